@@ -1,0 +1,17 @@
+// Installs Debian's chromium for the end-to-end tests when it is missing.
+import { execSync } from 'node:child_process';
+import { findChromium } from './find_chromium.mjs';
+
+if (!findChromium()) {
+  const root = process.getuid?.() === 0;
+  if (!root) {
+    console.error('The end-to-end tests need Chromium. Install it with:\n  sudo apt-get install chromium\nor set CHROMIUM_PATH to a Chromium binary.');
+    process.exit(1);
+  }
+  console.log('Installing Debian chromium for the end-to-end tests…');
+  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit', shell: '/bin/bash' });
+  if (!findChromium()) {
+    console.error('chromium is still not on PATH after installing it.');
+    process.exit(1);
+  }
+}

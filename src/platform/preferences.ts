@@ -1,0 +1,166 @@
+import { MethodChannel } from './channels.ts';
+import type { HostBridge } from './host_bridge.ts';
+
+type PrefValue = string | number | boolean | string[];
+
+/** Where preference values are kept between runs. */
+export interface PreferencesBackend {
+  loadAll(): Promise<Record<string, PrefValue>>;
+  write(key: string, value: PrefValue | null): Promise<void>;
+}
+
+/**
+ * The app's key-value preferences: loaded once at start, read synchronously,
+ * written through to the backend. A value of another type than asked reads as
+ * absent, so a damaged store never breaks a reader.
+ */
+export class Preferences {
+  private constructor(
+    private readonly values: Map<string, PrefValue>,
+    private readonly backend: PreferencesBackend,
+  ) {}
+
+  static async load(backend: PreferencesBackend): Promise<Preferences> {
+    let all: Record<string, PrefValue>;
+    try {
+      all = await backend.loadAll();
+    } catch {
+      all = {};
+    }
+    const map = new Map<string, PrefValue>();
+    for (const [k, v] of Object.entries(all)) if (isPrefValue(v)) map.set(k, v);
+    return new Preferences(map, backend);
+  }
+
+  /** A store held in memory only (tests, and a host without storage). */
+  static memory(initial: Record<string, PrefValue> = {}): Preferences {
+    const map = new Map<string, PrefValue>(Object.entries(initial));
+    return new Preferences(map, { loadAll: async () => ({}), write: async () => {} });
+  }
+
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  getInt(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+
+  getDouble(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.put(key, Math.trunc(value));
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.put(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.put(key, [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await this.backend.write(key, null);
+  }
+
+  private async put(key: string, value: PrefValue): Promise<void> {
+    this.values.set(key, value);
+    await this.backend.write(key, value);
+  }
+}
+
+function isPrefValue(v: unknown): v is PrefValue {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+  );
+}
+
+const storagePrefix = 'velmo.prefs:';
+
+/** Browser storage: each key a JSON value under a prefix of its own. */
+export class LocalStoragePreferences implements PreferencesBackend {
+  constructor(private readonly storage: Storage) {}
+
+  async loadAll(): Promise<Record<string, PrefValue>> {
+    const out: Record<string, PrefValue> = {};
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (!k || !k.startsWith(storagePrefix)) continue;
+      try {
+        const v: unknown = JSON.parse(this.storage.getItem(k) ?? 'null');
+        if (isPrefValue(v)) out[k.slice(storagePrefix.length)] = v;
+      } catch {
+        // A damaged entry reads as absent.
+      }
+    }
+    return out;
+  }
+
+  async write(key: string, value: PrefValue | null): Promise<void> {
+    try {
+      if (value === null) this.storage.removeItem(storagePrefix + key);
+      else this.storage.setItem(storagePrefix + key, JSON.stringify(value));
+    } catch {
+      // Storage full or blocked: the value stays in memory for this run.
+    }
+  }
+}
+
+/** The shell's own store, over channel `prefs` ("getAll", "set", "remove"). */
+export class HostPreferences implements PreferencesBackend {
+  private readonly channel: MethodChannel;
+
+  constructor(host: HostBridge) {
+    this.channel = new MethodChannel('prefs', host);
+  }
+
+  async loadAll(): Promise<Record<string, PrefValue>> {
+    const v = await this.channel.tryInvoke('getAll');
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, PrefValue>) : {};
+  }
+
+  async write(key: string, value: PrefValue | null): Promise<void> {
+    if (value === null) await this.channel.tryInvoke('remove', { key });
+    else await this.channel.tryInvoke('set', { key, value });
+  }
+}
+
+export function storageKeyFor(key: string): string {
+  return storagePrefix + key;
+}

@@ -1,0 +1,143 @@
+import { MethodChannel } from './channels.ts';
+import type { HostBridge } from './host_bridge.ts';
+import { fromBase64, toBase64 } from './message_host_bridge.ts';
+
+/** Encrypted key-value storage for tokens and keys. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Runs writes one at a time, in the order asked. */
+class Serial {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(task, task);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** The shell's encrypted store over channel `secure_store`. */
+export class HostSecureStore implements SecureStore {
+  private readonly channel: MethodChannel;
+  private readonly serial = new Serial();
+
+  constructor(host: HostBridge) {
+    this.channel = new MethodChannel('secure_store', host);
+  }
+
+  async read(key: string): Promise<string | null> {
+    const v = await this.channel.tryInvoke('read', { key });
+    return typeof v === 'string' ? v : null;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.serial.run(async () => {
+      await this.channel.invokeMethod('write', { key, value });
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.serial.run(async () => {
+      await this.channel.tryInvoke('delete', { key });
+    });
+  }
+}
+
+const dbName = 'velmo.secure';
+const keyStore = 'keys';
+const valuePrefix = 'velmo.secure:';
+
+/**
+ * The browser form: values sealed with AES-GCM under a non-extractable key
+ * kept in IndexedDB, and stored (sealed) in localStorage. Script on the page
+ * can use the key but never read it out.
+ */
+export class WebCryptoSecureStore implements SecureStore {
+  private keyPromise: Promise<CryptoKey> | null = null;
+  private readonly serial = new Serial();
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly idb: IDBFactory,
+    private readonly subtle: SubtleCrypto,
+  ) {}
+
+  private key(): Promise<CryptoKey> {
+    this.keyPromise ??= this.loadOrCreateKey();
+    return this.keyPromise;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.idb.open(dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(keyStore);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('indexedDB'));
+    });
+    const existing = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction(keyStore, 'readonly').objectStore(keyStore).get('main');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('indexedDB'));
+    });
+    if (existing instanceof CryptoKey) return existing;
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(keyStore, 'readwrite');
+      tx.objectStore(keyStore).put(created, 'main');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
+    });
+    return created;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = this.storage.getItem(valuePrefix + key);
+    if (sealed === null) return null;
+    const raw = fromBase64(sealed);
+    if (raw.length < 13) return null;
+    try {
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: raw.slice(0, 12) }, await this.key(), raw.slice(12));
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone (storage cleared): the value is lost.
+      return null;
+    }
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.serial.run(async () => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = new Uint8Array(await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)));
+      const out = new Uint8Array(12 + sealed.length);
+      out.set(iv);
+      out.set(sealed, 12);
+      this.storage.setItem(valuePrefix + key, toBase64(out));
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.serial.run(async () => {
+      this.storage.removeItem(valuePrefix + key);
+    });
+  }
+}

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The browser build that `npm start` serves runs in demo mode: with mode "demo"
+// the entry seeds the demo-mode preference when it is still unset.
+export default defineConfig(({ mode }) => ({
+  root: '.',
+  plugins: [react()],
+  define: {
+    __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
+  },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: { strictPort: true },
+  preview: { strictPort: true },
+}));
