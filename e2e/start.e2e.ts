@@ -28,3 +28,24 @@ describe('the served app', () => {
     await context.close();
   });
 });
+
+describe('with a simulated Android host', () => {
+  it('reads preferences through the host bridge', async () => {
+    const { SimulatedPageHost } = await import('./simulated_host_page.ts');
+    const context = await browser.newContext();
+    const host = new SimulatedPageHost();
+    const stored: Record<string, unknown> = { 'velmo.lang': 'en' };
+    host.handle('prefs', 'getAll', () => stored).handle('prefs', 'set', (args) => {
+      const { key, value } = args as { key: string; value: unknown };
+      stored[key] = value;
+    });
+    await host.install(context);
+    const page = await context.newPage();
+    await page.goto((await import('./browser.ts')).baseUrl() + '/');
+    await page.waitForSelector('[data-testid="velmo-root"]', { state: 'attached' });
+    expect(await page.getAttribute('html', 'dir')).toBe('ltr');
+    await expect.poll(() => stored['velmo.demo_mode']).toBe(true);
+    host.close();
+    await context.close();
+  });
+});

@@ -1,0 +1,134 @@
+import WebSocket from 'ws';
+import type { BrowserContext, Page } from 'playwright-core';
+
+type Json = Record<string, unknown>;
+type Handler = (args: unknown) => unknown;
+
+/**
+ * The Android shell, simulated from the test side of a Chromium page through
+ * the same JSON message contract (src/platform/HOST_BRIDGE.md): the page sees a
+ * `window.velmoHost`, and answers come back through `window.velmoHostReceive`.
+ * Sockets are opened here with `ws`, so handshake headers reach the server as
+ * they would from the shell.
+ */
+export class SimulatedPageHost {
+  private handlers = new Map<string, Handler>();
+  private listeners = new Map<string, number[]>();
+  private sockets = new Map<number, WebSocket>();
+  private page: Page | null = null;
+  readonly calls: { channel: string; method: string; args: unknown }[] = [];
+  readonly socketHeaders: Record<string, string>[] = [];
+
+  handle(channel: string, method: string, handler: Handler): this {
+    this.handlers.set(`${full(channel)}#${method}`, handler);
+    return this;
+  }
+
+  /** Must run before the page loads. */
+  async install(context: BrowserContext): Promise<void> {
+    await context.exposeBinding('__velmoHostPost', (source, message: string) => {
+      this.page = source.page;
+      void this.receive(JSON.parse(message) as Json);
+    });
+    await context.addInitScript(() => {
+      const w = window as unknown as { velmoHost: unknown; __velmoHostPost: (m: string) => void };
+      w.velmoHost = { postMessage: (m: string) => void w.__velmoHostPost(m) };
+    });
+  }
+
+  async emit(channel: string, data: unknown): Promise<void> {
+    for (const id of this.listeners.get(full(channel)) ?? []) await this.send({ type: 'event', id, data });
+  }
+
+  private async send(m: Json): Promise<void> {
+    const page = this.page;
+    if (!page || page.isClosed()) return;
+    await page.evaluate((text) => (window as unknown as { velmoHostReceive?: (t: string) => void }).velmoHostReceive?.(text), JSON.stringify(m)).catch(() => undefined);
+  }
+
+  private async receive(m: Json): Promise<void> {
+    const id = m.id as number;
+    switch (m.type) {
+      case 'invoke': {
+        const channel = String(m.channel);
+        const method = String(m.method);
+        this.calls.push({ channel, method, args: m.args });
+        const h = this.handlers.get(`${channel}#${method}`);
+        if (!h) return this.send({ type: 'result', id, ok: false, notImplemented: true });
+        try {
+          return this.send({ type: 'result', id, ok: true, value: (await h(m.args)) ?? null });
+        } catch (e) {
+          return this.send({ type: 'result', id, ok: false, error: { code: 'error', message: String(e) } });
+        }
+      }
+      case 'listen': {
+        const list = this.listeners.get(String(m.channel)) ?? [];
+        list.push(id);
+        this.listeners.set(String(m.channel), list);
+        return;
+      }
+      case 'cancel':
+        for (const list of this.listeners.values()) {
+          const i = list.indexOf(id);
+          if (i >= 0) list.splice(i, 1);
+        }
+        return;
+      case 'socketOpen': {
+        const headers = (m.headers ?? {}) as Record<string, string>;
+        this.socketHeaders.push(headers);
+        const ws = new WebSocket(String(m.url), { headers });
+        this.sockets.set(id, ws);
+        let closed = false;
+        const done = (code: number, reason: string) => {
+          if (closed) return;
+          closed = true;
+          this.sockets.delete(id);
+          void this.send({ type: 'socketClosed', id, code, reason });
+        };
+        ws.on('open', () => void this.send({ type: 'socketOpened', id }));
+        ws.on('message', (data, binary) => {
+          const buf = Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer);
+          void this.send(binary ? { type: 'socketMessage', id, base64: buf.toString('base64') } : { type: 'socketMessage', id, text: buf.toString('utf8') });
+        });
+        ws.on('close', (code, reason) => done(code, reason.toString()));
+        ws.on('error', () => done(1006, 'error'));
+        return;
+      }
+      case 'socketSend': {
+        const ws = this.sockets.get(id);
+        if (ws?.readyState === WebSocket.OPEN) ws.send(typeof m.text === 'string' ? m.text : Buffer.from(String(m.base64), 'base64'));
+        return;
+      }
+      case 'socketClose':
+        this.sockets.get(id)?.close(typeof m.code === 'number' ? m.code : 1000);
+        return;
+      case 'http': {
+        try {
+          const res = await fetch(String(m.url), {
+            method: String(m.method),
+            headers: m.headers as Record<string, string>,
+            body: typeof m.base64 === 'string' ? Buffer.from(m.base64, 'base64') : undefined,
+            redirect: m.followRedirects === true ? 'follow' : 'manual',
+          });
+          const headers: Record<string, string> = {};
+          res.headers.forEach((v, k) => (headers[k] = v));
+          const body = Buffer.from(await res.arrayBuffer()).toString('base64');
+          return this.send({ type: 'httpResponse', id, status: res.status, headers, base64: body });
+        } catch {
+          return this.send({ type: 'httpResponse', id, error: { code: 'network' } });
+        }
+      }
+      default:
+        return;
+    }
+  }
+
+  close(): void {
+    for (const ws of this.sockets.values()) ws.terminate();
+    this.sockets.clear();
+  }
+}
+
+function full(channel: string): string {
+  return channel.startsWith('com.velmo9.app/') ? channel : `com.velmo9.app/${channel}`;
+}
