@@ -1,0 +1,154 @@
+/**
+ * Where the app's servers are and how the app names itself to them. Constant
+ * for the whole run; the origins are deployment settings that a build may
+ * override (VITE_VELMO_WEB_ORIGIN, VITE_VELMO_ACCOUNTS_ORIGIN,
+ * VITE_VELMO_SITE_ORIGIN).
+ */
+
+export const appVersion = '1.0.54';
+export const appBuildNumber = 55;
+export const platformTag = 'android';
+
+/** The header that marks every request and socket handshake of the app. */
+export const clientTagHeader = 'X-VELMO-Client';
+/** Platform tag + "/" + app version + "+" + build number. */
+export const clientTag = `${platformTag}/${appVersion}+${appBuildNumber}`;
+
+export type QueryValue = string | number | boolean;
+
+export interface AppOrigins {
+  /** The web gateway: every REST call and the engine WebSocket go there. */
+  readonly webOrigin: string;
+  /** The accounts site that serves the browser login page. */
+  readonly accountsOrigin: string;
+  /** The public web site (privacy and terms pages). */
+  readonly siteOrigin: string;
+}
+
+export interface AppConfig extends AppOrigins {
+  /** The redirect of the browser sign-in. */
+  readonly authRedirect: string;
+  /** The client's name on the login page. */
+  readonly clientName: string;
+  /**
+   * The gateway URI for `path` with `query` encoded; no "?" without a query.
+   * The path stays a path: "?" and "#" in it are escaped and it can never
+   * name another host.
+   */
+  gateway(path: string, query?: Readonly<Record<string, QueryValue>> | null): URL;
+  /** The same page in the UI language, on the accounts site or the public site. */
+  localizedPage(uri: URL, lang: string): URL;
+  readonly privacyPage: URL;
+  readonly termsPage: URL;
+}
+
+export const defaultOrigins: AppOrigins = {
+  webOrigin: 'https://app.velmo9.com',
+  accountsOrigin: 'https://accounts.velmo9.com',
+  siteOrigin: 'https://velmo9.com',
+};
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The origin of `value` (scheme and host, no path, query or credentials), or
+ * null. HTTPS only, except plain HTTP to this machine for a local gateway.
+ */
+export function parseOrigin(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return null;
+  }
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') return null;
+  const local = loopbackHosts.has(url.hostname);
+  if (url.protocol === 'https:') return url.port && !local ? null : url.origin;
+  if (url.protocol === 'http:' && local) return url.origin;
+  return null;
+}
+
+/** Builds a configuration over the given origins; an unusable origin throws. */
+export function createAppConfig(origins: AppOrigins): AppConfig {
+  const webOrigin = requireOrigin(origins.webOrigin, 'webOrigin');
+  const accountsOrigin = requireOrigin(origins.accountsOrigin, 'accountsOrigin');
+  const siteOrigin = requireOrigin(origins.siteOrigin, 'siteOrigin');
+
+  return Object.freeze({
+    webOrigin,
+    accountsOrigin,
+    authRedirect: 'velmo://auth',
+    clientName: 'VELMO Mobile (Android)',
+    siteOrigin,
+
+    gateway(path: string, query?: Readonly<Record<string, QueryValue>> | null): URL {
+      const url = new URL(webOrigin);
+      // Setting the path (rather than resolving against the origin) keeps a
+      // path like "//host" from turning into another host.
+      url.pathname = path.startsWith('/') ? path : `/${path}`;
+      if (query) {
+        const params = new URLSearchParams();
+        for (const [k, v] of Object.entries(query)) params.append(k, String(v));
+        url.search = params.toString();
+      }
+      return url;
+    },
+
+    localizedPage(uri: URL, lang: string): URL {
+      const code = lang === 'en' ? 'en' : 'ar';
+      const url = new URL(uri.href);
+      if (url.origin === accountsOrigin) {
+        url.searchParams.set('lang', code);
+        return url;
+      }
+      if (url.origin === siteOrigin) {
+        let rest = url.pathname.replace(/^\/(ar|en)(?=\/|$)/, '');
+        if (!rest.startsWith('/')) rest = `/${rest}`;
+        url.pathname = `/${code}${rest}`;
+        return url;
+      }
+      return url;
+    },
+
+    get privacyPage(): URL {
+      return new URL(`${siteOrigin}/privacy/`);
+    },
+
+    get termsPage(): URL {
+      return new URL(`${siteOrigin}/terms/`);
+    },
+  });
+}
+
+function requireOrigin(value: string, name: string): string {
+  const origin = parseOrigin(value);
+  if (origin === null) throw new TypeError(`${name} is not an HTTPS origin`);
+  return origin;
+}
+
+/** Build-time overrides; a value that is not a usable origin is ignored. */
+function originsFromBuild(): AppOrigins {
+  // Written out as `import.meta.env` so the bundler can replace it; absent under plain Node.
+  const env: Record<string, unknown> = import.meta.env ?? {};
+  const pick = (key: string, fallback: string) => {
+    const value = env[key];
+    return typeof value === 'string' && value.trim() !== '' ? (parseOrigin(value) ?? fallback) : fallback;
+  };
+  return {
+    webOrigin: pick('VITE_VELMO_WEB_ORIGIN', defaultOrigins.webOrigin),
+    accountsOrigin: pick('VITE_VELMO_ACCOUNTS_ORIGIN', defaultOrigins.accountsOrigin),
+    siteOrigin: pick('VITE_VELMO_SITE_ORIGIN', defaultOrigins.siteOrigin),
+  };
+}
+
+/** The app's configuration. */
+export const AppConfig: AppConfig = createAppConfig(originsFromBuild());
+
+/**
+ * A new header map with the client tag first, then every given header; a
+ * given header of the same name (in any letter case) replaces the tag.
+ */
+export function withClientTag(headers: Readonly<Record<string, string>> = {}): Record<string, string> {
+  const own = Object.keys(headers).some((k) => k.toLowerCase() === clientTagHeader.toLowerCase());
+  return own ? { ...headers } : { [clientTagHeader]: clientTag, ...headers };
+}
