@@ -1,3 +1,4 @@
+import { NetworkException, NetworkProblem, TimeoutException } from '../core/failures.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import type {
   HostAnswer,
@@ -156,7 +157,8 @@ export class MessageHostBridge implements HostBridge {
       this.calls.set(id, (m) => {
         request.signal?.removeEventListener('abort', onAbort);
         if (typeof m.error === 'object' && m.error !== null) {
-          reject(new Error(`host http: ${str((m.error as Json).code) ?? 'error'}`));
+          const code = str((m.error as Json).code) ?? 'network';
+          reject(code === 'timeout' ? new TimeoutException('host http', request.timeoutMs) : new NetworkException(code === 'tls' ? NetworkProblem.tls : NetworkProblem.connection));
           return;
         }
         const headers: Record<string, string> = {};
