@@ -1,0 +1,107 @@
+import type { TimerHandle, Timers } from '../core/clock.ts';
+import { delay, systemTimers } from '../core/clock.ts';
+
+type StartupTask = () => void | Promise<unknown>;
+
+const fallbackMs = 7_000;
+const pauseMs = 220;
+const longestWaitMs = 1_500;
+
+/**
+ * One app-wide queue of start-up work that the first screen does not need.
+ * It stays closed until the boot splash is done (or 7 s after the first task
+ * was queued), then runs the tasks one at a time, each after a short pause and
+ * each awaited for at most 1.5 s; a failing task is ignored.
+ */
+export class StartupGate {
+  private static shared: StartupGate | null = null;
+
+  static get instance(): StartupGate {
+    StartupGate.shared ??= new StartupGate(systemTimers);
+    return StartupGate.shared;
+  }
+
+  private readonly queue: { name: string; task: StartupTask }[] = [];
+  private openFlag = false;
+  private draining = false;
+  private fallbackTimer: TimerHandle | null = null;
+  private fallbackArmed = false;
+
+  constructor(private readonly timers: Timers) {}
+
+  get isOpen(): boolean {
+    return this.openFlag;
+  }
+
+  get queuedNames(): string[] {
+    return this.queue.map((t) => t.name);
+  }
+
+  later(name: string, task: StartupTask): void {
+    this.queue.push({ name, task });
+    if (!this.fallbackArmed) {
+      this.fallbackArmed = true;
+      this.fallbackTimer = this.timers.setTimeout(() => this.open(), fallbackMs);
+    }
+    if (this.openFlag) void this.drain();
+  }
+
+  open(): void {
+    if (this.openFlag) return;
+    this.openFlag = true;
+    this.fallbackTimer?.dispose();
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.queue.length > 0) {
+        await delay(this.timers, pauseMs);
+        const next = this.queue.shift();
+        if (!next) break;
+        const run = new Promise<void>((resolve) => {
+          try {
+            Promise.resolve(next.task()).then(
+              () => resolve(),
+              () => resolve(),
+            );
+          } catch {
+            resolve();
+          }
+        });
+        let cap: TimerHandle | null = null;
+        await Promise.race([run, new Promise<void>((resolve) => (cap = this.timers.setTimeout(resolve, longestWaitMs)))]);
+        (cap as TimerHandle | null)?.dispose();
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+}
+
+/** Schedules work for right after the next frame is drawn. */
+export type FrameScheduler = (callback: () => void) => void;
+
+export const browserFrameScheduler: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === 'function') {
+    // The callback of the next frame runs before it is drawn; a task queued
+    // from there runs after it.
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  } else {
+    setTimeout(callback, 16);
+  }
+};
+
+/**
+ * Runs `callback` now, or right after the next frame when `afterFrame` is set
+ * and `defer` is not false.
+ */
+export function runNowOrAfterFrame(callback: () => void, afterFrame: boolean, options: { defer?: boolean; schedule?: FrameScheduler } = {}): void {
+  if (options.defer === false || !afterFrame) {
+    callback();
+    return;
+  }
+  (options.schedule ?? browserFrameScheduler)(callback);
+}
