@@ -34,7 +34,7 @@ describe('StartupGate', () => {
 
   it('a slow task holds the loop for 1.5 s only, and a throwing one is ignored', async () => {
     const { time, gate, log, at } = setup();
-    gate.later('slow', () => new Promise((r) => time.setTimeout(r, 5_000)));
+    gate.later('slow', () => new Promise<void>((r) => time.setTimeout(() => r(), 5_000)));
     gate.later('throws', () => {
       throw new Error('boom');
     });
