@@ -1,0 +1,88 @@
+import { S } from './strings.ts';
+
+/** Texts of demo mode, notifications on this phone and one sign-in error. */
+export class SV104 extends S {
+  get errLinkRequired(): string {
+    return this.tr('هذا الإيميل مستعمل بحساب فيلمو ثاني. ادخل بالطريقة القديمة، وبعدها اربطه من صفحة «الحسابات المرتبطة».', 'This e-mail belongs to another VELMO account. Sign in the old way, then link it from the linked-accounts page.');
+  }
+
+  get demoSwitch(): string {
+    return this.tr('وضع العرض التجريبي', 'Demo mode');
+  }
+
+  get demoSwitchSub(): string {
+    return this.tr('بيانات مو حقيقية للعرض بس. مطفي بالأساس.', 'Simulated data for showing only. Off by default.');
+  }
+
+  get demoRestartTitle(): string {
+    return this.tr('لازم تسكّر التطبيق', 'Restart needed');
+  }
+
+  get demoRestartBody(): string {
+    return this.tr('التغيير يتطبق من تسكّر التطبيق وتفتحه مرة لخ.', 'The change applies after you close and reopen the app.');
+  }
+
+  get demoRestartNow(): string {
+    return this.tr('سكّره هسه', 'Close it now');
+  }
+
+  get demoRestartLater(): string {
+    return this.tr('بعدين', 'Later');
+  }
+
+  get pushTitle(): string {
+    return this.tr('إشعارات هذا الجهاز', 'Notifications on this phone');
+  }
+
+  get pushOff(): string {
+    return this.tr('طافية. دوس حتى يطلب الإذن', 'Off. Tap to allow them');
+  }
+
+  get pushOnNoToken(): string {
+    return this.tr('مفعّلة، دا نسجّل الجهاز…', 'On, registering this phone…');
+  }
+
+  get pushOn(): string {
+    return this.tr('مفعّلة على هذا الهاتف', 'On for this phone');
+  }
+
+  get pushLinked(): string {
+    return this.tr('مفعّلة، والجهاز مربوط بحسابك', 'On, this phone is linked to your account');
+  }
+
+  get pushServerPending(): string {
+    return this.tr('مفعّلة على الهاتف. ربطها بالخادم بعده ما انطبق، فهسه يشتغل بس الإشعار التجريبي', 'On for this phone. The server side is not live yet, so only the test notification works for now');
+  }
+
+  get pushDenied(): string {
+    return this.tr('مرفوضة. فعّلها من إعدادات الهاتف ← التطبيقات ← VELMO ← الإشعارات', 'Blocked. Allow them in the phone settings → Apps → VELMO → Notifications');
+  }
+
+  get pushUnavailable(): string {
+    return this.tr('خدمة الإشعارات مو متوفرة بهاي النسخة', 'Notifications are not available in this build');
+  }
+
+  get pushEnable(): string {
+    return this.tr('فعّل الإشعارات', 'Turn on notifications');
+  }
+
+  get pushTest(): string {
+    return this.tr('جرّب إشعار', 'Try a notification');
+  }
+
+  get pushTestSub(): string {
+    return this.tr('يطلع إشعار من الهاتف نفسه هسه', 'Shows a notification from this phone now');
+  }
+
+  get pushTestBody(): string {
+    return this.tr('هذا إشعار تجريبي. الإشعارات واصلة لهاتفك.', 'This is a test notification. Notifications reach your phone.');
+  }
+
+  get pushTestFailed(): string {
+    return this.tr('ما طلع الإشعار. تأكد إن الإشعارات مفعّلة', 'No notification. Make sure notifications are allowed');
+  }
+
+  get pushServerNote(): string {
+    return this.tr('التنبيه لما يخلص رد وأنت برّا التطبيق يحتاج ربط الجهاز بحسابك بالخادم، وهاي خطوة جاية. رمز الجهاز محفوظ بهاتفك بس.', 'Alerts for a finished reply while you are away need this phone linked to your account on the server, which comes next. The device token stays on your phone.');
+  }
+}

@@ -1,0 +1,148 @@
+/** The reading direction of a piece of text; `null` when it has no strong letter. */
+export type TextDirection = 'rtl' | 'ltr';
+
+// Every strong letter sits in the Basic Multilingual Plane, so walking UTF-16
+// units is the same as walking code points: surrogate halves and the astral
+// characters they form (emoji and the like) are all neutral.
+function strongDirection(c: number): TextDirection | null {
+  if (c < 0x41) return null;
+  if (c <= 0x5a) return 'ltr';
+  if (c < 0x61) return null;
+  if (c <= 0x7a) return 'ltr';
+  if (c < 0xc0) return null;
+  if (c <= 0x24f) return 'ltr';
+  if (c < 0x590) return null;
+  if (c <= 0x8ff) return 'rtl';
+  if (c < 0xfb1d) return null;
+  if (c <= 0xfdff) return 'rtl';
+  if (c < 0xfe70) return null;
+  // U+FEFF closes the presentation forms but is the byte-order mark, which
+  // pasted text often starts with; it must not turn a Latin text right to left.
+  if (c < 0xfeff) return 'rtl';
+  return null;
+}
+
+// Past the first few characters a text is usually a long neutral run (a table,
+// a log, numbers); there the regular-expression engine scans several times
+// faster than a loop in script, so the scan hands over to it.
+const strongLetter = /[A-Za-z\u00C0-\u024F\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFE]/g;
+const LOOP_SPAN = 32;
+
+/**
+ * The direction of a text from its first strong letter: Hebrew, Arabic and
+ * their presentation forms read right to left; Latin letters (with the
+ * accented Latin blocks) left to right; everything else is neutral.
+ */
+export function directionOf(text: string): TextDirection | null {
+  const n = text.length;
+  const span = n < LOOP_SPAN ? n : LOOP_SPAN;
+  for (let i = 0; i < span; i++) {
+    const d = strongDirection(text.charCodeAt(i));
+    if (d !== null) return d;
+  }
+  if (n <= LOOP_SPAN) return null;
+  strongLetter.lastIndex = LOOP_SPAN;
+  const m = strongLetter.exec(text);
+  if (m === null) return null;
+  return strongDirection(text.charCodeAt(m.index));
+}
+
+/** The composer's direction: the text's own, or the interface's while the text has none. */
+export function composerDirection(text: string, fallback: TextDirection): TextDirection {
+  return directionOf(text) ?? fallback;
+}
+
+function isRemovedForIsolation(c: number): boolean {
+  return (
+    c <= 0x1f ||
+    c === 0x7f ||
+    c === 0x61c ||
+    c === 0x200e ||
+    c === 0x200f ||
+    (c >= 0x202a && c <= 0x202e) ||
+    (c >= 0x2066 && c <= 0x2069)
+  );
+}
+
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/**
+ * A text (a name, a title) made safe to insert into a sentence of either
+ * direction: control characters and stray direction marks are removed, so a
+ * name cannot reorder or break the sentence around it, and the rest is wrapped
+ * in a first-strong isolate.
+ */
+export function isolateText(text: string): string {
+  let kept = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (isRemovedForIsolation(text.charCodeAt(i))) {
+      kept += text.slice(start, i);
+      start = i + 1;
+    }
+  }
+  kept = (start === 0 ? text : kept + text.slice(start)).trim();
+  if (kept === '') return '';
+  return FIRST_STRONG_ISOLATE + kept + POP_DIRECTIONAL_ISOLATE;
+}
+
+const ALEF = '\u0627';
+const YEH = '\u064a';
+const HEH = '\u0647';
+const WAW = '\u0648';
+
+/**
+ * Folds a text for searching, so that diacritics, tatweel, the spelling
+ * variants of alef, yeh, teh marbuta and waw, the shapes of digits and letter
+ * case do not hide a match. Both the query and the searched text go through it.
+ */
+export function normalizeForSearch(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out += c >= 0x41 && c <= 0x5a ? String.fromCharCode(c + 0x20) : text[i];
+      continue;
+    }
+    if ((c >= 0x64b && c <= 0x65f) || c === 0x640 || c === 0x670 || c === 0x200e || c === 0x200f) continue;
+    if (c >= 0x660 && c <= 0x669) {
+      out += String.fromCharCode(0x30 + c - 0x660);
+      continue;
+    }
+    if (c >= 0x6f0 && c <= 0x6f9) {
+      out += String.fromCharCode(0x30 + c - 0x6f0);
+      continue;
+    }
+    switch (c) {
+      case 0x623: // alef with hamza above
+      case 0x625: // alef with hamza below
+      case 0x622: // alef with madda
+      case 0x671: // alef wasla
+        out += ALEF;
+        continue;
+      case 0x649: // alef maksura
+      case 0x626: // yeh with hamza
+        out += YEH;
+        continue;
+      case 0x629: // teh marbuta
+        out += HEH;
+        continue;
+      case 0x624: // waw with hamza
+        out += WAW;
+        continue;
+    }
+    // A surrogate pair is lower-cased as one character (Deseret, Osage and
+    // other astral scripts have case).
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text.slice(i, i + 2).toLowerCase();
+        i++;
+        continue;
+      }
+    }
+    out += text[i]!.toLowerCase();
+  }
+  return out;
+}
