@@ -1,0 +1,117 @@
+import type { AttachmentRef } from './attachment.ts';
+import type { DocumentPrepared } from './chat_event.ts';
+import { isInternalRunText, stripHiddenContext, withoutControlSteps } from './hidden_blocks.ts';
+import type { JsonObject } from './json_value.ts';
+import { field, isJsonObject, textForm } from './json_value.ts';
+import { TemplateTurn, VoiceTurn } from './scripted_turns.ts';
+import type { SourceLink } from './sources.ts';
+import type { ThreadCard } from './thread_card.ts';
+import type { TurnActivity } from './turn_activity.ts';
+
+/** The author of a message. A system message is never drawn; a tool message is one small line. */
+export const Role = {
+  user: 'user',
+  assistant: 'assistant',
+  tool: 'tool',
+  system: 'system',
+} as const;
+export type Role = (typeof Role)[keyof typeof Role];
+
+const noNames: readonly string[] = Object.freeze([]);
+
+let lastRevision = 0;
+
+const deepResearchCut = '\n\n[VELMO deep research';
+
+export interface ChatMessageInit {
+  text?: string;
+  voice?: VoiceTurn | null;
+  template?: TemplateTurn | null;
+  card?: ThreadCard | null;
+  attachmentNames?: readonly string[];
+  toolName?: string | null;
+  streaming?: boolean;
+}
+
+/**
+ * One message of a conversation. It stays one mutable object for its whole
+ * life: the chat engine changes the last messages in place while a reply
+ * streams. Whoever changes a message calls `touch()`, which raises its
+ * `revision`, so a memoised transcript row redraws exactly when its message
+ * changed.
+ */
+export class ChatMessage {
+  readonly role: Role;
+  voice: VoiceTurn | null;
+  template: TemplateTurn | null;
+  card: ThreadCard | null;
+  text: string;
+  attachmentNames: readonly string[];
+  readonly attachments: AttachmentRef[] = [];
+  readonly documents: DocumentPrepared[] = [];
+  toolName: string | null;
+  readonly sources: SourceLink[] = [];
+  /** Stages of the turn, at most 40; grown through `recordTurnActivity`. */
+  readonly activity: TurnActivity[] = [];
+  readonly connectorCards: JsonObject[] = [];
+  streaming: boolean;
+  failed = false;
+  interrupted = false;
+  private rev: number;
+
+  constructor(role: Role, init: ChatMessageInit = {}) {
+    this.role = role;
+    this.text = init.text ?? '';
+    this.voice = init.voice ?? null;
+    this.template = init.template ?? null;
+    this.card = init.card ?? null;
+    this.attachmentNames = init.attachmentNames ?? noNames;
+    this.toolName = init.toolName ?? null;
+    this.streaming = init.streaming ?? false;
+    this.rev = ++lastRevision;
+  }
+
+  /**
+   * A number that changes on every `touch()`. Revisions come from one
+   * counter for all messages, so two messages never share one.
+   */
+  get revision(): number {
+    return this.rev;
+  }
+
+  /** Marks the message as changed. */
+  touch(): void {
+    this.rev = ++lastRevision;
+  }
+
+  /** One message from an entry of a session's history, or null when it is not one to show. */
+  static fromHistory(entry: unknown): ChatMessage | null {
+    if (!isJsonObject(entry)) return null;
+    const role = field(entry, 'role');
+    switch (role) {
+      case Role.user: {
+        const wire = textForm(field(entry, 'text'));
+        if (isInternalRunText(wire)) return null;
+        let shown = stripHiddenContext(wire);
+        const cut = shown.indexOf(deepResearchCut);
+        if (cut >= 0) shown = shown.slice(0, cut);
+        return new ChatMessage(Role.user, {
+          text: shown,
+          template: TemplateTurn.fromWire(wire),
+          voice: VoiceTurn.fromWire(wire),
+        });
+      }
+      case Role.assistant: {
+        const text = withoutControlSteps(textForm(field(entry, 'text')));
+        if (text.trim() === '') return null;
+        return new ChatMessage(Role.assistant, { text });
+      }
+      case Role.tool: {
+        const name = field(entry, 'name');
+        return new ChatMessage(Role.tool, { toolName: typeof name === 'string' ? name : 'tool' });
+      }
+      default:
+        return null;
+    }
+  }
+}
