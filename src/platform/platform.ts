@@ -4,6 +4,7 @@ import { installedHost } from './host_detect.ts';
 import { FetchHttpTransport, HostHttpTransport, type HttpTransport } from './http_transport.ts';
 import { HostPreferences, LocalStoragePreferences, Preferences } from './preferences.ts';
 import { HostSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secure_store.ts';
+import { RelaySocketConnector } from './relay_socket_connector.ts';
 import { HostSocketConnector, UnavailableSocketConnector, type SocketConnector } from './socket_connector.ts';
 
 /** Everything of the host that the app reaches, chosen once at start. */
@@ -43,8 +44,20 @@ export async function createPlatform(host: HostBridge | null = installedHost()):
     preferences: hasStorage ? await Preferences.load(new LocalStoragePreferences(localStorage)) : Preferences.memory(),
     secureStore: canSeal ? new WebCryptoSecureStore(localStorage, indexedDB, crypto.subtle) : new MemorySecureStore(),
     http: new FetchHttpTransport(),
-    sockets: new UnavailableSocketConnector(),
+    sockets: devRelayFromBuild() ?? new UnavailableSocketConnector(),
   });
+}
+
+/**
+ * In live development on this machine (`npm run live`), the dev server's
+ * socket relay stands in for the shell's sockets; only a relay on this
+ * machine is ever used.
+ */
+function devRelayFromBuild(): SocketConnector | null {
+  const env: Record<string, unknown> = import.meta.env ?? {};
+  const url = env['VITE_VELMO_SOCKET_RELAY'];
+  if (typeof url !== 'string' || !/^ws:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//.test(url)) return null;
+  return new RelaySocketConnector(url);
 }
 
 /** A platform held in memory, for tests: no host unless one is given. */

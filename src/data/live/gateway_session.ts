@@ -1,0 +1,128 @@
+import { StaleSessionException } from '../../core/failures.ts';
+import { reportError } from '../../core/listenable.ts';
+import type { SecureStore } from '../../platform/secure_store.ts';
+
+export const sessionTokenKey = 'velmo.session_token';
+export const pendingSignInKey = 'velmo.pending_signin';
+
+/** A bearer token the store may hold: text of 1 to 256 characters. */
+export function isUsableToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length >= 1 && value.length <= 256;
+}
+
+/**
+ * What the account session needs from the engine half of the live backend,
+ * which the engine connection plugs in once it exists: closing the socket of
+ * the previous session, and dropping its model preparation.
+ */
+export interface SessionHooks {
+  closeEngineSocket(): Promise<void>;
+  cancelModelPreparation(): void;
+}
+
+const noHooks: SessionHooks = {
+  closeEngineSocket: async () => {},
+  cancelModelPreparation: () => {},
+};
+
+/**
+ * The live backend's account session: one bearer token in memory, the
+ * generation that every sign-in, sign-out, cancelled sign-in and forgotten
+ * token raises, and the queue through which every write of the secure store
+ * runs, one at a time, in order.
+ */
+export class GatewaySession {
+  private tokenValue: string | null = null;
+  private generationValue = 0;
+  private tail: Promise<unknown> = Promise.resolve();
+  hooks: SessionHooks = noHooks;
+
+  constructor(readonly store: SecureStore) {}
+
+  get token(): string | null {
+    return this.tokenValue;
+  }
+
+  get generation(): number {
+    return this.generationValue;
+  }
+
+  setToken(token: string | null): void {
+    this.tokenValue = token;
+  }
+
+  /** Raising the generation makes every call of the previous session stale. */
+  raiseGeneration(): number {
+    this.generationValue++;
+    try {
+      this.hooks.cancelModelPreparation();
+    } catch (e) {
+      reportError(e);
+    }
+    return this.generationValue;
+  }
+
+  /**
+   * Runs a store write after the ones queued before it. Each caller sees its
+   * own step's failure; a failed step does not stop the later ones.
+   */
+  queue<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(step, step);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  queueWrite(key: string, value: string): Promise<void> {
+    return this.queue(() => this.store.write(key, value));
+  }
+
+  queueDelete(...keys: string[]): Promise<void> {
+    return this.queue(async () => {
+      for (const k of keys) await this.store.delete(k);
+    });
+  }
+
+  /** The stored token, or null (also for a value that is no usable token). */
+  async readStoredToken(): Promise<string | null> {
+    const v = await this.store.read(sessionTokenKey);
+    return isUsableToken(v) ? v : null;
+  }
+
+  /**
+   * The token for a call that may read the store: memory first, else the
+   * store (kept in memory when memory still has none). Stale when the
+   * session changed during the read; null when there is no token.
+   */
+  async tokenForCall(generation: number): Promise<string | null> {
+    if (this.tokenValue !== null) return this.tokenValue;
+    const stored = await this.readStoredToken();
+    if (this.generationValue !== generation) throw new StaleSessionException();
+    if (stored !== null && this.tokenValue === null) this.tokenValue = stored;
+    return stored;
+  }
+
+  /**
+   * The gateway refused the current token: drop it here and in the store and
+   * close the engine socket that used it. A pending browser sign-in stays.
+   */
+  async forgetToken(): Promise<void> {
+    this.raiseGeneration();
+    this.tokenValue = null;
+    await Promise.all([
+      this.closeSocketQuietly(),
+      this.queueDelete(sessionTokenKey).catch((e: unknown) => {
+        // The token is already gone from memory; a store that failed to drop
+        // it is read again at the next start and refused then.
+        reportError(e);
+      }),
+    ]);
+  }
+
+  async closeSocketQuietly(): Promise<void> {
+    try {
+      await this.hooks.closeEngineSocket();
+    } catch (e) {
+      reportError(e);
+    }
+  }
+}

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { restRig } from '../../../test_gateway/rest_rig.ts';
+import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
+import { until } from '../../../test_gateway/wait.ts';
+import { pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
+import { SignInExchange, SignInFailure, SignInProblem, type GoogleSignInChooser } from './sign_in_exchange.ts';
+
+let gw: TestGateway;
+
+beforeEach(async () => {
+  gw = await startTestGateway();
+});
+
+afterEach(async () => {
+  await gw.close();
+});
+
+function rig() {
+  const r = restRig(gw.url);
+  const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+  return { ...r, signIn };
+}
+
+/** Opens the login page as a browser would and returns the redirect it sends back. */
+async function loginRedirect(uri: URL): Promise<string> {
+  const res = await fetch(uri, { redirect: 'manual' });
+  const location = res.headers.get('location');
+  if (!location) throw new Error(`login page answered ${res.status}`);
+  return location;
+}
+
+async function problemOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof SignInFailure) return e.problem;
+    throw e;
+  }
+  return 'none';
+}
+
+describe('browser sign-in', () => {
+  it('exchanges the code with its verifier, stores the token and returns the account', async () => {
+    const { signIn, store, session } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    expect(await store.read(pendingSignInKey)).not.toBeNull();
+    const account = await signIn.completeSignIn(redirect);
+    expect(account.id).toBe('acct_1');
+    expect(account.email).toBe('test@example.com');
+    const exchange = gw.requestsTo('/web-app/api/auth/native/exchange')[0]!;
+    expect(Object.keys(exchange.json as object)).toEqual(['code', 'code_verifier', 'redirect_uri']);
+    expect((exchange.json as { redirect_uri: string }).redirect_uri).toBe('velmo://auth');
+    expect(exchange.headers['authorization']).toBeUndefined();
+    expect(await store.read(sessionTokenKey)).toBe(session.token);
+    expect(await store.read(pendingSignInKey)).toBeNull();
+    expect(gw.state.accountOfToken(session.token)?.id).toBe('acct_1');
+  });
+
+  it('refuses a redirect 601 seconds after the attempt began and drops the attempt', async () => {
+    const { signIn, store, time } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    await time.advance(601_000);
+    expect(await problemOf(signIn.completeSignIn(redirect))).toBe(SignInProblem.expired);
+    expect(await store.read(pendingSignInKey)).toBeNull();
+  });
+
+  it('keeps the attempt for a redirect that is not ours, so the right one still completes', async () => {
+    const { signIn, store } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    expect(await problemOf(signIn.completeSignIn('other://auth?code=velmo_code_x&state=y'))).toBe(SignInProblem.failed);
+    expect(await store.read(pendingSignInKey)).not.toBeNull();
+    expect(await problemOf(signIn.completeSignIn(redirect.replace(/state=[^&]+/, 'state=wrongwrongwrongwrongwrong')))).toBe(SignInProblem.stateMismatch);
+    expect((await signIn.completeSignIn(redirect)).id).toBe('acct_1');
+  });
+
+  it('treats a provider error as a cancel and drops the attempt', async () => {
+    const { signIn, store } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    expect(await problemOf(signIn.completeSignIn(`${redirect}&error=access_denied`))).toBe(SignInProblem.cancelled);
+    expect(await store.read(pendingSignInKey)).toBeNull();
+  });
+
+  it.each([
+    ['signin_closed', 'closed'],
+    ['account_disabled', 'closed'],
+    ['no_verified_email', 'noVerifiedEmail'],
+    ['account_link_required', 'linkRequired'],
+    ['rate_limited', 'rateLimited'],
+    ['platform_unreachable', 'unavailable'],
+    ['signin_unavailable', 'unavailable'],
+    ['something_new', 'failed'],
+  ])('maps the refusal %s to %s', async (code, problem) => {
+    const { signIn, session } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    gw.script.fail('/web-app/api/auth/native/exchange', 403, { code });
+    expect(await problemOf(signIn.completeSignIn(redirect))).toBe(problem);
+    expect(session.token).toBeNull();
+  });
+
+  it('retries a 502 of the exchange once by hand', async () => {
+    const { signIn } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', status: 502, body: '' });
+    expect((await signIn.completeSignIn(redirect)).id).toBe('acct_1');
+    expect(gw.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(2);
+  });
+
+  it('fails a token of 257 characters', async () => {
+    const { signIn, session } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: 'x'.repeat(257), account: { id: 'acct_1' } } });
+    expect(await problemOf(signIn.completeSignIn(redirect))).toBe(SignInProblem.failed);
+    expect(session.token).toBeNull();
+  });
+
+  it('reads the account from /web-app/api/me when the exchange names none', async () => {
+    const { signIn, session } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const token = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { display: 'No id' } } });
+    const account = await signIn.completeSignIn(redirect);
+    expect(account.id).toBe('acct_1');
+    expect(session.token).toBe(token);
+    expect(gw.requestsTo('/web-app/api/me')[0]!.headers['authorization']).toBe(`Bearer ${token}`);
+  });
+
+  it('fails, revokes and forgets a token whose account cannot be found', async () => {
+    const { signIn, session, store } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const token = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token } });
+    gw.script.answer({ path: '/web-app/api/me', json: { account: { id: '' } } });
+    expect(await problemOf(signIn.completeSignIn(redirect))).toBe(SignInProblem.failed);
+    expect(session.token).toBeNull();
+    expect(await store.read(sessionTokenKey)).toBeNull();
+    expect(gw.state.revokedTokens.has(token)).toBe(true);
+  });
+
+  it('revokes a token that arrives after a sign-out and reports a cancel', async () => {
+    const { signIn, session } = rig();
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const late = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: late, account: { id: 'acct_1' } }, delayMs: 80 });
+    const done = problemOf(signIn.completeSignIn(redirect));
+    await until(() => gw.requestsTo('/web-app/api/auth/native/exchange').length === 1);
+    await signIn.signOut();
+    expect(await done).toBe(SignInProblem.cancelled);
+    await until(() => gw.state.revokedTokens.has(late));
+    expect(session.token).toBeNull();
+  });
+});
+
+describe('native Google sign-in', () => {
+  const chooser = (token: string | null): GoogleSignInChooser => ({ pickIdToken: async () => token });
+
+  it('signs in with the chosen account', async () => {
+    const { signIn, session } = rig();
+    gw.state.googleIdTokens.set('gid-1', 'acct_1');
+    const result = await signIn.nativeGoogleSignIn(chooser('gid-1'));
+    expect(result.kind).toBe('ok');
+    expect(session.token).not.toBeNull();
+  });
+
+  it('falls back to the browser for a nonce of 7 characters and for a 503', async () => {
+    const { signIn } = rig();
+    gw.script.answer({ path: '/web-app/api/auth/native/google/nonce', json: { nonce: '1234567' } });
+    expect((await signIn.nativeGoogleSignIn(chooser('gid-1'))).kind).toBe('fallback');
+    gw.script.answer({ path: '/web-app/api/auth/native/google', status: 503, body: '' });
+    expect((await signIn.nativeGoogleSignIn(chooser('gid-1'))).kind).toBe('fallback');
+  });
+
+  it('asks for a new nonce once, then shows the refusal', async () => {
+    const { signIn } = rig();
+    gw.script.fail('/web-app/api/auth/native/google', 400, { code: 'nonce_invalid', times: 2 });
+    const result = await signIn.nativeGoogleSignIn(chooser('gid-1'));
+    expect(result).toMatchObject({ kind: 'problem', problem: 'failed' });
+    expect(gw.requestsTo('/web-app/api/auth/native/google/nonce')).toHaveLength(2);
+  });
+
+  it('is a cancel when the chooser gives nothing', async () => {
+    const { signIn } = rig();
+    expect((await signIn.nativeGoogleSignIn(chooser(null))).kind).toBe('cancelled');
+  });
+});
+
+describe('session token', () => {
+  it('restores a stored token, and a refused one gives none and leaves the store without it', async () => {
+    const { signIn, store, session } = rig();
+    const token = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, token);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    gw.state.revoke(token);
+    expect(await signIn.restoreSession()).toBeNull();
+    expect(await store.read(sessionTokenKey)).toBeNull();
+    expect(session.token).toBeNull();
+  });
+
+  it('gives none without a stored token, without any request', async () => {
+    const { signIn } = rig();
+    expect(await signIn.restoreSession()).toBeNull();
+    expect(gw.requests).toHaveLength(0);
+  });
+
+  it('signs out locally and on the server; the token is no longer handed out', async () => {
+    const { signIn, store, session } = rig();
+    const token = gw.state.issueToken('acct_1');
+    session.setToken(token);
+    await store.write(sessionTokenKey, token);
+    await signIn.signOut();
+    expect(gw.state.revokedTokens.has(token)).toBe(true);
+    expect(await store.read(sessionTokenKey)).toBeNull();
+    let called = false;
+    expect(
+      await signIn.withSessionToken(() => {
+        called = true;
+        return 1;
+      }),
+    ).toBe(false);
+    expect(called).toBe(false);
+  });
+
+  it('hands a stored token to another client and keeps it in memory', async () => {
+    const { signIn, store, session } = rig();
+    await store.write(sessionTokenKey, 'tok_stored');
+    expect(await signIn.withSessionToken((t) => t.length)).toBe('tok_stored'.length);
+    expect(session.token).toBe('tok_stored');
+  });
+});

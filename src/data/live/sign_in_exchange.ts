@@ -1,0 +1,375 @@
+import { AppConfig } from '../../core/app_config.ts';
+import type { Clock, Timers } from '../../core/clock.ts';
+import { ApiException, CallbackException, CallbackProblem, SignedOutException, StaleSessionException, isTimeoutError } from '../../core/failures.ts';
+import { reportError } from '../../core/listenable.ts';
+import { PkceAttempt, buildLoginUri, readCallbackCode, type RandomBytes } from '../../core/pkce.ts';
+import { Account } from '../account.ts';
+import { isJsonObject } from '../json_value.ts';
+import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayRest, type GatewayResponse } from './gateway_http_client.ts';
+import { isUsableToken, pendingSignInKey, sessionTokenKey, type GatewaySession } from './gateway_session.ts';
+import { decodeBodyText, openRequest, readBodyChunks } from './http_body.ts';
+
+/** Why a sign-in did not complete; the sign-in screen shows a text for each. */
+export const SignInProblem = {
+  expired: 'expired',
+  stateMismatch: 'stateMismatch',
+  cancelled: 'cancelled',
+  closed: 'closed',
+  noVerifiedEmail: 'noVerifiedEmail',
+  unavailable: 'unavailable',
+  rateLimited: 'rateLimited',
+  linkRequired: 'linkRequired',
+  failed: 'failed',
+} as const;
+export type SignInProblem = (typeof SignInProblem)[keyof typeof SignInProblem];
+
+/** A sign-in that did not complete, with its problem. */
+export class SignInFailure extends Error {
+  constructor(readonly problem: SignInProblem) {
+    super(`SignInFailure(SignInProblem.${problem})`);
+    this.name = 'SignInFailure';
+  }
+
+  override toString(): string {
+    return `SignInFailure(SignInProblem.${this.problem})`;
+  }
+}
+
+/** The refusal codes of a sign-in exchange and the problem each one shows. */
+export function signInProblemForCode(code: string): SignInProblem {
+  switch (code) {
+    case 'signin_closed':
+    case 'account_disabled':
+      return SignInProblem.closed;
+    case 'no_verified_email':
+      return SignInProblem.noVerifiedEmail;
+    case 'account_link_required':
+      return SignInProblem.linkRequired;
+    case 'rate_limited':
+      return SignInProblem.rateLimited;
+    case 'platform_unreachable':
+    case 'signin_unavailable':
+      return SignInProblem.unavailable;
+    default:
+      return SignInProblem.failed;
+  }
+}
+
+export class NativeGoogleOk {
+  readonly kind = 'ok';
+  constructor(readonly account: Account) {}
+}
+
+/** The user backed out, or the session changed: nothing to show. */
+export class NativeGoogleCancelled {
+  readonly kind = 'cancelled';
+}
+
+/** The native road cannot serve: take the browser road. */
+export class NativeGoogleFallback {
+  readonly kind = 'fallback';
+}
+
+export class NativeGoogleProblem {
+  readonly kind = 'problem';
+  constructor(readonly problem: SignInProblem) {}
+}
+
+export type NativeGoogleResult = NativeGoogleOk | NativeGoogleCancelled | NativeGoogleFallback | NativeGoogleProblem;
+
+/** The phone's Google account chooser: an ID token for the nonce, or null. */
+export interface GoogleSignInChooser {
+  pickIdToken(nonce: string): Promise<string | null>;
+}
+
+export interface SignInExchangeOptions {
+  rest: GatewayRest;
+  session: GatewaySession;
+  clock: Clock;
+  timers: Timers;
+  config?: AppConfig;
+  randomBytes?: RandomBytes;
+}
+
+/**
+ * How the live backend gets, keeps, hands out and gives up its one bearer
+ * token: the browser sign-in with PKCE, the native Google sign-in, restore
+ * at start, sign-out with revocation. Every change of the session raises
+ * its generation, so calls of the previous session become stale.
+ */
+export class SignInExchange {
+  private readonly rest: GatewayRest;
+  private readonly session: GatewaySession;
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+  private readonly config: AppConfig;
+  private readonly randomBytes: RandomBytes | undefined;
+
+  constructor(options: SignInExchangeOptions) {
+    this.rest = options.rest;
+    this.session = options.session;
+    this.clock = options.clock;
+    this.timers = options.timers;
+    this.config = options.config ?? AppConfig;
+    this.randomBytes = options.randomBytes;
+  }
+
+  /**
+   * The account of the stored session, or null when signed out. An answer
+   * whose account has no id counts as no account: every per-account store is
+   * keyed by that id.
+   */
+  async restoreSession(): Promise<Account | null> {
+    const g = this.session.generation;
+    if (this.session.token === null) {
+      const stored = await this.session.readStoredToken();
+      if (this.session.generation !== g) throw new StaleSessionException();
+      if (stored === null) return null;
+      this.session.setToken(stored);
+    }
+    try {
+      const me = await this.rest.get('/web-app/api/me', null, 1);
+      return usableAccount(me['account']);
+    } catch (e) {
+      if (e instanceof SignedOutException) return null;
+      throw e;
+    }
+  }
+
+  async validateSession(): Promise<boolean> {
+    return (await this.restoreSession()) !== null;
+  }
+
+  /** Starts a browser sign-in (replacing any earlier attempt); the login page's address. */
+  async beginSignIn(lang: string): Promise<URL> {
+    this.session.raiseGeneration();
+    const attempt = PkceAttempt.generate({ now: this.clock.now(), randomBytes: this.randomBytes });
+    await this.session.queueWrite(pendingSignInKey, JSON.stringify(attempt.toJson()));
+    return buildLoginUri(attempt, lang, this.config);
+  }
+
+  async completeSignIn(redirect: string): Promise<Account> {
+    const g = this.session.generation;
+    const stored = await this.session.store.read(pendingSignInKey);
+    if (this.session.generation !== g) throw new SignInFailure(SignInProblem.cancelled);
+    const attempt = parseAttempt(stored);
+    if (attempt === null || attempt.isExpired(this.clock.now())) {
+      await this.session.queueDelete(pendingSignInKey);
+      throw new SignInFailure(SignInProblem.expired);
+    }
+    let code: string;
+    try {
+      code = readCallbackCode(redirect, attempt.state, this.config);
+    } catch (e) {
+      if (!(e instanceof CallbackException)) throw e;
+      switch (e.problem) {
+        case CallbackProblem.notOurs:
+          throw new SignInFailure(SignInProblem.failed);
+        case CallbackProblem.stateMismatch:
+          throw new SignInFailure(SignInProblem.stateMismatch);
+        case CallbackProblem.providerError:
+          await this.session.queueDelete(pendingSignInKey);
+          throw new SignInFailure(SignInProblem.cancelled);
+        case CallbackProblem.missingCode:
+          await this.session.queueDelete(pendingSignInKey);
+          throw new SignInFailure(SignInProblem.failed);
+      }
+    }
+    await this.session.queueDelete(pendingSignInKey);
+    if (this.session.generation !== g) throw new SignInFailure(SignInProblem.cancelled);
+
+    const body = { code, code_verifier: attempt.verifier, redirect_uri: this.config.authRedirect };
+    let response: GatewayResponse;
+    try {
+      response = await this.rest.postRaw('/web-app/api/auth/native/exchange', body, null);
+      // A used code cannot be used again, so only a gateway that never reached
+      // the sign-in service (502) gets one more try.
+      if (response.status === 502 && this.session.generation === g) {
+        response = await this.rest.postRaw('/web-app/api/auth/native/exchange', body, null);
+      }
+    } catch (e) {
+      if (isTimeoutError(e)) throw new SignInFailure(this.session.generation === g ? SignInProblem.unavailable : SignInProblem.cancelled);
+      throw e;
+    }
+    return this.acceptExchange(response, g);
+  }
+
+  /**
+   * Takes the token of a successful exchange. A token that arrives after the
+   * session moved on is revoked and never stored. An answer without a usable
+   * account is completed from `/web-app/api/me`; without one there either,
+   * the sign-in fails and the token is revoked and forgotten.
+   */
+  async acceptExchange(response: GatewayResponse, g: number): Promise<Account> {
+    const answer = response.status === 200 ? jsonObjectOf(response) : null;
+    const rawToken = answer === null ? undefined : answer['token'];
+    const token = isUsableToken(rawToken) ? rawToken : null;
+    if (this.session.generation !== g) {
+      if (token !== null) void this.revoke(token);
+      throw new SignInFailure(SignInProblem.cancelled);
+    }
+    if (response.status === 200) {
+      if (token === null) throw new SignInFailure(SignInProblem.failed);
+      const g2 = this.session.raiseGeneration();
+      this.session.setToken(token);
+      await Promise.all([this.session.closeSocketQuietly(), this.session.queueWrite(sessionTokenKey, token)]);
+      if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
+      const account = usableAccount(answer?.['account']);
+      if (account !== null) return account;
+      return this.accountForNewToken(token, g2);
+    }
+    const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
+    throw new SignInFailure(signInProblemForCode(e.code));
+  }
+
+  private async accountForNewToken(token: string, g2: number): Promise<Account> {
+    let failure: unknown = null;
+    let account: Account | null = null;
+    try {
+      account = usableAccount((await this.rest.get('/web-app/api/me', null, 1))['account']);
+    } catch (e) {
+      failure = e;
+    }
+    if (account !== null && this.session.generation === g2) return account;
+    if (this.session.generation !== g2 && !(failure instanceof SignedOutException)) {
+      // The session moved on meanwhile; whoever moved it owns the token now.
+      throw new SignInFailure(SignInProblem.cancelled);
+    }
+    if (this.session.generation === g2 && this.session.token === token) await this.session.forgetToken();
+    await this.revoke(token);
+    throw new SignInFailure(SignInProblem.failed);
+  }
+
+  /** Forgets the pending browser attempt; never fails. */
+  async cancelSignIn(): Promise<void> {
+    this.session.raiseGeneration();
+    try {
+      await this.session.queueDelete(pendingSignInKey);
+    } catch (e) {
+      reportError(e);
+    }
+  }
+
+  /** Ends the session here and on the server; never fails. */
+  async signOut(): Promise<void> {
+    this.session.raiseGeneration();
+    const token = this.session.token;
+    this.session.setToken(null);
+    const closing = this.session.closeSocketQuietly();
+    const deletes = this.session.queueDelete(sessionTokenKey, pendingSignInKey).catch((e: unknown) => reportError(e));
+    await closing;
+    if (token !== null) await this.revoke(token);
+    await deletes;
+  }
+
+  async revoke(token: string): Promise<void> {
+    try {
+      await this.rest.postRaw('/web-app/api/auth/logout', {}, token);
+    } catch {
+      // Sign-out completes locally whatever the server says.
+    }
+  }
+
+  forgetToken(): Promise<void> {
+    return this.session.forgetToken();
+  }
+
+  /**
+   * Runs `callback` with the bearer token for another gateway client; false
+   * when signed out or when the session changed while the token was read.
+   */
+  async withSessionToken<T>(callback: (token: string) => T | Promise<T>): Promise<T | false> {
+    const g = this.session.generation;
+    let token = this.session.token;
+    if (token === null) {
+      token = await this.session.readStoredToken();
+      if (token === null || this.session.generation !== g) return false;
+      if (this.session.token === null) this.session.setToken(token);
+    }
+    return callback(token);
+  }
+
+  /** The native Google road: nonce, chooser, exchange. */
+  async nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
+    const g = this.session.raiseGeneration();
+    let nonceRetried = false;
+    for (;;) {
+      const fetched = await this.fetchNonce();
+      if (fetched === 'failed') return new NativeGoogleFallback();
+      if (this.session.generation !== g) return new NativeGoogleCancelled();
+      if (fetched === 'unusable') return new NativeGoogleFallback();
+      const nonce = fetched.nonce;
+
+      let idToken: string | null;
+      try {
+        idToken = await chooser.pickIdToken(nonce);
+      } catch {
+        return new NativeGoogleFallback();
+      }
+      if (this.session.generation !== g || idToken === null || idToken === '') return new NativeGoogleCancelled();
+
+      let response: GatewayResponse;
+      try {
+        response = await this.rest.exchange('POST', this.config.gateway('/web-app/api/auth/native/google'), false, null, { id_token: idToken, nonce });
+      } catch (e) {
+        return isTimeoutError(e) ? new NativeGoogleProblem(SignInProblem.unavailable) : new NativeGoogleFallback();
+      }
+      const status = response.status;
+      if (status === 404 || status === 501 || status === 503) return new NativeGoogleFallback();
+      if (status === 401 && errorCode(response) === 'signin_failed') return new NativeGoogleFallback();
+      if (status === 400 && errorCode(response) === 'nonce_invalid' && !nonceRetried) {
+        nonceRetried = true;
+        continue;
+      }
+      try {
+        return new NativeGoogleOk(await this.acceptExchange(response, g));
+      } catch (e) {
+        if (e instanceof SignInFailure) return e.problem === SignInProblem.cancelled ? new NativeGoogleCancelled() : new NativeGoogleProblem(e.problem);
+        throw e;
+      }
+    }
+  }
+
+  /** The nonce, or why there is none: an unusable answer, or a request that failed. */
+  private async fetchNonce(): Promise<{ nonce: string } | 'unusable' | 'failed'> {
+    try {
+      const open = await openRequest(
+        this.rest.http,
+        this.timers,
+        { method: 'GET', url: this.config.gateway('/web-app/api/auth/native/google/nonce').href, headers: gatewayHeaders(null), redirect: 'manual' },
+        headTimeoutMs,
+      );
+      if (open.response.status !== 200) {
+        open.abort();
+        return 'unusable';
+      }
+      const read = await readBodyChunks(open, this.timers, { gapMs: chunkGapMs, maxBytes: 64 * 1024, limitMode: 'after' });
+      if (read.kind !== 'ok') return 'unusable';
+      const value = jsonObjectOf({ status: 200, headers: open.response.headers, body: read.bytes });
+      const nonce = value?.['nonce'];
+      return typeof nonce === 'string' && nonce.length >= 8 && nonce.length <= 256 ? { nonce } : 'unusable';
+    } catch {
+      return 'failed';
+    }
+  }
+}
+
+/** An account with an id, or null: no store may be keyed by an empty id. */
+function usableAccount(value: unknown): Account | null {
+  if (!isJsonObject(value)) return null;
+  const account = Account.fromJson(value);
+  return account !== null && account.id !== '' ? account : null;
+}
+
+function parseAttempt(stored: string | null): PkceAttempt | null {
+  if (stored === null) return null;
+  try {
+    return PkceAttempt.fromJson(JSON.parse(stored));
+  } catch {
+    return null;
+  }
+}
+
+function errorCode(response: GatewayResponse): string {
+  return ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers).code;
+}

@@ -1,0 +1,694 @@
+import { systemClock, type Clock } from '../core/clock.ts';
+import { Failure, SignedOutException, StaleSessionException, classifyFailure } from '../core/failures.ts';
+import { ChangeNotifier, reportError } from '../core/listenable.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { Account, type AccountOverview } from '../data/account.ts';
+import type { VelmoBackend } from '../data/backend.ts';
+import { ModelCatalog, ModelSection, applyLineup, isAgeGatedModel, migrateModelId, quorvaneConsentKey, type ModelChoice } from '../data/model_catalog.ts';
+import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_exchange.ts';
+
+/** The four phases of the account session; the root picks the first screen from it. */
+export const AppPhase = {
+  booting: 'booting',
+  signedOut: 'signedOut',
+  signedIn: 'signedIn',
+  offline: 'offline',
+} as const;
+export type AppPhase = (typeof AppPhase)[keyof typeof AppPhase];
+
+export type ThemeModeName = 'light' | 'dark' | 'system';
+
+export const accentNames = ['cyan', 'blue', 'green', 'purple', 'graphite'] as const;
+export type AccentName = (typeof accentNames)[number];
+
+/** Opens a link outside the app; true when the platform opened it. */
+export type UrlOpener = (uri: string, options: { inApp: boolean }) => Promise<boolean>;
+
+/** The app-wide haptics service's two switches (the design system's `Haptics` has them). */
+export interface HapticsSwitches {
+  enabled: boolean;
+  calm: boolean;
+}
+
+/** The live backend's native Google road, present only on the live backend. */
+export interface NativeGoogleBackend {
+  nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult>;
+}
+
+export function isNativeGoogleBackend(backend: unknown): backend is NativeGoogleBackend {
+  return typeof backend === 'object' && backend !== null && typeof (backend as Record<string, unknown>)['nativeGoogleSignIn'] === 'function';
+}
+
+export const prefKeys = {
+  lang: 'velmo.lang',
+  theme: 'velmo.theme',
+  fontScale: 'velmo.font_scale',
+  accent: 'velmo.accent',
+  reducedMotion: 'velmo.reduced_motion',
+  glow: 'velmo.glow',
+  haptics: 'velmo.haptics.calm',
+  deepThinking: 'velmo.deep_thinking',
+  onboarded: 'velmo.onboarded',
+  whatsNew: 'velmo.whatsnew.v1',
+  age18: 'velmo.age18_consent',
+  quorvaneConsent: quorvaneConsentKey,
+  model: 'velmo.model',
+  lastModel: 'velmo.last_model',
+  modelBySession: 'velmo.model_by_session',
+  lastAccount: 'velmo.last_account',
+} as const;
+
+export const sessionModelLimit = 300;
+const usageRefreshAfterMs = 180_000;
+
+export interface AppControllerOptions {
+  backend: VelmoBackend;
+  preferences: Preferences;
+  /** The app runs on the scripted demo backend. */
+  demo: boolean;
+  /** The phone's Google account chooser; absent in demo mode. */
+  chooser?: GoogleSignInChooser | null;
+  openUrl?: UrlOpener;
+  clock?: Clock;
+  haptics?: HapticsSwitches;
+}
+
+/**
+ * The single owner of the account session and the app-wide preferences:
+ * which phase the app is in, the signed-in account and its overview, the
+ * sign-in flow's state, and which model each chat uses. Every asynchronous
+ * step notes `generation` before it waits and does nothing afterwards when
+ * the session moved on.
+ */
+export class AppController extends ChangeNotifier {
+  private readonly backend: VelmoBackend;
+  private readonly prefs: Preferences;
+  readonly demo: boolean;
+  private readonly chooser: GoogleSignInChooser | null;
+  private readonly openUrl: UrlOpener;
+  private readonly clock: Clock;
+  private readonly haptics: HapticsSwitches;
+
+  private generationValue = 0;
+  private phaseValue: AppPhase = AppPhase.booting;
+  private accountValue: Account | null = null;
+  private overviewValue: AccountOverview | null = null;
+  private overviewAtValue: number | null = null;
+  private overviewStaleValue = false;
+  private fromCacheValue = false;
+  private sessionExpiredValue = false;
+  private failureValue: Failure = Failure.offline;
+  private signInBusyValue = false;
+  private awaitingBrowserValue = false;
+  private browserFailedValue = false;
+  private signInProblemValue: SignInProblem | null = null;
+  private callbackSeqValue = 0;
+  private callbackGenerationValue = -1;
+  private savedModelValue: string | null;
+  private pendingModelValue: string | null = null;
+  private lastSavedAccountId: string | null = null;
+  private usageRefresh: Promise<void> | null = null;
+
+  private langValue: 'ar' | 'en';
+  private themeModeValue: ThemeModeName;
+  private fontScaleValue: number;
+  private readonly accentValue: AccentName;
+  private reducedMotionValue: boolean;
+  private glowEnabledValue: boolean;
+  private hapticsValue: boolean;
+  private readonly calmHaptics = true;
+
+  constructor(options: AppControllerOptions) {
+    super();
+    this.backend = options.backend;
+    this.prefs = options.preferences;
+    this.demo = options.demo;
+    this.chooser = options.chooser ?? null;
+    this.openUrl = options.openUrl ?? (async () => false);
+    this.clock = options.clock ?? systemClock;
+    this.haptics = options.haptics ?? { enabled: false, calm: false };
+
+    const p = this.prefs;
+    this.langValue = p.getString(prefKeys.lang) === 'en' ? 'en' : 'ar';
+    const theme = p.getString(prefKeys.theme);
+    this.themeModeValue = theme === 'light' || theme === 'system' || theme === 'dark' ? theme : 'dark';
+    this.fontScaleValue = clampFontScale(p.getDouble(prefKeys.fontScale) ?? 1.0);
+    const accent = p.getString(prefKeys.accent);
+    this.accentValue = (accentNames as readonly string[]).includes(accent ?? '') ? (accent as AccentName) : 'cyan';
+    this.reducedMotionValue = p.getBool(prefKeys.reducedMotion) ?? false;
+    this.glowEnabledValue = p.getBool(prefKeys.glow) ?? true;
+    this.hapticsValue = p.getBool(prefKeys.haptics) ?? false;
+    this.savedModelValue = p.getString(prefKeys.model);
+    this.haptics.enabled = this.hapticsValue;
+    this.haptics.calm = this.calmHaptics;
+
+    this.addListener(() => this.persistAccount());
+  }
+
+  // ---------------------------------------------------------------------------
+  // State
+
+  get generation(): number {
+    return this.generationValue;
+  }
+  get phase(): AppPhase {
+    return this.phaseValue;
+  }
+  get account(): Account | null {
+    return this.accountValue;
+  }
+  get overview(): AccountOverview | null {
+    return this.overviewValue;
+  }
+  /** Milliseconds since the epoch when the overview was loaded. */
+  get overviewAt(): number | null {
+    return this.overviewAtValue;
+  }
+  get overviewStale(): boolean {
+    return this.overviewStaleValue;
+  }
+  get fromCache(): boolean {
+    return this.fromCacheValue;
+  }
+  get sessionExpired(): boolean {
+    return this.sessionExpiredValue;
+  }
+  get failure(): Failure {
+    return this.failureValue;
+  }
+  get signInBusy(): boolean {
+    return this.signInBusyValue;
+  }
+  get awaitingBrowser(): boolean {
+    return this.awaitingBrowserValue;
+  }
+  get browserFailed(): boolean {
+    return this.browserFailedValue;
+  }
+  get signInProblem(): SignInProblem | null {
+    return this.signInProblemValue;
+  }
+  get callbackSeq(): number {
+    return this.callbackSeqValue;
+  }
+  get callbackGeneration(): number {
+    return this.callbackGenerationValue;
+  }
+  get savedModel(): string | null {
+    return this.savedModelValue;
+  }
+  get pendingModel(): string | null {
+    return this.pendingModelValue;
+  }
+
+  get lang(): 'ar' | 'en' {
+    return this.langValue;
+  }
+  /** The locale of the interface language. */
+  get locale(): 'ar' | 'en' {
+    return this.langValue;
+  }
+  get themeMode(): ThemeModeName {
+    return this.themeModeValue;
+  }
+  get fontScale(): number {
+    return this.fontScaleValue;
+  }
+  get accent(): AccentName {
+    return this.accentValue;
+  }
+  get reducedMotion(): boolean {
+    return this.reducedMotionValue;
+  }
+  get glowEnabled(): boolean {
+    return this.glowEnabledValue;
+  }
+  get hapticsEnabled(): boolean {
+    return this.hapticsValue;
+  }
+  get deepThinking(): boolean {
+    return this.prefs.getBool(prefKeys.deepThinking) ?? false;
+  }
+  get onboarded(): boolean {
+    return this.prefs.getBool(prefKeys.onboarded) ?? false;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Session
+
+  /** Restores the session; a failure falls back to the cached account, else offline. */
+  async boot(): Promise<void> {
+    const g = this.generationValue;
+    let restored: Account | null;
+    try {
+      restored = await this.backend.restoreSession();
+    } catch (e) {
+      if (e instanceof StaleSessionException || this.generationValue !== g) return;
+      if (e instanceof SignedOutException) {
+        this.accountValue = null;
+        this.fromCacheValue = false;
+        this.phaseValue = AppPhase.signedOut;
+      } else {
+        this.failureValue = classifyFailure(e);
+        const cached = this.cachedAccount();
+        if (cached !== null) {
+          this.accountValue = cached;
+          this.fromCacheValue = true;
+          this.phaseValue = AppPhase.signedIn;
+        } else {
+          this.phaseValue = AppPhase.offline;
+        }
+      }
+      this.notifyListeners();
+      return;
+    }
+    if (this.generationValue !== g) return;
+    this.accountValue = restored;
+    this.fromCacheValue = false;
+    this.phaseValue = restored !== null ? AppPhase.signedIn : AppPhase.signedOut;
+    this.notifyListeners();
+    if (this.phaseValue === AppPhase.signedIn) void this.refreshOverview();
+  }
+
+  /** On resume and when the network returns: retry a failed restore, or a missing overview. */
+  async revalidate(): Promise<void> {
+    if (this.phaseValue === AppPhase.offline || this.fromCacheValue) {
+      await this.boot();
+      return;
+    }
+    if (this.phaseValue === AppPhase.signedIn && (this.overviewValue === null || this.overviewStaleValue)) await this.refreshOverview();
+  }
+
+  async refreshOverview(): Promise<void> {
+    const g = this.generationValue;
+    try {
+      const overview = await this.backend.overview(this.langValue);
+      if (this.generationValue !== g) return;
+      this.overviewValue = overview;
+      this.overviewAtValue = this.clock.now();
+      this.overviewStaleValue = false;
+      await this.migrateSavedModels();
+      if (this.generationValue !== g) return;
+      this.notifyListeners();
+    } catch (e) {
+      if (e instanceof StaleSessionException) return;
+      if (e instanceof SignedOutException) {
+        if (this.generationValue === g) this.signedOut();
+        return;
+      }
+      if (this.generationValue !== g) return;
+      this.overviewStaleValue = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** After a turn: refresh the overview when forced or when it is three minutes old; one at a time. */
+  usageMayChange(force = false): void {
+    if (this.phaseValue !== AppPhase.signedIn || this.fromCacheValue || this.usageRefresh !== null) return;
+    const due = force || (this.overviewAtValue !== null && this.clock.now() - this.overviewAtValue >= usageRefreshAfterMs);
+    if (!due) return;
+    const run = this.refreshOverview().finally(() => {
+      if (this.usageRefresh === run) this.usageRefresh = null;
+    });
+    this.usageRefresh = run;
+  }
+
+  /** The server ended the session (401, socket close 4401, a failure classified as expired). */
+  sessionEnded(): void {
+    this.sessionExpiredValue = true;
+    this.signedOut();
+  }
+
+  async signOut(): Promise<void> {
+    this.generationValue++;
+    this.sessionExpiredValue = false;
+    this.fromCacheValue = false;
+    this.awaitingBrowserValue = false;
+    this.accountValue = null;
+    this.overviewValue = null;
+    this.phaseValue = AppPhase.signedOut;
+    this.notifyListeners();
+    await this.backend.signOut();
+  }
+
+  private signedOut(): void {
+    this.generationValue++;
+    this.fromCacheValue = false;
+    this.awaitingBrowserValue = false;
+    this.accountValue = null;
+    this.overviewValue = null;
+    this.phaseValue = AppPhase.signedOut;
+    this.notifyListeners();
+  }
+
+  async confirmAge(): Promise<boolean> {
+    if (!(await this.backend.confirmAge())) return false;
+    await this.prefs.setBool(prefKeys.age18, true);
+    await this.refreshOverview();
+    return true;
+  }
+
+  get ageConfirmed(): boolean {
+    const fromOverview = this.overviewValue?.age18Confirmed;
+    if (fromOverview !== undefined && fromOverview !== null) return fromOverview;
+    return this.prefs.getBool(prefKeys.age18) ?? false;
+  }
+
+  get ageGateOffered(): boolean {
+    if (this.ageConfirmed) return false;
+    if (this.overviewValue?.age18Required) return true;
+    return (this.overviewValue?.models ?? []).some((m) => isAgeGatedModel(m.id));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sign-in
+
+  /** The native Google road first (live only), else the browser road with PKCE. */
+  async startSignIn(options: { browserOnly?: boolean } = {}): Promise<void> {
+    const g = ++this.generationValue;
+    this.signInProblemValue = null;
+    this.browserFailedValue = false;
+
+    if (this.demo) {
+      await this.handleCallback('velmo://auth?mock=1');
+      return;
+    }
+
+    if (!options.browserOnly && this.chooser !== null && isNativeGoogleBackend(this.backend)) {
+      this.signInBusyValue = true;
+      this.notifyListeners();
+      let result: NativeGoogleResult;
+      try {
+        result = await this.backend.nativeGoogleSignIn(this.chooser);
+      } catch {
+        result = { kind: 'fallback' };
+      }
+      if (this.generationValue !== g) return;
+      this.signInBusyValue = false;
+      switch (result.kind) {
+        case 'problem':
+          this.signInProblemValue = result.problem;
+          this.notifyListeners();
+          return;
+        case 'cancelled':
+          this.notifyListeners();
+          return;
+        case 'ok':
+          if (result.account.id === '') {
+            this.signInProblemValue = SignInProblem.failed;
+            this.notifyListeners();
+            return;
+          }
+          this.signedInWith(result.account, g);
+          return;
+        case 'fallback':
+          this.notifyListeners();
+          break;
+      }
+    }
+
+    this.signInBusyValue = true;
+    this.notifyListeners();
+    try {
+      const uri = await this.backend.beginSignIn(this.langValue);
+      if (this.generationValue !== g) return;
+      const opened = await this.openUrl(uri, { inApp: true });
+      if (this.generationValue !== g) return;
+      this.awaitingBrowserValue = opened;
+      this.browserFailedValue = !opened;
+    } catch {
+      if (this.generationValue !== g) return;
+      this.awaitingBrowserValue = false;
+      this.browserFailedValue = true;
+      this.signInProblemValue = SignInProblem.unavailable;
+    }
+    this.signInBusyValue = false;
+    this.notifyListeners();
+  }
+
+  /** Completes a sign-in from its `velmo://auth` redirect. */
+  async handleCallback(uri: string): Promise<void> {
+    if (this.signInBusyValue && this.callbackGenerationValue === this.generationValue) return;
+    const g = this.generationValue;
+    const n = ++this.callbackSeqValue;
+    this.callbackGenerationValue = g;
+    this.signInBusyValue = true;
+    this.signInProblemValue = null;
+    this.notifyListeners();
+    try {
+      const account = await this.backend.completeSignIn(uri);
+      if (this.generationValue === g) {
+        if (account.id === '') this.signInProblemValue = SignInProblem.failed;
+        else this.takeAccount(account, g);
+      }
+    } catch (e) {
+      if (this.generationValue === g && !(e instanceof StaleSessionException)) {
+        if (e instanceof SignInFailure) {
+          if (e.problem !== SignInProblem.cancelled) this.signInProblemValue = e.problem;
+        } else {
+          this.signInProblemValue = SignInProblem.unavailable;
+        }
+      }
+    } finally {
+      if (n === this.callbackSeqValue) this.signInBusyValue = false;
+      if (this.generationValue === g) this.awaitingBrowserValue = false;
+      this.notifyListeners();
+    }
+  }
+
+  async cancelSignIn(): Promise<void> {
+    this.generationValue++;
+    this.awaitingBrowserValue = false;
+    this.signInProblemValue = null;
+    this.notifyListeners();
+    await this.backend.cancelSignIn();
+  }
+
+  private takeAccount(account: Account, g: number): void {
+    this.generationValue = g + 1;
+    this.accountValue = account;
+    this.overviewValue = null;
+    this.phaseValue = AppPhase.signedIn;
+    this.awaitingBrowserValue = false;
+    this.browserFailedValue = false;
+    void this.refreshOverview();
+  }
+
+  private signedInWith(account: Account, g: number): void {
+    this.takeAccount(account, g);
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Models
+
+  private get offeredIds(): string[] {
+    return (this.overviewValue?.models ?? []).map((m) => m.id);
+  }
+
+  private get quorvaneConsent(): boolean {
+    return this.prefs.getBool(prefKeys.quorvaneConsent) ?? false;
+  }
+
+  /** Whether a model may be used: an adults-only model only with the user's consent. */
+  private consented(model: ModelChoice): boolean {
+    return ModelCatalog.classify(model) !== ModelSection.quorvane || this.quorvaneConsent;
+  }
+
+  /** The models offered to the user, in line-up order. */
+  get zubModels(): ModelChoice[] {
+    const models = applyLineup(this.overviewValue?.models ?? [], this.ageConfirmed, this.langValue).filter((m) => m.isPublicVelmoAlias);
+    return ModelCatalog.tidyQuorvaneNames(models);
+  }
+
+  private usable(id: string | null): ModelChoice | null {
+    const m = migrateModelId(id, this.offeredIds, this.ageConfirmed);
+    if (m === null) return null;
+    return this.zubModels.find((entry) => entry.id === m && this.consented(entry)) ?? null;
+  }
+
+  /**
+   * The default model: the saved one, else the server's default, else the
+   * first offered; an adults-only model counts only with consent.
+   */
+  get effectiveModel(): ModelChoice | null {
+    const usable = this.zubModels.filter((m) => this.consented(m));
+    if (usable.length === 0) return null;
+    const saved = migrateModelId(this.savedModelValue, this.offeredIds, this.ageConfirmed);
+    return usable.find((m) => m.id === saved) ?? usable.find((m) => m.isDefault) ?? usable[0]!;
+  }
+
+  /** The model of a chat session, or of a new chat when no session is given. */
+  modelFor(sessionId: string | null): ModelChoice | null {
+    if (sessionId !== null) {
+      const bound = this.sessionModels().get(sessionId);
+      const m = (bound !== undefined ? this.usable(bound) : null) ?? this.usable(this.pendingModelValue);
+      if (m !== null) return m;
+    } else {
+      const m = this.usable(this.pendingModelValue) ?? this.usable(this.prefs.getString(prefKeys.lastModel));
+      if (m !== null) return m;
+    }
+    return this.effectiveModel;
+  }
+
+  /** The model id a chat should use, binding a pending choice to its new session. */
+  bindModel(sessionId: string | null): string | null {
+    if (sessionId === null && this.pendingModelValue === null) {
+      this.pendingModelValue = this.usable(this.prefs.getString(prefKeys.lastModel))?.id ?? null;
+    }
+    const c = this.modelFor(sessionId);
+    if (sessionId !== null && this.pendingModelValue !== null && c?.id === this.pendingModelValue) {
+      const pending = this.pendingModelValue;
+      this.pendingModelValue = null;
+      this.saveSessionModel(sessionId, pending).catch(reportError);
+    }
+    return c?.id ?? null;
+  }
+
+  async chooseModel(sessionId: string | null, modelId: string): Promise<void> {
+    const m = this.usable(modelId);
+    if (m === null) return;
+    await this.prefs.setString(prefKeys.lastModel, modelId);
+    if (sessionId === null) this.pendingModelValue = m.id;
+    else await this.saveSessionModel(sessionId, m.id);
+    this.notifyListeners();
+  }
+
+  async rememberModel(modelId: string): Promise<void> {
+    this.savedModelValue = modelId;
+    await this.prefs.setString(prefKeys.model, modelId);
+    this.notifyListeners();
+  }
+
+  /** The session-to-model map; an unreadable value reads as empty. */
+  sessionModels(): Map<string, string> {
+    const out = new Map<string, string>();
+    const raw = this.prefs.getString(prefKeys.modelBySession);
+    if (raw === null) return out;
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+      for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out.set(String(k), v);
+    } catch {
+      // An unreadable map is an empty one.
+    }
+    return out;
+  }
+
+  private async saveSessionModel(sessionId: string, modelId: string): Promise<void> {
+    const map = this.sessionModels();
+    map.delete(sessionId);
+    map.set(sessionId, modelId);
+    while (map.size > sessionModelLimit) map.delete(map.keys().next().value!);
+    await this.prefs.setString(prefKeys.modelBySession, JSON.stringify(Object.fromEntries(map)));
+  }
+
+  private async migrateSavedModels(): Promise<void> {
+    const offered = new Set(this.offeredIds);
+    if (offered.size === 0) return;
+    const age = this.ageConfirmed;
+    const saved = migrateModelId(this.savedModelValue, offered, age);
+    if (saved !== null && saved !== this.savedModelValue) {
+      this.savedModelValue = saved;
+      await this.prefs.setString(prefKeys.model, saved);
+    }
+    const last = this.prefs.getString(prefKeys.lastModel);
+    const lastMigrated = migrateModelId(last, offered, age);
+    if (lastMigrated !== null && lastMigrated !== last) await this.prefs.setString(prefKeys.lastModel, lastMigrated);
+    this.pendingModelValue = migrateModelId(this.pendingModelValue, offered, age);
+    const map = this.sessionModels();
+    let changed = false;
+    for (const [k, v] of map) {
+      const target = migrateModelId(v, offered, age);
+      if (target !== null && target !== v) {
+        map.set(k, target);
+        changed = true;
+      }
+    }
+    if (changed) await this.prefs.setString(prefKeys.modelBySession, JSON.stringify(Object.fromEntries(map)));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Preferences
+
+  async setLanguage(code: string): Promise<void> {
+    this.langValue = code === 'en' ? 'en' : 'ar';
+    await this.prefs.setString(prefKeys.lang, this.langValue);
+    this.notifyListeners();
+    if (this.phaseValue === AppPhase.signedIn) void this.refreshOverview();
+  }
+
+  async setThemeMode(mode: ThemeModeName): Promise<void> {
+    this.themeModeValue = mode === 'light' || mode === 'system' ? mode : 'dark';
+    await this.prefs.setString(prefKeys.theme, this.themeModeValue);
+    this.notifyListeners();
+  }
+
+  async setFontScale(scale: number): Promise<void> {
+    this.fontScaleValue = clampFontScale(scale);
+    await this.prefs.setDouble(prefKeys.fontScale, this.fontScaleValue);
+    this.notifyListeners();
+  }
+
+  async setReducedMotion(on: boolean): Promise<void> {
+    this.reducedMotionValue = on;
+    await this.prefs.setBool(prefKeys.reducedMotion, on);
+    this.notifyListeners();
+  }
+
+  async setGlowEnabled(on: boolean): Promise<void> {
+    this.glowEnabledValue = on;
+    await this.prefs.setBool(prefKeys.glow, on);
+    this.notifyListeners();
+  }
+
+  async setHaptics(on: boolean): Promise<void> {
+    this.hapticsValue = on;
+    this.haptics.enabled = on;
+    await this.prefs.setBool(prefKeys.haptics, on);
+    this.notifyListeners();
+  }
+
+  async setDeepThinking(on: boolean): Promise<void> {
+    await this.prefs.setBool(prefKeys.deepThinking, on);
+    this.notifyListeners();
+  }
+
+  async finishOnboarding(): Promise<void> {
+    await this.prefs.setBool(prefKeys.onboarded, true);
+    await this.prefs.setBool(prefKeys.whatsNew, true);
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Account cache
+
+  private persistAccount(): void {
+    if (this.phaseValue === AppPhase.signedIn) this.sessionExpiredValue = false;
+    const a = this.accountValue;
+    if (this.phaseValue === AppPhase.signedIn && a !== null && !this.fromCacheValue && a.id !== '' && a.id !== this.lastSavedAccountId) {
+      this.lastSavedAccountId = a.id;
+      this.prefs.setString(prefKeys.lastAccount, JSON.stringify({ id: a.id, display: a.display, email: a.email })).catch(reportError);
+    }
+    if (this.phaseValue === AppPhase.signedOut && this.lastSavedAccountId !== '') {
+      this.lastSavedAccountId = '';
+      this.prefs.remove(prefKeys.lastAccount).catch(reportError);
+    }
+  }
+
+  private cachedAccount(): Account | null {
+    const raw = this.prefs.getString(prefKeys.lastAccount);
+    if (raw === null) return null;
+    try {
+      const account = Account.fromJson(JSON.parse(raw));
+      return account !== null && account.id !== '' ? account : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function clampFontScale(value: number): number {
+  if (!Number.isFinite(value)) return 1.0;
+  return Math.min(1.4, Math.max(0.85, value));
+}

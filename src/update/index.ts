@@ -1,0 +1,1 @@
+export { ServerUpdateRequired, UpdateRequiredInfo, isUpdateRequiredFailure, safeUpdatePage } from '../core/update_required.ts';

@@ -1,0 +1,124 @@
+import { createAppConfig, type AppConfig } from '../src/core/app_config.ts';
+import { seededRandom } from '../src/core/clock.ts';
+import { FakeTime } from '../src/core/fake_time.ts';
+import type { RetryNote } from '../src/core/failures.ts';
+import { NetworkLog, setNetworkLog } from '../src/core/network_log.ts';
+import { ServerUpdateRequired } from '../src/core/update_required.ts';
+import type { GatewayRest } from '../src/data/live/gateway_http_client.ts';
+import type { GatewaySession } from '../src/data/live/gateway_session.ts';
+import { LiveBackend } from '../src/data/live/live_backend.ts';
+import type { LiveEngine } from '../src/data/live/live_engine.ts';
+import { FetchHttpTransport } from '../src/platform/http_transport.ts';
+import { MemorySecureStore } from '../src/platform/secure_store.ts';
+import { WsNodeConnector } from '../src/platform/ws_node_connector.ts';
+import { attachEngineWs, type EngineWs, type EngineWsOptions } from './engine_ws.ts';
+import { startTestGateway, type TestGateway } from './server.ts';
+import { settle, until } from './wait.ts';
+
+/**
+ * The live backend wired to the test gateway over real sockets (HTTP and the
+ * engine WebSocket), with fake time for every timer of the app. Used by
+ * tests only.
+ */
+export interface EngineRig {
+  gateway: TestGateway;
+  engineWs: EngineWs;
+  backend: LiveBackend;
+  engine: LiveEngine;
+  time: FakeTime;
+  store: MemorySecureStore;
+  session: GatewaySession;
+  rest: GatewayRest;
+  config: AppConfig;
+  notice: ServerUpdateRequired;
+  token: string;
+  notes: (RetryNote | null)[];
+  /** Network log lines the backend writes itself (rpc, model preparation, http). */
+  engineLines: string[];
+  /** Lines of the app-wide network log (the socket's own), tag included. */
+  netLines: string[];
+  /** Workspace ensure requests that reached the gateway. */
+  readonly ensures: number;
+  /** Waits (real time) until the retry notes reach `count`. */
+  notesReach(count: number): Promise<void>;
+  /** Moves fake time on a second at a time, letting real I/O run, until `work` settles. */
+  drive<T>(work: Promise<T>, stepMs?: number, maxSteps?: number): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface EngineRigOptions {
+  engine?: EngineWsOptions;
+  /** Leave the workspace stopped (the default is a running workspace). */
+  workspaceStopped?: boolean;
+  /** Keep the token only in the secure store, not in memory. */
+  tokenInStoreOnly?: boolean;
+}
+
+export async function engineRig(options: EngineRigOptions = {}): Promise<EngineRig> {
+  const gateway = await startTestGateway();
+  if (!options.workspaceStopped) gateway.state.workspace.state = 'ready';
+  gateway.state.startPolls = 1;
+  const engineWs = attachEngineWs(gateway, options.engine);
+  const time = new FakeTime();
+  const store = new MemorySecureStore();
+  const config = createAppConfig({ webOrigin: gateway.url, accountsOrigin: gateway.url, siteOrigin: gateway.url });
+  const notice = new ServerUpdateRequired();
+  const engineLines: string[] = [];
+  const netLines: string[] = [];
+  const restoreLog = setNetworkLog(new NetworkLog((line) => netLines.push(line), time));
+  const backend = new LiveBackend({
+    store,
+    transport: new FetchHttpTransport(),
+    sanitizeFileName: (name) => name,
+    config,
+    timers: time,
+    clock: time,
+    random: seededRandom(7),
+    log: (line) => engineLines.push(line),
+    updateNotice: notice,
+    connector: new WsNodeConnector(),
+  });
+  const session = backend.rest.session;
+  const rest = backend.rest.rest;
+  const token = gateway.state.issueToken('acct_1');
+  if (options.tokenInStoreOnly) await store.write('velmo.session_token', token);
+  else session.setToken(token);
+  const notes: (RetryNote | null)[] = [];
+  rest.retryNotes.listen((n) => notes.push(n));
+  return {
+    gateway,
+    engineWs,
+    backend,
+    engine: backend.engine,
+    time,
+    store,
+    session,
+    rest,
+    config,
+    notice,
+    token,
+    notes,
+    engineLines,
+    netLines,
+    get ensures() {
+      return gateway.requestsTo('/web-app/api/workspace/ensure').length;
+    },
+    notesReach: (count) => until(() => notes.length >= count, 4000, `${count} retry notes`),
+    async drive<T>(work: Promise<T>, stepMs = 1000, maxSteps = 20): Promise<T> {
+      let done = false;
+      const watched = work.finally(() => (done = true));
+      watched.catch(() => undefined);
+      for (let i = 0; i < maxSteps && !done; i++) {
+        await settle(15);
+        if (!done) await time.advance(stepMs);
+      }
+      return watched;
+    },
+    async close() {
+      backend.dispose();
+      await engineWs.close();
+      await gateway.close();
+      restoreLog();
+    },
+  };
+}
