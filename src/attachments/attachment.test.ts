@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { Attachment, AttachmentRef } from './attachment.ts';
+import { checkAttachment, maxAttachmentBytes, maxMessageBytes } from './attachment_limits.ts';
+
+const file = (name: string, size: number | null, bytes = 0, mimeType = 'application/octet-stream') =>
+  new Attachment({ name, bytes: new Uint8Array(bytes), mimeType, size });
+
+describe('checkAttachment', () => {
+  const small = (i: number) => file(`f${i}.txt`, 10, 10);
+
+  it('accepts a tenth attachment and refuses an eleventh whatever its size', () => {
+    const nine = Array.from({ length: 9 }, (_, i) => small(i));
+    expect(checkAttachment(nine, small(9))).toBeNull();
+    expect(checkAttachment([...nine, small(9)], file('tiny.txt', 0))).toEqual({ problem: 'tooMany' });
+  });
+
+  it.each<[string, Attachment, unknown]>([
+    ['an unread file of 30,000,000 bytes', file('big.mp4', 30000000, 0), { problem: 'tooLarge', fileName: 'big.mp4' }],
+    ['exactly 25 MiB of bytes without a size', file('edge.bin', null, maxAttachmentBytes), null],
+    ['one byte over 25 MiB', file('over.bin', null, maxAttachmentBytes + 1), { problem: 'tooLarge', fileName: 'over.bin' }],
+    // The source under-reports its size: the bytes held decide.
+    ['a size of 10 with 26,214,401 bytes', file('liar.bin', 10, maxAttachmentBytes + 1), { problem: 'tooLarge', fileName: 'liar.bin' }],
+  ])('%s', (_what, candidate, result) => {
+    expect(checkAttachment([], candidate)).toEqual(result);
+  });
+
+  it('refuses what takes the message past 64 MiB and accepts exactly 64 MiB', () => {
+    const nine = Array.from({ length: 9 }, (_, i) => file(`p${i}`, 7000000));
+    expect(checkAttachment(nine, file('five.bin', 5000000))).toEqual({ problem: 'totalTooLarge', fileName: 'five.bin' });
+    expect(checkAttachment(nine, file('rest.bin', 4108864))).toBeNull();
+    expect(9 * 7000000 + 4108864).toBe(maxMessageBytes);
+  });
+
+  it('counts the pending files by their effective sizes too', () => {
+    const pending = [file('a', 1, 25000000), file('b', 1, 25000000)];
+    expect(checkAttachment(pending, file('c', 17108865))).toEqual({ problem: 'totalTooLarge', fileName: 'c' });
+    expect(checkAttachment(pending, file('c', 17108864))).toBeNull();
+  });
+
+  it('never changes the pending list', () => {
+    const pending = Object.freeze([small(1)]);
+    checkAttachment(pending, small(2));
+    expect(pending).toHaveLength(1);
+  });
+});
+
+describe('Attachment', () => {
+  it.each<[string, string, string, boolean, boolean, string]>([
+    ['Report.PDF', 'application/octet-stream', 'application/octet-stream', true, false, 'pdf'],
+    ['scan.pdf', 'image/png', 'image/png', true, false, 'pdf'],
+    ['x', 'Application/PDF', 'application/pdf', true, false, 'pdf'],
+    ['logo.svg', 'image/svg+xml', 'image/svg+xml', false, false, 'text'],
+    ['photo', 'IMAGE/JPEG; q=1', 'image/jpeg', false, true, 'image'],
+    ['a.png', ' Image/PNG ; q=1', 'image/png', false, true, 'image'],
+    ['notes.md', 'text/markdown', 'text/markdown', false, false, 'text'],
+  ])('%s declared "%s"', (name, mimeType, mime, isPdf, isImage, kind) => {
+    const a = new Attachment({ name, bytes: new Uint8Array(1), mimeType });
+    expect([a.mime, a.isPdf, a.isImage, a.kind]).toEqual([mime, isPdf, isImage, kind]);
+  });
+
+  it('takes the larger of the reported size and the bytes held as its effective size', () => {
+    expect(file('a', null, 5).effectiveSize).toBe(5);
+    expect(file('a', 100, 5).effectiveSize).toBe(100);
+    expect(file('a', 3, 5).effectiveSize).toBe(5);
+    expect(file('a', Number.NaN, 5).effectiveSize).toBe(5);
+    expect(file('a', -7, 5).size).toBeNull();
+  });
+
+  it('keeps parameters of the MIME type as given and classifies by name and type', () => {
+    const a = new Attachment({ name: 'sheet.xlsx', bytes: new Uint8Array(), mimeType: 'application/zip; x=1' });
+    expect(a.mimeType).toBe('application/zip; x=1');
+    expect(a.fileClass).toBe('xlsx');
+    expect(a.with({ name: 'b.csv' }).fileClass).toBe('archive');
+    expect(a.with({ name: 'b.csv', mimeType: 'text/csv' }).fileClass).toBe('table');
+  });
+});
+
+describe('AttachmentRef', () => {
+  const ref = () => AttachmentRef.fromAttachment(new Attachment({ name: 'a.txt', bytes: new Uint8Array([1, 2]), mimeType: 'text/plain', size: 9 }));
+
+  it('starts at progress 0 with the bytes and the effective size', () => {
+    const r = ref();
+    expect([r.progress, r.failed, r.path, r.size, r.bytes?.length, r.fileClass]).toEqual([0, false, null, 9, 2, 'text']);
+    expect(AttachmentRef.fromAttachment(new Attachment({ name: 'e', bytes: new Uint8Array(), mimeType: '' })).bytes).toBeNull();
+  });
+
+  it('clears progress when told to, even with a progress given, and drops bytes once stored', () => {
+    const r = ref();
+    let told = 0;
+    r.addListener(() => told++);
+    r.update({ progress: 0.5, clearProgress: true });
+    expect(r.progress).toBeNull();
+    r.update({ progress: 0.25 });
+    expect(r.progress).toBe(0.25);
+    r.update({ path: '/tmp/a.txt' });
+    expect([r.path, r.bytes, told]).toEqual(['/tmp/a.txt', null, 3]);
+    r.update({ failed: true });
+    r.update();
+    expect([r.failed, told]).toEqual([true, 5]);
+  });
+});

@@ -1,0 +1,61 @@
+export { Attachment, AttachmentRef, attachmentKinds, type AttachmentInit, type AttachmentKind, type AttachmentRefUpdate } from './attachment.ts';
+export {
+  attachmentProblems,
+  checkAttachment,
+  maxAttachmentBytes,
+  maxAttachmentsPerMessage,
+  maxMessageBytes,
+  type AttachmentCheck,
+  type AttachmentProblem,
+} from './attachment_limits.ts';
+export {
+  classify,
+  excelMime,
+  extensionMimeTypes,
+  extensionOf,
+  fileClasses,
+  formatBytes,
+  looksLikeText,
+  maxFileNameUnits,
+  mimeForName,
+  normalMime,
+  octetStream,
+  powerPointMime,
+  rasterImageTypes,
+  resolveMime,
+  sanitizeFileName,
+  sniffMime,
+  wordMime,
+  type FileClass,
+} from './file_type.ts';
+export {
+  DocumentException,
+  DocumentIngestor,
+  PreparedDocument,
+  decodeDocumentText,
+  documentProblems,
+  maxDocumentBytes,
+  maxDocumentChars,
+  maxPdfPages,
+  minDocumentChars,
+  pdfTimeout,
+  prefix,
+  type DocumentProblem,
+} from './document_ingestor.ts';
+export { ChannelPdfTextPort, documentsChannel, type PdfTextPort, type PdfTextRequest } from './pdf_text_port.ts';
+export { LimitSink, TooBig, ZipArchive, defaultTextBytes, maxZipEntries, zipInflateBudget, type ZipEntry, type ZipParseOptions } from './zip_reader.ts';
+export {
+  OfficePreview,
+  maxPreviewChars,
+  maxSheetAttempts,
+  maxSheetColumns,
+  maxSheetRows,
+  maxSheets,
+  maxSlideEntries,
+  previewDocx,
+  previewPptx,
+  previewXlsx,
+  sheetBytes,
+  slideBytes,
+  type SheetPreview,
+} from './office_readers.ts';

@@ -1,0 +1,316 @@
+import { ZipArchive, type ZipEntry } from './zip_reader.ts';
+import { attribute, contentOf, elementAt, findStartTag, forEachElement, forEachStartTag, startTagAt, unescapeXml, type XmlElement } from './xml_scan.ts';
+
+/** Text length after which Word and PowerPoint reading stops. */
+export const maxPreviewChars = 409600;
+/** Read budget of one slide's XML. */
+export const slideBytes = 2 * 1024 * 1024;
+/** Read budget of the shared-string table and of one sheet's XML. */
+export const sheetBytes = 8 * 1024 * 1024;
+/** Sheets read from one workbook. */
+export const maxSheets = 12;
+/** Sheet elements tried, read or not, so a workbook of failing sheets cannot keep the reader busy. */
+export const maxSheetAttempts = 24;
+/** Slide entries read from one deck, read or not. */
+export const maxSlideEntries = 1000;
+export const maxSheetRows = 1000;
+/** Columns A to AN; cells further right are dropped. */
+export const maxSheetColumns = 40;
+
+export interface SheetPreview {
+  readonly name: string;
+  /** One line per row, each ending with a line feed. */
+  readonly csv: string;
+  readonly rows: number;
+}
+
+/** The text of a Word document or a presentation, or the sheets of a workbook. */
+export class OfficePreview {
+  constructor(
+    readonly text: string,
+    readonly sheets: readonly SheetPreview[],
+  ) {}
+
+  get isEmpty(): boolean {
+    return isBlank(this.text) && this.sheets.every((s) => isBlank(s.csv));
+  }
+}
+
+function isBlank(s: string): boolean {
+  return s.trim() === '';
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** A Word document as Markdown-like text; nothing when it is not a ZIP or has no readable "word/document.xml". */
+export function previewDocx(bytes: Uint8Array): OfficePreview | null {
+  const zip = ZipArchive.parse(bytes);
+  const xml = zip?.readText('word/document.xml');
+  if (xml == null) return null;
+  return new OfficePreview(docxText(xml), []);
+}
+
+/** The text of a paragraph or a cell, in document order: runs, tabs and breaks. */
+export function paragraphText(xml: string): string {
+  let out = '';
+  let pos = 0;
+  const newline = () => {
+    if (out.length > 0 && !out.endsWith('\n')) out += '\n';
+  };
+  for (;;) {
+    const lt = xml.indexOf('<', pos);
+    if (lt < 0) break;
+    if (startTagAt(xml, 'w:t', lt)) {
+      const el = elementAt(xml, 'w:t', lt);
+      if (!el) break;
+      out += unescapeXml(contentOf(xml, el));
+      pos = el.end;
+    } else if (xml.startsWith('<w:tab/>', lt)) {
+      out += '\t';
+      pos = lt + 8;
+    } else if (xml.startsWith('<w:br/>', lt)) {
+      newline();
+      pos = lt + 7;
+    } else if (xml.startsWith('</w:p>', lt)) {
+      newline();
+      pos = lt + 6;
+    } else {
+      pos = lt + 1;
+    }
+  }
+  return out;
+}
+
+/** The body of "word/document.xml" as text: headings, list items, paragraphs and tables. */
+export function docxText(xml: string): string {
+  let out = '';
+  let pos = 0;
+  let nextTable = -2;
+  let nextParagraph = -2;
+  while (out.length <= maxPreviewChars) {
+    if (nextTable !== -1 && nextTable < pos) nextTable = findStartTag(xml, 'w:tbl', pos);
+    if (nextParagraph !== -1 && nextParagraph < pos) nextParagraph = findStartTag(xml, 'w:p', pos);
+    if (nextTable < 0 && nextParagraph < 0) break;
+    const isTable = nextTable >= 0 && (nextParagraph < 0 || nextTable < nextParagraph);
+    const el = isTable ? elementAt(xml, 'w:tbl', nextTable) : elementAt(xml, 'w:p', nextParagraph);
+    if (!el) break;
+    out += isTable ? tableText(contentOf(xml, el)) : paragraphBlock(xml.slice(el.start, el.end));
+    pos = el.end;
+  }
+  return out.trim();
+}
+
+function tableText(xml: string): string {
+  let out = '';
+  let first = true;
+  forEachElement(xml, 'w:tr', (row) => {
+    const rowXml = contentOf(xml, row);
+    const cells: string[] = [];
+    forEachElement(rowXml, 'w:tc', (cell) => {
+      cells.push(paragraphText(contentOf(rowXml, cell)).replaceAll('\n', ' ').replaceAll('|', '/').trim());
+    });
+    if (cells.length === 0) return;
+    out += '| ' + cells.join(' | ') + ' |\n';
+    if (first) {
+      out += '|' + cells.map(() => ' --- ').join('|') + '|\n';
+      first = false;
+    }
+  });
+  return out + '\n';
+}
+
+const headingStyle = /^(?:heading|عنوان)\s*([0-9])/;
+
+function paragraphBlock(xml: string): string {
+  const text = paragraphText(xml).trim();
+  if (text === '') return '\n';
+  const style = paragraphStyle(xml);
+  if (style === 'title') return '# ' + text + '\n\n';
+  const heading = headingStyle.exec(style);
+  if (heading) {
+    const level = Math.min(4, Math.max(1, Number(heading[1])));
+    return '#'.repeat(level + 1) + ' ' + text + '\n\n';
+  }
+  if (xml.includes('<w:numPr>')) return '- ' + text + '\n';
+  return text + '\n\n';
+}
+
+/** The lower-cased `w:val` of the paragraph's first `w:pStyle`, or an empty text. */
+function paragraphStyle(xml: string): string {
+  const at = findStartTag(xml, 'w:pStyle', 0);
+  if (at < 0) return '';
+  const gt = xml.indexOf('>', at);
+  if (gt < 0) return '';
+  return unescapeXml(attribute(xml.slice(at, gt + 1), 'w:val') ?? '').toLowerCase();
+}
+
+const slideName = /^ppt\/slides\/slide([0-9]+)\.xml$/;
+
+/** A presentation as one heading per slide with its paragraphs as bullet lines; nothing when it is not a ZIP or has no slide entry. */
+export function previewPptx(bytes: Uint8Array): OfficePreview | null {
+  const zip = ZipArchive.parse(bytes);
+  if (!zip) return null;
+  const slides: { entry: ZipEntry; number: string }[] = [];
+  for (const entry of zip.entries) {
+    const m = slideName.exec(entry.name);
+    if (m) slides.push({ entry, number: m[1]!.replace(/^0+(?=[0-9])/, '') });
+  }
+  if (slides.length === 0) return null;
+  slides.sort((a, b) => a.number.length - b.number.length || (a.number < b.number ? -1 : a.number > b.number ? 1 : 0));
+  let out = '';
+  for (const slide of slides.slice(0, maxSlideEntries)) {
+    if (out.length > maxPreviewChars) break;
+    const data = zip.read(slide.entry, slideBytes);
+    if (!data) continue;
+    out += '## Slide ' + slide.number + '\n\n' + slideText(utf8.decode(data)) + '\n';
+  }
+  return new OfficePreview(out.trim(), []);
+}
+
+/** The paragraphs of one slide, each a "- " line. */
+export function slideText(xml: string): string {
+  let out = '';
+  forEachElement(xml, 'a:p', (p) => {
+    const pXml = contentOf(xml, p);
+    let text = '';
+    let pos = 0;
+    for (;;) {
+      const s = pXml.indexOf('<a:t>', pos);
+      if (s < 0) break;
+      const el = elementAt(pXml, 'a:t', s);
+      if (!el) break;
+      text += unescapeXml(contentOf(pXml, el));
+      pos = el.end;
+    }
+    text = text.trim();
+    if (text !== '') out += '- ' + text + '\n';
+  });
+  return out;
+}
+
+/** A workbook as CSV text per sheet; nothing when it is not a ZIP, has no readable "xl/workbook.xml", or no sheet could be read. */
+export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
+  const zip = ZipArchive.parse(bytes);
+  const workbook = zip?.readText('xl/workbook.xml');
+  if (!zip || workbook == null) return null;
+  const strings = sharedStrings(zip.readText('xl/sharedStrings.xml', sheetBytes) ?? '');
+  const parts = relationships(zip.readText('xl/_rels/workbook.xml.rels') ?? '');
+  const sheets: SheetPreview[] = [];
+  let number = 0;
+  forEachStartTag(workbook, 'sheet', (tag) => {
+    if (sheets.length >= maxSheets || number >= maxSheetAttempts) return false;
+    number++;
+    const nameAttr = attribute(tag, 'name');
+    const name = nameAttr === null ? 'Sheet' + number : unescapeXml(nameAttr);
+    const id = attribute(tag, 'r:id');
+    const part = (id !== null ? parts.get(unescapeXml(id)) : undefined) ?? 'xl/worksheets/sheet' + number + '.xml';
+    const xml = zip.readText(part, sheetBytes);
+    if (xml !== null) sheets.push(sheetCsv(name, xml, strings));
+    return true;
+  });
+  if (sheets.length === 0) return null;
+  return new OfficePreview('', sheets);
+}
+
+/** The shared-string table: one string per "<si>" item, its "<t>" contents joined. */
+export function sharedStrings(xml: string): string[] {
+  const out: string[] = [];
+  forEachElement(xml, 'si', (si) => {
+    out.push(allText(xml, si));
+  });
+  return out;
+}
+
+/** The decoded contents of every "<t>" element inside `element`, joined. */
+function allText(xml: string, element: XmlElement): string {
+  const inner = contentOf(xml, element);
+  let text = '';
+  forEachElement(inner, 't', (t) => {
+    text += unescapeXml(contentOf(inner, t));
+  });
+  return text;
+}
+
+function relationships(xml: string): Map<string, string> {
+  const map = new Map<string, string>();
+  forEachStartTag(xml, 'Relationship', (tag) => {
+    const id = attribute(tag, 'Id');
+    const target = attribute(tag, 'Target');
+    if (id === null || target === null) return;
+    const t = unescapeXml(target);
+    map.set(unescapeXml(id), t.startsWith('/') ? t.slice(1) : 'xl/' + t);
+  });
+  return map;
+}
+
+const cellReference = /^([A-Z]+)[0-9]+$/;
+
+/** Column index of a reference such as "AN7" (39), or nothing when it is not one. */
+function columnOf(reference: string | null): number | null {
+  if (reference === null) return null;
+  const m = cellReference.exec(reference);
+  if (!m) return null;
+  let n = 0;
+  for (const ch of m[1]!) {
+    n = n * 26 + (ch.charCodeAt(0) - 64);
+    if (n > maxSheetColumns) return maxSheetColumns;
+  }
+  return n - 1;
+}
+
+/** One worksheet's XML as CSV text. */
+export function sheetCsv(name: string, xml: string, strings: readonly string[]): SheetPreview {
+  const rows: string[][] = [];
+  forEachElement(xml, 'row', (row) => {
+    if (rows.length >= maxSheetRows) return false;
+    const rowXml = contentOf(xml, row);
+    const cells: string[] = [];
+    forEachElement(rowXml, 'c', (cell) => {
+      const tag = rowXml.slice(cell.start, cell.contentStart);
+      const column = columnOf(attribute(tag, 'r')) ?? cells.length;
+      if (column >= maxSheetColumns) return;
+      const text = cellText(rowXml, cell, attribute(tag, 't') ?? '', strings);
+      while (cells.length < column) cells.push('');
+      if (column === cells.length) cells.push(text);
+      else cells[column] = text;
+    });
+    rows.push(cells);
+    return true;
+  });
+  while (rows.length > 0 && rows[rows.length - 1]!.every((c) => c === '')) rows.pop();
+  const width = rows.reduce((w, r) => Math.max(w, r.length), 0);
+  let csv = '';
+  for (const r of rows) {
+    const line: string[] = [];
+    for (let i = 0; i < width; i++) line.push(csvCell(r[i] ?? ''));
+    csv += line.join(',') + '\n';
+  }
+  return { name, csv, rows: rows.length };
+}
+
+function cellText(rowXml: string, cell: XmlElement, type: string, strings: readonly string[]): string {
+  const inner = contentOf(rowXml, cell);
+  if (type === 'inlineStr') return allText(rowXml, cell);
+  let value = '';
+  const v = findStartTag(inner, 'v', 0);
+  if (v >= 0) {
+    const el = elementAt(inner, 'v', v);
+    if (el) value = contentOf(inner, el);
+  }
+  switch (type) {
+    case 's': {
+      const index = /^[0-9]+$/.test(value.trim()) ? Number(value.trim()) : -1;
+      return index >= 0 && index < strings.length ? strings[index]! : '';
+    }
+    case 'b':
+      return value.trim() === '1' ? 'TRUE' : 'FALSE';
+    default:
+      return unescapeXml(value);
+  }
+}
+
+/** A CSV field: quoted, with inner quotes doubled, when it holds a quote, a comma or a line break. */
+export function csvCell(text: string): string {
+  if (/[",\n\r]/.test(text)) return '"' + text.replaceAll('"', '""') + '"';
+  return text;
+}

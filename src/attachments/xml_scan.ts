@@ -1,0 +1,192 @@
+/**
+ * Scanning helpers for the few XML parts the office readers take text from.
+ * They move one cursor forward with `indexOf` and never backtrack: an element
+ * that is never closed ends the scan instead of being searched for again from
+ * every later start, so hostile markup costs time linear in its length.
+ */
+
+/** One element found by `elementAt`: its start tag and its content. */
+export interface XmlElement {
+  /** Index of the "<" of the start tag. */
+  readonly start: number;
+  /** Index just after the start tag's ">"; where the content starts. */
+  readonly contentStart: number;
+  /** Index where the content ends (the closing tag's "<"), equal to `contentStart` for an empty element. */
+  readonly contentEnd: number;
+  /** Index just after the element. */
+  readonly end: number;
+}
+
+function endsName(code: number): boolean {
+  // ">", "/", or XML white space
+  return code === 0x3e || code === 0x2f || code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/**
+ * Index of the next start tag of `name` at or after `from` (so "<w:p" finds
+ * "<w:p>" and "<w:p w:rsid=...>" but not "<w:pPr>"), or -1.
+ */
+export function findStartTag(xml: string, name: string, from: number): number {
+  const open = '<' + name;
+  let at = from;
+  for (;;) {
+    const i = xml.indexOf(open, at);
+    if (i < 0) return -1;
+    if (endsName(xml.charCodeAt(i + open.length))) return i;
+    at = i + open.length;
+  }
+}
+
+/** Whether a start tag of `name` begins exactly at `at`. */
+export function startTagAt(xml: string, name: string, at: number): boolean {
+  return xml.charCodeAt(at) === 0x3c && xml.startsWith(name, at + 1) && endsName(xml.charCodeAt(at + 1 + name.length));
+}
+
+/**
+ * The element of `name` whose start tag begins at `start`, up to the first
+ * following closing tag; an empty-element tag ("<x/>", "<x a="1"/>") is the
+ * whole element. Nothing when the start tag or the element is never closed.
+ */
+export function elementAt(xml: string, name: string, start: number): XmlElement | null {
+  const gt = xml.indexOf('>', start);
+  if (gt < 0) return null;
+  const contentStart = gt + 1;
+  if (xml.charCodeAt(gt - 1) === 0x2f) return { start, contentStart, contentEnd: contentStart, end: contentStart };
+  const closing = '</' + name + '>';
+  const close = xml.indexOf(closing, contentStart);
+  if (close < 0) return null;
+  return { start, contentStart, contentEnd: close, end: close + closing.length };
+}
+
+/**
+ * Visits each element of `name` in document order, the next search starting
+ * after the element just visited; the visitor returns false to stop. An
+ * unclosed element ends the walk: no later start could find a closing tag
+ * that this one did not.
+ */
+export function forEachElement(xml: string, name: string, visit: (element: XmlElement) => boolean | void): void {
+  let pos = 0;
+  for (;;) {
+    const s = findStartTag(xml, name, pos);
+    if (s < 0) return;
+    const el = elementAt(xml, name, s);
+    if (!el) return;
+    if (visit(el) === false) return;
+    pos = el.end;
+  }
+}
+
+/** Visits the start tag (from "<" to ">") of each element of `name`, for elements read only for their attributes. */
+export function forEachStartTag(xml: string, name: string, visit: (tag: string) => boolean | void): void {
+  let pos = 0;
+  for (;;) {
+    const s = findStartTag(xml, name, pos);
+    if (s < 0) return;
+    const gt = xml.indexOf('>', s);
+    if (gt < 0) return;
+    if (visit(xml.slice(s, gt + 1)) === false) return;
+    pos = gt + 1;
+  }
+}
+
+/** The content of `element` in `xml`. */
+export function contentOf(xml: string, element: XmlElement): string {
+  return xml.slice(element.contentStart, element.contentEnd);
+}
+
+/** The raw value of attribute `name` in a start tag ("<x a="1" b='2'>"), or nothing. */
+export function attribute(tag: string, name: string): string | null {
+  let j = 1;
+  while (j < tag.length && !endsName(tag.charCodeAt(j))) j++;
+  for (;;) {
+    while (isSpace(tag.charCodeAt(j))) j++;
+    const nameStart = j;
+    while (j < tag.length && !isSpace(tag.charCodeAt(j)) && tag[j] !== '=' && tag[j] !== '>' && tag[j] !== '/') j++;
+    if (j === nameStart) return null;
+    const found = tag.slice(nameStart, j);
+    while (isSpace(tag.charCodeAt(j))) j++;
+    if (tag[j] !== '=') return null;
+    j++;
+    while (isSpace(tag.charCodeAt(j))) j++;
+    const quote = tag[j];
+    if (quote !== '"' && quote !== "'") return null;
+    const close = tag.indexOf(quote, j + 1);
+    if (close < 0) return null;
+    if (found === name) return tag.slice(j + 1, close);
+    j = close + 1;
+  }
+}
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+const named: ReadonlyMap<string, string> = new Map([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['amp', '&'],
+]);
+
+function isHexDigit(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
+}
+
+/** The text of a numeric reference's digits, or "" for one that names no character (removed). */
+function numericCharacter(digits: string, hex: boolean): string {
+  if (!hex && !/^[0-9]+$/.test(digits)) return '';
+  const significant = digits.replace(/^0+/, '');
+  if (significant.length > 7) return '';
+  const value = Number.parseInt(significant || '0', hex ? 16 : 10);
+  if (value > 0x10ffff || (value >= 0xd800 && value <= 0xdfff)) return '';
+  return String.fromCodePoint(value);
+}
+
+/**
+ * Decodes the XML entities of a piece of text in one pass: the five named
+ * ones, and numeric references "&#...;" (hexadecimal after a lower-case x),
+ * where a reference that names no character is removed. Output is never
+ * decoded again, so "&amp;lt;" ends as the literal text "&lt;".
+ */
+export function unescapeXml(text: string): string {
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let from = 0;
+  while (amp >= 0) {
+    out += text.slice(from, amp);
+    let taken = 0;
+    let value = '';
+    if (text.charCodeAt(amp + 1) === 0x23) {
+      const hex = text.charCodeAt(amp + 2) === 0x78;
+      let j = amp + (hex ? 3 : 2);
+      const start = j;
+      while (isHexDigit(text.charCodeAt(j))) j++;
+      if (j > start && text.charCodeAt(j) === 0x3b) {
+        value = numericCharacter(text.slice(start, j), hex);
+        taken = j + 1 - amp;
+      }
+    } else {
+      // The longest name is four letters: look no further for its ";".
+      const semi = text.slice(amp + 1, amp + 6).indexOf(';') + amp + 1;
+      if (semi > amp + 1) {
+        const name = text.slice(amp + 1, semi);
+        const v = named.get(name);
+        if (v !== undefined) {
+          value = v;
+          taken = semi + 1 - amp;
+        }
+      }
+    }
+    if (taken === 0) {
+      out += '&';
+      from = amp + 1;
+    } else {
+      out += value;
+      from = amp + taken;
+    }
+    amp = text.indexOf('&', from);
+  }
+  return out + text.slice(from);
+}
