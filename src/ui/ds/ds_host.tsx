@@ -1,0 +1,216 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { systemTimers, type Timers } from '../../core/clock.ts';
+import type { Listenable } from '../../core/listenable.ts';
+import type { Animator } from './animator.ts';
+import { useVelmoReducedMotion } from './app_scope.tsx';
+import { Navigator, type DsRoute } from './navigator.ts';
+import { Overlay } from './overlay.ts';
+import { SnackMessenger } from './snack_messenger.ts';
+import { SnackLayer } from './snack_layer.tsx';
+import { useTheme } from './theme_root.tsx';
+import type { VelmoTheme } from './theme.ts';
+
+interface HostValue {
+  readonly navigator: Navigator;
+  readonly messenger: SnackMessenger;
+  readonly overlay: Overlay;
+  readonly parent: HostValue | null;
+}
+
+const HostContext = createContext<HostValue | null>(null);
+const RouteContext = createContext<DsRoute<unknown> | null>(null);
+
+function useNotifierVersion(n: Listenable & { changeVersion: number }): number {
+  return useSyncExternalStore(
+    (cb) => {
+      n.addListener(cb);
+      return () => n.removeListener(cb);
+    },
+    () => n.changeVersion,
+    () => n.changeVersion,
+  );
+}
+
+/**
+ * The place where routes, sheets, dialogs, snack bars and overlay entries of
+ * a subtree are drawn: one portal root above the home content, with its own
+ * route stack. Hosts nest (a nested navigator); slide toasts always use the
+ * outermost host's overlay.
+ */
+export function DsHost({
+  children,
+  timers = systemTimers,
+  animator,
+  navigator: givenNavigator,
+  testId = 'ds-portal-root',
+}: {
+  children?: ReactNode;
+  timers?: Timers;
+  animator?: Animator;
+  navigator?: Navigator;
+  testId?: string;
+}) {
+  const parent = useContext(HostContext);
+  const [value] = useState<HostValue>(() => ({
+    navigator: givenNavigator ?? new Navigator({ animator }),
+    messenger: new SnackMessenger(timers),
+    overlay: new Overlay(),
+    parent,
+  }));
+  useEffect(() => () => value.messenger.clear(), [value]);
+  const [portal, setPortal] = useState<HTMLDivElement | null>(null);
+  useNotifierVersion(value.navigator);
+  useNotifierVersion(value.overlay);
+  const routes = value.navigator.routes;
+  const topActive = value.navigator.activeRoutes.at(-1) ?? null;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && value.navigator.maybeDismissTop()) e.stopPropagation();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [value]);
+  return (
+    <HostContext.Provider value={value}>
+      <div className="v-host-home" inert={topActive !== null ? true : undefined}>
+        {children}
+      </div>
+      <div className="v-portal-root" data-testid={testId} ref={setPortal} />
+      {portal &&
+        createPortal(
+          <>
+            {routes.map((r) => (
+              <RouteView key={r.key} route={r} navigator={value.navigator} covered={topActive !== null && r !== topActive && !r.exiting} />
+            ))}
+            <SnackLayer messenger={value.messenger} />
+            {value.overlay.entries.map((e) => (
+              <div className="v-overlay-entry" key={e.key}>
+                {e.build()}
+              </div>
+            ))}
+          </>,
+          portal,
+        )}
+    </HostContext.Provider>
+  );
+}
+
+function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; navigator: Navigator; covered: boolean }) {
+  const pageRef = useRef<HTMLDivElement>(null);
+  const barrierRef = useRef<HTMLDivElement>(null);
+  const exiting = route.exiting;
+  useLayoutEffect(() => {
+    const running: { cancel(): void }[] = [];
+    const anims = route.enter();
+    if (route.transitionMs > 0) {
+      const play = (el: Element | null, spec: typeof anims.page) => {
+        if (!el || !spec) return;
+        const a = navigator.animator.animate(el, spec);
+        running.push(a);
+        // Once in place the page is its own natural self again.
+        void a.finished.then(() => a.cancel());
+      };
+      play(pageRef.current, anims.page);
+      play(barrierRef.current, anims.barrier);
+    }
+    return () => {
+      for (const a of running) a.cancel();
+    };
+  }, [route, navigator]);
+  useLayoutEffect(() => {
+    if (!exiting) return;
+    const anims = route.exit();
+    const waits: Promise<void>[] = [];
+    if (anims.page && pageRef.current) waits.push(navigator.animator.animate(pageRef.current, anims.page).finished);
+    if (anims.barrier && barrierRef.current) waits.push(navigator.animator.animate(barrierRef.current, anims.barrier).finished);
+    let live = true;
+    void Promise.all(waits).then(() => {
+      if (live) navigator.finishExit(route);
+    });
+    return () => {
+      live = false;
+    };
+  }, [exiting, route, navigator]);
+  return (
+    <RouteContext.Provider value={route}>
+      <div className={'v-route ' + route.layerClass} data-exiting={exiting ? '' : undefined} inert={covered || exiting ? true : undefined}>
+        {route.barrier && (
+          <div
+            ref={barrierRef}
+            className="v-route-barrier"
+            style={{ background: route.barrier.color }}
+            onClick={() => {
+              if (route.barrier?.dismissible) route.close(undefined);
+            }}
+          />
+        )}
+        <div ref={pageRef} className="v-route-page">
+          {route.build()}
+        </div>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** The route this element is drawn in, or none on the home page. */
+export function useCurrentRoute(): DsRoute<unknown> | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * What the imperative helpers (sheets, toasts, snack bars, routes) need of the
+ * place they are called from, read at the moment of the call.
+ */
+export interface DsContext {
+  readonly navigator: Navigator | null;
+  readonly messenger: SnackMessenger | null;
+  /** The outermost host's overlay. */
+  readonly rootOverlay: Overlay | null;
+  readonly theme: VelmoTheme;
+  readonly reducedMotion: boolean;
+  readonly mounted: boolean;
+}
+
+/** A handle on the calling element's place, stable across renders, current at each read. */
+export function useDsContext(): DsContext {
+  const host = useContext(HostContext);
+  const theme = useTheme();
+  const reducedMotion = useVelmoReducedMotion();
+  const latest = useRef({ host, theme, reducedMotion, mounted: false });
+  latest.current.host = host;
+  latest.current.theme = theme;
+  latest.current.reducedMotion = reducedMotion;
+  useEffect(() => {
+    const l = latest.current;
+    l.mounted = true;
+    return () => {
+      l.mounted = false;
+    };
+  }, []);
+  return useMemo<DsContext>(
+    () => ({
+      get navigator() {
+        return latest.current.host?.navigator ?? null;
+      },
+      get messenger() {
+        return latest.current.host?.messenger ?? null;
+      },
+      get rootOverlay() {
+        let h = latest.current.host;
+        while (h?.parent) h = h.parent;
+        return h?.overlay ?? null;
+      },
+      get theme() {
+        return latest.current.theme;
+      },
+      get reducedMotion() {
+        return latest.current.reducedMotion;
+      },
+      get mounted() {
+        return latest.current.mounted;
+      },
+    }),
+    [],
+  );
+}

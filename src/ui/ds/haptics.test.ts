@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { feedbackOfKind, haptic, HapticEvent, hapticEventTable, Haptics, hapticKinds, type HapticKind, type HapticsPort } from './haptics.ts';
+
+let felt: HapticKind[] = [];
+const saved = { enabled: Haptics.enabled, calm: Haptics.calm, sink: Haptics.sink };
+
+beforeEach(() => {
+  felt = [];
+  Haptics.sink = (k) => felt.push(k);
+});
+afterEach(() => {
+  Haptics.enabled = saved.enabled;
+  Haptics.calm = saved.calm;
+  Haptics.sink = saved.sink;
+});
+
+const calls: [string, () => void][] = [
+  ['Haptics.send()', () => Haptics.send()],
+  ['Haptics.longPress()', () => Haptics.longPress()],
+  ['haptic(send)', () => haptic(HapticEvent.send)],
+  ['haptic(longPressMenu)', () => haptic(HapticEvent.longPressMenu)],
+  ['Haptics.selection()', () => Haptics.selection()],
+  ['Haptics.medium()', () => Haptics.medium()],
+  ['Haptics.success()', () => Haptics.success()],
+  ['haptic(delete)', () => haptic(HapticEvent.delete)],
+  ['haptic(replyDone)', () => haptic(HapticEvent.replyDone)],
+  ['haptic(swipeThreshold)', () => haptic(HapticEvent.swipeThreshold)],
+  ["fire('warning', keep)", () => Haptics.fire('warning', true)],
+];
+
+// What reaches the phone for each call, by gate setting: off, calm (the app), not calm (isolation only).
+const expected: Record<string, { off: HapticKind[]; calm: HapticKind[]; loud: HapticKind[] }> = {
+  'Haptics.send()': { off: [], calm: ['light'], loud: ['light'] },
+  'Haptics.longPress()': { off: [], calm: ['light'], loud: ['medium'] },
+  'haptic(send)': { off: [], calm: ['light'], loud: ['light'] },
+  'haptic(longPressMenu)': { off: [], calm: ['light'], loud: ['medium'] },
+  'Haptics.selection()': { off: [], calm: [], loud: ['selection'] },
+  'Haptics.medium()': { off: [], calm: [], loud: ['medium'] },
+  'Haptics.success()': { off: [], calm: [], loud: ['success'] },
+  'haptic(delete)': { off: [], calm: [], loud: ['warning'] },
+  'haptic(replyDone)': { off: [], calm: [], loud: ['success'] },
+  'haptic(swipeThreshold)': { off: [], calm: [], loud: ['selection'] },
+  "fire('warning', keep)": { off: [], calm: ['light'], loud: ['warning'] },
+};
+
+describe('the haptics gate', () => {
+  for (const [name, call] of calls) {
+    it.each([
+      ['off', false, true],
+      ['calm', true, true],
+      ['loud', true, false],
+    ] as const)(`${name} with haptics %s`, (mode, enabled, calm) => {
+      Haptics.enabled = enabled;
+      Haptics.calm = calm;
+      call();
+      expect(felt).toEqual(expected[name]![mode]);
+    });
+  }
+
+  it('keeps exactly send and longPressMenu in calm mode', () => {
+    const kept = Object.entries(hapticEventTable)
+      .filter(([, row]) => row.keep)
+      .map(([e]) => e);
+    expect(kept).toEqual(['send', 'longPressMenu']);
+    expect(Object.keys(hapticEventTable)).toHaveLength(23);
+  });
+
+  it('maps the kinds, in order, to selection click, light, medium, medium and heavy', () => {
+    expect(hapticKinds.map((k) => feedbackOfKind[k])).toEqual(['selectionClick', 'lightImpact', 'mediumImpact', 'mediumImpact', 'heavyImpact']);
+  });
+
+  it('never raises when the platform fails at once or later', async () => {
+    Haptics.enabled = true;
+    Haptics.calm = false;
+    const throwing: HapticsPort = {
+      play: () => {
+        throw new Error('no vibrator');
+      },
+    };
+    const rejecting: HapticsPort = { play: () => Promise.reject(new Error('host error')) };
+    Haptics.usePort(throwing);
+    expect(() => Haptics.medium()).not.toThrow();
+    Haptics.usePort(rejecting);
+    expect(() => Haptics.selection()).not.toThrow();
+    await Promise.resolve();
+    Haptics.sink = () => {
+      throw new Error('sink');
+    };
+    expect(() => Haptics.light()).not.toThrow();
+  });
+
+  it('delivers through a port the feedback of the kind', () => {
+    Haptics.enabled = true;
+    Haptics.calm = true;
+    const played: string[] = [];
+    Haptics.usePort({ play: (f) => void played.push(f) });
+    Haptics.send();
+    expect(played).toEqual(['lightImpact']);
+  });
+});

@@ -1,0 +1,120 @@
+import { useEffect, useRef } from 'react';
+import { useDsMotionOn, useGlowEnabled, useMotion } from './app_scope.tsx';
+import { cssColor, withOpacity } from './argb.ts';
+import { easeInOut, easeOutCubic } from './curves.ts';
+import { useAnimationController } from './frames_context.tsx';
+import { LivingDrop } from './loaders.tsx';
+import { SDs } from './ds_strings.ts';
+import { useTheme } from './theme_root.tsx';
+import { useStrings } from './use_strings.ts';
+
+/** The glow of the mark in the dark theme: one, and a wider second from 48 pixels up. */
+export function velmoMarkGlow(size: number, dark: boolean): string {
+  if (!dark) return 'none';
+  const first = `0 0 ${0.38 * size}px 0 ${cssColor(0x8cffffff)}`;
+  return size >= 48 ? `${first}, 0 0 ${1.1 * size}px 0 ${cssColor(0x33ffffff)}` : first;
+}
+
+/** The round product mark. */
+export function VelmoMark({ size }: { size: number }) {
+  const theme = useTheme();
+  const s = useStrings(SDs);
+  const dark = theme.liquid.dark;
+  return (
+    <span
+      className="v-mark"
+      role="img"
+      aria-label={s.velmoMark}
+      style={{
+        inlineSize: size,
+        blockSize: size,
+        border: dark ? 'none' : `1px solid ${cssColor(theme.scheme.outline)}`,
+        boxShadow: velmoMarkGlow(size, dark),
+      }}
+    >
+      <svg viewBox="0 0 48 48" width="100%" height="100%" aria-hidden>
+        <path d="M14 14 L24 36 L34 14" fill="none" stroke="#0d0d0f" strokeWidth="4.5" strokeLinecap="round" strokeLinejoin="round" />
+        <circle cx="24" cy="12" r="3.2" fill="#0d0d0f" />
+      </svg>
+    </span>
+  );
+}
+
+/**
+ * The mark beside an assistant reply: a living drop while the reply is
+ * written, the plain mark otherwise, whose breath settles over 200 ms when
+ * the reply stops.
+ */
+export function BreathingMark({ live, size = 26 }: { live: boolean; size?: number }) {
+  const motionOn = useDsMotionOn();
+  const c = useAnimationController({ duration: 1500 });
+  const markBox = useRef<HTMLSpanElement>(null);
+  const dark = useTheme().liquid.dark;
+  useEffect(() => {
+    if (live && motionOn) {
+      if (!c.isAnimating) c.repeatReverse();
+    } else if (c.isAnimating || c.value > 0) {
+      void c.animateTo(0, 200);
+    }
+  }, [live, motionOn, c]);
+  useEffect(() => {
+    const apply = () => {
+      const el = markBox.current;
+      if (!el) return;
+      const e = easeInOut.transform(c.value);
+      el.style.transform = `scale(${1 - 0.07 * e})`;
+      el.style.borderRadius = '50%';
+      el.style.boxShadow = e > 0.01 ? `0 0 ${10 * e}px ${2.5 * e}px ${cssColor(withOpacity(dark ? 0xffffffff : 0xff000000, 0.16 * e))}` : 'none';
+    };
+    apply();
+    c.addListener(apply);
+    return () => c.removeListener(apply);
+  }, [c, dark, live]);
+  return (
+    <span className="v-breathing-mark" style={{ inlineSize: size, blockSize: size }} data-live={live ? '' : undefined}>
+      {live ? (
+        <LivingDrop size={15} />
+      ) : (
+        <span ref={markBox} className="v-breathing-mark-box">
+          <VelmoMark size={size} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The larger mark with a spring-in and, while the glow setting is on, a soft glow. */
+export function SignatureMark({ size }: { size: number }) {
+  const theme = useTheme();
+  const glow = useGlowEnabled();
+  const ms = useMotion(460);
+  const c = useAnimationController({ duration: ms, value: ms === 0 ? 1 : 0 });
+  const ring = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const apply = () => {
+      const el = ring.current;
+      if (el) el.style.transform = `scale(${0.85 + 0.15 * easeOutCubic.transform(c.value)})`;
+    };
+    apply();
+    c.addListener(apply);
+    void c.forward();
+    return () => c.removeListener(apply);
+  }, [c]);
+  const secondary = theme.scheme.secondary;
+  return (
+    <span
+      ref={ring}
+      className="v-signature-mark"
+      data-testid="signature-mark"
+      data-glow={glow ? '' : undefined}
+      style={{
+        inlineSize: size,
+        blockSize: size,
+        border: `1px solid ${cssColor(withOpacity(secondary, 0.22))}`,
+        boxShadow: glow ? `0 0 38px 3px ${cssColor(withOpacity(secondary, 0.18))}` : 'none',
+      }}
+    >
+      <VelmoMark size={56} />
+    </span>
+  );
+}

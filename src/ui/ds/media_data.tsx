@@ -1,0 +1,93 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+/**
+ * What a screen knows of the device it is drawn on: the text scale, whether
+ * animations are to be switched off, the keyboard's height and the viewport.
+ * The root provides it; below no provider, the platform's own values count.
+ */
+export interface MediaData {
+  /** The text scale factor (system scale times the app's font scale). */
+  readonly textScale: number;
+  /** The platform asks for no animations, or the app's reduced-motion preference is on. */
+  readonly disableAnimations: boolean;
+  /** Height of the on-screen keyboard over the page, in CSS pixels. */
+  readonly keyboardInset: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const reduceQuery = '(prefers-reduced-motion: reduce)';
+
+function platformReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(reduceQuery).matches;
+}
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+  const mq = window.matchMedia(reduceQuery);
+  mq.addEventListener('change', onChange);
+  return () => mq.removeEventListener('change', onChange);
+}
+
+/** The platform's accessibility request to reduce motion (`prefers-reduced-motion`). */
+export function usePlatformReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeReducedMotion, platformReducedMotion, () => false);
+}
+
+function keyboardInsetNow(): number {
+  if (typeof window === 'undefined' || !window.visualViewport) return 0;
+  const vv = window.visualViewport;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+function subscribeViewport(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('resize', onChange);
+  window.visualViewport?.addEventListener('resize', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.visualViewport?.removeEventListener('resize', onChange);
+  };
+}
+
+interface ViewportSnapshot {
+  width: number;
+  height: number;
+  keyboard: number;
+}
+
+let lastViewport: ViewportSnapshot = { width: 0, height: 0, keyboard: 0 };
+function viewportNow(): ViewportSnapshot {
+  if (typeof window === 'undefined') return lastViewport;
+  const next = { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardInsetNow() };
+  if (next.width !== lastViewport.width || next.height !== lastViewport.height || next.keyboard !== lastViewport.keyboard) lastViewport = next;
+  return lastViewport;
+}
+
+const MediaDataContext = createContext<MediaData | null>(null);
+
+/** Provides media data to the tree below; the root sets the text scale and the animation switch. */
+export function MediaDataProvider({ value, children }: { value: MediaData; children?: ReactNode }) {
+  return <MediaDataContext.Provider value={value}>{children}</MediaDataContext.Provider>;
+}
+
+/** The nearest media data, or the platform's values when no provider is above. */
+export function useMediaData(): MediaData {
+  const provided = useContext(MediaDataContext);
+  const reduced = usePlatformReducedMotion();
+  const vp = useSyncExternalStore(subscribeViewport, viewportNow, viewportNow);
+  if (provided) return provided;
+  return { textScale: 1, disableAnimations: reduced, keyboardInset: vp.keyboard, width: vp.width, height: vp.height };
+}
+
+/** Whether a media data provider is above (the app's root always puts one). */
+export function useHasMediaData(): boolean {
+  return useContext(MediaDataContext) !== null;
+}
+
+/** Media data of the platform, for a root that adds its own text scale and switch. */
+export function usePlatformMediaData(): MediaData {
+  const reduced = usePlatformReducedMotion();
+  const vp = useSyncExternalStore(subscribeViewport, viewportNow, viewportNow);
+  return { textScale: 1, disableAnimations: reduced, keyboardInset: vp.keyboard, width: vp.width, height: vp.height };
+}

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { DsRoute, type RouteAnimations, type RouteBarrier } from './navigator.ts';
+import { RimLayer } from './rim.tsx';
+
+export const sheetInMs = 140;
+export const sheetOutMs = 120;
+export const dialogMs = 150;
+
+const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
+
+/**
+ * A modal bottom sheet: raised, with the 28-pixel top rim, a drag handle and
+ * the theme's barrier; it may take the full height. Under reduced motion it
+ * appears and disappears without animation.
+ */
+export class ModalSheetRoute<T = unknown> extends DsRoute<T> {
+  readonly transitionMs: number;
+  readonly reverseTransitionMs: number;
+  readonly opaque = false;
+  readonly layerClass = 'v-layer-sheet';
+  override readonly barrier: RouteBarrier = { color: 'var(--v-barrier)', dismissible: true };
+
+  constructor(
+    readonly builder: (route: ModalSheetRoute<T>) => ReactNode,
+    readonly reduced: boolean,
+    readonly testId?: string,
+  ) {
+    super();
+    this.transitionMs = reduced ? 0 : sheetInMs;
+    this.reverseTransitionMs = reduced ? 0 : sheetOutMs;
+  }
+
+  build(): ReactNode {
+    return (
+      <div className="v-sheet" role="dialog" aria-modal="true" data-testid={this.testId}>
+        <RimLayer radius={28} allCorners={false} />
+        <div className="v-sheet-handle" aria-hidden />
+        <div className="v-sheet-content">{this.builder(this)}</div>
+      </div>
+    );
+  }
+
+  override enter(): RouteAnimations {
+    if (this.transitionMs === 0) return {};
+    return {
+      page: { keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], duration: this.transitionMs, easing: decelerate },
+      barrier: { keyframes: [{ opacity: 0 }, { opacity: 1 }], duration: this.transitionMs },
+    };
+  }
+
+  override exit(): RouteAnimations {
+    if (this.reverseTransitionMs === 0) return {};
+    return {
+      page: { keyframes: [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], duration: this.reverseTransitionMs, easing: 'ease-in' },
+      barrier: { keyframes: [{ opacity: 1 }, { opacity: 0 }], duration: this.reverseTransitionMs },
+    };
+  }
+}
+
+/** A dialog over a dimming barrier; a tap outside dismisses it with none. */
+export class DialogRoute<T = unknown> extends DsRoute<T> {
+  readonly transitionMs: number;
+  readonly reverseTransitionMs: number;
+  readonly opaque = false;
+  readonly layerClass = 'v-layer-dialog';
+  override readonly barrier: RouteBarrier = { color: '#0000008a', dismissible: true };
+
+  constructor(
+    readonly builder: (route: DialogRoute<T>) => ReactNode,
+    readonly reduced: boolean,
+    readonly testId?: string,
+  ) {
+    super();
+    this.transitionMs = reduced ? 0 : dialogMs;
+    this.reverseTransitionMs = reduced ? 0 : dialogMs;
+  }
+
+  build(): ReactNode {
+    return this.builder(this);
+  }
+
+  override enter(): RouteAnimations {
+    if (this.transitionMs === 0) return {};
+    const spec = { keyframes: [{ opacity: 0 }, { opacity: 1 }], duration: this.transitionMs, easing: 'linear' };
+    return { page: spec, barrier: spec };
+  }
+
+  override exit(): RouteAnimations {
+    if (this.reverseTransitionMs === 0) return {};
+    const spec = { keyframes: [{ opacity: 1 }, { opacity: 0 }], duration: this.reverseTransitionMs, easing: 'linear' };
+    return { page: spec, barrier: spec };
+  }
+}

@@ -1,0 +1,139 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../core/listenable.ts';
+import { webAnimator, type AnimationSpec, type Animator } from './animator.ts';
+
+let routeSeq = 0;
+
+/** A barrier under a modal route: its colour (CSS) and whether a tap on it dismisses the route. */
+export interface RouteBarrier {
+  readonly color: string;
+  readonly dismissible: boolean;
+}
+
+/** The animations of one direction of a route, by the part they move. */
+export interface RouteAnimations {
+  readonly page?: AnimationSpec;
+  readonly barrier?: AnimationSpec;
+}
+
+/**
+ * One entry of a navigator's stack. Its `popped` promise settles with the
+ * value it closes with (none when dismissed), as soon as it is popped; the
+ * entry itself leaves the stack when its exit animation has run.
+ */
+export abstract class DsRoute<T = unknown> {
+  readonly key = ++routeSeq;
+  navigator: Navigator | null = null;
+  readonly popped: Promise<T | undefined>;
+  private settle!: (v: T | undefined) => void;
+  private settled = false;
+  exiting = false;
+
+  constructor() {
+    this.popped = new Promise<T | undefined>((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  abstract readonly transitionMs: number;
+  abstract readonly reverseTransitionMs: number;
+  /** An opaque route hides what is below it. */
+  abstract readonly opaque: boolean;
+  readonly barrier: RouteBarrier | null = null;
+  /** The class of the route's layer in the portal root. */
+  abstract readonly layerClass: string;
+
+  /** The route's content; `close` pops this route with a value. */
+  abstract build(): ReactNode;
+
+  enter(): RouteAnimations {
+    return {};
+  }
+
+  exit(): RouteAnimations {
+    return {};
+  }
+
+  close(value?: T): void {
+    this.navigator?.removeRoute(this, value);
+  }
+
+  /** @internal called by the navigator when the route leaves. */
+  complete(value: T | undefined): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.settle(value);
+  }
+}
+
+/**
+ * A stack of routes above a home page. Push and pop follow each route's own
+ * durations; with a zero reverse duration a popped route leaves the stack in
+ * the same call, so nothing is drawn for it again.
+ */
+export class Navigator extends ChangeNotifier {
+  private stack: DsRoute<unknown>[] = [];
+  readonly animator: Animator;
+
+  constructor(options: { animator?: Animator } = {}) {
+    super();
+    this.animator = options.animator ?? webAnimator;
+  }
+
+  get routes(): readonly DsRoute<unknown>[] {
+    return this.stack;
+  }
+
+  /** Routes that have not started to leave. */
+  get activeRoutes(): readonly DsRoute<unknown>[] {
+    return this.stack.filter((r) => !r.exiting);
+  }
+
+  get canPop(): boolean {
+    return this.activeRoutes.length > 0;
+  }
+
+  push<T>(route: DsRoute<T>): Promise<T | undefined> {
+    route.navigator = this;
+    this.stack = [...this.stack, route as DsRoute<unknown>];
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  /** Pops the topmost route that is not already leaving. */
+  pop(value?: unknown): boolean {
+    const top = this.activeRoutes.at(-1);
+    if (!top) return false;
+    this.removeRoute(top, value);
+    return true;
+  }
+
+  /** Pops the top route when a tap outside or Escape may dismiss it. */
+  maybeDismissTop(): boolean {
+    const top = this.activeRoutes.at(-1);
+    if (!top || !top.barrier?.dismissible) return false;
+    this.removeRoute(top, undefined);
+    return true;
+  }
+
+  removeRoute<T>(route: DsRoute<T>, value?: T): void {
+    if (route.navigator !== this || route.exiting || !this.stack.includes(route as DsRoute<unknown>)) return;
+    route.exiting = true;
+    route.complete(value);
+    if (route.reverseTransitionMs <= 0) this.finishExit(route);
+    else this.notifyListeners();
+  }
+
+  /** @internal the route's exit animation has run. */
+  finishExit<T>(route: DsRoute<T>): void {
+    const before = this.stack.length;
+    this.stack = this.stack.filter((r) => r !== (route as DsRoute<unknown>));
+    if (this.stack.length !== before) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const r of this.stack) r.complete(undefined);
+    this.stack = [];
+    super.dispose();
+  }
+}
