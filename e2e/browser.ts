@@ -7,6 +7,14 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/** The development server, for pages that are not in the production bundle. */
+export function devUrl(): string {
+  return inject('devUrl');
+}
+
+/** Where end-to-end screenshots go, for a person to look at. */
+export const shotsDir = 'test-results/screenshots';
+
 /** Debian's chromium, headless, with nothing reaching out to the network. */
 export async function launch(): Promise<Browser> {
   const executablePath = (findChromium as () => string | null)();
