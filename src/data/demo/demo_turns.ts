@@ -1,0 +1,387 @@
+import type { Timers } from '../../core/clock.ts';
+import { delay } from '../../core/clock.ts';
+import { Completer, StreamController } from '../../core/events.ts';
+import { arCount, arNoun } from '../../l10n/ar_count.ts';
+import type { Attachment } from '../attachment.ts';
+import type { ChatEventStream } from '../backend.ts';
+import type { ChatEvent } from '../chat_event.ts';
+import {
+  ApprovalRequested,
+  ClientToolRequested,
+  StatusNote,
+  TextDelta,
+  Thinking,
+  ToolFinished,
+  ToolStarted,
+  TurnFinished,
+  TurnStarted,
+} from '../chat_event.ts';
+import { ClientToolResult } from '../client_tool_result.ts';
+import type { JsonObject } from '../json_value.ts';
+import { buyingPattern, DemoText, fileScriptPattern, previewsReply } from './demo_world.ts';
+
+/*
+ * The scripted side of the demo that streams: chat turns chosen from the
+ * user's words by fixed triggers, client-tool calls that a turn asks the
+ * phone to run, and agent tasks that stop for an approval. Every pause is a
+ * whole number of demo steps (40 ms), so every kind of event can be watched
+ * on screen without a model.
+ */
+
+/**
+ * What the demo needs of the chat's local recognisers. The demo backend sits
+ * below the chat engine, so the composition root hands these in.
+ */
+export interface DemoIntents {
+  /** The media intent of a prompt; "image" asks for a picture. */
+  mediaIntent(text: string): string;
+  classifyIntent(text: string, now: Date): DemoIntentGuess;
+  parseReminder(text: string, now: Date): DemoReminderDraft | null;
+}
+
+/** The parts of the local intent guess that the demo reads. */
+export interface DemoIntentGuess {
+  /** The member name of the guessed kind ("alarm", "timer", "task", "phoneControl", ...). */
+  readonly kind: string;
+  readonly directAction: { readonly args: Readonly<Record<string, string>> } | null;
+  readonly controlRequest: { readonly app: string | null; readonly query: string | null } | null;
+}
+
+export interface DemoReminderDraft {
+  readonly text: string;
+  readonly time: Date | null;
+  readonly repeat: string;
+  readonly past: boolean;
+}
+
+/** What the turns read and change of the demo backend's world. */
+export interface DemoTurnWorld {
+  readonly timers: Timers;
+  /** The current time. */
+  now(): Date;
+  /** Raises the demo-item counter shared by tool calls, files and pictures, and gives it. */
+  nextItem(): number;
+  /** Keeps a finished exchange of a session. */
+  storeExchange(sessionId: string, userText: string, reply: string): void;
+  /** Lists the session in the history when it is not listed yet, titled by the user's words. */
+  addSummaryIfMissing(sessionId: string, title: string): void;
+}
+
+/** The pace of the demo: one step of every scripted pause. */
+export const demoStepMs = 40;
+/** How long a turn waits for the phone's answer to a client tool. */
+export const clientToolTimeoutSeconds = 240;
+
+const attachmentNoun = arNoun(DemoText.attachOne, DemoText.attachTwo, DemoText.attachPlural, DemoText.attachCounted);
+const arabicLetters = /[\u0600-\u06ff]/;
+const wholeNumber = /^\d{1,9}$/;
+const taskTools: readonly (readonly [string, string])[] = [
+  ['t1', 'web_search'],
+  ['t2', 'browser_navigate'],
+  ['t3', 'write_file'],
+];
+const sampleRecipient = 'team@example.com';
+
+interface ScriptedCall {
+  readonly question: string | null;
+  readonly toolName: string;
+  readonly args: JsonObject;
+  readonly lead: string;
+}
+
+type Emit = (event: ChatEvent) => void;
+
+function hex8(n: number): string {
+  return n.toString(16).padStart(8, '0');
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export class DemoTurns {
+  private interrupted = false;
+  private armed: { hint: string | null; tools: readonly string[] } | null = null;
+  private readonly waitingCalls = new Map<string, Completer<ClientToolResult>>();
+  private readonly pending = new Map<string, ApprovalRequested>();
+  private readonly waiters = new Map<string, Completer<string>>();
+  private readonly cancelled = new Set<string>();
+  private readonly results = new Map<string, string>();
+
+  constructor(
+    private readonly world: DemoTurnWorld,
+    private readonly intents: DemoIntents,
+  ) {}
+
+  armClientTools(intentHint: string | null, tools: readonly string[]): void {
+    this.armed = { hint: intentHint, tools: [...tools] };
+  }
+
+  respondClientTool(toolCallId: string, result: ClientToolResult): void {
+    this.waitingCalls.get(toolCallId)?.complete(result);
+  }
+
+  send(sessionId: string, text: string, attachments: readonly Attachment[]): ChatEventStream {
+    return this.stream((emit, live) => this.chatTurn(sessionId, text, attachments.length, emit, live));
+  }
+
+  runTask(sessionId: string, displayText: string): ChatEventStream {
+    return this.stream((emit) => this.taskRun(sessionId, displayText, emit));
+  }
+
+  watchTask(sessionId: string): ChatEventStream {
+    return this.stream((emit) => this.taskWatch(sessionId, emit));
+  }
+
+  pendingApprovals(sessionId: string): ApprovalRequested[] {
+    const a = this.pending.get(sessionId);
+    return a === undefined ? [] : [a];
+  }
+
+  respondApproval(sessionId: string, choice: string): void {
+    this.pending.delete(sessionId);
+    this.release(sessionId, choice);
+  }
+
+  /** A task session is cancelled and its approval denied; any other id stops the chat reply. */
+  interrupt(sessionId: string): void {
+    if (sessionId.startsWith('task-')) {
+      this.cancelled.add(sessionId);
+      this.pending.delete(sessionId);
+      this.release(sessionId, 'deny');
+    } else {
+      this.interrupted = true;
+    }
+  }
+
+  private release(sessionId: string, choice: string): void {
+    const waiter = this.waiters.get(sessionId);
+    if (waiter === undefined) return;
+    this.waiters.delete(sessionId);
+    waiter.complete(choice);
+  }
+
+  /** Runs a script into a stream; the script stops at its next step once the reader went away. */
+  private stream(script: (emit: Emit, live: () => boolean) => Promise<void>): ChatEventStream {
+    const out = new StreamController<ChatEvent>();
+    const live = () => !out.isCancelled;
+    script((event) => out.add(event), live).then(
+      () => out.close(),
+      (e: unknown) => out.addError(e),
+    );
+    return out;
+  }
+
+  private wait(steps: number): Promise<void> {
+    return delay(this.world.timers, steps * demoStepMs);
+  }
+
+  private async chatTurn(sessionId: string, text: string, attachmentCount: number, emit: Emit, live: () => boolean): Promise<void> {
+    this.interrupted = false;
+    emit(TurnStarted.instance);
+
+    const armed = this.armed;
+    this.armed = null;
+    if (armed !== null) {
+      const call = this.scriptedToolCall(text, armed.tools);
+      if (call !== null && call.question === null) {
+        await this.clientToolTurn(call, emit);
+        return;
+      }
+      if (call !== null && call.question !== null) {
+        emit(new TextDelta(call.question));
+        emit(new TurnFinished(call.question, true, false));
+        return;
+      }
+    }
+
+    const arabic = arabicLetters.test(text);
+    const general = arabic ? arabicGeneral(text, attachmentCount) : englishGeneral(text, attachmentCount);
+
+    if (fileScriptPattern.test(text.trim())) {
+      const n = this.world.nextItem();
+      const toolId = `demo-file-${n}`;
+      emit(new ToolStarted(toolId, 'create_file'));
+      await this.wait(2);
+      emit(new ToolFinished(toolId, 'create_file'));
+      const reply = DemoText.fileReplyHead + `demofile${hex8(n)}` + DemoText.fileReplyTail;
+      emit(new TextDelta(reply));
+      this.world.storeExchange(sessionId, text, reply);
+      emit(new TurnFinished(reply, true, false));
+      return;
+    }
+
+    if (this.intents.mediaIntent(text) === 'image') {
+      const n = this.world.nextItem();
+      const toolId = `demo-image-${n}`;
+      emit(new ToolStarted(toolId, DemoText.pictureTool));
+      emit(new StatusNote(DemoText.working));
+      await this.wait(4);
+      emit(new ToolFinished(toolId, DemoText.pictureTool));
+      const reply = (arabic ? DemoText.pictureReplyAr : DemoText.pictureReplyEn) + `mjdemo${hex8(n)}` + DemoText.pictureReplyTail;
+      emit(new TextDelta(reply));
+      this.world.storeExchange(sessionId, text, reply);
+      this.world.addSummaryIfMissing(sessionId, text);
+      emit(new TurnFinished(reply, true, false));
+      return;
+    }
+
+    if (text.includes('\u0645\u0639\u0627\u064a\u0646\u0627\u062a') || text.toLowerCase().includes('previews')) {
+      await this.wait(1);
+      emit(new TextDelta(previewsReply));
+      this.world.storeExchange(sessionId, text, previewsReply);
+      emit(new TurnFinished(previewsReply, true, false));
+      return;
+    }
+
+    let streamed = '';
+    const words = general.split(' ');
+    for (let i = 0; i < words.length; i++) {
+      if (this.interrupted) {
+        emit(new TurnFinished(streamed, false, true));
+        return;
+      }
+      await this.wait(1);
+      if (!live()) return;
+      const piece = i === 0 ? words[i]! : ` ${words[i]!}`;
+      streamed += piece;
+      emit(new TextDelta(piece));
+    }
+    this.world.storeExchange(sessionId, text, general);
+    this.world.addSummaryIfMissing(sessionId, text);
+    emit(new TurnFinished(general, true, false));
+  }
+
+  private async clientToolTurn(call: ScriptedCall, emit: Emit): Promise<void> {
+    const toolId = `demo-ct-${this.world.nextItem()}`;
+    const answer = new Completer<ClientToolResult>();
+    this.waitingCalls.set(toolId, answer);
+    emit(new TextDelta(call.lead));
+    emit(new ToolStarted(toolId, call.toolName));
+    emit(
+      new ClientToolRequested({
+        tool_id: toolId,
+        name: call.toolName,
+        arguments: call.args,
+        timeout_s: clientToolTimeoutSeconds,
+      }),
+    );
+    const timer = this.world.timers.setTimeout(
+      () => answer.complete(new ClientToolResult(false, DemoText.clientTimeoutCode, DemoText.clientTimeoutMessage)),
+      clientToolTimeoutSeconds * 1000,
+    );
+    const result = await answer.promise;
+    timer.dispose();
+    this.waitingCalls.delete(toolId);
+    emit(new ToolFinished(toolId, call.toolName));
+    const outcome = result.ok
+      ? DemoText.outcomeOk + result.message
+      : result.code === DemoText.declinedCode
+        ? DemoText.outcomeDeclined
+        : DemoText.outcomeFailed + result.message;
+    emit(new TextDelta(outcome));
+    emit(new TurnFinished(call.lead + outcome, true, false));
+  }
+
+  /** The client-tool call (or the question) the demo makes of a text when the tool for its intent is armed. */
+  private scriptedToolCall(text: string, tools: readonly string[]): ScriptedCall | null {
+    const now = this.world.now();
+    const guess = this.intents.classifyIntent(text, now);
+    const question = (q: string): ScriptedCall => ({ question: q, toolName: '', args: {}, lead: '' });
+    const args = guess.directAction?.args ?? null;
+
+    if (guess.kind === 'alarm' && tools.includes('set_alarm')) {
+      const hour = args?.['hour'];
+      const minute = args?.['minute'];
+      if (hour === undefined || minute === undefined || !wholeNumber.test(hour) || !wholeNumber.test(minute)) {
+        return question(DemoText.alarmQuestion);
+      }
+      return { question: null, toolName: 'set_alarm', args: { hour: Number(hour), minute: Number(minute) }, lead: DemoText.alarmLead };
+    }
+    if (guess.kind === 'timer' && tools.includes('set_timer')) {
+      const seconds = args?.['seconds'];
+      if (seconds === undefined || !wholeNumber.test(seconds)) return question(DemoText.timerQuestion);
+      return { question: null, toolName: 'set_timer', args: { seconds: Number(seconds) }, lead: DemoText.timerLead };
+    }
+    if (guess.kind === 'task' && tools.includes('schedule_task')) {
+      const draft = this.intents.parseReminder(text, now);
+      if (draft === null || draft.time === null || draft.past) return question(DemoText.taskQuestion);
+      const t = draft.time;
+      const at = `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}T${two(t.getHours())}:${two(t.getMinutes())}`;
+      return {
+        question: null,
+        toolName: 'schedule_task',
+        args: { text: draft.text, at, repeat: draft.repeat, agent_task: text.includes(DemoText.importantWord) },
+        lead: DemoText.taskLead,
+      };
+    }
+    if (guess.kind === 'phoneControl' && tools.includes('phone_control')) {
+      const call: JsonObject = { goal: text.trim() };
+      const request = guess.controlRequest;
+      if (request?.app != null) call.app = request.app;
+      if (request?.query != null) call.query = request.query;
+      return { question: null, toolName: 'phone_control', args: call, lead: DemoText.phoneLead };
+    }
+    return null;
+  }
+
+  private async taskRun(sessionId: string, displayText: string, emit: Emit): Promise<void> {
+    this.cancelled.delete(sessionId);
+    const buys = buyingPattern.test(displayText);
+    emit(TurnStarted.instance);
+    await this.wait(1);
+    emit(Thinking.instance);
+    for (const [id, name] of taskTools) {
+      if (this.cancelled.has(sessionId) || this.interrupted) {
+        emit(new TurnFinished('', false, true));
+        return;
+      }
+      emit(new ToolStarted(id, name));
+      await this.wait(1);
+      emit(new ToolFinished(id, name));
+    }
+    emit(new StatusNote(DemoText.taskNote));
+
+    const description = buys ? DemoText.buyDescription : DemoText.sendDescriptionHead + sampleRecipient + DemoText.sendDescriptionTail;
+    const approval = new ApprovalRequested(description, null, `demo-approval-${sessionId}`, ['once', 'deny']);
+    const waiter = new Completer<string>();
+    this.pending.set(sessionId, approval);
+    this.waiters.set(sessionId, waiter);
+    emit(approval);
+    const choice = await waiter.promise;
+
+    if (this.cancelled.has(sessionId) || this.interrupted) {
+      emit(new TurnFinished('', false, true));
+      return;
+    }
+    const final = choice === 'deny' ? DemoText.refusal : buys ? DemoText.boughtDone : DemoText.sentDone;
+    emit(new TextDelta(final));
+    this.results.set(sessionId, final);
+    emit(new TurnFinished(final, true, false));
+  }
+
+  private async taskWatch(sessionId: string, emit: Emit): Promise<void> {
+    const approval = this.pending.get(sessionId);
+    const waiter = this.waiters.get(sessionId);
+    if (approval !== undefined && waiter !== undefined) {
+      emit(approval);
+      await waiter.promise;
+      for (let i = 0; i < 200 && !this.results.has(sessionId) && !this.cancelled.has(sessionId); i++) {
+        await delay(this.world.timers, 1);
+      }
+    }
+    const result = this.results.get(sessionId);
+    if (result !== undefined) emit(new TurnFinished(result, true, false));
+    else if (this.cancelled.has(sessionId)) emit(new TurnFinished('', false, true));
+  }
+}
+
+function arabicGeneral(text: string, attachments: number): string {
+  const got = attachments > 0 ? DemoText.arabicGot + arCount(attachments, attachmentNoun) + DemoText.arabicGotEnd : '';
+  return DemoText.arabicLead + got + DemoText.arabicWrote + text + DemoText.arabicWroteEnd;
+}
+
+function englishGeneral(text: string, attachments: number): string {
+  const got = attachments > 0 ? DemoText.englishGot + String(attachments) + DemoText.englishGotEnd : '';
+  return `${DemoText.englishLead}${got}${DemoText.englishWrote}"${text}"`;
+}

@@ -1,0 +1,334 @@
+import type { Clock, Timers } from '../../core/clock.ts';
+import { delay, systemClock, systemTimers } from '../../core/clock.ts';
+import { ApiException, SignedOutException } from '../../core/failures.ts';
+import type { Account } from '../account.ts';
+import { AccountOverview, UsageInfo } from '../account.ts';
+import type { Attachment } from '../attachment.ts';
+import type {
+  ChatEventStream,
+  ClarifyAnswer,
+  ClientToolBackend,
+  ContextualPromptBackend,
+  GatewayFileBackend,
+  TaskSessionBackend,
+} from '../backend.ts';
+import { ClarifyResponse } from '../backend.ts';
+import type { ApprovalRequested } from '../chat_event.ts';
+import { ChatMessage, Role } from '../chat_message.ts';
+import type { ClientToolResult } from '../client_tool_result.ts';
+import { FileContent } from '../file_content.ts';
+import { gatewayMediaPath } from '../live/gateway_media_path.ts';
+import { ModelChoice } from '../model_catalog.ts';
+import { OpenedSession } from '../opened_session.ts';
+import { SessionSummary } from '../session_summary.ts';
+import type { FileEntry, WorkspaceProgressListener } from '../workspace.ts';
+import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from '../workspace.ts';
+import { demoChartPicture, demoNightPicture } from './demo_picture.ts';
+import type { DemoIntents } from './demo_turns.ts';
+import { DemoTurns, demoStepMs } from './demo_turns.ts';
+import {
+  budgetCsv,
+  createdReportCsv,
+  demoAccount,
+  demoModels,
+  demoSignInAddress,
+  indexHtml,
+  notesText,
+  reportHtml,
+  reportMd,
+  seededConversations,
+  workspaceTree,
+} from './demo_world.ts';
+
+/*
+ * The scripted backend that runs the whole app without a network: the demo
+ * account, six seeded conversations, a cloud workspace with files, and the
+ * scripted turns and tasks of `DemoTurns`. Every change lives in memory and
+ * is gone when the app ends.
+ */
+
+export interface MockBackendOptions {
+  /** The chat's local recognisers, which pick the scripted replies. */
+  intents: DemoIntents;
+  clock?: Clock;
+  timers?: Timers;
+}
+
+const usageResetSeconds = 270720;
+const createdFilePath = /^\/web-app\/api\/chat-files\/demofile[0-9a-f]{8}\/report\.csv$/;
+const demoMediaPath = /^\/web-app\/api\/chat-media\/mjdemo([0-9a-f]{8})\/0\.png$/;
+const utf8 = new TextEncoder();
+
+export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskSessionBackend, ContextualPromptBackend {
+  /** The demo answers client tools from the start. */
+  readonly clientToolsReady = true;
+
+  private signedIn = false;
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+  /** When the backend was made; seeded times and the usage reset count from it. */
+  private readonly demoClock: number;
+  private newSessions = 0;
+  private taskSessions = 0;
+  private demoItems = 0;
+  private storeMap: Map<string, ChatMessage[]> | null = null;
+  private summaryMap: Map<string, SessionSummary> | null = null;
+  private readonly archived = new Set<string>();
+  private workspaceState: string = WorkspaceState.stopped;
+  private readonly turns: DemoTurns;
+
+  constructor(options: MockBackendOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? systemTimers;
+    this.demoClock = this.clock.now();
+    this.turns = new DemoTurns(
+      {
+        timers: this.timers,
+        now: () => new Date(this.clock.now()),
+        nextItem: () => ++this.demoItems,
+        storeExchange: (sessionId, userText, reply) => {
+          const list = this.store.get(sessionId) ?? [];
+          list.push(new ChatMessage(Role.user, { text: userText }), new ChatMessage(Role.assistant, { text: reply }));
+          this.store.set(sessionId, list);
+        },
+        addSummaryIfMissing: (sessionId, title) => {
+          if (this.sessions.has(sessionId)) return;
+          this.sessions.set(sessionId, new SessionSummary(sessionId, title, false, null, null, new Date(this.demoClock)));
+        },
+      },
+      options.intents,
+    );
+  }
+
+  private get store(): Map<string, ChatMessage[]> {
+    this.storeMap ??= new Map(
+      seededConversations.map((c) => [
+        c.id,
+        [new ChatMessage(Role.user, { text: c.user }), new ChatMessage(Role.assistant, { text: c.reply })],
+      ]),
+    );
+    return this.storeMap;
+  }
+
+  private get sessions(): Map<string, SessionSummary> {
+    this.summaryMap ??= new Map(
+      seededConversations.map((c) => [
+        c.id,
+        new SessionSummary(c.id, c.title, false, null, null, new Date(this.demoClock - c.agoMs), c.pinned, false),
+      ]),
+    );
+    return this.summaryMap;
+  }
+
+  private step(steps = 1): Promise<void> {
+    return delay(this.timers, steps * demoStepMs);
+  }
+
+  // Account session
+
+  async restoreSession(): Promise<Account | null> {
+    return this.signedIn ? demoAccount : null;
+  }
+
+  async beginSignIn(_languageCode: string): Promise<string> {
+    return demoSignInAddress;
+  }
+
+  async completeSignIn(_redirectUri: string): Promise<Account> {
+    this.signedIn = true;
+    return demoAccount;
+  }
+
+  async cancelSignIn(): Promise<void> {}
+
+  async signOut(): Promise<void> {
+    this.signedIn = false;
+  }
+
+  async overview(languageCode: string): Promise<AccountOverview> {
+    const english = languageCode === 'en';
+    const models = demoModels.map(([id, en, ar], i) => new ModelChoice(id, english ? en : ar, null, i === 0));
+    const usage = new UsageInfo(true, 'weekly', 72, 28, 'ok', new Date(this.demoClock + usageResetSeconds * 1000));
+    return new AccountOverview('ok', null, false, models, usage);
+  }
+
+  async confirmAge(): Promise<boolean> {
+    return true;
+  }
+
+  async connect(onProgress?: WorkspaceProgressListener): Promise<void> {
+    if (!this.signedIn) throw new SignedOutException();
+    onProgress?.(new WorkspaceProgress(WorkspacePhase.ready));
+  }
+
+  // Sessions and turns
+
+  async openSession(sessionId: string | null): Promise<OpenedSession> {
+    if (sessionId === null) {
+      const id = `new-${++this.newSessions}`;
+      this.store.set(id, []);
+      return new OpenedSession(id, []);
+    }
+    const stored = this.store.get(sessionId) ?? [];
+    const copies = stored.map((m) => new ChatMessage(m.role, { text: m.text, toolName: m.toolName }));
+    return new OpenedSession(sessionId, copies);
+  }
+
+  send(sessionId: string, text: string, attachments: readonly Attachment[]): ChatEventStream {
+    return this.turns.send(sessionId, text, attachments);
+  }
+
+  /** The hidden context is not read: the demo answers the user's own words. */
+  sendWithContext(sessionId: string, _wireText: string, attachments: readonly Attachment[], displayText: string): ChatEventStream {
+    return this.turns.send(sessionId, displayText, attachments);
+  }
+
+  async selectReasoning(_sessionId: string, _level: string): Promise<void> {}
+
+  async useModel(_sessionId: string, _modelId: string): Promise<void> {}
+
+  async respondClarify(_answer: ClarifyAnswer): Promise<ClarifyResponse> {
+    return new ClarifyResponse(false, []);
+  }
+
+  async respondApproval(sessionId: string, choice: string, _requestId?: string | null): Promise<void> {
+    this.turns.respondApproval(sessionId, choice);
+  }
+
+  async interrupt(sessionId: string): Promise<void> {
+    this.turns.interrupt(sessionId);
+  }
+
+  armClientTools(intentHint: string | null, tools: readonly string[]): void {
+    this.turns.armClientTools(intentHint, tools);
+  }
+
+  async respondClientTool(_sessionId: string, toolCallId: string, result: ClientToolResult): Promise<void> {
+    this.turns.respondClientTool(toolCallId, result);
+  }
+
+  async createTaskSession(): Promise<string> {
+    if (!this.signedIn) throw new SignedOutException();
+    return `task-${++this.taskSessions}`;
+  }
+
+  runTask(sessionId: string, _text: string, displayText: string): ChatEventStream {
+    return this.turns.runTask(sessionId, displayText);
+  }
+
+  watchTask(sessionId: string): ChatEventStream {
+    return this.turns.watchTask(sessionId);
+  }
+
+  async pendingApprovals(sessionId: string): Promise<ApprovalRequested[]> {
+    return this.turns.pendingApprovals(sessionId);
+  }
+
+  // History
+
+  async listSessions(): Promise<SessionSummary[]> {
+    return [...this.sessions.values()].filter((s) => (this.store.get(s.id)?.length ?? 0) > 0 && !this.archived.has(s.id));
+  }
+
+  async listArchivedSessions(): Promise<SessionSummary[]> {
+    const out: SessionSummary[] = [];
+    for (const id of this.archived) {
+      const s = this.sessions.get(id);
+      if (s !== undefined) out.push(s.copyWith({ archived: true }));
+    }
+    return out;
+  }
+
+  async renameSession(sessionId: string, title: string): Promise<void> {
+    const s = this.sessions.get(sessionId);
+    if (s !== undefined) this.sessions.set(sessionId, s.copyWith({ title }));
+  }
+
+  async setSessionPinned(sessionId: string, pinned: boolean): Promise<void> {
+    const s = this.sessions.get(sessionId);
+    if (s !== undefined) this.sessions.set(sessionId, s.copyWith({ pinned }));
+  }
+
+  async setSessionArchived(sessionId: string, archived: boolean): Promise<void> {
+    if (archived) this.archived.add(sessionId);
+    else this.archived.delete(sessionId);
+  }
+
+  async deleteSession(sessionId: string): Promise<void> {
+    this.archived.delete(sessionId);
+    this.sessions.delete(sessionId);
+    this.store.delete(sessionId);
+  }
+
+  async exportSession(sessionId: string): Promise<string> {
+    const messages = (this.store.get(sessionId) ?? []).map((m) => ({ role: m.role, text: m.text }));
+    return JSON.stringify({ id: sessionId, title: this.sessions.get(sessionId)?.title ?? '', messages });
+  }
+
+  // Workspace and files
+
+  async readFile(path: string): Promise<FileContent> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    switch (name) {
+      case 'report.md':
+        return new FileContent('text/markdown', utf8.encode(reportMd));
+      case 'chart.png':
+        return new FileContent('image/png', demoChartPicture());
+      case 'index.html':
+        return new FileContent('text/html', utf8.encode(indexHtml));
+      case 'report.html':
+        return new FileContent('text/html', utf8.encode(reportHtml));
+      case 'budget.csv':
+        return new FileContent('text/csv', utf8.encode(budgetCsv));
+      case 'budget.xlsx':
+        return new FileContent('application/vnd.ms-excel', new Uint8Array(8));
+      case 'q3.pdf':
+        return new FileContent('application/pdf', new Uint8Array(8));
+      default:
+        return new FileContent('text/plain', utf8.encode(notesText));
+    }
+  }
+
+  async listFiles(path: string): Promise<FileEntry[]> {
+    if (this.workspaceState !== WorkspaceState.ready) throw new ApiException(409, 'workspace_not_ready');
+    return [...(workspaceTree.get(path) ?? [])];
+  }
+
+  async startWorkspace(onProgress?: WorkspaceProgressListener): Promise<WorkspaceInfo> {
+    onProgress?.(new WorkspaceProgress(WorkspacePhase.starting));
+    await this.step();
+    this.workspaceState = WorkspaceState.ready;
+    onProgress?.(new WorkspaceProgress(WorkspacePhase.ready));
+    return this.snapshot();
+  }
+
+  async stopWorkspace(): Promise<WorkspaceInfo> {
+    this.workspaceState = WorkspaceState.stopped;
+    return this.snapshot();
+  }
+
+  async workspaceInfo(): Promise<WorkspaceInfo> {
+    return this.snapshot();
+  }
+
+  async downloadGatewayFile(path: string, maxBytes: number): Promise<FileContent> {
+    await this.step();
+    if (createdFilePath.test(path)) return new FileContent('text/csv', utf8.encode(createdReportCsv));
+    const media = demoMediaPath.exec(path);
+    if (media !== null && gatewayMediaPath(path) !== null) {
+      const picture = demoNightPicture(parseInt(media[1]!, 16));
+      if (picture.length > maxBytes) throw new ApiException(413, 'too_large');
+      return new FileContent('image/png', picture);
+    }
+    throw new ApiException(404, 'not_found');
+  }
+
+  /** The demo asks the chat turn to make pictures. */
+  get chatMakesMedia(): boolean {
+    return true;
+  }
+
+  private snapshot(): WorkspaceInfo {
+    return new WorkspaceInfo(this.workspaceState, null, 148, 512, 1800, true, null);
+  }
+}
