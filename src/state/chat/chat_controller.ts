@@ -1,0 +1,378 @@
+import { ChangeNotifier } from '../../core/listenable.ts';
+import type { RetryNote } from '../../core/failures.ts';
+import type { Attachment } from '../../data/attachment.ts';
+import type { AgentUpdate, ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
+import type { ChatMessage } from '../../data/chat_message.ts';
+import type { FollowUpTurn, TemplateTurn, VoiceTurn } from '../../data/scripted_turns.ts';
+import type { SessionSummary } from '../../data/session_summary.ts';
+import type { PhoneControlCard } from '../../data/thread_card.ts';
+import { PhoneControlCard as ControlCard } from '../../data/thread_card.ts';
+import type { BackgroundTurnSignal } from '../background_turn_notices.ts';
+import type { ClientToolRouter } from '../client_tools/client_tool_router.ts';
+import type { ChatControllerOptions, ToolActivity } from './chat_core.ts';
+import { ChatCore } from './chat_core.ts';
+import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
+import type { ChatProblem, ClarifyProblem, ConnectionStatus } from './chat_problem.ts';
+import { answerApproval, dismissClarifyProblem, submitClarify } from './clarify_answers.ts';
+import { onRetryNote, onNetwork, onSocketClosed, onForeground, onBackground } from './retry.ts';
+import type { DeleteAllOutcome } from './history_ops.ts';
+import {
+  archiveSession,
+  deleteAllConversations,
+  deleteArchived,
+  deleteSession,
+  exportConversations,
+  loadArchived,
+  loadHistory,
+  renameSession,
+  restoreArchived,
+  setPinned,
+} from './history_ops.ts';
+import { disposeCore, ensureOpen, newChat, open, reset, startProjectChat } from './life_cycle.ts';
+import { modelChanged, prewarmSelectedModel } from './model_selection.ts';
+import {
+  addAttachment,
+  continueAsNormal,
+  lastUserText,
+  postComingSoon,
+  postControlCard,
+  regenerate,
+  removeAttachment,
+  send,
+} from './sending.ts';
+import { cancelUpload, cancelWaiting, resendFailed, stop } from './turn_failures.ts';
+
+/**
+ * The one chat session state machine of the app: it opens sessions, sends
+ * turns, folds their events into the transcript, holds and resends what
+ * failed, reconnects quietly and keeps the history lists. Every change ends
+ * with a notification; while text streams, listeners hear of it at most
+ * once every 33 ms.
+ */
+export class ChatController extends ChangeNotifier {
+  /** @internal The state and ports, shared with the operations of each concern. */
+  readonly core: ChatCore;
+
+  constructor(options: ChatControllerOptions) {
+    super();
+    const c = new ChatCore(options);
+    this.core = c;
+    c.notify = () => this.notifyListeners();
+    const live = c.live;
+    if (live !== null) {
+      c.subscriptions.push(live.retryNotes.listen((note) => onRetryNote(c, note)));
+      c.subscriptions.push(live.socketCloses.listen((closed) => onSocketClosed(c, closed)));
+    }
+    const monitor = c.networkMonitor;
+    if (monitor !== null) {
+      const snapshot = monitor.current;
+      c.online = snapshot === null ? true : snapshot.online;
+      c.wifi = snapshot === null ? null : snapshot.wifi;
+      c.networkRoute = snapshot?.route ?? null;
+      c.subscriptions.push(monitor.changes.listen((s) => onNetwork(c, s)));
+    }
+  }
+
+  // Slots filled by other subsystems.
+
+  get contextHook(): ContextHook | null {
+    return this.core.contextHook;
+  }
+  set contextHook(hook: ContextHook | null) {
+    this.core.contextHook = hook;
+  }
+
+  get preTurnHook(): PreTurnHook | null {
+    return this.core.preTurnHook;
+  }
+  set preTurnHook(hook: PreTurnHook | null) {
+    this.core.preTurnHook = hook;
+  }
+
+  get openHook(): (() => void) | null {
+    return this.core.openHook;
+  }
+  set openHook(hook: (() => void) | null) {
+    this.core.openHook = hook;
+  }
+
+  get skipHooks(): (() => boolean) | null {
+    return this.core.skipHooks;
+  }
+  set skipHooks(test: (() => boolean) | null) {
+    this.core.skipHooks = test;
+  }
+
+  get onBackgroundTurn(): ((signal: BackgroundTurnSignal) => void) | null {
+    return this.core.onBackgroundTurn;
+  }
+  set onBackgroundTurn(sink: ((signal: BackgroundTurnSignal) => void) | null) {
+    this.core.onBackgroundTurn = sink;
+  }
+
+  get onUsageMayChange(): ((force: boolean) => void) | null {
+    return this.core.onUsageMayChange;
+  }
+  set onUsageMayChange(sink: ((force: boolean) => void) | null) {
+    this.core.onUsageMayChange = sink;
+  }
+
+  get toolRouter(): ClientToolRouter | null {
+    return this.core.toolRouter;
+  }
+  set toolRouter(router: ClientToolRouter | null) {
+    this.core.toolRouter = router;
+  }
+
+  // Observable state.
+
+  get messages(): readonly ChatMessage[] {
+    return Object.freeze([...this.core.messages]);
+  }
+  get sessionId(): string | null {
+    return this.core.sessionId;
+  }
+  get status(): ConnectionStatus {
+    return this.core.status;
+  }
+  get queuePosition(): number | null {
+    return this.core.queuePosition;
+  }
+  get problem(): ChatProblem | null {
+    return this.core.problem;
+  }
+  get problemMessage(): string | null {
+    return this.core.problemMessage;
+  }
+  get streaming(): boolean {
+    return this.core.streaming;
+  }
+  get sending(): boolean {
+    return this.core.sending;
+  }
+  get thinking(): boolean {
+    return this.core.thinking;
+  }
+  get tools(): readonly ToolActivity[] {
+    return Object.freeze([...this.core.tools]);
+  }
+  get agents(): readonly AgentUpdate[] {
+    return Object.freeze([...this.core.agents.values()]);
+  }
+  get approval(): ApprovalRequested | null {
+    return this.core.approval;
+  }
+  get clarify(): ClarifyRequested | null {
+    return this.core.clarify;
+  }
+  get clarifySubmitting(): boolean {
+    return this.core.clarifySubmitting;
+  }
+  get clarifyProblem(): ClarifyProblem | null {
+    return this.core.clarifyProblem;
+  }
+  get pendingAttachments(): readonly Attachment[] {
+    return Object.freeze([...this.core.pendingAttachments]);
+  }
+  get heldText(): string | null {
+    return this.core.heldText;
+  }
+  get heldAttachments(): readonly Attachment[] {
+    return Object.freeze([...this.core.heldAttachments]);
+  }
+  get heldSafe(): boolean {
+    return this.core.heldSafe;
+  }
+  get uploading(): boolean {
+    return this.core.uploading;
+  }
+  get online(): boolean {
+    return this.core.online;
+  }
+  get wifi(): boolean | null {
+    return this.core.wifi;
+  }
+  get reconnectAttempt(): number | null {
+    return this.core.reconnectAttempt;
+  }
+  get retryNote(): RetryNote | null {
+    return this.core.retryNote;
+  }
+  get history(): readonly SessionSummary[] {
+    return this.core.history;
+  }
+  get archived(): readonly SessionSummary[] {
+    return this.core.archived;
+  }
+  get historyLoading(): boolean {
+    return this.core.historyLoading;
+  }
+  get archivedLoading(): boolean {
+    return this.core.archivedLoading;
+  }
+  get deletingAll(): boolean {
+    return this.core.deletingAll;
+  }
+  get projectId(): string | null {
+    return this.core.projectId;
+  }
+  get starterText(): string | null {
+    return this.core.starterText;
+  }
+  get accountEpoch(): number {
+    return this.core.accountEpoch;
+  }
+  /** The text being sent while its message is not shown yet. */
+  get preparingText(): string | null {
+    return this.core.sending && !this.core.streaming ? this.core.preparing : null;
+  }
+  /** The phone-control cards of the transcript. */
+  get controlCards(): readonly PhoneControlCard[] {
+    const out: PhoneControlCard[] = [];
+    for (const m of this.core.messages) if (m.card instanceof ControlCard) out.push(m.card);
+    return out;
+  }
+  get lastUserText(): string | null {
+    return lastUserText(this.core);
+  }
+
+  // Life cycle.
+
+  open(sessionId: string | null = null): Promise<void> {
+    return open(this.core, sessionId);
+  }
+  ensureOpen(): Promise<void> {
+    return ensureOpen(this.core);
+  }
+  newChat(): Promise<void> {
+    return newChat(this.core);
+  }
+  startProjectChat(projectId: string, starter: string): Promise<void> {
+    return startProjectChat(this.core, projectId, starter);
+  }
+  /** The starter text of a new project chat, once. */
+  takeStarter(): string | null {
+    const text = this.core.starterText;
+    this.core.starterText = null;
+    return text;
+  }
+  reset(): void {
+    reset(this.core);
+  }
+  fail(problem: ChatProblem, message: string | null = null): void {
+    this.core.setProblem(problem, message);
+    this.notifyListeners();
+  }
+  clearProblem(): void {
+    this.core.setProblem(null);
+    this.notifyListeners();
+  }
+
+  // Sending.
+
+  send(text: string, template: TemplateTurn | null = null, voice: VoiceTurn | null = null, followUp: FollowUpTurn | null = null): Promise<void> {
+    return send(this.core, text, template, voice, followUp);
+  }
+  addAttachment(attachment: Attachment): boolean {
+    return addAttachment(this.core, attachment);
+  }
+  removeAttachment(index: number): void {
+    removeAttachment(this.core, index);
+  }
+  postComingSoon(featureId: string, text: string): void {
+    postComingSoon(this.core, featureId, text);
+  }
+  postControlCard(text: string, card: PhoneControlCard): void {
+    postControlCard(this.core, text, card);
+  }
+  continueAsNormal(message: ChatMessage): Promise<void> {
+    return continueAsNormal(this.core, message);
+  }
+  regenerate(): Promise<void> {
+    return regenerate(this.core);
+  }
+
+  // Failures and held messages.
+
+  resendFailed(): Promise<void> {
+    return resendFailed(this.core);
+  }
+  stop(): Promise<void> {
+    return stop(this.core);
+  }
+  async cancelUpload(): Promise<void> {
+    cancelUpload(this.core);
+  }
+  cancelWaiting(): void {
+    cancelWaiting(this.core);
+  }
+
+  // Questions and approvals.
+
+  submitClarify(answers: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<boolean> {
+    return submitClarify(this.core, answers);
+  }
+  dismissClarifyProblem(): void {
+    dismissClarifyProblem(this.core);
+  }
+  answerApproval(allow: boolean): Promise<void> {
+    return answerApproval(this.core, allow);
+  }
+
+  // Model.
+
+  prewarmSelectedModel(): void {
+    prewarmSelectedModel(this.core);
+  }
+  /** The user picked another model for the open chat. */
+  modelChanged(): void {
+    modelChanged(this.core);
+  }
+
+  // Connection life cycle.
+
+  onForeground(): Promise<void> {
+    return onForeground(this.core);
+  }
+  onBackground(): void {
+    onBackground(this.core);
+  }
+
+  // History.
+
+  loadHistory(): Promise<void> {
+    return loadHistory(this.core);
+  }
+  loadArchived(): Promise<void> {
+    return loadArchived(this.core);
+  }
+  archiveSession(id: string): Promise<void> {
+    return archiveSession(this.core, id);
+  }
+  setPinned(id: string, pinned: boolean): Promise<void> {
+    return setPinned(this.core, id, pinned);
+  }
+  renameSession(id: string, title: string): Promise<void> {
+    return renameSession(this.core, id, title);
+  }
+  deleteSession(id: string): Promise<void> {
+    return deleteSession(this.core, id);
+  }
+  restoreArchived(id: string): Promise<void> {
+    return restoreArchived(this.core, id);
+  }
+  deleteArchived(id: string): Promise<void> {
+    return deleteArchived(this.core, id);
+  }
+  deleteAllConversations(): Promise<DeleteAllOutcome> {
+    return deleteAllConversations(this.core);
+  }
+  exportConversations(): Promise<string[]> {
+    return exportConversations(this.core);
+  }
+
+  override dispose(): void {
+    disposeCore(this.core);
+    super.dispose();
+  }
+}

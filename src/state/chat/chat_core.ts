@@ -1,0 +1,256 @@
+import { Backoff } from '../../core/backoff.ts';
+import type { Clock, RandomSource, TimerHandle, Timers } from '../../core/clock.ts';
+import { systemClock, systemRandom, systemTimers } from '../../core/clock.ts';
+import type { Completer } from '../../core/events.ts';
+import type { RetryNote } from '../../core/failures.ts';
+import type { Disposable } from '../../core/lifecycle.ts';
+import { netLog } from '../../core/network_log.ts';
+import type { Attachment } from '../../data/attachment.ts';
+import type { VelmoBackend } from '../../data/backend.ts';
+import type { AgentUpdate, ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
+import type { ChatMessage } from '../../data/chat_message.ts';
+import type { SessionSummary } from '../../data/session_summary.ts';
+import type { BackgroundTurnSignal } from '../background_turn_notices.ts';
+import type { CachedChat } from '../chat_cache.ts';
+import type { ClientToolRouter } from '../client_tools/client_tool_router.ts';
+import type { NetworkMonitor } from '../connectivity.ts';
+import { classifyIntent } from '../intent_classifier.ts';
+import type { IntentGuess } from '../intent_classifier.ts';
+import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import type { ClarifyProblem } from './chat_problem.ts';
+import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
+import type { LiveChatBackend } from './live_chat_port.ts';
+import { isLiveChatBackend } from './live_chat_port.ts';
+import type { SelectedModelPreparation } from './model_selection.ts';
+
+/** What the chat keeps of the chat cache. */
+export interface ChatCachePort {
+  saveLast(scope: string | null, sessionId: string, messages: readonly ChatMessage[]): void;
+  loadLast(scope: string | null): CachedChat | null;
+  saveHistory(scope: string | null, sessions: readonly SessionSummary[]): void;
+  loadHistory(scope: string | null): SessionSummary[];
+  clear(scope: string | null): void;
+}
+
+/** Why an attachment may not join the pending ones. */
+export interface AttachmentRefusal {
+  readonly problem: 'tooMany' | 'tooLarge' | 'totalTooLarge';
+  readonly fileName?: string | null;
+}
+
+export type AttachmentCheck = (pending: readonly Attachment[], attachment: Attachment) => AttachmentRefusal | null;
+
+/** The store of sent attachment bytes: a path, or null when nothing was written. */
+export interface AttachmentStorePort {
+  save(fileName: string, bytes: Uint8Array): Promise<string | null>;
+}
+
+/** The success feedback played when a reply completes. */
+export interface SuccessHaptic {
+  success(): void;
+}
+
+export type IntentGuesser = (text: string, options: { hasImage: boolean; hasDocument: boolean }) => IntentGuess;
+
+export interface ChatControllerOptions {
+  backend: VelmoBackend;
+  cache: ChatCachePort;
+  /** The signed-in account's id, or null when signed out. */
+  accountScope: () => string | null;
+  /** The model chosen for the open session, or null. */
+  selectedModel?: () => string | null;
+  /** Given with the live backend only. */
+  networkMonitor?: NetworkMonitor | null;
+  linkProjectSession?: (projectId: string, sessionId: string) => unknown;
+  endSession?: () => unknown;
+  /** "high" with deep thinking on, else "medium". */
+  reasoningLevel?: () => string;
+  saveOutbox?: (text: string) => void;
+  clearOutbox?: (text: string) => void;
+  clock?: Clock;
+  timers?: Timers;
+  random?: RandomSource;
+  checkAttachment?: AttachmentCheck;
+  attachmentStore?: AttachmentStorePort | null;
+  haptics?: SuccessHaptic | null;
+  guessIntent?: IntentGuesser;
+  /** The network log; the app-wide one by default. */
+  log?: (line: string) => void;
+}
+
+/** One tool call of the current turn. */
+export class ToolActivity {
+  constructor(
+    readonly toolId: string,
+    readonly name: string,
+    readonly finished: boolean = false,
+    readonly sourceCount: number = 0,
+  ) {}
+}
+
+export const maxPendingAttachments = 10;
+export const maxAttachmentBytes = 26214400;
+export const maxTotalAttachmentBytes = 67108864;
+
+/** The limits of one message's attachments, checked in order. */
+export function defaultAttachmentCheck(pending: readonly Attachment[], attachment: Attachment): AttachmentRefusal | null {
+  if (pending.length >= maxPendingAttachments) return { problem: 'tooMany' };
+  if (attachment.size > maxAttachmentBytes) return { problem: 'tooLarge', fileName: attachment.name };
+  const total = pending.reduce((sum, a) => sum + a.size, 0);
+  if (total + attachment.size > maxTotalAttachmentBytes) return { problem: 'totalTooLarge', fileName: attachment.name };
+  return null;
+}
+
+/**
+ * The whole state of the chat session machine and the ports it works
+ * through. The chat controller owns one and hands it to the operations of
+ * each concern (sending, folding, retry, ...); only those write it.
+ */
+export class ChatCore {
+  readonly backend: VelmoBackend;
+  /** The live backend's own operations, or null with the demo backend. */
+  readonly live: LiveChatBackend | null;
+  readonly cache: ChatCachePort;
+  readonly accountScope: () => string | null;
+  readonly selectedModel: () => string | null;
+  readonly networkMonitor: NetworkMonitor | null;
+  readonly linkProjectSession: (projectId: string, sessionId: string) => unknown;
+  readonly endSessionPort: () => unknown;
+  readonly reasoningLevel: () => string;
+  readonly saveOutbox: (text: string) => void;
+  readonly clearOutbox: (text: string) => void;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly backoff: Backoff;
+  readonly checkAttachment: AttachmentCheck;
+  readonly attachmentStore: AttachmentStorePort | null;
+  readonly haptics: SuccessHaptic | null;
+  readonly guessIntent: IntentGuesser;
+  readonly log: (line: string) => void;
+  /** Tells the controller's listeners. */
+  notify: () => void = () => undefined;
+
+  // Slots other subsystems fill.
+  contextHook: ContextHook | null = null;
+  preTurnHook: PreTurnHook | null = null;
+  openHook: (() => void) | null = null;
+  skipHooks: (() => boolean) | null = null;
+  onBackgroundTurn: ((signal: BackgroundTurnSignal) => void) | null = null;
+  onUsageMayChange: ((force: boolean) => void) | null = null;
+  toolRouter: ClientToolRouter | null = null;
+
+  // Observable state.
+  messages: ChatMessage[] = [];
+  sessionId: string | null = null;
+  status: ConnectionStatus = ConnectionStatus.idle;
+  queuePosition: number | null = null;
+  problem: ChatProblem | null = null;
+  problemMessage: string | null = null;
+  streaming = false;
+  sending = false;
+  thinking = false;
+  tools: ToolActivity[] = [];
+  agents = new Map<string, AgentUpdate>();
+  approval: ApprovalRequested | null = null;
+  clarify: ClarifyRequested | null = null;
+  clarifySubmitting = false;
+  clarifyProblem: ClarifyProblem | null = null;
+  pendingAttachments: Attachment[] = [];
+  heldText: string | null = null;
+  heldAttachments: Attachment[] = [];
+  heldSafe = false;
+  uploading = false;
+  online = true;
+  wifi: boolean | null = null;
+  reconnectAttempt: number | null = null;
+  retryNote: RetryNote | null = null;
+  history: SessionSummary[] = [];
+  archived: SessionSummary[] = [];
+  historyLoading = false;
+  archivedLoading = false;
+  deletingAll = false;
+  projectId: string | null = null;
+  starterText: string | null = null;
+  accountEpoch = 0;
+  /** The text being sent while the message is not shown yet. */
+  preparing: string | null = null;
+
+  // Internal state.
+  generation = 0;
+  openInFlight: Promise<void> | null = null;
+  freshSessionId: string | null = null;
+  projectLinked = false;
+  foreground = true;
+  networkRoute: string | null = null;
+  reconnecting = false;
+  lastSentAttachments: Attachment[] = [];
+  /** User messages an open in progress will put back after it replaced the transcript. */
+  openUndelivered: ChatMessage[] = [];
+  clarifyAtFinish: string | null = null;
+  preparedModelId: string | null = null;
+  modelPreparation: SelectedModelPreparation | null = null;
+  preparationsBySession = new Map<string, SelectedModelPreparation>();
+  prewarmAllowed = false;
+  appliedReasoning = 'medium';
+  turnSubscription: Disposable | null = null;
+  turnDone: Completer<void> | null = null;
+  textNotifyTimer: TimerHandle | null = null;
+  autoRetryTimer: TimerHandle | null = null;
+  /** A retry tick's run is still going; the next tick waits for it. */
+  autoRetryBusy = false;
+  cacheScope: string | null = null;
+  readonly subscriptions: Disposable[] = [];
+  disposed = false;
+
+  constructor(options: ChatControllerOptions) {
+    this.backend = options.backend;
+    this.live = isLiveChatBackend(options.backend) ? options.backend : null;
+    this.cache = options.cache;
+    this.accountScope = options.accountScope;
+    this.selectedModel = options.selectedModel ?? (() => null);
+    this.networkMonitor = options.networkMonitor ?? null;
+    this.linkProjectSession = options.linkProjectSession ?? (() => undefined);
+    this.endSessionPort = options.endSession ?? (() => undefined);
+    this.reasoningLevel = options.reasoningLevel ?? (() => 'medium');
+    this.saveOutbox = options.saveOutbox ?? (() => undefined);
+    this.clearOutbox = options.clearOutbox ?? (() => undefined);
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? systemTimers;
+    this.backoff = new Backoff(options.random ?? systemRandom);
+    this.checkAttachment = options.checkAttachment ?? defaultAttachmentCheck;
+    this.attachmentStore = options.attachmentStore ?? null;
+    this.haptics = options.haptics ?? null;
+    this.guessIntent = options.guessIntent ?? ((text, o) => classifyIntent(text, o));
+    this.log = options.log ?? netLog;
+  }
+
+  isCurrent(g: number): boolean {
+    return !this.disposed && g === this.generation;
+  }
+
+  /** Ends the account session; a failing hook is not the chat's problem. */
+  async endSession(): Promise<void> {
+    try {
+      await this.endSessionPort();
+    } catch {
+      // The account session reports its own failures.
+    }
+  }
+
+  setProblem(problem: ChatProblem | null, message: string | null = null): void {
+    this.problem = problem;
+    this.problemMessage = message;
+  }
+
+  get lastMessage(): ChatMessage | undefined {
+    return this.messages[this.messages.length - 1];
+  }
+
+  /** True for a problem that a reconnect clears. */
+  static isConnectionProblem(problem: ChatProblem | null): boolean {
+    return problem === ChatProblem.disconnected || problem === ChatProblem.offline || problem === ChatProblem.serverBusy;
+  }
+}
+
+/** Close codes after which the chat never reconnects by itself. */
+export const noReconnectCodes: ReadonlySet<number> = new Set([1000, 4401, 4403, 4409, 4429]);

@@ -1,0 +1,149 @@
+import { SignedOutException, StaleSessionException } from '../../core/failures.ts';
+import type { ClarifyResponse } from '../../data/backend.ts';
+import type { ClarifyRequested } from '../../data/chat_event.ts';
+import { Role } from '../../data/chat_message.ts';
+import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
+import type { ChatCore } from './chat_core.ts';
+import { ClarifyProblem } from './chat_problem.ts';
+import { observeExistingTurn } from './retry.ts';
+import { guard } from './turn_failures.ts';
+
+/** The server acknowledged an answer in a way that does not fit the request. */
+class ClarifyDeliveryError extends Error {
+  constructor(reason: string) {
+    super(`clarify delivery: ${reason}`);
+    this.name = 'ClarifyDeliveryError';
+  }
+}
+
+function answerOf(answers: ReadonlyMap<string, string>, id: string): string | undefined {
+  return answers.get(id);
+}
+
+/**
+ * Delivers the user's answers to the pending clarify request, one question
+ * at a time, sending only those the server has not acknowledged yet. True
+ * when the server took them all.
+ */
+export async function submitClarify(c: ChatCore, given: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<boolean> {
+  const answers: ReadonlyMap<string, string> = given instanceof Map ? given : new Map(Object.entries(given));
+  const t = c.clarify;
+  const s = c.sessionId;
+  const g = c.generation;
+  if (t === null || s === null || c.clarifySubmitting) return false;
+  for (const q of t.items) {
+    if (t.answers.has(q.qid)) continue;
+    if ((answerOf(answers, q.qid) ?? '').trim() === '') return false;
+  }
+  const current = () => !c.disposed && c.generation === g && c.sessionId === s && c.clarify !== null && c.clarify.requestId === t.requestId;
+
+  c.clarifySubmitting = true;
+  c.clarifyProblem = null;
+  c.notify();
+  const merged = new Map(t.answers);
+  const known = new Set(t.questions.map((q) => q.qid));
+  let result: boolean;
+  try {
+    result = await deliver(c, t, s, g, answers, merged, known, current);
+  } catch (e) {
+    if (e instanceof SignedOutException) {
+      if (current()) await c.endSession();
+    } else if (!(e instanceof StaleSessionException) && current()) {
+      c.clarifyProblem = ClarifyProblem.deliveryFailed;
+    }
+    result = false;
+  }
+  if (!c.disposed && c.generation === g) {
+    if (c.clarify === null || c.clarify.requestId === t.requestId) c.clarifySubmitting = false;
+    c.notify();
+  }
+  return result;
+}
+
+async function deliver(
+  c: ChatCore,
+  t: ClarifyRequested,
+  s: string,
+  g: number,
+  answers: ReadonlyMap<string, string>,
+  merged: Map<string, string>,
+  known: ReadonlySet<string>,
+  current: () => boolean,
+): Promise<boolean> {
+  let last: ClarifyResponse | null = null;
+  for (const q of t.items) {
+    if (merged.has(q.qid)) continue;
+    const answer = answerOf(answers, q.qid) ?? '';
+    const response = await c.backend.respondClarify({ requestId: t.requestId, answer, questionId: t.batch ? q.qid : null, sessionId: s });
+    last = response;
+    if (!current()) return lateAnswerCounts(c, t, s, g, response);
+    if (response.expired) {
+      c.clarify = null;
+      c.clarifySubmitting = false;
+      c.clarifyProblem = ClarifyProblem.expired;
+      return false;
+    }
+    if (t.batch) {
+      const remaining = response.remaining;
+      if (remaining === null || remaining.includes(q.qid) || !remaining.every((id) => known.has(id))) {
+        throw new ClarifyDeliveryError('invalid acknowledgment');
+      }
+    }
+    merged.set(q.qid, answer);
+    for (const id of response.remaining ?? []) merged.delete(id);
+    c.clarify = t.withAnswers(merged);
+    c.notify();
+  }
+  if (last !== null && last.remaining !== null && last.remaining.length > 0) throw new ClarifyDeliveryError('answers still pending');
+  if (!current()) return false;
+  c.clarify = null;
+  c.clarifySubmitting = false;
+  c.clarifyProblem = null;
+  if (!c.streaming) {
+    observeExistingTurn(c, g);
+  } else {
+    c.thinking = true;
+    const reply = c.lastMessage;
+    if (reply !== undefined && reply.role === Role.assistant) {
+      recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.thinking));
+      reply.touch();
+    }
+  }
+  return true;
+}
+
+// The turn finished while the last answer was on its way: the answer still
+// counts when the request was pending at that moment and is now complete.
+function lateAnswerCounts(c: ChatCore, t: ClarifyRequested, s: string, g: number, response: ClarifyResponse): boolean {
+  return (
+    !c.disposed &&
+    c.generation === g &&
+    c.sessionId === s &&
+    c.clarifyAtFinish === t.requestId &&
+    !response.expired &&
+    (!t.batch || (response.remaining !== null && response.remaining.length === 0))
+  );
+}
+
+export function dismissClarifyProblem(c: ChatCore): void {
+  c.clarifyProblem = null;
+  c.notify();
+}
+
+/**
+ * Answers the pending approval with allow-once or deny. The card goes away
+ * at once; when the answer cannot be delivered it comes back, so that the
+ * user can answer again while the engine still waits.
+ */
+export async function answerApproval(c: ChatCore, allow: boolean): Promise<void> {
+  const a = c.approval;
+  const s = c.sessionId;
+  if (a === null || s === null) return;
+  c.approval = null;
+  c.notify();
+  const g = c.generation;
+  const ok = await guard(c, g, () => c.backend.respondApproval(s, allow ? 'once' : 'deny', a.requestId));
+  if (ok || !c.isCurrent(g) || c.sessionId !== s || c.approval !== null || !c.streaming) return;
+  c.approval = a;
+  c.notify();
+}

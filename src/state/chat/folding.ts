@@ -1,0 +1,347 @@
+import { AgentPhase, AgentUpdate } from '../../data/chat_event.ts';
+import type { ChatEvent } from '../../data/chat_event.ts';
+import type { ChatMessage } from '../../data/chat_message.ts';
+import { Role } from '../../data/chat_message.ts';
+import { isClientToolBackend } from '../../data/backend.ts';
+import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
+import { BackgroundTurnKind, BackgroundTurnSignal } from '../background_turn_notices.ts';
+import { ClientToolCall } from '../client_tools/client_tool_call.ts';
+import { phoneErrorResult, unavailableResult } from '../client_tools/client_tools.ts';
+import type { ChatCore } from './chat_core.ts';
+import { ToolActivity } from './chat_core.ts';
+import { ChatProblem, ClarifyProblem } from './chat_problem.ts';
+import { onTurnFailed } from './turn_failures.ts';
+
+/** Text notifications come at most this often while a reply streams. */
+export const textNotifyMs = 33;
+export const maxSources = 8;
+export const maxConnectorCards = 8;
+export const maxAgents = 32;
+
+const keepQuestionCodes: ReadonlySet<string> = new Set(['disconnected', 'offline', 'busy']);
+
+function stage(reply: ChatMessage, s: TurnStage): void {
+  recordTurnActivity(reply.activity, TurnActivity.of(s));
+}
+
+function isFinalPhase(p: AgentPhase): boolean {
+  return p === AgentPhase.completed || p === AgentPhase.failed || p === AgentPhase.cancelled;
+}
+
+/** The newest user message, if any. */
+export function lastUserMessage(c: ChatCore): ChatMessage | null {
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i]!;
+    if (m.role === Role.user) return m;
+  }
+  return null;
+}
+
+/**
+ * Folds one event of the running turn into the reply and the turn state.
+ * Synchronous: events of one turn are applied in the order they arrive.
+ */
+export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void {
+  switch (event.kind) {
+    case 'TurnStarted':
+      stage(reply, TurnStage.submitted);
+      reply.touch();
+      break;
+    case 'AttachmentProgress': {
+      const user = lastUserMessage(c);
+      if (user === null || event.index < 0 || event.index >= user.attachments.length) return;
+      const ref = user.attachments[event.index]!;
+      if (event.total < 1 || event.sent < event.total) ref.update({ progress: event.total <= 0 ? 0 : event.sent / event.total });
+      else ref.update({ clearProgress: true });
+      // The record tells its own listeners.
+      return;
+    }
+    case 'AttachmentTransfer':
+      if (event.attached) c.uploading = false;
+      recordTurnActivity(reply.activity, TurnActivity.counted(event.attached ? TurnStage.attached : TurnStage.uploading, event.current, event.total));
+      reply.touch();
+      break;
+    case 'Reconnected':
+      c.reconnectAttempt = null;
+      stage(reply, TurnStage.reconnected);
+      reply.touch();
+      break;
+    case 'Reconnecting':
+      markAgentsUnconfirmed(c);
+      c.reconnectAttempt = event.attempt;
+      stage(reply, TurnStage.reconnecting);
+      reply.touch();
+      break;
+    case 'SessionTitled': {
+      const id = c.sessionId;
+      if (id !== null) c.history = c.history.map((s) => (s.id === id ? s.copyWith({ title: event.title }) : s));
+      break;
+    }
+    case 'TurnFailed': {
+      const keepQuestion = c.clarify !== null && keepQuestionCodes.has(event.code);
+      finish(c, reply, true, keepQuestion);
+      onTurnFailed(c, reply, event.code, event.unsent);
+      break;
+    }
+    case 'TurnFinished':
+      turnFinished(c, reply, event.text, event.ok, event.interrupted);
+      break;
+    case 'ClientToolRequested':
+      void runClientTool(c, event.payload);
+      break;
+    case 'ConnectorCardShown':
+      if (reply.connectorCards.length < maxConnectorCards) {
+        reply.connectorCards.push({ ...event.card });
+        reply.touch();
+      }
+      break;
+    case 'ClarifyExpired':
+      if (c.clarify !== null && c.clarify.requestId === event.requestId) {
+        c.clarify = null;
+        c.clarifySubmitting = false;
+        c.clarifyProblem = ClarifyProblem.expired;
+      }
+      break;
+    case 'ClarifyRequested': {
+      c.clarifyAtFinish = null;
+      c.thinking = false;
+      const pending = c.clarify;
+      if (pending === null || pending.requestId !== event.requestId) {
+        c.clarifySubmitting = false;
+        c.clarifyProblem = null;
+        const question = event.question !== '' ? event.question : (event.questions[0]?.question ?? '');
+        signalBackground(c, BackgroundTurnKind.needsDecision, question, event.requestId);
+      }
+      const answers = new Map<string, string>();
+      if (pending !== null && pending.requestId === event.requestId) for (const [k, v] of pending.answers) answers.set(k, v);
+      for (const [k, v] of event.answers) answers.set(k, v);
+      c.clarify = event.withAnswers(answers);
+      stage(reply, TurnStage.clarification);
+      reply.touch();
+      break;
+    }
+    case 'ApprovalRequested': {
+      const repeat = event.requestId !== null && c.approval !== null && c.approval.requestId === event.requestId;
+      c.approval = event;
+      if (!repeat) signalBackground(c, BackgroundTurnKind.needsDecision, event.description, event.requestId);
+      stage(reply, TurnStage.approval);
+      reply.touch();
+      break;
+    }
+    case 'StatusNote':
+      stage(reply, TurnStage.updated);
+      reply.touch();
+      break;
+    case 'ToolFinished': {
+      const i = c.tools.findIndex((t) => t.toolId === event.toolId || (event.toolId === '' && t.name === event.name && !t.finished));
+      if (i >= 0) {
+        const t = c.tools[i]!;
+        c.tools[i] = new ToolActivity(t.toolId, t.name, true, event.sources.length);
+      }
+      let added = false;
+      for (const s of event.sources) {
+        if (reply.sources.length >= maxSources) break;
+        if (reply.sources.some((x) => x.url === s.url)) continue;
+        reply.sources.push(s);
+        added = true;
+      }
+      if (added) reply.touch();
+      break;
+    }
+    case 'ToolStarted':
+      c.tools.push(new ToolActivity(event.toolId, event.name));
+      stage(reply, TurnStage.working);
+      reply.touch();
+      break;
+    case 'AgentUpdate':
+      if (!applyAgentUpdate(c, event)) return;
+      break;
+    case 'Thinking': {
+      const last = reply.activity[reply.activity.length - 1];
+      if ((c.thinking || reply.text !== '') && last !== undefined && last.stage === TurnStage.thinking) return;
+      if (reply.text === '') c.thinking = true;
+      stage(reply, TurnStage.thinking);
+      reply.touch();
+      break;
+    }
+    case 'TextDelta': {
+      const hadText = reply.text !== '';
+      c.thinking = false;
+      stage(reply, TurnStage.responding);
+      reply.text += event.text;
+      reply.touch();
+      if (hadText) {
+        scheduleTextNotify(c);
+        return;
+      }
+      break;
+    }
+    case 'DocumentPrepared': {
+      const user = lastUserMessage(c);
+      if (user !== null) {
+        user.documents.push(event);
+        user.touch();
+      }
+      break;
+    }
+  }
+  c.notify();
+}
+
+/** Applies a sub-agent update; false when it was ignored. */
+function applyAgentUpdate(c: ChatCore, u: AgentUpdate): boolean {
+  const e = c.agents.get(u.id);
+  if (e === undefined && c.agents.size >= maxAgents) return false;
+  if (e !== undefined) {
+    if (isFinalPhase(e.phase) && !isFinalPhase(u.phase)) return false;
+    if (e.phase === AgentPhase.running && u.phase === AgentPhase.queued) return false;
+  }
+  const pick = (mine: string, theirs: string | undefined) => (mine !== '' ? mine : (theirs ?? ''));
+  c.agents.set(u.id, new AgentUpdate(u.id, u.phase, pick(u.goal, e?.goal), pick(u.model, e?.model), pick(u.summary, e?.summary), pick(u.toolName, e?.toolName)));
+  return true;
+}
+
+/** Sub-agents still running or queued are no longer known to be so. */
+export function markAgentsUnconfirmed(c: ChatCore): void {
+  for (const [id, a] of c.agents) {
+    if (a.phase === AgentPhase.running || a.phase === AgentPhase.queued) {
+      c.agents.set(id, new AgentUpdate(a.id, AgentPhase.unknown, a.goal, a.model, a.summary, a.toolName));
+    }
+  }
+}
+
+export function scheduleTextNotify(c: ChatCore): void {
+  if (c.textNotifyTimer !== null) return;
+  c.textNotifyTimer = c.timers.setTimeout(() => {
+    c.textNotifyTimer = null;
+    c.notify();
+  }, textNotifyMs);
+}
+
+function cancelTextNotify(c: ChatCore): void {
+  c.textNotifyTimer?.dispose();
+  c.textNotifyTimer = null;
+}
+
+function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean, interrupted: boolean): void {
+  if (text.trim() !== '') reply.text = text;
+  reply.interrupted = interrupted;
+  reply.touch();
+  const failed = interrupted ? false : !(ok && reply.text.trim() !== '');
+  c.clarifyAtFinish = !failed && !interrupted && c.clarify !== null ? c.clarify.requestId : null;
+  finish(c, reply, failed);
+  saveLast(c);
+  if (failed) c.problem = ChatProblem.failedReply;
+  else if (!interrupted) signalBackground(c, BackgroundTurnKind.replyDone, reply.text);
+}
+
+/** Ends the reply: flags, its last stage, and the turn state. Notifies. */
+export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQuestion = false): void {
+  markAgentsUnconfirmed(c);
+  cancelTextNotify(c);
+  const user = lastUserMessage(c);
+  if (user !== null) endUpload(c, user);
+  else c.uploading = false;
+  if (!failed && !reply.interrupted) {
+    try {
+      c.haptics?.success();
+    } catch {
+      // Feedback is a nicety.
+    }
+  }
+  reply.streaming = false;
+  reply.failed = failed && !reply.interrupted;
+  stage(reply, reply.interrupted ? TurnStage.interrupted : failed ? TurnStage.failed : TurnStage.completed);
+  reply.touch();
+  c.streaming = false;
+  c.thinking = false;
+  c.reconnectAttempt = null;
+  c.approval = null;
+  if (!keepQuestion) c.clarify = null;
+  c.clarifySubmitting = false;
+  c.clarifyProblem = null;
+  c.notify();
+  if (!failed && !reply.interrupted) {
+    try {
+      c.onUsageMayChange?.(false);
+    } catch {
+      // The usage meter refreshes itself later.
+    }
+  }
+}
+
+/** The upload of a message's attachments is over: progress cleared, and marked failed when it failed. */
+export function endUpload(c: ChatCore, message: ChatMessage | null, failed = false): void {
+  c.uploading = false;
+  if (message === null || message.attachments.length === 0) return;
+  for (const ref of message.attachments) ref.update(failed ? { clearProgress: true, failed: true } : { clearProgress: true });
+  message.touch();
+}
+
+/** The id under which the gateway's history knows the session. */
+export function storedSessionIdOf(c: ChatCore, sessionId: string): string {
+  if (c.live === null) return sessionId;
+  try {
+    return c.live.storedSessionId(sessionId);
+  } catch {
+    return sessionId;
+  }
+}
+
+/** Keeps the open chat in the cache of the signed-in account. */
+export function saveLast(c: ChatCore): void {
+  const scope = c.accountScope();
+  if (scope === null) return;
+  const id = c.sessionId;
+  if (id === null) return;
+  c.cacheScope = scope;
+  c.cache.saveLast(scope, storedSessionIdOf(c, id), c.messages);
+}
+
+/** Tells the background notifier what a turn did while the app is away. */
+export function signalBackground(c: ChatCore, kind: BackgroundTurnKind, text: string, requestId: string | null = null): void {
+  const sink = c.onBackgroundTurn;
+  const id = c.sessionId;
+  if (c.foreground || c.disposed || sink === null || id === null) return;
+  try {
+    sink(new BackgroundTurnSignal(kind, storedSessionIdOf(c, id), BackgroundTurnSignal.previewOf(text), requestId));
+  } catch {
+    // A notice that cannot be posted changes nothing in the chat.
+  }
+}
+
+/** Runs a client tool the server asked for and answers with its result. */
+export async function runClientTool(c: ChatCore, payload: unknown): Promise<void> {
+  const call = ClientToolCall.fromPayload(payload);
+  if (call === null) return;
+  const sessionId = c.sessionId;
+  if (sessionId === null) return;
+  const router = c.toolRouter;
+  let result;
+  if (router === null) result = unavailableResult();
+  else {
+    try {
+      result = await router.run(call);
+    } catch {
+      result = phoneErrorResult();
+    }
+  }
+  if (result.code === 'duplicate') return;
+  if (!isClientToolBackend(c.backend)) return;
+  try {
+    await c.backend.respondClientTool(sessionId, call.toolId, result);
+  } catch {
+    // The server times the tool out on its own.
+  }
+}
+
+/** Stops following the running turn; the reply keeps its state. */
+export function cancelTurn(c: ChatCore): void {
+  markAgentsUnconfirmed(c);
+  const sub = c.turnSubscription;
+  c.turnSubscription = null;
+  sub?.dispose();
+  const done = c.turnDone;
+  c.turnDone = null;
+  done?.complete();
+}

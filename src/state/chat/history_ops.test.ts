@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException, NetworkException } from '../../core/failures.ts';
+import { SessionSummary } from '../../data/session_summary.ts';
+import { ChatProblem } from './chat_problem.ts';
+import { chatRig, FakeBackend } from './chat_test_kit.ts';
+
+const summary = (id: string, title = id, init: { count?: number | null; phone?: boolean; archived?: boolean } = {}) =>
+  new SessionSummary(id, title, init.phone ?? false, init.count === undefined ? 3 : init.count, null, null, false, init.archived ?? false);
+
+async function withHistory(list: SessionSummary[], archived: SessionSummary[] = []) {
+  const backend = new FakeBackend();
+  backend.history = list;
+  backend.archivedList = archived;
+  const rig = chatRig(backend);
+  await rig.chat.loadHistory();
+  await rig.chat.loadArchived();
+  return rig;
+}
+
+describe('history', () => {
+  it('hides empty and phone-control sessions unless one is open; an unknown count hides nothing', async () => {
+    const backend = new FakeBackend();
+    backend.history = [summary('a'), summary('empty', '  ', { count: 0 }), summary('phone', 'p', { phone: true }), summary('nocount', '', { count: null })];
+    const rig = chatRig(backend);
+    await rig.chat.loadHistory();
+    expect(rig.chat.history.map((s) => s.id)).toEqual(['a', 'nocount']);
+    expect(rig.cache.loadHistory('acct-1').map((s) => s.id)).toEqual(['a', 'nocount']);
+    await rig.chat.open('phone');
+    await rig.chat.loadHistory();
+    expect(rig.chat.history.map((s) => s.id)).toEqual(['a', 'phone', 'nocount']);
+  });
+
+  it('shows the cached list first', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    rig.cache.saveHistory('acct-1', [summary('cached')]);
+    backend.gate = new Promise(() => undefined);
+    void rig.chat.loadHistory();
+    expect(rig.chat.history.map((s) => s.id)).toEqual(['cached']);
+    expect(rig.chat.historyLoading).toBe(true);
+  });
+
+  it('renames with the trimmed title and puts the old one back when the server refuses', async () => {
+    const rig = await withHistory([summary('a', 'Old')]);
+    await rig.chat.renameSession('a', '  New  ');
+    expect(rig.backend.callsOf('renameSession')[0]!.args).toEqual(['a', 'New']);
+    expect(rig.chat.history[0]!.title).toBe('New');
+    rig.backend.failNext('renameSession', new ApiException(404, 'not_found'));
+    const renaming = rig.chat.renameSession('a', 'Newer');
+    expect(rig.chat.history[0]!.title).toBe('Newer');
+    await renaming;
+    expect(rig.chat.history[0]!.title).toBe('New');
+    expect(rig.chat.problem).toBe(ChatProblem.general);
+  });
+
+  it('puts an archived entry back when archiving fails', async () => {
+    const rig = await withHistory([summary('a'), summary('b')]);
+    rig.backend.failNext('setSessionArchived', new NetworkException('noRoute'));
+    await rig.chat.archiveSession('a');
+    expect(rig.chat.history.map((s) => s.id)).toEqual(['a', 'b']);
+  });
+
+  it('starts a new chat after deleting the open session, even when the deletion failed', async () => {
+    const rig = await withHistory([summary('a')]);
+    await rig.chat.open('a');
+    rig.backend.failNext('deleteSession', new ApiException(500, 'oops'));
+    await rig.chat.deleteSession('a');
+    expect(rig.chat.sessionId).not.toBe('a');
+    expect(rig.chat.history.map((s) => s.id)).toEqual(['a']);
+  });
+
+  it('restores an archived session to the end of the history with its flag off', async () => {
+    const rig = await withHistory([summary('a')], [summary('z', 'z', { archived: true })]);
+    await rig.chat.restoreArchived('z');
+    expect(rig.chat.archived).toEqual([]);
+    expect(rig.chat.history.map((s) => [s.id, s.archived])).toEqual([
+      ['a', false],
+      ['z', false],
+    ]);
+  });
+
+  it('deletes everything, counts only what went, reloads the lists and reports what failed', async () => {
+    const rig = await withHistory([summary('a'), summary('b'), summary('c')], [summary('b', 'b', { archived: true }), summary('z', 'z', { archived: true })]);
+    rig.backend.failNext('deleteSession', new ApiException(403, 'forbidden'));
+    const outcome = await rig.chat.deleteAllConversations();
+    expect(rig.backend.callsOf('deleteSession').map((c) => c.args[0])).toEqual(['a', 'b', 'c', 'z']);
+    expect(outcome).toEqual({ deleted: 3, refused: 1, interrupted: false });
+    expect(rig.chat.history.map((s) => s.id)).toEqual(['a']);
+    expect(rig.chat.archived).toEqual([]);
+    expect(rig.chat.deletingAll).toBe(false);
+  });
+
+  it('stops deleting at a failure that is not an API answer and keeps the rest listed', async () => {
+    const rig = await withHistory([summary('a'), summary('b')]);
+    rig.backend.failNext('deleteSession', new NetworkException('connectionReset'));
+    const outcome = await rig.chat.deleteAllConversations();
+    expect(outcome).toEqual({ deleted: 0, refused: 0, interrupted: true });
+    expect(rig.chat.history.map((s) => s.id)).toEqual(['a', 'b']);
+  });
+
+  it('refuses a second bulk deletion while one runs', async () => {
+    const rig = await withHistory([summary('a')]);
+    rig.backend.gate = new Promise(() => undefined);
+    void rig.chat.deleteAllConversations();
+    expect(await rig.chat.deleteAllConversations()).toEqual({ deleted: 0, refused: 0, interrupted: false });
+  });
+
+  it('exports at most 200 sessions, active ones first', async () => {
+    const active = Array.from({ length: 150 }, (_, i) => summary(`a${i}`));
+    const archived = Array.from({ length: 100 }, (_, i) => summary(`z${i}`, 'z', { archived: true }));
+    const rig = await withHistory(active, archived);
+    const texts = await rig.chat.exportConversations();
+    expect(texts.length).toBe(200);
+    expect(texts[0]).toBe('{"id":"a0"}');
+    expect(texts[199]).toBe('{"id":"z49"}');
+  });
+});

@@ -1,0 +1,240 @@
+import { Role } from '../../data/chat_message.ts';
+import type { ChatMessage } from '../../data/chat_message.ts';
+import type { WorkspaceProgress } from '../../data/workspace.ts';
+import { WorkspacePhase } from '../../data/workspace.ts';
+import type { ChatCore } from './chat_core.ts';
+import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { cancelTurn, lastUserMessage, saveLast } from './folding.ts';
+import { cancelModelPreparations, prewarmSelectedModel } from './model_selection.ts';
+import { armAutoRetry, cancelAutoRetry, observeExistingTurn } from './retry.ts';
+import { guard, keepUndelivered } from './turn_failures.ts';
+
+/**
+ * The local user messages the server may not have: those that failed, and
+ * the message of a turn still in progress, which a reopen would otherwise
+ * replace by a server copy that may not hold it yet.
+ */
+function undeliveredCandidates(c: ChatCore): ChatMessage[] {
+  const out = c.messages.filter((m) => m.role === Role.user && m.failed);
+  if (c.streaming || c.sending) {
+    const user = lastUserMessage(c);
+    if (user !== null && !user.failed) out.push(user);
+  }
+  return out;
+}
+
+/** Opens the given session, or a new one. */
+export function open(c: ChatCore, sessionId: string | null = null): Promise<void> {
+  try {
+    c.openHook?.();
+  } catch {
+    // A feature's hook must not keep the chat from opening.
+  }
+  const operation = innerOpen(c, sessionId);
+  c.openInFlight = operation;
+  const clear = () => {
+    if (c.openInFlight === operation) c.openInFlight = null;
+  };
+  operation.then(clear, clear);
+  return operation;
+}
+
+/** The open in progress, a new session when none is open, or nothing. */
+export function ensureOpen(c: ChatCore): Promise<void> {
+  if (c.openInFlight !== null) return c.openInFlight;
+  if (c.sessionId === null) return open(c, null);
+  return Promise.resolve();
+}
+
+/** The open session is a new one that nothing has used yet. */
+export function isFresh(c: ChatCore): boolean {
+  return c.freshSessionId !== null && c.freshSessionId === c.sessionId && c.messages.length === 0 && !c.streaming && !c.sending;
+}
+
+const phaseStatus: Readonly<Record<WorkspacePhase, ConnectionStatus>> = {
+  [WorkspacePhase.checking]: ConnectionStatus.connecting,
+  [WorkspacePhase.starting]: ConnectionStatus.starting,
+  [WorkspacePhase.queued]: ConnectionStatus.queued,
+  [WorkspacePhase.ready]: ConnectionStatus.ready,
+};
+
+/** Connects the backend for generation `g`, showing the workspace's progress. Failures propagate. */
+export async function connect(c: ChatCore, g: number): Promise<void> {
+  c.status = ConnectionStatus.connecting;
+  c.problem = null;
+  c.notify();
+  await c.backend.connect((progress: WorkspaceProgress) => {
+    if (!c.isCurrent(g)) return;
+    c.status = phaseStatus[progress.phase] ?? ConnectionStatus.connecting;
+    c.queuePosition = progress.queuePosition;
+    c.notify();
+  });
+  if (c.isCurrent(g)) {
+    c.status = ConnectionStatus.ready;
+    c.notify();
+  }
+}
+
+async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
+  const g = ++c.generation;
+  const abandoned = isFresh(c) && requested !== c.sessionId ? c.sessionId : null;
+  // Also with no session on either side: messages held before any session
+  // could be opened belong to the new one.
+  // An open that a newer one overtook has not put its messages back yet: the
+  // newer one takes them over.
+  const undelivered = requested === c.sessionId ? [...new Set([...c.openUndelivered, ...undeliveredCandidates(c)])] : [];
+  c.openUndelivered = undelivered;
+
+  cancelModelPreparations(c, false);
+  cancelTurn(c);
+  c.streaming = false;
+  c.thinking = false;
+  c.tools = [];
+  c.agents = new Map();
+  c.approval = null;
+  c.clarify = null;
+  c.clarifyProblem = null;
+  c.preparedModelId = null;
+  c.clarifySubmitting = false;
+  c.appliedReasoning = 'medium';
+
+  if (!c.online && c.live !== null) {
+    restoreFromCache(c, requested);
+    c.status = ConnectionStatus.failed;
+    c.problem = ChatProblem.offline;
+    c.notify();
+    armAutoRetry(c);
+    return;
+  }
+
+  let idle = false;
+  const ok = await guard(c, g, async () => {
+    await connect(c, g);
+    if (!c.isCurrent(g)) return;
+    const opened = await c.backend.openSession(requested);
+    if (!c.isCurrent(g)) return;
+    c.sessionId = opened.sessionId;
+    c.projectLinked = false;
+    c.messages = [...opened.messages];
+    c.openUndelivered = [];
+    keepUndelivered(c, undelivered, c.messages);
+    c.clarify = opened.pendingClarify;
+    idle = !opened.running && opened.pendingClarify === null;
+    const fresh = requested === null && opened.messages.length === 0 && idle;
+    if (abandoned !== null && abandoned !== opened.sessionId) dropAbandoned(c, abandoned);
+    c.freshSessionId = fresh ? opened.sessionId : null;
+    if (!idle) observeExistingTurn(c, g);
+    saveLast(c);
+    c.notify();
+  });
+  if (!c.isCurrent(g)) return;
+  if (!ok) {
+    // The transcript was not replaced: its messages are where they were.
+    c.openUndelivered = [];
+    if (c.status === ConnectionStatus.failed) {
+      restoreFromCache(c, requested);
+      armAutoRetry(c);
+    }
+    return;
+  }
+  cancelAutoRetry(c);
+  c.prewarmAllowed = idle;
+  prewarmSelectedModel(c);
+}
+
+/** Forgets a fresh session the user left without using it, here and on the server. */
+function dropAbandoned(c: ChatCore, id: string): void {
+  if (c.freshSessionId === id) c.freshSessionId = null;
+  c.history = c.history.filter((s) => s.id !== id);
+  c.backend.deleteSession(id).catch(() => undefined);
+}
+
+/** Shows the cached history and last chat while the server cannot be reached. */
+export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
+  const scope = c.accountScope();
+  if (scope === null) return;
+  c.cacheScope = scope;
+  if (c.history.length === 0) c.history = c.cache.loadHistory(scope);
+  if (c.sessionId !== null || c.messages.length > 0) return;
+  const cached = c.cache.loadLast(scope);
+  if (cached === null || (sessionId !== null && cached.sessionId !== sessionId)) return;
+  c.sessionId = cached.sessionId;
+  c.messages = [...cached.messages];
+  c.notify();
+}
+
+export async function newChat(c: ChatCore): Promise<void> {
+  c.pendingAttachments = [];
+  c.projectId = null;
+  if (isFresh(c) && c.status === ConnectionStatus.ready && c.openInFlight === null) {
+    c.starterText = null;
+    c.notify();
+    return;
+  }
+  await open(c, null);
+}
+
+export async function startProjectChat(c: ChatCore, projectId: string, starter: string): Promise<void> {
+  c.pendingAttachments = [];
+  await open(c, null);
+  if (c.disposed || c.sessionId === null) return;
+  c.projectId = projectId;
+  const trimmed = starter.trim();
+  c.starterText = trimmed === '' ? null : `${trimmed}\n\n`;
+  c.notify();
+}
+
+/** Forgets everything of the account: the composition root calls it on sign-out and account change. */
+export function reset(c: ChatCore): void {
+  c.generation++;
+  c.accountEpoch++;
+  cancelModelPreparations(c, true);
+  c.openInFlight = null;
+  c.preparing = null;
+  cancelTurn(c);
+  c.sessionId = null;
+  c.projectId = null;
+  c.projectLinked = false;
+  c.textNotifyTimer?.dispose();
+  c.textNotifyTimer = null;
+  c.messages = [];
+  c.pendingAttachments = [];
+  c.tools = [];
+  c.agents = new Map();
+  c.history = [];
+  c.archived = [];
+  c.historyLoading = false;
+  c.deletingAll = false;
+  c.streaming = false;
+  c.thinking = false;
+  c.clarifySubmitting = false;
+  c.approval = null;
+  c.clarify = null;
+  c.clarifyProblem = null;
+  c.setProblem(null);
+  c.preparedModelId = null;
+  c.appliedReasoning = 'medium';
+  c.status = ConnectionStatus.idle;
+  c.heldText = null;
+  c.heldAttachments = [];
+  c.heldSafe = false;
+  c.lastSentAttachments = [];
+  c.reconnectAttempt = null;
+  c.retryNote = null;
+  c.freshSessionId = null;
+  c.openUndelivered = [];
+  cancelAutoRetry(c);
+  if (c.cacheScope !== null) c.cache.clear(c.cacheScope);
+  c.cacheScope = null;
+  c.notify();
+}
+
+export function disposeCore(c: ChatCore): void {
+  c.disposed = true;
+  cancelModelPreparations(c, true);
+  c.textNotifyTimer?.dispose();
+  c.textNotifyTimer = null;
+  cancelAutoRetry(c);
+  cancelTurn(c);
+  for (const s of c.subscriptions.splice(0)) s.dispose();
+}

@@ -1,0 +1,274 @@
+import { delay } from '../../core/clock.ts';
+import { Completer } from '../../core/events.ts';
+import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
+import { RpcException, SignedOutException, StaleSessionException } from '../../core/failures.ts';
+import { reportError } from '../../core/listenable.ts';
+import { ChatMessage, Role } from '../../data/chat_message.ts';
+import type { OpenedSession } from '../../data/opened_session.ts';
+import type { NetSnapshot } from '../connectivity.ts';
+import type { ChatCore } from './chat_core.ts';
+import { ChatCore as Core, noReconnectCodes } from './chat_core.ts';
+import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { cancelTurn, finish, onEvent } from './folding.ts';
+import { open, restoreFromCache } from './life_cycle.ts';
+import { keepUndelivered, resendFailed } from './turn_failures.ts';
+
+/** The automatic retry ticks this often while a failure or a held message waits. */
+export const autoRetryMs = 12000;
+export const quietReconnectTries = 6;
+
+export function cancelAutoRetry(c: ChatCore): void {
+  c.autoRetryTimer?.dispose();
+  c.autoRetryTimer = null;
+}
+
+/** Starts (again) the 12-second retry of a failed chat. */
+export function armAutoRetry(c: ChatCore): void {
+  cancelAutoRetry(c);
+  if (c.disposed) return;
+  c.autoRetryTimer = c.timers.setInterval(() => retryTick(c), autoRetryMs);
+}
+
+function retryTick(c: ChatCore): void {
+  if (!c.foreground || c.streaming || c.reconnecting || !c.online || c.autoRetryBusy) return;
+  if (c.status === ConnectionStatus.failed || c.heldText !== null) {
+    c.autoRetryBusy = true;
+    afterNetworkChange(c)
+      .catch(reportError)
+      .finally(() => {
+        c.autoRetryBusy = false;
+      });
+  } else {
+    cancelAutoRetry(c);
+  }
+}
+
+async function probeQuietly(c: ChatCore): Promise<boolean> {
+  if (c.live === null) return true;
+  try {
+    return await c.live.probe();
+  } catch {
+    return false;
+  }
+}
+
+function lastCloseForbidsReconnect(c: ChatCore): boolean {
+  const code = c.live?.lastCloseCode ?? null;
+  return code !== null && noReconnectCodes.has(code);
+}
+
+/** What to do once the network is back, the route changed, or a retry tick came. */
+export async function afterNetworkChange(c: ChatCore): Promise<void> {
+  if (!c.foreground || !c.online) return;
+  if (c.streaming) {
+    await probeQuietly(c);
+    return;
+  }
+  if (c.heldText !== null && c.heldSafe) {
+    await resendFailed(c);
+    return;
+  }
+  if (c.status === ConnectionStatus.failed || Core.isConnectionProblem(c.problem)) {
+    await open(c, c.sessionId);
+    return;
+  }
+  if (c.live === null || !c.live.socketOpen) {
+    if (c.live === null || c.sessionId === null || c.status !== ConnectionStatus.ready) return;
+    if (lastCloseForbidsReconnect(c)) return;
+    await quietReconnect(c);
+    return;
+  }
+  await probeQuietly(c);
+}
+
+/** A snapshot of the network monitor. */
+export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
+  c.log(`network online=${snapshot.online} wifi=${snapshot.wifi}`);
+  const wasOnline = c.online;
+  const wasWifi = c.wifi;
+  const wasRoute = c.networkRoute;
+  c.online = snapshot.online;
+  c.wifi = snapshot.wifi;
+  c.networkRoute = snapshot.route;
+  c.notify();
+  if (!snapshot.online) return;
+  c.live?.nudge();
+  const wifiChanged = wasWifi !== null && wasWifi !== snapshot.wifi;
+  const routeChanged = wasRoute !== null && snapshot.route !== null && wasRoute !== snapshot.route;
+  if (!wasOnline || wifiChanged || routeChanged) afterNetworkChange(c).catch(reportError);
+}
+
+/** The engine socket closed on its own while the chat was idle. */
+export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void {
+  if (c.streaming || c.sessionId === null || c.status !== ConnectionStatus.ready) return;
+  if (closed.code !== null && noReconnectCodes.has(closed.code)) return;
+  if (c.foreground) quietReconnect(c).catch(reportError);
+}
+
+/** The backend's automatic retry started, moved on or ended. */
+export function onRetryNote(c: ChatCore, note: RetryNote | null): void {
+  c.retryNote = note;
+  if (note !== null && c.sessionId === null && c.messages.length === 0) restoreFromCache(c, null);
+  c.notify();
+}
+
+/** Reopens the session in up to six tries before it shows a problem. */
+export async function quietReconnect(c: ChatCore): Promise<void> {
+  if (c.reconnecting) return;
+  c.reconnecting = true;
+  const g = c.generation;
+  const s = c.sessionId;
+  try {
+    for (let attempt = 1; attempt <= quietReconnectTries; attempt++) {
+      c.log(`quiet reconnect try=${attempt}`);
+      if (attempt >= 2) await delay(c.timers, c.backoff.delay(attempt - 2));
+      if (!c.isCurrent(g) || c.streaming || !c.foreground) return;
+      try {
+        await c.backend.connect();
+        if (s !== null) {
+          let opened: OpenedSession | null = null;
+          try {
+            opened = await c.backend.openSession(s);
+          } catch (e) {
+            if (!(e instanceof RpcException)) throw e;
+          }
+          if (opened !== null) {
+            if (!c.isCurrent(g)) return;
+            adoptReopened(c, g, s, opened);
+          }
+        }
+      } catch (e) {
+        if (e instanceof SignedOutException) {
+          if (c.isCurrent(g)) await c.endSession();
+          return;
+        }
+        if (e instanceof StaleSessionException) return;
+        continue;
+      }
+      c.log('quiet reconnect ok');
+      if (c.isCurrent(g)) {
+        c.status = ConnectionStatus.ready;
+        if (Core.isConnectionProblem(c.problem)) c.setProblem(null);
+        c.notify();
+      }
+      return;
+    }
+    if (c.isCurrent(g) && !c.streaming) {
+      c.status = ConnectionStatus.failed;
+      c.problem = c.online ? ChatProblem.disconnected : ChatProblem.offline;
+      c.notify();
+    }
+  } finally {
+    c.reconnecting = false;
+  }
+}
+
+function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession): void {
+  c.sessionId = opened.sessionId;
+  if (!c.streaming && opened.sessionId === s) {
+    const local = c.messages.filter((m) => m.card === null && !m.failed).length;
+    if (local !== opened.messages.length) {
+      const undelivered = c.messages.filter((m) => m.role === Role.user && m.failed);
+      c.messages = [...opened.messages];
+      keepUndelivered(c, undelivered, c.messages);
+    }
+  }
+  if (!c.streaming && (opened.running || opened.pendingClarify !== null)) {
+    const pending = opened.pendingClarify;
+    if (pending !== null) {
+      const answers = new Map<string, string>();
+      if (c.clarify !== null && c.clarify.requestId === pending.requestId) for (const [k, v] of c.clarify.answers) answers.set(k, v);
+      for (const [k, v] of pending.answers) answers.set(k, v);
+      c.clarify = pending.withAnswers(answers);
+    }
+    observeExistingTurn(c, g);
+  }
+}
+
+/** Follows the turn that still runs on the server after a reopen. The caller notifies. */
+export function observeExistingTurn(c: ChatCore, g: number): void {
+  const live = c.live;
+  const id = c.sessionId;
+  if (live === null || id === null) return;
+  cancelTurn(c);
+  c.setProblem(null);
+  c.reconnectAttempt = null;
+  c.status = ConnectionStatus.ready;
+  let reply = c.lastMessage;
+  if (reply === undefined || reply.role !== Role.assistant) {
+    reply = new ChatMessage(Role.assistant);
+    c.messages.push(reply);
+  }
+  reply.streaming = true;
+  reply.failed = false;
+  reply.touch();
+  c.streaming = true;
+  c.thinking = c.clarify === null;
+  const done = new Completer<void>();
+  c.turnDone = done;
+  const target = reply;
+  try {
+    c.turnSubscription = live.watchTask(id).listen(
+      (event) => {
+        if (c.isCurrent(g)) onEvent(c, target, event);
+      },
+      () => {
+        if (c.isCurrent(g) && c.streaming) finish(c, target, target.text.trim() === '');
+        done.complete();
+      },
+      () => {
+        if (c.isCurrent(g)) {
+          finish(c, target, true);
+          c.problem = ChatProblem.disconnected;
+          c.notify();
+        }
+        done.complete();
+      },
+    );
+  } catch {
+    finish(c, target, true);
+    c.problem = ChatProblem.disconnected;
+    done.complete();
+  }
+}
+
+/** The app came back to the foreground. */
+export async function onForeground(c: ChatCore): Promise<void> {
+  c.foreground = true;
+  c.log('foreground');
+  c.networkMonitor?.start();
+  const live = c.live;
+  if (live === null || c.sessionId === null) return;
+  const g = c.generation;
+  let alive: boolean;
+  try {
+    alive = await live.validateSession();
+  } catch {
+    return;
+  }
+  c.log(`foreground session alive=${alive}`);
+  if (!c.isCurrent(g)) return;
+  if (!alive) {
+    await c.endSession();
+    return;
+  }
+  if (c.streaming) {
+    await probeQuietly(c);
+    return;
+  }
+  if (!live.socketOpen) {
+    if (c.status !== ConnectionStatus.ready && !(c.status === ConnectionStatus.failed && Core.isConnectionProblem(c.problem))) return;
+    if (lastCloseForbidsReconnect(c)) return;
+    quietReconnect(c).catch(reportError);
+    return;
+  }
+  const answer = await probeQuietly(c);
+  c.log(`foreground probe alive=${answer}`);
+  if (answer !== true && c.isCurrent(g)) quietReconnect(c).catch(reportError);
+}
+
+/** The app went to the background: no retries or reconnects until it is back. */
+export function onBackground(c: ChatCore): void {
+  c.foreground = false;
+  c.networkMonitor?.stop();
+}

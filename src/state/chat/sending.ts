@@ -1,0 +1,397 @@
+import { delay } from '../../core/clock.ts';
+import { Completer } from '../../core/events.ts';
+import type { Attachment } from '../../data/attachment.ts';
+import { AttachmentRef } from '../../data/attachment.ts';
+import type { ChatEventStream } from '../../data/backend.ts';
+import { isClientToolBackend, isContextualPromptBackend } from '../../data/backend.ts';
+import { ChatMessage, Role } from '../../data/chat_message.ts';
+import type { FollowUpTurn, TemplateTurn, VoiceTurn } from '../../data/scripted_turns.ts';
+import type { ThreadCard, PhoneControlCard } from '../../data/thread_card.ts';
+import { ComingSoonCard } from '../../data/thread_card.ts';
+import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
+import type { ChatCore } from './chat_core.ts';
+import { ChatProblem } from './chat_problem.ts';
+import { finish, onEvent } from './folding.ts';
+import { ensureOpen } from './life_cycle.ts';
+import { prepareSelectedModel, selectReasoningInBackground } from './model_selection.ts';
+import { onTurnFailed } from './turn_failures.ts';
+
+/** The pre-turn hook delays a turn by at most this long from its start. */
+export const preTurnWaitMs = 600;
+
+/** How many overlapping opens a send waits through before it holds its message. */
+const maxOpenWaits = 4;
+
+const documentName = /\.(docx?|txt|xlsx?|pptx?|csv|md)$/;
+
+export interface SendExtras {
+  template?: TemplateTurn | null;
+  voice?: VoiceTurn | null;
+  followUp?: FollowUpTurn | null;
+}
+
+/** Sends the user's text with the pending attachments; completes when the turn has ended or the send stopped early. */
+export async function send(c: ChatCore, text: string, template: TemplateTurn | null = null, voice: VoiceTurn | null = null, followUp: FollowUpTurn | null = null): Promise<void> {
+  if (c.disposed || c.sending || c.streaming) return;
+  const trimmed = text.trim();
+  if (trimmed === '' && c.pendingAttachments.length === 0) return;
+  c.sending = true;
+  c.preparing = trimmed;
+  const started = c.clock.monotonic();
+  c.notify();
+  try {
+    await sendOnce(c, text, started, { template, voice, followUp });
+  } finally {
+    c.sending = false;
+    c.preparing = null;
+    if (!c.disposed) c.notify();
+  }
+}
+
+/** The records of a message's attachments; their bytes go to the attachment store without waiting. */
+export function remember(c: ChatCore, attachments: readonly Attachment[]): AttachmentRef[] {
+  const refs = attachments.map((a) => {
+    const ref = new AttachmentRef(a.name, a.mimeType, a.size, a.bytes.length === 0 ? null : a.bytes);
+    ref.update({ progress: 0 });
+    return ref;
+  });
+  const store = c.attachmentStore;
+  if (store !== null) {
+    attachments.forEach((a, i) => {
+      if (a.bytes.length === 0) return;
+      store.save(a.name, a.bytes).then(
+        (path) => {
+          if (path !== null && !c.disposed) refs[i]!.update({ path });
+        },
+        () => undefined,
+      );
+    });
+  }
+  return refs;
+}
+
+function userMessage(text: string, attachments: readonly Attachment[], refs: readonly AttachmentRef[], extras: SendExtras): ChatMessage {
+  const m = new ChatMessage(Role.user, {
+    text,
+    attachmentNames: attachments.map((a) => a.name),
+    template: extras.template ?? null,
+    voice: extras.voice ?? null,
+  });
+  m.attachments.push(...refs);
+  return m;
+}
+
+function elapsedSince(c: ChatCore, started: number): number {
+  return Math.round(c.clock.monotonic() - started);
+}
+
+async function sendOnce(c: ChatCore, text: string, started: number, extras: SendExtras): Promise<void> {
+  const trimmed = text.trim();
+  if ((trimmed === '' && c.pendingAttachments.length === 0) || c.streaming) return;
+
+  // A newer open that started while this one was awaited (a retry, the user
+  // opening a chat) takes over: the message goes with the session it opens,
+  // rather than vanishing. Only an account change or dispose ends the send.
+  const epochBefore = c.accountEpoch;
+  for (let tries = 0; (c.sessionId === null || c.openInFlight !== null) && tries < maxOpenWaits; tries++) {
+    const opening = ensureOpen(c);
+    const gBefore = c.generation;
+    await opening;
+    if (c.disposed || c.accountEpoch !== epochBefore) return;
+    if (c.generation === gBefore) break;
+  }
+
+  if (c.sessionId === null) {
+    // The open failed: keep the message in the transcript and hold it.
+    const attachments = c.pendingAttachments;
+    c.pendingAttachments = [];
+    const refs = remember(c, attachments);
+    for (const r of refs) r.update({ clearProgress: true });
+    const m = userMessage(trimmed, attachments, refs, extras);
+    m.failed = true;
+    c.messages.push(m);
+    c.heldText = trimmed;
+    c.heldAttachments = attachments;
+    c.heldSafe = false;
+    if (trimmed !== '') c.saveOutbox(trimmed);
+    c.notify();
+    return;
+  }
+
+  const g = c.generation;
+  const sessionId = c.sessionId;
+  const e = c.accountEpoch;
+  const scope = c.accountScope();
+  const current = () => !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.sessionId === sessionId;
+
+  if (c.freshSessionId === sessionId) c.freshSessionId = null;
+  c.prewarmAllowed = false;
+  try {
+    c.live?.beginExplicitModelPreparation();
+  } catch {
+    // Only an optimisation of the engine's readiness wait.
+  }
+  const projectId = c.projectId;
+  if (projectId !== null && !c.projectLinked) {
+    c.projectLinked = true;
+    try {
+      Promise.resolve(c.linkProjectSession(projectId, sessionId)).catch(() => undefined);
+    } catch {
+      // The project keeps working without the link.
+    }
+  }
+
+  const attachments = c.pendingAttachments;
+  c.lastSentAttachments = attachments;
+  c.pendingAttachments = [];
+  c.heldText = null;
+  c.heldAttachments = [];
+  c.heldSafe = false;
+  c.reconnectAttempt = null;
+  c.uploading = attachments.length > 0;
+
+  const user = userMessage(trimmed, attachments, remember(c, attachments), extras);
+  const reply = new ChatMessage(Role.assistant, { streaming: true });
+  recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
+  reply.touch();
+  c.messages.push(user, reply);
+  c.streaming = true;
+  c.thinking = true;
+  c.tools = [];
+  c.agents = new Map();
+  c.problem = null;
+  c.notify();
+
+  if (!c.online && c.live !== null) {
+    finish(c, reply, true);
+    onTurnFailed(c, reply, 'offline');
+    c.notify();
+    return;
+  }
+
+  const skip = hooksSkipped(c);
+  let hookDone = true;
+  let hookPromise: Promise<void> | null = null;
+  let hookStarted = 0;
+  const preTurn = skip ? null : c.preTurnHook;
+  if (preTurn !== null) {
+    hookDone = false;
+    hookStarted = c.clock.monotonic();
+    try {
+      hookPromise = Promise.resolve(preTurn(sessionId, trimmed));
+    } catch (err) {
+      hookPromise = Promise.reject(err);
+    }
+    hookPromise = hookPromise.then(
+      () => {
+        hookDone = true;
+      },
+      () => {
+        hookDone = true;
+      },
+    );
+  }
+
+  const holdForModel = () => {
+    if (!current()) return;
+    reply.streaming = false;
+    reply.failed = true;
+    c.streaming = false;
+    c.thinking = false;
+    recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.failed));
+    reply.touch();
+    const i = c.messages.indexOf(reply);
+    if (i >= 0) c.messages.splice(i, 1);
+    user.failed = true;
+    user.touch();
+    c.heldText = trimmed;
+    c.heldAttachments = attachments;
+    c.heldSafe = false;
+    if (trimmed !== '') c.saveOutbox(trimmed);
+    c.notify();
+  };
+
+  if (!(await prepareSelectedModel(c, g, e, scope, sessionId))) {
+    holdForModel();
+    return;
+  }
+  const level = c.reasoningLevel();
+  if (level !== c.appliedReasoning) selectReasoningInBackground(c, sessionId, level, current);
+  const chosen = c.selectedModel();
+  if (chosen !== null && chosen !== c.preparedModelId) {
+    if (!(await prepareSelectedModel(c, g, e, scope, sessionId))) {
+      holdForModel();
+      return;
+    }
+  }
+
+  if (hookPromise !== null && !hookDone) {
+    const left = preTurnWaitMs - (c.clock.monotonic() - hookStarted);
+    if (left > 0) await Promise.race([hookPromise, delay(c.timers, left)]);
+    if (!current()) return;
+  }
+  if (!current()) return;
+
+  const done = new Completer<void>();
+  c.turnDone = done;
+  c.log(`response phase=prepared elapsed_ms=${elapsedSince(c, started)}`);
+
+  let wire: string | null = null;
+  const hook = c.contextHook;
+  if (!skip && hook !== null) {
+    try {
+      wire = hook(sessionId, trimmed);
+    } catch {
+      wire = null;
+    }
+  }
+  if (extras.template) wire = extras.template.wire(trimmed, wire);
+  if (extras.voice) wire = extras.voice.wire(trimmed, wire);
+  if (extras.followUp) wire = extras.followUp.wire(trimmed, wire);
+
+  armClientTools(c, trimmed, attachments);
+
+  let stream: ChatEventStream;
+  try {
+    stream =
+      wire !== null && isContextualPromptBackend(c.backend)
+        ? c.backend.sendWithContext(sessionId, wire, attachments, trimmed)
+        : c.backend.send(sessionId, trimmed, attachments);
+  } catch {
+    if (current()) {
+      finish(c, reply, true);
+      c.problem = ChatProblem.disconnected;
+      c.notify();
+    }
+    done.complete();
+    await done.promise;
+    return;
+  }
+
+  const subscription = stream.listen(
+    (event) => {
+      if (!current()) return;
+      if (event.kind === 'TextDelta' && event.text !== '' && reply.text === '') {
+        c.log(`response phase=first_text elapsed_ms=${elapsedSince(c, started)}`);
+      }
+      onEvent(c, reply, event);
+    },
+    () => {
+      if (current() && c.streaming) finish(c, reply, reply.text.trim() === '');
+      done.complete();
+    },
+    () => {
+      if (current()) {
+        finish(c, reply, true);
+        c.problem = ChatProblem.disconnected;
+        c.notify();
+      }
+      done.complete();
+    },
+  );
+  // A stream that ended while it was being listened to leaves nothing to follow.
+  if (done.isCompleted || !current()) subscription.dispose();
+  else c.turnSubscription = subscription;
+  await done.promise;
+}
+
+function hooksSkipped(c: ChatCore): boolean {
+  try {
+    return c.skipHooks?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+function armClientTools(c: ChatCore, text: string, attachments: readonly Attachment[]): void {
+  const router = c.toolRouter;
+  const backend = c.backend;
+  if (router === null || !isClientToolBackend(backend) || !backend.clientToolsReady) return;
+  const hasImage = attachments.some((a) => a.isImage);
+  const hasDocument = attachments.some((a) => a.isPdf || documentName.test(a.name.toLowerCase()));
+  try {
+    const guess = c.guessIntent(text, { hasImage, hasDocument });
+    backend.armClientTools(guess.hint, router.available);
+  } catch {
+    // The turn goes on without client tools.
+  }
+}
+
+/** Adds an attachment to the next message, or shows why it may not join. */
+export function addAttachment(c: ChatCore, attachment: Attachment): boolean {
+  const refusal = c.checkAttachment(c.pendingAttachments, attachment);
+  if (refusal === null) {
+    c.pendingAttachments = [...c.pendingAttachments, attachment];
+    c.notify();
+    return true;
+  }
+  const problem = refusal.problem === 'tooMany' ? ChatProblem.tooManyAttachments : refusal.problem === 'tooLarge' ? ChatProblem.tooLarge : ChatProblem.totalTooLarge;
+  c.setProblem(problem, refusal.problem === 'tooMany' ? null : (refusal.fileName ?? attachment.name));
+  c.notify();
+  return false;
+}
+
+export function removeAttachment(c: ChatCore, index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= c.pendingAttachments.length) return;
+  c.pendingAttachments = c.pendingAttachments.filter((_, i) => i !== index);
+  c.notify();
+}
+
+function postCard(c: ChatCore, text: string, card: ThreadCard): void {
+  const trimmed = text.trim();
+  if (trimmed !== '') c.messages.push(new ChatMessage(Role.user, { text: trimmed }));
+  c.messages.push(new ChatMessage(Role.assistant, { card }));
+  c.notify();
+}
+
+/** A local exchange for a feature not in this version: no turn, no cache write. */
+export function postComingSoon(c: ChatCore, featureId: string, text: string): void {
+  postCard(c, text, new ComingSoonCard(featureId, text.trim()));
+}
+
+export function postControlCard(c: ChatCore, text: string, card: PhoneControlCard): void {
+  postCard(c, text, card);
+}
+
+/** Turns a local card back into an ordinary turn with the card's text. */
+export async function continueAsNormal(c: ChatCore, message: ChatMessage): Promise<void> {
+  const card = message.card;
+  if (card === null || c.streaming || card.text === '') return;
+  const i = c.messages.indexOf(message);
+  if (i >= 0) {
+    c.messages.splice(i, 1);
+    const before = c.messages[i - 1];
+    if (i > 0 && before !== undefined && before.role === Role.user && before.text === card.text) c.messages.splice(i - 1, 1);
+  }
+  c.notify();
+  await send(c, card.text);
+}
+
+/** The newest user text that is not blank, as stored. */
+export function lastUserText(c: ChatCore): string | null {
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i]!;
+    if (m.role === Role.user && m.text.trim() !== '') return m.text;
+  }
+  return null;
+}
+
+/** Sends the last user text again in place of the last reply. */
+export async function regenerate(c: ChatCore): Promise<void> {
+  if (c.streaming) return;
+  const last = c.lastMessage;
+  if (last !== undefined && last.card !== null) return;
+  const text = lastUserText(c);
+  if (text === null) return;
+  if (last !== undefined && last.role === Role.assistant) {
+    c.messages.pop();
+    for (let i = c.messages.length - 1; i >= 0; i--) {
+      if (c.messages[i]!.role === Role.user) {
+        c.messages.splice(i, 1);
+        break;
+      }
+    }
+  }
+  c.notify();
+  await send(c, text);
+}

@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException, NetworkException, RetryCancelled, RpcException, SignedOutException, SocketClosedException, StaleSessionException, TimeoutException } from '../../core/failures.ts';
+import { Attachment } from '../../data/attachment.ts';
+import { TextDelta, TurnFailed } from '../../data/chat_event.ts';
+import { ChatMessage, Role } from '../../data/chat_message.ts';
+import { TemplateTurn } from '../../data/scripted_turns.ts';
+import { WorkspaceFailure } from '../../data/workspace.ts';
+import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { chatRig, FakeBackend, FakeLiveBackend } from './chat_test_kit.ts';
+import { guard, keepUndelivered } from './turn_failures.ts';
+
+async function failedTurn(code: string, options: { unsent?: boolean; text?: string; replyText?: string } = {}) {
+  const rig = chatRig(new FakeBackend());
+  const sending = rig.chat.send(options.text ?? 'hello');
+  await rig.time.advance(0);
+  const turn = rig.backend.lastTurn;
+  if (options.replyText) turn.stream.add(new TextDelta(options.replyText));
+  turn.stream.add(new TurnFailed(options.unsent ?? false, null, code));
+  turn.stream.close();
+  await sending;
+  return rig;
+}
+
+describe('turn failure codes', () => {
+  it.each([
+    ['busy', ChatProblem.serverBusy, true, true],
+    ['offline', ChatProblem.offline, true, true],
+    ['not_sent', ChatProblem.notSent, false, true],
+    ['document_protected', ChatProblem.document, false, true],
+    ['upload_failed', ChatProblem.upload, false, true],
+    ['update_required', ChatProblem.updateRequired, false, false],
+  ])('%s holds the message (safe %s, retry armed %s)', async (code, problem, safe, retry) => {
+    const { chat, time, state } = await failedTurn(code);
+    expect(chat.problem).toBe(problem);
+    expect(chat.heldText).toBe('hello');
+    expect(chat.heldSafe).toBe(safe);
+    expect(chat.status).toBe(ConnectionStatus.failed);
+    expect(state.outbox).toBe('hello');
+    expect(chat.messages.map((m) => [m.role, m.failed])).toEqual([[Role.user, true]]);
+    expect(time.pendingCount > 0).toBe(retry);
+    if (code.startsWith('document_') || code.startsWith('upload_')) expect(chat.problemMessage).toBe(code);
+  });
+
+  it('keeps a reply that already had text, marked failed, when the message is held', async () => {
+    const { chat } = await failedTurn('busy', { replyText: 'half' });
+    expect(chat.messages.map((m) => [m.role, m.text, m.failed])).toEqual([
+      [Role.user, 'hello', true],
+      [Role.assistant, 'half', true],
+    ]);
+  });
+
+  it('shows an unknown code as failedReply with the code and holds nothing', async () => {
+    const { chat } = await failedTurn('beta_pending');
+    expect(chat.problem).toBe(ChatProblem.failedReply);
+    expect(chat.problemMessage).toBe('beta_pending');
+    expect(chat.heldText).toBeNull();
+    expect(chat.messages[1]!.failed).toBe(true);
+  });
+
+  it('holds an unsent message for a manual resend, keeping the status and running no retry', async () => {
+    const { chat, time } = await failedTurn('beta_pending', { unsent: true });
+    expect(chat.problem).toBe(ChatProblem.failedReply);
+    expect(chat.problemMessage).toBe('beta_pending');
+    expect(chat.heldText).toBe('hello');
+    expect(chat.heldSafe).toBe(false);
+    expect(chat.status).toBe(ConnectionStatus.ready);
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it('ends the account session on signed_out and keeps the words when no reply came', async () => {
+    const { state } = await failedTurn('signed_out');
+    expect(state.ended).toBe(1);
+    expect(state.outbox).toBe('hello');
+  });
+});
+
+describe('guard', () => {
+  const cases: [string, unknown, ChatProblem | null, ConnectionStatus | null, string | null][] = [
+    ['network error', new NetworkException('connectionRefused'), ChatProblem.offline, ConnectionStatus.failed, null],
+    ['time-out', new TimeoutException('open'), ChatProblem.serverBusy, ConnectionStatus.failed, null],
+    ['503', new ApiException(503, 'unavailable'), ChatProblem.serverBusy, ConnectionStatus.failed, null],
+    ['403', new ApiException(403, 'forbidden'), ChatProblem.general, ConnectionStatus.failed, null],
+    ['404', new ApiException(404, 'not_found'), ChatProblem.general, ConnectionStatus.failed, null],
+    ['429', new ApiException(429, 'rate_limited'), ChatProblem.general, ConnectionStatus.failed, null],
+    ['malformed answer', new TypeError('bad shape'), ChatProblem.general, ConnectionStatus.failed, null],
+    ['engine error', new RpcException(-32000, 'boom'), ChatProblem.general, ConnectionStatus.ready, '-32000'],
+    ['socket closed', new SocketClosedException(1006), ChatProblem.disconnected, ConnectionStatus.failed, null],
+    ['retry cancelled offline', new RetryCancelled(true), ChatProblem.offline, ConnectionStatus.failed, null],
+    ['retry cancelled', new RetryCancelled(false), ChatProblem.serverBusy, ConnectionStatus.failed, null],
+    ['quota', new WorkspaceFailure('quotaExceeded'), ChatProblem.quota, ConnectionStatus.failed, null],
+    ['workspace time-out', new WorkspaceFailure('timeout'), ChatProblem.timeout, ConnectionStatus.failed, null],
+    ['stale', new StaleSessionException(), null, ConnectionStatus.idle, null],
+  ];
+  it.each(cases)('%s', async (_name, error, problem, status, message) => {
+    const { chat, state } = chatRig(new FakeBackend());
+    const ok = await guard(chat.core, chat.core.generation, () => Promise.reject(error));
+    expect(ok).toBe(false);
+    expect(chat.problem).toBe(problem);
+    expect(chat.status).toBe(status);
+    expect(chat.problemMessage).toBe(message);
+    expect(state.ended).toBe(0);
+  });
+
+  it.each([new SignedOutException(), new SocketClosedException(4401), new ApiException(401, 'expired')])('ends the session for %s', async (error) => {
+    const { chat, state } = chatRig(new FakeBackend());
+    await guard(chat.core, chat.core.generation, () => Promise.reject(error));
+    expect(state.ended).toBe(1);
+    expect(chat.problem).toBeNull();
+  });
+
+  it('sets nothing for an older generation', async () => {
+    const { chat } = chatRig(new FakeBackend());
+    const g = chat.core.generation;
+    chat.reset();
+    expect(await guard(chat.core, g, () => Promise.reject(new NetworkException('noRoute')))).toBe(false);
+    expect(chat.problem).toBeNull();
+    expect(chat.status).toBe(ConnectionStatus.idle);
+  });
+
+  it('shows a failed open with an engine error as a general failure, and a failed model selection as model unavailable', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    backend.failNext('openSession', new RpcException(-32001, 'nope'));
+    await rig.chat.open();
+    expect(rig.chat.problem).toBe(ChatProblem.general);
+
+    backend.failNext('useModel', new RpcException(-32602, 'no such model'));
+    rig.state.model = 'm-x';
+    await rig.chat.send('hi');
+    expect(rig.chat.problem).toBe(ChatProblem.modelUnavailable);
+    expect(rig.chat.problemMessage).toBe('-32602');
+    expect(rig.chat.heldText).toBe('hi');
+    expect(rig.chat.messages.map((m) => [m.role, m.failed])).toEqual([[Role.user, true]]);
+  });
+});
+
+describe('keepUndelivered', () => {
+  function rigWith(local: ChatMessage[], server: ChatMessage[]) {
+    const rig = chatRig(new FakeBackend());
+    rig.chat.core.messages = [...server];
+    keepUndelivered(rig.chat.core, local, rig.chat.core.messages);
+    return rig.chat;
+  }
+  const u = (text: string, names: string[] = []) => {
+    const m = new ChatMessage(Role.user, { text, attachmentNames: names });
+    m.failed = true;
+    return m;
+  };
+  const s = (text: string) => new ChatMessage(Role.user, { text });
+
+  it('keeps a short failed message the server text merely contains', () => {
+    const yes = '\u0646\u0639\u0645';
+    for (const word of ['ok', yes]) {
+      const chat = rigWith([u(word)], [s(`${word}, and then something longer`), new ChatMessage(Role.assistant, { text: 'r' })]);
+      expect(chat.messages.map((m) => m.text)).toEqual([`${word}, and then something longer`, 'r', word]);
+      expect(chat.heldText).toBe(word);
+      expect(chat.problem).toBe(ChatProblem.notSent);
+    }
+  });
+
+  it('treats a message whose trimmed text equals the server text as delivered, and clears its hold', () => {
+    const rig = chatRig(new FakeBackend());
+    rig.chat.core.heldText = ' hello ';
+    rig.chat.core.messages = [s('hello')];
+    keepUndelivered(rig.chat.core, [u(' hello ')], rig.chat.core.messages);
+    expect(rig.chat.messages.length).toBe(1);
+    expect(rig.chat.heldText).toBeNull();
+    expect(rig.chat.problem).toBeNull();
+  });
+
+  it('treats attachments only as delivered when every name is in the server text', () => {
+    expect(rigWith([u('', ['a.pdf', 'b.png'])], [s('files: a.pdf b.png')]).messages.length).toBe(1);
+    expect(rigWith([u('', ['a.pdf', 'c.png'])], [s('files: a.pdf b.png')]).messages.length).toBe(2);
+  });
+});
+
+describe('resend, stop and waiting', () => {
+  it('resends the held message with its template only when the template has a request', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    await rig.chat.open();
+    for (const [request, kept] of [['make it', true], ['', false]] as const) {
+      const template = new TemplateTurn('Card', request);
+      const sending = rig.chat.send('fill', template);
+      await rig.time.advance(0);
+      rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'not_sent'));
+      rig.backend.lastTurn.stream.close();
+      await sending;
+      const resending = rig.chat.resendFailed();
+      await rig.time.advance(0);
+      const wire = rig.backend.lastTurn.wire;
+      expect(wire !== null && wire.includes('Card')).toBe(kept);
+      expect(rig.chat.messages.filter((m) => m.role === Role.user && m.text === 'fill').length).toBe(1);
+      rig.backend.lastTurn.stream.close();
+      await resending;
+      rig.chat.core.messages = [];
+    }
+  });
+
+  it('stop while files are still sent cancels locally, holds the message and sends no interrupt', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    rig.chat.addAttachment(new Attachment('a.png', new Uint8Array([1, 2, 3]), 'image/png'));
+    const sending = rig.chat.send('look');
+    await rig.time.advance(0);
+    expect(rig.chat.uploading).toBe(true);
+    await rig.chat.stop();
+    await sending;
+    expect(backend.callsOf('interrupt')).toEqual([]);
+    expect(backend.lastTurn.cancelled).toBe(true);
+    expect(rig.chat.problem).toBe(ChatProblem.upload);
+    expect(rig.chat.problemMessage).toBe('upload_cancelled');
+    expect(rig.chat.heldText).toBe('look');
+    expect(rig.chat.heldAttachments.map((a) => a.name)).toEqual(['a.png']);
+    expect(rig.chat.messages[0]!.attachments[0]!.failed).toBe(true);
+  });
+
+  it('stop during a reply asks the engine to interrupt', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    const sending = rig.chat.send('hi');
+    await rig.time.advance(0);
+    await rig.chat.stop();
+    expect(backend.callsOf('interrupt').length).toBe(1);
+    backend.lastTurn.stream.close();
+    await sending;
+  });
+
+  it('cancelWaiting ends a reconnecting turn as disconnected and cancels the backend retry', async () => {
+    const backend = new FakeLiveBackend();
+    const rig = chatRig(backend);
+    const sending = rig.chat.send('hi');
+    await rig.time.advance(0);
+    backend.retryNotes.emit({ attempt: 1, total: 4, offline: false } as never);
+    backend.lastTurn.stream.add({ kind: 'Reconnecting', attempt: 2 } as never);
+    expect(rig.chat.reconnectAttempt).toBe(2);
+    rig.chat.cancelWaiting();
+    await sending;
+    expect(backend.retryCancels).toBe(1);
+    expect(rig.chat.streaming).toBe(false);
+    expect(rig.chat.problem).toBe(ChatProblem.disconnected);
+    expect(rig.chat.messages[1]!.failed).toBe(true);
+  });
+});

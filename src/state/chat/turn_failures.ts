@@ -1,0 +1,262 @@
+import {
+  classifyFailure,
+  Failure,
+  RetryCancelled,
+  RpcException,
+  SignedOutException,
+  SocketClosedException,
+  StaleSessionException,
+  sessionExpiredCloseCode,
+} from '../../core/failures.ts';
+import type { ChatMessage } from '../../data/chat_message.ts';
+import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
+import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
+import type { ChatCore } from './chat_core.ts';
+import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { cancelTurn, endUpload, finish, lastUserMessage, markAgentsUnconfirmed } from './folding.ts';
+import { armAutoRetry, cancelAutoRetry } from './retry.ts';
+import { send } from './sending.ts';
+
+/**
+ * Runs a backend call for generation `g` and turns its failure into a status
+ * and a problem. True only when the call succeeded and `g` is still current.
+ * `rpcProblem` is what an engine error means for this call: the model could
+ * not be selected for a model selection, a general failure for the rest.
+ */
+export async function guard(c: ChatCore, g: number, operation: () => Promise<unknown>, rpcProblem: ChatProblem = ChatProblem.general): Promise<boolean> {
+  try {
+    await operation();
+    return c.isCurrent(g);
+  } catch (e) {
+    await reportFailure(c, g, e, rpcProblem);
+    return false;
+  }
+}
+
+async function reportFailure(c: ChatCore, g: number, e: unknown, rpcProblem: ChatProblem): Promise<void> {
+  if (e instanceof StaleSessionException) return;
+  if (e instanceof SignedOutException) {
+    if (c.isCurrent(g)) await c.endSession();
+    return;
+  }
+  if (!c.isCurrent(g)) return;
+  if (e instanceof WorkspaceFailure) {
+    c.status = ConnectionStatus.failed;
+    c.setProblem(e.problem === WorkspaceProblem.quotaExceeded ? ChatProblem.quota : e.problem === WorkspaceProblem.timeout ? ChatProblem.timeout : ChatProblem.general);
+  } else if (e instanceof SocketClosedException) {
+    if (e.code === sessionExpiredCloseCode) {
+      await c.endSession();
+      return;
+    }
+    c.status = ConnectionStatus.failed;
+    c.problem = ChatProblem.disconnected;
+  } else if (e instanceof RpcException) {
+    // The engine answered, so the connection itself works.
+    c.status = ConnectionStatus.ready;
+    c.setProblem(rpcProblem, String(e.code));
+  } else if (e instanceof RetryCancelled) {
+    c.status = ConnectionStatus.failed;
+    c.problem = e.offline ? ChatProblem.offline : ChatProblem.serverBusy;
+  } else {
+    c.status = ConnectionStatus.failed;
+    switch (classifyFailure(e)) {
+      case Failure.sessionExpired:
+        await c.endSession();
+        return;
+      case Failure.serverBusy:
+        c.problem = ChatProblem.serverBusy;
+        break;
+      case Failure.offline:
+        c.problem = ChatProblem.offline;
+        break;
+      case Failure.other:
+        c.setProblem(ChatProblem.general);
+        break;
+    }
+  }
+  c.notify();
+}
+
+/** Keeps the user's message for resending: marked failed, in the outbox, and retried when safe. */
+function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean, problem: ChatProblem): void {
+  if (reply.text === '') {
+    const i = c.messages.indexOf(reply);
+    if (i >= 0) c.messages.splice(i, 1);
+  }
+  user.failed = true;
+  user.touch();
+  c.heldText = user.text;
+  c.heldAttachments = user.attachmentNames.length === 0 ? [] : [...c.lastSentAttachments];
+  c.heldSafe = safe;
+  c.problem = problem;
+  c.status = ConnectionStatus.failed;
+  if (user.text.trim() !== '') c.saveOutbox(user.text);
+  armAutoRetry(c);
+}
+
+/** Handles the failure code of a turn after `finish` ended its reply as failed. The caller notifies. */
+export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unsent = false): void {
+  const found = lastUserMessage(c);
+  const user = found ?? new Message(Role.user);
+  const text = user.text;
+  if (code === 'signed_out') {
+    if (reply.text === '' && text.trim() !== '') c.saveOutbox(text);
+    void c.endSession();
+  } else if (code.startsWith('document_')) {
+    hold(c, reply, user, false, ChatProblem.document);
+    c.problemMessage = code;
+  } else if (code.startsWith('upload_')) {
+    endUpload(c, user, true);
+    hold(c, reply, user, false, ChatProblem.upload);
+    c.problemMessage = code;
+  } else if (code === 'offline') {
+    hold(c, reply, user, true, ChatProblem.offline);
+  } else if (code === 'busy') {
+    hold(c, reply, user, true, ChatProblem.serverBusy);
+  } else if (code === 'not_sent') {
+    hold(c, reply, user, false, ChatProblem.notSent);
+  } else if (code === 'update_required') {
+    hold(c, reply, user, false, ChatProblem.updateRequired);
+    cancelAutoRetry(c);
+  } else if (code === 'workspace_quotaExceeded') {
+    c.problem = ChatProblem.quota;
+  } else if (code === 'workspace_timeout') {
+    c.problem = ChatProblem.timeout;
+  } else if (code === 'disconnected') {
+    c.problem = ChatProblem.disconnected;
+    c.status = ConnectionStatus.failed;
+  } else {
+    c.setProblem(ChatProblem.failedReply, code);
+  }
+
+  // A message that never reached the server is always held for a manual resend.
+  if (unsent && code !== 'signed_out' && c.heldText === null && found !== null && c.messages.includes(found)) {
+    const keptProblem = c.problem;
+    const keptMessage = c.problemMessage;
+    const keptStatus = c.status;
+    endUpload(c, found, found.attachments.length > 0);
+    hold(c, reply, found, false, keptProblem ?? ChatProblem.notSent);
+    c.problemMessage = keptMessage;
+    if (keptStatus !== ConnectionStatus.failed) c.status = keptStatus;
+    cancelAutoRetry(c);
+  }
+}
+
+function deliveredBy(message: ChatMessage, lastDelivered: string | null): boolean {
+  if (lastDelivered === null || lastDelivered === '') return false;
+  const text = message.text.trim();
+  if (text !== '') return text === lastDelivered;
+  return message.attachmentNames.length > 0 && message.attachmentNames.every((n) => lastDelivered.includes(n));
+}
+
+/**
+ * After a reopen replaced the transcript with the server's copy, puts back
+ * the failed local messages the server never got. A message counts as
+ * delivered when its trimmed text is the server's last user text, or, for a
+ * message of attachments only, when every file name occurs in it.
+ */
+export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[], server: readonly ChatMessage[]): void {
+  if (undelivered.length === 0) return;
+  let lastDelivered: string | null = null;
+  for (let i = server.length - 1; i >= 0; i--) {
+    const m = server[i]!;
+    if (m.role === Role.user) {
+      lastDelivered = m.text.trim();
+      break;
+    }
+  }
+  let lastKept: ChatMessage | null = null;
+  for (const m of undelivered) {
+    if (deliveredBy(m, lastDelivered)) {
+      if (c.heldText === m.text) {
+        c.heldText = null;
+        c.heldAttachments = [];
+        c.heldSafe = false;
+      }
+      continue;
+    }
+    m.failed = true;
+    m.touch();
+    c.messages.push(m);
+    lastKept = m;
+  }
+  if (lastKept === null) return;
+  if (c.heldText === null) {
+    c.heldText = lastKept.text;
+    c.heldAttachments = lastKept.attachmentNames.length > 0 ? [...c.lastSentAttachments] : [];
+    c.heldSafe = false;
+  }
+  if (c.problem === null) c.problem = ChatProblem.notSent;
+}
+
+/** Sends the held message again. */
+export async function resendFailed(c: ChatCore): Promise<void> {
+  const text = c.heldText;
+  if (text === null || c.streaming) return;
+  const attachments = c.heldAttachments;
+  c.heldText = null;
+  c.heldAttachments = [];
+  c.heldSafe = false;
+  c.clearOutbox(text);
+  let template = null;
+  const last = c.lastMessage;
+  if (last !== undefined && last.role === Role.user && last.failed) {
+    c.messages.pop();
+    template = last.template;
+  }
+  c.pendingAttachments = [...attachments];
+  c.setProblem(null);
+  if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
+  c.notify();
+  if (template !== null && template.request.trim() === '') template = null;
+  await send(c, text, template);
+}
+
+/** Stops the running turn: locally while its files are still being sent, else by asking the engine. */
+export async function stop(c: ChatCore): Promise<void> {
+  const id = c.sessionId;
+  if (!c.streaming || id === null) return;
+  if (c.uploading) {
+    cancelUpload(c);
+    return;
+  }
+  await guard(c, c.generation, () => c.backend.interrupt(id));
+}
+
+/** Gives up the upload of the running turn and holds its message. */
+export function cancelUpload(c: ChatCore): void {
+  if (!c.uploading || !c.streaming) return;
+  let reply: ChatMessage | null = null;
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i]!;
+    if (m.role === Role.assistant && m.streaming) {
+      reply = m;
+      break;
+    }
+  }
+  cancelTurn(c);
+  if (reply === null) return;
+  finish(c, reply, true);
+  onTurnFailed(c, reply, 'upload_cancelled');
+  c.notify();
+}
+
+/** The user stops waiting for the stream to come back. */
+export function cancelWaiting(c: ChatCore): void {
+  if (c.retryNote !== null && c.live !== null) c.live.cancelRetry();
+  if (c.reconnectAttempt === null) return;
+  cancelTurn(c);
+  markAgentsUnconfirmed(c);
+  for (const m of c.messages) {
+    if (!m.streaming) continue;
+    m.streaming = false;
+    m.failed = m.text === '';
+    m.touch();
+  }
+  c.streaming = false;
+  c.thinking = false;
+  c.reconnectAttempt = null;
+  c.status = ConnectionStatus.failed;
+  c.problem = ChatProblem.disconnected;
+  c.notify();
+}
