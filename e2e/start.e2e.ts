@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openApp } from './browser.ts';
+import { baseUrl, launch, openApp } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,6 +27,28 @@ describe('the served app', () => {
     expect(await page.getAttribute('html', 'dir')).toBe('ltr');
     await context.close();
   });
+
+  it('leads from the splash through onboarding to the sign-in screen, whose Google button signs in to the demo', async () => {
+    const { page, context } = await openApp(browser, { prefs: { 'velmo.reduced_motion': true } });
+    await page.waitForSelector('[data-testid="phase-onboarding"]:not([hidden])', { timeout: 20_000 });
+    await page.click('[data-testid="onboarding-done"]');
+    await page.waitForSelector('[data-testid="sign-in"]');
+    expect(await page.isVisible('[data-testid="sign-in-demo"]')).toBe(true);
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="phase-first-screen"]', { timeout: 10_000 });
+    await context.close();
+  });
+
+  it('the language button flips the direction and the texts', async () => {
+    const { page, context } = await openApp(browser, { prefs: { 'velmo.reduced_motion': true, 'velmo.onboarded': true } });
+    await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+    const arabicTitle = await page.textContent('.v-sign-in-title');
+    await page.click('[data-testid="lang-toggle"]');
+    await expect.poll(() => page.getAttribute('html', 'dir')).toBe('ltr');
+    expect(await page.textContent('.v-sign-in-title')).toBe('Sign in to VELMO');
+    expect(arabicTitle).not.toBe('Sign in to VELMO');
+    await context.close();
+  });
 });
 
 describe('with a simulated Android host', () => {
@@ -41,7 +63,7 @@ describe('with a simulated Android host', () => {
     });
     await host.install(context);
     const page = await context.newPage();
-    await page.goto((await import('./browser.ts')).baseUrl() + '/');
+    await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="velmo-root"]', { state: 'attached' });
     expect(await page.getAttribute('html', 'dir')).toBe('ltr');
     await expect.poll(() => stored['velmo.demo_mode']).toBe(true);

@@ -1,6 +1,6 @@
 import type { Preferences } from '../platform/preferences.ts';
 
-export const demoModeKey = 'velmo.demo_mode';
+import { demoModeKey } from './app_mode.ts';
 
 /**
  * The desktop-browser build lands a newcomer in the demo: it switches demo

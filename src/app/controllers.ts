@@ -1,0 +1,100 @@
+import type { VelmoBackend } from '../data/backend.ts';
+import { ModelCatalog } from '../data/model_catalog.ts';
+import type { AccountServices } from '../data/live/push_memory_gateways.ts';
+import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
+import { MockAccountServices } from '../data/demo/demo_account.ts';
+import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { AppController, AppPhase } from '../state/app_controller.ts';
+import { ChatCache } from '../state/chat_cache.ts';
+import { ChatController } from '../state/chat/chat_controller.ts';
+import type { NetworkMonitor } from '../state/connectivity.ts';
+import { FeatureInterest, FeatureRegistry } from '../state/feature_registry.ts';
+import { MemorySettings, type SettingsPort } from '../state/settings_port.ts';
+import type { UrlOpener } from '../state/app_controller.ts';
+
+/** The app-level controllers and services that screens reach through the app scope. */
+export interface Controllers {
+  readonly app: AppController;
+  readonly chat: ChatController;
+  readonly settings: SettingsPort & { bindAccount?(id: string | null): unknown };
+  readonly accountServices: AccountServices;
+  readonly featureRegistry: FeatureRegistry;
+  readonly featureInterest: FeatureInterest;
+}
+
+export interface ControllerInputs {
+  backend: VelmoBackend;
+  chooser: GoogleSignInChooser | null;
+  networkMonitor: NetworkMonitor | null;
+  preferences: Preferences;
+  demo: boolean;
+  openUrl?: UrlOpener;
+  settings?: Controllers['settings'];
+}
+
+export const outboxKeyPrefix = 'velmo.outbox.';
+
+/**
+ * Builds the app-level controllers once, wires the chat to the account
+ * session, and binds the per-account ones to the signed-in account.
+ */
+export function createControllers(inputs: ControllerInputs): Controllers {
+  const { backend, preferences } = inputs;
+  const app = new AppController({ backend, preferences, demo: inputs.demo, chooser: inputs.chooser, openUrl: inputs.openUrl });
+  const cache = new ChatCache(preferences);
+  const outboxKey = () => (app.account ? outboxKeyPrefix + app.account.id : null);
+  // The chat reads the session through late-bound getters, so it can be built before they are set.
+  const slots = { chat: null as ChatController | null };
+  const chat = new ChatController({
+    backend,
+    cache,
+    networkMonitor: inputs.networkMonitor,
+    accountScope: () => app.account?.id ?? null,
+    selectedModel: () => app.bindModel(slots.chat?.sessionId ?? null),
+    reasoningLevel: () => (app.deepThinking ? 'high' : 'medium'),
+    endSession: () => app.sessionEnded(),
+    saveOutbox: (text) => {
+      const key = outboxKey();
+      if (key && text.trim() !== '') void preferences.setString(key, text);
+    },
+    clearOutbox: (text) => {
+      const key = outboxKey();
+      if (key && preferences.getString(key) === text) void preferences.remove(key);
+    },
+  });
+  slots.chat = chat;
+  chat.skipHooks = () => {
+    const model = app.modelFor(chat.sessionId);
+    return model !== null && ModelCatalog.classify(model) === 'quorvane';
+  };
+  chat.onUsageMayChange = () => app.usageMayChange();
+  const settings: Controllers['settings'] = inputs.settings ?? new MemorySettings();
+
+  let lastPhase = app.phase;
+  let lastId: string | null = app.account?.id ?? null;
+  const bindAll = (id: string | null) => {
+    settings.bindAccount?.(id);
+  };
+  app.addListener(() => {
+    const id = app.account?.id ?? null;
+    const phase = app.phase;
+    const justSignedOut = phase === AppPhase.signedOut && lastPhase !== AppPhase.signedOut;
+    const switchedAway = id !== lastId && lastId !== null;
+    const changed = id !== lastId;
+    lastPhase = phase;
+    lastId = id;
+    if (justSignedOut || switchedAway) chat.reset();
+    if (changed) bindAll(id);
+  });
+  if (app.account) bindAll(app.account.id);
+
+  return {
+    app,
+    chat,
+    settings,
+    accountServices: inputs.demo ? new MockAccountServices() : new LiveAccountServices('Android'),
+    featureRegistry: new FeatureRegistry(),
+    featureInterest: new FeatureInterest(preferences),
+  };
+}

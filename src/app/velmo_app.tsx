@@ -1,0 +1,176 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Failure } from '../core/failures.ts';
+import { S } from '../l10n/strings.ts';
+import { SV106 } from '../l10n/strings_v106.ts';
+import type { AppController } from '../state/app_controller.ts';
+import { AppPhase } from '../state/app_controller.ts';
+import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
+import { AppScope, type ScopeControllers } from '../ui/ds/app_scope.tsx';
+import { DsHost } from '../ui/ds/ds_host.tsx';
+import { MediaDataProvider, usePlatformMediaData } from '../ui/ds/media_data.tsx';
+import { VelmoMark } from '../ui/ds/marks.tsx';
+import { brightnessFor, buildTheme } from '../ui/ds/theme.ts';
+import { DsThemeRoot } from '../ui/ds/theme_root.tsx';
+import { TextButton } from '../ui/ds/theme_buttons.tsx';
+import { ContentWidth, DsTextScale, rootTextScale } from '../ui/ds/tokens.tsx';
+import { useStrings } from '../ui/ds/use_strings.ts';
+import { useController } from '../ui/use_controller.ts';
+import { StartupGate } from './startup_gate.ts';
+import './velmo_app.css';
+
+/** The screens the phase switch shows; the start-up code supplies them. */
+export interface PhaseScreens {
+  signIn(): ReactNode;
+  onboarding(): ReactNode;
+  home(): ReactNode;
+  /** Wraps every screen: the app lock and the update gate. */
+  frame?(child: ReactNode): ReactNode;
+}
+
+export interface VelmoAppProps {
+  controllers: ScopeControllers & { app: AppController };
+  screens: PhaseScreens;
+  quickBoot: boolean;
+  gate?: StartupGate;
+  /** The splash is held this long even when the phase is already known. */
+  holdMs?: number;
+}
+
+function useSystemDark(): boolean {
+  return useSyncExternalStore(
+    (cb) => {
+      const q = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+      q?.addEventListener('change', cb);
+      return () => q?.removeEventListener('change', cb);
+    },
+    () => (typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)').matches : true),
+    () => true,
+  );
+}
+
+/**
+ * The root: the theme, language, text scale and motion of the whole app, the
+ * app scope, and the phase switch with the boot splash laid over it.
+ */
+export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1 }: VelmoAppProps) {
+  const app = useController(controllers.app);
+  const systemDark = useSystemDark();
+  const brightness = brightnessFor(app.themeMode, systemDark);
+  const theme = useMemo(() => buildTheme(brightness, { reduceMotion: app.reducedMotion }), [brightness, app.reducedMotion]);
+  const platform = usePlatformMediaData();
+  const lang = app.lang;
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = lang === 'en' ? 'ltr' : 'rtl';
+  }, [lang]);
+  const media = { ...platform, disableAnimations: platform.disableAnimations || app.reducedMotion };
+  const scale = rootTextScale(platform.textScale || 1, app.fontScale);
+  const frame = (c: ReactNode): ReactNode => (screens.frame ? screens.frame(c) : c);
+  return (
+    <DsThemeRoot theme={theme} reduceMotion={media.disableAnimations} className="v-app-root" testId="velmo-root">
+      <MediaDataProvider value={media}>
+        <AppScope controllers={controllers}>
+          <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
+            <DsHost>
+              {frame(
+                <ContentWidth maxWidth={720}>
+                  <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
+                </ContentWidth>,
+              )}
+            </DsHost>
+          </DsTextScale>
+        </AppScope>
+      </MediaDataProvider>
+    </DsThemeRoot>
+  );
+}
+
+function screenFor(phase: AppPhase, onboarded: boolean, screens: PhaseScreens, app: AppController): { key: string; node: ReactNode } {
+  switch (phase) {
+    case AppPhase.booting:
+      return { key: 'booting', node: <div className="v-fill" /> };
+    case AppPhase.signedOut:
+      return onboarded ? { key: 'sign-in', node: screens.signIn() } : { key: 'onboarding', node: screens.onboarding() };
+    case AppPhase.signedIn:
+      return { key: 'first-screen', node: screens.home() };
+    case AppPhase.offline:
+      return { key: 'offline', node: <OfflineScreen app={app} /> };
+  }
+}
+
+function PhaseSwitch({ app, screens, quickBoot, gate, holdMs }: { app: AppController; screens: PhaseScreens; quickBoot: boolean; gate: StartupGate; holdMs: number }) {
+  const [holding, setHolding] = useState(true);
+  const [splashOn, setSplashOn] = useState(true);
+  const [revealed, setRevealed] = useState(false);
+  const mounted = useRef(true);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    holdTimer.current = setTimeout(() => {
+      if (mounted.current) setHolding(false);
+    }, holdMs);
+    return () => {
+      mounted.current = false;
+      if (holdTimer.current) clearTimeout(holdTimer.current);
+    };
+  }, [holdMs]);
+  const busy = holding || app.phase === AppPhase.booting;
+  const showSplash = splashOn || busy;
+  if (busy && !splashOn) setSplashOn(true);
+  const screen = screenFor(app.phase, app.onboarded, screens, app);
+  return (
+    <div className="v-phase" data-phase={app.phase}>
+      <div key={screen.key} className="v-phase-screen" data-testid={`phase-${screen.key}`} hidden={showSplash && !revealed} inert={showSplash ? true : undefined}>
+        {screen.node}
+      </div>
+      {showSplash && (
+        <div className="v-phase-splash" data-testid="splash">
+          <LiquidBoot
+            ready={!busy}
+            quick={quickBoot}
+            onLeave={() => {
+              if (mounted.current) setRevealed(true);
+            }}
+            onDone={() => {
+              if (mounted.current) setSplashOn(false);
+              gate.open();
+            }}
+            onSkip={() => {
+              if (holdTimer.current) clearTimeout(holdTimer.current);
+              if (mounted.current) setHolding(false);
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function offlineText(failure: Failure, s106: SV106): string {
+  return failure === 'offline' ? s106.netOffline : s106.errServerDown;
+}
+
+/** Shown while the session cannot be restored; retries every 6 seconds. */
+export function OfflineScreen({ app }: { app: AppController }) {
+  useController(app);
+  const s = useStrings(S);
+  const s106 = useStrings(SV106);
+  useEffect(() => {
+    const t = setInterval(() => void app.boot(), 6000);
+    return () => clearInterval(t);
+  }, [app]);
+  return (
+    <div className="v-offline" data-testid="offline">
+      <div className="v-offline-column">
+        <VelmoMark size={56} />
+        <span className="v-offline-spinner" role="progressbar" aria-busy="true" />
+        <p className="v-offline-text" role="status" aria-live="polite">
+          {offlineText(app.failure, s106)}
+        </p>
+        <TextButton testId="offline-retry" onPressed={() => void app.boot()}>
+          {s.retry}
+        </TextButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { AppConfig } from '../../core/app_config.ts';
+import type { SignInProblem } from '../../data/live/sign_in_exchange.ts';
+import { S } from '../../l10n/strings.ts';
+import { SStart } from '../../l10n/strings_start.ts';
+import { SV103 } from '../../l10n/strings_v103.ts';
+import { SV104 } from '../../l10n/strings_v104.ts';
+import { SV106 } from '../../l10n/strings_v106.ts';
+import type { AppController } from '../../state/app_controller.ts';
+import { cssColor } from '../ds/argb.ts';
+import { Icon, Icons } from '../ds/icons.tsx';
+import { VelmoMark } from '../ds/marks.tsx';
+import { InfoBanner } from '../ds/state_card.tsx';
+import { TextButton } from '../ds/theme_buttons.tsx';
+import { useTheme } from '../ds/theme_root.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import { useController } from '../use_controller.ts';
+import { GoogleGlyph } from './google_glyph.tsx';
+import { PulseDot } from './pulse_dot.tsx';
+import './sign_in.css';
+
+export function problemText(s: S, s104: SV104, problem: SignInProblem): string {
+  switch (problem) {
+    case 'expired':
+      return s.errSignInExpired;
+    case 'stateMismatch':
+      return s.errSignInMismatch;
+    case 'cancelled':
+      return s.errSignInCancelled;
+    case 'closed':
+      return s.errSignInClosed;
+    case 'noVerifiedEmail':
+      return s.errNoEmail;
+    case 'unavailable':
+      return s.errUnavailable;
+    case 'rateLimited':
+      return s.errRateLimited;
+    case 'linkRequired':
+      return s104.errLinkRequired;
+    case 'failed':
+      return s.errSignInFailed;
+  }
+}
+
+export interface SignInScreenProps {
+  app: AppController;
+  /** Opens a page of the app's site in the in-app browser view. */
+  openPage: (url: URL) => void;
+}
+
+/** The signed-out user's screen: Google first, the browser road beside it. */
+export function SignInScreen({ app, openPage }: SignInScreenProps) {
+  useController(app);
+  const s = useStrings(S);
+  const s103 = useStrings(SV103);
+  const s104 = useStrings(SV104);
+  const s106 = useStrings(SV106);
+  const start = useStrings(SStart);
+  const theme = useTheme();
+  const waiting = app.awaitingBrowser;
+  const busy = app.signInBusy;
+  const problem = app.signInProblem;
+  const banner = app.browserFailed ? s.errBrowser : problem ? problemText(s, s104, problem) : app.sessionExpired ? s106.sessionExpiredTitle : null;
+  const muted = cssColor(theme.scheme.onSurfaceVariant);
+  return (
+    <div className="v-sign-in" data-testid="sign-in">
+      <div className="v-sign-in-top">
+        <button type="button" className="v-sign-in-lang" data-testid="lang-toggle" onClick={() => void app.setLanguage(app.lang === 'en' ? 'ar' : 'en')}>
+          {start.otherLanguage}
+        </button>
+      </div>
+      <div className="v-sign-in-column">
+        <div className="v-sign-in-mark" role="img" aria-label="VELMO">
+          <VelmoMark size={76} />
+        </div>
+        <h1 className="v-sign-in-title">{s103.signInTitle}</h1>
+        <p className="v-sign-in-intro" data-testid="sign-in-intro" style={{ color: muted }}>
+          {waiting ? s103.signInWaitingHint : s103.signInIntro}
+        </p>
+        {app.demo && (
+          <span className="v-sign-in-demo" data-testid="sign-in-demo">
+            <Icon icon={Icons.cloudOff} size={16} />
+            {s.previewMode}
+          </span>
+        )}
+        {!waiting || busy ? (
+          <button
+            type="button"
+            className="v-sign-in-google"
+            data-testid="google-sign-in"
+            disabled={busy}
+            onClick={() => void app.startSignIn()}
+            style={{ background: cssColor(theme.scheme.primary), color: cssColor(theme.scheme.onPrimary) }}
+          >
+            {busy ? <span className="v-sign-in-spinner" aria-hidden="true" /> : <GoogleGlyph />}
+            <span>{busy ? s.signingIn : s.continueWithGoogle}</span>
+          </button>
+        ) : (
+          <div className="v-sign-in-waiting" data-testid="sign-in-waiting">
+            <div className="v-sign-in-waiting-line" role="status" aria-live="polite">
+              <PulseDot color={cssColor(theme.scheme.primary)} />
+              <span>{s103.signInWaiting}</span>
+            </div>
+            <div className="v-sign-in-waiting-actions">
+              <TextButton testId="sign-in-reopen" onPressed={() => void app.startSignIn()}>
+                {s103.signInReopen}
+              </TextButton>
+              <TextButton testId="cancel-sign-in" onPressed={() => void app.cancelSignIn()}>
+                {s.cancel}
+              </TextButton>
+            </div>
+          </div>
+        )}
+        {!waiting && (
+          <TextButton testId="browser-sign-in" onPressed={busy ? undefined : () => void app.startSignIn({ browserOnly: true })}>
+            {start.browserSignIn}
+          </TextButton>
+        )}
+        <p className="v-sign-in-hint" style={{ color: muted }}>
+          {waiting ? s.signInHint : s103.signInBrowserWhy}
+        </p>
+        {banner && <InfoBanner message={banner} icon={Icons.errorOutline} error testId="sign-in-error" />}
+        <p className="v-sign-in-privacy" style={{ color: muted }}>
+          {s103.signInPrivacyLine}
+        </p>
+        <div className="v-sign-in-links">
+          <TextButton testId="privacy-link" onPressed={() => openPage(AppConfig.localizedPage(AppConfig.privacyPage, app.lang))}>
+            {s.privacy}
+          </TextButton>
+          <TextButton testId="terms-link" onPressed={() => openPage(AppConfig.localizedPage(AppConfig.termsPage, app.lang))}>
+            {s.terms}
+          </TextButton>
+        </div>
+      </div>
+    </div>
+  );
+}
