@@ -6,7 +6,7 @@ import { NetworkLog, setNetworkLog } from '../src/core/network_log.ts';
 import { ServerUpdateRequired } from '../src/core/update_required.ts';
 import type { GatewayRest } from '../src/data/live/gateway_http_client.ts';
 import type { GatewaySession } from '../src/data/live/gateway_session.ts';
-import { LiveBackend } from '../src/data/live/live_backend.ts';
+import { LiveBackend, type LiveBackendOptions } from '../src/data/live/live_backend.ts';
 import type { LiveEngine } from '../src/data/live/live_engine.ts';
 import { FetchHttpTransport } from '../src/platform/http_transport.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.ts';
@@ -52,6 +52,8 @@ export interface EngineRigOptions {
   workspaceStopped?: boolean;
   /** Keep the token only in the secure store, not in memory. */
   tokenInStoreOnly?: boolean;
+  /** Further options of the live backend (file readers, an upload sender). */
+  backend?: Partial<LiveBackendOptions>;
 }
 
 export async function engineRig(options: EngineRigOptions = {}): Promise<EngineRig> {
@@ -77,6 +79,7 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     log: (line) => engineLines.push(line),
     updateNotice: notice,
     connector: new WsNodeConnector(),
+    ...options.backend,
   });
   const session = backend.rest.session;
   const rest = backend.rest.rest;

@@ -28,6 +28,12 @@ export interface RecordedRequest {
 /** Handles a WebSocket upgrade (the engine socket); true when it took the request. */
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
+/**
+ * Answers a request ahead of the built-in routes (after scripted answers);
+ * true when it answered. `body` is the request body as it arrived.
+ */
+export type RouteHandler = (request: RecordedRequest, body: Uint8Array, res: ServerResponse) => boolean | Promise<boolean>;
+
 export interface TestGateway {
   /** The origin, e.g. "http://127.0.0.1:43123". */
   readonly url: string;
@@ -41,6 +47,8 @@ export interface TestGateway {
   waitForRequest(test: (r: RecordedRequest) => boolean, timeoutMs?: number): Promise<RecordedRequest>;
   /** Adds a handler for WebSocket upgrades (the engine socket lives there). */
   onUpgrade(handler: UpgradeHandler): void;
+  /** Adds routes of a test's own in front of the built-in ones. */
+  onRoute(handler: RouteHandler): void;
   close(): Promise<void>;
 }
 
@@ -63,6 +71,7 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
   const requests: RecordedRequest[] = [];
   const waiters: { test: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }[] = [];
   const upgradeHandlers: UpgradeHandler[] = [];
+  const routeHandlers: RouteHandler[] = [];
   const sockets = new Set<Socket>();
 
   const server: Server = createServer((req, res) => {
@@ -141,6 +150,7 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
       }
     }
 
+    for (const h of routeHandlers) if (await h(record, bodyBytes, res)) return;
     await route({ req, res, method, path: rawPath, target, json, headers });
   }
 
@@ -565,6 +575,9 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
     },
     onUpgrade(handler) {
       upgradeHandlers.push(handler);
+    },
+    onRoute(handler) {
+      routeHandlers.push(handler);
     },
     close() {
       for (const s of sockets) s.destroy();

@@ -3,21 +3,31 @@ import type { EventSource } from '../../core/events.ts';
 import type { SocketClosedException } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import type { SocketConnector } from '../../platform/socket_connector.ts';
-import type { ClarifyAnswer, ClarifyResponse } from '../backend.ts';
+import type { Attachment } from '../attachment.ts';
+import type { ChatEventStream, ClarifyAnswer, ClarifyResponse } from '../backend.ts';
 import type { ApprovalRequested } from '../chat_event.ts';
 import type { ClientToolResult } from '../client_tool_result.ts';
 import type { OpenedSession } from '../opened_session.ts';
 import type { WorkspaceProgressListener } from '../workspace.ts';
+import type { UploadSender } from './engine_upload.ts';
 import type { HistoryReader } from './engine_sessions.ts';
+import { restoreHistoryMessage } from './history_attachments.ts';
 import { LiveEngine } from './live_engine.ts';
 import { LiveRest, type LiveRestOptions } from './live_rest.ts';
+import { LiveTurns } from './live_turns.ts';
+import type { TurnFileReaders } from './turn_file_readers.ts';
 
 export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceStopped'> {
   /** Opens the engine socket with its handshake headers (the host bridge's socket, or `ws` in Node). */
   connector: SocketConnector;
   /** The turn recovery's back-off draws from it. */
   random?: RandomSource;
+  /** How history entries become messages; the attachment-aware reader unless a test gives its own. */
   readHistory?: HistoryReader;
+  /** How upload bodies go out with progress; chosen from the transport when absent. */
+  uploadSender?: UploadSender;
+  /** The attachments feature's readers of documents, office files, archives and pictures. */
+  fileReaders?: TurnFileReaders;
 }
 
 /**
@@ -29,6 +39,7 @@ export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceSt
 export class LiveBackend implements Disposable {
   readonly rest: LiveRest;
   readonly engine: LiveEngine;
+  readonly turns: LiveTurns;
 
   constructor(options: LiveBackendOptions) {
     let engine: LiveEngine | null = null;
@@ -44,11 +55,22 @@ export class LiveBackend implements Disposable {
       timers: options.timers,
       clock: options.clock,
       random: options.random,
-      readHistory: options.readHistory,
+      readHistory: options.readHistory ?? restoreHistoryMessage,
       log: options.log,
       updateNotice: options.updateNotice,
     });
     this.engine = engine;
+    this.turns = new LiveTurns({
+      engine,
+      rest,
+      uploadSender: options.uploadSender,
+      fileReaders: options.fileReaders,
+      sanitizeFileName: options.sanitizeFileName,
+      timers: options.timers,
+      log: options.log,
+      randomBytes: options.randomBytes,
+      updateNotice: options.updateNotice,
+    });
   }
 
   // The engine connection
@@ -83,6 +105,30 @@ export class LiveBackend implements Disposable {
 
   isChatModeSession(sessionId: string): boolean {
     return this.engine.isChatModeSession(sessionId);
+  }
+
+  // Turns
+
+  send(sessionId: string, text: string, attachments: readonly Attachment[]): ChatEventStream {
+    return this.turns.send(sessionId, text, attachments);
+  }
+
+  /** The wire text carries hidden context blocks; the transcript keeps the display text. */
+  sendWithContext(sessionId: string, wireText: string, attachments: readonly Attachment[], displayText: string): ChatEventStream {
+    return this.turns.sendWithContext(sessionId, wireText, attachments, displayText);
+  }
+
+  runTask(sessionId: string, text: string, displayText: string): ChatEventStream {
+    return this.turns.runTask(sessionId, text, displayText);
+  }
+
+  /** Follows the turn already running in the session; submits nothing. */
+  watchTask(sessionId: string): ChatEventStream {
+    return this.turns.watchTask(sessionId);
+  }
+
+  interrupt(sessionId: string): Promise<void> {
+    return this.turns.interrupt(sessionId);
   }
 
   // Model readiness and configuration

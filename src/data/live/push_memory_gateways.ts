@@ -139,15 +139,21 @@ export class AccountServiceUnavailable extends Error {
   }
 }
 
-/** What the settings screens ask of the account: its signed-in devices. */
+/** What the settings screens ask of the account: its signed-in devices and its deletion. */
 export interface AccountServices {
+  /** True when `devices` lists every device of the account, false when only this one. */
+  readonly listsAllDevices: boolean;
   devices(): Promise<SignedInDevice[]>;
   signOutDevice(id: string): Promise<void>;
   signOutOtherDevices(): Promise<void>;
+  /** Asks the server to delete the account; `AccountServiceUnavailable` where the app cannot. */
+  deleteAccount(): Promise<void>;
 }
 
 /** The live account services: the gateway lists no other devices yet, so only this one shows. */
 export class LiveAccountServices implements AccountServices {
+  readonly listsAllDevices = false;
+
   constructor(
     readonly deviceName: string = 'Android',
     private readonly clock: Clock = { now: () => Date.now(), monotonic: () => 0 },
@@ -162,6 +168,11 @@ export class LiveAccountServices implements AccountServices {
   }
 
   async signOutOtherDevices(): Promise<void> {
+    throw new AccountServiceUnavailable();
+  }
+
+  /** The gateway offers no deletion from the app yet; the account page sends the user to support. */
+  async deleteAccount(): Promise<void> {
     throw new AccountServiceUnavailable();
   }
 }
