@@ -229,6 +229,16 @@ export class AppController extends ChangeNotifier {
   get deepThinking(): boolean {
     return this.prefs.getBool(prefKeys.deepThinking) ?? false;
   }
+  /** The app's preferences store, where screens keep their own `velmo.*` keys. */
+  get preferences(): Preferences {
+    return this.prefs;
+  }
+
+  /** The current time, from the app's clock. */
+  get now(): Date {
+    return new Date(this.clock.now());
+  }
+
   get onboarded(): boolean {
     return this.prefs.getBool(prefKeys.onboarded) ?? false;
   }

@@ -9,6 +9,7 @@ const dayMs = 24 * hourMs;
 
 /** The demo's signed-in devices, kept in memory: this phone, a desktop and a browser. */
 export class MockAccountServices implements AccountServices {
+  readonly listsAllDevices = true;
   private list: SignedInDevice[];
 
   constructor(clock: Clock = systemClock) {
@@ -32,4 +33,7 @@ export class MockAccountServices implements AccountServices {
   async signOutOtherDevices(): Promise<void> {
     this.list = this.list.filter((d) => d.current);
   }
+
+  /** The demo takes the request; the account page then signs out as after a real deletion. */
+  async deleteAccount(): Promise<void> {}
 }

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../core/listenable.ts';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { SSettings } from '../../l10n/strings_settings.ts';
+import { NotificationAsk, PushDeviceGroup, PushServer, PushStatus, type NotificationPermission, type PushDevice } from './push_device_group.tsx';
+import { mountSettings, settingsRig, type SettingsRig } from './settings_test_rig.tsx';
+
+afterEach(() => {
+  cleanup();
+  setCurrentLanguage('ar');
+});
+
+const arTexts = new SSettings('ar');
+
+class FakePush extends ChangeNotifier implements PushDevice {
+  status: PushStatus = PushStatus.unknown;
+  server: PushServer = PushServer.unknown;
+  hasToken = false;
+  shows: [string, string][] = [];
+  testShown = true;
+  changed(): void {
+    this.notifyListeners();
+  }
+  async enable(): Promise<PushStatus> {
+    this.status = PushStatus.enabled;
+    this.notifyListeners();
+    return this.status;
+  }
+  async showTest(title: string, body: string): Promise<boolean> {
+    this.shows.push([title, body]);
+    return this.testShown;
+  }
+}
+
+class FakePermission implements NotificationPermission {
+  answer: NotificationAsk = NotificationAsk.granted;
+  reasons: string[] = [];
+  settingsOpened = 0;
+  async ask(_ctx: unknown, reason: string): Promise<NotificationAsk> {
+    this.reasons.push(reason);
+    return this.answer;
+  }
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+async function mount() {
+  setCurrentLanguage('en');
+  const rig = await settingsRig({ signedIn: false });
+  const push = new FakePush();
+  const permission = new FakePermission();
+  mountSettings(rig, <PushDeviceGroup push={push} permission={permission} />);
+  return { rig, push, permission };
+}
+
+const tap = async (rig: SettingsRig, id: string) => {
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(id) }));
+  });
+  await act(() => rig.time.advance(400));
+};
+
+describe('PushDeviceGroup', () => {
+  it.each([
+    [PushStatus.unknown, PushServer.unknown, false, 'Off. Tap to allow them'],
+    [PushStatus.unavailable, PushServer.unknown, false, 'Notifications are not available in this build'],
+    [PushStatus.enabled, PushServer.registered, true, 'On, this phone is linked to your account'],
+    [PushStatus.enabled, PushServer.notDeployed, true, 'On for this phone. The server side is not live yet'],
+    [PushStatus.enabled, PushServer.failed, true, 'On for this phone'],
+    [PushStatus.enabled, PushServer.unknown, false, 'On, registering this phone…'],
+  ])('status %s with server %s reads its subtitle', async (status, server, token, text) => {
+    const { push } = await mount();
+    act(() => {
+      push.status = status;
+      push.server = server;
+      push.hasToken = token;
+      push.changed();
+    });
+    expect(screen.getByTestId('push-enable').textContent).toContain(text);
+  });
+
+  it('turns notifications on, and a denied permission turns the row into opening the settings', async () => {
+    const { rig, push, permission } = await mount();
+    await tap(rig, 'Turn on notifications');
+    expect(push.status).toBe(PushStatus.enabled);
+    expect(screen.queryByRole('button', { name: /Turn on notifications/ })).toBeNull();
+    act(() => {
+      push.status = PushStatus.denied;
+      push.changed();
+    });
+    await tap(rig, 'Open notification settings');
+    expect(permission.settingsOpened).toBe(1);
+  });
+
+  it('the test notification asks with the Arabic reason, shows the test, and reports a denial with a settings action', async () => {
+    const { rig, push, permission } = await mount();
+    await tap(rig, 'Try a notification');
+    expect(permission.reasons).toEqual([arTexts.pushTestReason]);
+    expect(push.shows).toEqual([['VELMO', 'This is a test notification. Notifications reach your phone.']]);
+    expect(screen.queryByTestId('push-test-snack')).toBeNull();
+    push.testShown = false;
+    await tap(rig, 'Try a notification');
+    expect(screen.getByTestId('push-test-snack').textContent).toContain('No notification. Make sure notifications are allowed');
+    permission.answer = NotificationAsk.denied;
+    await tap(rig, 'Try a notification');
+    expect(screen.getByTestId('push-test-snack').textContent).toBe(arTexts.pushDeniedSnack + arTexts.pushSettingsAction);
+    act(() => {
+      fireEvent.click(screen.getByText(arTexts.pushSettingsAction));
+    });
+    await act(() => rig.time.advance(0));
+    expect(permission.settingsOpened).toBe(1);
+  });
+});
