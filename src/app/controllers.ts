@@ -10,14 +10,22 @@ import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
 import type { NetworkMonitor } from '../state/connectivity.ts';
 import { FeatureInterest, FeatureRegistry } from '../state/feature_registry.ts';
-import { MemorySettings, type SettingsPort } from '../state/settings_port.ts';
+import { AddonsController, LocalAddonsContract } from '../state/addons_controller.ts';
+import { AppLockController } from '../state/app_lock_controller.ts';
+import { systemBiometrics } from '../state/biometrics.ts';
+import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
+import { SettingsController } from '../state/settings_controller.ts';
+import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
   readonly app: AppController;
   readonly chat: ChatController;
-  readonly settings: SettingsPort & { bindAccount?(id: string | null): unknown };
+  readonly settings: SettingsController;
+  readonly appLock: AppLockController;
+  readonly addons: AddonsController;
+  readonly screenGuard: SensitiveScreenGuard;
   readonly accountServices: AccountServices;
   readonly featureRegistry: FeatureRegistry;
   readonly featureInterest: FeatureInterest;
@@ -30,7 +38,8 @@ export interface ControllerInputs {
   preferences: Preferences;
   demo: boolean;
   openUrl?: UrlOpener;
-  settings?: Controllers['settings'];
+  /** The host channels of the lock and the secure-window flag. */
+  platform: Platform;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -69,12 +78,16 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     return model !== null && ModelCatalog.classify(model) === 'quorvane';
   };
   chat.onUsageMayChange = () => app.usageMayChange();
-  const settings: Controllers['settings'] = inputs.settings ?? new MemorySettings();
+  const addons = new AddonsController(new LocalAddonsContract(preferences));
+  const settings = new SettingsController(preferences);
+  const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
+  const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
-    settings.bindAccount?.(id);
+    void addons.bindAccount(id);
+    settings.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -93,6 +106,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     app,
     chat,
     settings,
+    appLock,
+    addons,
+    screenGuard,
     accountServices: inputs.demo ? new MockAccountServices() : new LiveAccountServices('Android'),
     featureRegistry: new FeatureRegistry(),
     featureInterest: new FeatureInterest(preferences),

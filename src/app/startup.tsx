@@ -3,6 +3,7 @@ import type { VelmoBackend } from '../data/backend.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
+import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { AppMode } from './app_mode.ts';
 import { createControllers, type Controllers } from './controllers.ts';
@@ -32,6 +33,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingPlaceholder app={controllers.app} />,
         home: () => <HomePlaceholder controllers={controllers} />,
+        frame: (child) => <LockGate>{child}</LockGate>,
       }}
     />
   );
@@ -51,7 +53,7 @@ export async function buildApp(platform: Platform, gate: StartupGate): Promise<S
   const preferences = platform.preferences;
   const demo = AppMode.demoOn(preferences);
   const backend = await chooseBackend(platform, demo);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: null, preferences, demo });
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: null, preferences, demo, platform });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));

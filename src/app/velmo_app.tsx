@@ -23,7 +23,7 @@ export interface PhaseScreens {
   signIn(): ReactNode;
   onboarding(): ReactNode;
   home(): ReactNode;
-  /** Wraps every screen: the app lock and the update gate. */
+  /** Wraps the whole app, sheets and dialogs included: the app lock and the update gate. */
   frame?(child: ReactNode): ReactNode;
 }
 
@@ -71,13 +71,13 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
       <MediaDataProvider value={media}>
         <AppScope controllers={controllers}>
           <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
-            <DsHost>
-              {frame(
+            {frame(
+              <DsHost>
                 <ContentWidth maxWidth={720}>
                   <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
-                </ContentWidth>,
-              )}
-            </DsHost>
+                </ContentWidth>
+              </DsHost>,
+            )}
           </DsTextScale>
         </AppScope>
       </MediaDataProvider>
