@@ -1,0 +1,150 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { streamingNarrativeOf } from './finished_narrative.ts';
+import { commonPrefixLength, IncrementalMarkdown } from './incremental_markdown.ts';
+import { parseMarkdown } from './markdown_parser.ts';
+import { sampleReply } from './markdown_samples.ts';
+import type { MdList, MdTable } from './md_block.ts';
+
+// Pieces that make the cleaned text change behind its end while a reply streams.
+const pieces = [
+  '\u26a0\ufe0f No reply: the model stopped early\n',
+  'File-mutation verifier: 1 file not written\n\u2022 src/a.ts BLOCKED: the user has not approved\n',
+  '[x] BLOCKED: write_file src/b.ts\n',
+  '```velmo-phone\n{"v":1,"nonce":"n1","action":"open_app"}\n```\n',
+  '![chart](/web-app/api/chat-media/abc123/0.png)\n',
+  '{"v":1,"step":"s1","action":"ask_user","args":{"question":"Which app should I open?"}}\n',
+  '{"v":1,"step":"s2","action":"tap","args":{}}\n',
+  '```js\nconst x = 1;\n\n\n\nconst y = 2;\n```\n',
+  '```\nFile-mutation verifier: inside code\n',
+  '\n\n\n\n',
+  '| a | b |\n|---|---|\n| 1 | 2 |\n',
+  '- one\n- two\n  more\n',
+  '> quoted\r\n> line\r\n',
+];
+
+function deltas(text: string, sizes: readonly number[]): string[] {
+  const out: string[] = [];
+  let at = 0;
+  let i = 0;
+  while (at < text.length) {
+    at = Math.min(text.length, at + sizes[i++ % sizes.length]!);
+    out.push(text.slice(0, at));
+  }
+  return out;
+}
+
+describe('IncrementalMarkdown', () => {
+  it('equals a full parse at every prefix of cleaned streams', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.constantFrom(...pieces), fc.integer({ min: 1, max: 60 }).map((seed) => sampleReply(300, seed))), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 12 }),
+        (parts, sizes) => {
+          const raw = parts.join('\n');
+          const parser = new IncrementalMarkdown();
+          for (const prefix of deltas(raw, sizes)) {
+            const cleaned = streamingNarrativeOf(prefix);
+            expect(parser.update(cleaned)).toEqual(parseMarkdown(cleaned));
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('equals a full parse when the text changes anywhere, shrinks or is replaced', () => {
+    const edit = fc.oneof(
+      fc.record({ kind: fc.constant('append' as const), text: fc.constantFrom('a', ' ', '\n', '\r', '|', '-', '- ', '```', '> ', '1. ', '**', '# ', '\n\n', '---\n') }),
+      fc.record({ kind: fc.constant('change' as const), at: fc.nat(), text: fc.constantFrom('x', '\n', '\r', '|', '`') }),
+      fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
+    );
+    fc.assert(
+      fc.property(fc.array(edit, { maxLength: 60 }), (edits) => {
+        const parser = new IncrementalMarkdown();
+        let text = '';
+        for (const e of edits) {
+          if (e.kind === 'append') text += e.text;
+          else if (text.length > 0) {
+            const at = e.at % text.length;
+            text = e.kind === 'cut' ? text.slice(0, at) : text.slice(0, at) + e.text + text.slice(at + 1);
+          }
+          expect(parser.update(text)).toEqual(parseMarkdown(text));
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('hands out closed blocks again as the same objects', () => {
+    const text = sampleReply(6_000, 4);
+    const parser = new IncrementalMarkdown();
+    let previous = parser.update('');
+    for (const prefix of deltas(text, [17, 31, 9, 40])) {
+      const next = parser.update(prefix);
+      // Every block but the last two (the one still open, and the one a new line may have just closed) was closed before.
+      for (let i = 0; i + 2 < previous.length; i++) expect(next[i]).toBe(previous[i]);
+      previous = next;
+    }
+  });
+
+  it('keeps the finished rows of an open table and the finished items of an open list', () => {
+    const parser = new IncrementalMarkdown();
+    const table = (t: string): MdTable => parser.update(t)[0] as MdTable;
+    const a = table('| a | b |\n|---|---|\n| 1 | 2 |\n| 3 | 4 |\n| 5');
+    const b = table('| a | b |\n|---|---|\n| 1 | 2 |\n| 3 | 4 |\n| 5 | 6 |\n| 7');
+    expect(b.rows[0]).toBe(a.rows[0]);
+    expect(b.rows[1]).toBe(a.rows[1]);
+    expect(b.headers).toBe(a.headers);
+
+    const lists = new IncrementalMarkdown();
+    const list = (t: string): MdList => lists.update(t)[0] as MdList;
+    const c = list('- one\n- two\n- thr');
+    const d = list('- one\n- two\n- three\n- fo');
+    expect(d.items[0]).toBe(c.items[0]);
+    expect(d.items[1]).toBe(c.items[1]);
+  });
+
+  it('goes back only as far as the first change', () => {
+    const head = sampleReply(3_000, 9);
+    const parser = new IncrementalMarkdown();
+    const before = parser.update(head + '\n\nA closing paragraph.\n\nThe reply did not finish.');
+    const after = parser.update(head + '\n\nA closing paragraph that goes on.');
+    expect(after).toEqual(parseMarkdown(head + '\n\nA closing paragraph that goes on.'));
+    for (let i = 0; i + 3 < before.length; i++) expect(after[i]).toBe(before[i]);
+  });
+
+  it('joins a carriage return with a line feed that arrives later', () => {
+    const parser = new IncrementalMarkdown();
+    for (const t of ['a\r', 'a\r\n', 'a\r\nb', '```\nx\r', '```\nx\r\n', '```\nx\r\ny']) {
+      expect(parser.update(t)).toEqual(parseMarkdown(t));
+    }
+  });
+
+  it('trusts a vouched prefix and gives the same result as checking it', () => {
+    const text = sampleReply(8_000, 2);
+    const vouched = new IncrementalMarkdown();
+    const checked = new IncrementalMarkdown();
+    let last = 0;
+    for (const prefix of deltas(text, [23, 11, 37])) {
+      expect(vouched.update(prefix, last)).toEqual(checked.update(prefix));
+      last = prefix.length;
+    }
+  });
+
+  it('gives the previous result for the same text', () => {
+    const parser = new IncrementalMarkdown();
+    const first = parser.update('# Title\n\ntext');
+    expect(parser.update('# Title\n\ntext')).toBe(first);
+  });
+});
+
+describe('commonPrefixLength', () => {
+  it('finds the first difference, also past whole chunks', () => {
+    const long = 'x'.repeat(10_000);
+    expect(commonPrefixLength(long + 'a', long + 'b')).toBe(10_000);
+    expect(commonPrefixLength('abc', 'abd')).toBe(2);
+    expect(commonPrefixLength('', 'a')).toBe(0);
+    expect(commonPrefixLength(long, long)).toBe(10_000);
+  });
+});

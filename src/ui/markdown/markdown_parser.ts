@@ -1,0 +1,546 @@
+// The block grammar: a small line-based reading of the markdown that replies
+// use. It is written as a state machine fed one line at a time, so that the
+// streaming parser can stop after the last complete line, keep that state,
+// and on the next tick go on from there instead of starting over.
+import { isBlankText, isSpace } from './char_classes.ts';
+import { closesFence, isRule, isTableSeparator, matchFence, matchHeading, matchListItem, quoteContent } from './line_patterns.ts';
+import { MdAlign, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule, MdTable } from './md_block.ts';
+import type { MdBlock, MdInline, MdSpan } from './md_block.ts';
+import { InlineAcc, lineInline, parseInline, plainOfLine, truncate } from './parse_inline.ts';
+import type { InlineMark, LineInline } from './parse_inline.ts';
+
+/** The cell texts of one table line; "\|" stands for a literal pipe. */
+export function splitRow(line: string): string[] {
+  let s = line.trim();
+  if (s.startsWith('|')) s = s.slice(1);
+  if (s.endsWith('|') && !s.endsWith('\\|')) s = s.slice(0, -1);
+  const cells: string[] = [];
+  let cur = '';
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 92 && s.charCodeAt(i + 1) === 124) {
+      cur += s.slice(from, i) + '|';
+      i++;
+      from = i + 1;
+    } else if (c === 124) {
+      cells.push((cur + s.slice(from, i)).trim());
+      cur = '';
+      from = i + 1;
+    }
+  }
+  cells.push((cur + s.slice(from)).trim());
+  return cells;
+}
+
+/** Whether line i begins a table: it holds a pipe and the next line is a separator. */
+export function looksLikeTableStart(lines: readonly string[], i: number): boolean {
+  const next = lines[i + 1];
+  return next !== undefined && lines[i]!.includes('|') && isTableSeparator(next);
+}
+
+function alignOf(cell: string | undefined): MdAlign {
+  if (cell === undefined) return MdAlign.start;
+  if (cell.endsWith(':')) return cell.startsWith(':') ? MdAlign.center : MdAlign.end;
+  return MdAlign.start;
+}
+
+/** Reads one line's inline result; the streaming parser passes one that remembers the growing line. */
+type LineReader = (line: string) => LineInline;
+
+interface Advanced {
+  readonly settled: InlineMark;
+  readonly texts: readonly string[];
+  readonly lines: readonly LineInline[];
+}
+
+/**
+ * One list item while it may still grow. A continuation line re-reads the
+ * item's plain text, so every earlier line of the item is read again as its
+ * own plain text; lines whose plain text no longer changes are settled into
+ * `shared` once, and only the unsettled tail is read again.
+ */
+class ItemBuilder {
+  /** The re-read of the earlier lines that the next continuation line brings, made once. */
+  private next: Advanced | null = null;
+
+  private constructor(
+    readonly indent: number,
+    /** Spans of the settled lines; shared along one line of builders, cut back before each growth. */
+    private readonly shared: MdSpan[],
+    private readonly settled: InlineMark,
+    private readonly tailTexts: readonly string[],
+    private readonly tailLines: readonly LineInline[],
+    readonly item: MdListItem,
+  ) {}
+
+  static first(indent: number, text: string, read: LineReader): ItemBuilder {
+    const li = read(text);
+    const shared: MdSpan[] = [];
+    const settled: InlineMark = { count: 0, pending: '', lines: 0 };
+    return new ItemBuilder(indent, shared, settled, [text], [li], new MdListItem(ItemBuilder.spansOf(shared, settled, [li]), indent));
+  }
+
+  private static spansOf(shared: MdSpan[], settled: InlineMark, tail: readonly LineInline[]): MdSpan[] {
+    const acc = new InlineAcc();
+    acc.spans = shared.slice(0, settled.count);
+    acc.pending = settled.pending;
+    acc.lines = settled.lines;
+    for (const li of tail) acc.add(li);
+    return acc.finish(false);
+  }
+
+  private advance(): Advanced {
+    if (this.next !== null) return this.next;
+    const shared = this.shared;
+    truncate(shared, this.settled.count);
+    const acc = new InlineAcc();
+    acc.spans = shared;
+    acc.pending = this.settled.pending;
+    acc.lines = this.settled.lines;
+    const texts: string[] = [];
+    const lines: LineInline[] = [];
+    for (let j = 0; j < this.tailTexts.length; j++) {
+      const before = this.tailTexts[j]!;
+      const li = this.tailLines[j]!;
+      const after = plainOfLine(li);
+      if (after !== before) {
+        texts.push(after);
+        lines.push(lineInline(after));
+      } else if (texts.length === 0) {
+        acc.add(li);
+      } else {
+        texts.push(before);
+        lines.push(li);
+      }
+    }
+    this.next = { settled: acc.mark(), texts, lines };
+    return this.next;
+  }
+
+  continued(line: string, read: LineReader): ItemBuilder {
+    const a = this.advance();
+    truncate(this.shared, a.settled.count);
+    const texts = a.texts.concat(line);
+    const lines = a.lines.concat(read(line));
+    return new ItemBuilder(this.indent, this.shared, a.settled, texts, lines, new MdListItem(ItemBuilder.spansOf(this.shared, a.settled, lines), this.indent));
+  }
+}
+
+const TOP = 0;
+const FENCE = 1;
+const TABLE = 2;
+const QUOTE = 3;
+const LIST = 4;
+
+interface ScannerMark {
+  blocks: number;
+  mode: number;
+  held: string | null;
+  para: InlineAcc | null;
+  paraMark: InlineMark | null;
+  fenceMarker: number;
+  fenceLang: string;
+  fenceOpen: number;
+  fenceBodyStart: number;
+  fenceBodyEnd: number;
+  fenceCR: boolean;
+  fencePrevCR: boolean;
+  tHeaders: readonly MdInline[];
+  tAligns: readonly MdAlign[];
+  tRows: MdInline[][];
+  tRowCount: number;
+  quote: InlineAcc | null;
+  quoteMark: InlineMark | null;
+  lOrdered: boolean;
+  lStart: number;
+  lItems: MdListItem[];
+  lItemCount: number;
+  lLast: ItemBuilder | null;
+}
+
+/**
+ * The block grammar as a machine fed one line at a time. `blocks` only ever
+ * grows; the block being read lives in the other fields until a later line
+ * (or the end of the text) closes it.
+ */
+export class BlockScanner {
+  src = '';
+  blocks: MdBlock[] = [];
+  /** When set, closed blocks take copies of the builders' lists, which the scanner then keeps using. */
+  copying = false;
+  /** When given, the [start, end) of every fenced block closed by a fence line is added here. */
+  regions: number[] | null = null;
+  /** When given, called after each line that leaves the scanner between blocks, with the next line's start. */
+  onClean: ((next: number) => void) | null = null;
+  /** How lines are read inline; the streaming parser remembers the line being written. */
+  read: LineReader = lineInline;
+  /** Whether spans are read at all; finding the block structure alone does not need them. */
+  inlines = true;
+
+  private mode = TOP;
+  /** A line holding a pipe, waiting for the next line to tell whether a table starts. */
+  private held: string | null = null;
+  private para: InlineAcc | null = null;
+  private fenceMarker = 0;
+  private fenceLang = '';
+  private fenceOpen = 0;
+  private fenceBodyStart = -1;
+  private fenceBodyEnd = -1;
+  private fenceCR = false;
+  private fencePrevCR = false;
+  private tHeaders: readonly MdInline[] = [];
+  private tAligns: readonly MdAlign[] = [];
+  private tRows: MdInline[][] = [];
+  /** The cells of the last row read, and their spans. */
+  private rowTexts: readonly string[] = [];
+  private rowSpans: readonly MdInline[] = [];
+  private quote: InlineAcc | null = null;
+  private lOrdered = false;
+  private lStart = 1;
+  private lItems: MdListItem[] = [];
+  private lLast: ItemBuilder | null = null;
+
+  get isClean(): boolean {
+    return this.mode === TOP && this.held === null && this.para === null;
+  }
+
+  /** Back to the state between blocks, with the first `count` blocks kept. */
+  resetTo(count: number): void {
+    this.blocks.length = count;
+    this.mode = TOP;
+    this.held = null;
+    this.para = null;
+    this.quote = null;
+    this.lLast = null;
+  }
+
+  /**
+   * Feeds the lines from `from`. With `all`, every line up to the end of the
+   * text, the last one included; otherwise only complete lines: it stops
+   * before the last line, and before a line ended by a "\r" at the very end
+   * (a "\n" may still follow and join it). Returns where it stopped.
+   */
+  run(from: number, all: boolean): number {
+    const src = this.src;
+    const n = src.length;
+    let ls = from;
+    let cr = src.indexOf('\r', ls);
+    if (cr === -1) cr = n;
+    for (;;) {
+      if (cr < ls) {
+        cr = src.indexOf('\r', ls);
+        if (cr === -1) cr = n;
+      }
+      let nl = src.indexOf('\n', ls);
+      if (nl === -1) nl = n;
+      const le = nl < cr ? nl : cr;
+      if (le >= n) {
+        if (!all) return ls;
+        this.line(ls === 0 ? src : src.slice(ls), ls, n, false);
+        return n;
+      }
+      const isCR = le === cr;
+      let next = le + 1;
+      if (isCR) {
+        if (next === n && !all) return ls;
+        if (src.charCodeAt(next) === 10) next++;
+      }
+      this.line(src.slice(ls, le), ls, le, isCR);
+      ls = next;
+      if (this.onClean !== null && this.isClean) this.onClean(ls);
+    }
+  }
+
+  /** Closes whatever is open at the end of the text. */
+  finish(): void {
+    for (;;) {
+      switch (this.mode) {
+        case TOP:
+          if (this.held !== null) {
+            const h = this.held;
+            this.held = null;
+            this.notTable(h);
+            continue;
+          }
+          this.flush();
+          return;
+        case FENCE:
+          this.blocks.push(new MdCode(this.fenceLang, this.fenceBody()));
+          this.mode = TOP;
+          return;
+        case TABLE:
+          this.closeTable();
+          continue;
+        case QUOTE:
+          this.closeQuote();
+          continue;
+        default:
+          this.closeList();
+          continue;
+      }
+    }
+  }
+
+  mark(): ScannerMark {
+    return {
+      blocks: this.blocks.length,
+      mode: this.mode,
+      held: this.held,
+      para: this.para,
+      paraMark: this.para === null ? null : this.para.mark(),
+      fenceMarker: this.fenceMarker,
+      fenceLang: this.fenceLang,
+      fenceOpen: this.fenceOpen,
+      fenceBodyStart: this.fenceBodyStart,
+      fenceBodyEnd: this.fenceBodyEnd,
+      fenceCR: this.fenceCR,
+      fencePrevCR: this.fencePrevCR,
+      tHeaders: this.tHeaders,
+      tAligns: this.tAligns,
+      tRows: this.tRows,
+      tRowCount: this.tRows.length,
+      quote: this.quote,
+      quoteMark: this.quote === null ? null : this.quote.mark(),
+      lOrdered: this.lOrdered,
+      lStart: this.lStart,
+      lItems: this.lItems,
+      lItemCount: this.lItems.length,
+      lLast: this.lLast,
+    };
+  }
+
+  reset(m: ScannerMark): void {
+    truncate(this.blocks, m.blocks);
+    this.mode = m.mode;
+    this.held = m.held;
+    this.para = m.para;
+    if (m.para !== null) m.para.reset(m.paraMark!);
+    this.fenceMarker = m.fenceMarker;
+    this.fenceLang = m.fenceLang;
+    this.fenceOpen = m.fenceOpen;
+    this.fenceBodyStart = m.fenceBodyStart;
+    this.fenceBodyEnd = m.fenceBodyEnd;
+    this.fenceCR = m.fenceCR;
+    this.fencePrevCR = m.fencePrevCR;
+    this.tHeaders = m.tHeaders;
+    this.tAligns = m.tAligns;
+    this.tRows = m.tRows;
+    truncate(m.tRows, m.tRowCount);
+    this.quote = m.quote;
+    if (m.quote !== null) m.quote.reset(m.quoteMark!);
+    this.lOrdered = m.lOrdered;
+    this.lStart = m.lStart;
+    this.lItems = m.lItems;
+    truncate(m.lItems, m.lItemCount);
+    this.lLast = m.lLast;
+  }
+
+  private line(line: string, ls: number, le: number, endsWithCR: boolean): void {
+    for (;;) {
+      switch (this.mode) {
+        case TOP:
+          if (this.held !== null) {
+            const h = this.held;
+            this.held = null;
+            if (isTableSeparator(line)) {
+              this.flush();
+              this.openTable(h, line);
+              return;
+            }
+            this.notTable(h);
+            continue;
+          }
+          this.top(line, ls);
+          return;
+        case FENCE:
+          if (closesFence(line, this.fenceMarker)) {
+            if (this.regions !== null) this.regions.push(this.fenceOpen, le);
+            this.blocks.push(new MdCode(this.fenceLang, this.fenceBody()));
+            this.mode = TOP;
+            return;
+          }
+          if (this.fenceBodyStart < 0) this.fenceBodyStart = ls;
+          else if (this.fencePrevCR) this.fenceCR = true;
+          this.fenceBodyEnd = le;
+          this.fencePrevCR = endsWithCR;
+          return;
+        case TABLE:
+          if (line.includes('|') && !isBlankText(line)) {
+            this.tRows.push(this.row(line));
+            return;
+          }
+          this.closeTable();
+          continue;
+        case QUOTE: {
+          const content = quoteContent(line);
+          if (content !== null) {
+            this.quote!.add(this.read(content));
+            return;
+          }
+          this.closeQuote();
+          continue;
+        }
+        default: {
+          const m = matchListItem(line);
+          if (m !== null) {
+            this.lItems.push(this.lLast!.item);
+            this.lLast = ItemBuilder.first(Math.min(4, m.indentWidth >> 1), m.content, this.read);
+            return;
+          }
+          if (isBlankText(line) || !isSpace(line.charCodeAt(0)) || matchFence(line) !== null) {
+            this.closeList();
+            continue;
+          }
+          this.lLast = this.lLast!.continued(line.trim(), this.read);
+          return;
+        }
+      }
+    }
+  }
+
+  private top(line: string, ls: number): void {
+    const fence = matchFence(line);
+    if (fence !== null) {
+      this.flush();
+      this.mode = FENCE;
+      this.fenceMarker = fence.marker;
+      this.fenceLang = fence.lang;
+      this.fenceOpen = ls;
+      this.fenceBodyStart = -1;
+      this.fenceBodyEnd = -1;
+      this.fenceCR = false;
+      this.fencePrevCR = false;
+      return;
+    }
+    if (isBlankText(line)) {
+      this.flush();
+      return;
+    }
+    const heading = matchHeading(line);
+    if (heading !== null) {
+      this.flush();
+      this.blocks.push(new MdHeading(heading.level, this.inlines ? parseInline(heading.title) : []));
+      return;
+    }
+    if (isRule(line)) {
+      this.flush();
+      this.blocks.push(MdRule.instance);
+      return;
+    }
+    if (line.includes('|')) {
+      this.held = line;
+      return;
+    }
+    this.notTable(line);
+  }
+
+  /** The tests after the table test: quote, list, else paragraph text. */
+  private notTable(line: string): void {
+    const content = quoteContent(line);
+    if (content !== null) {
+      this.flush();
+      this.quote = new InlineAcc(false, false, true);
+      this.quote.add(this.read(content));
+      this.mode = QUOTE;
+      return;
+    }
+    const item = matchListItem(line);
+    if (item !== null) {
+      this.flush();
+      this.mode = LIST;
+      this.lOrdered = item.digits !== '';
+      this.lStart = this.lOrdered ? Number.parseInt(item.digits, 10) : 1;
+      this.lItems = [];
+      this.lLast = ItemBuilder.first(Math.min(4, item.indentWidth >> 1), item.content, this.read);
+      return;
+    }
+    if (this.para === null) this.para = new InlineAcc();
+    this.para.add(this.read(line));
+  }
+
+  private flush(): void {
+    if (this.para === null) return;
+    this.blocks.push(new MdParagraph(this.para.finish(this.copying)));
+    this.para = null;
+  }
+
+  private fenceBody(): string {
+    if (this.fenceBodyStart < 0) return '';
+    const body = this.src.slice(this.fenceBodyStart, this.fenceBodyEnd);
+    return this.fenceCR ? body.replace(/\r\n?/g, '\n') : body;
+  }
+
+  private openTable(header: string, separator: string): void {
+    const heads = splitRow(header);
+    const seps = splitRow(separator);
+    this.tHeaders = heads.map((c) => (this.inlines ? parseInline(c) : []));
+    this.tAligns = heads.map((_, k) => alignOf(seps[k]));
+    this.tRows = [];
+    this.mode = TABLE;
+  }
+
+  private row(line: string): MdInline[] {
+    const cells = splitRow(line);
+    const n = this.tHeaders.length;
+    const row: MdInline[] = new Array<MdInline>(n);
+    // A row still being written is read again on every tick; its finished cells keep their spans.
+    const lastTexts = this.rowTexts;
+    const lastSpans = this.rowSpans;
+    for (let k = 0; k < n; k++) {
+      const text = cells[k] ?? '';
+      row[k] = text === lastTexts[k] ? lastSpans[k]! : this.inlines ? parseInline(text) : [];
+    }
+    this.rowTexts = cells;
+    this.rowSpans = row;
+    return row;
+  }
+
+  private closeTable(): void {
+    this.blocks.push(new MdTable(this.tHeaders, this.copying ? this.tRows.slice() : this.tRows, this.tAligns));
+    this.mode = TOP;
+  }
+
+  private closeQuote(): void {
+    this.blocks.push(new MdQuote(this.quote!.finish(this.copying)));
+    this.quote = null;
+    this.mode = TOP;
+  }
+
+  private closeList(): void {
+    const items = this.copying ? this.lItems.slice() : this.lItems;
+    items.push(this.lLast!.item);
+    this.blocks.push(new MdList(this.lOrdered, this.lStart, items));
+    this.lLast = null;
+    this.mode = TOP;
+  }
+}
+
+const noSpans: LineInline = { head: '', mid: null, tail: '' };
+const noInline: LineReader = () => noSpans;
+
+/** The blocks of a text, in document order. Never fails; any text gives a list, possibly empty. */
+export function parseMarkdown(text: string): MdBlock[] {
+  const scanner = new BlockScanner();
+  scanner.src = text;
+  scanner.run(0, true);
+  scanner.finish();
+  return scanner.blocks;
+}
+
+/**
+ * The [start, end) offsets, in the given text, of every fenced code block
+ * that a closing fence line ends, from the start of the opening line to the
+ * end of the closing one. A block cut off by the end of the text is not one.
+ */
+export function closedFenceRegions(text: string): number[] {
+  if (!text.includes('```') && !text.includes('~~~')) return [];
+  const scanner = new BlockScanner();
+  scanner.src = text;
+  scanner.regions = [];
+  scanner.inlines = false;
+  scanner.read = noInline;
+  scanner.run(0, true);
+  scanner.finish();
+  return scanner.regions;
+}

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { S } from '../../l10n/strings.ts';
+import { MarkdownEnvironmentProvider } from './markdown_environment.tsx';
+import type { MarkdownEnvironment, MarkdownHapticEvent } from './markdown_environment.tsx';
+import { isWebAddress, MarkdownView, parseFor } from './markdown_renderer.tsx';
+import { sampleReply } from './markdown_samples.ts';
+
+/** An environment that records what the view asked of the design system. */
+class FakeEnvironment implements MarkdownEnvironment {
+  motionOn = true;
+  textScale = 1;
+  haptics: MarkdownHapticEvent[] = [];
+  copied: string[] = [];
+  snacks: string[] = [];
+  failCopy = false;
+  haptic(event: MarkdownHapticEvent): void {
+    this.haptics.push(event);
+  }
+  copyText(text: string): Promise<void> {
+    if (this.failCopy) return Promise.reject(new Error('denied'));
+    this.copied.push(text);
+    return Promise.resolve();
+  }
+  showSnack = (text: string, duration: number): void => {
+    this.snacks.push(`${text}/${duration}`);
+  };
+}
+
+const arabic = (() => {
+  const m = /[\u0600-\u06ff][\u0600-\u06ff ]{10,}[\u0600-\u06ff]/.exec(sampleReply(4000, 3));
+  return m![0];
+})();
+
+let env: FakeEnvironment;
+function wrap(node: ReactNode): ReactNode {
+  return <MarkdownEnvironmentProvider value={env}>{node}</MarkdownEnvironmentProvider>;
+}
+
+beforeEach(() => {
+  env = new FakeEnvironment();
+  setCurrentLanguage('en');
+});
+afterEach(() => {
+  cleanup();
+  setCurrentLanguage('ar');
+});
+
+describe('parseFor', () => {
+  it('parses a finished text once and keeps the 64 most recently drawn', () => {
+    const first = parseFor('finished text 0', true);
+    expect(parseFor('finished text 0', true)).toBe(first);
+    for (let i = 1; i <= 64; i++) parseFor('finished text ' + i, true);
+    const again = parseFor('finished text 0', true);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+    expect(parseFor('streaming', false)).not.toBe(parseFor('streaming', false));
+  });
+});
+
+describe('MarkdownView', () => {
+  it('makes text, never markup, from the reply', () => {
+    const { container } = render(wrap(<MarkdownView text={'<img src=x onerror="alert(1)"> **<b>bold</b>**\n\n<script>x()</script>'} finished />));
+    expect(container.querySelector('img, script, b')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
+    expect(container.textContent).toContain('<script>x()</script>');
+  });
+
+  it('hands a tapped link to the link callback only', () => {
+    const opened: string[] = [];
+    render(wrap(<MarkdownView text="See [the docs](https://example.com/a) or https://x.org/b." finished onLink={(a) => opened.push(a)} />));
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.textContent)).toEqual(['the docs', 'https://x.org/b']);
+    expect(links[0]!.getAttribute('href')).toBeNull();
+    fireEvent.click(links[0]!);
+    fireEvent.keyDown(links[1]!, { key: 'Enter' });
+    expect(opened).toEqual(['https://example.com/a', 'https://x.org/b']);
+  });
+
+  it('draws links without a callback coloured and underlined, but not tappable', () => {
+    const { container } = render(wrap(<MarkdownView text="[a](https://a.b)" finished />));
+    expect(screen.queryByRole('link')).toBeNull();
+    const span = [...container.querySelectorAll('span')].find((s) => s.textContent === 'a')!;
+    expect(span.style.textDecoration).toBe('underline');
+  });
+
+  it('only treats web addresses as links', () => {
+    expect(isWebAddress('https://a.b/c')).toBe(true);
+    expect(isWebAddress('HTTPS://A.B')).toBe(true);
+    for (const a of ['ftp://a.b', 'javascript:alert(1)', 'mailto:a@b.c', 'tel:123', 'intent://x', 'not a url']) expect(isWebAddress(a)).toBe(false);
+  });
+
+  it('gives each block the direction of its first strong letter', () => {
+    const { container } = render(wrap(<MarkdownView text={arabic + '\n\nEnglish text\n\n# 123\n\n> ' + arabic} finished />));
+    const blocks = [...container.querySelector('[data-testid="markdown-view"]')!.children];
+    expect(blocks[0]!.querySelector('[dir]')!.getAttribute('dir')).toBe('rtl');
+    expect(blocks[1]!.querySelector('[dir]')!.getAttribute('dir')).toBe('ltr');
+    expect(blocks[2]!.querySelector('[dir]')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('123');
+    expect(blocks[3]!.getAttribute('dir')).toBe('rtl');
+  });
+
+  it('runs an Arabic table right to left and an English cell left to right in its cell', () => {
+    const head = arabic.split(' ').slice(0, 2);
+    const { container } = render(wrap(<MarkdownView text={`| ${head[0]} | ${head[1]} |\n|:---|---:|\n| hello | 12 |`} finished />));
+    const table = container.querySelector('table')!;
+    expect(table.parentElement!.getAttribute('dir')).toBe('rtl');
+    const cells = container.querySelectorAll('td');
+    expect(cells[0]!.style.textAlign).toBe('start');
+    expect(cells[1]!.style.textAlign).toBe('end');
+    expect(cells[0]!.querySelector('[dir]')!.getAttribute('dir')).toBe('ltr');
+    expect(cells[1]!.querySelector('[dir]')).toBeNull();
+    expect(container.querySelectorAll('th')).toHaveLength(2);
+  });
+
+  it('lays an Arabic item out right to left while its indent follows the reply', () => {
+    const { container } = render(wrap(<MarkdownView text={'- English item\n  - ' + arabic} finished />));
+    const rows = [...container.querySelectorAll('[dir]')].filter((e) => e.firstElementChild?.getAttribute('aria-hidden') === 'true');
+    expect(rows.map((r) => r.getAttribute('dir'))).toEqual(['ltr', 'rtl']);
+    const indent = rows[1]!.parentElement!;
+    expect(indent.getAttribute('dir')).toBeNull();
+    expect(indent.style.paddingInlineStart).toBe('14px');
+  });
+
+  it('numbers an ordered list over all its items, nested ones included', () => {
+    const { container } = render(wrap(<MarkdownView text={'3. a\n   - b\n5. c'} finished />));
+    const markers = [...container.querySelectorAll('[aria-hidden="true"]')].map((m) => m.textContent);
+    expect(markers).toEqual(['3.', '4.', '5.']);
+  });
+
+  const codeOf = (lines: number): string => '```ts\n' + Array.from({ length: lines }, (_, i) => `line ${i}`).join('\n') + '\n```';
+
+  it('folds a finished code block of 19 lines and not one of 18', () => {
+    const { rerender } = render(wrap(<MarkdownView text={codeOf(19)} finished />));
+    expect(screen.getByTestId('code-fold').textContent).toBe('Show all code (19 lines)');
+    expect(screen.getByTestId('code-body').dataset.folded).toBe('true');
+    rerender(wrap(<MarkdownView text={codeOf(18)} finished />));
+    expect(screen.queryByTestId('code-fold')).toBeNull();
+  });
+
+  it('shows a long block whole while the reply streams, and folds it when the reply finishes', () => {
+    const text = codeOf(30);
+    const { rerender } = render(wrap(<MarkdownView text={text} streaming />));
+    expect(screen.queryByTestId('code-fold')).toBeNull();
+    rerender(wrap(<MarkdownView text={text} finished />));
+    expect(screen.getByTestId('code-body').dataset.folded).toBe('true');
+  });
+
+  it('unfolds and folds again from the fold bar', () => {
+    render(wrap(<MarkdownView text={codeOf(25)} finished />));
+    fireEvent.click(screen.getByTestId('code-fold'));
+    expect(screen.getByTestId('code-fold').textContent).toBe('Fold the code');
+    expect(screen.getByTestId('code-body').dataset.folded).toBe('false');
+    expect(env.haptics).toEqual(['chipPick']);
+  });
+
+  it('shows an empty code block as one blank line labelled Code, left to right in an Arabic reply', () => {
+    const { container } = render(wrap(<div dir="rtl"><MarkdownView text={'```\n```'} finished /></div>));
+    expect(screen.getByTestId('code-label').textContent).toBe('Code');
+    expect(container.querySelector('pre')!.textContent).toBe(' ');
+    expect(screen.getByTestId('code-block').getAttribute('dir')).toBe('ltr');
+  });
+
+  it('labels a code block in Arabic when the app is in Arabic', () => {
+    setCurrentLanguage('ar');
+    render(wrap(<MarkdownView text={'```\nx\n```'} finished />));
+    expect(screen.getByTestId('code-label').textContent).toBe(S.of('ar').code);
+  });
+
+  it('copies the code without its fences and confirms it', async () => {
+    render(wrap(<MarkdownView text={'```py\nprint(1)\nprint(2)\n```'} finished />));
+    fireEvent.click(screen.getByTestId('copy-code'));
+    await screen.findByTestId('copy-code', {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.copied).toEqual(['print(1)\nprint(2)']);
+    expect(env.haptics).toEqual(['copy']);
+    expect(env.snacks).toEqual(['Copied/1000']);
+    expect(screen.getByTestId('copy-code').dataset.copied).toBe('true');
+  });
+
+  it('does not show the check mark when copying fails', async () => {
+    env.failCopy = true;
+    render(wrap(<MarkdownView text={'```\nx\n```'} finished />));
+    fireEvent.click(screen.getByTestId('copy-code'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.getByTestId('copy-code').dataset.copied).toBe('false');
+    expect(env.snacks).toEqual([]);
+  });
+
+  describe('the reveal of new text', () => {
+    const fading = (): string[] => [...document.querySelectorAll('[data-fade]')].map((e) => e.textContent ?? '');
+
+    it('fades in only the tail that arrived, in the last block', () => {
+      const { rerender } = render(wrap(<MarkdownView text="First block.\n\nHello" streaming />));
+      expect(fading()).toEqual([]);
+      rerender(wrap(<MarkdownView text="First block.\n\nHello **big** world" streaming />));
+      expect(fading()).toEqual([' ', 'big', ' world']);
+      rerender(wrap(<MarkdownView text="First block.\n\nHello **big** world!" streaming />));
+      expect(fading()).toEqual(['!']);
+    });
+
+    it('shows the first text, a shrink and a finished reply without fading', () => {
+      const { rerender } = render(wrap(<MarkdownView text="Hello there" streaming />));
+      expect(fading()).toEqual([]);
+      rerender(wrap(<MarkdownView text="Hello" streaming />));
+      expect(fading()).toEqual([]);
+      rerender(wrap(<MarkdownView text="Hello again" finished />));
+      expect(fading()).toEqual([]);
+    });
+
+    it('does not fade under reduced motion', () => {
+      env.motionOn = false;
+      const { rerender } = render(wrap(<MarkdownView text="Hello" streaming />));
+      rerender(wrap(<MarkdownView text="Hello world" streaming />));
+      expect(fading()).toEqual([]);
+    });
+
+    it('fades only the last item of a last list', () => {
+      const { rerender } = render(wrap(<MarkdownView text={'- one\n- tw'} streaming />));
+      rerender(wrap(<MarkdownView text={'- one\n- two'} streaming />));
+      expect(fading()).toEqual(['o']);
+    });
+  });
+});

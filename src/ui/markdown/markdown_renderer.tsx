@@ -1,0 +1,525 @@
+// Draws markdown as a column of blocks. Everything the reply says becomes
+// React text nodes: no HTML is ever made from the text, and a link does
+// nothing but call the host's link callback. Each block, list item, table
+// and cell takes its own direction from its first strong letter; code is
+// always left to right.
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { currentLanguage, listenLanguage } from '../../l10n/language.ts';
+import { directionOf } from '../../l10n/text_direction.ts';
+import type { TextDirection } from '../../l10n/text_direction.ts';
+import { Cubic } from '../ds/curves.ts';
+import { CopyMorphButton } from './copy_morph_button.tsx';
+import { IncrementalMarkdown } from './incremental_markdown.ts';
+import { mdColors } from './markdown_colors.ts';
+import { useMarkdownEnvironment } from './markdown_environment.tsx';
+import { parseMarkdown } from './markdown_parser.ts';
+import { SMarkdown } from './markdown_strings.ts';
+import { plainTextOf } from './md_block.ts';
+import type { MdAlign, MdBlock, MdCode, MdInline, MdList, MdListItem, MdSpan, MdTable } from './md_block.ts';
+
+/** The text style a host may give; the view's default is 15.5 px with line height 1.6. */
+export interface MarkdownTextStyle {
+  readonly fontSize?: number;
+  readonly lineHeight?: number;
+  readonly color?: string;
+  readonly fontFamily?: string;
+}
+
+interface Style {
+  readonly fontSize: number;
+  readonly lineHeight: number;
+  readonly color: string | undefined;
+  readonly fontFamily: string | undefined;
+}
+
+export interface MarkdownViewProps {
+  readonly text: string;
+  /** The text is still arriving; only the last block is then drawn as live. */
+  readonly streaming?: boolean;
+  /** The text is final, so its parse may be cached. */
+  readonly finished?: boolean;
+  /** Called with a link's address when it is tapped; without it links are drawn but do nothing. */
+  readonly onLink?: ((address: string) => void) | null;
+  readonly style?: MarkdownTextStyle | null;
+}
+
+const cacheCapacity = 64;
+/** Finished text to its blocks, least recently drawn first. */
+const parsedFinished = new Map<string, readonly MdBlock[]>();
+
+function remember(text: string, blocks: readonly MdBlock[]): readonly MdBlock[] {
+  parsedFinished.set(text, blocks);
+  if (parsedFinished.size > cacheCapacity) parsedFinished.delete(parsedFinished.keys().next().value!);
+  return blocks;
+}
+
+function cached(text: string): readonly MdBlock[] | undefined {
+  const hit = parsedFinished.get(text);
+  if (hit !== undefined) {
+    parsedFinished.delete(text);
+    parsedFinished.set(text, hit);
+  }
+  return hit;
+}
+
+/** The blocks of a text; a finished text is parsed once and then served from the cache. */
+export function parseFor(text: string, finished: boolean): readonly MdBlock[] {
+  if (!finished) return parseMarkdown(text);
+  return cached(text) ?? remember(text, parseMarkdown(text));
+}
+
+/** Only web addresses are links; anything else (mail, telephone, app schemes, junk) stays text. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The direction of spans' first strong letter; none (the surrounding direction) without one. */
+export function dir(spans: MdInline): TextDirection | undefined {
+  return directionOf(plainTextOf(spans)) ?? undefined;
+}
+
+function subscribeLanguage(onChange: () => void): () => void {
+  const d = listenLanguage(onChange);
+  return () => d.dispose();
+}
+
+function useStrings(): SMarkdown {
+  const code = useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
+  return useMemo(() => SMarkdown.of(code), [code]);
+}
+
+/** A stable link handler, so a host passing a new closure each time does not redraw every block. */
+type LinkHandler = ((address: string) => void) | null;
+
+export function MarkdownView({ text, streaming = false, finished = false, onLink = null, style = null }: MarkdownViewProps) {
+  const parser = useRef<IncrementalMarkdown | null>(null);
+  const blocks = useMemo(() => {
+    if (finished) {
+      const hit = cached(text);
+      if (hit !== undefined) return hit;
+      // The parse the stream ended with is the parse of the finished text.
+      const last = parser.current;
+      parser.current = null;
+      return remember(text, last !== null && last.current === text ? last.blocks : parseMarkdown(text));
+    }
+    parser.current ??= new IncrementalMarkdown();
+    return parser.current.update(text);
+  }, [text, finished]);
+
+  const linkRef = useRef<LinkHandler>(onLink);
+  useLayoutEffect(() => {
+    linkRef.current = onLink;
+  });
+  const hasLink = onLink !== null;
+  const stableLink = useCallback((address: string) => linkRef.current?.(address), []);
+  const link = hasLink ? stableLink : null;
+
+  const fontSize = style?.fontSize ?? 15.5;
+  const lineHeight = style?.lineHeight ?? 1.6;
+  const color = style?.color;
+  const fontFamily = style?.fontFamily;
+  const resolved = useMemo<Style>(() => ({ fontSize, lineHeight, color, fontFamily }), [fontSize, lineHeight, color, fontFamily]);
+
+  return (
+    <div data-testid="markdown-view" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
+      {blocks.map((block, i) => (
+        <Block key={i} block={block} style={resolved} onLink={link} live={streaming && i === blocks.length - 1} first={i === 0} />
+      ))}
+    </div>
+  );
+}
+
+interface BlockProps {
+  readonly block: MdBlock;
+  readonly style: Style;
+  readonly onLink: LinkHandler;
+  readonly live: boolean;
+  readonly first: boolean;
+}
+
+const headingSizes = [22, 19.5, 17.5, 16, 16, 16];
+
+/** One block, drawn by its kind. */
+export const Block = memo(function Block({ block, style, onLink, live, first }: BlockProps) {
+  const gap: CSSProperties = first ? {} : { marginBlockStart: 10 };
+  switch (block.kind) {
+    case 'rule':
+      return (
+        <div role="separator" style={{ ...gap, height: 12, display: 'flex', alignItems: 'center' }}>
+          <div style={{ height: 1, width: '100%', background: mdColors.outline }} />
+        </div>
+      );
+    case 'table':
+      return (
+        <div style={gap}>
+          <TableView table={block} style={style} onLink={onLink} />
+        </div>
+      );
+    case 'quote':
+      return (
+        <div dir={dir(block.spans)} style={{ ...gap, borderInlineStart: `3px solid ${mdColors.outline}`, paddingInlineStart: 12, paddingBlock: 2 }}>
+          <InlineText spans={block.spans} style={{ ...style, color: mdColors.onSurfaceVariant }} onLink={onLink} live={live} />
+        </div>
+      );
+    case 'list':
+      return (
+        <div style={gap}>
+          <ListView list={block} style={style} onLink={onLink} live={live} />
+        </div>
+      );
+    case 'code':
+      return (
+        <div style={gap}>
+          <CodeBlockView code={block} live={live} />
+        </div>
+      );
+    case 'paragraph':
+      return (
+        <div style={gap}>
+          <InlineText spans={block.spans} style={style} direction={dir(block.spans)} onLink={onLink} live={live} />
+        </div>
+      );
+    case 'heading': {
+      const size = headingSizes[block.level - 1] ?? 16;
+      return (
+        <div role="heading" aria-level={block.level} style={{ ...gap, marginBlockStart: first ? 4 : 14 }}>
+          <InlineText spans={block.spans} style={{ ...style, fontSize: size, lineHeight: 1.4 }} weight={700} direction={dir(block.spans)} onLink={onLink} live={live} />
+        </div>
+      );
+    }
+  }
+});
+
+const ListView = memo(function ListView({ list, style, onLink, live }: { list: MdList; style: Style; onLink: LinkHandler; live: boolean }) {
+  const markerStyle = useMemo(() => ({ ...style, color: mdColors.onSurfaceVariant }), [style]);
+  const last = list.items.length - 1;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {list.items.map((item, i) => (
+        <ListItemRow
+          key={i}
+          item={item}
+          marker={list.ordered ? list.start + i + '.' : '\u2022'}
+          markerWidth={list.ordered ? 28 : 18}
+          markerStyle={markerStyle}
+          style={style}
+          onLink={onLink}
+          live={live && i === last}
+        />
+      ))}
+    </div>
+  );
+});
+
+interface ItemProps {
+  readonly item: MdListItem;
+  readonly marker: string;
+  readonly markerWidth: number;
+  readonly markerStyle: Style;
+  readonly style: Style;
+  readonly onLink: LinkHandler;
+  readonly live: boolean;
+}
+
+const ListItemRow = memo(function ListItemRow({ item, marker, markerWidth, markerStyle, style, onLink, live }: ItemProps) {
+  // The indent follows the surrounding direction; the row itself follows the item's own.
+  return (
+    <div style={{ paddingInlineStart: item.indent * 14, marginBlockEnd: 4 }}>
+      <div dir={dir(item.spans)} style={{ display: 'flex', alignItems: 'flex-start' }}>
+        <div aria-hidden="true" style={{ flex: 'none', width: markerWidth, textAlign: 'center', ...textCss(markerStyle) }}>
+          <bdi>{marker}</bdi>
+        </div>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <InlineText spans={item.spans} style={style} onLink={onLink} live={live} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const alignCss: Record<MdAlign, CSSProperties['textAlign']> = { start: 'start', center: 'center', end: 'end' };
+
+export const TableView = memo(function TableView({ table, style, onLink }: { table: MdTable; style: Style; onLink: LinkHandler }) {
+  const direction = directionOf(table.headers.map((h) => plainTextOf(h)).join(' ')) ?? undefined;
+  const cellStyle = useMemo<Style>(() => ({ ...style, fontSize: 14, lineHeight: 1.4 }), [style]);
+  return (
+    <div dir={direction} style={{ overflowX: 'auto', maxWidth: '100%' }}>
+      <table
+        style={{
+          borderCollapse: 'separate',
+          borderSpacing: 0,
+          border: `1px solid ${mdColors.outline}`,
+          borderRadius: 10,
+          overflow: 'hidden',
+        }}
+      >
+        <thead>
+          <tr>
+            {table.headers.map((cell, k) => (
+              <Cell key={k} spans={cell} align={table.aligns[k] ?? 'start'} head firstRow firstColumn={k === 0} style={cellStyle} onLink={onLink} />
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {table.rows.map((row, r) => (
+            <TableRow key={r} row={row} aligns={table.aligns} style={cellStyle} onLink={onLink} />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+});
+
+const TableRow = memo(function TableRow({ row, aligns, style, onLink }: { row: readonly MdInline[]; aligns: readonly MdAlign[]; style: Style; onLink: LinkHandler }) {
+  return (
+    <tr>
+      {row.map((cell, k) => (
+        <Cell key={k} spans={cell} align={aligns[k] ?? 'start'} head={false} firstRow={false} firstColumn={k === 0} style={style} onLink={onLink} />
+      ))}
+    </tr>
+  );
+});
+
+interface CellProps {
+  readonly spans: MdInline;
+  readonly align: MdAlign;
+  readonly head: boolean;
+  readonly firstRow: boolean;
+  readonly firstColumn: boolean;
+  readonly style: Style;
+  readonly onLink: LinkHandler;
+}
+
+const Cell = memo(function Cell({ spans, align, head, firstRow, firstColumn, style, onLink }: CellProps) {
+  const Tag = head ? 'th' : 'td';
+  return (
+    <Tag
+      style={{
+        padding: '8px 12px',
+        textAlign: alignCss[align],
+        verticalAlign: 'middle',
+        whiteSpace: 'nowrap',
+        background: head ? mdColors.surfaceContainerHigh : undefined,
+        borderBlockStart: firstRow ? undefined : `1px solid ${mdColors.outlineVariant}`,
+        borderInlineStart: firstColumn ? undefined : `1px solid ${mdColors.outlineVariant}`,
+      }}
+    >
+      <InlineText spans={spans} style={style} weight={head ? 700 : undefined} direction={dir(spans)} onLink={onLink} live={false} inline />
+    </Tag>
+  );
+});
+
+const foldLines = 18;
+
+export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code: MdCode; live: boolean }) {
+  const env = useMarkdownEnvironment();
+  const s = useStrings();
+  const [expanded, setExpanded] = useState(false);
+  const label = code.lang === '' ? s.code : code.lang;
+  let lines = 1;
+  for (let i = code.text.indexOf('\n'); i !== -1; i = code.text.indexOf('\n', i + 1)) lines++;
+  const foldable = !live && lines > foldLines;
+  const folded = foldable && !expanded;
+  const copy = async (): Promise<void> => {
+    await env.copyText(code.text);
+    env.haptic('copy');
+    env.showSnack?.(s.copied, 1000);
+  };
+  const bodyHeight = env.textScale * 351 + 24;
+  return (
+    <div
+      dir="ltr"
+      data-testid="code-block"
+      style={{ background: mdColors.surfaceContainerHigh, border: `1px solid ${mdColors.outline}`, borderRadius: 12, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', background: mdColors.surfaceContainerHighest, paddingLeft: 12, paddingRight: 2 }}>
+        <span data-testid="code-label" style={{ flex: '1 1 auto', fontSize: 12, color: mdColors.onSurfaceVariant }}>
+          {label}
+        </span>
+        <CopyMorphButton tooltip={s.copyCode} onCopy={copy} size={18} hold={1600} testId="copy-code" />
+      </div>
+      <div
+        data-testid="code-body"
+        data-folded={folded ? 'true' : 'false'}
+        style={
+          folded
+            ? { height: bodyHeight, overflow: 'hidden', maskImage: 'linear-gradient(to bottom, #000 72%, transparent)', WebkitMaskImage: 'linear-gradient(to bottom, #000 72%, transparent)' }
+            : undefined
+        }
+      >
+        <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: 'monospace', fontSize: 13, lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
+          {code.text === '' ? ' ' : code.text}
+        </pre>
+      </div>
+      {foldable ? (
+        <button
+          type="button"
+          data-testid="code-fold"
+          aria-expanded={expanded}
+          onClick={() => {
+            env.haptic('chipPick');
+            setExpanded((e) => !e);
+          }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            width: '100%',
+            minHeight: 44,
+            border: 'none',
+            background: mdColors.surfaceContainerHighest,
+            color: mdColors.onSurfaceVariant,
+            fontSize: 12.5,
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
+        >
+          <svg
+            width={18}
+            height={18}
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+            style={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: env.motionOn ? 'transform 200ms' : undefined }}
+          >
+            <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+          <span>{expanded ? s.foldCode : s.showAllCode(lines)}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+function textCss(style: Style): CSSProperties {
+  return { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color ?? mdColors.onSurface, fontFamily: style.fontFamily };
+}
+
+function lengthOf(spans: MdInline): number {
+  let n = 0;
+  for (const s of spans) n += s.text.length;
+  return n;
+}
+
+const easeOut = new Cubic(0, 0, 0.58, 1);
+/** The new tail's opacity over the 153 ms left of the 180 ms reveal, which starts 15 % in. */
+const fadeFrames: Keyframe[] = Array.from({ length: 11 }, (_, k) => ({ opacity: easeOut.transform(0.15 + 0.085 * k) }));
+
+function startFade(el: HTMLElement | null): void {
+  if (el !== null && typeof el.animate === 'function') el.animate(fadeFrames, { duration: 153, easing: 'linear' });
+}
+
+interface InlineTextProps {
+  readonly spans: MdInline;
+  readonly style: Style;
+  readonly weight?: number;
+  readonly direction?: TextDirection;
+  readonly onLink: LinkHandler;
+  readonly live: boolean;
+  /** Drawn inside a table cell, as an inline run. */
+  readonly inline?: boolean;
+}
+
+/**
+ * One run of styled spans. While its block is live, text that arrives after
+ * what was already there fades in: the old part stays fully drawn and only
+ * the new tail is animated, so a growth during a fade draws the previous
+ * tail in full at once.
+ */
+export const InlineText = memo(function InlineText({ spans, style, weight, direction, onLink, live, inline = false }: InlineTextProps) {
+  const env = useMarkdownEnvironment();
+  const length = lengthOf(spans);
+  const seen = useRef({ length: 0, fadeFrom: -1, generation: 0 });
+  const before = seen.current;
+  let fadeFrom = -1;
+  let generation = before.generation;
+  if (live && env.motionOn && before.length > 0 && length > before.length) {
+    fadeFrom = before.length;
+    generation = before.generation + 1;
+  }
+  useLayoutEffect(() => {
+    seen.current = { length, fadeFrom, generation };
+  });
+
+  const runs: ReactNode[] = [];
+  let offset = 0;
+  for (let i = 0; i < spans.length; i++) {
+    const span = spans[i]!;
+    const end = offset + span.text.length;
+    if (fadeFrom >= 0 && fadeFrom < end) {
+      const cut = Math.min(Math.max(fadeFrom - offset, 0), span.text.length);
+      if (cut > 0) runs.push(<SpanRun key={i} span={span} text={span.text.slice(0, cut)} style={style} onLink={onLink} />);
+      runs.push(<SpanRun key={`${i}-fade-${generation}`} span={span} text={span.text.slice(cut)} style={style} onLink={onLink} fade />);
+    } else {
+      runs.push(<SpanRun key={i} span={span} text={span.text} style={style} onLink={onLink} />);
+    }
+    offset = end;
+  }
+  const css: CSSProperties = { ...textCss(style), fontWeight: weight, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
+  if (inline) {
+    css.whiteSpace = 'nowrap';
+    return (
+      <span dir={direction} style={css}>
+        {runs}
+      </span>
+    );
+  }
+  return (
+    <div dir={direction} style={css}>
+      {runs}
+    </div>
+  );
+});
+
+interface SpanRunProps {
+  readonly span: MdSpan;
+  readonly text: string;
+  readonly style: Style;
+  readonly onLink: LinkHandler;
+  readonly fade?: boolean;
+}
+
+function SpanRun({ span, text, style, onLink, fade = false }: SpanRunProps) {
+  const css: CSSProperties = {};
+  if (span.bold) css.fontWeight = 700;
+  if (span.italic) css.fontStyle = 'italic';
+  if (span.code) {
+    css.fontFamily = 'monospace';
+    css.fontSize = 0.9 * style.fontSize;
+    css.background = mdColors.surfaceContainerHigh;
+  }
+  const address = span.url !== null && isWebAddress(span.url) ? span.url : null;
+  if (address !== null) {
+    css.color = mdColors.secondary;
+    css.textDecoration = 'underline';
+  }
+  const ref = fade ? startFade : undefined;
+  if (address !== null && onLink !== null) {
+    css.cursor = 'pointer';
+    const open = (): void => onLink(address);
+    const key = (e: KeyboardEvent): void => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        open();
+      }
+    };
+    return (
+      <span ref={ref} role="link" tabIndex={0} data-address={address} data-fade={fade ? '' : undefined} style={css} onClick={open} onKeyDown={key}>
+        {text}
+      </span>
+    );
+  }
+  if (!fade && css.fontWeight === undefined && css.fontStyle === undefined && !span.code && address === null) return <>{text}</>;
+  return (
+    <span ref={ref} data-fade={fade ? '' : undefined} style={css}>
+      {text}
+    </span>
+  );
+}
