@@ -1,25 +1,13 @@
 // Links to the gateway's media files and the HTML of previews, taken out of
-// reply texts. These belong with the previews; they live here until that
-// feature is built, written to the same rules, and should move there then.
+// reply texts; which paths count as gateway media is the gateway client's rule.
+import { gatewayMediaPath } from '../../data/live/gateway_media_path.ts';
+
+export { gatewayMediaPath };
 
 const gatewayMediaMarkdown = /!?\[([^\]\n]{0,100})\]\((\/web-app\/api\/(?:chat-media|media|chat-files)\/[^\s)]{1,200})\)/g;
-const gatewayMediaUrl = new RegExp(
-  '^/web-app/api/(?:' +
-    'chat-media/[A-Za-z0-9_.:-]{1,96}/\\d{1,3}\\.(?:png|jpg|jpeg|webp|gif|mp4)' +
-    '|media/(?:image|video)/jobs/mj_[0-9a-f]{32}/artifact(?:\\.(?:png|jpg|jpeg|webp|mp4))?' +
-    '|chat-files/[A-Za-z0-9_-]{8,64}/[A-Za-z0-9][A-Za-z0-9._-]{0,99}\\.' +
-    '(?:pdf|docx|xlsx|pptx|csv|tsv|txt|md|json|html|zip|mp3|wav|m4a|ogg|png|jpg|jpeg|webp|mp4|py|js|ts|dart|sql|xml|yaml|yml|css|sh|java|kt|go|rs|c|cpp)' +
-    ')$',
-);
 /** A fenced block as the previews read it: language word, rest of the line, shortest body. */
 const previewFence = /```[ \t]*([\w+#.-]*)[^\n]*\n([\s\S]*?)\n?```/g;
 const manyNewlines = /\n{3,}/g;
-
-/** The trimmed path when it is a gateway media path the app may fetch; else null. */
-export function gatewayMediaPath(text: string): string | null {
-  const path = text.trim();
-  return gatewayMediaUrl.test(path) && !path.includes('..') && !path.includes('//') ? path : null;
-}
 
 /** The text without markdown links and pictures that point to gateway media; unchanged when it names none. */
 export function withoutGatewayMedia(text: string): string {
