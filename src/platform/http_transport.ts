@@ -74,25 +74,30 @@ export class FetchHttpTransport implements HttpTransport {
       signal: request.signal,
     });
     if (body) request.onUploadProgress?.(body.length, body.length);
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      headers[k.toLowerCase()] = v;
-    });
-    const stream = res.body;
-    let used = false;
-    return {
-      status: res.status,
-      headers,
-      chunks() {
-        if (used) throw new Error('Body already read');
-        used = true;
-        return streamChunks(stream);
-      },
-      cancel() {
-        void stream?.cancel().catch(() => undefined);
-      },
-    };
+    return responseFromFetch(res);
   }
+}
+
+/** Our response over a fetch answer: lower-case headers, a body read once in chunks. */
+export function responseFromFetch(res: Response): HttpResponse {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => {
+    headers[k.toLowerCase()] = v;
+  });
+  const stream = res.body;
+  let used = false;
+  return {
+    status: res.status,
+    headers,
+    chunks() {
+      if (used) throw new Error('Body already read');
+      used = true;
+      return streamChunks(stream);
+    },
+    cancel() {
+      void stream?.cancel().catch(() => undefined);
+    },
+  };
 }
 
 async function* streamChunks(stream: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {

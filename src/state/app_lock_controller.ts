@@ -5,21 +5,9 @@ import { SSettings } from '../l10n/strings_settings.ts';
 import type { SystemBiometrics } from './biometrics.ts';
 import type { SensitiveScreenGuard } from './sensitive_screen_guard.ts';
 import { lockTimeoutMs, type SettingsController } from './settings_controller.ts';
+import { AppLifecycleState, type AppLifecycleSource } from './connectivity.ts';
 
-/** Where the app stands in its life cycle, as the phone reports it. */
-export const AppLifecycleState = {
-  resumed: 'resumed',
-  inactive: 'inactive',
-  hidden: 'hidden',
-  paused: 'paused',
-  detached: 'detached',
-} as const;
-export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
-
-/** A source of life-cycle changes: the page's own events in a browser or the WebView. */
-export interface AppLifecycleSource {
-  listen(onChange: (state: AppLifecycleState) => void): Disposable;
-}
+export { AppLifecycleState, type AppLifecycleSource };
 
 /** The event targets the page life cycle is read from. */
 export interface PageLifecycleTargets {

@@ -1,6 +1,6 @@
 import { withClientTag } from '../../core/app_config.ts';
 import { NetworkException, NetworkProblem } from '../../core/failures.ts';
-import { FetchHttpTransport, type HttpResponse, type HttpTransport } from '../../platform/http_transport.ts';
+import { FetchHttpTransport, responseFromFetch, type HttpResponse, type HttpTransport } from '../../platform/http_transport.ts';
 import type { UploadSendRequest, UploadSender } from './engine_upload.ts';
 import { concat } from './http_body.ts';
 
@@ -10,14 +10,6 @@ import { concat } from './http_body.ts';
  * elsewhere (Node, the test gateway) a streamed fetch body hands the bytes
  * over slice by slice.
  */
-
-function lowerCaseHeaders(source: { forEach(fn: (value: string, key: string) => void): void }): Record<string, string> {
-  const out: Record<string, string> = {};
-  source.forEach((v, k) => {
-    out[k.toLowerCase()] = v;
-  });
-  return out;
-}
 
 function once<T>(fn: () => T): () => T {
   let used = false;
@@ -80,30 +72,7 @@ export class FetchStreamUploadSender implements UploadSender {
       redirect: 'manual',
       signal: request.signal,
     };
-    const res = await this.fetchFn(request.url, init);
-    const stream = res.body;
-    return {
-      status: res.status,
-      headers: lowerCaseHeaders(res.headers),
-      chunks: once(() => streamChunks(stream)),
-      cancel() {
-        void stream?.cancel().catch(() => undefined);
-      },
-    };
-  }
-}
-
-async function* streamChunks(stream: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
-  if (!stream) return;
-  const reader = stream.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value) yield value;
-    }
-  } finally {
-    reader.releaseLock();
+    return responseFromFetch(await this.fetchFn(request.url, init));
   }
 }
 
