@@ -1,0 +1,229 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessage, Role } from '../../../data/chat_message.ts';
+import type { JsonObject } from '../../../data/json_value.ts';
+import { SourceLink } from '../../../data/sources.ts';
+import { ComingSoonCard } from '../../../data/thread_card.ts';
+import { ToolActivity } from '../../../state/chat/chat_core.ts';
+import { QueueMarks } from '../../../state/message_queue.ts';
+import { setCurrentLanguage } from '../../../l10n/language.ts';
+import { AssistantBlock, TranscriptChatProvider } from './assistant_block.tsx';
+import { HandChat, mountTranscript } from './transcript_test_kit.tsx';
+import type { TranscriptSlots } from './transcript_slots.tsx';
+
+beforeEach(() => setCurrentLanguage('en'));
+afterEach(() => {
+  cleanup();
+  setCurrentLanguage('ar');
+});
+
+interface BlockOptions {
+  threaded?: boolean;
+  newest?: boolean;
+  isLatest?: boolean;
+  onRefine?: (t: string) => void;
+  slots?: Partial<TranscriptSlots>;
+  chat?: HandChat;
+}
+
+function block(message: ChatMessage, o: BlockOptions = {}) {
+  const chat = o.chat ?? new HandChat([message]);
+  const m = mountTranscript(
+    <TranscriptChatProvider chat={chat}>
+      <AssistantBlock message={message} threaded={o.threaded ?? false} controller={o.newest === false ? null : chat} isLatest={o.isLatest ?? false} onRefine={o.onRefine ?? (() => undefined)} />
+    </TranscriptChatProvider>,
+    { slots: o.slots },
+  );
+  return { ...m, chat };
+}
+
+const links = (n: number) => Array.from({ length: n }, (_, i) => `[Site ${i}](https://s${i}.example.com/page)`).join('\n');
+
+describe('AssistantBlock', () => {
+  it('shows only the wait word for a reply that waits on the server', () => {
+    block(new ChatMessage(Role.assistant, { streaming: true }));
+    expect(screen.getByTestId('liquid-wait').textContent).toBe('Thinking…');
+    expect(screen.queryByTestId('thinking-line')).toBeNull();
+    expect(screen.queryByTestId('typing-dots')).toBeNull();
+    expect(screen.getByTestId('reply-footer').style.blockSize).toBe('48px');
+  });
+
+  it('keeps the footer of an empty streaming reply 8 px high in the messaging look, inside the reply bubble', () => {
+    block(new ChatMessage(Role.assistant, { streaming: true }), { threaded: true });
+    expect(screen.getByTestId('reply-footer').style.blockSize).toBe('8px');
+    expect(screen.getByTestId('thread-bubble')).toBeTruthy();
+  });
+
+  it('shows an older streaming reply without the wait word or the media card', () => {
+    const chat = new HandChat();
+    chat.tools = [new ToolActivity('t1', 'image_generate')];
+    block(new ChatMessage(Role.assistant, { streaming: true }), { newest: false, chat });
+    expect(screen.queryByTestId('liquid-wait')).toBeNull();
+    expect(screen.queryByTestId('chat-media-making')).toBeNull();
+    expect(screen.getByTestId('typing-dots')).toBeTruthy();
+  });
+
+  it.each([
+    ['image_generate', 'Making the picture…'],
+    ['video_generate', 'Making the video… this takes a while'],
+  ])('shows the media waiting card while %s runs', (tool, text) => {
+    const chat = new HandChat();
+    chat.tools = [new ToolActivity('t1', tool), new ToolActivity('t0', 'web_search', true)];
+    block(new ChatMessage(Role.assistant, { streaming: true, text: 'On it.' }), { chat });
+    expect(screen.getByTestId('chat-media-making').textContent).toContain(text);
+    expect(screen.getByTestId('typing-dots')).toBeTruthy();
+  });
+
+  it('shows at most 8 sources, each once, and never a published-site address', () => {
+    const m = new ChatMessage(Role.assistant, { text: 'See:\n' + links(10) + '\n[Mine](https://www.own.example/a)\nhttps://built.velmo.site/' });
+    m.sources.push(new SourceLink('https://www.own.example/a', 'Own'));
+    const slots: Partial<TranscriptSlots> = {
+      site: { ...defaultSite(), publishedLinks: () => ['https://built.velmo.site/'] },
+    };
+    block(m, { slots });
+    const cards = within(screen.getByTestId('source-cards')).getAllByRole('button');
+    expect(cards).toHaveLength(8);
+    expect(cards[0]!.textContent).toContain('Own');
+    expect(cards[0]!.textContent).toContain('own.example');
+    expect(screen.getByTestId('source-cards').textContent!.match(/own\.example/g)).toHaveLength(1);
+  });
+
+  it('offers a retry only on the newest failed reply', () => {
+    const failed = () => Object.assign(new ChatMessage(Role.assistant, { text: '' }), { failed: true });
+    const first = block(failed(), { isLatest: false });
+    expect(screen.getByTestId('reply-failed')).toBeTruthy();
+    expect(screen.queryByTestId('reply-retry')).toBeNull();
+    first.unmount();
+    const { chat } = block(failed(), { isLatest: true });
+    fireEvent.click(screen.getByTestId('reply-retry'));
+    expect(chat.regenerated).toBe(1);
+    expect(screen.queryByTestId('action-row')).toBeNull();
+  });
+
+  it.each([
+    [false, 'Stopped'],
+    [true, 'Interrupted'],
+  ])('notes an interrupted reply (cut by a follow-up: %s) as %s', (cut, note) => {
+    const m = Object.assign(new ChatMessage(Role.assistant, { text: 'Half a' }), { interrupted: true });
+    if (cut) QueueMarks.markCut(m);
+    block(m);
+    expect(screen.getByTestId('reply-interrupted').textContent).toBe(note);
+  });
+
+  it('shows the actions of a reply from history at once, and those of a reply that streamed here after a pause', () => {
+    const first = block(new ChatMessage(Role.assistant, { text: 'From history' }));
+    expect(screen.getByTestId('action-row').style.opacity).toBe('');
+    first.unmount();
+    const live = new ChatMessage(Role.assistant, { text: 'Live', streaming: true });
+    const chat = new HandChat([live]);
+    function Follow() {
+      useSyncExternalStore(
+        (cb) => {
+          chat.addListener(cb);
+          return () => chat.removeListener(cb);
+        },
+        () => chat.changeVersion,
+      );
+      return <AssistantBlock message={live} threaded={false} controller={chat} isLatest={!live.streaming} onRefine={() => undefined} />;
+    }
+    const view = mountTranscript(
+      <TranscriptChatProvider chat={chat}>
+        <Follow />
+      </TranscriptChatProvider>,
+    );
+    expect(screen.queryByTestId('action-row')).toBeNull();
+    live.streaming = false;
+    act(() => chat.changed());
+    const row = screen.getByTestId('action-row');
+    expect(row.style.opacity).toBe('0');
+    act(() => view.frames.advance(300));
+    expect(row.style.opacity).toBe('0');
+    act(() => view.frames.advance(400));
+    expect(row.style.opacity).toBe('');
+  });
+
+  it('draws a play card before a later connector card and nothing for a map neither accepts', () => {
+    const m = new ChatMessage(Role.assistant, { text: 'Cards' });
+    m.connectorCards.push({ kind: 'junk' }, { kind: 'connect', id: 'gh' }, { kind: 'play', url: 'x' });
+    const slots: Partial<TranscriptSlots> = {
+      playCard: { tryParse: (map: JsonObject) => (map['kind'] === 'play' ? map : null), hosts: () => [], View: () => <i data-testid="card">play</i> },
+      connectorCard: { tryParse: (map: JsonObject) => (map['kind'] === 'connect' ? map : null), View: () => <i data-testid="card">connect</i> },
+    };
+    block(m, { slots });
+    expect(screen.getAllByTestId('card').map((c) => c.textContent)).toEqual(['connect', 'play']);
+  });
+
+  it('shows the phone receipt of a reply with phone-action blocks, without the block in its text', () => {
+    const text = 'Opening it now.\n```velmo-phone\n{"action":"open_app"}\n```';
+    const seen: string[] = [];
+    block(new ChatMessage(Role.assistant, { text }), {
+      slots: {
+        PhoneActionReceipt: ({ text: t }) => {
+          seen.push(t);
+          return <i data-testid="receipt" />;
+        },
+      },
+    });
+    expect(seen).toEqual([text]);
+    expect(screen.getByTestId('reply-body').textContent).toBe('Opening it now.');
+  });
+
+  it('refines a preview by its title, or its file name when it has none', () => {
+    const asks: string[] = [];
+    let edit: ((item: { title: string; fileName: string }) => void) | null = null;
+    block(new ChatMessage(Role.assistant, { text: 'Here is your page.' }), {
+      onRefine: (t) => asks.push(t),
+      slots: {
+        PreviewStrip: ({ onEdit }) => {
+          edit = onEdit;
+          return null;
+        },
+      },
+    });
+    act(() => edit!({ title: 'Landing', fileName: 'index.html' }));
+    act(() => edit!({ title: '', fileName: 'index.html' }));
+    expect(asks).toEqual(['Update the preview “Landing”: ', 'Update the preview “index.html”: ']);
+  });
+
+  it('draws a coming-soon card alone, whose continue turns the request into a normal turn', () => {
+    const m = new ChatMessage(Role.assistant, { card: new ComingSoonCard('music_gen', 'Make a song') });
+    const { chat } = block(m, {
+      slots: { SoonCard: ({ onContinue }) => <button type="button" data-testid="soon" onClick={onContinue} /> },
+    });
+    fireEvent.click(screen.getByTestId('soon'));
+    expect(chat.continued).toEqual([m]);
+    expect(screen.queryByTestId('reply-footer')).toBeNull();
+  });
+
+  it('opens the reply actions from More and from a long press, only once finished', () => {
+    const opened: [boolean, string][] = [];
+    const slots: Partial<TranscriptSlots> = {
+      showReplyActionsSheet: async (_ctx, isLatest, _m, copyText) => {
+        opened.push([isLatest, copyText]);
+      },
+    };
+    block(new ChatMessage(Role.assistant, { text: 'Final **answer**' }), { slots, isLatest: true });
+    fireEvent.click(screen.getByTestId('reply-more'));
+    fireEvent.contextMenu(screen.getByTestId('assistant-block'));
+    expect(opened).toEqual([
+      [true, 'Final **answer**'],
+      [true, 'Final **answer**'],
+    ]);
+    expect(screen.getByTestId('assistant-block').getAttribute('aria-label')).toBe('VELMO:');
+  });
+});
+
+function defaultSite(): TranscriptSlots['site'] {
+  return {
+    buildStage: () => null,
+    isSiteConversation: () => false,
+    awaitsApproval: () => false,
+    publishedLinks: () => [],
+    isGameTool: () => false,
+    BuildingLine: () => null,
+    ReadyBar: () => null,
+    ReviewBar: () => null,
+  };
+}

@@ -1,0 +1,294 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Listenable } from '../../../core/listenable.ts';
+import type { ChatMessage } from '../../../data/chat_message.ts';
+import { sourcesFromText, type SourceLink } from '../../../data/sources.ts';
+import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
+import { TurnStage } from '../../../data/turn_activity.ts';
+import { STranscript } from '../../../l10n/strings_transcript.ts';
+import type { ToolActivity } from '../../../state/chat/chat_core.ts';
+import { QueueMarks } from '../../../state/message_queue.ts';
+import { useAppScopeReducedMotion } from '../../ds/app_scope.tsx';
+import { cssColor } from '../../ds/argb.ts';
+import { calmQuietIcon } from '../../ds/button_styles.ts';
+import { CopyMorphButton } from '../../ds/calm_controls.tsx';
+import { useDsContext } from '../../ds/ds_host.tsx';
+import { copyToClipboard } from '../../ds/feedback_kit.tsx';
+import { BreathingMark, VelmoMark } from '../../ds/marks.tsx';
+import { useTheme } from '../../ds/theme_root.tsx';
+import { useStrings } from '../../ds/use_strings.ts';
+import { VelmoIconButton } from '../../ds/velmo_button.tsx';
+import { finishedNarrativeOf, streamingNarrativeOf, type FinishedNarrative } from '../../markdown/finished_narrative.ts';
+import { MarkdownView } from '../../markdown/markdown_renderer.tsx';
+import { EnterMotion } from '../../motion/enter_motion.tsx';
+import { springDefault } from '../../motion/spring_curve.ts';
+import { isGenericWait, noteThinking } from './activity_panel.tsx';
+import { MediaWaiting } from './media_waiting_card.tsx';
+import { CalmReplyFailure, SourceCards } from './reply_pieces.tsx';
+import { identityOf } from './row_signature.ts';
+import { CalmThoughtLine, LiquidThinking } from './thinking_line.tsx';
+import { TranscriptIcons } from './transcript_icons.ts';
+import { useTranscriptSlots, type TranscriptSlots } from './transcript_slots.tsx';
+import { TypingDots } from './typing_dots.tsx';
+import { ThreadBubble, useLongPress } from './user_bubble.tsx';
+
+/**
+ * What the transcript reads and asks of the chat. `ChatController` is one;
+ * `sending` stands for a send being prepared before its turn starts.
+ */
+export interface TranscriptChat extends Listenable {
+  readonly changeVersion: number;
+  readonly messages: readonly ChatMessage[];
+  readonly streaming: boolean;
+  readonly sending: boolean;
+  readonly sessionId: string | null;
+  readonly tools: readonly ToolActivity[];
+  send(text: string): Promise<void>;
+  regenerate(): Promise<void>;
+  continueAsNormal(message: ChatMessage): Promise<void>;
+}
+
+const TranscriptChatContext = createContext<TranscriptChat | null>(null);
+
+/** The app's chat controller for the rows below: cards, retries and connector sends act on it. */
+export function TranscriptChatProvider({ chat, children }: { chat: TranscriptChat; children?: ReactNode }) {
+  return <TranscriptChatContext.Provider value={chat}>{children}</TranscriptChatContext.Provider>;
+}
+
+function useTranscriptChat(): TranscriptChat | null {
+  return useContext(TranscriptChatContext);
+}
+
+/** The reply seen streaming mark: its finished actions then play their entrance. */
+const sawStreaming = new WeakSet<ChatMessage>();
+
+/** The wait word: "Writing…" once the reply is being written, else "Thinking…". */
+export function liquidWord(s: STranscript, message: ChatMessage): string {
+  const last = message.activity[message.activity.length - 1];
+  return last?.stage === TurnStage.responding ? s.writingWord : s.thinkingWord;
+}
+
+/** The values of one drawing of a reply. */
+export interface ReplyLook {
+  readonly live: boolean;
+  readonly finished: boolean;
+  readonly waiting: boolean;
+  readonly narrative: FinishedNarrative | null;
+  readonly shown: string;
+  readonly copyText: string;
+}
+
+export function replyLook(message: ChatMessage, hasController: boolean): ReplyLook {
+  const live = hasController && message.streaming;
+  const finished = !message.streaming && message.text !== '';
+  const waiting = message.text === '' && live && isGenericWait(message);
+  const narrative = finished ? finishedNarrativeOf(message.text) : null;
+  const shown = narrative !== null ? narrative.prose : streamingNarrativeOf(message.text);
+  return { live, finished, waiting, narrative, shown, copyText: narrative !== null ? narrative.plain : shown };
+}
+
+/**
+ * The sources a finished reply shows: its own, then those cited in its text
+ * that are new, never a published-site address, at most 8.
+ */
+export function replySources(message: ChatMessage, publishedLinks: readonly string[]): SourceLink[] {
+  const out: SourceLink[] = [...message.sources];
+  for (const found of sourcesFromText(message.text)) if (!out.some((o) => o.equals(found))) out.push(found);
+  const published = new Set(publishedLinks);
+  return out.filter((src) => !published.has(src.url)).slice(0, 8);
+}
+
+const startCenter = { x: -1, y: 0 };
+const replyTextStyle = { fontSize: 16.5, lineHeight: 1.55 };
+
+function hostOfLink(url: string): string {
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+function siteLinks(slots: TranscriptSlots, message: ChatMessage): string[] {
+  const playHosts = new Set(slots.playCard.hosts(message.connectorCards));
+  return slots.site.publishedLinks(message.text).filter((link) => !playHosts.has(hostOfLink(link)));
+}
+
+export interface AssistantBlockProps {
+  readonly message: ChatMessage;
+  readonly threaded: boolean;
+  /** Given only to the newest row, so only it shows live waiting and turn activity. */
+  readonly controller: TranscriptChat | null;
+  readonly isLatest: boolean;
+  readonly onRefine: (text: string) => void;
+}
+
+/** One assistant reply through its whole life: the wait, the activity, the streaming body, and what a finished reply carries. */
+export function AssistantBlock({ message, threaded, controller, isLatest, onRefine }: AssistantBlockProps) {
+  noteThinking(message);
+  const s = useStrings(STranscript);
+  const theme = useTheme();
+  const ctx = useDsContext();
+  const slots = useTranscriptSlots();
+  const chat = useTranscriptChat();
+  const reduced = useAppScopeReducedMotion();
+  const id = identityOf(message);
+  const look = replyLook(message, controller !== null);
+  const { live, finished, waiting, narrative, shown, copyText } = look;
+  const openActions = () => {
+    slots.showReplyActionsSheet(ctx, isLatest, message, copyText).catch(() => undefined);
+  };
+  const press = useLongPress(finished ? openActions : null);
+
+  const card = message.card;
+  if (card instanceof ComingSoonCard || card instanceof PhoneControlCard) {
+    const onContinue = () => {
+      chat?.continueAsNormal(message).catch(() => undefined);
+    };
+    return (
+      <div data-testid="assistant-block" data-card={card.kind} style={{ display: 'flex', alignItems: 'flex-start', marginBlock: 8 }}>
+        <VelmoMark size={26} />
+        <span style={{ inlineSize: 10, flex: 'none' }} />
+        <div style={{ flex: 1, minInlineSize: 0 }}>
+          {card instanceof ComingSoonCard ? <slots.SoonCard card={card} onContinue={onContinue} /> : <slots.PhoneControlChatCard card={card} onContinue={onContinue} />}
+        </div>
+      </div>
+    );
+  }
+
+  const scheme = theme.scheme;
+  const muted = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
+  const confirm = (address: string) => slots.confirmLink(ctx, address);
+  const parts: ReactNode[] = [];
+
+  if (message.activity.length > 0 && !waiting) {
+    parts.push(
+      <EnterMotion key={`activity-${id}`} animate={live} delay={0} duration={320} offset={{ x: 0, y: 6 }} beginScale={0.97} curve={springDefault}>
+        <CalmThoughtLine key={id} message={message} />
+      </EnterMotion>,
+    );
+  }
+  if (waiting) {
+    parts.push(
+      <div key="liquid-wait" data-testid="liquid-wait" role="status" aria-live="polite" style={{ display: 'flex', justifyContent: 'flex-start', minBlockSize: 25.575 }}>
+        <LiquidThinking text={liquidWord(s, message)} textKey="thinking" />
+      </div>,
+    );
+  }
+  const tools = controller?.tools ?? [];
+  const running = tools.filter((t) => !t.finished);
+  if (live && running.some((t) => slots.isMediaTool(t.name))) {
+    const video = running.some((t) => t.name.toLowerCase().includes('video'));
+    parts.push(
+      <div key="chat-media-making" data-testid="chat-media-making" style={{ marginBlockEnd: 10 }}>
+        <MediaWaiting text={video ? s.makingVideo : s.makingPicture} />
+      </div>,
+    );
+  }
+  if (live && controller !== null) {
+    const stage = slots.site.buildStage(tools, slots.site.isSiteConversation(controller.messages));
+    if (stage !== null && stage !== undefined) {
+      parts.push(<slots.site.BuildingLine key="site-building" stage={stage} game={running.some((t) => slots.site.isGameTool(t.name))} />);
+    }
+  }
+  if (shown !== '') {
+    parts.push(
+      <div key="body" data-testid="reply-body">
+        <MarkdownView text={shown} streaming={live} finished={finished} onLink={confirm} style={replyTextStyle} />
+      </div>,
+    );
+  }
+  message.connectorCards.forEach((map, i) => {
+    const play = slots.playCard.tryParse(map);
+    if (play !== null) {
+      parts.push(<slots.playCard.View key={`game-${id}-${i}`} data={play} />);
+      return;
+    }
+    const cx = slots.connectorCard.tryParse(map);
+    if (cx !== null) {
+      parts.push(
+        <slots.connectorCard.View
+          key={`cx-${id}-${i}`}
+          card={cx}
+          onSend={(text) => {
+            chat?.send(text).catch(() => undefined);
+          }}
+          sessionId={chat?.sessionId ?? null}
+        />,
+      );
+    }
+  });
+  if (message.text.includes('```velmo-phone')) {
+    parts.push(<slots.PhoneActionReceipt key="phone-receipt" text={message.text} streaming={message.streaming} />);
+  }
+  if (!message.streaming && message.text !== '' && narrative !== null) {
+    const links = siteLinks(slots, message);
+    parts.push(<slots.PreviewStrip key="previews" id={id} text={narrative.full} onEdit={(item) => onRefine(s.refinePreview(item.title !== '' ? item.title : item.fileName))} />);
+    parts.push(<slots.site.ReadyBar key="site-ready" links={links} />);
+    if (controller !== null && !message.failed && slots.site.awaitsApproval(message.text) && slots.site.isSiteConversation(controller.messages)) {
+      parts.push(<slots.site.ReviewBar key="site-review" />);
+    }
+    parts.push(<SourceCards key="sources" sources={replySources(message, slots.site.publishedLinks(message.text))} onOpen={confirm} />);
+    parts.push(<slots.MemoryUsedChip key="memory" message={message} />);
+  }
+  if (message.interrupted) {
+    parts.push(
+      <div key="interrupted" data-testid="reply-interrupted" style={{ fontSize: 12.5, color: muted, marginBlockStart: 4 }}>
+        {QueueMarks.isCut(message) ? s.interruptedByFollowUp : s.stoppedReply}
+      </div>,
+    );
+  }
+  if (message.failed) {
+    parts.push(
+      <CalmReplyFailure
+        key="failed"
+        onRetry={
+          isLatest
+            ? () => {
+                chat?.regenerate().catch(() => undefined);
+              }
+            : null
+        }
+      />,
+    );
+  }
+
+  let footer: ReactNode = null;
+  if (message.streaming) {
+    sawStreaming.add(message);
+    if (message.text !== '' || (!threaded && !waiting)) footer = <TypingDots reduced={reduced} />;
+  } else if (finished) {
+    const quiet = calmQuietIcon(theme);
+    footer = (
+      <EnterMotion key={`reply-row-${id}`} testId="action-row" animate={sawStreaming.has(message)} delay={400} duration={140} offset={{ x: 0, y: 0 }} beginScale={1} curve={springDefault} alignment={startCenter}>
+        <div data-testid="reply-row-calm" style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+          <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
+          <slots.ReadAloudButton id={id} text={copyText} />
+          <slots.FeedbackButtons text={message.text} />
+          <VelmoIconButton icon={TranscriptIcons.moreHoriz} tooltip={s.more} haptic="light" iconStyle={quiet} onPressed={openActions} testId="reply-more" />
+        </div>
+      </EnterMotion>
+    );
+  }
+  const footerHeight = threaded && message.streaming && message.text === '' ? 8 : 48;
+
+  return (
+    <div data-testid="assistant-block" data-streaming={message.streaming ? '' : undefined} role="group" aria-label={message.streaming ? undefined : 'VELMO:'} style={{ marginBlockStart: 8 }} {...press}>
+      <ThreadBubble threaded={threaded}>
+        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+          {!threaded && (
+            <>
+              <BreathingMark live={live && !waiting} size={26} />
+              <span style={{ inlineSize: 10, flex: 'none' }} />
+            </>
+          )}
+          <div style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+            {parts}
+            <div data-testid="reply-footer" style={{ blockSize: footerHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+              {footer}
+            </div>
+          </div>
+        </div>
+      </ThreadBubble>
+    </div>
+  );
+}

@@ -1,0 +1,319 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../core/fake_time.ts';
+import { AttachmentRef } from '../../../data/attachment.ts';
+import { ChatMessage, Role } from '../../../data/chat_message.ts';
+import { MockBackend } from '../../../data/demo/mock_backend.ts';
+import { TurnActivity, TurnStage, recordTurnActivity } from '../../../data/turn_activity.ts';
+import { setCurrentLanguage } from '../../../l10n/language.ts';
+import { Preferences } from '../../../platform/preferences.ts';
+import { ChatCache } from '../../../state/chat_cache.ts';
+import { ChatController } from '../../../state/chat/chat_controller.ts';
+import { demoIntents } from '../../../state/demo_intents.ts';
+import { ChatThread } from './message_style.ts';
+import { MessageList, rowMarks, weaveRows, type TranscriptInsert } from './message_list.tsx';
+import { fakeViewport, HandChat, mountTranscript } from './transcript_test_kit.tsx';
+
+let undoViewport: () => void = () => undefined;
+beforeEach(() => {
+  setCurrentLanguage('en');
+  undoViewport = fakeViewport();
+});
+afterEach(() => {
+  cleanup();
+  undoViewport();
+  ChatThread.choice.value = null;
+  setCurrentLanguage('ar');
+});
+
+const noop = () => undefined;
+
+function history(count: number): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    out.push(i % 2 === 0 ? new ChatMessage(Role.user, { text: `Question ${i}` }) : new ChatMessage(Role.assistant, { text: `Answer **${i}** with some words.` }));
+  }
+  return out;
+}
+
+/** Rows whose entrance is playing: the entrance writes its first frame's opacity at once. */
+function entering(container: HTMLElement): number {
+  return [...container.querySelectorAll<HTMLElement>('.v-enter')].filter((el) => el.style.opacity !== '').length;
+}
+
+function rowTexts(container: HTMLElement): string[] {
+  return [...container.querySelectorAll<HTMLElement>('[data-index]')].map((el) => el.textContent ?? '');
+}
+
+describe('weaving rows', () => {
+  const a = new ChatMessage(Role.user, { text: 'a' });
+  const b = new ChatMessage(Role.assistant, { text: 'b' });
+  const c = new ChatMessage(Role.user, { text: 'c' });
+  const ins = (key: string): TranscriptInsert => ({ key, node: key });
+
+  it.each([
+    [0, ['i:x', 'a', 'b', 'c']],
+    [1, ['a', 'i:x', 'b', 'c']],
+    [3, ['a', 'b', 'c', 'i:x']],
+    [5, ['a', 'b', 'c', 'i:x']],
+  ])('an insert keyed %i lands at its place', (key, order) => {
+    const rows = weaveRows([a, b, c], new Map([[key, [ins('x')]]]));
+    expect(rows.map((r) => (r.kind === 'insert' ? 'i:' + r.insert.key : r.message.text))).toEqual(order);
+  });
+
+  it('marks the newest user message as answered only when a reply directly follows it', () => {
+    expect(rowMarks(weaveRows([a, b], undefined))).toEqual({ newestAssistant: 1, newestUser: 0, replyFollows: true });
+    expect(rowMarks(weaveRows([b, c], undefined)).replyFollows).toBe(false);
+    expect(rowMarks(weaveRows([a, b], new Map([[1, [ins('m')]]]))).replyFollows).toBe(false);
+  });
+});
+
+describe('MessageList', () => {
+  it('opens a chat of 30 history messages at the bottom, with no entrance, drawing only the rows in view', () => {
+    const chat = new HandChat(history(30));
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    const scroller = screen.getByTestId('messages');
+    expect(scroller.scrollTop).toBe(scroller.scrollHeight - 800);
+    const drawn = screen.getAllByTestId('msg-row');
+    expect(drawn.length).toBeLessThan(20);
+    expect(rowTexts(m.container).at(-1)).toContain('Answer 29 with some words.');
+    expect(entering(m.container)).toBe(0);
+  });
+
+  it('plays the entrance of the first message of a new chat, and of nothing in a batch of three', () => {
+    const chat = new HandChat();
+    chat.sending = true;
+    chat.messages = [new ChatMessage(Role.user, { text: 'Hello' })];
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    expect(entering(m.container)).toBe(1);
+    act(() => m.frames.advance(400));
+    expect(entering(m.container)).toBe(0);
+
+    chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'x' }), new ChatMessage(Role.tool, { toolName: 'web_search' }), new ChatMessage(Role.assistant, { text: 'y' })];
+    act(() => chat.changed());
+    expect(entering(m.container)).toBe(0);
+  });
+
+  it('shows no system message, a tool line for a tool without a name, and an insert past the end after the newest message', () => {
+    const chat = new HandChat([
+      new ChatMessage(Role.user, { text: 'one' }),
+      new ChatMessage(Role.system, { text: 'hidden' }),
+      new ChatMessage(Role.tool),
+      new ChatMessage(Role.assistant, { text: 'three' }),
+    ]);
+    const inserts = new Map([[5, [{ key: 'pic', node: <div data-testid="media-tile">tile</div> }]]]);
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} inserts={inserts} />);
+    expect(m.container.textContent).not.toContain('hidden');
+    expect(screen.getByTestId('tool-line').textContent).toBe('tool');
+    const texts = rowTexts(m.container);
+    expect(texts.at(-1)).toBe('tile');
+    expect(texts.at(-2)).toContain('three');
+  });
+
+  it('draws no finished row again while a reply streams, after the first frame of the new turn', () => {
+    const chat = new HandChat(history(10));
+    const renders = new Map<ChatMessage, number>();
+    const count = (msg: ChatMessage) => renders.set(msg, (renders.get(msg) ?? 0) + 1);
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} onRowRender={count} />);
+    const user = new ChatMessage(Role.user, { text: 'Tell me more' });
+    const reply = new ChatMessage(Role.assistant, { streaming: true });
+    chat.messages = [...chat.messages, user, reply];
+    chat.streaming = true;
+    act(() => chat.changed());
+    renders.clear();
+
+    for (let i = 0; i < 20; i++) {
+      reply.text += `word${i} `;
+      reply.touch();
+      act(() => chat.changed());
+    }
+    expect([...renders.keys()]).toEqual([reply]);
+    expect(renders.get(reply)).toBe(20);
+
+    renders.clear();
+    reply.streaming = false;
+    reply.touch();
+    chat.streaming = false;
+    act(() => chat.changed());
+    expect([...renders.keys()]).toEqual([reply]);
+    const blocks = screen.getAllByTestId('assistant-block');
+    expect(within(blocks.at(-1)!).getByTestId('action-row')).toBeTruthy();
+  });
+
+  it('without the row cache draws every row on every change (what the cache saves)', () => {
+    const chat = new HandChat(history(6));
+    let n = 0;
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} onRowRender={() => n++} rowCache={false} />);
+    n = 0;
+    act(() => chat.changed());
+    expect(n).toBe(6);
+  });
+
+  it('redraws a finished row whose message changed in place without changing any count', () => {
+    const chat = new HandChat();
+    const user = new ChatMessage(Role.user, { text: 'see these', attachmentNames: ['a.pdf', 'b.png'] });
+    chat.messages = [user];
+    const shown: string[] = [];
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />, {
+      slots: {
+        MessageAttachments: ({ attachments }) => {
+          shown.push(attachments.map((a) => a.name).join(','));
+          return <div data-testid="strip">{attachments.length}</div>;
+        },
+      },
+    });
+    expect(within(m.container).getAllByTestId('attachment-name')).toHaveLength(2);
+    user.attachments.push(new AttachmentRef('a.pdf', 'application/pdf', 3, null), new AttachmentRef('b.png', 'image/png', 3, null));
+    user.touch();
+    act(() => chat.changed());
+    expect(within(m.container).queryAllByTestId('attachment-name')).toHaveLength(0);
+    expect(screen.getByTestId('strip').textContent).toBe('2');
+
+    user.text = 'see those';
+    user.touch();
+    act(() => chat.changed());
+    expect(screen.getByTestId('user-text').textContent).toBe('see those');
+  });
+
+  it('rebuilds every row when the message style changes, with the read note under the answered message', () => {
+    const chat = new HandChat(history(4));
+    let n = 0;
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} onRowRender={() => n++} />);
+    expect(screen.queryByTestId('thread-bubble')).toBeNull();
+    n = 0;
+    act(() => {
+      ChatThread.choice.value = true;
+    });
+    expect(n).toBe(4);
+    expect(screen.getAllByTestId('thread-bubble')).toHaveLength(2);
+    expect(screen.getAllByTestId('read-receipt')).toHaveLength(1);
+  });
+
+  it('reads the stored message style from the preferences when none was picked in this run', () => {
+    const chat = new HandChat(history(2));
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} preferences={Preferences.memory({ 'velmo.chat.thread': true })} />);
+    expect(screen.getAllByTestId('thread-bubble')).toHaveLength(1);
+  });
+
+  it('quotes a reply without its phone-action blocks, and offers no quote for a blank message', () => {
+    const quotes: string[] = [];
+    const chat = new HandChat([
+      new ChatMessage(Role.user, { text: '   ' }),
+      new ChatMessage(Role.assistant, { text: 'Done.\n```velmo-phone\n{"action":"open"}\n```' }),
+    ]);
+    mountTranscript(<MessageList controller={chat} onQuote={(t) => quotes.push(t)} onRefine={noop} onEdit={noop} />);
+    const buttons = screen.getAllByRole('button', { name: 'Quote in a reply' });
+    expect(buttons).toHaveLength(1);
+    fireEvent.click(buttons[0]!);
+    expect(quotes).toEqual(['Done.']);
+  });
+
+  it('shows the jump button beyond 120 px from the bottom and hides it within', () => {
+    const chat = new HandChat(history(30));
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    const scroller = screen.getByTestId('messages');
+    const jump = () => screen.getByTestId('jump-latest').closest('.v-jump')!;
+    const bottom = scroller.scrollHeight - scroller.clientHeight;
+    expect(jump().getAttribute('aria-hidden')).toBe('true');
+    scroller.scrollTop = bottom - 121;
+    fireEvent.scroll(scroller);
+    expect(jump().getAttribute('aria-hidden')).toBeNull();
+    scroller.scrollTop = bottom - 120;
+    fireEvent.scroll(scroller);
+    expect(jump().getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('jumps back to the bottom when a new row arrives while older rows are read', () => {
+    const chat = new HandChat(history(30));
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    const scroller = screen.getByTestId('messages');
+    scroller.scrollTop = 500;
+    fireEvent.scroll(scroller);
+    chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'new' })];
+    act(() => chat.changed());
+    expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
+    expect(scroller.scrollTop).toBeGreaterThan(500);
+  });
+});
+
+describe('a demo turn in the transcript', () => {
+  async function demo() {
+    const time = new FakeTime();
+    const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
+    await backend.completeSignIn('velmo://auth?code=x');
+    const chat = new ChatController({ backend, cache: new ChatCache(Preferences.memory()), accountScope: () => 'demo', clock: time, timers: time, log: () => undefined });
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />, { time });
+    return { time, chat, m };
+  }
+
+  async function until(time: FakeTime, done: () => boolean, limit = 400): Promise<void> {
+    for (let i = 0; i < limit && !done(); i++) {
+      await act(async () => {
+        await time.advance(10);
+      });
+    }
+  }
+
+  it('goes from the waiting word to live markdown with typing dots, then to the action row', async () => {
+    const { time, chat } = await demo();
+    let sending!: Promise<void>;
+    await act(async () => {
+      sending = chat.send('Write me a short poem about the sea');
+      await time.advance(0);
+    });
+    expect(screen.getByTestId('liquid-wait').textContent).toMatch(/Thinking…|Writing…/);
+    expect(screen.queryByTestId('typing-dots')).toBeNull();
+    expect(screen.queryByTestId('action-row')).toBeNull();
+
+    await until(time, () => screen.queryByTestId('reply-body') !== null);
+    expect(screen.queryByTestId('liquid-wait')).toBeNull();
+    expect(screen.getByTestId('typing-dots')).toBeTruthy();
+    expect(screen.queryByTestId('action-row')).toBeNull();
+
+    await until(time, () => !chat.streaming);
+    await act(async () => {
+      await sending;
+    });
+    expect(screen.queryByTestId('typing-dots')).toBeNull();
+    expect(screen.getByTestId('action-row')).toBeTruthy();
+    chat.dispose();
+  });
+
+  it('shows the thought line while a picture is made, then the reply', async () => {
+    const { time, chat } = await demo();
+    let sending!: Promise<void>;
+    await act(async () => {
+      sending = chat.send('Draw a picture of a cat');
+      await time.advance(0);
+    });
+    await until(time, () => screen.queryByTestId('thinking-line') !== null);
+    const reply = chat.messages.at(-1)!;
+    expect(reply.activity.some((a) => a.stage === TurnStage.working)).toBe(true);
+    expect(screen.getByTestId('thinking-line').textContent).toMatch(/Task update received|Working on your task/);
+    expect(screen.getByTestId('chat-media-making').textContent).toContain('Making the picture…');
+    await until(time, () => !chat.streaming);
+    await act(async () => {
+      await sending;
+    });
+    expect(screen.queryByTestId('chat-media-making')).toBeNull();
+    expect(screen.getByTestId('thought-label')).toBeTruthy();
+    expect(screen.getByTestId('action-row')).toBeTruthy();
+    chat.dispose();
+  });
+});
+
+describe('stage records drive the wait word', () => {
+  it('turns "Thinking…" into "Writing…" when the last stage becomes responding', () => {
+    const chat = new HandChat([new ChatMessage(Role.user, { text: 'hi' })]);
+    const reply = new ChatMessage(Role.assistant, { streaming: true });
+    chat.messages.push(reply);
+    chat.streaming = true;
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    expect(screen.getByTestId('thinking').textContent).toBe('Thinking…');
+    recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.responding));
+    reply.touch();
+    act(() => chat.changed());
+    expect(screen.getByTestId('thinking').textContent).toBe('Writing…');
+  });
+});
