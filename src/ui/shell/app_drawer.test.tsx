@@ -1,0 +1,341 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Account } from '../../data/account.ts';
+import type { SessionSearchBackend } from '../../data/backend.ts';
+import { SessionSearchHit } from '../../data/session_search_hit.ts';
+import { SessionSummary } from '../../data/session_summary.ts';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { Preferences } from '../../platform/preferences.ts';
+import { ManualAppLifecycle } from '../../state/connectivity.ts';
+import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
+import { MemoryAppController } from '../ds/app_scope.tsx';
+import { RecordingAnimator } from '../ds/animator.ts';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { DsTestRoot } from '../ds/ds_test_root.tsx';
+import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { slideToastSlot } from '../ds/slide_toast.tsx';
+import { drawerWidth, openAppDrawer } from './app_drawer.tsx';
+import { zonedCalendar } from './history_groups.ts';
+import { PendingDeletes } from './pending_deletes.ts';
+import { MemoryProjectsController, type ShellControllers } from './shell_services.ts';
+
+class TestApp extends MemoryAppController {
+  account: Account | null = new Account('acct-1', 'Sara');
+  onboarded = true;
+  async finishOnboarding(): Promise<void> {}
+}
+
+const hour = 3_600_000;
+
+function seeded(now: number): SessionSummary[] {
+  return [
+    new SessionSummary('trip', 'خطة السفر لأربيل', false, 4, null, new Date(now - 1 * hour)),
+    new SessionSummary('report', 'Weekly report', false, 6, 'numbers for the team', new Date(now - 26 * hour)),
+    new SessionSummary('notes', 'ملاحظات الإجتماع', false, 3, null, new Date(now - 60 * 24 * hour), true),
+    new SessionSummary('old', 'Old ideas', false, 2, null, new Date(now - 20 * 24 * hour)),
+  ];
+}
+
+async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean } = {}) {
+  const backend = new FakeBackend();
+  const rig = chatRig(backend);
+  backend.history = options.history ?? seeded(rig.time.now());
+  const app = new TestApp({ reducedMotion: true });
+  if (options.account !== undefined) app.account = options.account;
+  const projects = new MemoryProjectsController(() => 'acct-1', rig.time);
+  for (const name of options.projects ?? []) await projects.create(name);
+  const controllers: ShellControllers = { app, chat: rig.chat, preferences: Preferences.memory(), clock: rig.time, calendar: zonedCalendar('Asia/Baghdad'), projects, searchBackend: options.searchBackend ?? null };
+  const frames = new FakeFrames();
+  let ctx!: DsContext;
+  function Grab() {
+    ctx = useDsContext();
+    return null;
+  }
+  render(
+    <DsTestRoot frames={frames} timers={rig.time} animator={new RecordingAnimator()} controllers={controllers}>
+      <Grab />
+    </DsTestRoot>,
+  );
+  await act(async () => {
+    // A stuck server keeps the first load running.
+    if (options.stuck) {
+      backend.gate = new Promise(() => {});
+      void rig.chat.loadHistory();
+    } else await rig.chat.loadHistory();
+  });
+  const onNewChat = vi.fn();
+  const onOpened = vi.fn();
+  const open = async () => {
+    await act(async () => {
+      void openAppDrawer(ctx, { onNewChat, onOpened });
+      await Promise.resolve();
+    });
+  };
+  await open();
+  const settle = async (ms = 0) => {
+    await act(async () => {
+      frames.advance(ms);
+      await rig.time.advance(0);
+    });
+  };
+  return { backend, rig, app, frames, onNewChat, onOpened, open, settle, deletes: () => backend.callsOf('deleteSession').map((c) => c.args[0]) };
+}
+
+const rowIds = () => screen.queryAllByTestId(/^history-(?!search|skeleton|empty|no-results)/).map((el) => el.dataset.testid!.slice('history-'.length));
+
+function fullSwipe(id: string): void {
+  const body = screen.getByTestId('history-' + id).closest('[data-testid="swipe-row-body"]') as HTMLElement;
+  fireEvent.pointerDown(body, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 0, clientY: 0 });
+  for (let x = 1; x <= 200; x++) fireEvent.pointerMove(body, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: 0 });
+  fireEvent.pointerUp(body, { pointerId: 1, pointerType: 'mouse', clientX: 200, clientY: 0 });
+}
+
+beforeEach(() => setCurrentLanguage('en'));
+afterEach(() => {
+  cleanup();
+  PendingDeletes.instance.dropAll();
+  slideToastSlot.current = null;
+  setCurrentLanguage('ar');
+});
+
+describe('AppDrawer', () => {
+  it('lists the chats by date group, newest first with the pinned group on top', async () => {
+    await mount();
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Pinned', 'Today', 'Yesterday', 'Previous 30 days']);
+    expect(rowIds()).toEqual(['notes', 'trip', 'report', 'old']);
+    expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('Sara. Settings');
+    expect(screen.getByTestId('go-memory')).toBeTruthy();
+  });
+
+  it('searches the titles and previews, folding Arabic spellings, and says when nothing is found', async () => {
+    await mount();
+    const field = screen.getByTestId('history-search');
+    fireEvent.focus(field);
+    // The shortcuts go as soon as the field is tapped, and the close button comes.
+    expect(screen.queryByTestId('go-memory')).toBeNull();
+    expect(screen.getByTestId('drawer-search')).toBeTruthy();
+    fireEvent.change(field, { target: { value: 'الاجتماع' } });
+    expect(rowIds()).toEqual(['notes']);
+    fireEvent.change(field, { target: { value: 'اربيل' } });
+    expect(rowIds()).toEqual(['trip']);
+    fireEvent.change(field, { target: { value: 'TEAM' } });
+    expect(rowIds()).toEqual(['report']);
+    // Without a server to search inside chats, an unmatched word says so.
+    fireEvent.change(field, { target: { value: 'zebra' } });
+    expect(rowIds()).toEqual([]);
+    expect(screen.getByTestId('history-no-results').textContent).toContain('Nothing found');
+    // Clearing the text by hand keeps the search open; the close button ends it.
+    fireEvent.change(field, { target: { value: '' } });
+    expect(screen.queryByTestId('go-memory')).toBeNull();
+    fireEvent.click(screen.getByTestId('drawer-search'));
+    expect(screen.getByTestId('go-memory')).toBeTruthy();
+    expect(rowIds()).toHaveLength(4);
+  });
+
+  it('with a server to search, two letters without a local match show only the search inside chats, which opens its hit', async () => {
+    const searchBackend: SessionSearchBackend = {
+      searchSessions: async () => [new SessionSearchHit('report', 'Weekly report', 'the >>>zebra<<< numbers', 'assistant', false), new SessionSearchHit('far', '', 'a zebra', 'user', false)],
+    };
+    const { rig, settle } = await mount({ searchBackend });
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'ze' } });
+    await settle();
+    expect(screen.queryByTestId('history-no-results')).toBeNull();
+    expect(screen.getByTestId('inside-search-loading')).toBeTruthy();
+    await act(async () => {
+      await rig.time.advance(400);
+    });
+    expect(screen.getByTestId('inside-hit-report').getAttribute('aria-label')).toBe('Weekly report. VELMO: the zebra numbers');
+    expect(screen.getByTestId('inside-hit-far').getAttribute('aria-label')).toBe('Untitled conversation. You: a zebra');
+    fireEvent.click(screen.getByTestId('inside-hit-far'));
+    await settle();
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(rig.chat.sessionId).toBe('far');
+  });
+
+  it('opens a chat: the drawer closes and the chat engine opens it', async () => {
+    const { rig, onOpened, settle } = await mount();
+    fireEvent.click(screen.getByTestId('history-report'));
+    await settle();
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(rig.chat.sessionId).toBe('report');
+    expect(onOpened).toHaveBeenCalledTimes(1);
+  });
+
+  it('a full swipe deletes behind an undo toast, and an undo brings the chat back without a call to the server', async () => {
+    const { settle, deletes } = await mount();
+    setCurrentLanguage('ar');
+    await settle();
+    fullSwipe('trip');
+    await settle();
+    expect(rowIds()).not.toContain('trip');
+    const toast = screen.getByTestId('undo-delete-trip');
+    expect(toast.textContent).toContain('حُذفت «خطة السفر لأربيل»');
+    fireEvent.click(screen.getByTestId('slide-toast-action'));
+    await settle(6000);
+    expect(rowIds()).toContain('trip');
+    expect(screen.queryByTestId('undo-delete-trip')).toBeNull();
+    expect(deletes()).toEqual([]);
+  });
+
+  it('sends the delete once the 5-second undo has passed', async () => {
+    const { rig, settle, deletes } = await mount();
+    fireEvent.click(screen.getByTestId('swipe-delete-notes'));
+    await settle(4900);
+    expect(deletes()).toEqual([]);
+    await settle(200);
+    expect(deletes()).toEqual(['notes']);
+    expect(rig.chat.history.map((c) => c.id)).not.toContain('notes');
+  });
+
+  it('a second delete commits the first and offers the undo for the second', async () => {
+    const { settle, deletes } = await mount();
+    fullSwipe('trip');
+    await settle();
+    fullSwipe('report');
+    await settle();
+    expect(deletes()).toEqual(['trip']);
+    expect(screen.getByTestId('undo-delete-report')).toBeTruthy();
+    expect(screen.queryByTestId('undo-delete-trip')).toBeNull();
+    expect(rowIds()).toEqual(['notes', 'old']);
+  });
+
+  it('the More card lists its places, and a place that is not built opens its coming-soon page', async () => {
+    const { settle } = await mount();
+    fireEvent.click(screen.getByTestId('drawer-more'));
+    const card = screen.getByTestId('drawer-more-card');
+    expect([...card.querySelectorAll('button')].map((b) => b.dataset.testid)).toEqual(['go-projects', 'go-gallery', 'go-zub', 'go-apps', 'go-computers', 'go-tasks']);
+    expect(screen.getByTestId('drawer-more').getAttribute('aria-label')).toBe('Less');
+    fireEvent.click(screen.getByTestId('go-apps'));
+    await settle();
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(screen.getByTestId('soon-page-apps').textContent).toContain('Apps');
+  });
+
+  it('opens the gallery of the signed-in account, empty when it has no index yet', async () => {
+    const { settle } = await mount();
+    fireEvent.click(screen.getByTestId('drawer-more'));
+    fireEvent.click(screen.getByTestId('go-gallery'));
+    await settle();
+    await settle();
+    expect(screen.getByTestId('gallery-empty').textContent).toContain('The gallery is empty');
+  });
+
+  it('lists three projects and "All projects" from the fourth, and marks the chats they hold', async () => {
+    await mount({ projects: ['One', 'Two', 'Three', 'Four'] });
+    const section = screen.getByTestId('drawer-projects');
+    expect([...section.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['Four', 'Three', 'Two', 'All projects']);
+  });
+
+  it('without an account the account row reads VELMO; the new-chat button closes the drawer first', async () => {
+    const { onNewChat, settle } = await mount({ account: null });
+    expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('VELMO. Settings');
+    fireEvent.click(screen.getByTestId('drawer-new-chat'));
+    await settle();
+    expect(onNewChat).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+  });
+
+  it('a pending delete is sent when the app goes to the background, and its toast goes', async () => {
+    const { settle, deletes } = await mount();
+    const lifecycle = new ManualAppLifecycle();
+    const watch = PendingDeletes.instance.watchLifecycle(lifecycle);
+    fullSwipe('trip');
+    await settle();
+    expect(deletes()).toEqual([]);
+    await act(async () => {
+      lifecycle.report('paused');
+      await Promise.resolve();
+    });
+    await settle();
+    expect(deletes()).toEqual(['trip']);
+    expect(screen.queryByTestId('undo-delete-trip')).toBeNull();
+    watch.dispose();
+  });
+
+  it('a delete still pending when the account changes never reaches the new account', async () => {
+    const { rig, settle, deletes } = await mount();
+    fullSwipe('trip');
+    await settle();
+    act(() => rig.chat.reset());
+    await settle(6000);
+    expect(deletes()).toEqual([]);
+  });
+
+  it('the long-press menu renames a chat, with the name trimmed by the chat engine', async () => {
+    const { backend, settle } = await mount();
+    fireEvent.contextMenu(screen.getByTestId('history-report'));
+    await settle();
+    expect(screen.getByTestId('history-share')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('history-rename'));
+    await settle();
+    const field = screen.getByTestId('rename-field') as HTMLInputElement;
+    expect(field.value).toBe('Weekly report');
+    expect(field.maxLength).toBe(120);
+    fireEvent.change(field, { target: { value: '  Monthly report ' } });
+    fireEvent.click(screen.getByTestId('rename-save'));
+    await settle();
+    expect(backend.callsOf('renameSession').map((c) => c.args)).toEqual([['report', 'Monthly report']]);
+    expect(screen.getByTestId('history-report').textContent).toContain('Monthly report');
+  });
+
+  it('a blank new name changes nothing', async () => {
+    const { backend, settle } = await mount();
+    fireEvent.contextMenu(screen.getByTestId('history-report'));
+    await settle();
+    fireEvent.click(screen.getByTestId('history-rename'));
+    await settle();
+    fireEvent.change(screen.getByTestId('rename-field'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('rename-save'));
+    await settle();
+    expect(backend.callsOf('renameSession')).toEqual([]);
+  });
+
+  it('moves a chat to a new project, then offers "No project" and marks the project it is in', async () => {
+    const { settle } = await mount();
+    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    await settle();
+    expect(screen.queryByTestId('move-to-none')).toBeNull();
+    fireEvent.click(screen.getByTestId('move-to-new'));
+    await settle();
+    fireEvent.change(screen.getByTestId('move-new-name'), { target: { value: 'Travel' } });
+    fireEvent.click(screen.getByTestId('move-new-save'));
+    await settle();
+    expect(screen.getByTestId('history-trip').textContent).toContain('Project: \u2068Travel\u2069');
+    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    await settle();
+    const rows = screen.getAllByTestId(/^move-to-/).map((el) => el.dataset.testid);
+    expect(rows).toHaveLength(3);
+    expect(rows.slice(1)).toEqual(['move-to-none', 'move-to-new']);
+    expect(screen.getByTestId(rows[0]!).querySelector('[data-icon="check-circle"]')).toBeTruthy();
+  });
+
+  it('archives from the menu without asking: the chat leaves the list at once', async () => {
+    const { backend, settle } = await mount();
+    fireEvent.contextMenu(screen.getByTestId('history-old'));
+    await settle();
+    fireEvent.click(screen.getByTestId('history-archive'));
+    await settle();
+    expect(rowIds()).not.toContain('old');
+    expect(backend.callsOf('setSessionArchived').map((c) => c.args)).toEqual([['old', true]]);
+  });
+
+  it('shows the delayed skeleton only while the first load runs with nothing to show, and the empty state after', async () => {
+    const stuck = await mount({ history: [], stuck: true });
+    expect(screen.getByTestId('history-skeleton').textContent).toBe('Loading chats');
+    expect(screen.getByTestId('skeleton-pending')).toBeTruthy();
+    await act(async () => {
+      await stuck.rig.time.advance(300);
+    });
+    expect(screen.getByTestId('skeleton-shimmer')).toBeTruthy();
+    cleanup();
+    await mount({ history: [] });
+    expect(screen.queryByTestId('history-skeleton')).toBeNull();
+    expect(screen.getByTestId('history-empty').textContent).toContain('No chats yet');
+  });
+
+  it('is 0.84 of the screen wide, at most 360 pixels', () => {
+    expect(drawerWidth(400)).toBe(336);
+    expect(drawerWidth(600)).toBe(360);
+  });
+});

@@ -1,0 +1,407 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { systemClock } from '../../core/clock.ts';
+import { reportError } from '../../core/listenable.ts';
+import { S } from '../../l10n/strings.ts';
+import { SMore } from '../../l10n/strings_more.ts';
+import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
+import { SUpdate } from '../../l10n/strings_update.ts';
+import { directionOf } from '../../l10n/text_direction.ts';
+import { appFileSystem } from '../../platform/file_system.ts';
+import { useAppScope } from '../ds/app_scope.tsx';
+import { calmBareIcon } from '../ds/button_styles.ts';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { useTimers } from '../ds/frames_context.tsx';
+import { haptic, HapticEvent, Haptics } from '../ds/haptics.ts';
+import { Icon } from '../ds/icons.tsx';
+import { VelmoMark } from '../ds/marks.tsx';
+import { useMediaData } from '../ds/media_data.tsx';
+import { DsRoute, type RouteAnimations, type RouteBarrier } from '../ds/navigator.ts';
+import { velmoRoute } from '../ds/page_routes.tsx';
+import { useTheme } from '../ds/theme_root.tsx';
+import { uiDigits } from '../ds/ui_digits.ts';
+import { useStrings } from '../ds/use_strings.ts';
+import { StyledIconButton, VelmoIconButton } from '../ds/velmo_button.tsx';
+import { GalleryIndex } from '../gallery/gallery_index.ts';
+import { GalleryScreen } from '../gallery/gallery_screen.tsx';
+import { EnterMotion } from '../motion/enter_motion.tsx';
+import { VelmoRefresh } from '../motion/pull_to_refresh.tsx';
+import { DelayedSkeleton, SkeletonRows } from '../motion/skeleton.tsx';
+import { soonPageRoute } from './coming_soon_card.tsx';
+import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
+import { groupHistory, historyGroupIndex } from './history_groups.ts';
+import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
+import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
+import { PendingDeletes } from './pending_deletes.ts';
+import { InsideSearchResults, SessionSearchController } from './session_search.tsx';
+import { browserShare, BusinessAvailability, projectsOf, ZubHomeFlag, type ShellControllers } from './shell_services.ts';
+import { ShellIcons } from './shell_icons.tsx';
+import { useListenables } from './use_listenable.ts';
+import './shell.css';
+
+export interface AppDrawerProps {
+  /** Runs after the drawer has closed, when the new-chat button is tapped. */
+  readonly onNewChat: () => void;
+  /** Runs after a chat was opened from the drawer (the Zub home brings the chat screen up). */
+  readonly onOpened?: () => void;
+}
+
+/** The panel's width: 0.84 of the screen, at most 360 pixels. */
+export function drawerWidth(screenWidth: number): number {
+  return Math.min(360, 0.84 * screenWidth);
+}
+
+export const drawerInMs = 250;
+export const drawerOutMs = 200;
+
+/**
+ * The drawer as a route: it slides in from the reading start over the page,
+ * above a barrier that closes it. Its state lives as long as the route, so
+ * every opening starts with an empty search and the More card folded.
+ */
+export class DrawerRoute extends DsRoute<void> {
+  readonly transitionMs: number;
+  readonly reverseTransitionMs: number;
+  readonly opaque = false;
+  readonly layerClass = 'v-layer-drawer';
+  override readonly barrier: RouteBarrier = { color: 'var(--v-barrier)', dismissible: true };
+  private readonly control = { close: () => this.close() };
+
+  constructor(
+    readonly props: AppDrawerProps,
+    readonly reduced: boolean,
+    readonly rtl: boolean,
+  ) {
+    super();
+    this.transitionMs = reduced ? 0 : drawerInMs;
+    this.reverseTransitionMs = reduced ? 0 : drawerOutMs;
+  }
+
+  build(): ReactNode {
+    return (
+      <DrawerControlContext.Provider value={this.control}>
+        <AppDrawer onNewChat={this.props.onNewChat} onOpened={this.props.onOpened} />
+      </DrawerControlContext.Provider>
+    );
+  }
+
+  private slide(): Keyframe[] {
+    return [{ transform: `translateX(${this.rtl ? '' : '-'}100%)` }, { transform: 'translateX(0)' }];
+  }
+
+  override enter(): RouteAnimations {
+    if (this.transitionMs === 0) return {};
+    return {
+      page: { keyframes: this.slide(), duration: this.transitionMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+      barrier: { keyframes: [{ opacity: 0 }, { opacity: 1 }], duration: this.transitionMs },
+    };
+  }
+
+  override exit(): RouteAnimations {
+    if (this.reverseTransitionMs === 0) return {};
+    return {
+      page: { keyframes: this.slide(), duration: this.reverseTransitionMs, direction: 'reverse', easing: 'ease-in' },
+      barrier: { keyframes: [{ opacity: 1 }, { opacity: 0 }], duration: this.reverseTransitionMs },
+    };
+  }
+}
+
+/** Opens the drawer over the caller's page; completes when it has closed. */
+export function openAppDrawer(ctx: DsContext, props: AppDrawerProps): Promise<void> {
+  const navigator = ctx.navigator;
+  if (!navigator) return Promise.resolve();
+  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+  return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
+}
+
+/** A search controller for the drawer's lifetime, made again if a remount finds it disposed. */
+function useInsideSearch(scope: ShellControllers): SessionSearchController {
+  const timers = useTimers();
+  const [search, setSearch] = useState(() => new SessionSearchController(scope.searchBackend ?? null, timers));
+  useEffect(() => {
+    if (search.isDisposed) {
+      setSearch(new SessionSearchController(scope.searchBackend ?? null, timers));
+      return;
+    }
+    return () => search.dispose();
+  }, [search, scope, timers]);
+  return search;
+}
+
+/** The drawer's footer: the product mark (with the update badge), the account's name and a menu mark. */
+function AccountRow({ name, showBadge, badge, suffix, onTap }: { name: string; showBadge: boolean; badge: string; suffix: string; onTap: () => void }) {
+  return (
+    <button type="button" className="v-shell-account" data-testid="open-settings" aria-label={name + '. ' + suffix} onClick={onTap}>
+      <span className="v-shell-account-mark" aria-hidden>
+        <VelmoMark size={32} />
+        {showBadge && (
+          <span className="v-shell-update-badge" data-testid="update-badge">
+            {badge}
+          </span>
+        )}
+      </span>
+      <span className="v-shell-account-name" aria-hidden dir={directionOf(name) ?? undefined}>
+        {name}
+      </span>
+      <span aria-hidden>
+        <Icon icon={ShellIcons.moreHoriz} size={22} />
+      </span>
+    </button>
+  );
+}
+
+/**
+ * The side panel: search and new chat on top; the quick places, business,
+ * the More card and the first projects; the chat history by date with the
+ * server's search inside chats under it; the account row at the foot. It
+ * keeps no data of its own: everything comes from the app's controllers.
+ */
+export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
+  const scope = useAppScope<ShellControllers>();
+  const ctx = useDsContext();
+  const media = useMediaData();
+  const theme = useTheme();
+  const close = useDrawerClose();
+  const copy = useStrings(CalmShellCopy);
+  const more = useStrings(SMore);
+  const base = useStrings(S);
+  const upd = useStrings(SUpdate);
+  const galleryCopy = useStrings(SV108Gallery);
+  const chat = scope.chat;
+  const projects = projectsOf(scope);
+  const zub = ZubHomeFlag.of(scope.preferences);
+  const pending = PendingDeletes.instance;
+  const { agentTasks, business, phoneControl, update } = scope;
+  useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl);
+  const insideSearch = useInsideSearch(scope);
+  const [query, setQueryValue] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const searchMode = searching || query !== '';
+  const destinations = scope.destinations ?? {};
+
+  const setQuery = (text: string) => {
+    setQueryValue(text);
+    insideSearch.update(text);
+  };
+  const closeSearch = () => {
+    field.current?.blur();
+    setSearching(false);
+    setQueryValue('');
+    insideSearch.clear();
+  };
+
+  /** Closes the drawer and opens a screen; a screen that is not there yet opens its coming-soon page. */
+  const go = (screen: (() => ReactNode) | undefined, title: string, featureId: string) => {
+    Haptics.selection();
+    close();
+    const navigator = ctx.navigator;
+    if (!navigator) return;
+    if (screen) void navigator.push(velmoRoute(ctx, screen));
+    else void navigator.push(soonPageRoute(ctx, title, featureId));
+  };
+
+  const openChat = (id: string) => {
+    Haptics.selection();
+    close();
+    chat.open(id).catch(reportError);
+    onOpened?.();
+  };
+
+  const visible = chat.history.filter((c) => !pending.isPending(c.id));
+  const sections = groupHistory(visible, (scope.clock ?? systemClock).now(), query, scope.calendar);
+  const shownIds = new Set(sections.flatMap((sec) => sec.sessions.map((c) => c.id)));
+
+  let historyArea: ReactNode;
+  if (chat.historyLoading && chat.history.length === 0) {
+    historyArea = (
+      <div data-testid="history-skeleton">
+        <DelayedSkeleton label={copy.loadingChats}>
+          <SkeletonRows count={7} avatar={false} />
+        </DelayedSkeleton>
+      </div>
+    );
+  } else if (sections.length > 0) {
+    historyArea = sections.map((sec) => (
+      <section key={sec.group} data-testid={'group-' + sec.group}>
+        <div className="v-shell-heading" role="heading" aria-level={3}>
+          {uiDigits(more.groupName(historyGroupIndex(sec.group)))}
+        </div>
+        {sec.sessions.map((c) => (
+          <HistoryTile key={c.id} chat={c} selected={c.id === chat.sessionId} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
+        ))}
+      </section>
+    ));
+  } else if (query.trim().length >= 2 && insideSearch.available) {
+    historyArea = null;
+  } else {
+    historyArea = <EmptyHistory searching={query !== ''} />;
+  }
+
+  const waiting = agentTasks?.waiting.length ?? 0;
+  const fileSystem = scope.files ?? appFileSystem();
+
+  const moreRows = calmMoreRows(zub.on, phoneControl !== null && phoneControl !== undefined).map((row) => {
+    const key = moreRowKey(row);
+    switch (row) {
+      case MoreRow.home:
+        return (
+          <Destination
+            key={key}
+            compact
+            icon={ShellIcons.blurCircular}
+            label={copy.home}
+            testId={key}
+            onTap={() => {
+              Haptics.selection();
+              close();
+              for (const r of [...(ctx.navigator?.activeRoutes ?? [])]) r.close();
+            }}
+          />
+        );
+      case MoreRow.projects:
+        return <Destination key={key} compact icon={ShellIcons.folder} label={copy.projects} testId={key} onTap={() => go(destinations.projects, copy.projects, 'projects')} />;
+      case MoreRow.gallery:
+        return (
+          <Destination
+            key={key}
+            compact
+            icon={ShellIcons.photoLibrary}
+            label={galleryCopy.galleryDrawer}
+            testId={key}
+            onTap={() => {
+              const index = GalleryIndex.forAccount(scope.app.account?.id ?? null, fileSystem);
+              go(() => <GalleryScreen index={index} shareService={scope.share ?? browserShare} currentEpoch={() => chat.accountEpoch} files={fileSystem} />, galleryCopy.galleryTitle, 'gallery');
+            }}
+          />
+        );
+      case MoreRow.zub:
+        return <Destination key={key} compact icon={ShellIcons.blurCircular} label={copy.drawerZub} testId={key} onTap={() => go(destinations.zub, copy.drawerZub, 'zub')} />;
+      case MoreRow.apps:
+        return <Destination key={key} compact icon={ShellIcons.extension} label={copy.appsRow} testId={key} onTap={() => go(destinations.apps, copy.appsRow, 'apps')} />;
+      case MoreRow.computers:
+        return <Destination key={key} compact icon={ShellIcons.desktopWindows} label={copy.computers} testId={key} onTap={() => go(destinations.cloudComputers, copy.computers, 'computers')} />;
+      case MoreRow.phoneControl: {
+        if (!phoneControl?.supported) return null;
+        const label = copy.controlDrawerLabel(phoneControl.running);
+        return <Destination key={key} compact icon={ShellIcons.smartphone} label={label} testId={key} onTap={() => go(destinations.phoneControl, label, 'phone_control')} />;
+      }
+      case MoreRow.tasks:
+        return <Destination key={key} compact icon={ShellIcons.eventRepeat} label={copy.drawerTasks} testId={key} onTap={() => go(destinations.scheduledTasks, copy.drawerTasks, 'scheduled_tasks')} />;
+    }
+    return null;
+  });
+
+  const accountName = scope.app.account?.display ?? '';
+  const list = projects.projects;
+
+  return (
+    <nav className="v-shell-drawer" data-testid="app-drawer" style={{ inlineSize: drawerWidth(media.width) }}>
+      <div className="v-shell-drawer-header">
+        <div className="v-shell-search">
+          <Icon icon={ShellIcons.search} size={20} />
+          <input
+            ref={field}
+            className="v-shell-search-field"
+            data-testid="history-search"
+            type="search"
+            enterKeyHint="search"
+            dir="auto"
+            placeholder={copy.search}
+            aria-label={copy.search}
+            value={query}
+            onFocus={() => setSearching(true)}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+          {searchMode && <StyledIconButton icon={ShellIcons.close} tooltip={copy.closeSearch} testId="drawer-search" onPressed={closeSearch} />}
+        </div>
+        <VelmoIconButton
+          icon={ShellIcons.editSquare}
+          tooltip={copy.newChat}
+          testId="drawer-new-chat"
+          iconStyle={calmBareIcon(theme)}
+          haptic="light"
+          onPressed={() => {
+            close();
+            onNewChat();
+          }}
+        />
+      </div>
+      <div
+        className="v-shell-drawer-list"
+        onPointerMove={(e) => {
+          if (e.buttons !== 0 && document.activeElement === field.current) field.current?.blur();
+        }}
+      >
+        <VelmoRefresh
+          testId="drawer-refresh"
+          scrollerStyle={{ overflowY: 'scroll', blockSize: '100%' }}
+          onRefresh={() => {
+            haptic(HapticEvent.refresh);
+            return chat.loadHistory();
+          }}
+        >
+          {!searchMode && (
+            <EnterMotion delay={30} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
+              <div className="v-shell-quick-row">
+                {agentTasks && (
+                  <QuickIcon
+                    icon={ShellIcons.bolt}
+                    label={copy.myTasks}
+                    count={waiting}
+                    spokenLabel={waiting >= 1 ? copy.myTasksWaiting(waiting) : undefined}
+                    testId="go-agent-tasks"
+                    onTap={() => go(destinations.agentTasks, copy.myTasks, 'agent_tasks')}
+                  />
+                )}
+                <QuickIcon icon={ShellIcons.psychology} label={copy.memory} testId="go-memory" onTap={() => go(destinations.memoryHub, copy.memory, 'memory_hub')} />
+                <QuickIcon icon={ShellIcons.alarm} label={copy.reminders} testId="go-reminders" onTap={() => go(destinations.reminders, copy.reminders, 'reminders')} />
+              </div>
+            </EnterMotion>
+          )}
+          {!searchMode && business?.availability === BusinessAvailability.on && (
+            <Destination icon={ShellIcons.storefront} label={copy.business} testId="go-business" onTap={() => go(destinations.business, copy.business, 'business')} />
+          )}
+          {!searchMode && (
+            <EnterMotion delay={120} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
+              <Destination icon={moreOpen ? ShellIcons.expandLess : ShellIcons.expandMore} label={moreOpen ? copy.less : copy.more} testId="drawer-more" onTap={() => setMoreOpen((o) => !o)} />
+            </EnterMotion>
+          )}
+          {!searchMode && moreOpen && <MoreHost>{moreRows}</MoreHost>}
+          {!searchMode && list.length >= 1 && (
+            <div data-testid="drawer-projects">
+              <div className="v-shell-heading" role="heading" aria-level={3}>
+                {copy.projects}
+              </div>
+              {list.slice(0, 3).map((p) => (
+                <Destination
+                  key={p.id}
+                  compact
+                  icon={ShellIcons.folder}
+                  label={p.name}
+                  testId={'drawer-project-' + p.id}
+                  onTap={() => {
+                    const detail = destinations.projectDetail;
+                    go(detail ? () => detail(p.id) : undefined, p.name, 'project_detail');
+                  }}
+                />
+              ))}
+              {list.length > 3 && (
+                <Destination compact icon={ShellIcons.moreHoriz} label={copy.allProjects} testId="drawer-projects-all" onTap={() => go(destinations.projects, copy.projects, 'projects')} />
+              )}
+            </div>
+          )}
+          <div className="v-shell-history">{historyArea}</div>
+          {query !== '' && <InsideSearchResults controller={insideSearch} onOpen={openChat} shown={shownIds} />}
+        </VelmoRefresh>
+      </div>
+      <AccountRow
+        name={accountName === '' ? copy.brand : accountName}
+        showBadge={update?.hasUpdate ?? false}
+        badge={upd.updBadge}
+        suffix={base.settings}
+        onTap={() => go(destinations.settings, base.settings, 'settings')}
+      />
+    </nav>
+  );
+}
