@@ -1,0 +1,313 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
+import { ChangeNotifier, reportError, type Listenable } from '../core/listenable.ts';
+import { Attachment, resolveMime, sanitizeFileName } from '../attachments/index.ts';
+import type { ModelChoice } from '../data/model_catalog.ts';
+import type { ChatProblem } from '../state/chat/chat_problem.ts';
+import type { ScopeAppController, ScopeControllers } from '../ui/ds/app_scope.tsx';
+import { Haptics } from '../ui/ds/haptics.ts';
+import { pastedName, stopFallbackMs } from './composer_model.ts';
+
+/** What the composer family reads and calls of the chat engine (`ChatController`). */
+export interface ComposerChat extends Observable {
+  readonly streaming: boolean;
+  readonly sending: boolean;
+  readonly sessionId: string | null;
+  readonly accountEpoch: number;
+  readonly pendingAttachments: readonly Attachment[];
+  readonly messages: readonly unknown[];
+  readonly problem: ChatProblem | null;
+  readonly problemMessage: string | null;
+  addAttachment(attachment: Attachment): boolean;
+  removeAttachment(index: number): void;
+  stop(): Promise<void>;
+  fail(problem: ChatProblem, message?: string | null): void;
+  modelChanged(): void;
+}
+
+/** What the composer family reads and calls of the app controller (`AppController`). */
+export interface ComposerApp extends ScopeAppController {
+  readonly changeVersion: number;
+  /** The app runs on the scripted demo backend. */
+  readonly demo: boolean;
+  readonly lang: 'ar' | 'en';
+  readonly account: { readonly id: string } | null;
+  /** The models offered, in display order; empty while no account overview is loaded. */
+  readonly zubModels: readonly ModelChoice[];
+  readonly ageGateOffered: boolean;
+  readonly preferences: {
+    getBool(key: string): boolean | null;
+    setBool(key: string, value: boolean): Promise<void>;
+  };
+  modelFor(sessionId: string | null): ModelChoice | null;
+  chooseModel(sessionId: string | null, modelId: string): Promise<void>;
+  confirmAge(): Promise<boolean>;
+  setDeepThinking(on: boolean): Promise<void>;
+}
+
+/** Something that notifies and counts its notifications (every controller does). */
+export interface Observable extends Listenable {
+  readonly changeVersion: number;
+}
+
+/** The characters who may answer. */
+export type PersonaId = 'corvin' | 'zub';
+
+/** The persona controller and flags of the app (`PersonaServices`), when it has them. */
+export interface PersonaServices {
+  readonly controller: Observable & {
+    readonly selected: PersonaId;
+    choose(id: PersonaId): Promise<void>;
+  };
+  readonly flags: Observable & {
+    /** The user's choice for a flag, else its default; "persona_picker" defaults to on. */
+    raw(flag: string): boolean;
+  };
+}
+
+/** The connectors controller (absent in demo mode). */
+export interface PlusConnectors extends Observable {
+  readonly enabled: boolean;
+  readonly allLinked: boolean;
+  readonly linkedNames: string;
+  readonly linkedCount: number;
+}
+
+/** The desktop-link controller (absent in demo mode). */
+export interface PlusLink extends Observable {
+  readonly computers: readonly unknown[];
+}
+
+/** The media controller's capabilities, as the attachment actions read them. */
+export interface ComposerVideo {
+  readonly capabilitiesLoaded: boolean;
+  /** The image capability accepts an input image. */
+  readonly imageAcceptsInput: boolean;
+}
+
+/**
+ * What the composer family reads of the controllers record through the app
+ * scope. Everything past the app and chat controllers may be absent: the
+ * controls that need it are then left out.
+ */
+export interface ComposerControllers extends ScopeControllers {
+  readonly app: ComposerApp;
+  readonly chat: ComposerChat;
+  readonly mediaPicker?: ComposerMediaPicker | null;
+  readonly preparer?: ComposerPreparer | null;
+  readonly video?: ComposerVideo | null;
+  /** The cloud controller: its workspace information once loaded. */
+  readonly cloud?: { readonly workspace: unknown } | null;
+  readonly persona?: PersonaServices | null;
+  readonly connectors?: PlusConnectors | null;
+  readonly link?: PlusLink | null;
+  readonly agentTasks?: object | null;
+  readonly phoneControl?: { readonly supported: boolean } | null;
+  /** Opens the app's system page where its permissions are granted. */
+  readonly openAppPermissionSettings?: () => void;
+}
+
+const noSubscribe = () => () => {};
+
+/** Re-renders on every notification of a listenable (none allowed). */
+export function useListen(source: Observable | null | undefined): void {
+  const s = source ?? null;
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      if (s === null) return () => {};
+      s.addListener(cb);
+      return () => s.removeListener(cb);
+    },
+    [s],
+  );
+  const version = () => (s === null ? 0 : s.changeVersion);
+  useSyncExternalStore(s === null ? noSubscribe : subscribe, version, version);
+}
+
+/**
+ * Re-renders only when the selected slice of a listenable changes (by
+ * `isEqual`), so the composer sits still while a reply streams.
+ */
+export function useSelect<O extends Observable, T>(source: O, select: (o: O) => T, isEqual: (a: T, b: T) => boolean): T {
+  const cache = useRef<{ source: O; version: number; value: T } | null>(null);
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      source.addListener(cb);
+      return () => source.removeListener(cb);
+    },
+    [source],
+  );
+  const snapshot = (): T => {
+    const c = cache.current;
+    if (c !== null && c.source === source && c.version === source.changeVersion) return c.value;
+    const next = select(source);
+    if (c !== null && c.source === source && isEqual(c.value, next)) {
+      cache.current = { source, version: source.changeVersion, value: c.value };
+      return c.value;
+    }
+    cache.current = { source, version: source.changeVersion, value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** What one pick gave: the prepared files in order, and the names of files that could not be read. */
+export interface PickedFiles {
+  readonly attachments: readonly Attachment[];
+  readonly skipped?: readonly string[];
+}
+
+/** The system pickers (`SystemMediaPicker`); a cancelled picker gives nothing. */
+export interface ComposerMediaPicker {
+  takePhoto(): Promise<PickedFiles | readonly Attachment[]>;
+  pickPhotos(): Promise<PickedFiles | readonly Attachment[]>;
+  pickFiles(): Promise<PickedFiles | readonly Attachment[]>;
+  pickVideo(): Promise<PickedFiles | readonly Attachment[]>;
+}
+
+/** Names, types and shrinks a new attachment (`AttachmentPreparer`). */
+export interface ComposerPreparer {
+  prepare(attachment: Attachment): Promise<Attachment>;
+}
+
+/**
+ * Names and types a pasted picture from its bytes; pictures are not shrunk
+ * here, the attachment limits still hold for them.
+ */
+export const basicPreparer: ComposerPreparer = {
+  prepare: async (a) => {
+    const name = sanitizeFileName(a.name);
+    return new Attachment({ name, bytes: a.bytes, mimeType: resolveMime(a.bytes, a.mimeType, name), size: a.declaredSize });
+  },
+};
+
+/** The notices the composer shows on its own. */
+export interface ComposerNotices {
+  pasteFailed(): void;
+  /** A picked file that could not be read and nothing else was refused. */
+  unreadable(name: string): void;
+  /** A picker failed; shows the camera notice when it recognises the failure. */
+  pickerFailed(error: unknown): void;
+}
+
+export interface ComposerControllerOptions {
+  chat: ComposerChat;
+  timers: Timers;
+  clock: Clock;
+  notices: ComposerNotices;
+  preparer?: ComposerPreparer;
+}
+
+function asPicked(result: PickedFiles | readonly Attachment[]): PickedFiles {
+  return Array.isArray(result) ? { attachments: result as readonly Attachment[], skipped: [] } : (result as PickedFiles);
+}
+
+/**
+ * The composer's own work beside its view: the stop with its 6-second
+ * fallback, adding picked files and pasted pictures. It keeps no text and no
+ * attachments: those live in the handle and the chat engine.
+ */
+export class ComposerController extends ChangeNotifier {
+  private readonly chat: ComposerChat;
+  private readonly timers: Timers;
+  private readonly clock: Clock;
+  private readonly notices: ComposerNotices;
+  private readonly preparer: ComposerPreparer;
+  private stoppingValue = false;
+  private stopTimer: TimerHandle | null = null;
+  private alive = true;
+
+  constructor(options: ComposerControllerOptions) {
+    super();
+    this.chat = options.chat;
+    this.timers = options.timers;
+    this.clock = options.clock;
+    this.notices = options.notices;
+    this.preparer = options.preparer ?? basicPreparer;
+  }
+
+  /** A stop was asked and the reply has not ended yet. */
+  get stopping(): boolean {
+    return this.stoppingValue;
+  }
+
+  /** One interrupt per reply: repeated taps wait for the reply to end, or for 6 seconds. */
+  stop(): void {
+    if (this.stoppingValue || !this.alive) return;
+    Haptics.light();
+    this.stoppingValue = true;
+    this.stopTimer?.dispose();
+    this.stopTimer = this.timers.setTimeout(() => {
+      this.stopTimer = null;
+      this.clearStopping();
+    }, stopFallbackMs);
+    this.notifyListeners();
+    this.chat.stop().catch(reportError);
+  }
+
+  /** Called at each build: once the engine no longer streams, the stop is over. */
+  sync(streaming: boolean): void {
+    if (!streaming && this.stoppingValue) this.clearStopping();
+  }
+
+  private clearStopping(): void {
+    this.stopTimer?.dispose();
+    this.stopTimer = null;
+    if (!this.stoppingValue) return;
+    this.stoppingValue = false;
+    if (this.alive) this.notifyListeners();
+  }
+
+  /**
+   * Runs a picker and offers every file it gave to the chat engine in order.
+   * A refused or unreadable file is left out and the rest still go in; the
+   * problem line then names the first file left out.
+   */
+  async addPicked(pick: () => Promise<PickedFiles | readonly Attachment[]>): Promise<void> {
+    let result: PickedFiles;
+    try {
+      result = asPicked(await pick());
+    } catch (e) {
+      if (this.alive) this.notices.pickerFailed(e);
+      return;
+    }
+    if (!this.alive) return;
+    const skipped = result.skipped ?? [];
+    let first: { problem: ChatProblem | null; message: string | null } | null = null;
+    for (const a of result.attachments) {
+      if (this.chat.addAttachment(a)) continue;
+      first ??= { problem: this.chat.problem, message: this.chat.problemMessage };
+    }
+    if (result.attachments.length + skipped.length > 0) Haptics.light();
+    if (first !== null) {
+      // A later refusal replaced the problem line; the first file left out is the one to name.
+      if (first.problem !== null && (this.chat.problem !== first.problem || this.chat.problemMessage !== first.message)) {
+        this.chat.fail(first.problem, first.message);
+      }
+      return;
+    }
+    const unreadable = skipped[0];
+    if (unreadable !== undefined) this.notices.unreadable(unreadable);
+  }
+
+  /** A picture pasted or inserted by the keyboard; nothing without bytes. */
+  async paste(bytes: Uint8Array, mimeType: string): Promise<void> {
+    if (bytes.length === 0) return;
+    try {
+      const named = new Attachment({ name: pastedName(mimeType, this.clock.now()), bytes, mimeType });
+      const prepared = await this.preparer.prepare(named);
+      if (!this.alive) return;
+      if (this.chat.addAttachment(prepared)) Haptics.light();
+    } catch (e) {
+      reportError(e);
+      if (this.alive) this.notices.pasteFailed();
+    }
+  }
+
+  override dispose(): void {
+    this.alive = false;
+    this.stopTimer?.dispose();
+    this.stopTimer = null;
+    super.dispose();
+  }
+}

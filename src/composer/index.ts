@@ -1,0 +1,53 @@
+export {
+  Composer,
+  GlowBox,
+  RotatingHint,
+  showPickerRefusal,
+  type AttachmentActionsOptions,
+  type AttachmentChipProps,
+  type ComposerDictation,
+  type ComposerProps,
+  type ComposerSlots,
+  type ComposerVoiceMessages,
+} from './composer.tsx';
+export {
+  ComposerController,
+  basicPreparer,
+  useListen,
+  useSelect,
+  type ComposerApp,
+  type ComposerChat,
+  type ComposerControllers,
+  type ComposerMediaPicker,
+  type ComposerNotices,
+  type ComposerPreparer,
+  type ComposerVideo,
+  type Observable,
+  type PersonaId,
+  type PersonaServices,
+  type PickedFiles,
+  type PlusConnectors,
+  type PlusLink,
+} from './composer_controller.ts';
+export { ComposerFocus, ComposerHandle, GhostTextController, quoteExcerpt, quoteMaxUnits, type EditingValue, type TextSelection } from './composer_handle.ts';
+export {
+  VoicePhase,
+  calmTextWraps,
+  composerControls,
+  composerIsCompact,
+  composerMaxLines,
+  composerRoom,
+  hintFallback,
+  pasteImageTypes,
+  pastedName,
+  type ActionSlot,
+  type ComposerControls,
+  type ComposerFacts,
+  type MediaMode,
+  type MicSlot,
+} from './composer_model.ts';
+export { isModelPickerOpen, showModelPicker } from './model_picker.tsx';
+export { announce, answeringPersona, calmAssistantName, personaPickerFlag, showCalmModeSheet } from './mode_sheet.tsx';
+export { CalmPlusSheet, CreateKind, createKinds, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
+export { ChatThread, ReplySettingsGroup, ReplySettingsScreen, chatThreadKey, deepThinkingKey } from './reply_settings_screen.tsx';
+export { CalmTitleButton, TodayPlanLink } from './title_button.tsx';

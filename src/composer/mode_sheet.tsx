@@ -1,0 +1,182 @@
+import { reportError } from '../core/listenable.ts';
+import { CalmCopy, ModeCopy, QuietCopy } from '../l10n/strings_composer.ts';
+import { cssColor } from '../ui/ds/argb.ts';
+import type { DsContext } from '../ui/ds/ds_host.tsx';
+import { showVelmoSheet } from '../ui/ds/feedback_kit.tsx';
+import { Haptics } from '../ui/ds/haptics.ts';
+import { Icon, Icons, type IconData } from '../ui/ds/icons.tsx';
+import type { ModalSheetRoute } from '../ui/ds/modal_routes.tsx';
+import { velmoRoute } from '../ui/ds/page_routes.tsx';
+import { useTheme } from '../ui/ds/theme_root.tsx';
+import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
+import { useListen, type ComposerControllers, type PersonaId, type PersonaServices } from './composer_controller.ts';
+import { showModelPicker } from './model_picker.tsx';
+import { deepThinkingKey, ReplySettingsScreen } from './reply_settings_screen.tsx';
+
+/** The flag that shows the character picker; on unless the user turned it off. */
+export const personaPickerFlag = 'persona_picker';
+
+/** The two characters, in their order. */
+export const personaIds: readonly PersonaId[] = ['corvin', 'zub'];
+
+/** Who answers: Zub only when the picker is on and Zub is chosen; else Corvin. */
+export function answeringPersona(persona: PersonaServices | null | undefined): PersonaId {
+  if (persona == null) return 'corvin';
+  if (!persona.flags.raw(personaPickerFlag)) return 'corvin';
+  return persona.controller.selected === 'zub' ? 'zub' : 'corvin';
+}
+
+function personaName(copy: ModeCopy, id: PersonaId): string {
+  return id === 'zub' ? copy.zubName : copy.corvinName;
+}
+
+/** The name the chat's title shows: the answering character's, in the interface language. */
+export function calmAssistantName(persona: PersonaServices | null | undefined, languageCode: string): string {
+  return personaName(new ModeCopy(languageCode), answeringPersona(persona));
+}
+
+let liveRegion: HTMLElement | null = null;
+
+/** Says a text to screen readers through one polite live region. */
+export function announce(text: string, dir: 'ltr' | 'rtl'): void {
+  if (typeof document === 'undefined') return;
+  if (liveRegion === null || !liveRegion.isConnected) {
+    liveRegion = document.createElement('div');
+    liveRegion.setAttribute('aria-live', 'polite');
+    liveRegion.setAttribute('data-testid', 'announcer');
+    Object.assign(liveRegion.style, { position: 'absolute', inlineSize: '1px', blockSize: '1px', overflow: 'hidden', clipPath: 'inset(50%)' });
+    document.body.appendChild(liveRegion);
+  }
+  liveRegion.setAttribute('dir', dir);
+  liveRegion.textContent = text;
+}
+
+const tuneIcon: IconData = { name: 'tune', shapes: [{ d: 'M4 7h10' }, { d: 'M18 7h2' }, { d: 'M16 5v4' }, { d: 'M4 17h4' }, { d: 'M12 17h8' }, { d: 'M10 15v4' }] };
+const chevronIcon: IconData = { name: 'chevron', shapes: [{ d: 'M9.5 6l6 6-6 6' }], mirror: true };
+
+function Avatar({ id, label }: { id: PersonaId; label: string }) {
+  const theme = useTheme();
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      style={{ flex: 'none', inlineSize: 40, blockSize: 40, borderRadius: 20, display: 'grid', placeItems: 'center', fontWeight: 600, background: cssColor(theme.liquid.softFill), border: `1px solid ${cssColor(theme.liquid.hairline)}` }}
+    >
+      <span aria-hidden data-persona={id}>
+        {label.slice(0, 1)}
+      </span>
+    </span>
+  );
+}
+
+function ModeSheetBody({ route, host, scope }: { route: ModalSheetRoute<void>; host: DsContext; scope: ComposerControllers }) {
+  const { app, chat } = scope;
+  const persona = scope.persona ?? null;
+  useListen(app);
+  useListen(chat);
+  useListen(persona?.controller ?? null);
+  useListen(persona?.flags ?? null);
+  const lang = useLanguageCode();
+  const copy = useStrings(ModeCopy);
+  const calm = useStrings(CalmCopy);
+  const quiet = useStrings(QuietCopy);
+  const theme = useTheme();
+  const muted = cssColor(theme.liquid.textMuted);
+  const showPicker = persona !== null && persona.flags.raw(personaPickerFlag);
+  const selected = persona?.controller.selected ?? 'corvin';
+  const model = app.modelFor(chat.sessionId);
+  const deep = app.preferences.getBool(deepThinkingKey) === true;
+  const rowStyle = { display: 'flex', alignItems: 'center', gap: 14, inlineSize: '100%', paddingInline: 20, border: 'none', background: 'transparent', color: 'inherit', textAlign: 'start', cursor: 'pointer', font: 'inherit' } as const;
+  const line = (text: string) => <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, color: muted }}>{text}</span>;
+  return (
+    <div className="v-safe-bottom">
+      <div className="v-scroll" data-testid="calm-mode-sheet">
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingBlockEnd: 12 }}>
+          {showPicker && (
+            <>
+              <div style={{ fontSize: 13, fontWeight: 600, color: muted, paddingInline: 20, paddingBlock: '8px 4px' }}>{quiet.assistants}</div>
+              {personaIds.map((id) => {
+                const name = personaName(copy, id);
+                const isSelected = selected === id;
+                return (
+                  <button
+                    key={id}
+                    type="button"
+                    data-testid={'calm-persona-' + id}
+                    aria-pressed={isSelected}
+                    onClick={() => {
+                      if (!isSelected) {
+                        persona.controller.choose(id).catch(reportError);
+                        announce(name, lang === 'en' ? 'ltr' : 'rtl');
+                      }
+                      route.close();
+                    }}
+                    style={{ ...rowStyle, blockSize: 64, background: isSelected ? cssColor(theme.liquid.softFill) : 'transparent' }}
+                  >
+                    <Avatar id={id} label={name} />
+                    <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minInlineSize: 0 }}>
+                      <span style={{ fontWeight: 600 }}>{name}</span>
+                      {line(id === 'zub' ? copy.zubRole : copy.corvinRole)}
+                    </span>
+                    {isSelected && (
+                      <span data-testid="calm-persona-check">
+                        <Icon icon={Icons.check} size={22} />
+                      </span>
+                    )}
+                  </button>
+                );
+              })}
+              <hr aria-hidden style={{ border: 'none', borderBlockStart: `1px solid ${cssColor(theme.liquid.hairline)}`, marginBlock: 6, marginInline: 20 }} />
+            </>
+          )}
+          <button
+            type="button"
+            data-testid="calm-model"
+            onClick={() => {
+              route.close();
+              showModelPicker(host, scope).catch(reportError);
+            }}
+            style={{ ...rowStyle, blockSize: 56 }}
+          >
+            <Icon icon={Icons.sparkle} size={22} />
+            <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minInlineSize: 0 }}>
+              <span>{calm.model}</span>
+              {line(model?.display ?? copy.noModel)}
+            </span>
+            <Icon icon={chevronIcon} size={20} />
+          </button>
+          <button
+            type="button"
+            data-testid="calm-reply-settings"
+            onClick={() => {
+              route.close();
+              const nav = host.navigator;
+              if (nav === null) return;
+              const page = velmoRoute(host, () => <ReplySettingsScreen onBack={() => page.close()} />);
+              nav.push(page).catch(reportError);
+            }}
+            style={{ ...rowStyle, blockSize: 56 }}
+          >
+            <Icon icon={tuneIcon} size={22} />
+            <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minInlineSize: 0 }}>
+              <span>{quiet.replySettings}</span>
+              {line(deep ? calm.deep : quiet.replyNormal)}
+            </span>
+            <Icon icon={chevronIcon} size={20} />
+          </button>
+          {app.demo && (
+            <div data-testid="calm-demo-note" style={{ fontSize: 13, color: muted, paddingInline: 20, paddingBlockStart: 8 }}>
+              {calm.demo}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the mode sheet: who answers, which model, how it replies. Completes when it closes. */
+export async function showCalmModeSheet(host: DsContext, scope: ComposerControllers): Promise<void> {
+  Haptics.selection();
+  await showVelmoSheet<void>(host, (route) => <ModeSheetBody route={route} host={host} scope={scope} />, 'calm-mode', { wrapBody: false, testId: 'calm-mode-route' });
+}

@@ -1,0 +1,639 @@
+import { asciiNumber } from './number_text.ts';
+import { S } from './strings.ts';
+
+/** Short texts of the chat, the composer and its sheets. */
+export class CalmCopy extends S {
+  override get send(): string {
+    return this.tr('أرسل', 'Send');
+  }
+
+  override get stop(): string {
+    return this.tr('أوقف', 'Stop');
+  }
+
+  override get attach(): string {
+    return this.tr('إضافة', 'Add');
+  }
+
+  get dictate(): string {
+    return this.tr('إملاء صوتي', 'Dictate');
+  }
+
+  get voiceMode(): string {
+    return this.tr('محادثة صوتية', 'Voice conversation');
+  }
+
+  /** The empty box's rotating hints, in the order they turn. */
+  get hints(): readonly string[] {
+    return this.isAr ? hintsAr : hintsEn;
+  }
+
+  /** The title button's spoken label: the assistant's name and what a tap does. */
+  titleHint(name: string): string {
+    return this.tr(name + '، غيّر الشخصية أو النموذج', name + ', change character or model');
+  }
+
+  get emptyTitle(): string {
+    return this.tr('كيف أقدر أساعدك؟', 'How can I help?');
+  }
+
+  get newChat(): string {
+    return this.tr('محادثة جديدة', 'New chat');
+  }
+
+  get search(): string {
+    return this.tr('ابحث في المحادثات', 'Search chats');
+  }
+
+  get home(): string {
+    return this.tr('الرئيسية', 'Home');
+  }
+
+  get memory(): string {
+    return this.tr('الذاكرة', 'Memory');
+  }
+
+  override get retry(): string {
+    return this.tr('جرّب مرة ثانية', 'Try again');
+  }
+
+  get share(): string {
+    return this.tr('شارك', 'Share');
+  }
+
+  get copy(): string {
+    return this.tr('انسخ', 'Copy');
+  }
+
+  get more(): string {
+    return this.tr('المزيد', 'More');
+  }
+
+  get regenerate(): string {
+    return this.tr('أعد الإجابة', 'Regenerate');
+  }
+
+  get editCanvas(): string {
+    return this.tr('حرّر في اللوحة', 'Edit in canvas');
+  }
+
+  get readAloud(): string {
+    return this.tr('اقرأ بصوت', 'Read aloud');
+  }
+
+  get shareChat(): string {
+    return this.tr('شارك المحادثة', 'Share conversation');
+  }
+
+  get good(): string {
+    return this.tr('إجابة جيدة', 'Good response');
+  }
+
+  get bad(): string {
+    return this.tr('إجابة غير مفيدة', 'Bad response');
+  }
+
+  get askMedia(): string {
+    return this.tr('صورة أم فيديو؟', 'Image or video?');
+  }
+
+  get image(): string {
+    return this.tr('صورة', 'Image');
+  }
+
+  get videoChip(): string {
+    return this.tr('فيديو', 'Video');
+  }
+
+  get textAnswer(): string {
+    return this.tr('إجابة نصية', 'Text answer');
+  }
+
+  get commandHint(): string {
+    return this.tr('اطلب من كورفن مهمة على هاتفك…', 'Ask Corvin to do something on your phone…');
+  }
+
+  get commands(): string {
+    return this.tr('الأوامر المتاحة', 'Available commands');
+  }
+
+  get video(): string {
+    return this.tr('فيديو من الجهاز', 'Video from device');
+  }
+
+  get reminders(): string {
+    return this.tr('التذكيرات', 'Reminders');
+  }
+
+  get research(): string {
+    return this.tr('بحث معمّق', 'Deep research');
+  }
+
+  get model(): string {
+    return this.tr('النموذج', 'Model');
+  }
+
+  get deep(): string {
+    return this.tr('تفكير أعمق', 'Think deeper');
+  }
+
+  get deepSub(): string {
+    return this.tr('أبطأ قليلاً، وأدق في المسائل الصعبة', 'A little slower, more careful on hard problems');
+  }
+
+  get thread(): string {
+    return this.tr('شكل المراسلة', 'Message style');
+  }
+
+  get threadSub(): string {
+    return this.tr('الردود داخل فقاعات، و«تمت القراءة» تحت رسالتك', 'Replies in bubbles, with a read note under your message');
+  }
+
+  get demo(): string {
+    return this.tr('وضع تجريبي: البيانات غير حقيقية', 'Demo mode: simulated data');
+  }
+}
+
+const hintsAr: readonly string[] = Object.freeze([
+  'اسأل كورفن أو اطلب منها…',
+  'مثلاً: صورة لبغداد ليلاً',
+  'مثلاً: ذكّرني غداً الساعة 9',
+  'مثلاً: فعّل الوضع الداكن',
+]);
+const hintsEn: readonly string[] = Object.freeze(['Ask Corvin anything…', 'For example: Baghdad at night', 'For example: remind me tomorrow at 9', 'For example: turn on dark mode']);
+
+/** Quiet settings rows, the plus sheet's places and the live feature's set-up texts. */
+export class QuietCopy extends S {
+  get replySettings(): string {
+    return this.tr('طريقة الرد', 'How it replies');
+  }
+
+  get replyNormal(): string {
+    return this.tr('عادي', 'Normal');
+  }
+
+  get assistants(): string {
+    return this.tr('منو يجاوبك', 'Who answers');
+  }
+
+  get places(): string {
+    return this.tr('كل شي', 'Everything');
+  }
+
+  get photos(): string {
+    return this.tr('الاستوديو', 'Photos');
+  }
+
+  get camera(): string {
+    return this.tr('الكاميرا', 'Camera');
+  }
+
+  get phoneTools(): string {
+    return this.tr('الهاتف والإنترنت', 'Phone & internet');
+  }
+
+  get voiceCall(): string {
+    return this.tr('مكالمة صوتية', 'Voice call');
+  }
+
+  get voiceCallHint(): string {
+    return this.tr('أو دوس مطوّل على المايك', 'or long-press the mic');
+  }
+
+  get web(): string {
+    return this.tr('الموقع', 'Web app');
+  }
+
+  get scheduled(): string {
+    return this.tr('المجدولة', 'Scheduled');
+  }
+
+  get apps(): string {
+    return this.tr('الإضافات', 'Add-ons');
+  }
+
+  get team(): string {
+    return this.tr('الفريق', 'Team');
+  }
+
+  get corvinLive(): string {
+    return this.tr('كورفن مباشر', 'Corvin live');
+  }
+
+  get advanced(): string {
+    return this.tr('إعدادات متقدمة', 'Advanced settings');
+  }
+
+  get pasteCode(): string {
+    return this.tr('لصق رمز الربط', 'Paste connect code');
+  }
+
+  get liveNeedsCode(): string {
+    return this.tr('الصق رمز الربط اللي وصلك حتى نشتغل.', 'Paste the connect code you received to begin.');
+  }
+
+  get liveReady(): string {
+    return this.tr('كلشي جاهز. دوس «تشغيل» وتبدي.', 'All set. Tap Start to begin.');
+  }
+
+  get haptics(): string {
+    return this.tr('الاهتزاز', 'Vibration');
+  }
+
+  get hapticsLight(): string {
+    return this.tr('خفيف', 'Light');
+  }
+
+  get hapticsNote(): string {
+    return this.tr(
+      '«خفيف» = نقرة خفيفة بس من ترسل أو تضغط مطوّل. الكتابة والتمرير والردود ما تهز.',
+      '“Light” = one soft tick when you send or long-press only. Typing, scrolling and replies never vibrate.',
+    );
+  }
+}
+
+/** The queue of messages typed while a reply runs. */
+export class QueueCopy extends S {
+  /** `queued` of the queue's table; the strings object's `queued` is the server queue's line. */
+  get queuedLabel(): string {
+    return this.tr('بالطابور', 'Queued');
+  }
+
+  get full(): string {
+    return this.tr('الطابور مليان (٢٠ رسالة)', 'The queue is full (20 messages)');
+  }
+
+  get attachmentsWait(): string {
+    return this.tr('المرفقات تنرسل بعد ما يخلص الجواب. خليها بالمربع لحد ما يخلص.', 'Attachments go after this answer: keep them in the box until it ends.');
+  }
+
+  get sendNow(): string {
+    return this.tr('أرسل هسه', 'Send now');
+  }
+
+  get remove(): string {
+    return this.tr('شيل', 'Remove');
+  }
+
+  get cutting(): string {
+    return this.tr('دا أوقف الجواب…', 'Stopping the answer…');
+  }
+
+  get cut(): string {
+    return this.tr('انقطع', 'Interrupted');
+  }
+
+  /** A queued voice message: its length in seconds, digits in ASCII. */
+  voice(seconds: number): string {
+    const n = asciiNumber(seconds);
+    return this.tr('بصمة · ' + n + ' ث', 'Voice · ' + n + 's');
+  }
+}
+
+/** Notices of the composer, the gallery and the previews. */
+export class SPolishComposer extends S {
+  get pastePictureFailed(): string {
+    return this.tr('ما گدرنا نضيف الصورة الملصوقة. جرّب مرة ثانية.', 'Could not add the pasted picture. Please try again.');
+  }
+
+  get noPreviewBeforeSend(): string {
+    return this.tr('هذا الملف ما يندار له معاينة قبل الإرسال.', 'This file cannot be previewed before sending.');
+  }
+
+  get galleryLoadFailed(): string {
+    return this.tr('ما گدرنا نفتح المعرض.', 'Could not open the gallery.');
+  }
+
+  get galleryItemMenu(): string {
+    return this.tr('خيارات الملف', 'File options');
+  }
+
+  get livePageFailed(): string {
+    return this.tr('ما گدرنا نفتح الصفحة. ممكن الرابط انتهت صلاحيته.', 'Could not open the page. The link may have expired.');
+  }
+
+  get pdfZoomInTip(): string {
+    return this.tr('تكبير الصفحات', 'Zoom in');
+  }
+
+  get pdfZoomOutTip(): string {
+    return this.tr('تصغير الصفحات', 'Zoom out');
+  }
+
+  get chartSemantics(): string {
+    return this.tr('رسم بياني', 'Chart');
+  }
+}
+
+/** The model sheet's sections. */
+export type ModelSectionName = 'velmo' | 'free' | 'quorvane';
+/** The model families the sheet describes. */
+export type ModelFamilyName = 'series' | 'superTier' | 'superLite' | 'standard' | 'flash' | 'free' | 'quorvane' | 'cyber' | 'other';
+/** How heavily a model draws on the allowance. */
+export type CostClassName = 'light' | 'medium' | 'heavy';
+
+/** The model sheet: its header, sections, descriptions and the two adult switches. */
+export class SV108Models extends S {
+  get modelSheetSubtitle(): string {
+    return this.tr('اختيارك ينحفظ لهذه المحادثة، ويبدأ بيه الشات الجديد.', 'Your pick is kept for this chat and starts new chats.');
+  }
+
+  get modelSectionVelmo(): string {
+    return this.tr('نماذج VELMO', 'VELMO models');
+  }
+
+  get modelSectionFree(): string {
+    return this.tr('VELMO مجاني', 'VELMO Free');
+  }
+
+  get modelSectionQuorvane(): string {
+    return 'QUORVANE';
+  }
+
+  get ageGateTitle(): string {
+    return this.tr('إظهار نماذج VELMO 1.2 (+18)', 'Show VELMO 1.2 models (18+)');
+  }
+
+  get ageGateBody(): string {
+    return this.tr(
+      'VELMO 1.2 Series و1.2.1 Flash و1.2 Super تجاوب بدون رفض، وهي للبالغين فقط. تؤكد إن عمرك 18 سنة أو أكثر وتتحمل مسؤولية استخدامك؟ VELMO 1.2 Super Lite مفتوح للجميع وما يحتاج تأكيد.',
+      'VELMO 1.2 Series, 1.2.1 Flash and 1.2 Super answer without refusing and are for adults only. Do you confirm you are 18 or older and take responsibility for your use? VELMO 1.2 Super Lite is open to everyone and needs no confirmation.',
+    );
+  }
+
+  get ageGateFailed(): string {
+    return this.tr('ما گدرنا نسجل التأكيد هسه، جرب مرة ثانية.', 'Could not record it right now. Try again.');
+  }
+
+  get quorvaneShowTitle(): string {
+    return this.tr('إظهار نماذج QUORVANE (+18)', 'Show QUORVANE models (18+)');
+  }
+
+  get quorvaneHide(): string {
+    return this.tr('إخفاء QUORVANE', 'Hide QUORVANE');
+  }
+
+  get quorvaneConsentTitle(): string {
+    return this.tr('تأكيد العمر', 'Confirm your age');
+  }
+
+  get quorvaneConsentBody(): string {
+    return this.tr(
+      'نماذج QUORVANE بلا قيود محتوى وللبالغين فقط. تؤكد إنك بعمر 18 سنة أو أكثر وتتحمل مسؤولية استخدامك؟',
+      'QUORVANE models have no content limits and are for adults only. Do you confirm you are 18 or older and take responsibility for your use?',
+    );
+  }
+
+  get quorvaneConsentYes(): string {
+    return this.tr('أؤكد، أظهرها', 'I confirm, show them');
+  }
+
+  get cacheWarnTitle(): string {
+    return this.tr('تبديل النموذج بمحادثة طويلة', 'Switching model in a long chat');
+  }
+
+  get cacheWarnBody(): string {
+    return this.tr(
+      'هذي المحادثة طويلة. تبديل النموذج يخلي الرد الجاي أبطأ وأغلى شوية لأن السيرفر لازم يعيد قراءة المحادثة. تريد تبدّل؟',
+      'This chat is long. Switching model makes the next reply slower and a bit costlier because the server must re-read the chat. Switch anyway?',
+    );
+  }
+
+  get cacheWarnKeep(): string {
+    return this.tr('خليه', 'Keep current');
+  }
+
+  get cacheWarnSwitch(): string {
+    return this.tr('بدّل', 'Switch');
+  }
+
+  /** Shown instead of the sections when the account offers no model. */
+  get modelsEmpty(): string {
+    return this.tr('ما گدرنا نجيب قائمة النماذج لحسابك. جرّب بعد شوية.', "Your account's model list did not load. Try again shortly.");
+  }
+
+  modelSectionTitle(section: ModelSectionName): string {
+    switch (section) {
+      case 'velmo':
+        return this.modelSectionVelmo;
+      case 'free':
+        return this.modelSectionFree;
+      case 'quorvane':
+        return this.modelSectionQuorvane;
+    }
+  }
+
+  modelDescription(family: ModelFamilyName): string {
+    switch (family) {
+      case 'series':
+        return this.tr('أحدث جيل من VELMO: يفكّر أعمق ويمسك الشغل الطويل والمهام اللي بيها خطوات هواية.', 'The newest VELMO generation: deeper thinking for long work and many-step tasks.');
+      case 'superTier':
+        return this.tr('قوي للشغل الطويل والبرمجة والمهام الثقيلة، بدماغ جديد.', 'Strong for long work, code and heavy tasks, with a new brain.');
+      case 'superLite':
+        return this.tr('الأرخص والأوسع حدود، وسريع للشغل اليومي.', 'The cheapest and most generous, and fast for daily work.');
+      case 'standard':
+        return this.tr('متوازن لأغلب الشغل اليومي: كتابة وتحليل وبرمجة.', 'Balanced for most daily work: writing, analysis and code.');
+      case 'flash':
+        return this.tr('سريع وخفيف للأسئلة اليومية والردود القصيرة.', 'Fast and light for everyday questions and short replies.');
+      case 'free':
+        return this.tr('مجاني، يشتغل على سلسلة النماذج المجانية من السيرفر.', "Free, served from the server's free model chain.");
+      case 'quorvane':
+        return this.tr(
+          'نماذج QUORVANE بلا قيود محتوى وللبالغين فقط' + ' (+18).',
+          'QUORVANE models have no content limits and are for adults only (18+).',
+        );
+      case 'cyber':
+        return this.tr('نموذج الأمن السيبراني: تحليل واختبار دفاعي ضمن أدوات VELMO.', 'Cybersecurity model: defensive analysis and testing inside VELMO.');
+      case 'other':
+        return this.tr('نموذج VELMO للاستخدام العام.', 'An VELMO model for general use.');
+    }
+  }
+
+  /** How heavily a model draws on the allowance. */
+  costLabel(cost: CostClassName): string {
+    switch (cost) {
+      case 'light':
+        return this.tr('استهلاك خفيف', 'Light usage');
+      case 'medium':
+        return this.tr('استهلاك متوسط', 'Medium usage');
+      case 'heavy':
+        return this.tr('استهلاك ثقيل', 'Heavy usage');
+    }
+  }
+}
+
+/** The composer's own texts: hints and names of the media modes, control labels and its notices. */
+export class ComposerCopy extends S {
+  get hintImage(): string {
+    return this.tr('صف الصورة اللي ببالك…', 'Describe the image you imagine…');
+  }
+
+  get hintVideo(): string {
+    return this.tr('صف المشهد والحركة…', 'Describe the scene and motion…');
+  }
+
+  get hintResearch(): string {
+    return this.tr('شنو تريدني أبحث بالتفصيل؟', 'What should I research in depth?');
+  }
+
+  get hintSite(): string {
+    return this.tr('صف التطبيق أو الموقع اللي تريده…', 'Describe the app or website you want…');
+  }
+
+  get holdForVoiceMessage(): string {
+    return this.tr('اضغط مطوّل لبصمة', 'Hold for a voice message');
+  }
+
+  get preparing(): string {
+    return this.tr('تجهيز الطلب', 'Preparing request');
+  }
+
+  get modeImage(): string {
+    return this.tr('صورة', 'Image');
+  }
+
+  get modeResearch(): string {
+    return this.tr('بحث معمّق', 'Deep research');
+  }
+
+  get modeSite(): string {
+    return this.tr('تطبيق أو موقع', 'App or website');
+  }
+
+  get modeVideo(): string {
+    return this.tr('فيديو', 'Video');
+  }
+
+  get removeCard(): string {
+    return this.tr('شيل البطاقة', 'Remove the card');
+  }
+
+  get backToChat(): string {
+    return this.tr('رجوع للدردشة', 'Return to chat');
+  }
+
+  get cameraRefused(): string {
+    return this.tr(
+      'الكاميرا ممنوعة على التطبيق. اسمح بيها من إعدادات الهاتف ← الأذونات.',
+      'The camera is blocked for this app. Allow it in phone settings → Permissions.',
+    );
+  }
+
+  /** A picked file that could not be read; the name goes in as given. */
+  unreadableFile(name: string): string {
+    return this.tr('ما گدرنا نقرأ الملف «' + name + '»، فما انضاف.', 'The file “' + name + '” could not be read, so it was not added.');
+  }
+}
+
+/** The plus sheet's tiles, rows and places. */
+export class PlusCopy extends S {
+  get tiktokLinked(): string {
+    return this.tr('تيك توك مربوط ✓', 'TikTok connected ✓');
+  }
+
+  get connectTiktok(): string {
+    return this.tr('اربط تيك توك', 'Connect TikTok');
+  }
+
+  get connectTiktokSub(): string {
+    return this.tr('إعلاناتك وحسابك، بموافقتك', 'Your ads and account, with your OK');
+  }
+
+  get createImage(): string {
+    return this.tr('صور', 'Images');
+  }
+
+  get createVideo(): string {
+    return this.tr('فيديو', 'Video');
+  }
+
+  get createSite(): string {
+    return this.tr('تطبيق أو موقع', 'App or website');
+  }
+
+  get createTasks(): string {
+    return this.tr('مهام', 'Tasks');
+  }
+
+  get files(): string {
+    return this.tr('الملفات', 'Files');
+  }
+
+  get plugins(): string {
+    return this.tr('المكونات الإضافية', 'Plug-ins');
+  }
+
+  pluginsConnected(n: number): string {
+    const d = asciiNumber(n);
+    return this.tr(d + ' مربوط', d + ' connected');
+  }
+
+  get sendToComputer(): string {
+    return this.tr('أرسلها لحاسوبي', 'Send to my computer');
+  }
+
+  fileCount(n: number): string {
+    const d = asciiNumber(n);
+    return this.tr(d + ' ملف', d + ' file(s)');
+  }
+
+  get tools(): string {
+    return this.tr('أدوات', 'Tools');
+  }
+
+  get computers(): string {
+    return this.tr('الحواسيب', 'Computers');
+  }
+
+  get myTasks(): string {
+    return this.tr('مهامي', 'My tasks');
+  }
+
+  get corvin(): string {
+    return this.tr('كورفن', 'Corvin');
+  }
+
+  get projects(): string {
+    return this.tr('المشاريع', 'Projects');
+  }
+
+  get gallery(): string {
+    return this.tr('المعرض', 'Gallery');
+  }
+
+  get companion(): string {
+    return this.tr('المرافق', 'Companion');
+  }
+
+  get previews(): string {
+    return this.tr('المعاينات', 'Previews');
+  }
+
+  get phoneControl(): string {
+    return this.tr('التحكم بالهاتف', 'Phone control');
+  }
+}
+
+/** The mode sheet: who answers, the model and how it replies. */
+export class ModeCopy extends S {
+  get corvinName(): string {
+    return this.tr('كورفن', 'Corvin');
+  }
+
+  get zubName(): string {
+    return this.tr('زوب', 'Zub');
+  }
+
+  get corvinRole(): string {
+    return this.tr('المساعدة الشخصية', 'Personal assistant');
+  }
+
+  get zubRole(): string {
+    return this.tr('البنّاء: مواقع وكود', 'The builder: sites and code');
+  }
+
+  /** Under "Model" while no model is known. */
+  get noModel(): string {
+    return 'VELMO';
+  }
+}
