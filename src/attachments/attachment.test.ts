@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Attachment, AttachmentRef } from './attachment.ts';
+import { Attachment, AttachmentRef, fileClassOf } from './attachment.ts';
 import { checkAttachment, maxAttachmentBytes, maxMessageBytes } from './attachment_limits.ts';
 
 const file = (name: string, size: number | null, bytes = 0, mimeType = 'application/octet-stream') =>
@@ -63,15 +63,15 @@ describe('Attachment', () => {
     expect(file('a', 100, 5).effectiveSize).toBe(100);
     expect(file('a', 3, 5).effectiveSize).toBe(5);
     expect(file('a', Number.NaN, 5).effectiveSize).toBe(5);
-    expect(file('a', -7, 5).size).toBeNull();
+    expect(file('a', -7, 5).declaredSize).toBeNull();
   });
 
   it('keeps parameters of the MIME type as given and classifies by name and type', () => {
     const a = new Attachment({ name: 'sheet.xlsx', bytes: new Uint8Array(), mimeType: 'application/zip; x=1' });
     expect(a.mimeType).toBe('application/zip; x=1');
-    expect(a.fileClass).toBe('xlsx');
-    expect(a.with({ name: 'b.csv' }).fileClass).toBe('archive');
-    expect(a.with({ name: 'b.csv', mimeType: 'text/csv' }).fileClass).toBe('table');
+    expect(fileClassOf(a)).toBe('xlsx');
+    expect(fileClassOf(a.with({ name: 'b.csv' }))).toBe('archive');
+    expect(fileClassOf(a.with({ name: 'b.csv', mimeType: 'text/csv' }))).toBe('table');
   });
 });
 
@@ -80,7 +80,7 @@ describe('AttachmentRef', () => {
 
   it('starts at progress 0 with the bytes and the effective size', () => {
     const r = ref();
-    expect([r.progress, r.failed, r.path, r.size, r.bytes?.length, r.fileClass]).toEqual([0, false, null, 9, 2, 'text']);
+    expect([r.progress, r.failed, r.path, r.size, r.bytes?.length, fileClassOf(r)]).toEqual([0, false, null, 9, 2, 'text']);
     expect(AttachmentRef.fromAttachment(new Attachment({ name: 'e', bytes: new Uint8Array(), mimeType: '' })).bytes).toBeNull();
   });
 

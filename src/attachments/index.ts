@@ -1,4 +1,4 @@
-export { Attachment, AttachmentRef, attachmentKinds, type AttachmentInit, type AttachmentKind, type AttachmentRefUpdate } from './attachment.ts';
+export { Attachment, AttachmentRef, attachmentKinds, fileClassOf, type AttachmentInit, type AttachmentKind, type AttachmentRefUpdate } from './attachment.ts';
 export {
   attachmentProblems,
   checkAttachment,
@@ -59,3 +59,72 @@ export {
   slideBytes,
   type SheetPreview,
 } from './office_readers.ts';
+export { AttachmentStore, attachmentFolderName, inside, maxStoredReadBytes, secureUint32, type Uint32Source } from './attachment_store.ts';
+export {
+  BrowserFileNative,
+  FileNativeHost,
+  MethodChannelFileNative,
+  browserPictureCodec,
+  filesChannel,
+  fitWithin,
+  hostBytes,
+  shrinkMaxSide,
+  type PictureCodec,
+  type ShrunkImage,
+} from './file_native.ts';
+export { AttachmentPreparer, maxReadBytes, shrinkAboveBytes, shrinkTargetBytes, withExtension } from './attachment_prep.ts';
+export { BrowserFilePicker, pickedFromFile, pickerCancelGraceMs, type FilePickerPort, type PickRequest, type PickedFile } from './file_picker.ts';
+export { SystemMediaPicker, type PickResult } from './media_picker.ts';
+export {
+  PreviewItem,
+  bytesOfRef,
+  languageForExtension,
+  maxPreviewTextBytes,
+  previewItemForRef,
+  previewItemFromBytes,
+  previewKinds,
+  type PreviewItemInit,
+  type PreviewKind,
+} from './preview_item.ts';
+export { FileIcons, fileClassIcon, previewKindIcon } from './file_icons.ts';
+export { FileCardBody, fileCardSize } from './file_card.tsx';
+export {
+  attachmentThumbProvider,
+  pictureMaxSide,
+  pictureUrl,
+  thumbSourceOf,
+  thumbWidth,
+  usePictureUrl,
+  type PictureLimit,
+  type PictureState,
+  type PictureUrl,
+  type ThumbSource,
+} from './picture_url.ts';
+export {
+  AttachmentServicesProvider,
+  browserPreviewNative,
+  browserShare,
+  defaultAttachmentServices,
+  useAttachmentServices,
+  type AttachmentServices,
+  type PreviewNativePort,
+  type PreviewViewerBuilder,
+  type SystemSharePort,
+} from './attachment_services.tsx';
+export { BasicPreviewViewer } from './basic_preview_viewer.tsx';
+export { ZoomableImage } from './zoomable_image.tsx';
+export { clampTransform, doubleTapZoom, identityTransform, isZoomed, maxZoom, minZoom, toggledAt, zoomedAbove, type ZoomTransform } from './zoom_transform.ts';
+export {
+  ImageGalleryPage,
+  galleryLoader,
+  gallerySourcesOfBytes,
+  gallerySourcesOfRefs,
+  type GalleryAction,
+  type GalleryBytes,
+  type GallerySource,
+  type ImageGalleryPageProps,
+} from './image_gallery_page.tsx';
+export { FileTile, ImageThumb, MessageAttachments, StateOverlay, openPendingPreview, pushPreview } from './attachment_tiles.tsx';
+export { AttachmentAction, attachmentActionIds, attachmentActionsFor, attachmentKindOf, type AttachmentActionId } from './attachment_actions.ts';
+export { showAttachmentActionsSheet, type AttachmentActionsSheetOptions } from './attachment_actions_sheet.tsx';
+export { AttachmentChip, type PendingAttachments } from './attachment_chip.tsx';

@@ -1,0 +1,35 @@
+import { S } from '../l10n/strings.ts';
+import { Icon, Icons } from '../ui/ds/icons.tsx';
+import { useStrings } from '../ui/ds/use_strings.ts';
+import { FileCardBody } from './file_card.tsx';
+import type { PreviewItem } from './preview_item.ts';
+
+/**
+ * The plain full-screen view of a file preview: its text as it is, or the
+ * file card. The previews area's own viewer takes its place once the app
+ * provides one.
+ */
+export function BasicPreviewViewer({ item, close }: { item: PreviewItem; close: () => void }) {
+  const s = useStrings(S);
+  return (
+    <div data-testid="preview-viewer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--v-surface)', color: 'var(--v-onSurface)' }}>
+      <div style={{ display: 'flex', alignItems: 'center', minBlockSize: 56, paddingInline: 4, gap: 8 }}>
+        <button type="button" className="v-icon-btn" title={s.close} aria-label={s.close} data-testid="preview-close" onClick={close} style={{ inlineSize: 48, blockSize: 48, background: 'transparent', border: 0, color: 'inherit' }}>
+          <Icon icon={Icons.close} />
+        </button>
+        <bdi data-testid="preview-title" style={{ flex: 1, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {item.title}
+        </bdi>
+      </div>
+      <div style={{ flex: 1, minBlockSize: 0 }}>
+        {item.text !== null ? (
+          <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: 13 }}>
+            {item.text}
+          </pre>
+        ) : (
+          <FileCardBody item={item} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { Attachment } from './attachment.ts';
+import { AttachmentPreparer, maxReadBytes } from './attachment_prep.ts';
+import { BrowserFilePicker, type FilePickerPort, type PickedFile, type PickRequest } from './file_picker.ts';
+import { extensionMimeTypes, extensionOf, normalMime, octetStream } from './file_type.ts';
+
+/**
+ * What a pick gave: the prepared attachments in the picker's order, and the
+ * names of chosen files that could not be read or prepared. One bad file
+ * never costs the others; the composer names the skipped ones.
+ */
+export interface PickResult {
+  readonly attachments: readonly Attachment[];
+  readonly skipped: readonly string[];
+}
+
+const nothing: PickResult = Object.freeze({ attachments: Object.freeze([]), skipped: Object.freeze([]) });
+
+const camera: PickRequest = { accept: 'image/*', capture: 'environment', multiple: false };
+const photos: PickRequest = { accept: 'image/*', multiple: true };
+const video: PickRequest = { accept: 'video/*', multiple: false };
+const files: PickRequest = { accept: '', multiple: true };
+
+/**
+ * The system's camera, photo, video and file pickers, each chosen file read
+ * (unless it is too large to hold) and prepared. A cancelled picker gives
+ * nothing.
+ */
+export class SystemMediaPicker {
+  constructor(
+    private readonly picker: FilePickerPort = new BrowserFilePicker(),
+    private readonly preparer: AttachmentPreparer = new AttachmentPreparer(),
+  ) {}
+
+  /** A photo from the rear camera; at most one. */
+  takePhoto(): Promise<PickResult> {
+    return this.run(camera, 'image/jpeg', 1);
+  }
+
+  pickPhotos(): Promise<PickResult> {
+    return this.run(photos, 'image/jpeg');
+  }
+
+  /** One video from the gallery. */
+  pickVideo(): Promise<PickResult> {
+    return this.run(video, 'video/mp4', 1);
+  }
+
+  /** Several files of any type. */
+  pickFiles(): Promise<PickResult> {
+    return this.run(files, null);
+  }
+
+  private async run(request: PickRequest, fallbackMime: string | null, atMost = Infinity): Promise<PickResult> {
+    const chosen = (await this.picker.pick(request)).slice(0, atMost);
+    if (chosen.length === 0) return nothing;
+    const attachments: Attachment[] = [];
+    const skipped: string[] = [];
+    // One at a time, in the picker's order.
+    for (const file of chosen) {
+      try {
+        attachments.push(await this.read(file, fallbackMime));
+      } catch {
+        skipped.push(file.name);
+      }
+    }
+    return { attachments, skipped };
+  }
+
+  /** One picked file as a prepared attachment; a file over the reading limit keeps only its size. */
+  async read(file: PickedFile, fallbackMime: string | null): Promise<Attachment> {
+    const ext = extensionOf(file.path ?? file.name);
+    const reported = normalMime(file.type);
+    const mimeType = reported !== '' && reported !== octetStream ? file.type : (extensionMimeTypes.get(ext) ?? fallbackMime ?? octetStream);
+    const size = file.size;
+    const bytes = size <= maxReadBytes ? await file.read() : new Uint8Array();
+    return this.preparer.prepare(new Attachment({ name: file.name, bytes, mimeType, size }));
+  }
+}

@@ -1,0 +1,86 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../platform/file_system.ts';
+import { AttachmentRef } from './attachment.ts';
+import { AttachmentStore } from './attachment_store.ts';
+import { fixture } from './fixtures/load.ts';
+import { maxPreviewTextBytes, previewItemForRef, previewItemFromBytes, PreviewItem } from './preview_item.ts';
+
+const text = (s: string) => new TextEncoder().encode(s);
+
+describe('previewItemFromBytes', () => {
+  it.each<[string, string, Uint8Array, string, 'bytes' | 'text', string | null]>([
+    ['photo.jpg', 'image/jpeg', fixture('picture.jpg'), 'image', 'bytes', null],
+    ['logo.svg', 'image/svg+xml', text('<svg/>'), 'svg', 'text', null],
+    ['doc.pdf', 'application/pdf', fixture('report_ar_en.pdf'), 'pdf', 'bytes', null],
+    ['report.docx', '', fixture('report_ar_en.docx'), 'document', 'bytes', null],
+    ['notes.md', 'text/markdown', text('# hi'), 'markdown', 'text', null],
+    ['DATA.TSV', 'text/tab-separated-values', text('a\tb'), 'table', 'text', 'tsv'],
+    ['data.csv', 'text/csv', text('a,b'), 'table', 'text', 'csv'],
+    ['page.html', 'text/html', text('<p>x</p>'), 'web', 'text', 'html'],
+    ['log.txt', 'text/plain', text('x'), 'code', 'text', 'text'],
+    ['main.py', 'text/x-python', text('print(1)'), 'code', 'text', 'python'],
+    ['app.apk', 'application/vnd.android.package-archive', new Uint8Array([0x50, 0x4b, 3, 4]), 'unsupported', 'bytes', null],
+    ['blob.dat', 'application/octet-stream', new Uint8Array([0, 1, 2, 0xff]), 'unsupported', 'bytes', null],
+    ['empty.dat', 'application/octet-stream', new Uint8Array(), 'unsupported', 'bytes', null],
+    ['readme.dat', 'application/octet-stream', text('plain words'), 'code', 'text', 'text'],
+  ])('%s becomes a %s item', (name, mime, bytes, kind, form, language) => {
+    const item = previewItemFromBytes(bytes, 'id', mime, name);
+    expect(item.kind).toBe(kind);
+    expect(form === 'bytes' ? item.bytes : item.text).not.toBeNull();
+    expect(form === 'bytes' ? item.text : item.bytes).toBeNull();
+    expect(item.language).toBe(language);
+    expect(item.size).toBe(bytes.length);
+    expect(item.children).toEqual([]);
+  });
+
+  it('cuts a 3 MB log at the last line break before 1 MiB and ends it with an ellipsis line', () => {
+    const line = 'x'.repeat(99) + '\n';
+    const big = text(line.repeat(30000));
+    const item = previewItemFromBytes(big, 'log', 'text/plain', 'server.log');
+    expect([item.kind, item.language, item.size]).toEqual(['code', 'text', 3000000]);
+    expect(item.text!.endsWith('x\n…')).toBe(true);
+    expect(item.text!.length).toBeLessThanOrEqual(maxPreviewTextBytes + 2);
+    expect((item.text!.length - 2) % 100).toBe(99);
+  });
+
+  it('gives svg its fixed type and a safe title', () => {
+    const item = previewItemFromBytes(text('<svg/>'), 'id', 'image/svg+xml; charset=utf-8', '../x/logo.svg');
+    expect([item.title, item.mimeType, item.language]).toEqual(['logo.svg', 'image/svg+xml', null]);
+  });
+
+  it('never throws on any bytes, name or type', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), fc.string(), fc.string(), (bytes, name, mime) => {
+        const item = previewItemFromBytes(bytes, 'p', mime, name);
+        expect(item.title.length).toBeGreaterThan(0);
+        expect(item.fileName.length).toBeGreaterThan(0);
+      }),
+    );
+  });
+});
+
+describe('PreviewItem.fileName', () => {
+  it.each<[string, string | null, string]>([
+    ['a:b*c?.txt', null, 'a_b_c_.txt'],
+    ['', 'text/markdown', 'velmo-file.md'],
+    ['chart', null, 'chart.csv'],
+  ])('%s', (title, mime, name) => {
+    expect(new PreviewItem({ id: 'i', kind: title === 'chart' ? 'chart' : 'code', title, mimeType: mime }).fileName).toBe(name);
+  });
+});
+
+describe('previewItemForRef', () => {
+  it('takes the bytes in memory, else the stored copy, else nothing', async () => {
+    const store = new AttachmentStore(new MemoryFileSystem());
+    const inMemory = new AttachmentRef('a.txt', 'text/plain', 1, text('a'));
+    expect((await previewItemForRef(inMemory, store))?.text).toBe('a');
+    const stored = new AttachmentRef('b.txt', 'text/plain', 1, text('b'));
+    stored.update({ path: (await store.save('b.txt', text('b')))! });
+    expect(stored.bytes).toBeNull();
+    expect((await previewItemForRef(stored, store))?.id).toBe('att-b.txt');
+    const cleared = new AttachmentRef('c.txt', 'text/plain', 1, null);
+    cleared.update({ path: '/tmp/velmo_attach/zz/c.txt' });
+    expect(await previewItemForRef(cleared, store)).toBeNull();
+  });
+});

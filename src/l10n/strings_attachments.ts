@@ -1,0 +1,292 @@
+import { arCount, arNoun } from './ar_count.ts';
+import { S } from './strings.ts';
+import type { VoiceError } from './voice_error.ts';
+
+/** The texts about files: class labels, attachment tiles, upload failures and the notes of file previews. */
+export class SV110Files extends S {
+  get attachPreview(): string {
+    return this.tr('معاينة المرفق', 'Preview attachment');
+  }
+
+  get attachGone(): string {
+    return this.tr('النسخة المحلية انمسحت. افتحه من المحادثة الأصلية.', 'The local copy was cleared. Open it from the original conversation.');
+  }
+
+  get attachUploading(): string {
+    return this.tr('جاري الرفع…', 'Uploading…');
+  }
+
+  get attachFailedTile(): string {
+    return this.tr('ما انرفع', 'Not uploaded');
+  }
+
+  get errTotalTooLarge(): string {
+    return this.tr('مجموع حجم الملفات كبير (الحد 64 ميگابايت للرسالة). أرسل بعضها بالرسالة الجاية.', 'The files together are too large (64 MB per message). Send some in the next message.');
+  }
+
+  get pvOpenWith(): string {
+    return this.tr('فتح بتطبيق', 'Open with');
+  }
+
+  get pvNoApp(): string {
+    return this.tr('ماكو تطبيق على الهاتف يفتح هذا النوع.', 'No app on this phone opens this type.');
+  }
+
+  get pvOpenWithBlocked(): string {
+    return this.tr('هذا النوع برنامج؛ التطبيق ما يشغّله ولا يفتحه.', 'This is a program; the app never runs or opens it.');
+  }
+
+  get pvUnknownKind(): string {
+    return this.tr('ما نگدر نعرض هذا الملف داخل التطبيق.', 'This file cannot be shown inside the app.');
+  }
+
+  get pvOfficeNote(): string {
+    return this.tr('عرض نصي مبسّط: الشكل والصور والمعادلات مو ظاهرة. افتحه بتطبيق مكتبي للنسخة الكاملة.', 'Simplified text view: layout, pictures and formulas are not shown. Open it in an office app for the full file.');
+  }
+
+  get pvOfficeEmpty(): string {
+    return this.tr('الملف ما بيه نص ظاهر.', 'The file has no visible text.');
+  }
+
+  get pvOfficeFailed(): string {
+    return this.tr('ما گدرنا نقرأ نص الملف (ممكن تالف أو مشفّر).', 'The text of the file could not be read (it may be damaged or encrypted).');
+  }
+
+  get pvArchiveNote(): string {
+    return this.tr('هذي قائمة محتويات الأرشيف فقط؛ ما يُفك ولا يُشغَّل شي منه.', 'This only lists the archive; nothing is unpacked or run.');
+  }
+
+  get pvArchiveFailed(): string {
+    return this.tr('ما گدرنا نقرأ قائمة الأرشيف (صيغة غير مدعومة أو تالف).', 'The archive list could not be read (unsupported format or damaged).');
+  }
+
+  /** The composer's counter: the 10 is what one message may carry, whatever n is. */
+  attachCount(n: number): string {
+    return this.tr(String(n) + ' من ' + '10', String(n) + ' of ' + '10');
+  }
+
+  attachRemove(name: string): string {
+    return this.tr('إزالة ' + name, 'Remove ' + name);
+  }
+
+  pvArchiveEntries(n: number): string {
+    return this.tr(arCount(n, archiveEntryNoun), String(n) + ' entries');
+  }
+
+  pvArchiveMore(n: number): string {
+    return this.tr('وغيرها ' + String(n) + '…', 'and ' + String(n) + ' more…');
+  }
+
+  /** The failure of a turn whose upload failed; codes compare exactly. */
+  errUploadKind(code: string): string {
+    switch (code) {
+      case 'upload_tooLarge':
+        return this.tr('السيرفر رفض حجم الملف. ما انرسل الطلب؛ جرّب ملف أصغر.', 'The server refused the file size. The request was not sent; try a smaller file.');
+      case 'upload_rejected':
+        return this.tr('السيرفر ما قبل الملف (النوع أو المحتوى). ما انرسل الطلب؛ شيل الملف وجرّب.', 'The server did not accept the file (type or content). The request was not sent; remove it and retry.');
+      case 'upload_server':
+        return this.tr('هذا السيرفر ما يگدر يستقبل ملف بهذا الحجم لحد الآن. جرّب ملف أقل من 16 ميگابايت.', 'This server cannot take a file this large yet. Try a file under 16 MB.');
+      case 'upload_idle':
+        return this.tr('الرفع وكف لأن الاتصال ضعيف. ما انرسل الطلب؛ جرّب مرة ثانية.', 'The upload stalled on a weak connection. The request was not sent; try again.');
+      case 'upload_cancelled':
+        return this.tr('وكّفت رفع الملفات. ما انرسل الطلب.', 'You stopped the upload. The request was not sent.');
+      default:
+        return this.tr('ما گدرنا نرفع الملف. ما انرسل الطلب؛ جرّب مرة ثانية.', 'The file could not be uploaded. The request was not sent; try again.');
+    }
+  }
+
+  fileClassLabel(fileClass: FileClassName): string {
+    switch (fileClass) {
+      case 'image':
+        return this.tr('صورة', 'Image');
+      case 'svg':
+        return this.tr('رسم SVG', 'SVG drawing');
+      case 'pdf':
+        return this.tr('مستند PDF', 'PDF document');
+      case 'video':
+        return this.tr('فيديو', 'Video');
+      case 'audio':
+        return this.tr('صوت', 'Audio');
+      case 'markdown':
+        return this.tr('مستند نصي', 'Document');
+      case 'table':
+        return this.tr('جدول', 'Table');
+      case 'html':
+        return this.tr('صفحة ويب', 'Web page');
+      case 'text':
+        return this.tr('نص', 'Text');
+      case 'code':
+        return this.tr('كود', 'Code');
+      case 'docx':
+        return this.tr('مستند Word', 'Word document');
+      case 'xlsx':
+        return this.tr('جدول Excel', 'Excel sheet');
+      case 'pptx':
+        return this.tr('عرض PowerPoint', 'PowerPoint');
+      case 'archive':
+        return this.tr('أرشيف مضغوط', 'Archive');
+      case 'model3d':
+        return this.tr('مجسم ثلاثي الأبعاد', '3D model');
+      case 'executable':
+        return this.tr('برنامج', 'Program');
+      case 'other':
+        return this.tr('ملف', 'File');
+    }
+  }
+}
+
+/** The file classes, as their labels know them. */
+export type FileClassName = 'image' | 'svg' | 'pdf' | 'video' | 'audio' | 'markdown' | 'table' | 'html' | 'text' | 'code' | 'docx' | 'xlsx' | 'pptx' | 'archive' | 'model3d' | 'executable' | 'other';
+
+/** A name between straight double quotation marks, as the English requests write it. */
+function quote(name: string): string {
+  return '"' + name + '"';
+}
+
+const archiveEntryNoun = arNoun('عنصر واحد', 'عنصرين', 'عناصر', 'عنصر');
+
+/** The attachment actions sheet: its title, hint, action labels and the requests they write. */
+export class SV108Actions extends S {
+  get attachActionsTitle(): string {
+    return this.tr('شنو تريد تسوي بالملف؟', 'What do you want to do with this file?');
+  }
+
+  get attachActionsHint(): string {
+    return this.tr('يتعبّى الطلب بالمربع وتكدر تعدله قبل الإرسال.', 'The request fills the box; edit it before sending.');
+  }
+
+  get actSummarise(): string {
+    return this.tr('لخّص', 'Summarise');
+  }
+
+  get actDescribe(): string {
+    return this.tr('صِف الصورة', 'Describe the image');
+  }
+
+  get actExtractText(): string {
+    return this.tr('استخرج النص', 'Extract text');
+  }
+
+  get actKeyPoints(): string {
+    return this.tr('استخرج النقاط الرئيسية', 'Extract key points');
+  }
+
+  get actTranslate(): string {
+    return this.tr('ترجم', 'Translate');
+  }
+
+  get actAgentEdit(): string {
+    return this.tr('عدّل بالوكيل', 'Edit with the agent');
+  }
+
+  promptSummarise(name: string): string {
+    return this.tr('لخّص لي الملف «' + name + '» بنقاط واضحة وقصيرة.', 'Summarise the file ' + quote(name) + ' in short, clear points.');
+  }
+
+  promptDescribe(name: string): string {
+    return this.tr('صِف لي الصورة «' + name + '» بالتفصيل.', 'Describe the image ' + quote(name) + ' in detail.');
+  }
+
+  promptExtractText(name: string): string {
+    return this.tr('استخرج كل النص الموجود بالملف «' + name + '» مثل ما هو بدون تغيير.', 'Extract all the text in ' + quote(name) + ' exactly as it is, without changes.');
+  }
+
+  promptKeyPoints(name: string): string {
+    return this.tr('استخرج النقاط الرئيسية والأرقام والتواريخ المهمة من الملف «' + name + '».', 'Extract the key points, numbers and important dates from ' + quote(name) + '.');
+  }
+
+  promptTranslate(name: string): string {
+    return this.tr('ترجم محتوى الملف «' + name + '» إلى اللغة التي أحددها لك (اسألني عنها إذا ما ذكرتها) وخلّ الترجمة دقيقة وطبيعية.', 'Translate the content of ' + quote(name) + ' into the language I choose (ask me which if I do not say), keeping it accurate and natural.');
+  }
+
+  promptAgentEdit(name: string): string {
+    return this.tr('استعمل الوكيل على حاسوبي السحابي وعدّل الملف «' + name + '»: ', 'Use the agent on my cloud computer to edit the file ' + quote(name) + ': ');
+  }
+}
+
+/** The voice message strip, its errors, and the playback row of a sent voice message. */
+export class SVoiceMessage extends S {
+  /** The close button of a voice message error. */
+  get dismissTooltip(): string {
+    return this.tr('سكّر', 'Close');
+  }
+
+  get slideToCancel(): string {
+    return this.tr('‹ اسحب للإلغاء', '‹ slide to cancel');
+  }
+
+  get cancelTooltip(): string {
+    return this.tr('إلغاء', 'Cancel');
+  }
+
+  get sendTooltip(): string {
+    return this.tr('إرسال', 'Send');
+  }
+
+  get transcribing(): string {
+    return this.tr('أحوّل البصمة لكتابة…', 'Turning the voice message into text…');
+  }
+
+  get tryAgain(): string {
+    return this.tr('جرّب مرة ثانية', 'Try again');
+  }
+
+  /** The error line of the voice message strip. */
+  errorText(error: VoiceError): string {
+    switch (error) {
+      case 'permissionDenied':
+        return this.tr('البصمة تحتاج إذن المايك. اسمح بيه وارجع اضغط مطوّل.', 'Voice messages need the microphone. Allow it and hold again.');
+      case 'tooShort':
+        return this.tr('اضغط مطوّل على المايك وانت تحچي، وافلته حتى ترسل.', 'Hold the mic while you talk, let go to send.');
+      case 'noSpeech':
+        return this.tr('ما سمعت كلام بالبصمة.', 'No speech in the voice message.');
+      case 'microphoneBusy':
+      case 'noMicrophone':
+        return this.tr('المايك مشغول هسه.', 'The microphone is busy now.');
+      case 'offline':
+        return this.tr('ماكو إنترنت، البصمة ما راحت.', 'No internet: the voice message did not go.');
+      case 'unsupported':
+        return this.tr('تحويل البصمة لكتابة يحتاج تسجيل دخول وخادم فيلمو.', 'Voice messages need you signed in to VELMO.');
+      case 'transcribeFailed':
+        return this.tr('ما كدرت أحوّل البصمة لكتابة.', 'Could not turn the voice message into text.');
+    }
+  }
+
+  /** The retry button of the dictation strip. */
+  get dictationRetry(): string {
+    return this.tr('أعد المحاولة', 'Try again');
+  }
+
+  get pause(): string {
+    return this.tr('وقّف', 'Pause');
+  }
+
+  get play(): string {
+    return this.tr('شغّل البصمة', 'Play');
+  }
+
+  /** What a screen reader says for a voice message row, before its length. */
+  voiceMessageLabel(length: string): string {
+    return this.tr('بصمة صوتية، ' + length, 'Voice message, ' + length);
+  }
+}
+
+/** The previews' texts that the picture pages use. */
+export class SPreview extends S {
+  get pvShare(): string {
+    return this.tr('مشاركة', 'Share');
+  }
+
+  get pvSaved(): string {
+    return this.tr('انحفظ بالتنزيلات', 'Saved to Downloads');
+  }
+
+  get pvSaveFailed(): string {
+    return this.tr('ما گدرنا نحفظه. جرّب المشاركة.', 'We could not save it. Try sharing.');
+  }
+
+  get pvUnsupported(): string {
+    return this.tr('هذا النوع ما نگدر نعرضه هنا، بس تگدر تشاركه أو تحفظه.', 'We cannot show this type here, but you can share or save it.');
+  }
+}
+

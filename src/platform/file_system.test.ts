@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { FileSystemException, MemoryFileSystem, OpfsFileSystem, pathSegments, type FileSystem } from './file_system.ts';
+
+/** A directory handle that behaves like the browser's OPFS one, with its errors. */
+class FakeDir {
+  readonly dirs = new Map<string, FakeDir>();
+  readonly files = new Map<string, Uint8Array>();
+  private notFound(): DOMException {
+    return new DOMException('missing', 'NotFoundError');
+  }
+  async getDirectoryHandle(name: string, o?: { create?: boolean }): Promise<FakeDir> {
+    let d = this.dirs.get(name);
+    if (!d) {
+      if (!o?.create) throw this.notFound();
+      d = new FakeDir();
+      this.dirs.set(name, d);
+    }
+    return d;
+  }
+  async getFileHandle(name: string, o?: { create?: boolean }) {
+    if (!this.files.has(name)) {
+      if (!o?.create) throw this.notFound();
+      this.files.set(name, new Uint8Array());
+    }
+    return {
+      getFile: async () => new Blob([this.files.get(name)! as BlobPart]),
+      createWritable: async () => {
+        let data = new Uint8Array();
+        return {
+          write: async (b: Uint8Array) => void (data = b.slice()),
+          close: async () => void this.files.set(name, data),
+        };
+      },
+    };
+  }
+  async removeEntry(name: string): Promise<void> {
+    if (!this.dirs.delete(name) && !this.files.delete(name)) throw this.notFound();
+  }
+  async *keys(): AsyncIterable<string> {
+    yield* this.dirs.keys();
+    yield* this.files.keys();
+  }
+}
+
+const systems: [string, () => FileSystem][] = [
+  ['memory', () => new MemoryFileSystem()],
+  ['opfs', () => {
+    const root = new FakeDir();
+    return new OpfsFileSystem(async () => root);
+  }],
+];
+
+describe.each(systems)('%s file system', (_name, make) => {
+  it('writes, sizes, reads, lists and deletes', async () => {
+    const fs = make();
+    await fs.createDir('/tmp/a/b');
+    await fs.writeFile('/tmp/a/b/x.bin', new Uint8Array([1, 2, 3]));
+    expect(await fs.fileSize('/tmp/a/b/x.bin')).toBe(3);
+    expect(await fs.readFile('/tmp/a/b/x.bin')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await fs.list('/tmp/a/b')).toEqual(['x.bin']);
+    expect([await fs.exists('/tmp/a'), await fs.exists('/tmp/zz')]).toEqual([true, false]);
+    expect(await fs.fileSize('/tmp/a')).toBeNull();
+    await fs.delete('/tmp/a');
+    await fs.delete('/tmp/a');
+    expect(await fs.exists('/tmp/a/b/x.bin')).toBe(false);
+    expect(await fs.list('/tmp/a')).toEqual([]);
+  });
+
+  it('refuses climbing paths and writes without a folder, as file-system failures', async () => {
+    const fs = make();
+    await expect(fs.readFile('/tmp/../etc/passwd')).rejects.toBeInstanceOf(FileSystemException);
+    await expect(fs.writeFile('/nowhere/x', new Uint8Array([1]))).rejects.toBeInstanceOf(FileSystemException);
+    await expect(fs.readFile('/tmp/missing')).rejects.toBeInstanceOf(FileSystemException);
+  });
+});
+
+describe('pathSegments', () => {
+  it.each(['relative', '/a//b', '/a/./b', '/a/../b', '/a\\b'])('refuses %s', (p) => {
+    expect(() => pathSegments(p)).toThrow(FileSystemException);
+  });
+  it('splits an absolute path', () => {
+    expect(pathSegments('/tmp/velmo_attach/x')).toEqual(['tmp', 'velmo_attach', 'x']);
+    expect(pathSegments('/')).toEqual([]);
+  });
+});

@@ -1,0 +1,281 @@
+/**
+ * The app's private files: a small path-based file system with a temporary
+ * directory and an application-support directory. In a browser it is the
+ * origin private file system (OPFS); under tests and where OPFS is missing it
+ * lives in memory. Paths are absolute, "/"-separated, and never hold empty,
+ * "." or ".." segments: such a path is refused with a `FileSystemException`
+ * before anything is touched.
+ */
+export interface FileSystem {
+  /** The directory that the system may clear at any time. */
+  readonly tempDir: string;
+  /** The directory of files the app keeps across runs. */
+  readonly supportDir: string;
+  /** Whether a file or directory is at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates a directory and its missing parents. */
+  createDir(path: string): Promise<void>;
+  /** Writes a whole file (its directory must exist), replacing one of that name; completes once it is stored. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The length of the file at the path, or null when there is no file there. */
+  fileSize(path: string): Promise<number | null>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Deletes a file, or a directory with everything in it; a missing path is no error. */
+  delete(path: string): Promise<void>;
+  /** The names inside a directory; none when it is missing. */
+  list(path: string): Promise<string[]>;
+}
+
+/** A failure of the file system: a refused path, a missing parent, no space, no permission. */
+export class FileSystemException extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemException';
+  }
+}
+
+/** The segments of an absolute path; a path with empty, "." or ".." segments is refused. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FileSystemException('not an absolute path', path);
+  const parts = path.slice(1).split('/');
+  if (parts.length === 1 && parts[0] === '') return [];
+  for (const p of parts) {
+    if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\u0000')) throw new FileSystemException('bad path', path);
+  }
+  return parts;
+}
+
+type MemNode = { kind: 'dir'; children: Map<string, MemNode> } | { kind: 'file'; bytes: Uint8Array };
+
+/** A file system held in memory: for tests and for browsers without OPFS. */
+export class MemoryFileSystem implements FileSystem {
+  private readonly root: MemNode = { kind: 'dir', children: new Map() };
+  readonly tempDir = '/tmp';
+  readonly supportDir = '/support';
+  /** Paths whose next operation fails, to act out a full or broken disk in tests. */
+  readonly failing = new Set<string>();
+
+  private check(path: string): string[] {
+    const parts = pathSegments(path);
+    if (this.failing.has(path)) throw new FileSystemException('simulated failure', path);
+    return parts;
+  }
+
+  private node(parts: readonly string[]): MemNode | null {
+    let n: MemNode = this.root;
+    for (const p of parts) {
+      if (n.kind !== 'dir') return null;
+      const next = n.children.get(p);
+      if (!next) return null;
+      n = next;
+    }
+    return n;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.node(this.check(path)) !== null;
+  }
+
+  async createDir(path: string): Promise<void> {
+    let n: MemNode = this.root;
+    for (const p of this.check(path)) {
+      if (n.kind !== 'dir') throw new FileSystemException('not a directory', path);
+      let next = n.children.get(p);
+      if (!next) {
+        next = { kind: 'dir', children: new Map() };
+        n.children.set(p, next);
+      }
+      n = next;
+    }
+    if (n.kind !== 'dir') throw new FileSystemException('not a directory', path);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const parts = this.check(path);
+    const name = parts.pop();
+    const dir = this.node(parts);
+    if (name === undefined || !dir || dir.kind !== 'dir') throw new FileSystemException('no such directory', path);
+    if (dir.children.get(name)?.kind === 'dir') throw new FileSystemException('is a directory', path);
+    dir.children.set(name, { kind: 'file', bytes: bytes.slice() });
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    const n = this.node(this.check(path));
+    return n?.kind === 'file' ? n.bytes.length : null;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const n = this.node(this.check(path));
+    if (n?.kind !== 'file') throw new FileSystemException('no such file', path);
+    return n.bytes.slice();
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = this.check(path);
+    const name = parts.pop();
+    const dir = this.node(parts);
+    if (name === undefined || !dir || dir.kind !== 'dir') return;
+    dir.children.delete(name);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const n = this.node(this.check(path));
+    return n?.kind === 'dir' ? [...n.children.keys()] : [];
+  }
+}
+
+/** The part of the OPFS directory handle API used here (lib.dom lacks the iterator on some targets). */
+interface OpfsDir {
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDir>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFile>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  keys(): AsyncIterable<string>;
+}
+
+interface OpfsFile {
+  getFile(): Promise<Blob>;
+  createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+function wrap(e: unknown, path: string): FileSystemException {
+  if (e instanceof FileSystemException) return e;
+  return new FileSystemException(e instanceof Error ? e.message : String(e), path);
+}
+
+/**
+ * The origin private file system: the top-level directories "tmp" and
+ * "support" stand for the temporary and application-support directories.
+ * Every failure of the browser's API comes out as a `FileSystemException`.
+ */
+export class OpfsFileSystem implements FileSystem {
+  readonly tempDir = '/tmp';
+  readonly supportDir = '/support';
+
+  constructor(private readonly root: () => Promise<OpfsDir>) {}
+
+  /** The browser's OPFS, or null where the page has none. */
+  static available(): OpfsFileSystem | null {
+    const storage = (globalThis.navigator as { storage?: { getDirectory?: () => Promise<unknown> } } | undefined)?.storage;
+    if (typeof storage?.getDirectory !== 'function') return null;
+    return new OpfsFileSystem(async () => (await storage.getDirectory!()) as OpfsDir);
+  }
+
+  private async dir(parts: readonly string[], create: boolean): Promise<OpfsDir | null> {
+    let d = await this.root();
+    for (const p of parts) {
+      try {
+        d = await d.getDirectoryHandle(p, { create });
+      } catch (e) {
+        if (isNotFound(e)) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  private async file(path: string): Promise<OpfsFile | null> {
+    const parts = pathSegments(path);
+    const name = parts.pop();
+    if (name === undefined) return null;
+    const d = await this.dir(parts, false);
+    if (!d) return null;
+    try {
+      return await d.getFileHandle(name);
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      if (await this.file(path)) return true;
+      return (await this.dir(pathSegments(path), false)) !== null;
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async createDir(path: string): Promise<void> {
+    try {
+      await this.dir(pathSegments(path), true);
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    try {
+      const parts = pathSegments(path);
+      const name = parts.pop();
+      const d = name === undefined ? null : await this.dir(parts, false);
+      if (!d || name === undefined) throw new FileSystemException('no such directory', path);
+      const handle = await d.getFileHandle(name, { create: true });
+      const w = await handle.createWritable();
+      await w.write(bytes);
+      // Closing commits the file: it is on the disk once this completes.
+      await w.close();
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    try {
+      const f = await this.file(path);
+      return f ? (await f.getFile()).size : null;
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      const f = await this.file(path);
+      if (!f) throw new FileSystemException('no such file', path);
+      return new Uint8Array(await (await f.getFile()).arrayBuffer());
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const parts = pathSegments(path);
+      const name = parts.pop();
+      const d = name === undefined ? null : await this.dir(parts, false);
+      if (!d || name === undefined) return;
+      await d.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (isNotFound(e)) return;
+      throw wrap(e, path);
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      const d = await this.dir(pathSegments(path), false);
+      if (!d) return [];
+      const names: string[] = [];
+      for await (const k of d.keys()) names.push(k);
+      return names;
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+}
+
+let appFiles: FileSystem | null = null;
+
+/** The app's one file system: OPFS in a browser that has it, else memory. */
+export function appFileSystem(): FileSystem {
+  appFiles ??= OpfsFileSystem.available() ?? new MemoryFileSystem();
+  return appFiles;
+}
