@@ -1,0 +1,1 @@
+export { ApprovalSubject, type ApprovalSettings } from './approval_settings.ts';

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../core/fake_time.ts';
+import type { PhoneControlCard } from '../data/thread_card.ts';
+import type { ApprovalSettings } from '../approvals/index.ts';
+import { MethodChannel } from '../platform/channels.ts';
+import { ChatControlRequest } from '../state/phone_requests.ts';
+import { ChatControlPort } from './chat_phone_control_port.ts';
+import type { RunRecord } from './chat_control_flow.ts';
+import { ChatControlFlow, ChatControlStage, RunOutcome } from './chat_control_flow.ts';
+import { MethodChannelDirectPort, performDirectAction } from './direct_port.ts';
+import { flowLines, toolAnswers } from './phone_control_texts.ts';
+import { isGoAhead } from './phone_route.ts';
+import { ChangeNotifier } from '../core/listenable.ts';
+
+class Phone extends ChangeNotifier {
+  supported = true;
+  enabled = true;
+  disclosed = true;
+  accessibilityConnected = true;
+  running = false;
+  record: RunRecord | null = { outcome: RunOutcome.done, message: '' };
+  starts = 0;
+  async refreshPlatform(): Promise<void> {}
+  async acceptDisclosure(): Promise<void> {
+    this.disclosed = true;
+  }
+  async start(): Promise<RunRecord | null> {
+    this.starts++;
+    return this.record;
+  }
+  async stop(): Promise<void> {}
+}
+
+function portOver(phone: Phone, approvals: ApprovalSettings | null = null) {
+  const time = new FakeTime();
+  const cards: PhoneControlCard[] = [];
+  const port = new ChatControlPort({
+    controller: () => phone,
+    post: (card) => cards.push(card),
+    approvals: () => approvals,
+    chatId: () => 's1',
+    timers: time,
+  });
+  return { port, cards, time };
+}
+
+describe('the phone-control client tools', () => {
+  it('a run the model starts asks, even in a chat where the owner allowed an earlier card', async () => {
+    const phone = new Phone();
+    const earlier = new ChatControlFlow(false, phone, new ChatControlRequest('open youtube', false, 'youtube'));
+    await earlier.begin();
+    await earlier.allow();
+    expect(earlier.allowed).toBe(true);
+
+    const { port, cards, time } = portOver(phone);
+    const answer = port.runGoal('whatsapp', 'reply to everyone');
+    await time.advance(0);
+    const flow = cards[0]!.flow as ChatControlFlow;
+    expect(flow.stage).toBe(ChatControlStage.asking);
+    await time.advance(225000);
+    expect((await answer).code).toBe('no_answer');
+    expect(phone.starts).toBe(1);
+  });
+
+  it("the owner's standing approval still lets a tool run go without asking", async () => {
+    const phone = new Phone();
+    const { port, cards } = portOver(phone, { autoApprove: (subject, chat) => subject === 'phoneControlStart' && chat === 's1' });
+    const answer = await port.run('youtube', 'open youtube', null);
+    expect([answer.ok, answer.code]).toEqual([true, 'done']);
+    expect((cards[0]!.flow as ChatControlFlow).autoApproved).toBe(true);
+  });
+
+  it('answers unavailable at once, without a card, when phone control is unsupported', async () => {
+    const phone = new Phone();
+    phone.supported = false;
+    const { port, cards } = portOver(phone);
+    expect((await port.run(null, 'x', null)).message).toBe(toolAnswers.unavailable);
+    expect(cards).toEqual([]);
+  });
+
+  it('a goal run answers started as soon as the run is going', async () => {
+    const phone = new Phone();
+    phone.start = () => new Promise(() => undefined);
+    const { port, time } = portOver(phone, { autoApprove: () => true });
+    const answer = port.runGoal(null, 'tidy my messages');
+    await time.advance(0);
+    expect((await answer).code).toBe('started');
+  });
+});
+
+describe('the in-chat control flow', () => {
+  it('asks, and a denial ends it with its line', async () => {
+    const flow = new ChatControlFlow(false, new Phone(), new ChatControlRequest('x'));
+    await flow.begin();
+    flow.deny();
+    expect([flow.stage, flow.line]).toEqual([ChatControlStage.declined, flowLines.declined]);
+  });
+
+  it('a second card in a chat where the first was allowed starts without asking', async () => {
+    const phone = new Phone();
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
+    await flow.begin();
+    expect([flow.stage, phone.starts]).toEqual([ChatControlStage.done, 1]);
+  });
+
+  it('waits for the accessibility service, and ends when control is switched off', async () => {
+    const phone = new Phone();
+    phone.accessibilityConnected = false;
+    const waiting = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
+    await waiting.begin();
+    expect(waiting.stage).toBe(ChatControlStage.needsPermission);
+    phone.enabled = false;
+    const off = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
+    await off.begin();
+    expect([off.stage, off.line]).toEqual([ChatControlStage.ended, flowLines.controlOff]);
+  });
+});
+
+describe('isGoAhead', () => {
+  it.each([
+    ['\u064a\u0644\u0627', true],
+    ['ok', true],
+    ['\u064a\u0644\u0627\u061f', false],
+    ['\u062a\u0645\u0627\u0645' + ' x'.repeat(29), false],
+    ['', false],
+  ])('%s -> %s', (text, yes) => {
+    expect(isGoAhead(text)).toBe(yes);
+  });
+});
+
+describe('direct actions', () => {
+  const action = { fallbackText: null, actionId: 'set_timer', args: { seconds: '60' }, doneText: 'timer on', undoActionId: 'cancel', undoArgs: {} };
+
+  it('without a host the action fails with a line, never a throw', async () => {
+    const outcome = await performDirectAction(MethodChannelDirectPort.over(null), action);
+    expect([outcome.ok, outcome.undo]).toEqual([false, null]);
+    expect(outcome.text.length).toBeGreaterThan(0);
+  });
+
+  it('a done action carries its check mark and its undo', async () => {
+    const calls: unknown[] = [];
+    const host = {
+      invoke: async (_c: string, _m: string, args: unknown) => {
+        calls.push(args);
+        return { kind: 'ok' as const, value: { ok: true } };
+      },
+      listen: () => ({ dispose: () => undefined }),
+    };
+    const port = new MethodChannelDirectPort(new MethodChannel('phone_tools', host as never));
+    const outcome = await performDirectAction(port, action);
+    expect([outcome.ok, outcome.text]).toEqual([true, 'timer on ✓']);
+    await outcome.undo!();
+    expect(calls).toEqual([
+      { action: 'set_timer', arguments: { seconds: '60' } },
+      { action: 'cancel', arguments: {} },
+    ]);
+  });
+});

@@ -1,0 +1,13 @@
+export {
+  ChatControlFlow,
+  ChatControlStage,
+  RunOutcome,
+  type ChatControlFlowOptions,
+  type ChatQuickPlan,
+  type ChatQuickPort,
+  type PhoneControlController,
+  type RunRecord,
+} from './chat_control_flow.ts';
+export { ChatControlPort, phoneToolWaitMs, type ChatControlPortOptions } from './chat_phone_control_port.ts';
+export { MethodChannelDirectPort, directFailureText, performDirectAction, type DeviceReply } from './direct_port.ts';
+export { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick, type PhoneRouteContext, type PhoneRouteDecision } from './phone_route.ts';

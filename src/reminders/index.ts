@@ -1,0 +1,1 @@
+export { parseAlarmRequest, type AlarmDraft } from './alarm_request.ts';

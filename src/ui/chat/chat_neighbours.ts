@@ -1,0 +1,134 @@
+import type { VelmoBackend } from '../../data/backend.ts';
+import { isClientToolBackend } from '../../data/backend.ts';
+import type { ApprovalSettings } from '../../approvals/index.ts';
+import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
+import { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick } from '../../phone_control/index.ts';
+import { parseAlarmRequest } from '../../reminders/index.ts';
+import { isLiveChatBackend } from '../../state/chat/live_chat_port.ts';
+import type { DirectActionRunner, DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
+import type { IntentGuess } from '../../state/intent_classifier.ts';
+import { classifyIntent } from '../../state/intent_classifier.ts';
+import { isPhoneCommand } from '../../state/phone_command.ts';
+import type { ChatControlRequest } from '../../state/phone_requests.ts';
+import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requests.ts';
+import type { VoiceClip, VoiceMessageController } from '../../voice_message/voice_message_controller.ts';
+import type { SurfaceFlags } from '../../zub/index.ts';
+import { AppActions } from '../../zub/index.ts';
+import type {
+  AlarmsPort,
+  AppActionsPort,
+  AttachmentPreparer,
+  BrainController,
+  CompanionController,
+  LinkController,
+  MediaPicker,
+  Parity2,
+  PersonaServices,
+  VoiceNoteController,
+  VoiceNoteInputs,
+} from './neighbours/neighbour_services.ts';
+import type { PredictorFactory } from './neighbours/predictor.ts';
+import { SilentPredictor } from './neighbours/predictor.ts';
+import type { VideoController } from './neighbours/video_media.ts';
+
+/**
+ * Everything of the other areas that the chat screen calls. Each member is
+ * read when it is used; the composition root (through the chat screen frame)
+ * passes what the app has, and the rest keeps the defaults below, which
+ * answer the way an area that is not in this build would: recognisers that
+ * recognise nothing, ports that are absent.
+ */
+export interface ChatNeighbours {
+  /** The app's single phone-control controller, or none. */
+  phoneControl: () => PhoneControlController | null;
+  /** The quick-action port (`MethodChannelChatQuick`), or none. */
+  chatQuick: ChatQuickPort | null;
+  decidePhoneRoute: (text: string, context: PhoneRouteContext, toolsLive: boolean) => PhoneRouteDecision | null;
+  isGoAhead: (text: string) => boolean;
+  isPhoneCorrection: (goal: string) => boolean;
+  planChatQuick: (text: string) => Promise<ChatQuickPlan | null>;
+  matchChatControl: (text: string) => ChatControlRequest | null;
+  isPhoneCommand: (text: string) => boolean;
+  matchDirectPhoneAction: (text: string, now: Date) => DirectPhoneAction | null;
+  /** Runs direct phone actions on the host, or none without one. */
+  directActions: DirectActionRunner | null;
+  classifyIntent: (text: string, now: Date) => IntentGuess;
+  alarms: AlarmsPort;
+  appActions: AppActionsPort;
+  approvals: ApprovalSettings | null;
+  persona: PersonaServices | null;
+  companion: CompanionController | null;
+  predictor: PredictorFactory;
+  /** Server prediction over the live backend, or none. */
+  serverPredictPort: object | null;
+  video: VideoController | null;
+  parity2: Parity2;
+  link: LinkController | null;
+  surfaceFlags: SurfaceFlags | null;
+  actions: AppActions | null;
+  voiceNotes: (inputs: VoiceNoteInputs) => VoiceNoteController;
+  /** Hold-to-record voice messages, when the voice recorder can make them. */
+  voiceMessages: (send: (clip: VoiceClip) => Promise<void>) => VoiceMessageController | null;
+  brain: BrainController | null;
+  prepareAttachment: AttachmentPreparer;
+  mediaPicker: MediaPicker | null;
+  /** The live backend's engine socket is open and the server took the phone's client tools. */
+  clientToolsReady: () => boolean;
+  /** The published-site domain of the build, or none. */
+  publishedSiteDomain: string | null;
+}
+
+/** Dictation that never starts, where no speech engine is built in. */
+class IdleVoiceNotes implements VoiceNoteController {
+  async start(): Promise<void> {}
+  dispose(): void {}
+}
+
+export const noAlarms: AlarmsPort = {
+  parse: (text, now) => parseAlarmRequest(text, now),
+  confirm: async () => undefined,
+  save: async () => undefined,
+  openScreen: () => undefined,
+};
+
+/** No in-app actions: their performer is not in this build, so their requests go on to the model. */
+export const noAppActions: AppActionsPort = {
+  match: () => null,
+  perform: async () => undefined,
+};
+
+/** The defaults over the app's backend. */
+export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
+  return {
+    phoneControl: () => null,
+    chatQuick: null,
+    decidePhoneRoute,
+    isGoAhead,
+    isPhoneCorrection,
+    planChatQuick,
+    matchChatControl,
+    isPhoneCommand,
+    matchDirectPhoneAction: (text, now) => matchDirectPhoneAction(text, { now }),
+    directActions: null,
+    classifyIntent: (text, now) => classifyIntent(text, { now }),
+    alarms: noAlarms,
+    appActions: noAppActions,
+    approvals: null,
+    persona: null,
+    companion: null,
+    predictor: () => new SilentPredictor(),
+    serverPredictPort: null,
+    video: null,
+    parity2: { reminders: null, research: null },
+    link: null,
+    surfaceFlags: null,
+    actions: AppActions.current,
+    voiceNotes: () => new IdleVoiceNotes(),
+    voiceMessages: () => null,
+    brain: null,
+    prepareAttachment: async (a) => a,
+    mediaPicker: null,
+    clientToolsReady: () => isLiveChatBackend(backend) && isClientToolBackend(backend) && backend.clientToolsReady,
+    publishedSiteDomain: null,
+  };
+}

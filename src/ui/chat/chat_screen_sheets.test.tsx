@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../core/fake_time.ts';
+import { Preferences } from '../../platform/preferences.ts';
+import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
+import { ClientToolCall } from '../../state/client_tools/client_tool_call.ts';
+import { FeatureRegistry } from '../../state/feature_registry.ts';
+import { RecordingAnimator } from '../ds/animator.ts';
+import type { DsContext } from '../ds/ds_host.tsx';
+import { useDsContext } from '../ds/ds_host.tsx';
+import { DsTestRoot } from '../ds/ds_test_root.tsx';
+import { FakeFrames } from '../ds/frame_scheduler.ts';
+import type { ChatScreenState } from './chat_screen_state.ts';
+import { showMediaAsk } from './chat_screen_sheets.tsx';
+import { ClientToolConfirmHost } from './client_tool_confirm.ts';
+import { ClientToolConfirmRoot } from './client_tool_confirm_root.tsx';
+import { DsChatScreenUi } from './ds_chat_screen_ui.ts';
+import { useChatScreenState } from './use_chat_screen_state.ts';
+
+afterEach(cleanup);
+
+function mount(children: React.ReactNode) {
+  const frames = new FakeFrames();
+  const time = new FakeTime();
+  let ctx!: DsContext;
+  function Grab() {
+    ctx = useDsContext();
+    return null;
+  }
+  render(
+    <DsTestRoot frames={frames} timers={time} animator={new RecordingAnimator()}>
+      <Grab />
+      {children}
+    </DsTestRoot>,
+  );
+  return { ctx: () => ctx, frames, time };
+}
+
+describe('the chat screen sheets', () => {
+  it('the media-kind sheet answers with the chip tapped', async () => {
+    const m = mount(null);
+    let answer: string | null | undefined;
+    await act(async () => {
+      void showMediaAsk(m.ctx()).then((a) => (answer = a));
+    });
+    expect(screen.getByTestId('media-ask')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('media-ask-video'));
+    });
+    expect(answer).toBe('video');
+  });
+
+  it('a mounted chat screen asks the client-tool question in its own sheet', async () => {
+    const rig = chatRig(new FakeBackend());
+    const host = new ClientToolConfirmHost();
+    let state!: ChatScreenState;
+    function Screen() {
+      const ctx = useDsContext();
+      state = useChatScreenState(() => ({
+        chat: rig.chat,
+        preferences: Preferences.memory(),
+        accountId: () => 'acct-1',
+        backend: rig.backend,
+        featureRegistry: new FeatureRegistry(),
+        ui: new DsChatScreenUi(ctx),
+        confirmHost: host,
+        clock: rig.time,
+        timers: rig.time,
+        neighbours: { actions: null, directActions: async () => ({ text: 'ok', ok: true, undo: null }) },
+      }));
+      return null;
+    }
+    mount(<Screen />);
+    expect(state.mounted).toBe(true);
+    let result: { ok: boolean } | undefined;
+    await act(async () => {
+      void rig.chat.toolRouter!.run(new ClientToolCall('t1', 'set_timer', { seconds: 90 })).then((r) => (result = r));
+    });
+    expect(screen.getByTestId('client-tool-confirm')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('client-tool-yes'));
+    });
+    expect(result?.ok).toBe(true);
+  });
+
+  it('the root sheet answers while no chat screen is shown; its no is a refusal', async () => {
+    const host = new ClientToolConfirmHost();
+    mount(<ClientToolConfirmRoot host={host} />);
+    let answer: boolean | undefined;
+    await act(async () => {
+      void host.confirm({ title: 'Set?', body: 'b', action: 'Set' }).then((a) => (answer = a));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('client-tool-no'));
+    });
+    expect(answer).toBe(false);
+  });
+});

@@ -1,0 +1,17 @@
+import { useEffect } from 'react';
+import { useDsContext } from '../ds/ds_host.tsx';
+import { ClientToolConfirmHost } from './client_tool_confirm.ts';
+import { showClientToolConfirm } from './chat_screen_sheets.tsx';
+
+/**
+ * Mounted once at the app root, inside its design-system host: the sheet
+ * that answers the model's client tools while no chat screen is shown.
+ */
+export function ClientToolConfirmRoot({ host = ClientToolConfirmHost.shared }: { host?: ClientToolConfirmHost }) {
+  const ctx = useDsContext();
+  useEffect(() => {
+    const registration = host.setRoot((confirm) => showClientToolConfirm(ctx, confirm));
+    return () => registration.dispose();
+  }, [ctx, host]);
+  return null;
+}

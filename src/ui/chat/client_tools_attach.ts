@@ -1,0 +1,39 @@
+import type { Clock, Timers } from '../../core/clock.ts';
+import { ChatControlPort } from '../../phone_control/index.ts';
+import { ClientToolRouter } from '../../state/client_tools/client_tool_router.ts';
+import { unavailableResult } from '../../state/client_tools/client_tools.ts';
+import { DirectAlarmPort } from '../../state/client_tools/direct_alarm_port.ts';
+import type { ReminderPort } from '../../state/client_tools/reminders_task_port.ts';
+import { RemindersTaskPort } from '../../state/client_tools/reminders_task_port.ts';
+import type { ChatNeighbours } from './chat_neighbours.ts';
+import type { ClientToolConfirmHost } from './client_tool_confirm.ts';
+import type { ChatScreenChat } from './chat_screen_state.ts';
+
+const noReminders: ReminderPort = { schedule: async () => unavailableResult() };
+
+/**
+ * Gives the chat controller its client-tool router, once: the first chat
+ * screen attaches it and it lives as long as the chat controller. Nothing
+ * in it holds that screen: questions go through the confirmation host, and
+ * every other port reads the app's own services when a tool runs.
+ */
+export function attachClientTools(chat: ChatScreenChat, n: ChatNeighbours, host: ClientToolConfirmHost, clock: Clock, timers: Timers): void {
+  if (chat.toolRouter !== null) return;
+  const direct = n.directActions;
+  const reminders = n.parity2.reminders;
+  chat.toolRouter = new ClientToolRouter({
+    confirm: (c) => host.confirm(c),
+    alarm: direct === null ? null : new DirectAlarmPort(direct),
+    reminders: reminders === null ? noReminders : new RemindersTaskPort(reminders),
+    phoneControl: new ChatControlPort({
+      controller: () => n.phoneControl(),
+      post: (card) => chat.postControlCard('', card),
+      approvals: () => n.approvals,
+      chatId: () => chat.sessionId,
+      quickPort: () => n.chatQuick,
+      planQuick: (goal) => n.planChatQuick(goal),
+      timers,
+    }),
+    clock,
+  });
+}

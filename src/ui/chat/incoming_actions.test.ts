@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Attachment } from '../../data/attachment.ts';
+import { fileNoun, SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import { Preferences } from '../../platform/preferences.ts';
+import { QuickAction, ShareChip, SharedContent } from '../../zub/index.ts';
+import type { ScreenRig, ScreenRigOptions } from './chat_screen_rig.ts';
+import { screenRig } from './chat_screen_rig.ts';
+import { draftKeyPrefix } from './chat_screen_state.ts';
+
+const en = SChatScreen.of('en');
+const ar = SChatScreen.of('ar');
+const file = (name: string) => new Attachment(name, new Uint8Array([1, 2, 3]), 'text/plain');
+
+async function rigWithSheet(options: ScreenRigOptions = {}, shareSheet = true): Promise<ScreenRig> {
+  return screenRig({ ...options, neighbours: { surfaceFlags: { shareSheet }, link: { computers: ['desk'] }, ...options.neighbours } });
+}
+
+async function deliver(r: ScreenRig): Promise<void> {
+  await r.s.onActions();
+  await r.settle();
+}
+
+describe('shared content', () => {
+  it('lands under the restored draft after a blank line, in a fresh chat', async () => {
+    const prefs = Preferences.memory({ [draftKeyPrefix + 'acct-1']: 'my draft' });
+    const r = await rigWithSheet({ prefs }, false);
+    const newChat = vi.spyOn(r.rig.chat, 'newChat');
+    r.actions.putShare(new SharedContent('  shared words '));
+    await deliver(r);
+    expect(r.s.composer.controller.text).toBe('my draft\n\nshared words');
+    expect(newChat).toHaveBeenCalledTimes(1);
+    expect(r.ui.closedAbove).toBe(1);
+  });
+
+  it('goes through the share sheet when it is on; its prompt replaces the shared text', async () => {
+    const r = await rigWithSheet();
+    r.ui.shareAnswer = { chip: ShareChip.chat, prompt: 'Summarise this: hello', handled: false, cut: false };
+    r.actions.putShare(new SharedContent('hello', [file('a.txt')]));
+    await deliver(r);
+    expect(r.ui.shares.map((x) => x.computer)).toEqual([true]);
+    expect(r.s.composer.controller.text).toBe('Summarise this: hello');
+    expect(r.rig.chat.pendingAttachments.map((a) => a.name)).toEqual(['a.txt']);
+  });
+
+  it('a dismissed sheet still starts a new chat and drops the content', async () => {
+    const r = await rigWithSheet();
+    r.ui.shareAnswer = null;
+    const newChat = vi.spyOn(r.rig.chat, 'newChat');
+    r.actions.putShare(new SharedContent('hello', [file('a.txt')]));
+    await deliver(r);
+    expect(r.s.composer.controller.text).toBe('');
+    expect(r.rig.chat.pendingAttachments).toEqual([]);
+    expect(newChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('the task chip handles itself: nothing goes into the composer', async () => {
+    const r = await rigWithSheet();
+    r.ui.shareAnswer = { chip: ShareChip.task, prompt: 'a task', handled: true, cut: false };
+    r.actions.putShare(new SharedContent('hello'));
+    await deliver(r);
+    expect(r.s.composer.controller.text).toBe('');
+  });
+
+  it('the computer chip attaches the files first, then opens the send-to-computer sheet', async () => {
+    const r = await rigWithSheet();
+    r.ui.shareAnswer = { chip: ShareChip.computer, prompt: '', handled: false, cut: false };
+    r.actions.putShare(new SharedContent('', [file('a.txt'), file('b.txt')]));
+    await deliver(r);
+    expect(r.ui.computerSends).toEqual([2]);
+  });
+
+  it('only skipped files: no sheet, no text, a new chat and the notice', async () => {
+    const r = await rigWithSheet();
+    r.actions.putShare(new SharedContent('', [], 1));
+    await deliver(r);
+    expect(r.ui.shares).toEqual([]);
+    expect(r.ui.snacks).toEqual([ar.shareSkipped(1)]);
+    expect(en.shareSkipped(1)).toBe('One file was not added (too big or not supported)');
+  });
+
+  it('a quick action and a share that arrive together are both handled in one run, the share first', async () => {
+    const started: string[] = [];
+    const r = await rigWithSheet({ neighbours: { voiceNotes: () => ({ start: async () => void started.push('voice'), dispose: () => undefined }) } }, false);
+    r.actions.putShare(new SharedContent('hello'));
+    r.actions.putQuick(QuickAction.voice);
+    await deliver(r);
+    expect([r.s.composer.controller.text, started]).toEqual(['hello', ['voice']]);
+  });
+
+  it('what arrives during a run is taken by the repeat at its end', async () => {
+    let shown = 0;
+    const r = await rigWithSheet();
+    r.ui.presentShare = async (content) => {
+      shown++;
+      if (shown === 1) r.actions.putShare(new SharedContent('second'));
+      return { chip: ShareChip.chat, prompt: content.text, handled: false, cut: false };
+    };
+    r.actions.putShare(new SharedContent('first'));
+    await deliver(r);
+    expect(shown).toBe(2);
+    expect(r.s.composer.controller.text).toBe('first\n\nsecond');
+  });
+
+  it('a camera quick action puts the photo in a new chat', async () => {
+    const r = await rigWithSheet({ neighbours: { mediaPicker: { takePhoto: async () => [file('photo.jpg')] } } });
+    r.actions.putQuick(QuickAction.camera);
+    await deliver(r);
+    expect(r.rig.chat.pendingAttachments.map((a) => a.name)).toEqual(['photo.jpg']);
+  });
+});
+
+describe('shareSkipped', () => {
+  it.each([
+    [2, fileNoun.dual],
+    [3, `3 ${fileNoun.plural}`],
+    [11, `11 ${fileNoun.counted}`],
+  ])('counts %i files in Arabic', (n, noun) => {
+    expect(ar.shareSkipped(n).startsWith(noun)).toBe(true);
+    expect(en.shareSkipped(n)).toBe(`${n} files were not added (too big or not supported)`);
+  });
+});

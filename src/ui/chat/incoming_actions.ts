@@ -1,0 +1,100 @@
+import type { Attachment } from '../../data/attachment.ts';
+import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import type { ShareChoice } from '../../zub/index.ts';
+import { QuickAction, ShareChip } from '../../zub/index.ts';
+import type { ChatScreenState } from './chat_screen_state.ts';
+
+/** The notice for shared files that never reached the app. */
+export function shareSkipped(count: number, strings: SChatScreen = SChatScreen.current()): string {
+  return strings.shareSkipped(count);
+}
+
+/** Puts shared text under what the composer already holds, after a blank line. */
+export function withSharedText(current: string, shared: string): string {
+  return current.trim() !== '' ? `${current}\n\n${shared}` : shared;
+}
+
+/**
+ * Takes what the capture surfaces left for the chat (a launcher quick action,
+ * shared text and files), starts a fresh chat and puts it into the composer,
+ * after the share sheet when that is on. One run at a time; whatever arrives
+ * during a run is taken by a repeat at its end.
+ */
+export async function onActions(s: ChatScreenState): Promise<void> {
+  const holder = s.actions;
+  if (!s.mounted || holder === null || !holder.hasPending || s.takingActions) return;
+  s.takingActions = true;
+  let finished: boolean;
+  try {
+    finished = await takeOnce(s);
+  } finally {
+    s.takingActions = false;
+  }
+  if (finished && s.mounted && holder.hasPending) await onActions(s);
+}
+
+/** One run; false when the screen went away on the way. */
+async function takeOnce(s: ChatScreenState): Promise<boolean> {
+  const holder = s.actions!;
+  const chat = s.chat;
+  const n = s.n;
+  const quick = holder.takeQuick();
+  const share = holder.takeShare();
+  s.ui.closeAbove();
+
+  let choice: ShareChoice | null = null;
+  let shown = false;
+  if (share !== null && n.surfaceFlags !== null && n.surfaceFlags.shareSheet && !share.isEmpty) {
+    shown = true;
+    const link = n.link;
+    choice = await s.ui.presentShare(share, link !== null && link.computers.length > 0);
+    if (!s.mounted) return false;
+  }
+  const dismissed = shown && choice === null;
+
+  await chat.newChat();
+  if (!s.mounted) return false;
+  s.update(() => {
+    s.editing = false;
+    s.template = null;
+  });
+
+  if (share !== null && !dismissed && !(choice?.handled ?? false)) {
+    const text = (choice !== null ? choice.prompt : share.text).trim();
+    if (text !== '') s.setText(withSharedText(s.composer.controller.text, text));
+    for (const file of share.files) {
+      const prepared = await n.prepareAttachment(file);
+      if (!s.mounted) return false;
+      chat.addAttachment(prepared);
+    }
+    const link = n.link;
+    if (choice?.chip === ShareChip.computer && link !== null && chat.pendingAttachments.length > 0 && s.mounted) {
+      await s.ui.sendToComputer(chat.pendingAttachments, link);
+      if (!s.mounted) return false;
+    }
+    if (share.skipped > 0) s.ui.showSnack(shareSkipped(share.skipped, s.strings));
+    s.composer.focus.requestFocus();
+  }
+
+  switch (quick) {
+    case QuickAction.voice:
+      await s.voiceNotes?.start();
+      break;
+    case QuickAction.camera: {
+      const picker = n.mediaPicker;
+      if (picker !== null) {
+        const taken = await picker.takePhoto();
+        if (!s.mounted) return false;
+        const photos = Array.isArray(taken) ? (taken as readonly Attachment[]) : (taken as { attachments: readonly Attachment[] }).attachments;
+        for (const photo of photos) chat.addAttachment(photo);
+      }
+      break;
+    }
+    case QuickAction.newChat:
+      s.composer.focus.requestFocus();
+      break;
+    case null:
+      break;
+  }
+  return s.mounted;
+}

@@ -1,0 +1,181 @@
+import { Role } from '../../data/chat_message.ts';
+import type { TemplateTurn } from '../../data/scripted_turns.ts';
+import { TemplateLabels } from '../../projects/index.ts';
+import { MediaIntent } from '../../state/feature_registry.ts';
+import type { IntentGuess } from '../../state/intent_classifier.ts';
+import { IntentKind } from '../../state/intent_classifier.ts';
+import { Haptics } from '../ds/haptics.ts';
+import type { ChatScreenState } from './chat_screen_state.ts';
+import type { KindCapabilities, VideoProfile } from './neighbours/video_media.ts';
+import { VideoException, VideoRequest } from './neighbours/video_media.ts';
+
+/** The shortest video that a 480P profile is asked for, in seconds. */
+export const minLowResSeconds = 5;
+
+/** The media intent of a message: the classifier's, else what the local guess says. */
+export function mediaOf(intent: MediaIntent, guess: IntentGuess | null): MediaIntent {
+  if (intent !== MediaIntent.none) return intent;
+  switch (guess?.kind) {
+    case IntentKind.image:
+      return MediaIntent.image;
+    case IntentKind.video:
+      return MediaIntent.video;
+    case IntentKind.clarify:
+      return MediaIntent.ambiguous;
+    default:
+      return MediaIntent.none;
+  }
+}
+
+/**
+ * The profile a request of this kind uses: the first one, when it can make
+ * something. A video profile that allows no duration cannot, and counts as
+ * no profile at all.
+ */
+export function usableProfile(kind: string, caps: KindCapabilities | null | undefined): VideoProfile | null {
+  if (caps === null || caps === undefined || !caps.available) return null;
+  const first = caps.profiles[0];
+  if (first === undefined) return null;
+  if (kind === 'video' && first.durations.length === 0) return null;
+  return first;
+}
+
+/**
+ * The duration of a video request: at 480P the first allowed length of 5
+ * seconds or more, else the longest allowed one (so a profile of short
+ * clips still gets a valid request); at any other resolution the first.
+ */
+export function videoDuration(profile: VideoProfile, resolution: string): number {
+  const durations = profile.durations;
+  if (resolution === '480P') return durations.find((d) => d >= minLowResSeconds) ?? Math.max(...durations);
+  return durations[0]!;
+}
+
+/** The request of a kind on a profile; the builders refuse what the profile does not allow. */
+export function requestFor(kind: string, profile: VideoProfile, prompt: string): VideoRequest {
+  const aspect = profile.aspectRatios[0] ?? '';
+  if (kind === 'image') return VideoRequest.image(profile, prompt, aspect);
+  const resolution = profile.resolutions[0] ?? '';
+  return VideoRequest.video(profile, prompt, resolution, aspect, videoDuration(profile, resolution));
+}
+
+/**
+ * Turns a message into a priced picture or video request for the open chat,
+ * or sends it as a chat turn when media generation is not available. One
+ * request at a time; a request overtaken by a chat or account switch ends
+ * without effect.
+ */
+export async function sendMedia(s: ChatScreenState, kind: string, text: string, template: TemplateTurn | null = null): Promise<void> {
+  const chat = s.chat;
+  const video = s.n.video;
+  const sessionId = chat.sessionId;
+  const generation = video?.generation ?? 0;
+  if (s.mediaBusy || (video?.busy ?? false) || chat.streaming || chat.sending) return;
+  if (chat.pendingAttachments.length > 0) {
+    s.ui.showSnack(s.strings.mediaTextOnly);
+    return;
+  }
+  if (sessionId === null || text.trim() === '') return;
+
+  s.update(() => {
+    s.mediaBusy = true;
+    s.mediaGeneration = generation;
+    s.mediaError = null;
+    s.mode = kind;
+    s.mediaKind = kind;
+    s.mediaText = text;
+    s.mediaTemplate = template;
+    s.template = null;
+    s.mediaSession = sessionId;
+    s.mediaIndex = chat.messages.filter((m) => m.role !== Role.system).length;
+  });
+  s.saveDraftSoon();
+
+  const current = () => s.mounted && (s.n.video?.generation ?? 0) === generation && chat.sessionId === sessionId;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    if (s.mounted) s.update(() => (s.mediaBusy = false));
+  };
+  try {
+    if (video !== null && !video.capabilitiesLoaded) {
+      await video.loadCapabilities();
+      if (!current()) return;
+    }
+    const profile = video !== null && video.hasGateway ? usableProfile(kind, video.capabilities?.forKind(kind)) : null;
+    if (video === null || profile === null) {
+      if (video?.error === 'signed_out') {
+        s.update(() => (s.mediaError = 'signed_out'));
+        return;
+      }
+      s.update(() => {
+        s.mode = null;
+        s.mediaSession = null;
+        s.mediaText = null;
+        s.mediaKind = null;
+      });
+      end();
+      if (current()) await sendAsChat(s, text, template);
+      return;
+    }
+    const request = template !== null && template.request !== '' ? template.request : text;
+    if (template !== null) TemplateLabels.remember(request, `${template.title} · ${text}`);
+    const built = requestFor(kind, profile, request);
+    await video.prepare(built, sessionId, s.mediaIndex);
+    if (!current()) return;
+    if (video.quoteSession === sessionId && s.composer.controller.text === text) {
+      s.setText('');
+      s.cancelDraftTimer();
+      s.removeDraft(true);
+      s.composer.focus.unfocus();
+    }
+  } catch (e) {
+    if (current()) {
+      const code = e instanceof VideoException ? e.code : 'connection_failed';
+      s.update(() => (s.mediaError = code));
+    }
+  } finally {
+    end();
+  }
+}
+
+/** The chat fallback of a media request: the message goes as an ordinary turn. */
+export async function sendAsChat(s: ChatScreenState, text: string, template: TemplateTurn | null): Promise<void> {
+  Haptics.light();
+  if (s.composer.controller.text === text) s.setText('');
+  s.cancelDraftTimer();
+  s.removeDraft(true);
+  s.update(() => (s.editing = false));
+  s.markTyped(text);
+  const turn = s.chat.send(text, template);
+  s.turnStarted();
+  await turn;
+}
+
+/** The composer's media switch: picking the mode already set goes back to plain chat. */
+export function selectMedia(s: ChatScreenState, kind: string): void {
+  if (s.mediaBusy) return;
+  Haptics.selection();
+  s.update(() => {
+    s.mode = s.mode === kind ? null : kind;
+    s.template = null;
+  });
+  s.composer.focus.requestFocus();
+}
+
+export function clearMedia(s: ChatScreenState): void {
+  s.update(() => {
+    s.mode = null;
+    s.template = null;
+  });
+  s.saveDraftSoon();
+}
+
+/** The media timeline's retry of the last request. */
+export function retryMedia(s: ChatScreenState): void {
+  const kind = s.mediaKind;
+  const text = s.mediaText;
+  if (kind === null || text === null || text.trim() === '') return;
+  sendMedia(s, kind, text, s.mediaTemplate).catch(() => undefined);
+}

@@ -1,0 +1,47 @@
+import type { ChatMessage } from '../../../data/chat_message.ts';
+import { Role } from '../../../data/chat_message.ts';
+import type { Preferences } from '../../../platform/preferences.ts';
+import type { GhostTextController } from '../../../composer/index.ts';
+
+/** The composer's typing predictor. */
+export interface Predictor {
+  attach(controller: GhostTextController): void;
+  /** Learns from a sent text unless prediction is off or the chat is private. */
+  learnSent(text: string, followUp: boolean): void;
+  /** Saves and sends pending work now. */
+  flush(): void;
+  acceptGhost(): void;
+  dispose(): void;
+}
+
+export interface PredictorInputs {
+  accountId: string | null;
+  preferences: Preferences;
+  /** True for a chat the predictor must learn nothing from. */
+  privateFor: (sessionId: string | null) => boolean;
+  /** Server prediction over the live backend, or none (prediction stays on the phone). */
+  serverPort: object | null;
+  sessionId: () => string | null;
+}
+
+export type PredictorFactory = (inputs: PredictorInputs) => Predictor;
+
+/** A predictor that proposes and learns nothing, while typing prediction is not in this build. */
+export class SilentPredictor implements Predictor {
+  attach(_controller: GhostTextController): void {}
+  learnSent(_text: string, _followUp: boolean): void {}
+  flush(): void {}
+  acceptGhost(): void {}
+  dispose(): void {}
+}
+
+/** The latest non-system message when it is a finished assistant reply with text; else none. */
+export function followUpTarget(messages: readonly ChatMessage[]): ChatMessage | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
+    if (m.role === Role.system) continue;
+    const finished = m.role === Role.assistant && !m.streaming && !m.failed && m.card === null && m.text.trim() !== '';
+    return finished ? m : null;
+  }
+  return null;
+}

@@ -1,0 +1,435 @@
+import { describe, expect, it } from 'vitest';
+import { Completer } from '../../core/events.ts';
+import { Attachment } from '../../data/attachment.ts';
+import { Role } from '../../data/chat_message.ts';
+import { ComingSoonCard } from '../../data/thread_card.ts';
+import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import { QueueCopy } from '../../l10n/strings_composer.ts';
+import type { ApprovalSettings } from '../../approvals/index.ts';
+import type { ChatQuickPlan , ChatControlFlow} from '../../phone_control/index.ts';
+import { ChatControlStage } from '../../phone_control/index.ts';
+import { BlankChoice, PickedTemplate } from '../../projects/index.ts';
+import type { AlarmDraft } from '../../reminders/index.ts';
+import type { AppIntent } from '../../state/app_intent.ts';
+import type { DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
+import type { ChatNeighbours } from './chat_neighbours.ts';
+import type { ScreenRig } from './chat_screen_rig.ts';
+import { FakePhoneControl, FakeVideo, screenRig } from './chat_screen_rig.ts';
+
+const ar = SChatScreen.of('ar');
+const queueAr = QueueCopy.of('ar');
+/** "Show my alarms", with a shadda typed on the first letter of the noun. */
+const showAlarms = '\u0627\u0641\u062a\u062d \u0645\u0651\u0646\u0628\u0647\u0627\u062a\u064a';
+/** A go-ahead ("yalla"). */
+const goAhead = '\u064a\u0644\u0627';
+
+/** What the fakes of a row saw. */
+interface Seen {
+  direct: DirectPhoneAction[];
+  alarmsOpened: number;
+  alarmConfirms: AlarmDraft[];
+  alarmSaves: Date[];
+  intents: AppIntent[];
+  research: string[];
+  plans: string[];
+}
+
+interface Row {
+  name: string;
+  neighbours?: (seen: Seen, phone: FakePhoneControl, video: FakeVideo) => Partial<ChatNeighbours>;
+  /** Runs before the message is typed. */
+  arrange?: (r: ScreenRig) => Promise<void> | void;
+  text: string;
+  check: (r: ScreenRig, seen: Seen, phone: FakePhoneControl, video: FakeVideo) => void;
+}
+
+const draft: AlarmDraft = { label: '', time: new Date(Date.UTC(2026, 0, 16, 7, 0)), repeat: 'none', wake: true, past: false };
+const always: ApprovalSettings = { autoApprove: () => true };
+
+function runner(seen: Seen) {
+  return async (action: DirectPhoneAction) => {
+    seen.direct.push(action);
+    return { text: 'done ✓', ok: true, undo: null };
+  };
+}
+
+async function startReply(r: ScreenRig): Promise<void> {
+  r.type('first');
+  void r.s.send();
+  await r.settle();
+  expect(r.rig.chat.streaming).toBe(true);
+}
+
+function turns(r: ScreenRig): string[] {
+  return r.rig.backend.turns.map((t) => t.text);
+}
+
+const rows: Row[] = [
+  {
+    name: '1. an empty composer sends nothing',
+    text: '   ',
+    check: (r) => {
+      expect(turns(r)).toEqual([]);
+      expect(r.s.composer.controller.text).toBe('   ');
+    },
+  },
+  {
+    name: '3. a phone goal typed while a reply streams stops that reply and posts a card',
+    neighbours: () => ({ decidePhoneRoute: (text) => (text === 'book it on my phone' ? { goal: text, app: null } : null) }),
+    arrange: startReply,
+    text: 'book it on my phone',
+    check: (r) => {
+      expect(r.rig.backend.callsOf('interrupt').length).toBe(1);
+      const flow = r.rig.chat.controlCards[0]!.flow as ChatControlFlow;
+      expect([flow.goalRun, flow.request.sawControlPhrase, flow.request.text]).toEqual([true, true, 'book it on my phone']);
+      expect(r.s.queue!.all).toEqual([]);
+      expect(flow.stage).toBe(ChatControlStage.asking);
+    },
+  },
+  {
+    name: '3. a go-ahead under a card waiting for permission allows it',
+    arrange: async (r) => {
+      r.type('open youtube');
+      await r.s.send();
+      await r.settle();
+      expect((r.rig.chat.controlCards[0]!.flow as ChatControlFlow).stage).toBe(ChatControlStage.asking);
+    },
+    text: goAhead,
+    check: (r, _seen, phone) => {
+      expect((r.rig.chat.controlCards[0]!.flow as ChatControlFlow).stage).toBe(ChatControlStage.done);
+      expect(phone.starts.length).toBe(1);
+      expect(r.s.composer.controller.text).toBe('');
+    },
+  },
+  {
+    name: '4. a message typed while a reply streams waits in the queue',
+    arrange: startReply,
+    text: 'second',
+    check: (r) => {
+      expect(r.s.queue!.all.map((m) => m.text)).toEqual(['second']);
+      expect(turns(r)).toEqual(['first']);
+      expect(r.s.composer.controller.text).toBe('');
+    },
+  },
+  {
+    name: '4. the 21st queued message is refused with the full notice and stays in the composer',
+    arrange: async (r) => {
+      await startReply(r);
+      for (let i = 0; i < 20; i++) expect(r.s.queue!.add(`q${i}`)).not.toBeNull();
+    },
+    text: 'one more',
+    check: (r) => {
+      expect(r.ui.snacks).toEqual([queueAr.full]);
+      expect(r.s.queue!.all.length).toBe(20);
+      expect(r.s.composer.controller.text).toBe('one more');
+    },
+  },
+  {
+    name: '4. attachments typed while a reply streams stay in the box',
+    arrange: async (r) => {
+      await startReply(r);
+      r.rig.chat.addAttachment(new Attachment('a.txt', new Uint8Array([65]), 'text/plain'));
+    },
+    text: 'with a file',
+    check: (r) => {
+      expect(r.ui.snacks).toEqual([queueAr.attachmentsWait]);
+      expect(r.s.queue!.all).toEqual([]);
+      expect(r.s.composer.controller.text).toBe('with a file');
+      expect(r.rig.chat.pendingAttachments.length).toBe(1);
+    },
+  },
+  {
+    name: '5. a picked template goes as a template turn with the details filled in',
+    arrange: (r) => r.s.useTemplate(new PickedTemplate('Logo', 'A logo for ___', 'Name?')),
+    text: ' Velmo ',
+    check: (r) => {
+      const turn = r.rig.backend.lastTurn;
+      expect(turn.text).toBe('Velmo');
+      expect(turn.wire).toContain('A logo for Velmo');
+      expect([r.s.template, r.s.mode]).toEqual([null, null]);
+    },
+  },
+  {
+    name: '5. a picture template goes to the media generator',
+    arrange: (r) => r.s.useTemplate(new PickedTemplate('Poster', 'A poster of ___', 'What?', 'image')),
+    text: 'a lion',
+    check: (_r, _seen, _phone, video) => {
+      expect(video.prepared.map((p) => [p.request.kind, p.request.prompt])).toEqual([['image', 'A poster of a lion']]);
+    },
+  },
+  {
+    name: '6. blanks in a creation prompt: choose lets the assistant fill them',
+    arrange: (r) => {
+      r.s.selectMedia('image');
+      r.ui.blanksAnswer = BlankChoice.choose;
+    },
+    text: 'a ___ cat',
+    check: (r, _seen, _phone, video) => {
+      expect(r.ui.blanksAsks).toBe(1);
+      expect(video.prepared[0]!.request.prompt).toBe(`a ${ar.chooseFitting} cat`);
+    },
+  },
+  {
+    name: '6. blanks in a creation prompt: fill selects the first blank and sends nothing',
+    arrange: (r) => {
+      r.s.selectMedia('video');
+      r.ui.blanksAnswer = BlankChoice.fill;
+    },
+    text: 'a ___ sea',
+    check: (r, _seen, _phone, video) => {
+      expect(video.prepared).toEqual([]);
+      expect(r.s.composer.controller.selection).toEqual({ start: 2, end: 5 });
+    },
+  },
+  {
+    name: '7. in site mode the local recognisers are skipped',
+    neighbours: (seen) => ({ directActions: runner(seen) }),
+    arrange: (r) => r.s.selectMedia('site'),
+    text: 'set a timer for 5 minutes',
+    check: (r, seen) => {
+      expect(seen.direct).toEqual([]);
+      expect(turns(r)).toEqual(['set a timer for 5 minutes']);
+      expect(r.s.mode).toBeNull();
+    },
+  },
+  {
+    name: '8. an ask to show the alarms opens the alarms, a shadda notwithstanding',
+    text: showAlarms,
+    check: (r, seen) => {
+      expect(seen.alarmsOpened).toBe(1);
+      expect(turns(r)).toEqual([]);
+    },
+  },
+  {
+    name: '9. an alarm request asks for confirmation',
+    text: 'wake me at 7',
+    check: (r, seen) => {
+      expect(seen.alarmConfirms).toEqual([draft]);
+      expect(turns(r)).toEqual([]);
+    },
+  },
+  {
+    name: '9. an alarm request is saved at once where alarms are approved',
+    neighbours: () => ({ approvals: always }),
+    text: 'wake me at 7',
+    check: (_r, seen) => {
+      expect(seen.alarmSaves).toEqual([draft.time]);
+      expect(seen.alarmConfirms).toEqual([]);
+    },
+  },
+  {
+    name: '10. an in-app action runs and sends nothing',
+    neighbours: (seen) => ({
+      appActions: {
+        match: (text) => (text === 'help' ? { kind: 'help', arg: '', notificationKind: null, reminder: null } : null),
+        perform: async (intent) => {
+          seen.intents.push(intent);
+        },
+      },
+    }),
+    text: 'help',
+    check: (r, seen) => {
+      expect(seen.intents.map((i) => i.kind)).toEqual(['help']);
+      expect(turns(r)).toEqual([]);
+    },
+  },
+  {
+    name: '12. a one-line phone action runs directly and shows its toast',
+    neighbours: (seen) => ({ directActions: runner(seen) }),
+    text: 'set a timer for 5 minutes',
+    check: (r, seen) => {
+      expect(seen.direct.map((a) => a.actionId)).toEqual(['set_timer']);
+      expect(r.ui.toasts.map((t) => [t.key, t.tone, t.holdMs])).toEqual([['direct-action-card', 'success', 5000]]);
+      expect(turns(r)).toEqual([]);
+    },
+  },
+  {
+    name: '12. with client tools live the phone steps do not act and the message is a turn',
+    neighbours: (seen) => ({ directActions: runner(seen), clientToolsReady: () => true }),
+    text: 'set a timer for 5 minutes',
+    check: (r, seen) => {
+      expect(seen.direct).toEqual([]);
+      expect(r.rig.chat.controlCards).toEqual([]);
+      expect(turns(r)).toEqual(['set a timer for 5 minutes']);
+    },
+  },
+  {
+    name: '13. a quick plan becomes a card that runs it',
+    neighbours: (seen) => ({
+      chatQuick: { run: async () => true },
+      planChatQuick: async (text): Promise<ChatQuickPlan | null> => {
+        seen.plans.push(text);
+        return { line: 'opened' };
+      },
+    }),
+    text: 'open youtube',
+    check: (r, seen, phone) => {
+      expect(seen.plans).toEqual(['open youtube']);
+      const flow = r.rig.chat.controlCards[0]!.flow as ChatControlFlow;
+      expect([flow.stage, flow.line]).toEqual([ChatControlStage.done, 'opened']);
+      expect(phone.starts).toEqual([]);
+    },
+  },
+  {
+    name: '15. a phone-control request posts a card that asks',
+    text: 'open youtube',
+    check: (r) => {
+      const m = r.rig.chat.messages;
+      expect(m.map((x) => x.role)).toEqual([Role.user, Role.assistant]);
+      expect((r.rig.chat.controlCards[0]!.flow as ChatControlFlow).stage).toBe(ChatControlStage.asking);
+      expect(turns(r)).toEqual([]);
+    },
+  },
+  {
+    name: '16. a picture asked for in words becomes a media request',
+    text: 'draw a cat',
+    check: (r, _seen, _phone, video) => {
+      expect(video.prepared.map((p) => p.request.kind)).toEqual(['image']);
+      expect(r.s.composer.controller.text).toBe('');
+    },
+  },
+  {
+    name: '16. an unclear media request asks which kind',
+    arrange: (r) => {
+      r.ui.mediaAnswer = 'video';
+    },
+    text: 'make me some content',
+    check: (r, _seen, _phone, video) => {
+      expect(r.ui.mediaAsks).toBe(1);
+      expect(video.prepared.map((p) => p.request.kind)).toEqual(['video']);
+    },
+  },
+  {
+    name: '17. research mode arms deep research and sends the question',
+    arrange: (r) => r.s.selectMedia('research'),
+    text: 'latest on batteries',
+    check: (r, seen) => {
+      expect(seen.research).toEqual(['latest on batteries']);
+      expect(turns(r)).toEqual(['latest on batteries']);
+      expect(r.s.mode).toBeNull();
+    },
+  },
+  {
+    name: '18. video mode sends a media request',
+    arrange: (r) => r.s.selectMedia('video'),
+    text: 'a calm sea',
+    check: (_r, _seen, _phone, video) => {
+      expect(video.prepared.map((p) => [p.request.kind, p.request.prompt])).toEqual([['video', 'a calm sea']]);
+    },
+  },
+  {
+    name: '19. a feature that is not ready posts its coming-soon card and sends nothing',
+    text: 'make a song about rain',
+    check: (r) => {
+      expect(turns(r)).toEqual([]);
+      const card = r.rig.chat.messages[1]!.card;
+      expect(card instanceof ComingSoonCard && card.featureId).toBe('music_gen');
+    },
+  },
+  {
+    name: '19. everything else reaches the chat controller as a turn',
+    text: 'hello there',
+    check: (r) => {
+      expect(turns(r)).toEqual(['hello there']);
+      expect(r.s.composer.controller.text).toBe('');
+    },
+  },
+  {
+    name: 'with a pending attachment no local recogniser runs',
+    neighbours: (seen) => ({ directActions: runner(seen) }),
+    arrange: (r) => {
+      r.rig.chat.addAttachment(new Attachment('a.txt', new Uint8Array([65]), 'text/plain'));
+    },
+    text: 'set a timer for 5 minutes',
+    check: (r, seen) => {
+      expect(seen.direct).toEqual([]);
+      expect(seen.alarmConfirms).toEqual([]);
+      expect(r.rig.chat.controlCards).toEqual([]);
+      expect(r.rig.backend.lastTurn.attachments.map((a) => a.name)).toEqual(['a.txt']);
+    },
+  },
+];
+
+describe('send routing, in its fixed order', () => {
+  it.each(rows)('$name', async (row) => {
+    const seen: Seen = { direct: [], alarmsOpened: 0, alarmConfirms: [], alarmSaves: [], intents: [], research: [], plans: [] };
+    const phone = new FakePhoneControl();
+    const video = new FakeVideo();
+    const base: Partial<ChatNeighbours> = {
+      phoneControl: () => phone,
+      video,
+      alarms: {
+        parse: (text) => (text === 'wake me at 7' ? draft : null),
+        confirm: async (d) => {
+          seen.alarmConfirms.push(d);
+        },
+        save: async (time) => {
+          seen.alarmSaves.push(time);
+        },
+        openScreen: () => {
+          seen.alarmsOpened++;
+        },
+      },
+      parity2: { reminders: null, research: { arm: (q) => seen.research.push(q) } },
+    };
+    const extra = row.neighbours?.(seen, phone, video) ?? {};
+    const r = await screenRig({ neighbours: { ...base, ...extra } });
+    await row.arrange?.(r);
+    r.type(row.text);
+    void r.s.send();
+    await r.settle();
+    row.check(r, seen, phone, video);
+  });
+});
+
+describe('the send guard', () => {
+  it('a second tap while the quick planner thinks posts no second card, and the text stays until then', async () => {
+    const planned = new Completer<ChatQuickPlan | null>();
+    const phone = new FakePhoneControl();
+    let plans = 0;
+    const r = await screenRig({
+      neighbours: {
+        phoneControl: () => phone,
+        chatQuick: { run: async () => true },
+        planChatQuick: () => {
+          plans++;
+          return planned.promise;
+        },
+      },
+    });
+    r.type('open youtube');
+    const first = r.s.send();
+    await r.settle();
+    expect(r.s.composer.controller.text).toBe('open youtube');
+    const second = r.s.send();
+    await r.settle();
+    planned.complete({ line: 'opened' });
+    await Promise.all([first, second]);
+    await r.settle();
+    expect(plans).toBe(1);
+    expect(r.rig.chat.controlCards.length).toBe(1);
+  });
+
+  it('does not hold back queueing once the turn has started', async () => {
+    const r = await screenRig();
+    r.type('first');
+    const first = r.s.send();
+    await r.settle();
+    r.type('second');
+    await r.s.send();
+    expect(r.s.queue!.all.map((m) => m.text)).toEqual(['second']);
+    await r.finishTurn();
+    await first;
+  });
+
+  it('gives the guard back when a sheet is dismissed, leaving the text in place', async () => {
+    const r = await screenRig({ neighbours: { video: new FakeVideo() } });
+    r.ui.mediaAnswer = null;
+    r.type('make me some content');
+    await r.s.send();
+    expect(r.s.composer.controller.text).toBe('make me some content');
+    r.ui.mediaAnswer = 'chat';
+    await Promise.race([r.s.send(), r.settle()]);
+    expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['make me some content']);
+  });
+});
