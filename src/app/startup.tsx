@@ -1,11 +1,18 @@
 import type { ReactNode } from 'react';
+import { AppConfig } from '../core/app_config.ts';
+import { systemTimers, type Timers } from '../core/clock.ts';
+import type { Disposable } from '../core/lifecycle.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { UrlOpener } from '../state/app_controller.ts';
+import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
+import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { AppMode } from './app_mode.ts';
+import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { HomePlaceholder, OnboardingPlaceholder } from './stand_in_screens.tsx';
 import { StartupGate } from './startup_gate.ts';
@@ -15,6 +22,23 @@ export interface StartedApp {
   controllers: Controllers;
   backend: VelmoBackend;
   demo: boolean;
+  /** Live only: the network monitor that the chat and the connection life cycle follow. */
+  networkMonitor: NetworkMonitor | null;
+  /** Ends what start-up set running (sockets, the monitor, listeners); for tests and hot reloads. */
+  dispose(): void;
+}
+
+/** What a run may set differently from the build's defaults. */
+export interface BuildOptions {
+  /** The gateway's addresses; the build's own unless a test points the app at a local gateway. */
+  config?: AppConfig;
+  /** The app's foreground and background moves; the page's own events by default. */
+  lifecycle?: AppLifecycleSource | null;
+  /** How the sign-in page is opened; a browser window by default. */
+  openUrl?: UrlOpener;
+  /** Where the login page's message with the sign-in redirect arrives; the app's window by default. */
+  authReturn?: AuthReturnTarget | null;
+  timers?: Timers;
 }
 
 /** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
@@ -39,25 +63,90 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   );
 }
 
-/** Only the backend of this run is loaded: the demo world or the gateway client. */
-async function chooseBackend(platform: Platform, demo: boolean): Promise<VelmoBackend> {
+/**
+ * Only the backend of this run is loaded: the demo world, or the gateway
+ * client with the attachments feature's readers of a turn's files (the
+ * live chunk, which the first screen of the demo never loads).
+ */
+async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
   if (demo) {
     const [{ MockBackend }, { demoIntents }] = await Promise.all([import('../data/demo/mock_backend.ts'), import('../state/demo_intents.ts')]);
     return new MockBackend({ intents: demoIntents });
   }
-  const [{ LiveBackend }, { sanitizeFileName }] = await Promise.all([import('../data/live/live_backend.ts'), import('../attachments/index.ts')]);
-  return new LiveBackend({ store: platform.secureStore, transport: platform.http, connector: platform.sockets, sanitizeFileName }) as unknown as VelmoBackend;
+  const [{ LiveBackend }, attachments, fileNative, { attachmentTurnReaders }] = await Promise.all([
+    import('../data/live/live_backend.ts'),
+    import('../attachments/index.ts'),
+    import('../attachments/file_native.ts'),
+    import('./turn_file_readers.ts'),
+  ]);
+  // The shell shrinks pictures natively; a desktop browser does it on the page.
+  const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
+  const pdf = new attachments.ChannelPdfTextPort(platform.methodChannel(attachments.documentsChannel));
+  return new LiveBackend({
+    store: platform.secureStore,
+    transport: platform.http,
+    connector: platform.sockets,
+    sanitizeFileName: attachments.sanitizeFileName,
+    fileReaders: attachmentTurnReaders(new attachments.DocumentIngestor(pdf, timers), shrinker),
+    config,
+    timers,
+  });
 }
 
-export async function buildApp(platform: Platform, gate: StartupGate): Promise<StartedApp> {
+function pageLifecycle(): AppLifecycleSource | null {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return null;
+  return pageLifecycleSource({ document, window });
+}
+
+function appWindow(): (AuthReturnTarget & PageOpener) | null {
+  return typeof window === 'undefined' ? null : window;
+}
+
+export async function buildApp(platform: Platform, gate: StartupGate, options: BuildOptions = {}): Promise<StartedApp> {
   const preferences = platform.preferences;
   const demo = AppMode.demoOn(preferences);
-  const backend = await chooseBackend(platform, demo);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: null, preferences, demo, platform });
+  const config = options.config ?? AppConfig;
+  const timers = options.timers ?? systemTimers;
+  const backend = await chooseBackend(platform, demo, config, timers);
+  const win = appWindow();
+
+  // Live only: the host's network events, with the updater's answer polled where the events fail.
+  const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
+  // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
+  const authReturn = demo ? null : await import('./auth_return.ts');
+  const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));
+
+  const running: Disposable[] = [];
+  if (monitor !== null) {
+    // The life cycle re-checks the session when the network returns and on
+    // each return to the foreground, and lets the chat reconnect or rest.
+    const source = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+    const lifecycle = new ConnectionLifecycle(app, controllers.chat, monitor, source ?? new ManualAppLifecycle());
+    lifecycle.start();
+    running.push(lifecycle, monitor);
+
+    const authTarget = options.authReturn === undefined ? win : options.authReturn;
+    if (authReturn !== null && authTarget !== null) {
+      running.push(authReturn.listenForAuthReturn(authTarget, config, (redirect) => void app.handleCallback(redirect)));
+    }
+  }
+
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
   void app.boot();
-  return { controllers, backend, demo };
+  return {
+    controllers,
+    backend,
+    demo,
+    networkMonitor: monitor,
+    dispose() {
+      for (const r of running.splice(0)) r.dispose();
+      controllers.chat.dispose();
+      const disposable = backend as Partial<Disposable>;
+      disposable.dispose?.();
+    },
+  };
 }

@@ -41,3 +41,42 @@ describe('LiveBackend engine half', () => {
     expect(r.engineWs.callsOf('config.set')).toHaveLength(0);
   });
 });
+
+describe('LiveBackend REST half', () => {
+  it('forwards each operation to the gateway call that owns it', async () => {
+    const r = (rig = await engineRig());
+    const s = r.gateway.state.addSession({ accountId: 'acct_1', title: 'Dolma', messages: [{ role: 'user', text: 'How do I make dolma?' }] });
+    r.gateway.state.workspaceFiles.set('notes/a.md', { bytes: new TextEncoder().encode('# a'), mime: 'text/markdown' });
+    const b = r.backend;
+    const cases: [string, () => Promise<unknown>, string, string][] = [
+      ['validateSession', () => b.validateSession(), 'GET', '/web-app/api/me'],
+      ['overview', () => b.overview('en'), 'GET', '/web-app/engine/api/velmo/usage/view'],
+      ['confirmAge', () => b.confirmAge(), 'POST', '/web-app/engine/api/velmo/age-confirm'],
+      ['listSessions', () => b.listSessions(), 'GET', '/web-app/engine/api/sessions'],
+      ['searchSessions', () => b.searchSessions('dolma'), 'GET', '/web-app/engine/api/sessions/search'],
+      ['renameSession', () => b.renameSession(s.id, 'Dolma at home'), 'PATCH', `/web-app/engine/api/sessions/${s.id}`],
+      ['exportSession', () => b.exportSession(s.id), 'GET', `/web-app/engine/api/sessions/${s.id}/export`],
+      ['listFiles', () => b.listFiles(''), 'GET', '/web-app/engine/api/files'],
+      ['readFile', () => b.readFile('notes/a.md'), 'GET', '/web-app/engine/api/files/read'],
+      ['previewUrl', () => b.previewUrl('notes/a.md'), 'POST', '/web-app/api/preview/session'],
+      ['workspaceInfo', () => b.workspaceInfo(), 'GET', '/web-app/api/workspace/status'],
+      ['pushPresence', () => b.pushPresence('device_0001', true), 'POST', '/web-app/api/push/presence'],
+      ['pushUpdatesPreference', () => b.pushUpdatesPreference(false), 'PUT', '/web-app/api/push/preferences'],
+      ['memoryHttp', () => b.memoryHttp('GET', '/web-app/api/memory'), 'GET', '/web-app/api/memory'],
+      ['deleteSession', () => b.deleteSession(s.id), 'DELETE', `/web-app/engine/api/sessions/${s.id}`],
+    ];
+    for (const [name, call, method, path] of cases) {
+      const before = r.gateway.requestsTo(path, method).length;
+      await r.drive(call());
+      expect([name, r.gateway.requestsTo(path, method).length - before]).toEqual([name, 1]);
+    }
+    expect(await b.withSessionToken((token) => token)).toBe(r.token);
+    expect(r.gateway.state.sessions.find((x) => x.id === s.id)).toBeUndefined();
+
+    const begun = new URL(await b.beginSignIn('en'));
+    expect(begun.origin).toBe(r.gateway.url);
+    await r.drive(b.signOut());
+    expect(r.gateway.state.revokedTokens.has(r.token)).toBe(true);
+    expect(await b.restoreSession()).toBeNull();
+  });
+});

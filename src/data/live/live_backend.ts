@@ -1,20 +1,43 @@
 import type { RandomSource } from '../../core/clock.ts';
 import type { EventSource } from '../../core/events.ts';
-import type { SocketClosedException } from '../../core/failures.ts';
+import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import type { SocketConnector } from '../../platform/socket_connector.ts';
+import type { Account, AccountOverview } from '../account.ts';
 import type { Attachment } from '../attachment.ts';
-import type { ChatEventStream, ClarifyAnswer, ClarifyResponse } from '../backend.ts';
+import type {
+  AccountMemoryGateway,
+  ChatEventStream,
+  ClarifyAnswer,
+  ClarifyResponse,
+  ClientToolBackend,
+  ContextualPromptBackend,
+  GatewayFileBackend,
+  LiveWebAccess,
+  MemoryRequest,
+  PushGateway,
+  PushPrefsGateway,
+  SessionSearchBackend,
+  TaskSessionBackend,
+  VelmoBackend,
+} from '../backend.ts';
 import type { ApprovalRequested } from '../chat_event.ts';
 import type { ClientToolResult } from '../client_tool_result.ts';
+import type { FileContent } from '../file_content.ts';
+import type { MemoryHttp } from '../memory_http.ts';
 import type { OpenedSession } from '../opened_session.ts';
-import type { WorkspaceProgressListener } from '../workspace.ts';
+import type { PushCall } from '../push_call.ts';
+import type { SessionSearchHit } from '../session_search_hit.ts';
+import type { SessionSummary } from '../session_summary.ts';
+import type { FileEntry, WorkspaceInfo, WorkspaceProgressListener } from '../workspace.ts';
 import type { UploadSender } from './engine_upload.ts';
 import type { HistoryReader } from './engine_sessions.ts';
+import type { FetchedFile } from './gateway_files.ts';
 import { restoreHistoryMessage } from './history_attachments.ts';
 import { LiveEngine } from './live_engine.ts';
 import { LiveRest, type LiveRestOptions } from './live_rest.ts';
 import { LiveTurns } from './live_turns.ts';
+import type { GoogleSignInChooser, NativeGoogleResult } from './sign_in_exchange.ts';
 import type { TurnFileReaders } from './turn_file_readers.ts';
 
 export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceStopped'> {
@@ -32,11 +55,30 @@ export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceSt
 
 /**
  * The backend over the maker's gateway: its REST half and its engine half,
- * each built once for the whole run, sharing one account session. The
- * operations below are those of the engine half; the REST half's are reached
- * through `rest`.
+ * each built once for the whole run, sharing one account session. Every
+ * operation here only forwards to the part that owns it, so the behaviour
+ * lives (and is tested) in one place.
+ *
+ * Besides the shared contract it offers what only a live backend can: the
+ * native Google sign-in, session validation, the HTTP client's retry notes
+ * with nudge and cancel, the engine socket's state, probe and closes, model
+ * preparation, search, the session token for other gateway clients, file
+ * fetches and previews, and the push and account-memory services.
  */
-export class LiveBackend implements Disposable {
+export class LiveBackend
+  implements
+    VelmoBackend,
+    ClientToolBackend,
+    GatewayFileBackend,
+    TaskSessionBackend,
+    ContextualPromptBackend,
+    SessionSearchBackend,
+    LiveWebAccess,
+    AccountMemoryGateway,
+    PushGateway,
+    PushPrefsGateway,
+    Disposable
+{
   readonly rest: LiveRest;
   readonly engine: LiveEngine;
   readonly turns: LiveTurns;
@@ -73,6 +115,162 @@ export class LiveBackend implements Disposable {
     });
   }
 
+  // The account session and sign-in
+
+  restoreSession(): Promise<Account | null> {
+    return this.rest.signIn.restoreSession();
+  }
+
+  /** True while `restoreSession` still yields an account. */
+  validateSession(): Promise<boolean> {
+    return this.rest.signIn.validateSession();
+  }
+
+  async beginSignIn(languageCode: string): Promise<string> {
+    return (await this.rest.signIn.beginSignIn(languageCode)).href;
+  }
+
+  completeSignIn(redirectUri: string): Promise<Account> {
+    return this.rest.signIn.completeSignIn(redirectUri);
+  }
+
+  cancelSignIn(): Promise<void> {
+    return this.rest.signIn.cancelSignIn();
+  }
+
+  signOut(): Promise<void> {
+    return this.rest.signIn.signOut();
+  }
+
+  /** The phone's Google account chooser first; the answer says when the browser road must follow. */
+  nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
+    return this.rest.signIn.nativeGoogleSignIn(chooser);
+  }
+
+  withSessionToken<T>(use: (token: string) => Promise<T> | T): Promise<T | false> {
+    return this.rest.signIn.withSessionToken(use);
+  }
+
+  // The HTTP client's retries
+
+  /** Notes of an automatic HTTP or connect retry; null when it ended. */
+  get retryNotes(): EventSource<RetryNote | null> {
+    return this.rest.rest.retryNotes;
+  }
+
+  /** A retry that waits for its next attempt goes on at once. */
+  nudge(): void {
+    this.rest.rest.nudge();
+  }
+
+  /** Ends every waiting automatic retry with `RetryCancelled`. */
+  cancelRetry(): void {
+    this.rest.rest.cancelRetry();
+  }
+
+  // Account calls
+
+  overview(languageCode: string): Promise<AccountOverview> {
+    return this.rest.history.overview(languageCode);
+  }
+
+  confirmAge(): Promise<boolean> {
+    return this.rest.history.confirmAge();
+  }
+
+  // History
+
+  listSessions(): Promise<SessionSummary[]> {
+    return this.rest.history.listSessions();
+  }
+
+  listArchivedSessions(): Promise<SessionSummary[]> {
+    return this.rest.history.listArchivedSessions();
+  }
+
+  searchSessions(query: string, limit?: number): Promise<SessionSearchHit[]> {
+    return this.rest.history.searchSessions(query, limit);
+  }
+
+  renameSession(sessionId: string, title: string): Promise<void> {
+    return this.rest.history.renameSession(sessionId, title);
+  }
+
+  setSessionPinned(sessionId: string, pinned: boolean): Promise<void> {
+    return this.rest.history.setSessionPinned(sessionId, pinned);
+  }
+
+  setSessionArchived(sessionId: string, archived: boolean): Promise<void> {
+    return this.rest.history.setSessionArchived(sessionId, archived);
+  }
+
+  deleteSession(sessionId: string): Promise<void> {
+    return this.rest.history.deleteSession(sessionId);
+  }
+
+  exportSession(sessionId: string): Promise<string> {
+    return this.rest.history.exportSession(sessionId);
+  }
+
+  // Files and previews
+
+  readFile(path: string): Promise<FileContent> {
+    return this.rest.files.readFile(path);
+  }
+
+  listFiles(path: string): Promise<FileEntry[]> {
+    return this.rest.files.listFiles(path);
+  }
+
+  downloadGatewayFile(path: string, maxBytes: number): Promise<FileContent> {
+    return this.rest.files.downloadGatewayFile(path, maxBytes);
+  }
+
+  /** An authorised fetch of a web-gateway file URI; redirects are not followed. */
+  fetchGatewayFile(uri: string | URL): Promise<FetchedFile> {
+    return this.rest.files.fetchGatewayFile(uri);
+  }
+
+  previewUrl(path: string): Promise<string> {
+    return this.rest.files.previewUrl(path);
+  }
+
+  // The workspace
+
+  startWorkspace(onProgress?: WorkspaceProgressListener): Promise<WorkspaceInfo> {
+    return this.rest.workspace.startWorkspace(onProgress);
+  }
+
+  stopWorkspace(): Promise<WorkspaceInfo> {
+    return this.rest.workspace.stopWorkspace();
+  }
+
+  workspaceInfo(): Promise<WorkspaceInfo> {
+    return this.rest.workspace.workspaceInfo();
+  }
+
+  // Push and account memory
+
+  pushRegister(appVersion: string, deviceId: string, pushToken: string): Promise<PushCall> {
+    return this.rest.push.pushRegister(appVersion, deviceId, pushToken);
+  }
+
+  pushPresence(deviceId: string, foreground: boolean): Promise<PushCall> {
+    return this.rest.push.pushPresence(deviceId, foreground);
+  }
+
+  pushTest(): Promise<PushCall> {
+    return this.rest.push.pushTest();
+  }
+
+  pushUpdatesPreference(enabled: boolean): Promise<PushCall> {
+    return this.rest.push.pushUpdatesPreference(enabled);
+  }
+
+  memoryHttp(method: string, path: string, request?: MemoryRequest): Promise<MemoryHttp> {
+    return this.rest.push.memoryHttp(method, path, request);
+  }
+
   // The engine connection
 
   /** Opens the engine socket, checking the workspace first; concurrent calls share one attempt. */
@@ -80,10 +278,12 @@ export class LiveBackend implements Disposable {
     return this.engine.connect(onProgress);
   }
 
+  /** The engine socket has a channel and is open. */
   get socketOpen(): boolean {
     return this.engine.socketOpen;
   }
 
+  /** Pings the engine; true when it answered. */
   probe(): Promise<boolean> {
     return this.engine.probe();
   }
@@ -91,6 +291,11 @@ export class LiveBackend implements Disposable {
   /** Every close of the engine socket that the app did not start itself. */
   get socketCloses(): EventSource<SocketClosedException> {
     return this.engine.closes;
+  }
+
+  /** The close code the engine socket recorded for its last close, or null. */
+  get lastCloseCode(): number | null {
+    return this.engine.lastCloseCode;
   }
 
   // Sessions
@@ -149,6 +354,7 @@ export class LiveBackend implements Disposable {
     this.engine.cancelModelPreparation();
   }
 
+  /** Rises whenever a model preparation is cancelled; compared only for equality. */
   get preparationGeneration(): number {
     return this.engine.preparationGeneration;
   }

@@ -130,6 +130,11 @@ export class LiveEngine implements Disposable {
     return this.socket.closes;
   }
 
+  /** The close code the socket recorded for its last close, or null. */
+  get lastCloseCode(): number | null {
+    return this.socket.lastCloseCode;
+  }
+
   /** Every event notification after the sequence check, delivered synchronously. */
   get rawEvents(): EventSource<JsonMap> {
     return this.connection.rawEvents;
