@@ -149,6 +149,13 @@ export class ServerUpdateRequired extends ChangeNotifier {
     }
   }
 
+  /** Shows a dismissed notice again; nothing before the first report or while it is up. */
+  reopen(): void {
+    if (!this.shown || !this.dismissedFlag) return;
+    this.dismissedFlag = false;
+    this.notifyListeners();
+  }
+
   dismiss(): void {
     if (!this.shown || this.dismissedFlag) return;
     this.dismissedFlag = true;

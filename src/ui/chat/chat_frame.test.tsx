@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CreateKind } from '../../composer/index.ts';
+import { TemplateTurn } from '../../data/scripted_turns.ts';
+import { PickedTemplate } from '../../projects/index.ts';
+import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
+import type { DsContext } from '../ds/ds_host.tsx';
+import { RecordingAnimator } from '../ds/animator.ts';
+import { DsTestRoot } from '../ds/ds_test_root.tsx';
+import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { editMessage, failureText, freeStartCreate, openCreate, QueueStrip, refineArtifact, type CreatePort } from './chat_frame.tsx';
+import { screenRig, type ScreenRig } from './chat_screen_rig.ts';
+
+const rigs: ScreenRig[] = [];
+async function rig(): Promise<ScreenRig> {
+  const r = await screenRig();
+  rigs.push(r);
+  return r;
+}
+afterEach(() => {
+  cleanup();
+  for (const r of rigs.splice(0)) r.s.dispose();
+});
+
+const noCtx = {} as DsContext;
+
+describe('failureText', () => {
+  it.each([
+    ['offline', 'failOffline'],
+    ['signedOut', 'failSignedOut'],
+    ['workspace', 'failWorkspace'],
+    ['busy', 'failBusy'],
+    ['teapot', 'failOther'],
+  ] as const)('%s', (kind, getter) => {
+    expect(failureText(kind)).toBe(SChatFrame.of('en')[getter]);
+    expect(failureText(kind)).toBe(SChatFrame.of('ar')[getter]);
+  });
+});
+
+describe('the frame actions', () => {
+  it('edits a plain message back into the composer', async () => {
+    const { s, rig: r, settle, finishTurn } = await rig();
+    const sending = r.chat.send('hello there');
+    await settle();
+    await finishTurn();
+    await sending;
+    editMessage(s, 'hello there');
+    expect(s.composer.text).toBe('hello there');
+    expect(s.editing).toBe(true);
+    expect(s.template).toBeNull();
+  });
+
+  it('restores a template sent without details, with an empty composer and its mode', async () => {
+    const { s, rig: r, settle, finishTurn } = await rig();
+    const turn = new TemplateTurn('Future city', 'A futuristic city at sunset', 'image', 'A futuristic city at sunset', 'Add details (optional)');
+    const sending = r.chat.send('Future city', turn);
+    await settle();
+    await finishTurn();
+    await sending;
+    s.setText('draft');
+    editMessage(s, 'Future city');
+    expect(s.composer.text).toBe('');
+    expect(s.template?.t).toBe('Future city');
+    expect(s.mode).toBe('image');
+    expect(s.editing).toBe(true);
+  });
+
+  it('refines under the text already in the composer', async () => {
+    const { s } = await rig();
+    s.update(() => {
+      s.mode = 'image';
+      s.editing = true;
+    });
+    s.setText('keep this');
+    refineArtifact(s, 'Make it blue');
+    expect(s.composer.text).toBe('keep this\n\nMake it blue');
+    expect([s.mode, s.template, s.editing]).toEqual([null, null, false]);
+    s.setText('  ');
+    refineArtifact(s, 'Only this');
+    expect(s.composer.text).toBe('Only this');
+  });
+
+  it('switches to video mode for a free video start, without a template', async () => {
+    const { s } = await rig();
+    s.update(() => {
+      s.template = new PickedTemplate('t', 'p', 'a', 'image');
+    });
+    await openCreate(s, CreateKind.video, noCtx, freeStartCreate);
+    expect(s.mode).toBe('video');
+    expect(s.template).toBeNull();
+  });
+
+  it('uses a picked template with a prompt, and ignores the action while media is busy', async () => {
+    const { s } = await rig();
+    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => ({ template: new PickedTemplate('Site', 'A site for ___', 'What for?', 'site'), siteSpec: null }) };
+    s.mediaBusy = true;
+    await openCreate(s, CreateKind.site, noCtx, create);
+    expect(s.template).toBeNull();
+    s.mediaBusy = false;
+    await openCreate(s, CreateKind.site, noCtx, create);
+    expect(s.template?.p).toBe('A site for ___');
+    expect(s.mode).toBe('site');
+  });
+});
+
+describe('QueueStrip', () => {
+  it('lists the messages typed while a reply runs, and removes one', async () => {
+    const { s, rig: r, settle } = await rig();
+    const sending = r.chat.send('first');
+    await settle();
+    const queue = s.queue!;
+    render(
+      <DsTestRoot frames={new FakeFrames()} timers={r.time} animator={new RecordingAnimator()}>
+        <QueueStrip queue={queue} />
+      </DsTestRoot>,
+    );
+    expect(screen.queryByTestId('queue-strip')).toBeNull();
+    act(() => {
+      queue.add('second');
+    });
+    expect(screen.getByTestId('queue-item').textContent).toContain('second');
+    fireEvent.click(screen.getByTestId('queue-remove'));
+    expect(screen.queryByTestId('queue-strip')).toBeNull();
+    r.backend.lastTurn.stream.close();
+    await settle(50);
+    await sending;
+  });
+});

@@ -1,0 +1,468 @@
+import { useCallback, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
+import { reportError } from '../../core/listenable.ts';
+import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact, composerRoom, useListen, type ComposerDictation, type MediaMode, type Observable } from '../../composer/index.ts';
+import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
+import { Role } from '../../data/chat_message.ts';
+import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
+import { CalmCopy, QueueCopy } from '../../l10n/strings_composer.ts';
+import { SMore } from '../../l10n/strings_more.ts';
+import { PickedTemplate } from '../../projects/index.ts';
+import type { ChatController } from '../../state/chat/chat_controller.ts';
+import type { MessageQueue } from '../../state/message_queue.ts';
+import { calmBareIcon, type IconButtonStyle } from '../ds/button_styles.ts';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { CalmFocusRing } from '../ds/focus_ring.tsx';
+import { TideBackdrop } from '../ds/glass_surface.tsx';
+import { Haptics } from '../ds/haptics.ts';
+import { Icon } from '../ds/icons.tsx';
+import { useMediaData } from '../ds/media_data.tsx';
+import { KeyboardAnchored } from '../ds/state_card.tsx';
+import { TextButton } from '../ds/theme_buttons.tsx';
+import type { VelmoTheme } from '../ds/theme.ts';
+import { useTheme } from '../ds/theme_root.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import { VelmoIconButton } from '../ds/velmo_button.tsx';
+import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
+import type { Project } from '../shell/shell_services.ts';
+import { useControllerSelect } from '../use_controller.ts';
+import { ApprovalCard, ApprovalNudge } from './approval_card.tsx';
+import { ClarificationPanel } from './clarify_panel.tsx';
+import { FrameIcons } from './chat_frame_icons.ts';
+import type { ChatScreenState } from './chat_screen_state.ts';
+import { ConnectionLine } from './connection_line.tsx';
+import { EmptyState } from './empty_state.tsx';
+import { pickIdea } from './suggestions.ts';
+import { MessageList } from './transcript/message_list.tsx';
+import './chat_frame.css';
+
+/**
+ * The text of a failed companion-style reply by failure kind ("offline",
+ * "signedOut", "workspace", "busy"; anything else gets the generic text).
+ * Arabic in both languages.
+ */
+export function failureText(kind: string, s: SChatFrame = SChatFrame.current()): string {
+  switch (kind) {
+    case 'offline':
+      return s.failOffline;
+    case 'signedOut':
+      return s.failSignedOut;
+    case 'workspace':
+      return s.failWorkspace;
+    case 'busy':
+      return s.failBusy;
+    default:
+      return s.failOther;
+  }
+}
+
+/** The style of the app bar's round buttons: the bare round icon. */
+export function circleButton(theme: VelmoTheme): IconButtonStyle {
+  return calmBareIcon(theme);
+}
+
+/** The chat screen's frame as other parts of the app reach it: opening its drawer. */
+export interface ChatScaffold {
+  openDrawer(): void;
+}
+
+/** The one chat screen's frame, set while it is shown. */
+export const chatScaffoldKey: { current: ChatScaffold | null } = { current: null };
+
+// The frame's own actions over the screen state.
+
+/**
+ * A user bubble's edit: the message goes back into the composer, or, when
+ * it was sent from a template and is only the template's title, the
+ * template comes back with an empty composer.
+ */
+export function editMessage(state: ChatScreenState, text: string): void {
+  Haptics.selection();
+  let found: PickedTemplate | null = null;
+  const messages = state.chat.messages;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
+    if (m.role === Role.user && m.text === text) {
+      found = PickedTemplate.fromTurn(m.template);
+      break;
+    }
+  }
+  if (found !== null && text === found.t) state.setText('');
+  else state.composer.fill(text);
+  state.update(() => {
+    state.editing = true;
+    state.template = found;
+    if (found !== null) state.mode = found.m;
+  });
+}
+
+/** A reply's refine action: the request goes under what the composer already holds. */
+export function refineArtifact(state: ChatScreenState, text: string): void {
+  if (!state.mounted) return;
+  const current = state.composer.text;
+  state.composer.fill(current.trim() === '' ? text : `${current}\n\n${text}`);
+  state.update(() => {
+    state.mode = null;
+    state.template = null;
+    state.editing = false;
+  });
+}
+
+/** The create hub's pieces; each absent area has its least stand-in. */
+export interface CreatePort {
+  /** The chosen template of the create sheet; none when dismissed. A free start has an empty prompt. */
+  showCreateSheet(ctx: DsContext, kind: CreateKind): Promise<{ template: PickedTemplate | null; siteSpec: unknown } | null>;
+  /** The composed brief of a site template, or none. */
+  showSiteBriefSheet(ctx: DsContext, spec: unknown): Promise<string | null>;
+  /** The tasks screen: agent tasks when the app has them, else the scheduled tasks. */
+  openTasks(ctx: DsContext): Promise<void>;
+}
+
+/** Without the create hub every kind starts free and tasks have no screen yet. */
+export const freeStartCreate: CreatePort = {
+  showCreateSheet: async () => ({ template: null, siteSpec: null }),
+  showSiteBriefSheet: async () => null,
+  openTasks: async () => undefined,
+};
+
+function modeOfKind(kind: CreateKind): string | null {
+  switch (kind) {
+    case CreateKind.image:
+      return 'image';
+    case CreateKind.video:
+      return 'video';
+    case CreateKind.site:
+      return 'site';
+    default:
+      return null;
+  }
+}
+
+/** The composer's create action. */
+export async function openCreate(state: ChatScreenState, kind: CreateKind, ctx: DsContext, create: CreatePort = freeStartCreate): Promise<void> {
+  if (state.mediaBusy) return;
+  Haptics.selection();
+  if (kind === CreateKind.tasks) {
+    await create.openTasks(ctx);
+    return;
+  }
+  const picked = await create.showCreateSheet(ctx, kind);
+  if (!state.mounted || picked === null) return;
+  let template = picked.template;
+  if (picked.siteSpec !== null && picked.siteSpec !== undefined) {
+    const brief = await create.showSiteBriefSheet(ctx, picked.siteSpec);
+    if (!state.mounted || brief === null) return;
+    if (template !== null) template = new PickedTemplate(template.t, brief, template.a, template.m);
+  }
+  if (template !== null && template.p !== '') {
+    state.useTemplate(template);
+    return;
+  }
+  state.update(() => {
+    state.mode = modeOfKind(kind);
+    state.template = null;
+  });
+  state.composer.focus.requestFocus();
+}
+
+/** Voice mode as the app bar and the composer reach it. */
+export interface VoiceModePort {
+  /** Voice calls are switched on. */
+  on(): boolean;
+  readonly CallButton: ComponentType | null;
+  open(ctx: DsContext): void;
+}
+
+export const noVoiceMode: VoiceModePort = { on: () => false, CallButton: null, open: () => undefined };
+
+/** The dictation controller as the composer reads it; one that reports no phase stays idle. */
+class IdleDictation extends ChangeNotifier implements ComposerDictation {
+  readonly phase = 'idle' as const;
+  constructor(private readonly run: (() => unknown) | null) {
+    super();
+  }
+  start(): unknown {
+    return this.run?.();
+  }
+}
+
+function isDictation(v: unknown): v is ComposerDictation {
+  return typeof v === 'object' && v !== null && 'phase' in v && 'changeVersion' in v && 'addListener' in v;
+}
+
+const dictations = new WeakMap<object, ComposerDictation>();
+
+function dictationOf(state: ChatScreenState): ComposerDictation {
+  const notes = state.voiceNotes;
+  if (isDictation(notes)) return notes;
+  const owner = notes ?? state;
+  let d = dictations.get(owner);
+  if (d === undefined) {
+    d = new IdleDictation(notes ? () => notes.start() : null);
+    dictations.set(owner, d);
+  }
+  return d;
+}
+
+const mediaModes: readonly string[] = ['image', 'video', 'research', 'site'];
+
+function asMediaMode(mode: string | null): MediaMode | null {
+  return mode !== null && mediaModes.includes(mode) ? (mode as MediaMode) : null;
+}
+
+/** The messages typed while a reply runs, above the composer. */
+export function QueueStrip({ queue }: { queue: MessageQueue }) {
+  useListen(queue);
+  const copy = useStrings(QueueCopy);
+  const items = queue.visible;
+  if (items.length === 0) return null;
+  return (
+    <div className="v-chat-queue" data-testid="queue-strip" role="list">
+      {items.map((m) => (
+        <div key={m.id} className="v-chat-queue-item" role="listitem" data-testid="queue-item">
+          <span>{copy.queuedLabel}</span>
+          <span className="v-chat-queue-text" dir="auto">
+            {m.text}
+          </span>
+          <TextButton
+            testId="queue-send-now"
+            onPressed={() => {
+              queue.sendNow(m.id).catch(reportError);
+            }}
+          >
+            {copy.sendNow}
+          </TextButton>
+          <TextButton testId="queue-remove" onPressed={() => queue.remove(m.id)}>
+            {copy.remove}
+          </TextButton>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** What the frame reads of the app beside the screen state. */
+export interface FrameServices {
+  readonly chat: ChatController;
+  /** The project of an id, or none. */
+  projectById(id: string): Project | null;
+  /** Rebuilds the body when projects change. */
+  readonly projects: Listenable | null;
+  featureReady(id: string): boolean;
+  readonly brain: Observable | null;
+  readonly voice: VoiceModePort;
+  readonly create: CreatePort;
+  /** Opens the side drawer; its new-chat entry starts a new chat. */
+  openDrawer(ctx: DsContext, onNewChat: () => void): void;
+  /** The strips above the queue that other areas draw (phone session, agents, research, personas, reminders, prediction). */
+  strips?(state: ChatScreenState): ReactNode;
+  /** Whether the weekly usage notice can be drawn (it needs the app's usage). */
+  readonly weeklyNotice: boolean;
+}
+
+interface BodyFacts {
+  readonly hasMessages: boolean;
+  readonly problem: boolean;
+  readonly approvalId: string | null;
+  readonly approval: boolean;
+  readonly clarifyId: string | null;
+  readonly clarifyShown: boolean;
+  readonly projectId: string | null;
+}
+
+function bodyFacts(chat: ChatController): BodyFacts {
+  return {
+    hasMessages: chat.messages.length > 0,
+    problem: chat.problem !== null,
+    approval: chat.approval !== null,
+    approvalId: chat.approval?.requestId ?? null,
+    clarifyId: chat.clarify?.requestId ?? null,
+    clarifyShown: chat.clarify !== null || chat.clarifyProblem !== null,
+    projectId: chat.projectId,
+  };
+}
+
+function sameFacts(a: BodyFacts, b: BodyFacts): boolean {
+  return (
+    a.hasMessages === b.hasMessages &&
+    a.problem === b.problem &&
+    a.approval === b.approval &&
+    a.approvalId === b.approvalId &&
+    a.clarifyId === b.clarifyId &&
+    a.clarifyShown === b.clarifyShown &&
+    a.projectId === b.projectId
+  );
+}
+
+/** Rebuilds on every notification of a listenable that keeps no count (none listens to nothing). */
+function useListenable(source: Listenable | null): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (source === null) return;
+    source.addListener(bump);
+    return () => source.removeListener(bump);
+  }, [source]);
+}
+
+function ProjectChip({ project }: { project: Project }) {
+  const more = useStrings(SMore);
+  const label = more.projectBadge(project.name);
+  return (
+    <div className="v-chat-project-chip" data-testid="project-chip" title={label}>
+      <Icon icon={FrameIcons.folder} size={16} />
+      <span className="v-chat-project-chip-label">{label}</span>
+    </div>
+  );
+}
+
+function Body({ state, services }: { state: ChatScreenState; services: FrameServices }) {
+  const chat = services.chat;
+  const facts = useControllerSelect(chat, bodyFacts, sameFacts);
+  useListenable(services.projects);
+  const project = facts.projectId !== null ? services.projectById(facts.projectId) : null;
+  const onIdea = useCallback(
+    (card: Parameters<typeof pickIdea>[0]) => {
+      Haptics.selection();
+      state.useTemplate(pickIdea(card, SChatFrame.current()));
+    },
+    [state],
+  );
+  const onSuggestion = useCallback(
+    (text: string) => {
+      Haptics.selection();
+      state.update(() => {
+        state.template = null;
+      });
+      state.composer.fill(text);
+    },
+    [state],
+  );
+  const onQuote = useCallback((text: string) => state.composer.quote(text), [state]);
+  const onRefine = useCallback((text: string) => refineArtifact(state, text), [state]);
+  const onEdit = useCallback((text: string) => editMessage(state, text), [state]);
+  const plan = services.featureReady('daily_brain') ? <TodayPlanLink brain={services.brain} /> : null;
+  return (
+    <div className="v-chat-body">
+      <TideBackdrop>
+        <div className="v-chat-column" data-testid="chat-body">
+          {project !== null && <ProjectChip project={project} />}
+          <div data-testid="status-slot">
+            <ConnectionLine chat={chat} />
+          </div>
+          {!facts.problem && services.weeklyNotice && <WeeklyUsageNotice />}
+          <div className="v-chat-transcript" data-testid="chat-transcript">
+            {facts.hasMessages ? (
+              <MessageList controller={chat} onQuote={onQuote} onRefine={onRefine} onEdit={onEdit} />
+            ) : (
+              <EmptyState mode={state.mode} onIdea={onIdea} onSuggestion={onSuggestion} planLink={plan} />
+            )}
+          </div>
+          {facts.approval && (
+            <ApprovalNudge requestId={facts.approvalId}>
+              <ApprovalCard chat={chat} />
+            </ApprovalNudge>
+          )}
+          {facts.clarifyShown && (
+            <div style={{ flex: '0 1 auto', minBlockSize: 0, display: 'flex', flexDirection: 'column' }}>
+              <ClarificationPanel key={facts.clarifyId ?? 'none'} chat={chat} />
+            </div>
+          )}
+        </div>
+      </TideBackdrop>
+    </div>
+  );
+}
+
+function BottomBar({ state, services }: { state: ChatScreenState; services: FrameServices }) {
+  const chat = services.chat;
+  useControllerSelect(chat, (c) => c.streaming || c.sending, Object.is);
+  const media = useMediaData();
+  const ctx = useDsContext();
+  const compact = composerIsCompact(composerRoom(media.height, media.keyboardInset, 0));
+  const template = state.template;
+  const queue = state.queue;
+  return (
+    <div className="v-chat-bottom" data-testid="chat-bottom">
+      <KeyboardAnchored>
+        {!compact && services.strips?.(state)}
+        {queue !== null && <QueueStrip queue={queue} />}
+        <div data-testid="composer-slot">
+          <Composer
+            handle={state.composer}
+            voice={dictationOf(state)}
+            voiceMessages={state.voiceMessages}
+            onSend={() => state.send()}
+            editing={state.editing}
+            onCancelEdit={() => {
+              state.setText('');
+              state.update(() => {
+                state.editing = false;
+              });
+            }}
+            onSelectMedia={(mode) => state.selectMedia(mode)}
+            onClearMedia={() => state.clearMedia()}
+            mediaMode={asMediaMode(state.mode)}
+            busy={state.mediaBusy || (state.n.video?.busy ?? false)}
+            onVoiceMode={() => services.voice.open(ctx)}
+            templateTitle={template?.t ?? null}
+            templateAsk={template?.a ?? null}
+            templateReady={template !== null && !template.needsText}
+            onCreate={(kind) => openCreate(state, kind, ctx, services.create)}
+            onAcceptGhost={
+              state.predictor
+                ? () => {
+                    state.predictor?.acceptGhost();
+                    return true;
+                  }
+                : null
+            }
+          />
+        </div>
+      </KeyboardAnchored>
+    </div>
+  );
+}
+
+function AppBar({ state, services }: { state: ChatScreenState; services: FrameServices }) {
+  const theme = useTheme();
+  const ctx = useDsContext();
+  const calm = useStrings(CalmCopy);
+  const frame = useStrings(SChatFrame);
+  const circle = circleButton(theme);
+  const Call = services.voice.on() ? services.voice.CallButton : null;
+  return (
+    <header className="v-chat-app-bar" data-testid="chat-app-bar">
+      <div className="v-chat-app-bar-lead">
+        <CalmFocusRing circle>
+          <VelmoIconButton icon={FrameIcons.menu} tooltip={frame.menu} iconStyle={circle} testId="open-drawer" onPressed={() => services.openDrawer(ctx, () => void state.newChat().catch(reportError))} />
+        </CalmFocusRing>
+      </div>
+      <div className="v-chat-app-bar-title">
+        <CalmTitleButton />
+      </div>
+      <div className="v-chat-app-bar-actions">
+        {Call !== null && <Call />}
+        <span style={{ inlineSize: 8 }} />
+        <CalmFocusRing circle>
+          <VelmoIconButton icon={FrameIcons.editSquare} tooltip={calm.newChat} iconStyle={circle} testId="new-chat" onPressed={() => state.newChatFromBar()} />
+        </CalmFocusRing>
+      </div>
+    </header>
+  );
+}
+
+/**
+ * The chat screen as the user sees it: the app bar; the body with the
+ * project chip, the connection line, the weekly notice, the transcript or
+ * the empty state, and the approval and question cards; the bottom bar with
+ * the strips, the queue and the composer. It keeps no state of its own.
+ */
+export function ChatFrame({ state, services }: { state: ChatScreenState; services: FrameServices }) {
+  useListen(state);
+  return (
+    <div className="v-chat-screen" data-testid="chat-screen">
+      <AppBar state={state} services={services} />
+      <Body state={state} services={services} />
+      <BottomBar state={state} services={services} />
+    </div>
+  );
+}

@@ -1,0 +1,256 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { reportError } from '../../core/listenable.ts';
+import type { VelmoBackend } from '../../data/backend.ts';
+import type { ChatMessage } from '../../data/chat_message.ts';
+import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import { CalmCopy } from '../../l10n/strings_composer.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+import type { BlankChoice } from '../../projects/index.ts';
+import type { ChatController } from '../../state/chat/chat_controller.ts';
+import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
+import { useAppScope, type ScopeAppController } from '../ds/app_scope.tsx';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { showVelmoSheet } from '../ds/feedback_kit.tsx';
+import { showGlassConfirm, showGlassSnack } from '../ds/glass_sheets.tsx';
+import { Haptics } from '../ds/haptics.ts';
+import { Icons } from '../ds/icons.tsx';
+import { showSlideToast } from '../ds/slide_toast.tsx';
+import { openAppDrawer } from '../shell/app_drawer.tsx';
+import { openSoonPage } from '../shell/coming_soon_card.tsx';
+import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
+import { maybeShowWhatsNew } from '../shell/whats_new.tsx';
+import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
+import type { ChatNeighbours } from './chat_neighbours.ts';
+import { ChatScreenState } from './chat_screen_state.ts';
+import { HeadlessChatScreenUi, type ChatToast, type MediaKindChoice } from './chat_screen_ui.ts';
+import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
+import { MemoryUsedChip, MemoryUxFlag, type MemoryChipDeps, type MemoryCompanion } from './memory_chip.tsx';
+import type { ChatSettingsReader } from './neighbours/neighbour_services.ts';
+import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
+import { SpeechOut } from './read_aloud.ts';
+import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
+import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
+
+/** What the chat screen reads of the app's controllers record. */
+export interface ChatScreenControllers {
+  readonly app: ScopeAppController & { readonly account: { readonly id: string } | null; readonly preferences: Preferences };
+  readonly chat: ChatController;
+  readonly backend: VelmoBackend;
+  readonly featureRegistry: { isReady(id: string): boolean };
+  readonly settings?: ChatSettingsReader | null;
+}
+
+/**
+ * Other areas' pieces that the chat screen mounts. Each is optional: an
+ * area that is not in this build keeps its least stand-in.
+ */
+export interface ChatScreenParts {
+  readonly neighbours?: Partial<ChatNeighbours>;
+  readonly links?: LinkPorts;
+  readonly speech?: () => SpeechOut;
+  readonly share?: SystemShare;
+  readonly companion?: MemoryCompanion | null;
+  readonly voice?: VoiceModePort;
+  readonly create?: CreatePort;
+  readonly strips?: FrameServices['strips'];
+  readonly slots?: Partial<TranscriptSlots>;
+  readonly openMemoryHub?: (ctx: DsContext) => void;
+  readonly openCanvas?: (ctx: DsContext, text: string) => void;
+  readonly openShareConversation?: (ctx: DsContext, focus: ChatMessage | null) => void;
+}
+
+/** A one-question sheet with its answers as rows; none when dismissed. */
+function choiceSheet<T>(ctx: DsContext, id: string, title: string, body: string | null, choices: readonly { value: T; label: string; testId: string }[]): Promise<T | null> {
+  if (ctx.navigator === null) return Promise.resolve(null);
+  return showVelmoSheet<T>(
+    ctx,
+    (route) => (
+      <div data-testid={id}>
+        <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 18, marginBlockEnd: 8 }}>
+          {title}
+        </div>
+        {body !== null && <div style={{ marginBlockEnd: 8 }}>{body}</div>}
+        {choices.map((c) => (
+          <button key={c.testId} type="button" className="v-chat-tile" data-testid={c.testId} onClick={() => route.close(c.value)}>
+            <span className="v-chat-tile-label">{c.label}</span>
+          </button>
+        ))}
+      </div>
+    ),
+    id,
+  ).then((v) => v ?? null);
+}
+
+/** The chat screen state's place: sheets, snack bars, toasts and frames over the design system. */
+export class FrameScreenUi extends HeadlessChatScreenUi {
+  constructor(
+    private readonly ctx: DsContext,
+    private readonly preferences: Preferences,
+  ) {
+    super();
+  }
+
+  override afterFrame(run: () => void): void {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+    else setTimeout(run, 0);
+  }
+
+  override showSnack(text: string): void {
+    showGlassSnack(this.ctx, text);
+  }
+
+  override showToast(toast: ChatToast): void {
+    showSlideToast(this.ctx, toast.message, toast.icon === 'check' ? Icons.check : Icons.info, {
+      tone: toast.tone,
+      key: toast.key,
+      hold: toast.holdMs,
+      event: toast.event,
+      actionLabel: toast.action?.label,
+      onAction: toast.action?.run,
+    });
+  }
+
+  override async confirmClientTool(confirm: ClientToolConfirm): Promise<boolean> {
+    if (this.ctx.navigator === null) return false;
+    return (await showGlassConfirm(this.ctx, confirm.body, confirm.action, confirm.title)) === true;
+  }
+
+  override askMediaKind(): Promise<MediaKindChoice | null> {
+    const calm = CalmCopy.current();
+    return choiceSheet<MediaKindChoice>(this.ctx, 'media-kind-sheet', calm.askMedia, null, [
+      { value: 'image', label: calm.image, testId: 'media-kind-image' },
+      { value: 'video', label: calm.videoChip, testId: 'media-kind-video' },
+      { value: 'chat', label: calm.textAnswer, testId: 'media-kind-chat' },
+    ]);
+  }
+
+  override askAboutBlanks(): Promise<BlankChoice | null> {
+    const s = SChatScreen.current();
+    return choiceSheet<BlankChoice>(this.ctx, 'blanks-sheet', s.blanksTitle, s.blanksBody, [
+      { value: 'fill', label: s.blanksFill, testId: 'blanks-fill' },
+      { value: 'choose', label: s.blanksChoose, testId: 'blanks-choose' },
+    ]);
+  }
+
+  override closeAbove(): void {
+    const navigator = this.ctx.navigator;
+    if (navigator === null) return;
+    while (navigator.pop()) {
+      // Every page, sheet and dialog above the chat goes.
+    }
+  }
+
+  override async maybeShowWhatsNew(): Promise<void> {
+    await maybeShowWhatsNew(this.ctx, this.preferences);
+  }
+}
+
+/** Builds the screen state once, wires it on mount and disposes it on unmount. */
+function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, parts: ChatScreenParts): ChatScreenState {
+  const [state] = useState(
+    () =>
+      new ChatScreenState({
+        chat: controllers.chat,
+        preferences: controllers.app.preferences,
+        accountId: () => controllers.app.account?.id ?? null,
+        backend: controllers.backend,
+        featureRegistry: controllers.featureRegistry,
+        settings: controllers.settings ?? null,
+        ui: new FrameScreenUi(ctx, controllers.app.preferences),
+        neighbours: parts.neighbours,
+      }),
+  );
+  useEffect(() => {
+    state.didChangeDependencies();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/**
+ * The signed-in home: the chat screen. It owns the screen state for as long
+ * as it is shown, gives the transcript the reply extras (actions, read
+ * aloud, link confirmation, memory chip) and draws the frame.
+ */
+export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
+  const controllers = useAppScope<ChatScreenControllers & Partial<ShellControllers>>();
+  const ctx = useDsContext();
+  const state = useScreenState(controllers, ctx, parts);
+  const chat = controllers.chat;
+  const latest = useRef(parts);
+  latest.current = parts;
+
+  const services = useMemo<FrameServices>(() => {
+    const shell = 'preferences' in controllers && controllers.preferences !== undefined ? (controllers as unknown as ShellControllers) : null;
+    const projects = shell !== null ? projectsOf(shell) : null;
+    return {
+      chat,
+      projects,
+      projectById: (id) => projects?.projects.find((p) => p.id === id) ?? null,
+      featureReady: (id) => controllers.featureRegistry.isReady(id),
+      brain: null,
+      voice: parts.voice ?? {
+        ...noVoiceMode,
+        open: (c) => openSoonPage(c, CalmCopy.current().voiceMode, 'voice_mode'),
+      },
+      create: parts.create ?? freeStartCreate,
+      openDrawer: (c, onNewChat) => {
+        Haptics.selection();
+        chat.loadHistory().catch(() => undefined);
+        openAppDrawer(c, { onNewChat }).catch(reportError);
+      },
+      strips: parts.strips,
+      weeklyNotice: shell !== null,
+    };
+    // The parts are read once: the screen is built with the app's pieces.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controllers, chat]);
+
+  useEffect(() => {
+    const scaffold = { openDrawer: () => services.openDrawer(ctx, () => void state.newChat().catch(reportError)) };
+    chatScaffoldKey.current = scaffold;
+    return () => {
+      if (chatScaffoldKey.current === scaffold) chatScaffoldKey.current = null;
+    };
+  }, [services, ctx, state]);
+
+  const slots = useMemo<TranscriptSlots>(() => {
+    const p = latest.current;
+    const speech = p.speech ?? (() => SpeechOut.current);
+    const links = p.links ?? browserLinkPorts;
+    const share = p.share ?? browserShare;
+    const openShare = p.openShareConversation ?? ((c: DsContext) => openSoonPage(c, CalmCopy.current().shareChat, 'share_conversation'));
+    const extras: ReplyExtras = {
+      chat,
+      speech,
+      shareText: (text) => share.shareText(text),
+      openShareConversation: openShare,
+      openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmCopy.current().editCanvas, 'canvas')),
+      FeedbackButtons: p.slots?.FeedbackButtons,
+    };
+    const memory: MemoryChipDeps = {
+      flag: MemoryUxFlag.of(controllers.app.preferences),
+      companion: p.companion ?? null,
+      openMemoryHub: p.openMemoryHub ?? ((c) => openSoonPage(c, CalmCopy.current().memory, 'memory_hub')),
+    };
+    const ReadAloud = ({ id, text }: { id: string; text: string }) => <ReadAloudButton id={id} text={text} speech={speech} />;
+    const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <MemoryUsedChip message={message} deps={memory} />;
+    return {
+      ...defaultTranscriptSlots,
+      ...p.slots,
+      ReadAloudButton: ReadAloud,
+      MemoryUsedChip: MemoryChip,
+      showReplyActionsSheet: (c, isLatest, message, copyText) => showReplyActionsSheet(c, isLatest, message, copyText, extras),
+      confirmLink: (c, address) => confirmLink(c, address, links),
+      openShareConversation: openShare,
+    };
+  }, [chat, controllers]);
+
+  return (
+    <TranscriptChatProvider chat={chat}>
+      <TranscriptSlotsProvider slots={slots}>
+        <ChatFrame state={state} services={services} />
+      </TranscriptSlotsProvider>
+    </TranscriptChatProvider>
+  );
+}

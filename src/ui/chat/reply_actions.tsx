@@ -1,0 +1,152 @@
+import { useCallback, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { reportError } from '../../core/listenable.ts';
+import type { ChatMessage } from '../../data/chat_message.ts';
+import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
+import { CalmCopy } from '../../l10n/strings_composer.ts';
+import { cssColor } from '../ds/argb.ts';
+import { calmQuietIcon } from '../ds/button_styles.ts';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { copyToClipboard, showVelmoSheet } from '../ds/feedback_kit.tsx';
+import { showGlassSnack } from '../ds/glass_sheets.tsx';
+import { Haptics } from '../ds/haptics.ts';
+import { Icon, type IconData } from '../ds/icons.tsx';
+import type { ModalSheetRoute } from '../ds/modal_routes.tsx';
+import { useTheme } from '../ds/theme_root.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import { StyledIconButton } from '../ds/velmo_button.tsx';
+import { FrameIcons } from './chat_frame_icons.ts';
+import { ReadAloudTap, SpeechOut } from './read_aloud.ts';
+import { identityOf } from './transcript/row_signature.ts';
+
+/** True when a reply suits the canvas editor: long, or holding code. */
+export function canvasWorthy(text: string): boolean {
+  const t = text.trim();
+  return t.length >= 700 || (t.includes('```') && t.length >= 80);
+}
+
+/**
+ * What the reply actions reach in other areas. Each has a least stand-in
+ * where its area is not in this build; the chat screen passes what the app has.
+ */
+export interface ReplyExtras {
+  /** The chat the regenerate row acts on. */
+  readonly chat: { readonly streaming: boolean; readonly sending: boolean; regenerate(): Promise<void> };
+  readonly speech?: () => SpeechOut;
+  /** The platform share sheet with a text; fails when there is none. */
+  shareText(text: string): Promise<void>;
+  /** The conversation share screen, focused on a message. */
+  openShareConversation(ctx: DsContext, focus: ChatMessage | null): void;
+  /** The canvas editor on a reply's text. */
+  openCanvas(ctx: DsContext, text: string): void;
+  /** The like and dislike buttons of a reply. */
+  readonly FeedbackButtons?: ComponentType<{ text: string }>;
+}
+
+/**
+ * Speaks a reply with the phone's voice and turns into a stop button while
+ * that reply is spoken. Every button follows the speech output, so only
+ * the reply being spoken shows the stop look.
+ */
+export function ReadAloudButton({ id, text, speech = () => SpeechOut.current }: { id: string; text: string; speech?: () => SpeechOut }) {
+  const s = useStrings(SChatFrame);
+  const ctx = useDsContext();
+  const theme = useTheme();
+  const out = speech();
+  const subscribe = useCallback((cb: () => void) => {
+    const sub = out.changes.listen(() => cb());
+    return () => sub.dispose();
+  }, [out]);
+  const speaking = useSyncExternalStore(subscribe, () => out.currentKey === id, () => false);
+  // One tap object for the button's life: its busy flag must survive the
+  // rebuilds that the speech changes cause while a request is answering.
+  const latest = useRef({ speech, ctx });
+  latest.current = { speech, ctx };
+  const [tap] = useState(
+    () =>
+      new ReadAloudTap(() => latest.current.speech(), {
+        medium: () => Haptics.medium(),
+        light: () => Haptics.light(),
+        unsupported: () => showGlassSnack(latest.current.ctx, SChatFrame.current().readUnsupported),
+      }),
+  );
+  const quiet = calmQuietIcon(theme);
+  return (
+    <StyledIconButton
+      icon={speaking ? FrameIcons.stopCircle : FrameIcons.volumeUp}
+      tooltip={speaking ? s.stopReading : s.readAloud}
+      selected={speaking}
+      iconSize={22}
+      style={quiet}
+      testId="reply-read"
+      onPressed={() => {
+        tap.tap(id, text).catch(reportError);
+      }}
+    />
+  );
+}
+
+function SheetTile({ icon, label, testId, onTap }: { icon: IconData; label: string; testId: string; onTap: () => void }) {
+  return (
+    <button type="button" className="v-chat-tile" data-testid={testId} onClick={onTap}>
+      <Icon icon={icon} size={24} />
+      <span className="v-chat-tile-label">{label}</span>
+    </button>
+  );
+}
+
+function ReplyActionsSheet({
+  route,
+  ctx,
+  isLatest,
+  message,
+  copyText,
+  extras,
+}: {
+  route: ModalSheetRoute<void>;
+  ctx: DsContext;
+  isLatest: boolean;
+  message: ChatMessage;
+  copyText: string;
+  extras: ReplyExtras;
+}) {
+  const calm = useStrings(CalmCopy);
+  const theme = useTheme();
+  // Each tile closes the sheet first, then acts in the reply's place.
+  const then = (run: () => unknown) => () => {
+    route.close();
+    try {
+      const r = run();
+      if (r instanceof Promise) r.catch(reportError);
+    } catch (e) {
+      reportError(e);
+    }
+  };
+  const Feedback = extras.FeedbackButtons;
+  const canRegenerate = isLatest && !extras.chat.streaming && !extras.chat.sending;
+  return (
+    <div data-testid="reply-actions-sheet" data-canvas-worthy={canvasWorthy(copyText) ? '' : undefined} style={{ display: 'flex', flexDirection: 'column' }}>
+      <SheetTile icon={FrameIcons.copy} label={calm.copy} testId="reply-sheet-copy" onTap={then(() => copyToClipboard(ctx, copyText))} />
+      <div className="v-chat-tile v-chat-tile-static" style={{ paddingInline: 8 }}>
+        <ReadAloudButton id={identityOf(message)} text={copyText} speech={extras.speech} />
+        <span className="v-chat-tile-label" style={{ flex: 1, color: cssColor(theme.scheme.onSurface) }}>
+          {calm.readAloud}
+        </span>
+        {Feedback && <Feedback text={message.text} />}
+      </div>
+      <SheetTile icon={FrameIcons.share} label={calm.share} testId="reply-sheet-share" onTap={then(() => extras.shareText(copyText))} />
+      <SheetTile icon={FrameIcons.forum} label={calm.shareChat} testId="reply-sheet-share-chat" onTap={then(() => extras.openShareConversation(ctx, message))} />
+      <SheetTile icon={FrameIcons.edit} label={calm.editCanvas} testId="reply-sheet-canvas" onTap={then(() => extras.openCanvas(ctx, copyText))} />
+      {canRegenerate && <SheetTile icon={FrameIcons.refresh} label={calm.regenerate} testId="reply-sheet-regenerate" onTap={then(() => extras.chat.regenerate())} />}
+      <div style={{ blockSize: 8 }} />
+    </div>
+  );
+}
+
+/** The actions of a finished reply in a bottom sheet; completes when it closes. */
+export async function showReplyActionsSheet(ctx: DsContext, isLatest: boolean, message: ChatMessage, copyText: string, extras: ReplyExtras): Promise<void> {
+  Haptics.medium();
+  if (ctx.navigator === null) return;
+  await showVelmoSheet<void>(ctx, (route) => <ReplyActionsSheet route={route} ctx={ctx} isLatest={isLatest} message={message} copyText={copyText} extras={extras} />, 'reply-actions', {
+    wrapBody: true,
+  });
+}
