@@ -29,6 +29,10 @@ export interface Controllers {
   readonly accountServices: AccountServices;
   readonly featureRegistry: FeatureRegistry;
   readonly featureInterest: FeatureInterest;
+  /** The app's backend (the chat screen's routing asks what kind it is). */
+  readonly backend: VelmoBackend;
+  /** The preferences store (the drawer and the chat screen read it through the scope). */
+  readonly preferences: Preferences;
 }
 
 export interface ControllerInputs {
@@ -40,6 +44,12 @@ export interface ControllerInputs {
   openUrl?: UrlOpener;
   /** The host channels of the lock and the secure-window flag. */
   platform: Platform;
+  /**
+   * Runs right before the settings are bound to another account (none on
+   * sign-out), before any listener of the settings hears of it: state kept
+   * per account beside the settings is reset here, without calls.
+   */
+  onSettingsRebind?: (accountId: string | null) => void;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -87,6 +97,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
     void addons.bindAccount(id);
+    inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
   };
   app.addListener(() => {
@@ -112,5 +123,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     accountServices: inputs.demo ? new MockAccountServices() : new LiveAccountServices('Android'),
     featureRegistry: new FeatureRegistry(),
     featureInterest: new FeatureInterest(preferences),
+    backend,
+    preferences,
   };
 }

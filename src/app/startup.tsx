@@ -11,11 +11,16 @@ import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type Netw
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
+import { ChatScreen } from '../ui/chat/chat_screen.tsx';
+import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
+import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import { createControllers, type Controllers } from './controllers.ts';
-import { HomePlaceholder, OnboardingPlaceholder } from './stand_in_screens.tsx';
+import { OnboardingPlaceholder } from './stand_in_screens.tsx';
+import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
+import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { VelmoApp } from './velmo_app.tsx';
 
 export interface StartedApp {
@@ -24,6 +29,10 @@ export interface StartedApp {
   demo: boolean;
   /** Live only: the network monitor that the chat and the connection life cycle follow. */
   networkMonitor: NetworkMonitor | null;
+  /** The root navigator's handle, given to the root. */
+  navigatorKey: NavigatorKey;
+  /** Push, the notification nudge, links and the session hook. */
+  links: StartupLinks;
   /** Ends what start-up set running (sockets, the monitor, listeners); for tests and hot reloads. */
   dispose(): void;
 }
@@ -53,11 +62,16 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       controllers={controllers}
       quickBoot={quickBootToday(platform.preferences, Date.now())}
       gate={gate}
+      navigatorKey={started.navigatorKey}
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingPlaceholder app={controllers.app} />,
-        home: () => <HomePlaceholder controllers={controllers} />,
-        frame: (child) => <LockGate>{child}</LockGate>,
+        home: () => <ChatScreen />,
+        frame: (child) => (
+          <LockGate>
+            <UpdateGate>{child}</UpdateGate>
+          </LockGate>
+        ),
       }}
     />
   );
@@ -115,7 +129,10 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
   const authReturn = demo ? null : await import('./auth_return.ts');
   const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl });
+  // Live only: the chats whose memory-off switch went to account memory, kept per account.
+  const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => null);
+  const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));
@@ -135,6 +152,21 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     }
   }
 
+  // Inside the shell the phone's own speech engine reads replies aloud.
+  if (platform.host) SpeechOut.installEngine(new ChannelSpeechEngine(platform.methodChannel('tts'), platform.eventChannel('tts')));
+  const navigatorKey = new NavigatorKey();
+  const links = wireStartupLinks({
+    platform,
+    controllers,
+    backend,
+    demo,
+    gate,
+    navigatorKey,
+    lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
+    timers,
+    memoryOff: memoryOff ?? undefined,
+  });
+  running.push(links);
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
   void app.boot();
   return {
@@ -142,6 +174,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     backend,
     demo,
     networkMonitor: monitor,
+    navigatorKey,
+    links,
     dispose() {
       for (const r of running.splice(0)) r.dispose();
       controllers.chat.dispose();

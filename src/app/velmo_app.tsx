@@ -15,6 +15,7 @@ import { TextButton } from '../ui/ds/theme_buttons.tsx';
 import { ContentWidth, DsTextScale, rootTextScale } from '../ui/ds/tokens.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { useController } from '../ui/use_controller.ts';
+import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import './velmo_app.css';
 
@@ -34,6 +35,8 @@ export interface VelmoAppProps {
   gate?: StartupGate;
   /** The splash is held this long even when the phase is already known. */
   holdMs?: number;
+  /** The root navigator's handle for links and start-up hooks. */
+  navigatorKey?: NavigatorKey;
 }
 
 function useSystemDark(): boolean {
@@ -52,7 +55,7 @@ function useSystemDark(): boolean {
  * The root: the theme, language, text scale and motion of the whole app, the
  * app scope, and the phase switch with the boot splash laid over it.
  */
-export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1 }: VelmoAppProps) {
+export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1, navigatorKey }: VelmoAppProps) {
   const app = useController(controllers.app);
   const systemDark = useSystemDark();
   const brightness = brightnessFor(app.themeMode, systemDark);
@@ -73,6 +76,7 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
           <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
             {frame(
               <DsHost>
+                {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
                 <ContentWidth maxWidth={720}>
                   <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
                 </ContentWidth>

@@ -6,4 +6,9 @@ export class SBusiness extends S {
   get bzByVelmo(): string {
     return this.tr('فيلمو', 'VELMO');
   }
+
+  /** The save button of the business screens and of the queued-message edit sheet. */
+  get bzSave(): string {
+    return this.tr('احفظ', 'Save');
+  }
 }

@@ -34,3 +34,22 @@ export class SPolish extends S {
     return this.tr('تراجع', 'Undo');
   }
 }
+
+/** Short texts that several chat screens share. */
+export class SPolishChat extends S {
+  get chReplying(): string {
+    return this.tr('فيلمو يكتب الرد', 'VELMO is writing the reply');
+  }
+
+  get chRetryCreate(): string {
+    return this.tr('جرّب الإنشاء مرة ثانية', 'Try creating again');
+  }
+
+  get chCloudDetails(): string {
+    return this.tr('تفاصيل الحاسوب السحابي', 'Cloud computer details');
+  }
+
+  get chOpensLink(): string {
+    return this.tr('يفتح الرابط بالمتصفح', 'Opens the link in the browser');
+  }
+}

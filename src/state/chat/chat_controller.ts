@@ -15,7 +15,7 @@ import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { ChatProblem, ClarifyProblem, ConnectionStatus } from './chat_problem.ts';
 import { answerApproval, dismissClarifyProblem, submitClarify } from './clarify_answers.ts';
 import { onRetryNote, onNetwork, onSocketClosed, onForeground, onBackground } from './retry.ts';
-import type { DeleteAllOutcome } from './history_ops.ts';
+import type { DeleteAllOutcome, ExportedConversations } from './history_ops.ts';
 import {
   archiveSession,
   deleteAllConversations,
@@ -250,6 +250,17 @@ export class ChatController extends ChangeNotifier {
   startProjectChat(projectId: string, starter: string): Promise<void> {
     return startProjectChat(this.core, projectId, starter);
   }
+  /**
+   * A new chat with `starter` waiting in the composer (as starter text);
+   * nothing is sent, so text from outside the app is read by the user first.
+   */
+  async startChatWith(starter: string): Promise<void> {
+    await newChat(this.core);
+    if (this.core.disposed) return;
+    const trimmed = starter.trim();
+    this.core.starterText = trimmed === '' ? null : trimmed;
+    this.core.notify();
+  }
   /** The starter text of a new project chat, once. */
   takeStarter(): string | null {
     const text = this.core.starterText;
@@ -367,7 +378,7 @@ export class ChatController extends ChangeNotifier {
   deleteAllConversations(): Promise<DeleteAllOutcome> {
     return deleteAllConversations(this.core);
   }
-  exportConversations(): Promise<string[]> {
+  exportConversations(): Promise<ExportedConversations> {
     return exportConversations(this.core);
   }
 

@@ -1,0 +1,205 @@
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../core/fake_time.ts';
+import { ChangeNotifier } from '../core/listenable.ts';
+import { SessionSummary } from '../data/session_summary.ts';
+import { AppPhase } from '../state/app_controller.ts';
+import { sessionHintOf } from '../state/background_turn_notices.ts';
+import { PendingNotificationLink } from '../state/push_links.ts';
+import type { DsContext } from '../ui/ds/ds_host.tsx';
+import { LinkRouter, type LinkPages, type TaskDecisionOutcome, type TasksLinkPort } from './deep_links.ts';
+import type { LinkNavigator } from './navigator_key.tsx';
+
+class FakeNavigator implements LinkNavigator {
+  ready = true;
+  context: DsContext | null = { mounted: true } as DsContext;
+  pops = 0;
+  readonly pushed: ReactNode[] = [];
+  readonly snacks: string[] = [];
+  popToFirst(): void {
+    this.pops++;
+  }
+  push(page: () => ReactNode): void {
+    this.pushed.push(page());
+  }
+  showSnack(text: string): boolean {
+    this.snacks.push(text);
+    return true;
+  }
+}
+
+class FakeChat extends ChangeNotifier {
+  history: SessionSummary[] = [];
+  historyLoading = false;
+  readonly opened: (string | null)[] = [];
+  readonly started: string[] = [];
+  async open(id: string | null): Promise<void> {
+    this.opened.push(id);
+  }
+  async startChatWith(text: string): Promise<void> {
+    this.started.push(text);
+  }
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
+class FakeTasks implements TasksLinkPort {
+  waitingForUser = true;
+  queueLength = 2;
+  outcome: TaskDecisionOutcome = 'applied';
+  has(id: string): boolean {
+    return id === 't1';
+  }
+  async decideFromLink(): Promise<TaskDecisionOutcome> {
+    return this.outcome;
+  }
+  outcomeLine(outcome: TaskDecisionOutcome): string {
+    return 'outcome:' + outcome;
+  }
+}
+
+const pages: LinkPages = {
+  cloud: () => 'cloud',
+  approvalsEntry: (n) => `approvals:${n}`,
+  agentTasks: () => 'tasks',
+  taskDetail: (id) => `task:${id}`,
+  about: () => 'about',
+  business: (tab) => `business:${tab}`,
+};
+
+function rig(phase: AppPhase = AppPhase.signedIn, options: { tasks?: FakeTasks | null; business?: boolean } = {}) {
+  const time = new FakeTime();
+  const app = { phase, callbacks: [] as string[], async handleCallback(uri: string) { app.callbacks.push(uri); } };
+  const chat = new FakeChat();
+  const nav = new FakeNavigator();
+  const pending = new PendingNotificationLink(time);
+  const prompts = new Map([['abc123abc123', 'Answer Sara']]);
+  const tasks = options.tasks === undefined ? null : options.tasks;
+  const router = new LinkRouter({
+    app,
+    chat,
+    settings: { lockEnabled: false },
+    navigator: nav,
+    pending,
+    prompts: () => ({
+      takePrompt: (key) => {
+        const p = key === null ? undefined : prompts.get(key);
+        if (key !== null) prompts.delete(key);
+        return p ?? null;
+      },
+    }),
+    timers: time,
+    features: { tasks: () => tasks, business: () => (options.business ? {} : null) },
+    pages,
+  });
+  return { time, app, chat, nav, pending, router };
+}
+
+const session = (id: string) => new SessionSummary(id, id);
+
+describe('LinkRouter', () => {
+  it('a chat link waits for the history to name its session, then opens it', async () => {
+    const { router, chat, nav, time } = rig();
+    chat.historyLoading = true;
+    router.openLink(new URL(`velmo://chat?s=${sessionHintOf('sess-9')}`));
+    expect([nav.pops, chat.opened.length]).toEqual([0, 0]);
+    await time.advance(5_000);
+    chat.history = [session('sess-1'), session('sess-9')];
+    chat.historyLoading = false;
+    chat.changed();
+    expect(chat.opened).toEqual(['sess-9']);
+    expect(nav.pops).toBe(1);
+    chat.changed();
+    await time.advance(30_000);
+    expect(chat.opened).toEqual(['sess-9']);
+  });
+
+  it('gives up waiting after 20 seconds and only returns home when the session is still unknown', async () => {
+    const { router, chat, nav, time } = rig();
+    chat.historyLoading = true;
+    router.openLink(new URL(`velmo://chat?s=${sessionHintOf('sess-9')}`));
+    await time.advance(19_999);
+    expect(nav.pops).toBe(0);
+    await time.advance(1);
+    expect([nav.pops, chat.opened.length, nav.pushed.length]).toEqual([1, 0, 0]);
+  });
+
+  it('a new-chat link puts the held prompt in a new chat once and sends nothing', () => {
+    const { router, chat, nav } = rig();
+    router.openLink(new URL('velmo://chat/new?p=abc123abc123'));
+    router.openLink(new URL('velmo://chat/new?p=abc123abc123'));
+    expect(chat.started).toEqual(['Answer Sara']);
+    expect(nav.pops).toBe(2);
+  });
+
+  it('an approval link with a decision waiting opens the approvals instead of the chat', () => {
+    const { router, chat, nav } = rig(AppPhase.signedIn, { tasks: new FakeTasks() });
+    chat.history = [session('sess-1')];
+    router.openLink(new URL(`velmo://chat/approval?s=${sessionHintOf('sess-1')}`));
+    expect(chat.opened).toEqual([]);
+    expect(nav.pushed).toEqual(['approvals:2']);
+  });
+
+  it.each<[string, FakeTasks | null, boolean, ReactNode[]]>([
+    ['velmo://tasks?t=unknown', new FakeTasks(), false, ['tasks']],
+    ['velmo://tasks?t=t1', new FakeTasks(), false, ['task:t1']],
+    ['velmo://tasks', null, false, []],
+    ['velmo://business?tab=shop', null, true, ['business:shop']],
+    ['velmo://business?tab=shop', null, false, []],
+    ['velmo://cloud', null, false, ['cloud']],
+    ['velmo://nowhere', null, false, []],
+  ])('%s opens %j', (link, tasks, business, expected) => {
+    const { router, nav } = rig(AppPhase.signedIn, { tasks, business });
+    router.openLink(new URL(link));
+    expect(nav.pushed).toEqual(expected);
+  });
+
+  it('a decision from a notification shows what came of it and opens the task unless applied', async () => {
+    const tasks = new FakeTasks();
+    const { router, nav, time } = rig(AppPhase.signedIn, { tasks });
+    router.openLink(new URL('velmo://tasks/decide?t=t1&c=once&n=x'));
+    await time.advance(0);
+    expect([nav.snacks, nav.pushed]).toEqual([['outcome:applied'], []]);
+    tasks.outcome = 'stale';
+    router.openLink(new URL('velmo://tasks/decide?t=t1&c=once&n=x'));
+    await time.advance(0);
+    expect([nav.snacks, nav.pushed]).toEqual([['outcome:applied', 'outcome:stale'], ['task:t1']]);
+  });
+
+  it('holds a link while booting or offline and drops it when signed out', () => {
+    const { router, app, pending } = rig(AppPhase.booting);
+    router.openLink(new URL('velmo://cloud'));
+    expect(pending.holds).toBe(true);
+    app.phase = AppPhase.signedOut;
+    pending.drop();
+    router.openLink(new URL('velmo://cloud'));
+    expect(pending.holds).toBe(false);
+  });
+
+  it('an update link opens the about page even when signed out, and is held while booting', () => {
+    const booting = rig(AppPhase.booting);
+    booting.router.openLink(new URL('velmo://update'));
+    expect(booting.pending.holdsUpdate).toBe(true);
+    booting.router.openPendingLink();
+    expect(booting.pending.holdsUpdate).toBe(true);
+
+    const out = rig(AppPhase.signedOut);
+    out.router.openLink(new URL('velmo://update'));
+    expect(out.nav.pushed).toEqual(['about']);
+  });
+
+  it.each([AppPhase.booting, AppPhase.signedOut, AppPhase.offline, AppPhase.signedIn])('a sign-in return completes sign-in while %s', (phase) => {
+    const { router, app } = rig(phase);
+    router.handleAppLink('velmo://auth?code=c&state=s');
+    expect(app.callbacks).toEqual(['velmo://auth?code=c&state=s']);
+  });
+
+  it('ignores links of other schemes and the live-camera link', () => {
+    const { router, nav, app } = rig();
+    router.handleAppLink('https://velmo.example/chat');
+    router.handleAppLink('not a link');
+    router.handleAppLink('velmo://corvin-live');
+    expect([nav.pops, nav.pushed.length, app.callbacks.length]).toEqual([0, 0, 0]);
+  });
+});

@@ -1,0 +1,204 @@
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../core/fake_time.ts';
+import { Role } from '../data/chat_message.ts';
+import { MockBackend } from '../data/demo/mock_backend.ts';
+import { STemporaryChat } from '../l10n/strings_push.ts';
+import { memoryPlatform, type Platform } from '../platform/platform.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { SimulatedHost } from '../platform/simulated_host.ts';
+import { AppController, AppPhase } from '../state/app_controller.ts';
+import { ChatCache } from '../state/chat_cache.ts';
+import { ChatController } from '../state/chat/chat_controller.ts';
+import { demoIntents } from '../state/demo_intents.ts';
+import { PushController, PushStatus } from '../state/push_controller.ts';
+import { SettingsController } from '../state/settings_controller.ts';
+import type { DsContext } from '../ui/ds/ds_host.tsx';
+import { createControllers } from './controllers.ts';
+import type { LinkNavigator } from './navigator_key.tsx';
+import { StartupGate } from './startup_gate.ts';
+import { MemoryOffSyncWatcher, startTemporaryChat, wireStartupLinks, type StartupLinks } from './startup_links.ts';
+
+class FakeNavigator implements LinkNavigator {
+  ready = true;
+  context: DsContext | null = { mounted: true } as DsContext;
+  pops = 0;
+  readonly pushed: ReactNode[] = [];
+  readonly snacks: string[] = [];
+  popToFirst(): void {
+    this.pops++;
+  }
+  push(page: () => ReactNode): void {
+    this.pushed.push(page());
+  }
+  showSnack(text: string): boolean {
+    this.snacks.push(text);
+    return true;
+  }
+}
+
+/** A shell whose messaging client is set up and allowed. */
+function pushHost(): SimulatedHost {
+  return new SimulatedHost()
+    .handle('push', 'init', () => null)
+    .handle('push', 'settings', () => 'authorized')
+    .handle('push', 'token', () => 'tok')
+    .handle('push', 'initialMessage', () => null);
+}
+
+let wired: StartupLinks | null = null;
+afterEach(() => {
+  wired?.dispose();
+  wired = null;
+});
+
+async function rig(options: { host?: SimulatedHost | null; signedInBackend?: boolean } = {}) {
+  const time = new FakeTime();
+  const host = options.host === undefined ? pushHost() : options.host;
+  const prefs = Preferences.memory();
+  const platform: Platform = memoryPlatform({ host, preferences: prefs });
+  const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
+  if (options.signedInBackend) await backend.completeSignIn('velmo://auth');
+  const app = new AppController({ backend, preferences: prefs, demo: false, clock: time });
+  const chat = new ChatController({ backend, cache: new ChatCache(prefs), accountScope: () => app.account?.id ?? null, clock: time, timers: time });
+  const settings = new SettingsController(prefs, time);
+  const gate = new StartupGate(time);
+  const nav = new FakeNavigator();
+  const links = wireStartupLinks({
+    platform,
+    controllers: { app, chat, settings, appLock: { locked: false } },
+    backend,
+    demo: false,
+    gate,
+    navigatorKey: nav,
+    lifecycle: null,
+    timers: time,
+    clock: time,
+    frames: (cb) => void time.setTimeout(cb, 16),
+    pages: { cloud: () => 'cloud' },
+  });
+  wired = links;
+  gate.open();
+  await time.advance(2_000);
+  return { time, host: host as SimulatedHost, app, chat, settings, nav, links, backend };
+}
+
+const signIn = (app: AppController) => app.handleCallback('velmo://auth?code=c&state=s');
+
+describe('start-up wiring of push and links', () => {
+  it('push is unsupported without the shell and says so', async () => {
+    const { links } = await rig({ host: null });
+    expect(links.push.status).toBe(PushStatus.unavailable);
+    expect(PushController.current).toBe(links.push);
+  });
+
+  it('a notification tapped while booting opens once signed in within 120 seconds', async () => {
+    const { time, host, app, nav } = await rig();
+    expect(app.phase).toBe(AppPhase.booting);
+    host.emit('push_events', { kind: 'opened', data: { link: 'velmo://cloud' }, notification: null });
+    expect(nav.pushed).toEqual([]);
+    await time.advance(100_000);
+    await signIn(app);
+    await time.advance(20);
+    expect(app.phase).toBe(AppPhase.signedIn);
+    expect(nav.pushed).toEqual(['cloud']);
+  });
+
+  it('a held link is lost after 120 seconds, and dropped when the session ends signed out', async () => {
+    const late = await rig();
+    late.host.emit('push_events', { kind: 'opened', data: { link: 'velmo://cloud' }, notification: null });
+    await late.time.advance(121_000);
+    await signIn(late.app);
+    await late.time.advance(20);
+    expect(late.nav.pushed).toEqual([]);
+    late.links.dispose();
+
+    const out = await rig();
+    out.host.emit('push_events', { kind: 'opened', data: { link: 'velmo://cloud' }, notification: null });
+    await out.app.boot();
+    expect(out.app.phase).toBe(AppPhase.signedOut);
+    await signIn(out.app);
+    await out.time.advance(20);
+    expect(out.nav.pushed).toEqual([]);
+  });
+
+  it('an important-mail notice starts a chat once with its prompt in the composer and sends nothing', async () => {
+    const { time, host, app, chat, nav } = await rig({ signedInBackend: true });
+    await app.boot();
+    await time.advance(20);
+    host.emit('push_events', { kind: 'opened', data: { type: 'mail_important', prompt: 'Reply to Sara about Monday' }, notification: null });
+    await time.advance(2_000);
+    expect(chat.starterText).toBe('Reply to Sara about Monday');
+    expect(chat.messages.filter((m) => m.role === Role.user)).toEqual([]);
+    const sessionId = chat.sessionId;
+    expect(sessionId).not.toBeNull();
+    expect(chat.takeStarter()).toBe('Reply to Sara about Monday');
+
+    const link = nav.pops;
+    // The same notice tapped again finds its prompt gone: it only returns home.
+    host.emit('push_events', { kind: 'opened', data: { link: 'velmo://chat/new?p=000000000000' }, notification: null });
+    await time.advance(2_000);
+    expect([chat.sessionId, chat.starterText, nav.pops]).toEqual([sessionId, null, link + 1]);
+  });
+
+  it('the sign-in return on the incoming-link channel completes sign-in while booting', async () => {
+    const { time, host, app } = await rig();
+    host.emit('links', 'velmo://auth?code=c&state=s');
+    await time.advance(10);
+    expect(app.phase).toBe(AppPhase.signedIn);
+  });
+
+  it('a background notice marks the nudge', async () => {
+    const { chat, links } = await rig();
+    const { BackgroundTurnKind, BackgroundTurnSignal } = await import('../state/background_turn_notices.ts');
+    chat.onBackgroundTurn?.(new BackgroundTurnSignal(BackgroundTurnKind.replyDone, 's1', 'done'));
+    expect(links.nudge.missed).toBe(true);
+  });
+});
+
+describe('startTemporaryChat', () => {
+  it('switches memory off for the new session before saying so', async () => {
+    const { time, chat, settings, app } = await rig({ signedInBackend: true });
+    await app.boot();
+    settings.bindAccount(app.account!.id);
+    const notes: string[] = [];
+    const done = startTemporaryChat(chat, settings, (t) => notes.push(t));
+    await time.advance(2_000);
+    expect(await done).toBe(true);
+    expect(settings.memoryOffFor(chat.sessionId!)).toBe(true);
+    expect(notes).toEqual([new STemporaryChat('ar').tempChatNote]);
+  });
+
+  it('says it failed, and switches nothing off, when no new session opened', async () => {
+    const settings = new SettingsController(Preferences.memory());
+    const chat = { sessionId: null, messages: [], newChat: async () => {} };
+    const notes: string[] = [];
+    expect(await startTemporaryChat(chat, settings, (t) => notes.push(t))).toBe(false);
+    expect(settings.memoryOffSessions.size).toBe(0);
+    expect(notes).toEqual([new STemporaryChat('ar').tempChatFailed]);
+  });
+});
+
+describe('MemoryOffSyncWatcher under the composition root', () => {
+  it('sends one call per change, and none for the previous account after a sign-out', async () => {
+    const time = new FakeTime();
+    const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
+    const calls: [string, boolean][] = [];
+    const watcher = new MemoryOffSyncWatcher(() => ({ setChatMemoryOff: (id, off) => calls.push([id, off]) }));
+    const platform = memoryPlatform();
+    const controllers = createControllers({ backend, chooser: null, networkMonitor: null, preferences: platform.preferences, demo: false, platform, onSettingsRebind: (id) => watcher.rebind(id) });
+    const { app, settings } = controllers;
+    settings.addListener(() => watcher.settingsChanged(settings.accountId, settings.memoryOffSessions));
+
+    await app.handleCallback('velmo://auth?code=c&state=s');
+    expect(settings.accountId).not.toBeNull();
+    await settings.setMemoryOffForSession('private-1', true);
+    await settings.setInstructions('be brief');
+    expect(calls).toEqual([['private-1', true]]);
+
+    await app.signOut();
+    expect(settings.accountId).toBeNull();
+    expect(calls).toEqual([['private-1', true]]);
+    controllers.chat.dispose();
+  });
+});

@@ -1,0 +1,256 @@
+import type { Disposable } from '../core/lifecycle.ts';
+import { reportError } from '../core/listenable.ts';
+import type { Clock, Timers } from '../core/clock.ts';
+import { systemClock } from '../core/clock.ts';
+import type { VelmoBackend } from '../data/backend.ts';
+import { isPushGateway } from '../data/backend.ts';
+import { currentLanguage } from '../l10n/language.ts';
+import { SNotifyAsk, STemporaryChat } from '../l10n/strings_push.ts';
+import type { Platform } from '../platform/platform.ts';
+import { AppPhase } from '../state/app_controller.ts';
+import type { AppController } from '../state/app_controller.ts';
+import type { BackgroundTurnNotifier } from '../state/background_turn_notices.ts';
+import { backgroundTurnNotifierFor, MethodChannelNotifier } from '../state/background_turn_notices.ts';
+import type { ChatController } from '../state/chat/chat_controller.ts';
+import type { AppLifecycleSource } from '../state/connectivity.ts';
+import { AppLifecycleState } from '../state/connectivity.ts';
+import { MethodChannelNotificationPermission, NotifyAfterGrant, NotifyNudge, notificationPermissionChannelName } from '../state/notify_nudge.ts';
+import { PushController } from '../state/push_controller.ts';
+import { PendingNotificationLink } from '../state/push_links.ts';
+import { ChannelPushMessaging, pushChannelName, pushEventsChannelName } from '../state/push_messaging.ts';
+import type { SettingsController } from '../state/settings_controller.ts';
+import type { DsContext } from '../ui/ds/ds_host.tsx';
+import { askForNotifications } from '../ui/notify/notify_ask.tsx';
+import { LinkRouter, type LinkFeatures, type LinkPages } from './deep_links.ts';
+import type { LinkNavigator } from './navigator_key.tsx';
+import type { FrameScheduler, StartupGate } from './startup_gate.ts';
+import { runNowOrAfterFrame } from './startup_gate.ts';
+
+/**
+ * The shell's stream of incoming app links (`com.velmo9.app/links`): each
+ * event is one link as text, the link that launched the app first.
+ */
+export const incomingLinksChannelName = 'links';
+
+/** The page is in front (always, where there is no page). */
+function pageResumed(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** What the start-up hooks of this file use of the controllers record. */
+export interface LinkControllers {
+  readonly app: AppController;
+  readonly chat: ChatController;
+  readonly settings: SettingsController;
+  readonly appLock: { readonly locked: boolean };
+}
+
+export interface StartupLinksInputs {
+  platform: Platform;
+  controllers: LinkControllers;
+  backend: VelmoBackend;
+  demo: boolean;
+  gate: StartupGate;
+  navigatorKey: LinkNavigator;
+  /** The app's returns to the front and leaves; none where nothing reports them. */
+  lifecycle: AppLifecycleSource | null;
+  timers: Timers;
+  clock?: Clock;
+  /** Whether the app is in front at start. */
+  isResumed?: () => boolean;
+  /** Where "after the next frame" work is scheduled; the browser's frames by default. */
+  frames?: FrameScheduler;
+  features?: LinkFeatures;
+  pages?: LinkPages;
+  /** The memory-off watcher the composition root resets on every account binding. */
+  memoryOff?: MemoryOffSyncWatcher;
+}
+
+export interface StartupLinks extends Disposable {
+  readonly push: PushController;
+  readonly nudge: NotifyNudge<DsContext>;
+  readonly router: LinkRouter;
+  readonly pending: PendingNotificationLink;
+  readonly backgroundNotifier: BackgroundTurnNotifier;
+  /** Starts a chat with memory off for it and shows the note; the companion's temporary-chat hook. */
+  temporaryChat(): Promise<boolean>;
+}
+
+/**
+ * Push, the notification nudge, notification and app links, and the
+ * session hook: built by start-up after the controllers record, in this
+ * order, and alive for the whole run.
+ */
+export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
+  const { platform, controllers, gate, navigatorKey, timers } = inputs;
+  const { app, chat, settings, appLock } = controllers;
+  const running: Disposable[] = [];
+  const afterFrame = (callback: () => void, options: { defer?: boolean } = {}) =>
+    runNowOrAfterFrame(callback, true, { defer: options.defer, schedule: inputs.frames });
+
+  const pending = new PendingNotificationLink(inputs.clock ?? systemClock);
+  const notifier = new MethodChannelNotifier(platform.methodChannel('notify'));
+
+  // The push controller opens tapped notifications through the router, built right after it.
+  const routerSlot: { router: LinkRouter | null } = { router: null };
+  const supported = platform.host !== null;
+  const messaging = supported ? new ChannelPushMessaging(platform.methodChannel(pushChannelName), platform.eventChannel(pushEventsChannelName)) : null;
+  if (messaging !== null) running.push(messaging);
+  const push = new PushController({
+    store: platform.secureStore,
+    supported,
+    gateway: !inputs.demo && isPushGateway(inputs.backend) ? inputs.backend : null,
+    messaging,
+    notifier,
+    lifecycle: inputs.lifecycle,
+    isResumed: inputs.isResumed ?? pageResumed,
+    openLink: (uri) => routerSlot.router?.openLink(uri),
+    timers,
+  });
+  PushController.current = push;
+  running.push(push);
+
+  const router = new LinkRouter({
+    app,
+    chat,
+    settings,
+    navigator: navigatorKey,
+    pending,
+    prompts: () => PushController.current,
+    timers,
+    features: inputs.features,
+    pages: inputs.pages,
+  });
+  routerSlot.router = router;
+  gate.later('push_init', () => push.init());
+
+  const afterGrant = () => push.refresh();
+  NotifyAfterGrant.hook = afterGrant;
+
+  const backgroundNotifier = backgroundTurnNotifierFor(() => app.locale, push, settings, { notifier });
+  const nudge = new NotifyNudge<DsContext>(
+    app.preferences,
+    new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
+    askForNotifications,
+    () => SNotifyAsk.of(currentLanguage()).notifyNudgeReason,
+  );
+  chat.onBackgroundTurn = (signal) => {
+    backgroundNotifier.call(signal);
+    nudge.noteMissed();
+  };
+  if (inputs.lifecycle !== null) {
+    running.push(
+      inputs.lifecycle.listen((state) => {
+        if (state !== AppLifecycleState.resumed) return;
+        afterFrame(
+          () => {
+            const mayAsk = app.phase === AppPhase.signedIn && !appLock.locked;
+            nudge.onResume(navigatorKey.context, mayAsk).catch(reportError);
+          },
+          { defer: true },
+        );
+      }),
+    );
+  }
+
+  // The session hook: register on each move into signed in, open the held link once the new screen is drawn, drop it on sign-out.
+  let wasSignedIn = app.phase === AppPhase.signedIn;
+  const sessionHook = () => {
+    const isIn = app.phase === AppPhase.signedIn;
+    if (isIn && !wasSignedIn) push.register().catch(reportError);
+    if (isIn) afterFrame(() => router.openPendingLink());
+    if (app.phase === AppPhase.signedOut) router.dropPendingLink();
+    wasSignedIn = isIn;
+  };
+  app.addListener(sessionHook);
+  running.push({ dispose: () => app.removeListener(sessionHook) });
+
+  if (!inputs.demo) {
+    running.push(
+      platform.eventChannel(incomingLinksChannelName).listen((event) => {
+        if (typeof event === 'string') router.handleAppLink(event);
+      }),
+    );
+  }
+  afterFrame(() => router.openPendingLink());
+
+  if (inputs.memoryOff !== undefined) {
+    const watcher = inputs.memoryOff;
+    const onSettings = () => watcher.settingsChanged(settings.accountId, settings.memoryOffSessions);
+    settings.addListener(onSettings);
+    running.push({ dispose: () => settings.removeListener(onSettings) });
+  }
+
+  let disposed = false;
+  return {
+    push,
+    nudge,
+    router,
+    pending,
+    backgroundNotifier,
+    temporaryChat: () => startTemporaryChat(chat, settings, (text) => navigatorKey.showSnack(text)),
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      if (NotifyAfterGrant.hook === afterGrant) NotifyAfterGrant.hook = null;
+      for (const r of running.splice(0).reverse()) r.dispose();
+    },
+  };
+}
+
+/**
+ * A temporary chat: a new chat whose memory is switched off. The note that
+ * memory is off shows only when it was switched off for the new session;
+ * when no new session could be opened, the note says it failed.
+ */
+export async function startTemporaryChat(
+  chat: Pick<ChatController, 'newChat' | 'sessionId' | 'messages'>,
+  settings: Pick<SettingsController, 'setMemoryOffForSession'>,
+  showNote: (text: string) => void,
+): Promise<boolean> {
+  await chat.newChat();
+  const id = chat.sessionId;
+  const s = STemporaryChat.of(currentLanguage());
+  // A failed open leaves the previous chat in place: only an empty session is the new one.
+  if (id === null || chat.messages.length > 0) {
+    showNote(s.tempChatFailed);
+    return false;
+  }
+  await settings.setMemoryOffForSession(id, true);
+  showNote(s.tempChatNote);
+  return true;
+}
+
+/** Where memory-off changes of chats go: the account memory sync (live backend only). */
+export interface ChatMemoryOffSink {
+  setChatMemoryOff(sessionId: string, off: boolean): unknown;
+}
+
+/**
+ * Pushes each chat's memory-off switch to account memory once per change.
+ * The set of chats it has pushed belongs to one account: the composition
+ * root resets it (`rebind`) right before it binds the settings to another
+ * account, so no call goes out for the previous account's chats.
+ */
+export class MemoryOffSyncWatcher {
+  private account: string | null = null;
+  private synced = new Set<string>();
+
+  constructor(private readonly sink: () => ChatMemoryOffSink | null) {}
+
+  /** The settings are about to be bound to `accountId`: forget what was pushed, without calls. */
+  rebind(accountId: string | null): void {
+    this.account = accountId;
+    this.synced = new Set();
+  }
+
+  /** On each change of the settings: memory off for each newly marked chat, on for each unmarked one. */
+  settingsChanged(accountId: string | null, current: ReadonlySet<string>): void {
+    if (accountId !== this.account) this.rebind(accountId);
+    const sink = this.sink();
+    if (sink === null) return;
+    for (const id of current) if (!this.synced.has(id)) sink.setChatMemoryOff(id, true);
+    for (const id of this.synced) if (!current.has(id)) sink.setChatMemoryOff(id, false);
+    this.synced = new Set(current);
+  }
+}

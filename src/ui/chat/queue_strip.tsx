@@ -1,0 +1,168 @@
+import { useState } from 'react';
+import { reportError } from '../../core/listenable.ts';
+import { S } from '../../l10n/strings.ts';
+import { SBusiness } from '../../l10n/strings_business.ts';
+import { QueueCopy } from '../../l10n/strings_composer.ts';
+import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
+import { directionOf } from '../../l10n/text_direction.ts';
+import type { MessageQueue, QueuedMessage } from '../../state/message_queue.ts';
+import { cssColor, withOpacity } from '../ds/argb.ts';
+import type { DsContext } from '../ds/ds_host.tsx';
+import { useDsContext } from '../ds/ds_host.tsx';
+import { showGlassSheet } from '../ds/glass_sheets.tsx';
+import { Haptics } from '../ds/haptics.ts';
+import { Icon, Icons, type IconData } from '../ds/icons.tsx';
+import type { ModalSheetRoute } from '../ds/modal_routes.tsx';
+import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
+import { useTheme } from '../ds/theme_root.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import { useController } from '../use_controller.ts';
+import './queue_strip.css';
+
+const stripIcons = {
+  schedule: { name: 'schedule', shapes: [{ circle: [12, 12, 8.5] }, { d: 'M12 7.5V12l3 2' }] } satisfies IconData,
+  edit: { name: 'edit', shapes: [{ d: 'M4.5 19.5l1-4L15.8 5.2a2 2 0 0 1 2.9 0l.1.1a2 2 0 0 1 0 2.9L8.5 18.5z' }, { d: 'M13.5 7.5l3 3' }] } satisfies IconData,
+  arrowUpward: Icons.send,
+  mic: Icons.mic,
+  close: Icons.close,
+} as const;
+
+/** What a bubble shows: the text, or the template card's title for a template message without text. */
+export function queuedShownText(message: QueuedMessage): string {
+  return message.text === '' && message.template !== null ? message.template.title : message.text;
+}
+
+/**
+ * The messages typed while a reply runs, waiting above the composer: only
+ * those of the open session (and those queued without one), in sending
+ * order, each editable, removable or sendable at once.
+ */
+export function QueueStrip({ queue }: { queue: MessageQueue }) {
+  useController(queue);
+  const visible = queue.visible;
+  if (visible.length === 0) return <div className="v-queue-strip-empty" data-testid="queue-strip-empty" />;
+  return (
+    <div className="v-queue-strip" data-testid="queue-strip" role="list">
+      {visible.map((m, i) => (
+        <QueuedBubble key={'queued-' + m.id} queue={queue} message={m} first={i === 0} />
+      ))}
+    </div>
+  );
+}
+
+/** One waiting message. */
+export function QueuedBubble({ queue, message, first }: { queue: MessageQueue; message: QueuedMessage; first: boolean }) {
+  const copy = useStrings(QueueCopy);
+  const pages = useStrings(SSettingsPages);
+  const theme = useTheme();
+  const ctx = useDsContext();
+  const scheme = theme.scheme;
+  const muted = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
+  const id = message.id;
+  const shown = queuedShownText(message);
+  const cutting = queue.cutting;
+  const label = message.voice !== null ? copy.queuedLabel + ' · ' + copy.voice(message.voice.seconds) : copy.queuedLabel;
+  const openEdit = () => {
+    showQueuedEditSheet(ctx, message)
+      .then((text) => {
+        if (text !== undefined && text.trim() !== '') queue.edit(id, text);
+      })
+      .catch(reportError);
+  };
+  return (
+    <div
+      className="v-queued"
+      role="listitem"
+      aria-label={copy.queuedLabel + ': ' + message.text}
+      data-testid={'queued-' + id}
+      style={{
+        background: cssColor(withOpacity(scheme.surfaceContainerHigh, 0.55)),
+        borderColor: cssColor(withOpacity(scheme.outlineVariant, 0.7)),
+      }}
+    >
+      <button type="button" className="v-queued-text" data-testid={'queued-text-' + id} onClick={openEdit}>
+        {message.voice !== null && <Icon icon={stripIcons.mic} size={16} color={muted} />}
+        <span className="v-queued-text-body" dir={directionOf(shown) ?? 'auto'} style={{ color: cssColor(withOpacity(scheme.onSurface, 0.78)) }}>
+          {shown}
+        </span>
+      </button>
+      <div className="v-queued-controls" style={{ color: muted }}>
+        <Icon icon={stripIcons.schedule} size={13} />
+        <span className="v-queued-label" data-testid={'queued-label-' + id}>
+          {label}
+        </span>
+        {cutting && first ? (
+          <span className="v-queued-cutting" role="status" data-testid={'queued-cutting-' + id}>
+            {copy.cutting}
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="v-queued-send-now"
+            data-testid={'queued-send-now-' + id}
+            disabled={cutting}
+            onClick={() => {
+              Haptics.medium();
+              queue.sendNow(id).catch(reportError);
+            }}
+          >
+            <Icon icon={stripIcons.arrowUpward} size={16} />
+            <span>{copy.sendNow}</span>
+          </button>
+        )}
+        <button type="button" className="v-queued-icon-btn" data-testid={'queued-edit-' + id} aria-label={pages.brainEdit} title={pages.brainEdit} onClick={openEdit}>
+          <Icon icon={stripIcons.edit} size={18} />
+        </button>
+        <button
+          type="button"
+          className="v-queued-icon-btn"
+          data-testid={'queued-remove-' + id}
+          aria-label={copy.remove}
+          title={copy.remove}
+          onClick={() => {
+            Haptics.light();
+            queue.remove(id);
+          }}
+        >
+          <Icon icon={stripIcons.close} size={18} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function QueuedEditSheet({ message, route }: { message: QueuedMessage; route: ModalSheetRoute<string> }) {
+  const s = useStrings(S);
+  const business = useStrings(SBusiness);
+  const [text, setText] = useState(message.text);
+  const lines = Math.min(6, Math.max(1, text.split('\n').length));
+  return (
+    <div className="v-queued-edit" data-testid="queued-edit-sheet">
+      <textarea
+        className="v-queued-edit-field"
+        data-testid="queued-edit-field"
+        aria-label={message.text === '' ? queuedShownText(message) : message.text}
+        autoFocus
+        rows={lines}
+        dir={directionOf(text) ?? 'auto'}
+        enterKeyHint="enter"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <div className="v-queued-edit-row">
+        <TextButton testId="queued-edit-cancel" onPressed={() => route.close(undefined)}>
+          {s.cancel}
+        </TextButton>
+        <span className="v-queued-edit-gap" />
+        <FilledButton testId="queued-edit-save" onPressed={() => route.close(text)}>
+          {business.bzSave}
+        </FilledButton>
+      </div>
+    </div>
+  );
+}
+
+/** The edit sheet of a waiting message: the field's text when saved, none when cancelled or dragged away. */
+export function showQueuedEditSheet(ctx: DsContext, message: QueuedMessage): Promise<string | undefined> {
+  return showGlassSheet<string>(ctx, (route) => <QueuedEditSheet message={message} route={route} />, { testId: 'queued-edit-route' });
+}

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../core/fake_time.ts';
+import { NotificationAsk, NotifyAfterGrant, type NotificationPermissionPort } from '../../state/notify_nudge.ts';
+import { MemoryAppController } from '../ds/app_scope.tsx';
+import { RecordingAnimator } from '../ds/animator.ts';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { DsTestRoot } from '../ds/ds_test_root.tsx';
+import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { askForNotifications } from './notify_ask.tsx';
+
+afterEach(() => {
+  cleanup();
+  NotifyAfterGrant.hook = null;
+});
+
+class FakePort implements NotificationPermissionPort {
+  isAllowed = false;
+  grant = true;
+  requests = 0;
+  async allowed(): Promise<boolean> {
+    return this.isAllowed;
+  }
+  async request(): Promise<boolean> {
+    this.requests++;
+    return this.grant;
+  }
+  async openSettings(): Promise<void> {}
+}
+
+function mount(): () => DsContext {
+  let ctx!: DsContext;
+  function Grab() {
+    ctx = useDsContext();
+    return null;
+  }
+  render(
+    <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()} controllers={{ app: new MemoryAppController({ reducedMotion: true }) }}>
+      <Grab />
+    </DsTestRoot>,
+  );
+  return () => ctx;
+}
+
+async function answer(testId: string, asked: Promise<NotificationAsk>): Promise<NotificationAsk> {
+  await act(async () => {});
+  expect(screen.getByTestId('notify-why-dialog').textContent).toContain('because');
+  act(() => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+  let result!: NotificationAsk;
+  await act(async () => {
+    result = await asked;
+  });
+  return result;
+}
+
+describe('askForNotifications', () => {
+  it('is granted without a dialog when notifications are already allowed (a shell without the channel)', async () => {
+    const ctx = mount();
+    const port = new FakePort();
+    port.isAllowed = true;
+    expect(await askForNotifications(ctx(), port, 'because')).toBe(NotificationAsk.granted);
+    expect(screen.queryByTestId('notify-why-dialog')).toBeNull();
+  });
+
+  it('"not now" asks the system nothing', async () => {
+    const ctx = mount();
+    const port = new FakePort();
+    expect(await answer('notify-why-later', askForNotifications(ctx(), port, 'because'))).toBe(NotificationAsk.notNow);
+    expect(port.requests).toBe(0);
+  });
+
+  it('a yes lets the system ask; a grant runs the after-grant hook, a refusal is denied', async () => {
+    let hooked = 0;
+    NotifyAfterGrant.hook = () => void hooked++;
+    const ctx = mount();
+    const port = new FakePort();
+    expect(await answer('notify-why-allow', askForNotifications(ctx(), port, 'because'))).toBe(NotificationAsk.granted);
+    expect([port.requests, hooked]).toEqual([1, 1]);
+    port.grant = false;
+    expect(await answer('notify-why-allow', askForNotifications(ctx(), port, 'because'))).toBe(NotificationAsk.denied);
+    expect(hooked).toBe(1);
+  });
+});

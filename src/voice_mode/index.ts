@@ -1,0 +1,1 @@
+export { openVoiceCall, showCallComingSoon, type VoiceCallPersona } from './open_voice_call.ts';
