@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CreateKind } from '../../composer/index.ts';
 import { TemplateTurn } from '../../data/scripted_turns.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import type { DsContext } from '../ds/ds_host.tsx';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
-import { editMessage, failureText, freeStartCreate, openCreate, QueueStrip, refineArtifact, type CreatePort } from './chat_frame.tsx';
+import { editMessage, failureText, freeStartCreate, openCreate, refineArtifact, type CreatePort } from './chat_frame.tsx';
 import { screenRig, type ScreenRig } from './chat_screen_rig.ts';
 
 const rigs: ScreenRig[] = [];
@@ -104,26 +101,3 @@ describe('the frame actions', () => {
   });
 });
 
-describe('QueueStrip', () => {
-  it('lists the messages typed while a reply runs, and removes one', async () => {
-    const { s, rig: r, settle } = await rig();
-    const sending = r.chat.send('first');
-    await settle();
-    const queue = s.queue!;
-    render(
-      <DsTestRoot frames={new FakeFrames()} timers={r.time} animator={new RecordingAnimator()}>
-        <QueueStrip queue={queue} />
-      </DsTestRoot>,
-    );
-    expect(screen.queryByTestId('queue-strip')).toBeNull();
-    act(() => {
-      queue.add('second');
-    });
-    expect(screen.getByTestId('queue-item').textContent).toContain('second');
-    fireEvent.click(screen.getByTestId('queue-remove'));
-    expect(screen.queryByTestId('queue-strip')).toBeNull();
-    r.backend.lastTurn.stream.close();
-    await settle(50);
-    await sending;
-  });
-});

@@ -4,11 +4,10 @@ import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import { CalmCopy, QueueCopy } from '../../l10n/strings_composer.ts';
+import { CalmCopy } from '../../l10n/strings_composer.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
-import type { MessageQueue } from '../../state/message_queue.ts';
 import { calmBareIcon, type IconButtonStyle } from '../ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { CalmFocusRing } from '../ds/focus_ring.tsx';
@@ -17,11 +16,11 @@ import { Haptics } from '../ds/haptics.ts';
 import { Icon } from '../ds/icons.tsx';
 import { useMediaData } from '../ds/media_data.tsx';
 import { KeyboardAnchored } from '../ds/state_card.tsx';
-import { TextButton } from '../ds/theme_buttons.tsx';
 import type { VelmoTheme } from '../ds/theme.ts';
 import { useTheme } from '../ds/theme_root.tsx';
 import { useStrings } from '../ds/use_strings.ts';
 import { VelmoIconButton } from '../ds/velmo_button.tsx';
+import { QueueStrip } from './queue_strip.tsx';
 import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
 import type { Project } from '../shell/shell_services.ts';
 import { useControllerSelect } from '../use_controller.ts';
@@ -207,37 +206,6 @@ const mediaModes: readonly string[] = ['image', 'video', 'research', 'site'];
 
 function asMediaMode(mode: string | null): MediaMode | null {
   return mode !== null && mediaModes.includes(mode) ? (mode as MediaMode) : null;
-}
-
-/** The messages typed while a reply runs, above the composer. */
-export function QueueStrip({ queue }: { queue: MessageQueue }) {
-  useListen(queue);
-  const copy = useStrings(QueueCopy);
-  const items = queue.visible;
-  if (items.length === 0) return null;
-  return (
-    <div className="v-chat-queue" data-testid="queue-strip" role="list">
-      {items.map((m) => (
-        <div key={m.id} className="v-chat-queue-item" role="listitem" data-testid="queue-item">
-          <span>{copy.queuedLabel}</span>
-          <span className="v-chat-queue-text" dir="auto">
-            {m.text}
-          </span>
-          <TextButton
-            testId="queue-send-now"
-            onPressed={() => {
-              queue.sendNow(m.id).catch(reportError);
-            }}
-          >
-            {copy.sendNow}
-          </TextButton>
-          <TextButton testId="queue-remove" onPressed={() => queue.remove(m.id)}>
-            {copy.remove}
-          </TextButton>
-        </div>
-      ))}
-    </div>
-  );
 }
 
 /** What the frame reads of the app beside the screen state. */

@@ -12,7 +12,7 @@ import { QueueCopy } from '../../l10n/strings_composer.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { BuilderComposer, PickedTemplate, TemplateLabels, siteEditPick } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
-import { ChatQueueHost } from '../../state/chat_queue_host.ts';
+import { ChatQueueHost } from '../../state/queue_host.ts';
 import type { AppLifecycleSource, AppLifecycleState } from '../../state/connectivity.ts';
 import type { QueuedMessage } from '../../state/message_queue.ts';
 import { MessageQueue } from '../../state/message_queue.ts';
