@@ -8,6 +8,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
+import type { AttachmentStorePort } from '../state/chat/chat_core.ts';
 import type { NetworkMonitor } from '../state/connectivity.ts';
 import { FeatureInterest, FeatureRegistry } from '../state/feature_registry.ts';
 import { AddonsController, LocalAddonsContract } from '../state/addons_controller.ts';
@@ -50,6 +51,8 @@ export interface ControllerInputs {
    * per account beside the settings is reset here, without calls.
    */
   onSettingsRebind?: (accountId: string | null) => void;
+  /** Where sent attachments are kept on the device; none keeps nothing. */
+  attachmentStore?: AttachmentStorePort | null;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -69,6 +72,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     backend,
     cache,
     networkMonitor: inputs.networkMonitor,
+    attachmentStore: inputs.attachmentStore ?? null,
     accountScope: () => app.account?.id ?? null,
     selectedModel: () => app.bindModel(slots.chat?.sessionId ?? null),
     reasoningLevel: () => (app.deepThinking ? 'high' : 'medium'),

@@ -12,12 +12,15 @@ import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { ChatScreen } from '../ui/chat/chat_screen.tsx';
+import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
+import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
+import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
+import { AttachmentStore } from '../attachments/index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import { createControllers, type Controllers } from './controllers.ts';
-import { OnboardingPlaceholder } from './stand_in_screens.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
@@ -65,8 +68,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       navigatorKey={started.navigatorKey}
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
-        onboarding: () => <OnboardingPlaceholder app={controllers.app} />,
+        onboarding: () => <OnboardingScreen />,
         home: () => <ChatScreen />,
+        rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>
             <UpdateGate>{child}</UpdateGate>
@@ -123,6 +127,9 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const timers = options.timers ?? systemTimers;
   const backend = await chooseBackend(platform, demo, config, timers);
   const win = appWindow();
+  // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
+  const attachmentStore = AttachmentStore.instance;
+  gate.later('attachments_purge', () => attachmentStore.purge());
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
@@ -132,7 +139,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind });
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));
@@ -167,6 +174,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     memoryOff: memoryOff ?? undefined,
   });
   running.push(links);
+  // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
+  running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
   void app.boot();
   return {

@@ -24,6 +24,8 @@ export interface PhaseScreens {
   signIn(): ReactNode;
   onboarding(): ReactNode;
   home(): ReactNode;
+  /** Pieces that live once inside the root host, beside every screen (the client-tool confirmation). */
+  rootOverlay?(): ReactNode;
   /** Wraps the whole app, sheets and dialogs included: the app lock and the update gate. */
   frame?(child: ReactNode): ReactNode;
 }
@@ -77,6 +79,7 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
             {frame(
               <DsHost>
                 {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
+                {screens.rootOverlay?.()}
                 <ContentWidth maxWidth={720}>
                   <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
                 </ContentWidth>
