@@ -1,3 +1,4 @@
+import { Haptics } from '../ui/ds/haptics.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -63,7 +64,8 @@ export const outboxKeyPrefix = 'velmo.outbox.';
  */
 export function createControllers(inputs: ControllerInputs): Controllers {
   const { backend, preferences } = inputs;
-  const app = new AppController({ backend, preferences, demo: inputs.demo, chooser: inputs.chooser, openUrl: inputs.openUrl });
+  // The app's haptics preference drives the design system's one switch.
+  const app = new AppController({ backend, preferences, demo: inputs.demo, chooser: inputs.chooser, openUrl: inputs.openUrl, haptics: Haptics });
   const cache = new ChatCache(preferences);
   const outboxKey = () => (app.account ? outboxKeyPrefix + app.account.id : null);
   // The chat reads the session through late-bound getters, so it can be built before they are set.

@@ -12,6 +12,8 @@ import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { ChatScreen } from '../ui/chat/chat_screen.tsx';
+import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
+import { SettingsHome } from '../ui/settings/settings_home.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
@@ -56,7 +58,8 @@ export interface BuildOptions {
 /** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
   const started = await buildApp(platform, gate);
-  const { controllers } = started;
+  // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
+  const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };

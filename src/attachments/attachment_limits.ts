@@ -1,28 +1,10 @@
-import type { Attachment } from './attachment.ts';
-
-/** Attachments that may wait for one message. */
-export const maxAttachmentsPerMessage = 10;
-/** Effective size of one attachment (25 MiB). */
-export const maxAttachmentBytes = 26214400;
-/** Effective sizes of all attachments of one message together (64 MiB). */
-export const maxMessageBytes = 67108864;
-
-/** Why an attachment was refused, in their order. */
-export const attachmentProblems = ['tooMany', 'tooLarge', 'totalTooLarge'] as const;
-export type AttachmentProblem = (typeof attachmentProblems)[number];
-
-export interface AttachmentCheck {
-  readonly problem: AttachmentProblem;
-  /** The refused attachment's name; absent for `tooMany`. */
-  readonly fileName?: string;
-}
-
-/** The refusal of `attachment` next to those already `pending`, or nothing when it may be added. */
-export function checkAttachment(pending: readonly Attachment[], attachment: Attachment): AttachmentCheck | null {
-  if (pending.length >= maxAttachmentsPerMessage) return { problem: 'tooMany' };
-  const size = attachment.effectiveSize;
-  if (size > maxAttachmentBytes) return { problem: 'tooLarge', fileName: attachment.name };
-  const total = pending.reduce((sum, a) => sum + a.effectiveSize, 0);
-  if (total + size > maxMessageBytes) return { problem: 'totalTooLarge', fileName: attachment.name };
-  return null;
-}
+// The chat engine checks the same limits, so they live beside the attachment record.
+export {
+  attachmentProblems,
+  checkAttachment,
+  maxAttachmentBytes,
+  maxAttachmentsPerMessage,
+  maxMessageBytes,
+  type AttachmentCheck,
+  type AttachmentProblem,
+} from '../data/attachment_limits.ts';

@@ -4,21 +4,9 @@ import { fromBase64, toBase64 } from '../platform/message_host_bridge.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
 import { Attachment } from './attachment.ts';
 import { AttachmentPreparer, shrinkAboveBytes, withExtension } from './attachment_prep.ts';
-import { BrowserFileNative, fitWithin, MethodChannelFileNative, type FileNativeHost, type PictureCodec, type ShrunkImage } from './file_native.ts';
+import { BrowserFileNative, fitWithin, MethodChannelFileNative, type PictureCodec } from './file_native.ts';
 import { fixture } from './fixtures/load.ts';
-
-/** A host that records what it was asked to shrink and answers as told. */
-class FakeFiles implements FileNativeHost {
-  readonly asked: { size: number; maxBytes: number; maxSide: number | undefined }[] = [];
-  constructor(private readonly answer: (bytes: Uint8Array) => ShrunkImage | null) {}
-  async shrinkImage(bytes: Uint8Array, maxBytes: number, maxSide?: number): Promise<ShrunkImage | null> {
-    this.asked.push({ size: bytes.length, maxBytes, maxSide });
-    return this.answer(bytes);
-  }
-  async openWith(): Promise<boolean> {
-    return false;
-  }
-}
+import { FakeFiles } from './test_kit.ts';
 
 const jpegHead = fixture('picture.jpg');
 const pngHead = fixture('picture.png');

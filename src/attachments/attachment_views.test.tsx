@@ -20,10 +20,10 @@ import { AttachmentServicesProvider, type AttachmentServices } from './attachmen
 import { AttachmentStore } from './attachment_store.ts';
 import { MessageAttachments } from './attachment_tiles.tsx';
 import type { FilePickerPort, PickedFile } from './file_picker.ts';
-import type { FileNativeHost, ShrunkImage } from './file_native.ts';
 import { fixture } from './fixtures/load.ts';
 import { galleryLoader, ImageGalleryPage, type GallerySource } from './image_gallery_page.tsx';
 import { SystemMediaPicker } from './media_picker.ts';
+import { FakeFiles } from './test_kit.ts';
 
 afterEach(cleanup);
 beforeEach(() => appLanguage.set('en'));
@@ -31,17 +31,6 @@ afterEach(() => appLanguage.set('ar'));
 
 const jpeg = fixture('picture.jpg');
 const png = fixture('picture.png');
-
-class FakeFiles implements FileNativeHost {
-  opened: string[] = [];
-  async shrinkImage(): Promise<ShrunkImage | null> {
-    return null;
-  }
-  async openWith(name: string): Promise<boolean> {
-    this.opened.push(name);
-    return false;
-  }
-}
 
 type TestServices = { -readonly [K in keyof AttachmentServices]: AttachmentServices[K] } & { saved: string[]; shared: string[] };
 

@@ -4,7 +4,7 @@ import { MethodChannel } from '../platform/channels.ts';
 import { fromBase64 } from '../platform/message_host_bridge.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
 import { Attachment } from './attachment.ts';
-import { DocumentIngestor, PreparedDocument, decodeDocumentText, maxDocumentBytes, prefix } from './document_ingestor.ts';
+import { DocumentIngestor, PreparedDocument, decodeDocumentText, maxDocumentBytes } from './document_ingestor.ts';
 import { fixture } from './fixtures/load.ts';
 import { ChannelPdfTextPort, documentsChannel } from './pdf_text_port.ts';
 
@@ -117,12 +117,6 @@ describe('decodeDocumentText and prefix', () => {
     ['an overlong UTF-8 sequence', new Uint8Array([0xc0, 0xaf])],
   ])('fails on %s', (_what, b) => {
     expect(() => decodeDocumentText(b)).toThrow(expect.objectContaining({ problem: 'encoding' }));
-  });
-
-  it('never splits a character outside the basic plane', () => {
-    expect(prefix('ab\u{1F600}', 3)).toBe('ab');
-    expect(prefix('ab\u{1F600}', 4)).toBe('ab\u{1F600}');
-    expect(prefix('abc', 2)).toBe('ab');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Timers } from '../core/clock.ts';
 import { TimeoutException } from '../core/failures.ts';
 import { withTimeout } from '../core/timeout.ts';
+import { cutUnits } from '../data/json_value.ts';
 import { MissingPluginException, PlatformException } from '../platform/channels.ts';
 import type { Attachment } from './attachment.ts';
 import { normalMime } from './file_type.ts';
@@ -103,7 +104,7 @@ export class DocumentIngestor {
     if (attachment.isPdf || attachment.name.toLowerCase().endsWith('.pdf')) return this.readPdf(attachment.name, bytes, limit);
     const text = decodeDocumentText(bytes);
     if (isBlank(text)) throw new DocumentException('empty');
-    const cut = prefix(text, limit);
+    const cut = cutUnits(text, limit);
     return new PreparedDocument(attachment.name, cut, null, null, [], cut.length < text.length);
   }
 
@@ -220,11 +221,4 @@ function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
   let out = '';
   for (let i = 0; i < units.length; i += 0x2000) out += String.fromCharCode(...units.subarray(i, i + 0x2000));
   return out;
-}
-
-/** The first `limit` UTF-16 units of `text`, one fewer rather than split a surrogate pair. */
-export function prefix(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const code = text.charCodeAt(limit - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit);
 }

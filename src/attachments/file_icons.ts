@@ -1,10 +1,6 @@
-import type { IconData } from '../ui/ds/icons.tsx';
+import { icon, type IconData } from '../ui/ds/icons.tsx';
 import type { FileClass } from './file_type.ts';
 import type { PreviewKind } from './preview_item.ts';
-
-function icon(name: string, shapes: IconData['shapes'], mirror = false): IconData {
-  return { name, shapes, mirror };
-}
 
 const page = { d: 'M7 3.5h7l4 4v13H7z' };
 const fold = { d: 'M14 3.5v4h4' };

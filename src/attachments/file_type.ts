@@ -1,3 +1,9 @@
+import { normalMime } from '../data/attachment.ts';
+import { cutUnits } from '../data/json_value.ts';
+
+// The attachment record reads its MIME type by the same rule.
+export { normalMime };
+
 /** Kinds of file for icons, labels and previews, in their display order. */
 export const fileClasses = [
   'image',
@@ -90,12 +96,6 @@ export const rasterImageTypes: ReadonlySet<string> = new Set([
   'image/heic',
   'image/heif',
 ]);
-
-/** A MIME type in its normal form: before the first ";", trimmed, lower-cased. */
-export function normalMime(mime: string): string {
-  const semi = mime.indexOf(';');
-  return (semi < 0 ? mime : mime.slice(0, semi)).trim().toLowerCase();
-}
 
 function lastSegment(path: string): string {
   const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
@@ -289,16 +289,6 @@ function isHidden(code: number): boolean {
 }
 
 const reserved = new Set(['<', '>', ':', '"', '|', '?', '*']);
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-/** The first `n` UTF-16 units of `s`, one fewer when the cut would split a surrogate pair. */
-function cutUnits(s: string, n: number): string {
-  if (s.length <= n) return s;
-  return s.slice(0, n > 0 && isHighSurrogate(s.charCodeAt(n - 1)) ? n - 1 : n);
-}
 
 /**
  * A file name that is safe to show, store and send: its last path segment,

@@ -39,7 +39,6 @@ export {
   maxPdfPages,
   minDocumentChars,
   pdfTimeout,
-  prefix,
   type DocumentProblem,
 } from './document_ingestor.ts';
 export { ChannelPdfTextPort, documentsChannel, type PdfTextPort, type PdfTextRequest } from './pdf_text_port.ts';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ClipboardEvent, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { systemClock, type Clock, type TimerHandle } from '../core/clock.ts';
-import { reportError } from '../core/listenable.ts';
+import { reportError, type Observable } from '../core/listenable.ts';
 import { formatBytes, type Attachment } from '../attachments/index.ts';
 import { PlatformException } from '../platform/channels.ts';
 import { S } from '../l10n/strings.ts';
@@ -19,7 +19,7 @@ import { CalmFocusRing } from '../ui/ds/focus_ring.tsx';
 import { useTimers } from '../ui/ds/frames_context.tsx';
 import { longPressMs } from '../ui/ds/gestures.ts';
 import { Haptics } from '../ui/ds/haptics.ts';
-import { Icon, Icons, type IconData } from '../ui/ds/icons.tsx';
+import { Icon, Icons, pathIcon } from '../ui/ds/icons.tsx';
 import { boxShadowCss } from '../ui/ds/liquid_style.ts';
 import { VelmoSpinner } from '../ui/ds/loaders.tsx';
 import { useMediaData } from '../ui/ds/media_data.tsx';
@@ -34,7 +34,9 @@ import { AnimatedItemStrip } from '../ui/motion/item_strip.tsx';
 import { MorphIn } from '../ui/motion/morph_in.tsx';
 import { alignBottomCenter, SmoothSize } from '../ui/motion/smooth_size.tsx';
 import { springDefault, springMorph } from '../ui/motion/spring_curve.ts';
-import { ComposerController, useListen, useSelect, type ComposerChat, type ComposerControllers, type ComposerNotices, type Observable } from './composer_controller.ts';
+import { useControllerSelect, useListen } from '../ui/use_controller.ts';
+import type { VoicePhase } from '../voice_message/index.ts';
+import { ComposerController, type ComposerChat, type ComposerControllers, type ComposerNotices } from './composer_controller.ts';
 import type { ComposerHandle } from './composer_handle.ts';
 import {
   acceptsGhostFling,
@@ -50,7 +52,6 @@ import {
   hintPeriodMs,
   isPasteImageType,
   type MediaMode,
-  type VoicePhase,
 } from './composer_model.ts';
 import { CalmPlusSheet, type CreateKind, type PlusTargets } from './plus_sheet.tsx';
 
@@ -129,19 +130,15 @@ export interface ComposerProps {
   readonly clock?: Clock;
 }
 
-function ic(name: string, ...d: string[]): IconData {
-  return { name, shapes: d.map((x) => ({ d: x })) };
-}
-
 const composerIcons = {
-  add: ic('add', 'M12 5v14', 'M5 12h14'),
+  add: pathIcon('add', 'M12 5v14', 'M5 12h14'),
   micNone: Icons.mic,
-  equalizer: ic('graphic-eq', 'M5 10v4', 'M9 6v12', 'M13 9v6', 'M17 4v16', 'M21 10v4'),
-  edit: ic('edit', 'M4 20h4L19 9l-4-4L4 16z', 'M13.5 6.5l4 4'),
-  picture: ic('picture', 'M4 5h16v14H4z', 'M4 16l5-5 4 4 3-3 4 4'),
-  globeSearch: ic('globe-search', 'M11 3.5a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15z', 'M3.5 11h15', 'M16.5 16.5 21 21'),
-  webPage: ic('web-page', 'M3.5 5h17v14h-17z', 'M3.5 9h17'),
-  videocam: ic('videocam', 'M3.5 7h12v10h-12z', 'M15.5 10.5 20.5 7v10l-5-3.5'),
+  equalizer: pathIcon('graphic-eq', 'M5 10v4', 'M9 6v12', 'M13 9v6', 'M17 4v16', 'M21 10v4'),
+  edit: pathIcon('edit', 'M4 20h4L19 9l-4-4L4 16z', 'M13.5 6.5l4 4'),
+  picture: pathIcon('picture', 'M4 5h16v14H4z', 'M4 16l5-5 4 4 3-3 4 4'),
+  globeSearch: pathIcon('globe-search', 'M11 3.5a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15z', 'M3.5 11h15', 'M16.5 16.5 21 21'),
+  webPage: pathIcon('web-page', 'M3.5 5h17v14h-17z', 'M3.5 9h17'),
+  videocam: pathIcon('videocam', 'M3.5 7h12v10h-12z', 'M15.5 10.5 20.5 7v10l-5-3.5'),
 } as const;
 
 /**
@@ -408,7 +405,7 @@ export function Composer(props: ComposerProps) {
   const mediaMode = props.mediaMode ?? null;
   const scope = useAppScope<ComposerControllers>();
   const chat = scope.chat;
-  const facts = useSelect(chat, readFacts, sameFacts);
+  const facts = useControllerSelect(chat, readFacts, sameFacts);
   useListen(handle.controller);
   useListen(handle.focus);
   useListen(voice);

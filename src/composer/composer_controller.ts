@@ -1,6 +1,5 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
-import { ChangeNotifier, reportError, type Listenable } from '../core/listenable.ts';
+import { ChangeNotifier, reportError, type Observable } from '../core/listenable.ts';
 import { Attachment, resolveMime, sanitizeFileName } from '../attachments/index.ts';
 import type { ModelChoice } from '../data/model_catalog.ts';
 import type { ChatProblem } from '../state/chat/chat_problem.ts';
@@ -43,11 +42,6 @@ export interface ComposerApp extends ScopeAppController {
   chooseModel(sessionId: string | null, modelId: string): Promise<void>;
   confirmAge(): Promise<boolean>;
   setDeepThinking(on: boolean): Promise<void>;
-}
-
-/** Something that notifies and counts its notifications (every controller does). */
-export interface Observable extends Listenable {
-  readonly changeVersion: number;
 }
 
 /** The characters who may answer. */
@@ -105,50 +99,6 @@ export interface ComposerControllers extends ScopeControllers {
   readonly phoneControl?: { readonly supported: boolean } | null;
   /** Opens the app's system page where its permissions are granted. */
   readonly openAppPermissionSettings?: () => void;
-}
-
-const noSubscribe = () => () => {};
-
-/** Re-renders on every notification of a listenable (none allowed). */
-export function useListen(source: Observable | null | undefined): void {
-  const s = source ?? null;
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      if (s === null) return () => {};
-      s.addListener(cb);
-      return () => s.removeListener(cb);
-    },
-    [s],
-  );
-  const version = () => (s === null ? 0 : s.changeVersion);
-  useSyncExternalStore(s === null ? noSubscribe : subscribe, version, version);
-}
-
-/**
- * Re-renders only when the selected slice of a listenable changes (by
- * `isEqual`), so the composer sits still while a reply streams.
- */
-export function useSelect<O extends Observable, T>(source: O, select: (o: O) => T, isEqual: (a: T, b: T) => boolean): T {
-  const cache = useRef<{ source: O; version: number; value: T } | null>(null);
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      source.addListener(cb);
-      return () => source.removeListener(cb);
-    },
-    [source],
-  );
-  const snapshot = (): T => {
-    const c = cache.current;
-    if (c !== null && c.source === source && c.version === source.changeVersion) return c.value;
-    const next = select(source);
-    if (c !== null && c.source === source && isEqual(c.value, next)) {
-      cache.current = { source, version: source.changeVersion, value: c.value };
-      return c.value;
-    }
-    cache.current = { source, version: source.changeVersion, value: next };
-    return next;
-  };
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** What one pick gave: the prepared files in order, and the names of files that could not be read. */

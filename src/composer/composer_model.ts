@@ -1,13 +1,4 @@
-/** The phases of dictation, in order (the dictation controller's `VoicePhase`). */
-export const VoicePhase = {
-  idle: 'idle',
-  opening: 'opening',
-  recording: 'recording',
-  transcribing: 'transcribing',
-  review: 'review',
-  error: 'error',
-} as const;
-export type VoicePhase = (typeof VoicePhase)[keyof typeof VoicePhase];
+import { VoicePhase } from '../voice_message/index.ts';
 
 /** The media modes of the chat screen; none is the plain chat. */
 export type MediaMode = 'image' | 'video' | 'research' | 'site';

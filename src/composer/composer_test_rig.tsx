@@ -12,7 +12,7 @@ import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
 import { Composer, type ComposerProps } from './composer.tsx';
 import type { ComposerApp, ComposerChat, ComposerControllers, ComposerMediaPicker, PersonaId, PersonaServices, PickedFiles } from './composer_controller.ts';
 import { ComposerHandle } from './composer_handle.ts';
-import type { VoicePhase } from './composer_model.ts';
+import type { VoicePhase } from '../voice_message/index.ts';
 
 /*
  * Fakes of the composer's neighbours for its tests: a chat engine that keeps

@@ -13,8 +13,6 @@ export {
 export {
   ComposerController,
   basicPreparer,
-  useListen,
-  useSelect,
   type ComposerApp,
   type ComposerChat,
   type ComposerControllers,
@@ -22,7 +20,6 @@ export {
   type ComposerNotices,
   type ComposerPreparer,
   type ComposerVideo,
-  type Observable,
   type PersonaId,
   type PersonaServices,
   type PickedFiles,
@@ -31,7 +28,6 @@ export {
 } from './composer_controller.ts';
 export { ComposerFocus, ComposerHandle, GhostTextController, quoteExcerpt, quoteMaxUnits, type EditingValue, type TextSelection } from './composer_handle.ts';
 export {
-  VoicePhase,
   calmTextWraps,
   composerControls,
   composerIsCompact,
@@ -49,5 +45,8 @@ export {
 export { isModelPickerOpen, showModelPicker } from './model_picker.tsx';
 export { announce, answeringPersona, calmAssistantName, personaPickerFlag, showCalmModeSheet } from './mode_sheet.tsx';
 export { CalmPlusSheet, CreateKind, createKinds, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
-export { ChatThread, ReplySettingsGroup, ReplySettingsScreen, chatThreadKey, deepThinkingKey } from './reply_settings_screen.tsx';
+export { ReplySettingsGroup, ReplySettingsScreen, deepThinkingKey } from './reply_settings_screen.tsx';
 export { CalmTitleButton, TodayPlanLink } from './title_button.tsx';
+// Screens outside the composer read these through it; the hook and type live lower down.
+export type { Observable } from '../core/listenable.ts';
+export { useListen } from '../ui/use_controller.ts';

@@ -9,7 +9,8 @@ import type { ModalSheetRoute } from '../ui/ds/modal_routes.tsx';
 import { velmoRoute } from '../ui/ds/page_routes.tsx';
 import { useTheme } from '../ui/ds/theme_root.tsx';
 import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
-import { useListen, type ComposerControllers, type PersonaId, type PersonaServices } from './composer_controller.ts';
+import { useListen } from '../ui/use_controller.ts';
+import type { ComposerControllers, PersonaId, PersonaServices } from './composer_controller.ts';
 import { showModelPicker } from './model_picker.tsx';
 import { deepThinkingKey, ReplySettingsScreen } from './reply_settings_screen.tsx';
 

@@ -13,7 +13,8 @@ import { RimLayer } from '../ui/ds/rim.tsx';
 import { FilledButton, TextButton } from '../ui/ds/theme_buttons.tsx';
 import { useTheme } from '../ui/ds/theme_root.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
-import { useListen, type ComposerControllers } from './composer_controller.ts';
+import { useListen } from '../ui/use_controller.ts';
+import type { ComposerControllers } from './composer_controller.ts';
 
 /** At most one model sheet per app controller. */
 const pickerOpen = new WeakMap<object, boolean>();

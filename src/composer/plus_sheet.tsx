@@ -8,7 +8,7 @@ import { useAppScope } from '../ui/ds/app_scope.tsx';
 import { cssColor } from '../ui/ds/argb.ts';
 import type { DsContext } from '../ui/ds/ds_host.tsx';
 import { GlowTitle } from '../ui/ds/glass_surface.tsx';
-import { Icon, type IconData } from '../ui/ds/icons.tsx';
+import { Icon, pathIcon, type IconData } from '../ui/ds/icons.tsx';
 import { useMediaData } from '../ui/ds/media_data.tsx';
 import { velmoRoute } from '../ui/ds/page_routes.tsx';
 import { TextButton } from '../ui/ds/theme_buttons.tsx';
@@ -16,7 +16,8 @@ import { useTheme } from '../ui/ds/theme_root.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { alignCenter, EnterMotion } from '../ui/motion/enter_motion.tsx';
 import { springDefault } from '../ui/motion/spring_curve.ts';
-import { useListen, type ComposerControllers } from './composer_controller.ts';
+import { useListen } from '../ui/use_controller.ts';
+import type { ComposerControllers } from './composer_controller.ts';
 
 /** The kinds of creation, in their order; each name is used in keys. */
 export const CreateKind = {
@@ -75,40 +76,36 @@ export interface CalmPlusSheetProps {
   readonly targets?: PlusTargets;
 }
 
-function ic(name: string, ...d: string[]): IconData {
-  return { name, shapes: d.map((x) => ({ d: x })) };
-}
-
 const plusIcons = {
-  picture: ic('picture', 'M4 5h16v14H4z', 'M4 16l5-5 4 4 3-3 4 4', 'M15 9.5h.01'),
-  film: ic('film', 'M4 5h16v14H4z', 'M8 5v14', 'M16 5v14', 'M4 9h4', 'M4 15h4', 'M16 9h4', 'M16 15h4'),
-  webPage: ic('web-page', 'M3.5 5h17v14h-17z', 'M3.5 9h17', 'M6 7h.01', 'M8 7h.01'),
-  taskDone: ic('task-done', 'M6 4h12v16H6z', 'M9 12l2 2 4-4'),
-  camera: ic('camera', 'M4 8h4l1.5-2h5L16 8h4v11H4z', 'M12 10.5a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'),
-  photoLibrary: ic('photo-library', 'M7 4h13v13H7z', 'M4 7v13h13', 'M7 14l4-4 3 3 2-2 4 4'),
-  clip: ic('clip', 'M16.5 7.5l-7 7a2 2 0 0 0 2.8 2.8l7.4-7.4a4 4 0 0 0-5.6-5.6L6.6 11.8a6 6 0 0 0 8.5 8.5l5.4-5.4'),
-  grid: ic('grid', 'M4 4h7v7H4z', 'M13 4h7v7h-7z', 'M4 13h7v7H4z', 'M13 13h7v7h-7z'),
-  sendToDevice: ic('send-to-device', 'M7 3h10v18H7z', 'M10 12h6', 'M13 9l3 3-3 3'),
-  globeSearch: ic('globe-search', 'M11 3.5a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15z', 'M3.5 11h15', 'M11 3.5c2.2 2.4 2.2 12.6 0 15', 'M16.5 16.5 21 21'),
-  soundWave: ic('sound-wave', 'M4 10v4', 'M8 7v10', 'M12 4v16', 'M16 7v10', 'M20 10v4'),
-  faceSparkle: ic('face-sparkle', 'M11 4a8 8 0 1 0 8 8', 'M8 14c1.5 1.5 4.5 1.5 6 0', 'M9 10h.01', 'M13 10h.01', 'M19 3v4', 'M17 5h4'),
-  desktop: ic('desktop', 'M3.5 4.5h17v11h-17z', 'M9 19.5h6', 'M12 15.5v4'),
-  bolt: ic('bolt', 'M13 3 5 13.5h6L10 21l8-10.5h-6z'),
-  alarm: ic('alarm', 'M12 6a7 7 0 1 0 0 14 7 7 0 0 0 0-14z', 'M12 9.5V13l2 2', 'M4 5l3-2', 'M20 5l-3-2'),
-  phone: ic('phone', 'M7 3h10v18H7z', 'M11 18h2'),
-  videoCollection: ic('video-collection', 'M7 4h13v13H7z', 'M4 7v13h13', 'M12 8.5v5l4-2.5z'),
-  share: ic('share', 'M18 5a2 2 0 1 0 0 .01', 'M6 12a2 2 0 1 0 0 .01', 'M18 19a2 2 0 1 0 0 .01', 'M8 11l8-5', 'M8 13l8 5'),
-  help: ic('help', 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17z', 'M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7', 'M12 17h.01'),
-  blur: ic('blur', 'M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z', 'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8z'),
-  brain: ic('brain', 'M9 4a4 4 0 0 0-4 4v1a3 3 0 0 0 0 6v1a4 4 0 0 0 7 2.6V5.4A3.9 3.9 0 0 0 9 4z', 'M15 4a4 4 0 0 1 4 4v1a3 3 0 0 1 0 6v1a4 4 0 0 1-7 2.6'),
-  folder: ic('folder', 'M3.5 6h6l2 2h9v10h-17z'),
-  group: ic('group', 'M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6z', 'M3.5 19a5.5 5.5 0 0 1 11 0', 'M16 11a2.5 2.5 0 1 0 0-5', 'M17 14a4.5 4.5 0 0 1 3.5 5'),
-  book: ic('book', 'M12 6c-2-1.5-5-2-8-1.5V19c3-.5 6 0 8 1.5 2-1.5 5-2 8-1.5V4.5c-3-.5-6 0-8 1.5z', 'M12 6v14.5'),
-  puzzle: ic('puzzle', 'M5 8h3a2 2 0 1 1 4 0h3v3a2 2 0 1 1 0 4v3H5z'),
-  eye: ic('eye', 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'),
-  calendarRepeat: ic('calendar-repeat', 'M4 6h16v14H4z', 'M4 10h16', 'M8 4v4', 'M16 4v4', 'M9 15a3 3 0 0 0 5.5 1.5', 'M15 13a3 3 0 0 0-5.5-1'),
-  globe: ic('globe', 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17z', 'M3.5 12h17', 'M12 3.5c2.6 2.6 2.6 14.4 0 17', 'M12 3.5c-2.6 2.6-2.6 14.4 0 17'),
-  tiktok: ic('tiktok', 'M13 4v10.5a3 3 0 1 1-3-3', 'M13 4c.5 2.5 2.3 4 5 4'),
+  picture: pathIcon('picture', 'M4 5h16v14H4z', 'M4 16l5-5 4 4 3-3 4 4', 'M15 9.5h.01'),
+  film: pathIcon('film', 'M4 5h16v14H4z', 'M8 5v14', 'M16 5v14', 'M4 9h4', 'M4 15h4', 'M16 9h4', 'M16 15h4'),
+  webPage: pathIcon('web-page', 'M3.5 5h17v14h-17z', 'M3.5 9h17', 'M6 7h.01', 'M8 7h.01'),
+  taskDone: pathIcon('task-done', 'M6 4h12v16H6z', 'M9 12l2 2 4-4'),
+  camera: pathIcon('camera', 'M4 8h4l1.5-2h5L16 8h4v11H4z', 'M12 10.5a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'),
+  photoLibrary: pathIcon('photo-library', 'M7 4h13v13H7z', 'M4 7v13h13', 'M7 14l4-4 3 3 2-2 4 4'),
+  clip: pathIcon('clip', 'M16.5 7.5l-7 7a2 2 0 0 0 2.8 2.8l7.4-7.4a4 4 0 0 0-5.6-5.6L6.6 11.8a6 6 0 0 0 8.5 8.5l5.4-5.4'),
+  grid: pathIcon('grid', 'M4 4h7v7H4z', 'M13 4h7v7h-7z', 'M4 13h7v7H4z', 'M13 13h7v7h-7z'),
+  sendToDevice: pathIcon('send-to-device', 'M7 3h10v18H7z', 'M10 12h6', 'M13 9l3 3-3 3'),
+  globeSearch: pathIcon('globe-search', 'M11 3.5a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15z', 'M3.5 11h15', 'M11 3.5c2.2 2.4 2.2 12.6 0 15', 'M16.5 16.5 21 21'),
+  soundWave: pathIcon('sound-wave', 'M4 10v4', 'M8 7v10', 'M12 4v16', 'M16 7v10', 'M20 10v4'),
+  faceSparkle: pathIcon('face-sparkle', 'M11 4a8 8 0 1 0 8 8', 'M8 14c1.5 1.5 4.5 1.5 6 0', 'M9 10h.01', 'M13 10h.01', 'M19 3v4', 'M17 5h4'),
+  desktop: pathIcon('desktop', 'M3.5 4.5h17v11h-17z', 'M9 19.5h6', 'M12 15.5v4'),
+  bolt: pathIcon('bolt', 'M13 3 5 13.5h6L10 21l8-10.5h-6z'),
+  alarm: pathIcon('alarm', 'M12 6a7 7 0 1 0 0 14 7 7 0 0 0 0-14z', 'M12 9.5V13l2 2', 'M4 5l3-2', 'M20 5l-3-2'),
+  phone: pathIcon('phone', 'M7 3h10v18H7z', 'M11 18h2'),
+  videoCollection: pathIcon('video-collection', 'M7 4h13v13H7z', 'M4 7v13h13', 'M12 8.5v5l4-2.5z'),
+  share: pathIcon('share', 'M18 5a2 2 0 1 0 0 .01', 'M6 12a2 2 0 1 0 0 .01', 'M18 19a2 2 0 1 0 0 .01', 'M8 11l8-5', 'M8 13l8 5'),
+  help: pathIcon('help', 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17z', 'M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7', 'M12 17h.01'),
+  blur: pathIcon('blur', 'M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z', 'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8z'),
+  brain: pathIcon('brain', 'M9 4a4 4 0 0 0-4 4v1a3 3 0 0 0 0 6v1a4 4 0 0 0 7 2.6V5.4A3.9 3.9 0 0 0 9 4z', 'M15 4a4 4 0 0 1 4 4v1a3 3 0 0 1 0 6v1a4 4 0 0 1-7 2.6'),
+  folder: pathIcon('folder', 'M3.5 6h6l2 2h9v10h-17z'),
+  group: pathIcon('group', 'M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6z', 'M3.5 19a5.5 5.5 0 0 1 11 0', 'M16 11a2.5 2.5 0 1 0 0-5', 'M17 14a4.5 4.5 0 0 1 3.5 5'),
+  book: pathIcon('book', 'M12 6c-2-1.5-5-2-8-1.5V19c3-.5 6 0 8 1.5 2-1.5 5-2 8-1.5V4.5c-3-.5-6 0-8 1.5z', 'M12 6v14.5'),
+  puzzle: pathIcon('puzzle', 'M5 8h3a2 2 0 1 1 4 0h3v3a2 2 0 1 1 0 4v3H5z'),
+  eye: pathIcon('eye', 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'),
+  calendarRepeat: pathIcon('calendar-repeat', 'M4 6h16v14H4z', 'M4 10h16', 'M8 4v4', 'M16 4v4', 'M9 15a3 3 0 0 0 5.5 1.5', 'M15 13a3 3 0 0 0-5.5-1'),
+  globe: pathIcon('globe', 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17z', 'M3.5 12h17', 'M12 3.5c2.6 2.6 2.6 14.4 0 17', 'M12 3.5c-2.6 2.6-2.6 14.4 0 17'),
+  tiktok: pathIcon('tiktok', 'M13 4v10.5a3 3 0 1 1-3-3', 'M13 4c.5 2.5 2.3 4 5 4'),
 } as const;
 
 const createIcons: Readonly<Record<CreateKind, IconData>> = {

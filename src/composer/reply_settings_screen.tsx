@@ -1,53 +1,20 @@
-import { reportError, ValueNotifier } from '../core/listenable.ts';
+import { reportError } from '../core/listenable.ts';
 import { CalmCopy, QuietCopy } from '../l10n/strings_composer.ts';
 import { useAppScope } from '../ui/ds/app_scope.tsx';
 import { cssColor } from '../ui/ds/argb.ts';
 import { GlowTitle } from '../ui/ds/glass_surface.tsx';
 import { Haptics } from '../ui/ds/haptics.ts';
 import { S } from '../l10n/strings.ts';
+import { ChatThread } from '../ui/chat/transcript/message_style.ts';
 import type { IconData } from '../ui/ds/icons.tsx';
 import { StyledIconButton } from '../ui/ds/velmo_button.tsx';
 import { useTheme } from '../ui/ds/theme_root.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
-import { useListen, type ComposerControllers } from './composer_controller.ts';
+import { useListen } from '../ui/use_controller.ts';
+import type { ComposerControllers } from './composer_controller.ts';
 
 /** The preference of the think-deeper switch. */
 export const deepThinkingKey = 'velmo.deep_thinking';
-/** The preference of the message style. */
-export const chatThreadKey = 'velmo.chat.thread';
-
-interface BoolPreferences {
-  getBool(key: string): boolean | null;
-  setBool(key: string, value: boolean): Promise<void>;
-}
-
-/**
- * The threaded-replies (message style) choice: the choice made in this run,
- * else the stored preference, else off. The transcript listens to `choice`.
- */
-export const ChatThread = {
-  choice: new ValueNotifier<boolean | null>(null),
-
-  resolve(preferences: BoolPreferences): boolean {
-    const chosen = ChatThread.choice.value;
-    if (chosen !== null) return chosen;
-    try {
-      return preferences.getBool(chatThreadKey) ?? false;
-    } catch {
-      return false;
-    }
-  },
-
-  set(preferences: BoolPreferences, value: boolean): void {
-    ChatThread.choice.value = value;
-    try {
-      // A preference that cannot be written still leaves the choice in force for this run.
-      preferences.setBool(chatThreadKey, value).catch(() => {});
-    } catch {
-      // As above.
-    }
-  },
-};
 
 function SwitchRow({ testId, title, subtitle, value, onChanged }: { testId: string; title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void }) {
   const theme = useTheme();

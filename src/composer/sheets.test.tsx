@@ -5,13 +5,13 @@ import { FakeTime } from '../core/fake_time.ts';
 import { ModelChoice, quorvaneConsentKey } from '../data/model_catalog.ts';
 import { appLanguage } from '../l10n/language.ts';
 import { SV108Models } from '../l10n/strings_composer.ts';
+import { ChatThread } from '../ui/chat/transcript/message_style.ts';
 import { useDsContext, type DsContext } from '../ui/ds/ds_host.tsx';
 import { DsTestRoot } from '../ui/ds/ds_test_root.tsx';
 import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
 import type { ComposerControllers } from './composer_controller.ts';
 import { FakeApp, FakeChat, FakePersona } from './composer_test_rig.tsx';
 import { showModelPicker } from './model_picker.tsx';
-import { ChatThread } from './reply_settings_screen.tsx';
 import { CalmTitleButton } from './title_button.tsx';
 
 afterEach(() => {

@@ -1,11 +1,12 @@
-import { reportError } from '../core/listenable.ts';
+import { reportError, type Observable } from '../core/listenable.ts';
 import { CalmCopy } from '../l10n/strings_composer.ts';
 import { useMaybeAppScope } from '../ui/ds/app_scope.tsx';
 import { useDsContext } from '../ui/ds/ds_host.tsx';
 import { Icon, type IconData } from '../ui/ds/icons.tsx';
 import { PressScale } from '../ui/ds/press_scale.tsx';
 import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
-import { useListen, type ComposerControllers, type Observable } from './composer_controller.ts';
+import { useListen } from '../ui/use_controller.ts';
+import type { ComposerControllers } from './composer_controller.ts';
 import { calmAssistantName, showCalmModeSheet } from './mode_sheet.tsx';
 
 const expandMoreIcon: IconData = { name: 'expand-more', shapes: [{ d: 'M6 9.5l6 6 6-6' }] };

@@ -8,12 +8,17 @@ export interface Listenable {
   removeListener(listener: Listener): void;
 }
 
+/** A listenable that counts its notifications, as every `ChangeNotifier` does. */
+export interface Observable extends Listenable {
+  readonly changeVersion: number;
+}
+
 /**
  * Base of every controller: owns its state and notifies listeners on change.
  * A listener that throws does not stop the others; the error is reported to
  * `reportError` so one faulty screen cannot break a controller.
  */
-export class ChangeNotifier implements Listenable, Disposable {
+export class ChangeNotifier implements Observable, Disposable {
   private listeners: Listener[] = [];
   private disposedFlag = false;
   /** Rises on every notification; a cheap snapshot key for React. */
@@ -41,10 +46,17 @@ export class ChangeNotifier implements Listenable, Disposable {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
-  /** Subscribes and returns the handle that unsubscribes. */
+  /** Subscribes and returns the handle that unsubscribes; disposing it again does nothing. */
   listen(listener: Listener): Disposable {
     this.addListener(listener);
-    return { dispose: () => this.removeListener(listener) };
+    let done = false;
+    return {
+      dispose: () => {
+        if (done) return;
+        done = true;
+        this.removeListener(listener);
+      },
+    };
   }
 
   protected notifyListeners(): void {

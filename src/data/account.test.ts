@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Account, AccountOverview, UsageInfo, UsageLevel } from './account.ts';
+import { UsageLevel } from '../core/usage_level.ts';
+import { Account, AccountOverview, UsageInfo } from './account.ts';
 
 describe('Account.fromJson', () => {
   it('takes text forms and keeps only a real e-mail', () => {

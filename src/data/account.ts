@@ -1,3 +1,4 @@
+import { UsageLevel } from '../core/usage_level.ts';
 import { field, finiteNumber, isJsonObject, isMissing, nonBlankText, parseIsoTime, textForm } from './json_value.ts';
 import { ModelChoice } from './model_catalog.ts';
 
@@ -30,15 +31,6 @@ export class Account {
     );
   }
 }
-
-/** The levels of the weekly usage notice and meter. */
-export const UsageLevel = {
-  calm: 'calm',
-  warn75: 'warn75',
-  warn90: 'warn90',
-  exhausted: 'exhausted',
-} as const;
-export type UsageLevel = (typeof UsageLevel)[keyof typeof UsageLevel];
 
 const shortWindows: ReadonlySet<string> = new Set(['5h', 'session', 'session_5h', 'rolling_5h', 'daily', 'day', '24h']);
 

@@ -16,10 +16,10 @@ function reportedSize(size: number | null | undefined): number | null {
   return size != null && Number.isFinite(size) && size >= 0 ? Math.floor(size) : null;
 }
 
-/** A MIME type without its parameters, trimmed and lower-cased. */
-function bareMime(mimeType: string): string {
-  const semi = mimeType.indexOf(';');
-  return (semi < 0 ? mimeType : mimeType.slice(0, semi)).trim().toLowerCase();
+/** A MIME type in its normal form: before the first ";", trimmed, lower-cased. */
+export function normalMime(mime: string): string {
+  const semi = mime.indexOf(';');
+  return (semi < 0 ? mime : mime.slice(0, semi)).trim().toLowerCase();
 }
 
 /**
@@ -68,7 +68,7 @@ export class Attachment {
 
   /** The MIME type without parameters, trimmed and lower-cased. */
   get mime(): string {
-    return bareMime(this.mimeType);
+    return normalMime(this.mimeType);
   }
 
   get isPdf(): boolean {

@@ -173,7 +173,8 @@ export interface PushPrefsGateway {
   pushUpdatesPreference(enabled: boolean): Promise<PushCall>;
 }
 
-function hasMethods(value: unknown, names: readonly string[]): boolean {
+/** Whether a value is an object with a function under each of the names (a backend's optional abilities are found so). */
+export function hasMethods(value: unknown, names: readonly string[]): boolean {
   if (typeof value !== 'object' || value === null) return false;
   const o = value as Record<string, unknown>;
   return names.every((n) => typeof o[n] === 'function');

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { charCount, field, parseIsoTime, takeChars, takeLastChars, textForm } from './json_value.ts';
+import { charCount, cutUnits, field, parseIsoTime, takeChars, takeLastChars, textForm } from './json_value.ts';
 
 describe('parseIsoTime', () => {
   it.each([
@@ -26,6 +26,12 @@ describe('text helpers', () => {
     expect(charCount('a😀b')).toBe(3);
     expect(takeChars('a😀b', 2)).toBe('a😀');
     expect(takeLastChars('a😀b', 2)).toBe('😀b');
+  });
+
+  it('cuts by UTF-16 unit, never splitting a character outside the basic plane', () => {
+    expect(cutUnits('ab\u{1F600}', 3)).toBe('ab');
+    expect(cutUnits('ab\u{1F600}', 4)).toBe('ab\u{1F600}');
+    expect(cutUnits('abc', 2)).toBe('ab');
   });
 
   it('writes the text form of values', () => {

@@ -102,6 +102,13 @@ export function takeChars(text: string, max: number): string {
   return text;
 }
 
+/** The first `max` UTF-16 units of a text, one fewer rather than split a surrogate pair. */
+export function cutUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 /** The last `max` characters (code points). */
 export function takeLastChars(text: string, max: number): string {
   const total = charCount(text);

@@ -1,6 +1,6 @@
 import type { Disposable } from '../core/lifecycle.ts';
-import type { Listenable, Listener } from '../core/listenable.ts';
-import { reportError } from '../core/listenable.ts';
+import type { Listener } from '../core/listenable.ts';
+import { ChangeNotifier } from '../core/listenable.ts';
 
 /**
  * The one language of the interface for the whole app. The settings controller
@@ -8,11 +8,11 @@ import { reportError } from '../core/listenable.ts';
  * strings objects when it changes. Only "en" means English; every other code,
  * the empty one included, means Arabic.
  */
-export class LanguageSetting implements Listenable {
+export class LanguageSetting extends ChangeNotifier {
   private current: string;
-  private listeners: Listener[] = [];
 
   constructor(code = 'ar') {
+    super();
     this.current = code;
   }
 
@@ -28,34 +28,7 @@ export class LanguageSetting implements Listenable {
   set(code: string): void {
     if (code === this.current) return;
     this.current = code;
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch (e) {
-        reportError(e);
-      }
-    }
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  listen(listener: Listener): Disposable {
-    this.addListener(listener);
-    let done = false;
-    return {
-      dispose: () => {
-        if (done) return;
-        done = true;
-        this.removeListener(listener);
-      },
-    };
+    this.notifyListeners();
   }
 }
 

@@ -290,7 +290,7 @@ export class QueueCopy extends S {
   }
 }
 
-/** Notices of the composer, the gallery and the previews. */
+/** Notices of the composer and the previews (the gallery's own texts are `SV108Gallery`'s). */
 export class SPolishComposer extends S {
   get pastePictureFailed(): string {
     return this.tr('ما گدرنا نضيف الصورة الملصوقة. جرّب مرة ثانية.', 'Could not add the pasted picture. Please try again.');
@@ -298,14 +298,6 @@ export class SPolishComposer extends S {
 
   get noPreviewBeforeSend(): string {
     return this.tr('هذا الملف ما يندار له معاينة قبل الإرسال.', 'This file cannot be previewed before sending.');
-  }
-
-  get galleryLoadFailed(): string {
-    return this.tr('ما گدرنا نفتح المعرض.', 'Could not open the gallery.');
-  }
-
-  get galleryItemMenu(): string {
-    return this.tr('خيارات الملف', 'File options');
   }
 
   get livePageFailed(): string {

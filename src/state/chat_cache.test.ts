@@ -4,22 +4,8 @@ import { ChatMessage, Role } from '../data/chat_message.ts';
 import { TemplateTurn } from '../data/scripted_turns.ts';
 import { SessionSummary } from '../data/session_summary.ts';
 import { Preferences } from '../platform/preferences.ts';
-import type { PreferencesBackend } from '../platform/preferences.ts';
+import { DiskBackend } from '../platform/preferences_test_kit.ts';
 import { ChatCache } from './chat_cache.ts';
-
-type Stored = Record<string, string | number | boolean | string[]>;
-
-/** A preferences store on disk, as far as the app can tell: values survive a new `Preferences.load`. */
-class DiskBackend implements PreferencesBackend {
-  readonly disk: Stored = {};
-  async loadAll() {
-    return { ...this.disk };
-  }
-  async write(key: string, value: Stored[string] | null) {
-    if (value === null) delete this.disk[key];
-    else this.disk[key] = value;
-  }
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -6,7 +6,7 @@ import { ChatMessage, Role } from '../data/chat_message.ts';
 import type { FollowUpTurn } from '../data/scripted_turns.ts';
 import { TemplateTurn, VoiceTurn } from '../data/scripted_turns.ts';
 import { Preferences } from '../platform/preferences.ts';
-import type { PreferencesBackend } from '../platform/preferences.ts';
+import { DiskBackend } from '../platform/preferences_test_kit.ts';
 import type { QueuedMessage, QueueHost } from './message_queue.ts';
 import { MessageQueue, QueueMarks, queueCutTimeoutMs, queueIdleMs } from './message_queue.ts';
 
@@ -47,17 +47,6 @@ class FakeChat extends ChangeNotifier implements QueueHost {
   /** The running turn ends. */
   finish(): void {
     this.set({ busy: false });
-  }
-}
-
-class DiskBackend implements PreferencesBackend {
-  readonly disk: Record<string, string | number | boolean | string[]> = {};
-  async loadAll() {
-    return { ...this.disk };
-  }
-  async write(key: string, value: string | number | boolean | string[] | null) {
-    if (value === null) delete this.disk[key];
-    else this.disk[key] = value;
   }
 }
 

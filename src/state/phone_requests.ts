@@ -1,5 +1,5 @@
 import { chatControlAppKey } from './client_tools/chat_control_apps.ts';
-import { clockText, durationText } from './client_tools/client_tools.ts';
+import { alarmLabel, clockText, durationText } from './client_tools/client_tools.ts';
 import type { DirectPhoneAction } from './client_tools/direct_action.ts';
 import { foldIntentText } from './intent_text.ts';
 import { readClockTime, readDuration } from './spoken_time.ts';
@@ -92,10 +92,6 @@ export function matchChatControl(text: string): ChatControlRequest | null {
 const timerWord = /(?<!\p{L})(?:مؤقت|المؤقت|تايمر|التايمر|timer)(?!\p{L})/u;
 const alarmWord = /(?<!\p{L})(?:منبه|المنبه|نبهني|alarm|wake me)(?!\p{L})/u;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /**
  * A one-line imperative phone request (at most 90 characters, no question
  * mark) that runs without the model: a timer with a duration ("set_timer",
@@ -130,7 +126,7 @@ export function matchDirectPhoneAction(text: string, _options: { now?: Date } = 
       args,
       doneText: `ضبطت منبّه ${clockText(at.hour, at.minute)}`,
       undoActionId: 'dismiss_alarm',
-      undoArgs: { ...args, label: `فيلمو ${two(at.hour)}:${two(at.minute)}` },
+      undoArgs: { ...args, label: alarmLabel(at.hour, at.minute) },
     };
   }
   return null;

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
-import { parseIsoTime } from '../data/json_value.ts';
+import { cutUnits, parseIsoTime } from '../data/json_value.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { NotificationKind, Tone, notificationKinds, toneValues, type SettingsPort } from './settings_port.ts';
 
@@ -44,16 +44,6 @@ export function settingsStoreKey(accountId: string): string {
 export const memoryItemLimit = 100;
 export const memoryTextLimit = 300;
 export const instructionsLimit = 1500;
-
-/**
- * The first `max` UTF-16 units of a text, one fewer when the cut would split
- * a surrogate pair, so a cut never leaves half a character behind.
- */
-export function cutUnits(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
 
 /** A stored scalar as text; other values have no text form a date could be read from. */
 function textOf(v: unknown): string | null {

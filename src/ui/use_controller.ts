@@ -1,17 +1,32 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../core/listenable.ts';
+import type { Listenable, Observable } from '../core/listenable.ts';
 
-function subscribeTo(controller: ChangeNotifier): (onChange: () => void) => () => void {
+/*
+ * The hooks through which screens read listenables. Every screen, feature and
+ * design-system piece subscribes through these, so a change in how React is
+ * told of a notification is made in one place.
+ */
+
+const noSubscribe = () => () => {};
+
+function subscribeTo(source: Listenable): (onChange: () => void) => () => void {
   return (onChange) => {
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
+    source.addListener(onChange);
+    return () => source.removeListener(onChange);
   };
 }
 
+/** Re-renders on every notification of a controller; none listens to nothing. */
+export function useListen(source: Observable | null | undefined): void {
+  const s = source ?? null;
+  const subscribe = useCallback((cb: () => void) => (s === null ? noSubscribe() : subscribeTo(s)(cb)), [s]);
+  const version = () => (s === null ? 0 : s.changeVersion);
+  useSyncExternalStore(s === null ? noSubscribe : subscribe, version, version);
+}
+
 /** Re-renders on every notification of the controller; returns it for reading. */
-export function useController<C extends ChangeNotifier>(controller: C): C {
-  const subscribe = useCallback((cb: () => void) => subscribeTo(controller)(cb), [controller]);
-  useSyncExternalStore(subscribe, () => controller.changeVersion, () => controller.changeVersion);
+export function useController<C extends Observable>(controller: C): C {
+  useListen(controller);
   return controller;
 }
 
@@ -19,7 +34,7 @@ export function useController<C extends ChangeNotifier>(controller: C): C {
  * Re-renders only when the selected slice changes (by `isEqual`, `Object.is`
  * by default), so a screen that needs one field ignores the rest.
  */
-export function useControllerSelect<C extends ChangeNotifier, T>(
+export function useControllerSelect<C extends Observable, T>(
   controller: C,
   select: (c: C) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
@@ -38,4 +53,43 @@ export function useControllerSelect<C extends ChangeNotifier, T>(
     return next;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * Reads one value of a listenable that keeps no version (none allowed: the
+ * fallback) and re-renders when that value changes. `read` must give equal
+ * values (by `Object.is`) while nothing changed, as a primitive does.
+ */
+export function useListenableValue<L extends Listenable, T>(source: L | null, read: (l: L) => T, fallback: T): T {
+  const subscribe = useCallback((cb: () => void) => (source ? subscribeTo(source)(cb) : noSubscribe()), [source]);
+  const get = () => (source ? read(source) : fallback);
+  return useSyncExternalStore(source ? subscribe : noSubscribe, get, get);
+}
+
+/**
+ * Re-renders on every notification of each source, for listenables that keep
+ * no version; absent sources are skipped. A call site passes the same number
+ * of sources on every render.
+ */
+export function useListenables(...sources: readonly (Listenable | null | undefined)[]): void {
+  const version = useRef(0);
+  // The sources themselves are the dependencies, compared one by one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const current = useCallback(() => sources, sources);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = () => {
+        version.current++;
+        onChange();
+      };
+      const list = current().filter((s): s is Listenable => s !== null && s !== undefined);
+      for (const s of list) s.addListener(listener);
+      return () => {
+        for (const s of list) s.removeListener(listener);
+      };
+    },
+    [current],
+  );
+  const read = () => version.current;
+  useSyncExternalStore(subscribe, read, read);
 }

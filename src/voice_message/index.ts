@@ -39,6 +39,7 @@ export {
   type VoiceNotePlayerPort,
 } from './voice_note_playback.ts';
 export { VoiceHold, VoiceLevels, VoiceMessageBar } from './voice_message_bar.tsx';
-export { Line, Spinner, VoiceBar, VoicePhase, WavePainter, clock, errorCloseMs, reviewCloseMs, waveBars, type VoiceNoteStatus } from './voice_bar.tsx';
+export { Line, Spinner, VoiceBar, WavePainter, clock, errorCloseMs, reviewCloseMs, waveBars, type VoiceNoteStatus } from './voice_bar.tsx';
 export { VoiceMessageRow } from './voice_message_row.tsx';
+export { VoicePhase } from './voice_phase.ts';
 export { VoiceIcons } from './voice_icons.ts';

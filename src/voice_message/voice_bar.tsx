@@ -13,17 +13,7 @@ import { Icon } from '../ui/ds/icons.tsx';
 import { VelmoSpinner } from '../ui/ds/loaders.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { VoiceIcons } from './voice_icons.ts';
-
-/** The phases of dictation, in their order. */
-export const VoicePhase = {
-  idle: 'idle',
-  opening: 'opening',
-  recording: 'recording',
-  transcribing: 'transcribing',
-  review: 'review',
-  error: 'error',
-} as const;
-export type VoicePhase = (typeof VoicePhase)[keyof typeof VoicePhase];
+import { VoicePhase } from './voice_phase.ts';
 
 /** What the dictation strip reads of the voice-note controller and the buttons it calls. */
 export interface VoiceNoteStatus extends Listenable {

@@ -1,8 +1,4 @@
-import type { IconData } from '../ui/ds/icons.tsx';
-
-function icon(name: string, shapes: IconData['shapes'], mirror = false): IconData {
-  return { name, shapes, mirror };
-}
+import { icon } from '../ui/ds/icons.tsx';
 
 /** The pictures of the voice message strip, the dictation strip and the playback row. */
 export const VoiceIcons = {

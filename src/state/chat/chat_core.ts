@@ -6,6 +6,7 @@ import type { RetryNote } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { netLog } from '../../core/network_log.ts';
 import type { Attachment } from '../../data/attachment.ts';
+import { checkAttachment } from '../../data/attachment_limits.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
 import type { AgentUpdate, ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
@@ -86,19 +87,6 @@ export class ToolActivity {
     readonly finished: boolean = false,
     readonly sourceCount: number = 0,
   ) {}
-}
-
-export const maxPendingAttachments = 10;
-export const maxAttachmentBytes = 26214400;
-export const maxTotalAttachmentBytes = 67108864;
-
-/** The limits of one message's attachments, checked in order. */
-export function defaultAttachmentCheck(pending: readonly Attachment[], attachment: Attachment): AttachmentRefusal | null {
-  if (pending.length >= maxPendingAttachments) return { problem: 'tooMany' };
-  if (attachment.size > maxAttachmentBytes) return { problem: 'tooLarge', fileName: attachment.name };
-  const total = pending.reduce((sum, a) => sum + a.size, 0);
-  if (total + attachment.size > maxTotalAttachmentBytes) return { problem: 'totalTooLarge', fileName: attachment.name };
-  return null;
 }
 
 /**
@@ -217,7 +205,7 @@ export class ChatCore {
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.backoff = new Backoff(options.random ?? systemRandom);
-    this.checkAttachment = options.checkAttachment ?? defaultAttachmentCheck;
+    this.checkAttachment = options.checkAttachment ?? checkAttachment;
     this.attachmentStore = options.attachmentStore ?? null;
     this.haptics = options.haptics ?? null;
     this.guessIntent = options.guessIntent ?? ((text, o) => classifyIntent(text, o));

@@ -105,13 +105,40 @@ describe('history', () => {
     expect(await rig.chat.deleteAllConversations()).toEqual({ deleted: 0, refused: 0, interrupted: false });
   });
 
-  it('exports at most 200 sessions, active ones first', async () => {
+  it('exports at most 200 sessions, active ones first, and counts the ones left past the limit', async () => {
     const active = Array.from({ length: 150 }, (_, i) => summary(`a${i}`));
     const archived = Array.from({ length: 100 }, (_, i) => summary(`z${i}`, 'z', { archived: true }));
     const rig = await withHistory(active, archived);
-    const texts = await rig.chat.exportConversations();
+    const { texts, skipped, interrupted } = await rig.chat.exportConversations();
     expect(texts.length).toBe(200);
     expect(texts[0]).toBe('{"id":"a0"}');
     expect(texts[199]).toBe('{"id":"z49"}');
+    expect(skipped).toBe(50);
+    expect(interrupted).toBe(false);
+  });
+
+  it('counts a conversation the gateway refuses to export instead of passing over it', async () => {
+    const rig = await withHistory([summary('a'), summary('b'), summary('c')]);
+    rig.backend.failNext('exportSession', new ApiException(500, 'oops'));
+    expect(await rig.chat.exportConversations()).toEqual({ texts: ['{"id":"b"}', '{"id":"c"}'], skipped: 1, interrupted: false });
+  });
+
+  it('reports a run that stopped at a failure other than a gateway answer', async () => {
+    const rig = await withHistory([summary('a'), summary('b')]);
+    rig.backend.failNext('exportSession', new NetworkException('connectionReset'));
+    const out = await rig.chat.exportConversations();
+    expect(out.interrupted).toBe(true);
+    expect(out.texts).toEqual([]);
+  });
+
+  it('gives nothing once the account changed during the export', async () => {
+    const rig = await withHistory([summary('a'), summary('b')]);
+    let release!: () => void;
+    rig.backend.gate = new Promise<void>((r) => (release = r));
+    const running = rig.chat.exportConversations();
+    rig.chat.reset();
+    rig.backend.gate = null;
+    release();
+    expect(await running).toEqual({ texts: [], skipped: 0, interrupted: true });
   });
 });

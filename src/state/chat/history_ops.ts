@@ -179,22 +179,44 @@ export async function deleteAllConversations(c: ChatCore): Promise<DeleteAllOutc
   return { deleted, refused, interrupted: !finished };
 }
 
-/** Every conversation as its exported text, active ones first, at most 200. */
-export async function exportConversations(c: ChatCore): Promise<string[]> {
+/** What exporting every conversation gave. */
+export interface ExportedConversations {
+  /** One export text per conversation, active ones first. */
+  readonly texts: string[];
+  /** Conversations left out: the gateway refused their export, or they came after the first 200. */
+  readonly skipped: number;
+  /** The run stopped before the end: the lists could not be read or a call failed another way. */
+  readonly interrupted: boolean;
+}
+
+/**
+ * Every conversation as its exported text, active ones first, at most 200.
+ * What was left out is counted, so the caller never reports a partial
+ * export as a whole one; after an account change nothing is given.
+ */
+export async function exportConversations(c: ChatCore): Promise<ExportedConversations> {
   const g = c.generation;
   const e = c.accountEpoch;
   const texts: string[] = [];
+  let skipped = 0;
+  let finished = false;
   await guard(c, g, async () => {
     const ids = await collectIds(c, false);
+    skipped += Math.max(0, ids.length - maxExported);
     for (const id of ids.slice(0, maxExported)) {
       if (c.accountEpoch !== e) return;
       try {
         texts.push(await c.backend.exportSession(id));
       } catch (error) {
-        if (error instanceof ApiException) continue;
+        if (error instanceof ApiException) {
+          skipped++;
+          continue;
+        }
         throw error;
       }
     }
+    finished = true;
   });
-  return c.accountEpoch === e ? texts : [];
+  if (c.accountEpoch !== e) return { texts: [], skipped: 0, interrupted: true };
+  return { texts, skipped, interrupted: !finished };
 }

@@ -1,6 +1,6 @@
 import type { EventSource } from '../../core/events.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
-import type { ChatEventStream, VelmoBackend } from '../../data/backend.ts';
+import { hasMethods, type ChatEventStream, type VelmoBackend } from '../../data/backend.ts';
 
 /**
  * What the chat uses of the live backend beyond the shared contract: the
@@ -36,11 +36,6 @@ export interface LiveChatBackend extends VelmoBackend {
   beginExplicitModelPreparation(): void;
   /** Rises whenever a model preparation is cancelled; compared only for equality. */
   readonly preparationGeneration: number;
-}
-
-function hasMethods(value: object, names: readonly string[]): boolean {
-  const o = value as Record<string, unknown>;
-  return names.every((n) => typeof o[n] === 'function');
 }
 
 const liveMethods = [

@@ -89,6 +89,14 @@ export function clockText(hour: number, minute: number): string {
   return `${arDigits(h12)}:${arDigits(minute, 2)} ${partOfDay(hour)}`;
 }
 
+/**
+ * The label of an alarm the chat sets without one: the app's name and the
+ * time in 24-hour ASCII digits. Dismissing the alarm names it the same way.
+ */
+export function alarmLabel(hour: number, minute: number): string {
+  return `فيلمو ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
 function partOfDay(hour: number): string {
   if (hour <= 4) return 'بالليل';
   if (hour <= 11) return 'الصبح';

@@ -1,5 +1,5 @@
 import { ClientToolResult } from '../../data/client_tool_result.ts';
-import { alarmSetResult, clockText, ClientToolCode, durationText, timerSetResult } from './client_tools.ts';
+import { alarmLabel, alarmSetResult, clockText, ClientToolCode, durationText, timerSetResult } from './client_tools.ts';
 import type { DirectActionRunner, DirectPhoneAction } from './direct_action.ts';
 
 /** What the client tools need to set an alarm or a timer on the phone. */
@@ -8,16 +8,12 @@ export interface AlarmPort {
   setTimer(label: string | null, seconds: number): Promise<ClientToolResult>;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Sets alarms and timers in the phone's own clock app through the direct-action runner. */
 export class DirectAlarmPort implements AlarmPort {
   constructor(private readonly perform: DirectActionRunner) {}
 
   async setAlarm(hour: number, label: string | null, minute: number): Promise<ClientToolResult> {
-    const args = { hour: String(hour), minute: String(minute), label: label ?? `فيلمو ${two(hour)}:${two(minute)}` };
+    const args = { hour: String(hour), minute: String(minute), label: label ?? alarmLabel(hour, minute) };
     const action: DirectPhoneAction = {
       fallbackText: null,
       actionId: 'set_alarm',

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { currentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
 import { useVelmoReducedMotion } from '../ds/app_scope.tsx';
+import { clamp } from '../ds/curves.ts';
 import { useLanguageCode } from '../ds/use_strings.ts';
 import { Ticker } from '../ds/frame_scheduler.ts';
 import { useFrames } from '../ds/frames_context.tsx';
@@ -41,10 +42,6 @@ export interface LiquidBootProps {
 export type BootPresentation = 'shader' | 'fallback' | 'still';
 
 const backdropRgb = '0, 0, 1';
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 function pixelRatio(): number {
   return clamp(typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1, 1, 3);

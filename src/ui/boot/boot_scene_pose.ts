@@ -1,3 +1,5 @@
+import { clamp } from '../ds/curves.ts';
+
 /**
  * The boot scene's timeline: every value the painters draw comes from closed
  * formulas of one number, the scene time in seconds, so a frame never depends
@@ -18,10 +20,6 @@ export interface BootPose {
   readonly wordmark: number;
   readonly wobble: number;
   readonly sphereY: number;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
 }
 
 /** Smoothstep. */

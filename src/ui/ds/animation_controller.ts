@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/listenable.ts';
+import { clamp01 } from './curves.ts';
 import type { FrameScheduler } from './frame_scheduler.ts';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
@@ -35,7 +36,7 @@ export class AnimationController extends ChangeNotifier {
     super();
     this.duration = options.duration;
     this.reverseDuration = options.reverseDuration ?? null;
-    this.current = clamp(options.value ?? 0);
+    this.current = clamp01(options.value ?? 0);
     this.statusValue = this.current >= 1 ? 'completed' : 'dismissed';
   }
 
@@ -45,7 +46,7 @@ export class AnimationController extends ChangeNotifier {
 
   set value(v: number) {
     this.stop();
-    this.setValue(clamp(v));
+    this.setValue(clamp01(v));
     this.setStatus(this.current >= 1 ? 'completed' : this.current <= 0 ? 'dismissed' : this.statusValue);
   }
 
@@ -63,19 +64,19 @@ export class AnimationController extends ChangeNotifier {
   }
 
   forward(from?: number): Promise<boolean> {
-    if (from !== undefined) this.setValue(clamp(from));
+    if (from !== undefined) this.setValue(clamp01(from));
     return this.animate(1, this.duration * (1 - this.current), 'forward', 'completed');
   }
 
   reverse(from?: number): Promise<boolean> {
-    if (from !== undefined) this.setValue(clamp(from));
+    if (from !== undefined) this.setValue(clamp01(from));
     const d = this.reverseDuration ?? this.duration;
     return this.animate(0, d * this.current, 'reverse', 'dismissed');
   }
 
   /** Runs to `target` over `ms` (by default the share of the duration left). */
   animateTo(target: number, ms?: number): Promise<boolean> {
-    const t = clamp(target);
+    const t = clamp01(target);
     const d = ms ?? this.duration * Math.abs(t - this.current);
     return this.animate(t, d, t >= this.current ? 'forward' : 'reverse', t >= 1 ? 'completed' : t <= 0 ? 'dismissed' : 'forward');
   }
@@ -175,6 +176,3 @@ export class AnimationController extends ChangeNotifier {
   }
 }
 
-function clamp(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
-}

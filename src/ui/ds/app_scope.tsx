@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
+import { useListenableValue } from '../use_controller.ts';
 import { useMediaData } from './media_data.tsx';
 
 /**
@@ -42,22 +43,6 @@ export function useAppScope<C extends ScopeControllers = ScopeControllers>(): C 
 /** The scope's record, or none outside one. */
 export function useMaybeAppScope(): ScopeControllers | null {
   return useContext(AppScopeContext);
-}
-
-const noSubscribe = () => () => {};
-
-/** Reads one value of a listenable (none allowed) and re-renders when it changes. */
-function useListenableValue<L extends Listenable, T>(source: L | null, read: (l: L) => T, fallback: T): T {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      if (!source) return () => {};
-      source.addListener(cb);
-      return () => source.removeListener(cb);
-    },
-    [source],
-  );
-  const get = () => (source ? read(source) : fallback);
-  return useSyncExternalStore(source ? subscribe : noSubscribe, get, get);
 }
 
 /** The app's glow setting; re-renders on every change. Needs a scope. */

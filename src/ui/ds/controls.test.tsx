@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { delay } from '../../core/clock.ts';
 import { FakeTime } from '../../core/fake_time.ts';
 import { setErrorSink } from '../../core/listenable.ts';
@@ -11,7 +11,8 @@ import { CalmJumpButton, CalmMorphButton, CopyMorphButton } from './calm_control
 import { DsTestRoot } from './ds_test_root.tsx';
 import { CalmFocusRing } from './focus_ring.tsx';
 import { FakeFrames } from './frame_scheduler.ts';
-import { Haptics, type HapticKind } from './haptics.ts';
+import { Haptics } from './haptics.ts';
+import { recordHaptics } from './haptics_test_kit.ts';
 import { Icons } from './icons.tsx';
 import { calmFontLicenceText, calmFontName, LicenceRegistry, registerCalmFontLicence } from './licences.ts';
 import { LiquidLoader, spinnerBrightness } from './loaders.tsx';
@@ -24,17 +25,7 @@ import { VelmoButton } from './velmo_button.tsx';
 
 afterEach(cleanup);
 
-let felt: HapticKind[] = [];
-const saved = { enabled: Haptics.enabled, calm: Haptics.calm, sink: Haptics.sink };
-beforeEach(() => {
-  felt = [];
-  Haptics.sink = (k) => felt.push(k);
-});
-afterEach(() => {
-  Haptics.enabled = saved.enabled;
-  Haptics.calm = saved.calm;
-  Haptics.sink = saved.sink;
-});
+const felt = recordHaptics();
 
 function harness(node: ReactNode, options: { reduced?: boolean; platformReduced?: boolean; time?: FakeTime; frames?: FakeFrames; app?: MemoryAppController } = {}) {
   const app = options.app ?? new MemoryAppController({ reducedMotion: options.reduced ?? false });
@@ -115,7 +106,7 @@ describe('VelmoButton', () => {
     fireEvent.click(screen.getByTestId('b'));
     expect(felt).toEqual([kind]);
     Haptics.calm = true;
-    felt = [];
+    felt.length = 0;
     cleanup();
     harness(<VelmoButton label="x" variant={variant} haptic={given} testId="b" onPressed={() => {}} />);
     fireEvent.click(screen.getByTestId('b'));

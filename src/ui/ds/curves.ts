@@ -70,3 +70,8 @@ export const easeOutCubic = new Cubic(0.215, 0.61, 0.355, 1);
 export function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
+
+/** `v` held within `lo`..`hi`. */
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}

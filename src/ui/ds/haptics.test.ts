@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { feedbackOfKind, haptic, HapticEvent, hapticEventTable, Haptics, hapticKinds, type HapticKind, type HapticsPort } from './haptics.ts';
+import { recordHaptics } from './haptics_test_kit.ts';
 
-let felt: HapticKind[] = [];
-const saved = { enabled: Haptics.enabled, calm: Haptics.calm, sink: Haptics.sink };
-
-beforeEach(() => {
-  felt = [];
-  Haptics.sink = (k) => felt.push(k);
-});
-afterEach(() => {
-  Haptics.enabled = saved.enabled;
-  Haptics.calm = saved.calm;
-  Haptics.sink = saved.sink;
-});
+const felt = recordHaptics();
 
 const calls: [string, () => void][] = [
   ['Haptics.send()', () => Haptics.send()],

@@ -15,8 +15,14 @@ type IconShape =
   | { readonly d: string; readonly fill?: boolean }
   | { readonly circle: readonly [number, number, number]; readonly fill?: boolean };
 
-function icon(name: string, shapes: IconShape[], mirror = false): IconData {
+/** An icon of the given shapes; every icon set of the app is built with it. */
+export function icon(name: string, shapes: readonly IconShape[], mirror = false): IconData {
   return { name, shapes, mirror };
+}
+
+/** An icon drawn of stroked paths alone, one per argument. */
+export function pathIcon(name: string, ...paths: string[]): IconData {
+  return { name, shapes: paths.map((d) => ({ d })) };
 }
 
 export const Icons = {

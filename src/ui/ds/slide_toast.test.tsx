@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { MemoryAppController } from './app_scope.tsx';
 import { RecordingAnimator } from './animator.ts';
 import { useDsContext, type DsContext } from './ds_host.tsx';
 import { DsTestRoot } from './ds_test_root.tsx';
 import { FakeFrames } from './frame_scheduler.ts';
-import { Haptics, type HapticKind } from './haptics.ts';
+import { recordHaptics } from './haptics_test_kit.ts';
 import { Icons } from './icons.tsx';
 import { buildTheme } from './theme.ts';
 import { showSlideToast, slideToastSlot } from './slide_toast.tsx';
@@ -15,18 +15,8 @@ import { velmoFadeRoute, velmoRoute } from './page_routes.tsx';
 
 afterEach(cleanup);
 
-let felt: HapticKind[] = [];
-const saved = { enabled: Haptics.enabled, calm: Haptics.calm, sink: Haptics.sink };
-beforeEach(() => {
-  felt = [];
-  Haptics.enabled = true;
-  Haptics.calm = false;
-  Haptics.sink = (k) => felt.push(k);
-});
+const felt = recordHaptics({ enabled: true, calm: false });
 afterEach(() => {
-  Haptics.enabled = saved.enabled;
-  Haptics.calm = saved.calm;
-  Haptics.sink = saved.sink;
   slideToastSlot.current = null;
 });
 
@@ -121,7 +111,7 @@ describe('showSlideToast', () => {
     showSlideToast(bare, 'x', Icons.check, { onClosed: (a) => closed.push(a) });
     expect(closed).toEqual([false]);
     expect(felt).toEqual(['success']);
-    felt = [];
+    felt.length = 0;
     showSlideToast(bare, 'x', Icons.check, { event: null });
     expect(felt).toEqual([]);
   });

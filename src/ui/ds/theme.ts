@@ -421,6 +421,11 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase());
 }
 
+/** The custom property the theme root writes a colour role of the scheme to (`--v-<role>`). */
+export function schemeVariable(role: SchemeRole): string {
+  return `--v-${kebab(role)}`;
+}
+
 function px(n: number): string {
   return `${n}px`;
 }
@@ -438,7 +443,7 @@ export function themeCssVariables(theme: VelmoTheme): Record<string, string> {
   const s = theme.scheme;
   for (const key of Object.keys(s) as (keyof ColorScheme)[]) {
     if (key === 'brightness') continue;
-    color(kebab(key), s[key]);
+    v[schemeVariable(key)] = cssColor(s[key]);
   }
   const ds = DsColors.of(theme);
   for (const [k, c] of Object.entries(ds) as [string, Argb][]) color('ds-' + kebab(k), c);

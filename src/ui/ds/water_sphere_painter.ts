@@ -1,8 +1,8 @@
 import { cssColor, withOpacity } from './argb.ts';
+import { clamp01 } from './curves.ts';
 import type { Brightness } from './ds_colors.ts';
 import { radialOverSquare, type PaintContext, type Size } from './paint_context.ts';
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 const whiteAt = (a: number) => cssColor(withOpacity(0xffffffff, clamp01(a)));
 
 /** The centre of the specular highlight, in alignment coordinates of the sphere's square. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { reportError } from '../../core/listenable.ts';
+import { normalMime } from '../../data/attachment.ts';
 import { S } from '../../l10n/strings.ts';
 import { SV108Gallery } from '../../l10n/strings_shell.ts';
 import { appFileSystem, type FileSystem } from '../../platform/file_system.ts';
@@ -34,10 +35,6 @@ export function byteLimitOf(item: GalleryItem): number {
 }
 
 const videoTypes = ['video/mp4', 'video/webm', 'video/quicktime', 'video/x-matroska', 'video/3gpp'];
-
-function normalMime(mime: string): string {
-  return (mime.split(';')[0] ?? '').trim().toLowerCase();
-}
 
 /** A URL for bytes, revoked when the caller is done; none where the page cannot make one. */
 function useObjectUrl(bytes: Uint8Array | null, mime: string): string | null {

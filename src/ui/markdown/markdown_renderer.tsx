@@ -3,12 +3,12 @@
 // nothing but call the host's link callback. Each block, list item, table
 // and cell takes its own direction from its first strong letter; code is
 // always left to right.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { currentLanguage, listenLanguage } from '../../l10n/language.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { TextDirection } from '../../l10n/text_direction.ts';
 import { Cubic } from '../ds/curves.ts';
+import { useStrings } from '../ds/use_strings.ts';
 import { CopyMorphButton } from './copy_morph_button.tsx';
 import { IncrementalMarkdown } from './incremental_markdown.ts';
 import { mdColors } from './markdown_colors.ts';
@@ -82,16 +82,6 @@ export function isWebAddress(address: string): boolean {
 /** The direction of spans' first strong letter; none (the surrounding direction) without one. */
 export function dir(spans: MdInline): TextDirection | undefined {
   return directionOf(plainTextOf(spans)) ?? undefined;
-}
-
-function subscribeLanguage(onChange: () => void): () => void {
-  const d = listenLanguage(onChange);
-  return () => d.dispose();
-}
-
-function useStrings(): SMarkdown {
-  const code = useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
-  return useMemo(() => SMarkdown.of(code), [code]);
 }
 
 /** A stable link handler, so a host passing a new closure each time does not redraw every block. */
@@ -319,7 +309,7 @@ const foldLines = 18;
 
 export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code: MdCode; live: boolean }) {
   const env = useMarkdownEnvironment();
-  const s = useStrings();
+  const s = useStrings(SMarkdown);
   const [expanded, setExpanded] = useState(false);
   const label = code.lang === '' ? s.code : code.lang;
   let lines = 1;

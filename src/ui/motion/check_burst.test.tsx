@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { DsHost, useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
 import { FramesProvider } from '../ds/frames_context.tsx';
-import { Haptics, type HapticKind } from '../ds/haptics.ts';
+import { recordHaptics } from '../ds/haptics_test_kit.ts';
 import { MediaDataProvider } from '../ds/media_data.tsx';
 import { showCheckBurst } from './check_burst.tsx';
 
@@ -15,17 +15,8 @@ beforeEach(() => {
 });
 
 
-let felt: HapticKind[];
-beforeEach(() => {
-  felt = [];
-  Haptics.enabled = true;
-  Haptics.calm = false;
-  Haptics.sink = (k) => felt.push(k);
-});
-afterEach(() => {
-  cleanup();
-  Haptics.enabled = false;
-});
+const felt = recordHaptics({ enabled: true, calm: false });
+afterEach(cleanup);
 
 function setup(frames: FakeFrames, reduced = false, host = true) {
   let ctx: DsContext | null = null;

@@ -1,11 +1,7 @@
-import { easeOutCubic } from '../ds/curves.ts';
+import { clamp01, easeOutCubic } from '../ds/curves.ts';
 import { springBurst } from './spring_curve.ts';
 
 const spring = springBurst;
-
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
-}
 
 export interface BurstPoint {
   readonly x: number;

@@ -1,5 +1,5 @@
 import { lerpArgb, withAlpha, type Argb } from '../ds/argb.ts';
-import { Cubic } from '../ds/curves.ts';
+import { Cubic, clamp01 } from '../ds/curves.ts';
 
 export interface HeroSize {
   readonly width: number;
@@ -14,10 +14,6 @@ export interface HeroRect {
 }
 
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
-
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
-}
 
 function lerp(a: number, b: number, t: number): number {
   return a + (b - a) * t;

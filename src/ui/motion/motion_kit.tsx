@@ -7,7 +7,7 @@ import type { Brightness } from '../ds/ds_colors.ts';
 import type { FrameScheduler } from '../ds/frame_scheduler.ts';
 import { useFrames, useTimers } from '../ds/frames_context.tsx';
 import { haptic, type HapticEvent } from '../ds/haptics.ts';
-import { calmScheme, type SchemeRole } from '../ds/theme.ts';
+import { calmScheme, schemeVariable, type SchemeRole } from '../ds/theme.ts';
 import { useTheme } from '../ds/theme_root.tsx';
 
 /** What the motion kit's widgets read from around them, gathered once per render. */
@@ -62,22 +62,18 @@ export function useOwnedAnimation(
   return get;
 }
 
-function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
-}
-
 /**
  * A colour role of the theme as CSS: the theme root's custom property, falling
  * back to the calm scheme's value where no root has written it.
  */
 export function schemeCss(role: SchemeRole, brightness: Brightness): string {
-  return `var(--v-${kebab(role)}, ${cssColor(calmScheme(brightness)[role])})`;
+  return `var(${schemeVariable(role)}, ${cssColor(calmScheme(brightness)[role])})`;
 }
 
 /** A colour role's resolved value at an element, for canvas painting (same fallback as `schemeCss`). */
 export function schemeValue(el: Element | null, role: SchemeRole, brightness: Brightness): string {
   if (el && typeof getComputedStyle === 'function') {
-    const v = getComputedStyle(el).getPropertyValue(`--v-${kebab(role)}`).trim();
+    const v = getComputedStyle(el).getPropertyValue(schemeVariable(role)).trim();
     if (v) return v;
   }
   return cssColor(calmScheme(brightness)[role]);

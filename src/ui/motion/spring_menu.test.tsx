@@ -1,25 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FakeTime } from '../../core/fake_time.ts';
 import { RecordingAnimator } from '../ds/animator.ts';
 import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
-import { Haptics, type HapticKind } from '../ds/haptics.ts';
+import { recordHaptics } from '../ds/haptics_test_kit.ts';
 import { rectOf, showSpringMenu, type SpringMenuItem } from './spring_menu.tsx';
 
-let felt: HapticKind[];
-beforeEach(() => {
-  felt = [];
-  Haptics.enabled = true;
-  Haptics.calm = false;
-  Haptics.sink = (k) => felt.push(k);
-});
-afterEach(() => {
-  cleanup();
-  Haptics.enabled = false;
-});
+const felt = recordHaptics({ enabled: true, calm: false });
+afterEach(cleanup);
 
 function setup(options: { reduced?: boolean; dir?: 'ltr' | 'rtl' } = {}) {
   const frames = new FakeFrames();

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
 import { FramesProvider } from '../ds/frames_context.tsx';
-import { Haptics, type HapticKind } from '../ds/haptics.ts';
+import { recordHaptics } from '../ds/haptics_test_kit.ts';
 import { MediaDataProvider } from '../ds/media_data.tsx';
 import {
   actionButtonProgress,
@@ -161,18 +161,11 @@ describe('VelocityTracker', () => {
 });
 
 let frames: FakeFrames;
-let felt: HapticKind[];
+const felt = recordHaptics({ enabled: true, calm: false });
 beforeEach(() => {
   frames = new FakeFrames();
-  felt = [];
-  Haptics.enabled = true;
-  Haptics.calm = false;
-  Haptics.sink = (k) => felt.push(k);
 });
-afterEach(() => {
-  cleanup();
-  Haptics.enabled = false;
-});
+afterEach(cleanup);
 
 function Harness({ children, dir = 'ltr', reduced = false }: { children: ReactNode; dir?: 'ltr' | 'rtl'; reduced?: boolean }) {
   return (

@@ -1,15 +1,11 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { easeOutCubic } from '../ds/curves.ts';
+import { clamp, easeOutCubic } from '../ds/curves.ts';
 import { isRtl } from '../ds/direction.ts';
 import { useDirectionalDrag, type DirectionalDragHandlers } from './directional_drag.ts';
 import { Icon, Icons } from '../ds/icons.tsx';
 import { ReplyIcon, visuallyHidden } from './motion_icons.tsx';
 import { schemeCss, useMotionKit, useOwnedAnimation } from './motion_kit.tsx';
 import { springDefault } from './spring_curve.ts';
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 const spring = springDefault;
 

@@ -35,7 +35,7 @@ import { PendingDeletes } from './pending_deletes.ts';
 import { InsideSearchResults, SessionSearchController } from './session_search.tsx';
 import { browserShare, BusinessAvailability, projectsOf, ZubHomeFlag, type ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
-import { useListenables } from './use_listenable.ts';
+import { useListenables } from '../use_controller.ts';
 import './shell.css';
 
 export interface AppDrawerProps {

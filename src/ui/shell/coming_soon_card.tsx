@@ -13,7 +13,7 @@ import { useStrings } from '../ds/use_strings.ts';
 import { VelmoButton, VelmoIconButton } from '../ds/velmo_button.tsx';
 import { featureInterestOf, type ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
-import { useListenables } from './use_listenable.ts';
+import { useListenables } from '../use_controller.ts';
 
 const featureIcons: readonly (readonly [string, IconData])[] = [
   ['swarm', ShellIcons.hub],

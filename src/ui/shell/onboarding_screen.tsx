@@ -11,7 +11,7 @@ import { WaterSphere } from '../ds/water_sphere.tsx';
 import type { ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
 import { TourDots, TourPages, useTour } from './tour_pager.tsx';
-import { useListenables } from './use_listenable.ts';
+import { useListenables } from '../use_controller.ts';
 import './shell.css';
 
 /** Where the system back action reaches a screen; the handler returns true when it took the action. */

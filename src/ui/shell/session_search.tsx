@@ -8,7 +8,7 @@ import { directionOf, normalizeForSearch } from '../../l10n/text_direction.ts';
 import { VelmoSpinner } from '../ds/loaders.tsx';
 import { RetryNote } from '../ds/state_card.tsx';
 import { useStrings } from '../ds/use_strings.ts';
-import { useListenables } from './use_listenable.ts';
+import { useListenables } from '../use_controller.ts';
 
 export const SessionSearchState = { idle: 'idle', loading: 'loading', failed: 'failed', done: 'done' } as const;
 export type SessionSearchState = (typeof SessionSearchState)[keyof typeof SessionSearchState];

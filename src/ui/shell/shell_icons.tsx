@@ -1,10 +1,4 @@
-import { Icons, type IconData } from '../ds/icons.tsx';
-
-type Shape = IconData['shapes'][number];
-
-function icon(name: string, shapes: Shape[], mirror = false): IconData {
-  return { name, shapes, mirror };
-}
+import { icon, Icons } from '../ds/icons.tsx';
 
 const folderPath = 'M3.5 6.5h6l2 2h9v10h-17z';
 const pinPath = 'M9 4h6l-1 5 3 3v1.5H7V12l3-3zM12 13.5V20';

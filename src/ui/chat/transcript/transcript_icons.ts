@@ -1,8 +1,4 @@
-import type { IconData } from '../../ds/icons.tsx';
-
-function icon(name: string, shapes: IconData['shapes'], mirror = false): IconData {
-  return { name, shapes, mirror };
-}
+import { icon } from '../../ds/icons.tsx';
 
 /** The transcript's own icons, drawn like the design system's (24 x 24, round 1.8-pixel strokes). */
 export const TranscriptIcons = {

@@ -7,6 +7,7 @@ import { cssColor } from '../../ds/argb.ts';
 import { useDsContext } from '../../ds/ds_host.tsx';
 import { copyToClipboard } from '../../ds/feedback_kit.tsx';
 import { useTimers } from '../../ds/frames_context.tsx';
+import { longPressMs } from '../../ds/gestures.ts';
 import { Icon, Icons, type IconData } from '../../ds/icons.tsx';
 import { PressScale } from '../../ds/press_scale.tsx';
 import { useTheme } from '../../ds/theme_root.tsx';
@@ -20,7 +21,6 @@ import { useTranscriptSlots } from './transcript_slots.tsx';
 /** The user message menu open mark: set while a message's long-press menu shows, so a second one never opens. */
 const menuOpen = new WeakSet<ChatMessage>();
 
-export const longPressMs = 500;
 const longPressSlop = 10;
 
 /**

@@ -1,0 +1,91 @@
+import { SSettings } from '../../l10n/strings_settings.ts';
+import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
+import { asciiNumber } from '../../l10n/number_text.ts';
+import { useCurrentRoute } from '../ds/ds_host.tsx';
+import { Haptics } from '../ds/haptics.ts';
+import { Icon } from '../ds/icons.tsx';
+import { VelmoSpinner } from '../ds/loaders.tsx';
+import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import { VelmoButton } from '../ds/velmo_button.tsx';
+import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
+import { useListenable } from './settings_scope.ts';
+import { NoteCard, SettingsPage } from './settings_widgets.tsx';
+
+/** Numbered steps, each a small circle with its number beside the wrapping text, and an optional small line after them. */
+export function NumberedSteps({ steps, footer, testId }: { steps: readonly string[]; footer?: string; testId?: string }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBlock: 12 }}>
+      {steps.map((text, i) => (
+        <div key={i} style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+          <span
+            aria-hidden
+            style={{ flex: 'none', inlineSize: 24, blockSize: 24, borderRadius: 12, display: 'grid', placeItems: 'center', background: 'var(--v-soft-fill)', fontSize: 'calc(var(--v-ts, 1) * 12px)', fontWeight: 700 }}
+          >
+            {asciiNumber(i + 1)}
+          </span>
+          <span style={{ lineHeight: 1.5 }}>{text}</span>
+        </div>
+      ))}
+      {footer !== undefined && <div style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 12.5px)', lineHeight: 1.45 }}>{footer}</div>}
+    </div>
+  );
+}
+
+/**
+ * The simulated pairing of the preview: start the simulation, see the check
+ * number, and approve for the computer, which adds one to the list.
+ */
+export function PairingScreen() {
+  const { settings } = useSettingsPages();
+  useListenable(settings);
+  const route = useCurrentRoute();
+  const s = useStrings(SSettings);
+  const p = useStrings(SSettingsPages);
+  const code = settings.pairingCode;
+  return (
+    <SettingsPage title={p.linkComputer} testId="pairing">
+      <NoteCard icon={SettingsPageIcons.flask} text={s.linkedPreviewNote} />
+      <NumberedSteps steps={[s.pairStep1, s.pairStep2, s.pairStep3]} />
+      {code === null ? (
+        <>
+          <div
+            data-testid="pair-camera"
+            style={{ minBlockSize: 190, borderRadius: 18, border: '1px dashed var(--v-outline)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, padding: 16, marginBlockEnd: 12 }}
+          >
+            <Icon icon={SettingsPageIcons.qrScanner} size={40} color="var(--v-text-muted)" />
+            <span style={{ color: 'var(--v-text-muted)', textAlign: 'center' }}>{s.pairCameraNote}</span>
+          </div>
+          <VelmoButton label={s.pairTrySim} variant="secondary" expand testId="pair-simulate" onPressed={() => void settings.beginMockPairing()} />
+        </>
+      ) : (
+        <div data-testid="pair-waiting" style={{ borderRadius: 18, border: '1px solid var(--v-outline)', padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
+          <span style={{ color: 'var(--v-text-muted)' }}>{p.checkNumber}</span>
+          <span data-testid="pair-code" dir="ltr" style={{ fontSize: 'calc(var(--v-ts, 1) * 34px)', fontWeight: 800, letterSpacing: 6 }}>
+            {code}
+          </span>
+          <span style={{ color: 'var(--v-text-muted)' }}>{s.pairCheckBody}</span>
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+            <VelmoSpinner size={16} />
+            <span>{s.pairWaiting}</span>
+          </span>
+          <FilledButton
+            testId="pair-approve"
+            expand
+            onPressed={() => {
+              Haptics.success();
+              settings.approveMockPairing();
+              route?.close();
+            }}
+          >
+            {s.pairApproveSim}
+          </FilledButton>
+          <TextButton testId="pair-cancel" onPressed={() => settings.cancelPairing()}>
+            {s.pairCancel}
+          </TextButton>
+        </div>
+      )}
+    </SettingsPage>
+  );
+}
+

@@ -1,0 +1,35 @@
+import { reportError } from '../../core/listenable.ts';
+import { SSettings } from '../../l10n/strings_settings.ts';
+import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
+import { Haptics } from '../ds/haptics.ts';
+import { useStrings } from '../ds/use_strings.ts';
+import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
+import { useListenable } from './settings_scope.ts';
+import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsSwitchRow } from './settings_widgets.tsx';
+
+/** The voice settings: the language a voice note is turned into text in, and the review that is always on. */
+export function VoiceSettingsScreen() {
+  const { settings } = useSettingsPages();
+  useListenable(settings);
+  const s = useStrings(SSettings);
+  const p = useStrings(SSettingsPages);
+  const current = settings.voiceLanguage;
+  const choose = (code: 'auto' | 'ar' | 'en') => {
+    Haptics.selection();
+    settings.setVoiceLanguage(code).catch(reportError);
+  };
+  return (
+    <SettingsPage title={p.voice} testId="voice-settings">
+      <SettingsGroup title={s.voiceLanguage} footer={s.voiceLanguageSub}>
+        <SettingsChoiceRow title={s.voiceAuto} subtitle={s.voiceAutoSub} selected={current === 'auto'} testId="voice-lang-auto" onTap={() => choose('auto')} />
+        <SettingsChoiceRow title={p.arabicName} selected={current === 'ar'} testId="voice-lang-ar" onTap={() => choose('ar')} />
+        <SettingsChoiceRow title={p.englishName} selected={current === 'en'} testId="voice-lang-en" onTap={() => choose('en')} />
+      </SettingsGroup>
+      <SettingsGroup>
+        {/* A voice note always becomes text the user edits before sending, so the switch takes no input. */}
+        <SettingsSwitchRow icon={SettingsPageIcons.checklist} title={s.voiceReview} subtitle={s.voiceReviewSub} value testId="voice-review-switch" />
+      </SettingsGroup>
+      <NoteCard icon={SettingsPageIcons.micNone} text={p.voiceDeviceNote} />
+    </SettingsPage>
+  );
+}

@@ -1,0 +1,648 @@
+import { useMemo, useRef, type ReactNode } from 'react';
+import { ChangeNotifier, reportError, type Listener } from '../../core/listenable.ts';
+import { SWhatIRemember, type MemoryKindName, type MemoryOriginName, type MemoryStorageName } from '../../l10n/strings_settings_pages.ts';
+import { directionOf } from '../../l10n/text_direction.ts';
+import { MemoryItem } from '../../state/settings_controller.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { showVelmoSheet, undoToast } from '../ds/feedback_kit.tsx';
+import { Haptics } from '../ds/haptics.ts';
+import { Icon, type IconData } from '../ds/icons.tsx';
+import { velmoRoute } from '../ds/page_routes.tsx';
+import { TextButton } from '../ds/theme_buttons.tsx';
+import { uiDigits } from '../ds/ui_digits.ts';
+import { useStrings } from '../ds/use_strings.ts';
+import { StyledIconButton } from '../ds/velmo_button.tsx';
+import { rectOf, showSpringMenu, type SpringMenuItem } from '../motion/spring_menu.tsx';
+import { EditSheet } from './edit_sheet.tsx';
+import { showExportChoice } from './export_sheet.tsx';
+import { SettingsPageIcons } from './settings_index.ts';
+import { useListenable, useMaybeSettingsScope, type Versioned } from './settings_scope.ts';
+import { DangerButton, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, localZone, toast, type CalendarDay, type CalendarZone } from './settings_widgets.tsx';
+
+// ---------------------------------------------------------------------------
+// What the companion gives these views. The companion builds the real ones;
+// without a companion controller every companion element is left out.
+
+export const MemoryKind = { person: 'person', preference: 'preference', plan: 'plan', fact: 'fact' } as const;
+export type MemoryKind = MemoryKindName;
+
+/** One lasting thing the companion remembers. */
+export interface MemoryEntry {
+  readonly id: string;
+  readonly kind: MemoryKind;
+  readonly text: string;
+  readonly subject: string | null;
+  readonly relation: string | null;
+  /** The plan's due day on the calendar, or none. */
+  readonly due: CalendarDay | null;
+  readonly done: boolean;
+  /** Learnt from the chats rather than written by the user. */
+  readonly auto: boolean;
+  readonly created: Date;
+  readonly updated: Date;
+  readonly slot: string | null;
+  readonly confidence: number;
+  readonly source: string | null;
+  readonly session: string | null;
+  readonly serverId: string | null;
+}
+
+/** The companion's per-account memory store. */
+export interface CompanionMemoryStore extends Versioned {
+  readonly entries: readonly MemoryEntry[];
+  readonly consented: boolean;
+  readonly paused: boolean;
+  /** Set when the last add or edit was refused because it looked like a secret. */
+  readonly refusedSecret: boolean;
+  addManual(text: string): Promise<void>;
+  edit(id: string, text: string): Promise<void>;
+  setDone(id: string, done: boolean): Promise<void>;
+  delete(id: string): Promise<void>;
+  restore(entry: MemoryEntry, index: number | null): Promise<void>;
+  clearAll(): Promise<void>;
+  exportText(): string;
+  exportJson(): string;
+  /** Marks the introduction seen and consents: consented on, paused off. */
+  consent(): Promise<void>;
+  /** Saves the paused flag and tells the account memory. */
+  setPaused(paused: boolean): Promise<void>;
+}
+
+export const MemorySyncState = { unknown: 'unknown', absent: 'absent', enabled: 'enabled' } as const;
+export type MemorySyncState = (typeof MemorySyncState)[keyof typeof MemorySyncState];
+
+/** The account memory on the gateway, synced one call at a time. */
+export interface AccountMemorySync extends Versioned {
+  readonly state: MemorySyncState;
+  readonly pendingCount: number;
+  refresh(): Promise<void>;
+  /** The account's memory as indented JSON text, or none on any failure. */
+  exportServer(): Promise<string | null>;
+}
+
+/** The single companion controller, as the memory views read it. */
+export interface CompanionController {
+  readonly store: CompanionMemoryStore;
+  /** None when the account memory is not available (the demo backend). */
+  readonly sync: AccountMemorySync | null;
+  /** The sync exists and reports the server memory on. */
+  readonly serverMemory: boolean;
+}
+
+export const MemoryStorage = { account: 'account', deviceOnly: 'deviceOnly', checking: 'checking' } as const;
+export type MemoryStorage = MemoryStorageName;
+
+export function storageOf(sync: AccountMemorySync | null): MemoryStorage {
+  if (sync === null) return MemoryStorage.deviceOnly;
+  switch (sync.state) {
+    case MemorySyncState.enabled:
+      return MemoryStorage.account;
+    case MemorySyncState.unknown:
+      return MemoryStorage.checking;
+    case MemorySyncState.absent:
+      return MemoryStorage.deviceOnly;
+  }
+}
+
+export function pendingLabel(n: number): string {
+  return new SWhatIRemember('ar').pending(n);
+}
+
+export interface MemoryGroup {
+  readonly kind: MemoryKind;
+  readonly entries: readonly MemoryEntry[];
+}
+
+const groupOrder: readonly MemoryKind[] = [MemoryKind.fact, MemoryKind.person, MemoryKind.preference, MemoryKind.plan];
+
+function dayKey(d: CalendarDay): number {
+  return Date.UTC(d.year, d.month - 1, d.day);
+}
+
+const newestFirst = (a: MemoryEntry, b: MemoryEntry) => b.updated.getTime() - a.updated.getTime();
+
+function planOrder(a: MemoryEntry, b: MemoryEntry): number {
+  if (a.done !== b.done) return a.done ? 1 : -1;
+  if (a.due && b.due) return dayKey(a.due) - dayKey(b.due) || newestFirst(a, b);
+  if (a.due) return -1;
+  if (b.due) return 1;
+  return newestFirst(a, b);
+}
+
+/** One group per kind (fact, person, preference, plan), empty kinds left out, each in its order. */
+export function groupMemories(entries: readonly MemoryEntry[]): MemoryGroup[] {
+  const out: MemoryGroup[] = [];
+  for (const kind of groupOrder) {
+    const of = entries.filter((e) => e.kind === kind);
+    if (of.length === 0) continue;
+    out.push({ kind, entries: [...of].sort(kind === MemoryKind.plan ? planOrder : newestFirst) });
+  }
+  return out;
+}
+
+export function originOf(entry: MemoryEntry): MemoryOriginName {
+  if (!entry.auto) return 'manual';
+  switch (entry.source) {
+    case 'manual':
+      return 'manual';
+    case 'phone_rules':
+      return 'phoneRules';
+    case 'model':
+      return 'model';
+    case 'import':
+      return 'imported';
+    default:
+      return 'unknown';
+  }
+}
+
+function calendarDays(from: CalendarDay, to: CalendarDay): number {
+  return Math.round((dayKey(to) - dayKey(from)) / 86_400_000);
+}
+
+/** How long ago a memory changed; empty for a time at or before the epoch. */
+export function agoLabel(time: Date, now: Date, zone: CalendarZone = localZone): string {
+  const w = new SWhatIRemember('ar');
+  const t = time.getTime();
+  if (t <= 0) return '';
+  const ms = now.getTime() - t;
+  if (ms < 45_000) return w.ago('now');
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 60) return w.ago('minutes', Math.max(1, minutes));
+  const hours = Math.floor(ms / 3_600_000);
+  const then = zone.dayOf(t);
+  const today = zone.dayOf(now.getTime());
+  if (hours < 24 && then.day === today.day) return w.ago('hours', hours);
+  const days = calendarDays(then, today);
+  if (days <= 0) return w.ago('hours', Math.max(1, hours));
+  if (days === 1) return w.ago('yesterday');
+  if (days < 7) return w.ago('days', days);
+  if (days < 14) return w.ago('week');
+  if (days < 21) return w.ago('twoWeeks');
+  if (days < 30) return w.ago('weeks', Math.floor(days / 7));
+  return `${then.day}/${then.month}/${then.year}`;
+}
+
+/** The meta line of a memory: how long ago, where it came from, and an unsure mark for a doubtful learnt one. */
+export function itemMeta(entry: MemoryEntry, now: Date, zone: CalendarZone = localZone): string {
+  const w = new SWhatIRemember('ar');
+  const time = entry.updated.getTime() > 0 ? entry.updated : entry.created;
+  const parts = [agoLabel(time, now, zone), w.origin(originOf(entry))];
+  if (entry.auto && entry.confidence < 0.7) parts.push(w.unsure);
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+/** Today, tomorrow, or the date as day/month/year without leading zeros. */
+export function dayLabel(day: CalendarDay, now: Date, zone: CalendarZone = localZone): string {
+  const w = new SWhatIRemember('ar');
+  const diff = calendarDays(zone.dayOf(now.getTime()), day);
+  if (diff === 0) return w.today;
+  if (diff === 1) return w.tomorrow;
+  return `${day.day}/${day.month}/${day.year}`;
+}
+
+/** A plan's due day; a day already past is marked so. */
+export function dayText(entry: MemoryEntry, now: Date, zone: CalendarZone = localZone): string {
+  if (entry.due === null) return '';
+  const label = dayLabel(entry.due, now, zone);
+  return calendarDays(zone.dayOf(now.getTime()), entry.due) < 0 ? new SWhatIRemember('ar').past + label : label;
+}
+
+/** The switch of the chip that shows which memories a reply used; on unless the user turned it off. */
+export class MemoryUxFlag extends ChangeNotifier {
+  static readonly key = 'velmo.memory_ux_v2';
+  private static shared: MemoryUxFlag | null = null;
+
+  private constructor(private readonly preferences: Preferences) {
+    super();
+  }
+
+  static of(preferences: Preferences): MemoryUxFlag {
+    const s = MemoryUxFlag.shared;
+    if (s !== null && s.preferences === preferences) return s;
+    const made = new MemoryUxFlag(preferences);
+    MemoryUxFlag.shared = made;
+    return made;
+  }
+
+  get on(): boolean {
+    try {
+      return this.preferences.getBool(MemoryUxFlag.key) ?? true;
+    } catch {
+      return true;
+    }
+  }
+
+  async choose(on: boolean): Promise<void> {
+    if (this.preferences.getBool(MemoryUxFlag.key) === on) return;
+    await this.preferences.setBool(MemoryUxFlag.key, on);
+    this.notifyListeners();
+  }
+}
+
+/** One listenable over several; its version moves when any of them notifies. */
+export function mergedListenable(sources: readonly (Versioned | null | undefined)[]): Versioned {
+  const live = sources.filter((s): s is Versioned => s != null);
+  return {
+    get changeVersion() {
+      return live.reduce((n, s) => n + s.changeVersion, 0);
+    },
+    addListener(l: Listener) {
+      for (const s of live) s.addListener(l);
+    },
+    removeListener(l: Listener) {
+      for (const s of live) s.removeListener(l);
+    },
+  };
+}
+
+/** The store alone, or the store and the account memory sync together. */
+export function listenTo(controller: CompanionController): Versioned {
+  return controller.sync === null ? controller.store : mergedListenable([controller.store, controller.sync]);
+}
+
+function useCompanion(controller: CompanionController): void {
+  const source = useMemo(() => listenTo(controller), [controller]);
+  useListenable(source);
+}
+
+/**
+ * Turns the smart memory on or off. Turning it on for the first time asks
+ * for consent; every other change only pauses or resumes it.
+ */
+export async function toggleCompanionMemory(ctx: DsContext, controller: CompanionController, on: boolean): Promise<void> {
+  Haptics.selection();
+  const store = controller.store;
+  if (on && !store.consented) {
+    const w = new SWhatIRemember('ar');
+    const ok = await confirmAction(ctx, w.consentBody(controller.serverMemory), w.consentConfirm, w.consentTitle, { destructive: false });
+    if (ok) await store.consent();
+    return;
+  }
+  await store.setPaused(!on);
+}
+
+// ---------------------------------------------------------------------------
+// The views
+
+/** Hands a prepared text out of the app: the export choice sheet unless a test gives another way. */
+export type MemoryExport = (ctx: DsContext, subject: string, summary: string, text: string, title: string) => Promise<void>;
+
+export const defaultExport: MemoryExport = (ctx, subject, summary, text, title) => showExportChoice(ctx, subject, summary, text, title);
+
+export function kindIcon(kind: MemoryKind): IconData {
+  switch (kind) {
+    case MemoryKind.person:
+      return SettingsPageIcons.people;
+    case MemoryKind.preference:
+      return SettingsPageIcons.heartOutline;
+    case MemoryKind.plan:
+      return SettingsPageIcons.event;
+    case MemoryKind.fact:
+      return SettingsPageIcons.person;
+  }
+}
+
+function cardLine(controller: CompanionController, w: SWhatIRemember): string {
+  const store = controller.store;
+  if (!store.consented) return w.cardOff;
+  if (store.paused) return w.cardPaused;
+  if (store.entries.length === 0) return w.cardEmpty;
+  return uiDigits(`${w.things(store.entries.length)} · ${w.storageTitle(storageOf(controller.sync))}`);
+}
+
+export function openWhatIRemember(ctx: DsContext, controller: CompanionController): Promise<unknown> {
+  const navigator = ctx.navigator;
+  if (!navigator) return Promise.resolve();
+  return navigator.push(velmoRoute(ctx, () => <WhatIRememberScreen controller={controller} export={defaultExport} />));
+}
+
+/** The memory hub's card: the state of the smart memory and the three latest memories. */
+export function WhatIRememberCard({ controller }: { controller: CompanionController }) {
+  useCompanion(controller);
+  const ctx = useDsContext();
+  const w = useStrings(SWhatIRemember);
+  const store = controller.store;
+  const line = cardLine(controller, w);
+  const latest = store.consented && !store.paused ? [...store.entries].sort(newestFirst).slice(0, 3) : [];
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`${w.title}. ${line}`}
+      data-testid="what-i-remember-card"
+      onClick={() => void openWhatIRemember(ctx, controller)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          void openWhatIRemember(ctx, controller);
+        }
+      }}
+      style={{ borderRadius: 18, background: 'var(--v-soft-fill)', padding: 16, marginBlockEnd: 12, cursor: 'pointer', display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      <div aria-hidden style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <Icon icon={SettingsPageIcons.psychology} size={22} />
+        <span style={{ flex: 1, fontWeight: 600 }}>{w.title}</span>
+        <Icon icon={SettingsPageIcons.chevron} size={20} color="var(--v-text-muted)" />
+      </div>
+      <div aria-hidden data-testid="what-i-remember-line" style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 13px)' }}>
+        {line}
+      </div>
+      {latest.map((e) => (
+        <div key={e.id} aria-hidden style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <Icon icon={kindIcon(e.kind)} size={18} color="var(--v-text-muted)" />
+          <span dir={directionOf(e.text) ?? 'auto'} style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {e.text}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A small rounded label; accented ones take the primary container's colours. */
+export function Pill({ text, accent = false, testId }: { text: string; accent?: boolean; testId?: string }) {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        display: 'inline-block',
+        padding: '3px 10px',
+        borderRadius: 999,
+        fontSize: 'calc(var(--v-ts, 1) * 12px)',
+        fontWeight: 600,
+        background: accent ? 'var(--v-selection)' : 'var(--v-soft-fill)',
+        color: accent ? 'var(--v-ink)' : 'var(--v-text)',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function storageIcon(storage: MemoryStorage): IconData {
+  switch (storage) {
+    case MemoryStorage.checking:
+      return SettingsPageIcons.cloudSync;
+    case MemoryStorage.deviceOnly:
+      return SettingsPageIcons.phone;
+    case MemoryStorage.account:
+      return SettingsPageIcons.cloudDone;
+  }
+}
+
+/** Where the memory is kept, its state, how many things and what waits to be sent. */
+export function MemoryStatusCard({ controller }: { controller: CompanionController }) {
+  useCompanion(controller);
+  const w = useStrings(SWhatIRemember);
+  const store = controller.store;
+  const sync = controller.sync;
+  const storage = storageOf(sync);
+  const state = !store.consented ? 'off' : store.paused ? 'paused' : 'on';
+  const pending = sync?.pendingCount ?? 0;
+  return (
+    <div data-testid="memory-status-card" role="group" style={{ borderRadius: 18, background: 'var(--v-soft-fill)', padding: 16, marginBlockEnd: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <Icon icon={storageIcon(storage)} size={22} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minInlineSize: 0 }}>
+          <span data-testid="memory-storage-title" style={{ fontWeight: 700 }}>
+            {w.storageTitle(storage)}
+          </span>
+          <span data-testid="memory-storage-detail" style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 13px)', lineHeight: 1.45 }}>
+            {w.storageDetail(storage)}
+          </span>
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+        <Pill text={w.statePill(state)} testId="memory-state-pill" />
+        <Pill text={uiDigits(w.things(store.entries.length))} testId="memory-count-pill" />
+        {pending > 0 && <Pill text={uiDigits(pendingLabel(pending))} accent testId="memory-pending-pill" />}
+      </div>
+      {sync !== null && storage !== MemoryStorage.deviceOnly && (
+        <div>
+          <TextButton
+            testId="memory-sync-now"
+            onPressed={() => {
+              Haptics.selection();
+              sync.refresh().catch(reportError);
+            }}
+          >
+            {w.refresh}
+          </TextButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Forgets a memory and offers to bring it back to the same place. The undo
+ * shows only while the place that asked is still shown; give the screen's
+ * place, since the memory's row is gone by then.
+ */
+export async function forgetWithUndo(ctx: DsContext, store: CompanionMemoryStore, entry: MemoryEntry): Promise<void> {
+  const index = store.entries.findIndex((e) => e.id === entry.id);
+  await store.delete(entry.id);
+  if (!ctx.mounted) return;
+  undoToast(ctx, new SWhatIRemember('ar').forgot, () => void store.restore(entry, index < 0 ? null : index).catch(reportError));
+}
+
+/** One memory with its options. */
+export function ItemRow({
+  entry,
+  now,
+  controller,
+  onEdit,
+  onDelete,
+}: {
+  entry: MemoryEntry;
+  now: Date;
+  controller: CompanionController;
+  onEdit: (entry: MemoryEntry) => void;
+  /** Delete with undo; the screen gives its own, since this row leaves with the memory. */
+  onDelete?: (entry: MemoryEntry) => void;
+}) {
+  const ctx = useDsContext();
+  const w = useStrings(SWhatIRemember);
+  const store = controller.store;
+  const parts: string[] = [];
+  if (entry.kind === MemoryKind.plan && entry.due !== null) parts.push(entry.done ? w.done : dayText(entry, now));
+  parts.push(itemMeta(entry, now));
+  const subtitle = parts.filter((p) => p !== '').join(' · ');
+  const remove = onDelete ?? ((e: MemoryEntry) => void forgetWithUndo(ctx, store, e).catch(reportError));
+
+  const openMenu = (anchor: Element | null) => {
+    const items: SpringMenuItem[] = [{ key: `what-item-edit-${entry.id}`, label: w.edit, icon: <Icon icon={SettingsPageIcons.editNote} size={20} />, onTap: () => onEdit(entry) }];
+    if (entry.kind === MemoryKind.plan) {
+      items.push({
+        key: `what-item-done-${entry.id}`,
+        label: entry.done ? w.bringBack : w.done,
+        icon: <Icon icon={SettingsPageIcons.checkCircle} size={20} />,
+        onTap: () => void store.setDone(entry.id, !entry.done).catch(reportError),
+      });
+    }
+    items.push({
+      key: `what-item-delete-${entry.id}`,
+      label: w.delete,
+      icon: <Icon icon={SettingsPageIcons.deleteOutline} size={20} color="var(--v-error)" />,
+      onTap: () => remove(entry),
+    });
+    void showSpringMenu(ctx, rectOf(anchor), items);
+  };
+
+  return (
+    <SettingsRow
+      icon={kindIcon(entry.kind)}
+      title={entry.text}
+      subtitle={subtitle}
+      onTap={() => onEdit(entry)}
+      testId={'what-item-' + entry.id}
+      trailing={<MenuButton label={w.options} testId={'what-item-menu-' + entry.id} onOpen={openMenu} />}
+    />
+  );
+}
+
+/** A round options button that opens a menu beside itself. */
+export function MenuButton({ label, testId, onOpen }: { label: string; testId: string; onOpen: (anchor: Element | null) => void }) {
+  const anchor = useRef<HTMLSpanElement>(null);
+  return (
+    <span ref={anchor} style={{ display: 'inline-flex' }}>
+      <StyledIconButton icon={SettingsPageIcons.moreVert} tooltip={label} testId={testId} onPressed={() => onOpen(anchor.current)} />
+    </span>
+  );
+}
+
+function entryAsItem(entry: MemoryEntry): MemoryItem {
+  return new MemoryItem(entry.id, entry.text, entry.updated);
+}
+
+/** Adds a memory (no entry) or edits one, in the remembered-item sheet that opens only once at a time. */
+export async function editMemory(ctx: DsContext, controller: CompanionController, entry: MemoryEntry | null): Promise<void> {
+  const text = await showVelmoSheet<string>(ctx, (route) => <EditSheet item={entry === null ? null : entryAsItem(entry)} route={route} />, 'what-i-remember-edit', { testId: 'what-edit-route' });
+  if (text === undefined || text.trim() === '') return;
+  const store = controller.store;
+  if (entry === null) await store.addManual(text.trim());
+  else await store.edit(entry.id, text.trim());
+  if (store.refusedSecret && ctx.mounted) toast(ctx, new SWhatIRemember('ar').secretRefused);
+}
+
+/** Every memory grouped by kind, with the switches, add, exports and forget-all. */
+export function WhatIRememberScreen({ controller, export: exportText }: { controller: CompanionController; export: MemoryExport }) {
+  useCompanion(controller);
+  const scope = useMaybeSettingsScope();
+  const preferences = scope?.app?.preferences ?? null;
+  const flag = useMemo(() => (preferences ? MemoryUxFlag.of(preferences) : null), [preferences]);
+  useListenable(flag);
+  const ctx = useDsContext();
+  const w = useStrings(SWhatIRemember);
+  const store = controller.store;
+  const now = scope?.app?.now ?? new Date();
+  const entries = store.entries;
+  const some = entries.length > 0;
+  const server = controller.serverMemory;
+  const memoryOn = store.consented && !store.paused;
+  const memorySub = store.consented ? (store.paused ? w.memoryPausedSub : w.memoryOnSub) : w.memoryOffSub;
+  const edit = (entry: MemoryEntry | null) => void editMemory(ctx, controller, entry).catch(reportError);
+
+  const exportPlain = () => {
+    void exportText(ctx, w.textSubject, uiDigits(w.things(entries.length)), store.exportText(), w.textSheetTitle).catch(reportError);
+  };
+
+  const exportJson = async () => {
+    let text: string | null = null;
+    if (server && controller.sync !== null) text = await controller.sync.exportServer();
+    const fromServer = text !== null;
+    text ??= store.exportJson();
+    if (!ctx.mounted) return;
+    const summary = uiDigits(`${w.things(store.entries.length)} · ${w.jsonCopy(fromServer, server && !fromServer)}`);
+    await exportText(ctx, 'velmo-memory.json', summary, text, w.jsonSheetTitle);
+  };
+
+  const forgetAll = async () => {
+    const ok = await confirmAction(ctx, w.forgetBody(server), w.forgetConfirm, w.forgetAsk);
+    if (ok) await store.clearAll();
+  };
+
+  const groups: ReactNode[] = groupMemories(entries).map((g) => (
+    <SettingsGroup key={g.kind} title={w.kindTitle(g.kind)} testId={'what-group-' + g.kind}>
+      {g.entries.map((e) => (
+        <ItemRow key={e.id} entry={e} now={now} controller={controller} onEdit={(x) => edit(x)} onDelete={(x) => void forgetWithUndo(ctx, store, x).catch(reportError)} />
+      ))}
+    </SettingsGroup>
+  ));
+
+  return (
+    <SettingsPage title={w.title} testId="what-i-remember">
+      <MemoryStatusCard controller={controller} />
+      <SettingsGroup>
+        <SettingsSwitchRow
+          icon={SettingsPageIcons.psychology}
+          title={w.memoryOn}
+          subtitle={memorySub}
+          value={memoryOn}
+          testId="what-memory-switch"
+          onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(reportError)}
+        />
+        <SettingsSwitchRow
+          icon={SettingsPageIcons.sparkle}
+          title={w.chipTitle}
+          subtitle={w.chipSub}
+          value={flag?.on ?? true}
+          testId="what-chip-switch"
+          onChanged={
+            flag
+              ? (v) => {
+                  Haptics.selection();
+                  flag.choose(v).catch(reportError);
+                }
+              : null
+          }
+        />
+      </SettingsGroup>
+      {!some && (
+        <div data-testid="what-empty" style={{ textAlign: 'center', color: 'var(--v-text-muted)', padding: '16px 8px', lineHeight: 1.5 }}>
+          {store.consented ? w.emptyConsented : w.emptyNotConsented}
+        </div>
+      )}
+      {groups}
+      <SettingsGroup>
+        <SettingsRow icon={SettingsPageIcons.add} title={w.addTitle} subtitle={w.addSub} testId="what-add" onTap={() => edit(null)} />
+        <SettingsRow icon={SettingsPageIcons.share} title={w.exportTitle} subtitle={w.exportSub} testId="what-export" onTap={some ? exportPlain : null} />
+        <SettingsRow icon={SettingsPageIcons.dataObject} title={w.jsonTitle} subtitle={w.jsonSub(server)} testId="what-export-json" onTap={some ? () => void exportJson().catch(reportError) : null} />
+      </SettingsGroup>
+      <DangerButton icon={SettingsPageIcons.deleteOutline} title={w.forgetTitle} subtitle={w.forgetSub(server)} testId="what-forget-all" onTap={some ? () => void forgetAll().catch(reportError) : null} />
+    </SettingsPage>
+  );
+}
+
+/**
+ * The companion's memory group on the personalization page: where the
+ * memory is kept, the switch that learns from chats and the way into it.
+ * Nothing without a companion controller.
+ */
+export function CompanionMemorySettingsGroup({ controller, open, count }: { controller: CompanionController | null; open: () => void; count: () => number }) {
+  if (controller === null) return null;
+  return <CompanionGroup controller={controller} open={open} count={count} />;
+}
+
+function CompanionGroup({ controller, open, count }: { controller: CompanionController; open: () => void; count: () => number }) {
+  useCompanion(controller);
+  const ctx = useDsContext();
+  const w = useStrings(SWhatIRemember);
+  const store = controller.store;
+  const state = !store.consented ? 'off' : store.paused ? 'paused' : 'on';
+  return (
+    <SettingsGroup title={w.smartTitle} footer={w.storageTitle(storageOf(controller.sync))} testId="companion-memory-group">
+      <SettingsSwitchRow
+        icon={SettingsPageIcons.psychology}
+        title={w.rememberSwitch}
+        subtitle={uiDigits(w.rememberSwitchSub(state, count()))}
+        value={state === 'on'}
+        testId="companion-memory-switch"
+        onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(reportError)}
+      />
+      <SettingsRow icon={SettingsPageIcons.psychologyAlt} title={w.rememberRow} subtitle={w.rememberRowSub} testId="companion-memory-open" onTap={open} />
+    </SettingsGroup>
+  );
+}
