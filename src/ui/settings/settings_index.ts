@@ -288,7 +288,7 @@ export function settingsGroupSpecs(strings: S, linkAvailable = false): SettingsG
   ];
 }
 
-/** The spec of a group, or none for the account (which has its card instead). */
+/** The description of a group, or none for the account (which has its card instead). */
 export function groupSpecOf(strings: S, id: SettingsGroupId, linkAvailable = false): SettingsGroupSpec | null {
   return settingsGroupSpecs(strings, linkAvailable).find((g) => g.id === id) ?? null;
 }

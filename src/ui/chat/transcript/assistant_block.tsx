@@ -23,7 +23,7 @@ import { EnterMotion } from '../../motion/enter_motion.tsx';
 import { springDefault } from '../../motion/spring_curve.ts';
 import { isGenericWait, noteThinking } from './activity_panel.tsx';
 import { MediaWaiting } from './media_waiting_card.tsx';
-import { CalmReplyFailure, SourceCards } from './reply_pieces.tsx';
+import { CalmReplyFailure, SourceCards } from './reply_extras.tsx';
 import { identityOf } from './row_signature.ts';
 import { CalmThoughtLine, LiquidThinking } from './thinking_line.tsx';
 import { TranscriptIcons } from './transcript_icons.ts';

@@ -14,7 +14,7 @@ import { EnterMotion } from '../../motion/enter_motion.tsx';
 import { SwipeToReply } from '../../motion/swipe_row.tsx';
 import { AssistantBlock, TranscriptChatProvider, type TranscriptChat } from './assistant_block.tsx';
 import { ChatThread, type ThreadPrefs } from './message_style.ts';
-import { ToolLine } from './reply_pieces.tsx';
+import { ToolLine } from './reply_extras.tsx';
 import { identityOf, rowSignature, sameSignature, type RowContext, type RowSignature } from './row_signature.ts';
 import { useTranscriptSlots } from './transcript_slots.tsx';
 import { UserBubble } from './user_bubble.tsx';

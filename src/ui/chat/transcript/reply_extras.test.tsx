@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SourceLink } from '../../../data/sources.ts';
 import { setCurrentLanguage } from '../../../l10n/language.ts';
-import { decodeWidth, GeneratedPicture, SourceCards, sourceStripHeight, ToolLine } from './reply_pieces.tsx';
+import { decodeWidth, GeneratedPicture, SourceCards, sourceStripHeight, ToolLine } from './reply_extras.tsx';
 import { mountTranscript } from './transcript_test_kit.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));
