@@ -34,8 +34,9 @@ export interface AppPage {
 /**
  * A fresh page of the app. `prefs` are written to the browser's storage
  * before the app's own script runs (as the app's preference store reads them).
+ * `origin` serves the app from another server (the live-mode dev server).
  */
-export async function openApp(browser: Browser, options: { path?: string; prefs?: Record<string, unknown> } = {}): Promise<AppPage> {
+export async function openApp(browser: Browser, options: { path?: string; prefs?: Record<string, unknown>; origin?: string } = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   if (options.prefs) {
     await context.addInitScript((prefs) => {
@@ -45,6 +46,6 @@ export async function openApp(browser: Browser, options: { path?: string; prefs?
     }, options.prefs);
   }
   const page = await context.newPage();
-  await page.goto(baseUrl() + (options.path ?? '/'));
+  await page.goto((options.origin ?? baseUrl()) + (options.path ?? '/'));
   return { context, page };
 }

@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { langs, openDrawer, openPrepared, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const seeded = ['demo-1', 'demo-2', 'demo-3', 'demo-4', 'demo-5', 'demo-6'];
+
+/** The chats the drawer lists, top to bottom. */
+function listed(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]', (els) => els.map((e) => e.getAttribute('data-testid')!.slice('history-'.length)));
+}
+
+/** A long drag of a history row toward the reading end, past its full-swipe point. */
+async function fullSwipe(page: Page, id: string, lang: Lang): Promise<void> {
+  const box = await page.locator(`[data-testid="history-${id}"]`).boundingBox();
+  if (!box) throw new Error(`no row ${id}`);
+  const y = box.y + box.height / 2;
+  const sign = lang === 'ar' ? -1 : 1;
+  const from = lang === 'ar' ? box.x + box.width - 10 : box.x + 10;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(from + sign * i * 25, y);
+  await page.mouse.up();
+}
+
+describe.each(langs)('the app drawer (%s)', (lang) => {
+  it('lists the seeded chats in their groups, searches them and opens one', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openDrawer(page);
+    await page.waitForSelector('[data-testid="history-demo-5"]');
+    expect([...(await listed(page))].sort()).toEqual(seeded);
+    // Pinned first, then by age.
+    expect(await listed(page)).toEqual(['demo-1', 'demo-6', 'demo-2', 'demo-3', 'demo-4', 'demo-5']);
+    for (const g of ['pinned', 'today', 'yesterday', 'last7', 'last30']) expect(await page.isVisible(`[data-testid="group-${g}"]`), g).toBe(true);
+
+    // Arabic search ignores the hamza on the alef.
+    await page.fill('[data-testid="history-search"]', 'اربيل');
+    await expect.poll(() => listed(page)).toEqual(['demo-5']);
+    await page.fill('[data-testid="history-search"]', 'plan');
+    await expect.poll(() => listed(page)).toEqual(['demo-2']);
+    await page.fill('[data-testid="history-search"]', '');
+    await expect.poll(() => listed(page)).toHaveLength(6);
+
+    await page.click('[data-testid="history-demo-2"]');
+    await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+    await page.waitForFunction(() => (document.querySelector('[data-testid="messages"]')?.textContent ?? '').includes('Design review'));
+    expect(await page.locator('[data-testid="user-text"]').allTextContents()).toEqual(["Summarise this week's plan"]);
+    await context.close();
+  });
+
+  it('deletes a chat with a full swipe, offers undo, and undo brings it back', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openDrawer(page);
+    await page.waitForSelector('[data-testid="history-demo-4"]');
+    await fullSwipe(page, 'demo-4', lang);
+    await page.waitForSelector('[data-testid="undo-delete-demo-4"] [data-testid="slide-toast"]');
+    await expect.poll(() => listed(page)).not.toContain('demo-4');
+    await page.click('[data-testid="undo-delete-demo-4"] [data-testid="slide-toast-action"]');
+    await expect.poll(() => listed(page)).toContain('demo-4');
+    // The backend never heard of it: a fresh list from the server still has it.
+    await page.click('[data-testid="drawer-refresh"]');
+    await expect.poll(() => listed(page)).toEqual(['demo-1', 'demo-6', 'demo-2', 'demo-3', 'demo-4', 'demo-5']);
+    await context.close();
+  });
+
+  it('commits the first delete when a second one takes its toast', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openDrawer(page);
+    await page.waitForSelector('[data-testid="history-demo-4"]');
+    await fullSwipe(page, 'demo-4', lang);
+    await page.waitForSelector('[data-testid="undo-delete-demo-4"]');
+    await fullSwipe(page, 'demo-5', lang);
+    await page.waitForSelector('[data-testid="undo-delete-demo-5"]');
+    await page.waitForSelector('[data-testid="undo-delete-demo-4"]', { state: 'detached' });
+    await page.click('[data-testid="undo-delete-demo-5"] [data-testid="slide-toast-action"]');
+    await expect.poll(() => listed(page)).toContain('demo-5');
+    await page.click('[data-testid="drawer-refresh"]');
+    await expect.poll(() => listed(page)).toEqual(['demo-1', 'demo-6', 'demo-2', 'demo-3', 'demo-5']);
+    await context.close();
+  });
+});
+
+describe.each(langs)('first run (%s)', (lang) => {
+  it('shows onboarding once: the next load with the same storage goes straight to sign-in', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.onboarded': null }));
+    await page.waitForSelector('[data-testid="phase-onboarding"]:not([hidden])', { timeout: 20_000 });
+    await page.click('[data-testid="onboarding-skip"]');
+    await page.waitForSelector('[data-testid="sign-in"]');
+
+    await page.reload();
+    await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+    expect(await shown(page)).toContain('sign-in');
+    expect(await shown(page)).not.toContain('phase-onboarding');
+    expect(await shown(page)).not.toContain('onboarding');
+    await context.close();
+  });
+
+  it("shows what's new after sign-in while its flag is unset, and not again once seen", async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.whatsnew.v1': null }));
+    await signIn(page);
+    await page.waitForSelector('[data-testid="whats-new"]', { timeout: 10_000 });
+    await page.click('[data-testid="whats-new-skip"]');
+    await page.waitForSelector('[data-testid="whats-new"]', { state: 'detached' });
+
+    await page.reload();
+    await signIn(page);
+    await page.waitForSelector('[data-testid="composer"]');
+    expect(await shown(page)).toContain('chat-screen');
+    expect(await shown(page)).not.toContain('whats-new');
+    await context.close();
+  });
+});

@@ -1,0 +1,113 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl } from './browser.ts';
+
+export type Lang = 'ar' | 'en';
+export const langs: readonly Lang[] = ['ar', 'en'];
+
+/** Preferences that put a test straight at the sign-in screen, quickly: no motion, no tours. */
+export function quickPrefs(lang: Lang, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { 'velmo.reduced_motion': true, 'velmo.onboarded': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang, ...extra };
+}
+
+/**
+ * Writes the preferences into storage before the app's first script, once per
+ * tab (a reload keeps what the app itself stored since), and keeps a log of
+ * every element with a test id that enters the page, so a test can ask what
+ * showed even briefly.
+ */
+/** A preference given as null is left unset. */
+export async function prepareContext(context: BrowserContext, prefs: Record<string, unknown> | null): Promise<void> {
+  if (prefs !== null) {
+    await context.addInitScript((p) => {
+      if (sessionStorage.getItem('velmo.e2e.seeded')) return;
+      sessionStorage.setItem('velmo.e2e.seeded', '1');
+      for (const [k, v] of Object.entries(p)) if (v !== null) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
+    }, prefs);
+  }
+  await context.addInitScript(() => {
+    const w = window as unknown as { __shown: string[] };
+    w.__shown = [];
+    const note = (el: Element) => {
+      const id = el.getAttribute('data-testid');
+      if (id !== null && !(el as HTMLElement).hidden) w.__shown.push(id);
+    };
+    const scan = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      note(node);
+      for (const el of node.querySelectorAll('[data-testid]')) note(el);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') note(r.target as Element);
+        else r.addedNodes.forEach(scan);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid', 'hidden'] });
+  });
+}
+
+/** The test ids that have shown in this page since it loaded. */
+export function shown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+}
+
+export async function openPrepared(browser: Browser, prefs: Record<string, unknown>): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, prefs);
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  return { page, context };
+}
+
+/** Signs in to the demo account from the sign-in screen and waits for the chat. */
+export async function signIn(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+  await page.click('[data-testid="google-sign-in"]');
+  await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
+}
+
+export async function signedInChat(browser: Browser, lang: Lang): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openPrepared(browser, quickPrefs(lang));
+  await signIn(opened.page);
+  return opened;
+}
+
+export const field = '[data-testid="composer"]';
+
+export async function send(page: Page, text: string): Promise<void> {
+  await page.fill(field, text);
+  await page.click('[data-testid="send"]');
+}
+
+/** Waits for the newest reply to finish streaming, with its action row, containing `needle`. */
+export async function finishedReply(page: Page, needle: string): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      return !!last && !last.hasAttribute('data-streaming') && (last.textContent ?? '').includes(n) && last.querySelector('[data-testid="action-row"]') !== null;
+    },
+    needle,
+    { timeout: 20_000 },
+  );
+}
+
+/** How many user turns the transcript shows. */
+export function userBubbles(page: Page): Promise<number> {
+  return page.locator('[data-testid="user-bubble"]').count();
+}
+
+/**
+ * Opens the drawer from the app bar. A tap that lands while the drawer that
+ * just closed is still leaving is not taken, so the tap is repeated until the
+ * drawer shows.
+ */
+export async function openDrawer(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.click('[data-testid="open-drawer"]');
+    try {
+      await page.waitForSelector('[data-testid="app-drawer"]', { timeout: 1_000 });
+      return;
+    } catch (e) {
+      if (attempt >= 4) throw e;
+    }
+  }
+}

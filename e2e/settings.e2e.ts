@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, shotsDir } from './browser.ts';
+import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openSettingsHome(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="open-settings"]');
+  await page.waitForSelector('[data-testid="settings-home"]');
+}
+
+async function results(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="settings-results"] [data-testid^="result-"]', (rows) => rows.map((r) => r.textContent ?? ''));
+}
+
+const lockWord: Record<Lang, string> = { ar: 'قفل', en: 'lock' };
+const appLockTitle: Record<Lang, string> = { ar: 'قفل التطبيق', en: 'App lock' };
+
+describe.each(langs)('settings (%s)', (lang) => {
+  it('search finds the app lock entry for its word, and opens it', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openSettingsHome(page);
+    await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', lockWord[lang]);
+    await expect.poll(() => results(page)).not.toEqual([]);
+    const rows = await results(page);
+    const index = rows.findIndex((r) => r.includes(appLockTitle[lang]));
+    expect(index).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: `${shotsDir}/settings-search-${lang}.png` });
+    await page.click(`[data-testid="result-${index}"]`);
+    await page.waitForSelector('[data-testid="security-screen"]');
+    await context.close();
+  });
+
+  it('the about page lists the licences of the shipped libraries and font', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openSettingsHome(page);
+    await page.click('[data-testid="group-about"]');
+    await page.waitForSelector('[data-testid="about"]');
+    await page.click('[data-testid="about-licences"]');
+    await page.waitForSelector('[data-testid="licences"]');
+    const text = (await page.textContent('[data-testid="licences"]')) ?? '';
+    for (const name of ['react', 'IBM Plex Sans Arabic']) expect(text.toLowerCase()).toContain(name.toLowerCase());
+    await context.close();
+  });
+
+  it('the text-size control changes the app text scale', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openSettingsHome(page);
+    await page.click('[data-testid="group-appearance"]');
+    await page.waitForSelector('[data-testid="appearance"]');
+    const scale = () => page.evaluate(() => getComputedStyle(document.querySelector('.v-text-scale')!).getPropertyValue('--v-ts').trim());
+    const before = await scale();
+    const slider = page.locator('[data-testid="font-slider"]');
+    await slider.focus();
+    await page.keyboard.press(lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+    await expect.poll(scale).not.toBe(before);
+    await context.close();
+  });
+});
