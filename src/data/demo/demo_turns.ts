@@ -2,6 +2,7 @@ import type { Timers } from '../../core/clock.ts';
 import { delay } from '../../core/clock.ts';
 import { Completer, StreamController } from '../../core/events.ts';
 import { arCount, arNoun } from '../../l10n/ar_count.ts';
+import { isolateText } from '../../l10n/text_direction.ts';
 import type { Attachment } from '../attachment.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
@@ -378,7 +379,8 @@ export class DemoTurns {
 
 function arabicGeneral(text: string, attachments: number): string {
   const got = attachments > 0 ? DemoText.arabicGot + arCount(attachments, attachmentNoun) + DemoText.arabicGotEnd : '';
-  return DemoText.arabicLead + got + DemoText.arabicWrote + text + DemoText.arabicWroteEnd;
+  // The user's words keep their own direction inside the Arabic sentence.
+  return DemoText.arabicLead + got + DemoText.arabicWrote + isolateText(text) + DemoText.arabicWroteEnd;
 }
 
 function englishGeneral(text: string, attachments: number): string {

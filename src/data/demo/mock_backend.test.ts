@@ -215,7 +215,7 @@ describe('MockBackend turns', () => {
     const ar = watch(backend.send('demo-1', "شلون أكتب رسالة شكر لزميلي؟", files), time);
     const en = watch(backend.send('demo-2', 'hi', files.slice(0, 1)), time);
     await time.advance(5000);
-    expect((last(ar) as TurnFinished).text).toBe("هذا رد تجريبي من وضع المعاينة، ماكو اتصال بأي نموذج. استلمت 3 مرفقات. كتبت: «شلون أكتب رسالة شكر لزميلي؟»");
+    expect((last(ar) as TurnFinished).text).toBe("هذا رد تجريبي من وضع المعاينة، ماكو اتصال بأي نموذج. استلمت 3 مرفقات. كتبت: «\u2068شلون أكتب رسالة شكر لزميلي؟\u2069»");
     expect((last(en) as TurnFinished).text).toBe('This is a preview reply; no model is connected. Got 1 attachment(s). You wrote: "hi"');
   });
 
