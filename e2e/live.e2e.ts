@@ -22,7 +22,7 @@ let revived: { gateway: TestGateway; engineWs: EngineWs } | null = null;
 
 beforeAll(async () => {
   // A cache of its own: the shared dev server of the other files pre-bundles into Vite's default one at the same time.
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-e2e', hmr: false })]);
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 60, cacheDir: 'node_modules/.vite-live-e2e', hmr: false })]);
 });
 
 afterAll(async () => {

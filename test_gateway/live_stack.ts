@@ -1,0 +1,152 @@
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { attachDevRelay, relayPath } from './dev_relay.ts';
+import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
+import { attachEngineWs, type EngineWs } from './engine_ws.ts';
+import { startTestGateway, type TestGateway } from './server.ts';
+import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
+
+/**
+ * The app in live mode on this machine: the test gateway (REST, the
+ * accounts site's login page, the upload routes, and the engine socket with
+ * a tiny engine that streams an echo of every prompt) and the Vite dev
+ * server built against it, with the development socket relay so a desktop
+ * browser can open sockets that carry headers. The login page posts the
+ * sign-in redirect back to the app's window, which a desktop browser could
+ * not follow to `velmo://auth` itself.
+ *
+ * `npm run live` runs it from the command line; end-to-end tests start one
+ * on free ports.
+ */
+
+export interface LiveStackOptions {
+  /** 0 picks a free port. */
+  gatewayPort: number;
+  /** 0 picks a free port. */
+  appPort: number;
+  /** One line per gateway request and relay event; quiet when absent. */
+  log?: (line: string) => void;
+  /** Seeds the second account, the ready workspace and two stored chats (default true). */
+  seedSamples?: boolean;
+  /** Real time between two words of an echo reply (default 60 ms). */
+  wordGapMs?: number;
+  /** Where the dev server keeps its pre-bundled dependencies (Vite's own default when absent). */
+  cacheDir?: string;
+  /** The dev server's hot reload (default on). */
+  hmr?: boolean;
+}
+
+export interface LiveStack {
+  readonly gateway: TestGateway;
+  readonly engineWs: EngineWs;
+  readonly replies: EchoReplies;
+  readonly vite: ViteDevServer;
+  /** The app's origin, e.g. "http://127.0.0.1:5174". */
+  readonly appUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startLiveStack(options: LiveStackOptions): Promise<LiveStack> {
+  const log = options.log;
+  const gateway = await startTestGateway({ port: options.gatewayPort, ...(log ? { log: (line: string) => log(`gateway ${line}`) } : {}) });
+  const engineWs = attachEngineWs(gateway);
+  const uploads = attachUploadRoutes(gateway);
+  answerFileAttach(engineWs, uploads, Infinity);
+  const { state } = gateway;
+  const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60 });
+  state.loginMode = 'page';
+  if (options.seedSamples ?? true) seedSamples(gateway);
+
+  // The relay's address carries the app's port, so a free port is taken
+  // before the dev server starts: the server itself is told that port.
+  const appPort = options.appPort === 0 ? await freePort() : options.appPort;
+  const socketOrigin = gateway.url.replace(/^http/, 'ws');
+  process.env['VITE_VELMO_WEB_ORIGIN'] = gateway.url;
+  process.env['VITE_VELMO_ACCOUNTS_ORIGIN'] = gateway.url;
+  process.env['VITE_VELMO_SITE_ORIGIN'] = gateway.url;
+  process.env['VITE_VELMO_SOCKET_RELAY'] = `ws://127.0.0.1:${appPort}${relayPath}`;
+
+  let vite: ViteDevServer;
+  try {
+    vite = await createViteServer({
+      configFile: 'vite.config.ts',
+      mode: 'live',
+      ...(options.cacheDir !== undefined ? { cacheDir: options.cacheDir } : {}),
+      ...(log ? {} : { logLevel: 'error' as const }),
+      server: { host: '127.0.0.1', port: appPort, strictPort: true, ...(options.hmr === false ? { hmr: false } : {}) },
+      plugins: [
+        {
+          name: 'velmo-dev-socket-relay',
+          configureServer(server) {
+            if (server.httpServer) attachDevRelay(server.httpServer as Parameters<typeof attachDevRelay>[0], { allowedOrigins: [socketOrigin], ...(log ? { log } : {}) });
+          },
+        },
+      ],
+    });
+    await vite.listen();
+  } catch (e) {
+    replies.stop();
+    await engineWs.close();
+    await gateway.close();
+    throw e;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    gateway,
+    engineWs,
+    replies,
+    vite,
+    appUrl: `http://127.0.0.1:${appPort}`,
+    close() {
+      closing ??= (async () => {
+        replies.stop();
+        await vite.close();
+        await engineWs.close();
+        await gateway.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** A second account to switch to, a ready workspace with a file, and two stored chats. */
+function seedSamples(gateway: TestGateway): void {
+  const { state } = gateway;
+  state.addAccount({ id: 'acct_2', display: 'Second User', email: 'second@example.com' });
+  state.workspace.state = 'ready';
+  state.workspace.workspaceState = 'ready';
+  const now = Math.floor(Date.now() / 1000);
+  state.addSession({
+    accountId: 'acct_1',
+    title: 'Trip plan for Basra',
+    lastActive: now - 3600,
+    messages: [
+      { role: 'user', text: 'Plan a weekend in Basra' },
+      { role: 'assistant', text: 'Day one: the Corniche and a boat on the Shatt al-Arab. Day two: the old Ashar market.' },
+    ],
+  });
+  state.addSession({
+    accountId: 'acct_1',
+    title: 'Recipe: dolma',
+    lastActive: now - 86400,
+    pinned: true,
+    messages: [
+      { role: 'user', text: 'How do I make dolma?' },
+      { role: 'assistant', text: 'Stuff vine leaves and vegetables with rice, minced meat and spices, then simmer them slowly.' },
+    ],
+  });
+  state.workspaceFiles.set('notes/readme.md', { bytes: new TextEncoder().encode('# Notes\n\nHello from the test gateway.\n'), mime: 'text/markdown' });
+}
+
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
