@@ -6,7 +6,7 @@ import { lexer } from 'marked';
 import { Bench } from 'tinybench';
 import type { Task } from 'tinybench';
 import { seededRandom } from '../src/core/clock.ts';
-import { streamingNarrativeOf } from '../src/ui/markdown/finished_narrative.ts';
+import { streamedUnchanged, streamingNarrativeOf } from '../src/ui/markdown/finished_narrative.ts';
 import { IncrementalMarkdown } from '../src/ui/markdown/incremental_markdown.ts';
 import { parseMarkdown } from '../src/ui/markdown/markdown_parser.ts';
 import { sampleReply } from '../src/ui/markdown/markdown_samples.ts';
@@ -65,11 +65,13 @@ interface StreamResult {
   total: number;
   worst: number;
   ticks: number;
+  /** Time spent cleaning the raw text, apart from the parse. */
+  cleaning: number;
 }
 
 /**
  * Feeds the reply as the chat does: each tick the text is one delta longer,
- * is cleaned (not timed) and is parsed (timed). Each tick's text is a slice
+ * is cleaned (timed apart) and is parsed (timed). Each tick's text is a slice
  * of the whole reply rather than a string built by appending, so that the
  * harness's own string building and its garbage do not land in the timings.
  */
@@ -77,10 +79,13 @@ function stream(reply: string, parse: (text: string, previousLength: number) => 
   let previous = 0;
   let total = 0;
   let worst = 0;
+  let cleaning = 0;
   const ends = cuts(reply.length);
   for (const end of ends) {
     const raw = reply.slice(0, end);
+    const cleanStarted = performance.now();
     const text = clean ? streamingNarrativeOf(raw) : raw;
+    cleaning += performance.now() - cleanStarted;
     const started = performance.now();
     parse(text, previous);
     const took = performance.now() - started;
@@ -88,7 +93,7 @@ function stream(reply: string, parse: (text: string, previousLength: number) => 
     total += took;
     if (took > worst) worst = took;
   }
-  return { total, worst, ticks: ends.length };
+  return { total, worst, ticks: ends.length, cleaning };
 }
 
 function best(runs: number, f: () => StreamResult): StreamResult {
@@ -98,6 +103,12 @@ function best(runs: number, f: () => StreamResult): StreamResult {
     if (out === null || r.total < out.total) out = r;
   }
   return out!;
+}
+
+/** As `MarkdownView` runs it: the streaming cleaner vouches for the prefix it kept. */
+function oursView(reply: string): StreamResult {
+  const parser = new IncrementalMarkdown();
+  return stream(reply, (text) => void parser.update(text, streamedUnchanged(parser.current, text)), true);
 }
 
 function oursChecked(reply: string): StreamResult {
@@ -124,6 +135,7 @@ async function streaming(): Promise<void> {
   const reply = sampleReply(100 * 1024, 8);
   const oursFull = fullOnce(reply, parseMarkdown);
   const mdFull = fullOnce(reply, (t) => md.parse(t, {}));
+  const view = best(5, () => oursView(reply));
   const checked = best(5, () => oursChecked(reply));
   const vouched = best(5, () => oursVouched(reply));
   const mdIt = stream(reply, (text) => void md.parse(text, {}), true);
@@ -132,10 +144,12 @@ async function streaming(): Promise<void> {
     'total ms': ms(r.total),
     'worst tick ms': ms(r.worst),
     'total / one full parse': (r.total / full).toFixed(1) + 'x',
+    'cleaning ms (apart)': r.cleaning === 0 ? '-' : ms(r.cleaning),
   });
   console.log(`\nStreaming a 100 KB reply in ${checked.ticks} deltas of 10 to 40 characters, parsed after each:`);
   console.table([
-    row('ours, checking the unchanged prefix (as the chat runs it)', checked, oursFull),
+    row('ours, the cleaner vouching for its kept prefix (as MarkdownView runs it)', view, oursFull),
+    row('ours, the parser checking the unchanged prefix itself', checked, oursFull),
     row('ours, prefix vouched for by an appending host', vouched, oursFull),
     row('markdown-it, parsing the whole text each tick', mdIt, mdFull),
   ]);
@@ -144,10 +158,13 @@ async function streaming(): Promise<void> {
   const growth: Record<string, string>[] = [];
   for (const kb of [25, 50, 100, 200]) {
     const text = sampleReply(kb * 1024, 8);
+    const w = best(3, () => oursView(text));
     const c = best(3, () => oursChecked(text));
     const v = best(3, () => oursVouched(text));
     growth.push({
       reply: kb + ' KB',
+      'ours as MarkdownView ms': ms(w.total),
+      'MarkdownView ms per KB': (w.total / kb).toFixed(3),
       'ours checked ms': ms(c.total),
       'checked ms per KB': (c.total / kb).toFixed(3),
       'ours vouched ms': ms(v.total),

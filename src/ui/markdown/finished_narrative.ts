@@ -1,7 +1,7 @@
 import { withoutControlSteps } from './control_steps.ts';
 import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from './gateway_media.ts';
 import { phoneNarrative } from './phone_narrative.ts';
-import { withoutRepeatedParagraphs } from './reply_cleaners.ts';
+import { diagnosticTriggers, withoutRepeatedParagraphs } from './reply_cleaners.ts';
 
 /** The three cleaned texts of a finished reply. */
 export interface FinishedNarrative {
@@ -36,10 +36,72 @@ export function finishedNarrativeOf(text: string): FinishedNarrative {
   return record;
 }
 
+/** The streaming chain on the whole text, with nothing reused. */
+export function wholeStreamingNarrativeOf(text: string): string {
+  return phoneNarrative(withoutGatewayMedia(withoutControlSteps(text)));
+}
+
+/**
+ * Every text that makes some cleaner of the streaming chain act: without any
+ * of them each cleaner hands its input back unchanged, and the chain only
+ * trims the text.
+ */
+const cleanerMarks = ['"step"', '/web-app/api/', '```velmo-phone', ...diagnosticTriggers];
+const longestMark = Math.max(...cleanerMarks.map((m) => m.length));
+
+function hasCleanerMark(text: string, from: number): boolean {
+  const tail = from === 0 ? text : text.slice(from);
+  for (const m of cleanerMarks) if (tail.includes(m)) return true;
+  return false;
+}
+
+/** The last streamed text: its raw form, whether it holds a cleaner mark, and what it showed. */
+let lastRaw = '';
+let lastMarked = false;
+let lastShown = '';
+/** The text shown before `lastShown`, and how many leading characters the two share for sure. */
+let shownBefore = '';
+let shownKept = 0;
+
 /**
  * The text a reply shows while it streams. Repeated paragraphs are not
  * dropped here: a growing text would lose and regain them.
+ *
+ * While a reply only grows and holds nothing a cleaner acts on, the chain
+ * comes down to a trim, so only the new characters are searched for marks;
+ * the shown text then only grows too, and how much of it is kept is noted
+ * for `streamedUnchanged`.
  */
 export function streamingNarrativeOf(text: string): string {
-  return phoneNarrative(withoutGatewayMedia(withoutControlSteps(text)));
+  let shown: string;
+  let kept = 0;
+  // (A sliced comparison runs natively; startsWith walks the characters.)
+  if (!lastMarked && text.length >= lastRaw.length && text.slice(0, lastRaw.length) === lastRaw) {
+    lastMarked = hasCleanerMark(text, Math.max(0, lastRaw.length - longestMark + 1));
+    if (lastMarked) shown = wholeStreamingNarrativeOf(text);
+    else {
+      shown = text.trim();
+      // The old text trimmed ends at its last visible character, which the
+      // longer text still has at the same place; an empty one shares nothing.
+      kept = lastShown.length;
+    }
+  } else {
+    lastMarked = hasCleanerMark(text, 0);
+    shown = wholeStreamingNarrativeOf(text);
+  }
+  lastRaw = text;
+  shownBefore = lastShown;
+  shownKept = kept;
+  lastShown = shown;
+  return shown;
+}
+
+/**
+ * How many leading characters `text` certainly shares with `previous`, when
+ * `text` is the latest result of `streamingNarrativeOf` and `previous` the
+ * one before it; 0 (nothing vouched for) otherwise. For
+ * `IncrementalMarkdown.update`, which then need not compare them.
+ */
+export function streamedUnchanged(previous: string, text: string): number {
+  return shownKept > 0 && text === lastShown && previous === shownBefore ? shownKept : 0;
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { streamingNarrativeOf } from './finished_narrative.ts';
+import { streamedUnchanged, streamingNarrativeOf, wholeStreamingNarrativeOf } from './finished_narrative.ts';
 import { commonPrefixLength, IncrementalMarkdown } from './incremental_markdown.ts';
 import { parseMarkdown } from './markdown_parser.ts';
 import { sampleReply } from './markdown_samples.ts';
@@ -21,6 +21,7 @@ const pieces = [
   '| a | b |\n|---|---|\n| 1 | 2 |\n',
   '- one\n- two\n  more\n',
   '> quoted\r\n> line\r\n',
+  ' \u00a0\n\t',
 ];
 
 function deltas(text: string, sizes: readonly number[]): string[] {
@@ -43,14 +44,33 @@ describe('IncrementalMarkdown', () => {
         (parts, sizes) => {
           const raw = parts.join('\n');
           const parser = new IncrementalMarkdown();
+          const vouched = new IncrementalMarkdown();
           for (const prefix of deltas(raw, sizes)) {
             const cleaned = streamingNarrativeOf(prefix);
-            expect(parser.update(cleaned)).toEqual(parseMarkdown(cleaned));
+            expect(cleaned).toBe(wholeStreamingNarrativeOf(prefix));
+            const whole = parseMarkdown(cleaned);
+            expect(parser.update(cleaned)).toEqual(whole);
+            // As the chat's view runs it: the cleaner vouches for what it kept.
+            expect(vouched.update(cleaned, streamedUnchanged(vouched.current, cleaned))).toEqual(whole);
           }
         },
       ),
       { numRuns: 150 },
     );
+  });
+
+  it('is vouched for by the streaming cleaner only for its own latest two texts', () => {
+    const a = 'Intro line\n\nA paragraph that keeps';
+    const b = 'Another reply\n\n- item';
+    const first = streamingNarrativeOf(a);
+    const second = streamingNarrativeOf(a + ' growing');
+    expect(streamedUnchanged(first, second)).toBe(first.length);
+    // Another reply streamed in between: nothing is vouched for.
+    streamingNarrativeOf(b);
+    expect(streamedUnchanged(first, second)).toBe(0);
+    const third = streamingNarrativeOf(a + ' growing\n\u26a0\ufe0f No reply: cut');
+    const fourth = streamingNarrativeOf(a + ' growing\n\u26a0\ufe0f No reply: cut short');
+    expect(streamedUnchanged(third, fourth)).toBe(0);
   });
 
   it('equals a full parse when the text changes anywhere, shrinks or is replaced', () => {

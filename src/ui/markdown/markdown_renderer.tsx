@@ -10,6 +10,7 @@ import type { TextDirection } from '../../l10n/text_direction.ts';
 import { Cubic } from '../ds/curves.ts';
 import { useStrings } from '../ds/use_strings.ts';
 import { CopyMorphButton } from './copy_morph_button.tsx';
+import { streamedUnchanged } from './finished_narrative.ts';
 import { IncrementalMarkdown } from './incremental_markdown.ts';
 import { mdColors } from './markdown_colors.ts';
 import { useMarkdownEnvironment } from './markdown_environment.tsx';
@@ -99,7 +100,9 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
       return remember(text, last !== null && last.current === text ? last.blocks : parseMarkdown(text));
     }
     parser.current ??= new IncrementalMarkdown();
-    return parser.current.update(text);
+    // When the text is the streaming cleaner's latest, it knows how much of
+    // it is unchanged since the last tick, and the parser need not compare it.
+    return parser.current.update(text, streamedUnchanged(parser.current.current, text));
   }, [text, finished]);
 
   const linkRef = useRef<LinkHandler>(onLink);

@@ -76,7 +76,8 @@ export function withoutRepeatedParagraphs(text: string): string {
   return dropped ? kept.join('\n\n') : text;
 }
 
-const triggers = ['File-mutation verifier', 'No reply:', 'BLOCKED', 'NOT consented', 'without user response'];
+/** Texts without which `withoutEngineDiagnostics` hands its input back unchanged. */
+export const diagnosticTriggers: readonly string[] = ['File-mutation verifier', 'No reply:', 'BLOCKED', 'NOT consented', 'without user response'];
 const verifierBlock = /(?:^|\n)[ \t]*(?:\u26a0\ufe0f?)?[ \t]*File-mutation verifier:[^\n]*(?:\n[ \t]*(?:•|-|\*)[^\n]*)*/g;
 const noReplyLine = /(?:^|\n)[ \t]*\u26a0\ufe0f?[ \t]*No reply:[^\n]*/g;
 const strayConsent = /(?:^|\n)[^\n]*(?:\] BLOCKED: |The user has NOT consented|timed out without user response)[^\n]*/g;
@@ -92,7 +93,7 @@ function consentProblem(block: string): boolean {
 }
 
 function hasTrigger(text: string): boolean {
-  for (const t of triggers) if (text.includes(t)) return true;
+  for (const t of diagnosticTriggers) if (text.includes(t)) return true;
   return false;
 }
 
