@@ -6,27 +6,9 @@ import { SessionSummary } from '../data/session_summary.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import { sessionHintOf } from '../state/background_turn_notices.ts';
 import { PendingNotificationLink } from '../state/push_links.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
+import { FakeNavigator } from './link_test_kit.ts';
 import { LinkRouter, type LinkPages, type TaskDecisionOutcome, type TasksLinkPort } from './deep_links.ts';
-import type { LinkNavigator } from './navigator_key.tsx';
 
-class FakeNavigator implements LinkNavigator {
-  ready = true;
-  context: DsContext | null = { mounted: true } as DsContext;
-  pops = 0;
-  readonly pushed: ReactNode[] = [];
-  readonly snacks: string[] = [];
-  popToFirst(): void {
-    this.pops++;
-  }
-  push(page: () => ReactNode): void {
-    this.pushed.push(page());
-  }
-  showSnack(text: string): boolean {
-    this.snacks.push(text);
-    return true;
-  }
-}
 
 class FakeChat extends ChangeNotifier {
   history: SessionSummary[] = [];

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { Role } from '../data/chat_message.ts';
@@ -13,29 +12,11 @@ import { ChatController } from '../state/chat/chat_controller.ts';
 import { demoIntents } from '../state/demo_intents.ts';
 import { PushController, PushStatus } from '../state/push_controller.ts';
 import { SettingsController } from '../state/settings_controller.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
 import { createControllers } from './controllers.ts';
-import type { LinkNavigator } from './navigator_key.tsx';
+import { FakeNavigator } from './link_test_kit.ts';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, startTemporaryChat, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 
-class FakeNavigator implements LinkNavigator {
-  ready = true;
-  context: DsContext | null = { mounted: true } as DsContext;
-  pops = 0;
-  readonly pushed: ReactNode[] = [];
-  readonly snacks: string[] = [];
-  popToFirst(): void {
-    this.pops++;
-  }
-  push(page: () => ReactNode): void {
-    this.pushed.push(page());
-  }
-  showSnack(text: string): boolean {
-    this.snacks.push(text);
-    return true;
-  }
-}
 
 /** A shell whose messaging client is set up and allowed. */
 function pushHost(): SimulatedHost {
