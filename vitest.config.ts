@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test_gateway/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    pool: 'threads',
+    pool: 'forks',
     testTimeout: 20000,
     restoreMocks: true,
   },

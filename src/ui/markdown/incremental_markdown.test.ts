@@ -49,9 +49,9 @@ describe('IncrementalMarkdown', () => {
             const cleaned = streamingNarrativeOf(prefix);
             expect(cleaned).toBe(wholeStreamingNarrativeOf(prefix));
             const whole = parseMarkdown(cleaned);
-            expect(parser.update(cleaned)).toEqual(whole);
+            expect(parser.update(cleaned).toArray()).toEqual(whole);
             // As the chat's view runs it: the cleaner vouches for what it kept.
-            expect(vouched.update(cleaned, streamedUnchanged(vouched.current, cleaned))).toEqual(whole);
+            expect(vouched.update(cleaned, streamedUnchanged(vouched.current, cleaned)).toArray()).toEqual(whole);
           }
         },
       ),
@@ -89,7 +89,7 @@ describe('IncrementalMarkdown', () => {
             const at = e.at % text.length;
             text = e.kind === 'cut' ? text.slice(0, at) : text.slice(0, at) + e.text + text.slice(at + 1);
           }
-          expect(parser.update(text)).toEqual(parseMarkdown(text));
+          expect(parser.update(text).toArray()).toEqual(parseMarkdown(text));
         }
       }),
       { numRuns: 500 },
@@ -103,14 +103,14 @@ describe('IncrementalMarkdown', () => {
     for (const prefix of deltas(text, [17, 31, 9, 40])) {
       const next = parser.update(prefix);
       // Every block but the last two (the one still open, and the one a new line may have just closed) was closed before.
-      for (let i = 0; i + 2 < previous.length; i++) expect(next[i]).toBe(previous[i]);
+      for (let i = 0; i + 2 < previous.length; i++) expect(next.at(i)).toBe(previous.at(i));
       previous = next;
     }
   });
 
   it('keeps the finished rows of an open table and the finished items of an open list', () => {
     const parser = new IncrementalMarkdown();
-    const table = (t: string): MdTable => parser.update(t)[0] as MdTable;
+    const table = (t: string): MdTable => parser.update(t).at(0) as MdTable;
     const a = table('| a | b |\n|---|---|\n| 1 | 2 |\n| 3 | 4 |\n| 5');
     const b = table('| a | b |\n|---|---|\n| 1 | 2 |\n| 3 | 4 |\n| 5 | 6 |\n| 7');
     expect(b.rows[0]).toBe(a.rows[0]);
@@ -118,7 +118,7 @@ describe('IncrementalMarkdown', () => {
     expect(b.headers).toBe(a.headers);
 
     const lists = new IncrementalMarkdown();
-    const list = (t: string): MdList => lists.update(t)[0] as MdList;
+    const list = (t: string): MdList => lists.update(t).at(0) as MdList;
     const c = list('- one\n- two\n- thr');
     const d = list('- one\n- two\n- three\n- fo');
     expect(d.items[0]).toBe(c.items[0]);
@@ -130,14 +130,43 @@ describe('IncrementalMarkdown', () => {
     const parser = new IncrementalMarkdown();
     const before = parser.update(head + '\n\nA closing paragraph.\n\nThe reply did not finish.');
     const after = parser.update(head + '\n\nA closing paragraph that goes on.');
-    expect(after).toEqual(parseMarkdown(head + '\n\nA closing paragraph that goes on.'));
-    for (let i = 0; i + 3 < before.length; i++) expect(after[i]).toBe(before[i]);
+    expect(after.toArray()).toEqual(parseMarkdown(head + '\n\nA closing paragraph that goes on.'));
+    for (let i = 0; i + 3 < before.length; i++) expect(after.at(i)).toBe(before.at(i));
+  });
+
+  it.each([
+    ['a dash that becomes a list item', 'Intro.\n\n-', ' item'],
+    ['digits that become an ordered item', 'Intro\n1', '2. item'],
+    ['a hash that becomes a heading', 'Intro\n#', '# Title'],
+    ['backticks that open a fence', 'Intro\n``', '`ts\nconst a = 1;'],
+    ['tildes that open a fence', '~~', '~ x'],
+    ['stars that become a rule', 'Intro\n\n**', '*'],
+    ['a plus that becomes an item', '+', ' one'],
+    ['a line that gains a pipe', 'Intro\nname', ' | value\n|---|---|\n| a | b |'],
+    ['text that gains a line separator', 'Intro\ntext', '\u2028more'],
+    ['a space that is not a space to every test', '\u1680', '# x'],
+    ['a fence line that grows into its closing fence', '```\ncode\n`', '``\nafter'],
+    ['a fence body that gains a carriage return', '```\ncode', '\r\nmore'],
+    ['an address that grows', 'See https://a.b', '/c and more'],
+    ['an item that gains a line separator', '- one\n- tw', 'o\u2028three'],
+    ['an item whose text starts after more spaces', '- one\n-  ', ' two'],
+    ['an item that ends in a link', '- one\n- [a](https://x.y)', ' then *b* and more'],
+    ['an item that grows into an address', '- one\n- see http', 's://a.b/c d'],
+  ])('reads the last line again when %s', (_name, start, rest) => {
+    const vouched = new IncrementalMarkdown();
+    let text = start;
+    expect(vouched.update(text, 0).toArray()).toEqual(parseMarkdown(text));
+    for (const ch of rest) {
+      const previous = text.length;
+      text += ch;
+      expect(vouched.update(text, previous).toArray()).toEqual(parseMarkdown(text));
+    }
   });
 
   it('joins a carriage return with a line feed that arrives later', () => {
     const parser = new IncrementalMarkdown();
     for (const t of ['a\r', 'a\r\n', 'a\r\nb', '```\nx\r', '```\nx\r\n', '```\nx\r\ny']) {
-      expect(parser.update(t)).toEqual(parseMarkdown(t));
+      expect(parser.update(t).toArray()).toEqual(parseMarkdown(t));
     }
   });
 
@@ -147,9 +176,24 @@ describe('IncrementalMarkdown', () => {
     const checked = new IncrementalMarkdown();
     let last = 0;
     for (const prefix of deltas(text, [23, 11, 37])) {
-      expect(vouched.update(prefix, last)).toEqual(checked.update(prefix));
+      expect(vouched.update(prefix, last).toArray()).toEqual(checked.update(prefix).toArray());
       last = prefix.length;
     }
+  });
+
+  it('never changes a result it handed out, also when the text goes back', () => {
+    const parser = new IncrementalMarkdown();
+    const texts = deltas(sampleReply(4_000, 5), [29, 13, 41]);
+    const kept: { text: string; blocks: ReturnType<IncrementalMarkdown['update']> }[] = [];
+    for (const [i, text] of texts.entries()) {
+      kept.push({ text, blocks: parser.update(text) });
+      // Now and then the text is cut back and ends otherwise, so the parse rewinds over blocks earlier results hold.
+      if (i % 25 === 24) {
+        const cut = text.slice(0, Math.floor(text.length / 2)) + '\n\n# Another ending\n\n| a | b |\n|---|---|\n';
+        kept.push({ text: cut, blocks: parser.update(cut) });
+      }
+    }
+    for (const { text, blocks } of kept) expect(blocks.toArray()).toEqual(parseMarkdown(text));
   });
 
   it('gives the previous result for the same text', () => {

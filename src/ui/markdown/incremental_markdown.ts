@@ -1,8 +1,64 @@
+import { isSpace } from './char_classes.ts';
+import { closesFence, matchListItem } from './line_patterns.ts';
 import { BlockScanner } from './markdown_parser.ts';
-import { GrowingLine } from './parse_inline.ts';
-import type { MdBlock } from './md_block.ts';
+import { GrowingLine, growsPlainly } from './parse_inline.ts';
+import { MdBlockList, MdCode, MdList, MdListItem, MdParagraph, MdSpan } from './md_block.ts';
+import type { MdBlock, MdInline } from './md_block.ts';
 
 const CHUNK = 4096;
+const none: readonly MdBlock[] = [];
+
+/**
+ * How the last line may grow without being read again: not at all, as
+ * paragraph text, as a line of a fenced body, or as a new item of an open list.
+ */
+const NO_TAIL = 0;
+const PARAGRAPH_TAIL = 1;
+const FENCE_TAIL = 2;
+const ITEM_TAIL = 3;
+
+/** Text that ends a line or could make paragraph text something else. */
+const notParagraphGrowth = /[\r\n|\u2028\u2029]/;
+
+/**
+ * Spans with plain text added at the end. The last span is the plain text
+ * after the last match exactly when it is plain itself (a match always
+ * leaves a mark on its spans), so the text joins it or follows it.
+ */
+function withAdded(spans: MdInline, added: string): MdSpan[] {
+  const out = spans.slice();
+  const last = out[out.length - 1];
+  if (last !== undefined && !last.bold && !last.italic && !last.code && last.url === null) out[out.length - 1] = new MdSpan(last.text + added);
+  else out.push(new MdSpan(added));
+  return out;
+}
+
+/**
+ * Whether the line from `from` to the end of the text is read as paragraph
+ * text and stays so whatever plain text is added: it starts with none of the
+ * characters that begin another block and holds no pipe or line break.
+ */
+function staysParagraphText(text: string, from: number): boolean {
+  let i = from;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  if (i >= text.length) return false;
+  switch (text.charCodeAt(i)) {
+    case 96: // `
+    case 126: // ~
+    case 35: // #
+    case 45: // -
+    case 42: // *
+    case 95: // _
+    case 62: // >
+    case 43: // +
+      return false;
+    default: {
+      const c = text.charCodeAt(i);
+      if (c >= 48 && c <= 57) return false;
+      return !notParagraphGrowth.test(from === 0 ? text : text.slice(from));
+    }
+  }
+}
 
 /** The length of the longest common prefix of two texts. */
 export function commonPrefixLength(a: string, b: string): number {
@@ -30,12 +86,21 @@ export function commonPrefixLength(a: string, b: string): number {
 export class IncrementalMarkdown {
   private readonly scanner = new BlockScanner();
   private text = '';
-  private result: readonly MdBlock[] = [];
+  private result = MdBlockList.of([]);
   /** Offset of the first line not yet fed for good. */
   private committed = 0;
   /** Line starts where the scanner stood between blocks, and how many blocks it had there. */
   private cleanAt: number[] = [0];
   private cleanBlocks: number[] = [0];
+  /**
+   * The last line's block, when the next update may only have added plain
+   * text to that line: then the block is grown directly, without reading the
+   * line again. `tailEnd` is where the text ended when it was made.
+   */
+  private tail = NO_TAIL;
+  private tailBlock: MdParagraph | MdCode | MdList | null = null;
+  private tailEnd = 0;
+  private tailMarker = 0;
 
   constructor() {
     const line = new GrowingLine();
@@ -60,7 +125,7 @@ export class IncrementalMarkdown {
   }
 
   /** The blocks of the last update. */
-  get blocks(): readonly MdBlock[] {
+  get blocks(): MdBlockList {
     return this.result;
   }
 
@@ -71,11 +136,12 @@ export class IncrementalMarkdown {
    * rest of the old text that the kept state depends on is compared, so
    * without it the result is right for any text.
    */
-  update(text: string, unchanged = 0): readonly MdBlock[] {
+  update(text: string, unchanged = 0): MdBlockList {
     if (text === this.text) return this.result;
     const old = this.text;
     const c = this.committed;
-    const known = Math.min(Math.max(0, unchanged), c);
+    const vouched = Math.max(0, unchanged);
+    const known = Math.min(vouched, c);
     let from: number;
     if (text.length >= c && (known === c || text.slice(known, c) === old.slice(known, c)) && !this.joinsBreak(text, c)) from = c;
     else from = this.rewind(text, commonPrefixLength(old, text));
@@ -83,19 +149,101 @@ export class IncrementalMarkdown {
     const s = this.scanner;
     this.text = text;
     s.src = text;
-    this.committed = s.run(from, false);
+    // The last line read had no line break before its end (a lone "\r" at
+    // the very end excepted), so when it is unchanged only what follows it
+    // can hold one.
+    const unbroken = from === c && vouched >= old.length && old.length > c ? old.length - 1 : from;
+    this.committed = s.run(from, false, unbroken);
 
-    const mark = s.mark();
+    if (this.tail !== NO_TAIL && from === c && this.committed === c) {
+      // No line was fed: the state is the one the last line was read on.
+      const grown = this.grownTail(text, old, vouched);
+      if (grown !== null) {
+        this.result = new MdBlockList(s.blocks, s.blocks.length, [grown]);
+        return this.result;
+      }
+    }
+    const takesText = s.takesParagraphText;
+    const inList = s.inList;
+
+    // The last line is read and everything closed on a copy of the state,
+    // which then goes back to where the complete lines left it. The blocks
+    // closed for good are shared with the earlier results; only those the
+    // end of the text closes are new.
+    const closed = s.blocks;
+    const count = closed.length;
+    s.save();
     s.copying = true;
     s.onClean = null;
-    s.run(this.committed, true);
+    s.runLast(this.committed);
+    const marker = s.plainFenceMarker;
     s.finish();
-    const result = s.blocks.slice();
-    s.reset(mark);
+    const open: readonly MdBlock[] = closed.length > count ? closed.slice(count) : none;
+    s.restore();
     s.copying = false;
     s.onClean = this.noteClean;
-    this.result = result;
-    return result;
+    this.noteTail(text, open, takesText, inList, marker);
+    this.result = new MdBlockList(closed, count, open);
+    return this.result;
+  }
+
+  /** Notes whether the next update may grow the last line's block directly. */
+  private noteTail(text: string, open: readonly MdBlock[], takesText: boolean, inList: boolean, marker: number): void {
+    this.tail = NO_TAIL;
+    this.tailBlock = null;
+    if (open.length !== 1) return;
+    const block = open[0]!;
+    const from = this.committed;
+    if (block.kind === 'paragraph' && takesText && staysParagraphText(text, from)) {
+      this.tail = PARAGRAPH_TAIL;
+    } else if (block.kind === 'code' && marker !== 0 && text.indexOf('\r', from) < 0) {
+      this.tail = FENCE_TAIL;
+      this.tailMarker = marker;
+    } else if (block.kind === 'list' && inList && text.indexOf('\r', from) < 0) {
+      // The line is a new item with some text after its marker, so more text only lengthens the item.
+      const item = matchListItem(from === 0 ? text : text.slice(from));
+      if (item === null || item.content === '') return;
+      this.tail = ITEM_TAIL;
+    } else return;
+    this.tailBlock = block;
+    this.tailEnd = text.length;
+  }
+
+  /**
+   * The last line's block for `text`, when `text` is the last one with plain
+   * text added to its last line; null when the line must be read again.
+   */
+  private grownTail(text: string, old: string, vouched: number): MdBlock | null {
+    const end = this.tailEnd;
+    const from = this.committed;
+    if (text.length <= end || end !== old.length) return null;
+    if (vouched < end && text.slice(from, end) !== old.slice(from, end)) return null;
+    const added = text.slice(end);
+    let block: MdParagraph | MdCode | MdList;
+    switch (this.tail) {
+      case PARAGRAPH_TAIL:
+        // (A line break or line separator in the new text also fails the plain growth.)
+        if (added.includes('|') || !growsPlainly(text.slice(from, end), added)) return null;
+        block = new MdParagraph(withAdded((this.tailBlock as MdParagraph).spans, added));
+        break;
+      case FENCE_TAIL: {
+        if (added.includes('\r') || closesFence(from === 0 ? text : text.slice(from), this.tailMarker)) return null;
+        const prev = this.tailBlock as MdCode;
+        block = new MdCode(prev.lang, text.slice(end - prev.text.length));
+        break;
+      }
+      default: {
+        if (!growsPlainly(text.slice(from, end), added)) return null;
+        const prev = this.tailBlock as MdList;
+        const items = prev.items.slice();
+        const last = items[items.length - 1]!;
+        items[items.length - 1] = new MdListItem(withAdded(last.spans, added), last.indent);
+        block = new MdList(prev.ordered, prev.start, items);
+      }
+    }
+    this.tailBlock = block;
+    this.tailEnd = text.length;
+    return block;
   }
 
   /**

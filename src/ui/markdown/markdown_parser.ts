@@ -133,30 +133,35 @@ const TABLE = 2;
 const QUOTE = 3;
 const LIST = 4;
 
-interface ScannerMark {
-  blocks: number;
-  mode: number;
-  held: string | null;
-  para: InlineAcc | null;
-  paraMark: InlineMark | null;
-  fenceMarker: number;
-  fenceLang: string;
-  fenceOpen: number;
-  fenceBodyStart: number;
-  fenceBodyEnd: number;
-  fenceCR: boolean;
-  fencePrevCR: boolean;
-  tHeaders: readonly MdInline[];
-  tAligns: readonly MdAlign[];
-  tRows: MdInline[][];
-  tRowCount: number;
-  quote: InlineAcc | null;
-  quoteMark: InlineMark | null;
-  lOrdered: boolean;
-  lStart: number;
-  lItems: MdListItem[];
-  lItemCount: number;
-  lLast: ItemBuilder | null;
+/** The scanner's state at one point, kept to go back to it. */
+class ScannerState {
+  blocks = 0;
+  mode = TOP;
+  held: string | null = null;
+  para: InlineAcc | null = null;
+  paraCount = 0;
+  paraPending = '';
+  paraLines = 0;
+  fenceMarker = 0;
+  fenceLang = '';
+  fenceOpen = 0;
+  fenceBodyStart = -1;
+  fenceBodyEnd = -1;
+  fenceCR = false;
+  fencePrevCR = false;
+  tHeaders: readonly MdInline[] = [];
+  tAligns: readonly MdAlign[] = [];
+  tRows: MdInline[][] = [];
+  tRowCount = 0;
+  quote: InlineAcc | null = null;
+  quoteCount = 0;
+  quotePending = '';
+  quoteLines = 0;
+  lOrdered = false;
+  lStart = 1;
+  lItems: MdListItem[] = [];
+  lItemCount = 0;
+  lLast: ItemBuilder | null = null;
 }
 
 /**
@@ -200,14 +205,33 @@ export class BlockScanner {
   private lStart = 1;
   private lItems: MdListItem[] = [];
   private lLast: ItemBuilder | null = null;
+  private readonly saved = new ScannerState();
+
+  /** Whether a next line of plain text would be paragraph text: between blocks or in a paragraph, with no line held. */
+  get takesParagraphText(): boolean {
+    return this.mode === TOP && this.held === null;
+  }
+
+  /** Whether a list is open, so that a next item line adds an item to it. */
+  get inList(): boolean {
+    return this.mode === LIST;
+  }
+
+  /** The marker of the open fenced block while its body keeps its line breaks as written (no "\r" yet), else 0. */
+  get plainFenceMarker(): number {
+    return this.mode === FENCE && !this.fenceCR && !this.fencePrevCR ? this.fenceMarker : 0;
+  }
 
   get isClean(): boolean {
     return this.mode === TOP && this.held === null && this.para === null;
   }
 
-  /** Back to the state between blocks, with the first `count` blocks kept. */
+  /**
+   * Back to the state between blocks, with the first `count` blocks kept in
+   * a new array: lists already handed out may share the old one.
+   */
   resetTo(count: number): void {
-    this.blocks.length = count;
+    this.blocks = this.blocks.slice(0, count);
     this.mode = TOP;
     this.held = null;
     this.para = null;
@@ -220,20 +244,27 @@ export class BlockScanner {
    * text, the last one included; otherwise only complete lines: it stops
    * before the last line, and before a line ended by a "\r" at the very end
    * (a "\n" may still follow and join it). Returns where it stopped.
+   * `unbroken` is where to start looking for line breaks, when the caller
+   * knows there is none between `from` and it.
    */
-  run(from: number, all: boolean): number {
+  run(from: number, all: boolean, unbroken = from): number {
     const src = this.src;
     const n = src.length;
     let ls = from;
-    let cr = src.indexOf('\r', ls);
+    // The caller may know that the text from `from` to `unbroken` holds no line break.
+    let cr = src.indexOf('\r', unbroken);
     if (cr === -1) cr = n;
+    let nl = src.indexOf('\n', unbroken);
+    if (nl === -1) nl = n;
     for (;;) {
       if (cr < ls) {
         cr = src.indexOf('\r', ls);
         if (cr === -1) cr = n;
       }
-      let nl = src.indexOf('\n', ls);
-      if (nl === -1) nl = n;
+      if (nl < ls) {
+        nl = src.indexOf('\n', ls);
+        if (nl === -1) nl = n;
+      }
       const le = nl < cr ? nl : cr;
       if (le >= n) {
         if (!all) return ls;
@@ -250,6 +281,17 @@ export class BlockScanner {
       ls = next;
       if (this.onClean !== null && this.isClean) this.onClean(ls);
     }
+  }
+
+  /**
+   * Feeds what `run(from, false)` left unread: the last line, which no line
+   * break ends (or only a lone "\r" at the very end).
+   */
+  runLast(from: number): void {
+    const src = this.src;
+    const n = src.length;
+    if (n > from && src.charCodeAt(n - 1) === 13) this.run(from, true);
+    else this.line(from === 0 ? src : src.slice(from), from, n, false);
   }
 
   /** Closes whatever is open at the end of the text. */
@@ -282,40 +324,50 @@ export class BlockScanner {
     }
   }
 
-  mark(): ScannerMark {
-    return {
-      blocks: this.blocks.length,
-      mode: this.mode,
-      held: this.held,
-      para: this.para,
-      paraMark: this.para === null ? null : this.para.mark(),
-      fenceMarker: this.fenceMarker,
-      fenceLang: this.fenceLang,
-      fenceOpen: this.fenceOpen,
-      fenceBodyStart: this.fenceBodyStart,
-      fenceBodyEnd: this.fenceBodyEnd,
-      fenceCR: this.fenceCR,
-      fencePrevCR: this.fencePrevCR,
-      tHeaders: this.tHeaders,
-      tAligns: this.tAligns,
-      tRows: this.tRows,
-      tRowCount: this.tRows.length,
-      quote: this.quote,
-      quoteMark: this.quote === null ? null : this.quote.mark(),
-      lOrdered: this.lOrdered,
-      lStart: this.lStart,
-      lItems: this.lItems,
-      lItemCount: this.lItems.length,
-      lLast: this.lLast,
-    };
+  /** Notes the state here, for `restore` to go back to; one point is kept at a time. */
+  save(): void {
+    const m = this.saved;
+    m.blocks = this.blocks.length;
+    m.mode = this.mode;
+    m.held = this.held;
+    m.para = this.para;
+    if (this.para !== null) {
+      m.paraCount = this.para.spans.length;
+      m.paraPending = this.para.pending;
+      m.paraLines = this.para.lines;
+    }
+    m.fenceMarker = this.fenceMarker;
+    m.fenceLang = this.fenceLang;
+    m.fenceOpen = this.fenceOpen;
+    m.fenceBodyStart = this.fenceBodyStart;
+    m.fenceBodyEnd = this.fenceBodyEnd;
+    m.fenceCR = this.fenceCR;
+    m.fencePrevCR = this.fencePrevCR;
+    m.tHeaders = this.tHeaders;
+    m.tAligns = this.tAligns;
+    m.tRows = this.tRows;
+    m.tRowCount = this.tRows.length;
+    m.quote = this.quote;
+    if (this.quote !== null) {
+      m.quoteCount = this.quote.spans.length;
+      m.quotePending = this.quote.pending;
+      m.quoteLines = this.quote.lines;
+    }
+    m.lOrdered = this.lOrdered;
+    m.lStart = this.lStart;
+    m.lItems = this.lItems;
+    m.lItemCount = this.lItems.length;
+    m.lLast = this.lLast;
   }
 
-  reset(m: ScannerMark): void {
+  /** Back to the state `save` noted. */
+  restore(): void {
+    const m = this.saved;
     truncate(this.blocks, m.blocks);
     this.mode = m.mode;
     this.held = m.held;
     this.para = m.para;
-    if (m.para !== null) m.para.reset(m.paraMark!);
+    if (m.para !== null) m.para.resetTo(m.paraCount, m.paraPending, m.paraLines);
     this.fenceMarker = m.fenceMarker;
     this.fenceLang = m.fenceLang;
     this.fenceOpen = m.fenceOpen;
@@ -328,7 +380,7 @@ export class BlockScanner {
     this.tRows = m.tRows;
     truncate(m.tRows, m.tRowCount);
     this.quote = m.quote;
-    if (m.quote !== null) m.quote.reset(m.quoteMark!);
+    if (m.quote !== null) m.quote.resetTo(m.quoteCount, m.quotePending, m.quoteLines);
     this.lOrdered = m.lOrdered;
     this.lStart = m.lStart;
     this.lItems = m.lItems;

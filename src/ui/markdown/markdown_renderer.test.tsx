@@ -69,6 +69,21 @@ describe('MarkdownView', () => {
     expect(container.textContent).toContain('<script>x()</script>');
   });
 
+  it('draws long replies in order across its groups of blocks, while streaming and once finished', () => {
+    const paragraphs = (n: number): string => Array.from({ length: n }, (_, i) => `Paragraph ${i}`).join('\n\n');
+    const shown = (container: HTMLElement): string[] => [...container.querySelector('[data-testid="markdown-view"]')!.children].map((c) => c.textContent ?? '');
+    const expected = (n: number): string[] => Array.from({ length: n }, (_, i) => `Paragraph ${i}`);
+    const { container, rerender } = render(wrap(<MarkdownView text={paragraphs(70)} streaming />));
+    expect(shown(container)).toEqual(expected(70));
+    const first = container.querySelector('[data-testid="markdown-view"]')!.children[0];
+    rerender(wrap(<MarkdownView text={paragraphs(75) + '\n\nParag'} streaming />));
+    expect(shown(container)).toEqual([...expected(75), 'Parag']);
+    // The closed blocks of the first group stay as they were drawn.
+    expect(container.querySelector('[data-testid="markdown-view"]')!.children[0]).toBe(first);
+    rerender(wrap(<MarkdownView text={paragraphs(64)} finished />));
+    expect(shown(container)).toEqual(expected(64));
+  });
+
   it('hands a tapped link to the link callback only', () => {
     const opened: string[] = [];
     render(wrap(<MarkdownView text="See [the docs](https://example.com/a) or https://x.org/b." finished onLink={(a) => opened.push(a)} />));

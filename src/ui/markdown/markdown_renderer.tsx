@@ -16,7 +16,7 @@ import { mdColors } from './markdown_colors.ts';
 import { useMarkdownEnvironment } from './markdown_environment.tsx';
 import { parseMarkdown } from './markdown_parser.ts';
 import { SMarkdown } from './markdown_strings.ts';
-import { plainTextOf } from './md_block.ts';
+import { MdBlockList, plainTextOf } from './md_block.ts';
 import type { MdAlign, MdBlock, MdCode, MdInline, MdList, MdListItem, MdSpan, MdTable } from './md_block.ts';
 
 /** The text style a host may give; the view's default is 15.5 px with line height 1.6. */
@@ -47,15 +47,15 @@ export interface MarkdownViewProps {
 
 const cacheCapacity = 64;
 /** Finished text to its blocks, least recently drawn first. */
-const parsedFinished = new Map<string, readonly MdBlock[]>();
+const parsedFinished = new Map<string, MdBlockList>();
 
-function remember(text: string, blocks: readonly MdBlock[]): readonly MdBlock[] {
+function remember(text: string, blocks: MdBlockList): MdBlockList {
   parsedFinished.set(text, blocks);
   if (parsedFinished.size > cacheCapacity) parsedFinished.delete(parsedFinished.keys().next().value!);
   return blocks;
 }
 
-function cached(text: string): readonly MdBlock[] | undefined {
+function cached(text: string): MdBlockList | undefined {
   const hit = parsedFinished.get(text);
   if (hit !== undefined) {
     parsedFinished.delete(text);
@@ -65,9 +65,9 @@ function cached(text: string): readonly MdBlock[] | undefined {
 }
 
 /** The blocks of a text; a finished text is parsed once and then served from the cache. */
-export function parseFor(text: string, finished: boolean): readonly MdBlock[] {
-  if (!finished) return parseMarkdown(text);
-  return cached(text) ?? remember(text, parseMarkdown(text));
+export function parseFor(text: string, finished: boolean): MdBlockList {
+  if (!finished) return MdBlockList.of(parseMarkdown(text));
+  return cached(text) ?? remember(text, MdBlockList.of(parseMarkdown(text)));
 }
 
 /** Only web addresses are links; anything else (mail, telephone, app schemes, junk) stays text. */
@@ -97,7 +97,7 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
       // The parse the stream ended with is the parse of the finished text.
       const last = parser.current;
       parser.current = null;
-      return remember(text, last !== null && last.current === text ? last.blocks : parseMarkdown(text));
+      return remember(text, last !== null && last.current === text ? last.blocks : MdBlockList.of(parseMarkdown(text)));
     }
     parser.current ??= new IncrementalMarkdown();
     // When the text is the streaming cleaner's latest, it knows how much of
@@ -121,12 +121,46 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
 
   return (
     <div data-testid="markdown-view" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
-      {blocks.map((block, i) => (
-        <Block key={i} block={block} style={resolved} onLink={link} live={streaming && i === blocks.length - 1} first={i === 0} />
-      ))}
+      {groupsOf(blocks, streaming, resolved, link)}
     </div>
   );
 }
+
+/** Blocks are drawn in groups of this many; a group whose blocks are all closed is skipped while a reply streams. */
+const groupSize = 32;
+
+function groupsOf(blocks: MdBlockList, streaming: boolean, style: Style, onLink: LinkHandler): ReactNode[] {
+  const n = blocks.length;
+  const live = streaming ? n - 1 : -1;
+  const out: ReactNode[] = [];
+  for (let from = 0; from < n; from += groupSize) {
+    const to = Math.min(n, from + groupSize);
+    // A closed group gets the same props on every tick: the shared array and its bounds.
+    const settled = to <= blocks.closedCount && (live < 0 || live >= to);
+    out.push(
+      <BlockGroup key={from} source={settled ? blocks.closed : blocks} from={from} to={to} live={settled ? -1 : live} style={style} onLink={onLink} />,
+    );
+  }
+  return out;
+}
+
+interface BlockGroupProps {
+  readonly source: { at(index: number): MdBlock | undefined };
+  readonly from: number;
+  readonly to: number;
+  /** The index of the block still being written, or -1. */
+  readonly live: number;
+  readonly style: Style;
+  readonly onLink: LinkHandler;
+}
+
+const BlockGroup = memo(function BlockGroup({ source, from, to, live, style, onLink }: BlockGroupProps) {
+  const out: ReactNode[] = [];
+  for (let i = from; i < to; i++) {
+    out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
+  }
+  return <>{out}</>;
+});
 
 interface BlockProps {
   readonly block: MdBlock;

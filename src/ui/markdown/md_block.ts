@@ -101,3 +101,38 @@ export function plainTextOf(spans: MdInline): string {
   for (const s of spans) out += s.text;
   return out;
 }
+
+/**
+ * The blocks of one parse, read by index. The parse of a growing text keeps
+ * its closed blocks in one append-only array that every result shares up
+ * to its own count, followed by the few blocks still open at the end; so a
+ * result costs the same however many blocks came before, and no result
+ * changes once it is handed out.
+ */
+export class MdBlockList {
+  constructor(
+    /** The shared run of closed blocks; only the first `closedCount` are this list's. */
+    readonly closed: readonly MdBlock[],
+    readonly closedCount: number,
+    /** The blocks after the closed run, still open at the end of the text. */
+    readonly open: readonly MdBlock[],
+  ) {}
+
+  static of(blocks: readonly MdBlock[]): MdBlockList {
+    return new MdBlockList(blocks, blocks.length, []);
+  }
+
+  get length(): number {
+    return this.closedCount + this.open.length;
+  }
+
+  /** The block at `index`, or undefined outside the list. */
+  at(index: number): MdBlock | undefined {
+    if (index < 0) return undefined;
+    return index < this.closedCount ? this.closed[index] : this.open[index - this.closedCount];
+  }
+
+  toArray(): MdBlock[] {
+    return this.closed.slice(0, this.closedCount).concat(this.open);
+  }
+}

@@ -109,4 +109,31 @@ describe('GrowingLine', () => {
       { numRuns: 2000 },
     );
   });
+
+  it('keeps only matches that more text cannot change, whatever the growth', () => {
+    const token = fc.constantFrom('*', '**', '_', '__', '`', '[', ']', '(', ')', '](', 'http://', 'https://', 'h', 'a', 'b', ' ', '.', ',', ':', '?', '\u2028', '\u0639', 'x.y', '/');
+    fc.assert(
+      fc.property(fc.array(token, { minLength: 1, maxLength: 60 }), fc.array(fc.integer({ min: 1, max: 12 }), { minLength: 1, maxLength: 6 }), (tokens, sizes) => {
+        const text = tokens.join('');
+        const growing = new GrowingLine();
+        let at = 0;
+        for (let i = 0; at < text.length; i++) {
+          at = Math.min(text.length, at + sizes[i % sizes.length]!);
+          const line = text.slice(0, at);
+          expect(growing.read(line)).toEqual(lineInline(line));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reads a line that is not the old one grown as a new line', () => {
+    const growing = new GrowingLine();
+    expect(growing.read('**a** and *b')).toEqual(lineInline('**a** and *b'));
+    expect(growing.read('**a** or *b*')).toEqual(lineInline('**a** or *b*'));
+    expect(growing.read('**a**')).toEqual(lineInline('**a**'));
+    expect(growing.read('')).toEqual(lineInline(''));
+    expect(growing.read('`x` then **y** and [z](https://a.b) *w')).toEqual(lineInline('`x` then **y** and [z](https://a.b) *w'));
+    expect(growing.read('`x` then **y** and [z](https://a.b) *w*')).toEqual(lineInline('`x` then **y** and [z](https://a.b) *w*'));
+  });
 });

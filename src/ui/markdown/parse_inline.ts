@@ -209,6 +209,12 @@ class Run {
   /** For the line run with edges: where the first match starts (-1: none) and where the last one ends. */
   first = -1;
   last = 0;
+  /**
+   * When given, every match of this run is noted here as four numbers: its
+   * start, its pattern, its end, and how many spans `out` holds once the
+   * match (with the inside of a bold or italic one) has been written.
+   */
+  trace: number[] | null = null;
 
   constructor(
     private readonly idx: LineIndex,
@@ -230,7 +236,9 @@ class Run {
     const { idx, end, st } = this;
     const t = idx.t;
     let p = this.p;
+    const trace = this.trace;
     while (p < end) {
+      if (trace !== null) settle(trace, out);
       this.p = p;
       let best = -1;
       let bestStart = NONE;
@@ -258,6 +266,7 @@ class Run {
       p = this.en[best]!;
       this.p = p;
       this.last = p;
+      if (trace !== null) trace.push(bestStart, best, p, -1);
       switch (best) {
         case CODE:
           out.push(new MdSpan(t.slice(a, b), this.bold, this.italic, true));
@@ -277,6 +286,7 @@ class Run {
           return new Run(idx, a, b, this.bold, true, false);
       }
     }
+    if (trace !== null) settle(trace, out);
     if (!this.edges && p < end) out.push(new MdSpan(t.slice(p, end), this.bold, this.italic));
     this.p = end;
     return null;
@@ -434,9 +444,18 @@ class Run {
   }
 }
 
+/** Notes the span count of a traced match once everything it wrote is in `out`. */
+function settle(trace: number[], out: readonly MdSpan[]): void {
+  const last = trace.length - 1;
+  if (last > 0 && trace[last] === -1) trace[last] = out.length;
+}
+
 /** Scans a whole line; nested runs are kept on a stack, so no depth of nesting can overflow. */
 function scanLine(idx: LineIndex, bold: boolean, italic: boolean, out: MdSpan[], edges: boolean): Run {
-  const top = new Run(idx, 0, idx.t.length, bold, italic, edges);
+  return drive(new Run(idx, 0, idx.t.length, bold, italic, edges), out);
+}
+
+function drive(top: Run, out: MdSpan[]): Run {
   const stack: Run[] = [top];
   while (stack.length > 0) {
     const inner = stack[stack.length - 1]!.step(out);
@@ -486,7 +505,7 @@ export function lineInline(line: string, bold = false, italic = false): LineInli
  * looks one character ahead); and no address run reaches the old end (the
  * new text would lengthen it).
  */
-function growsPlainly(line: string, added: string): boolean {
+export function growsPlainly(line: string, added: string): boolean {
   if (mayEndMatch.test(added)) return false;
   const last = line.charCodeAt(line.length - 1);
   if (last === STAR || last === UNDERSCORE) return false;
@@ -501,29 +520,91 @@ function growsPlainly(line: string, added: string): boolean {
 const mayEndMatch = /[`[\]()*_:\r\u2028\u2029]/;
 
 /**
+ * How many of a line's traced matches (from the start) stay what they are
+ * whatever text is appended to the line. A match stays when nothing before
+ * it since the previous one could open a match of its own (a later closer
+ * could complete it, and the earliest match wins), and when everything that
+ * decided it lies inside the line: the look-ahead after its closer, and for
+ * a bare address the character that ends its run. No two patterns can start
+ * at one place (an italic opener is never a doubled marker), so no tie with
+ * a match still to come can take its place.
+ */
+function settledMatches(line: string, trace: readonly number[]): number {
+  const n = line.length;
+  let k = 0;
+  let gap = 0;
+  for (; k * 4 < trace.length; k++) {
+    const s = trace[k * 4]!;
+    const kind = trace[k * 4 + 1]!;
+    const e = trace[k * 4 + 2]!;
+    if (e >= n || (s > gap && mayHoldMatch.test(line.slice(gap, s)))) break;
+    if (kind === URL) {
+      let i = e;
+      while (i < n && inAddress(line.charCodeAt(i))) i++;
+      if (i >= n) break;
+    }
+    gap = e;
+  }
+  return k;
+}
+
+/**
  * `lineInline` with a memory of its last line, for a line read again each
  * time it grows (the line a streaming reply is still writing). When the new
- * line is the old one with plain text added, the old result is extended
- * instead of scanning the line again.
+ * line is the old one with plain text added, the old result is extended;
+ * otherwise the matches that more text cannot change are kept and only the
+ * line after them is scanned again.
  */
 export class GrowingLine {
   private line = '';
   private result: LineInline = emptyLine;
+  /** The top-level matches of `line`, as `Run.trace` notes them. */
+  private trace: number[] = [];
 
   read(line: string): LineInline {
     const old = this.line;
-    let r: LineInline;
     if (line === old) return this.result;
-    if (old.length > 0 && line.length > old.length && line.slice(0, old.length) === old && growsPlainly(old, line.slice(old.length))) {
+    let r: LineInline;
+    if (old.length > 0 && line.length > old.length && line.slice(0, old.length) === old) {
       const added = line.slice(old.length);
       const prev = this.result;
-      r = prev.mid === null ? { head: line, mid: null, tail: '' } : { head: prev.head, mid: prev.mid, tail: prev.tail + added };
+      if (growsPlainly(old, added)) r = prev.mid === null ? { head: line, mid: null, tail: '' } : { head: prev.head, mid: prev.mid, tail: prev.tail + added };
+      else r = this.resume(line, settledMatches(old, this.trace));
     } else {
-      r = lineInline(line);
+      r = this.resume(line, 0);
     }
     this.line = line;
     this.result = r;
     return r;
+  }
+
+  /** Scans `line` after its first `kept` matches, which are those of the last line. */
+  private resume(line: string, kept: number): LineInline {
+    const trace = this.trace;
+    if (kept === 0) {
+      trace.length = 0;
+      if (line.length === 0) return emptyLine;
+      if (!mayHoldMatch.test(line)) return { head: line, mid: null, tail: '' };
+      const mid: MdSpan[] = [];
+      const top = new Run(new LineIndex(line), 0, line.length, false, false, true);
+      top.trace = trace;
+      drive(top, mid);
+      if (top.first < 0) return { head: line, mid: null, tail: '' };
+      return { head: line.slice(0, top.first), mid, tail: line.slice(top.last) };
+    }
+    const prev = this.result;
+    trace.length = kept * 4;
+    const from = trace[kept * 4 - 2]!;
+    const mid = prev.mid!.slice(0, trace[kept * 4 - 1]);
+    if (mayHoldMatch.test(line.slice(from))) {
+      const top = new Run(new LineIndex(line), from, line.length, false, false, true);
+      top.first = trace[0]!;
+      top.last = from;
+      top.trace = trace;
+      drive(top, mid);
+      return { head: prev.head, mid, tail: line.slice(top.last) };
+    }
+    return { head: prev.head, mid, tail: line.slice(from) };
   }
 }
 
@@ -575,10 +656,11 @@ export class InlineAcc {
     return { count: this.spans.length, pending: this.pending, lines: this.lines };
   }
 
-  reset(m: InlineMark): void {
-    truncate(this.spans, m.count);
-    this.pending = m.pending;
-    this.lines = m.lines;
+  /** Back to a state noted from `spans.length`, `pending` and `lines`. */
+  resetTo(count: number, pending: string, lines: number): void {
+    truncate(this.spans, count);
+    this.pending = pending;
+    this.lines = lines;
   }
 }
 
