@@ -38,12 +38,18 @@ const holdingCodes = new Set(['busy', 'offline', 'not_sent', 'upload_failed']);
 
 /** The server keeps a turn's user words once it accepted the turn (started, finished or stopped it). */
 function accept(m: Model, t: FakeTurn, reply: string | null = null): void {
-  if (recorded.has(t)) return;
+  if (recorded.has(t) || lost.has(t)) return;
   recorded.add(t);
   m.rig.backend.record(t.sessionId, t.text, reply);
 }
 
 const ended = new WeakSet<FakeTurn>();
+/**
+ * Turns the server had not accepted when the chat reopened their session.
+ * The server answers an open after every request sent before it, so such a
+ * turn never reached it and can no longer be accepted.
+ */
+const lost = new WeakSet<FakeTurn>();
 
 function liveTurn(m: Model): FakeTurn | null {
   const turns = m.rig.backend.turns;
@@ -210,6 +216,8 @@ class Resend implements Cmd {
 class Reopen implements Cmd {
   check = () => true;
   async run(m: Model) {
+    const t = liveTurn(m);
+    if (t !== null && !recorded.has(t)) lost.add(t);
     m.pending.push(m.rig.chat.open(m.rig.chat.sessionId));
     await settle(m);
     check(m);
