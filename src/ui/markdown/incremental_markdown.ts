@@ -1,9 +1,9 @@
 import { isSpace } from './char_classes.ts';
 import { closesFence, matchListItem } from './line_patterns.ts';
 import { BlockScanner } from './markdown_parser.ts';
-import { GrowingLine, growsPlainly } from './parse_inline.ts';
-import { MdBlockList, MdCode, MdList, MdListItem, MdParagraph, MdSpan } from './md_block.ts';
-import type { MdBlock, MdInline } from './md_block.ts';
+import { GrowingLine, growsPlainly, withPlainAdded } from './parse_inline.ts';
+import { MdBlockList, MdCode, MdList, MdListItem, MdParagraph } from './md_block.ts';
+import type { MdBlock } from './md_block.ts';
 
 const CHUNK = 4096;
 const none: readonly MdBlock[] = [];
@@ -19,19 +19,6 @@ const ITEM_TAIL = 3;
 
 /** Text that ends a line or could make paragraph text something else. */
 const notParagraphGrowth = /[\r\n|\u2028\u2029]/;
-
-/**
- * Spans with plain text added at the end. The last span is the plain text
- * after the last match exactly when it is plain itself (a match always
- * leaves a mark on its spans), so the text joins it or follows it.
- */
-function withAdded(spans: MdInline, added: string): MdSpan[] {
-  const out = spans.slice();
-  const last = out[out.length - 1];
-  if (last !== undefined && !last.bold && !last.italic && !last.code && last.url === null) out[out.length - 1] = new MdSpan(last.text + added);
-  else out.push(new MdSpan(added));
-  return out;
-}
 
 /**
  * Whether the line from `from` to the end of the text is read as paragraph
@@ -102,9 +89,11 @@ export class IncrementalMarkdown {
   private tailEnd = 0;
   private tailMarker = 0;
 
+  private readonly growing = new GrowingLine();
+
   constructor() {
-    const line = new GrowingLine();
-    this.scanner.read = (text) => line.read(text);
+    const line = this.growing;
+    this.scanner.read = (text, at) => line.read(text, at);
     this.scanner.onClean = this.noteClean;
   }
 
@@ -143,8 +132,14 @@ export class IncrementalMarkdown {
     const vouched = Math.max(0, unchanged);
     const known = Math.min(vouched, c);
     let from: number;
-    if (text.length >= c && (known === c || text.slice(known, c) === old.slice(known, c)) && !this.joinsBreak(text, c)) from = c;
-    else from = this.rewind(text, commonPrefixLength(old, text));
+    if (text.length >= c && (known === c || text.slice(known, c) === old.slice(known, c)) && !this.joinsBreak(text, c)) {
+      from = c;
+      this.growing.textChanged(Math.max(c, Math.min(vouched, old.length, text.length)));
+    } else {
+      const same = commonPrefixLength(old, text);
+      this.growing.textChanged(same);
+      from = this.rewind(text, same);
+    }
 
     const s = this.scanner;
     this.text = text;
@@ -165,6 +160,12 @@ export class IncrementalMarkdown {
     }
     const takesText = s.takesParagraphText;
     const inList = s.inList;
+    const direct = this.lastLineBlock(text);
+    if (direct !== null) {
+      this.noteTail(text, direct, takesText, inList, s.plainFenceMarker);
+      this.result = new MdBlockList(s.blocks, s.blocks.length, [direct]);
+      return this.result;
+    }
 
     // The last line is read and everything closed on a copy of the state,
     // which then goes back to where the complete lines left it. The blocks
@@ -182,17 +183,41 @@ export class IncrementalMarkdown {
     s.restore();
     s.copying = false;
     s.onClean = this.noteClean;
-    this.noteTail(text, open, takesText, inList, marker);
+    this.noteTail(text, open.length === 1 ? open[0]! : null, takesText, inList, marker);
     this.result = new MdBlockList(closed, count, open);
     return this.result;
   }
 
+  /**
+   * The block the last line leaves open at the end of the text, when that
+   * line only continues the open block (a row of an open table, a line of a
+   * fenced body, an item of an open list, paragraph text) and so the state
+   * need not be saved, fed and restored around it; null otherwise.
+   */
+  private lastLineBlock(text: string): MdBlock | null {
+    const s = this.scanner;
+    const from = this.committed;
+    if (text.indexOf('\r', from) >= 0) return null;
+    const line = from === 0 ? text : text.slice(from);
+    if (s.inTable) return line.includes('|') ? s.tableWithRow(line) : null;
+    const marker = s.plainFenceMarker;
+    if (marker !== 0) {
+      if (closesFence(line, marker)) return null;
+      const start = s.fenceBodyFrom;
+      return new MdCode(s.fenceLanguage, start < 0 ? line : text.slice(start));
+    }
+    if (s.inList) {
+      const item = matchListItem(line);
+      return item === null ? null : s.listWithItem(item, text.length);
+    }
+    return s.takesParagraphText && staysParagraphText(text, from) ? s.paragraphWith(line, from) : null;
+  }
+
   /** Notes whether the next update may grow the last line's block directly. */
-  private noteTail(text: string, open: readonly MdBlock[], takesText: boolean, inList: boolean, marker: number): void {
+  private noteTail(text: string, block: MdBlock | null, takesText: boolean, inList: boolean, marker: number): void {
     this.tail = NO_TAIL;
     this.tailBlock = null;
-    if (open.length !== 1) return;
-    const block = open[0]!;
+    if (block === null) return;
     const from = this.committed;
     if (block.kind === 'paragraph' && takesText && staysParagraphText(text, from)) {
       this.tail = PARAGRAPH_TAIL;
@@ -224,7 +249,7 @@ export class IncrementalMarkdown {
       case PARAGRAPH_TAIL:
         // (A line break or line separator in the new text also fails the plain growth.)
         if (added.includes('|') || !growsPlainly(text.slice(from, end), added)) return null;
-        block = new MdParagraph(withAdded((this.tailBlock as MdParagraph).spans, added));
+        block = new MdParagraph(withPlainAdded((this.tailBlock as MdParagraph).spans, added));
         break;
       case FENCE_TAIL: {
         if (added.includes('\r') || closesFence(from === 0 ? text : text.slice(from), this.tailMarker)) return null;
@@ -237,7 +262,7 @@ export class IncrementalMarkdown {
         const prev = this.tailBlock as MdList;
         const items = prev.items.slice();
         const last = items[items.length - 1]!;
-        items[items.length - 1] = new MdListItem(withAdded(last.spans, added), last.indent);
+        items[items.length - 1] = new MdListItem(withPlainAdded(last.spans, added), last.indent);
         block = new MdList(prev.ordered, prev.start, items);
       }
     }

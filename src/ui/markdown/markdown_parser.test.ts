@@ -66,6 +66,14 @@ describe('parseMarkdown', () => {
     ],
     ['an escaped pipe in a cell', '| h | i |\n|---|---|\n| a \\| b | c |', [['table', ['MdSpan(h)', 'MdSpan(i)'], [['MdSpan(a | b)', 'MdSpan(c)']], ['start', 'start']]]],
     ['a line without a pipe ends the table', 'a|b\n-|-\n1|2\nplain', [['table', ['MdSpan(a)', 'MdSpan(b)'], [['MdSpan(1)', 'MdSpan(2)']], ['start', 'start']], p('plain')]],
+    [
+      'a wider table after one whose last row had a cell too many',
+      'a|b\n-|-\n1|2|x\n\na|b|c\n-|-|-\n1|2|x',
+      [
+        ['table', ['MdSpan(a)', 'MdSpan(b)'], [['MdSpan(1)', 'MdSpan(2)']], ['start', 'start']],
+        ['table', ['MdSpan(a)', 'MdSpan(b)', 'MdSpan(c)'], [['MdSpan(1)', 'MdSpan(2)', 'MdSpan(x)']], ['start', 'start', 'start']],
+      ],
+    ],
     ['a blank line ends the table', 'a|b\n-|-\n\n1|2', [['table', ['MdSpan(a)', 'MdSpan(b)'], [], ['start', 'start']], p('1|2')]],
     ['alignments', 'a|b|c\n| :--- | :---: | ---: |', [['table', ['MdSpan(a)', 'MdSpan(b)', 'MdSpan(c)'], [], ['start', 'center', 'end']]]],
     ['quote lines join', '> a\n> b', [['quote', 'MdSpan(a\nb)']]],

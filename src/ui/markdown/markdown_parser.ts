@@ -4,9 +4,10 @@
 // and on the next tick go on from there instead of starting over.
 import { isBlankText, isSpace } from './char_classes.ts';
 import { closesFence, isRule, isTableSeparator, matchFence, matchHeading, matchListItem, quoteContent } from './line_patterns.ts';
+import type { ListItemMatch } from './line_patterns.ts';
 import { MdAlign, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule, MdTable } from './md_block.ts';
 import type { MdBlock, MdInline, MdSpan } from './md_block.ts';
-import { InlineAcc, lineInline, parseInline, plainOfLine, truncate } from './parse_inline.ts';
+import { growsPlainly, InlineAcc, lineInline, parseInline, plainOfLine, truncate, withPlainAdded } from './parse_inline.ts';
 import type { InlineMark, LineInline } from './parse_inline.ts';
 
 /** The cell texts of one table line; "\|" stands for a literal pipe. */
@@ -45,8 +46,12 @@ function alignOf(cell: string | undefined): MdAlign {
   return MdAlign.start;
 }
 
-/** Reads one line's inline result; the streaming parser passes one that remembers the growing line. */
-type LineReader = (line: string) => LineInline;
+/**
+ * Reads one line's inline result; the streaming parser passes one that
+ * remembers the growing line. `at` is where the line starts in the text, or
+ * -1 when that is not known.
+ */
+type LineReader = (line: string, at: number) => LineInline;
 
 interface Advanced {
   readonly settled: InlineMark;
@@ -74,8 +79,8 @@ class ItemBuilder {
     readonly item: MdListItem,
   ) {}
 
-  static first(indent: number, text: string, read: LineReader): ItemBuilder {
-    const li = read(text);
+  static first(indent: number, text: string, read: LineReader, at: number): ItemBuilder {
+    const li = read(text, at);
     const shared: MdSpan[] = [];
     const settled: InlineMark = { count: 0, pending: '', lines: 0 };
     return new ItemBuilder(indent, shared, settled, [text], [li], new MdListItem(ItemBuilder.spansOf(shared, settled, [li]), indent));
@@ -122,7 +127,7 @@ class ItemBuilder {
     const a = this.advance();
     truncate(this.shared, a.settled.count);
     const texts = a.texts.concat(line);
-    const lines = a.lines.concat(read(line));
+    const lines = a.lines.concat(read(line, -1));
     return new ItemBuilder(this.indent, this.shared, a.settled, texts, lines, new MdListItem(ItemBuilder.spansOf(this.shared, a.settled, lines), this.indent));
   }
 }
@@ -179,7 +184,7 @@ export class BlockScanner {
   /** When given, called after each line that leaves the scanner between blocks, with the next line's start. */
   onClean: ((next: number) => void) | null = null;
   /** How lines are read inline; the streaming parser remembers the line being written. */
-  read: LineReader = lineInline;
+  read: LineReader = (line) => lineInline(line);
   /** Whether spans are read at all; finding the block structure alone does not need them. */
   inlines = true;
 
@@ -220,6 +225,49 @@ export class BlockScanner {
   /** The marker of the open fenced block while its body keeps its line breaks as written (no "\r" yet), else 0. */
   get plainFenceMarker(): number {
     return this.mode === FENCE && !this.fenceCR && !this.fencePrevCR ? this.fenceMarker : 0;
+  }
+
+  /** Where the open fenced block's body starts (-1 before its first line) and its language word. */
+  get fenceBodyFrom(): number {
+    return this.fenceBodyStart;
+  }
+
+  get fenceLanguage(): string {
+    return this.fenceLang;
+  }
+
+  /** Whether a table is open, so that a next line with a pipe is one more row. */
+  get inTable(): boolean {
+    return this.mode === TABLE;
+  }
+
+  // What the open block would be with one more line read and the text ending
+  // there, made without changing the state. Each gives what reading `line`
+  // and `finish` give, for a line the caller has checked to be of the kind.
+
+  /** The open table with `line` (which holds a pipe) as its last row. */
+  tableWithRow(line: string): MdTable {
+    const rows = this.tRows.slice();
+    rows.push(this.row(line));
+    return new MdTable(this.tHeaders, rows, this.tAligns);
+  }
+
+  /** The open list with the item `m`, matched on a line that ends at `end`, as its last item. */
+  listWithItem(m: ListItemMatch, end: number): MdList {
+    const items = this.lItems.slice();
+    items.push(this.lLast!.item, ItemBuilder.first(Math.min(4, m.indentWidth >> 1), m.content, this.read, end - m.content.length).item);
+    return new MdList(this.lOrdered, this.lStart, items);
+  }
+
+  /** The open paragraph, or a new one, with the paragraph text `line`, starting at `at`, as its last line. */
+  paragraphWith(line: string, at: number): MdParagraph {
+    const li = this.read(line, at);
+    if (this.para === null) {
+      const acc = new InlineAcc();
+      acc.add(li);
+      return new MdParagraph(acc.finish(false));
+    }
+    return new MdParagraph(this.para.finishWith(li));
   }
 
   get isClean(): boolean {
@@ -302,7 +350,7 @@ export class BlockScanner {
           if (this.held !== null) {
             const h = this.held;
             this.held = null;
-            this.notTable(h);
+            this.notTable(h, -1);
             continue;
           }
           this.flush();
@@ -400,10 +448,10 @@ export class BlockScanner {
               this.openTable(h, line);
               return;
             }
-            this.notTable(h);
+            this.notTable(h, -1);
             continue;
           }
-          this.top(line, ls);
+          this.top(line, ls, le);
           return;
         case FENCE:
           if (closesFence(line, this.fenceMarker)) {
@@ -427,7 +475,7 @@ export class BlockScanner {
         case QUOTE: {
           const content = quoteContent(line);
           if (content !== null) {
-            this.quote!.add(this.read(content));
+            this.quote!.add(this.read(content, le - content.length));
             return;
           }
           this.closeQuote();
@@ -437,7 +485,7 @@ export class BlockScanner {
           const m = matchListItem(line);
           if (m !== null) {
             this.lItems.push(this.lLast!.item);
-            this.lLast = ItemBuilder.first(Math.min(4, m.indentWidth >> 1), m.content, this.read);
+            this.lLast = ItemBuilder.first(Math.min(4, m.indentWidth >> 1), m.content, this.read, le - m.content.length);
             return;
           }
           if (isBlankText(line) || !isSpace(line.charCodeAt(0)) || matchFence(line) !== null) {
@@ -451,7 +499,7 @@ export class BlockScanner {
     }
   }
 
-  private top(line: string, ls: number): void {
+  private top(line: string, ls: number, le: number): void {
     const fence = matchFence(line);
     if (fence !== null) {
       this.flush();
@@ -484,16 +532,18 @@ export class BlockScanner {
       this.held = line;
       return;
     }
-    this.notTable(line);
+    this.notTable(line, le);
   }
 
-  /** The tests after the table test: quote, list, else paragraph text. */
-  private notTable(line: string): void {
+  /** The tests after the table test: quote, list, else paragraph text. `end` is where the line ends in the text, or -1. */
+  private notTable(line: string, end: number): void {
+    // Where the line starts, when known.
+    const start = end < 0 ? -1 : end - line.length;
     const content = quoteContent(line);
     if (content !== null) {
       this.flush();
       this.quote = new InlineAcc(false, false, true);
-      this.quote.add(this.read(content));
+      this.quote.add(this.read(content, start < 0 ? -1 : end - content.length));
       this.mode = QUOTE;
       return;
     }
@@ -504,11 +554,11 @@ export class BlockScanner {
       this.lOrdered = item.digits !== '';
       this.lStart = this.lOrdered ? Number.parseInt(item.digits, 10) : 1;
       this.lItems = [];
-      this.lLast = ItemBuilder.first(Math.min(4, item.indentWidth >> 1), item.content, this.read);
+      this.lLast = ItemBuilder.first(Math.min(4, item.indentWidth >> 1), item.content, this.read, start < 0 ? -1 : end - item.content.length);
       return;
     }
     if (this.para === null) this.para = new InlineAcc();
-    this.para.add(this.read(line));
+    this.para.add(this.read(line, start));
   }
 
   private flush(): void {
@@ -529,6 +579,9 @@ export class BlockScanner {
     this.tHeaders = heads.map((c) => (this.inlines ? parseInline(c) : []));
     this.tAligns = heads.map((_, k) => alignOf(seps[k]));
     this.tRows = [];
+    // The remembered cells belong to one table: another may be wider.
+    this.rowTexts = [];
+    this.rowSpans = [];
     this.mode = TABLE;
   }
 
@@ -536,12 +589,17 @@ export class BlockScanner {
     const cells = splitRow(line);
     const n = this.tHeaders.length;
     const row: MdInline[] = new Array<MdInline>(n);
-    // A row still being written is read again on every tick; its finished cells keep their spans.
+    // A row still being written is read again on every tick; its finished
+    // cells keep their spans, and a cell that only gained plain text grows them.
     const lastTexts = this.rowTexts;
     const lastSpans = this.rowSpans;
     for (let k = 0; k < n; k++) {
       const text = cells[k] ?? '';
-      row[k] = text === lastTexts[k] ? lastSpans[k]! : this.inlines ? parseInline(text) : [];
+      const before = lastTexts[k];
+      if (text === before) row[k] = lastSpans[k]!;
+      else if (!this.inlines) row[k] = [];
+      else if (before !== undefined && text.length > before.length && text.startsWith(before) && growsPlainly(before, text.slice(before.length))) row[k] = withPlainAdded(lastSpans[k]!, text.slice(before.length));
+      else row[k] = parseInline(text);
     }
     this.rowTexts = cells;
     this.rowSpans = row;

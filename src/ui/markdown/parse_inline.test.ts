@@ -127,6 +127,22 @@ describe('GrowingLine', () => {
     );
   });
 
+  it.each([
+    ['a ")" that closes a link whose address holds "]"', '[a](http://x]y', ')'],
+    ['a ")" that closes a link whose address holds ">"', 'see [a](https://x>y', ') now'],
+    ['brackets and a parenthesis that close nothing', 'See (the note', ') and [this] (too)'],
+    ['a colon that starts no address', 'Time: 10', ':30 and a: b'],
+    ['a colon that starts an address across the old end', 'go to http', 's://a.b/c'],
+    ['a colon after an address run', 'at https://a.b', ': then more'],
+  ])('agrees with a fresh scan on %s', (_name, start, added) => {
+    const growing = new GrowingLine();
+    growing.read(start);
+    for (let i = 1; i <= added.length; i++) {
+      const line = start + added.slice(0, i);
+      expect(growing.read(line)).toEqual(lineInline(line));
+    }
+  });
+
   it('reads a line that is not the old one grown as a new line', () => {
     const growing = new GrowingLine();
     expect(growing.read('**a** and *b')).toEqual(lineInline('**a** and *b'));

@@ -10,8 +10,10 @@
 // runs are joined across the breaks.
 import { isDotBreak, isSpace, isWord } from './char_classes.ts';
 import { MdSpan, plainTextOf } from './md_block.ts';
+import type { MdInline } from './md_block.ts';
 
-const NONE = 0x7fffffff;
+/** "No such place": past any line, and still a small integer where engines keep only 31 bits. */
+const NONE = 0x3fffffff;
 const UNKNOWN = -1;
 
 const CODE = 0;
@@ -279,11 +281,14 @@ class Run {
           out.push(new MdSpan(url, this.bold, this.italic, false, url));
           break;
         }
-        case BOLD:
-        case BOLD_U:
-          return new Run(idx, a, b, true, this.italic, false);
-        default:
-          return new Run(idx, a, b, this.bold, true, false);
+        default: {
+          const bold = this.bold || best === BOLD || best === BOLD_U;
+          const italic = this.italic || best === ITALIC || best === ITALIC_U;
+          // An inside that holds no marker at all is one span; only one that may hold a match is scanned.
+          const inside = t.slice(a, b);
+          if (mayHoldMatch.test(inside)) return new Run(idx, a, b, bold, italic, false);
+          out.push(new MdSpan(inside, bold, italic));
+        }
       }
     }
     if (trace !== null) settle(trace, out);
@@ -500,13 +505,26 @@ export function lineInline(line: string, bold = false, italic = false): LineInli
 
 /**
  * Whether appending `added` to a line that ends at `line` can change none of
- * its matches: the new text holds no marker that could open, close or end
- * one; the old text does not end in an emphasis marker (whose closing test
- * looks one character ahead); and no address run reaches the old end (the
- * new text would lengthen it).
+ * its matches: the new text holds nothing that could close or end one; the
+ * old text does not end in an emphasis marker (whose closing test looks one
+ * character ahead); and no address run reaches the old end (the new text
+ * would lengthen it).
+ *
+ * Every match ends in a character of its own: a backtick, a marker, the ")"
+ * of a link, the end of an address. So "[", "]" and "(" alone complete
+ * nothing, a ")" completes nothing without a "](" before it, and a ":" only
+ * matters as the start of an address after "http" or "https".
  */
 export function growsPlainly(line: string, added: string): boolean {
-  if (mayEndMatch.test(added)) return false;
+  if (mayEndMatch.test(added)) {
+    if (endsAnyMatch.test(added)) return false;
+    // (An address begun in the added text itself holds "http:" there.)
+    if (added.includes(')') && line.includes('](')) return false;
+    if (added.includes(':')) {
+      const joined = line.slice(-5) + added;
+      if (joined.includes('http:') || joined.includes('https:')) return false;
+    }
+  }
   const last = line.charCodeAt(line.length - 1);
   if (last === STAR || last === UNDERSCORE) return false;
   for (let i = line.length - 1; i >= 0; i--) {
@@ -517,7 +535,23 @@ export function growsPlainly(line: string, added: string): boolean {
   return true;
 }
 
-const mayEndMatch = /[`[\]()*_:\r\u2028\u2029]/;
+/**
+ * Spans with plain text added at the end, for a growth `growsPlainly`
+ * allows. The last span is the plain text after the last match exactly when
+ * it is plain itself (a match always leaves a mark on its spans), so the
+ * text joins it or follows it.
+ */
+export function withPlainAdded(spans: MdInline, added: string): MdSpan[] {
+  const out = spans.slice();
+  const last = out[out.length - 1];
+  if (last !== undefined && !last.bold && !last.italic && !last.code && last.url === null) out[out.length - 1] = new MdSpan(last.text + added);
+  else out.push(new MdSpan(added));
+  return out;
+}
+
+
+const mayEndMatch = /[`)*_:\r\u2028\u2029]/;
+const endsAnyMatch = /[`*_\r\u2028\u2029]/;
 
 /**
  * How many of a line's traced matches (from the start) stay what they are
@@ -560,12 +594,30 @@ export class GrowingLine {
   private result: LineInline = emptyLine;
   /** The top-level matches of `line`, as `Run.trace` notes them. */
   private trace: number[] = [];
+  /** Where `line` starts in the text it was read from (-1: not known), and whether that text still holds it there. */
+  private at = -1;
+  private holds = false;
 
-  read(line: string): LineInline {
+  /**
+   * The text the lines come from changed; its first `unchanged` characters
+   * are what they were. A line read from it at a known place is then known
+   * to still be there without comparing it.
+   */
+  textChanged(unchanged: number): void {
+    this.holds = this.holds && this.at + this.line.length <= unchanged;
+  }
+
+  /** The inline result of `line`, which starts at `at` in the text (-1: not known). */
+  read(line: string, at = -1): LineInline {
     const old = this.line;
-    if (line === old) return this.result;
+    // A line read at the same place of a text that still holds the old one
+    // starts with it: no comparison is needed.
+    const holds = at >= 0 && at === this.at && this.holds;
+    this.at = at;
+    this.holds = at >= 0;
+    if (holds ? line.length === old.length : line === old) return this.result;
     let r: LineInline;
-    if (old.length > 0 && line.length > old.length && line.slice(0, old.length) === old) {
+    if (old.length > 0 && line.length > old.length && (holds || line.slice(0, old.length) === old)) {
       const added = line.slice(old.length);
       const prev = this.result;
       if (growsPlainly(old, added)) r = prev.mid === null ? { head: line, mid: null, tail: '' } : { head: prev.head, mid: prev.mid, tail: prev.tail + added };
@@ -649,6 +701,17 @@ export class InlineAcc {
     if (this.trim) rest = this.spans.length === 0 ? rest.trim() : rest.trimEnd();
     const out = copy ? this.spans.slice() : this.spans;
     if (rest !== '') out.push(new MdSpan(rest, this.bold, this.italic));
+    return out;
+  }
+
+  /** The spans `finish` would give with `li` added, leaving the accumulator as it was. */
+  finishWith(li: LineInline): MdSpan[] {
+    const count = this.spans.length;
+    const pending = this.pending;
+    const lines = this.lines;
+    this.add(li);
+    const out = this.finish(true);
+    this.resetTo(count, pending, lines);
     return out;
   }
 
