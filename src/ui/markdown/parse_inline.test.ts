@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referenceParseInline } from './markdown_reference.ts';
 import { MdSpan } from './md_block.ts';
 import { GrowingLine, lineInline, parseInline } from './parse_inline.ts';
@@ -95,7 +95,21 @@ describe('parseInline', () => {
   });
 });
 
-describe('GrowingLine', () => {
+// Short lines are scanned whole again as they grow; from a length on, their
+// matches are noted and kept. Both roads are checked, the second on short
+// lines too by noting every line.
+describe.each([
+  ['noting long lines only', GrowingLine.tracedFrom],
+  ['noting every line', 0],
+])('GrowingLine, %s', (_road, tracedFrom) => {
+  const standard = GrowingLine.tracedFrom;
+  beforeEach(() => {
+    GrowingLine.tracedFrom = tracedFrom;
+  });
+  afterEach(() => {
+    GrowingLine.tracedFrom = standard;
+  });
+
   it('gives what a fresh scan gives for every growth of a line', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom('*', '_', '`', '[', ']', '(', ')', 'http', '://', 'a', ' ', 'b.', ':', '\u0639'), { maxLength: 40 }), (parts) => {

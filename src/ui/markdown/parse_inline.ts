@@ -590,6 +590,9 @@ function settledMatches(line: string, trace: readonly number[]): number {
  * line after them is scanned again.
  */
 export class GrowingLine {
+  /** The length from which a line's matches are noted, so that its growth rescans only what follows the settled ones. */
+  static tracedFrom = 256;
+
   private line = '';
   private result: LineInline = emptyLine;
   /** The top-level matches of `line`, as `Run.trace` notes them. */
@@ -634,8 +637,11 @@ export class GrowingLine {
   private resume(line: string, kept: number): LineInline {
     const trace = this.trace;
     if (kept === 0) {
-      trace.length = 0;
-      if (line.length === 0) return emptyLine;
+      if (trace.length > 0) trace.length = 0;
+      // A short line is scanned whole again when it grows: noting its
+      // matches would cost more than keeping them saves. (No notes, no
+      // matches kept.)
+      if (line.length < GrowingLine.tracedFrom) return lineInline(line);
       if (!mayHoldMatch.test(line)) return { head: line, mid: null, tail: '' };
       const mid: MdSpan[] = [];
       const top = new Run(new LineIndex(line), 0, line.length, false, false, true);
