@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { streamedUnchanged, streamingNarrativeOf, wholeStreamingNarrativeOf } from './finished_narrative.ts';
 import { commonPrefixLength, IncrementalMarkdown } from './incremental_markdown.ts';
 import { parseMarkdown } from './markdown_parser.ts';
 import { sampleReply } from './markdown_samples.ts';
-import { GrowingLine } from './parse_inline.ts';
+import { onBothLineRoads } from './line_roads_test_kit.ts';
 import type { MdList, MdTable } from './md_block.ts';
 
 // Pieces that make the cleaned text change behind its end while a reply streams.
@@ -36,20 +36,7 @@ function deltas(text: string, sizes: readonly number[]): string[] {
   return out;
 }
 
-// Lines are read as they grow either by scanning them whole again or by
-// keeping the matches noted on them; both roads are checked.
-describe.each([
-  ['long lines noted', GrowingLine.tracedFrom],
-  ['every line noted', 0],
-])('IncrementalMarkdown, %s', (_road, tracedFrom) => {
-  const standard = GrowingLine.tracedFrom;
-  beforeEach(() => {
-    GrowingLine.tracedFrom = tracedFrom;
-  });
-  afterEach(() => {
-    GrowingLine.tracedFrom = standard;
-  });
-
+onBothLineRoads('IncrementalMarkdown', () => {
   it('equals a full parse at every prefix of cleaned streams', () => {
     fc.assert(
       fc.property(

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { referenceParseInline } from './markdown_reference.ts';
 import { MdSpan } from './md_block.ts';
 import { GrowingLine, lineInline, parseInline } from './parse_inline.ts';
+import { onBothLineRoads } from './line_roads_test_kit.ts';
 
 const show = (text: string): string => parseInline(text).map(String).join(' ');
 
@@ -95,21 +96,7 @@ describe('parseInline', () => {
   });
 });
 
-// Short lines are scanned whole again as they grow; from a length on, their
-// matches are noted and kept. Both roads are checked, the second on short
-// lines too by noting every line.
-describe.each([
-  ['noting long lines only', GrowingLine.tracedFrom],
-  ['noting every line', 0],
-])('GrowingLine, %s', (_road, tracedFrom) => {
-  const standard = GrowingLine.tracedFrom;
-  beforeEach(() => {
-    GrowingLine.tracedFrom = tracedFrom;
-  });
-  afterEach(() => {
-    GrowingLine.tracedFrom = standard;
-  });
-
+onBothLineRoads('GrowingLine', () => {
   it('gives what a fresh scan gives for every growth of a line', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom('*', '_', '`', '[', ']', '(', ')', 'http', '://', 'a', ' ', 'b.', ':', '\u0639'), { maxLength: 40 }), (parts) => {
