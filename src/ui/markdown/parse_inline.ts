@@ -549,7 +549,6 @@ export function withPlainAdded(spans: MdInline, added: string): MdSpan[] {
   return out;
 }
 
-
 const mayEndMatch = /[`)*_:\r\u2028\u2029]/;
 const endsAnyMatch = /[`*_\r\u2028\u2029]/;
 
