@@ -158,6 +158,10 @@ async function streaming(): Promise<void> {
   const view = ticksOf(reply, 'view');
   const checked = ticksOf(reply, 'checked');
   const appended = ticksOf(reply, 'appended');
+  // Every road runs a few times before any is timed, so that none is timed
+  // while the engine is still settling on how to compile the parser: the
+  // full parse it is set against was timed warm too.
+  for (const t of [view, checked, appended]) oursOver(t, 3);
   const oursFull = fullOnce(reply, parseMarkdown);
   const mdFull = fullOnce(reply, (t) => md.parse(t, {}));
   const row = (name: string, r: StreamResult, full: number, t: Ticks): Record<string, string> => ({

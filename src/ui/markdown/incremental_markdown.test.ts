@@ -153,6 +153,14 @@ onBothLineRoads('IncrementalMarkdown', () => {
     ['an item whose text starts after more spaces', '- one\n-  ', ' two'],
     ['an item that ends in a link', '- one\n- [a](https://x.y)', ' then *b* and more'],
     ['an item that grows into an address', '- one\n- see http', 's://a.b/c d'],
+    ['a new item that becomes a rule', 'Intro\n\n- -', ' - x'],
+    ['a heading that gains closing hashes and more', '## Title', ' # C# ##  and **b** ## '],
+    ['a heading after paragraph text', 'Intro\n# Ti', 'tle'],
+    ['a quote line that ends in white space', '> quote', '  more\u00a0 text \t'],
+    ['a quote marker that gains its text', 'Intro\n\n>', ' Then *a* b'],
+    ['a quote line after paragraph text', 'Intro\n> a', 'nd more'],
+    ['a line with pipes that grows before its table', 'Intro\n\n| a', ' | b |\n|---|---|\n| 1 | 2 |'],
+    ['a blank line after paragraph text', 'Intro\n', ' \t\nnext'],
   ])('reads the last line again when %s', (_name, start, rest) => {
     const vouched = new IncrementalMarkdown();
     let text = start;

@@ -1,8 +1,8 @@
-import { isSpace } from './char_classes.ts';
-import { closesFence, matchListItem } from './line_patterns.ts';
+import { isBlankText, isSpace } from './char_classes.ts';
+import { closesFence, isRule, matchFence, matchHeading, matchListItem, quoteContent } from './line_patterns.ts';
 import { BlockScanner } from './markdown_parser.ts';
 import { GrowingLine, growsPlainly, withPlainAdded } from './parse_inline.ts';
-import { MdBlockList, MdCode, MdList, MdListItem, MdParagraph } from './md_block.ts';
+import { MdBlockList, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule } from './md_block.ts';
 import type { MdBlock } from './md_block.ts';
 
 const CHUNK = 4096;
@@ -10,20 +10,22 @@ const none: readonly MdBlock[] = [];
 
 /**
  * How the last line may grow without being read again: not at all, as
- * paragraph text, as a line of a fenced body, or as a new item of an open list.
+ * paragraph text, as a line of a fenced body, as the last item of a list,
+ * as a heading's title, or as the last line of a quote.
  */
 const NO_TAIL = 0;
 const PARAGRAPH_TAIL = 1;
 const FENCE_TAIL = 2;
 const ITEM_TAIL = 3;
+const HEADING_TAIL = 4;
+const QUOTE_TAIL = 5;
 
-/** Text that ends a line or could make paragraph text something else. */
-const notParagraphGrowth = /[\r\n|\u2028\u2029]/;
+const HASH = 35;
 
 /**
- * Whether the line from `from` to the end of the text is read as paragraph
- * text and stays so whatever plain text is added: it starts with none of the
- * characters that begin another block and holds no pipe or line break.
+ * Whether paragraph text from `from` stays paragraph text whatever plain
+ * text is added: its first character (after white space) is none of those
+ * that begin another kind of line.
  */
 function staysParagraphText(text: string, from: number): boolean {
   let i = from;
@@ -41,8 +43,7 @@ function staysParagraphText(text: string, from: number): boolean {
       return false;
     default: {
       const c = text.charCodeAt(i);
-      if (c >= 48 && c <= 57) return false;
-      return !notParagraphGrowth.test(from === 0 ? text : text.slice(from));
+      return c < 48 || c > 57;
     }
   }
 }
@@ -85,9 +86,13 @@ export class IncrementalMarkdown {
    * line again. `tailEnd` is where the text ended when it was made.
    */
   private tail = NO_TAIL;
-  private tailBlock: MdParagraph | MdCode | MdList | null = null;
+  private tailBlock: MdParagraph | MdCode | MdList | MdHeading | MdQuote | null = null;
   private tailEnd = 0;
   private tailMarker = 0;
+  /** Where the last line's inline text starts: after a list marker, a quote marker or a heading's hashes. */
+  private tailInlineFrom = 0;
+  /** Whether the last line's list was started by it, between blocks. */
+  private tailFromTop = false;
 
   private readonly growing = new GrowingLine();
 
@@ -158,12 +163,9 @@ export class IncrementalMarkdown {
         return this.result;
       }
     }
-    const takesText = s.takesParagraphText;
-    const inList = s.inList;
-    const direct = this.lastLineBlock(text);
+    const direct = this.lastLineBlocks(text);
     if (direct !== null) {
-      this.noteTail(text, direct, takesText, inList, s.plainFenceMarker);
-      this.result = new MdBlockList(s.blocks, s.blocks.length, [direct]);
+      this.result = new MdBlockList(s.blocks, s.blocks.length, direct);
       return this.result;
     }
 
@@ -177,61 +179,95 @@ export class IncrementalMarkdown {
     s.copying = true;
     s.onClean = null;
     s.runLast(this.committed);
-    const marker = s.plainFenceMarker;
     s.finish();
     const open: readonly MdBlock[] = closed.length > count ? closed.slice(count) : none;
     s.restore();
     s.copying = false;
     s.onClean = this.noteClean;
-    this.noteTail(text, open.length === 1 ? open[0]! : null, takesText, inList, marker);
     this.result = new MdBlockList(closed, count, open);
     return this.result;
   }
 
   /**
-   * The block the last line leaves open at the end of the text, when that
-   * line only continues the open block (a row of an open table, a line of a
-   * fenced body, an item of an open list, paragraph text) and so the state
-   * need not be saved, fed and restored around it; null otherwise.
+   * The blocks the last line leaves open at the end of the text, made
+   * without feeding the line, when it only continues the open block (a row
+   * of an open table, a line of a fenced body, an item of an open list, a
+   * line of an open quote) or, between blocks, is paragraph text, a heading,
+   * a rule, a blank line, or starts a quote or a list; null otherwise. Also
+   * notes whether the next update may grow the block directly.
    */
-  private lastLineBlock(text: string): MdBlock | null {
+  private lastLineBlocks(text: string): readonly MdBlock[] | null {
     const s = this.scanner;
     const from = this.committed;
-    if (text.indexOf('\r', from) >= 0) return null;
+    this.tail = NO_TAIL;
+    this.tailBlock = null;
+    if (s.restHasCR) return null;
     const line = from === 0 ? text : text.slice(from);
-    if (s.inTable) return line.includes('|') ? s.tableWithRow(line) : null;
+    const end = text.length;
+    if (s.inTable) return line.includes('|') ? [s.tableWithRow(line)] : null;
     const marker = s.plainFenceMarker;
     if (marker !== 0) {
       if (closesFence(line, marker)) return null;
       const start = s.fenceBodyFrom;
-      return new MdCode(s.fenceLanguage, start < 0 ? line : text.slice(start));
+      this.tailMarker = marker;
+      return this.tailed(FENCE_TAIL, new MdCode(s.fenceLanguage, start < 0 ? line : text.slice(start)), from);
     }
     if (s.inList) {
       const item = matchListItem(line);
-      return item === null ? null : s.listWithItem(item, text.length);
+      if (item === null) return null;
+      // With text after its marker, more text only lengthens the item.
+      return this.tailed(item.content === '' ? NO_TAIL : ITEM_TAIL, s.listWithItem(item, end), end - item.content.length);
     }
-    return s.takesParagraphText && staysParagraphText(text, from) ? s.paragraphWith(line, from) : null;
+    if (s.inQuote) {
+      const content = quoteContent(line);
+      return content === null ? null : this.quoteTailed(s.quoteWith(content, end - content.length), end - content.length, text);
+    }
+    if (!s.takesParagraphText) return null;
+    if (staysParagraphText(text, from)) return this.tailed(PARAGRAPH_TAIL, s.paragraphWith(line, from), from);
+    // Between blocks the line is told as the scanner tells it. A line with a
+    // pipe would be held to see whether a table starts; the end of the text
+    // settles it as the kind it is without one.
+    if (matchFence(line) !== null) return null;
+    const para = s.inParagraph;
+    if (isBlankText(line)) return para ? [s.paragraphSoFar()] : none;
+    const heading = matchHeading(line);
+    if (heading !== null) {
+      if (para) return null;
+      const last = text.charCodeAt(end - 1);
+      // A title that ends at the end of the line grows with it.
+      return this.tailed(isSpace(last) || last === HASH ? NO_TAIL : HEADING_TAIL, s.headingOf(heading, from), from + heading.titleAt);
+    }
+    if (isRule(line)) return para ? null : [MdRule.instance];
+    const content = quoteContent(line);
+    if (content !== null) return para ? null : this.quoteTailed(s.quoteWith(content, end - content.length), end - content.length, text);
+    const item = matchListItem(line);
+    if (item !== null) {
+      if (para) return null;
+      return this.tailed(item.content === '' ? NO_TAIL : ITEM_TAIL, s.listStartingWith(item, end), end - item.content.length, true);
+    }
+    return this.tailed(NO_TAIL, s.paragraphWith(line, from), from);
   }
 
-  /** Notes whether the next update may grow the last line's block directly. */
-  private noteTail(text: string, block: MdBlock | null, takesText: boolean, inList: boolean, marker: number): void {
-    this.tail = NO_TAIL;
-    this.tailBlock = null;
-    if (block === null) return;
-    const from = this.committed;
-    if (block.kind === 'paragraph' && takesText && staysParagraphText(text, from)) {
-      this.tail = PARAGRAPH_TAIL;
-    } else if (block.kind === 'code' && marker !== 0 && text.indexOf('\r', from) < 0) {
-      this.tail = FENCE_TAIL;
-      this.tailMarker = marker;
-    } else if (block.kind === 'list' && inList && text.indexOf('\r', from) < 0) {
-      // The line is a new item with some text after its marker, so more text only lengthens the item.
-      const item = matchListItem(from === 0 ? text : text.slice(from));
-      if (item === null || item.content === '') return;
-      this.tail = ITEM_TAIL;
-    } else return;
-    this.tailBlock = block;
-    this.tailEnd = text.length;
+  /** Notes the block as the last line's, growing as `tail` says, with its inline text from `inlineFrom`. */
+  private tailed(tail: number, block: MdParagraph | MdCode | MdList | MdHeading | MdQuote, inlineFrom: number, fromTop = false): readonly MdBlock[] {
+    this.tailFromTop = fromTop;
+    if (tail !== NO_TAIL) {
+      this.tail = tail;
+      this.tailBlock = block;
+      this.tailEnd = this.text.length;
+      this.tailInlineFrom = inlineFrom;
+    }
+    return [block];
+  }
+
+  /**
+   * A quote line grows directly once it has text after its marker (the one
+   * space after ">" is the marker's), and only from a last character that is
+   * not white space: the quote's end is trimmed.
+   */
+  private quoteTailed(quote: MdQuote, inlineFrom: number, text: string): readonly MdBlock[] {
+    const grows = inlineFrom < text.length && !isSpace(text.charCodeAt(text.length - 1));
+    return this.tailed(grows ? QUOTE_TAIL : NO_TAIL, quote, inlineFrom);
   }
 
   /**
@@ -244,26 +280,46 @@ export class IncrementalMarkdown {
     if (text.length <= end || end !== old.length) return null;
     if (vouched < end && text.slice(from, end) !== old.slice(from, end)) return null;
     const added = text.slice(end);
-    let block: MdParagraph | MdCode | MdList;
-    switch (this.tail) {
-      case PARAGRAPH_TAIL:
-        // (A line break or line separator in the new text also fails the plain growth.)
-        if (added.includes('|') || !growsPlainly(text.slice(from, end), added)) return null;
-        block = new MdParagraph(withPlainAdded((this.tailBlock as MdParagraph).spans, added));
-        break;
-      case FENCE_TAIL: {
-        if (added.includes('\r') || closesFence(from === 0 ? text : text.slice(from), this.tailMarker)) return null;
-        const prev = this.tailBlock as MdCode;
-        block = new MdCode(prev.lang, text.slice(end - prev.text.length));
-        break;
+    let block: MdParagraph | MdCode | MdList | MdHeading | MdQuote;
+    if (this.tail === FENCE_TAIL) {
+      if (added.includes('\r') || closesFence(from === 0 ? text : text.slice(from), this.tailMarker)) return null;
+      const prev = this.tailBlock as MdCode;
+      block = new MdCode(prev.lang, text.slice(end - prev.text.length));
+    } else {
+      // (A line break or line separator in the new text also fails the plain growth.)
+      if (!growsPlainly(text.slice(this.tailInlineFrom, end), added)) {
+        // The line is read next, and no plainer for being asked again.
+        this.growing.notPlain();
+        return null;
       }
-      default: {
-        if (!growsPlainly(text.slice(from, end), added)) return null;
-        const prev = this.tailBlock as MdList;
-        const items = prev.items.slice();
-        const last = items[items.length - 1]!;
-        items[items.length - 1] = new MdListItem(withPlainAdded(last.spans, added), last.indent);
-        block = new MdList(prev.ordered, prev.start, items);
+      switch (this.tail) {
+        case PARAGRAPH_TAIL:
+          block = new MdParagraph(withPlainAdded((this.tailBlock as MdParagraph).spans, added));
+          break;
+        case HEADING_TAIL: {
+          const last = text.charCodeAt(text.length - 1);
+          if (isSpace(last) || last === HASH) return null;
+          const prev = this.tailBlock as MdHeading;
+          block = new MdHeading(prev.level, withPlainAdded(prev.spans, added));
+          break;
+        }
+        case QUOTE_TAIL: {
+          // The white space the new text ends in is trimmed, and the next growth reads the line again.
+          const prev = this.tailBlock as MdQuote;
+          const kept = added.trimEnd();
+          block = kept === '' ? prev : new MdQuote(withPlainAdded(prev.spans, kept));
+          if (kept.length < added.length) this.tail = NO_TAIL;
+          break;
+        }
+        default: {
+          // An item line between blocks could still become a rule ("- -" and " -").
+          if (this.tailFromTop && isRule(text.slice(from))) return null;
+          const prev = this.tailBlock as MdList;
+          const items = prev.items.slice();
+          const last = items[items.length - 1]!;
+          items[items.length - 1] = new MdListItem(withPlainAdded(last.spans, added), last.indent);
+          block = new MdList(prev.ordered, prev.start, items);
+        }
       }
     }
     this.tailBlock = block;

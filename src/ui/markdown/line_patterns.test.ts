@@ -16,7 +16,9 @@ describe('block patterns read by hand', () => {
         const f = matchFence(l);
         expect(f === null ? null : [String.fromCharCode(f.marker).repeat(3), f.lang]).toEqual(fence === null ? null : [fence[1], fence[2]]);
         const heading = P.heading.exec(l);
-        expect(matchHeading(l)).toEqual(heading === null ? null : { level: heading[1]!.length, title: heading[2] });
+        const h = matchHeading(l);
+        expect(h === null ? null : { level: h.level, title: h.title }).toEqual(heading === null ? null : { level: heading[1]!.length, title: heading[2] });
+        if (h !== null) expect(l.startsWith(h.title, h.titleAt)).toBe(true);
         expect(isRule(l)).toBe(P.rule.test(l));
         expect(isTableSeparator(l)).toBe(P.tableSeparator.test(l));
         const quote = P.quote.exec(l);

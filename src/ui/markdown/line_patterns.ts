@@ -65,6 +65,8 @@ export function closesFence(line: string, marker: number): boolean {
 export interface HeadingMatch {
   readonly level: number;
   readonly title: string;
+  /** Where the title starts in the line. */
+  readonly titleAt: number;
 }
 
 /** `^\s{0,3}(#{1,6})\s+(.*?)\s*#*\s*$` */
@@ -83,7 +85,7 @@ export function matchHeading(line: string): HeadingMatch | null {
   while (e > w && line.charCodeAt(e - 1) === HASH) e--;
   while (e > w && isSpace(line.charCodeAt(e - 1))) e--;
   if (hasLineSeparator(line, w, e)) return null;
-  return { level: h - k, title: line.slice(w, e) };
+  return { level: h - k, title: line.slice(w, e), titleAt: w };
 }
 
 /** `^\s{0,3}([-*_])(\s*\1){2,}\s*$` */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { closedFenceRegions, looksLikeTableStart, parseMarkdown, splitRow } from './markdown_parser.ts';
+import { closedFenceRegions, looksLikeTableStart, parseMarkdown, splitRow, splitRowInto } from './markdown_parser.ts';
 import { referenceParseMarkdown, referenceSplitRow } from './markdown_reference.ts';
 import { sampleReply } from './markdown_samples.ts';
 import { MdCode, MdList, MdParagraph, MdRule, MdTable, plainTextOf } from './md_block.ts';
@@ -160,6 +160,23 @@ describe('splitRow and looksLikeTableStart', () => {
         const line = parts.join('');
         expect(splitRow(line)).toEqual(referenceSplitRow(line));
       }),
+    );
+  });
+
+  it('splits a grown line from where the shorter one could be cut as the whole line splits', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom('|', '\\', ' ', 'a', '\\|', '\t', '| '), { maxLength: 30 }), fc.nat(), (parts, at) => {
+        const line = parts.join('');
+        const start = line.slice(0, at % (line.length + 1));
+        const first: string[] = [];
+        const cut = splitRowInto(start, 0, first);
+        if (cut === 0) return;
+        expect(first).toEqual(splitRow(start));
+        const cells = first.slice(0, -1);
+        splitRowInto(line, cut, cells);
+        expect(cells).toEqual(splitRow(line));
+      }),
+      { numRuns: 2000 },
     );
   });
 

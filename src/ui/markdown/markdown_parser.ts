@@ -4,34 +4,54 @@
 // and on the next tick go on from there instead of starting over.
 import { isBlankText, isSpace } from './char_classes.ts';
 import { closesFence, isRule, isTableSeparator, matchFence, matchHeading, matchListItem, quoteContent } from './line_patterns.ts';
-import type { ListItemMatch } from './line_patterns.ts';
+import type { HeadingMatch, ListItemMatch } from './line_patterns.ts';
 import { MdAlign, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule, MdTable } from './md_block.ts';
 import type { MdBlock, MdInline, MdSpan } from './md_block.ts';
-import { growsPlainly, InlineAcc, lineInline, parseInline, plainOfLine, truncate, withPlainAdded } from './parse_inline.ts';
+import { growsPlainly, InlineAcc, lineInline, parseInline, plainOfLine, spansOfLine, truncate, withPlainAdded } from './parse_inline.ts';
 import type { InlineMark, LineInline } from './parse_inline.ts';
 
 /** The cell texts of one table line; "\|" stands for a literal pipe. */
 export function splitRow(line: string): string[] {
-  let s = line.trim();
-  if (s.startsWith('|')) s = s.slice(1);
-  if (s.endsWith('|') && !s.endsWith('\\|')) s = s.slice(0, -1);
   const cells: string[] = [];
+  splitRowInto(line, 0, cells);
+  return cells;
+}
+
+/**
+ * Appends to `cells` the cell texts of a table line from `from` on: 0 for
+ * the whole line, or a place a longer line of the same start was cut at.
+ * Returns where the line can be cut: just past the last pipe that ends a
+ * cell (0 when none does). The cells before that place stay what they are
+ * however the line grows, so a longer line splits on from there.
+ */
+export function splitRowInto(line: string, from: number, cells: string[]): number {
+  let a = from;
+  if (from === 0) {
+    while (a < line.length && isSpace(line.charCodeAt(a))) a++;
+    if (line.charCodeAt(a) === PIPE) a++;
+  }
+  let b = line.length;
+  while (b > a && isSpace(line.charCodeAt(b - 1))) b--;
+  // A pipe at the very end closes the row, unless it is escaped.
+  if (b > a && line.charCodeAt(b - 1) === PIPE && line.charCodeAt(b - 2) !== BACKSLASH) b--;
+  let cut = from;
   let cur = '';
-  let from = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 92 && s.charCodeAt(i + 1) === 124) {
-      cur += s.slice(from, i) + '|';
+  let start = a;
+  for (let i = a; i < b; i++) {
+    const c = line.charCodeAt(i);
+    if (c === BACKSLASH && i + 1 < b && line.charCodeAt(i + 1) === PIPE) {
+      cur += line.slice(start, i) + '|';
       i++;
-      from = i + 1;
-    } else if (c === 124) {
-      cells.push((cur + s.slice(from, i)).trim());
+      start = i + 1;
+    } else if (c === PIPE) {
+      cells.push((cur + line.slice(start, i)).trim());
       cur = '';
-      from = i + 1;
+      start = i + 1;
+      cut = start;
     }
   }
-  cells.push((cur + s.slice(from)).trim());
-  return cells;
+  cells.push((cur + line.slice(start, b)).trim());
+  return cut;
 }
 
 /** Whether line i begins a table: it holds a pipe and the next line is a separator. */
@@ -132,6 +152,9 @@ class ItemBuilder {
   }
 }
 
+const PIPE = 124;
+const BACKSLASH = 92;
+
 const TOP = 0;
 const FENCE = 1;
 const TABLE = 2;
@@ -187,6 +210,8 @@ export class BlockScanner {
   read: LineReader = (line) => lineInline(line);
   /** Whether spans are read at all; finding the block structure alone does not need them. */
   inlines = true;
+  /** Whether the text after where the last `run` of complete lines stopped holds a "\r" (then only at its very end). */
+  restHasCR = false;
 
   private mode = TOP;
   /** A line holding a pipe, waiting for the next line to tell whether a table starts. */
@@ -202,9 +227,16 @@ export class BlockScanner {
   private tHeaders: readonly MdInline[] = [];
   private tAligns: readonly MdAlign[] = [];
   private tRows: MdInline[][] = [];
-  /** The cells of the last row read, and their spans. */
+  /**
+   * The last row read: its line, its cells and their spans, where the line
+   * can be cut (see `splitRowInto`; 0: nowhere) and how many cells lie
+   * before that place.
+   */
+  private rowLine = '';
   private rowTexts: readonly string[] = [];
   private rowSpans: readonly MdInline[] = [];
+  private rowCut = 0;
+  private rowSettled = 0;
   private quote: InlineAcc | null = null;
   private lOrdered = false;
   private lStart = 1;
@@ -241,6 +273,16 @@ export class BlockScanner {
     return this.mode === TABLE;
   }
 
+  /** Whether a quote is open, so that a next quote line adds a line to it. */
+  get inQuote(): boolean {
+    return this.mode === QUOTE;
+  }
+
+  /** Whether paragraph text has been read that no line has closed yet. */
+  get inParagraph(): boolean {
+    return this.para !== null;
+  }
+
   // What the open block would be with one more line read and the text ending
   // there, made without changing the state. Each gives what reading `line`
   // and `finish` give, for a line the caller has checked to be of the kind.
@@ -255,8 +297,32 @@ export class BlockScanner {
   /** The open list with the item `m`, matched on a line that ends at `end`, as its last item. */
   listWithItem(m: ListItemMatch, end: number): MdList {
     const items = this.lItems.slice();
-    items.push(this.lLast!.item, ItemBuilder.first(Math.min(4, m.indentWidth >> 1), m.content, this.read, end - m.content.length).item);
+    items.push(this.lLast!.item, this.itemOf(m, end));
     return new MdList(this.lOrdered, this.lStart, items);
+  }
+
+  /** A new list whose one item is `m`, matched on a line that ends at `end` (between blocks, with no paragraph open). */
+  listStartingWith(m: ListItemMatch, end: number): MdList {
+    return new MdList(m.digits !== '', m.digits !== '' ? Number.parseInt(m.digits, 10) : 1, [this.itemOf(m, end)]);
+  }
+
+  /** The open quote, or a new one (between blocks, with no paragraph open), with `content`, starting at `at`, as its last line. */
+  quoteWith(content: string, at: number): MdQuote {
+    const li = this.read(content, at);
+    if (this.quote !== null) return new MdQuote(this.quote.finishWith(li));
+    const acc = new InlineAcc(false, false, true);
+    acc.add(li);
+    return new MdQuote(acc.finish(false));
+  }
+
+  /** The heading `h`, matched on a line that starts at `at`. */
+  headingOf(h: HeadingMatch, at: number): MdHeading {
+    return new MdHeading(h.level, this.inlines ? spansOfLine(this.read(h.title, at + h.titleAt)) : []);
+  }
+
+  /** The item of a one-line match: what a builder's first line gives, without the builder. */
+  private itemOf(m: ListItemMatch, end: number): MdListItem {
+    return new MdListItem(spansOfLine(this.read(m.content, end - m.content.length)), Math.min(4, m.indentWidth >> 1));
   }
 
   /** The open paragraph, or a new one, with the paragraph text `line`, starting at `at`, as its last line. */
@@ -268,6 +334,11 @@ export class BlockScanner {
       return new MdParagraph(acc.finish(false));
     }
     return new MdParagraph(this.para.finishWith(li));
+  }
+
+  /** The open paragraph as the end of the text would close it. */
+  paragraphSoFar(): MdParagraph {
+    return new MdParagraph(this.para!.finish(true));
   }
 
   get isClean(): boolean {
@@ -315,14 +386,20 @@ export class BlockScanner {
       }
       const le = nl < cr ? nl : cr;
       if (le >= n) {
-        if (!all) return ls;
+        if (!all) {
+          this.restHasCR = false;
+          return ls;
+        }
         this.line(ls === 0 ? src : src.slice(ls), ls, n, false);
         return n;
       }
       const isCR = le === cr;
       let next = le + 1;
       if (isCR) {
-        if (next === n && !all) return ls;
+        if (next === n && !all) {
+          this.restHasCR = true;
+          return ls;
+        }
         if (src.charCodeAt(next) === 10) next++;
       }
       this.line(src.slice(ls, le), ls, le, isCR);
@@ -520,7 +597,7 @@ export class BlockScanner {
     const heading = matchHeading(line);
     if (heading !== null) {
       this.flush();
-      this.blocks.push(new MdHeading(heading.level, this.inlines ? parseInline(heading.title) : []));
+      this.blocks.push(this.headingOf(heading, ls));
       return;
     }
     if (isRule(line)) {
@@ -579,21 +656,37 @@ export class BlockScanner {
     this.tHeaders = heads.map((c) => (this.inlines ? parseInline(c) : []));
     this.tAligns = heads.map((_, k) => alignOf(seps[k]));
     this.tRows = [];
-    // The remembered cells belong to one table: another may be wider.
+    // The remembered row belongs to one table: another may be wider.
+    this.rowLine = '';
     this.rowTexts = [];
     this.rowSpans = [];
+    this.rowCut = 0;
+    this.rowSettled = 0;
     this.mode = TABLE;
   }
 
   private row(line: string): MdInline[] {
-    const cells = splitRow(line);
     const n = this.tHeaders.length;
-    const row: MdInline[] = new Array<MdInline>(n);
-    // A row still being written is read again on every tick; its finished
-    // cells keep their spans, and a cell that only gained plain text grows them.
+    // A row still being written is read again on every tick: the cells
+    // before its last cell-ending pipe are kept as they were, a cell that
+    // is unchanged keeps its spans, and one that only gained plain text
+    // grows them.
     const lastTexts = this.rowTexts;
     const lastSpans = this.rowSpans;
-    for (let k = 0; k < n; k++) {
+    const last = this.rowLine;
+    let cells: string[];
+    let settled = 0;
+    if (this.rowCut > 0 && line.length > last.length && line.startsWith(last)) {
+      settled = Math.min(this.rowSettled, n);
+      cells = lastTexts.slice(0, this.rowSettled);
+      this.rowCut = splitRowInto(line, this.rowCut, cells);
+    } else {
+      cells = [];
+      this.rowCut = splitRowInto(line, 0, cells);
+    }
+    const row: MdInline[] = new Array<MdInline>(n);
+    for (let k = 0; k < settled; k++) row[k] = lastSpans[k]!;
+    for (let k = settled; k < n; k++) {
       const text = cells[k] ?? '';
       const before = lastTexts[k];
       if (text === before) row[k] = lastSpans[k]!;
@@ -601,8 +694,10 @@ export class BlockScanner {
       else if (before !== undefined && text.length > before.length && text.startsWith(before) && growsPlainly(before, text.slice(before.length))) row[k] = withPlainAdded(lastSpans[k]!, text.slice(before.length));
       else row[k] = parseInline(text);
     }
+    this.rowLine = line;
     this.rowTexts = cells;
     this.rowSpans = row;
+    this.rowSettled = this.rowCut > 0 ? cells.length - 1 : 0;
     return row;
   }
 

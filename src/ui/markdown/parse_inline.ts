@@ -599,6 +599,13 @@ export class GrowingLine {
   /** Where `line` starts in the text it was read from (-1: not known), and whether that text still holds it there. */
   private at = -1;
   private holds = false;
+  /** Set when the next line read is known not to be the last one with plain text added. */
+  private grewOtherwise = false;
+
+  /** The next line read is known not to be the last one with only plain text added: it is scanned without asking. */
+  notPlain(): void {
+    this.grewOtherwise = true;
+  }
 
   /**
    * The text the lines come from changed; its first `unchanged` characters
@@ -615,14 +622,16 @@ export class GrowingLine {
     // A line read at the same place of a text that still holds the old one
     // starts with it: no comparison is needed.
     const holds = at >= 0 && at === this.at && this.holds;
+    const plain = !this.grewOtherwise;
     this.at = at;
     this.holds = at >= 0;
+    this.grewOtherwise = false;
     if (holds ? line.length === old.length : line === old) return this.result;
     let r: LineInline;
     if (old.length > 0 && line.length > old.length && (holds || line.slice(0, old.length) === old)) {
       const added = line.slice(old.length);
       const prev = this.result;
-      if (growsPlainly(old, added)) r = prev.mid === null ? { head: line, mid: null, tail: '' } : { head: prev.head, mid: prev.mid, tail: prev.tail + added };
+      if (plain && growsPlainly(old, added)) r = prev.mid === null ? { head: line, mid: null, tail: '' } : { head: prev.head, mid: prev.mid, tail: prev.tail + added };
       else r = this.resume(line, settledMatches(old, this.trace));
     } else {
       r = this.resume(line, 0);
@@ -663,6 +672,17 @@ export class GrowingLine {
     }
     return { head: prev.head, mid, tail: line.slice(from) };
   }
+}
+
+/** The spans of one line on its own, from its inline result. */
+export function spansOfLine(li: LineInline): MdSpan[] {
+  const out: MdSpan[] = [];
+  if (li.head !== '') out.push(new MdSpan(li.head));
+  if (li.mid === null) return out;
+  const mid = li.mid;
+  for (let i = 0; i < mid.length; i++) out.push(mid[i]!);
+  if (li.tail !== '') out.push(new MdSpan(li.tail));
+  return out;
 }
 
 /** The plain text of one line's inline result. */
