@@ -103,30 +103,45 @@ interface StreamResult {
   worst: number;
 }
 
-/**
- * Our parser over the ticks: the total from a pass timed as a whole (so no
- * timer call lands in it), the worst tick from a pass that times each tick;
- * the best of `runs` of each.
- */
-function oursOver(t: Ticks, runs: number): StreamResult {
-  let total = Infinity;
-  let worst = Infinity;
+/** One pass of our parser over the ticks, timed as a whole (so no timer call lands in it). */
+function oursTotal(t: Ticks): number {
+  const parser = new IncrementalMarkdown();
   const n = t.texts.length;
-  for (let run = 0; run < runs; run++) {
-    let parser = new IncrementalMarkdown();
-    const started = performance.now();
-    for (let i = 0; i < n; i++) parser.update(t.texts[i]!, t.unchanged[i]!);
-    total = Math.min(total, performance.now() - started);
-    parser = new IncrementalMarkdown();
-    let w = 0;
-    for (let i = 0; i < n; i++) {
-      const tick = performance.now();
-      parser.update(t.texts[i]!, t.unchanged[i]!);
-      w = Math.max(w, performance.now() - tick);
-    }
-    worst = Math.min(worst, w);
+  const started = performance.now();
+  for (let i = 0; i < n; i++) parser.update(t.texts[i]!, t.unchanged[i]!);
+  return performance.now() - started;
+}
+
+/** The slowest tick of one pass that times each tick. */
+function oursWorst(t: Ticks): number {
+  const parser = new IncrementalMarkdown();
+  let worst = 0;
+  for (let i = 0; i < t.texts.length; i++) {
+    const tick = performance.now();
+    parser.update(t.texts[i]!, t.unchanged[i]!);
+    worst = Math.max(worst, performance.now() - tick);
   }
-  return { total, worst };
+  return worst;
+}
+
+/**
+ * Our parser over each road and one full parse of the whole reply, the
+ * best of `rounds` of each. The rounds take turns, so that a machine whose
+ * speed drifts over the run slows the streamed totals and the full parse
+ * they are set against alike.
+ */
+function oursOver(roads: readonly Ticks[], reply: string, rounds: number): { results: StreamResult[]; full: number } {
+  const results = roads.map(() => ({ total: Infinity, worst: Infinity }));
+  let full = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    roads.forEach((t, k) => {
+      const r = results[k]!;
+      r.total = Math.min(r.total, oursTotal(t));
+      r.worst = Math.min(r.worst, oursWorst(t));
+      full = Math.min(full, fullOnce(reply, parseMarkdown, 3));
+    });
+  }
+  return { results, full };
 }
 
 /** markdown-it parses the whole text on every tick; each tick is timed (a timer call is nothing beside it). */
@@ -143,9 +158,9 @@ function markdownItOver(t: Ticks): StreamResult {
   return { total, worst };
 }
 
-function fullOnce(reply: string, parse: (t: string) => unknown): number {
+function fullOnce(reply: string, parse: (t: string) => unknown, times = 15): number {
   let bestMs = Infinity;
-  for (let i = 0; i < 15; i++) {
+  for (let i = 0; i < times; i++) {
     const started = performance.now();
     parse(reply);
     bestMs = Math.min(bestMs, performance.now() - started);
@@ -160,9 +175,10 @@ async function streaming(): Promise<void> {
   const appended = ticksOf(reply, 'appended');
   // Every road runs a few times before any is timed, so that none is timed
   // while the engine is still settling on how to compile the parser: the
-  // full parse it is set against was timed warm too.
-  for (const t of [view, checked, appended]) oursOver(t, 3);
-  const oursFull = fullOnce(reply, parseMarkdown);
+  // full parse it is set against is timed warm too.
+  oursOver([view, checked, appended], reply, 3);
+  const ours = oursOver([view, checked, appended], reply, 15);
+  const oursFull = ours.full;
   const mdFull = fullOnce(reply, (t) => md.parse(t, {}));
   const row = (name: string, r: StreamResult, full: number, t: Ticks): Record<string, string> => ({
     parser: name,
@@ -172,9 +188,9 @@ async function streaming(): Promise<void> {
     'cleaning ms (apart)': t === appended ? '-' : ms(t.cleaning),
   });
   const rows = [
-    row('ours, the cleaner vouching for its kept prefix (as MarkdownView runs it)', oursOver(view, 9), oursFull, view),
-    row('ours, the parser checking the unchanged prefix itself', oursOver(checked, 9), oursFull, checked),
-    row('ours, prefix vouched for by an appending host', oursOver(appended, 9), oursFull, appended),
+    row('ours, the cleaner vouching for its kept prefix (as MarkdownView runs it)', ours.results[0]!, oursFull, view),
+    row('ours, the parser checking the unchanged prefix itself', ours.results[1]!, oursFull, checked),
+    row('ours, prefix vouched for by an appending host', ours.results[2]!, oursFull, appended),
     row('markdown-it, parsing the whole text each tick', markdownItOver(view), mdFull, view),
   ];
   console.log(`\nStreaming a 100 KB reply in ${view.texts.length} deltas of 10 to 40 characters, parsed after each:`);
@@ -184,9 +200,7 @@ async function streaming(): Promise<void> {
   const growth: Record<string, string>[] = [];
   for (const kb of [25, 50, 100, 200]) {
     const text = sampleReply(kb * 1024, 8);
-    const w = oursOver(ticksOf(text, 'view'), 3);
-    const c = oursOver(ticksOf(text, 'checked'), 3);
-    const v = oursOver(ticksOf(text, 'appended'), 3);
+    const [w, c, v] = oursOver([ticksOf(text, 'view'), ticksOf(text, 'checked'), ticksOf(text, 'appended')], text, 3).results as [StreamResult, StreamResult, StreamResult];
     growth.push({
       reply: kb + ' KB',
       'ours as MarkdownView ms': ms(w.total),

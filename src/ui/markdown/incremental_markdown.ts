@@ -1,5 +1,5 @@
 import { isBlankText, isSpace } from './char_classes.ts';
-import { closesFence, isRule, matchFence, matchHeading, matchListItem, quoteContent } from './line_patterns.ts';
+import { closesFence, isRule, matchFence, matchHeading, matchListItem, mayYetCloseFence, quoteContent } from './line_patterns.ts';
 import { BlockScanner } from './markdown_parser.ts';
 import { GrowingLine, growsPlainly, withPlainAdded } from './parse_inline.ts';
 import { MdBlockList, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule } from './md_block.ts';
@@ -88,6 +88,7 @@ export class IncrementalMarkdown {
   private tail = NO_TAIL;
   private tailBlock: MdParagraph | MdCode | MdList | MdHeading | MdQuote | null = null;
   private tailEnd = 0;
+  /** The open fence's marker while the last line could still become its closing fence, else 0. */
   private tailMarker = 0;
   /** Where the last line's inline text starts: after a list marker, a quote marker or a heading's hashes. */
   private tailInlineFrom = 0;
@@ -209,7 +210,8 @@ export class IncrementalMarkdown {
     if (marker !== 0) {
       if (closesFence(line, marker)) return null;
       const start = s.fenceBodyFrom;
-      this.tailMarker = marker;
+      // Once the line cannot become the closing fence, its growth need not be looked at again.
+      this.tailMarker = mayYetCloseFence(line, marker) ? marker : 0;
       return this.tailed(FENCE_TAIL, new MdCode(s.fenceLanguage, start < 0 ? line : text.slice(start)), from);
     }
     if (s.inList) {
@@ -282,7 +284,12 @@ export class IncrementalMarkdown {
     const added = text.slice(end);
     let block: MdParagraph | MdCode | MdList | MdHeading | MdQuote;
     if (this.tail === FENCE_TAIL) {
-      if (added.includes('\r') || closesFence(from === 0 ? text : text.slice(from), this.tailMarker)) return null;
+      if (added.includes('\r')) return null;
+      if (this.tailMarker !== 0) {
+        const line = from === 0 ? text : text.slice(from);
+        if (closesFence(line, this.tailMarker)) return null;
+        if (!mayYetCloseFence(line, this.tailMarker)) this.tailMarker = 0;
+      }
       const prev = this.tailBlock as MdCode;
       block = new MdCode(prev.lang, text.slice(end - prev.text.length));
     } else {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { closesFence, isRule, isTableSeparator, matchFence, matchHeading, matchListItem, quoteContent } from './line_patterns.ts';
+import { closesFence, isRule, isTableSeparator, matchFence, matchHeading, matchListItem, mayYetCloseFence, quoteContent } from './line_patterns.ts';
 import { referencePatterns as P } from './markdown_reference.ts';
 
 // One line of the characters that the block patterns care about.
@@ -29,7 +29,9 @@ describe('block patterns read by hand', () => {
           item === null ? null : [item[1]!.length, /^\d/.test(item[2]!) ? item[2]!.slice(0, -1) : null, item[3]],
         );
         for (const marker of [96, 126]) {
-          expect(closesFence(l, marker)).toBe(l.trimStart().startsWith(String.fromCharCode(marker).repeat(3)));
+          const fence = String.fromCharCode(marker).repeat(3);
+          expect(closesFence(l, marker)).toBe(l.trimStart().startsWith(fence));
+          if (!closesFence(l, marker)) expect(mayYetCloseFence(l, marker)).toBe(fence.startsWith(l.trimStart()));
         }
       }),
       { numRuns: 5000 },

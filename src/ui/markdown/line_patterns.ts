@@ -62,6 +62,20 @@ export function closesFence(line: string, marker: number): boolean {
   return line.charCodeAt(i) === marker && line.charCodeAt(i + 1) === marker && line.charCodeAt(i + 2) === marker;
 }
 
+/**
+ * Whether text added to a line that `closesFence` refuses could still make
+ * it close: only while fewer than three characters follow its leading white
+ * space and all of them are the marker.
+ */
+export function mayYetCloseFence(line: string, marker: number): boolean {
+  const i = leadingSpace(line);
+  for (let k = i; k < i + 3; k++) {
+    if (k >= line.length) return true;
+    if (line.charCodeAt(k) !== marker) return false;
+  }
+  return false;
+}
+
 export interface HeadingMatch {
   readonly level: number;
   readonly title: string;

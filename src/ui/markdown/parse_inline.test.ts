@@ -135,6 +135,9 @@ onBothLineRoads('GrowingLine', () => {
     ['a colon that starts no address', 'Time: 10', ':30 and a: b'],
     ['a colon that starts an address across the old end', 'go to http', 's://a.b/c'],
     ['a colon after an address run', 'at https://a.b', ': then more'],
+    ['an opener between two matches that the new text closes', '**a** *b **c** d', '* e'],
+    ['an opener before the first match that the new text closes', '*a **b** c', '* d'],
+    ['an address that ends the line and grows', 'see `x` https://a.b', '.c/d e'],
   ])('agrees with a fresh scan on %s', (_name, start, added) => {
     const growing = new GrowingLine();
     growing.read(start);

@@ -632,6 +632,7 @@ export class GrowingLine {
       const added = line.slice(old.length);
       const prev = this.result;
       if (plain && growsPlainly(old, added)) r = prev.mid === null ? { head: line, mid: null, tail: '' } : { head: prev.head, mid: prev.mid, tail: prev.tail + added };
+      else if (line.length < GrowingLine.tracedFrom) r = this.grownPastTail(line, old.length) ?? lineInline(line);
       else r = this.resume(line, settledMatches(old, this.trace));
     } else {
       r = this.resume(line, 0);
@@ -639,6 +640,47 @@ export class GrowingLine {
     this.line = line;
     this.result = r;
     return r;
+  }
+
+  /**
+   * The result of `line`, the last line with text added, when every match
+   * of the last line stays what it is: then only the plain text after them,
+   * with the new text, is scanned, as the text of its own that the grammar
+   * reads after a match. They stay when no plain text between them could
+   * open a match that a closer in the new text completes, and when what
+   * follows the last one (its closer's look-ahead, the end of its address
+   * run) lies inside the old line, or the last one ends the old line in a
+   * way nothing after it changes: a backtick, the ")" of a link, or "**"
+   * (a bold closer looks at nothing after it, and no italic closer follows
+   * a star). Null when that is not known.
+   */
+  private grownPastTail(line: string, oldLength: number): LineInline | null {
+    const prev = this.result;
+    const mid = prev.mid;
+    const tail = prev.tail;
+    if (mid === null || mayHoldMatch.test(prev.head)) return null;
+    if (tail === '') {
+      const end = line.charCodeAt(oldLength - 1);
+      if (end !== 96 && end !== 41 && !(end === STAR && line.charCodeAt(oldLength - 2) === STAR)) return null;
+    }
+    // Plain spans between matches are the only unmarked ones: what is inside a match carries its mark.
+    for (let i = 0; i < mid.length; i++) {
+      const span = mid[i]!;
+      if (!span.bold && !span.italic && !span.code && span.url === null && mayHoldMatch.test(span.text)) return null;
+    }
+    const last = mid[mid.length - 1]!;
+    if (last.url !== null && last.text === last.url) {
+      // A bare address: its run must end before the old end.
+      let i = 0;
+      while (i < tail.length && inAddress(tail.charCodeAt(i))) i++;
+      if (i === tail.length) return null;
+    }
+    const rest = lineInline(line.slice(oldLength - tail.length));
+    if (rest.mid === null) return { head: prev.head, mid, tail: rest.head };
+    const out = mid.slice();
+    if (rest.head !== '') out.push(new MdSpan(rest.head));
+    for (let i = 0; i < rest.mid.length; i++) out.push(rest.mid[i]!);
+    return { head: prev.head, mid: out, tail: rest.tail };
   }
 
   /** Scans `line` after its first `kept` matches, which are those of the last line. */
