@@ -40,6 +40,13 @@ export class FakeTime implements Clock, Timers {
     return this.queue.filter((p) => p.active).length;
   }
 
+  /** How long until the soonest pending timer is due, or null when none is pending. */
+  get nextDueIn(): number | null {
+    let soonest = Infinity;
+    for (const p of this.queue) if (p.active && p.at < soonest) soonest = p.at;
+    return soonest === Infinity ? null : soonest - this.mono;
+  }
+
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return this.add(fn, ms, null);
   }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
-import { settle, until } from '../../../test_gateway/wait.ts';
+import { until } from '../../../test_gateway/wait.ts';
+import type { FakeTime } from '../../core/fake_time.ts';
+import { headTimeoutMs } from './gateway_http_client.ts';
 import { WorkspaceFailure, type WorkspaceProgress } from '../workspace.ts';
 import { WorkspaceGateway, snapshotField, snapshotState } from './workspace_gateway.ts';
 
@@ -37,9 +39,19 @@ async function outcome(p: Promise<unknown>): Promise<unknown> {
   }
 }
 
-/** Lets the call reach its next timer, then moves fake time on. */
-async function step(time: { advance(ms: number): Promise<void> }, ms: number): Promise<void> {
-  await settle(15);
+/**
+ * Waits in real time until the call has set a wait of its own (its answer
+ * has come back over the socket and been read), then moves fake time on. A
+ * request's own timers are due far later than any wait here, so they do not
+ * count. A fixed real-time pause lost that race on a loaded machine, and the
+ * wait set after the advance never ended.
+ */
+async function waitingCall(time: FakeTime): Promise<void> {
+  await until(() => (time.nextDueIn ?? Infinity) < headTimeoutMs, 4000, 'the call to wait');
+}
+
+async function step(time: FakeTime, ms: number): Promise<void> {
+  await waitingCall(time);
   await time.advance(ms);
 }
 
@@ -87,7 +99,8 @@ describe('ensureWorkspace', () => {
 
   it('fails at once when the status says stopped', async () => {
     const { workspace, session, token, time } = rig();
-    gw.script.answer({ path: ensure, status: 202, json: {} });
+    // Answered late, as on a loaded machine: the poll's wait is set only once the answer is read.
+    gw.script.answer({ path: ensure, status: 202, json: {}, delayMs: 60 });
     gw.script.answer({ path: status, json: { workspace: { state: 'stopped' } } });
     const done = outcome(workspace.ensureWorkspace(session.generation, token));
     await step(time, 1000);
@@ -143,7 +156,7 @@ describe('ensureWorkspace', () => {
     gw.script.fail(ensure, 503, { code: 'capacity_full' });
     const done = outcome(workspace.ensureWorkspace(session.generation, token));
     await until(() => gw.requestsTo(ensure).length === 1);
-    await settle(15);
+    await waitingCall(time);
     session.raiseGeneration();
     await time.advance(15000);
     expect(await done).toBeInstanceOf(StaleSessionException);
