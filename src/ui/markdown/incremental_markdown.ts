@@ -1,5 +1,6 @@
 import { isBlankText, isSpace } from './char_classes.ts';
 import { closesFence, isRule, matchFence, matchHeading, matchListItem, mayYetCloseFence, quoteContent } from './line_patterns.ts';
+import type { ListItemMatch } from './line_patterns.ts';
 import { BlockScanner } from './markdown_parser.ts';
 import { GrowingLine, growsPlainly, withPlainAdded } from './parse_inline.ts';
 import { MdBlockList, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule } from './md_block.ts';
@@ -217,12 +218,11 @@ export class IncrementalMarkdown {
     if (s.inList) {
       const item = matchListItem(line);
       if (item === null) return null;
-      // With text after its marker, more text only lengthens the item.
-      return this.tailed(item.content === '' ? NO_TAIL : ITEM_TAIL, s.listWithItem(item, end), end - item.content.length);
+      return this.itemTailed(item, s.listWithItem(item, end), false);
     }
     if (s.inQuote) {
       const content = quoteContent(line);
-      return content === null ? null : this.quoteTailed(s.quoteWith(content, end - content.length), end - content.length, text);
+      return content === null ? null : this.quoteTailed(content, text);
     }
     if (!s.takesParagraphText) return null;
     if (staysParagraphText(text, from)) return this.tailed(PARAGRAPH_TAIL, s.paragraphWith(line, from), from);
@@ -241,12 +241,9 @@ export class IncrementalMarkdown {
     }
     if (isRule(line)) return para ? null : [MdRule.instance];
     const content = quoteContent(line);
-    if (content !== null) return para ? null : this.quoteTailed(s.quoteWith(content, end - content.length), end - content.length, text);
+    if (content !== null) return para ? null : this.quoteTailed(content, text);
     const item = matchListItem(line);
-    if (item !== null) {
-      if (para) return null;
-      return this.tailed(item.content === '' ? NO_TAIL : ITEM_TAIL, s.listStartingWith(item, end), end - item.content.length, true);
-    }
+    if (item !== null) return para ? null : this.itemTailed(item, s.listStartingWith(item, end), true);
     return this.tailed(NO_TAIL, s.paragraphWith(line, from), from);
   }
 
@@ -262,14 +259,21 @@ export class IncrementalMarkdown {
     return [block];
   }
 
+  /** A list whose last item is the last line's `item`: with text after its marker, more text only lengthens the item. */
+  private itemTailed(item: ListItemMatch, list: MdList, fromTop: boolean): readonly MdBlock[] {
+    return this.tailed(item.content === '' ? NO_TAIL : ITEM_TAIL, list, this.text.length - item.content.length, fromTop);
+  }
+
   /**
-   * A quote line grows directly once it has text after its marker (the one
-   * space after ">" is the marker's), and only from a last character that is
-   * not white space: the quote's end is trimmed.
+   * The open quote with the last line's `content` as its last line. It grows
+   * directly once it has text after its marker (the one space after ">" is
+   * the marker's), and only from a last character that is not white space:
+   * the quote's end is trimmed.
    */
-  private quoteTailed(quote: MdQuote, inlineFrom: number, text: string): readonly MdBlock[] {
-    const grows = inlineFrom < text.length && !isSpace(text.charCodeAt(text.length - 1));
-    return this.tailed(grows ? QUOTE_TAIL : NO_TAIL, quote, inlineFrom);
+  private quoteTailed(content: string, text: string): readonly MdBlock[] {
+    const at = text.length - content.length;
+    const grows = content !== '' && !isSpace(text.charCodeAt(text.length - 1));
+    return this.tailed(grows ? QUOTE_TAIL : NO_TAIL, this.scanner.quoteWith(content, at), at);
   }
 
   /**

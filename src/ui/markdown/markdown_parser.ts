@@ -103,7 +103,7 @@ class ItemBuilder {
     const li = read(text, at);
     const shared: MdSpan[] = [];
     const settled: InlineMark = { count: 0, pending: '', lines: 0 };
-    return new ItemBuilder(indent, shared, settled, [text], [li], new MdListItem(ItemBuilder.spansOf(shared, settled, [li]), indent));
+    return new ItemBuilder(indent, shared, settled, [text], [li], new MdListItem(spansOfLine(li), indent));
   }
 
   private static spansOf(shared: MdSpan[], settled: InlineMark, tail: readonly LineInline[]): MdSpan[] {
@@ -167,9 +167,7 @@ class ScannerState {
   mode = TOP;
   held: string | null = null;
   para: InlineAcc | null = null;
-  paraCount = 0;
-  paraPending = '';
-  paraLines = 0;
+  paraMark: InlineMark | null = null;
   fenceMarker = 0;
   fenceLang = '';
   fenceOpen = 0;
@@ -182,9 +180,7 @@ class ScannerState {
   tRows: MdInline[][] = [];
   tRowCount = 0;
   quote: InlineAcc | null = null;
-  quoteCount = 0;
-  quotePending = '';
-  quoteLines = 0;
+  quoteMark: InlineMark | null = null;
   lOrdered = false;
   lStart = 1;
   lItems: MdListItem[] = [];
@@ -328,12 +324,7 @@ export class BlockScanner {
   /** The open paragraph, or a new one, with the paragraph text `line`, starting at `at`, as its last line. */
   paragraphWith(line: string, at: number): MdParagraph {
     const li = this.read(line, at);
-    if (this.para === null) {
-      const acc = new InlineAcc();
-      acc.add(li);
-      return new MdParagraph(acc.finish(false));
-    }
-    return new MdParagraph(this.para.finishWith(li));
+    return new MdParagraph(this.para === null ? spansOfLine(li) : this.para.finishWith(li));
   }
 
   /** The open paragraph as the end of the text would close it. */
@@ -456,11 +447,7 @@ export class BlockScanner {
     m.mode = this.mode;
     m.held = this.held;
     m.para = this.para;
-    if (this.para !== null) {
-      m.paraCount = this.para.spans.length;
-      m.paraPending = this.para.pending;
-      m.paraLines = this.para.lines;
-    }
+    m.paraMark = this.para === null ? null : this.para.mark();
     m.fenceMarker = this.fenceMarker;
     m.fenceLang = this.fenceLang;
     m.fenceOpen = this.fenceOpen;
@@ -473,11 +460,7 @@ export class BlockScanner {
     m.tRows = this.tRows;
     m.tRowCount = this.tRows.length;
     m.quote = this.quote;
-    if (this.quote !== null) {
-      m.quoteCount = this.quote.spans.length;
-      m.quotePending = this.quote.pending;
-      m.quoteLines = this.quote.lines;
-    }
+    m.quoteMark = this.quote === null ? null : this.quote.mark();
     m.lOrdered = this.lOrdered;
     m.lStart = this.lStart;
     m.lItems = this.lItems;
@@ -492,7 +475,7 @@ export class BlockScanner {
     this.mode = m.mode;
     this.held = m.held;
     this.para = m.para;
-    if (m.para !== null) m.para.resetTo(m.paraCount, m.paraPending, m.paraLines);
+    if (m.para !== null) m.para.backTo(m.paraMark!);
     this.fenceMarker = m.fenceMarker;
     this.fenceLang = m.fenceLang;
     this.fenceOpen = m.fenceOpen;
@@ -505,7 +488,7 @@ export class BlockScanner {
     this.tRows = m.tRows;
     truncate(m.tRows, m.tRowCount);
     this.quote = m.quote;
-    if (m.quote !== null) m.quote.resetTo(m.quoteCount, m.quotePending, m.quoteLines);
+    if (m.quote !== null) m.quote.backTo(m.quoteMark!);
     this.lOrdered = m.lOrdered;
     this.lStart = m.lStart;
     this.lItems = m.lItems;

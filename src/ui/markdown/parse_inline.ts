@@ -786,6 +786,11 @@ export class InlineAcc {
     return { count: this.spans.length, pending: this.pending, lines: this.lines };
   }
 
+  /** Back to a state `mark` noted. */
+  backTo(mark: InlineMark): void {
+    this.resetTo(mark.count, mark.pending, mark.lines);
+  }
+
   /** Back to a state noted from `spans.length`, `pending` and `lines`. */
   resetTo(count: number, pending: string, lines: number): void {
     truncate(this.spans, count);
