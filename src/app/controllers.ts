@@ -19,6 +19,9 @@ import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensiti
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
+import { PersonaServices, SpeechOutDuetSpeaker } from '../persona/index.ts';
+import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
+import { SpeechOut } from '../ui/chat/read_aloud.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -35,6 +38,8 @@ export interface Controllers {
   readonly backend: VelmoBackend;
   /** The preferences store (the drawer and the chat screen read it through the scope). */
   readonly preferences: Preferences;
+  /** The characters: flags, selection, prompt bridge, both-reply and duet scenes. */
+  readonly persona: PersonaServices;
 }
 
 export interface ControllerInputs {
@@ -99,6 +104,18 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
   const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
 
+  // Context hooks, innermost first: the persona bridge wraps the links installed before it,
+  // and the reply-style block then stands in front of the persona block.
+  const persona = PersonaServices.forControllers({
+    chat,
+    preferences,
+    // No phone-tools session is tracked in this build, so nothing blocks a pair.
+    pairingBlocked: () => false,
+    speaker: new SpeechOutDuetSpeaker(() => SpeechOut.current),
+  });
+  persona.attach();
+  new ReplyStyleBridge(chat, () => app.lang, settings);
+
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -131,5 +148,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     featureInterest: new FeatureInterest(preferences),
     backend,
     preferences,
+    persona,
   };
 }

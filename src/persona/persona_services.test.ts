@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks, FakeTime } from '../core/fake_time.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { builtInScenes } from './duet_scenes.ts';
+import { PersonaHints } from './persona_hints.ts';
+import { PersonaFlag, personaKeys } from './persona_model.ts';
+import { PersonaServices } from './persona_services.ts';
+import { bothFollowUpAr } from './persona_texts.ts';
+import { FakePersonaChat, RecordingSpeaker } from './persona_test_kit.ts';
+
+function rig(initial: Record<string, string | boolean> = {}, readScenes?: () => Promise<string>) {
+  const chat = new FakePersonaChat();
+  const time = new FakeTime();
+  const services = PersonaServices.forControllers({
+    chat,
+    preferences: Preferences.memory({ [personaKeys.corvinDefault]: true, ...initial }),
+    pairingBlocked: () => false,
+    speaker: new RecordingSpeaker(),
+    clock: time,
+    timers: time,
+    readScenes,
+  });
+  services.attach();
+  return { chat, time, services };
+}
+
+const bothOn = { [PersonaFlag.bothReply.prefKey]: true, [personaKeys.bothReplyOn]: true };
+
+describe('PersonaServices', () => {
+  it('one bundle per chat; a second attach adds no second listener', async () => {
+    const { chat, services } = rig(bothOn);
+    const again = PersonaServices.forControllers({ chat, preferences: Preferences.memory(), pairingBlocked: () => false, speaker: new RecordingSpeaker() });
+    again.attach();
+    expect(again).toBe(services);
+    services.controller.markTyped('سؤال');
+    await chat.send('سؤال');
+    await flushMicrotasks();
+    expect(chat.sent).toEqual(['سؤال', bothFollowUpAr]);
+  });
+
+  it('a typed question gets Zub, then the follow-up, then Corvin with the pair-second note', async () => {
+    const { chat, services } = rig(bothOn);
+    services.controller.markTyped('شنو أحسن لغة؟');
+    await chat.send('شنو أحسن لغة؟');
+    await flushMicrotasks();
+    expect(chat.wires[1]).toBe(PersonaHints.build('corvin', PersonaHints.contextFor(false, true, false)) + '\n[رسالته]\n' + bothFollowUpAr);
+    expect(chat.messages.map((m) => services.controller.replyOwner(m))).toEqual([null, 'zub', null, 'corvin']);
+    expect(services.orchestrator.stage).toBe('done');
+  });
+
+  it.each(['failed', 'interrupted', 'empty'] as const)('a paired turn that ends %s tells the orchestrator the first reply failed', async (end) => {
+    const { chat, services } = rig(bothOn);
+    chat.ends = [end];
+    services.controller.markTyped('q');
+    await chat.send('q');
+    await flushMicrotasks();
+    expect(services.orchestrator.stage).toBe('firstFailed');
+    expect(chat.sent).toEqual(['q']);
+  });
+
+  it('an ordinary turn ends without a pair; notifications without a turn do nothing', async () => {
+    const { chat, services } = rig();
+    chat.poke();
+    await chat.send('hello');
+    await flushMicrotasks();
+    expect([chat.sent, services.orchestrator.stage]).toEqual([['hello'], 'idle']);
+  });
+
+  it('two screens share the one scenes load, which falls back to the built-in scenes', async () => {
+    let reads = 0;
+    const { services } = rig({}, async () => {
+      reads++;
+      return 'not json';
+    });
+    const [a, b] = await Promise.all([services.scenes(), services.scenes()]);
+    expect(a).toBe(builtInScenes);
+    expect(b).toBe(a);
+    await services.scenes();
+    expect(reads).toBe(1);
+  });
+});
