@@ -11,7 +11,8 @@ import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type Netw
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
-import { ChatScreen } from '../ui/chat/chat_screen.tsx';
+import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
 import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
 import { SettingsHome } from '../ui/settings/settings_home.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
@@ -59,7 +60,17 @@ export interface BuildOptions {
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
-  const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
+  const controllers = {
+    ...started.controllers,
+    destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> },
+    screens: { personaEntry: () => <PersonaSettingsEntry /> },
+  };
+  // The other areas' pieces of the chat screen.
+  const chatParts: ChatScreenParts = {
+    neighbours: { persona: controllers.persona },
+    slots: { PersonaMessageRail },
+    strips: () => <PersonaMentionStrip />,
+  };
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
@@ -72,7 +83,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingScreen />,
-        home: () => <ChatScreen />,
+        home: () => <ChatScreen parts={chatParts} />,
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>

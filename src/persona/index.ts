@@ -7,3 +7,5 @@ export { corvinPersona, PersonaController, PersonaFlag, PersonaFlags, PersonaId,
 export { PersonaPromptBridge, type PersonaPlan } from './persona_prompt_bridge.ts';
 export { PersonaServices, type PersonaServicesInputs } from './persona_services.ts';
 export { bothFollowUpAr } from './persona_texts.ts';
+export { PersonaMentionStrip, PersonaMessageRail } from './persona_chat_surfaces.tsx';
+export { openDuet, openPersonaSettings, PersonaSettingsEntry } from './persona_settings_entry.tsx';
