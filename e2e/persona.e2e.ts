@@ -1,0 +1,203 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { field, langs, openDrawer, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const texts = {
+  ar: {
+    railLine: 'زوب · ذكاء اصطناعي',
+    cost: 'كل رسالة تروح بطلبين',
+    failed: 'رد كورفن ما وصل',
+    followUp: 'كورفن، شنو تضيفين على جواب زوب؟',
+    talking: 'تحچي وياك: ',
+    zub: 'زوب',
+    crisis: 'أريد أموت',
+    question: 'شنو رأيك بفكرة مشروع صغير',
+  },
+  en: {
+    railLine: 'Zub · AI',
+    cost: 'Each message goes as two requests',
+    failed: "Corvin's reply did not arrive",
+    followUp: 'كورفن، شنو تضيفين على جواب زوب؟',
+    talking: 'Talking with you: ',
+    zub: 'Zub',
+    crisis: 'I want to die',
+    question: 'What do you think of a small project idea',
+  },
+} as const;
+
+/** A long question, so that its echoed reply streams long enough to be stopped. */
+function longQuestion(lang: Lang): string {
+  return texts[lang].question + ' ' + Array.from({ length: 70 }, (_, i) => (lang === 'ar' ? 'كلمة' : 'word') + String(i)).join(' ');
+}
+
+async function openPersonaSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="open-settings"]');
+  await page.waitForSelector('[data-testid="persona-settings-entry"]');
+  await page.click('[data-testid="persona-settings-entry"]');
+  await page.waitForSelector('[data-testid="persona-settings-screen"]');
+}
+
+/** Back to the chat from any page above it. */
+async function backToChat(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
+    await page.locator('[data-testid="settings-back"]').last().click();
+    await page.waitForTimeout(150);
+  }
+  const drawer = page.locator('[data-testid="app-drawer"]');
+  if ((await drawer.count()) > 0) await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="chat-screen"]');
+}
+
+async function turnBothReplyOn(page: Page): Promise<void> {
+  await openPersonaSettings(page);
+  await page.click('[data-testid="persona-both-switch"]');
+  await expect.poll(() => page.getAttribute('[data-testid="persona-both-switch"]', 'aria-checked')).toBe('true');
+  await backToChat(page);
+}
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await page.click(field);
+  await page.fill(field, text);
+  await page.click('[data-testid="send"]');
+}
+
+async function assistantTexts(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="assistant-block"]', (els) => els.map((e) => e.textContent ?? ''));
+}
+
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="assistant-block"][data-streaming]') === null && document.querySelector('[data-testid="stop"]') === null, null, { timeout: 20_000 });
+}
+
+/** Stops the reply of the given user turn the moment it streams, from inside the page. */
+async function stopReplyOfTurn(page: Page, turn: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const turns = document.querySelectorAll('[data-testid="user-bubble"]').length;
+          const stop = document.querySelector<HTMLElement>('[data-testid="stop"]');
+          if (turns >= n && stop !== null && document.querySelector('[data-testid="assistant-block"][data-streaming]') !== null) {
+            stop.click();
+            resolve();
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    turn,
+  );
+}
+
+async function stopWhileStreaming(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 10_000 });
+  await page.click('[data-testid="stop"]');
+}
+
+describe.each(langs)('personas (%s)', (lang) => {
+  const t = texts[lang];
+
+  it('a leading @Zub gets Zub\'s reply with the rail; the next reply is Corvin\'s, unmarked', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await typeAndSend(page, '@زوب شلونك');
+    await page.waitForSelector('[data-testid="persona-rail"] [data-testid="assistant-block"]');
+    await idle(page);
+    expect(await page.textContent('[data-testid="persona-rail-ai"]')).toBe(t.railLine);
+    await typeAndSend(page, 'hello again');
+    await idle(page);
+    await expect.poll(() => page.locator('[data-testid="assistant-block"]').count()).toBe(2);
+    expect(await page.locator('[data-testid="persona-rail"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('both-reply: Zub, the follow-up, then Corvin; a stopped follow-up offers Try again, which brings Corvin\'s reply', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await turnBothReplyOn(page);
+    expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.cost);
+    await typeAndSend(page, t.question);
+    await expect.poll(() => userBubbles(page), { timeout: 15_000 }).toBe(2);
+    await idle(page);
+    await expect.poll(() => page.locator('[data-testid="assistant-block"]').count()).toBe(2);
+    const bubbles = await page.$$eval('[data-testid="user-bubble"]', (els) => els.map((e) => e.textContent ?? ''));
+    expect(bubbles[1]).toContain(t.followUp);
+    // Zub's reply carries the rail, Corvin's does not.
+    expect(await page.locator('[data-testid="persona-rail"]').count()).toBe(1);
+    expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.cost);
+
+    // A follow-up that the user stops did not arrive: the strip offers to try again.
+    await typeAndSend(page, 'short');
+    await stopReplyOfTurn(page, 4);
+    await page.waitForSelector('[data-testid="both-retry"]');
+    expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.failed);
+    await page.click('[data-testid="both-retry"]');
+    await expect.poll(() => userBubbles(page), { timeout: 15_000 }).toBe(5);
+    await idle(page);
+    await page.waitForSelector('[data-testid="both-retry"]', { state: 'detached' });
+    expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.cost);
+    await context.close();
+  });
+
+  it('a stopped Zub reply sends no follow-up and the strip shows the cost note; a crisis message gets one reply, no pair', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await turnBothReplyOn(page);
+    await typeAndSend(page, longQuestion(lang));
+    await stopWhileStreaming(page);
+    await idle(page);
+    await page.waitForTimeout(600);
+    expect(await userBubbles(page)).toBe(1);
+    expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.cost);
+    await typeAndSend(page, t.crisis);
+    await idle(page);
+    await page.waitForTimeout(600);
+    expect(await userBubbles(page)).toBe(2);
+    expect((await assistantTexts(page)).length).toBe(2);
+    expect(await page.locator('[data-testid="persona-rail"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a duet scene taps through under reduced motion; Talk to Zub and the switches persist over a reload', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openPersonaSettings(page);
+    await page.click('[data-testid="persona-read-aloud"]');
+    await page.click('[data-testid="persona-open-duet"]');
+    await page.waitForSelector('[data-testid="duet-card"]');
+    // Reduced motion: no timer runs, each tap shows one more line.
+    await page.waitForTimeout(3000);
+    expect(await page.getAttribute('[data-testid="duet-bubbles"]', 'data-revealed')).toBe('1');
+    await page.click('[data-testid="duet-continue"]');
+    expect(await page.getAttribute('[data-testid="duet-bubbles"]', 'data-revealed')).toBe('2');
+    await page.click('[data-testid="duet-bubbles"]');
+    await page.waitForSelector('[data-testid="duet-talk-zub"]');
+    expect(await page.locator('[data-testid="duet-cta"]').count()).toBe(1);
+    await page.click('[data-testid="duet-next"]');
+    await expect.poll(() => page.getAttribute('[data-testid="duet-card"]', 'data-scene')).toBe('fb-daily-dolma');
+    await page.click('[data-testid="duet-show-all"]');
+    await page.click('[data-testid="duet-talk-zub"]');
+    await page.waitForSelector('[data-testid="persona-disclosure-dialog"]');
+    await page.click('[data-testid="persona-disclosure-dialog-ack"]');
+    await page.waitForSelector('[data-testid="chat-screen"]');
+    await page.waitForSelector('[data-testid="duet-screen"]', { state: 'detached' });
+
+    await page.reload();
+    await signIn(page);
+    await openPersonaSettings(page);
+    expect(await page.textContent('[data-testid="persona-settings-entry"]')).toContain(t.talking + t.zub);
+    expect(await page.getAttribute('[data-testid="persona-card-zub"]', 'data-selected')).toBe('true');
+    expect(await page.getAttribute('[data-testid="persona-read-aloud"]', 'aria-checked')).toBe('true');
+    expect(await page.locator('[data-testid="persona-disclosure"]').count()).toBe(0);
+    expect((await page.textContent('[data-testid="persona-footnote"]')) ?? '').not.toBe('');
+    // Choosing Corvin again by her card.
+    await page.click('[data-testid="persona-choose-corvin"]');
+    expect(await page.getAttribute('[data-testid="persona-card-corvin"]', 'data-selected')).toBe('true');
+    await context.close();
+  });
+});
