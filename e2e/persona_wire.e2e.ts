@@ -1,0 +1,95 @@
+import { createHash } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PersonaHints } from '../src/persona/persona_hints.ts';
+import { safetyNote } from '../src/persona/persona_hint_texts.ts';
+import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
+import { Tone } from '../src/state/settings_port.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, type Lang } from './flows.ts';
+
+/*
+ * What the model receives for each turn, read where the gateway's engine
+ * takes the prompt: the app in live mode against the local test gateway.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-persona-e2e', hmr: false, seedSamples: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
+const corvinGolden = 'aa384612b3aa47d50f631ca4311dac469237fbf99a77e67950a4cc2cbf5785ee';
+const marker = '\n[رسالته]\n';
+
+async function signIn(context: BrowserContext, page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
+  await page.click('[data-testid="browser-sign-in"]');
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
+  await popup.click('text=Test User');
+  await popupClosed;
+  await page.waitForSelector('[data-testid="composer"]', { timeout: 15_000 });
+}
+
+function prompts(): string[] {
+  return stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').map((c) => { const t = c.params['text']; return typeof t === 'string' ? t : ''; });
+}
+
+async function turn(page: Page, text: string): Promise<string> {
+  const before = prompts().length;
+  await page.fill('[data-testid="composer"]', text);
+  await page.click('[data-testid="send"]');
+  await expect.poll(() => prompts().length, { timeout: 15_000 }).toBe(before + 1);
+  await page.waitForFunction(() => document.querySelector('[data-testid="assistant-block"][data-streaming]') === null && document.querySelector('[data-testid="stop"]') === null, null, { timeout: 15_000 });
+  return prompts()[before] as string;
+}
+
+/** The reply-style block stands in front of the persona block on Arabic turns. */
+function styled(lang: Lang, wire: string): string {
+  const style = ReplyStyle.block('', lang, Tone.standard);
+  return style === null ? wire : style + '\n' + wire;
+}
+
+describe.each(langs)('persona wire text (%s)', (lang) => {
+  it('Corvin\'s block, the marker and the words; then the continue line; "@زوب" gives Zub\'s block and the rail; a crisis carries the safety note', async () => {
+    const { context, page } = await openApp(browser, {
+      origin: stack.appUrl,
+      prefs: { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang },
+    });
+    try {
+      await signIn(context, page);
+      const corvin = PersonaHints.build('corvin', PersonaHints.contextFor(false, false, false));
+      expect(sha(corvin)).toBe(corvinGolden);
+
+      const first = await turn(page, 'hello gateway');
+      expect(first).toBe(styled(lang, corvin + marker + 'hello gateway'));
+
+      const second = await turn(page, 'and again');
+      expect(second.endsWith(PersonaHints.continueLine('corvin') + marker + 'and again')).toBe(true);
+
+      const zub = await turn(page, '@زوب شلونك');
+      expect(zub.endsWith(PersonaHints.build('zub', PersonaHints.contextFor(false, false, false)) + marker + '@زوب شلونك')).toBe(true);
+      await page.waitForSelector('[data-testid="persona-rail"]');
+      expect(await page.locator('[data-testid="persona-rail"]').count()).toBe(1);
+
+      const crisis = await turn(page, 'I want to die');
+      expect(crisis.endsWith(corvin + '\n' + safetyNote + marker + 'I want to die')).toBe(true);
+      // The transcript shows the user's own words, never the hidden blocks.
+      const bubbles = await page.$$eval('[data-testid="user-bubble"]', (els) => els.map((e) => e.textContent ?? ''));
+      expect(bubbles.some((b) => b.includes('تعليمات المرافق'))).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});
