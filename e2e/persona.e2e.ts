@@ -181,6 +181,15 @@ describe.each(langs)('personas (%s)', (lang) => {
     await page.click('[data-testid="duet-next"]');
     await expect.poll(() => page.getAttribute('[data-testid="duet-card"]', 'data-scene')).toBe('fb-daily-dolma');
     await page.click('[data-testid="duet-show-all"]');
+    // The scenes shipped with the app follow the built-in ones.
+    for (const id of ['fb-build-plan', 'security-links']) {
+      await page.click('[data-testid="duet-next"]');
+      await expect.poll(() => page.getAttribute('[data-testid="duet-card"]', 'data-scene')).toBe(id);
+      while ((await page.locator('[data-testid="duet-continue"]').count()) > 0) await page.click('[data-testid="duet-continue"]');
+    }
+    await page.waitForSelector('[data-testid="duet-talk-zub"]');
+    // Corvin's picture is shipped with the app.
+    expect(await page.$eval('[data-testid="persona-avatar-corvin"] img', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.click('[data-testid="duet-talk-zub"]');
     await page.waitForSelector('[data-testid="persona-disclosure-dialog"]');
     await page.click('[data-testid="persona-disclosure-dialog-ack"]');

@@ -19,7 +19,7 @@ import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensiti
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
-import { PersonaServices, SpeechOutDuetSpeaker } from '../persona/index.ts';
+import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
 
@@ -62,6 +62,13 @@ export interface ControllerInputs {
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
+
+/** Reads a text file shipped with the app; a missing file is an error. */
+async function readAsset(path: string): Promise<string> {
+  const response = await fetch(import.meta.env.BASE_URL + path);
+  if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+  return response.text();
+}
 
 /**
  * Builds the app-level controllers once, wires the chat to the account
@@ -112,6 +119,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     // No phone-tools session is tracked in this build, so nothing blocks a pair.
     pairingBlocked: () => false,
     speaker: new SpeechOutDuetSpeaker(() => SpeechOut.current),
+    readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
   new ReplyStyleBridge(chat, () => app.lang, settings);

@@ -104,3 +104,15 @@ describe('DuetScenes.parse', () => {
     expect([DuetTone.parse(' SERIOUS '), DuetTone.parse(5), DuetAction.parse(' new_chat '), DuetAction.parse('NEW_CHAT'), DuetAction.parse(null)]).toEqual(['serious', 'warm', 'new_chat', null, null]);
   });
 });
+
+describe('the shipped scenes', () => {
+  it('every scene of the asset passes the check and the lint', async () => {
+    const { readFileSync } = await import('node:fs');
+    const text = readFileSync(new URL('../../public/assets/persona/corvin_zub_scenes.json', import.meta.url), 'utf8');
+    const raw = (JSON.parse(text) as { scenes: unknown[] }).scenes;
+    const parsed = DuetScenes.parse(text);
+    expect(parsed.map((s) => s.id)).toHaveLength(raw.length);
+    expect(parsed.slice(0, 3).map((s) => s.id)).toEqual(builtInScenes.map((s) => s.id));
+    expect(parsed.every(hasCta)).toBe(true);
+  });
+});
