@@ -1,7 +1,7 @@
 import { normalizeArabic } from './arabic_text.ts';
 import { builtInSceneData } from './duet_builtin_scenes.ts';
 import { PersonaId } from './persona_model.ts';
-import { safetyRuleSources } from './persona_texts.ts';
+import { safetyRuleSources } from './persona_safety_texts.ts';
 
 export const DuetTone = Object.freeze({
   warm: 'warm',
@@ -87,7 +87,6 @@ const topics = new Set(['security', 'daily', 'build', 'culture', 'encouragement'
 const maxScenes = 200;
 const maxLineChars = 220;
 const maxLabelChars = 40;
-export const sceneAsset = 'assets/persona/corvin_zub_scenes.json';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -2,7 +2,6 @@ import { systemClock, systemTimers, type Clock, type Timers } from '../core/cloc
 import type { Observable } from '../core/listenable.ts';
 import { BothReplyOrchestrator, ChatPersonaPort, usableReply, type PersonaChat } from './both_reply.ts';
 import type { DuetScene } from './duet_scenes.ts';
-import { DuetScenes } from './duet_scenes.ts';
 import type { DuetSpeaker } from './duet_speaker.ts';
 import { PersonaController, PersonaFlags, type PersonaPreferences } from './persona_model.ts';
 import { PersonaPromptBridge, type BridgeChat } from './persona_prompt_bridge.ts';
@@ -25,6 +24,9 @@ export interface PersonaServicesInputs {
   /** Reads the scenes asset; the built-in scenes stand in when it fails or holds none. */
   readonly readScenes?: () => Promise<string>;
 }
+
+/** The scenes file shipped with the app. */
+export const sceneAsset = 'assets/persona/corvin_zub_scenes.json';
 
 // One bundle per chat controller: a controllers record that holds another chat is a new environment.
 const bundles = new WeakMap<object, PersonaServices>();
@@ -98,7 +100,8 @@ export class PersonaServices {
   /** The scenes loaded for the duet screen; the first caller starts the only load. */
   scenes(): Promise<readonly DuetScene[]> {
     if (this.loaded !== null) return Promise.resolve(this.loaded);
-    this.loading ??= DuetScenes.load(this.readScenes).then((list) => {
+    // The scenes, their checks and the lint load with the first screen that plays them.
+    this.loading ??= import('./duet_scenes.ts').then(({ DuetScenes }) => DuetScenes.load(this.readScenes)).then((list) => {
       this.loaded = list;
       return list;
     });
