@@ -13,7 +13,8 @@ import { DsTestRoot } from '../ui/ds/ds_test_root.tsx';
 import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
 import { DuetPlayerController } from './duet_player.ts';
 import { builtInScenes, type DuetScene } from './duet_scenes.ts';
-import { DuetSceneCard } from './duet_screen.tsx';
+import { DuetSceneCard, DuetSceneScreen } from './duet_screen.tsx';
+import { MediaDataProvider } from '../ui/ds/media_data.tsx';
 import { PersonaMentionStrip, PersonaMessageRail } from './persona_chat_surfaces.tsx';
 import { ensurePersonaDisclosed } from './persona_disclosure.tsx';
 import { PersonaFlag, personaKeys } from './persona_model.ts';
@@ -27,10 +28,10 @@ afterEach(() => {
   setCurrentLanguage('ar');
 });
 
-function services(initial: Record<string, string | boolean> = {}) {
+function services(initial: Record<string, string | boolean> = {}, readScenes?: () => Promise<string>) {
   const chat = new FakePersonaChat();
   const speaker = new RecordingSpeaker();
-  const s = PersonaServices.forControllers({ chat, preferences: Preferences.memory({ [personaKeys.corvinDefault]: true, ...initial }), pairingBlocked: () => false, speaker });
+  const s = PersonaServices.forControllers({ chat, preferences: Preferences.memory({ [personaKeys.corvinDefault]: true, ...initial }), pairingBlocked: () => false, speaker, readScenes });
   s.attach();
   return { s, chat, speaker };
 }
@@ -188,5 +189,60 @@ describe('ensurePersonaDisclosed', () => {
     expect(await yes).toBe(true);
     expect(s.controller.disclosed).toBe(true);
     expect(await ensurePersonaDisclosed(ctx(), s.controller)).toBe(true);
+  });
+});
+
+describe('PersonaPickerBody layout', () => {
+  it.each([
+    [400, 1, 'row'],
+    [339, 1, 'column'],
+    [400, 1.3, 'column'],
+  ])('at width %i and text scale %s the cards sit in a %s', (width, textScale, layout) => {
+    const { s } = services();
+    mount(
+      s,
+      <MediaDataProvider value={{ textScale, disableAnimations: true, keyboardInset: 0, width, height: 800 }}>
+        <PersonaPickerBody services={s} openDuet={() => undefined} />
+      </MediaDataProvider>,
+    );
+    expect(screen.getByTestId('persona-cards').getAttribute('data-layout')).toBe(layout);
+  });
+});
+
+const sceneFile = (ids: string[]) =>
+  JSON.stringify({
+    version: 1,
+    scenes: ids.map((id) => ({ id, topic: 'daily', lines: [{ who: 'corvin', text: 'أهلاً ' + id }, { who: 'zub', text: 'هلا' }] })),
+  });
+
+describe('DuetSceneScreen', () => {
+  it('a loaded list holding the scene on screen leaves it playing', async () => {
+    let release!: (text: string) => void;
+    const { s } = services({}, () => new Promise((r) => (release = r)));
+    mount(s, <DuetSceneScreen services={s} />);
+    await act(flushMicrotasks);
+    fireEvent.click(screen.getByTestId('duet-continue'));
+    expect(screen.getByTestId('duet-bubbles').getAttribute('data-revealed')).toBe('2');
+    await act(async () => {
+      release(sceneFile(['x']).replace('"scenes":[', '"scenes":[' + JSON.stringify({ id: 'fb-security-otp', topic: 'security', lines: [{ who: 'corvin', text: 'أ' }, { who: 'zub', text: 'ب' }] }) + ','));
+      await flushMicrotasks();
+    });
+    expect(screen.getByTestId('duet-card').getAttribute('data-scene')).toBe('fb-security-otp');
+    expect(screen.getByTestId('duet-bubbles').getAttribute('data-revealed')).toBe('2');
+  });
+
+  it('a loaded list without it keeps the scene playing, and Another scene goes on in the new list', async () => {
+    let release!: (text: string) => void;
+    const { s } = services({}, () => new Promise((r) => (release = r)));
+    mount(s, <DuetSceneScreen services={s} />);
+    await act(flushMicrotasks);
+    await act(async () => {
+      release(sceneFile(['new-a', 'new-b']));
+      await flushMicrotasks();
+    });
+    expect(screen.getByTestId('duet-card').getAttribute('data-scene')).toBe('fb-security-otp');
+    fireEvent.click(screen.getByTestId('duet-show-all'));
+    fireEvent.click(screen.getByTestId('duet-next'));
+    expect(screen.getByTestId('duet-card').getAttribute('data-scene')).toBe('new-a');
   });
 });
