@@ -204,9 +204,19 @@ describe.each(langs)('personas (%s)', (lang) => {
     expect(await page.getAttribute('[data-testid="persona-read-aloud"]', 'aria-checked')).toBe('true');
     expect(await page.locator('[data-testid="persona-disclosure"]').count()).toBe(0);
     expect((await page.textContent('[data-testid="persona-footnote"]')) ?? '').not.toBe('');
-    // Choosing Corvin again by her card.
+    // Choosing Corvin again by her card; two replies on and the scenes off, then another start.
     await page.click('[data-testid="persona-choose-corvin"]');
     expect(await page.getAttribute('[data-testid="persona-card-corvin"]', 'data-selected')).toBe('true');
+    await page.click('[data-testid="persona-both-switch"]');
+    await page.click('[data-testid="persona-duet-switch"]');
+    await page.waitForSelector('[data-testid="persona-open-duet"]', { state: 'detached' });
+    await page.reload();
+    await signIn(page);
+    await openPersonaSettings(page);
+    expect(await page.getAttribute('[data-testid="persona-card-corvin"]', 'data-selected')).toBe('true');
+    expect(await page.getAttribute('[data-testid="persona-both-switch"]', 'aria-checked')).toBe('true');
+    expect(await page.getAttribute('[data-testid="persona-duet-switch"]', 'aria-checked')).toBe('false');
+    expect(await page.locator('[data-testid="persona-open-duet"]').count()).toBe(0);
     await context.close();
   });
 });
