@@ -1,11 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import { mkdirSync } from 'node:fs';
+import { launch, shotsDir } from './browser.ts';
 import { field, langs, openDrawer, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
 });
 afterAll(async () => {
   await browser.close();
@@ -132,6 +134,7 @@ describe.each(langs)('personas (%s)', (lang) => {
     // Zub's reply carries the rail, Corvin's does not.
     expect(await page.locator('[data-testid="persona-rail"]').count()).toBe(1);
     expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.cost);
+    await page.screenshot({ path: `${shotsDir}/persona-both-reply-${lang}.png` });
 
     // A follow-up that the user stops did not arrive: the strip offers to try again.
     await typeAndSend(page, 'short');
@@ -167,6 +170,7 @@ describe.each(langs)('personas (%s)', (lang) => {
   it('a duet scene taps through under reduced motion; Talk to Zub and the switches persist over a reload', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await openPersonaSettings(page);
+    await page.screenshot({ path: `${shotsDir}/persona-settings-${lang}.png` });
     await page.click('[data-testid="persona-read-aloud"]');
     await page.click('[data-testid="persona-open-duet"]');
     await page.waitForSelector('[data-testid="duet-card"]');
@@ -188,6 +192,7 @@ describe.each(langs)('personas (%s)', (lang) => {
       while ((await page.locator('[data-testid="duet-continue"]').count()) > 0) await page.click('[data-testid="duet-continue"]');
     }
     await page.waitForSelector('[data-testid="duet-talk-zub"]');
+    await page.screenshot({ path: `${shotsDir}/persona-duet-${lang}.png` });
     // Corvin's picture is shipped with the app.
     expect(await page.$eval('[data-testid="persona-avatar-corvin"] img', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.click('[data-testid="duet-talk-zub"]');
