@@ -26,6 +26,7 @@ import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
+import { predictParts } from './predict_wiring.tsx';
 import { VelmoApp } from './velmo_app.tsx';
 
 export interface StartedApp {
@@ -59,7 +60,12 @@ export interface BuildOptions {
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
-  const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
+  const predict = predictParts(platform.preferences);
+  const controllers = {
+    ...started.controllers,
+    destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> },
+    screens: { predictGroup: predict.settingsGroup },
+  };
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
@@ -72,7 +78,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingScreen />,
-        home: () => <ChatScreen />,
+        home: () => <ChatScreen parts={{ neighbours: predict.neighbours, strips: predict.strip }} />,
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>

@@ -1,5 +1,3 @@
-import type { ChatMessage } from '../../../data/chat_message.ts';
-import { Role } from '../../../data/chat_message.ts';
 import type { Preferences } from '../../../platform/preferences.ts';
 import type { GhostTextController } from '../../../composer/index.ts';
 import type { Clock, Timers } from '../../../core/clock.ts';
@@ -32,13 +30,4 @@ export interface PredictorInputs {
 
 export type PredictorFactory = (inputs: PredictorInputs) => Predictor;
 
-/** The latest non-system message when it is a finished assistant reply with text; else none. */
-export function followUpTarget(messages: readonly ChatMessage[]): ChatMessage | null {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const m = messages[i]!;
-    if (m.role === Role.system) continue;
-    const finished = m.role === Role.assistant && !m.streaming && !m.failed && m.card === null && m.text.trim() !== '';
-    return finished ? m : null;
-  }
-  return null;
-}
+export { followUpTarget } from '../../../predict/index.ts';
