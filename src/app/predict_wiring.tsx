@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Preferences } from '../platform/preferences.ts';
-import { Predictor, PredictSwitch } from '../predict/index.ts';
+import { BrainController, BrainScreenPage, LocalDailyBrainService, Predictor, PredictSwitch } from '../predict/index.ts';
 import { PredictStrip } from '../predict/predict_strip.tsx';
 import { PredictSettingsGroup } from '../predict/predict_settings.tsx';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
@@ -42,4 +42,16 @@ export function predictParts(preferences: Preferences): PredictParts {
     strip: (state) => <PredictStripSlot state={state} />,
     settingsGroup: () => <PredictSettingsGroup predict={predict} />,
   };
+}
+
+/** The daily brain: the app's one controller over this phone's store, which asks for its intro at start except in the demo. */
+export interface BrainParts {
+  readonly brain: BrainController;
+  readonly screen: () => ReactNode;
+}
+
+export function brainParts(preferences: Preferences, demo: boolean): BrainParts {
+  const brain = new BrainController(new LocalDailyBrainService(preferences), preferences, { askOnStart: !demo });
+  BrainController.current = brain;
+  return { brain, screen: () => <BrainScreenPage /> };
 }

@@ -26,7 +26,7 @@ import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
-import { predictParts } from './predict_wiring.tsx';
+import { brainParts, predictParts } from './predict_wiring.tsx';
 import { VelmoApp } from './velmo_app.tsx';
 
 export interface StartedApp {
@@ -61,10 +61,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const predict = predictParts(platform.preferences);
+  const brain = brainParts(platform.preferences, started.demo);
   const controllers = {
     ...started.controllers,
     destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> },
-    screens: { predictGroup: predict.settingsGroup },
+    screens: { predictGroup: predict.settingsGroup, brain: brain.screen },
   };
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
@@ -78,7 +79,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingScreen />,
-        home: () => <ChatScreen parts={{ neighbours: predict.neighbours, strips: predict.strip }} />,
+        home: () => <ChatScreen parts={{ neighbours: { ...predict.neighbours, brain: brain.brain }, strips: predict.strip, brain: brain.brain }} />,
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>

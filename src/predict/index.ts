@@ -7,3 +7,5 @@ export { GatewayPredictPort, predictPath, type ServerPredictPort } from './predi
 export { followUpTarget } from './follow_up_target.ts';
 export { PredictSwitch } from './predict_switch.ts';
 export { PredictCopy } from './predict_strings.ts';
+export { BrainController, BrainFact, BrainState, LocalDailyBrainService, brainCategories, brainIntroKey, brainStoreKey, type DailyBrainService } from './brain_controller.ts';
+export { BrainScreenPage, pushBrainIntro } from './brain_lazy.tsx';
