@@ -1,11 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import { mkdirSync } from 'node:fs';
+import { launch, shotsDir } from './browser.ts';
 import { langs, openDrawer, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
 });
 afterAll(async () => {
   await browser.close();
@@ -41,6 +43,7 @@ describe.each(langs)('daily brain (%s)', (lang) => {
     await openBrain(page);
     expect(await page.getAttribute('html', 'dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     expect(await page.textContent('[data-testid="brain-plan"]')).toContain(emptyWord[lang]);
+    await page.screenshot({ path: `${shotsDir}/brain-${lang}.png`, fullPage: true });
     // Categories cannot be flipped while learning is off.
     expect(await page.isDisabled('[data-testid="brain-cat-work-switch"]')).toBe(true);
 

@@ -1,12 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
-import { launch } from './browser.ts';
+import { mkdirSync } from 'node:fs';
+import { launch, shotsDir } from './browser.ts';
 import { field, finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
 });
 afterAll(async () => {
   await browser.close();
@@ -50,6 +52,7 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     expect(await page.textContent('[data-testid="composer-ghost"]')).toBe('مدرسة');
     const pill = page.locator('[data-testid="ghost-accept"]');
     expect(await pill.getAttribute('aria-label')).toBe('سة');
+    await page.screenshot({ path: `${shotsDir}/predict-ghost-${lang}.png` });
     await pill.click();
     await expect.poll(() => composerText(page)).toBe(school);
     await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
@@ -76,6 +79,7 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     await page.waitForSelector('[data-testid="follow-up-chips"]');
     const chips = page.locator('[data-testid^="follow-up-"][role="button"]');
     expect(await chips.count()).toBe(3);
+    await page.screenshot({ path: `${shotsDir}/predict-chips-${lang}.png` });
     const first = (await page.getAttribute('[data-testid="follow-up-0"]', 'aria-label'))!;
     await page.click('[data-testid="follow-up-0"]');
     await finishedReply(page, first);
