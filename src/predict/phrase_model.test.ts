@@ -110,7 +110,7 @@ describe('PhraseModel', () => {
   it('keeps its size count true and within the budget, and caps every row', () => {
     const budget = 6000;
     fc.assert(
-      fc.property(fc.array(fc.array(fc.constantFrom('a', 'b', 'c', 'dd', 'مدرسة', 'بيت', 'x"y', 'q' + 'w'.repeat(20)), { minLength: 1, maxLength: 8 }), { maxLength: 120 }), (messages) => {
+      fc.property(fc.array(fc.array(fc.constantFrom('a', 'b', 'c', 'dd', 'مدرسة', 'بيت', 'x"y', 'back\\slash', '😀', '\ud83d', 'q' + 'w'.repeat(20)), { minLength: 1, maxLength: 8 }), { maxLength: 120 }), (messages) => {
         const m = new PhraseModel(budget);
         for (const [i, words] of messages.entries()) m.learn(words.join(' ') + ' n' + i, i % 3 === 0);
         const actual = m.toJson().length;

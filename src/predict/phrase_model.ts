@@ -42,8 +42,13 @@ interface FollowUp {
   count: number;
 }
 
+/** The length of a text written as a JSON string; only texts with a quote, a backslash, a control character or a surrogate need encoding to tell. */
 function quoted(s: string): number {
-  return JSON.stringify(s).length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(s).length;
+  }
+  return s.length + 2;
 }
 
 function digits(n: number): number {
