@@ -15,6 +15,7 @@ afterAll(async () => {
 });
 
 const school = 'مدرسة';
+const forgotten: Record<Lang, string> = { ar: 'انمسح. يبدي يتعلم من جديد.', en: 'Cleared. It starts learning again.' };
 
 /** The demo account's model as it stands after "مدرسة" was sent three times. */
 function learntModel(): string {
@@ -95,6 +96,27 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     await context.close();
   });
 
+  it('forgets what it learnt from the options of the pill', async () => {
+    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
+    await typeSlowly(page, 'مدر');
+    const pill = page.locator('[data-testid="ghost-accept"]');
+    await pill.waitFor();
+    const box = (await pill.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.click('[data-testid="predict-forget"]');
+    await page.waitForFunction((t) => document.body.textContent?.includes(t) ?? false, forgotten[lang]);
+    await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
+    await page.fill(field, '');
+    await typeSlowly(page, 'مدر');
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('velmo.prefs:velmo.predict.model.demo'))).toBeNull();
+    await context.close();
+  });
+
   it('turned off from the pill, it is turned on again in the settings', async () => {
     const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
     await typeSlowly(page, 'مدر');
@@ -117,7 +139,14 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     expect(await row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('false');
     await row.click();
     await expect.poll(() => row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
-    await page.goBack().catch(() => undefined);
+    // Back at the chat, the ghost comes again.
+    for (let i = 0; i < 4 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
+      await page.locator('[data-testid="settings-back"]').last().click();
+      await page.waitForTimeout(400);
+    }
+    await page.fill(field, '');
+    await typeSlowly(page, 'مدر');
+    await page.waitForSelector('[data-testid="ghost-accept"]');
     await context.close();
   });
 });
