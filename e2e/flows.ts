@@ -6,7 +6,7 @@ export const langs: readonly Lang[] = ['ar', 'en'];
 
 /** Preferences that put a test straight at the sign-in screen, quickly: no motion, no tours. */
 export function quickPrefs(lang: Lang, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { 'velmo.reduced_motion': true, 'velmo.onboarded': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang, ...extra };
+  return { 'velmo.reduced_motion': true, 'velmo.onboarded': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang, ...extra };
 }
 
 /**

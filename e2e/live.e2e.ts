@@ -12,7 +12,7 @@ import { launch, openApp } from './browser.ts';
  * app's window, which exchanges the code with its PKCE verifier.
  */
 
-const livePrefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true };
+const livePrefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true };
 const lastAccountKey = 'velmo.prefs:velmo.last_account';
 
 let browser: Browser;

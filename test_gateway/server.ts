@@ -493,6 +493,7 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
     const items = state.memory.get(a.id) ?? [];
     state.memory.set(a.id, items);
     if (ctx.method === 'GET' && ctx.path === '/web-app/api/memory') return sendJson(ctx.req, ctx.res, 200, { items });
+    if (ctx.method === 'POST' && ctx.path === '/web-app/api/memory/predict') return predict(ctx);
     if (ctx.method === 'POST' && ctx.path === '/web-app/api/memory') {
       const b = body(ctx);
       const item = { id: `mem_${hexId(6)}`, text: text(b['text'], ''), kind: text(b['kind'], 'fact') };
@@ -509,6 +510,23 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
       return;
     }
     err(ctx, 404, 'not_found');
+  }
+
+  function predict(ctx: Ctx): void {
+    const b = body(ctx);
+    state.predict.requests.push(b);
+    if (!state.predict.on) return sendJson(ctx.req, ctx.res, 200, { off: 'chat' });
+    const kind = b['kind'];
+    if (kind === 'complete') {
+      const ghost = state.predict.ghosts.get(text(b['text'], ''));
+      return sendJson(ctx.req, ctx.res, 200, ghost === undefined ? {} : { ghost });
+    }
+    if (kind === 'next') return sendJson(ctx.req, ctx.res, 200, { suggestions: state.predict.suggestions });
+    if (kind === 'feedback' && Array.isArray(b['events'])) {
+      state.predict.feedback.push(...(b['events'] as unknown[]));
+      return sendJson(ctx.req, ctx.res, 200, { ok: true });
+    }
+    err(ctx, 400, 'bad_request');
   }
 
   function listFolder(folder: string): Record<string, unknown>[] {

@@ -83,6 +83,14 @@ export class GatewayState {
   readonly presence = new Map<string, string>();
   readonly pushPreferences = new Map<string, Record<string, unknown>>();
   readonly memory = new Map<string, { id: string; text: string; kind: string }[]>();
+  /** Typing prediction: ghosts by the text they follow, next-message suggestions, the reported feedback, and whether the server predicts at all. */
+  readonly predict = {
+    ghosts: new Map<string, string>(),
+    suggestions: [] as { text: string; kind: string }[],
+    feedback: [] as unknown[],
+    requests: [] as Record<string, unknown>[],
+    on: true,
+  };
   readonly chatUploads = new Map<string, StoredFile>();
   workspace: WorkspaceModel = {
     state: 'stopped',

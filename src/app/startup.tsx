@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { AppConfig } from '../core/app_config.ts';
 import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
@@ -27,6 +27,7 @@ import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
+import { brainParts, predictParts } from './predict_wiring.tsx';
 import { VelmoApp } from './velmo_app.tsx';
 
 export interface StartedApp {
@@ -56,20 +57,34 @@ export interface BuildOptions {
   timers?: Timers;
 }
 
+/** Several areas' strips above the composer, in the given order. */
+function stripsOf(...strips: readonly NonNullable<ChatScreenParts['strips']>[]): NonNullable<ChatScreenParts['strips']> {
+  return (state) => (
+    <>
+      {strips.map((strip, i) => (
+        <Fragment key={i}>{strip(state)}</Fragment>
+      ))}
+    </>
+  );
+}
+
 /** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
+  const predict = predictParts(platform.preferences);
+  const brain = brainParts(platform.preferences, started.demo);
   const controllers = {
     ...started.controllers,
     destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> },
-    screens: { personaEntry: () => <PersonaSettingsEntry /> },
+    screens: { personaEntry: () => <PersonaSettingsEntry />, predictGroup: predict.settingsGroup, brain: brain.screen },
   };
   // The other areas' pieces of the chat screen.
   const chatParts: ChatScreenParts = {
-    neighbours: { persona: controllers.persona },
+    neighbours: { persona: controllers.persona, ...predict.neighbours, brain: brain.brain },
     slots: { PersonaMessageRail },
-    strips: () => <PersonaMentionStrip />,
+    strips: stripsOf(() => <PersonaMentionStrip />, predict.strip),
+    brain: brain.brain,
   };
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');

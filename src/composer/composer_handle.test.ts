@@ -115,6 +115,21 @@ describe('appendPrompt and fill', () => {
 describe('GhostTextController', () => {
   const at = (text: string) => ({ text, selection: { start: text.length, end: text.length } });
 
+  it('takes a drawn ghost into the text in one notification, and nothing when the caret is elsewhere', () => {
+    const c = new GhostTextController();
+    c.updateFromField(at('مدر'));
+    c.setGhost('سة');
+    c.updateFromField({ text: 'مدر', selection: { start: 1, end: 1 } });
+    expect(c.accept()).toBe('');
+    c.updateFromField(at('مدر'));
+    let notes = 0;
+    c.addListener(() => notes++);
+    expect(c.accept()).toBe('سة');
+    expect(notes).toBe(1);
+    expect(c.value).toEqual(at('مدرسة'));
+    expect(c.ghost).toBe('');
+  });
+
   it('keeps the ghost while the user types its next letters, and drops them from it', () => {
     const c = new GhostTextController();
     c.updateFromField(at('hel'));

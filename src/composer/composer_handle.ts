@@ -63,6 +63,19 @@ export class GhostTextController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Takes a drawn ghost into the text with the caret after it, in one
+   * notification, and returns it; the empty text when none is drawn.
+   */
+  accept(): string {
+    if (!this.showsGhost) return '';
+    const g = this.ghostText;
+    this.ghostText = '';
+    const text = this.current.text + g;
+    this.value = { text, selection: collapsed(text.length) };
+    return g;
+  }
+
   /** A ghost is drawn: there is one, the box is not empty and the cursor rests at the end. */
   get showsGhost(): boolean {
     const { text, selection } = this.current;

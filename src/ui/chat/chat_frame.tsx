@@ -377,10 +377,7 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
             onCreate={(kind) => openCreate(state, kind, ctx, services.create)}
             onAcceptGhost={
               state.predictor
-                ? () => {
-                    state.predictor?.acceptGhost();
-                    return true;
-                  }
+                ? () => state.predictor?.acceptGhost() === true
                 : null
             }
           />

@@ -1,5 +1,7 @@
 import type { VelmoBackend } from '../../data/backend.ts';
-import { isClientToolBackend } from '../../data/backend.ts';
+import { isAccountMemoryGateway, isClientToolBackend } from '../../data/backend.ts';
+import { systemTimers } from '../../core/clock.ts';
+import { GatewayPredictPort, Predictor, type ServerPredictPort } from '../../predict/index.ts';
 import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
 import { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick } from '../../phone_control/index.ts';
@@ -28,7 +30,6 @@ import type {
   VoiceNoteInputs,
 } from './neighbours/neighbour_services.ts';
 import type { PredictorFactory } from './neighbours/predictor.ts';
-import { SilentPredictor } from './neighbours/predictor.ts';
 import type { VideoController } from './neighbours/video_media.ts';
 
 /**
@@ -60,7 +61,7 @@ export interface ChatNeighbours {
   companion: CompanionController | null;
   predictor: PredictorFactory;
   /** Server prediction over the live backend, or none. */
-  serverPredictPort: object | null;
+  serverPredictPort: ServerPredictPort | null;
   video: VideoController | null;
   parity2: Parity2;
   link: LinkController | null;
@@ -116,8 +117,9 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     approvals: null,
     persona: null,
     companion: null,
-    predictor: () => new SilentPredictor(),
-    serverPredictPort: null,
+    predictor: (i) => new Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers }),
+    // Only the live backend reaches the gateway's prediction; the demo predicts on the phone alone.
+    serverPredictPort: isAccountMemoryGateway(backend) ? new GatewayPredictPort(backend, systemTimers) : null,
     video: null,
     parity2: { reminders: null, research: null },
     link: null,

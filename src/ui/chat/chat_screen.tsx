@@ -6,6 +6,7 @@ import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
+import { pushBrainIntro } from '../../predict/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
 import { useAppScope, type ScopeAppController } from '../ds/app_scope.tsx';
@@ -53,6 +54,8 @@ export interface ChatScreenParts {
   readonly voice?: VoiceModePort;
   readonly create?: CreatePort;
   readonly strips?: FrameServices['strips'];
+  /** The daily brain the empty chat's plan link follows. */
+  readonly brain?: FrameServices['brain'];
   readonly slots?: Partial<TranscriptSlots>;
   readonly openMemoryHub?: (ctx: DsContext) => void;
   readonly openCanvas?: (ctx: DsContext, text: string) => void;
@@ -140,6 +143,10 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     }
   }
 
+  override pushBrainIntro(): void {
+    pushBrainIntro(this.ctx);
+  }
+
   override async maybeShowWhatsNew(): Promise<void> {
     await maybeShowWhatsNew(this.ctx, this.preferences);
   }
@@ -188,7 +195,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       projects,
       projectById: (id) => projects?.projects.find((p) => p.id === id) ?? null,
       featureReady: (id) => controllers.featureRegistry.isReady(id),
-      brain: null,
+      brain: parts.brain ?? null,
       voice: parts.voice ?? {
         ...noVoiceMode,
         open: (c) => openSoonPage(c, CalmCopy.current().voiceMode, 'voice_mode'),

@@ -223,6 +223,8 @@ export class ChatScreenState extends ChangeNotifier {
       privateFor: (id) => this.privateFor(id),
       serverPort: this.n.serverPredictPort,
       sessionId: () => this.chat.sessionId,
+      clock: this.clock,
+      timers: this.timers,
     });
     this.predictor.attach(this.composer.controller);
 

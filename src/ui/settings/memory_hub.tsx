@@ -94,6 +94,7 @@ export function MemoryHubScreen() {
           />
         )}
       </SettingsGroup>
+      {screens.predictGroup?.()}
     </SettingsPage>
   );
 }

@@ -143,6 +143,8 @@ export interface SettingsScreens {
   readonly assistantSettings?: () => ReactNode;
   readonly linkedAccounts?: () => ReactNode;
   readonly brain?: () => ReactNode;
+  /** Typing prediction's switch, drawn in the memory hub. */
+  readonly predictGroup?: () => ReactNode;
   readonly companionMemory?: () => ReactNode;
   readonly cloudComputers?: () => ReactNode;
   /** The desktop link's computers screen; `openAll` is given on the live backend only. */

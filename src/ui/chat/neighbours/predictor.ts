@@ -1,16 +1,17 @@
-import type { ChatMessage } from '../../../data/chat_message.ts';
-import { Role } from '../../../data/chat_message.ts';
 import type { Preferences } from '../../../platform/preferences.ts';
 import type { GhostTextController } from '../../../composer/index.ts';
+import type { Clock, Timers } from '../../../core/clock.ts';
+import type { ServerPredictPort } from '../../../predict/index.ts';
 
 /** The composer's typing predictor. */
 export interface Predictor {
   attach(controller: GhostTextController): void;
   /** Learns from a sent text unless prediction is off or the chat is private. */
-  learnSent(text: string, followUp: boolean): void;
+  learnSent(text: string, followUp: boolean): boolean | void;
   /** Saves and sends pending work now. */
   flush(): void;
-  acceptGhost(): void;
+  /** True when a ghost was taken into the text. */
+  acceptGhost(): boolean | void;
   dispose(): void;
 }
 
@@ -20,28 +21,13 @@ export interface PredictorInputs {
   /** True for a chat the predictor must learn nothing from. */
   privateFor: (sessionId: string | null) => boolean;
   /** Server prediction over the live backend, or none (prediction stays on the phone). */
-  serverPort: object | null;
+  serverPort: ServerPredictPort | null;
   sessionId: () => string | null;
+  /** The screen's own time, so its tests drive the predictor's pauses too. */
+  clock?: Clock;
+  timers?: Timers;
 }
 
 export type PredictorFactory = (inputs: PredictorInputs) => Predictor;
 
-/** A predictor that proposes and learns nothing, while typing prediction is not in this build. */
-export class SilentPredictor implements Predictor {
-  attach(_controller: GhostTextController): void {}
-  learnSent(_text: string, _followUp: boolean): void {}
-  flush(): void {}
-  acceptGhost(): void {}
-  dispose(): void {}
-}
-
-/** The latest non-system message when it is a finished assistant reply with text; else none. */
-export function followUpTarget(messages: readonly ChatMessage[]): ChatMessage | null {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const m = messages[i]!;
-    if (m.role === Role.system) continue;
-    const finished = m.role === Role.assistant && !m.streaming && !m.failed && m.card === null && m.text.trim() !== '';
-    return finished ? m : null;
-  }
-  return null;
-}
+export { followUpTarget } from '../../../predict/index.ts';

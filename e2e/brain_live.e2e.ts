@@ -1,0 +1,58 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs } from './flows.ts';
+
+/*
+ * The daily brain's intro is asked once per installation at start, in live
+ * mode only: answering it either way ends that.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-brain-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signIn(context: BrowserContext, page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
+  await page.click('[data-testid="browser-sign-in"]');
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
+  await popup.click('text=Test User');
+  await popupClosed;
+}
+
+const introTitle = { ar: 'فيلمو يكدر يتعلّم منك', en: 'VELMO can learn from you' } as const;
+
+describe.each(langs)('the brain intro in live mode (%s)', (lang) => {
+  it('is asked after sign-in, "not now" closes it with learning off, and it does not come back', async () => {
+    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang };
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    try {
+      await signIn(context, page);
+      await page.waitForSelector('[data-testid="brain-intro"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="brain-intro"]')).toContain(introTitle[lang]);
+      await page.click('[data-testid="brain-intro-later"]');
+      await page.waitForSelector('[data-testid="brain-intro"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="composer"]');
+      const stored = await page.evaluate(() => [localStorage.getItem('velmo.prefs:velmo.brain.intro_done'), localStorage.getItem('velmo.prefs:velmo.brain.local.v1')]);
+      expect(stored).toEqual(['true', null]);
+      await page.reload();
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 20_000 });
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-testid="brain-intro"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

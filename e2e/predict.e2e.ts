@@ -1,0 +1,152 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PhraseModel } from '../src/predict/phrase_model.ts';
+import { mkdirSync } from 'node:fs';
+import { launch, shotsDir } from './browser.ts';
+import { field, finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const school = 'مدرسة';
+const forgotten: Record<Lang, string> = { ar: 'انمسح. يبدي يتعلم من جديد.', en: 'Cleared. It starts learning again.' };
+
+/** The demo account's model as it stands after "مدرسة" was sent three times. */
+function learntModel(): string {
+  const m = new PhraseModel();
+  for (let i = 0; i < 3; i++) m.learn(school, false);
+  return m.toJson();
+}
+
+async function chatWith(lang: Lang, extra: Record<string, unknown> = {}) {
+  const opened = await openPrepared(browser, quickPrefs(lang, extra));
+  await signIn(opened.page);
+  return opened;
+}
+
+async function typeSlowly(page: Page, text: string): Promise<void> {
+  await page.click(field);
+  await page.keyboard.type(text, { delay: 20 });
+}
+
+const composerText = (page: Page) => page.$eval(field, (el) => (el as HTMLTextAreaElement).value);
+
+async function openMemoryHub(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="open-settings"]');
+  await page.waitForSelector('[data-testid="settings-home"]');
+  await page.click('[data-testid="calm-set-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+}
+
+describe.each(langs)('typing prediction (%s)', (lang) => {
+  it('ghosts the rest of a learnt word after the caret, and a tap on the pill takes it', async () => {
+    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
+    await typeSlowly(page, 'مدر');
+    await page.waitForSelector('[data-testid="composer-ghost"]');
+    expect(await page.textContent('[data-testid="composer-ghost"]')).toBe('مدرسة');
+    const pill = page.locator('[data-testid="ghost-accept"]');
+    expect(await pill.getAttribute('aria-label')).toBe('سة');
+    await page.screenshot({ path: `${shotsDir}/predict-ghost-${lang}.png` });
+    await pill.click();
+    await expect.poll(() => composerText(page)).toBe(school);
+    await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
+    await context.close();
+  });
+
+  it('learns nothing while memory has no consent: the word sent three times is not ghosted', async () => {
+    const { page, context } = await chatWith(lang);
+    for (let i = 0; i < 3; i++) {
+      await send(page, school);
+      await finishedReply(page, school);
+    }
+    await typeSlowly(page, 'مدر');
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-testid="composer-ghost"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('velmo.prefs:velmo.predict.model.demo'))).toBeNull();
+    await context.close();
+  });
+
+  it('offers reply chips under the last reply; a tap sends one and a long press fills the composer', async () => {
+    const { page, context } = await chatWith(lang);
+    await send(page, 'hello');
+    await finishedReply(page, 'hello');
+    await page.waitForSelector('[data-testid="follow-up-chips"]');
+    const chips = page.locator('[data-testid^="follow-up-"][role="button"]');
+    expect(await chips.count()).toBe(3);
+    await page.screenshot({ path: `${shotsDir}/predict-chips-${lang}.png` });
+    const first = (await page.getAttribute('[data-testid="follow-up-0"]', 'aria-label'))!;
+    await page.click('[data-testid="follow-up-0"]');
+    await finishedReply(page, first);
+    await page.waitForSelector('[data-testid="follow-up-chips"]');
+    const second = (await page.getAttribute('[data-testid="follow-up-1"]', 'aria-label'))!;
+    const box = (await page.locator('[data-testid="follow-up-1"]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect.poll(() => composerText(page)).toBe(second);
+    expect(await page.locator('[data-testid="follow-up-chips"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('forgets what it learnt from the options of the pill', async () => {
+    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
+    await typeSlowly(page, 'مدر');
+    const pill = page.locator('[data-testid="ghost-accept"]');
+    await pill.waitFor();
+    const box = (await pill.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.click('[data-testid="predict-forget"]');
+    await page.waitForFunction((t) => document.body.textContent?.includes(t) ?? false, forgotten[lang]);
+    await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
+    await page.fill(field, '');
+    await typeSlowly(page, 'مدر');
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('velmo.prefs:velmo.predict.model.demo'))).toBeNull();
+    await context.close();
+  });
+
+  it('turned off from the pill, it is turned on again in the settings', async () => {
+    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
+    await typeSlowly(page, 'مدر');
+    const pill = page.locator('[data-testid="ghost-accept"]');
+    await pill.waitFor();
+    const box = (await pill.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.click('[data-testid="predict-toggle"]');
+    await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
+    await page.fill(field, '');
+    await typeSlowly(page, 'مدر');
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
+
+    await openMemoryHub(page);
+    const row = page.locator('[data-testid="predict-setting"]');
+    expect(await row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('false');
+    await row.click();
+    await expect.poll(() => row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
+    // Back at the chat, the ghost comes again.
+    for (let i = 0; i < 4 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
+      await page.locator('[data-testid="settings-back"]').last().click();
+      await page.waitForTimeout(400);
+    }
+    await page.fill(field, '');
+    await typeSlowly(page, 'مدر');
+    await page.waitForSelector('[data-testid="ghost-accept"]');
+    await context.close();
+  });
+});

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import type { Preferences } from '../platform/preferences.ts';
+import { BrainController, BrainScreenPage, LocalDailyBrainService, Predictor, PredictSwitch } from '../predict/index.ts';
+import { PredictStrip } from '../predict/predict_strip.tsx';
+import { PredictSettingsGroup } from '../predict/predict_settings.tsx';
+import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
+import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
+import { useListenables } from '../ui/use_controller.ts';
+
+function PredictStripSlot({ state }: { state: ChatScreenState }) {
+  const chat = state.chat;
+  useListenables(chat);
+  const predictor = state.predictor;
+  if (!(predictor instanceof Predictor)) return null;
+  return (
+    <PredictStrip
+      predictor={predictor}
+      controller={state.composer.controller}
+      messages={chat.messages}
+      busy={chat.sending || chat.streaming}
+      onSend={(text) => void state.sendChip(text)}
+      onFill={(text) => state.composer.fill(text)}
+    />
+  );
+}
+
+/** Typing prediction's places in the app: the chat screen's predictor and strip, and its switch in the settings. */
+export interface PredictParts {
+  readonly predict: PredictSwitch;
+  readonly neighbours: Pick<ChatNeighbours, 'predictor'>;
+  readonly strip: (state: ChatScreenState) => ReactNode;
+  readonly settingsGroup: () => ReactNode;
+}
+
+export function predictParts(preferences: Preferences): PredictParts {
+  const predict = new PredictSwitch(preferences);
+  return {
+    predict,
+    neighbours: {
+      predictor: (i) => predict.track(new Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers })),
+    },
+    strip: (state) => <PredictStripSlot state={state} />,
+    settingsGroup: () => <PredictSettingsGroup predict={predict} />,
+  };
+}
+
+/** The daily brain: the app's one controller over this phone's store, which asks for its intro at start except in the demo. */
+export interface BrainParts {
+  readonly brain: BrainController;
+  readonly screen: () => ReactNode;
+}
+
+export function brainParts(preferences: Preferences, demo: boolean): BrainParts {
+  const brain = new BrainController(new LocalDailyBrainService(preferences), preferences, { askOnStart: !demo });
+  BrainController.current = brain;
+  return { brain, screen: () => <BrainScreenPage /> };
+}
