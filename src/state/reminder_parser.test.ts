@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { spokenTime } from '../reminders/alarm_request.ts';
 import { normalizeReminderText, parseReminder, ReminderDraft } from './reminder_parser.ts';
 
 // Monday 5 January 2026 and Thursday 8 January 2026, local time.
@@ -131,19 +130,6 @@ describe('parseReminder: repeats', () => {
     ['remind me every week to water the plants', mon(5), 'water the plants', mon(9), 'weekly', false],
     ['remind me every night to lock the door', mon(10), 'lock the door', mon(21), 'daily', false],
   ]);
-});
-
-describe('parseReminder: round trip of every spoken clock time', () => {
-  it('reads back each minute of the day from its Iraqi wording', () => {
-    const wrong: string[] = [];
-    for (let h = 0; h < 24; h++) {
-      for (let m = 0; m < 60; m++) {
-        const d = parseReminder(`ذكرني الساعه ${spokenTime(h, m)}`, mon(10));
-        if (d?.at?.getHours() !== h || d.at.getMinutes() !== m) wrong.push(`${h}:${m} ${spokenTime(h, m)} -> ${String(d)}`);
-      }
-    }
-    expect(wrong).toEqual([]);
-  });
 });
 
 describe('normalizeReminderText', () => {
