@@ -1,3 +1,4 @@
+import { reportError } from '../core/listenable.ts';
 import { Haptics } from '../ui/ds/haptics.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
@@ -19,6 +20,8 @@ import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensiti
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
+import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
+import { createReminderServices } from './reminders_wiring.tsx';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -35,6 +38,8 @@ export interface Controllers {
   readonly backend: VelmoBackend;
   /** The preferences store (the drawer and the chat screen read it through the scope). */
   readonly preferences: Preferences;
+  /** The one reminders store with the host's notification permission and alarm health. */
+  readonly reminderServices: ReminderServices;
 }
 
 export interface ControllerInputs {
@@ -99,6 +104,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
   const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
 
+  const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
+
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -115,7 +122,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     lastPhase = phase;
     lastId = id;
     if (justSignedOut || switchedAway) chat.reset();
-    if (changed) bindAll(id);
+    if (changed) {
+      bindAll(id);
+      reminderServices.store.rearm().catch(reportError);
+    }
   });
   if (app.account) bindAll(app.account.id);
 
@@ -131,5 +141,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     featureInterest: new FeatureInterest(preferences),
     backend,
     preferences,
+    reminderServices,
   };
 }
