@@ -63,7 +63,7 @@ export async function saveReminderFlow(
   return reminder;
 }
 
-interface EditorInput {
+export interface EditorInput {
   readonly text: string;
   readonly at: Date;
   readonly repeat: ReminderRepeat;
@@ -234,6 +234,31 @@ function ReminderEditorSheet({ route, input }: { route: ModalSheetRoute<EditorRe
   );
 }
 
+/** What the editor opens with: the reminder's own values, or the given ones, at a time after now. */
+export function editorInput(
+  now: Date,
+  existing: Reminder | null,
+  options: { at?: Date | null; repeat?: ReminderRepeat; task?: boolean; text?: string } = {},
+): EditorInput {
+  // A repeating reminder starts from its next ring, so editing only its words keeps its schedule.
+  const initial = existing !== null ? (existing.repeat !== 'none' ? existing.nextAfter(now) : existing.at) : (options.at ?? nextWholeHour(now));
+  return {
+    text: existing?.text ?? options.text ?? '',
+    at: initial > now ? initial : nextWholeHour(now),
+    repeat: existing?.repeat ?? options.repeat ?? 'none',
+    task: existing?.task ?? options.task ?? false,
+    now,
+    editing: existing !== null,
+  };
+}
+
+/** The chip's words for a draft read from the composer. */
+export function chipLabel(s: SReminders, draft: { text: string; at: Date | null; repeat: ReminderRepeat; past: boolean }, now: Date): string {
+  if (draft.at === null) return s.chipNoTime(draft.text);
+  if (draft.past) return s.chipPast(reminderWhen(s, draft.at, now));
+  return s.chipRemind(reminderWhen(s, draft.at, now, draft.repeat), draft.text);
+}
+
 /** Opens the editor; a new reminder goes through `saveReminderFlow`, an existing one is updated in place. */
 export async function showReminderEditor(
   ctx: DsContext,
@@ -241,19 +266,8 @@ export async function showReminderEditor(
   options: { at?: Date | null; existing?: Reminder | null; repeat?: ReminderRepeat; task?: boolean; text?: string } = {},
 ): Promise<Reminder | null> {
   const store = services.store;
-  const now = store.now;
   const existing = options.existing ?? null;
-  const repeat = existing?.repeat ?? options.repeat ?? 'none';
-  // A repeating reminder starts from its next ring, so editing its words keeps its schedule.
-  const initial = existing !== null ? (existing.repeat !== 'none' ? existing.nextAfter(now) : existing.at) : (options.at ?? nextWholeHour(now));
-  const input: EditorInput = {
-    text: existing?.text ?? options.text ?? '',
-    at: initial > now ? initial : nextWholeHour(now),
-    repeat,
-    task: existing?.task ?? options.task ?? false,
-    now,
-    editing: existing !== null,
-  };
+  const input = editorInput(store.now, existing, options);
   if (ctx.navigator === null) return null;
   const result = await showVelmoSheet<EditorResult>(ctx, (route) => <ReminderEditorSheet route={route} input={input} />, 'reminder-editor');
   if (result === undefined || !ctx.mounted) return null;
@@ -299,8 +313,7 @@ export function ReminderSuggestion({ composer, onSaved }: { composer: ComposerTe
   const now = services.store.now;
   const draft = parseReminder(text, now);
   if (draft === null) return null;
-  const label =
-    draft.at === null ? s.chipNoTime(draft.text) : draft.past ? s.chipPast(reminderWhen(s, draft.at, now)) : s.chipRemind(reminderWhen(s, draft.at, now, draft.repeat), draft.text);
+  const label = chipLabel(s, draft, now);
   const press = async () => {
     Haptics.selection();
     const saved =

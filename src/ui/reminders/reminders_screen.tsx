@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
 import type { Reminder } from '../../reminders/reminders_store.ts';
@@ -19,8 +19,17 @@ import { ReminderIcons, useReminderServices } from './reminder_scope.ts';
 
 /** An extended floating button at the end edge of a page. */
 export function FloatingAction({ label, iconData, onPressed, testId }: { label: string; iconData: typeof ReminderIcons.alarm; onPressed: () => void; testId: string }) {
+  const messenger = useDsContext().messenger;
+  // The button rises above a snack bar while one shows, so neither covers the other.
+  const snack = useSyncExternalStore(
+    (notify) => {
+      messenger?.addListener(notify);
+      return () => messenger?.removeListener(notify);
+    },
+    () => messenger?.current ?? null,
+  );
   return (
-    <button type="button" className="v-reminder-fab" data-testid={testId} onClick={onPressed}>
+    <button type="button" className="v-reminder-fab" data-testid={testId} data-lifted={snack !== null ? '' : undefined} onClick={onPressed}>
       <Icon icon={iconData} size={20} />
       <span>{label}</span>
     </button>
