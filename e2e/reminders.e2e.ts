@@ -1,12 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch } from './browser.ts';
+import { mkdirSync } from 'node:fs';
+import { baseUrl, launch, shotsDir } from './browser.ts';
 import { field, langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
 });
 afterAll(async () => {
   await browser.close();
@@ -79,6 +81,7 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await expect.poll(() => row.count()).toBe(1);
     const id = ((await row.getAttribute('data-testid')) ?? '').slice('reminder-row-'.length);
     await expect.poll(() => row.innerText()).toContain(r.words);
+    await page.screenshot({ path: `${shotsDir}/reminders-${lang}.png` });
     await page.click(`[data-testid="reminder-delete-${id}"]`);
     await page.waitForSelector('[data-testid="reminders-empty"]');
     await page.click('[data-testid="reminder-deleted"] button');
@@ -95,6 +98,7 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await expect.poll(() => page.inputValue(field)).toBe('');
     for (const p of ['notifications', 'silent', 'battery']) await page.waitForSelector(`[data-testid="alarm-problem-${p}"]`);
     expect(await page.isVisible('[data-testid="alarm-fix-silent"]')).toBe(false);
+    await page.screenshot({ path: `${shotsDir}/alarm-card-${lang}.png` });
     await expect.poll(() => page.innerText('[data-testid="alarm-headline"]')).toContain(lang === 'ar' ? 'باچر 6:00 الصبح' : 'Tomorrow 6:00 AM');
     await page.click('[data-testid="alarm-save"]');
     await page.waitForSelector('[data-testid="undo-toast"]');
