@@ -19,7 +19,7 @@ import { uiDigits } from '../ds/ui_digits.ts';
 import { useStrings } from '../ds/use_strings.ts';
 import { VelmoIconButton } from '../ds/velmo_button.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
-import { SettingsPage } from '../settings/settings_widgets.tsx';
+import { SettingsPage, SettingsSwitchRow } from '../settings/settings_widgets.tsx';
 import { PickerButton, RepeatChips, reminderSnack, useStoreVersion, withDate, withTime } from './reminder_flows.tsx';
 import { ReminderIcons, useReminderServices, type ReminderServices } from './reminder_scope.ts';
 import { FloatingAction } from './reminders_screen.tsx';
@@ -175,13 +175,7 @@ function AlarmConfirmCard({ route, input }: { route: ModalSheetRoute<AlarmChoice
         </div>
       )}
       <RepeatChips value={repeat} onChange={setRepeat} keyPrefix="alarm-repeat-" />
-      <label className="v-reminder-switch" data-testid="alarm-call">
-        <span>
-          <span className="v-reminder-switch-title">{s.callTitle}</span>
-          <span className="v-reminder-switch-sub">{s.callSubtitle}</span>
-        </span>
-        <input type="checkbox" role="switch" checked={call} onChange={(e) => setCall(e.currentTarget.checked)} />
-      </label>
+      <SettingsSwitchRow icon={ReminderIcons.notificationsActive} title={s.callTitle} subtitle={s.callSubtitle} value={call} onChanged={setCall} testId="alarm-call" />
       <HealthRows health={health} port={input.health} reread={reread} />
       <div className="v-alarm-buttons">
         <TextButton testId="alarm-cancel" onPressed={() => route.close(undefined)}>

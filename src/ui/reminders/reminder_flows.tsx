@@ -15,6 +15,7 @@ import { Icon } from '../ds/icons.tsx';
 import type { ModalSheetRoute } from '../ds/modal_routes.tsx';
 import { FilledButton } from '../ds/theme_buttons.tsx';
 import { useStrings } from '../ds/use_strings.ts';
+import { SettingsSwitchRow } from '../settings/settings_widgets.tsx';
 import { showCheckBurst } from '../motion/check_burst.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
 import { ReminderIcons, useReminderServices, type ReminderServices } from './reminder_scope.ts';
@@ -217,13 +218,7 @@ function ReminderEditorSheet({ route, input }: { route: ModalSheetRoute<EditorRe
         <PickerButton kind="time" testId="reminder-time" label={`${two(at.getHours())}:${two(at.getMinutes())}`} value={`${two(at.getHours())}:${two(at.getMinutes())}`} onPick={(v) => setAt(withTime(at, v))} />
       </div>
       <RepeatChips value={repeat} onChange={setRepeat} keyPrefix="reminder-repeat-" />
-      <label className="v-reminder-switch" data-testid="reminder-task">
-        <span>
-          <span className="v-reminder-switch-title">{s.asTask}</span>
-          <span className="v-reminder-switch-sub">{s.asTaskSubtitle}</span>
-        </span>
-        <input type="checkbox" role="switch" checked={task} onChange={(e) => setTask(e.currentTarget.checked)} />
-      </label>
+      <SettingsSwitchRow icon={ReminderIcons.bolt} title={s.asTask} subtitle={s.asTaskSubtitle} value={task} onChanged={setTask} testId="reminder-task" />
       <div data-testid="reminder-when" aria-live="polite" style={{ color: valid ? undefined : 'var(--v-error)', marginBlock: 8 }}>
         {valid ? reminderWhen(s, at, input.now, repeat) : s.timePassed}
       </div>
