@@ -1,3 +1,4 @@
+import { reportError } from '../core/listenable.ts';
 import { Haptics } from '../ui/ds/haptics.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
@@ -22,6 +23,8 @@ import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
+import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
+import { createReminderServices } from './reminders_wiring.tsx';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -40,6 +43,8 @@ export interface Controllers {
   readonly preferences: Preferences;
   /** The characters: flags, selection, prompt bridge, both-reply and duet scenes. */
   readonly persona: PersonaServices;
+  /** The one reminders store with the host's notification permission and alarm health. */
+  readonly reminderServices: ReminderServices;
 }
 
 export interface ControllerInputs {
@@ -123,6 +128,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
   persona.attach();
   new ReplyStyleBridge(chat, () => app.lang, settings);
+  const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
@@ -140,7 +146,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     lastPhase = phase;
     lastId = id;
     if (justSignedOut || switchedAway) chat.reset();
-    if (changed) bindAll(id);
+    if (changed) {
+      bindAll(id);
+      reminderServices.store.rearm().catch(reportError);
+    }
   });
   if (app.account) bindAll(app.account.id);
 
@@ -157,5 +166,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     backend,
     preferences,
     persona,
+    reminderServices,
   };
 }

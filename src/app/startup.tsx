@@ -29,6 +29,7 @@ import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { brainParts, predictParts } from './predict_wiring.tsx';
 import { VelmoApp } from './velmo_app.tsx';
+import { reminderAlarmsPort, reminderPages, reminderParity2, reminderStrip, wireReminderRearm } from './reminders_wiring.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -74,16 +75,28 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const predict = predictParts(platform.preferences);
   const brain = brainParts(platform.preferences, started.demo);
+  const reminders = started.controllers.reminderServices;
   const controllers = {
     ...started.controllers,
-    destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> },
+    destinations: {
+      settings: () => <SettingsHome />,
+      memoryHub: () => <MemoryHubScreen />,
+      reminders: reminderPages.reminders,
+      scheduledTasks: reminderPages.scheduledTasks,
+    },
     screens: { personaEntry: () => <PersonaSettingsEntry />, predictGroup: predict.settingsGroup, brain: brain.screen },
   };
   // The other areas' pieces of the chat screen.
   const chatParts: ChatScreenParts = {
-    neighbours: { persona: controllers.persona, ...predict.neighbours, brain: brain.brain },
+    neighbours: {
+      persona: controllers.persona,
+      ...predict.neighbours,
+      brain: brain.brain,
+      alarms: reminderAlarmsPort(reminders, started.navigatorKey),
+      parity2: reminderParity2(reminders),
+    },
     slots: { PersonaMessageRail },
-    strips: stripsOf(() => <PersonaMentionStrip />, predict.strip),
+    strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
   };
   const openPage = (url: URL) => {
@@ -201,8 +214,11 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
+    pages: { reminders: reminderPages.reminders, alarms: reminderPages.alarms },
   });
   running.push(links);
+  const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
+  if (rearm !== null) running.push(rearm);
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
   running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));

@@ -1,1 +1,1 @@
-export { parseAlarmRequest, type AlarmDraft } from './alarm_request.ts';
+export { AlarmDraft, alarmGreeting, parseAlarmRequest, spokenTime, wakeLabel } from './alarm_request.ts';

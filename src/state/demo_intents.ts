@@ -7,5 +7,8 @@ import { parseReminder } from './reminder_parser.ts';
 export const demoIntents: DemoIntents = Object.freeze({
   mediaIntent: (text: string) => classifyMediaIntent(text),
   classifyIntent: (text: string, now: Date) => classifyIntent(text, { now }),
-  parseReminder: (text: string, now: Date) => parseReminder(text, now),
+  parseReminder: (text: string, now: Date) => {
+    const draft = parseReminder(text, now);
+    return draft === null ? null : { text: draft.text, time: draft.at, repeat: draft.repeat, past: draft.past };
+  },
 });

@@ -5,7 +5,6 @@ import { GatewayPredictPort, Predictor, type ServerPredictPort } from '../../pre
 import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
 import { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick } from '../../phone_control/index.ts';
-import { parseAlarmRequest } from '../../reminders/index.ts';
 import { isLiveChatBackend } from '../../state/chat/live_chat_port.ts';
 import type { DirectActionRunner, DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
 import type { IntentGuess } from '../../state/intent_classifier.ts';
@@ -85,8 +84,9 @@ class IdleVoiceNotes implements VoiceNoteController {
   dispose(): void {}
 }
 
+// Alarms read nothing while nothing can confirm or save them, or a matched message would vanish.
 export const noAlarms: AlarmsPort = {
-  parse: (text, now) => parseAlarmRequest(text, now),
+  parse: () => null,
   confirm: async () => undefined,
   save: async () => undefined,
   openScreen: () => undefined,

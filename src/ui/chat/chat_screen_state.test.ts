@@ -4,6 +4,7 @@ import { VoiceTurn } from '../../data/scripted_turns.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { BuilderComposer, PickedTemplate } from '../../projects/index.ts';
+import { AlarmDraft } from '../../reminders/index.ts';
 import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { ClientToolCall } from '../../state/client_tools/client_tool_call.ts';
 import { ManualAppLifecycle } from '../../state/connectivity.ts';
@@ -116,7 +117,7 @@ describe('queued delivery', () => {
     const r = await screenRig({
       neighbours: {
         alarms: {
-          parse: (text) => (text === 'wake me at 7' ? { label: '', time: new Date(0), repeat: 'none', wake: true, past: false } : null),
+          parse: (text) => (text === 'wake me at 7' ? new AlarmDraft('', new Date(0), 'none', true, false) : null),
           confirm: async () => {
             confirms.push('asked');
           },

@@ -404,7 +404,7 @@ export class ChatScreenState extends ChangeNotifier {
     const followUp = options.followUp ?? null;
     if (message.voice === null && message.template === null && followUp === null) {
       const draft = this.n.alarms.parse(message.text, this.now);
-      if (draft !== null && (draft.time !== null || draft.wake)) {
+      if (draft !== null && (draft.at !== null || draft.wake)) {
         await this.n.alarms.confirm(draft);
         return;
       }

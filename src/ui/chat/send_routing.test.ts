@@ -9,8 +9,8 @@ import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan , ChatControlFlow} from '../../phone_control/index.ts';
 import { ChatControlStage } from '../../phone_control/index.ts';
 import { BlankChoice, PickedTemplate } from '../../projects/index.ts';
-import type { AlarmDraft } from '../../reminders/index.ts';
-import type { AppIntent } from '../../state/app_intent.ts';
+import { AlarmDraft } from '../../reminders/index.ts';
+import { AppIntent } from '../../state/app_intent.ts';
 import type { DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import type { ScreenRig } from './chat_screen_rig.ts';
@@ -43,7 +43,7 @@ interface Row {
   check: (r: ScreenRig, seen: Seen, phone: FakePhoneControl, video: FakeVideo) => void;
 }
 
-const draft: AlarmDraft = { label: '', time: new Date(Date.UTC(2026, 0, 16, 7, 0)), repeat: 'none', wake: true, past: false };
+const draft = new AlarmDraft('', new Date(Date.UTC(2026, 0, 16, 7, 0)), 'none', true, false);
 const always: ApprovalSettings = { autoApprove: () => true };
 
 function runner(seen: Seen) {
@@ -213,7 +213,7 @@ const rows: Row[] = [
     neighbours: () => ({ approvals: always }),
     text: 'wake me at 7',
     check: (_r, seen) => {
-      expect(seen.alarmSaves).toEqual([draft.time]);
+      expect(seen.alarmSaves).toEqual([draft.at]);
       expect(seen.alarmConfirms).toEqual([]);
     },
   },
@@ -221,7 +221,7 @@ const rows: Row[] = [
     name: '10. an in-app action runs and sends nothing',
     neighbours: (seen) => ({
       appActions: {
-        match: (text) => (text === 'help' ? { kind: 'help', arg: '', notificationKind: null, reminder: null } : null),
+        match: (text) => (text === 'help' ? new AppIntent('help') : null),
         perform: async (intent) => {
           seen.intents.push(intent);
         },

@@ -151,10 +151,10 @@ async function route(s: ChatScreenState): Promise<void> {
   // 9. An alarm to set.
   if (plain) {
     const draft = n.alarms.parse(text, s.now);
-    if (draft !== null && (draft.time !== null || draft.wake)) {
+    if (draft !== null && (draft.at !== null || draft.wake)) {
       take(s, { haptic: 'before', editing: false });
-      const direct = draft.time !== null && !draft.past && n.approvals !== null && n.approvals.autoApprove(ApprovalSubject.alarm, chat.sessionId);
-      if (direct && draft.time !== null) await n.alarms.save(draft.time, draft.label, draft.repeat, draft.wake);
+      const direct = draft.at !== null && !draft.past && n.approvals !== null && n.approvals.autoApprove(ApprovalSubject.alarm, chat.sessionId);
+      if (direct && draft.at !== null) await n.alarms.save(draft.at, draft.label, draft.repeat, draft.wake);
       else await n.alarms.confirm(draft);
       return;
     }

@@ -1,0 +1,120 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { baseUrl, launch, shotsDir } from './browser.ts';
+import { field, langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Hosted {
+  page: Page;
+  context: BrowserContext;
+  host: SimulatedPageHost;
+  schedules: { items: Record<string, unknown>[]; known: string[] }[];
+}
+
+/**
+ * The demo app in a simulated shell that schedules reminders, allows
+ * notifications and answers the alarm health with the given map.
+ */
+async function hostedApp(lang: Lang, health: Record<string, unknown> | null): Promise<Hosted> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = new SimulatedPageHost();
+  const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
+  const schedules: Hosted['schedules'] = [];
+  host
+    .handle('prefs', 'getAll', () => stored)
+    .handle('prefs', 'set', (args) => {
+      const { key, value } = args as { key: string; value: unknown };
+      stored[key] = value;
+    })
+    .handle('prefs', 'remove', (args) => {
+      delete stored[(args as { key: string }).key];
+    })
+    .handle('companion_gifts', 'enabled', () => true)
+    .handle('reminders', 'schedule', (args) => {
+      schedules.push(args as Hosted['schedules'][number]);
+      return true;
+    })
+    .handle('reminders', 'exactAllowed', () => true)
+    .handle('alarms', 'health', () => health);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  return { page, context, host, schedules };
+}
+
+const request: Record<Lang, { text: string; chip: RegExp; words: string }> = {
+  ar: { text: 'ذكرني باجر الساعة ٩ بالدوا', chip: /^ذكّرني باچر 9:00 الصبح: الدوا$/, words: 'الدوا' },
+  en: { text: 'remind me tomorrow at 9am to take my medicine', chip: /^Remind me Tomorrow 9:00 AM: take my medicine$/, words: 'take my medicine' },
+};
+
+describe.each(langs)('reminders and alarms (%s)', (lang) => {
+  it('saves a typed reminder from its chip, hands it to the phone, lists it and undoes a delete with the same id', async () => {
+    const { page, context, schedules } = await hostedApp(lang, {});
+    const r = request[lang];
+    await page.fill(field, r.text);
+    const chip = page.locator('[data-testid="reminder-chip"]');
+    await expect.poll(() => chip.getAttribute('aria-label')).toMatch(r.chip);
+    await chip.click();
+    await page.waitForSelector('[data-testid="reminder-saved"]');
+    await expect.poll(() => page.inputValue(field)).toBe('');
+    await page.waitForSelector('[data-testid="reminder-chip"]', { state: 'detached' });
+    const last = schedules.at(-1)!;
+    expect(last.items).toHaveLength(1);
+    expect(last.items[0]).toMatchObject({ id: 0, body: r.words, link: 'velmo://reminders', repeatMs: 0 });
+
+    await openDrawer(page);
+    await page.click('[data-testid="go-reminders"]');
+    await page.waitForSelector('[data-testid="reminders-screen"]');
+    const row = page.locator('[data-testid^="reminder-row-"]');
+    await expect.poll(() => row.count()).toBe(1);
+    const id = ((await row.getAttribute('data-testid')) ?? '').slice('reminder-row-'.length);
+    await expect.poll(() => row.innerText()).toContain(r.words);
+    await page.screenshot({ path: `${shotsDir}/reminders-${lang}.png` });
+    await page.click(`[data-testid="reminder-delete-${id}"]`);
+    await page.waitForSelector('[data-testid="reminders-empty"]');
+    await page.click('[data-testid="reminder-deleted"] button');
+    await page.waitForSelector(`[data-testid="reminder-row-${id}"]`);
+    expect(schedules.at(-1)!.items[0]).toMatchObject({ link: 'velmo://reminders' });
+    await context.close();
+  });
+
+  it('asks with the alarm card before a wake-up is set, with the rows of what could stop it ringing', async () => {
+    const { page, context, schedules } = await hostedApp(lang, { notifications: false, battery: false, alarmVolume: 0, samsung: true });
+    await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
+    await page.click('[data-testid="send"]');
+    await page.waitForSelector('[data-testid="alarm-card"]');
+    await expect.poll(() => page.inputValue(field)).toBe('');
+    for (const p of ['notifications', 'silent', 'battery']) await page.waitForSelector(`[data-testid="alarm-problem-${p}"]`);
+    expect(await page.isVisible('[data-testid="alarm-fix-silent"]')).toBe(false);
+    await page.screenshot({ path: `${shotsDir}/alarm-card-${lang}.png` });
+    await expect.poll(() => page.innerText('[data-testid="alarm-headline"]')).toContain(lang === 'ar' ? 'باچر 6:00 الصبح' : 'Tomorrow 6:00 AM');
+    await page.click('[data-testid="alarm-save"]');
+    await page.waitForSelector('[data-testid="undo-toast"]');
+    await expect.poll(() => schedules.at(-1)?.items[0]?.style).toBe('alarm');
+    expect(schedules.at(-1)!.items[0]).toMatchObject({ title: 'منبّه كورفن', call: true });
+    expect(String(schedules.at(-1)!.items[0]!.greeting)).toMatch(/^صباح الخير! هاي گعدتك الساعة ستة الصبح/);
+    await context.close();
+  });
+
+  it('says the alarms cannot be checked when the phone does not answer', async () => {
+    const { page, context } = await hostedApp(lang, null);
+    await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 7' : 'wake me up tomorrow at 7');
+    await page.click('[data-testid="send"]');
+    await page.waitForSelector('[data-testid="alarm-health-unknown"]');
+    await page.click('[data-testid="alarm-cancel"]');
+    await page.waitForSelector('[data-testid="alarm-card"]', { state: 'detached' });
+    await context.close();
+  });
+});

@@ -1,0 +1,116 @@
+import { reportError } from '../../core/listenable.ts';
+import { SReminders } from '../../l10n/strings_reminders.ts';
+import type { S } from '../../l10n/strings.ts';
+import type { Reminder } from '../../reminders/reminders_store.ts';
+import { reminderWhen } from '../../reminders/reminders_store.ts';
+import type { ReminderRepeat } from '../../state/client_tools/reminders_controller.ts';
+import { useDsContext } from '../ds/ds_host.tsx';
+import { undoToast } from '../ds/feedback_kit.tsx';
+import { LiquidEmpty } from '../ds/glass_surface.tsx';
+import { Haptics } from '../ds/haptics.ts';
+import { Icon } from '../ds/icons.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import { VelmoIconButton } from '../ds/velmo_button.tsx';
+import { NoteCard, SettingsGroup, SettingsPage, SettingsRow } from '../settings/settings_widgets.tsx';
+import { showAlarmConfirm } from './alarm_screens.tsx';
+import { saveReminderFlow, showReminderEditor, useStoreVersion } from './reminder_flows.tsx';
+import { ReminderIcons, useReminderServices } from './reminder_scope.ts';
+import { FloatingAction } from './reminders_screen.tsx';
+
+/** A ready-made scheduled task. */
+export class ScheduledTemplate {
+  constructor(
+    readonly text: string,
+    readonly hour: number,
+    readonly repeat: ReminderRepeat,
+    readonly agentTask: boolean,
+    /** 1 Monday … 7 Sunday; null for every day. */
+    readonly weekday: number | null = null,
+  ) {}
+
+  /** The first time after now, stepping one calendar day at a time. */
+  firstAt(now: Date): Date {
+    let t = new Date(now.getFullYear(), now.getMonth(), now.getDate(), this.hour, 0, 0);
+    if (this.weekday === null) return t > now ? t : new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, this.hour, 0, 0);
+    for (let i = 0; i < 15; i++) {
+      const day = ((t.getDay() + 6) % 7) + 1;
+      if (day === this.weekday && t > now) return t;
+      t = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1, this.hour, 0, 0);
+    }
+    return t;
+  }
+}
+
+export function scheduledTemplates(s: S): readonly ScheduledTemplate[] {
+  return [
+    new ScheduledTemplate(s.tr('لخّصلي أهم أخبار العراق اليوم', 'Summarise today’s top news'), 8, 'daily', true),
+    new ScheduledTemplate(s.tr('رتّبلي خطة الأسبوع', 'Plan my week'), 10, 'weekly', true, 5),
+    new ScheduledTemplate(s.tr('أشرب الدوا', 'Take my medicine'), 21, 'daily', false),
+  ];
+}
+
+/** What the phone will do on its own later: repeating reminders, scheduled agent tasks and alarms, with ready-made ones. */
+export function RealScheduledTasksScreen() {
+  const s = useStrings(SReminders);
+  const ctx = useDsContext();
+  const services = useReminderServices();
+  const store = services.store;
+  useStoreVersion(store);
+  const now = store.now;
+  const items = store.upcoming.filter((r) => r.repeat !== 'none' || r.task || r.alarm);
+  const remove = async (r: Reminder) => {
+    const removed = await store.remove(r.id);
+    if (removed === null || !ctx.mounted) return;
+    undoToast(ctx, s.deleted, () => void store.restore(removed).catch(reportError));
+  };
+  const open = (r: Reminder) => {
+    if (r.alarm) void showAlarmConfirm(ctx, services, null, r).catch(reportError);
+    else void showReminderEditor(ctx, services, { existing: r }).catch(reportError);
+  };
+  const use = (t: ScheduledTemplate) => {
+    Haptics.selection();
+    void saveReminderFlow(ctx, services, t.firstAt(store.now), t.repeat, t.text, t.agentTask).catch(reportError);
+  };
+  return (
+    <div className="v-reminder-page">
+      <SettingsPage title={s.scheduledTitle} testId="tasks-screen">
+        <NoteCard text={s.scheduledHonest} icon={ReminderIcons.info} testId="tasks-honest" />
+        {items.length > 0 ? (
+          <SettingsGroup>
+            {items.map((r) => (
+              <SettingsRow
+                key={r.id}
+                testId={'scheduled-' + r.id}
+                icon={r.task ? ReminderIcons.bolt : r.alarm ? ReminderIcons.alarmOn : ReminderIcons.alarm}
+                title={r.text}
+                subtitle={reminderWhen(s, r.nextAfter(now), now, r.repeat) + (r.task ? s.agentTaskSuffix : '') + (r.alarm ? s.corvinAlarmSuffix : '')}
+                onTap={() => open(r)}
+                trailing={<VelmoIconButton icon={ReminderIcons.delete} tooltip={s.delete} haptic="light" testId={'scheduled-delete-' + r.id} onPressed={() => void remove(r).catch(reportError)} />}
+              />
+            ))}
+          </SettingsGroup>
+        ) : (
+          <LiquidEmpty title={s.scheduledEmpty} size={56} embedded testId="scheduled-empty" />
+        )}
+        <div className="v-reminder-heading" role="heading" aria-level={2}>
+          {s.readyMade}
+        </div>
+        <SettingsGroup>
+          {scheduledTemplates(s).map((t, i) => (
+            <SettingsRow
+              key={i}
+              testId={'real-template-' + i}
+              icon={t.agentTask ? ReminderIcons.bolt : ReminderIcons.alarm}
+              title={t.text}
+              subtitle={reminderWhen(s, t.firstAt(now), now, t.repeat) + (t.agentTask ? s.agentTaskSuffix : '')}
+              onTap={() => use(t)}
+              trailing={<Icon icon={ReminderIcons.addCircle} size={20} color="var(--v-text-muted)" />}
+            />
+          ))}
+        </SettingsGroup>
+        <div style={{ blockSize: 96 }} aria-hidden />
+      </SettingsPage>
+      <FloatingAction label={s.scheduledAdd} iconData={ReminderIcons.event} testId="scheduled-add" onPressed={() => void showReminderEditor(ctx, services, { repeat: 'daily', task: true }).catch(reportError)} />
+    </div>
+  );
+}
