@@ -167,9 +167,13 @@ describe('overview and usage', () => {
     r.app.usageMayChange();
     await settle();
     expect(count()).toBe(1);
+    const firstAt = r.app.overviewAt;
     await r.time.advance(1_000);
     r.app.usageMayChange();
     await until(() => count() === 2);
+    // A refresh still under way takes no other; the forced ones below start only after it answered.
+    await until(() => r.app.overviewAt !== firstAt);
+    await settle();
     gw.script.answer({ path: '/web-app/engine/api/velmo/entitlements', delayMs: 60, json: { state: 'ok' } });
     r.app.usageMayChange(true);
     r.app.usageMayChange(true);
