@@ -1,4 +1,5 @@
 import { Haptics } from '../ui/ds/haptics.ts';
+import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -35,6 +36,10 @@ export interface Controllers {
   readonly backend: VelmoBackend;
   /** The preferences store (the drawer and the chat screen read it through the scope). */
   readonly preferences: Preferences;
+  /** The system's camera, photo, file and video pickers, each pick prepared. */
+  readonly mediaPicker: SystemMediaPicker;
+  /** Names, types and shrinks what the composer gets on its own (pastes, shared files). */
+  readonly preparer: AttachmentPreparer;
 }
 
 export interface ControllerInputs {
@@ -118,6 +123,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     if (changed) bindAll(id);
   });
   if (app.account) bindAll(app.account.id);
+  const preparer = new AttachmentPreparer();
+  // The page's picker is made at the first pick: start-up also runs where there is no page.
+  let pagePicker: FilePickerPort | null = null;
+  const picker: FilePickerPort = { pick: (request) => (pagePicker ??= new BrowserFilePicker()).pick(request) };
 
   return {
     app,
@@ -131,5 +140,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     featureInterest: new FeatureInterest(preferences),
     backend,
     preferences,
+    mediaPicker: new SystemMediaPicker(picker, preparer),
+    preparer,
   };
 }

@@ -18,10 +18,13 @@ import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
+import { appFileSystem } from '../platform/file_system.ts';
+import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
+import { appChatScreenParts } from './chat_parts.tsx';
 import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
@@ -60,6 +63,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
+  const chatParts = appChatScreenParts(controllers);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
@@ -72,7 +76,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingScreen />,
-        home: () => <ChatScreen />,
+        home: () => <ChatScreen parts={chatParts} />,
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>
@@ -133,6 +137,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;
   gate.later('attachments_purge', () => attachmentStore.purge());
+  setGalleryDirectory(appFileSystem().supportDir + '/gallery');
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);

@@ -3,6 +3,7 @@ import { reportError } from '../../core/listenable.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import type { ComposerSlots, PlusTargets } from '../../composer/index.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
@@ -57,6 +58,10 @@ export interface ChatScreenParts {
   readonly openMemoryHub?: (ctx: DsContext) => void;
   readonly openCanvas?: (ctx: DsContext, text: string) => void;
   readonly openShareConversation?: (ctx: DsContext, focus: ChatMessage | null) => void;
+  /** What the composer draws of other areas: the attachment chip, its actions sheet and preview. */
+  readonly composerSlots?: ComposerSlots;
+  /** The plus sheet's places and rows; a place not given opens its coming-soon page. */
+  readonly plusTargets?: PlusTargets;
 }
 
 /** A one-question sheet with its answers as rows; none when dismissed. */
@@ -201,6 +206,8 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       },
       strips: parts.strips,
       weeklyNotice: shell !== null,
+      composerSlots: parts.composerSlots,
+      plusTargets: { openSoon: openSoonPage, ...parts.plusTargets },
     };
     // The parts are read once: the screen is built with the app's pieces.
     // eslint-disable-next-line react-hooks/exhaustive-deps
