@@ -25,6 +25,7 @@ import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import { appChatScreenParts } from './chat_parts.tsx';
+import { appLinkPages } from './lazy_pages.tsx';
 import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
@@ -180,6 +181,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
+    pages: appLinkPages(),
   });
   running.push(links);
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
