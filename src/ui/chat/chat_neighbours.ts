@@ -85,6 +85,7 @@ class IdleVoiceNotes implements VoiceNoteController {
 }
 
 export const noAlarms: AlarmsPort = {
+  available: false,
   parse: (text, now) => parseAlarmRequest(text, now),
   confirm: async () => undefined,
   save: async () => undefined,

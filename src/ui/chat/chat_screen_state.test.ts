@@ -116,6 +116,7 @@ describe('queued delivery', () => {
     const r = await screenRig({
       neighbours: {
         alarms: {
+          available: true,
           parse: (text) => (text === 'wake me at 7' ? { label: '', time: new Date(0), repeat: 'none', wake: true, past: false } : null),
           confirm: async () => {
             confirms.push('asked');
