@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, prepareContext, quickPrefs, signedInChat, signIn, type Lang } from './flows.ts';
+import { finishedReply, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
@@ -85,6 +85,58 @@ describe.each(langs)('app links to pages (%s)', (lang) => {
       expect(await page.$('[data-testid="about"]')).toBeNull();
     } finally {
       host.close();
+      await context.close();
+    }
+  });
+});
+
+/** Records, from now on, whether any text of the page faded in. */
+async function watchFades(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __fades: number };
+    w.__fades = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (n instanceof Element && (n.hasAttribute('data-fade') || n.querySelector('[data-fade]') !== null)) w.__fades++;
+        });
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __fades: number }).__fades);
+}
+
+describe.each(langs)('the markdown environment (%s)', (lang) => {
+  const ask = lang === 'ar' ? 'احجيلي عن تاريخ بغداد بالتفصيل وشنو أهم معالمها' : 'tell me about the history of Baghdad in detail and its main sights';
+
+  it.each([
+    [false, 'fades the streamed text in'],
+    [true, 'shows the streamed text without a fade under reduced motion'],
+  ])('reduced motion %s: %s', async (reduced) => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': reduced }));
+    try {
+      await signIn(page);
+      const fades = await watchFades(page);
+      await send(page, ask);
+      await finishedReply(page, lang === 'ar' ? 'بغداد' : 'Baghdad');
+      if (reduced) expect(await fades()).toBe(0);
+      else expect(await fades()).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('copying a code block puts it on the clipboard and says so', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openDrawer(page);
+      await page.click('[data-testid="history-demo-6"]');
+      await page.waitForSelector('[data-testid="copy-code"]');
+      await page.locator('[data-testid="copy-code"]').last().click();
+      await page.waitForSelector('[data-testid="copied-toast"]');
+      expect(await page.textContent('[data-testid="copied-toast"]')).toContain(lang === 'ar' ? 'تم النسخ' : 'Copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('class Counter:');
+    } finally {
       await context.close();
     }
   });

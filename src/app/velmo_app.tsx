@@ -15,6 +15,7 @@ import { TextButton } from '../ui/ds/theme_buttons.tsx';
 import { ContentWidth, DsTextScale, rootTextScale } from '../ui/ds/tokens.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { useController } from '../ui/use_controller.ts';
+import { AppMarkdownEnvironment, MarkdownSnackProbe, MarkdownSnackSlot } from './app_markdown_environment.tsx';
 import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import './velmo_app.css';
@@ -71,20 +72,24 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
   const media = { ...platform, disableAnimations: platform.disableAnimations || app.reducedMotion };
   const scale = rootTextScale(platform.textScale || 1, app.fontScale);
   const frame = (c: ReactNode): ReactNode => (screens.frame ? screens.frame(c) : c);
+  const [snackSlot] = useState(() => new MarkdownSnackSlot());
   return (
     <DsThemeRoot theme={theme} reduceMotion={media.disableAnimations} className="v-app-root" testId="velmo-root">
       <MediaDataProvider value={media}>
         <AppScope controllers={controllers}>
           <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
-            {frame(
-              <DsHost>
-                {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
-                {screens.rootOverlay?.()}
-                <ContentWidth maxWidth={720}>
-                  <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
-                </ContentWidth>
-              </DsHost>,
-            )}
+            <AppMarkdownEnvironment motionOn={!media.disableAnimations} textScale={scale} slot={snackSlot}>
+              {frame(
+                <DsHost>
+                  <MarkdownSnackProbe slot={snackSlot} />
+                  {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
+                  {screens.rootOverlay?.()}
+                  <ContentWidth maxWidth={720}>
+                    <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
+                  </ContentWidth>
+                </DsHost>,
+              )}
+            </AppMarkdownEnvironment>
           </DsTextScale>
         </AppScope>
       </MediaDataProvider>
