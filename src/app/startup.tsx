@@ -7,6 +7,7 @@ import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
+import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
@@ -154,6 +155,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   app.addListener(() => setCurrentLanguage(app.lang));
 
   const running: Disposable[] = [];
+  // The personalization page's tone and instructions go in front of every chat turn.
+  running.push(new ReplyStyleBridge(controllers.chat, () => app.lang, controllers.settings));
   if (monitor !== null) {
     // The life cycle re-checks the session when the network returns and on
     // each return to the foreground, and lets the chat reconnect or rest.
