@@ -7,7 +7,9 @@ import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
+import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
+import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
 import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
@@ -65,13 +67,16 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
+  // The notification settings run on the app's push controller and ask through the shell's permission.
+  const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
+  const settingsParts = { push: started.links.push, notificationPermission };
   const chatParts = appChatScreenParts(controllers);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
   return (
     <VelmoApp
-      controllers={controllers}
+      controllers={{ ...controllers, ...settingsParts }}
       quickBoot={quickBootToday(platform.preferences, Date.now())}
       gate={gate}
       navigatorKey={started.navigatorKey}
