@@ -141,3 +141,48 @@ describe.each(langs)('the markdown environment (%s)', (lang) => {
     }
   });
 });
+
+/** The tour page shown now, by its dot. */
+function tourPage(page: Page): Promise<number> {
+  return page.$$eval('.v-tour-dot', (dots) => dots.findIndex((d) => d.hasAttribute('data-on')));
+}
+
+describe.each(langs)('the system back (%s)', (lang) => {
+  it('closes a sheet before its screen', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await page.click('[data-testid="attach"]');
+      await page.waitForSelector('[data-testid="calm-plus-sheet"]');
+      await page.goBack();
+      await page.waitForSelector('[data-testid="calm-plus-sheet"]', { state: 'detached' });
+      expect(await page.$('[data-testid="chat-screen"]')).not.toBeNull();
+
+      // A page opened from the sheet: the sheet had already gone, the page goes next.
+      await openPlace(page, 'plus-memory');
+      await page.waitForSelector('[data-testid="memory-hub"]');
+      await page.goBack();
+      await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
+      expect(await page.$('[data-testid="chat-screen"]')).not.toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("turns the tour's page back before it leaves", async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.onboarded': false }));
+    try {
+      await page.waitForSelector('[data-testid="onboarding"]', { timeout: 20_000 });
+      await page.click('[data-testid="onboarding-next"]');
+      await expect.poll(() => tourPage(page)).toBe(1);
+      await page.click('[data-testid="onboarding-next"]');
+      await expect.poll(() => tourPage(page)).toBe(2);
+      await page.goBack();
+      await expect.poll(() => tourPage(page)).toBe(1);
+      await page.goBack();
+      await expect.poll(() => tourPage(page)).toBe(0);
+      expect(await page.$('[data-testid="onboarding"]')).not.toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+});

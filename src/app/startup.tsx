@@ -32,6 +32,7 @@ import { appLinkPages } from './lazy_pages.tsx';
 import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
+import { SystemBack } from './system_back.tsx';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { VelmoApp } from './velmo_app.tsx';
 
@@ -71,6 +72,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission };
   const chatParts = appChatScreenParts(controllers);
+  const systemBack = typeof window === 'undefined' ? null : new SystemBack(window);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
@@ -80,9 +82,10 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       quickBoot={quickBootToday(platform.preferences, Date.now())}
       gate={gate}
       navigatorKey={started.navigatorKey}
+      systemBack={systemBack}
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
-        onboarding: () => <OnboardingScreen />,
+        onboarding: () => <OnboardingScreen back={systemBack} />,
         home: () => <ChatScreen parts={chatParts} />,
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
