@@ -72,6 +72,20 @@ describe.each(langs)('the plus sheet places (%s)', (lang) => {
   });
 });
 
+describe.each(langs)('a request for a feature on its way (%s)', (lang) => {
+  it('gets the coming-soon card in the transcript, with its tell-me mark and the way on as a message', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await send(page, 'سوي مجسم سيارة');
+      await page.waitForSelector('[data-testid="soon-card-model3d_gen"]');
+      expect(await page.$('[data-testid="soon-card-model3d_gen"] [data-testid="soon-notify-model3d_gen"]')).not.toBeNull();
+      expect(await page.$('[data-testid="soon-card-model3d_gen"] [data-testid="soon-continue"]')).not.toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.each(langs)('app links to pages (%s)', (lang) => {
   it('velmo://update opens the about page and velmo://settings/notifications the notifications page', async () => {
     const { page, context, host } = await hostedApp(lang);
