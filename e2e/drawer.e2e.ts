@@ -18,6 +18,18 @@ function listed(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]', (els) => els.map((e) => e.getAttribute('data-testid')!.slice('history-'.length)));
 }
 
+/** Pulls the drawer's list down past the refresh point and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('[data-testid="drawer-refresh"]').boundingBox();
+  if (!box) throw new Error('no drawer list');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
 /** A long drag of a history row toward the reading end, past its full-swipe point. */
 async function fullSwipe(page: Page, id: string, lang: Lang): Promise<void> {
   const box = await page.locator(`[data-testid="history-${id}"]`).boundingBox();
@@ -66,7 +78,7 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     await page.click('[data-testid="undo-delete-demo-4"] [data-testid="slide-toast-action"]');
     await expect.poll(() => listed(page)).toContain('demo-4');
     // The backend never heard of it: a fresh list from the server still has it.
-    await page.click('[data-testid="drawer-refresh"]');
+    await pullToRefresh(page);
     await expect.poll(() => listed(page)).toEqual(['demo-1', 'demo-6', 'demo-2', 'demo-3', 'demo-4', 'demo-5']);
     await context.close();
   });
@@ -82,7 +94,7 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     await page.waitForSelector('[data-testid="undo-delete-demo-4"]', { state: 'detached' });
     await page.click('[data-testid="undo-delete-demo-5"] [data-testid="slide-toast-action"]');
     await expect.poll(() => listed(page)).toContain('demo-5');
-    await page.click('[data-testid="drawer-refresh"]');
+    await pullToRefresh(page);
     await expect.poll(() => listed(page)).toEqual(['demo-1', 'demo-6', 'demo-2', 'demo-3', 'demo-5']);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { reportError } from '../core/listenable.ts';
 import { Haptics } from '../ui/ds/haptics.ts';
+import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -21,7 +22,6 @@ import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
-import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { createReminderServices } from './reminders_wiring.tsx';
@@ -45,6 +45,10 @@ export interface Controllers {
   readonly persona: PersonaServices;
   /** The one reminders store with the host's notification permission and alarm health. */
   readonly reminderServices: ReminderServices;
+  /** The system's camera, photo, file and video pickers, each pick prepared. */
+  readonly mediaPicker: SystemMediaPicker;
+  /** Names, types and shrinks what the composer gets on its own (pastes, shared files). */
+  readonly preparer: AttachmentPreparer;
 }
 
 export interface ControllerInputs {
@@ -116,8 +120,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
   const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
 
-  // Context hooks, innermost first: the persona bridge wraps the links installed before it,
-  // and the reply-style block then stands in front of the persona block.
+  // Context hooks, innermost first: the persona bridge wraps the links installed before it;
+  // start-up installs the reply-style bridge after it, so that block stands in front.
   const persona = PersonaServices.forControllers({
     chat,
     preferences,
@@ -127,7 +131,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
-  new ReplyStyleBridge(chat, () => app.lang, settings);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
 
   let lastPhase = app.phase;
@@ -152,6 +155,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     }
   });
   if (app.account) bindAll(app.account.id);
+  const preparer = new AttachmentPreparer();
+  // The page's picker is made at the first pick: start-up also runs where there is no page.
+  let pagePicker: FilePickerPort | null = null;
+  const picker: FilePickerPort = { pick: (request) => (pagePicker ??= new BrowserFilePicker()).pick(request) };
 
   return {
     app,
@@ -167,5 +174,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     preferences,
     persona,
     reminderServices,
+    mediaPicker: new SystemMediaPicker(picker, preparer),
+    preparer,
   };
 }

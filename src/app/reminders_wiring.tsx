@@ -62,6 +62,7 @@ export const reminderPages = {
 export function reminderAlarmsPort(services: ReminderServices, navigator: LinkNavigator): AlarmsPort {
   const flows = () => import('../ui/reminders/alarm_screens.tsx');
   return {
+    available: true,
     parse: (text, now) => parseAlarmRequest(text, now),
     confirm: async (draft) => {
       const ctx = navigator.context;

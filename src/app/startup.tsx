@@ -7,6 +7,9 @@ import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
+import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
+import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
+import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
 import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
@@ -19,13 +22,18 @@ import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
+import { appFileSystem } from '../platform/file_system.ts';
+import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
+import { appChatScreenParts } from './chat_parts.tsx';
+import { appLinkPages } from './lazy_pages.tsx';
 import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
+import { SystemBack } from './system_back.tsx';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { brainParts, predictParts } from './predict_wiring.tsx';
 import { VelmoApp } from './velmo_app.tsx';
@@ -86,8 +94,13 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     },
     screens: { personaEntry: () => <PersonaSettingsEntry />, predictGroup: predict.settingsGroup, brain: brain.screen },
   };
+  // The notification settings run on the app's push controller and ask through the shell's permission.
+  const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
+  const settingsParts = { push: started.links.push, notificationPermission };
   // The other areas' pieces of the chat screen.
+  const base = appChatScreenParts(controllers);
   const chatParts: ChatScreenParts = {
+    ...base,
     neighbours: {
       persona: controllers.persona,
       ...predict.neighbours,
@@ -95,22 +108,25 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       alarms: reminderAlarmsPort(reminders, started.navigatorKey),
       parity2: reminderParity2(reminders),
     },
-    slots: { PersonaMessageRail },
+    slots: { ...base.slots, PersonaMessageRail },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
+    plusTargets: { ...base.plusTargets, screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks } },
   };
+  const systemBack = typeof window === 'undefined' ? null : new SystemBack(window);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
   return (
     <VelmoApp
-      controllers={controllers}
+      controllers={{ ...controllers, ...settingsParts }}
       quickBoot={quickBootToday(platform.preferences, Date.now())}
       gate={gate}
       navigatorKey={started.navigatorKey}
+      systemBack={systemBack}
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
-        onboarding: () => <OnboardingScreen />,
+        onboarding: () => <OnboardingScreen back={systemBack} />,
         home: () => <ChatScreen parts={chatParts} />,
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
@@ -172,6 +188,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;
   gate.later('attachments_purge', () => attachmentStore.purge());
+  setGalleryDirectory(appFileSystem().supportDir + '/gallery');
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
@@ -187,6 +204,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   app.addListener(() => setCurrentLanguage(app.lang));
 
   const running: Disposable[] = [];
+  // The personalization page's tone and instructions go in front of every chat turn.
+  running.push(new ReplyStyleBridge(controllers.chat, () => app.lang, controllers.settings));
   if (monitor !== null) {
     // The life cycle re-checks the session when the network returns and on
     // each return to the foreground, and lets the chat reconnect or rest.
@@ -214,7 +233,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { reminders: reminderPages.reminders, alarms: reminderPages.alarms },
+    pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
   });
   running.push(links);
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);

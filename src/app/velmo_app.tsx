@@ -15,7 +15,9 @@ import { TextButton } from '../ui/ds/theme_buttons.tsx';
 import { ContentWidth, DsTextScale, rootTextScale } from '../ui/ds/tokens.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { useController } from '../ui/use_controller.ts';
+import { AppMarkdownEnvironment, MarkdownSnackProbe, MarkdownSnackSlot } from './app_markdown_environment.tsx';
 import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
+import { SystemBackProbe, type SystemBack } from './system_back.tsx';
 import { StartupGate } from './startup_gate.ts';
 import './velmo_app.css';
 
@@ -39,6 +41,8 @@ export interface VelmoAppProps {
   holdMs?: number;
   /** The root navigator's handle for links and start-up hooks. */
   navigatorKey?: NavigatorKey;
+  /** The phone's back button over the page's history; none leaves the history alone. */
+  systemBack?: SystemBack | null;
 }
 
 function useSystemDark(): boolean {
@@ -57,7 +61,7 @@ function useSystemDark(): boolean {
  * The root: the theme, language, text scale and motion of the whole app, the
  * app scope, and the phase switch with the boot splash laid over it.
  */
-export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1, navigatorKey }: VelmoAppProps) {
+export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1, navigatorKey, systemBack }: VelmoAppProps) {
   const app = useController(controllers.app);
   const systemDark = useSystemDark();
   const brightness = brightnessFor(app.themeMode, systemDark);
@@ -71,20 +75,25 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
   const media = { ...platform, disableAnimations: platform.disableAnimations || app.reducedMotion };
   const scale = rootTextScale(platform.textScale || 1, app.fontScale);
   const frame = (c: ReactNode): ReactNode => (screens.frame ? screens.frame(c) : c);
+  const [snackSlot] = useState(() => new MarkdownSnackSlot());
   return (
     <DsThemeRoot theme={theme} reduceMotion={media.disableAnimations} className="v-app-root" testId="velmo-root">
       <MediaDataProvider value={media}>
         <AppScope controllers={controllers}>
           <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
-            {frame(
-              <DsHost>
-                {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
-                {screens.rootOverlay?.()}
-                <ContentWidth maxWidth={720}>
-                  <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
-                </ContentWidth>
-              </DsHost>,
-            )}
+            <AppMarkdownEnvironment motionOn={!media.disableAnimations} textScale={scale} slot={snackSlot}>
+              {frame(
+                <DsHost>
+                  <MarkdownSnackProbe slot={snackSlot} />
+                  {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
+                  {systemBack && <SystemBackProbe back={systemBack} />}
+                  {screens.rootOverlay?.()}
+                  <ContentWidth maxWidth={720}>
+                    <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
+                  </ContentWidth>
+                </DsHost>,
+              )}
+            </AppMarkdownEnvironment>
           </DsTextScale>
         </AppScope>
       </MediaDataProvider>

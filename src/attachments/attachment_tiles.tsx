@@ -19,7 +19,7 @@ import { AttachmentServicesProvider, useAttachmentServices, type AttachmentServi
 import { BasicPreviewViewer } from './basic_preview_viewer.tsx';
 import { fileClassIcon, FileIcons } from './file_icons.ts';
 import { classify, formatBytes } from './file_type.ts';
-import { ImageGalleryPage } from './image_gallery_page.tsx';
+import { LazyImageGalleryPage } from './lazy_gallery_page.tsx';
 import { thumbSourceOf, thumbWidth, usePictureUrl } from './picture_url.ts';
 import { previewItemForRef, previewItemFromBytes, type PreviewItem } from './preview_item.ts';
 import './attachment_views.css';
@@ -67,7 +67,7 @@ export async function openPendingPreview(ctx: DsContext, attachment: Attachment,
       navigator,
       velmoRoute(ctx, () => (
         <AttachmentServicesProvider services={services}>
-          <ImageGalleryPage items={[{ name, mime: mimeType, bytes }]} />
+          <LazyImageGalleryPage items={[{ name, mime: mimeType, bytes }]} />
         </AttachmentServicesProvider>
       )),
     );
@@ -279,7 +279,7 @@ export function MessageAttachments({ refs }: { refs: readonly AttachmentRef[] })
       navigator,
       velmoFadeRoute(ctx, () => (
         <AttachmentServicesProvider services={services}>
-          <ImageGalleryPage heroTags={tags} refs={pictures} initialIndex={i} />
+          <LazyImageGalleryPage heroTags={tags} refs={pictures} initialIndex={i} />
         </AttachmentServicesProvider>
       )),
     ).catch(reportError);

@@ -156,6 +156,7 @@ describe('DocumentIngestor.read of PDFs', () => {
     ['text longer than the limit', { ...good, text: 'x'.repeat(60001) }, 'broken'],
     ['blank text', { ...good, text: '  \n' }, 'empty'],
     ['every read page empty', { ...good, text: '[Page 1]\n[Page 2]\n[Page 3]\n', pages: 3, read_pages: 3, empty_pages: [1, 2, 3] }, 'empty'],
+    ['as many empty pages as pages read, with a repeat', { ...good, text: '[Page 1]\nHello\n[Page 2]\n', pages: 2, read_pages: 2, empty_pages: [2, 2] }, 'empty'],
   ])('checks the answer: %s', async (_what, reply, expected) => {
     expect(await problem(setup(() => reply).ingestor.read(pdfDoc))).toBe(expected);
   });

@@ -124,7 +124,8 @@ export class DocumentIngestor {
     const reply = checkPdfAnswer(answer, limit);
     if (!reply) throw new DocumentException('broken');
     if (isBlank(reply.text)) throw new DocumentException('empty');
-    if (new Set(reply.emptyPages).size >= reply.readPages) throw new DocumentException('empty');
+    // The count is the host's own word: as many empty pages as pages read means no text, repeats and all.
+    if (reply.emptyPages.length >= reply.readPages) throw new DocumentException('empty');
     return new PreparedDocument(name, reply.text, reply.pages, reply.readPages, reply.emptyPages, reply.truncated);
   }
 }

@@ -123,6 +123,7 @@ export {
   type GallerySource,
   type ImageGalleryPageProps,
 } from './image_gallery_page.tsx';
+export { LazyImageGalleryPage } from './lazy_gallery_page.tsx';
 export { FileTile, ImageThumb, MessageAttachments, StateOverlay, openPendingPreview, pushPreview } from './attachment_tiles.tsx';
 export { AttachmentAction, attachmentActionIds, attachmentActionsFor, attachmentKindOf, type AttachmentActionId } from './attachment_actions.ts';
 export { showAttachmentActionsSheet, type AttachmentActionsSheetOptions } from './attachment_actions_sheet.tsx';

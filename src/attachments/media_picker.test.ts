@@ -92,10 +92,11 @@ describe('SystemMediaPicker', () => {
       ['c.csv', 'text/csv'],
     ]);
     expect(result.skipped).toEqual(['gone.pdf']);
+    expect(result.skippedAt).toEqual([1]);
   });
 
   it('gives nothing for a cancelled picker and takes one photo of a camera that gave more', async () => {
-    expect(await picker([]).media.pickPhotos()).toEqual({ attachments: [], skipped: [] });
+    expect(await picker([]).media.pickPhotos()).toEqual({ attachments: [], skipped: [], skippedAt: [] });
     const two = [new FakeFile('1.jpg', 'image/jpeg', new Uint8Array([1])), new FakeFile('2.jpg', 'image/jpeg', new Uint8Array([2]))];
     expect((await picker(two).media.takePhoto()).attachments).toHaveLength(1);
     expect((await picker(two).media.pickPhotos()).attachments).toHaveLength(2);

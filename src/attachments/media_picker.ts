@@ -11,9 +11,11 @@ import { extensionMimeTypes, extensionOf, normalMime, octetStream } from './file
 export interface PickResult {
   readonly attachments: readonly Attachment[];
   readonly skipped: readonly string[];
+  /** Where each skipped file stood in the picker's order, so the first file left out can be named. */
+  readonly skippedAt: readonly number[];
 }
 
-const nothing: PickResult = Object.freeze({ attachments: Object.freeze([]), skipped: Object.freeze([]) });
+const nothing: PickResult = Object.freeze({ attachments: Object.freeze([]), skipped: Object.freeze([]), skippedAt: Object.freeze([]) });
 
 const camera: PickRequest = { accept: 'image/*', capture: 'environment', multiple: false };
 const photos: PickRequest = { accept: 'image/*', multiple: true };
@@ -55,15 +57,17 @@ export class SystemMediaPicker {
     if (chosen.length === 0) return nothing;
     const attachments: Attachment[] = [];
     const skipped: string[] = [];
+    const skippedAt: number[] = [];
     // One at a time, in the picker's order.
-    for (const file of chosen) {
+    for (const [i, file] of chosen.entries()) {
       try {
         attachments.push(await this.read(file, fallbackMime));
       } catch {
         skipped.push(file.name);
+        skippedAt.push(i);
       }
     }
-    return { attachments, skipped };
+    return { attachments, skipped, skippedAt };
   }
 
   /** One picked file as a prepared attachment; a file over the reading limit keeps only its size. */

@@ -79,6 +79,19 @@ describe('adding picked files', () => {
     expect(shown).toEqual(['unreadable:broken.bin']);
   });
 
+  it.each([
+    ['an unreadable file before a refused one names the unreadable one, and the line names no later file', ['broken.bin', 0], 'unreadable:broken.bin', null],
+    ['a refused file before an unreadable one names the refused one', ['broken.bin', 2], null, 'b.mov'],
+  ] as const)('in pick order: %s', async (_what, [name, at], notice, line) => {
+    const { chat, c, shown } = rig();
+    // Picked: [?, a.txt, ?, ...] with b.mov over the limit; the unreadable one sits at its own position.
+    const attachments = [file('a.txt', 1), file('b.mov', big)];
+    await c.addPicked(async () => ({ attachments, skipped: [name], skippedAt: [at] }));
+    expect(chat.pending.map((a) => a.name)).toEqual(['a.txt']);
+    expect(shown).toEqual(notice === null ? [] : [notice]);
+    expect(chat.problemMessage).toBe(line);
+  });
+
   it('a cancelled picker adds nothing and says nothing', async () => {
     const { chat, c, shown } = rig();
     await c.addPicked(async () => ({ attachments: [] }));

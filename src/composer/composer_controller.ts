@@ -21,6 +21,7 @@ export interface ComposerChat extends Observable {
   removeAttachment(index: number): void;
   stop(): Promise<void>;
   fail(problem: ChatProblem, message?: string | null): void;
+  clearProblem(): void;
   modelChanged(): void;
 }
 
@@ -105,6 +106,8 @@ export interface ComposerControllers extends ScopeControllers {
 export interface PickedFiles {
   readonly attachments: readonly Attachment[];
   readonly skipped?: readonly string[];
+  /** The pick positions of the skipped files; without them the skipped ones count as picked last. */
+  readonly skippedAt?: readonly number[];
 }
 
 /** The system pickers (`SystemMediaPicker`); a cancelled picker gives nothing. */
@@ -223,21 +226,40 @@ export class ComposerController extends ChangeNotifier {
     }
     if (!this.alive) return;
     const skipped = result.skipped ?? [];
-    let first: { problem: ChatProblem | null; message: string | null } | null = null;
-    for (const a of result.attachments) {
-      if (this.chat.addAttachment(a)) continue;
+    const skippedAt = result.skippedAt ?? [];
+    const total = result.attachments.length + skipped.length;
+    // The picker's order, rebuilt: skipped files at their positions, the read ones in order between them.
+    const unreadableAt = new Map<number, string>();
+    skipped.forEach((name, i) => unreadableAt.set(skippedAt[i] ?? result.attachments.length + i, name));
+    const before = { problem: this.chat.problem, message: this.chat.problemMessage };
+    type LeftOut = { readonly unreadable: string } | { readonly problem: ChatProblem | null; readonly message: string | null };
+    let first: LeftOut | null = null;
+    let next = 0;
+    for (let at = 0; at < total; at++) {
+      const name = unreadableAt.get(at);
+      if (name !== undefined) {
+        first ??= { unreadable: name };
+        continue;
+      }
+      const a = result.attachments[next++];
+      if (a === undefined || this.chat.addAttachment(a)) continue;
       first ??= { problem: this.chat.problem, message: this.chat.problemMessage };
     }
-    if (result.attachments.length + skipped.length > 0) Haptics.light();
-    if (first !== null) {
-      // A later refusal replaced the problem line; the first file left out is the one to name.
-      if (first.problem !== null && (this.chat.problem !== first.problem || this.chat.problemMessage !== first.message)) {
-        this.chat.fail(first.problem, first.message);
+    if (total > 0) Haptics.light();
+    if (first === null) return;
+    if ('unreadable' in first) {
+      // A later refusal must not stand in for the first file left out: the line goes back to what it said before.
+      if (this.chat.problem !== before.problem || this.chat.problemMessage !== before.message) {
+        if (before.problem === null) this.chat.clearProblem();
+        else this.chat.fail(before.problem, before.message);
       }
+      this.notices.unreadable(first.unreadable);
       return;
     }
-    const unreadable = skipped[0];
-    if (unreadable !== undefined) this.notices.unreadable(unreadable);
+    // A later refusal replaced the problem line; the first file left out is the one to name.
+    if (first.problem !== null && (this.chat.problem !== first.problem || this.chat.problemMessage !== first.message)) {
+      this.chat.fail(first.problem, first.message);
+    }
   }
 
   /** A picture pasted or inserted by the keyboard; nothing without bytes. */

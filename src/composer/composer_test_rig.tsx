@@ -69,6 +69,11 @@ export class FakeChat extends ChangeNotifier implements ComposerChat {
     this.notifyListeners();
   }
 
+  clearProblem(): void {
+    this.problem = null;
+    this.problemMessage = null;
+    this.notifyListeners();
+  }
   modelChanged(): void {
     this.modelChanges++;
   }

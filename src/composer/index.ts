@@ -45,7 +45,6 @@ export {
 export { isModelPickerOpen, showModelPicker } from './model_picker.tsx';
 export { announce, answeringPersona, calmAssistantName, personaPickerFlag, showCalmModeSheet } from './mode_sheet.tsx';
 export { CalmPlusSheet, CreateKind, createKinds, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
-export { ReplySettingsGroup, ReplySettingsScreen, deepThinkingKey } from './reply_settings_screen.tsx';
 export { CalmTitleButton, TodayPlanLink } from './title_button.tsx';
 // Screens outside the composer read these through it; the hook and type live lower down.
 export type { Observable } from '../core/listenable.ts';

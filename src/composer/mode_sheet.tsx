@@ -12,7 +12,8 @@ import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
 import { useListen } from '../ui/use_controller.ts';
 import type { ComposerControllers, PersonaId, PersonaServices } from './composer_controller.ts';
 import { showModelPicker } from './model_picker.tsx';
-import { deepThinkingKey, ReplySettingsScreen } from './reply_settings_screen.tsx';
+import { prefKeys } from '../state/app_controller.ts';
+import { ReplySettingsPage } from './reply_settings_page.tsx';
 
 /** The flag that shows the character picker; on unless the user turned it off. */
 export const personaPickerFlag = 'persona_picker';
@@ -86,7 +87,7 @@ function ModeSheetBody({ route, host, scope }: { route: ModalSheetRoute<void>; h
   const showPicker = persona !== null && persona.flags.raw(personaPickerFlag);
   const selected = persona?.controller.selected ?? 'corvin';
   const model = app.modelFor(chat.sessionId);
-  const deep = app.preferences.getBool(deepThinkingKey) === true;
+  const deep = app.preferences.getBool(prefKeys.deepThinking) === true;
   const rowStyle = { display: 'flex', alignItems: 'center', gap: 14, inlineSize: '100%', paddingInline: 20, border: 'none', background: 'transparent', color: 'inherit', textAlign: 'start', cursor: 'pointer', font: 'inherit' } as const;
   const line = (text: string) => <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, color: muted }}>{text}</span>;
   return (
@@ -153,7 +154,7 @@ function ModeSheetBody({ route, host, scope }: { route: ModalSheetRoute<void>; h
               route.close();
               const nav = host.navigator;
               if (nav === null) return;
-              const page = velmoRoute(host, () => <ReplySettingsScreen onBack={() => page.close()} />);
+              const page = velmoRoute(host, () => <ReplySettingsPage />);
               nav.push(page).catch(reportError);
             }}
             style={{ ...rowStyle, blockSize: 56 }}

@@ -59,6 +59,8 @@ export interface PlusTargets {
   readonly showSendToComputer?: (host: DsContext, attachments: readonly Attachment[]) => unknown;
   readonly openShareConversation?: (host: DsContext) => void;
   readonly showAppActionsHelp?: (host: DsContext) => void;
+  /** Opens the app's coming-soon page of a place it does not have yet, under the place's name. */
+  readonly openSoon?: (host: DsContext, title: string, featureId: string) => void;
 }
 
 export interface CalmPlusSheetProps {
@@ -150,11 +152,19 @@ export function pushPlusScreen(host: DsContext, targets: PlusTargets | undefined
   const nav = host.navigator;
   if (nav === null) return;
   const build = targets?.screens?.[screen];
+  if (build === undefined && targets?.openSoon) {
+    targets.openSoon(host, title, 'plus_' + screen);
+    return;
+  }
   const route = velmoRoute(host, () => (build ? build() : <SoonPage title={title} onBack={() => route.close()} />));
   nav.push(route).catch(reportError);
 }
 
-function pushSoon(host: DsContext, title: string): void {
+function pushSoon(host: DsContext, title: string, targets: PlusTargets | undefined, featureId: string): void {
+  if (targets?.openSoon) {
+    targets.openSoon(host, title, featureId);
+    return;
+  }
   const nav = host.navigator;
   if (nav === null) return;
   const route = velmoRoute(host, () => <SoonPage title={title} onBack={() => route.close()} />);
@@ -264,7 +274,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
         <button
           type="button"
           data-testid="plus-connect-tiktok"
-          onClick={() => close(() => (targets?.openTiktokConnect ? targets.openTiktokConnect(host) : pushSoon(host, p.connectTiktok)))}
+          onClick={() => close(() => (targets?.openTiktokConnect ? targets.openTiktokConnect(host) : pushSoon(host, p.connectTiktok, targets, 'connect_tiktok')))}
           style={{ display: 'flex', alignItems: 'center', gap: 14, blockSize: 64, paddingInline: 20, border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', textAlign: 'start', font: 'inherit', inlineSize: '100%' }}
         >
           <Icon icon={plusIcons.tiktok} size={28} />
@@ -309,7 +319,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
         'plus-send-computer',
         plusIcons.sendToDevice,
         p.sendToComputer,
-        () => close(() => (targets?.showSendToComputer ? targets.showSendToComputer(host, pending) : pushSoon(host, p.sendToComputer))),
+        () => close(() => (targets?.showSendToComputer ? targets.showSendToComputer(host, pending) : pushSoon(host, p.sendToComputer, targets, 'send_to_computer'))),
         p.fileCount(pending.length),
       ),
     });
@@ -327,12 +337,12 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
   if (chat.messages.length > 0) {
     sections.push({
       key: 'share',
-      node: row('calm-share-chat', plusIcons.share, calm.shareChat, () => close(() => (targets?.openShareConversation ? targets.openShareConversation(host) : pushSoon(host, calm.shareChat)))),
+      node: row('calm-share-chat', plusIcons.share, calm.shareChat, () => close(() => (targets?.openShareConversation ? targets.openShareConversation(host) : pushSoon(host, calm.shareChat, targets, 'share_conversation')))),
     });
   }
   sections.push({
     key: 'help',
-    node: row('calm-help', plusIcons.help, calm.commands, () => close(() => (targets?.showAppActionsHelp ? targets.showAppActionsHelp(host) : pushSoon(host, calm.commands)))),
+    node: row('calm-help', plusIcons.help, calm.commands, () => close(() => (targets?.showAppActionsHelp ? targets.showAppActionsHelp(host) : pushSoon(host, calm.commands, targets, 'app_actions_help')))),
   });
 
   sections.push({ key: 'places-header', node: <div style={{ ...sectionHeaderStyle, color: muted }}>{quiet.places}</div> });

@@ -278,21 +278,21 @@ describe('the title button and the mode sheet', () => {
     expect(has('model-picker')).toBe(true);
   });
 
-  it('the reply row opens the reply settings, whose switches write at once', async () => {
+  it('the reply row opens the settings\' reply page, whose switches write at once', async () => {
     appLanguage.set('en');
     const r = mount();
     click('calm-title');
     click('calm-reply-settings');
-    expect(has('reply-settings')).toBe(true);
-    click('calm-deep');
+    await waitFor(() => expect(has('reply-settings')).toBe(true));
+    click('calm-deep-switch');
     await settle();
     expect(r.app.preferences.getBool('velmo.deep_thinking')).toBe(true);
-    expect(screen.getByTestId('calm-deep').getAttribute('aria-checked')).toBe('true');
-    click('calm-thread');
+    expect(screen.getByTestId('calm-deep-switch').getAttribute('aria-checked')).toBe('true');
+    click('calm-thread-switch');
     await settle();
     expect(ChatThread.resolve(r.app.preferences)).toBe(true);
     expect(r.app.preferences.getBool('velmo.chat.thread')).toBe(true);
-    click('reply-settings-back');
+    click('settings-back');
     click('calm-title');
     await waitFor(() => expect(screen.getByTestId('calm-reply-settings').textContent).toContain('Think deeper'));
   });

@@ -47,7 +47,7 @@ class FakePhoneControl implements ChatPhoneControlPort {
   }
 }
 
-function harness(options: { alarm?: boolean; phone?: boolean; answer?: boolean; onAsk?: () => Promise<void> } = {}) {
+function harness(options: { alarm?: boolean; reminders?: boolean; phone?: boolean; answer?: boolean; onAsk?: () => Promise<void> } = {}) {
   const time = new FakeTime(new Date(2025, 1, 10, 9, 0).getTime());
   const runner = new FakeRunner();
   const reminders = new FakeReminders(time);
@@ -60,7 +60,7 @@ function harness(options: { alarm?: boolean; phone?: boolean; answer?: boolean; 
       return options.answer ?? true;
     },
     alarm: options.alarm === false ? null : new DirectAlarmPort(runner.run),
-    reminders: new RemindersTaskPort(reminders),
+    reminders: options.reminders === false ? null : new RemindersTaskPort(reminders),
     phoneControl: phone,
     clock: time,
   });
@@ -74,6 +74,14 @@ describe('ClientToolRouter', () => {
   it('offers the tools its ports allow, in order', () => {
     expect(harness({ phone: true }).router.available).toEqual(['phone_control', 'phone_task', 'set_alarm', 'set_timer', 'schedule_task']);
     expect(harness({ alarm: false }).router.available).toEqual(['schedule_task']);
+    expect(harness({ alarm: false, reminders: false }).router.available).toEqual([]);
+  });
+
+  it('offers no task scheduling without reminders, so a call for it is "unavailable" before anything is asked', async () => {
+    const h = harness({ reminders: false });
+    expect(h.router.available).not.toContain('schedule_task');
+    expect((await h.run('schedule_task', { task: 'call mum', minutes: 10 })).code).toBe('unavailable');
+    expect(h.asked).toHaveLength(0);
   });
 
   it('answers a repeated tool id with "duplicate" without asking', async () => {

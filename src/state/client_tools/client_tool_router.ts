@@ -43,7 +43,8 @@ export interface ClientToolRouterPorts {
   confirm: ClientToolConfirmFn;
   /** Null on a phone without an alarm runner. */
   alarm: AlarmPort | null;
-  reminders: ReminderPort;
+  /** Null while no reminders controller can schedule a task. */
+  reminders: ReminderPort | null;
   phoneControl: ChatPhoneControlPort;
   clock: Clock;
 }
@@ -65,7 +66,7 @@ export class ClientToolRouter {
     const out: ClientToolName[] = [];
     if (this.ports.phoneControl.available) out.push(ClientToolName.phoneControl, ClientToolName.phoneTask);
     if (this.ports.alarm !== null) out.push(ClientToolName.setAlarm, ClientToolName.setTimer);
-    out.push(ClientToolName.scheduleTask);
+    if (this.ports.reminders !== null) out.push(ClientToolName.scheduleTask);
     return out;
   }
 
@@ -148,7 +149,7 @@ export class ClientToolRouter {
       action: 'سجّل',
     });
     if (!yes) return declinedResult();
-    return this.ports.reminders.schedule(task, time, repeat, text);
+    return this.ports.reminders!.schedule(task, time, repeat, text);
   }
 }
 

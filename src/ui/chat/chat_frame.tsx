@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
-import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact, composerRoom, useListen, type ComposerDictation, type MediaMode, type Observable } from '../../composer/index.ts';
+import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact, composerRoom, useListen, type ComposerDictation, type ComposerSlots, type MediaMode, type Observable, type PlusTargets } from '../../composer/index.ts';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
@@ -225,6 +225,10 @@ export interface FrameServices {
   strips?(state: ChatScreenState): ReactNode;
   /** Whether the weekly usage notice can be drawn (it needs the app's usage). */
   readonly weeklyNotice: boolean;
+  /** What other areas draw inside the composer (the attachment chip and its sheets). */
+  readonly composerSlots?: ComposerSlots;
+  /** Where the plus sheet's rows and places lead. */
+  readonly plusTargets?: PlusTargets;
 }
 
 interface BodyFacts {
@@ -380,6 +384,8 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
                 ? () => state.predictor?.acceptGhost() === true
                 : null
             }
+            slots={services.composerSlots}
+            targets={services.plusTargets}
           />
         </div>
       </KeyboardAnchored>

@@ -86,6 +86,7 @@ class IdleVoiceNotes implements VoiceNoteController {
 
 // Alarms read nothing while nothing can confirm or save them, or a matched message would vanish.
 export const noAlarms: AlarmsPort = {
+  available: false,
   parse: () => null,
   confirm: async () => undefined,
   save: async () => undefined,

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
-import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import type { ComposerSlots, PlusTargets } from '../../composer/index.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
@@ -11,8 +11,8 @@ import type { ChatController } from '../../state/chat/chat_controller.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
 import { useAppScope, type ScopeAppController } from '../ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { showVelmoSheet } from '../ds/feedback_kit.tsx';
-import { showGlassConfirm, showGlassSnack } from '../ds/glass_sheets.tsx';
+import { browserFrames, type FrameScheduler } from '../ds/frame_scheduler.ts';
+import { showGlassSnack } from '../ds/glass_sheets.tsx';
 import { Haptics } from '../ds/haptics.ts';
 import { Icons } from '../ds/icons.tsx';
 import { showSlideToast } from '../ds/slide_toast.tsx';
@@ -23,7 +23,8 @@ import { maybeShowWhatsNew } from '../shell/whats_new.tsx';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { HeadlessChatScreenUi, type ChatToast, type MediaKindChoice } from './chat_screen_ui.ts';
+import { showBlanksAsk, showClientToolConfirm, showMediaAsk } from './chat_screen_sheets.tsx';
+import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaKindChoice } from './chat_screen_ui.ts';
 import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
 import { MemoryUsedChip, MemoryUxFlag, type MemoryChipDeps, type MemoryCompanion } from './memory_chip.tsx';
 import type { ChatSettingsReader } from './neighbours/neighbour_services.ts';
@@ -60,28 +61,10 @@ export interface ChatScreenParts {
   readonly openMemoryHub?: (ctx: DsContext) => void;
   readonly openCanvas?: (ctx: DsContext, text: string) => void;
   readonly openShareConversation?: (ctx: DsContext, focus: ChatMessage | null) => void;
-}
-
-/** A one-question sheet with its answers as rows; none when dismissed. */
-function choiceSheet<T>(ctx: DsContext, id: string, title: string, body: string | null, choices: readonly { value: T; label: string; testId: string }[]): Promise<T | null> {
-  if (ctx.navigator === null) return Promise.resolve(null);
-  return showVelmoSheet<T>(
-    ctx,
-    (route) => (
-      <div data-testid={id}>
-        <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 18, marginBlockEnd: 8 }}>
-          {title}
-        </div>
-        {body !== null && <div style={{ marginBlockEnd: 8 }}>{body}</div>}
-        {choices.map((c) => (
-          <button key={c.testId} type="button" className="v-chat-tile" data-testid={c.testId} onClick={() => route.close(c.value)}>
-            <span className="v-chat-tile-label">{c.label}</span>
-          </button>
-        ))}
-      </div>
-    ),
-    id,
-  ).then((v) => v ?? null);
+  /** What the composer draws of other areas: the attachment chip, its actions sheet and preview. */
+  readonly composerSlots?: ComposerSlots;
+  /** The plus sheet's places and rows; a place not given opens its coming-soon page. */
+  readonly plusTargets?: PlusTargets;
 }
 
 /** The chat screen state's place: sheets, snack bars, toasts and frames over the design system. */
@@ -89,13 +72,13 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
   constructor(
     private readonly ctx: DsContext,
     private readonly preferences: Preferences,
+    private readonly frames: FrameScheduler = browserFrames,
   ) {
     super();
   }
 
   override afterFrame(run: () => void): void {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-    else setTimeout(run, 0);
+    this.frames.request(() => run());
   }
 
   override showSnack(text: string): void {
@@ -113,26 +96,17 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     });
   }
 
-  override async confirmClientTool(confirm: ClientToolConfirm): Promise<boolean> {
-    if (this.ctx.navigator === null) return false;
-    return (await showGlassConfirm(this.ctx, confirm.body, confirm.action, confirm.title)) === true;
+  override confirmClientTool(confirm: ClientToolConfirm): Promise<boolean> {
+    Haptics.light();
+    return showClientToolConfirm(this.ctx, confirm);
   }
 
   override askMediaKind(): Promise<MediaKindChoice | null> {
-    const calm = CalmCopy.current();
-    return choiceSheet<MediaKindChoice>(this.ctx, 'media-kind-sheet', calm.askMedia, null, [
-      { value: 'image', label: calm.image, testId: 'media-kind-image' },
-      { value: 'video', label: calm.videoChip, testId: 'media-kind-video' },
-      { value: 'chat', label: calm.textAnswer, testId: 'media-kind-chat' },
-    ]);
+    return showMediaAsk(this.ctx);
   }
 
   override askAboutBlanks(): Promise<BlankChoice | null> {
-    const s = SChatScreen.current();
-    return choiceSheet<BlankChoice>(this.ctx, 'blanks-sheet', s.blanksTitle, s.blanksBody, [
-      { value: 'fill', label: s.blanksFill, testId: 'blanks-fill' },
-      { value: 'choose', label: s.blanksChoose, testId: 'blanks-choose' },
-    ]);
+    return showBlanksAsk(this.ctx);
   }
 
   override closeAbove(): void {
@@ -149,6 +123,14 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
 
   override async maybeShowWhatsNew(): Promise<void> {
     await maybeShowWhatsNew(this.ctx, this.preferences);
+  }
+
+  override keyboardMetrics(): KeyboardMetrics | null {
+    if (typeof window === 'undefined') return null;
+    const ratio = window.devicePixelRatio || 1;
+    const viewport = window.visualViewport;
+    const inset = viewport === null ? 0 : Math.max(0, window.innerHeight - viewport.height);
+    return { physicalHeight: window.innerHeight * ratio, physicalInset: inset * ratio, mediaInset: inset };
   }
 }
 
@@ -208,6 +190,8 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       },
       strips: parts.strips,
       weeklyNotice: shell !== null,
+      composerSlots: parts.composerSlots,
+      plusTargets: { openSoon: openSoonPage, ...parts.plusTargets },
     };
     // The parts are read once: the screen is built with the app's pieces.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -11,14 +11,18 @@ import type { DsContext } from '../ds/ds_host.tsx';
 import { useDsContext } from '../ds/ds_host.tsx';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
-import type { ChatScreenState } from './chat_screen_state.ts';
 import { showMediaAsk } from './chat_screen_sheets.tsx';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import { ClientToolConfirmRoot } from './client_tool_confirm_root.tsx';
-import { DsChatScreenUi } from './ds_chat_screen_ui.ts';
-import { useChatScreenState } from './use_chat_screen_state.ts';
+import { FrameScreenUi } from './chat_screen.tsx';
+import { ChatScreenState } from './chat_screen_state.ts';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { useEffect, useState } from 'react';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setCurrentLanguage('ar');
+});
 
 function mount(children: React.ReactNode) {
   const frames = new FakeFrames();
@@ -55,20 +59,29 @@ describe('the chat screen sheets', () => {
     const rig = chatRig(new FakeBackend());
     const host = new ClientToolConfirmHost();
     let state!: ChatScreenState;
+    const frames = new FakeFrames();
     function Screen() {
       const ctx = useDsContext();
-      state = useChatScreenState(() => ({
-        chat: rig.chat,
-        preferences: Preferences.memory(),
-        accountId: () => 'acct-1',
-        backend: rig.backend,
-        featureRegistry: new FeatureRegistry(),
-        ui: new DsChatScreenUi(ctx),
-        confirmHost: host,
-        clock: rig.time,
-        timers: rig.time,
-        neighbours: { actions: null, directActions: async () => ({ text: 'ok', ok: true, undo: null }) },
-      }));
+      const [made] = useState(
+        () =>
+          new ChatScreenState({
+            chat: rig.chat,
+            preferences: Preferences.memory(),
+            accountId: () => 'acct-1',
+            backend: rig.backend,
+            featureRegistry: new FeatureRegistry(),
+            ui: new FrameScreenUi(ctx, Preferences.memory(), frames),
+            confirmHost: host,
+            clock: rig.time,
+            timers: rig.time,
+            neighbours: { actions: null, directActions: async () => ({ text: 'ok', ok: true, undo: null }) },
+          }),
+      );
+      state = made;
+      useEffect(() => {
+        made.didChangeDependencies();
+        return () => made.dispose();
+      }, [made]);
       return null;
     }
     mount(<Screen />);
@@ -95,5 +108,53 @@ describe('the chat screen sheets', () => {
       fireEvent.click(screen.getByTestId('client-tool-no'));
     });
     expect(answer).toBe(false);
+  });
+
+  it.each(['ar', 'en'])('the frame asks a client tool in its sheet: the tool\'s own yes, and "لا" that refuses (%s)', async (lang) => {
+    setCurrentLanguage(lang);
+    const m = mount(null);
+    const ui = new FrameScreenUi(m.ctx(), Preferences.memory(), m.frames);
+    const confirm = { title: 'Set a timer for 1:30?', body: 'On the phone clock.', action: 'Set' };
+    let answer: boolean | undefined;
+    await act(async () => {
+      void ui.confirmClientTool(confirm).then((a) => (answer = a));
+    });
+    const sheet = screen.getByTestId('client-tool-confirm');
+    expect(sheet.textContent).toContain(confirm.title);
+    expect(screen.getByTestId('client-tool-yes').textContent).toBe('Set');
+    expect(screen.getByTestId('client-tool-no').textContent).toBe('لا');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('client-tool-no'));
+    });
+    expect(answer).toBe(false);
+
+    await act(async () => {
+      void ui.confirmClientTool(confirm).then((a) => (answer = a));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('client-tool-yes'));
+    });
+    expect(answer).toBe(true);
+  });
+
+  it('the frame asks blanks and media kinds in the chat screen\'s sheets', async () => {
+    const m = mount(null);
+    const ui = new FrameScreenUi(m.ctx(), Preferences.memory(), m.frames);
+    let blanks: string | null | undefined;
+    await act(async () => {
+      void ui.askAboutBlanks().then((a) => (blanks = a));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('blanks-choose'));
+    });
+    expect(blanks).toBe('choose');
+    let kind: string | null | undefined;
+    await act(async () => {
+      void ui.askMediaKind().then((a) => (kind = a));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('media-ask-image'));
+    });
+    expect(kind).toBe('image');
   });
 });

@@ -117,6 +117,7 @@ describe('queued delivery', () => {
     const r = await screenRig({
       neighbours: {
         alarms: {
+          available: true,
           parse: (text) => (text === 'wake me at 7' ? new AlarmDraft('', new Date(0), 'none', true, false) : null),
           confirm: async () => {
             confirms.push('asked');

@@ -1,15 +1,11 @@
 import type { Clock, Timers } from '../../core/clock.ts';
 import { ChatControlPort } from '../../phone_control/index.ts';
 import { ClientToolRouter } from '../../state/client_tools/client_tool_router.ts';
-import { unavailableResult } from '../../state/client_tools/client_tools.ts';
 import { DirectAlarmPort } from '../../state/client_tools/direct_alarm_port.ts';
-import type { ReminderPort } from '../../state/client_tools/reminders_task_port.ts';
 import { RemindersTaskPort } from '../../state/client_tools/reminders_task_port.ts';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import type { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import type { ChatScreenChat } from './chat_screen_state.ts';
-
-const noReminders: ReminderPort = { schedule: async () => unavailableResult() };
 
 /**
  * Gives the chat controller its client-tool router, once: the first chat
@@ -24,7 +20,8 @@ export function attachClientTools(chat: ChatScreenChat, n: ChatNeighbours, host:
   chat.toolRouter = new ClientToolRouter({
     confirm: (c) => host.confirm(c),
     alarm: direct === null ? null : new DirectAlarmPort(direct),
-    reminders: reminders === null ? noReminders : new RemindersTaskPort(reminders),
+    // A tool whose port cannot run it is not offered, so the model never asks for it.
+    reminders: reminders === null ? null : new RemindersTaskPort(reminders),
     phoneControl: new ChatControlPort({
       controller: () => n.phoneControl(),
       post: (card) => chat.postControlCard('', card),

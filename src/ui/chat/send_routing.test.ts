@@ -12,7 +12,7 @@ import { BlankChoice, PickedTemplate } from '../../projects/index.ts';
 import { AlarmDraft } from '../../reminders/index.ts';
 import { AppIntent } from '../../state/app_intent.ts';
 import type { DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
-import type { ChatNeighbours } from './chat_neighbours.ts';
+import { noAlarms, type ChatNeighbours } from './chat_neighbours.ts';
 import type { ScreenRig } from './chat_screen_rig.ts';
 import { FakePhoneControl, FakeVideo, screenRig } from './chat_screen_rig.ts';
 
@@ -218,6 +218,24 @@ const rows: Row[] = [
     },
   },
   {
+    name: '8. while the alarms are unavailable, an ask to show them reaches the chat as a turn',
+    neighbours: () => ({ alarms: noAlarms, phoneControl: () => null }),
+    text: showAlarms,
+    check: (r) => {
+      expect(turns(r)).toEqual([showAlarms]);
+      expect(r.s.composer.controller.text).toBe('');
+    },
+  },
+  {
+    name: '9. while the alarms are unavailable, an alarm to set reaches the chat as a turn',
+    neighbours: () => ({ alarms: noAlarms }),
+    text: 'wake me at 7',
+    check: (r, seen) => {
+      expect(turns(r)).toEqual(['wake me at 7']);
+      expect(seen.alarmConfirms).toEqual([]);
+    },
+  },
+  {
     name: '10. an in-app action runs and sends nothing',
     neighbours: (seen) => ({
       appActions: {
@@ -359,6 +377,7 @@ describe('send routing, in its fixed order', () => {
       phoneControl: () => phone,
       video,
       alarms: {
+        available: true,
         parse: (text) => (text === 'wake me at 7' ? draft : null),
         confirm: async (d) => {
           seen.alarmConfirms.push(d);

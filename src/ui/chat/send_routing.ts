@@ -140,16 +140,17 @@ async function route(s: ChatScreenState): Promise<void> {
   }
 
   const plain = s.mode === null && !pending;
+  const alarms = plain && n.alarms.available;
 
   // 8. A request to show the alarms.
-  if (plain && alarmsScreenPhrase.test(text.trim().replace(/\u0651/g, ''))) {
+  if (alarms && alarmsScreenPhrase.test(text.trim().replace(/\u0651/g, ''))) {
     s.setText('');
     n.alarms.openScreen();
     return;
   }
 
   // 9. An alarm to set.
-  if (plain) {
+  if (alarms) {
     const draft = n.alarms.parse(text, s.now);
     if (draft !== null && (draft.at !== null || draft.wake)) {
       take(s, { haptic: 'before', editing: false });

@@ -4,6 +4,7 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { RecordingAnimator } from './animator.ts';
 import { MemoryClipboard } from './clipboard.ts';
 import type { DsContext } from './ds_host.tsx';
+import { Haptics } from './haptics.ts';
 import { copyToClipboard, copiedToastMs, isSheetOpen, showVelmoSheet, undoToast, undoToastMs } from './feedback_kit.tsx';
 import { Navigator } from './navigator.ts';
 import { Overlay } from './overlay.ts';
@@ -106,8 +107,27 @@ describe('undoToast', () => {
     expect(messenger.current).toBeNull();
   });
 
-  it('does nothing at all without a messenger', () => {
-    expect(() => undoToast(context({ messenger: null }), 'x', () => {})).not.toThrow();
+  it('does nothing at all without a messenger: no haptic, no toast, no undo', () => {
+    const felt: string[] = [];
+    const kept = { sink: Haptics.sink, enabled: Haptics.enabled, calm: Haptics.calm };
+    Haptics.sink = (kind) => felt.push(kind);
+    Haptics.enabled = true;
+    Haptics.calm = false;
+    try {
+      let undone = 0;
+      undoToast(context({ messenger: null }), 'x', () => undone++);
+      expect(felt).toEqual([]);
+      expect(undone).toBe(0);
+      // With a messenger the same call is felt and shown.
+      const messenger = new SnackMessenger(new FakeTime());
+      undoToast(context({ messenger }), 'x', () => undone++);
+      expect(felt).toEqual(['medium']);
+      expect(messenger.current).not.toBeNull();
+    } finally {
+      Haptics.sink = kept.sink;
+      Haptics.enabled = kept.enabled;
+      Haptics.calm = kept.calm;
+    }
   });
 });
 

@@ -193,7 +193,9 @@ describe('MarkdownView', () => {
     expect(env.copied).toEqual(['print(1)\nprint(2)']);
     expect(env.haptics).toEqual(['copy']);
     expect(env.snacks).toEqual(['Copied/1000']);
-    expect(screen.getByTestId('copy-code').dataset.copied).toBe('true');
+    const button = screen.getByTestId('copy-code');
+    expect(button.dataset.copied).toBe('');
+    expect(button.querySelector('[data-testid="copied"]')).not.toBeNull();
   });
 
   it('does not show the check mark when copying fails', async () => {
@@ -201,7 +203,10 @@ describe('MarkdownView', () => {
     render(wrap(<MarkdownView text={'```\nx\n```'} finished />));
     fireEvent.click(screen.getByTestId('copy-code'));
     await new Promise((r) => setTimeout(r, 0));
-    expect(screen.getByTestId('copy-code').dataset.copied).toBe('false');
+    const button = screen.getByTestId('copy-code');
+    expect(button.dataset.copied).toBeUndefined();
+    expect(button.querySelector('[data-testid="copied"]')).toBeNull();
+    expect(button.querySelector('[data-testid="copy"]')).not.toBeNull();
     expect(env.snacks).toEqual([]);
   });
 

@@ -9,7 +9,8 @@ import { directionOf } from '../../l10n/text_direction.ts';
 import type { TextDirection } from '../../l10n/text_direction.ts';
 import { Cubic } from '../ds/curves.ts';
 import { useStrings } from '../ds/use_strings.ts';
-import { CopyMorphButton } from './copy_morph_button.tsx';
+import { CopyMorphButton } from '../ds/calm_controls.tsx';
+import { alignTopCenter, SmoothSize } from '../motion/smooth_size.tsx';
 import { streamedUnchanged } from './finished_narrative.ts';
 import { IncrementalMarkdown } from './incremental_markdown.ts';
 import { mdColors } from './markdown_colors.ts';
@@ -369,21 +370,23 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
         <span data-testid="code-label" style={{ flex: '1 1 auto', fontSize: 12, color: mdColors.onSurfaceVariant }}>
           {label}
         </span>
-        <CopyMorphButton tooltip={s.copyCode} onCopy={copy} size={18} hold={1600} testId="copy-code" />
+        <CopyMorphButton tooltip={s.copyCode} onCopy={copy} size={18} density="compact" hold={1600} testId="copy-code" />
       </div>
-      <div
-        data-testid="code-body"
-        data-folded={folded ? 'true' : 'false'}
-        style={
-          folded
-            ? { height: bodyHeight, overflow: 'hidden', maskImage: 'linear-gradient(to bottom, #000 72%, transparent)', WebkitMaskImage: 'linear-gradient(to bottom, #000 72%, transparent)' }
-            : undefined
-        }
-      >
-        <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: 'monospace', fontSize: 13, lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
-          {code.text === '' ? ' ' : code.text}
-        </pre>
-      </div>
+      <SmoothSize duration={320} alignment={alignTopCenter}>
+        <div
+          data-testid="code-body"
+          data-folded={folded ? 'true' : 'false'}
+          style={
+            folded
+              ? { height: bodyHeight, overflow: 'hidden', maskImage: 'linear-gradient(to bottom, #000 72%, transparent)', WebkitMaskImage: 'linear-gradient(to bottom, #000 72%, transparent)' }
+              : undefined
+          }
+        >
+          <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: 'monospace', fontSize: 13, lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
+            {code.text === '' ? ' ' : code.text}
+          </pre>
+        </div>
+      </SmoothSize>
       {foldable ? (
         <button
           type="button"

@@ -7,7 +7,7 @@ import { directionOf } from '../../l10n/text_direction.ts';
 import type { DsContext } from '../ds/ds_host.tsx';
 import { useDsContext } from '../ds/ds_host.tsx';
 import { Haptics } from '../ds/haptics.ts';
-import { Icon, Icons } from '../ds/icons.tsx';
+import { Icons } from '../ds/icons.tsx';
 import { VelmoMark } from '../ds/marks.tsx';
 import { DialogRoute } from '../ds/modal_routes.tsx';
 import type { Navigator } from '../ds/navigator.ts';
@@ -147,40 +147,4 @@ export function AccountScreen() {
   );
 }
 
-/** The drawer's footer row: the account's name, an update badge while one waits, and a way into the settings. */
-export function AccountRow({
-  name,
-  subtitle,
-  showBadge,
-  badge,
-  semanticsSuffix,
-  onTap,
-}: {
-  name: string;
-  subtitle?: string | null;
-  showBadge: boolean;
-  badge: string;
-  semanticsSuffix: string;
-  onTap: () => void;
-}) {
-  const label = `${name}. ${subtitle ?? ''} ${semanticsSuffix}`;
-  return (
-    <button type="button" className="v-account-row" data-testid="open-settings" aria-label={label} onClick={onTap}>
-      <span className="v-account-row-mark" aria-hidden>
-        <VelmoMark size={40} />
-        {showBadge && (
-          <span className="v-account-row-badge" data-testid="settings-update-badge">
-            {badge}
-          </span>
-        )}
-      </span>
-      <span className="v-account-row-text" aria-hidden>
-        <span className="v-account-row-name" dir={directionOf(name) ?? 'auto'}>
-          {name}
-        </span>
-        {subtitle != null && <span className="v-account-row-sub">{subtitle}</span>}
-      </span>
-      <Icon icon={SettingsIcons.more} size={22} color="var(--v-text-muted)" />
-    </button>
-  );
-}
+export { AccountRow } from './account_row.tsx';

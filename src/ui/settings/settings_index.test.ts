@@ -31,10 +31,12 @@ describe('searchSettings', () => {
     expect(titles(ar, settingsWord)).toEqual([]);
   });
 
-  it('folds alef with hamza and Arabic-Indic digits in the query', () => {
-    const withHamza = new SSettings('ar').privacyNotes; // ملاحظات الخصوصية
-    const bare = withHamza.replace(/[أإآ]/g, 'ا');
-    expect(titles(ar, bare)).toEqual(titles(ar, withHamza));
+  it('folds alef with hamza in the query and in the entries', () => {
+    const security = new SSettings('ar').gSecurity; // الأمان
+    const bare = security.replace(/[أإآ]/g, 'ا');
+    expect(bare).not.toBe(security);
+    expect(titles(ar, security)).not.toEqual([]);
+    expect(titles(ar, bare)).toEqual(titles(ar, security));
     const tone = new SSettings('ar').tone; // أسلوب الرد
     expect(titles(ar, tone.replace('أ', 'ا'))).toContain(tone);
   });

@@ -104,7 +104,7 @@ describe('AppDrawer', () => {
     await mount();
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Pinned', 'Today', 'Yesterday', 'Previous 30 days']);
     expect(rowIds()).toEqual(['notes', 'trip', 'report', 'old']);
-    expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('Sara. Settings');
+    expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('Sara.  Settings');
     expect(screen.getByTestId('go-memory')).toBeTruthy();
   });
 
@@ -229,7 +229,7 @@ describe('AppDrawer', () => {
 
   it('without an account the account row reads VELMO; the new-chat button closes the drawer first', async () => {
     const { onNewChat, settle } = await mount({ account: null });
-    expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('VELMO. Settings');
+    expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('VELMO.  Settings');
     fireEvent.click(screen.getByTestId('drawer-new-chat'));
     await settle();
     expect(onNewChat).toHaveBeenCalledTimes(1);

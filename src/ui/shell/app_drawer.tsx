@@ -1,3 +1,4 @@
+import { AccountRow } from '../settings/account_row.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { systemClock } from '../../core/clock.ts';
 import { reportError } from '../../core/listenable.ts';
@@ -5,7 +6,6 @@ import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
-import { directionOf } from '../../l10n/text_direction.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
 import { useAppScope } from '../ds/app_scope.tsx';
 import { calmBareIcon } from '../ds/button_styles.ts';
@@ -13,7 +13,6 @@ import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { useTimers } from '../ds/frames_context.tsx';
 import { haptic, HapticEvent, Haptics } from '../ds/haptics.ts';
 import { Icon } from '../ds/icons.tsx';
-import { VelmoMark } from '../ds/marks.tsx';
 import { useMediaData } from '../ds/media_data.tsx';
 import { DsRoute, type RouteAnimations, type RouteBarrier } from '../ds/navigator.ts';
 import { velmoRoute } from '../ds/page_routes.tsx';
@@ -125,28 +124,6 @@ function useInsideSearch(scope: ShellControllers): SessionSearchController {
     return () => search.dispose();
   }, [search, scope, timers]);
   return search;
-}
-
-/** The drawer's footer: the product mark (with the update badge), the account's name and a menu mark. */
-function AccountRow({ name, showBadge, badge, suffix, onTap }: { name: string; showBadge: boolean; badge: string; suffix: string; onTap: () => void }) {
-  return (
-    <button type="button" className="v-shell-account" data-testid="open-settings" aria-label={name + '. ' + suffix} onClick={onTap}>
-      <span className="v-shell-account-mark" aria-hidden>
-        <VelmoMark size={32} />
-        {showBadge && (
-          <span className="v-shell-update-badge" data-testid="update-badge">
-            {badge}
-          </span>
-        )}
-      </span>
-      <span className="v-shell-account-name" aria-hidden dir={directionOf(name) ?? undefined}>
-        {name}
-      </span>
-      <span aria-hidden>
-        <Icon icon={ShellIcons.moreHoriz} size={22} />
-      </span>
-    </button>
-  );
 }
 
 /**
@@ -399,7 +376,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
         name={accountName === '' ? copy.brand : accountName}
         showBadge={update?.hasUpdate ?? false}
         badge={upd.updBadge}
-        suffix={base.settings}
+        semanticsSuffix={base.settings}
         onTap={() => go(destinations.settings, base.settings, 'settings')}
       />
     </nav>

@@ -14,9 +14,14 @@ import { TourDots, TourPages, useTour } from './tour_pager.tsx';
 import { useListenables } from '../use_controller.ts';
 import './shell.css';
 
-/** Where the system back action reaches a screen; the handler returns true when it took the action. */
+/**
+ * Where the system back action reaches a screen; the handler returns true
+ * when it took the action. `entries` says how many backs the screen would
+ * take now, and `refresh` tells the source that this changed.
+ */
 export interface BackButtonSource {
-  listen(onBack: () => boolean): Disposable;
+  listen(onBack: () => boolean, entries?: () => number): Disposable;
+  refresh?(): void;
 }
 
 export const onboardingTurnMs = 280;
@@ -54,14 +59,20 @@ export function OnboardingScreen({ back }: { back?: BackButtonSource | null }) {
   };
   useEffect(() => {
     if (!back) return;
-    const sub = back.listen(() => {
-      const t = latest.current;
-      if (t.page === 0) return false;
-      t.turn(-1);
-      return true;
-    });
+    const sub = back.listen(
+      () => {
+        const t = latest.current;
+        if (t.page === 0) return false;
+        t.turn(-1);
+        return true;
+      },
+      () => latest.current.page,
+    );
     return () => sub.dispose();
   }, [back]);
+  useEffect(() => {
+    back?.refresh?.();
+  }, [back, tour.page]);
   const last = tour.page === pages.length - 1;
   return (
     <div className="v-tour" data-testid="onboarding">

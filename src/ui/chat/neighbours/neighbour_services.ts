@@ -74,6 +74,8 @@ export interface AppActionsPort {
 
 /** Alarms recognised from a message, their confirmation, their direct save and their screen. */
 export interface AlarmsPort {
+  /** The alarms can be set and shown; while they cannot, their requests go to the model as ordinary turns. */
+  readonly available: boolean;
   parse(text: string, now: Date): AlarmDraft | null;
   confirm(draft: AlarmDraft): Promise<void>;
   save(time: Date, label: string, repeat: ReminderRepeat, wake: boolean): Promise<void>;

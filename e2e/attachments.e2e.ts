@@ -1,0 +1,57 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { field, langs, signedInChat } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A 2×2 PNG, so the thumbnail decodes. */
+const smallPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==', 'base64');
+
+/** Opens the plus sheet, taps one of its attach tiles and answers the file chooser it opens. */
+async function pickFrom(page: Page, tile: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.waitForSelector(`[data-testid="${tile}"]`);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`[data-testid="${tile}"]`)]);
+  await chooser.setFiles(file);
+}
+
+describe.each(langs)('attachments from the plus sheet (%s)', (lang) => {
+  it('picks a picture and a text file, shows them as chips, sends them as tiles and opens the picture page', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await pickFrom(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
+      await page.waitForSelector('[data-testid="attachment-0"]');
+      await pickFrom(page, 'attach-files', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, bread\n') });
+      await page.waitForSelector('[data-testid="attachment-1"]');
+      const names = await page.$$eval('[data-testid="attachment-strip"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent));
+      expect(names).toEqual(['cat.png', 'notes.txt']);
+      await page.waitForSelector('[data-testid="attachment-strip"] [data-testid="attachment-thumb"]', { timeout: 5000 });
+
+      // A long press offers the requests about the file; choosing one writes it into the box.
+      await page.click('[data-testid="attachment-1"]', { button: 'right' });
+      await page.waitForSelector('[data-testid="attachment-action-summarise"]');
+      await page.click('[data-testid="attachment-action-summarise"]');
+      await page.waitForSelector('[data-testid="attachment-actions-sheet"]', { state: 'detached' });
+      expect(await page.inputValue(field)).toContain('notes.txt');
+
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="sent-image-0"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="sent-file-0"]');
+      expect(await page.textContent('[data-testid="sent-file-0"]')).toContain('notes.txt');
+      expect(await page.$('[data-testid="attachment-strip"]')).toBeNull();
+
+      await page.click('[data-testid="sent-image-0"]');
+      await page.waitForSelector('[data-testid="image-gallery"]');
+      expect(await page.textContent('[data-testid="gallery-title"]')).toContain('cat.png');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,84 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendlyToneLine, iraqiDialectLine, styleHeader } from '../src/state/reply_style_bridge_texts.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, openDrawer } from './flows.ts';
+
+/*
+ * Live mode against the local test gateway: what the personalization page
+ * sets reaches the engine in front of the user's words.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-reply-style-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signIn(context: BrowserContext, page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
+  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
+  await page.click('[data-testid="browser-sign-in"]');
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
+  await popup.click('text=Test User');
+  await popupClosed;
+  await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
+}
+
+/** The wire text of the engine's last prompt. */
+function lastWire(): string {
+  const text = stack.engineWs.callsOf('prompt.submit').at(-1)?.params['text'];
+  return typeof text === 'string' ? text : '';
+}
+
+describe.each(langs)('the reply style in live mode (%s)', (lang) => {
+  it('the tone and instructions set on the personalization page reach the engine with the turn', async () => {
+    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang };
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    try {
+      await signIn(context, page);
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.waitForSelector('[data-testid="settings-home"]');
+      await page.click('[data-testid="group-personal"]');
+      await page.click('[data-testid="row-tone"]');
+      await page.click('[data-testid="tone-friendly"]');
+      // The tone page stays open with the mark moved.
+      await page.click('[data-testid="tone-screen"] [data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="tone-screen"]', { state: 'detached' });
+      await page.click('[data-testid="row-instructions"]');
+      const mine = lang === 'ar' ? 'سمّيني أبو علي' : 'Call me Ali';
+      await page.fill('[data-testid="instructions-field"]', mine);
+      await page.click('[data-testid="instructions-save"]');
+      // Back to the chat: every page above it goes.
+      for (const screen of ['instructions-screen', 'personalization', 'settings-home']) {
+        await page.click(`[data-testid="${screen}"] [data-testid="settings-back"]`);
+        await page.waitForSelector(`[data-testid="${screen}"]`, { state: 'detached' });
+      }
+
+      const words = lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?';
+      const before = stack.engineWs.callsOf('prompt.submit').length;
+      await page.fill('[data-testid="composer"]', words);
+      await page.click('[data-testid="send"]');
+      await expect.poll(() => stack.engineWs.callsOf('prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
+      const wire = lastWire();
+      expect(wire.startsWith(styleHeader)).toBe(true);
+      expect(wire).toContain(friendlyToneLine);
+      expect(wire).toContain(mine);
+      // The dialect line follows the app's language.
+      expect(wire.includes(iraqiDialectLine)).toBe(lang === 'ar');
+      expect(wire.trimEnd().endsWith(words)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

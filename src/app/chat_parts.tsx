@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import type { ComingSoonCard } from '../data/thread_card.ts';
+import { attachmentComposerSlots, attachmentTranscriptSlots } from '../ui/chat/attachment_parts.tsx';
+import type { ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import type { DsContext } from '../ui/ds/ds_host.tsx';
+import { velmoRoute } from '../ui/ds/page_routes.tsx';
+import { SoonCard } from '../ui/shell/coming_soon_card.tsx';
+import type { Controllers } from './controllers.ts';
+import { LazyAccountGallery, LazyMemoryHub } from './lazy_pages.tsx';
+
+function pushPage(ctx: DsContext, page: () => ReactNode): void {
+  void ctx.navigator?.push(velmoRoute(ctx, page));
+}
+
+function ThreadSoonCard({ card, onContinue }: { card: ComingSoonCard; onContinue: () => void }) {
+  return <SoonCard featureId={card.featureId} onContinue={onContinue} />;
+}
+
+/**
+ * What start-up hands the chat screen of the areas this build has: the
+ * attachment chip, tiles and picture page, the plus sheet's memory and
+ * gallery places, and the coming-soon card of a reply.
+ */
+export function appChatScreenParts(controllers: Pick<Controllers, 'app' | 'chat'>): ChatScreenParts {
+  const memory = () => <LazyMemoryHub />;
+  const gallery = () => <LazyAccountGallery accountId={controllers.app.account?.id ?? null} epoch={() => controllers.chat.accountEpoch} />;
+  return {
+    composerSlots: attachmentComposerSlots(controllers.chat),
+    plusTargets: { screens: { memory, gallery } },
+    slots: { ...attachmentTranscriptSlots, SoonCard: ThreadSoonCard },
+    openMemoryHub: (ctx) => pushPage(ctx, memory),
+  };
+}

@@ -1,0 +1,53 @@
+import { reportError } from '../../core/listenable.ts';
+import {
+  AttachmentChip,
+  LazyImageGalleryPage,
+  MessageAttachments,
+  defaultAttachmentServices,
+  openPendingPreview,
+  pushPreview,
+  showAttachmentActionsSheet,
+  type PendingAttachments,
+} from '../../attachments/index.ts';
+import type { AttachmentRef } from '../../data/attachment.ts';
+import type { ComposerSlots } from '../../composer/index.ts';
+import type { DsContext } from '../ds/ds_host.tsx';
+import { velmoFadeRoute } from '../ds/page_routes.tsx';
+import type { GalleryEntry, TranscriptSlots } from './transcript/transcript_slots.tsx';
+
+/**
+ * The composer's attachment pieces: each waiting file as a chip (a tap
+ * previews it, a long press offers the ready-made requests about it, which
+ * go into the box and send nothing).
+ */
+export function attachmentComposerSlots(chat: PendingAttachments): ComposerSlots {
+  return {
+    attachmentChip: ({ attachment, index, leaving, onTap, onActions }) => (
+      <AttachmentChip attachment={attachment} index={index} leaving={leaving} onTap={onTap} onActions={onActions} chat={chat} />
+    ),
+    showAttachmentActions: (host, attachment, options) =>
+      showAttachmentActionsSheet(host, { attachment, agentEdit: options.cloudReady, onPrompt: options.appendPrompt }).catch(reportError),
+    previewPending: (host, attachment) => openPendingPreview(host, attachment, defaultAttachmentServices()).catch(reportError),
+  };
+}
+
+function SentAttachments({ attachments }: { attachments: readonly AttachmentRef[] }) {
+  return <MessageAttachments refs={attachments} />;
+}
+
+/** A generated picture full screen, flying from its card. */
+export function openGalleryEntry(ctx: DsContext, entry: GalleryEntry, heroTag: string): void {
+  const navigator = ctx.navigator;
+  if (navigator === null) return;
+  const items = [{ name: entry.fileName, mime: entry.mimeType, bytes: entry.bytes }];
+  pushPreview(
+    navigator,
+    velmoFadeRoute(ctx, () => <LazyImageGalleryPage items={items} heroTags={[heroTag]} />),
+  ).catch(reportError);
+}
+
+/** The transcript's attachment pieces: a sent message's tiles with their upload, and the picture page. */
+export const attachmentTranscriptSlots: Pick<TranscriptSlots, 'MessageAttachments' | 'openGallery'> = {
+  MessageAttachments: SentAttachments,
+  openGallery: (ctx, entry, heroTag) => openGalleryEntry(ctx, entry, heroTag),
+};
