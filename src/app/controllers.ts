@@ -21,6 +21,7 @@ import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
+import { PrefsApprovalSettings } from '../approvals/index.ts';
 import { createReminderServices } from './reminders_wiring.tsx';
 
 /** The app-level controllers and services that screens reach through the app scope. */
@@ -40,6 +41,8 @@ export interface Controllers {
   readonly preferences: Preferences;
   /** The one reminders store with the host's notification permission and alarm health. */
   readonly reminderServices: ReminderServices;
+  /** The assistant's approval mode, read by the chat and the in-app actions. */
+  readonly approvals: PrefsApprovalSettings;
 }
 
 export interface ControllerInputs {
@@ -142,5 +145,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     backend,
     preferences,
     reminderServices,
+    approvals: new PrefsApprovalSettings(preferences),
   };
 }

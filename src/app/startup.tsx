@@ -28,6 +28,7 @@ import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { VelmoApp } from './velmo_app.tsx';
 import { reminderAlarmsPort, reminderPages, reminderParity2, reminderStrip, wireReminderRearm } from './reminders_wiring.tsx';
+import { appActionServices, appActionsPort } from './app_actions_wiring.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -65,8 +66,14 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     ...started.controllers,
     destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen />, reminders: reminderPages.reminders, scheduledTasks: reminderPages.scheduledTasks },
   };
+  const actions = appActionServices(started.controllers, reminders, started.controllers.approvals);
   const chatParts = {
-    neighbours: { alarms: reminderAlarmsPort(reminders, started.navigatorKey), parity2: reminderParity2(reminders) },
+    neighbours: {
+      alarms: reminderAlarmsPort(reminders, started.navigatorKey),
+      parity2: reminderParity2(reminders),
+      appActions: appActionsPort(actions, started.navigatorKey),
+      approvals: started.controllers.approvals,
+    },
     strips: reminderStrip,
   };
   const openPage = (url: URL) => {
