@@ -6,6 +6,7 @@ import type { AppIntent } from '../state/app_intent.ts';
 import { foldArabic } from '../state/app_intent.ts';
 import type { ThemeModeName } from '../state/app_controller.ts';
 import { NotificationKind } from '../state/settings_port.ts';
+import type { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 
 /*
  * Carries out an in-app action recognised from a request: one of the app's
@@ -46,7 +47,7 @@ export interface AppActionHost {
   notificationOn(kind: NotificationKind): boolean;
   setNotification(kind: NotificationKind, on: boolean): Promise<void>;
   readonly reminders: readonly ActionReminder[];
-  addReminder(text: string, at: Date): Promise<ActionReminder | null>;
+  addReminder(text: string, at: Date, repeat: ReminderRepeat): Promise<ActionReminder | null>;
   removeReminder(id: string): Promise<void>;
   readonly memoryAvailable: boolean;
   remember(text: string): Promise<ActionMemory | null>;
@@ -67,6 +68,7 @@ export interface AppActionHost {
   /** The approvals, and the chat a bypass would belong to (null where no chat is open). */
   readonly approvals: {
     readonly mode: ApprovalMode;
+    readonly bypassChat: string | null;
     setMode(mode: ApprovalMode, warningAcknowledged: boolean, chatId?: string | null): Promise<void>;
   } | null;
   readonly openChatId: string | null;
@@ -154,7 +156,7 @@ export async function runAppIntent(intent: AppIntent, host: AppActionHost, strin
     case AppActionKind.addReminder: {
       const at = intent.reminder?.at ?? null;
       if (at === null) return new AppActionResult(s.noTime, false);
-      const reminder = await host.addReminder(intent.arg, at);
+      const reminder = await host.addReminder(intent.arg, at, intent.reminder?.repeat ?? 'none');
       if (reminder === null) return new AppActionResult(s.reminderFailed, false);
       const undo = () => host.removeReminder(reminder.id);
       return host.lastReminderSilent ? new AppActionResult(s.reminderSilent, false, undo) : new AppActionResult(s.reminderDone(intent.arg), true, undo);
@@ -217,7 +219,7 @@ async function setApprovals(kind: AppActionKind, host: AppActionHost, s: SAppAct
     const ok = await host.confirm(s.changeIt, target === ApprovalMode.bypass ? s.bypassMessage : s.autoMessage, s.approvalsTitle(label));
     if (!ok) return new AppActionResult(s.nothingChanged, true);
   }
-  const beforeChat = before === ApprovalMode.bypass ? host.openChatId : null;
+  const beforeChat = before === ApprovalMode.bypass ? approvals.bypassChat : null;
   await approvals.setMode(target, target === ApprovalMode.bypass, chatId);
   return new AppActionResult(s.approvalsSet(label), true, () => approvals.setMode(before, true, beforeChat));
 }

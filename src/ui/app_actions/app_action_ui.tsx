@@ -12,6 +12,7 @@ import type { AppIntent } from '../../state/app_intent.ts';
 import { matchAppIntent } from '../../state/app_intent.ts';
 import { NotificationAsk, type NotificationPermissionPort } from '../../state/notify_nudge.ts';
 import type { NotificationKind } from '../../state/settings_port.ts';
+import type { ReminderRepeat } from '../../state/client_tools/reminders_controller.ts';
 import type { DsContext } from '../ds/ds_host.tsx';
 import { showVelmoSheet } from '../ds/feedback_kit.tsx';
 import { HapticEvent } from '../ds/haptics.ts';
@@ -143,11 +144,11 @@ export class ContextAppActionHost implements AppActionHost {
   get reminders(): readonly ActionReminder[] {
     return this.services.reminders?.upcoming ?? [];
   }
-  async addReminder(text: string, at: Date): Promise<ActionReminder | null> {
+  async addReminder(text: string, at: Date, repeat: ReminderRepeat): Promise<ActionReminder | null> {
     const store = this.services.reminders;
     if (store === null) return null;
     const answer = await askForNotifications(this.ctx, this.services.notifications, SAppActions.current().remindReason);
-    const added = await store.add(at, text);
+    const added = await store.add(at, text, { repeat });
     this.lastReminderSilent = added !== null && (answer !== NotificationAsk.granted || store.scheduledOk === false);
     return added;
   }
