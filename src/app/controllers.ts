@@ -24,6 +24,7 @@ import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
+import { PrefsApprovalSettings } from '../approvals/index.ts';
 import { createReminderServices } from './reminders_wiring.tsx';
 
 /** The app-level controllers and services that screens reach through the app scope. */
@@ -49,6 +50,8 @@ export interface Controllers {
   readonly mediaPicker: SystemMediaPicker;
   /** Names, types and shrinks what the composer gets on its own (pastes, shared files). */
   readonly preparer: AttachmentPreparer;
+  /** The assistant's approval mode, read by the chat and the in-app actions. */
+  readonly approvals: PrefsApprovalSettings;
 }
 
 export interface ControllerInputs {
@@ -176,5 +179,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     reminderServices,
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
+    approvals: new PrefsApprovalSettings(preferences),
   };
 }

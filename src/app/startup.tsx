@@ -38,6 +38,7 @@ import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './sta
 import { brainParts, predictParts } from './predict_wiring.tsx';
 import { VelmoApp } from './velmo_app.tsx';
 import { reminderAlarmsPort, reminderPages, reminderParity2, reminderStrip, wireReminderRearm } from './reminders_wiring.tsx';
+import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -99,6 +100,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const settingsParts = { push: started.links.push, notificationPermission };
   // The other areas' pieces of the chat screen.
   const base = appChatScreenParts(controllers);
+  const actions = appActionServices(started.controllers, reminders, started.controllers.approvals);
   const chatParts: ChatScreenParts = {
     ...base,
     neighbours: {
@@ -107,11 +109,17 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       brain: brain.brain,
       alarms: reminderAlarmsPort(reminders, started.navigatorKey),
       parity2: reminderParity2(reminders),
+      appActions: appActionsPort(actions, started.navigatorKey),
+      approvals: started.controllers.approvals,
     },
     slots: { ...base.slots, PersonaMessageRail },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
-    plusTargets: { ...base.plusTargets, screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks } },
+    plusTargets: {
+      ...base.plusTargets,
+      showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
+      screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks },
+    },
   };
   const systemBack = typeof window === 'undefined' ? null : new SystemBack(window);
   const openPage = (url: URL) => {

@@ -1,1 +1,1 @@
-export { ApprovalSubject, type ApprovalSettings } from './approval_settings.ts';
+export { ApprovalMode, ApprovalSubject, PrefsApprovalSettings, approvalKeys, type ApprovalModeSettings, type ApprovalSettings } from './approval_settings.ts';

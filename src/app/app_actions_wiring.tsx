@@ -1,0 +1,84 @@
+import { lazy, Suspense } from 'react';
+import type { ApprovalModeSettings } from '../approvals/index.ts';
+import { AppScreen } from '../state/app_action_table.ts';
+import { matchAppIntent } from '../state/app_intent.ts';
+import type { AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
+import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
+import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
+import type { Controllers } from './controllers.ts';
+import type { LinkNavigator } from './navigator_key.tsx';
+import { reminderPages } from './reminders_wiring.tsx';
+
+/*
+ * The in-app actions as start-up plugs them in: what they reach of the app,
+ * the chat's port that recognises and runs them, and the help sheet.
+ */
+
+const Pages = {
+  Settings: lazy(async () => ({ default: (await import('../ui/settings/settings_home.tsx')).SettingsHome })),
+  Memory: lazy(async () => ({ default: (await import('../ui/settings/memory_hub.tsx')).MemoryHubScreen })),
+  Models: lazy(async () => ({ default: (await import('../ui/settings/models_screen.tsx')).ModelsScreen })),
+  Voice: lazy(async () => ({ default: (await import('../ui/settings/voice_page.tsx')).VoiceSettingsScreen })),
+};
+
+const ui = () => import('../ui/app_actions/app_action_ui.tsx');
+
+export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalModeSettings | null): AppActionServices {
+  return {
+    app: controllers.app,
+    settings: controllers.settings,
+    chat: controllers.chat,
+    reminders: reminders.store,
+    notifications: reminders.notifications,
+    approvals,
+    memory: null,
+    share: null,
+    pages: {
+      [AppScreen.settings]: () => (
+        <Suspense fallback={null}>
+          <Pages.Settings />
+        </Suspense>
+      ),
+      [AppScreen.reminders]: reminderPages.reminders,
+      [AppScreen.memory]: () => (
+        <Suspense fallback={null}>
+          <Pages.Memory />
+        </Suspense>
+      ),
+      [AppScreen.models]: () => (
+        <Suspense fallback={null}>
+          <Pages.Models />
+        </Suspense>
+      ),
+      [AppScreen.voiceSettings]: () => (
+        <Suspense fallback={null}>
+          <Pages.Voice />
+        </Suspense>
+      ),
+    },
+    // Pages of areas still on their way; business and phone control open nothing without their controllers.
+    soon: new Set([AppScreen.tasks, AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.computers, AppScreen.previews, AppScreen.approvals]),
+    openVoiceMode: null,
+    openShareConversation: null,
+    phoneControl: null,
+  };
+}
+
+/** The chat's in-app actions: recognised from one short line and run on the root navigator's place. */
+export function appActionsPort(services: AppActionServices, navigator: LinkNavigator): AppActionsPort {
+  return {
+    match: (text, now) => matchAppIntent(text, { now }),
+    perform: async (intent, onNewChat) => {
+      const ctx = navigator.context;
+      if (ctx === null) return;
+      await (await ui()).performAppIntent(ctx, services, intent, onNewChat);
+    },
+  };
+}
+
+/** Opens the help sheet of the in-app actions (the plus sheet's place). */
+export function openAppActionsHelp(services: AppActionServices, navigator: LinkNavigator): void {
+  const ctx = navigator.context;
+  if (ctx === null) return;
+  void ui().then((m) => m.showAppActionsHelp(ctx, services));
+}

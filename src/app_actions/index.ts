@@ -1,0 +1,1 @@
+export { AppActionResult, runAppIntent, type ActionMemory, type ActionReminder, type AppActionHost } from './app_action_runner.ts';
