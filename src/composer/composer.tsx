@@ -880,7 +880,7 @@ export function Composer(props: ComposerProps) {
     >
       <GlowBox focused={handle.focus.hasFocus}>
         {slots.voiceBar ? slots.voiceBar(voice) : null}
-        <SmoothSize duration={200} alignment={alignBottomCenter}>
+        <SmoothSize duration={200} alignment={alignBottomCenter} stretch>
           <div ref={boxRef} style={{ display: 'flex', flexDirection: 'column' }}>
             {props.editing === true && (
               <div data-testid="composer-editing" style={{ display: 'flex', alignItems: 'center', gap: 8, paddingInline: 12, paddingBlockStart: 6 }}>

@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser.ts';
+import { field, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A phone-sized page with touch and, unless asked otherwise, motion on: the faults showed only while things animate. */
+async function phone(lang: Lang, options: { width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 915 }, deviceScaleFactor: 1, hasTouch: true });
+  await prepareContext(context, quickPrefs(lang, { 'velmo.reduced_motion': false, ...options.prefs }));
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  return { page, context };
+}
+
+async function signedInPhone(lang: Lang, options: Parameters<typeof phone>[1] = {}) {
+  const opened = await phone(lang, options);
+  await signIn(opened.page);
+  return opened;
+}
+
+interface Widths {
+  readonly field: number;
+  readonly layout: number;
+  readonly box: number;
+}
+
+/** The widths of the field, of the layout it sits in and of the composer's box, sampled over several frames. */
+function widthsOverFrames(page: Page, frames: number): Promise<Widths[]> {
+  return page.evaluate(async (n) => {
+    const width = (sel: string) => document.querySelector(sel)?.getBoundingClientRect().width ?? -1;
+    const out: { field: number; layout: number; box: number }[] = [];
+    for (let i = 0; i < n; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      out.push({
+        field: width('[data-testid="composer"]'),
+        layout: width('[data-testid="composer-calm-row"], [data-testid="composer-calm-expanded"]'),
+        box: width('[data-testid="composer-box"]'),
+      });
+    }
+    return out;
+  }, frames);
+}
+
+/** Waits until the composer has held one size for a while, and gives that size. */
+async function settled(page: Page): Promise<Widths> {
+  await page.waitForTimeout(450);
+  const samples = await widthsOverFrames(page, 12);
+  for (const s of samples) expect(s).toEqual(samples[0]);
+  return samples[0]!;
+}
+
+const longText: Record<Lang, string> = {
+  ar: 'اكتبلي قصة طويلة عن بغداد القديمة وأسواقها وشوارعها وناسها الطيبين وبيوتها ونهرها وجسورها ومقاهيها بكل التفاصيل',
+  en: 'write me a long story about old Baghdad, its markets, its streets, its houses, its river and its kind people, in detail',
+};
+
+describe.each(langs)('what a new user meets first (%s)', (lang) => {
+  it.each([
+    ['portrait', 412, 915],
+    ['landscape', 915, 412],
+  ])('lays the composer out in the width it has, %s: wrapped text spans it, and clearing or sending gives the first widths back', async (_, width, height) => {
+    const { page, context } = await signedInPhone(lang, { width, height });
+    const first = await settled(page);
+    // The field takes the row less the attach control and the two slots.
+    expect(first.field).toBeGreaterThan(first.layout - 160);
+
+    await page.click(field);
+    await page.keyboard.type(longText[lang]);
+    await page.waitForSelector('[data-testid="composer-calm-expanded"]', { timeout: 5_000 });
+    const wrapped = await settled(page);
+    expect(wrapped.field).toBeCloseTo(wrapped.layout, 0);
+    expect(wrapped.layout).toBeCloseTo(first.layout, 0);
+
+    await page.fill(field, '');
+    await page.waitForSelector('[data-testid="composer-calm-row"]');
+    expect(await settled(page)).toEqual(first);
+
+    await page.click(field);
+    await page.keyboard.type(longText[lang]);
+    await page.click('[data-testid="send"]');
+    await page.waitForSelector('[data-testid="composer-calm-row"]');
+    expect(await settled(page)).toEqual(first);
+    // The hint is whole on its line.
+    await page.waitForSelector('[data-testid="composer-hint-text"]');
+    await page.waitForTimeout(600);
+    const cut = await page.$eval('[data-testid="composer-hint-text"]', (el) => el.scrollWidth > el.clientWidth + 1);
+    expect(cut).toBe(false);
+    await context.close();
+  });
+});
