@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { field, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -94,5 +94,38 @@ describe.each(langs)('what a new user meets first (%s)', (lang) => {
     const cut = await page.$eval('[data-testid="composer-hint-text"]', (el) => el.scrollWidth > el.clientWidth + 1);
     expect(cut).toBe(false);
     await context.close();
+  });
+});
+
+/** The font size of a reply's body text, and of the transcript's other texts, at a font scale. */
+async function replySizes(lang: Lang, fontScale: number): Promise<{ body: number; user: number; thinking: number }> {
+  const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.font_scale': fontScale, 'velmo.reduced_motion': true } });
+  await page.fill(field, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+  await page.click('[data-testid="send"]');
+  await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+  const sizes = await page.evaluate(() => {
+    const size = (el: Element | null | undefined) => (el ? parseFloat(getComputedStyle(el).fontSize) : -1);
+    const reply = [...document.querySelectorAll('[data-testid="assistant-block"] [data-testid="markdown-view"]')].at(-1);
+    const walker = document.createTreeWalker(reply ?? document.body, NodeFilter.SHOW_TEXT);
+    let text: Node | null = walker.nextNode();
+    while (text !== null && (text.textContent ?? '').trim() === '') text = walker.nextNode();
+    return {
+      body: size(text?.parentElement),
+      user: size(document.querySelector('[data-testid="user-text"]')),
+      thinking: size(document.querySelector('[data-testid="thought-label"]')),
+    };
+  });
+  await context.close();
+  return sizes;
+}
+
+describe.each(langs)('the text scale (%s)', (lang) => {
+  it('grows a reply, its markdown and the rest of the transcript by the font scale, once', async () => {
+    const base = await replySizes(lang, 1.0);
+    const large = await replySizes(lang, 1.4);
+    expect(base.body).toBeGreaterThan(10);
+    expect(large.body / base.body).toBeCloseTo(1.4, 2);
+    expect(large.user / base.user).toBeCloseTo(1.4, 2);
+    if (base.thinking > 0) expect(large.thinking / base.thinking).toBeCloseTo(1.4, 2);
   });
 });

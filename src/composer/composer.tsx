@@ -374,8 +374,8 @@ function DefaultChip({ attachment, index, onTap, onRemove }: { attachment: Attac
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, blockSize: 50, paddingInline: '12px 4px', borderRadius: 14, background: cssColor(theme.liquid.softFill), border: `1px solid ${cssColor(theme.liquid.hairline)}`, maxInlineSize: 220 }}
     >
       <button type="button" onClick={onTap} style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer', padding: 0 }}>
-        <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13 }}>{attachment.name}</bdi>
-        <span dir="ltr" style={{ fontSize: 11, color: cssColor(theme.liquid.textMuted) }}>
+        <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(13) }}>{attachment.name}</bdi>
+        <span dir="ltr" style={{ fontSize: fontPx(11), color: cssColor(theme.liquid.textMuted) }}>
           {formatBytes(attachment.effectiveSize)}
         </span>
       </button>
@@ -885,14 +885,14 @@ export function Composer(props: ComposerProps) {
             {props.editing === true && (
               <div data-testid="composer-editing" style={{ display: 'flex', alignItems: 'center', gap: 8, paddingInline: 12, paddingBlockStart: 6 }}>
                 <Icon icon={composerIcons.edit} size={18} />
-                <span style={{ flex: '1 1 auto', fontSize: 13 }}>{more.editingMessage}</span>
+                <span style={{ flex: '1 1 auto', fontSize: fontPx(13) }}>{more.editingMessage}</span>
                 <TextButton onPressed={() => latest.current.props.onCancelEdit?.()} testId="composer-cancel-edit">
                   {s.cancel}
                 </TextButton>
               </div>
             )}
             {pending.length > 0 && (
-              <div data-testid="attachment-count" dir="ltr" style={{ fontSize: 12, color: cssColor(theme.liquid.textMuted), paddingInline: 12, paddingBlockStart: 6, textAlign: ambient === 'rtl' ? 'right' : 'left' }}>
+              <div data-testid="attachment-count" dir="ltr" style={{ fontSize: fontPx(12), color: cssColor(theme.liquid.textMuted), paddingInline: 12, paddingBlockStart: 6, textAlign: ambient === 'rtl' ? 'right' : 'left' }}>
                 {files.attachCount(pending.length)}
               </div>
             )}

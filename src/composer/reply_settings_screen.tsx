@@ -12,6 +12,7 @@ import { useTheme } from '../ui/ds/theme_root.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { useListen } from '../ui/use_controller.ts';
 import type { ComposerControllers } from './composer_controller.ts';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /** The preference of the think-deeper switch. */
 export const deepThinkingKey = 'velmo.deep_thinking';
@@ -30,7 +31,7 @@ function SwitchRow({ testId, title, subtitle, value, onChanged }: { testId: stri
     >
       <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minInlineSize: 0 }}>
         <span style={{ fontWeight: 600 }}>{title}</span>
-        <span style={{ fontSize: 13, color: cssColor(theme.liquid.textMuted) }}>{subtitle}</span>
+        <span style={{ fontSize: fontPx(13), color: cssColor(theme.liquid.textMuted) }}>{subtitle}</span>
       </span>
       <span aria-hidden style={{ flex: 'none', inlineSize: 44, blockSize: 26, borderRadius: 13, padding: 3, boxSizing: 'border-box', background: value ? on : cssColor(theme.liquid.softFill), border: `1px solid ${cssColor(theme.liquid.hairline)}`, display: 'flex', justifyContent: value ? 'flex-end' : 'flex-start' }}>
         <span style={{ inlineSize: 18, blockSize: 18, borderRadius: 9, background: value ? cssColor(theme.scheme.surface) : on }} />
@@ -53,7 +54,7 @@ export function ReplySettingsGroup() {
   const thread = ChatThread.resolve(prefs);
   return (
     <section data-testid="reply-settings-group" aria-label={quiet.replySettings}>
-      <div style={{ fontSize: 13, fontWeight: 600, color: cssColor(theme.liquid.textMuted), paddingInline: 16, paddingBlock: '8px 4px' }}>{quiet.replySettings}</div>
+      <div style={{ fontSize: fontPx(13), fontWeight: 600, color: cssColor(theme.liquid.textMuted), paddingInline: 16, paddingBlock: '8px 4px' }}>{quiet.replySettings}</div>
       <div style={{ borderRadius: 16, background: cssColor(theme.liquid.softFill), border: `1px solid ${cssColor(theme.liquid.hairline)}` }}>
         <SwitchRow
           testId="calm-deep"

@@ -30,6 +30,7 @@ import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './repl
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
+import { fontPx } from '../ds/tokens.tsx';
 
 /** What the chat screen reads of the app's controllers record. */
 export interface ChatScreenControllers {
@@ -66,7 +67,7 @@ function choiceSheet<T>(ctx: DsContext, id: string, title: string, body: string 
     ctx,
     (route) => (
       <div data-testid={id}>
-        <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 18, marginBlockEnd: 8 }}>
+        <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: fontPx(18), marginBlockEnd: 8 }}>
           {title}
         </div>
         {body !== null && <div style={{ marginBlockEnd: 8 }}>{body}</div>}

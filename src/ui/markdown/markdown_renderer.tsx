@@ -8,6 +8,8 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { TextDirection } from '../../l10n/text_direction.ts';
 import { Cubic } from '../ds/curves.ts';
+import { codeFontStack } from '../ds/theme.ts';
+import { fontPx } from '../ds/tokens.tsx';
 import { useStrings } from '../ds/use_strings.ts';
 import { CopyMorphButton } from './copy_morph_button.tsx';
 import { streamedUnchanged } from './finished_narrative.ts';
@@ -366,7 +368,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
       style={{ background: mdColors.surfaceContainerHigh, border: `1px solid ${mdColors.outline}`, borderRadius: 12, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', background: mdColors.surfaceContainerHighest, paddingLeft: 12, paddingRight: 2 }}>
-        <span data-testid="code-label" style={{ flex: '1 1 auto', fontSize: 12, color: mdColors.onSurfaceVariant }}>
+        <span data-testid="code-label" style={{ flex: '1 1 auto', fontSize: fontPx(12), color: mdColors.onSurfaceVariant }}>
           {label}
         </span>
         <CopyMorphButton tooltip={s.copyCode} onCopy={copy} size={18} hold={1600} testId="copy-code" />
@@ -380,7 +382,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
             : undefined
         }
       >
-        <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: 'monospace', fontSize: 13, lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
+        <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: codeFontStack, fontSize: fontPx(13), lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
           {code.text === '' ? ' ' : code.text}
         </pre>
       </div>
@@ -403,7 +405,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
             border: 'none',
             background: mdColors.surfaceContainerHighest,
             color: mdColors.onSurfaceVariant,
-            fontSize: 12.5,
+            fontSize: fontPx(12.5),
             fontWeight: 600,
             cursor: 'pointer',
           }}
@@ -426,7 +428,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
 });
 
 function textCss(style: Style): CSSProperties {
-  return { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color ?? mdColors.onSurface, fontFamily: style.fontFamily };
+  return { fontSize: fontPx(style.fontSize), lineHeight: style.lineHeight, color: style.color ?? mdColors.onSurface, fontFamily: style.fontFamily };
 }
 
 function lengthOf(spans: MdInline): number {
@@ -518,8 +520,8 @@ function SpanRun({ span, text, style, onLink, fade = false }: SpanRunProps) {
   if (span.bold) css.fontWeight = 700;
   if (span.italic) css.fontStyle = 'italic';
   if (span.code) {
-    css.fontFamily = 'monospace';
-    css.fontSize = 0.9 * style.fontSize;
+    css.fontFamily = codeFontStack;
+    css.fontSize = fontPx(0.9 * style.fontSize);
     css.background = mdColors.surfaceContainerHigh;
   }
   const address = span.url !== null && isWebAddress(span.url) ? span.url : null;
