@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { field, finishedReply, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, shown, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -127,5 +127,65 @@ describe.each(langs)('the text scale (%s)', (lang) => {
     expect(large.body / base.body).toBeCloseTo(1.4, 2);
     expect(large.user / base.user).toBeCloseTo(1.4, 2);
     if (base.thinking > 0) expect(large.thinking / base.thinking).toBeCloseTo(1.4, 2);
+  });
+});
+
+/** A finger drag through the DevTools protocol's touch events, in even steps a frame apart. */
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps: number, stepMs = 16): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
+    await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe.each(langs)('touch (%s)', (lang) => {
+  it.each([
+    ['a quick', 16],
+    ['a slow', 90],
+  ])('deletes a drawer row with %s finger drag toward the reading end, and offers undo', async (_, stepMs) => {
+    const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
+    await openDrawer(page);
+    const row = page.locator('[data-testid="history-demo-2"]');
+    await row.waitFor();
+    await page.waitForTimeout(400);
+    const box = (await row.boundingBox())!;
+    const sign = lang === 'ar' ? -1 : 1;
+    const x = lang === 'ar' ? box.x + box.width - 12 : box.x + 12;
+    await touchDrag(page, { x, y: box.y + box.height / 2 }, sign * 320, 16, stepMs);
+    await page.waitForSelector('[data-testid="undo-delete-demo-2"]', { timeout: 5_000 });
+    // Held long and moving, the finger dragged: the long-press sheet never opened.
+    expect(await shown(page)).not.toContain('history-rename');
+    await expect.poll(() => page.locator('[data-testid="history-demo-2"][role="button"]').count()).toBe(0);
+    await page.click('[data-testid="undo-delete-demo-2"] [data-testid="slide-toast-action"]');
+    await page.waitForSelector('[data-testid="history-demo-2"][role="button"]');
+    await context.close();
+  });
+
+  it('turns an onboarding page under a finger swipe, and back', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true });
+    await prepareContext(context, { 'velmo.lang': lang, 'velmo.reduced_motion': false });
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    const pages = page.locator('[data-testid="onboarding-pages"]');
+    await pages.waitFor({ timeout: 20_000 });
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20_000 });
+    await page.waitForTimeout(500);
+    const box = (await pages.boundingBox())!;
+    const dotOn = () => page.$$eval('.v-tour-dot', (dots) => dots.findIndex((d) => d.hasAttribute('data-on')));
+    const pageShown = () => page.$eval('[data-testid="onboarding-pages"]', (el) => Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
+    // Towards the next page the finger moves against the reading direction.
+    const forward = lang === 'ar' ? 1 : -1;
+    const mid = { x: box.x + box.width / 2 - forward * 120, y: box.y + box.height / 2 };
+    await touchDrag(page, mid, forward * 240, 12);
+    await expect.poll(dotOn).toBe(1);
+    await expect.poll(pageShown).toBe(1);
+    await touchDrag(page, { x: box.x + box.width / 2 + forward * 120, y: mid.y }, -forward * 240, 12);
+    await expect.poll(dotOn).toBe(0);
+    await expect.poll(pageShown).toBe(0);
+    await context.close();
   });
 });
