@@ -1,10 +1,12 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch } from './browser.ts';
+import { baseUrl, launch, shotsDir } from './browser.ts';
 import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, shown, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
   browser = await launch();
 });
 afterAll(async () => {
@@ -186,6 +188,101 @@ describe.each(langs)('touch (%s)', (lang) => {
     await touchDrag(page, { x: box.x + box.width / 2 + forward * 120, y: mid.y }, -forward * 240, 12);
     await expect.poll(dotOn).toBe(0);
     await expect.poll(pageShown).toBe(0);
+    await context.close();
+  });
+});
+
+/** The smallest valid PNG: one transparent pixel. */
+const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** The horizontal centre of the first occurrence of `needle` inside the element, as drawn. */
+function centreOf(page: Page, selector: string, needle: string, nth = 0): Promise<number> {
+  return page.$eval(
+    selector,
+    (el, [n, k]) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let seen = 0;
+      for (let t = walker.nextNode(); t !== null; t = walker.nextNode()) {
+        const text = t.textContent ?? '';
+        for (let i = text.indexOf(n as string); i !== -1; i = text.indexOf(n as string, i + 1)) {
+          if (seen++ < (k as number)) continue;
+          const r = document.createRange();
+          r.setStart(t, i);
+          r.setEnd(t, i + (n as string).length);
+          const b = r.getBoundingClientRect();
+          return b.x + b.width / 2;
+        }
+      }
+      throw new Error('not drawn: ' + String(n));
+    },
+    [needle, nth] as const,
+  );
+}
+
+describe.each(langs)('right to left details (%s)', (lang) => {
+  it('lays an Arabic ordered item right to left, marker on the right reading ".1", and draws Arabic code in a font stack that ends with the Arabic font', async () => {
+    const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
+    await openDrawer(page);
+    await page.click('[data-testid="history-demo-1"]');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="messages"]')?.textContent ?? '').includes('ابدأ بالتحية'));
+    const item = await page.evaluateHandle(() => {
+      const rows = [...document.querySelectorAll('[data-testid="markdown-view"] [dir]')];
+      return rows.find((e) => e.firstElementChild?.textContent === '1.' && (e.textContent ?? '').includes('ابدأ بالتحية')) ?? null;
+    });
+    const facts = await item.evaluate((row) => {
+      if (!(row instanceof HTMLElement)) throw new Error('no list row');
+      const marker = row.firstElementChild as HTMLElement;
+      const text = row.lastElementChild as HTMLElement;
+      const m = marker.getBoundingClientRect();
+      const t = text.getBoundingClientRect();
+      const node = marker.firstChild!;
+      const range = (a: number, b: number) => {
+        const r = document.createRange();
+        r.setStart(node, a);
+        r.setEnd(node, b);
+        return r.getBoundingClientRect().x;
+      };
+      return { dir: getComputedStyle(marker).direction, markerText: marker.textContent, markerLeft: m.x, textLeft: t.x, digitX: range(0, 1), dotX: range(1, 2) };
+    });
+    expect(facts.dir).toBe('rtl');
+    expect(facts.markerText).toBe('1.');
+    expect(facts.markerLeft).toBeGreaterThan(facts.textLeft);
+    // Laid right to left, the full stop falls to the left of the number.
+    expect(facts.dotX).toBeLessThan(facts.digitX);
+    await page.locator('[data-testid="messages"]').screenshot({ path: `${shotsDir}/first_use-rtl-list-${lang}.png` });
+
+    await page.fill(field, lang === 'ar' ? 'معاينات' : 'previews');
+    await page.click('[data-testid="send"]');
+    const code = page.locator('[data-testid="code-block"]', { hasText: 'يزيد العدّاد' }).last();
+    await code.waitFor({ timeout: 20_000 });
+    const family = await code.locator('pre').evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family.split(',').at(-1)?.trim().replace(/"/g, '')).toBe('IBM Plex Sans Arabic');
+    await code.screenshot({ path: `${shotsDir}/first_use-code-arabic-${lang}.png` });
+    await context.close();
+  });
+
+  it('writes the attachment count in the language\'s order, numbers isolated', async () => {
+    const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
+    await page.$eval(
+      field,
+      (el, b64) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const data = new DataTransfer();
+        data.items.add(new File([bytes], 'image.png', { type: 'image/png' }));
+        el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+      onePixelPng,
+    );
+    const count = '[data-testid="attachment-count"]';
+    await page.waitForSelector(count);
+    const text = await page.$eval(count, (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''));
+    expect(text).toBe(lang === 'ar' ? '1 من 10' : '1 of 10');
+    const one = await centreOf(page, count, '1');
+    const ten = await centreOf(page, count, '10');
+    // Reading order: the pending number first, then the limit, whichever way the language runs.
+    if (lang === 'ar') expect(one).toBeGreaterThan(ten);
+    else expect(one).toBeLessThan(ten);
+    await page.locator('[data-testid="composer-root"]').screenshot({ path: `${shotsDir}/first_use-count-${lang}.png` });
     await context.close();
   });
 });

@@ -892,7 +892,7 @@ export function Composer(props: ComposerProps) {
               </div>
             )}
             {pending.length > 0 && (
-              <div data-testid="attachment-count" dir="ltr" style={{ fontSize: fontPx(12), color: cssColor(theme.liquid.textMuted), paddingInline: 12, paddingBlockStart: 6, textAlign: ambient === 'rtl' ? 'right' : 'left' }}>
+              <div data-testid="attachment-count" dir={ambient} style={{ fontSize: fontPx(12), color: cssColor(theme.liquid.textMuted), paddingInline: 12, paddingBlockStart: 6, textAlign: 'start' }}>
                 {files.attachCount(pending.length)}
               </div>
             )}

@@ -261,8 +261,9 @@ const ListItemRow = memo(function ListItemRow({ item, marker, markerWidth, marke
   return (
     <div style={{ paddingInlineStart: item.indent * 14, marginBlockEnd: 4 }}>
       <div dir={dir(item.spans)} style={{ display: 'flex', alignItems: 'flex-start' }}>
+        {/* The marker takes the row's direction, so "1." reads ".1" in a right-to-left item, as a browser's own list draws it. */}
         <div aria-hidden="true" style={{ flex: 'none', width: markerWidth, textAlign: 'center', ...textCss(markerStyle) }}>
-          <bdi>{marker}</bdi>
+          {marker}
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <InlineText spans={item.spans} style={style} onLink={onLink} live={live} />
