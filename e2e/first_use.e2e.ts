@@ -286,3 +286,34 @@ describe.each(langs)('right to left details (%s)', (lang) => {
     await context.close();
   });
 });
+
+describe.each(langs)('honest dead ends (%s)', (lang) => {
+  it('answers the dictation microphone with the voice bar\'s not-available line, which closes by hand', async () => {
+    const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
+    await page.click('[data-testid="composer-root"] [data-testid="mic"]');
+    const line = page.locator('[data-testid="voice-error"]');
+    await line.waitFor({ timeout: 5_000 });
+    expect(await line.textContent()).toContain(lang === 'ar' ? 'البصمات الصوتية مو متوفرة هسه.' : 'Voice notes are not available right now.');
+    await line.locator('button').last().click();
+    await line.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('tells that no voice can read a reply aloud, and offers no share where no share sheet opens', async () => {
+    const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
+    // Headless Chromium has neither voices nor a share sheet, as a bare web view has none.
+    await page.fill(field, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+    await page.click('[data-testid="send"]');
+    await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+    await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-more"]').click();
+    await page.waitForSelector('[data-testid="reply-actions-sheet"]');
+    expect(await page.locator('[data-testid="reply-sheet-share"]').count()).toBe(0);
+    await page.click('[data-testid="reply-actions-sheet"] [data-testid="reply-read"]');
+    const snack = page.locator('[data-testid="glass-snack"]');
+    await snack.waitFor({ timeout: 5_000 });
+    expect(await snack.textContent()).toContain(
+      lang === 'ar' ? 'الصوت العربي مو موجود بمحرك القراءة بهاتفك.' : 'Your phone has no voice for this language.',
+    );
+    await context.close();
+  });
+});

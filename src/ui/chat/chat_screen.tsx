@@ -225,6 +225,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       chat,
       speech,
       shareText: (text) => share.shareText(text),
+      canShareText: share.canShare?.() ?? true,
       openShareConversation: openShare,
       openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmCopy.current().editCanvas, 'canvas')),
       FeedbackButtons: p.slots?.FeedbackButtons,
