@@ -317,3 +317,48 @@ describe.each(langs)('honest dead ends (%s)', (lang) => {
     await context.close();
   });
 });
+
+describe.each(langs)('controls (%s)', (lang) => {
+  it('draws the disabled permanent delete as disabled until the word is typed, and leaves no press tint after a tap', async () => {
+    const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
+    // A tap with a finger: the new-chat button shows no tint once the finger is up.
+    const face = () =>
+      page.$eval('[data-testid="new-chat"]', (el) => {
+        const f = el.querySelector('.v-icon-btn-face') ?? el;
+        return getComputedStyle(f).backgroundImage;
+      });
+    const untouched = await face();
+    await page.tap('[data-testid="new-chat"]');
+    await page.waitForTimeout(400);
+    expect(await face()).toBe(untouched);
+
+    await openDrawer(page);
+    await page.click('[data-testid="open-settings"]');
+    await page.click('[data-testid="settings-account"]');
+    await page.click('[data-testid="account-delete"]');
+    const ok = page.locator('[data-testid="confirm-ok"]');
+    await ok.waitFor();
+    const look = () =>
+      ok.evaluate((el) => {
+        const cs = getComputedStyle(el);
+        const error = getComputedStyle(document.querySelector('.v-theme')!).getPropertyValue('--v-error').trim();
+        const probe = document.createElement('span');
+        probe.style.color = error;
+        document.body.appendChild(probe);
+        const errorRgb = getComputedStyle(probe).color;
+        probe.remove();
+        return { disabled: (el as HTMLButtonElement).disabled, background: cs.backgroundColor, color: cs.color, errorRgb };
+      });
+    const off = await look();
+    expect(off.disabled).toBe(true);
+    expect(off.background).not.toBe(off.errorRgb);
+    // The label is at half strength.
+    expect(off.color).toMatch(/(0\.5\)|\/ 0\.5\))$/);
+    await page.fill('[data-testid="confirm-word"]', lang === 'ar' ? 'احذف' : 'delete');
+    const on = await look();
+    expect(on.disabled).toBe(false);
+    expect(on.background).toBe(on.errorRgb);
+    await page.click('[data-testid="confirm-cancel"]');
+    await context.close();
+  });
+});
