@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, shotsDir } from './browser.ts';
@@ -359,6 +360,59 @@ describe.each(langs)('controls (%s)', (lang) => {
     expect(on.disabled).toBe(false);
     expect(on.background).toBe(on.errorRgb);
     await page.click('[data-testid="confirm-cancel"]');
+    await context.close();
+  });
+});
+
+/** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')));
+}
+
+describe.each(langs)('accessibility (%s)', (lang) => {
+  it('finds no critical or serious fault on the sign-in screen, the chat with a reply, the plus sheet, the drawer and the settings home', async () => {
+    const { page, context } = await phone(lang, { prefs: { 'velmo.reduced_motion': true } });
+    await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+    const faults: Record<string, string[]> = {};
+    faults['sign-in'] = await seriousFaults(page);
+
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="chat-screen"]');
+    // An icon button is named for what it does.
+    expect(await page.getAttribute('[data-testid="open-drawer"]', 'aria-label')).toBe(lang === 'ar' ? 'افتح القائمة' : 'Open menu');
+    await page.fill(field, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+    await page.click('[data-testid="send"]');
+    await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+    faults['chat'] = await seriousFaults(page);
+
+    await page.click('[data-testid="composer-root"] [data-testid="attach"]');
+    const plus = page.locator('[data-testid="composer-attach"]');
+    await plus.waitFor();
+    expect(await plus.getAttribute('aria-label')).toBe(lang === 'ar' ? 'إضافة وإنشاء' : 'Add and create');
+    faults['plus sheet'] = await seriousFaults(page);
+    await page.keyboard.press('Escape');
+    await plus.waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-more"]').click();
+    const sheet = page.locator('[role="dialog"]', { has: page.locator('[data-testid="reply-actions-sheet"]') });
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('aria-label')).toBe(lang === 'ar' ? 'خيارات الرد' : 'Reply actions');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await openDrawer(page);
+    await page.waitForSelector('[data-testid="history-demo-5"]');
+    faults['drawer'] = await seriousFaults(page);
+
+    await page.click('[data-testid="open-settings"]');
+    await page.waitForSelector('[data-testid="settings-home"]');
+    await page.waitForTimeout(300);
+    faults['settings home'] = await seriousFaults(page);
+
+    expect(faults).toEqual({ 'sign-in': [], chat: [], 'plus sheet': [], drawer: [], 'settings home': [] });
     await context.close();
   });
 });

@@ -7,6 +7,7 @@ import { S } from '../l10n/strings.ts';
 import { SV110Files } from '../l10n/strings_attachments.ts';
 import { CalmCopy, ComposerCopy, QueueCopy, SPolishComposer } from '../l10n/strings_composer.ts';
 import { SMore } from '../l10n/strings_more.ts';
+import { SSheetNames } from '../l10n/strings_sheet_names.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { composerDirection } from '../l10n/text_direction.ts';
 import { useAppScope, useVelmoReducedMotion, useMotion } from '../ui/ds/app_scope.tsx';
@@ -487,7 +488,7 @@ export function Composer(props: ComposerProps) {
         />
       ),
       'composer-attach',
-      { wrapBody: false, testId: 'composer-attach' },
+      { wrapBody: false, testId: 'composer-attach', label: SSheetNames.current().plusSheet },
     ).catch(reportError);
   };
   const openAttachRef = useRef(openAttach);

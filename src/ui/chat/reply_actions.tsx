@@ -15,6 +15,7 @@ import { useTheme } from '../ds/theme_root.tsx';
 import { useStrings } from '../ds/use_strings.ts';
 import { StyledIconButton } from '../ds/velmo_button.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
+import { SSheetNames } from '../../l10n/strings_sheet_names.ts';
 import { ReadAloudTap, SpeechOut } from './read_aloud.ts';
 import { identityOf } from './transcript/row_signature.ts';
 
@@ -151,5 +152,6 @@ export async function showReplyActionsSheet(ctx: DsContext, isLatest: boolean, m
   if (ctx.navigator === null) return;
   await showVelmoSheet<void>(ctx, (route) => <ReplyActionsSheet route={route} ctx={ctx} isLatest={isLatest} message={message} copyText={copyText} extras={extras} />, 'reply-actions', {
     wrapBody: true,
+    label: SSheetNames.current().replyActions,
   });
 }
