@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 /**
- * The page's speech synthesis and window opener, recorded: speaking never
+ * The page's speech synthesis, share sheet and window opener, recorded: speaking never
  * reaches a real voice, and no tab opens. The app's browser speech port and
  * link opener drive them as they would the real ones.
  */
@@ -34,12 +34,15 @@ async function recordPlatform(context: BrowserContext): Promise<void> {
       cancel() {
         w.__cancels++;
       },
-      getVoices: () => [],
+      // A phone with voices for both languages.
+      getVoices: () => [{ lang: 'ar-IQ' }, { lang: 'en-US' }],
       speaking: false,
       pending: false,
       paused: false,
     };
     Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synth });
+    // A share sheet that opens and is closed again.
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async () => undefined });
     window.open = ((url?: string | URL, _target?: string, features?: string) => {
       w.__opened.push({ url: String(url ?? ''), features: features ?? '' });
       return null;

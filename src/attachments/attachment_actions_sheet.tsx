@@ -8,6 +8,7 @@ import type { ModalSheetRoute } from '../ui/ds/modal_routes.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import type { Attachment } from './attachment.ts';
 import { attachmentActionsFor } from './attachment_actions.ts';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 export interface AttachmentActionsSheetOptions {
   readonly attachment: Attachment;
@@ -26,7 +27,7 @@ function ActionsSheet({ route, ctx, options }: { route: ModalSheetRoute<void>; c
     <div className="v-safe-bottom">
       <div className="v-scroll">
         <div data-testid="attachment-actions-sheet" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', paddingInline: 20, paddingBlock: 8 }}>
-          <div style={{ fontWeight: 700, fontSize: 18 }}>{s.attachActionsTitle}</div>
+          <div style={{ fontWeight: 700, fontSize: fontPx(18) }}>{s.attachActionsTitle}</div>
           <bdi data-testid="attachment-actions-name" style={{ color: 'var(--v-ds-muted)', maxInlineSize: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {attachment.name}
           </bdi>
@@ -51,7 +52,7 @@ function ActionsSheet({ route, ctx, options }: { route: ModalSheetRoute<void>; c
             ))}
             {options.extraTiles?.(ctx)}
           </div>
-          <div style={{ color: 'var(--v-ds-muted)', fontSize: 13 }}>{s.attachActionsHint}</div>
+          <div style={{ color: 'var(--v-ds-muted)', fontSize: fontPx(13) }}>{s.attachActionsHint}</div>
         </div>
       </div>
     </div>

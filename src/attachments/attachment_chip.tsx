@@ -13,6 +13,7 @@ import { openPendingPreview } from './attachment_tiles.tsx';
 import { fileClassIcon, FileIcons } from './file_icons.ts';
 import { formatBytes } from './file_type.ts';
 import { usePictureUrl, type ThumbSource } from './picture_url.ts';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /** The chat engine's list of attachments waiting for the next message. */
 export interface PendingAttachments {
@@ -93,7 +94,7 @@ export function AttachmentChip({
           <bdi data-testid="attachment-name" style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {attachment.name}
           </bdi>
-          <span data-testid="attachment-size" dir="ltr" style={{ color: 'var(--v-ds-muted)', fontSize: 12, textAlign: 'start' }}>
+          <span data-testid="attachment-size" dir="ltr" style={{ color: 'var(--v-ds-muted)', fontSize: fontPx(12), textAlign: 'start' }}>
             {formatBytes(attachment.effectiveSize)}
           </span>
         </span>

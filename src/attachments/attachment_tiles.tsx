@@ -23,6 +23,7 @@ import { LazyImageGalleryPage } from './lazy_gallery_page.tsx';
 import { thumbSourceOf, thumbWidth, usePictureUrl } from './picture_url.ts';
 import { previewItemForRef, previewItemFromBytes, type PreviewItem } from './preview_item.ts';
 import './attachment_views.css';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /** Takes the focus away (which closes the on-screen keyboard). */
 function dropFocus(): void {
@@ -249,7 +250,7 @@ export function FileTile({ attachment, testId }: { attachment: AttachmentRef; te
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
         <bdi style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{attachment.name}</bdi>
-        <span dir="ltr" style={{ color: 'var(--v-ds-muted)', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
+        <span dir="ltr" style={{ color: 'var(--v-ds-muted)', fontSize: fontPx(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
           {t.fileClassLabel(fileClass) + ' · ' + formatBytes(attachment.size)}
         </span>
       </span>

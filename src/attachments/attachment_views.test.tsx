@@ -134,14 +134,14 @@ describe('picked files in the composer', () => {
     await settle();
     expect(video.reads).toBe(0);
     expect(chat.refused).toEqual(['tooLarge:trip.mp4']);
-    expect(screen.getByTestId('counter').textContent).toBe('2 of 10');
+    expect(screen.getByTestId('counter').textContent).toBe('\u20682\u2069 of \u206810\u2069');
     expect(screen.getByTestId('attachment-0').textContent).toContain('notes.txt');
     expect(screen.getByTestId('attachment-0').textContent).toContain('5 B');
     expect(screen.getByTestId('attachment-1').querySelector('[data-testid="attachment-thumb"]')).not.toBeNull();
     expect(screen.getByTestId('remove-attachment-0').getAttribute('aria-label')).toBe('Remove notes.txt');
     const staleRemove = screen.getByTestId('remove-attachment-1');
     fireEvent.click(screen.getByTestId('remove-attachment-0'));
-    expect(screen.getByTestId('counter').textContent).toBe('1 of 10');
+    expect(screen.getByTestId('counter').textContent).toBe('\u20681\u2069 of \u206810\u2069');
     expect(chat.pendingAttachments.map((a) => a.name)).toEqual(['photo.jpg']);
     chat.pendingAttachments = [];
     fireEvent.click(staleRemove);

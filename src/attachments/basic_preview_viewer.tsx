@@ -3,6 +3,7 @@ import { Icon, Icons } from '../ui/ds/icons.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { FileCardBody } from './file_card.tsx';
 import type { PreviewItem } from './preview_item.ts';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /**
  * The plain full-screen view of a file preview: its text as it is, or the
@@ -23,7 +24,7 @@ export function BasicPreviewViewer({ item, close }: { item: PreviewItem; close: 
       </div>
       <div style={{ flex: 1, minBlockSize: 0 }}>
         {item.text !== null ? (
-          <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: 13 }}>
+          <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: fontPx(13) }}>
             {item.text}
           </pre>
         ) : (

@@ -145,7 +145,10 @@ describe('the controls follow the state table', () => {
     act(() => {
       r.chat.addAttachment(file('a.txt', 3));
     });
-    expect(screen.getByTestId('attachment-count').textContent).toBe('1 من 10');
+    const count = screen.getByTestId('attachment-count');
+    // The line runs in the language's direction; its numbers are isolated inside it.
+    expect(count.textContent).toBe('\u20681\u2069 من \u206810\u2069');
+    expect(count.getAttribute('dir')).toBe('rtl');
     expect(has('attachment-strip')).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { S } from '../l10n/strings.ts';
 import { SV110Files } from '../l10n/strings_attachments.ts';
 import { CalmCopy, ComposerCopy, QueueCopy, SPolishComposer } from '../l10n/strings_composer.ts';
 import { SMore } from '../l10n/strings_more.ts';
+import { SSheetNames } from '../l10n/strings_sheet_names.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { composerDirection } from '../l10n/text_direction.ts';
 import { useAppScope, useVelmoReducedMotion, useMotion } from '../ui/ds/app_scope.tsx';
@@ -374,8 +375,8 @@ function DefaultChip({ attachment, index, onTap, onRemove }: { attachment: Attac
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, blockSize: 50, paddingInline: '12px 4px', borderRadius: 14, background: cssColor(theme.liquid.softFill), border: `1px solid ${cssColor(theme.liquid.hairline)}`, maxInlineSize: 220 }}
     >
       <button type="button" onClick={onTap} style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer', padding: 0 }}>
-        <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13 }}>{attachment.name}</bdi>
-        <span dir="ltr" style={{ fontSize: 11, color: cssColor(theme.liquid.textMuted) }}>
+        <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(13) }}>{attachment.name}</bdi>
+        <span dir="ltr" style={{ fontSize: fontPx(11), color: cssColor(theme.liquid.textMuted) }}>
           {formatBytes(attachment.effectiveSize)}
         </span>
       </button>
@@ -487,7 +488,7 @@ export function Composer(props: ComposerProps) {
         />
       ),
       'composer-attach',
-      { wrapBody: false, testId: 'composer-attach' },
+      { wrapBody: false, testId: 'composer-attach', label: SSheetNames.current().plusSheet },
     ).catch(reportError);
   };
   const openAttachRef = useRef(openAttach);
@@ -880,19 +881,19 @@ export function Composer(props: ComposerProps) {
     >
       <GlowBox focused={handle.focus.hasFocus}>
         {slots.voiceBar ? slots.voiceBar(voice) : null}
-        <SmoothSize duration={200} alignment={alignBottomCenter}>
+        <SmoothSize duration={200} alignment={alignBottomCenter} stretch>
           <div ref={boxRef} style={{ display: 'flex', flexDirection: 'column' }}>
             {props.editing === true && (
               <div data-testid="composer-editing" style={{ display: 'flex', alignItems: 'center', gap: 8, paddingInline: 12, paddingBlockStart: 6 }}>
                 <Icon icon={composerIcons.edit} size={18} />
-                <span style={{ flex: '1 1 auto', fontSize: 13 }}>{more.editingMessage}</span>
+                <span style={{ flex: '1 1 auto', fontSize: fontPx(13) }}>{more.editingMessage}</span>
                 <TextButton onPressed={() => latest.current.props.onCancelEdit?.()} testId="composer-cancel-edit">
                   {s.cancel}
                 </TextButton>
               </div>
             )}
             {pending.length > 0 && (
-              <div data-testid="attachment-count" dir="ltr" style={{ fontSize: 12, color: cssColor(theme.liquid.textMuted), paddingInline: 12, paddingBlockStart: 6, textAlign: ambient === 'rtl' ? 'right' : 'left' }}>
+              <div data-testid="attachment-count" dir={ambient} style={{ fontSize: fontPx(12), color: cssColor(theme.liquid.textMuted), paddingInline: 12, paddingBlockStart: 6, textAlign: 'start' }}>
                 {files.attachCount(pending.length)}
               </div>
             )}

@@ -14,6 +14,7 @@ import type { ComposerControllers, PersonaId, PersonaServices } from './composer
 import { showModelPicker } from './model_picker.tsx';
 import { prefKeys } from '../state/app_controller.ts';
 import { ReplySettingsPage } from './reply_settings_page.tsx';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /** The flag that shows the character picker; on unless the user turned it off. */
 export const personaPickerFlag = 'persona_picker';
@@ -89,14 +90,14 @@ function ModeSheetBody({ route, host, scope }: { route: ModalSheetRoute<void>; h
   const model = app.modelFor(chat.sessionId);
   const deep = app.preferences.getBool(prefKeys.deepThinking) === true;
   const rowStyle = { display: 'flex', alignItems: 'center', gap: 14, inlineSize: '100%', paddingInline: 20, border: 'none', background: 'transparent', color: 'inherit', textAlign: 'start', cursor: 'pointer', font: 'inherit' } as const;
-  const line = (text: string) => <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, color: muted }}>{text}</span>;
+  const line = (text: string) => <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(13), color: muted }}>{text}</span>;
   return (
     <div className="v-safe-bottom">
       <div className="v-scroll" data-testid="calm-mode-sheet">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingBlockEnd: 12 }}>
           {showPicker && (
             <>
-              <div style={{ fontSize: 13, fontWeight: 600, color: muted, paddingInline: 20, paddingBlock: '8px 4px' }}>{quiet.assistants}</div>
+              <div style={{ fontSize: fontPx(13), fontWeight: 600, color: muted, paddingInline: 20, paddingBlock: '8px 4px' }}>{quiet.assistants}</div>
               {personaIds.map((id) => {
                 const name = personaName(copy, id);
                 const isSelected = selected === id;
@@ -167,7 +168,7 @@ function ModeSheetBody({ route, host, scope }: { route: ModalSheetRoute<void>; h
             <Icon icon={chevronIcon} size={20} />
           </button>
           {app.demo && (
-            <div data-testid="calm-demo-note" style={{ fontSize: 13, color: muted, paddingInline: 20, paddingBlockStart: 8 }}>
+            <div data-testid="calm-demo-note" style={{ fontSize: fontPx(13), color: muted, paddingInline: 20, paddingBlockStart: 8 }}>
               {calm.demo}
             </div>
           )}

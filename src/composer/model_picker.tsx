@@ -15,6 +15,7 @@ import { useTheme } from '../ui/ds/theme_root.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { useListen } from '../ui/use_controller.ts';
 import type { ComposerControllers } from './composer_controller.ts';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /** At most one model sheet per app controller. */
 const pickerOpen = new WeakMap<object, boolean>();
@@ -174,7 +175,7 @@ function SectionRows({
   const muted = cssColor(theme.liquid.textMuted);
   return (
     <>
-      <div data-testid={'model-section-' + section} style={{ fontSize: 13, color: muted, paddingInline: 20, paddingBlock: '12px 4px' }}>
+      <div data-testid={'model-section-' + section} style={{ fontSize: fontPx(13), color: muted, paddingInline: 20, paddingBlock: '12px 4px' }}>
         {m.modelSectionTitle(section)}
       </div>
       {entries.map((e) => {
@@ -190,7 +191,7 @@ function SectionRows({
           >
             <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minInlineSize: 0 }}>
               <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{e.model.display}</span>
-              <span data-testid={'model-cost-' + e.model.id} style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13, color: muted }}>
+              <span data-testid={'model-cost-' + e.model.id} style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(13), color: muted }}>
                 {m.modelDescription(e.family) + ' · ' + m.costLabel(e.cost)}
               </span>
             </span>
@@ -238,8 +239,8 @@ function ModelSheet({ route, ctx, scope, revision }: { route: ModalSheetRoute<vo
     <div className="v-safe-bottom">
       <div className="v-scroll" data-testid="model-picker" style={{ maxBlockSize: Math.round(media.height * 0.85) || undefined, paddingBlockEnd: 12 }}>
         <div style={{ paddingInline: 20, paddingBlock: '4px 8px' }}>
-          <div style={{ fontWeight: 600, fontSize: 18 }}>{s.chooseModel}</div>
-          <div style={{ fontSize: 13, color: cssColor(theme.liquid.textMuted) }}>{m.modelSheetSubtitle}</div>
+          <div style={{ fontWeight: 600, fontSize: fontPx(18) }}>{s.chooseModel}</div>
+          <div style={{ fontSize: fontPx(13), color: cssColor(theme.liquid.textMuted) }}>{m.modelSheetSubtitle}</div>
         </div>
         {models.length === 0 ? (
           <div data-testid="model-list-empty" style={{ textAlign: 'center', padding: 24 }}>

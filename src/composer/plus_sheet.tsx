@@ -18,6 +18,7 @@ import { alignCenter, EnterMotion } from '../ui/motion/enter_motion.tsx';
 import { springDefault } from '../ui/motion/spring_curve.ts';
 import { useListen } from '../ui/use_controller.ts';
 import type { ComposerControllers } from './composer_controller.ts';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /** The kinds of creation, in their order; each name is used in keys. */
 export const CreateKind = {
@@ -171,7 +172,7 @@ function pushSoon(host: DsContext, title: string, targets: PlusTargets | undefin
   nav.push(route).catch(reportError);
 }
 
-const sectionHeaderStyle: CSSProperties = { fontSize: 13, fontWeight: 600, paddingInline: 20, paddingBlock: '12px 4px' };
+const sectionHeaderStyle: CSSProperties = { fontSize: fontPx(13), fontWeight: 600, paddingInline: 20, paddingBlock: '12px 4px' };
 
 /**
  * The sheet behind the composer's plus: creations, attaching, and a way to
@@ -219,7 +220,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
       style={{ flex: '1 1 0', minInlineSize: 0, blockSize: 80, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, border: 'none', borderRadius: 16, background: cssColor(theme.liquid.softFill), color: 'inherit', cursor: 'pointer', font: 'inherit' }}
     >
       <Icon icon={icon} size={24} />
-      <span aria-hidden style={{ maxInlineSize: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 13 }}>
+      <span aria-hidden style={{ maxInlineSize: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(13) }}>
         {label}
       </span>
     </button>
@@ -236,7 +237,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
       <Icon icon={icon} size={22} />
       <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-        {sub !== undefined && <span style={{ color: muted, fontSize: 13 }}>{sub}</span>}
+        {sub !== undefined && <span style={{ color: muted, fontSize: fontPx(13) }}>{sub}</span>}
       </span>
     </button>
   );
@@ -253,7 +254,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
       <span style={{ color: muted }}>
         <Icon icon={icon} size={24} />
       </span>
-      <span aria-hidden style={{ maxInlineSize: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 12 }}>
+      <span aria-hidden style={{ maxInlineSize: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(12) }}>
         {label}
       </span>
     </button>
@@ -280,7 +281,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
           <Icon icon={plusIcons.tiktok} size={28} />
           <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-            {!linked && <span style={{ color: muted, fontSize: 13 }}>{p.connectTiktokSub}</span>}
+            {!linked && <span style={{ color: muted, fontSize: fontPx(13) }}>{p.connectTiktokSub}</span>}
           </span>
         </button>
       ),

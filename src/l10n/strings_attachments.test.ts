@@ -5,9 +5,9 @@ const en = new SV110Files('en');
 const ar = new SV110Files('ar');
 
 describe('SV110Files', () => {
-  it('counts pending attachments out of 10 in both languages', () => {
-    expect(en.attachCount(3)).toBe('3 of 10');
-    expect(ar.attachCount(3)).toBe('3 من 10');
+  it('counts pending attachments out of 10 in both languages, each number isolated', () => {
+    expect(en.attachCount(3)).toBe('\u20683\u2069 of \u206810\u2069');
+    expect(ar.attachCount(3)).toBe('\u20683\u2069 من \u206810\u2069');
   });
 
   it.each([

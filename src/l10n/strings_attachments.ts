@@ -1,5 +1,6 @@
 import { arCount, arNoun } from './ar_count.ts';
 import { S } from './strings.ts';
+import { isolateText } from './text_direction.ts';
 import type { VoiceError } from './voice_error.ts';
 
 /** The texts about files: class labels, attachment tiles, upload failures and the notes of file previews. */
@@ -62,7 +63,8 @@ export class SV110Files extends S {
 
   /** The composer's counter: the 10 is what one message may carry, whatever n is. */
   attachCount(n: number): string {
-    return this.tr(String(n) + ' من ' + '10', String(n) + ' of ' + '10');
+    // Each number is isolated, so the line reads in the language's order whatever surrounds it.
+    return this.tr(isolateText(String(n)) + ' من ' + isolateText('10'), isolateText(String(n)) + ' of ' + isolateText('10'));
   }
 
   attachRemove(name: string): string {

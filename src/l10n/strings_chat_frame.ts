@@ -251,8 +251,8 @@ export class SChatFrame extends S {
     return ' · ';
   }
 
-  /** The app bar's drawer button. */
+  /** The app bar's drawer button, named for what it does. */
   get menu(): string {
-    return this.tr('القائمة', 'Menu');
+    return this.tr('افتح القائمة', 'Open menu');
   }
 }

@@ -10,6 +10,7 @@ import { FileVoiceClipStore, type VoiceClipStorePort } from './voice_clip_store.
 import { VoiceIcons } from './voice_icons.ts';
 import { voiceDuration } from './voice_levels.ts';
 import { VoiceNotePlayback } from './voice_note_playback.ts';
+import { fontPx } from '../ui/ds/tokens.tsx';
 
 /** Bars drawn for a turn that carries none (one restored from the chat history). */
 const restingBars: readonly number[] = Object.freeze(Array<number>(24).fill(0.18));
@@ -79,7 +80,7 @@ export function VoiceMessageRow({
           <span key={i} style={{ inlineSize: 3, blockSize: v * 22 + 4, marginInline: 1, borderRadius: 2, background: 'currentColor', opacity: playing ? 0.95 : 0.45 }} />
         ))}
       </span>
-      <span aria-hidden style={{ fontSize: 12 }}>
+      <span aria-hidden style={{ fontSize: fontPx(12) }}>
         {length}
       </span>
     </div>

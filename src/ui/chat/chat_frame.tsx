@@ -5,6 +5,7 @@ import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
+import { dictationBarSlots } from './dictation_bar_slot.tsx';
 import { SMore } from '../../l10n/strings_more.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
@@ -384,7 +385,7 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
                 ? () => state.predictor?.acceptGhost() === true
                 : null
             }
-            slots={services.composerSlots}
+            slots={{ ...dictationBarSlots, ...services.composerSlots }}
             targets={services.plusTargets}
           />
         </div>

@@ -15,6 +15,7 @@ import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requ
 import type { VoiceClip, VoiceMessageController } from '../../voice_message/voice_message_controller.ts';
 import type { SurfaceFlags } from '../../zub/index.ts';
 import { AppActions } from '../../zub/index.ts';
+import { UnsupportedDictation } from './unsupported_dictation.ts';
 import type {
   AlarmsPort,
   AppActionsPort,
@@ -79,11 +80,6 @@ export interface ChatNeighbours {
 }
 
 /** Dictation that never starts, where no speech engine is built in. */
-class IdleVoiceNotes implements VoiceNoteController {
-  async start(): Promise<void> {}
-  dispose(): void {}
-}
-
 // Alarms read nothing while nothing can confirm or save them, or a matched message would vanish.
 export const noAlarms: AlarmsPort = {
   available: false,
@@ -126,7 +122,7 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     link: null,
     surfaceFlags: null,
     actions: AppActions.current,
-    voiceNotes: () => new IdleVoiceNotes(),
+    voiceNotes: () => new UnsupportedDictation(),
     voiceMessages: () => null,
     brain: null,
     prepareAttachment: async (a) => a,

@@ -32,6 +32,7 @@ import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './repl
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
+import { fontPx } from '../ds/tokens.tsx';
 
 /** What the chat screen reads of the app's controllers record. */
 export interface ChatScreenControllers {
@@ -215,6 +216,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       chat,
       speech,
       shareText: (text) => share.shareText(text),
+      canShareText: share.canShare?.() ?? true,
       openShareConversation: openShare,
       openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmCopy.current().editCanvas, 'canvas')),
       FeedbackButtons: p.slots?.FeedbackButtons,

@@ -10,6 +10,7 @@ import type { ModalSheetRoute } from '../ds/modal_routes.tsx';
 import { useStrings } from '../ds/use_strings.ts';
 import { VelmoButton } from '../ds/velmo_button.tsx';
 import type { MediaKindChoice } from './chat_screen_ui.ts';
+import { fontPx } from '../ds/tokens.tsx';
 
 function icon(name: string, shapes: IconData['shapes']): IconData {
   return { name, shapes };
@@ -28,7 +29,7 @@ function ClientToolConfirmSheet({ route, confirm }: { route: ModalSheetRoute<boo
   const s = useStrings(SChatScreen);
   return (
     <div data-testid="client-tool-confirm">
-      <div className="v-title-medium" style={{ fontSize: 16, fontWeight: 600 }}>
+      <div className="v-title-medium" style={{ fontSize: fontPx(16), fontWeight: 600 }}>
         {confirm.title}
       </div>
       <div className="v-body-medium" style={{ marginBlockStart: 8 }}>
@@ -62,7 +63,7 @@ function MediaAskSheet({ route }: { route: ModalSheetRoute<MediaKindChoice> }) {
   ];
   return (
     <div data-testid="media-ask">
-      <div style={{ fontSize: 16, fontWeight: 600 }}>{copy.askMedia}</div>
+      <div style={{ fontSize: fontPx(16), fontWeight: 600 }}>{copy.askMedia}</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginBlockStart: 14 }}>
         {chips.map(([value, glyph, label]) => (
           <button key={value} type="button" className="v-chip" data-testid={`media-ask-${value}`} onClick={() => route.close(value)} style={{ minBlockSize: 48, display: 'inline-flex', alignItems: 'center', gap: 6 }}>
@@ -85,7 +86,7 @@ function BlanksAskSheet({ route }: { route: ModalSheetRoute<BlankChoice> }) {
   const s = useStrings(SChatScreen);
   return (
     <div data-testid="blanks-ask">
-      <div style={{ fontSize: 16, fontWeight: 600 }}>{s.blanksTitle}</div>
+      <div style={{ fontSize: fontPx(16), fontWeight: 600 }}>{s.blanksTitle}</div>
       <div style={{ marginBlockStart: 8 }}>{s.blanksBody}</div>
       <div style={rowStyle}>
         <div style={cellStyle}>

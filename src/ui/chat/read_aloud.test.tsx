@@ -7,7 +7,7 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { RecordingAnimator } from '../ds/animator.ts';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
-import { BrowserSpeechEngine, looksArabic, plainForSpeech, ReadAloudTap, SpeakResult, SpeechOut, type BrowserSynth, type SpeechEngine } from './read_aloud.ts';
+import { browserHasVoice, BrowserSpeechEngine, looksArabic, plainForSpeech, ReadAloudTap, SpeakResult, SpeechOut, type BrowserSynth, type SpeechEngine } from './read_aloud.ts';
 import { ReadAloudButton } from './reply_actions.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));
@@ -153,6 +153,55 @@ describe('BrowserSpeechEngine', () => {
 
   it('is unsupported without a speech synthesis', async () => {
     expect(await new BrowserSpeechEngine(null, null).speak('x', 'en')).toBe('unsupported');
+  });
+
+  it('is unsupported when the browser has no voice for the language, and speaks nothing', async () => {
+    const spoken: unknown[] = [];
+    const synth: BrowserSynth = { speak: (u) => void spoken.push(u), cancel: () => {}, getVoices: () => [{ lang: 'en-US' }] };
+    const engine = new BrowserSpeechEngine(synth, (text) => new Utterance(text) as unknown as SpeechSynthesisUtterance);
+    expect(await engine.speak('مرحبا', 'ar')).toBe('unsupported');
+    expect(spoken).toEqual([]);
+    expect(await engine.speak('hello', 'en')).toBe('ok');
+  });
+});
+
+describe('browserHasVoice', () => {
+  const listing = (langs: string[]): BrowserSynth => ({ speak: () => {}, cancel: () => {}, getVoices: () => langs.map((lang) => ({ lang })) });
+  it.each([
+    [['ar-IQ'], 'ar', true],
+    [['ar_SA'], 'ar', true],
+    [['AR'], 'ar', true],
+    [['en-GB', 'fr-FR'], 'ar', false],
+    [['arn-CL'], 'ar', false],
+    [['en-US'], 'en', true],
+  ])('voices %j for %s: %s', async (langs, lang, has) => {
+    expect(await browserHasVoice(listing(langs), lang)).toBe(has);
+  });
+
+  it('takes a browser that cannot list voices at its word', async () => {
+    expect(await browserHasVoice({ speak: () => {}, cancel: () => {} }, 'ar')).toBe(true);
+  });
+
+  it('waits for a late voice list, and counts none when none comes', async () => {
+    let voices: { lang: string }[] = [];
+    let onChange: (() => void) | null = null;
+    const late: BrowserSynth = {
+      speak: () => {},
+      cancel: () => {},
+      getVoices: () => voices,
+      addEventListener: (_, l) => {
+        onChange = l;
+      },
+      removeEventListener: () => {
+        onChange = null;
+      },
+    };
+    const answer = browserHasVoice(late, 'ar', 1_000);
+    voices = [{ lang: 'ar-IQ' }];
+    (onChange as (() => void) | null)?.();
+    expect(await answer).toBe(true);
+    voices = [];
+    expect(await browserHasVoice(late, 'ar', 5)).toBe(false);
   });
 });
 

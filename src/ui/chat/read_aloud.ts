@@ -79,6 +79,39 @@ export class ChannelSpeechEngine implements SpeechEngine {
 export interface BrowserSynth {
   speak(utterance: SpeechSynthesisUtterance): void;
   cancel(): void;
+  /** The installed voices; a browser may list none until its `voiceschanged` event. */
+  getVoices?(): readonly { readonly lang: string }[];
+  addEventListener?(type: 'voiceschanged', listener: () => void): void;
+  removeEventListener?(type: 'voiceschanged', listener: () => void): void;
+}
+
+/** How long a browser is given to list its voices before none counts as none. */
+export const voiceListWaitMs = 400;
+
+/**
+ * Whether the browser has a voice for a language ("ar", "en"). A browser
+ * that cannot list its voices is taken at its word; one that lists none
+ * after a short wait has none, and speaking would end in silence.
+ */
+export async function browserHasVoice(synth: BrowserSynth, lang: string, waitMs = voiceListWaitMs): Promise<boolean> {
+  if (typeof synth.getVoices !== 'function') return true;
+  let voices = synth.getVoices();
+  if (voices.length === 0 && typeof synth.addEventListener === 'function') {
+    voices = await new Promise<readonly { readonly lang: string }[]>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        synth.removeEventListener?.('voiceschanged', done);
+        resolve(synth.getVoices?.() ?? []);
+      };
+      const timer = setTimeout(done, waitMs);
+      synth.addEventListener?.('voiceschanged', done);
+    });
+  }
+  const want = lang.toLowerCase();
+  return voices.some((v) => {
+    const have = v.lang.toLowerCase().replace('_', '-');
+    return have === want || have.startsWith(want + '-');
+  });
 }
 
 /**
@@ -103,6 +136,7 @@ export class BrowserSpeechEngine implements SpeechEngine {
 
   async speak(text: string, lang: string): Promise<string> {
     if (this.synth === null || this.makeUtterance === null) return 'unsupported';
+    if (!(await browserHasVoice(this.synth, lang))) return 'unsupported';
     try {
       const u = this.makeUtterance(text);
       u.lang = lang;

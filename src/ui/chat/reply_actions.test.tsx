@@ -94,6 +94,16 @@ describe('showReplyActionsSheet', () => {
     fireEvent.click(screen.getByTestId('reply-sheet-canvas'));
     expect(a.log).toEqual(['share:the reply', 'canvas:the reply']);
   });
+
+  it('offers no Share where no share sheet can open, and names read aloud once', async () => {
+    const a = setUp();
+    await open(a.ctx(), true, { ...a.extras, canShareText: false });
+    expect(screen.queryByTestId('reply-sheet-share')).toBeNull();
+    expect(screen.getByTestId('reply-sheet-copy')).toBeTruthy();
+    const named = screen.getAllByText('Read aloud').filter((el) => el.closest('[aria-hidden="true"]') === null);
+    expect(named).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Read aloud' })).toBeTruthy();
+  });
 });
 
 describe('canvasWorthy', () => {

@@ -15,6 +15,7 @@ import { useTheme } from '../ds/theme_root.tsx';
 import { useStrings } from '../ds/use_strings.ts';
 import { StyledIconButton } from '../ds/velmo_button.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
+import { SSheetNames } from '../../l10n/strings_sheet_names.ts';
 import { ReadAloudTap, SpeechOut } from './read_aloud.ts';
 import { identityOf } from './transcript/row_signature.ts';
 
@@ -34,6 +35,8 @@ export interface ReplyExtras {
   readonly speech?: () => SpeechOut;
   /** The platform share sheet with a text; fails when there is none. */
   shareText(text: string): Promise<void>;
+  /** False when there is no share sheet to open, so Share is not offered; unknown counts as present. */
+  readonly canShareText?: boolean;
   /** The conversation share screen, focused on a message. */
   openShareConversation(ctx: DsContext, focus: ChatMessage | null): void;
   /** The canvas editor on a reply's text. */
@@ -128,12 +131,13 @@ function ReplyActionsSheet({
       <SheetTile icon={FrameIcons.copy} label={calm.copy} testId="reply-sheet-copy" onTap={then(() => copyToClipboard(ctx, copyText))} />
       <div className="v-chat-tile v-chat-tile-static" style={{ paddingInline: 8 }}>
         <ReadAloudButton id={identityOf(message)} text={copyText} speech={extras.speech} />
-        <span className="v-chat-tile-label" style={{ flex: 1, color: cssColor(theme.scheme.onSurface) }}>
+        {/* The button beside it carries the name; read once, not twice. */}
+        <span aria-hidden className="v-chat-tile-label" style={{ flex: 1, color: cssColor(theme.scheme.onSurface) }}>
           {calm.readAloud}
         </span>
         {Feedback && <Feedback text={message.text} />}
       </div>
-      <SheetTile icon={FrameIcons.share} label={calm.share} testId="reply-sheet-share" onTap={then(() => extras.shareText(copyText))} />
+      {extras.canShareText !== false && <SheetTile icon={FrameIcons.share} label={calm.share} testId="reply-sheet-share" onTap={then(() => extras.shareText(copyText))} />}
       <SheetTile icon={FrameIcons.forum} label={calm.shareChat} testId="reply-sheet-share-chat" onTap={then(() => extras.openShareConversation(ctx, message))} />
       <SheetTile icon={FrameIcons.edit} label={calm.editCanvas} testId="reply-sheet-canvas" onTap={then(() => extras.openCanvas(ctx, copyText))} />
       {canRegenerate && <SheetTile icon={FrameIcons.refresh} label={calm.regenerate} testId="reply-sheet-regenerate" onTap={then(() => extras.chat.regenerate())} />}
@@ -148,5 +152,6 @@ export async function showReplyActionsSheet(ctx: DsContext, isLatest: boolean, m
   if (ctx.navigator === null) return;
   await showVelmoSheet<void>(ctx, (route) => <ReplyActionsSheet route={route} ctx={ctx} isLatest={isLatest} message={message} copyText={copyText} extras={extras} />, 'reply-actions', {
     wrapBody: true,
+    label: SSheetNames.current().replyActions,
   });
 }

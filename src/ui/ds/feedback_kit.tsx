@@ -28,7 +28,7 @@ export async function showVelmoSheet<T>(
   ctx: DsContext,
   builder: (route: ModalSheetRoute<T>) => ReactNode,
   id: string,
-  options: { wrapBody?: boolean; testId?: string } = {},
+  options: { wrapBody?: boolean; testId?: string; label?: string } = {},
 ): Promise<T | undefined> {
   const navigator = ctx.navigator;
   if (!navigator) throw new Error('showVelmoSheet: no navigator above the caller');
@@ -45,6 +45,7 @@ export async function showVelmoSheet<T>(
       (r) => (wrap ? <VelmoSheetBody padding={{ start: 20, end: 20, top: 4, bottom: 16 }}>{builder(r)}</VelmoSheetBody> : builder(r)),
       ctx.reducedMotion,
       options.testId,
+      options.label,
     );
     return await navigator.push(route);
   } finally {

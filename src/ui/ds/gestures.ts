@@ -3,10 +3,14 @@ import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEve
 /** How long a finger must rest for a long press. */
 export const longPressMs = 500;
 
+/** How far a finger may wander while it rests: past this it is a drag, not a long press. */
+export const longPressSlopPx = 10;
+
 export interface PressHandlers {
   onClick(e: MouseEvent): void;
   onKeyDown(e: KeyboardEvent): void;
   onPointerDown(e: PointerEvent): void;
+  onPointerMove(e: PointerEvent): void;
   onPointerUp(): void;
   onPointerCancel(): void;
   onPointerLeave(): void;
@@ -20,6 +24,7 @@ export interface PressHandlers {
  */
 export function usePressGestures(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const origin = useRef({ x: 0, y: 0 });
   const longFired = useRef(false);
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
@@ -52,11 +57,16 @@ export function usePressGestures(onTap: (() => void) | undefined, onLongPress: (
       longFired.current = false;
       if (!latest.current.onLongPress || e.button !== 0) return;
       clear();
+      origin.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
         longFired.current = true;
         latest.current.onLongPress?.();
       }, longPressMs);
+    },
+    onPointerMove(e) {
+      if (timer.current === null) return;
+      if (Math.hypot(e.clientX - origin.current.x, e.clientY - origin.current.y) > longPressSlopPx) clear();
     },
     onPointerUp: clear,
     onPointerCancel: clear,

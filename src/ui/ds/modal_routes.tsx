@@ -8,6 +8,30 @@ export const dialogMs = 150;
 
 const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
 
+const headingSelector = '[role="heading"], h1, h2, h3, .v-dialog-title, .v-sheet-title';
+let headingIds = 0;
+
+/**
+ * Names a dialog or a sheet by its title for screen readers: the first
+ * heading inside it, also one that renders a moment later. A sheet that
+ * carries its own name keeps it.
+ */
+export function nameByHeading(el: HTMLElement | null): void {
+  if (el === null || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
+  const link = (): boolean => {
+    const heading = el.querySelector(headingSelector);
+    if (heading === null || (heading.textContent ?? '').trim() === '') return false;
+    if (heading.id === '') heading.id = 'v-heading-' + String(++headingIds);
+    el.setAttribute('aria-labelledby', heading.id);
+    return true;
+  };
+  if (link() || typeof MutationObserver === 'undefined') return;
+  const watch = new MutationObserver(() => {
+    if (link() || !el.isConnected) watch.disconnect();
+  });
+  watch.observe(el, { childList: true, subtree: true, characterData: true });
+}
+
 /**
  * A modal bottom sheet: raised, with the 28-pixel top rim, a drag handle and
  * the theme's barrier; it may take the full height. Under reduced motion it
@@ -24,6 +48,8 @@ export class ModalSheetRoute<T = unknown> extends DsRoute<T> {
     readonly builder: (route: ModalSheetRoute<T>) => ReactNode,
     readonly reduced: boolean,
     readonly testId?: string,
+    /** The sheet's accessible name; without one the sheet is named by its first heading. */
+    readonly label?: string,
   ) {
     super();
     this.transitionMs = reduced ? 0 : sheetInMs;
@@ -32,7 +58,7 @@ export class ModalSheetRoute<T = unknown> extends DsRoute<T> {
 
   build(): ReactNode {
     return (
-      <div className="v-sheet" role="dialog" aria-modal="true" data-testid={this.testId}>
+      <div className="v-sheet" role="dialog" aria-modal="true" aria-label={this.label} ref={this.label === undefined ? nameByHeading : undefined} data-testid={this.testId}>
         <RimLayer radius={28} allCorners={false} />
         <div className="v-sheet-handle" aria-hidden />
         <div className="v-sheet-content">{this.builder(this)}</div>

@@ -4,6 +4,7 @@ import type { DsContext } from './ds_host.tsx';
 import { LiquidBackdrop } from './glass_surface.tsx';
 import { DsRoute, type RouteAnimations } from './navigator.ts';
 import type { PageTransitionsKind } from './theme.ts';
+import { nameByHeading } from './modal_routes.tsx';
 
 /** The platform page route's duration, both ways. */
 export const platformPageMs = 300;
@@ -83,7 +84,7 @@ export class VelmoFadeRoute<T = unknown> extends DsRoute<T> {
 
   build(): ReactNode {
     return (
-      <div className="v-fade-page" role="dialog" aria-modal="true">
+      <div className="v-fade-page" role="dialog" aria-modal="true" ref={nameByHeading}>
         {this.builder()}
       </div>
     );

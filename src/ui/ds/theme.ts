@@ -5,6 +5,12 @@ import { boxShadowCss, diagonalGradientCss, LiquidStyle, textShadowCss, type Tex
 export const fontFamily = 'IBM Plex Sans Arabic';
 /** The font stack written into CSS: the app's font first, then what the system has. */
 export const fontStack = `"${fontFamily}", system-ui, sans-serif`;
+/**
+ * The font stack of code. A monospace face seldom has Arabic, and one that
+ * has the letters may still not join them, so the app's Arabic font closes
+ * the stack for the letters the monospace faces lack.
+ */
+export const codeFontStack = `ui-monospace, "Droid Sans Mono", "DejaVu Sans Mono", monospace, "${fontFamily}"`;
 
 /** How long a change of theme takes to blend from the old colours to the new. */
 export const themeChangeMs = 200;

@@ -2,8 +2,9 @@
 // run, haptics, the clipboard and the snack bar. The app scope provides the
 // real ones; outside it (previews on other roots, tests) the defaults fall
 // back to the platform's reduced-motion flag and the browser clipboard.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
+import { useMediaData } from '../ds/media_data.tsx';
 
 export type MarkdownHapticEvent = 'copy' | 'chipPick';
 
@@ -44,6 +45,24 @@ export function MarkdownEnvironmentProvider({ value, children }: { value: Markdo
   return <MarkdownEnvironmentContext.Provider value={value}>{children}</MarkdownEnvironmentContext.Provider>;
 }
 
+/**
+ * The environment in effect. Without a provider of its own the view takes
+ * the text scale the root set for everything around it, the same value its
+ * font sizes follow, so a reply is scaled once and as much as its screen.
+ */
 export function useMarkdownEnvironment(): MarkdownEnvironment {
-  return useContext(MarkdownEnvironmentContext);
+  const given = useContext(MarkdownEnvironmentContext);
+  const textScale = useMediaData().textScale;
+  return useMemo(() => (given === defaultMarkdownEnvironment ? withTextScale(given, textScale) : given), [given, textScale]);
+}
+
+function withTextScale(env: MarkdownEnvironment, textScale: number): MarkdownEnvironment {
+  return {
+    get motionOn() {
+      return env.motionOn;
+    },
+    textScale,
+    haptic: (event) => env.haptic(event),
+    copyText: (text) => env.copyText(text),
+  };
 }

@@ -8,6 +8,8 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { TextDirection } from '../../l10n/text_direction.ts';
 import { Cubic } from '../ds/curves.ts';
+import { codeFontStack } from '../ds/theme.ts';
+import { fontPx } from '../ds/tokens.tsx';
 import { useStrings } from '../ds/use_strings.ts';
 import { CopyMorphButton } from '../ds/calm_controls.tsx';
 import { alignTopCenter, SmoothSize } from '../motion/smooth_size.tsx';
@@ -260,8 +262,9 @@ const ListItemRow = memo(function ListItemRow({ item, marker, markerWidth, marke
   return (
     <div style={{ paddingInlineStart: item.indent * 14, marginBlockEnd: 4 }}>
       <div dir={dir(item.spans)} style={{ display: 'flex', alignItems: 'flex-start' }}>
+        {/* The marker takes the row's direction, so "1." reads ".1" in a right-to-left item, as a browser's own list draws it. */}
         <div aria-hidden="true" style={{ flex: 'none', width: markerWidth, textAlign: 'center', ...textCss(markerStyle) }}>
-          <bdi>{marker}</bdi>
+          {marker}
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <InlineText spans={item.spans} style={style} onLink={onLink} live={live} />
@@ -367,7 +370,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
       style={{ background: mdColors.surfaceContainerHigh, border: `1px solid ${mdColors.outline}`, borderRadius: 12, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', background: mdColors.surfaceContainerHighest, paddingLeft: 12, paddingRight: 2 }}>
-        <span data-testid="code-label" style={{ flex: '1 1 auto', fontSize: 12, color: mdColors.onSurfaceVariant }}>
+        <span data-testid="code-label" style={{ flex: '1 1 auto', fontSize: fontPx(12), color: mdColors.onSurfaceVariant }}>
           {label}
         </span>
         <CopyMorphButton tooltip={s.copyCode} onCopy={copy} size={18} density="compact" hold={1600} testId="copy-code" />
@@ -382,7 +385,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
               : undefined
           }
         >
-          <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: 'monospace', fontSize: 13, lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
+          <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: codeFontStack, fontSize: fontPx(13), lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
             {code.text === '' ? ' ' : code.text}
           </pre>
         </div>
@@ -406,7 +409,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
             border: 'none',
             background: mdColors.surfaceContainerHighest,
             color: mdColors.onSurfaceVariant,
-            fontSize: 12.5,
+            fontSize: fontPx(12.5),
             fontWeight: 600,
             cursor: 'pointer',
           }}
@@ -429,7 +432,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
 });
 
 function textCss(style: Style): CSSProperties {
-  return { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color ?? mdColors.onSurface, fontFamily: style.fontFamily };
+  return { fontSize: fontPx(style.fontSize), lineHeight: style.lineHeight, color: style.color ?? mdColors.onSurface, fontFamily: style.fontFamily };
 }
 
 function lengthOf(spans: MdInline): number {
@@ -521,8 +524,8 @@ function SpanRun({ span, text, style, onLink, fade = false }: SpanRunProps) {
   if (span.bold) css.fontWeight = 700;
   if (span.italic) css.fontStyle = 'italic';
   if (span.code) {
-    css.fontFamily = 'monospace';
-    css.fontSize = 0.9 * style.fontSize;
+    css.fontFamily = codeFontStack;
+    css.fontSize = fontPx(0.9 * style.fontSize);
     css.background = mdColors.surfaceContainerHigh;
   }
   const address = span.url !== null && isWebAddress(span.url) ? span.url : null;

@@ -237,6 +237,14 @@ export function bindDirectionalDrag(el: HTMLElement, handlers: () => Directional
     if (started) handlers().onCancel();
   };
 
+  // A touch starts captured by the element under the finger; when the drag
+  // takes the capture for itself, that element's loss bubbles up here and
+  // must not end the drag. Only the capture this element held counts.
+  const onLostCapture = (e: PointerEvent) => {
+    if (e.target !== el) return;
+    onCancel(e);
+  };
+
   // The click that follows a drag's release is not a tap.
   const onClick = (e: MouseEvent) => {
     if (!swallowClick) return;
@@ -249,7 +257,7 @@ export function bindDirectionalDrag(el: HTMLElement, handlers: () => Directional
   el.addEventListener('pointermove', onMove);
   el.addEventListener('pointerup', onUp);
   el.addEventListener('pointercancel', onCancel);
-  el.addEventListener('lostpointercapture', onCancel);
+  el.addEventListener('lostpointercapture', onLostCapture);
   el.addEventListener('click', onClick, true);
   return {
     dispose() {
@@ -260,7 +268,7 @@ export function bindDirectionalDrag(el: HTMLElement, handlers: () => Directional
       el.removeEventListener('pointermove', onMove);
       el.removeEventListener('pointerup', onUp);
       el.removeEventListener('pointercancel', onCancel);
-      el.removeEventListener('lostpointercapture', onCancel);
+      el.removeEventListener('lostpointercapture', onLostCapture);
       el.removeEventListener('click', onClick, true);
     },
   };

@@ -10,8 +10,24 @@ export const alignTopCenter: DirectionalAlignment = { x: 0, y: -1 };
 
 const flexOf = (v: number) => (v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'center');
 
-/** Animates the size of its content when it changes; under reduced motion the content shows as it is. */
-export function SmoothSize({ children, duration = 200, alignment = alignBottomCenter }: { children?: ReactNode; duration?: number; alignment?: DirectionalAlignment }) {
+/**
+ * Animates the size of its content when it changes; under reduced motion the
+ * content shows as it is. With `stretch` the content takes the full width it
+ * is given and only its height animates: a width animation there would hold
+ * the content narrower than its place, and content that measures its own
+ * width would then follow the animation instead of the space it has.
+ */
+export function SmoothSize({
+  children,
+  duration = 200,
+  alignment = alignBottomCenter,
+  stretch = false,
+}: {
+  children?: ReactNode;
+  duration?: number;
+  alignment?: DirectionalAlignment;
+  stretch?: boolean;
+}) {
   const motionOn = useDsMotionOn();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -27,13 +43,15 @@ export function SmoothSize({ children, duration = 200, alignment = alignBottomCe
       const h = i.offsetHeight;
       const before = last.current;
       last.current = { w, h };
-      if (!before || (before.w === w && before.h === h)) return;
+      if (!before || (before.h === h && (stretch || before.w === w))) return;
       running?.cancel();
       const a = webAnimator.animate(o, {
-        keyframes: [
-          { inlineSize: `${before.w}px`, blockSize: `${before.h}px` },
-          { inlineSize: `${w}px`, blockSize: `${h}px` },
-        ],
+        keyframes: stretch
+          ? [{ blockSize: `${before.h}px` }, { blockSize: `${h}px` }]
+          : [
+              { inlineSize: `${before.w}px`, blockSize: `${before.h}px` },
+              { inlineSize: `${w}px`, blockSize: `${h}px` },
+            ],
         duration,
         easing: easeOutCubic.css,
       });
@@ -46,11 +64,13 @@ export function SmoothSize({ children, duration = 200, alignment = alignBottomCe
       ro.disconnect();
       running?.cancel();
     };
-  }, [motionOn, duration]);
+  }, [motionOn, duration, stretch]);
   if (!motionOn) return <>{children}</>;
   return (
     <div ref={outer} className="v-smooth-size" style={{ justifyContent: flexOf(alignment.y), alignItems: flexOf(alignment.x) }}>
-      <div ref={inner}>{children}</div>
+      <div ref={inner} style={stretch ? { alignSelf: 'stretch' } : undefined}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { Icon, Icons } from '../ds/icons.tsx';
 import { ReplyIcon, visuallyHidden } from './motion_icons.tsx';
 import { schemeCss, useMotionKit, useOwnedAnimation } from './motion_kit.tsx';
 import { springDefault } from './spring_curve.ts';
+import { fontPx } from '../ds/tokens.tsx';
 
 const spring = springDefault;
 
@@ -410,7 +411,7 @@ function ActionButton({ action, width, brightness, onTap }: { action: SwipeActio
         <span style={{ width: 40, height: 40, borderRadius: 20, background: circle, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20 }}>
           {action.icon}
         </span>
-        <span style={{ fontSize: 12, width: 60, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{action.label}</span>
+        <span style={{ fontSize: fontPx(12), width: 60, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{action.label}</span>
       </button>
     </div>
   );

@@ -182,6 +182,8 @@ export interface SystemShare {
   /** Shares one file; fails when the sheet cannot open. */
   shareFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
   shareText(text: string, subject?: string): Promise<void>;
+  /** Whether a sheet can open at all; absent means it is not known before trying. */
+  canShare?(): boolean;
 }
 
 /** The browser's share sheet (Android Chrome and the shell's web view); fails where there is none. */
@@ -196,6 +198,9 @@ export const browserShare: SystemShare = {
     const nav = globalThis.navigator as Navigator | undefined;
     if (!nav?.share) throw new Error('share sheet unavailable');
     await nav.share({ text, title: subject });
+  },
+  canShare() {
+    return typeof (globalThis.navigator as Navigator | undefined)?.share === 'function';
   },
 };
 

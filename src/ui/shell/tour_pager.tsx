@@ -4,6 +4,25 @@ import { isRtl } from '../ds/direction.ts';
 import { useAnimationController } from '../ds/frames_context.tsx';
 import { haptic, HapticEvent } from '../ds/haptics.ts';
 import { ElementPageController, TourParallax } from '../ds/state_card.tsx';
+import { useDirectionalDrag, type DirectionalDragHandlers } from '../motion/directional_drag.ts';
+
+/** A release faster than this, in pixels per second along the pages, turns the page whatever the distance. */
+export const tourFlingSpeed = 300;
+/** A slow release turns the page once the finger has carried it this fraction of its width. */
+export const tourTurnFraction = 0.2;
+
+/**
+ * The page a released drag settles on: the next or the previous one when the
+ * fling was fast or the page was carried far enough, else the page it left.
+ * `forward` is the travel towards the next page, in pages, and `speed` the
+ * release speed towards the next page.
+ */
+export function tourReleaseTarget(page: number, count: number, forward: number, speed: number): number {
+  let to = page;
+  if (speed >= tourFlingSpeed || (speed > -tourFlingSpeed && forward >= tourTurnFraction)) to = page + 1;
+  if (speed <= -tourFlingSpeed || (speed < tourFlingSpeed && forward <= -tourTurnFraction)) to = page - 1;
+  return Math.max(0, Math.min(count - 1, to));
+}
 
 export interface Tour {
   readonly page: number;
@@ -12,6 +31,8 @@ export interface Tour {
   /** Moves by `delta` pages, animated over the duration (none under reduced motion). */
   turn(delta: number): void;
   readonly attach: (el: HTMLDivElement | null) => void;
+  /** The finger's drag over the pages: the pages follow it and settle on release. */
+  readonly drag: DirectionalDragHandlers;
 }
 
 /**
@@ -58,9 +79,7 @@ export function useTour(count: number, turnMs: number): Tour {
     [controller],
   );
 
-  const turn = (delta: number) => {
-    const to = Math.max(0, Math.min(count - 1, pageRef.current + delta));
-    if (to === pageRef.current) return;
+  const go = (to: number) => {
     const el = scroller.current;
     if (el) {
       const sign = isRtl(el) ? -1 : 1;
@@ -91,7 +110,62 @@ export function useTour(count: number, turnMs: number): Tour {
     change(to);
   };
 
-  return { page, count, controller, turn, attach };
+  const turn = (delta: number) => {
+    const to = Math.max(0, Math.min(count - 1, pageRef.current + delta));
+    if (to === pageRef.current) return;
+    go(to);
+  };
+
+  // While a finger carries the pages the snap points stay out of the way, so
+  // the pages move with it; the settle that follows is an ordinary turn.
+  const dragStart = useRef<number | null>(null);
+  const drag: DirectionalDragHandlers = {
+    accepts: () => true,
+    onUpdate: (deltaX) => {
+      const el = scroller.current;
+      if (!el) return;
+      if (dragStart.current === null) {
+        dragStart.current = pageRef.current;
+        if (following.current) scroll.removeListener(following.current);
+        following.current = null;
+        scroll.stop();
+        target.current = null;
+        el.style.scrollSnapType = 'none';
+      }
+      // Left to right the pages run with scrollLeft; right to left against it, to the negative side: one sum serves both.
+      el.scrollLeft -= deltaX;
+    },
+    onEnd: (velocityX) => {
+      const el = scroller.current;
+      const from = dragStart.current;
+      dragStart.current = null;
+      if (!el || from === null) return;
+      const rtl = isRtl(el);
+      const width = el.clientWidth || 1;
+      const forward = Math.abs(el.scrollLeft) / width - from;
+      const speed = rtl ? velocityX : -velocityX;
+      const to = tourReleaseTarget(from, count, forward, speed);
+      go(to);
+      restoreSnap(el);
+    },
+    onCancel: () => {
+      const el = scroller.current;
+      const from = dragStart.current;
+      dragStart.current = null;
+      if (!el || from === null) return;
+      go(from);
+      restoreSnap(el);
+    },
+  };
+  const restoreSnap = (el: HTMLElement) => {
+    const back = () => {
+      if (dragStart.current === null) el.style.scrollSnapType = '';
+    };
+    if (turnMs > 0) setTimeout(back, turnMs + 20);
+    else back();
+  };
+
+  return { page, count, controller, turn, attach, drag };
 }
 
 /** The rounded bars under a tour: long for the page shown; changes animate unless motion is reduced. */
@@ -113,8 +187,18 @@ export interface TourPageContent {
 
 /** The swiped pages, each a centred column that scrolls on its own. */
 export function TourPages({ tour, pages, testId, label }: { tour: Tour; pages: readonly TourPageContent[]; testId: string; label: (index: number) => string }) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const attach = tour.attach;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      attach(el);
+    },
+    [attach],
+  );
+  useDirectionalDrag(own, tour.drag);
   return (
-    <div className="v-tour-pages" ref={tour.attach} data-testid={testId}>
+    <div className="v-tour-pages" ref={ref} data-testid={testId}>
       {pages.map((p, i) => (
         <section key={i} className="v-tour-page" role="group" aria-label={label(i)} aria-hidden={i !== tour.page || undefined}>
           <TourParallax controller={tour.controller} index={i} shift={0.42} depth={0.14}>

@@ -15,6 +15,7 @@ import { EnterMotion, StaggerIn } from '../../motion/enter_motion.tsx';
 import { alignTopCenter, SmoothSize } from '../../motion/smooth_size.tsx';
 import { springDefault } from '../../motion/spring_curve.ts';
 import { TranscriptIcons } from './transcript_icons.ts';
+import { fontPx } from '../../ds/tokens.tsx';
 
 /** The bilingual label of one stage of a turn. */
 export function activityLabel(s: STranscript, activity: TurnActivity): string {
@@ -184,7 +185,7 @@ export function ActivityPanel({ message }: { message: ChatMessage }) {
     <Icon icon={stage === TurnStage.interrupted ? TranscriptIcons.stopCircle : TranscriptIcons.checkCircle} size={18} color={cssColor(scheme.secondary)} />
   );
   const labelText = (
-    <span data-testid={message.streaming && message.text === '' ? 'thinking' : undefined} style={{ fontSize: 13, fontWeight: 600, color: cssColor(scheme.onSurface) }}>
+    <span data-testid={message.streaming && message.text === '' ? 'thinking' : undefined} style={{ fontSize: fontPx(13), fontWeight: 600, color: cssColor(scheme.onSurface) }}>
       {label}
     </span>
   );
@@ -243,14 +244,14 @@ export function ActivityPanel({ message }: { message: ChatMessage }) {
           <div style={{ paddingInline: 14, paddingBlockEnd: 12 }}>
             <div style={{ blockSize: 1, background: cssColor(scheme.outlineVariant) }} />
             <div style={{ blockSize: 10 }} />
-            <div style={{ fontSize: 12, color: muted }}>{s.actualEvents}</div>
+            <div style={{ fontSize: fontPx(12), color: muted }}>{s.actualEvents}</div>
             <div style={{ blockSize: 6 }} />
             {recentActivities(message).map((a, i) => (
               <StaggerIn key={activityKey(a, i, message)} index={i} offset={{ x: 10, y: 0 }}>
                 <div style={{ display: 'flex', alignItems: 'flex-start', paddingBlock: 4 }}>
                   <span style={{ inlineSize: 6, blockSize: 6, borderRadius: 3, marginBlockStart: 5, flex: 'none', background: cssColor(scheme.secondary) }} />
                   <span style={{ inlineSize: 10, flex: 'none' }} />
-                  <span style={{ fontSize: 12, lineHeight: 1.5, color: muted }}>{activityLabel(s, a)}</span>
+                  <span style={{ fontSize: fontPx(12), lineHeight: 1.5, color: muted }}>{activityLabel(s, a)}</span>
                 </div>
               </StaggerIn>
             ))}

@@ -30,6 +30,7 @@ import { TranscriptIcons } from './transcript_icons.ts';
 import { useTranscriptSlots, type TranscriptSlots } from './transcript_slots.tsx';
 import { TypingDots } from './typing_dots.tsx';
 import { ThreadBubble, useLongPress } from './user_bubble.tsx';
+import { fontPx } from '../../ds/tokens.tsx';
 
 /**
  * What the transcript reads and asks of the chat. `ChatController` is one;
@@ -232,7 +233,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   }
   if (message.interrupted) {
     parts.push(
-      <div key="interrupted" data-testid="reply-interrupted" style={{ fontSize: 12.5, color: muted, marginBlockStart: 4 }}>
+      <div key="interrupted" data-testid="reply-interrupted" style={{ fontSize: fontPx(12.5), color: muted, marginBlockStart: 4 }}>
         {QueueMarks.isCut(message) ? s.interruptedByFollowUp : s.stoppedReply}
       </div>,
     );

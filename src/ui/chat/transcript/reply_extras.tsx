@@ -17,6 +17,7 @@ import { VelmoButton } from '../../ds/velmo_button.tsx';
 import { PictureHero } from '../../motion/hero.tsx';
 import { TranscriptIcons } from './transcript_icons.ts';
 import { useTranscriptSlots } from './transcript_slots.tsx';
+import { fontPx } from '../../ds/tokens.tsx';
 
 /** One finished tool step of a turn. */
 export function ToolLine({ name }: { name: string }) {
@@ -28,7 +29,7 @@ export function ToolLine({ name }: { name: string }) {
     <div data-testid="tool-line" style={{ display: 'flex', alignItems: 'center', marginBlockEnd: 6 }}>
       <Icon icon={TranscriptIcons.checkCircle} size={16} color={cssColor(scheme.tertiary ?? scheme.secondary)} />
       <span style={{ inlineSize: 6, flex: 'none' }} />
-      <span style={{ fontSize: 13, color: cssColor(scheme.onSurfaceVariant), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minInlineSize: 0 }}>
+      <span style={{ fontSize: fontPx(13), color: cssColor(scheme.onSurfaceVariant), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minInlineSize: 0 }}>
         {slots.toolLabel(s, name)}
       </span>
     </div>
@@ -50,7 +51,7 @@ export function SourceCards({ sources, onOpen }: { sources: readonly SourceLink[
   const muted = cssColor(scheme.onSurfaceVariant);
   return (
     <div data-testid="source-cards" style={{ marginBlockStart: 10 }}>
-      <div style={{ fontSize: 12.5, fontWeight: 700, color: muted }}>{s.sources}</div>
+      <div style={{ fontSize: fontPx(12.5), fontWeight: 700, color: muted }}>{s.sources}</div>
       <div style={{ blockSize: 6 }} />
       <div style={{ display: 'flex', gap: 8, overflowX: 'auto', blockSize: sourceStripHeight(media.textScale), alignItems: 'stretch' }}>
         {sources.map((src, i) => (
@@ -83,14 +84,14 @@ export function SourceCards({ sources, onOpen }: { sources: readonly SourceLink[
           >
             <span
               aria-hidden
-              style={{ flex: 'none', inlineSize: 22, blockSize: 22, borderRadius: 11, background: cssColor(scheme.surface), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, fontWeight: 700 }}
+              style={{ flex: 'none', inlineSize: 22, blockSize: 22, borderRadius: 11, background: cssColor(scheme.surface), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: fontPx(12), fontWeight: 700 }}
             >
               {asciiNumber(i + 1)}
             </span>
             <span style={{ inlineSize: 8, flex: 'none' }} />
             <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
-              <span style={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{src.title}</span>
-              <span dir="ltr" style={{ fontSize: 12, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
+              <span style={{ fontSize: fontPx(13), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{src.title}</span>
+              <span dir="ltr" style={{ fontSize: fontPx(12), color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
                 {hostOf(src.url)}
               </span>
             </span>
@@ -111,7 +112,7 @@ export function CalmReplyFailure({ onRetry }: { onRetry: (() => unknown) | null 
       <span style={{ display: 'inline-flex', alignItems: 'center' }}>
         <Icon icon={Icons.errorOutline} size={18} color={cssColor(scheme.error)} />
         <span style={{ inlineSize: 6 }} />
-        <span data-testid="reply-failed" style={{ fontSize: 13.5, color: cssColor(scheme.onSurfaceVariant) }}>
+        <span data-testid="reply-failed" style={{ fontSize: fontPx(13.5), color: cssColor(scheme.onSurfaceVariant) }}>
           {s.replyFailed}
         </span>
       </span>
@@ -190,7 +191,7 @@ export function GeneratedPicture({ bytes, heroTag, fileName, mimeType }: Generat
   const picture = useDecodedPicture(bytes, mimeType, decodeWidth(media.width, ratio));
   if (picture.failed) {
     return (
-      <div data-testid="generated-picture-failed" style={{ blockSize: 260, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13.5, color: cssColor(theme.scheme.onSurfaceVariant) }}>
+      <div data-testid="generated-picture-failed" style={{ blockSize: 260, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fontPx(13.5), color: cssColor(theme.scheme.onSurfaceVariant) }}>
         {s.cannotDisplay}
       </div>
     );

@@ -11,6 +11,7 @@ import { useStrings } from '../../ds/use_strings.ts';
 import { SmoothSize } from '../../motion/smooth_size.tsx';
 import { activityLabel, lastStage, recentActivities, thoughtSeconds } from './activity_panel.tsx';
 import { TranscriptIcons } from './transcript_icons.ts';
+import { fontPx } from '../../ds/tokens.tsx';
 
 /** The label of the thought line: the live stage, the time thought, or the plain "reply steps". */
 export function thoughtLabel(s: STranscript, message: ChatMessage): string {
@@ -67,7 +68,7 @@ export function CalmThoughtLine({ message }: { message: ChatMessage }) {
             <span
               data-testid={live && message.text === '' ? 'thinking' : 'thought-label'}
               style={{
-                fontSize: 13.5,
+                fontSize: fontPx(13.5),
                 fontWeight: 500,
                 color: failed ? cssColor(scheme.error) : muted,
                 whiteSpace: 'nowrap',
@@ -87,7 +88,7 @@ export function CalmThoughtLine({ message }: { message: ChatMessage }) {
                 <div key={i} style={{ display: 'flex', alignItems: 'flex-start', paddingBlock: 3 }}>
                   <span style={{ inlineSize: 5, blockSize: 5, borderRadius: 2.5, marginBlockStart: 7, flex: 'none', background: muted }} />
                   <span style={{ inlineSize: 10, flex: 'none' }} />
-                  <span style={{ fontSize: 13, lineHeight: 1.5, color: muted }}>{activityLabel(s, a)}</span>
+                  <span style={{ fontSize: fontPx(13), lineHeight: 1.5, color: muted }}>{activityLabel(s, a)}</span>
                 </div>
               ))}
             </div>
@@ -112,7 +113,7 @@ export function LiquidThinking({ text, textKey }: { text: string; textKey: strin
         data-testid={textKey}
         aria-hidden
         style={{
-          fontSize: 16.5,
+          fontSize: fontPx(16.5),
           lineHeight: 1.55,
           color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
           whiteSpace: 'nowrap',

@@ -50,7 +50,7 @@ describe('UserBubble', () => {
     first.unmount();
     mountTranscript(bubble(new ChatMessage(Role.user, { voice, text: 'hello there' })), { slots: clip });
     expect(screen.getByTestId('voice-clip').style.marginBlockEnd).toBe('4px');
-    expect(screen.getByTestId('voice-message-transcript').style.fontSize).toBe('14px');
+    expect(screen.getByTestId('voice-message-transcript').style.fontSize).toBe('calc(var(--v-ts, 1) * 14px)');
   });
 
   it('lays an English message out left to right inside an Arabic interface', () => {

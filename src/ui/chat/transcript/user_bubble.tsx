@@ -17,6 +17,7 @@ import { rectOf, showSpringMenu, type SpringMenuItem } from '../../motion/spring
 import { bubbleLook, documentReceiptText } from './message_style.ts';
 import { TranscriptIcons } from './transcript_icons.ts';
 import { useTranscriptSlots } from './transcript_slots.tsx';
+import { fontPx } from '../../ds/tokens.tsx';
 
 /** The user message menu open mark: set while a message's long-press menu shows, so a second one never opens. */
 const menuOpen = new WeakSet<ChatMessage>();
@@ -106,7 +107,7 @@ export function ReadReceipt() {
   const theme = useTheme();
   const scheme = theme.scheme;
   return (
-    <div data-testid="read-receipt" style={{ fontSize: 12, color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface), paddingInlineStart: 6, paddingBlockStart: 2, paddingBlockEnd: 4 }}>
+    <div data-testid="read-receipt" style={{ fontSize: fontPx(12), color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface), paddingInlineStart: 6, paddingBlockStart: 2, paddingBlockEnd: 4 }}>
       {s.readReceipt}
     </div>
   );
@@ -180,14 +181,14 @@ export function UserBubble({ message, threaded, showReceipt, onEdit, onQuote }: 
         <div key={`name-${i}`} data-testid="attachment-name" style={{ display: 'flex', alignItems: 'center', marginBlockEnd: 6 }}>
           <Icon icon={TranscriptIcons.attachFile} size={16} color={muted} />
           <span style={{ inlineSize: 4, flex: 'none' }} />
-          <span style={{ ...oneLine, fontSize: 13, color: muted }}>{name}</span>
+          <span style={{ ...oneLine, fontSize: fontPx(13), color: muted }}>{name}</span>
         </div>,
       );
     });
   }
   message.documents.forEach((d, i) => {
     parts.push(
-      <div key={`doc-${i}`} data-testid="document-read-receipt" style={{ fontSize: 12, color: muted, marginBlockEnd: 6 }}>
+      <div key={`doc-${i}`} data-testid="document-read-receipt" style={{ fontSize: fontPx(12), color: muted, marginBlockEnd: 6 }}>
         {documentReceiptText(d, s)}
       </div>,
     );
@@ -197,7 +198,7 @@ export function UserBubble({ message, threaded, showReceipt, onEdit, onQuote }: 
       <div key="template" data-testid="user-template" style={{ display: 'flex', alignItems: 'center', marginBlockEnd: showText ? 6 : 0 }}>
         <Icon icon={templateIcon(template?.kind ?? null)} size={15} color={muted} />
         <span style={{ inlineSize: 5, flex: 'none' }} />
-        <span data-testid="user-template-title" style={{ ...oneLine, fontSize: 12.5, fontWeight: 600, color: muted }}>
+        <span data-testid="user-template-title" style={{ ...oneLine, fontSize: fontPx(12.5), fontWeight: 600, color: muted }}>
           {title}
         </span>
       </div>,
@@ -214,11 +215,11 @@ export function UserBubble({ message, threaded, showReceipt, onEdit, onQuote }: 
     const dir = directionOf(text) ?? undefined;
     parts.push(
       voice !== null ? (
-        <div key="text" dir={dir} data-testid="voice-message-transcript" style={{ fontSize: 14, lineHeight: 1.45, color: muted, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <div key="text" dir={dir} data-testid="voice-message-transcript" style={{ fontSize: fontPx(14), lineHeight: 1.45, color: muted, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {text}
         </div>
       ) : (
-        <div key="text" dir={dir} data-testid="user-text" style={{ fontSize: 16.5, lineHeight: 1.55, color: cssColor(look.text), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <div key="text" dir={dir} data-testid="user-text" style={{ fontSize: fontPx(16.5), lineHeight: 1.55, color: cssColor(look.text), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {text}
         </div>
       ),
