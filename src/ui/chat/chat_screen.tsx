@@ -32,7 +32,6 @@ import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './repl
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
-import { fontPx } from '../ds/tokens.tsx';
 
 /** What the chat screen reads of the app's controllers record. */
 export interface ChatScreenControllers {
