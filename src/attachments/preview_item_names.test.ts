@@ -68,6 +68,7 @@ describe('PreviewItem names', () => {
         expect(name.length).toBeGreaterThan(0);
         expect(name.length).toBeLessThanOrEqual(120);
         expect(['.', '..']).not.toContain(name);
+        // eslint-disable-next-line no-control-regex -- control characters are what a name must not hold
         expect(/[\\/:*?"<>|\u0000-\u001f]/.test(name)).toBe(false);
       }),
     );

@@ -1,0 +1,6 @@
+// The previews: what a reply holds that can be shown, and the bodies that
+// show it. Everything heavy (highlighter, model reader, charts) loads only
+// when a preview opens.
+export { AppManifest, cleanPath, decodeBase64, detectPreviews, fileRefs, fromFence, htmlTitle, maxReplyPreviews, narrativeWithoutPreviewHtml, withoutGatewayMedia, type AppDevice } from './detect_previews.ts';
+export { dataImageMatches, fenceMatches, type DataImageMatch, type FenceMatch } from './reply_scanner.ts';
+export { ChartSpec, parseDelimited, parseNumber, tableFromJson, type ChartSeries, type ChartType, type TableData } from './table_data.ts';
