@@ -12,6 +12,7 @@ import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { ChatScreen } from '../ui/chat/chat_screen.tsx';
+import { previewWiring } from '../preview/index.ts';
 import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
 import { SettingsHome } from '../ui/settings/settings_home.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
@@ -60,6 +61,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
+  const previews = previewWiring(started.backend);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
@@ -72,7 +74,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingScreen />,
-        home: () => <ChatScreen />,
+        home: () => previews.wrap(<ChatScreen parts={{ slots: previews.slots }} />),
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>

@@ -19,7 +19,7 @@ describe('detectPreviews', () => {
     expect(detectPreviews(fixture.text, 'm').map(describeItem)).toEqual(fixture.items);
   });
 
-  it('finds the demo reply’s page, table, chart, drawing, code and its three workspace files', () => {
+  it('finds the demo reply’s page, table, chart, drawing, code and its four workspace files', () => {
     const items = detectPreviews(previewsReply, 'r');
     expect(items.map((i) => [i.id, i.kind, i.title])).toEqual([
       ['r-0', 'web', 'بطاقة ترحيب'],
@@ -27,12 +27,13 @@ describe('detectPreviews', () => {
       ['r-2', 'chart', 'chart'],
       ['r-3', 'svg', 'svg'],
       ['r-4', 'code', 'python'],
-      ['r-5', 'files', '3'],
+      ['r-5', 'files', '4'],
     ]);
     expect(items[5]!.children.map((c) => [c.id, c.kind, c.path])).toEqual([
       ['r-f0', 'web', 'report.html'],
       ['r-f1', 'table', 'budget.csv'],
       ['r-f2', 'image', 'chart.png'],
+      ['r-f3', 'model3d', 'model.glb'],
     ]);
   });
 
