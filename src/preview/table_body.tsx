@@ -146,6 +146,9 @@ export function TableGrid({ table }: { table: TableData }) {
   );
 }
 
+/** The chart box's padding: 8 left, 16 top, 12 right, 8 bottom. */
+const chartPad = { left: 8, top: 16, right: 12, bottom: 8 };
+
 function ChartCanvasView({ spec, ink, grid, label }: { spec: ChartSpec; ink: string; grid: string; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
@@ -161,7 +164,10 @@ function ChartCanvasView({ spec, ink, grid, label }: { spec: ChartSpec; ink: str
       if (!ctx) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      paintChart(ctx, w, h, spec, { palette: seriesPalette, ink, grid }, getComputedStyle(el).direction === 'rtl');
+      // The chart is laid out inside the box's padding, and its labels may reach into it.
+      const rtl = getComputedStyle(el).direction === 'rtl';
+      ctx.translate(chartPad.left, chartPad.top);
+      paintChart(ctx, w - chartPad.left - chartPad.right, h - chartPad.top - chartPad.bottom, spec, { palette: seriesPalette, ink, grid }, rtl);
     };
     draw();
     if (typeof ResizeObserver === 'undefined') return;
@@ -181,7 +187,7 @@ export function ChartBody({ spec }: { spec: ChartSpec }) {
   return (
     <div data-testid="chart-body" style={{ blockSize: '100%', overflow: 'auto', paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 16, boxSizing: 'border-box' }}>
       {spec.title !== null && <div style={{ fontSize: 17, fontWeight: 700, marginBlockEnd: 10, color: cssColor(scheme.onSurface) }}>{spec.title}</div>}
-      <div style={{ blockSize: 280, boxSizing: 'border-box', paddingInlineStart: 8, paddingBlockStart: 16, paddingInlineEnd: 12, paddingBlockEnd: 8, background: cssColor(scheme.surfaceContainer), borderRadius: 26 }}>
+      <div style={{ blockSize: 280, background: cssColor(scheme.surfaceContainer), borderRadius: 26 }}>
         <ChartCanvasView spec={spec} ink={ink} grid={cssColor(scheme.outline)} label={label} />
       </div>
       <div style={{ blockSize: 12 }} />
