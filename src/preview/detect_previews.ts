@@ -151,6 +151,8 @@ function withId(item: PreviewItem, id: string, children?: readonly PreviewItem[]
 }
 
 function gatewayHits(text: string, hits: Hit[]): void {
+  // Every match holds this text; without it the pattern need not walk the reply.
+  if (!text.includes('](/web-app/api/')) return;
   const seen = new Set<string>();
   for (const m of text.matchAll(gatewayMediaMarkdown)) {
     const path = gatewayMediaPath(m[2]!.trim());
@@ -248,7 +250,8 @@ export function fileRefs(text: string, fences: readonly FenceMatch[] = fenceMatc
     taken.add(key);
     refs.push(new PreviewItem({ id: '', kind, title: path.slice(path.lastIndexOf('/') + 1), path, language: kind === 'code' ? languageForExtension(ext) : null, children: [] }));
   };
-  for (const pattern of [backticked, mdLink]) {
+  const patterns = text.includes('](') ? [backticked, mdLink] : [backticked];
+  for (const pattern of patterns) {
     for (const m of text.matchAll(pattern)) if (!insideFence(m.index, fences)) offer(m[1]!);
   }
   return refs.slice(0, maxFileRefs);
