@@ -8,3 +8,4 @@ export { PreviewLoadException, PreviewLoader, previewLoadProblems, sizeLimitFor,
 export { hasPreviewBody, previewStripFor, previewViewerFor, stripItems, type PreviewStripProps } from './preview_strip.tsx';
 export { previewWiring, type PreviewWiring } from './preview_wiring.tsx';
 export { previewStoppedText, sizeText, type CloudView } from './preview_texts.ts';
+export { Message } from './message_view.tsx';

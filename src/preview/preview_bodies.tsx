@@ -8,6 +8,7 @@ import { SPreview } from '../l10n/strings_attachments.ts';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { CodeBody } from './code_body.tsx';
 import { GlbPreviewBody } from './glb_body.tsx';
+import { buildMarkdownPreview } from './markdown_preview.tsx';
 import { Message } from './message_view.tsx';
 import { PreviewLoadException, type PreviewLoader } from './preview_loader.ts';
 import { ChartBody, TableBody } from './table_body.tsx';
@@ -24,6 +25,8 @@ function ContentBody({ item }: { item: PreviewItem }) {
       const spec = ChartSpec.fromJson(item.text ?? '');
       return spec !== null ? <ChartBody spec={spec} /> : <CodeBody text={item.text ?? ''} language="json" />;
     }
+    case 'markdown':
+      return buildMarkdownPreview(item.text ?? '');
     case 'model3d':
       return item.bytes !== null ? <GlbPreviewBody bytes={item.bytes} /> : <Message text={s.pvUnsupported} icon={FileIcons.viewInAr} />;
     default:
