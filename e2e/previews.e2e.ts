@@ -21,6 +21,18 @@ async function closeViewer(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
 }
 
+/** Turns the open 3D preview by a drag of 120 px and gives the yaw before and after. */
+async function dragModel(page: Page): Promise<[number, number]> {
+  await page.waitForSelector('[data-testid="glb-canvas"][data-triangles]');
+  const before = Number(await page.getAttribute('[data-testid="glb-canvas"]', 'data-yaw'));
+  const box = (await page.locator('[data-testid="glb-canvas"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+  return [before, Number(await page.getAttribute('[data-testid="glb-canvas"]', 'data-yaw'))];
+}
+
 /** The colour of a canvas pixel at a fraction of its width, as "r,g,b,a". */
 function pixel(page: Page, testId: string, fx: number, fy: number): Promise<string> {
   return page.$eval(
@@ -47,7 +59,7 @@ function tallestBarAt(page: Page): Promise<number> {
 }
 
 describe.each(langs)('previews in %s', (lang) => {
-  it('opens the demo reply’s table, chart, code and 3D model from its strip', async () => {
+  it('opens the demo reply’s table, chart, code and 3D model (written by @gltf-transform/core) from its strip, and turns the model under a drag', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
       await send(page, 'previews');
@@ -81,16 +93,9 @@ describe.each(langs)('previews in %s', (lang) => {
       await closeViewer(page);
 
       await openChip(page, 'model3d');
-      await page.waitForSelector('[data-testid="glb-canvas"][data-triangles]');
+      const [before, after] = await dragModel(page);
       expect(await page.getAttribute('[data-testid="glb-canvas"]', 'data-triangles')).toBe('444');
-      const before = await page.getAttribute('[data-testid="glb-canvas"]', 'data-yaw');
-      const box = (await page.locator('[data-testid="glb-canvas"]').boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 6 });
-      await page.mouse.up();
-      const after = await page.getAttribute('[data-testid="glb-canvas"]', 'data-yaw');
-      expect(Number(after)).toBeCloseTo((Number(before) + 120 * 0.012 + 2 * Math.PI) % (2 * Math.PI), 3);
+      expect(after).toBeCloseTo((before + 120 * 0.012 + 2 * Math.PI) % (2 * Math.PI), 3);
       expect(await pixel(page, 'glb-canvas', 0.5, 0.45)).not.toBe('0,0,0,0');
       expect(await page.getAttribute('[data-testid="glb-zoom-in"]', 'aria-label')).toBe(lang === 'ar' ? 'تكبير' : 'Zoom in');
       await closeViewer(page);
@@ -99,4 +104,5 @@ describe.each(langs)('previews in %s', (lang) => {
       await context.close();
     }
   });
+
 });
