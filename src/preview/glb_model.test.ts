@@ -108,6 +108,12 @@ describe('GlbModel.parse', () => {
     ['a sparse accessor', () => withJson((j) => ((j['accessors'] as Record<string, unknown>[])[0]!['sparse'] = {})), 'broken'],
     ['a stride of 6', () => withJson((j) => ((j['bufferViews'] as Record<string, unknown>[])[0]!['byteStride'] = 6)), 'broken'],
     ['a fractional count', () => withJson((j) => ((j['accessors'] as Record<string, unknown>[])[0]!['count'] = 1.5)), 'broken'],
+    ['a count written 3.0', () => glbOf(JSON.stringify(meshParts(tri, null).json).replace('"count":3', '"count":3.0'), meshParts(tri, null).bin), 'broken'],
+    ['a mesh index written 0e0', () => glbOf(JSON.stringify(meshParts(tri, null).json).replace('"mesh":0', '"mesh":0e0'), meshParts(tri, null).bin), 'broken'],
+    ['a translation written 1.0', () => {
+      const { json, bin } = meshParts(tri, null, { nodes: [{ mesh: 0, translation: [1, 0, 0] }] });
+      return glbOf(JSON.stringify(json).replace('[1,0,0]', '[1.0,0.0,2e0]'), bin);
+    }, 'ok'],
   ])('%s: %s', (_name, make, expected) => {
     expect(problem(make())).toBe(expected);
   });

@@ -4,6 +4,8 @@
 // transforms and the base colour factor are read; no URI, texture or
 // extension is ever followed.
 
+import { JsonNumber, readCellJson, type CellJson } from './json_cells.ts';
+
 export const glbProblems = ['tooLarge', 'notGlb', 'broken', 'compressed', 'empty'] as const;
 export type GlbProblem = (typeof glbProblems)[number];
 
@@ -35,7 +37,7 @@ const magicGltf = 0x46546c67;
 const chunkJson = 0x4e4f534a;
 const chunkBin = 0x004e4942;
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Json = CellJson;
 type JsonObject = { [key: string]: Json };
 
 function fail(problem: GlbProblem): never {
@@ -43,7 +45,12 @@ function fail(problem: GlbProblem): never {
 }
 
 function isObject(v: Json | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonNumber);
+}
+
+/** A JSON integer as written: no fraction, no exponent, not negative. */
+function wholeNumber(v: Json | undefined): number | null {
+  return v instanceof JsonNumber && !v.fractional && Number.isSafeInteger(v.value) && v.value >= 0 ? v.value : null;
 }
 
 function has(o: JsonObject, key: string): boolean {
@@ -56,8 +63,8 @@ function integer(o: JsonObject, key: string, fallback?: number): number {
     if (fallback === undefined) fail('broken');
     return fallback;
   }
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) fail('broken');
+  const v = wholeNumber(o[key]);
+  if (v === null) fail('broken');
   return v;
 }
 
@@ -66,8 +73,8 @@ function vector(o: JsonObject, key: string, n: number, fallback: readonly number
   const v = o[key];
   if (!Array.isArray(v) || v.length !== n) fail('broken');
   return v.map((x) => {
-    if (typeof x !== 'number' || !Number.isFinite(x)) fail('broken');
-    return x;
+    if (!(x instanceof JsonNumber) || !Number.isFinite(x.value)) fail('broken');
+    return x.value;
   });
 }
 
@@ -275,8 +282,9 @@ class Builder {
     if (!Array.isArray(v)) fail('broken');
     if (v.length > maxListEntries) fail('tooLarge');
     return v.map((e) => {
-      if (typeof e !== 'number' || !Number.isSafeInteger(e) || e < 0 || e >= this.nodes.length) fail('broken');
-      return e;
+      const id = wholeNumber(e);
+      if (id === null || id >= this.nodes.length) fail('broken');
+      return id;
     });
   }
 
@@ -421,14 +429,16 @@ export class GlbModel {
         if (index !== 0 || chunkLength === 0) fail('broken');
         if (chunkLength > maxGlbJsonBytes) fail('tooLarge');
         scanNesting(data);
-        let decoded: Json;
+        let text: string;
         try {
-          decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(data)) as Json;
+          text = new TextDecoder('utf-8', { fatal: true }).decode(data);
         } catch {
           return fail('broken');
         }
-        if (!isObject(decoded)) fail('broken');
-        json = decoded;
+        // Our own reader keeps how each number was written, so that 2.0 is no index.
+        const decoded = readCellJson(text);
+        if (decoded === undefined || !isObject(decoded.value)) fail('broken');
+        json = decoded.value;
       } else if (type === chunkBin) {
         if (index !== 1) fail('broken');
         bin = data;
