@@ -16,6 +16,7 @@ import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
+import { previewWiring } from '../preview/index.ts';
 import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
 import { SettingsHome } from '../ui/settings/settings_home.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
@@ -99,6 +100,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission };
   // The other areas' pieces of the chat screen.
+  const previews = previewWiring(started.backend);
   const base = appChatScreenParts(controllers);
   const actions = appActionServices(started.controllers, reminders, started.controllers.approvals);
   const chatParts: ChatScreenParts = {
@@ -112,7 +114,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: started.controllers.approvals,
     },
-    slots: { ...base.slots, PersonaMessageRail },
+    slots: { ...base.slots, ...previews.slots, PersonaMessageRail },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {
@@ -135,7 +137,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingScreen back={systemBack} />,
-        home: () => <ChatScreen parts={chatParts} />,
+        home: () => previews.wrap(<ChatScreen parts={chatParts} />),
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>

@@ -84,10 +84,10 @@ describe('FileCardBody', () => {
   });
 
   it('leaves out the size when nothing gives one, and uses a text length otherwise', () => {
-    const text = card(new PreviewItem({ id: 'i', kind: 'unsupported', title: 'blob.dat', mimeType: 'application/octet-stream' }));
+    const text = card(new PreviewItem({ id: 'i', kind: 'unsupported', title: 'blob.dat', mime: 'application/octet-stream' }));
     expect([text('file-card-meta'), text('file-card-note')]).toEqual(['File', 'This file cannot be shown inside the app.']);
     cleanup();
-    const t2 = card(new PreviewItem({ id: 'i', kind: 'code', title: 'a.txt', mimeType: 'text/plain', text: 'héllo' }), 'note');
+    const t2 = card(new PreviewItem({ id: 'i', kind: 'code', title: 'a.txt', mime: 'text/plain', text: 'héllo' }), 'note');
     expect([t2('file-card-meta'), t2('file-card-note')]).toEqual(['Text · 5 B', 'note']);
   });
 });

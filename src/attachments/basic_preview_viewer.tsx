@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { S } from '../l10n/strings.ts';
 import { Icon, Icons } from '../ui/ds/icons.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
@@ -6,11 +7,11 @@ import type { PreviewItem } from './preview_item.ts';
 import { fontPx } from '../ui/ds/tokens.tsx';
 
 /**
- * The plain full-screen view of a file preview: its text as it is, or the
- * file card. The previews area's own viewer takes its place once the app
- * provides one.
+ * The plain full-screen view of a file preview: the body the previews give
+ * for its kind, else its text as it is, or the file card. The previews
+ * area's own viewer takes its place once the app provides one.
  */
-export function BasicPreviewViewer({ item, close }: { item: PreviewItem; close: () => void }) {
+export function BasicPreviewViewer({ item, close, body }: { item: PreviewItem; close: () => void; body?: ReactNode }) {
   const s = useStrings(S);
   return (
     <div data-testid="preview-viewer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--v-surface)', color: 'var(--v-onSurface)' }}>
@@ -23,7 +24,9 @@ export function BasicPreviewViewer({ item, close }: { item: PreviewItem; close: 
         </bdi>
       </div>
       <div style={{ flex: 1, minBlockSize: 0 }}>
-        {item.text !== null ? (
+        {body !== undefined ? (
+          body
+        ) : item.text !== null ? (
           <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: fontPx(13) }}>
             {item.text}
           </pre>

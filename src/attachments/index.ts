@@ -77,7 +77,11 @@ export { SystemMediaPicker, type PickResult } from './media_picker.ts';
 export {
   PreviewItem,
   bytesOfRef,
+  extensionForLanguage,
+  isTextKind,
+  kindForExtension,
   languageForExtension,
+  mimeForExtension,
   maxPreviewTextBytes,
   previewItemForRef,
   previewItemFromBytes,

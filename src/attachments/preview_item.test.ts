@@ -46,7 +46,7 @@ describe('previewItemFromBytes', () => {
 
   it('gives svg its fixed type and a safe title', () => {
     const item = previewItemFromBytes(text('<svg/>'), 'id', 'image/svg+xml; charset=utf-8', '../x/logo.svg');
-    expect([item.title, item.mimeType, item.language]).toEqual(['logo.svg', 'image/svg+xml', null]);
+    expect([item.title, item.mime, item.language]).toEqual(['logo.svg', 'image/svg+xml', null]);
   });
 
   it('never throws on any bytes, name or type', () => {
@@ -66,7 +66,8 @@ describe('PreviewItem.fileName', () => {
     ['', 'text/markdown', 'velmo-file.md'],
     ['chart', null, 'chart.csv'],
   ])('%s', (title, mime, name) => {
-    expect(new PreviewItem({ id: 'i', kind: title === 'chart' ? 'chart' : 'code', title, mimeType: mime }).fileName).toBe(name);
+    const kind = title === 'chart' ? 'chart' : mime === 'text/markdown' ? 'markdown' : 'code';
+    expect(new PreviewItem({ id: 'i', kind, title, mime }).fileName).toBe(name);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AttachmentRef } from './attachment.ts';
 import { AttachmentStore } from './attachment_store.ts';
+import { gatewayIsChatFile } from '../data/live/gateway_media_path.ts';
 import { classify, extensionOf, looksLikeText, sanitizeFileName } from './file_type.ts';
 
 /** The kinds of previewable thing, in their order. */
@@ -27,14 +28,21 @@ export interface PreviewItemInit {
   id: string;
   kind: PreviewKind;
   title: string;
-  mimeType?: string | null;
+  mime?: string | null;
   text?: string | null;
   bytes?: Uint8Array | null;
-  chatFilePath?: string | null;
+  path?: string | null;
   gatewayPath?: string | null;
   size?: number | null;
   language?: string | null;
   children?: readonly PreviewItem[];
+}
+
+const textKinds: ReadonlySet<PreviewKind> = new Set<PreviewKind>(['web', 'app', 'svg', 'code', 'markdown', 'table', 'chart']);
+
+/** Whether a kind keeps its content as text (else as bytes). */
+export function isTextKind(kind: PreviewKind): boolean {
+  return textKinds.has(kind);
 }
 
 const shareMimeOfKind: Readonly<Record<PreviewKind, string>> = {
@@ -56,37 +64,51 @@ const shareMimeOfKind: Readonly<Record<PreviewKind, string>> = {
   unsupported: 'text/plain',
 };
 
-const extensionOfShareMime: Readonly<Record<string, string>> = {
-  'text/html': 'html',
-  'image/svg+xml': 'svg',
-  'text/csv': 'csv',
-  'text/markdown': 'md',
-  'image/png': 'png',
-  'application/pdf': 'pdf',
-  'video/mp4': 'mp4',
-  'audio/mpeg': 'mp3',
-  'model/gltf-binary': 'glb',
-  'application/zip': 'zip',
-  'text/plain': 'txt',
+const extensionOfKind: Readonly<Partial<Record<PreviewKind, string>>> = {
+  web: 'html',
+  app: 'html',
+  svg: 'svg',
+  table: 'csv',
+  chart: 'csv',
+  markdown: 'md',
+  image: 'png',
+  pdf: 'pdf',
+  video: 'mp4',
+  audio: 'mp3',
+  model3d: 'glb',
+  document: 'docx',
+  archive: 'zip',
 };
 
 function safeNameChar(ch: string): string {
   const code = ch.charCodeAt(0);
-  return code < 0x20 || code === 0x7f || '\\/:*?"<>|'.includes(ch) ? '_' : ch;
+  return code < 0x20 || '\\/:*?"<>|'.includes(ch) ? '_' : ch;
+}
+
+function safeName(s: string): string {
+  return Array.from(s, safeNameChar).join('');
+}
+
+function lastSegment(s: string): string {
+  return s.slice(s.lastIndexOf('/') + 1);
+}
+
+function lastChars(s: string, n: number): string {
+  return s.length > n ? s.slice(s.length - n) : s;
 }
 
 /**
- * One previewable thing taken from a reply or a file. The previews area owns
- * the viewer; attachments make these items from a file's bytes.
+ * One previewable thing taken from a reply or a file, never changed in
+ * place: filling a reference gives a new item through `withContent`.
  */
 export class PreviewItem {
   readonly id: string;
   readonly kind: PreviewKind;
   readonly title: string;
-  readonly mimeType: string | null;
+  readonly mime: string | null;
   readonly text: string | null;
   readonly bytes: Uint8Array | null;
-  readonly chatFilePath: string | null;
+  readonly path: string | null;
   readonly gatewayPath: string | null;
   readonly size: number | null;
   readonly language: string | null;
@@ -96,31 +118,190 @@ export class PreviewItem {
     this.id = init.id;
     this.kind = init.kind;
     this.title = init.title;
-    this.mimeType = init.mimeType ?? null;
+    this.mime = init.mime ?? null;
     this.text = init.text ?? null;
     this.bytes = init.bytes ?? null;
-    this.chatFilePath = init.chatFilePath ?? null;
+    this.path = init.path ?? null;
     this.gatewayPath = init.gatewayPath ?? null;
     this.size = init.size ?? null;
     this.language = init.language ?? null;
     this.children = init.children ?? [];
   }
 
-  /** The item's type for sharing: its own, else the kind's. */
-  get shareMime(): string {
-    return this.mimeType ?? shareMimeOfKind[this.kind];
+  private init(): PreviewItemInit {
+    return {
+      id: this.id,
+      kind: this.kind,
+      title: this.title,
+      mime: this.mime,
+      text: this.text,
+      bytes: this.bytes,
+      path: this.path,
+      gatewayPath: this.gatewayPath,
+      size: this.size,
+      language: this.language,
+      children: this.children,
+    };
   }
 
-  /** A safe file name for saving or sharing, from the title. */
+  /** A copy holding the loaded content under its type; a known size is kept. */
+  withContent(mime: string, content: { bytes?: Uint8Array | null; text?: string | null }): PreviewItem {
+    const bytes = content.bytes ?? this.bytes;
+    const text = content.text ?? this.text;
+    const size = this.size ?? (content.bytes ? content.bytes.length : null);
+    return new PreviewItem({ ...this.init(), mime, bytes, text, size });
+  }
+
+  /** What is saved, shared or copied: the bytes, else the text as UTF-8. */
+  get payload(): Uint8Array | null {
+    if (this.bytes !== null) return this.bytes;
+    if (this.text !== null) return new TextEncoder().encode(this.text);
+    return null;
+  }
+
+  /** The lower-case extension of the item's gateway path, path or title; "" when it has none. */
+  get extension(): string {
+    const source = this.gatewayPath !== null ? this.gatewayPath.split('?')[0]! : (this.path ?? this.title);
+    const name = lastSegment(source);
+    const dot = name.lastIndexOf('.');
+    return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  }
+
+  /** The extension a saved copy takes when its name has none. */
+  get defaultExtension(): string {
+    if (this.kind === 'code') return (this.language !== null ? extensionForLanguage(this.language) : null) ?? 'txt';
+    return extensionOfKind[this.kind] ?? 'txt';
+  }
+
+  /** The item's type for sharing: its own, else the kind's. */
+  get shareMime(): string {
+    return this.mime ?? shareMimeOfKind[this.kind];
+  }
+
+  /** The name under which the item is saved, shared or opened with another app. */
   get fileName(): string {
-    let s = Array.from(this.title, safeNameChar).join('').trim();
-    if (s === '') s = 'velmo-file';
-    if (!s.includes('.')) s += '.' + (extensionOfShareMime[this.shareMime.split(';')[0]!.trim().toLowerCase()] ?? 'bin');
-    return s.length > 120 ? s.slice(s.length - 120) : s;
+    const gateway = this.gatewayPath;
+    let name: string;
+    if (gateway !== null && gatewayIsChatFile(gateway)) {
+      // Accepted gateway paths hold only safe characters; the item may carry one that was never checked.
+      name = safeName(lastSegment(gateway));
+      const title = safeName(this.title.trim());
+      if (title !== '' && title.toLowerCase().endsWith('.' + this.extension)) name = title;
+      name = lastChars(name, 120);
+    } else if (gateway === null) {
+      name = safeName(lastSegment(this.path ?? this.title)).trim();
+      if (name === '') name = 'velmo-file';
+      if (!name.includes('.')) name += '.' + this.defaultExtension;
+      name = lastChars(name, 120);
+    } else {
+      const segments = gateway.split('?')[0]!.split('/');
+      let id = segments.length >= 2 ? segments[segments.length - 2]!.replace(/[^A-Za-z0-9_-]/g, '') : 'media';
+      if (id === '') id = 'media';
+      if (id.length > 40) id = id.slice(0, 40);
+      const ext = this.extension;
+      name = safeName('velmo-' + id + '.' + (ext !== '' ? ext : this.defaultExtension));
+    }
+    // "." and ".." name folders, never a file the user can find again.
+    if (name === '' || name === '.' || name === '..') name = 'velmo-file.' + this.defaultExtension;
+    return name;
   }
 }
 
-/** The highlighter language of a file extension. */
+/** The kind of a file extension, or null for one the previews do not know. */
+export function kindForExtension(extension: string): PreviewKind | null {
+  return kindOfExtension.get(extension.toLowerCase()) ?? null;
+}
+
+const kindOfExtension = new Map<string, PreviewKind>();
+for (const [kind, list] of [
+  ['web', 'html htm'],
+  ['image', 'png jpg jpeg gif webp bmp'],
+  ['svg', 'svg'],
+  ['video', 'mp4 webm mov mkv 3gp m4v'],
+  ['audio', 'mp3 wav ogg m4a aac flac opus'],
+  ['pdf', 'pdf'],
+  ['model3d', 'glb'],
+  ['document', 'docx xlsx pptx'],
+  ['archive', 'zip'],
+  ['table', 'csv tsv'],
+  ['markdown', 'md markdown'],
+  ['code', 'json txt log py js ts dart kt java c cpp h go rs sql sh yaml yml css xml ini toml'],
+] as const) {
+  for (const e of list.split(' ')) kindOfExtension.set(e, kind);
+}
+
+const mimeOfExtension: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  html: 'text/html',
+  htm: 'text/html',
+  csv: 'text/csv',
+  tsv: 'text/tab-separated-values',
+  json: 'application/json',
+  md: 'text/markdown',
+  markdown: 'text/markdown',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+  mkv: 'video/x-matroska',
+  '3gp': 'video/3gpp',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  flac: 'audio/flac',
+  glb: 'model/gltf-binary',
+};
+
+/** The MIME type of a lower-case extension; callers lower-case it. */
+export function mimeForExtension(extension: string): string {
+  return Object.hasOwn(mimeOfExtension, extension) ? mimeOfExtension[extension]! : 'text/plain';
+}
+
+const extensionOfLanguage: Readonly<Record<string, string>> = {
+  python: 'py',
+  py: 'py',
+  javascript: 'js',
+  js: 'js',
+  typescript: 'ts',
+  ts: 'ts',
+  dart: 'dart',
+  kotlin: 'kt',
+  kt: 'kt',
+  java: 'java',
+  c: 'c',
+  cpp: 'cpp',
+  'c++': 'cpp',
+  go: 'go',
+  rust: 'rs',
+  rs: 'rs',
+  sql: 'sql',
+  bash: 'sh',
+  sh: 'sh',
+  shell: 'sh',
+  json: 'json',
+  yaml: 'yml',
+  yml: 'yml',
+  css: 'css',
+  xml: 'xml',
+  html: 'html',
+};
+
+/** The file extension of a highlighter language, compared exactly; null for one without. */
+export function extensionForLanguage(language: string): string | null {
+  return Object.hasOwn(extensionOfLanguage, language) ? extensionOfLanguage[language]! : null;
+}
+
+/** The highlighter language of a file extension; an unknown one is itself, lower-cased. */
 export function languageForExtension(extension: string): string {
   const e = extension.toLowerCase();
   switch (e) {
@@ -193,7 +374,7 @@ export function previewItemFromBytes(bytes: Uint8Array, id: string, mime: string
   const title = sanitizeFileName(name);
   const form = formOf(title, mime, bytes);
   if (!form.text) {
-    return new PreviewItem({ id, kind: form.kind, title, mimeType: mime, bytes, size: bytes.length, children: [] });
+    return new PreviewItem({ id, kind: form.kind, title, mime, bytes, size: bytes.length, children: [] });
   }
   const cut = bytes.length > maxPreviewTextBytes;
   let text = new TextDecoder('utf-8', { fatal: false }).decode(cut ? bytes.subarray(0, maxPreviewTextBytes) : bytes);
@@ -202,7 +383,7 @@ export function previewItemFromBytes(bytes: Uint8Array, id: string, mime: string
     if (lastBreak > 0) text = text.slice(0, lastBreak);
     if (form.kind === 'code' || form.kind === 'markdown') text += '\n…';
   }
-  return new PreviewItem({ id, kind: form.kind, title, mimeType: form.mime ?? mime, text, size: bytes.length, language: form.language, children: [] });
+  return new PreviewItem({ id, kind: form.kind, title, mime: form.mime ?? mime, text, size: bytes.length, language: form.language, children: [] });
 }
 
 /** The bytes of a sent attachment: held in memory, else the stored copy; nothing when the copy was cleared. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SPreview, SV108Actions, SV110Files, SVoiceMessage } from './strings_attachments.ts';
+import { SV108Gallery } from './strings_shell.ts';
 
 const en = new SV110Files('en');
 const ar = new SV110Files('ar');
@@ -52,5 +53,20 @@ describe('SVoiceMessage and SPreview', () => {
     expect(v.errorText('noMicrophone')).toBe(v.errorText('microphoneBusy'));
     expect(new SVoiceMessage('ar').slideToCancel).toBe('‹ اسحب للإلغاء');
     expect(new SPreview('en').pvSaved).toBe('Saved to Downloads');
+  });
+});
+
+describe('SPreview', () => {
+  it('labels every kind in both languages and counts lines and files', () => {
+    const ar = new SPreview('ar');
+    const en = new SPreview('en');
+    expect([ar.kindLabel('model3d'), en.kindLabel('model3d'), en.kindLabel('unsupported')]).toEqual(['مجسم ثلاثي الأبعاد', '3D model', 'File']);
+    expect([1, 2, 3, 11].map((n) => ar.pvLines(n))).toEqual(['سطر واحد', 'سطرين', '3 أسطر', '11 سطر']);
+    expect([en.pvLines(1), en.pvFiles(2), ar.pvFiles(5), ar.pvRows(7), en.pvRows(7)]).toEqual(['1 lines', '2 files', '5 ملفات', '7 صف', '7 rows']);
+  });
+
+  it('gives the gallery the same texts', () => {
+    expect(new SV108Gallery('en').pvTooLarge).toBe(new SPreview('en').pvTooLarge);
+    expect(new SV108Gallery('ar').pvUnsupported).toBe(new SPreview('ar').pvUnsupported);
   });
 });

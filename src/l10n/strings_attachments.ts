@@ -1,4 +1,5 @@
 import { arCount, arNoun } from './ar_count.ts';
+import { asciiNumber } from './number_text.ts';
 import { S } from './strings.ts';
 import { isolateText } from './text_direction.ts';
 import type { VoiceError } from './voice_error.ts';
@@ -273,7 +274,13 @@ export class SVoiceMessage extends S {
   }
 }
 
-/** The previews' texts that the picture pages use. */
+/** The kinds of preview, by the names the previews give them. */
+export type PreviewKindName = 'web' | 'app' | 'image' | 'svg' | 'video' | 'audio' | 'pdf' | 'code' | 'markdown' | 'model3d' | 'table' | 'chart' | 'files' | 'document' | 'archive' | 'unsupported';
+
+const lineNoun = arNoun('سطر واحد', 'سطرين', 'أسطر', 'سطر');
+const fileNoun = arNoun('ملف واحد', 'ملفين', 'ملفات', 'ملف');
+
+/** The previews' texts: kind labels, load problems, the bodies' notes and the card's counted subtitles. */
 export class SPreview extends S {
   get pvShare(): string {
     return this.tr('مشاركة', 'Share');
@@ -289,6 +296,192 @@ export class SPreview extends S {
 
   get pvUnsupported(): string {
     return this.tr('هذا النوع ما نگدر نعرضه هنا، بس تگدر تشاركه أو تحفظه.', 'We cannot show this type here, but you can share or save it.');
+  }
+
+  get pvTooLarge(): string {
+    return this.tr('الملف أكبر من حد المعاينة بالهاتف.', 'The file is too large to preview on the phone.');
+  }
+
+  get pvStatic(): string {
+    return this.tr('الصفحة ثابتة: السكربتات مو شغّالة.', 'The page is static: scripts are off.');
+  }
+
+  get pvLive(): string {
+    return this.tr('الصفحة تشتغل بمعزل: بلا إنترنت وبلا وصول لملفاتك.', 'The page runs isolated: no internet and no access to your files.');
+  }
+
+  get pvInteractive(): string {
+    return this.tr('تشغيل تفاعلي', 'Run it');
+  }
+
+  get pvSource(): string {
+    return this.tr('المصدر', 'Source');
+  }
+
+  get pvRun(): string {
+    return this.tr('شغّل', 'Run');
+  }
+
+  get pvRunTitle(): string {
+    return this.tr('تشغيل الصفحة؟', 'Run this page?');
+  }
+
+  get pvRunBody(): string {
+    return this.tr('راح تشتغل سكربتات الصفحة داخل صندوق معزول: ماكو إنترنت وماكو وصول لملفاتك أو لبيانات التطبيق. اغلقها بأي وقت.', 'The page scripts will run inside an isolated box: no internet and no access to your files or the app data.');
+  }
+
+  get pvOpen(): string {
+    return this.tr('فتح', 'Open');
+  }
+
+  get pvLinkTitle(): string {
+    return this.tr('الصفحة تريد تفتح رابط', 'The page wants to open a link');
+  }
+
+  get pvLinkBody(): string {
+    return this.tr('الرابط راح ينفتح بمتصفح الهاتف، مو داخل التطبيق.', 'The link opens in the phone browser, not inside the app.');
+  }
+
+  get pvLoading(): string {
+    return this.tr('نجهّز الملف…', 'Preparing the file…');
+  }
+
+  get pvNotEnabled(): string {
+    return this.tr('الحاسوب السحابي مو مفعّل لحسابك هسه، فهذا الملف ما نگدر نفتحه. اطلب من المساعد المحتوى بالرد نفسه.', 'The cloud computer is not enabled for your account yet, so this file cannot be opened. Ask the assistant for the content in the reply.');
+  }
+
+  get pvNotFound(): string {
+    return this.tr('ما لكينا الملف بالحاسوب.', 'The file was not found on the computer.');
+  }
+
+  get pvStopped(): string {
+    return this.tr('الحاسوب السحابي مو شغّال هسه. شغّله من «الحواسيب» وبعدها جرّب مرة ثانية.', 'The cloud computer is not running. Start it from Computers, then try again.');
+  }
+
+  get pvStateUnknown(): string {
+    return this.tr('ما گدرنا نعرف حالة الحاسوب السحابي. تأكد من الإنترنت وجرّب مرة ثانية.', 'We could not tell the state of the cloud computer. Check the connection and try again.');
+  }
+
+  get pvStartingNow(): string {
+    return this.tr('الحاسوب السحابي دا يشتغل. انتظر شوية وجرّب مرة ثانية.', 'The cloud computer is starting. Wait a moment and try again.');
+  }
+
+  get pvStoppedButRunning(): string {
+    return this.tr('الحاسوب السحابي شغّال، بس هذا الملف مو بيه. المساعد ذكر اسمه بالرد وما انحفظ هناك. اطلب منه يعطيك المحتوى بالرد نفسه أو يسويه من جديد.', 'The cloud computer is running, but this file is not on it. The assistant only named it in the reply. Ask it to put the content in the reply or to make it again.');
+  }
+
+  get pvTruncated(): string {
+    return this.tr('الجدول كبير، نعرض أول جزء منه.', 'The table is large, showing the first part.');
+  }
+
+  get pvTable(): string {
+    return this.tr('جدول', 'Table');
+  }
+
+  get pvChart(): string {
+    return this.tr('مخطط', 'Chart');
+  }
+
+  get pvComputerFile(): string {
+    return this.tr('ملف من الحاسوب', 'Computer file');
+  }
+
+  /** The label of a kind of preview. */
+  kindLabel(kind: PreviewKindName): string {
+    switch (kind) {
+      case 'web':
+        return this.tr('صفحة ويب', 'Web page');
+      case 'app':
+        return this.tr('معاينة تطبيق', 'App preview');
+      case 'image':
+        return this.tr('صورة', 'Image');
+      case 'svg':
+        return this.tr('رسم SVG', 'SVG drawing');
+      case 'video':
+        return this.tr('فيديو', 'Video');
+      case 'audio':
+        return this.tr('صوت', 'Audio');
+      case 'pdf':
+        return this.tr('مستند PDF', 'PDF document');
+      case 'code':
+        return this.tr('كود', 'Code');
+      case 'markdown':
+        return this.tr('مستند نصي', 'Document');
+      case 'model3d':
+        return this.tr('مجسم ثلاثي الأبعاد', '3D model');
+      case 'table':
+        return this.tr('جدول', 'Table');
+      case 'chart':
+        return this.tr('مخطط', 'Chart');
+      case 'files':
+        return this.tr('ملفات', 'Files');
+      case 'document':
+        return this.tr('مستند مكتبي', 'Office document');
+      case 'archive':
+        return this.tr('أرشيف مضغوط', 'Archive');
+      case 'unsupported':
+        return this.tr('ملف', 'File');
+    }
+  }
+
+  get glbHint(): string {
+    return this.tr('اسحب لتدوير المجسم، وقرّب بإصبعين.', 'Drag to rotate. Pinch to zoom.');
+  }
+
+  get glbCanvas(): string {
+    return this.tr('معاينة مجسم ثلاثي الأبعاد', '3D geometry preview');
+  }
+
+  get glbRotateLeft(): string {
+    return this.tr('دوران لليسار', 'Rotate left');
+  }
+
+  get glbRotateRight(): string {
+    return this.tr('دوران لليمين', 'Rotate right');
+  }
+
+  get glbZoomOut(): string {
+    return this.tr('تصغير', 'Zoom out');
+  }
+
+  get glbZoomIn(): string {
+    return this.tr('تكبير', 'Zoom in');
+  }
+
+  get glbReset(): string {
+    return this.tr('إرجاع العرض', 'Reset view');
+  }
+
+  get glbFootnote(): string {
+    return this.tr('معاينة هندسية مبسّطة؛ الخامات والحركات غير معروضة.', 'Simplified geometry preview; textures and animation are not shown.');
+  }
+
+  get pvTryAgain(): string {
+    return this.tr('أعد المحاولة', 'Try again');
+  }
+
+  get glbCompressed(): string {
+    return this.tr('هذا المجسم مضغوط بترميز غير مدعوم. صدّره بصيغة GLB بدون ضغط.', 'This model uses unsupported compression. Export an uncompressed GLB.');
+  }
+
+  get glbEmpty(): string {
+    return this.tr('ما لقينا هندسة مدعومة داخل الملف.', 'No supported geometry was found in this file.');
+  }
+
+  get glbBroken(): string {
+    return this.tr('ملف المجسم تالف أو مو بصيغة GLB مدعومة.', 'The model is damaged or is not a supported GLB.');
+  }
+
+  pvRows(n: number): string {
+    return this.tr(`${asciiNumber(n)} صف`, `${asciiNumber(n)} rows`);
+  }
+
+  pvLines(n: number): string {
+    return this.tr(arCount(n, lineNoun), `${asciiNumber(n)} lines`);
+  }
+
+  pvFiles(n: number): string {
+    return this.tr(arCount(n, fileNoun), `${asciiNumber(n)} files`);
   }
 }
 

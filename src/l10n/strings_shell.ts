@@ -1,6 +1,7 @@
 import { arCount, arNoun } from './ar_count.ts';
 import { asciiNumber } from './number_text.ts';
 import { S } from './strings.ts';
+import { SPreview } from './strings_attachments.ts';
 
 /** The counted noun for saved items. */
 const itemNoun = arNoun('عنصر واحد', 'عنصرين', 'عناصر', 'عنصر');
@@ -389,10 +390,10 @@ export class SV108Gallery extends S {
   }
 
   get pvTooLarge(): string {
-    return this.tr('الملف أكبر من حد المعاينة بالهاتف.', 'The file is too large to preview on the phone.');
+    return SPreview.of(this.languageCode).pvTooLarge;
   }
 
   get pvUnsupported(): string {
-    return this.tr('هذا النوع ما نگدر نعرضه هنا، بس تگدر تشاركه أو تحفظه.', 'We cannot show this type here, but you can share or save it.');
+    return SPreview.of(this.languageCode).pvUnsupported;
   }
 }

@@ -23,6 +23,7 @@ import { OpenedSession } from '../opened_session.ts';
 import { SessionSummary } from '../session_summary.ts';
 import type { FileEntry, WorkspaceProgressListener } from '../workspace.ts';
 import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from '../workspace.ts';
+import { demoModelGlb } from './demo_model.ts';
 import { demoChartPicture, demoNightPicture } from './demo_picture.ts';
 import type { DemoIntents } from './demo_turns.ts';
 import { DemoTurns, demoStepMs } from './demo_turns.ts';
@@ -280,6 +281,8 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
         return new FileContent('text/html', utf8.encode(reportHtml));
       case 'budget.csv':
         return new FileContent('text/csv', utf8.encode(budgetCsv));
+      case 'model.glb':
+        return new FileContent('model/gltf-binary', demoModelGlb());
       case 'budget.xlsx':
         return new FileContent('application/vnd.ms-excel', new Uint8Array(8));
       case 'q3.pdf':

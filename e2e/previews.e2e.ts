@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { finishedReply, langs, send, signedInChat } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openChip(page: Page, kind: string): Promise<void> {
+  await page.locator(`[data-testid="assistant-block"]:last-of-type [data-testid="preview-chip"][data-kind="${kind}"]`).first().click();
+  await page.waitForSelector('[data-testid="preview-viewer"]');
+}
+
+async function closeViewer(page: Page): Promise<void> {
+  await page.click('[data-testid="preview-close"]');
+  await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+}
+
+/** Turns the open 3D preview by a drag of 120 px and gives the yaw before and after. */
+async function dragModel(page: Page): Promise<[number, number]> {
+  await page.waitForSelector('[data-testid="glb-canvas"][data-triangles]');
+  const before = Number(await page.getAttribute('[data-testid="glb-canvas"]', 'data-yaw'));
+  const box = (await page.locator('[data-testid="glb-canvas"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+  return [before, Number(await page.getAttribute('[data-testid="glb-canvas"]', 'data-yaw'))];
+}
+
+/** The colour of a canvas pixel at a fraction of its width, as "r,g,b,a". */
+function pixel(page: Page, testId: string, fx: number, fy: number): Promise<string> {
+  return page.$eval(
+    `[data-testid="${testId}"]`,
+    (el, [fx, fy]) => {
+      const c = el as HTMLCanvasElement;
+      const d = c.getContext('2d')!.getImageData(Math.floor(c.width * fx!), Math.floor(c.height * fy!), 1, 1).data;
+      return Array.from(d).join(',');
+    },
+    [fx, fy],
+  );
+}
+
+/** Where the tallest bar of the first series (pure white) stands, as a fraction of the chart's width. */
+function tallestBarAt(page: Page): Promise<number> {
+  return page.$eval('[data-testid="chart-canvas"]', (el) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255 && data[i + 3] === 255) return ((i / 4) % c.width) / c.width;
+    }
+    return -1;
+  });
+}
+
+describe.each(langs)('previews in %s', (lang) => {
+  it('opens the demo reply’s table, chart, code and 3D model (written by @gltf-transform/core) from its strip, and turns the model under a drag', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await send(page, 'previews');
+      await finishedReply(page, 'model.glb');
+      const kinds = await page.$$eval('[data-testid="assistant-block"]:last-of-type [data-testid="preview-chip"]', (els) => els.map((e) => e.getAttribute('data-kind')));
+      expect(kinds).toEqual(['web', 'table', 'chart', 'svg', 'code', 'web', 'table', 'image', 'model3d']);
+
+      await openChip(page, 'table');
+      await page.waitForSelector('[data-testid="table-grid"]');
+      const header = await page.$$eval('[data-testid="table-grid"] [role="columnheader"]', (els) => els.map((e) => [e.textContent, e.getAttribute('dir')]));
+      expect(header[0]).toEqual(['الشهر', 'rtl']);
+      expect(await page.locator('[data-testid="table-row"]').count()).toBe(4);
+      await page.click('[data-testid="chart-view"]');
+      await page.waitForSelector('[data-testid="chart-canvas"]');
+      await page.waitForTimeout(100);
+      // The categories run with the language: the last (and tallest) month stands at the left in Arabic, at the right in English.
+      const tallest = await tallestBarAt(page);
+      if (lang === 'ar') expect(tallest).toBeLessThan(0.3);
+      else expect(tallest).toBeGreaterThan(0.7);
+      await closeViewer(page);
+
+      await openChip(page, 'chart');
+      await page.waitForSelector('[data-testid="chart-legend"]');
+      expect(await page.textContent('[data-testid="chart-legend"]')).toBe('زوار');
+      await closeViewer(page);
+
+      await openChip(page, 'code');
+      await page.waitForSelector('[data-testid="code-line"]');
+      expect(await page.$eval('[data-testid="code-body"]', (el) => getComputedStyle(el).direction)).toBe('ltr');
+      expect(await page.locator('[data-testid="code-line"]').first().textContent()).toBe('1class Counter:');
+      await closeViewer(page);
+
+      await openChip(page, 'model3d');
+      const [before, after] = await dragModel(page);
+      expect(await page.getAttribute('[data-testid="glb-canvas"]', 'data-triangles')).toBe('444');
+      expect(after).toBeCloseTo((before + 120 * 0.012 + 2 * Math.PI) % (2 * Math.PI), 3);
+      expect(await pixel(page, 'glb-canvas', 0.5, 0.45)).not.toBe('0,0,0,0');
+      expect(await page.getAttribute('[data-testid="glb-zoom-in"]', 'aria-label')).toBe(lang === 'ar' ? 'تكبير' : 'Zoom in');
+      await closeViewer(page);
+
+    } finally {
+      await context.close();
+    }
+  });
+
+});

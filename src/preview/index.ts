@@ -1,0 +1,11 @@
+// The previews: what a reply holds that can be shown, and the bodies that
+// show it. Everything heavy (highlighter, model reader, charts) loads only
+// when a preview opens.
+export { AppManifest, cleanPath, decodeBase64, detectPreviews, fileRefs, fromFence, htmlTitle, maxReplyPreviews, narrativeWithoutPreviewHtml, withoutGatewayMedia, type AppDevice } from './detect_previews.ts';
+export { dataImageMatches, fenceMatches, type DataImageMatch, type FenceMatch } from './reply_scanner.ts';
+export { ChartSpec, parseDelimited, parseNumber, tableFromJson, type ChartSeries, type ChartType, type TableData } from './table_data.ts';
+export { PreviewLoadException, PreviewLoader, previewLoadProblems, sizeLimitFor, type PreviewLoadProblem } from './preview_loader.ts';
+export { hasPreviewBody, previewStripFor, previewViewerFor, stripItems, type PreviewStripProps } from './preview_strip.tsx';
+export { previewWiring, type PreviewWiring } from './preview_wiring.tsx';
+export { previewStoppedText, sizeText, type CloudView } from './preview_texts.ts';
+export { Message } from './message_view.tsx';

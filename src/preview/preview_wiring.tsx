@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { AttachmentServicesProvider, defaultAttachmentServices, type AttachmentServices } from '../attachments/index.ts';
+import type { VelmoBackend } from '../data/backend.ts';
+import { PreviewLoader } from './preview_loader.ts';
+import { previewStripFor, previewViewerFor, type PreviewStripProps } from './preview_strip.tsx';
+
+/** What start-up plugs in for the previews: the strip under replies, and the viewer that file tiles open. */
+export interface PreviewWiring {
+  readonly slots: { readonly PreviewStrip: (props: PreviewStripProps) => ReactNode };
+  readonly services: AttachmentServices;
+  wrap(child: ReactNode): ReactNode;
+}
+
+export function previewWiring(backend: VelmoBackend): PreviewWiring {
+  const loader = new PreviewLoader(backend);
+  const services: AttachmentServices = { ...defaultAttachmentServices(), previewViewer: previewViewerFor(loader) };
+  const PreviewStrip = previewStripFor(loader, services);
+  return {
+    slots: { PreviewStrip },
+    services,
+    wrap: (child) => <AttachmentServicesProvider services={services}>{child}</AttachmentServicesProvider>,
+  };
+}
