@@ -18,7 +18,7 @@ import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
-import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
+import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
