@@ -12,3 +12,6 @@ export {
   type VoiceResolver,
 } from './speech_out.ts';
 export { SpeechVoiceInfo, SpeechVoiceParams, languageOf } from './speech_voice.ts';
+export { DeviceDictation, isEndingRecorder, sttChannel, voiceErrorOfCode, type EndingRecorder, type SttPort, type Transcriber, type VoiceRecorder } from './dictation.ts';
+export { DictationEngine, DictationPolicy, SpeechEnginesInfo, dictationEngineKey } from './dictation_policy.ts';
+export { MockTranscriber, MockVoiceRecorder } from './mock_dictation.ts';
