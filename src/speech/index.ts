@@ -15,3 +15,14 @@ export { SpeechVoiceInfo, SpeechVoiceParams, languageOf } from './speech_voice.t
 export { DeviceDictation, isEndingRecorder, sttChannel, voiceErrorOfCode, type EndingRecorder, type SttPort, type Transcriber, type VoiceRecorder } from './dictation.ts';
 export { DictationEngine, DictationPolicy, SpeechEnginesInfo, dictationEngineKey } from './dictation_policy.ts';
 export { MockTranscriber, MockVoiceRecorder } from './mock_dictation.ts';
+export {
+  GatewayClipTranscriber,
+  ServerClipRefused,
+  ServerClipSignedOut,
+  ServerFirstDictation,
+  isWav,
+  transcribePath,
+  type ClipRecorder,
+  type GatewayClipTranscriberOptions,
+  type ServerFirstDictationOptions,
+} from './server_first_dictation.ts';
