@@ -26,3 +26,4 @@ export {
   type GatewayClipTranscriberOptions,
   type ServerFirstDictationOptions,
 } from './server_first_dictation.ts';
+export { VoiceNoteController, voiceNoteLimitMs, voiceNoteShortestMs, voiceNoteTickMs, type VoiceNoteControllerOptions } from './voice_note_controller.ts';
