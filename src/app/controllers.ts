@@ -19,6 +19,8 @@ import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensiti
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
+import { AppConfig } from '../core/app_config.ts';
+import { createAppDictation, type AppDictation, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -35,6 +37,11 @@ export interface Controllers {
   readonly backend: VelmoBackend;
   /** The preferences store (the drawer and the chat screen read it through the scope). */
   readonly preferences: Preferences;
+  /** What every dictating screen records and transcribes with: the demo pair, or the server-first dictation. */
+  readonly voiceRecorder: VoiceRecorder;
+  readonly transcriber: Transcriber;
+  /** The dictation with its engine policy and (live) the clip and gateway transcriber that voice messages share. */
+  readonly dictation: AppDictation;
 }
 
 export interface ControllerInputs {
@@ -54,6 +61,8 @@ export interface ControllerInputs {
   onSettingsRebind?: (accountId: string | null) => void;
   /** Where sent attachments are kept on the device; none keeps nothing. */
   attachmentStore?: AttachmentStorePort | null;
+  /** The gateway's addresses; the build's own by default. */
+  config?: AppConfig;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -119,6 +128,19 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
   if (app.account) bindAll(app.account.id);
 
+  const sessionBackend = backend as Partial<{ withSessionToken<T>(use: (token: string) => T): Promise<T | false> }>;
+  const dictation = createAppDictation({
+    demo: inputs.demo,
+    platform: inputs.platform,
+    config: inputs.config ?? AppConfig,
+    sessionToken: async () => {
+      const token = sessionBackend.withSessionToken ? await sessionBackend.withSessionToken((t) => t) : false;
+      return token === false ? null : token;
+    },
+    voiceLanguage: () => settings.voiceLanguage,
+    appLanguage: () => app.lang,
+  });
+
   return {
     app,
     chat,
@@ -131,5 +153,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     featureInterest: new FeatureInterest(preferences),
     backend,
     preferences,
+    voiceRecorder: dictation.voiceRecorder,
+    transcriber: dictation.transcriber,
+    dictation,
   };
 }

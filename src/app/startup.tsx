@@ -26,6 +26,7 @@ import { createControllers, type Controllers } from './controllers.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
+import { speechChatParts } from './speech_chat_parts.tsx';
 import { VelmoApp } from './velmo_app.tsx';
 
 export interface StartedApp {
@@ -60,6 +61,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
+  const chatParts = speechChatParts(controllers.dictation);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
@@ -72,7 +74,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       screens={{
         signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
         onboarding: () => <OnboardingScreen />,
-        home: () => <ChatScreen />,
+        home: () => <ChatScreen parts={chatParts} />,
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>
@@ -142,7 +144,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore });
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));

@@ -27,3 +27,4 @@ export {
   type ServerFirstDictationOptions,
 } from './server_first_dictation.ts';
 export { VoiceNoteController, voiceNoteLimitMs, voiceNoteShortestMs, voiceNoteTickMs, type VoiceNoteControllerOptions } from './voice_note_controller.ts';
+export { createAppDictation, unavailableDictation, type AppDictation, type AppDictationInputs } from './app_dictation.ts';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact, composerRoom, useListen, type ComposerDictation, type MediaMode, type Observable } from '../../composer/index.ts';
+import { composerVoiceSlots } from './composer_voice_slots.tsx';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
@@ -358,6 +359,7 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
             handle={state.composer}
             voice={dictationOf(state)}
             voiceMessages={state.voiceMessages}
+            slots={composerVoiceSlots}
             onSend={() => state.send()}
             editing={state.editing}
             onCancelEdit={() => {

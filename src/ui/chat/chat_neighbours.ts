@@ -11,6 +11,7 @@ import { classifyIntent } from '../../state/intent_classifier.ts';
 import { isPhoneCommand } from '../../state/phone_command.ts';
 import type { ChatControlRequest } from '../../state/phone_requests.ts';
 import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requests.ts';
+import { unavailableDictation, VoiceNoteController as SpeechVoiceNotes } from '../../speech/index.ts';
 import type { VoiceClip, VoiceMessageController } from '../../voice_message/voice_message_controller.ts';
 import type { SurfaceFlags } from '../../zub/index.ts';
 import { AppActions } from '../../zub/index.ts';
@@ -78,12 +79,6 @@ export interface ChatNeighbours {
   publishedSiteDomain: string | null;
 }
 
-/** Dictation that never starts, where no speech engine is built in. */
-class IdleVoiceNotes implements VoiceNoteController {
-  async start(): Promise<void> {}
-  dispose(): void {}
-}
-
 export const noAlarms: AlarmsPort = {
   parse: (text, now) => parseAlarmRequest(text, now),
   confirm: async () => undefined,
@@ -123,7 +118,8 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     link: null,
     surfaceFlags: null,
     actions: AppActions.current,
-    voiceNotes: () => new IdleVoiceNotes(),
+    // Without the app's dictation every start reports that dictation is unavailable.
+    voiceNotes: (inputs) => new SpeechVoiceNotes({ recorder: unavailableDictation(), transcriber: unavailableDictation(), language: inputs.language, onText: inputs.onText }),
     voiceMessages: () => null,
     brain: null,
     prepareAttachment: async (a) => a,

@@ -1,0 +1,36 @@
+import type { VoiceTurn } from '../data/scripted_turns.ts';
+import { VoiceNoteController, type AppDictation } from '../speech/index.ts';
+import type { ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import { PlatformVoiceMicPermission, VoiceMessageController, VoiceMessageRow } from '../voice_message/index.ts';
+
+function VoiceRow({ voice, color }: { voice: VoiceTurn; color: string }) {
+  return <VoiceMessageRow turn={voice} color={color} />;
+}
+
+/**
+ * The chat screen's dictation and voice messages over the app's one
+ * dictation: a voice-note controller for the composer's microphone, and,
+ * where the server-first dictation runs (live), hold-to-record voice
+ * messages over its clip and gateway transcriber, with their row in the
+ * user's bubble.
+ */
+export function speechChatParts(dictation: AppDictation): Pick<ChatScreenParts, 'neighbours' | 'slots'> {
+  const server = dictation.serverFirst;
+  const audio = dictation.audio;
+  return {
+    neighbours: {
+      voiceNotes: (inputs) => new VoiceNoteController({ recorder: dictation.voiceRecorder, transcriber: dictation.transcriber, language: inputs.language, onText: inputs.onText }),
+      voiceMessages:
+        server !== null && audio !== null
+          ? (send) =>
+              new VoiceMessageController({
+                clip: server.clip,
+                onClip: send,
+                permission: new PlatformVoiceMicPermission(audio),
+                transcribe: (wav) => server.transcriber.transcribe(wav),
+              })
+          : () => null,
+    },
+    slots: { VoiceMessageRow: VoiceRow },
+  };
+}
