@@ -28,3 +28,22 @@ export {
 } from './server_first_dictation.ts';
 export { VoiceNoteController, voiceNoteLimitMs, voiceNoteShortestMs, voiceNoteTickMs, type VoiceNoteControllerOptions } from './voice_note_controller.ts';
 export { createAppDictation, unavailableDictation, type AppDictation, type AppDictationInputs } from './app_dictation.ts';
+export {
+  PersonaVoiceChoice,
+  PersonaVoiceResolver,
+  PersonaVoiceStore,
+  SpeechOutDuetSpeaker,
+  VoiceGender,
+  corvinVoiceProfile,
+  guessGender,
+  paramsFor,
+  personaVoiceIds,
+  personaVoiceKeyPrefix,
+  pickVoice,
+  profileOf,
+  stripEmojiForSpeech,
+  zubVoiceProfile,
+  type PersonaVoiceId,
+  type PersonaVoiceProfile,
+  type PersonaVoiceResolverOptions,
+} from './persona_voice.ts';
