@@ -20,7 +20,8 @@ import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { AppConfig } from '../core/app_config.ts';
-import { createAppDictation, type AppDictation, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
+import { createAppDictation, type AppDictation, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
+import { personaVoicesOver } from './persona_voices.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -42,6 +43,8 @@ export interface Controllers {
   readonly transcriber: Transcriber;
   /** The dictation with its engine policy and (live) the clip and gateway transcriber that voice messages share. */
   readonly dictation: AppDictation;
+  /** The characters' voices: their stored choices, the resolver and what the voice sheet shows. */
+  readonly personaVoices: PersonaVoiceServices;
 }
 
 export interface ControllerInputs {
@@ -156,5 +159,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
+    personaVoices: personaVoicesOver(preferences),
   };
 }

@@ -166,6 +166,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
 
   // Inside the shell the phone's own speech engine reads replies aloud.
   if (platform.host) SpeechOut.installEngine(new ChannelSpeechEngine(platform.methodChannel('tts'), platform.eventChannel('tts')));
+  // Replies read aloud speak in the selected character's voice.
+  SpeechOut.current.voiceResolver ??= controllers.personaVoices.voices.resolve;
   const navigatorKey = new NavigatorKey();
   const links = wireStartupLinks({
     platform,

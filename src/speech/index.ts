@@ -47,3 +47,4 @@ export {
   type PersonaVoiceProfile,
   type PersonaVoiceResolverOptions,
 } from './persona_voice.ts';
+export { PersonaVoiceBody, showPersonaVoiceSheet, type PersonaVoiceCharacter, type PersonaVoiceServices } from './persona_voice_sheet.tsx';
