@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { field, finishedReply, langs, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 import { baseUrl } from './browser.ts';
 
 /*
@@ -127,6 +127,38 @@ describe.each(langs)('speech in the demo (%s)', (lang) => {
       expect(spoken.text).not.toMatch(/[*#`]/);
       expect(await read.getAttribute('aria-label')).not.toBe(idle);
       await page.waitForFunction((label) => document.querySelectorAll('[data-testid="assistant-block"]').length > 0 && [...document.querySelectorAll('[data-testid="reply-read"]')].at(-1)?.getAttribute('aria-label') === label, idle, { timeout: 5_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+type Spoken = { text: string; lang: string; rate: number; pitch: number; voice: string | null };
+const spokenList = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
+
+describe.each(langs)('the character voice sheet (%s)', (lang) => {
+  it('lists the phone voices, stores a pick and a pace at once, and previews the greeting in them; each character keeps its own', async () => {
+    const { page, context } = await demoChat(lang);
+    try {
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.click('[data-testid="group-voice"]');
+      await page.click('[data-testid="persona-open-voices"]');
+      await page.waitForSelector('[data-testid="persona-voice-sheet"] [data-testid="voice-auto"]');
+      const title = (await page.textContent('[data-testid="persona-voice-sheet"] [role="heading"]')) ?? '';
+      expect(title).toBe(lang === 'ar' ? 'أصوات الشخصيات' : 'Character voices');
+      expect(await page.locator('[data-testid^="voice-row-"]:not([data-testid$="-play"])').count()).toBe(2);
+      await page.click('[data-testid="voice-row-Test Arabic B"]');
+      await page.click('[data-testid="voice-speed-1"]');
+      expect(await page.evaluate(() => localStorage.getItem('velmo.prefs:velmo.persona.voice.v1.corvin'))).toBe(JSON.stringify(JSON.stringify({ name: 'Test Arabic B', speed: 1, tone: 0 })));
+      await page.click('[data-testid="voice-hear"]');
+      await expect.poll(async () => (await spokenList(page)).length).toBe(1);
+      const preview = (await spokenList(page))[0]!;
+      expect(preview).toMatchObject({ lang: 'ar', voice: 'Test Arabic B', text: 'هلا، آني كورفن احچيلي شنو عندك اليوم، وأرتّبه وياك بهدوء.' });
+      expect(preview.rate).toBeCloseTo(1.144, 5);
+      expect(preview.pitch).toBeCloseTo(1.16, 5);
+      await page.click('[data-testid="voice-persona-zub"]');
+      expect(await page.getAttribute('[data-testid="voice-speed-0"]', 'aria-checked')).toBe('true');
     } finally {
       await context.close();
     }
