@@ -20,7 +20,7 @@ import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { AppConfig } from '../core/app_config.ts';
-import { createAppDictation, type AppDictation, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
+import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
@@ -66,6 +66,8 @@ export interface ControllerInputs {
   attachmentStore?: AttachmentStorePort | null;
   /** The gateway's addresses; the build's own by default. */
   config?: AppConfig;
+  /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
+  liveDictation?: LiveDictationFactory | null;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -132,8 +134,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   if (app.account) bindAll(app.account.id);
 
   const sessionBackend = backend as Partial<{ withSessionToken<T>(use: (token: string) => T): Promise<T | false> }>;
-  const dictation = createAppDictation({
-    demo: inputs.demo,
+  const live = inputs.demo ? null : (inputs.liveDictation ?? null);
+  const dictation = inputs.demo ? demoDictation() : live === null ? unavailableAppDictation() : live({
     platform: inputs.platform,
     config: inputs.config ?? AppConfig,
     sessionToken: async () => {

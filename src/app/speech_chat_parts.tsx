@@ -1,7 +1,7 @@
 import type { VoiceTurn } from '../data/scripted_turns.ts';
 import { VoiceNoteController, type AppDictation } from '../speech/index.ts';
 import type { ChatScreenParts } from '../ui/chat/chat_screen.tsx';
-import { PlatformVoiceMicPermission, VoiceMessageController, VoiceMessageRow } from '../voice_message/index.ts';
+import { VoiceMessageRow } from '../voice_message/index.ts';
 
 function VoiceRow({ voice, color }: { voice: VoiceTurn; color: string }) {
   return <VoiceMessageRow turn={voice} color={color} />;
@@ -15,21 +15,11 @@ function VoiceRow({ voice, color }: { voice: VoiceTurn; color: string }) {
  * user's bubble.
  */
 export function speechChatParts(dictation: AppDictation): Pick<ChatScreenParts, 'neighbours' | 'slots'> {
-  const server = dictation.serverFirst;
-  const audio = dictation.audio;
+  const voiceMessages = dictation.voiceMessages;
   return {
     neighbours: {
       voiceNotes: (inputs) => new VoiceNoteController({ recorder: dictation.voiceRecorder, transcriber: dictation.transcriber, language: inputs.language, onText: inputs.onText }),
-      voiceMessages:
-        server !== null && audio !== null
-          ? (send) =>
-              new VoiceMessageController({
-                clip: server.clip,
-                onClip: send,
-                permission: new PlatformVoiceMicPermission(audio),
-                transcribe: (wav) => server.transcriber.transcribe(wav),
-              })
-          : () => null,
+      voiceMessages: voiceMessages ?? (() => null),
     },
     slots: { VoiceMessageRow: VoiceRow },
   };

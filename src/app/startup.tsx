@@ -144,7 +144,9 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config });
+  // Live only: the server-first dictation loads with the live backend.
+  const liveDictation = demo ? null : (await import('../speech/live_dictation.ts')).createLiveDictation;
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));

@@ -15,19 +15,18 @@ export { SpeechVoiceInfo, SpeechVoiceParams, languageOf } from './speech_voice.t
 export { DeviceDictation, isEndingRecorder, sttChannel, voiceErrorOfCode, type EndingRecorder, type SttPort, type Transcriber, type VoiceRecorder } from './dictation.ts';
 export { DictationEngine, DictationPolicy, SpeechEnginesInfo, dictationEngineKey } from './dictation_policy.ts';
 export { MockTranscriber, MockVoiceRecorder } from './mock_dictation.ts';
-export {
+// The server-first dictation loads with the live backend (`live_dictation.ts`); only its types are shared here.
+export type {
+  ClipRecorder,
   GatewayClipTranscriber,
+  GatewayClipTranscriberOptions,
   ServerClipRefused,
   ServerClipSignedOut,
   ServerFirstDictation,
-  isWav,
-  transcribePath,
-  type ClipRecorder,
-  type GatewayClipTranscriberOptions,
-  type ServerFirstDictationOptions,
+  ServerFirstDictationOptions,
 } from './server_first_dictation.ts';
 export { VoiceNoteController, voiceNoteLimitMs, voiceNoteShortestMs, voiceNoteTickMs, type VoiceNoteControllerOptions } from './voice_note_controller.ts';
-export { createAppDictation, unavailableDictation, type AppDictation, type AppDictationInputs } from './app_dictation.ts';
+export { demoDictation, unavailableAppDictation, unavailableDictation, type AppDictation, type AppDictationInputs, type LiveDictationFactory } from './app_dictation.ts';
 export {
   PersonaVoiceChoice,
   PersonaVoiceResolver,
@@ -47,4 +46,4 @@ export {
   type PersonaVoiceProfile,
   type PersonaVoiceResolverOptions,
 } from './persona_voice.ts';
-export { PersonaVoiceBody, showPersonaVoiceSheet, type PersonaVoiceCharacter, type PersonaVoiceServices } from './persona_voice_sheet.tsx';
+export type { PersonaVoiceCharacter, PersonaVoiceServices } from './persona_voice_sheet.tsx';
