@@ -15,14 +15,14 @@ export function devUrl(): string {
 /** Where end-to-end screenshots go, for a person to look at. */
 export const shotsDir = 'test-results/screenshots';
 
-/** Debian's chromium, headless, with nothing reaching out to the network. */
-export async function launch(): Promise<Browser> {
+/** Debian's chromium, headless, with nothing reaching out to the network; `extraArgs` add switches (a fake microphone). */
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = (findChromium as () => string | null)();
   if (!executablePath) throw new Error('chromium not found: run scripts/ensure_chromium.mjs');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

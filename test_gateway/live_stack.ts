@@ -3,6 +3,7 @@ import { attachDevRelay, relayPath } from './dev_relay.ts';
 import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
 import { attachEngineWs, type EngineWs } from './engine_ws.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
+import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
 
 /**
@@ -39,6 +40,8 @@ export interface LiveStack {
   readonly gateway: TestGateway;
   readonly engineWs: EngineWs;
   readonly replies: EchoReplies;
+  /** The clip transcription route. */
+  readonly transcribe: TranscribeRoute;
   readonly vite: ViteDevServer;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
@@ -51,6 +54,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const engineWs = attachEngineWs(gateway);
   const uploads = attachUploadRoutes(gateway);
   answerFileAttach(engineWs, uploads, Infinity);
+  const transcribe = attachTranscribeRoute(gateway);
   const { state } = gateway;
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60 });
   state.loginMode = 'page';
@@ -95,6 +99,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     gateway,
     engineWs,
     replies,
+    transcribe,
     vite,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {

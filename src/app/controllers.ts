@@ -26,6 +26,9 @@ import { SpeechOut } from '../ui/chat/read_aloud.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { PrefsApprovalSettings } from '../approvals/index.ts';
 import { createReminderServices } from './reminders_wiring.tsx';
+import { AppConfig } from '../core/app_config.ts';
+import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
+import { personaVoicesOver } from './persona_voices.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -52,6 +55,13 @@ export interface Controllers {
   readonly preparer: AttachmentPreparer;
   /** The assistant's approval mode, read by the chat and the in-app actions. */
   readonly approvals: PrefsApprovalSettings;
+  /** What every dictating screen records and transcribes with: the demo pair, or the server-first dictation. */
+  readonly voiceRecorder: VoiceRecorder;
+  readonly transcriber: Transcriber;
+  /** The dictation with its engine policy and (live) the clip and gateway transcriber that voice messages share. */
+  readonly dictation: AppDictation;
+  /** The characters' voices: their stored choices, the resolver and what the voice sheet shows. */
+  readonly personaVoices: PersonaVoiceServices;
 }
 
 export interface ControllerInputs {
@@ -71,6 +81,10 @@ export interface ControllerInputs {
   onSettingsRebind?: (accountId: string | null) => void;
   /** Where sent attachments are kept on the device; none keeps nothing. */
   attachmentStore?: AttachmentStorePort | null;
+  /** The gateway's addresses; the build's own by default. */
+  config?: AppConfig;
+  /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
+  liveDictation?: LiveDictationFactory | null;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -163,6 +177,19 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   let pagePicker: FilePickerPort | null = null;
   const picker: FilePickerPort = { pick: (request) => (pagePicker ??= new BrowserFilePicker()).pick(request) };
 
+  const sessionBackend = backend as Partial<{ withSessionToken<T>(use: (token: string) => T): Promise<T | false> }>;
+  const live = inputs.demo ? null : (inputs.liveDictation ?? null);
+  const dictation = inputs.demo ? demoDictation() : live === null ? unavailableAppDictation() : live({
+    platform: inputs.platform,
+    config: inputs.config ?? AppConfig,
+    sessionToken: async () => {
+      const token = sessionBackend.withSessionToken ? await sessionBackend.withSessionToken((t) => t) : false;
+      return token === false ? null : token;
+    },
+    voiceLanguage: () => settings.voiceLanguage,
+    appLanguage: () => app.lang,
+  });
+
   return {
     app,
     chat,
@@ -180,5 +207,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
     approvals: new PrefsApprovalSettings(preferences),
+    voiceRecorder: dictation.voiceRecorder,
+    transcriber: dictation.transcriber,
+    dictation,
+    personaVoices: personaVoicesOver(preferences),
   };
 }

@@ -25,7 +25,7 @@ import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
 import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
-import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
+import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
@@ -37,6 +37,7 @@ import { StartupGate } from './startup_gate.ts';
 import { SystemBack } from './system_back.tsx';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { brainParts, predictParts } from './predict_wiring.tsx';
+import { speechChatParts } from './speech_chat_parts.tsx';
 import { VelmoApp } from './velmo_app.tsx';
 import { reminderAlarmsPort, reminderPages, reminderParity2, reminderStrip, wireReminderRearm } from './reminders_wiring.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
@@ -101,11 +102,13 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const settingsParts = { push: started.links.push, notificationPermission };
   // The other areas' pieces of the chat screen.
   const previews = previewWiring(started.backend);
+  const speech = speechChatParts(controllers.dictation);
   const base = appChatScreenParts(controllers);
   const actions = appActionServices(started.controllers, reminders, started.controllers.approvals);
   const chatParts: ChatScreenParts = {
     ...base,
     neighbours: {
+      ...speech.neighbours,
       persona: controllers.persona,
       ...predict.neighbours,
       brain: brain.brain,
@@ -114,7 +117,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: started.controllers.approvals,
     },
-    slots: { ...base.slots, ...previews.slots, PersonaMessageRail },
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {
@@ -208,7 +211,9 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore });
+  // Live only: the server-first dictation loads with the live backend.
+  const liveDictation = demo ? null : (await import('../speech/live_dictation.ts')).createLiveDictation;
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));
@@ -232,6 +237,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
 
   // Inside the shell the phone's own speech engine reads replies aloud.
   if (platform.host) SpeechOut.installEngine(new ChannelSpeechEngine(platform.methodChannel('tts'), platform.eventChannel('tts')));
+  // Replies read aloud speak in the selected character's voice.
+  SpeechOut.current.voiceResolver ??= controllers.personaVoices.voices.resolve;
   const navigatorKey = new NavigatorKey();
   const links = wireStartupLinks({
     platform,

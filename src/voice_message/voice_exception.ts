@@ -6,4 +6,13 @@ export class VoiceException extends Error {
     super(`voice: ${kind}`);
     this.name = 'VoiceException';
   }
+
+  /** The kind, under the name the dictation services use. */
+  get error(): VoiceError {
+    return this.kind;
+  }
+
+  override toString(): string {
+    return `VoiceException(${this.kind})`;
+  }
 }

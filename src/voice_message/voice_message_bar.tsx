@@ -41,7 +41,6 @@ export function VoiceHold({ controller, enabled, children }: { controller: Voice
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (press.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const el = e.currentTarget;
-    el.setPointerCapture?.(e.pointerId);
     press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, rtl: getComputedStyle(el).direction === 'rtl', held: false };
     clearPending();
     pending.current = timers.setTimeout(() => {
@@ -49,6 +48,12 @@ export function VoiceHold({ controller, enabled, children }: { controller: Voice
       const p = press.current;
       if (!p) return;
       p.held = true;
+      // Captured only once held: a capture from the first touch would retarget the tap's click away from the button.
+      try {
+        el.setPointerCapture?.(p.id);
+      } catch {
+        // A pointer that already left cannot be captured; its moves still reach the wrapper.
+      }
       Haptics.longPress();
       controller.start().catch(reportError);
     }, longPressMs);

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact, composerRoom, useListen, type ComposerDictation, type ComposerSlots, type MediaMode, type Observable, type PlusTargets } from '../../composer/index.ts';
+import { composerVoiceSlots } from './composer_voice_slots.tsx';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
-import { dictationBarSlots } from './dictation_bar_slot.tsx';
 import { SMore } from '../../l10n/strings_more.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
@@ -385,7 +385,7 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
                 ? () => state.predictor?.acceptGhost() === true
                 : null
             }
-            slots={{ ...dictationBarSlots, ...services.composerSlots }}
+            slots={{ ...composerVoiceSlots, ...services.composerSlots }}
             targets={services.plusTargets}
           />
         </div>

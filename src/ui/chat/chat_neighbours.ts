@@ -12,10 +12,10 @@ import { classifyIntent } from '../../state/intent_classifier.ts';
 import { isPhoneCommand } from '../../state/phone_command.ts';
 import type { ChatControlRequest } from '../../state/phone_requests.ts';
 import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requests.ts';
+import { unavailableDictation, VoiceNoteController as SpeechVoiceNotes } from '../../speech/index.ts';
 import type { VoiceClip, VoiceMessageController } from '../../voice_message/voice_message_controller.ts';
 import type { SurfaceFlags } from '../../zub/index.ts';
 import { AppActions } from '../../zub/index.ts';
-import { UnsupportedDictation } from './unsupported_dictation.ts';
 import type {
   AlarmsPort,
   AppActionsPort,
@@ -79,7 +79,6 @@ export interface ChatNeighbours {
   publishedSiteDomain: string | null;
 }
 
-/** Dictation that never starts, where no speech engine is built in. */
 // Alarms read nothing while nothing can confirm or save them, or a matched message would vanish.
 export const noAlarms: AlarmsPort = {
   available: false,
@@ -122,7 +121,8 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     link: null,
     surfaceFlags: null,
     actions: AppActions.current,
-    voiceNotes: () => new UnsupportedDictation(),
+    // Without the app's dictation every start reports that dictation is unavailable.
+    voiceNotes: (inputs) => new SpeechVoiceNotes({ recorder: unavailableDictation(), transcriber: unavailableDictation(), language: inputs.language, onText: inputs.onText }),
     voiceMessages: () => null,
     brain: null,
     prepareAttachment: async (a) => a,

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Completer, Emitter } from '../../core/events.ts';
+import { Completer } from '../../core/events.ts';
 import { FakeTime } from '../../core/fake_time.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { RecordingAnimator } from '../ds/animator.ts';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
-import { browserHasVoice, BrowserSpeechEngine, looksArabic, plainForSpeech, ReadAloudTap, SpeakResult, SpeechOut, type BrowserSynth, type SpeechEngine } from './read_aloud.ts';
+import { SpeakResult, SpeechOut } from '../../speech/index.ts';
+import { FakeTts } from '../../speech/test_kit.ts';
+import { looksArabic, ReadAloudTap } from './read_aloud.ts';
 import { ReadAloudButton } from './reply_actions.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));
@@ -16,33 +18,8 @@ afterEach(() => {
   setCurrentLanguage('ar');
 });
 
-/** An engine that answers as told, can hold its answer, and reports the end when the test says. */
-class FakeEngine implements SpeechEngine {
-  readonly spoken: { text: string; lang: string }[] = [];
-  stops = 0;
-  answer = 'ok';
-  hold: Completer<void> | null = null;
-  failing = false;
-  private readonly finished = new Emitter<void>();
-  async speak(text: string, lang: string): Promise<string> {
-    this.spoken.push({ text, lang });
-    if (this.hold) await this.hold.promise;
-    if (this.failing) throw new Error('tts down');
-    return this.answer;
-  }
-  async stop(): Promise<void> {
-    this.stops++;
-  }
-  onFinished(listener: () => void) {
-    return this.finished.listen(listener);
-  }
-  done(): void {
-    this.finished.emit(undefined);
-  }
-}
-
 function rig() {
-  const engine = new FakeEngine();
+  const engine = new FakeTts();
   const speech = new SpeechOut(engine);
   const shown: string[] = [];
   const tap = new ReadAloudTap(() => speech, { medium: () => shown.push('medium'), light: () => shown.push('light'), unsupported: () => shown.push('unsupported') });
@@ -63,17 +40,6 @@ describe('looksArabic', () => {
   });
 });
 
-describe('plainForSpeech', () => {
-  it.each([
-    ['# Title\n- **one**\n- two', 'Title. one. two'],
-    ['See [the docs](https://x.y/z) and https://a.b/c now', 'See the docs and now'],
-    ['Run `ls`:\n```sh\nrm -rf /\n```', 'Run ls:.'],
-    ['> quoted\n\n\nnext', 'quoted. next'],
-  ])('%j reads as %j', (text, plain) => {
-    expect(plainForSpeech(text)).toBe(plain);
-  });
-});
-
 describe('SpeechOut and the read-aloud tap', () => {
   it('speaks once for two quick taps, in the language of the letters', async () => {
     const { engine, speech, tap, shown } = rig();
@@ -82,7 +48,7 @@ describe('SpeechOut and the read-aloud tap', () => {
     const second = tap.tap('a', 'hello there');
     engine.hold.complete();
     await Promise.all([first, second]);
-    expect(engine.spoken).toEqual([{ text: 'hello there', lang: 'en' }]);
+    expect(engine.spoken.map((u) => ({ text: u.text, lang: u.lang }))).toEqual([{ text: 'hello there', lang: 'en' }]);
     expect(speech.currentKey).toBe('a');
     expect(shown).toEqual(['light']);
   });
@@ -128,86 +94,9 @@ describe('SpeechOut and the read-aloud tap', () => {
   });
 });
 
-describe('BrowserSpeechEngine', () => {
-  class Utterance {
-    lang = '';
-    onend: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    constructor(readonly text: string) {}
-  }
-  it('does not let the cancelled utterance end the one that replaced it', async () => {
-    const queue: Utterance[] = [];
-    const synth: BrowserSynth = {
-      speak: (u) => void queue.push(u as unknown as Utterance),
-      cancel: () => queue.shift()?.onerror?.(),
-    };
-    const engine = new BrowserSpeechEngine(synth, (text) => new Utterance(text) as unknown as SpeechSynthesisUtterance);
-    let ends = 0;
-    engine.onFinished(() => ends++);
-    await engine.speak('one', 'en');
-    await engine.speak('two', 'en');
-    expect(ends).toBe(0);
-    queue[0]!.onend?.();
-    expect(ends).toBe(1);
-  });
-
-  it('is unsupported without a speech synthesis', async () => {
-    expect(await new BrowserSpeechEngine(null, null).speak('x', 'en')).toBe('unsupported');
-  });
-
-  it('is unsupported when the browser has no voice for the language, and speaks nothing', async () => {
-    const spoken: unknown[] = [];
-    const synth: BrowserSynth = { speak: (u) => void spoken.push(u), cancel: () => {}, getVoices: () => [{ lang: 'en-US' }] };
-    const engine = new BrowserSpeechEngine(synth, (text) => new Utterance(text) as unknown as SpeechSynthesisUtterance);
-    expect(await engine.speak('مرحبا', 'ar')).toBe('unsupported');
-    expect(spoken).toEqual([]);
-    expect(await engine.speak('hello', 'en')).toBe('ok');
-  });
-});
-
-describe('browserHasVoice', () => {
-  const listing = (langs: string[]): BrowserSynth => ({ speak: () => {}, cancel: () => {}, getVoices: () => langs.map((lang) => ({ lang })) });
-  it.each([
-    [['ar-IQ'], 'ar', true],
-    [['ar_SA'], 'ar', true],
-    [['AR'], 'ar', true],
-    [['en-GB', 'fr-FR'], 'ar', false],
-    [['arn-CL'], 'ar', false],
-    [['en-US'], 'en', true],
-  ])('voices %j for %s: %s', async (langs, lang, has) => {
-    expect(await browserHasVoice(listing(langs), lang)).toBe(has);
-  });
-
-  it('takes a browser that cannot list voices at its word', async () => {
-    expect(await browserHasVoice({ speak: () => {}, cancel: () => {} }, 'ar')).toBe(true);
-  });
-
-  it('waits for a late voice list, and counts none when none comes', async () => {
-    let voices: { lang: string }[] = [];
-    let onChange: (() => void) | null = null;
-    const late: BrowserSynth = {
-      speak: () => {},
-      cancel: () => {},
-      getVoices: () => voices,
-      addEventListener: (_, l) => {
-        onChange = l;
-      },
-      removeEventListener: () => {
-        onChange = null;
-      },
-    };
-    const answer = browserHasVoice(late, 'ar', 1_000);
-    voices = [{ lang: 'ar-IQ' }];
-    (onChange as (() => void) | null)?.();
-    expect(await answer).toBe(true);
-    voices = [];
-    expect(await browserHasVoice(late, 'ar', 5)).toBe(false);
-  });
-});
-
 describe('ReadAloudButton', () => {
   it('follows the speech output: only the reply being spoken shows the stop look', async () => {
-    const engine = new FakeEngine();
+    const engine = new FakeTts();
     const speech = new SpeechOut(engine);
     const get = () => speech;
     render(

@@ -16,7 +16,8 @@ import { useStrings } from '../ds/use_strings.ts';
 import { StyledIconButton } from '../ds/velmo_button.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
 import { SSheetNames } from '../../l10n/strings_sheet_names.ts';
-import { ReadAloudTap, SpeechOut } from './read_aloud.ts';
+import { SpeechOut } from '../../speech/index.ts';
+import { ReadAloudTap } from './read_aloud.ts';
 import { identityOf } from './transcript/row_signature.ts';
 
 /** True when a reply suits the canvas editor: long, or holding code. */

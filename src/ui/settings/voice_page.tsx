@@ -1,11 +1,15 @@
 import { reportError } from '../../core/listenable.ts';
+import { SPersonaVoice } from '../../l10n/strings_persona_voice.ts';
+import type { PersonaVoiceServices } from '../../speech/index.ts';
+import { useAppScope, type ScopeControllers } from '../ds/app_scope.tsx';
+import { useDsContext } from '../ds/ds_host.tsx';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { Haptics } from '../ds/haptics.ts';
 import { useStrings } from '../ds/use_strings.ts';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsSwitchRow } from './settings_widgets.tsx';
+import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from './settings_widgets.tsx';
 
 /** The voice settings: the language a voice note is turned into text in, and the review that is always on. */
 export function VoiceSettingsScreen() {
@@ -13,6 +17,9 @@ export function VoiceSettingsScreen() {
   useListenable(settings);
   const s = useStrings(SSettings);
   const p = useStrings(SSettingsPages);
+  const personaVoices = useAppScope<ScopeControllers & { personaVoices?: PersonaVoiceServices }>().personaVoices ?? null;
+  const ctx = useDsContext();
+  const pv = useStrings(SPersonaVoice);
   const current = settings.voiceLanguage;
   const choose = (code: 'auto' | 'ar' | 'en') => {
     Haptics.selection();
@@ -29,6 +36,23 @@ export function VoiceSettingsScreen() {
         {/* A voice note always becomes text the user edits before sending, so the switch takes no input. */}
         <SettingsSwitchRow icon={SettingsPageIcons.checklist} title={s.voiceReview} subtitle={s.voiceReviewSub} value testId="voice-review-switch" />
       </SettingsGroup>
+      {personaVoices !== null && (
+        <SettingsGroup>
+          <SettingsRow
+            icon={SettingsPageIcons.micNone}
+            title={pv.title}
+            subtitle={pv.openSubtitle}
+            testId="persona-open-voices"
+            onTap={() => {
+              Haptics.selection();
+              // The sheet is loaded on its first opening, not with the settings.
+              import('../../speech/persona_voice_sheet.tsx')
+                .then((m) => m.showPersonaVoiceSheet(ctx, personaVoices))
+                .catch(reportError);
+            }}
+          />
+        </SettingsGroup>
+      )}
       <NoteCard icon={SettingsPageIcons.micNone} text={p.voiceDeviceNote} />
     </SettingsPage>
   );

@@ -1,0 +1,26 @@
+import type { VoiceTurn } from '../data/scripted_turns.ts';
+import { VoiceNoteController, type AppDictation } from '../speech/index.ts';
+import type { ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import { VoiceMessageRow } from '../voice_message/index.ts';
+
+function VoiceRow({ voice, color }: { voice: VoiceTurn; color: string }) {
+  return <VoiceMessageRow turn={voice} color={color} />;
+}
+
+/**
+ * The chat screen's dictation and voice messages over the app's one
+ * dictation: a voice-note controller for the composer's microphone, and,
+ * where the server-first dictation runs (live), hold-to-record voice
+ * messages over its clip and gateway transcriber, with their row in the
+ * user's bubble.
+ */
+export function speechChatParts(dictation: AppDictation): Pick<ChatScreenParts, 'neighbours' | 'slots'> {
+  const voiceMessages = dictation.voiceMessages;
+  return {
+    neighbours: {
+      voiceNotes: (inputs) => new VoiceNoteController({ recorder: dictation.voiceRecorder, transcriber: dictation.transcriber, language: inputs.language, onText: inputs.onText }),
+      voiceMessages: voiceMessages ?? (() => null),
+    },
+    slots: { VoiceMessageRow: VoiceRow },
+  };
+}
