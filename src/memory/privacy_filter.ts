@@ -23,13 +23,13 @@ const keyForms = new RegExp(
 );
 const email = /[\w.+-]+@[\w-]+\.[\w.-]+/;
 const iban = /\b[A-Z]{2}\d{2}[A-Z0-9]{11,30}\b/;
-const digitRun = /\d[\d \-]{6,}\d/g;
+const digitRun = /\d[\d -]{6,}\d/g;
 const date = /^(?:\d{4}[-/ ]\d{1,2}[-/ ]\d{1,2}|\d{1,2}[-/ ]\d{1,2}[-/ ]\d{4})$/;
 const shortCode = /(?<!\d)\d{4,6}(?!\d)/;
 const codeWord = /(رمز|كود|code|otp|pin)/i;
 const secretWords =
   /(باسورد|باسوورد|پاسورد|كلمه السر|كلمه سر|كلمه المرور|كلمه مرور|رمز سري|الرمز السري|رقم سري|الرقم السري|رمز التحقق|كود التحقق|رقم البطاقه|رقم بطاقتي|رقم الفيزا|رقم الماستر|رقم الحساب|رقم حسابي|ايبان|رقم الجواز|رقم جوازي|رقم الهويه|رقم هويتي|البطاقه الوطنيه|رقم البطاقه الموحده|مفتاح خاص|مفتاح api|\bpassword\b|\bpasswd\b|\bpasscode\b|\bpin code\b|\bpin\b|\botp\b|\bcvv\b|\bcvc\b|\biban\b|\bssn\b|\bapi key\b|\bapikey\b|\bsecret key\b|\bprivate key\b|\bseed phrase\b|\bmnemonic\b|\btoken\b)/;
-const longToken = /\b(?=[A-Za-z0-9_\-]*\d)(?=[A-Za-z0-9_\-]*[A-Za-z])[A-Za-z0-9_\-]{32,}\b/;
+const longToken = /\b(?=[A-Za-z0-9_-]*\d)(?=[A-Za-z0-9_-]*[A-Za-z])[A-Za-z0-9_-]{32,}\b/;
 
 /** Arabic-Indic and extended Arabic-Indic digits as ASCII digits. */
 export function foldDigits(text: string): string {
