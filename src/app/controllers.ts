@@ -1,5 +1,7 @@
 import { Haptics } from '../ui/ds/haptics.ts';
 import type { VelmoBackend } from '../data/backend.ts';
+import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
+import { CompanionController } from '../memory/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
 import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
@@ -35,6 +37,8 @@ export interface Controllers {
   readonly backend: VelmoBackend;
   /** The preferences store (the drawer and the chat screen read it through the scope). */
   readonly preferences: Preferences;
+  /** The companion's memory, with account memory sync and recall over the live backend. */
+  readonly companion: CompanionController | null;
 }
 
 export interface ControllerInputs {
@@ -98,6 +102,14 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const settings = new SettingsController(preferences);
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
   const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
+  const live = !inputs.demo;
+  const companion = new CompanionController({
+    preferences,
+    settings,
+    gateway: live && isAccountMemoryGateway(backend) ? backend : null,
+    search: live && isSessionSearchBackend(backend) ? backend : null,
+  });
+  companion.attachChat(chat);
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
@@ -105,6 +117,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     void addons.bindAccount(id);
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
+    companion.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -131,5 +144,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     featureInterest: new FeatureInterest(preferences),
     backend,
     preferences,
+    companion,
   };
 }
