@@ -413,3 +413,43 @@ describe('the queue against the gateway, at random', () => {
     );
   });
 });
+
+describe('over a real socket to the test gateway', () => {
+  it('reads, adds, edits and deletes through the live client, and learns when the gateway has no account memory', async () => {
+    const { startTestGateway } = await import('../../test_gateway/server.ts');
+    const { restRig } = await import('../../test_gateway/rest_rig.ts');
+    const { PushMemoryGateways } = await import('../data/live/push_memory_gateways.ts');
+    const gw = await startTestGateway();
+    try {
+      const rest = restRig(gw.url);
+      rest.session.setToken(gw.state.issueToken('acct_1'));
+      const live = new PushMemoryGateways(rest.rest, rest.session);
+      const r = rig(Preferences.memory(), new InProcessMemoryGateway());
+      const sync = new AccountMemorySync(live, r.store, r.preferences);
+      r.store.bindAccount('acct_1');
+      await r.store.consent();
+      sync.bindAccount('acct_1');
+      await sync.serial(async () => undefined);
+      expect(sync.state).toBe(MemoryServerState.enabled);
+      await r.store.addManual('memo over the wire');
+      await sync.serial(async () => undefined);
+      const served = gw.state.memoryOf('acct_1')!;
+      expect(served.items.map((i) => [i.text, i.client_id])).toEqual([['memo over the wire', r.store.entries[0]!.id]]);
+      expect(r.store.entries[0]!.serverId).toBe(served.items[0]!.id);
+      await r.store.edit(r.store.entries[0]!.id, 'memo edited');
+      await sync.serial(async () => undefined);
+      expect(served.items[0]!.text).toBe('memo edited');
+      await r.store.delete(r.store.entries[0]!.id);
+      await sync.serial(async () => undefined);
+      expect(served.items).toHaveLength(0);
+
+      gw.state.memoryUnavailable.add('acct_1');
+      sync.bindAccount(null);
+      sync.bindAccount('acct_1');
+      await sync.serial(async () => undefined);
+      expect(sync.state).toBe(MemoryServerState.absent);
+    } finally {
+      await gw.close();
+    }
+  });
+});
