@@ -115,9 +115,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
     void addons.bindAccount(id);
+    // Before the settings: their memory-off chats then reach the new account's sync, which holds them behind its first read.
+    companion.bindAccount(id);
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
-    companion.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;

@@ -104,7 +104,7 @@ export function memoryPayload(entry: MemoryEntry, explicit = false): Record<stri
   body['source'] = entry.source === 'model' || entry.auto ? 'phone_rules' : 'manual';
   body['client_id'] = entry.id;
   if (entry.session !== null) body['session_id'] = entry.session;
-  if (entry.auto && Number.isFinite(entry.confidence)) body['confidence'] = entry.confidence;
+  if (Number.isFinite(entry.confidence)) body['confidence'] = entry.confidence;
   if (explicit) body['explicit'] = true;
   return body;
 }
