@@ -73,7 +73,8 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private consentedValue = false;
   private pausedValue = false;
   private intro = false;
-  private counter = 0;
+  // Two runs of the app may make ids within one millisecond; a random start keeps their counters apart.
+  private counter = Math.floor(Math.random() * 1_000_000);
   private readonly replaced = new Map<string, MemoryEntry>();
   private readonly links = new Map<string, string>();
   refusedSecret = false;
@@ -178,8 +179,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     const auto = options.auto ?? false;
     const at = this.now();
     const entry: MemoryEntry = {
-      // The clock gives milliseconds only: random microseconds keep ids of two runs within one millisecond apart.
-      id: `c${at.getTime() * 1000 + Math.floor(Math.random() * 1000)}-${this.counter++}`,
+      id: `c${at.getTime() * 1000}-${this.counter++}`,
       kind,
       text: clipped,
       subject: options.subject ?? null,
