@@ -13,7 +13,7 @@ import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { ChatScreen } from '../ui/chat/chat_screen.tsx';
 import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
-import { memoryChatParts } from './memory_chat_parts.ts';
+import { memoryChatParts, wireCompanionNotes } from './memory_chat_parts.ts';
 import { SettingsHome } from '../ui/settings/settings_home.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
@@ -169,6 +169,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Inside the shell the phone's own speech engine reads replies aloud.
   if (platform.host) SpeechOut.installEngine(new ChannelSpeechEngine(platform.methodChannel('tts'), platform.eventChannel('tts')));
   const navigatorKey = new NavigatorKey();
+  wireCompanionNotes(controllers.companion, navigatorKey);
   const links = wireStartupLinks({
     platform,
     controllers,

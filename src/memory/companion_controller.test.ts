@@ -4,6 +4,8 @@ import type { SessionSearchBackend } from '../data/backend.ts';
 import { SessionSearchHit } from '../data/session_search_hit.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { InProcessMemoryGateway } from '../../test_gateway/memory_gateway_fake.ts';
+import { serverSave } from '../../test_gateway/memory_routes.ts';
+import { until } from '../../test_gateway/wait.ts';
 import { type BridgedChat, CompanionController, memoryHeader } from './companion_controller.ts';
 import { recallBlockHeader } from './conversation_recall.ts';
 import { MemoryUsage } from './memory_view_helpers.ts';
@@ -110,6 +112,29 @@ describe('CompanionController with the main chat', () => {
     r.settings.memoryOffSessions.add('s-now');
     await r.chat.turn('hello there', 'x');
     expect(r.gateway.calls.map((c) => c.method + ' ' + c.path)).toEqual(['GET /web-app/api/memory', 'PUT /web-app/api/memory/sessions/s-now']);
+  });
+});
+
+describe('saves the gateway made by itself', () => {
+  it('are noted after the turn, once each, and undone together', async () => {
+    const r = rig();
+    r.gateway.unavailable.clear();
+    const notes: { text: string; undo: (() => void) | null }[] = [];
+    r.companion.showNote = (text, undo) => notes.push({ text, undo });
+    r.companion.bindAccount('a');
+    await r.companion.sync!.serial(async () => undefined);
+    await r.companion.store.consent();
+    const account = r.gateway.account('a');
+    const old = serverSave(account, 'works at the bank', 'other', 1);
+    // Saved during the turn: after its start, in this chat.
+    serverSave(account, 'works at the port', 's-now', 2e9, old.id);
+    serverSave(account, 'works at the port', 's-now', 2e9);
+    await r.chat.turn('I changed jobs', 'ok');
+    await until(() => notes.length === 1);
+    expect(notes[0]!.text).toBe('حدّثت: works at the port (بدل: works at the bank)');
+    notes[0]!.undo!();
+    await until(() => r.gateway.calls.filter((c) => c.path.endsWith('/undo')).length === 1);
+    expect(notes).toHaveLength(1);
   });
 });
 

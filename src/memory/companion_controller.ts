@@ -87,6 +87,9 @@ export class CompanionController implements Disposable {
   private prepared: { sessionId: string; words: string; block: string | null } | null = null;
   private used: readonly UsedMemory[] = [];
   private readonly running: Disposable[] = [];
+  private generation = 0;
+  /** Shows a short note with an optional undo; set by start-up once the app's overlay exists. */
+  showNote: ((text: string, undo: (() => void) | null) => void) | null = null;
 
   constructor(inputs: CompanionInputs) {
     this.now = inputs.now ?? (() => new Date());
@@ -107,6 +110,7 @@ export class CompanionController implements Disposable {
   }
 
   bindAccount(id: string | null): void {
+    if (id !== this.store.accountId) this.generation++;
     this.prefetched = null;
     this.prepared = null;
     this.used = [];
@@ -214,7 +218,7 @@ export class CompanionController implements Disposable {
       if (reply === undefined || user === undefined || messages.indexOf(reply) < messages.indexOf(user)) return;
       if (reply.failed === true || reply.streaming === true || reply.text.trim() === '') return;
       if (used.length > 0) MemoryUsage.attach(reply, used);
-      if (this.serverMemory && turnStart !== null) this.sync?.afterTurn(sessionId, turnStart).catch(reportError);
+      if (this.serverMemory && this.mainChatOn(sessionId)) this.noteServerSaves(sessionId, turnStart ?? this.now()).catch(reportError);
     };
     chat.addListener(onChat);
     const detach: Disposable = {
@@ -226,6 +230,26 @@ export class CompanionController implements Disposable {
     };
     this.running.push(detach);
     return detach;
+  }
+
+  /** After a turn with account memory: tells the user what the gateway saved by itself, with an undo. */
+  private async noteServerSaves(sessionId: string, turnStart: Date): Promise<void> {
+    const sync = this.sync;
+    if (sync === null) return;
+    const gen = this.generation;
+    const saves = await sync.afterTurn(sessionId, turnStart);
+    if (gen !== this.generation) return;
+    const seen = new Set<string>();
+    const fresh = saves.filter((s) => (seen.has(s.entry.text) ? false : (seen.add(s.entry.text), true)));
+    if (fresh.length === 0) return;
+    const saved = fresh.map((s) => s.entry.text).join('، ');
+    const replaced = fresh.flatMap((s) => (s.replaced === null ? [] : [s.replaced.text]));
+    const note = replaced.length > 0 ? 'حدّثت: ' + saved + ' (بدل: ' + replaced.join('، ') + ')' : 'حفظت: ' + saved;
+    this.showNote?.(note, () => {
+      void (async () => {
+        for (const s of fresh) await sync.undoServerSave(s.entry.serverId ?? s.entry.id);
+      })().catch(reportError);
+    });
   }
 
   dispose(): void {
