@@ -1,6 +1,6 @@
 import { ChangeNotifier, reportError } from '../core/listenable.ts';
 import type { AccountMemoryGateway } from '../data/backend.ts';
-import type { MemoryHttp } from '../data/memory_http.ts';
+import { MemoryHttp } from '../data/memory_http.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { iso, parseIsoDay, parseMemoryKind, type MemoryEntry } from './memory_entry.ts';
 import { keylessDeleteRefreshes, MemorySyncQueue, queueCap, serverKeyOf, statusClass, validPathId, type MemoryOperation } from './memory_sync_queue.ts';
@@ -445,18 +445,20 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   send(op: MemoryOperation): Promise<MemoryHttp> {
     const kind = op['op'];
     const key = serverKeyOf(op, this.serverIds);
-    const refused = Promise.resolve({ status: 400, json: null } as MemoryHttp);
+    // Answered as refused without a call, so the operation is dropped.
+    const refused = Promise.resolve(new MemoryHttp(400));
     const item = (suffix: string) => itemsPath + encodeURIComponent(key ?? '') + suffix;
     if ((kind === 'edit' || kind === 'delete' || kind === 'restore') && key !== null && !validPathId(key)) return refused;
     switch (kind) {
       case 'add':
         return this.gateway.memoryHttp('POST', memoryPath + '/items', { body: op['body'] });
       case 'edit':
-        return key === null ? Promise.resolve({ status: 404, json: null } as MemoryHttp) : this.gateway.memoryHttp('PATCH', item(''), { body: op['body'] });
+        return key === null ? Promise.resolve(new MemoryHttp(404)) : this.gateway.memoryHttp('PATCH', item(''), { body: op['body'] });
       case 'delete':
-        return key === null ? Promise.resolve({ status: 0, json: null } as MemoryHttp) : this.gateway.memoryHttp('DELETE', item(''));
+        // Without a server id the delete waits in the queue (a retry answer) until a read brings the id.
+        return key === null ? Promise.resolve(new MemoryHttp(0)) : this.gateway.memoryHttp('DELETE', item(''));
       case 'restore':
-        return key === null ? Promise.resolve({ status: 404, json: null } as MemoryHttp) : this.gateway.memoryHttp('POST', item('/restore'));
+        return key === null ? Promise.resolve(new MemoryHttp(404)) : this.gateway.memoryHttp('POST', item('/restore'));
       case 'clear':
         return this.gateway.memoryHttp('DELETE', memoryPath);
       case 'settings':
@@ -467,7 +469,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
         return this.gateway.memoryHttp('PUT', memoryPath + '/sessions/' + encodeURIComponent(session), { body: op['body'] });
       }
       default:
-        return Promise.resolve({ status: 200, json: null } as MemoryHttp);
+        return Promise.resolve(new MemoryHttp(200));
     }
   }
 
