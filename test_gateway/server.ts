@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { AddressInfo, Socket } from 'node:net';
 import { GatewayScript, type ScriptRule } from './script.ts';
 import { GatewayState, compareVersions, hexId, s256, type StoredFile } from './state.ts';
+import { memoryRoute } from './memory_routes.ts';
 
 /**
  * A local stand-in for the maker's gateway and accounts site: the REST
@@ -490,26 +491,13 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
   function memory(ctx: Ctx): void {
     const a = authed(ctx);
     if (!a) return;
-    const items = state.memory.get(a.id) ?? [];
-    state.memory.set(a.id, items);
-    if (ctx.method === 'GET' && ctx.path === '/web-app/api/memory') return sendJson(ctx.req, ctx.res, 200, { items });
     if (ctx.method === 'POST' && ctx.path === '/web-app/api/memory/predict') return predict(ctx);
-    if (ctx.method === 'POST' && ctx.path === '/web-app/api/memory') {
-      const b = body(ctx);
-      const item = { id: `mem_${hexId(6)}`, text: text(b['text'], ''), kind: text(b['kind'], 'fact') };
-      items.push(item);
-      return sendJson(ctx.req, ctx.res, 201, { item });
-    }
-    const m = /^\/web-app\/api\/memory\/([^/]+)$/.exec(ctx.path);
-    if (ctx.method === 'DELETE' && m) {
-      const i = items.findIndex((x) => x.id === m[1]);
-      if (i < 0) return err(ctx, 404, 'not_found');
-      items.splice(i, 1);
-      ctx.res.writeHead(204, corsHeaders(ctx.req, {}));
-      ctx.res.end();
-      return;
-    }
-    err(ctx, 404, 'not_found');
+    const account = state.memoryOf(a.id);
+    if (account === null) return err(ctx, 404, 'not_available', 'account memory is not available');
+    const query: Record<string, string> = {};
+    for (const [k, v] of ctx.target.searchParams) query[k] = v;
+    const answer = memoryRoute(account, ctx.method, ctx.path, query, ctx.json);
+    sendJson(ctx.req, ctx.res, answer.status, answer.json);
   }
 
   function predict(ctx: Ctx): void {

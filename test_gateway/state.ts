@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { newMemoryAccount, type GatewayMemoryAccount } from './memory_routes.ts';
 
 /** What the test gateway holds in memory: accounts, tokens, sessions, files. */
 
@@ -82,7 +83,10 @@ export class GatewayState {
   readonly pushDevices = new Map<string, PushDevice>();
   readonly presence = new Map<string, string>();
   readonly pushPreferences = new Map<string, Record<string, unknown>>();
-  readonly memory = new Map<string, { id: string; text: string; kind: string }[]>();
+  /** Account memory by account id. */
+  readonly memory = new Map<string, GatewayMemoryAccount>();
+  /** Accounts whose gateway answers that it keeps no account memory. */
+  readonly memoryUnavailable = new Set<string>();
   /** Typing prediction: ghosts by the text they follow, next-message suggestions, the reported feedback, and whether the server predicts at all. */
   readonly predict = {
     ghosts: new Map<string, string>(),
@@ -123,6 +127,17 @@ export class GatewayState {
   loginAccountId = 'acct_1';
   loginMode: 'redirect' | 'page' = 'redirect';
   pushTestSent = 1;
+
+  /** The account's memory, made on first use; none where the gateway keeps no account memory. */
+  memoryOf(accountId: string): GatewayMemoryAccount | null {
+    if (this.memoryUnavailable.has(accountId)) return null;
+    let m = this.memory.get(accountId);
+    if (!m) {
+      m = newMemoryAccount();
+      this.memory.set(accountId, m);
+    }
+    return m;
+  }
 
   addAccount(account: TestAccount): TestAccount {
     this.accounts.set(account.id, account);

@@ -1,8 +1,9 @@
 import { lazy, Suspense } from 'react';
 import type { ApprovalModeSettings } from '../approvals/index.ts';
+import { contentTokens, type CompanionController, type MemoryEntry } from '../memory/index.ts';
 import { AppScreen } from '../state/app_action_table.ts';
 import { matchAppIntent } from '../state/app_intent.ts';
-import type { AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
+import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
 import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { Controllers } from './controllers.ts';
@@ -23,6 +24,51 @@ const Pages = {
 
 const ui = () => import('../ui/app_actions/app_action_ui.tsx');
 
+/** The companion's memory store as the in-app actions keep and forget in it. */
+export function actionMemory(companion: CompanionController | null): ActionMemoryStore | null {
+  if (companion === null) return null;
+  const store = companion.store;
+  // What an action forgot, kept so its undo can put the same entry back.
+  const forgotten = new Map<string, MemoryEntry>();
+  return {
+    get consented() {
+      return store.consented;
+    },
+    get paused() {
+      return store.paused;
+    },
+    async addManual(text) {
+      const before = new Set(store.entries.map((e) => e.id));
+      await store.addManual(text);
+      const added = store.entries.find((e) => !before.has(e.id));
+      return added === undefined ? null : { id: added.id, text: added.text };
+    },
+    bestMatch(text) {
+      const wanted = new Set(contentTokens(text));
+      let best: MemoryEntry | null = null;
+      let bestScore = 0;
+      for (const e of store.entries) {
+        const score = contentTokens(e.text).filter((t) => wanted.has(t)).length;
+        if (score > bestScore) {
+          best = e;
+          bestScore = score;
+        }
+      }
+      return best === null ? null : { id: best.id, text: best.text };
+    },
+    async delete(id) {
+      const entry = store.byId(id);
+      if (entry !== null) forgotten.set(id, entry);
+      await store.delete(id);
+    },
+    clearAll: () => store.clearAll(),
+    async restore(entry) {
+      const full = forgotten.get(entry.id);
+      if (full !== undefined) await store.restore(full);
+    },
+  };
+}
+
 export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalModeSettings | null): AppActionServices {
   return {
     app: controllers.app,
@@ -31,7 +77,7 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     reminders: reminders.store,
     notifications: reminders.notifications,
     approvals,
-    memory: null,
+    memory: actionMemory(controllers.companion),
     share: null,
     pages: {
       [AppScreen.settings]: () => (

@@ -2,6 +2,8 @@ import { reportError } from '../core/listenable.ts';
 import { Haptics } from '../ui/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
+import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
+import { CompanionController } from '../memory/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
 import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
@@ -62,6 +64,8 @@ export interface Controllers {
   readonly dictation: AppDictation;
   /** The characters' voices: their stored choices, the resolver and what the voice sheet shows. */
   readonly personaVoices: PersonaVoiceServices;
+  /** The companion's memory, with account memory sync and recall over the live backend. */
+  readonly companion: CompanionController | null;
 }
 
 export interface ControllerInputs {
@@ -136,6 +140,14 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const settings = new SettingsController(preferences);
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
   const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
+  const live = !inputs.demo;
+  const companion = new CompanionController({
+    preferences,
+    settings,
+    gateway: live && isAccountMemoryGateway(backend) ? backend : null,
+    search: live && isSessionSearchBackend(backend) ? backend : null,
+  });
+  companion.attachChat(chat);
 
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
@@ -154,6 +166,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
     void addons.bindAccount(id);
+    // Before the settings: their memory-off chats then reach the new account's sync, which holds them behind its first read.
+    companion.bindAccount(id);
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
   };
@@ -178,8 +192,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const picker: FilePickerPort = { pick: (request) => (pagePicker ??= new BrowserFilePicker()).pick(request) };
 
   const sessionBackend = backend as Partial<{ withSessionToken<T>(use: (token: string) => T): Promise<T | false> }>;
-  const live = inputs.demo ? null : (inputs.liveDictation ?? null);
-  const dictation = inputs.demo ? demoDictation() : live === null ? unavailableAppDictation() : live({
+  const liveDictation = inputs.demo ? null : (inputs.liveDictation ?? null);
+  const dictation = inputs.demo ? demoDictation() : liveDictation === null ? unavailableAppDictation() : liveDictation({
     platform: inputs.platform,
     config: inputs.config ?? AppConfig,
     sessionToken: async () => {
@@ -211,5 +225,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     transcriber: dictation.transcriber,
     dictation,
     personaVoices: personaVoicesOver(preferences),
+    companion,
   };
 }

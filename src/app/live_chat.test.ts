@@ -195,6 +195,32 @@ describe('live chat over the test gateway', () => {
     expect(r.host.listenerCount('network')).toBe(1);
   });
 
+  it('sends the memory-off switch of a chat to account memory, and puts what the phone remembers before the words where the gateway keeps none', async () => {
+    const r = await liveApp();
+    await signIn(r);
+    const { chat, settings, companion } = r.started.controllers;
+    await until(() => companion?.sync?.state === 'enabled', 4000, 'the account memory');
+    await chat.send('hello there');
+    const session = chat.sessionId!;
+    await settings.setMemoryOffForSession(session, true);
+    await until(() => r.gateway.requestsTo(`/web-app/api/memory/sessions/${encodeURIComponent(session)}`, 'PUT').length === 1, 4000, 'the memory-off mark');
+
+    // Where the gateway has no account memory, the phone's own memory goes before the user's words.
+    r.gateway.state.memoryUnavailable.add('acct_1');
+    await companion!.sync!.refresh();
+    expect(companion!.sync!.state).toBe('absent');
+    await settings.setMemoryOffForSession(session, false);
+    await companion!.store.consent();
+    await companion!.store.addManual('I love turkish coffee', 'preference');
+    await chat.send('any coffee tips?');
+    expect(r.echo.prompts.at(-1)).toBe('any coffee tips?');
+    const submitted = r.engineWs.calls.filter((c) => c.method === 'prompt.submit').at(-1)!;
+    const prompt = String(submitted.params['text']);
+    expect(prompt.startsWith('[ما أعرفه عن المستخدم')).toBe(true);
+    expect(prompt).toContain('- I love turkish coffee\n');
+    expect(prompt.endsWith('[رسالته]\nany coffee tips?')).toBe(true);
+  });
+
   it('holds a send made offline and sends it once the host reports the network back', async () => {
     const r = await liveApp();
     await signIn(r);

@@ -18,6 +18,7 @@ import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
 import { previewWiring } from '../preview/index.ts';
 import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
+import { memoryChatParts, wireCompanionNotes } from './memory_chat_parts.ts';
 import { SettingsHome } from '../ui/settings/settings_home.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
@@ -104,10 +105,14 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const previews = previewWiring(started.backend);
   const speech = speechChatParts(controllers.dictation);
   const base = appChatScreenParts(controllers);
+  const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(started.controllers, reminders, started.controllers.approvals);
   const chatParts: ChatScreenParts = {
     ...base,
+    companion: memory.companion,
+    openMemoryHub: memory.openMemoryHub,
     neighbours: {
+      ...memory.neighbours,
       ...speech.neighbours,
       persona: controllers.persona,
       ...predict.neighbours,
@@ -209,11 +214,13 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const authReturn = demo ? null : await import('./auth_return.ts');
   const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
-  const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => null);
+  const built: { controllers: Controllers | null } = { controllers: null };
+  const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
   // Live only: the server-first dictation loads with the live backend.
   const liveDictation = demo ? null : (await import('../speech/live_dictation.ts')).createLiveDictation;
   const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation });
+  built.controllers = controllers;
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));
@@ -240,6 +247,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Replies read aloud speak in the selected character's voice.
   SpeechOut.current.voiceResolver ??= controllers.personaVoices.voices.resolve;
   const navigatorKey = new NavigatorKey();
+  wireCompanionNotes(controllers.companion, navigatorKey);
   const links = wireStartupLinks({
     platform,
     controllers,

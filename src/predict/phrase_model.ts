@@ -1,4 +1,4 @@
-import { isSecretText } from './secret_text.ts';
+import { isSecretText } from '../memory/index.ts';
 
 /** The folding every lookup of the phrase model keys on: case, marks and letter forms. */
 export function foldArabic(text: string): string {

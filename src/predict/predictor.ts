@@ -6,7 +6,7 @@ import { predictFollowUps } from './follow_ups.ts';
 import { foldArabic, PhraseModel } from './phrase_model.ts';
 import { chipKinds, PredictChip, type ChipKind, type PredictEvent } from './predict_chip.ts';
 import type { ServerPredictPort } from './predict_port.ts';
-import { isSecretText } from './secret_text.ts';
+import { isSecretText } from '../memory/index.ts';
 
 export const predictOnKey = 'velmo.predict.on';
 const modelKey = 'velmo.predict.model.';

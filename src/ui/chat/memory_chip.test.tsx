@@ -100,10 +100,10 @@ describe('MemoryUsedChip', () => {
     const reply = new ChatMessage(Role.assistant, { text: 'hi' });
     mountChip(reply, { flag, companion: null, openMemoryHub: () => undefined });
     expect(screen.queryByTestId('memory-used-chip')).toBeNull();
-    act(() => MemoryUsage.record(reply, [used('a'), used('b')]));
+    act(() => MemoryUsage.attach(reply, [used('a'), used('b')]));
     expect(screen.getByTestId('memory-used-chip').getAttribute('aria-label')).toBe('استعملت اثنين من ذاكرتك');
     await act(async () => {
-      await flag.set(false);
+      await flag.choose(false);
     });
     expect(prefs.getBool(memoryUxKey)).toBe(false);
     expect(screen.queryByTestId('memory-used-chip')).toBeNull();
@@ -117,7 +117,7 @@ describe('MemoryUsedChip', () => {
     ];
     const store = new FakeStore(entries);
     const reply = new ChatMessage(Role.assistant, { text: 'hi' });
-    MemoryUsage.record(reply, [used('b', { kind: 'person', reason: 'name' })]);
+    MemoryUsage.attach(reply, [used('b', { kind: 'person', reason: 'name' })]);
     mountChip(reply, { flag: null, companion: { memory: store }, openMemoryHub: () => undefined });
     fireEvent.click(screen.getByTestId('memory-used-chip'));
     await settle();
@@ -146,7 +146,7 @@ describe('MemoryUsedChip', () => {
 
   it('lists items without buttons when there is no companion', async () => {
     const reply = new ChatMessage(Role.assistant, { text: 'hi' });
-    MemoryUsage.record(reply, [used('c')]);
+    MemoryUsage.attach(reply, [used('c')]);
     mountChip(reply, { flag: null, companion: null, openMemoryHub: () => undefined });
     fireEvent.click(screen.getByTestId('memory-used-chip'));
     await settle();

@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { ChangeNotifier } from '../../core/listenable.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { asciiNumber } from '../../l10n/number_text.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import type { Preferences } from '../../platform/preferences.ts';
 import { cssColor } from '../ds/argb.ts';
 import type { DsContext } from '../ds/ds_host.tsx';
 import { useDsContext } from '../ds/ds_host.tsx';
@@ -19,84 +17,9 @@ import { useListen, type Observable } from '../../composer/index.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
 import { useController } from '../use_controller.ts';
 import { FrameIcons } from './chat_frame_icons.ts';
+import { MemoryKind, MemoryUsage, reasonLabel, type MemoryUxFlag, type UsedMemory } from '../../memory/index.ts';
 
-/** The kinds of remembered items, in this order. */
-export const MemoryKind = { person: 'person', preference: 'preference', plan: 'plan', fact: 'fact' } as const;
-export type MemoryKind = (typeof MemoryKind)[keyof typeof MemoryKind];
-
-/** Why a remembered item was put in front of the user's message, in this order. */
-export const UsedReason = { name: 'name', soon: 'soon', words: 'words', asked: 'asked' } as const;
-export type UsedReason = (typeof UsedReason)[keyof typeof UsedReason];
-
-/** One remembered item used for a reply. */
-export interface UsedMemory {
-  readonly id: string;
-  readonly kind: MemoryKind;
-  readonly text: string;
-  readonly reason: UsedReason;
-  /** The words of the user's message that matched; possibly none. */
-  readonly matched: readonly string[];
-}
-
-/** A counter that rises each time a list of used items is recorded. */
-class UsageChanges extends ChangeNotifier {
-  value = 0;
-  bump(): void {
-    this.value++;
-    this.notifyListeners();
-  }
-}
-
-const usedByMessage = new WeakMap<ChatMessage, readonly UsedMemory[]>();
-
-/**
- * The memory used for each reply, kept beside the message object (never in
- * it, never stored), recorded when the turn is prepared.
- */
-export const MemoryUsage = {
-  changes: new UsageChanges(),
-  of(message: ChatMessage): readonly UsedMemory[] {
-    return usedByMessage.get(message) ?? [];
-  },
-  record(message: ChatMessage, used: readonly UsedMemory[]): void {
-    usedByMessage.set(message, Object.freeze([...used]));
-    MemoryUsage.changes.bump();
-  },
-};
-
-export const memoryUxKey = 'velmo.memory_ux_v2';
-
-/** The one memory-presentation flag of a preferences store; its stored value is true, false or unset. */
-export class MemoryUxFlag extends ChangeNotifier {
-  private static readonly flags = new WeakMap<Preferences, MemoryUxFlag>();
-
-  static of(preferences: Preferences): MemoryUxFlag {
-    let flag = MemoryUxFlag.flags.get(preferences);
-    if (!flag) {
-      flag = new MemoryUxFlag(preferences);
-      MemoryUxFlag.flags.set(preferences, flag);
-    }
-    return flag;
-  }
-
-  private constructor(private readonly preferences: Preferences) {
-    super();
-  }
-
-  /** True, false, or none when unset or unreadable. */
-  get stored(): boolean | null {
-    try {
-      return this.preferences.getBool(memoryUxKey);
-    } catch {
-      return null;
-    }
-  }
-
-  async set(on: boolean): Promise<void> {
-    await this.preferences.setBool(memoryUxKey, on);
-    this.notifyListeners();
-  }
-}
+export { MemoryKind, MemoryUsage, MemoryUxFlag, UsedReason, memoryUxKey, reasonLabel, type UsedMemory } from '../../memory/index.ts';
 
 /** One remembered item of the companion's store. */
 export interface MemoryEntry {
@@ -125,20 +48,6 @@ export function usedChipLabel(count: number, s: SChatFrame = SChatFrame.current(
   if (count === 1) return s.chipOne;
   if (count === 2) return s.chipTwo;
   return s.chipLead + asciiNumber(count) + s.chipTail;
-}
-
-/** Why an item was used, in words (Arabic in every language). */
-export function reasonLabel(used: UsedMemory, s: SChatFrame = SChatFrame.current()): string {
-  switch (used.reason) {
-    case UsedReason.name:
-      return s.reasonName;
-    case UsedReason.soon:
-      return s.reasonSoon;
-    case UsedReason.asked:
-      return s.reasonAsked;
-    case UsedReason.words:
-      return used.matched.length === 0 ? s.reasonWords : s.reasonWordsLead + used.matched.slice(0, 3).join(s.wordsJoin);
-  }
 }
 
 export function kindLabel(kind: MemoryKind, s: SChatFrame = SChatFrame.current()): string {
@@ -181,8 +90,7 @@ export function MemoryUsedChip({ message, deps }: { message: ChatMessage; deps: 
   useListen(flag);
   const ctx = useDsContext();
   const theme = useTheme();
-  const stored = flag === null ? null : flag.stored;
-  if (stored === false) return null;
+  if (flag !== null && !flag.on) return null;
   const used = MemoryUsage.of(message);
   if (used.length === 0) return null;
   const s = SChatFrame.current();

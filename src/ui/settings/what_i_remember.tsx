@@ -1,9 +1,9 @@
 import { useMemo, useRef, type ReactNode } from 'react';
-import { ChangeNotifier, reportError, type Listener } from '../../core/listenable.ts';
-import { SWhatIRemember, type MemoryKindName, type MemoryOriginName, type MemoryStorageName } from '../../l10n/strings_settings_pages.ts';
+import { reportError, type Listener } from '../../core/listenable.ts';
+import { SWhatIRemember } from '../../l10n/strings_settings_pages.ts';
+import { MemoryKind, MemoryStorage, MemoryUxFlag, calendarDays, groupMemories, itemMeta, newestFirst, pendingLabel, storageOf, type CalendarDay, type MemoryEntry, MemoryServerState } from '../../memory/index.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import { MemoryItem } from '../../state/settings_controller.ts';
-import type { Preferences } from '../../platform/preferences.ts';
 import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { showVelmoSheet, undoToast } from '../ds/feedback_kit.tsx';
 import { Haptics } from '../ds/haptics.ts';
@@ -18,35 +18,13 @@ import { EditSheet } from './edit_sheet.tsx';
 import { showExportChoice } from './export_sheet.tsx';
 import { SettingsPageIcons } from './settings_index.ts';
 import { useListenable, useMaybeSettingsScope, type Versioned } from './settings_scope.ts';
-import { DangerButton, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, localZone, toast, type CalendarDay, type CalendarZone } from './settings_widgets.tsx';
+import { DangerButton, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, localZone, toast, type CalendarZone } from './settings_widgets.tsx';
 
 // ---------------------------------------------------------------------------
 // What the companion gives these views. The companion builds the real ones;
 // without a companion controller every companion element is left out.
 
-export const MemoryKind = { person: 'person', preference: 'preference', plan: 'plan', fact: 'fact' } as const;
-export type MemoryKind = MemoryKindName;
-
-/** One lasting thing the companion remembers. */
-export interface MemoryEntry {
-  readonly id: string;
-  readonly kind: MemoryKind;
-  readonly text: string;
-  readonly subject: string | null;
-  readonly relation: string | null;
-  /** The plan's due day on the calendar, or none. */
-  readonly due: CalendarDay | null;
-  readonly done: boolean;
-  /** Learnt from the chats rather than written by the user. */
-  readonly auto: boolean;
-  readonly created: Date;
-  readonly updated: Date;
-  readonly slot: string | null;
-  readonly confidence: number;
-  readonly source: string | null;
-  readonly session: string | null;
-  readonly serverId: string | null;
-}
+export { MemoryKind, type MemoryEntry } from '../../memory/index.ts';
 
 /** The companion's per-account memory store. */
 export interface CompanionMemoryStore extends Versioned {
@@ -69,8 +47,8 @@ export interface CompanionMemoryStore extends Versioned {
   setPaused(paused: boolean): Promise<void>;
 }
 
-export const MemorySyncState = { unknown: 'unknown', absent: 'absent', enabled: 'enabled' } as const;
-export type MemorySyncState = (typeof MemorySyncState)[keyof typeof MemorySyncState];
+export const MemorySyncState = MemoryServerState;
+export type MemorySyncState = MemoryServerState;
 
 /** The account memory on the gateway, synced one call at a time. */
 export interface AccountMemorySync extends Versioned {
@@ -90,108 +68,7 @@ export interface CompanionController {
   readonly serverMemory: boolean;
 }
 
-export const MemoryStorage = { account: 'account', deviceOnly: 'deviceOnly', checking: 'checking' } as const;
-export type MemoryStorage = MemoryStorageName;
-
-export function storageOf(sync: AccountMemorySync | null): MemoryStorage {
-  if (sync === null) return MemoryStorage.deviceOnly;
-  switch (sync.state) {
-    case MemorySyncState.enabled:
-      return MemoryStorage.account;
-    case MemorySyncState.unknown:
-      return MemoryStorage.checking;
-    case MemorySyncState.absent:
-      return MemoryStorage.deviceOnly;
-  }
-}
-
-export function pendingLabel(n: number): string {
-  return new SWhatIRemember('ar').pending(n);
-}
-
-export interface MemoryGroup {
-  readonly kind: MemoryKind;
-  readonly entries: readonly MemoryEntry[];
-}
-
-const groupOrder: readonly MemoryKind[] = [MemoryKind.fact, MemoryKind.person, MemoryKind.preference, MemoryKind.plan];
-
-function dayKey(d: CalendarDay): number {
-  return Date.UTC(d.year, d.month - 1, d.day);
-}
-
-const newestFirst = (a: MemoryEntry, b: MemoryEntry) => b.updated.getTime() - a.updated.getTime();
-
-function planOrder(a: MemoryEntry, b: MemoryEntry): number {
-  if (a.done !== b.done) return a.done ? 1 : -1;
-  if (a.due && b.due) return dayKey(a.due) - dayKey(b.due) || newestFirst(a, b);
-  if (a.due) return -1;
-  if (b.due) return 1;
-  return newestFirst(a, b);
-}
-
-/** One group per kind (fact, person, preference, plan), empty kinds left out, each in its order. */
-export function groupMemories(entries: readonly MemoryEntry[]): MemoryGroup[] {
-  const out: MemoryGroup[] = [];
-  for (const kind of groupOrder) {
-    const of = entries.filter((e) => e.kind === kind);
-    if (of.length === 0) continue;
-    out.push({ kind, entries: [...of].sort(kind === MemoryKind.plan ? planOrder : newestFirst) });
-  }
-  return out;
-}
-
-export function originOf(entry: MemoryEntry): MemoryOriginName {
-  if (!entry.auto) return 'manual';
-  switch (entry.source) {
-    case 'manual':
-      return 'manual';
-    case 'phone_rules':
-      return 'phoneRules';
-    case 'model':
-      return 'model';
-    case 'import':
-      return 'imported';
-    default:
-      return 'unknown';
-  }
-}
-
-function calendarDays(from: CalendarDay, to: CalendarDay): number {
-  return Math.round((dayKey(to) - dayKey(from)) / 86_400_000);
-}
-
-/** How long ago a memory changed; empty for a time at or before the epoch. */
-export function agoLabel(time: Date, now: Date, zone: CalendarZone = localZone): string {
-  const w = new SWhatIRemember('ar');
-  const t = time.getTime();
-  if (t <= 0) return '';
-  const ms = now.getTime() - t;
-  if (ms < 45_000) return w.ago('now');
-  const minutes = Math.floor(ms / 60_000);
-  if (minutes < 60) return w.ago('minutes', Math.max(1, minutes));
-  const hours = Math.floor(ms / 3_600_000);
-  const then = zone.dayOf(t);
-  const today = zone.dayOf(now.getTime());
-  if (hours < 24 && then.day === today.day) return w.ago('hours', hours);
-  const days = calendarDays(then, today);
-  if (days <= 0) return w.ago('hours', Math.max(1, hours));
-  if (days === 1) return w.ago('yesterday');
-  if (days < 7) return w.ago('days', days);
-  if (days < 14) return w.ago('week');
-  if (days < 21) return w.ago('twoWeeks');
-  if (days < 30) return w.ago('weeks', Math.floor(days / 7));
-  return `${then.day}/${then.month}/${then.year}`;
-}
-
-/** The meta line of a memory: how long ago, where it came from, and an unsure mark for a doubtful learnt one. */
-export function itemMeta(entry: MemoryEntry, now: Date, zone: CalendarZone = localZone): string {
-  const w = new SWhatIRemember('ar');
-  const time = entry.updated.getTime() > 0 ? entry.updated : entry.created;
-  const parts = [agoLabel(time, now, zone), w.origin(originOf(entry))];
-  if (entry.auto && entry.confidence < 0.7) parts.push(w.unsure);
-  return parts.filter((p) => p !== '').join(' · ');
-}
+export { MemoryStorage, agoLabel, groupMemories, itemMeta, originOf, pendingLabel, storageOf, type MemoryGroup } from '../../memory/index.ts';
 
 /** Today, tomorrow, or the date as day/month/year without leading zeros. */
 export function dayLabel(day: CalendarDay, now: Date, zone: CalendarZone = localZone): string {
@@ -209,37 +86,7 @@ export function dayText(entry: MemoryEntry, now: Date, zone: CalendarZone = loca
   return calendarDays(zone.dayOf(now.getTime()), entry.due) < 0 ? new SWhatIRemember('ar').past + label : label;
 }
 
-/** The switch of the chip that shows which memories a reply used; on unless the user turned it off. */
-export class MemoryUxFlag extends ChangeNotifier {
-  static readonly key = 'velmo.memory_ux_v2';
-  private static shared: MemoryUxFlag | null = null;
-
-  private constructor(private readonly preferences: Preferences) {
-    super();
-  }
-
-  static of(preferences: Preferences): MemoryUxFlag {
-    const s = MemoryUxFlag.shared;
-    if (s !== null && s.preferences === preferences) return s;
-    const made = new MemoryUxFlag(preferences);
-    MemoryUxFlag.shared = made;
-    return made;
-  }
-
-  get on(): boolean {
-    try {
-      return this.preferences.getBool(MemoryUxFlag.key) ?? true;
-    } catch {
-      return true;
-    }
-  }
-
-  async choose(on: boolean): Promise<void> {
-    if (this.preferences.getBool(MemoryUxFlag.key) === on) return;
-    await this.preferences.setBool(MemoryUxFlag.key, on);
-    this.notifyListeners();
-  }
-}
+export { MemoryUxFlag } from '../../memory/index.ts';
 
 /** One listenable over several; its version moves when any of them notifies. */
 export function mergedListenable(sources: readonly (Versioned | null | undefined)[]): Versioned {

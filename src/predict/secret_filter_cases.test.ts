@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { secretReason } from './secret_text.ts';
+import { secretReason } from '../memory/index.ts';
 
 describe('secretReason', () => {
   it.each<[string, string | null]>([

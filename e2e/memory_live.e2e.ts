@@ -1,0 +1,69 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, openDrawer } from './flows.ts';
+
+/*
+ * Account memory in live mode: the app signs in to the local test gateway,
+ * reads the account's memories from it, and sends what the user adds there.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-memory-e2e', hmr: false })]);
+  stack.gateway.state.memoryOf('acct_1')!.items.push({ id: 'srv/1', text: 'Works at the Basra port', kind: 'fact', done: false, source: 'model', created: 1_766_000_000, updated: 1_766_000_000, confidence: 0.9 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signIn(context: BrowserContext, page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
+  await page.click('[data-testid="browser-sign-in"]');
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
+  await popup.click('text=Test User');
+  await popupClosed;
+  await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
+}
+
+describe.each(langs)('account memory in live mode (%s)', (lang) => {
+  it('shows the account’s memories from the gateway and sends a new one there', async () => {
+    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang };
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    try {
+      await signIn(context, page);
+      await openDrawer(page);
+      await page.click('[data-testid="go-memory"]');
+      await page.waitForSelector('[data-testid="memory-hub"]');
+      await page.click('[data-testid="what-i-remember-card"]');
+      await page.waitForSelector('[data-testid="what-i-remember"]');
+      const w = new SWhatIRemember(lang);
+      await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).toBe(w.storageTitle('account'));
+      await page.waitForSelector('[data-testid="what-i-remember"] :text("Works at the Basra port")');
+
+      const switchState = await page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked');
+      if (switchState !== 'true') {
+        await page.click('[data-testid="what-memory-switch"]');
+        await page.click('[data-testid="confirm-ok"]');
+      }
+      const text = lang === 'ar' ? 'اسكن بالبصرة قرب الكورنيش' : 'I live near the Basra corniche';
+      await page.click('[data-testid="what-add"]');
+      await page.fill('[data-testid="what-edit-text"]', text);
+      await page.click('[data-testid="what-edit-save"]');
+      await expect.poll(() => stack.gateway.state.memoryOf('acct_1')!.items.map((i) => i.text)).toContain(text);
+      const added = stack.gateway.requestsTo('/web-app/api/memory/items', 'POST').at(-1)!;
+      expect(added.json).toMatchObject({ text, kind: 'fact', source: 'manual' });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+export { contentTokens, stemToken } from './arabic_tokens.ts';
+export {
+  AccountMemorySync,
+  MemoryServerState,
+  entryFromServer,
+  memoryPayload,
+  routeMissing,
+  type MemoryStoreSync,
+  type ServerSave,
+  type SyncedMemoryStore,
+} from './account_memory_sync.ts';
+export { CompanionController, memoryHeader, type BridgedChat, type CompanionInputs, type MemoryOffSettings } from './companion_controller.ts';
+export { CompanionMemoryStore, companionMemoryKeyPrefix } from './companion_memory_store.ts';
+export { ConversationRecall, block, keywords, passages, recallBlockHeader, stripHiddenHeaders, type RecallSnippet } from './conversation_recall.ts';
+export { MemoryKind, UsedReason, iso, parseIsoDay, parseMemoryKind, type CalendarDay, type MemoryEntry, type UsedMemory } from './memory_entry.ts';
+export { retrieveExplained } from './memory_retrieval.ts';
+export { isNegated, n, slotFor } from './memory_slots.ts';
+export { MemorySyncQueue, type MemoryOperation } from './memory_sync_queue.ts';
+export {
+  MemoryStorage,
+  MemoryUsage,
+  MemoryUxFlag,
+  agoLabel,
+  calendarDays,
+  groupMemories,
+  itemMeta,
+  localDayZone,
+  memoryUxKey,
+  newestFirst,
+  originOf,
+  pendingLabel,
+  reasonLabel,
+  storageOf,
+  type DayZone,
+  type MemoryGroup,
+  type MemoryOrigin,
+} from './memory_view_helpers.ts';
+export { isSecretText, secretReason, type SecretReason } from './privacy_filter.ts';
