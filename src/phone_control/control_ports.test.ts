@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import type { ChatEventStream } from '../data/backend.ts';
@@ -64,6 +65,17 @@ describe('the control platform port', () => {
     expect(seen).toEqual(['abc:user_touch']);
   });
 
+  it('never throws on any host answer to a snapshot or an act', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (answer) => {
+        const host = hostWith('control_snapshot', () => answer);
+        const reply = await new MethodChannelControlPlatform(host).snapshot('a'.repeat(32));
+        expect(typeof reply.code).toBe('string');
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it('in demo mode nothing can start', async () => {
     const demo = new NoControlPlatform();
     expect(await demo.status()).toEqual({ supported: false, connected: false });
@@ -116,6 +128,19 @@ describe('settings and run history', () => {
     expect([stored.length, stored[0]!.id, stored[0]!.steps.length]).toEqual([40, 'run_0', 120]);
     expect(Object.keys(stored[0]!.steps[0]!)).toEqual(['i', 'at', 'k', 't']);
     expect(store.loadHistory('u1')[0]!.steps[0]!.at).toBe(at);
+  });
+
+  it('stored data of any shape never throws and gives values or nothing', () => {
+    const step = fc.record({ i: fc.jsonValue(), at: fc.oneof(fc.constant('2026-12-27T07:00:00.000'), fc.string()), k: fc.constantFrom('tap', 'end', 'x'), t: fc.jsonValue(), e: fc.jsonValue() }, { requiredKeys: [] });
+    const run = fc.record({ id: fc.oneof(fc.string(), fc.integer()), goal: fc.string(), start: fc.constantFrom('2026-12-27T07:00:00.000', 'x'), steps: fc.oneof(fc.array(step), fc.jsonValue()), apps: fc.jsonValue(), undo: fc.jsonValue() }, { requiredKeys: [] });
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.array(run)), fc.jsonValue(), (history, settings) => {
+        const { store } = storeWith({ 'velmo.phone_control.history.v1.u1': JSON.stringify(history), 'velmo.phone_control.settings.v1.u1': JSON.stringify(settings) ?? '' });
+        for (const r of store.loadHistory('u1')) expect(r.toJson().id).toBe(r.id);
+        expect([3, 5, 10]).toContain(store.loadSettings('u1').leaseMinutes);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('redaction keeps the start and end steps word for word', () => {
