@@ -122,7 +122,7 @@ export type ControlParseError = (typeof ControlParseError)[keyof typeof ControlP
 
 export type ControlArg = string | number;
 
-/** One validated action, its arguments normalised and in the spec's order. */
+/** One validated action, its arguments normalised and in the order its table row lists them. */
 export class ControlAction {
   constructor(
     readonly action: string,
