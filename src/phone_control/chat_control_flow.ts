@@ -4,21 +4,13 @@ import type { ChatControlRequest } from '../state/phone_requests.ts';
 import type { ApprovalSettings } from '../approvals/index.ts';
 import { ApprovalSubject } from '../approvals/index.ts';
 import { flowLines } from './phone_control_texts.ts';
+import { RunOutcome } from './control_store.ts';
 
-/** How a phone-control run ended. */
-export const RunOutcome = {
-  done: 'done',
-  handedOff: 'handedOff',
-  needsUser: 'needsUser',
-  stopped: 'stopped',
-  failed: 'failed',
-  unavailable: 'unavailable',
-} as const;
-export type RunOutcome = (typeof RunOutcome)[keyof typeof RunOutcome];
+export { RunOutcome };
 
-/** What a finished run reports. */
+/** What the flow reads of a finished run's record. */
 export interface RunRecord {
-  readonly outcome: RunOutcome;
+  readonly outcome: RunOutcome | null;
   readonly message: string;
 }
 

@@ -1,6 +1,7 @@
 import { MethodChannel } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { DirectOutcome, DirectPhoneAction } from '../state/client_tools/direct_action.ts';
+import { safeDeviceCode } from './control_action.ts';
 
 /** The phone's answer to one direct action. */
 export interface DeviceReply {
@@ -22,8 +23,6 @@ const otherFailure = 'ما كدرت أسويها هسه';
 export function directFailureText(code: string): string {
   return failureLines[code] ?? otherFailure;
 }
-
-const knownCodes: ReadonlySet<string> = new Set([...Object.keys(failureLines), 'no_result', 'native_failed']);
 
 /**
  * Runs direct actions through the channel `com.velmo9.app/phone_tools`:
@@ -49,8 +48,7 @@ export class MethodChannelDirectPort {
     }
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return { ok: false, code: 'no_result', data: {} };
     const data = answer as Record<string, unknown>;
-    const code = typeof data.code === 'string' && knownCodes.has(data.code) ? data.code : 'unknown';
-    return { ok: data.ok === true, code, data };
+    return { ok: data.ok === true, code: safeDeviceCode(data.code), data };
   }
 }
 

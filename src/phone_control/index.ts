@@ -11,3 +11,5 @@ export {
 export { ChatControlPort, phoneToolWaitMs, type ChatControlPortOptions } from './chat_phone_control_port.ts';
 export { MethodChannelDirectPort, directFailureText, performDirectAction, type DeviceReply } from './direct_port.ts';
 export { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick, type PhoneRouteContext, type PhoneRouteDecision } from './phone_route.ts';
+// The policy kernel, the control ports (control_wiring.ts) and the simulated phone are loaded
+// with the controller that runs them, so that none of their tables reach the first screen's bundle.
