@@ -12,8 +12,6 @@ import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
 import { ChatScreen } from '../ui/chat/chat_screen.tsx';
-import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
-import { SettingsHome } from '../ui/settings/settings_home.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
@@ -23,6 +21,7 @@ import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import { createControllers, type Controllers } from './controllers.ts';
+import { LazyMemoryHubScreen, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
@@ -59,7 +58,8 @@ export interface BuildOptions {
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
-  const controllers = { ...started.controllers, destinations: { settings: () => <SettingsHome />, memoryHub: () => <MemoryHubScreen /> } };
+  const controllers = { ...started.controllers, destinations: { settings: () => <LazySettingsHome />, memoryHub: () => <LazyMemoryHubScreen /> } };
+  preloadLazyScreens(gate);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
   };
@@ -94,21 +94,24 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     const [{ MockBackend }, { demoIntents }] = await Promise.all([import('../data/demo/mock_backend.ts'), import('../state/demo_intents.ts')]);
     return new MockBackend({ intents: demoIntents });
   }
-  const [{ LiveBackend }, attachments, fileNative, { attachmentTurnReaders }] = await Promise.all([
+  // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
+  const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([
     import('../data/live/live_backend.ts'),
-    import('../attachments/index.ts'),
+    import('../attachments/document_ingestor.ts'),
+    import('../attachments/pdf_text_port.ts'),
+    import('../attachments/file_type.ts'),
     import('../attachments/file_native.ts'),
     import('./turn_file_readers.ts'),
   ]);
   // The shell shrinks pictures natively; a desktop browser does it on the page.
   const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
-  const pdf = new attachments.ChannelPdfTextPort(platform.methodChannel(attachments.documentsChannel));
+  const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
   return new LiveBackend({
     store: platform.secureStore,
     transport: platform.http,
     connector: platform.sockets,
-    sanitizeFileName: attachments.sanitizeFileName,
-    fileReaders: attachmentTurnReaders(new attachments.DocumentIngestor(pdf, timers), shrinker),
+    sanitizeFileName,
+    fileReaders: attachmentTurnReaders(new DocumentIngestor(pdf, timers), shrinker),
     config,
     timers,
   });

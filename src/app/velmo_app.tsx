@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Failure } from '../core/failures.ts';
-import { S } from '../l10n/strings.ts';
 import { SV106 } from '../l10n/strings_v106.ts';
 import type { AppController } from '../state/app_controller.ts';
 import { AppPhase } from '../state/app_controller.ts';
@@ -8,12 +7,11 @@ import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import { AppScope, type ScopeControllers } from '../ui/ds/app_scope.tsx';
 import { DsHost } from '../ui/ds/ds_host.tsx';
 import { MediaDataProvider, usePlatformMediaData } from '../ui/ds/media_data.tsx';
-import { VelmoMark } from '../ui/ds/marks.tsx';
 import { brightnessFor, buildTheme } from '../ui/ds/theme.ts';
 import { DsThemeRoot } from '../ui/ds/theme_root.tsx';
-import { TextButton } from '../ui/ds/theme_buttons.tsx';
 import { ContentWidth, DsTextScale, rootTextScale } from '../ui/ds/tokens.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
+import { OfflineView } from '../ui/lazy/offline_view.tsx';
 import { useController } from '../ui/use_controller.ts';
 import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
@@ -160,24 +158,10 @@ function offlineText(failure: Failure, s106: SV106): string {
 /** Shown while the session cannot be restored; retries every 6 seconds. */
 export function OfflineScreen({ app }: { app: AppController }) {
   useController(app);
-  const s = useStrings(S);
   const s106 = useStrings(SV106);
   useEffect(() => {
     const t = setInterval(() => void app.boot(), 6000);
     return () => clearInterval(t);
   }, [app]);
-  return (
-    <div className="v-offline" data-testid="offline">
-      <div className="v-offline-column">
-        <VelmoMark size={56} />
-        <span className="v-offline-spinner" role="progressbar" aria-busy="true" />
-        <p className="v-offline-text" role="status" aria-live="polite">
-          {offlineText(app.failure, s106)}
-        </p>
-        <TextButton testId="offline-retry" onPressed={() => void app.boot()}>
-          {s.retry}
-        </TextButton>
-      </div>
-    </div>
-  );
+  return <OfflineView message={offlineText(app.failure, s106)} onRetry={() => void app.boot()} />;
 }
