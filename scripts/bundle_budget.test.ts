@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { initialJsBudgetKiB, initialJsGzip } from './initial_js.ts';
+
+/*
+ * A size is not a timing: it does not move with the machine's load, so this
+ * check may fail the run. The ceiling is where the first chunk stands today;
+ * it may only come down, towards the budget, as more screens load lazily.
+ */
+const ceilingKiB = 302;
+
+/** Builds as `vite build` does, in a process of its own: the test runner's NODE_ENV would give React's development build. */
+function buildApp(outDir: string, mode: string): void {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  execFileSync(process.execPath, [join(process.cwd(), 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'silent'], { env, stdio: 'pipe' });
+}
+
+const work = mkdtempSync(join(tmpdir(), 'velmo-budget-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the JavaScript before the first screen', () => {
+  it.each(['demo', 'production'])('in the %s build stays under its ceiling, with the splash and the first screens in it', (mode) => {
+    const out = join(work, mode);
+    buildApp(out, mode);
+    const initial = initialJsGzip(out);
+    const kib = initial.bytes / 1024;
+    expect(initial.files.length).toBeGreaterThan(0);
+    expect(kib, `${kib.toFixed(1)} KiB gzipped; the budget is ${initialJsBudgetKiB} KiB`).toBeLessThanOrEqual(ceilingKiB);
+    expect(ceilingKiB).toBeGreaterThanOrEqual(initialJsBudgetKiB);
+  }, 120_000);
+});
