@@ -328,18 +328,44 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
 
   // 4: a new row brings the list back to the bottom, at once; the first build opens there.
   const rowCount = rows.length;
+  const fromBottom = useRef(0);
   useLayoutEffect(() => {
     const grew = rowCount > st.lastRowCount;
     st.lastRowCount = rowCount;
-    if (grew && rowCount > 0) virtualizer.scrollToEnd();
+    if (grew && rowCount > 0) {
+      fromBottom.current = 0;
+      virtualizer.scrollToEnd();
+    }
   }, [rowCount, st, virtualizer]);
+
+  // 5: the list reads from its bottom edge, so while the newest reply only
+  // grows the offset from that edge stays as it is: at the bottom the reply
+  // is followed, scrolled away the same distance from the bottom is kept.
+  const keepOffset = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const target = Math.max(0, el.scrollHeight - el.clientHeight - fromBottom.current);
+    if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
+  }, []);
+  useLayoutEffect(keepOffset);
+  useEffect(() => {
+    const el = scrollRef.current;
+    const content = el?.firstElementChild ?? null;
+    if (!el || content === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(keepOffset);
+    observer.observe(content);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [keepOffset]);
 
   // Scrolling: the jump button shows once the list is more than 120 px from the bottom.
   const [showJump, setShowJump] = useState(false);
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const far = el.scrollHeight - el.clientHeight - el.scrollTop > jumpDistance;
+    const off = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+    fromBottom.current = off;
+    const far = off > jumpDistance;
     if (far !== showJump) setShowJump(far);
   };
   const jumpAnimation = useRef<AnimationController | null>(null);
