@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
-import { langs, openPrepared, quickPrefs, signIn } from './flows.ts';
+import { baseUrl, launch } from './browser.ts';
+import { langs, openPrepared, prepareContext, quickPrefs, signIn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,6 +56,49 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     blocked = false;
     await page.click('[data-testid="lazy-offline-retry"]');
     await page.waitForSelector('[data-testid="app-drawer"]');
+    await context.close();
+  });
+
+  it('the start keeps the splash until the first screen code has come, and only then runs the deferred work', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/sign_in_screen-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const drawerAsked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/app_drawer-[^/]+\.js$/.test(r.url())) drawerAsked.push(r.url());
+    });
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-testid="splash"]');
+    await page.waitForTimeout(1500);
+    expect(await page.isVisible('[data-testid="splash"]')).toBe(true);
+    expect(await page.isVisible('[data-testid="sign-in"]')).toBe(false);
+    expect(drawerAsked).toEqual([]);
+    release();
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/app_drawer-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
+    await context.close();
+  });
+
+  it('a start whose first screen code cannot be fetched offline shows the offline retry in its place, and the screen once back online', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    let blocked = true;
+    await page.route(/\/sign_in_screen-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(baseUrl() + '/');
+    await context.setOffline(true);
+    await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
+    expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+    blocked = false;
+    await context.setOffline(false);
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
     await context.close();
   });
 });

@@ -7,10 +7,9 @@ import { initialJsBudgetKiB, initialJsGzip } from './initial_js.ts';
 
 /*
  * A size is not a timing: it does not move with the machine's load, so this
- * check may fail the run. The ceiling is where the first chunk stands today;
- * it may only come down, towards the budget, as more screens load lazily.
+ * check may fail the run. A screen behind a tap that pushes the first chunk
+ * past the budget is to be loaded lazily (see src/app/lazy_screens.tsx).
  */
-const ceilingKiB = 302;
 
 /** Builds as `vite build` does, in a process of its own: the test runner's NODE_ENV would give React's development build. */
 function buildApp(outDir: string, mode: string): void {
@@ -23,13 +22,12 @@ const work = mkdtempSync(join(tmpdir(), 'velmo-budget-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('the JavaScript before the first screen', () => {
-  it.each(['demo', 'production'])('in the %s build stays under its ceiling, with the splash and the first screens in it', (mode) => {
+  it.each(['demo', 'production'])('in the %s build stays within the budget', (mode) => {
     const out = join(work, mode);
     buildApp(out, mode);
     const initial = initialJsGzip(out);
     const kib = initial.bytes / 1024;
     expect(initial.files.length).toBeGreaterThan(0);
-    expect(kib, `${kib.toFixed(1)} KiB gzipped; the budget is ${initialJsBudgetKiB} KiB`).toBeLessThanOrEqual(ceilingKiB);
-    expect(ceilingKiB).toBeGreaterThanOrEqual(initialJsBudgetKiB);
+    expect(kib, `${kib.toFixed(1)} KiB gzipped; the budget is ${initialJsBudgetKiB} KiB`).toBeLessThanOrEqual(initialJsBudgetKiB);
   }, 120_000);
 });

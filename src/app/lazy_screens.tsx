@@ -11,6 +11,26 @@ import type { StartupGate } from './startup_gate.ts';
  * `LazyModule` here (or beside its opener) and joins `preloaded` below.
  */
 
+/*
+ * The first screens (the chat, sign-in and onboarding) are fetched from the
+ * start, beside the backend, while the splash plays; the splash waits for the
+ * one the session's phase shows. The entry itself holds the splash and
+ * start-up.
+ */
+export const chatScreenModule = new LazyModule(() => import('../ui/chat/chat_screen.tsx'));
+export const signInModule = new LazyModule(() => import('../ui/sign_in/sign_in_screen.tsx'));
+export const onboardingModule = new LazyModule(() => import('../ui/shell/onboarding_screen.tsx'));
+export const LazyChatScreen = lazyScreen(chatScreenModule, (m) => m.ChatScreen);
+export const LazySignInScreen = lazyScreen(signInModule, (m) => m.SignInScreen);
+export const LazyOnboardingScreen = lazyScreen(onboardingModule, (m) => m.OnboardingScreen);
+
+/** Starts fetching the first screens' code; called before anything waits. */
+export function fetchFirstScreens(): void {
+  chatScreenModule.preload();
+  signInModule.preload();
+  onboardingModule.preload();
+}
+
 const settingsHome = new LazyModule(() => import('../ui/settings/settings_home.tsx'));
 const memoryHub = new LazyModule(() => import('../ui/settings/memory_hub.tsx'));
 

@@ -10,10 +10,7 @@ import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_
 import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
-import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
-import { ChatScreen } from '../ui/chat/chat_screen.tsx';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
-import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
@@ -21,7 +18,18 @@ import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import { createControllers, type Controllers } from './controllers.ts';
-import { LazyMemoryHubScreen, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
+import {
+  chatScreenModule,
+  fetchFirstScreens,
+  LazyChatScreen,
+  LazyMemoryHubScreen,
+  LazyOnboardingScreen,
+  LazySettingsHome,
+  LazySignInScreen,
+  onboardingModule,
+  preloadLazyScreens,
+  signInModule,
+} from './lazy_screens.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
@@ -56,6 +64,8 @@ export interface BuildOptions {
 
 /** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
+  // The first screens' chunks come alongside the backend's, under the splash.
+  fetchFirstScreens();
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const controllers = { ...started.controllers, destinations: { settings: () => <LazySettingsHome />, memoryHub: () => <LazyMemoryHubScreen /> } };
@@ -70,9 +80,10 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       gate={gate}
       navigatorKey={started.navigatorKey}
       screens={{
-        signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
-        onboarding: () => <OnboardingScreen />,
-        home: () => <ChatScreen />,
+        signIn: () => <LazySignInScreen app={controllers.app} openPage={openPage} />,
+        onboarding: () => <LazyOnboardingScreen />,
+        home: () => <LazyChatScreen />,
+        code: { signIn: signInModule, onboarding: onboardingModule, home: chatScreenModule },
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>

@@ -12,7 +12,8 @@ import { DsThemeRoot } from '../ui/ds/theme_root.tsx';
 import { ContentWidth, DsTextScale, rootTextScale } from '../ui/ds/tokens.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { OfflineView } from '../ui/lazy/offline_view.tsx';
-import { useController } from '../ui/use_controller.ts';
+import type { LazyModule } from '../ui/lazy/lazy_module.ts';
+import { useController, useListen } from '../ui/use_controller.ts';
 import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import './velmo_app.css';
@@ -26,6 +27,26 @@ export interface PhaseScreens {
   rootOverlay?(): ReactNode;
   /** Wraps the whole app, sheets and dialogs included: the app lock and the update gate. */
   frame?(child: ReactNode): ReactNode;
+  /**
+   * The code of a phase's screen when it comes in a chunk of its own: the
+   * splash stays until it has arrived (or failed, when the screen shows the
+   * offline retry in its place).
+   */
+  code?: Partial<Record<'signIn' | 'onboarding' | 'home', LazyModule<unknown>>>;
+}
+
+/** The chunk the phase's screen still waits for, if any. */
+function codeFor(phase: AppPhase, onboarded: boolean, screens: PhaseScreens): LazyModule<unknown> | null {
+  const code = screens.code;
+  if (code === undefined) return null;
+  switch (phase) {
+    case AppPhase.signedOut:
+      return (onboarded ? code.signIn : code.onboarding) ?? null;
+    case AppPhase.signedIn:
+      return code.home ?? null;
+    default:
+      return null;
+  }
 }
 
 export interface VelmoAppProps {
@@ -119,7 +140,11 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs }: { app: AppContro
       if (holdTimer.current) clearTimeout(holdTimer.current);
     };
   }, [holdMs]);
-  const busy = holding || app.phase === AppPhase.booting;
+  const code = codeFor(app.phase, app.onboarded, screens);
+  useListen(code);
+  // Only the start's splash waits for a screen's code; later the screen shows its own stand-in while it comes.
+  const codeArriving = splashOn && code !== null && code.value === null && !code.failed;
+  const busy = holding || app.phase === AppPhase.booting || codeArriving;
   const showSplash = splashOn || busy;
   if (busy && !splashOn) setSplashOn(true);
   const screen = screenFor(app.phase, app.onboarded, screens, app);
