@@ -58,10 +58,9 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     const { text, last } = longText(lang);
     await send(page, text);
     await replyOutgrowsView(page);
-    // The scroll and its event in one go, as a reader's scroll arrives; the list changes size only between events.
+    // Set without its event: the reply may grow again before the event comes, and the scroll must hold through that.
     await page.$eval('[data-testid="messages"]', (el) => {
       el.scrollTop = el.scrollHeight - el.clientHeight - 300;
-      el.dispatchEvent(new Event('scroll'));
     });
     await finishedReply(page, last);
     // The action row that comes with the end of the reply grows it once more; the distance holds through that too.
