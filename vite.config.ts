@@ -13,6 +13,12 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      // Our modules run nothing when imported (only stylesheets do), so a module
+      // that the first screen reaches through a feature's index but never uses
+      // goes to the chunk that does use it instead of the first one.
+      treeshake: { moduleSideEffects: (id: string) => id.includes('/node_modules/') || /\.css($|\?)/.test(id) },
+    },
   },
   server: { strictPort: true },
   preview: { strictPort: true },

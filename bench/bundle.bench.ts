@@ -1,23 +1,11 @@
 // The JavaScript a browser loads before the first screen: the entry script of
 // the built app and every chunk it preloads, gzipped, against the budget. A
 // bare React page built the same way stands beside it as the floor.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-
-const budgetKiB = 200;
-
-function initialJsGzip(outDir: string): { files: number; bytes: number } {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) refs.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) refs.add(m[1]!);
-  let bytes = 0;
-  for (const ref of refs) bytes += gzipSync(readFileSync(join(outDir, ref.replace(/^\//, '')))).length;
-  return { files: refs.size, bytes };
-}
+import { initialJsBudgetKiB as budgetKiB, initialJsGzip } from '../scripts/initial_js.ts';
 
 async function buildInto(root: string, outDir: string, configFile: string | false): Promise<void> {
   await build({ root, configFile, mode: 'demo', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -39,8 +27,8 @@ export async function run(): Promise<void> {
     const b = initialJsGzip(peerOut);
     const kib = (n: number) => (n / 1024).toFixed(1);
     console.table([
-      { build: 'Velmo (demo build)', files: a.files, 'gzip KiB': kib(a.bytes), budget: `${budgetKiB} KiB`, within: a.bytes <= budgetKiB * 1024 },
-      { build: 'bare React page', files: b.files, 'gzip KiB': kib(b.bytes), budget: '-', within: '-' },
+      { build: 'Velmo (demo build)', files: a.files.length, 'gzip KiB': kib(a.bytes), budget: `${budgetKiB} KiB`, within: a.bytes <= budgetKiB * 1024 },
+      { build: 'bare React page', files: b.files.length, 'gzip KiB': kib(b.bytes), budget: '-', within: '-' },
     ]);
   } finally {
     rmSync(work, { recursive: true, force: true });

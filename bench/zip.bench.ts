@@ -5,7 +5,8 @@ import { deflateSync, unzipSync } from 'fflate';
 import JSZip from 'jszip';
 import mammoth from 'mammoth';
 import { Bench } from 'tinybench';
-import { ZipArchive, maxPreviewChars, previewDocx, previewPptx, previewXlsx } from '../src/attachments/index.ts';
+import { maxPreviewChars, previewDocx, previewPptx, previewXlsx } from '../src/attachments/office_readers.ts';
+import { ZipArchive } from '../src/attachments/zip_reader.ts';
 import { hostileFixtures, type HostileFixture } from '../src/attachments/fixtures/make_hostile.ts';
 import { buildZip, text } from '../src/attachments/fixtures/zip_builder.ts';
 

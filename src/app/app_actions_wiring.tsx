@@ -8,7 +8,7 @@ import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { Controllers } from './controllers.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
-import { reminderPages } from './reminders_wiring.tsx';
+import { reminderPages } from './reminder_services.tsx';
 
 /*
  * The in-app actions as start-up plugs them in: what they reach of the app,

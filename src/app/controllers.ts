@@ -27,7 +27,7 @@ import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/in
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { PrefsApprovalSettings } from '../approvals/index.ts';
-import { createReminderServices } from './reminders_wiring.tsx';
+import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppConfig } from '../core/app_config.ts';
 import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
@@ -13,15 +13,8 @@ import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
 import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
-import { SignInScreen } from '../ui/sign_in/sign_in_screen.tsx';
-import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
-import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
-import { previewWiring } from '../preview/index.ts';
-import { MemoryHubScreen } from '../ui/settings/memory_hub.tsx';
-import { memoryChatParts, wireCompanionNotes } from './memory_chat_parts.ts';
-import { SettingsHome } from '../ui/settings/settings_home.tsx';
+import { wireCompanionNotes } from './companion_notes.ts';
 import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
-import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
@@ -30,18 +23,29 @@ import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
-import { appChatScreenParts } from './chat_parts.tsx';
 import { appLinkPages } from './lazy_pages.tsx';
 import { createControllers, type Controllers } from './controllers.ts';
+import {
+  chatScreenModule,
+  fetchFirstScreens,
+  LazyBrainPage,
+  LazyChatScreen,
+  LazyMemoryHubScreen,
+  LazyOnboardingScreen,
+  LazyPersonaEntry,
+  LazyPredictGroup,
+  LazySettingsHome,
+  LazySignInScreen,
+  onboardingModule,
+  preloadLazyScreens,
+  signInModule,
+} from './lazy_screens.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { SystemBack } from './system_back.tsx';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
-import { brainParts, predictParts } from './predict_wiring.tsx';
-import { speechChatParts } from './speech_chat_parts.tsx';
 import { VelmoApp } from './velmo_app.tsx';
-import { reminderAlarmsPort, reminderPages, reminderParity2, reminderStrip, wireReminderRearm } from './reminders_wiring.tsx';
-import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
+import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -70,67 +74,26 @@ export interface BuildOptions {
   timers?: Timers;
 }
 
-/** Several areas' strips above the composer, in the given order. */
-function stripsOf(...strips: readonly NonNullable<ChatScreenParts['strips']>[]): NonNullable<ChatScreenParts['strips']> {
-  return (state) => (
-    <>
-      {strips.map((strip, i) => (
-        <Fragment key={i}>{strip(state)}</Fragment>
-      ))}
-    </>
-  );
-}
-
 /** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
+  // The first screens' chunks come alongside the backend's, under the splash.
+  fetchFirstScreens();
   const started = await buildApp(platform, gate);
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
-  const predict = predictParts(platform.preferences);
-  const brain = brainParts(platform.preferences, started.demo);
-  const reminders = started.controllers.reminderServices;
   const controllers = {
     ...started.controllers,
     destinations: {
-      settings: () => <SettingsHome />,
-      memoryHub: () => <MemoryHubScreen />,
+      settings: () => <LazySettingsHome />,
+      memoryHub: () => <LazyMemoryHubScreen />,
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
     },
-    screens: { personaEntry: () => <PersonaSettingsEntry />, predictGroup: predict.settingsGroup, brain: brain.screen },
+    screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission };
-  // The other areas' pieces of the chat screen.
-  const previews = previewWiring(started.backend);
-  const speech = speechChatParts(controllers.dictation);
-  const base = appChatScreenParts(controllers);
-  const memory = memoryChatParts(controllers.companion);
-  const actions = appActionServices(started.controllers, reminders, started.controllers.approvals);
-  const chatParts: ChatScreenParts = {
-    ...base,
-    companion: memory.companion,
-    openMemoryHub: memory.openMemoryHub,
-    neighbours: {
-      ...memory.neighbours,
-      ...speech.neighbours,
-      persona: controllers.persona,
-      ...predict.neighbours,
-      brain: brain.brain,
-      alarms: reminderAlarmsPort(reminders, started.navigatorKey),
-      parity2: reminderParity2(reminders),
-      appActions: appActionsPort(actions, started.navigatorKey),
-      approvals: started.controllers.approvals,
-    },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail },
-    strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
-    brain: brain.brain,
-    plusTargets: {
-      ...base.plusTargets,
-      showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
-      screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks },
-    },
-  };
+  preloadLazyScreens(gate);
   const systemBack = typeof window === 'undefined' ? null : new SystemBack(window);
   const openPage = (url: URL) => {
     window.open(url.href, '_blank', 'noopener');
@@ -143,9 +106,10 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       navigatorKey={started.navigatorKey}
       systemBack={systemBack}
       screens={{
-        signIn: () => <SignInScreen app={controllers.app} openPage={openPage} />,
-        onboarding: () => <OnboardingScreen back={systemBack} />,
-        home: () => previews.wrap(<ChatScreen parts={chatParts} />),
+        signIn: () => <LazySignInScreen app={controllers.app} openPage={openPage} />,
+        onboarding: () => <LazyOnboardingScreen back={systemBack} />,
+        home: () => <LazyChatScreen started={started} />,
+        code: { signIn: signInModule, onboarding: onboardingModule, home: chatScreenModule },
         rootOverlay: () => <ClientToolConfirmRoot />,
         frame: (child) => (
           <LockGate>
@@ -167,21 +131,24 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     const [{ MockBackend }, { demoIntents }] = await Promise.all([import('../data/demo/mock_backend.ts'), import('../state/demo_intents.ts')]);
     return new MockBackend({ intents: demoIntents });
   }
-  const [{ LiveBackend }, attachments, fileNative, { attachmentTurnReaders }] = await Promise.all([
+  // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
+  const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([
     import('../data/live/live_backend.ts'),
-    import('../attachments/index.ts'),
+    import('../attachments/document_ingestor.ts'),
+    import('../attachments/pdf_text_port.ts'),
+    import('../attachments/file_type.ts'),
     import('../attachments/file_native.ts'),
     import('./turn_file_readers.ts'),
   ]);
   // The shell shrinks pictures natively; a desktop browser does it on the page.
   const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
-  const pdf = new attachments.ChannelPdfTextPort(platform.methodChannel(attachments.documentsChannel));
+  const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
   return new LiveBackend({
     store: platform.secureStore,
     transport: platform.http,
     connector: platform.sockets,
-    sanitizeFileName: attachments.sanitizeFileName,
-    fileReaders: attachmentTurnReaders(new attachments.DocumentIngestor(pdf, timers), shrinker),
+    sanitizeFileName,
+    fileReaders: attachmentTurnReaders(new DocumentIngestor(pdf, timers), shrinker),
     config,
     timers,
   });

@@ -1,4 +1,6 @@
-import { ZipArchive, previewDocx, previewPptx, previewXlsx, type DocumentIngestor } from '../attachments/index.ts';
+import type { DocumentIngestor } from '../attachments/document_ingestor.ts';
+import { previewDocx, previewPptx, previewXlsx } from '../attachments/office_readers.ts';
+import { ZipArchive } from '../attachments/zip_reader.ts';
 import type { ShrunkImage, TurnFileReaders } from '../data/live/turn_file_readers.ts';
 
 /** The host's picture shrinker (the files channel), or none without a host. */

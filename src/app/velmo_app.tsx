@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Failure } from '../core/failures.ts';
-import { S } from '../l10n/strings.ts';
 import { SV106 } from '../l10n/strings_v106.ts';
 import type { AppController } from '../state/app_controller.ts';
 import { AppPhase } from '../state/app_controller.ts';
@@ -8,13 +7,13 @@ import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import { AppScope, type ScopeControllers } from '../ui/ds/app_scope.tsx';
 import { DsHost } from '../ui/ds/ds_host.tsx';
 import { MediaDataProvider, usePlatformMediaData } from '../ui/ds/media_data.tsx';
-import { VelmoMark } from '../ui/ds/marks.tsx';
 import { brightnessFor, buildTheme } from '../ui/ds/theme.ts';
 import { DsThemeRoot } from '../ui/ds/theme_root.tsx';
-import { TextButton } from '../ui/ds/theme_buttons.tsx';
 import { ContentWidth, DsTextScale, rootTextScale } from '../ui/ds/tokens.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
-import { useController } from '../ui/use_controller.ts';
+import { OfflineView } from '../ui/lazy/offline_view.tsx';
+import type { LazyModule } from '../ui/lazy/lazy_module.ts';
+import { useController, useListen } from '../ui/use_controller.ts';
 import { AppMarkdownEnvironment, MarkdownSnackProbe, MarkdownSnackSlot } from './app_markdown_environment.tsx';
 import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
 import { SystemBackProbe, type SystemBack } from './system_back.tsx';
@@ -30,6 +29,26 @@ export interface PhaseScreens {
   rootOverlay?(): ReactNode;
   /** Wraps the whole app, sheets and dialogs included: the app lock and the update gate. */
   frame?(child: ReactNode): ReactNode;
+  /**
+   * The code of a phase's screen when it comes in a chunk of its own: the
+   * splash stays until it has arrived (or failed, when the screen shows the
+   * offline retry in its place).
+   */
+  code?: Partial<Record<'signIn' | 'onboarding' | 'home', LazyModule<unknown>>>;
+}
+
+/** The chunk the phase's screen still waits for, if any. */
+function codeFor(phase: AppPhase, onboarded: boolean, screens: PhaseScreens): LazyModule<unknown> | null {
+  const code = screens.code;
+  if (code === undefined) return null;
+  switch (phase) {
+    case AppPhase.signedOut:
+      return (onboarded ? code.signIn : code.onboarding) ?? null;
+    case AppPhase.signedIn:
+      return code.home ?? null;
+    default:
+      return null;
+  }
 }
 
 export interface VelmoAppProps {
@@ -130,7 +149,11 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs }: { app: AppContro
       if (holdTimer.current) clearTimeout(holdTimer.current);
     };
   }, [holdMs]);
-  const busy = holding || app.phase === AppPhase.booting;
+  const code = codeFor(app.phase, app.onboarded, screens);
+  useListen(code);
+  // Only the start's splash waits for a screen's code; later the screen shows its own stand-in while it comes.
+  const codeArriving = splashOn && code !== null && code.value === null && !code.failed;
+  const busy = holding || app.phase === AppPhase.booting || codeArriving;
   const showSplash = splashOn || busy;
   if (busy && !splashOn) setSplashOn(true);
   const screen = screenFor(app.phase, app.onboarded, screens, app);
@@ -169,24 +192,10 @@ function offlineText(failure: Failure, s106: SV106): string {
 /** Shown while the session cannot be restored; retries every 6 seconds. */
 export function OfflineScreen({ app }: { app: AppController }) {
   useController(app);
-  const s = useStrings(S);
   const s106 = useStrings(SV106);
   useEffect(() => {
     const t = setInterval(() => void app.boot(), 6000);
     return () => clearInterval(t);
   }, [app]);
-  return (
-    <div className="v-offline" data-testid="offline">
-      <div className="v-offline-column">
-        <VelmoMark size={56} />
-        <span className="v-offline-spinner" role="progressbar" aria-busy="true" />
-        <p className="v-offline-text" role="status" aria-live="polite">
-          {offlineText(app.failure, s106)}
-        </p>
-        <TextButton testId="offline-retry" onPressed={() => void app.boot()}>
-          {s.retry}
-        </TextButton>
-      </div>
-    </div>
-  );
+  return <OfflineView message={offlineText(app.failure, s106)} onRetry={() => void app.boot()} />;
 }

@@ -46,11 +46,11 @@ export { LimitSink, TooBig, ZipArchive, defaultTextBytes, maxZipEntries, zipInfl
 export {
   OfficePreview,
   maxPreviewChars,
-  maxSheetAttempts,
   maxSheetColumns,
   maxSheetRows,
   maxSheets,
-  maxSlideEntries,
+  maxFailedPartBytes,
+  maxFailedPartsInRow,
   previewDocx,
   previewPptx,
   previewXlsx,

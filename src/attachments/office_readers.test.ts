@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/load.ts';
+import { deflatedZeros } from './fixtures/make_hostile.ts';
 import { buildZip, text, type BuildEntry } from './fixtures/zip_builder.ts';
-import { csvCell, docxText, paragraphText, previewDocx, previewPptx, previewXlsx, sheetCsv } from './office_readers.ts';
+import { csvCell, docxText, maxFailedPartBytes, paragraphText, previewDocx, previewPptx, previewXlsx, sheetBytes, sheetCsv } from './office_readers.ts';
 import { unescapeXml } from './xml_scan.ts';
 
 const escapeXml = (s: string) => s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
@@ -112,11 +113,18 @@ describe('previewPptx', () => {
     expect(previewPptx(deck)?.text).toBe('## Slide 1\n\n- Hello & bye');
   });
 
-  it('reads at most 1,000 slide entries', () => {
+  it('reads every slide of a long deck', () => {
     const slides = Array.from({ length: 1100 }, (_, i) => ({ name: `ppt/slides/slide${i + 1}.xml`, method: 0, data: slide() }));
     const text = previewPptx(buildZip(slides))!.text;
-    expect(text.match(/## Slide/g)).toHaveLength(1000);
-    expect(text.endsWith('## Slide 1000')).toBe(true);
+    expect(text.match(/## Slide/g)).toHaveLength(1100);
+    expect(text.endsWith('## Slide 1100')).toBe(true);
+  });
+
+  it('skips an unreadable slide between readable ones and stops after four unreadable in a row', () => {
+    const bad = new Uint8Array(3 * 1024 * 1024);
+    const readable = new Set([1, 3, 4, 9]);
+    const slides = Array.from({ length: 9 }, (_, i) => ({ name: `ppt/slides/slide${i + 1}.xml`, data: readable.has(i + 1) ? slide(`s${i + 1}`) : bad }));
+    expect(previewPptx(buildZip(slides))!.text.match(/## Slide [0-9]+/g)).toEqual(['## Slide 1', '## Slide 3', '## Slide 4']);
   });
 
   it('gives nothing without slides and an empty preview when no slide could be read', () => {
@@ -177,10 +185,16 @@ describe('previewXlsx', () => {
     ]);
   });
 
-  it('skips sheets that cannot be read and tries at most 24 sheets', () => {
-    const sheets = Array.from({ length: 30 }, (_, i) => `<sheet name="s${i + 1}"/>`).join('');
-    const parts = Array.from({ length: 7 }, (_, i) => ({ name: `xl/worksheets/sheet${i + 24}.xml`, data: text(sheetXml(`<row><c><v>${i + 24}</v></c></row>`)) }));
-    expect(previewXlsx(workbook(sheets, parts))?.sheets.map((s) => s.name)).toEqual(['s24']);
+  it('skips sheets that cannot be read and stops after four in a row', () => {
+    const sheets = Array.from({ length: 12 }, (_, i) => `<sheet name="s${i + 1}"/>`).join('');
+    const part = (n: number) => ({ name: `xl/worksheets/sheet${n}.xml`, data: text(sheetXml(`<row><c><v>${n}</v></c></row>`)) });
+    expect(previewXlsx(workbook(sheets, [1, 2, 5, 6, 11, 12].map(part)))?.sheets.map((s) => s.name)).toEqual(['s1', 's2', 's5', 's6']);
+    expect(previewXlsx(workbook(sheets, [5, 6].map(part)))).toBeNull();
+    // Sheets that unpack past their budget cost the most: two of them in a row end the reading.
+    expect(maxFailedPartBytes).toBe(2 * sheetBytes);
+    const bomb = (n: number) => ({ name: `xl/worksheets/sheet${n}.xml`, payload: deflatedZeros(sheetBytes + 1), size: 1000 });
+    expect(previewXlsx(workbook(sheets, [part(1), bomb(2), bomb(3), part(4)]))?.sheets.map((s) => s.name)).toEqual(['s1']);
+    expect(previewXlsx(workbook(sheets, [bomb(1), part(2), bomb(3), part(4)]))?.sheets.map((s) => s.name)).toEqual(['s2', 's4']);
     expect(previewXlsx(workbook('<sheet name="gone"/>', []))).toBeNull();
     expect(previewXlsx(fixture('report_ar_en.docx'))).toBeNull();
   });

@@ -9,10 +9,40 @@ export const slideBytes = 2 * 1024 * 1024;
 export const sheetBytes = 8 * 1024 * 1024;
 /** Sheets read from one workbook. */
 export const maxSheets = 12;
-/** Sheet elements tried, read or not, so a workbook of failing sheets cannot keep the reader busy. */
-export const maxSheetAttempts = 24;
-/** Slide entries read from one deck, read or not. */
-export const maxSlideEntries = 1000;
+/**
+ * Sheets or slides in a row that cannot be read before the reader stops and
+ * keeps what it has: a file whose parts keep failing (bombs, damage,
+ * encryption) is given up early instead of spending the whole inflate budget.
+ */
+export const maxFailedPartsInRow = 4;
+/** Bytes that failed parts in a row may make the reader unpack before it stops: two sheets' budgets. */
+export const maxFailedPartBytes = 2 * sheetBytes;
+
+/** Counts the parts in a row that could not be read, and what unpacking them cost. */
+class FailureStreak {
+  private count = 0;
+  private bytes = 0;
+
+  constructor(private readonly zip: ZipArchive) {}
+
+  get exhausted(): boolean {
+    return this.count >= maxFailedPartsInRow || this.bytes >= maxFailedPartBytes;
+  }
+
+  /** Reads one part through `read`, noting a failure or ending the streak. */
+  read<T>(read: () => T | null): T | null {
+    const before = this.zip.inflatedBytes;
+    const out = read();
+    if (out === null) {
+      this.count++;
+      this.bytes += this.zip.inflatedBytes - before;
+    } else {
+      this.count = 0;
+      this.bytes = 0;
+    }
+    return out;
+  }
+}
 export const maxSheetRows = 1000;
 /** Columns A to AN; cells further right are dropped. */
 export const maxSheetColumns = 40;
@@ -158,9 +188,10 @@ export function previewPptx(bytes: Uint8Array): OfficePreview | null {
   if (slides.length === 0) return null;
   slides.sort((a, b) => a.number.length - b.number.length || (a.number < b.number ? -1 : a.number > b.number ? 1 : 0));
   let out = '';
-  for (const slide of slides.slice(0, maxSlideEntries)) {
-    if (out.length > maxPreviewChars) break;
-    const data = zip.read(slide.entry, slideBytes);
+  const failures = new FailureStreak(zip);
+  for (const slide of slides) {
+    if (out.length > maxPreviewChars || failures.exhausted) break;
+    const data = failures.read(() => zip.read(slide.entry, slideBytes));
     if (!data) continue;
     out += '## Slide ' + slide.number + '\n\n' + slideText(utf8.decode(data)) + '\n';
   }
@@ -197,14 +228,15 @@ export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
   const parts = relationships(zip.readText('xl/_rels/workbook.xml.rels') ?? '');
   const sheets: SheetPreview[] = [];
   let number = 0;
+  const failures = new FailureStreak(zip);
   forEachStartTag(workbook, 'sheet', (tag) => {
-    if (sheets.length >= maxSheets || number >= maxSheetAttempts) return false;
+    if (sheets.length >= maxSheets || failures.exhausted) return false;
     number++;
     const nameAttr = attribute(tag, 'name');
     const name = nameAttr === null ? 'Sheet' + number : unescapeXml(nameAttr);
     const id = attribute(tag, 'r:id');
     const part = (id !== null ? parts.get(unescapeXml(id)) : undefined) ?? 'xl/worksheets/sheet' + number + '.xml';
-    const xml = zip.readText(part, sheetBytes);
+    const xml = failures.read(() => zip.readText(part, sheetBytes));
     if (xml !== null) sheets.push(sheetCsv(name, xml, strings));
     return true;
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { Attachment } from '../attachments/index.ts';
 import { appLanguage } from '../l10n/language.ts';
@@ -10,6 +10,7 @@ import { MemoryAppController } from '../ui/ds/app_scope.tsx';
 import { DsTestRoot } from '../ui/ds/ds_test_root.tsx';
 import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
 import { RotatingHint } from './composer.tsx';
+import { plusSheetModule } from './lazy_sheets.ts';
 import { mountComposer } from './composer_test_rig.tsx';
 
 afterEach(() => {
@@ -30,6 +31,10 @@ function type(el: HTMLTextAreaElement, text: string) {
 }
 
 const file = (name: string, size: number) => new Attachment({ name, bytes: new Uint8Array(Math.min(size, 8)), mimeType: 'text/plain', size });
+
+
+// The app fetches these sheets after the first screen; here they are fetched before the first tap.
+beforeAll(() => Promise.all([plusSheetModule.load()]));
 
 describe('the controls follow the state table', () => {
   it('an empty idle box offers voice mode, which a tap opens', () => {

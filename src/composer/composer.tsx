@@ -54,7 +54,11 @@ import {
   isPasteImageType,
   type MediaMode,
 } from './composer_model.ts';
-import { CalmPlusSheet, type CreateKind, type PlusTargets } from './plus_sheet.tsx';
+import type { CreateKind, PlusTargets } from './plus_sheet.tsx';
+import { plusSheetModule } from './lazy_sheets.ts';
+import { lazyScreen } from '../ui/lazy/lazy_screen.tsx';
+
+const LazyPlusSheet = lazyScreen(plusSheetModule, (m) => m.CalmPlusSheet, { compact: true });
 
 /** The dictation controller as the composer reads it (`VoiceNoteController`). */
 export interface ComposerDictation extends Observable {
@@ -473,7 +477,7 @@ export function Composer(props: ComposerProps) {
     showVelmoSheet<void>(
       host,
       (route) => (
-        <CalmPlusSheet
+        <LazyPlusSheet
           route={route}
           hostContext={host}
           hasVoiceMessages={latest.current.props.voiceMessages != null}

@@ -43,8 +43,10 @@ export {
   type MicSlot,
 } from './composer_model.ts';
 export { isModelPickerOpen, showModelPicker } from './model_picker.tsx';
-export { announce, answeringPersona, calmAssistantName, personaPickerFlag, showCalmModeSheet } from './mode_sheet.tsx';
-export { CalmPlusSheet, CreateKind, createKinds, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
+export { announce, answeringPersona, calmAssistantName, personaPickerFlag } from './mode_names.ts';
+export { showCalmModeSheet } from './mode_sheet.tsx';
+export { CreateKind, createKinds } from './create_kind.ts';
+export { CalmPlusSheet, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
 export { CalmTitleButton, TodayPlanLink } from './title_button.tsx';
 // Screens outside the composer read these through it; the hook and type live lower down.
 export type { Observable } from '../core/listenable.ts';

@@ -10,49 +10,14 @@ import { velmoRoute } from '../ui/ds/page_routes.tsx';
 import { useTheme } from '../ui/ds/theme_root.tsx';
 import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
 import { useListen } from '../ui/use_controller.ts';
-import type { ComposerControllers, PersonaId, PersonaServices } from './composer_controller.ts';
+import type { ComposerControllers, PersonaId } from './composer_controller.ts';
 import { showModelPicker } from './model_picker.tsx';
 import { prefKeys } from '../state/app_controller.ts';
 import { ReplySettingsPage } from './reply_settings_page.tsx';
 import { fontPx } from '../ui/ds/tokens.tsx';
+import { announce, answeringPersona, calmAssistantName, personaIds, personaName, personaPickerFlag } from './mode_names.ts';
 
-/** The flag that shows the character picker; on unless the user turned it off. */
-export const personaPickerFlag = 'persona_picker';
-
-/** The two characters, in their order. */
-export const personaIds: readonly PersonaId[] = ['corvin', 'zub'];
-
-/** Who answers: Zub only when the picker is on and Zub is chosen; else Corvin. */
-export function answeringPersona(persona: PersonaServices | null | undefined): PersonaId {
-  if (persona == null) return 'corvin';
-  if (!persona.flags.raw(personaPickerFlag)) return 'corvin';
-  return persona.controller.selected === 'zub' ? 'zub' : 'corvin';
-}
-
-function personaName(copy: ModeCopy, id: PersonaId): string {
-  return id === 'zub' ? copy.zubName : copy.corvinName;
-}
-
-/** The name the chat's title shows: the answering character's, in the interface language. */
-export function calmAssistantName(persona: PersonaServices | null | undefined, languageCode: string): string {
-  return personaName(new ModeCopy(languageCode), answeringPersona(persona));
-}
-
-let liveRegion: HTMLElement | null = null;
-
-/** Says a text to screen readers through one polite live region. */
-export function announce(text: string, dir: 'ltr' | 'rtl'): void {
-  if (typeof document === 'undefined') return;
-  if (liveRegion === null || !liveRegion.isConnected) {
-    liveRegion = document.createElement('div');
-    liveRegion.setAttribute('aria-live', 'polite');
-    liveRegion.setAttribute('data-testid', 'announcer');
-    Object.assign(liveRegion.style, { position: 'absolute', inlineSize: '1px', blockSize: '1px', overflow: 'hidden', clipPath: 'inset(50%)' });
-    document.body.appendChild(liveRegion);
-  }
-  liveRegion.setAttribute('dir', dir);
-  liveRegion.textContent = text;
-}
+export { announce, answeringPersona, calmAssistantName, personaIds, personaPickerFlag };
 
 const tuneIcon: IconData = { name: 'tune', shapes: [{ d: 'M4 7h10' }, { d: 'M18 7h2' }, { d: 'M16 5v4' }, { d: 'M4 17h4' }, { d: 'M12 17h8' }, { d: 'M10 15v4' }] };
 const chevronIcon: IconData = { name: 'chevron', shapes: [{ d: 'M9.5 6l6 6-6 6' }], mirror: true };

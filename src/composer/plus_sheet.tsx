@@ -17,18 +17,11 @@ import { useStrings } from '../ui/ds/use_strings.ts';
 import { alignCenter, EnterMotion } from '../ui/motion/enter_motion.tsx';
 import { springDefault } from '../ui/motion/spring_curve.ts';
 import { useListen } from '../ui/use_controller.ts';
+import { CreateKind, createKinds } from './create_kind.ts';
 import type { ComposerControllers } from './composer_controller.ts';
 import { fontPx } from '../ui/ds/tokens.tsx';
 
-/** The kinds of creation, in their order; each name is used in keys. */
-export const CreateKind = {
-  image: 'image',
-  video: 'video',
-  site: 'site',
-  tasks: 'tasks',
-} as const;
-export type CreateKind = (typeof CreateKind)[keyof typeof CreateKind];
-export const createKinds: readonly CreateKind[] = [CreateKind.image, CreateKind.video, CreateKind.site, CreateKind.tasks];
+export { CreateKind, createKinds };
 
 /** The screens the plus sheet opens as pages. */
 export type PlusScreen =

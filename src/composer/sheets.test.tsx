@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { ModelChoice, quorvaneConsentKey } from '../data/model_catalog.ts';
 import { appLanguage } from '../l10n/language.ts';
@@ -12,6 +12,7 @@ import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
 import type { ComposerControllers } from './composer_controller.ts';
 import { FakeApp, FakeChat, FakePersona } from './composer_test_rig.tsx';
 import { showModelPicker } from './model_picker.tsx';
+import { modeSheetModule } from './lazy_sheets.ts';
 import { CalmTitleButton } from './title_button.tsx';
 
 afterEach(() => {
@@ -60,6 +61,10 @@ const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
+
+
+// The app fetches these sheets after the first screen; here they are fetched before the first tap.
+beforeAll(() => Promise.all([modeSheetModule.load()]));
 
 describe('the model picker', () => {
   it('opening it twice quickly shows one sheet', async () => {

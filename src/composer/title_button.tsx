@@ -7,7 +7,9 @@ import { PressScale } from '../ui/ds/press_scale.tsx';
 import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
 import { useListen } from '../ui/use_controller.ts';
 import type { ComposerControllers } from './composer_controller.ts';
-import { calmAssistantName, showCalmModeSheet } from './mode_sheet.tsx';
+import { openLazily } from '../ui/lazy/lazy_screen.tsx';
+import { modeSheetModule } from './lazy_sheets.ts';
+import { calmAssistantName } from './mode_names.ts';
 
 const expandMoreIcon: IconData = { name: 'expand-more', shapes: [{ d: 'M6 9.5l6 6 6-6' }] };
 
@@ -32,7 +34,7 @@ export function CalmTitleButton() {
         aria-label={calm.titleHint(name)}
         onClick={() => {
           if (scope === null || !('chat' in scope)) return;
-          showCalmModeSheet(ctx, scope).catch(reportError);
+          openLazily(ctx, modeSheetModule, (m) => m.showCalmModeSheet(ctx, scope).catch(reportError));
         }}
         style={{ display: 'inline-flex', alignItems: 'center', gap: 4, minInlineSize: 48, minBlockSize: 48, paddingInline: 12, border: 'none', borderRadius: 999, background: 'transparent', color: 'inherit', cursor: 'pointer', font: 'inherit', maxInlineSize: '100%' }}
       >

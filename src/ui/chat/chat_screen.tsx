@@ -16,7 +16,8 @@ import { showGlassSnack } from '../ds/glass_sheets.tsx';
 import { Haptics } from '../ds/haptics.ts';
 import { Icons } from '../ds/icons.tsx';
 import { showSlideToast } from '../ds/slide_toast.tsx';
-import { openAppDrawer } from '../shell/app_drawer.tsx';
+import { openLazily } from '../lazy/lazy_screen.tsx';
+import { appDrawerModule } from '../shell/lazy_drawer.ts';
 import { openSoonPage } from '../shell/coming_soon_card.tsx';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
 import { maybeShowWhatsNew } from '../shell/whats_new.tsx';
@@ -186,7 +187,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       openDrawer: (c, onNewChat) => {
         Haptics.selection();
         chat.loadHistory().catch(() => undefined);
-        openAppDrawer(c, { onNewChat }).catch(reportError);
+        openLazily(c, appDrawerModule, (m) => m.openAppDrawer(c, { onNewChat }).catch(reportError));
       },
       strips: parts.strips,
       weeklyNotice: shell !== null,

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Role, type ChatMessage } from '../../../data/chat_message.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
@@ -311,6 +311,13 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const estimateSize = useCallback((i: number) => estimateOf(rowsRef.current[i]), [keysVersion]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Where the list last saw itself: its size and the scroll position it left or was told of.
+  const seen = useRef({ height: 0, view: 0, top: 0 });
+  const writing = useRef(false);
+  const noteTop = useCallback(() => {
+    const el = scrollRef.current;
+    if (el) seen.current = { ...seen.current, top: el.scrollTop };
+  }, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
@@ -324,22 +331,72 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     directDomUpdates: true,
     // The list scrolls from its own layout effects; a synchronous flush there would re-enter React's commit.
     useFlushSync: false,
+    // The virtualiser's own moves are noted, so that only the reader's count as scrolls not yet reported.
+    scrollToFn: (offset, options, instance) => {
+      writing.current = true;
+      try {
+        elementScroll(offset, options, instance);
+      } finally {
+        writing.current = false;
+      }
+      noteTop();
+    },
   });
 
   // 4: a new row brings the list back to the bottom, at once; the first build opens there.
   const rowCount = rows.length;
+  const fromBottom = useRef(0);
   useLayoutEffect(() => {
     const grew = rowCount > st.lastRowCount;
     st.lastRowCount = rowCount;
-    if (grew && rowCount > 0) virtualizer.scrollToEnd();
+    if (grew && rowCount > 0) {
+      fromBottom.current = 0;
+      virtualizer.scrollToEnd();
+    }
   }, [rowCount, st, virtualizer]);
+
+  // 5: the list reads from its bottom edge, so while the newest reply only
+  // grows the offset from that edge stays as it is: at the bottom the reply
+  // is followed, scrolled away the same distance from the bottom is kept.
+  const keepOffset = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const last = seen.current;
+    const height = el.scrollHeight;
+    const view = el.clientHeight;
+    // A move nobody told of is the reader's scroll whose event has not come yet, made against the size last seen;
+    // unless the change itself clamped the position to the new end.
+    if (Math.abs(el.scrollTop - last.top) >= 1 && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
+    const target = Math.max(0, height - view - fromBottom.current);
+    if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
+    seen.current = { height, view, top: el.scrollTop };
+  }, []);
+  useLayoutEffect(keepOffset);
+  useEffect(() => {
+    const el = scrollRef.current;
+    const content = el?.firstElementChild ?? null;
+    if (!el || content === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(keepOffset);
+    observer.observe(content);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [keepOffset]);
 
   // Scrolling: the jump button shows once the list is more than 120 px from the bottom.
   const [showJump, setShowJump] = useState(false);
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const far = el.scrollHeight - el.clientHeight - el.scrollTop > jumpDistance;
+    const last = seen.current;
+    if (!writing.current && (el.scrollHeight !== last.height || el.clientHeight !== last.view)) {
+      // The list changed size before this event came: the scroll was made against the size last seen.
+      keepOffset();
+    } else {
+      fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+      seen.current = { height: el.scrollHeight, view: el.clientHeight, top: el.scrollTop };
+    }
+    const off = fromBottom.current;
+    const far = off > jumpDistance;
     if (far !== showJump) setShowJump(far);
   };
   const jumpAnimation = useRef<AnimationController | null>(null);

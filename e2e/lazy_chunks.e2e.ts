@@ -1,0 +1,104 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser.ts';
+import { langs, openPrepared, prepareContext, quickPrefs, signIn } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const retryText = { ar: 'أعد المحاولة', en: 'Try again' };
+const serverText = { ar: 'السيرفر ما يرد هسه. جرّب بعد شوية.', en: 'The server is not answering. Try again shortly.' };
+const offlineText = { ar: 'ماكو نت. راح يرجع الاتصال لما يرجع النت.', en: 'No internet. It will reconnect when the internet is back.' };
+
+describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
+  it('the first screen comes without the drawer and settings code, which follows once the splash is done', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    await signIn(page);
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/app_drawer-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
+    // What the page asks for before its first script runs: the entry and the chunks it preloads.
+    const html = await page.evaluate(async () => (await fetch('/index.html')).text());
+    const initial = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!);
+    expect(initial.length).toBeGreaterThan(0);
+    expect(initial.some((u) => /app_drawer|settings_home|memory_hub|plus_sheet|mode_sheet/.test(u))).toBe(false);
+    await context.close();
+  });
+
+  it('offline, the drawer whose code cannot be fetched shows the offline retry, and opens by itself once the network is back', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    // The chunk is refused as on a phone without network; the page itself is already loaded.
+    let blocked = true;
+    await page.route(/\/app_drawer-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await signIn(page);
+    await context.setOffline(true);
+    await page.click('[data-testid="open-drawer"]');
+    await page.waitForSelector('[data-testid="lazy-offline"]');
+    expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+    expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(offlineText[lang]);
+    blocked = false;
+    await context.setOffline(false);
+    await page.waitForSelector('[data-testid="app-drawer"]');
+    await context.close();
+  });
+
+  it('when the server does not answer for the drawer code, its retry button opens the drawer once the code comes', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    let blocked = true;
+    await page.route(/\/app_drawer-[^/]+\.js$/, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+    await signIn(page);
+    await page.click('[data-testid="open-drawer"]');
+    await page.waitForSelector('[data-testid="lazy-offline"]');
+    expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(serverText[lang]);
+    blocked = false;
+    await page.click('[data-testid="lazy-offline-retry"]');
+    await page.waitForSelector('[data-testid="app-drawer"]');
+    await context.close();
+  });
+
+  it('the start keeps the splash until the first screen code has come, and only then runs the deferred work', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/sign_in_screen-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const drawerAsked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/app_drawer-[^/]+\.js$/.test(r.url())) drawerAsked.push(r.url());
+    });
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-testid="splash"]');
+    await page.waitForTimeout(1500);
+    expect(await page.isVisible('[data-testid="splash"]')).toBe(true);
+    expect(await page.isVisible('[data-testid="sign-in"]')).toBe(false);
+    expect(drawerAsked).toEqual([]);
+    release();
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/app_drawer-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
+    await context.close();
+  });
+
+  it('a start whose first screen code cannot be fetched offline shows the offline retry in its place, and the screen once back online', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    let blocked = true;
+    await page.route(/\/sign_in_screen-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(baseUrl() + '/');
+    await context.setOffline(true);
+    await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
+    expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+    blocked = false;
+    await context.setOffline(false);
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
+    await context.close();
+  });
+});

@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { initialJsBudgetKiB, initialJsCeilingKiB, initialJsGzip } from './initial_js.ts';
+
+/*
+ * A size is not a timing: it does not move with the machine's load, so this
+ * check may fail the run. A screen behind a tap that pushes the first chunk
+ * past the budget is to be loaded lazily (see src/app/lazy_screens.tsx).
+ */
+
+/** Builds as `vite build` does, in a process of its own: the test runner's NODE_ENV would give React's development build. */
+function buildApp(outDir: string, mode: string): void {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  execFileSync(process.execPath, [join(process.cwd(), 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'silent'], { env, stdio: 'pipe' });
+}
+
+const work = mkdtempSync(join(tmpdir(), 'velmo-budget-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the JavaScript before the first screen', () => {
+  it.each(['demo', 'production'])('in the %s build grows no further than its ceiling', (mode) => {
+    const out = join(work, mode);
+    buildApp(out, mode);
+    const initial = initialJsGzip(out);
+    const kib = initial.bytes / 1024;
+    expect(initial.files.length).toBeGreaterThan(0);
+    expect(kib, `${kib.toFixed(1)} KiB gzipped; the ceiling is ${initialJsCeilingKiB} KiB, the goal ${initialJsBudgetKiB} KiB`).toBeLessThanOrEqual(initialJsCeilingKiB);
+  }, 120_000);
+});

@@ -1,0 +1,99 @@
+import { Fragment, type ReactNode } from 'react';
+import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
+import { previewWiring, type PreviewWiring } from '../preview/index.ts';
+import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
+import { appChatScreenParts } from './chat_parts.tsx';
+import { memoryChatParts } from './memory_chat_parts.ts';
+import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
+import { reminderPages } from './reminder_services.tsx';
+import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
+import { speechChatParts } from './speech_chat_parts.tsx';
+import type { StartedApp } from './startup.tsx';
+
+/*
+ * The signed-in home and what the other areas put on it, in the chunk that
+ * start-up fetches beside the backend: the chat screen with its parts, and
+ * the settings entries that share their controllers.
+ */
+
+/** Several areas' strips above the composer, in the given order. */
+function stripsOf(...strips: readonly NonNullable<ChatScreenParts['strips']>[]): NonNullable<ChatScreenParts['strips']> {
+  return (state) => (
+    <>
+      {strips.map((strip, i) => (
+        <Fragment key={i}>{strip(state)}</Fragment>
+      ))}
+    </>
+  );
+}
+
+interface Home {
+  readonly parts: ChatScreenParts;
+  readonly previews: PreviewWiring;
+  readonly predict: PredictParts;
+  readonly brain: BrainParts;
+}
+
+// One home per started app: the chat screen and the settings entries share its predictor switch and brain.
+const homes = new WeakMap<StartedApp, Home>();
+
+function homeOf(started: StartedApp): Home {
+  const known = homes.get(started);
+  if (known !== undefined) return known;
+  const controllers = started.controllers;
+  const preferences = controllers.preferences;
+  const predict = predictParts(preferences);
+  const brain = brainParts(preferences, started.demo);
+  const reminders = controllers.reminderServices;
+  const previews = previewWiring(started.backend);
+  const speech = speechChatParts(controllers.dictation);
+  const base = appChatScreenParts(controllers);
+  const memory = memoryChatParts(controllers.companion);
+  const actions = appActionServices(controllers, reminders, controllers.approvals);
+  const parts: ChatScreenParts = {
+    ...base,
+    companion: memory.companion,
+    openMemoryHub: memory.openMemoryHub,
+    neighbours: {
+      ...memory.neighbours,
+      ...speech.neighbours,
+      persona: controllers.persona,
+      ...predict.neighbours,
+      brain: brain.brain,
+      alarms: reminderAlarmsPort(reminders, started.navigatorKey),
+      parity2: reminderParity2(reminders),
+      appActions: appActionsPort(actions, started.navigatorKey),
+      approvals: controllers.approvals,
+    },
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail },
+    strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
+    brain: brain.brain,
+    plusTargets: {
+      ...base.plusTargets,
+      showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
+      screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks },
+    },
+  };
+  const home = { parts, previews, predict, brain };
+  homes.set(started, home);
+  return home;
+}
+
+/** The chat screen with every area's parts. */
+export function AppHome({ started }: { started: StartedApp }): ReactNode {
+  const home = homeOf(started);
+  return home.previews.wrap(<ChatScreen parts={home.parts} />);
+}
+
+export function PersonaEntryPage(): ReactNode {
+  return <PersonaSettingsEntry />;
+}
+
+export function PredictGroupPage({ started }: { started: StartedApp }): ReactNode {
+  return homeOf(started).predict.settingsGroup();
+}
+
+export function BrainPage({ started }: { started: StartedApp }): ReactNode {
+  return homeOf(started).brain.screen();
+}

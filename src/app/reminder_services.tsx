@@ -1,0 +1,55 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { reportError } from '../core/listenable.ts';
+import type { Disposable } from '../core/lifecycle.ts';
+import { MethodChannelAlarmHealth } from '../reminders/alarm_health.ts';
+import { MethodChannelReminderScheduler, RemindersController } from '../reminders/reminders_store.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { AppLifecycleSource } from '../state/connectivity.ts';
+import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
+import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
+import type { StartupGate } from './startup_gate.ts';
+
+/*
+ * The reminders as start-up builds them: one store for the run with its host
+ * ports, its re-scheduling, and the pages that links, the drawer and the chat
+ * open (each loaded when first opened).
+ */
+
+/** The one store with the host's notification permission and alarm health. */
+export function createReminderServices(platform: Platform, accountId: () => string | null): ReminderServices {
+  return {
+    store: new RemindersController({
+      prefs: platform.preferences,
+      scheduler: new MethodChannelReminderScheduler(platform.host),
+      currentAccountId: accountId,
+      liveCallAllowed: () => false,
+    }),
+    notifications: new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
+    health: new MethodChannelAlarmHealth(platform.host),
+  };
+}
+
+/** Re-schedules once the account is restored, and at every return to the foreground. */
+export function wireReminderRearm(store: RemindersController, gate: StartupGate, lifecycle: AppLifecycleSource | null): Disposable | null {
+  gate.later('parity2', () => store.rearm());
+  return lifecycle?.listen((state) => {
+    if (state === 'resumed') store.rearm().catch(reportError);
+  }) ?? null;
+}
+
+const Screens = {
+  Reminders: lazy(async () => ({ default: (await import('../ui/reminders/reminders_screen.tsx')).RemindersScreen })),
+  Alarms: lazy(async () => ({ default: (await import('../ui/reminders/alarm_screens.tsx')).AlarmsScreen })),
+  Scheduled: lazy(async () => ({ default: (await import('../ui/reminders/scheduled_tasks_screen.tsx')).RealScheduledTasksScreen })),
+};
+
+function later(node: ReactNode): ReactNode {
+  return <Suspense fallback={null}>{node}</Suspense>;
+}
+
+export const reminderPages = {
+  alarms: (): ReactNode => later(<Screens.Alarms />),
+  reminders: (): ReactNode => later(<Screens.Reminders openAlarms={reminderPages.alarms} />),
+  scheduledTasks: (): ReactNode => later(<Screens.Scheduled />),
+};
+

@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../core/fake_time.ts';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { MemoryAppController } from '../ds/app_scope.tsx';
+import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { DsTestRoot } from '../ds/ds_test_root.tsx';
+import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { LazyModule } from './lazy_module.ts';
+import { lazyScreen, openLazily } from './lazy_screen.tsx';
+
+afterEach(() => {
+  cleanup();
+  setCurrentLanguage('ar');
+});
+
+/** A chunk fetch that fails like a download without network until the network comes back. */
+class FlakyChunk {
+  online = false;
+  calls = 0;
+  fetch = (): Promise<{ Page: (p: { label: string }) => React.ReactNode }> => {
+    this.calls++;
+    if (!this.online) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    return Promise.resolve({ Page: ({ label }: { label: string }) => <p data-testid="page">{label}</p> });
+  };
+}
+
+function mount(node: React.ReactNode) {
+  return render(
+    <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} controllers={{ app: new MemoryAppController({}) }}>
+      {node}
+    </DsTestRoot>,
+  );
+}
+
+const settle = () => act(async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+});
+
+describe('a lazily loaded screen', () => {
+  it('shows the mark while its code arrives, then the screen with its props', async () => {
+    let arrive!: (m: { Page: (p: { label: string }) => React.ReactNode }) => void;
+    const module = new LazyModule(() => new Promise<{ Page: (p: { label: string }) => React.ReactNode }>((r) => (arrive = r)));
+    const Screen = lazyScreen(module, (m) => m.Page);
+    mount(<Screen label="hello" />);
+    expect(screen.getByTestId('lazy-loading')).toBeTruthy();
+    await act(async () => arrive({ Page: ({ label }) => <p data-testid="page">{label}</p> }));
+    expect(screen.getByTestId('page').textContent).toBe('hello');
+  });
+
+  it.each([
+    ['ar', 'أعد المحاولة'],
+    ['en', 'Try again'],
+  ])('offline in %s shows the offline texts and retries on the button', async (lang, retry) => {
+    setCurrentLanguage(lang);
+    const chunk = new FlakyChunk();
+    const Screen = lazyScreen(new LazyModule(chunk.fetch), (m) => m.Page);
+    mount(<Screen label="back" />);
+    await settle();
+    expect(screen.getByTestId('lazy-offline-retry').textContent).toBe(retry);
+    chunk.online = true;
+    fireEvent.click(screen.getByTestId('lazy-offline-retry'));
+    await settle();
+    expect(screen.getByTestId('page').textContent).toBe('back');
+    expect(chunk.calls).toBe(2);
+  });
+
+  it('a second screen of the same module shares one fetch', async () => {
+    const chunk = new FlakyChunk();
+    chunk.online = true;
+    const module = new LazyModule(chunk.fetch);
+    const Screen = lazyScreen(module, (m) => m.Page);
+    mount(
+      <>
+        <Screen label="a" />
+        <Screen label="b" />
+      </>,
+    );
+    await settle();
+    expect(screen.getAllByTestId('page')).toHaveLength(2);
+    expect(chunk.calls).toBe(1);
+  });
+});
+
+describe('an opener in a lazily loaded module', () => {
+  it('offline opens the retry page; once the code arrives the page closes and the opener runs', async () => {
+    const chunk = new FlakyChunk();
+    const module = new LazyModule(chunk.fetch);
+    const opened: string[] = [];
+    let ctx!: DsContext;
+    function Probe() {
+      ctx = useDsContext();
+      return null;
+    }
+    mount(<Probe />);
+    act(() => openLazily(ctx, module, () => opened.push('drawer')));
+    await settle();
+    expect(screen.getByTestId('lazy-offline')).toBeTruthy();
+    expect(opened).toEqual([]);
+    chunk.online = true;
+    fireEvent.click(screen.getByTestId('lazy-offline-retry'));
+    await settle();
+    expect(opened).toEqual(['drawer']);
+    act(() => openLazily(ctx, module, () => opened.push('again')));
+    expect(opened).toEqual(['drawer', 'again']);
+  });
+});

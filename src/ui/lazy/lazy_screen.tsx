@@ -1,0 +1,101 @@
+import { useEffect, useRef, type ComponentType } from 'react';
+import { SV106 } from '../../l10n/strings_v106.ts';
+import type { DsContext } from '../ds/ds_host.tsx';
+import { velmoRoute } from '../ds/page_routes.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import { useController } from '../use_controller.ts';
+import type { LazyModule } from './lazy_module.ts';
+import { OfflineView } from './offline_view.tsx';
+
+/** How often a screen whose code failed to arrive tries again by itself, as the offline screen does. */
+export const lazyRetryMs = 6000;
+
+function online(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * Shown in place of a screen whose code could not be downloaded: the offline
+ * screen's texts and retry button. It also tries again every few seconds and
+ * as soon as the browser says the network is back.
+ */
+export function LazyRetry<M>({ module, onLoaded, compact = false }: { module: LazyModule<M>; onLoaded?: (m: M) => void; compact?: boolean }) {
+  useController(module);
+  const s106 = useStrings(SV106);
+  const done = useRef(false);
+  const value = module.value;
+  useEffect(() => {
+    if (value === null || done.current) return;
+    done.current = true;
+    onLoaded?.(value);
+  }, [value, onLoaded]);
+  useEffect(() => {
+    if (value !== null) return;
+    const retry = () => module.preload();
+    const t = setInterval(retry, lazyRetryMs);
+    window.addEventListener('online', retry);
+    return () => {
+      clearInterval(t);
+      window.removeEventListener('online', retry);
+    };
+  }, [module, value]);
+  return <OfflineView testId="lazy-offline" compact={compact} message={online() ? s106.errServerDown : s106.netOffline} onRetry={() => module.preload()} />;
+}
+
+/**
+ * A screen whose code is fetched when it is first shown. Until it arrives the
+ * product mark stands in its place; when the fetch fails the offline retry
+ * does. Props pass through to the loaded screen; `compact` sizes the stand-in
+ * for a sheet rather than a whole page.
+ */
+export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>, options: { compact?: boolean } = {}): ComponentType<P> {
+  const compact = options.compact ?? false;
+  function LazyScreen(props: P) {
+    useController(module);
+    useEffect(() => {
+      // Each opening is a fresh attempt, even after an earlier preload failed.
+      if (module.value === null) module.preload();
+    }, []);
+    const m = module.value;
+    if (m !== null) {
+      const Screen = pick(m);
+      return <Screen {...props} />;
+    }
+    if (module.failed) return <LazyRetry module={module} compact={compact} />;
+    return <OfflineView testId="lazy-loading" message={null} compact={compact} />;
+  }
+  return LazyScreen;
+}
+
+/**
+ * Runs an opener that lives in a lazily fetched module (a drawer, a sheet, a
+ * page pushed by code). When the code cannot be fetched a page with the
+ * offline retry opens instead; once the code arrives that page closes and the
+ * opener runs.
+ */
+export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M) => unknown): void {
+  const ready = module.value;
+  if (ready !== null) {
+    open(ready);
+    return;
+  }
+  module.load().then(
+    (m) => {
+      open(m);
+    },
+    () => {
+      const navigator = ctx.navigator;
+      if (navigator === null) return;
+      const route = velmoRoute(ctx, () => (
+        <LazyRetry
+          module={module}
+          onLoaded={(m) => {
+            route.close(undefined);
+            open(m);
+          }}
+        />
+      ));
+      void navigator.push(route);
+    },
+  );
+}

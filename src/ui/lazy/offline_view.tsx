@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { S } from '../../l10n/strings.ts';
+import { VelmoMark } from '../ds/marks.tsx';
+import { TextButton } from '../ds/theme_buttons.tsx';
+import { useStrings } from '../ds/use_strings.ts';
+import './offline_view.css';
+
+/**
+ * The offline screen's face: the product mark, a spinner, the reason and a
+ * retry button. Start-up shows it while the session cannot be restored, and a
+ * screen whose code could not be downloaded shows it in the screen's place.
+ */
+export function OfflineView({ message, onRetry, testId = 'offline', compact = false }: { message: ReactNode; onRetry?: () => void; testId?: string; compact?: boolean }) {
+  const s = useStrings(S);
+  return (
+    <div className="v-offline" data-compact={compact ? '' : undefined} data-testid={testId}>
+      <div className="v-offline-column">
+        <VelmoMark size={56} />
+        <span className="v-offline-spinner" role="progressbar" aria-busy="true" />
+        {message !== null && (
+          <p className="v-offline-text" role="status" aria-live="polite">
+            {message}
+          </p>
+        )}
+        {onRetry && (
+          <TextButton testId={`${testId}-retry`} onPressed={onRetry}>
+            {s.retry}
+          </TextButton>
+        )}
+      </div>
+    </div>
+  );
+}
