@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { MediaGenerationModel } from './media_generation.ts';
 
 /** What the test gateway holds in memory: accounts, tokens, sessions, files. */
 
@@ -64,6 +65,8 @@ export function s256(verifier: string): string {
 }
 
 export class GatewayState {
+  /** The media generation service: capabilities, quotes and jobs. */
+  readonly mediaGeneration = new MediaGenerationModel();
   readonly accounts = new Map<string, TestAccount>();
   /** Bearer token to account id. */
   readonly tokens = new Map<string, string>();
