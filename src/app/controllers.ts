@@ -25,6 +25,10 @@ import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { createReminderServices } from './reminders_wiring.tsx';
+import { AppConfig } from '../core/app_config.ts';
+import { systemTimers } from '../core/clock.ts';
+import { isLiveWebAccess } from '../data/backend.ts';
+import { HttpVideoGateway, VideoController } from '../media/index.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -45,6 +49,8 @@ export interface Controllers {
   readonly persona: PersonaServices;
   /** The one reminders store with the host's notification permission and alarm health. */
   readonly reminderServices: ReminderServices;
+  /** Media generation of the signed-in account (no gateway in the demo). */
+  readonly video: VideoController;
 }
 
 export interface ControllerInputs {
@@ -64,6 +70,8 @@ export interface ControllerInputs {
   onSettingsRebind?: (accountId: string | null) => void;
   /** Where sent attachments are kept on the device; none keeps nothing. */
   attachmentStore?: AttachmentStorePort | null;
+  /** The gateway's addresses (media generation calls its own paths). */
+  config?: AppConfig;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -129,6 +137,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   persona.attach();
   new ReplyStyleBridge(chat, () => app.lang, settings);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
+  // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
+  const videoGateway =
+    !inputs.demo && isLiveWebAccess(backend) ? new HttpVideoGateway({ access: backend, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers }) : null;
+  const video = new VideoController(preferences, videoGateway);
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
@@ -136,6 +148,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     void addons.bindAccount(id);
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
+    video.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -167,5 +180,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     preferences,
     persona,
     reminderServices,
+    video,
   };
 }

@@ -94,6 +94,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       brain: brain.brain,
       alarms: reminderAlarmsPort(reminders, started.navigatorKey),
       parity2: reminderParity2(reminders),
+      video: controllers.video,
     },
     slots: { PersonaMessageRail },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
@@ -181,7 +182,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore });
+  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config });
   const app = controllers.app;
   setCurrentLanguage(app.lang);
   app.addListener(() => setCurrentLanguage(app.lang));
@@ -233,6 +234,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     dispose() {
       for (const r of running.splice(0)) r.dispose();
       controllers.chat.dispose();
+      controllers.video.dispose();
       const disposable = backend as Partial<Disposable>;
       disposable.dispose?.();
     },
