@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ChatController } from '../../state/chat/chat_controller.ts';
 import type { VideoController, VideoQuote, VideoRecord } from '../../media/index.ts';
 import { SMedia, mediaCost, mediaError, mediaStatus, displayUsd } from '../../media/index.ts';
 import { TemplateLabels } from '../../projects/index.ts';
@@ -10,6 +9,7 @@ import { useLanguageCode, useStrings } from '../ds/use_strings.ts';
 import { Icons } from '../ds/icons.tsx';
 import { VelmoButton } from '../ds/velmo_button.tsx';
 import { useListen } from '../use_controller.ts';
+import type { TranscriptChat } from './transcript/assistant_block.tsx';
 import { MediaWaiting } from './transcript/media_waiting_card.tsx';
 import { MessageList, type TranscriptInsert } from './transcript/message_list.tsx';
 import { GeneratedPicture } from './transcript/reply_extras.tsx';
@@ -24,8 +24,15 @@ export interface MediaRequestView {
   readonly generation: number | null;
 }
 
+/** What the timeline reads of the chat: the transcript's view and the send being prepared. */
+export interface TimelineChat extends TranscriptChat {
+  readonly sessionId: string | null;
+  readonly sending: boolean;
+  readonly preparingText: string | null;
+}
+
 export interface ChatMediaTimelineProps {
-  readonly chat: ChatController;
+  readonly chat: TimelineChat;
   /** The app's media generator, or none in a build without it (then the plain transcript shows). */
   readonly video: VideoController | null;
   readonly request: MediaRequestView;
