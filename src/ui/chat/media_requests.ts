@@ -99,7 +99,8 @@ export async function sendMedia(s: ChatScreenState, kind: string, text: string, 
     if (s.mounted) s.update(() => (s.mediaBusy = false));
   };
   try {
-    if (video !== null && !video.capabilitiesLoaded) {
+    // Without a gateway there is nothing to load: the request goes to the chat as text.
+    if (video !== null && video.hasGateway && !video.capabilitiesLoaded) {
       await video.loadCapabilities();
       if (!current()) return;
     }
