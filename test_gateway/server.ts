@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { GatewayScript, type ScriptRule } from './script.ts';
 import { GatewayState, compareVersions, hexId, s256, type StoredFile } from './state.ts';
 import { memoryRoute } from './memory_routes.ts';
+import { mediaGenerationAnswer } from './media_generation.ts';
 
 /**
  * A local stand-in for the maker's gateway and accounts site: the REST
@@ -62,7 +63,7 @@ export interface TestGatewayOptions {
   log?: (line: string) => void;
 }
 
-const allowHeaders = ['Authorization', 'Content-Type', 'Accept', 'X-VELMO-Client', 'X-VELMO-App-Version', 'X-File-Name', 'Content-Length'];
+const allowHeaders = ['Authorization', 'Content-Type', 'Accept', 'X-VELMO-Client', 'X-VELMO-App-Version', 'X-File-Name', 'Content-Length', 'Idempotency-Key'];
 const exposeHeaders = ['retry-after', 'content-disposition', 'content-length', 'content-type', 'x-velmo-min-version'];
 
 export async function startTestGateway(options: TestGatewayOptions = {}): Promise<TestGateway> {
@@ -298,6 +299,14 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
       const id = `up_${hexId(8)}`;
       state.chatUploads.set(id, { bytes: new Uint8Array(0), mime: 'application/octet-stream' });
       return ok({ upload_id: id });
+    }
+    if (path.startsWith('/web-app/api/media/')) {
+      const answer = mediaGenerationAnswer(state.mediaGeneration, method, path, ctx.headers, JSON.stringify(ctx.json ?? null), ctx.json);
+      if (answer !== null) {
+        if (!authed(ctx)) return;
+        if ('json' in answer) return ok(answer.json, answer.status);
+        return sendFile(ctx.req, ctx.res, { bytes: answer.bytes, mime: answer.mime });
+      }
     }
     if (method === 'GET' && (path.startsWith('/web-app/api/chat-media/') || path.startsWith('/web-app/api/chat-files/') || path.startsWith('/web-app/api/media/') || path.startsWith('/web-app/files/'))) {
       const a = authed(ctx);

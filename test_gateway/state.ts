@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { newMemoryAccount, type GatewayMemoryAccount } from './memory_routes.ts';
+import { MediaGenerationModel } from './media_generation.ts';
 
 /** What the test gateway holds in memory: accounts, tokens, sessions, files. */
 
@@ -65,6 +66,8 @@ export function s256(verifier: string): string {
 }
 
 export class GatewayState {
+  /** The media generation service: capabilities, quotes and jobs. */
+  readonly mediaGeneration = new MediaGenerationModel();
   readonly accounts = new Map<string, TestAccount>();
   /** Bearer token to account id. */
   readonly tokens = new Map<string, string>();

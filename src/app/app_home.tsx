@@ -65,6 +65,7 @@ function homeOf(started: StartedApp): Home {
       parity2: reminderParity2(reminders),
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
+      video: controllers.video,
     },
     slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),

@@ -31,6 +31,9 @@ import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';
+import { systemTimers } from '../core/clock.ts';
+import { isLiveWebAccess } from '../data/backend.ts';
+import { HttpVideoGateway, VideoController } from '../media/index.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -66,6 +69,8 @@ export interface Controllers {
   readonly personaVoices: PersonaVoiceServices;
   /** The companion's memory, with account memory sync and recall over the live backend. */
   readonly companion: CompanionController | null;
+  /** Media generation of the signed-in account (no gateway in the demo). */
+  readonly video: VideoController;
 }
 
 export interface ControllerInputs {
@@ -161,6 +166,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
   persona.attach();
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
+  // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
+  const videoGateway =
+    !inputs.demo && isLiveWebAccess(backend) ? new HttpVideoGateway({ access: backend, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers }) : null;
+  const video = new VideoController(preferences, videoGateway);
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
@@ -170,6 +179,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     companion.bindAccount(id);
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
+    video.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -226,5 +236,6 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     dictation,
     personaVoices: personaVoicesOver(preferences),
     companion,
+    video,
   };
 }

@@ -244,6 +244,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     dispose() {
       for (const r of running.splice(0)) r.dispose();
       controllers.chat.dispose();
+      controllers.video.dispose();
       const disposable = backend as Partial<Disposable>;
       disposable.dispose?.();
     },

@@ -16,6 +16,7 @@ import { TideBackdrop } from '../ds/glass_surface.tsx';
 import { Haptics } from '../ds/haptics.ts';
 import { Icon } from '../ds/icons.tsx';
 import { useMediaData } from '../ds/media_data.tsx';
+import { useMaybeAppScope } from '../ds/app_scope.tsx';
 import { KeyboardAnchored } from '../ds/state_card.tsx';
 import type { VelmoTheme } from '../ds/theme.ts';
 import { useTheme } from '../ds/theme_root.tsx';
@@ -31,8 +32,9 @@ import { FrameIcons } from './chat_frame_icons.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import { ConnectionLine } from './connection_line.tsx';
 import { EmptyState } from './empty_state.tsx';
+import { ChatMediaTimeline } from './chat_media.tsx';
+import type { VideoController } from '../../media/index.ts';
 import { pickIdea } from './suggestions.ts';
-import { MessageList } from './transcript/message_list.tsx';
 import './chat_frame.css';
 
 /**
@@ -312,6 +314,8 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
   const onQuote = useCallback((text: string) => state.composer.quote(text), [state]);
   const onRefine = useCallback((text: string) => refineArtifact(state, text), [state]);
   const onEdit = useCallback((text: string) => editMessage(state, text), [state]);
+  const onRetryMedia = useCallback(() => state.retryMedia(), [state]);
+  const mediaGenerator = (useMaybeAppScope() as { readonly video?: VideoController | null } | null)?.video ?? null;
   const plan = services.featureReady('daily_brain') ? <TodayPlanLink brain={services.brain} /> : null;
   return (
     <div className="v-chat-body">
@@ -323,11 +327,16 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
           </div>
           {!facts.problem && services.weeklyNotice && <WeeklyUsageNotice />}
           <div className="v-chat-transcript" data-testid="chat-transcript">
-            {facts.hasMessages ? (
-              <MessageList controller={chat} onQuote={onQuote} onRefine={onRefine} onEdit={onEdit} />
-            ) : (
-              <EmptyState mode={state.mode} onIdea={onIdea} onSuggestion={onSuggestion} planLink={plan} />
-            )}
+            <ChatMediaTimeline
+              chat={chat}
+              video={mediaGenerator}
+              request={{ session: state.mediaSession, prompt: state.mediaText, error: state.mediaError, messageIndex: state.mediaIndex, preparing: state.mediaBusy, generation: state.mediaGeneration }}
+              onQuote={onQuote}
+              onRefine={onRefine}
+              onEdit={onEdit}
+              onRetry={onRetryMedia}
+              empty={<EmptyState mode={state.mode} onIdea={onIdea} onSuggestion={onSuggestion} planLink={plan} />}
+            />
           </div>
           {facts.approval && (
             <ApprovalNudge requestId={facts.approvalId}>

@@ -17,7 +17,8 @@ import type { ChatToast, MediaKindChoice } from './chat_screen_ui.ts';
 import { HeadlessChatScreenUi } from './chat_screen_ui.ts';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import type { LinkController } from './neighbours/neighbour_services.ts';
-import type { KindCapabilities, VideoCapabilities, VideoController, VideoProfile, VideoRequest } from './neighbours/video_media.ts';
+import type { VideoController, VideoRequest } from './neighbours/video_media.ts';
+import { VideoCapabilities, VideoProfile } from './neighbours/video_media.ts';
 
 /*
  * A harness for the chat screen's state: the real chat controller over the
@@ -121,28 +122,28 @@ export class FakeVideo implements VideoController {
   busy = false;
   capabilitiesLoaded = true;
   error: string | null = null;
-  quoteSession: string | null = null;
+  pendingConversationId: string | null = null;
   hasGateway = true;
   readonly prepared: { request: VideoRequest; sessionId: string; index: number }[] = [];
   profiles: Record<string, VideoProfile[]> = {
-    image: [{ id: 'img', durations: [], resolutions: [], aspectRatios: ['1:1'] }],
-    video: [{ id: 'vid', durations: [5, 10], resolutions: ['720P'], aspectRatios: ['16:9'] }],
+    image: [new VideoProfile('img', [0], [''], ['1:1'])],
+    video: [new VideoProfile('vid', [5, 10], ['768P'], ['16:9'])],
   };
 
   get capabilities(): VideoCapabilities {
-    return {
-      forKind: (kind: string): KindCapabilities => {
-        const profiles = this.profiles[kind] ?? [];
-        return { available: profiles.length > 0, profiles };
-      },
+    const of = (kind: string) => {
+      const profiles = this.profiles[kind] ?? [];
+      return new VideoCapabilities(profiles.length > 0, false, null, profiles, null);
     };
+    const video = of('video');
+    return new VideoCapabilities(video.available, false, null, video.profiles, of('image'));
   }
   async loadCapabilities(): Promise<void> {
     this.capabilitiesLoaded = true;
   }
-  async prepare(request: VideoRequest, sessionId: string, index: number): Promise<void> {
-    this.prepared.push({ request, sessionId, index });
-    this.quoteSession = sessionId;
+  async prepare(request: VideoRequest, sessionId: string | null, index: number): Promise<void> {
+    this.prepared.push({ request, sessionId: sessionId ?? '', index });
+    this.pendingConversationId = sessionId;
   }
 }
 

@@ -6,26 +6,28 @@ import { MediaIntent } from '../../state/feature_registry.ts';
 import { IntentGuess, IntentKind } from '../../state/intent_classifier.ts';
 import { FakeVideo, screenRig } from './chat_screen_rig.ts';
 import { mediaOf, requestFor, usableProfile, videoDuration } from './media_requests.ts';
-import type { VideoProfile } from './neighbours/video_media.ts';
-import { VideoException } from './neighbours/video_media.ts';
+import { VideoCapabilities, VideoException, VideoProfile } from './neighbours/video_media.ts';
 
-const profile = (durations: number[], resolutions = ['480P']): VideoProfile => ({ id: 'p', durations, resolutions, aspectRatios: ['9:16'] });
+const profile = (durations: number[], resolutions = ['480P']): VideoProfile => new VideoProfile('p', durations, resolutions, ['9:16']);
+const offer = (available: boolean, profiles: VideoProfile[]) => new VideoCapabilities(available, false, null, profiles, null);
 
 describe('the video request', () => {
   it.each([
-    ['480P with 4 and 6 seconds takes 6', profile([4, 6]), 6],
-    ['480P with only short lengths takes the longest', profile([2, 4, 3]), 4],
-    ['another resolution takes the first length', profile([2, 8], ['720P']), 2],
-  ])('%s', (_name, p, seconds) => {
+    ['480P with 4 and 6 seconds takes 6', profile([4, 6]), 6, 6],
+    // The generator refuses a 480P clip under 5 seconds, so such a profile makes no request.
+    ['480P with only short lengths takes the longest', profile([2, 4, 3]), 4, null],
+    ['another resolution takes the first length', profile([4, 8], ['768P']), 4, 4],
+  ])('%s', (_name, p, seconds, requested) => {
     const resolution = p.resolutions[0]!;
     expect(videoDuration(p, resolution)).toBe(seconds);
-    expect(requestFor('video', p, 'a sea').duration).toBe(seconds);
+    if (requested === null) expect(() => requestFor('video', p, 'a sea')).toThrow(VideoException);
+    else expect(requestFor('video', p, 'a sea').durationSeconds).toBe(requested);
   });
 
   it('a video profile without durations is no usable profile; a picture profile needs none', () => {
-    expect(usableProfile('video', { available: true, profiles: [profile([])] })).toBeNull();
-    expect(usableProfile('image', { available: true, profiles: [profile([])] })?.id).toBe('p');
-    expect(usableProfile('video', { available: false, profiles: [profile([5])] })).toBeNull();
+    expect(usableProfile('video', offer(true, [profile([])]))).toBeNull();
+    expect(usableProfile('image', offer(true, [profile([])]))?.id).toBe('p');
+    expect(usableProfile('video', offer(false, [profile([5])]))).toBeNull();
   });
 
   it('the builders refuse an empty prompt', () => {
@@ -94,7 +96,7 @@ describe('sendMedia', () => {
     await r.s.sendMedia('image', 'a red fox');
     expect(r.s.composer.controller.text).toBe('');
     expect(video.prepared[0]!.index).toBe(0);
-    video.profiles.image = [{ id: 'img', durations: [], resolutions: [], aspectRatios: [] }];
+    video.profiles.image = [new VideoProfile('img', [0], [''], [])];
     r.type('a blue fox');
     await r.s.sendMedia('image', 'a blue fox');
     expect([r.s.mediaError, r.s.composer.controller.text]).toEqual(['bad_request', 'a blue fox']);

@@ -6,7 +6,7 @@ import type { IntentGuess } from '../../state/intent_classifier.ts';
 import { IntentKind } from '../../state/intent_classifier.ts';
 import { Haptics } from '../ds/haptics.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
-import type { KindCapabilities, VideoProfile } from './neighbours/video_media.ts';
+import type { VideoCapabilities, VideoProfile } from './neighbours/video_media.ts';
 import { VideoException, VideoRequest } from './neighbours/video_media.ts';
 
 /** The shortest video that a 480P profile is asked for, in seconds. */
@@ -32,11 +32,11 @@ export function mediaOf(intent: MediaIntent, guess: IntentGuess | null): MediaIn
  * something. A video profile that allows no duration cannot, and counts as
  * no profile at all.
  */
-export function usableProfile(kind: string, caps: KindCapabilities | null | undefined): VideoProfile | null {
+export function usableProfile(kind: string, caps: VideoCapabilities | null | undefined): VideoProfile | null {
   if (caps === null || caps === undefined || !caps.available) return null;
   const first = caps.profiles[0];
   if (first === undefined) return null;
-  if (kind === 'video' && first.durations.length === 0) return null;
+  if (kind === 'video' && first.durationsSeconds.length === 0) return null;
   return first;
 }
 
@@ -46,7 +46,7 @@ export function usableProfile(kind: string, caps: KindCapabilities | null | unde
  * clips still gets a valid request); at any other resolution the first.
  */
 export function videoDuration(profile: VideoProfile, resolution: string): number {
-  const durations = profile.durations;
+  const durations = profile.durationsSeconds;
   if (resolution === '480P') return durations.find((d) => d >= minLowResSeconds) ?? Math.max(...durations);
   return durations[0]!;
 }
@@ -54,9 +54,9 @@ export function videoDuration(profile: VideoProfile, resolution: string): number
 /** The request of a kind on a profile; the builders refuse what the profile does not allow. */
 export function requestFor(kind: string, profile: VideoProfile, prompt: string): VideoRequest {
   const aspect = profile.aspectRatios[0] ?? '';
-  if (kind === 'image') return VideoRequest.image(profile, prompt, aspect);
+  if (kind === 'image') return VideoRequest.image(profile.id, prompt, aspect);
   const resolution = profile.resolutions[0] ?? '';
-  return VideoRequest.video(profile, prompt, resolution, aspect, videoDuration(profile, resolution));
+  return new VideoRequest(profile.id, prompt, videoDuration(profile, resolution), resolution, aspect);
 }
 
 /**
@@ -99,11 +99,12 @@ export async function sendMedia(s: ChatScreenState, kind: string, text: string, 
     if (s.mounted) s.update(() => (s.mediaBusy = false));
   };
   try {
-    if (video !== null && !video.capabilitiesLoaded) {
+    // Without a gateway there is nothing to load: the request goes to the chat as text.
+    if (video !== null && video.hasGateway && !video.capabilitiesLoaded) {
       await video.loadCapabilities();
       if (!current()) return;
     }
-    const profile = video !== null && video.hasGateway ? usableProfile(kind, video.capabilities?.forKind(kind)) : null;
+    const profile = video !== null && video.hasGateway ? usableProfile(kind, video.capabilities.forKind(kind)) : null;
     if (video === null || profile === null) {
       if (video?.error === 'signed_out') {
         s.update(() => (s.mediaError = 'signed_out'));
@@ -124,7 +125,7 @@ export async function sendMedia(s: ChatScreenState, kind: string, text: string, 
     const built = requestFor(kind, profile, request);
     await video.prepare(built, sessionId, s.mediaIndex);
     if (!current()) return;
-    if (video.quoteSession === sessionId && s.composer.controller.text === text) {
+    if (video.pendingConversationId === sessionId && s.composer.controller.text === text) {
       s.setText('');
       s.cancelDraftTimer();
       s.removeDraft(true);

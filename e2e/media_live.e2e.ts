@@ -1,0 +1,67 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs } from './flows.ts';
+
+/*
+ * A picture ordered from the chat in live mode: the request is priced, the
+ * owner confirms, the order is saved and submitted under its key, the
+ * timeline follows the job and the picture shows in the chat.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-media-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signIn(context: BrowserContext, page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
+  await page.click('[data-testid="browser-sign-in"]');
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
+  await popup.click('text=Test User');
+  await popupClosed;
+  await page.waitForSelector('[data-testid="composer"]', { timeout: 15_000 });
+}
+
+const texts = {
+  ar: { ask: 'ارسم صورة ثعلب أحمر', confirm: 'أكّد الإنشاء', done: 'اكتملت الصورة' },
+  en: { ask: 'draw a picture of a red fox', confirm: 'Confirm creation', done: 'Completed' },
+} as const;
+
+describe.each(langs)('ordering a picture in live mode (%s)', (lang) => {
+  it('prices it, submits it once under the saved key on confirmation, and shows the picture', async () => {
+    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang };
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    try {
+      await signIn(context, page);
+      const t = texts[lang];
+      await page.fill('[data-testid="composer"]', t.ask);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="chat-media-quote"]', { timeout: 20_000 });
+      expect(await page.textContent('[data-testid="chat-media-confirm"]')).toContain(t.confirm);
+      const before = stack.gateway.requestsTo(/\/web-app\/api\/media\/image\/jobs$/, 'POST').length;
+      await page.click('[data-testid="chat-media-confirm"]');
+      await page.waitForSelector('[data-testid^="chat-media-picture-"]', { timeout: 30_000 });
+      const posts = stack.gateway.requestsTo(/\/web-app\/api\/media\/image\/jobs$/, 'POST').slice(before);
+      expect(posts).toHaveLength(1);
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmo.prefs:velmo.video.jobs.v1.')).map((k) => localStorage.getItem(k)));
+      const records = JSON.parse(JSON.parse(stored[0]!) as string) as { key: string; job: { status: string } }[];
+      expect(records[0]!.key).toBe(posts[0]!.headers['idempotency-key']);
+      expect(records[0]!.job.status).toBe('succeeded');
+      expect(await page.textContent(`[data-testid="chat-media-${records[0]!.key}"]`)).toContain(t.done);
+    } finally {
+      await context.close();
+    }
+  });
+});

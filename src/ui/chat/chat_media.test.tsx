@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MediaGenerationModel } from '../../../test_gateway/media_generation.ts';
+import { ChatMessage, Role } from '../../data/chat_message.ts';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import type { VideoConnection, VideoGateway } from '../../media/index.ts';
+import { SMedia, VideoCapabilities, VideoController, VideoException, VideoJob, VideoQuote, VideoRequest } from '../../media/index.ts';
+import { Preferences } from '../../platform/preferences.ts';
+import { ChatMediaTimeline, pollEveryMs, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
+import { HandChat, fakeViewport, mountTranscript } from './transcript/transcript_test_kit.tsx';
+
+/** The media service in memory, answering as the gateway's does. */
+class ModelGateway implements VideoGateway {
+  readonly statusAsks: string[] = [];
+  constructor(readonly model: MediaGenerationModel) {}
+  async connect(): Promise<VideoConnection> {
+    const m = this.model;
+    return {
+      capabilities: async () => VideoCapabilities.fromJson(m.capabilities),
+      quote: async (request) => VideoQuote.fromJson(m.newQuote(request.kind), request),
+      submit: async (quote, key) => {
+        const out = m.submit(quote.request.kind, key, JSON.stringify(quote.submission()), quote.quoteId);
+        if ('error' in out) throw new VideoException(out.error);
+        return VideoJob.fromJson(m.jobJson(out.job));
+      },
+      status: async (id) => {
+        this.statusAsks.push(id);
+        const job = m.jobs.get(id)!;
+        m.read(job);
+        return VideoJob.fromJson(m.jobJson(job));
+      },
+      artifact: async () => m.artifactBytes,
+    };
+  }
+}
+
+class Chat extends HandChat implements TimelineChat {
+  preparingText: string | null = null;
+}
+
+const en = SMedia.of('en');
+const picture = (prompt: string) => VideoRequest.image('picture', prompt, '1:1');
+const noRequest: MediaRequestView = { session: null, prompt: null, error: null, messageIndex: 0, preparing: false, generation: null };
+
+let model: MediaGenerationModel;
+let gateway: ModelGateway;
+let video: VideoController;
+let chat: Chat;
+let restoreViewport: () => void = () => {};
+
+function mount(request: MediaRequestView = noRequest) {
+  return mountTranscript(<ChatMediaTimeline chat={chat} video={video} request={request} onEdit={() => {}} onRefine={() => {}} onQuote={() => {}} onRetry={() => {}} empty={<div data-testid="empty-state" />} />);
+}
+
+async function order(prompt: string, session = 's1', index = 1): Promise<string> {
+  await video.prepare(picture(prompt), session, index);
+  await video.confirm(video.pendingQuote!);
+  return video.records[0]!.key;
+}
+
+beforeEach(async () => {
+  setCurrentLanguage('en');
+  restoreViewport = fakeViewport(4000, 100);
+  model = new MediaGenerationModel();
+  gateway = new ModelGateway(model);
+  video = new VideoController(Preferences.memory(), gateway);
+  video.bindAccount('acct_1');
+  await video.loadCapabilities();
+  chat = new Chat([new ChatMessage(Role.user, { text: 'hello' }), new ChatMessage(Role.assistant, { text: 'hi' })]);
+});
+
+afterEach(() => {
+  cleanup();
+  restoreViewport();
+  vi.useRealTimers();
+});
+
+describe('ChatMediaTimeline', () => {
+  it('shows two orders at one position oldest first, and no quote of another chat', async () => {
+    const first = await order('a red fox');
+    const second = await order('a blue fox');
+    await video.prepare(picture('elsewhere'), 'other-chat', 0);
+    mount();
+    const cards = screen.getAllByTestId(/^chat-media-[0-9a-f]{8}-/).map((e) => e.getAttribute('data-testid'));
+    expect(cards).toEqual([`chat-media-${first}`, `chat-media-${second}`]);
+    expect(screen.queryByTestId('chat-media-quote')).toBeNull();
+  });
+
+  it('an expired quote offers a new price instead of confirming', async () => {
+    model.quoteTtlMs = 60_000;
+    await video.prepare(picture('a red fox'), 's1', 2);
+    vi.useFakeTimers({ now: Date.now() + 61_000, toFake: ['Date'] });
+    mount();
+    const button = screen.getByTestId('chat-media-confirm');
+    expect(button.textContent).toContain(en.refreshPrice);
+    const quotesBefore = model.quotes.size;
+    await act(async () => {
+      fireEvent.click(button);
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(model.quotes.size).toBe(quotesBefore + 1));
+    expect(model.jobs.size).toBe(0);
+  });
+
+  it('a record without a job says its receipt is uncertain and offers only recovery', async () => {
+    await video.prepare(picture('a red fox'), 's1', 1);
+    const quote = video.pendingQuote!;
+    gateway.connect = async () => ({ ...(await new ModelGateway(model).connect()), submit: async () => Promise.reject(new Error('socket closed')) });
+    await video.confirm(quote);
+    const key = video.records[0]!.key;
+    mount();
+    const card = screen.getByTestId(`chat-media-${key}`);
+    expect(card.textContent).toContain('Request receipt is uncertain');
+    expect(card.textContent).toContain(en.savedRequest);
+    expect(screen.getByTestId(`chat-media-recover-${key}`)).toBeTruthy();
+    expect(screen.queryByTestId(`chat-media-refresh-${key}`)).toBeNull();
+    expect(screen.getByTestId('chat-media-error').textContent).toBe(en.errOther);
+  });
+
+  it('polls three running orders in turn, one status request per tick', async () => {
+    model.readsToFinish = 3;
+    const keys = [await order('one'), await order('two'), await order('three')];
+    vi.useFakeTimers({ now: Date.now() + 5000 });
+    mount();
+    for (let i = 0; i < 3; i++) await act(() => vi.advanceTimersByTimeAsync(pollEveryMs));
+    const ids = keys.map((k) => video.records.find((r) => r.key === k)!.job!.id);
+    expect([...gateway.statusAsks].sort()).toEqual([...ids].sort());
+    expect(gateway.statusAsks).toHaveLength(3);
+  });
+
+  it('with no messages and no cards the empty state shows', () => {
+    chat.messages = [];
+    mount();
+    expect(screen.getByTestId('empty-state')).toBeTruthy();
+  });
+});
