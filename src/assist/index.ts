@@ -1,2 +1,15 @@
 export { AssistSnapshot, ScreenBlock } from './assist_snapshot.ts';
 export { MethodChannelAssistPort, OpenInAppKind, assistChannelName, type ActResult, type AssistPort } from './assist_port.ts';
+export { AssistLog } from './assist_log.ts';
+export {
+  AssistFailure,
+  AssistFailureKind,
+  BackendAssistAnswerer,
+  assistLimits,
+  toAssistFailure,
+  type AnswerStream,
+  type AssistAnswerer,
+  type AssistBackend,
+} from './assist_answerer.ts';
+export { AssistAction, buildPrompt, clip, maskScreenText, plainForDisplay, thinText, translateTarget, voiceIntent } from './assist_prompts.ts';
+export { Insight, InsightKind, foreignLanguage, gistPrompt, insightsFor, wantsGist } from './assist_insights.ts';
