@@ -13,3 +13,4 @@ export {
 } from './assist_answerer.ts';
 export { AssistAction, buildPrompt, clip, maskScreenText, plainForDisplay, thinText, translateTarget, voiceIntent } from './assist_prompts.ts';
 export { Insight, InsightKind, foreignLanguage, gistPrompt, insightsFor, wantsGist } from './assist_insights.ts';
+export { noFastPath, parseCommand, type AssistCommand, type FastPathPlanner, type FastPlan } from './assist_commands.ts';
