@@ -20,9 +20,25 @@ export type SpeakResult = (typeof SpeakResult)[keyof typeof SpeakResult];
  * the utterance it took ends (done or failed).
  */
 export interface SpeechEngine {
-  speak(text: string, lang: string): Promise<string>;
+  speak(text: string, lang: string, options?: SpeakOptions): Promise<string>;
   stop(): Promise<void>;
   onFinished(listener: () => void): Disposable;
+  /** Word boundaries of what is being spoken, where the engine reports them. */
+  onWord?(listener: () => void): Disposable;
+}
+
+/** The voice settings of one request; none of a name means the language's default voice. */
+export interface SpeechVoiceParams {
+  readonly voice?: string | null;
+  readonly rate?: number;
+  readonly pitch?: number;
+  readonly speaker?: string;
+}
+
+export interface SpeakOptions {
+  /** Speak after what is already queued instead of replacing it. */
+  readonly queue?: boolean;
+  readonly voice?: SpeechVoiceParams;
 }
 
 /** No engine at all: every request is unsupported. */
@@ -42,6 +58,7 @@ export const silentSpeechEngine: SpeechEngine = {
  */
 export class ChannelSpeechEngine implements SpeechEngine {
   private readonly finished = new Emitter<void>();
+  private readonly word = new Emitter<void>();
   private subscription: Disposable | null = null;
 
   constructor(
@@ -49,13 +66,22 @@ export class ChannelSpeechEngine implements SpeechEngine {
     private readonly events: EventChannel,
   ) {}
 
-  async speak(text: string, lang: string): Promise<string> {
+  async speak(text: string, lang: string, options: SpeakOptions = {}): Promise<string> {
     this.subscription ??= this.events.listen((data) => {
       const event = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['event'] : data;
       if (event === 'done' || event === 'error') this.finished.emit(undefined);
+      else if (event === 'word') this.word.emit(undefined);
     });
     try {
-      const answer = await this.method.invokeMethod('speak', { text, lang });
+      const args: Record<string, unknown> = { text, lang };
+      if (options.queue !== undefined) args['queue'] = options.queue;
+      const v = options.voice;
+      if (v !== undefined) {
+        args['voice'] = v.voice ?? null;
+        if (v.rate !== undefined) args['rate'] = v.rate;
+        if (v.pitch !== undefined) args['pitch'] = v.pitch;
+      }
+      const answer = await this.method.invokeMethod('speak', args);
       return typeof answer === 'string' ? answer : 'unsupported';
     } catch {
       return 'unsupported';
@@ -73,6 +99,10 @@ export class ChannelSpeechEngine implements SpeechEngine {
   onFinished(listener: () => void): Disposable {
     return this.finished.listen(listener);
   }
+
+  onWord(listener: () => void): Disposable {
+    return this.word.listen(listener);
+  }
 }
 
 /** The part of the browser's speech synthesis this engine drives. */
@@ -89,6 +119,8 @@ export interface BrowserSynth {
 export class BrowserSpeechEngine implements SpeechEngine {
   private readonly finished = new Emitter<void>();
   private current: SpeechSynthesisUtterance | null = null;
+  /** Queued utterances still to end; a cancel empties it first, so their error events count for nothing. */
+  private readonly queued = new Set<SpeechSynthesisUtterance>();
 
   constructor(
     private readonly synth: BrowserSynth | null,
@@ -101,11 +133,25 @@ export class BrowserSpeechEngine implements SpeechEngine {
     return new BrowserSpeechEngine(g.speechSynthesis ?? null, Ctor ? (text) => new Ctor(text) : null);
   }
 
-  async speak(text: string, lang: string): Promise<string> {
+  async speak(text: string, lang: string, options: SpeakOptions = {}): Promise<string> {
     if (this.synth === null || this.makeUtterance === null) return 'unsupported';
     try {
       const u = this.makeUtterance(text);
       u.lang = lang;
+      if (options.voice?.rate !== undefined) u.rate = options.voice.rate;
+      if (options.voice?.pitch !== undefined) u.pitch = options.voice.pitch;
+      if (options.queue === true) {
+        const endQueued = () => {
+          if (this.queued.delete(u)) this.finished.emit(undefined);
+        };
+        u.onend = endQueued;
+        u.onerror = endQueued;
+        this.queued.add(u);
+        this.synth.speak(u);
+        return 'ok';
+      }
+      const hadQueued = this.queued.size > 0;
+      this.queued.clear();
       const end = () => {
         if (this.current !== u) return;
         this.current = null;
@@ -115,7 +161,7 @@ export class BrowserSpeechEngine implements SpeechEngine {
       u.onerror = end;
       const previous = this.current;
       this.current = u;
-      if (previous !== null) this.synth.cancel();
+      if (previous !== null || hadQueued) this.synth.cancel();
       this.synth.speak(u);
       return 'ok';
     } catch {
@@ -126,6 +172,7 @@ export class BrowserSpeechEngine implements SpeechEngine {
 
   async stop(): Promise<void> {
     this.current = null;
+    this.queued.clear();
     try {
       this.synth?.cancel();
     } catch {
@@ -183,16 +230,48 @@ export class SpeechOut {
   }
 
   readonly changes = new Emitter<string | null>();
+  /** One event at each word boundary the engine reports. */
+  readonly words = new Emitter<void>();
+  /** One event each time the outstanding count reaches 0 (done, error or stop). */
+  readonly drained = new Emitter<void>();
   private key: string | null = null;
   private pending = 0;
   private generation = 0;
   private readonly finishedSubscription: Disposable;
+  private readonly wordSubscription: Disposable | null;
 
   constructor(private readonly engine: SpeechEngine) {
     this.finishedSubscription = engine.onFinished(() => {
       if (this.pending > 0) this.pending--;
       if (this.pending === 0) this.finish();
     });
+    this.wordSubscription = engine.onWord?.(() => this.words.emit(undefined)) ?? null;
+  }
+
+  /** Utterances queued and not yet done. */
+  get outstanding(): number {
+    return this.pending;
+  }
+
+  /**
+   * Speaks after what is already queued. Several may be in flight at once,
+   * so only a `stop` (not another request) overtakes one.
+   */
+  async speakQueued(key: string, text: string, lang: string, voice?: SpeechVoiceParams): Promise<SpeakResult> {
+    const clean = plainForSpeech(text);
+    if (clean === '') return SpeakResult.empty;
+    if (this.key !== key) {
+      this.key = key;
+      this.changes.emit(key);
+    }
+    this.pending++;
+    const generation = this.generation;
+    const answer = await this.engine.speak(clean, lang, { queue: true, voice });
+    if (generation !== this.generation) return SpeakResult.empty;
+    if (answer === 'ok') return SpeakResult.started;
+    if (this.pending > 0) this.pending--;
+    if (this.pending === 0) this.finish();
+    return answer === 'empty' ? SpeakResult.empty : SpeakResult.unsupported;
   }
 
   /** The key of the utterance being spoken, or none when silent. */
@@ -200,13 +279,13 @@ export class SpeechOut {
     return this.key;
   }
 
-  async speak(key: string, text: string, lang: string): Promise<SpeakResult> {
+  async speak(key: string, text: string, lang: string, voice?: SpeechVoiceParams): Promise<SpeakResult> {
     const clean = plainForSpeech(text);
     if (clean === '') return SpeakResult.empty;
     this.key = key;
     this.changes.emit(key);
     const generation = ++this.generation;
-    const answer = await this.engine.speak(clean, lang);
+    const answer = await this.engine.speak(clean, lang, voice === undefined ? undefined : { queue: false, voice });
     if (generation !== this.generation) return SpeakResult.empty;
     if (answer === 'ok') {
       this.pending = 1;
@@ -231,10 +310,12 @@ export class SpeechOut {
     const had = this.key !== null;
     this.key = null;
     if (had) this.changes.emit(null);
+    this.drained.emit(undefined);
   }
 
   private release(): void {
     this.finishedSubscription.dispose();
+    this.wordSubscription?.dispose();
   }
 }
 
