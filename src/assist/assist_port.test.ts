@@ -52,7 +52,7 @@ describe('MethodChannelAssistPort, app to host', () => {
     expect(await port.act('set_timer', { seconds: '60' }, false)).toMatchObject({ ok: false, code: 'no_result' });
     expect(await port.openAction('dial', '0770')).toBe(false);
     expect(await port.meter(true)).toBe(false);
-    await port.openInApp('x', OpenInAppKind.screenText);
+    await port.openInApp('x', OpenInAppKind.draft);
     await port.close();
   });
 
@@ -89,11 +89,11 @@ describe('MethodChannelAssistPort, app to host', () => {
     expect(await port.act('set_alarm', { hour: '7' }, true)).toMatchObject({ ok: true, code: 'done' });
     expect(await port.openAction('url', 'https://x')).toBe(false);
     expect(await port.meter(true)).toBe(true);
-    await port.openInApp('screen words', OpenInAppKind.screenText);
+    await port.openInApp('screen words', OpenInAppKind.draft);
     await port.openInApp('then send it', OpenInAppKind.request);
     const sent = host.calls.map((c) => [c.method, c.args]);
     expect(sent).toContainEqual(['act', { action: 'set_alarm', arguments: { hour: '7' }, confirmed: true }]);
-    expect(sent).toContainEqual(['openInApp', { text: 'screen words', kind: 'screen_text' }]);
+    expect(sent).toContainEqual(['openInApp', { text: 'screen words', kind: 'draft' }]);
     expect(sent).toContainEqual(['openInApp', { text: 'then send it', kind: 'request' }]);
   });
 

@@ -14,11 +14,11 @@ export interface ActResult {
 }
 
 /**
- * What `openInApp` hands to the main app. Screen text is only ever put into
- * the composer unsent; the rest of a typed command keeps its road as a
- * request. The host must not run screen text as a request.
+ * What `openInApp` hands to the main app. A draft (screen text, an answer,
+ * a question) lands in the composer unsent; only the rest of a command the
+ * user typed travels as a request. The host must never run a draft.
  */
-export const OpenInAppKind = { screenText: 'screen_text', request: 'request' } as const;
+export const OpenInAppKind = { draft: 'draft', request: 'request' } as const;
 export type OpenInAppKind = (typeof OpenInAppKind)[keyof typeof OpenInAppKind];
 
 /** The sheet's one way to the host: readings of the screen in, effects on the phone out. */

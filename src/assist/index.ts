@@ -17,3 +17,6 @@ export { noFastPath, parseCommand, type AssistCommand, type FastPathPlanner, typ
 export { SentenceFeeder } from './sentence_feeder.ts';
 export { DeviceDictation, DictationAssistListener, sttChannelName, type AssistListener } from './device_dictation.ts';
 export { DeviceTtsEngine, assistSpeechOwner, assistVoice, type TtsEngine } from './assist_tts.ts';
+export { AssistController, AssistPhase, GistState, assistDisclosedKey, assistSpeakKey, type AssistControllerOptions } from './assist_controller.ts';
+export { BubbleMood, BubbleState } from './bubble_state.ts';
+export { assistText, assistTexts, type AssistTextName } from './assist_texts.ts';
