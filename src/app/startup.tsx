@@ -20,6 +20,7 @@ import { OnboardingScreen } from '../ui/shell/onboarding_screen.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../ui/chat/read_aloud.ts';
+import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
@@ -203,6 +204,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
 
   // Inside the shell the phone's own speech engine reads replies aloud.
   if (platform.host) SpeechOut.installEngine(new ChannelSpeechEngine(platform.methodChannel('tts'), platform.eventChannel('tts')));
+  // Text the assist sheet hands over lands in the composer, unsent.
+  if (platform.host) running.push(listenForAssistHandoff(platform.host));
   const navigatorKey = new NavigatorKey();
   const links = wireStartupLinks({
     platform,

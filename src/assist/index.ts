@@ -20,3 +20,4 @@ export { DeviceTtsEngine, assistSpeechOwner, assistVoice, type TtsEngine } from 
 export { AssistController, AssistPhase, GistState, assistDisclosedKey, assistSpeakKey, type AssistControllerOptions } from './assist_controller.ts';
 export { BubbleMood, BubbleState } from './bubble_state.ts';
 export { assistText, assistTexts, type AssistTextName } from './assist_texts.ts';
+export { assistHandoffChannelName, listenForAssistHandoff } from './assist_handoff.ts';
