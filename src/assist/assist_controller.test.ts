@@ -321,6 +321,12 @@ describe('insights and hand-overs', () => {
     expect(c.notice).toBe(assistText('nothingOpens', 'ar'));
   });
 
+  it('opens a reminder from a date line with its codes masked', async () => {
+    const { c, port } = await rig({ lang: 'en', snapshot: snap({ text: 'Pickup tomorrow with code 558812' }) });
+    await c.runInsight(c.insights.find((i) => i.kind === 'remind')!);
+    expect(port.sent('openAction')).toEqual([{ kind: 'app', value: 'Remind me: Pickup tomorrow with code ••••••' }]);
+  });
+
   it('hands screen text to the main app as a draft, masked', async () => {
     const { c, port } = await rigAfterGist();
     await c.continueInApp();

@@ -580,7 +580,8 @@ export class AssistController implements Observable, Disposable {
       case InsightKind.map:
         return this.open('map', insight.value);
       case InsightKind.remind:
-        return this.open('app', this.text('reminderPrefix') + insight.value);
+        // The main app may send this on to the account, so the screen line is masked like any screen text.
+        return this.open('app', this.text('reminderPrefix') + maskScreenText(insight.value));
       case InsightKind.link:
         return this.open('url', insight.value);
     }
