@@ -395,6 +395,20 @@ describe('snapshots', () => {
     expect(c.snapshot?.id).toBe(1);
   });
 
+  it('drops the words being heard when another screen arrives', async () => {
+    const { c, port, listener, answerer } = await rigAfterGist();
+    await c.listen();
+    const asked = answerer.asks.length;
+    port.snapshots.emit(snap({ id: 2, text: 'other screen' }));
+    expect(listener.cancelled).toBe(1);
+    listener.partials.emit('late words');
+    listener.ended.emit();
+    await settle();
+    expect(c.partial).toBe('');
+    expect(c.phase).toBe(AssistPhase.idle);
+    expect(answerer.asks).toHaveLength(asked);
+  });
+
   it('stays waiting without a host snapshot', async () => {
     const { c } = await rig({ snapshot: null });
     expect(c.phase).toBe(AssistPhase.waiting);

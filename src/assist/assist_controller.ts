@@ -245,6 +245,12 @@ export class AssistController implements Observable, Disposable {
     if (this.snapshot !== null && this.snapshot.id === s.id) return;
     this.logLine(`snapshot ${s.source} chars=${s.text.length} blocks=${s.blocks.length} shot=${s.hasScreenshot} secure=${s.secure} voice=${s.voice}`);
     this.stopRunning();
+    if (this.phase === AssistPhase.listening) {
+      // Words still being heard belong to the old screen: they are dropped with it.
+      for (const d of this.listening) d.dispose();
+      this.listening = [];
+      void this.listener.cancel();
+    }
     void this.tts.stop();
     this.speaking = false;
     this.answerer.resetSession();
