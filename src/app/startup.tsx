@@ -20,6 +20,7 @@ import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
 import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
+import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
@@ -213,6 +214,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   if (platform.host) SpeechOut.installEngine(new ChannelSpeechEngine(platform.methodChannel('tts'), platform.eventChannel('tts')));
   // Replies read aloud speak in the selected character's voice.
   SpeechOut.current.voiceResolver ??= controllers.personaVoices.voices.resolve;
+  // Text the assist sheet hands over lands in the composer, unsent.
+  if (platform.host) running.push(listenForAssistHandoff(platform.host));
   const navigatorKey = new NavigatorKey();
   wireCompanionNotes(controllers.companion, navigatorKey);
   const links = wireStartupLinks({

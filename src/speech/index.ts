@@ -47,3 +47,5 @@ export {
   type PersonaVoiceResolverOptions,
 } from './persona_voice.ts';
 export type { PersonaVoiceCharacter, PersonaVoiceServices } from './persona_voice_sheet.tsx';
+// Tests of other features drive the speech output through the same fake host engine.
+export { FakeTts } from './test_kit.ts';

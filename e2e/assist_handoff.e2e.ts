@@ -1,0 +1,53 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser.ts';
+import { field, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const handed: Record<Lang, string> = {
+  ar: 'موعد طبيب الأسنان يوم الخميس',
+  en: 'Dentist appointment on Thursday',
+};
+
+describe.each(langs)('assist sheet hand-over into the main app (%s)', (lang) => {
+  it('puts what the sheet hands over into the composer, unsent, whatever its kind', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = new SimulatedPageHost();
+    const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
+    host
+      .handle('prefs', 'getAll', () => stored)
+      .handle('prefs', 'set', (args) => {
+        const { key, value } = args as { key: string; value: unknown };
+        stored[key] = value;
+      })
+      .handle('prefs', 'remove', (args) => {
+        delete stored[(args as { key: string }).key];
+      })
+      .handle('companion_gifts', 'enabled', () => true);
+    await host.install(context);
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+
+    await host.emit('assist_handoff', { method: 'open', args: { text: handed[lang], kind: 'draft' } });
+    await expect.poll(() => page.inputValue(field)).toBe(handed[lang]);
+    await page.waitForTimeout(500);
+    expect(await page.inputValue(field)).toBe(handed[lang]);
+    expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
+
+    // The rest of a typed command waits in the composer too, under what is there.
+    await host.emit('assist_handoff', { method: 'open', args: { text: 'and write hello', kind: 'request' } });
+    await expect.poll(() => page.inputValue(field)).toBe(`${handed[lang]}\n\nand write hello`);
+    expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,43 @@
+import { matchDirectPhoneAction } from '../state/phone_requests.ts';
+import { textForm } from './assist_snapshot.ts';
+
+/** A short phone request turned into host actions, run without the model. */
+export interface AssistCommand {
+  readonly steps: readonly { readonly action: string; readonly args: Readonly<Record<string, string>> }[];
+  /** The done line, Arabic as the phone routing writes it. */
+  readonly label: string;
+  /** The request asks for more than the steps do; the main app takes the rest. */
+  readonly remainder: boolean;
+  readonly kind: string;
+}
+
+/** A phone run planned without the model, as phone control's fast path gives it. */
+export interface FastPlan {
+  readonly kind: string;
+  readonly actions: readonly { readonly action: string; readonly args: Readonly<Record<string, unknown>>; readonly why: string }[];
+  readonly doneLine: string;
+  readonly draft: boolean;
+  readonly hasFurtherStep: boolean;
+}
+
+export type FastPathPlanner = (text: string, apps: ReadonlyMap<string, string>) => FastPlan | null;
+
+/** Until phone control's fast path is reachable here, no request is planned by it. */
+export const noFastPath: FastPathPlanner = () => null;
+
+export function parseCommand(text: string, apps: ReadonlyMap<string, string>, now: Date, planFastPath: FastPathPlanner = noFastPath): AssistCommand | null {
+  const t = text.trim();
+  if (t === '' || t.length > 280) return null;
+  const direct = matchDirectPhoneAction(t, { now });
+  if (direct !== null) {
+    return { steps: [{ action: direct.actionId, args: { ...direct.args } }], label: direct.doneText, remainder: false, kind: direct.actionId };
+  }
+  const plan = planFastPath(t, apps);
+  if (plan === null || plan.actions.length === 0) return null;
+  return {
+    steps: plan.actions.map((a) => ({ action: a.action, args: Object.fromEntries(Object.entries(a.args).map(([k, v]) => [k, textForm(v)])) })),
+    label: plan.doneLine,
+    remainder: plan.hasFurtherStep,
+    kind: plan.kind,
+  };
+}
