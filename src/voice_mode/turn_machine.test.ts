@@ -308,7 +308,7 @@ describe('endpoint words', () => {
   });
 });
 
-type Input = { name: string; args: unknown[] };
+type Input = { readonly name: string; readonly args: readonly unknown[] };
 
 const inputArb: fc.Arbitrary<Input> = fc.oneof(
   fc.constant({ name: 'start', args: [] }),

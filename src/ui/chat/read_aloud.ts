@@ -20,9 +20,12 @@ export type SpeakResult = (typeof SpeakResult)[keyof typeof SpeakResult];
  * the utterance it took ends (done or failed).
  */
 export interface SpeechEngine {
-  speak(text: string, lang: string): Promise<string>;
+  /** `queue` adds the utterance after those still speaking instead of replacing them. */
+  speak(text: string, lang: string, queue?: boolean): Promise<string>;
   stop(): Promise<void>;
   onFinished(listener: () => void): Disposable;
+  /** Word boundaries of the speech, where the engine reports them. */
+  onWord?(listener: () => void): Disposable;
 }
 
 /** No engine at all: every request is unsupported. */
@@ -42,6 +45,7 @@ export const silentSpeechEngine: SpeechEngine = {
  */
 export class ChannelSpeechEngine implements SpeechEngine {
   private readonly finished = new Emitter<void>();
+  private readonly wordBoundaries = new Emitter<void>();
   private subscription: Disposable | null = null;
 
   constructor(
@@ -49,13 +53,14 @@ export class ChannelSpeechEngine implements SpeechEngine {
     private readonly events: EventChannel,
   ) {}
 
-  async speak(text: string, lang: string): Promise<string> {
+  async speak(text: string, lang: string, queue = false): Promise<string> {
     this.subscription ??= this.events.listen((data) => {
       const event = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['event'] : data;
       if (event === 'done' || event === 'error') this.finished.emit(undefined);
+      else if (event === 'word') this.wordBoundaries.emit(undefined);
     });
     try {
-      const answer = await this.method.invokeMethod('speak', { text, lang });
+      const answer = await this.method.invokeMethod('speak', queue ? { text, lang, queue: true } : { text, lang });
       return typeof answer === 'string' ? answer : 'unsupported';
     } catch {
       return 'unsupported';
@@ -73,6 +78,10 @@ export class ChannelSpeechEngine implements SpeechEngine {
   onFinished(listener: () => void): Disposable {
     return this.finished.listen(listener);
   }
+
+  onWord(listener: () => void): Disposable {
+    return this.wordBoundaries.listen(listener);
+  }
 }
 
 /** The part of the browser's speech synthesis this engine drives. */
@@ -88,7 +97,10 @@ export interface BrowserSynth {
  */
 export class BrowserSpeechEngine implements SpeechEngine {
   private readonly finished = new Emitter<void>();
+  private readonly wordBoundaries = new Emitter<void>();
   private current: SpeechSynthesisUtterance | null = null;
+  /** Utterances queued behind the current one; each one's end counts. */
+  private readonly queued = new Set<SpeechSynthesisUtterance>();
 
   constructor(
     private readonly synth: BrowserSynth | null,
@@ -101,11 +113,14 @@ export class BrowserSpeechEngine implements SpeechEngine {
     return new BrowserSpeechEngine(g.speechSynthesis ?? null, Ctor ? (text) => new Ctor(text) : null);
   }
 
-  async speak(text: string, lang: string): Promise<string> {
+  async speak(text: string, lang: string, queue = false): Promise<string> {
     if (this.synth === null || this.makeUtterance === null) return 'unsupported';
+    if (queue) return this.speakQueued(text, lang);
+    this.queued.clear();
     try {
       const u = this.makeUtterance(text);
       u.lang = lang;
+      u.onboundary = () => this.wordBoundaries.emit(undefined);
       const end = () => {
         if (this.current !== u) return;
         this.current = null;
@@ -124,8 +139,28 @@ export class BrowserSpeechEngine implements SpeechEngine {
     }
   }
 
+  private speakQueued(text: string, lang: string): string {
+    try {
+      const u = this.makeUtterance!(text);
+      u.lang = lang;
+      u.onboundary = () => this.wordBoundaries.emit(undefined);
+      const end = () => {
+        if (!this.queued.delete(u)) return;
+        this.finished.emit(undefined);
+      };
+      u.onend = end;
+      u.onerror = end;
+      this.queued.add(u);
+      this.synth!.speak(u);
+      return 'ok';
+    } catch {
+      return 'unsupported';
+    }
+  }
+
   async stop(): Promise<void> {
     this.current = null;
+    this.queued.clear();
     try {
       this.synth?.cancel();
     } catch {
@@ -135,6 +170,10 @@ export class BrowserSpeechEngine implements SpeechEngine {
 
   onFinished(listener: () => void): Disposable {
     return this.finished.listen(listener);
+  }
+
+  onWord(listener: () => void): Disposable {
+    return this.wordBoundaries.listen(listener);
   }
 }
 
@@ -183,16 +222,27 @@ export class SpeechOut {
   }
 
   readonly changes = new Emitter<string | null>();
+  /** One event at each word boundary the engine reports. */
+  readonly words = new Emitter<void>();
+  /** One event each time the outstanding utterances reach none (done, error or stop). */
+  readonly drained = new Emitter<void>();
   private key: string | null = null;
   private pending = 0;
   private generation = 0;
   private readonly finishedSubscription: Disposable;
+  private readonly wordSubscription: Disposable | null;
 
   constructor(private readonly engine: SpeechEngine) {
     this.finishedSubscription = engine.onFinished(() => {
       if (this.pending > 0) this.pending--;
       if (this.pending === 0) this.finish();
     });
+    this.wordSubscription = engine.onWord?.(() => this.words.emit(undefined)) ?? null;
+  }
+
+  /** Utterances queued and not yet done. */
+  get outstanding(): number {
+    return this.pending;
   }
 
   /** The key of the utterance being spoken, or none when silent. */
@@ -216,6 +266,32 @@ export class SpeechOut {
     return answer === 'empty' ? SpeakResult.empty : SpeakResult.unsupported;
   }
 
+  /**
+   * Speaks after whatever is already speaking. The owner key is announced
+   * when it changes; a stop that overtakes the request makes it empty.
+   */
+  async speakQueued(key: string, text: string, lang: string): Promise<SpeakResult> {
+    const clean = plainForSpeech(text);
+    if (clean === '') return SpeakResult.empty;
+    if (this.key !== key) {
+      this.key = key;
+      this.changes.emit(key);
+    }
+    this.pending++;
+    const generation = this.generation;
+    let answer: string;
+    try {
+      answer = await this.engine.speak(clean, lang, true);
+    } catch {
+      answer = 'unsupported';
+    }
+    if (generation !== this.generation) return SpeakResult.empty;
+    if (answer === 'ok') return SpeakResult.started;
+    if (this.pending > 0) this.pending--;
+    if (this.pending === 0) this.finish();
+    return answer === 'empty' ? SpeakResult.empty : SpeakResult.unsupported;
+  }
+
   async stop(): Promise<void> {
     this.generation++;
     try {
@@ -231,10 +307,12 @@ export class SpeechOut {
     const had = this.key !== null;
     this.key = null;
     if (had) this.changes.emit(null);
+    this.drained.emit(undefined);
   }
 
   private release(): void {
     this.finishedSubscription.dispose();
+    this.wordSubscription?.dispose();
   }
 }
 
