@@ -13,6 +13,11 @@ export class SVoiceMode extends S {
     return this.tr(`${turns} من كلامك`, `${turns} of your turns`);
   }
 
+  /** Put before a fixed line that is sent again. */
+  get correctionPrefix(): string {
+    return this.tr('تصحيح: ', 'Correction: ');
+  }
+
   get memoryPrefix(): string {
     return this.tr('من مكالمة صوتية: ', 'From a voice call: ');
   }
