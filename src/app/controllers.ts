@@ -19,6 +19,8 @@ import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensiti
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
+import { currentLanguage } from '../l10n/language.ts';
+import type { VoiceModeController } from '../voice_mode/index.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -35,6 +37,8 @@ export interface Controllers {
   readonly backend: VelmoBackend;
   /** The preferences store (the drawer and the chat screen read it through the scope). */
   readonly preferences: Preferences;
+  /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
+  readonly voiceMode?: () => Promise<VoiceModeController>;
 }
 
 export interface ControllerInputs {
@@ -131,5 +135,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     featureInterest: new FeatureInterest(preferences),
     backend,
     preferences,
+    voiceMode: async () => {
+      const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
+      return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });
+    },
   };
 }
