@@ -19,8 +19,9 @@ export {
   type VoiceTurnConfig,
 } from './turn_machine.ts';
 export { VoiceInstrument, voiceEmit, type VoiceEmitHook } from './voice_instrument.ts';
-export { VoiceModeController, VoiceModePhase, VoicePause, type VoiceHaptics, type VoiceModeControllerOptions } from './voice_mode_controller.ts';
-export { createVoiceModeController, type VoiceModeParts } from './voice_mode_factory.ts';
+// The controller and its factory stay out of this door so that they load with the call, not the first screen.
+export type { VoiceHaptics, VoiceModeController, VoiceModeControllerOptions, VoiceModePhase, VoicePause } from './voice_mode_controller.ts';
+export type { VoiceModeParts } from './voice_mode_factory.ts';
 export {
   AbsentLiveServer,
   ChatControllerVoicePort,
