@@ -253,6 +253,60 @@ describe('VoiceModeController, turn-machine path', () => {
   });
 });
 
+describe('VoiceModeController, turn-machine path, replies cut short', () => {
+  async function toThinking(r: Rig): Promise<void> {
+    await r.controller.open();
+    r.recorder.heard.push('tell me something');
+    await r.talk(500);
+    await r.time.advance(1200);
+    expect(r.controller.phase).toBe('thinking');
+  }
+
+  it('with a headset the microphone watches the reply, and talking over it for 350 ms barges in', async () => {
+    const r = voiceRig({ route: 'headset' });
+    await toThinking(r);
+    const startsBefore = r.recorder.starts;
+    r.chat.write('Here is a long answer that goes on for a while. And more');
+    await r.time.advance(0);
+    expect(r.controller.phase).toBe('speaking');
+    expect(r.recorder.starts).toBe(startsBefore + 1);
+    expect(r.controller.micOpen).toBe(false);
+    await r.talk(500, 0.5);
+    expect(r.controller.phase).toBe('listening');
+    expect(r.speaker.stops).toBeGreaterThan(0);
+    expect(r.events.find((e) => e.name === 'voice_barge')?.texts).toEqual({ kind: 'voice' });
+    // The watching microphone goes on as the listening one.
+    expect(r.recorder.starts).toBe(startsBefore + 1);
+  });
+
+  it('a barge-in before anything was spoken removes the live reply line', async () => {
+    const r = voiceRig();
+    await toThinking(r);
+    r.chat.write('Streaming but not yet spoken');
+    expect(r.controller.transcript.lines.at(-1)?.live).toBe(true);
+    await r.controller.interrupt();
+    expect(r.controller.transcript.lines.map((l) => l.fromUser)).toEqual([true]);
+  });
+
+  it('a chat that asks for a decision mid-reply stops the speech and pauses the call', async () => {
+    const r = voiceRig();
+    await toThinking(r);
+    r.chat.write('Let me check that for you right now. One');
+    r.chat.needsDecision = true;
+    r.chat.notify();
+    expect([r.controller.phase, r.controller.pause]).toEqual(['paused', 'decision']);
+    expect(r.speaker.stops).toBeGreaterThan(0);
+  });
+
+  it('a reply that fails with no text is offline', async () => {
+    const r = voiceRig();
+    await toThinking(r);
+    r.chat.messages.at(-1)!.failed = true;
+    r.chat.finish('');
+    expect([r.controller.phase, r.controller.error]).toEqual(['error', 'offline']);
+  });
+});
+
 describe('VoiceModeController, classic path', () => {
   it('runs listen, send, spoken chunks and listen again, with no summary', async () => {
     const r = voiceRig({ turns: false, voiceLanguage: 'ar' });

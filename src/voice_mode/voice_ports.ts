@@ -156,7 +156,10 @@ function hostUnavailable(e: unknown): boolean {
   return e instanceof MissingPluginException || e instanceof PlatformException;
 }
 
-/** Where the phone plays the reply, over the "route" method of `com.velmo9.app/tts`. */
+/**
+ * Where the phone plays the reply: "route" on `com.velmo9.app/tts`, no
+ * arguments, answers "headset" or "speaker" (anything else is unknown).
+ */
 export class DeviceAudioRoute {
   constructor(private readonly channel: MethodChannel) {}
 
@@ -174,7 +177,10 @@ export class DeviceAudioRoute {
   }
 }
 
-/** Keeps the call running under a notification while the app is hidden (`com.velmo9.app/voicecall`). */
+/**
+ * Keeps the call running under a notification while the app is hidden:
+ * `com.velmo9.app/voicecall` "start" answers "ok" when it runs; "stop"'s answer is ignored.
+ */
 export class DeviceBackgroundCall {
   constructor(private readonly channel: MethodChannel) {}
 

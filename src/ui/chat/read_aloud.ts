@@ -37,7 +37,8 @@ export const silentSpeechEngine: SpeechEngine = {
 
 /**
  * The Android host's engine over the `com.velmo9.app/tts` channel:
- * `speak` {text, lang} answers "ok", "empty" or anything else for refused;
+ * `speak` {text, lang, queue?} answers "ok", "empty" or anything else for
+ * refused (`queue: true` speaks after the utterances still running);
  * `stop` takes nothing. The host reports the end of speech as events on the
  * event channel of the same name, `{"event": "done" | "error" | "word"}`.
  * A platform error or a missing host counts as refused (speak) or is
