@@ -34,6 +34,8 @@ import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
+import { currentLanguage } from '../l10n/language.ts';
+import type { VoiceModeController } from '../voice_mode/index.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -71,6 +73,8 @@ export interface Controllers {
   readonly companion: CompanionController | null;
   /** Media generation of the signed-in account (no gateway in the demo). */
   readonly video: VideoController;
+  /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
+  readonly voiceMode?: () => Promise<VoiceModeController>;
 }
 
 export interface ControllerInputs {
@@ -237,5 +241,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     personaVoices: personaVoicesOver(preferences),
     companion,
     video,
+    voiceMode: async () => {
+      const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
+      return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });
+    },
   };
 }

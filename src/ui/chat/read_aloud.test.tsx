@@ -124,3 +124,41 @@ describe('ReadAloudButton', () => {
     expect(button('b').getAttribute('aria-label')).toBe('Read aloud');
   });
 });
+
+describe('SpeechOut queued speech', () => {
+  it('counts queued utterances, drains once when the last one ends, and announces its owner once', async () => {
+    const { engine, speech } = rig();
+    const owners: (string | null)[] = [];
+    let drained = 0;
+    speech.changes.listen((k) => owners.push(k));
+    speech.drained.listen(() => drained++);
+    expect(await speech.speakQueued('voice-mode', 'First part.', 'en')).toBe(SpeakResult.started);
+    const first = engine.lastId;
+    expect(await speech.speakQueued('voice-mode', 'جزء ثاني', 'ar')).toBe(SpeakResult.started);
+    expect(speech.pending).toBe(2);
+    engine.call('done', { id: first });
+    expect(drained).toBe(0);
+    engine.done();
+    expect(drained).toBe(1);
+    expect(speech.pending).toBe(0);
+    expect(owners).toEqual(['voice-mode', null]);
+  });
+
+  it('a refused or failing request takes its count back; a stop that overtakes one makes it empty', async () => {
+    const { engine, speech } = rig();
+    engine.answer = 'unsupported';
+    expect(await speech.speakQueued('voice-mode', 'Hello there', 'en')).toBe(SpeakResult.unsupported);
+    expect(speech.pending).toBe(0);
+    engine.failing = true;
+    expect(await speech.speakQueued('voice-mode', 'Hello there', 'en')).toBe(SpeakResult.unsupported);
+    engine.failing = false;
+    engine.answer = 'ok';
+    engine.hold = new Completer<void>();
+    const pending = speech.speakQueued('voice-mode', 'Hello there', 'en');
+    await speech.stop();
+    engine.hold.complete();
+    expect(await pending).toBe(SpeakResult.empty);
+    expect(speech.pending).toBe(0);
+    expect(await speech.speakQueued('voice-mode', '```\ncode\n```', 'en')).toBe(SpeakResult.empty);
+  });
+});

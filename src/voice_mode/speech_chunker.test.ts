@@ -1,0 +1,96 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { SpeechChunker } from './speech_chunker.ts';
+import { RescanningChunker } from './speech_chunker_test_kit.ts';
+
+function stream(text: string, steps: readonly number[]): string[][] {
+  const c = new SpeechChunker();
+  const out: string[][] = [];
+  let at = 0;
+  for (const step of steps) {
+    at = Math.min(text.length, at + step);
+    out.push(c.take(text.slice(0, at), false));
+  }
+  out.push(c.take(text, true));
+  return out;
+}
+
+describe('SpeechChunker', () => {
+  it('waits on a stop at the end, then joins a short first sentence to the next', () => {
+    const c = new SpeechChunker();
+    expect(c.take('Hello.', false)).toEqual([]);
+    expect(c.take('Hello. How are you today, my friend? I', false)).toEqual(['Hello. How are you today, my friend?']);
+    expect(c.take('Hello. How are you today, my friend? I am fine', true)).toEqual(['I am fine']);
+  });
+
+  it('does not speak a short line alone', () => {
+    const c = new SpeechChunker();
+    expect(c.take('Hi.\n', false)).toEqual([]);
+    expect(c.take('Hi.\nThis is a much longer sentence here. More', false)).toEqual(['Hi. This is a much longer sentence here.']);
+  });
+
+  it('never cuts inside a fence; the line after the closing fence ends a piece, and a piece of code alone is dropped', () => {
+    const c = new SpeechChunker();
+    const reply = 'Here is the code you asked for:\n```\nconst a = 1. Then b = 2. And more text here.\n```\nThat is all, thank you. ';
+    const pieces = [];
+    for (let n = 1; n <= reply.length; n++) pieces.push(...c.take(reply.slice(0, n), false));
+    pieces.push(...c.take(reply, true));
+    expect(pieces).toEqual(['Here is the code you asked for:', 'That is all, thank you.']);
+  });
+
+  it('forces a long sentence at the last space before 320, or just after a comma', () => {
+    const words = Array.from({ length: 80 }, (_, i) => `w${String(i).padStart(3, '0')}`).join(' ');
+    const c = new SpeechChunker();
+    const [first] = c.take(words, false);
+    const lastSpace = words.lastIndexOf(' ', 320);
+    expect(first).toBe(words.slice(0, lastSpace));
+    const withComma = `${'a'.repeat(100)}, ${'b '.repeat(200)}`;
+    expect(new SpeechChunker().take(withComma, false)[0]).toBe(`${'a'.repeat(100)},`);
+  });
+
+  it('gives the whole rest as one piece when final, however long', () => {
+    const long = 'x'.repeat(900);
+    expect(new SpeechChunker().take(long, true)).toEqual([long]);
+  });
+
+  it('starts again from 0 when the reply shrinks below the position', () => {
+    const c = new SpeechChunker();
+    expect(c.take('This is the first reply sentence. And', false)).toHaveLength(1);
+    expect(c.take('A new reply begun today. Yes', false)).toEqual(['A new reply begun today.']);
+  });
+
+  it('after reset, counts fences afresh', () => {
+    const c = new SpeechChunker();
+    c.take('```\nopen fence and no close yet, still going on. ', false);
+    c.reset();
+    expect(c.take('A plain reply sentence that is long. Next', false)).toEqual(['A plain reply sentence that is long.']);
+  });
+
+  it('streamed in any steps, gives what a full rescan on every update gives', () => {
+    const alphabet = fc.constantFrom('a', 'b', ' ', '.', ',', '?', '؟', 'م', '\n', '`', '```', '```\n', '…', '1', 'word ', 'sentence. ');
+    fc.assert(
+      fc.property(fc.array(alphabet, { maxLength: 300 }), fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 60 }), (parts, steps) => {
+        const text = parts.join('');
+        const reference = new RescanningChunker();
+        let at = 0;
+        const expected: string[][] = [];
+        for (const step of steps) {
+          at = Math.min(text.length, at + step);
+          expected.push(reference.take(text.slice(0, at), false));
+        }
+        expected.push(reference.take(text, true));
+        expect(stream(text, steps)).toEqual(expected);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('cuts long texts with no stop into spans of at most 320', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom('ab', 'c ', 'de ', 'x'), { minLength: 200, maxLength: 600 }), (parts) => {
+        const text = parts.join('');
+        for (const piece of new SpeechChunker().take(text, false)) expect(piece.length).toBeLessThanOrEqual(321);
+      }),
+    );
+  });
+});
