@@ -1,5 +1,6 @@
-import { createElement, type ReactNode } from 'react';
-import { BusinessScreen, businessTabForLink, type BusinessTab } from '../business/index.ts';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { businessTabForLink } from '../business/business_tab.ts';
+import type { BusinessTab } from '../business/index.ts';
 import type { TimerHandle, Timers } from '../core/clock.ts';
 import { reportError } from '../core/listenable.ts';
 import type { Listenable } from '../core/listenable.ts';
@@ -91,9 +92,12 @@ export interface LinkPages {
   voiceCall?: (ctx: DsContext) => void;
 }
 
+// The business page loads when a link first opens it.
+const LazyBusinessScreen = lazy(async () => ({ default: (await import('../business/business_screen.tsx')).BusinessScreen }));
+
 /** The pages this build has. */
 export const defaultLinkPages: LinkPages = {
-  business: (tab) => createElement(BusinessScreen, { tab }),
+  business: (tab) => createElement(Suspense, { fallback: null }, createElement(LazyBusinessScreen, { tab })),
   voiceCall: (ctx) => void openVoiceCall(ctx).catch(reportError),
 };
 

@@ -216,8 +216,11 @@ describe('live chat over the test gateway', () => {
     expect(r.echo.prompts.at(-1)).toBe('any coffee tips?');
     const submitted = r.engineWs.calls.filter((c) => c.method === 'prompt.submit').at(-1)!;
     const prompt = String(submitted.params['text']);
-    expect(prompt.startsWith('[ما أعرفه عن المستخدم')).toBe(true);
-    expect(prompt).toContain('- I love turkish coffee\n');
+    // The memory block stands right before the words, behind the reply-style and persona blocks.
+    const memoryAt = prompt.indexOf('[ما أعرفه عن المستخدم');
+    expect(memoryAt).toBeGreaterThan(0);
+    expect(prompt.indexOf('[تعليمات المرافق')).toBe(0);
+    expect(prompt.slice(memoryAt)).toMatch(/^\[ما أعرفه عن المستخدم[^\n]*\]\n- I love turkish coffee\n/);
     expect(prompt.endsWith('[رسالته]\nany coffee tips?')).toBe(true);
   });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppConfig } from '../core/app_config.ts';
 import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
@@ -14,7 +14,6 @@ import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type Netw
 import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { wireCompanionNotes } from './companion_notes.ts';
-import { ClientToolConfirmRoot } from '../ui/chat/client_tool_confirm_root.tsx';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
@@ -75,6 +74,9 @@ export interface BuildOptions {
   timers?: Timers;
 }
 
+// The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
+const ClientToolConfirmOverlay = lazy(async () => ({ default: (await import('../ui/chat/client_tool_confirm_root.tsx')).ClientToolConfirmRoot }));
+
 /** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
   // The first screens' chunks come alongside the backend's, under the splash.
@@ -111,7 +113,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
         onboarding: () => <LazyOnboardingScreen back={systemBack} />,
         home: () => <LazyChatScreen started={started} />,
         code: { signIn: signInModule, onboarding: onboardingModule, home: chatScreenModule },
-        rootOverlay: () => <ClientToolConfirmRoot />,
+        rootOverlay: () => (
+          <Suspense fallback={null}>
+            <ClientToolConfirmOverlay />
+          </Suspense>
+        ),
         frame: (child) => (
           <LockGate>
             <UpdateGate>{child}</UpdateGate>

@@ -1,6 +1,7 @@
 import { arCount, arNoun, type ArNoun } from './ar_count.ts';
 import { asciiNumber } from './number_text.ts';
 import { S } from './strings.ts';
+import { SLock } from './strings_lock.ts';
 
 /** The support address that the account deletion and the about page write to; a setting of the build. */
 export const supportEmail = 'support@velmo9.com';
@@ -46,7 +47,7 @@ const privacyEn: readonly string[] = Object.freeze([
  * The texts of the settings pages, the app lock and the account page. Every
  * text is a pair; the Arabic is Iraqi. Texts are built afresh at each read.
  */
-export class SSettings extends S {
+export class SSettings extends SLock {
   // Settings home and search
 
   get settingsSearch(): string {
@@ -488,10 +489,6 @@ export class SSettings extends S {
     return this.tr('القفل يخفي شاشة التطبيق عن اللي يمسك هاتفك المفتوح، ويخفيها من قائمة التطبيقات الأخيرة ومن لقطات الشاشة. ما يشفّر بياناتك ولا يحمي ملفاتها: الأساس هو رمز قفل الهاتف نفسه.', 'The lock hides the app from someone holding your unlocked phone, and from the recent-apps list and screenshots. It does not encrypt your data or protect its files: the screen lock of the phone itself is what protects them.');
   }
 
-  get appLockReason(): string {
-    return this.tr('تأكد إنك انت لتفتح VELMO', 'Confirm it is you to open VELMO');
-  }
-
   get appLockFailed(): string {
     return this.tr('ما تأكدنا إنك انت. ما انفعّل القفل.', 'We could not confirm it is you. The lock was not turned on.');
   }
@@ -514,22 +511,6 @@ export class SSettings extends S {
 
   get lockFiveMinutes(): string {
     return this.tr('بعد ٥ دقايق', 'After 5 minutes');
-  }
-
-  get lockedTitle(): string {
-    return this.tr('التطبيق مقفول', 'The app is locked');
-  }
-
-  get lockedBody(): string {
-    return this.tr('افتحه بالبصمة أو الوجه أو رمز الجهاز.', 'Open it with your fingerprint, face or device PIN.');
-  }
-
-  get unlockButton(): string {
-    return this.tr('افتح', 'Unlock');
-  }
-
-  get unlockFailed(): string {
-    return this.tr('ما تأكدنا إنك انت. جرّب مرة ثانية.', 'We could not confirm it is you. Try again.');
   }
 
   get signedInDevices(): string {

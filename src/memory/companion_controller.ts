@@ -7,7 +7,7 @@ import { CompanionMemoryStore } from './companion_memory_store.ts';
 import { ConversationRecall } from './conversation_recall.ts';
 import type { MemoryEntry, UsedMemory } from './memory_entry.ts';
 import { retrieveExplained } from './memory_retrieval.ts';
-import { calendarDays, localDayZone, MemoryUsage } from './memory_view_helpers.ts';
+import { calendarDays, localDayZone, MemoryUsage } from './memory_days.ts';
 
 /*
  * The app-wide companion as far as memory goes: the memory store on the

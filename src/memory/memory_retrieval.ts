@@ -1,5 +1,5 @@
 import { contentTokens, stemToken } from './arabic_tokens.ts';
-import { calendarDays, localDayZone, type DayZone } from './memory_view_helpers.ts';
+import { calendarDays, localDayZone, type DayZone } from './memory_days.ts';
 import type { MemoryEntry, UsedMemory, UsedReason } from './memory_entry.ts';
 
 /*

@@ -1,9 +1,12 @@
 import { ChangeNotifier } from '../core/listenable.ts';
+import { calendarDays, dayKey, localDayZone, MemoryUsage, type DayZone } from './memory_days.ts';
+
+export { calendarDays, localDayZone, MemoryUsage, type DayZone };
 import { SChatFrame } from '../l10n/strings_chat_frame.ts';
 import { SWhatIRemember, type MemoryOriginName, type MemoryStorageName } from '../l10n/strings_settings_pages.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { MemoryServerState } from './account_memory_sync.ts';
-import { MemoryKind, UsedReason, type CalendarDay, type MemoryEntry, type UsedMemory } from './memory_entry.ts';
+import { MemoryKind, UsedReason, type MemoryEntry, type UsedMemory } from './memory_entry.ts';
 
 /*
  * What the memory screens and the chat share: where the memories live, how
@@ -42,28 +45,7 @@ export interface MemoryGroup {
   readonly entries: readonly MemoryEntry[];
 }
 
-/** Tells the calendar day of a moment; the phone's own zone unless a test names another. */
-export interface DayZone {
-  dayOf(ms: number): CalendarDay;
-}
-
-export const localDayZone: DayZone = {
-  dayOf(ms) {
-    const d = new Date(ms);
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
-  },
-};
-
 const groupOrder: readonly MemoryKind[] = [MemoryKind.fact, MemoryKind.person, MemoryKind.preference, MemoryKind.plan];
-
-function dayKey(d: CalendarDay): number {
-  return Date.UTC(d.year, d.month - 1, d.day);
-}
-
-/** Whole calendar days from one day to another. */
-export function calendarDays(from: CalendarDay, to: CalendarDay): number {
-  return Math.round((dayKey(to) - dayKey(from)) / 86_400_000);
-}
 
 export const newestFirst = (a: MemoryEntry, b: MemoryEntry) => b.updated.getTime() - a.updated.getTime();
 
@@ -147,31 +129,6 @@ export function reasonLabel(used: UsedMemory, s: SChatFrame = SChatFrame.current
       return used.matched.length === 0 ? s.reasonWords : s.reasonWordsLead + used.matched.slice(0, 3).join(s.wordsJoin);
   }
 }
-
-/** A counter that rises each time a reply's used memories are recorded. */
-class UsageChanges extends ChangeNotifier {
-  value = 0;
-  bump(): void {
-    this.value++;
-    this.notifyListeners();
-  }
-}
-
-// Keyed by the message object itself, which the table does not keep alive.
-const usedByMessage = new WeakMap<object, readonly UsedMemory[]>();
-
-/** The memories used for each reply, kept beside the message (never in it, never stored). */
-export const MemoryUsage = {
-  changes: new UsageChanges(),
-  of(message: object): readonly UsedMemory[] {
-    return usedByMessage.get(message) ?? [];
-  },
-  attach(message: object, used: readonly UsedMemory[]): void {
-    if (used.length === 0) usedByMessage.delete(message);
-    else usedByMessage.set(message, Object.freeze([...used]));
-    MemoryUsage.changes.bump();
-  },
-};
 
 export const memoryUxKey = 'velmo.memory_ux_v2';
 

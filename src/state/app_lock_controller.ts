@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
-import { SSettings } from '../l10n/strings_settings.ts';
+import { SLock } from '../l10n/strings_lock.ts';
 import type { SystemBiometrics } from './biometrics.ts';
 import type { SensitiveScreenGuard } from './sensitive_screen_guard.ts';
 import { lockTimeoutMs, type SettingsController } from './settings_controller.ts';
@@ -172,7 +172,7 @@ export class AppLockController extends ChangeNotifier {
    * and keeps the lock on when that fails; a device without any means of
    * confirming turns it off at once (it could never unlock again otherwise).
    */
-  async disable(reason: string = SSettings.current().appLockReason): Promise<'failed' | null> {
+  async disable(reason: string = SLock.current().appLockReason): Promise<'failed' | null> {
     try {
       if (this.settings.lockEnabled && (await this.biometrics.available())) {
         if (this.authenticatingFlag) return 'failed';

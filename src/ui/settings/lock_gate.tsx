@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { SSettings } from '../../l10n/strings_settings.ts';
+import { SLock } from '../../l10n/strings_lock.ts';
 import { pageLifecycleSource, type AppLifecycleSource, type AppLockController } from '../../state/app_lock_controller.ts';
 import { Icon, Icons } from '../ds/icons.tsx';
 import { FilledButton } from '../ds/theme_buttons.tsx';
@@ -48,7 +48,7 @@ export function LockGate({ children, lifecycle }: { children?: ReactNode; lifecy
 export function LockScreen({ controller }: { controller?: AppLockController }) {
   const scope = useSettingsScope();
   const lock = controller ?? scope.appLock;
-  const s = useStrings(SSettings);
+  const s = useStrings(SLock);
   useListenable(lock);
   const prompted = useRef(false);
   const reason = s.appLockReason;
