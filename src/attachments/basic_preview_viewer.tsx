@@ -1,8 +1,12 @@
+import { lazy, Suspense } from 'react';
 import { S } from '../l10n/strings.ts';
 import { Icon, Icons } from '../ui/ds/icons.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { FileCardBody } from './file_card.tsx';
 import type { PreviewItem } from './preview_item.ts';
+
+// The player is heavy and only needed once a recording or clip is opened.
+const MediaPreviewBody = lazy(() => import('../media_player/index.ts').then((m) => ({ default: m.MediaPreviewBody })));
 
 /**
  * The plain full-screen view of a file preview: its text as it is, or the
@@ -22,7 +26,11 @@ export function BasicPreviewViewer({ item, close }: { item: PreviewItem; close: 
         </bdi>
       </div>
       <div style={{ flex: 1, minBlockSize: 0 }}>
-        {item.text !== null ? (
+        {(item.kind === 'audio' || item.kind === 'video') && item.bytes !== null ? (
+          <Suspense fallback={null}>
+            <MediaPreviewBody bytes={item.bytes} mime={item.mimeType ?? ''} video={item.kind === 'video'} />
+          </Suspense>
+        ) : item.text !== null ? (
           <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: 13 }}>
             {item.text}
           </pre>
