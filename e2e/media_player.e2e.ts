@@ -128,9 +128,9 @@ describe.each(langs)('media page player (%s)', (lang) => {
   });
 });
 
-/** A short WebM made in the page from a canvas, written into the gallery of the demo account. */
-async function seedGalleryVideo(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/** A short WebM made in the page from a canvas; the page keeps it as `__webm`. */
+async function makeWebm(page: Page, ms: number): Promise<void> {
+  await page.evaluate(async (length) => {
     const canvas = document.createElement('canvas');
     canvas.width = 160;
     canvas.height = 90;
@@ -141,7 +141,7 @@ async function seedGalleryVideo(page: Page): Promise<void> {
     recorder.ondataavailable = (e) => parts.push(e.data);
     const stopped = new Promise((r) => (recorder.onstop = r));
     recorder.start(100);
-    const until = performance.now() + 900;
+    const until = performance.now() + length;
     await new Promise<void>((done) => {
       const paint = () => {
         g.fillStyle = `hsl(${Math.round(performance.now() / 4) % 360} 70% 50%)`;
@@ -153,6 +153,15 @@ async function seedGalleryVideo(page: Page): Promise<void> {
     });
     recorder.stop();
     await stopped;
+    (window as unknown as { __webm: Blob }).__webm = new Blob(parts, { type: 'video/webm' });
+  }, ms);
+}
+
+/** A short WebM, written into the gallery of the demo account. */
+async function seedGalleryVideo(page: Page): Promise<void> {
+  await makeWebm(page, 900);
+  await page.evaluate(async () => {
+    const parts = [(window as unknown as { __webm: Blob }).__webm];
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('tmp', { create: true })).getDirectoryHandle('velmo_gallery', { create: true });
     const write = async (name: string, data: Blob | string) => {
@@ -206,6 +215,66 @@ describe('media page player in the browser', () => {
       await new Promise((r) => setTimeout(r, 300));
     });
     expect(await state()).toBe('ready');
+    await page.close();
+  });
+});
+
+describe.each(langs)('chat video card (%s)', (lang) => {
+  it('taps to load, prepares, plays; one card at a time; full screen keeps the frame; scrolled away pauses', async () => {
+    const page = await harness(lang);
+    await makeWebm(page, 4000);
+    await page.evaluate(async () => {
+      const w = window as unknown as { __h: { mountCards(b: Uint8Array, m: string): void }; __webm: Blob; __seen: string[] };
+      w.__seen = [];
+      const note = () => {
+        for (const id of ['a', 'b']) {
+          const busy = document.querySelector(`[data-testid="chat-video-loading-${id}"]`)?.textContent;
+          const status = document.querySelector(`[data-testid="chat-video-${id}"], [data-testid="chat-video-fullscreen-page-${id}"]`)?.getAttribute('data-status');
+          const line = `${id}:${busy ?? status ?? ''}`;
+          if (!w.__seen.includes(line)) w.__seen.push(line);
+        }
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      w.__h.mountCards(new Uint8Array(await w.__webm.arrayBuffer()), 'video/webm');
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    const status = (id: string) => page.getAttribute(`[data-testid="chat-video-${id}"], [data-testid="chat-video-fullscreen-page-${id}"]`, 'data-status');
+    const loadingText = lang === 'ar' ? 'نجيب الفيديو…' : 'Loading the video…';
+    const preparingText = lang === 'ar' ? 'نجهّز الفيديو…' : 'Preparing the video…';
+
+    await page.click('[data-testid="chat-video-play-a"]');
+    await expect.poll(() => status('a'), { timeout: 15_000 }).toBe('playing');
+    const order = await seen();
+    expect(order).toEqual(expect.arrayContaining([`a:${loadingText}`, `a:${preparingText}`, 'a:playing']));
+    expect(order.indexOf(`a:${loadingText}`)).toBeLessThan(order.indexOf(`a:${preparingText}`));
+
+    // Full screen lays the same frame over the screen: no new frame, no reload.
+    await page.evaluate(() => {
+      const w = window as unknown as { __frameA: Element | null; __loads: number };
+      w.__frameA = document.querySelector('[data-testid="chat-video-a"] iframe');
+      w.__loads = 0;
+      w.__frameA?.addEventListener('load', () => w.__loads++);
+    });
+    await page.click('[data-testid="chat-video-fullscreen-a"]');
+    await page.waitForSelector('[data-testid="chat-video-fullscreen-page-a"]');
+    expect(await page.evaluate(() => document.querySelector('[data-testid="chat-video-fullscreen-page-a"] iframe') === (window as unknown as { __frameA: Element }).__frameA)).toBe(true);
+    await page.click('[data-testid="chat-video-exit-fullscreen-a"]');
+    await page.waitForSelector('[data-testid="chat-video-a"]');
+    expect(await page.evaluate(() => (window as unknown as { __loads: number }).__loads)).toBe(0);
+    expect(await status('a')).toBe('playing');
+
+    // A second card pauses the first.
+    await page.click('[data-testid="chat-video-play-b"]');
+    await expect.poll(() => status('b'), { timeout: 15_000 }).toBe('playing');
+    await expect.poll(() => status('a')).toBe('paused');
+
+    // Scrolled until 29 % of the second card shows: it pauses.
+    await page.evaluate(() => {
+      const list = document.getElementById('cards')!;
+      const card = document.querySelector('[data-testid="chat-video-b"]')!.getBoundingClientRect();
+      list.scrollTop += card.top + card.height * 0.71 - list.getBoundingClientRect().top;
+    });
+    await expect.poll(() => status('b'), { timeout: 5_000 }).toBe('paused');
     await page.close();
   });
 });
