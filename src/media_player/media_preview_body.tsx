@@ -109,17 +109,18 @@ export function MediaPreviewBody({ bytes, mime, video, factory = defaultFactory 
 
   if (plan.tooLarge) return <MediaMessage text={s.pvTooLarge} />;
   if (type === null) return <MediaMessage text={s.pvUnsupported} />;
-  if (session === null || state === null) return <MediaMessage text={s.mpFailed} />;
-  if (state === MediaPlaybackState.failed) return <MediaMessage text={s.mpFailed} retryLabel={s.mpTryAgain} onRetry={retry} />;
-  if (state === MediaPlaybackState.unsupported || state === MediaPlaybackState.unavailable) return <MediaMessage text={statusText(s, state)} />;
+  // The session is made right after the first paint; until then the body shows it preparing.
+  const shown = state ?? MediaPlaybackState.loading;
+  if (shown === MediaPlaybackState.failed) return <MediaMessage text={s.mpFailed} retryLabel={s.mpTryAgain} onRetry={retry} />;
+  if (shown === MediaPlaybackState.unsupported || shown === MediaPlaybackState.unavailable) return <MediaMessage text={statusText(s, shown)} />;
   return (
-    <div className="v-media-body" data-testid="media-body" data-state={state}>
+    <div className="v-media-body" data-testid="media-body" data-state={shown}>
       <div className="v-media-status" role="status" aria-live="polite" data-testid="media-status">
-        {statusText(s, state)}
+        {statusText(s, shown)}
       </div>
       <div className={'v-media-stage' + (video ? ' v-media-stage-video' : ' v-media-stage-audio')}>
         <FrameHost frame={frame} className="v-media-frame" testId="media-webview" />
-        {state === MediaPlaybackState.loading && (
+        {shown === MediaPlaybackState.loading && (
           <div className="v-media-loading" data-testid="media-loading">
             <VelmoSpinner size={28} />
           </div>
