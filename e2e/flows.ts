@@ -19,6 +19,8 @@ export function quickPrefs(lang: Lang, extra: Record<string, unknown> = {}): Rec
 export async function prepareContext(context: BrowserContext, prefs: Record<string, unknown> | null): Promise<void> {
   if (prefs !== null) {
     await context.addInitScript((p) => {
+      // Sandboxed frames (the media players) have no storage of their own.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('velmo.e2e.seeded')) return;
       sessionStorage.setItem('velmo.e2e.seeded', '1');
       for (const [k, v] of Object.entries(p)) if (v !== null) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));

@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { S } from '../l10n/strings.ts';
 import { Icon, Icons } from '../ui/ds/icons.tsx';
 import { useStrings } from '../ui/ds/use_strings.ts';
 import { FileCardBody } from './file_card.tsx';
 import type { PreviewItem } from './preview_item.ts';
 import { fontPx } from '../ui/ds/tokens.tsx';
+
+// The player is heavy and only needed once a recording or clip is opened.
+const MediaPreviewBody = lazy(() => import('../media_player/index.ts').then((m) => ({ default: m.MediaPreviewBody })));
 
 /**
  * The plain full-screen view of a file preview: the body the previews give
@@ -26,6 +29,10 @@ export function BasicPreviewViewer({ item, close, body }: { item: PreviewItem; c
       <div style={{ flex: 1, minBlockSize: 0 }}>
         {body !== undefined ? (
           body
+        ) : (item.kind === 'audio' || item.kind === 'video') && item.bytes !== null ? (
+          <Suspense fallback={null}>
+            <MediaPreviewBody bytes={item.bytes} mime={item.mime ?? ''} video={item.kind === 'video'} />
+          </Suspense>
         ) : item.text !== null ? (
           <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: fontPx(13) }}>
             {item.text}

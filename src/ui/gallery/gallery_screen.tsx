@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { normalMime } from '../../data/attachment.ts';
 import { S } from '../../l10n/strings.ts';
@@ -34,8 +34,6 @@ export function byteLimitOf(item: GalleryItem): number {
   return item.kind === GalleryKind.video ? maxVideoBytes : maxPictureBytes;
 }
 
-const videoTypes = ['video/mp4', 'video/webm', 'video/quicktime', 'video/x-matroska', 'video/3gpp'];
-
 /** A URL for bytes, revoked when the caller is done; none where the page cannot make one. */
 function useObjectUrl(bytes: Uint8Array | null, mime: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
@@ -51,23 +49,29 @@ function useObjectUrl(bytes: Uint8Array | null, mime: string): string | null {
   return url;
 }
 
+// The player is only needed once a video is opened.
+const MediaPreviewBody = lazy(() => import('../../media_player/index.ts').then((m) => ({ default: m.MediaPreviewBody })));
+
 /**
- * The full-screen body of one entry: a video plays in the page's own player;
- * a picture is drawn as it is. Anything else says it cannot be shown here.
+ * The full-screen body of one entry: a video plays in the locked-down media
+ * player; a picture is drawn as it is. Anything else says it cannot be shown here.
  */
 function GalleryMediaBody({ bytes, mime, video }: { bytes: Uint8Array; mime: string; video: boolean }) {
   const s = useStrings(SV108Gallery);
   const type = normalMime(mime);
-  const playable = bytes.length > 0 && (video ? videoTypes.includes(type) : type.startsWith('image/') || type === '');
-  const url = useObjectUrl(playable ? bytes : null, type);
+  const playable = bytes.length > 0 && (video || type.startsWith('image/') || type === '');
+  const url = useObjectUrl(playable && !video ? bytes : null, type);
   const [broken, setBroken] = useState(false);
   if (!playable || broken) return <div className="v-gallery-note">{s.pvUnsupported}</div>;
+  if (video) {
+    return (
+      <Suspense fallback={null}>
+        <MediaPreviewBody bytes={bytes} mime={mime} video />
+      </Suspense>
+    );
+  }
   if (url === null) return null;
-  return video ? (
-    <video className="v-gallery-media" src={url} controls playsInline onError={() => setBroken(true)} />
-  ) : (
-    <img className="v-gallery-media" src={url} alt="" onError={() => setBroken(true)} />
-  );
+  return <img className="v-gallery-media" src={url} alt="" onError={() => setBroken(true)} />;
 }
 
 function GalleryViewer({ item, bytes }: { item: GalleryItem; bytes: Uint8Array }) {

@@ -16,6 +16,7 @@ import type { ToolActivity } from '../../../state/chat/chat_core.ts';
 import type { DsContext } from '../../ds/ds_host.tsx';
 import { showGlassConfirm } from '../../ds/glass_sheets.tsx';
 import { isWebAddress } from '../../markdown/markdown_renderer.tsx';
+import { isMediaTool } from '../../../media_player/media_tools.ts';
 
 /** What the transcript reads of a preview item when refining it. */
 export interface PreviewItemLike {
@@ -107,11 +108,7 @@ export function standInToolLabel(strings: STranscript, name: string): string {
   return name;
 }
 
-/** True when the tool name, lower-cased, makes a picture or a video. */
-export function isMediaTool(name: string): boolean {
-  const n = name.toLowerCase();
-  return n.includes('image_generate') || n.includes('video_generate') || n === 'image_edit';
-}
+export { isMediaTool };
 
 export const defaultTranscriptSlots: TranscriptSlots = {
   PersonaMessageRail: Passthrough,

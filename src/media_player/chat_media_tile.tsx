@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PreviewItem } from '../attachments/index.ts';
+import { useAttachmentServices } from '../attachments/index.ts';
+import { SMediaPlayer } from '../l10n/strings_media_player.ts';
+import { useDsContext } from '../ui/ds/ds_host.tsx';
+import { Haptics } from '../ui/ds/haptics.ts';
+import { Icon, Icons } from '../ui/ds/icons.tsx';
+import { VelmoSpinner } from '../ui/ds/loaders.tsx';
+import { useStrings } from '../ui/ds/use_strings.ts';
+import { VelmoButton } from '../ui/ds/velmo_button.tsx';
+import { ChatVideoCard, problemOf, useMediaLoader } from './chat_video_card.tsx';
+import { VideoIcons } from './chat_video_controls.tsx';
+import './media_player.css';
+
+type TileProblem = 'gone' | 'tooLarge' | 'signedOut' | 'failed';
+
+/** The width a picture is decoded at: the screen's device pixels, within 64..1600. */
+export function decodeWidth(screenWidth: number, pixelRatio: number): number {
+  return Math.min(1600, Math.max(64, Math.round(screenWidth * pixelRatio)));
+}
+
+function tileProblemText(s: SMediaPlayer, p: TileProblem): string {
+  switch (p) {
+    case 'gone':
+      return s.mtGone();
+    case 'tooLarge':
+      return s.mtTooLarge();
+    case 'signedOut':
+      return s.mtSignedOut();
+    case 'failed':
+      return s.mtFailed();
+  }
+}
+
+/** A picture or a video that a reply links from the gateway's media store. */
+export function ChatMediaTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: PreviewItem) => void }) {
+  if (item.kind === 'video') return <ChatVideoCard key={'chat-video-card-' + item.id} item={item} />;
+  return <PictureTile item={item} onOpen={onOpen} />;
+}
+
+function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: PreviewItem) => void }) {
+  const s = useStrings(SMediaPlayer);
+  const loader = useMediaLoader();
+  const services = useAttachmentServices();
+  const ctx = useDsContext();
+  const id = item.id;
+  const [loaded, setLoaded] = useState<PreviewItem | null>(() => loader.cached(item));
+  const [problem, setProblem] = useState<TileProblem | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  const [url, setUrl] = useState<string | null>(null);
+  const generation = useRef(0);
+  const running = useRef(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  const load = async () => {
+    if (running.current) return;
+    running.current = true;
+    generation.current += 1;
+    const g = generation.current;
+    setProblem(null);
+    let result: PreviewItem | null = null;
+    let outcome: TileProblem | null = null;
+    try {
+      result = await loader.load(item);
+    } catch (e) {
+      const p = problemOf(e);
+      outcome = p === 'gone' || p === 'tooLarge' || p === 'signedOut' ? p : 'failed';
+    }
+    running.current = false;
+    if (!live.current || generation.current !== g) return;
+    setLoaded(result);
+    setProblem(outcome);
+  };
+
+  useEffect(() => {
+    const held = loader.cached(item);
+    setLoaded(held);
+    setProblem(null);
+    if (held === null) void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loader, item.gatewayPath]);
+
+  const bytes = loaded?.bytes ?? null;
+  useEffect(() => {
+    if (bytes === null || typeof URL.createObjectURL !== 'function') return;
+    const u = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: loaded?.mime ?? 'image/png' }));
+    setUrl(u);
+    setBroken(false);
+    return () => URL.revokeObjectURL(u);
+  }, [bytes, loaded?.mime]);
+
+  const act = async (name: string, run: (b: Uint8Array, l: PreviewItem) => Promise<void>) => {
+    if (bytes === null || loaded === null || busy !== null) return;
+    setBusy(name);
+    try {
+      await run(bytes, loaded);
+    } catch {
+      // The service has said what went wrong, if anything.
+    } finally {
+      if (live.current) setBusy(null);
+    }
+  };
+  const save = () =>
+    act('save', async (b, l) => {
+      const saved = await services.previewNative.saveToDownloads(l.fileName, l.shareMime, b);
+      if (!live.current) return;
+      ctx.messenger?.hideCurrent();
+      if (saved === null) ctx.messenger?.show({ content: s.mtSaveFailed, testId: 'chat-media-snack' });
+      else {
+        Haptics.light();
+        ctx.messenger?.show({ content: s.mtSaved, testId: 'chat-media-snack', durationMs: 2000 });
+      }
+    });
+  const share = () => act('share', (b, l) => services.share.shareFile(l.fileName, l.shareMime, b));
+  const open = () => {
+    if (loaded === null) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    Haptics.selection();
+    onOpen?.(loaded);
+  };
+
+  if (problem !== null) {
+    return (
+      <div className="v-cv-problem" role="status" aria-live="polite" data-testid={'chat-media-problem-' + id}>
+        <div className="v-cv-problem-row">
+          <Icon icon={VideoIcons.brokenImage} size={22} />
+          <span>{tileProblemText(s, problem)}</span>
+        </div>
+        {problem === 'failed' && <VelmoButton label={s.cvTryAgain} icon={Icons.refresh} variant="tonal" onPressed={() => void load()} testId={'chat-media-reload-' + id} />}
+      </div>
+    );
+  }
+  if (bytes === null) {
+    return (
+      <div className="v-mt-loading" role="status" aria-live="polite" aria-label={s.mtLoading} data-testid={'chat-media-loading-' + id}>
+        <VelmoSpinner size={22} />
+        <span>{s.mtLoading}</span>
+      </div>
+    );
+  }
+  const off = busy !== null;
+  return (
+    <div className="v-cv-card">
+      {broken || url === null ? (
+        <div className="v-mt-broken">{s.mtBroken}</div>
+      ) : (
+        <button type="button" className="v-mt-picture" aria-label={s.mtPictureLabel} data-testid={'chat-media-picture-' + id} onClick={open}>
+          <img src={url} alt="" aria-hidden onError={() => setBroken(true)} />
+        </button>
+      )}
+      <div className="v-cv-actions">
+        <button type="button" className="v-cv-text-btn" disabled={off} data-testid={'chat-media-save-' + id} onClick={() => void save()}>
+          <Icon icon={VideoIcons.download} size={20} />
+          {s.cvSave}
+        </button>
+        <button type="button" className="v-cv-text-btn" disabled={off} data-testid={'chat-media-share-' + id} onClick={() => void share()}>
+          <Icon icon={VideoIcons.share} size={20} />
+          {s.cvShare}
+        </button>
+        <span className="v-cv-flex" />
+        <button type="button" className="v-cv-btn" title={s.ctFull} aria-label={s.ctFull} data-testid={'chat-media-open-' + id} onClick={open}>
+          <Icon icon={VideoIcons.fullscreen} size={20} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,268 @@
+import { systemTimers, type TimerHandle, type Timers } from '../core/clock.ts';
+import { ChangeNotifier } from '../core/listenable.ts';
+import { buildInlineVideoDocument, mediaBase64Chunks, videoChannel } from './media_document.ts';
+import { framesAvailable, PageFrame } from './page_frame.ts';
+
+export const ChatVideoStatus = {
+  preparing: 'preparing',
+  ready: 'ready',
+  playing: 'playing',
+  paused: 'paused',
+  ended: 'ended',
+  unsupported: 'unsupported',
+  failed: 'failed',
+  unavailable: 'unavailable',
+} as const;
+export type ChatVideoStatus = (typeof ChatVideoStatus)[keyof typeof ChatVideoStatus];
+
+export interface ChatVideoRequest {
+  readonly bytes: Uint8Array;
+  readonly mime: string;
+  readonly rtl: boolean;
+  readonly dark: boolean;
+  readonly label: string;
+}
+
+/** One chat video, driven by the app's own controls; observable. */
+export interface ChatVideoPlayer {
+  readonly status: ChatVideoStatus;
+  /** Milliseconds. */
+  readonly position: number;
+  /** Milliseconds; zero until known. */
+  readonly duration: number;
+  readonly aspectRatio: number | null;
+  readonly muted: boolean;
+  readonly isPlaying: boolean;
+  /** The frame to place on screen, or null while there is none. */
+  readonly frame: HTMLIFrameElement | null;
+  prepare(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  setMuted(on: boolean): Promise<void>;
+  close(): Promise<void>;
+  dispose(): void;
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+}
+
+export const chatVideoFinishWatchdogMs = 30_000;
+
+/** A decimal number, or NaN for anything else (a missing field included). */
+function parseField(text: string | undefined): number {
+  if (text === undefined || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return Number.NaN;
+  return Number(text);
+}
+
+const finalStatus = (s: ChatVideoStatus) => s === ChatVideoStatus.failed || s === ChatVideoStatus.unsupported;
+
+export class FrameChatVideoPlayer extends ChangeNotifier implements ChatVideoPlayer {
+  readonly request: ChatVideoRequest;
+  private readonly timers: Timers;
+  private page: PageFrame | null = null;
+  private timer: TimerHandle | null = null;
+  private closed = false;
+  private transferStarted = false;
+  private currentStatus: ChatVideoStatus = ChatVideoStatus.preparing;
+  private pos = 0;
+  private dur = 0;
+  private isMuted = false;
+  private aspect: number | null = null;
+
+  constructor(request: ChatVideoRequest, timers: Timers = systemTimers) {
+    super();
+    this.request = request;
+    this.timers = timers;
+  }
+
+  get status(): ChatVideoStatus {
+    return this.currentStatus;
+  }
+  get position(): number {
+    return this.pos;
+  }
+  get duration(): number {
+    return this.dur;
+  }
+  get aspectRatio(): number | null {
+    return this.aspect;
+  }
+  get muted(): boolean {
+    return this.isMuted;
+  }
+  get isPlaying(): boolean {
+    return this.currentStatus === ChatVideoStatus.playing;
+  }
+  get frame(): HTMLIFrameElement | null {
+    return this.page?.element ?? null;
+  }
+
+  async prepare(): Promise<void> {
+    if (this.closed || this.page !== null) return;
+    if (!framesAvailable()) {
+      this.set(ChatVideoStatus.unavailable);
+      return;
+    }
+    try {
+      const r = this.request;
+      const html = buildInlineVideoDocument(r.dark, r.label, r.mime, r.rtl);
+      this.page = new PageFrame(
+        { channel: videoChannel, title: r.label, autoplay: true, background: '#000001' },
+        {
+          onText: (text) => this.message(text),
+          onFinished: () => void this.transfer(),
+          onMainFrameError: () => this.set(ChatVideoStatus.failed),
+        },
+      );
+      this.notifyListeners();
+      this.page.load(html);
+    } catch {
+      this.set(ChatVideoStatus.failed);
+    }
+  }
+
+  /** Takes one text the page posted. */
+  message(text: string): void {
+    if (this.closed) return;
+    const f = text.split(':');
+    switch (f[0]) {
+      case 'ready': {
+        const d = parseField(f[1]);
+        if (Number.isFinite(d) && d > 0) this.dur = Math.round(d * 1000);
+        const w = parseField(f[2]);
+        const h = parseField(f[3]);
+        if (w > 0 && h > 0) this.aspect = w / h;
+        this.set(ChatVideoStatus.ready);
+        return;
+      }
+      case 'time': {
+        const t = parseField(f[1]);
+        if (!Number.isFinite(t) || t < 0) return;
+        this.pos = Math.round(t * 1000);
+        this.notifyListeners();
+        return;
+      }
+      case 'playing':
+      case 'paused':
+      case 'unsupported':
+      case 'failed':
+        this.set(f[0] as ChatVideoStatus);
+        return;
+      case 'ended':
+        if (finalStatus(this.currentStatus)) return;
+        this.pos = this.dur;
+        this.set(ChatVideoStatus.ended);
+        return;
+    }
+  }
+
+  async play(): Promise<void> {
+    if (this.closed || finalStatus(this.currentStatus)) return;
+    if (this.currentStatus === ChatVideoStatus.ended) {
+      this.pos = 0;
+      this.notifyListeners();
+      await this.js('seek', 0);
+    }
+    await this.js('play');
+  }
+
+  async pause(): Promise<void> {
+    if (this.closed) return;
+    await this.js('pause');
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (this.closed || finalStatus(this.currentStatus)) return;
+    this.pos = Math.round(positionMs);
+    this.notifyListeners();
+    await this.js('seek', Math.round(positionMs) / 1000);
+  }
+
+  async setMuted(on: boolean): Promise<void> {
+    if (this.closed) return;
+    this.isMuted = on;
+    this.notifyListeners();
+    await this.js('mute', on);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelTimer();
+    await this.js('close');
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    this.cancelTimer();
+    this.page?.dispose();
+    super.dispose();
+  }
+
+  private async js(call: string, arg?: unknown): Promise<void> {
+    if (this.page === null) return;
+    await this.page.call(call, arg).catch(() => undefined);
+  }
+
+  private async transfer(): Promise<void> {
+    if (this.closed || finalStatus(this.currentStatus) || this.transferStarted) return;
+    this.transferStarted = true;
+    const page = this.page;
+    if (page === null) return;
+    try {
+      for (const chunk of mediaBase64Chunks(this.request.bytes)) {
+        if (this.closed || finalStatus(this.currentStatus)) return;
+        await page.call('append', chunk);
+      }
+      if (this.closed || finalStatus(this.currentStatus)) return;
+      await page.call('finish');
+      this.cancelTimer();
+      if (this.currentStatus === ChatVideoStatus.preparing) {
+        this.timer = this.timers.setTimeout(() => {
+          this.timer = null;
+          this.set(ChatVideoStatus.failed);
+        }, chatVideoFinishWatchdogMs);
+      }
+    } catch {
+      this.set(ChatVideoStatus.failed);
+    }
+  }
+
+  private set(next: ChatVideoStatus): void {
+    if (this.closed || finalStatus(this.currentStatus)) return;
+    this.currentStatus = next;
+    if (next !== ChatVideoStatus.preparing) this.cancelTimer();
+    if (finalStatus(next)) void this.js('close');
+    this.notifyListeners();
+  }
+
+  private cancelTimer(): void {
+    this.timer?.dispose();
+    this.timer = null;
+  }
+}
+
+/** Starting one chat video pauses whichever other one plays. */
+export class ChatVideoHub {
+  static readonly instance = new ChatVideoHub();
+  private current: ChatVideoPlayer | null = null;
+
+  get currentPlayer(): ChatVideoPlayer | null {
+    return this.current;
+  }
+
+  starting(player: ChatVideoPlayer): void {
+    const previous = this.current;
+    this.current = player;
+    if (previous !== null && previous !== player && previous.status === ChatVideoStatus.playing) void previous.pause();
+  }
+
+  release(player: ChatVideoPlayer): void {
+    if (this.current === player) this.current = null;
+  }
+}
+
+/** Cards make their players only through this, so tests can hand in their own. */
+export const ChatVideoPlayers: { factory: (request: ChatVideoRequest) => ChatVideoPlayer } = {
+  factory: (request) => new FrameChatVideoPlayer(request),
+};
