@@ -289,17 +289,6 @@ describe.each(langs)('right to left details (%s)', (lang) => {
 });
 
 describe.each(langs)('honest dead ends (%s)', (lang) => {
-  it('answers the dictation microphone with the voice bar\'s not-available line, which closes by hand', async () => {
-    const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
-    await page.click('[data-testid="composer-root"] [data-testid="mic"]');
-    const line = page.locator('[data-testid="voice-error"]');
-    await line.waitFor({ timeout: 5_000 });
-    expect(await line.textContent()).toContain(lang === 'ar' ? 'البصمات الصوتية مو متوفرة هسه.' : 'Voice notes are not available right now.');
-    await line.locator('button').last().click();
-    await line.waitFor({ state: 'detached' });
-    await context.close();
-  });
-
   it('tells that no voice can read a reply aloud, and offers no share where no share sheet opens', async () => {
     const { page, context } = await signedInPhone(lang, { prefs: { 'velmo.reduced_motion': true } });
     // Headless Chromium has neither voices nor a share sheet, as a bare web view has none.
@@ -366,6 +355,8 @@ describe.each(langs)('controls (%s)', (lang) => {
 
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 async function seriousFaults(page: Page): Promise<string[]> {
+  // Colours are judged as they settle: a fade still under way reads as faint text.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

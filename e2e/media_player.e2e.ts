@@ -163,7 +163,7 @@ async function seedGalleryVideo(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const parts = [(window as unknown as { __webm: Blob }).__webm];
     const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('tmp', { create: true })).getDirectoryHandle('velmo_gallery', { create: true });
+    const dir = await (await root.getDirectoryHandle('support', { create: true })).getDirectoryHandle('gallery', { create: true });
     const write = async (name: string, data: Blob | string) => {
       const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
       await w.write(data);
@@ -171,7 +171,7 @@ async function seedGalleryVideo(page: Page): Promise<void> {
     };
     await write('clip.webm', new Blob(parts));
     const key = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('demo'))), (b) => b.toString(16).padStart(2, '0')).join('');
-    const item = { id: 'clip-1', path: '/tmp/velmo_gallery/clip.webm', kind: 'video', mime: 'video/webm', created_at_ms: Date.now(), title: 'Clip' };
+    const item = { id: 'clip-1', path: '/support/gallery/clip.webm', kind: 'video', mime: 'video/webm', created_at_ms: Date.now(), title: 'Clip' };
     await write(`gallery_${key}.json`, JSON.stringify({ v: 1, items: [item] }));
   });
 }

@@ -37,7 +37,7 @@ async function signIn(context: BrowserContext, page: Page): Promise<void> {
 
 describe.each(langs)('account memory in live mode (%s)', (lang) => {
   it('shows the account’s memories from the gateway and sends a new one there', async () => {
-    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang };
+    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang };
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
     try {
       await signIn(context, page);

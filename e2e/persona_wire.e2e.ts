@@ -65,7 +65,7 @@ describe.each(langs)('persona wire text (%s)', (lang) => {
   it('Corvin\'s block, the marker and the words; then the continue line; "@زوب" gives Zub\'s block and the rail; a crisis carries the safety note', async () => {
     const { context, page } = await openApp(browser, {
       origin: stack.appUrl,
-      prefs: { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang },
+      prefs: { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang },
     });
     try {
       await signIn(context, page);

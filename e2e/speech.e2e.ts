@@ -165,7 +165,7 @@ describe.each(langs)('the character voice sheet (%s)', (lang) => {
   });
 });
 
-const livePrefs = (lang: Lang) => ({ 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang });
+const livePrefs = (lang: Lang) => ({ 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang });
 
 /** The browser road of sign-in: the gateway's login page in a popup posts the redirect back. */
 async function signInLive(context: BrowserContext, page: Page): Promise<void> {
