@@ -13,7 +13,7 @@ export const initialJsBudgetKiB = 200;
  * screen put it above the goal, so this ceiling stops any further growth and
  * only ever comes down, until it meets the goal.
  */
-export const initialJsCeilingKiB = 256;
+export const initialJsCeilingKiB = 228;
 
 export interface InitialJs {
   readonly files: readonly string[];
