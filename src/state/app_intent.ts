@@ -1,5 +1,5 @@
 import { AppActionKind } from './app_action_table.ts';
-import { politeEnd, politeStart, withoutPoliteEnding } from './polite_opener.ts';
+import { arabicFold, isFoldMark, politeEnd, politeStart, withoutPoliteEnding } from './polite_opener.ts';
 import type { ReminderDraft } from './reminder_parser.ts';
 import { parseReminder } from './reminder_parser.ts';
 import { NotificationKind } from './settings_port.ts';
@@ -30,29 +30,13 @@ export class AppIntent {
   }
 }
 
-const foldMap: Readonly<Record<string, string>> = {
-  'أ': 'ا',
-  'إ': 'ا',
-  'آ': 'ا',
-  'ٱ': 'ا',
-  'ة': 'ه',
-  'ى': 'ي',
-  'گ': 'ك',
-  'چ': 'ج',
-  'ڤ': 'ف',
-  'ؤ': 'و',
-  'ئ': 'ي',
-  'پ': 'ب',
-  'ژ': 'ز',
-};
 
 /** Lower case, Arabic marks and tatweel out, letter variants unified, white space collapsed. Digits and punctuation stay. */
 export function foldArabic(s: string): string {
   let out = '';
   for (const ch of s.toLowerCase()) {
-    const c = ch.codePointAt(0)!;
-    if ((c >= 0x064b && c <= 0x0652) || c === 0x0670 || c === 0x0640) continue;
-    out += foldMap[ch] ?? ch;
+    if (isFoldMark(ch.codePointAt(0)!)) continue;
+    out += arabicFold[ch] ?? ch;
   }
   return out.replace(/\s+/gu, ' ').trim();
 }

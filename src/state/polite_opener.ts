@@ -12,7 +12,7 @@ const courtesies = ['لو سمحت', 'رجاء', 'رجاءا', 'من فضلك', 
 export const politeStart = new RegExp(`^(?:(?:يا )?(?:${names.join('|')})|(?:${courtesies.join('|')}))[،,\\s]+`, 'u');
 
 // One character to one character, or removed: the marks and the tatweel.
-const fold: Readonly<Record<string, string>> = {
+export const arabicFold: Readonly<Record<string, string>> = {
   'أ': 'ا',
   'إ': 'ا',
   'آ': 'ا',
@@ -28,7 +28,7 @@ const fold: Readonly<Record<string, string>> = {
   'ژ': 'ز',
 };
 
-function isMark(c: number): boolean {
+export function isFoldMark(c: number): boolean {
   return (c >= 0x064b && c <= 0x0652) || c === 0x0670 || c === 0x0640;
 }
 
@@ -41,9 +41,9 @@ function foldedWithPlaces(text: string): { folded: string; at: number[] } {
   const at: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const ch = text[i]!;
-    if (isMark(ch.charCodeAt(0))) continue;
+    if (isFoldMark(ch.charCodeAt(0))) continue;
     const lower = ch.toLowerCase();
-    folded += fold[lower] ?? (/\s/u.test(lower) ? ' ' : lower.length === 1 ? lower : ch);
+    folded += arabicFold[lower] ?? (/\s/u.test(lower) ? ' ' : lower.length === 1 ? lower : ch);
     at.push(i);
   }
   return { folded, at };
