@@ -60,6 +60,20 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     await context.close();
   });
 
+  it('with memory consent, learns a word sent three times and ghosts its rest', async () => {
+    // The user's own consent, as the memory hub keeps it for the demo account.
+    const consented = { consented: true, paused: false, intro: true, items: [] };
+    const { page, context } = await chatWith(lang, { 'velmo.companion.memory.v1.demo': JSON.stringify(consented) });
+    for (let i = 0; i < 3; i++) {
+      await send(page, school);
+      await finishedReply(page, school);
+    }
+    await typeSlowly(page, 'مدر');
+    await page.waitForSelector('[data-testid="composer-ghost"]', { timeout: 10_000 });
+    expect(await page.locator('[data-testid="ghost-accept"]').getAttribute('aria-label')).toBe('سة');
+    await context.close();
+  });
+
   it('learns nothing while memory has no consent: the word sent three times is not ghosted', async () => {
     const { page, context } = await chatWith(lang);
     for (let i = 0; i < 3; i++) {
