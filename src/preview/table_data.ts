@@ -1,5 +1,5 @@
 // Tables and charts as replies and files carry them: CSV, TSV, JSON arrays,
-// JSON lines and chart specifications. Every reader is pure, bounded and
+// JSON lines and chart descriptions. Every reader is pure, bounded and
 // tolerant: what it cannot read gives null, never an error.
 import { JsonNumber, jsonNumberText, readCellJson, type CellJson } from './json_cells.ts';
 
@@ -259,7 +259,7 @@ export class ChartSpec {
     this.title = init.title ?? null;
   }
 
-  /** A chart from the JSON specification of a `chart` block, or null. */
+  /** A chart from the JSON description in a `chart` block, or null. */
   static fromJson(input: string): ChartSpec | null {
     const d = decodeJson(input.trim());
     if (!d.ok || !isObject(d.value)) return null;
