@@ -355,7 +355,8 @@ describe.each(langs)('controls (%s)', (lang) => {
 
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 async function seriousFaults(page: Page): Promise<string[]> {
-  // Colours are judged as they settle: a fade still under way reads as faint text.
+  // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
+  await page.waitForSelector('[data-testid="liquid-boot-skip"]', { state: 'detached', timeout: 15_000 });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
