@@ -6,7 +6,7 @@ import globals from 'globals';
 
 // The layers of the app and who may import whom. An import against these
 // arrows is a lint error, so the layering cannot erode silently.
-const layers = ['core', 'l10n', 'platform', 'data', 'state', 'ui', 'app'];
+const layers = ['core', 'l10n', 'platform', 'data', 'state', 'design', 'ui', 'app'];
 
 export const layerElements = [
   ...layers.map((type) => ({ type, pattern: `src/${type}` })),
@@ -21,8 +21,14 @@ export const layerPolicies = [
   allow('platform', ['core', 'platform']),
   allow('data', ['core', 'l10n', 'platform', 'data']),
   allow('state', ['core', 'l10n', 'platform', 'data', 'state']),
-  allow('ui', ['core', 'l10n', 'platform', 'data', 'state', 'ui', 'feature']),
-  allow('feature', ['core', 'l10n', 'platform', 'data', 'state', 'ui']),
+  // What every feature draws with: it never reaches state, a feature or a screen.
+  allow('design', ['core', 'l10n', 'platform', 'design']),
+  // The two pure data helpers the renderer needs: the gateway's media path and the hidden step rules.
+  {
+    from: { element: { type: 'design' } },
+    allow: { to: { element: { type: 'data' }, file: { path: ['**/data/live/gateway_media_path.ts', '**/data/hidden_blocks.ts'] } } },
+  },
+  allow('feature', ['core', 'l10n', 'platform', 'data', 'state', 'design']),
   // A feature reaches its own files freely, and another feature only through its index.
   {
     from: { element: { type: 'feature' } },
@@ -32,6 +38,7 @@ export const layerPolicies = [
     from: { element: { type: 'feature' } },
     allow: { to: { element: { type: 'feature' }, file: { path: '**/index.ts' } } },
   },
+  allow('ui', ['core', 'l10n', 'platform', 'data', 'state', 'design', 'ui', 'feature']),
   allow('app', [...layers, 'feature']),
 ];
 

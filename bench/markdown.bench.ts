@@ -6,10 +6,10 @@ import { lexer } from 'marked';
 import { Bench } from 'tinybench';
 import type { Task } from 'tinybench';
 import { seededRandom } from '../src/core/clock.ts';
-import { streamedUnchanged, streamingNarrativeOf } from '../src/ui/markdown/finished_narrative.ts';
-import { IncrementalMarkdown } from '../src/ui/markdown/incremental_markdown.ts';
-import { parseMarkdown } from '../src/ui/markdown/markdown_parser.ts';
-import { sampleReply } from '../src/ui/markdown/markdown_samples.ts';
+import { streamedUnchanged, streamingNarrativeOf } from '../src/design/markdown/finished_narrative.ts';
+import { IncrementalMarkdown } from '../src/design/markdown/incremental_markdown.ts';
+import { parseMarkdown } from '../src/design/markdown/markdown_parser.ts';
+import { sampleReply } from '../src/design/markdown/markdown_samples.ts';
 
 const md = new MarkdownIt();
 

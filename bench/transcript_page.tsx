@@ -7,11 +7,11 @@ import { ChangeNotifier } from '../src/core/listenable.ts';
 import { ChatMessage, Role } from '../src/data/chat_message.ts';
 import { setCurrentLanguage } from '../src/l10n/language.ts';
 import type { ToolActivity } from '../src/state/chat/chat_core.ts';
-import { DsTestRoot } from '../src/ui/ds/ds_test_root.tsx';
-import { browserFrames } from '../src/ui/ds/frame_scheduler.ts';
+import { DsTestRoot } from '../src/design/ds/ds_test_root.tsx';
+import { browserFrames } from '../src/design/ds/frame_scheduler.ts';
 import { MessageList } from '../src/ui/chat/transcript/message_list.tsx';
 import type { TranscriptChat } from '../src/ui/chat/transcript/assistant_block.tsx';
-import { sampleReply } from '../src/ui/markdown/markdown_samples.ts';
+import { sampleReply } from '../src/design/markdown/markdown_samples.ts';
 
 class PageChat extends ChangeNotifier implements TranscriptChat {
   messages: ChatMessage[] = [];

@@ -26,16 +26,23 @@ async function problems(filePath: string, code: string): Promise<string[]> {
 
 describe('layer boundaries', () => {
   it.each([
-    ['src/core/layer_probe.ts', "import { useController } from '../ui/use_controller.ts';\nexport const x = useController;\n", true],
+    ['src/core/layer_probe.ts', "import { useController } from '../design/use_controller.ts';\nexport const x = useController;\n", true],
     ['src/core/layer_probe.ts', "import { Emitter } from './events.ts';\nexport const x = Emitter;\n", false],
-    ['src/platform/layer_probe.ts', "import { useController } from '../ui/use_controller.ts';\nexport const x = useController;\n", true],
+    ['src/platform/layer_probe.ts', "import { useController } from '../design/use_controller.ts';\nexport const x = useController;\n", true],
     ['src/platform/layer_probe.ts', "import { Emitter } from '../core/events.ts';\nexport const x = Emitter;\n", false],
     ['src/ui/layer_probe.ts', "import { Emitter } from '../core/events.ts';\nexport const x = Emitter;\n", false],
     ['src/composer/layer_probe.ts', "import { ZipArchive } from '../attachments/zip_reader.ts';\nexport const y = ZipArchive;\n", true],
     ['src/composer/layer_probe.ts', "import { ZipArchive } from '../attachments/index.ts';\nexport const y = ZipArchive;\n", false],
     ['src/attachments/layer_probe.ts', "import { ZipArchive } from './zip_reader.ts';\nexport const y = ZipArchive;\n", false],
     ['src/data/layer_probe.ts', "import { ZipArchive } from '../attachments/index.ts';\nexport const y = ZipArchive;\n", true],
-    ['src/app/layer_probe.ts', "import { useController } from '../ui/use_controller.ts';\nexport const x = useController;\n", false],
+    ['src/app/layer_probe.ts', "import { useController } from '../design/use_controller.ts';\nexport const x = useController;\n", false],
+    // A feature never reaches a screen, and the design layer never reaches a feature or a screen.
+    ['src/composer/layer_probe.ts', "import { ChatThread } from '../ui/chat/transcript/message_style.ts';\nexport const y = ChatThread;\n", true],
+    ['src/composer/layer_probe.ts', "import { DsHost } from '../design/ds/ds_host.tsx';\nexport const y = DsHost;\n", false],
+    ['src/design/layer_probe.ts', "import { Composer } from '../composer/index.ts';\nexport const y = Composer;\n", true],
+    ['src/design/layer_probe.ts', "import { ChatScreen } from '../ui/chat/chat_screen.tsx';\nexport const y = ChatScreen;\n", true],
+    ['src/design/layer_probe.ts', "import { ChatController } from '../state/chat/chat_controller.ts';\nexport const y = ChatController;\n", true],
+    ['src/ui/layer_probe.ts', "import { Composer } from '../composer/index.ts';\nexport const y = Composer;\n", false],
   ])('%s importing %j is refused: %s', async (file, code, refused) => {
     const found = await problems(file, code);
     expect(found.includes('boundaries/dependencies')).toBe(refused);

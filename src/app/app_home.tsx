@@ -1,4 +1,7 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, lazy, type ReactNode } from 'react';
+import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
+import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
+import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/detect_previews.ts';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
@@ -35,12 +38,17 @@ interface Home {
   readonly brain: BrainParts;
 }
 
+const ReplySettingsScreen = lazy(async () => ({ default: (await import('../ui/settings/reply_page.tsx')).ReplySettingsScreen }));
+
 // One home per started app: the chat screen and the settings entries share its predictor switch and brain.
 const homes = new WeakMap<StartedApp, Home>();
 
 function homeOf(started: StartedApp): Home {
   const known = homes.get(started);
   if (known !== undefined) return known;
+  // The mode sheet opens the settings' reply page; replies leave out what the previews show, with the previews' own cleaning.
+  replySettingsSlot.Page = ReplySettingsScreen;
+  installReplyCleaners({ withoutGatewayMedia, narrativeWithoutPreviewHtml });
   const controllers = started.controllers;
   const preferences = controllers.preferences;
   const predict = predictParts(preferences);

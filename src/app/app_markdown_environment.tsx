@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { browserClipboard } from '../ui/ds/clipboard.ts';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import { haptic } from '../ui/ds/haptics.ts';
-import type { SnackMessenger } from '../ui/ds/snack_messenger.ts';
-import { MarkdownEnvironmentProvider, type MarkdownEnvironment } from '../ui/markdown/markdown_environment.tsx';
+import { browserClipboard } from '../design/ds/clipboard.ts';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import { haptic } from '../design/ds/haptics.ts';
+import type { SnackMessenger } from '../design/ds/snack_messenger.ts';
+import { MarkdownEnvironmentProvider, type MarkdownEnvironment } from '../design/markdown/markdown_environment.tsx';
 
 /** Where the markdown views' snack bar is shown: the root host's messenger once it is up. */
 export class MarkdownSnackSlot {

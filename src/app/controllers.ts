@@ -1,5 +1,5 @@
 import { reportError } from '../core/listenable.ts';
-import { Haptics } from '../ui/ds/haptics.ts';
+import { Haptics } from '../design/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';

@@ -8,7 +8,7 @@ import type { SessionSummary } from '../data/session_summary.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import type { PendingNotificationLink, PromptChat } from '../state/push_links.ts';
 import { appLinkScheme, linkParts, openPromptChat, parseLink, pushTargetFor, PushTarget, sessionForPushHint } from '../state/push_links.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
+import type { DsContext } from '../design/ds/ds_host.tsx';
 import { openVoiceCall } from '../voice_mode/index.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 

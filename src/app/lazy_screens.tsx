@@ -1,5 +1,5 @@
-import { LazyModule } from '../ui/lazy/lazy_module.ts';
-import { lazyScreen } from '../ui/lazy/lazy_screen.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
 import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
 import type { StartupGate } from './startup_gate.ts';

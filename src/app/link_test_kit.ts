@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
+import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { LinkNavigator } from './navigator_key.tsx';
 
 /** A root navigator for link tests: records pops, pushed pages and snack bars. */

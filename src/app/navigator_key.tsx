@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import { velmoRoute } from '../ui/ds/page_routes.tsx';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import { velmoRoute } from '../design/ds/page_routes.tsx';
 
 /** What the link router does with the root navigator. */
 export interface LinkNavigator {

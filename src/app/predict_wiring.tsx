@@ -5,7 +5,7 @@ import { PredictStrip } from '../predict/predict_strip.tsx';
 import { PredictSettingsGroup } from '../predict/predict_settings.tsx';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
-import { useListenables } from '../ui/use_controller.ts';
+import { useListenables } from '../design/use_controller.ts';
 
 function PredictStripSlot({ state }: { state: ChatScreenState }) {
   const chat = state.chat;

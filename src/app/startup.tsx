@@ -2,9 +2,11 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { AppConfig } from '../core/app_config.ts';
 import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
+import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
@@ -90,6 +92,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       memoryHub: () => <LazyMemoryHubScreen />,
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
+      soon: (ctx: DsContext, title: string, featureId: string) => {
+        import('../ui/shell/coming_soon_card.tsx')
+          .then((m) => m.openSoonPage(ctx, title, featureId))
+          .catch(reportError);
+      },
     },
     screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} /> },
   };

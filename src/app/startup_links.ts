@@ -19,7 +19,7 @@ import { PushController } from '../state/push_controller.ts';
 import { PendingNotificationLink } from '../state/push_links.ts';
 import { ChannelPushMessaging, pushChannelName, pushEventsChannelName } from '../state/push_messaging.ts';
 import type { SettingsController } from '../state/settings_controller.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
+import type { DsContext } from '../design/ds/ds_host.tsx';
 import { askForNotifications } from '../ui/notify/notify_ask.tsx';
 import { LinkRouter, type LinkFeatures, type LinkPages } from './deep_links.ts';
 import type { LinkNavigator } from './navigator_key.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DsRoute, Navigator, type RouteBarrier } from '../ui/ds/navigator.ts';
+import { DsRoute, Navigator, type RouteBarrier } from '../design/ds/navigator.ts';
 import { SystemBack, type BackWindow } from './system_back.tsx';
 
 /**

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import type { Disposable } from '../core/lifecycle.ts';
 import { toDisposable } from '../core/lifecycle.ts';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import type { Navigator } from '../ui/ds/navigator.ts';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import type { Navigator } from '../design/ds/navigator.ts';
 import type { BackButtonSource } from '../ui/shell/onboarding_screen.tsx';
 
 /** What the back road uses of the page's window. */

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { appLanguage } from '../l10n/language.ts';
-import { MemoryAppController } from '../ui/ds/app_scope.tsx';
-import { RecordingAnimator } from '../ui/ds/animator.ts';
-import { useDsContext, type DsContext } from '../ui/ds/ds_host.tsx';
-import { DsTestRoot } from '../ui/ds/ds_test_root.tsx';
-import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
+import { MemoryAppController } from '../design/ds/app_scope.tsx';
+import { RecordingAnimator } from '../design/ds/animator.ts';
+import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
+import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { Attachment } from './attachment.ts';
 import { attachmentActionsFor } from './attachment_actions.ts';
 import { showAttachmentActionsSheet } from './attachment_actions_sheet.tsx';

@@ -1,5 +1,5 @@
 import { SV108Actions } from '../l10n/strings_attachments.ts';
-import type { IconData } from '../ui/ds/icons.tsx';
+import type { IconData } from '../design/ds/icons.tsx';
 import type { Attachment, AttachmentKind } from './attachment.ts';
 import { FileIcons } from './file_icons.ts';
 

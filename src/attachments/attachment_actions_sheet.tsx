@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { SV108Actions } from '../l10n/strings_attachments.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
-import { showVelmoSheet } from '../ui/ds/feedback_kit.tsx';
-import { Haptics } from '../ui/ds/haptics.ts';
-import { Icon } from '../ui/ds/icons.tsx';
-import type { ModalSheetRoute } from '../ui/ds/modal_routes.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
+import { Haptics } from '../design/ds/haptics.ts';
+import { Icon } from '../design/ds/icons.tsx';
+import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import type { Attachment } from './attachment.ts';
 import { attachmentActionsFor } from './attachment_actions.ts';
-import { fontPx } from '../ui/ds/tokens.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 
 export interface AttachmentActionsSheetOptions {
   readonly attachment: Attachment;

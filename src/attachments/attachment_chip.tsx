@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { SV110Files } from '../l10n/strings_attachments.ts';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import { usePressGestures } from '../ui/ds/gestures.ts';
-import { Haptics } from '../ui/ds/haptics.ts';
-import { Icon, Icons } from '../ui/ds/icons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import { usePressGestures } from '../design/ds/gestures.ts';
+import { Haptics } from '../design/ds/haptics.ts';
+import { Icon, Icons } from '../design/ds/icons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import type { Attachment } from './attachment.ts';
 import { fileClassOf } from './attachment.ts';
 import { useAttachmentServices } from './attachment_services.tsx';
@@ -13,7 +13,7 @@ import { openPendingPreview } from './attachment_tiles.tsx';
 import { fileClassIcon, FileIcons } from './file_icons.ts';
 import { formatBytes } from './file_type.ts';
 import { usePictureUrl, type ThumbSource } from './picture_url.ts';
-import { fontPx } from '../ui/ds/tokens.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 
 /** The chat engine's list of attachments waiting for the next message. */
 export interface PendingAttachments {

@@ -2,18 +2,18 @@ import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react'
 import { reportError } from '../core/listenable.ts';
 import { SV110Files } from '../l10n/strings_attachments.ts';
 import { SPolishComposer } from '../l10n/strings_composer.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import { useTimers } from '../ui/ds/frames_context.tsx';
-import { Haptics } from '../ui/ds/haptics.ts';
-import { Icon } from '../ui/ds/icons.tsx';
-import type { DsRoute, Navigator } from '../ui/ds/navigator.ts';
-import { velmoFadeRoute, velmoRoute } from '../ui/ds/page_routes.tsx';
-import { TapGuard } from '../ui/ds/tap_guard.ts';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { PictureHero } from '../ui/motion/hero.tsx';
-import { IdentityHeroTag } from '../ui/motion/hero_tags.ts';
-import { useController } from '../ui/use_controller.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import { useTimers } from '../design/ds/frames_context.tsx';
+import { Haptics } from '../design/ds/haptics.ts';
+import { Icon } from '../design/ds/icons.tsx';
+import type { DsRoute, Navigator } from '../design/ds/navigator.ts';
+import { velmoFadeRoute, velmoRoute } from '../design/ds/page_routes.tsx';
+import { TapGuard } from '../design/ds/tap_guard.ts';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { PictureHero } from '../design/motion/hero.tsx';
+import { IdentityHeroTag } from '../design/motion/hero_tags.ts';
+import { useController } from '../design/use_controller.ts';
 import type { Attachment, AttachmentRef } from './attachment.ts';
 import { AttachmentServicesProvider, useAttachmentServices, type AttachmentServices } from './attachment_services.tsx';
 import { BasicPreviewViewer } from './basic_preview_viewer.tsx';
@@ -23,7 +23,7 @@ import { LazyImageGalleryPage } from './lazy_gallery_page.tsx';
 import { thumbSourceOf, thumbWidth, usePictureUrl } from './picture_url.ts';
 import { previewItemForRef, previewItemFromBytes, type PreviewItem } from './preview_item.ts';
 import './attachment_views.css';
-import { fontPx } from '../ui/ds/tokens.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 
 /** Takes the focus away (which closes the on-screen keyboard). */
 function dropFocus(): void {

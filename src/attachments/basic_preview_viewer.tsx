@@ -1,10 +1,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { S } from '../l10n/strings.ts';
-import { Icon, Icons } from '../ui/ds/icons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { Icon, Icons } from '../design/ds/icons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import { FileCardBody } from './file_card.tsx';
 import type { PreviewItem } from './preview_item.ts';
-import { fontPx } from '../ui/ds/tokens.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 
 // The player is heavy and only needed once a recording or clip is opened.
 const MediaPreviewBody = lazy(() => import('../media_player/index.ts').then((m) => ({ default: m.MediaPreviewBody })));

@@ -1,6 +1,6 @@
 import { SV110Files } from '../l10n/strings_attachments.ts';
-import { Icon } from '../ui/ds/icons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { Icon } from '../design/ds/icons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import { previewKindIcon } from './file_icons.ts';
 import { classify, formatBytes } from './file_type.ts';
 import type { PreviewItem } from './preview_item.ts';

@@ -1,4 +1,4 @@
-import { icon, type IconData } from '../ui/ds/icons.tsx';
+import { icon, type IconData } from '../design/ds/icons.tsx';
 import type { FileClass } from './file_type.ts';
 import type { PreviewKind } from './preview_item.ts';
 

@@ -1,5 +1,5 @@
 import { SV103 } from '../l10n/strings_v103.ts';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { useStrings } from '../design/ds/use_strings.ts';
 import type { BusinessTab } from './business_tab.ts';
 
 /**

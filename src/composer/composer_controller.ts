@@ -3,8 +3,8 @@ import { ChangeNotifier, reportError, type Observable } from '../core/listenable
 import { Attachment, resolveMime, sanitizeFileName } from '../attachments/index.ts';
 import type { ModelChoice } from '../data/model_catalog.ts';
 import type { ChatProblem } from '../state/chat/chat_problem.ts';
-import type { ScopeAppController, ScopeControllers } from '../ui/ds/app_scope.tsx';
-import { Haptics } from '../ui/ds/haptics.ts';
+import type { ScopeAppController, ScopeControllers } from '../design/ds/app_scope.tsx';
+import { Haptics } from '../design/ds/haptics.ts';
 import { pastedName, stopFallbackMs } from './composer_model.ts';
 
 /** What the composer family reads and calls of the chat engine (`ChatController`). */

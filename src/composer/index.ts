@@ -50,4 +50,5 @@ export { CalmPlusSheet, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen
 export { CalmTitleButton, TodayPlanLink } from './title_button.tsx';
 // Screens outside the composer read these through it; the hook and type live lower down.
 export type { Observable } from '../core/listenable.ts';
-export { useListen } from '../ui/use_controller.ts';
+export { useListen } from '../design/use_controller.ts';
+export { ReplySettingsPage, replySettingsSlot } from './reply_settings_page.tsx';

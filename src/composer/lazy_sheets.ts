@@ -1,4 +1,4 @@
-import { LazyModule } from '../ui/lazy/lazy_module.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
 
 /** The plus sheet and the mode sheet (with the model picker behind it), fetched when first opened. */
 export const plusSheetModule = new LazyModule(() => import('./plus_sheet.tsx'));

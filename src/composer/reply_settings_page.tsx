@@ -1,13 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 
-// The settings' own reply page; its code comes with the first opening from the mode sheet.
-const SettingsReplyPage = lazy(() => import('../ui/settings/reply_page.tsx').then((m) => ({ default: m.ReplySettingsScreen })));
+/**
+ * The settings' reply page, which the mode sheet opens: the settings screens
+ * are not the composer's own, so start-up gives it (loaded on first opening).
+ */
+export const replySettingsSlot: { Page: ComponentType | null } = { Page: null };
 
 /** The reply settings page the mode sheet opens: the same page the settings show. */
 export function ReplySettingsPage() {
-  return (
-    <Suspense fallback={<div className="v-fill" data-testid="reply-settings-loading" />}>
-      <SettingsReplyPage />
-    </Suspense>
-  );
+  const Page = replySettingsSlot.Page;
+  return <Suspense fallback={<div className="v-fill" data-testid="reply-settings-loading" />}>{Page !== null ? <Page /> : null}</Suspense>;
 }

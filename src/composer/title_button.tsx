@@ -1,13 +1,13 @@
 import { reportError, type Observable } from '../core/listenable.ts';
 import { CalmCopy } from '../l10n/strings_composer.ts';
-import { useMaybeAppScope } from '../ui/ds/app_scope.tsx';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import { Icon, type IconData } from '../ui/ds/icons.tsx';
-import { PressScale } from '../ui/ds/press_scale.tsx';
-import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
-import { useListen } from '../ui/use_controller.ts';
+import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import { Icon, type IconData } from '../design/ds/icons.tsx';
+import { PressScale } from '../design/ds/press_scale.tsx';
+import { useLanguageCode, useStrings } from '../design/ds/use_strings.ts';
+import { useListen } from '../design/use_controller.ts';
 import type { ComposerControllers } from './composer_controller.ts';
-import { openLazily } from '../ui/lazy/lazy_screen.tsx';
+import { openLazily } from '../design/lazy/lazy_screen.tsx';
 import { modeSheetModule } from './lazy_sheets.ts';
 import { calmAssistantName } from './mode_names.ts';
 

@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { SMediaPlayer } from '../l10n/strings_media_player.ts';
-import { Icon, icon } from '../ui/ds/icons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { Icon, icon } from '../design/ds/icons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import type { ChatVideoPlayer } from './chat_video_player.ts';
 
 export const VideoIcons = {

@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { SMediaPlayer } from '../l10n/strings_media_player.ts';
-import { useCurrentRoute, useDsContext } from '../ui/ds/ds_host.tsx';
-import { Icon, Icons } from '../ui/ds/icons.tsx';
-import { VelmoSpinner } from '../ui/ds/loaders.tsx';
-import { useTheme } from '../ui/ds/theme_root.tsx';
-import { useLanguageCode, useStrings } from '../ui/ds/use_strings.ts';
-import { VelmoButton } from '../ui/ds/velmo_button.tsx';
+import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
+import { Icon, Icons } from '../design/ds/icons.tsx';
+import { VelmoSpinner } from '../design/ds/loaders.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
+import { useLanguageCode, useStrings } from '../design/ds/use_strings.ts';
+import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { FrameHost } from './frame_host.tsx';
 import { audioPageLimit, normalizedMediaMime, videoPageLimit } from './media_document.ts';
 import { FrameMediaSession, MediaPlaybackState, type MediaPreviewSession } from './media_session.ts';

@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
-import { cssColor, withOpacity } from '../ui/ds/argb.ts';
-import { useAppScopeReducedMotion, useMaybeAppScope } from '../ui/ds/app_scope.tsx';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import { Icon, icon, type IconData } from '../ui/ds/icons.tsx';
-import { velmoRoute } from '../ui/ds/page_routes.tsx';
-import { FilledButton, TextButton } from '../ui/ds/theme_buttons.tsx';
-import { useTheme } from '../ui/ds/theme_root.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { SettingsPage } from '../ui/settings/settings_widgets.tsx';
-import { openSoonPage } from '../ui/shell/coming_soon_card.tsx';
-import { useListen } from '../ui/use_controller.ts';
+import { cssColor, withOpacity } from '../design/ds/argb.ts';
+import { useAppScopeReducedMotion, useMaybeAppScope } from '../design/ds/app_scope.tsx';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import { Icon, icon, type IconData } from '../design/ds/icons.tsx';
+import { velmoRoute } from '../design/ds/page_routes.tsx';
+import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
+import { useListen } from '../design/use_controller.ts';
 import { DuetPlayerController } from './duet_player.ts';
 import { builtInScenes, hasCta, type DuetAction, type DuetLine, type DuetScene } from './duet_scenes.ts';
 import { ensurePersonaDisclosed } from './persona_disclosure.tsx';
@@ -24,7 +23,12 @@ const speakerOn: IconData = icon('speaker-on', [{ d: 'M4 9h4l5-4v14l-5-4H4z' }, 
 const speakerOff: IconData = icon('speaker-off', [{ d: 'M4 9h4l5-4v14l-5-4H4z' }, { d: 'M16 9l5 6' }, { d: 'M21 9l-5 6' }]);
 
 interface DuetDestinations {
-  readonly destinations?: { readonly memoryHub?: () => ReactNode; readonly reminders?: () => ReactNode };
+  readonly destinations?: {
+    readonly memoryHub?: () => ReactNode;
+    readonly reminders?: () => ReactNode;
+    /** The coming-soon page of a place the app does not have yet. */
+    readonly soon?: (ctx: DsContext, title: string, featureId: string) => void;
+  };
 }
 
 function popToFirst(ctx: DsContext): void {
@@ -60,14 +64,14 @@ export async function defaultDuetAction(ctx: DsContext, services: PersonaService
     case 'open_memory': {
       const page = scope?.destinations?.memoryHub;
       if (page) void ctx.navigator?.push(velmoRoute(ctx, page));
-      else openSoonPage(ctx, s.corvinAndZub, 'memory_hub');
+      else scope?.destinations?.soon?.(ctx, s.corvinAndZub, 'memory_hub');
       return;
     }
     case 'open_reminders':
     case 'set_reminder': {
       const page = scope?.destinations?.reminders;
       if (page) void ctx.navigator?.push(velmoRoute(ctx, page));
-      else openSoonPage(ctx, s.corvinAndZub, 'reminders');
+      else scope?.destinations?.soon?.(ctx, s.corvinAndZub, 'reminders');
       return;
     }
     case 'ask_corvin':

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { cssColor } from '../ui/ds/argb.ts';
-import { useTheme } from '../ui/ds/theme_root.tsx';
+import { cssColor } from '../design/ds/argb.ts';
+import { useTheme } from '../design/ds/theme_root.tsx';
 import { personaOf, type PersonaId } from './persona_model.ts';
 import { avatarDecodeWidth, avatarRingWidth, paletteForBrightness, zubRingPath, type PersonaPalette } from './persona_palette.ts';
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../data/chat_message.ts';
-import { cssColor } from '../ui/ds/argb.ts';
-import { TextButton } from '../ui/ds/theme_buttons.tsx';
-import { useTheme } from '../ui/ds/theme_root.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { useListen } from '../ui/use_controller.ts';
+import { cssColor } from '../design/ds/argb.ts';
+import { TextButton } from '../design/ds/theme_buttons.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { useListen } from '../design/use_controller.ts';
 import { BothReplyStage } from './both_reply.ts';
 import { PersonaFlag, personaOf } from './persona_model.ts';
 import { paletteForBrightness } from './persona_palette.ts';

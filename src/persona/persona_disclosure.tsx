@@ -1,10 +1,10 @@
-import { cssColor } from '../ui/ds/argb.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
-import { Icon, Icons } from '../ui/ds/icons.tsx';
-import { DialogRoute } from '../ui/ds/modal_routes.tsx';
-import { RimLayer } from '../ui/ds/rim.tsx';
-import { FilledButton, TextButton } from '../ui/ds/theme_buttons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { cssColor } from '../design/ds/argb.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { Icon, Icons } from '../design/ds/icons.tsx';
+import { DialogRoute } from '../design/ds/modal_routes.tsx';
+import { RimLayer } from '../design/ds/rim.tsx';
+import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import type { PersonaController } from './persona_model.ts';
 import { usePersonaPalette } from './persona_avatar.tsx';
 import { SPersona } from './persona_strings.ts';

@@ -1,4 +1,4 @@
-import type { Argb } from '../ui/ds/argb.ts';
+import type { Argb } from '../design/ds/argb.ts';
 import type { PersonaId } from './persona_model.ts';
 
 /** The colours that the character screens share, by theme brightness. */

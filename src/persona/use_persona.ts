@@ -1,4 +1,4 @@
-import { useMaybeAppScope } from '../ui/ds/app_scope.tsx';
+import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { PersonaServices } from './persona_services.ts';
 
 /** The persona services of the app scope above, or none outside one. */

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
-import { velmoFadeRoute } from '../ui/ds/page_routes.tsx';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { velmoFadeRoute } from '../design/ds/page_routes.tsx';
 
 /*
  * The brain's screens are reached behind a tap or once per installation, so

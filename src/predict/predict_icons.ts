@@ -1,4 +1,4 @@
-import { icon, pathIcon } from '../ui/ds/icons.tsx';
+import { icon, pathIcon } from '../design/ds/icons.tsx';
 
 export const PredictIcons = {
   keyboardTab: icon('keyboard-tab', [{ d: 'M4 12h12' }, { d: 'M12 8l4 4-4 4' }, { d: 'M20 6v12' }], true),

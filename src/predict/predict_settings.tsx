@@ -1,7 +1,7 @@
-import { Haptics } from '../ui/ds/haptics.ts';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { SettingsGroup, SettingsSwitchRow } from '../ui/settings/settings_widgets.tsx';
-import { useListen } from '../ui/use_controller.ts';
+import { Haptics } from '../design/ds/haptics.ts';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { SettingsGroup, SettingsSwitchRow } from '../design/settings_kit/settings_widgets.tsx';
+import { useListen } from '../design/use_controller.ts';
 import { PredictIcons } from './predict_icons.ts';
 import { PredictCopy } from './predict_strings.ts';
 import type { PredictSwitch } from './predict_switch.ts';

@@ -2,8 +2,8 @@
 // built only as they scroll into view.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useMediaData } from '../ui/ds/media_data.tsx';
-import { useTheme } from '../ui/ds/theme_root.tsx';
+import { useMediaData } from '../design/ds/media_data.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
 import { Token, tokenize, tokenTypes, type TokenType } from './tokenizer.ts';
 
 /** One colour per token type, in the order the types are declared, `plain` first. */

@@ -3,10 +3,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileIcons } from '../attachments/index.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';
-import { cssColor } from '../ui/ds/argb.ts';
-import { Icon, icon, type IconData } from '../ui/ds/icons.tsx';
-import { useTheme } from '../ui/ds/theme_root.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { cssColor } from '../design/ds/argb.ts';
+import { Icon, icon, type IconData } from '../design/ds/icons.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import { defaultGlbParser, type GlbParser } from './glb_load.ts';
 import { GlbException, type GlbModel } from './glb_model.ts';
 import { dragged, maxZoom, minZoom, paintGlb, startView, zoomedBy, type GlbView } from './glb_painter.ts';

@@ -1,4 +1,4 @@
-import { MarkdownView } from '../ui/markdown/markdown_renderer.tsx';
+import { MarkdownView } from '../design/markdown/markdown_renderer.tsx';
 
 /** The markdown body: the chat's markdown view of the text, selectable, scrolling, without the parse cache. */
 export function buildMarkdownPreview(text: string) {

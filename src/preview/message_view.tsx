@@ -1,9 +1,9 @@
 import { SPreview } from '../l10n/strings_attachments.ts';
-import { cssColor } from '../ui/ds/argb.ts';
-import { Icon, Icons, type IconData } from '../ui/ds/icons.tsx';
-import { useTheme } from '../ui/ds/theme_root.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { VelmoButton } from '../ui/ds/velmo_button.tsx';
+import { cssColor } from '../design/ds/argb.ts';
+import { Icon, Icons, type IconData } from '../design/ds/icons.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { VelmoButton } from '../design/ds/velmo_button.tsx';
 
 /** A centred note in a preview body: an icon, the text, and a retry when one is given. */
 export function Message({ text, icon, onRetry }: { text: string; icon: IconData; onRetry?: () => void }) {

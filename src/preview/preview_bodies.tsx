@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { FileIcons, type PreviewItem } from '../attachments/index.ts';
 import { SMore } from '../l10n/strings_more.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { useStrings } from '../design/ds/use_strings.ts';
 import { CodeBody } from './code_body.tsx';
 import { GlbPreviewBody } from './glb_body.tsx';
 import { buildMarkdownPreview } from './markdown_preview.tsx';

@@ -3,14 +3,14 @@
 import { lazy, Suspense, useMemo } from 'react';
 import { BasicPreviewViewer, defaultAttachmentServices, previewKindIcon, pushPreview, type AttachmentServices, type PreviewItem, type PreviewViewerBuilder } from '../attachments/index.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';
-import { cssColor } from '../ui/ds/argb.ts';
-import { useDsContext } from '../ui/ds/ds_host.tsx';
-import { Haptics } from '../ui/ds/haptics.ts';
-import { Icon } from '../ui/ds/icons.tsx';
-import { velmoSoftFill } from '../ui/ds/liquid_style.ts';
-import { velmoRoute } from '../ui/ds/page_routes.tsx';
-import { useTheme } from '../ui/ds/theme_root.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { cssColor } from '../design/ds/argb.ts';
+import { useDsContext } from '../design/ds/ds_host.tsx';
+import { Haptics } from '../design/ds/haptics.ts';
+import { Icon } from '../design/ds/icons.tsx';
+import { velmoSoftFill } from '../design/ds/liquid_style.ts';
+import { velmoRoute } from '../design/ds/page_routes.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import { detectPreviews } from './detect_previews.ts';
 import type { PreviewLoader } from './preview_loader.ts';
 

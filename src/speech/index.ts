@@ -4,6 +4,7 @@ export {
   DeviceSpeechProvider,
   SpeakResult,
   SpeechOut,
+  looksArabic,
   plainForSpeech,
   ttsChannel,
   voicesTimeoutMs,

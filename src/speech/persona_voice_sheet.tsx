@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { SPersonaVoice } from '../l10n/strings_persona_voice.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
-import { showVelmoSheet } from '../ui/ds/feedback_kit.tsx';
-import { haptic, HapticEvent } from '../ui/ds/haptics.ts';
-import { icon, Icon } from '../ui/ds/icons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { useController } from '../ui/use_controller.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
+import { haptic, HapticEvent } from '../design/ds/haptics.ts';
+import { icon, Icon } from '../design/ds/icons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { useController } from '../design/use_controller.ts';
 import { personaVoiceIds, stripEmojiForSpeech, type PersonaVoiceChoice, type PersonaVoiceId, type PersonaVoiceResolver, type PersonaVoiceStore } from './persona_voice.ts';
 import { SpeakResult, SpeechOut } from './speech_out.ts';
 import type { SpeechVoiceInfo } from './speech_voice.ts';

@@ -349,3 +349,20 @@ export class DeviceSpeechProvider {
     return this.out.drained;
   }
 }
+
+/**
+ * Whether a reply reads in Arabic: over its first 400 code points, unless
+ * Latin letters outnumber Arabic ones. No letters of either kind reads Arabic.
+ */
+export function looksArabic(text: string): boolean {
+  let arabic = 0;
+  let latin = 0;
+  let seen = 0;
+  for (const ch of text) {
+    if (seen++ >= 400) break;
+    const c = ch.codePointAt(0) ?? 0;
+    if (c >= 0x0600 && c <= 0x06ff) arabic++;
+    else if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) latin++;
+  }
+  return latin <= arabic;
+}

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier, type Listenable, type Listener } from '../core/listenable.ts';
-import { useControllerSelect, useListen, useListenables, useListenableValue } from './use_controller.ts';
+import { useControllerSelect, useListen, useListenables, useListenableValue } from '../design/use_controller.ts';
 
 afterEach(cleanup);
 

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { ServerUpdateRequired, UpdateRequiredInfo } from '../core/update_required.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
-import { RecordingAnimator } from '../ui/ds/animator.ts';
-import { DsTestRoot } from '../ui/ds/ds_test_root.tsx';
-import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../design/ds/animator.ts';
+import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { UpdateGate } from './update_gate.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));

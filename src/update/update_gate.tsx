@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ServerUpdateRequired, safeUpdatePage } from '../core/update_required.ts';
 import { S } from '../l10n/strings.ts';
 import { SUpdate } from '../l10n/strings_update.ts';
-import { VelmoMark } from '../ui/ds/marks.tsx';
-import { FilledButton, TextButton } from '../ui/ds/theme_buttons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { useController } from '../ui/use_controller.ts';
+import { VelmoMark } from '../design/ds/marks.tsx';
+import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { useController } from '../design/use_controller.ts';
 
 /** Opens the update page outside the app; the browser's new tab by default. */
 export type UpdatePageOpener = (href: string) => void;

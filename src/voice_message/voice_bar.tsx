@@ -7,11 +7,11 @@ import { SMore } from '../l10n/strings_more.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { SVoiceMessage } from '../l10n/strings_attachments.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
-import { useTimers } from '../ui/ds/frames_context.tsx';
-import { Haptics } from '../ui/ds/haptics.ts';
-import { Icon } from '../ui/ds/icons.tsx';
-import { VelmoSpinner } from '../ui/ds/loaders.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
+import { useTimers } from '../design/ds/frames_context.tsx';
+import { Haptics } from '../design/ds/haptics.ts';
+import { Icon } from '../design/ds/icons.tsx';
+import { VelmoSpinner } from '../design/ds/loaders.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
 import { VoiceIcons } from './voice_icons.ts';
 import { VoicePhase } from './voice_phase.ts';
 

@@ -1,4 +1,4 @@
-import { icon } from '../ui/ds/icons.tsx';
+import { icon } from '../design/ds/icons.tsx';
 
 /** The pictures of the voice message strip, the dictation strip and the playback row. */
 export const VoiceIcons = {

@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
 import type { VoiceTurn } from '../data/scripted_turns.ts';
 import { SVoiceMessage } from '../l10n/strings_attachments.ts';
-import { Haptics } from '../ui/ds/haptics.ts';
-import { Icon } from '../ui/ds/icons.tsx';
-import { useStrings } from '../ui/ds/use_strings.ts';
-import { useController } from '../ui/use_controller.ts';
+import { Haptics } from '../design/ds/haptics.ts';
+import { Icon } from '../design/ds/icons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { useController } from '../design/use_controller.ts';
 import { FileVoiceClipStore, type VoiceClipStorePort } from './voice_clip_store.ts';
 import { VoiceIcons } from './voice_icons.ts';
 import { voiceDuration } from './voice_levels.ts';
 import { VoiceNotePlayback } from './voice_note_playback.ts';
-import { fontPx } from '../ui/ds/tokens.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 
 /** Bars drawn for a turn that carries none (one restored from the chat history). */
 const restingBars: readonly number[] = Object.freeze(Array<number>(24).fill(0.18));

@@ -1,6 +1,6 @@
 import { currentLanguage } from '../l10n/language.ts';
 import { SVoiceCall } from '../l10n/strings_voice_call.ts';
-import type { DsContext } from '../ui/ds/ds_host.tsx';
+import type { DsContext } from '../design/ds/ds_host.tsx';
 
 export type VoiceCallPersona = 'corvin' | 'zub';
 

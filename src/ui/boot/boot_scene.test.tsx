@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
-import { FramesProvider } from '../ds/frames_context.tsx';
-import { MediaDataProvider } from '../ds/media_data.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
+import { FramesProvider } from '../../design/ds/frames_context.tsx';
+import { MediaDataProvider } from '../../design/ds/media_data.tsx';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { BootShader } from './boot_scene_shader.ts';
 import { bootLoadingLabel, LiquidBoot } from './boot_scene.tsx';

@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { currentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
-import { useVelmoReducedMotion } from '../ds/app_scope.tsx';
-import { clamp } from '../ds/curves.ts';
-import { useLanguageCode } from '../ds/use_strings.ts';
-import { Ticker } from '../ds/frame_scheduler.ts';
-import { useFrames } from '../ds/frames_context.tsx';
-import { paintWaterSphere } from '../ds/water_sphere_painter.ts';
-import { fontFamily } from '../ds/theme.ts';
-import { sizedContext } from '../motion/motion_kit.tsx';
-import { visuallyHidden } from '../motion/motion_icons.tsx';
+import { useVelmoReducedMotion } from '../../design/ds/app_scope.tsx';
+import { clamp } from '../../design/ds/curves.ts';
+import { useLanguageCode } from '../../design/ds/use_strings.ts';
+import { Ticker } from '../../design/ds/frame_scheduler.ts';
+import { useFrames } from '../../design/ds/frames_context.tsx';
+import { paintWaterSphere } from '../../design/ds/water_sphere_painter.ts';
+import { fontFamily } from '../../design/ds/theme.ts';
+import { sizedContext } from '../../design/motion/motion_kit.tsx';
+import { visuallyHidden } from '../../design/motion/motion_icons.tsx';
 import { BootClock, bootFallbackFrame, bootUniforms, type BootPose } from './boot_scene_pose.ts';
 import { BootShader, createBootRenderer, paintBootTexture, type BootRenderer } from './boot_scene_shader.ts';
 

@@ -1,4 +1,4 @@
-import { clamp } from '../ds/curves.ts';
+import { clamp } from '../../design/ds/curves.ts';
 
 /**
  * The boot scene's timeline: every value the painters draw comes from closed

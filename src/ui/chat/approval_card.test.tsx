@@ -5,10 +5,10 @@ import { FakeTime } from '../../core/fake_time.ts';
 import { ApprovalRequested } from '../../data/chat_event.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
-import { Haptics, type HapticKind } from '../ds/haptics.ts';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
+import { Haptics, type HapticKind } from '../../design/ds/haptics.ts';
 import { ApprovalCard, ApprovalNudge } from './approval_card.tsx';
 
 const felt: HapticKind[] = [];

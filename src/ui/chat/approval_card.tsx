@@ -1,12 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
 import type { ApprovalRequested } from '../../data/chat_event.ts';
 import { S } from '../../l10n/strings.ts';
-import { Haptics } from '../ds/haptics.ts';
-import { useMediaData } from '../ds/media_data.tsx';
-import { LiveCard } from '../ds/state_card.tsx';
-import { fontPx } from '../ds/tokens.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { VelmoButton } from '../ds/velmo_button.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { useMediaData } from '../../design/ds/media_data.tsx';
+import { LiveCard } from '../../design/ds/state_card.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import { useListen, type Observable } from '../../composer/index.ts';
 
 /** What the approval card reads and calls of the chat controller. */

@@ -11,8 +11,8 @@ import {
 } from '../../attachments/index.ts';
 import type { AttachmentRef } from '../../data/attachment.ts';
 import type { ComposerSlots } from '../../composer/index.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { velmoFadeRoute } from '../ds/page_routes.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { velmoFadeRoute } from '../../design/ds/page_routes.tsx';
 import type { GalleryEntry, TranscriptSlots } from './transcript/transcript_slots.tsx';
 
 /**

@@ -5,7 +5,7 @@ import { CreateKind } from '../../composer/index.ts';
 import { TemplateTurn } from '../../data/scripted_turns.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { editMessage, failureText, freeStartCreate, openCreate, refineArtifact, type CreatePort } from './chat_frame.tsx';
 import { screenRig, type ScreenRig } from './chat_screen_rig.ts';
 

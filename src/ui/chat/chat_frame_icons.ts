@@ -1,4 +1,4 @@
-import type { IconData } from '../ds/icons.tsx';
+import type { IconData } from '../../design/ds/icons.tsx';
 
 function icon(name: string, shapes: IconData['shapes'], mirror = false): IconData {
   return { name, shapes, mirror };

@@ -2,15 +2,15 @@ import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import { BlankChoice } from '../../projects/index.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { showVelmoSheet } from '../ds/feedback_kit.tsx';
-import type { IconData } from '../ds/icons.tsx';
-import { Icon } from '../ds/icons.tsx';
-import type { ModalSheetRoute } from '../ds/modal_routes.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { VelmoButton } from '../ds/velmo_button.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
+import type { IconData } from '../../design/ds/icons.tsx';
+import { Icon } from '../../design/ds/icons.tsx';
+import type { ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import type { MediaKindChoice } from './chat_screen_ui.ts';
-import { fontPx } from '../ds/tokens.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
 
 function icon(name: string, shapes: IconData['shapes']): IconData {
   return { name, shapes };

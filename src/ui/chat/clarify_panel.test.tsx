@@ -7,9 +7,9 @@ import { ClarifyResponse } from '../../data/backend.ts';
 import { ClarifyQuestion, ClarifyRequested } from '../../data/chat_event.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { ClarificationPanel, clarifyPanelMaxHeight, questionValue, toggleChoice, type QuestionInput } from './clarify_panel.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));

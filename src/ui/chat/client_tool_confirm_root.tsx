@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useDsContext } from '../ds/ds_host.tsx';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import { showClientToolConfirm } from './chat_screen_sheets.tsx';
 

@@ -5,9 +5,9 @@ import { FakeTime } from '../../core/fake_time.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { EmptyState } from './empty_state.tsx';
 import { boardTiles, emptyLayoutOf, gridColumns, ideaCards, isShortHeight, pickIdea, tileHeight, tileWidth, type IdeaCard } from './suggestions.ts';
 

@@ -2,15 +2,15 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/strings.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
-import { cssColor } from '../ds/argb.ts';
-import { GlowTitle } from '../ds/glass_surface.tsx';
-import { Icon } from '../ds/icons.tsx';
-import { useMediaData } from '../ds/media_data.tsx';
-import { useTheme } from '../ds/theme_root.tsx';
-import { fontPx } from '../ds/tokens.tsx';
-import { uiDigits } from '../ds/ui_digits.ts';
-import { useStrings } from '../ds/use_strings.ts';
-import { WaterSphere } from '../ds/water_sphere.tsx';
+import { cssColor } from '../../design/ds/argb.ts';
+import { GlowTitle } from '../../design/ds/glass_surface.tsx';
+import { Icon } from '../../design/ds/icons.tsx';
+import { useMediaData } from '../../design/ds/media_data.tsx';
+import { useTheme } from '../../design/ds/theme_root.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
+import { uiDigits } from '../../design/ds/ui_digits.ts';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { WaterSphere } from '../../design/ds/water_sphere.tsx';
 import { boardTiles, boardTitle, emptyLayoutOf, gridColumns, isShortHeight, suggestionIcon, tileHeight, tileWidth, type IdeaCard } from './suggestions.ts';
 
 /** The size this element is given, measured as it changes; the screen's own size until it is laid out. */

@@ -4,10 +4,10 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { confirmLink, connectorLinkOf, webLinkOf, type ConnectorLink, type LinkPorts } from './link_confirm.tsx';
 
 const gateway = 'https://app.velmo9.com';

@@ -2,11 +2,11 @@ import { AppConfig } from '../../core/app_config.ts';
 import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { DialogRoute } from '../ds/modal_routes.tsx';
-import { RimLayer } from '../ds/rim.tsx';
-import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
-import { fontPx } from '../ds/tokens.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { DialogRoute } from '../../design/ds/modal_routes.tsx';
+import { RimLayer } from '../../design/ds/rim.tsx';
+import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
 
 /** The kinds of in-app connector links, in this order. */
 export const ConnectorLinkKind = { start: 'start', go: 'go', confirm: 'confirm' } as const;

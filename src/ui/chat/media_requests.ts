@@ -4,7 +4,7 @@ import { TemplateLabels } from '../../projects/index.ts';
 import { MediaIntent } from '../../state/feature_registry.ts';
 import type { IntentGuess } from '../../state/intent_classifier.ts';
 import { IntentKind } from '../../state/intent_classifier.ts';
-import { Haptics } from '../ds/haptics.ts';
+import { Haptics } from '../../design/ds/haptics.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import type { VideoCapabilities, VideoProfile } from './neighbours/video_media.ts';
 import { VideoException, VideoRequest } from './neighbours/video_media.ts';

@@ -6,10 +6,10 @@ import { ChangeNotifier } from '../../core/listenable.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { Preferences } from '../../platform/preferences.ts';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import {
   MemoryUsage,
   MemoryUsedChip,

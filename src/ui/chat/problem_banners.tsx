@@ -5,12 +5,12 @@ import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import { ChatProblem } from '../../state/chat/chat_problem.ts';
-import { cssColor, lerpArgb, withOpacity } from '../ds/argb.ts';
-import { Icon, type IconData } from '../ds/icons.tsx';
-import { useMediaData } from '../ds/media_data.tsx';
-import { useTheme } from '../ds/theme_root.tsx';
-import { fontPx } from '../ds/tokens.tsx';
-import { VelmoButton } from '../ds/velmo_button.tsx';
+import { cssColor, lerpArgb, withOpacity } from '../../design/ds/argb.ts';
+import { Icon, type IconData } from '../../design/ds/icons.tsx';
+import { useMediaData } from '../../design/ds/media_data.tsx';
+import { useTheme } from '../../design/ds/theme_root.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
+import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 
 /** The text of a document failure code; an unknown code gives the generic text. */
 export function documentText(s: SChatFrame, code: string | null): string {

@@ -8,10 +8,10 @@ import { TemplateTurn, VoiceTurn } from '../../data/scripted_turns.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { MessageQueue, type QueueHost } from '../../state/message_queue.ts';
-import { MemoryAppController } from '../ds/app_scope.tsx';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { MemoryAppController } from '../../design/ds/app_scope.tsx';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { QueueStrip } from './queue_strip.tsx';
 
 afterEach(() => {

@@ -6,17 +6,17 @@ import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { MessageQueue, QueuedMessage } from '../../state/message_queue.ts';
-import { cssColor, withOpacity } from '../ds/argb.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { useDsContext } from '../ds/ds_host.tsx';
-import { showGlassSheet } from '../ds/glass_sheets.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon, Icons, type IconData } from '../ds/icons.tsx';
-import type { ModalSheetRoute } from '../ds/modal_routes.tsx';
-import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
-import { useTheme } from '../ds/theme_root.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { useController } from '../use_controller.ts';
+import { cssColor, withOpacity } from '../../design/ds/argb.ts';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
+import { showGlassSheet } from '../../design/ds/glass_sheets.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon, Icons, type IconData } from '../../design/ds/icons.tsx';
+import type { ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
+import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useTheme } from '../../design/ds/theme_root.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { useController } from '../../design/use_controller.ts';
 import './queue_strip.css';
 
 const stripIcons = {

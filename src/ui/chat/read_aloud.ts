@@ -1,24 +1,8 @@
-import { SpeakResult, SpeechOut } from '../../speech/index.ts';
+import { looksArabic, SpeakResult, SpeechOut } from '../../speech/index.ts';
 
 // The chat screen reaches the one speech output through this file.
-export { SpeechOut };
+export { looksArabic, SpeechOut };
 
-/**
- * Whether a reply reads in Arabic: over its first 400 code points, unless
- * Latin letters outnumber Arabic ones. No letters of either kind reads Arabic.
- */
-export function looksArabic(text: string): boolean {
-  let arabic = 0;
-  let latin = 0;
-  let seen = 0;
-  for (const ch of text) {
-    if (seen++ >= 400) break;
-    const c = ch.codePointAt(0) ?? 0;
-    if (c >= 0x0600 && c <= 0x06ff) arabic++;
-    else if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) latin++;
-  }
-  return latin <= arabic;
-}
 
 /** What a read-aloud tap may fire and show; the button passes the real ones. */
 export interface ReadAloudEffects {

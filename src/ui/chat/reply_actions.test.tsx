@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { MemoryAppController } from '../ds/app_scope.tsx';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { MemoryAppController } from '../../design/ds/app_scope.tsx';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { canvasWorthy, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));

@@ -11,7 +11,7 @@ import { classifyMediaIntent, detectFeatureRequest, MediaIntent } from '../../st
 import { IntentKind } from '../../state/intent_classifier.ts';
 import type { IntentGuess } from '../../state/intent_classifier.ts';
 import { ChatControlRequest } from '../../state/phone_requests.ts';
-import { HapticEvent, Haptics } from '../ds/haptics.ts';
+import { HapticEvent, Haptics } from '../../design/ds/haptics.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import { mediaOf } from './media_requests.ts';
 import { followUpTarget } from './neighbours/predictor.ts';

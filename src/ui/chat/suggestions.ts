@@ -2,7 +2,7 @@ import type { S } from '../../l10n/strings.ts';
 import type { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import type { CalmCopy } from '../../l10n/strings_composer.ts';
 import { PickedTemplate } from '../../projects/index.ts';
-import type { IconData } from '../ds/icons.tsx';
+import type { IconData } from '../../design/ds/icons.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
 
 /** An idea of the create hub: a ready prompt of a media mode. */

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { NotificationAsk, NotifyAfterGrant, type NotificationPermissionPort } from '../../state/notify_nudge.ts';
-import { MemoryAppController } from '../ds/app_scope.tsx';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { MemoryAppController } from '../../design/ds/app_scope.tsx';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { askForNotifications } from './notify_ask.tsx';
 
 afterEach(() => {

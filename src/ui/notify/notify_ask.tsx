@@ -1,10 +1,10 @@
 import { SNotifyAsk } from '../../l10n/strings_push.ts';
 import type { NotificationPermissionPort } from '../../state/notify_nudge.ts';
 import { NotificationAsk, runAfterGrant } from '../../state/notify_nudge.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { DialogRoute } from '../ds/modal_routes.tsx';
-import { RimLayer } from '../ds/rim.tsx';
-import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { DialogRoute } from '../../design/ds/modal_routes.tsx';
+import { RimLayer } from '../../design/ds/rim.tsx';
+import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 
 function NotifyWhyDialog({ route, reason, s }: { route: DialogRoute<boolean>; reason: string; s: SNotifyAsk }) {
   return (

@@ -1,8 +1,8 @@
 import type { AlarmHealthPort } from '../../reminders/alarm_health.ts';
 import type { RemindersController } from '../../reminders/reminders_store.ts';
 import type { NotificationPermissionPort } from '../../state/notify_nudge.ts';
-import { useAppScope } from '../ds/app_scope.tsx';
-import { icon } from '../ds/icons.tsx';
+import { useAppScope } from '../../design/ds/app_scope.tsx';
+import { icon } from '../../design/ds/icons.tsx';
 
 /** What the reminder and alarm screens use: the one store, the notification permission and the alarm health. */
 export interface ReminderServices {

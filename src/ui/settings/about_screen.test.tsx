@@ -3,7 +3,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
-import { LicenceRegistry } from '../ds/licences.ts';
+import { LicenceRegistry } from '../../design/ds/licences.ts';
 import { AboutScreen, LicencesScreen, registerShippedLicences, reportMailto } from './about_screen.tsx';
 import { demoModeKey } from './demo_mode_row.tsx';
 import { ModelsScreen } from './models_screen.tsx';

@@ -5,14 +5,14 @@ import { S } from '../../l10n/strings.ts';
 import { SMotionNav } from '../../l10n/strings_motion_nav.ts';
 import { SSettings, supportEmail } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { useDsContext } from '../ds/ds_host.tsx';
-import { calmFontName, licenceRegistry, registerCalmFontLicence, type LicenceEntry, type LicenceRegistry } from '../ds/licences.ts';
-import { useStrings } from '../ds/use_strings.ts';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
+import { calmFontName, licenceRegistry, registerCalmFontLicence, type LicenceEntry, type LicenceRegistry } from '../../design/ds/licences.ts';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { openSitePage } from './data_controls.tsx';
 import { DemoModeRow } from './demo_mode_row.tsx';
 import { SettingsPageIcons, pushPage, useSettingsPages } from './settings_index.ts';
 import { openExternal, useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsGroup, SettingsPage, SettingsRow } from './settings_widgets.tsx';
+import { NoteCard, SettingsGroup, SettingsPage, SettingsRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 type RawText = Promise<{ default: string }>;
 

@@ -1,8 +1,8 @@
 import { directionOf } from '../../l10n/text_direction.ts';
-import { Icon } from '../ds/icons.tsx';
-import { VelmoMark } from '../ds/marks.tsx';
-import { SettingsIcons } from './settings_icons.ts';
-import './settings.css';
+import { Icon } from '../../design/ds/icons.tsx';
+import { VelmoMark } from '../../design/ds/marks.tsx';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
+import '../../design/settings_kit/settings.css';
 
 /** The drawer's footer row: the account's name, an update badge while one waits, and a way into the settings. */
 export function AccountRow({

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AccountServiceUnavailable } from '../../data/live/push_memory_gateways.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { AppPhase } from '../../state/app_controller.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { velmoRoute } from '../ds/page_routes.tsx';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { AccountRow, AccountScreen, deleteSupportMailto } from './account_screen.tsx';
 import { mountSettings, settingsRig, type SettingsRig } from './settings_test_rig.tsx';
 

@@ -4,22 +4,22 @@ import { AccountServiceUnavailable } from '../../data/live/push_memory_gateways.
 import { S } from '../../l10n/strings.ts';
 import { SSettings, supportEmail } from '../../l10n/strings_settings.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { useDsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icons } from '../ds/icons.tsx';
-import { VelmoMark } from '../ds/marks.tsx';
-import { DialogRoute } from '../ds/modal_routes.tsx';
-import type { Navigator } from '../ds/navigator.ts';
-import { RimLayer } from '../ds/rim.tsx';
-import { TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { useTapGuard } from '../ds/velmo_button.tsx';
-import { SettingsIcons } from './settings_icons.ts';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icons } from '../../design/ds/icons.tsx';
+import { VelmoMark } from '../../design/ds/marks.tsx';
+import { DialogRoute } from '../../design/ds/modal_routes.tsx';
+import type { Navigator } from '../../design/ds/navigator.ts';
+import { RimLayer } from '../../design/ds/rim.tsx';
+import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { useTapGuard } from '../../design/ds/velmo_button.tsx';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { openExternal, useListenable, useSettingsScope, type SettingsApp } from './settings_scope.ts';
-import { DangerButton, SettingsPage, SettingsRow, confirmAction } from './settings_widgets.tsx';
+import { DangerButton, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
 import { UsageRow } from './weekly_usage.tsx';
-import './settings.css';
+import '../../design/settings_kit/settings.css';
 
 /** The cooldown of the delete button after a deletion attempt. */
 export const deleteCooldownMs = 350;

@@ -5,13 +5,13 @@ import { SMore } from '../../l10n/strings_more.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import type { ThemeModeName } from '../../state/app_controller.ts';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon, type IconData } from '../ds/icons.tsx';
-import { TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon, type IconData } from '../../design/ds/icons.tsx';
+import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsSwitchRow } from './settings_widgets.tsx';
+import { SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The text-size slider's ends and its step: 0.85 to 1.4 in 11 steps of 0.05. */
 export const fontScaleMin = 0.85;

@@ -6,17 +6,17 @@ import { SMotionNav } from '../../l10n/strings_motion_nav.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { useDsContext } from '../ds/ds_host.tsx';
-import { LiquidEmpty } from '../ds/glass_surface.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { VelmoIconButton } from '../ds/velmo_button.tsx';
-import { Icon } from '../ds/icons.tsx';
-import { DelayedSkeleton, SkeletonRows } from '../motion/skeleton.tsx';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
+import { LiquidEmpty } from '../../design/ds/glass_surface.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
+import { Icon } from '../../design/ds/icons.tsx';
+import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { SettingsGroup, SettingsPage, SettingsRow, confirmAction, roundButtonStyle } from './settings_widgets.tsx';
+import { SettingsGroup, SettingsPage, SettingsRow, confirmAction, roundButtonStyle } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** A round delete button in the error colour, with its tooltip as its label. */
 export function DeleteIconButton({ tooltip, testId, onPressed }: { tooltip: string; testId: string; onPressed: () => void }) {

@@ -7,7 +7,7 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
-import type { MemoryClipboard } from '../ds/clipboard.ts';
+import type { MemoryClipboard } from '../../design/ds/clipboard.ts';
 import { DataControlsScreen, exportSummary } from './data_controls.tsx';
 import { showExportChoice } from './export_sheet.tsx';
 import { openPage, pagesRig, settle, tap, topPage, type } from './settings_pages_rig.tsx';

@@ -5,17 +5,17 @@ import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { DataExport, ExportInterrupted } from '../../state/data_export.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon } from '../ds/icons.tsx';
-import { VelmoSpinner } from '../ds/loaders.tsx';
-import { velmoRoute } from '../ds/page_routes.tsx';
-import { useStrings } from '../ds/use_strings.ts';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon } from '../../design/ds/icons.tsx';
+import { VelmoSpinner } from '../../design/ds/loaders.tsx';
+import { velmoRoute } from '../../design/ds/page_routes.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { ArchivedChatsScreen } from './archived_chats.tsx';
 import { showExportChoice } from './export_sheet.tsx';
 import { SettingsPageIcons, useSettingsPages, type SettingsPagesControllers } from './settings_index.ts';
 import { openExternal, useListenable } from './settings_scope.ts';
-import { DangerButton, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from './settings_widgets.tsx';
+import { DangerButton, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The subject that goes with a shared data export. */
 export const dataExportSubject = 'VELMO';

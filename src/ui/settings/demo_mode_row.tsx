@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { SV104 } from '../../l10n/strings_v104.ts';
 import type { Preferences } from '../../platform/preferences.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { useDsContext } from '../ds/ds_host.tsx';
-import { DialogRoute } from '../ds/modal_routes.tsx';
-import { RimLayer } from '../ds/rim.tsx';
-import { TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { SettingsIcons } from './settings_icons.ts';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
+import { DialogRoute } from '../../design/ds/modal_routes.tsx';
+import { RimLayer } from '../../design/ds/rim.tsx';
+import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { useSettingsScope } from './settings_scope.ts';
-import { SettingsSwitchRow } from './settings_widgets.tsx';
+import { SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The demo flag; start-up reads it to choose the demo or the live backend. */
 export const demoModeKey = 'velmo.demo_mode';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { MemoryItem } from '../../state/settings_controller.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { showEditSheet } from './edit_sheet.tsx';
 import { mountSettings, settingsRig } from './settings_test_rig.tsx';
 

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { MemoryItem } from '../../state/settings_controller.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { showGlassSheet } from '../ds/glass_sheets.tsx';
-import type { ModalSheetRoute } from '../ds/modal_routes.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import './settings.css';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { showGlassSheet } from '../../design/ds/glass_sheets.tsx';
+import type { ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import '../../design/settings_kit/settings.css';
 
 /** The most a remembered item may hold when typed in the sheet. */
 export const editSheetMaxChars = 200;

@@ -1,11 +1,11 @@
 import { reportError } from '../../core/listenable.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { Haptics } from '../ds/haptics.ts';
-import { useStrings } from '../ds/use_strings.ts';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { SettingsChoiceRow, SettingsGroup, SettingsPage } from './settings_widgets.tsx';
+import { SettingsChoiceRow, SettingsGroup, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The interface language; the whole app, its direction included, switches at once. */
 export function LanguageScreen() {

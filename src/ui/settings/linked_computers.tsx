@@ -6,19 +6,19 @@ import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { LinkedComputer } from '../../state/settings_controller.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon, type IconData } from '../ds/icons.tsx';
-import { DialogRoute } from '../ds/modal_routes.tsx';
-import { RimLayer } from '../ds/rim.tsx';
-import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { showSpringMenu, rectOf } from '../motion/spring_menu.tsx';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon, type IconData } from '../../design/ds/icons.tsx';
+import { DialogRoute } from '../../design/ds/modal_routes.tsx';
+import { RimLayer } from '../../design/ds/rim.tsx';
+import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { showSpringMenu, rectOf } from '../../design/motion/spring_menu.tsx';
 import { SoonCard } from '../shell/coming_soon_card.tsx';
 import { NumberedSteps, PairingScreen } from './pairing_screens.tsx';
 import { SettingsPageIcons, pushPage, standInPage, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from './settings_widgets.tsx';
+import { NoteCard, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
 import { MenuButton } from './what_i_remember.tsx';
 
 /** The longest computer name the rename dialog takes. */

@@ -1,12 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { SLock } from '../../l10n/strings_lock.ts';
 import { pageLifecycleSource, type AppLifecycleSource, type AppLockController } from '../../state/app_lock_controller.ts';
-import { Icon, Icons } from '../ds/icons.tsx';
-import { FilledButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { SettingsIcons } from './settings_icons.ts';
+import { Icon, Icons } from '../../design/ds/icons.tsx';
+import { FilledButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { useListenable, useSettingsScope } from './settings_scope.ts';
-import './settings.css';
+import '../../design/settings_kit/settings.css';
 
 function browserLifecycle(): AppLifecycleSource | null {
   if (typeof document === 'undefined' || typeof window === 'undefined') return null;

@@ -1,12 +1,12 @@
 import { reportError } from '../../core/listenable.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { Haptics } from '../ds/haptics.ts';
-import { useStrings } from '../ds/use_strings.ts';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { ReplySettingsGroup } from './reply_page.tsx';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage } from './settings_widgets.tsx';
+import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The models group: the default model of new chats, the reply settings, and a note on choosing per chat. */
 export function ModelsScreen() {

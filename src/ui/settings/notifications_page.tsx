@@ -5,15 +5,15 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SV104 } from '../../l10n/strings_v104.ts';
 import { notificationKinds, type NotificationKind } from '../../state/settings_controller.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import type { IconData } from '../ds/icons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import type { IconData } from '../../design/ds/icons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { BusinessAvailability, type BusinessPort } from '../shell/shell_services.ts';
 import { NotificationAsk, PushDeviceGroup, PushServer, PushStatus, type NotificationPermission, type PushDevice } from './push_device_group.tsx';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from './settings_widgets.tsx';
+import { NoteCard, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 interface BrowserNotifications {
   readonly permission: 'default' | 'denied' | 'granted';

@@ -1,16 +1,16 @@
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { asciiNumber } from '../../l10n/number_text.ts';
-import { useCurrentRoute } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon } from '../ds/icons.tsx';
-import { VelmoSpinner } from '../ds/loaders.tsx';
-import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { VelmoButton } from '../ds/velmo_button.tsx';
+import { useCurrentRoute } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon } from '../../design/ds/icons.tsx';
+import { VelmoSpinner } from '../../design/ds/loaders.tsx';
+import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsPage } from './settings_widgets.tsx';
+import { NoteCard, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** Numbered steps, each a small circle with its number beside the wrapping text, and an optional small line after them. */
 export function NumberedSteps({ steps, footer, testId }: { steps: readonly string[]; footer?: string; testId?: string }) {

@@ -8,15 +8,15 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import { instructionsLimit, toneValues, type Tone } from '../../state/settings_controller.ts';
-import { useCurrentRoute, useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { VelmoPageRoute } from '../ds/page_routes.tsx';
-import { FilledButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
+import { useCurrentRoute, useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { VelmoPageRoute } from '../../design/ds/page_routes.tsx';
+import { FilledButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { memoryTotal, openMemoryHub, useMemoryTotal } from './memory_hub.tsx';
 import { SettingsPageIcons, pushPage, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, confirmAction, toast } from './settings_widgets.tsx';
+import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, confirmAction, toast } from '../../design/settings_kit/settings_widgets.tsx';
 import { CompanionMemorySettingsGroup } from './what_i_remember.tsx';
 
 /**

@@ -2,12 +2,12 @@ import { useSyncExternalStore } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { CalmCopy, QuietCopy } from '../../l10n/strings_composer.ts';
 import { prefKeys } from '../../state/app_controller.ts';
-import { Haptics } from '../ds/haptics.ts';
-import { useStrings } from '../ds/use_strings.ts';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { ChatThread } from '../chat/transcript/message_style.ts';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { SettingsGroup, SettingsPage, SettingsSwitchRow } from './settings_widgets.tsx';
+import { SettingsGroup, SettingsPage, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 function subscribeThread(cb: () => void): () => void {
   ChatThread.choice.addListener(cb);

@@ -6,7 +6,7 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { isolateText } from '../../l10n/text_direction.ts';
 import { LockTimeout } from '../../state/settings_controller.ts';
 import { SecurityScreen, deviceIcon } from './security_screen.tsx';
-import { SettingsIcons } from './settings_icons.ts';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { mountSettings, settingsRig, type SettingsRig } from './settings_test_rig.tsx';
 
 afterEach(() => {

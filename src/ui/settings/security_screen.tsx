@@ -6,15 +6,15 @@ import { SMotionNav } from '../../l10n/strings_motion_nav.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { isolateText } from '../../l10n/text_direction.ts';
 import { LockTimeout, lockTimeoutValues } from '../../state/settings_controller.ts';
-import { useDsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icons, type IconData } from '../ds/icons.tsx';
-import { TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { DelayedSkeleton, SkeletonRows } from '../motion/skeleton.tsx';
-import { SettingsIcons } from './settings_icons.ts';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icons, type IconData } from '../../design/ds/icons.tsx';
+import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { useListenable, useSettingsScope } from './settings_scope.ts';
-import { DangerButton, NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, toast, whenText } from './settings_widgets.tsx';
+import { DangerButton, NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, toast, whenText } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The icon of a device by its platform word: a phone, a globe for the web, else a computer. */
 export function deviceIcon(platform: string): IconData {

@@ -8,14 +8,14 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
-import { useCurrentRoute, useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { GlowTitle } from '../ds/glass_surface.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon } from '../ds/icons.tsx';
-import { VelmoMark } from '../ds/marks.tsx';
-import { velmoRoute } from '../ds/page_routes.tsx';
-import { DsHeadingScale, useDsToolbarHeight } from '../ds/tokens.tsx';
-import { useStrings } from '../ds/use_strings.ts';
+import { useCurrentRoute, useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { GlowTitle } from '../../design/ds/glass_surface.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon } from '../../design/ds/icons.tsx';
+import { VelmoMark } from '../../design/ds/marks.tsx';
+import { velmoRoute } from '../../design/ds/page_routes.tsx';
+import { DsHeadingScale, useDsToolbarHeight } from '../../design/ds/tokens.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { AboutScreen } from './about_screen.tsx';
 import { AccountScreen, confirmAndSignOut } from './account_screen.tsx';
 import { AppearanceScreen } from './appearance_page.tsx';
@@ -27,7 +27,7 @@ import { ModelsScreen } from './models_screen.tsx';
 import { NotificationsScreen } from './notifications_page.tsx';
 import { PersonalizationScreen } from './personalization_page.tsx';
 import { SecurityScreen } from './security_screen.tsx';
-import { SettingsIcons } from './settings_icons.ts';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import {
   SettingsGroupId,
   SettingsPageIcons,
@@ -44,7 +44,7 @@ import {
   type SettingsPagesControllers,
 } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { DangerButton, SettingsGroup, SettingsRow, roundButtonStyle } from './settings_widgets.tsx';
+import { DangerButton, SettingsGroup, SettingsRow, roundButtonStyle } from '../../design/settings_kit/settings_widgets.tsx';
 import { VoiceSettingsScreen } from './voice_page.tsx';
 
 /** The five titled sections of the calm home and the groups each holds; the linked group stands in none. */

@@ -12,19 +12,19 @@ import type { ModelChoice } from '../../data/model_catalog.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
 import type { FeatureInterest } from '../../state/feature_registry.ts';
 import type { AccentName, ThemeModeName } from '../../state/app_controller.ts';
-import { useAppScope } from '../ds/app_scope.tsx';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { velmoRoute } from '../ds/page_routes.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import type { ClipboardPort } from '../ds/clipboard.ts';
-import { Icons, type IconData } from '../ds/icons.tsx';
+import { useAppScope } from '../../design/ds/app_scope.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { velmoRoute } from '../../design/ds/page_routes.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import type { ClipboardPort } from '../../design/ds/clipboard.ts';
+import { Icons, type IconData } from '../../design/ds/icons.tsx';
 import { ShellIcons } from '../shell/shell_icons.tsx';
 import type { BusinessPort, SystemShare, UpdateStatus } from '../shell/shell_services.ts';
 import type { NotificationPermission, PushDevice } from './push_device_group.tsx';
-import { SettingsIcons } from './settings_icons.ts';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import type { SettingsApp, SettingsControllers, Versioned } from './settings_scope.ts';
-import { NoteCard, SettingsPage } from './settings_widgets.tsx';
+import { NoteCard, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 import type { CompanionController } from './what_i_remember.tsx';
 
 /** The settings groups, in their order; the settings home opens one page per group. */

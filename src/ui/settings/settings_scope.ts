@@ -8,8 +8,8 @@ import type { AddonsController } from '../../state/addons_controller.ts';
 import type { AppLifecycleSource, AppLockController } from '../../state/app_lock_controller.ts';
 import type { SensitiveScreenGuard } from '../../state/sensitive_screen_guard.ts';
 import type { SettingsController } from '../../state/settings_controller.ts';
-import type { ScopeAppController, ScopeControllers } from '../ds/app_scope.tsx';
-import { useAppScope, useMaybeAppScope } from '../ds/app_scope.tsx';
+import type { ScopeAppController, ScopeControllers } from '../../design/ds/app_scope.tsx';
+import { useAppScope, useMaybeAppScope } from '../../design/ds/app_scope.tsx';
 
 /** What the settings pages read of the app controller; `AppController` has all of it. */
 export interface SettingsApp extends ScopeAppController {

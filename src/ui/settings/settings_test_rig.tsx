@@ -12,9 +12,9 @@ import type { SystemBiometrics } from '../../state/biometrics.ts';
 import { SensitiveScreenGuard, type ScreenGuardPort } from '../../state/sensitive_screen_guard.ts';
 import { demoIntents } from '../../state/demo_intents.ts';
 import { SettingsController } from '../../state/settings_controller.ts';
-import { RecordingAnimator } from '../ds/animator.ts';
-import { DsTestRoot } from '../ds/ds_test_root.tsx';
-import { FakeFrames } from '../ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../../design/ds/animator.ts';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import type { SettingsControllers } from './settings_scope.ts';
 
 /** A phone's prompt the test answers: each prompt waits until `answer` is called. */

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../../l10n/strings.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
-import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
-import { Icons } from '../ds/icons.tsx';
-import { velmoRoute } from '../ds/page_routes.tsx';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { Icons } from '../../design/ds/icons.tsx';
+import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { mountSettings, settingsRig } from './settings_test_rig.tsx';
 import {
   DangerButton,
@@ -22,7 +22,7 @@ import {
   toast,
   typedWordConfirms,
   whenText,
-} from './settings_widgets.tsx';
+} from '../../design/settings_kit/settings_widgets.tsx';
 
 afterEach(() => {
   cleanup();

@@ -1,15 +1,15 @@
 import { reportError } from '../../core/listenable.ts';
 import { SPersonaVoice } from '../../l10n/strings_persona_voice.ts';
 import type { PersonaVoiceServices } from '../../speech/index.ts';
-import { useAppScope, type ScopeControllers } from '../ds/app_scope.tsx';
-import { useDsContext } from '../ds/ds_host.tsx';
+import { useAppScope, type ScopeControllers } from '../../design/ds/app_scope.tsx';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { Haptics } from '../ds/haptics.ts';
-import { useStrings } from '../ds/use_strings.ts';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from './settings_widgets.tsx';
+import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The voice settings: the language a voice note is turned into text in, and the review that is always on. */
 export function VoiceSettingsScreen() {

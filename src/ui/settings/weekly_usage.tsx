@@ -5,13 +5,13 @@ import type { UsageInfo } from '../../data/account.ts';
 import { CostClass, ModelCatalog, costOf, type ModelChoice } from '../../data/model_catalog.ts';
 import type { S } from '../../l10n/strings.ts';
 import { SWeekly } from '../../l10n/strings_weekly.ts';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon } from '../ds/icons.tsx';
-import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { SettingsIcons } from './settings_icons.ts';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon } from '../../design/ds/icons.tsx';
+import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { useListenable, useSettingsScope, type SettingsApp, type Versioned } from './settings_scope.ts';
-import './settings.css';
+import '../../design/settings_kit/settings.css';
 
 /** Where the dismissal of the weekly notice is kept: level and renewal it was dismissed for. */
 export const weeklyNoticeDismissedKey = 'velmo.weekly_notice_dismissed';

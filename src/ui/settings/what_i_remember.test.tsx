@@ -6,7 +6,7 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SWhatIRemember } from '../../l10n/strings_settings_pages.ts';
 import { MemoryHubScreen } from './memory_hub.tsx';
 import { openPage, pagesRig, settle, tap, topPage, type PagesRig } from './settings_pages_rig.tsx';
-import { namedZone, type CalendarDay } from './settings_widgets.tsx';
+import { namedZone, type CalendarDay } from '../../design/settings_kit/settings_widgets.tsx';
 import {
   MemorySyncState,
   WhatIRememberScreen,

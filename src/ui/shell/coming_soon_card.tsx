@@ -2,18 +2,18 @@ import type { ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SV103 } from '../../l10n/strings_v103.ts';
-import { useAppScope } from '../ds/app_scope.tsx';
-import { useCurrentRoute, type DsContext } from '../ds/ds_host.tsx';
-import { Haptics } from '../ds/haptics.ts';
-import { Icon, type IconData } from '../ds/icons.tsx';
-import type { DsRoute } from '../ds/navigator.ts';
-import { velmoRoute } from '../ds/page_routes.tsx';
-import { TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { VelmoButton, VelmoIconButton } from '../ds/velmo_button.tsx';
+import { useAppScope } from '../../design/ds/app_scope.tsx';
+import { useCurrentRoute, type DsContext } from '../../design/ds/ds_host.tsx';
+import { Haptics } from '../../design/ds/haptics.ts';
+import { Icon, type IconData } from '../../design/ds/icons.tsx';
+import type { DsRoute } from '../../design/ds/navigator.ts';
+import { velmoRoute } from '../../design/ds/page_routes.tsx';
+import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { VelmoButton, VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { featureInterestOf, type ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
-import { useListenables } from '../use_controller.ts';
+import { useListenables } from '../../design/use_controller.ts';
 
 const featureIcons: readonly (readonly [string, IconData])[] = [
   ['swarm', ShellIcons.hub],

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { asciiNumber } from '../../l10n/number_text.ts';
-import { Icon, type IconData } from '../ds/icons.tsx';
-import { PressScale } from '../ds/press_scale.tsx';
+import { Icon, type IconData } from '../../design/ds/icons.tsx';
+import { PressScale } from '../../design/ds/press_scale.tsx';
 
 /** One tappable row of the drawer: an icon and a label, one button for screen readers. */
 export function Destination({ icon, label, onTap, compact = false, testId }: { icon: IconData; label: string; onTap: () => void; compact?: boolean; testId?: string }) {

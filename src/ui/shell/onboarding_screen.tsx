@@ -2,16 +2,16 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { reportError } from '../../core/listenable.ts';
 import { SMore } from '../../l10n/strings_more.ts';
-import { useAppScope, useAppScopeReducedMotion, velmoMotion } from '../ds/app_scope.tsx';
-import { Icon, type IconData } from '../ds/icons.tsx';
-import { VelmoMark } from '../ds/marks.tsx';
-import { FilledButton, TextButton } from '../ds/theme_buttons.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { WaterSphere } from '../ds/water_sphere.tsx';
+import { useAppScope, useAppScopeReducedMotion, velmoMotion } from '../../design/ds/app_scope.tsx';
+import { Icon, type IconData } from '../../design/ds/icons.tsx';
+import { VelmoMark } from '../../design/ds/marks.tsx';
+import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { WaterSphere } from '../../design/ds/water_sphere.tsx';
 import type { ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
 import { TourDots, TourPages, useTour } from './tour_pager.tsx';
-import { useListenables } from '../use_controller.ts';
+import { useListenables } from '../../design/use_controller.ts';
 import './shell.css';
 
 /**

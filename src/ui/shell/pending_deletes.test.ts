@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../core/listenable.ts';
 import { ManualAppLifecycle } from '../../state/connectivity.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { PendingDeletes, undoHoldMs, wirePendingDeletes, type UndoToastOptions, type UndoToastShow } from './pending_deletes.ts';
 
 /** Toasts like the slide toast: one on screen at a time; a newer one sends the older away, which then reports closing. */

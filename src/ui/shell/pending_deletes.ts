@@ -1,9 +1,9 @@
 import type { Disposable } from '../../core/lifecycle.ts';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../../state/connectivity.ts';
-import type { DsContext } from '../ds/ds_host.tsx';
-import { haptic, HapticEvent } from '../ds/haptics.ts';
-import { showSlideToast } from '../ds/slide_toast.tsx';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { haptic, HapticEvent } from '../../design/ds/haptics.ts';
+import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { ShellIcons } from './shell_icons.tsx';
 
 /** What a deletion does once its undo is no longer offered. */

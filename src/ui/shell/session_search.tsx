@@ -5,10 +5,10 @@ import type { SessionSearchHit } from '../../data/session_search_hit.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { directionOf, normalizeForSearch } from '../../l10n/text_direction.ts';
-import { VelmoSpinner } from '../ds/loaders.tsx';
-import { RetryNote } from '../ds/state_card.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { useListenables } from '../use_controller.ts';
+import { VelmoSpinner } from '../../design/ds/loaders.tsx';
+import { RetryNote } from '../../design/ds/state_card.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { useListenables } from '../../design/use_controller.ts';
 
 export const SessionSearchState = { idle: 'idle', loading: 'loading', failed: 'failed', done: 'done' } as const;
 export type SessionSearchState = (typeof SessionSearchState)[keyof typeof SessionSearchState];

@@ -1,4 +1,4 @@
-import { icon, Icons } from '../ds/icons.tsx';
+import { icon, Icons } from '../../design/ds/icons.tsx';
 
 const folderPath = 'M3.5 6.5h6l2 2h9v10h-17z';
 const pinPath = 'M9 4h6l-1 5 3 3v1.5H7V12l3-3zM12 13.5V20';

@@ -7,7 +7,7 @@ import type { SessionSummary } from '../../data/session_summary.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { FeatureInterest } from '../../state/feature_registry.ts';
-import type { ScopeAppController, ScopeControllers } from '../ds/app_scope.tsx';
+import type { ScopeAppController, ScopeControllers } from '../../design/ds/app_scope.tsx';
 import type { LocalCalendar } from './history_groups.ts';
 
 /*

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { easeOutCubic } from '../ds/curves.ts';
-import { isRtl } from '../ds/direction.ts';
-import { useAnimationController } from '../ds/frames_context.tsx';
-import { haptic, HapticEvent } from '../ds/haptics.ts';
-import { ElementPageController, TourParallax } from '../ds/state_card.tsx';
-import { useDirectionalDrag, type DirectionalDragHandlers } from '../motion/directional_drag.ts';
+import { easeOutCubic } from '../../design/ds/curves.ts';
+import { isRtl } from '../../design/ds/direction.ts';
+import { useAnimationController } from '../../design/ds/frames_context.tsx';
+import { haptic, HapticEvent } from '../../design/ds/haptics.ts';
+import { ElementPageController, TourParallax } from '../../design/ds/state_card.tsx';
+import { useDirectionalDrag, type DirectionalDragHandlers } from '../../design/motion/directional_drag.ts';
 
 /** A release faster than this, in pixels per second along the pages, turns the page whatever the distance. */
 export const tourFlingSpeed = 300;

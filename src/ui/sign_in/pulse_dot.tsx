@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useVelmoReducedMotion } from '../ds/app_scope.tsx';
+import { useVelmoReducedMotion } from '../../design/ds/app_scope.tsx';
 
 /** A 9-pixel dot that breathes between 0.45 and full opacity while the app waits. */
 export function PulseDot({ color }: { color: string }) {

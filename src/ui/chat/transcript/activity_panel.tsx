@@ -4,18 +4,18 @@ import type { ChatMessage } from '../../../data/chat_message.ts';
 import { TurnStage, type TurnActivity } from '../../../data/turn_activity.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import type { TextDirection } from '../../../l10n/text_direction.ts';
-import { useAppScopeReducedMotion } from '../../ds/app_scope.tsx';
-import { cssColor } from '../../ds/argb.ts';
-import { Haptics } from '../../ds/haptics.ts';
-import { Icon, Icons } from '../../ds/icons.tsx';
-import { VelmoSpinner } from '../../ds/loaders.tsx';
-import { useTheme } from '../../ds/theme_root.tsx';
-import { useStrings } from '../../ds/use_strings.ts';
-import { EnterMotion, StaggerIn } from '../../motion/enter_motion.tsx';
-import { alignTopCenter, SmoothSize } from '../../motion/smooth_size.tsx';
-import { springDefault } from '../../motion/spring_curve.ts';
+import { useAppScopeReducedMotion } from '../../../design/ds/app_scope.tsx';
+import { cssColor } from '../../../design/ds/argb.ts';
+import { Haptics } from '../../../design/ds/haptics.ts';
+import { Icon, Icons } from '../../../design/ds/icons.tsx';
+import { VelmoSpinner } from '../../../design/ds/loaders.tsx';
+import { useTheme } from '../../../design/ds/theme_root.tsx';
+import { useStrings } from '../../../design/ds/use_strings.ts';
+import { EnterMotion, StaggerIn } from '../../../design/motion/enter_motion.tsx';
+import { alignTopCenter, SmoothSize } from '../../../design/motion/smooth_size.tsx';
+import { springDefault } from '../../../design/motion/spring_curve.ts';
 import { TranscriptIcons } from './transcript_icons.ts';
-import { fontPx } from '../../ds/tokens.tsx';
+import { fontPx } from '../../../design/ds/tokens.tsx';
 
 /** The bilingual label of one stage of a turn. */
 export function activityLabel(s: STranscript, activity: TurnActivity): string {

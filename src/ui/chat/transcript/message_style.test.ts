@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentPrepared } from '../../../data/chat_event.ts';
 import { charNoun, STranscript } from '../../../l10n/strings_transcript.ts';
-import { buildTheme } from '../../ds/theme.ts';
+import { buildTheme } from '../../../design/ds/theme.ts';
 import { bubbleLook, ChatThread, chatThreadKey, documentReceiptText, type ThreadPrefs } from './message_style.ts';
 
 afterEach(() => {

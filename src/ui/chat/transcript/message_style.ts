@@ -2,9 +2,9 @@ import type { CSSProperties } from 'react';
 import { ValueNotifier } from '../../../core/listenable.ts';
 import type { DocumentPrepared } from '../../../data/chat_event.ts';
 import type { STranscript } from '../../../l10n/strings_transcript.ts';
-import { cssColor, type Argb } from '../../ds/argb.ts';
-import { tideSurface } from '../../ds/glass_surface.tsx';
-import type { VelmoTheme } from '../../ds/theme.ts';
+import { cssColor, type Argb } from '../../../design/ds/argb.ts';
+import { tideSurface } from '../../../design/ds/glass_surface.tsx';
+import type { VelmoTheme } from '../../../design/ds/theme.ts';
 
 /** The part of the preferences store the message style reads and writes. */
 export interface ThreadPrefs {

@@ -5,19 +5,19 @@ import type { SourceLink } from '../../../data/sources.ts';
 import { hostOf } from '../../../data/sources.ts';
 import { asciiNumber } from '../../../l10n/number_text.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
-import { cssColor } from '../../ds/argb.ts';
-import { useDsContext } from '../../ds/ds_host.tsx';
-import { Haptics } from '../../ds/haptics.ts';
-import { Icon, Icons } from '../../ds/icons.tsx';
-import { velmoSoftFill } from '../../ds/liquid_style.ts';
-import { useMediaData } from '../../ds/media_data.tsx';
-import { useTheme } from '../../ds/theme_root.tsx';
-import { useStrings } from '../../ds/use_strings.ts';
-import { VelmoButton } from '../../ds/velmo_button.tsx';
-import { PictureHero } from '../../motion/hero.tsx';
+import { cssColor } from '../../../design/ds/argb.ts';
+import { useDsContext } from '../../../design/ds/ds_host.tsx';
+import { Haptics } from '../../../design/ds/haptics.ts';
+import { Icon, Icons } from '../../../design/ds/icons.tsx';
+import { velmoSoftFill } from '../../../design/ds/liquid_style.ts';
+import { useMediaData } from '../../../design/ds/media_data.tsx';
+import { useTheme } from '../../../design/ds/theme_root.tsx';
+import { useStrings } from '../../../design/ds/use_strings.ts';
+import { VelmoButton } from '../../../design/ds/velmo_button.tsx';
+import { PictureHero } from '../../../design/motion/hero.tsx';
 import { TranscriptIcons } from './transcript_icons.ts';
 import { useTranscriptSlots } from './transcript_slots.tsx';
-import { fontPx } from '../../ds/tokens.tsx';
+import { fontPx } from '../../../design/ds/tokens.tsx';
 
 /** One finished tool step of a turn. */
 export function ToolLine({ name }: { name: string }) {

@@ -2,16 +2,16 @@ import { useState } from 'react';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import { TurnStage } from '../../../data/turn_activity.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
-import { cssColor } from '../../ds/argb.ts';
-import { Haptics } from '../../ds/haptics.ts';
-import { Icon } from '../../ds/icons.tsx';
-import { LiquidLoader } from '../../ds/loaders.tsx';
-import { useTheme } from '../../ds/theme_root.tsx';
-import { useStrings } from '../../ds/use_strings.ts';
-import { SmoothSize } from '../../motion/smooth_size.tsx';
+import { cssColor } from '../../../design/ds/argb.ts';
+import { Haptics } from '../../../design/ds/haptics.ts';
+import { Icon } from '../../../design/ds/icons.tsx';
+import { LiquidLoader } from '../../../design/ds/loaders.tsx';
+import { useTheme } from '../../../design/ds/theme_root.tsx';
+import { useStrings } from '../../../design/ds/use_strings.ts';
+import { SmoothSize } from '../../../design/motion/smooth_size.tsx';
 import { activityLabel, lastStage, recentActivities, thoughtSeconds } from './activity_panel.tsx';
 import { TranscriptIcons } from './transcript_icons.ts';
-import { fontPx } from '../../ds/tokens.tsx';
+import { fontPx } from '../../../design/ds/tokens.tsx';
 
 /** The label of the thought line: the live stage, the time thought, or the plain "reply steps". */
 export function thoughtLabel(s: STranscript, message: ChatMessage): string {

@@ -1,4 +1,4 @@
-import { icon } from '../../ds/icons.tsx';
+import { icon } from '../../../design/ds/icons.tsx';
 
 /** The transcript's own icons, drawn like the design system's (24 x 24, round 1.8-pixel strokes). */
 export const TranscriptIcons = {

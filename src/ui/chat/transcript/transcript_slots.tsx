@@ -13,9 +13,9 @@ import type { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card
 import { SMore } from '../../../l10n/strings_more.ts';
 import type { STranscript } from '../../../l10n/strings_transcript.ts';
 import type { ToolActivity } from '../../../state/chat/chat_core.ts';
-import type { DsContext } from '../../ds/ds_host.tsx';
-import { showGlassConfirm } from '../../ds/glass_sheets.tsx';
-import { isWebAddress } from '../../markdown/markdown_renderer.tsx';
+import type { DsContext } from '../../../design/ds/ds_host.tsx';
+import { showGlassConfirm } from '../../../design/ds/glass_sheets.tsx';
+import { isWebAddress } from '../../../design/markdown/markdown_renderer.tsx';
 import { isMediaTool } from '../../../media_player/media_tools.ts';
 
 /** What the transcript reads of a preview item when refining it. */

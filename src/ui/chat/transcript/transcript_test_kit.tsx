@@ -7,10 +7,10 @@ import { FakeTime } from '../../../core/fake_time.ts';
 import { ChangeNotifier } from '../../../core/listenable.ts';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import type { ToolActivity } from '../../../state/chat/chat_core.ts';
-import { RecordingAnimator } from '../../ds/animator.ts';
-import { MemoryAppController } from '../../ds/app_scope.tsx';
-import { DsTestRoot } from '../../ds/ds_test_root.tsx';
-import { FakeFrames } from '../../ds/frame_scheduler.ts';
+import { RecordingAnimator } from '../../../design/ds/animator.ts';
+import { MemoryAppController } from '../../../design/ds/app_scope.tsx';
+import { DsTestRoot } from '../../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../../design/ds/frame_scheduler.ts';
 import type { TranscriptChat } from './assistant_block.tsx';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript_slots.tsx';
 

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
-import { cssColor } from '../../ds/argb.ts';
-import { useAnimationController } from '../../ds/frames_context.tsx';
-import { useTheme } from '../../ds/theme_root.tsx';
-import { useStrings } from '../../ds/use_strings.ts';
+import { cssColor } from '../../../design/ds/argb.ts';
+import { useAnimationController } from '../../../design/ds/frames_context.tsx';
+import { useTheme } from '../../../design/ds/theme_root.tsx';
+import { useStrings } from '../../../design/ds/use_strings.ts';
 
 export const typingCycleMs = 1200;
 

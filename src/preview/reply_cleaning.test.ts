@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gatewayMediaPath, narrativeWithoutPreviewHtml, withoutGatewayMedia } from './gateway_media.ts';
+import { gatewayMediaPath } from '../data/live/gateway_media_path.ts';
+import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from './detect_previews.ts';
 
 describe('withoutGatewayMedia', () => {
   it('returns a text that names no gateway path unchanged, untrimmed', () => {

@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeTime } from '../core/fake_time.ts';
-import { ModelChoice, quorvaneConsentKey } from '../data/model_catalog.ts';
-import { appLanguage } from '../l10n/language.ts';
-import { SV108Models } from '../l10n/strings_composer.ts';
-import { ChatThread } from '../ui/chat/transcript/message_style.ts';
-import { useDsContext, type DsContext } from '../ui/ds/ds_host.tsx';
-import { DsTestRoot } from '../ui/ds/ds_test_root.tsx';
-import { FakeFrames } from '../ui/ds/frame_scheduler.ts';
-import type { ComposerControllers } from './composer_controller.ts';
-import { FakeApp, FakeChat, FakePersona } from './composer_test_rig.tsx';
-import { showModelPicker } from './model_picker.tsx';
-import { modeSheetModule } from './lazy_sheets.ts';
-import { CalmTitleButton } from './title_button.tsx';
+import { FakeTime } from '../../core/fake_time.ts';
+import { ModelChoice, quorvaneConsentKey } from '../../data/model_catalog.ts';
+import { appLanguage } from '../../l10n/language.ts';
+import { SV108Models } from '../../l10n/strings_composer.ts';
+import { ChatThread } from './transcript/message_style.ts';
+import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
+import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
+import type { ComposerControllers } from '../../composer/composer_controller.ts';
+import { FakeApp, FakeChat, FakePersona } from '../../composer/composer_test_rig.tsx';
+import { showModelPicker } from '../../composer/model_picker.tsx';
+import { modeSheetModule } from '../../composer/lazy_sheets.ts';
+import { CalmTitleButton } from '../../composer/title_button.tsx';
+import { replySettingsSlot } from '../../composer/reply_settings_page.tsx';
+import { ReplySettingsScreen } from '../settings/reply_page.tsx';
 
 afterEach(() => {
   cleanup();
@@ -64,7 +66,10 @@ const settle = () =>
 
 
 // The app fetches these sheets after the first screen; here they are fetched before the first tap.
-beforeAll(() => Promise.all([modeSheetModule.load()]));
+beforeAll(async () => {
+  replySettingsSlot.Page = ReplySettingsScreen;
+  await modeSheetModule.load();
+});
 
 describe('the model picker', () => {
   it('opening it twice quickly shows one sheet', async () => {

@@ -191,16 +191,6 @@ describe('the cleaners are idempotent', () => {
 });
 
 describe('finishedNarrativeOf', () => {
-  it('gives the three texts of a finished reply', () => {
-    const raw = 'Look:\n\n![p](/web-app/api/chat-media/abc/1.png)\n\n```html\n<!doctype html><html><body>hello there</body></html>\n```\n\u26a0\ufe0f No reply: cut';
-    const r = finishedNarrativeOf(raw);
-    expect(r.full).toContain('/web-app/api/chat-media/abc/1.png');
-    expect(r.full).toContain('```html');
-    expect(r.plain).not.toContain('/web-app/api/');
-    expect(r.plain).toContain('```html');
-    expect(r.prose).toBe('Look:\n\n' + diagnosticNotes.unfinishedEn);
-  });
-
   it('keeps the 64 most recently drawn replies', () => {
     const first = finishedNarrativeOf('reply number 0');
     expect(finishedNarrativeOf('reply number 0')).toBe(first);

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LiquidBoot } from '../boot/boot_scene.tsx';
-import { useDsContext } from '../ds/ds_host.tsx';
-import { useFrames, useTimers } from '../ds/frames_context.tsx';
-import { Icon, Icons } from '../ds/icons.tsx';
-import { velmoFadeRoute } from '../ds/page_routes.tsx';
-import { useStrings } from '../ds/use_strings.ts';
-import { showCheckBurst } from './check_burst.tsx';
-import { SurfaceHero } from './hero.tsx';
-import { IdentityHeroTag } from './hero_tags.ts';
-import { AnimatedItemStrip } from './item_strip.tsx';
+import { useDsContext } from '../../design/ds/ds_host.tsx';
+import { useFrames, useTimers } from '../../design/ds/frames_context.tsx';
+import { Icon, Icons } from '../../design/ds/icons.tsx';
+import { velmoFadeRoute } from '../../design/ds/page_routes.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { showCheckBurst } from '../../design/motion/check_burst.tsx';
+import { SurfaceHero } from '../../design/motion/hero.tsx';
+import { IdentityHeroTag } from '../../design/motion/hero_tags.ts';
+import { AnimatedItemStrip } from '../../design/motion/item_strip.tsx';
 import { MotionDemoStrings } from './motion_demo_strings.ts';
-import { VelmoRefresh } from './pull_to_refresh.tsx';
-import { DelayedSkeleton, SkeletonRows } from './skeleton.tsx';
-import { rectOf, showSpringMenu } from './spring_menu.tsx';
-import { SwipeActionRow, SwipeToReply } from './swipe_row.tsx';
+import { VelmoRefresh } from '../../design/motion/pull_to_refresh.tsx';
+import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx';
+import { rectOf, showSpringMenu } from '../../design/motion/spring_menu.tsx';
+import { SwipeActionRow, SwipeToReply } from '../../design/motion/swipe_row.tsx';
 
 const block: CSSProperties = { padding: 12, display: 'flex', flexDirection: 'column', gap: 10 };
 const button: CSSProperties = {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentLanguage } from '../l10n/language.ts';
-import { Preferences } from '../platform/preferences.ts';
-import { openPage, pagesRig, settle, tap, topPage } from '../ui/settings/settings_pages_rig.tsx';
-import { BrainController, brainIntroKey, brainStoreKey, LocalDailyBrainService, type DailyBrainService } from './brain_controller.ts';
-import { BrainIntroScreen, BrainScreen } from './brain_screens.tsx';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { Preferences } from '../../platform/preferences.ts';
+import { openPage, pagesRig, settle, tap, topPage } from './settings_pages_rig.tsx';
+import { BrainController, brainIntroKey, brainStoreKey, LocalDailyBrainService, type DailyBrainService } from '../../predict/brain_controller.ts';
+import { BrainIntroScreen, BrainScreen } from '../../predict/brain_screens.tsx';
 
 afterEach(() => {
   cleanup();

@@ -1,12 +1,12 @@
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { AppScope, MemoryAppController } from '../ds/app_scope.tsx';
-import { DsHost } from '../ds/ds_host.tsx';
-import { galleryParams, type GalleryParams } from '../ds/gallery/gallery_params.ts';
-import { MediaDataProvider, usePlatformMediaData } from '../ds/media_data.tsx';
-import { buildTheme } from '../ds/theme.ts';
-import { DsThemeRoot } from '../ds/theme_root.tsx';
+import { AppScope, MemoryAppController } from '../../design/ds/app_scope.tsx';
+import { DsHost } from '../../design/ds/ds_host.tsx';
+import { galleryParams, type GalleryParams } from '../../design/ds/gallery/gallery_params.ts';
+import { MediaDataProvider, usePlatformMediaData } from '../../design/ds/media_data.tsx';
+import { buildTheme } from '../../design/ds/theme.ts';
+import { DsThemeRoot } from '../../design/ds/theme_root.tsx';
 import { MotionDemo } from './motion_demo.tsx';
 
 // The motion kit's demo: a page of the dev server only, for end-to-end checks.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { screenRig, type ScreenRig } from '../ui/chat/chat_screen_rig.ts';
-import type { CompanionController } from '../ui/chat/neighbours/neighbour_services.ts';
-import { Predictor } from './predictor.ts';
+import { screenRig, type ScreenRig } from './chat_screen_rig.ts';
+import type { CompanionController } from './neighbours/neighbour_services.ts';
+import { Predictor } from '../../predict/predictor.ts';
 
 function companion(consented: boolean): CompanionController {
   return { memory: { consented, paused: false }, prefetchRecall: () => undefined };
