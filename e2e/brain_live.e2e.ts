@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs } from './flows.ts';
+import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
 
 /*
  * The daily brain's intro is asked once per installation at start, in live
@@ -21,22 +21,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function signIn(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
-  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
-  await page.click('[data-testid="browser-sign-in"]');
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.click('text=Test User');
-  await popupClosed;
-}
+const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, null);
 
 const introTitle = { ar: 'فيلمو يكدر يتعلّم منك', en: 'VELMO can learn from you' } as const;
 
 describe.each(langs)('the brain intro in live mode (%s)', (lang) => {
   it('is asked after sign-in, "not now" closes it with learning off, and it does not come back', async () => {
-    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.lang': lang };
+    const prefs = livePrefs(lang, { 'velmo.brain.intro_done': null });
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
     try {
       await signIn(context, page);

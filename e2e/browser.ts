@@ -42,7 +42,7 @@ export async function openApp(browser: Browser, options: { path?: string; prefs?
     await context.addInitScript((prefs) => {
       if (sessionStorage.getItem('velmo.e2e.seeded')) return;
       sessionStorage.setItem('velmo.e2e.seeded', '1');
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
+      for (const [k, v] of Object.entries(prefs)) if (v !== null) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
     }, options.prefs);
   }
   const page = await context.newPage();

@@ -60,6 +60,27 @@ export async function openPrepared(browser: Browser, prefs: Record<string, unkno
   return { page, context };
 }
 
+/** Preferences of a live run against the test gateway, straight at the sign-in screen; a value of null is left unset. */
+export function livePrefs(lang: Lang, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return quickPrefs(lang, { 'velmo.demo_mode': false, ...extra });
+}
+
+/**
+ * Signs in on the test gateway's login page, which the browser road opens
+ * as a popup, and waits for the given screen (none: the caller waits).
+ */
+export async function signInThroughTestGateway(context: BrowserContext, page: Page, ready: string | null = '[data-testid="chat-screen"]'): Promise<void> {
+  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
+  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
+  await page.click('[data-testid="browser-sign-in"]');
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
+  await popup.click('text=Test User');
+  await popupClosed;
+  if (ready !== null) await page.waitForSelector(ready, { timeout: 15_000 });
+}
+
 /** Signs in to the demo account from the sign-in screen and waits for the chat. */
 export async function signIn(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs } from './flows.ts';
+import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A picture ordered from the chat in live mode: the request is priced, the
@@ -22,17 +22,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function signIn(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
-  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
-  await page.click('[data-testid="browser-sign-in"]');
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.click('text=Test User');
-  await popupClosed;
-  await page.waitForSelector('[data-testid="composer"]', { timeout: 15_000 });
-}
+const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="composer"]');
 
 const texts = {
   ar: { ask: 'ارسم صورة ثعلب أحمر', confirm: 'أكّد الإنشاء', done: 'اكتملت الصورة' },
@@ -41,7 +31,7 @@ const texts = {
 
 describe.each(langs)('ordering a picture in live mode (%s)', (lang) => {
   it('prices it, submits it once under the saved key on confirmation, and shows the picture', async () => {
-    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang };
+    const prefs = livePrefs(lang);
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
     try {
       await signIn(context, page);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, openDrawer } from './flows.ts';
+import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
 
 /*
  * Account memory in live mode: the app signs in to the local test gateway,
@@ -23,21 +23,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function signIn(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
-  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
-  await page.click('[data-testid="browser-sign-in"]');
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.click('text=Test User');
-  await popupClosed;
-  await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
-}
+const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 
 describe.each(langs)('account memory in live mode (%s)', (lang) => {
   it('shows the account’s memories from the gateway and sends a new one there', async () => {
-    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang };
+    const prefs = livePrefs(lang);
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
     try {
       await signIn(context, page);

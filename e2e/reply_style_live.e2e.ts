@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendlyToneLine, iraqiDialectLine, styleHeader } from '../src/state/reply_style_bridge_texts.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, openDrawer } from './flows.ts';
+import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: what the personalization page
@@ -22,17 +22,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function signIn(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
-  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
-  await page.click('[data-testid="browser-sign-in"]');
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.click('text=Test User');
-  await popupClosed;
-  await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
-}
+const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 
 /** The wire text of the engine's last prompt. */
 function lastWire(): string {
@@ -42,7 +32,7 @@ function lastWire(): string {
 
 describe.each(langs)('the reply style in live mode (%s)', (lang) => {
   it('the tone and instructions set on the personalization page reach the engine with the turn', async () => {
-    const prefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang };
+    const prefs = livePrefs(lang);
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
     try {
       await signIn(context, page);
