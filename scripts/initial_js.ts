@@ -5,15 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The goal for the JavaScript before the first screen, gzipped. */
+/** The most the JavaScript before the first screen may weigh, gzipped. */
 export const initialJsBudgetKiB = 200;
-
-/**
- * The most it may weigh today, gzipped: the features that joined the first
- * screen put it above the goal, so this ceiling stops any further growth and
- * only ever comes down, until it meets the goal.
- */
-export const initialJsCeilingKiB = 228;
 
 export interface InitialJs {
   readonly files: readonly string[];
