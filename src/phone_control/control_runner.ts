@@ -569,11 +569,11 @@ export class ControlRunner {
           } else if (last.action !== 'type') {
             unchangedInRow++;
           }
-        }
-        if (unchangedInRow >= 5) throw new Finish(Outcome.stuck, loopMessages.stuckScreen);
-        if (unchangedInRow >= 3) {
-          notes.push(`STUCK: the screen did not change after ${unchangedInRow} actions. Try a different approach (another element, scroll, back) or ask_user.`);
-          this.add(StepKind.note, `يبين عالق: جرّبت ${unchangedInRow} مرات بدون تغيير، أحاول طريقة ثانية.`);
+          if (unchangedInRow >= 5) throw new Finish(Outcome.stuck, loopMessages.stuckScreen);
+          if (unchangedInRow >= 3) {
+            notes.push(`STUCK: the screen did not change after ${unchangedInRow} actions. Try a different approach (another element, scroll, back) or ask_user.`);
+            this.add(StepKind.note, `يبين عالق: جرّبت ${unchangedInRow} مرات بدون تغيير، أحاول طريقة ثانية.`);
+          }
         }
       }
 
