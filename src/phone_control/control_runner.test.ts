@@ -59,6 +59,7 @@ const telegram: SimApp = {
   },
 };
 const shop: SimApp = { packageName: 'com.super.pay', name: 'SuperPay', screens: { home: [{ label: 'Pay now', clickable: true }, { label: 'History', clickable: true }] } };
+const toggles: SimApp = { packageName: 'com.toggles.app', name: 'Toggles', screens: { home: [{ label: 'Dark mode', checkable: true }, { hint: 'Name', editable: true }, { hint: 'City', editable: true }] } };
 const settings: SimApp = { packageName: 'com.android.settings', name: 'Settings', screens: { home: [{ label: 'Wi-Fi', clickable: true }] } };
 
 interface World {
@@ -71,7 +72,7 @@ interface World {
 function world(platform?: (host: SimulatedHost) => MethodChannelControlPlatform): World {
   const host = new SimulatedHost();
   const time = new FakeTime();
-  const phone = new SimulatedPhone(host, { apps: [calculator(), notes, colours, wallet, browser, settings, telegram, shop], timers: time, browser: browser.packageName });
+  const phone = new SimulatedPhone(host, { apps: [calculator(), notes, colours, wallet, browser, settings, telegram, shop, toggles], timers: time, browser: browser.packageName });
   return { host, time, phone, platform: platform?.(host) ?? new MethodChannelControlPlatform(host) };
 }
 
@@ -586,6 +587,50 @@ describe('screen steps', () => {
     });
     expect(result.outcome).toBe(RunOutcome.done);
     expect(gate).toBe('ضغطة داخل SuperPay');
+  });
+
+  it('a switch passes the clickable check and is tapped only after a setting-change gate', async () => {
+    const w = world();
+    w.phone.switchTo(toggles.packageName);
+    let detail = '';
+    const model = new ScriptedControlModel([tapId('n1'), { action: 'done', args: { summary: 'خلص' } }]);
+    await finish(w, runnerFor(w, model).run('turn on dark mode', new Map([[toggles.packageName, 'Toggles']])), () => {
+      if (w.phone.pendingGates.length > 0) detail = w.phone.answerGate(true).detail;
+    });
+    expect(detail.startsWith('تغيير إعداد')).toBe(true);
+  });
+
+  it('a follow-up type without a label does not guess between two fields', async () => {
+    const w = world();
+    w.phone.switchTo(toggles.packageName);
+    const model = new ScriptedControlModel([
+      { action: 'wait', args: { ms: 200 }, then: [{ action: 'type', args: { text: 'Basra' } }] },
+      { action: 'done', args: { summary: 'ما كتبت' } },
+    ]);
+    const runner = runnerFor(w, model);
+    await finish(w, runner.run('fill the city', new Map([[toggles.packageName, 'Toggles']])));
+    expect(runner.steps.find((s) => s.code === 'follow_missing')?.text).toBe('الخطوة المخططة «type» ما لكيتها بوضوح بالشاشة، أرجع أسأل');
+    expect(w.phone.log.some((l) => l.startsWith('type'))).toBe(false);
+  });
+
+  it('an unreadable screen after a readable one is read twice more, 600 ms apart', async () => {
+    let calls = 0;
+    const w = world(
+      (host) =>
+        new (class extends MethodChannelControlPlatform {
+          override async snapshot(lease: string) {
+            calls++;
+            return calls === 1 ? super.snapshot(lease) : { ok: false, code: 'unknown', data: {} };
+          }
+        })(host),
+    );
+    w.phone.switchTo(notes.packageName);
+    const model = new ScriptedControlModel([{ action: 'wait', args: { ms: 200 } }, { action: 'done', args: { summary: 'تم' } }]);
+    const runner = runnerFor(w, model);
+    await finish(w, runner.run('look', new Map([[notes.packageName, 'Notes']])));
+    expect(calls).toBe(4);
+    expect(runner.steps.filter((s) => s.kind === StepKind.note).map((s) => s.text)).toEqual(['ما كدرت أقرا الشاشة (unknown)']);
+    expect(model.requests[1]!.prompt).toContain('<screen_unavailable reason="unknown"/>');
   });
 
   it('the action budget running out ends the run stepLimit', async () => {
