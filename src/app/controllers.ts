@@ -238,7 +238,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices: personaVoicesOver(preferences),
+    personaVoices: personaVoicesOver(preferences, persona),
     companion,
     video,
     voiceMode: async () => {
