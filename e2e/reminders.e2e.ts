@@ -85,6 +85,8 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
     await page.click('[data-testid="send"]');
     await page.waitForSelector('[data-testid="alarm-card"]');
+    // Corvin's portrait is drawn from its picture, not the stand-in icon.
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.v-alarm-portrait img') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
     await expect.poll(() => page.inputValue(field)).toBe('');
     for (const p of ['notifications', 'silent', 'battery']) await page.waitForSelector(`[data-testid="alarm-problem-${p}"]`);
     expect(await page.isVisible('[data-testid="alarm-fix-silent"]')).toBe(false);
