@@ -36,6 +36,9 @@ import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController } from '../voice_mode/index.ts';
+import { PhoneAgentController } from '../phone_control/phone_agent_controller.ts';
+import { MethodChannelPhoneTools, NoPhoneTools } from '../phone_control/phone_tools_native.ts';
+import { AppMode } from './app_mode.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -75,6 +78,8 @@ export interface Controllers {
   readonly video: VideoController;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
   readonly voiceMode?: () => Promise<VoiceModeController>;
+  /** The chat's phone tools session (no-op phone tools in the demo). */
+  readonly phoneAgent: PhoneAgentController;
 }
 
 export interface ControllerInputs {
@@ -160,15 +165,24 @@ export function createControllers(inputs: ControllerInputs): Controllers {
 
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
+  let phoneAgent: PhoneAgentController | null = null;
   const persona = PersonaServices.forControllers({
     chat,
     preferences,
-    // No phone-tools session is tracked in this build, so nothing blocks a pair.
-    pairingBlocked: () => false,
+    // A turn of a phone tools session goes to one character: the pair would answer the phone's result twice.
+    pairingBlocked: () => phoneAgent !== null && (phoneAgent.enabled || phoneAgent.executing),
     speaker: new SpeechOutDuetSpeaker(() => SpeechOut.current),
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
+  // After the persona bridge, so its tools block follows everything the other hooks put around the words.
+  const host = inputs.platform.host;
+  const phoneTools = host === null || (inputs.demo && !AppMode.simulatedPhoneOn(preferences)) ? NoPhoneTools : new MethodChannelPhoneTools(host);
+  const agent = new PhoneAgentController({ chat, native: phoneTools });
+  phoneAgent = agent;
+  appLock.addListener(() => {
+    if (appLock.locked) void agent.stop();
+  });
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const videoGateway =
@@ -184,6 +198,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
     video.bindAccount(id);
+    agent.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -241,6 +256,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     personaVoices: personaVoicesOver(preferences),
     companion,
     video,
+    phoneAgent: agent,
     voiceMode: async () => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
       return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });
