@@ -9,15 +9,9 @@
  * here, so nothing it says can widen what the session does.
  */
 import { maskIdentifiers } from './identifier_mask.ts';
+import { phoneFenceOpen, requestFencePattern } from './phone_fence.ts';
 
-/** The opening of a request fence, as a reply writes it. */
-export const phoneFenceOpen = '```velmo-phone';
-
-/** A complete request fence: opening line, body (as short as possible), closing fence on its own line. */
-const requestFence = /```velmo-phone\s*\n([\s\S]*?)\n```/g;
-/** A request fence as the chat hides it: up to its closing fence, or to the end while it is still being written. */
-const shownFence = /```velmo-phone\s*\n[\s\S]*?(?:\n```|$)/g;
-const nonceMember = /"request_nonce"\s*:\s*"([0-9a-f]{32})"/;
+export { phoneFenceOpen, requestNonceIn, withoutPhoneRequests } from './phone_fence.ts';
 
 const maxReplyChars = 200_000;
 const maxBodyChars = 6_000;
@@ -136,7 +130,7 @@ export class PhoneCommand {
 function parseCommand(text: string, nonce: string): PhoneCommand | null {
   if (typeof text !== 'string' || text.length > maxReplyChars) return null;
   if (!hex32.test(nonce)) return null;
-  const matches = [...text.matchAll(requestFence)];
+  const matches = [...text.matchAll(requestFencePattern)];
   if (matches.length !== 1) return null;
   const body = matches[0]![1]!;
   if (body.length > maxBodyChars) return null;
@@ -158,16 +152,6 @@ function parseCommand(text: string, nonce: string): PhoneCommand | null {
     copy[key] = value;
   }
   return new PhoneCommand(nonce, action, copy);
-}
-
-/** The nonce of the first well-formed "request_nonce" member in a text, or null. */
-export function requestNonceIn(text: string): string | null {
-  return nonceMember.exec(text)?.[1] ?? null;
-}
-
-/** The text without its request fences, a cut-off one included; what the chat shows of a reply. */
-export function withoutPhoneRequests(text: string): string {
-  return text.includes(phoneFenceOpen) ? text.replace(shownFence, '') : text;
 }
 
 const exampleUrl = 'https://example.com/';

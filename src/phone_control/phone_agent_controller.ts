@@ -5,16 +5,9 @@ import type { Disposable } from '../core/lifecycle.ts';
 import { netLog } from '../core/network_log.ts';
 import { Role } from '../data/chat_message.ts';
 import type { ChatMessage } from '../data/chat_message.ts';
-import {
-  phoneActionChangesSomething,
-  PhoneCommand,
-  phoneContext,
-  phoneFenceOpen,
-  phoneResultTurn,
-  redactPhoneResult,
-  safePhoneResult,
-  safePhoneResultCode,
-} from '../data/phone_tools.ts';
+import { phoneFenceOpen } from '../data/phone_fence.ts';
+import type { PhoneCommand } from '../data/phone_tools.ts';
+import type * as PhoneProtocol from '../data/phone_tools.ts';
 import type { ContextHook } from '../state/chat/chat_hooks.ts';
 import type { PhoneToolsNative } from './phone_tools_native.ts';
 
@@ -44,7 +37,11 @@ export interface PhoneAgentOptions {
   /** Fills the array with secure random bytes. */
   readonly randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => void;
   readonly log?: (line: string) => void;
+  /** Loads the request protocol; it is fetched with the first start, so the first screen does without it. */
+  readonly loadProtocol?: () => Promise<typeof PhoneProtocol>;
 }
+
+const loadProtocol = () => import('../data/phone_tools.ts');
 
 const sessionMs = 300_000;
 const maxSteps = 8;
@@ -96,6 +93,8 @@ export class PhoneAgentController extends ChangeNotifier {
   private readonly onOpen: () => void;
   private readonly chatListener: () => void;
   private revocations: Disposable | null = null;
+  private readonly loadProtocol: () => Promise<typeof PhoneProtocol>;
+  private protocol: typeof PhoneProtocol | null = null;
 
   private accountId: string | null = null;
   private sessionId: string | null = null;
@@ -130,6 +129,7 @@ export class PhoneAgentController extends ChangeNotifier {
     this.timers = options.timers ?? systemTimers;
     this.randomBytes = options.randomBytes ?? systemRandomBytes;
     this.log = options.log ?? netLog;
+    this.loadProtocol = options.loadProtocol ?? loadProtocol;
     this.previousHook = this.chat.contextHook;
     this.hook = (sessionId, text) => this.prepare(sessionId, text);
     this.chat.contextHook = this.hook;
@@ -206,6 +206,7 @@ export class PhoneAgentController extends ChangeNotifier {
       const generation = this.generation;
       const account = this.accountId;
       const moved = () => this.disposed || this.generation !== generation || this.accountId !== account;
+      this.protocol ??= await this.loadProtocol();
       await this.native.stop();
       if (moved()) throw new StateError('grant_revoked');
       this.openingChat = true;
@@ -253,7 +254,8 @@ export class PhoneAgentController extends ChangeNotifier {
 
   /** The context hook: the outgoing text with the tools block of a fresh nonce while a session is open. */
   prepare(sessionId: string, text: string): string | null {
-    if (!this.disposed && this.enabled && sessionId === this.sessionId && this.accountId !== null && this.stepsUsedCount < maxSteps) {
+    const protocol = this.protocol;
+    if (protocol !== null && !this.disposed && this.enabled && sessionId === this.sessionId && this.accountId !== null && this.stepsUsedCount < maxSteps) {
       const bytes = new Uint8Array(16);
       this.randomBytes(bytes);
       const nonce = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -261,7 +263,7 @@ export class PhoneAgentController extends ChangeNotifier {
       let outgoing = text;
       if (text === this.followUpText && this.followUpWire !== null) outgoing = this.followUpWire;
       const previous = this.previousHook?.(sessionId, outgoing) ?? null;
-      return phoneContext(previous ?? outgoing, nonce, this.allowedPackages);
+      return protocol.phoneContext(previous ?? outgoing, nonce, this.allowedPackages);
     }
     return this.previousHook?.(sessionId, text) ?? null;
   }
@@ -288,7 +290,8 @@ export class PhoneAgentController extends ChangeNotifier {
       this.clearNoActionReceipt();
       if (!this.disposed) this.notifyListeners();
     }
-    if (!this.enabled) return;
+    const protocol = this.protocol;
+    if (!this.enabled || protocol === null) return;
     if (this.chat.sessionId !== this.sessionId) {
       void this.stop();
       return;
@@ -298,7 +301,7 @@ export class PhoneAgentController extends ChangeNotifier {
     if (this.executingFlag || this.chat.streaming || this.chat.sending || nonce === null || messages.length === 0) return;
     const newest = messages[messages.length - 1]!;
     if (newest.role !== Role.assistant || newest.streaming || newest.failed) return;
-    const command = PhoneCommand.parse(newest.text, nonce);
+    const command = protocol.PhoneCommand.parse(newest.text, nonce);
     if (command === null) {
       if (this.stepsUsedCount === 0) {
         this.noActionMessage = newest;
@@ -325,10 +328,10 @@ export class PhoneAgentController extends ChangeNotifier {
     this.results.set(command.nonce, 'pending');
     this.lastStatusValue = 'waiting_native';
     this.notifyListeners();
-    void this.execute(command, lease, generation, account, session);
+    void this.execute(protocol, command, lease, generation, account, session);
   }
 
-  private async execute(command: PhoneCommand, lease: string, generation: number, account: string | null, session: string | null): Promise<void> {
+  private async execute(protocol: typeof PhoneProtocol, command: PhoneCommand, lease: string, generation: number, account: string | null, session: string | null): Promise<void> {
     let raw: Record<string, unknown>;
     try {
       raw = await this.native.execute(lease, command);
@@ -338,17 +341,17 @@ export class PhoneAgentController extends ChangeNotifier {
     const current = () => !this.disposed && this.generation === generation && this.accountId === account && this.chat.sessionId === session && this.enabled;
     if (!current()) return;
     let result: Record<string, unknown>;
-    if (typeof raw.ok === 'boolean' && safePhoneResult(raw)) {
+    if (typeof raw.ok === 'boolean' && protocol.safePhoneResult(raw)) {
       result = utf8Length(JSON.stringify(raw)) > maxResultBytes ? { ok: false, code: 'result_too_large' } : raw;
     } else {
       result = { ok: false, code: 'invalid_result' };
     }
     const ok = result.ok === true;
-    if (ok) result = redactPhoneResult(result);
+    if (ok) result = protocol.redactPhoneResult(result);
     this.executingFlag = false;
     const rawCode = typeof result.code === 'string' ? result.code : '';
     const status: PhoneStepStatus = ok ? 'completed' : unconfirmedCodes.has(rawCode) ? 'unconfirmed' : 'refused';
-    const reason = safePhoneResultCode(result.code);
+    const reason = protocol.safePhoneResultCode(result.code);
     this.lastStatusValue = status;
     this.lastReasonValue = reason;
     this.results.set(command.nonce, status);
@@ -358,11 +361,11 @@ export class PhoneAgentController extends ChangeNotifier {
     this.notifyListeners();
 
     if (this.stepsUsedCount >= maxSteps) return this.stop();
-    if (!ok && phoneActionChangesSomething(command.action)) return this.stop();
+    if (!ok && protocol.phoneActionChangesSomething(command.action)) return this.stop();
     if (endingCodes.has(rawCode)) return this.stop();
     if (!current()) return;
     this.followUpText = 'نتيجة خطوة الهاتف ' + String(this.stepsUsedCount) + ': ' + (ok ? 'تم التنفيذ' : 'تعذّر التنفيذ') + '. أكمل طلبي حسب النتيجة.';
-    this.followUpWire = phoneResultTurn(command.action, result);
+    this.followUpWire = protocol.phoneResultTurn(command.action, result);
     await this.chat.send(this.followUpText);
   }
 
@@ -373,14 +376,14 @@ export class PhoneAgentController extends ChangeNotifier {
       this.revokedLeases.push(parts[0]!);
       if (parts[0] !== this.lease) return;
     }
-    if (this.lease !== null || this.executingFlag) this.end(safePhoneResultCode(parts[parts.length - 1]));
+    if (this.lease !== null || this.executingFlag) this.end(this.safeCode(parts[parts.length - 1]));
   }
 
   private end(reason = 'stopped'): void {
     if (this.lease !== null || this.executingFlag) this.log('phone session ended');
     const pending = this.pendingNonce;
     if (this.executingFlag && pending !== null && this.results.get(pending) === 'pending') {
-      const why = safePhoneResultCode(reason);
+      const why = this.safeCode(reason);
       this.results.set(pending, 'unconfirmed');
       this.reasons.set(pending, why);
       this.lastReasonValue = why;
@@ -417,6 +420,11 @@ export class PhoneAgentController extends ChangeNotifier {
       return;
     }
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /** A session ran under the loaded protocol; before any, nothing recorded needs a code. */
+  private safeCode(code: string | undefined): string {
+    return this.protocol?.safePhoneResultCode(code) ?? 'unknown';
   }
 
   private clearNoActionReceipt(): void {

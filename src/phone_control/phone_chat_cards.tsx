@@ -10,6 +10,7 @@ import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { useListen } from '../design/use_controller.ts';
 import type { PhoneAgentController, PhoneStepStatus } from './phone_agent_controller.ts';
+import type { PhoneAgentSlot } from './phone_agent_slot.ts';
 
 /*
  * The phone tools session in the chat: the strip above the composer, the
@@ -19,13 +20,15 @@ import type { PhoneAgentController, PhoneStepStatus } from './phone_agent_contro
 
 /** The part of the app's controllers record these views read. */
 export interface PhoneAgentScope {
-  readonly phoneAgent?: PhoneAgentController | null;
+  readonly phoneAgent?: PhoneAgentSlot | null;
 }
 
-/** The scope's session controller, redrawing the caller on each of its changes; null outside a scope that has one. */
+/** The scope's session controller, redrawing the caller on each of its changes; null outside a scope that has one, or before it is in. */
 export function usePhoneAgent(): PhoneAgentController | null {
   const scope = useMaybeAppScope() as (PhoneAgentScope & object) | null;
-  const agent = scope?.phoneAgent ?? null;
+  const slot = scope?.phoneAgent ?? null;
+  useListen(slot);
+  const agent = slot?.current ?? null;
   useListen(agent);
   return agent;
 }

@@ -77,7 +77,10 @@ export function PhoneToolsScreen(): ReactNode {
   const native = agent?.native ?? null;
 
   const refresh = useCallback(async () => {
-    if (native === null) return;
+    if (native === null) {
+      setLoading(false);
+      return;
+    }
     try {
       const status = await native.status();
       const apps = status.supported === true ? await native.apps() : [];

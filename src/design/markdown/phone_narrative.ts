@@ -1,8 +1,8 @@
 // The visible text of a reply that may end with a phone-action request. The
-// request's grammar belongs to the phone tools protocol (data/phone_tools.ts),
+// request's fence belongs to the phone tools protocol (data/phone_fence.ts),
 // which both this renderer and the session read, so the chat hides exactly
 // the fences the session would run.
-import { withoutPhoneRequests } from '../../data/phone_tools.ts';
+import { withoutPhoneRequests } from '../../data/phone_fence.ts';
 import { withoutEngineDiagnostics } from './reply_cleaners.ts';
 
 /** The reply text without engine diagnostics and without its fenced phone-action blocks (a cut-off one included). */
