@@ -3,13 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone, type SimApp } from '../src/phone_control/simulated_phone.ts';
 import type { SimulatedHost } from '../src/platform/simulated_host.ts';
-import { baseUrl, launch } from './browser.ts';
+import { mkdirSync } from 'node:fs';
+import { baseUrl, launch, shotsDir } from './browser.ts';
 import { field, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
+  mkdirSync(shotsDir, { recursive: true });
 });
 afterAll(async () => {
   await browser.close();
@@ -84,7 +86,7 @@ async function hostedApp(lang: Lang, fakeClock = false): Promise<Hosted> {
 }
 
 /** Opens the phone tools page from the plus sheet, picks Mail, consents and comes back to the chat. */
-async function startSession(page: Page): Promise<void> {
+async function startSession(page: Page, shot: string | null = null): Promise<void> {
   await page.click('[data-testid="attach"]');
   await page.click('[data-testid="attach-phone-tools"]');
   await page.waitForSelector('[data-testid="phone-tools-screen"]');
@@ -94,8 +96,22 @@ async function startSession(page: Page): Promise<void> {
   await page.click('[data-testid="phone-start"]');
   await page.click('[data-testid="phone-confirm-start"]');
   await page.waitForSelector('[data-testid="phone-stop"]');
+  if (shot !== null) await page.screenshot({ path: `${shotsDir}/${shot}.png` });
   await page.click('[data-testid="phone-tools-back"]');
   await page.waitForSelector('[data-testid="phone-session-strip"]');
+}
+
+/** Keeps every text the strip's line shows from now on, in order. */
+async function recordStripLines(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __stripLines: string[] };
+    w.__stripLines = [];
+    const note = () => {
+      const text = document.querySelector('[data-testid="phone-session-line"]')?.textContent ?? null;
+      if (text !== null && w.__stripLines.at(-1) !== text) w.__stripLines.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
 }
 
 const stripLine = (page: Page, text: string) =>
@@ -118,8 +134,9 @@ const resultLine = (n: number) => `نتيجة خطوة الهاتف ${n}: تم �
 describe.each(langs)('the phone tools session (%s)', (lang) => {
   it('after consent runs the fenced steps on the phone, counts them and follows each receipt to completed', async () => {
     const { page, context, host, phone, holdClicks } = await hostedApp(lang);
-    await startSession(page);
+    await startSession(page, `phone-tools-screen-${lang}`);
     await stripLine(page, 'مساعدة الهاتف · 0/٨');
+    await recordStripLines(page);
     const release = holdClicks();
     await sendText(page, tapRequest[lang]);
 
@@ -139,6 +156,11 @@ describe.each(langs)('the phone tools session (%s)', (lang) => {
     // The model's plain answer ends the session; the receipts keep what happened.
     await page.waitForSelector('[data-testid="phone-session-strip"]', { state: 'detached', timeout: 15_000 });
     expect((await stepCards(page)).map((c) => c.status)).toEqual(['completed', 'completed']);
+    await page.screenshot({ path: `${shotsDir}/phone-tools-chat-${lang}.png` });
+    // The strip counted each step once its result was in.
+    const lines = await page.evaluate(() => (window as unknown as { __stripLines: string[] }).__stripLines);
+    expect(lines).toEqual(expect.arrayContaining(['مساعدة الهاتف · 1/٨', 'مساعدة الهاتف · 2/٨']));
+    expect(lines.indexOf('مساعدة الهاتف · 1/٨')).toBeLessThan(lines.indexOf('مساعدة الهاتف · 2/٨'));
 
     const steps = executes(host);
     expect(steps.map((s) => s.action)).toEqual(['screen', 'click']);
@@ -165,6 +187,20 @@ describe.each(langs)('the phone tools session (%s)', (lang) => {
     await page.waitForSelector('[data-testid="phone-no-action-receipt"]', { timeout: 15_000 });
     await page.waitForSelector('[data-testid="phone-receipt-incomplete"]');
     expect(executes(host)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows phone tools as needing the phone app in the plain demo, with nothing to start', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    await page.click('[data-testid="attach"]');
+    await page.click('[data-testid="attach-phone-tools"]');
+    await page.waitForSelector('[data-testid="phone-tools-unsupported"]');
+    expect(await page.locator('[data-testid="phone-start"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="phone-tools-screen"] h1').textContent()).toBe(lang === 'ar' ? 'الهاتف والإنترنت' : 'Phone and internet');
     await context.close();
   });
 
