@@ -4,9 +4,10 @@ import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone, type SimApp } from '../src/phone_control/simulated_phone.ts';
 import type { SimulatedHost } from '../src/platform/simulated_host.ts';
 import { mkdirSync } from 'node:fs';
+import { demoShell } from './demo_shell.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
 import { field, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,19 +44,7 @@ interface Hosted {
  * channel, with the development switch that lets the demo reach it.
  */
 async function hostedApp(lang: Lang, fakeClock = false): Promise<Hosted> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = new SimulatedPageHost();
-  const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true, 'velmo.dev.simulated_phone': true };
-  host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    });
+  const { context, host } = await demoShell(browser, lang, { 'velmo.dev.simulated_phone': true });
   const phone = new SimulatedPhone(host as unknown as SimulatedHost, { apps, timers: systemTimers });
   phone.switchTo('com.example.mail');
   const execute = host.handlerOf('phone_tools', 'execute')!;
