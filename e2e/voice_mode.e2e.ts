@@ -216,3 +216,28 @@ describe.each(langs)('voice mode in the demo (%s)', (lang) => {
     }
   });
 });
+
+describe.each(langs)('the voice-call entry (%s)', (lang) => {
+  it('the app bar offers a call with Corvin that says calls are coming; switched off, it is gone', async () => {
+    for (const on of [true, false]) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+      await prepareContext(context, quickPrefs(lang, on ? {} : { 'velmo.voice_call': false }));
+      const page = await context.newPage();
+      try {
+        await page.goto(baseUrl() + '/');
+        await signIn(page);
+        const button = page.locator('[data-testid="chat-app-bar"] [data-testid="voice-call-open"]');
+        if (!on) {
+          expect(await button.count()).toBe(0);
+          continue;
+        }
+        expect(await button.getAttribute('aria-label')).toBe(lang === 'ar' ? 'المكالمة ويا كورفن قريباً' : 'Calling Corvin: coming soon');
+        await button.click();
+        const notice = await page.waitForSelector('[data-testid="voice-call-soon"]');
+        expect(await notice.textContent()).toContain(lang === 'ar' ? 'كورفن' : 'Voice calls with Corvin are coming soon.');
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});

@@ -7,19 +7,25 @@ import { WaterSpherePainter } from '../design/ds/water_sphere_painter.ts';
 import type { VoiceModePhase } from './voice_mode_controller.ts';
 import { orbGeometry, VoiceOrbMotion, type VoiceOrbFrame } from './voice_orb_motion.ts';
 
+/** How far past the layout square the canvas reaches, so the soft halo fades out before any edge. */
+const bleed = 1.7 / 1.2;
+
 function paintOrb(ctx: PaintContext, size: Size, nominal: number, f: VoiceOrbFrame): void {
   const g = orbGeometry(nominal, f);
   const cx = size.width / 2;
   const cy = size.height / 2;
-  const c = ctx as PaintContext & { filter?: string };
   if (g.halo !== null) {
-    ctx.save();
-    if ('filter' in c) c.filter = `blur(${g.halo.blur}px)`;
+    // A radial fade stands in for a blur of the halo disc: the same soft edge, without filtering every frame.
+    const inner = Math.max(0, g.halo.radius - g.halo.blur);
+    const outer = Math.min(Math.min(cx, cy), g.halo.radius + 2 * g.halo.blur);
+    const fade = ctx.createRadialGradient(cx, cy, inner, cx, cy, outer);
+    fade.addColorStop(0, `rgba(255,255,255,${g.halo.opacity})`);
+    fade.addColorStop(0.45, `rgba(255,255,255,${g.halo.opacity * 0.45})`);
+    fade.addColorStop(1, 'rgba(255,255,255,0)');
     ctx.beginPath();
-    ctx.arc(cx, cy, g.halo.radius, 0, Math.PI * 2);
-    ctx.fillStyle = `rgba(255,255,255,${g.halo.opacity})`;
+    ctx.arc(cx, cy, outer, 0, Math.PI * 2);
+    ctx.fillStyle = fade;
     ctx.fill();
-    ctx.restore();
   }
   if (g.ring !== null) {
     ctx.beginPath();
@@ -95,6 +101,7 @@ export function VoiceOrb({
     return () => f.removeListener(onFrame);
   }, [motion]);
   const side = Math.round(1.2 * size);
+  const canvas = Math.round(side * bleed);
   return (
     <div
       ref={box}
@@ -104,7 +111,15 @@ export function VoiceOrb({
     >
       <div data-testid="voice-orb-enter-fade" className="v-voice-orb-fade">
         <div data-testid="voice-orb-enter-scale" className="v-voice-orb-scale">
-          <PaintCanvas width={side} height={side} paint={(ctx, s) => paintOrb(ctx, s, size, motion.frame)} repaint={motion.frame} testId="voice-orb-paint" />
+          <PaintCanvas
+            width={canvas}
+            height={canvas}
+            className="v-voice-orb-canvas"
+            style={{ margin: -(canvas - side) / 2 }}
+            paint={(ctx, s) => paintOrb(ctx, s, size, motion.frame)}
+            repaint={motion.frame}
+            testId="voice-orb-paint"
+          />
         </div>
       </div>
       {children !== undefined && <div className="v-voice-orb-centre">{children}</div>}
