@@ -55,7 +55,7 @@ async function fakeSynthesis(context: BrowserContext): Promise<void> {
 const voice = '[data-testid="voice-mode"]';
 const inVoice = (id: string) => `${voice} [data-testid="${id}"]`;
 
-async function openVoice(lang: Lang, extra: Record<string, unknown> = {}, touch = false): Promise<{ page: Page; context: BrowserContext }> {
+async function openVoice(lang: Lang, extra: Record<string, unknown> = {}, touch = false, body = 'voice-call-body'): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1, hasTouch: touch });
   await prepareContext(context, quickPrefs(lang, { 'velmo.voice_v2.barge_voice': false, ...extra }));
   await fakeSynthesis(context);
@@ -63,7 +63,7 @@ async function openVoice(lang: Lang, extra: Record<string, unknown> = {}, touch 
   await page.goto(baseUrl() + '/');
   await signIn(page);
   await page.click('[data-testid="chat-screen"] [data-testid="voice-mode-open"]');
-  await page.waitForSelector(inVoice('voice-call-body'), { timeout: 15_000 });
+  await page.waitForSelector(inVoice(body), { timeout: 15_000 });
   await waitPhase(page, 'listening');
   // Every text the live region was given, in order.
   await page.evaluate(() => {
@@ -195,6 +195,23 @@ describe.each(langs)('voice mode in the demo (%s)', (lang) => {
       } finally {
         await context.close();
       }
+    }
+  });
+
+  it('with the voice-live switch off, the classic view listens, sends on a tap, and a back leaves at once', async () => {
+    const { page, context } = await openVoice(lang, { 'velmo.voice_v2': false }, false, 'voice-classic');
+    try {
+      expect(await page.textContent(inVoice('voice-status'))).toBe(t.listening);
+      expect(await page.$(inVoice('voice-ai-first'))).toBeNull();
+      const before = await page.locator('[data-testid="user-bubble"]').count();
+      await page.click(inVoice('voice-orb'));
+      await page.click('[data-testid="client-tool-yes"]', { timeout: 20_000 });
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="user-bubble"]').length > n, before, { timeout: 15_000 });
+      expect(await said(page)).toContain(t.listening);
+      await page.goBack();
+      await page.waitForSelector(voice, { state: 'detached' });
+    } finally {
+      await context.close();
     }
   });
 
