@@ -19,7 +19,7 @@ function inputs(companion: CompanionController | null, pickerOn = false): HostIn
 }
 
 function boundCompanion(): CompanionController {
-  const companion = new CompanionController({ preferences: Preferences.memory(), settings: { memoryOffFor: () => false }, gateway: null, search: null, now: () => new Date(2026, 11, 27, 10) });
+  const companion = new CompanionController({ preferences: Preferences.memory(), settings: { memoryOffFor: () => false, memoryOffSessions: new Set<string>() }, gateway: null, search: null, now: () => new Date(2026, 11, 27, 10) });
   companion.bindAccount('a');
   return companion;
 }

@@ -17,7 +17,7 @@ import { VoiceError } from '../l10n/voice_error.ts';
 import { CallAction, RoundButton } from './call_controls.tsx';
 import { EndedView } from './call_ended_view.tsx';
 import { callStatusLine } from './call_status.ts';
-import { CallMode } from './turn_machine.ts';
+import { CallMode, voiceTurnConfig } from './turn_machine.ts';
 import { VoiceIcons } from './voice_icons.ts';
 import type { VoiceModeController } from './voice_mode_controller.ts';
 import type { VoiceLine } from './voice_transcript.ts';
@@ -335,7 +335,7 @@ function CallBody({
   const banners: Banner[] = [];
   if (notice) banners.push({ key: 'voice-ai-first', text: s.aiFirst, icon: VoiceIcons.info, action: { label: s.ok, run: dismissNotice } });
   if (controller.suggestPushToTalk) banners.push({ key: 'voice-noisy', text: s.noisy, icon: VoiceIcons.mic, action: { label: s.switchMode, run: () => controller.setMode(CallMode.pushToTalk) } });
-  if (controller.reconnecting) banners.push({ key: 'voice-reconnecting', text: s.vlReconnecting(Math.max(1, controller.reconnectAttempt), 3), icon: VoiceIcons.refresh });
+  if (controller.reconnecting) banners.push({ key: 'voice-reconnecting', text: s.vlReconnecting(Math.max(1, controller.reconnectAttempt), voiceTurnConfig.reconnectAttempts), icon: VoiceIcons.refresh });
   if (controller.advice === 'takeBreak') banners.push({ key: 'voice-advice', text: s.takeBreak, icon: VoiceIcons.info, action: { label: s.ok, run: () => controller.dismissAdvice() } });
   if (controller.advice === 'aiReminder') banners.push({ key: 'voice-advice', text: s.aiReminder, icon: VoiceIcons.info, action: { label: s.ok, run: () => controller.dismissAdvice() } });
   if (controller.inBackground) banners.push({ key: 'voice-background', text: s.background, icon: VoiceIcons.phone });
