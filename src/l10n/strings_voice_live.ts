@@ -201,4 +201,27 @@ export class SVoiceLive extends S {
   callTooltip(name: string): string {
     return this.tr('المكالمة ويا ' + name + ' قريباً', 'Calling ' + name + ': coming soon');
   }
+
+  // What the session search shows of its matches inside conversations.
+  get searchInside(): string {
+    return this.tr('من داخل المحادثات', 'Inside conversations');
+  }
+  get searchInsideLoading(): string {
+    return this.tr('دا أدور بنص المحادثات…', 'Searching conversation text…');
+  }
+  get searchInsideFailed(): string {
+    return this.tr('البحث بنص المحادثات ما اشتغل هسه', 'Searching conversation text is not available now');
+  }
+  get searchInsideNone(): string {
+    return this.tr('ما لگيت هالكلام داخل المحادثات', 'Not found inside conversations');
+  }
+  get searchInsideNoMore(): string {
+    return this.tr('ما لگيت غيرها داخل نص المحادثات', 'No other conversation has these words');
+  }
+  get searchInsideAbove(): string {
+    return this.tr('لگيته بالمحادثات اللي فوگ', 'Found in the conversations above');
+  }
+  get searchVelmoSaid(): string {
+    return this.tr('VELMO', 'VELMO');
+  }
 }
