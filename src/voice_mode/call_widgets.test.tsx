@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
+import { MediaDataProvider } from '../design/ds/media_data.tsx';
 import { VoiceCallView } from './call_widgets.tsx';
 import { voiceRig, type VoiceRigOptions } from './voice_mode_test_kit.ts';
 
@@ -14,7 +15,7 @@ afterEach(() => {
 
 type Rig = ReturnType<typeof voiceRig>;
 
-async function mount(options: VoiceRigOptions = {}, view: { aiFirst?: boolean } = {}) {
+async function mount(options: VoiceRigOptions = {}, view: { aiFirst?: boolean; textScale?: number } = {}) {
   setCurrentLanguage('en');
   const r = voiceRig(options);
   const frames = new FakeFrames();
@@ -22,15 +23,17 @@ async function mount(options: VoiceRigOptions = {}, view: { aiFirst?: boolean } 
   const seen: string[] = [];
   render(
     <DsTestRoot frames={frames} timers={r.time}>
-      <VoiceCallView
-        controller={r.controller}
-        close={() => closes.push('close')}
-        still
-        aiFirst={view.aiFirst ?? false}
-        aiSeen={() => seen.push('seen')}
-        openSettings={() => undefined}
-        deviceDictation={false}
-      />
+      <MediaDataProvider value={{ textScale: view.textScale ?? 1, disableAnimations: true, keyboardInset: 0, width: 400, height: 800 }}>
+        <VoiceCallView
+          controller={r.controller}
+          close={() => closes.push('close')}
+          still
+          aiFirst={view.aiFirst ?? false}
+          aiSeen={() => seen.push('seen')}
+          openSettings={() => undefined}
+          deviceDictation={false}
+        />
+      </MediaDataProvider>
     </DsTestRoot>,
   );
   await act(() => r.controller.open());
@@ -142,6 +145,16 @@ describe('the call body', () => {
     await flush(r, 100);
     expect(r.controller.held).toBe(false);
     expect(r.chat.sent.at(-1)).toBe('turn on the lights');
+  });
+
+  it.each([
+    [1, false],
+    [1.4, true],
+  ])('at a text scale of %s the mode switch and path lines sit inside the scrolling middle: %s', async (textScale, inside) => {
+    await mount({}, { textScale });
+    const middle = document.querySelector('.v-voice-middle')!;
+    expect(middle.contains(screen.getByTestId('voice-mode-ptt'))).toBe(inside);
+    expect(middle.contains(screen.getByTestId('voice-path'))).toBe(inside);
   });
 
   it('the end button ends the call into the ended view, which closes by itself when there is nothing to sum up', async () => {
