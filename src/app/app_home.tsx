@@ -13,6 +13,7 @@ import { brainParts, predictParts, type BrainParts, type PredictParts } from './
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
 import { speechChatParts } from './speech_chat_parts.tsx';
+import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 
 /*
@@ -65,6 +66,7 @@ function homeOf(started: StartedApp): Home {
     ...base,
     companion: memory.companion,
     openMemoryHub: memory.openMemoryHub,
+    voice: voiceModePort(controllers),
     neighbours: {
       ...memory.neighbours,
       ...speech.neighbours,

@@ -35,9 +35,13 @@ import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
-import type { VoiceModeController } from '../voice_mode/index.ts';
+import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
 import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { AppMode } from './app_mode.ts';
+import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
+
+/** What a voice mode screen adds to the app's parts when it opens a call. */
+export type VoiceModeExtras = Partial<Pick<VoiceModeParts, 'summaryActions' | 'characterName'>>;
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -76,7 +80,9 @@ export interface Controllers {
   /** Media generation of the signed-in account (no gateway in the demo). */
   readonly video: VideoController;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
-  readonly voiceMode?: () => Promise<VoiceModeController>;
+  readonly voiceMode?: (extra?: VoiceModeExtras) => Promise<VoiceModeController>;
+  /** Opens the app's page in the phone's settings (the notification settings when the shell cannot). */
+  readonly openAppPermissionSettings?: () => Promise<void>;
   /** The chat's phone tools session (no-op phone tools in the demo), in the slot once fetched. */
   readonly phoneAgent: PhoneAgentSlot;
 }
@@ -263,9 +269,19 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     companion,
     video,
     phoneAgent,
-    voiceMode: async () => {
+    openAppPermissionSettings: () => new MethodChannelNotificationPermission(inputs.platform.methodChannel(notificationPermissionChannelName)).openAppPermissionSettings(),
+    voiceMode: async (extra = {}) => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
-      return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });
+      return createVoiceModeController({
+        chat,
+        preferences,
+        platform: inputs.platform,
+        language: currentLanguage(),
+        voiceLanguage: () => settings.voiceLanguage,
+        recorder: dictation.voiceRecorder,
+        transcriber: dictation.transcriber,
+        ...extra,
+      });
     },
   };
 }
