@@ -2,17 +2,18 @@
 // it: the chat's media tile for gateway pictures and videos, the interactive
 // card for inline pages and apps, and the plain card for everything else.
 // The bodies load only when a viewer opens.
-import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { defaultAttachmentServices, pushPreview, type AttachmentServices, type PreviewItem, type PreviewViewerBuilder } from '../attachments/index.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { velmoFadeRoute, velmoRoute } from '../design/ds/page_routes.tsx';
 import { IdentityHeroTag } from '../design/motion/hero_tags.ts';
-import { ChatMediaTile } from '../media_player/index.ts';
 import { detectPreviews } from './detect_previews.ts';
 import { PreviewCard } from './preview_card.tsx';
 import { viewerPage } from './preview_viewer.tsx';
 import { unavailableViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
+
+const MediaEntry = lazy(() => import('./media_entry.tsx').then((m) => ({ default: m.MediaEntry })));
 
 /** Whether the previews give a kind a body of its own; the rest keep the plain viewer's text or file card. */
 export function hasPreviewBody(item: PreviewItem): boolean {
@@ -101,7 +102,9 @@ export function previewStripFor(parts: Partial<PreviewStripParts> = {}) {
             case 'media':
               return (
                 <div key={'chat-media-' + item.gatewayPath!} data-testid="preview-media-entry">
-                  <ChatMediaTile item={item} />
+                  <Suspense fallback={null}>
+                    <MediaEntry item={item} loader={ports.loader} />
+                  </Suspense>
                 </div>
               );
             case 'interactive':

@@ -2,12 +2,10 @@ import type { ReactNode } from 'react';
 import { AttachmentServicesProvider, ChannelPdfTextPort, defaultAttachmentServices, DocumentIngestor, documentsChannel, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
 import { systemTimers } from '../core/clock.ts';
 import type { VelmoBackend } from '../data/backend.ts';
-import { MediaLoaderProvider } from '../media_player/index.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { installedHost } from '../platform/host_detect.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { lazyBrowserPdf } from './browser_pdf_ports.ts';
-import { mediaLoaderOver } from './media_loader_bridge.ts';
 import { pdfTextLoader } from './pdf_text_layer.ts';
 import { MethodChannelPreviewNative, previewChannel, type PdfRenderPort } from './preview_native.ts';
 import { PreviewLoader } from './preview_loader.ts';
@@ -45,15 +43,10 @@ export function previewWiring(backend: VelmoBackend, host: HostBridge | null = i
   const services: AttachmentServices = { ...defaultAttachmentServices(), previewNative: ports.native, previewViewer: previewViewerFor(ports, current) };
   holder.services = services;
   const PreviewStrip = previewStripFor({ ports, services: current });
-  const media = mediaLoaderOver(ports.loader!);
   return {
     slots: { PreviewStrip },
     services,
     ports,
-    wrap: (child) => (
-      <AttachmentServicesProvider services={services}>
-        <MediaLoaderProvider value={media}>{child}</MediaLoaderProvider>
-      </AttachmentServicesProvider>
-    ),
+    wrap: (child) => <AttachmentServicesProvider services={services}>{child}</AttachmentServicesProvider>,
   };
 }
