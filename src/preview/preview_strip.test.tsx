@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttachmentServicesProvider, AttachmentStore, PreviewItem, type AttachmentServices } from '../attachments/index.ts';
-import { FakeFiles } from '../attachments/test_kit.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { previewsReply } from '../data/demo/demo_world.ts';
 import { appLanguage } from '../l10n/language.ts';
@@ -71,7 +70,14 @@ type TestServices = AttachmentServices & { shared: string[]; saved: string[]; op
 function services(save: string | null = 'Download/x'): TestServices {
   const shared: string[] = [];
   const saved: string[] = [];
-  const files = new FakeFiles();
+  const opened: string[] = [];
+  const files = {
+    shrinkImage: async () => null,
+    openWith: async (name: string) => {
+      opened.push(name);
+      return false;
+    },
+  };
   return {
     store: new AttachmentStore(new MemoryFileSystem()),
     files,
@@ -85,7 +91,7 @@ function services(save: string | null = 'Download/x'): TestServices {
     previewViewer: null,
     shared,
     saved,
-    opened: files.opened,
+    opened,
   };
 }
 
