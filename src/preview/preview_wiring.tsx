@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AttachmentServicesProvider, ChannelPdfTextPort, defaultAttachmentServices, DocumentIngestor, documentsChannel, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
+import { AttachmentServicesProvider, ChannelPdfTextPort, defaultAttachmentServices, DocumentIngestor, documentsChannel, installPreviewServices, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
 import { systemTimers } from '../core/clock.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -38,10 +38,10 @@ export function previewPorts(backend: VelmoBackend, host: HostBridge | null = in
 
 export function previewWiring(backend: VelmoBackend, host: HostBridge | null = installedHost()): PreviewWiring {
   const ports = previewPorts(backend, host);
-  const holder: { services: AttachmentServices | null } = { services: null };
-  const current = () => holder.services ?? defaultAttachmentServices();
-  const services: AttachmentServices = { ...defaultAttachmentServices(), previewNative: ports.native, previewViewer: previewViewerFor(ports, current) };
-  holder.services = services;
+  // Every place that opens a file with the app-wide services (the composer's waiting files among them) gets this viewer.
+  installPreviewServices({ previewNative: ports.native, previewViewer: previewViewerFor(ports, defaultAttachmentServices) });
+  const services = defaultAttachmentServices();
+  const current = defaultAttachmentServices;
   const PreviewStrip = previewStripFor({ ports, services: current });
   return {
     slots: { PreviewStrip },
