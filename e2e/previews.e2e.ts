@@ -145,4 +145,15 @@ describe.each(langs)('previews in %s', (lang) => {
       await context.close();
     }
   });
+
+  it('shows a picture the gateway stored as the chat’s media tile in the strip', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await send(page, lang === 'ar' ? 'ارسم صورة قطة' : 'draw a picture of a cat');
+      await page.waitForSelector('[data-testid="assistant-block"]:last-of-type [data-testid="preview-media-entry"] [data-testid^="chat-media-picture-"]', { timeout: 20_000 });
+      expect(await page.locator('[data-testid="assistant-block"]:last-of-type [data-preview-card]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
