@@ -3,6 +3,7 @@
 // when the first document opens. They answer as the host channels do, so
 // the reader and the ingestion cannot tell the two apart.
 import { browserPreviewNative, type PdfTextPort, type PdfTextRequest } from '../attachments/index.ts';
+import { cutUnits } from '../data/json_value.ts';
 import { PlatformException } from '../platform/channels.ts';
 import { PdfException, type PdfHandle, type PdfRenderPort } from './preview_native.ts';
 
@@ -124,7 +125,7 @@ export class BrowserPdfText implements PdfTextPort {
         if (body.trim() === '') empty.push(n);
         const piece = `[Page ${n}]\n${body.trimEnd()}\n`;
         if (text.length + piece.length > request.maxChars) {
-          text += piece.slice(0, Math.max(0, request.maxChars - text.length));
+          text += cutUnits(piece, Math.max(0, request.maxChars - text.length));
           cut = true;
           break;
         }
