@@ -40,7 +40,7 @@ interface Shell {
  * page on a canvas with its "[Page n]" text; its text reader gives 20 pages,
  * with "مدرسة" on page 3.
  */
-async function hostedApp(lang: Lang): Promise<Shell> {
+async function hostedApp(lang: Lang, renders = true): Promise<Shell> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const painter = await context.newPage();
@@ -58,8 +58,10 @@ async function hostedApp(lang: Lang): Promise<Shell> {
     })
     .handle('prefs', 'remove', (args) => {
       delete stored[(args as { key: string }).key];
-    })
-    .handle('preview', 'pdfOpen', () => {
+    });
+  if (renders)
+    host
+      .handle('preview', 'pdfOpen', () => {
       const id = nextId++;
       log.push(`open ${id}`);
       return { id, pages: 30 };
@@ -91,8 +93,8 @@ async function hostedApp(lang: Lang): Promise<Shell> {
     })
     .handle('preview', 'pdfClose', (args) => {
       log.push(`close ${(args as { id: number }).id}`);
-    })
-    .handle('documents', 'extractPdfText', () => {
+    });
+  host.handle('documents', 'extractPdfText', () => {
       let text = '';
       for (let n = 1; n <= 20; n++) text += `[Page ${n}]\n` + (n === 3 ? 'طلاب المدرسة' : `page ${n}`) + '\n';
       return { text, pages: 30, read_pages: 20, empty_pages: [], truncated: true };
@@ -154,6 +156,22 @@ describe.each(langs)('the PDF reader in %s', (lang) => {
       await page.fill('[data-testid="pdf-search-field"]', 'summary');
       await page.waitForFunction(() => /^(Result|نتيجة) 1 /.test(document.querySelector('[data-testid="pdf-search-status"]')?.textContent ?? ''));
       expect(await page.isVisible('[data-testid="preview-save"]')).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says PDF preview is unavailable in a shell that renders no PDF, and still offers to save or share', async () => {
+    const { page, context } = await hostedApp(lang, false);
+    try {
+      await openPickedPdf(page);
+      await page.waitForSelector('[data-testid="pdf-reader-message"]');
+      expect(await page.textContent('[data-testid="pdf-reader-message"]')).toBe(
+        lang === 'ar' ? 'معاينة PDF مو متوفرة على هذا الجهاز. تگدر تحفظ الملف أو تشاركه.' : 'PDF preview is unavailable on this device. You can save or share the file.',
+      );
+      expect(await page.$('[data-testid="pdf-reader-retry"]')).toBeNull();
+      expect(await page.isVisible('[data-testid="preview-save"]')).toBe(true);
+      expect(await page.isVisible('[data-testid="preview-share"]')).toBe(true);
     } finally {
       await context.close();
     }
