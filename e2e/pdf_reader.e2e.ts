@@ -133,6 +133,14 @@ describe.each(langs)('the PDF reader in %s', (lang) => {
       await page.waitForFunction(() => document.querySelector('[data-testid="pdf-reader-indicator"]')?.textContent?.startsWith('3 /'));
       await page.waitForSelector('[data-testid="pdf-page-image-2"]');
 
+      await page.click('[data-testid="pdf-search-close"]');
+      await page.click('[data-testid="pdf-thumb-5"]');
+      await page.waitForFunction(() => document.querySelector('[data-testid="pdf-reader-indicator"]')?.textContent === '6 / 30');
+      await page.click('[data-testid="pdf-reader-zoom-in"]');
+      await page.waitForSelector('[data-testid="pdf-reader-zoom-out"]:not([disabled])');
+      await page.waitForFunction(() => document.querySelector('[data-testid="pdf-reader-indicator"]')?.textContent === '6 / 30');
+      expect(Number(await page.getAttribute('[data-testid="pdf-reader-list"]', 'data-extent'))).toBeGreaterThan(555);
+
       await page.click('[data-testid="preview-close"]');
       await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
       await expect.poll(() => log.filter((l) => l === 'close 1').length, { timeout: 5000 }).toBe(1);

@@ -398,9 +398,9 @@ export function PdfReaderBody({ bytes, port, textLoader, pageCacheSize = 6, thum
   const canZoomIn = zoom < 3.0;
 
   return (
-    <div data-testid="pdf-reader" style={{ blockSize: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="pdf-reader" style={{ blockSize: '100%', inlineSize: '100%', minInlineSize: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       {ready && c.searchOpen && <SearchBar c={c} />}
-      <div ref={setBodyEl} style={{ flex: 1, minBlockSize: 0, background: cssColor(theme.scheme.surfaceContainerLow) }}>
+      <div ref={setBodyEl} style={{ flex: 1, minBlockSize: 0, minInlineSize: 0, overflow: 'hidden', background: cssColor(theme.scheme.surfaceContainerLow) }}>
         {body}
       </div>
       {thumbTiles.length > 0 && (

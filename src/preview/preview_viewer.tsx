@@ -261,7 +261,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
           </div>
         )}
       </div>
-      <div style={{ flex: 1, minBlockSize: 0, display: 'grid', gridTemplateRows: 'minmax(0, 1fr)' }}>
+      <div style={{ flex: 1, minBlockSize: 0, display: 'grid', gridTemplateRows: 'minmax(0, 1fr)', gridTemplateColumns: 'minmax(0, 1fr)' }}>
         <SurfaceHero tag={heroTag} radius={0} color={theme.scheme.surface}>
           <div data-testid="preview-body" style={{ blockSize: '100%', position: 'relative' }}>
             {body}
