@@ -15,12 +15,6 @@ import { unavailableViewerPorts, type PreviewViewerPorts } from './viewer_ports.
 
 const MediaEntry = lazy(() => import('./media_entry.tsx').then((m) => ({ default: m.MediaEntry })));
 
-/** Whether the previews give a kind a body of its own; the rest keep the plain viewer's text or file card. */
-export function hasPreviewBody(item: PreviewItem): boolean {
-  if (item.text === null && item.bytes === null && (item.path !== null || item.gatewayPath !== null)) return true;
-  return item.kind === 'code' || item.kind === 'table' || item.kind === 'chart' || item.kind === 'model3d' || item.kind === 'markdown' || item.kind === 'pdf' || item.kind === 'files';
-}
-
 /** The viewer of preview items, for every place that opens one. */
 export function previewViewerFor(ports: PreviewViewerPorts, services?: () => AttachmentServices): PreviewViewerBuilder {
   return (item, close) => viewerPage(ports, services?.() ?? defaultAttachmentServices(), item, close);

@@ -2,7 +2,7 @@
 // shows the body of its kind, and offers Share, Open with, Save and Copy.
 import { lazy, Suspense, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { classify, FileIcons, type AttachmentServices, type PreviewItem } from '../attachments/index.ts';
-import { AttachmentServicesProvider, useAttachmentServices } from '../attachments/index.ts';
+import { AttachmentServicesProvider, pushPreview, useAttachmentServices } from '../attachments/index.ts';
 import { S } from '../l10n/strings.ts';
 import { SMore } from '../l10n/strings_more.ts';
 import { SPreview, SV110Files } from '../l10n/strings_attachments.ts';
@@ -173,7 +173,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
     const navigator = ctx.navigator;
     if (!navigator) return;
     const route = velmoRoute(ctx, () => viewerPage(ports, services, child, () => route.close()));
-    void navigator.push(route);
+    void pushPreview(navigator, route);
   };
 
   let body: ReactNode;
