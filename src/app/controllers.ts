@@ -22,6 +22,7 @@ import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
@@ -75,6 +76,8 @@ export interface Controllers {
   readonly video: VideoController;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
   readonly voiceMode?: () => Promise<VoiceModeController>;
+  /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
+  readonly host: HostBridge | null;
 }
 
 export interface ControllerInputs {
@@ -241,6 +244,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     personaVoices: personaVoicesOver(preferences),
     companion,
     video,
+    host: inputs.platform.host,
     voiceMode: async () => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
       return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });

@@ -7,7 +7,6 @@
  * step budget; gates wait in a queue until the test answers them.
  */
 import type { TimerHandle, Timers } from '../core/clock.ts';
-import type { SimulatedHost } from '../platform/simulated_host.ts';
 import type { ControlModel, ModelRequest } from './control_model.ts';
 import { PackagePolicy } from './control_policy.ts';
 
@@ -52,6 +51,12 @@ interface Lease {
   timer: TimerHandle | null;
 }
 
+/** The shell side that the phone answers through: the unit tests' host or the browser tests' page host. */
+export interface SimulatedShell {
+  handle(channel: string, method: string, handler: (args: unknown) => unknown): unknown;
+  emit(channel: string, data: unknown): unknown;
+}
+
 export interface SimulatedPhoneOptions {
   readonly apps: readonly SimApp[];
   readonly timers: Timers;
@@ -90,7 +95,7 @@ export class SimulatedPhone {
   readonly log: string[] = [];
 
   constructor(
-    readonly host: SimulatedHost,
+    readonly host: SimulatedShell,
     private readonly options: SimulatedPhoneOptions,
   ) {
     this.supported = options.supported ?? true;
