@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
-import { ChatQuickRunner, MethodChannelChatQuick, _join, mentionsCloudComputer, planChatQuick, runChatQuick } from './chat_quick.ts';
+import { ChatQuickRunner, MethodChannelChatQuick, type ChatQuickPlan, _join, mentionsCloudComputer, planChatQuick, runChatQuick } from './chat_quick.ts';
 import { MethodChannelDirectPort, performDirectAction } from './direct_port.ts';
 import { matchDirectPhoneAction } from './direct_actions.ts';
 import { SimulatedPhone, type SimApp } from './simulated_phone.ts';
@@ -59,7 +59,7 @@ describe('quick chat actions on the simulated phone', () => {
       sent.push(String((a as { action: string }).action));
       return { code: 'no_handler' };
     });
-    const two = { command: { steps: [{ action: 'open_url', args: { url: 'https://x.example' } }, { action: 'web_search', args: { query: 'x' } }], label: 'done', remainder: false, kind: 'k' }, direct: null, openList: null, labels: new Map() };
+    const two: ChatQuickPlan = { command: { steps: [{ action: 'open_url', args: { url: 'https://x.example' } }, { action: 'web_search', args: { query: 'x' } }], label: 'done', remainder: false, kind: 'k' }, direct: null, openList: null, labels: new Map() };
     expect(await runChatQuick(two, quick, async () => ({ text: '', ok: false, undo: null }))).toEqual({ text: 'ماكو تطبيق بهاتفك يفتح هالطلب.', ok: false });
     expect(sent).toEqual(['open_url']);
   });
