@@ -8,7 +8,7 @@ import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
 import { memoryChatParts } from './memory_chat_parts.ts';
-import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
+import { phoneRoutingNeighbours, phoneRoutingSlots } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
@@ -77,7 +77,7 @@ function homeOf(started: StartedApp): Home {
       video: controllers.video,
       ...phoneRoutingNeighbours(controllers),
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail },
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, ...phoneRoutingSlots },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {

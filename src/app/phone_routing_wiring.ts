@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { PhoneControlController, RunRecord } from '../phone_control/index.ts';
-import { phoneRouting } from '../phone_control/index.ts';
+import { phoneRouting, QuickResultCard } from '../phone_control/index.ts';
+import type { TranscriptSlots } from '../ui/chat/transcript/transcript_slots.tsx';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { Controllers } from './controllers.ts';
 
@@ -38,3 +39,6 @@ export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host'>): 
     phoneControl: () => phone,
   };
 }
+
+/** The transcript shows quick plans' cards with their result line until the full control card is built. */
+export const phoneRoutingSlots: Partial<TranscriptSlots> = { PhoneControlChatCard: QuickResultCard };
