@@ -57,11 +57,19 @@ export function _bare(word: string): string {
   return word;
 }
 
+const cleanLabelCache = new Map<string, string>();
+
 function cleanLabel(label: string): string {
-  return normalizeForMatch(label)
-    .replace(/[«»"،,!.؛;؟?]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  let clean = cleanLabelCache.get(label);
+  if (clean === undefined) {
+    clean = normalizeForMatch(label)
+      .replace(/[«»"،,!.؛;؟?]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (cleanLabelCache.size >= 2000) cleanLabelCache.clear();
+    cleanLabelCache.set(label, clean);
+  }
+  return clean;
 }
 
 /** The package whose installed label the folded text holds (the longest wins), else by sound, else null. */
@@ -72,12 +80,28 @@ export function _packageByLabel(text: string, installed: ReadonlyMap<string, str
     const clean = cleanLabel(label);
     if (clean.length < 3 || clean.length <= bestLength) continue;
     const core = clean.startsWith('ال') ? clean.slice(2) : clean;
+    // The plain search rules most labels out before a pattern is built for the whole-word test.
+    if (!text.includes(core)) continue;
     if (new RegExp(`(?<!\\p{L})(ال)?${escapeLiteral(core)}(?!\\p{L})`, 'u').test(text)) {
       best = pkg;
       bestLength = clean.length;
     }
   }
   return best ?? packageBySound(text, installed);
+}
+
+// Labels repeat on every call (the phone's app list); their cleaned form and keys depend on the label alone.
+const labelSoundCache = new Map<string, readonly string[]>();
+
+function labelSounds(label: string): readonly string[] {
+  let keys = labelSoundCache.get(label);
+  if (keys === undefined) {
+    const parts = label.split(/[\s:._-]+/).filter((p) => p !== '');
+    keys = [...parts.map(soundOf), soundOf(parts.join(''))];
+    if (labelSoundCache.size >= 2000) labelSoundCache.clear();
+    labelSoundCache.set(label, keys);
+  }
+  return keys;
 }
 
 /** The one package whose label sounds like a word or word pair of the folded text, or null. */
@@ -97,9 +121,7 @@ export function packageBySound(text: string, installed: ReadonlyMap<string, stri
   if (keys.size === 0) return null;
   let found: string | null = null;
   for (const [pkg, label] of installed) {
-    const parts = label.split(/[\s:._-]+/).filter((p) => p !== '');
-    const labelKeys = [...parts.map(soundOf), soundOf(parts.join(''))];
-    if (labelKeys.some((k) => k.length >= 2 && keys.has(k))) {
+    if (labelSounds(label).some((k) => k.length >= 2 && keys.has(k))) {
       if (found !== null) return null;
       found = pkg;
     }

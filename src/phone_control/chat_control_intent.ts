@@ -50,13 +50,14 @@ export const cameraVideo = /(?<!\p{L})(فيديو|فديو|video|سجل فيدي
 
 interface AliasPattern {
   readonly key: string;
+  readonly alias: string;
   readonly pattern: RegExp;
 }
 
 function aliasPatterns(prefixes: string, flags = 'u'): readonly AliasPattern[] {
   const out: AliasPattern[] = [];
   for (const app of chatControlApps) {
-    for (const alias of app.aliases) out.push({ key: app.key, pattern: new RegExp(`(?<!\\p{L})(${prefixes})?${escapeLiteral(alias)}(?!\\p{L})`, flags) });
+    for (const alias of app.aliases) out.push({ key: app.key, alias, pattern: new RegExp(`(?<!\\p{L})(${prefixes})?${escapeLiteral(alias)}(?!\\p{L})`, flags) });
   }
   return out;
 }
@@ -64,14 +65,16 @@ function aliasPatterns(prefixes: string, flags = 'u'): readonly AliasPattern[] {
 // Built once: the table is constant, and the matchers run on every sent message.
 const shortPrefixAliases = aliasPatterns('ب|ل|عل|ع');
 const longPrefixAliases = aliasPatterns('ب|ل|عل|ع|بال|بل');
-const trailingMentions: readonly RegExp[] = chatControlApps.flatMap((app) =>
-  app.aliases.map((alias) => new RegExp(`\\s+(ب|بال|علي|على|عل|ع|في|ف|من)?\\s*${escapeLiteral(alias)}$`, 'u')),
+const trailingMentions: readonly { alias: string; pattern: RegExp }[] = chatControlApps.flatMap((app) =>
+  app.aliases.map((alias) => ({ alias, pattern: new RegExp(`\\s+(ب|بال|علي|على|عل|ع|في|ف|من)?\\s*${escapeLiteral(alias)}$`, 'u') })),
 );
 
 function earliestApp(folded: string, patterns: readonly AliasPattern[]): string | null {
   let best: string | null = null;
   let bestAt = Infinity;
-  for (const { key, pattern } of patterns) {
+  for (const { key, alias, pattern } of patterns) {
+    // A plain search first: most messages name no app, and the pattern only adds the word edges.
+    if (!folded.includes(alias)) continue;
     const m = pattern.exec(folded);
     if (m !== null && m.index < bestAt) {
       best = key;
@@ -111,8 +114,8 @@ export function _queryIn(message: string): string | null {
     .trim();
   for (const mention of trailingMentions) {
     const qf = normalizeForMatch(query);
-    if (qf.length !== query.length) continue;
-    const found = mention.exec(qf);
+    if (qf.length !== query.length || !qf.endsWith(mention.alias)) continue;
+    const found = mention.pattern.exec(qf);
     if (found !== null) query = query.slice(0, found.index).trim();
   }
   return query.length >= 1 && query.length <= 120 ? query : null;

@@ -24,8 +24,8 @@ const openListVerb = /^(ت)?(ا?فتح|ا?فتحي|شغل|شغلي|دخل|دخل
 const searchWord = /(?<!\p{L})(و)?(ا?بحث|ا?بحثي|دور|دوري|فتش|فتشي|search)(لي|يلي|ي)?(?!\p{L})/u;
 const howTo = /^(شلون|كيف|ليش|شنو|وين|اشلون|how|why|what|where)(?!\p{L})/u;
 
-const mentionPatterns: readonly { key: string; pattern: RegExp }[] = chatControlApps.flatMap((app) =>
-  app.aliases.map((alias) => ({ key: app.key, pattern: new RegExp(`(?<!\\p{L})(و|وال|ب|ل|عل|ع|بال|بل)?${escapeLiteral(alias)}(?!\\p{L})`, 'gu') })),
+const mentionPatterns: readonly { key: string; alias: string; pattern: RegExp }[] = chatControlApps.flatMap((app) =>
+  app.aliases.map((alias) => ({ key: app.key, alias, pattern: new RegExp(`(?<!\\p{L})(و|وال|ب|ل|عل|ع|بال|بل)?${escapeLiteral(alias)}(?!\\p{L})`, 'gu') })),
 );
 
 type Named = { at: number; key: string } | { at: number; pkg: string };
@@ -36,9 +36,12 @@ export function planOpenList(message: string, installed: ReadonlyMap<string, str
   if (t === '' || t.length > 280 || /[\n؟?]/.test(t)) return null;
   const f = _norm(t);
   if (howTo.test(f) || searchWord.test(f) || (messageVerb.test(f) && messageWord.test(f))) return null;
+  // Without an open verb nothing is planned; most chat messages leave here, before any app lookup.
+  if (!f.split(' ').some((p) => openListVerb.test(p.length > 2 && p.startsWith('و') ? p.slice(1) : p))) return null;
 
   const mentions: { start: number; end: number; key: string }[] = [];
-  for (const { key, pattern } of mentionPatterns) {
+  for (const { key, alias, pattern } of mentionPatterns) {
+    if (!f.includes(alias)) continue;
     pattern.lastIndex = 0;
     for (const m of f.matchAll(pattern)) mentions.push({ start: m.index, end: m.index + m[0].length, key });
   }
