@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { PhoneControlController, RunRecord } from '../phone_control/index.ts';
-import { phoneRouting, QuickResultCard } from '../phone_control/index.ts';
+import { phoneIntentMatchers, phoneRouting, QuickResultCard } from '../phone_control/index.ts';
+import { installIntentMatchers } from '../state/intent_classifier.ts';
 import type { TranscriptSlots } from '../ui/chat/transcript/transcript_slots.tsx';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { Controllers } from './controllers.ts';
@@ -28,6 +29,7 @@ class UncontrollablePhone extends ChangeNotifier implements PhoneControlControll
 /** The chat's phone routing: direct actions, quick plans and phone control's own recognisers. */
 export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host'>): Partial<ChatNeighbours> {
   const routing = phoneRouting(controllers.host);
+  installIntentMatchers(phoneIntentMatchers);
   const phone = new UncontrollablePhone();
   return {
     directActions: routing.directActions,
