@@ -131,7 +131,7 @@ export async function planChatQuick(text: string, port: MethodChannelChatQuick, 
   if (apps.size === 0) return null;
   const openList = planOpenList(text, apps);
   if (openList !== null) return { command: null, direct: null, openList, labels: apps };
-  const command = parseCommand(text, apps, now, assistPlanner(blocked));
+  const command = parseCommand(text, apps, now, assistPlanner(blocked), matchDirectPhoneAction);
   if (command !== null && !command.remainder && command.steps.length > 0) return { command, direct: null, openList: null, labels: noLabels };
   return null;
 }
