@@ -108,6 +108,19 @@ describe('the quick-open channel', () => {
   });
 });
 
+describe('the direct-intent channel', () => {
+  it('reads any host answer as a reply that is ok only for a literal true', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.anything(), async (answer) => {
+        const reply = await MethodChannelDirectPort.over(new SimulatedHost().handle('phone_tools', 'direct_intent', () => answer)).run('torch', { on: 'true' });
+        const literal = typeof answer === 'object' && answer !== null && !Array.isArray(answer) && (answer as { ok?: unknown }).ok === true;
+        expect([reply.ok, typeof reply.code]).toEqual([literal, 'string']);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
 describe('direct actions on the simulated phone', () => {
   it('shows the done line with its check mark and undoes through the phone', async () => {
     const { host, phone } = world();

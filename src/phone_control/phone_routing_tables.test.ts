@@ -376,6 +376,19 @@ const ordinary = [
   'start with a summary then details',
   'set up a react project for me',
   'search engines history in 3 paragraphs',
+  'شغل عقلك شوي وفكر بيها',
+  'افتح موضوع جديد عن الذكاء الاصطناعي',
+  'شنو رأيك بالانستا كتطبيق',
+  'الواتساب صار يخلص بطارية الموبايل',
+  'ابعث رسالة حب لحبيبتي اكتبها انت',
+  'نبهني على اخطائي بالانكليزي',
+  'ذكرني بعد 5 دقايق اشرب مي',
+  'سجل ملاحظة: اشتريت خبز',
+  'بعد 10 دقايق اكو اجتماع مهم',
+  'turn off the lights at 10 pm',
+  'open letter to my teacher',
+  'start a new chat about football',
+  'control yourself, this is a joke',
 ];
 
 describe('ordinary messages', () => {
