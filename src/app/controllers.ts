@@ -241,7 +241,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices: personaVoicesOver(preferences),
+    personaVoices: personaVoicesOver(preferences, persona),
     companion,
     video,
     host: inputs.platform.host,
