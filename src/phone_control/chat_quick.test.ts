@@ -80,6 +80,12 @@ describe('quick chat actions on the simulated phone', () => {
     expect(await planChatQuick('شغل اغنية فيروز باليوتيوب', quick, now, blocked)).toBeNull();
   });
 
+  it('plans no fast command that opens an app the package policy blocks', async () => {
+    const { quick } = world([app('com.android.settings', 'Phone Settings'), app('com.spotify.music', 'Spotify')]);
+    expect(await planChatQuick('open phone settings and look around', quick, now)).toBeNull();
+    expect((await planChatQuick('open spotify and look for jazz', quick, now))?.command?.steps).toEqual([{ action: 'open_app', args: { package: 'com.spotify.music' } }]);
+  });
+
   it('joins names the Arabic way', () => {
     expect([_join([]), _join(['يوتيوب']), _join(['يوتيوب', 'واتساب', 'تلغرام'])]).toEqual(['', 'يوتيوب', 'يوتيوب، واتساب وتلغرام']);
   });

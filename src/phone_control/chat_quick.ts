@@ -2,6 +2,7 @@ import { parseCommand, type AssistCommand, type FastPathPlanner } from '../assis
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { DirectActionRunner, DirectPhoneAction } from '../state/client_tools/direct_action.ts';
+import { PackagePolicy } from './control_policy.ts';
 import { matchDirectPhoneAction } from './direct_actions.ts';
 import { planFastPath } from './fast_path.ts';
 import { planOpenList, type OpenListPlan } from './open_list.ts';
@@ -131,7 +132,9 @@ export async function planChatQuick(text: string, port: MethodChannelChatQuick, 
   if (apps.size === 0) return null;
   const openList = planOpenList(text, apps);
   if (openList !== null) return { command: null, direct: null, openList, labels: apps };
-  const command = parseCommand(text, apps, now, assistPlanner(blocked), matchDirectPhoneAction);
+  // A fast plan opens only what phone control would allow a run: the package policy's blocks count too.
+  const allowed = new Map([...apps].filter(([p]) => !PackagePolicy.isBlocked(p)));
+  const command = parseCommand(text, allowed, now, assistPlanner(blocked), matchDirectPhoneAction);
   if (command !== null && !command.remainder && command.steps.length > 0) return { command, direct: null, openList: null, labels: noLabels };
   return null;
 }

@@ -1,5 +1,6 @@
 import { ControlAction, type ControlArg, isPublicHttpsUrl } from './control_action.ts';
 import { _packageByLabel } from './app_names.ts';
+import type { FastPlan } from './fast_plan.ts';
 import {
   _allowedPackage,
   _norm,
@@ -20,16 +21,7 @@ import {
  * blocked; a plan tied to an app of the table needs that app allowed.
  */
 
-export interface FastPlan {
-  readonly kind: string;
-  /** The intent actions to perform, in order; every plan here has one. */
-  readonly actions: readonly ControlAction[];
-  readonly doneLine: string;
-  /** The owner must still press send: the run ends handed off, not done. */
-  readonly handedOff: boolean;
-  /** After the actions, the model goes on from the current screen. */
-  readonly thenModel: boolean;
-}
+export type { FastPlan };
 
 /** The public addresses of the plans' links; paths and query keys are fixed. */
 export const fastPathHosts = {
