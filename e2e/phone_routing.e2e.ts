@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
 import { baseUrl, launch } from './browser.ts';
-import { field, langs, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { demoShell, quietPush } from './demo_shell.ts';
+import { field, langs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,23 +18,12 @@ const app = (packageName: string, name: string) => ({ packageName, name, screens
 
 /** The demo app in a simulated shell whose phone has YouTube, WhatsApp and Spotify, but no Netflix. */
 async function phoneApp(lang: Lang): Promise<{ page: Page; context: BrowserContext; phone: SimulatedPhone }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = new SimulatedPageHost();
-  const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
-  host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    });
+  const { context, host } = await demoShell(browser, lang);
   const phone = new SimulatedPhone(host, {
     apps: [app('com.google.android.youtube', 'YouTube'), app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')],
     timers: systemTimers,
   });
+  quietPush(host);
   await host.install(context);
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
