@@ -1,8 +1,9 @@
-import { Fragment, lazy, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
 import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/detect_previews.ts';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
+import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
@@ -39,6 +40,7 @@ interface Home {
   readonly brain: BrainParts;
 }
 
+const PhoneToolsScreen = lazy(async () => ({ default: (await import('../phone_control/phone_tools_screen.tsx')).PhoneToolsScreen }));
 const ReplySettingsScreen = lazy(async () => ({ default: (await import('../ui/settings/reply_page.tsx')).ReplySettingsScreen }));
 
 // One home per started app: the chat screen and the settings entries share its predictor switch and brain.
@@ -77,13 +79,22 @@ function homeOf(started: StartedApp): Home {
       video: controllers.video,
       ...phoneRoutingNeighbours(controllers),
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, ...phoneRoutingSlots },
-    strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, ...phoneRoutingSlots },
+    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {
       ...base.plusTargets,
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
-      screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks },
+      screens: {
+        ...base.plusTargets?.screens,
+        reminders: reminderPages.reminders,
+        scheduled: reminderPages.scheduledTasks,
+        phoneTools: () => (
+          <Suspense fallback={null}>
+            <PhoneToolsScreen />
+          </Suspense>
+        ),
+      },
     },
   };
   const home = { parts, previews, predict, brain };
