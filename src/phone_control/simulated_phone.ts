@@ -7,7 +7,6 @@
  * step budget; gates wait in a queue until the test answers them.
  */
 import type { TimerHandle, Timers } from '../core/clock.ts';
-import type { SimulatedHost } from '../platform/simulated_host.ts';
 import type { ControlModel, ModelRequest } from './control_model.ts';
 import { PackagePolicy } from './control_policy.ts';
 
@@ -54,6 +53,12 @@ interface Lease {
   seenAllowed?: boolean;
 }
 
+/** The shell side that the phone answers through: the unit tests' host or the browser tests' page host. */
+export interface SimulatedShell {
+  handle(channel: string, method: string, handler: (args: unknown) => unknown): unknown;
+  emit(channel: string, data: unknown): unknown;
+}
+
 export interface SimulatedPhoneOptions {
   readonly apps: readonly SimApp[];
   readonly timers: Timers;
@@ -94,7 +99,7 @@ export class SimulatedPhone {
   readonly log: string[] = [];
 
   constructor(
-    readonly host: SimulatedHost,
+    readonly host: SimulatedShell,
     private readonly options: SimulatedPhoneOptions,
   ) {
     this.supported = options.supported ?? true;
