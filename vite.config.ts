@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
+      // The assist sheet is a second page that the host starts in a window of its own; it builds only its own graph.
+      input: { index: 'index.html', assist: 'assist.html' },
       // Our modules run nothing when imported (only stylesheets do), so a module
       // that the first screen reaches through a feature's index but never uses
       // goes to the chunk that does use it instead of the first one.

@@ -1,0 +1,82 @@
+/*
+ * A fragment shader over one canvas, made only where WebGL compiles it; the
+ * caller keeps a 2D painter for everywhere else. The shader reads its inputs
+ * from one float array uniform `uU` and the canvas coordinates from `vUv`.
+ */
+
+const vertexSource = `
+attribute vec2 aPos;
+varying vec2 vUv;
+void main() {
+  vUv = aPos * 0.5 + 0.5;
+  gl_Position = vec4(aPos, 0.0, 1.0);
+}
+`;
+
+export interface FragmentRenderer {
+  /** Fills the canvas with the shader; `pixelWidth`/`pixelHeight` size the drawing buffer. */
+  draw(uniforms: Float32Array, pixelWidth: number, pixelHeight: number): void;
+  dispose(): void;
+}
+
+function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader | null {
+  const sh = gl.createShader(type);
+  if (!sh) return null;
+  gl.shaderSource(sh, source);
+  gl.compileShader(sh);
+  if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS)) {
+    gl.deleteShader(sh);
+    return null;
+  }
+  return sh;
+}
+
+/** A renderer over `canvas`, or none when WebGL is missing or the program does not build. */
+export function createFragmentRenderer(canvas: HTMLCanvasElement, fragmentSource: string): FragmentRenderer | null {
+  let gl: WebGLRenderingContext | null;
+  try {
+    gl = canvas.getContext('webgl', { premultipliedAlpha: true, alpha: true, antialias: false });
+  } catch {
+    return null;
+  }
+  if (!gl) return null;
+  const vs = compile(gl, gl.VERTEX_SHADER, vertexSource);
+  const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentSource);
+  if (!vs || !fs) return null;
+  const program = gl.createProgram();
+  if (!program) return null;
+  gl.attachShader(program, vs);
+  gl.attachShader(program, fs);
+  gl.linkProgram(program);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return null;
+  const buffer = gl.createBuffer();
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  // One triangle that covers the whole viewport.
+  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 3, -1, -1, 3]), gl.STATIC_DRAW);
+  const aPos = gl.getAttribLocation(program, 'aPos');
+  const uU = gl.getUniformLocation(program, 'uU');
+  const ctx = gl;
+  return {
+    draw(uniforms, pixelWidth, pixelHeight) {
+      if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+        canvas.width = pixelWidth;
+        canvas.height = pixelHeight;
+      }
+      ctx.viewport(0, 0, pixelWidth, pixelHeight);
+      ctx.clearColor(0, 0, 0, 0);
+      ctx.clear(ctx.COLOR_BUFFER_BIT);
+      ctx.useProgram(program);
+      ctx.bindBuffer(ctx.ARRAY_BUFFER, buffer);
+      ctx.enableVertexAttribArray(aPos);
+      ctx.vertexAttribPointer(aPos, 2, ctx.FLOAT, false, 0, 0);
+      ctx.uniform1fv(uU, uniforms);
+      ctx.drawArrays(ctx.TRIANGLES, 0, 3);
+    },
+    dispose() {
+      ctx.deleteBuffer(buffer);
+      ctx.deleteProgram(program);
+      ctx.deleteShader(vs);
+      ctx.deleteShader(fs);
+    },
+  };
+}
