@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { assistPage } from './scripts/assist_page.ts';
 
 // The browser build that `npm start` serves runs in demo mode: with mode "demo"
 // the entry seeds the demo-mode preference when it is still unset.
 export default defineConfig(({ mode }) => ({
   root: '.',
-  plugins: [react()],
+  // The assist sheet's page (assist.html) is built after the app, over its own graph.
+  plugins: [react(), assistPage()],
   define: {
     __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
   },
@@ -14,8 +16,6 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
-      // The assist sheet is a second page that the host starts in a window of its own; it builds only its own graph.
-      input: { index: 'index.html', assist: 'assist.html' },
       // Our modules run nothing when imported (only stylesheets do), so a module
       // that the first screen reaches through a feature's index but never uses
       // goes to the chunk that does use it instead of the first one.

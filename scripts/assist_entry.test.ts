@@ -1,6 +1,7 @@
 import { relative } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { assistPageBuild, assistPageEnv } from './assist_page.ts';
 
 /*
  * The assist sheet runs in an engine of its own that the host starts at its
@@ -10,10 +11,21 @@ import { describe, expect, it } from 'vitest';
 
 type Chunk = Rollup.OutputChunk;
 
-async function builtChunks(): Promise<Chunk[]> {
-  const out = await build({ configFile: 'vite.config.ts', mode: 'demo', logLevel: 'silent', build: { write: false } });
+function chunksOf(out: Awaited<ReturnType<typeof build>>): Chunk[] {
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
   return outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
+}
+
+/** The app's build and the assist page's, as `vite build --mode demo` makes them, held in memory. */
+async function builtChunks(): Promise<{ main: Chunk[]; assist: Chunk[] }> {
+  const main = chunksOf(await build({ configFile: 'vite.config.ts', mode: 'demo', logLevel: 'silent', build: { write: false } }));
+  process.env[assistPageEnv] = '1';
+  try {
+    const assist = chunksOf(await build({ configFile: 'vite.config.ts', mode: 'demo', logLevel: 'silent', build: assistPageBuild(process.cwd(), 'dist', false) }));
+    return { main, assist };
+  } finally {
+    delete process.env[assistPageEnv];
+  }
 }
 
 /** The source modules a page can ever run: its entry chunk and all it imports, statically or lazily. */
@@ -39,8 +51,9 @@ function reachable(chunks: readonly Chunk[], page: string): Set<string> {
 describe('the assist page of the build', () => {
   it('holds the sheet and none of the main app: no chat controller, no controllers record, no start-up', async () => {
     const chunks = await builtChunks();
-    const assist = reachable(chunks, 'assist.html');
-    const main = reachable(chunks, 'index.html');
+    const assist = reachable(chunks.assist, 'assist.html');
+    const main = reachable(chunks.main, 'index.html');
+    expect(chunks.main.some((c) => c.isEntry && (c.facadeModuleId ?? '').endsWith('/assist.html'))).toBe(false);
     // The walk sees what the main app holds, so an absence below is real.
     expect(main.has('src/state/chat/chat_controller.ts')).toBe(true);
     expect(assist.has('src/assist/assist_controller.ts')).toBe(true);
