@@ -4,7 +4,7 @@ import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
 import { attachEngineWs, type EngineWs } from './engine_ws.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
-import { answerFileAttach, attachUploadRoutes, type UploadRoutes } from './upload_routes.ts';
+import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
 
 /**
  * The app in live mode on this machine: the test gateway (REST, the
@@ -42,8 +42,6 @@ export interface LiveStack {
   readonly replies: EchoReplies;
   /** The clip transcription route. */
   readonly transcribe: TranscribeRoute;
-  /** The files uploaded to the engine's routes, with their bytes. */
-  readonly uploads: UploadRoutes;
   readonly vite: ViteDevServer;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
@@ -102,7 +100,6 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     engineWs,
     replies,
     transcribe,
-    uploads,
     vite,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
