@@ -36,6 +36,7 @@ import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController } from '../voice_mode/index.ts';
+import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -75,6 +76,8 @@ export interface Controllers {
   readonly video: VideoController;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
   readonly voiceMode?: () => Promise<VoiceModeController>;
+  /** The phone's assistant role, asked of the host (demo mode too): the chat's one-time offer and the assistant settings read it. */
+  readonly assistantRole: MethodChannelAssistantRole;
 }
 
 export interface ControllerInputs {
@@ -241,6 +244,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     personaVoices: personaVoicesOver(preferences),
     companion,
     video,
+    assistantRole: new MethodChannelAssistantRole(inputs.platform.host),
     voiceMode: async () => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
       return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });
