@@ -57,7 +57,7 @@ describe('the assist page of the build', () => {
     // The walk sees what the main app holds, so an absence below is real.
     expect(main.has('src/state/chat/chat_controller.ts')).toBe(true);
     expect(assist.has('src/assist/assist_controller.ts')).toBe(true);
-    expect(assist.has('src/app/assist_main.tsx')).toBe(true);
+    expect(assist.has('src/app/assist_main.tsx') && assist.has('src/app/assist_entry.ts')).toBe(true);
     const mainOnly = ['src/state/chat/chat_controller.ts', 'src/app/controllers.ts', 'src/app/startup.tsx', 'src/state/app_controller.ts', 'src/ui/chat/chat_screen.tsx'];
     expect(mainOnly.filter((m) => assist.has(m))).toEqual([]);
     expect([...assist].filter((m) => m.startsWith('src/ui/'))).toEqual([]);

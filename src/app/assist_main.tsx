@@ -79,6 +79,3 @@ export async function runAssistant(): Promise<void> {
 export function assistMain(): Promise<void> {
   return runAssistant();
 }
-
-(globalThis as { assistMain?: () => Promise<void> }).assistMain = assistMain;
-void assistMain();
