@@ -137,6 +137,8 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
     const { context, page, host } = await openSheet(lang);
     try {
       await expect.poll(() => status(page)).toBe(texts.reading[lang]);
+      // With WebGL the bubble's moods come from its fragment shader.
+      await page.waitForSelector('[data-testid="assist-bubble"][data-painter="shader"]');
       await host.emit('assist', { method: 'snapshot', args: snapshot(1) });
       await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
 

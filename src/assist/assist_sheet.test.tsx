@@ -128,6 +128,60 @@ describe('the assist sheet', () => {
   });
 });
 
+describe('smart select inside the sheet', () => {
+  const blocks = [
+    { t: 'الأولى', r: [300, 100, 500, 150] },
+    { t: 'الثانية', r: [40, 100, 240, 150] },
+  ];
+
+  it('without a screenshot lists the blocks as tiles, without the box pill, and asks about the chosen text in reading order', async () => {
+    const { c, port, answerer } = await mount();
+    await act(async () => {
+      port.snapshots.emit(snap({ blocks, screenW: 540, screenH: 1200 }));
+      await settle();
+      await c.enterRegion();
+      await settle();
+    });
+    expect(byId('select-list')).toBeTruthy();
+    expect(screen.queryByTestId('select-box')).toBeNull();
+    expect(screen.queryByTestId('select-clear')).toBeNull();
+    expect(byId('select-copy').getAttribute('aria-disabled')).toBe('true');
+    const tiles = screen.getAllByTestId('select-tile');
+    fireEvent.click(tiles[1]!);
+    expect(byId('select-status').textContent).toBe('محدد 1');
+    fireEvent.click(byId('select-all'));
+    expect(screen.queryByTestId('select-all')).toBeNull();
+    expect(byId('select-preview').textContent).toBe('الأولى\nالثانية');
+    fireEvent.click(byId('select-clear'));
+    expect(screen.queryByTestId('select-preview')).toBeNull();
+    expect(screen.queryByTestId('select-clear')).toBeNull();
+    fireEvent.click(tiles[0]!);
+    fireEvent.click(tiles[1]!);
+    await act(async () => {
+      fireEvent.click(byId('select-ask'));
+      await settle();
+    });
+    expect(screen.queryByTestId('select-list')).toBeNull();
+    expect(answerer.last.prompt).toContain('الأولى\nالثانية');
+  });
+
+  it('goes back to the sheet from its back button', async () => {
+    const { c, port } = await mount();
+    await act(async () => {
+      port.snapshots.emit(snap({ blocks }));
+      await settle();
+      await c.enterRegion();
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(byId('select-back'));
+      await settle();
+    });
+    expect(c.regionMode).toBe(false);
+    expect(byId('assist-sheet')).toBeTruthy();
+  });
+});
+
 describe('the sheet rules', () => {
   const s = (fields: Record<string, unknown>) => snap(fields);
   it.each([

@@ -1,7 +1,7 @@
 /*
  * A fragment shader over one canvas, made only where WebGL compiles it; the
- * caller keeps a 2D painter for everywhere else. The shader reads its inputs
- * from one float array uniform `uU` and the canvas coordinates from `vUv`.
+ * caller keeps a 2D painter for everywhere else. The shader reads the canvas
+ * coordinates from `vUv`.
  */
 
 const vertexSource = `
@@ -31,8 +31,19 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
   return sh;
 }
 
-/** A renderer over `canvas`, or none when WebGL is missing or the program does not build. */
-export function createFragmentRenderer(canvas: HTMLCanvasElement, fragmentSource: string): FragmentRenderer | null {
+/** A program that fills the viewport with one triangle: the fragment shader runs once per pixel. */
+export interface FullScreenProgram {
+  readonly gl: WebGLRenderingContext;
+  readonly program: WebGLProgram;
+  /** Sizes the drawing buffer and the viewport, clears, binds the program and its triangle. */
+  begin(pixelWidth: number, pixelHeight: number): void;
+  /** Draws the triangle with what `begin` bound and the caller's uniforms since. */
+  finish(): void;
+  dispose(): void;
+}
+
+/** The program over `canvas`, or none when WebGL is missing or the shader does not build. */
+export function fullScreenProgram(canvas: HTMLCanvasElement, fragmentSource: string): FullScreenProgram | null {
   let gl: WebGLRenderingContext | null;
   try {
     gl = canvas.getContext('webgl', { premultipliedAlpha: true, alpha: true, antialias: false });
@@ -54,10 +65,11 @@ export function createFragmentRenderer(canvas: HTMLCanvasElement, fragmentSource
   // One triangle that covers the whole viewport.
   gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 3, -1, -1, 3]), gl.STATIC_DRAW);
   const aPos = gl.getAttribLocation(program, 'aPos');
-  const uU = gl.getUniformLocation(program, 'uU');
   const ctx = gl;
   return {
-    draw(uniforms, pixelWidth, pixelHeight) {
+    gl: ctx,
+    program,
+    begin(pixelWidth, pixelHeight) {
       if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
         canvas.width = pixelWidth;
         canvas.height = pixelHeight;
@@ -69,7 +81,8 @@ export function createFragmentRenderer(canvas: HTMLCanvasElement, fragmentSource
       ctx.bindBuffer(ctx.ARRAY_BUFFER, buffer);
       ctx.enableVertexAttribArray(aPos);
       ctx.vertexAttribPointer(aPos, 2, ctx.FLOAT, false, 0, 0);
-      ctx.uniform1fv(uU, uniforms);
+    },
+    finish() {
       ctx.drawArrays(ctx.TRIANGLES, 0, 3);
     },
     dispose() {
@@ -78,5 +91,20 @@ export function createFragmentRenderer(canvas: HTMLCanvasElement, fragmentSource
       ctx.deleteShader(vs);
       ctx.deleteShader(fs);
     },
+  };
+}
+
+/** A renderer whose shader reads one float array `uU`; none when WebGL is missing or the program does not build. */
+export function createFragmentRenderer(canvas: HTMLCanvasElement, fragmentSource: string): FragmentRenderer | null {
+  const p = fullScreenProgram(canvas, fragmentSource);
+  if (p === null) return null;
+  const uU = p.gl.getUniformLocation(p.program, 'uU');
+  return {
+    draw(uniforms, pixelWidth, pixelHeight) {
+      p.begin(pixelWidth, pixelHeight);
+      p.gl.uniform1fv(uU, uniforms);
+      p.finish();
+    },
+    dispose: () => p.dispose(),
   };
 }
