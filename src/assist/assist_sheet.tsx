@@ -10,6 +10,7 @@ import { InsightKind, type Insight } from './assist_insights.ts';
 import { AssistAction, plainForDisplay } from './assist_prompts.ts';
 import { regionView, splitInsights, statusLine } from './assist_sheet_rules.ts';
 import { sheetText, type SheetTextName } from './assist_sheet_texts.ts';
+import { useKeyboardInset } from './keyboard_inset.ts';
 import { bidiLines } from './region_crop.ts';
 import { RegionPicker } from './region_picker.tsx';
 import { SmartSelect } from './smart_select.tsx';
@@ -107,6 +108,7 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
   const field = useRef<HTMLInputElement>(null);
   const scrim = useRef<HTMLDivElement>(null);
   const block = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
 
   // A new snapshot replays the entry and forgets the choice to draw a box.
   const snapshotId = c.snapshot?.id ?? null;
@@ -316,7 +318,7 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
         <div className="assist-bubble-place">
           <AssistBubble state={c.bubble} onTap={bubbleTap} label={t('bubble')} />
         </div>
-        <div className="assist-panel">
+        <div className="assist-panel" style={{ paddingBlockEnd: `calc(12px + env(safe-area-inset-bottom, 0px) + ${keyboard}px)` }}>
           <svg className="assist-rim" aria-hidden="true" preserveAspectRatio="none">
             <defs>
               <linearGradient id="assist-rim-gradient" x1="0" y1="0" x2="0" y2="1">

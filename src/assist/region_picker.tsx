@@ -3,6 +3,7 @@ import { Icon } from '../design/ds/icons.tsx';
 import { AssistIcons } from './assist_icons.ts';
 import { sheetText } from './assist_sheet_texts.ts';
 import { cropPng, spanned, type Size } from './region_crop.ts';
+import { useKeyboardInset } from './keyboard_inset.ts';
 import { usePngUrl } from './png_url.ts';
 
 interface Point {
@@ -26,6 +27,7 @@ export function RegionPicker({ png, onBack, onAsk, english }: { png: Uint8Array;
   const shown = useRef(true);
   const url = usePngUrl(png);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     shown.current = true;
@@ -106,7 +108,7 @@ export function RegionPicker({ png, onBack, onAsk, english }: { png: Uint8Array;
           </svg>
         )}
       </div>
-      <div className="assist-region-row">
+      <div className="assist-region-row" style={{ paddingBlockEnd: `calc(12px + env(safe-area-inset-bottom, 0px) + ${keyboard}px)` }}>
         <button type="button" className="assist-icon-button" data-testid="assist-region-back" aria-label={sheetText('back', lang)} onClick={onBack}>
           <Icon icon={AssistIcons.back} size={22} />
         </button>

@@ -6,6 +6,7 @@ import { AssistIcons } from './assist_icons.ts';
 import { AssistAction } from './assist_prompts.ts';
 import { sheetText } from './assist_sheet_texts.ts';
 import type { ScreenBlock } from './assist_snapshot.ts';
+import { useKeyboardInset } from './keyboard_inset.ts';
 import { usePngUrl } from './png_url.ts';
 import type { Rect, Size } from './region_crop.ts';
 import { roundedRectPath } from './region_picker.tsx';
@@ -88,6 +89,7 @@ export function SmartSelect({
   const area = useRef<HTMLDivElement>(null);
   const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
   const url = usePngUrl(png);
+  const keyboard = useKeyboardInset();
   const canvasView = png !== null && screenSize.width > 0;
 
   useLayoutEffect(() => {
@@ -178,7 +180,7 @@ export function SmartSelect({
           ))}
         </div>
       )}
-      <div className="assist-select-panel">
+      <div className="assist-select-panel" style={{ paddingBlockEnd: `calc(10px + env(safe-area-inset-bottom, 0px) + ${keyboard}px)` }}>
         {some && (
           <div className="assist-select-preview" data-testid="select-preview">
             {text}
