@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { baseUrl, launch } from './browser.ts';
+import { mkdirSync } from 'node:fs';
+import { baseUrl, launch, shotsDir } from './browser.ts';
 import { langs, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -16,6 +17,7 @@ let browser: Browser;
 let stack: LiveStack;
 
 beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
   [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 30, cacheDir: 'node_modules/.vite-assist-e2e', hmr: false })]);
 });
 
@@ -156,6 +158,7 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]');
       expect(stack.replies.prompts.at(-1)).toContain('what is this screen');
       await page.waitForSelector('[data-testid="assist-open-app"]');
+      await page.screenshot({ path: `${shotsDir}/assist-sheet-${lang}.png` });
       await page.click('[data-testid="assist-copy-answer"]');
       await page.waitForSelector(`[data-testid="assist-toast"]:has-text("${texts.copied[lang]}")`);
       expect(await clipboard(page)).toContain('This reply comes from the local test gateway.');
@@ -167,6 +170,7 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await tapBlock(page, blocks[2]!.r);
       await tapBlock(page, blocks[1]!.r);
       expect(await page.textContent('[data-testid="select-status"]')).toBe('محدد 2');
+      await page.screenshot({ path: `${shotsDir}/assist-select-${lang}.png` });
       await page.click('[data-testid="select-copy"]');
       await page.waitForSelector('[data-testid="assist-sheet"]');
       expect(await clipboard(page)).toBe('الأولى\nالثانية');
@@ -185,6 +189,7 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.mouse.move(area.x + from.x, area.y + from.y, { steps: 4 });
       await page.mouse.up();
       await page.fill('[data-testid="assist-region-question"]', 'what colour');
+      await page.screenshot({ path: `${shotsDir}/assist-region-${lang}.png` });
       const pictures = () => stack.engineWs.calls.filter((c) => c.method === 'image.attach_bytes');
       const picturesBefore = pictures().length;
       await page.click('[data-testid="assist-region-ask"]');

@@ -74,6 +74,40 @@ function PreselectedText({ text }: { text: string }) {
   return <textarea ref={ref} className="assist-preselected" data-testid="assist-copy-text" readOnly value={text} rows={6} />;
 }
 
+/**
+ * The light along the panel's top edge: its outline with rounded top corners
+ * and square bottom ones, inset by half a point, fading from 40 % white at
+ * the top to nothing at 30 % of the height.
+ */
+function SheetRim() {
+  const ref = useRef<SVGSVGElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current?.parentElement;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  const { width: w, height: h } = size;
+  const r = Math.max(0, Math.min(34, w / 2 - 0.5, h - 0.5));
+  const d = w > 1 && h > 1 ? `M0.5 ${h}V${0.5 + r}A${r} ${r} 0 0 1 ${0.5 + r} 0.5H${w - 0.5 - r}A${r} ${r} 0 0 1 ${w - 0.5} ${0.5 + r}V${h}` : '';
+  return (
+    <svg ref={ref} className="assist-rim" aria-hidden="true" width={w} height={h} viewBox={`0 0 ${Math.max(1, w)} ${Math.max(1, h)}`}>
+      <defs>
+        <linearGradient id="assist-rim-gradient" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor="#fff" stopOpacity="0.4" />
+          <stop offset="0.08" stopColor="#fff" stopOpacity="0.08" />
+          <stop offset="0.3" stopColor="#fff" stopOpacity="0" />
+        </linearGradient>
+      </defs>
+      {d !== '' && <path d={d} fill="none" stroke="url(#assist-rim-gradient)" strokeWidth={1} />}
+    </svg>
+  );
+}
+
 function TextButton({ icon, label, testId, onTap }: { icon?: IconData; label: string; testId: string; onTap: () => void }) {
   return (
     <button type="button" className="assist-text-button" data-testid={testId} onClick={onTap}>
@@ -290,7 +324,11 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
       const plain = plainForDisplay(c.answer);
       parts.push(
         <div key="answer" className="assist-answer" data-testid="assist-answer">
-          {c.question !== '' && <div className="assist-question">«{c.question}»</div>}
+          {c.question !== '' && (
+            <div className="assist-question" data-testid="assist-question">
+              «<bdi>{c.question}</bdi>»
+            </div>
+          )}
           {answering && c.answer === '' ? <Shimmer /> : <FadeText text={bidiLines(plain)} selectable testId="assist-answer-text" />}
           <div className="assist-row assist-wrap">
             {answering && <TextButton icon={AssistIcons.stop} label={t('stop')} testId="assist-stop" onTap={() => void c.stopAnswer()} />}
@@ -319,16 +357,7 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
           <AssistBubble state={c.bubble} onTap={bubbleTap} label={t('bubble')} />
         </div>
         <div className="assist-panel" style={{ paddingBlockEnd: `calc(12px + env(safe-area-inset-bottom, 0px) + ${keyboard}px)` }}>
-          <svg className="assist-rim" aria-hidden="true" preserveAspectRatio="none">
-            <defs>
-              <linearGradient id="assist-rim-gradient" x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0" stopColor="#fff" stopOpacity="0.4" />
-                <stop offset="0.08" stopColor="#fff" stopOpacity="0.08" />
-                <stop offset="0.3" stopColor="#fff" stopOpacity="0" />
-              </linearGradient>
-            </defs>
-            <rect x="0.5" y="0.5" width="calc(100% - 1px)" height="calc(100% - 1px)" rx="34" fill="none" stroke="url(#assist-rim-gradient)" strokeWidth="1" />
-          </svg>
+          <SheetRim />
           <div className="assist-status-row">
             <button
               type="button"
