@@ -11,6 +11,7 @@ export const AssistIcons = {
   check: Icons.check,
   info: Icons.info,
   sparkle: Icons.sparkle,
+  forward: Icons.arrowForward,
   back: icon('back', [{ d: 'M19 12H5' }, { d: 'M11 6l-6 6 6 6' }], true),
   speaker: icon('speaker', [{ d: 'M4 9.5h3.5L12 6v12l-4.5-3.5H4z' }, { d: 'M15.5 9a4 4 0 0 1 0 6' }, { d: 'M18 6.5a7.5 7.5 0 0 1 0 11' }]),
   speakerOff: icon('speaker-off', [{ d: 'M4 9.5h3.5L12 6v12l-4.5-3.5H4z' }, { d: 'M15.5 9.5l5 5' }, { d: 'M20.5 9.5l-5 5' }]),

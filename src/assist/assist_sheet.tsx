@@ -10,6 +10,7 @@ import { InsightKind, type Insight } from './assist_insights.ts';
 import { AssistAction, plainForDisplay } from './assist_prompts.ts';
 import { regionView, splitInsights, statusLine } from './assist_sheet_rules.ts';
 import { sheetText, type SheetTextName } from './assist_sheet_texts.ts';
+import { useAnimatedHeight } from './animated_height.ts';
 import { useKeyboardInset } from './keyboard_inset.ts';
 import { bidiLines } from './region_crop.ts';
 import { RegionPicker } from './region_picker.tsx';
@@ -18,6 +19,7 @@ import './assist_sheet.css';
 
 export const sheetEnterMs = 520;
 export const toastMs = 1200;
+export const contentResizeMs = 280;
 
 /** Elastic-out of the given period, as the sheet rises with it. */
 export function elasticOut(t: number, period = 0.9): number {
@@ -143,6 +145,7 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
   const scrim = useRef<HTMLDivElement>(null);
   const block = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
+  const contentRef = useRef<HTMLDivElement>(null);
 
   // A new snapshot replays the entry and forgets the choice to draw a box.
   const snapshotId = c.snapshot?.id ?? null;
@@ -179,6 +182,7 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
   };
 
   const view = regionView(c.regionMode, c.snapshot, c.regionShot, regionChosen);
+  useAnimatedHeight(contentRef, contentResizeMs, view);
   const snapshot = c.snapshot;
   if (view === 'picker' && c.regionShot !== null) {
     return <RegionPicker png={c.regionShot} onBack={() => c.leaveRegion()} onAsk={(bytes, q) => c.askRegion(bytes, q)} english={lang === 'en'} />;
@@ -341,7 +345,7 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
                 onTap={() => void (c.speaking ? c.stopSpeaking() : c.setSpeak(true))}
               />
             )}
-            {done && <TextButton icon={AssistIcons.back} label={t('continueInApp')} testId="assist-open-app" onTap={() => void c.continueInApp()} />}
+            {done && <TextButton icon={AssistIcons.forward} label={t('continueInApp')} testId="assist-open-app" onTap={() => void c.continueInApp()} />}
           </div>
         </div>,
       );
@@ -378,9 +382,11 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
               <Icon icon={AssistIcons.close} size={22} />
             </button>
           </div>
-          <div className="assist-content" data-testid="assist-content">
-            {content}
-            {notice}
+          <div ref={contentRef} className="assist-content" data-testid="assist-content">
+            <div className="assist-content-inner">
+              {content}
+              {notice}
+            </div>
           </div>
           <div className="assist-input-row">
             <div className="assist-field-wrap">
