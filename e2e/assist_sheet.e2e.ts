@@ -154,6 +154,9 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.fill('[data-testid="assist-field"]', 'what is this screen');
       await page.press('[data-testid="assist-field"]', 'Enter');
       await page.waitForSelector('[data-testid="assist-sheet"][data-phase="answering"]');
+      // The first words show while the rest still streams, with Stop and Copy beside them.
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="answering"] [data-testid="assist-answer-text"]:not(:empty)', { timeout: 20_000 });
+      expect(await page.locator('[data-testid="assist-stop"]').count()).toBe(1);
       await page.waitForFunction(() => (document.querySelector('[data-testid="assist-answer-text"]')?.textContent ?? '').includes('This reply comes from the local test gateway.'), undefined, { timeout: 20_000 });
       await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]');
       expect(stack.replies.prompts.at(-1)).toContain('what is this screen');
