@@ -27,6 +27,7 @@ import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/in
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { PrefsApprovalSettings } from '../approvals/index.ts';
+import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
@@ -36,7 +37,6 @@ import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController } from '../voice_mode/index.ts';
-import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -63,6 +63,8 @@ export interface Controllers {
   readonly preparer: AttachmentPreparer;
   /** The assistant's approval mode, read by the chat and the in-app actions. */
   readonly approvals: PrefsApprovalSettings;
+  /** The phone's assistant role, asked of the host (demo mode too): the chat's one-time offer and the assistant settings read it. */
+  readonly assistantRole: MethodChannelAssistantRole;
   /** What every dictating screen records and transcribes with: the demo pair, or the server-first dictation. */
   readonly voiceRecorder: VoiceRecorder;
   readonly transcriber: Transcriber;
@@ -76,8 +78,6 @@ export interface Controllers {
   readonly video: VideoController;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
   readonly voiceMode?: () => Promise<VoiceModeController>;
-  /** The phone's assistant role, asked of the host (demo mode too): the chat's one-time offer and the assistant settings read it. */
-  readonly assistantRole: MethodChannelAssistantRole;
 }
 
 export interface ControllerInputs {
@@ -238,13 +238,13 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
     approvals: new PrefsApprovalSettings(preferences),
+    assistantRole: new MethodChannelAssistantRole(inputs.platform.host),
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
     personaVoices: personaVoicesOver(preferences),
     companion,
     video,
-    assistantRole: new MethodChannelAssistantRole(inputs.platform.host),
     voiceMode: async () => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
       return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });
