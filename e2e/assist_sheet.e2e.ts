@@ -55,6 +55,7 @@ function snapshot(id: number) {
 
 const texts = {
   reading: { ar: 'دا أقرا الشاشة…', en: 'Reading the screen…' },
+  listening: { ar: 'دا أسمعك…', en: 'Listening…' },
   seeing: { ar: 'شايف: notes', en: 'Seeing: notes' },
   consent: { ar: 'قبل لا نبدي', en: 'Before we start' },
   copied: { ar: 'تم النسخ', en: 'Copied' },
@@ -82,7 +83,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-async function openSheet(lang: Lang, options: { webgl?: boolean } = {}): Promise<Sheet> {
+async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<string, unknown> } = {}): Promise<Sheet> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
   if (options.webgl === false) {
@@ -95,7 +96,7 @@ async function openSheet(lang: Lang, options: { webgl?: boolean } = {}): Promise
     });
   }
   const token = stack.gateway.state.issueToken('acct_1');
-  const prefs: Record<string, unknown> = { 'velmo.lang': lang };
+  const prefs: Record<string, unknown> = { 'velmo.lang': lang, ...options.prefs };
   const png = (await screenshotPng()).toString('base64');
   const host = new SimulatedPageHost();
   host
@@ -114,7 +115,10 @@ async function openSheet(lang: Lang, options: { webgl?: boolean } = {}): Promise
     .handle('assist', 'apps', () => [])
     .handle('assist', 'meterStart', () => false)
     .handle('assist', 'meterStop', () => false)
-    .handle('assist', 'close', () => null);
+    .handle('assist', 'close', () => null)
+    .handle('stt', 'start', () => 'ok')
+    .handle('stt', 'stop', () => ({ text: 'read this screen aloud please', error: 0 }))
+    .handle('stt', 'cancel', () => null);
   await host.install(context);
   const page = await context.newPage();
   await page.goto(stack.appUrl + '/assist.html');
@@ -201,6 +205,27 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       const sent = Buffer.from(String(pictures().at(-1)!.params['content_base64']), 'base64');
       expect(pngSize(sent)).toEqual({ width: Math.round(150 / s), height: Math.round(100 / s) });
       expect(stack.replies.prompts.at(-1)).toContain('what colour');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('listens through the phone recogniser in the voice language and answers what was heard', async () => {
+    // Consent was given on an earlier opening.
+    const { context, page, host } = await openSheet(lang, { prefs: { 'velmo.assist.disclosed.v2': true } });
+    try {
+      await host.emit('assist', { method: 'snapshot', args: snapshot(2) });
+      await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
+      await page.click('[data-testid="assist-mic"]');
+      await expect.poll(() => status(page)).toBe(texts.listening[lang]);
+      const start = host.calls.find((c) => c.channel.endsWith('/stt') && c.method === 'start');
+      expect(start?.args).toEqual({ lang: lang === 'en' ? 'en-US' : 'ar-IQ', engine: 'google' });
+      await host.emit('stt', { method: 'partial', args: 'read this screen' });
+      await expect.poll(() => page.textContent('[data-testid="assist-heard"]')).toBe('read this screen');
+      await page.click('[data-testid="assist-mic"]');
+      await page.waitForFunction(() => (document.querySelector('[data-testid="assist-answer-text"]')?.textContent ?? '').includes('This reply comes from the local test gateway.'), undefined, { timeout: 20_000 });
+      expect(stack.replies.prompts.at(-1)).toContain('read this screen aloud please');
     } finally {
       host.close();
       await context.close();
