@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { assistPage } from './scripts/assist_page.ts';
 
 // The browser build that `npm start` serves runs in demo mode: with mode "demo"
 // the entry seeds the demo-mode preference when it is still unset.
 export default defineConfig(({ mode }) => ({
   root: '.',
-  plugins: [react()],
+  // The assist sheet's page (assist.html) is built after the app, over its own graph.
+  plugins: [react(), assistPage()],
   define: {
     __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
   },

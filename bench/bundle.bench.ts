@@ -25,10 +25,12 @@ export async function run(): Promise<void> {
     const react = (await import('@vitejs/plugin-react')).default;
     await build({ root: peerRoot, configFile: false, plugins: [react()], logLevel: 'silent', resolve: { alias: { react: join(process.cwd(), 'node_modules/react'), 'react-dom': join(process.cwd(), 'node_modules/react-dom') } }, build: { outDir: peerOut, emptyOutDir: true } });
     const a = initialJsGzip(ours);
+    const sheet = initialJsGzip(ours, 'assist.html');
     const b = initialJsGzip(peerOut);
     const kib = (n: number) => (n / 1024).toFixed(1);
     console.table([
       { build: 'Velmo (demo build)', files: a.files.length, 'gzip KiB': kib(a.bytes), budget: `${budgetKiB} KiB`, within: a.bytes <= budgetKiB * 1024 },
+      { build: 'assist sheet page (own engine)', files: sheet.files.length, 'gzip KiB': kib(sheet.bytes), budget: '-', within: '-' },
       { build: 'bare React page', files: b.files.length, 'gzip KiB': kib(b.bytes), budget: '-', within: '-' },
     ]);
     // What arrives under the splash, before the sign-in screen and before the chat, for the record.

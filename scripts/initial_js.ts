@@ -13,8 +13,9 @@ export interface InitialJs {
   readonly bytes: number;
 }
 
-export function initialJsGzip(outDir: string): InitialJs {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+/** `page` is the built page whose scripts are counted: the app's own by default. */
+export function initialJsGzip(outDir: string, page = 'index.html'): InitialJs {
+  const html = readFileSync(join(outDir, page), 'utf8');
   const refs = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) refs.add(m[1]!);
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) refs.add(m[1]!);

@@ -28,6 +28,7 @@ import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/in
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { PrefsApprovalSettings } from '../approvals/index.ts';
+import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
@@ -69,6 +70,8 @@ export interface Controllers {
   readonly preparer: AttachmentPreparer;
   /** The assistant's approval mode, read by the chat and the in-app actions. */
   readonly approvals: PrefsApprovalSettings;
+  /** The phone's assistant role, asked of the host (demo mode too): the chat's one-time offer and the assistant settings read it. */
+  readonly assistantRole: MethodChannelAssistantRole;
   /** What every dictating screen records and transcribes with: the demo pair, or the server-first dictation. */
   readonly voiceRecorder: VoiceRecorder;
   readonly transcriber: Transcriber;
@@ -265,6 +268,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
     approvals: new PrefsApprovalSettings(preferences),
+    assistantRole: new MethodChannelAssistantRole(inputs.platform.host),
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,

@@ -48,6 +48,7 @@ import { SystemBack } from './system_back.tsx';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { VelmoApp } from './velmo_app.tsx';
 import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
+import { LazyAssistantSettings } from './assist_wiring.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -102,7 +103,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
           .catch(reportError);
       },
     },
-    screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} /> },
+    screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));

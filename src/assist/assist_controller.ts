@@ -127,7 +127,7 @@ export class AssistController implements Observable, Disposable {
       }),
       o.tts.words.listen(() => {
         if (!this.speaking) return;
-        this.bubble.feed(0.55 + (0.45 * (this.pulses++ % 3)) / 2);
+        this.bubble.hear(0.55 + (0.45 * (this.pulses++ % 3)) / 2);
       }),
       o.tts.drained.listen(() => {
         if (!this.speaking) return;
@@ -307,7 +307,7 @@ export class AssistController implements Observable, Disposable {
         this.partial = p;
         this.notify();
       }),
-      this.listener.levels.listen((l) => this.bubble.feed(l)),
+      this.listener.levels.listen((l) => this.bubble.hear(l)),
       this.listener.ended.listen(() => void this.stopListening()),
     ];
   }
@@ -503,7 +503,7 @@ export class AssistController implements Observable, Disposable {
   private async startMeter(): Promise<void> {
     if (this.levelSub !== null) return;
     this.levelSub = this.port.outputLevels.listen((level) => {
-      this.bubble.feed(level);
+      this.bubble.hear(level);
       if (!this.firstAudioLogged && level > 0.05) {
         this.firstAudioLogged = true;
         this.logLine(`tts first audio ${Math.round(this.monotonic() - this.speechStart)}ms`);

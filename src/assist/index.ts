@@ -15,7 +15,7 @@ export { AssistAction, buildPrompt, clip, maskScreenText, plainForDisplay, thinT
 export { Insight, InsightKind, foreignLanguage, gistPrompt, insightsFor, wantsGist } from './assist_insights.ts';
 export { noFastPath, parseCommand, type AssistCommand, type DirectActionReader, type FastPathPlanner, type FastPlan } from './assist_commands.ts';
 export { SentenceFeeder } from './sentence_feeder.ts';
-export { DeviceDictation, DictationAssistListener, sttChannelName, type AssistListener } from './device_dictation.ts';
+export { DictationAssistListener, type AssistListener } from './device_dictation.ts';
 export { DeviceTtsEngine, assistSpeechOwner, assistVoice, type TtsEngine } from './assist_tts.ts';
 export { AssistController, AssistPhase, GistState, assistDisclosedKey, assistSpeakKey, type AssistControllerOptions } from './assist_controller.ts';
 export { BubbleMood, BubbleState } from './bubble_state.ts';

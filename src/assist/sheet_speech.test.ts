@@ -5,7 +5,9 @@ import { FakeTts, SpeechOut, SpeechVoiceParams } from '../speech/index.ts';
 
 import { AssistLog } from './assist_log.ts';
 import { DeviceTtsEngine } from './assist_tts.ts';
-import { DeviceDictation, DictationAssistListener, sttChannelName } from './device_dictation.ts';
+import { EventChannel, MethodChannel } from '../platform/channels.ts';
+import { DeviceDictation, sttChannel as sttChannelName } from '../speech/index.ts';
+import { DictationAssistListener } from './device_dictation.ts';
 import { SentenceFeeder } from './sentence_feeder.ts';
 
 describe('SentenceFeeder', () => {
@@ -58,7 +60,12 @@ describe('AssistLog', () => {
   });
 });
 
-describe('DeviceDictation and its listener', () => {
+/** The speech feature's recogniser over a host, as the sheet builds it. */
+function dictation(h: SimulatedHost | null, engine: () => string | null, locale: () => string): DeviceDictation {
+  return new DeviceDictation({ method: new MethodChannel(sttChannelName, h), calls: new EventChannel(sttChannelName, h) }, locale, engine);
+}
+
+describe('the sheet listener over the phone recogniser', () => {
   function host(startAnswer: unknown, stopAnswer: unknown) {
     return new SimulatedHost()
       .handle(sttChannelName, 'start', () => startAnswer)
@@ -71,17 +78,17 @@ describe('DeviceDictation and its listener', () => {
     ['busy', 'microphoneBusy'],
     ['nope', 'unsupported'],
   ])('start answered %s raises %s', async (answer, kind) => {
-    const d = new DeviceDictation(host(answer, null), () => null, () => 'ar-IQ');
+    const d = dictation(host(answer, null), () => null, () => 'ar-IQ');
     await expect(d.start()).rejects.toMatchObject({ kind });
   });
 
   it('has no voice without a host', async () => {
-    await expect(new DeviceDictation(null, () => null, () => 'ar-IQ').start()).rejects.toMatchObject({ kind: 'unsupported' });
+    await expect(dictation(null, () => null, () => 'ar-IQ').start()).rejects.toMatchObject({ kind: 'unsupported' });
   });
 
   it('sends the locale and engine tag, and no silence window', async () => {
     const h = host('ok', { text: ' hi ', error: null });
-    const listener = new DictationAssistListener(new DeviceDictation(h, () => 'google', () => 'en-US'));
+    const listener = new DictationAssistListener(dictation(h, () => 'google', () => 'en-US'));
     await listener.start();
     expect(h.calls[0]!.args).toEqual({ lang: 'en-US', engine: 'google' });
     expect(await listener.finish()).toBe('hi');
@@ -96,18 +103,19 @@ describe('DeviceDictation and its listener', () => {
     [9, 'permissionDenied'],
     [42, 'transcribeFailed'],
   ])('an empty result with error %s raises %s', async (error, kind) => {
-    const listener = new DictationAssistListener(new DeviceDictation(host('ok', { text: '', error }), () => null, () => 'ar-IQ'));
+    const listener = new DictationAssistListener(dictation(host('ok', { text: '', error }), () => null, () => 'ar-IQ'));
     await expect(listener.finish()).rejects.toMatchObject({ kind });
   });
 
   it('reads unreadable bytes as a failed transcription', async () => {
-    const d = new DeviceDictation(null, () => null, () => 'ar-IQ');
+    const d = dictation(null, () => null, () => 'ar-IQ');
     await expect(d.transcribe(new Uint8Array([0xff, 0xfe]))).rejects.toMatchObject({ kind: 'transcribeFailed' });
   });
 
-  it('relays partials, levels and the end from the host', () => {
+  it('relays partials, levels and the end from the host while it listens', async () => {
     const h = host('ok', null);
-    const d = new DeviceDictation(h, () => null, () => 'ar-IQ');
+    const d = dictation(h, () => null, () => 'ar-IQ');
+    await d.start();
     const seen: unknown[] = [];
     d.partials.listen((p) => seen.push(p));
     d.levels.listen((l) => seen.push(l));

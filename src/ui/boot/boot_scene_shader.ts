@@ -1,16 +1,8 @@
+import { fullScreenProgram } from '../../design/ds/fragment_canvas.ts';
 import { bootTextureLayout } from './boot_scene_pose.ts';
 
 /** The scene's fragment shader asset. */
 export const bootShaderAsset = 'shaders/liquid_boot.frag';
-
-const vertexSource = `
-attribute vec2 aPos;
-varying vec2 vUv;
-void main() {
-  vUv = aPos * 0.5 + 0.5;
-  gl_Position = vec4(aPos, 0.0, 1.0);
-}
-`;
 
 let loading: Promise<string | null> | null = null;
 
@@ -38,45 +30,14 @@ export interface BootRenderer {
   dispose(): void;
 }
 
-function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader | null {
-  const sh = gl.createShader(type);
-  if (!sh) return null;
-  gl.shaderSource(sh, source);
-  gl.compileShader(sh);
-  if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS)) {
-    gl.deleteShader(sh);
-    return null;
-  }
-  return sh;
-}
-
 /** A renderer over `canvas`, or none when WebGL is missing or the program does not build. */
 export function createBootRenderer(canvas: HTMLCanvasElement, fragmentSource: string): BootRenderer | null {
-  let gl: WebGLRenderingContext | null;
-  try {
-    gl = canvas.getContext('webgl', { premultipliedAlpha: true, alpha: true, antialias: false });
-  } catch {
-    return null;
-  }
-  if (!gl) return null;
-  const vs = compile(gl, gl.VERTEX_SHADER, vertexSource);
-  const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentSource);
-  if (!vs || !fs) return null;
-  const program = gl.createProgram();
-  if (!program) return null;
-  gl.attachShader(program, vs);
-  gl.attachShader(program, fs);
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return null;
-  const buffer = gl.createBuffer();
-  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-  // One triangle that covers the whole viewport.
-  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 3, -1, -1, 3]), gl.STATIC_DRAW);
-  const aPos = gl.getAttribLocation(program, 'aPos');
-  const uPose = gl.getUniformLocation(program, 'uPose');
-  const uTexture = gl.getUniformLocation(program, 'uTexture');
+  const p = fullScreenProgram(canvas, fragmentSource);
+  if (p === null) return null;
+  const ctx = p.gl;
+  const uPose = ctx.getUniformLocation(p.program, 'uPose');
+  const uTexture = ctx.getUniformLocation(p.program, 'uTexture');
   let texture: WebGLTexture | null = null;
-  const ctx = gl;
 
   return {
     get hasTexture() {
@@ -93,30 +54,17 @@ export function createBootRenderer(canvas: HTMLCanvasElement, fragmentSource: st
       ctx.texImage2D(ctx.TEXTURE_2D, 0, ctx.RGBA, ctx.RGBA, ctx.UNSIGNED_BYTE, image);
     },
     draw(uniforms, pixelWidth, pixelHeight) {
-      if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-        canvas.width = pixelWidth;
-        canvas.height = pixelHeight;
-      }
-      ctx.viewport(0, 0, pixelWidth, pixelHeight);
-      ctx.clearColor(0, 0, 0, 0);
-      ctx.clear(ctx.COLOR_BUFFER_BIT);
-      ctx.useProgram(program);
-      ctx.bindBuffer(ctx.ARRAY_BUFFER, buffer);
-      ctx.enableVertexAttribArray(aPos);
-      ctx.vertexAttribPointer(aPos, 2, ctx.FLOAT, false, 0, 0);
+      p.begin(pixelWidth, pixelHeight);
       ctx.uniform1fv(uPose, uniforms);
       ctx.activeTexture(ctx.TEXTURE0);
       ctx.bindTexture(ctx.TEXTURE_2D, texture);
       ctx.uniform1i(uTexture, 0);
-      ctx.drawArrays(ctx.TRIANGLES, 0, 3);
+      p.finish();
     },
     dispose() {
       if (texture) ctx.deleteTexture(texture);
       texture = null;
-      ctx.deleteBuffer(buffer);
-      ctx.deleteProgram(program);
-      ctx.deleteShader(vs);
-      ctx.deleteShader(fs);
+      p.dispose();
     },
   };
 }

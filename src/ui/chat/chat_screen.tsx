@@ -33,6 +33,7 @@ import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './repl
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
+import type { AssistantRolePort } from '../../assist/assistant_role.ts';
 
 /** What the chat screen reads of the app's controllers record. */
 export interface ChatScreenControllers {
@@ -41,6 +42,8 @@ export interface ChatScreenControllers {
   readonly backend: VelmoBackend;
   readonly featureRegistry: { isReady(id: string): boolean };
   readonly settings?: ChatSettingsReader | null;
+  /** The phone's assistant role; the one-time offer is made only when it exists. */
+  readonly assistantRole?: AssistantRolePort | null;
 }
 
 /**
@@ -74,6 +77,7 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     private readonly ctx: DsContext,
     private readonly preferences: Preferences,
     private readonly frames: FrameScheduler = browserFrames,
+    private readonly assistantRole: AssistantRolePort | null = null,
   ) {
     super();
   }
@@ -126,6 +130,12 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     await maybeShowWhatsNew(this.ctx, this.preferences);
   }
 
+  override async maybeOfferDefaultAssistant(): Promise<void> {
+    if (this.assistantRole === null) return;
+    const { maybeOfferDefaultAssistant } = await import('../../assist/assistant_offer.tsx');
+    await maybeOfferDefaultAssistant(this.ctx, this.preferences, this.assistantRole);
+  }
+
   override keyboardMetrics(): KeyboardMetrics | null {
     if (typeof window === 'undefined') return null;
     const ratio = window.devicePixelRatio || 1;
@@ -146,7 +156,7 @@ function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, part
         backend: controllers.backend,
         featureRegistry: controllers.featureRegistry,
         settings: controllers.settings ?? null,
-        ui: new FrameScreenUi(ctx, controllers.app.preferences),
+        ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null),
         neighbours: parts.neighbours,
       }),
   );

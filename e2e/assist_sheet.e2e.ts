@@ -1,0 +1,273 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { mkdirSync } from 'node:fs';
+import { baseUrl, launch, shotsDir } from './browser.ts';
+import { langs, type Lang } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+/*
+ * The assist sheet's own page, as the host starts it over another app: the
+ * simulated host answers the assist channel with a screen of its own and
+ * keeps the session of the main app's account in its secure store; the
+ * answers stream from the local test gateway.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 30, cacheDir: 'node_modules/.vite-assist-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const screenW = 540;
+const screenH = 1200;
+
+/** Two Arabic blocks on one line inside a card, and a line under them. */
+const blocks = [
+  { t: 'الأولى الثانية', r: [20, 80, 520, 170] },
+  { t: 'الأولى', r: [300, 100, 500, 150] },
+  { t: 'الثانية', r: [40, 100, 240, 150] },
+  { t: 'سطر تحت', r: [40, 300, 500, 350] },
+];
+
+function snapshot(id: number) {
+  return {
+    id,
+    text: 'الأولى الثانية\nسطر تحت',
+    source: 'assist',
+    package: 'com.example.notes',
+    hasScreenshot: true,
+    secure: false,
+    voice: false,
+    blocks,
+    phones: [],
+    screenW,
+    screenH,
+  };
+}
+
+const texts = {
+  reading: { ar: 'دا أقرا الشاشة…', en: 'Reading the screen…' },
+  listening: { ar: 'دا أسمعك…', en: 'Listening…' },
+  seeing: { ar: 'شايف: notes', en: 'Seeing: notes' },
+  consent: { ar: 'قبل لا نبدي', en: 'Before we start' },
+  copied: { ar: 'تم النسخ', en: 'Copied' },
+} as const;
+
+interface Sheet {
+  context: BrowserContext;
+  page: Page;
+  host: SimulatedPageHost;
+  prefs: Record<string, unknown>;
+}
+
+/** A PNG of the screen's size, as the host's screenshot would come. */
+async function screenshotPng(): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: { width: screenW, height: screenH }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.setContent('<body style="margin:0;background:linear-gradient(#246,#a52)"></body>');
+  const png = await page.screenshot({ type: 'png' });
+  await context.close();
+  return png;
+}
+
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<string, unknown> } = {}): Promise<Sheet> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+  if (options.webgl === false) {
+    await context.addInitScript(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        if (kind === 'webgl' || kind === 'webgl2' || kind === 'experimental-webgl') return null;
+        return (original as (this: HTMLCanvasElement, k: string, ...r: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+      } as typeof original;
+    });
+  }
+  const token = stack.gateway.state.issueToken('acct_1');
+  const prefs: Record<string, unknown> = { 'velmo.lang': lang, ...options.prefs };
+  const png = (await screenshotPng()).toString('base64');
+  const host = new SimulatedPageHost();
+  host
+    .handle('prefs', 'getAll', () => prefs)
+    .handle('prefs', 'set', (args) => {
+      const { key, value } = args as { key: string; value: unknown };
+      prefs[key] = value;
+    })
+    .handle('prefs', 'remove', (args) => {
+      delete prefs[(args as { key: string }).key];
+    })
+    .handle('secure_store', 'read', (args) => ((args as { key: string }).key === 'velmo.session_token' ? token : null))
+    .handle('secure_store', 'write', () => null)
+    .handle('assist', 'snapshot', () => null)
+    .handle('assist', 'screenshot', () => png)
+    .handle('assist', 'apps', () => [])
+    .handle('assist', 'meterStart', () => false)
+    .handle('assist', 'meterStop', () => false)
+    .handle('assist', 'close', () => null)
+    .handle('stt', 'start', () => 'ok')
+    .handle('stt', 'stop', () => ({ text: 'read this screen aloud please', error: 0 }))
+    .handle('stt', 'cancel', () => null);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(stack.appUrl + '/assist.html');
+  await page.waitForSelector('[data-testid="assist-sheet"]', { timeout: 30_000 });
+  return { context, page, host, prefs };
+}
+
+const status = (page: Page) => page.textContent('[data-testid="assist-status"]');
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** Taps the centre of a screen block on the smart select's screenshot. */
+async function tapBlock(page: Page, r: readonly number[]): Promise<void> {
+  const box = (await page.locator('[data-testid="select-canvas"]').boundingBox())!;
+  const s = Math.min(box.width / screenW, box.height / screenH);
+  const ox = (box.width - screenW * s) / 2;
+  const oy = (box.height - screenH * s) / 2;
+  await page.mouse.click(box.x + ox + ((r[0]! + r[2]!) / 2) * s, box.y + oy + ((r[1]! + r[3]!) / 2) * s);
+}
+
+describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
+  it('reads the screen, asks consent, answers a typed question from the gateway, copies, joins Arabic blocks right to left and crops a region', async () => {
+    const { context, page, host } = await openSheet(lang);
+    try {
+      await expect.poll(() => status(page)).toBe(texts.reading[lang]);
+      // With WebGL the bubble's moods come from its fragment shader.
+      await page.waitForSelector('[data-testid="assist-bubble"][data-painter="shader"]');
+      await host.emit('assist', { method: 'snapshot', args: snapshot(1) });
+      await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
+
+      // Nothing can be asked before consent.
+      expect(await page.textContent('[data-testid="assist-consent"]')).toContain(texts.consent[lang]);
+      expect(await page.isDisabled('[data-testid="assist-field"]')).toBe(true);
+      await page.click('[data-testid="assist-disclosure-ok"]');
+      await page.waitForSelector('[data-testid="assist-consent"]', { state: 'detached' });
+      expect(await page.isDisabled('[data-testid="assist-field"]')).toBe(false);
+
+      await page.fill('[data-testid="assist-field"]', 'what is this screen');
+      await page.press('[data-testid="assist-field"]', 'Enter');
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="answering"]');
+      // The first words show while the rest still streams, with Stop and Copy beside them.
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="answering"] [data-testid="assist-answer-text"]:not(:empty)', { timeout: 20_000 });
+      expect(await page.locator('[data-testid="assist-stop"]').count()).toBe(1);
+      await page.waitForFunction(() => (document.querySelector('[data-testid="assist-answer-text"]')?.textContent ?? '').includes('This reply comes from the local test gateway.'), undefined, { timeout: 20_000 });
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]');
+      expect(stack.replies.prompts.at(-1)).toContain('what is this screen');
+      await page.waitForSelector('[data-testid="assist-open-app"]');
+      await page.screenshot({ path: `${shotsDir}/assist-sheet-${lang}.png` });
+      await page.click('[data-testid="assist-copy-answer"]');
+      await page.waitForSelector(`[data-testid="assist-toast"]:has-text("${texts.copied[lang]}")`);
+      expect(await clipboard(page)).toContain('This reply comes from the local test gateway.');
+
+      // Smart select: the card goes, and two Arabic blocks on one line join right block first.
+      await page.click('[data-testid^="assist-chip-select"]');
+      await page.waitForSelector('[data-testid="select-canvas"]');
+      expect(await page.locator('[data-testid="select-block"]').count()).toBe(3);
+      await tapBlock(page, blocks[2]!.r);
+      await tapBlock(page, blocks[1]!.r);
+      expect(await page.textContent('[data-testid="select-status"]')).toBe('محدد 2');
+      await page.screenshot({ path: `${shotsDir}/assist-select-${lang}.png` });
+      await page.click('[data-testid="select-copy"]');
+      await page.waitForSelector('[data-testid="assist-sheet"]');
+      expect(await clipboard(page)).toBe('الأولى\nالثانية');
+
+      // A box drawn over the screenshot goes to the gateway as a PNG of the box's own pixels.
+      await page.click('[data-testid^="assist-chip-select"]');
+      await page.click('[data-testid="select-box"]');
+      const area = (await page.locator('[data-testid="assist-region-canvas"]').boundingBox())!;
+      const s = Math.min(area.width / screenW, area.height / screenH);
+      const ox = (area.width - screenW * s) / 2;
+      const oy = (area.height - screenH * s) / 2;
+      const from = { x: ox + 60, y: oy + 40 };
+      const to = { x: ox + 60 + 150, y: oy + 40 + 100 };
+      await page.mouse.move(area.x + to.x, area.y + to.y);
+      await page.mouse.down();
+      await page.mouse.move(area.x + from.x, area.y + from.y, { steps: 4 });
+      await page.mouse.up();
+      await page.fill('[data-testid="assist-region-question"]', 'what colour');
+      await page.screenshot({ path: `${shotsDir}/assist-region-${lang}.png` });
+      const pictures = () => stack.engineWs.calls.filter((c) => c.method === 'image.attach_bytes');
+      const picturesBefore = pictures().length;
+      await page.click('[data-testid="assist-region-ask"]');
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+      expect(pictures().length).toBe(picturesBefore + 1);
+      const sent = Buffer.from(String(pictures().at(-1)!.params['content_base64']), 'base64');
+      expect(pngSize(sent)).toEqual({ width: Math.round(150 / s), height: Math.round(100 / s) });
+      expect(stack.replies.prompts.at(-1)).toContain('what colour');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('listens through the phone recogniser in the voice language and answers what was heard', async () => {
+    // Consent was given on an earlier opening.
+    const { context, page, host } = await openSheet(lang, { prefs: { 'velmo.assist.disclosed.v2': true } });
+    try {
+      await host.emit('assist', { method: 'snapshot', args: snapshot(2) });
+      await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
+      await page.click('[data-testid="assist-mic"]');
+      await expect.poll(() => status(page)).toBe(texts.listening[lang]);
+      const start = host.calls.find((c) => c.channel.endsWith('/stt') && c.method === 'start');
+      expect(start?.args).toEqual({ lang: lang === 'en' ? 'en-US' : 'ar-IQ', engine: 'google' });
+      await host.emit('stt', { method: 'partial', args: 'read this screen' });
+      await expect.poll(() => page.textContent('[data-testid="assist-heard"]')).toBe('read this screen');
+      await page.click('[data-testid="assist-mic"]');
+      await page.waitForFunction(() => (document.querySelector('[data-testid="assist-answer-text"]')?.textContent ?? '').includes('This reply comes from the local test gateway.'), undefined, { timeout: 20_000 });
+      expect(stack.replies.prompts.at(-1)).toContain('read this screen aloud please');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('draws the bubble as a gradient sphere on a canvas when WebGL is missing', async () => {
+    const { context, page, host } = await openSheet(lang, { webgl: false });
+    try {
+      await page.waitForSelector('[data-testid="assist-bubble"][data-painter="fallback"]');
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="assist-bubble-fallback"]')!;
+            const ctx = canvas.getContext('2d')!;
+            const { data } = ctx.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height * 0.44), 1, 1);
+            return data[3];
+          }),
+        )
+        .toBeGreaterThan(200);
+      expect(await page.getAttribute('[data-testid="assist-bubble"]', 'aria-label')).toBe('فيلمو');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('the built assist page without a host (%s)', (lang) => {
+  it('is served beside the app and waits, reading the screen, with nothing to ask yet', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await context.addInitScript((l) => localStorage.setItem('velmo.prefs:velmo.lang', JSON.stringify(l)), lang);
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/assist.html');
+      await page.waitForSelector('[data-testid="assist-sheet"]', { timeout: 20_000 });
+      await expect.poll(() => status(page)).toBe(texts.reading[lang]);
+      expect(await page.getAttribute('[data-testid="assist-sheet"]', 'dir')).toBe(lang === 'en' ? 'ltr' : 'rtl');
+      await page.waitForTimeout(300);
+      expect(await page.getAttribute('[data-testid="assist-sheet"]', 'data-phase')).toBe('waiting');
+    } finally {
+      await context.close();
+    }
+  });
+});

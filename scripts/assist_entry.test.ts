@@ -1,0 +1,65 @@
+import { relative } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { assistPageBuild, assistPageEnv } from './assist_page.ts';
+
+/*
+ * The assist sheet runs in an engine of its own that the host starts at its
+ * page: it must build only its own graph. The built bundle is walked from
+ * each page through every chunk it imports, at once or later.
+ */
+
+type Chunk = Rollup.OutputChunk;
+
+function chunksOf(out: Awaited<ReturnType<typeof build>>): Chunk[] {
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  return outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
+}
+
+/** The app's build and the assist page's, as `vite build --mode demo` makes them, held in memory. */
+async function builtChunks(): Promise<{ main: Chunk[]; assist: Chunk[] }> {
+  const main = chunksOf(await build({ configFile: 'vite.config.ts', mode: 'demo', logLevel: 'silent', build: { write: false } }));
+  process.env[assistPageEnv] = '1';
+  try {
+    const assist = chunksOf(await build({ configFile: 'vite.config.ts', mode: 'demo', logLevel: 'silent', build: assistPageBuild(process.cwd(), 'dist', false) }));
+    return { main, assist };
+  } finally {
+    delete process.env[assistPageEnv];
+  }
+}
+
+/** The source modules a page can ever run: its entry chunk and all it imports, statically or lazily. */
+function reachable(chunks: readonly Chunk[], page: string): Set<string> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry && (c.facadeModuleId ?? '').endsWith('/' + page));
+  if (entry === undefined) throw new Error(`no entry chunk for ${page}`);
+  const seen = new Set<string>();
+  const modules = new Set<string>();
+  const stack = [entry.fileName];
+  while (stack.length > 0) {
+    const file = stack.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const chunk = byFile.get(file);
+    if (chunk === undefined) continue;
+    for (const id of Object.keys(chunk.modules)) modules.add(relative(process.cwd(), id));
+    stack.push(...chunk.imports, ...chunk.dynamicImports);
+  }
+  return modules;
+}
+
+describe('the assist page of the build', () => {
+  it('holds the sheet and none of the main app: no chat controller, no controllers record, no start-up', async () => {
+    const chunks = await builtChunks();
+    const assist = reachable(chunks.assist, 'assist.html');
+    const main = reachable(chunks.main, 'index.html');
+    expect(chunks.main.some((c) => c.isEntry && (c.facadeModuleId ?? '').endsWith('/assist.html'))).toBe(false);
+    // The walk sees what the main app holds, so an absence below is real.
+    expect(main.has('src/state/chat/chat_controller.ts')).toBe(true);
+    expect(assist.has('src/assist/assist_controller.ts')).toBe(true);
+    expect(assist.has('src/app/assist_main.tsx') && assist.has('src/app/assist_entry.ts')).toBe(true);
+    const mainOnly = ['src/state/chat/chat_controller.ts', 'src/app/controllers.ts', 'src/app/startup.tsx', 'src/state/app_controller.ts', 'src/ui/chat/chat_screen.tsx'];
+    expect(mainOnly.filter((m) => assist.has(m))).toEqual([]);
+    expect([...assist].filter((m) => m.startsWith('src/ui/'))).toEqual([]);
+  }, 120_000);
+});

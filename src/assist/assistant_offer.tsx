@@ -1,0 +1,57 @@
+import { systemTimers, type Timers } from '../core/clock.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { showGlassSheet } from '../design/ds/glass_sheets.tsx';
+import { Haptics } from '../design/ds/haptics.ts';
+import { velmoRoute } from '../design/ds/page_routes.tsx';
+import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { offerDefaultAssistant, type AssistantRolePort } from './assistant_role.ts';
+import { AssistantSettingsScreen } from './assistant_settings_screen.tsx';
+import { SAssistant, assistantSteps } from './assistant_strings.ts';
+
+function OfferBody({ maker, answer }: { maker: string; answer: (yes: boolean) => void }) {
+  const s = useStrings(SAssistant);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingInline: 20, paddingBlockEnd: 12 }}>
+      <h2 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{s.offerTitle}</h2>
+      <div style={{ fontSize: 15, lineHeight: 1.55 }}>{s.offerText}</div>
+      <div style={{ fontSize: 13, lineHeight: 1.5, opacity: 0.65 }}>{s.offerIfSettings + (assistantSteps(s, maker)[0] ?? '')}</div>
+      <FilledButton expand testId="assistant-offer-yes" onPressed={() => answer(true)}>
+        {s.offerYes}
+      </FilledButton>
+      <TextButton testId="assistant-offer-later" onPressed={() => answer(false)}>
+        {s.offerLater}
+      </TextButton>
+    </div>
+  );
+}
+
+/** The offer sheet; true only for its yes button (dragging it away or tapping outside is no). */
+export async function showAssistantOffer(ctx: DsContext, maker: string): Promise<boolean> {
+  if (ctx.navigator === null) return false;
+  const answer = await showGlassSheet<boolean>(ctx, (route) => <OfferBody maker={maker} answer={(yes) => route.close(yes)} />, { testId: 'assistant-offer' });
+  return answer === true;
+}
+
+/**
+ * The chat screen's one-time offer: asked once after its first frame, shown
+ * only while nothing covers the chat and the host names the phone's maker.
+ */
+export function maybeOfferDefaultAssistant(ctx: DsContext, preferences: Preferences, role: AssistantRolePort | null, timers: Timers = systemTimers): Promise<void> {
+  return offerDefaultAssistant(
+    role,
+    preferences,
+    {
+      shown: () => ctx.mounted,
+      onTop: () => (ctx.navigator?.activeRoutes.length ?? 0) === 0,
+      ask: (maker) => showAssistantOffer(ctx, maker),
+      haptic: () => Haptics.selection(),
+      openSettings: () => {
+        const navigator = ctx.navigator;
+        if (navigator !== null && role !== null) void navigator.push(velmoRoute(ctx, () => <AssistantSettingsScreen role={role} />));
+      },
+    },
+    timers,
+  );
+}
