@@ -16,8 +16,22 @@ class Phone extends ChangeNotifier {
   supported = true;
   enabled = true;
   disclosed = true;
-  accessibilityConnected = true;
+  accessibilityOn = true;
   running = false;
+  apps = [{ package: 'com.google.android.youtube', name: 'YouTube' }, { package: 'com.whatsapp', name: 'WhatsApp' }];
+  hasModel = true;
+  currentLine = '';
+  restrictedSettingsMayApply = false;
+  enabledAfterGuide = false;
+  sentToSettings = false;
+  get visible(): boolean {
+    return this.supported;
+  }
+  get controllableApps(): ReadonlyMap<string, string> {
+    return new Map(this.apps.map((a) => [a.package, a.name]));
+  }
+  async openAccessibilityPage(): Promise<void> {}
+  async openAppInfoPage(): Promise<void> {}
   record: RunRecord | null = { outcome: RunOutcome.done, message: '' };
   starts = 0;
   async refreshPlatform(): Promise<void> {}
@@ -105,7 +119,7 @@ describe('the in-chat control flow', () => {
 
   it('waits for the accessibility service, and ends when control is switched off', async () => {
     const phone = new Phone();
-    phone.accessibilityConnected = false;
+    phone.accessibilityOn = false;
     const waiting = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
     await waiting.begin();
     expect(waiting.stage).toBe(ChatControlStage.needsPermission);
