@@ -13,6 +13,7 @@ import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import type { StartedApp } from './startup.tsx';
+import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -74,14 +75,20 @@ function homeOf(started: StartedApp): Home {
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
       video: controllers.video,
+      phoneControl: () => controllers.phoneControl.controller,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail },
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
     strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {
       ...base.plusTargets,
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
-      screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks },
+      screens: {
+        ...base.plusTargets?.screens,
+        reminders: reminderPages.reminders,
+        scheduled: reminderPages.scheduledTasks,
+        phoneControl: phoneControlPage(controllers.phoneControl),
+      },
     },
   };
   const home = { parts, previews, predict, brain };

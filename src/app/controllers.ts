@@ -36,6 +36,7 @@ import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController } from '../voice_mode/index.ts';
+import { PhoneControlHost } from '../phone_control/phone_control_host.ts';
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -73,6 +74,8 @@ export interface Controllers {
   readonly companion: CompanionController | null;
   /** Media generation of the signed-in account (no gateway in the demo). */
   readonly video: VideoController;
+  /** The single phone-control controller, loaded in its own chunk right after start. */
+  readonly phoneControl: PhoneControlHost;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
   readonly voiceMode?: () => Promise<VoiceModeController>;
 }
@@ -175,6 +178,24 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     !inputs.demo && isLiveWebAccess(backend) ? new HttpVideoGateway({ access: backend, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers }) : null;
   const video = new VideoController(preferences, videoGateway);
 
+  // Phone control: unsupported in the demo (no phone behind it), the host's accessibility service otherwise.
+  const phoneControl = new PhoneControlHost(async () =>
+    (await import('../phone_control/phone_control_factory.ts')).createPhoneControl({
+      demo: inputs.demo,
+      host: inputs.platform.host,
+      preferences,
+      backend,
+      timers: systemTimers,
+      signedIn: () => app.phase === AppPhase.signedIn,
+      accountId: () => app.account?.id ?? null,
+      modelId: () => app.modelFor(null)?.id ?? null,
+    }),
+  );
+  phoneControl.preload();
+  appLock.addListener(() => {
+    if (appLock.locked) phoneControl.stop().catch(reportError);
+  });
+
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -184,6 +205,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
     video.bindAccount(id);
+    phoneControl.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -241,6 +263,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     personaVoices: personaVoicesOver(preferences),
     companion,
     video,
+    phoneControl,
     voiceMode: async () => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
       return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });

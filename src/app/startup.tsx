@@ -48,6 +48,7 @@ import { SystemBack } from './system_back.tsx';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { VelmoApp } from './velmo_app.tsx';
 import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
+import { phoneControlPage } from './phone_control_pages.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -92,6 +93,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       memoryHub: () => <LazyMemoryHubScreen />,
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
+      phoneControl: phoneControlPage(started.controllers.phoneControl),
       soon: (ctx: DsContext, title: string, featureId: string) => {
         import('../ui/shell/coming_soon_card.tsx')
           .then((m) => m.openSoonPage(ctx, title, featureId))

@@ -1,4 +1,4 @@
-import type { Listenable } from '../core/listenable.ts';
+import type { Observable } from '../core/listenable.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { ChatControlRequest } from '../state/phone_requests.ts';
 import type { ApprovalSettings, StepVerdict } from '../approvals/index.ts';
@@ -17,7 +17,7 @@ export interface RunRecord {
 }
 
 /** What the chat needs of the app's phone-control controller. */
-export interface PhoneControlController extends Listenable {
+export interface PhoneControlController extends Observable {
   /** The phone can be controlled at all (an Android host with the service). */
   readonly supported: boolean;
   /** Phone-control entry points are shown. */

@@ -2,6 +2,7 @@ import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
 import { systemClock, systemTimers } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { DiscardableControlModel } from './control_model.ts';
+import type { FastPathPlanner } from './fast_plan.ts';
 import type { ControlPlatform } from './control_platform.ts';
 import { PackagePolicy } from './control_policy.ts';
 import type { Verdict } from './control_policy.ts';
@@ -12,8 +13,8 @@ import type { PhoneControlController as ChatControlController } from './chat_con
 
 /** What one run is given: its lease and its action budget. */
 export interface ControlConfig {
-  /** Milliseconds the run may hold the phone. */
-  readonly leaseMs: number;
+  /** Seconds the run may hold the phone. */
+  readonly lease: number;
   readonly maxSteps: number;
 }
 
@@ -25,8 +26,6 @@ export interface RunResult {
   readonly undo: readonly string[];
 }
 
-/** A fast plan of a goal over the allowed apps, or none. */
-export type FastPathPlanner = (goal: string, apps: ReadonlyMap<string, string>) => unknown;
 
 /** The live state and the two operations of one run that the controller drives. */
 export interface ControlRunnerPort {
@@ -63,6 +62,8 @@ export interface PhoneControlControllerOptions {
   readonly timers?: Timers;
   /** A whole number in [0, bound), from a secure source. */
   readonly randomInt?: (bound: number) => number;
+  /** Called when an account is bound (the sessions an earlier run left are deleted then). */
+  readonly onAccount?: (id: string) => void;
 }
 
 export interface StartOptions {
@@ -108,6 +109,7 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly randomInt: (bound: number) => number;
+  private readonly onAccount: ((id: string) => void) | null;
 
   private accountId: string | null = null;
   private settingsValue = new ControlSettings();
@@ -134,6 +136,7 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.randomInt = options.randomInt ?? secureInt;
+    this.onAccount = options.onAccount ?? null;
   }
 
   get supported(): boolean {
@@ -256,7 +259,10 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
       this.historyList = this.store.loadHistory(id);
     }
     this.notifyListeners();
-    if (id !== null) void this.refreshPlatform();
+    if (id !== null) {
+      this.onAccount?.(id);
+      void this.refreshPlatform();
+    }
   }
 
   async refreshPlatform(options: { reuseApps?: boolean } = {}): Promise<void> {
@@ -301,7 +307,7 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
     const account = this.accountId;
     const runner = this.createRunner({
       autoStep: options.autoStep ?? null,
-      config: { leaseMs: this.settingsValue.leaseMinutes * 60_000, maxSteps: goalRun ? 40 : 25 },
+      config: { lease: this.settingsValue.leaseMinutes * 60, maxSteps: goalRun ? 40 : 25 },
       platform: this.platform,
       planner: goalRun ? null : this.planner,
       model,
