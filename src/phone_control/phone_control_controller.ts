@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
 import { systemClock, systemTimers } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
-import type { DiscardableControlModel } from './control_model.ts';
+import type { ControlModel } from './control_model.ts';
 import type { FastPathPlanner } from './fast_plan.ts';
 import type { ControlPlatform } from './control_platform.ts';
 import { PackagePolicy } from './control_policy.ts';
@@ -10,6 +10,9 @@ import type { PrefsControlStore, RunStep } from './control_store.ts';
 import { ControlReadiness, ControlSettings, RunRecord, redactMessageRun } from './control_store.ts';
 import { RunOutcome } from './control_store.ts';
 import type { PhoneControlController as ChatControlController } from './chat_control_flow.ts';
+
+/** The model port of one run; its session is thrown away afterwards when it can be. */
+export type RunModel = ControlModel & { discard?(): Promise<void>; open?(): Promise<string> };
 
 /** What one run is given: its lease and its action budget. */
 export interface ControlConfig {
@@ -46,7 +49,7 @@ export interface RunnerInputs {
   readonly config: ControlConfig;
   readonly platform: ControlPlatform;
   readonly planner: FastPathPlanner | null;
-  readonly model: DiscardableControlModel;
+  readonly model: RunModel;
   readonly onChange: () => void;
 }
 
@@ -54,7 +57,7 @@ export interface PhoneControlControllerOptions {
   readonly platform: ControlPlatform;
   readonly store: PrefsControlStore;
   /** Asked at every readiness check and start: a fresh model port, or none when signed out. */
-  readonly modelFactory: () => DiscardableControlModel | null;
+  readonly modelFactory: () => RunModel | null;
   readonly createRunner: (inputs: RunnerInputs) => ControlRunnerPort;
   /** The fast-path planner of ordinary runs; goal runs never take it. */
   readonly planner?: FastPathPlanner | null;
@@ -103,7 +106,7 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
 
   private readonly platform: ControlPlatform;
   private readonly store: PrefsControlStore;
-  private readonly modelFactory: () => DiscardableControlModel | null;
+  private readonly modelFactory: () => RunModel | null;
   private readonly createRunner: (inputs: RunnerInputs) => ControlRunnerPort;
   private readonly planner: FastPathPlanner | null;
   private readonly clock: Clock;
