@@ -170,3 +170,87 @@ describe('direct actions', () => {
     ]);
   });
 });
+
+describe('quick plans and the app check of the in-chat flow', () => {
+  const plan = { line: 'فتحت يوتيوب.' };
+  function quickPort() {
+    const runs: string[] = [];
+    return { runs, port: { run: async (p: { line: string }) => (runs.push(p.line), true) } };
+  }
+
+  it("a model's quick plan asks first, and allowing runs the plan alone, without the disclosure", async () => {
+    const phone = new Phone();
+    phone.disclosed = false;
+    phone.enabled = false;
+    const quick = quickPort();
+    const time = new FakeTime();
+    const cards: PhoneControlCard[] = [];
+    const port = new ChatControlPort({ controller: () => phone, post: (c) => cards.push(c), timers: time, quickPort: () => quick.port, planQuick: async () => plan });
+    const answer = port.run('youtube', 'open youtube', null);
+    await time.advance(0);
+    const flow = cards[0]!.flow as ChatControlFlow;
+    expect([flow.stage, quick.runs]).toEqual([ChatControlStage.asking, []]);
+    await flow.allow();
+    expect([flow.stage, flow.line, quick.runs, phone.disclosed, phone.starts]).toEqual([ChatControlStage.done, plan.line, [plan.line], false, 0]);
+    expect((await answer).code).toBe('done');
+  });
+
+  it.each([
+    ['the chat already allowed a card', { allowedInChat: () => true }],
+    ['a standing approval holds', { approvals: () => ({ autoApprove: () => true }) }],
+  ])("a model's quick plan runs at once when %s", async (_name, extra) => {
+    const quick = quickPort();
+    const port = new ChatControlPort({ controller: () => new Phone(), post: () => undefined, timers: new FakeTime(), quickPort: () => quick.port, planQuick: async () => plan, ...extra });
+    expect((await port.run(null, 'open youtube', null)).code).toBe('done');
+    expect(quick.runs).toEqual([plan.line]);
+  });
+
+  it('a typed quick plan still runs at once', async () => {
+    const quick = quickPort();
+    const flow = new ChatControlFlow(false, new Phone(), new ChatControlRequest('open youtube'), { quick: plan, quickPort: quick.port });
+    await flow.begin();
+    expect([flow.stage, quick.runs]).toEqual([ChatControlStage.done, [plan.line]]);
+  });
+
+  it('an app that is not installed, or blocked by policy, ends in needsApp with the not-found line', async () => {
+    const phone = new Phone();
+    phone.apps = [{ package: 'com.whatsapp', name: 'WhatsApp' }];
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('open youtube', false, 'youtube'));
+    await flow.begin();
+    expect([flow.stage, flow.line]).toEqual([ChatControlStage.needsApp, 'ما لكيت يوتيوب على هاتفك (أو هو من التطبيقات الممنوعة).']);
+    phone.apps = [{ package: 'com.google.android.youtube', name: 'YouTube' }];
+    await flow.recheck();
+    expect(flow.stage).toBe(ChatControlStage.done);
+  });
+
+  it('the app found by package goes to the run as its extra app', async () => {
+    const phone = new Phone();
+    const seen: unknown[] = [];
+    phone.start = async (_goal: string, options?: { extraApps?: ReadonlyMap<string, string> }) => (seen.push(options?.extraApps), phone.record);
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('open youtube', false, 'youtube'));
+    await flow.begin();
+    expect(seen).toEqual([new Map([['com.google.android.youtube', 'YouTube']])]);
+    expect(flow.opening).toBe('تمام، هسه أفتح يوتيوب على هاتفك.');
+  });
+
+  it('coming back with the service now on carries on and notes the granted permission', async () => {
+    const phone = new Phone();
+    phone.accessibilityOn = false;
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
+    await flow.begin();
+    expect(flow.stage).toBe(ChatControlStage.needsPermission);
+    // The owner turned the service on in the system settings; the refresh on return finds it on.
+    phone.refreshPlatform = async () => void (phone.accessibilityOn = true);
+    await flow.recheck();
+    expect([flow.stage, flow.permissionGranted]).toEqual([ChatControlStage.done, true]);
+  });
+
+  it('allow always stores the standing approval before it goes on', async () => {
+    const kinds: string[] = [];
+    const approvals = { autoApprove: () => false, allowKind: async (k: string) => void kinds.push(k) };
+    const flow = new ChatControlFlow(false, new Phone(), new ChatControlRequest('x'), { approvals });
+    await flow.begin();
+    await flow.allowAlways();
+    expect([kinds, flow.stage]).toEqual([['phoneControlStart'], ChatControlStage.done]);
+  });
+});
