@@ -38,7 +38,7 @@ class Phone extends ChangeNotifier {
   async acceptDisclosure(): Promise<void> {
     this.disclosed = true;
   }
-  async start(): Promise<RunRecord | null> {
+  async start(_goal?: string, _options?: { extraApps?: ReadonlyMap<string, string> }): Promise<RunRecord | null> {
     this.starts++;
     return this.record;
   }
