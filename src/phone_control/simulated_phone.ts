@@ -7,9 +7,14 @@
  * step budget; gates wait in a queue until the test answers them.
  */
 import type { TimerHandle, Timers } from '../core/clock.ts';
-import type { SimulatedHost } from '../platform/simulated_host.ts';
 import type { ControlModel, ModelRequest } from './control_model.ts';
 import { PackagePolicy } from './control_policy.ts';
+
+/** Where the phone answers: the in-process simulated host, or a browser page's simulated shell. */
+export interface PhoneHost {
+  handle(channel: string, method: string, handler: (args: unknown) => unknown): unknown;
+  emit(channel: string, data: unknown): unknown;
+}
 
 export interface SimElement {
   readonly label?: string;
@@ -90,7 +95,7 @@ export class SimulatedPhone {
   readonly log: string[] = [];
 
   constructor(
-    readonly host: SimulatedHost,
+    readonly host: PhoneHost,
     private readonly options: SimulatedPhoneOptions,
   ) {
     this.supported = options.supported ?? true;
