@@ -62,8 +62,8 @@ function PhoneControlPage({ controller }: { controller: PhoneControlController }
     const text = goal.trim();
     if (text === '' || starting) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
+    // The Start button itself gives the medium tap.
     setStarting(true);
-    Haptics.medium();
     const running = c.start(text);
     requestAnimationFrame(() => list.current?.closest('.v-settings-list')?.scrollTo({ top: 0 }));
     try {
