@@ -9,6 +9,7 @@
 import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
 import { systemClock, systemTimers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
+import { reportError } from '../core/listenable.ts';
 import type { FollowUp } from './control_action.ts';
 import { ControlAction, ControlKind, parseControlReply, safeDeviceCode } from './control_action.ts';
 import type { ControlModel, DiscardableControlModel, ModelRequest, WarmControlModel } from './control_model.ts';
@@ -186,7 +187,15 @@ export class ControlRunner {
     this.config = options.config;
     this.planner = options.planner ?? null;
     this.autoStep = options.autoStep ?? null;
-    this.onChange = options.onChange ?? (() => undefined);
+    const onChange = options.onChange ?? null;
+    // A failing listener is reported, never turned into the run's own failure.
+    this.onChange = () => {
+      try {
+        onChange?.();
+      } catch (error) {
+        reportError(error);
+      }
+    };
     this.random = options.random ?? secureBytes;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
@@ -569,11 +578,11 @@ export class ControlRunner {
           } else if (last.action !== 'type') {
             unchangedInRow++;
           }
-        }
-        if (unchangedInRow >= 5) throw new Finish(Outcome.stuck, loopMessages.stuckScreen);
-        if (unchangedInRow >= 3) {
-          notes.push(`STUCK: the screen did not change after ${unchangedInRow} actions. Try a different approach (another element, scroll, back) or ask_user.`);
-          this.add(StepKind.note, `يبين عالق: جرّبت ${unchangedInRow} مرات بدون تغيير، أحاول طريقة ثانية.`);
+          if (unchangedInRow >= 5) throw new Finish(Outcome.stuck, loopMessages.stuckScreen);
+          if (unchangedInRow >= 3) {
+            notes.push(`STUCK: the screen did not change after ${unchangedInRow} actions. Try a different approach (another element, scroll, back) or ask_user.`);
+            this.add(StepKind.note, `يبين عالق: جرّبت ${unchangedInRow} مرات بدون تغيير، أحاول طريقة ثانية.`);
+          }
         }
       }
 
