@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { launch, shotsDir } from './browser.ts';
 import { langs, livePrefs, openDrawer, prepareContext, signInThroughTestGateway, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -160,6 +160,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await page.waitForSelector('[data-testid="control-step-2"]', { timeout: 20_000 });
       const first = await page.textContent('[data-testid="control-live-time"]');
       await page.waitForFunction((before) => document.querySelector('[data-testid="control-live-time"]')?.textContent !== before, first, { timeout: 5_000 });
+      await page.screenshot({ path: `${shotsDir}/phone_control_live_${lang}.png` });
       expect(await page.textContent('[data-testid="control-live-steps"]')).toMatch(lang === 'ar' ? / من 25/ : /^step \d+ of 25$/);
       await page.click('[data-testid="control-stop"]');
       await page.waitForSelector('[data-testid="control-result"]', { timeout: 15_000 });
@@ -174,6 +175,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await page.click('[data-testid="control-start"]');
       await page.waitForFunction((done) => (document.querySelector('[data-testid="control-result-title"]')?.textContent ?? '').includes(done), t.done, { timeout: 20_000 });
       expect(await page.locator('[data-testid^="control-history-run_"]').count()).toBe(2);
+      await page.screenshot({ path: `${shotsDir}/phone_control_result_${lang}.png`, fullPage: true });
       await page.click('[data-testid="control-result-details"]');
       await page.waitForSelector('[data-testid="control-run-detail"]');
       expect(await page.textContent('[data-testid="control-detail-goal"]')).toBe('open youtube');
@@ -192,6 +194,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await page.fill('[data-testid="composer"]', t.request);
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="phone-control-card"] [data-testid="control-ask"]', { timeout: 15_000 });
+      await page.screenshot({ path: `${shotsDir}/phone_control_card_${lang}.png` });
       await page.click('[data-testid="phone-control-card"] [data-testid="control-allow"]');
       await page.waitForSelector('[data-testid="phone-control-card"][data-stage="done"]', { timeout: 20_000 });
 

@@ -112,7 +112,9 @@ function FlowCard({ flow: given, onContinue, openScreen }: { flow: ChatControlFl
     case ChatControlStage.needsApp:
       part = (
         <>
-          <div data-testid="control-needs-app">{flow.line}</div>
+          <div data-testid="control-needs-app" dir="auto">
+            {flow.line}
+          </div>
           {openScreen !== undefined && <VelmoButton label={s.openScreen} variant="secondary" testId="control-open-screen" onPressed={() => openScreen(ctx)} />}
         </>
       );
@@ -122,7 +124,7 @@ function FlowCard({ flow: given, onContinue, openScreen }: { flow: ChatControlFl
         <>
           <div className="v-pc-row">
             <VelmoSpinner size={16} />
-            <span className="v-pc-live-line" data-testid="control-live">
+            <span className="v-pc-live-line" data-testid="control-live" dir="auto">
               {flow.liveLine !== '' ? flow.liveLine : s.workingOnPhone}
             </span>
           </div>
@@ -137,14 +139,16 @@ function FlowCard({ flow: given, onContinue, openScreen }: { flow: ChatControlFl
       part = (
         <div className="v-pc-row" data-testid="control-result">
           <Icon icon={stage === ChatControlStage.done ? ControlIcons.checkCircle : ControlIcons.info} size={20} />
-          <span>{flow.line}</span>
+          <span dir="auto">{flow.line}</span>
         </div>
       );
       break;
   }
   return (
     <div className="v-pc-chat-card" data-testid="phone-control-card" data-stage={stage}>
-      <div data-testid="control-opening">{flow.opening}</div>
+      <div data-testid="control-opening" dir="auto">
+        {flow.opening}
+      </div>
       {flow.autoApproved && (
         <div className="v-pc-muted v-pc-small" data-testid="control-auto-approved">
           {s.autoApproved}

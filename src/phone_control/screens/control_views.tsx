@@ -122,7 +122,7 @@ export function Bullet({ iconData, text }: { iconData: IconData; text: string })
   return (
     <div className="v-pc-bullet">
       <Icon icon={iconData} size={16} />
-      <span>{text}</span>
+      <span dir="auto">{text}</span>
     </div>
   );
 }
@@ -194,7 +194,7 @@ export function StepTile({ step }: { step: RunStep }) {
     <div className="v-pc-step" data-testid={`control-step-${step.index}`} data-problem={problem ? '' : undefined}>
       <Icon icon={stepKindIcons[step.kind] ?? ControlIcons.info} size={20} color={problem ? 'var(--v-error, #c0392b)' : 'var(--v-text-muted)'} />
       <div className="v-pc-step-text">
-        <div>{step.text}</div>
+        <div dir="auto">{step.text}</div>
         <div className="v-pc-muted v-pc-small">{uiDigits(meta)}</div>
       </div>
     </div>

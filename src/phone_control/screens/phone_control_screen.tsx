@@ -345,15 +345,15 @@ function LiveCard({ controller: c, run }: { controller: PhoneControlController; 
           <VelmoSpinner size={16} />
           <span className="v-pc-title">{s.liveTitle}</span>
         </div>
-        <div className="v-pc-large">{run.goal}</div>
+        <div className="v-pc-large" dir="auto">
+          {run.goal}
+        </div>
         <div className="v-pc-wrap">
           <span data-testid="control-live-steps">{uiDigits(s.stepsOf(c.stepsUsed, 25))}</span>
-          <span data-testid="control-live-time">
-            <Ltr>{s.timeLeft(c.secondsLeft)}</Ltr>
-          </span>
+          <span data-testid="control-live-time">{s.timeLeft(c.secondsLeft)}</span>
         </div>
         {line !== '' && (
-          <div data-testid="control-live-line" aria-live="polite">
+          <div data-testid="control-live-line" aria-live="polite" dir="auto">
             {line}
           </div>
         )}
@@ -394,7 +394,9 @@ function ResultCard({ controller: c, record, ctx }: { controller: PhoneControlCo
           {s.resultTitle} · {s.outcomeLabel(record.outcome)}
         </span>
       </div>
-      <div data-testid="control-result-message">{record.message}</div>
+      <div data-testid="control-result-message" dir="auto">
+        {record.message}
+      </div>
       <UndoLines lines={record.undo} />
       <div className="v-pc-end">
         <TextButton testId="control-result-details" onPressed={() => openDetail(ctx, record, c)}>
@@ -461,7 +463,9 @@ function HistorySection({ controller: c, ctx }: { controller: PhoneControlContro
           <button key={r.id} type="button" className="v-pc-history-row" data-testid={'control-history-' + r.id} onClick={() => openDetail(ctx, r, c)}>
             <Icon icon={outcomeIcon(r.outcome)} size={22} />
             <span className="v-pc-grow">
-              <span className="v-pc-two-lines">{r.goal}</span>
+              <span className="v-pc-two-lines" dir="auto">
+                {r.goal}
+              </span>
               <span className="v-pc-muted v-pc-small">
                 {s.outcomeLabel(r.outcome)} · <Ltr>{formatWhen(r.start)}</Ltr>
               </span>
@@ -503,10 +507,14 @@ export function ControlRunDetailScreen({ record, controller: given }: { record: 
           </h2>
         </div>
         <div className="v-pc-label">{s.goalLabel}</div>
-        <div data-testid="control-detail-goal">{record.goal}</div>
+        <div data-testid="control-detail-goal" dir="auto">
+          {record.goal}
+        </div>
         <div className="v-pc-label">{s.appsUsed}</div>
         <div data-testid="control-detail-apps">{uiDigits(appsLine)}</div>
-        <div data-testid="control-detail-message">{record.message}</div>
+        <div data-testid="control-detail-message" dir="auto">
+          {record.message}
+        </div>
         <UndoLines lines={record.undo} />
         <div className="v-pc-label">{s.stepsTitle}</div>
         {record.steps.map((step) => (
