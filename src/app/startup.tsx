@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { AppConfig } from '../core/app_config.ts';
 import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
@@ -49,6 +49,7 @@ import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './sta
 import { VelmoApp } from './velmo_app.tsx';
 import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
+import { lazyOverlay } from './lazy_overlay.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -78,7 +79,7 @@ export interface BuildOptions {
 }
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
-const ClientToolConfirmOverlay = lazy(async () => ({ default: (await import('../ui/chat/client_tool_confirm_root.tsx')).ClientToolConfirmRoot }));
+const ClientToolConfirmOverlay = lazyOverlay(async () => (await import('../ui/chat/client_tool_confirm_root.tsx')).ClientToolConfirmRoot);
 
 /** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
