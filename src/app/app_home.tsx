@@ -1,8 +1,9 @@
-import { Fragment, lazy, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
 import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/detect_previews.ts';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
+import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
@@ -12,6 +13,7 @@ import { brainParts, predictParts, type BrainParts, type PredictParts } from './
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
 import { speechChatParts } from './speech_chat_parts.tsx';
+import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 
@@ -39,6 +41,7 @@ interface Home {
   readonly brain: BrainParts;
 }
 
+const PhoneToolsScreen = lazy(async () => ({ default: (await import('../phone_control/phone_tools_screen.tsx')).PhoneToolsScreen }));
 const ReplySettingsScreen = lazy(async () => ({ default: (await import('../ui/settings/reply_page.tsx')).ReplySettingsScreen }));
 
 // One home per started app: the chat screen and the settings entries share its predictor switch and brain.
@@ -64,6 +67,7 @@ function homeOf(started: StartedApp): Home {
     ...base,
     companion: memory.companion,
     openMemoryHub: memory.openMemoryHub,
+    voice: voiceModePort(controllers),
     neighbours: {
       ...memory.neighbours,
       ...speech.neighbours,
@@ -77,8 +81,8 @@ function homeOf(started: StartedApp): Home {
       video: controllers.video,
       phoneControl: () => controllers.phoneControl.controller,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
-    strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
+    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {
       ...base.plusTargets,
@@ -87,6 +91,11 @@ function homeOf(started: StartedApp): Home {
         ...base.plusTargets?.screens,
         reminders: reminderPages.reminders,
         scheduled: reminderPages.scheduledTasks,
+        phoneTools: () => (
+          <Suspense fallback={null}>
+            <PhoneToolsScreen />
+          </Suspense>
+        ),
         phoneControl: phoneControlPage(controllers.phoneControl),
       },
     },

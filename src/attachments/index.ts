@@ -108,6 +108,7 @@ export {
   browserPreviewNative,
   browserShare,
   defaultAttachmentServices,
+  installPreviewServices,
   useAttachmentServices,
   type AttachmentServices,
   type PreviewNativePort,

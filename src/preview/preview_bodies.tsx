@@ -13,6 +13,7 @@ import { Message } from './message_view.tsx';
 import { PreviewLoadException, type PreviewLoader } from './preview_loader.ts';
 import { ChartBody, TableBody } from './table_body.tsx';
 import { ChartSpec } from './table_data.ts';
+import { FilesBody, MediaBody, PdfBody } from './viewer_bodies.tsx';
 
 function ContentBody({ item }: { item: PreviewItem }) {
   const s = useStrings(SPreview);
@@ -27,6 +28,13 @@ function ContentBody({ item }: { item: PreviewItem }) {
     }
     case 'markdown':
       return buildMarkdownPreview(item.text ?? '');
+    case 'pdf':
+      return item.bytes !== null ? <PdfBody bytes={item.bytes} /> : <Message text={s.pvUnsupported} icon={FileIcons.error} />;
+    case 'files':
+      return <FilesBody items={item.children} />;
+    case 'video':
+    case 'audio':
+      return item.bytes !== null ? <MediaBody item={item} /> : <Message text={s.pvUnsupported} icon={FileIcons.error} />;
     case 'model3d':
       return item.bytes !== null ? <GlbPreviewBody bytes={item.bytes} /> : <Message text={s.pvUnsupported} icon={FileIcons.viewInAr} />;
     default:

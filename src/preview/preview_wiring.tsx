@@ -1,23 +1,52 @@
 import type { ReactNode } from 'react';
-import { AttachmentServicesProvider, defaultAttachmentServices, type AttachmentServices } from '../attachments/index.ts';
+import { AttachmentServicesProvider, ChannelPdfTextPort, defaultAttachmentServices, DocumentIngestor, documentsChannel, installPreviewServices, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
+import { systemTimers } from '../core/clock.ts';
 import type { VelmoBackend } from '../data/backend.ts';
+import type { HostBridge } from '../platform/host_bridge.ts';
+import { installedHost } from '../platform/host_detect.ts';
+import { MethodChannel } from '../platform/channels.ts';
+import { lazyBrowserPdf } from './browser_pdf_ports.ts';
+import { pdfTextLoader } from './pdf_text_layer.ts';
+import { MethodChannelPreviewNative, previewChannel, type PdfRenderPort } from './preview_native.ts';
 import { PreviewLoader } from './preview_loader.ts';
 import { previewStripFor, previewViewerFor, type PreviewStripProps } from './preview_strip.tsx';
+import type { PreviewViewerPorts } from './viewer_ports.tsx';
 
 /** What start-up plugs in for the previews: the strip under replies, and the viewer that file tiles open. */
 export interface PreviewWiring {
   readonly slots: { readonly PreviewStrip: (props: PreviewStripProps) => ReactNode };
   readonly services: AttachmentServices;
+  readonly ports: PreviewViewerPorts;
   wrap(child: ReactNode): ReactNode;
 }
 
-export function previewWiring(backend: VelmoBackend): PreviewWiring {
-  const loader = new PreviewLoader(backend);
-  const services: AttachmentServices = { ...defaultAttachmentServices(), previewViewer: previewViewerFor(loader) };
-  const PreviewStrip = previewStripFor(loader, services);
+/**
+ * The host renders pages and reads text when there is one; a desktop
+ * browser does both on the page, with the PDF reader fetched on first use.
+ */
+export function previewPorts(backend: VelmoBackend, host: HostBridge | null = installedHost()): PreviewViewerPorts & { readonly native: PdfRenderPort } {
+  const browser = host === null ? lazyBrowserPdf() : null;
+  const native: PdfRenderPort = browser?.render ?? new MethodChannelPreviewNative(new MethodChannel(previewChannel, host));
+  const text: PdfTextPort = browser?.text ?? new ChannelPdfTextPort(new MethodChannel(documentsChannel, host));
+  return {
+    loader: new PreviewLoader(backend),
+    pdf: native,
+    pdfText: pdfTextLoader(new DocumentIngestor(text, systemTimers)),
+    native,
+  };
+}
+
+export function previewWiring(backend: VelmoBackend, host: HostBridge | null = installedHost()): PreviewWiring {
+  const ports = previewPorts(backend, host);
+  // Every place that opens a file with the app-wide services (the composer's waiting files among them) gets this viewer.
+  installPreviewServices({ previewNative: ports.native, previewViewer: previewViewerFor(ports, defaultAttachmentServices) });
+  const services = defaultAttachmentServices();
+  const current = defaultAttachmentServices;
+  const PreviewStrip = previewStripFor({ ports, services: current });
   return {
     slots: { PreviewStrip },
     services,
+    ports,
     wrap: (child) => <AttachmentServicesProvider services={services}>{child}</AttachmentServicesProvider>,
   };
 }
