@@ -118,8 +118,8 @@ async function resume(page: Page): Promise<void> {
 }
 
 const texts = {
-  ar: { done: 'تم', stopped: 'انوقف', request: 'افتح يوتيوب' },
-  en: { done: 'Done', stopped: 'Stopped', request: 'open youtube' },
+  ar: { done: 'تم', stopped: 'انوقف', request: 'تحكم بهاتفي وشوف الاشعارات' },
+  en: { done: 'Done', stopped: 'Stopped', request: 'control my phone and check my notifications' },
 } as const;
 
 describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {

@@ -9,6 +9,7 @@ import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
 import { memoryChatParts } from './memory_chat_parts.ts';
+import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
@@ -79,6 +80,7 @@ function homeOf(started: StartedApp): Home {
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
       video: controllers.video,
+      ...phoneRoutingNeighbours(controllers),
       phoneControl: () => controllers.phoneControl.controller,
     },
     slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },

@@ -22,6 +22,7 @@ import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
@@ -88,6 +89,8 @@ export interface Controllers {
   readonly openAppPermissionSettings?: () => Promise<void>;
   /** The chat's phone tools session (no-op phone tools in the demo), in the slot once fetched. */
   readonly phoneAgent: PhoneAgentSlot;
+  /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
+  readonly host: HostBridge | null;
 }
 
 export interface ControllerInputs {
@@ -292,6 +295,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     video,
     phoneControl,
     phoneAgent,
+    host: inputs.platform.host,
     openAppPermissionSettings: () => new MethodChannelNotificationPermission(inputs.platform.methodChannel(notificationPermissionChannelName)).openAppPermissionSettings(),
     voiceMode: async (extra = {}) => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import type { ChatControlRequest } from '../state/phone_requests.ts';
 import type { ApprovalSettings, StepVerdict } from '../approvals/index.ts';
 import { ApprovalSubject } from '../approvals/index.ts';
+import type { ChatQuickPlan, ChatQuickResult } from './chat_quick.ts';
 import { flowLines } from './phone_control_texts.ts';
 import { RunOutcome } from './control_store.ts';
 import type { PhoneApp } from './chat_control_lines.ts';
@@ -47,14 +48,11 @@ export interface PhoneControlController extends Observable {
   openAppInfoPage(): Promise<void>;
 }
 
-/** A quick phone action planned without the model, with the line it ends with. */
-export interface ChatQuickPlan {
-  readonly line: string;
-}
+export type { ChatQuickPlan };
 
-/** The app's single quick-action port (`MethodChannelChatQuick`). */
+/** The app's single quick-action port (`MethodChannelChatQuick`): runs a plan once and gives its line. */
 export interface ChatQuickPort {
-  run(plan: ChatQuickPlan): Promise<boolean>;
+  run(plan: ChatQuickPlan): Promise<ChatQuickResult>;
 }
 
 export const ChatControlStage = {
@@ -277,9 +275,9 @@ export class ChatControlFlow extends ChangeNotifier {
   private async runQuick(): Promise<void> {
     this.set(ChatControlStage.quick);
     try {
-      const ok = await this.quickPort!.run(this.quick!);
-      this.lineValue = this.quick!.line;
-      this.set(ok ? ChatControlStage.done : ChatControlStage.ended);
+      const result = await this.quickPort!.run(this.quick!);
+      this.lineValue = result.text;
+      this.set(result.ok ? ChatControlStage.done : ChatControlStage.ended);
     } catch {
       this.lineValue = flowLines.quickFailed;
       this.set(ChatControlStage.ended);

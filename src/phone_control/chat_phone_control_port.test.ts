@@ -5,7 +5,7 @@ import type { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
 import { ChatControlPort } from './chat_phone_control_port.ts';
-import type { RunRecord } from './chat_control_flow.ts';
+import type { ChatQuickPlan, RunRecord } from './chat_control_flow.ts';
 import { ChatControlFlow, ChatControlStage, RunOutcome } from './chat_control_flow.ts';
 import { MethodChannelDirectPort, performDirectAction } from './direct_port.ts';
 import { flowLines, toolAnswers } from './phone_control_texts.ts';
@@ -172,10 +172,11 @@ describe('direct actions', () => {
 });
 
 describe('quick plans and the app check of the in-chat flow', () => {
-  const plan = { line: 'فتحت يوتيوب.' };
+  const plan: ChatQuickPlan = { command: null, direct: null, openList: { packages: ['com.google.android.youtube'], missing: [] }, labels: new Map() };
+  const opened = 'فتحت يوتيوب.';
   function quickPort() {
-    const runs: string[] = [];
-    return { runs, port: { run: async (p: { line: string }) => (runs.push(p.line), true) } };
+    const runs: ChatQuickPlan[] = [];
+    return { runs, port: { run: async (p: ChatQuickPlan) => (runs.push(p), { text: opened, ok: true }) } };
   }
 
   it("a model's quick plan asks first, and allowing runs the plan alone, without the disclosure", async () => {
@@ -191,7 +192,7 @@ describe('quick plans and the app check of the in-chat flow', () => {
     const flow = cards[0]!.flow as ChatControlFlow;
     expect([flow.stage, quick.runs]).toEqual([ChatControlStage.asking, []]);
     await flow.allow();
-    expect([flow.stage, flow.line, quick.runs, phone.disclosed, phone.starts]).toEqual([ChatControlStage.done, plan.line, [plan.line], false, 0]);
+    expect([flow.stage, flow.line, quick.runs, phone.disclosed, phone.starts]).toEqual([ChatControlStage.done, opened, [plan], false, 0]);
     expect((await answer).code).toBe('done');
   });
 
@@ -202,14 +203,14 @@ describe('quick plans and the app check of the in-chat flow', () => {
     const quick = quickPort();
     const port = new ChatControlPort({ controller: () => new Phone(), post: () => undefined, timers: new FakeTime(), quickPort: () => quick.port, planQuick: async () => plan, ...extra });
     expect((await port.run(null, 'open youtube', null)).code).toBe('done');
-    expect(quick.runs).toEqual([plan.line]);
+    expect(quick.runs).toEqual([plan]);
   });
 
   it('a typed quick plan still runs at once', async () => {
     const quick = quickPort();
     const flow = new ChatControlFlow(false, new Phone(), new ChatControlRequest('open youtube'), { quick: plan, quickPort: quick.port });
     await flow.begin();
-    expect([flow.stage, quick.runs]).toEqual([ChatControlStage.done, [plan.line]]);
+    expect([flow.stage, quick.runs]).toEqual([ChatControlStage.done, [plan]]);
   });
 
   it('an app that is not installed, or blocked by policy, ends in needsApp with the not-found line', async () => {

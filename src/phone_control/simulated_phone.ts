@@ -10,12 +10,6 @@ import type { TimerHandle, Timers } from '../core/clock.ts';
 import type { ControlModel, ModelRequest } from './control_model.ts';
 import { PackagePolicy } from './control_policy.ts';
 
-/** Where the phone answers: the in-process simulated host, or a browser page's simulated shell. */
-export interface PhoneHost {
-  handle(channel: string, method: string, handler: (args: unknown) => unknown): unknown;
-  emit(channel: string, data: unknown): unknown;
-}
-
 export interface SimElement {
   readonly label?: string;
   readonly hint?: string;
@@ -59,6 +53,12 @@ interface Lease {
   seenAllowed?: boolean;
 }
 
+/** The shell side that the phone answers through: the unit tests' host or the browser tests' page host. */
+export interface SimulatedShell {
+  handle(channel: string, method: string, handler: (args: unknown) => unknown): unknown;
+  emit(channel: string, data: unknown): unknown;
+}
+
 export interface SimulatedPhoneOptions {
   readonly apps: readonly SimApp[];
   readonly timers: Timers;
@@ -99,7 +99,7 @@ export class SimulatedPhone {
   readonly log: string[] = [];
 
   constructor(
-    readonly host: PhoneHost,
+    readonly host: SimulatedShell,
     private readonly options: SimulatedPhoneOptions,
   ) {
     this.supported = options.supported ?? true;
