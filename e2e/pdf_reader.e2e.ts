@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, prepareContext, quickPrefs, signedInChat, signIn, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { langs, signedInChat, signIn, type Lang } from './flows.ts';
+import { demoShell } from './demo_shell.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,24 +42,12 @@ interface Shell {
  * with "مدرسة" on page 3.
  */
 async function hostedApp(lang: Lang, renders = true): Promise<Shell> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
+  const { context, host } = await demoShell(browser, lang);
   const painter = await context.newPage();
-  const host = new SimulatedPageHost();
-  const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
   const log: string[] = [];
   let outstanding = 0;
   let most = 0;
   let nextId = 1;
-  host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    });
   if (renders)
     host
       .handle('preview', 'pdfOpen', () => {

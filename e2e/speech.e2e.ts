@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
 import { field, finishedReply, langs, livePrefs, openDrawer, prepareContext, quickPrefs, send, signIn, signInThroughTestGateway, type Lang } from './flows.ts';
+import { fakeSynthesis } from './fake_speech.ts';
 import { baseUrl } from './browser.ts';
 
 /*
@@ -35,45 +36,17 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** A speech synthesis that notes every utterance and ends each after a moment, as a browser's would. */
-async function fakeSynthesis(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown> & { __spoken: { text: string; lang: string; rate: number; pitch: number; voice: string | null }[] };
-    w.__spoken = [];
-    class Utterance {
-      lang = '';
-      rate = 1;
-      pitch = 1;
-      voice: { name: string } | null = null;
-      onend: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      onboundary: ((e: { name: string }) => void) | null = null;
-      constructor(readonly text: string) {}
-    }
-    const synth = {
-      speak(u: Utterance) {
-        w.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate, pitch: u.pitch, voice: u.voice?.name ?? null });
-        setTimeout(() => u.onboundary?.({ name: 'word' }), 50);
-        setTimeout(() => u.onend?.(), 600);
-      },
-      cancel() {},
-      getVoices: () => [
-        { name: 'Test Arabic A', lang: 'ar-IQ', localService: true },
-        { name: 'Test Arabic B', lang: 'ar-SA', localService: false },
-        { name: 'Test English', lang: 'en-US', localService: true },
-      ],
-      addEventListener() {},
-      removeEventListener() {},
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-  });
-}
+/** Two Arabic voices, one of them on the network, and an English one. */
+const voices = [
+  { name: 'Test Arabic A', lang: 'ar-IQ', localService: true },
+  { name: 'Test Arabic B', lang: 'ar-SA', localService: false },
+  { name: 'Test English', lang: 'en-US', localService: true },
+];
 
 async function demoChat(lang: Lang): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, quickPrefs(lang));
-  await fakeSynthesis(context);
+  await fakeSynthesis(context, { voices });
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
   await signIn(page);

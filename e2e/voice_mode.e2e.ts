@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeSynthesis } from './fake_speech.ts';
 import { baseUrl, launch } from './browser.ts';
 import { langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
 
@@ -21,36 +22,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A speech synthesis that reports a word now and then and ends each utterance after a moment. */
-async function fakeSynthesis(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    class Utterance {
-      lang = '';
-      rate = 1;
-      pitch = 1;
-      voice: { name: string } | null = null;
-      onend: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      onboundary: ((e: { name: string }) => void) | null = null;
-      constructor(readonly text: string) {}
-    }
-    const synth = {
-      speak(u: Utterance) {
-        for (let i = 1; i <= 4; i++) setTimeout(() => u.onboundary?.({ name: 'word' }), 80 * i);
-        setTimeout(() => u.onend?.(), 500);
-      },
-      cancel() {},
-      getVoices: () => [
-        { name: 'Test Arabic', lang: 'ar-IQ', localService: true },
-        { name: 'Test English', lang: 'en-US', localService: true },
-      ],
-      addEventListener() {},
-      removeEventListener() {},
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-  });
-}
+/** Four words an utterance, each ended after half a second. */
+const synthesis = { words: 4, wordEveryMs: 80, endAfterMs: 500 };
 
 const voice = '[data-testid="voice-mode"]';
 const inVoice = (id: string) => `${voice} [data-testid="${id}"]`;
@@ -58,7 +31,7 @@ const inVoice = (id: string) => `${voice} [data-testid="${id}"]`;
 async function openVoice(lang: Lang, extra: Record<string, unknown> = {}, touch = false, body = 'voice-call-body'): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1, hasTouch: touch });
   await prepareContext(context, quickPrefs(lang, { 'velmo.voice_v2.barge_voice': false, ...extra }));
-  await fakeSynthesis(context);
+  await fakeSynthesis(context, synthesis);
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
   await signIn(page);
