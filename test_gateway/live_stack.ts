@@ -34,6 +34,8 @@ export interface LiveStackOptions {
   cacheDir?: string;
   /** The dev server's hot reload (default on). */
   hmr?: boolean;
+  /** The engine's reply to a prompt (without hidden context); an echo by default. */
+  reply?: (text: string) => string;
 }
 
 export interface LiveStack {
@@ -56,7 +58,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   answerFileAttach(engineWs, uploads, Infinity);
   const transcribe = attachTranscribeRoute(gateway);
   const { state } = gateway;
-  const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60 });
+  const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
   state.loginMode = 'page';
   if (options.seedSamples ?? true) seedSamples(gateway);
 

@@ -9,13 +9,14 @@ import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
 import { memoryChatParts } from './memory_chat_parts.ts';
-import { phoneRoutingNeighbours, phoneRoutingSlots } from './phone_routing_wiring.ts';
+import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
+import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -80,8 +81,9 @@ function homeOf(started: StartedApp): Home {
       approvals: controllers.approvals,
       video: controllers.video,
       ...phoneRoutingNeighbours(controllers),
+      phoneControl: () => controllers.phoneControl.controller,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, ...phoneRoutingSlots },
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
     strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {
@@ -96,6 +98,7 @@ function homeOf(started: StartedApp): Home {
             <PhoneToolsScreen />
           </Suspense>
         ),
+        phoneControl: phoneControlPage(controllers.phoneControl),
       },
     },
   };

@@ -39,6 +39,7 @@ import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
 import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
+import { PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
@@ -83,6 +84,8 @@ export interface Controllers {
   readonly companion: CompanionController | null;
   /** Media generation of the signed-in account (no gateway in the demo). */
   readonly video: VideoController;
+  /** The single phone-control controller, loaded in its own chunk right after start. */
+  readonly phoneControl: PhoneControlHost;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
   readonly voiceMode?: (extra?: VoiceModeExtras) => Promise<VoiceModeController>;
   /** Opens the app's page in the phone's settings (the notification settings when the shell cannot). */
@@ -207,6 +210,24 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     !inputs.demo && isLiveWebAccess(backend) ? new HttpVideoGateway({ access: backend, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers }) : null;
   const video = new VideoController(preferences, videoGateway);
 
+  // Phone control: unsupported in the demo (no phone behind it), the host's accessibility service otherwise.
+  const phoneControl = new PhoneControlHost(async () =>
+    (await import('../phone_control/phone_control_factory.ts')).createPhoneControl({
+      demo: inputs.demo,
+      host: inputs.platform.host,
+      preferences,
+      backend,
+      timers: systemTimers,
+      signedIn: () => app.phase === AppPhase.signedIn,
+      accountId: () => app.account?.id ?? null,
+      modelId: () => app.modelFor(null)?.id ?? null,
+    }),
+  );
+  phoneControl.preload();
+  appLock.addListener(() => {
+    if (appLock.locked) phoneControl.stop().catch(reportError);
+  });
+
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -217,6 +238,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     settings.bindAccount(id);
     video.bindAccount(id);
     phoneAgent.current?.bindAccount(id);
+    phoneControl.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -275,6 +297,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     personaVoices: personaVoicesOver(preferences, persona),
     companion,
     video,
+    phoneControl,
     phoneAgent,
     host: inputs.platform.host,
     openAppPermissionSettings: () => new MethodChannelNotificationPermission(inputs.platform.methodChannel(notificationPermissionChannelName)).openAppPermissionSettings(),

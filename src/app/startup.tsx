@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { AppConfig } from '../core/app_config.ts';
 import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
@@ -49,6 +49,8 @@ import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './sta
 import { VelmoApp } from './velmo_app.tsx';
 import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
+import { phoneControlPage } from './phone_control_pages.tsx';
+import { lazyOverlay } from './lazy_overlay.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -78,7 +80,7 @@ export interface BuildOptions {
 }
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
-const ClientToolConfirmOverlay = lazy(async () => ({ default: (await import('../ui/chat/client_tool_confirm_root.tsx')).ClientToolConfirmRoot }));
+const ClientToolConfirmOverlay = lazyOverlay(async () => (await import('../ui/chat/client_tool_confirm_root.tsx')).ClientToolConfirmRoot);
 
 /**
  * Chooses the backend, builds the controllers, queues the deferred work and
@@ -97,6 +99,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       memoryHub: () => <LazyMemoryHubScreen />,
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
+      phoneControl: phoneControlPage(started.controllers.phoneControl),
       soon: (ctx: DsContext, title: string, featureId: string) => {
         import('../ui/shell/coming_soon_card.tsx')
           .then((m) => m.openSoonPage(ctx, title, featureId))

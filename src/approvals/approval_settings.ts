@@ -18,7 +18,20 @@ export type ApprovalMode = (typeof ApprovalMode)[keyof typeof ApprovalMode];
  */
 export interface ApprovalSettings {
   autoApprove(subject: ApprovalSubject, chatId: string | null): boolean;
+  /** Whether a phone-control step of this risk and kind may run without asking; none asks every time. */
+  autoApproveStep?(verdict: StepVerdict, chatId: string | null): boolean;
+  /** Makes a subject run without asking from now on, in every chat. */
+  allowKind?(subject: ApprovalSubject): Promise<void>;
 }
+
+/** What the approvals read of a phone-control step's verdict: its risk and its kind. */
+export interface StepVerdict {
+  readonly risk: string;
+  readonly kind: string;
+}
+
+// Kinds that a standing approval never lets through without the owner, outside a bypass chat.
+const askedKinds: ReadonlySet<string> = new Set(['money', 'send', 'call', 'delete', 'post', 'install', 'setting', 'consent', 'dialogYes', 'unnamed']);
 
 /** The approvals that can also be changed: their mode and where a bypass holds. */
 export interface ApprovalModeSettings extends ApprovalSettings {
@@ -66,6 +79,22 @@ export class PrefsApprovalSettings extends ChangeNotifier implements ApprovalMod
       void this.prefs.setString(approvalKeys.bypassChat, chatId);
     }
     return true;
+  }
+
+  autoApproveStep(verdict: StepVerdict, chatId: string | null): boolean {
+    if (verdict.risk !== 'confirm' && verdict.risk !== 'confirmTwice') return false;
+    if (verdict.kind === 'money') return false;
+    const mode = this.mode;
+    if (mode === ApprovalMode.ask) return false;
+    if (mode === ApprovalMode.bypass && chatId !== null && this.bypassChat === chatId) return true;
+    return !askedKinds.has(verdict.kind);
+  }
+
+  async allowKind(subject: ApprovalSubject): Promise<void> {
+    const kinds = new Set(this.autoKinds);
+    kinds.add(subject);
+    await this.prefs.setStringList(approvalKeys.autoKinds, [...kinds].sort());
+    this.notifyListeners();
   }
 
   async setMode(mode: ApprovalMode, warningAcknowledged: boolean, chatId: string | null = null): Promise<void> {

@@ -1,1 +1,1 @@
-export { ApprovalMode, ApprovalSubject, PrefsApprovalSettings, approvalKeys, type ApprovalModeSettings, type ApprovalSettings } from './approval_settings.ts';
+export { ApprovalMode, ApprovalSubject, PrefsApprovalSettings, approvalKeys, type ApprovalModeSettings, type ApprovalSettings, type StepVerdict } from './approval_settings.ts';

@@ -5,7 +5,7 @@ import type { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
 import { ChatControlPort } from './chat_phone_control_port.ts';
-import type { RunRecord } from './chat_control_flow.ts';
+import type { ChatQuickPlan, RunRecord } from './chat_control_flow.ts';
 import { ChatControlFlow, ChatControlStage, RunOutcome } from './chat_control_flow.ts';
 import { MethodChannelDirectPort, performDirectAction } from './direct_port.ts';
 import { flowLines, toolAnswers } from './phone_control_texts.ts';
@@ -16,15 +16,29 @@ class Phone extends ChangeNotifier {
   supported = true;
   enabled = true;
   disclosed = true;
-  accessibilityConnected = true;
+  accessibilityOn = true;
   running = false;
+  apps = [{ package: 'com.google.android.youtube', name: 'YouTube' }, { package: 'com.whatsapp', name: 'WhatsApp' }];
+  hasModel = true;
+  currentLine = '';
+  restrictedSettingsMayApply = false;
+  enabledAfterGuide = false;
+  sentToSettings = false;
+  get visible(): boolean {
+    return this.supported;
+  }
+  get controllableApps(): ReadonlyMap<string, string> {
+    return new Map(this.apps.map((a) => [a.package, a.name]));
+  }
+  async openAccessibilityPage(): Promise<void> {}
+  async openAppInfoPage(): Promise<void> {}
   record: RunRecord | null = { outcome: RunOutcome.done, message: '' };
   starts = 0;
   async refreshPlatform(): Promise<void> {}
   async acceptDisclosure(): Promise<void> {
     this.disclosed = true;
   }
-  async start(): Promise<RunRecord | null> {
+  async start(_goal?: string, _options?: { extraApps?: ReadonlyMap<string, string> }): Promise<RunRecord | null> {
     this.starts++;
     return this.record;
   }
@@ -105,7 +119,7 @@ describe('the in-chat control flow', () => {
 
   it('waits for the accessibility service, and ends when control is switched off', async () => {
     const phone = new Phone();
-    phone.accessibilityConnected = false;
+    phone.accessibilityOn = false;
     const waiting = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
     await waiting.begin();
     expect(waiting.stage).toBe(ChatControlStage.needsPermission);
@@ -154,5 +168,90 @@ describe('direct actions', () => {
       { action: 'set_timer', arguments: { seconds: '60' } },
       { action: 'cancel', arguments: {} },
     ]);
+  });
+});
+
+describe('quick plans and the app check of the in-chat flow', () => {
+  const plan: ChatQuickPlan = { command: null, direct: null, openList: { packages: ['com.google.android.youtube'], missing: [] }, labels: new Map() };
+  const opened = 'فتحت يوتيوب.';
+  function quickPort() {
+    const runs: ChatQuickPlan[] = [];
+    return { runs, port: { run: async (p: ChatQuickPlan) => (runs.push(p), { text: opened, ok: true }) } };
+  }
+
+  it("a model's quick plan asks first, and allowing runs the plan alone, without the disclosure", async () => {
+    const phone = new Phone();
+    phone.disclosed = false;
+    phone.enabled = false;
+    const quick = quickPort();
+    const time = new FakeTime();
+    const cards: PhoneControlCard[] = [];
+    const port = new ChatControlPort({ controller: () => phone, post: (c) => cards.push(c), timers: time, quickPort: () => quick.port, planQuick: async () => plan });
+    const answer = port.run('youtube', 'open youtube', null);
+    await time.advance(0);
+    const flow = cards[0]!.flow as ChatControlFlow;
+    expect([flow.stage, quick.runs]).toEqual([ChatControlStage.asking, []]);
+    await flow.allow();
+    expect([flow.stage, flow.line, quick.runs, phone.disclosed, phone.starts]).toEqual([ChatControlStage.done, opened, [plan], false, 0]);
+    expect((await answer).code).toBe('done');
+  });
+
+  it.each([
+    ['the chat already allowed a card', { allowedInChat: () => true }],
+    ['a standing approval holds', { approvals: () => ({ autoApprove: () => true }) }],
+  ])("a model's quick plan runs at once when %s", async (_name, extra) => {
+    const quick = quickPort();
+    const port = new ChatControlPort({ controller: () => new Phone(), post: () => undefined, timers: new FakeTime(), quickPort: () => quick.port, planQuick: async () => plan, ...extra });
+    expect((await port.run(null, 'open youtube', null)).code).toBe('done');
+    expect(quick.runs).toEqual([plan]);
+  });
+
+  it('a typed quick plan still runs at once', async () => {
+    const quick = quickPort();
+    const flow = new ChatControlFlow(false, new Phone(), new ChatControlRequest('open youtube'), { quick: plan, quickPort: quick.port });
+    await flow.begin();
+    expect([flow.stage, quick.runs]).toEqual([ChatControlStage.done, [plan]]);
+  });
+
+  it('an app that is not installed, or blocked by policy, ends in needsApp with the not-found line', async () => {
+    const phone = new Phone();
+    phone.apps = [{ package: 'com.whatsapp', name: 'WhatsApp' }];
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('open youtube', false, 'youtube'));
+    await flow.begin();
+    expect([flow.stage, flow.line]).toEqual([ChatControlStage.needsApp, 'ما لكيت يوتيوب على هاتفك (أو هو من التطبيقات الممنوعة).']);
+    phone.apps = [{ package: 'com.google.android.youtube', name: 'YouTube' }];
+    await flow.recheck();
+    expect(flow.stage).toBe(ChatControlStage.done);
+  });
+
+  it('the app found by package goes to the run as its extra app', async () => {
+    const phone = new Phone();
+    const seen: unknown[] = [];
+    phone.start = async (_goal: string, options?: { extraApps?: ReadonlyMap<string, string> }) => (seen.push(options?.extraApps), phone.record);
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('open youtube', false, 'youtube'));
+    await flow.begin();
+    expect(seen).toEqual([new Map([['com.google.android.youtube', 'YouTube']])]);
+    expect(flow.opening).toBe('تمام، هسه أفتح يوتيوب على هاتفك.');
+  });
+
+  it('coming back with the service now on carries on and notes the granted permission', async () => {
+    const phone = new Phone();
+    phone.accessibilityOn = false;
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
+    await flow.begin();
+    expect(flow.stage).toBe(ChatControlStage.needsPermission);
+    // The owner turned the service on in the system settings; the refresh on return finds it on.
+    phone.refreshPlatform = async () => void (phone.accessibilityOn = true);
+    await flow.recheck();
+    expect([flow.stage, flow.permissionGranted]).toEqual([ChatControlStage.done, true]);
+  });
+
+  it('allow always stores the standing approval before it goes on', async () => {
+    const kinds: string[] = [];
+    const approvals = { autoApprove: () => false, allowKind: async (k: string) => void kinds.push(k) };
+    const flow = new ChatControlFlow(false, new Phone(), new ChatControlRequest('x'), { approvals });
+    await flow.begin();
+    await flow.allowAlways();
+    expect([kinds, flow.stage]).toEqual([['phoneControlStart'], ChatControlStage.done]);
   });
 });

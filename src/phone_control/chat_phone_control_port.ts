@@ -19,6 +19,8 @@ export interface ChatControlPortOptions {
   post: (card: PhoneControlCard) => void;
   /** The user's standing approvals; they hold for tool-started runs too. */
   approvals?: () => ApprovalSettings | null;
+  /** A card of this chat was already allowed by the owner; read for quick plans only. */
+  allowedInChat?: () => boolean;
   chatId?: () => string | null;
   quickPort?: () => ChatQuickPort | null;
   planQuick?: (goal: string) => Promise<ChatQuickPlan | null>;
@@ -52,7 +54,8 @@ function unavailable(): ClientToolResult {
  * within the wait. A card the owner allowed earlier in the chat does not let
  * a run the model starts go without asking: that yes was for the card's own
  * goal, not for whatever goal the model sends later. The owner's standing
- * approvals still apply.
+ * approvals still apply. A quick plan the model asks for (an app opened, the
+ * torch, an alarm) asks too, unless the chat already allowed a card.
  */
 export class ChatControlPort implements ChatPhoneControlPort {
   constructor(private readonly options: ChatControlPortOptions) {}
@@ -63,7 +66,7 @@ export class ChatControlPort implements ChatPhoneControlPort {
 
   async runGoal(app: string | null, goal: string): Promise<ClientToolResult> {
     const controller = this.options.controller();
-    if (controller === null || !controller.supported) return unavailable();
+    if (controller === null || !controller.visible) return unavailable();
     const request = new ChatControlRequest(goal, true, chatControlAppKey(app));
     const flow = this.flowFor(controller, request, null, true);
     const stage = await this.drive(flow, goal, goalWaitStages);
@@ -90,6 +93,8 @@ export class ChatControlPort implements ChatPhoneControlPort {
       quick,
       quickPort,
       goalRun,
+      fromTool: true,
+      chatAllowed: this.options.allowedInChat?.() ?? false,
     });
   }
 

@@ -97,8 +97,22 @@ export class FakePhoneControl extends ChangeNotifier implements PhoneControlCont
   supported = true;
   enabled = true;
   disclosed = true;
-  accessibilityConnected = true;
+  accessibilityOn = true;
   running = false;
+  apps = [{ package: 'com.google.android.youtube', name: 'YouTube' }, { package: 'com.whatsapp', name: 'WhatsApp' }];
+  hasModel = true;
+  currentLine = '';
+  restrictedSettingsMayApply = false;
+  enabledAfterGuide = false;
+  sentToSettings = false;
+  get visible(): boolean {
+    return this.supported;
+  }
+  get controllableApps(): ReadonlyMap<string, string> {
+    return new Map(this.apps.map((a) => [a.package, a.name]));
+  }
+  async openAccessibilityPage(): Promise<void> {}
+  async openAppInfoPage(): Promise<void> {}
   record: RunRecord | null = { outcome: RunOutcome.done, message: '' };
   readonly starts: { goal: string; goalRun: boolean }[] = [];
   stops = 0;

@@ -1,5 +1,5 @@
 import type { Clock, Timers } from '../../core/clock.ts';
-import { ChatControlPort } from '../../phone_control/index.ts';
+import { ChatControlFlow, ChatControlPort } from '../../phone_control/index.ts';
 import { ClientToolRouter } from '../../state/client_tools/client_tool_router.ts';
 import { DirectAlarmPort } from '../../state/client_tools/direct_alarm_port.ts';
 import { RemindersTaskPort } from '../../state/client_tools/reminders_task_port.ts';
@@ -26,6 +26,7 @@ export function attachClientTools(chat: ChatScreenChat, n: ChatNeighbours, host:
       controller: () => n.phoneControl(),
       post: (card) => chat.postControlCard('', card),
       approvals: () => n.approvals,
+      allowedInChat: () => chat.controlCards.some((c) => c.flow instanceof ChatControlFlow && (c.flow.allowed || c.flow.allowedBefore)),
       chatId: () => chat.sessionId,
       quickPort: () => n.chatQuick,
       planQuick: (goal) => n.planChatQuick(goal),

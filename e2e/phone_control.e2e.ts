@@ -1,0 +1,220 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemTimers } from '../src/core/clock.ts';
+import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, shotsDir } from './browser.ts';
+import { langs, livePrefs, openDrawer, prepareContext, signInThroughTestGateway, type Lang } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+/*
+ * Phone control in live mode inside a simulated Android shell: the shell's
+ * accessibility service is a simulated phone with a few apps, and the
+ * gateway's engine plays the control model, answering each step prompt with
+ * one control action. The owner sets phone control up, blocks an app,
+ * follows a run live and stops it, reads the result, the history and a
+ * run's detail, deletes and clears; in the chat a typed phone request asks
+ * on its card, and the model's phone_task tool answers "started".
+ */
+
+const youtube = 'com.google.android.youtube';
+const calculator = 'com.google.android.calculator';
+const waitWord = 'WAITLONG';
+
+/** The control model of the test engine: a goal with the wait word keeps the run going; any other opens YouTube, then is done. */
+function controlReply(text: string): string | null {
+  const token = /step token: ([0-9a-f]{16})/.exec(text)?.[1];
+  if (token === undefined) return null;
+  const goal = /<goal>([\s\S]*?)<\/goal>/.exec(text)?.[1] ?? '';
+  const reply = (action: string, args: Record<string, unknown>, why: string) => JSON.stringify({ v: 1, step: token, action, args, why });
+  if (goal.includes(waitWord)) return reply('wait', { ms: 1500 }, 'أنتظر الشاشة شوية');
+  if (!text.includes('<history>')) return reply('open_app', { package: youtube }, 'أفتح يوتيوب');
+  return reply('done', { summary: 'فتحت يوتيوب.' }, 'خلصت');
+}
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([
+    launch(),
+    startLiveStack({
+      gatewayPort: 0,
+      appPort: 0,
+      wordGapMs: 40,
+      cacheDir: 'node_modules/.vite-phone-control-e2e',
+      hmr: false,
+      reply: (text) => controlReply(text) ?? `You wrote: "${text.slice(0, 60)}". ${'This reply streams slowly, word by word, while the phone works. '.repeat(6)}`,
+    }),
+  ]);
+  // The server takes no client tools from the phone, so a typed phone request stays with the phone's own card;
+  // a tool request the engine sends anyway still reaches the phone's tools.
+  stack.engineWs.setGreeting({ replay_epoch: 'epoch-1', client_tools: 0, chat_files: 1 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Hosted {
+  page: Page;
+  context: BrowserContext;
+  host: SimulatedPageHost;
+  phone: SimulatedPhone;
+}
+
+/** The live app inside a shell whose preferences, secure store and phone are simulated. */
+async function hostedLiveApp(lang: Lang): Promise<Hosted> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = new SimulatedPageHost();
+  const stored: Record<string, unknown> = { ...livePrefs(lang) };
+  const secrets = new Map<string, string>();
+  host
+    .handle('prefs', 'getAll', () => stored)
+    .handle('prefs', 'set', (args) => {
+      const { key, value } = args as { key: string; value: unknown };
+      stored[key] = value;
+    })
+    .handle('prefs', 'remove', (args) => {
+      delete stored[(args as { key: string }).key];
+    })
+    .handle('secure_store', 'read', (args) => secrets.get((args as { key: string }).key) ?? null)
+    .handle('secure_store', 'write', (args) => {
+      const { key, value } = args as { key: string; value: string };
+      secrets.set(key, value);
+    })
+    .handle('secure_store', 'delete', (args) => {
+      secrets.delete((args as { key: string }).key);
+    })
+    .handle('push', 'init', () => null)
+    .handle('push', 'settings', () => 'authorized')
+    .handle('push', 'token', () => null)
+    .handle('push', 'initialMessage', () => null)
+    .handle('notify', 'channels', () => null)
+    .handle('notify', 'show', () => true);
+  const phone = new SimulatedPhone(host, {
+    timers: systemTimers,
+    connected: false,
+    sdk: 34,
+    apps: [
+      { packageName: youtube, name: 'YouTube', screens: { home: [{ label: 'Search', clickable: true }] } },
+      { packageName: calculator, name: 'Calculator', screens: { home: [{ label: '7', clickable: true }] } },
+      { packageName: 'com.whatsapp', name: 'WhatsApp', screens: { chats: [{ label: 'Chats' }] } },
+    ],
+  });
+  // The app in front when a run begins is the one the run opens from.
+  phone.switchTo(youtube);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(stack.appUrl + '/');
+  await signInThroughTestGateway(context, page, '[data-testid="composer"]');
+  return { page, context, host, phone };
+}
+
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+const texts = {
+  ar: { done: 'تم', stopped: 'انوقف', request: 'تحكم بهاتفي وشوف الاشعارات' },
+  en: { done: 'Done', stopped: 'Stopped', request: 'control my phone and check my notifications' },
+} as const;
+
+describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
+  it('sets up, blocks an app, follows a run and stops it, keeps its history; the chat asks on its card and the tool answers started', async () => {
+    const { page, context, host, phone } = await hostedLiveApp(lang);
+    const t = texts[lang];
+    try {
+      // The drawer lists phone control once the phone reports it can be controlled.
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-phone-control"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="phone-control-screen"]');
+      expect(await page.getAttribute('html', 'dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+
+      // The disclosure, then the switch already on and the permission still off.
+      await page.click('[data-testid="control-disclosure-accept"]');
+      await page.waitForSelector('[data-testid="control-master"]');
+      await page.waitForSelector('[data-testid="control-permission-off"]');
+      await page.click('[data-testid="control-open-accessibility"]');
+      await expect.poll(() => phone.log.includes('settings')).toBe(true);
+      // The owner turns the service on in the system settings and comes back.
+      phone.connected = true;
+      await resume(page);
+      await page.waitForSelector('[data-testid="control-permission-on"]');
+      await page.waitForSelector('[data-testid="restricted-guide-success"]');
+
+      // Block an app in the picker.
+      await page.click('[data-testid="control-pick-apps"]');
+      await page.click(`[data-testid="control-pick-${calculator}"] input`);
+      await page.waitForFunction(() => (document.querySelector('[data-testid="control-picked-count"]')?.textContent ?? '').includes('1'));
+      await page.click('[data-testid="control-pick-done"]');
+      await page.waitForSelector(`[data-testid="control-app-${calculator}"]`);
+
+      // A goal that keeps going: the live card counts down and lists its steps, and Stop ends it.
+      await page.fill('[data-testid="control-goal"]', `${waitWord} keep watching`);
+      await page.click('[data-testid="control-start"]');
+      await page.waitForSelector('[data-testid="control-live"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="control-step-2"]', { timeout: 20_000 });
+      const first = await page.textContent('[data-testid="control-live-time"]');
+      await page.waitForFunction((before) => document.querySelector('[data-testid="control-live-time"]')?.textContent !== before, first, { timeout: 5_000 });
+      await page.screenshot({ path: `${shotsDir}/phone_control_live_${lang}.png` });
+      expect(await page.textContent('[data-testid="control-live-steps"]')).toMatch(lang === 'ar' ? / من 25/ : /^step \d+ of 25$/);
+      await page.click('[data-testid="control-stop"]');
+      await page.waitForSelector('[data-testid="control-result"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="control-result-title"]')).toContain(t.stopped);
+      // The calculator the owner blocked was never offered to the run.
+      const begin = host.calls.filter((c) => c.method === 'control_begin').at(-1)!.args as { packages: string[] };
+      expect(begin.packages).toContain(youtube);
+      expect(begin.packages).not.toContain(calculator);
+
+      // A goal that ends: the result, the history and the run's detail.
+      await page.fill('[data-testid="control-goal"]', 'open youtube');
+      await page.click('[data-testid="control-start"]');
+      await page.waitForFunction((done) => (document.querySelector('[data-testid="control-result-title"]')?.textContent ?? '').includes(done), t.done, { timeout: 20_000 });
+      expect(await page.locator('[data-testid^="control-history-run_"]').count()).toBe(2);
+      await page.screenshot({ path: `${shotsDir}/phone_control_result_${lang}.png`, fullPage: true });
+      await page.click('[data-testid="control-result-details"]');
+      await page.waitForSelector('[data-testid="control-run-detail"]');
+      expect(await page.textContent('[data-testid="control-detail-goal"]')).toBe('open youtube');
+      expect(await page.locator('[data-testid="control-run-detail"] [data-testid^="control-step-"]').count()).toBeGreaterThanOrEqual(3);
+      await page.click('[data-testid="control-delete-run"]');
+      await page.waitForSelector('[data-testid="control-run-detail"]', { state: 'detached' });
+      await expect.poll(() => page.locator('[data-testid^="control-history-run_"]').count()).toBe(1);
+      expect(await page.locator('[data-testid="control-result"]').count()).toBe(0);
+      await page.click('[data-testid="control-clear-history"]');
+      await page.click('[data-testid="control-clear-confirm"]');
+      await page.waitForSelector('[data-testid="control-history-empty"]');
+
+      // In the chat, a typed phone request posts a card that asks; Allow runs it.
+      await page.click('[data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="phone-control-screen"]', { state: 'detached' });
+      await page.fill('[data-testid="composer"]', t.request);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="phone-control-card"] [data-testid="control-ask"]', { timeout: 15_000 });
+      await page.screenshot({ path: `${shotsDir}/phone_control_card_${lang}.png` });
+      await page.click('[data-testid="phone-control-card"] [data-testid="control-allow"]');
+      await page.waitForSelector('[data-testid="phone-control-card"][data-stage="done"]', { timeout: 20_000 });
+
+      // The model's phone_task tool: its card asks, the owner allows, and the tool answers "started".
+      await page.fill('[data-testid="composer"]', 'hello there');
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
+      // The newest session that took the message: the other language's run left one of its own.
+      const session = [...stack.engineWs.sessions.values()].reverse().find((s) => s.messages.some((m) => String(m.text).includes('hello there')))!;
+      stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_1', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
+      const cards = page.locator('[data-testid="phone-control-card"]');
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+      await cards.nth(1).locator('[data-testid="control-allow"]').click();
+      await expect
+        .poll(() => stack.engineWs.callsOf('client_tool.result').map((c) => (c.params.result as { code?: string } | undefined)?.code), { timeout: 20_000 })
+        .toContain('started');
+      await cards.nth(1).locator('[data-testid="control-stop"]').click();
+      await page.waitForSelector('[data-testid="phone-control-card"][data-stage="ended"]', { timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
