@@ -54,7 +54,7 @@ function homeOf(started: StartedApp): Home {
   const predict = predictParts(preferences);
   const brain = brainParts(preferences, started.demo);
   const reminders = controllers.reminderServices;
-  const previews = previewWiring(started.backend);
+  const previews = previewWiring(started.backend, () => controllers.app.account?.id ?? null);
   const speech = speechChatParts(controllers.dictation);
   const base = appChatScreenParts(controllers);
   const memory = memoryChatParts(controllers.companion);

@@ -187,6 +187,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;
   gate.later('attachments_purge', () => attachmentStore.purge());
+  gate.later('media_cache_sweep', () => import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.sweep()));
   setGalleryDirectory(appFileSystem().supportDir + '/gallery');
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { AttachmentServicesProvider, defaultAttachmentServices, type AttachmentServices } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
-import { PreviewLoader } from './preview_loader.ts';
+import { GatewayMediaCache } from './media_cache.ts';
+import { PreviewLoader, type AccountIdSource } from './preview_loader.ts';
 import { previewStripFor, previewViewerFor, type PreviewStripProps } from './preview_strip.tsx';
 
 /** What start-up plugs in for the previews: the strip under replies, and the viewer that file tiles open. */
@@ -11,8 +12,8 @@ export interface PreviewWiring {
   wrap(child: ReactNode): ReactNode;
 }
 
-export function previewWiring(backend: VelmoBackend): PreviewWiring {
-  const loader = new PreviewLoader(backend);
+export function previewWiring(backend: VelmoBackend, accountId: AccountIdSource = null): PreviewWiring {
+  const loader = new PreviewLoader(backend, accountId, GatewayMediaCache.instance);
   const services: AttachmentServices = { ...defaultAttachmentServices(), previewViewer: previewViewerFor(loader) };
   const PreviewStrip = previewStripFor(loader, services);
   return {
