@@ -102,16 +102,23 @@ try {
  */
 export const linkBridge = `(function () {
 'use strict';
-var up = window.parent, post = up.postMessage;
+var up = window.parent, post = up.postMessage, nav = window.navigation;
 function follow(e) {
   var n = e.target;
   while (n && !(n.nodeType === 1 && (n.localName === 'a' || n.localName === 'area') && n.hasAttribute('href'))) n = n.parentNode;
   if (!n) return;
+  var raw = n.getAttribute('href');
+  if (raw.charAt(0) === '#') return;
   e.preventDefault();
+  // Only the person's own clicks reach the app; a page script's click is simply not followed.
+  if (!e.isTrusted) return;
   try { post.call(up, { channel: '${sandboxLinkChannel}', href: String(n.href) }, '*'); } catch (err) {}
 }
 document.addEventListener('click', follow, true);
 document.addEventListener('auxclick', follow, true);
+// The page never leaves this document: a script, a refresh tag or a form is
+// stopped before the browser starts the request (or even a connection).
+if (nav && nav.addEventListener) nav.addEventListener('navigate', function (e) { if (!e.hashChange && e.cancelable) e.preventDefault(); });
 })();`;
 
 function base64(bytes: Uint8Array): string {

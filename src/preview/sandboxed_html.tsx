@@ -50,6 +50,7 @@ function SandboxFrame({ request, testId }: { request: SandboxRequest; testId?: s
   useEffect(() => {
     let gone = false;
     let serial = 0;
+    let rebuilt = false;
     const show = (text: string) => {
       loads.current = 0;
       setDoc({ text, serial: ++serial });
@@ -71,8 +72,13 @@ function SandboxFrame({ request, testId }: { request: SandboxRequest; testId?: s
       loads.current++;
       // One load per document written: a second one means the page left it, which the app's frame policy stopped.
       if (loads.current === 1) setReady(true);
-      else if (initial.allowScripts && !execution.revoked) revoke();
-      else if (!execution.revoked) show(buildSandboxedHtml(initial.html, false, initial.rtl));
+      else if (execution.revoked) return;
+      else if (initial.allowScripts || rebuilt) revoke();
+      else {
+        // A static page is shown once more; one that keeps leaving (a refresh tag) ends empty.
+        rebuilt = true;
+        show(buildSandboxedHtml(initial.html, false, initial.rtl));
+      }
     };
     const onVisibility = () => {
       if (hidden() && initial.allowScripts) revoke();
