@@ -19,7 +19,7 @@ const LazyPreviewBody = lazy(() => import('./preview_bodies.tsx').then((m) => ({
 /** Whether the previews give a kind a body of its own; the rest keep the plain viewer's text or file card. */
 export function hasPreviewBody(item: PreviewItem): boolean {
   if (item.text === null && item.bytes === null && (item.path !== null || item.gatewayPath !== null)) return true;
-  return item.kind === 'code' || item.kind === 'table' || item.kind === 'chart' || item.kind === 'model3d' || item.kind === 'markdown';
+  return ['code', 'table', 'chart', 'model3d', 'markdown', 'web', 'app', 'svg', 'document', 'archive', 'image'].includes(item.kind);
 }
 
 /** The viewer of preview items: the plain viewer around the previews' own body, where a kind has one. */
