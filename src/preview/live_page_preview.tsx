@@ -25,15 +25,27 @@ export type LiveNav = 'navigate' | 'prevent' | 'askOutside';
 
 export const previewPathPrefix = '/web-app/preview/';
 
-/** Whether an address is a live preview page of the gateway. */
+/** The port of an address as written, so that a default port spelled out is seen (the URL parser drops it). */
+function writtenPort(address: string): string | null {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(address.trim());
+  if (m === null) return null;
+  const host = m[1]!.slice(m[1]!.lastIndexOf('@') + 1);
+  const colon = host.lastIndexOf(':');
+  return colon >= 0 && !host.endsWith(']') ? host.slice(colon + 1) : null;
+}
+
+/** Whether an address is a live preview page of the gateway: its web origin, as configured, without user information, on the preview path. */
 export function isGatewayPreview(uri: string, webOrigin: string): boolean {
   let u: URL;
+  let gateway: URL;
   try {
     u = new URL(uri);
+    gateway = new URL(webOrigin);
   } catch {
     return false;
   }
-  if (u.protocol !== 'https:' || u.port !== '' || /^[a-z]+:\/\/[^/]*@/i.test(uri) || /^[a-z]+:\/\/[^/?#]*:\d*(?:[/?#]|$)/i.test(uri.trim())) return false;
+  if (u.username !== '' || u.password !== '' || /^[a-z]+:\/\/[^/?#]*@/i.test(uri.trim())) return false;
+  if (gateway.port === '' && writtenPort(uri) !== null) return false;
   return isWebAppUri(u, { webOrigin } as Parameters<typeof isWebAppUri>[1]) && u.pathname.startsWith(previewPathPrefix);
 }
 
