@@ -185,6 +185,11 @@ describe.each(langs)('the HTML sandbox (%s)', (lang) => {
       const frame = await (await page.$('[data-testid="sandbox-frame"]'))!.contentFrame();
       await page.waitForTimeout(100);
       expect(await frame!.evaluate(() => [document.body.innerHTML, document.title])).toEqual(['', '']);
+
+      // A page asked to run while the app is in the background never loads.
+      await page.evaluate(() => (window as unknown as { __h: Harness }).__h.mount('<p id="late">late</p><script>document.title = "ran"</script>', true));
+      await page.waitForTimeout(300);
+      expect(await page.$$eval('[data-testid="sandbox-frame"]', (fs) => fs.map((f) => (f as HTMLIFrameElement).srcdoc.includes('late')))).not.toContain(true);
     } finally {
       await page.close();
     }
