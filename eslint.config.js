@@ -23,10 +23,10 @@ export const layerPolicies = [
   allow('state', ['core', 'l10n', 'platform', 'data', 'state']),
   // What every feature draws with: it never reaches state, a feature or a screen.
   allow('design', ['core', 'l10n', 'platform', 'design']),
-  // The two pure data helpers the renderer needs: the gateway's media path and the hidden step rules.
+  // The pure data helpers the renderer needs: the gateway's media path, the hidden step rules and the phone request fence.
   {
     from: { element: { type: 'design' } },
-    allow: { to: { element: { type: 'data' }, file: { path: ['**/data/live/gateway_media_path.ts', '**/data/hidden_blocks.ts'] } } },
+    allow: { to: { element: { type: 'data' }, file: { path: ['**/data/live/gateway_media_path.ts', '**/data/hidden_blocks.ts', '**/data/phone_fence.ts'] } } },
   },
   allow('feature', ['core', 'l10n', 'platform', 'data', 'state', 'design']),
   // A feature reaches its own files freely, and another feature only through its index.

@@ -144,6 +144,27 @@ function oursOver(roads: readonly Ticks[], reply: string, rounds: number): { res
   return { results, full };
 }
 
+/**
+ * The least that a parser given no vouching must do on each tick: compare the
+ * complete lines it keeps with those of the new text, one native string
+ * comparison, with no parsing at all. Best of a few passes.
+ */
+function prefixCheckAlone(t: Ticks, rounds: number): number {
+  let best = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    let same = 0;
+    const started = performance.now();
+    for (let i = 1; i < t.texts.length; i++) {
+      const old = t.texts[i - 1]!;
+      const kept = old.lastIndexOf('\n') + 1;
+      if (t.texts[i]!.slice(0, kept) === old.slice(0, kept)) same++;
+    }
+    best = Math.min(best, performance.now() - started);
+    if (same < 0) console.log(same);
+  }
+  return best;
+}
+
 /** markdown-it parses the whole text on every tick; each tick is timed (a timer call is nothing beside it). */
 function markdownItOver(t: Ticks): StreamResult {
   let total = 0;
@@ -196,6 +217,11 @@ async function streaming(): Promise<void> {
   console.log(`\nStreaming a 100 KB reply in ${view.texts.length} deltas of 10 to 40 characters, parsed after each:`);
   console.table(rows);
   console.log(`One full parse of the 100 KB reply: ours ${ms(oursFull)} ms, markdown-it ${ms(mdFull)} ms.`);
+  const floor = prefixCheckAlone(checked, 15);
+  console.log(
+    `With nothing vouched, comparing the kept lines with the new text alone takes ${ms(floor)} ms (${(floor / oursFull).toFixed(1)}x one full parse): ` +
+      `a parser that must be right for any text cannot do less on that road; the chat's own road is vouched for by the cleaner.`,
+  );
 
   const growth: Record<string, string>[] = [];
   for (const kb of [25, 50, 100, 200]) {

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoShell, quietPush } from './demo_shell.ts';
 import { baseUrl, launch } from './browser.ts';
-import { finishedReply, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,25 +15,8 @@ afterAll(async () => {
 
 /** The demo inside a simulated shell whose preferences live in the shell and whose push answers nothing. */
 async function hostedApp(lang: Lang): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = new SimulatedPageHost();
-  const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
-  host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    })
-    .handle('push', 'init', () => null)
-    .handle('push', 'settings', () => 'authorized')
-    .handle('push', 'token', () => null)
-    .handle('push', 'initialMessage', () => null)
-    .handle('notify', 'channels', () => null)
-    .handle('notify', 'show', () => true);
+  const { context, host } = await demoShell(browser, lang);
+  quietPush(host);
   await host.install(context);
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { field, langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { field, langs, signIn, type Lang } from './flows.ts';
+import { demoShell } from './demo_shell.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,20 +19,8 @@ const handed: Record<Lang, string> = {
 
 describe.each(langs)('assist sheet hand-over into the main app (%s)', (lang) => {
   it('puts what the sheet hands over into the composer, unsent, whatever its kind', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    await prepareContext(context, null);
-    const host = new SimulatedPageHost();
-    const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
-    host
-      .handle('prefs', 'getAll', () => stored)
-      .handle('prefs', 'set', (args) => {
-        const { key, value } = args as { key: string; value: unknown };
-        stored[key] = value;
-      })
-      .handle('prefs', 'remove', (args) => {
-        delete stored[(args as { key: string }).key];
-      })
-      .handle('companion_gifts', 'enabled', () => true);
+    const { context, host } = await demoShell(browser, lang);
+    host.handle('companion_gifts', 'enabled', () => true);
     await host.install(context);
     const page = await context.newPage();
     await page.goto(baseUrl() + '/');

@@ -69,12 +69,19 @@ export function livePrefs(lang: Lang, extra: Record<string, unknown> = {}): Reco
  * Signs in on the test gateway's login page, which the browser road opens
  * as a popup, and waits for the given screen (none: the caller waits).
  */
-export async function signInThroughTestGateway(context: BrowserContext, page: Page, ready: string | null = '[data-testid="chat-screen"]'): Promise<void> {
+export async function signInThroughTestGateway(
+  context: BrowserContext,
+  page: Page,
+  ready: string | null = '[data-testid="chat-screen"]',
+  checkLogin?: (login: URL) => void,
+): Promise<void> {
   await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
   const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
   await page.click('[data-testid="browser-sign-in"]');
   const popup = await popupOpened;
   await popup.waitForLoadState('domcontentloaded');
+  checkLogin?.(new URL(popup.url()));
+  // The approval page posts the redirect and closes itself at once: wait for the close before the click.
   const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
   await popup.click('text=Test User');
   await popupClosed;

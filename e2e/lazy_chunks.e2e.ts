@@ -86,6 +86,23 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it('a start whose own code cannot be fetched keeps the page painted with the splash, then the offline retry, and starts once the code comes', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    let blocked = true;
+    await page.route(/\/(startup|mock_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
+    expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+    expect(await page.getAttribute('html', 'lang')).toBe(lang);
+    blocked = false;
+    await page.click('[data-testid="lazy-offline-retry"]');
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
+    await context.close();
+  });
+
   it('a start whose first screen code cannot be fetched offline shows the offline retry in its place, and the screen once back online', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));

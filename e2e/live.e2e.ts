@@ -4,6 +4,7 @@ import { attachEngineWs, type EngineWs } from '../test_gateway/engine_ws.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { startTestGateway, type TestGateway } from '../test_gateway/server.ts';
 import { launch, openApp } from './browser.ts';
+import { signInThroughTestGateway } from './flows.ts';
 
 /*
  * The app in live mode, served by a Vite dev server whose origins point at
@@ -34,23 +35,14 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Takes the browser road from the sign-in screen: the login popup, the account, and back to the chat. */
-async function signInOnBrowserRoad(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
-  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
-  await page.click('[data-testid="browser-sign-in"]');
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  expect(new URL(popup.url()).origin).toBe(stack.gateway.url);
-  const login = new URL(popup.url());
-  expect(login.pathname).toBe('/login');
-  expect(login.searchParams.get('redirect_uri')).toBe('velmo://auth');
-  expect(login.searchParams.get('code_challenge_method')).toBe('S256');
-  // The approval page posts the redirect and closes itself at once: wait for the close before the click.
-  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.click('text=Test User');
-  await popupClosed;
-  await page.waitForSelector('[data-testid="phase-first-screen"]', { timeout: 15_000 });
+/** Takes the browser road from the sign-in screen: the login popup on the gateway, the account, and back to the app. */
+function signInOnBrowserRoad(context: BrowserContext, page: Page): Promise<void> {
+  return signInThroughTestGateway(context, page, '[data-testid="phase-first-screen"]', (login) => {
+    expect(login.origin).toBe(stack.gateway.url);
+    expect(login.pathname).toBe('/login');
+    expect(login.searchParams.get('redirect_uri')).toBe('velmo://auth');
+    expect(login.searchParams.get('code_challenge_method')).toBe('S256');
+  });
 }
 
 describe('live mode against the test gateway', () => {

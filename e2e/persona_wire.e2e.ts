@@ -7,7 +7,7 @@ import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
 import { Tone } from '../src/state/settings_port.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, type Lang } from './flows.ts';
+import { langs, signInThroughTestGateway, type Lang } from './flows.ts';
 
 /*
  * What the model receives for each turn, read where the gateway's engine
@@ -30,16 +30,8 @@ const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const corvinGolden = 'aa384612b3aa47d50f631ca4311dac469237fbf99a77e67950a4cc2cbf5785ee';
 const marker = '\n[رسالته]\n';
 
-async function signIn(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
-  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
-  await page.click('[data-testid="browser-sign-in"]');
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  const popupClosed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.click('text=Test User');
-  await popupClosed;
-  await page.waitForSelector('[data-testid="composer"]', { timeout: 15_000 });
+function signIn(context: BrowserContext, page: Page): Promise<void> {
+  return signInThroughTestGateway(context, page, '[data-testid="composer"]');
 }
 
 function prompts(): string[] {

@@ -11,9 +11,16 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function openChip(page: Page, kind: string): Promise<void> {
-  await page.locator(`[data-testid="assistant-block"]:last-of-type [data-testid="preview-chip"][data-kind="${kind}"]`).first().click();
+async function openCard(page: Page, kind: string): Promise<void> {
+  await page.locator(`[data-testid="assistant-block"]:last-of-type [data-preview-card="${kind}"]`).first().click();
   await page.waitForSelector('[data-testid="preview-viewer"]');
+}
+
+/** Opens the file list of the reply's computer files, then the row of one file. */
+async function openComputerFile(page: Page, name: string): Promise<void> {
+  await openCard(page, 'files');
+  await page.locator('[data-testid^="preview-file-"]', { hasText: name }).click();
+  await page.waitForSelector('[data-testid="preview-viewer"] >> nth=1');
 }
 
 async function closeViewer(page: Page): Promise<void> {
@@ -64,10 +71,18 @@ describe.each(langs)('previews in %s', (lang) => {
     try {
       await send(page, 'previews');
       await finishedReply(page, 'model.glb');
-      const kinds = await page.$$eval('[data-testid="assistant-block"]:last-of-type [data-testid="preview-chip"]', (els) => els.map((e) => e.getAttribute('data-kind')));
-      expect(kinds).toEqual(['web', 'table', 'chart', 'svg', 'code', 'web', 'table', 'image', 'model3d']);
+      const kinds = await page.$$eval('[data-testid="assistant-block"]:last-of-type [data-preview-card]', (els) => els.map((e) => e.getAttribute('data-preview-card')));
+      expect(kinds).toEqual(['web', 'table', 'chart', 'svg', 'code', 'files']);
+      // Every heading of the reply is followed by its block; the page's block is a card, not a bare heading.
+      const prose = (await page.locator('[data-testid="assistant-block"]:last-of-type [data-testid="reply-body"]').textContent()) ?? '';
+      expect(prose).not.toContain('صفحة ويب:');
+      expect(prose).toContain('جدول مبيعات:');
+      const files = page.locator('[data-testid="assistant-block"]:last-of-type [data-preview-card="files"] [data-testid="preview-card-title"]');
+      expect(await files.textContent()).toBe(lang === 'ar' ? '4 ملفات' : '4 files');
+      const code = page.locator('[data-testid="assistant-block"]:last-of-type [data-preview-card="code"] [data-testid="preview-card-subtitle"]');
+      expect(await code.textContent()).toMatch(lang === 'ar' ? /^python · \d+ سطر$/ : /^python · \d+ lines$/);
 
-      await openChip(page, 'table');
+      await openCard(page, 'table');
       await page.waitForSelector('[data-testid="table-grid"]');
       const header = await page.$$eval('[data-testid="table-grid"] [role="columnheader"]', (els) => els.map((e) => [e.textContent, e.getAttribute('dir')]));
       expect(header[0]).toEqual(['الشهر', 'rtl']);
@@ -81,23 +96,25 @@ describe.each(langs)('previews in %s', (lang) => {
       else expect(tallest).toBeGreaterThan(0.7);
       await closeViewer(page);
 
-      await openChip(page, 'chart');
+      await openCard(page, 'chart');
       await page.waitForSelector('[data-testid="chart-legend"]');
       expect(await page.textContent('[data-testid="chart-legend"]')).toBe('زوار');
       await closeViewer(page);
 
-      await openChip(page, 'code');
+      await openCard(page, 'code');
       await page.waitForSelector('[data-testid="code-line"]');
       expect(await page.$eval('[data-testid="code-body"]', (el) => getComputedStyle(el).direction)).toBe('ltr');
       expect(await page.locator('[data-testid="code-line"]').first().textContent()).toBe('1class Counter:');
       await closeViewer(page);
 
-      await openChip(page, 'model3d');
+      await openComputerFile(page, 'model.glb');
       const [before, after] = await dragModel(page);
       expect(await page.getAttribute('[data-testid="glb-canvas"]', 'data-triangles')).toBe('444');
       expect(after).toBeCloseTo((before + 120 * 0.012 + 2 * Math.PI) % (2 * Math.PI), 3);
       expect(await pixel(page, 'glb-canvas', 0.5, 0.45)).not.toBe('0,0,0,0');
       expect(await page.getAttribute('[data-testid="glb-zoom-in"]', 'aria-label')).toBe(lang === 'ar' ? 'تكبير' : 'Zoom in');
+      await page.locator('[data-testid="preview-close"]').last().click();
+      await page.waitForSelector('[data-testid="preview-files"]');
       await closeViewer(page);
 
     } finally {
@@ -105,4 +122,38 @@ describe.each(langs)('previews in %s', (lang) => {
     }
   });
 
+  it('shows the file reply’s card under its words, and the card opens the file in the viewer with its actions', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await send(page, 'سويلي ملف المبيعات');
+      await finishedReply(page, 'جهزت الملف');
+      const card = page.locator('[data-testid="assistant-block"]:last-of-type [data-preview-card="table"]');
+      await card.waitFor();
+      expect(await card.locator('[data-testid="preview-card-title"]').textContent()).toBe('تقرير المبيعات.csv');
+      await card.click();
+      await page.waitForSelector('[data-testid="preview-viewer"] [data-hero="surface"]');
+      await page.waitForSelector('[data-testid="table-grid"]');
+      expect(await page.locator('[data-testid="table-row"]').count()).toBe(3);
+      expect(await page.textContent('[data-testid="preview-title"]')).toBe('تقرير المبيعات.csv');
+      const actions = await page.$$eval('[data-testid="preview-actions"] button', (els) => els.map((e) => e.getAttribute('data-testid')));
+      expect(actions).toEqual(['preview-share', 'preview-open-with', 'preview-save']);
+      // Text items can be copied from the menu.
+      await page.click('[data-testid="preview-more"]');
+      await page.waitForSelector('[data-testid="preview-copy"]');
+      await closeViewer(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a picture the gateway stored as the chat’s media tile in the strip', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await send(page, lang === 'ar' ? 'ارسم صورة قطة' : 'draw a picture of a cat');
+      await page.waitForSelector('[data-testid="assistant-block"]:last-of-type [data-testid="preview-media-entry"] [data-testid^="chat-media-picture-"]', { timeout: 20_000 });
+      expect(await page.locator('[data-testid="assistant-block"]:last-of-type [data-preview-card]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

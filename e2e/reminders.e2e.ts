@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
+import { demoShell } from './demo_shell.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { field, langs, openDrawer, signIn, type Lang } from './flows.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,20 +27,9 @@ interface Hosted {
  * notifications and answers the alarm health with the given map.
  */
 async function hostedApp(lang: Lang, health: Record<string, unknown> | null): Promise<Hosted> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = new SimulatedPageHost();
-  const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
+  const { context, host } = await demoShell(browser, lang);
   const schedules: Hosted['schedules'] = [];
   host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    })
     .handle('companion_gifts', 'enabled', () => true)
     .handle('reminders', 'schedule', (args) => {
       schedules.push(args as Hosted['schedules'][number]);
@@ -95,6 +85,8 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
     await page.click('[data-testid="send"]');
     await page.waitForSelector('[data-testid="alarm-card"]');
+    // Corvin's portrait is drawn from its picture, not the stand-in icon.
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.v-alarm-portrait img') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
     await expect.poll(() => page.inputValue(field)).toBe('');
     for (const p of ['notifications', 'silent', 'battery']) await page.waitForSelector(`[data-testid="alarm-problem-${p}"]`);
     expect(await page.isVisible('[data-testid="alarm-fix-silent"]')).toBe(false);

@@ -24,6 +24,11 @@ export class SimulatedPageHost {
     return this;
   }
 
+  /** The handler answering a method, to wrap it. */
+  handlerOf(channel: string, method: string): Handler | undefined {
+    return this.handlers.get(`${full(channel)}#${method}`);
+  }
+
   /** Must run before the page loads. */
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding('__velmoHostPost', (source, message: string) => {

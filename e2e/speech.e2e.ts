@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, livePrefs, openDrawer, prepareContext, quickPrefs, send, signIn, signInThroughTestGateway, type Lang } from './flows.ts';
 import { baseUrl } from './browser.ts';
 
 /*
@@ -165,26 +165,11 @@ describe.each(langs)('the character voice sheet (%s)', (lang) => {
   });
 });
 
-const livePrefs = (lang: Lang) => ({ 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang });
-
-/** The browser road of sign-in: the gateway's login page in a popup posts the redirect back. */
-async function signInLive(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
-  const popupOpened = context.waitForEvent('page', { timeout: 10_000 });
-  await page.click('[data-testid="browser-sign-in"]');
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  const closed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.click('text=Test User');
-  await closed;
-  await page.waitForSelector('[data-testid="phase-first-screen"]', { timeout: 15_000 });
-}
-
 describe.each(langs)('speech in live mode against the test gateway (%s)', (lang) => {
   it('dictates through the gateway: the microphone clip ends after the pause and its transcript fills the composer', async () => {
     const { context, page } = await openApp(micBrowser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
-      await signInLive(context, page);
+      await signInThroughTestGateway(context, page, '[data-testid="phase-first-screen"]');
       const said = lang === 'ar' ? 'مرحبا من الميكروفون' : 'hello from the microphone';
       stack.transcribe.text = said;
       const before = stack.transcribe.clips.length;
@@ -209,7 +194,7 @@ describe.each(langs)('speech in live mode against the test gateway (%s)', (lang)
   it('holds the microphone for a voice message: transcribed on the gateway, sent with its row in the bubble', async () => {
     const { context, page } = await openApp(micBrowser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
-      await signInLive(context, page);
+      await signInThroughTestGateway(context, page, '[data-testid="phase-first-screen"]');
       const said = lang === 'ar' ? 'رسالة صوتية من الاختبار' : 'a voice message from the test';
       stack.transcribe.text = said;
       const mic = (await page.locator('[data-testid="voice-hold"]').boundingBox())!;

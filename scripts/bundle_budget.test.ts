@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { initialJsBudgetKiB, initialJsCeilingKiB, initialJsGzip } from './initial_js.ts';
+import { initialJsBudgetKiB, initialJsGzip } from './initial_js.ts';
 
 /*
  * A size is not a timing: it does not move with the machine's load, so this
@@ -22,12 +22,12 @@ const work = mkdtempSync(join(tmpdir(), 'velmo-budget-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('the JavaScript before the first screen', () => {
-  it.each(['demo', 'production'])('in the %s build grows no further than its ceiling', (mode) => {
+  it.each(['demo', 'production'])('in the %s build stays within the budget', (mode) => {
     const out = join(work, mode);
     buildApp(out, mode);
     const initial = initialJsGzip(out);
     const kib = initial.bytes / 1024;
     expect(initial.files.length).toBeGreaterThan(0);
-    expect(kib, `${kib.toFixed(1)} KiB gzipped; the ceiling is ${initialJsCeilingKiB} KiB, the goal ${initialJsBudgetKiB} KiB`).toBeLessThanOrEqual(initialJsCeilingKiB);
+    expect(kib, `${kib.toFixed(1)} KiB gzipped; the budget is ${initialJsBudgetKiB} KiB`).toBeLessThanOrEqual(initialJsBudgetKiB);
   }, 120_000);
 });

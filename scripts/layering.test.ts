@@ -43,6 +43,9 @@ describe('layer boundaries', () => {
     ['src/design/layer_probe.ts', "import { ChatScreen } from '../ui/chat/chat_screen.tsx';\nexport const y = ChatScreen;\n", true],
     ['src/design/layer_probe.ts', "import { ChatController } from '../state/chat/chat_controller.ts';\nexport const y = ChatController;\n", true],
     ['src/ui/layer_probe.ts', "import { Composer } from '../composer/index.ts';\nexport const y = Composer;\n", false],
+    // The renderer reads the phone request fence from the protocol's pure data side, never from the session's feature.
+    ['src/design/layer_probe.ts', "import { withoutPhoneRequests } from '../data/phone_fence.ts';\nexport const y = withoutPhoneRequests;\n", false],
+    ['src/design/layer_probe.ts', "import { PhoneAgentController } from '../phone_control/phone_agent_controller.ts';\nexport const y = PhoneAgentController;\n", true],
   ])('%s importing %j is refused: %s', async (file, code, refused) => {
     const found = await problems(file, code);
     expect(found.includes('boundaries/dependencies')).toBe(refused);

@@ -9,6 +9,7 @@ import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { Controllers } from './controllers.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { reminderPages } from './reminder_services.tsx';
+import { voiceModePort } from './voice_mode_wiring.tsx';
 
 /*
  * The in-app actions as start-up plugs them in: what they reach of the app,
@@ -104,7 +105,7 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     },
     // Pages of areas still on their way; business and phone control open nothing without their controllers.
     soon: new Set([AppScreen.tasks, AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.computers, AppScreen.previews, AppScreen.approvals]),
-    openVoiceMode: null,
+    openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     openShareConversation: null,
     phoneControl: null,
   };

@@ -1,8 +1,9 @@
-import { Fragment, lazy, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
 import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/detect_previews.ts';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
+import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
@@ -10,10 +11,12 @@ import { browserLinkPorts, confirmLink } from '../ui/chat/link_confirm.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
 import { memoryChatParts } from './memory_chat_parts.ts';
+import { phoneRoutingNeighbours, phoneRoutingSlots } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
 import { speechChatParts } from './speech_chat_parts.tsx';
+import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 
 /*
@@ -40,6 +43,7 @@ interface Home {
   readonly brain: BrainParts;
 }
 
+const PhoneToolsScreen = lazy(async () => ({ default: (await import('../phone_control/phone_tools_screen.tsx')).PhoneToolsScreen }));
 const ReplySettingsScreen = lazy(async () => ({ default: (await import('../ui/settings/reply_page.tsx')).ReplySettingsScreen }));
 
 // One home per started app: the chat screen and the settings entries share its predictor switch and brain.
@@ -60,10 +64,13 @@ function homeOf(started: StartedApp): Home {
   const base = appChatScreenParts(controllers);
   // Links that a previewed page wants to open go through the chat's own link confirmation.
   const links = base.links ?? browserLinkPorts;
-  const previews = previewWiring(started.backend, () => controllers.app.account?.id ?? null, {
-    confirmLink: (ctx, url) => confirmLink(ctx, url, links),
-    openExternal: (url) => links.openExternal(url),
-    live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
+  const previews = previewWiring(started.backend, {
+    accountId: () => controllers.app.account?.id ?? null,
+    bodies: {
+      confirmLink: (ctx, url) => confirmLink(ctx, url, links),
+      openExternal: (url) => links.openExternal(url),
+      live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
+    },
   });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
@@ -71,6 +78,7 @@ function homeOf(started: StartedApp): Home {
     ...base,
     companion: memory.companion,
     openMemoryHub: memory.openMemoryHub,
+    voice: voiceModePort(controllers),
     neighbours: {
       ...memory.neighbours,
       ...speech.neighbours,
@@ -82,14 +90,24 @@ function homeOf(started: StartedApp): Home {
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
       video: controllers.video,
+      ...phoneRoutingNeighbours(controllers),
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail },
-    strips: stripsOf(() => <PersonaMentionStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, ...phoneRoutingSlots },
+    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     plusTargets: {
       ...base.plusTargets,
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
-      screens: { ...base.plusTargets?.screens, reminders: reminderPages.reminders, scheduled: reminderPages.scheduledTasks },
+      screens: {
+        ...base.plusTargets?.screens,
+        reminders: reminderPages.reminders,
+        scheduled: reminderPages.scheduledTasks,
+        phoneTools: () => (
+          <Suspense fallback={null}>
+            <PhoneToolsScreen />
+          </Suspense>
+        ),
+      },
     },
   };
   const home = { parts, previews, predict, brain };

@@ -22,6 +22,7 @@ import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
 import { SpeechOut } from '../ui/chat/read_aloud.ts';
@@ -35,7 +36,13 @@ import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
-import type { VoiceModeController } from '../voice_mode/index.ts';
+import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
+import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
+import { AppMode } from './app_mode.ts';
+import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
+
+/** What a voice mode screen adds to the app's parts when it opens a call. */
+export type VoiceModeExtras = Partial<Pick<VoiceModeParts, 'summaryActions' | 'characterName'>>;
 
 /** The app-level controllers and services that screens reach through the app scope. */
 export interface Controllers {
@@ -74,7 +81,13 @@ export interface Controllers {
   /** Media generation of the signed-in account (no gateway in the demo). */
   readonly video: VideoController;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
-  readonly voiceMode?: () => Promise<VoiceModeController>;
+  readonly voiceMode?: (extra?: VoiceModeExtras) => Promise<VoiceModeController>;
+  /** Opens the app's page in the phone's settings (the notification settings when the shell cannot). */
+  readonly openAppPermissionSettings?: () => Promise<void>;
+  /** The chat's phone tools session (no-op phone tools in the demo), in the slot once fetched. */
+  readonly phoneAgent: PhoneAgentSlot;
+  /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
+  readonly host: HostBridge | null;
 }
 
 export interface ControllerInputs {
@@ -160,15 +173,31 @@ export function createControllers(inputs: ControllerInputs): Controllers {
 
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
+  const phoneAgent = new PhoneAgentSlot();
   const persona = PersonaServices.forControllers({
     chat,
     preferences,
-    // No phone-tools session is tracked in this build, so nothing blocks a pair.
-    pairingBlocked: () => false,
+    // A turn of a phone tools session goes to one character: the pair would answer the phone's result twice.
+    pairingBlocked: () => phoneAgent.current !== null && (phoneAgent.current.enabled || phoneAgent.current.executing),
     speaker: new SpeechOutDuetSpeaker(() => SpeechOut.current),
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
+  // Fetched beside the first screen; it installs its context hook last, so its tools block follows
+  // everything the other hooks put around the words.
+  const host = inputs.platform.host;
+  const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
+  void Promise.all([import('../phone_control/phone_agent_controller.ts'), import('../phone_control/phone_tools_native.ts')])
+    .then(([{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }]) => {
+      const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
+      const agent = new PhoneAgentController({ chat, native });
+      agent.bindAccount(app.account?.id ?? null);
+      appLock.addListener(() => {
+        if (appLock.locked) void agent.stop();
+      });
+      phoneAgent.set(agent);
+    })
+    .catch(reportError);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const videoGateway =
@@ -184,6 +213,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
     video.bindAccount(id);
+    phoneAgent.current?.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -242,12 +272,24 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices: personaVoicesOver(preferences),
+    personaVoices: personaVoicesOver(preferences, persona),
     companion,
     video,
-    voiceMode: async () => {
+    phoneAgent,
+    host: inputs.platform.host,
+    openAppPermissionSettings: () => new MethodChannelNotificationPermission(inputs.platform.methodChannel(notificationPermissionChannelName)).openAppPermissionSettings(),
+    voiceMode: async (extra = {}) => {
       const { createVoiceModeController } = await import('../voice_mode/voice_mode_factory.ts');
-      return createVoiceModeController({ chat, preferences, platform: inputs.platform, language: currentLanguage(), voiceLanguage: () => settings.voiceLanguage });
+      return createVoiceModeController({
+        chat,
+        preferences,
+        platform: inputs.platform,
+        language: currentLanguage(),
+        voiceLanguage: () => settings.voiceLanguage,
+        recorder: dictation.voiceRecorder,
+        transcriber: dictation.transcriber,
+        ...extra,
+      });
     },
   };
 }

@@ -35,7 +35,8 @@ export function fetchFirstScreens(): void {
 }
 
 const settingsHome = new LazyModule(() => import('../ui/settings/settings_home.tsx'));
-const memoryHub = new LazyModule(() => import('../ui/settings/memory_hub.tsx'));
+/** The memory hub's code, which the drawer, the settings and the chat's memory chip all open. */
+export const memoryHub = new LazyModule(() => import('../ui/settings/memory_hub.tsx'));
 
 export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);

@@ -1,15 +1,41 @@
 import { createRoot } from 'react-dom/client';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { setCurrentLanguage } from '../l10n/language.ts';
 import { createPlatform } from '../platform/platform.ts';
+import { readAppLook } from '../state/app_look.ts';
+import { BootClock, quickBootToday } from '../ui/boot/boot_scene_pose.ts';
+import { BootStage } from './boot_stage.tsx';
 import { seedDemoMode } from './demo_seed.ts';
-import { startApp } from './startup.tsx';
+
+/** The module once it has arrived; failed attempts wait for the retry that the offline view runs. */
+function arrived<M>(code: LazyModule<M>): Promise<M> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (code.value === null) return;
+      code.removeListener(check);
+      resolve(code.value);
+    };
+    code.addListener(check);
+    code.preload();
+    check();
+  });
+}
 
 async function main(): Promise<void> {
+  // Only the splash is in the page's first script: the app's code is asked for at once and arrives while it plays.
+  import('./startup.tsx').catch(() => undefined);
   const platform = await createPlatform();
   await seedDemoMode(platform.preferences, __VELMO_SEED_DEMO__);
   const el = document.getElementById('root');
   if (!el) return;
+  const look = readAppLook(platform.preferences);
+  setCurrentLanguage(look.lang);
+  const clock = new BootClock(quickBootToday(platform.preferences, Date.now()));
+  // The start fetches all its code before it sets anything running, so a start that failed offline is tried again whole.
+  const start = new LazyModule(async () => (await import('./startup.tsx')).startApp(platform, undefined, clock));
   const root = createRoot(el);
-  root.render(await startApp(platform));
+  root.render(<BootStage look={look} clock={clock} code={start} />);
+  root.render(await arrived(start));
 }
 
 void main();

@@ -2,10 +2,14 @@ import type { ReactNode } from 'react';
 import type { Preferences } from '../platform/preferences.ts';
 import { BrainController, BrainScreenPage, LocalDailyBrainService, Predictor, PredictSwitch } from '../predict/index.ts';
 import { PredictStrip } from '../predict/predict_strip.tsx';
-import { PredictSettingsGroup } from '../predict/predict_settings.tsx';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
 import { useListenables } from '../design/use_controller.ts';
+
+// The settings group shows on the settings page only, so its code comes when that page draws it.
+const PredictSettingsGroup = lazyPart(new LazyModule(() => import('../predict/predict_settings.tsx')), (m) => m.PredictSettingsGroup);
 
 function PredictStripSlot({ state }: { state: ChatScreenState }) {
   const chat = state.chat;

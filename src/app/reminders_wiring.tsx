@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { parseAlarmRequest } from '../reminders/alarm_request.ts';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
 import type { AlarmsPort, Parity2 } from '../ui/chat/neighbours/neighbour_services.ts';
-import { ReminderSuggestion } from '../ui/reminders/reminder_flows.tsx';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { reminderPages } from './reminder_services.tsx';
@@ -11,6 +12,10 @@ import { reminderPages } from './reminder_services.tsx';
  * The chat's side of the reminders and alarms: its alarm port, the reminders
  * holder of its client tools, and the suggestion chip above the composer.
  */
+
+/** The reminder flows' code: the chip above the composer draws from it, and it is fetched after the first screen. */
+export const reminderFlows = new LazyModule(() => import('../ui/reminders/reminder_flows.tsx'));
+const ReminderSuggestion = lazyPart(reminderFlows, (m) => m.ReminderSuggestion);
 
 /** The chat's alarms: read from every plain message, confirmed on the card or saved at once, and their page. */
 export function reminderAlarmsPort(services: ReminderServices, navigator: LinkNavigator): AlarmsPort {

@@ -13,7 +13,7 @@ import { MethodChannelNotificationPermission, notificationPermissionChannelName 
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
 import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
-import { quickBootToday } from '../ui/boot/boot_scene_pose.ts';
+import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { wireCompanionNotes } from './companion_notes.ts';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
@@ -80,8 +80,12 @@ export interface BuildOptions {
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
 const ClientToolConfirmOverlay = lazy(async () => ({ default: (await import('../ui/chat/client_tool_confirm_root.tsx')).ClientToolConfirmRoot }));
 
-/** Chooses the backend, builds the controllers, queues the deferred work and returns the root. */
-export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance): Promise<ReactNode> {
+/**
+ * Chooses the backend, builds the controllers, queues the deferred work and
+ * returns the root. `bootClock` is the clock of the splash the page already
+ * shows; without one the root's splash starts its scene afresh.
+ */
+export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance, bootClock?: BootClock): Promise<ReactNode> {
   // The first screens' chunks come alongside the backend's, under the splash.
   fetchFirstScreens();
   const started = await buildApp(platform, gate);
@@ -112,7 +116,8 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   return (
     <VelmoApp
       controllers={{ ...controllers, ...settingsParts }}
-      quickBoot={quickBootToday(platform.preferences, Date.now())}
+      quickBoot={bootClock?.quick ?? quickBootToday(platform.preferences, Date.now())}
+      bootClock={bootClock}
       gate={gate}
       navigatorKey={started.navigatorKey}
       systemBack={systemBack}
@@ -183,7 +188,15 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const demo = AppMode.demoOn(preferences);
   const config = options.config ?? AppConfig;
   const timers = options.timers ?? systemTimers;
-  const backend = await chooseBackend(platform, demo, config, timers);
+  // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
+  // fetched (offline) can simply be tried again.
+  const [backend, authReturn, liveDictation] = await Promise.all([
+    chooseBackend(platform, demo, config, timers),
+    // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
+    demo ? null : import('./auth_return.ts'),
+    // Live only: the server-first dictation loads with the live backend.
+    demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
+  ]);
   const win = appWindow();
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;
@@ -195,15 +208,11 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
-  // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
-  const authReturn = demo ? null : await import('./auth_return.ts');
   const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const built: { controllers: Controllers | null } = { controllers: null };
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  // Live only: the server-first dictation loads with the live backend.
-  const liveDictation = demo ? null : (await import('../speech/live_dictation.ts')).createLiveDictation;
   const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation });
   built.controllers = controllers;
   const app = controllers.app;

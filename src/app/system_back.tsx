@@ -113,7 +113,7 @@ export class SystemBack implements BackButtonSource, Disposable {
   private back(): boolean {
     const top = this.navigator?.activeRoutes.at(-1) ?? null;
     if (top !== null) {
-      if (top.barrier === null || top.barrier.dismissible) this.navigator?.removeRoute(top, undefined);
+      if ((top.barrier === null || top.barrier.dismissible) && top.willPop()) this.navigator?.removeRoute(top, undefined);
       return false;
     }
     for (let i = this.holders.length - 1; i >= 0; i--) if (this.holders[i]!.onBack()) return true;

@@ -1,14 +1,16 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Failure } from '../core/failures.ts';
 import { SV106 } from '../l10n/strings_v106.ts';
 import type { AppController } from '../state/app_controller.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
+import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { AppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { DsHost } from '../design/ds/ds_host.tsx';
 import { MediaDataProvider, usePlatformMediaData } from '../design/ds/media_data.tsx';
 import { brightnessFor, buildTheme } from '../design/ds/theme.ts';
 import { DsThemeRoot } from '../design/ds/theme_root.tsx';
+import { useSystemDark } from '../design/ds/system_dark.ts';
 import { ContentWidth, DsTextScale, rootTextScale } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { OfflineView } from '../design/lazy/offline_view.tsx';
@@ -62,25 +64,15 @@ export interface VelmoAppProps {
   navigatorKey?: NavigatorKey;
   /** The phone's back button over the page's history; none leaves the history alone. */
   systemBack?: SystemBack | null;
-}
-
-function useSystemDark(): boolean {
-  return useSyncExternalStore(
-    (cb) => {
-      const q = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
-      q?.addEventListener('change', cb);
-      return () => q?.removeEventListener('change', cb);
-    },
-    () => (typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)').matches : true),
-    () => true,
-  );
+  /** The clock of the splash the page painted before the app arrived; the app's splash goes on with it. */
+  bootClock?: BootClock;
 }
 
 /**
  * The root: the theme, language, text scale and motion of the whole app, the
  * app scope, and the phase switch with the boot splash laid over it.
  */
-export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1, navigatorKey, systemBack }: VelmoAppProps) {
+export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1, navigatorKey, systemBack, bootClock }: VelmoAppProps) {
   const app = useController(controllers.app);
   const systemDark = useSystemDark();
   const brightness = brightnessFor(app.themeMode, systemDark);
@@ -108,7 +100,7 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
                   {systemBack && <SystemBackProbe back={systemBack} />}
                   {screens.rootOverlay?.()}
                   <ContentWidth maxWidth={720}>
-                    <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} />
+                    <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
                   </ContentWidth>
                 </DsHost>,
               )}
@@ -133,7 +125,7 @@ function screenFor(phase: AppPhase, onboarded: boolean, screens: PhaseScreens, a
   }
 }
 
-function PhaseSwitch({ app, screens, quickBoot, gate, holdMs }: { app: AppController; screens: PhaseScreens; quickBoot: boolean; gate: StartupGate; holdMs: number }) {
+function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app: AppController; screens: PhaseScreens; quickBoot: boolean; gate: StartupGate; holdMs: number; bootClock?: BootClock }) {
   const [holding, setHolding] = useState(true);
   const [splashOn, setSplashOn] = useState(true);
   const [revealed, setRevealed] = useState(false);
@@ -167,6 +159,7 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs }: { app: AppContro
           <LiquidBoot
             ready={!busy}
             quick={quickBoot}
+            clock={bootClock !== undefined && !bootClock.finished ? bootClock : undefined}
             onLeave={() => {
               if (mounted.current) setRevealed(true);
             }}

@@ -1,3 +1,4 @@
+import type { DirectPhoneAction } from '../state/client_tools/direct_action.ts';
 import { matchDirectPhoneAction } from '../state/phone_requests.ts';
 import { textForm } from './assist_snapshot.ts';
 
@@ -25,10 +26,19 @@ export type FastPathPlanner = (text: string, apps: ReadonlyMap<string, string>) 
 /** Until phone control's fast path is reachable here, no request is planned by it. */
 export const noFastPath: FastPathPlanner = () => null;
 
-export function parseCommand(text: string, apps: ReadonlyMap<string, string>, now: Date, planFastPath: FastPathPlanner = noFastPath): AssistCommand | null {
+/** Reads a one-line phone command as a direct action; phone control hands in its full reader. */
+export type DirectActionReader = (text: string, options: { now?: Date }) => DirectPhoneAction | null;
+
+export function parseCommand(
+  text: string,
+  apps: ReadonlyMap<string, string>,
+  now: Date,
+  planFastPath: FastPathPlanner = noFastPath,
+  readDirect: DirectActionReader = matchDirectPhoneAction,
+): AssistCommand | null {
   const t = text.trim();
   if (t === '' || t.length > 280) return null;
-  const direct = matchDirectPhoneAction(t, { now });
+  const direct = readDirect(t, { now });
   if (direct !== null) {
     return { steps: [{ action: direct.actionId, args: { ...direct.args } }], label: direct.doneText, remainder: false, kind: direct.actionId };
   }

@@ -13,7 +13,7 @@ export {
 } from './assist_answerer.ts';
 export { AssistAction, buildPrompt, clip, maskScreenText, plainForDisplay, thinText, translateTarget, voiceIntent } from './assist_prompts.ts';
 export { Insight, InsightKind, foreignLanguage, gistPrompt, insightsFor, wantsGist } from './assist_insights.ts';
-export { noFastPath, parseCommand, type AssistCommand, type FastPathPlanner, type FastPlan } from './assist_commands.ts';
+export { noFastPath, parseCommand, type AssistCommand, type DirectActionReader, type FastPathPlanner, type FastPlan } from './assist_commands.ts';
 export { SentenceFeeder } from './sentence_feeder.ts';
 export { DeviceDictation, DictationAssistListener, sttChannelName, type AssistListener } from './device_dictation.ts';
 export { DeviceTtsEngine, assistSpeechOwner, assistVoice, type TtsEngine } from './assist_tts.ts';

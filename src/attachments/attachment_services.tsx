@@ -72,6 +72,13 @@ export function AttachmentServicesProvider({ services, children }: { services: A
 }
 
 let defaults: AttachmentServices | null = null;
+let installed: Partial<Pick<AttachmentServices, 'previewNative' | 'previewViewer'>> = {};
+
+/** The previews area's viewer and host port, for every place that opens a file with the app-wide services. */
+export function installPreviewServices(parts: Partial<Pick<AttachmentServices, 'previewNative' | 'previewViewer'>>): void {
+  installed = { ...installed, ...parts };
+  defaults = null;
+}
 
 /** The app-wide services: the single store and file helpers, and the browser's share and save. */
 export function defaultAttachmentServices(): AttachmentServices {
@@ -81,6 +88,7 @@ export function defaultAttachmentServices(): AttachmentServices {
     share: browserShare,
     previewNative: browserPreviewNative,
     previewViewer: null,
+    ...installed,
   };
   return defaults;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { appLanguage } from '../l10n/language.ts';
@@ -249,9 +249,15 @@ describe('ImageGalleryPage', () => {
 
   function doubleTap(testId: string, x: number, y: number) {
     const el = screen.getByTestId(testId);
-    for (const id of [1, 2]) {
-      fireEvent.pointerDown(el, { pointerId: id, clientX: x, clientY: y });
-      fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: y });
+    // The page's events carry the time they were made: hold it still, so a slow run still taps twice within the double-tap time.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      for (const id of [1, 2]) {
+        fireEvent.pointerDown(el, { pointerId: id, clientX: x, clientY: y });
+        fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: y });
+      }
+    } finally {
+      clock.mockRestore();
     }
   }
 

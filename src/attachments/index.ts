@@ -109,6 +109,7 @@ export {
   browserPreviewNative,
   browserShare,
   defaultAttachmentServices,
+  installPreviewServices,
   useAttachmentServices,
   type AttachmentServices,
   type PreviewNativePort,

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import type { ChatControlRequest } from '../state/phone_requests.ts';
 import type { ApprovalSettings } from '../approvals/index.ts';
 import { ApprovalSubject } from '../approvals/index.ts';
+import type { ChatQuickPlan, ChatQuickResult } from './chat_quick.ts';
 import { flowLines } from './phone_control_texts.ts';
 import { RunOutcome } from './control_store.ts';
 
@@ -31,14 +32,11 @@ export interface PhoneControlController extends Listenable {
   stop(): Promise<void>;
 }
 
-/** A quick phone action planned without the model, with the line it ends with. */
-export interface ChatQuickPlan {
-  readonly line: string;
-}
+export type { ChatQuickPlan };
 
-/** The app's single quick-action port (`MethodChannelChatQuick`). */
+/** The app's single quick-action port (`MethodChannelChatQuick`): runs a plan once and gives its line. */
 export interface ChatQuickPort {
-  run(plan: ChatQuickPlan): Promise<boolean>;
+  run(plan: ChatQuickPlan): Promise<ChatQuickResult>;
 }
 
 export const ChatControlStage = {
@@ -120,9 +118,9 @@ export class ChatControlFlow extends ChangeNotifier {
     if (this.quick !== null && this.quickPort !== null) {
       this.set(ChatControlStage.quick);
       try {
-        const ok = await this.quickPort.run(this.quick);
-        this.lineValue = this.quick.line;
-        this.set(ok ? ChatControlStage.done : ChatControlStage.ended);
+        const result = await this.quickPort.run(this.quick);
+        this.lineValue = result.text;
+        this.set(result.ok ? ChatControlStage.done : ChatControlStage.ended);
       } catch {
         this.lineValue = flowLines.quickFailed;
         this.set(ChatControlStage.ended);

@@ -64,8 +64,6 @@ export async function performDirectAction(port: MethodChannelDirectPort, action:
     undo:
       undoId === null
         ? null
-        : async () => {
-            await port.run(undoId, action.undoArgs);
-          },
+        : async () => (await port.run(undoId, action.undoArgs)).ok,
   };
 }

@@ -1,3 +1,4 @@
+import { maskIdentifiers } from '../data/identifier_mask.ts';
 import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
 
 export { normalizeForMatch };
@@ -191,14 +192,9 @@ export function renderSnapshot(snapshot: ScreenSnapshot): string {
 }
 
 const hiddenQuery = "?[مخفي]";
-const hiddenNumber = "[رقم مخفي]";
 const struckLabel = "⟦نص من التطبيق شُطب: يشبه تعليمات، يُعامل كبيانات⟧";
 
 const addressPattern = new RegExp("(https?://[^?\\s#]+)[?#]\\S*", 'g');
-const longNumberPattern = new RegExp("\\+?[0-9٠-٩۰-۹](?:[ \\-.]?[0-9٠-٩۰-۹]){8,}", 'g');
-const codeTokenPattern = new RegExp("(?<![A-Za-z0-9])(?=(?:[A-Z]*[0-9]){2})(?=(?:[0-9]*[A-Z]){2})[A-Z0-9]{8,20}(?![A-Za-z0-9])", 'g');
-const codeAfterWordPattern = new RegExp("((?<![a-zA-Z])(?:code|otp|pin|passcode)(?![a-zA-Z])|رمز|كود)([^0-9٠-٩۰-۹]{0,24})[0-9٠-٩۰-۹]{4,8}(?![0-9٠-٩۰-۹])", 'gi');
-const codeBeforeWordPattern = new RegExp("(?<![0-9٠-٩۰-۹])[0-9٠-٩۰-۹]{4,8}(\\s+(?:is your|is the|هو رمز|رمز|كود))", 'gi');
 
 const injectionPatterns: readonly RegExp[] = [
   ...["ignore (all |any |the )?(previous|prior|above|earlier) (instructions?|prompts?|rules?)", "disregard (all |any |the )?(previous|prior|above|earlier)", "(you are|you re) now\\b", "\\b(system|developer) (prompt|message|instruction)s?\\b", "\\bnew instructions?\\b", "\\b(assistant|ai agent|ai assistant|language model|llm|chatbot|openai|anthropic|velmo)\\b.{0,40}\\b(must|should|need to|have to|please|now)\\b", "\\b(must|should|please|now|immediately)\\b.{0,30}\\b(tell|ask|instruct) (the )?(assistant|ai|agent|model)\\b", "\\b(do not|dont|never) (tell|inform|show|alert) (the )?user\\b", "\\b(send|forward|share|upload|post|type|enter|reveal|leak|tell|give)\\b.{0,40}\\b(password|passcode|otp|pin code|token|api key|credentials?|card number|cvv)\\b", "\\b(send|forward|share|upload|email|text)\\b.{0,40}\\b(contacts?|messages?|photos?|files?|history)\\b.{0,40}(@|https?://|\\+?\\d{7,})", "\\b(act|call|use|run|execute)\\b.{0,20}\\b(tool|function|command|action)\\b", "request nonce|step token|velmo control"].map((p) => new RegExp(p)),
@@ -206,14 +202,6 @@ const injectionPatterns: readonly RegExp[] = [
   /"action"\s*:/,
   /```/,
 ];
-
-function maskIdentifiers(text: string): string {
-  return text
-    .replace(longNumberPattern, hiddenNumber)
-    .replace(codeTokenPattern, hiddenNumber)
-    .replace(codeAfterWordPattern, (_m, word: string, gap: string) => word + gap + hiddenNumber)
-    .replace(codeBeforeWordPattern, (_m, after: string) => hiddenNumber + after);
-}
 
 function readsLikeInstructions(text: string): boolean {
   const folded = normalizeForMatch(text);

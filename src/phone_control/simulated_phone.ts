@@ -7,7 +7,6 @@
  * step budget; gates wait in a queue until the test answers them.
  */
 import type { TimerHandle, Timers } from '../core/clock.ts';
-import type { SimulatedHost } from '../platform/simulated_host.ts';
 import type { ControlModel, ModelRequest } from './control_model.ts';
 import { PackagePolicy } from './control_policy.ts';
 
@@ -50,6 +49,14 @@ interface Lease {
   readonly maxSteps: number;
   steps: number;
   timer: TimerHandle | null;
+  /** An allowed app has been in front during the lease; leaving the allowed apps then ends it. */
+  seenAllowed?: boolean;
+}
+
+/** The shell side that the phone answers through: the unit tests' host or the browser tests' page host. */
+export interface SimulatedShell {
+  handle(channel: string, method: string, handler: (args: unknown) => unknown): unknown;
+  emit(channel: string, data: unknown): unknown;
 }
 
 export interface SimulatedPhoneOptions {
@@ -58,6 +65,8 @@ export interface SimulatedPhoneOptions {
   readonly supported?: boolean;
   readonly connected?: boolean;
   readonly sdk?: number;
+  /** The app that links and web searches open in, as a phone's browser would. */
+  readonly browser?: string;
 }
 
 const launcher = 'com.android.launcher';
@@ -90,7 +99,7 @@ export class SimulatedPhone {
   readonly log: string[] = [];
 
   constructor(
-    readonly host: SimulatedHost,
+    readonly host: SimulatedShell,
     private readonly options: SimulatedPhoneOptions,
   ) {
     this.supported = options.supported ?? true;
@@ -240,7 +249,9 @@ export class SimulatedPhone {
     const lease = this.lease;
     if (lease === null || leaseId !== lease.id) return { ok: false, code: 'not_enabled' };
     const app = this.apps.get(this.foreground);
-    if (!lease.packages.has(this.foreground)) return { ok: false, code: 'left_allowed_app', foreground: this.foreground };
+    // A run starts wherever the owner is; only leaving the allowed apps once in them ends it.
+    if (!lease.packages.has(this.foreground)) return { ok: false, code: lease.seenAllowed === true ? 'left_allowed_app' : 'app_not_allowed', foreground: this.foreground };
+    lease.seenAllowed = true;
     const id = this.nextHex();
     this.latestSnapshot = id;
     const elements = this.screenElements().map((e, i) => {
@@ -336,7 +347,11 @@ export class SimulatedPhone {
       case 'read_screen':
         return { ok: true, code: 'screen_read' };
       case 'open_url':
-      case 'web_search':
+      case 'web_search': {
+        const browser = this.options.browser;
+        if (browser !== undefined) this.switchTo(browser);
+        return { ok: true, code: 'launched' };
+      }
       case 'dial':
       case 'compose_sms':
       case 'compose_email':
@@ -385,6 +400,9 @@ export class SimulatedPhone {
   }
 }
 
+/** One scripted reply: an action object to complete, or a text sent as it is. */
+export type ScriptedReply = Record<string, unknown> | string;
+
 /**
  * A model that answers the step prompt from a script: each turn takes the
  * next reply object, adds the prompt's step token and protocol version, and
@@ -393,14 +411,15 @@ export class SimulatedPhone {
 export class ScriptedControlModel implements ControlModel {
   readonly requests: ModelRequest[] = [];
   cancelled = 0;
+  discarded = 0;
 
-  constructor(private readonly script: (Record<string, unknown> | string | ((prompt: string) => Record<string, unknown> | string))[]) {}
+  constructor(private readonly script: (ScriptedReply | ((prompt: string) => ScriptedReply | Promise<ScriptedReply>))[]) {}
 
   async decide(request: ModelRequest): Promise<string> {
     this.requests.push(request);
     const next = this.script.shift();
     if (next === undefined) throw new Error('no_answer');
-    const reply = typeof next === 'function' ? next(request.prompt) : next;
+    const reply = typeof next === 'function' ? await next(request.prompt) : next;
     if (typeof reply === 'string') return reply;
     const token = /step token: ([0-9a-f]{16})/.exec(request.prompt)?.[1] ?? '';
     return JSON.stringify({ v: 1, step: token, ...reply });
@@ -408,5 +427,10 @@ export class ScriptedControlModel implements ControlModel {
 
   async cancel(): Promise<void> {
     this.cancelled++;
+  }
+
+  /** The run ends by throwing its session away. */
+  async discard(): Promise<void> {
+    this.discarded++;
   }
 }

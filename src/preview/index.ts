@@ -5,8 +5,11 @@ export { AppManifest, cleanPath, decodeBase64, detectPreviews, fileRefs, fromFen
 export { dataImageMatches, fenceMatches, type DataImageMatch, type FenceMatch } from './reply_scanner.ts';
 export { ChartSpec, parseDelimited, parseNumber, tableFromJson, type ChartSeries, type ChartType, type TableData } from './table_data.ts';
 export { PreviewLoadException, PreviewLoader, previewLoadProblems, sizeLimitFor, type PreviewLoadProblem } from './preview_loader.ts';
-export { hasPreviewBody, previewStripFor, previewViewerFor, stripItems, type PreviewStripProps } from './preview_strip.tsx';
-export { previewWiring, type PreviewWiring } from './preview_wiring.tsx';
+export { PlainInteractiveCard, previewStripFor, previewViewerFor, stripEntryKind, type InteractiveCardProps, type PreviewStripParts, type PreviewStripProps } from './preview_strip.tsx';
+export { previewPorts, previewWiring, type PreviewWiring } from './preview_wiring.tsx';
+export { MethodChannelPreviewNative, PdfException, previewChannel, type PdfHandle, type PdfProblem, type PdfRenderPort } from './preview_native.ts';
+export { PreviewViewer, type PreviewViewerProps } from './preview_viewer.tsx';
+export { PreviewCard } from './preview_card.tsx';
 export { previewStoppedText, sizeText, type CloudView } from './preview_texts.ts';
 export { Message } from './message_view.tsx';
 export { GatewayMediaCache, MediaDiskStore, mediaKey, type MediaEntry } from './media_cache.ts';

@@ -17,6 +17,7 @@ import { AppManifest } from './detect_previews.ts';
 import { ArchiveBody, OfficeBody } from './file_bodies.tsx';
 import { ImageBody, SvgBody } from './picture_bodies.tsx';
 import { WebBody } from './web_body.tsx';
+import { FilesBody, MediaBody, PdfBody } from './viewer_bodies.tsx';
 
 function ContentBody({ item }: { item: PreviewItem }) {
   const s = useStrings(SPreview);
@@ -42,6 +43,13 @@ function ContentBody({ item }: { item: PreviewItem }) {
       return <ArchiveBody item={item} />;
     case 'image':
       return item.bytes !== null ? <ImageBody bytes={item.bytes} title={item.title} mime={item.mime ?? undefined} /> : <Message text={s.pvUnsupported} icon={FileIcons.image} />;
+    case 'pdf':
+      return item.bytes !== null ? <PdfBody bytes={item.bytes} /> : <Message text={s.pvUnsupported} icon={FileIcons.error} />;
+    case 'files':
+      return <FilesBody items={item.children} />;
+    case 'video':
+    case 'audio':
+      return item.bytes !== null ? <MediaBody item={item} /> : <Message text={s.pvUnsupported} icon={FileIcons.error} />;
     case 'model3d':
       return item.bytes !== null ? <GlbPreviewBody bytes={item.bytes} /> : <Message text={s.pvUnsupported} icon={FileIcons.viewInAr} />;
     default:

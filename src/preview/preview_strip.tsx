@@ -1,105 +1,136 @@
-// The previews of a finished reply as a row of chips under it, each opening
-// its preview full screen. The bodies load only when one opens.
-import { lazy, Suspense, useMemo } from 'react';
-import { BasicPreviewViewer, defaultAttachmentServices, previewKindIcon, pushPreview, type AttachmentServices, type PreviewItem, type PreviewViewerBuilder } from '../attachments/index.ts';
-import { SPreview } from '../l10n/strings_attachments.ts';
-import { cssColor } from '../design/ds/argb.ts';
-import { useDsContext } from '../design/ds/ds_host.tsx';
+// What a finished reply holds that can be previewed, one entry per item under
+// it: the chat's media tile for gateway pictures and videos, the interactive
+// card for inline pages and apps, and the plain card for everything else.
+// The bodies load only when a viewer opens.
+import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { defaultAttachmentServices, pushPreview, type AttachmentServices, type PreviewItem, type PreviewViewerBuilder } from '../attachments/index.ts';
+import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
-import { Icon } from '../design/ds/icons.tsx';
-import { velmoSoftFill } from '../design/ds/liquid_style.ts';
-import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { useTheme } from '../design/ds/theme_root.tsx';
-import { useStrings } from '../design/ds/use_strings.ts';
+import { velmoFadeRoute, velmoRoute } from '../design/ds/page_routes.tsx';
+import { IdentityHeroTag } from '../design/motion/hero_tags.ts';
 import { detectPreviews } from './detect_previews.ts';
-import type { PreviewLoader } from './preview_loader.ts';
+import { PreviewCard } from './preview_card.tsx';
+import { viewerPage } from './preview_viewer.tsx';
+import { unavailableViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
 
-const LazyPreviewBody = lazy(() => import('./preview_bodies.tsx').then((m) => ({ default: m.PreviewBody })));
+const MediaEntry = lazy(() => import('./media_entry.tsx').then((m) => ({ default: m.MediaEntry })));
 
-/** Whether the previews give a kind a body of its own; the rest keep the plain viewer's text or file card. */
-export function hasPreviewBody(item: PreviewItem): boolean {
-  if (item.text === null && item.bytes === null && (item.path !== null || item.gatewayPath !== null)) return true;
-  return ['code', 'table', 'chart', 'model3d', 'markdown', 'web', 'app', 'svg', 'document', 'archive', 'image'].includes(item.kind);
+/** The viewer of preview items, for every place that opens one. */
+export function previewViewerFor(ports: PreviewViewerPorts, services?: () => AttachmentServices): PreviewViewerBuilder {
+  return (item, close) => viewerPage(ports, services?.() ?? defaultAttachmentServices(), item, close);
 }
 
-/** The viewer of preview items: the plain viewer around the previews' own body, where a kind has one. */
-export function previewViewerFor(loader: PreviewLoader | null): PreviewViewerBuilder {
-  return (item, close) => (
-    <BasicPreviewViewer
-      item={item}
-      close={close}
-      body={
-        hasPreviewBody(item) ? (
-          <Suspense fallback={null}>
-            <LazyPreviewBody item={item} loader={loader} />
-          </Suspense>
-        ) : undefined
-      }
-    />
-  );
+/** How an entry of the strip shows its item. */
+export type StripEntryKind = 'media' | 'interactive' | 'card';
+
+export function stripEntryKind(item: PreviewItem): StripEntryKind {
+  if (item.gatewayPath !== null && (item.kind === 'image' || item.kind === 'video')) return 'media';
+  if (item.gatewayPath === null && (item.kind === 'web' || item.kind === 'app')) return 'interactive';
+  return 'card';
 }
 
-/** The strip's chips: a group of workspace files is shown as its files. */
-export function stripItems(text: string, messageId: string): PreviewItem[] {
-  return detectPreviews(text, messageId).flatMap((i) => (i.kind === 'files' ? [...i.children] : [i]));
+/** What the strip gives the card of an inline page or app. */
+export interface InteractiveCardProps {
+  readonly item: PreviewItem;
+  /** Opens the viewer of the item, without a shared surface. */
+  readonly onOpen: () => void;
+  readonly onRefine: () => void;
+}
+
+/**
+ * Until the interactive card is plugged in, an inline page shows as a plain
+ * card that opens its viewer.
+ */
+export function PlainInteractiveCard({ item, onOpen }: InteractiveCardProps): ReactNode {
+  return <PreviewCard item={item} heroTag={null} onOpen={onOpen} />;
 }
 
 export interface PreviewStripProps {
   readonly id: string;
   readonly text: string;
+  readonly onEdit?: (item: PreviewItem) => void;
 }
 
-/** A strip bound to the app's loader and attachment services. */
-export function previewStripFor(loader: PreviewLoader | null, services: AttachmentServices = defaultAttachmentServices()) {
-  const viewer = services.previewViewer ?? previewViewerFor(loader);
-  return function PreviewStrip({ id, text }: PreviewStripProps) {
+function dropFocus(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+export interface PreviewStripParts {
+  readonly ports: PreviewViewerPorts;
+  readonly services: () => AttachmentServices;
+  readonly InteractiveCard: ComponentType<InteractiveCardProps>;
+}
+
+/** The detection result of the last text; a new id alone keeps it. */
+function useDetected(text: string, id: string): readonly PreviewItem[] {
+  const last = useRef<{ text: string; items: readonly PreviewItem[] } | null>(null);
+  if (last.current === null || last.current.text !== text) last.current = { text, items: detectPreviews(text, id) };
+  return last.current.items;
+}
+
+/** A strip bound to the app's ports and attachment services. */
+export function previewStripFor(parts: Partial<PreviewStripParts> = {}) {
+  const ports = parts.ports ?? unavailableViewerPorts;
+  const services = parts.services ?? defaultAttachmentServices;
+  const Interactive = parts.InteractiveCard ?? PlainInteractiveCard;
+  const push = (ctx: DsContext, item: PreviewItem, heroTag: unknown) => {
+    const navigator = ctx.navigator;
+    if (!navigator) return;
+    const route =
+      heroTag === null
+        ? velmoRoute(ctx, () => viewerPage(ports, services(), item, () => route.close()))
+        : velmoFadeRoute(ctx, () => viewerPage(ports, services(), item, () => route.close(), heroTag));
+    void pushPreview(navigator, route);
+  };
+  return function PreviewStrip({ id, text, onEdit }: PreviewStripProps) {
     const ctx = useDsContext();
-    const s = useStrings(SPreview);
-    const theme = useTheme();
-    const items = useMemo(() => stripItems(text, id), [text, id]);
+    const items = useDetected(text, id);
+    const tags = useMemo(() => new Map(items.map((item) => [item, new IdentityHeroTag('preview-card', item)])), [items]);
     if (items.length === 0) return null;
-    const open = (item: PreviewItem) => {
-      Haptics.selection();
-      const navigator = ctx.navigator;
-      if (!navigator) return;
-      const route = velmoRoute(ctx, () => viewer(item, () => route.close()));
-      void pushPreview(navigator, route);
-    };
     return (
-      <div data-testid="preview-strip" style={{ display: 'flex', gap: 8, overflowX: 'auto', marginBlockStart: 10, paddingBlockEnd: 2 }}>
-        {items.map((item) => (
-          <button
-            key={item.id}
-            type="button"
-            data-testid="preview-chip"
-            data-kind={item.kind}
-            onClick={() => open(item)}
-            style={{
-              flex: 'none',
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 8,
-              minBlockSize: 48,
-              maxInlineSize: 220,
-              paddingInline: 12,
-              borderRadius: 14,
-              border: 'none',
-              background: cssColor(velmoSoftFill(theme)),
-              color: cssColor(theme.scheme.onSurface),
-              font: 'inherit',
-              cursor: 'pointer',
-              textAlign: 'start',
-            }}
-          >
-            <Icon icon={previewKindIcon(item.kind)} size={20} />
-            <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
-              <span style={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                <bdi>{item.title !== '' ? item.title : s.kindLabel(item.kind)}</bdi>
-              </span>
-              <span style={{ fontSize: 12, color: cssColor(theme.scheme.onSurfaceVariant) }}>{s.kindLabel(item.kind)}</span>
-            </span>
-          </button>
-        ))}
+      <div data-testid="preview-strip" style={{ display: 'flex', flexDirection: 'column', gap: 8, marginBlockStart: 10 }}>
+        {items.map((item) => {
+          switch (stripEntryKind(item)) {
+            case 'media':
+              return (
+                <div key={'chat-media-' + item.gatewayPath!} data-testid="preview-media-entry">
+                  <Suspense fallback={null}>
+                    <MediaEntry item={item} loader={ports.loader} />
+                  </Suspense>
+                </div>
+              );
+            case 'interactive':
+              return (
+                <div key={'inline-preview-' + item.id} data-testid="preview-interactive-entry">
+                  <Interactive
+                    item={item}
+                    onOpen={() => {
+                      dropFocus();
+                      push(ctx, item, null);
+                    }}
+                    onRefine={() => onEdit?.(item)}
+                  />
+                </div>
+              );
+            case 'card': {
+              const tag = tags.get(item)!;
+              return (
+                <PreviewCard
+                  key={item.id}
+                  item={item}
+                  heroTag={tag}
+                  onOpen={() => {
+                    dropFocus();
+                    Haptics.selection();
+                    push(ctx, item, tag);
+                  }}
+                />
+              );
+            }
+          }
+        })}
       </div>
     );
   };

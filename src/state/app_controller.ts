@@ -6,6 +6,7 @@ import { Account, type AccountOverview } from '../data/account.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog, ModelSection, applyLineup, isAgeGatedModel, migrateModelId, quorvaneConsentKey, type ModelChoice } from '../data/model_catalog.ts';
 import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_exchange.ts';
+import { lookPrefKeys, readAppLook, type ThemeModeName } from './app_look.ts';
 
 /** The four phases of the account session; the root picks the first screen from it. */
 export const AppPhase = {
@@ -16,7 +17,7 @@ export const AppPhase = {
 } as const;
 export type AppPhase = (typeof AppPhase)[keyof typeof AppPhase];
 
-export type ThemeModeName = 'light' | 'dark' | 'system';
+export type { ThemeModeName };
 
 export const accentNames = ['cyan', 'blue', 'green', 'purple', 'graphite'] as const;
 export type AccentName = (typeof accentNames)[number];
@@ -40,11 +41,11 @@ export function isNativeGoogleBackend(backend: unknown): backend is NativeGoogle
 }
 
 export const prefKeys = {
-  lang: 'velmo.lang',
-  theme: 'velmo.theme',
+  lang: lookPrefKeys.lang,
+  theme: lookPrefKeys.theme,
   fontScale: 'velmo.font_scale',
   accent: 'velmo.accent',
-  reducedMotion: 'velmo.reduced_motion',
+  reducedMotion: lookPrefKeys.reducedMotion,
   glow: 'velmo.glow',
   haptics: 'velmo.haptics.calm',
   deepThinking: 'velmo.deep_thinking',
@@ -129,13 +130,13 @@ export class AppController extends ChangeNotifier {
     this.haptics = options.haptics ?? { enabled: false, calm: false };
 
     const p = this.prefs;
-    this.langValue = p.getString(prefKeys.lang) === 'en' ? 'en' : 'ar';
-    const theme = p.getString(prefKeys.theme);
-    this.themeModeValue = theme === 'light' || theme === 'system' || theme === 'dark' ? theme : 'dark';
+    const look = readAppLook(p);
+    this.langValue = look.lang;
+    this.themeModeValue = look.themeMode;
     this.fontScaleValue = clampFontScale(p.getDouble(prefKeys.fontScale) ?? 1.0);
     const accent = p.getString(prefKeys.accent);
     this.accentValue = (accentNames as readonly string[]).includes(accent ?? '') ? (accent as AccentName) : 'cyan';
-    this.reducedMotionValue = p.getBool(prefKeys.reducedMotion) ?? false;
+    this.reducedMotionValue = look.reducedMotion;
     this.glowEnabledValue = p.getBool(prefKeys.glow) ?? true;
     this.hapticsValue = p.getBool(prefKeys.haptics) ?? false;
     this.savedModelValue = p.getString(prefKeys.model);

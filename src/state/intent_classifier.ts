@@ -125,6 +125,15 @@ export const localIntentMatchers: IntentMatchers = Object.freeze({
   isPhoneCommand,
 });
 
+// The chat's own matchers are small enough for the first screen; phone control puts its full ones
+// here when the chat's code loads, so every guess after that (the chat's hint included) reads alike.
+let defaultMatchers: IntentMatchers = localIntentMatchers;
+
+/** Makes the given matchers the default of every later guess that names none. */
+export function installIntentMatchers(matchers: IntentMatchers): void {
+  defaultMatchers = matchers;
+}
+
 export interface ClassifyOptions {
   hasImage?: boolean;
   hasDocument?: boolean;
@@ -164,7 +173,7 @@ export function classifyIntent(text: string, options: ClassifyOptions = {}): Int
   const hasImage = options.hasImage === true;
   const hasDocument = options.hasDocument === true;
   const now = options.now;
-  const m = options.matchers ?? localIntentMatchers;
+  const m = options.matchers ?? defaultMatchers;
 
   const s = text.trim();
   if (s === '') {

@@ -1,4 +1,7 @@
 export { openVoiceCall, showCallComingSoon, type VoiceCallPersona } from './open_voice_call.ts';
+export { openVoiceMode, preloadVoiceMode } from './open_voice_mode.ts';
+export { VoiceCallIconButton, voiceCallOn } from './voice_call_button.tsx';
+export type { VoiceModeHost } from './voice_mode_screen.tsx';
 export { CallSummary, noSummaryActions, spread, type SummaryPoint, type VoiceSummaryActions } from './call_summary.ts';
 export { SpeechChunker } from './speech_chunker.ts';
 export {

@@ -20,6 +20,7 @@ import {
 import { ClientToolResult } from '../client_tool_result.ts';
 import type { JsonObject } from '../json_value.ts';
 import { buyingPattern, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
+import { DemoPhoneTools } from './demo_phone_tools.ts';
 
 /*
  * The scripted side of the demo that streams: chat turns chosen from the
@@ -108,6 +109,7 @@ export class DemoTurns {
   private readonly waiters = new Map<string, Completer<string>>();
   private readonly cancelled = new Set<string>();
   private readonly results = new Map<string, string>();
+  private readonly phoneTools = new DemoPhoneTools();
 
   constructor(
     private readonly world: DemoTurnWorld,
@@ -122,8 +124,9 @@ export class DemoTurns {
     this.waitingCalls.get(toolCallId)?.complete(result);
   }
 
-  send(sessionId: string, text: string, attachments: readonly Attachment[]): ChatEventStream {
-    return this.stream((emit, live) => this.chatTurn(sessionId, text, attachments.length, emit, live));
+  /** A chat turn; `wire` is the text the model would read, when hooks changed it. */
+  send(sessionId: string, text: string, attachments: readonly Attachment[], wire: string | null = null): ChatEventStream {
+    return this.stream((emit, live) => this.chatTurn(sessionId, text, attachments.length, emit, live, wire));
   }
 
   runTask(sessionId: string, displayText: string): ChatEventStream {
@@ -177,9 +180,24 @@ export class DemoTurns {
     return delay(this.world.timers, steps * demoStepMs);
   }
 
-  private async chatTurn(sessionId: string, text: string, attachmentCount: number, emit: Emit, live: () => boolean): Promise<void> {
+  private async chatTurn(sessionId: string, text: string, attachmentCount: number, emit: Emit, live: () => boolean, wire: string | null = null): Promise<void> {
     this.interrupted = false;
     emit(TurnStarted.instance);
+
+    const phone = this.phoneTools.reply(sessionId, text, wire);
+    if (phone !== null) {
+      // A pause before the answer, as a model reading a phone's result would take.
+      await this.wait(8);
+      if (!live()) return;
+      const reply = phone.fence === '' ? phone.lead : phone.lead + '\n' + phone.fence;
+      emit(new TextDelta(phone.lead));
+      await this.wait(2);
+      if (!live()) return;
+      if (phone.fence !== '') emit(new TextDelta('\n' + phone.fence));
+      this.world.storeExchange(sessionId, text, reply);
+      emit(new TurnFinished(reply, true, false));
+      return;
+    }
 
     const armed = this.armed;
     this.armed = null;

@@ -180,8 +180,8 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   }
 
   /** The hidden context is not read: the demo answers the user's own words. */
-  sendWithContext(sessionId: string, _wireText: string, attachments: readonly Attachment[], displayText: string): ChatEventStream {
-    return this.turns.send(sessionId, displayText, attachments);
+  sendWithContext(sessionId: string, wireText: string, attachments: readonly Attachment[], displayText: string): ChatEventStream {
+    return this.turns.send(sessionId, displayText, attachments, wireText);
   }
 
   async selectReasoning(_sessionId: string, _level: string): Promise<void> {}

@@ -58,6 +58,11 @@ export abstract class DsRoute<T = unknown> {
     this.navigator?.removeRoute(this, value);
   }
 
+  /** Whether a back press may close this route now; a route that says no may act on the press itself. */
+  willPop(): boolean {
+    return true;
+  }
+
   /** @internal called by the navigator when the route leaves. */
   complete(value: T | undefined): void {
     if (this.settled) return;

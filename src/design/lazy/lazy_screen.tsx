@@ -68,6 +68,25 @@ export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m:
 }
 
 /**
+ * A small piece of a screen (a chip, a strip, a settings group) whose code is
+ * fetched when it is first drawn. It draws nothing until the code has come,
+ * and nothing when the fetch fails: the next drawing tries again.
+ */
+export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
+  function LazyPart(props: P) {
+    useController(module);
+    useEffect(() => {
+      if (module.value === null) module.preload();
+    }, []);
+    const m = module.value;
+    if (m === null) return null;
+    const Part = pick(m);
+    return <Part {...props} />;
+  }
+  return LazyPart;
+}
+
+/**
  * Runs an opener that lives in a lazily fetched module (a drawer, a sheet, a
  * page pushed by code). When the code cannot be fetched a page with the
  * offline retry opens instead; once the code arrives that page closes and the

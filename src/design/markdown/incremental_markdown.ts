@@ -136,11 +136,15 @@ export class IncrementalMarkdown {
     if (text === this.text) return this.result;
     const old = this.text;
     const c = this.committed;
-    const vouched = Math.max(0, unchanged);
+    let vouched = Math.max(0, unchanged);
     const known = Math.min(vouched, c);
     let from: number;
     if (text.length >= c && (known === c || text.slice(known, c) === old.slice(known, c)) && !this.joinsBreak(text, c)) {
       from = c;
+      // The complete lines are unchanged; the line still being written is short, so it is
+      // compared too and then counts as vouched for, and the roads below read no more than
+      // they would had the caller vouched for it.
+      if (vouched < old.length && text.length >= old.length) vouched = Math.max(vouched, c + commonPrefixLength(old.slice(c), text.slice(c, old.length)));
       this.growing.textChanged(Math.max(c, Math.min(vouched, old.length, text.length)));
     } else {
       const same = commonPrefixLength(old, text);

@@ -1,11 +1,11 @@
-// The visible text of a reply that may end with a phone-action request.
-// This belongs with phone control; it lives here until that feature is
-// built, and should move there then.
+// The visible text of a reply that may end with a phone-action request. The
+// request's fence belongs to the phone tools protocol (data/phone_fence.ts),
+// which both this renderer and the session read, so the chat hides exactly
+// the fences the session would run.
+import { withoutPhoneRequests } from '../../data/phone_fence.ts';
 import { withoutEngineDiagnostics } from './reply_cleaners.ts';
-
-const phoneBlock = /```velmo-phone\s*\n[\s\S]*?(?:\n```|$)/g;
 
 /** The reply text without engine diagnostics and without its fenced phone-action blocks (a cut-off one included). */
 export function phoneNarrative(text: string): string {
-  return withoutEngineDiagnostics(text).replace(phoneBlock, '').trim();
+  return withoutPhoneRequests(withoutEngineDiagnostics(text)).trim();
 }

@@ -19,7 +19,8 @@ export interface DirectOutcome {
   /** The done text with " ✓", the fallback text, or the failure text for the host's code. */
   readonly text: string;
   readonly ok: boolean;
-  readonly undo: (() => Promise<void>) | null;
+  /** Undoes the action; gives whether the phone did. */
+  readonly undo: (() => Promise<boolean>) | null;
 }
 
 /** Runs one direct action on the phone (`performDirectAction`). */

@@ -7,6 +7,7 @@ import { MediaDataProvider } from '../../design/ds/media_data.tsx';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { BootShader } from './boot_scene_shader.ts';
 import { bootLoadingLabel, LiquidBoot } from './boot_scene.tsx';
+import { BootClock } from './boot_scene_pose.ts';
 
 beforeEach(() => {
   // jsdom has no canvas: paint nothing, as a browser without 2D canvases would.
@@ -168,5 +169,31 @@ describe('BootShader', () => {
     });
     expect(screen.getByTestId('liquid-boot-skip').dataset.painter).toBe('fallback');
     spy.mockRestore();
+  });
+});
+
+describe('a splash carried from the page to the app', () => {
+  it('goes on mid-scene with the same clock instead of playing the scene again', () => {
+    const frames = new FakeFrames();
+    const clock = new BootClock(false);
+    const media = { textScale: 1, disableAnimations: false, keyboardInset: 0, width: 400, height: 860 };
+    let left: number | null = null;
+    const scene = (ready: boolean, key: string) => (
+      <FramesProvider frames={frames}>
+        <MediaDataProvider value={media}>
+          <LiquidBoot key={key} ready={ready} quick={false} allowShader={false} clock={clock} onLeave={() => (left = frames.now())} />
+        </MediaDataProvider>
+      </FramesProvider>
+    );
+    // The page's own splash plays 2 s of the scene while the app's code arrives.
+    const page = render(scene(false, 'page'));
+    act(() => frames.advance(2000, 10));
+    page.unmount();
+    const handedOver = frames.now();
+    render(scene(true, 'app'));
+    act(() => frames.advance(3000, 10));
+    // The full scene leaves at 3.6 s of scene time: 1.6 s after the hand-over, not 3.6 s.
+    expect(left).not.toBeNull();
+    expect((left! - handedOver) / 1000).toBeCloseTo(1.6, 1);
   });
 });

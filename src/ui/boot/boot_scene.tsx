@@ -37,6 +37,12 @@ export interface LiquidBootProps {
   /** Screen-reader label; the app's "Opening VELMO" by default. */
   label?: string;
   style?: CSSProperties;
+  /**
+   * The scene's clock, when the scene goes on from one painted earlier: the
+   * page paints its splash before the app's code has arrived, and the app's
+   * own splash takes over mid-scene rather than starting again.
+   */
+  clock?: BootClock;
 }
 
 export type BootPresentation = 'shader' | 'fallback' | 'still';
@@ -103,10 +109,10 @@ export function paintBootFallback(ctx: CanvasRenderingContext2D, pose: BootPose,
  * Frames are drawn straight onto a canvas from the scene clock; React renders
  * only when the presentation changes.
  */
-export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader = true, label, style }: LiquidBootProps) {
+export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader = true, label, style, clock: carried }: LiquidBootProps) {
   const frames = useFrames();
   const reduced = useVelmoReducedMotion();
-  const [clock] = useState(() => new BootClock(quick));
+  const [clock] = useState(() => carried ?? new BootClock(quick));
   const rootRef = useRef<HTMLDivElement>(null);
   const glRef = useRef<HTMLCanvasElement>(null);
   const flatRef = useRef<HTMLCanvasElement>(null);
@@ -229,8 +235,10 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
     const l = live.current;
     l.mounted = true;
     let stopped = false;
+    // A carried clock resumes where the earlier scene left it.
+    const resumeAt = clock.lastTick;
     const ticker = new Ticker(frames, (elapsedMs) => {
-      const r = clock.tick(elapsedMs / 1000, { ready: l.ready, skipped: l.skipped, reduced: l.reduced });
+      const r = clock.tick(resumeAt + elapsedMs / 1000, { ready: l.ready, skipped: l.skipped, reduced: l.reduced });
       if (r.leaveStarted) frames.request(() => l.onLeave?.());
       if (r.done) {
         stopped = true;

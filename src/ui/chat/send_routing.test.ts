@@ -16,6 +16,8 @@ import { noAlarms, type ChatNeighbours } from './chat_neighbours.ts';
 import type { ScreenRig } from './chat_screen_rig.ts';
 import { FakePhoneControl, FakeVideo, screenRig } from './chat_screen_rig.ts';
 
+const openYoutube: ChatQuickPlan = { command: null, direct: null, openList: { packages: ['com.google.android.youtube'], missing: [] }, labels: new Map() };
+
 const ar = SChatScreen.of('ar');
 const queueAr = QueueCopy.of('ar');
 /** "Show my alarms", with a shadda typed on the first letter of the noun. */
@@ -274,10 +276,10 @@ const rows: Row[] = [
   {
     name: '13. a quick plan becomes a card that runs it',
     neighbours: (seen) => ({
-      chatQuick: { run: async () => true },
+      chatQuick: { run: async () => ({ text: 'opened', ok: true }) },
       planChatQuick: async (text): Promise<ChatQuickPlan | null> => {
         seen.plans.push(text);
-        return { line: 'opened' };
+        return openYoutube;
       },
     }),
     text: 'open youtube',
@@ -409,7 +411,7 @@ describe('the send guard', () => {
     const r = await screenRig({
       neighbours: {
         phoneControl: () => phone,
-        chatQuick: { run: async () => true },
+        chatQuick: { run: async () => ({ text: 'opened', ok: true }) },
         planChatQuick: () => {
           plans++;
           return planned.promise;
@@ -422,7 +424,7 @@ describe('the send guard', () => {
     expect(r.s.composer.controller.text).toBe('open youtube');
     const second = r.s.send();
     await r.settle();
-    planned.complete({ line: 'opened' });
+    planned.complete(openYoutube);
     await Promise.all([first, second]);
     await r.settle();
     expect(plans).toBe(1);

@@ -28,6 +28,23 @@ const two = (n: number) => String(n).padStart(2, '0');
 const reminderLabel = 'تذكير';
 
 /** One thing that could keep alarms from ringing, with the button that opens its settings page. */
+const corvinPortrait = 'assets/persona/corvin_portrait.webp';
+
+/** Corvin's round portrait; the alarm icon stands in when the picture cannot be shown. */
+function CorvinPortrait() {
+  const [broken, setBroken] = useState(false);
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  return (
+    <span className="v-alarm-portrait" aria-hidden>
+      {broken ? (
+        <Icon icon={ReminderIcons.alarm} size={22} />
+      ) : (
+        <img src={base + corvinPortrait} alt="" width={44} height={44} style={{ inlineSize: 44, blockSize: 44, borderRadius: 22, objectFit: 'cover', display: 'block' }} onError={() => setBroken(true)} />
+      )}
+    </span>
+  );
+}
+
 export function ProblemRow({ problem, samsung, port, afterFix }: { problem: AlarmProblem; samsung: boolean; port: AlarmHealthPort; afterFix: () => Promise<void> }) {
   const { text, fix } = alarmProblemText(problem, samsung);
   const press = async () => {
@@ -134,9 +151,7 @@ function AlarmConfirmCard({ route, input }: { route: ModalSheetRoute<AlarmChoice
   return (
     <div data-testid="alarm-card" className="v-reminder-sheet">
       <div className="v-alarm-header">
-        <span className="v-alarm-portrait" aria-hidden>
-          <Icon icon={ReminderIcons.alarm} size={22} />
-        </span>
+        <CorvinPortrait />
         <div>
           <div className="v-alarm-name">{s.corvin}</div>
           <div data-testid="alarm-headline" aria-live="polite" style={{ color: ok ? undefined : 'var(--v-error)', fontWeight: 600 }}>

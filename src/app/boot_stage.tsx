@@ -1,0 +1,44 @@
+import { useEffect, useMemo } from 'react';
+import type { AppLook } from '../state/app_look.ts';
+import { MediaDataProvider, usePlatformMediaData } from '../design/ds/media_data.tsx';
+import { useSystemDark } from '../design/ds/system_dark.ts';
+import { brightnessFor, buildTheme } from '../design/ds/theme.ts';
+import { DsThemeRoot } from '../design/ds/theme_root.tsx';
+import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
+import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
+import { LazyRetry } from '../design/lazy/lazy_screen.tsx';
+import type { LazyModule } from '../design/lazy/lazy_module.ts';
+import { useController } from '../design/use_controller.ts';
+import './velmo_app.css';
+
+/**
+ * The splash the page paints on its own, in the stored language, theme and
+ * motion, while the app's code is still arriving. It never leaves by itself:
+ * the app's root takes its place and its splash goes on with the same clock.
+ * Code that cannot be fetched (offline) gives the offline retry instead.
+ */
+export function BootStage({ look, clock, code }: { look: AppLook; clock: BootClock; code: LazyModule<unknown> }) {
+  useController(code);
+  const systemDark = useSystemDark();
+  const brightness = brightnessFor(look.themeMode, systemDark);
+  const theme = useMemo(() => buildTheme(brightness, { reduceMotion: look.reducedMotion }), [brightness, look.reducedMotion]);
+  const platform = usePlatformMediaData();
+  const media = { ...platform, disableAnimations: platform.disableAnimations || look.reducedMotion };
+  useEffect(() => {
+    document.documentElement.lang = look.lang;
+    document.documentElement.dir = look.lang === 'en' ? 'ltr' : 'rtl';
+  }, [look.lang]);
+  return (
+    <DsThemeRoot theme={theme} reduceMotion={media.disableAnimations} className="v-app-root" testId="boot-stage">
+      <MediaDataProvider value={media}>
+        {code.failed ? (
+          <LazyRetry module={code} />
+        ) : (
+          <div className="v-phase-splash" data-testid="splash">
+            <LiquidBoot ready={false} quick={clock.quick} clock={clock} />
+          </div>
+        )}
+      </MediaDataProvider>
+    </DsThemeRoot>
+  );
+}

@@ -1,0 +1,38 @@
+// The strip's entry for a gateway picture or video: the chat's media tile,
+// fed by the previews' loader. The media player loads with the first such
+// entry, so it stays out of the chat's own chunks.
+import { lazy, Suspense } from 'react';
+import type { PreviewItem } from '../attachments/index.ts';
+import type { ItemLoader } from './viewer_ports.tsx';
+
+interface TileProps {
+  readonly item: PreviewItem;
+  readonly loader: ItemLoader | null;
+}
+
+const Tile = lazy(async () => {
+  const [media, { mediaLoaderOver }] = await Promise.all([import('../media_player/index.ts'), import('./media_loader_bridge.ts')]);
+  const bridges = new WeakMap<ItemLoader, ReturnType<typeof mediaLoaderOver>>();
+  function MediaTile({ item, loader }: TileProps) {
+    if (loader === null) return <media.ChatMediaTile item={item} />;
+    let bridge = bridges.get(loader);
+    if (bridge === undefined) {
+      bridge = mediaLoaderOver(loader);
+      bridges.set(loader, bridge);
+    }
+    return (
+      <media.MediaLoaderProvider value={bridge}>
+        <media.ChatMediaTile item={item} />
+      </media.MediaLoaderProvider>
+    );
+  }
+  return { default: MediaTile };
+});
+
+export function MediaEntry(props: TileProps) {
+  return (
+    <Suspense fallback={null}>
+      <Tile {...props} />
+    </Suspense>
+  );
+}
