@@ -40,23 +40,21 @@ async function ask(page: Page, text: string): Promise<void> {
   await page.click('[data-testid="send"]');
 }
 
-const chip = (page: Page, kind: string) => page.locator(`[data-testid="assistant-block"] [data-testid="preview-chip"][data-kind="${kind}"]`).last();
-
 describe.each(langs)('previews in live mode (%s)', (lang) => {
   it('keeps a chat picture on the phone across a reload, and runs a cloud page live without the gateway’s origin', async () => {
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
-      await ask(page, `![pic](${picture}) \`site/index.html\``);
-      await chip(page, 'image').waitFor({ timeout: 20_000 });
       const before = stack.gateway.requestsTo(picture, 'GET').length;
-      await chip(page, 'image').click();
-      await page.waitForSelector('[data-testid="preview-viewer"] [data-testid="zoomable-image"]');
-      await page.click('[data-testid="preview-close"]');
-      expect(stack.gateway.requestsTo(picture, 'GET').length).toBe(before + 1);
+      await ask(page, `![pic](${picture}) \`site/index.html\``);
+      // The chat's media tile loads the picture through the previews' loader, which keeps it on the phone.
+      const tile = '[data-testid^="chat-media-picture-"]';
+      await page.waitForSelector(tile, { timeout: 20_000 });
+      const fetched = stack.gateway.requestsTo(picture, 'GET').length;
+      expect(fetched).toBe(before + 1);
 
       await page.reload();
-      // The chat comes back from the history; the picture then opens from the phone's copy.
+      // The chat comes back from the history; the picture then shows from the phone's copy.
       await page.waitForSelector('[data-testid="composer"]', { timeout: 20_000 });
       await openDrawer(page);
       await page
@@ -64,13 +62,14 @@ describe.each(langs)('previews in live mode (%s)', (lang) => {
         .filter({ hasNotText: /Basra|dolma/ })
         .first()
         .click();
-      await chip(page, 'image').waitFor({ timeout: 20_000 });
-      await chip(page, 'image').click();
-      await page.waitForSelector('[data-testid="preview-viewer"] [data-testid="zoomable-image"]');
-      await page.click('[data-testid="preview-close"]');
-      expect(stack.gateway.requestsTo(picture, 'GET').length).toBe(before + 1);
+      await page.waitForSelector(tile, { timeout: 20_000 });
+      expect(stack.gateway.requestsTo(picture, 'GET').length).toBe(fetched);
 
-      await chip(page, 'web').click();
+      // The page of the cloud computer shows as the chat's card; its viewer runs it live.
+      const card = '[data-testid="assistant-block"] [data-testid^="intelligent-ui-"]';
+      await page.locator(`${card} [data-testid^="intelligent-open-"]`).last().click();
+      await page.waitForSelector(`${card} [data-testid^="intelligent-sandbox-"][data-ready="true"]`);
+      await page.locator(`${card} [data-testid^="intelligent-expand-"]`).last().click();
       await page.waitForSelector('[data-testid="web-body"]');
       await page.click('[data-testid="preview-live-run"]');
       await page.waitForSelector('[data-testid="live-frame"]');
