@@ -5,7 +5,9 @@ import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/det
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
 import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
+import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import { browserLinkPorts, confirmLink } from '../ui/chat/link_confirm.tsx';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
 import { memoryChatParts } from './memory_chat_parts.ts';
@@ -59,9 +61,18 @@ function homeOf(started: StartedApp): Home {
   const predict = predictParts(preferences);
   const brain = brainParts(preferences, started.demo);
   const reminders = controllers.reminderServices;
-  const previews = previewWiring(started.backend);
   const speech = speechChatParts(controllers.dictation);
   const base = appChatScreenParts(controllers);
+  // Links that a previewed page wants to open go through the chat's own link confirmation.
+  const links = base.links ?? browserLinkPorts;
+  const previews = previewWiring(started.backend, {
+    accountId: () => controllers.app.account?.id ?? null,
+    bodies: {
+      confirmLink: (ctx, url) => confirmLink(ctx, url, links),
+      openExternal: (url) => links.openExternal(url),
+      live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
+    },
+  });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
   const parts: ChatScreenParts = {

@@ -248,7 +248,11 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     const changed = id !== lastId;
     lastPhase = phase;
     lastId = id;
-    if (justSignedOut || switchedAway) chat.reset();
+    if (justSignedOut || switchedAway) {
+      chat.reset();
+      // The media of an account that left must not stay on the phone; the cache loads only for this.
+      import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
+    }
     if (changed) {
       bindAll(id);
       reminderServices.store.rearm().catch(reportError);

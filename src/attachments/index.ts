@@ -58,6 +58,7 @@ export {
   slideBytes,
   type SheetPreview,
 } from './office_readers.ts';
+export { officeReply, readOffice, startOfficeWorker, type OfficeReply } from './office_worker.ts';
 export { AttachmentStore, attachmentFolderName, inside, maxStoredReadBytes, secureUint32, type Uint32Source } from './attachment_store.ts';
 export {
   BrowserFileNative,

@@ -2,6 +2,10 @@ import { S } from './strings.ts';
 
 /** The business suite's texts that other areas show. */
 export class SBusiness extends S {
+  get bzPreview(): string {
+    return this.tr('معاينة', 'Preview');
+  }
+
   /** The sender line of a notification: the brand. */
   get bzByVelmo(): string {
     return this.tr('فيلمو', 'VELMO');

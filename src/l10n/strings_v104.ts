@@ -2,6 +2,22 @@ import { S } from './strings.ts';
 
 /** Texts of demo mode, notifications on this phone and one sign-in error. */
 export class SV104 extends S {
+  get pvLiveRun(): string {
+    return this.tr('شغّلها من الحاسوب السحابي', 'Run it from the cloud computer');
+  }
+
+  get pvLiveRunSub(): string {
+    return this.tr('الصفحة تشتغل وية ملفاتها (التنسيق والسكربتات)', 'The page runs with its own files (styles and scripts)');
+  }
+
+  get pvLiveFailed(): string {
+    return this.tr('ما اشتغلت المعاينة الحية. تأكد إن الحاسوب السحابي شغّال.', 'The live preview did not start. Make sure the cloud computer is on.');
+  }
+
+  get webReload(): string {
+    return this.tr('حدّث الصفحة', 'Reload');
+  }
+
   get errLinkRequired(): string {
     return this.tr('هذا الإيميل مستعمل بحساب فيلمو ثاني. ادخل بالطريقة القديمة، وبعدها اربطه من صفحة «الحسابات المرتبطة».', 'This e-mail belongs to another VELMO account. Sign in the old way, then link it from the linked-accounts page.');
   }

@@ -5,6 +5,8 @@ import { FileSystemException, MemoryFileSystem, OpfsFileSystem, pathSegments, ty
 class FakeDir {
   readonly dirs = new Map<string, FakeDir>();
   readonly files = new Map<string, Uint8Array>();
+  readonly stamps = new Map<string, number>();
+  static clock = 0;
   private notFound(): DOMException {
     return new DOMException('missing', 'NotFoundError');
   }
@@ -23,12 +25,15 @@ class FakeDir {
       this.files.set(name, new Uint8Array());
     }
     return {
-      getFile: async () => new Blob([this.files.get(name)! as BlobPart]),
-      createWritable: async () => {
-        let data = new Uint8Array();
+      getFile: async () => new File([this.files.get(name)! as BlobPart], name, { lastModified: this.stamps.get(name) ?? 0 }),
+      createWritable: async (o?: { keepExistingData?: boolean }) => {
+        let data = o?.keepExistingData ? this.files.get(name)!.slice() : new Uint8Array();
         return {
           write: async (b: Uint8Array) => void (data = b.slice()),
-          close: async () => void this.files.set(name, data),
+          close: async () => {
+            this.files.set(name, data);
+            this.stamps.set(name, ++FakeDir.clock);
+          },
         };
       },
     };
@@ -42,8 +47,9 @@ class FakeDir {
   }
 }
 
+let memoryClock = 0;
 const systems: [string, () => FileSystem][] = [
-  ['memory', () => new MemoryFileSystem()],
+  ['memory', () => new MemoryFileSystem(() => ++memoryClock)],
   ['opfs', () => {
     const root = new FakeDir();
     return new OpfsFileSystem(async () => root);
@@ -64,6 +70,26 @@ describe.each(systems)('%s file system', (_name, make) => {
     await fs.delete('/tmp/a');
     expect(await fs.exists('/tmp/a/b/x.bin')).toBe(false);
     expect(await fs.list('/tmp/a')).toEqual([]);
+  });
+
+  it('renames within a folder, replacing the old file, and stamps files when written or touched', async () => {
+    const fs = make();
+    await fs.createDir('/support/m');
+    await fs.writeFile('/support/m/a.bin', new Uint8Array([1]));
+    await fs.writeFile('/support/m/b.part', new Uint8Array([2, 2]));
+    const first = (await fs.modifiedAt('/support/m/a.bin'))!;
+    await fs.rename('/support/m/b.part', '/support/m/a.bin');
+    expect(await fs.readFile('/support/m/a.bin')).toEqual(new Uint8Array([2, 2]));
+    expect(await fs.list('/support/m')).toEqual(['a.bin']);
+    const written = (await fs.modifiedAt('/support/m/a.bin'))!;
+    await fs.touch('/support/m/a.bin');
+    const touched = (await fs.modifiedAt('/support/m/a.bin'))!;
+    expect(first).toBeLessThan(touched);
+    expect(written).toBeLessThan(touched);
+    expect(await fs.readFile('/support/m/a.bin')).toEqual(new Uint8Array([2, 2]));
+    expect(await fs.modifiedAt('/support/m/none')).toBeNull();
+    await expect(fs.touch('/support/m/none')).rejects.toBeInstanceOf(FileSystemException);
+    await expect(fs.rename('/support/m/none', '/support/m/x')).rejects.toBeInstanceOf(FileSystemException);
   });
 
   it('refuses climbing paths and writes without a folder, as file-system failures', async () => {

@@ -24,6 +24,12 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** The names inside a directory; none when it is missing. */
   list(path: string): Promise<string[]>;
+  /** Moves a file to another name in the same directory, replacing a file there. */
+  rename(from: string, to: string): Promise<void>;
+  /** When the file was last written or touched (milliseconds since the epoch), or null when there is no file there. */
+  modifiedAt(path: string): Promise<number | null>;
+  /** Marks the file as used now; a missing file is an error. */
+  touch(path: string): Promise<void>;
 }
 
 /** A failure of the file system: a refused path, a missing parent, no space, no permission. */
@@ -48,7 +54,7 @@ export function pathSegments(path: string): string[] {
   return parts;
 }
 
-type MemNode = { kind: 'dir'; children: Map<string, MemNode> } | { kind: 'file'; bytes: Uint8Array };
+type MemNode = { kind: 'dir'; children: Map<string, MemNode> } | { kind: 'file'; bytes: Uint8Array; modified: number };
 
 /** A file system held in memory: for tests and for browsers without OPFS. */
 export class MemoryFileSystem implements FileSystem {
@@ -57,6 +63,9 @@ export class MemoryFileSystem implements FileSystem {
   readonly supportDir = '/support';
   /** Paths whose next operation fails, to act out a full or broken disk in tests. */
   readonly failing = new Set<string>();
+
+  /** The clock of modification times; tests pass their own. */
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   private check(path: string): string[] {
     const parts = pathSegments(path);
@@ -99,7 +108,7 @@ export class MemoryFileSystem implements FileSystem {
     const dir = this.node(parts);
     if (name === undefined || !dir || dir.kind !== 'dir') throw new FileSystemException('no such directory', path);
     if (dir.children.get(name)?.kind === 'dir') throw new FileSystemException('is a directory', path);
-    dir.children.set(name, { kind: 'file', bytes: bytes.slice() });
+    dir.children.set(name, { kind: 'file', bytes: bytes.slice(), modified: this.now() });
   }
 
   async fileSize(path: string): Promise<number | null> {
@@ -125,6 +134,31 @@ export class MemoryFileSystem implements FileSystem {
     const n = this.node(this.check(path));
     return n?.kind === 'dir' ? [...n.children.keys()] : [];
   }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = this.check(from);
+    const b = this.check(to);
+    const fromName = a.pop();
+    const toName = b.pop();
+    const dir = this.node(a);
+    if (fromName === undefined || toName === undefined || a.join('/') !== b.join('/') || !dir || dir.kind !== 'dir') throw new FileSystemException('not one directory', from);
+    const n = dir.children.get(fromName);
+    if (n?.kind !== 'file') throw new FileSystemException('no such file', from);
+    if (dir.children.get(toName)?.kind === 'dir') throw new FileSystemException('is a directory', to);
+    dir.children.delete(fromName);
+    dir.children.set(toName, n);
+  }
+
+  async modifiedAt(path: string): Promise<number | null> {
+    const n = this.node(this.check(path));
+    return n?.kind === 'file' ? n.modified : null;
+  }
+
+  async touch(path: string): Promise<void> {
+    const n = this.node(this.check(path));
+    if (n?.kind !== 'file') throw new FileSystemException('no such file', path);
+    n.modified = this.now();
+  }
 }
 
 /** The part of the OPFS directory handle API used here (lib.dom lacks the iterator on some targets). */
@@ -136,8 +170,10 @@ interface OpfsDir {
 }
 
 interface OpfsFile {
-  getFile(): Promise<Blob>;
-  createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
+  getFile(): Promise<Blob & { readonly lastModified?: number }>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
+  /** Chromium's rename of a file handle inside the private file system. */
+  move?(name: string): Promise<void>;
 }
 
 function isNotFound(e: unknown): boolean {
@@ -266,6 +302,49 @@ export class OpfsFileSystem implements FileSystem {
       const names: string[] = [];
       for await (const k of d.keys()) names.push(k);
       return names;
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      const a = pathSegments(from);
+      const b = pathSegments(to);
+      const toName = b.pop();
+      a.pop();
+      if (toName === undefined || a.join('/') !== b.join('/')) throw new FileSystemException('not one directory', from);
+      const f = await this.file(from);
+      if (!f) throw new FileSystemException('no such file', from);
+      if (typeof f.move === 'function') {
+        await f.move(toName);
+        return;
+      }
+      // Without a native move the copy is written whole before the old name goes.
+      await this.writeFile(to, new Uint8Array(await (await f.getFile()).arrayBuffer()));
+      await this.delete(from);
+    } catch (e) {
+      throw wrap(e, from);
+    }
+  }
+
+  async modifiedAt(path: string): Promise<number | null> {
+    try {
+      const f = await this.file(path);
+      if (!f) return null;
+      return (await f.getFile()).lastModified ?? null;
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async touch(path: string): Promise<void> {
+    try {
+      const f = await this.file(path);
+      if (!f) throw new FileSystemException('no such file', path);
+      // Committing an unchanged writable stamps the file with the time of the commit.
+      const w = await f.createWritable({ keepExistingData: true });
+      await w.close();
     } catch (e) {
       throw wrap(e, path);
     }

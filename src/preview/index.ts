@@ -12,3 +12,8 @@ export { PreviewViewer, type PreviewViewerProps } from './preview_viewer.tsx';
 export { PreviewCard } from './preview_card.tsx';
 export { previewStoppedText, sizeText, type CloudView } from './preview_texts.ts';
 export { Message } from './message_view.tsx';
+export { GatewayMediaCache, MediaDiskStore, mediaKey, type MediaEntry } from './media_cache.ts';
+export { InteractivePreviewCoordinator } from './interactive_coordinator.ts';
+export { SandboxedHtml, type SandboxRequest } from './sandboxed_html.tsx';
+export { buildSandboxedHtml, decideNavigation, sandboxCsp, SandboxExecutionGuard, SandboxNavigationGuard, type NavVerdict } from './sandbox_document.ts';
+export { installPreviewBodyPorts, previewBodyPorts, type PreviewBodyPorts } from './preview_ports.ts';

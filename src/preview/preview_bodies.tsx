@@ -13,6 +13,10 @@ import { Message } from './message_view.tsx';
 import { PreviewLoadException, type PreviewLoader } from './preview_loader.ts';
 import { ChartBody, TableBody } from './table_body.tsx';
 import { ChartSpec } from './table_data.ts';
+import { AppManifest } from './detect_previews.ts';
+import { ArchiveBody, OfficeBody } from './file_bodies.tsx';
+import { ImageBody, SvgBody } from './picture_bodies.tsx';
+import { WebBody } from './web_body.tsx';
 import { FilesBody, MediaBody, PdfBody } from './viewer_bodies.tsx';
 
 function ContentBody({ item }: { item: PreviewItem }) {
@@ -28,6 +32,17 @@ function ContentBody({ item }: { item: PreviewItem }) {
     }
     case 'markdown':
       return buildMarkdownPreview(item.text ?? '');
+    case 'web':
+    case 'app':
+      return <WebBody key={item.id} html={item.text ?? ''} manifest={item.kind === 'app' ? AppManifest.fromHtml(item.text ?? '') : null} path={item.path} />;
+    case 'svg':
+      return <SvgBody svg={item.text ?? ''} />;
+    case 'document':
+      return <OfficeBody key={item.id} item={item} />;
+    case 'archive':
+      return <ArchiveBody item={item} />;
+    case 'image':
+      return item.bytes !== null ? <ImageBody bytes={item.bytes} title={item.title} mime={item.mime ?? undefined} /> : <Message text={s.pvUnsupported} icon={FileIcons.image} />;
     case 'pdf':
       return item.bytes !== null ? <PdfBody bytes={item.bytes} /> : <Message text={s.pvUnsupported} icon={FileIcons.error} />;
     case 'files':

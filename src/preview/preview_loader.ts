@@ -1,12 +1,13 @@
 // Fills preview items that only name their content: a file of the cloud
 // workspace, or media and chat files stored on the gateway. Every failure
-// becomes one of a few problems the viewer can explain. The app-wide media
-// cache is not here yet: each open downloads again.
+// becomes one of a few problems the viewer can explain. Gateway media go
+// through the app-wide media cache, so what was seen once opens at once.
 import { isTextKind, mimeForExtension, type PreviewItem, type PreviewKind } from '../attachments/index.ts';
 import { ApiException, SignedOutException, StaleSessionException } from '../core/failures.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isGatewayFileBackend } from '../data/backend.ts';
 import { gatewayIsChatFile } from '../data/live/gateway_media_path.ts';
+import type { GatewayMediaCache } from './media_cache.ts';
 
 export const previewLoadProblems = ['stopped', 'notFound', 'tooLarge', 'failed', 'notEnabled'] as const;
 export type PreviewLoadProblem = (typeof previewLoadProblems)[number];
@@ -49,8 +50,26 @@ function filled(item: PreviewItem, mime: string, bytes: Uint8Array): PreviewItem
   return item.withContent(mime, { bytes: bytes.slice() });
 }
 
+/** The signed-in account's id, or a getter of it for a loader that lives across sign-ins. */
+export type AccountIdSource = string | null | (() => string | null);
+
 export class PreviewLoader {
-  constructor(private readonly backend: VelmoBackend) {}
+  constructor(
+    private readonly backend: VelmoBackend,
+    private readonly account: AccountIdSource = null,
+    private readonly cache: GatewayMediaCache | null = null,
+  ) {}
+
+  private get accountId(): string | null {
+    return typeof this.account === 'function' ? this.account() : this.account;
+  }
+
+  /** The item filled from the memory cache, itself when it has bytes already, else none; never waits. */
+  cached(item: PreviewItem): PreviewItem | null {
+    if (item.gatewayPath === null || item.bytes !== null) return item.bytes !== null ? item : null;
+    const e = this.cache?.peek(this.accountId, item.gatewayPath) ?? null;
+    return e === null ? null : filled(item, e.mime, e.bytes);
+  }
 
   /** The item with its content; fails with `PreviewLoadException`, or with a sign-out or stale session unchanged. */
   async load(item: PreviewItem): Promise<PreviewItem> {
@@ -86,6 +105,11 @@ export class PreviewLoader {
   private async loadChatMedia(item: PreviewItem, path: string): Promise<PreviewItem> {
     const backend = this.backend;
     if (!isGatewayFileBackend(backend)) throw new PreviewLoadException('failed');
+    const account = this.accountId;
+    const cache = this.cache;
+    const epoch = cache?.epoch ?? 0;
+    const kept = cache === null ? null : await cache.read(account, path);
+    if (kept !== null) return filled(item, kept.mime, kept.bytes);
     const limit = sizeLimitFor(item.kind);
     try {
       const file = await backend.downloadGatewayFile(path, limit);
@@ -95,7 +119,9 @@ export class PreviewLoader {
       const mime = file.mimeType === '' || file.mimeType === 'application/octet-stream' ? mimeForExtension(ext) : file.mimeType;
       const fits = gatewayIsChatFile(path) ? mime !== 'image/svg+xml' : item.kind === 'video' ? mime === 'video/mp4' : mime.startsWith('image/') && mime !== 'image/svg+xml';
       if (!fits) throw new PreviewLoadException('failed');
-      return filled(item, mime, file.bytes);
+      const bytes = file.bytes.slice();
+      await cache?.write(account, path, bytes, mime, epoch);
+      return filled(item, mime, bytes);
     } catch (e) {
       if (passThrough(e)) throw e;
       if (e instanceof ApiException) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AttachmentServicesProvider, ChannelPdfTextPort, defaultAttachmentServices, DocumentIngestor, documentsChannel, installPreviewServices, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
 import { systemTimers } from '../core/clock.ts';
 import type { VelmoBackend } from '../data/backend.ts';
@@ -8,8 +8,10 @@ import { MethodChannel } from '../platform/channels.ts';
 import { lazyBrowserPdf } from './browser_pdf_ports.ts';
 import { pdfTextLoader } from './pdf_text_layer.ts';
 import { MethodChannelPreviewNative, previewChannel, type PdfRenderPort } from './preview_native.ts';
-import { PreviewLoader } from './preview_loader.ts';
-import { previewStripFor, previewViewerFor, type PreviewStripProps } from './preview_strip.tsx';
+import { GatewayMediaCache } from './media_cache.ts';
+import { PreviewLoader, type AccountIdSource } from './preview_loader.ts';
+import { installPreviewBodyPorts, type PreviewBodyPorts } from './preview_ports.ts';
+import { PlainInteractiveCard, previewStripFor, previewViewerFor, type InteractiveCardProps, type PreviewStripProps } from './preview_strip.tsx';
 import type { PreviewViewerPorts } from './viewer_ports.tsx';
 
 /** What start-up plugs in for the previews: the strip under replies, and the viewer that file tiles open. */
@@ -24,25 +26,48 @@ export interface PreviewWiring {
  * The host renders pages and reads text when there is one; a desktop
  * browser does both on the page, with the PDF reader fetched on first use.
  */
-export function previewPorts(backend: VelmoBackend, host: HostBridge | null = installedHost()): PreviewViewerPorts & { readonly native: PdfRenderPort } {
+export function previewPorts(backend: VelmoBackend, host: HostBridge | null = installedHost(), accountId: AccountIdSource = null): PreviewViewerPorts & { readonly native: PdfRenderPort } {
   const browser = host === null ? lazyBrowserPdf() : null;
   const native: PdfRenderPort = browser?.render ?? new MethodChannelPreviewNative(new MethodChannel(previewChannel, host));
   const text: PdfTextPort = browser?.text ?? new ChannelPdfTextPort(new MethodChannel(documentsChannel, host));
   return {
-    loader: new PreviewLoader(backend),
+    loader: new PreviewLoader(backend, accountId, GatewayMediaCache.instance),
     pdf: native,
     pdfText: pdfTextLoader(new DocumentIngestor(text, systemTimers)),
     native,
   };
 }
 
-export function previewWiring(backend: VelmoBackend, host: HostBridge | null = installedHost()): PreviewWiring {
-  const ports = previewPorts(backend, host);
+/** What the app gives the bodies; a port left out keeps the bodies' own stand-in. */
+export type PreviewPortsInit = { readonly [K in keyof PreviewBodyPorts]?: PreviewBodyPorts[K] | undefined };
+
+export interface PreviewWiringOptions {
+  /** The signed-in account, whose media the cache keeps apart. */
+  readonly accountId?: AccountIdSource;
+  /** The link confirmation, outside browser and live previews that the bodies use. */
+  readonly bodies?: PreviewPortsInit;
+  readonly host?: HostBridge | null;
+}
+
+// The card of an inline page is fetched with the first one; until then it shows as a plain card.
+const InteractivePreviewCard = lazy(() => import('./interactive_preview_card.tsx').then((m) => ({ default: m.InteractivePreviewCard })));
+function LazyInteractiveCard(props: InteractiveCardProps): ReactNode {
+  return (
+    <Suspense fallback={<PlainInteractiveCard {...props} />}>
+      <InteractivePreviewCard {...props} />
+    </Suspense>
+  );
+}
+
+export function previewWiring(backend: VelmoBackend, options: PreviewWiringOptions = {}): PreviewWiring {
+  const host = options.host === undefined ? installedHost() : options.host;
+  installPreviewBodyPorts(Object.fromEntries(Object.entries(options.bodies ?? {}).filter(([, v]) => v !== undefined)) as Partial<PreviewBodyPorts>);
+  const ports = previewPorts(backend, host, options.accountId ?? null);
   // Every place that opens a file with the app-wide services (the composer's waiting files among them) gets this viewer.
   installPreviewServices({ previewNative: ports.native, previewViewer: previewViewerFor(ports, defaultAttachmentServices) });
   const services = defaultAttachmentServices();
   const current = defaultAttachmentServices;
-  const PreviewStrip = previewStripFor({ ports, services: current });
+  const PreviewStrip = previewStripFor({ ports, services: current, InteractiveCard: LazyInteractiveCard });
   return {
     slots: { PreviewStrip },
     services,

@@ -19,7 +19,7 @@ import {
 } from '../chat_event.ts';
 import { ClientToolResult } from '../client_tool_result.ts';
 import type { JsonObject } from '../json_value.ts';
-import { buyingPattern, DemoText, fileScriptPattern, previewsReply } from './demo_world.ts';
+import { buyingPattern, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
 import { DemoPhoneTools } from './demo_phone_tools.ts';
 
 /*
@@ -242,6 +242,14 @@ export class DemoTurns {
       this.world.storeExchange(sessionId, text, reply);
       this.world.addSummaryIfMissing(sessionId, text);
       emit(new TurnFinished(reply, true, false));
+      return;
+    }
+
+    if (text.toLowerCase().includes('office files')) {
+      await this.wait(1);
+      emit(new TextDelta(officeReply));
+      this.world.storeExchange(sessionId, text, officeReply);
+      emit(new TurnFinished(officeReply, true, false));
       return;
     }
 

@@ -283,6 +283,14 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
         return new FileContent('text/csv', utf8.encode(budgetCsv));
       case 'model.glb':
         return new FileContent('model/gltf-binary', demoModelGlb());
+      case 'week.docx':
+        return new FileContent('application/octet-stream', (await import('./demo_office.ts')).demoDocx());
+      case 'sales.xlsx':
+        return new FileContent('application/octet-stream', (await import('./demo_office.ts')).demoXlsx());
+      case 'plan.pptx':
+        return new FileContent('application/octet-stream', (await import('./demo_office.ts')).demoPptx());
+      case 'bundle.zip':
+        return new FileContent('application/zip', (await import('./demo_office.ts')).demoZip());
       case 'budget.xlsx':
         return new FileContent('application/vnd.ms-excel', new Uint8Array(8));
       case 'q3.pdf':

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../core/fake_time.ts';
+import { MockBackend } from '../data/demo/mock_backend.ts';
+import { memoryPlatform } from '../platform/platform.ts';
+import { GatewayMediaCache } from '../preview/media_cache.ts';
+import { AppPhase } from '../state/app_controller.ts';
+import { demoIntents } from '../state/demo_intents.ts';
+import { createControllers } from './controllers.ts';
+
+const path = '/web-app/api/chat-media/s1/0.png';
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('the media cache and the account', () => {
+  it('survives the same account coming back at start, and is wiped at sign-out', async () => {
+    const time = new FakeTime();
+    const platform = memoryPlatform();
+    const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
+    await backend.completeSignIn('velmo://auth');
+    const controllers = createControllers({ backend, chooser: null, networkMonitor: null, preferences: platform.preferences, demo: true, platform });
+    const cache = GatewayMediaCache.instance;
+    await cache.write('a', path, new Uint8Array([1, 2]), 'image/png');
+    const boot = controllers.app.boot();
+    await time.runAll();
+    await boot;
+    expect(controllers.app.phase).toBe(AppPhase.signedIn);
+    expect(cache.peek('a', path)).not.toBeNull();
+
+    const out = controllers.app.signOut();
+    await time.runAll();
+    await out;
+    await until(() => cache.peek('a', path) === null);
+    expect(cache.peek('a', path)).toBeNull();
+    expect(await cache.read('a', path)).toBeNull();
+  });
+});

@@ -1,0 +1,13 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { framePolicy, installFramePolicy } from './frame_policy.ts';
+
+describe('the page frame policy', () => {
+  it('lets frames show only the given sources, is installed once, and can never be loosened', () => {
+    expect(framePolicy([])).toBe("frame-src 'none'");
+    expect(installFramePolicy(['https://app.velmo9.com/web-app/preview/'])).toBe('frame-src https://app.velmo9.com/web-app/preview/');
+    expect(installFramePolicy(['*'])).toBe('frame-src https://app.velmo9.com/web-app/preview/');
+    const metas = [...document.head.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')].map((m) => m.getAttribute('content'));
+    expect(metas).toEqual(['frame-src https://app.velmo9.com/web-app/preview/']);
+  });
+});
