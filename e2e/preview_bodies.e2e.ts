@@ -40,16 +40,6 @@ async function frameIn(page: Page, scope: string, scripts: boolean): Promise<Fra
   return frame!;
 }
 
-/**
- * A person's press on an element of the viewer's sandboxed page, from the
- * keyboard: headless Chromium does not route the mouse into a frame inside
- * the viewer's page route while the chat's card frame lies under it.
- */
-async function pressIn(page: Page, frame: Frame, selector: string): Promise<void> {
-  await frame.focus(selector);
-  await page.keyboard.press('Enter');
-}
-
 const say = (lang: string, ar: string, en: string) => (lang === 'ar' ? ar : en);
 
 describe.each(langs)('preview bodies in %s', (lang) => {
@@ -78,6 +68,8 @@ describe.each(langs)('preview bodies in %s', (lang) => {
       const outsideFromCard = context.waitForEvent('page');
       await page.click('[data-testid="intelligent-link-open"]');
       expect((await outsideFromCard).url()).toBe('https://velmo9.com/ar/');
+      // The opened tab took the front; a page behind it draws no frames, so the mouse would still meet the frames it last drew.
+      await page.bringToFront();
 
       // Expand stops the card and opens the viewer's page body, static until the run question is answered.
       await page.click(`${card} [data-testid^="intelligent-expand-"]`);
@@ -88,10 +80,10 @@ describe.each(langs)('preview bodies in %s', (lang) => {
       await page.click('[data-testid="preview-run-confirm"]');
       const running = await frameIn(page, '[data-testid="web-body"]', true);
       expect(await page.textContent('[data-testid="web-status"]')).toBe(say(lang, 'الصفحة تشتغل بمعزل: بلا إنترنت وبلا وصول لملفاتك.', 'The page runs isolated: no internet and no access to your files.'));
-      await pressIn(page, running, 'button');
+      await running.click('button');
       expect(await running.textContent('button')).toBe('اشتغل السكربت');
       // Here the chat's own link confirmation shows the full address.
-      await pressIn(page, running, 'a');
+      await running.click('a');
       await page.waitForSelector('[data-testid="link-confirm"]');
       expect(await page.textContent('[data-testid="link-confirm-address"]')).toBe('https://velmo9.com/ar/');
       const outside = context.waitForEvent('page');
