@@ -100,14 +100,7 @@ async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<
   const png = (await screenshotPng()).toString('base64');
   const host = new SimulatedPageHost();
   host
-    .handle('prefs', 'getAll', () => prefs)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      prefs[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete prefs[(args as { key: string }).key];
-    })
+    .keepsPreferences(prefs)
     .handle('secure_store', 'read', (args) => ((args as { key: string }).key === 'velmo.session_token' ? token : null))
     .handle('secure_store', 'write', () => null)
     .handle('assist', 'snapshot', () => null)

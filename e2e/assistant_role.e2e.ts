@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demoShell } from './demo_shell.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { langs, openDrawer, signIn, type Lang } from './flows.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
  * The main app's side of the assistant role: the one-time offer on the chat
@@ -31,19 +32,8 @@ const texts = {
 } as const;
 
 async function openChat(lang: Lang, role: RoleHost): Promise<{ context: BrowserContext; page: Page; host: SimulatedPageHost; stored: Record<string, unknown> }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = new SimulatedPageHost();
-  const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true };
+  const { context, host, stored } = await demoShell(browser, lang);
   host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    })
     .handle('companion_gifts', 'enabled', () => true)
     .handle('assist_role', 'status', () => role.status)
     .handle('assist_role', 'request', () => role.request)

@@ -19,15 +19,7 @@ export async function demoShell(browser: Browser, lang: Lang, prefs: Record<stri
   await prepareContext(context, null);
   const host = new SimulatedPageHost();
   const stored: Record<string, unknown> = { ...quickPrefs(lang), 'velmo.demo_mode': true, ...prefs };
-  host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    });
+  host.keepsPreferences(stored);
   return { context, host, stored };
 }
 

@@ -72,22 +72,8 @@ async function hostedLiveApp(lang: Lang): Promise<Hosted> {
   const stored: Record<string, unknown> = { ...livePrefs(lang) };
   const secrets = new Map<string, string>();
   host
-    .handle('prefs', 'getAll', () => stored)
-    .handle('prefs', 'set', (args) => {
-      const { key, value } = args as { key: string; value: unknown };
-      stored[key] = value;
-    })
-    .handle('prefs', 'remove', (args) => {
-      delete stored[(args as { key: string }).key];
-    })
-    .handle('secure_store', 'read', (args) => secrets.get((args as { key: string }).key) ?? null)
-    .handle('secure_store', 'write', (args) => {
-      const { key, value } = args as { key: string; value: string };
-      secrets.set(key, value);
-    })
-    .handle('secure_store', 'delete', (args) => {
-      secrets.delete((args as { key: string }).key);
-    })
+    .keepsPreferences(stored)
+    .keepsSecrets(secrets)
     .handle('push', 'init', () => null)
     .handle('push', 'settings', () => 'authorized')
     .handle('push', 'token', () => null)

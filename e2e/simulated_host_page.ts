@@ -29,6 +29,30 @@ export class SimulatedPageHost {
     return this.handlers.get(`${full(channel)}#${method}`);
   }
 
+  /** Answers the preferences channel from `stored`, keeping what the app writes and removes there. */
+  keepsPreferences(stored: Record<string, unknown>): this {
+    return this.handle('prefs', 'getAll', () => stored)
+      .handle('prefs', 'set', (args) => {
+        const { key, value } = args as { key: string; value: unknown };
+        stored[key] = value;
+      })
+      .handle('prefs', 'remove', (args) => {
+        delete stored[(args as { key: string }).key];
+      });
+  }
+
+  /** Answers the secure store from `secrets`, keeping what the app writes and deletes there. */
+  keepsSecrets(secrets: Map<string, string>): this {
+    return this.handle('secure_store', 'read', (args) => secrets.get((args as { key: string }).key) ?? null)
+      .handle('secure_store', 'write', (args) => {
+        const { key, value } = args as { key: string; value: string };
+        secrets.set(key, value);
+      })
+      .handle('secure_store', 'delete', (args) => {
+        secrets.delete((args as { key: string }).key);
+      });
+  }
+
   /** Must run before the page loads. */
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding('__velmoHostPost', (source, message: string) => {

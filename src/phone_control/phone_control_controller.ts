@@ -2,6 +2,7 @@ import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
 import { systemClock, systemTimers } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { ControlModel } from './control_model.ts';
+import type { ControlConfig, RunResult } from './control_runner.ts';
 import type { FastPathPlanner } from './fast_plan.ts';
 import type { ControlPlatform } from './control_platform.ts';
 import { PackagePolicy } from './control_policy.ts';
@@ -11,24 +12,10 @@ import { ControlReadiness, ControlSettings, RunRecord, redactMessageRun } from '
 import { RunOutcome } from './control_store.ts';
 import type { PhoneControlController as ChatControlController } from './chat_control_flow.ts';
 
+export type { ControlConfig, RunResult };
+
 /** The model port of one run; its session is thrown away afterwards when it can be. */
 export type RunModel = ControlModel & { discard?(): Promise<void>; open?(): Promise<string> };
-
-/** What one run is given: its lease and its action budget. */
-export interface ControlConfig {
-  /** Seconds the run may hold the phone. */
-  readonly lease: number;
-  readonly maxSteps: number;
-}
-
-/** What a finished run gives back. */
-export interface RunResult {
-  readonly outcome: RunOutcome;
-  readonly message: string;
-  readonly stepsUsed: number;
-  readonly undo: readonly string[];
-}
-
 
 /** The live state and the two operations of one run that the controller drives. */
 export interface ControlRunnerPort {
