@@ -352,11 +352,10 @@ function LiveCard({ controller: c, run }: { controller: PhoneControlController; 
           <span data-testid="control-live-steps">{uiDigits(s.stepsOf(c.stepsUsed, 25))}</span>
           <span data-testid="control-live-time">{s.timeLeft(c.secondsLeft)}</span>
         </div>
-        {line !== '' && (
-          <div data-testid="control-live-line" aria-live="polite" dir="auto">
-            {line}
-          </div>
-        )}
+        {/* Always there and two lines high: the live region is in place before its first line, and Stop below never moves under a finger. */}
+        <div className="v-pc-live-line" data-testid="control-live-line" aria-live="polite" dir="auto">
+          {line}
+        </div>
         <div className="v-pc-muted v-pc-small">{s.liveHint}</div>
       </ControlCard>
       <button
