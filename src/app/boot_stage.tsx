@@ -1,8 +1,6 @@
-import { useEffect, useMemo } from 'react';
 import type { AppLook } from '../state/app_look.ts';
-import { MediaDataProvider, usePlatformMediaData } from '../design/ds/media_data.tsx';
-import { useSystemDark } from '../design/ds/system_dark.ts';
-import { brightnessFor, buildTheme } from '../design/ds/theme.ts';
+import { MediaDataProvider } from '../design/ds/media_data.tsx';
+import { useRootLook } from '../design/ds/root_look.ts';
 import { DsThemeRoot } from '../design/ds/theme_root.tsx';
 import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
@@ -19,15 +17,7 @@ import './velmo_app.css';
  */
 export function BootStage({ look, clock, code }: { look: AppLook; clock: BootClock; code: LazyModule<unknown> }) {
   useController(code);
-  const systemDark = useSystemDark();
-  const brightness = brightnessFor(look.themeMode, systemDark);
-  const theme = useMemo(() => buildTheme(brightness, { reduceMotion: look.reducedMotion }), [brightness, look.reducedMotion]);
-  const platform = usePlatformMediaData();
-  const media = { ...platform, disableAnimations: platform.disableAnimations || look.reducedMotion };
-  useEffect(() => {
-    document.documentElement.lang = look.lang;
-    document.documentElement.dir = look.lang === 'en' ? 'ltr' : 'rtl';
-  }, [look.lang]);
+  const { theme, media } = useRootLook(look.themeMode, look.reducedMotion, look.lang);
   return (
     <DsThemeRoot theme={theme} reduceMotion={media.disableAnimations} className="v-app-root" testId="boot-stage">
       <MediaDataProvider value={media}>

@@ -31,6 +31,7 @@ import { PrefsApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
+import { assetUrl } from '../platform/asset_url.ts';
 import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
@@ -123,7 +124,7 @@ export const outboxKeyPrefix = 'velmo.outbox.';
 
 /** Reads a text file shipped with the app; a missing file is an error. */
 async function readAsset(path: string): Promise<string> {
-  const response = await fetch(import.meta.env.BASE_URL + path);
+  const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
   return response.text();
 }
@@ -193,17 +194,22 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // everything the other hooks put around the words.
   const host = inputs.platform.host;
   const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
-  void Promise.all([import('../phone_control/phone_agent_controller.ts'), import('../phone_control/phone_tools_native.ts')])
-    .then(([{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }]) => {
-      const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
-      const agent = new PhoneAgentController({ chat, native });
-      agent.bindAccount(app.account?.id ?? null);
-      appLock.addListener(() => {
-        if (appLock.locked) void agent.stop();
-      });
-      phoneAgent.set(agent);
-    })
-    .catch(reportError);
+  // A load whose code could not be fetched is tried again at the next account change.
+  let agentLoading = false;
+  const loadAgent = () => {
+    if (agentLoading || phoneAgent.current !== null) return;
+    agentLoading = true;
+    Promise.all([import('../phone_control/phone_agent_controller.ts'), import('../phone_control/phone_tools_native.ts')])
+      .then(([{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }]) => {
+        const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
+        const agent = new PhoneAgentController({ chat, native });
+        agent.bindAccount(app.account?.id ?? null);
+        phoneAgent.set(agent);
+      })
+      .catch(reportError)
+      .finally(() => (agentLoading = false));
+  };
+  loadAgent();
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const videoGateway =
@@ -224,8 +230,11 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     }),
   );
   phoneControl.preload();
+  // A locked app lets go of the phone: the tools session and any control run stop.
   appLock.addListener(() => {
-    if (appLock.locked) phoneControl.stop().catch(reportError);
+    if (!appLock.locked) return;
+    phoneAgent.current?.stop().catch(reportError);
+    phoneControl.stop().catch(reportError);
   });
 
   let lastPhase = app.phase;
@@ -237,7 +246,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
     video.bindAccount(id);
-    phoneAgent.current?.bindAccount(id);
+    if (phoneAgent.current !== null) phoneAgent.current.bindAccount(id);
+    else loadAgent();
     phoneControl.bindAccount(id);
   };
   app.addListener(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Failure } from '../core/failures.ts';
 import { SV106 } from '../l10n/strings_v106.ts';
 import type { AppController } from '../state/app_controller.ts';
@@ -7,10 +7,9 @@ import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { AppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { DsHost } from '../design/ds/ds_host.tsx';
-import { MediaDataProvider, usePlatformMediaData } from '../design/ds/media_data.tsx';
-import { brightnessFor, buildTheme } from '../design/ds/theme.ts';
+import { MediaDataProvider } from '../design/ds/media_data.tsx';
 import { DsThemeRoot } from '../design/ds/theme_root.tsx';
-import { useSystemDark } from '../design/ds/system_dark.ts';
+import { useRootLook } from '../design/ds/root_look.ts';
 import { ContentWidth, DsTextScale, rootTextScale } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { OfflineView } from '../design/lazy/offline_view.tsx';
@@ -74,17 +73,9 @@ export interface VelmoAppProps {
  */
 export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.instance, holdMs = 1, navigatorKey, systemBack, bootClock }: VelmoAppProps) {
   const app = useController(controllers.app);
-  const systemDark = useSystemDark();
-  const brightness = brightnessFor(app.themeMode, systemDark);
-  const theme = useMemo(() => buildTheme(brightness, { reduceMotion: app.reducedMotion }), [brightness, app.reducedMotion]);
-  const platform = usePlatformMediaData();
   const lang = app.lang;
-  useEffect(() => {
-    document.documentElement.lang = lang;
-    document.documentElement.dir = lang === 'en' ? 'ltr' : 'rtl';
-  }, [lang]);
-  const media = { ...platform, disableAnimations: platform.disableAnimations || app.reducedMotion };
-  const scale = rootTextScale(platform.textScale || 1, app.fontScale);
+  const { theme, media } = useRootLook(app.themeMode, app.reducedMotion, lang);
+  const scale = rootTextScale(media.textScale || 1, app.fontScale);
   const frame = (c: ReactNode): ReactNode => (screens.frame ? screens.frame(c) : c);
   const [snackSlot] = useState(() => new MarkdownSnackSlot());
   return (

@@ -1,3 +1,4 @@
+import { assetUrl } from '../platform/asset_url.ts';
 import { useState } from 'react';
 import { cssColor } from '../design/ds/argb.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
@@ -7,11 +8,6 @@ import { avatarDecodeWidth, avatarRingWidth, paletteForBrightness, zubRingPath, 
 /** The palette of a character in the current theme. */
 export function usePersonaPalette(id: PersonaId): PersonaPalette {
   return paletteForBrightness(useTheme().brightness, id);
-}
-
-function assetUrl(asset: string): string {
-  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  return base + asset;
 }
 
 /** The first letter of a name on the character's disc. */

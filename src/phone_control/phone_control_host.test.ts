@@ -47,4 +47,19 @@ describe('the door to the phone-control controller', () => {
     await load;
     expect([loaded.disposed, host.controller]).toEqual([1, null]);
   });
+
+  it('a load whose code could not be fetched is tried again when an account binds, and then binds it', async () => {
+    const loaded = new Loaded();
+    let tries = 0;
+    const host = new PhoneControlHost(async () => {
+      tries++;
+      if (tries === 1) throw new Error('offline');
+      return loaded as unknown as PhoneControlController;
+    });
+    await expect(host.load()).rejects.toThrow('offline');
+    expect(host.controller).toBeNull();
+    host.bindAccount('u2');
+    await expect.poll(() => host.controller).not.toBeNull();
+    expect([tries, loaded.bound]).toEqual([2, ['u2']]);
+  });
 });

@@ -30,6 +30,7 @@ export class PhoneControlHost extends ChangeNotifier {
     return this.loaded?.running ?? false;
   }
 
+  /** Loads the controller once; a load that failed (its chunk could not be fetched) is tried again on the next call. */
   load(): Promise<PhoneControlController> {
     this.pending ??= this.loader().then((controller) => {
       if (this.gone) {
@@ -41,18 +42,23 @@ export class PhoneControlHost extends ChangeNotifier {
       controller.bindAccount(this.account);
       this.notifyListeners();
       return controller;
+    }, (e: unknown) => {
+      this.pending = null;
+      throw e;
     });
     return this.pending;
   }
 
-  /** Starts loading without waiting; a failed load leaves phone control hidden. */
+  /** Starts loading without waiting; a failed load leaves phone control hidden until the next try. */
   preload(): void {
     this.load().catch(reportError);
   }
 
+  /** Also the next try of a load that failed at start: an account that signs in gets phone control once its code comes. */
   bindAccount(id: string | null): void {
     this.account = id;
-    this.loaded?.bindAccount(id);
+    if (this.loaded !== null) this.loaded.bindAccount(id);
+    else if (this.pending === null && !this.gone) this.preload();
   }
 
   async stop(): Promise<void> {

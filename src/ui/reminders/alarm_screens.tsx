@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { reportError } from '../../core/listenable.ts';
+import { assetUrl } from '../../platform/asset_url.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
 import { AlarmDraft, wakeLabel } from '../../reminders/alarm_request.ts';
 import type { AlarmHealth} from '../../reminders/alarm_health.ts';
@@ -33,13 +34,12 @@ const corvinPortrait = 'assets/persona/corvin_portrait.webp';
 /** Corvin's round portrait; the alarm icon stands in when the picture cannot be shown. */
 function CorvinPortrait() {
   const [broken, setBroken] = useState(false);
-  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
   return (
     <span className="v-alarm-portrait" aria-hidden>
       {broken ? (
         <Icon icon={ReminderIcons.alarm} size={22} />
       ) : (
-        <img src={base + corvinPortrait} alt="" width={44} height={44} style={{ inlineSize: 44, blockSize: 44, borderRadius: 22, objectFit: 'cover', display: 'block' }} onError={() => setBroken(true)} />
+        <img src={assetUrl(corvinPortrait)} alt="" width={44} height={44} style={{ inlineSize: 44, blockSize: 44, borderRadius: 22, objectFit: 'cover', display: 'block' }} onError={() => setBroken(true)} />
       )}
     </span>
   );

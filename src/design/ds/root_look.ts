@@ -1,0 +1,33 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { usePlatformMediaData, type MediaData } from './media_data.tsx';
+import { brightnessFor, buildTheme, type ThemeMode, type VelmoTheme } from './theme.ts';
+
+/** Whether the phone is set to dark; a page without media queries counts as dark, the app's own default. */
+function useSystemDark(): boolean {
+  return useSyncExternalStore(
+    (cb) => {
+      const q = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+      q?.addEventListener('change', cb);
+      return () => q?.removeEventListener('change', cb);
+    },
+    () => (typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)').matches : true),
+    () => true,
+  );
+}
+
+/**
+ * The look of a root of the app from the owner's choices: the theme of the
+ * chosen (or the phone's) brightness, the media data with animations off when
+ * either the phone or the owner turned motion off, and the page's language
+ * and direction. The page's own splash and the app's root share it.
+ */
+export function useRootLook(themeMode: ThemeMode, reducedMotion: boolean, lang: 'ar' | 'en'): { theme: VelmoTheme; media: MediaData } {
+  const brightness = brightnessFor(themeMode, useSystemDark());
+  const theme = useMemo(() => buildTheme(brightness, { reduceMotion: reducedMotion }), [brightness, reducedMotion]);
+  const platform = usePlatformMediaData();
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = lang === 'en' ? 'ltr' : 'rtl';
+  }, [lang]);
+  return { theme, media: { ...platform, disableAnimations: platform.disableAnimations || reducedMotion } };
+}
