@@ -51,7 +51,8 @@ import { VelmoApp } from './velmo_app.tsx';
 import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
-import { lazyOverlay } from './lazy_overlay.tsx';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -81,7 +82,7 @@ export interface BuildOptions {
 }
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
-const ClientToolConfirmOverlay = lazyOverlay(async () => (await import('../ui/chat/client_tool_confirm_root.tsx')).ClientToolConfirmRoot);
+const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
 /**
  * Chooses the backend, builds the controllers, queues the deferred work and

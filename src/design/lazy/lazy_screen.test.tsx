@@ -8,7 +8,7 @@ import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
 import { LazyModule } from './lazy_module.ts';
-import { lazyScreen, openLazily } from './lazy_screen.tsx';
+import { lazyPart, lazyScreen, openLazily } from './lazy_screen.tsx';
 
 afterEach(() => {
   cleanup();
@@ -104,5 +104,21 @@ describe('an opener in a lazily loaded module', () => {
     expect(opened).toEqual(['drawer']);
     act(() => openLazily(ctx, module, () => opened.push('again')));
     expect(opened).toEqual(['drawer', 'again']);
+  });
+});
+
+describe('a lazily loaded piece of a screen', () => {
+  it('draws nothing while its code is missing, offline too, and draws itself once the network is back', async () => {
+    const chunk = new FlakyChunk();
+    const Part = lazyPart(new LazyModule(chunk.fetch), (m) => m.Page);
+    mount(<Part label="chip" />);
+    await settle();
+    expect([screen.queryByTestId('page'), screen.queryByTestId('lazy-offline'), screen.queryByTestId('lazy-loading')]).toEqual([null, null, null]);
+    expect(chunk.calls).toBe(1);
+    chunk.online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await settle();
+    expect(screen.getByTestId('page').textContent).toBe('chip');
+    expect(chunk.calls).toBe(2);
   });
 });

@@ -68,17 +68,30 @@ export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m:
 }
 
 /**
- * A small piece of a screen (a chip, a strip, a settings group) whose code is
- * fetched when it is first drawn. It draws nothing until the code has come,
- * and nothing when the fetch fails: the next drawing tries again.
+ * A piece of a screen (a chip, a strip, a settings group, an overlay of the
+ * root) whose code is fetched when it is first drawn. It draws nothing until
+ * the code has come; a fetch that fails (offline) is tried again every few
+ * seconds and as soon as the browser says the network is back, as the
+ * offline retry does, instead of failing for good as `React.lazy` would.
  */
 export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
   function LazyPart(props: P) {
     useController(module);
-    useEffect(() => {
-      if (module.value === null) module.preload();
-    }, []);
     const m = module.value;
+    const arrived = m !== null;
+    useEffect(() => {
+      if (arrived) return;
+      module.preload();
+      const retry = () => {
+        if (module.failed) module.preload();
+      };
+      const t = setInterval(retry, lazyRetryMs);
+      window.addEventListener('online', retry);
+      return () => {
+        clearInterval(t);
+        window.removeEventListener('online', retry);
+      };
+    }, [arrived]);
     if (m === null) return null;
     const Part = pick(m);
     return <Part {...props} />;
