@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, signedInChat } from './flows.ts';
+import { systemTimers } from '../src/core/clock.ts';
+import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
+import type { SimulatedHost } from '../src/platform/simulated_host.ts';
+import { baseUrl, launch, shotsDir } from './browser.ts';
+import { demoShell } from './demo_shell.ts';
+import { field, langs, openDrawer, signIn, signedInChat } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -131,50 +135,84 @@ const places: readonly Place[] = [
   },
 ];
 
+/** Start-up is over once the code it fetches ahead of the first taps has come. */
+async function startUpDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ['app_drawer', 'plus_sheet', 'settings_home', 'memory_hub'].every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(`/${c}-[^/]+\\.js$`).test(e.name))),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/** Opens each place with the network cut, then brings the network back; gives the places that showed the offline retry. */
+async function visit(page: Page, net: Network, list: readonly Place[], lang: 'ar' | 'en', stage: { at: string }): Promise<string[]> {
+  const retried: string[] = [];
+  for (const place of list) {
+    stage.at = place.name;
+    await place.before?.(page);
+    await net.down();
+    await place.open(page);
+    const first = await page.waitForSelector(`${place.ready}, [data-testid="lazy-offline"]`, { state: 'visible', timeout: 10_000 });
+    if ((await first.getAttribute('data-testid')) === 'lazy-offline') {
+      retried.push(place.name);
+      expect(await page.textContent('[data-testid="lazy-offline-retry"]'), place.name).toBe(retryText[lang]);
+    }
+    expect(await page.isVisible('[data-testid="screen-error"], [data-testid="app-error"]'), place.name).toBe(false);
+    await net.up();
+    await page.waitForSelector(place.ready, { state: 'visible', timeout: 15_000 });
+    await backToChat(page);
+    expect(await page.inputValue(field), place.name).toBe(drafts[lang]);
+  }
+  return retried;
+}
+
 describe.each(langs)('every place behind a tap with the network cut after start-up (%s)', (lang) => {
+  it('in the simulated shell, the phone tools page shows the retry, keeps the draft and opens once the network is back', async () => {
+    const { context, host } = await demoShell(browser, lang, { 'velmo.dev.simulated_phone': true });
+    const phone = new SimulatedPhone(host as unknown as SimulatedHost, { apps: [{ packageName: 'com.example.mail', name: 'Mail', screens: { inbox: [{ label: 'Inbox' }] } }], timers: systemTimers });
+    phone.switchTo('com.example.mail');
+    await host.install(context);
+    const page = await context.newPage();
+    const stage = { at: 'start' };
+    try {
+      await page.goto(baseUrl() + '/');
+      await signIn(page);
+      await startUpDone(page);
+      const net = await Network.over(context, page);
+      await page.fill(field, drafts[lang]);
+      const retried = await visit(page, net, [
+        { name: 'phone tools', open: (p) => plus(p, 'attach-phone-tools'), ready: '[data-testid="phone-tools-screen"]' },
+      ], lang, stage);
+      expect(retried).toEqual(['phone tools']);
+    } catch (e) {
+      await page.screenshot({ path: `${shotsDir}/offline-phone-${lang}-failed.png` }).catch(() => undefined);
+      throw new Error(`at ${stage.at}: ${String(e)}`, { cause: e });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the place or the offline retry in its place, never a white page, keeps the draft, and opens once the network is back', async () => {
     const { page, context } = await signedInChat(browser, lang);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const net = await Network.over(context, page);
-    const retried: string[] = [];
-    let stage = 'start';
+    const stage = { at: 'start' };
     try {
-      // Start-up is over once the code it fetches ahead of the first taps has come.
-      await page.waitForFunction(
-        () => ['app_drawer', 'plus_sheet', 'settings_home', 'memory_hub'].every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(`/${c}-[^/]+\\.js$`).test(e.name))),
-        undefined,
-        { timeout: 20_000 },
-      );
+      await startUpDone(page);
       // A picture sent while the network was there, then a draft typed and left in the composer.
       await pick(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
       await page.waitForSelector('[data-testid="attachment-0"]');
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="sent-image-0"]', { timeout: 15_000 });
       await page.fill(field, drafts[lang]);
-      for (const place of places) {
-        stage = place.name;
-        await place.before?.(page);
-        await net.down();
-        await place.open(page);
-        const first = await page.waitForSelector(`${place.ready}, [data-testid="lazy-offline"]`, { state: 'visible', timeout: 10_000 });
-        if ((await first.getAttribute('data-testid')) === 'lazy-offline') {
-          retried.push(place.name);
-          expect(await page.textContent('[data-testid="lazy-offline-retry"]'), place.name).toBe(retryText[lang]);
-        }
-        expect(await page.isVisible('[data-testid="screen-error"], [data-testid="app-error"]'), place.name).toBe(false);
-        await net.up();
-        await page.waitForSelector(place.ready, { state: 'visible', timeout: 15_000 });
-        await backToChat(page);
-        await place.after?.(page);
-        expect(await page.inputValue(field), place.name).toBe(drafts[lang]);
-      }
+      const retried = await visit(page, net, places, lang, stage);
       // The places whose code is not fetched ahead of a tap each met the cut network.
       expect(retried).toEqual(expect.arrayContaining(['picture page', 'gallery', 'PDF reader in the preview viewer', 'reminders', 'alarms', 'scheduled tasks', 'help sheet']));
       expect(errors).toEqual([]);
     } catch (e) {
       await page.screenshot({ path: `${shotsDir}/offline-places-${lang}-failed.png` }).catch(() => undefined);
-      throw new Error(`at ${stage}: ${String(e)}`, { cause: e });
+      throw new Error(`at ${stage.at}: ${String(e)}`, { cause: e });
     } finally {
       await context.close();
     }
