@@ -18,7 +18,7 @@ import {
   type SyncedMemoryStore,
   type UsedMemory,
 } from '../memory/index.ts';
-import { overlapShare } from './arabic_text.ts';
+import { overlapShare, stemToken } from './arabic_text.ts';
 import { retrieveExplained } from './memory_retrieval.ts';
 
 /*
@@ -36,11 +36,13 @@ const linkLimit = 400;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-// Folded date words that do not make two plans different.
-const planDateWords: ReadonlySet<string> = new Set([
+// Folded date words that do not make two plans different, matched as the stems that content words are.
+const planDateWords: ReadonlySet<string> = new Set(
+  [
   'باجر', 'بكره', 'بكرا', 'غدا', 'اليوم', 'الخميس', 'خميس', 'جمعه', 'الجمعه', 'سبت', 'السبت', 'احد', 'الاحد', 'اثنين',
   'الاثنين', 'ثلاثاء', 'الثلاثاء', 'اربعاء', 'الاربعاء', 'اسبوع', 'اسابيع', 'شهر', 'ايام', 'يومين', 'جاي', 'القادم',
-]);
+  ].flatMap((w) => [w, stemToken(w)]),
+);
 
 /** The first 200 characters, never splitting a character in two. */
 function cut(text: string): string {
