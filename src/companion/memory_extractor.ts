@@ -54,6 +54,18 @@ interface Patterns {
   readonly rememberLead: RegExp;
 }
 
+/** A pattern of plain words and groups that also takes the user's letter variants, marks and tatweel. */
+function loose(pattern: string): string {
+  const marks = '[\\u0640\\u064B-\\u065F\\u0670]*';
+  let out = '';
+  for (const c of pattern) {
+    if (c === ' ') out += '\\s+';
+    else if (c >= '\u0621' && c <= '\u064A') out += arRx(c).source + marks;
+    else out += c;
+  }
+  return out;
+}
+
 let compiled: Patterns | null = null;
 
 function patterns(): Patterns {
@@ -75,7 +87,10 @@ function patterns(): Patterns {
     ),
     remember: /^(?:تذكر|خلي بالك|سجل|احفظ)(?:\s+(?:لي|عندك))?[\s:\-–]+(?:(?:ان|اني|انه|انها)\s+)?(.{3,240})$/,
     forget: /^(?:انسي|انسى|انس|لا تتذكر|لا تحفظ)\s+(?:(?:من الذاكره|عن|ان|اني|انه)\s+)?(.{2,120})$/,
-    rememberLead: arRx('^(?:تذكر|خلي\\s+بالك|سجل|احفظ)(?:\\s+(?:لي|عندك))?[\\s:\\-–]+(?:(?:ان|اني|انه|انها)\\s+)?'),
+    rememberLead: new RegExp(
+      '^' + loose('(?:تذكر|خلي بالك|سجل|احفظ)(?: (?:لي|عندك))?') + '[\\s:\\-–]+(?:' + loose('(?:ان|اني|انه|انها)') + '\\s+)?',
+      'i',
+    ),
   };
   return compiled;
 }
