@@ -12,6 +12,18 @@ const asksAboutSelf =
 export const retrievalMaxEntries = 8;
 export const retrievalMaxSize = 900;
 
+// Entries never change in place, so each one's words are worked out once.
+const entryWords = new WeakMap<MemoryEntry, readonly string[]>();
+
+function wordsOf(e: MemoryEntry): readonly string[] {
+  let words = entryWords.get(e);
+  if (words === undefined) {
+    words = contentTokens(e.text + ' ' + (e.subject ?? ''));
+    entryWords.set(e, words);
+  }
+  return words;
+}
+
 interface Scored {
   readonly used: UsedMemory;
   readonly score: number;
@@ -27,7 +39,7 @@ export function retrieveExplained(entries: readonly MemoryEntry[], on: boolean, 
     if (e.kind === 'plan' && e.done) continue;
     let score = 0;
     const matched: string[] = [];
-    for (const t of contentTokens(e.text + ' ' + (e.subject ?? ''))) {
+    for (const t of wordsOf(e)) {
       if (!q.has(t)) continue;
       score += 2;
       matched.push(t);
