@@ -141,6 +141,19 @@ describe('forgetting and restoring', () => {
   });
 });
 
+describe('reading', () => {
+  it('lists upcoming plans earliest first, leaving out done and past ones', async () => {
+    const { store } = rig();
+    const plan = (text: string, day: number) => store.add({ kind: 'plan', text, due: { year: 2026, month: 12, day }, explicit: true }, true);
+    await plan('سفرة للبصرة', 20);
+    await plan('امتحان رياضيات', 16);
+    await plan('موعد قديم', 15);
+    const done = (await plan('حفلة عرس', 18))!;
+    await store.setDone(done.id, true);
+    expect(store.upcoming(clock).map((e) => e.text)).toEqual(['امتحان رياضيات', 'سفرة للبصرة']);
+  });
+});
+
 describe('the server copy', () => {
   it('never turns consent or the introduction on', async () => {
     const { store } = rig();

@@ -1,3 +1,5 @@
+import { calendarDays, localDayZone } from './memory_days.ts';
+
 /*
  * The companion's remembered items as account memory reads and writes them.
  */
@@ -75,9 +77,7 @@ export interface MemoryCandidate {
 /** A plan not done, with a due day that is not before today. */
 export function upcoming(entry: MemoryEntry, now: Date): boolean {
   if (entry.kind !== MemoryKind.plan || entry.done || entry.due === null) return false;
-  const d = entry.due;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return new Date(d.year, d.month - 1, d.day).getTime() >= today.getTime();
+  return calendarDays(localDayZone.dayOf(now.getTime()), entry.due) >= 0;
 }
 
 const localDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
