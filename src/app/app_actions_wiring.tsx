@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import type { ApprovalModeSettings } from '../approvals/index.ts';
-import { resolveDate, type CompanionController } from '../companion/index.ts';
+import type { CompanionController } from '../companion/index.ts';
 import type { MemoryEntry } from '../memory/index.ts';
 import { AppScreen } from '../state/app_action_table.ts';
 import { matchAppIntent } from '../state/app_intent.ts';
@@ -40,9 +40,7 @@ export function actionMemory(companion: CompanionController | null): ActionMemor
       return store.paused;
     },
     async addManual(text) {
-      // A request that names a day keeps a plan due on it.
-      const due = resolveDate(text, new Date());
-      const added = await store.addManual(text, due === null ? {} : { kind: 'plan', due });
+      const added = await store.addManual(text);
       return added === null ? null : { id: added.id, text: added.text };
     },
     // The same look-up as forgetting by request, deleting nothing: the user confirms the entry first.

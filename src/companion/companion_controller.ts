@@ -4,7 +4,7 @@ import type { AccountMemoryGateway, SessionSearchBackend } from '../data/backend
 import type { Preferences } from '../platform/preferences.ts';
 import { AccountMemorySync, ConversationRecall, MemoryServerState, MemoryUsage, type UsedMemory } from '../memory/index.ts';
 import { CompanionMemoryStore } from './memory_store.ts';
-import { CompanionPersona, messageMarker } from './persona.ts';
+import { memoryHeader, messageMarker } from './persona.ts';
 
 /*
  * The app-wide companion, for now as far as memory goes: the memory store on the
@@ -144,7 +144,7 @@ export class CompanionController implements Disposable {
     const recall = p !== null && p.sessionId === sessionId && p.words === text.trim() ? p.block : null;
     if (found.length === 0 && recall === null) return null;
     if (found.length === 0) return recall + marker;
-    const header = CompanionPersona.memoryHeader(found, this.store.userName(), now);
+    const header = memoryHeader(found, this.store.userName(), now);
     return recall === null ? header : header.slice(0, -marker.length) + recall + marker;
   }
 

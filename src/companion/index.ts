@@ -14,4 +14,4 @@ export { CompanionController, type BridgedChat, type CompanionInputs, type Memor
 export { MemoryCommands, MemoryExtractor, emptyExtraction, type ExtractionResult, type ModelReplySplit } from './memory_extractor.ts';
 export { retrievalMaxEntries, retrievalMaxSize } from './memory_retrieval.ts';
 export { CompanionMemoryStore, companionMemoryKeyPrefix, memoryStoreLimit, memoryTextLimit, type AddOptions } from './memory_store.ts';
-export { CompanionPersona, longDate, messageMarker, oneLine, type PersonaInputs } from './persona.ts';
+export { CompanionPersona, longDate, memoryHeader, messageMarker, oneLine, type PersonaInputs } from './persona.ts';

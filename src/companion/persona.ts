@@ -90,7 +90,7 @@ function build(p: PersonaInputs): string {
 }
 
 /** The block of what the companion knows that goes in front of a main-chat message, ending with the marker line. */
-function memoryHeader(entries: readonly MemoryEntry[], name: string | null, now: Date): string {
+export function memoryHeader(entries: readonly MemoryEntry[], name: string | null, now: Date): string {
   const lines = [headerTitle];
   const cleanName = name === null ? '' : oneLine(name);
   if (cleanName !== '') lines.push(headerName + cleanName);
@@ -100,4 +100,5 @@ function memoryHeader(entries: readonly MemoryEntry[], name: string | null, now:
   return lines.join('\n') + '\n';
 }
 
+/** The companion's two prompt builders; start-up needs only the header, so it imports that alone. */
 export const CompanionPersona = { build, memoryHeader } as const;
