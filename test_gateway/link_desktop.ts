@@ -186,6 +186,8 @@ export class SimulatedDesktop {
   errorNext: { on: 'enroll' | 'open'; code: string } | null = null;
   /** Ignores enrolment frames (a computer that never answers). */
   silentEnrol = false;
+  /** Sends accept replies whose MAC is wrong. */
+  tamperAccept = false;
   readonly methods = new Map<string, DesktopMethod>();
   /** Every request opened, in order. */
   readonly requests: { m: string; p: Json; sid: string | null }[] = [];
@@ -332,7 +334,8 @@ export class SimulatedDesktop {
       return;
     }
     this.sessions.set(sid, { sid, p2c: keys.p2c, c2p: keys.c2p, sent: 0, seen: new Set() });
-    this.emit({ k: 'e2e.accept', v: 1, sid, e: b64url(publicOf(ephemeral)), c: keys.acceptMac });
+    const mac = this.tamperAccept ? b64url(randomBytes(32)) : keys.acceptMac;
+    this.emit({ k: 'e2e.accept', v: 1, sid, e: b64url(publicOf(ephemeral)), c: mac });
   }
 
   private async onSealed(d: Json): Promise<void> {

@@ -168,7 +168,7 @@ describe('records', () => {
       fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), fc.string({ minLength: 8, maxLength: 30 }), (bytes, secret) => {
         const k = b64u(bytes);
         const c = new LinkedComputer('cmp_x', 'Desk', 'linux', 'phn', `${linkTokenPrefix}${secret}`, 0, new E2eRecord(k, k, k, '123456', 'AB12CD31', secret16, 1));
-        for (const text of [String(c), inspect(c), String(c.e2e), inspect(c.e2e), `${new PairingInvite('AB12CD31', 2, k, secret16)}`]) {
+        for (const text of [String(c), inspect(c), String(c.e2e), inspect(c.e2e), String(new PairingInvite("AB12CD31", 2, k, secret16))]) {
           expect(text).not.toContain(secret);
           expect(text).not.toContain(k);
           expect(text).not.toContain(secret16);
