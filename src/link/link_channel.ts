@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/app_config.ts';
 import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
 import { Completer, Emitter, type EventSource } from '../core/events.ts';
+import { isJsonObject, parseJsonObject } from '../data/json_value.ts';
 import { connectEngineChannel } from '../data/live/gateway_http_client.ts';
 import type { PlatformSocket, SocketConnector } from '../platform/socket_connector.ts';
 import { E2eOpening, checkEnrolled, enrollFrame, type E2eSession, type RandomBytes, randomBytes } from './link_crypto.ts';
@@ -28,7 +29,7 @@ const computerInfoTimeoutMs = 20_000;
 const maxCapName = 32;
 
 type JsonObject = Record<string, unknown>;
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = isJsonObject;
 
 export interface LinkChannelOptions {
   relayUri: string;
@@ -332,14 +333,8 @@ export class LinkChannel {
 
   private onMessage(data: string | Uint8Array): void {
     this.lastHeard = this.clock.now();
-    if (typeof data !== 'string') return;
-    let m: unknown;
-    try {
-      m = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isObject(m)) return;
+    const m = parseJsonObject(data);
+    if (!m) return;
     switch (m['t']) {
       case 'welcome': {
         this.welcomed = true;

@@ -3,6 +3,7 @@ import { x25519 as curve } from '@noble/curves/ed25519.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { isJsonObject } from '../data/json_value.ts';
 import { linkLabels } from './link_labels.ts';
 import { b64u, fromB64u, type E2eRecord } from './link_models.ts';
 
@@ -72,7 +73,7 @@ export function safeEqual(a: unknown, b: string): boolean {
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = isJsonObject;
 
 // ---------------------------------------------------------------------------
 // Enrolment

@@ -1,3 +1,4 @@
+import { isJsonObject, textOrNull } from '../data/json_value.ts';
 import { linkTokenPrefix } from './link_labels.ts';
 
 /** The connection of one linked computer, as its relay channel sees it. */
@@ -171,7 +172,6 @@ function inviteLink(text: string): URLSearchParams | null {
 // Records
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The keys of one end-to-end encrypted link. */
 export class E2eRecord {
@@ -190,8 +190,8 @@ export class E2eRecord {
   ) {}
 
   static fromJson(value: unknown): E2eRecord | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const o = value as Record<string, unknown>;
+    if (!isJsonObject(value)) return null;
+    const o = value;
     if (fromB64u(o['k'], 32) === null || fromB64u(o['sk'], 32) === null || fromB64u(o['pk'], 32) === null) return null;
     const eu = o['eu'];
     return new E2eRecord(o['k'] as string, o['sk'] as string, o['pk'] as string, textOrNull(o['safety']), textOrNull(o['ec']), textOrNull(o['es']), isInt(eu) ? eu : null, textOrNull(o['failed']));
@@ -249,8 +249,8 @@ export class LinkedComputer {
 
   /** A stored computer or the link service's approval; null when a required key breaks its rule. */
   static fromJson(value: unknown): LinkedComputer | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const o = value as Record<string, unknown>;
+    if (!isJsonObject(value)) return null;
+    const o = value;
     const id = o['computer_id'];
     const phone = o['phone_id'];
     const token = o['token'];
