@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime, flushMicrotasks } from '../core/fake_time.ts';
 import { LinkRelay, MemoryLinkSockets } from '../../test_gateway/link_relay.ts';
@@ -476,6 +477,14 @@ describe('a plain link', () => {
     expect(r.channel.plainRefused).toBe(true);
   });
 
+  it('leaves out welcome capabilities longer than 32 characters', async () => {
+    const r = await rig({ plain: true, start: false });
+    r.desktop.caps = ['x'.repeat(33), 'y'.repeat(32), 'files.v1'];
+    r.channel.start();
+    await r.settle();
+    expect(r.channel.computerCaps).toEqual(new Set(['y'.repeat(32), 'files.v1']));
+  });
+
   it('publishes "bye" reasons and drops answers nobody waits for', async () => {
     const r = await rig({ plain: true });
     r.desktop.forge({ k: 'bye', reason: 'quit' });
@@ -483,5 +492,34 @@ describe('a plain link', () => {
     r.desktop.forge({ k: 'res', id: 'nobody', ok: true });
     await r.settle();
     expect(r.notices).toEqual(['quit', 'bye']);
+  });
+});
+
+describe('hostile traffic', () => {
+  const kinds = fc.constantFrom('x', 'e2e.accept', 'e2e.enrolled', 'e2e.error', 'e2e.open', 'res', 'ev', 'bye', 'req');
+  const envelope = fc.record(
+    { k: kinds, sid: fc.oneof(fc.string(), fc.anything()), q: fc.oneof(fc.integer({ min: -2, max: 2 ** 53 }), fc.double(), fc.anything()), c: fc.oneof(fc.base64String(), fc.anything()), id: fc.anything(), code: fc.anything(), mac: fc.anything(), e: fc.anything(), v: fc.anything() },
+    { requiredKeys: ['k'] },
+  );
+  const relayMessage = fc.oneof(fc.record({ t: fc.constantFrom('msg', 'presence', 'welcome', 'undeliverable', 'error', 'revoked', 'zz'), d: fc.anything(), online: fc.anything(), ref: fc.anything(), computer: fc.anything() }), fc.anything());
+
+  it('never breaks the channel: after any frames and relay messages a sealed request still gets its answer', async () => {
+    const r = await secured();
+    await fc.assert(
+      fc.asyncProperty(fc.array(envelope, { maxLength: 6 }), fc.array(relayMessage, { maxLength: 3 }), async (frames, messages) => {
+        for (const f of frames) r.desktop.forge(f as Record<string, unknown>);
+        for (const m of messages) {
+          const t = (m as Record<string, unknown> | null)?.['t'];
+          if (t === 'presence' || t === 'revoked' || t === 'welcome' || t === 'undeliverable') continue;
+          r.relay.tell(token, m as Record<string, unknown>);
+        }
+        await r.settle();
+        if (r.channel.security !== 'secure') await r.settle(1_000);
+        const a = track(r.channel.request('echo', { ok: 1 }));
+        await r.settle();
+        expect(a.result).toEqual({ echo: { ok: 1 } });
+      }),
+      { numRuns: 60 },
+    );
   });
 });
