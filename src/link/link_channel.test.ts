@@ -323,6 +323,17 @@ describe('fault table', () => {
     expect(r.records.at(-1)!.failed).toBe('expired');
   });
 
+  it('keeps the enrolment deadline over a close and a new start', async () => {
+    const r = await rig({ start: false, online: false });
+    r.channel.start();
+    await r.settle(10_000);
+    await r.channel.close();
+    r.channel.start();
+    await r.settle(100_000);
+    expect(r.channel.security).toBe('relink');
+    expect(r.records.at(-1)!.failed).toBe('expired');
+  });
+
   it('first reaching the computer after the deadline stores "expired"', async () => {
     const r = await rig({ start: false });
     await r.settle(110_001);

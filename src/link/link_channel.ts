@@ -189,6 +189,7 @@ export class LinkChannel {
 
   start(): void {
     this.closed = false;
+    if (!this.enrolTimer) this.armEnrolTimer();
     if (!this.socket) this._connect();
   }
 
@@ -591,6 +592,7 @@ export class LinkChannel {
     const timer = this.timers.setTimeout(() => this.retired.delete(session.sid), retiredSessionGraceMs);
     this.retired.set(session.sid, { session, timer });
     this.forgetRetiredIfIdle(session);
+    this.publish();
   }
 
   private forgetRetiredIfIdle(session: E2eSession): void {
