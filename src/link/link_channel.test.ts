@@ -132,6 +132,21 @@ describe('a version-2 link against the simulated computer', () => {
     expect(r.channel.computerCaps).toEqual(new Set());
   });
 
+  it('two requests made together without a session share one opening and are sealed in the order made', async () => {
+    const r = await rig({ start: false });
+    r.desktop.locked = true;
+    r.channel.start();
+    await r.settle();
+    expect(r.channel.security).toBe('locked');
+    r.desktop.locked = false;
+    const a = track(r.channel.request('echo', { n: 1 }));
+    const b = track(r.channel.request('echo', { n: 2 }));
+    await r.settle();
+    expect([a.result, b.result]).toEqual([{ echo: { n: 1 } }, { echo: { n: 2 } }]);
+    expect(r.desktop.received.filter((d) => d['k'] === 'e2e.open')).toHaveLength(2);
+    expect(r.desktop.requests.filter((q) => q.m === 'echo').map((q) => q.p['n'])).toEqual([1, 2]);
+  });
+
   it('fails a request made before the welcome at once', async () => {
     const r = await rig({ start: false });
     await expect(r.channel.request('echo')).rejects.toMatchObject({ code: 'offline' });
