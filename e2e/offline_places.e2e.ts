@@ -6,7 +6,7 @@ import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
 import type { SimulatedHost } from '../src/platform/simulated_host.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
 import { demoShell } from './demo_shell.ts';
-import { field, langs, openDrawer, signIn, signedInChat } from './flows.ts';
+import { field, langs, openDrawer, pickFrom, signIn, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +16,6 @@ afterAll(async () => {
   await browser.close();
 });
 
-const smallPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==', 'base64');
 const pdf = readFileSync('e2e/fixtures/report_ar_en.pdf');
 const retryText = { ar: 'أعد المحاولة', en: 'Try again' };
 const drafts = { ar: 'مسودة ما انرسلت بعد', en: 'a draft not sent yet' };
@@ -65,12 +64,6 @@ async function settings(page: Page, entry: string): Promise<void> {
   await page.click(`[data-testid="${entry}"]`);
 }
 
-async function pick(page: Page, tile: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await page.click('[data-testid="attach"]');
-  await page.waitForSelector(`[data-testid="${tile}"]`);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`[data-testid="${tile}"]`)]);
-  await chooser.setFiles(file);
-}
 
 interface Place {
   readonly name: string;
@@ -102,7 +95,7 @@ const places: readonly Place[] = [
   {
     name: 'PDF reader in the preview viewer',
     before: async (page) => {
-      await pick(page, 'attach-files', { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf });
+      await pickFrom(page, 'attach-files', { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf });
       await page.waitForSelector('[data-testid="attachment-0"]');
     },
     open: (page) => page.click('[data-testid="attachment-0"]'),
@@ -201,7 +194,7 @@ describe.each(langs)('every place behind a tap with the network cut after start-
     try {
       await startUpDone(page);
       // A picture sent while the network was there, then a draft typed and left in the composer.
-      await pick(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
+      await pickFrom(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
       await page.waitForSelector('[data-testid="attachment-0"]');
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="sent-image-0"]', { timeout: 15_000 });
