@@ -225,7 +225,7 @@ export interface StreamSim extends LiveSim {
 /** A stream server: hello and pongs, and while `fps` is above 0 a figure that breathes, with its metadata. */
 export async function startStreamSim(options: StreamSimOptions): Promise<StreamSim> {
   const fps = options.fps ?? 8;
-  let stream: StreamSim;
+  const clock = { offset: 0 };
   const core = await startSim('stream', options.tls, options.port ?? 0, (c) => {
     if (options.token !== undefined && c.headers.authorization !== `Bearer ${options.token}`) {
       c.close(4401, 'token refused');
@@ -241,7 +241,7 @@ export async function startStreamSim(options: StreamSimOptions): Promise<StreamS
       } catch {
         return;
       }
-      const now = Date.now() + stream.clockOffsetMs;
+      const now = Date.now() + clock.offset;
       if (msg['type'] === 'hello') {
         const want = (msg['want'] ?? {}) as Record<string, unknown>;
         const packing = want['packing'] === 'green' ? 'green' : 'rgb|a';
@@ -250,7 +250,7 @@ export async function startStreamSim(options: StreamSimOptions): Promise<StreamS
         c.sendJson({ type: 'hello', proto: 2, video: { packing, w, h, fps }, audio: { codec: 'pcm_s16le', rate: 16000, ch: 1 }, meta: true, server: 'velmo-stream-sim', clock_ms: now });
         if (fps > 0 && !timer) {
           timer = setInterval(() => {
-            const t = Date.now() + stream.clockOffsetMs;
+            const t = Date.now() + clock.offset;
             const frame = figureFrame(idx, w, h, packing);
             c.sendJson({ type: 'meta', idx, ...frame.meta });
             c.sendBytes(framePacket(BigInt(idx), t, frame.jpeg));
@@ -265,8 +265,7 @@ export async function startStreamSim(options: StreamSimOptions): Promise<StreamS
       if (timer) clearInterval(timer);
     });
   });
-  stream = Object.assign(core.sim, { clockOffsetMs: 0 });
-  return stream;
+  return withClockOffset(core.sim, clock);
 }
 
 /** A video frame packet: index, server time, JPEG. */
@@ -357,7 +356,7 @@ export interface BrainSim extends LiveSim {
  * caption of Corvin and a short tone as his voice.
  */
 export async function startBrainSim(options: BrainSimOptions): Promise<BrainSim> {
-  let brain: BrainSim;
+  const clock = { offset: 0 };
   const core = await startSim('brain', options.tls, options.port ?? 0, (c) => {
     if (options.token !== undefined && c.headers.authorization !== `Bearer ${options.token}`) {
       c.close(4401, 'token refused');
@@ -373,7 +372,7 @@ export async function startBrainSim(options: BrainSimOptions): Promise<BrainSim>
       } catch {
         return;
       }
-      const now = Date.now() + brain.clockOffsetMs;
+      const now = Date.now() + clock.offset;
       switch (msg['type']) {
         case 'hello':
           c.sendJson({ type: 'ready' });
@@ -402,8 +401,7 @@ export async function startBrainSim(options: BrainSimOptions): Promise<BrainSim>
       }
     });
   });
-  brain = Object.assign(core.sim, { clockOffsetMs: 0 });
-  return brain;
+  return withClockOffset(core.sim, clock);
 }
 
 /** Signed 16-bit mono PCM of a soft 330 Hz tone. */
@@ -412,6 +410,16 @@ export function tonePcm(seconds: number, rate: number): Buffer {
   const out = Buffer.alloc(n * 2);
   for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 330 * i) / rate) * 6000), i * 2);
   return out;
+}
+
+function withClockOffset(sim: LiveSim, clock: { offset: number }): LiveSim & { clockOffsetMs: number } {
+  return Object.defineProperty(sim, 'clockOffsetMs', {
+    get: () => clock.offset,
+    set: (v: number) => {
+      clock.offset = v;
+    },
+    enumerable: true,
+  }) as LiveSim & { clockOffsetMs: number };
 }
 
 function rawBuffer(data: RawData): Buffer {

@@ -1,6 +1,7 @@
 import { systemTimers, type TimerHandle, type Timers } from '../core/clock.ts';
 import { ClockSync } from './live_math.ts';
 import {
+  asText,
   binaryBytes,
   brainAudioJson,
   brainByeJson,
@@ -470,7 +471,7 @@ export class BrainClient {
         break;
       case 'interrupt': {
         const id = msg['speech_id'];
-        this.onInterrupt?.(id === undefined || id === null ? '' : String(id));
+        this.onInterrupt?.(id === undefined || id === null ? '' : asText(id));
         break;
       }
       case 'error':

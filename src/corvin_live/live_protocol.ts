@@ -198,7 +198,13 @@ export function parseMeta(msg: Json): FrameMeta | null {
   };
 }
 
-const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+/** A wire value as text: text as it is, other values in their JSON form. */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return JSON.stringify(v) ?? '';
+}
+
+const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : asText(v));
 
 export function parseBodyEvent(msg: Json): BodyEvent | null {
   const event = msg['event'];
