@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -151,14 +152,15 @@ export interface LiveSim {
 }
 
 interface SimCore {
-  server: Server;
   wss: WebSocketServer;
   sim: LiveSim;
 }
 
-async function startSim(name: string, tls: TestCertificate, port: number, onAuto: (c: SimConnection, req: IncomingMessage) => void): Promise<SimCore> {
-  const server = createServer({ key: tls.key, cert: tls.cert });
-  const wss = new WebSocketServer({ server });
+type AutoAnswer = (c: SimConnection, req: IncomingMessage) => void;
+
+/** A simulator without its server: the server hands it the upgrades of its path. */
+function simCore(name: string, onAuto: AutoAnswer): SimCore {
+  const wss = new WebSocketServer({ noServer: true });
   const connections: SimConnection[] = [];
   const waiters: (() => void)[] = [];
   const sim: LiveSim = {
@@ -185,7 +187,6 @@ async function startSim(name: string, tls: TestCertificate, port: number, onAuto
     async close() {
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => wss.close(() => r()));
-      await new Promise<void>((r) => server.close(() => r()));
     },
   };
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
@@ -196,13 +197,31 @@ async function startSim(name: string, tls: TestCertificate, port: number, onAuto
     else if (sim.auto) onAuto(c, req);
     for (const w of waiters.splice(0)) w();
   });
+  return { wss, sim };
+}
+
+/** One wss:// server on 127.0.0.1 for the given simulators, each upgrade routed by `pick` on its path. */
+async function serveSims(tls: TestCertificate, port: number, cores: readonly SimCore[], pick: (path: string) => SimCore): Promise<Server> {
+  const server = createServer({ key: tls.key, cert: tls.cert });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const core = pick((req.url ?? '/').split('?')[0] ?? '/');
+    core.wss.handleUpgrade(req, socket, head, (ws) => core.wss.emit('connection', ws, req));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
   const actual = (server.address() as AddressInfo).port;
-  Object.assign(sim, { origin: `wss://127.0.0.1:${actual}`, port: actual });
-  return { server, wss, sim };
+  for (const core of cores) {
+    Object.assign(core.sim, { origin: `wss://127.0.0.1:${actual}`, port: actual });
+    const closeSim = core.sim.close.bind(core.sim);
+    core.sim.close = async () => {
+      await closeSim();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    };
+  }
+  return server;
 }
 
 // The stream simulator.
@@ -223,10 +242,10 @@ export interface StreamSim extends LiveSim {
 }
 
 /** A stream server: hello and pongs, and while `fps` is above 0 a figure that breathes, with its metadata. */
-export async function startStreamSim(options: StreamSimOptions): Promise<StreamSim> {
+function streamCore(options: Omit<StreamSimOptions, 'tls' | 'port'>): { core: SimCore; sim: StreamSim } {
   const fps = options.fps ?? 8;
   const clock = { offset: 0 };
-  const core = await startSim('stream', options.tls, options.port ?? 0, (c) => {
+  const core = simCore('stream', (c) => {
     if (options.token !== undefined && c.headers.authorization !== `Bearer ${options.token}`) {
       c.close(4401, 'token refused');
       return;
@@ -265,7 +284,14 @@ export async function startStreamSim(options: StreamSimOptions): Promise<StreamS
       if (timer) clearInterval(timer);
     });
   });
-  return withClockOffset(core.sim, clock);
+  return { core, sim: withClockOffset(core.sim, clock) };
+}
+
+/** A stream server of its own, on a free port unless one is given. */
+export async function startStreamSim(options: StreamSimOptions): Promise<StreamSim> {
+  const { core, sim } = streamCore(options);
+  await serveSims(options.tls, options.port ?? 0, [core], () => core);
+  return sim;
 }
 
 /** A video frame packet: index, server time, JPEG. */
@@ -355,9 +381,9 @@ export interface BrainSim extends LiveSim {
  * (a "vad" "speech" … "silence" with audio between) a caption of the user, a
  * caption of Corvin and a short tone as his voice.
  */
-export async function startBrainSim(options: BrainSimOptions): Promise<BrainSim> {
+function brainCore(options: Omit<BrainSimOptions, 'tls' | 'port'>): { core: SimCore; sim: BrainSim } {
   const clock = { offset: 0 };
-  const core = await startSim('brain', options.tls, options.port ?? 0, (c) => {
+  const core = simCore('brain', (c) => {
     if (options.token !== undefined && c.headers.authorization !== `Bearer ${options.token}`) {
       c.close(4401, 'token refused');
       return;
@@ -401,7 +427,42 @@ export async function startBrainSim(options: BrainSimOptions): Promise<BrainSim>
       }
     });
   });
-  return withClockOffset(core.sim, clock);
+  return { core, sim: withClockOffset(core.sim, clock) };
+}
+
+/** A brain server of its own, on a free port unless one is given. */
+export async function startBrainSim(options: BrainSimOptions): Promise<BrainSim> {
+  const { core, sim } = brainCore(options);
+  await serveSims(options.tls, options.port ?? 0, [core], () => core);
+  return sim;
+}
+
+export interface LiveSims {
+  readonly stream: StreamSim;
+  readonly brain: BrainSim;
+  /** The stream's address; the brain's, derived from it, ends in "/brain". */
+  readonly streamUrl: string;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Both servers on one origin, as a live server usually runs them: "/brain"
+ * is the brain, every other path the stream, both taking the same token.
+ */
+export async function startLiveSims(options: { tls: TestCertificate; token: string; port?: number; fps?: number }): Promise<LiveSims> {
+  const stream = streamCore({ token: options.token, ...(options.fps !== undefined ? { fps: options.fps } : {}) });
+  const brain = brainCore({ token: options.token });
+  await serveSims(options.tls, options.port ?? 0, [stream.core, brain.core], (path) => (path === '/brain' ? brain.core : stream.core));
+  return {
+    stream: stream.sim,
+    brain: brain.sim,
+    streamUrl: `${stream.sim.origin}/stream`,
+    token: options.token,
+    async close() {
+      await Promise.all([stream.sim.close(), brain.sim.close()]);
+    },
+  };
 }
 
 /** Signed 16-bit mono PCM of a soft 330 Hz tone. */

@@ -1,9 +1,18 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import fc from 'fast-check';
+import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { connectCodeFor, LiveSettings, parseConnectCode } from './live_settings.ts';
+import { analyseSmallRgba } from './live_math.ts';
+import { RelaySocketConnector, type RelayWebSocket } from '../platform/relay_socket_connector.ts';
+import { attachDevRelay, relayPath, type DevRelay } from '../../test_gateway/dev_relay.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { HostSocketConnector, UnavailableSocketConnector } from '../platform/socket_connector.ts';
 import { WsNodeConnector } from '../platform/ws_node_connector.ts';
-import { audioPacket, framePacket, makeTestCertificate, startBrainSim, startStreamSim, type BrainSim, type SimConnection, type StreamSim, type TestCertificate } from '../../test_gateway/live_sims.ts';
+import { audioPacket, framePacket, makeTestCertificate, startLiveSims, startBrainSim, startStreamSim, type BrainSim, type SimConnection, type StreamSim, type TestCertificate } from '../../test_gateway/live_sims.ts';
 import { settle, until } from '../../test_gateway/wait.ts';
 import { BrainClient, LiveStreamClient } from './live_client.ts';
 import { LiveWant, type BodyEvent, type BrainVoice, type FrameMeta, type LiveConnState, type LiveFrame, type LiveHello } from './live_protocol.ts';
@@ -497,5 +506,136 @@ describe('BrainClient against the brain simulator', () => {
     expect(c.closedWith?.code).toBe(1000);
     expect(rig.connected).toEqual([true, false]);
     expect(rig.client.stats(1, 1)).toBe(false);
+  });
+});
+
+describe('through the development relay', () => {
+  let devServer: Server;
+  let relay: DevRelay;
+  let relayUrl: string;
+  beforeAll(async () => {
+    devServer = createServer((_req, res) => res.end());
+    relay = attachDevRelay(devServer, { allowedOrigins: [stream.origin], ca: tls.cert });
+    await new Promise<void>((r) => devServer.listen(0, '127.0.0.1', () => r()));
+    relayUrl = `ws://127.0.0.1:${(devServer.address() as AddressInfo).port}${relayPath}`;
+  });
+  afterAll(async () => {
+    relay.close();
+    await new Promise<void>((r) => devServer.close(() => r()));
+  });
+
+  const nodeSocket = (url: string) => new WebSocket(url) as unknown as RelayWebSocket;
+
+  it('reaches the stream server with the token, and its frames arrive as bytes', async () => {
+    const time = new FakeTime();
+    const client = new LiveStreamClient('relay-tok', `${stream.origin}/stream`, want, { connector: defaultConnector(new RelaySocketConnector(relayUrl, nodeSocket), time), clock: () => time.now(), timers: time });
+    clients.push(client);
+    const frames: LiveFrame[] = [];
+    client.onFrame = (f) => frames.push(f);
+    stream.auto = false;
+    client.start();
+    const c = await stream.connection(0);
+    await c.waitFor((x) => x.ofType('hello').length === 1);
+    expect(c.headers.authorization).toBe('Bearer relay-tok');
+    c.sendBytes(framePacket(2n, 5, jpegStub));
+    await until(() => frames.length === 1);
+    expect(frames[0]!.idx).toBe(2n);
+  });
+
+  it('refuses any other server: the attempt fails and retries', async () => {
+    const time = new FakeTime();
+    const client = new LiveStreamClient('t', `${brain.origin.replace('127.0.0.1', 'localhost')}/stream`, want, { connector: defaultConnector(new RelaySocketConnector(relayUrl, nodeSocket), time), clock: () => time.now(), timers: time });
+    clients.push(client);
+    client.start();
+    await until(() => client.state === 'reconnecting');
+    expect(brain.connections).toHaveLength(0);
+  });
+});
+
+describe('the pair of servers that npm run live starts', () => {
+  it('a connect code leads to a figure on the stream and a brain on the derived address with the same token', async () => {
+    const sims = await startLiveSims({ tls, token: 'pair-token', fps: 20 });
+    try {
+      const code = parseConnectCode(connectCodeFor(sims.streamUrl, sims.token));
+      const settings = new LiveSettings().withConnectCode(code!);
+      expect(settings.effectiveBrainUrl).toBe(`${sims.stream.origin}/brain`);
+      expect(settings.effectiveBrainToken).toBe('pair-token');
+      const time = new FakeTime();
+      const options = { connector: hostConnector(time), clock: () => time.now(), timers: time };
+      const client = new LiveStreamClient(settings.token, settings.streamUrl.trim(), settings.want, options);
+      const brainClient = new BrainClient(settings.effectiveBrainToken, settings.effectiveBrainUrl, options);
+      clients.push(client, brainClient);
+      const frames: LiveFrame[] = [];
+      const metas: FrameMeta[] = [];
+      client.onFrame = (f) => frames.push(f);
+      client.onMeta = (m) => metas.push(m);
+      client.start();
+      brainClient.start();
+      await until(() => frames.length >= 2 && brainClient.connected);
+      expect(sims.stream.connections[0]!.path).toBe('/stream');
+      expect(sims.brain.connections[0]!.path).toBe('/brain');
+      const image = jpeg.decode(frames[0]!.jpeg, { useTArray: true });
+      // The picture carries the colour and its matte side by side, at the asked height.
+      expect([image.width, image.height]).toEqual([960, 832]);
+      const found = analyseSmallRgba(image.data, image.width, image.height, 'rgb|a');
+      expect(found).not.toBeNull();
+      expect(found![1].bbox[0]).toBeCloseTo(metas[0]!.bbox[0], 1);
+      expect(found![1].feet[1]).toBeCloseTo(metas[0]!.feet[1], 1);
+      // A wrong token is refused by both.
+      const wrong = new LiveStreamClient('nope', settings.streamUrl, settings.want, options);
+      clients.push(wrong);
+      wrong.start();
+      await until(() => wrong.state === 'authFailed');
+    } finally {
+      for (const c of clients.splice(0)) await c.stop();
+      await sims.close();
+    }
+  });
+});
+
+describe('BrainClient audio, as a property', () => {
+  it('"audio_in" payloads join to the bytes fed in, less what speechStart dropped, numbered 0, 1, 2 …', async () => {
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('mic' as const), bytes: fc.uint8Array({ maxLength: 5000 }) }),
+      fc.record({ kind: fc.constant('start' as const) }),
+      fc.record({ kind: fc.constant('end' as const) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        const time = new FakeTime();
+        const { connector, sockets } = handSockets();
+        const client = new BrainClient('t', 'wss://x/brain', { connector, clock: () => time.now(), timers: time });
+        client.start();
+        await time.advance(0);
+        const expected: number[] = [];
+        let pending: number[] = [];
+        for (const o of ops) {
+          if (o.kind === 'mic') {
+            client.mic(o.bytes);
+            pending.push(...o.bytes);
+            if (pending.length >= 3200) {
+              expected.push(...pending);
+              pending = [];
+            }
+          } else if (o.kind === 'start') {
+            client.speechStart();
+            pending = [];
+          } else {
+            client.speechEnd();
+            expected.push(...pending);
+            pending = [];
+          }
+        }
+        client.speechEnd();
+        expected.push(...pending);
+        const audio = sockets[0]!.sent.map((t) => JSON.parse(t) as Record<string, unknown>).filter((m) => m['type'] === 'audio_in');
+        const joined = audio.flatMap((m) => [...Buffer.from(m['pcm_b64'] as string, 'base64')]);
+        expect(joined).toEqual(expected);
+        expect(audio.map((m) => m['seq'])).toEqual(audio.map((_m, i) => i));
+        expect(audio.every((m) => (m['pcm_b64'] as string).length > 0)).toBe(true);
+        await client.stop();
+      }),
+      { numRuns: 60 },
+    );
   });
 });
