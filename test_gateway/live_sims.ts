@@ -159,7 +159,7 @@ interface SimCore {
 type AutoAnswer = (c: SimConnection, req: IncomingMessage) => void;
 
 /** A simulator without its server: the server hands it the upgrades of its path. */
-function simCore(name: string, onAuto: AutoAnswer): SimCore {
+function simCore(name: string, token: string | undefined, onAuto: AutoAnswer): SimCore {
   const wss = new WebSocketServer({ noServer: true });
   const connections: SimConnection[] = [];
   const waiters: (() => void)[] = [];
@@ -194,6 +194,7 @@ function simCore(name: string, onAuto: AutoAnswer): SimCore {
     connections.push(c);
     const refuse = sim.refuseNext.shift();
     if (refuse !== undefined) ws.close(refuse, 'refused');
+    else if (token !== undefined && c.headers.authorization !== `Bearer ${token}`) ws.close(4401, 'token refused');
     else if (sim.auto) onAuto(c, req);
     for (const w of waiters.splice(0)) w();
   });
@@ -245,21 +246,10 @@ export interface StreamSim extends LiveSim {
 function streamCore(options: Omit<StreamSimOptions, 'tls' | 'port'>): { core: SimCore; sim: StreamSim } {
   const fps = options.fps ?? 8;
   const clock = { offset: 0 };
-  const core = simCore('stream', (c) => {
-    if (options.token !== undefined && c.headers.authorization !== `Bearer ${options.token}`) {
-      c.close(4401, 'token refused');
-      return;
-    }
+  const core = simCore('stream', options.token, (c) => {
     let timer: NodeJS.Timeout | null = null;
     let idx = 0;
-    c.ws.on('message', (data: RawData, binary: boolean) => {
-      if (binary) return;
-      let msg: Record<string, unknown>;
-      try {
-        msg = JSON.parse(rawBuffer(data).toString('utf8')) as Record<string, unknown>;
-      } catch {
-        return;
-      }
+    onJson(c, (msg) => {
       const now = Date.now() + clock.offset;
       if (msg['type'] === 'hello') {
         const want = (msg['want'] ?? {}) as Record<string, unknown>;
@@ -383,21 +373,10 @@ export interface BrainSim extends LiveSim {
  */
 function brainCore(options: Omit<BrainSimOptions, 'tls' | 'port'>): { core: SimCore; sim: BrainSim } {
   const clock = { offset: 0 };
-  const core = simCore('brain', (c) => {
-    if (options.token !== undefined && c.headers.authorization !== `Bearer ${options.token}`) {
-      c.close(4401, 'token refused');
-      return;
-    }
+  const core = simCore('brain', options.token, (c) => {
     let turnBytes = 0;
     let turn = 0;
-    c.ws.on('message', (data: RawData, binary: boolean) => {
-      if (binary) return;
-      let msg: Record<string, unknown>;
-      try {
-        msg = JSON.parse(rawBuffer(data).toString('utf8')) as Record<string, unknown>;
-      } catch {
-        return;
-      }
+    onJson(c, (msg) => {
       const now = Date.now() + clock.offset;
       switch (msg['type']) {
         case 'hello':
@@ -471,6 +450,20 @@ export function tonePcm(seconds: number, rate: number): Buffer {
   const out = Buffer.alloc(n * 2);
   for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 330 * i) / rate) * 6000), i * 2);
   return out;
+}
+
+/** Calls `handle` with each JSON object the connection receives as text. */
+function onJson(c: SimConnection, handle: (msg: Record<string, unknown>) => void): void {
+  c.ws.on('message', (data: RawData, binary: boolean) => {
+    if (binary) return;
+    let msg: unknown;
+    try {
+      msg = JSON.parse(rawBuffer(data).toString('utf8'));
+    } catch {
+      return;
+    }
+    if (typeof msg === 'object' && msg !== null && !Array.isArray(msg)) handle(msg as Record<string, unknown>);
+  });
 }
 
 function withClockOffset(sim: LiveSim, clock: { offset: number }): LiveSim & { clockOffsetMs: number } {

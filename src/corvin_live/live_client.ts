@@ -43,17 +43,103 @@ export const streamPingMs = 2000;
 export const streamWatchdogTickMs = 500;
 export const streamSilenceLimitMs = 6000;
 
-function failureText(e: unknown): string {
-  if (e instanceof LiveConnectError) return e.message;
-  if (e instanceof Error && /socket|timeout/i.test(e.name + e.message)) return e.message;
-  return 'connect failed';
+/**
+ * What both live sockets share: connecting through the connector with the
+ * bearer token, dropping a socket that opens after a stop, and retrying on
+ * fixed steps.
+ */
+abstract class LiveSocketClient {
+  protected socket: LiveSocket | null = null;
+  protected stopped = true;
+  protected attempt = 0;
+  protected lastErrorText: string | null = null;
+  protected readonly clock: () => number;
+  protected readonly timers: Timers;
+  private readonly connector: LiveConnector;
+  private generation = 0;
+  private retryTimer: TimerHandle | null = null;
+
+  constructor(
+    readonly token: string,
+    readonly url: string,
+    private readonly retrySteps: readonly number[],
+    options: LiveClientOptions,
+  ) {
+    this.connector = options.connector;
+    this.clock = options.clock ?? wallMs;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  get lastError(): string | null {
+    return this.lastErrorText;
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  /** Called before each attempt. */
+  protected beforeOpen(): void {}
+  /** Called when a retry is being scheduled. */
+  protected beforeRetry(): void {}
+  protected abstract failureText(e: unknown): string;
+  /** The socket is open and kept: say hello and listen. */
+  protected abstract opened(socket: LiveSocket): void;
+
+  protected async open(): Promise<void> {
+    if (this.stopped) return;
+    const generation = this.generation;
+    this.beforeOpen();
+    let socket: LiveSocket;
+    try {
+      socket = await this.connector(this.url, bearerHeaders(this.token));
+    } catch (e) {
+      if (generation !== this.generation || this.stopped) return;
+      this.lastErrorText = this.failureText(e);
+      this.scheduleRetry();
+      return;
+    }
+    if (generation !== this.generation || this.stopped) {
+      void socket.close(1000);
+      return;
+    }
+    this.socket = socket;
+    this.opened(socket);
+  }
+
+  protected scheduleRetry(): void {
+    if (this.stopped) return;
+    this.beforeRetry();
+    this.retryTimer?.dispose();
+    const pause = this.retrySteps[Math.min(this.attempt, this.retrySteps.length - 1)]!;
+    this.attempt++;
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.open();
+    }, pause);
+  }
+
+  protected cancelRetry(): void {
+    this.retryTimer?.dispose();
+    this.retryTimer = null;
+  }
+
+  /** Stops for good: no retry, a pending connect is dropped; gives the socket that was open, now forgotten. */
+  protected halt(): LiveSocket | null {
+    this.stopped = true;
+    this.generation++;
+    this.cancelRetry();
+    const socket = this.socket;
+    this.socket = null;
+    return socket;
+  }
 }
 
 /**
  * One connection to the stream server: hello, pings, a silence watchdog and
  * retries on fixed steps; every message is parsed and handed to the owner.
  */
-export class LiveStreamClient {
+export class LiveStreamClient extends LiveSocketClient {
   readonly clientName = 'velmo-android';
   readonly clockSync = new ClockSync();
 
@@ -67,28 +153,17 @@ export class LiveStreamClient {
   private stateValue: LiveConnState = 'idle';
   private helloValue: LiveHello | null = null;
   private closes = 0;
-  private lastErrorText: string | null = null;
-  private socket: LiveSocket | null = null;
   private pingTimer: TimerHandle | null = null;
-  private retryTimer: TimerHandle | null = null;
   private watchdogTimer: TimerHandle | null = null;
-  private attempt = 0;
-  private stopped = true;
-  private generation = 0;
   private lastMessageAt = 0;
-  private readonly clock: () => number;
-  private readonly timers: Timers;
-  private readonly connector: LiveConnector;
 
   constructor(
-    readonly token: string,
-    readonly url: string,
+    token: string,
+    url: string,
     readonly want: LiveWant,
     options: LiveClientOptions,
   ) {
-    this.connector = options.connector;
-    this.clock = options.clock ?? wallMs;
-    this.timers = options.timers ?? systemTimers;
+    super(token, url, streamRetryStepsMs, options);
   }
 
   get state(): LiveConnState {
@@ -103,10 +178,6 @@ export class LiveStreamClient {
     return this.closes;
   }
 
-  get lastError(): string | null {
-    return this.lastErrorText;
-  }
-
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
@@ -115,13 +186,8 @@ export class LiveStreamClient {
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
-    this.generation++;
     this.cancelTimers();
-    this.retryTimer?.dispose();
-    this.retryTimer = null;
-    const socket = this.socket;
-    this.socket = null;
+    const socket = this.halt();
     if (socket) await socket.close(1000);
     this.setState('stopped');
   }
@@ -139,24 +205,21 @@ export class LiveStreamClient {
     this.watchdogTimer = null;
   }
 
-  private async open(): Promise<void> {
-    if (this.stopped) return;
-    const generation = this.generation;
+  protected override beforeOpen(): void {
     this.setState(this.attempt > 0 || this.closes > 0 ? 'reconnecting' : 'connecting');
-    let socket: LiveSocket;
-    try {
-      socket = await this.connector(this.url, bearerHeaders(this.token));
-    } catch (e) {
-      if (generation !== this.generation || this.stopped) return;
-      this.lastErrorText = failureText(e);
-      this.scheduleRetry();
-      return;
-    }
-    if (generation !== this.generation || this.stopped) {
-      void socket.close(1000);
-      return;
-    }
-    this.socket = socket;
+  }
+
+  protected override beforeRetry(): void {
+    this.setState('reconnecting');
+  }
+
+  protected failureText(e: unknown): string {
+    if (e instanceof LiveConnectError) return e.message;
+    if (e instanceof Error && /socket|timeout/i.test(e.name + e.message)) return e.message;
+    return 'connect failed';
+  }
+
+  protected opened(socket: LiveSocket): void {
     this.lastMessageAt = this.clock();
     socket.send(helloJson(this.want));
     socket.send(pingJson(this.clock()));
@@ -256,8 +319,7 @@ export class LiveStreamClient {
   private unsupported(reason: string): void {
     this.lastErrorText = reason;
     this.stopped = true;
-    this.retryTimer?.dispose();
-    this.retryTimer = null;
+    this.cancelRetry();
     void this.socket?.close(1000);
     this.setState('unsupported');
   }
@@ -279,18 +341,6 @@ export class LiveStreamClient {
     this.closes++;
     this.scheduleRetry();
   }
-
-  private scheduleRetry(): void {
-    if (this.stopped) return;
-    this.setState('reconnecting');
-    const pause = streamRetryStepsMs[Math.min(this.attempt, streamRetryStepsMs.length - 1)]!;
-    this.attempt++;
-    this.retryTimer?.dispose();
-    this.retryTimer = this.timers.setTimeout(() => {
-      this.retryTimer = null;
-      void this.open();
-    }, pause);
-  }
 }
 
 export const brainRetryStepsMs: readonly number[] = Object.freeze([1000, 2000, 4000, 8000]);
@@ -300,7 +350,7 @@ export const brainClockMs = 2000;
  * The voice path to the brain server: hello, its own clock, microphone audio
  * in 100 ms chunks with voice-activity marks, and retries on fixed steps.
  */
-export class BrainClient {
+export class BrainClient extends LiveSocketClient {
   readonly version = '1.0.44';
   readonly clockSync = new ClockSync();
 
@@ -310,42 +360,19 @@ export class BrainClient {
   onInterrupt: ((speechId: string) => void) | null = null;
   onConnected: ((connected: boolean) => void) | null = null;
 
-  private socket: LiveSocket | null = null;
-  private retryTimer: TimerHandle | null = null;
   private clockTimer: TimerHandle | null = null;
-  private stopped = true;
-  private generation = 0;
-  private attempt = 0;
   private nextSeq = 0;
   private connectedValue = false;
-  private lastErrorText: string | null = null;
   private buffer: Uint8Array[] = [];
   private buffered = 0;
   private bufferStartedAt = 0;
-  private readonly clock: () => number;
-  private readonly timers: Timers;
-  private readonly connector: LiveConnector;
 
-  constructor(
-    readonly token: string,
-    readonly url: string,
-    options: LiveClientOptions,
-  ) {
-    this.connector = options.connector;
-    this.clock = options.clock ?? wallMs;
-    this.timers = options.timers ?? systemTimers;
+  constructor(token: string, url: string, options: LiveClientOptions) {
+    super(token, url, brainRetryStepsMs, options);
   }
 
   get connected(): boolean {
     return this.connectedValue;
-  }
-
-  get lastError(): string | null {
-    return this.lastErrorText;
-  }
-
-  get isStopped(): boolean {
-    return this.stopped;
   }
 
   start(): void {
@@ -355,14 +382,9 @@ export class BrainClient {
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
-    this.generation++;
-    this.retryTimer?.dispose();
     this.clockTimer?.dispose();
-    this.retryTimer = null;
     this.clockTimer = null;
-    const socket = this.socket;
-    this.socket = null;
+    const socket = this.halt();
     if (socket?.isOpen) {
       socket.send(brainByeJson);
       await socket.close(1000);
@@ -422,23 +444,11 @@ export class BrainClient {
     this.onConnected?.(value);
   }
 
-  private async open(): Promise<void> {
-    if (this.stopped) return;
-    const generation = this.generation;
-    let socket: LiveSocket;
-    try {
-      socket = await this.connector(this.url, bearerHeaders(this.token));
-    } catch {
-      if (generation !== this.generation || this.stopped) return;
-      this.lastErrorText = 'connect failed';
-      this.scheduleRetry();
-      return;
-    }
-    if (generation !== this.generation || this.stopped) {
-      void socket.close(1000);
-      return;
-    }
-    this.socket = socket;
+  protected failureText(): string {
+    return 'connect failed';
+  }
+
+  protected opened(socket: LiveSocket): void {
     socket.send(brainHelloJson(this.clock()));
     socket.send(brainClockJson(this.clock()));
     this.clockTimer = this.timers.setInterval(() => {
@@ -495,16 +505,5 @@ export class BrainClient {
       return;
     }
     this.scheduleRetry();
-  }
-
-  private scheduleRetry(): void {
-    if (this.stopped) return;
-    this.retryTimer?.dispose();
-    const pause = brainRetryStepsMs[Math.min(this.attempt, brainRetryStepsMs.length - 1)]!;
-    this.attempt++;
-    this.retryTimer = this.timers.setTimeout(() => {
-      this.retryTimer = null;
-      void this.open();
-    }, pause);
   }
 }
