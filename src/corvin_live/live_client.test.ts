@@ -287,6 +287,33 @@ describe('late events of an old socket', () => {
   });
 });
 
+describe('the connect limit', () => {
+  it('a socket that is not open within 8 s is closed and the attempt retries', async () => {
+    const time = new FakeTime();
+    const opened: { url: string; closed: number | null }[] = [];
+    const hanging = {
+      sendsHeaders: true,
+      connect(request: { url: string }) {
+        const entry = { url: request.url, closed: null as number | null };
+        opened.push(entry);
+        return { send() {}, close: (code?: number) => void (entry.closed = code ?? 1000) };
+      },
+    };
+    const client = new LiveStreamClient('t', 'wss://x/stream', want, { connector: defaultConnector(hanging, time), clock: () => time.now(), timers: time });
+    client.start();
+    await time.advance(7999);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.closed).toBeNull();
+    await time.advance(1);
+    expect(opened[0]!.closed).toBe(1000);
+    expect(client.state).toBe('reconnecting');
+    expect(client.lastError).toBe('connect timeout');
+    await time.advance(500);
+    expect(opened).toHaveLength(2);
+    await client.stop();
+  });
+});
+
 describe('retry steps without host or relay', () => {
   it('stream: sockets close at once; pauses 500, 1000, 2000, 4000, then 8000 every time', async () => {
     const time = new FakeTime();

@@ -30,6 +30,11 @@ describe('parseBinary', () => {
     expect(parseBinary(bytes)?.kind ?? null).toBe(kind);
   });
 
+  it('a 20-byte frame carries a 4-byte JPEG', () => {
+    const f = parseBinary(frameOf(20));
+    expect(f?.kind === 'frame' && f.jpeg.length).toBe(4);
+  });
+
   it('"MIC1" of 23 bytes with a JPEG start is a frame', () => {
     const b = frameOf(23);
     b.set(new TextEncoder().encode('MIC1'));
