@@ -5,6 +5,7 @@ import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
 import { attachEngineWs, type EngineWs } from './engine_ws.ts';
 import { connectCodeFor } from '../src/corvin_live/live_settings.ts';
 import { makeTestCertificate, startLiveSims, type LiveSims } from './live_sims.ts';
+import { LinkRelay, attachLinkRelay } from './link_relay.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
@@ -54,6 +55,8 @@ export interface LiveStack {
   readonly liveSims: LiveSims | null;
   /** The connect code of the live stream server (paste it in Corvin live's settings), or null. */
   readonly connectCode: string | null;
+  /** The desktop link relay; a test adds its simulated computers to it. */
+  readonly linkRelay: LinkRelay;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
   close(): Promise<void>;
@@ -66,6 +69,8 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const uploads = attachUploadRoutes(gateway);
   answerFileAttach(engineWs, uploads, Infinity);
   const transcribe = attachTranscribeRoute(gateway);
+  const linkRelay = new LinkRelay();
+  attachLinkRelay(gateway, linkRelay);
   const { state } = gateway;
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
   state.loginMode = 'page';
@@ -121,6 +126,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     vite,
     liveSims,
     connectCode: liveSims ? connectCodeFor(liveSims.streamUrl, liveSims.token) : null,
+    linkRelay,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {
