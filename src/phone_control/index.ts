@@ -8,6 +8,7 @@ export {
   type PhoneControlController,
   type RunRecord,
 } from './chat_control_flow.ts';
+export { ControlReadiness, StepKind } from './control_store.ts';
 export { ChatControlPort, phoneToolWaitMs, type ChatControlPortOptions } from './chat_phone_control_port.ts';
 export { MethodChannelDirectPort, directFailureText, performDirectAction, type DeviceReply } from './direct_port.ts';
 export { QuickResultCard } from './quick_result_card.tsx';

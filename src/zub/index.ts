@@ -1,1 +1,13 @@
 export { AppActions, QuickAction, ShareChip, SharedContent, type ShareChoice, type SurfaceFlags } from './app_actions.ts';
+export {
+  ZubCommandRoute,
+  ZubControlState,
+  isPhoneCommand,
+  routeZubCommand,
+  zubAwaitingApproval,
+  zubControlState,
+  zubRouteNote,
+  zubSentToChatNote,
+  type ZubControlSource,
+  type ZubRunView,
+} from './phone_route.ts';
