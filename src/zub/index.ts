@@ -11,3 +11,4 @@ export {
   type ZubControlSource,
   type ZubRunView,
 } from './phone_route.ts';
+export { ScheduledTemplate, scheduledTemplates } from './scheduled_tasks_real.ts';
