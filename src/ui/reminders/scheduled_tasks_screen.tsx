@@ -1,6 +1,5 @@
 import { reportError } from '../../core/listenable.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
-import type { S } from '../../l10n/strings.ts';
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { reminderWhen } from '../../reminders/reminders_store.ts';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
