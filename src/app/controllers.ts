@@ -10,6 +10,7 @@ import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
 import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { ReplyGate } from '../zub/index.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
@@ -95,6 +96,8 @@ export interface Controllers {
   readonly phoneAgent: PhoneAgentSlot;
   /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
   readonly host: HostBridge | null;
+  /** The one issuer and redeemer of the reply tickets that task notifications carry. */
+  readonly replyGate: ReplyGate;
 }
 
 export interface ControllerInputs {
@@ -288,6 +291,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
 
   return {
+    replyGate: new ReplyGate(preferences),
     app,
     chat,
     settings,

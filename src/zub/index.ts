@@ -12,3 +12,4 @@ export {
   type ZubRunView,
 } from './phone_route.ts';
 export { ScheduledTemplate, scheduledTemplates } from './scheduled_tasks_real.ts';
+export { ReplyGate, type ReplyTicket } from './capture/reply_gate.ts';
