@@ -13,3 +13,12 @@ export {
 } from './phone_route.ts';
 export { ScheduledTemplate, scheduledTemplates } from './scheduled_tasks_real.ts';
 export { ReplyGate, type ReplyTicket } from './capture/reply_gate.ts';
+export {
+  ZubHomeSnapshot,
+  quietGreeting,
+  quietLine,
+  zubSubline,
+  type ZubHomeReminder,
+  type ZubHomeReminders,
+  type ZubHomeTasks,
+} from './home/zub_home_model.ts';
