@@ -1,0 +1,85 @@
+import { FakeTime, flushMicrotasks } from '../core/fake_time.ts';
+import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
+import { FetchHttpTransport } from '../platform/http_transport.ts';
+import { MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { LinkRelay, MemoryLinkSockets } from '../../test_gateway/link_relay.ts';
+import { attachLinkService, type LinkService } from '../../test_gateway/link_service.ts';
+import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
+import { LinkApi } from './link_api.ts';
+import { linkRelayUri } from './link_channel.ts';
+import { LinkController } from './link_controller.ts';
+
+/**
+ * The link controller against the test gateway's link service over a real
+ * socket, with the relay and the simulated computers in this process on fake
+ * time. HTTP answers arrive in real time, so `until` waits for them.
+ */
+export interface LinkRig {
+  time: FakeTime;
+  gateway: TestGateway;
+  service: LinkService;
+  relay: LinkRelay;
+  sockets: MemoryLinkSockets;
+  store: SecureStore;
+  sessionToken: string;
+  logs: string[];
+  controller: LinkController;
+  /** A second controller over the same store and relay (a new app start). */
+  newController(): LinkController;
+  /** Lets queued work run: microtasks, fake time and real I/O. */
+  settle(ms?: number): Promise<void>;
+  until(test: () => boolean, what?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function linkRig(options: { store?: SecureStore } = {}): Promise<LinkRig> {
+  const time = new FakeTime(Date.UTC(2026, 0, 15, 9, 0, 0));
+  const gateway = await startTestGateway();
+  const relay = new LinkRelay();
+  const service = attachLinkService(gateway, relay, { now: () => time.now(), setTimeout: (fn, ms) => time.setTimeout(fn, ms), wordGapMs: 10 });
+  const sockets = new MemoryLinkSockets(relay);
+  const store = options.store ?? new MemorySecureStore();
+  const sessionToken = gateway.state.issueToken('acct_1');
+  const logs: string[] = [];
+  const controllers: LinkController[] = [];
+  const make = () => {
+    const api = new LinkApi({ origin: gateway.url, http: createGatewayHttpClient(new FetchHttpTransport()), timers: time, clock: time, log: (l) => logs.push(l) });
+    const c = new LinkController({ api, store, sessionToken: async () => sessionToken, relayUri: linkRelayUri({ webOrigin: gateway.url }), sockets, clock: time, timers: time });
+    controllers.push(c);
+    return c;
+  };
+  const realTick = () => new Promise<void>((r) => setTimeout(r, 2));
+  const settle = async (ms = 0) => {
+    await flushMicrotasks(50);
+    await realTick();
+    await time.advance(ms);
+    await flushMicrotasks(50);
+  };
+  const until = async (test: () => boolean, what = 'condition') => {
+    for (let i = 0; i < 500; i++) {
+      if (test()) return;
+      await realTick();
+      await flushMicrotasks(50);
+    }
+    throw new Error(`timed out waiting for ${what}`);
+  };
+  return {
+    time,
+    gateway,
+    service,
+    relay,
+    sockets,
+    store,
+    sessionToken,
+    logs,
+    controller: make(),
+    newController: make,
+    settle,
+    until,
+    async close() {
+      for (const c of controllers) c.dispose();
+      await flushMicrotasks(50);
+      await gateway.close();
+    },
+  };
+}
