@@ -4,7 +4,7 @@ import type { PairingOffer } from '../../test_gateway/link_service.ts';
 import type { LinkController} from './link_controller.ts';
 import { type PairPhase } from './link_controller.ts';
 import { linkStoreKey } from './link_store.ts';
-import { linkRig, type LinkRig } from './link_test_rig.ts';
+import { linkRig, pair, requestSettled, type LinkRig } from './link_test_rig.ts';
 
 const rigs: LinkRig[] = [];
 afterEach(async () => {
@@ -23,22 +23,6 @@ function phases(c: LinkController): PairPhase[] {
     if (seen.at(-1) !== c.phase) seen.push(c.phase);
   });
   return seen;
-}
-
-/** Runs a pairing to its end: the claim, then polls every 2 s until `done`. */
-async function pair(r: LinkRig, input: string, step?: (polls: number) => void, c: LinkController = r.controller): Promise<void> {
-  const run = c.claim(input, '  Pixel 9 ');
-  let finished = false;
-  void run.finally(() => (finished = true));
-  await r.until(() => c.phase !== 'claiming' && c.phase !== 'idle', 'the claim');
-  for (let polls = 0; !finished && polls < 200; polls++) {
-    step?.(polls);
-    const before = r.gateway.requestsTo(/\/collect$/).length;
-    await r.settle(2_000);
-    await r.until(() => finished || r.gateway.requestsTo(/\/collect$/).length > before || c.phase !== 'waitingApproval', 'a collect');
-    await r.settle();
-  }
-  await run;
 }
 
 async function storedIds(r: LinkRig): Promise<string[]> {
@@ -349,11 +333,3 @@ describe('logs', () => {
   });
 });
 
-/** Runs something that needs the relay and the simulator, letting fake time move until it settles. */
-async function requestSettled<T>(r: LinkRig, run: () => Promise<T>): Promise<T> {
-  const p = run();
-  let done = false;
-  const out = p.finally(() => (done = true));
-  for (let i = 0; i < 200 && !done; i++) await r.settle(10);
-  return out;
-}

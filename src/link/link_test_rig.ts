@@ -83,3 +83,39 @@ export async function linkRig(options: { store?: SecureStore } = {}): Promise<Li
     },
   };
 }
+
+/** Runs a pairing to its end: the claim, then polls every 2 s until `done`. */
+export async function pair(r: LinkRig, input: string, step?: (polls: number) => void, c: LinkController = r.controller): Promise<void> {
+  const run = c.claim(input, '  Pixel 9 ');
+  let finished = false;
+  void run.finally(() => (finished = true));
+  await r.until(() => c.phase !== 'claiming' && c.phase !== 'idle', 'the claim');
+  for (let polls = 0; !finished && polls < 200; polls++) {
+    step?.(polls);
+    const before = r.gateway.requestsTo(/\/collect$/).length;
+    await r.settle(2_000);
+    await r.until(() => finished || r.gateway.requestsTo(/\/collect$/).length > before || c.phase !== 'waitingApproval', 'a collect');
+    await r.settle();
+  }
+  await run;
+}
+
+/** Runs something that needs the relay and the simulator, letting fake time move until it settles. */
+export async function requestSettled<T>(r: LinkRig, run: () => Promise<T>): Promise<T> {
+  const p = run();
+  let done = false;
+  const out = p.finally(() => (done = true));
+  for (let i = 0; i < 200 && !done; i++) await r.settle(10);
+  return out;
+}
+
+/** A rig with one computer paired end to end (version-2 invite) and its first request answered. */
+export async function pairedRig(): Promise<{ r: LinkRig; offer: import('../../test_gateway/link_service.ts').PairingOffer; id: string }> {
+  const r = await linkRig();
+  r.service.approval = 'auto';
+  const offer = r.service.offer();
+  await pair(r, offer.invite(2));
+  const id = offer.desktop.computerId;
+  await requestSettled(r, () => r.controller.channelOf(id)!.request('echo', {}));
+  return { r, offer, id };
+}
