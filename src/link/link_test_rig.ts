@@ -3,7 +3,7 @@ import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
 import { LinkRelay, MemoryLinkSockets } from '../../test_gateway/link_relay.ts';
-import { attachLinkService, type LinkService } from '../../test_gateway/link_service.ts';
+import { attachLinkService, type LinkService, type PairingOffer } from '../../test_gateway/link_service.ts';
 import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
 import { LinkApi } from './link_api.ts';
 import { linkRelayUri } from './link_channel.ts';
@@ -110,7 +110,7 @@ export async function requestSettled<T>(r: LinkRig, run: () => Promise<T>): Prom
 }
 
 /** A rig with one computer paired end to end (version-2 invite) and its first request answered. */
-export async function pairedRig(): Promise<{ r: LinkRig; offer: import('../../test_gateway/link_service.ts').PairingOffer; id: string }> {
+export async function pairedRig(): Promise<{ r: LinkRig; offer: PairingOffer; id: string }> {
   const r = await linkRig();
   r.service.approval = 'auto';
   const offer = r.service.offer();
