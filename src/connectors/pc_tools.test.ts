@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/listenable.ts';
-import { LinkException, LinkedComputer } from '../link/index.ts';
-import { pairedRig, requestSettled, type LinkRig } from '../link/link_test_rig.ts';
+import { LinkException, LinkPcToolsPort, LinkedComputer } from '../link/index.ts';
+import { pairedRig, requestSettled, type LinkRig } from '../../test_gateway/link_rig.ts';
 import { PcTool, PcToolServer, PcToolsController, cleanPcLine, type PcToolsLinkPort } from './pc_tools.ts';
 
 const rigs: LinkRig[] = [];
@@ -18,7 +18,7 @@ describe('PC tools on the simulated computer', () => {
     // Offline first: the relay says the computer is away.
     r.relay.presence(token, false);
     await r.settle();
-    const pc = new PcToolsController(new (await import('../link/index.ts')).LinkPcToolsPort(r.controller));
+    const pc = new PcToolsController(new LinkPcToolsPort(r.controller));
     await pc.select();
     expect(pc.phase).toBe('offline');
     expect(offer.engine.calls.filter((c) => c.m === 'tools.list')).toHaveLength(0);
@@ -155,7 +155,7 @@ describe('reading a computer\'s tools', () => {
     expect(cleanPcLine(5, 48)).toBe('');
   });
 
-  it('its readers survive arbitrary JSON', () => {
+  it('its readers survive arbitrary JSON', async () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const s = PcToolServer.fromJson(value);
@@ -166,7 +166,7 @@ describe('reading a computer\'s tools', () => {
       }),
       { numRuns: 500 },
     );
-    fc.assert(
+    await fc.assert(
       fc.asyncProperty(fc.jsonValue(), async (value) => {
         const port = new FakePort();
         port.answers.push(async () => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : { servers: value }));

@@ -3,7 +3,7 @@ import { Emitter } from '../core/events.ts';
 import type { ChatMessage } from '../data/chat_message.ts';
 import { ComputerChat, type ComputerChatChannel } from './computer_chat.ts';
 import { LinkException } from './link_models.ts';
-import { pairedRig, requestSettled, type LinkRig } from './link_test_rig.ts';
+import { pairedRig, requestSettled, type LinkRig } from '../../test_gateway/link_rig.ts';
 
 const rigs: LinkRig[] = [];
 afterEach(async () => {

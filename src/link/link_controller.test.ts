@@ -4,7 +4,7 @@ import type { PairingOffer } from '../../test_gateway/link_service.ts';
 import type { LinkController} from './link_controller.ts';
 import { type PairPhase } from './link_controller.ts';
 import { linkStoreKey } from './link_store.ts';
-import { linkRig, pair, requestSettled, type LinkRig } from './link_test_rig.ts';
+import { linkRig, pair, requestSettled, type LinkRig } from '../../test_gateway/link_rig.ts';
 
 const rigs: LinkRig[] = [];
 afterEach(async () => {

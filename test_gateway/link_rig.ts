@@ -1,13 +1,13 @@
-import { FakeTime, flushMicrotasks } from '../core/fake_time.ts';
-import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
-import { FetchHttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
-import { LinkRelay, MemoryLinkSockets } from '../../test_gateway/link_relay.ts';
-import { attachLinkService, type LinkService, type PairingOffer } from '../../test_gateway/link_service.ts';
-import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
-import { LinkApi } from './link_api.ts';
-import { linkRelayUri } from './link_channel.ts';
-import { LinkController } from './link_controller.ts';
+import { FakeTime, flushMicrotasks } from '../src/core/fake_time.ts';
+import { createGatewayHttpClient } from '../src/data/live/gateway_http_client.ts';
+import { FetchHttpTransport } from '../src/platform/http_transport.ts';
+import { MemorySecureStore, type SecureStore } from '../src/platform/secure_store.ts';
+import { LinkRelay, MemoryLinkSockets } from './link_relay.ts';
+import { attachLinkService, type LinkService, type PairingOffer } from './link_service.ts';
+import { startTestGateway, type TestGateway } from './server.ts';
+import { LinkApi } from '../src/link/link_api.ts';
+import { linkRelayUri } from '../src/link/link_channel.ts';
+import { LinkController } from '../src/link/link_controller.ts';
 
 /**
  * The link controller against the test gateway's link service over a real
