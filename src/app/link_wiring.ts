@@ -49,7 +49,7 @@ export interface LinkSessionSource {
  * of everything when the account leaves signed in for signed out (a
  * sign-out, or a session the server ended).
  */
-export function wireLinkLifecycle(features: LinkFeatureSet, inputs: { platform: Platform; gate: StartupGate; app: LinkSessionSource; lifecycle: AppLifecycleSource | null }): Disposable {
+export function wireLinkLifecycle(features: LinkFeatureSet, inputs: { platform: Pick<Platform, 'secureStore'>; gate: Pick<StartupGate, 'later'>; app: LinkSessionSource; lifecycle: AppLifecycleSource | null }): Disposable {
   const { link, pcTools } = features;
   inputs.gate.later('link_load', async () => {
     await link.load();

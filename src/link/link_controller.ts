@@ -268,7 +268,16 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
   }
 
   async signedOut(): Promise<void> {
-    for (const c of [...this.list]) await this.unlink(c.computerId);
+    for (const c of [...this.list]) {
+      try {
+        await this.unlink(c.computerId);
+      } catch (e) {
+        // One computer that could not be forgotten cleanly must not keep the others linked.
+        reportError(e);
+      }
+    }
+    for (const id of [...this.channels.keys()]) await this._stopChannel(id);
+    this.list = [];
     try {
       await this.store.clear();
     } catch (e) {
