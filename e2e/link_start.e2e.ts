@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 describe.each(langs)('desktop link at start-up (%s)', (lang) => {
-  it('"link_load" reconnects the stored computer and the linked group opens the link\'s page', async () => {
+  it('"link_load" reconnects the stored computer, PC tools read over a sealed session, and settings open the link\'s page', async () => {
     const desktop = new SimulatedDesktop({ computerId: `cmp_start_${lang}`, phoneId: `phn_${lang}`, code: 'K7QW2M9X', now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) });
     const engine = new DesktopEngine(desktop, { setTimeout: (fn, ms) => setTimeout(fn, ms) });
     const pair = newE2eKeyPair();
