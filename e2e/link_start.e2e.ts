@@ -6,6 +6,7 @@ import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
+import { quietPush } from './demo_shell.ts';
 import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -48,15 +49,7 @@ describe.each(langs)('desktop link at start-up (%s)', (lang) => {
 
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, null);
-    const host = new SimulatedPageHost()
-      .keepsPreferences({ ...livePrefs(lang) })
-      .keepsSecrets(secrets)
-      .handle('push', 'init', () => null)
-      .handle('push', 'settings', () => 'authorized')
-      .handle('push', 'token', () => null)
-      .handle('push', 'initialMessage', () => null)
-      .handle('notify', 'channels', () => null)
-      .handle('notify', 'show', () => true);
+    const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
     await host.install(context);
     try {
       const page = await context.newPage();

@@ -4,12 +4,18 @@ import type { PairingOffer } from '../../test_gateway/link_service.ts';
 import type { LinkController} from './link_controller.ts';
 import { type PairPhase } from './link_controller.ts';
 import { linkStoreKey } from './link_store.ts';
-import { linkRig, pair, requestSettled, type LinkRig } from '../../test_gateway/link_rig.ts';
+import { linkRig, pair, pairedRig, requestSettled, type LinkRig } from '../../test_gateway/link_rig.ts';
 
 const rigs: LinkRig[] = [];
 afterEach(async () => {
   for (const r of rigs.splice(0)) await r.close();
 });
+
+async function paired(): ReturnType<typeof pairedRig> {
+  const p = await pairedRig();
+  rigs.push(p.r);
+  return p;
+}
 
 async function rig(options: Parameters<typeof linkRig>[0] = {}): Promise<LinkRig> {
   const r = await linkRig(options);
@@ -182,12 +188,7 @@ describe('pairing', () => {
 
 describe('the list and its channels', () => {
   it('a new controller\'s load reconnects the stored computer, and the push device reaches the relay', async () => {
-    const r = await rig();
-    r.service.approval = 'auto';
-    const offer = r.service.offer();
-    await pair(r, offer.invite(2));
-    const id = offer.desktop.computerId;
-    await requestSettled(r, () => r.controller.channelOf(id)!.request('echo', {}));
+    const { r, id } = await paired();
     r.controller.dispose();
     await r.settle();
     const next = r.newController();
@@ -215,12 +216,7 @@ describe('the list and its channels', () => {
   });
 
   it('unlink sends "link.unpair", then DELETE /self, and forgets the computer', async () => {
-    const r = await rig();
-    r.service.approval = 'auto';
-    const offer = r.service.offer();
-    await pair(r, offer.invite(2));
-    const id = offer.desktop.computerId;
-    await requestSettled(r, () => r.controller.channelOf(id)!.request('echo', {}));
+    const { r, offer, id } = await paired();
     await requestSettled(r, () => r.controller.unlink(id));
     expect(offer.engine.unpaired).toBe(1);
     expect(r.service.removed).toHaveLength(1);
@@ -230,12 +226,7 @@ describe('the list and its channels', () => {
   });
 
   it('unlink forgets the computer even when the computer and the service both fail', async () => {
-    const r = await rig();
-    r.service.approval = 'auto';
-    const offer = r.service.offer();
-    await pair(r, offer.invite(2));
-    const id = offer.desktop.computerId;
-    await requestSettled(r, () => r.controller.channelOf(id)!.request('echo', {}));
+    const { r, offer, id } = await paired();
     offer.desktop.methods.set('link.unpair', () => ({ error: 'busy' }));
     r.gateway.script.answer({ method: 'DELETE', path: '/web-app/link/v1/self', status: 503, body: '' });
     await requestSettled(r, () => r.controller.unlink(id));
