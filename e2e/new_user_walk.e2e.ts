@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { langs, openDrawer, signedInChat } from './flows.ts';
+import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,6 +50,38 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
     await page.waitForSelector('[data-testid="alarm-save"]');
     await expect.poll(() => paintedBy(page, 'alarm-save', 'alarm-save')).toBe(true);
     await expect.poll(() => paintedBy(page, 'alarm-add', 'alarm-card')).toBe(true);
+    await context.close();
+  });
+
+  it('lets a code block scroll sideways from its first character to its last, left to right', async () => {
+    // Motion on: the size animation around the body is what used to centre and cut it.
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': false }));
+    await signIn(page);
+    await send(page, lang === 'ar' ? 'ورّيني معاينات' : 'show me previews');
+    await finishedReply(page, 'Counter');
+    const extent = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="code-block"] pre')].map((pre) => {
+          const range = document.createRange();
+          range.selectNodeContents(pre);
+          const rects = [...range.getClientRects()];
+          const box = pre.getBoundingClientRect();
+          return {
+            direction: getComputedStyle(pre).direction,
+            scrolls: pre.scrollWidth > pre.clientWidth,
+            startsInside: Math.min(...rects.map((r) => r.left)) >= box.left - 0.5,
+            endsInside: Math.max(...rects.map((r) => r.right)) <= box.right + 0.5,
+          };
+        }),
+      );
+    const before = await extent();
+    expect(before.length).toBeGreaterThan(1);
+    expect(before.some((b) => b.scrolls)).toBe(true);
+    for (const b of before) expect(b).toMatchObject({ direction: 'ltr', startsInside: true });
+    await page.evaluate(() => {
+      for (const pre of document.querySelectorAll<HTMLElement>('[data-testid="code-block"] pre')) pre.scrollLeft = pre.scrollWidth;
+    });
+    for (const b of await extent()) expect(b.endsInside).toBe(true);
     await context.close();
   });
 });
