@@ -84,4 +84,24 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
     for (const b of await extent()) expect(b.endsInside).toBe(true);
     await context.close();
   });
+
+  it('lists a chat begun with a table request in the drawer and its search, the newest chat first', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await send(page, 'سويلي جدول بالمصاريف');
+    await finishedReply(page, '.csv');
+    await page.click('[data-testid="new-chat"]');
+    await expect.poll(() => page.locator('[data-testid="user-bubble"]').count()).toBe(0);
+    await send(page, lang === 'ar' ? 'ورّيني معاينات' : 'show me previews');
+    await finishedReply(page, 'Counter');
+    await openDrawer(page);
+    const rows = () =>
+      page.$$eval('[data-testid="app-drawer"] [data-testid^="history-new-"][role="button"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
+    await expect.poll(rows).toHaveLength(2);
+    const [newest, older] = await rows();
+    expect(newest).toContain(lang === 'ar' ? 'ورّيني معاينات' : 'show me previews');
+    expect(older).toContain('سويلي جدول بالمصاريف');
+    await page.fill('[data-testid="history-search"]', 'جدول');
+    await expect.poll(rows).toEqual([older]);
+    await context.close();
+  });
 });
