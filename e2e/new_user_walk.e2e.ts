@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn, userBubbles } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -102,6 +102,21 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
     expect(older).toContain('سويلي جدول بالمصاريف');
     await page.fill('[data-testid="history-search"]', 'جدول');
     await expect.poll(rows).toEqual([older]);
+    await context.close();
+  });
+
+  it('keeps a refused remember request in the composer, with a way to turn the memory on', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    const words = 'تذكّر إني نباتي';
+    await send(page, words);
+    const toast = page.locator('[data-testid="app-action-chip"]');
+    await expect.poll(() => toast.innerText()).toContain(lang === 'ar' ? 'الذاكرة متوقفة. فعّلها من شاشة الذاكرة.' : 'Memory is off or paused.');
+    expect(await page.inputValue(field)).toBe(words);
+    expect(await userBubbles(page)).toBe(0);
+    const action = toast.locator('[data-testid="slide-toast-action"]');
+    expect(await action.innerText()).toBe(lang === 'ar' ? 'فعّلها' : 'Turn on');
+    await action.click();
+    await page.waitForSelector('[data-testid="what-memory-switch"]');
     await context.close();
   });
 });

@@ -21,6 +21,10 @@ const Pages = {
   Memory: lazy(async () => ({ default: (await import('../ui/settings/memory_hub.tsx')).MemoryHubScreen })),
   Models: lazy(async () => ({ default: (await import('../ui/settings/models_screen.tsx')).ModelsScreen })),
   Voice: lazy(async () => ({ default: (await import('../ui/settings/voice_page.tsx')).VoiceSettingsScreen })),
+  MemorySwitch: lazy(async () => {
+    const m = await import('../ui/settings/what_i_remember.tsx');
+    return { default: ({ controller }: { controller: CompanionController }) => <m.WhatIRememberScreen controller={controller} export={m.defaultExport} /> };
+  }),
 };
 
 const ui = () => import('../ui/app_actions/app_action_ui.tsx');
@@ -71,6 +75,7 @@ export function actionMemory(companion: CompanionController | null): ActionMemor
 }
 
 export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalModeSettings | null): AppActionServices {
+  const companion = controllers.companion;
   return {
     app: controllers.app,
     settings: controllers.settings,
@@ -78,7 +83,7 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     reminders: reminders.store,
     notifications: reminders.notifications,
     approvals,
-    memory: actionMemory(controllers.companion),
+    memory: actionMemory(companion),
     share: null,
     pages: {
       [AppScreen.settings]: () => (
@@ -92,6 +97,15 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
           <Pages.Memory />
         </Suspense>
       ),
+      ...(companion === null
+        ? {}
+        : {
+            [AppScreen.memorySwitch]: () => (
+              <Suspense fallback={null}>
+                <Pages.MemorySwitch controller={companion} />
+              </Suspense>
+            ),
+          }),
       [AppScreen.models]: () => (
         <Suspense fallback={null}>
           <Pages.Models />
@@ -117,8 +131,8 @@ export function appActionsPort(services: AppActionServices, navigator: LinkNavig
     match: (text, now) => matchAppIntent(text, { now }),
     perform: async (intent, onNewChat) => {
       const ctx = navigator.context;
-      if (ctx === null) return;
-      await (await ui()).performAppIntent(ctx, services, intent, onNewChat);
+      if (ctx === null) return true;
+      return (await (await ui()).performAppIntent(ctx, services, intent, onNewChat)).fix === null;
     },
   };
 }
