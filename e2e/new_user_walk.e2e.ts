@@ -119,4 +119,61 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
     await page.waitForSelector('[data-testid="what-memory-switch"]');
     await context.close();
   });
+
+  it('lays out the Arabic-only memory sheet right to left, each remembered item in its own direction', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    const kept = lang === 'ar' ? { text: 'احب القهوة التركية', ask: 'شنو أحسن قهوة للصبح؟', dir: 'rtl' } : { text: 'I love turkish coffee', ask: 'any coffee tips for the morning?', dir: 'ltr' };
+    await openDrawer(page);
+    await page.click('[data-testid="go-memory"]');
+    await page.click('[data-testid="what-i-remember-card"]');
+    await page.click('[data-testid="what-memory-switch"]');
+    await page.click('[data-testid="confirm-ok"]');
+    await page.click('[data-testid="what-add"]');
+    await page.fill('[data-testid="what-edit-text"]', kept.text);
+    await page.click('[data-testid="what-edit-save"]');
+    await page.waitForSelector(`[data-testid="what-i-remember"] :text("${kept.text}")`);
+    for (let i = 0; i < 2; i++) {
+      await page.click('[data-testid="settings-back"] >> nth=-1');
+      await page.waitForTimeout(400);
+    }
+    await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
+    await send(page, kept.ask);
+    await page.click('[data-testid="memory-used-chip"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-testid="memory-used-sheet"]');
+    const directions = await page.evaluate((text) => {
+      const dir = (el: Element | null) => (el === null ? null : getComputedStyle(el).direction);
+      const item = [...document.querySelectorAll('[data-testid="memory-used-sheet"] div')].find((d) => d.textContent === text) ?? null;
+      return {
+        chip: dir(document.querySelector('[data-testid="memory-used-chip"]')),
+        sheet: dir(document.querySelector('[data-testid="memory-used-sheet"]')),
+        title: dir(document.querySelector('[data-testid="memory-used-title"]')),
+        why: dir(document.querySelector('[data-testid^="memory-used-why-"]')),
+        item: dir(item),
+      };
+    }, kept.text);
+    expect(directions).toEqual({ chip: 'rtl', sheet: 'rtl', title: 'rtl', why: 'rtl', item: kept.dir });
+    await page.screenshot({ path: `${shotsDir}/walk-memory-sheet-${lang}.png` });
+    await context.close();
+  });
+
+  it('shows an Arabic text file right to left and its kind and size each in its own direction', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await page.click('[data-testid="attach"]');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="attach-files"]')]);
+    await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('مرحبا، هذا ملف نصي.\nhello, plain text.\n') });
+    await page.waitForSelector('[data-testid="attachment-0"]');
+    await page.click('[data-testid="send"]');
+    const tile = page.locator('[data-testid="sent-file-0"]');
+    await expect.poll(() => tile.innerText({ timeout: 15_000 })).toContain(lang === 'ar' ? 'نص · 54 B' : 'Text · 54 B');
+    // The size reads "54 B" wherever the kind's word sits.
+    const size = tile.locator('bdi[dir="ltr"]');
+    expect(await size.innerText()).toBe('54 B');
+    const [sizeBox, tileBox] = [await size.boundingBox(), await tile.boundingBox()];
+    if (lang === 'ar') expect(sizeBox!.x - tileBox!.x).toBeLessThan(tileBox!.x + tileBox!.width - (sizeBox!.x + sizeBox!.width));
+    await tile.click();
+    const lines = page.locator('[data-testid="code-line"] span[dir="auto"]');
+    await expect.poll(() => lines.count()).toBeGreaterThan(1);
+    expect(await lines.evaluateAll((els) => els.slice(0, 2).map((e) => getComputedStyle(e).direction))).toEqual(['rtl', 'ltr']);
+    await context.close();
+  });
 });
