@@ -176,4 +176,40 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
     expect(await lines.evaluateAll((els) => els.slice(0, 2).map((e) => getComputedStyle(e).direction))).toEqual(['rtl', 'ltr']);
     await context.close();
   });
+
+  it('answers every tap: read aloud without a voice, the plus sheet\'s tasks, turning reminders on, and a refused copy', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await send(page, 'hello');
+    await finishedReply(page, 'hello');
+    // Headless Chromium has no voices.
+    await page.click('[data-testid="action-row"] [data-testid="reply-read"]');
+    await expect.poll(() => page.locator('[data-testid="glass-snack"]').innerText(), { timeout: 5_000 }).toContain(lang === 'ar' ? 'الصوت العربي مو موجود' : 'Your phone has no voice');
+
+    await page.click('[data-testid="attach"]');
+    await page.click('[data-testid="create-tasks"]');
+    await page.waitForSelector('[data-testid="soon-page-tasks"]');
+    await page.click('[data-testid="soon-page-tasks"] button >> nth=0');
+    await page.waitForSelector('[data-testid="soon-page-tasks"]', { state: 'detached' });
+
+    await context.grantPermissions(['notifications']);
+    await openDrawer(page);
+    await page.click('[data-testid="go-reminders"]');
+    await page.click('[data-testid="reminders-notifications-on"]');
+    await expect.poll(() => page.locator('[data-testid="reminders-need-phone"]').innerText()).toContain(lang === 'ar' ? 'هالخاصية تحتاج نسخة أندرويد' : 'requires the Android phone app');
+    await page.click('[data-testid="settings-back"] >> nth=-1');
+
+    await page.click('[data-testid="attach"]');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="attach-files"]')]);
+    await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs\n') });
+    await page.click('[data-testid="send"]');
+    await page.click('[data-testid="sent-file-0"]');
+    // The page's clipboard is refused: no permission was granted for it.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) });
+    });
+    await page.click('[data-testid="preview-more"]');
+    await page.click('[data-testid="preview-copy"]');
+    await expect.poll(() => page.locator('[data-testid="copy-failed-toast"]').innerText()).toContain(lang === 'ar' ? 'ما انتسخ النص للحافظة.' : 'The text was not copied to the clipboard.');
+    await context.close();
+  });
 });
