@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn, userBubbles } from './flows.ts';
+import { baseUrl, launch, shotsDir } from './browser.ts';
+import { field, finishedReply, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,6 +29,23 @@ function paintedBy(page: Page, probe: string, owner: string): Promise<boolean> {
       return hit !== null && hit.closest(`[data-testid="${o}"]`) !== null;
     },
     [probe, owner] as const,
+  );
+}
+
+/** The app signed in at a given width and text size. */
+async function signedInAt(lang: Lang, width: number, fontScale: number): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width, height: 800 }, deviceScaleFactor: 1 });
+  await prepareContext(context, quickPrefs(lang, { 'velmo.font_scale': fontScale }));
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  return { page, context };
+}
+
+/** Texts under `selector` that are cut: wider than their box, or taller than a box that hides its overflow. */
+function clipped(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (els) =>
+    els.filter((e) => e.scrollWidth > e.clientWidth + 1 || (getComputedStyle(e).overflowY !== 'visible' && e.scrollHeight > e.clientHeight + 1)).map((e) => e.textContent ?? ''),
   );
 }
 
@@ -210,6 +227,58 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
     await page.click('[data-testid="preview-more"]');
     await page.click('[data-testid="preview-copy"]');
     await expect.poll(() => page.locator('[data-testid="copy-failed-toast"]').innerText()).toContain(lang === 'ar' ? 'ما انتسخ النص للحافظة.' : 'The text was not copied to the clipboard.');
+    await context.close();
+  });
+
+  it.each([
+    [412, 1],
+    [360, 1.4],
+  ])('lays out whole at %i px and text at %f: swipe actions, plus sheet tiles and viewer buttons', async (width, fontScale) => {
+    const { page, context } = await signedInAt(lang, width, fontScale);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
+
+    await openDrawer(page);
+    const row = page.locator('[data-testid="history-demo-2"]');
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const sign = lang === 'ar' ? -1 : 1;
+    const from = lang === 'ar' ? box.x + box.width - 10 : box.x + 10;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(from + sign * i * 19, y);
+    await page.mouse.up();
+    const pin = page.locator('[data-testid="swipe-pin-demo-2"]');
+    await expect.poll(async () => Number(await pin.evaluate((b) => getComputedStyle(b.parentElement!).opacity))).toBeGreaterThan(0.9);
+    const fits = await page.evaluate(() =>
+      ['pin', 'move', 'delete'].map((k) => {
+        const b = document.querySelector(`[data-testid="swipe-${k}-demo-2"]`)!;
+        const frame = document.querySelector('[data-testid="swipe-demo-2"] [data-testid="swipe-row-body"]')!.parentElement!.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        const label = b.lastElementChild!;
+        return { inside: r.top >= frame.top - 0.5 && r.bottom <= frame.bottom + 0.5, labelWhole: label.scrollWidth <= label.clientWidth && label.scrollHeight <= label.clientHeight + 1 };
+      }),
+    );
+    expect(fits).toEqual([0, 1, 2].map(() => ({ inside: true, labelWhole: true })));
+    await page.screenshot({ path: `${shotsDir}/walk-swipe-${lang}-${width}.png` });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+
+    await page.click('[data-testid="attach"]');
+    await page.waitForSelector('[data-testid="create-site"]');
+    expect(await clipped(page, '[data-testid^="create-"] > span, [data-testid^="attach-"] > span')).toEqual([]);
+    await page.screenshot({ path: `${shotsDir}/walk-plus-${lang}-${width}.png` });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="attach-files"]')]);
+    await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs\n') });
+    await page.click('[data-testid="send"]');
+    await page.click('[data-testid="sent-file-0"]');
+    await page.waitForSelector('[data-testid="preview-open-with"]');
+    const heights = await page.$$eval('[data-testid="preview-actions"] button', (els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    // One line each: the tonal buttons' border is the only difference left.
+    expect(Math.max(...heights) - Math.min(...heights)).toBeLessThanOrEqual(2);
+    const lines = await page.$$eval('[data-testid="preview-actions"] .v-btn-label', (els) =>
+      els.map((e) => (e.scrollWidth <= e.clientWidth ? Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)) : -1)),
+    );
+    expect(lines).toEqual([1, 1, 1]);
     await context.close();
   });
 });
