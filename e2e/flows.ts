@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser.ts';
 
@@ -140,4 +141,15 @@ export async function openDrawer(page: Page): Promise<void> {
       if (attempt >= 4) throw e;
     }
   }
+}
+
+/** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
+export async function seriousFaults(page: Page): Promise<string[]> {
+  // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
+  await page.waitForSelector('[data-testid="liquid-boot-skip"]', { state: 'detached', timeout: 15_000 });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')));
 }

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, seriousFaults, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -279,6 +279,38 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
       els.map((e) => (e.scrollWidth <= e.clientWidth ? Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)) : -1)),
     );
     expect(lines).toEqual([1, 1, 1]);
+    await context.close();
+  });
+
+  it('gives axe no serious fault on the onboarding pager, the assistant and model sheet and the alarm sheet, and keeps row names short', async () => {
+    const { page: tour, context: fresh } = await openPrepared(browser, { 'velmo.lang': lang, 'velmo.reduced_motion': true });
+    await tour.waitForSelector('[data-testid="onboarding-pages"]', { timeout: 20_000 });
+    expect(await seriousFaults(tour)).toEqual([]);
+    // The pager is reached by keyboard, and its arrows turn pages along the reading direction.
+    await tour.focus('[data-testid="onboarding-pages"]');
+    await tour.keyboard.press(lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+    await expect.poll(() => tour.$$eval('.v-tour-dot', (dots) => dots.findIndex((d) => d.hasAttribute('data-on')))).toBe(1);
+    await fresh.close();
+
+    const { page, context } = await signedInChat(browser, lang);
+    await page.click('[data-testid="calm-title"]');
+    await page.waitForSelector('[data-testid="calm-mode-sheet"]');
+    expect(await seriousFaults(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="calm-mode-sheet"]', { state: 'detached' });
+
+    const long = (lang === 'ar' ? 'هاي رسالة طويلة كلش ' : 'this is a very long message ').repeat(12);
+    await send(page, long);
+    await finishedReply(page, lang === 'ar' ? 'هاي رسالة' : 'this is a very');
+    await openDrawer(page);
+    const name = await page.getAttribute('[data-testid="app-drawer"] [data-testid^="history-new-"][role="button"]', 'aria-label');
+    expect(name!.length).toBeLessThanOrEqual(80);
+    expect(name!.endsWith('…')).toBe(true);
+    await page.click('[data-testid="go-reminders"]');
+    await page.click('[data-testid="reminders-open-alarms"]');
+    await page.click('[data-testid="alarm-add"]');
+    await page.waitForSelector('[data-testid="alarm-card"]');
+    expect(await seriousFaults(page)).toEqual([]);
     await context.close();
   });
 });
