@@ -22,9 +22,14 @@ const Pages = {
   Memory: lazy(async () => ({ default: (await import('../ui/settings/memory_hub.tsx')).MemoryHubScreen })),
   Models: lazy(async () => ({ default: (await import('../ui/settings/models_screen.tsx')).ModelsScreen })),
   Voice: lazy(async () => ({ default: (await import('../ui/settings/voice_page.tsx')).VoiceSettingsScreen })),
+  // The companion comes from the app scope, as the memory hub reads it.
   MemorySwitch: lazy(async () => {
-    const m = await import('../ui/settings/what_i_remember.tsx');
-    return { default: ({ controller }: { controller: CompanionController }) => <m.WhatIRememberScreen controller={controller} export={m.defaultExport} /> };
+    const [m, pages] = await Promise.all([import('../ui/settings/what_i_remember.tsx'), import('../ui/settings/settings_index.ts')]);
+    function MemorySwitchPage() {
+      const companion = pages.useSettingsPages().companion ?? null;
+      return companion === null ? null : <m.WhatIRememberScreen controller={companion} export={m.defaultExport} />;
+    }
+    return { default: MemorySwitchPage };
   }),
 };
 
@@ -93,7 +98,7 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
         : {
             [AppScreen.memorySwitch]: () => (
               <Suspense fallback={null}>
-                <Pages.MemorySwitch controller={companion} />
+                <Pages.MemorySwitch />
               </Suspense>
             ),
           }),
