@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, seriousFaults, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
+import { backToChat, dragHistoryRow, field, finishedReply, keepMemory, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, seriousFaults, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -140,20 +140,8 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
   it('lays out the Arabic-only memory sheet right to left, each remembered item in its own direction', async () => {
     const { page, context } = await signedInChat(browser, lang);
     const kept = lang === 'ar' ? { text: 'احب القهوة التركية', ask: 'شنو أحسن قهوة للصبح؟', dir: 'rtl' } : { text: 'I love turkish coffee', ask: 'any coffee tips for the morning?', dir: 'ltr' };
-    await openDrawer(page);
-    await page.click('[data-testid="go-memory"]');
-    await page.click('[data-testid="what-i-remember-card"]');
-    await page.click('[data-testid="what-memory-switch"]');
-    await page.click('[data-testid="confirm-ok"]');
-    await page.click('[data-testid="what-add"]');
-    await page.fill('[data-testid="what-edit-text"]', kept.text);
-    await page.click('[data-testid="what-edit-save"]');
-    await page.waitForSelector(`[data-testid="what-i-remember"] :text("${kept.text}")`);
-    for (let i = 0; i < 2; i++) {
-      await page.click('[data-testid="settings-back"] >> nth=-1');
-      await page.waitForTimeout(400);
-    }
-    await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
+    await keepMemory(page, kept.text);
+    await backToChat(page);
     await send(page, kept.ask);
     await page.click('[data-testid="memory-used-chip"]', { timeout: 20_000 });
     await page.waitForSelector('[data-testid="memory-used-sheet"]');
@@ -238,15 +226,7 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
 
     await openDrawer(page);
-    const row = page.locator('[data-testid="history-demo-2"]');
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const sign = lang === 'ar' ? -1 : 1;
-    const from = lang === 'ar' ? box.x + box.width - 10 : box.x + 10;
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++) await page.mouse.move(from + sign * i * 19, y);
-    await page.mouse.up();
+    await dragHistoryRow(page, 'demo-2', lang, 8, 19);
     const pin = page.locator('[data-testid="swipe-pin-demo-2"]');
     await expect.poll(async () => Number(await pin.evaluate((b) => getComputedStyle(b.parentElement!).opacity))).toBeGreaterThan(0.9);
     const fits = await page.evaluate(() =>
