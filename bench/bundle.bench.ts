@@ -10,8 +10,7 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
-import { quickPrefs } from '../e2e/flows.ts';
-import { chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, usableAt, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
+import { chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
 import { initialJsGzip } from '../scripts/initial_js.ts';
 
 async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -31,20 +30,12 @@ interface Measured {
 async function measureApp(browser: Browser, url: string, outDir: string, screen: UsableScreen, motion: boolean): Promise<Measured> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   try {
-    await seedPrefs(context, quickPrefs('ar', { 'velmo.reduced_motion': !motion, 'velmo.onboarded': screen !== 'tour' }));
+    await seedPrefs(context, startPrefs(screen, motion, 'ar'));
     await watchUsable(context);
     const page = await context.newPage();
     const log = await ScriptLog.attach(context, page, 4);
     const start = Date.now();
-    await page.goto(url + '/');
-    let at: number;
-    if (screen === 'chat') {
-      await usableAt(page, 'sign-in');
-      await page.click('[data-testid="google-sign-in"]');
-      at = await usableAt(page, 'chat');
-    } else {
-      at = await usableAt(page, screen);
-    }
+    const at = await startUntilUsable(page, url, screen);
     const w = scriptWeight(outDir, log.until(at));
     return { scripts: w.files.length, kib: w.bytes / 1024, ms: at - start };
   } finally {

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { quickPrefs, type Lang } from './flows.ts';
-import { chatCeilingKiB, firstScreenBudgetKiB, kib, ScriptLog, scriptWeight, seedPrefs, usableAt, watchUsable, weightList, type UsableScreen } from './script_weight.ts';
+import type { Lang } from './flows.ts';
+import { chatCeilingKiB, firstScreenBudgetKiB, kib, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, weightList, type UsableScreen } from './script_weight.ts';
 
 /*
  * The start-up weight budget, counted as a phone's browser meets it: every
@@ -42,20 +42,11 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
   it.each(cases)('$screen (motion $motion, $lang) stays within its budget', async ({ screen, motion, lang }) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     try {
-      await seedPrefs(context, quickPrefs(lang, { 'velmo.reduced_motion': !motion, 'velmo.onboarded': screen !== 'tour' }));
+      await seedPrefs(context, startPrefs(screen, motion, lang));
       await watchUsable(context);
       const page = await context.newPage();
       const log = await ScriptLog.attach(context, page, 4);
-      await page.goto(baseUrl() + '/');
-      let at: number;
-      if (screen === 'chat') {
-        // The demo's account signs in from the sign-in screen; a restored session goes straight to the chat with less.
-        await usableAt(page, 'sign-in');
-        await page.click('[data-testid="google-sign-in"]');
-        at = await usableAt(page, 'chat');
-      } else {
-        at = await usableAt(page, screen);
-      }
+      const at = await startUntilUsable(page, baseUrl(), screen);
       const weight = scriptWeight('dist', log.until(at));
       const limit = budgetKiB[screen];
       console.log(`${screen}, motion ${motion ? 'on' : 'off'}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts`);

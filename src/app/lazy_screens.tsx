@@ -47,7 +47,7 @@ export function markChatShown(): void {
 
 /** Runs `then` once the chat has been drawn and the main thread is idle: what the chat does not need waits so. */
 export function afterChat(then: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => then(), { timeout: 2_000 }) : setTimeout(then, 200));
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => then(), { timeout: 300 }) : setTimeout(then, 200));
   if (chatShown) idle();
   else waitingForChat.push(idle);
 }
