@@ -53,8 +53,8 @@ export interface FirstStart {
  */
 async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
   if (demo) {
-    const { MockBackend } = await import('../data/demo/mock_backend.ts');
-    return new MockBackend({ intents: deferredDemoIntents });
+    const { MockBackend, demoStepFrom } = await import('../data/demo/mock_backend.ts');
+    return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
   }
   // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
   const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([

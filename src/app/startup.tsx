@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from 'react';
 import type { AppConfig } from '../core/app_config.ts';
-import type { Timers } from '../core/clock.ts';
+import { systemClock, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
@@ -126,10 +126,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const demo = AppMode.demoOn(preferences);
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [first, liveDictation] = await Promise.all([
+  const [first, liveDictation, linkWiring] = await Promise.all([
     options.first ?? firstStart(platform, options),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
+    // Live only: the desktop link and its PC tools.
+    demo ? null : import('./link_wiring.ts'),
     // The demo's recognisers come before the chat can send.
     demo ? demoIntentsModule.load() : null,
   ]);
@@ -148,22 +150,27 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const built: { controllers: Controllers | null } = { controllers: null };
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({
-    backend,
-    app,
-    chooser: null,
-    networkMonitor: monitor,
-    preferences,
-    demo,
-    platform,
-    openUrl: first.openUrl,
-    onSettingsRebind,
-    attachmentStore,
-    config,
-    liveDictation,
-    // A staged start fetches the phone-control stack once the chat is up.
-    afterChat: options.first === undefined ? undefined : afterChat,
-  });
+  const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
+  const controllers: Controllers = {
+    ...createControllers({
+      backend,
+      app,
+      chooser: null,
+      networkMonitor: monitor,
+      preferences,
+      demo,
+      platform,
+      openUrl: first.openUrl,
+      onSettingsRebind,
+      attachmentStore,
+      config,
+      liveDictation,
+      // A staged start fetches the phone-control stack once the chat is up.
+      afterChat: options.first === undefined ? undefined : afterChat,
+    }),
+    link: linkFeatures?.link ?? null,
+    pcTools: linkFeatures?.pcTools ?? null,
+  };
   built.controllers = controllers;
 
   const running: Disposable[] = [first];
@@ -197,8 +204,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
+    features: { linkController: () => linkFeatures?.link ?? null },
   });
   running.push(links);
+  if (linkWiring !== null && linkFeatures !== null) {
+    running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
+  }
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
   if (rearm !== null) running.push(rearm);
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.

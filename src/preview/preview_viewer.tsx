@@ -1,6 +1,6 @@
 // The full-screen page of one preview item: it loads what the item lacks,
 // shows the body of its kind, and offers Share, Open with, Save and Copy.
-import { lazy, Suspense, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { classify, FileIcons, type AttachmentServices, type PreviewItem } from '../attachments/index.ts';
 import { AttachmentServicesProvider, pushPreview, useAttachmentServices } from '../attachments/index.ts';
 import { S } from '../l10n/strings.ts';
@@ -17,6 +17,8 @@ import { TapGuard } from '../design/ds/tap_guard.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { SurfaceHero } from '../design/motion/hero.tsx';
 import { ScreenSkeleton, SkeletonLines } from '../design/motion/skeleton.tsx';
 import { symmetric } from '../design/ds/insets.ts';
@@ -24,7 +26,7 @@ import { Message } from './message_view.tsx';
 import { PreviewLoadException } from './preview_loader.ts';
 import { PreviewOpenerProvider, PreviewViewerPortsProvider, usePreviewViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
 
-const PreviewBody = lazy(() => import('./preview_bodies.tsx').then((m) => ({ default: m.PreviewBody })));
+const PreviewBody = lazyScreen(new LazyModule(() => import('./preview_bodies.tsx')), (m) => m.PreviewBody, { compact: true, loading: () => null });
 
 type ActionId = 'share' | 'open' | 'save';
 
@@ -190,17 +192,16 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
     body = <Message text={problem.text} icon={Icons.info} onRetry={problem.retry ? () => setAttempt((a) => a + 1) : undefined} />;
   } else {
     body = (
-      <Suspense fallback={null}>
-        <PreviewOpenerProvider open={openChild}>
-          <PreviewBody item={load.item} loader={null} />
-        </PreviewOpenerProvider>
-      </Suspense>
+      <PreviewOpenerProvider open={openChild}>
+        <PreviewBody item={load.item} loader={null} />
+      </PreviewOpenerProvider>
     );
   }
 
   const narrow = narrowActions(media.width, media.textScale);
   const actions = loaded !== null && payload !== null ? viewerActions(loaded) : [];
-  const label = (id: ActionId) => (id === 'share' ? s.pvShare : id === 'open' ? files.pvOpenWith : more.save);
+  // Each label keeps to one line, so the buttons share one height; a row too narrow for them wraps a whole button instead.
+  const label = (id: ActionId) => (id === 'share' ? s.pvShare : id === 'open' ? files.pvOpenWith : more.save).replace(/ /g, '\u00a0');
   const iconOf = (id: ActionId) => (id === 'share' ? FileIcons.share : id === 'open' ? FileIcons.openInNew : FileIcons.download);
   const testIdOf = (id: ActionId) => (id === 'share' ? 'preview-share' : id === 'open' ? 'preview-open-with' : 'preview-save');
 
@@ -274,7 +275,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
           data-narrow={narrow}
           style={{
             display: 'flex',
-            flexWrap: narrow ? 'wrap' : 'nowrap',
+            flexWrap: 'wrap',
             justifyContent: narrow ? 'center' : 'stretch',
             gap: narrow ? '8px 10px' : 10,
             paddingInline: 16,
@@ -283,7 +284,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
           }}
         >
           {actions.map((id) => (
-            <div key={id} style={narrow ? undefined : { flex: 1, minInlineSize: 0 }}>
+            <div key={id} style={narrow ? undefined : { flex: '1 1 auto' }}>
               <VelmoButton
                 label={label(id)}
                 icon={iconOf(id)}

@@ -58,19 +58,22 @@ export interface DemoReminderDraft {
 
 /** What the turns read and change of the demo backend's world. */
 export interface DemoTurnWorld {
+  /** One step of a scripted stream; `demoStepMs` when not given. */
+  readonly stepMs?: number;
   readonly timers: Timers;
   /** The current time. */
   now(): Date;
   /** Raises the demo-item counter shared by tool calls, files and pictures, and gives it. */
   nextItem(): number;
-  /** Keeps a finished exchange of a session. */
+  /** Keeps a finished exchange of a session, and lists the session in the history, titled by its first words, when it is not listed yet. */
   storeExchange(sessionId: string, userText: string, reply: string): void;
-  /** Lists the session in the history when it is not listed yet, titled by the user's words. */
-  addSummaryIfMissing(sessionId: string, title: string): void;
 }
 
 /** The pace of the demo: one step of every scripted pause. */
 export const demoStepMs = 40;
+
+/** The preference that paces the demo's streams (a soak test runs them faster); the usual step without it. */
+export const demoStepPref = 'velmo.demo.step_ms';
 /** How long a turn waits for the phone's answer to a client tool. */
 export const clientToolTimeoutSeconds = 240;
 
@@ -177,7 +180,7 @@ export class DemoTurns {
   }
 
   private wait(steps: number): Promise<void> {
-    return delay(this.world.timers, steps * demoStepMs);
+    return delay(this.world.timers, steps * (this.world.stepMs ?? demoStepMs));
   }
 
   private async chatTurn(sessionId: string, text: string, attachmentCount: number, emit: Emit, live: () => boolean, wire: string | null = null): Promise<void> {
@@ -240,7 +243,6 @@ export class DemoTurns {
       const reply = (arabic ? DemoText.pictureReplyAr : DemoText.pictureReplyEn) + `mjdemo${hex8(n)}` + DemoText.pictureReplyTail;
       emit(new TextDelta(reply));
       this.world.storeExchange(sessionId, text, reply);
-      this.world.addSummaryIfMissing(sessionId, text);
       emit(new TurnFinished(reply, true, false));
       return;
     }
@@ -275,7 +277,6 @@ export class DemoTurns {
       emit(new TextDelta(piece));
     }
     this.world.storeExchange(sessionId, text, general);
-    this.world.addSummaryIfMissing(sessionId, text);
     emit(new TurnFinished(general, true, false));
   }
 

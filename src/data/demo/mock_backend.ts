@@ -24,7 +24,7 @@ import { SessionSummary } from '../session_summary.ts';
 import type { FileEntry, WorkspaceProgressListener } from '../workspace.ts';
 import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from '../workspace.ts';
 import type { DemoIntents } from './demo_turns.ts';
-import { DemoTurns, demoStepMs } from './demo_turns.ts';
+import { DemoTurns, demoStepMs, demoStepPref } from './demo_turns.ts';
 import {
   budgetCsv,
   createdReportCsv,
@@ -51,6 +51,14 @@ export interface MockBackendOptions {
   intents: DemoIntents;
   clock?: Clock;
   timers?: Timers;
+  /** One step of a scripted stream (`demoStepMs` unless given). */
+  stepMs?: number;
+}
+
+/** The stream step a preference asks for, within 1 to 1,000 ms; none for the usual pace. */
+export function demoStepFrom(preferences: { getInt(key: string): number | null }): number | undefined {
+  const v = preferences.getInt(demoStepPref);
+  return v === null || !Number.isFinite(v) ? undefined : Math.min(1000, Math.max(1, Math.round(v)));
 }
 
 const usageResetSeconds = 270720;
@@ -75,24 +83,24 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   private readonly archived = new Set<string>();
   private workspaceState: string = WorkspaceState.stopped;
   private readonly turns: DemoTurns;
+  private readonly stepMs: number;
 
   constructor(options: MockBackendOptions) {
+    this.stepMs = options.stepMs ?? demoStepMs;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.demoClock = this.clock.now();
     this.turns = new DemoTurns(
       {
         timers: this.timers,
+        stepMs: this.stepMs,
         now: () => new Date(this.clock.now()),
         nextItem: () => ++this.demoItems,
         storeExchange: (sessionId, userText, reply) => {
           const list = this.store.get(sessionId) ?? [];
           list.push(new ChatMessage(Role.user, { text: userText }), new ChatMessage(Role.assistant, { text: reply }));
           this.store.set(sessionId, list);
-        },
-        addSummaryIfMissing: (sessionId, title) => {
-          if (this.sessions.has(sessionId)) return;
-          this.sessions.set(sessionId, new SessionSummary(sessionId, title, false, null, null, new Date(this.demoClock)));
+          this.addSummaryIfMissing(sessionId, userText);
         },
       },
       options.intents,
@@ -119,8 +127,18 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
     return this.summaryMap;
   }
 
+  /**
+   * Every new summary takes the demo's fixed clock, so the newest goes first:
+   * the history keeps the given order among chats of the same time.
+   */
+  private addSummaryIfMissing(sessionId: string, title: string): void {
+    if (this.sessions.has(sessionId)) return;
+    const added = new SessionSummary(sessionId, title, false, null, null, new Date(this.demoClock));
+    this.summaryMap = new Map([[sessionId, added], ...this.sessions]);
+  }
+
   private step(steps = 1): Promise<void> {
-    return delay(this.timers, steps * demoStepMs);
+    return delay(this.timers, steps * this.stepMs);
   }
 
   // Account session
