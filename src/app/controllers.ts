@@ -108,6 +108,8 @@ export interface Controllers {
 
 export interface ControllerInputs {
   backend: VelmoBackend;
+  /** The account session when start-up built it before the rest (to show the first screen sooner); made here without. */
+  app?: AppController;
   chooser: GoogleSignInChooser | null;
   networkMonitor: NetworkMonitor | null;
   preferences: Preferences;
@@ -127,6 +129,8 @@ export interface ControllerInputs {
   config?: AppConfig;
   /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
   liveDictation?: LiveDictationFactory | null;
+  /** Runs what the chat does not need to be usable (the phone-control stack's code) once it is; at once without. */
+  afterChat?: (task: () => void) => void;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -145,7 +149,7 @@ async function readAsset(path: string): Promise<string> {
 export function createControllers(inputs: ControllerInputs): Controllers {
   const { backend, preferences } = inputs;
   // The app's haptics preference drives the design system's one switch.
-  const app = new AppController({ backend, preferences, demo: inputs.demo, chooser: inputs.chooser, openUrl: inputs.openUrl, haptics: Haptics });
+  const app = inputs.app ?? new AppController({ backend, preferences, demo: inputs.demo, chooser: inputs.chooser, openUrl: inputs.openUrl, haptics: Haptics });
   const cache = new ChatCache(preferences);
   const outboxKey = () => (app.account ? outboxKeyPrefix + app.account.id : null);
   // The chat reads the session through late-bound getters, so it can be built before they are set.
@@ -218,7 +222,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       .catch(reportError)
       .finally(() => (agentLoading = false));
   };
-  loadAgent();
+  const afterChat = inputs.afterChat ?? ((task: () => void) => task());
+  afterChat(loadAgent);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const videoGateway =
@@ -237,8 +242,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       accountId: () => app.account?.id ?? null,
       modelId: () => app.modelFor(null)?.id ?? null,
     }),
+    afterChat,
   );
-  phoneControl.preload();
+  afterChat(() => phoneControl.preload());
   // A locked app lets go of the phone: the tools session and any control run stop.
   appLock.addListener(() => {
     if (!appLock.locked) return;
@@ -256,7 +262,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     settings.bindAccount(id);
     video.bindAccount(id);
     if (phoneAgent.current !== null) phoneAgent.current.bindAccount(id);
-    else loadAgent();
+    else afterChat(loadAgent);
     phoneControl.bindAccount(id);
   };
   app.addListener(() => {

@@ -15,7 +15,11 @@ export class PhoneControlHost extends ChangeNotifier {
   private account: string | null = null;
   private gone = false;
 
-  constructor(private readonly loader: () => Promise<PhoneControlController>) {
+  /** `later` runs the load that an account change asks for; start-up holds it until the chat is up. */
+  constructor(
+    private readonly loader: () => Promise<PhoneControlController>,
+    private readonly later: (task: () => void) => void = (task) => task(),
+  ) {
     super();
   }
 
@@ -58,7 +62,11 @@ export class PhoneControlHost extends ChangeNotifier {
   bindAccount(id: string | null): void {
     this.account = id;
     if (this.loaded !== null) this.loaded.bindAccount(id);
-    else if (this.pending === null && !this.gone) this.preload();
+    else if (this.pending === null && !this.gone) this.later(() => this.retry());
+  }
+
+  private retry(): void {
+    if (this.loaded === null && this.pending === null && !this.gone) this.preload();
   }
 
   async stop(): Promise<void> {
