@@ -24,15 +24,14 @@ import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
-import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
-import { SpeechOut } from '../ui/chat/read_aloud.ts';
+import { PersonaServices, sceneAsset } from '../persona/index.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { PrefsApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { assetUrl } from '../platform/asset_url.ts';
-import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
+import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
@@ -181,12 +180,13 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
   const phoneAgent = new PhoneAgentSlot();
-  const persona = PersonaServices.forControllers({
+  const personaVoices = personaVoicesOver(preferences, () => persona);
+  const persona: PersonaServices = PersonaServices.forControllers({
     chat,
     preferences,
     // A turn of a phone tools session goes to one character: the pair would answer the phone's result twice.
     pairingBlocked: () => phoneAgent.current !== null && (phoneAgent.current.enabled || phoneAgent.current.executing),
-    speaker: new SpeechOutDuetSpeaker(() => SpeechOut.current),
+    speaker: new SpeechOutDuetSpeaker(personaVoices.voices),
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
@@ -308,7 +308,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices: personaVoicesOver(preferences, persona),
+    personaVoices,
     companion,
     video,
     phoneControl,

@@ -1,6 +1,6 @@
 import { reportError } from '../../core/listenable.ts';
 import { SPersonaVoice } from '../../l10n/strings_persona_voice.ts';
-import type { PersonaVoiceServices } from '../../speech/index.ts';
+import { openPersonaVoiceSheet, type PersonaVoiceServices } from '../../speech/index.ts';
 import { useAppScope, type ScopeControllers } from '../../design/ds/app_scope.tsx';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { SSettings } from '../../l10n/strings_settings.ts';
@@ -45,10 +45,7 @@ export function VoiceSettingsScreen() {
             testId="persona-open-voices"
             onTap={() => {
               Haptics.selection();
-              // The sheet is loaded on its first opening, not with the settings.
-              import('../../speech/persona_voice_sheet.tsx')
-                .then((m) => m.showPersonaVoiceSheet(ctx, personaVoices))
-                .catch(reportError);
+              openPersonaVoiceSheet(ctx, personaVoices).catch(reportError);
             }}
           />
         </SettingsGroup>
