@@ -29,7 +29,7 @@ function entryToJson(e: MemoryEntry): Record<string, unknown> {
   out['created'] = e.created.toISOString();
   out['updated'] = e.updated.toISOString();
   if (e.slot) out['slot'] = e.slot;
-  out['confidence'] = e.confidence;
+  if (e.confidence !== null) out['confidence'] = e.confidence;
   if (e.source !== null) out['source'] = e.source;
   if (e.session !== null) out['session'] = e.session;
   if (e.serverId !== null) out['server_id'] = e.serverId;
@@ -60,7 +60,7 @@ function entryFromJson(v: unknown): MemoryEntry | null {
     created,
     updated: time(v['updated'], created),
     slot: s(v['slot']) ?? '',
-    confidence: typeof v['confidence'] === 'number' ? v['confidence'] : 1,
+    confidence: typeof v['confidence'] === 'number' && Number.isFinite(v['confidence']) ? v['confidence'] : null,
     source: s(v['source']),
     session: s(v['session']),
     serverId: s(v['server_id']),

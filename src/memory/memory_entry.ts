@@ -35,7 +35,8 @@ export interface MemoryEntry {
   readonly created: Date;
   readonly updated: Date;
   readonly slot: string | null;
-  readonly confidence: number;
+  /** 0 to 1; none where the server gave none. */
+  readonly confidence: number | null;
   readonly source: string | null;
   readonly session: string | null;
   readonly serverId: string | null;
