@@ -38,8 +38,8 @@ import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
-import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
-import { PhoneControlHost } from '../phone_control/phone_control_host.ts';
+import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
+import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
@@ -177,9 +177,18 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
   companion.attachChat(chat);
 
+  const host = inputs.platform.host;
+  const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
+  const phoneAgent: PhoneAgentSlot = new LazyControllerHost(async () => {
+    const [{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }] = await Promise.all([
+      import('../phone_control/phone_agent_controller.ts'),
+      import('../phone_control/phone_tools_native.ts'),
+    ]);
+    const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
+    return new PhoneAgentController({ chat, native });
+  });
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
-  const phoneAgent = new PhoneAgentSlot();
   const personaVoices = personaVoicesOver(preferences, () => persona);
   const persona: PersonaServices = PersonaServices.forControllers({
     chat,
@@ -191,25 +200,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
   persona.attach();
   // Fetched beside the first screen; it installs its context hook last, so its tools block follows
-  // everything the other hooks put around the words.
-  const host = inputs.platform.host;
-  const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
-  // A load whose code could not be fetched is tried again at the next account change.
-  let agentLoading = false;
-  const loadAgent = () => {
-    if (agentLoading || phoneAgent.current !== null) return;
-    agentLoading = true;
-    Promise.all([import('../phone_control/phone_agent_controller.ts'), import('../phone_control/phone_tools_native.ts')])
-      .then(([{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }]) => {
-        const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
-        const agent = new PhoneAgentController({ chat, native });
-        agent.bindAccount(app.account?.id ?? null);
-        phoneAgent.set(agent);
-      })
-      .catch(reportError)
-      .finally(() => (agentLoading = false));
-  };
-  loadAgent();
+  // everything the other hooks put around the words. A load whose code could not be fetched is
+  // tried again at the next account change.
+  phoneAgent.bindAccount(app.account?.id ?? null);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const videoGateway =
@@ -233,7 +226,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // A locked app lets go of the phone: the tools session and any control run stop.
   appLock.addListener(() => {
     if (!appLock.locked) return;
-    phoneAgent.current?.stop().catch(reportError);
+    phoneAgent.stop().catch(reportError);
     phoneControl.stop().catch(reportError);
   });
 
@@ -246,8 +239,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
     video.bindAccount(id);
-    if (phoneAgent.current !== null) phoneAgent.current.bindAccount(id);
-    else loadAgent();
+    phoneAgent.bindAccount(id);
     phoneControl.bindAccount(id);
   };
   app.addListener(() => {

@@ -7,7 +7,9 @@ import type { ChatQuickPlan, ChatQuickResult } from './chat_quick.ts';
 import { flowLines } from './phone_control_texts.ts';
 import { RunOutcome } from './control_store.ts';
 import type { PhoneApp } from './chat_control_lines.ts';
-import { chatControlApp, phoneTaskStartLine, resolveChatControlApp } from './chat_control_lines.ts';
+import { chatControlApp } from './chat_control_lines.ts';
+import { resolveChatControlApp } from './chat_control_intent.ts';
+import { phoneTaskStartLine } from './goal_route.ts';
 
 export { RunOutcome };
 
