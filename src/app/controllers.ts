@@ -177,12 +177,17 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
   companion.attachChat(chat);
 
-  const host = inputs.platform.host;
   const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
+  // A development build in a desktop browser with the switch on gets a simulated phone, fetched only then.
+  const devPhone = import.meta.env.DEV && simulatedPhone && inputs.platform.host === null;
+  let simulatedHost: Promise<HostBridge> | null = null;
+  const phoneHost = (): Promise<HostBridge | null> =>
+    devPhone ? (simulatedHost ??= import('./dev_simulated_phone.ts').then((m) => m.simulatedPhoneHost())) : Promise.resolve(inputs.platform.host);
   const phoneAgent: PhoneAgentSlot = new LazyControllerHost(async () => {
-    const [{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }] = await Promise.all([
+    const [{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }, host] = await Promise.all([
       import('../phone_control/phone_agent_controller.ts'),
       import('../phone_control/phone_tools_native.ts'),
+      phoneHost(),
     ]);
     const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
     return new PhoneAgentController({ chat, native });
@@ -212,8 +217,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // Phone control: unsupported in the demo (no phone behind it), the host's accessibility service otherwise.
   const phoneControl = new PhoneControlHost(async () =>
     (await import('../phone_control/phone_control_factory.ts')).createPhoneControl({
-      demo: inputs.demo,
-      host: inputs.platform.host,
+      demo: inputs.demo && !devPhone,
+      host: await phoneHost(),
       preferences,
       backend,
       timers: systemTimers,
