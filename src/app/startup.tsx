@@ -53,6 +53,7 @@ import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { MethodChannelGoogleChooser } from '../data/live/google_chooser.ts';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -218,7 +219,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const built: { controllers: Controllers | null } = { controllers: null };
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation });
+  const controllers = createControllers({ backend, chooser: demo ? null : new MethodChannelGoogleChooser(platform.host), networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation });
   built.controllers = controllers;
   const app = controllers.app;
   setCurrentLanguage(app.lang);
