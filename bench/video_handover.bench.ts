@@ -3,25 +3,10 @@
 // beside a plain sandboxed frame that takes them as one transferable
 // buffer. Time to ready, and the page's peak JS heap (sampled over the
 // DevTools protocol) while each runs.
-import { createServer as createNetServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { startBenchServer } from './dev_server.ts';
 import { launch } from '../e2e/browser.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createNetServer();
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function measured(page: Page, run: 'ours' | 'peer'): Promise<{ ms: number; peakMiB: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -48,13 +33,11 @@ async function measured(page: Page, run: 'ours' | 'peer'): Promise<{ ms: number;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<void> {
-  const port = await freePort();
-  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), mode: 'development', logLevel: 'error', server: { host: '127.0.0.1', port, strictPort: true, hmr: false } });
-  await server.listen();
+  const server = await startBenchServer();
   const browser = await launch();
   try {
     const page = await (await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 })).newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench/video_page.html`);
+    await page.goto(`${server.origin}/bench/video_page.html`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
     const size = await page.evaluate(() => window.videoBench!.make());
     const rows = [];

@@ -4,35 +4,12 @@
 // transferable buffer. Each run ends when the page's video is ready.
 import { FrameMediaSession, MediaPlaybackState } from '../src/media_player/media_session.ts';
 import { videoPageLimit } from '../src/media_player/media_document.ts';
-
-async function recordClip(ms: number): Promise<Uint8Array> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 160;
-  canvas.height = 90;
-  const g = canvas.getContext('2d')!;
-  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
-  const parts: Blob[] = [];
-  recorder.ondataavailable = (e) => parts.push(e.data);
-  const stopped = new Promise((r) => (recorder.onstop = r));
-  recorder.start(100);
-  const until = performance.now() + ms;
-  await new Promise<void>((done) => {
-    const paint = () => {
-      g.fillStyle = `hsl(${Math.round(performance.now() / 4) % 360} 70% 50%)`;
-      g.fillRect(0, 0, 160, 90);
-      if (performance.now() < until) requestAnimationFrame(paint);
-      else done();
-    };
-    paint();
-  });
-  recorder.stop();
-  await stopped;
-  return new Uint8Array(await new Blob(parts).arrayBuffer());
-}
+import { recordCanvasClip } from '../e2e/webm.ts';
 
 /** A real clip at the front, padded to just under the page's limit: the player reads its header and is ready. */
 async function bigVideo(): Promise<Uint8Array> {
-  const clip = await recordClip(1000);
+  await recordCanvasClip([1000, false]);
+  const clip = new Uint8Array(await (window as unknown as { __webm: Blob }).__webm.arrayBuffer());
   const bytes = new Uint8Array(videoPageLimit - 64 * 1024);
   bytes.set(clip);
   return bytes;

@@ -26,6 +26,15 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** From the chat, through the drawer and the memory hub, to what the app remembers. */
+async function openWhatIRemember(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+  await page.click('[data-testid="what-i-remember-card"]');
+  await page.waitForSelector('[data-testid="what-i-remember"]');
+}
+
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 
 describe.each(langs)('account memory in live mode (%s)', (lang) => {
@@ -34,11 +43,7 @@ describe.each(langs)('account memory in live mode (%s)', (lang) => {
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
     try {
       await signIn(context, page);
-      await openDrawer(page);
-      await page.click('[data-testid="go-memory"]');
-      await page.waitForSelector('[data-testid="memory-hub"]');
-      await page.click('[data-testid="what-i-remember-card"]');
-      await page.waitForSelector('[data-testid="what-i-remember"]');
+      await openWhatIRemember(page);
       const w = new SWhatIRemember(lang);
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).toBe(w.storageTitle('account'));
       await page.waitForSelector('[data-testid="what-i-remember"] :text("Works at the Basra port")');
@@ -67,11 +72,7 @@ describe.each(langs)('conversation recall where the gateway keeps no account mem
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
-      await openDrawer(page);
-      await page.click('[data-testid="go-memory"]');
-      await page.waitForSelector('[data-testid="memory-hub"]');
-      await page.click('[data-testid="what-i-remember-card"]');
-      await page.waitForSelector('[data-testid="what-i-remember"]');
+      await openWhatIRemember(page);
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).not.toBe(new SWhatIRemember(lang).storageTitle('account'));
       if ((await page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')) !== 'true') {
         await page.click('[data-testid="what-memory-switch"]');
