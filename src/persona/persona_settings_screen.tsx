@@ -212,7 +212,7 @@ export function PersonaPickerBody({ services, openDuet }: { services: PersonaSer
           iconData={voicesIcon}
           title={s.voices}
           subtitle={s.voicesSub}
-          onTap={() => void openPersonaVoiceSheet(ctx, personaVoices).catch(reportError)}
+          onTap={() => openPersonaVoiceSheet(ctx, personaVoices)}
           testId="persona-open-voices"
         />
       )}

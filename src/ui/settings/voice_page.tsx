@@ -12,6 +12,8 @@ import { useListenable } from './settings_scope.ts';
 import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The voice settings: the language a voice note is turned into text in, and the review that is always on. */
+// The characters' voice sheet is fetched on its first opening, not with the settings.
+
 export function VoiceSettingsScreen() {
   const { settings } = useSettingsPages();
   useListenable(settings);
@@ -45,7 +47,7 @@ export function VoiceSettingsScreen() {
             testId="persona-open-voices"
             onTap={() => {
               Haptics.selection();
-              openPersonaVoiceSheet(ctx, personaVoices).catch(reportError);
+              openPersonaVoiceSheet(ctx, personaVoices);
             }}
           />
         </SettingsGroup>
