@@ -152,3 +152,12 @@ export async function pickFrom(page: Page, tile: string, file: { name: string; m
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`[data-testid="${tile}"]`)]);
   await chooser.setFiles(file);
 }
+
+/** From the chat, through the drawer and the memory hub, opens the list of what the companion remembers. */
+export async function openWhatIRemember(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+  await page.click('[data-testid="what-i-remember-card"]');
+  await page.waitForSelector('[data-testid="what-i-remember"]');
+}

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, send, signInThroughTestGateway } from './flows.ts';
 import { makeWebm, webmBytes } from './webm.ts';
 
 /*
@@ -31,11 +31,6 @@ afterAll(async () => {
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="composer"]');
 
-async function ask(page: Page, text: string): Promise<void> {
-  await page.fill('[data-testid="composer"]', text);
-  await page.click('[data-testid="send"]');
-}
-
 const texts = {
   ar: { video: 'سوي فيديو ثعلب يركض' },
   en: { video: 'make a video of a running fox' },
@@ -49,7 +44,7 @@ describe.each(langs)('gateway media in the chat (%s)', (lang) => {
       await makeWebm(page, 1500, true);
       stack.gateway.state.mediaGeneration.artifactBytes = await webmBytes(page);
 
-      await ask(page, `![pic](${picture})`);
+      await send(page, `![pic](${picture})`);
       const tile = page.locator('[data-testid^="chat-media-picture-"]').last();
       await tile.waitFor({ timeout: 20_000 });
       await tile.click();
@@ -61,7 +56,7 @@ describe.each(langs)('gateway media in the chat (%s)', (lang) => {
       await page.goBack();
       await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
 
-      await ask(page, texts[lang].video);
+      await send(page, texts[lang].video);
       await page.waitForSelector('[data-testid="chat-media-confirm"]', { timeout: 20_000 });
       await page.click('[data-testid="chat-media-confirm"]');
       const view = page.locator('[data-testid^="chat-media-view-"]').last();

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { langs, openDrawer, send, signIn, signedInChat, type Lang } from './flows.ts';
+import { langs, openDrawer, openWhatIRemember, send, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,15 +28,6 @@ async function replyDone(page: Page): Promise<void> {
     undefined,
     { timeout: 20_000 },
   );
-}
-
-/** From the chat, opens the list of what the companion remembers. */
-async function openWhatIRemember(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="go-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
-  await page.click('[data-testid="what-i-remember-card"]');
-  await page.waitForSelector('[data-testid="what-i-remember"]');
 }
 
 /** Back from the list to the chat. */

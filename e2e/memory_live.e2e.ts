@@ -4,7 +4,7 @@ import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
 import { recallBlockHeader } from '../src/memory/conversation_recall.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from './flows.ts';
 
 /*
  * Account memory in live mode: the app signs in to the local test gateway,
@@ -25,15 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-/** From the chat, through the drawer and the memory hub, to what the app remembers. */
-async function openWhatIRemember(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="go-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
-  await page.click('[data-testid="what-i-remember-card"]');
-  await page.waitForSelector('[data-testid="what-i-remember"]');
-}
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 
