@@ -25,23 +25,22 @@ import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
-import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
-import { SpeechOut } from '../ui/chat/read_aloud.ts';
+import { PersonaServices, sceneAsset } from '../persona/index.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { PrefsApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { assetUrl } from '../platform/asset_url.ts';
-import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
+import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
-import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
-import { PhoneControlHost } from '../phone_control/phone_control_host.ts';
+import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
+import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
 import type { PcToolsController } from '../connectors/index.ts';
@@ -191,39 +190,38 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
   companion.attachChat(chat);
 
+  const afterChat = inputs.afterChat ?? ((task: () => void) => task());
+  const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
+  // A development build in a desktop browser with the switch on gets a simulated phone, fetched only then.
+  const devPhone = import.meta.env.DEV && simulatedPhone && inputs.platform.host === null;
+  let simulatedHost: Promise<HostBridge> | null = null;
+  const phoneHost = (): Promise<HostBridge | null> =>
+    devPhone ? (simulatedHost ??= import('./dev_simulated_phone.ts').then((m) => m.simulatedPhoneHost())) : Promise.resolve(inputs.platform.host);
+  const phoneAgent: PhoneAgentSlot = new LazyControllerHost(async () => {
+    const [{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }, host] = await Promise.all([
+      import('../phone_control/phone_agent_controller.ts'),
+      import('../phone_control/phone_tools_native.ts'),
+      phoneHost(),
+    ]);
+    const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
+    return new PhoneAgentController({ chat, native });
+  }, afterChat);
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
-  const phoneAgent = new PhoneAgentSlot();
-  const persona = PersonaServices.forControllers({
+  const personaVoices = personaVoicesOver(preferences, () => persona);
+  const persona: PersonaServices = PersonaServices.forControllers({
     chat,
     preferences,
     // A turn of a phone tools session goes to one character: the pair would answer the phone's result twice.
     pairingBlocked: () => phoneAgent.current !== null && (phoneAgent.current.enabled || phoneAgent.current.executing),
-    speaker: new SpeechOutDuetSpeaker(() => SpeechOut.current),
+    speaker: new SpeechOutDuetSpeaker(personaVoices.voices),
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
   // Fetched beside the first screen; it installs its context hook last, so its tools block follows
-  // everything the other hooks put around the words.
-  const host = inputs.platform.host;
-  const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
-  // A load whose code could not be fetched is tried again at the next account change.
-  let agentLoading = false;
-  const loadAgent = () => {
-    if (agentLoading || phoneAgent.current !== null) return;
-    agentLoading = true;
-    Promise.all([import('../phone_control/phone_agent_controller.ts'), import('../phone_control/phone_tools_native.ts')])
-      .then(([{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }]) => {
-        const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
-        const agent = new PhoneAgentController({ chat, native });
-        agent.bindAccount(app.account?.id ?? null);
-        phoneAgent.set(agent);
-      })
-      .catch(reportError)
-      .finally(() => (agentLoading = false));
-  };
-  const afterChat = inputs.afterChat ?? ((task: () => void) => task());
-  afterChat(loadAgent);
+  // everything the other hooks put around the words. Start-up holds the load until the chat is up; a
+  // load whose code could not be fetched is tried again at the next account change.
+  phoneAgent.bindAccount(app.account?.id ?? null);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const videoGateway =
@@ -233,8 +231,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // Phone control: unsupported in the demo (no phone behind it), the host's accessibility service otherwise.
   const phoneControl = new PhoneControlHost(async () =>
     (await import('../phone_control/phone_control_factory.ts')).createPhoneControl({
-      demo: inputs.demo,
-      host: inputs.platform.host,
+      demo: inputs.demo && !devPhone,
+      host: await phoneHost(),
       preferences,
       backend,
       timers: systemTimers,
@@ -248,7 +246,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // A locked app lets go of the phone: the tools session and any control run stop.
   appLock.addListener(() => {
     if (!appLock.locked) return;
-    phoneAgent.current?.stop().catch(reportError);
+    phoneAgent.stop().catch(reportError);
     phoneControl.stop().catch(reportError);
   });
 
@@ -261,8 +259,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
     video.bindAccount(id);
-    if (phoneAgent.current !== null) phoneAgent.current.bindAccount(id);
-    else afterChat(loadAgent);
+    phoneAgent.bindAccount(id);
     phoneControl.bindAccount(id);
   };
   app.addListener(() => {
@@ -324,7 +321,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices: personaVoicesOver(preferences, persona),
+    personaVoices,
     companion,
     video,
     phoneControl,

@@ -103,15 +103,24 @@ export async function firstStart(platform: Platform, options: BuildOptions = {})
   const demo = AppMode.demoOn(preferences);
   const config = options.config ?? AppConfig;
   const timers = options.timers ?? systemTimers;
-  const [backend, authReturn] = await Promise.all([
+  const [backend, authReturn, googleChooser] = await Promise.all([
     chooseBackend(platform, demo, config, timers),
     // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
     demo ? null : import('./auth_return.ts'),
+    // Inside the shell the phone's own account chooser comes first; without a host it fails and the browser road goes on.
+    demo ? null : import('../data/live/google_chooser.ts'),
   ]);
   const win = appWindow();
   const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
   // The app's haptics preference drives the design system's one switch.
-  const app = new AppController({ backend, preferences, demo, chooser: null, openUrl, haptics: Haptics });
+  const app = new AppController({
+    backend,
+    preferences,
+    demo,
+    chooser: googleChooser === null ? null : new googleChooser.MethodChannelGoogleChooser(platform.host),
+    openUrl,
+    haptics: Haptics,
+  });
   setCurrentLanguage(app.lang);
   const language = () => setCurrentLanguage(app.lang);
   app.addListener(language);
