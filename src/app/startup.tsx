@@ -12,7 +12,7 @@ import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
-import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
+import { AppLifecycleState, ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { wireCompanionNotes } from './companion_notes.ts';
@@ -262,6 +262,22 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
   });
   running.push(links);
+  const companion = controllers.companion;
+  if (companion !== null) {
+    companion.openChat = (sessionId) => {
+      navigatorKey.popToFirst();
+      controllers.chat.open(sessionId).catch(reportError);
+    };
+    companion.startTemporaryChat = () => links.temporaryChat();
+    // Gift notices are planned again whenever the app comes back to the front.
+    const companionLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+    if (companionLife !== null) running.push(
+        companionLife.listen((state) => {
+          if (state === AppLifecycleState.resumed) companion.scheduleGiftsSoon();
+        }),
+      );
+    running.push(companion);
+  }
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
   if (rearm !== null) running.push(rearm);
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.

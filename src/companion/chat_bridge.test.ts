@@ -7,7 +7,8 @@ import { InProcessMemoryGateway } from '../../test_gateway/memory_gateway_fake.t
 import { serverSave } from '../../test_gateway/memory_routes.ts';
 import { until } from '../../test_gateway/wait.ts';
 import { MemoryUsage, recallBlockHeader, type MemoryEntry } from '../memory/index.ts';
-import { type BridgedChat, CompanionController } from './companion_controller.ts';
+import { type BridgedChat, CompanionChatBridge } from './chat_bridge.ts';
+import { CompanionController } from './companion_controller.ts';
 import { retrieveExplained } from './memory_retrieval.ts';
 import { CompanionPersona } from './persona.ts';
 
@@ -56,7 +57,7 @@ function rig(live = true) {
   const settings = new Settings();
   const companion = new CompanionController({ preferences, settings, gateway: live ? gateway : null, search: live ? pastChats : null, now: () => new Date(2026, 11, 27, 10) });
   const chat = new FakeChat();
-  companion.attachChat(chat);
+  new CompanionChatBridge(chat, companion);
   return { preferences, gateway, settings, companion, chat };
 }
 
