@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { StreamController } from '../core/events.ts';
+import { FakeTime } from '../core/fake_time.ts';
+import { StaleSessionException } from '../core/failures.ts';
+import type { ChatEventStream } from '../data/backend.ts';
+import { ApprovalRequested, ClarifyRequested, TextDelta, TurnFailed, TurnFinished, type ChatEvent } from '../data/chat_event.ts';
+import { MockBackend } from '../data/demo/mock_backend.ts';
+import { demoMemoryBlock } from '../data/demo/demo_turns.ts';
+import { OpenedSession } from '../data/opened_session.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { demoIntents } from '../state/demo_intents.ts';
+import { classifyFailure, CompanionController, type CompanionBackend } from './companion_controller.ts';
+
+const settings = { memoryOffSessions: new Set<string>(), memoryOffFor: () => false };
+
+/** A backend whose turns the test writes event by event. */
+class ScriptedBackend implements CompanionBackend {
+  opened = 0;
+  readonly wires: string[] = [];
+  readonly streams: StreamController<ChatEvent>[] = [];
+  readonly interrupts: string[] = [];
+  readonly approvals: [string, string, string | null | undefined][] = [];
+  readonly renamed: [string, string][] = [];
+  readonly deleted: string[] = [];
+  async openSession(): Promise<OpenedSession> {
+    return new OpenedSession(`c-${++this.opened}`, []);
+  }
+  send(): ChatEventStream {
+    throw new Error('the companion sends with its hidden context');
+  }
+  sendWithContext(_s: string, wire: string): ChatEventStream {
+    this.wires.push(wire);
+    const out = new StreamController<ChatEvent>();
+    this.streams.push(out);
+    return out;
+  }
+  async interrupt(id: string): Promise<void> {
+    this.interrupts.push(id);
+  }
+  async respondApproval(id: string, choice: string, requestId?: string | null): Promise<void> {
+    this.approvals.push([id, choice, requestId]);
+  }
+  async renameSession(id: string, title: string): Promise<void> {
+    this.renamed.push([id, title]);
+  }
+  async deleteSession(id: string): Promise<void> {
+    this.deleted.push(id);
+  }
+}
+
+function rig<B extends CompanionBackend>(backend: B, time = new FakeTime(Date.UTC(2026, 11, 27, 9))) {
+  const preferences = Preferences.memory();
+  const companion = new CompanionController({ preferences, settings, gateway: null, search: null, backend, now: () => new Date(time.now()), timers: time });
+  return { preferences, companion, backend, time };
+}
+
+async function signedIn<B extends CompanionBackend>(backend: B) {
+  const r = rig(backend);
+  r.companion.bindAccount('a');
+  await r.companion.store.setConsented();
+  return r;
+}
+
+describe('a companion turn', () => {
+  it('over the demo backend never shows the memory line while it streams, and learns from it', async () => {
+    const time = new FakeTime(Date.UTC(2026, 11, 27, 9));
+    const demo = new MockBackend({ intents: demoIntents, clock: time, timers: time });
+    await demo.completeSignIn('velmo://auth');
+    const r = rig(demo, time);
+    r.companion.bindAccount('a');
+    await r.companion.store.setConsented();
+    expect(demoMemoryBlock('اسمي زينب')).toBe('<mem>[{"kind":"fact","text":"اسمي زينب"}]</mem>');
+    const c = r.companion.newConversation();
+    const seen: string[] = [];
+    r.companion.addListener(() => seen.push(c.messages.at(-1)?.text ?? ''));
+    const sent = r.companion.send(c.id, 'اسمي زينب');
+    await time.advance(60_000);
+    await sent;
+    const reply = c.messages.at(-1)!;
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen.some((t) => t.includes('<'))).toBe(false);
+    expect(reply.text).not.toContain('mem');
+    expect(reply.error).toBeNull();
+    expect(r.companion.store.userName()).toBe('زينب');
+    expect(reply.saved.length).toBeGreaterThan(0);
+    expect(r.companion.isSending(c.id)).toBe(false);
+    // Saved with the journal, retitled from the words.
+    expect(r.preferences.getString('velmo.companion.journal.v1.a')).toContain('اسمي زينب');
+  });
+
+  it('interrupts a clarification, denies an approval, and keeps text streamed before a failure', async () => {
+    const r = await signedIn(new ScriptedBackend());
+    const c = r.companion.newConversation();
+    const sent = r.companion.send(c.id, 'ساعدني بالواجب');
+    await r.time.advance(0);
+    const s = r.backend.streams[0]!;
+    s.add(new ClarifyRequested('q1', 'شنو تقصد؟'));
+    s.add(new ApprovalRequested('run', 'rm', 'ap-1'));
+    s.add(new TextDelta('هلا'));
+    s.add(new TurnFailed(false, null, 'busy'));
+    s.close();
+    await sent;
+    expect(r.backend.interrupts).toEqual(['c-1']);
+    expect(r.backend.approvals).toEqual([['c-1', 'deny', 'ap-1']]);
+    expect(c.messages.at(-1)).toMatchObject({ text: 'هلا', error: null });
+    expect(r.backend.wires[0]!.startsWith('[تعليمات المرافق')).toBe(true);
+    expect(r.backend.renamed).toEqual([['c-1', 'مرافق · ساعدني بالواجب']]);
+  });
+
+  it('stores the failure name when nothing visible came, and a memory block alone teaches nothing', async () => {
+    const r = await signedIn(new ScriptedBackend());
+    const c = r.companion.newConversation();
+    const sent = r.companion.send(c.id, 'احب الشاي');
+    await r.time.advance(0);
+    r.backend.streams[0]!.add(new TurnFinished('<mem>[{"kind":"preference","text":"احب الشاي"}]</mem>', true, false));
+    r.backend.streams[0]!.close();
+    await sent;
+    expect(c.messages.at(-1)!.error).toBe('generic');
+    expect(r.companion.store.length).toBe(0);
+  });
+
+  it('an account switch mid-turn saves nothing, and the next turn runs', async () => {
+    const r = await signedIn(new ScriptedBackend());
+    const c = r.companion.newConversation();
+    const sent = r.companion.send(c.id, 'اسمي علي');
+    await r.time.advance(0);
+    r.companion.bindAccount('b');
+    r.backend.streams[0]!.add(new TextDelta('هلا علي'));
+    r.backend.streams[0]!.close();
+    await sent;
+    expect(c.messages.at(-1)!.text).toBe('');
+    r.companion.bindAccount('a');
+    expect(r.companion.store.length).toBe(0);
+    expect(r.preferences.getString('velmo.companion.journal.v1.a')).toBeNull();
+    const next = r.companion.newConversation();
+    const again = r.companion.send(next.id, 'شلون الجو');
+    await r.time.advance(0);
+    expect(r.companion.isSending(next.id)).toBe(true);
+    r.backend.streams[1]!.add(new TurnFinished('حلو', true, false));
+    r.backend.streams[1]!.close();
+    await again;
+    expect(next.messages.at(-1)!.text).toBe('حلو');
+  });
+
+  it('a stale-session error frees the next send; a stale run ending after a newer turn began leaves that turn alone', async () => {
+    const r = await signedIn(new ScriptedBackend());
+    const c = r.companion.newConversation();
+    const first = r.companion.send(c.id, 'شلونك اليوم');
+    await r.time.advance(0);
+    r.backend.streams[0]!.addError(new StaleSessionException());
+    await first;
+    expect(r.companion.anySending).toBe(false);
+
+    const second = r.companion.send(c.id, 'وشنو بعد');
+    await r.time.advance(0);
+    r.companion.bindAccount('b');
+    r.companion.bindAccount('a');
+    const other = r.companion.newConversation();
+    const third = r.companion.send(other.id, 'سؤال جديد');
+    await r.time.advance(0);
+    r.backend.streams[1]!.addError(new StaleSessionException());
+    await second;
+    expect(r.companion.isSending(other.id)).toBe(true);
+    r.backend.streams[2]!.add(new TurnFinished('تمام', true, false));
+    r.backend.streams[2]!.close();
+    await third;
+    expect(r.companion.anySending).toBe(false);
+  });
+
+  it('does nothing for blank words, a second turn at once, or no account', async () => {
+    const r = rig(new ScriptedBackend());
+    r.companion.bindAccount('a');
+    const c = r.companion.newConversation();
+    await r.companion.send(c.id, '   ');
+    expect(c.messages).toHaveLength(0);
+    const sent = r.companion.send(c.id, 'هلا');
+    await r.companion.send(c.id, 'ثانية');
+    expect(c.messages).toHaveLength(2);
+    r.backend.streams[0]!.close();
+    await sent;
+    r.companion.bindAccount(null);
+    await r.companion.send(c.id, 'هلا');
+    expect(r.backend.wires).toHaveLength(1);
+  });
+});
+
+describe('classifyFailure', () => {
+  it.each([
+    ['offline', 'offline'],
+    ['SIGNED_OUT', 'signedOut'],
+    ['workspace_stopped', 'workspace'],
+    ['busy', 'busy'],
+    ['timeout', 'generic'],
+  ])('%s → %s', (code, name) => expect(classifyFailure(code)).toBe(name));
+});
