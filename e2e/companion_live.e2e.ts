@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverSave } from '../test_gateway/memory_routes.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { finishedReply, langs, livePrefs, openDrawer, send, signInThroughTestGateway } from './flows.ts';
 
 /*
  * The companion in the main chat, live against the local test gateway: what
@@ -38,24 +38,13 @@ function currentSession(): string {
   return String(stack.engineWs.callsOf('prompt.submit').at(-1)?.params['session_id']);
 }
 
-async function replyDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
-      return !!last && !last.hasAttribute('data-streaming') && last.querySelector('[data-testid="action-row"]') !== null;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
-
 /** Sends a turn and gives the text the engine received. */
 async function turn(page: Page, words: string): Promise<string> {
   const before = stack.engineWs.callsOf('prompt.submit').length;
-  await page.fill('[data-testid="composer"]', words);
-  await page.click('[data-testid="send"]');
+  await send(page, words);
   await expect.poll(() => stack.engineWs.callsOf('prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
-  await replyDone(page);
+  // Any reply text will do: it only has to finish.
+  await finishedReply(page, '');
   return lastWire();
 }
 

@@ -6,7 +6,7 @@ import type { AccountMemoryGateway, ChatEventStream, SessionSearchBackend, Velmo
 import type { Attachment } from '../data/attachment.ts';
 import type { MethodChannel } from '../platform/channels.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { AccountMemorySync, ConversationRecall, MemoryServerState, type MemoryEntry, type UsedMemory } from '../memory/index.ts';
+import { AccountMemorySync, ConversationRecall, MemoryServerState, withinRecallBudget, type MemoryEntry, type UsedMemory } from '../memory/index.ts';
 import { looksLikeCrisis } from './arabic_text.ts';
 import { GiftPlanner, GiftSettingsStore, MethodChannelGiftScheduler, planGifts, type Gift, type GiftSettings } from './gifts.ts';
 import { autoTitle, classifyTopic, companionMessage, CompanionJournal, isGreetingOnly, type CompanionConversation, type CompanionMessage } from './journal.ts';
@@ -49,7 +49,6 @@ export function classifyFailure(code: string): CompanionFailure {
   return 'generic';
 }
 
-export const recallBudget = 1_200;
 export const giftReplanDelay = 2_000;
 const marker = messageMarker + '\n';
 export const secretNote = 'ما أحفظ كلمات السر ولا الأرقام الحساسة.';
@@ -471,19 +470,8 @@ export class CompanionController extends ChangeNotifier implements Disposable {
     if (recall === null) return Promise.resolve(null);
     const excluded = new Set(this.settings.memoryOffSessions);
     for (const c of this.journal.conversations) if (c.incognito && c.session !== null) excluded.add(c.session);
-    return new Promise((resolve) => {
-      const timer = this.timers.setTimeout(() => resolve(null), recallBudget);
-      recall.blockFor(words, sessionId, excluded).then(
-        (v) => {
-          timer.dispose();
-          resolve(v);
-        },
-        () => {
-          timer.dispose();
-          resolve(null);
-        },
-      );
-    });
+    // The recall keeps its own budget; the same bound here holds for any recall behind the port.
+    return withinRecallBudget(recall.blockFor(words, sessionId, excluded), this.timers);
   }
 
   /** Starts the recall for a text the user is still typing. */
