@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { SessionSearchBackend } from '../data/backend.ts';
 import { SessionSearchHit } from '../data/session_search_hit.ts';
@@ -8,9 +8,14 @@ import { serverSave } from '../../test_gateway/memory_routes.ts';
 import { until } from '../../test_gateway/wait.ts';
 import { MemoryUsage, recallBlockHeader, type MemoryEntry } from '../memory/index.ts';
 import { type BridgedChat, CompanionChatBridge } from './chat_bridge.ts';
-import { CompanionController } from './companion_controller.ts';
+import { CompanionController, loadTurnKit } from './companion_controller.ts';
 import { retrieveExplained } from './memory_retrieval.ts';
-import { CompanionPersona } from './persona.ts';
+import { CompanionPersona } from './persona_turn.ts';
+
+// The turn prompt and the extractor load lazily in the app; here they are ready before fake time runs.
+beforeAll(async () => {
+  await loadTurnKit();
+});
 
 class FakeChat extends ChangeNotifier implements BridgedChat {
   contextHook: ((sessionId: string, userText: string) => string | null) | null = null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import type { Attachment } from '../data/attachment.ts';
 import { MockBackend } from '../data/demo/mock_backend.ts';
@@ -7,7 +7,12 @@ import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
 import { demoIntents } from '../state/demo_intents.ts';
 import { CompanionChatBridge } from './chat_bridge.ts';
-import { CompanionController, type RecallPort } from './companion_controller.ts';
+import { CompanionController, loadTurnKit, type RecallPort } from './companion_controller.ts';
+
+// The turn prompt and the extractor load lazily in the app; here they are ready before fake time runs.
+beforeAll(async () => {
+  await loadTurnKit();
+});
 
 class Settings {
   memoryOffSessions = new Set<string>();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { StreamController } from '../core/events.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { StaleSessionException } from '../core/failures.ts';
@@ -9,7 +9,12 @@ import { demoMemoryBlock } from '../data/demo/demo_turns.ts';
 import { OpenedSession } from '../data/opened_session.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { demoIntents } from '../state/demo_intents.ts';
-import { classifyFailure, CompanionController, type CompanionBackend } from './companion_controller.ts';
+import { classifyFailure, CompanionController, loadTurnKit, type CompanionBackend } from './companion_controller.ts';
+
+// The turn prompt and the extractor load lazily in the app; here they are ready before fake time runs.
+beforeAll(async () => {
+  await loadTurnKit();
+});
 
 const settings = { memoryOffSessions: new Set<string>(), memoryOffFor: () => false };
 
@@ -176,6 +181,7 @@ describe('a companion turn', () => {
     const sent = r.companion.send(c.id, 'هلا');
     await r.companion.send(c.id, 'ثانية');
     expect(c.messages).toHaveLength(2);
+    await r.time.advance(0);
     r.backend.streams[0]!.close();
     await sent;
     r.companion.bindAccount(null);

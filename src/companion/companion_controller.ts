@@ -10,9 +10,18 @@ import { AccountMemorySync, ConversationRecall, MemoryServerState, withinRecallB
 import { looksLikeCrisis } from './arabic_text.ts';
 import { GiftPlanner, GiftSettingsStore, MethodChannelGiftScheduler, planGifts, type Gift, type GiftSettings } from './gifts.ts';
 import { autoTitle, classifyTopic, companionMessage, CompanionJournal, isGreetingOnly, type CompanionConversation, type CompanionMessage } from './journal.ts';
-import { MemoryExtractor } from './memory_extractor.ts';
 import { CompanionMemoryStore } from './memory_store.ts';
-import { CompanionPersona, memoryHeader, messageMarker } from './persona.ts';
+import { memoryHeader, messageMarker } from './persona.ts';
+import type * as TurnKitModule from './turn_kit.ts';
+
+type TurnKit = typeof TurnKitModule;
+let loadedKit: TurnKit | null = null;
+
+/** The extractor and the turn prompt, fetched once with the first turn that needs them. */
+export function loadTurnKit(): TurnKit | Promise<TurnKit> {
+  return loadedKit ?? import('./turn_kit.ts').then((k) => (loadedKit = k));
+}
+const turnKit = loadTurnKit;
 
 /*
  * The single owner of the companion: its memory, journal and gifts, bound
@@ -241,8 +250,11 @@ export class CompanionController extends ChangeNotifier implements Disposable {
     const backend = this.backend;
     let failure: CompanionFailure | null = null;
     let collected = '';
+    let kit: TurnKit | null = null;
     try {
       if (backend === null) throw new Error('no backend');
+      kit = await turnKit();
+      if (stale()) return;
       const now = this.now();
       const first = c.session === null;
       if (c.session === null) {
@@ -258,14 +270,14 @@ export class CompanionController extends ChangeNotifier implements Disposable {
       const on = this.memoryOn && !c.incognito;
       const memories = on && !this.serverMemory ? this.store.retrieve(words, now) : [];
       const gift = first ? ([...c.messages].reverse().find((m) => m.gift)?.text ?? null) : null;
-      const wire = CompanionPersona.build({ first, memories, memoryOn: on, name: on ? this.store.userName() : null, now, gift, words });
+      const wire = kit.CompanionPersona.build({ first, memories, memoryOn: on, name: on ? this.store.userName() : null, now, gift, words });
       const stream = backend.sendWithContext ? backend.sendWithContext(session, wire, attachments, words) : backend.send(session, wire, attachments);
       for await (const event of stream) {
         if (stale()) return;
         switch (event.kind) {
           case 'TextDelta':
             collected += event.text;
-            reply.text = MemoryExtractor.split(collected, { streaming: true }).visible;
+            reply.text = kit.MemoryExtractor.split(collected, { streaming: true }).visible;
             this.journal.changed();
             this.notifyListeners();
             break;
@@ -297,9 +309,9 @@ export class CompanionController extends ChangeNotifier implements Disposable {
       failure ??= e instanceof SignedOutException ? 'signedOut' : 'generic';
     }
     if (stale()) return;
-    const split = MemoryExtractor.split(collected);
+    const split = kit === null ? { visible: '', block: null } : kit.MemoryExtractor.split(collected);
     if (split.visible.trim() !== '') reply.text = split.visible;
-    if (reply.text.trim() !== '') await this.learn(c, reply, words, split.block, gen);
+    if (reply.text.trim() !== '' && kit !== null) await this.learn(kit.MemoryExtractor, c, reply, words, split.block, gen);
     else reply.error = failure ?? 'generic';
     if (stale()) return;
     if (looksLikeCrisis(words)) reply.care = true;
@@ -310,12 +322,12 @@ export class CompanionController extends ChangeNotifier implements Disposable {
     if (retitled && c.session !== null && backend !== null) backend.renameSession(c.session, 'مرافق · ' + c.title).catch(() => undefined);
   }
 
-  private async learn(c: CompanionConversation, reply: CompanionMessage, words: string, block: string | null, gen: number): Promise<void> {
+  private async learn(extractor: TurnKit['MemoryExtractor'], c: CompanionConversation, reply: CompanionMessage, words: string, block: string | null, gen: number): Promise<void> {
     if (!this.memoryOn || c.incognito) return;
     const now = this.now();
-    const commands = MemoryExtractor.commands(words, now);
-    const rules = MemoryExtractor.fromUserText(words, now);
-    const model = MemoryExtractor.fromModelBlock(block, words, now);
+    const commands = extractor.commands(words, now);
+    const rules = extractor.fromUserText(words, now);
+    const model = extractor.fromModelBlock(block, words, now);
     for (const f of commands.forget) {
       await this.store.forgetMatching(f);
       if (gen !== this.generationValue) return;
@@ -521,6 +533,8 @@ export class CompanionController extends ChangeNotifier implements Disposable {
   async learnFromMainTurn(sessionId: string, turnStart: Date | null, texts: readonly string[]): Promise<void> {
     if (texts.length === 0 || !this.mainChatOn(sessionId)) return;
     const gen = this.generationValue;
+    const { MemoryExtractor } = await turnKit();
+    if (gen !== this.generationValue) return;
     const now = this.now();
     const last = texts.at(-1)!;
     const commands = MemoryExtractor.commands(last, now);

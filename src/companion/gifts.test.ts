@@ -5,8 +5,13 @@ import type { MemoryEntry } from '../memory/index.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
-import { CompanionController } from './companion_controller.ts';
+import { CompanionController, loadTurnKit } from './companion_controller.ts';
 import { copyGiftSettings, defaultGiftSettings, GiftPlanner, giftsKeyPrefix, lockedGiftBody, nextGiftTimes, readGiftState, type GiftLogEntry } from './gifts.ts';
+
+// The turn prompt and the extractor load lazily in the app; here they are ready before fake time runs.
+beforeAll(async () => {
+  await loadTurnKit();
+});
 
 // A zone with daylight saving: 8 March 2026 has 23 hours there, 1 November 25.
 // Set before the tables below are built, so their dates are this zone's.

@@ -42,7 +42,7 @@ export {
   type CompanionConversation,
   type CompanionMessage,
 } from './journal.ts';
-export { MemoryCommands, MemoryExtractor, emptyExtraction, type ExtractionResult, type ModelReplySplit } from './memory_extractor.ts';
 export { retrievalMaxEntries, retrievalMaxSize } from './memory_retrieval.ts';
 export { CompanionMemoryStore, companionMemoryKeyPrefix, memoryStoreLimit, memoryTextLimit, type AddOptions } from './memory_store.ts';
-export { CompanionPersona, longDate, memoryHeader, messageMarker, oneLine, type PersonaInputs } from './persona.ts';
+export { longDate, memoryHeader, messageMarker, oneLine } from './persona.ts';
+// The extractor and the companion's turn prompt load with the first turn that needs them (turn_kit.ts).
