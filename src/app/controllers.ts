@@ -3,7 +3,7 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
-import { CompanionController } from '../companion/index.ts';
+import { CompanionChatBridge, CompanionController } from '../companion/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
 import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
@@ -187,8 +187,13 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     settings,
     gateway: live && isAccountMemoryGateway(backend) ? backend : null,
     search: live && isSessionSearchBackend(backend) ? backend : null,
+    backend,
+    accountName: () => app.account?.display ?? null,
+    appLockOn: () => settings.lockEnabled,
+    giftChannel: inputs.platform.methodChannel(notificationPermissionChannelName),
   });
-  companion.attachChat(chat);
+  // Installed before the persona and reply-style bridges, so the companion's block stands nearest the words.
+  new CompanionChatBridge(chat, companion);
 
   const afterChat = inputs.afterChat ?? ((task: () => void) => task());
   const simulatedPhone = AppMode.simulatedPhoneOn(preferences);

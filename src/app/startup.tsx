@@ -11,7 +11,7 @@ import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
-import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
+import { AppLifecycleState, ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { wireCompanionNotes } from './companion_notes.ts';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
@@ -207,6 +207,24 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     features: { linkController: () => linkFeatures?.link ?? null },
   });
   running.push(links);
+  const companion = controllers.companion;
+  if (companion !== null) {
+    companion.openChat = (sessionId) => {
+      navigatorKey.popToFirst();
+      controllers.chat.open(sessionId).catch(reportError);
+    };
+    companion.startTemporaryChat = () => links.temporaryChat();
+    // Gift notices are planned again whenever the app comes back to the front.
+    const companionLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+    if (companionLife !== null) {
+      running.push(
+        companionLife.listen((state) => {
+          if (state === AppLifecycleState.resumed) companion.scheduleGiftsSoon();
+        }),
+      );
+    }
+    running.push(companion);
+  }
   if (linkWiring !== null && linkFeatures !== null) {
     running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }
