@@ -95,6 +95,8 @@ export interface Controllers {
   readonly phoneAgent: PhoneAgentSlot;
   /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
   readonly host: HostBridge | null;
+  /** The platform start-up made: stores, sockets and the host (screens that open their own sockets use it). */
+  readonly platform: Platform;
 }
 
 export interface ControllerInputs {
@@ -291,6 +293,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     app,
     chat,
     settings,
+    platform: inputs.platform,
     appLock,
     addons,
     screenGuard,
