@@ -42,6 +42,8 @@ import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts
 import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
+import type { LinkController } from '../link/index.ts';
+import type { PcToolsController } from '../connectors/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
 /** What a voice mode screen adds to the app's parts when it opens a call. */
@@ -97,6 +99,10 @@ export interface Controllers {
   readonly host: HostBridge | null;
   /** The platform start-up made: stores, sockets and the host (screens that open their own sockets use it). */
   readonly platform: Platform;
+  /** The desktop link (live backend only; none in demo mode). */
+  readonly link?: LinkController | null;
+  /** PC tools over the link (live backend only). */
+  readonly pcTools?: PcToolsController | null;
 }
 
 export interface ControllerInputs {
