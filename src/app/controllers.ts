@@ -99,6 +99,8 @@ export interface Controllers {
   readonly host: HostBridge | null;
   /** The one issuer and redeemer of the reply tickets that task notifications carry. */
   readonly replyGate: ReplyGate;
+  /** The platform start-up made: stores, sockets and the host (screens that open their own sockets use it). */
+  readonly platform: Platform;
   /** The desktop link (live backend only; none in demo mode). */
   readonly link?: LinkController | null;
   /** PC tools over the link (live backend only). */
@@ -309,6 +311,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     app,
     chat,
     settings,
+    platform: inputs.platform,
     appLock,
     addons,
     screenGuard,
