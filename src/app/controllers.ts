@@ -2,7 +2,8 @@ import { reportError } from '../core/listenable.ts';
 import { Haptics } from '../design/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
-import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
+import { isAccountMemoryGateway, isSessionSearchBackend, isTaskSessionBackend } from '../data/backend.ts';
+import { AgentTasksController, CloudTaskDriver, linkPortLookup, PrefsTaskStore } from '../agent_tasks/index.ts';
 import { CompanionController } from '../memory/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -95,6 +96,8 @@ export interface Controllers {
   readonly phoneAgent: PhoneAgentSlot;
   /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
   readonly host: HostBridge | null;
+  /** The agent-task engine: the account's tasks on the cloud computer or a linked one. */
+  readonly agentTasks: AgentTasksController;
 }
 
 export interface ControllerInputs {
@@ -237,6 +240,14 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     phoneControl.stop().catch(reportError);
   });
 
+  // No desktop link is built yet, so no linked computer has a port.
+  const agentTasks = new AgentTasksController({
+    cloud: isTaskSessionBackend(backend) ? new CloudTaskDriver(backend) : null,
+    computerPort: linkPortLookup(() => null),
+    currentModel: () => app.modelFor(null)?.id ?? null,
+    store: new PrefsTaskStore(preferences),
+  });
+
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -249,6 +260,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     if (phoneAgent.current !== null) phoneAgent.current.bindAccount(id);
     else loadAgent();
     phoneControl.bindAccount(id);
+    agentTasks.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -313,6 +325,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     video,
     phoneControl,
     phoneAgent,
+    agentTasks,
     host: inputs.platform.host,
     openAppPermissionSettings: () => new MethodChannelNotificationPermission(inputs.platform.methodChannel(notificationPermissionChannelName)).openAppPermissionSettings(),
     voiceMode: async (extra = {}) => {

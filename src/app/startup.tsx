@@ -12,7 +12,7 @@ import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
-import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
+import { AppLifecycleState, ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { wireCompanionNotes } from './companion_notes.ts';
@@ -264,6 +264,16 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   running.push(links);
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
   if (rearm !== null) running.push(rearm);
+  // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.
+  const taskLifecycle = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+  if (taskLifecycle !== null) {
+    running.push(
+      taskLifecycle.listen((state) => {
+        if (state === AppLifecycleState.resumed) controllers.agentTasks.setForeground(true);
+        else if (state === AppLifecycleState.hidden || state === AppLifecycleState.paused) controllers.agentTasks.setForeground(false);
+      }),
+    );
+  }
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
   running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
@@ -279,6 +289,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
       for (const r of running.splice(0)) r.dispose();
       controllers.chat.dispose();
       controllers.video.dispose();
+      controllers.agentTasks.dispose();
       const disposable = backend as Partial<Disposable>;
       disposable.dispose?.();
     },

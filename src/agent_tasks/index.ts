@@ -1,0 +1,44 @@
+export {
+  ActionRisk,
+  ApprovalPolicy,
+  RiskAssessment,
+  actionRisks,
+  clampIqd,
+  defaultCapIqd,
+  groupThousands,
+  iqdPerUsd,
+  type AmountCandidate,
+} from './approval_policy.ts';
+export {
+  AgentTask,
+  AuditEntry,
+  AuditKind,
+  DecisionOutcome,
+  PendingDecision,
+  StepKind,
+  TaskAttention,
+  TaskLimits,
+  TaskState,
+  TaskStep,
+  TaskTarget,
+  TaskTargetKind,
+  taskStateActive,
+  taskStateEnded,
+  taskStateFinal,
+  taskTitle,
+} from './task_models.ts';
+export { PrefsTaskStore, taskStoreKeys, type TaskStore } from './task_store.ts';
+export {
+  CloudTaskDriver,
+  ComputerTaskDriver,
+  LinkChannelPort,
+  LinkException,
+  linkPortLookup,
+  type CloudTaskBackend,
+  type ComputerPort,
+  type ComputerPortLookup,
+  type LinkChannel,
+  type TaskDriver,
+  type TaskLinkController,
+} from './task_drivers.ts';
+export { AgentTasksController, taskSaveDelayMs, type AgentTasksOptions, type WaitingItem } from './tasks_controller.ts';
