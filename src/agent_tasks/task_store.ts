@@ -48,7 +48,7 @@ function readList<T>(text: string | null, read: (value: unknown) => T | null): T
 }
 
 export class PrefsTaskStore implements TaskStore {
-  constructor(private readonly preferences: Preferences) {}
+  constructor(readonly preferences: Preferences) {}
 
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {
     return readList(this.preferences.getString(taskStoreKeys.tasks(accountId)), (v) => AgentTask.fromJson(v, policy));
