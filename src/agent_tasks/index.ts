@@ -42,3 +42,5 @@ export {
   type TaskLinkController,
 } from './task_drivers.ts';
 export { AgentTasksController, taskSaveDelayMs, type AgentTasksOptions, type WaitingItem } from './tasks_controller.ts';
+export { AgentTasksHost } from './agent_tasks_host.ts';
+export { createAgentTasks, type AgentTasksInputs } from './tasks_factory.ts';

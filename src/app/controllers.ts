@@ -2,8 +2,8 @@ import { reportError } from '../core/listenable.ts';
 import { Haptics } from '../design/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
-import { isAccountMemoryGateway, isSessionSearchBackend, isTaskSessionBackend } from '../data/backend.ts';
-import { AgentTasksController, CloudTaskDriver, linkPortLookup, PrefsTaskStore } from '../agent_tasks/index.ts';
+import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
+import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 import { CompanionController } from '../memory/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -96,8 +96,8 @@ export interface Controllers {
   readonly phoneAgent: PhoneAgentSlot;
   /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
   readonly host: HostBridge | null;
-  /** The agent-task engine: the account's tasks on the cloud computer or a linked one. */
-  readonly agentTasks: AgentTasksController;
+  /** The agent-task engine (the account's tasks on the cloud computer or a linked one), loaded in its own chunk right after start. */
+  readonly agentTasks: AgentTasksHost;
 }
 
 export interface ControllerInputs {
@@ -241,12 +241,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
 
   // No desktop link is built yet, so no linked computer has a port.
-  const agentTasks = new AgentTasksController({
-    cloud: isTaskSessionBackend(backend) ? new CloudTaskDriver(backend) : null,
-    computerPort: linkPortLookup(() => null),
-    currentModel: () => app.modelFor(null)?.id ?? null,
-    store: new PrefsTaskStore(preferences),
-  });
+  const agentTasks = new AgentTasksHost(async () =>
+    (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({ backend, preferences, currentModel: () => app.modelFor(null)?.id ?? null, link: () => null }),
+  );
+  agentTasks.preload();
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
