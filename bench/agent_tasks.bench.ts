@@ -31,6 +31,7 @@ const amounts: [string, boolean][] = [
 const re2 = { money: new RE2(money, 'u'), del: new RE2(del, 'u'), post: new RE2(post, 'u'), send: new RE2(send, 'u'), account: new RE2(account, 'u') };
 const re2Amounts = amounts.map(([src, dollars]) => [new RE2(src, 'gu'), dollars] as const);
 const numberIn = /\d[\d,]*(?:\.\d+)?/;
+const sliceChars = 2048;
 
 /** The same verdict's work with RE2: the four kinds, the largest amount and the account test. */
 function re2Assess(description: string, cap: number): boolean {
@@ -40,8 +41,12 @@ function re2Assess(description: string, cap: number): boolean {
   let best = -1;
   if (isMoney) {
     const normalised = normaliseAmountText(text);
+    // re2-wasm copies the whole text into its memory at every match, which makes a text with many
+    // amounts quadratic; the peer reads the text in slices so that only the engine is measured.
+    const slices: string[] = [];
+    for (let i = 0; i < normalised.length; i += sliceChars) slices.push(normalised.slice(i, i + sliceChars));
     for (const [re, dollars] of re2Amounts) {
-      for (const m of normalised.match(re) ?? []) {
+      for (const m of slices.flatMap((slice) => slice.match(re) ?? [])) {
         const v = Number((numberIn.exec(m)?.[0] ?? '').replaceAll(',', ''));
         if (!(v > 0) || v > 1e12) continue;
         best = Math.max(best, Math.round(dollars ? v * 1310 : v));

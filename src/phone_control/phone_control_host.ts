@@ -1,5 +1,4 @@
-import { reportError } from '../core/listenable.ts';
-import { ChangeNotifier } from '../core/listenable.ts';
+import { ControllerHost } from '../core/controller_host.ts';
 import type { PhoneControlController } from './phone_control_controller.ts';
 
 /**
@@ -9,65 +8,15 @@ import type { PhoneControlController } from './phone_control_controller.ts';
  * reports phone control as not supported, so no entry point shows, and the
  * account it will be bound to is kept for it.
  */
-export class PhoneControlHost extends ChangeNotifier {
-  private loaded: PhoneControlController | null = null;
-  private pending: Promise<PhoneControlController> | null = null;
-  private account: string | null = null;
-  private gone = false;
-
-  constructor(private readonly loader: () => Promise<PhoneControlController>) {
-    super();
-  }
-
-  /** The controller once loaded, else none. */
-  get controller(): PhoneControlController | null {
-    return this.loaded;
-  }
+export class PhoneControlHost extends ControllerHost<PhoneControlController> {
   get supported(): boolean {
-    return this.loaded?.supported ?? false;
+    return this.controller?.supported ?? false;
   }
   get running(): boolean {
-    return this.loaded?.running ?? false;
-  }
-
-  /** Loads the controller once; a load that failed (its chunk could not be fetched) is tried again on the next call. */
-  load(): Promise<PhoneControlController> {
-    this.pending ??= this.loader().then((controller) => {
-      if (this.gone) {
-        controller.dispose();
-        return controller;
-      }
-      this.loaded = controller;
-      controller.addListener(() => this.notifyListeners());
-      controller.bindAccount(this.account);
-      this.notifyListeners();
-      return controller;
-    }, (e: unknown) => {
-      this.pending = null;
-      throw e;
-    });
-    return this.pending;
-  }
-
-  /** Starts loading without waiting; a failed load leaves phone control hidden until the next try. */
-  preload(): void {
-    this.load().catch(reportError);
-  }
-
-  /** Also the next try of a load that failed at start: an account that signs in gets phone control once its code comes. */
-  bindAccount(id: string | null): void {
-    this.account = id;
-    if (this.loaded !== null) this.loaded.bindAccount(id);
-    else if (this.pending === null && !this.gone) this.preload();
+    return this.controller?.running ?? false;
   }
 
   async stop(): Promise<void> {
-    await this.loaded?.stop();
-  }
-
-  override dispose(): void {
-    this.gone = true;
-    this.loaded?.dispose();
-    super.dispose();
+    await this.controller?.stop();
   }
 }
