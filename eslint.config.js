@@ -38,6 +38,11 @@ export const layerPolicies = [
     from: { element: { type: 'feature' } },
     allow: { to: { element: { type: 'feature' }, file: { path: '**/index.ts' } } },
   },
+  // Account memory is what the companion builds on, never the reverse.
+  {
+    from: { element: { type: 'feature', captured: { feature: 'memory' } } },
+    disallow: { to: { element: { type: 'feature', captured: { feature: 'companion' } } } },
+  },
   allow('ui', ['core', 'l10n', 'platform', 'data', 'state', 'design', 'ui', 'feature']),
   allow('app', [...layers, 'feature']),
 ];

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { langs, openDrawer, send, signedInChat, type Lang } from './flows.ts';
+import { langs, openDrawer, send, signIn, signedInChat, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,6 +28,24 @@ async function replyDone(page: Page): Promise<void> {
     undefined,
     { timeout: 20_000 },
   );
+}
+
+/** From the chat, opens the list of what the companion remembers. */
+async function openWhatIRemember(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+  await page.click('[data-testid="what-i-remember-card"]');
+  await page.waitForSelector('[data-testid="what-i-remember"]');
+}
+
+/** Back from the list to the chat. */
+async function backToChat(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await page.click('[data-testid="settings-back"] >> nth=-1');
+    await page.waitForTimeout(400);
+  }
+  await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
 }
 
 describe.each(langs)('account memory (%s)', (lang) => {
@@ -73,6 +91,38 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await page.screenshot({ path: `${shotsDir}/memory-used-sheet-${lang}.png` });
     await page.click('[data-testid="memory-used-manage"]');
     await page.waitForSelector('[data-testid="memory-hub"]');
+    await context.close();
+  });
+
+  it('keeps what the chat was asked to remember across a reload, and forgets it after asking in its own words', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openWhatIRemember(page);
+    await page.click('[data-testid="what-memory-switch"]');
+    await page.click('[data-testid="confirm-ok"]');
+    await expect.poll(() => page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')).toBe('true');
+    await backToChat(page);
+
+    const chip = page.locator('[data-testid="app-action-chip"]');
+    await send(page, 'تذكر اني احب الشاي');
+    await expect.poll(() => chip.innerText()).toContain(lang === 'ar' ? 'تم الحفظ: احب الشاي' : 'Done, I will remember: احب الشاي');
+    expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
+
+    // The demo forgets its sign-in on a reload; the same account's memory is still there.
+    await page.reload();
+    await signIn(page);
+    await openWhatIRemember(page);
+    await page.waitForSelector('[data-testid="what-i-remember"] :text("احب الشاي")');
+    await backToChat(page);
+
+    await send(page, 'انسى الشاي');
+    await page.waitForSelector('[data-testid="app-action-confirm"]');
+    expect(await page.innerText('[data-testid="app-action-confirm"]')).toContain('احب الشاي');
+    await page.screenshot({ path: `${shotsDir}/memory-forget-ask-${lang}.png` });
+    await page.click('[data-testid="app-action-ok"]');
+    await expect.poll(() => chip.innerText()).toContain(lang === 'ar' ? 'تم الحذف: احب الشاي' : 'Forgotten: احب الشاي');
+    await openWhatIRemember(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-testid="what-i-remember"] :text("احب الشاي")').count()).toBe(0);
     await context.close();
   });
 });

@@ -46,6 +46,9 @@ describe('layer boundaries', () => {
     // The renderer reads the phone request fence from the protocol's pure data side, never from the session's feature.
     ['src/design/layer_probe.ts', "import { withoutPhoneRequests } from '../data/phone_fence.ts';\nexport const y = withoutPhoneRequests;\n", false],
     ['src/design/layer_probe.ts', "import { PhoneAgentController } from '../phone_control/phone_agent_controller.ts';\nexport const y = PhoneAgentController;\n", true],
+    // The companion builds on account memory; account memory never reaches back.
+    ['src/companion/layer_probe.ts', "import { contentTokens } from '../memory/index.ts';\nexport const y = contentTokens;\n", false],
+    ['src/memory/layer_probe.ts', "import { MemoryExtractor } from '../companion/index.ts';\nexport const y = MemoryExtractor;\n", true],
   ])('%s importing %j is refused: %s', async (file, code, refused) => {
     const found = await problems(file, code);
     expect(found.includes('boundaries/dependencies')).toBe(refused);

@@ -2,6 +2,7 @@ import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { attachDevRelay, relayPath } from './dev_relay.ts';
 import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
 import { attachEngineWs, type EngineWs } from './engine_ws.ts';
+import { LinkRelay, attachLinkRelay } from './link_relay.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
@@ -45,6 +46,8 @@ export interface LiveStack {
   /** The clip transcription route. */
   readonly transcribe: TranscribeRoute;
   readonly vite: ViteDevServer;
+  /** The desktop link relay; a test adds its simulated computers to it. */
+  readonly linkRelay: LinkRelay;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
   close(): Promise<void>;
@@ -57,6 +60,8 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const uploads = attachUploadRoutes(gateway);
   answerFileAttach(engineWs, uploads, Infinity);
   const transcribe = attachTranscribeRoute(gateway);
+  const linkRelay = new LinkRelay();
+  attachLinkRelay(gateway, linkRelay);
   const { state } = gateway;
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
   state.loginMode = 'page';
@@ -103,6 +108,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     replies,
     transcribe,
     vite,
+    linkRelay,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {

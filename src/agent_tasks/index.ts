@@ -32,12 +32,11 @@ export {
   CloudTaskDriver,
   ComputerTaskDriver,
   LinkChannelPort,
-  LinkException,
   linkPortLookup,
   type CloudTaskBackend,
   type ComputerPort,
   type ComputerPortLookup,
-  type LinkChannel,
+  type TaskLinkChannel,
   type TaskDriver,
   type TaskLinkController,
 } from './task_drivers.ts';

@@ -5,7 +5,8 @@ import type { ChatEventStream } from '../data/backend.ts';
 import type { ChatEvent } from '../data/chat_event.ts';
 import { TextDelta, TurnFailed, TurnFinished } from '../data/chat_event.ts';
 import type { JsonObject } from '../data/json_value.ts';
-import { CloudTaskDriver, ComputerTaskDriver, LinkChannelPort, LinkException, linkPortLookup, type CloudTaskBackend, type ComputerPort, type LinkChannel } from './task_drivers.ts';
+import { LinkException, type LinkChannel } from '../link/index.ts';
+import { CloudTaskDriver, ComputerTaskDriver, LinkChannelPort, linkPortLookup, type CloudTaskBackend, type ComputerPort, type TaskLinkChannel } from './task_drivers.ts';
 
 /** A linked computer: answers requests as scripted and sends event maps when told. */
 class FakeComputer implements ComputerPort {
@@ -213,12 +214,15 @@ describe('the cloud driver', () => {
   });
 });
 
+// The link's own channel is what the lookup takes.
+export const linkChannelFits = (channel: LinkChannel): TaskLinkChannel => channel;
+
 describe('the port lookup', () => {
   it('gives one port per channel and none without a link', async () => {
-    const channels = new Map<string, LinkChannel>();
-    const made = (): LinkChannel => ({ request: async (m, p, t) => ({ m, p: p ?? {}, t: t ?? -1 }), events: new Emitter<unknown>() });
+    const channels = new Map<string, TaskLinkChannel>();
+    const made = (): TaskLinkChannel => ({ request: async (m, p, t) => ({ m, p: p ?? {}, t: t ?? -1 }), events: new Emitter<unknown>() });
     channels.set('pc1', made());
-    let link: { channelOf(id: string): LinkChannel | null } | null = { channelOf: (id) => channels.get(id) ?? null };
+    let link: { channelOf(id: string): TaskLinkChannel | null } | null = { channelOf: (id) => channels.get(id) ?? null };
     const lookup = linkPortLookup(() => link);
     const port = lookup('pc1');
     expect(port).toBeInstanceOf(LinkChannelPort);

@@ -5,6 +5,7 @@ import { ClarifyRequested, TurnFailed, TurnFinished, type ApprovalRequested, typ
 import { ChatMessage, Role } from '../data/chat_message.ts';
 import { field, isJsonObject, textForm, type JsonObject } from '../data/json_value.ts';
 import { mapEngineEvent } from '../data/live/engine_event_mapping.ts';
+import { LinkException } from '../link/index.ts';
 
 /*
  * The engine never talks to a computer itself: a driver creates a task
@@ -26,41 +27,31 @@ export interface TaskDriver {
   applyModel(sessionId: string, modelId: string | null): Promise<void>;
 }
 
-/** A failure of the desktop link, with its code ("offline", "timeout", "computer_offline", or the computer's own). */
-export class LinkException extends Error {
-  constructor(readonly code: string) {
-    super(`LinkException(${code})`);
-    this.name = 'LinkException';
-  }
+/** The code of a desktop-link failure ("offline", "timeout", "computer_offline", or the computer's own); null for any other error. */
+export function linkFailureCode(error: unknown): string | null {
+  return error instanceof LinkException ? error.code : null;
 }
 
-/** The code of a link failure, whichever part of the app raised it; null for any other error. */
-export function linkFailureCode(error: unknown): string | null {
-  if (error instanceof LinkException) return error.code;
-  if (error instanceof Error && error.name === 'LinkException') {
-    const code = (error as Error & { code?: unknown }).code;
-    if (typeof code === 'string') return code;
-  }
-  return null;
-}
+/** The parameters and results of link requests. */
+export type LinkMap = Record<string, unknown>;
 
 /** One linked computer as agent tasks see it. */
 export interface ComputerPort {
   /** The result map; fails with a `LinkException`. */
-  request(method: string, params?: JsonObject, timeoutMs?: number): Promise<JsonObject>;
+  request(method: string, params?: LinkMap, timeoutMs?: number): Promise<LinkMap>;
   /** The event maps ({type, session_id, payload}) the computer sends, to every listener. */
   readonly events: EventSource<unknown>;
 }
 
-/** The desktop link's channel to one computer, as the link controller gives it. */
-export interface LinkChannel {
-  request(method: string, params?: JsonObject, timeoutMs?: number): Promise<JsonObject>;
+/** The desktop link's channel to one computer, as the link controller gives it (the link's `LinkChannel` fits). */
+export interface TaskLinkChannel {
+  request(method: string, params?: LinkMap, timeoutMs?: number): Promise<LinkMap>;
   readonly events: EventSource<unknown>;
 }
 
 /** What agent tasks need of the desktop link controller. */
 export interface TaskLinkController {
-  channelOf(computerId: string): LinkChannel | null;
+  channelOf(computerId: string): TaskLinkChannel | null;
 }
 
 export const linkRequestTimeoutMs = 40_000;
@@ -70,9 +61,9 @@ export const computerAnswerLimit = 4000;
 
 /** The computer port over one link channel. */
 export class LinkChannelPort implements ComputerPort {
-  constructor(private readonly channel: LinkChannel) {}
+  constructor(private readonly channel: TaskLinkChannel) {}
 
-  request(method: string, params: JsonObject = {}, timeoutMs: number = linkRequestTimeoutMs): Promise<JsonObject> {
+  request(method: string, params: LinkMap = {}, timeoutMs: number = linkRequestTimeoutMs): Promise<LinkMap> {
     return this.channel.request(method, params, timeoutMs);
   }
 
@@ -90,7 +81,7 @@ export type ComputerPortLookup = (computerId: string) => ComputerPort | null;
  * unavailable.
  */
 export function linkPortLookup(link: () => TaskLinkController | null): ComputerPortLookup {
-  const ports = new WeakMap<LinkChannel, LinkChannelPort>();
+  const ports = new WeakMap<TaskLinkChannel, LinkChannelPort>();
   return (computerId) => {
     const channel = link()?.channelOf(computerId) ?? null;
     if (channel === null) return null;
@@ -197,7 +188,7 @@ export class ComputerTaskDriver implements TaskDriver {
     return sessionId;
   }
 
-  private remember(sessionId: string, answer: JsonObject): void {
+  private remember(sessionId: string, answer: LinkMap): void {
     const live = field(answer, 'live_id');
     this.liveIds.set(sessionId, live === undefined || live === null ? sessionId : textForm(live) || sessionId);
   }

@@ -25,7 +25,8 @@ import {
 import type { JsonObject } from '../data/json_value.ts';
 import { WorkspaceFailure } from '../data/workspace.ts';
 import { AgentTask, AuditKind, StepKind, TaskState, TaskStep, TaskTarget } from './task_models.ts';
-import { LinkException, type ComputerPort } from './task_drivers.ts';
+import { LinkException } from '../link/index.ts';
+import type { ComputerPort } from './task_drivers.ts';
 import { taskStoreKeys } from './task_store.ts';
 import { CountingStore, engineRig, type EngineRig } from './task_test_kit.ts';
 import { problemOfError, taskSaveDelayMs } from './tasks_controller.ts';

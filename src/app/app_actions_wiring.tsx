@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ApprovalModeSettings } from '../approvals/index.ts';
-import { contentTokens, type CompanionController, type MemoryEntry } from '../memory/index.ts';
+import type { CompanionController } from '../companion/index.ts';
+import type { MemoryEntry } from '../memory/index.ts';
 import { AppScreen } from '../state/app_action_table.ts';
 import { matchAppIntent } from '../state/app_intent.ts';
 import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
@@ -39,22 +40,12 @@ export function actionMemory(companion: CompanionController | null): ActionMemor
       return store.paused;
     },
     async addManual(text) {
-      const before = new Set(store.entries.map((e) => e.id));
-      await store.addManual(text);
-      const added = store.entries.find((e) => !before.has(e.id));
-      return added === undefined ? null : { id: added.id, text: added.text };
+      const added = await store.addManual(text);
+      return added === null ? null : { id: added.id, text: added.text };
     },
+    // The same look-up as forgetting by request, deleting nothing: the user confirms the entry first.
     bestMatch(text) {
-      const wanted = new Set(contentTokens(text));
-      let best: MemoryEntry | null = null;
-      let bestScore = 0;
-      for (const e of store.entries) {
-        const score = contentTokens(e.text).filter((t) => wanted.has(t)).length;
-        if (score > bestScore) {
-          best = e;
-          bestScore = score;
-        }
-      }
+      const best = store.matchForget(text);
       return best === null ? null : { id: best.id, text: best.text };
     },
     async delete(id) {

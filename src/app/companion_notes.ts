@@ -1,5 +1,5 @@
 import { reportError } from '../core/listenable.ts';
-import type { CompanionController } from '../memory/index.ts';
+import type { CompanionController } from '../companion/index.ts';
 import type { NavigatorKey } from './navigator_key.tsx';
 
 /** The companion's notes (what account memory saved by itself, with its undo) show over the whole app; their view loads with the first note. */

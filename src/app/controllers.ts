@@ -4,7 +4,7 @@ import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePick
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
 import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
-import { CompanionController } from '../memory/index.ts';
+import { CompanionController } from '../companion/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
 import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';

@@ -210,8 +210,8 @@ describe('live chat over the test gateway', () => {
     await companion!.sync!.refresh();
     expect(companion!.sync!.state).toBe('absent');
     await settings.setMemoryOffForSession(session, false);
-    await companion!.store.consent();
-    await companion!.store.addManual('I love turkish coffee', 'preference');
+    await companion!.store.setConsented();
+    await companion!.store.addManual('I love turkish coffee', { kind: 'preference' });
     await chat.send('any coffee tips?');
     expect(r.echo.prompts.at(-1)).toBe('any coffee tips?');
     const submitted = r.engineWs.calls.filter((c) => c.method === 'prompt.submit').at(-1)!;

@@ -1,4 +1,4 @@
-import type { CompanionController } from '../memory/index.ts';
+import type { CompanionController } from '../companion/index.ts';
 import type { ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { openLazily } from '../design/lazy/lazy_screen.tsx';
 import { memoryHub } from './lazy_screens.tsx';

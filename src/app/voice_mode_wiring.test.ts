@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CompanionController } from '../memory/index.ts';
+import { CompanionController } from '../companion/index.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { MockVoiceRecorder } from '../speech/index.ts';
 import { voiceModeHost } from './voice_mode_wiring.tsx';

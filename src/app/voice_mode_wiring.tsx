@@ -26,7 +26,7 @@ export function voiceModeHost(controllers: VoiceControllers): VoiceModeHost {
     saveToMemory: async (text) => {
       const store = controllers.companion?.store ?? null;
       if (store === null) return false;
-      return (await store.add('fact', text, { due: null })) !== null;
+      return (await store.addManual(text)) !== null;
     },
     characterName,
     deviceDictation: isDictationRecorder(controllers.voiceRecorder),

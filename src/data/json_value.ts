@@ -13,6 +13,18 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The object a JSON text holds, or null when the text is not JSON or holds no object. */
+export function parseJsonObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isJsonObject(value) ? value : null;
+}
+
 /**
  * The object's own member. Inherited names (`constructor`, `toString`) are
  * not members of a decoded object and must never be read as if they were.

@@ -31,8 +31,8 @@ export interface SyncedMemoryStore {
   readonly consented: boolean;
   /** Set and cleared by the sync only. */
   syncLink: MemoryStoreSync | null;
-  /** Consent is passed only as the user's own: the sync always passes none. */
-  applyServer(entries: readonly MemoryEntry[], consented: true | null, paused: boolean): Promise<void>;
+  /** `active` is the account memory not paused; consent stays the user's own, so the store keeps its flags. */
+  applyServer(entries: readonly MemoryEntry[], active: boolean, paused: boolean): Promise<void>;
   attachServerId(localId: string, serverId: string): Promise<void>;
 }
 
@@ -263,7 +263,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     if (gen !== this.generation) return;
     const paused = typeof merged['paused'] === 'boolean' ? merged['paused'] : answer['paused'] === true;
     // Only the user's own consent turns memory on: a server that is merely not paused does not.
-    await this.store.applyServer(entries, null, paused);
+    await this.store.applyServer(entries, !paused, paused);
     this.notifyListeners();
   }
 

@@ -4,16 +4,31 @@ export {
   MemoryServerState,
   entryFromServer,
   memoryPayload,
+  queueKeyPrefix,
+  recallKeyPrefix,
   routeMissing,
+  secondsText,
   type MemoryStoreSync,
   type ServerSave,
   type SyncedMemoryStore,
 } from './account_memory_sync.ts';
-export { CompanionController, memoryHeader, type BridgedChat, type CompanionInputs, type MemoryOffSettings } from './companion_controller.ts';
-export { CompanionMemoryStore, companionMemoryKeyPrefix } from './companion_memory_store.ts';
 export { ConversationRecall, block, keywords, passages, recallBlockHeader, stripHiddenHeaders, type RecallSnippet } from './conversation_recall.ts';
-export { MemoryKind, UsedReason, iso, parseIsoDay, parseMemoryKind, type CalendarDay, type MemoryEntry, type UsedMemory } from './memory_entry.ts';
-export { retrieveExplained } from './memory_retrieval.ts';
+export {
+  MemoryKind,
+  UsedReason,
+  iso,
+  localIsoDateTime,
+  memoryEntryFromJson,
+  memoryEntryToJson,
+  parseIsoDay,
+  parseLocalIsoDateTime,
+  parseMemoryKind,
+  upcoming,
+  type CalendarDay,
+  type MemoryCandidate,
+  type MemoryEntry,
+  type UsedMemory,
+} from './memory_entry.ts';
 export { isNegated, n, slotFor } from './memory_slots.ts';
 export { MemorySyncQueue, type MemoryOperation } from './memory_sync_queue.ts';
 export {

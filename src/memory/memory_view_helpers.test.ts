@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences.ts';
 import { InProcessMemoryGateway } from '../../test_gateway/memory_gateway_fake.ts';
-import { AccountMemorySync } from './account_memory_sync.ts';
-import { CompanionMemoryStore } from './companion_memory_store.ts';
+import { AccountMemorySync, type SyncedMemoryStore } from './account_memory_sync.ts';
 import type { UsedMemory } from './memory_entry.ts';
 import { MemoryUsage, MemoryUxFlag, memoryUxKey, pendingLabel, reasonLabel, storageOf } from './memory_view_helpers.ts';
 
 describe('memory view helpers', () => {
   it('tells where memories live', () => {
     const prefs = Preferences.memory();
-    const sync = new AccountMemorySync(new InProcessMemoryGateway(), new CompanionMemoryStore(prefs), prefs);
+    const store: SyncedMemoryStore = { entries: [], consented: false, syncLink: null, applyServer: async () => {}, attachServerId: async () => {} };
+    const sync = new AccountMemorySync(new InProcessMemoryGateway(), store, prefs);
     expect(storageOf(null)).toBe('deviceOnly');
     sync.bindAccount('a');
     expect(storageOf(sync)).toBe('checking');

@@ -5,6 +5,7 @@ import { RpcException, SocketClosedException } from '../../core/failures.ts';
 import { netLog } from '../../core/network_log.ts';
 import { withTimeout } from '../../core/timeout.ts';
 import type { PlatformSocket } from '../../platform/socket_connector.ts';
+import { parseJsonObject } from '../json_value.ts';
 
 /** One open engine connection as the socket sees it. */
 export interface EngineChannel {
@@ -191,14 +192,8 @@ export class EngineSocket {
 
   private onFrame(data: string | Uint8Array): void {
     this.lastFrameAt = this.clock.monotonic();
-    if (typeof data !== 'string') return;
-    let m: unknown;
-    try {
-      m = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (typeof m !== 'object' || m === null || Array.isArray(m)) return;
+    const m = parseJsonObject(data);
+    if (!m) return;
     const frame = m as JsonMap;
     if (frame.method === 'event') {
       const params = frame.params;

@@ -100,11 +100,12 @@ class MemoryStore extends ChangeNotifier implements CompanionMemoryStore {
   exportJson() {
     return JSON.stringify({ format: 'velmo-memory-v1', items: this.entries.map((e) => e.text) }, null, 2);
   }
-  async consent() {
+  async setConsented() {
     this.consented = true;
     this.paused = false;
     this.changed();
   }
+  async markIntroSeen() {}
   async setPaused(paused: boolean) {
     this.paused = paused;
     this.changed();

@@ -41,8 +41,9 @@ export interface CompanionMemoryStore extends Versioned {
   clearAll(): Promise<void>;
   exportText(): string;
   exportJson(): string;
-  /** Marks the introduction seen and consents: consented on, paused off. */
-  consent(): Promise<void>;
+  /** The user turns memory on: consented on, paused off. */
+  setConsented(): Promise<void>;
+  markIntroSeen(): Promise<void>;
   /** Saves the paused flag and tells the account memory. */
   setPaused(paused: boolean): Promise<void>;
 }
@@ -124,7 +125,10 @@ export async function toggleCompanionMemory(ctx: DsContext, controller: Companio
   if (on && !store.consented) {
     const w = new SWhatIRemember('ar');
     const ok = await confirmAction(ctx, w.consentBody(controller.serverMemory), w.consentConfirm, w.consentTitle, { destructive: false });
-    if (ok) await store.consent();
+    if (ok) {
+      await store.markIntroSeen();
+      await store.setConsented();
+    }
     return;
   }
   await store.setPaused(!on);

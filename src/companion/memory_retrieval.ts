@@ -1,6 +1,4 @@
-import { contentTokens, stemToken } from './arabic_tokens.ts';
-import { calendarDays, localDayZone, type DayZone } from './memory_days.ts';
-import type { MemoryEntry, UsedMemory, UsedReason } from './memory_entry.ts';
+import { calendarDays, contentTokens, localDayZone, stemToken, type MemoryEntry, type UsedMemory, type UsedReason } from '../memory/index.ts';
 
 /*
  * Which memories go in front of a message: those that share words with it,
@@ -11,30 +9,37 @@ import type { MemoryEntry, UsedMemory, UsedReason } from './memory_entry.ts';
 const asksAboutSelf =
   /\b(my|mine|me|myself|about me|do you (know|remember)|remember me)\b|عني|عنّي|تعرف عني|تتذكر|تتذكرني|تذكرني|شنو اعرف|اسمي|بنتي|ولدي|مطعمي|شغلي|بيتي|زوجتي|اخوي|اختي|امي|ابوي/i;
 
-const maxEntries = 8;
-const maxSize = 900;
+export const retrievalMaxEntries = 8;
+export const retrievalMaxSize = 900;
+
+// Entries never change in place, so each one's words are worked out once.
+const entryWords = new WeakMap<MemoryEntry, readonly string[]>();
+
+function wordsOf(e: MemoryEntry): readonly string[] {
+  let words = entryWords.get(e);
+  if (words === undefined) {
+    words = contentTokens(e.text + ' ' + (e.subject ?? ''));
+    entryWords.set(e, words);
+  }
+  return words;
+}
 
 interface Scored {
   readonly used: UsedMemory;
   readonly score: number;
 }
 
-export function retrieveExplained(
-  entries: readonly MemoryEntry[],
-  on: boolean,
-  text: string,
-  now: Date,
-  zone: DayZone = localDayZone,
-): UsedMemory[] {
+/** The memories for this text, best first, with why each was chosen; `on` is consented and not paused. */
+export function retrieveExplained(entries: readonly MemoryEntry[], on: boolean, text: string, now: Date): UsedMemory[] {
   if (!on || entries.length === 0) return [];
-  const today = zone.dayOf(now.getTime());
+  const today = localDayZone.dayOf(now.getTime());
   const q = new Set(contentTokens(text));
   const chosen: Scored[] = [];
   for (const e of entries) {
     if (e.kind === 'plan' && e.done) continue;
     let score = 0;
     const matched: string[] = [];
-    for (const t of contentTokens(e.text + ' ' + (e.subject ?? ''))) {
+    for (const t of wordsOf(e)) {
       if (!q.has(t)) continue;
       score += 2;
       matched.push(t);
@@ -54,7 +59,7 @@ export function retrieveExplained(
         soon = true;
       }
     }
-    const age = calendarDays(zone.dayOf(e.updated.getTime()), today);
+    const age = calendarDays(localDayZone.dayOf(e.updated.getTime()), today);
     if (age <= 3) score += 0.6;
     else if (age <= 30) score += 0.3;
     if (score < 1.2) continue;
@@ -69,9 +74,9 @@ export function retrieveExplained(
   const out: UsedMemory[] = [];
   let size = 0;
   for (const c of chosen) {
-    if (out.length >= maxEntries) break;
+    if (out.length >= retrievalMaxEntries) break;
     const next = size + c.used.text.length + (out.length > 0 ? 12 : 0);
-    if (next > maxSize) break;
+    if (next > retrievalMaxSize) break;
     size = next;
     out.push(c.used);
   }

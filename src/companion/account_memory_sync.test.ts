@@ -3,9 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences.ts';
 import { InProcessMemoryGateway } from '../../test_gateway/memory_gateway_fake.ts';
 import { serverSave } from '../../test_gateway/memory_routes.ts';
-import { AccountMemorySync, queueKeyPrefix, recallKeyPrefix, secondsText } from './account_memory_sync.ts';
-import { CompanionMemoryStore } from './companion_memory_store.ts';
-import { MemoryServerState } from './account_memory_sync.ts';
+import { AccountMemorySync, MemoryServerState, queueKeyPrefix, recallKeyPrefix, secondsText } from '../memory/index.ts';
+import { CompanionMemoryStore } from './memory_store.ts';
+
+/** The user turns memory on from its introduction. */
+async function consent(store: CompanionMemoryStore): Promise<void> {
+  await store.setConsented();
+  await store.markIntroSeen();
+}
 
 function rig(preferences = Preferences.memory(), gateway = new InProcessMemoryGateway()) {
   const store = new CompanionMemoryStore(preferences);
@@ -13,10 +18,10 @@ function rig(preferences = Preferences.memory(), gateway = new InProcessMemoryGa
   const settle = async () => {
     for (let i = 0; i < 3; i++) await sync.serial(async () => undefined);
   };
-  const bind = async (id: string | null, consent = true) => {
+  const bind = async (id: string | null, withConsent = true) => {
     gateway.current = id;
     store.bindAccount(id);
-    if (consent && id !== null && !store.consented) await store.consent();
+    if (withConsent && id !== null && !store.consented) await consent(store);
     sync.bindAccount(id);
     await settle();
   };
@@ -91,8 +96,8 @@ describe('binding and reading', () => {
     const r = rig();
     r.gateway.current = 'a';
     r.store.bindAccount('a');
-    await r.store.consent();
-    for (let i = 0; i < 120; i++) await r.store.addManual(`memo ${i} blue`);
+    await consent(r.store);
+    for (let i = 0; i < 120; i++) await r.store.addManual(`memo ${i}x blue`);
     r.sync.bindAccount('a');
     await r.settle();
     const batches = r.gateway.calls.filter((c) => c.path.endsWith('/items/batch')).map((c) => (c.body as { items: unknown[] }).items.length);
@@ -105,8 +110,8 @@ describe('binding and reading', () => {
     const r = rig();
     r.gateway.current = 'a';
     r.store.bindAccount('a');
-    await r.store.consent();
-    for (let i = 0; i < 60; i++) await r.store.addManual(`memo ${i} blue`);
+    await consent(r.store);
+    for (let i = 0; i < 60; i++) await r.store.addManual(`memo ${i}x blue`);
     const gate = r.gateway;
     const original = gate.memoryHttp.bind(gate);
     let batches = 0;
@@ -327,7 +332,7 @@ describe('the queue against the gateway, at random', () => {
           switch (act.a) {
             case 'add': {
               const enabled = r.sync.state === MemoryServerState.enabled;
-              const entry = await r.store.add('fact', `memo ${n++} blue`);
+              const entry = await r.store.addManual(`memo ${n++}x blue`);
               if (entry !== null) m.set(entry.id, entry.text);
               // Changes made before the account memory answered are not sent: the next read overrules them.
               if (entry !== null && !enabled) unsure.get(current)!.add(entry.id);
@@ -371,7 +376,7 @@ describe('the queue against the gateway, at random', () => {
                 if (gateway.afterAnswer !== null) {
                   gateway.afterAnswer = null;
                   await r.bind(next);
-                } else if (!r.store.consented) await r.store.consent();
+                } else if (!r.store.consented) await consent(r.store);
               } else {
                 await r.bind(next);
               }
@@ -427,7 +432,7 @@ describe('over a real socket to the test gateway', () => {
       const r = rig(Preferences.memory(), new InProcessMemoryGateway());
       const sync = new AccountMemorySync(live, r.store, r.preferences);
       r.store.bindAccount('acct_1');
-      await r.store.consent();
+      await consent(r.store);
       sync.bindAccount('acct_1');
       await sync.serial(async () => undefined);
       expect(sync.state).toBe(MemoryServerState.enabled);

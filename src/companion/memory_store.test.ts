@@ -1,0 +1,274 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Preferences } from '../platform/preferences.ts';
+import {
+  isSecretText,
+  localIsoDateTime,
+  memoryEntryFromJson,
+  parseIsoDay,
+  parseLocalIsoDateTime,
+  type MemoryCandidate,
+  type MemoryEntry,
+  type MemoryStoreSync,
+} from '../memory/index.ts';
+import { CompanionMemoryStore, companionMemoryKeyPrefix } from './memory_store.ts';
+
+let clock = new Date(2026, 11, 16, 10, 0, 0);
+
+function rig(stored?: unknown) {
+  const preferences = Preferences.memory(stored === undefined ? {} : { [companionMemoryKeyPrefix + 'a']: JSON.stringify(stored) });
+  const store = new CompanionMemoryStore(preferences, () => clock);
+  store.bindAccount('a');
+  return { preferences, store };
+}
+
+const fact = (text: string, extra: Partial<MemoryCandidate> = {}): MemoryCandidate => ({ kind: 'fact', text, explicit: false, ...extra });
+const texts = (store: CompanionMemoryStore) => store.items.map((e) => e.text);
+
+/** A stored entry of the given text, as an older build wrote it. */
+function storedEntry(i: number, text = `ذكرى رقم ${i}${i}`): Record<string, unknown> {
+  return { id: `old-${i}`, kind: 'fact', text, done: false, auto: false, created: '2026-01-01T10:00:00.000', updated: '2026-01-01T10:00:00.000' };
+}
+
+describe('adding', () => {
+  it('keeps one entry for the same name said twice', async () => {
+    const { store } = rig();
+    const first = await store.add(fact('اسمي علي', { subject: 'علي', relation: 'name' }), true, { source: 'phone_rules' });
+    expect(first).not.toBeNull();
+    expect(await store.add(fact('اسمي علي', { subject: 'علي', relation: 'name' }), true, { source: 'phone_rules' })).toBeNull();
+    expect(store.length).toBe(1);
+    expect(first).toMatchObject({ slot: 'name', confidence: 0.65, source: 'phone_rules', auto: true });
+  });
+
+  it('moves a similar plan to its new day and clears its done mark, adding nothing', async () => {
+    const { store } = rig();
+    const plan = (await store.add({ kind: 'plan', text: 'عندي امتحان باجر', due: { year: 2026, month: 12, day: 17 }, explicit: false }, true))!;
+    await store.setDone(plan.id, true);
+    const sync = recorder(store);
+    expect(await store.add({ kind: 'plan', text: 'عندي امتحان الخميس', due: { year: 2026, month: 12, day: 24 }, explicit: false }, true)).toBeNull();
+    expect(store.items).toHaveLength(1);
+    expect(store.items[0]).toMatchObject({ id: plan.id, due: { year: 2026, month: 12, day: 24 }, done: false });
+    expect(sync.calls).toEqual(['edited ' + plan.id]);
+  });
+
+  it('replaces the name by slot at the front, and undo puts the old one back where the new one stood', async () => {
+    const { store } = rig();
+    const old = (await store.add(fact('اسمي علي', { subject: 'علي', relation: 'name' }), true))!;
+    await store.addManual('احب القهوة', { kind: 'preference' });
+    expect(texts(store)).toEqual(['احب القهوة', 'اسمي علي']);
+    const fresh = (await store.add(fact('اسمي حسن', { subject: 'حسن', relation: 'name' }), true))!;
+    expect(texts(store)).toEqual(['اسمي حسن', 'احب القهوة']);
+    expect(store.replacedBy(fresh.id)?.id).toBe(old.id);
+    expect(store.userName()).toBe('حسن');
+    await store.undoSave(fresh.id);
+    expect(texts(store)).toEqual(['اسمي علي', 'احب القهوة']);
+    expect(store.byId(old.id)).toEqual(old);
+  });
+
+  it('replaces a person with the same relation word, and undo brings the first back', async () => {
+    const { store } = rig();
+    await store.add({ kind: 'person', text: 'اخوي اسمه علي', subject: 'علي', relation: 'اخوي', explicit: false }, true);
+    const second = (await store.add({ kind: 'person', text: 'اخوي اسمه حسن', subject: 'حسن', relation: 'اخوي', explicit: false }, true))!;
+    expect(texts(store)).toEqual(['اخوي اسمه حسن']);
+    await store.undoSave(second.id);
+    expect(texts(store)).toEqual(['اخوي اسمه علي']);
+  });
+
+  it('cuts a long text to 200 characters', async () => {
+    const { store } = rig();
+    const entry = await store.addManual('ب'.repeat(250));
+    expect(entry?.text).toHaveLength(200);
+  });
+
+  it.each([
+    ['a secret as typed', 'رمز التحقق 482913'],
+    ['a card number', 'بطاقتي 4111 1111 1111 1111'],
+    // 7 digits after "code" is no code, but the cut leaves 6, which is one.
+    ['a secret made by the cut', 'عندي ذكريات حلوة '.repeat(12).slice(0, 189) + 'code 1234567'],
+  ])('refuses %s and flags it, in add and in edit', async (_, text) => {
+    const { store } = rig();
+    expect(await store.addManual(text)).toBeNull();
+    expect(store.refusedSecret).toBe(true);
+    expect(store.length).toBe(0);
+    const kept = (await store.addManual('احب الشاي'))!;
+    expect(store.refusedSecret).toBe(false);
+    await store.edit(kept.id, text);
+    expect(store.refusedSecret).toBe(true);
+    expect(store.byId(kept.id)?.text).toBe('احب الشاي');
+  });
+
+  it('refuses a new entry when full, unless it replaces one by slot', async () => {
+    const { store } = rig({ consented: true, items: [...Array.from({ length: 199 }, (_, i) => storedEntry(i)), { ...storedEntry(199, 'اسمي علي'), relation: 'name' }] });
+    expect(store.length).toBe(200);
+    expect(await store.addManual('احب الشاي')).toBeNull();
+    expect(await store.add(fact('اسمي حسن', { relation: 'name', subject: 'حسن' }), true)).not.toBeNull();
+    expect(store.length).toBe(200);
+  });
+});
+
+describe('forgetting and restoring', () => {
+  it('forgets by request only what the request names', async () => {
+    const { store } = rig();
+    await store.addManual('احب الشاي الاخضر', { kind: 'preference' });
+    await store.addManual('اشتغل بالبنك');
+    expect(store.matchForget('انا')).toBeNull();
+    expect(await store.forgetMatching('السيارة')).toBeNull();
+    expect(store.matchForget('الشاي')?.text).toBe('احب الشاي الاخضر');
+    expect(store.length).toBe(2);
+    expect((await store.forgetMatching('الشاي الاخضر'))?.text).toBe('احب الشاي الاخضر');
+    expect(texts(store)).toEqual(['اشتغل بالبنك']);
+  });
+
+  it('restores at an index, refusing an id already present', async () => {
+    const { store } = rig();
+    const a = (await store.addManual('احب الشاي'))!;
+    await store.addManual('اشتغل بالبنك');
+    await store.restore(a, 0);
+    expect(store.length).toBe(2);
+    await store.delete(a.id);
+    await store.restore(a, 0);
+    expect(texts(store)).toEqual(['احب الشاي', 'اشتغل بالبنك']);
+  });
+
+  it('reaches the server copy with the old local id after the server list replaced it', async () => {
+    const { store } = rig();
+    const local = (await store.addManual('احب الشاي'))!;
+    await store.attachServerId(local.id, 'srv-1');
+    await store.applyServer([{ ...local, id: 'srv-1', serverId: 'srv-1' }], true, false);
+    expect(store.byId(local.id)?.id).toBe('srv-1');
+    await store.delete(local.id);
+    expect(store.length).toBe(0);
+  });
+});
+
+describe('reading', () => {
+  it('lists upcoming plans earliest first, leaving out done and past ones', async () => {
+    const { store } = rig();
+    const plan = (text: string, day: number) => store.add({ kind: 'plan', text, due: { year: 2026, month: 12, day }, explicit: true }, true);
+    await plan('سفرة للبصرة', 20);
+    await plan('امتحان رياضيات', 16);
+    await plan('موعد قديم', 15);
+    const done = (await plan('حفلة عرس', 18))!;
+    await store.setDone(done.id, true);
+    expect(store.upcoming(clock).map((e) => e.text)).toEqual(['امتحان رياضيات', 'سفرة للبصرة']);
+  });
+});
+
+describe('the server copy', () => {
+  it('never turns consent or the introduction on', async () => {
+    const { store } = rig();
+    await store.applyServer([], true, false);
+    expect([store.consented, store.introSeen]).toEqual([false, false]);
+    await store.setConsented();
+    await store.applyServer([], true, true);
+    expect([store.consented, store.paused, store.introSeen]).toEqual([true, true, false]);
+  });
+});
+
+describe('stored form', () => {
+  it('writes local date-times without a zone and reads older "Z" forms as their moment', async () => {
+    const { store, preferences } = rig();
+    await store.addManual('احب الشاي');
+    const raw = JSON.parse(preferences.getString(companionMemoryKeyPrefix + 'a')!) as { items: { created: string }[] };
+    expect(raw.items[0]!.created).toBe('2026-12-16T10:00:00.000');
+    expect(parseLocalIsoDateTime('2026-12-16T10:00:00.000Z')!.getTime()).toBe(Date.UTC(2026, 11, 16, 10));
+    expect(parseLocalIsoDateTime('2026-12-16T10:00:00+03:00')!.getTime()).toBe(Date.UTC(2026, 11, 16, 7));
+    expect(parseLocalIsoDateTime('2026-02-30T10:00:00')).toBeNull();
+    expect(parseLocalIsoDateTime('tomorrow')).toBeNull();
+    const d = new Date(2026, 2, 8, 3, 4, 5, 6);
+    expect(parseLocalIsoDateTime(localIsoDateTime(d))!.getTime()).toBe(d.getTime());
+  });
+
+  it('reads an entry without times as 1970 local and without "auto" as automatic', () => {
+    const e = memoryEntryFromJson({ id: 'x', kind: 'fact', text: 'احب الشاي' })!;
+    expect(e.created.getTime()).toBe(new Date(1970, 0, 1).getTime());
+    expect(e.updated).toEqual(e.created);
+    expect(e.auto).toBe(true);
+    expect(memoryEntryFromJson({ id: 'x', kind: 'thing', text: 'x' })).toBeNull();
+    expect(memoryEntryFromJson({ id: 'x', kind: 'fact', text: '   ' })).toBeNull();
+  });
+
+  it.each([
+    ['2025-02-29', null],
+    [' 2024-02-29 ', { year: 2024, month: 2, day: 29 }],
+    ['2025-13-01', null],
+    ['2025-1-01', null],
+  ])('parseIsoDay(%j)', (text, day) => {
+    expect(parseIsoDay(text)).toEqual(day);
+  });
+
+  it('exports a done plan with its day and mark, and a plan without a day with neither', async () => {
+    const { store } = rig();
+    const p = (await store.add({ kind: 'plan', text: 'موعد الطبيب', due: { year: 2025, month: 3, day: 5 }, explicit: true }, true))!;
+    await store.setDone(p.id, true);
+    await store.addManual('سفرة للبصرة', { kind: 'plan' });
+    expect(store.exportText()).toBe('ذاكرة المرافق (على هذا الهاتف)\n- سفرة للبصرة\n- موعد الطبيب [2025-03-05، خلصت]\n');
+    expect(JSON.parse(store.exportJson())).toMatchObject({ format: 'velmo-memory-v1', exported_at: '2026-12-16T10:00:00.000', paused: false });
+  });
+
+  it('survives any stored value, keeping only sound entries, each id once', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.json(),
+          fc.record({ consented: fc.anything(), items: fc.array(fc.oneof(fc.anything(), fc.record({ id: fc.constantFrom('a', 'b'), kind: fc.constantFrom('fact', 'plan', 'x'), text: fc.string(), created: fc.anything() }))) }),
+        ),
+        (value) => {
+          const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: typeof value === 'string' ? value : JSON.stringify(value) ?? 'null' });
+          const store = new CompanionMemoryStore(preferences, () => clock);
+          store.bindAccount('a');
+          const ids = store.items.map((e) => e.id);
+          expect(new Set(ids).size).toBe(ids.length);
+          for (const e of store.items) expect(e.text.trim()).not.toBe('');
+          expect(typeof store.consented).toBe('boolean');
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
+
+/** Records what the store reports to the account memory. */
+function recorder(store: CompanionMemoryStore): { calls: string[] } {
+  const calls: string[] = [];
+  const link: MemoryStoreSync = {
+    added: (e) => calls.push('added ' + e.id),
+    edited: (e) => calls.push('edited ' + e.id),
+    deleted: (e) => calls.push('deleted ' + e.id),
+    restored: (e) => calls.push('restored ' + e.id),
+    cleared: () => calls.push('cleared'),
+    pausedChanged: (p) => calls.push('paused ' + p),
+  };
+  store.syncLink = link;
+  return { calls };
+}
+
+describe('any sequence of adds and edits', () => {
+  const piece = fc.constantFrom('احب', 'الشاي', 'اسمي', 'علي', 'code', 'رمز', '1234567', '123456', '4111 1111 1111 1111', 'موعد', 'باجر', 'x'.repeat(60), ' ', '0770');
+  const text = fc.array(piece, { minLength: 1, maxLength: 8 }).map((p) => p.join(' '));
+  const op = fc.oneof(
+    fc.record({ a: fc.constant('add' as const), text, kind: fc.constantFrom('fact', 'preference', 'plan', 'person' as const), relation: fc.constantFrom(null, 'name', 'اخوي') }),
+    fc.record({ a: fc.constant('edit' as const), text, at: fc.nat(250) }),
+    fc.record({ a: fc.constant('undo' as const), at: fc.nat(250) }),
+  );
+
+  it('leaves no secret-looking text, no more than 200 entries and no repeated id', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        const { store } = rig({ consented: true, items: Array.from({ length: 195 }, (_, i) => storedEntry(i)) });
+        for (const o of ops) {
+          clock = new Date(clock.getTime() + 1);
+          const target: MemoryEntry | undefined = 'at' in o ? store.items[o.at % Math.max(1, store.length)] : undefined;
+          if (o.a === 'add') await store.add({ kind: o.kind, text: o.text, relation: o.relation, explicit: false }, true);
+          else if (o.a === 'edit' && target !== undefined) await store.edit(target.id, o.text);
+          else if (o.a === 'undo' && target !== undefined) await store.undoSave(target.id);
+        }
+        const ids = store.items.map((e) => e.id);
+        expect(new Set(ids).size).toBe(ids.length);
+        expect(store.length).toBeLessThanOrEqual(200);
+        for (const e of store.items) expect(isSecretText(e.text)).toBe(false);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
