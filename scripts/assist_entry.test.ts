@@ -16,8 +16,16 @@ function chunksOf(out: Awaited<ReturnType<typeof build>>): Chunk[] {
   return outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
 }
 
+let built: Promise<{ main: Chunk[]; assist: Chunk[] }> | null = null;
+
+/** The app's build and the assist page's, built once for this file. */
+function builtChunks(): Promise<{ main: Chunk[]; assist: Chunk[] }> {
+  built ??= buildChunks();
+  return built;
+}
+
 /** The app's build and the assist page's, as `vite build --mode demo` makes them, held in memory. */
-async function builtChunks(): Promise<{ main: Chunk[]; assist: Chunk[] }> {
+async function buildChunks(): Promise<{ main: Chunk[]; assist: Chunk[] }> {
   const main = chunksOf(await build({ configFile: 'vite.config.ts', mode: 'demo', logLevel: 'silent', build: { write: false } }));
   process.env[assistPageEnv] = '1';
   try {
@@ -61,5 +69,17 @@ describe('the assist page of the build', () => {
     const mainOnly = ['src/state/chat/chat_controller.ts', 'src/app/controllers.ts', 'src/app/startup.tsx', 'src/state/app_controller.ts', 'src/ui/chat/chat_screen.tsx'];
     expect(mainOnly.filter((m) => assist.has(m))).toEqual([]);
     expect([...assist].filter((m) => m.startsWith('src/ui/'))).toEqual([]);
+  }, 120_000);
+});
+
+describe('the chunks of the build', () => {
+  it('hold none of the test servers: no simulator, no test gateway, no jpeg-js, no ws', async () => {
+    const chunks = await builtChunks();
+    const modules = [...chunks.main, ...chunks.assist].flatMap((c) => Object.keys(c.modules).map((id) => relative(process.cwd(), id)));
+    expect(modules.length).toBeGreaterThan(100);
+    const leaked = modules.filter((m) => m.startsWith('test_gateway/') || /node_modules\/(jpeg-js|ws)\//.test(m));
+    expect(leaked).toEqual([]);
+    const code = [...chunks.main, ...chunks.assist].map((c) => c.code).join('\n');
+    expect(code.includes('velmo-stream-sim')).toBe(false);
   }, 120_000);
 });

@@ -9,8 +9,9 @@ import WebSocket, { WebSocketServer, type RawData } from 'ws';
  * opens the real socket with those headers and passes frames both ways. Its
  * first frame back is `relayOpenFrame`, once the real socket is open.
  *
- * Only the configured gateway may be reached, so the relay is never an open
- * proxy, and the dev server listens on this machine only.
+ * Only the configured origins may be reached (the gateway, and in `npm run
+ * live` the local Corvin live servers), so the relay is never an open proxy,
+ * and the dev server listens on this machine only.
  */
 
 export const relayPath = '/__velmo/socket';
@@ -28,6 +29,8 @@ export function relayCloseCode(code: number): number {
 export interface DevRelayOptions {
   /** Origins the relay may open sockets to, e.g. "ws://127.0.0.1:8787". */
   allowedOrigins: readonly string[];
+  /** A certificate authority that wss:// targets may be signed by (the local live servers' own). */
+  ca?: string;
   log?: (line: string) => void;
 }
 
@@ -69,7 +72,7 @@ export function createDevRelay(options: DevRelayOptions): DevRelay {
       }
       const protocols = Array.isArray(request.protocols) ? request.protocols.filter((p): p is string => typeof p === 'string') : [];
       options.log?.(`relay open ${new URL(url).pathname}`);
-      const up = new WebSocket(url, protocols, { headers });
+      const up = new WebSocket(url, protocols, { headers, ...(options.ca ? { ca: options.ca } : {}) });
       upstream = up;
       up.on('open', () => {
         page.send(relayOpenFrame);

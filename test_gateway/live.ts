@@ -10,8 +10,12 @@ import { startLiveStack } from './live_stack.ts';
 const gatewayPort = Number(process.env['VELMO_GATEWAY_PORT'] ?? 8787);
 const appPort = Number(process.env['VELMO_APP_PORT'] ?? 5174);
 
-const stack = await startLiveStack({ gatewayPort, appPort, log: (line) => console.log(line) });
+const stack = await startLiveStack({ gatewayPort, appPort, corvinLive: true, log: (line) => console.log(line) });
 console.log(`test gateway: ${stack.gateway.url}  (sign in as "Test User" or "Second User" on its login page)`);
+if (stack.liveSims && stack.connectCode) {
+  console.log(`Corvin live servers: ${stack.liveSims.streamUrl} and its /brain (certificate made for this run)`);
+  console.log(`Corvin live connect code: ${stack.connectCode}`);
+}
 stack.vite.printUrls();
 
 let closing = false;

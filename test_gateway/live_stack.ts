@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { attachDevRelay, relayPath } from './dev_relay.ts';
 import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
 import { attachEngineWs, type EngineWs } from './engine_ws.ts';
+import { connectCodeFor } from '../src/corvin_live/live_settings.ts';
+import { makeTestCertificate, startLiveSims, type LiveSims } from './live_sims.ts';
 import { LinkRelay, attachLinkRelay } from './link_relay.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
@@ -37,6 +40,8 @@ export interface LiveStackOptions {
   hmr?: boolean;
   /** The engine's reply to a prompt (without hidden context); an echo by default. */
   reply?: (text: string) => string;
+  /** Also runs the simulated Corvin live stream and brain servers over wss:// (default off). */
+  corvinLive?: boolean;
 }
 
 export interface LiveStack {
@@ -46,6 +51,10 @@ export interface LiveStack {
   /** The clip transcription route. */
   readonly transcribe: TranscribeRoute;
   readonly vite: ViteDevServer;
+  /** The Corvin live servers, when asked for. */
+  readonly liveSims: LiveSims | null;
+  /** The connect code of the live stream server (paste it in Corvin live's settings), or null. */
+  readonly connectCode: string | null;
   /** The desktop link relay; a test adds its simulated computers to it. */
   readonly linkRelay: LinkRelay;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
@@ -71,6 +80,8 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   // before the dev server starts: the server itself is told that port.
   const appPort = options.appPort === 0 ? await freePort() : options.appPort;
   const socketOrigin = gateway.url.replace(/^http/, 'ws');
+  const tls = options.corvinLive ? makeTestCertificate() : null;
+  const liveSims = tls ? await startLiveSims({ tls, token: randomBytes(12).toString('hex') }) : null;
   process.env['VITE_VELMO_WEB_ORIGIN'] = gateway.url;
   process.env['VITE_VELMO_ACCOUNTS_ORIGIN'] = gateway.url;
   process.env['VITE_VELMO_SITE_ORIGIN'] = gateway.url;
@@ -88,7 +99,11 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
         {
           name: 'velmo-dev-socket-relay',
           configureServer(server) {
-            if (server.httpServer) attachDevRelay(server.httpServer as Parameters<typeof attachDevRelay>[0], { allowedOrigins: [socketOrigin], ...(log ? { log } : {}) });
+            if (server.httpServer) attachDevRelay(server.httpServer as Parameters<typeof attachDevRelay>[0], {
+                allowedOrigins: [socketOrigin, ...(liveSims ? [liveSims.stream.origin] : [])],
+                ...(tls ? { ca: tls.cert } : {}),
+                ...(log ? { log } : {}),
+              });
           },
         },
       ],
@@ -96,6 +111,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     await vite.listen();
   } catch (e) {
     replies.stop();
+    await liveSims?.close();
     await engineWs.close();
     await gateway.close();
     throw e;
@@ -108,12 +124,15 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     replies,
     transcribe,
     vite,
+    liveSims,
+    connectCode: liveSims ? connectCodeFor(liveSims.streamUrl, liveSims.token) : null,
     linkRelay,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {
         replies.stop();
         await vite.close();
+        await liveSims?.close();
         await engineWs.close();
         await gateway.close();
       })();

@@ -40,6 +40,21 @@ export interface AppConfig extends AppOrigins {
   localizedPage(uri: URL, lang: string): URL;
   readonly privacyPage: URL;
   readonly termsPage: URL;
+  /**
+   * The host suffix of the GPU cloud's proxy on which Corvin live's servers
+   * may run: a stream there has no brain of its own address, so the user
+   * gives one. A deployment setting (VITE_VELMO_LIVE_PROXY_SUFFIX).
+   */
+  readonly liveProxySuffix: string;
+}
+
+/** A placeholder of the real suffix's length (17 characters, starting with a dot). */
+export const defaultLiveProxySuffix = '.gpuproxy.example';
+
+/** A host suffix: a dot, then host labels; null otherwise. */
+export function parseHostSuffix(value: string): string | null {
+  const v = value.trim().toLowerCase();
+  return /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(v) ? v : null;
 }
 
 export const defaultOrigins: AppOrigins = {
@@ -69,7 +84,7 @@ export function parseOrigin(value: string): string | null {
 }
 
 /** Builds a configuration over the given origins; an unusable origin throws. */
-export function createAppConfig(origins: AppOrigins): AppConfig {
+export function createAppConfig(origins: AppOrigins, options: { liveProxySuffix?: string } = {}): AppConfig {
   const webOrigin = requireOrigin(origins.webOrigin, 'webOrigin');
   const accountsOrigin = requireOrigin(origins.accountsOrigin, 'accountsOrigin');
   const siteOrigin = requireOrigin(origins.siteOrigin, 'siteOrigin');
@@ -80,6 +95,7 @@ export function createAppConfig(origins: AppOrigins): AppConfig {
     authRedirect: 'velmo://auth',
     clientName: 'VELMO Mobile (Android)',
     siteOrigin,
+    liveProxySuffix: parseHostSuffix(options.liveProxySuffix ?? defaultLiveProxySuffix) ?? defaultLiveProxySuffix,
 
     gateway(path: string, query?: Readonly<Record<string, QueryValue>> | null): URL {
       const url = new URL(webOrigin);
@@ -141,8 +157,14 @@ function originsFromBuild(): AppOrigins {
   };
 }
 
+function liveProxySuffixFromBuild(): string {
+  const env: Record<string, unknown> = import.meta.env ?? {};
+  const value = env['VITE_VELMO_LIVE_PROXY_SUFFIX'];
+  return typeof value === 'string' ? (parseHostSuffix(value) ?? defaultLiveProxySuffix) : defaultLiveProxySuffix;
+}
+
 /** The app's configuration. */
-export const AppConfig: AppConfig = createAppConfig(originsFromBuild());
+export const AppConfig: AppConfig = createAppConfig(originsFromBuild(), { liveProxySuffix: liveProxySuffixFromBuild() });
 
 /**
  * A new header map with the client tag first, then every given header; a

@@ -5,8 +5,11 @@ import type { PlatformSocket, SocketConnector, SocketHandlers, SocketRequest } f
 export class WsNodeConnector implements SocketConnector {
   readonly sendsHeaders = true;
 
+  /** `ca` adds a certificate authority that wss:// peers may be signed by (a test's own). */
+  constructor(private readonly options: { ca?: string } = {}) {}
+
   connect(request: SocketRequest, handlers: SocketHandlers): PlatformSocket {
-    const ws = new WebSocket(request.url, request.protocols ?? [], { headers: request.headers });
+    const ws = new WebSocket(request.url, request.protocols ?? [], { headers: request.headers, ...(this.options.ca ? { ca: this.options.ca } : {}) });
     let closed = false;
     const finish = (code: number, reason: string) => {
       if (closed) return;

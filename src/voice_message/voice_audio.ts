@@ -268,6 +268,12 @@ export class BrowserVoiceAudio implements VoiceAudioPort {
     }
   }
 
+  /** Whether the running microphone applies echo cancellation, as its track reports; false when none runs. */
+  get echoCancelled(): boolean {
+    const track = this.session?.stream.getAudioTracks()[0];
+    return track?.getSettings().echoCancellation === true;
+  }
+
   async stopRecordOnly(): Promise<void> {
     const s = this.session;
     this.session = null;
