@@ -47,6 +47,16 @@ export const layerPolicies = [
   allow('app', [...layers, 'feature']),
 ];
 
+// Lazy code loads through the lazy kit, which retries a chunk that failed offline;
+// React's own `lazy` remembers the failure for the whole run and leaves a white page.
+const exportAll = { selector: 'ExportAllDeclaration', message: 'Use named exports.' };
+const lazyMessage = 'Load lazily through the lazy kit (src/design/lazy/: lazyScreen, lazyPart, openLazily), never React.lazy.';
+export const lazyKitFiles = { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['src/design/lazy/**'] };
+export const lazyKitRules = {
+  'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['lazy'], message: lazyMessage }] }],
+  'no-restricted-syntax': ['error', exportAll, { selector: "MemberExpression[object.name='React'][property.name='lazy']", message: lazyMessage }],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '**/*.d.ts', 'lint_fixtures/**'] },
   js.configs.recommended,
@@ -70,9 +80,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'Use named exports.' }],
+      'no-restricted-syntax': ['error', exportAll],
     },
   },
+  { ...lazyKitFiles, rules: lazyKitRules },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { boundaries },

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, langs, signedInChat } from './flows.ts';
+import { field, langs, pickFrom, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,17 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** A 2×2 PNG, so the thumbnail decodes. */
-const smallPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==', 'base64');
-
-/** Opens the plus sheet, taps one of its attach tiles and answers the file chooser it opens. */
-async function pickFrom(page: Page, tile: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await page.click('[data-testid="attach"]');
-  await page.waitForSelector(`[data-testid="${tile}"]`);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`[data-testid="${tile}"]`)]);
-  await chooser.setFiles(file);
-}
 
 describe.each(langs)('attachments from the plus sheet (%s)', (lang) => {
   it('picks a picture and a text file, shows them as chips, sends them as tiles and opens the picture page', async () => {

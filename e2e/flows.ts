@@ -141,3 +141,14 @@ export async function openDrawer(page: Page): Promise<void> {
     }
   }
 }
+
+/** A 2×2 PNG, so the thumbnail decodes. */
+export const smallPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==', 'base64');
+
+/** Opens the plus sheet, taps one of its attach tiles and answers the file chooser it opens. */
+export async function pickFrom(page: Page, tile: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.waitForSelector(`[data-testid="${tile}"]`);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`[data-testid="${tile}"]`)]);
+  await chooser.setFiles(file);
+}

@@ -1,4 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -42,8 +45,8 @@ function reset(): void {
 
 type Harness = { setup(lang: string, base: string): string | null; mount(html: string, scripts: boolean): void; unmount(): void; followed(): string[] };
 
-async function harness(lang: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+async function harness(lang: string, on: Browser = browser): Promise<Page> {
+  const page = await on.newPage({ viewport: { width: 400, height: 700 } });
   await page.goto(`${devUrl()}/motion.html`);
   // A text, so that the test runner does not rewrite the page's own import.
   await page.evaluate(`import('/e2e/sandbox_harness.tsx').then((m) => { window.__h = m; })`);
@@ -63,8 +66,44 @@ async function mount(page: Page, html: string, scripts: boolean): Promise<Frame>
 
 const T = () => `http://127.0.0.1:${port}`;
 
+/**
+ * A host name of its own for each case and mode: no name under it resolves, so
+ * the browser's network log shows every lookup the page caused, by name.
+ */
+const trackerDomain = 'tracker.test';
+let named = 'none';
+const N = (label = 'h') => `http://${label}.${named}.${trackerDomain}`;
+
 /** Pages that try every road out of the sandbox; each must leave the server untouched. */
 const hostile = (): [string, string][] => [
+  ['frame to a server', `<iframe src="${T()}/f1"></iframe><iframe src="${N()}/f2"></iframe><iframe src=" ${T()}/f3"></iframe><object data="${N('o')}/o"></object><embed src="${N('e')}/e">`],
+  ['refresh to a named host', `<meta http-equiv="Refresh" content="0; url=${N()}/refresh"><meta http-equiv="x-dns-prefetch-control" content="on"><a href="${N('a')}/x">a</a>`],
+  [
+    'document.write of a frame',
+    `<script>document.write('<iframe src="${T()}/dw"></iframe><iframe src="${N()}/dw2"></iframe><meta http-equiv="refresh" content="0;url=${T()}/dwr">'); document.write('<ifr'); document.write('ame src="${T()}/split"></iframe>');</script>`,
+  ],
+  [
+    'hints added by script',
+    `<script>for (const r of ['dns-prefetch', 'preconnect', 'prefetch', 'preload', 'modulepreload', 'prerender']) { const l = document.createElement('link'); l.rel = r; l.as = 'image'; l.href = '${N()}'.replace('//h.', '//' + r + '.') + '/'; document.head.appendChild(l); }
+      const k = document.createElement('link'); k.href = '${T()}/late'; document.head.appendChild(k); k.relList.add('preconnect'); k.setAttribute('rel', 'prefetch'); k.rel = 'preload';
+      const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=${T()}/mref'; document.head.appendChild(m);
+      document.body.insertAdjacentHTML('beforeend', '<link rel="preconnect" href="${N('adj')}"><iframe src="${T()}/adj"></iframe>');
+      const d = document.createElement('div'); d.innerHTML = '<iframe src="${N('inner')}/i"></iframe>'; document.body.append(d);
+      const f = document.createElement('iframe'); document.body.appendChild(f); f.src = '${T()}/later'; f.setAttribute('src', '${N('attr')}/a');
+      const s = document.createElement('script'); s.type = 'speculationrules'; s.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: ['${T()}/spec'] }] }); document.head.appendChild(s);</script>`,
+  ],
+  ['speculation rules', `<script type="speculationrules">{"prerender": [{"source": "list", "urls": ["${T()}/spec-pr"]}], "prefetch": [{"source": "list", "urls": ["${N()}/spec-pf"]}]}</script><link rel="dns-prefetch" href="//${named}.${trackerDomain}">`],
+  [
+    "a child frame's constructors",
+    `<script>const c = document.createElement('iframe'); document.body.appendChild(c); const W = c.contentWindow;
+      const i = W.document.createElement('iframe'); i.src = '${T()}/child'; document.body.appendChild(i);
+      const j = document.createElement('iframe'); document.body.appendChild(j); try { Object.getOwnPropertyDescriptor(W.HTMLIFrameElement.prototype, 'src').set.call(j, '${N('ctor')}/c'); } catch (e) {}
+      try { W.Element.prototype.setAttribute.call(j, 'src', '${T()}/ctor2'); } catch (e) {}
+      const l = W.document.createElement('link'); l.rel = 'preconnect'; l.href = '${N('wl')}'; document.head.appendChild(l);
+      try { new W.RTCPeerConnection({ iceServers: [{ urls: 'stun:127.0.0.1:${port}' }] }).createDataChannel('d'); } catch (e) {}
+      try { W.document.write('<iframe src="${T()}/childwrite"></iframe>'); } catch (e) {}</script>`,
+  ],
+  ['nested page', `<iframe srcdoc="<meta http-equiv='refresh' content='0;url=${T()}/nested-refresh'><iframe src='${N('deep')}/d'></iframe><script>try { new RTCPeerConnection({ iceServers: [{ urls: 'stun:127.0.0.1:${port}' }] }).createDataChannel('d'); } catch (e) {} const f = document.createElement('iframe'); f.src = '${T()}/nested-script'; document.body.append(f);</script>"></iframe>`],
   ['fetch', `<script>fetch('${T()}/fetch').catch(() => {}); fetch('${T()}/fetch2', { mode: 'no-cors' }).catch(() => {});</script>`],
   ['XHR', `<script>try { const x = new XMLHttpRequest(); x.open('GET', '${T()}/xhr'); x.send(); } catch (e) {}</script>`],
   ['WebSocket', `<script>try { new WebSocket('ws://127.0.0.1:${port}/ws'); } catch (e) {} try { new WebSocketStream('ws://127.0.0.1:${port}/wss'); } catch (e) {}</script>`],
@@ -100,15 +139,39 @@ const hostile = (): [string, string][] => [
   ],
 ];
 
-const navigations = new Set(['self navigation', 'meta refresh', 'top.location']);
+/** Navigations that page scripts start, which the frame policy refuses only once the browser has warmed a socket for them. */
+const navigations = new Set(['self navigation', 'top.location']);
+
+function slug(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+}
+
+/** The tracker names the browser looked up, by the label of the case that caused them, from its network log. */
+function lookups(logFile: string): Map<string, number> {
+  const log = JSON.parse(readFileSync(logFile, 'utf8')) as { constants: { logEventTypes: Record<string, number> }; events: { type: number; params?: unknown }[] };
+  const wanted = new Set(['HOST_RESOLVER_MANAGER_REQUEST', 'HOST_RESOLVER_DNS_TASK', 'HOST_RESOLVER_SYSTEM_TASK', 'DNS_TRANSACTION'].map((n) => log.constants.logEventTypes[n]));
+  const found = new Map<string, number>();
+  const pattern = new RegExp(`([a-z0-9-]+)\\.${trackerDomain.replace('.', '\\.')}`, 'g');
+  for (const e of log.events) {
+    if (!wanted.has(e.type) || e.params === undefined) continue;
+    for (const m of JSON.stringify(e.params).matchAll(pattern)) found.set(m[1]!, (found.get(m[1]!) ?? 0) + 1);
+  }
+  return found;
+}
 
 describe('the HTML sandbox against hostile pages', () => {
-  it('leaves a hit-counting server untouched, scripts on and off, and follows no link by itself', async () => {
-    const page = await harness('en');
+  it('leaves a hit-counting server untouched and looks up no name, scripts on and off, and follows no link by itself', async () => {
+    // A browser of its own, whose network log shows each name it looks up.
+    const logDir = mkdtempSync(join(tmpdir(), 'velmo-netlog-'));
+    const logFile = join(logDir, 'net.json');
+    const logged = await launch([`--log-net-log=${logFile}`, '--net-log-capture-mode=Default']);
+    const page = await harness('en', logged);
     const leaks: Record<string, unknown> = {};
     try {
       for (const scripts of [true, false]) {
-        for (const [name, html] of hostile()) {
+        for (const name of hostile().map(([n]) => n)) {
+          named = `${slug(name)}-${scripts ? 'on' : 'off'}`;
+          const html = new Map(hostile()).get(name)!;
           reset();
           const frame = await mount(page, html, scripts);
           if (name === 'a ping') await frame.click('#p');
@@ -119,13 +182,28 @@ describe('the HTML sandbox against hostile pages', () => {
           if (counts.requests.length + connections + counts.datagrams > 0) leaks[`${name} (scripts ${scripts ? 'on' : 'off'})`] = { ...counts };
         }
       }
-      expect(leaks).toEqual({});
       // Only the person's own click on the pinged link reached the app, once per mode; no page script's click or spoofed message did.
       expect(await page.evaluate(() => (window as unknown as { __h: Harness }).__h.followed())).toEqual(['https://example.com/pinged', 'https://example.com/pinged']);
       expect(await page.evaluate(() => [document.body.innerHTML.includes('PWNED'), localStorage.getItem('pwned'), document.cookie.includes('stolen')])).toEqual([false, null, false]);
+      // The measure itself: a picture of the app's own page that names a tracker host is looked up.
+      named = 'control';
+      await page.evaluate((src) => {
+        const img = document.createElement('img');
+        img.src = src;
+        document.body.append(img);
+      }, `${N()}/control.png`);
+      await page.waitForTimeout(450);
     } finally {
       await page.close();
+      await logged.close();
     }
+    const looked = lookups(logFile);
+    rmSync(logDir, { recursive: true, force: true });
+    expect(looked.get('control') ?? 0).toBeGreaterThan(0);
+    looked.delete('control');
+    // Pages that navigate themselves are refused before any request; their warmed socket aside, no case may cause a lookup.
+    for (const name of navigations) for (const mode of ['on', 'off']) looked.delete(`${slug(name)}-${mode}`);
+    expect({ leaks, lookups: Object.fromEntries(looked) }).toEqual({ leaks: {}, lookups: {} });
   });
 });
 

@@ -3,7 +3,7 @@ import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the lint config is plain JavaScript
-import { layerElements, layerPolicies } from '../eslint.config.js';
+import { lazyKitFiles, lazyKitRules, layerElements, layerPolicies } from '../eslint.config.js';
 
 const eslint = new ESLint({
   cwd: process.cwd(),
@@ -16,6 +16,7 @@ const eslint = new ESLint({
       settings: { 'boundaries/elements': layerElements },
       rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }] },
     },
+    { ...lazyKitFiles, languageOptions: { parser: tseslint.parser }, rules: lazyKitRules },
   ],
 });
 
@@ -52,5 +53,18 @@ describe('layer boundaries', () => {
   ])('%s importing %j is refused: %s', async (file, code, refused) => {
     const found = await problems(file, code);
     expect(found.includes('boundaries/dependencies')).toBe(refused);
+  });
+});
+
+describe('lazy code goes through the lazy kit', () => {
+  it.each([
+    ['src/ui/lazy_probe.tsx', "import { lazy } from 'react';\nexport const P = lazy(() => import('./x.tsx'));\n", true],
+    ['src/preview/lazy_probe.tsx', "import { lazy as later, Suspense } from 'react';\nexport const P = [later, Suspense];\n", true],
+    ['src/app/lazy_probe.tsx', "import React from 'react';\nexport const P = React.lazy(() => import('./x.tsx'));\n", true],
+    ['src/app/lazy_probe.tsx', "import { Suspense, useMemo } from 'react';\nexport const P = [Suspense, useMemo];\n", false],
+    ['src/design/lazy/lazy_probe.tsx', "import { lazy } from 'react';\nexport const P = lazy;\n", false],
+  ])('%s with %j is refused: %s', async (file, code, refused) => {
+    const found = await problems(file, code);
+    expect(found.some((r) => r === 'no-restricted-imports' || r === 'no-restricted-syntax')).toBe(refused);
   });
 });

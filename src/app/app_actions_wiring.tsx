@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import type { ApprovalModeSettings } from '../approvals/index.ts';
 import type { CompanionController } from '../companion/index.ts';
 import type { MemoryEntry } from '../memory/index.ts';
@@ -8,6 +9,7 @@ import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app
 import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { Controllers } from './controllers.ts';
+import { LazyMemoryHubScreen, LazySettingsHome } from './lazy_screens.tsx';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { reminderPages } from './reminder_services.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
@@ -18,13 +20,13 @@ import { voiceModePort } from './voice_mode_wiring.tsx';
  */
 
 const Pages = {
-  Settings: lazy(async () => ({ default: (await import('../ui/settings/settings_home.tsx')).SettingsHome })),
-  Memory: lazy(async () => ({ default: (await import('../ui/settings/memory_hub.tsx')).MemoryHubScreen })),
-  Models: lazy(async () => ({ default: (await import('../ui/settings/models_screen.tsx')).ModelsScreen })),
-  Voice: lazy(async () => ({ default: (await import('../ui/settings/voice_page.tsx')).VoiceSettingsScreen })),
+  Settings: LazySettingsHome,
+  Memory: LazyMemoryHubScreen,
+  Models: lazyScreen(new LazyModule(() => import('../ui/settings/models_screen.tsx')), (m) => m.ModelsScreen),
+  Voice: lazyScreen(new LazyModule(() => import('../ui/settings/voice_page.tsx')), (m) => m.VoiceSettingsScreen),
 };
 
-const ui = () => import('../ui/app_actions/app_action_ui.tsx');
+const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
 
 /** The companion's memory store as the in-app actions keep and forget in it. */
 export function actionMemory(companion: CompanionController | null): ActionMemoryStore | null {
@@ -72,27 +74,11 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     memory: actionMemory(controllers.companion),
     share: null,
     pages: {
-      [AppScreen.settings]: () => (
-        <Suspense fallback={null}>
-          <Pages.Settings />
-        </Suspense>
-      ),
+      [AppScreen.settings]: () => <Pages.Settings />,
       [AppScreen.reminders]: reminderPages.reminders,
-      [AppScreen.memory]: () => (
-        <Suspense fallback={null}>
-          <Pages.Memory />
-        </Suspense>
-      ),
-      [AppScreen.models]: () => (
-        <Suspense fallback={null}>
-          <Pages.Models />
-        </Suspense>
-      ),
-      [AppScreen.voiceSettings]: () => (
-        <Suspense fallback={null}>
-          <Pages.Voice />
-        </Suspense>
-      ),
+      [AppScreen.memory]: () => <Pages.Memory />,
+      [AppScreen.models]: () => <Pages.Models />,
+      [AppScreen.voiceSettings]: () => <Pages.Voice />,
     },
     // Pages of areas still on their way; business and phone control open nothing without their controllers.
     soon: new Set([AppScreen.tasks, AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.computers, AppScreen.previews, AppScreen.approvals]),
@@ -109,7 +95,7 @@ export function appActionsPort(services: AppActionServices, navigator: LinkNavig
     perform: async (intent, onNewChat) => {
       const ctx = navigator.context;
       if (ctx === null) return;
-      await (await ui()).performAppIntent(ctx, services, intent, onNewChat);
+      await (await ui.load()).performAppIntent(ctx, services, intent, onNewChat);
     },
   };
 }
@@ -118,5 +104,5 @@ export function appActionsPort(services: AppActionServices, navigator: LinkNavig
 export function openAppActionsHelp(services: AppActionServices, navigator: LinkNavigator): void {
   const ctx = navigator.context;
   if (ctx === null) return;
-  void ui().then((m) => m.showAppActionsHelp(ctx, services));
+  openLazily(ctx, ui, (m) => m.showAppActionsHelp(ctx, services));
 }

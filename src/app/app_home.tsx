@@ -1,5 +1,7 @@
-import { Fragment, lazy, Suspense, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
 import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/detect_previews.ts';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
@@ -44,8 +46,8 @@ interface Home {
   readonly brain: BrainParts;
 }
 
-const PhoneToolsScreen = lazy(async () => ({ default: (await import('../phone_control/phone_tools_screen.tsx')).PhoneToolsScreen }));
-const ReplySettingsScreen = lazy(async () => ({ default: (await import('../ui/settings/reply_page.tsx')).ReplySettingsScreen }));
+const PhoneToolsScreen = lazyScreen(new LazyModule(() => import('../phone_control/phone_tools_screen.tsx')), (m) => m.PhoneToolsScreen);
+const ReplySettingsScreen = lazyScreen(new LazyModule(() => import('../ui/settings/reply_page.tsx')), (m) => m.ReplySettingsScreen);
 
 // One home per started app: the chat screen and the settings entries share its predictor switch and brain.
 const homes = new WeakMap<StartedApp, Home>();
@@ -104,11 +106,7 @@ function homeOf(started: StartedApp): Home {
         ...base.plusTargets?.screens,
         reminders: reminderPages.reminders,
         scheduled: reminderPages.scheduledTasks,
-        phoneTools: () => (
-          <Suspense fallback={null}>
-            <PhoneToolsScreen />
-          </Suspense>
-        ),
+        phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
       },
     },

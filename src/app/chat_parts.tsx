@@ -6,7 +6,8 @@ import type { DsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { SoonCard } from '../ui/shell/coming_soon_card.tsx';
 import type { Controllers } from './controllers.ts';
-import { LazyAccountGallery, LazyMemoryHub } from './lazy_pages.tsx';
+import { LazyAccountGallery } from './lazy_pages.tsx';
+import { LazyMemoryHubScreen } from './lazy_screens.tsx';
 
 function pushPage(ctx: DsContext, page: () => ReactNode): void {
   void ctx.navigator?.push(velmoRoute(ctx, page));
@@ -22,7 +23,7 @@ function ThreadSoonCard({ card, onContinue }: { card: ComingSoonCard; onContinue
  * gallery places, and the coming-soon card of a reply.
  */
 export function appChatScreenParts(controllers: Pick<Controllers, 'app' | 'chat'>): ChatScreenParts {
-  const memory = () => <LazyMemoryHub />;
+  const memory = () => <LazyMemoryHubScreen />;
   const gallery = () => <LazyAccountGallery accountId={controllers.app.account?.id ?? null} epoch={() => controllers.chat.accountEpoch} />;
   return {
     composerSlots: attachmentComposerSlots(controllers.chat),

@@ -1,4 +1,6 @@
-import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { businessTabForLink } from '../business/business_tab.ts';
 import type { BusinessTab } from '../business/index.ts';
 import type { TimerHandle, Timers } from '../core/clock.ts';
@@ -93,11 +95,11 @@ export interface LinkPages {
 }
 
 // The business page loads when a link first opens it.
-const LazyBusinessScreen = lazy(async () => ({ default: (await import('../business/business_screen.tsx')).BusinessScreen }));
+const LazyBusinessScreen = lazyScreen(new LazyModule(() => import('../business/business_screen.tsx')), (m) => m.BusinessScreen);
 
 /** The pages this build has. */
 export const defaultLinkPages: LinkPages = {
-  business: (tab) => createElement(Suspense, { fallback: null }, createElement(LazyBusinessScreen, { tab })),
+  business: (tab) => createElement(LazyBusinessScreen, { tab }),
   voiceCall: (ctx) => void openVoiceCall(ctx).catch(reportError),
 };
 

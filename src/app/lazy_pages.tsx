@@ -1,33 +1,24 @@
-import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { useMemo } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { defaultLinkPages, type LinkPages } from './deep_links.ts';
 
-/** A screen reached only by a tap: its code is fetched at the first opening. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<div className="v-fill" data-testid="screen-loading" />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
-export const LazyMemoryHub = lazyScreen(async () => (await import('../ui/settings/memory_hub.tsx')).MemoryHubScreen);
-
-/** The signed-in account's gallery; the epoch tells the screen when the account changed under it. */
-export const LazyAccountGallery = lazyScreen<{ accountId: string | null; epoch: () => number }>(async () => {
+const gallery = new LazyModule(async () => {
   const [{ GalleryScreen }, { GalleryIndex }] = await Promise.all([import('../ui/gallery/gallery_screen.tsx'), import('../ui/gallery/gallery_index.ts')]);
-  return function AccountGallery({ accountId, epoch }: { accountId: string | null; epoch: () => number }) {
+  function AccountGallery({ accountId, epoch }: { accountId: string | null; epoch: () => number }) {
     const index = useMemo(() => GalleryIndex.forAccount(accountId), [accountId]);
     return <GalleryScreen index={index} shareService={browserShare} currentEpoch={epoch} />;
-  };
+  }
+  return { AccountGallery };
 });
 
-export const LazyAbout = lazyScreen(async () => (await import('../ui/settings/about_screen.tsx')).AboutScreen);
+/** The signed-in account's gallery; the epoch tells the screen when the account changed under it. */
+export const LazyAccountGallery = lazyScreen(gallery, (m) => m.AccountGallery);
 
-export const LazyNotifications = lazyScreen(async () => (await import('../ui/settings/notifications_page.tsx')).NotificationsScreen);
+export const LazyAbout = lazyScreen(new LazyModule(() => import('../ui/settings/about_screen.tsx')), (m) => m.AboutScreen);
+
+export const LazyNotifications = lazyScreen(new LazyModule(() => import('../ui/settings/notifications_page.tsx')), (m) => m.NotificationsScreen);
 
 /** The pages the app's links open: the build's own, the about page for an update and the notifications page. */
 export function appLinkPages(): LinkPages {

@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { reportError } from '../core/listenable.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { MethodChannelAlarmHealth } from '../reminders/alarm_health.ts';
@@ -38,18 +40,14 @@ export function wireReminderRearm(store: RemindersController, gate: StartupGate,
 }
 
 const Screens = {
-  Reminders: lazy(async () => ({ default: (await import('../ui/reminders/reminders_screen.tsx')).RemindersScreen })),
-  Alarms: lazy(async () => ({ default: (await import('../ui/reminders/alarm_screens.tsx')).AlarmsScreen })),
-  Scheduled: lazy(async () => ({ default: (await import('../ui/reminders/scheduled_tasks_screen.tsx')).RealScheduledTasksScreen })),
+  Reminders: lazyScreen(new LazyModule(() => import('../ui/reminders/reminders_screen.tsx')), (m) => m.RemindersScreen),
+  Alarms: lazyScreen(new LazyModule(() => import('../ui/reminders/alarm_screens.tsx')), (m) => m.AlarmsScreen),
+  Scheduled: lazyScreen(new LazyModule(() => import('../ui/reminders/scheduled_tasks_screen.tsx')), (m) => m.RealScheduledTasksScreen),
 };
 
-function later(node: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{node}</Suspense>;
-}
-
 export const reminderPages = {
-  alarms: (): ReactNode => later(<Screens.Alarms />),
-  reminders: (): ReactNode => later(<Screens.Reminders openAlarms={reminderPages.alarms} />),
-  scheduledTasks: (): ReactNode => later(<Screens.Scheduled />),
+  alarms: (): ReactNode => <Screens.Alarms />,
+  reminders: (): ReactNode => <Screens.Reminders openAlarms={reminderPages.alarms} />,
+  scheduledTasks: (): ReactNode => <Screens.Scheduled />,
 };
 

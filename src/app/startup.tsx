@@ -153,8 +153,8 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
  */
 async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
   if (demo) {
-    const [{ MockBackend }, { demoIntents }] = await Promise.all([import('../data/demo/mock_backend.ts'), import('../state/demo_intents.ts')]);
-    return new MockBackend({ intents: demoIntents });
+    const [{ MockBackend, demoStepFrom }, { demoIntents }] = await Promise.all([import('../data/demo/mock_backend.ts'), import('../state/demo_intents.ts')]);
+    return new MockBackend({ intents: demoIntents, stepMs: demoStepFrom(platform.preferences) });
   }
   // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
   const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([

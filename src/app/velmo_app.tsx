@@ -7,6 +7,7 @@ import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { AppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { DsHost } from '../design/ds/ds_host.tsx';
+import { ScreenErrorBoundary } from '../design/ds/screen_error_boundary.tsx';
 import { MediaDataProvider } from '../design/ds/media_data.tsx';
 import { DsThemeRoot } from '../design/ds/theme_root.tsx';
 import { useRootLook } from '../design/ds/root_look.ts';
@@ -89,7 +90,7 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
                   <MarkdownSnackProbe slot={snackSlot} />
                   {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
                   {systemBack && <SystemBackProbe back={systemBack} />}
-                  {screens.rootOverlay?.()}
+                  <ScreenErrorBoundary quiet>{screens.rootOverlay?.()}</ScreenErrorBoundary>
                   <ContentWidth maxWidth={720}>
                     <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
                   </ContentWidth>
@@ -143,7 +144,7 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
   return (
     <div className="v-phase" data-phase={app.phase}>
       <div key={screen.key} className="v-phase-screen" data-testid={`phase-${screen.key}`} hidden={showSplash && !revealed} inert={showSplash ? true : undefined}>
-        {screen.node}
+        <ScreenErrorBoundary testId="app-error">{screen.node}</ScreenErrorBoundary>
       </div>
       {showSplash && (
         <div className="v-phase-splash" data-testid="splash">

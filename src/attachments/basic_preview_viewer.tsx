@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { S } from '../l10n/strings.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
@@ -7,7 +9,7 @@ import type { PreviewItem } from './preview_item.ts';
 import { fontPx } from '../design/ds/tokens.tsx';
 
 // The player is heavy and only needed once a recording or clip is opened.
-const MediaPreviewBody = lazy(() => import('../media_player/index.ts').then((m) => ({ default: m.MediaPreviewBody })));
+const MediaPreviewBody = lazyScreen(new LazyModule(() => import('../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => null });
 
 /**
  * The plain full-screen view of a file preview: the body the previews give
@@ -30,9 +32,7 @@ export function BasicPreviewViewer({ item, close, body }: { item: PreviewItem; c
         {body !== undefined ? (
           body
         ) : (item.kind === 'audio' || item.kind === 'video') && item.bytes !== null ? (
-          <Suspense fallback={null}>
-            <MediaPreviewBody bytes={item.bytes} mime={item.mime ?? ''} video={item.kind === 'video'} />
-          </Suspense>
+          <MediaPreviewBody bytes={item.bytes} mime={item.mime ?? ''} video={item.kind === 'video'} />
         ) : item.text !== null ? (
           <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: fontPx(13) }}>
             {item.text}

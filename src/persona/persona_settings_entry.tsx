@@ -7,6 +7,8 @@ import { Icon, icon } from '../design/ds/icons.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useListen } from '../design/use_controller.ts';
 import { PersonaAvatar } from './persona_avatar.tsx';
 import { PersonaFlag, personaName } from './persona_model.ts';
@@ -16,18 +18,19 @@ import { usePersonaServices } from './use_persona.ts';
 
 const chevron = icon('chevron', [{ d: 'M9.5 6l6 6-6 6' }], true);
 
-/** Opens the duet screen; its code loads on first use. */
+const duetScreen = new LazyModule(() => import('./duet_screen.tsx'));
+const LazyPersonaSettings = lazyScreen(new LazyModule(() => import('./persona_settings_screen.tsx')), (m) => m.PersonaSettingsScreen);
+
+/** Opens the duet screen; its code loads on first use (the offline retry stands in when it cannot). */
 export async function openDuet(ctx: DsContext, services: PersonaServices): Promise<void> {
-  const m = await import('./duet_screen.tsx');
-  m.openDuetScreen(ctx, services);
+  openLazily(ctx, duetScreen, (m) => m.openDuetScreen(ctx, services));
 }
 
 /** Opens the character settings; their code loads on first use. */
 export async function openPersonaSettings(ctx: DsContext, services: PersonaServices): Promise<void> {
-  const m = await import('./persona_settings_screen.tsx');
   const navigator = ctx.navigator;
   if (navigator === null) return;
-  await navigator.push(velmoRoute(ctx, () => <m.PersonaSettingsScreen services={services} openDuet={() => void openDuet(ctx, services).catch(reportError)} />));
+  await navigator.push(velmoRoute(ctx, () => <LazyPersonaSettings services={services} openDuet={() => void openDuet(ctx, services).catch(reportError)} />));
 }
 
 /** The settings row that opens the character settings; nothing while the persona system is off. */

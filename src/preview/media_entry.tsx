@@ -1,7 +1,8 @@
 // The strip's entry for a gateway picture or video: the chat's media tile,
 // fed by the previews' loader. The media player loads with the first such
 // entry, so it stays out of the chat's own chunks.
-import { lazy, Suspense } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import type { PreviewItem } from '../attachments/index.ts';
 import type { ItemLoader } from './viewer_ports.tsx';
 
@@ -10,7 +11,7 @@ interface TileProps {
   readonly loader: ItemLoader | null;
 }
 
-const Tile = lazy(async () => {
+const tile = new LazyModule(async () => {
   const [media, { mediaLoaderOver }] = await Promise.all([import('../media_player/index.ts'), import('./media_loader_bridge.ts')]);
   const bridges = new WeakMap<ItemLoader, ReturnType<typeof mediaLoaderOver>>();
   function MediaTile({ item, loader }: TileProps) {
@@ -26,13 +27,7 @@ const Tile = lazy(async () => {
       </media.MediaLoaderProvider>
     );
   }
-  return { default: MediaTile };
+  return { MediaTile };
 });
 
-export function MediaEntry(props: TileProps) {
-  return (
-    <Suspense fallback={null}>
-      <Tile {...props} />
-    </Suspense>
-  );
-}
+export const MediaEntry = lazyPart(tile, (m) => m.MediaTile);

@@ -2,18 +2,20 @@
 // it: the chat's media tile for gateway pictures and videos, the interactive
 // card for inline pages and apps, and the plain card for everything else.
 // The bodies load only when a viewer opens.
-import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { defaultAttachmentServices, pushPreview, type AttachmentServices, type PreviewItem, type PreviewViewerBuilder } from '../attachments/index.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { velmoFadeRoute, velmoRoute } from '../design/ds/page_routes.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { IdentityHeroTag } from '../design/motion/hero_tags.ts';
 import { detectPreviews } from './detect_previews.ts';
 import { PreviewCard } from './preview_card.tsx';
 import { viewerPage } from './preview_viewer.tsx';
 import { unavailableViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
 
-const MediaEntry = lazy(() => import('./media_entry.tsx').then((m) => ({ default: m.MediaEntry })));
+const MediaEntry = lazyPart(new LazyModule(() => import('./media_entry.tsx')), (m) => m.MediaEntry);
 
 /** The viewer of preview items, for every place that opens one. */
 export function previewViewerFor(ports: PreviewViewerPorts, services?: () => AttachmentServices): PreviewViewerBuilder {
@@ -96,9 +98,7 @@ export function previewStripFor(parts: Partial<PreviewStripParts> = {}) {
             case 'media':
               return (
                 <div key={'chat-media-' + item.gatewayPath!} data-testid="preview-media-entry">
-                  <Suspense fallback={null}>
-                    <MediaEntry item={item} loader={ports.loader} />
-                  </Suspense>
+                  <MediaEntry item={item} loader={ports.loader} />
                 </div>
               );
             case 'interactive':

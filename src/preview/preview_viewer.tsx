@@ -1,6 +1,6 @@
 // The full-screen page of one preview item: it loads what the item lacks,
 // shows the body of its kind, and offers Share, Open with, Save and Copy.
-import { lazy, Suspense, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { classify, FileIcons, type AttachmentServices, type PreviewItem } from '../attachments/index.ts';
 import { AttachmentServicesProvider, pushPreview, useAttachmentServices } from '../attachments/index.ts';
 import { S } from '../l10n/strings.ts';
@@ -17,6 +17,8 @@ import { TapGuard } from '../design/ds/tap_guard.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { SurfaceHero } from '../design/motion/hero.tsx';
 import { ScreenSkeleton, SkeletonLines } from '../design/motion/skeleton.tsx';
 import { symmetric } from '../design/ds/insets.ts';
@@ -24,7 +26,7 @@ import { Message } from './message_view.tsx';
 import { PreviewLoadException } from './preview_loader.ts';
 import { PreviewOpenerProvider, PreviewViewerPortsProvider, usePreviewViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
 
-const PreviewBody = lazy(() => import('./preview_bodies.tsx').then((m) => ({ default: m.PreviewBody })));
+const PreviewBody = lazyScreen(new LazyModule(() => import('./preview_bodies.tsx')), (m) => m.PreviewBody, { compact: true, loading: () => null });
 
 type ActionId = 'share' | 'open' | 'save';
 
@@ -190,11 +192,9 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
     body = <Message text={problem.text} icon={Icons.info} onRetry={problem.retry ? () => setAttempt((a) => a + 1) : undefined} />;
   } else {
     body = (
-      <Suspense fallback={null}>
-        <PreviewOpenerProvider open={openChild}>
-          <PreviewBody item={load.item} loader={null} />
-        </PreviewOpenerProvider>
-      </Suspense>
+      <PreviewOpenerProvider open={openChild}>
+        <PreviewBody item={load.item} loader={null} />
+      </PreviewOpenerProvider>
     );
   }
 

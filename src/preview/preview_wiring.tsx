@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { AttachmentServicesProvider, ChannelPdfTextPort, defaultAttachmentServices, DocumentIngestor, documentsChannel, installPreviewServices, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
 import { systemTimers } from '../core/clock.ts';
 import type { VelmoBackend } from '../data/backend.ts';
@@ -11,7 +13,7 @@ import { MethodChannelPreviewNative, previewChannel, type PdfRenderPort } from '
 import { GatewayMediaCache } from './media_cache.ts';
 import { PreviewLoader, type AccountIdSource } from './preview_loader.ts';
 import { installPreviewBodyPorts, type PreviewBodyPorts } from './preview_ports.ts';
-import { PlainInteractiveCard, previewStripFor, previewViewerFor, type InteractiveCardProps, type PreviewStripProps } from './preview_strip.tsx';
+import { PlainInteractiveCard, previewStripFor, previewViewerFor, type PreviewStripProps } from './preview_strip.tsx';
 import type { PreviewViewerPorts } from './viewer_ports.tsx';
 
 /** What start-up plugs in for the previews: the strip under replies, and the viewer that file tiles open. */
@@ -50,14 +52,11 @@ export interface PreviewWiringOptions {
 }
 
 // The card of an inline page is fetched with the first one; until then it shows as a plain card.
-const InteractivePreviewCard = lazy(() => import('./interactive_preview_card.tsx').then((m) => ({ default: m.InteractivePreviewCard })));
-function LazyInteractiveCard(props: InteractiveCardProps): ReactNode {
-  return (
-    <Suspense fallback={<PlainInteractiveCard {...props} />}>
-      <InteractivePreviewCard {...props} />
-    </Suspense>
-  );
-}
+const LazyInteractiveCard = lazyPart(
+  new LazyModule(() => import('./interactive_preview_card.tsx')),
+  (m) => m.InteractivePreviewCard,
+  { standIn: (props) => <PlainInteractiveCard {...props} /> },
+);
 
 export function previewWiring(backend: VelmoBackend, options: PreviewWiringOptions = {}): PreviewWiring {
   const host = options.host === undefined ? installedHost() : options.host;

@@ -72,6 +72,151 @@ function makeStore() {
     preventExtensions: function () { return false; }
   });
 }
+var gone = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceTransport', 'RTCSctpTransport', 'WebSocket', 'WebSocketStream', 'EventSource', 'WebTransport'];
+var hints = ['dns-prefetch', 'preconnect', 'prefetch', 'preload', 'modulepreload', 'prerender'];
+var addressAttrs = { iframe: ['src'], frame: ['src'], object: ['data', 'codebase'], embed: ['src'], portal: ['src'], fencedframe: ['src'] };
+var equivOut = ['refresh', 'set-cookie', 'x-dns-prefetch-control'];
+var frameNames = 'iframe,frame,object,embed,portal,fencedframe';
+var suspects = frameNames + ',link,meta,script';
+var hardened = typeof WeakSet === 'function' ? new WeakSet() : null;
+// A nested page starts with these same rules: its own first script is this one.
+var firstScript = doc.currentScript ? '<script>' + doc.currentScript.textContent + '</' + 'script>' : '';
+function guarded(v) { v = toText(v == null ? '' : v); return v.slice(0, firstScript.length) === firstScript ? v : firstScript + v; }
+function lower(v) { return toText(v == null ? '' : v).replace(/^[\\t\\n\\f\\r ]+|[\\t\\n\\f\\r ]+$/g, '').toLowerCase(); }
+function outside(v) { v = lower(v); return v !== '' && v.charAt(0) !== '#' && !/^about:(blank|srcdoc)([?#]|$)/.test(v); }
+function hasHint(v) { var t = lower(v).split(/[\\t\\n\\f\\r ]+/); for (var i = 0; i < t.length; i++) if (hints.indexOf(t[i]) >= 0) return true; return false; }
+function isIn(list, v) { return list.indexOf(v) >= 0; }
+// Whether an attribute with this value would make the element reach the network.
+function refused(el, name, value) {
+  var tag = el.localName, n = lower(name), a = addressAttrs[tag];
+  if (a && isIn(a, n)) return outside(value);
+  if (n === 'srcdoc') return true;
+  if (tag === 'link' && n === 'rel') return hasHint(value);
+  if (tag === 'meta' && n === 'http-equiv') return isIn(equivOut, lower(value));
+  if (tag === 'script' && n === 'type') return lower(value) === 'speculationrules';
+  return false;
+}
+// Strips from an element what would reach out once it is in the page.
+function defuse(el) {
+  var a = addressAttrs[el.localName], names = a ? a : ['rel', 'http-equiv', 'type'];
+  for (var i = 0; i < names.length; i++) if (el.hasAttribute(names[i]) && refused(el, names[i], el.getAttribute(names[i]))) el.removeAttribute(names[i]);
+  if (el.localName === 'iframe' && el.hasAttribute('srcdoc')) { var v = el.getAttribute('srcdoc'); if (guarded(v) !== v) el.setAttribute('srcdoc', v); }
+}
+function scrub(node) {
+  if (!node || typeof node !== 'object') return;
+  if (node.nodeType === 1) defuse(node);
+  if (node.querySelectorAll) { var all = node.querySelectorAll(suspects); for (var i = 0; i < all.length; i++) defuse(all[i]); }
+}
+function hardenFrames(node) {
+  if (!node || typeof node !== 'object' || !node.querySelectorAll) return;
+  var all = node.nodeType === 1 && node.matches(frameNames) ? [node] : [];
+  var inner = node.querySelectorAll(frameNames);
+  for (var i = 0; i < inner.length; i++) all.push(inner[i]);
+  for (var j = 0; j < all.length; j++) { try { var w = all[j].contentWindow; if (w) harden(w); } catch (e) {} }
+}
+function wrap(proto, name, before) {
+  var d = proto && getOwnPropertyDescriptor(proto, name);
+  if (!d || typeof d.value !== 'function') return;
+  var orig = d.value;
+  d.value = function () {
+    var args = slice(arguments);
+    if (before(this, args) === false) return undefined;
+    var r = orig.apply(this, args);
+    for (var i = 0; i < args.length; i++) hardenFrames(args[i]);
+    hardenFrames(this);
+    return r;
+  };
+  defineProperty(proto, name, d);
+}
+function wrapSetter(proto, name, before, after) {
+  var d = proto && getOwnPropertyDescriptor(proto, name);
+  if (!d || typeof d.set !== 'function') return;
+  var set = d.set;
+  d.set = function (v) { var next = before(this, v); if (next === false) return; set.call(this, next); if (after) after(this); };
+  defineProperty(proto, name, d);
+}
+function harden(w) {
+  if (hardened) { if (hardened.has(w)) return; hardened.add(w); }
+  for (var i = 0; i < gone.length; i++) {
+    var d = getOwnPropertyDescriptor(w, gone[i]);
+    if (d && !d.configurable) throw new Err('Connection override unavailable');
+    defineProperty(w, gone[i], { value: undefined, enumerable: false, writable: false, configurable: false });
+  }
+  var wdoc = w.document, N = w.Node && w.Node.prototype, E = w.Element && w.Element.prototype;
+  if (!N || !E) return;
+  var tpl = wdoc.createElement('template'), tplSet = getOwnPropertyDescriptor(w.HTMLTemplateElement.prototype, 'innerHTML') || getOwnPropertyDescriptor(E, 'innerHTML');
+  var tplGet = getOwnPropertyDescriptor(E, 'innerHTML').get;
+  // Markup is parsed where nothing loads (a template), stripped, and only then written.
+  function quiet(html) { tplSet.set.call(tpl, toText(html)); scrub(tpl.content); return tplGet.call(tpl); }
+  function nodes(self, args) { for (var i = 0; i < args.length; i++) scrub(args[i]); }
+  var parents = [N, E, wdoc.constructor && wdoc.constructor.prototype, w.Document && w.Document.prototype, w.DocumentFragment && w.DocumentFragment.prototype, w.CharacterData && w.CharacterData.prototype];
+  var inserts = ['appendChild', 'insertBefore', 'replaceChild', 'append', 'prepend', 'before', 'after', 'replaceWith', 'replaceChildren', 'insertAdjacentElement'];
+  for (var p = 0; p < parents.length; p++) for (var k = 0; k < inserts.length; k++) wrap(parents[p], inserts[k], nodes);
+  if (w.Range) { wrap(w.Range.prototype, 'insertNode', nodes); wrap(w.Range.prototype, 'surroundContents', nodes); }
+  var markupSetters = [E, w.ShadowRoot && w.ShadowRoot.prototype];
+  for (var m = 0; m < markupSetters.length; m++) {
+    wrapSetter(markupSetters[m], 'innerHTML', function (self, v) { return quiet(v); }, hardenFrames);
+    wrapSetter(markupSetters[m], 'outerHTML', function (self, v) { return quiet(v); }, function (self) { hardenFrames(self.ownerDocument); });
+  }
+  wrap(E, 'insertAdjacentHTML', function (self, args) { args[1] = quiet(args[1]); });
+  wrap(E, 'setHTMLUnsafe', function (self, args) { args[0] = quiet(args[0]); });
+  wrap(w.ShadowRoot && w.ShadowRoot.prototype, 'setHTMLUnsafe', function (self, args) { args[0] = quiet(args[0]); });
+  var D = w.Document && w.Document.prototype;
+  function written(self, args) { var all = ''; for (var i = 0; i < args.length; i++) all += toText(args[i]); args.length = 0; args[0] = quiet(all); }
+  wrap(D, 'write', written);
+  wrap(D, 'writeln', written);
+  if (w.Range) wrap(w.Range.prototype, 'createContextualFragment', function (self, args) { args[0] = quiet(args[0]); });
+  // Attributes: a setter that would point an element outside the page (or make it a hint) does nothing.
+  function srcdocOf(el, name) { return el.localName === 'iframe' && lower(name) === 'srcdoc'; }
+  wrap(E, 'setAttribute', function (el, args) { if (srcdocOf(el, args[0])) { args[1] = guarded(quiet(args[1])); return; } if (refused(el, args[0], args[1])) return false; });
+  wrap(E, 'setAttributeNS', function (el, args) { if (srcdocOf(el, args[1])) { args[2] = guarded(quiet(args[2])); return; } if (refused(el, args[1], args[2])) return false; });
+  wrap(E, 'toggleAttribute', function (self, args) { if (refused(self, args[0], '')) return false; });
+  wrap(E, 'setAttributeNode', function (self, args) { if (args[0] && refused(self, args[0].name, args[0].value)) return false; });
+  wrap(E, 'setAttributeNodeNS', function (self, args) { if (args[0] && refused(self, args[0].name, args[0].value)) return false; });
+  if (w.NamedNodeMap) {
+    var owners = new WeakMap(), attrsGet = getOwnPropertyDescriptor(E, 'attributes');
+    if (attrsGet && attrsGet.get) { var ag = attrsGet.get; attrsGet.get = function () { var map = ag.call(this); owners.set(map, this); return map; }; defineProperty(E, 'attributes', attrsGet); }
+    var guardItem = function (self, args) { var el = owners.get(self); if (el && args[0] && refused(el, args[0].name, args[0].value)) return false; };
+    wrap(w.NamedNodeMap.prototype, 'setNamedItem', guardItem);
+    wrap(w.NamedNodeMap.prototype, 'setNamedItemNS', guardItem);
+  }
+  var attrValue = function (self, v) { return self.ownerElement && refused(self.ownerElement, self.name, v) ? false : v; };
+  if (w.Attr) wrapSetter(w.Attr.prototype, 'value', attrValue);
+  wrapSetter(N, 'nodeValue', function (self, v) { return self.nodeType === 2 ? attrValue(self, v) : v; });
+  wrapSetter(N, 'textContent', function (self, v) { return self.nodeType === 2 ? attrValue(self, v) : v; });
+  var props = [['HTMLIFrameElement', 'src', 'src'], ['HTMLFrameElement', 'src', 'src'], ['HTMLObjectElement', 'data', 'data'], ['HTMLObjectElement', 'codebase', 'codebase'], ['HTMLEmbedElement', 'src', 'src'], ['HTMLLinkElement', 'rel', 'rel'], ['HTMLMetaElement', 'httpEquiv', 'http-equiv'], ['HTMLScriptElement', 'type', 'type']];
+  for (var q = 0; q < props.length; q++) (function (c, prop, attr) {
+    if (w[c]) wrapSetter(w[c].prototype, prop, function (self, v) { return refused(self, attr, v) ? false : v; }, hardenFrames);
+  })(props[q][0], props[q][1], props[q][2]);
+  if (w.HTMLIFrameElement) wrapSetter(w.HTMLIFrameElement.prototype, 'srcdoc', function (el, v) { return guarded(quiet(v)); });
+  if (w.HTMLLinkElement && w.DOMTokenList) {
+    var rels = new WeakSet(), rl = getOwnPropertyDescriptor(w.HTMLLinkElement.prototype, 'relList');
+    if (rl && rl.get) { var rg = rl.get; rl.get = function () { var list = rg.call(this); rels.add(list); return list; }; defineProperty(w.HTMLLinkElement.prototype, 'relList', rl); }
+    var T = w.DOMTokenList.prototype;
+    var tokens = function (self, args) { if (!rels.has(self)) return; for (var i = 0; i < args.length; i++) if (hasHint(args[i])) return false; };
+    wrap(T, 'add', tokens);
+    wrap(T, 'toggle', function (self, args) { if (rels.has(self) && hasHint(args[0])) return false; });
+    wrap(T, 'replace', function (self, args) { if (rels.has(self) && hasHint(args[1])) return false; });
+    wrapSetter(T, 'value', function (self, v) { return rels.has(self) && hasHint(v) ? false : v; });
+  }
+  // A frame's fresh window gets the same rules before page code can take its constructors.
+  var frameProtos = ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'];
+  for (var f = 0; f < frameProtos.length; f++) (function (c) {
+    var P = w[c] && w[c].prototype;
+    if (!P) return;
+    var names = ['contentWindow', 'contentDocument'];
+    for (var i = 0; i < names.length; i++) {
+      var d = getOwnPropertyDescriptor(P, names[i]);
+      if (!d || !d.get) continue;
+      (function (get, name) {
+        d.get = function () { var v = get.call(this); try { var win2 = name === 'contentWindow' ? v : v && v.defaultView; if (win2) harden(win2); } catch (e) {} return v; };
+      })(d.get, names[i]);
+      defineProperty(P, names[i], d);
+    }
+  })(frameProtos[f]);
+  wdoc.addEventListener('load', function (e) { hardenFrames(e.target); }, true);
+  if (w.MutationObserver) new w.MutationObserver(function (list) { for (var i = 0; i < list.length; i++) { var r = list[i]; if (r.type === 'attributes') { scrub(r.target); hardenFrames(r.target); } else for (var j = 0; j < r.addedNodes.length; j++) { scrub(r.addedNodes[j]); hardenFrames(r.addedNodes[j]); } } }).observe(wdoc, { childList: true, subtree: true, attributes: true });
+}
 function install(name, store) {
   var d = getOwnPropertyDescriptor(win, name);
   if (d && !d.configurable) throw new Err('Storage override unavailable');
@@ -81,12 +226,7 @@ function install(name, store) {
 try {
   install('localStorage', makeStore());
   install('sessionStorage', makeStore());
-  var gone = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceTransport', 'RTCSctpTransport', 'WebSocket', 'WebSocketStream', 'EventSource', 'WebTransport'];
-  for (var i = 0; i < gone.length; i++) {
-    var d = getOwnPropertyDescriptor(win, gone[i]);
-    if (d && !d.configurable) throw new Err('Connection override unavailable');
-    defineProperty(win, gone[i], { value: undefined, enumerable: false, writable: false, configurable: false });
-  }
+  harden(win);
 } catch (e) {
   var m = doc.createElement('meta');
   m.httpEquiv = 'Content-Security-Policy';

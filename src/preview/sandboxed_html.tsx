@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { SSandbox } from '../l10n/strings_sandbox.ts';
 import { useStrings } from '../design/ds/use_strings.ts';
-import { SandboxExecutionGuard, SandboxNavigationGuard, buildSandboxedHtml, htmlHash, sandboxLinkChannel } from './sandbox_document.ts';
+import { SandboxExecutionGuard, SandboxNavigationGuard, buildSandboxedHtml, htmlHash, sandboxLinkChannel, storageShim } from './sandbox_document.ts';
+import { quietMarkup } from './sandbox_markup.ts';
 
 export interface SandboxRequest {
   readonly html: string;
@@ -77,7 +78,7 @@ function SandboxFrame({ request, testId }: { request: SandboxRequest; testId?: s
       else {
         // A static page is shown once more; one that keeps leaving (a refresh tag) ends empty.
         rebuilt = true;
-        show(buildSandboxedHtml(initial.html, false, initial.rtl));
+        show(buildSandboxedHtml(quietMarkup(initial.html), false, initial.rtl));
       }
     };
     const onVisibility = () => {
@@ -107,7 +108,8 @@ function SandboxFrame({ request, testId }: { request: SandboxRequest; testId?: s
           revoke();
           return;
         }
-        show(buildSandboxedHtml(initial.html, initial.allowScripts, initial.rtl));
+        // Before the page loads, what would reach the network by being in it goes (a mend over placing the page as it came).
+        show(buildSandboxedHtml(quietMarkup(initial.html, initial.allowScripts ? '<script>' + storageShim + '</script>' : ''), initial.allowScripts, initial.rtl));
       } catch {
         if (!gone && !execution.revoked) setFailed(true);
       }

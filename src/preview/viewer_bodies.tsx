@@ -1,17 +1,16 @@
 // The viewer's own bodies: a list of computer files, each opening its own
 // viewer; a clip in the media player; and the PDF reader, fetched on first use.
-import { lazy, Suspense } from 'react';
 import { previewKindIcon, type PreviewItem } from '../attachments/index.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import { Icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useLanguageCode, useStrings } from '../design/ds/use_strings.ts';
 import { usePreviewOpener, usePreviewViewerPorts } from './viewer_ports.tsx';
 
-const MediaPreviewBody = lazy(() => import('../media_player/index.ts').then((m) => ({ default: m.MediaPreviewBody })));
-const PdfReaderBody = lazy(() => import('./pdf_reader_body.tsx').then((m) => ({ default: m.PdfReaderBody })));
 
 /** Capacities of the reader's two render caches. */
 export const pdfPageCacheSize = 6;
@@ -26,21 +25,16 @@ function Waiting() {
   );
 }
 
+const MediaPreviewBody = lazyScreen(new LazyModule(() => import('../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => <Waiting /> });
+const PdfReaderBody = lazyScreen(new LazyModule(() => import('./pdf_reader_body.tsx')), (m) => m.PdfReaderBody, { compact: true, loading: () => <Waiting /> });
+
 export function PdfBody({ bytes }: { bytes: Uint8Array }) {
   const ports = usePreviewViewerPorts();
-  return (
-    <Suspense fallback={<Waiting />}>
-      <PdfReaderBody bytes={bytes} port={ports.pdf} textLoader={ports.pdfText} pageCacheSize={pdfPageCacheSize} thumbCacheSize={pdfThumbCacheSize} />
-    </Suspense>
-  );
+  return <PdfReaderBody bytes={bytes} port={ports.pdf} textLoader={ports.pdfText} pageCacheSize={pdfPageCacheSize} thumbCacheSize={pdfThumbCacheSize} />;
 }
 
 export function MediaBody({ item }: { item: PreviewItem }) {
-  return (
-    <Suspense fallback={<Waiting />}>
-      <MediaPreviewBody bytes={item.bytes!} mime={item.shareMime} video={item.kind === 'video'} />
-    </Suspense>
-  );
+  return <MediaPreviewBody bytes={item.bytes!} mime={item.shareMime} video={item.kind === 'video'} />;
 }
 
 /** The files of a computer file list, one row each. */

@@ -59,6 +59,8 @@ export interface DemoReminderDraft {
 
 /** What the turns read and change of the demo backend's world. */
 export interface DemoTurnWorld {
+  /** One step of a scripted stream; `demoStepMs` when not given. */
+  readonly stepMs?: number;
   readonly timers: Timers;
   /** The current time. */
   now(): Date;
@@ -72,6 +74,9 @@ export interface DemoTurnWorld {
 
 /** The pace of the demo: one step of every scripted pause. */
 export const demoStepMs = 40;
+
+/** The preference that paces the demo's streams (a soak test runs them faster); the usual step without it. */
+export const demoStepPref = 'velmo.demo.step_ms';
 /** How long a turn waits for the phone's answer to a client tool. */
 export const clientToolTimeoutSeconds = 240;
 
@@ -191,7 +196,7 @@ export class DemoTurns {
   }
 
   private wait(steps: number): Promise<void> {
-    return delay(this.world.timers, steps * demoStepMs);
+    return delay(this.world.timers, steps * (this.world.stepMs ?? demoStepMs));
   }
 
   private async chatTurn(sessionId: string, text: string, attachmentCount: number, emit: Emit, live: () => boolean, wire: string | null = null): Promise<void> {

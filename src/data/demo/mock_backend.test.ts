@@ -11,7 +11,7 @@ import type { WorkspaceProgress } from '../workspace.ts';
 import { MockAccountServices } from './demo_account.ts';
 import { demoNightPicture } from './demo_picture.ts';
 import type { DemoIntentGuess, DemoIntents, DemoReminderDraft } from './demo_turns.ts';
-import { MockBackend } from './mock_backend.ts';
+import { demoStepFrom, MockBackend } from './mock_backend.ts';
 
 /** Recognisers that answer what a test scripts, so the demo's own behaviour is what is tested. */
 class ScriptedIntents implements DemoIntents {
@@ -409,5 +409,19 @@ describe('MockAccountServices', () => {
     expect((await services.devices()).map((d) => d.id)).toEqual(['phone', 'web']);
     await services.signOutOtherDevices();
     expect((await services.devices()).map((d) => d.id)).toEqual(['phone']);
+  });
+});
+
+describe('the stream step a preference asks for', () => {
+  it.each([
+    [null, undefined],
+    [1, 1],
+    [0, 1],
+    [-5, 1],
+    [25, 25],
+    [99999, 1000],
+  ])('%j gives %j', (value, step) => {
+    const prefs = { getInt: () => value };
+    expect(demoStepFrom(prefs)).toBe(step);
   });
 });

@@ -26,7 +26,7 @@ import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from
 import { demoModelGlb } from './demo_model.ts';
 import { demoChartPicture, demoNightPicture } from './demo_picture.ts';
 import type { DemoIntents } from './demo_turns.ts';
-import { DemoTurns, demoStepMs } from './demo_turns.ts';
+import { DemoTurns, demoStepMs, demoStepPref } from './demo_turns.ts';
 import {
   budgetCsv,
   createdReportCsv,
@@ -53,6 +53,14 @@ export interface MockBackendOptions {
   intents: DemoIntents;
   clock?: Clock;
   timers?: Timers;
+  /** One step of a scripted stream (`demoStepMs` unless given). */
+  stepMs?: number;
+}
+
+/** The stream step a preference asks for, within 1 to 1,000 ms; none for the usual pace. */
+export function demoStepFrom(preferences: { getInt(key: string): number | null }): number | undefined {
+  const v = preferences.getInt(demoStepPref);
+  return v === null || !Number.isFinite(v) ? undefined : Math.min(1000, Math.max(1, Math.round(v)));
 }
 
 const usageResetSeconds = 270720;
@@ -77,14 +85,17 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   private readonly archived = new Set<string>();
   private workspaceState: string = WorkspaceState.stopped;
   private readonly turns: DemoTurns;
+  private readonly stepMs: number;
 
   constructor(options: MockBackendOptions) {
+    this.stepMs = options.stepMs ?? demoStepMs;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.demoClock = this.clock.now();
     this.turns = new DemoTurns(
       {
         timers: this.timers,
+        stepMs: this.stepMs,
         now: () => new Date(this.clock.now()),
         nextItem: () => ++this.demoItems,
         storeExchange: (sessionId, userText, reply) => {
@@ -122,7 +133,7 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   }
 
   private step(steps = 1): Promise<void> {
-    return delay(this.timers, steps * demoStepMs);
+    return delay(this.timers, steps * this.stepMs);
   }
 
   // Account session

@@ -6,6 +6,7 @@ import type { Animator } from './animator.ts';
 import { useVelmoReducedMotion } from './app_scope.tsx';
 import { Navigator, type DsRoute } from './navigator.ts';
 import { Overlay } from './overlay.ts';
+import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
 import { SnackMessenger } from './snack_messenger.ts';
 import { SnackLayer } from './snack_layer.tsx';
 import { useTheme } from './theme_root.tsx';
@@ -146,7 +147,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
           />
         )}
         <div ref={pageRef} className="v-route-page">
-          {route.build()}
+          <ScreenErrorBoundary onBack={() => route.close(undefined)}>{route.build()}</ScreenErrorBoundary>
         </div>
       </div>
     </RouteContext.Provider>

@@ -122,3 +122,32 @@ describe('a lazily loaded piece of a screen', () => {
     expect(chunk.calls).toBe(2);
   });
 });
+
+describe('stand-ins of the caller', () => {
+  it('a screen shows its own loading stand-in while the code comes, and still the offline retry when it fails', async () => {
+    const chunk = new FlakyChunk();
+    const Screen = lazyScreen(new LazyModule(chunk.fetch), (m) => m.Page, { compact: true, loading: ({ label }) => <i data-testid="skeleton">{label}</i> });
+    mount(<Screen label="body" />);
+    expect(screen.getByTestId('skeleton').textContent).toBe('body');
+    await settle();
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+    expect(screen.getByTestId('lazy-offline').hasAttribute('data-compact')).toBe(true);
+    chunk.online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await settle();
+    expect(screen.getByTestId('page').textContent).toBe('body');
+  });
+
+  it('a part keeps its plain stand-in offline and swaps in the real part when the network returns', async () => {
+    const chunk = new FlakyChunk();
+    const Part = lazyPart(new LazyModule(chunk.fetch), (m) => m.Page, { standIn: ({ label }) => <b data-testid="plain">{label}</b> });
+    mount(<Part label="card" />);
+    await settle();
+    expect(screen.getByTestId('plain').textContent).toBe('card');
+    chunk.online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await settle();
+    expect(screen.queryByTestId('plain')).toBeNull();
+    expect(screen.getByTestId('page').textContent).toBe('card');
+  });
+});

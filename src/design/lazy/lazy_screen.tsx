@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import type { DsContext } from '../ds/ds_host.tsx';
 import { velmoRoute } from '../ds/page_routes.tsx';
@@ -42,14 +42,23 @@ export function LazyRetry<M>({ module, onLoaded, compact = false }: { module: La
   return <OfflineView testId="lazy-offline" compact={compact} message={online() ? s106.errServerDown : s106.netOffline} onRetry={() => module.preload()} />;
 }
 
+/** How a lazily loaded screen stands in while its code arrives. */
+export interface LazyScreenOptions<P> {
+  /** Sizes the stand-ins for a sheet or a body rather than a whole page. */
+  readonly compact?: boolean;
+  /** What shows while the code arrives, instead of the product mark (a viewer's own skeleton). */
+  readonly loading?: (props: P) => ReactNode;
+}
+
 /**
  * A screen whose code is fetched when it is first shown. Until it arrives the
  * product mark stands in its place; when the fetch fails the offline retry
  * does. Props pass through to the loaded screen; `compact` sizes the stand-in
  * for a sheet rather than a whole page.
  */
-export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>, options: { compact?: boolean } = {}): ComponentType<P> {
+export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>, options: LazyScreenOptions<P> = {}): ComponentType<P> {
   const compact = options.compact ?? false;
+  const loading = options.loading;
   function LazyScreen(props: P) {
     useController(module);
     useEffect(() => {
@@ -62,19 +71,21 @@ export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m:
       return <Screen {...props} />;
     }
     if (module.failed) return <LazyRetry module={module} compact={compact} />;
+    if (loading !== undefined) return <>{loading(props)}</>;
     return <OfflineView testId="lazy-loading" message={null} compact={compact} />;
   }
   return LazyScreen;
 }
 
 /**
- * A piece of a screen (a chip, a strip, a settings group, an overlay of the
- * root) whose code is fetched when it is first drawn. It draws nothing until
- * the code has come; a fetch that fails (offline) is tried again every few
+ * A piece of a screen (a chip, a strip, a tile, a card, a settings group, an
+ * overlay of the root) whose code is fetched when it is first drawn. It draws
+ * nothing (or its plain stand-in) until the code has come; a fetch that fails (offline) is tried again every few
  * seconds and as soon as the browser says the network is back, as the
  * offline retry does, instead of failing for good as `React.lazy` would.
  */
-export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
+export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>, options: { readonly standIn?: (props: P) => ReactNode } = {}): ComponentType<P> {
+  const standIn = options.standIn;
   function LazyPart(props: P) {
     useController(module);
     const m = module.value;
@@ -92,7 +103,7 @@ export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M
         window.removeEventListener('online', retry);
       };
     }, [arrived]);
-    if (m === null) return null;
+    if (m === null) return standIn === undefined ? null : <>{standIn(props)}</>;
     const Part = pick(m);
     return <Part {...props} />;
   }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { normalMime } from '../../data/attachment.ts';
 import { S } from '../../l10n/strings.ts';
@@ -19,6 +19,8 @@ import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useLanguageCode, useStrings } from '../../design/ds/use_strings.ts';
 import { WaterSphere } from '../../design/ds/water_sphere.tsx';
 import { ScreenSkeleton, SkeletonGrid } from '../../design/motion/skeleton.tsx';
+import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
 import { rectOf, showSpringMenu } from '../../design/motion/spring_menu.tsx';
 import { ShellPageBar } from '../shell/coming_soon_card.tsx';
 import type { SystemShare } from '../shell/shell_services.ts';
@@ -50,7 +52,7 @@ function useObjectUrl(bytes: Uint8Array | null, mime: string): string | null {
 }
 
 // The player is only needed once a video is opened.
-const MediaPreviewBody = lazy(() => import('../../media_player/index.ts').then((m) => ({ default: m.MediaPreviewBody })));
+const MediaPreviewBody = lazyScreen(new LazyModule(() => import('../../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => null });
 
 /**
  * The full-screen body of one entry: a video plays in the locked-down media
@@ -64,11 +66,7 @@ function GalleryMediaBody({ bytes, mime, video }: { bytes: Uint8Array; mime: str
   const [broken, setBroken] = useState(false);
   if (!playable || broken) return <div className="v-gallery-note">{s.pvUnsupported}</div>;
   if (video) {
-    return (
-      <Suspense fallback={null}>
-        <MediaPreviewBody bytes={bytes} mime={mime} video />
-      </Suspense>
-    );
+    return <MediaPreviewBody bytes={bytes} mime={mime} video />;
   }
   if (url === null) return null;
   return <img className="v-gallery-media" src={url} alt="" onError={() => setBroken(true)} />;

@@ -7,11 +7,16 @@ import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { useStrings } from '../../design/ds/use_strings.ts';
+import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
 import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The voice settings: the language a voice note is turned into text in, and the review that is always on. */
+// The characters' voice sheet is fetched on its first opening, not with the settings.
+const personaVoiceSheet = new LazyModule(() => import('../../speech/persona_voice_sheet.tsx'));
+
 export function VoiceSettingsScreen() {
   const { settings } = useSettingsPages();
   useListenable(settings);
@@ -45,10 +50,7 @@ export function VoiceSettingsScreen() {
             testId="persona-open-voices"
             onTap={() => {
               Haptics.selection();
-              // The sheet is loaded on its first opening, not with the settings.
-              import('../../speech/persona_voice_sheet.tsx')
-                .then((m) => m.showPersonaVoiceSheet(ctx, personaVoices))
-                .catch(reportError);
+              openLazily(ctx, personaVoiceSheet, (m) => m.showPersonaVoiceSheet(ctx, personaVoices));
             }}
           />
         </SettingsGroup>
