@@ -17,6 +17,10 @@ if (stack.liveSims && stack.connectCode) {
   console.log(`Corvin live connect code: ${stack.connectCode}`);
 }
 stack.vite.printUrls();
+// A simulated computer waits to be paired; it approves the phone's claim at once.
+stack.linkService.approval = 'auto';
+const pairing = stack.linkService.offer();
+console.log(`desktop link: pairing code ${pairing.code.slice(0, 4)}-${pairing.code.slice(4)}  invite ${pairing.invite()}`);
 
 let closing = false;
 async function shutdown(): Promise<void> {

@@ -6,6 +6,7 @@ import { attachEngineWs, type EngineWs } from './engine_ws.ts';
 import { connectCodeFor } from '../src/corvin_live/live_settings.ts';
 import { makeTestCertificate, startLiveSims, type LiveSims } from './live_sims.ts';
 import { LinkRelay, attachLinkRelay } from './link_relay.ts';
+import { attachLinkService, type LinkService } from './link_service.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
@@ -57,6 +58,8 @@ export interface LiveStack {
   readonly connectCode: string | null;
   /** The desktop link relay; a test adds its simulated computers to it. */
   readonly linkRelay: LinkRelay;
+  /** The link service: pairing offers, claims and their approval, DELETE /self. */
+  readonly linkService: LinkService;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
   close(): Promise<void>;
@@ -71,6 +74,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const transcribe = attachTranscribeRoute(gateway);
   const linkRelay = new LinkRelay();
   attachLinkRelay(gateway, linkRelay);
+  const linkService = attachLinkService(gateway, linkRelay);
   const { state } = gateway;
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
   state.loginMode = 'page';
@@ -127,6 +131,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     liveSims,
     connectCode: liveSims ? connectCodeFor(liveSims.streamUrl, liveSims.token) : null,
     linkRelay,
+    linkService,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {

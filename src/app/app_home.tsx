@@ -95,6 +95,7 @@ function homeOf(started: StartedApp): Home {
       video: controllers.video,
       ...phoneRoutingNeighbours(controllers),
       phoneControl: () => controllers.phoneControl.controller,
+      link: controllers.link ?? null,
     },
     slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
     strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),

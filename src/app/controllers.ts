@@ -43,6 +43,8 @@ import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts
 import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
+import type { LinkController } from '../link/index.ts';
+import type { PcToolsController } from '../connectors/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
 /** What a voice mode screen adds to the app's parts when it opens a call. */
@@ -98,9 +100,15 @@ export interface Controllers {
   readonly host: HostBridge | null;
   /** The agent-task engine (the account's tasks on the cloud computer or a linked one), loaded in its own chunk right after start. */
   readonly agentTasks: AgentTasksHost;
+  /** The desktop link (live backend only; none in demo mode). */
+  readonly link?: LinkController | null;
+  /** PC tools over the link (live backend only). */
+  readonly pcTools?: PcToolsController | null;
 }
 
 export interface ControllerInputs {
+  /** The desktop link controller once start-up built it; agent tasks reach linked computers through it. */
+  linkController?: () => LinkController | null;
   backend: VelmoBackend;
   chooser: GoogleSignInChooser | null;
   networkMonitor: NetworkMonitor | null;
@@ -240,9 +248,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     phoneControl.stop().catch(reportError);
   });
 
-  // No desktop link is built yet, so no linked computer has a port.
+  // Tasks on a linked computer go through the desktop link, which start-up builds after this record (live only).
   const agentTasks = new AgentTasksHost(async () =>
-    (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({ backend, preferences, currentModel: () => app.modelFor(null)?.id ?? null, link: () => null }),
+    (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({ backend, preferences, currentModel: () => app.modelFor(null)?.id ?? null, link: () => inputs.linkController?.() ?? null }),
   );
   agentTasks.preload();
 

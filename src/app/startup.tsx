@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from 'react';
 import { AppConfig } from '../core/app_config.ts';
-import { systemTimers, type Timers } from '../core/clock.ts';
+import { systemClock, systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
@@ -195,12 +195,14 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const timers = options.timers ?? systemTimers;
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [backend, authReturn, liveDictation] = await Promise.all([
+  const [backend, authReturn, liveDictation, linkWiring] = await Promise.all([
     chooseBackend(platform, demo, config, timers),
     // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
     demo ? null : import('./auth_return.ts'),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
+    // Live only: the desktop link and its PC tools.
+    demo ? null : import('./link_wiring.ts'),
   ]);
   const win = appWindow();
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
@@ -218,7 +220,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const built: { controllers: Controllers | null } = { controllers: null };
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const controllers = createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation });
+  const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
+  const controllers: Controllers = {
+    ...createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation, linkController: () => linkFeatures?.link ?? null }),
+    link: linkFeatures?.link ?? null,
+    pcTools: linkFeatures?.pcTools ?? null,
+  };
   built.controllers = controllers;
   const app = controllers.app;
   setCurrentLanguage(app.lang);
@@ -260,8 +267,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
+    features: { linkController: () => linkFeatures?.link ?? null },
   });
   running.push(links);
+  if (linkWiring !== null && linkFeatures !== null) {
+    running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
+  }
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
   if (rearm !== null) running.push(rearm);
   // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.

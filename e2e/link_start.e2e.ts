@@ -1,0 +1,87 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
+import { newE2eKeyPair } from '../src/link/link_crypto.ts';
+import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
+import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch } from './browser.ts';
+import { quietPush } from './demo_shell.ts';
+import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+/*
+ * The desktop link from the app's own start-up, in Chromium on the live
+ * stack: a simulated shell whose secure store already holds a signed-in
+ * session and a linked computer (`velmo.link.v1`, an enrolled record). The
+ * "link_load" start-up task reconnects the computer through the relay and
+ * says hello with the shell's push device id, PC tools read the computer's
+ * tools over a sealed session, and settings' linked computers are no longer a
+ * coming-soon preview.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-start-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe.each(langs)('desktop link at start-up (%s)', (lang) => {
+  it('"link_load" reconnects the stored computer, PC tools read over a sealed session, and settings open the link\'s page', async () => {
+    const desktop = new SimulatedDesktop({ computerId: `cmp_start_${lang}`, phoneId: `phn_${lang}`, code: 'K7QW2M9X', now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) });
+    const engine = new DesktopEngine(desktop, { setTimeout: (fn, ms) => setTimeout(fn, ms) });
+    const pair = newE2eKeyPair();
+    desktop.enrolledKey = pair.publicKey;
+    const token = `vlk_start_${lang}`;
+    stack.linkRelay.addLink(token, desktop);
+    const stored = [{ computer_id: desktop.computerId, name: 'Office PC', os: 'windows', phone_id: desktop.phoneId, token, linked_at: 1, e2e: { k: desktop.publicKey, sk: pair.privateKey, pk: pair.publicKey, safety: desktop.safety } }];
+    const secrets = new Map<string, string>([
+      ['velmo.session_token', stack.gateway.state.issueToken('acct_1')],
+      ['velmo.link.v1', JSON.stringify(stored)],
+      ['velmo.push_device_id', `dev_${lang}`],
+    ]);
+
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
+    await host.install(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl + '/');
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      // The stored link reconnects from start-up alone, over the shell's socket with its link token.
+      await expect.poll(() => stack.linkRelay.hellos.includes(`dev_${lang}`), { timeout: 15_000 }).toBe(true);
+      expect(host.socketHeaders.some((h) => h['Authorization'] === `Bearer ${token}`)).toBe(true);
+      // PC tools read the computer's tools over a sealed session with the stored keys: no new enrolment.
+      await expect.poll(() => engine.calls.map((c) => c.m), { timeout: 15_000 }).toContain('tools.list');
+      expect(desktop.received.filter((d) => d['k'] === 'e2e.enroll')).toHaveLength(0);
+      expect(desktop.received.some((d) => d['k'] === 'e2e.open')).toBe(true);
+      expect(JSON.stringify(stack.linkRelay.seen)).not.toContain('tools.list');
+
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.waitForSelector('[data-testid="settings-home"]');
+      // The linked computers are found by the settings search; without the link they are a coming-soon preview.
+      const title = SSettingsPages.of(lang).linkComputer;
+      await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', title);
+      const rows = '[data-testid="settings-results"] [data-testid^="result-"]';
+      await expect.poll(() => page.$$eval(rows, (r) => r.map((x) => x.textContent ?? ''))).toContainEqual(expect.stringContaining(title));
+      const found = await page.$$eval(rows, (r, t) => r.findIndex((x) => (x.textContent ?? '').includes(t)), title);
+      await page.click(`[data-testid="result-${found}"]`);
+      await page.waitForSelector('[data-testid="stand-in-page"]');
+      expect(await page.textContent('[data-testid="stand-in-page"]')).toContain(title);
+      expect(await page.$('[data-testid="linked-preview-note"]')).toBeNull();
+      // The stored keys are still the app's: nothing rewrote or dropped the link.
+      expect(JSON.parse(secrets.get('velmo.link.v1')!)).toHaveLength(1);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../core/listenable.ts';
+import { MemorySecureStore } from '../platform/secure_store.ts';
+import { AppPhase } from '../state/app_controller.ts';
+import { AppLifecycleState, ManualAppLifecycle } from '../state/connectivity.ts';
+import type { LinkFeatureSet } from './link_wiring.ts';
+import { wireLinkLifecycle } from './link_wiring.ts';
+
+class FakeApp extends ChangeNotifier {
+  phase: AppPhase = AppPhase.signedIn;
+  set(phase: AppPhase): void {
+    this.phase = phase;
+    this.notifyListeners();
+  }
+}
+
+function fakeFeatures(seen: string[]): LinkFeatureSet {
+  const link = {
+    load: async () => void seen.push('load'),
+    set pushDevice(id: string | null) {
+      seen.push(`push ${id}`);
+    },
+    reconnectAll: () => void seen.push('reconnect'),
+    signedOut: async () => void seen.push('signedOut'),
+    dispose: () => void seen.push('link disposed'),
+  };
+  const pcTools = { select: async () => void seen.push('select'), dispose: () => void seen.push('tools disposed') };
+  return { link, pcTools, computerPortFor: () => null } as unknown as LinkFeatureSet;
+}
+
+describe('the link at start-up', () => {
+  it('queues "link_load" (load, then the push device id), reconnects on resume and unlinks when signed in turns signed out', async () => {
+    const seen: string[] = [];
+    const tasks: [string, () => unknown][] = [];
+    const store = new MemorySecureStore();
+    await store.write('velmo.push_device_id', 'dev_1');
+    const app = new FakeApp();
+    const lifecycle = new ManualAppLifecycle();
+    const wired = wireLinkLifecycle(fakeFeatures(seen), { platform: { secureStore: store }, gate: { later: (name, task) => void tasks.push([name, task]) }, app, lifecycle });
+    expect(tasks.map(([n]) => n)).toEqual(['link_load']);
+    await tasks[0]![1]();
+    expect(seen).toEqual(['load', 'push dev_1', 'select']);
+    seen.length = 0;
+    lifecycle.report(AppLifecycleState.paused);
+    lifecycle.report(AppLifecycleState.resumed);
+    app.set(AppPhase.offline);
+    app.set(AppPhase.signedOut);
+    app.set(AppPhase.signedOut);
+    expect(seen).toEqual(['reconnect', 'signedOut']);
+    seen.length = 0;
+    app.set(AppPhase.signedIn);
+    wired.dispose();
+    lifecycle.report(AppLifecycleState.resumed);
+    app.set(AppPhase.signedOut);
+    expect(seen).toEqual(['tools disposed', 'link disposed']);
+  });
+
+  it('a start while signed out never unlinks; no push device id gives none', async () => {
+    const seen: string[] = [];
+    const tasks: (() => unknown)[] = [];
+    const app = new FakeApp();
+    app.phase = AppPhase.signedOut;
+    wireLinkLifecycle(fakeFeatures(seen), { platform: { secureStore: new MemorySecureStore() }, gate: { later: (_n, task) => void tasks.push(task) }, app, lifecycle: null });
+    app.set(AppPhase.signedOut);
+    await tasks[0]!();
+    expect(seen).toEqual(['load', 'push null', 'select']);
+  });
+});

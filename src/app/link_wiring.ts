@@ -1,0 +1,82 @@
+import type { AppConfig } from '../core/app_config.ts';
+import type { Clock, Timers } from '../core/clock.ts';
+import type { Disposable } from '../core/lifecycle.ts';
+import { reportError } from '../core/listenable.ts';
+import { PcToolsController } from '../connectors/index.ts';
+import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
+import { sessionTokenKey } from '../data/live/gateway_session.ts';
+import { LinkApi, LinkController, LinkPcToolsPort, linkApiTimeoutMs, linkRelayUri, type ComputerPort } from '../link/index.ts';
+import type { Platform } from '../platform/platform.ts';
+import { AppPhase } from '../state/app_controller.ts';
+import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
+import { pushDeviceIdKey } from '../state/push_controller.ts';
+import type { StartupGate } from './startup_gate.ts';
+
+/** The desktop link and its PC tools, made once at start outside demo mode. */
+export interface LinkFeatureSet {
+  readonly link: LinkController;
+  readonly pcTools: PcToolsController;
+  /** The agent tasks' port of a computer, none while it has no channel. */
+  computerPortFor(computerId: string): ComputerPort | null;
+}
+
+export function createLinkFeatures(platform: Platform, config: AppConfig, clock: Clock, timers: Timers): LinkFeatureSet {
+  const api = new LinkApi({ origin: config.webOrigin, http: createGatewayHttpClient(platform.http), timeoutMs: linkApiTimeoutMs, timers, clock });
+  const link = new LinkController({
+    api,
+    store: platform.secureStore,
+    sessionToken: () => platform.secureStore.read(sessionTokenKey),
+    relayUri: linkRelayUri(config),
+    sockets: platform.sockets,
+    clock,
+    timers,
+  });
+  const pcTools = new PcToolsController(new LinkPcToolsPort(link));
+  PcToolsController.current = pcTools;
+  return { link, pcTools, computerPortFor: (id) => link.computerPortFor(id) };
+}
+
+/** What the life cycle of the link follows: the account's phase. */
+export interface LinkSessionSource {
+  readonly phase: AppPhase;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/**
+ * Start-up's hooks of the link: the "link_load" task (load, then the push
+ * device id), a reconnect on every return to the foreground, and an unlink
+ * of everything when the account leaves signed in for signed out (a
+ * sign-out, or a session the server ended).
+ */
+export function wireLinkLifecycle(features: LinkFeatureSet, inputs: { platform: Pick<Platform, 'secureStore'>; gate: Pick<StartupGate, 'later'>; app: LinkSessionSource; lifecycle: AppLifecycleSource | null }): Disposable {
+  const { link, pcTools } = features;
+  inputs.gate.later('link_load', async () => {
+    await link.load();
+    link.pushDevice = await inputs.platform.secureStore.read(pushDeviceIdKey).catch(() => null);
+    void pcTools.select().catch(reportError);
+  });
+  const running: Disposable[] = [];
+  if (inputs.lifecycle !== null) {
+    running.push(
+      inputs.lifecycle.listen((state) => {
+        if (state === AppLifecycleState.resumed) link.reconnectAll();
+      }),
+    );
+  }
+  let wasSignedIn = inputs.app.phase === AppPhase.signedIn;
+  const onPhase = () => {
+    const phase = inputs.app.phase;
+    if (wasSignedIn && phase === AppPhase.signedOut) void link.signedOut().catch(reportError);
+    if (phase === AppPhase.signedIn || phase === AppPhase.signedOut) wasSignedIn = phase === AppPhase.signedIn;
+  };
+  inputs.app.addListener(onPhase);
+  running.push({ dispose: () => inputs.app.removeListener(onPhase) });
+  return {
+    dispose() {
+      for (const r of running.splice(0)) r.dispose();
+      pcTools.dispose();
+      link.dispose();
+    },
+  };
+}
