@@ -3,6 +3,7 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
+import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 import { CompanionChatBridge, CompanionController } from '../companion/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -101,6 +102,8 @@ export interface Controllers {
   readonly replyGate: ReplyGate;
   /** The platform start-up made: stores, sockets and the host (screens that open their own sockets use it). */
   readonly platform: Platform;
+  /** The agent-task engine (the account's tasks on the cloud computer or a linked one), loaded in its own chunk right after start. */
+  readonly agentTasks: AgentTasksHost;
   /** The desktop link (live backend only; none in demo mode). */
   readonly link?: LinkController | null;
   /** PC tools over the link (live backend only). */
@@ -108,6 +111,8 @@ export interface Controllers {
 }
 
 export interface ControllerInputs {
+  /** The desktop link controller once start-up built it; agent tasks reach linked computers through it. */
+  linkController?: () => LinkController | null;
   backend: VelmoBackend;
   /** The account session when start-up built it before the rest (to show the first screen sooner); made here without. */
   app?: AppController;
@@ -257,6 +262,13 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     phoneControl.stop().catch(reportError);
   });
 
+  // Tasks on a linked computer go through the desktop link, which start-up builds after this record (live only).
+  const agentTasks = new AgentTasksHost(async () =>
+    (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({ backend, preferences, currentModel: () => app.modelFor(null)?.id ?? null, link: () => inputs.linkController?.() ?? null }),
+    afterChat,
+  );
+  afterChat(() => agentTasks.preload());
+
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -268,6 +280,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     video.bindAccount(id);
     phoneAgent.bindAccount(id);
     phoneControl.bindAccount(id);
+    agentTasks.bindAccount(id);
   };
   app.addListener(() => {
     const id = app.account?.id ?? null;
@@ -334,6 +347,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     video,
     phoneControl,
     phoneAgent,
+    agentTasks,
     host: inputs.platform.host,
     openAppPermissionSettings: () => new MethodChannelNotificationPermission(inputs.platform.methodChannel(notificationPermissionChannelName)).openAppPermissionSettings(),
     voiceMode: async (extra = {}) => {

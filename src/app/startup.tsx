@@ -167,6 +167,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
       liveDictation,
       // A staged start fetches the phone-control stack once the chat is up.
       afterChat: options.first === undefined ? undefined : afterChat,
+      linkController: () => linkFeatures?.link ?? null,
     }),
     link: linkFeatures?.link ?? null,
     pcTools: linkFeatures?.pcTools ?? null,
@@ -230,6 +231,16 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
   if (rearm !== null) running.push(rearm);
+  // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.
+  const taskLifecycle = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+  if (taskLifecycle !== null) {
+    running.push(
+      taskLifecycle.listen((state) => {
+        if (state === AppLifecycleState.resumed) controllers.agentTasks.setForeground(true);
+        else if (state === AppLifecycleState.hidden || state === AppLifecycleState.paused) controllers.agentTasks.setForeground(false);
+      }),
+    );
+  }
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
   running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
@@ -246,6 +257,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
       for (const r of running.splice(0)) r.dispose();
       controllers.chat.dispose();
       controllers.video.dispose();
+      controllers.agentTasks.dispose();
       const disposable = backend as Partial<Disposable>;
       disposable.dispose?.();
     },

@@ -8,6 +8,7 @@ import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
 import {
   ApprovalRequested,
+  ClarifyRequested,
   ClientToolRequested,
   StatusNote,
   TextDelta,
@@ -19,7 +20,7 @@ import {
 } from '../chat_event.ts';
 import { ClientToolResult } from '../client_tool_result.ts';
 import type { JsonObject } from '../json_value.ts';
-import { buyingPattern, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
+import { buyingPattern, DemoTaskTexts, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
 import { DemoPhoneTools } from './demo_phone_tools.ts';
 
 /*
@@ -124,6 +125,9 @@ export class DemoTurns {
   private armed: { hint: string | null; tools: readonly string[] } | null = null;
   private readonly waitingCalls = new Map<string, Completer<ClientToolResult>>();
   private readonly pending = new Map<string, ApprovalRequested>();
+  private readonly questions = new Map<string, ClarifyRequested>();
+  private readonly running = new Set<string>();
+  private readonly watchers = new Map<string, Set<Emit>>();
   private readonly waiters = new Map<string, Completer<string>>();
   private readonly cancelled = new Set<string>();
   private readonly results = new Map<string, string>();
@@ -161,8 +165,17 @@ export class DemoTurns {
   }
 
   respondApproval(sessionId: string, choice: string): void {
+    if (!this.pending.has(sessionId)) return;
     this.pending.delete(sessionId);
     this.release(sessionId, choice);
+  }
+
+  /** The answer to a task session's question; false when the session asked none. */
+  respondClarify(sessionId: string, answer: string): boolean {
+    if (!this.questions.has(sessionId)) return false;
+    this.questions.delete(sessionId);
+    this.release(sessionId, answer);
+    return true;
   }
 
   /** A task session is cancelled and its approval denied; any other id stops the chat reply. */
@@ -170,6 +183,7 @@ export class DemoTurns {
     if (sessionId.startsWith('task-')) {
       this.cancelled.add(sessionId);
       this.pending.delete(sessionId);
+      this.questions.delete(sessionId);
       this.release(sessionId, 'deny');
     } else {
       this.interrupted = true;
@@ -373,52 +387,110 @@ export class DemoTurns {
 
   private async taskRun(sessionId: string, displayText: string, emit: Emit): Promise<void> {
     this.cancelled.delete(sessionId);
+    this.results.delete(sessionId);
+    this.running.add(sessionId);
+    const out = this.taskEmit(sessionId, emit);
+    try {
+      await this.taskScript(sessionId, displayText, out);
+    } finally {
+      this.running.delete(sessionId);
+    }
+  }
+
+  /** Every event of a task session also reaches the watchers that joined it later. */
+  private taskEmit(sessionId: string, emit: Emit): Emit {
+    return (event) => {
+      emit(event);
+      for (const w of [...(this.watchers.get(sessionId) ?? [])]) w(event);
+    };
+  }
+
+  /** Waits for the user's choice or answer to what the session just asked. */
+  private async ask(sessionId: string, asked: ApprovalRequested | ClarifyRequested, emit: Emit): Promise<string> {
+    const waiter = new Completer<string>();
+    if (asked.kind === 'ApprovalRequested') this.pending.set(sessionId, asked);
+    else this.questions.set(sessionId, asked);
+    this.waiters.set(sessionId, waiter);
+    emit(asked);
+    const choice = await waiter.promise;
+    this.pending.delete(sessionId);
+    this.questions.delete(sessionId);
+    return choice;
+  }
+
+  private interruptedTask(sessionId: string): boolean {
+    return this.cancelled.has(sessionId) || this.interrupted;
+  }
+
+  /**
+   * The scripted task: tools, a status line, the goal's own risky step (a
+   * purchase or a mail), a command on the computer, a question, and the
+   * result; in the goal's language.
+   */
+  private async taskScript(sessionId: string, displayText: string, emit: Emit): Promise<void> {
     const buys = buyingPattern.test(displayText);
+    const texts = arabicLetters.test(displayText) ? DemoTaskTexts.ar : DemoTaskTexts.en;
+    const stopped = () => {
+      emit(new TurnFinished('', false, true));
+    };
     emit(TurnStarted.instance);
     await this.wait(1);
     emit(Thinking.instance);
     for (const [id, name] of taskTools) {
-      if (this.cancelled.has(sessionId) || this.interrupted) {
-        emit(new TurnFinished('', false, true));
-        return;
-      }
+      if (this.interruptedTask(sessionId)) return stopped();
       emit(new ToolStarted(id, name));
       await this.wait(1);
       emit(new ToolFinished(id, name));
     }
-    emit(new StatusNote(DemoText.taskNote));
+    emit(new StatusNote(texts.note));
 
-    const description = buys ? DemoText.buyDescription : DemoText.sendDescriptionHead + sampleRecipient + DemoText.sendDescriptionTail;
-    const approval = new ApprovalRequested(description, null, `demo-approval-${sessionId}`, ['once', 'deny']);
-    const waiter = new Completer<string>();
-    this.pending.set(sessionId, approval);
-    this.waiters.set(sessionId, waiter);
-    emit(approval);
-    const choice = await waiter.promise;
-
-    if (this.cancelled.has(sessionId) || this.interrupted) {
-      emit(new TurnFinished('', false, true));
-      return;
+    const description = buys ? texts.buyDescription : texts.sendDescriptionHead + sampleRecipient + texts.sendDescriptionTail;
+    const steps = [
+      new ApprovalRequested(description, null, `demo-approval-${sessionId}`, ['once', 'deny']),
+      new ApprovalRequested(texts.commandDescription, texts.command, `demo-command-${sessionId}`, ['once', 'deny']),
+    ];
+    for (const step of steps) {
+      const choice = await this.ask(sessionId, step, emit);
+      if (this.interruptedTask(sessionId)) return stopped();
+      if (choice === 'deny') return this.taskResult(sessionId, texts.refusal, emit);
+      await this.wait(2);
+      if (this.interruptedTask(sessionId)) return stopped();
     }
-    const final = choice === 'deny' ? DemoText.refusal : buys ? DemoText.boughtDone : DemoText.sentDone;
-    emit(new TextDelta(final));
-    this.results.set(sessionId, final);
-    emit(new TurnFinished(final, true, false));
+    const answer = await this.ask(sessionId, new ClarifyRequested(`demo-question-${sessionId}`, texts.question, texts.choices), emit);
+    if (this.interruptedTask(sessionId)) return stopped();
+    await this.wait(2);
+    this.taskResult(sessionId, (buys ? texts.boughtDone : texts.sentDone) + texts.answeredHead + answer.trim(), emit);
+  }
+
+  private taskResult(sessionId: string, text: string, emit: Emit): void {
+    emit(new TextDelta(text));
+    this.results.set(sessionId, text);
+    emit(new TurnFinished(text, true, false));
   }
 
   private async taskWatch(sessionId: string, emit: Emit): Promise<void> {
-    const approval = this.pending.get(sessionId);
-    const waiter = this.waiters.get(sessionId);
-    if (approval !== undefined && waiter !== undefined) {
-      emit(approval);
-      await waiter.promise;
-      for (let i = 0; i < 200 && !this.results.has(sessionId) && !this.cancelled.has(sessionId); i++) {
-        await delay(this.world.timers, 1);
-      }
-    }
     const result = this.results.get(sessionId);
-    if (result !== undefined) emit(new TurnFinished(result, true, false));
-    else if (this.cancelled.has(sessionId)) emit(new TurnFinished('', false, true));
+    if (result !== undefined) return emit(new TurnFinished(result, true, false));
+    if (!this.running.has(sessionId)) {
+      if (this.cancelled.has(sessionId)) emit(new TurnFinished('', false, true));
+      return;
+    }
+    // A session still running: what it waits for now, then the rest of its turn.
+    const asked = this.pending.get(sessionId) ?? this.questions.get(sessionId);
+    if (asked !== undefined) emit(asked);
+    const ended = new Completer<void>();
+    const watcher: Emit = (event) => {
+      emit(event);
+      if (event.kind === 'TurnFinished') ended.complete();
+    };
+    let set = this.watchers.get(sessionId);
+    if (set === undefined) this.watchers.set(sessionId, (set = new Set()));
+    set.add(watcher);
+    try {
+      await ended.promise;
+    } finally {
+      set.delete(watcher);
+    }
   }
 }
 

@@ -126,13 +126,54 @@ export const DemoText = Object.freeze({
   importantWord: "مهم",
   taskLead: "تمام، أسجّله.",
   phoneLead: "تمام، أسويها على هاتفك.",
-  taskNote: "قارنت ٣ خيارات وجهزت المسودة",
-  buyDescription: "شراء تذكرة من الموقع بسعر $18 (مثال تجريبي، ماكو دفع حقيقي)",
-  sendDescriptionHead: "إرسال رسالة بريد بالملخص إلى ",
-  sendDescriptionTail: " (مثال تجريبي، ما ينرسل شي)",
-  refusal: "تمام، ما سويت الخطوة اللي رفضتها. المسودة محفوظة إذا تحتاجها.",
-  boughtDone: "تم (تجريبياً): جهزت الحجز. هذا عرض تجريبي وماكو دفع حقيقي.",
-  sentDone: "تم (تجريبياً): جهزت الرسالة. هذا عرض تجريبي وما انرسل شي.",
+});
+
+/** The scripted agent task: each step in the goal's language. */
+export interface DemoTaskText {
+  readonly note: string;
+  readonly buyDescription: string;
+  readonly sendDescriptionHead: string;
+  readonly sendDescriptionTail: string;
+  readonly commandDescription: string;
+  readonly command: string;
+  readonly question: string;
+  readonly choices: readonly string[];
+  readonly refusal: string;
+  readonly boughtDone: string;
+  readonly sentDone: string;
+  /** Joins the answer to the question into the result. */
+  readonly answeredHead: string;
+}
+
+export const DemoTaskTexts: { readonly ar: DemoTaskText; readonly en: DemoTaskText } = Object.freeze({
+  ar: {
+    note: "قارنت ٣ خيارات وجهزت المسودة",
+    buyDescription: "شراء تذكرة من الموقع بسعر $18 (مثال تجريبي، ماكو دفع حقيقي)",
+    sendDescriptionHead: "إرسال رسالة بريد بالملخص إلى ",
+    sendDescriptionTail: " (مثال تجريبي، ما ينرسل شي)",
+    commandDescription: "أحفظ المسودة بمجلد على الحاسبة (مثال تجريبي، ما يتنفذ شي)",
+    command: "mkdir -p ~/velmo-demo && cp draft.md ~/velmo-demo/",
+    question: "تريد الملخص بالعربي لو بالإنكليزي؟",
+    choices: ["بالعربي", "بالإنكليزي"],
+    refusal: "تمام، ما سويت الخطوة اللي رفضتها. المسودة محفوظة إذا تحتاجها.",
+    boughtDone: "تم (تجريبياً): جهزت الحجز. هذا عرض تجريبي وماكو دفع حقيقي.",
+    sentDone: "تم (تجريبياً): جهزت الرسالة. هذا عرض تجريبي وما انرسل شي.",
+    answeredHead: " الملخص: ",
+  },
+  en: {
+    note: "Compared 3 options and prepared the draft",
+    buyDescription: "Buy a ticket on the site for $18 (a demo, no real payment)",
+    sendDescriptionHead: "Send an email with the summary to ",
+    sendDescriptionTail: " (a demo, nothing is sent)",
+    commandDescription: "Save the draft in a folder on the computer (a demo, nothing runs)",
+    command: "mkdir -p ~/velmo-demo && cp draft.md ~/velmo-demo/",
+    question: "Would you like the summary in Arabic or in English?",
+    choices: ["Arabic", "English"],
+    refusal: "All right, I skipped the step you declined. The draft is saved if you need it.",
+    boughtDone: "Done (demo): the booking is ready. This is a demo and nothing was paid.",
+    sentDone: "Done (demo): the message is ready. This is a demo and nothing was sent.",
+    answeredHead: " Summary: ",
+  },
 });
 
 export const fileScriptPattern = new RegExp("^(?:سويلي|سوي|اكتبلي|اعملي)\\s+(?:ملف|تقرير|جدول)", 'u');

@@ -3,7 +3,7 @@ import { FakeTime, flushMicrotasks } from '../../core/fake_time.ts';
 import { ApiException, SignedOutException } from '../../core/failures.ts';
 import { Attachment } from '../attachment.ts';
 import type { ChatEventStream } from '../backend.ts';
-import type { ChatEvent, ClientToolRequested } from '../chat_event.ts';
+import type { ApprovalRequested, ChatEvent, ClarifyRequested, ClientToolRequested } from '../chat_event.ts';
 import { TextDelta, TurnFinished } from '../chat_event.ts';
 import { ClientToolResult } from '../client_tool_result.ts';
 import { WorkspacePhase } from '../workspace.ts';
@@ -340,7 +340,7 @@ describe('MockBackend tasks', () => {
   it('asks to approve a purchase, and deny ends with the refusal', async () => {
     const { backend, time } = await signedIn();
     const id = await backend.createTaskSession();
-    const seen = watch(backend.runTask(id, 'wire text', 'book a ticket'), time);
+    const seen = watch(backend.runTask(id, 'wire text', 'احجز تذكرة'), time);
     await time.advance(1000);
     expect(kinds(seen)).toEqual([
       'TurnStarted', 'Thinking', 'ToolStarted', 'ToolFinished', 'ToolStarted', 'ToolFinished', 'ToolStarted', 'ToolFinished', 'StatusNote', 'ApprovalRequested',
@@ -357,7 +357,7 @@ describe('MockBackend tasks', () => {
     expect(rejoin.events).toEqual([new TurnFinished("تمام، ما سويت الخطوة اللي رفضتها. المسودة محفوظة إذا تحتاجها.", true, false)]);
   });
 
-  it('sends once approved, and a watcher of the running task sees the same end', async () => {
+  it('after the mail, a command and a question, it gives the result; a watcher that joined sees the same steps and end', async () => {
     const { backend, time } = await signedIn();
     const id = await backend.createTaskSession();
     const run = watch(backend.runTask(id, 'x', 'summarise and mail it'), time);
@@ -365,10 +365,22 @@ describe('MockBackend tasks', () => {
     const rejoin = watch(backend.watchTask(id), time);
     await flushMicrotasks();
     expect(kinds(rejoin)).toEqual(['ApprovalRequested']);
+    expect((last(run) as ApprovalRequested).description).toBe('Send an email with the summary to team@example.com (a demo, nothing is sent)');
     await backend.respondApproval(id, 'once');
-    await time.advance(50);
-    expect((last(run) as TurnFinished).text).toBe("تم (تجريبياً): جهزت الرسالة. هذا عرض تجريبي وما انرسل شي.");
-    expect((last(rejoin) as TurnFinished).text).toBe("تم (تجريبياً): جهزت الرسالة. هذا عرض تجريبي وما انرسل شي.");
+    await time.advance(200);
+    const command = last(run) as ApprovalRequested;
+    expect([command.requestId, command.command]).toEqual([`demo-command-${id}`, 'mkdir -p ~/velmo-demo && cp draft.md ~/velmo-demo/']);
+    expect(await backend.pendingApprovals(id)).toEqual([command]);
+    await backend.respondApproval(id, 'once');
+    await time.advance(200);
+    const question = last(run) as ClarifyRequested;
+    expect([question.question, question.choices]).toEqual(['Would you like the summary in Arabic or in English?', ['Arabic', 'English']]);
+    await backend.respondClarify({ requestId: question.requestId, answer: 'English', sessionId: id });
+    await time.advance(200);
+    const done = 'Done (demo): the message is ready. This is a demo and nothing was sent. Summary: English';
+    expect((last(run) as TurnFinished).text).toBe(done);
+    expect(kinds(rejoin)).toEqual(['ApprovalRequested', 'ApprovalRequested', 'ClarifyRequested', 'TextDelta', 'TurnFinished']);
+    expect(rejoin.done).toBe(true);
   });
 
   it('ends as interrupted when the task session is interrupted during the approval', async () => {

@@ -204,7 +204,8 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
 
   async useModel(_sessionId: string, _modelId: string): Promise<void> {}
 
-  async respondClarify(_answer: ClarifyAnswer): Promise<ClarifyResponse> {
+  async respondClarify(answer: ClarifyAnswer): Promise<ClarifyResponse> {
+    this.turns.respondClarify(answer.sessionId, answer.answer);
     return new ClarifyResponse(false, []);
   }
 

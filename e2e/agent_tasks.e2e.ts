@@ -1,0 +1,84 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, livePrefs, openDrawer, signedInChat, signInThroughTestGateway } from './flows.ts';
+
+/*
+ * The agent-task engine through the real start-up: in live mode a task saved
+ * by an earlier run re-attaches to its session on the test gateway, and what
+ * the gateway asks shows on the drawer's "My tasks" icon; in the demo the
+ * icon opens its coming-soon page.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-agent-tasks-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const badge = '[data-testid="go-agent-tasks-badge"]';
+
+async function label(page: Page): Promise<string | null> {
+  return page.getAttribute('[data-testid="go-agent-tasks"]', 'aria-label');
+}
+
+describe.each(langs)('agent tasks in live mode (%s)', (lang) => {
+  it('a task saved before start re-attaches to its running session; its approval shows on the icon until the turn ends', async () => {
+    const goal = lang === 'ar' ? 'رتب ملفات المشروع' : 'Tidy the project files';
+    const session = stack.engineWs.addSession({ running: true, messages: [{ role: 'user', text: goal }] });
+    const now = Date.now();
+    const saved = { id: 't' + now.toString(36) + 'a1b2c3d4e5f6', goal, target: { kind: 'cloud' }, created: now - 60_000, updated: now - 30_000, sid: session.storedId, state: 'running', steps: [{ k: 'started', t: '', at: now - 60_000 }] };
+    const prefs = livePrefs(lang, { 'velmo.agent_tasks.v1.acct_1': JSON.stringify([saved]) });
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    try {
+      await signInThroughTestGateway(context as BrowserContext, page);
+      // The engine follows the session again and asks what it still waits for.
+      await stack.engineWs.waitForCall('session.resume', (c) => c.params['session_id'] === session.storedId, 20_000);
+      await stack.engineWs.waitForCall('approval.pending', (c) => c.params['session_id'] === session.runtimeId, 20_000);
+      await page.waitForTimeout(300);
+
+      await openDrawer(page);
+      await page.waitForSelector('[data-testid="go-agent-tasks"]');
+      expect(await page.locator(badge).count()).toBe(0);
+
+      stack.engineWs.emitSession(session.runtimeId, 'approval.request', { description: 'Delete the old build folder', command: 'rm -rf build', request_id: 'r1' });
+      await page.waitForSelector(badge);
+      expect(await page.textContent(badge)).toBe('1');
+      expect(await label(page)).toBe(lang === 'ar' ? 'مهامي · 1 بانتظارك' : 'My tasks · 1 waiting');
+
+      stack.engineWs.emitSession(session.runtimeId, 'message.complete', { text: lang === 'ar' ? 'رتبتها.' : 'Tidied.' });
+      await page.waitForSelector(badge, { state: 'detached' });
+      expect(await label(page)).toBe(lang === 'ar' ? 'مهامي' : 'My tasks');
+
+      // The task's new state is written for the next run.
+      await expect
+        .poll(async () => page.evaluate(() => JSON.parse(localStorage.getItem('velmo.prefs:velmo.agent_tasks.v1.acct_1') ?? '""') as string), { timeout: 5_000 })
+        .toContain('"state":"done"');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('agent tasks in the demo (%s)', (lang) => {
+  it('the drawer shows "My tasks" without a count and opens its coming-soon page', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await openDrawer(page);
+      await page.waitForSelector('[data-testid="go-agent-tasks"]');
+      expect(await page.locator(badge).count()).toBe(0);
+      expect(await label(page)).toBe(lang === 'ar' ? 'مهامي' : 'My tasks');
+      await page.click('[data-testid="go-agent-tasks"]');
+      await page.waitForSelector('[data-testid="soon-page-agent_tasks"]');
+    } finally {
+      await context.close();
+    }
+  });
+});

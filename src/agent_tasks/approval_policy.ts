@@ -1,0 +1,379 @@
+/*
+ * The risk policy of agent tasks: what kind of step a task asks to run, the
+ * largest money amount it names, whether it touches the user's account, and
+ * from these whether it may be decided from a notification. Everything here
+ * is pure text work over fixed patterns, one cap and one exchange rate.
+ *
+ * The amount patterns are matched by a hand-written scanner rather than by
+ * regular expressions: a backtracking engine spends quadratic time on long
+ * runs of digits and commas, and descriptions come from the model. The
+ * scanner gives exactly the matches a backtracking search of the same
+ * patterns would give, in one pass.
+ */
+
+/** The risk kind of a step; screens pick icons and labels by this order. */
+export const ActionRisk = {
+  money: 'money',
+  delete: 'delete',
+  send: 'send',
+  post: 'post',
+  system: 'system',
+  other: 'other',
+} as const;
+export type ActionRisk = (typeof ActionRisk)[keyof typeof ActionRisk];
+export const actionRisks: readonly ActionRisk[] = Object.freeze(Object.values(ActionRisk));
+
+/** The member of that name, or null. */
+export function actionRiskNamed(name: unknown): ActionRisk | null {
+  return typeof name === 'string' && (actionRisks as readonly string[]).includes(name) ? (name as ActionRisk) : null;
+}
+
+/** Dollars convert at this many dinars. */
+export const iqdPerUsd = 1310;
+/** The spending cap of a task when the account set none. */
+export const defaultCapIqd = 25_000;
+/** Amounts above this are not read; a step naming one cannot be approved. */
+export const maxReadableAmount = 1_000_000_000_000;
+
+/** The verdict on one step. */
+export class RiskAssessment {
+  constructor(
+    readonly risk: ActionRisk,
+    /** The largest amount in dinars; set only for a money step whose amount was read. */
+    readonly amountIqd: number | null,
+    /** The matched text of that amount, normalised. */
+    readonly amountText: string | null,
+    /** The step may not be approved: it would pass the spending cap. */
+    readonly overCap: boolean,
+    /** A money step whose amount could not be read. */
+    readonly amountUnknown: boolean,
+    readonly touchesAccount: boolean,
+  ) {}
+
+  /**
+   * The step is decided inside the app only. A command runs whatever it says,
+   * and a notice shows only the description, so a command step stays in the
+   * app like money and deleting.
+   */
+  get staysInApp(): boolean {
+    if (this.risk === ActionRisk.money || this.risk === ActionRisk.delete || this.risk === ActionRisk.system || this.touchesAccount) return true;
+    return this.overCap;
+  }
+
+  get allowFromNotification(): boolean {
+    return !this.staysInApp;
+  }
+}
+
+/** The largest amount named in a text: whole dinars and the matched text. */
+export interface AmountCandidate {
+  readonly iqd: number;
+  readonly text: string;
+}
+
+// ---------------------------------------------------------------------------
+// Classification and the account test (plain patterns: every alternative is
+// bounded, so a search costs a constant per position).
+
+const moneyPattern =
+  /\b(buy|buying|purchase|pay|paid|payment|checkout|order|book|booking|subscribe|subscription|charge|transfer|tip|donate|donation|invoice|wallet|card)\b|اشتر|شراء|ادفع|دفع|الدفع|اطلب|طلب شراء|احجز|حجز|اشتراك|حوّل|تحويل مبلغ|سدد|تسديد|دينار|دولار|\biqd\b|\busd\b/;
+const deletePattern = /\b(delete|remove|erase|wipe|destroy|drop|truncate|overwrite|rm|rmdir|del|unlink|format|reset --hard|recursive delete)\b|احذف|حذف|امسح|مسح|إزالة|ازالة/;
+const postPattern = /\b(post|publish|tweet|share|upload|deploy|git push|release|comment)\b|انشر|نشر|شارك|ارفع|رفع|تغريدة|تعليق/;
+const sendPattern = /\b(send|email|e-mail|mail|message|reply|sms|whatsapp|telegram|dm|invite|notify)\b|ارسل|أرسل|إرسال|ارسال|رسالة|بريد|إيميل|ايميل|رد على|واتساب|دعوة/;
+// The repeated letters of the misspelt "password" are taken atomically (a
+// look-ahead captured and then matched): "و" can never be a "س", so nothing
+// that could match is lost, and a long run is walked once.
+const accountPattern = new RegExp(
+  '\\b(password|passwords|passcode|passwd|passphrase|credential|credentials|secret|secrets|token|tokens|2fa|mfa|otp|pin|cvv|cvc|two-factor|authenticate|authentication|authenticator|login|log in|logout|log out|log into|logging in|logged in|sign in|sign-in|signin|sign into|signing in|signed in|sign out|account|accounts|oauth|authorize|authorise|grant access|permission|permissions|apikey)\\b' +
+    '|api[_ -]?key|secret[_ -]?key|private[_ -]?key|ssh[_ -]?key|access[_ -]?key|seed phrase|recovery phrase|recovery code|(verification|security|confirmation|one-time|sms|auth|login|activation) (code|password)' +
+    '|كلم[ةه] (ال)?(سر|مرور)|با(?=(?<s1>س+))\\k<s1>(?=(?<w1>و+))\\k<w1>رد|ب(?=(?<s2>س+))\\k<s2>(?=(?<w2>و+))\\k<w2>رد|(ال)?رقم (ال)?سري|(ال)?رمز (ال)?سري|رمز (ال)?(تحقق|تاكيد|تأكيد|امان|أمان|تفعيل|دخول|مرور)|كود (ال)?(تحقق|تاكيد|تأكيد|امان|أمان|تفعيل|دخول|سري)|مفتاح (ال)?(خاص|سري|وصول|api)|عبار[ةه] (ال)?(استرداد|مرور|بذره|بذرة)|توكن|حساب|(تسجيل|سجل) (ال)?دخول|تسجيل (ال)?خروج|صلاحي|مصادق|(ال)?تحقق بخطوتين|استرداد (ال)?حساب',
+);
+const diacritics = /[\u064B-\u065F\u0670\u0640]/g;
+
+function combined(description: string, command: string | null): string {
+  return description.toLowerCase() + ' ' + (command ?? '').toLowerCase();
+}
+
+// ---------------------------------------------------------------------------
+// The amount scanner.
+//
+// The four patterns, in their order (the first two give dollars):
+//   1. (?:\$|usd\s?)\s?(\d[\d,]*(?:\.\d+)?)
+//   2. (\d[\d,]*(?:\.\d+)?)\s?(?:usd|dollars?|دولار)
+//   3. (\d[\d,]*(?:\.\d+)*)\s?(?:iqd|د\.?\s?ع|دينار)
+//   4. iqd\s?(\d[\d,]*(?:\.\d+)*)
+// Dinar numbers may carry several "." groups ("1.234.567 IQD"). A unit after
+// the number can only follow the number's greedy end (any shorter end is
+// followed by a digit, "," or "."), so whether a match starts at a digit is
+// known from the end of its run; the ends of runs are tabled once.
+
+const c0 = 48;
+const c9 = 57;
+const comma = 44;
+const dot = 46;
+
+function isDigit(c: number): boolean {
+  return c >= c0 && c <= c9;
+}
+
+/** A white-space character as `\s` of a regular expression without the Unicode flag sees it. */
+function isSpace(c: number): boolean {
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** One match of an amount pattern: the whole match and the number inside it. */
+export interface AmountMatch {
+  readonly start: number;
+  readonly end: number;
+  readonly numberStart: number;
+  readonly numberEnd: number;
+}
+
+class AmountTables {
+  /** End of the run of digits and commas from each position. */
+  readonly run: Int32Array;
+  /** End of the run of digits from each position. */
+  readonly digits: Int32Array;
+  /** End of the chain of ".digits" groups from each position. */
+  readonly chain: Int32Array;
+
+  constructor(readonly text: string) {
+    const n = text.length;
+    this.run = new Int32Array(n + 1);
+    this.digits = new Int32Array(n + 1);
+    this.chain = new Int32Array(n + 2);
+    this.run[n] = n;
+    this.digits[n] = n;
+    this.chain[n] = n;
+    for (let i = n - 1; i >= 0; i--) {
+      const c = text.charCodeAt(i);
+      this.digits[i] = isDigit(c) ? this.digits[i + 1]! : i;
+      this.run[i] = isDigit(c) || c === comma ? this.run[i + 1]! : i;
+      this.chain[i] = c === dot && i + 1 < n && isDigit(text.charCodeAt(i + 1)) ? this.chain[this.digits[i + 1]!]! : i;
+    }
+  }
+
+  code(i: number): number {
+    return i < this.text.length ? this.text.charCodeAt(i) : -1;
+  }
+
+  /** End of `\d[\d,]*(?:\.\d+)?` (one fraction) or `…(?:\.\d+)*` (many) from a digit. */
+  numberEnd(start: number, manyGroups: boolean): number {
+    const p = this.run[start]!;
+    if (manyGroups) return this.chain[p]!;
+    return this.code(p) === dot && isDigit(this.code(p + 1)) ? this.digits[p + 1]! : p;
+  }
+
+  /** Where a number begins after an optional single white space, or -1. */
+  digitAfterSpace(i: number): number {
+    if (isDigit(this.code(i))) return i;
+    if (isSpace(this.code(i)) && isDigit(this.code(i + 1))) return i + 1;
+    return -1;
+  }
+
+  startsWith(word: string, at: number): boolean {
+    return this.text.startsWith(word, at);
+  }
+
+  /** End of `\s?` and one of the units, or -1. */
+  unitEnd(at: number, dollars: boolean): number {
+    const s = isSpace(this.code(at)) ? at + 1 : at;
+    if (dollars) {
+      if (this.startsWith('usd', s)) return s + 3;
+      if (this.startsWith('dollar', s)) return this.code(s + 6) === 115 ? s + 7 : s + 6;
+      if (this.startsWith('دولار', s)) return s + 5;
+      return -1;
+    }
+    if (this.startsWith('iqd', s)) return s + 3;
+    if (this.code(s) === 0x62f) {
+      let q = s + 1;
+      if (this.code(q) === dot) q++;
+      if (isSpace(this.code(q))) q++;
+      if (this.code(q) === 0x639) return q + 1;
+    }
+    if (this.startsWith('دينار', s)) return s + 5;
+    return -1;
+  }
+}
+
+type PatternStep = (t: AmountTables, i: number) => AmountMatch | null;
+
+const dollarsBefore: PatternStep = (t, i) => {
+  let num = -1;
+  if (t.code(i) === 36) num = t.digitAfterSpace(i + 1);
+  else if (t.startsWith('usd', i)) {
+    const j = i + 3;
+    // `usd\s?\s?\d`: at most two white spaces before the digit.
+    num = t.digitAfterSpace(j);
+    if (num < 0 && isSpace(t.code(j)) && isSpace(t.code(j + 1)) && isDigit(t.code(j + 2))) num = j + 2;
+  }
+  if (num < 0) return null;
+  const end = t.numberEnd(num, false);
+  return { start: i, end, numberStart: num, numberEnd: end };
+};
+
+const unitAfter =
+  (dollars: boolean): PatternStep =>
+  (t, i) => {
+    if (!isDigit(t.code(i))) return null;
+    const numberEnd = t.numberEnd(i, !dollars);
+    const end = t.unitEnd(numberEnd, dollars);
+    return end < 0 ? null : { start: i, end, numberStart: i, numberEnd };
+  };
+
+const dinarsBefore: PatternStep = (t, i) => {
+  if (!t.startsWith('iqd', i)) return null;
+  const num = t.digitAfterSpace(i + 3);
+  if (num < 0) return null;
+  const end = t.numberEnd(num, true);
+  return { start: i, end, numberStart: num, numberEnd: end };
+};
+
+/** The amount patterns in their order; the first two give dollars. */
+const amountPatterns: readonly { readonly dollars: boolean; readonly step: PatternStep }[] = [
+  { dollars: true, step: dollarsBefore },
+  { dollars: true, step: unitAfter(true) },
+  { dollars: false, step: unitAfter(false) },
+  { dollars: false, step: dinarsBefore },
+];
+
+/** Every non-overlapping match of one amount pattern (0 to 3), left to right. */
+export function amountMatches(normalised: string, pattern: number, tables?: AmountTables): AmountMatch[] {
+  const t = tables ?? new AmountTables(normalised);
+  const p = amountPatterns[pattern];
+  if (p === undefined) return [];
+  const out: AmountMatch[] = [];
+  for (let i = 0; i < normalised.length; ) {
+    const m = p.step(t, i);
+    if (m === null) i++;
+    else {
+      out.push(m);
+      i = m.end;
+    }
+  }
+  return out;
+}
+
+/** Lower case, western digits and separators. */
+export function normaliseAmountText(text: string): string {
+  const lower = text.toLowerCase();
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < lower.length; i++) {
+    const c = lower.charCodeAt(i);
+    let r: string | null = null;
+    if (c >= 0x660 && c <= 0x669) r = String.fromCharCode(c0 + c - 0x660);
+    else if (c >= 0x6f0 && c <= 0x6f9) r = String.fromCharCode(c0 + c - 0x6f0);
+    else if (c === 0x66c) r = ',';
+    else if (c === 0x66b) r = '.';
+    if (r !== null) {
+      out += lower.slice(from, i) + r;
+      from = i + 1;
+    }
+  }
+  return from === 0 ? lower : out + lower.slice(from);
+}
+
+/**
+ * The value of a matched number: NaN when it cannot be read. A dinar number
+ * whose every "." stands before exactly three digits groups thousands;
+ * another with more than one "." cannot be read.
+ */
+function numberValue(digits: string, dinars: boolean): number {
+  const plain = digits.replaceAll(',', '');
+  if (!dinars || !plain.includes('.')) return Number(plain);
+  const groups = plain.split('.');
+  if (groups.slice(1).every((g) => g.length === 3)) return Number(groups.join(''));
+  return groups.length === 2 ? Number(plain) : Number.NaN;
+}
+
+interface AmountScan {
+  readonly best: AmountCandidate | null;
+  /** Some amount was named that cannot be read or is too large. */
+  readonly outOfRange: boolean;
+}
+
+function scanAmounts(text: string): AmountScan {
+  const normalised = normaliseAmountText(text);
+  const tables = new AmountTables(normalised);
+  let best: AmountCandidate | null = null;
+  let outOfRange = false;
+  for (let k = 0; k < amountPatterns.length; k++) {
+    const dollars = amountPatterns[k]!.dollars;
+    for (const m of amountMatches(normalised, k, tables)) {
+      const value = numberValue(normalised.slice(m.numberStart, m.numberEnd), !dollars);
+      if (Number.isNaN(value) || value > maxReadableAmount) {
+        outOfRange = true;
+        continue;
+      }
+      if (value <= 0) continue;
+      // Positive values: rounding half up is rounding half away from zero.
+      const iqd = Math.round(dollars ? value * iqdPerUsd : value);
+      if (best === null || iqd > best.iqd) best = { iqd, text: normalised.slice(m.start, m.end).trim() };
+    }
+  }
+  return { best, outOfRange };
+}
+
+/** The decimal text of an integer with a comma between groups of three digits. */
+export function groupThousands(value: number): string {
+  const v = Math.trunc(value);
+  const digits = String(Math.abs(v));
+  let out = v < 0 ? '-' : '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return out;
+}
+
+/** The risk policy of agent tasks: one cap and the exchange rate. */
+export class ApprovalPolicy {
+  readonly capIqd: number;
+  readonly iqdPerUsd: number = iqdPerUsd;
+
+  constructor(capIqd: number = defaultCapIqd) {
+    this.capIqd = clampIqd(capIqd);
+  }
+
+  static classify(description: string, command: string | null): ActionRisk {
+    const text = combined(description, command);
+    if (moneyPattern.test(text)) return ActionRisk.money;
+    if (deletePattern.test(text)) return ActionRisk.delete;
+    if (postPattern.test(text)) return ActionRisk.post;
+    if (sendPattern.test(text)) return ActionRisk.send;
+    return (command ?? '').trim() !== '' ? ActionRisk.system : ActionRisk.other;
+  }
+
+  static largestAmount(text: string): AmountCandidate | null {
+    return scanAmounts(text).best;
+  }
+
+  static touchesAccount(description: string, command: string | null): boolean {
+    const text = (description + ' ' + (command ?? '')).toLowerCase().replace(diacritics, '');
+    return accountPattern.test(text);
+  }
+
+  /** A question that must be answered inside the app, after a confirmation. */
+  static staysInAppText(text: string): boolean {
+    const risk = ApprovalPolicy.classify(text, null);
+    return risk === ActionRisk.money || risk === ActionRisk.delete || ApprovalPolicy.touchesAccount(text, null);
+  }
+
+  assess(description: string, command: string | null, spentIqd = 0): RiskAssessment {
+    const risk = ApprovalPolicy.classify(description, command);
+    const money = risk === ActionRisk.money;
+    const scan = money ? scanAmounts(combined(description, command)) : null;
+    const candidate = scan?.best ?? null;
+    const overCap = money && ((candidate !== null && clampIqd(spentIqd) + candidate.iqd > this.capIqd) || this.capIqd === 0 || scan?.outOfRange === true);
+    return new RiskAssessment(risk, candidate?.iqd ?? null, candidate?.text ?? null, overCap, money && candidate === null, ApprovalPolicy.touchesAccount(description, command));
+  }
+}
+
+/** A dinar count as the app keeps it: a whole number from 0 up to the largest exact integer. */
+export function clampIqd(value: number): number {
+  if (!Number.isFinite(value) || value <= 0) return 0;
+  return Math.min(Math.trunc(value), Number.MAX_SAFE_INTEGER);
+}
