@@ -72,25 +72,6 @@ describe('VoiceModeController, turn-machine path', () => {
     expect(r.recorder.starts).toBe(1);
   });
 
-  it('a chat still busy after 6 s fails the turn as offline instead of thinking for ever', async () => {
-    const r = voiceRig();
-    await r.controller.open();
-    r.chat.busy = true;
-    r.chat.stopEndsTurn = false;
-    r.recorder.heard.push('hello');
-    await r.talk(500);
-    await r.time.advance(1200);
-    expect(r.controller.phase).toBe('thinking');
-    await r.time.advance(6100);
-    expect([r.controller.phase, r.controller.error]).toEqual(['error', 'offline']);
-    expect(r.chat.sent).toEqual([]);
-    expect(r.chat.resends).toBe(0);
-    expect(r.controller.reconnecting).toBe(false);
-    // The orb resumes listening.
-    await r.controller.tapOrb();
-    expect(r.controller.phase).toBe('listening');
-  });
-
   it('a reply that does not move for 120 s leaves thinking as offline', async () => {
     const r = voiceRig();
     await r.controller.open();
@@ -233,24 +214,6 @@ describe('VoiceModeController, turn-machine path', () => {
     expect(r.time.pendingCount).toBe(0);
   });
 
-  it('a microphone that cannot start shows its error', async () => {
-    const r = voiceRig();
-    r.recorder.startError = new VoiceException(VoiceError.permissionDenied);
-    await r.controller.open();
-    expect([r.controller.phase, r.controller.error]).toEqual(['error', 'permissionDenied']);
-  });
-
-  it('a reply of only code still ends the turn', async () => {
-    const r = voiceRig();
-    await r.controller.open();
-    r.recorder.heard.push('show code');
-    await r.talk(500);
-    await r.time.advance(1200);
-    r.chat.finish('```\nconst x = 1;\n```');
-    await r.time.advance(0);
-    expect(r.speaker.spoken).toEqual([]);
-    expect(r.controller.phase).toBe('listening');
-  });
 });
 
 describe('VoiceModeController, turn-machine path, replies cut short', () => {
@@ -363,19 +326,6 @@ describe('VoiceModeController, classic path', () => {
     expect(r.recorder.starts).toBe(3);
   });
 
-  it('a chat still busy after 6 s fails the turn as offline', async () => {
-    const r = voiceRig({ turns: false });
-    await r.controller.open();
-    r.chat.busy = true;
-    r.chat.stopEndsTurn = false;
-    r.recorder.heard.push('hello');
-    await r.talk(500);
-    await r.time.advance(1400);
-    expect(r.controller.phase).toBe('thinking');
-    await r.time.advance(6100);
-    expect([r.controller.phase, r.controller.error]).toEqual(['error', 'offline']);
-  });
-
   it('interrupt while speaking stops speech and the chat turn and listens at once', async () => {
     const r = voiceRig({ turns: false });
     await r.controller.open();
@@ -386,5 +336,51 @@ describe('VoiceModeController, classic path', () => {
     await r.controller.interrupt();
     expect(r.controller.phase).toBe('listening');
     expect([r.speaker.stops, r.chat.stops]).toEqual([1, 1]);
+  });
+});
+
+/** The two ways a call runs: the turn machine decides turns, or the classic silence timer does (it waits 200 ms longer). */
+const paths = [
+  { path: 'turn-machine', options: {}, silenceMs: 1200 },
+  { path: 'classic', options: { turns: false }, silenceMs: 1400 },
+] as const;
+
+describe.each(paths)('VoiceModeController, both paths: $path', ({ options, silenceMs }) => {
+  it('a chat still busy after 6 s fails the turn as offline instead of thinking for ever', async () => {
+    const r = voiceRig(options);
+    await r.controller.open();
+    r.chat.busy = true;
+    r.chat.stopEndsTurn = false;
+    r.recorder.heard.push('hello');
+    await r.talk(500);
+    await r.time.advance(silenceMs);
+    expect(r.controller.phase).toBe('thinking');
+    await r.time.advance(6100);
+    expect([r.controller.phase, r.controller.error]).toEqual(['error', 'offline']);
+    expect(r.chat.sent).toEqual([]);
+    expect(r.chat.resends).toBe(0);
+    expect(r.controller.reconnecting).toBe(false);
+    // The orb resumes listening.
+    await r.controller.tapOrb();
+    expect(r.controller.phase).toBe('listening');
+  });
+
+  it('a microphone that cannot start shows its error', async () => {
+    const r = voiceRig(options);
+    r.recorder.startError = new VoiceException(VoiceError.permissionDenied);
+    await r.controller.open();
+    expect([r.controller.phase, r.controller.error]).toEqual(['error', 'permissionDenied']);
+  });
+
+  it('a reply of only code still ends the turn', async () => {
+    const r = voiceRig(options);
+    await r.controller.open();
+    r.recorder.heard.push('show code');
+    await r.talk(500);
+    await r.time.advance(silenceMs);
+    r.chat.finish('```\nconst x = 1;\n```');
+    await r.time.advance(0);
+    expect(r.speaker.spoken).toEqual([]);
+    expect(r.controller.phase).toBe('listening');
   });
 });
