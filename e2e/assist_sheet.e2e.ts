@@ -59,6 +59,8 @@ const texts = {
   seeing: { ar: 'شايف: notes', en: 'Seeing: notes' },
   consent: { ar: 'قبل لا نبدي', en: 'Before we start' },
   copied: { ar: 'تم النسخ', en: 'Copied' },
+  needsPhone: { ar: 'هالخاصية تحتاج نسخة أندرويد على الهاتف.', en: 'This feature requires the Android phone app.' },
+  noText: { ar: 'ما وصلني نص', en: 'No screen text' },
 } as const;
 
 interface Sheet {
@@ -248,16 +250,24 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
 });
 
 describe.each(langs)('the built assist page without a host (%s)', (lang) => {
-  it('is served beside the app and waits, reading the screen, with nothing to ask yet', async () => {
+  it('is served beside the app, says that it needs the phone app and keeps a typed question', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    await context.addInitScript((l) => localStorage.setItem('velmo.prefs:velmo.lang', JSON.stringify(l)), lang);
+    await context.addInitScript((l) => {
+      localStorage.setItem('velmo.prefs:velmo.lang', JSON.stringify(l));
+      localStorage.setItem('velmo.prefs:velmo.assist.disclosed.v2', 'true');
+    }, lang);
     const page = await context.newPage();
     try {
       await page.goto(baseUrl() + '/assist.html');
       await page.waitForSelector('[data-testid="assist-sheet"]', { timeout: 20_000 });
-      await expect.poll(() => status(page)).toBe(texts.reading[lang]);
+      await expect.poll(() => page.locator('[data-testid="assist-notice"]').innerText()).toBe(texts.needsPhone[lang]);
+      expect(await status(page)).toBe(texts.noText[lang]);
       expect(await page.getAttribute('[data-testid="assist-sheet"]', 'dir')).toBe(lang === 'en' ? 'ltr' : 'rtl');
+      const question = lang === 'ar' ? 'شنو هذا؟' : 'what is this?';
+      await page.fill('[data-testid="assist-field"]', question);
+      await page.click('[data-testid="assist-send"]');
       await page.waitForTimeout(300);
+      expect(await page.inputValue('[data-testid="assist-field"]')).toBe(question);
       expect(await page.getAttribute('[data-testid="assist-sheet"]', 'data-phase')).toBe('waiting');
     } finally {
       await context.close();

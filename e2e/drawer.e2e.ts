@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
+import { dragHistoryRow, langs, openDrawer, openPrepared, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,16 +31,8 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 /** A long drag of a history row toward the reading end, past its full-swipe point. */
-async function fullSwipe(page: Page, id: string, lang: Lang): Promise<void> {
-  const box = await page.locator(`[data-testid="history-${id}"]`).boundingBox();
-  if (!box) throw new Error(`no row ${id}`);
-  const y = box.y + box.height / 2;
-  const sign = lang === 'ar' ? -1 : 1;
-  const from = lang === 'ar' ? box.x + box.width - 10 : box.x + 10;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from + sign * i * 25, y);
-  await page.mouse.up();
+function fullSwipe(page: Page, id: string, lang: Lang): Promise<void> {
+  return dragHistoryRow(page, id, lang, 12, 25);
 }
 
 describe.each(langs)('the app drawer (%s)', (lang) => {

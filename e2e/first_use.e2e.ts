@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, shown, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, seriousFaults, shown, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -352,17 +351,6 @@ describe.each(langs)('controls (%s)', (lang) => {
     await context.close();
   });
 });
-
-/** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
-async function seriousFaults(page: Page): Promise<string[]> {
-  // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
-  await page.waitForSelector('[data-testid="liquid-boot-skip"]', { state: 'detached', timeout: 15_000 });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')));
-}
 
 describe.each(langs)('accessibility (%s)', (lang) => {
   it('finds no critical or serious fault on the sign-in screen, the chat with a reply, the plus sheet, the drawer and the settings home', async () => {

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser.ts';
 
@@ -140,6 +141,65 @@ export async function openDrawer(page: Page): Promise<void> {
       if (attempt >= 4) throw e;
     }
   }
+}
+
+/** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
+export async function seriousFaults(page: Page): Promise<string[]> {
+  // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
+  await page.waitForSelector('[data-testid="liquid-boot-skip"]', { state: 'detached', timeout: 15_000 });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')));
+}
+
+/** From the chat, opens the list of what the companion remembers. */
+export async function openWhatIRemember(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+  await page.click('[data-testid="what-i-remember-card"]');
+  await page.waitForSelector('[data-testid="what-i-remember"]');
+}
+
+/**
+ * Turns the companion's memory on from the drawer (the user's own consent
+ * first), keeps one memory in the user's words and goes back to the chat.
+ */
+export async function keepMemory(page: Page, text: string): Promise<void> {
+  await openWhatIRemember(page);
+  await page.click('[data-testid="what-memory-switch"]');
+  await page.waitForSelector('[data-testid="confirm-dialog"]');
+  await page.click('[data-testid="confirm-ok"]');
+  await page.waitForSelector('[data-testid="what-memory-switch"] [role="switch"][aria-checked="true"]');
+  await page.click('[data-testid="what-add"]');
+  await page.fill('[data-testid="what-edit-text"]', text);
+  await page.click('[data-testid="what-edit-save"]');
+  await page.waitForSelector(`[data-testid="what-i-remember"] :text("${text}")`);
+}
+
+/** Leaves the memory pages for the chat, one back at a time. */
+export async function backToChat(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await page.click('[data-testid="settings-back"] >> nth=-1');
+    await page.waitForTimeout(400);
+  }
+  await page.waitForSelector('[data-testid="chat-screen"]');
+  await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
+}
+
+/** Drags a history row toward the reading end by `steps` moves of `step` pixels, and lets go. */
+export async function dragHistoryRow(page: Page, id: string, lang: Lang, steps: number, step: number): Promise<void> {
+  const box = await page.locator(`[data-testid="history-${id}"]`).boundingBox();
+  if (!box) throw new Error(`no row ${id}`);
+  const y = box.y + box.height / 2;
+  const sign = lang === 'ar' ? -1 : 1;
+  const from = lang === 'ar' ? box.x + box.width - 10 : box.x + 10;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(from + sign * i * step, y);
+  await page.mouse.up();
 }
 
 /** A 2×2 PNG, so the thumbnail decodes. */

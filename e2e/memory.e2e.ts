@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { langs, openDrawer, send, signIn, signedInChat, type Lang } from './flows.ts';
+import { backToChat, keepMemory, langs, openWhatIRemember, send, signIn, signedInChat, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,43 +30,11 @@ async function replyDone(page: Page): Promise<void> {
   );
 }
 
-/** From the chat, opens the list of what the companion remembers. */
-async function openWhatIRemember(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="go-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
-  await page.click('[data-testid="what-i-remember-card"]');
-  await page.waitForSelector('[data-testid="what-i-remember"]');
-}
-
-/** Back from the list to the chat. */
-async function backToChat(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await page.click('[data-testid="settings-back"] >> nth=-1');
-    await page.waitForTimeout(400);
-  }
-  await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
-}
-
 describe.each(langs)('account memory (%s)', (lang) => {
   it('a memory the user keeps goes before a matching message, and the reply’s chip leads back to the memory hub', async () => {
     const { page, context } = await signedInChat(browser, lang);
-    await openDrawer(page);
-    await page.click('[data-testid="go-memory"]');
-    await page.waitForSelector('[data-testid="memory-hub"]');
-    await page.click('[data-testid="what-i-remember-card"]');
-    await page.waitForSelector('[data-testid="what-i-remember"]');
-
     // Turning the smart memory on asks the user's own consent first.
-    await page.click('[data-testid="what-memory-switch"]');
-    await page.waitForSelector('[data-testid="confirm-dialog"]');
-    await page.click('[data-testid="confirm-ok"]');
-    await expect.poll(() => page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')).toBe('true');
-
-    await page.click('[data-testid="what-add"]');
-    await page.fill('[data-testid="what-edit-text"]', memory[lang].text);
-    await page.click('[data-testid="what-edit-save"]');
-    await page.waitForSelector(`[data-testid="what-i-remember"] :text("${memory[lang].text}")`);
+    await keepMemory(page, memory[lang].text);
     // A secret is refused and never listed.
     await page.click('[data-testid="what-add"]');
     await page.fill('[data-testid="what-edit-text"]', 'card 4111 1111 1111 1111');
@@ -75,12 +43,7 @@ describe.each(langs)('account memory (%s)', (lang) => {
     expect(await page.locator('[data-testid="what-i-remember"] :text("4111")').count()).toBe(0);
     await page.screenshot({ path: `${shotsDir}/memory-what-i-remember-${lang}.png` });
 
-    for (let i = 0; i < 2; i++) {
-      await page.click('[data-testid="settings-back"] >> nth=-1');
-      await page.waitForTimeout(400);
-    }
-    await page.waitForSelector('[data-testid="chat-screen"]');
-    await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
+    await backToChat(page);
 
     await send(page, memory[lang].ask);
     await replyDone(page);

@@ -1,5 +1,6 @@
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
+import { useAppScope } from '../design/ds/app_scope.tsx';
 import type { ApprovalModeSettings } from '../approvals/index.ts';
 import type { CompanionController } from '../companion/index.ts';
 import type { MemoryEntry } from '../memory/index.ts';
@@ -8,6 +9,7 @@ import { matchAppIntent } from '../state/app_intent.ts';
 import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
 import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
+import type { CompanionController as MemoryScreenCompanion } from '../ui/settings/what_i_remember.tsx';
 import type { Controllers } from './controllers.ts';
 import { LazyMemoryHubScreen, LazySettingsHome } from './lazy_screens.tsx';
 import type { LinkNavigator } from './navigator_key.tsx';
@@ -27,6 +29,22 @@ const Pages = {
 };
 
 const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
+
+/** The page with the memory's own switch, fetched when it opens. */
+const LazyMemorySwitch = lazyScreen(
+  new LazyModule(() =>
+    import('../ui/settings/what_i_remember.tsx').then(({ WhatIRememberScreen, defaultExport }) => ({
+      Screen: ({ controller }: { controller: MemoryScreenCompanion }) => <WhatIRememberScreen controller={controller} export={defaultExport} />,
+    })),
+  ),
+  (m) => m.Screen,
+);
+
+/** The companion comes from the app scope, as the memory hub reads it. */
+function MemorySwitchPage() {
+  const companion = (useAppScope() as { companion?: MemoryScreenCompanion | null }).companion ?? null;
+  return companion === null ? null : <LazyMemorySwitch controller={companion} />;
+}
 
 /** The companion's memory store as the in-app actions keep and forget in it. */
 export function actionMemory(companion: CompanionController | null): ActionMemoryStore | null {
@@ -64,6 +82,7 @@ export function actionMemory(companion: CompanionController | null): ActionMemor
 }
 
 export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalModeSettings | null): AppActionServices {
+  const companion = controllers.companion;
   return {
     app: controllers.app,
     settings: controllers.settings,
@@ -71,12 +90,13 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     reminders: reminders.store,
     notifications: reminders.notifications,
     approvals,
-    memory: actionMemory(controllers.companion),
+    memory: actionMemory(companion),
     share: null,
     pages: {
       [AppScreen.settings]: () => <Pages.Settings />,
       [AppScreen.reminders]: reminderPages.reminders,
       [AppScreen.memory]: () => <Pages.Memory />,
+      ...(companion === null ? {} : { [AppScreen.memorySwitch]: () => <MemorySwitchPage /> }),
       [AppScreen.models]: () => <Pages.Models />,
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
     },
@@ -94,8 +114,8 @@ export function appActionsPort(services: AppActionServices, navigator: LinkNavig
     match: (text, now) => matchAppIntent(text, { now }),
     perform: async (intent, onNewChat) => {
       const ctx = navigator.context;
-      if (ctx === null) return;
-      await (await ui.load()).performAppIntent(ctx, services, intent, onNewChat);
+      if (ctx === null) return true;
+      return (await (await ui.load()).performAppIntent(ctx, services, intent, onNewChat)).fix === null;
     },
   };
 }

@@ -230,9 +230,16 @@ describe('runAppIntent', () => {
     expect([r.text, r.ok, host.approvals!.mode]).toEqual(['OK, nothing changed.', true, 'ask']);
   });
 
-  it('says memory is off when it cannot keep anything', async () => {
+  it.each([
+    ['ar', 'الذاكرة متوقفة. فعّلها من شاشة الذاكرة.', 'فعّلها'],
+    ['en', 'Memory is off or paused.', 'Turn on'],
+  ] as const)('says memory is off when it cannot keep anything, and offers its switch (%s)', async (lang, line, label) => {
     const host = new FakeHost();
     host.memoryAvailable = false;
-    expect((await run('تذكر اني نباتي', host, 'ar')).text).toBe('الذاكرة متوقفة. فعّلها من شاشة الذاكرة.');
+    const r = await run('تذكر اني نباتي', host, lang);
+    expect([r.text, r.ok, r.fix?.label]).toEqual([line, false, label]);
+    expect(host.opened).toEqual([]);
+    r.fix!.run();
+    expect(host.opened).toEqual(['memorySwitch']);
   });
 });

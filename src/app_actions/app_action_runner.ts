@@ -14,12 +14,20 @@ import type { ReminderRepeat } from '../state/client_tools/reminders_controller.
  * through the host. Deleting, forgetting and loosening approvals ask first.
  */
 
+/** What the user can do about a refused action, offered on its line. */
+export interface AppActionFix {
+  readonly label: string;
+  run(): void;
+}
+
 export class AppActionResult {
   constructor(
     /** The line for the user; empty shows nothing. */
     readonly text = '',
     readonly ok = true,
     readonly undo: (() => Promise<void>) | null = null,
+    /** Where the user puts right what refused the action; the request's words then stay with the user. */
+    readonly fix: AppActionFix | null = null,
   ) {}
 
   static readonly plain = new AppActionResult();
@@ -173,7 +181,7 @@ export async function runAppIntent(intent: AppIntent, host: AppActionHost, strin
       return new AppActionResult(s.reminderDeleted, true);
     }
     case AppActionKind.rememberThis: {
-      if (!host.memoryAvailable) return new AppActionResult(s.memoryOff, false);
+      if (!host.memoryAvailable) return new AppActionResult(s.memoryOff, false, null, { label: s.turnOnMemory, run: () => host.open(AppScreen.memorySwitch) });
       const entry = await host.remember(intent.arg);
       if (entry === null) return new AppActionResult(s.notRemembered, false);
       return new AppActionResult(s.remembered(intent.arg), true, () => host.deleteMemory(entry.id));

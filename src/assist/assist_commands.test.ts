@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseCommand, type FastPlan } from './assist_commands.ts';
-import { Insight, InsightKind, foreignLanguage, insightsFor, shorten, wantsGist } from './assist_insights.ts';
+import { shorten } from '../l10n/text_direction.ts';
+import { Insight, InsightKind, foreignLanguage, insightsFor, wantsGist } from './assist_insights.ts';
 
 const now = new Date(2026, 0, 15, 9, 0);
 const none = new Map<string, string>();

@@ -43,6 +43,20 @@ async function rigAfterGist(options: Parameters<typeof rig>[0] = {}) {
   return r;
 }
 
+describe('without a host', () => {
+  it.each(['ar', 'en'])('says the sheet needs the phone app instead of waiting for a screen (%s)', async (lang) => {
+    const answerer = new FakeAnswerer();
+    const port = new FakeAssistPort();
+    port.available = false;
+    const c = new AssistController({ answerer, lang, listener: new FakeListener(), port, prefs: Preferences.memory({ [assistDisclosedKey]: true }), tts: new FakeTts(), log: () => undefined });
+    await c.start();
+    expect(port.sent('snapshot')).toHaveLength(0);
+    expect([c.hostMissing, c.notice]).toEqual([true, assistText('needsPhone', lang)]);
+    await c.run(AssistAction.ask, { question: 'what is this?' });
+    expect(answerer.asks).toHaveLength(0);
+  });
+});
+
 describe('consent', () => {
   it('sends nothing before consent, then runs the waiting question', async () => {
     const { c, answerer, port } = await rig({ disclosed: false });

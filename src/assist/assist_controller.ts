@@ -215,8 +215,19 @@ export class AssistController implements Observable, Disposable {
   }
 
   async start(): Promise<void> {
+    if (!this.port.available) {
+      // No shell, no screen: say what the sheet needs instead of waiting for a snapshot that never comes.
+      this.notice = this.text('needsPhone');
+      this.notify();
+      return;
+    }
     const s = await this.port.current();
     if (s !== null) this.take(s);
+  }
+
+  /** The sheet runs without the phone app's host, so it has no screen and cannot answer. */
+  get hostMissing(): boolean {
+    return !this.port.available;
   }
 
   /**

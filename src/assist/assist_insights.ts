@@ -1,3 +1,4 @@
+import { shorten } from '../l10n/text_direction.ts';
 import { arabicShare, framedScreen } from './assist_prompts.ts';
 
 export const InsightKind = {
@@ -54,11 +55,6 @@ const date = new RegExp(
   'iu',
 );
 
-/** A text on one line, cut to `max` characters with "…". */
-export function shorten(text: string, max = 48): string {
-  const t = text.replace(/\s+/g, ' ').trim();
-  return t.length <= max ? t : t.slice(0, max - 1) + '…';
-}
 
 const smallWords: readonly [string, ReadonlySet<string>][] = [
   ['الإنكليزية', new Set(['the', 'and', 'of', 'to', 'is', 'in', 'for', 'with', 'you', 'that', 'this', 'are', 'on', 'it'])],

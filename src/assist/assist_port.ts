@@ -23,6 +23,8 @@ export type OpenInAppKind = (typeof OpenInAppKind)[keyof typeof OpenInAppKind];
 
 /** The sheet's one way to the host: readings of the screen in, effects on the phone out. */
 export interface AssistPort {
+  /** Whether a host gives the sheet a screen at all; a browser without the shell has none. */
+  readonly available: boolean;
   readonly snapshots: EventSource<AssistSnapshot>;
   readonly listenRequests: EventSource<void>;
   readonly outputLevels: EventSource<number>;
@@ -50,8 +52,10 @@ export class MethodChannelAssistPort implements AssistPort, Disposable {
   readonly asks = new Emitter<string>();
   private readonly channel: MethodChannel;
   private readonly incoming: Disposable;
+  readonly available: boolean;
 
   constructor(host: HostBridge | null) {
+    this.available = host !== null;
     this.channel = new MethodChannel(assistChannelName, host);
     this.incoming = new EventChannel(assistChannelName, host).listen(
       (data) => this.handle(data),

@@ -189,6 +189,7 @@ describe('the sheet rules', () => {
     ['thinking', { phase: AssistPhase.answering, answer: '', speaking: false, snapshot: s({}) }, 'Thinking…'],
     ['speaking', { phase: AssistPhase.done, answer: 'a', speaking: true, snapshot: s({}) }, 'Speaking…'],
     ['no snapshot', { phase: AssistPhase.waiting, answer: '', speaking: false, snapshot: null }, 'Reading the screen…'],
+    ['no host', { phase: AssistPhase.waiting, answer: '', speaking: false, snapshot: null, hostMissing: true }, 'No screen text'],
     ['secure', { phase: AssistPhase.idle, answer: '', speaking: false, snapshot: s({ secure: true }) }, 'Protected screen'],
     ['picture only', { phase: AssistPhase.idle, answer: '', speaking: false, snapshot: s({ text: ' ', hasScreenshot: true }) }, 'I have the screen picture'],
     ['no text', { phase: AssistPhase.idle, answer: '', speaking: false, snapshot: s({ text: '' }) }, 'No screen text'],

@@ -217,7 +217,8 @@ export function AssistSheet({ controller, clipboard = browserClipboard }: { cont
 
   const send = () => {
     const text = input.trim();
-    if (text === '' || locked) return;
+    // Without a screen nothing can be asked yet: the words stay in the field.
+    if (text === '' || locked || c.snapshot === null) return;
     setInput('');
     field.current?.blur();
     void c.run(AssistAction.ask, { question: text });

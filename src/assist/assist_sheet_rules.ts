@@ -9,6 +9,8 @@ export interface StatusInputs {
   readonly answer: string;
   readonly speaking: boolean;
   readonly snapshot: AssistSnapshot | null;
+  /** No host: no screen will ever come. */
+  readonly hostMissing?: boolean;
 }
 
 /** The status line: the first rule that holds. */
@@ -17,7 +19,7 @@ export function statusLine(c: StatusInputs, lang: string): string {
   if (c.phase === AssistPhase.listening) return sheetText('listening', lang);
   if (c.phase === AssistPhase.answering && c.answer === '') return sheetText('thinking', lang);
   if (c.speaking) return sheetText('speaking', lang);
-  if (s === null) return sheetText('reading', lang);
+  if (s === null) return sheetText(c.hostMissing === true ? 'noText' : 'reading', lang);
   if (s.secure) return sheetText('protectedScreen', lang);
   if (s.text.trim() === '') return sheetText(s.hasScreenshot ? 'havePicture' : 'noText', lang);
   const name = appName(s.package);

@@ -129,6 +129,7 @@ export class FakeAnswerer implements AssistAnswerer {
 
 /** The assist host as the sheet sees it: streams the test pushes into, calls it records. */
 export class FakeAssistPort implements AssistPort {
+  available = true;
   readonly snapshots = new Emitter<AssistSnapshot>();
   readonly listenRequests = new Emitter<void>();
   readonly outputLevels = new Emitter<number>();

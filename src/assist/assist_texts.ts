@@ -22,6 +22,7 @@ export const assistTexts = {
   commandFailed: ['ما كدرت أسويها بالهاتف.', 'I couldn’t do that on the phone.'],
   nothingOpens: ['ماكو تطبيق بهالهاتف يفتح هذا.', 'No app on this phone opens that.'],
   reminderPrefix: ['ذكّرني: ', 'Remind me: '],
+  needsPhone: ['هالخاصية تحتاج نسخة أندرويد على الهاتف.', 'This feature requires the Android phone app.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type AssistTextName = keyof typeof assistTexts;

@@ -18,7 +18,8 @@ import type { Attachment, AttachmentRef } from './attachment.ts';
 import { AttachmentServicesProvider, useAttachmentServices, type AttachmentServices } from './attachment_services.tsx';
 import { BasicPreviewViewer } from './basic_preview_viewer.tsx';
 import { fileClassIcon, FileIcons } from './file_icons.ts';
-import { classify, formatBytes } from './file_type.ts';
+import { FileKindSize } from './file_card.tsx';
+import { classify } from './file_type.ts';
 import { LazyImageGalleryPage } from './lazy_gallery_page.tsx';
 import { thumbSourceOf, thumbWidth, usePictureUrl } from './picture_url.ts';
 import { previewItemForRef, previewItemFromBytes, type PreviewItem } from './preview_item.ts';
@@ -250,8 +251,8 @@ export function FileTile({ attachment, testId }: { attachment: AttachmentRef; te
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
         <bdi style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{attachment.name}</bdi>
-        <span dir="ltr" style={{ color: 'var(--v-ds-muted)', fontSize: fontPx(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
-          {t.fileClassLabel(fileClass) + ' · ' + formatBytes(attachment.size)}
+        <span style={{ color: 'var(--v-ds-muted)', fontSize: fontPx(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
+          <FileKindSize kind={t.fileClassLabel(fileClass)} size={attachment.size} />
         </span>
       </span>
     </button>

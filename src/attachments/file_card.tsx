@@ -13,6 +13,21 @@ export function fileCardSize(item: PreviewItem): number | null {
   return null;
 }
 
+/** A file's kind and size; the size is isolated, so its number and unit keep their order in either direction. */
+export function FileKindSize({ kind, size }: { kind: string; size: number | null }) {
+  return (
+    <>
+      {kind}
+      {size !== null && (
+        <>
+          {' · '}
+          <bdi dir="ltr">{formatBytes(size)}</bdi>
+        </>
+      )}
+    </>
+  );
+}
+
 /**
  * The centred card of a file that a preview cannot or will not draw: the
  * kind's icon, the name, the kind and size, and one note.
@@ -21,7 +36,6 @@ export function FileCardBody({ item, note }: { item: PreviewItem; note?: string 
   const t = useStrings(SV110Files);
   const fileClass = classify(item.fileName, item.shareMime);
   const size = fileCardSize(item);
-  const meta = t.fileClassLabel(fileClass) + (size !== null ? ' · ' + formatBytes(size) : '');
   const shown = note ?? (fileClass === 'executable' ? t.pvOpenWithBlocked : t.pvUnknownKind);
   return (
     <div style={{ overflowY: 'auto', blockSize: '100%', display: 'flex' }}>
@@ -35,8 +49,8 @@ export function FileCardBody({ item, note }: { item: PreviewItem; note?: string 
         <div data-testid="file-card-name" style={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
           {item.fileName}
         </div>
-        <div data-testid="file-card-meta" dir="ltr" style={{ color: 'var(--v-ds-muted)' }}>
-          {meta}
+        <div data-testid="file-card-meta" style={{ color: 'var(--v-ds-muted)' }}>
+          <FileKindSize kind={t.fileClassLabel(fileClass)} size={size} />
         </div>
         <div data-testid="file-card-note" style={{ color: 'var(--v-ds-muted)', maxInlineSize: 360 }}>
           {shown}

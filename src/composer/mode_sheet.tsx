@@ -1,5 +1,6 @@
 import { reportError } from '../core/listenable.ts';
 import { CalmCopy, ModeCopy, QuietCopy } from '../l10n/strings_composer.ts';
+import { SSheetNames } from '../l10n/strings_sheet_names.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
@@ -146,5 +147,5 @@ function ModeSheetBody({ route, host, scope }: { route: ModalSheetRoute<void>; h
 /** Opens the mode sheet: who answers, which model, how it replies. Completes when it closes. */
 export async function showCalmModeSheet(host: DsContext, scope: ComposerControllers): Promise<void> {
   Haptics.selection();
-  await showVelmoSheet<void>(host, (route) => <ModeSheetBody route={route} host={host} scope={scope} />, 'calm-mode', { wrapBody: false, testId: 'calm-mode-route' });
+  await showVelmoSheet<void>(host, (route) => <ModeSheetBody route={route} host={host} scope={scope} />, 'calm-mode', { wrapBody: false, testId: 'calm-mode-route', label: SSheetNames.current().modeSheet });
 }

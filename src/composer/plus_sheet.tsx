@@ -212,10 +212,11 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
       data-testid={key}
       aria-label={label}
       onClick={() => close(action)}
-      style={{ flex: '1 1 0', minInlineSize: 0, blockSize: 80, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, border: 'none', borderRadius: 16, background: cssColor(theme.liquid.softFill), color: 'inherit', cursor: 'pointer', font: 'inherit' }}
+      style={{ flex: '1 1 0', minInlineSize: 0, minBlockSize: 80, paddingBlock: 8, paddingInline: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, border: 'none', borderRadius: 16, background: cssColor(theme.liquid.softFill), color: 'inherit', cursor: 'pointer', font: 'inherit' }}
     >
       <Icon icon={icon} size={24} />
-      <span aria-hidden style={{ maxInlineSize: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(13) }}>
+      {/* A long name takes a second line rather than losing its end. */}
+      <span aria-hidden style={{ maxInlineSize: '100%', textAlign: 'center', lineHeight: 1.35, overflowWrap: 'break-word', fontSize: fontPx(13) }}>
         {label}
       </span>
     </button>

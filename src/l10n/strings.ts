@@ -109,6 +109,11 @@ export class S {
     return this.tr('تم النسخ', 'Copied');
   }
 
+  /** After a clipboard that refused the text. */
+  get copyFailed(): string {
+    return this.tr('ما انتسخ النص للحافظة.', 'The text was not copied to the clipboard.');
+  }
+
   get copyCode(): string {
     return this.tr('نسخ الكود', 'Copy code');
   }

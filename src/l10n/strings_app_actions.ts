@@ -111,6 +111,10 @@ export class SAppActions extends S {
   get memoryOff(): string {
     return this.tr('الذاكرة متوقفة. فعّلها من شاشة الذاكرة.', 'Memory is off or paused.');
   }
+  /** The memory-off line's action (its English awaits review). */
+  get turnOnMemory(): string {
+    return this.tr('فعّلها', 'Turn on');
+  }
   remembered(arg: string): string {
     return this.tr('تم الحفظ: ' + arg, 'Done, I will remember: ' + arg);
   }

@@ -404,11 +404,6 @@ export class SSettingsPages extends S {
     return this.tr('ما انفتحت المشاركة، ولا شي انعطى.', 'The share sheet did not open, so nothing was handed over.');
   }
 
-  /** After a clipboard that refused the text. */
-  get copyFailed(): string {
-    return this.tr('ما انتسخ النص للحافظة.', 'The text was not copied to the clipboard.');
-  }
-
   get alphaNote(): string {
     return this.tr(
       ar.alphaNote,

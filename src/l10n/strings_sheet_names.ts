@@ -11,6 +11,11 @@ export class SSheetNames extends S {
     return this.tr('إضافة وإنشاء', 'Add and create');
   }
 
+  /** The sheet that picks who answers, the model and how it replies. */
+  get modeSheet(): string {
+    return this.tr('المساعد والنموذج', 'Assistant and model');
+  }
+
   /** The sheet of a reply's actions. */
   get replyActions(): string {
     return this.tr('خيارات الرد', 'Reply actions');

@@ -87,6 +87,12 @@ export function isolateText(text: string): string {
   return FIRST_STRONG_ISOLATE + kept + POP_DIRECTIONAL_ISOLATE;
 }
 
+/** A text on one line, cut to `max` characters with "…". */
+export function shorten(text: string, max = 48): string {
+  const t = text.replace(/\s+/g, ' ').trim();
+  return t.length <= max ? t : t.slice(0, max - 1) + '…';
+}
+
 const ALEF = '\u0627';
 const YEH = '\u064a';
 const HEH = '\u0647';

@@ -80,6 +80,8 @@ export function CodeBody({ text, language }: { text: string; language?: string |
   for (const l of lines) longest = Math.max(longest, l.spans.reduce((n, s) => n + s.text.length, 0));
   const width = Math.max(media.width - 24, gutter + longest * 7.9 + 28);
   const lineColor = colors.colors.comment;
+  // Plain text is prose in any language: each line takes its own direction. Code stays left to right.
+  const prose = language === 'text';
   return (
     <div
       data-testid="code-body"
@@ -94,12 +96,12 @@ export function CodeBody({ text, language }: { text: string; language?: string |
               <div
                 key={row.key}
                 data-testid="code-line"
-                style={{ position: 'absolute', top: 12 + row.start, left: 0, blockSize: rowHeight, display: 'flex', alignItems: 'flex-start', whiteSpace: 'pre', fontFamily: 'monospace' }}
+                style={{ position: 'absolute', top: 12 + row.start, left: 0, right: prose ? 12 : undefined, blockSize: rowHeight, display: 'flex', alignItems: 'flex-start', whiteSpace: 'pre', fontFamily: 'monospace' }}
               >
                 <span style={{ inlineSize: gutter, flex: 'none', textAlign: 'right', paddingRight: 8, boxSizing: 'border-box', fontSize: 11.5, lineHeight: 1.5, color: lineColor, opacity: 0.7, userSelect: 'none' }}>
                   {row.index + 1}
                 </span>
-                <span style={{ fontSize: 13, lineHeight: 1.5, color: colors.colors.plain }}>
+                <span dir={prose ? 'auto' : undefined} style={{ fontSize: 13, lineHeight: 1.5, color: colors.colors.plain, flex: prose ? '1 1 auto' : undefined }}>
                   {line.spans.length === 0
                     ? ' '
                     : line.spans.map((s, i) => (

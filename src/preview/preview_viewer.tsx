@@ -200,7 +200,8 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
 
   const narrow = narrowActions(media.width, media.textScale);
   const actions = loaded !== null && payload !== null ? viewerActions(loaded) : [];
-  const label = (id: ActionId) => (id === 'share' ? s.pvShare : id === 'open' ? files.pvOpenWith : more.save);
+  // Each label keeps to one line, so the buttons share one height; a row too narrow for them wraps a whole button instead.
+  const label = (id: ActionId) => (id === 'share' ? s.pvShare : id === 'open' ? files.pvOpenWith : more.save).replace(/ /g, '\u00a0');
   const iconOf = (id: ActionId) => (id === 'share' ? FileIcons.share : id === 'open' ? FileIcons.openInNew : FileIcons.download);
   const testIdOf = (id: ActionId) => (id === 'share' ? 'preview-share' : id === 'open' ? 'preview-open-with' : 'preview-save');
 
@@ -274,7 +275,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
           data-narrow={narrow}
           style={{
             display: 'flex',
-            flexWrap: narrow ? 'wrap' : 'nowrap',
+            flexWrap: 'wrap',
             justifyContent: narrow ? 'center' : 'stretch',
             gap: narrow ? '8px 10px' : 10,
             paddingInline: 16,
@@ -283,7 +284,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
           }}
         >
           {actions.map((id) => (
-            <div key={id} style={narrow ? undefined : { flex: 1, minInlineSize: 0 }}>
+            <div key={id} style={narrow ? undefined : { flex: '1 1 auto' }}>
               <VelmoButton
                 label={label(id)}
                 icon={iconOf(id)}

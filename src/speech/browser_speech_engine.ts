@@ -28,6 +28,8 @@ export class BrowserSpeechEngine implements TtsEngine {
   private readonly calls = new Emitter<{ method: string; args: unknown }>();
   /** Utterances spoken or waiting; a cancel forgets them before their error events arrive. */
   private live = new Set<SpeechSynthesisUtterance>();
+  /** The one wait of this run for a browser that lists no voices yet; after it the list is read as it is. */
+  private voicesLoaded: Promise<void> | null = null;
 
   constructor(
     private readonly synth: BrowserSynth | null,
@@ -84,15 +86,17 @@ export class BrowserSpeechEngine implements TtsEngine {
     if (synth?.getVoices === undefined) throw new MissingPluginException('com.velmo9.app/tts', 'voices');
     let list = synth.getVoices();
     if (list.length === 0 && synth.addEventListener) {
-      list = await new Promise<SpeechSynthesisVoice[]>((resolve) => {
+      this.voicesLoaded ??= new Promise<void>((resolve) => {
         const done = () => {
           synth.removeEventListener?.('voiceschanged', done);
           timer.dispose();
-          resolve(synth.getVoices?.() ?? []);
+          resolve();
         };
         const timer = this.timers.setTimeout(done, voicesLoadMs);
         synth.addEventListener?.('voiceschanged', done);
       });
+      await this.voicesLoaded;
+      list = synth.getVoices?.() ?? [];
     }
     const want = languageOf(lang);
     return list

@@ -142,6 +142,8 @@ export class SpeechOut {
   readonly drained = new Emitter<void>();
   /** The engine reached a word boundary. */
   readonly words = new Emitter<void>();
+  /** The key whose accepted speech the engine then failed to say. */
+  readonly failures = new Emitter<string>();
   voiceResolver: VoiceResolver | null = null;
 
   private key: string | null = null;
@@ -186,10 +188,13 @@ export class SpeechOut {
       case 'word':
         this.words.emit(undefined);
         return;
-      case 'error':
+      case 'error': {
         if (id !== null && !this.outstanding.has(id)) return;
+        const key = this.key;
         this.finish();
+        if (key !== null) this.failures.emit(key);
         return;
+      }
       case 'done':
         if (id !== null) {
           if (!this.outstanding.delete(id)) return;

@@ -12,6 +12,8 @@ export const AppScreen = {
   settings: 'settings',
   reminders: 'reminders',
   memory: 'memory',
+  /** The page with the switch that turns the memory on. */
+  memorySwitch: 'memorySwitch',
   tasks: 'tasks',
   phoneControl: 'phoneControl',
   projects: 'projects',

@@ -65,10 +65,8 @@ export interface DemoTurnWorld {
   now(): Date;
   /** Raises the demo-item counter shared by tool calls, files and pictures, and gives it. */
   nextItem(): number;
-  /** Keeps a finished exchange of a session. */
+  /** Keeps a finished exchange of a session, and lists the session in the history, titled by its first words, when it is not listed yet. */
   storeExchange(sessionId: string, userText: string, reply: string): void;
-  /** Lists the session in the history when it is not listed yet, titled by the user's words. */
-  addSummaryIfMissing(sessionId: string, title: string): void;
 }
 
 /** The pace of the demo: one step of every scripted pause. */
@@ -245,7 +243,6 @@ export class DemoTurns {
       const reply = (arabic ? DemoText.pictureReplyAr : DemoText.pictureReplyEn) + `mjdemo${hex8(n)}` + DemoText.pictureReplyTail;
       emit(new TextDelta(reply));
       this.world.storeExchange(sessionId, text, reply);
-      this.world.addSummaryIfMissing(sessionId, text);
       emit(new TurnFinished(reply, true, false));
       return;
     }
@@ -280,7 +277,6 @@ export class DemoTurns {
       emit(new TextDelta(piece));
     }
     this.world.storeExchange(sessionId, text, general);
-    this.world.addSummaryIfMissing(sessionId, text);
     emit(new TurnFinished(general, true, false));
   }
 

@@ -103,8 +103,8 @@ describe('MockBackend world', () => {
     await time.advance(2000);
     expect(seen.done).toBe(true);
     const listed = await backend.listSessions();
-    expect(listed[listed.length - 1]!.id).toBe('new-1');
-    expect(listed[listed.length - 1]!.title).toBe('hello');
+    expect(listed[0]!.id).toBe('new-1');
+    expect(listed[0]!.title).toBe('hello');
     const opened = await backend.openSession('new-1');
     expect(opened.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     expect([opened.pendingClarify, opened.running]).toEqual([null, false]);
@@ -242,7 +242,7 @@ describe('MockBackend turns', () => {
     expect(kinds(file)).toEqual(['TurnStarted', 'ToolStarted', 'ToolFinished', 'TextDelta', 'TurnFinished']);
     expect(file.events[1]).toMatchObject({ toolId: 'demo-file-1', name: 'create_file' });
     expect((last(file) as TurnFinished).text).toBe("جهزت الملف:\n\n[تقرير المبيعات.csv](/web-app/api/chat-files/demofile00000001/report.csv)");
-    expect((await backend.listSessions()).map((s) => s.id)).not.toContain(sessionId);
+    expect((await backend.listSessions()).find((s) => s.id === sessionId)?.title).toBe("سويلي ملف csv");
 
     const picture = watch(backend.send(sessionId, 'a picture of a cat', []), time);
     await time.advance(1000);
@@ -252,6 +252,22 @@ describe('MockBackend turns', () => {
     expect((last(picture) as TurnFinished).text).toBe('Here is your picture:\n\n![image](/web-app/api/chat-media/mjdemo00000002/0.png)');
     expect((await backend.listSessions()).map((s) => s.id)).toContain(sessionId);
     expect((await backend.openSession(sessionId)).messages).toHaveLength(4);
+  });
+
+  it('lists every chat with a stored exchange, whatever script answered it, the newest first', async () => {
+    const { backend, time } = setup();
+    const firsts = ['سويلي جدول بالمصاريف', 'show me the office files', 'ورّيني معاينات', 'hello there'];
+    const ids: string[] = [];
+    for (const text of firsts) {
+      const { sessionId } = await backend.openSession(null);
+      watch(backend.send(sessionId, text, []), time);
+      await time.advance(5000);
+      ids.push(sessionId);
+    }
+    const listed = await backend.listSessions();
+    expect(listed.slice(0, 4).map((s) => [s.id, s.title])).toEqual(ids.map((id, i) => [id, firsts[i]]).reverse());
+    expect(new Set(listed.slice(0, 4).map((s) => s.lastActive?.getTime())).size).toBe(1);
+    expect(listed.slice(4).map((s) => s.id)).toEqual(['demo-1', 'demo-2', 'demo-3', 'demo-4', 'demo-5', 'demo-6']);
   });
 
   it('asks the phone to run an armed client tool and reports what it answered', async () => {

@@ -102,10 +102,7 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
           const list = this.store.get(sessionId) ?? [];
           list.push(new ChatMessage(Role.user, { text: userText }), new ChatMessage(Role.assistant, { text: reply }));
           this.store.set(sessionId, list);
-        },
-        addSummaryIfMissing: (sessionId, title) => {
-          if (this.sessions.has(sessionId)) return;
-          this.sessions.set(sessionId, new SessionSummary(sessionId, title, false, null, null, new Date(this.demoClock)));
+          this.addSummaryIfMissing(sessionId, userText);
         },
       },
       options.intents,
@@ -130,6 +127,16 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
       ]),
     );
     return this.summaryMap;
+  }
+
+  /**
+   * Every new summary takes the demo's fixed clock, so the newest goes first:
+   * the history keeps the given order among chats of the same time.
+   */
+  private addSummaryIfMissing(sessionId: string, title: string): void {
+    if (this.sessions.has(sessionId)) return;
+    const added = new SessionSummary(sessionId, title, false, null, null, new Date(this.demoClock));
+    this.summaryMap = new Map([[sessionId, added], ...this.sessions]);
   }
 
   private step(steps = 1): Promise<void> {

@@ -132,13 +132,18 @@ describe('undoToast', () => {
 });
 
 describe('copyToClipboard', () => {
-  it('still confirms when the clipboard fails, for 1.5 s', async () => {
+  it.each([
+    ['copies', false, 'Link copied', 'copied-toast'],
+    ['says so when the clipboard refuses', true, 'The text was not copied to the clipboard.', 'copy-failed-toast'],
+  ] as const)('%s, for 1.5 s', async (_name, refuses, content, testId) => {
+    setCurrentLanguage('en');
     const t = new FakeTime();
     const messenger = new SnackMessenger(t);
-    await copyToClipboard(context({ messenger }), 'secret', 'Link copied', new MemoryClipboard(true));
-    expect(messenger.current?.spec.content).toBe('Link copied');
+    await copyToClipboard(context({ messenger }), 'secret', 'Link copied', new MemoryClipboard(refuses));
+    expect([messenger.current?.spec.content, messenger.current?.spec.testId]).toEqual([content, testId]);
     await t.advance(copiedToastMs);
     expect(messenger.current).toBeNull();
+    setCurrentLanguage('ar');
   });
 
   it('copies without a messenger', async () => {

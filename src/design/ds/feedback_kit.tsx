@@ -83,13 +83,16 @@ export function undoToast(ctx: DsContext, message: string, onUndo: () => void): 
  */
 export async function copyToClipboard(ctx: DsContext, text: string, message?: string, clipboard: ClipboardPort = browserClipboard): Promise<void> {
   Haptics.light();
+  let copied = true;
   try {
     await clipboard.setText(text);
   } catch {
-    // A browser may refuse the clipboard; the confirmation follows all the same.
+    // A browser may refuse the clipboard (no permission, page not focused): say so instead of confirming.
+    copied = false;
   }
   const messenger = ctx.messenger;
   if (!ctx.mounted || !messenger) return;
   messenger.hideCurrent();
-  messenger.show({ content: message ?? S.current().copied, durationMs: copiedToastMs, testId: 'copied-toast' });
+  if (copied) messenger.show({ content: message ?? S.current().copied, durationMs: copiedToastMs, testId: 'copied-toast' });
+  else messenger.show({ content: S.current().copyFailed, durationMs: copiedToastMs, testId: 'copy-failed-toast' });
 }

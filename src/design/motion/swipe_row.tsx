@@ -398,20 +398,19 @@ function ActionButton({ action, width, brightness, onTap }: { action: SwipeActio
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: 3,
+          gap: 2,
           background: 'none',
           border: 0,
           padding: 0,
           color: fg,
           cursor: 'pointer',
-          maxHeight: '100%',
-          overflow: 'hidden',
         }}
       >
-        <span style={{ width: 40, height: 40, borderRadius: 20, background: circle, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20 }}>
+        {/* Sized to fit a single-line row whole, circle and label, at any text size the row itself allows. */}
+        <span style={{ width: 28, height: 28, flex: 'none', borderRadius: 14, background: circle, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
           {action.icon}
         </span>
-        <span style={{ fontSize: fontPx(12), width: 60, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{action.label}</span>
+        <span style={{ fontSize: fontPx(12), lineHeight: 1.3, width: width - 4, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{action.label}</span>
       </button>
     </div>
   );

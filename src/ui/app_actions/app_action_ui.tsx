@@ -229,13 +229,14 @@ export async function performAppIntent(ctx: DsContext, services: AppActionServic
   const result = await runAppIntent(intent, new ContextAppActionHost(ctx, services, onNewChat), strings);
   if (result.text !== '' && ctx.mounted) {
     const undo = result.undo;
+    const fix = result.fix;
     showSlideToast(ctx, result.text, result.ok ? Icons.check : Icons.info, {
       tone: result.ok ? 'success' : 'error',
       event: result.ok ? HapticEvent.replyDone : HapticEvent.failed,
       hold: 4000,
       key: 'app-action-chip',
-      actionLabel: undo !== null ? SAppActions.current().undo : undefined,
-      onAction: undo !== null ? () => void undo().catch(reportError) : undefined,
+      actionLabel: fix !== null ? fix.label : undo !== null ? SAppActions.current().undo : undefined,
+      onAction: fix !== null ? () => fix.run() : undo !== null ? () => void undo().catch(reportError) : undefined,
     });
   }
   return result;

@@ -5,7 +5,7 @@ import { composerVoiceSlots } from './composer_voice_slots.tsx';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import { CalmCopy } from '../../l10n/strings_composer.ts';
+import { CalmCopy, PlusCopy } from '../../l10n/strings_composer.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
@@ -24,6 +24,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { QueueStrip } from './queue_strip.tsx';
 import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
+import { openSoonPage } from '../shell/coming_soon_card.tsx';
 import type { Project } from '../shell/shell_services.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
 import { ApprovalCard, ApprovalNudge } from './approval_card.tsx';
@@ -119,11 +120,11 @@ export interface CreatePort {
   openTasks(ctx: DsContext): Promise<void>;
 }
 
-/** Without the create hub every kind starts free and tasks have no screen yet. */
+/** Without the create hub every kind starts free, and tasks show their coming-soon page. */
 export const freeStartCreate: CreatePort = {
   showCreateSheet: async () => ({ template: null, siteSpec: null }),
   showSiteBriefSheet: async () => null,
-  openTasks: async () => undefined,
+  openTasks: async (ctx) => openSoonPage(ctx, PlusCopy.current().createTasks, 'tasks'),
 };
 
 function modeOfKind(kind: CreateKind): string | null {

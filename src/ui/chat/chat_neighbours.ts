@@ -91,7 +91,7 @@ export const noAlarms: AlarmsPort = {
 /** No in-app actions: their performer is not in this build, so their requests go on to the model. */
 export const noAppActions: AppActionsPort = {
   match: () => null,
-  perform: async () => undefined,
+  perform: async () => true,
 };
 
 /** The defaults over the app's backend. */

@@ -410,7 +410,8 @@ export class ChatScreenState extends ChangeNotifier {
       }
       const intent = this.n.appActions.match(message.text, this.now);
       if (intent !== null) {
-        await this.n.appActions.perform(intent, () => this.newChatFromBar());
+        const taken = await this.n.appActions.perform(intent, () => this.newChatFromBar());
+        if (!taken && this.mounted && this.composer.controller.text === '') this.setText(message.text);
         return;
       }
     }

@@ -43,6 +43,13 @@ export interface MemoryCompanion {
   readonly memory: CompanionMemoryStore;
 }
 
+/**
+ * The chip and its sheet speak Arabic in either language, so they are laid
+ * out right to left whatever the app's direction; the remembered items
+ * inside take their own.
+ */
+const arabicOnly = { dir: 'rtl', lang: 'ar' } as const;
+
 /** How many remembered items a reply used, in words. */
 export function usedChipLabel(count: number, s: SChatFrame = SChatFrame.current()): string {
   if (count === 1) return s.chipOne;
@@ -101,6 +108,7 @@ export function MemoryUsedChip({ message, deps }: { message: ChatMessage; deps: 
         type="button"
         className="v-chat-memory-chip"
         data-testid="memory-used-chip"
+        {...arabicOnly}
         aria-label={label}
         aria-description={s.chipHint}
         style={{ color: cssColor(theme.scheme.onSurface), borderColor: cssColor(theme.scheme.outline) }}
@@ -141,7 +149,9 @@ export function UsedRow({
     <div className="v-chat-used-row" data-testid={'memory-used-' + memory.id}>
       <Icon icon={kindIcon(memory.kind)} size={20} color={muted} style={{ flex: 'none' }} />
       <div style={{ flex: 1, minInlineSize: 0 }}>
-        <div style={{ fontSize: fontPx(15), textDecoration: present ? undefined : 'line-through' }}>{memory.text}</div>
+        <div dir="auto" style={{ fontSize: fontPx(15), textDecoration: present ? undefined : 'line-through' }}>
+          {memory.text}
+        </div>
         <div data-testid={'memory-used-why-' + memory.id} style={{ fontSize: fontPx(12.5), color: muted }}>
           {present ? kindLabel(memory.kind, s) + s.dotSep + reasonLabel(memory, s) : s.forgotten}
         </div>
@@ -190,7 +200,7 @@ function UsedSheet({ used, deps, origin, route }: { used: readonly UsedMemory[];
     rebuild();
   };
   return (
-    <div data-testid="memory-used-sheet">
+    <div data-testid="memory-used-sheet" {...arabicOnly}>
       <div role="heading" aria-level={2} data-testid="memory-used-title" style={{ fontSize: fontPx(18), fontWeight: 700 }}>
         {usedChipLabel(used.length, s)}
       </div>

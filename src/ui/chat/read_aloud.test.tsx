@@ -125,6 +125,25 @@ describe('ReadAloudButton', () => {
   });
 });
 
+describe('ReadAloudButton failures', () => {
+  it('says the phone has no voice when the engine took the reply and then failed to say it', async () => {
+    const engine = new FakeTts();
+    const speech = new SpeechOut(engine);
+    render(
+      <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()}>
+        <ReadAloudButton id="a" text="first reply" speech={() => speech} />
+      </DsTestRoot>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('reply-read'));
+    });
+    expect(screen.queryByTestId('glass-snack')).toBeNull();
+    act(() => engine.call('error', { id: engine.lastId }));
+    expect(screen.getByTestId('reply-read').getAttribute('aria-label')).toBe('Read aloud');
+    expect(screen.getByTestId('glass-snack').textContent).toContain('Your phone has no voice for this language.');
+  });
+});
+
 describe('SpeechOut queued speech', () => {
   it('counts queued utterances, drains once when the last one ends, and announces its owner once', async () => {
     const { engine, speech } = rig();

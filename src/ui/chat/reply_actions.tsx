@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
@@ -73,6 +73,13 @@ export function ReadAloudButton({ id, text, speech = () => SpeechOut.current }: 
         unsupported: () => showGlassSnack(latest.current.ctx, SChatFrame.current().readUnsupported),
       }),
   );
+  // Speech the engine took and then could not say gets the same note as a refusal.
+  useEffect(() => {
+    const sub = out.failures.listen((key) => {
+      if (key === id) showGlassSnack(latest.current.ctx, SChatFrame.current().readUnsupported);
+    });
+    return () => sub.dispose();
+  }, [out, id]);
   const quiet = calmQuietIcon(theme);
   return (
     <StyledIconButton

@@ -244,6 +244,7 @@ const rows: Row[] = [
         match: (text) => (text === 'help' ? new AppIntent('help') : null),
         perform: async (intent) => {
           seen.intents.push(intent);
+          return true;
         },
       },
     }),
@@ -251,6 +252,25 @@ const rows: Row[] = [
     check: (r, seen) => {
       expect(seen.intents.map((i) => i.kind)).toEqual(['help']);
       expect(turns(r)).toEqual([]);
+      expect(r.s.composer.controller.text).toBe('');
+    },
+  },
+  {
+    name: '10. a refused in-app action sends nothing and leaves its words in the composer',
+    neighbours: (seen) => ({
+      appActions: {
+        match: (text) => (text === 'remember I am vegetarian' ? new AppIntent('rememberThis', 'I am vegetarian') : null),
+        perform: async (intent) => {
+          seen.intents.push(intent);
+          return false;
+        },
+      },
+    }),
+    text: 'remember I am vegetarian',
+    check: (r, seen) => {
+      expect(seen.intents.map((i) => i.kind)).toEqual(['rememberThis']);
+      expect(turns(r)).toEqual([]);
+      expect(r.s.composer.controller.text).toBe('remember I am vegetarian');
     },
   },
   {

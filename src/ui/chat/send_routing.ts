@@ -166,7 +166,12 @@ async function route(s: ChatScreenState): Promise<void> {
     const intent = n.appActions.match(text, s.now);
     if (intent !== null) {
       take(s);
-      await n.appActions.perform(intent, () => s.newChatFromBar());
+      const taken = await n.appActions.perform(intent, () => s.newChatFromBar());
+      // A refused request keeps its words, unless the user typed anew meanwhile.
+      if (!taken && s.mounted && s.composer.controller.text === '') {
+        s.setText(text);
+        s.saveDraftSoon();
+      }
       return;
     }
   }

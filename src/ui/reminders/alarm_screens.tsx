@@ -254,7 +254,7 @@ export async function showAlarmConfirm(ctx: DsContext, services: ReminderService
     health: services.health,
   };
   if (ctx.navigator === null) return null;
-  const choice = await showVelmoSheet<AlarmChoice>(ctx, (route) => <AlarmConfirmCard route={route} input={input} />, 'alarm-card');
+  const choice = await showVelmoSheet<AlarmChoice>(ctx, (route) => <AlarmConfirmCard route={route} input={input} />, 'alarm-card', { label: SReminders.current().newAlarm });
   if (choice === undefined || !ctx.mounted) return null;
   if (existing === null) return saveAlarmFlow(ctx, services, choice.at, choice.label, choice.repeat, wake, choice.call);
   const updated = existing.copyWith(choice.label, choice.at, choice.repeat, { call: choice.call, alarm: true });

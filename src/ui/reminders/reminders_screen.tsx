@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
+import { SPhoneTools } from '../../l10n/strings_phone_tools.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { reminderWhen } from '../../reminders/reminders_store.ts';
@@ -129,6 +130,10 @@ function NotificationsOff() {
     const answer = await askForNotifications(ctx, services.notifications, s.remindersRingReason);
     if (answer === NotificationAsk.denied) await services.notifications.openSettings();
     await services.store.rearm();
+    // Allowed and still not scheduled: what is missing is the phone that rings them.
+    if (answer === NotificationAsk.granted && services.store.scheduledOk === false && ctx.mounted) {
+      reminderSnack(ctx, SPhoneTools.current().unsupported, 'reminders-need-phone');
+    }
   };
   return (
     <div className="v-reminder-banner" data-tone="error" data-testid="reminders-notifications-off">

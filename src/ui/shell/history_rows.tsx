@@ -5,7 +5,7 @@ import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
-import { directionOf, isolateText } from '../../l10n/text_direction.ts';
+import { directionOf, isolateText, shorten } from '../../l10n/text_direction.ts';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
@@ -38,6 +38,8 @@ export function useDrawerClose(): () => void {
 
 export const renameMaxChars = 120;
 export const projectNameMaxChars = 60;
+/** How much of a chat's title its row's accessible name reads. */
+const historyNameMax = 80;
 
 /** A one-field dialog that closes with the field's text on save, and with none otherwise. */
 function TextFieldDialog({
@@ -337,7 +339,16 @@ export function HistoryTile({ chat, selected, onOpened, projectName }: { chat: S
   return (
     <div data-testid={'swipe-' + id} className="v-shell-row-wrap">
       <SwipeActionRow actions={swipeActions} onFullSwipe={() => actions.deleteWithUndo()} fullSwipeFraction={0.55} actionWidth={68} radius={14}>
-        <div role="button" tabIndex={0} className={'v-shell-row' + (selected ? ' v-shell-row-selected' : '')} aria-current={selected ? true : undefined} data-testid={'history-' + id} {...press}>
+        <div
+          role="button"
+          tabIndex={0}
+          // The name is cut as the title is, so a long first message is not read out whole.
+          aria-label={shorten(title, historyNameMax) + (projectName ? '. ' + more.projectBadge(isolateText(projectName)) : '')}
+          className={'v-shell-row' + (selected ? ' v-shell-row-selected' : '')}
+          aria-current={selected ? true : undefined}
+          data-testid={'history-' + id}
+          {...press}
+        >
           <div className="v-shell-row-text">
             <span className="v-shell-row-title" dir={directionOf(title) ?? undefined}>
               {title}

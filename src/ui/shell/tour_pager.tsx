@@ -198,7 +198,22 @@ export function TourPages({ tour, pages, testId, label }: { tour: Tour; pages: r
   );
   useDirectionalDrag(own, tour.drag);
   return (
-    <div className="v-tour-pages" ref={ref} data-testid={testId}>
+    // Reachable by keyboard too: the arrow keys turn the pages, each along the reading direction.
+    <div
+      className="v-tour-pages"
+      ref={ref}
+      data-testid={testId}
+      tabIndex={0}
+      role="region"
+      aria-label={label(tour.page)}
+      onKeyDown={(e) => {
+        if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+        const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+        const forward = (e.key === 'ArrowRight') !== rtl;
+        e.preventDefault();
+        tour.turn(forward ? 1 : -1);
+      }}
+    >
       {pages.map((p, i) => (
         <section key={i} className="v-tour-page" role="group" aria-label={label(i)} aria-hidden={i !== tour.page || undefined}>
           <TourParallax controller={tour.controller} index={i} shift={0.42} depth={0.14}>

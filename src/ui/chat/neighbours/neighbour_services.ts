@@ -69,7 +69,8 @@ export type MediaPicker = Pick<ComposerMediaPicker, 'takePhoto'>;
 /** In-app actions recognised from a one-line request, and how they run. */
 export interface AppActionsPort {
   match(text: string, now: Date): AppIntent | null;
-  perform(intent: AppIntent, onNewChat: () => void): Promise<void>;
+  /** Runs the action; false when it refused with a way to put that right, and the request's words go back to the user. */
+  perform(intent: AppIntent, onNewChat: () => void): Promise<boolean>;
 }
 
 /** Alarms recognised from a message, their confirmation, their direct save and their screen. */
