@@ -89,61 +89,32 @@ export class CloudLastStop {
   }
 }
 
-export interface CloudComputerFields {
-  readonly id: string;
-  readonly name: string;
-  readonly os: string;
-  readonly state: CloudState;
-  readonly online: boolean;
-  readonly idleMinutes: number | null;
-  readonly width: number | null;
-  readonly height: number | null;
-  readonly detail: string | null;
-  readonly queuePosition: number | null;
-  readonly queueLength: number | null;
-  readonly storage: CloudStorage | null;
-  readonly idleStopInS: number | null;
-  readonly idleWarning: boolean;
-  readonly stopReason: string | null;
-  readonly lastStop: CloudLastStop | null;
-}
+type CloudComputerField = 'id' | 'name' | 'os' | 'state' | 'online' | 'idleMinutes' | 'width' | 'height' | 'detail' | 'queuePosition' | 'queueLength' | 'storage' | 'idleStopInS' | 'idleWarning' | 'stopReason' | 'lastStop';
+
+/** Every member of a cloud computer record. */
+export type CloudComputerFields = Pick<CloudComputer, CloudComputerField>;
 
 /** The account's cloud computer: one entry of the computers list whose `kind` is "cloud". */
-export class CloudComputer implements CloudComputerFields {
-  readonly id: string;
-  readonly name: string;
-  readonly os: string;
-  readonly state: CloudState;
-  readonly online: boolean;
-  readonly idleMinutes: number | null;
-  readonly width: number | null;
-  readonly height: number | null;
-  readonly detail: string | null;
-  readonly queuePosition: number | null;
-  readonly queueLength: number | null;
-  readonly storage: CloudStorage | null;
-  readonly idleStopInS: number | null;
-  readonly idleWarning: boolean;
-  readonly stopReason: string | null;
-  readonly lastStop: CloudLastStop | null;
+export class CloudComputer {
+  declare readonly id: string;
+  declare readonly name: string;
+  declare readonly os: string;
+  declare readonly state: CloudState;
+  declare readonly online: boolean;
+  declare readonly idleMinutes: number | null;
+  declare readonly width: number | null;
+  declare readonly height: number | null;
+  declare readonly detail: string | null;
+  declare readonly queuePosition: number | null;
+  declare readonly queueLength: number | null;
+  declare readonly storage: CloudStorage | null;
+  declare readonly idleStopInS: number | null;
+  declare readonly idleWarning: boolean;
+  declare readonly stopReason: string | null;
+  declare readonly lastStop: CloudLastStop | null;
 
   constructor(f: CloudComputerFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.os = f.os;
-    this.state = f.state;
-    this.online = f.online;
-    this.idleMinutes = f.idleMinutes;
-    this.width = f.width;
-    this.height = f.height;
-    this.detail = f.detail;
-    this.queuePosition = f.queuePosition;
-    this.queueLength = f.queueLength;
-    this.storage = f.storage;
-    this.idleStopInS = f.idleStopInS;
-    this.idleWarning = f.idleWarning;
-    this.stopReason = f.stopReason;
-    this.lastStop = f.lastStop;
+    Object.assign(this, f);
   }
 
   /** What stands for an account that has no cloud computer yet. */
