@@ -1,22 +1,70 @@
-// The JavaScript a browser loads before the first screen: the entry script of
-// the built app and every chunk it preloads, gzipped, against the budget. A
-// bare React page built the same way stands beside it as the floor. What
-// arrives under the splash before the sign-in and chat screens is shown too.
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+// The JavaScript a phone's browser asks for before the first usable screen,
+// counted in Chromium at 4x CPU on the built demo: every script the page
+// requests by the time the tour, the sign-in screen and a signed-in chat take
+// a tap, gzipped, beside a bare React page built the same way (its first
+// paint is its usable screen). The static count of index.html's scripts and
+// their preloads (what the budget check reads) stays as the detail.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { initialJsBudgetKiB as budgetKiB, initialJsGzip, withChunksGzip } from '../scripts/initial_js.ts';
+import { build, preview } from 'vite';
+import type { Browser } from 'playwright-core';
+import { launch } from '../e2e/browser.ts';
+import { chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
+import { initialJsGzip } from '../scripts/initial_js.ts';
 
-async function buildInto(root: string, outDir: string, configFile: string | false): Promise<void> {
-  await build({ root, configFile, mode: 'demo', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (url === undefined) throw new Error('preview server has no address');
+  return { url, close: () => server.close() };
+}
+
+interface Measured {
+  scripts: number;
+  kib: number;
+  ms: number;
+}
+
+/** Opens the app fresh at 4x CPU and counts what it asked for by the time `screen` is usable. */
+async function measureApp(browser: Browser, url: string, outDir: string, screen: UsableScreen, motion: boolean): Promise<Measured> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  try {
+    await seedPrefs(context, startPrefs(screen, motion, 'ar'));
+    await watchUsable(context);
+    const page = await context.newPage();
+    const log = await ScriptLog.attach(context, page, 4);
+    const start = Date.now();
+    const at = await startUntilUsable(page, url, screen);
+    const w = scriptWeight(outDir, log.until(at));
+    return { scripts: w.files.length, kib: w.bytes / 1024, ms: at - start };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measurePeer(browser: Browser, url: string, outDir: string): Promise<Measured> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const log = await ScriptLog.attach(context, page, 4);
+    const start = Date.now();
+    await page.goto(url + '/');
+    await page.waitForSelector('p');
+    const at = Date.now();
+    const w = scriptWeight(outDir, log.until(at));
+    return { scripts: w.files.length, kib: w.bytes / 1024, ms: at - start };
+  } finally {
+    await context.close();
+  }
 }
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmo-bundle-'));
+  const closers: (() => Promise<void>)[] = [];
   try {
     const ours = join(work, 'ours');
-    await buildInto(process.cwd(), ours, join(process.cwd(), 'vite.config.ts'));
+    await build({ root: process.cwd(), configFile: join(process.cwd(), 'vite.config.ts'), mode: 'demo', logLevel: 'silent', build: { outDir: ours, emptyOutDir: true } });
     const peerRoot = join(work, 'peer');
     mkdirSync(peerRoot);
     writeFileSync(join(peerRoot, 'index.html'), '<!doctype html><div id="r"></div><script type="module" src="./main.jsx"></script>');
@@ -24,24 +72,39 @@ export async function run(): Promise<void> {
     const peerOut = join(work, 'peer-out');
     const react = (await import('@vitejs/plugin-react')).default;
     await build({ root: peerRoot, configFile: false, plugins: [react()], logLevel: 'silent', resolve: { alias: { react: join(process.cwd(), 'node_modules/react'), 'react-dom': join(process.cwd(), 'node_modules/react-dom') } }, build: { outDir: peerOut, emptyOutDir: true } });
+    const [oursServer, peerServer] = await Promise.all([serve(ours), serve(peerOut)]);
+    closers.push(oursServer.close, peerServer.close);
+    const browser = await launch();
+    closers.push(() => browser.close());
+    const rows: Record<string, unknown>[] = [];
+    const peer = await measurePeer(browser, peerServer.url, peerOut);
+    const row = (what: string, m: Measured, budget: number | null) => ({
+      'usable screen (CPU 4x)': what,
+      scripts: m.scripts,
+      'gzip KiB': m.kib.toFixed(1),
+      'x bare page': (m.kib / peer.kib).toFixed(2),
+      budget: budget === null ? '-' : `${budget} KiB`,
+      within: budget === null ? '-' : m.kib <= budget,
+      'usable at ms': m.ms,
+    });
+    rows.push(row('bare React page: first paint', peer, null));
+    for (const [screen, motion] of [['tour', true], ['tour', false], ['sign-in', true], ['sign-in', false], ['chat', true], ['chat', false]] as const) {
+      const m = await measureApp(browser, oursServer.url, ours, screen, motion);
+      rows.push(row(`Velmo ${screen}, motion ${motion ? 'on' : 'off'}`, m, screen === 'chat' ? chatBudgetKiB : firstScreenBudgetKiB));
+    }
+    console.table(rows);
+    // The detail: what index.html names and preloads, before any script runs.
     const a = initialJsGzip(ours);
     const sheet = initialJsGzip(ours, 'assist.html');
     const b = initialJsGzip(peerOut);
     const kib = (n: number) => (n / 1024).toFixed(1);
     console.table([
-      { build: 'Velmo (demo build)', files: a.files.length, 'gzip KiB': kib(a.bytes), budget: `${budgetKiB} KiB`, within: a.bytes <= budgetKiB * 1024 },
-      { build: 'assist sheet page (own engine)', files: sheet.files.length, 'gzip KiB': kib(sheet.bytes), budget: '-', within: '-' },
-      { build: 'bare React page', files: b.files.length, 'gzip KiB': kib(b.bytes), budget: '-', within: '-' },
-    ]);
-    // What arrives under the splash, before the sign-in screen and before the chat, for the record.
-    const signIn = withChunksGzip(ours, ['startup', 'mock_backend', 'sign_in_screen']);
-    const chat = withChunksGzip(ours, ['startup', 'mock_backend', 'app_home']);
-    console.table([
-      { 'Velmo (demo build), loaded by': 'the splash (first screen)', files: a.files.length, 'gzip KiB': kib(a.bytes) },
-      { 'Velmo (demo build), loaded by': 'the sign-in screen', files: signIn.files.length, 'gzip KiB': kib(signIn.bytes) },
-      { 'Velmo (demo build), loaded by': 'the chat screen', files: chat.files.length, 'gzip KiB': kib(chat.bytes) },
+      { 'named by the page (static)': 'Velmo (demo build)', files: a.files.length, 'gzip KiB': kib(a.bytes) },
+      { 'named by the page (static)': 'assist sheet page (own engine)', files: sheet.files.length, 'gzip KiB': kib(sheet.bytes) },
+      { 'named by the page (static)': 'bare React page', files: b.files.length, 'gzip KiB': kib(b.bytes) },
     ]);
   } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -5,7 +5,8 @@
 // the same 200 memories and querying them with the same message.
 import MiniSearch from 'minisearch';
 import { Bench } from 'tinybench';
-import { CompanionMemoryStore, CompanionPersona, MemoryExtractor, companionMemoryKeyPrefix } from '../src/companion/index.ts';
+import { CompanionMemoryStore, companionMemoryKeyPrefix } from '../src/companion/index.ts';
+import { CompanionPersona, MemoryExtractor } from '../src/companion/turn_kit.ts';
 import { localIsoDateTime } from '../src/memory/index.ts';
 import { Preferences } from '../src/platform/preferences.ts';
 

@@ -1,6 +1,7 @@
 // The markdown parser beside markdown-it and marked: a full parse of replies
 // of three sizes, and a 100 KB reply streamed in small deltas and parsed
-// after each, as the chat does while a reply arrives.
+// after each, as the chat does while a reply arrives (its real road with the
+// streaming cleaner inside the loop, and the parser's roads alone).
 import MarkdownIt from 'markdown-it';
 import { lexer } from 'marked';
 import { Bench } from 'tinybench';
@@ -189,6 +190,66 @@ function fullOnce(reply: string, parse: (t: string) => unknown, times = 15): num
   return bestMs;
 }
 
+/** A reply's text as the chat's message holds it: deltas appended, one epoch while it only grows. */
+class AppendedText {
+  text = '';
+  readonly vouch = { source: this, epoch: 0 };
+}
+
+/**
+ * The chat's real road, timed whole: each tick appends a delta to the
+ * message, cleans the text (the message vouching that it only grew, or not)
+ * and parses what the cleaner shows, the cleaner vouching for its kept prefix.
+ */
+function chatRoadTotal(reply: string, vouched: boolean): { total: number; cleaning: number } {
+  const ends = cuts(reply.length);
+  const deltas = ends.map((end, i) => reply.slice(i === 0 ? 0 : ends[i - 1]!, end));
+  const parser = new IncrementalMarkdown();
+  const message = new AppendedText();
+  let previous = '';
+  const started = performance.now();
+  for (const d of deltas) {
+    message.text += d;
+    const shown = vouched ? streamingNarrativeOf(message.text, message.vouch) : streamingNarrativeOf(message.text);
+    parser.update(shown, streamedUnchanged(previous, shown));
+    previous = shown;
+  }
+  const total = performance.now() - started;
+  // The cleaner alone on the same ticks, for its share.
+  const cleanerOnly = new AppendedText();
+  const cleanStarted = performance.now();
+  for (const d of deltas) {
+    cleanerOnly.text += d;
+    if (vouched) streamingNarrativeOf(cleanerOnly.text, cleanerOnly.vouch);
+    else streamingNarrativeOf(cleanerOnly.text);
+  }
+  return { total, cleaning: performance.now() - cleanStarted };
+}
+
+/** The cleaner alone over the prefixes of one reply, best of a few passes. */
+function cleanerOver(prefixes: readonly string[], vouched: boolean): number {
+  let best = Infinity;
+  for (let round = 0; round < 5; round++) {
+    const vouch = { source: {}, epoch: 0 };
+    const started = performance.now();
+    for (const p of prefixes) {
+      if (vouched) streamingNarrativeOf(p, vouch);
+      else streamingNarrativeOf(p);
+    }
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+function bestChatRoad(reply: string, vouched: boolean, rounds: number): { total: number; cleaning: number } {
+  let best = { total: Infinity, cleaning: Infinity };
+  for (let i = 0; i < rounds; i++) {
+    const r = chatRoadTotal(reply, vouched);
+    best = { total: Math.min(best.total, r.total), cleaning: Math.min(best.cleaning, r.cleaning) };
+  }
+  return best;
+}
+
 async function streaming(): Promise<void> {
   const reply = sampleReply(100 * 1024, 8);
   const view = ticksOf(reply, 'view');
@@ -214,6 +275,21 @@ async function streaming(): Promise<void> {
     row('ours, prefix vouched for by an appending host', ours.results[2]!, oursFull, appended),
     row('markdown-it, parsing the whole text each tick', markdownItOver(view), mdFull, view),
   ];
+  bestChatRoad(reply, true, 3);
+  bestChatRoad(reply, false, 3);
+  const road = bestChatRoad(reply, true, 10);
+  const unvouchedRoad = bestChatRoad(reply, false, 10);
+  const roadRow = (name: string, r: { total: number; cleaning: number }): Record<string, string> => ({
+    parser: name,
+    'total ms': ms(r.total),
+    'worst tick ms': '-',
+    'total / one full parse': (r.total / oursFull).toFixed(1) + 'x',
+    'cleaning ms (apart)': ms(r.cleaning),
+  });
+  rows.unshift(
+    roadRow("ours, the chat's real road: the message appends, the cleaner (vouched for by the message) and the parser in the loop", road),
+    roadRow("ours, the same road with the cleaner comparing the old text itself (nothing vouched by the message)", unvouchedRoad),
+  );
   console.log(`\nStreaming a 100 KB reply in ${view.texts.length} deltas of 10 to 40 characters, parsed after each:`);
   console.table(rows);
   console.log(`One full parse of the 100 KB reply: ours ${ms(oursFull)} ms, markdown-it ${ms(mdFull)} ms.`);
@@ -239,6 +315,28 @@ async function streaming(): Promise<void> {
   }
   console.log('\nGrowth of the streaming total with the reply size (ours):');
   console.table(growth);
+
+  // The streaming cleaner's own cost, per tick, as the reply grows: vouched for by its source, or comparing.
+  // The texts are slices of the whole reply made before timing, as for the parser's roads: a text grown with
+  // += is a rope that the engine copies flat at the first read of its characters, whoever reads it, which the
+  // chat's real road above pays once per tick.
+  const cleanerGrowth: Record<string, string>[] = [];
+  for (const kb of [5, 25, 50, 100, 200]) {
+    const text = sampleReply(kb * 1024, 8);
+    const prefixes = cuts(text.length).map((end) => text.slice(0, end));
+    const v = cleanerOver(prefixes, true);
+    const c = cleanerOver(prefixes, false);
+    cleanerGrowth.push({
+      reply: kb + ' KB',
+      ticks: String(prefixes.length),
+      'cleaner vouched ms': ms(v),
+      'vouched µs per tick': ((v / prefixes.length) * 1000).toFixed(2),
+      'cleaner comparing ms': ms(c),
+      'comparing µs per tick': ((c / prefixes.length) * 1000).toFixed(2),
+    });
+  }
+  console.log('\nThe streaming cleaner alone, by reply size (vouched: its cost follows the new text only):');
+  console.table(cleanerGrowth);
 }
 
 export async function run(): Promise<void> {

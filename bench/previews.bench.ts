@@ -4,16 +4,13 @@
 // plain patterns it replaces; and the 3D body's frame time in headless
 // Chromium. Inputs are made here at run time.
 import { register } from 'node:module';
-import { createServer as createNetServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { NodeIO } from '@gltf-transform/core';
 import hljs from 'highlight.js';
 import Papa from 'papaparse';
 import Prism from 'prismjs';
 import 'prismjs/components/prism-python.js';
 import { Bench } from 'tinybench';
-import { createServer } from 'vite';
+import { startBenchServer } from './dev_server.ts';
 import { launch } from '../e2e/browser.ts';
 
 // The preview item type comes through the attachments' index, which also
@@ -27,8 +24,6 @@ const { GlbModel } = await import('../src/preview/glb_model.ts');
 const { gridMesh } = await import('../src/preview/glb_test_kit.ts');
 const { parseDelimited } = await import('../src/preview/table_data.ts');
 const { tokenize } = await import('../src/preview/tokenizer.ts');
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const samples: Record<string, string> = {
   javascript: "// A small module\nimport { a } from './a.js';\nexport class Counter {\n  #value = 0;\n  next(step = 1) {\n    this.#value += step * 2.5e1; /* grow */\n    return `value ${this.#value}`;\n  }\n}\nconst list = [1, 2, 3].map((x) => x * 0x1f);\nif (list.length > 2 && typeof a === 'function') console.log(\"done\", null, undefined);\n",
@@ -166,26 +161,13 @@ async function detection(): Promise<void> {
   console.table(rows);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function frames(): Promise<void> {
-  const port = await freePort();
-  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), mode: 'development', logLevel: 'error', server: { host: '127.0.0.1', port, strictPort: true, hmr: false } });
-  await server.listen();
+  const server = await startBenchServer();
   const browser = await launch();
   try {
     const page = await (await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 })).newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench/glb_page.html`);
+    await page.goto(`${server.origin}/bench/glb_page.html`);
     await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
     const r = await page.evaluate(() => window.glbBench!.run(120));
     console.table([{ body: '3D preview, canvas 2D (ours)', ...r }]);

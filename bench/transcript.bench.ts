@@ -1,65 +1,80 @@
 // Streams a 20 KB reply at 33 ms ticks into transcripts of 200 and 2,000
-// messages in headless Chromium, with the row cache and without it, and
-// prints long tasks, frame times and how often finished rows were drawn.
-import { createServer as createNetServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
+// messages, in headless Chromium with the CPU throttled 4x (a mid-range
+// phone), on a production build of the page: the message list with the row
+// cache and without it, beside a plain-text React list of the same messages.
+// It prints the stream's pace against the backend's, long tasks, frame
+// times, the main thread's time per tick and how often finished rows drew.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
 import { launch } from '../e2e/browser.ts';
 import type { BenchResult } from './transcript_page.tsx';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
+const cpuRate = 4;
 
 export async function run(): Promise<void> {
-  const port = await freePort();
-  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), mode: 'development', logLevel: 'error', server: { host: '127.0.0.1', port, strictPort: true, hmr: false } });
-  await server.listen();
+  const outDir = mkdtempSync(join(tmpdir(), 'velmo-transcript-'));
+  // Built as the app is (production React), without the app's own pages.
+  await build({
+    root,
+    configFile: false,
+    plugins: [react()],
+    mode: 'production',
+    logLevel: 'silent',
+    define: { __VELMO_SEED_DEMO__: 'false' },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/transcript_page.html') } },
+  });
+  const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   const browser = await launch();
   try {
+    if (url === undefined) throw new Error('preview server has no address');
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`http://127.0.0.1:${port}/bench/transcript_page.html`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${url}/bench/transcript_page.html`);
     await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const taskSeconds = async (): Promise<number> => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
     const rows: Record<string, unknown>[] = [];
     for (const count of [200, 2000]) {
-      for (const cache of [true, false]) {
-        const r = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, cache] as [number, boolean]);
-        const result: BenchResult = r;
+      for (const mode of [true, false, 'plain'] as const) {
+        const before = await taskSeconds();
+        const result: BenchResult = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, mode] as [number, boolean | 'plain']);
+        const mainMs = ((await taskSeconds()) - before) * 1000;
         rows.push({
           transcript: `${count} messages`,
-          rows: cache ? 'row cache (ours)' : 'no row cache',
+          view: mode === 'plain' ? 'plain-text React list (peer)' : mode ? 'message list, row cache (ours)' : 'message list, no row cache',
           ticks: result.ticks,
+          'stream / backend time': result.paceRatio,
+          'main thread ms per tick': (mainMs / result.ticks).toFixed(1),
           'long tasks': result.longTasks,
-          'long task ms': result.longTaskMs,
+          'longest task ms': result.longestTaskMs,
           'frame median ms': result.frameMedianMs,
           'frame p95 ms': result.frameP95Ms,
-          'finished row renders': result.finishedRowRenders,
-          'streaming row renders': result.streamingRowRenders,
-          'opened at bottom': result.openedAtBottom,
-          'max px off bottom': result.maxOffBottomPx,
+          'finished row renders': mode === 'plain' ? '-' : result.finishedRowRenders,
           'ended at bottom': result.endedAtBottom,
+          'max px off bottom': result.maxOffBottomPx,
         });
       }
     }
+    console.log(`CPU throttled ${cpuRate}x, production build; a 20 KB reply in 80-character deltas every 33 ms:`);
     console.table(rows);
     if (errors.length > 0) console.log('page errors:', errors);
     await context.close();
   } finally {
     await browser.close();
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

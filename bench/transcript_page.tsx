@@ -1,6 +1,9 @@
-// A page of the dev server for the transcript benchmark: it mounts the
-// message list over a chat held in the page, streams a reply into it at a
-// fixed pace and measures what the browser did meanwhile.
+// The page of the transcript benchmark, built for production: it mounts the
+// message list over a chat held in the page (or, as the peer, a plain-text
+// React list of the same messages), streams a reply into it at a fixed pace
+// as the chat does (words appended to the message) and measures what the
+// browser did meanwhile.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { systemTimers } from '../src/core/clock.ts';
 import { ChangeNotifier } from '../src/core/listenable.ts';
@@ -29,6 +32,9 @@ class PageChat extends ChangeNotifier implements TranscriptChat {
 
 export interface BenchResult {
   readonly ticks: number;
+  /** How long the stream took on the page beside the backend's own time for it (1 keeps its pace). */
+  readonly paceRatio: number;
+  readonly longestTaskMs: number;
   readonly longTasks: number;
   readonly longTaskMs: number;
   readonly frameMedianMs: number;
@@ -65,7 +71,31 @@ function atBottom(el: HTMLElement | null): boolean {
   return offBottom(el) <= 2;
 }
 
-async function runBench(count: number, rowCache: boolean, replyBytes: number, tickMs: number, chunk: number): Promise<BenchResult> {
+/** The peer: every message as plain text in one scrolling column, kept at the bottom after each change. */
+function PlainList({ chat }: { chat: PageChat }) {
+  const [, setTick] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const l = () => setTick((t) => t + 1);
+    chat.addListener(l);
+    return () => chat.removeListener(l);
+  }, [chat]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  });
+  return (
+    <div ref={scroller} data-testid="messages" style={{ blockSize: '100%', overflowY: 'auto' }}>
+      {chat.messages.map((m, i) => (
+        <p key={i} style={{ whiteSpace: 'pre-wrap', margin: '8px 16px' }}>
+          {m.text}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: number, tickMs: number, chunk: number): Promise<BenchResult> {
   setCurrentLanguage('en');
   const host = document.getElementById('bench-root')!;
   const chat = new PageChat();
@@ -83,7 +113,11 @@ async function runBench(count: number, rowCache: boolean, replyBytes: number, ti
   root.render(
     <DsTestRoot frames={browserFrames} timers={systemTimers} height={host.clientHeight}>
       <div style={{ blockSize: '100vh' }}>
-        <MessageList controller={chat} onQuote={() => undefined} onRefine={() => undefined} onEdit={() => undefined} onRowRender={onRowRender} rowCache={rowCache} />
+        {rowCache === 'plain' ? (
+          <PlainList chat={chat} />
+        ) : (
+          <MessageList controller={chat} onQuote={() => undefined} onRefine={() => undefined} onEdit={() => undefined} onRowRender={onRowRender} rowCache={rowCache} />
+        )}
       </div>
     </DsTestRoot>,
   );
@@ -120,14 +154,19 @@ async function runBench(count: number, rowCache: boolean, replyBytes: number, ti
   const full = sampleReply(replyBytes, 99);
   let ticks = 0;
   let maxOff = 0;
+  // The backend's pace: a delta every `tickMs`, each due at its own time, so a page that falls behind shows as a longer stream.
+  const started = performance.now();
   for (let at = 0; at < full.length; at += chunk) {
-    reply.text = full.slice(0, at + chunk);
+    reply.appendText(full.slice(at, at + chunk));
     reply.touch();
     chat.changed();
     ticks++;
-    await sleep(tickMs);
+    const due = started + ticks * tickMs;
+    await sleep(Math.max(0, due - performance.now()));
     maxOff = Math.max(maxOff, offBottom(scroller));
   }
+  await nextFrame();
+  const streamMs = performance.now() - started;
   reply.streaming = false;
   reply.touch();
   chat.streaming = false;
@@ -143,6 +182,8 @@ async function runBench(count: number, rowCache: boolean, replyBytes: number, ti
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     ticks,
+    paceRatio: Number((streamMs / (ticks * tickMs)).toFixed(2)),
+    longestTaskMs: Math.round(Math.max(0, ...longTasks)),
     longTasks: longTasks.length,
     longTaskMs: Math.round(longTasks.reduce((a, b) => a + b, 0)),
     frameMedianMs: Number(percentile(sorted, 0.5).toFixed(1)),

@@ -1,7 +1,8 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, langs, send, signedInChat } from './flows.ts';
+import { baseUrl } from './browser.ts';
+import { field, langs, prepareContext, quickPrefs, send, signIn, signedInChat, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +14,84 @@ afterAll(async () => {
 
 const theme = '[data-theme]';
 
+/** The demo chat in a browser whose share sheet notes what it is given (or that has none). */
+async function chatWithShareSheet(lang: Lang, sheet: boolean) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, quickPrefs(lang));
+  await context.addInitScript((on) => {
+    const w = window as unknown as { __shared: string[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: on
+        ? async (data: { text?: string }) => {
+            w.__shared.push(data.text ?? '');
+          }
+        : undefined,
+    });
+  }, sheet);
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  return { page, context };
+}
+
+async function replied(page: Page): Promise<string> {
+  await send(page, 'hello there');
+  await page.waitForFunction(() => {
+    const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+    return !!last && !last.hasAttribute('data-streaming') && last.querySelector('[data-testid="action-row"]') !== null;
+  }, null, { timeout: 20_000 });
+  return page.locator('[data-testid="assistant-block"]').last().innerText();
+}
+
+const chip = '[data-testid="app-action-chip"]';
+
 describe.each(langs)('in-app actions (%s)', (lang) => {
+  it('shares the last reply through the share sheet, and says sharing is unavailable where there is none', async () => {
+    const shared = await chatWithShareSheet(lang, true);
+    try {
+      const reply = await replied(shared.page);
+      await send(shared.page, 'شارك آخر رد');
+      await expect.poll(() => shared.page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length)).toBe(1);
+      const text = await shared.page.evaluate(() => (window as unknown as { __shared: string[] }).__shared[0]!);
+      expect(reply.replace(/\s+/g, '')).toContain(text.replace(/[*_`#]/g, '').replace(/\s+/g, '').slice(0, 20));
+    } finally {
+      await shared.context.close();
+    }
+    const bare = await chatWithShareSheet(lang, false);
+    try {
+      await replied(bare.page);
+      await send(bare.page, 'شارك آخر رد');
+      await expect.poll(() => bare.page.locator(chip).innerText()).toContain(lang === 'ar' ? 'المشاركة غير متوفرة هنا.' : 'Sharing is not available here.');
+    } finally {
+      await bare.context.close();
+    }
+  });
+
+  it('export opens what the share row opens; phone control opens its page; stop says nothing runs; voice opens voice mode', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await replied(page);
+      await send(page, 'صدّر المحادثة');
+      await page.waitForSelector('[data-testid="soon-page-share_conversation"]');
+      await page.goBack();
+      await page.waitForSelector('[data-testid="soon-page-share_conversation"]', { state: 'detached' });
+      for (const ask of ['افتح التحكم بالهاتف', 'فعّل التحكم بالهاتف']) {
+        await send(page, ask);
+        await page.waitForSelector('[data-testid="phone-control-screen"]');
+        await page.click('[data-testid="settings-back"]');
+        await page.waitForSelector('[data-testid="phone-control-screen"]', { state: 'detached' });
+      }
+      await send(page, 'وقّف التحكم');
+      await expect.poll(() => page.locator(chip).innerText()).toContain(lang === 'ar' ? 'لا يوجد تحكم قيد التشغيل.' : 'Nothing is running.');
+      await send(page, 'خلينا نحجي بالصوت');
+      await page.waitForSelector('[data-testid="voice-mode"]');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('switches the theme from a typed request, with an undo that puts it back', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await send(page, 'رجّع الوضع الفاتح');

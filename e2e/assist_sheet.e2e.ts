@@ -111,6 +111,7 @@ async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<
     .handle('assist', 'meterStart', () => false)
     .handle('assist', 'meterStop', () => false)
     .handle('assist', 'close', () => null)
+    .handle('assist', 'act', () => ({ ok: true }))
     .handle('stt', 'start', () => 'ok')
     .handle('stt', 'stop', () => ({ text: 'read this screen aloud please', error: 0 }))
     .handle('stt', 'cancel', () => null);
@@ -200,6 +201,23 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       const sent = Buffer.from(String(pictures().at(-1)!.params['content_base64']), 'base64');
       expect(pngSize(sent)).toEqual({ width: Math.round(150 / s), height: Math.round(100 / s) });
       expect(stack.replies.prompts.at(-1)).toContain('what colour');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('runs a phone command with phone control\'s direct actions, without the model', async () => {
+    const { context, page, host } = await openSheet(lang);
+    try {
+      await host.emit('assist', { method: 'snapshot', args: snapshot(3) });
+      await page.click('[data-testid="assist-disclosure-ok"]');
+      const prompts = stack.replies.prompts.length;
+      // The torch is one of phone control's direct actions, not one of the timer-and-alarm reader's.
+      await page.fill('[data-testid="assist-field"]', lang === 'ar' ? 'شغل الفلاش' : 'turn on the flashlight');
+      await page.press('[data-testid="assist-field"]', 'Enter');
+      await expect.poll(() => host.calls.filter((c) => c.method === 'act').map((c) => (c.args as { action: string }).action)).toEqual(['torch']);
+      expect(stack.replies.prompts.length).toBe(prompts);
     } finally {
       host.close();
       await context.close();

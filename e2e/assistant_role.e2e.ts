@@ -63,6 +63,8 @@ describe.each(langs)('the default assistant role (%s)', (lang) => {
       await page.waitForSelector('[data-testid="assistant-settings"]');
       await expect.poll(() => page.textContent('[data-testid="assistant-status"]')).toContain(texts.notDefault[lang]);
       expect(await page.locator('[data-testid="assistant-step"]').count()).toBe(4);
+      // The privacy text says what the sheet's consent card says: once agreed, the screen's text goes for its gist.
+      expect(await page.textContent('[data-testid="assistant-privacy"]')).toContain(lang === 'ar' ? 'بعد موافقتك، من تفتحني أرسل نص شاشتك' : "once you agree, opening me sends your screen's text");
       expect(await page.locator('[data-testid="assistant-make-default"]').count()).toBe(1);
       role.status = { held: true, available: true, maker: 'SAMSUNG' };
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -82,6 +82,11 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     release();
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
     await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
+    // The rest of start-up follows the first screen; the chat's screens behind taps wait for the chat.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/startup-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
+    expect(drawerAsked).toEqual([]);
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/app_drawer-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
     await context.close();
   });
@@ -91,7 +96,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
     let blocked = true;
-    await page.route(/\/(startup|mock_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.route(/\/(first_start|mock_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
@@ -100,6 +105,23 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await page.click('[data-testid="lazy-offline-retry"]');
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
     await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
+    await context.close();
+  });
+
+  it('when the rest of start-up cannot be fetched, the sign-in screen still works and signing in shows the retry until the chat’s code comes', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    let blocked = true;
+    await page.route(/\/startup-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
+    expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+    blocked = false;
+    await page.click('[data-testid="lazy-offline-retry"]');
+    await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
     await context.close();
   });
 

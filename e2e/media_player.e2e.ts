@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { devUrl, launch } from './browser.ts';
 import { langs, openDrawer, signedInChat } from './flows.ts';
+import { makeWebm } from './webm.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -128,35 +129,6 @@ describe.each(langs)('media page player (%s)', (lang) => {
   });
 });
 
-/** A short WebM made in the page from a canvas; the page keeps it as `__webm`. */
-async function makeWebm(page: Page, ms: number): Promise<void> {
-  await page.evaluate(async (length) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    const stream = canvas.captureStream(25);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    recorder.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.start(100);
-    const until = performance.now() + length;
-    await new Promise<void>((done) => {
-      const paint = () => {
-        g.fillStyle = `hsl(${Math.round(performance.now() / 4) % 360} 70% 50%)`;
-        g.fillRect(0, 0, 160, 90);
-        if (performance.now() < until) requestAnimationFrame(paint);
-        else done();
-      };
-      paint();
-    });
-    recorder.stop();
-    await stopped;
-    (window as unknown as { __webm: Blob }).__webm = new Blob(parts, { type: 'video/webm' });
-  }, ms);
-}
-
 /** A short WebM, written into the gallery of the demo account. */
 async function seedGalleryVideo(page: Page): Promise<void> {
   await makeWebm(page, 900);
@@ -260,6 +232,12 @@ describe.each(langs)('chat video card (%s)', (lang) => {
     expect(await page.evaluate(() => document.querySelector('[data-testid="chat-video-fullscreen-page-a"] iframe') === (window as unknown as { __frameA: Element }).__frameA)).toBe(true);
     await page.click('[data-testid="chat-video-exit-fullscreen-a"]');
     await page.waitForSelector('[data-testid="chat-video-a"]');
+    // The phone's back leaves full screen too, and keeps the same frame.
+    await page.click('[data-testid="chat-video-fullscreen-a"]');
+    await page.waitForSelector('[data-testid="chat-video-fullscreen-page-a"]');
+    await page.goBack();
+    await page.waitForSelector('[data-testid="chat-video-a"]');
+    expect(await page.evaluate(() => document.querySelector('[data-testid="chat-video-a"] iframe') === (window as unknown as { __frameA: Element }).__frameA)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __loads: number }).__loads)).toBe(0);
     expect(await status('a')).toBe('playing');
 

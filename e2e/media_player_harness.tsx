@@ -9,6 +9,8 @@ import { setCurrentLanguage } from '../src/l10n/language.ts';
 import { PreviewItem } from '../src/attachments/preview_item.ts';
 import { ChatVideoCard, MediaLoaderProvider } from '../src/media_player/chat_video_card.tsx';
 import { withContent, type PreviewLoader } from '../src/media_player/preview_loader.ts';
+import { BackStepsProvider } from '../src/design/ds/back_steps.tsx';
+import { SystemBack } from '../src/app/system_back.tsx';
 
 export function mountBody(bytes: Uint8Array, mime: string, video: boolean): void {
   const host = document.createElement('div');
@@ -44,11 +46,16 @@ export function mountCards(bytes: Uint8Array, mime: string): void {
   const item = (id: string) => new PreviewItem({ id, kind: 'video', title: id + '.webm', mime: mime, gatewayPath: '/media/' + id });
   const a = item('a');
   const b = item('b');
+  // The phone's back over this page's history, as start-up gives it to the app.
   createRoot(host).render(
     createElement(
+      BackStepsProvider,
+      { value: new SystemBack(window) },
+      createElement(
       MediaLoaderProvider,
       { value: loader },
       createElement('div', { style: { width: 360, padding: 10 } }, createElement(ChatVideoCard, { item: a }), createElement('div', { style: { height: 40 } }), createElement(ChatVideoCard, { item: b }), createElement('div', { style: { height: 1600 } })),
+      ),
     ),
   );
 }

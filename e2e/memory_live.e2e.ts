@@ -1,13 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
+import { recallBlockHeader } from '../src/memory/conversation_recall.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from './flows.ts';
 
 /*
  * Account memory in live mode: the app signs in to the local test gateway,
  * reads the account's memories from it, and sends what the user adds there.
+ * With the gateway in its mode without account memory, the phone recalls
+ * the account's past chats itself and puts them before the user's words.
  */
 
 let browser: Browser;
@@ -31,11 +34,7 @@ describe.each(langs)('account memory in live mode (%s)', (lang) => {
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
     try {
       await signIn(context, page);
-      await openDrawer(page);
-      await page.click('[data-testid="go-memory"]');
-      await page.waitForSelector('[data-testid="memory-hub"]');
-      await page.click('[data-testid="what-i-remember-card"]');
-      await page.waitForSelector('[data-testid="what-i-remember"]');
+      await openWhatIRemember(page);
       const w = new SWhatIRemember(lang);
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).toBe(w.storageTitle('account'));
       await page.waitForSelector('[data-testid="what-i-remember"] :text("Works at the Basra port")');
@@ -53,6 +52,39 @@ describe.each(langs)('account memory in live mode (%s)', (lang) => {
       const added = stack.gateway.requestsTo('/web-app/api/memory/items', 'POST').at(-1)!;
       expect(added.json).toMatchObject({ text, kind: 'fact', source: 'manual' });
     } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('conversation recall where the gateway keeps no account memory (%s)', (lang) => {
+  it('finds a past chat by the words of the message and puts its lines into the turn', async () => {
+    stack.gateway.state.accountMemory = false;
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await openWhatIRemember(page);
+      await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).not.toBe(new SWhatIRemember(lang).storageTitle('account'));
+      if ((await page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')) !== 'true') {
+        await page.click('[data-testid="what-memory-switch"]');
+        await page.click('[data-testid="confirm-ok"]');
+      }
+      for (let i = 0; i < 4 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
+        await page.locator('[data-testid="settings-back"]').last().click();
+        await page.waitForTimeout(150);
+      }
+      if ((await page.locator('[data-testid="app-drawer"]').count()) > 0) await page.keyboard.press('Escape');
+      const before = stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').length;
+      await page.fill('[data-testid="composer"]', 'Any tips for a walk on the Corniche?');
+      await page.click('[data-testid="send"]');
+      await expect.poll(() => stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
+      const prompt = String(stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').at(-1)!.params['text']);
+      const at = prompt.indexOf(recallBlockHeader);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(prompt.slice(at)).toContain('Trip plan for Basra');
+      expect(prompt.endsWith('Any tips for a walk on the Corniche?')).toBe(true);
+    } finally {
+      stack.gateway.state.accountMemory = true;
       await context.close();
     }
   });

@@ -200,8 +200,9 @@ describe.each(langs)('every place behind a tap with the network cut after start-
       await page.waitForSelector('[data-testid="sent-image-0"]', { timeout: 15_000 });
       await page.fill(field, drafts[lang]);
       const retried = await visit(page, net, places, lang, stage);
-      // The places whose code is not fetched ahead of a tap each met the cut network.
-      expect(retried).toEqual(expect.arrayContaining(['picture page', 'gallery', 'PDF reader in the preview viewer', 'reminders', 'alarms', 'scheduled tasks', 'help sheet']));
+      // The places whose code is not fetched ahead of a tap each met the cut network (the gallery's code
+      // comes with what start-up fetches once the chat is drawn, so it may open straight away).
+      expect(retried).toEqual(expect.arrayContaining(['picture page', 'PDF reader in the preview viewer', 'reminders', 'alarms', 'scheduled tasks', 'help sheet']));
       expect(errors).toEqual([]);
     } catch (e) {
       await page.screenshot({ path: `${shotsDir}/offline-places-${lang}-failed.png` }).catch(() => undefined);

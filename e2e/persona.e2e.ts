@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
+import { baseUrl } from './browser.ts';
+import { fakeSynthesis, type Spoken } from './fake_speech.ts';
+import { field, langs, openDrawer, prepareContext, quickPrefs, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -223,5 +225,46 @@ describe.each(langs)('personas (%s)', (lang) => {
     expect(await page.getAttribute('[data-testid="persona-duet-switch"]', 'aria-checked')).toBe('false');
     expect(await page.locator('[data-testid="persona-open-duet"]').count()).toBe(0);
     await context.close();
+  });
+
+  it('a duet read aloud speaks Corvin and Zub in two voices; Try greets in the character voice; the voices row opens the voice sheet', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, quickPrefs(lang));
+    await fakeSynthesis(context, {
+      endAfterMs: 100,
+      voices: [
+        { name: 'ar-xa-female-1', lang: 'ar-IQ', localService: true },
+        { name: 'ar-xa-male-1', lang: 'ar-IQ', localService: true },
+        { name: 'Test English', lang: 'en-US', localService: true },
+      ],
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    const spoken = () => page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
+    try {
+      await openPersonaSettings(page);
+      await page.click('[data-testid="persona-read-aloud"]');
+      await page.click('[data-testid="persona-try-zub"]');
+      await expect.poll(async () => (await spoken()).map((u) => u.voice)).toEqual(['ar-xa-male-1']);
+      await page.click('[data-testid="persona-open-duet"]');
+      await page.waitForSelector('[data-testid="duet-card"]');
+      await page.click('[data-testid="duet-show-all"]');
+      await expect.poll(async () => new Set((await spoken()).slice(1).map((u) => u.voice)).size, { timeout: 10_000 }).toBe(2);
+      const lines = (await spoken()).slice(1);
+      // Every line is Arabic; Corvin's voice is higher than Zub's.
+      expect(lines.every((u) => u.lang.startsWith('ar'))).toBe(true);
+      const pitchOf = (voice: string) => lines.find((u) => u.voice === voice)!.pitch;
+      expect(pitchOf('ar-xa-female-1')).toBeCloseTo(1.16, 5);
+      expect(pitchOf('ar-xa-male-1')).toBeCloseTo(0.93, 5);
+      await page.locator('[data-testid="settings-back"]').last().click();
+      await page.waitForSelector('[data-testid="duet-screen"]', { state: 'detached' });
+      await page.click('[data-testid="persona-open-voices"]');
+      await page.waitForSelector('[data-testid="persona-voice-sheet"]');
+      // The call row follows the voice-call switch, which is on unless switched off.
+      expect(await page.locator('[data-testid="persona-open-call"]').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 });

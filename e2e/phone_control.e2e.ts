@@ -13,8 +13,10 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * gateway's engine plays the control model, answering each step prompt with
  * one control action. The owner sets phone control up, blocks an app,
  * follows a run live and stops it, reads the result, the history and a
- * run's detail, deletes and clears; in the chat a typed phone request asks
- * on its card, and the model's phone_task tool answers "started".
+ * run's detail, deletes and clears. The owner's approvals are in bypass: in
+ * the chat a typed phone request runs on its card without asking, while the
+ * model's phone_task tool still asks on its card, and answers "started" once
+ * the owner allows it.
  */
 
 const youtube = 'com.google.android.youtube';
@@ -69,7 +71,8 @@ async function hostedLiveApp(lang: Lang): Promise<Hosted> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const host = new SimulatedPageHost();
-  const stored: Record<string, unknown> = { ...livePrefs(lang) };
+  // Bypass with no chat bound yet: the first chat that asks claims it.
+  const stored: Record<string, unknown> = { ...livePrefs(lang), 'velmo.approvals.mode': 'bypass', 'velmo.approvals.bypass_warned': true };
   const secrets = new Map<string, string>();
   host
     .keepsPreferences(stored)
@@ -109,7 +112,7 @@ const texts = {
 } as const;
 
 describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
-  it('sets up, blocks an app, follows a run and stops it, keeps its history; the chat asks on its card and the tool answers started', async () => {
+  it('sets up, blocks an app, follows a run and stops it, keeps its history; in bypass a typed request runs and the model’s phone_task still asks', async () => {
     const { page, context, host, phone } = await hostedLiveApp(lang);
     const t = texts[lang];
     try {
@@ -174,17 +177,16 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await page.click('[data-testid="control-clear-confirm"]');
       await page.waitForSelector('[data-testid="control-history-empty"]');
 
-      // In the chat, a typed phone request posts a card that asks; Allow runs it.
+      // In the chat, a typed phone request posts a card that the bypass lets run without asking.
       await page.click('[data-testid="settings-back"]');
       await page.waitForSelector('[data-testid="phone-control-screen"]', { state: 'detached' });
       await page.fill('[data-testid="composer"]', t.request);
       await page.click('[data-testid="send"]');
-      await page.waitForSelector('[data-testid="phone-control-card"] [data-testid="control-ask"]', { timeout: 15_000 });
-      await page.screenshot({ path: `${shotsDir}/phone_control_card_${lang}.png` });
-      await page.click('[data-testid="phone-control-card"] [data-testid="control-allow"]');
       await page.waitForSelector('[data-testid="phone-control-card"][data-stage="done"]', { timeout: 20_000 });
+      await page.waitForSelector('[data-testid="phone-control-card"] [data-testid="control-auto-approved"]');
+      expect(await page.locator('[data-testid="phone-control-card"] [data-testid="control-ask"]').count()).toBe(0);
 
-      // The model's phone_task tool: its card asks, the owner allows, and the tool answers "started".
+      // The model's phone_task tool in the same bypass chat: its card asks all the same, and no run starts before the owner allows.
       await page.fill('[data-testid="composer"]', 'hello there');
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
@@ -193,6 +195,11 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_1', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
       const cards = page.locator('[data-testid="phone-control-card"]');
       await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+      await cards.nth(1).locator('[data-testid="control-ask"]').waitFor();
+      await page.screenshot({ path: `${shotsDir}/phone_control_card_${lang}.png` });
+      const runsBefore = host.calls.filter((c) => c.method === 'control_begin').length;
+      expect(await cards.nth(1).locator('[data-testid="control-allow-always"]').count()).toBe(0);
+      expect(host.calls.filter((c) => c.method === 'control_begin').length).toBe(runsBefore);
       await cards.nth(1).locator('[data-testid="control-allow"]').click();
       await expect
         .poll(() => stack.engineWs.callsOf('client_tool.result').map((c) => (c.params.result as { code?: string } | undefined)?.code), { timeout: 20_000 })

@@ -71,8 +71,10 @@ describe.each(langs)('previews in %s', (lang) => {
     try {
       await send(page, 'previews');
       await finishedReply(page, 'model.glb');
+      // The page's entry is the interactive card once its code came, not the plain card that stands in while it loads.
+      await page.waitForSelector('[data-testid="assistant-block"]:last-of-type [data-testid="preview-interactive-entry"] [data-testid^="intelligent-ui-"]');
       const kinds = await page.$$eval('[data-testid="assistant-block"]:last-of-type [data-preview-card]', (els) => els.map((e) => e.getAttribute('data-preview-card')));
-      expect(kinds).toEqual(['web', 'table', 'chart', 'svg', 'code', 'files']);
+      expect(kinds).toEqual(['table', 'chart', 'svg', 'code', 'files']);
       // Every heading of the reply is followed by its block; the page's block is a card, not a bare heading.
       const prose = (await page.locator('[data-testid="assistant-block"]:last-of-type [data-testid="reply-body"]').textContent()) ?? '';
       expect(prose).not.toContain('صفحة ويب:');

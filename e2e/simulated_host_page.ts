@@ -18,6 +18,8 @@ export class SimulatedPageHost {
   private page: Page | null = null;
   readonly calls: { channel: string; method: string; args: unknown }[] = [];
   readonly socketHeaders: Record<string, string>[] = [];
+  /** A certificate the shell's sockets trust besides the system's (a test server's own). */
+  socketCa: string | null = null;
 
   handle(channel: string, method: string, handler: Handler): this {
     this.handlers.set(`${full(channel)}#${method}`, handler);
@@ -105,7 +107,7 @@ export class SimulatedPageHost {
       case 'socketOpen': {
         const headers = (m.headers ?? {}) as Record<string, string>;
         this.socketHeaders.push(headers);
-        const ws = new WebSocket(String(m.url), { headers });
+        const ws = new WebSocket(String(m.url), this.socketCa ? { headers, ca: this.socketCa } : { headers });
         this.sockets.set(id, ws);
         let closed = false;
         const done = (code: number, reason: string) => {

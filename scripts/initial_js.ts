@@ -1,7 +1,8 @@
-// The JavaScript a browser fetches before the first screen of a built app:
-// the entry script of index.html and every chunk it preloads, gzipped. The
-// bundle benchmark and the budget check both measure it this way.
-import { readdirSync, readFileSync } from 'node:fs';
+// The JavaScript that a built page names before any of it runs: the entry
+// script of index.html and every chunk it preloads, gzipped. The budget check
+// reads it; what a browser asks for by the first usable screen is counted in
+// Chromium (e2e/script_weight.ts).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,32 +23,4 @@ export function initialJsGzip(outDir: string, page = 'index.html'): InitialJs {
   let bytes = 0;
   for (const ref of refs) bytes += gzipSync(readFileSync(join(outDir, ref.replace(/^\//, '')))).length;
   return { files: [...refs], bytes };
-}
-
-/** The chunk files that `file` imports statically, as the build wrote them (`from"./x.js"`, `import"./x.js"`). */
-function staticImports(dir: string, file: string): string[] {
-  const code = readFileSync(join(dir, file), 'utf8');
-  return [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
-}
-
-/**
- * What the page holds once the chunks whose names start with `prefixes` have
- * arrived as well: those chunks with everything they import, beside the first
- * screen's JavaScript, gzipped. The screens after the splash are measured so.
- */
-export function withChunksGzip(outDir: string, prefixes: readonly string[]): InitialJs {
-  const first = initialJsGzip(outDir);
-  const assets = join(outDir, 'assets');
-  const names = readdirSync(assets).filter((f) => f.endsWith('.js'));
-  const seen = new Set(first.files.map((f) => f.replace(/^\/?assets\//, '')));
-  const queue = names.filter((f) => prefixes.some((p) => f.startsWith(p + '-')));
-  let bytes = first.bytes;
-  while (queue.length > 0) {
-    const f = queue.pop()!;
-    if (seen.has(f)) continue;
-    seen.add(f);
-    bytes += gzipSync(readFileSync(join(assets, f))).length;
-    queue.push(...staticImports(assets, f));
-  }
-  return { files: [...seen], bytes };
 }

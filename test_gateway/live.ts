@@ -5,12 +5,15 @@ import { startLiveStack } from './live_stack.ts';
  *
  *   npm run live                 (gateway on 8787, app on 5174)
  *   VELMO_GATEWAY_PORT=9000 VELMO_APP_PORT=5175 npm run live
+ *   VELMO_ACCOUNT_MEMORY=off npm run live   (a gateway without account memory: the app recalls past chats itself)
  */
 
 const gatewayPort = Number(process.env['VELMO_GATEWAY_PORT'] ?? 8787);
 const appPort = Number(process.env['VELMO_APP_PORT'] ?? 5174);
 
-const stack = await startLiveStack({ gatewayPort, appPort, corvinLive: true, log: (line) => console.log(line) });
+const accountMemory = process.env['VELMO_ACCOUNT_MEMORY'] !== 'off';
+
+const stack = await startLiveStack({ gatewayPort, appPort, corvinLive: true, accountMemory, log: (line) => console.log(line) });
 console.log(`test gateway: ${stack.gateway.url}  (sign in as "Test User" or "Second User" on its login page)`);
 if (stack.liveSims && stack.connectCode) {
   console.log(`Corvin live servers: ${stack.liveSims.streamUrl} and its /brain (certificate made for this run)`);

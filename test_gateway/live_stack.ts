@@ -40,6 +40,8 @@ export interface LiveStackOptions {
   cacheDir?: string;
   /** The dev server's hot reload (default on). */
   hmr?: boolean;
+  /** Whether the gateway keeps account memory (default true); without it the app recalls past chats itself. */
+  accountMemory?: boolean;
   /** The engine's reply to a prompt (without hidden context); an echo by default. */
   reply?: (text: string) => string;
   /** Also runs the simulated Corvin live stream and brain servers over wss:// (default off). */
@@ -83,6 +85,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
   state.loginMode = 'page';
   if (options.seedSamples ?? true) seedSamples(gateway);
+  state.accountMemory = options.accountMemory ?? true;
 
   // The relay's address carries the app's port, so a free port is taken
   // before the dev server starts: the server itself is told that port.

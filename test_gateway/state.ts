@@ -90,6 +90,8 @@ export class GatewayState {
   readonly memory = new Map<string, GatewayMemoryAccount>();
   /** Accounts whose gateway answers that it keeps no account memory. */
   readonly memoryUnavailable = new Set<string>();
+  /** Off: the gateway keeps no account memory for anyone, so the phone recalls past chats itself. */
+  accountMemory = true;
   /** Typing prediction: ghosts by the text they follow, next-message suggestions, the reported feedback, and whether the server predicts at all. */
   readonly predict = {
     ghosts: new Map<string, string>(),
@@ -133,7 +135,7 @@ export class GatewayState {
 
   /** The account's memory, made on first use; none where the gateway keeps no account memory. */
   memoryOf(accountId: string): GatewayMemoryAccount | null {
-    if (this.memoryUnavailable.has(accountId)) return null;
+    if (!this.accountMemory || this.memoryUnavailable.has(accountId)) return null;
     let m = this.memory.get(accountId);
     if (!m) {
       m = newMemoryAccount();

@@ -14,6 +14,9 @@ import type { Controllers } from './controllers.ts';
 import { LazyMemoryHubScreen, LazySettingsHome } from './lazy_screens.tsx';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { reminderPages } from './reminder_services.tsx';
+import { openPhoneControl, phoneControlPage } from './phone_control_pages.tsx';
+import { browserShare } from '../ui/shell/shell_services.ts';
+import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 
 /*
@@ -91,20 +94,29 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     notifications: reminders.notifications,
     approvals,
     memory: actionMemory(companion),
-    share: null,
+    share: browserShare,
     pages: {
       [AppScreen.settings]: () => <Pages.Settings />,
       [AppScreen.reminders]: reminderPages.reminders,
       [AppScreen.memory]: () => <Pages.Memory />,
       ...(companion === null ? {} : { [AppScreen.memorySwitch]: () => <MemorySwitchPage /> }),
       [AppScreen.models]: () => <Pages.Models />,
+      [AppScreen.phoneControl]: phoneControlPage(controllers.phoneControl),
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
     },
-    // Pages of areas still on their way; business and phone control open nothing without their controllers.
+    // Pages of areas still on their way; business opens nothing without its controller.
     soon: new Set([AppScreen.tasks, AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.computers, AppScreen.previews, AppScreen.approvals]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
-    openShareConversation: null,
-    phoneControl: null,
+    // What the chat's own share row opens.
+    openShareConversation: (ctx) => openConversationShare(ctx),
+    // Set-up happens on the phone control page: its disclosure, switch and permission.
+    phoneControl: {
+      get running() {
+        return controllers.phoneControl.running;
+      },
+      stop: () => controllers.phoneControl.stop(),
+      openSetup: (ctx) => openPhoneControl(ctx, controllers.phoneControl),
+    },
   };
 }
 

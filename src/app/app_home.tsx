@@ -21,6 +21,7 @@ import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
+import { corvinLivePage } from './corvin_live_page.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -109,6 +110,7 @@ function homeOf(started: StartedApp): Home {
         scheduled: reminderPages.scheduledTasks,
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
+        corvinLive: corvinLivePage(controllers),
       },
     },
   };

@@ -7,6 +7,7 @@ import { MethodChannelAssistPort } from '../assist/assist_port.ts';
 import { DeviceTtsEngine } from '../assist/assist_tts.ts';
 import { DictationAssistListener } from '../assist/device_dictation.ts';
 import { AppConfig } from '../core/app_config.ts';
+import { assistSheetPlanner, matchDirectPhoneAction } from '../phone_control/index.ts';
 import { LiveBackend } from '../data/live/live_backend.ts';
 import { Haptics, hapticsPortFor } from '../design/ds/haptics.ts';
 import { createPlatform, type Platform } from '../platform/platform.ts';
@@ -58,6 +59,9 @@ export function buildAssistant(platform: Platform): AssistController {
     port,
     prefs,
     tts: new DeviceTtsEngine(SpeechOut.current),
+    // The sheet's commands are phone control's: all its direct actions, and its fast path for the rest.
+    planFastPath: assistSheetPlanner(),
+    readDirect: matchDirectPhoneAction,
   });
 }
 

@@ -3,13 +3,14 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
-import { CompanionController } from '../companion/index.ts';
+import { CompanionChatBridge, CompanionController } from '../companion/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
 import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
 import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { ReplyGate } from '../zub/index.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
@@ -24,23 +25,22 @@ import { SettingsController } from '../state/settings_controller.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
-import { PersonaServices, sceneAsset, SpeechOutDuetSpeaker } from '../persona/index.ts';
-import { SpeechOut } from '../ui/chat/read_aloud.ts';
+import { PersonaServices, sceneAsset } from '../persona/index.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { PrefsApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { assetUrl } from '../platform/asset_url.ts';
-import { demoDictation, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
+import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { HttpVideoGateway, VideoController } from '../media/index.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
-import { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
-import { PhoneControlHost } from '../phone_control/phone_control_host.ts';
+import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
+import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
 import type { PcToolsController } from '../connectors/index.ts';
@@ -97,6 +97,10 @@ export interface Controllers {
   readonly phoneAgent: PhoneAgentSlot;
   /** The Android shell's bridge, or none in a plain browser; the chat's phone actions go through it. */
   readonly host: HostBridge | null;
+  /** The one issuer and redeemer of the reply tickets that task notifications carry. */
+  readonly replyGate: ReplyGate;
+  /** The platform start-up made: stores, sockets and the host (screens that open their own sockets use it). */
+  readonly platform: Platform;
   /** The desktop link (live backend only; none in demo mode). */
   readonly link?: LinkController | null;
   /** PC tools over the link (live backend only). */
@@ -105,6 +109,8 @@ export interface Controllers {
 
 export interface ControllerInputs {
   backend: VelmoBackend;
+  /** The account session when start-up built it before the rest (to show the first screen sooner); made here without. */
+  app?: AppController;
   chooser: GoogleSignInChooser | null;
   networkMonitor: NetworkMonitor | null;
   preferences: Preferences;
@@ -124,6 +130,8 @@ export interface ControllerInputs {
   config?: AppConfig;
   /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
   liveDictation?: LiveDictationFactory | null;
+  /** Runs what the chat does not need to be usable (the phone-control stack's code) once it is; at once without. */
+  afterChat?: (task: () => void) => void;
 }
 
 export const outboxKeyPrefix = 'velmo.outbox.';
@@ -142,7 +150,7 @@ async function readAsset(path: string): Promise<string> {
 export function createControllers(inputs: ControllerInputs): Controllers {
   const { backend, preferences } = inputs;
   // The app's haptics preference drives the design system's one switch.
-  const app = new AppController({ backend, preferences, demo: inputs.demo, chooser: inputs.chooser, openUrl: inputs.openUrl, haptics: Haptics });
+  const app = inputs.app ?? new AppController({ backend, preferences, demo: inputs.demo, chooser: inputs.chooser, openUrl: inputs.openUrl, haptics: Haptics });
   const cache = new ChatCache(preferences);
   const outboxKey = () => (app.account ? outboxKeyPrefix + app.account.id : null);
   // The chat reads the session through late-bound getters, so it can be built before they are set.
@@ -181,41 +189,46 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     settings,
     gateway: live && isAccountMemoryGateway(backend) ? backend : null,
     search: live && isSessionSearchBackend(backend) ? backend : null,
+    backend,
+    accountName: () => app.account?.display ?? null,
+    appLockOn: () => settings.lockEnabled,
+    giftChannel: inputs.platform.methodChannel(notificationPermissionChannelName),
   });
-  companion.attachChat(chat);
+  // Installed before the persona and reply-style bridges, so the companion's block stands nearest the words.
+  new CompanionChatBridge(chat, companion);
 
+  const afterChat = inputs.afterChat ?? ((task: () => void) => task());
+  const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
+  // A development build in a desktop browser with the switch on gets a simulated phone, fetched only then.
+  const devPhone = import.meta.env.DEV && simulatedPhone && inputs.platform.host === null;
+  let simulatedHost: Promise<HostBridge> | null = null;
+  const phoneHost = (): Promise<HostBridge | null> =>
+    devPhone ? (simulatedHost ??= import('./dev_simulated_phone.ts').then((m) => m.simulatedPhoneHost())) : Promise.resolve(inputs.platform.host);
+  const phoneAgent: PhoneAgentSlot = new LazyControllerHost(async () => {
+    const [{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }, host] = await Promise.all([
+      import('../phone_control/phone_agent_controller.ts'),
+      import('../phone_control/phone_tools_native.ts'),
+      phoneHost(),
+    ]);
+    const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
+    return new PhoneAgentController({ chat, native });
+  }, afterChat);
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
-  const phoneAgent = new PhoneAgentSlot();
-  const persona = PersonaServices.forControllers({
+  const personaVoices = personaVoicesOver(preferences, () => persona);
+  const persona: PersonaServices = PersonaServices.forControllers({
     chat,
     preferences,
     // A turn of a phone tools session goes to one character: the pair would answer the phone's result twice.
     pairingBlocked: () => phoneAgent.current !== null && (phoneAgent.current.enabled || phoneAgent.current.executing),
-    speaker: new SpeechOutDuetSpeaker(() => SpeechOut.current),
+    speaker: new SpeechOutDuetSpeaker(personaVoices.voices),
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
   // Fetched beside the first screen; it installs its context hook last, so its tools block follows
-  // everything the other hooks put around the words.
-  const host = inputs.platform.host;
-  const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
-  // A load whose code could not be fetched is tried again at the next account change.
-  let agentLoading = false;
-  const loadAgent = () => {
-    if (agentLoading || phoneAgent.current !== null) return;
-    agentLoading = true;
-    Promise.all([import('../phone_control/phone_agent_controller.ts'), import('../phone_control/phone_tools_native.ts')])
-      .then(([{ PhoneAgentController }, { MethodChannelPhoneTools, NoPhoneTools }]) => {
-        const native = host === null || (inputs.demo && !simulatedPhone) ? NoPhoneTools : new MethodChannelPhoneTools(host);
-        const agent = new PhoneAgentController({ chat, native });
-        agent.bindAccount(app.account?.id ?? null);
-        phoneAgent.set(agent);
-      })
-      .catch(reportError)
-      .finally(() => (agentLoading = false));
-  };
-  loadAgent();
+  // everything the other hooks put around the words. Start-up holds the load until the chat is up; a
+  // load whose code could not be fetched is tried again at the next account change.
+  phoneAgent.bindAccount(app.account?.id ?? null);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const videoGateway =
@@ -225,8 +238,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // Phone control: unsupported in the demo (no phone behind it), the host's accessibility service otherwise.
   const phoneControl = new PhoneControlHost(async () =>
     (await import('../phone_control/phone_control_factory.ts')).createPhoneControl({
-      demo: inputs.demo,
-      host: inputs.platform.host,
+      demo: inputs.demo && !devPhone,
+      host: await phoneHost(),
       preferences,
       backend,
       timers: systemTimers,
@@ -234,12 +247,13 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       accountId: () => app.account?.id ?? null,
       modelId: () => app.modelFor(null)?.id ?? null,
     }),
+    afterChat,
   );
-  phoneControl.preload();
+  afterChat(() => phoneControl.preload());
   // A locked app lets go of the phone: the tools session and any control run stop.
   appLock.addListener(() => {
     if (!appLock.locked) return;
-    phoneAgent.current?.stop().catch(reportError);
+    phoneAgent.stop().catch(reportError);
     phoneControl.stop().catch(reportError);
   });
 
@@ -252,8 +266,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     inputs.onSettingsRebind?.(id);
     settings.bindAccount(id);
     video.bindAccount(id);
-    if (phoneAgent.current !== null) phoneAgent.current.bindAccount(id);
-    else loadAgent();
+    phoneAgent.bindAccount(id);
     phoneControl.bindAccount(id);
   };
   app.addListener(() => {
@@ -294,9 +307,11 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
 
   return {
+    replyGate: new ReplyGate(preferences),
     app,
     chat,
     settings,
+    platform: inputs.platform,
     appLock,
     addons,
     screenGuard,
@@ -314,7 +329,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices: personaVoicesOver(preferences, persona),
+    personaVoices,
     companion,
     video,
     phoneControl,

@@ -12,27 +12,18 @@ import type { StartupGate } from './startup_gate.ts';
  */
 
 /*
- * The first screens (the chat, sign-in and onboarding) are fetched from the
- * start, beside the backend, while the splash plays; the splash waits for the
- * one the session's phase shows. The entry itself holds the splash and
- * start-up.
+ * The first screens (the chat, sign-in and onboarding): start-up fetches the
+ * one the session shows, beside the backend, while the splash plays, and the
+ * splash waits for it. The chat's code waits for a signed-in session.
  */
 export const chatScreenModule = new LazyModule(() => import('./app_home.tsx'));
 export const signInModule = new LazyModule(() => import('../ui/sign_in/sign_in_screen.tsx'));
 export const onboardingModule = new LazyModule(() => import('../ui/shell/onboarding_screen.tsx'));
-export const LazyChatScreen = lazyScreen(chatScreenModule, (m) => m.AppHome);
 export const LazyPersonaEntry = lazyScreen(chatScreenModule, (m) => m.PersonaEntryPage);
 export const LazyPredictGroup = lazyScreen(chatScreenModule, (m) => m.PredictGroupPage, { compact: true });
 export const LazyBrainPage = lazyScreen(chatScreenModule, (m) => m.BrainPage);
 export const LazySignInScreen = lazyScreen(signInModule, (m) => m.SignInScreen);
 export const LazyOnboardingScreen = lazyScreen(onboardingModule, (m) => m.OnboardingScreen);
-
-/** Starts fetching the first screens' code; called before anything waits. */
-export function fetchFirstScreens(): void {
-  chatScreenModule.preload();
-  signInModule.preload();
-  onboardingModule.preload();
-}
 
 const settingsHome = new LazyModule(() => import('../ui/settings/settings_home.tsx'));
 /** The memory hub's code, which the drawer, the settings and the chat's memory chip all open. */
@@ -41,12 +32,31 @@ export const memoryHub = new LazyModule(() => import('../ui/settings/memory_hub.
 export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
 
-/** Fetched once the first screen is up, so a later tap opens at once, and offline too. */
+/** The chat's screens behind taps, fetched once the chat is up, so a later tap opens at once, and offline too. */
 const preloaded: readonly LazyModule<unknown>[] = [appDrawerModule, plusSheetModule, modeSheetModule, settingsHome, memoryHub];
 
-/** Queues the fetch of the screens behind taps after the splash, last of the deferred work. */
+let chatShown = false;
+const waitingForChat: (() => void)[] = [];
+
+/** The signed-in home calls this once it has drawn the chat. */
+export function markChatShown(): void {
+  if (chatShown) return;
+  chatShown = true;
+  for (const task of waitingForChat.splice(0)) task();
+}
+
+/** Runs `then` once the chat has been drawn and the main thread is idle: what the chat does not need waits so. */
+export function afterChat(then: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => then(), { timeout: 300 }) : setTimeout(then, 200));
+  if (chatShown) idle();
+  else waitingForChat.push(idle);
+}
+
+/** Queues the fetch of the chat's screens behind taps, last of the deferred work, for when the chat is shown. */
 export function preloadLazyScreens(gate: StartupGate): void {
   gate.later('lazy_screens', () => {
-    for (const m of preloaded) m.preload();
+    afterChat(() => {
+      for (const m of preloaded) m.preload();
+    });
   });
 }

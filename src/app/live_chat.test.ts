@@ -296,3 +296,33 @@ describe('live chat over the test gateway', () => {
     expect(chat.problem).toBeNull();
   });
 });
+
+describe('the companion over the test gateway', () => {
+  it('deletes everything: the account memory is empty after the next refresh, its own chats go, and the main chats stay', async () => {
+    const r = await liveApp();
+    await signIn(r);
+    const { chat, companion } = r.started.controllers;
+    const c = companion!;
+    await until(() => c.serverMemory, 4000, 'the account memory');
+    await c.store.setConsented();
+    // A main chat it learns from, and a companion chat of its own.
+    await chat.send('اسمي علي');
+    const mainSession = chat.sessionId!;
+    await until(() => c.journal.conversations.some((x) => x.external), 4000, 'the external entry');
+    const own = c.newConversation();
+    await c.send(own.id, 'احب الشاي كثير');
+    const ownSession = own.session!;
+    await c.store.addManual('عندي قطة اسمها لولو');
+    await until(() => (r.gateway.state.memoryOf('acct_1')?.items.length ?? 0) > 0, 4000, 'the memories at the gateway');
+
+    await c.deleteEverything();
+    await c.sync!.refresh();
+    expect(r.gateway.state.memoryOf('acct_1')!.items).toEqual([]);
+    expect(c.store.length).toBe(0);
+    expect(c.journal.conversations).toEqual([]);
+    const listed = (await r.started.backend.listSessions()).map((s) => s.id);
+    expect(r.gateway.requestsTo(/\/sessions\//, 'DELETE').map((q) => q.path)).toEqual([expect.stringContaining(ownSession)]);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(mainSession).not.toBe(ownSession);
+  });
+});

@@ -22,8 +22,8 @@ function arrived<M>(code: LazyModule<M>): Promise<M> {
 }
 
 async function main(): Promise<void> {
-  // Only the splash is in the page's first script: the app's code is asked for at once and arrives while it plays.
-  import('./startup.tsx').catch(() => undefined);
+  // Only the splash is in the page's first script: the first screen's code is asked for at once and arrives while it plays.
+  import('./first_start.tsx').catch(() => undefined);
   const platform = await createPlatform();
   await seedDemoMode(platform.preferences, __VELMO_SEED_DEMO__);
   const el = document.getElementById('root');
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   setCurrentLanguage(look.lang);
   const clock = new BootClock(quickBootToday(platform.preferences, Date.now()));
   // The start fetches all its code before it sets anything running, so a start that failed offline is tried again whole.
-  const start = new LazyModule(async () => (await import('./startup.tsx')).startApp(platform, undefined, clock));
+  const start = new LazyModule(async () => (await import('./first_start.tsx')).startApp(platform, undefined, clock));
   const root = createRoot(el);
   root.render(<BootStage look={look} clock={clock} code={start} />);
   root.render(await arrived(start));

@@ -1,10 +1,9 @@
 import { Suspense, type ReactNode } from 'react';
-import { AppConfig } from '../core/app_config.ts';
-import { systemClock, systemTimers, type Timers } from '../core/clock.ts';
+import type { AppConfig } from '../core/app_config.ts';
+import { systemClock, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
-import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { UrlOpener } from '../state/app_controller.ts';
@@ -12,9 +11,7 @@ import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
-import { ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
-import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
-import { LockGate } from '../ui/settings/lock_gate.tsx';
+import { AppLifecycleState, ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { wireCompanionNotes } from './companion_notes.ts';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
@@ -23,31 +20,15 @@ import { installFramePolicy } from '../platform/frame_policy.ts';
 import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
-import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
-import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
+import type { AuthReturnTarget } from './auth_return.ts';
 import { appLinkPages } from './lazy_pages.tsx';
 import { createControllers, type Controllers } from './controllers.ts';
-import {
-  chatScreenModule,
-  fetchFirstScreens,
-  LazyBrainPage,
-  LazyChatScreen,
-  LazyMemoryHubScreen,
-  LazyOnboardingScreen,
-  LazyPersonaEntry,
-  LazyPredictGroup,
-  LazySettingsHome,
-  LazySignInScreen,
-  onboardingModule,
-  preloadLazyScreens,
-  signInModule,
-} from './lazy_screens.tsx';
+import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
+import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
-import { SystemBack } from './system_back.tsx';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
-import { VelmoApp } from './velmo_app.tsx';
 import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
@@ -79,20 +60,30 @@ export interface BuildOptions {
   /** Where the login page's message with the sign-in redirect arrives; the app's window by default. */
   authReturn?: AuthReturnTarget | null;
   timers?: Timers;
+  /** The backend and session that the first step of start-up built; this run builds its own without. */
+  first?: FirstStart;
 }
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
 const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
+/** What the rest of the app adds to the root once it has arrived. */
+export interface RestOfApp {
+  readonly started: StartedApp;
+  /** The whole record the screens reach through the scope. */
+  readonly controllers: Controllers & Record<string, unknown>;
+  /** Pieces the root keeps beside every screen. */
+  readonly rootOverlay: () => ReactNode;
+}
+
 /**
- * Chooses the backend, builds the controllers, queues the deferred work and
- * returns the root. `bootClock` is the clock of the splash the page already
- * shows; without one the root's splash starts its scene afresh.
+ * The rest of start-up, after the first screen: builds the controllers over
+ * the first step's backend and session, queues the deferred work and gives
+ * the root what its screens reach through the scope.
  */
-export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance, bootClock?: BootClock): Promise<ReactNode> {
-  // The first screens' chunks come alongside the backend's, under the splash.
-  fetchFirstScreens();
-  const started = await buildApp(platform, gate);
+export async function finishApp(first: FirstStart, gate: StartupGate = StartupGate.instance): Promise<RestOfApp> {
+  const platform = first.platform;
+  const started = await buildApp(platform, gate, { first });
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const controllers = {
     ...started.controllers,
@@ -114,69 +105,15 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission };
   preloadLazyScreens(gate);
-  const systemBack = typeof window === 'undefined' ? null : new SystemBack(window);
-  const openPage = (url: URL) => {
-    window.open(url.href, '_blank', 'noopener');
+  return {
+    started,
+    controllers: { ...controllers, ...settingsParts },
+    rootOverlay: () => (
+      <Suspense fallback={null}>
+        <ClientToolConfirmOverlay />
+      </Suspense>
+    ),
   };
-  return (
-    <VelmoApp
-      controllers={{ ...controllers, ...settingsParts }}
-      quickBoot={bootClock?.quick ?? quickBootToday(platform.preferences, Date.now())}
-      bootClock={bootClock}
-      gate={gate}
-      navigatorKey={started.navigatorKey}
-      systemBack={systemBack}
-      screens={{
-        signIn: () => <LazySignInScreen app={controllers.app} openPage={openPage} />,
-        onboarding: () => <LazyOnboardingScreen back={systemBack} />,
-        home: () => <LazyChatScreen started={started} />,
-        code: { signIn: signInModule, onboarding: onboardingModule, home: chatScreenModule },
-        rootOverlay: () => (
-          <Suspense fallback={null}>
-            <ClientToolConfirmOverlay />
-          </Suspense>
-        ),
-        frame: (child) => (
-          <LockGate>
-            <UpdateGate>{child}</UpdateGate>
-          </LockGate>
-        ),
-      }}
-    />
-  );
-}
-
-/**
- * Only the backend of this run is loaded: the demo world, or the gateway
- * client with the attachments feature's readers of a turn's files (the
- * live chunk, which the first screen of the demo never loads).
- */
-async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
-  if (demo) {
-    const [{ MockBackend, demoStepFrom }, { demoIntents }] = await Promise.all([import('../data/demo/mock_backend.ts'), import('../state/demo_intents.ts')]);
-    return new MockBackend({ intents: demoIntents, stepMs: demoStepFrom(platform.preferences) });
-  }
-  // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
-  const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([
-    import('../data/live/live_backend.ts'),
-    import('../attachments/document_ingestor.ts'),
-    import('../attachments/pdf_text_port.ts'),
-    import('../attachments/file_type.ts'),
-    import('../attachments/file_native.ts'),
-    import('./turn_file_readers.ts'),
-  ]);
-  // The shell shrinks pictures natively; a desktop browser does it on the page.
-  const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
-  const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
-  return new LiveBackend({
-    store: platform.secureStore,
-    transport: platform.http,
-    connector: platform.sockets,
-    sanitizeFileName,
-    fileReaders: attachmentTurnReaders(new DocumentIngestor(pdf, timers), shrinker),
-    config,
-    timers,
-  });
 }
 
 function pageLifecycle(): AppLifecycleSource | null {
@@ -184,27 +121,21 @@ function pageLifecycle(): AppLifecycleSource | null {
   return pageLifecycleSource({ document, window });
 }
 
-function appWindow(): (AuthReturnTarget & PageOpener) | null {
-  return typeof window === 'undefined' ? null : window;
-}
-
 export async function buildApp(platform: Platform, gate: StartupGate, options: BuildOptions = {}): Promise<StartedApp> {
   const preferences = platform.preferences;
   const demo = AppMode.demoOn(preferences);
-  const config = options.config ?? AppConfig;
-  const timers = options.timers ?? systemTimers;
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [backend, authReturn, liveDictation, linkWiring] = await Promise.all([
-    chooseBackend(platform, demo, config, timers),
-    // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
-    demo ? null : import('./auth_return.ts'),
+  const [first, liveDictation, linkWiring] = await Promise.all([
+    options.first ?? firstStart(platform, options),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
     // Live only: the desktop link and its PC tools.
     demo ? null : import('./link_wiring.ts'),
+    // The demo's recognisers come before the chat can send.
+    demo ? demoIntentsModule.load() : null,
   ]);
-  const win = appWindow();
+  const { backend, config, timers, app } = first;
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;
   gate.later('attachments_purge', () => attachmentStore.purge());
@@ -215,23 +146,34 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
-  const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const built: { controllers: Controllers | null } = { controllers: null };
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
   const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
   const controllers: Controllers = {
-    ...createControllers({ backend, chooser: null, networkMonitor: monitor, preferences, demo, platform, openUrl, onSettingsRebind, attachmentStore, config, liveDictation }),
+    ...createControllers({
+      backend,
+      app,
+      chooser: null,
+      networkMonitor: monitor,
+      preferences,
+      demo,
+      platform,
+      openUrl: first.openUrl,
+      onSettingsRebind,
+      attachmentStore,
+      config,
+      liveDictation,
+      // A staged start fetches the phone-control stack once the chat is up.
+      afterChat: options.first === undefined ? undefined : afterChat,
+    }),
     link: linkFeatures?.link ?? null,
     pcTools: linkFeatures?.pcTools ?? null,
   };
   built.controllers = controllers;
-  const app = controllers.app;
-  setCurrentLanguage(app.lang);
-  app.addListener(() => setCurrentLanguage(app.lang));
 
-  const running: Disposable[] = [];
+  const running: Disposable[] = [first];
   // The personalization page's tone and instructions go in front of every chat turn.
   running.push(new ReplyStyleBridge(controllers.chat, () => app.lang, controllers.settings));
   if (monitor !== null) {
@@ -241,11 +183,6 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     const lifecycle = new ConnectionLifecycle(app, controllers.chat, monitor, source ?? new ManualAppLifecycle());
     lifecycle.start();
     running.push(lifecycle, monitor);
-
-    const authTarget = options.authReturn === undefined ? win : options.authReturn;
-    if (authReturn !== null && authTarget !== null) {
-      running.push(authReturn.listenForAuthReturn(authTarget, config, (redirect) => void app.handleCallback(redirect)));
-    }
   }
 
   // Inside the shell the phone's own speech engine reads replies aloud.
@@ -270,6 +207,24 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     features: { linkController: () => linkFeatures?.link ?? null },
   });
   running.push(links);
+  const companion = controllers.companion;
+  if (companion !== null) {
+    companion.openChat = (sessionId) => {
+      navigatorKey.popToFirst();
+      controllers.chat.open(sessionId).catch(reportError);
+    };
+    companion.startTemporaryChat = () => links.temporaryChat();
+    // Gift notices are planned again whenever the app comes back to the front.
+    const companionLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+    if (companionLife !== null) {
+      running.push(
+        companionLife.listen((state) => {
+          if (state === AppLifecycleState.resumed) companion.scheduleGiftsSoon();
+        }),
+      );
+    }
+    running.push(companion);
+  }
   if (linkWiring !== null && linkFeatures !== null) {
     running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }
@@ -278,7 +233,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
   running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
-  void app.boot();
+  // The first step of a staged start has started the restore already.
+  if (options.first === undefined) void app.boot();
   return {
     controllers,
     backend,

@@ -154,7 +154,8 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   }
 
   // The session hook: register on each move into signed in, open the held link once the new screen is drawn, drop it on sign-out.
-  let wasSignedIn = app.phase === AppPhase.signedIn;
+  // The session may have been restored before this was wired (the first screen comes first): that counts as a move in.
+  let wasSignedIn = false;
   const sessionHook = () => {
     const isIn = app.phase === AppPhase.signedIn;
     if (isIn && !wasSignedIn) push.register().catch(reportError);
@@ -164,6 +165,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   };
   app.addListener(sessionHook);
   running.push({ dispose: () => app.removeListener(sessionHook) });
+  if (app.phase === AppPhase.signedIn) sessionHook();
 
   if (!inputs.demo) {
     running.push(

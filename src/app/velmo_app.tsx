@@ -19,6 +19,7 @@ import { useController, useListen } from '../design/use_controller.ts';
 import { AppMarkdownEnvironment, MarkdownSnackProbe, MarkdownSnackSlot } from './app_markdown_environment.tsx';
 import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
 import { SystemBackProbe, type SystemBack } from './system_back.tsx';
+import { BackStepsProvider } from '../design/ds/back_steps.tsx';
 import { StartupGate } from './startup_gate.ts';
 import './velmo_app.css';
 
@@ -91,9 +92,11 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
                   {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
                   {systemBack && <SystemBackProbe back={systemBack} />}
                   <ScreenErrorBoundary quiet>{screens.rootOverlay?.()}</ScreenErrorBoundary>
-                  <ContentWidth maxWidth={720}>
-                    <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
-                  </ContentWidth>
+                  <BackStepsProvider value={systemBack ?? null}>
+                    <ContentWidth maxWidth={720}>
+                      <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
+                    </ContentWidth>
+                  </BackStepsProvider>
                 </DsHost>,
               )}
             </AppMarkdownEnvironment>

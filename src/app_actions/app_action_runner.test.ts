@@ -102,6 +102,7 @@ class FakeHost implements AppActionHost {
   async exportChat(): Promise<boolean> {
     return false;
   }
+  hasReplyToShare = false;
   async shareLastReply(): Promise<boolean> {
     return false;
   }
@@ -138,6 +139,12 @@ describe('runAppIntent', () => {
   ])('%j (%s) says %j', async (text, lang, line, ok, undo) => {
     const result = await run(text, new FakeHost(), lang);
     expect([result.text, result.ok, result.undo !== null]).toEqual([line, ok, undo]);
+  });
+
+  it('a reply on screen that finds no share sheet says sharing is not available, not that there is no reply', async () => {
+    const host = new FakeHost();
+    host.hasReplyToShare = true;
+    expect((await run('شارك اخر رد', host, 'en')).text).toBe('Sharing is not available here.');
   });
 
   it('opens pages with no line', async () => {

@@ -70,7 +70,10 @@ export interface AppActionHost {
   setupPhoneControl(): void;
   stopPhoneControl(): Promise<boolean>;
   exportChat(): Promise<boolean>;
+  /** Hands the newest reply to the share sheet; false when there is none, or no share sheet to hand it to. */
   shareLastReply(): Promise<boolean>;
+  /** Whether the chat holds a reply that could be shared. */
+  readonly hasReplyToShare: boolean;
   confirm(confirmLabel: string, message: string, title: string): Promise<boolean>;
   readonly lastReminderSilent: boolean;
   /** The approvals, and the chat a bypass would belong to (null where no chat is open). */
@@ -200,7 +203,9 @@ export async function runAppIntent(intent: AppIntent, host: AppActionHost, strin
       return new AppActionResult(s.allForgotten, true);
     }
     case AppActionKind.shareLastReply:
-      return (await host.shareLastReply()) ? AppActionResult.plain : new AppActionResult(s.noReplyToShare, false);
+      if (await host.shareLastReply()) return AppActionResult.plain;
+      // A reply on screen that could not be handed on: the sheet is missing, not the reply.
+      return new AppActionResult(host.hasReplyToShare ? s.shareUnavailable : s.noReplyToShare, false);
     case AppActionKind.exportChat:
       return (await host.exportChat()) ? AppActionResult.plain : new AppActionResult(s.noChatToExport, false);
     case AppActionKind.stopPhoneControl:

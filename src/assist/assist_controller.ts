@@ -5,7 +5,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { plainForSpeech } from '../speech/index.ts';
 import { VoiceException } from '../voice_message/index.ts';
 import { AssistFailure, AssistFailureKind, type AssistAnswerer } from './assist_answerer.ts';
-import { parseCommand, noFastPath, type AssistCommand, type FastPathPlanner } from './assist_commands.ts';
+import { parseCommand, noFastPath, type AssistCommand, type DirectActionReader, type FastPathPlanner } from './assist_commands.ts';
 import { gistPrompt, insightsFor, InsightKind, wantsGist, type Insight } from './assist_insights.ts';
 import { AssistLog } from './assist_log.ts';
 import { OpenInAppKind, type AssistPort } from './assist_port.ts';
@@ -35,6 +35,8 @@ export interface AssistControllerOptions {
   readonly tts: TtsEngine;
   readonly now?: () => Date;
   readonly planFastPath?: FastPathPlanner;
+  /** Phone control's reader of one-line phone commands; the timer-and-alarm reader without it. */
+  readonly readDirect?: DirectActionReader;
   readonly log?: (line: string) => void;
   readonly monotonic?: () => number;
 }
@@ -87,6 +89,7 @@ export class AssistController implements Observable, Disposable {
   private readonly tts: TtsEngine;
   private readonly now: () => Date;
   private readonly planFastPath: FastPathPlanner;
+  private readonly readDirect: DirectActionReader | undefined;
   private readonly logLine: (line: string) => void;
   private readonly monotonic: () => number;
   private readonly feeder = new SentenceFeeder();
@@ -117,6 +120,7 @@ export class AssistController implements Observable, Disposable {
     this.tts = o.tts;
     this.now = o.now ?? (() => new Date());
     this.planFastPath = o.planFastPath ?? noFastPath;
+    this.readDirect = o.readDirect;
     this.logLine = o.log ?? ((line) => AssistLog.add(line));
     this.monotonic = o.monotonic ?? (() => performance.now());
     this.fixed.push(
@@ -540,7 +544,7 @@ export class AssistController implements Observable, Disposable {
       const apps = await this.port.apps();
       if (this.snapshot?.id === id) this.apps = apps;
     }
-    const command = parseCommand(text, this.apps ?? new Map(), this.now(), this.planFastPath);
+    const command = parseCommand(text, this.apps ?? new Map(), this.now(), this.planFastPath, this.readDirect);
     if (command === null) return false;
     this.logLine(`command ${command.kind} steps=${command.steps.length} remainder=${command.remainder}`);
     await this.runCommand(command, text, 0, -1);

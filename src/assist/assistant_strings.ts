@@ -61,10 +61,11 @@ export class SAssistant extends S {
     return this.tr('الخطوات', 'Steps');
   }
 
+  /** What the sheet's consent card says, too: once agreed, opening the sheet sends the screen's text for its gist. */
   get privacyPromise(): string {
     return this.tr(
-      'خصوصيتك: ما أرسل شي من شاشتك إلا من تضغط أو تطلب بصوتك. التطبيقات المحمية مثل البنوك ما تنطيني شاشتها. من تختار فيلمو، أندرويد يخليه «الإدخال الصوتي» هم؛ فيلمو يمرّره لمحرك غوغل فالكتابة بالمايك تبقى نفسها.',
-      "Your privacy: nothing leaves your screen until you tap or ask by voice. Protected apps like banks never share their screen. Picking VELMO also makes it Android's «voice input»; VELMO passes it to Google's engine, so mic typing stays the same.",
+      'خصوصيتك: بعد موافقتك، من تفتحني أرسل نص شاشتك لحسابك بفيلمو حتى أكتبلك ملخص قصير؛ غير هذا ما يطلع شي من شاشتك إلا من تضغط أو تطلب بصوتك. التطبيقات المحمية مثل البنوك ما تنطيني شاشتها. من تختار فيلمو، أندرويد يخليه «الإدخال الصوتي» هم؛ فيلمو يمرّره لمحرك غوغل فالكتابة بالمايك تبقى نفسها.',
+      "Your privacy: once you agree, opening me sends your screen's text to your VELMO account to write its short gist; nothing else leaves your screen until you tap or ask by voice. Protected apps like banks never share their screen. Picking VELMO also makes it Android's «voice input»; VELMO passes it to Google's engine, so mic typing stays the same.",
     );
   }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences.ts';
 import { InProcessMemoryGateway } from '../../test_gateway/memory_gateway_fake.ts';
 import { serverSave } from '../../test_gateway/memory_routes.ts';
-import { AccountMemorySync, MemoryServerState, queueKeyPrefix, recallKeyPrefix, secondsText } from '../memory/index.ts';
+import { AccountMemorySync, entryFromServer, memoryPayload, MemoryServerState, queueKeyPrefix, recallKeyPrefix, secondsText } from '../memory/index.ts';
 import { CompanionMemoryStore } from './memory_store.ts';
 
 /** The user turns memory on from its introduction. */
@@ -456,5 +456,17 @@ describe('over a real socket to the test gateway', () => {
     } finally {
       await gw.close();
     }
+  });
+});
+
+describe('confidence between the server and the phone', () => {
+  it.each([
+    [{ id: 's1', text: 'يحب الشاي', source: 'model' }, null, false],
+    [{ id: 's2', text: 'يحب الشاي', source: 'model', confidence: 0.6 }, 0.6, true],
+    [{ id: 's3', text: 'يحب الشاي', source: 'model', confidence: 'high' }, null, false],
+  ])('a server memory %j keeps confidence %s, and its upload carries one only then', (item, confidence, sent) => {
+    const entry = entryFromServer(item)!;
+    expect(entry.confidence).toBe(confidence);
+    expect('confidence' in memoryPayload(entry)).toBe(sent);
   });
 });

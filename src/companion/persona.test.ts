@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { memoryEntryFromJson, type MemoryEntry } from '../memory/index.ts';
-import { CompanionPersona, longDate, oneLine } from './persona.ts';
+import { longDate, oneLine } from './persona.ts';
+import { CompanionPersona } from './persona_turn.ts';
 
 // Friday 18 December 2026, in the evening.
 const now = new Date(2026, 11, 18, 20, 15);

@@ -6,6 +6,7 @@ import type { ChatProblem } from '../state/chat/chat_problem.ts';
 import type { ScopeAppController, ScopeControllers } from '../design/ds/app_scope.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { pastedName, stopFallbackMs } from './composer_model.ts';
+import type { PersonaId } from '../persona/index.ts';
 
 /** What the composer family reads and calls of the chat engine (`ChatController`). */
 export interface ComposerChat extends Observable {
@@ -45,8 +46,8 @@ export interface ComposerApp extends ScopeAppController {
   setDeepThinking(on: boolean): Promise<void>;
 }
 
-/** The characters who may answer. */
-export type PersonaId = 'corvin' | 'zub';
+/** The characters who may answer: the persona feature's own ids. */
+export type { PersonaId };
 
 /** The persona controller and flags of the app (`PersonaServices`), when it has them. */
 export interface PersonaServices {

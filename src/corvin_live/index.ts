@@ -60,3 +60,5 @@ export {
   type StreamUrlProblem,
 } from './live_settings.ts';
 export { defaultConnector, liveConnectLimitMs, wallMs, type LiveConnector, type LiveSocket } from './live_socket.ts';
+export { LiveController, type JpegDecoder, type LiveControllerOptions, type LiveImage, type LivePhase } from './live_controller.ts';
+export { CorvinPainter, browserJpegDecoder, paintAspect, paintStateFor, type CorvinPaintState } from './corvin_painter.ts';

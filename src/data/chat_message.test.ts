@@ -71,6 +71,18 @@ describe('ChatMessage', () => {
     expect([a.streaming, a.failed, a.interrupted]).toEqual([true, false, false]);
   });
 
+  it('keeps its text epoch while words are appended and moves it on any other change, += included', () => {
+    const m = new ChatMessage(Role.assistant, { text: 'Hel', streaming: true });
+    const start = m.textEpoch;
+    m.appendText('lo');
+    m.appendText(' there');
+    expect([m.text, m.textEpoch]).toEqual(['Hello there', start]);
+    m.text += '!';
+    expect(m.textEpoch).toBe(start + 1);
+    m.text = 'Replaced';
+    expect([m.text, m.textEpoch]).toEqual(['Replaced', start + 2]);
+  });
+
   it('raises its revision on every touch, never to another message\'s value', () => {
     const a = new ChatMessage(Role.user, { text: 'x' });
     const b = new ChatMessage(Role.user, { text: 'y' });

@@ -45,7 +45,8 @@ export class ChatMessage {
   voice: VoiceTurn | null;
   template: TemplateTurn | null;
   card: ThreadCard | null;
-  text: string;
+  private textValue: string;
+  private textEpochValue = 0;
   attachmentNames: readonly string[];
   readonly attachments: AttachmentRef[] = [];
   readonly documents: DocumentPrepared[] = [];
@@ -61,7 +62,7 @@ export class ChatMessage {
 
   constructor(role: Role, init: ChatMessageInit = {}) {
     this.role = role;
-    this.text = init.text ?? '';
+    this.textValue = init.text ?? '';
     this.voice = init.voice ?? null;
     this.template = init.template ?? null;
     this.card = init.card ?? null;
@@ -69,6 +70,30 @@ export class ChatMessage {
     this.toolName = init.toolName ?? null;
     this.streaming = init.streaming ?? false;
     this.rev = ++lastRevision;
+  }
+
+  get text(): string {
+    return this.textValue;
+  }
+
+  /** Sets the whole text; readers that kept what they saw before learn from `textEpoch` that it may have changed. */
+  set text(text: string) {
+    this.textValue = text;
+    this.textEpochValue++;
+  }
+
+  /** Adds streamed words at the end: everything the text held before stays as it was. */
+  appendText(more: string): void {
+    this.textValue += more;
+  }
+
+  /**
+   * Changes whenever the text is set other than by `appendText`. A reader that
+   * saw the text at the same epoch knows that what it saw is still its start,
+   * without comparing the two.
+   */
+  get textEpoch(): number {
+    return this.textEpochValue;
   }
 
   /**

@@ -10,6 +10,7 @@
  */
 import { maskIdentifiers } from './identifier_mask.ts';
 import { phoneFenceOpen, requestFencePattern } from './phone_fence.ts';
+import { isPublicHttpsUrl } from '../core/public_url.ts';
 
 export { phoneFenceOpen, requestNonceIn, withoutPhoneRequests } from './phone_fence.ts';
 
@@ -54,28 +55,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * browser's lenient URL repair (backslashes, missing slashes) cannot turn a
  * refused form into an accepted one.
  */
-function isPublicHttpsUrl(value: string): boolean {
-  // A URI reference holds no white space or control characters.
-  for (const ch of value) {
-    const c = ch.codePointAt(0)!;
-    if (c <= 0x20 || c === 0x7f || /\s/.test(ch)) return false;
-  }
-  const m = /^https:\/\/([^/?#\\]*)(?:[/?#]|$)/i.exec(value);
-  if (m === null) return false;
-  const authority = m[1]!;
-  if (authority.includes('@')) return false;
-  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
-  if (hostPort === null || hostPort[1] === '') return false;
-  const port = hostPort[2];
-  if (port !== undefined && port !== '' && Number(port) !== 443) return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
-}
-
 function argumentHolds(action: string, key: string, value: string): boolean {
   switch (key) {
     case 'url':

@@ -151,6 +151,9 @@ export class SAppActions extends S {
   get noReplyToShare(): string {
     return this.tr('لا يوجد رد للمشاركة بعد.', 'No reply to share yet.');
   }
+  get shareUnavailable(): string {
+    return this.tr('المشاركة غير متوفرة هنا.', 'Sharing is not available here.');
+  }
   get noChatToExport(): string {
     return this.tr('لا توجد محادثة مفتوحة للتصدير.', 'No open conversation to export.');
   }

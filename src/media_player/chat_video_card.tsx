@@ -15,6 +15,7 @@ import { ChatVideoHub, ChatVideoPlayers, ChatVideoStatus, type ChatVideoPlayer }
 import { FrameHost } from './frame_host.tsx';
 import { HeldBytesLoader, PreviewLoadException, PreviewLoadProblem, withContent, type PreviewLoader } from './preview_loader.ts';
 import './media_player.css';
+import { useBackStep } from '../design/ds/back_steps.tsx';
 
 type Problem = 'gone' | 'tooLarge' | 'signedOut' | 'failed' | 'cannotPlay' | 'unsupported' | 'unavailable';
 
@@ -225,6 +226,8 @@ export function ChatVideoCard({ item }: { item: PreviewItem }) {
     setFullScreen(false);
     if (typeof document !== 'undefined' && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
   };
+  // The phone's back leaves full screen first, on the same frame: moving the page elsewhere would reload it.
+  useBackStep(fullScreen, closeFull);
   useEffect(() => {
     if (!fullScreen) return;
     const onChange = () => {

@@ -90,8 +90,8 @@ export function entryFromServer(item: unknown): MemoryEntry | null {
     created: timeOf(item['created']),
     updated: timeOf(item['updated']),
     slot: typeof item['slot'] === 'string' ? item['slot'] : '',
-    // A missing confidence reads as sure, so the unsure mark shows only where the server said so.
-    confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : 1,
+    // A missing confidence stays missing: no unsure mark, and none sent back up.
+    confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : null,
     source,
     session: typeof session === 'string' && session !== '' ? session : null,
   };
@@ -104,7 +104,7 @@ export function memoryPayload(entry: MemoryEntry, explicit = false): Record<stri
   body['source'] = entry.source === 'model' || entry.auto ? 'phone_rules' : 'manual';
   body['client_id'] = entry.id;
   if (entry.session !== null) body['session_id'] = entry.session;
-  if (Number.isFinite(entry.confidence)) body['confidence'] = entry.confidence;
+  if (entry.confidence !== null && Number.isFinite(entry.confidence)) body['confidence'] = entry.confidence;
   if (explicit) body['explicit'] = true;
   return body;
 }

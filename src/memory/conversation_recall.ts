@@ -102,6 +102,23 @@ export function block(snippets: readonly RecallSnippet[]): string | null {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The block once it comes within the recall's budget; none after a failure or when the budget is spent. */
+export function withinRecallBudget(block: Promise<string | null>, timers: Timers): Promise<string | null> {
+  return new Promise<string | null>((resolve) => {
+    const timer = timers.setTimeout(() => resolve(null), recallBudgetMs);
+    block.then(
+      (v) => {
+        timer.dispose();
+        resolve(v);
+      },
+      () => {
+        timer.dispose();
+        resolve(null);
+      },
+    );
+  });
+}
+
 export class ConversationRecall {
   private readonly cache = new Map<string, { at: number; messages: StoredMessage[] }>();
 
@@ -121,19 +138,7 @@ export class ConversationRecall {
   async blockFor(text: string, currentSessionId: string | null, excluded: ReadonlySet<string>): Promise<string | null> {
     const words = keywords(text);
     if (words.length === 0) return null;
-    return new Promise<string | null>((resolve) => {
-      const timer = this.timers.setTimeout(() => resolve(null), recallBudgetMs);
-      this.run(words, currentSessionId, excluded).then(
-        (v) => {
-          timer.dispose();
-          resolve(v);
-        },
-        () => {
-          timer.dispose();
-          resolve(null);
-        },
-      );
-    });
+    return withinRecallBudget(this.run(words, currentSessionId, excluded), this.timers);
   }
 
   private async run(words: readonly string[], current: string | null, excluded: ReadonlySet<string>): Promise<string | null> {

@@ -12,7 +12,7 @@ export {
   type ServerSave,
   type SyncedMemoryStore,
 } from './account_memory_sync.ts';
-export { ConversationRecall, block, keywords, passages, recallBlockHeader, stripHiddenHeaders, type RecallSnippet } from './conversation_recall.ts';
+export { ConversationRecall, block, keywords, passages, recallBlockHeader, stripHiddenHeaders, withinRecallBudget, type RecallSnippet } from './conversation_recall.ts';
 export {
   MemoryKind,
   UsedReason,

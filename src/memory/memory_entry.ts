@@ -37,7 +37,8 @@ export interface MemoryEntry {
   readonly created: Date;
   readonly updated: Date;
   readonly slot: string | null;
-  readonly confidence: number;
+  /** 0 to 1; none where the server gave none. */
+  readonly confidence: number | null;
   readonly source: string | null;
   readonly session: string | null;
   readonly serverId: string | null;
@@ -140,7 +141,7 @@ export function memoryEntryToJson(e: MemoryEntry): Record<string, unknown> {
   out['created'] = localIsoDateTime(e.created);
   out['updated'] = localIsoDateTime(e.updated);
   if (e.slot) out['slot'] = e.slot;
-  if (Number.isFinite(e.confidence)) out['confidence'] = e.confidence;
+  if (e.confidence !== null && Number.isFinite(e.confidence)) out['confidence'] = e.confidence;
   if (e.source !== null) out['source'] = e.source;
   if (e.session !== null) out['session'] = e.session;
   if (e.serverId !== null) out['server_id'] = e.serverId;
@@ -170,8 +171,8 @@ export function memoryEntryFromJson(v: unknown): MemoryEntry | null {
     created,
     updated,
     slot: s(v['slot']) ?? '',
-    // A stored entry without a confidence reads as sure, as the server's do.
-    confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : 1,
+    // A stored entry without a confidence keeps none, as the server's do.
+    confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : null,
     source: s(v['source']),
     session: s(v['session']),
     serverId: s(v['server_id']),

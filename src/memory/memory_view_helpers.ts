@@ -107,12 +107,12 @@ export function agoLabel(time: Date, now: Date, zone: DayZone = localDayZone): s
   return `${then.day}/${then.month}/${then.year}`;
 }
 
-/** The meta line of a memory: how long ago, where it came from, and an unsure mark for a doubtful learnt one. */
+/** The meta line of a memory: where it came from, how long ago, and an unsure mark for a doubtful learnt one. */
 export function itemMeta(entry: MemoryEntry, now: Date, zone: DayZone = localDayZone): string {
   const w = new SWhatIRemember('ar');
   const time = entry.updated.getTime() > 0 ? entry.updated : entry.created;
-  const parts = [agoLabel(time, now, zone), w.origin(originOf(entry))];
-  if (entry.auto && entry.confidence < 0.7) parts.push(w.unsure);
+  const parts = [w.origin(originOf(entry)), agoLabel(time, now, zone)];
+  if (entry.auto && entry.confidence !== null && entry.confidence < 0.7) parts.push(w.unsure);
   return parts.filter((p) => p !== '').join(' · ');
 }
 

@@ -40,12 +40,15 @@ const cases: readonly (readonly [string, string, SecretReason | null])[] = [
   ['English code word', 'your OTP is 123456', 'otp'],
   ['code word inside a longer word', 'encode 4821 please', 'otp'],
   ['4 digits without a code word', 'عندي 4821 كتاب', null],
+  ['English code word, then 4 digits', 'the code is 4821', 'otp'],
+  ['a room number', 'room 4821', null],
   // secret words
   ['password word', 'My Password is long', 'secret_word'],
   ['teh marbuta and hamza folded', 'كلمة السر مالتي', 'secret_word'],
   ['hamza form', 'رقم الهوية مالتي', 'secret_word'],
   ['pin', 'the PIN, not mine', 'secret_word'],
   ['word inside a longer word', 'the tokenizer was slow', null],
+  ['pin inside a longer word', 'spinning', null],
   ['plural password', 'passwords are boring', null],
   // ordinary text
   ['a liking', 'احب القهوة كثير', null],
@@ -53,6 +56,8 @@ const cases: readonly (readonly [string, string, SecretReason | null])[] = [
   ['a plan with a short date', 'عندي موعد يوم 12/5', null],
   ['a year', 'I was born in 1990', null],
   ['a time', 'اتصل بي الساعة 10:30', null],
+  ['a lone small number', 'see you at 5 tomorrow', null],
+  ['one Arabic word', 'مدرسة', null],
   ['40 letters only', 'abcdefghij'.repeat(4), null],
   ['empty', '', null],
 ];

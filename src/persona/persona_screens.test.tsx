@@ -36,14 +36,14 @@ function services(initial: Record<string, string | boolean> = {}, readScenes?: (
   return { s, chat, speaker };
 }
 
-function mount(persona: PersonaServices | null, node: ReactNode, width = 400): () => DsContext {
+function mount(persona: PersonaServices | null, node: ReactNode, width = 400, extra: Record<string, unknown> = {}): () => DsContext {
   let ctx!: DsContext;
   function Grab() {
     ctx = useDsContext();
     return null;
   }
   render(
-    <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()} controllers={{ app: new MemoryAppController({ reducedMotion: true }), ...(persona ? { persona } : {}) } as never}>
+    <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()} controllers={{ app: new MemoryAppController({ reducedMotion: true }), ...(persona ? { persona } : {}), ...extra } as never}>
       <Grab />
       <div style={{ width }}>{node}</div>
     </DsTestRoot>,
@@ -146,6 +146,15 @@ describe('PersonaPickerBody', () => {
     expect(screen.queryByTestId('persona-disclosure')).toBeNull();
     expect(screen.getByTestId('persona-footnote').textContent).toBe('كورفن وزوب ذكاء اصطناعي.');
     expect(screen.getByTestId('persona-open-duet')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('shows the call row only while voice calls are on (%s)', (on, rows) => {
+    const { s } = services();
+    mount(s, <PersonaPickerBody services={s} openDuet={() => undefined} />, 400, { preferences: Preferences.memory({ 'velmo.voice_call': on }) });
+    expect(screen.queryAllByTestId('persona-open-call')).toHaveLength(rows);
   });
 
   it('hides the duet row when the duet flag is off', async () => {

@@ -1,7 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { announce } from '../composer/index.ts';
 import { reportError } from '../core/listenable.ts';
-import { openVoiceCall } from '../voice_mode/index.ts';
+import { openVoiceCall, voiceCallOn } from '../voice_mode/index.ts';
+import { openPersonaVoiceSheet, stripEmojiForSpeech, type PersonaVoiceServices } from '../speech/index.ts';
+import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
+import type { Preferences } from '../platform/preferences.ts';
 import { cssColor, withOpacity } from '../design/ds/argb.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { haptic } from '../design/ds/haptics.ts';
@@ -14,13 +17,13 @@ import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
 import { useListen } from '../design/use_controller.ts';
 import { Disclosure } from './persona_disclosure.tsx';
 import { PersonaAvatar, usePersonaPalette } from './persona_avatar.tsx';
-import { stripEmojiForSpeech } from './duet_speaker.ts';
 import { corvinPersona, PersonaFlag, personaName, zubPersona, type Persona, type PersonaId } from './persona_model.ts';
 import type { PersonaServices } from './persona_services.ts';
 import { SPersona } from './persona_strings.ts';
 
 const discussIcon: IconData = icon('discussion', [{ d: 'M4 5h11v8H8l-4 3z' }, { d: 'M15 9h5v8l-3-2h-6v-2' }]);
 const callIcon: IconData = icon('call', [{ d: 'M6 3h3l2 5-2 1.5a11 11 0 0 0 5.5 5.5L16 13l5 2v3a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z' }]);
+const voicesIcon: IconData = icon('voices', [{ d: 'M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z' }, { d: 'M6 11a6 6 0 0 0 12 0' }, { d: 'M12 17v4' }]);
 const chatIcon: IconData = icon('chat', [{ d: 'M4 5h16v11H9l-5 4z' }]);
 const chevron: IconData = icon('chevron', [{ d: 'M9.5 6l6 6-6 6' }], true);
 
@@ -168,6 +171,10 @@ export function PersonaPickerBody({ services, openDuet }: { services: PersonaSer
   useListen(controller);
   useListen(flags);
   const [tried, setTried] = useState<PersonaId | null>(null);
+  // The voices and the call switch come from the app's scope; a screen shown outside one offers neither.
+  const scope = useMaybeAppScope() as { personaVoices?: PersonaVoiceServices; preferences?: Preferences | null } | null;
+  const personaVoices = scope?.personaVoices ?? null;
+  const callsOn = scope !== null && voiceCallOn(scope);
   const sideBySide = (media.width === 0 || media.width >= 340) && media.textScale < 1.3;
 
   const choose = (id: PersonaId) => {
@@ -200,13 +207,24 @@ export function PersonaPickerBody({ services, openDuet }: { services: PersonaSer
         ))}
       </div>
       {flags.duetOn && <ActionRow iconData={discussIcon} title={s.openDuet} subtitle={s.openDuetSub} onTap={openDuet} testId="persona-open-duet" />}
-      <ActionRow
-        iconData={callIcon}
-        title={s.callLabel(selectedName)}
-        subtitle={s.comingSoon}
-        onTap={() => void openVoiceCall(ctx, { persona: controller.selected }).catch(reportError)}
-        testId="persona-open-call"
-      />
+      {personaVoices !== null && (
+        <ActionRow
+          iconData={voicesIcon}
+          title={s.voices}
+          subtitle={s.voicesSub}
+          onTap={() => openPersonaVoiceSheet(ctx, personaVoices)}
+          testId="persona-open-voices"
+        />
+      )}
+      {callsOn && (
+        <ActionRow
+          iconData={callIcon}
+          title={s.callLabel(selectedName)}
+          subtitle={s.comingSoon}
+          onTap={() => void openVoiceCall(ctx, { persona: controller.selected }).catch(reportError)}
+          testId="persona-open-call"
+        />
+      )}
       <div data-testid="persona-footnote" style={{ textAlign: 'center', fontSize: 'calc(var(--v-ts, 1) * 12px)' }}>
         {controller.disclosed ? s.footnote : ''}
       </div>

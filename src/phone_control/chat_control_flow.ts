@@ -7,7 +7,9 @@ import type { ChatQuickPlan, ChatQuickResult } from './chat_quick.ts';
 import { flowLines } from './phone_control_texts.ts';
 import { RunOutcome } from './control_store.ts';
 import type { PhoneApp } from './chat_control_lines.ts';
-import { chatControlApp, phoneTaskStartLine, resolveChatControlApp } from './chat_control_lines.ts';
+import { chatControlApp } from './chat_control_lines.ts';
+import { resolveChatControlApp } from './chat_control_intent.ts';
+import { phoneTaskStartLine } from './goal_route.ts';
 
 export { RunOutcome };
 
@@ -77,12 +79,11 @@ export interface ChatControlFlowOptions {
   /** A goal run: a larger step budget and no fast path. */
   goalRun?: boolean;
   /**
-   * The model's tool call started this flow. Its quick plan then waits for
-   * the owner's yes, unless this chat already allowed a card (`chatAllowed`)
-   * or a standing approval covers starting phone control.
+   * The model's tool call started this flow: it waits for the owner's yes
+   * (quick plans too) unless this chat already allowed a card, and the
+   * standing approvals never apply to it, neither to the start nor to a step.
    */
   fromTool?: boolean;
-  chatAllowed?: boolean;
 }
 
 /**
@@ -99,7 +100,6 @@ export class ChatControlFlow extends ChangeNotifier {
   readonly quickPort: ChatQuickPort | null;
   readonly goalRun: boolean;
   readonly fromTool: boolean;
-  private readonly chatAllowed: boolean;
   private stageValue: ChatControlStage = ChatControlStage.starting;
   private allowedValue = false;
   private autoApprovedValue = false;
@@ -118,13 +118,12 @@ export class ChatControlFlow extends ChangeNotifier {
     options: ChatControlFlowOptions = {},
   ) {
     super();
-    this.approvals = options.approvals ?? null;
+    this.fromTool = options.fromTool ?? false;
+    this.approvals = this.fromTool ? null : (options.approvals ?? null);
     this.chatId = options.chatId ?? null;
     this.quick = options.quick ?? null;
     this.quickPort = options.quickPort ?? null;
     this.goalRun = options.goalRun ?? false;
-    this.fromTool = options.fromTool ?? false;
-    this.chatAllowed = options.chatAllowed ?? false;
   }
 
   get stage(): ChatControlStage {
@@ -190,7 +189,7 @@ export class ChatControlFlow extends ChangeNotifier {
     if (this.stageValue !== ChatControlStage.starting) return;
     if (this.isQuick) {
       // A quick plan the model asked for waits for the owner, like every other phone action it starts.
-      if (this.fromTool && !this.allowedBefore && !this.chatAllowed && !this.standingAllows()) {
+      if (this.fromTool && !this.allowedBefore) {
         this.set(ChatControlStage.asking);
         return;
       }
@@ -264,12 +263,6 @@ export class ChatControlFlow extends ChangeNotifier {
     if (this.controllerListener !== null) this.controller.removeListener(this.controllerListener);
     this.controllerListener = null;
     super.dispose();
-  }
-
-  private standingAllows(): boolean {
-    if (this.approvals === null || !this.approvals.autoApprove(ApprovalSubject.phoneControlStart, this.chatId)) return false;
-    this.autoApprovedValue = true;
-    return true;
   }
 
   private async runQuick(): Promise<void> {

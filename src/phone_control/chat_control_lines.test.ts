@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { phoneTaskStartLine, resolveChatControlApp } from './chat_control_lines.ts';
+import { resolveChatControlApp } from './chat_control_intent.ts';
+import { phoneTaskStartLine } from './goal_route.ts';
 
 describe('the app a key of the app table means on this phone', () => {
   const apps = [
@@ -23,9 +24,8 @@ describe('the app a key of the app table means on this phone', () => {
 });
 
 describe('the start line of a goal run', () => {
-  it('is the same for the same goal: the first for an empty goal, the fifth for abc', () => {
+  it('the first line for an empty goal, the fifth for abc', () => {
     expect(phoneTaskStartLine('')).toBe('تمام، هسه أشوفها وأكمل لك.');
     expect(phoneTaskStartLine('abc')).toBe('حاضر، بديت.');
-    expect(phoneTaskStartLine('reply to Ali')).toBe(phoneTaskStartLine('reply to Ali'));
   });
 });

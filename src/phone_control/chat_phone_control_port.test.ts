@@ -38,50 +38,50 @@ class Phone extends ChangeNotifier {
   async acceptDisclosure(): Promise<void> {
     this.disclosed = true;
   }
-  async start(_goal?: string, _options?: { extraApps?: ReadonlyMap<string, string> }): Promise<RunRecord | null> {
+  async start(_goal?: string, _options?: { extraApps?: ReadonlyMap<string, string>; autoStep?: unknown }): Promise<RunRecord | null> {
     this.starts++;
     return this.record;
   }
   async stop(): Promise<void> {}
 }
 
-function portOver(phone: Phone, approvals: ApprovalSettings | null = null) {
+function portOver(phone: Phone, allowedInChat = false) {
   const time = new FakeTime();
   const cards: PhoneControlCard[] = [];
-  const port = new ChatControlPort({
-    controller: () => phone,
-    post: (card) => cards.push(card),
-    approvals: () => approvals,
-    chatId: () => 's1',
-    timers: time,
-  });
+  const port = new ChatControlPort({ controller: () => phone, post: (card) => cards.push(card), allowedInChat: () => allowedInChat, timers: time });
   return { port, cards, time };
 }
 
 describe('the phone-control client tools', () => {
-  it('a run the model starts asks, even in a chat where the owner allowed an earlier card', async () => {
+  it('a run the model starts asks, and carries no standing approvals for its start or its steps', async () => {
     const phone = new Phone();
-    const earlier = new ChatControlFlow(false, phone, new ChatControlRequest('open youtube', false, 'youtube'));
-    await earlier.begin();
-    await earlier.allow();
-    expect(earlier.allowed).toBe(true);
-
     const { port, cards, time } = portOver(phone);
     const answer = port.runGoal('whatsapp', 'reply to everyone');
     await time.advance(0);
     const flow = cards[0]!.flow as ChatControlFlow;
-    expect(flow.stage).toBe(ChatControlStage.asking);
+    expect([flow.stage, flow.approvals, flow.autoApproved, phone.starts]).toEqual([ChatControlStage.asking, null, false, 0]);
     await time.advance(225000);
     expect((await answer).code).toBe('no_answer');
-    expect(phone.starts).toBe(1);
   });
 
-  it("the owner's standing approval still lets a tool run go without asking", async () => {
+  it('a flow the model started ignores approvals it is handed, even a bypass that allows everything', async () => {
     const phone = new Phone();
-    const { port, cards } = portOver(phone, { autoApprove: (subject, chat) => subject === 'phoneControlStart' && chat === 's1' });
+    const steps: unknown[] = [];
+    phone.start = async (_goal?: string, options?: { autoStep?: unknown }) => (steps.push(options?.autoStep), phone.record);
+    const bypass: ApprovalSettings = { autoApprove: () => true, autoApproveStep: () => true };
+    const flow = new ChatControlFlow(false, phone, new ChatControlRequest('x', true), { approvals: bypass, chatId: 's1', fromTool: true });
+    await flow.begin();
+    expect([flow.stage, flow.autoApproved]).toEqual([ChatControlStage.asking, false]);
+    await flow.allow();
+    expect([flow.stage, steps]).toEqual([ChatControlStage.done, [null]]);
+  });
+
+  it('in a chat where the owner already allowed a card, a tool run starts without asking', async () => {
+    const phone = new Phone();
+    const { port, cards } = portOver(phone, true);
     const answer = await port.run('youtube', 'open youtube', null);
-    expect([answer.ok, answer.code]).toEqual([true, 'done']);
-    expect((cards[0]!.flow as ChatControlFlow).autoApproved).toBe(true);
+    expect([answer.ok, answer.code, phone.starts]).toEqual([true, 'done', 1]);
+    expect((cards[0]!.flow as ChatControlFlow).autoApproved).toBe(false);
   });
 
   it('answers unavailable at once, without a card, when phone control is unsupported', async () => {
@@ -92,11 +92,13 @@ describe('the phone-control client tools', () => {
     expect(cards).toEqual([]);
   });
 
-  it('a goal run answers started as soon as the run is going', async () => {
+  it('a goal run answers started as soon as the owner allowed it and the run is going', async () => {
     const phone = new Phone();
     phone.start = () => new Promise(() => undefined);
-    const { port, time } = portOver(phone, { autoApprove: () => true });
+    const { port, cards, time } = portOver(phone);
     const answer = port.runGoal(null, 'tidy my messages');
+    await time.advance(0);
+    void (cards[0]!.flow as ChatControlFlow).allow();
     await time.advance(0);
     expect((await answer).code).toBe('started');
   });
@@ -196,14 +198,24 @@ describe('quick plans and the app check of the in-chat flow', () => {
     expect((await answer).code).toBe('done');
   });
 
-  it.each([
-    ['the chat already allowed a card', { allowedInChat: () => true }],
-    ['a standing approval holds', { approvals: () => ({ autoApprove: () => true }) }],
-  ])("a model's quick plan runs at once when %s", async (_name, extra) => {
+  it("a model's quick plan runs at once only when the chat already allowed a card", async () => {
     const quick = quickPort();
-    const port = new ChatControlPort({ controller: () => new Phone(), post: () => undefined, timers: new FakeTime(), quickPort: () => quick.port, planQuick: async () => plan, ...extra });
+    const port = new ChatControlPort({ controller: () => new Phone(), post: () => undefined, timers: new FakeTime(), quickPort: () => quick.port, planQuick: async () => plan, allowedInChat: () => true });
     expect((await port.run(null, 'open youtube', null)).code).toBe('done');
     expect(quick.runs).toEqual([plan]);
+  });
+
+  it("a standing approval does not let a model's quick plan run without asking", async () => {
+    const quick = quickPort();
+    const cards: PhoneControlCard[] = [];
+    const time = new FakeTime();
+    const port = new ChatControlPort({ controller: () => new Phone(), post: (c) => cards.push(c), timers: time, quickPort: () => quick.port, planQuick: async () => plan });
+    const answer = port.run(null, 'open youtube', null);
+    await time.advance(0);
+    const flow = cards[0]!.flow as ChatControlFlow;
+    expect([flow.stage, quick.runs]).toEqual([ChatControlStage.asking, []]);
+    flow.deny();
+    expect((await answer).code).toBe('declined');
   });
 
   it('a typed quick plan still runs at once', async () => {

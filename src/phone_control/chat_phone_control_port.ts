@@ -1,7 +1,6 @@
 import type { Timers } from '../core/clock.ts';
 import { ClientToolResult } from '../data/client_tool_result.ts';
 import { PhoneControlCard } from '../data/thread_card.ts';
-import type { ApprovalSettings } from '../approvals/index.ts';
 import { chatControlAppKey } from '../state/client_tools/chat_control_apps.ts';
 import type { ChatPhoneControlPort } from '../state/client_tools/chat_phone_control_port.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
@@ -17,11 +16,8 @@ export interface ChatControlPortOptions {
   controller: () => PhoneControlController | null;
   /** Puts a card into the chat without a user echo. */
   post: (card: PhoneControlCard) => void;
-  /** The user's standing approvals; they hold for tool-started runs too. */
-  approvals?: () => ApprovalSettings | null;
-  /** A card of this chat was already allowed by the owner; read for quick plans only. */
+  /** The owner already allowed a card of this chat himself. */
   allowedInChat?: () => boolean;
-  chatId?: () => string | null;
   quickPort?: () => ChatQuickPort | null;
   planQuick?: (goal: string) => Promise<ChatQuickPlan | null>;
   timers: Timers;
@@ -51,11 +47,11 @@ function unavailable(): ClientToolResult {
 /**
  * The phone-control client tools of the chat: each call posts a control
  * card, starts its flow and answers the model with where the card got to
- * within the wait. A card the owner allowed earlier in the chat does not let
- * a run the model starts go without asking: that yes was for the card's own
- * goal, not for whatever goal the model sends later. The owner's standing
- * approvals still apply. A quick plan the model asks for (an app opened, the
- * torch, an alarm) asks too, unless the chat already allowed a card.
+ * within the wait. A card the model starts asks the owner unless he already
+ * allowed a card in this chat; it never carries the standing approvals, so
+ * neither an auto-approve nor a bypass chat lets the model start a run, or
+ * its risky steps, without a yes on the card. Quick plans the model asks for
+ * (an app opened, the torch, an alarm) follow the same rule.
  */
 export class ChatControlPort implements ChatPhoneControlPort {
   constructor(private readonly options: ChatControlPortOptions) {}
@@ -87,15 +83,7 @@ export class ChatControlPort implements ChatPhoneControlPort {
   }
 
   private flowFor(controller: PhoneControlController, request: ChatControlRequest, quick: ChatQuickPlan | null, goalRun: boolean, quickPort: ChatQuickPort | null = null): ChatControlFlow {
-    return new ChatControlFlow(false, controller, request, {
-      approvals: this.options.approvals?.() ?? null,
-      chatId: this.options.chatId?.() ?? null,
-      quick,
-      quickPort,
-      goalRun,
-      fromTool: true,
-      chatAllowed: this.options.allowedInChat?.() ?? false,
-    });
+    return new ChatControlFlow(this.options.allowedInChat?.() ?? false, controller, request, { quick, quickPort, goalRun, fromTool: true });
   }
 
   private async drive(flow: ChatControlFlow, goal: string, until: ReadonlySet<ChatControlStage>): Promise<ChatControlStage> {

@@ -119,6 +119,12 @@ const assistPlanner =
 
 const noLabels: ReadonlyMap<string, string> = new Map();
 
+/** Phone control's fast path as the assist sheet's commands read it: never a package the policy blocks. */
+export function assistSheetPlanner(blocked: ReadonlySet<string> = new Set()): FastPathPlanner {
+  const plan = assistPlanner(blocked);
+  return (text, apps) => plan(text, new Map([...apps].filter(([p]) => !PackagePolicy.isBlocked(p))));
+}
+
 /**
  * A quick plan for a chat message, or null. `blocked` are packages the owner
  * blocked for phone control; no plan opens them.

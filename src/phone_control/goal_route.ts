@@ -140,5 +140,5 @@ export function isGoAhead(text: string): boolean {
 export function phoneTaskStartLine(goal: string): string {
   let h = 0;
   for (const ch of goal) h = (h * 31 + ch.codePointAt(0)!) & 0x7fffffff;
-  return phoneTaskStartLines[h % 5]!;
+  return phoneTaskStartLines[h % phoneTaskStartLines.length]!;
 }

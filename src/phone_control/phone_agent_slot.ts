@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/listenable.ts';
+import type { LazyControllerHost } from './phone_control_host.ts';
 import type { PhoneAgentController } from './phone_agent_controller.ts';
 
 /**
@@ -8,15 +8,4 @@ import type { PhoneAgentController } from './phone_agent_controller.ts';
  * in. Until then no session can be open, so readers treat an empty slot as
  * "no session".
  */
-export class PhoneAgentSlot extends ChangeNotifier {
-  private agent: PhoneAgentController | null = null;
-
-  get current(): PhoneAgentController | null {
-    return this.agent;
-  }
-
-  set(agent: PhoneAgentController): void {
-    this.agent = agent;
-    this.notifyListeners();
-  }
-}
+export type PhoneAgentSlot = LazyControllerHost<PhoneAgentController>;

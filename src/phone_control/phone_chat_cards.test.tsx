@@ -9,7 +9,8 @@ import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { chatRig, FakeBackend } from '../state/chat/chat_test_kit.ts';
 import { PhoneAgentController, type PhoneStepStatus } from './phone_agent_controller.ts';
-import { PhoneAgentSlot } from './phone_agent_slot.ts';
+import type { PhoneAgentSlot } from './phone_agent_slot.ts';
+import { LazyControllerHost } from './phone_control_host.ts';
 import { PhoneActionReceipt, PhoneSessionStrip, PhoneStepCard } from './phone_chat_cards.tsx';
 import { FakeShell, fence, nonceOf } from './phone_tools_test_kit.ts';
 import { PhoneToolsScreen } from './phone_tools_screen.tsx';
@@ -20,14 +21,15 @@ afterEach(() => {
   setCurrentLanguage('ar');
 });
 
-function setUp() {
+async function setUp() {
   const backend = new FakeBackend();
   const rig = chatRig(backend);
   const shell = new FakeShell();
   const agent = new PhoneAgentController({ chat: rig.chat, native: shell, clock: rig.time, timers: rig.time, log: () => {} });
-  agent.bindAccount('acct-1');
-  const slot = new PhoneAgentSlot();
-  slot.set(agent);
+  // The holder binds the controller it loads to the account it keeps.
+  const slot: PhoneAgentSlot = new LazyControllerHost(async () => agent);
+  slot.bindAccount('acct-1');
+  await slot.load();
   const mount = (node: ReactNode) =>
     render(
       <DsTestRoot frames={new FakeFrames()} timers={rig.time} controllers={{ app: new MemoryAppController(), phoneAgent: slot } as never}>
@@ -53,7 +55,7 @@ function setUp() {
 
 describe('PhoneSessionStrip', () => {
   it('shows nothing without a session, then the count, the wait for a step and a stop that ends it', async () => {
-    const { agent, mount, say, reply, backend, shell } = setUp();
+    const { agent, mount, say, reply, backend, shell } = await setUp();
     mount(<PhoneSessionStrip />);
     expect(screen.queryByTestId('phone-session-strip')).toBeNull();
     await act(() => agent.start(['com.a']));
@@ -75,7 +77,7 @@ describe('PhoneSessionStrip', () => {
   });
 
   it('shows the no-action banner after a first reply without a step', async () => {
-    const { agent, mount, say, reply } = setUp();
+    const { agent, mount, say, reply } = await setUp();
     mount(<PhoneSessionStrip />);
     await act(() => agent.start(['com.a']));
     await say('hello');
@@ -86,8 +88,8 @@ describe('PhoneSessionStrip', () => {
 });
 
 describe('PhoneActionReceipt', () => {
-  it('shows nothing while a request streams, and the incomplete line once it ends without one', () => {
-    const { mount } = setUp();
+  it('shows nothing while a request streams, and the incomplete line once it ends without one', async () => {
+    const { mount } = await setUp();
     const partial = 'Reading.\n```velmo-phone\n{"version":1,';
     mount(<PhoneActionReceipt text={partial} streaming />);
     expect(screen.queryByTestId('phone-receipt-incomplete')).toBeNull();
@@ -96,15 +98,15 @@ describe('PhoneActionReceipt', () => {
     expect(screen.getByTestId('phone-receipt-incomplete').textContent).toBe('طلب أداة الهاتف غير مكتمل؛ ما تنفذت أي خطوة.');
   });
 
-  it('shows the no-record row for a request the session never took', () => {
-    const { mount } = setUp();
+  it('shows the no-record row for a request the session never took', async () => {
+    const { mount } = await setUp();
     mount(<PhoneActionReceipt text={fence('c'.repeat(32), 'screen')} streaming={false} />);
     expect(screen.getByTestId('phone-step-card').getAttribute('data-status')).toBe('none');
     expect(screen.getByTestId('phone-step-caption').textContent).toBe('طلب أداة هاتف · ماكو سجل تنفيذ بهالجلسة');
   });
 
   it('follows its step from pending to completed', async () => {
-    const { agent, mount, say, reply, backend, shell } = setUp();
+    const { agent, mount, say, reply, backend, shell } = await setUp();
     await agent.start(['com.a']);
     await say('tap');
     const text = fence(nonceOf(backend.lastTurn.wire), 'click', { snapshot: 'a'.repeat(32), target: 'n1' });
@@ -129,8 +131,8 @@ describe('PhoneStepCard', () => {
     ['type', 'unconfirmed', 'expired', 'تحتاج تحقق', 'توقفت المتابعة · نتيجة الخطوة تحتاج تحقق', 'انتهت جلسة المساعدة؛ ابدأ جلسة جديدة إذا تريد تكمل.'],
     ['scroll', 'refused', 'not_scrollable', 'ما تنفذت', 'أداة الهاتف · ما تنفذت الخطوة', null],
     ['wave', null, null, 'بدون تأكيد', 'طلب أداة هاتف · ماكو سجل تنفيذ بهالجلسة', null],
-  ])('%s %s (%s)', (action, status, reason, badge, caption, explanation) => {
-    const { mount } = setUp();
+  ])('%s %s (%s)', async (action, status, reason, badge, caption, explanation) => {
+    const { mount } = await setUp();
     mount(<PhoneStepCard action={action} status={status} reason={reason} />);
     expect(screen.getByTestId('phone-step-badge').textContent).toBe(badge);
     expect(screen.getByTestId('phone-step-caption').textContent).toBe(caption);
@@ -142,7 +144,7 @@ describe('PhoneStepCard', () => {
 describe('PhoneToolsScreen', () => {
   const apps = Array.from({ length: 21 }, (_, i) => ({ name: `App ${i}`, package: `com.example.app${i}` }));
 
-  async function shown(setup: ReturnType<typeof setUp>) {
+  async function shown(setup: Awaited<ReturnType<typeof setUp>>) {
     setup.mount(<PhoneToolsScreen />);
     await act(async () => {
       await setup.rig.time.advance(20);
@@ -151,7 +153,7 @@ describe('PhoneToolsScreen', () => {
   }
 
   it('says the phone app is needed when the phone is unsupported, with no start button', async () => {
-    const setup = setUp();
+    const setup = await setUp();
     setup.shell.statusAnswer = { supported: false };
     await shown(setup);
     expect(screen.getByTestId('phone-tools-unsupported').textContent).toBe('This feature requires the Android phone app.');
@@ -159,14 +161,14 @@ describe('PhoneToolsScreen', () => {
   });
 
   it('shows the error line when the status check fails', async () => {
-    const setup = setUp();
+    const setup = await setUp();
     setup.shell.statusAnswer = new Error('channel');
     await shown(setup);
     expect(screen.getByTestId('phone-tools-error').textContent).toContain('تعذّر فحص صلاحية الهاتف. حاول مرة ثانية.');
   });
 
   it('caps the choice at 20 apps and searches name and package in lower case', async () => {
-    const setup = setUp();
+    const setup = await setUp();
     setup.shell.appList = apps;
     await shown(setup);
     for (let i = 0; i < 20; i++) fireEvent.click(screen.getByTestId(`phone-app-com.example.app${i}`).querySelector('input')!);
@@ -178,7 +180,7 @@ describe('PhoneToolsScreen', () => {
   });
 
   it('keeps the start button off while the permission is off', async () => {
-    const setup = setUp();
+    const setup = await setUp();
     setup.shell.statusAnswer = { supported: true, connected: false };
     setup.shell.appList = apps.slice(0, 2);
     await shown(setup);
@@ -188,7 +190,7 @@ describe('PhoneToolsScreen', () => {
   });
 
   it('starts nothing when consent is cancelled, and shows the start error line when the start is refused', async () => {
-    const setup = setUp();
+    const setup = await setUp();
     setup.shell.appList = apps.slice(0, 2);
     await shown(setup);
     fireEvent.click(screen.getByTestId('phone-app-com.example.app1').querySelector('input')!);

@@ -2,36 +2,45 @@ import { reportError } from '../core/listenable.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { PhoneControlController } from './phone_control_controller.ts';
 
+/** What a held controller offers its holder. */
+export interface HostedController {
+  addListener(listener: () => void): void;
+  bindAccount(id: string | null): void;
+  stop(): Promise<void>;
+  dispose(): void;
+}
+
 /**
- * The app's phone-control controller behind a door: start-up makes this
- * small holder at once, and the controller with its run engine and policy
- * tables loads in a chunk of its own. Until it has loaded the holder
- * reports phone control as not supported, so no entry point shows, and the
+ * An app-wide controller behind a door: start-up makes this small holder at
+ * once, and the controller loads in a chunk of its own. Until it has loaded
+ * the holder answers for it (no controller, nothing running), and the
  * account it will be bound to is kept for it.
  */
-export class PhoneControlHost extends ChangeNotifier {
-  private loaded: PhoneControlController | null = null;
-  private pending: Promise<PhoneControlController> | null = null;
+export class LazyControllerHost<C extends HostedController> extends ChangeNotifier {
+  protected loaded: C | null = null;
+  private pending: Promise<C> | null = null;
   private account: string | null = null;
   private gone = false;
 
-  constructor(private readonly loader: () => Promise<PhoneControlController>) {
+  /** `later` runs the load that an account change asks for; start-up holds it until the chat is up. */
+  constructor(
+    private readonly loader: () => Promise<C>,
+    private readonly later: (task: () => void) => void = (task) => task(),
+  ) {
     super();
   }
 
   /** The controller once loaded, else none. */
-  get controller(): PhoneControlController | null {
+  get controller(): C | null {
     return this.loaded;
   }
-  get supported(): boolean {
-    return this.loaded?.supported ?? false;
-  }
-  get running(): boolean {
-    return this.loaded?.running ?? false;
+  /** The same, as the readers of the phone tools session name it. */
+  get current(): C | null {
+    return this.loaded;
   }
 
   /** Loads the controller once; a load that failed (its chunk could not be fetched) is tried again on the next call. */
-  load(): Promise<PhoneControlController> {
+  load(): Promise<C> {
     this.pending ??= this.loader().then((controller) => {
       if (this.gone) {
         controller.dispose();
@@ -58,7 +67,11 @@ export class PhoneControlHost extends ChangeNotifier {
   bindAccount(id: string | null): void {
     this.account = id;
     if (this.loaded !== null) this.loaded.bindAccount(id);
-    else if (this.pending === null && !this.gone) this.preload();
+    else if (this.pending === null && !this.gone) this.later(() => this.retry());
+  }
+
+  private retry(): void {
+    if (this.loaded === null && this.pending === null && !this.gone) this.preload();
   }
 
   async stop(): Promise<void> {
@@ -69,5 +82,19 @@ export class PhoneControlHost extends ChangeNotifier {
     this.gone = true;
     this.loaded?.dispose();
     super.dispose();
+  }
+}
+
+/**
+ * The phone-control controller with its run engine and policy tables. Until
+ * it has loaded, phone control reports itself not supported, so no entry
+ * point shows.
+ */
+export class PhoneControlHost extends LazyControllerHost<PhoneControlController> {
+  get supported(): boolean {
+    return this.loaded?.supported ?? false;
+  }
+  get running(): boolean {
+    return this.loaded?.running ?? false;
   }
 }

@@ -142,7 +142,8 @@ describe('scanners give exactly the patterns’ matches', () => {
   it('finish on hostile megabyte replies', () => {
     const mb = 1 << 20;
     const hostile = ['```\n' + 'x'.repeat(mb), '`'.repeat(10000) + 'a'.repeat(mb), '![a](data:image/png;base64,' + 'A'.repeat(mb), '!['.repeat(mb / 2), '<title'.repeat(mb / 6), '```'.repeat(mb / 3)];
-    for (const h of hostile) expect(detectPreviews(h, 'h').length).toBeLessThanOrEqual(8);
+    // None of them holds an item: an open fence, a data picture, bare openers and tags are not previews.
+    for (const h of hostile) expect(detectPreviews(h, 'h')).toEqual([]);
     expect(narrativeWithoutPreviewHtml('```html\n' + '<meta '.repeat(mb / 6))).toContain('<meta');
   });
 });

@@ -9,13 +9,15 @@ import type { ItemLoader } from './viewer_ports.tsx';
 interface TileProps {
   readonly item: PreviewItem;
   readonly loader: ItemLoader | null;
+  /** Opens the viewer of the loaded picture. */
+  readonly onOpen?: (loaded: PreviewItem) => void;
 }
 
 const tile = new LazyModule(async () => {
   const [media, { mediaLoaderOver }] = await Promise.all([import('../media_player/index.ts'), import('./media_loader_bridge.ts')]);
   const bridges = new WeakMap<ItemLoader, ReturnType<typeof mediaLoaderOver>>();
-  function MediaTile({ item, loader }: TileProps) {
-    if (loader === null) return <media.ChatMediaTile item={item} />;
+  function MediaTile({ item, loader, onOpen }: TileProps) {
+    if (loader === null) return <media.ChatMediaTile item={item} onOpen={onOpen} />;
     let bridge = bridges.get(loader);
     if (bridge === undefined) {
       bridge = mediaLoaderOver(loader);
@@ -23,7 +25,7 @@ const tile = new LazyModule(async () => {
     }
     return (
       <media.MediaLoaderProvider value={bridge}>
-        <media.ChatMediaTile item={item} />
+        <media.ChatMediaTile item={item} onOpen={onOpen} />
       </media.MediaLoaderProvider>
     );
   }

@@ -77,13 +77,12 @@ export function previewStripFor(parts: Partial<PreviewStripParts> = {}) {
   const ports = parts.ports ?? unavailableViewerPorts;
   const services = parts.services ?? defaultAttachmentServices;
   const Interactive = parts.InteractiveCard ?? PlainInteractiveCard;
-  const push = (ctx: DsContext, item: PreviewItem, heroTag: unknown) => {
+  const push = (ctx: DsContext, item: PreviewItem, heroTag: unknown, fade = heroTag !== null) => {
     const navigator = ctx.navigator;
     if (!navigator) return;
-    const route =
-      heroTag === null
-        ? velmoRoute(ctx, () => viewerPage(ports, services(), item, () => route.close()))
-        : velmoFadeRoute(ctx, () => viewerPage(ports, services(), item, () => route.close(), heroTag));
+    const route = fade
+      ? velmoFadeRoute(ctx, () => viewerPage(ports, services(), item, () => route.close(), heroTag ?? undefined))
+      : velmoRoute(ctx, () => viewerPage(ports, services(), item, () => route.close()));
     void pushPreview(navigator, route);
   };
   return function PreviewStrip({ id, text, onEdit }: PreviewStripProps) {
@@ -98,7 +97,8 @@ export function previewStripFor(parts: Partial<PreviewStripParts> = {}) {
             case 'media':
               return (
                 <div key={'chat-media-' + item.gatewayPath!} data-testid="preview-media-entry">
-                  <MediaEntry item={item} loader={ports.loader} />
+                  {/* The tile has dropped the focus and played its haptic; the viewer fades in over the loaded picture. */}
+                  <MediaEntry item={item} loader={ports.loader} onOpen={(loaded) => push(ctx, loaded, null, true)} />
                 </div>
               );
             case 'interactive':

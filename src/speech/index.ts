@@ -48,5 +48,6 @@ export {
   type PersonaVoiceResolverOptions,
 } from './persona_voice.ts';
 export type { PersonaVoiceCharacter, PersonaVoiceServices } from './persona_voice_sheet.tsx';
+export { openPersonaVoiceSheet } from './open_persona_voice_sheet.ts';
 // Tests of other features drive the speech output through the same fake host engine.
 export { FakeTts } from './test_kit.ts';

@@ -186,6 +186,31 @@ describe('PersonaVoiceResolver', () => {
     await speaker.stop();
     expect(tts.stops).toBe(1);
   });
+
+  it('gives each speaker of a duet their own voice, and drops a line whose voice was still being chosen at a stop', async () => {
+    let release: () => void = () => undefined;
+    let held = false;
+    const r = rig(() => (held ? new Promise<SpeechVoiceInfo[]>((done) => (release = () => done([v('A'), v('B')]))) : [v('A'), v('B')]));
+    const tts = new FakeTts();
+    const out = new SpeechOut(tts);
+    const speaker = new SpeechOutDuetSpeaker(r.resolver, () => out);
+    await speaker.speakAs('zub', 'شلونكم 👋');
+    await speaker.speakAs('corvin', 'هلا');
+    expect(tts.spoken.map((u) => [u.text, u.voice, u.pitch])).toEqual([
+      ['شلونكم', 'A', 0.93],
+      ['هلا', 'B', 1.16],
+    ]);
+    held = true;
+    r.resolver.clear();
+    const late = speaker.speakAs('zub', 'بعدين');
+    await speaker.stop();
+    release();
+    await late;
+    expect(tts.spoken).toHaveLength(2);
+    tts.answer = 'unsupported';
+    held = false;
+    await expect(speaker.speakAs('corvin', 'ماكو صوت')).rejects.toThrow();
+  });
 });
 
 describe('stripEmojiForSpeech', () => {

@@ -1,13 +1,11 @@
 import { ChangeNotifier } from '../core/listenable.ts';
+import type { DuetSpeaker, PersonaId } from '../persona/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { SpeechOut } from './speech_out.ts';
+import { SpeakResult, SpeechOut } from './speech_out.ts';
 import { languageOf, SpeechVoiceParams, type SpeechVoiceInfo } from './speech_voice.ts';
 
-/**
- * The two characters by their wire values. The persona feature owns the
- * characters themselves; their voices need no more than the id.
- */
-export type PersonaVoiceId = 'corvin' | 'zub';
+/** The two characters by their wire values: the persona feature's own ids. */
+export type PersonaVoiceId = PersonaId;
 export const personaVoiceIds: readonly PersonaVoiceId[] = ['corvin', 'zub'];
 
 export const VoiceGender = { female: 'female', male: 'male', unknown: 'unknown' } as const;
@@ -215,19 +213,30 @@ export class PersonaVoiceResolver {
   }
 }
 
-/** The duet player's speaker (its `DuetSpeaker`): every line in Arabic, in the speaking character's voice. */
-export class SpeechOutDuetSpeaker {
+/**
+ * The duet player's speaker: every line in Arabic, in the speaking
+ * character's voice, queued on the shared speech output so spoken lines
+ * follow one another. A line whose voice was still being chosen when the
+ * speech was stopped is not spoken.
+ */
+export class SpeechOutDuetSpeaker implements DuetSpeaker {
+  private generation = 0;
+
   constructor(
     private readonly resolver: PersonaVoiceResolver,
     private readonly out: () => SpeechOut = () => SpeechOut.current,
   ) {}
 
   async speakAs(id: PersonaVoiceId, text: string): Promise<void> {
+    const generation = this.generation;
     const params = await this.resolver.resolveFor(id, 'ar');
-    await this.out().speakQueued('persona-duet', text, 'ar', { voice: params });
+    if (generation !== this.generation) return;
+    const result = await this.out().speakQueued('persona-duet', stripEmojiForSpeech(text), 'ar', { voice: params });
+    if (result === SpeakResult.unsupported) throw new Error('speech unsupported');
   }
 
   stop(): Promise<void> {
+    this.generation++;
     return this.out().stop();
   }
 }

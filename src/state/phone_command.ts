@@ -6,12 +6,13 @@
 
 const maxLength = 200;
 
-const commandHead = new RegExp("^(?:(?:افتح|شغّل|شغل)(?:لي)?|open|launch)\\s+\\S", 'iu');
+// Not in Unicode mode: the length limit and the classes count UTF-16 code units.
+const commandHead = new RegExp('^\\s*(افتح(?:لي)?|شغّل(?:لي)?|شغل(?:لي)?|open|launch)\\s+\\S', 'i');
 
-/** True for a one-line text of 1 to 200 characters (trimmed) that begins with an open or start verb and goes on. */
+/** True for a one-line text of 1 to 200 UTF-16 code units (trimmed) that begins with an open or start verb and goes on. */
 export function isPhoneCommand(text: string): boolean {
   const t = text.trim();
-  if (t === '' || t.length > maxLength * 2 || /[\r\n]/.test(t)) return false;
-  if ([...t].length > maxLength) return false;
+  if (t.length < 1 || t.length > maxLength) return false;
+  if (t.includes('\n')) return false;
   return commandHead.test(t);
 }

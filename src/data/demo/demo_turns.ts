@@ -104,6 +104,21 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+const companionInstructions = '[تعليمات المرافق';
+const companionNoMemory = 'هذي محادثة بلا ذاكرة';
+const demoLikes = /(?:^|\s)(?:احب|أحب)\s+([^.!؟?،,\n<>[\]"]{2,40})/u;
+const demoName = /(?:^|\s)اسمي\s+([^\s.!؟?،,<>[\]"]{2,20})/u;
+const demoLikesEn = /\bI (?:love|like)\s+([^.!?,\n<>[\]"]{2,40})/iu;
+
+/** The memory line a model would append for a lasting thing the user said, or none. */
+export function demoMemoryBlock(text: string): string | null {
+  const name = demoName.exec(text);
+  if (name !== null) return '<mem>' + JSON.stringify([{ kind: 'fact', text: 'اسمي ' + name[1]! }]) + '</mem>';
+  const like = demoLikes.exec(text) ?? demoLikesEn.exec(text);
+  if (like !== null) return '<mem>' + JSON.stringify([{ kind: 'preference', text: like[0].trim() }]) + '</mem>';
+  return null;
+}
+
 export class DemoTurns {
   private interrupted = false;
   private armed: { hint: string | null; tools: readonly string[] } | null = null;
@@ -263,8 +278,11 @@ export class DemoTurns {
       return;
     }
 
+    // A companion turn asks the model to end with a memory line when the user said something lasting.
+    const memory = wire !== null && wire.startsWith(companionInstructions) && !wire.includes(companionNoMemory) ? demoMemoryBlock(text) : null;
+    const spoken = memory === null ? general : general + '\n' + memory;
     let streamed = '';
-    const words = general.split(' ');
+    const words = spoken.split(' ');
     for (let i = 0; i < words.length; i++) {
       if (this.interrupted) {
         emit(new TurnFinished(streamed, false, true));
@@ -277,7 +295,7 @@ export class DemoTurns {
       emit(new TextDelta(piece));
     }
     this.world.storeExchange(sessionId, text, general);
-    emit(new TurnFinished(general, true, false));
+    emit(new TurnFinished(spoken, true, false));
   }
 
   private async clientToolTurn(call: ScriptedCall, emit: Emit): Promise<void> {

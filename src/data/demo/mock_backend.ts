@@ -23,8 +23,6 @@ import { OpenedSession } from '../opened_session.ts';
 import { SessionSummary } from '../session_summary.ts';
 import type { FileEntry, WorkspaceProgressListener } from '../workspace.ts';
 import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from '../workspace.ts';
-import { demoModelGlb } from './demo_model.ts';
-import { demoChartPicture, demoNightPicture } from './demo_picture.ts';
 import type { DemoIntents } from './demo_turns.ts';
 import { DemoTurns, demoStepMs, demoStepPref } from './demo_turns.ts';
 import {
@@ -292,7 +290,7 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
       case 'report.md':
         return new FileContent('text/markdown', utf8.encode(reportMd));
       case 'chart.png':
-        return new FileContent('image/png', demoChartPicture());
+        return new FileContent('image/png', (await import('./demo_picture.ts')).demoChartPicture());
       case 'index.html':
         return new FileContent('text/html', utf8.encode(indexHtml));
       case 'report.html':
@@ -300,7 +298,7 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
       case 'budget.csv':
         return new FileContent('text/csv', utf8.encode(budgetCsv));
       case 'model.glb':
-        return new FileContent('model/gltf-binary', demoModelGlb());
+        return new FileContent('model/gltf-binary', (await import('./demo_model.ts')).demoModelGlb());
       case 'week.docx':
         return new FileContent('application/octet-stream', (await import('./demo_office.ts')).demoDocx());
       case 'sales.xlsx':
@@ -345,7 +343,7 @@ export class MockBackend implements ClientToolBackend, GatewayFileBackend, TaskS
     if (createdFilePath.test(path)) return new FileContent('text/csv', utf8.encode(createdReportCsv));
     const media = demoMediaPath.exec(path);
     if (media !== null && gatewayMediaPath(path) !== null) {
-      const picture = demoNightPicture(parseInt(media[1]!, 16));
+      const picture = (await import('./demo_picture.ts')).demoNightPicture(parseInt(media[1]!, 16));
       if (picture.length > maxBytes) throw new ApiException(413, 'too_large');
       return new FileContent('image/png', picture);
     }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type PointerEvent } from 'react';
 import { ValueNotifier } from '../../core/listenable.ts';
 import { cssColor, relativeLuminance, withOpacity, type Argb } from './argb.ts';
 import { useVelmoReducedMotion } from './app_scope.tsx';
@@ -140,37 +140,39 @@ export function livingDropPose(value: number, dark: boolean): { scale: number; g
   return { scale: 1 + 0.22 * e, glow };
 }
 
+const dropBreathMs = 1500;
+
+/** The breath as CSS keyframes sampled from the pose, so that no script runs per frame while a reply streams. */
+function dropKeyframes(dark: boolean): string {
+  const steps: string[] = [];
+  for (let k = 0; k <= 20; k++) {
+    const pose = livingDropPose(k / 20, dark);
+    steps.push(`${k * 5}%{transform:scale(${pose.scale.toFixed(4)});box-shadow:${pose.glow}}`);
+  }
+  return `@keyframes v-living-drop-${dark ? 'dark' : 'light'}{${steps.join('')}}`;
+}
+const dropCss = { dark: dropKeyframes(true), light: dropKeyframes(false) };
+
 /** A small breathing water sphere; it rests when the platform asks for no animations. */
 export function LivingDrop({ size = 15 }: { size?: number }) {
   const media = useMediaData();
   const theme = useTheme();
   const dark = theme.liquid.dark;
   const brightness = theme.scheme.brightness;
-  const breath = useAnimationController({ duration: 1500 });
-  const sphere = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (media.disableAnimations) {
-      breath.value = 0;
-    } else if (!breath.isAnimating) {
-      breath.repeatReverse();
-    }
-  }, [media.disableAnimations, breath]);
-  useEffect(() => {
-    const apply = () => {
-      const el = sphere.current;
-      if (!el) return;
-      const pose = livingDropPose(breath.value, dark);
-      el.style.transform = `scale(${pose.scale})`;
-      el.style.boxShadow = pose.glow;
-    };
-    apply();
-    breath.addListener(apply);
-    return () => breath.removeListener(apply);
-  }, [breath, dark]);
+  const look = dark ? 'dark' : 'light';
+  const rest = livingDropPose(0, dark);
+  const sphereStyle: CSSProperties = media.disableAnimations
+    ? { inlineSize: size, blockSize: size, transform: `scale(${rest.scale})`, boxShadow: rest.glow }
+    : { inlineSize: size, blockSize: size, animation: `v-living-drop-${look} ${dropBreathMs}ms linear infinite alternate` };
   const paint = useCallback((ctx: PaintContext, s: Size) => new WaterSpherePainter(brightness, 1).paint(ctx, s), [brightness]);
   return (
     <div className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3 }}>
-      <div ref={sphere} className="v-living-drop-sphere" style={{ inlineSize: size, blockSize: size }}>
+      {!media.disableAnimations && (
+        <style href={`v-living-drop-${look}`} precedence="default">
+          {dropCss[look]}
+        </style>
+      )}
+      <div className="v-living-drop-sphere" data-testid="living-drop" style={sphereStyle}>
         <PaintCanvas width={size} height={size} paint={paint} />
       </div>
     </div>

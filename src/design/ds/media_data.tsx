@@ -16,22 +16,54 @@ export interface MediaData {
   readonly height: number;
 }
 
-const reduceQuery = '(prefers-reduced-motion: reduce)';
+/**
+ * One media query of the page, asked once: its answer is kept and follows
+ * the query's change events, so reading it (in a render, on every frame) asks
+ * the browser nothing. Without media queries it answers `fallback`.
+ */
+export class MediaQueryValue {
+  private list: MediaQueryList | null | undefined;
+  private value: boolean;
+  private readonly listeners = new Set<() => void>();
 
-function platformReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(reduceQuery).matches;
+  constructor(
+    private readonly query: string,
+    private readonly fallback: boolean,
+  ) {
+    this.value = fallback;
+  }
+
+  private ensure(): MediaQueryList | null {
+    if (this.list !== undefined) return this.list;
+    this.list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(this.query) : null;
+    if (this.list !== null) {
+      this.value = this.list.matches;
+      this.list.addEventListener('change', (e) => {
+        this.value = e.matches;
+        for (const l of [...this.listeners]) l();
+      });
+    }
+    return this.list;
+  }
+
+  readonly current = (): boolean => {
+    this.ensure();
+    return this.value;
+  };
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.ensure();
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  };
 }
 
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const mq = window.matchMedia(reduceQuery);
-  mq.addEventListener('change', onChange);
-  return () => mq.removeEventListener('change', onChange);
-}
+/** The platform's accessibility request to reduce motion. */
+export const platformReducedMotion = new MediaQueryValue('(prefers-reduced-motion: reduce)', false);
 
 /** The platform's accessibility request to reduce motion (`prefers-reduced-motion`). */
 export function usePlatformReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, platformReducedMotion, () => false);
+  return useSyncExternalStore(platformReducedMotion.subscribe, platformReducedMotion.current, () => false);
 }
 
 function keyboardInsetNow(): number {

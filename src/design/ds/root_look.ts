@@ -1,18 +1,12 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { usePlatformMediaData, type MediaData } from './media_data.tsx';
+import { MediaQueryValue, usePlatformMediaData, type MediaData } from './media_data.tsx';
 import { brightnessFor, buildTheme, type ThemeMode, type VelmoTheme } from './theme.ts';
 
 /** Whether the phone is set to dark; a page without media queries counts as dark, the app's own default. */
+const systemDark = new MediaQueryValue('(prefers-color-scheme: dark)', true);
+
 function useSystemDark(): boolean {
-  return useSyncExternalStore(
-    (cb) => {
-      const q = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
-      q?.addEventListener('change', cb);
-      return () => q?.removeEventListener('change', cb);
-    },
-    () => (typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)').matches : true),
-    () => true,
-  );
+  return useSyncExternalStore(systemDark.subscribe, systemDark.current, () => true);
 }
 
 /**

@@ -55,13 +55,33 @@ function hasCleanerMark(text: string, from: number): boolean {
   return false;
 }
 
-/** The last streamed text: its raw form, whether it holds a cleaner mark, and what it showed. */
+/**
+ * Who vouches that a streamed text only grew: its `source` (the message it
+ * is the text of) and the source's `epoch`, which changes whenever the text
+ * is set other than by appending to it.
+ */
+export interface StreamVouch {
+  readonly source: object;
+  readonly epoch: number;
+}
+
+/** The last streamed text: its raw form, its vouch, whether it holds a cleaner mark, and what it showed. */
 let lastRaw = '';
+let lastSource: object | null = null;
+let lastEpoch = -1;
 let lastMarked = false;
 let lastShown = '';
 /** The text shown before `lastShown`, and how many leading characters the two share for sure. */
 let shownBefore = '';
 let shownKept = 0;
+
+/** Whether `text` starts with the last streamed text: vouched for by its source, else compared. */
+function grewFromLast(text: string, vouch: StreamVouch | undefined): boolean {
+  if (text.length < lastRaw.length) return false;
+  if (vouch !== undefined && vouch.source === lastSource && vouch.epoch === lastEpoch) return true;
+  // (A sliced comparison runs natively; startsWith walks the characters.)
+  return text.slice(0, lastRaw.length) === lastRaw;
+}
 
 /**
  * The text a reply shows while it streams. Repeated paragraphs are not
@@ -70,13 +90,14 @@ let shownKept = 0;
  * While a reply only grows and holds nothing a cleaner acts on, the chain
  * comes down to a trim, so only the new characters are searched for marks;
  * the shown text then only grows too, and how much of it is kept is noted
- * for `streamedUnchanged`.
+ * for `streamedUnchanged`. With a `vouch` from the text's source that it
+ * only grew, a tick costs what its new characters cost; without one, the
+ * old text is compared with the new one's start.
  */
-export function streamingNarrativeOf(text: string): string {
+export function streamingNarrativeOf(text: string, vouch?: StreamVouch): string {
   let shown: string;
   let kept = 0;
-  // (A sliced comparison runs natively; startsWith walks the characters.)
-  if (!lastMarked && text.length >= lastRaw.length && text.slice(0, lastRaw.length) === lastRaw) {
+  if (!lastMarked && grewFromLast(text, vouch)) {
     lastMarked = hasCleanerMark(text, Math.max(0, lastRaw.length - longestMark + 1));
     if (lastMarked) shown = wholeStreamingNarrativeOf(text);
     else {
@@ -90,6 +111,8 @@ export function streamingNarrativeOf(text: string): string {
     shown = wholeStreamingNarrativeOf(text);
   }
   lastRaw = text;
+  lastSource = vouch?.source ?? null;
+  lastEpoch = vouch?.epoch ?? -1;
   shownBefore = lastShown;
   shownKept = kept;
   lastShown = shown;

@@ -4,7 +4,7 @@
 // back to the platform's reduced-motion flag and the browser clipboard.
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { useMediaData } from '../ds/media_data.tsx';
+import { platformReducedMotion, useMediaData } from '../ds/media_data.tsx';
 
 export type MarkdownHapticEvent = 'copy' | 'chipPick';
 
@@ -20,10 +20,6 @@ export interface MarkdownEnvironment {
   readonly showSnack?: (text: string, durationMs: number) => void;
 }
 
-function platformMotionOn(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return true;
-  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 async function browserCopy(text: string): Promise<void> {
   if (typeof navigator === 'undefined' || navigator.clipboard === undefined) throw new Error('clipboard unavailable');
@@ -32,7 +28,7 @@ async function browserCopy(text: string): Promise<void> {
 
 export const defaultMarkdownEnvironment: MarkdownEnvironment = {
   get motionOn() {
-    return platformMotionOn();
+    return !platformReducedMotion.current();
   },
   textScale: 1,
   haptic: () => {},

@@ -213,11 +213,13 @@ describe('MarkdownView', () => {
   describe('the reveal of new text', () => {
     const fading = (): string[] => [...document.querySelectorAll('[data-fade]')].map((e) => e.textContent ?? '');
 
-    it('fades in only the tail that arrived, in the last block', () => {
+    it('fades in only the tail that arrived, in the last block, as one fade however many spans it covers', () => {
       const { rerender } = render(wrap(<MarkdownView text="First block.\n\nHello" streaming />));
       expect(fading()).toEqual([]);
       rerender(wrap(<MarkdownView text="First block.\n\nHello **big** world" streaming />));
-      expect(fading()).toEqual([' ', 'big', ' world']);
+      expect(fading()).toEqual([' big world']);
+      const bold = [...document.querySelectorAll<HTMLElement>('[data-fade] span')].find((el) => el.textContent === 'big');
+      expect(bold?.style.fontWeight).toBe('700');
       rerender(wrap(<MarkdownView text="First block.\n\nHello **big** world!" streaming />));
       expect(fading()).toEqual(['!']);
     });

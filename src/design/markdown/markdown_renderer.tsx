@@ -482,6 +482,8 @@ export const InlineText = memo(function InlineText({ spans, style, weight, direc
   });
 
   const runs: ReactNode[] = [];
+  // The new tail, however many spans it covers, fades as one: one animation per growth.
+  const tail: ReactNode[] = [];
   let offset = 0;
   for (let i = 0; i < spans.length; i++) {
     const span = spans[i]!;
@@ -489,12 +491,18 @@ export const InlineText = memo(function InlineText({ spans, style, weight, direc
     if (fadeFrom >= 0 && fadeFrom < end) {
       const cut = Math.min(Math.max(fadeFrom - offset, 0), span.text.length);
       if (cut > 0) runs.push(<SpanRun key={i} span={span} text={span.text.slice(0, cut)} style={style} onLink={onLink} />);
-      runs.push(<SpanRun key={`${i}-fade-${generation}`} span={span} text={span.text.slice(cut)} style={style} onLink={onLink} fade />);
+      tail.push(<SpanRun key={i} span={span} text={span.text.slice(cut)} style={style} onLink={onLink} />);
     } else {
       runs.push(<SpanRun key={i} span={span} text={span.text} style={style} onLink={onLink} />);
     }
     offset = end;
   }
+  if (tail.length > 0)
+    runs.push(
+      <span key={`fade-${generation}`} ref={startFade} data-fade="">
+        {tail}
+      </span>,
+    );
   const css: CSSProperties = { ...textCss(style), fontWeight: weight, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
   if (inline) {
     css.whiteSpace = 'nowrap';
@@ -516,10 +524,9 @@ interface SpanRunProps {
   readonly text: string;
   readonly style: Style;
   readonly onLink: LinkHandler;
-  readonly fade?: boolean;
 }
 
-function SpanRun({ span, text, style, onLink, fade = false }: SpanRunProps) {
+function SpanRun({ span, text, style, onLink }: SpanRunProps) {
   const css: CSSProperties = {};
   if (span.bold) css.fontWeight = 700;
   if (span.italic) css.fontStyle = 'italic';
@@ -533,7 +540,6 @@ function SpanRun({ span, text, style, onLink, fade = false }: SpanRunProps) {
     css.color = mdColors.secondary;
     css.textDecoration = 'underline';
   }
-  const ref = fade ? startFade : undefined;
   if (address !== null && onLink !== null) {
     css.cursor = 'pointer';
     const open = (): void => onLink(address);
@@ -544,14 +550,14 @@ function SpanRun({ span, text, style, onLink, fade = false }: SpanRunProps) {
       }
     };
     return (
-      <span ref={ref} role="link" tabIndex={0} data-address={address} data-fade={fade ? '' : undefined} style={css} onClick={open} onKeyDown={key}>
+      <span role="link" tabIndex={0} data-address={address} style={css} onClick={open} onKeyDown={key}>
         {text}
       </span>
     );
   }
-  if (!fade && css.fontWeight === undefined && css.fontStyle === undefined && !span.code && address === null) return <>{text}</>;
+  if (css.fontWeight === undefined && css.fontStyle === undefined && !span.code && address === null) return <>{text}</>;
   return (
-    <span ref={ref} data-fade={fade ? '' : undefined} style={css}>
+    <span style={css}>
       {text}
     </span>
   );

@@ -168,7 +168,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       const hadText = reply.text !== '';
       c.thinking = false;
       stage(reply, TurnStage.responding);
-      reply.text += event.text;
+      reply.appendText(event.text);
       reply.touch();
       if (hadText) {
         scheduleTextNotify(c);

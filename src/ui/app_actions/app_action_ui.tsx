@@ -36,13 +36,13 @@ export interface AppActionServices {
     setLanguage(code: string): Promise<void>;
   };
   readonly settings: { notificationOn(kind: NotificationKind): boolean; setNotification(kind: NotificationKind, on: boolean): Promise<void> };
-  readonly chat: { readonly messages: readonly { readonly role: string; readonly text: string }[]; readonly sessionId: string | null; newChat(): Promise<void> };
+  readonly chat: { readonly messages: readonly { readonly role: string; readonly text: string }[]; readonly sessionId: string | null; newChat(): Promise<void>; ensureOpen?(): Promise<void> };
   readonly reminders: RemindersController | null;
   readonly notifications: NotificationPermissionPort;
   readonly approvals: ApprovalModeSettings | null;
   /** The account memory the actions keep and forget in; null while there is none. */
   readonly memory: ActionMemoryStore | null;
-  readonly share: { shareText(text: string): Promise<void> } | null;
+  readonly share: { shareText(text: string): Promise<void>; canShare?(): boolean } | null;
   /** The page of each screen the actions open; a screen without one opens nothing. */
   readonly pages: Partial<Record<AppScreen, () => ReactNode>>;
   /** Screens whose pages are on their way: their coming-soon card shows as a sheet. */
@@ -179,6 +179,8 @@ export class ContextAppActionHost implements AppActionHost {
     else this.services.chat.newChat().catch(reportError);
   }
   startVoice(): void {
+    // The chat opens on its own time; voice mode does not wait for it.
+    this.services.chat.ensureOpen?.().catch(reportError);
     const open = this.services.openVoiceMode;
     if (open !== null) open(this.ctx);
   }
@@ -200,17 +202,28 @@ export class ContextAppActionHost implements AppActionHost {
     open(this.ctx);
     return true;
   }
-  async shareLastReply(): Promise<boolean> {
-    const share = this.services.share;
+  private get lastReply(): string | null {
     const messages = this.services.chat.messages;
     for (let i = messages.length - 1; i >= 0; i--) {
       const m = messages[i]!;
-      if (m.role !== 'assistant' || m.text.trim() === '') continue;
-      if (share === null) return false;
-      await share.shareText(m.text);
-      return true;
+      if (m.role === 'assistant' && m.text.trim() !== '') return m.text;
     }
-    return false;
+    return null;
+  }
+  get hasReplyToShare(): boolean {
+    return this.lastReply !== null;
+  }
+  async shareLastReply(): Promise<boolean> {
+    const share = this.services.share;
+    const text = this.lastReply;
+    if (text === null || share === null || share.canShare?.() === false) return false;
+    try {
+      await share.shareText(text);
+    } catch (e) {
+      // The owner closing the sheet is not a failure; a sheet that would not open is.
+      return e instanceof DOMException && e.name === 'AbortError';
+    }
+    return true;
   }
   confirm(confirmLabel: string, message: string, title: string): Promise<boolean> {
     return confirmAppAction(this.ctx, confirmLabel, message, title);

@@ -8,6 +8,8 @@ import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useLanguageCode, useStrings } from '../../design/ds/use_strings.ts';
 import { Icons } from '../../design/ds/icons.tsx';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
+import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
 import { useListen } from '../../design/use_controller.ts';
 import type { TranscriptChat } from './transcript/assistant_block.tsx';
 import { MediaWaiting } from './transcript/media_waiting_card.tsx';
@@ -328,15 +330,17 @@ function OrderCard({ s, video, record, generation, session, freshWindow }: { s: 
   );
 }
 
-/** A finished video, played from memory. */
+// The player's code (the sandboxed page and its session) is fetched with the first finished video.
+const playerModule = new LazyModule(() => import('../../media_player/index.ts'));
+const LazyMediaBody = lazyScreen(playerModule, (m) => m.MediaPreviewBody, { compact: true });
+
+/** A finished video, played in the media player's sandboxed page from memory. */
 function VideoBody({ bytes }: { bytes: Uint8Array }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'video/mp4' }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url === null ? null : <video data-testid="chat-media-video" src={url} controls playsInline style={{ blockSize: 300, inlineSize: '100%', borderRadius: 12, background: '#000' }} />;
+  return (
+    <div data-testid="chat-media-video" style={{ blockSize: 300, inlineSize: '100%', borderRadius: 12, overflow: 'hidden', background: '#000' }}>
+      <LazyMediaBody bytes={bytes} mime="video/mp4" video />
+    </div>
+  );
 }
 
 function ErrorCard({ s, code, retry }: { s: SMedia; code: string; retry: (() => void) | null }) {

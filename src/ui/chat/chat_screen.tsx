@@ -221,7 +221,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
     const speech = p.speech ?? (() => SpeechOut.current);
     const links = p.links ?? browserLinkPorts;
     const share = p.share ?? browserShare;
-    const openShare = p.openShareConversation ?? ((c: DsContext) => openSoonPage(c, CalmCopy.current().shareChat, 'share_conversation'));
+    const openShare = p.openShareConversation ?? openConversationShare;
     const extras: ReplyExtras = {
       chat,
       speech,
@@ -256,4 +256,9 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       </TranscriptSlotsProvider>
     </TranscriptChatProvider>
   );
+}
+
+/** Where the share row of the chat leads while the conversation tools are on their way: their coming-soon page. */
+export function openConversationShare(ctx: DsContext): void {
+  openSoonPage(ctx, CalmCopy.current().shareChat, 'share_conversation');
 }

@@ -203,6 +203,8 @@ export class ChatScreenState extends ChangeNotifier {
       onText: (text) => this.composer.insertAtCursor(text),
     });
     this.voiceMessages = this.n.voiceMessages((clip) => this.sendVoiceMessage(clip));
+    // The frame drew the composer before these existed: it draws again with them.
+    queueMicrotask(() => this.notifyListeners());
 
     const accountId = this.deps.accountId();
     this.prefs = prefs;

@@ -25,9 +25,8 @@ export function attachClientTools(chat: ChatScreenChat, n: ChatNeighbours, host:
     phoneControl: new ChatControlPort({
       controller: () => n.phoneControl(),
       post: (card) => chat.postControlCard('', card),
-      approvals: () => n.approvals,
-      allowedInChat: () => chat.controlCards.some((c) => c.flow instanceof ChatControlFlow && (c.flow.allowed || c.flow.allowedBefore)),
-      chatId: () => chat.sessionId,
+      // Only the owner's own yes on a card counts; a card a standing approval let through does not.
+      allowedInChat: () => chat.controlCards.some((c) => c.flow instanceof ChatControlFlow && ((c.flow.allowed && !c.flow.autoApproved) || c.flow.allowedBefore)),
       quickPort: () => n.chatQuick,
       planQuick: (goal) => n.planChatQuick(goal),
       timers,

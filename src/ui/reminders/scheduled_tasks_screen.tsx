@@ -1,9 +1,7 @@
 import { reportError } from '../../core/listenable.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
-import type { S } from '../../l10n/strings.ts';
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { reminderWhen } from '../../reminders/reminders_store.ts';
-import type { ReminderRepeat } from '../../state/client_tools/reminders_controller.ts';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { undoToast } from '../../design/ds/feedback_kit.tsx';
 import { LiquidEmpty } from '../../design/ds/glass_surface.tsx';
@@ -16,38 +14,7 @@ import { showAlarmConfirm } from './alarm_screens.tsx';
 import { saveReminderFlow, showReminderEditor, useStoreVersion } from './reminder_flows.tsx';
 import { ReminderIcons, useReminderServices } from './reminder_scope.ts';
 import { FloatingAction } from './reminders_screen.tsx';
-
-/** A ready-made scheduled task. */
-export class ScheduledTemplate {
-  constructor(
-    readonly text: string,
-    readonly hour: number,
-    readonly repeat: ReminderRepeat,
-    readonly agentTask: boolean,
-    /** 1 Monday … 7 Sunday; null for every day. */
-    readonly weekday: number | null = null,
-  ) {}
-
-  /** The first time after now, stepping one calendar day at a time. */
-  firstAt(now: Date): Date {
-    let t = new Date(now.getFullYear(), now.getMonth(), now.getDate(), this.hour, 0, 0);
-    if (this.weekday === null) return t > now ? t : new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, this.hour, 0, 0);
-    for (let i = 0; i < 15; i++) {
-      const day = ((t.getDay() + 6) % 7) + 1;
-      if (day === this.weekday && t > now) return t;
-      t = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1, this.hour, 0, 0);
-    }
-    return t;
-  }
-}
-
-export function scheduledTemplates(s: S): readonly ScheduledTemplate[] {
-  return [
-    new ScheduledTemplate(s.tr('لخّصلي أهم أخبار العراق اليوم', 'Summarise today’s top news'), 8, 'daily', true),
-    new ScheduledTemplate(s.tr('رتّبلي خطة الأسبوع', 'Plan my week'), 10, 'weekly', true, 5),
-    new ScheduledTemplate(s.tr('أشرب الدوا', 'Take my medicine'), 21, 'daily', false),
-  ];
-}
+import { scheduledTemplates, type ScheduledTemplate } from '../../zub/index.ts';
 
 /** What the phone will do on its own later: repeating reminders, scheduled agent tasks and alarms, with ready-made ones. */
 export function RealScheduledTasksScreen() {
@@ -69,7 +36,7 @@ export function RealScheduledTasksScreen() {
   };
   const use = (t: ScheduledTemplate) => {
     Haptics.selection();
-    void saveReminderFlow(ctx, services, t.firstAt(store.now), t.repeat, t.text, t.agentTask).catch(reportError);
+    void saveReminderFlow(ctx, services, t.firstAt(store.now), t.repeat, t.text, t.task).catch(reportError);
   };
   return (
     <div className="v-reminder-page">
@@ -100,9 +67,9 @@ export function RealScheduledTasksScreen() {
             <SettingsRow
               key={i}
               testId={'real-template-' + i}
-              icon={t.agentTask ? ReminderIcons.bolt : ReminderIcons.alarm}
+              icon={t.task ? ReminderIcons.bolt : ReminderIcons.alarm}
               title={t.text}
-              subtitle={reminderWhen(s, t.firstAt(now), now, t.repeat) + (t.agentTask ? s.agentTaskSuffix : '')}
+              subtitle={reminderWhen(s, t.firstAt(now), now, t.repeat) + (t.task ? s.agentTaskSuffix : '')}
               onTap={() => use(t)}
               trailing={<Icon icon={ReminderIcons.addCircle} size={20} color="var(--v-text-muted)" />}
             />

@@ -5,7 +5,7 @@ import { Icon, Icons } from '../../design/ds/icons.tsx';
 import { FilledButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
-import { useListenable, useSettingsScope } from './settings_scope.ts';
+import { useListenable, useMaybeSettingsScope, useSettingsScope } from './settings_scope.ts';
 import '../../design/settings_kit/settings.css';
 
 function browserLifecycle(): AppLifecycleSource | null {
@@ -20,23 +20,24 @@ function browserLifecycle(): AppLifecycleSource | null {
  * lock controller for the app's life cycle for as long as it is shown.
  */
 export function LockGate({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycleSource }) {
-  const scope = useSettingsScope();
-  const lock = scope.appLock;
-  const source = lifecycle ?? scope.lifecycle ?? null;
+  // The first screen comes before the app's lock controller does (start-up builds it after): until then nothing is locked.
+  const scope = useMaybeSettingsScope();
+  const lock = scope?.appLock ?? null;
+  const source = lifecycle ?? scope?.lifecycle ?? null;
   useEffect(() => {
     const s = source ?? browserLifecycle();
-    if (!s) return;
+    if (!s || lock === null) return;
     const handle = lock.observe(s);
     return () => handle.dispose();
   }, [lock, source]);
   useListenable(lock);
-  const locked = lock.locked;
+  const locked = lock?.locked ?? false;
   return (
     <div className="v-lock-gate" data-testid="lock-gate">
       <div className="v-lock-gate-child" inert={locked ? true : undefined} aria-hidden={locked ? true : undefined}>
         {children}
       </div>
-      {locked && <LockScreen controller={lock} />}
+      {locked && lock !== null && <LockScreen controller={lock} />}
     </div>
   );
 }

@@ -1,21 +1,18 @@
 import { reportError } from '../../core/listenable.ts';
 import { SPersonaVoice } from '../../l10n/strings_persona_voice.ts';
-import type { PersonaVoiceServices } from '../../speech/index.ts';
+import { openPersonaVoiceSheet, type PersonaVoiceServices } from '../../speech/index.ts';
 import { useAppScope, type ScopeControllers } from '../../design/ds/app_scope.tsx';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { useStrings } from '../../design/ds/use_strings.ts';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
-import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
 import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
 
 /** The voice settings: the language a voice note is turned into text in, and the review that is always on. */
 // The characters' voice sheet is fetched on its first opening, not with the settings.
-const personaVoiceSheet = new LazyModule(() => import('../../speech/persona_voice_sheet.tsx'));
 
 export function VoiceSettingsScreen() {
   const { settings } = useSettingsPages();
@@ -50,7 +47,7 @@ export function VoiceSettingsScreen() {
             testId="persona-open-voices"
             onTap={() => {
               Haptics.selection();
-              openLazily(ctx, personaVoiceSheet, (m) => m.showPersonaVoiceSheet(ctx, personaVoices));
+              openPersonaVoiceSheet(ctx, personaVoices);
             }}
           />
         </SettingsGroup>

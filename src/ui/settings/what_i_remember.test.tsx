@@ -159,10 +159,26 @@ describe('the memory view helpers', () => {
     expect(agoLabel(new Date(0), now, utc)).toBe('');
   });
 
-  it('marks only a doubtful learnt memory as unsure, never one the user typed', () => {
-    expect(itemMeta(entry({ auto: true, confidence: 0.65, source: 'model', updated: ago(30_000) }), now, utc)).toBe([w.ago('now'), w.origin('model'), w.unsure].join(' · '));
-    expect(itemMeta(entry({ auto: false, confidence: 0.1, updated: ago(30_000) }), now, utc)).toBe([w.ago('now'), w.origin('manual')].join(' · '));
-    expect(itemMeta(entry({ auto: true, source: 'phone_rules', updated: ago(30_000) }), now, utc)).toContain(w.origin('phoneRules'));
+  it.each([
+    [30_000, 'هسه'],
+    [50_000, 'قبل دقيقة'],
+    [2 * minute, 'قبل دقيقتين'],
+    [3 * hour, 'قبل 3 ساعات'],
+    [day, 'أمس'],
+    [10 * day, 'قبل أسبوع'],
+    [45 * day, '5/4/2025'],
+  ])('%d ms ago reads, in its own words, %s', (ms, label) => {
+    expect(agoLabel(ago(ms), now, utc)).toBe(label);
+  });
+
+  it.each([
+    ['a doubtful learnt memory', { auto: true, confidence: 0.65, source: 'model' }, [w.origin('model'), 'هسه', 'مو متأكد منها']],
+    ['a sure learnt memory', { auto: true, confidence: 0.7, source: 'phone_rules' }, [w.origin('phoneRules'), 'هسه']],
+    ['a learnt memory the server gave no confidence', { auto: true, confidence: null, source: 'model' }, [w.origin('model'), 'هسه']],
+    ['one the user typed, however low its confidence', { auto: false, confidence: 0.1 }, [w.origin('manual'), 'هسه']],
+    ['one from before any clock', { auto: false, updated: new Date(0), created: new Date(0) }, [w.origin('manual')]],
+  ] as const)('the meta line of %s: origin, then time, then the unsure mark', (_name, over, parts) => {
+    expect(itemMeta(entry({ updated: ago(30_000), ...over }), now, utc)).toBe(parts.join(' · '));
   });
 
   it('groups by kind in the order fact, person, preference, plan, and orders the plans', () => {

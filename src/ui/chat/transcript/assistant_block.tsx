@@ -83,7 +83,8 @@ export function replyLook(message: ChatMessage, hasController: boolean): ReplyLo
   const finished = !message.streaming && message.text !== '';
   const waiting = message.text === '' && live && isGenericWait(message);
   const narrative = finished ? finishedNarrativeOf(message.text) : null;
-  const shown = narrative !== null ? narrative.prose : streamingNarrativeOf(message.text);
+  // The message vouches that its streamed text only grew while its epoch stays.
+  const shown = narrative !== null ? narrative.prose : streamingNarrativeOf(message.text, { source: message, epoch: message.textEpoch });
   return { live, finished, waiting, narrative, shown, copyText: narrative !== null ? narrative.plain : shown };
 }
 

@@ -46,11 +46,17 @@ describe('typing dots', () => {
     expect(screen.getByRole('status').getAttribute('aria-label')).toBe('VELMO is writing the reply');
   });
 
-  it('lights the dots in turn while motion is on', () => {
+  it('runs the cycle as CSS animations, with no frame callbacks, each dot a third of the cycle after the one before', () => {
     const m = mountTranscript(<TypingDots reduced={false} />);
     act(() => m.frames.advance(450));
-    const opacities = screen.getAllByTestId('typing-dot').map((d) => Number(d.style.opacity));
-    expect(Math.max(...opacities)).toBeGreaterThan(0.9);
-    expect(Math.min(...opacities)).toBeCloseTo(0.25, 2);
+    expect(m.frames.pendingCount).toBe(0);
+    expect(screen.getByTestId('thinking-pulse').style.animation).toContain('v-typing-pulse');
+    const dots = screen.getAllByTestId('typing-dot');
+    expect(dots.map((d) => d.style.animationName || d.style.animation.split(' ')[0])).toEqual(['v-typing-dot', 'v-typing-dot', 'v-typing-dot']);
+    // A negative delay starts a dot that far into the cycle: dot i at v shows what dot 0 shows at v - i/3.
+    const starts = dots.map((d) => -parseFloat(d.style.animationDelay) / typingCycleMs);
+    starts.forEach((start, i) => {
+      for (const v of [0, 0.2, 0.5, 0.8]) expect(dotOpacity(0, (v + start) % 1, false)).toBeCloseTo(dotOpacity(i, v, false), 6);
+    });
   });
 });

@@ -1,7 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { cssColor } from '../../../design/ds/argb.ts';
-import { useAnimationController } from '../../../design/ds/frames_context.tsx';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
 import { useStrings } from '../../../design/ds/use_strings.ts';
 
@@ -21,54 +19,73 @@ export function dotOpacity(i: number, v: number, reduced: boolean): number {
   return m < 1 ? 0.25 + 0.75 * (1 - m) : 0.25;
 }
 
+const samples = 24;
+
+function keyframes(name: string, look: (v: number) => string): string {
+  const steps: string[] = [];
+  for (let k = 0; k <= samples; k++) steps.push(`${((k / samples) * 100).toFixed(3)}%{${look(k / samples)}}`);
+  return `@keyframes ${name}{${steps.join('')}}`;
+}
+
+/*
+ * The cycle runs as CSS animations of opacity and scale, sampled from the
+ * looks above: the compositor draws them, no script runs per frame, and a row
+ * that leaves the screen (the transcript drops it) takes its animations along.
+ */
+const pulseCss = keyframes('v-typing-pulse', (v) => {
+  const p = pulseLook(v, false);
+  return `opacity:${p.opacity.toFixed(4)};transform:scale(${p.scale.toFixed(4)})`;
+});
+const dotCss = keyframes('v-typing-dot', (v) => `opacity:${dotOpacity(0, v, false).toFixed(4)}`);
+const typingCss = pulseCss + dotCss;
+
+/** How far into the cycle dot i starts: dot i at v is dot 0 at v - i/3. */
+function dotDelayMs(i: number): number {
+  return -(((3 - i) % 3) / 3) * typingCycleMs;
+}
+
 /** A pulsing accent dot and three chasing dots: the assistant is writing. */
 export function TypingDots({ reduced }: { reduced: boolean }) {
   const s = useStrings(STranscript);
   const theme = useTheme();
-  const c = useAnimationController({ duration: typingCycleMs });
-  const pulse = useRef<HTMLSpanElement>(null);
-  const dots = useRef<(HTMLSpanElement | null)[]>([]);
-  useEffect(() => {
-    if (reduced) c.stop();
-    else if (!c.isAnimating) c.repeatForward();
-  }, [reduced, c]);
-  useLayoutEffect(() => {
-    const paint = () => {
-      const v = c.value;
-      const p = pulseLook(v, reduced);
-      const el = pulse.current;
-      if (el) {
-        el.style.opacity = String(p.opacity);
-        el.style.transform = `scale(${p.scale})`;
-      }
-      dots.current.forEach((d, i) => {
-        if (d) d.style.opacity = String(dotOpacity(i, v, reduced));
-      });
-    };
-    paint();
-    c.addListener(paint);
-    return () => c.removeListener(paint);
-  }, [c, reduced]);
   const scheme = theme.scheme;
   const dim = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
+  const still = pulseLook(0, true);
+  const cycle = `${typingCycleMs}ms linear infinite`;
   return (
-    <span data-testid="typing-dots" role="status" aria-live="polite" aria-label={s.replying} style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint', willChange: 'transform' }}>
+    <span data-testid="typing-dots" role="status" aria-live="polite" aria-label={s.replying} style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint' }}>
+      {!reduced && (
+        <style href="v-typing-dots" precedence="default">
+          {typingCss}
+        </style>
+      )}
       <span
-        ref={pulse}
         data-testid="thinking-pulse"
         aria-hidden
-        style={{ inlineSize: 6, blockSize: 6, borderRadius: 3, background: cssColor(scheme.primary), display: 'inline-block' }}
+        style={{
+          inlineSize: 6,
+          blockSize: 6,
+          borderRadius: 3,
+          background: cssColor(scheme.primary),
+          display: 'inline-block',
+          ...(reduced ? { opacity: still.opacity, transform: `scale(${still.scale})` } : { animation: `v-typing-pulse ${cycle}` }),
+        }}
       />
       <span aria-hidden style={{ inlineSize: 6, display: 'inline-block' }} />
       {[0, 1, 2].map((i) => (
         <span
           key={i}
-          ref={(el) => {
-            dots.current[i] = el;
-          }}
           aria-hidden
           data-testid="typing-dot"
-          style={{ inlineSize: 6, blockSize: 6, borderRadius: 3, marginInline: 2.5, background: dim, display: 'inline-block' }}
+          style={{
+            inlineSize: 6,
+            blockSize: 6,
+            borderRadius: 3,
+            marginInline: 2.5,
+            background: dim,
+            display: 'inline-block',
+            ...(reduced ? { opacity: dotOpacity(i, 0, true) } : { animation: `v-typing-dot ${cycle}`, animationDelay: `${dotDelayMs(i)}ms` }),
+          }}
         />
       ))}
     </span>

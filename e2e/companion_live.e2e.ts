@@ -1,0 +1,119 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverSave } from '../test_gateway/memory_routes.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { finishedReply, langs, livePrefs, openDrawer, send, signInThroughTestGateway } from './flows.ts';
+
+/*
+ * The companion in the main chat, live against the local test gateway: what
+ * it learns from a turn is noted with an undo, what it knows goes in front of
+ * the next turn's words, and with the gateway's own account memory it leaves
+ * memory to the gateway and notes only what the gateway saved besides.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+const account = 'acct_1';
+const header = '[ما أعرفه عن المستخدم';
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-companion-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
+
+function lastWire(): string {
+  const text = stack.engineWs.callsOf('prompt.submit').at(-1)?.params['text'];
+  return typeof text === 'string' ? text : '';
+}
+
+/** The chat session of the engine's last prompt. */
+function currentSession(): string {
+  return String(stack.engineWs.callsOf('prompt.submit').at(-1)?.params['session_id']);
+}
+
+/** Sends a turn and gives the text the engine received. */
+async function turn(page: Page, words: string): Promise<string> {
+  const before = stack.engineWs.callsOf('prompt.submit').length;
+  await send(page, words);
+  await expect.poll(() => stack.engineWs.callsOf('prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
+  // Any reply text will do: it only has to finish.
+  await finishedReply(page, '');
+  return lastWire();
+}
+
+async function memoryOn(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+  await page.click('[data-testid="what-i-remember-card"]');
+  await page.waitForSelector('[data-testid="what-i-remember"]');
+  await page.click('[data-testid="what-memory-switch"]');
+  await page.click('[data-testid="confirm-ok"]');
+  await expect.poll(() => page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')).toBe('true');
+  for (let i = 0; i < 2; i++) {
+    await page.click('[data-testid="settings-back"] >> nth=-1');
+    await page.waitForTimeout(400);
+  }
+  await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
+}
+
+const note = (page: Page) => page.locator('[data-testid="memory-note"]');
+
+describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
+  it('with the account memory off at the gateway: the block before the words, and the saved note with its undo', async () => {
+    stack.gateway.state.memoryUnavailable.add(account);
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await memoryOn(page);
+
+      await turn(page, 'اسمي علي');
+      await expect.poll(() => note(page).innerText(), { timeout: 10_000 }).toContain('حفظت: اسمي علي');
+      await note(page).locator('[data-testid="slide-toast-action"]').click();
+      await page.waitForTimeout(300);
+      // Undone: nothing is known, so nothing goes in front of the words.
+      expect(await turn(page, 'شنو اسمي؟')).not.toContain(header);
+
+      await turn(page, 'اسمي زيد');
+      await expect.poll(() => note(page).innerText(), { timeout: 10_000 }).toContain('حفظت: اسمي زيد');
+      const wire = await turn(page, 'شنو اسمي؟');
+      expect(wire).toContain(header);
+      expect(wire).toContain('- اسمه: زيد\n');
+      expect(wire).not.toContain('- اسمي علي\n');
+      expect(wire.split('[رسالته]')).toHaveLength(2);
+      expect(wire.endsWith('\n[رسالته]\nشنو اسمي؟')).toBe(true);
+      // The transcript keeps only the words.
+      expect(await page.locator('[data-testid="user-text"]').last().innerText()).toBe('شنو اسمي؟');
+
+    } finally {
+      stack.gateway.state.memoryUnavailable.delete(account);
+      await context.close();
+    }
+  });
+
+  it('with the account memory on: no block goes, and the note adds only the gateway’s saves the phone did not make', { timeout: 120_000 }, async () => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await memoryOn(page);
+      await turn(page, 'هلا');
+      const session = currentSession();
+      const memory = stack.gateway.state.memoryOf(account)!;
+      const soon = Date.now() / 1000 + 5;
+      serverSave(memory, 'اسمي سامي', session, soon);
+      serverSave(memory, lang === 'ar' ? 'يحب الشاي' : 'Likes tea', session, soon);
+      const wire = await turn(page, 'اسمي سامي');
+      expect(wire).not.toContain(header);
+      await expect.poll(() => note(page).innerText(), { timeout: 10_000 }).toContain('حفظت: اسمي سامي، ' + (lang === 'ar' ? 'يحب الشاي' : 'Likes tea'));
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
+
+/*
+ * The development switch for the simulated phone: the development server
+ * (what `npm start` serves) in demo mode in a desktop browser, with no
+ * Android shell. With `velmo.dev.simulated_phone` on, phone control runs on
+ * a simulated phone; without it the demo has no phone to control.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-dev-phone-e2e', hmr: false, seedSamples: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe.each(langs)('the simulated phone of a development build (%s)', (lang) => {
+  it('with the switch on, phone control opens on the simulated phone with its service on; without it the drawer offers none', async () => {
+    const on = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true, 'velmo.dev.simulated_phone': true }) });
+    try {
+      await signIn(on.page);
+      await openDrawer(on.page);
+      await on.page.click('[data-testid="drawer-more"]');
+      await on.page.click('[data-testid="go-phone-control"]', { timeout: 15_000 });
+      await on.page.waitForSelector('[data-testid="phone-control-screen"]');
+      await on.page.click('[data-testid="control-disclosure-accept"]');
+      await on.page.waitForSelector('[data-testid="control-permission-on"]');
+    } finally {
+      await on.context.close();
+    }
+    const off = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
+    try {
+      await signIn(off.page);
+      await openDrawer(off.page);
+      await off.page.click('[data-testid="drawer-more"]');
+      await off.page.waitForTimeout(1500);
+      expect(await off.page.locator('[data-testid="go-phone-control"]').count()).toBe(0);
+    } finally {
+      await off.context.close();
+    }
+  }, 90_000);
+});

@@ -1,0 +1,72 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, livePrefs, send, signInThroughTestGateway } from './flows.ts';
+import { makeWebm, webmBytes } from './webm.ts';
+
+/*
+ * Gateway media where the user meets it, in live mode against the test
+ * gateway (whose engine echoes each prompt, so a prompt that holds a media
+ * link gives a reply that holds it): a picture's tile and its full-screen
+ * button open the viewer, which the phone's back closes, and a finished
+ * generated video plays in the media player's sandboxed page.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+const picture = '/web-app/api/chat-media/mediaentry01/0.png';
+const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-media-entry-e2e', hmr: false })]);
+  stack.gateway.state.media.set(picture, { bytes: png, mime: 'image/png' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="composer"]');
+
+const texts = {
+  ar: { video: 'سوي فيديو ثعلب يركض' },
+  en: { video: 'make a video of a running fox' },
+} as const;
+
+describe.each(langs)('gateway media in the chat (%s)', (lang) => {
+  it('a picture opens the viewer from a tap and from its full-screen button, back closes it; a generated video plays in the sandboxed player', async () => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await makeWebm(page, 1500, true);
+      stack.gateway.state.mediaGeneration.artifactBytes = await webmBytes(page);
+
+      await send(page, `![pic](${picture})`);
+      const tile = page.locator('[data-testid^="chat-media-picture-"]').last();
+      await tile.waitFor({ timeout: 20_000 });
+      await tile.click();
+      await page.waitForSelector('[data-testid="preview-viewer"]');
+      await page.click('[data-testid="preview-close"]');
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+      await page.locator('[data-testid^="chat-media-open-"]').last().click();
+      await page.waitForSelector('[data-testid="preview-viewer"]');
+      await page.goBack();
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+
+      await send(page, texts[lang].video);
+      await page.waitForSelector('[data-testid="chat-media-confirm"]', { timeout: 20_000 });
+      await page.click('[data-testid="chat-media-confirm"]');
+      const view = page.locator('[data-testid^="chat-media-view-"]').last();
+      await view.waitFor({ timeout: 30_000 });
+      await view.click();
+      await page.waitForSelector('[data-testid="chat-media-video"] [data-testid="media-webview"]', { timeout: 20_000 });
+      // The page plays it inside its sandboxed frame; the app's own document holds no player.
+      expect(await page.locator('video').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});

@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { langs, signedInChat } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const texts = {
+  ar: ['لخّصلي أهم أخبار العراق اليوم', 'رتّبلي خطة الأسبوع', 'أشرب الدوا'],
+  en: ['Summarise today’s top news', 'Plan my week', 'Take my medicine'],
+} as const;
+
+describe('scheduled task templates', () => {
+  for (const lang of langs) {
+    it(`offers the ready-made tasks on the scheduled tasks page and saves one (${lang})`, async () => {
+      const { page, context } = await signedInChat(browser, lang);
+      try {
+        await page.click('[data-testid="attach"]');
+        await page.click('[data-testid="plus-scheduled"]');
+        await page.waitForSelector('[data-testid="tasks-screen"]', { state: 'visible' });
+        for (const [i, text] of texts[lang].entries()) {
+          await expect.poll(() => page.textContent(`[data-testid="real-template-${i}"]`)).toContain(text);
+        }
+        await page.click('[data-testid="real-template-2"]');
+        await expect.poll(() => page.locator('[data-testid^="scheduled-"]:not([data-testid^="scheduled-delete"]):not([data-testid="scheduled-add"]):not([data-testid="scheduled-empty"])').allTextContents(), { timeout: 10_000 }).toEqual(
+          expect.arrayContaining([expect.stringContaining(texts[lang][2])]),
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,171 @@
+// What JavaScript a browser has asked for by the time a screen of the built
+// app is usable, gzipped as a server would send it. The start-up weight test
+// and the bundle benchmark both count it this way: every script request the
+// page sends (the entry, what it preloads, each chunk it imports), from the
+// network's own log, up to the moment the screen takes a tap.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { quickPrefs } from './flows.ts';
+
+/** The most the page may have asked for, gzipped, by the time the tour or the sign-in screen is usable. */
+export const firstScreenBudgetKiB = 200;
+/** The most by the time a signed-in user's chat is usable: the goal. */
+export const chatBudgetKiB = 300;
+/**
+ * What the chat's test holds today, above the goal: the chat screen's own
+ * chunk and the controllers it needs weigh more than the goal leaves them
+ * (about 511 KiB). It stands a little above that so that work landing beside
+ * it still fits; lower it as the chat's code moves behind its taps.
+ */
+export const chatCeilingKiB = 535;
+
+export type UsableScreen = 'tour' | 'sign-in' | 'chat';
+
+/** The phase screen and the control that must take a tap for each screen to count as usable. */
+const usableSelectors: Record<UsableScreen, { phase: string; control: string }> = {
+  tour: { phase: '[data-testid="phase-onboarding"]', control: '[data-testid="onboarding-skip"]' },
+  'sign-in': { phase: '[data-testid="phase-sign-in"]', control: '[data-testid="google-sign-in"]' },
+  chat: { phase: '[data-testid="phase-first-screen"]', control: '[data-testid="composer"]' },
+};
+
+export interface ScriptLoad {
+  readonly url: string;
+  /** Wall-clock milliseconds of the request. */
+  readonly at: number;
+}
+
+/**
+ * Records every script request of the page through the DevTools protocol.
+ * `cpuRate` throttles the page's CPU as on a slower phone (4 for a mid-range one).
+ */
+export class ScriptLog {
+  readonly loads: ScriptLoad[] = [];
+  private constructor(readonly cdp: CDPSession) {}
+
+  static async attach(context: BrowserContext, page: Page, cpuRate = 1): Promise<ScriptLog> {
+    const cdp = await context.newCDPSession(page);
+    const log = new ScriptLog(cdp);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const url = e.request.url;
+      if (e.type === 'Script' || /\.m?js(\?|$)/.test(url)) log.loads.push({ url, at: e.wallTime * 1000 });
+    });
+    await cdp.send('Network.enable');
+    // A fresh start every time: nothing comes from the browser's cache.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    return log;
+  }
+
+  /** The scripts asked for up to `until` (wall-clock ms), each once. */
+  until(until: number): string[] {
+    return [...new Set(this.loads.filter((l) => l.at <= until).map((l) => l.url))];
+  }
+}
+
+/*
+ * The page's own scripts are given as text: a function handed to the page
+ * would carry the helpers of whatever compiled this file (the benchmarks run
+ * under another compiler than the tests).
+ */
+const usableWatcher = `
+(() => {
+  if (window !== window.top) return;
+  const selectors = ${JSON.stringify(usableSelectors)};
+  const marks = {};
+  window.__usableAt = marks;
+  const check = () => {
+    for (const [name, s] of Object.entries(selectors)) {
+      if (marks[name] !== undefined) continue;
+      const phase = document.querySelector(s.phase);
+      if (phase === null || phase.hidden || phase.closest('[inert]') !== null) continue;
+      const control = phase.querySelector(s.control);
+      if (control === null || control.hasAttribute('disabled') || control.getClientRects().length === 0) continue;
+      marks[name] = Date.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => {
+    check();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();
+`;
+
+/**
+ * Marks in the page the moment each screen first becomes usable: its phase
+ * screen shown and out of the splash's inert cover, and its main control
+ * there and enabled. Installed before the app's first script.
+ */
+export async function watchUsable(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: usableWatcher });
+}
+
+/** Writes preferences into the page's storage before the app's first script, once per tab. */
+export async function seedPrefs(context: BrowserContext, prefs: Record<string, unknown>): Promise<void> {
+  await context.addInitScript({
+    content: `
+(() => {
+  if (window !== window.top || sessionStorage.getItem('velmo.e2e.seeded')) return;
+  sessionStorage.setItem('velmo.e2e.seeded', '1');
+  for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) if (v !== null) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
+})();
+`,
+  });
+}
+
+/** Waits until `screen` is usable and gives the wall-clock moment it became so. */
+export async function usableAt(page: Page, screen: UsableScreen, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(`window.__usableAt && window.__usableAt[${JSON.stringify(screen)}]`, undefined, { timeout, polling: 50 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** The preferences that put a fresh start at `screen`'s road: the tour unseen for the tour, seen otherwise. */
+export function startPrefs(screen: UsableScreen, motion: boolean, lang: 'ar' | 'en'): Record<string, unknown> {
+  return quickPrefs(lang, { 'velmo.reduced_motion': !motion, 'velmo.onboarded': screen !== 'tour' });
+}
+
+/**
+ * Opens the app fresh at `url`, with `startPrefs` seeded and `watchUsable`
+ * installed, and gives the wall-clock moment `screen` became usable. The
+ * chat is reached as the demo's account reaches it: from the sign-in screen
+ * (a restored session goes straight to the chat, with less).
+ */
+export async function startUntilUsable(page: Page, url: string, screen: UsableScreen): Promise<number> {
+  await page.goto(url + '/');
+  if (screen !== 'chat') return usableAt(page, screen);
+  await usableAt(page, 'sign-in');
+  await page.click('[data-testid="google-sign-in"]');
+  return usableAt(page, 'chat');
+}
+
+export interface ScriptWeight {
+  readonly files: readonly string[];
+  /** Gzipped bytes of those files, as built. */
+  readonly bytes: number;
+}
+
+/** Gzipped weight of the scripts at `urls`, read from the built app in `distDir`. */
+export function scriptWeight(distDir: string, urls: readonly string[]): ScriptWeight {
+  let bytes = 0;
+  const files: string[] = [];
+  for (const url of urls) {
+    const path = new URL(url).pathname.replace(/^\//, '');
+    files.push(path);
+    bytes += gzipSync(readFileSync(join(distDir, path))).length;
+  }
+  return { files, bytes };
+}
+
+export const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
+
+/** One line per script, heaviest first, for a failure's message. */
+export function weightList(distDir: string, weight: ScriptWeight): string {
+  return weight.files
+    .map((f) => ({ f, n: gzipSync(readFileSync(join(distDir, f))).length }))
+    .sort((a, b) => b.n - a.n)
+    .map(({ f, n }) => `${kib(n).padStart(6)} ${f}`)
+    .join('\n');
+}

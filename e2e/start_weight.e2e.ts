@@ -1,0 +1,62 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser.ts';
+import type { Lang } from './flows.ts';
+import { chatCeilingKiB, firstScreenBudgetKiB, kib, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, weightList, type UsableScreen } from './script_weight.ts';
+
+/*
+ * The start-up weight budget, counted as a phone's browser meets it: every
+ * script the page has asked for by the time its first usable screen takes a
+ * tap, gzipped, on a CPU throttled as a mid-range phone's. The tour and the
+ * sign-in screen get 200 KiB, with motion on and off (the full boot scene
+ * plays longer, so more could be fetched under it). A signed-in user's chat
+ * is held to a ceiling above its 300 KiB goal (see `chatCeilingKiB`).
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Case {
+  screen: UsableScreen;
+  motion: boolean;
+  lang: Lang;
+}
+
+const cases: Case[] = [
+  { screen: 'tour', motion: true, lang: 'ar' },
+  { screen: 'tour', motion: false, lang: 'en' },
+  { screen: 'sign-in', motion: true, lang: 'en' },
+  { screen: 'sign-in', motion: false, lang: 'ar' },
+  { screen: 'chat', motion: true, lang: 'ar' },
+  { screen: 'chat', motion: false, lang: 'en' },
+];
+
+const budgetKiB: Record<UsableScreen, number> = { tour: firstScreenBudgetKiB, 'sign-in': firstScreenBudgetKiB, chat: chatCeilingKiB };
+
+describe('the JavaScript a phone fetches before the first usable screen', () => {
+  it.each(cases)('$screen (motion $motion, $lang) stays within its budget', async ({ screen, motion, lang }) => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    try {
+      await seedPrefs(context, startPrefs(screen, motion, lang));
+      await watchUsable(context);
+      const page = await context.newPage();
+      const log = await ScriptLog.attach(context, page, 4);
+      const at = await startUntilUsable(page, baseUrl(), screen);
+      const weight = scriptWeight('dist', log.until(at));
+      const limit = budgetKiB[screen];
+      console.log(`${screen}, motion ${motion ? 'on' : 'off'}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts`);
+      expect(weight.bytes / 1024, `${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts; the budget is ${limit} KiB:\n${weightList('dist', weight)}`).toBeLessThanOrEqual(limit);
+      // The first screen never waits for the chat's code, nor for the rest of start-up; nothing waits for phone control's.
+      const names = weight.files.join(' ');
+      if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup)-/);
+      expect(names).not.toMatch(/phone_control_factory-|phone_agent_controller-/);
+    } finally {
+      await context.close();
+    }
+  });
+});

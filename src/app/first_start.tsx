@@ -1,0 +1,212 @@
+import { useEffect, type ReactNode } from 'react';
+import { AppConfig } from '../core/app_config.ts';
+import { systemTimers, type Timers } from '../core/clock.ts';
+import type { Disposable } from '../core/lifecycle.ts';
+import { reportError } from '../core/listenable.ts';
+import type { VelmoBackend } from '../data/backend.ts';
+import type { DemoIntents } from '../data/demo/demo_turns.ts';
+import { Haptics } from '../design/ds/haptics.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import { useController } from '../design/use_controller.ts';
+import { setCurrentLanguage } from '../l10n/language.ts';
+import type { Platform } from '../platform/platform.ts';
+import { AppController, AppPhase, prefKeys, type UrlOpener } from '../state/app_controller.ts';
+import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
+import { LockGate } from '../ui/settings/lock_gate.tsx';
+import { UpdateGate } from '../update/index.ts';
+import { AppMode } from './app_mode.ts';
+import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
+import { chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
+import type { BuildOptions } from './startup.tsx';
+import { StartupGate } from './startup_gate.ts';
+import { SystemBack } from './system_back.tsx';
+import { VelmoApp } from './velmo_app.tsx';
+
+/*
+ * Start-up in two steps. This module is the first: the backend, the account
+ * session and the root, with the code of the one screen the session shows.
+ * The rest of the app (`startup.tsx`: the other controllers, links, push and
+ * the deferred work) follows once that screen is usable, or at once when the
+ * first screen is the chat, which needs it.
+ */
+
+/** What the first screen needs, built before the rest of the app's code is fetched. */
+export interface FirstStart {
+  readonly platform: Platform;
+  readonly demo: boolean;
+  readonly config: AppConfig;
+  readonly timers: Timers;
+  readonly backend: VelmoBackend;
+  /** The account session; its restore is started by whoever shows the first screen. */
+  readonly app: AppController;
+  /** How the sign-in page opens: the browser road's window, or what the run gave. */
+  readonly openUrl?: UrlOpener;
+  /** Ends the listeners it installed (the sign-in redirect, the language). */
+  dispose(): void;
+}
+
+/**
+ * Only the backend of this run is loaded: the demo world, or the gateway
+ * client with the attachments feature's readers of a turn's files (the
+ * live chunk, which the first screen of the demo never loads).
+ */
+async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
+  if (demo) {
+    const { MockBackend, demoStepFrom } = await import('../data/demo/mock_backend.ts');
+    return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
+  }
+  // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
+  const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([
+    import('../data/live/live_backend.ts'),
+    import('../attachments/document_ingestor.ts'),
+    import('../attachments/pdf_text_port.ts'),
+    import('../attachments/file_type.ts'),
+    import('../attachments/file_native.ts'),
+    import('./turn_file_readers.ts'),
+  ]);
+  // The shell shrinks pictures natively; a desktop browser does it on the page.
+  const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
+  const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
+  return new LiveBackend({
+    store: platform.secureStore,
+    transport: platform.http,
+    connector: platform.sockets,
+    sanitizeFileName,
+    fileReaders: attachmentTurnReaders(new DocumentIngestor(pdf, timers), shrinker),
+    config,
+    timers,
+  });
+}
+
+/** The chat's local recognisers that the demo reads; the rest of start-up fetches them, before the chat can send. */
+export const demoIntentsModule = new LazyModule(() => import('../state/demo_intents.ts'));
+
+/** Until they have come (nothing sends before), every text reads as plain chat. */
+const deferredDemoIntents: DemoIntents = {
+  mediaIntent: (text) => demoIntentsModule.value?.demoIntents.mediaIntent(text) ?? 'none',
+  classifyIntent: (text, now) => demoIntentsModule.value?.demoIntents.classifyIntent(text, now) ?? { kind: 'chat', directAction: null, controlRequest: null },
+  parseReminder: (text, now) => demoIntentsModule.value?.demoIntents.parseReminder(text, now) ?? null,
+};
+
+function appWindow(): (AuthReturnTarget & PageOpener) | null {
+  return typeof window === 'undefined' ? null : window;
+}
+
+/**
+ * Chooses the backend and builds the account session over it. Its code is
+ * all fetched before anything is set running, so a start whose code cannot
+ * be fetched (offline) can simply be tried again.
+ */
+export async function firstStart(platform: Platform, options: BuildOptions = {}): Promise<FirstStart> {
+  const preferences = platform.preferences;
+  const demo = AppMode.demoOn(preferences);
+  const config = options.config ?? AppConfig;
+  const timers = options.timers ?? systemTimers;
+  const [backend, authReturn, googleChooser] = await Promise.all([
+    chooseBackend(platform, demo, config, timers),
+    // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
+    demo ? null : import('./auth_return.ts'),
+    // Inside the shell the phone's own account chooser comes first; without a host it fails and the browser road goes on.
+    demo ? null : import('../data/live/google_chooser.ts'),
+  ]);
+  const win = appWindow();
+  const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
+  // The app's haptics preference drives the design system's one switch.
+  const app = new AppController({
+    backend,
+    preferences,
+    demo,
+    chooser: googleChooser === null ? null : new googleChooser.MethodChannelGoogleChooser(platform.host),
+    openUrl,
+    haptics: Haptics,
+  });
+  setCurrentLanguage(app.lang);
+  const language = () => setCurrentLanguage(app.lang);
+  app.addListener(language);
+  const running: Disposable[] = [{ dispose: () => app.removeListener(language) }];
+  const authTarget = options.authReturn === undefined ? win : options.authReturn;
+  if (authReturn !== null && authTarget !== null) {
+    running.push(authReturn.listenForAuthReturn(authTarget, config, (redirect) => void app.handleCallback(redirect)));
+  }
+  return {
+    platform,
+    demo,
+    config,
+    timers,
+    backend,
+    app,
+    openUrl,
+    dispose() {
+      for (const r of running.splice(0)) r.dispose();
+    },
+  };
+}
+
+/**
+ * Shows the first screen as soon as the session's phase and that screen's
+ * code are known, and grows into the whole app when the rest arrives.
+ * `bootClock` is the clock of the splash the page already shows; without one
+ * the root's splash starts its scene afresh.
+ */
+export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance, bootClock?: BootClock): Promise<ReactNode> {
+  const preferences = platform.preferences;
+  // The signed-out screen's code comes beside the backend's, so it waits for nothing else; the tour's sign-in follows it.
+  if (preferences.getBool(prefKeys.onboarded) === true) signInModule.preload();
+  else {
+    onboardingModule.preload();
+    gate.later('sign_in_code', () => signInModule.load());
+  }
+  const first = await firstStart(platform);
+  const app = first.app;
+  const rest = new LazyModule(async () => (await import('./startup.tsx')).finishApp(first, gate));
+  // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.
+  const home = new LazyModule(async () => {
+    const [started, { AppHome }] = await Promise.all([rest.load(), chatScreenModule.load()]);
+    return function Home() {
+      useEffect(markChatShown, []);
+      return <AppHome started={started.started} />;
+    };
+  });
+  const followPhase = () => {
+    if (app.phase === AppPhase.signedIn) home.preload();
+  };
+  app.addListener(followPhase);
+  // A signed-out start fetches the rest once its first screen is usable.
+  gate.later('rest_of_app', () => rest.load());
+  void app.boot().catch(reportError);
+  const systemBack = typeof window === 'undefined' ? null : new SystemBack(window);
+  const openPage = (url: URL) => {
+    window.open(url.href, '_blank', 'noopener');
+  };
+  const LazyHome = lazyScreen(home, (Home) => Home);
+  const quickBoot = bootClock?.quick ?? quickBootToday(preferences, Date.now());
+  const firstScope = { app, preferences };
+  function AppRoot() {
+    useController(rest);
+    const full = rest.value;
+    return (
+      <VelmoApp
+        controllers={full?.controllers ?? firstScope}
+        quickBoot={quickBoot}
+        bootClock={bootClock}
+        gate={gate}
+        navigatorKey={full?.started.navigatorKey}
+        systemBack={systemBack}
+        screens={{
+          signIn: () => <LazySignInScreen app={app} openPage={openPage} />,
+          onboarding: () => <LazyOnboardingScreen back={systemBack} />,
+          home: () => <LazyHome />,
+          code: { signIn: signInModule, onboarding: onboardingModule, home },
+          rootOverlay: full?.rootOverlay,
+          frame: (child) => (
+            <LockGate>
+              <UpdateGate>{child}</UpdateGate>
+            </LockGate>
+          ),
+        }}
+      />
+    );
+  }
+  return <AppRoot />;
+}

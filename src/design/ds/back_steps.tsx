@@ -1,0 +1,32 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { Disposable } from '../../core/lifecycle.ts';
+
+/**
+ * Where the phone's back action reaches a screen that can step back by
+ * itself (a video in full screen): the handler returns true when it took
+ * the back. The app's root gives the real one; without it nothing listens.
+ */
+export interface BackSteps {
+  listen(onBack: () => boolean, entries?: () => number): Disposable;
+}
+
+const BackStepsContext = createContext<BackSteps | null>(null);
+
+export function BackStepsProvider({ value, children }: { value: BackSteps | null; children?: ReactNode }) {
+  return <BackStepsContext.Provider value={value}>{children}</BackStepsContext.Provider>;
+}
+
+/** While `active`, the next back press runs `onBack` instead of leaving the screen. */
+export function useBackStep(active: boolean, onBack: () => void): void {
+  const steps = useContext(BackStepsContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active || steps === null) return;
+    const held = steps.listen(() => {
+      latest.current();
+      return true;
+    });
+    return () => held.dispose();
+  }, [active, steps]);
+}
