@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { attachComputersService, type ComputersService } from './computers_service.ts';
 import { attachDevRelay, relayPath } from './dev_relay.ts';
 import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
 import { attachEngineWs, type EngineWs } from './engine_ws.ts';
@@ -62,6 +63,8 @@ export interface LiveStack {
   readonly linkRelay: LinkRelay;
   /** The link service: pairing offers, claims and their approval, DELETE /self. */
   readonly linkService: LinkService;
+  /** The computers service with its scriptable cloud machine. */
+  readonly computers: ComputersService;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
   close(): Promise<void>;
@@ -77,6 +80,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const linkRelay = new LinkRelay();
   attachLinkRelay(gateway, linkRelay);
   const linkService = attachLinkService(gateway, linkRelay);
+  const computers = attachComputersService(gateway);
   const { state } = gateway;
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
   state.loginMode = 'page';
@@ -135,6 +139,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     connectCode: liveSims ? connectCodeFor(liveSims.streamUrl, liveSims.token) : null,
     linkRelay,
     linkService,
+    computers,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {

@@ -4,6 +4,7 @@ import type { Attachment } from '../attachments/index.ts';
 import { isolateText } from '../l10n/text_direction.ts';
 import { SV103 } from '../l10n/strings_v103.ts';
 import { CalmCopy, PlusCopy, QuietCopy } from '../l10n/strings_composer.ts';
+import { SComputers } from '../l10n/strings_computers.ts';
 import { useAppScope } from '../design/ds/app_scope.tsx';
 import { cssColor } from '../design/ds/argb.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
@@ -183,6 +184,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
   useListen(scope.connectors);
   useListen(scope.link);
   const p = useStrings(PlusCopy);
+  const cc = useStrings(SComputers);
   const calm = useStrings(CalmCopy);
   const quiet = useStrings(QuietCopy);
   const theme = useTheme();
@@ -324,7 +326,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
   sections.push({ key: 'research', node: row('calm-research', plusIcons.globeSearch, calm.research, () => close(props.onResearch)) });
   sections.push({ key: 'voice', node: row('calm-voice', plusIcons.soundWave, quiet.voiceCall, () => close(props.onVoiceCall), props.hasVoiceMessages ? undefined : quiet.voiceCallHint) });
   sections.push({ key: 'live', node: row('plus-corvin-live', plusIcons.faceSparkle, quiet.corvinLive, () => push('corvinLive', quiet.corvinLive)) });
-  sections.push({ key: 'computers', node: row('attach-computers', plusIcons.desktop, p.computers, () => push('computers', p.computers)) });
+  sections.push({ key: 'computers', node: row('attach-computers', plusIcons.desktop, cc.ccTitle, () => push('computers', cc.ccTitle)) });
   if (scope.agentTasks != null) sections.push({ key: 'tasks', node: row('plus-tasks', plusIcons.bolt, p.myTasks, () => push('agentTasks', p.myTasks)) });
   sections.push({ key: 'reminders', node: row('attach-reminders', plusIcons.alarm, calm.reminders, () => push('reminders', calm.reminders)) });
   sections.push({ key: 'phone-tools', node: row('attach-phone-tools', plusIcons.phone, quiet.phoneTools, () => push('phoneTools', quiet.phoneTools)) });

@@ -21,3 +21,9 @@ export function formatMinutes(minutes: number, arabic: boolean): string {
   if (m === 0) return hoursPart;
   return `${hoursPart} ${minutesPart}`;
 }
+
+/** A remaining time in seconds, rounded up to whole minutes; under a minute reads as such. */
+export function formatSecondsLeft(seconds: number, arabic: boolean): string {
+  if (!(seconds >= 60)) return arabic ? 'أقل من دقيقة' : 'less than a minute';
+  return formatMinutes(Math.floor((Math.floor(seconds) + 59) / 60), arabic);
+}

@@ -28,8 +28,17 @@ describe('formatStorageSize', () => {
     expect(formatStorageSize(bytes, false)).toBe(expected);
   });
 
-  it('uses the Arabic unit words', () => {
-    expect(formatStorageSize(1536, true)).toBe('1.5 كيلو');
+  it.each([
+    [0, '0 بايت'],
+    [1023, '1023 بايت'],
+    [1536, '1.5 كيلو'],
+    [1_048_064, '1 ميغا'],
+    [150 * MB, '150 ميغا'],
+    [4.8 * GB, '4.8 غيغا'],
+    [10 * GB - 1, '10.0 غيغا'],
+    [3 * TB, '3 تيرا'],
+  ])('%d bytes in Arabic is %s', (bytes, expected) => {
+    expect(formatStorageSize(bytes, true)).toBe(expected);
   });
 });
 
@@ -40,5 +49,10 @@ describe('formatStorageMb', () => {
     [512, '512 MB'],
   ])('%d MB is %s', (mb, expected) => {
     expect(formatStorageMb(mb, false)).toBe(expected);
+  });
+
+  it('writes Arabic units too', () => {
+    expect(formatStorageMb(10_240, true)).toBe('10 غيغا');
+    expect(formatStorageMb(0, true)).toBe('0 بايت');
   });
 });

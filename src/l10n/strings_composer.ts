@@ -573,10 +573,6 @@ export class PlusCopy extends S {
     return this.tr('أدوات', 'Tools');
   }
 
-  get computers(): string {
-    return this.tr('الحواسيب', 'Computers');
-  }
-
   get myTasks(): string {
     return this.tr('مهامي', 'My tasks');
   }

@@ -258,10 +258,6 @@ export class CalmShellCopy extends S {
     return this.tr('المهام المجدولة', 'Scheduled tasks');
   }
 
-  get computers(): string {
-    return this.tr('الحواسيب', 'Computers');
-  }
-
   /** The product's name, the same in both languages: the account row without a name. */
   get brand(): string {
     return 'VELMO';

@@ -36,7 +36,7 @@ function client(transport: HttpTransport, time: FakeTime, log: string[]) {
 
 async function outcome(p: Promise<unknown>, time: FakeTime, ms = 0): Promise<unknown> {
   const settled = p.then(
-    (v) => v,
+    (v) => (typeof v === 'object' && v !== null && 'headers' in v ? { ...v, headers: undefined } : v),
     (e: unknown) => (e instanceof ServiceRequestFailure ? `${e.code}${e.status === undefined ? '' : ` ${e.status}`}` : e),
   );
   await time.advance(ms);

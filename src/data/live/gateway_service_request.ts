@@ -38,6 +38,8 @@ export class ServiceRequestFailure extends Error {
 export interface ServiceAnswer {
   readonly status: number;
   readonly json: unknown;
+  /** The answer's headers, names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface GatewayServiceOptions {
@@ -98,10 +100,12 @@ export class GatewayServiceClient {
     const started = this.clock.monotonic();
     const where = `${this.name} ${method} ${url.pathname}`;
     let status: number;
+    let answerHeaders: Readonly<Record<string, string>>;
     let bytes: Uint8Array;
     try {
       const open = await openRequest(this.http, this.timers, request, this.headMs);
       status = open.response.status;
+      answerHeaders = open.response.headers;
       if (status === 0 || (status >= 300 && status < 400)) {
         open.abort();
         throw new ServiceRequestFailure(`http_${status}`, status);
@@ -115,7 +119,7 @@ export class GatewayServiceClient {
       throw failure;
     }
     this.log(redactLogText(`${where} ${status} ${Math.round(this.clock.monotonic() - started)}ms`));
-    return { status, json: decodeJson(bytes) };
+    return { status, headers: answerHeaders, json: decodeJson(bytes) };
   }
 }
 

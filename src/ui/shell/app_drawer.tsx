@@ -4,6 +4,7 @@ import { systemClock } from '../../core/clock.ts';
 import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
+import { SComputers } from '../../l10n/strings_computers.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
@@ -139,6 +140,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   const theme = useTheme();
   const close = useDrawerClose();
   const copy = useStrings(CalmShellCopy);
+  const cc = useStrings(SComputers);
   const more = useStrings(SMore);
   const base = useStrings(S);
   const upd = useStrings(SUpdate);
@@ -257,7 +259,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
       case MoreRow.apps:
         return <Destination key={key} compact icon={ShellIcons.extension} label={copy.appsRow} testId={key} onTap={() => go(destinations.apps, copy.appsRow, 'apps')} />;
       case MoreRow.computers:
-        return <Destination key={key} compact icon={ShellIcons.desktopWindows} label={copy.computers} testId={key} onTap={() => go(destinations.cloudComputers, copy.computers, 'computers')} />;
+        return <Destination key={key} compact icon={ShellIcons.desktopWindows} label={cc.ccTitle} testId={key} onTap={() => go(destinations.cloudComputers, cc.ccTitle, 'computers')} />;
       case MoreRow.phoneControl: {
         if (!phoneControl?.supported) return null;
         const label = copy.controlDrawerLabel(phoneControl.running);

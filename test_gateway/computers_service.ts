@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { RecordedRequest, TestGateway } from './server.ts';
+
+/*
+ * The gateway's computers service, /web-app/api/computers, with one
+ * scriptable cloud machine per gateway: none yet, a capacity queue, a disk
+ * being restored, a start that takes a given number of readings, access
+ * refused (403/404) and rate limits with retry-after. Faults of the wire
+ * itself (302, a dropped connection) come from the gateway's script.
+ */
+
+export const computersPrefix = '/web-app/api/computers';
+
+type Json = Record<string, unknown>;
+export type MachineState = 'none' | 'stopped' | 'starting' | 'running' | 'queued' | 'restoring' | 'paused' | 'ready';
+
+export interface IssuedTicket {
+  readonly ticket: string;
+  readonly sessionPath: string;
+}
+
+export class CloudMachine {
+  /** What the list reports; "none" leaves the cloud entry out. */
+  state: MachineState = 'none';
+  /** A refusal of every call: the service is not offered to the account. */
+  access: 'ok' | 403 | 404 = 'ok';
+  /**
+   * While set, a start is refused with 503 capacity_full and this place; the
+   * list goes on saying `stateWhileQueued`.
+   */
+  queue: { position?: number; length?: number } | null = null;
+  stateWhileQueued: MachineState = 'stopped';
+  /** States a start walks through, one per reading of the list, before running. */
+  startPlan: MachineState[] = ['starting', 'starting'];
+  /** The next this many start requests answer 429 rate_limited with this retry-after. */
+  rateLimited = 0;
+  retryAfter = 12;
+  idleMinutes = 30;
+  idleStopInS: number | null = 1200;
+  storage: Json | null = { state: 'ok', used_bytes: 1_073_741_824, allowance_bytes: 10_737_418_240, read_only: false, message_ar: '' };
+  stopReason: string | null = null;
+  /** The extra members of the entry, e.g. a broken screen object. */
+  extra: Json = {};
+  /** When set, the viewer answers with this body instead of a ticket. */
+  viewerReply: Json | null = null;
+  readonly tickets: IssuedTicket[] = [];
+  starts = 0;
+  readings = 0;
+  private plan: MachineState[] = [];
+
+  /** The machine as the list reads it; advances a running start one step. */
+  read(): Json | null {
+    this.readings += 1;
+    if (this.queue === null && this.plan.length > 0) this.state = this.plan.shift()!;
+    if (this.state === 'none') return null;
+    const running = this.state === 'running' || this.state === 'ready';
+    return {
+      kind: 'cloud',
+      id: 'cloud',
+      name: 'Cloud computer',
+      os: 'linux',
+      state: this.state,
+      online: running,
+      idle_minutes: this.idleMinutes,
+      screen: { width: 1280, height: 800 },
+      ...(running && this.idleStopInS !== null ? { idle_stop_in_s: this.idleStopInS } : {}),
+      ...(this.storage ? { storage: this.storage } : {}),
+      ...(this.stopReason ? { stop_reason: this.stopReason } : {}),
+      ...(this.state === 'queued' && this.queue?.position ? { queue_position: this.queue.position } : {}),
+      ...this.extra,
+    };
+  }
+
+  /** Plans the start: the given states, one per reading, then running. */
+  planStart(): void {
+    this.plan = [...this.startPlan, 'running'];
+  }
+
+  /** Lets a queued machine go on with its plan. */
+  freeCapacity(): void {
+    this.queue = null;
+    if (this.plan.length === 0) this.planStart();
+  }
+}
+
+export class ComputersService {
+  readonly machine = new CloudMachine();
+
+  constructor(private readonly gateway: TestGateway) {}
+
+  handle(request: RecordedRequest, res: ServerResponse): boolean {
+    if (request.path !== computersPrefix && !request.path.startsWith(`${computersPrefix}/`)) return false;
+    const origin = request.headers['origin'] ?? '*';
+    const path = request.path.slice(computersPrefix.length);
+    const auth = request.headers['authorization'] ?? '';
+    const bearer = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
+    const m = this.machine;
+    const send = (status: number, value: unknown, headers: Record<string, string> = {}) => answer(res, origin, status, value, headers);
+    const fail = (status: number, code: string, extra: Json = {}, headers: Record<string, string> = {}) => send(status, { error: { code, message: code, ...extra } }, headers);
+
+    if (this.gateway.state.accountOfToken(bearer) === null) return send(401, {});
+    if (m.access !== 'ok') return fail(m.access, m.access === 403 ? 'forbidden' : 'not_found');
+
+    if (request.method === 'GET' && path === '') {
+      const entry = m.read();
+      return send(200, { computers: [{ kind: 'desktop', id: 'pc_1', name: 'Desk' }, ...(entry ? [entry] : [])] });
+    }
+    if (request.method === 'POST' && path === '/cloud/start') {
+      m.starts += 1;
+      if (m.rateLimited > 0) {
+        m.rateLimited -= 1;
+        return fail(429, 'rate_limited', {}, { 'retry-after': String(m.retryAfter) });
+      }
+      if (m.state === 'running') return send(200, { state: 'running' });
+      if (m.queue !== null) {
+        m.state = m.stateWhileQueued;
+        return fail(503, 'capacity_full', { ...(m.queue.position ? { queue_position: m.queue.position } : {}), ...(m.queue.length ? { queue_length: m.queue.length } : {}) });
+      }
+      if (m.state !== 'starting' && m.state !== 'restoring' && m.state !== 'queued') {
+        m.planStart();
+        m.state = m.startPlan[0] === 'restoring' ? 'restoring' : 'starting';
+      }
+      return send(200, { state: m.state });
+    }
+    if (request.method === 'POST' && path === '/cloud/pause') {
+      if (m.state === 'none') return fail(409, 'not_running');
+      m.state = 'paused';
+      return send(200, { state: 'paused' });
+    }
+    if (request.method === 'POST' && path === '/cloud/keepalive') {
+      if (m.state !== 'running' && m.state !== 'ready') return fail(409, 'not_running');
+      m.idleStopInS = 1800;
+      return send(200, { idle_stop_in_s: m.idleStopInS });
+    }
+    if (request.method === 'DELETE' && path === '/cloud') {
+      const body = request.json;
+      if (typeof body !== 'object' || body === null || (body as Json)['confirm'] !== 'delete') return fail(400, 'confirm_required');
+      m.state = 'none';
+      return send(200, { state: 'absent' });
+    }
+    if (request.method === 'POST' && path === '/cloud/viewer') {
+      if (m.viewerReply) return send(200, m.viewerReply);
+      if (m.state !== 'running' && m.state !== 'ready') return fail(409, 'not_running');
+      const ticket = randomBytes(18).toString('base64url');
+      const sessionPath = `/web-app/computer/s/${randomBytes(6).toString('hex')}/`;
+      m.tickets.push({ ticket, sessionPath });
+      return send(200, { ticket, session_path: sessionPath, expires_in: 60 });
+    }
+    return fail(404, 'not_found');
+  }
+}
+
+function answer(res: ServerResponse, origin: string, status: number, value: unknown, headers: Record<string, string>): true {
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': String(bytes.length),
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Expose-Headers': 'retry-after',
+    Vary: 'Origin',
+    ...headers,
+  });
+  res.end(bytes);
+  return true;
+}
+
+/** Serves the computers service on a gateway. */
+export function attachComputersService(gateway: TestGateway): ComputersService {
+  const service = new ComputersService(gateway);
+  gateway.onRoute((request, _body, res) => service.handle(request, res));
+  return service;
+}
