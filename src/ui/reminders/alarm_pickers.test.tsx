@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentLanguage, setCurrentLanguage } from '../../l10n/language.ts';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { showAlarmConfirm } from './alarm_screens.tsx';
-import { mountReminders, reminderServices } from './reminder_test_kit.tsx';
+import { inEnglishEachTest, mondayNine, mountReminders, reminderServices } from './reminder_test_kit.tsx';
 
-// Monday 5 January 2026, 09:00 local time.
-const now = new Date(2026, 0, 5, 9, 0);
-const before = currentLanguage();
-beforeEach(() => setCurrentLanguage('en'));
-afterEach(() => {
-  cleanup();
-  setCurrentLanguage(before);
-});
+const now = mondayNine;
+inEnglishEachTest();
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const pick = (id: string, value: string) => act(() => void fireEvent.change(screen.getByTestId(id + '-input'), { target: { value } }));

@@ -1,4 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { currentLanguage, setCurrentLanguage } from '../../l10n/language.ts';
 import { FakeTime } from '../../core/fake_time.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { AlarmHealth, type AlarmHealthPort } from '../../reminders/alarm_health.ts';
@@ -48,4 +50,17 @@ export async function mountReminders(services: ReminderServices, time: FakeTime,
   );
   await act(async () => {});
   return () => ctx;
+}
+
+/** Monday 5 January 2026, 09:00 local time. */
+export const mondayNine = new Date(2026, 0, 5, 9, 0);
+
+/** Runs every test of the file in English and unmounts after each, leaving the language as it was. */
+export function inEnglishEachTest(): void {
+  const before = currentLanguage();
+  beforeEach(() => setCurrentLanguage('en'));
+  afterEach(() => {
+    cleanup();
+    setCurrentLanguage(before);
+  });
 }

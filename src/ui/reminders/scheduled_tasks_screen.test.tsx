@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentLanguage, setCurrentLanguage } from '../../l10n/language.ts';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { RealScheduledTasksScreen } from './scheduled_tasks_screen.tsx';
-import { mountReminders, reminderServices } from './reminder_test_kit.tsx';
+import { inEnglishEachTest, mondayNine, mountReminders, reminderServices } from './reminder_test_kit.tsx';
 
-// Monday 5 January 2026, 09:00 local time.
-const now = new Date(2026, 0, 5, 9, 0);
-const before = currentLanguage();
-beforeEach(() => setCurrentLanguage('en'));
-afterEach(() => {
-  cleanup();
-  setCurrentLanguage(before);
-});
+const now = mondayNine;
+inEnglishEachTest();
 
 async function mount() {
   const rig = reminderServices(now);
