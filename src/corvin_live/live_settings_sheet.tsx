@@ -1,7 +1,7 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { SCorvinLive } from '../l10n/strings_corvin_live.ts';
-import type { SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
+import { SensitiveScreen, type ScreenHoldGuard } from '../design/settings_kit/sensitive_screen.tsx';
 import { clearClipboardIfStill, type ClipboardPort } from '../state/feature_registry.ts';
 import { reportError } from '../core/listenable.ts';
 import { LivePacking } from './live_protocol.ts';
@@ -11,7 +11,7 @@ export interface LiveSettingsSheetProps {
   readonly settings: LiveSettings;
   readonly clipboard: ClipboardPort;
   /** Holds the host's secure-window flag while the sheet shows tokens. */
-  readonly guard: SensitiveScreenGuard | null;
+  readonly guard: ScreenHoldGuard | null;
   /** Closes the sheet with the edited settings (after a valid save). */
   readonly onSave: (settings: LiveSettings) => void;
 }
@@ -94,7 +94,6 @@ export function LiveSettingsSheet({ settings, clipboard, guard, onSave }: LiveSe
   const [showBrainToken, setShowBrainToken] = useState(false);
   const [error, setError] = useState<SheetError>(null);
 
-  useEffect(() => (guard ? guard.hold() : undefined), [guard]);
 
   const addressSet = url.trim() !== '';
 
@@ -135,6 +134,7 @@ export function LiveSettingsSheet({ settings, clipboard, guard, onSave }: LiveSe
   ) : null;
 
   return (
+    <SensitiveScreen guard={guard}>
     <div data-testid="corvin-live-settings-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 20px calc(20px + env(keyboard-inset-height, 0px))', maxBlockSize: '85vh', overflowY: 'auto' }}>
       <h2 style={{ margin: 0, fontSize: 20 }}>{s.title}</h2>
       <div>{addressSet ? s.leadReady : s.leadPaste}</div>
@@ -173,5 +173,6 @@ export function LiveSettingsSheet({ settings, clipboard, guard, onSave }: LiveSe
         </div>
       ) : null}
     </div>
+    </SensitiveScreen>
   );
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { AppLifecycleState } from '../../state/app_lock_controller.ts';
 import { LockGate } from './lock_gate.tsx';
-import { SensitiveScreen } from './sensitive_screen.tsx';
+import { SensitiveScreen } from '../../design/settings_kit/sensitive_screen.tsx';
 import { mountSettings, settingsRig, type SettingsRig } from './settings_test_rig.tsx';
 
 afterEach(() => {
