@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
+import { SLink } from '../src/l10n/strings_link.ts';
 import { newE2eKeyPair } from '../src/link/link_crypto.ts';
 import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
@@ -68,7 +68,7 @@ describe.each(langs)('desktop link at start-up (%s)', (lang) => {
       await page.click('[data-testid="open-settings"]');
       await page.waitForSelector('[data-testid="settings-home"]');
       // The linked computers are found by the settings search; without the link they are a coming-soon preview.
-      const title = SSettingsPages.of(lang).linkComputer;
+      const title = SLink.of(lang).lkLinkComputer;
       await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', title);
       const rows = '[data-testid="settings-results"] [data-testid^="result-"]';
       await expect.poll(() => page.$$eval(rows, (r) => r.map((x) => x.textContent ?? ''))).toContainEqual(expect.stringContaining(title));

@@ -1,5 +1,5 @@
 import { SSettings } from '../../l10n/strings_settings.ts';
-import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
+import { SLink } from '../../l10n/strings_link.ts';
 import { asciiNumber } from '../../l10n/number_text.ts';
 import { useCurrentRoute } from '../../design/ds/ds_host.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
@@ -41,10 +41,10 @@ export function PairingScreen() {
   useListenable(settings);
   const route = useCurrentRoute();
   const s = useStrings(SSettings);
-  const p = useStrings(SSettingsPages);
+  const p = useStrings(SLink);
   const code = settings.pairingCode;
   return (
-    <SettingsPage title={p.linkComputer} testId="pairing">
+    <SettingsPage title={p.lkLinkComputer} testId="pairing">
       <NoteCard icon={SettingsPageIcons.flask} text={s.linkedPreviewNote} />
       <NumberedSteps steps={[s.pairStep1, s.pairStep2, s.pairStep3]} />
       {code === null ? (
@@ -60,7 +60,7 @@ export function PairingScreen() {
         </>
       ) : (
         <div data-testid="pair-waiting" style={{ borderRadius: 18, border: '1px solid var(--v-outline)', padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
-          <span style={{ color: 'var(--v-text-muted)' }}>{p.checkNumber}</span>
+          <span style={{ color: 'var(--v-text-muted)' }}>{p.lkCheckNumber}</span>
           <span data-testid="pair-code" dir="ltr" style={{ fontSize: 'calc(var(--v-ts, 1) * 34px)', fontWeight: 800, letterSpacing: 6 }}>
             {code}
           </span>
