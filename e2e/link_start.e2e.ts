@@ -16,8 +16,8 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * session and a linked computer (`velmo.link.v1`, an enrolled record). The
  * "link_load" start-up task reconnects the computer through the relay and
  * says hello with the shell's push device id, PC tools read the computer's
- * tools over a sealed session, and settings' linked computers are no longer a
- * coming-soon preview.
+ * tools over a sealed session, and settings' linked computers open the computers
+ * screen with the stored computer.
  */
 
 let browser: Browser;
@@ -74,8 +74,9 @@ describe.each(langs)('desktop link at start-up (%s)', (lang) => {
       await expect.poll(() => page.$$eval(rows, (r) => r.map((x) => x.textContent ?? ''))).toContainEqual(expect.stringContaining(title));
       const found = await page.$$eval(rows, (r, t) => r.findIndex((x) => (x.textContent ?? '').includes(t)), title);
       await page.click(`[data-testid="result-${found}"]`);
-      await page.waitForSelector('[data-testid="stand-in-page"]');
-      expect(await page.textContent('[data-testid="stand-in-page"]')).toContain(title);
+      await page.waitForSelector('[data-testid="computers-screen"]');
+      expect(await page.textContent('[data-testid="computers-screen"]')).toContain(title);
+      await page.waitForSelector(`[data-testid="computer-card-${desktop.computerId}"]`);
       expect(await page.$('[data-testid="linked-preview-note"]')).toBeNull();
       // The stored keys are still the app's: nothing rewrote or dropped the link.
       expect(JSON.parse(secrets.get('velmo.link.v1')!)).toHaveLength(1);
