@@ -2,8 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Attachment } from '../data/attachment.ts';
 import type { SLink } from '../l10n/strings_link.ts';
-import { toBase64 } from '../platform/message_host_bridge.ts';
-import { LinkException, type ComputerConnection } from './link_models.ts';
+import { LinkException, b64, type ComputerConnection } from './link_models.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -95,7 +94,7 @@ export async function sendFilesToComputer(request: ComputerRequest, files: reado
     const chunks = chunksOf(file);
     for (let seq = 0; seq < chunks; seq++) {
       const piece = bytes.subarray(seq * sendChunkBytes, Math.min(bytes.length, (seq + 1) * sendChunkBytes));
-      await request('files.chunk', { upload_id: uploadId, seq, data: toBase64(piece) });
+      await request('files.chunk', { upload_id: uploadId, seq, data: b64(piece) });
       done += 1;
       onProgress(total === 0 ? 1 : done / total);
     }
