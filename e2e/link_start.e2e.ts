@@ -7,7 +7,7 @@ import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
 import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { langs, livePrefs, openSettingBySearch, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -64,16 +64,9 @@ describe.each(langs)('desktop link at start-up (%s)', (lang) => {
       expect(desktop.received.some((d) => d['k'] === 'e2e.open')).toBe(true);
       expect(JSON.stringify(stack.linkRelay.seen)).not.toContain('tools.list');
 
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
       // The linked computers are found by the settings search; without the link they are a coming-soon preview.
       const title = SLink.of(lang).lkLinkComputer;
-      await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', title);
-      const rows = '[data-testid="settings-results"] [data-testid^="result-"]';
-      await expect.poll(() => page.$$eval(rows, (r) => r.map((x) => x.textContent ?? ''))).toContainEqual(expect.stringContaining(title));
-      const found = await page.$$eval(rows, (r, t) => r.findIndex((x) => (x.textContent ?? '').includes(t)), title);
-      await page.click(`[data-testid="result-${found}"]`);
+      await openSettingBySearch(page, title);
       await page.waitForSelector('[data-testid="computers-screen"]');
       expect(await page.textContent('[data-testid="computers-screen"]')).toContain(title);
       await page.waitForSelector(`[data-testid="computer-card-${desktop.computerId}"]`);

@@ -9,11 +9,10 @@ import { TextButton } from '../design/ds/theme_buttons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { SensitiveScreen } from '../design/settings_kit/sensitive_screen.tsx';
-import { NoteCard, SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
+import { NoteCard, NumberedSteps, SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
 import { useListen } from '../design/use_controller.ts';
 import { S } from '../l10n/strings.ts';
 import { SLink } from '../l10n/strings_link.ts';
-import { asciiNumber } from '../l10n/number_text.ts';
 import { displaySafetyCode } from './link_crypto.ts';
 import type { LinkController } from './link_controller.ts';
 import { LinkIcons } from './link_icons.ts';
@@ -35,21 +34,6 @@ export function claimInput(code: string, invite: PairingInvite | null): string {
     return `velmo://link?v=${invite.v}&c=${invite.code}&k=${invite.k}&s=${invite.s}`;
   }
   return code;
-}
-
-function Steps({ steps }: { steps: readonly string[] }) {
-  return (
-    <ol data-testid="pair-steps" style={{ listStyle: 'none', padding: 0, margin: 0, display: 'flex', flexDirection: 'column', gap: 10, paddingBlock: 12 }}>
-      {steps.map((text, i) => (
-        <li key={i} style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-          <span aria-hidden style={{ flex: 'none', inlineSize: 24, blockSize: 24, borderRadius: 12, display: 'grid', placeItems: 'center', background: 'var(--v-soft-fill)', fontSize: 'calc(var(--v-ts, 1) * 12px)', fontWeight: 700 }}>
-            {asciiNumber(i + 1)}
-          </span>
-          <span style={{ lineHeight: 1.5 }}>{text}</span>
-        </li>
-      ))}
-    </ol>
-  );
 }
 
 /** The state of a new link's end-to-end encryption: its safety code, the wait for it, or the warning card. */
@@ -127,7 +111,7 @@ export function LinkPairScreen({ controller, invite: inviteText = null, clipboar
   return (
     <SensitiveScreen>
       <SettingsPage title={s.lkLinkComputer} testId="link-pair">
-        <Steps steps={[s.lkPairStep1, s.lkPairStep2, s.lkPairStep3]} />
+        <NumberedSteps steps={[s.lkPairStep1, s.lkPairStep2, s.lkPairStep3]} testId="pair-steps" />
         {form && (
           <div data-testid="pair-form" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             <NoteCard icon={LinkIcons.warning} text={s.lkOnlyYours} testId="pair-only-yours" />

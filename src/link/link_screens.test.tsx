@@ -40,6 +40,9 @@ class FakeLink extends ChangeNotifier {
   readonly requests: string[] = [];
   failOn: string | null = null;
 
+  changed(): void {
+    this.notifyListeners();
+  }
   async claim(input: string, name: string): Promise<void> {
     this.claims.push([input, name]);
   }
@@ -149,7 +152,7 @@ describe('LinkPairScreen', () => {
     mount(<LinkPairScreen controller={asLink(link)} />);
     // Opening cancels what an earlier visit left (which reset the phase in the real controller).
     link.phase = 'waitingApproval';
-    act(() => link.notifyListeners());
+    act(() => link.changed());
     expect(screen.getByTestId('pair-check-number').textContent).toBe('123 456');
     expect(screen.getByTestId('pair-waiting-text').textContent).toBe('On "\u2068Desk\u2069": make sure the same number shows and press "Yes, link it".');
     const before = link.cancels;

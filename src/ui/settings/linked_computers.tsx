@@ -16,10 +16,10 @@ import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { showSpringMenu, rectOf } from '../../design/motion/spring_menu.tsx';
 import { SoonCard } from '../shell/coming_soon_card.tsx';
-import { NumberedSteps, PairingScreen } from './pairing_screens.tsx';
+import { PairingScreen } from './pairing_screens.tsx';
 import { SettingsPageIcons, pushPage, standInPage, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
+import { NoteCard, NumberedSteps, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
 import { MenuButton } from './what_i_remember.tsx';
 
 /** The longest computer name the rename dialog takes. */
