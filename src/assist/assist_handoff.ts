@@ -18,7 +18,7 @@ export function listenForAssistHandoff(host: HostBridge | null, actions: AppActi
   return new EventChannel(assistHandoffChannelName, host).listen(
     (data) => {
       const handoff = readHandoff(data);
-      if (handoff !== null) actions.shared(new SharedContent(handoff.text));
+      if (handoff !== null) actions.shared(new SharedContent(handoff.text, [], 0, false));
     },
     undefined,
     () => undefined,

@@ -33,6 +33,8 @@ export class SharedContent {
     readonly files: readonly Attachment[] = [],
     /** Shared items the app did not take: the host's count and every file dropped on the way. */
     readonly skipped: number = 0,
+    /** False for text the app's own assist sheet hands over: it goes into the composer without the share sheet. */
+    readonly askFirst: boolean = true,
   ) {
     Object.freeze(this);
   }

@@ -46,7 +46,7 @@ async function takeOnce(s: ChatScreenState): Promise<boolean> {
   let choice: ShareChoice | null = null;
   let shown = false;
   const flags = n.surfaceFlags();
-  if (share !== null && flags !== null && flags.shareSheet && !share.isEmpty) {
+  if (share !== null && flags !== null && flags.shareSheet && share.askFirst && !share.isEmpty) {
     shown = true;
     const link = n.link;
     choice = await s.ui.presentShare(share, link !== null && link.computers.length > 0);

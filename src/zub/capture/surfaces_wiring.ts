@@ -226,6 +226,8 @@ export class SurfacesRuntime implements Disposable {
 }
 
 export interface SurfacesInputs {
+  /** The switches; start-up may have built them earlier for the chat to read. */
+  readonly flags?: SurfaceFlags;
   readonly gate: ReplyGate;
   readonly navigator: SurfacesNavigator;
   readonly preferences: Preferences;
@@ -241,7 +243,7 @@ export interface SurfacesInputs {
 
 /** Builds the surfaces over the app's services; starts nothing. */
 export function buildSurfaces(inputs: SurfacesInputs): SurfacesRuntime {
-  const flags = new SurfaceFlags(inputs.preferences);
+  const flags = inputs.flags ?? new SurfaceFlags(inputs.preferences);
   const timers = inputs.timers ?? systemTimers;
   const sync = new SurfacesSync(inputs.port, flags, inputs.tasks, undefined, timers);
   const applier = new NotificationReplyApplier(inputs.gate, inputs.tasks, () => !inputs.lockOn() && flags.notificationReply, replySettleMs, inputs.clock ?? systemClock);
