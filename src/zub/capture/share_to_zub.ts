@@ -43,7 +43,8 @@ const linkMax = 2000;
 /** A trimmed text of one http(s) link with a host and no white space. */
 export function isSingleLink(text: string | null): boolean {
   const t = (text ?? '').trim();
-  if (t === '' || t.length > linkMax || /\s/.test(t)) return false;
+  // The URL parser would read "https:///path" as the host "path"; a link's host comes right after the slashes.
+  if (t === '' || t.length > linkMax || /\s/.test(t) || !/^https?:\/\/[^/?#]/i.test(t)) return false;
   let url: URL;
   try {
     url = new URL(t);
