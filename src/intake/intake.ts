@@ -264,39 +264,19 @@ export class IntakeBridge implements Disposable {
 
   /** The content of a "share" map whose files carry their bytes. */
   static parseShare(share: Readonly<Record<string, unknown>>): SharedContent {
-    const text = typeof share['text'] === 'string' ? share['text'] : null;
-    let skipped = initialSkipped(share['skipped']);
-    const attachments: Attachment[] = [];
-    const files = share['files'];
-    if (Array.isArray(files)) {
-      for (const f of files) {
-        if (!isMap(f)) continue;
-        const file = fileOf(f, bytesOf(f['bytes']));
-        if (file === null) skipped++;
-        else attachments.push(file);
-      }
-    }
-    return new SharedContent(text, attachments, skipped);
+    return contentOf(share, fileMaps(share).map((f) => bytesOf(f['bytes'])));
   }
 
   /** As `parseShare`, reading (and deleting) the files the host left at a path. */
   async parseShareAsync(share: Readonly<Record<string, unknown>>): Promise<SharedContent> {
-    const text = typeof share['text'] === 'string' ? share['text'] : null;
-    let skipped = initialSkipped(share['skipped']);
-    const attachments: Attachment[] = [];
-    const files = share['files'];
-    if (Array.isArray(files)) {
-      for (const f of files) {
-        if (!isMap(f)) continue;
-        let bytes = bytesOf(f['bytes']);
-        const path = f['path'];
-        if (bytes === null && typeof path === 'string') bytes = await this.readAndDelete(path);
-        const file = fileOf(f, bytes);
-        if (file === null) skipped++;
-        else attachments.push(file);
-      }
+    const files = fileMaps(share);
+    const bytes: (Uint8Array | null)[] = [];
+    for (const f of files) {
+      const given = bytesOf(f['bytes']);
+      const path = f['path'];
+      bytes.push(given === null && typeof path === 'string' ? await this.readAndDelete(path) : given);
     }
-    return new SharedContent(text, attachments, skipped);
+    return contentOf(share, bytes);
   }
 
   /** The file's bytes when it exists and is at most 25 MiB; it is deleted in every case. */
@@ -316,6 +296,24 @@ export class IntakeBridge implements Disposable {
       }
     }
   }
+}
+
+/** The map elements of the share's "files"; other elements are passed over and not counted. */
+function fileMaps(share: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>>[] {
+  const files = share['files'];
+  return Array.isArray(files) ? files.filter(isMap) : [];
+}
+
+/** The content of a share map, given each file map's bytes in order (none when they could not be had). */
+function contentOf(share: Readonly<Record<string, unknown>>, bytes: readonly (Uint8Array | null)[]): SharedContent {
+  let skipped = initialSkipped(share['skipped']);
+  const attachments: Attachment[] = [];
+  fileMaps(share).forEach((f, i) => {
+    const file = fileOf(f, bytes[i] ?? null);
+    if (file === null) skipped++;
+    else attachments.push(file);
+  });
+  return new SharedContent(typeof share['text'] === 'string' ? share['text'] : null, attachments, skipped);
 }
 
 function initialSkipped(value: unknown): number {
