@@ -128,7 +128,7 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
       // Without the sheet's code the share goes into the composer as it came, rather than being lost.
       return { chip: ShareChip.plain, prompt: null, handled: false, truncated: false };
     }
-    return sheet.presentShareToZub(this.ctx, content, { computerLinked: computer, openTasks: null });
+    return sheet.ShareToZub.present(this.ctx, content, { computerLinked: computer, openTasks: null });
   }
 
   override closeAbove(): void {

@@ -86,7 +86,9 @@ function ShareToZubSheet({ route, content, chips }: { route: ModalSheetRoute<Sha
  * Shows what was shared and lets the user pick what the assistant does with
  * it; none when the sheet was closed without a choice. Nothing is sent here.
  */
-export async function presentShareToZub(ctx: DsContext, content: SharedContent, options: ShareToZubOptions): Promise<ShareChoice | null> {
+export const ShareToZub = { present: presentShareToZub };
+
+async function presentShareToZub(ctx: DsContext, content: SharedContent, options: ShareToZubOptions): Promise<ShareChoice | null> {
   if (ctx.navigator === null) return null;
   const chips = shareChips(content, options.computerLinked, options.openTasks !== null);
   const choice = (await showVelmoSheet<ShareChoice>(ctx, (route) => <ShareToZubSheet route={route} content={content} chips={chips} />, 'share-to-zub', { testId: 'share-sheet-route' })) ?? null;
