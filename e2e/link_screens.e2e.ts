@@ -42,13 +42,15 @@ interface Started {
   secrets: Map<string, string>;
 }
 
-async function startApp(lang: Lang, stored: Record<string, unknown>[] = []): Promise<Started> {
+async function startApp(lang: Lang, stored: Record<string, unknown>[] = [], shares: unknown[] = []): Promise<Started> {
   const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
   if (stored.length > 0) secrets.set('velmo.link.v1', JSON.stringify(stored));
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
   const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
+  // What other apps share arrives through the shell's intake.
+  host.handle('intake', 'take', () => shares.shift() ?? null);
   await host.install(context);
   const page = await context.newPage();
   await page.goto(stack.appUrl + '/');
@@ -153,7 +155,8 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       received.push({ name: up.name, size: bytes.length, digestOk: createHash('sha256').update(bytes).digest('hex') === up.sha && bytes.length === up.size });
       return { path: `/Downloads/${up.name}` };
     });
-    const { page, context, host } = await startApp(lang, [record]);
+    const shares: unknown[] = [];
+    const { page, context, host } = await startApp(lang, [record], shares);
     try {
       await openComputers(page, lang);
       const id = desktop.computerId;
@@ -243,6 +246,20 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       expect(await text(page, 'send-arrived')).toBe(s.lkArrived(3));
       expect(received.map((r) => r.name)).toEqual(['notes.txt', 'data.bin', 'empty.txt']);
       expect(received.every((r) => r.digestOk)).toBe(true);
+      await page.click('[data-testid="send-done"]');
+      await page.waitForSelector('[data-testid="send-to-computer"]', { state: 'detached' });
+
+      // A file shared from another app goes to the computer through the share sheet's computer chip.
+      shares.push({ share: { text: 'report', files: [{ name: 'shared.txt', mime: 'text/plain', bytes: Buffer.from('from another app').toString('base64') }] } });
+      await host.emit('intake', { method: 'wake' });
+      await page.waitForSelector('[data-testid="share-chip-computer"]', { timeout: 15_000 });
+      await page.click('[data-testid="share-chip-computer"]');
+      await page.waitForSelector(`[data-testid="send-computer-${id}"]`);
+      expect(await text(page, 'send-file-count')).toBe(s.lkFileCount(1));
+      await page.click(`[data-testid="send-computer-${id}"]`);
+      await page.waitForSelector('[data-testid="send-arrived"]', { timeout: 20_000 });
+      expect(await text(page, 'send-arrived')).toBe(s.lkArrived(1));
+      expect(received.at(-1)).toEqual({ name: 'shared.txt', size: 16, digestOk: true });
       await page.click('[data-testid="send-done"]');
 
       // Unlinking after the question removes the card.
