@@ -12,10 +12,11 @@ function getters(proto: object): string[] {
 
 describe('link texts', () => {
   it('has an Arabic and an English text for every getter, with no Arabic in English', () => {
-    for (const cls of [SLink, SPolishAgent]) {
-      const ar = cls.of('ar') as unknown as Record<string, string>;
-      const en = cls.of('en') as unknown as Record<string, string>;
-      for (const name of getters(cls.prototype)) {
+    for (const [ar, en, proto] of [
+      [SLink.of('ar'), SLink.of('en'), SLink.prototype],
+      [SPolishAgent.of('ar'), SPolishAgent.of('en'), SPolishAgent.prototype],
+    ] as unknown as [Record<string, string>, Record<string, string>, object][]) {
+      for (const name of getters(proto)) {
         expect(arabicLetters.test(en[name]!), name).toBe(false);
         if (name !== 'lkUnnamed') expect(arabicLetters.test(ar[name]!), name).toBe(true);
       }

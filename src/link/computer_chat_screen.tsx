@@ -18,6 +18,7 @@ import { SettingsIcons } from '../design/settings_kit/settings_icons.ts';
 import { S } from '../l10n/strings.ts';
 import { CalmCopy } from '../l10n/strings_composer.ts';
 import { SLink } from '../l10n/strings_link.ts';
+import { SSettings } from '../l10n/strings_settings.ts';
 import { SPolishAgent } from '../l10n/strings_polish_agent.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -189,6 +190,7 @@ export function ComputerChatScreen({ chat, lifecycle = defaultLifecycle() }: { c
   const s = useStrings(SLink);
   const base = useStrings(S);
   const calm = useStrings(CalmCopy);
+  const settings = useStrings(SSettings);
   const route = useCurrentRoute();
   const scope = useMaybeAppScope() as { preferences?: Preferences | null } | null;
   const [text, setText] = useState('');
@@ -239,7 +241,7 @@ export function ComputerChatScreen({ chat, lifecycle = defaultLifecycle() }: { c
     <div className="v-settings-page" data-testid="computer-chat" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%' }}>
       <div className="v-settings-bar" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         {route !== null && (
-          <button type="button" className="v-settings-round-btn" style={roundButtonStyle()} aria-label={base.close} title={base.close} data-testid="settings-back" onClick={() => route.close(undefined)}>
+          <button type="button" className="v-settings-round-btn" style={roundButtonStyle()} aria-label={settings.back} title={settings.back} data-testid="settings-back" onClick={() => route.close(undefined)}>
             <Icon icon={SettingsIcons.back} size={24} />
           </button>
         )}
