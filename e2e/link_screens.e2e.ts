@@ -262,15 +262,24 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       expect(received.at(-1)).toEqual({ name: 'shared.txt', size: 16, digestOk: true });
       await page.click('[data-testid="send-done"]');
 
-      // Unlinking after the question removes the card.
+      // The computer asks for a new pairing: the re-link card shows and the safety code goes.
       await host.emit('push_events', { kind: 'opened', data: { link: 'velmo://computer' }, notification: null });
       await page.waitForSelector(top('computers-screen'));
+      expect(await page.$(`[data-testid="link-security-${id}"]`)).toBeNull();
+      desktop.forge({ k: 'e2e.error', code: 'pair_again' });
+      await page.waitForSelector(`[data-testid="link-security-${id}"]`, { timeout: 10_000 });
+      expect(await text(page, `link-security-${id}`)).toContain(s.lkRelinkTitle);
+      expect(await page.$(`[data-testid="computer-safety-${id}"]`)).toBeNull();
+
+      // Unlinking after the question removes the card and the link on the service.
+      const deletes = () => stack.gateway.requestsTo('/web-app/link/v1/self').length;
+      const before = deletes();
       await page.click(top('computers-screen') + ` [data-testid="computer-unlink-${id}"]`);
       await page.waitForSelector('[data-testid="confirm-dialog"]');
       expect(await text(page, 'confirm-dialog')).toContain(s.lkUnlinkBody);
       await page.click('[data-testid="confirm-ok"]');
       await expect.poll(() => page.$$(`[data-testid="computer-card-${id}"]`).then((c) => c.length), { timeout: 10_000 }).toBe(0);
-      expect(engine.unpaired).toBe(1);
+      expect(deletes()).toBe(before + 1);
     } finally {
       host.close();
       await context.close();
