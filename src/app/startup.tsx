@@ -126,12 +126,14 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const demo = AppMode.demoOn(preferences);
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [first, liveDictation, linkWiring] = await Promise.all([
+  const [first, liveDictation, linkWiring, connectorsWiring] = await Promise.all([
     options.first ?? firstStart(platform, options),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
     // Live only: the desktop link and its PC tools.
     demo ? null : import('./link_wiring.ts'),
+    // Live only: the connectors.
+    demo ? null : import('./connectors_wiring.ts'),
     // The demo's recognisers come before the chat can send.
     demo ? demoIntentsModule.load() : null,
   ]);
@@ -151,6 +153,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
   const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
+  const connectors = connectorsWiring?.createConnectors(backend, first.openUrl) ?? null;
   const controllers: Controllers = {
     ...createControllers({
       backend,
@@ -171,6 +174,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     }),
     link: linkFeatures?.link ?? null,
     pcTools: linkFeatures?.pcTools ?? null,
+    connectors,
   };
   built.controllers = controllers;
 
@@ -205,7 +209,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
-    features: { linkController: () => linkFeatures?.link ?? null },
+    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors },
   });
   running.push(links);
   const companion = controllers.companion;
@@ -228,6 +232,9 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   if (linkWiring !== null && linkFeatures !== null) {
     running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
+  }
+  if (connectorsWiring !== null && connectors !== null) {
+    running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
   if (rearm !== null) running.push(rearm);
