@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PlusCopy } from '../src/l10n/strings_composer.ts';
+import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch } from './browser.ts';
+import { quietPush } from './demo_shell.ts';
+import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+/*
+ * The connectors from the app's own start-up, in Chromium on the live stack
+ * inside a simulated shell that holds a signed-in session: the gateway's
+ * scripted rows reach settings (the plug-ins count and the TikTok row of
+ * connected accounts) and the plus sheet (the count and the TikTok entry),
+ * and the gateway's return link with ok=0 declines a connection the app
+ * was waiting for.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** The app's one connectors controller, read from the page's own module. */
+function controllerState(page: Page): Promise<{ waiting: string[]; declined: string[]; linkedCount: number } | null> {
+  return page.evaluate(`import('/src/connectors/connectors_controller.ts').then((m) => {
+    const c = m.ConnectorsController.current;
+    return c === null ? null : { waiting: [...c.waiting], declined: [...c.declined], linkedCount: c.linkedCount };
+  })`) as Promise<{ waiting: string[]; declined: string[]; linkedCount: number } | null>;
+}
+
+describe.each(langs)('connectors at start-up (%s)', (lang) => {
+  it('shows the linked count and the TikTok row in settings and the plus sheet, and a return link with ok=0 declines', async () => {
+    const service = stack.connectors;
+    service.rows = [
+      { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
+      { connector: 'tiktok_account', linked: false, state: 'not_linked' },
+      { connector: 'notion', kind: 'mcp', linked: true, state: 'linked', account: 'me@example.com' },
+      { connector: 'drive', kind: 'mcp', linked: false, state: 'not_linked' },
+    ];
+    service.catalog = { connectors: [{ id: 'drive', name: 'Drive', state: 'available', connect: '/web-app/api/connectors/drive/start' }] };
+    const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
+    await host.install(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl + '/');
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await expect.poll(() => controllerState(page).then((s) => s?.linkedCount ?? -1), { timeout: 15_000 }).toBe(2);
+
+      const sp = SSettingsPages.of(lang);
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.waitForSelector('[data-testid="settings-home"]');
+      await expect.poll(() => page.textContent('[data-testid="calm-set-plugins"]')).toContain(sp.pluginsConnected(2));
+      const accounts = await page.textContent('[data-testid="calm-set-linked-accounts"]');
+      expect(accounts).toContain(sp.tiktok);
+      expect(accounts).toContain(sp.linked('Velmo Shop'));
+      if (lang === 'en') expect(await page.textContent('[data-testid="settings-home"]')).not.toMatch(/[\u0600-\u06FF]/);
+      await page.goBack().catch(() => undefined);
+      await page.keyboard.press('Escape');
+
+      await page.goto(stack.appUrl + '/');
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await expect.poll(() => controllerState(page).then((s) => s?.linkedCount ?? -1), { timeout: 15_000 }).toBe(2);
+      await page.click('[data-testid="attach"]');
+      await page.waitForSelector('[data-testid="calm-plus-sheet"]');
+      const plus = PlusCopy.of(lang);
+      expect(await page.textContent('[data-testid="plus-plugins"]')).toContain(plus.pluginsConnected(2));
+      // Not every account row is linked, so the entry still offers to connect.
+      expect(await page.textContent('[data-testid="plus-connect-tiktok"]')).toContain(plus.connectTiktok);
+      await page.keyboard.press('Escape');
+
+      // A connection the app waits for: its go page opens in a window of its own.
+      const popup = context.waitForEvent('page', { timeout: 10_000 });
+      const started = (await page.evaluate(`import('/src/connectors/connectors_controller.ts').then((m) => m.ConnectorsController.current.connectApp('drive'))`)) as boolean;
+      expect(started).toBe(true);
+      const goPage = await popup;
+      await goPage.waitForLoadState('domcontentloaded');
+      expect(new URL(goPage.url()).pathname).toMatch(/^\/web-app\/connect\/go\//);
+      await goPage.close();
+      expect((await controllerState(page))?.waiting).toEqual(['drive']);
+      const reads = stack.gateway.requestsTo('/web-app/api/connectors', 'GET').length;
+      await host.emit('links', 'velmo://connected?connector=drive&ok=0');
+      await expect.poll(() => controllerState(page).then((s) => s?.declined)).toEqual(['drive']);
+      expect((await controllerState(page))?.waiting).toEqual([]);
+      await expect.poll(() => stack.gateway.requestsTo('/web-app/api/connectors', 'GET').length).toBeGreaterThan(reads);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+});
