@@ -23,6 +23,7 @@ describe('catalogLine', () => {
   });
 
   it('gives one line without controls or direction marks, never longer than its maximum', () => {
+    // eslint-disable-next-line no-control-regex -- the controls are what must not be left
     const banned = /[\r\n\u2028\u2029\u0000-\u001f\u007f-\u009f\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/;
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.anything()), fc.integer({ min: 1, max: 200 }), (value, max) => {

@@ -11,11 +11,19 @@ export const maxCatalogEntries = 300;
 const maxCategories = 40;
 
 const idPattern = /^[a-z0-9][a-z0-9_.-]{0,63}$/;
-const lineBreak = /[\r\n\u2028\u2029]/;
-// eslint-disable-next-line no-control-regex -- the controls are what this removes
-const invisible = /[\u0000-\u001f\u007f-\u009f\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
-const spaceRun = /[\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+/g;
-const edgeSpace = /^[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+
+function isLineBreak(c: number): boolean {
+  return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
+}
+
+/** C0 and C1 controls, DEL, the Arabic letter mark, zero-width and direction marks, embeddings and overrides, the word joiner, invisible operators, isolates and the byte-order mark. */
+function isInvisible(c: number): boolean {
+  return c <= 0x1f || (c >= 0x7f && c <= 0x9f) || c === 0x061c || (c >= 0x200b && c <= 0x200f) || (c >= 0x202a && c <= 0x202e) || (c >= 0x2060 && c <= 0x2069) || c === 0xfeff;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x202f || c === 0x205f || c === 0x3000;
+}
 
 /**
  * One clean line of at most `max` UTF-16 units: the part before the first
@@ -25,8 +33,38 @@ const edgeSpace = /^[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202
  */
 export function catalogLine(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  const first = value.split(lineBreak, 1)[0] ?? '';
-  const line = first.replace(invisible, ' ').replace(spaceRun, ' ').replace(edgeSpace, '');
+  // One pass: every invisible character and every space counts as a space; a run of them is one.
+  let out = '';
+  let runStart = -1;
+  let pendingSpace = false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (isLineBreak(c)) break;
+    if (isInvisible(c) || isSpace(c)) {
+      if (runStart >= 0) {
+        out += value.slice(runStart, i);
+        runStart = -1;
+      }
+      pendingSpace = out !== '';
+      continue;
+    }
+    if (runStart < 0) {
+      if (pendingSpace) out += ' ';
+      pendingSpace = false;
+      runStart = i;
+    }
+  }
+  if (runStart >= 0) {
+    let end = value.length;
+    for (let i = runStart; i < value.length; i++) {
+      if (isLineBreak(value.charCodeAt(i))) {
+        end = i;
+        break;
+      }
+    }
+    out += value.slice(runStart, end);
+  }
+  const line = out;
   if (line.length <= max) return line;
   if (max <= 0) return '';
   let head = line.slice(0, max - 1);
@@ -49,7 +87,19 @@ export function catalogLines(value: unknown, count: number, max: number): string
     .filter((v) => v !== '');
 }
 
-const logoData = /^[MmLlHhVvCcSsQqTtAaZz0-9eE.,+\-\s]+$/;
+const logoChars = new Uint8Array(128);
+for (const ch of 'MmLlHhVvCcSsQqTtAaZz0123456789eE.,+-') logoChars[ch.charCodeAt(0)] = 1;
+const otherSpace = /\s/;
+
+/** Path data of 1 to 12,000 characters, only path commands, digits, exponent marks, ".", ",", "+", "-" and white space. */
+function isLogoData(d: string): boolean {
+  if (d.length < 1 || d.length > 12_000) return false;
+  for (let i = 0; i < d.length; i++) {
+    const c = d.charCodeAt(i);
+    if (c < 128 ? logoChars[c] !== 1 && !(c === 0x20 || (c >= 0x09 && c <= 0x0d)) : !otherSpace.test(d[i]!)) return false;
+  }
+  return true;
+}
 
 /** A logo object as the catalog and the cards send it, or none unless it passes every check and draws. */
 export function readLogo(value: unknown): BrandLogo | null {
@@ -58,7 +108,7 @@ export function readLogo(value: unknown): BrandLogo | null {
   const d = o['d'];
   const viewBox = o['viewBox'];
   const paint = o['paint'];
-  if (typeof d !== 'string' || d.length < 1 || d.length > 12_000 || !logoData.test(d)) return null;
+  if (typeof d !== 'string' || !isLogoData(d)) return null;
   if (typeof viewBox !== 'string' || viewBox.length > 64) return null;
   if (paint !== undefined && paint !== null && paint !== 'fill' && paint !== 'stroke') return null;
   const logo = new BrandLogo(d, viewBox, paint === 'stroke', catalogLine(o['source'], 160), catalogLine(o['license'], 160));
