@@ -1,3 +1,4 @@
+import { jsonText } from '../core/json_text.ts';
 import { brandLogoFor, type BrandLogo } from './brand_logo.ts';
 import { readLogo } from './connector_catalog.ts';
 
@@ -11,15 +12,9 @@ import { readLogo } from './connector_catalog.ts';
 
 export type ConnectorCardKind = 'connect' | 'confirm' | 'result';
 
+/** An item's text form; a missing or null value is an empty text. */
 function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
+  return value === undefined || value === null ? '' : jsonText(value);
 }
 
 function objectOf(value: unknown): Readonly<Record<string, unknown>> {

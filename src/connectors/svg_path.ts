@@ -162,22 +162,12 @@ export function parseSvgPath(d: string): SvgPath {
         previous = 'line';
         break;
       }
-      case 'C': {
-        const x1 = ox + s.number();
-        const y1 = oy + s.number();
-        const x2 = ox + s.number();
-        const y2 = oy + s.number();
-        x = ox + s.number();
-        y = oy + s.number();
-        out.push({ kind: 'cubic', x1, y1, x2, y2, x, y });
-        lastCx = x2;
-        lastCy = y2;
-        previous = 'cubic';
-        break;
-      }
+      case 'C':
       case 'S': {
-        const x1 = previous === 'cubic' ? 2 * x - lastCx : x;
-        const y1 = previous === 'cubic' ? 2 * y - lastCy : y;
+        // S reflects the last control point about the current point, after a cubic only.
+        const smooth = c === 'S' || c === 's';
+        const x1 = smooth ? (previous === 'cubic' ? 2 * x - lastCx : x) : ox + s.number();
+        const y1 = smooth ? (previous === 'cubic' ? 2 * y - lastCy : y) : oy + s.number();
         const x2 = ox + s.number();
         const y2 = oy + s.number();
         x = ox + s.number();
@@ -188,20 +178,12 @@ export function parseSvgPath(d: string): SvgPath {
         previous = 'cubic';
         break;
       }
-      case 'Q': {
-        const x1 = ox + s.number();
-        const y1 = oy + s.number();
-        x = ox + s.number();
-        y = oy + s.number();
-        out.push({ kind: 'quad', x1, y1, x, y });
-        lastCx = x1;
-        lastCy = y1;
-        previous = 'quad';
-        break;
-      }
+      case 'Q':
       case 'T': {
-        const x1 = previous === 'quad' ? 2 * x - lastCx : x;
-        const y1 = previous === 'quad' ? 2 * y - lastCy : y;
+        // T reflects the last control point about the current point, after a quadratic only.
+        const smooth = c === 'T' || c === 't';
+        const x1 = smooth ? (previous === 'quad' ? 2 * x - lastCx : x) : ox + s.number();
+        const y1 = smooth ? (previous === 'quad' ? 2 * y - lastCy : y) : oy + s.number();
         x = ox + s.number();
         y = oy + s.number();
         out.push({ kind: 'quad', x1, y1, x, y });
