@@ -170,7 +170,7 @@ describe('ConnectorsController on the test gateway', () => {
     const card = ConnectorCard.tryParse({ kind: 'confirm', connector: 'stripe', action_id: 'act_1', confirm: { amount_usd: 12 } })!;
     gateway.script.fail('/web-app/api/connectors/actions/act_1', 500, { code: 'busy', message: 'Try later please' });
     expect(await ctl.decide(card, true)).toBeNull();
-    expect(ctl.lastError).toBe('Try later please');
+    expect([ctl.lastError, ctl.lastErrorId]).toEqual(['Try later please', 'act_1']);
     const [first, second] = await Promise.all([ctl.decide(card, true), ctl.decide(card, true)]);
     expect(first).toMatchObject({ ok: true, state: 'done' });
     expect(second).toBeNull();
@@ -189,7 +189,7 @@ describe('ConnectorsController on the test gateway', () => {
     expect(ctl.anyAccountLinked).toBe(false);
     gateway.script.answer({ method: 'DELETE', path: '/web-app/api/connectors/tiktok_ads', status: 302, body: '' });
     expect(await ctl.disconnect('tiktok_ads')).toBe(false);
-    expect(ctl.lastError).toBe('http_302');
+    expect([ctl.lastError, ctl.lastErrorId]).toEqual(['http_302', 'tiktok_ads']);
   });
 
   it('turns the service off on 404, and switches mail alerts', async () => {

@@ -64,6 +64,8 @@ export class ConnectorsController extends ChangeNotifier {
   readonly decisions = new Map<string, ConnectorDecision>();
   readonly deciding = new Set<string>();
   lastError: string | null = null;
+  /** The connector or action id whose failure `lastError` holds, so a card shows only its own. */
+  lastErrorId: string | null = null;
   appErrorCode: string | null = null;
   appErrorMessage: string | null = null;
 
@@ -111,7 +113,7 @@ export class ConnectorsController extends ChangeNotifier {
     this.waiting.clear();
     this.declined.clear();
     this.decisions.clear();
-    this.lastError = null;
+    this.setError(null, null);
     this.appErrorCode = null;
     this.appErrorMessage = null;
     this.lastRefreshAt = null;
@@ -262,13 +264,13 @@ export class ConnectorsController extends ChangeNotifier {
   async connect(connectorId: string): Promise<boolean> {
     if (this.api === null || this.busy.has(connectorId)) return false;
     this.busy.add(connectorId);
-    this.lastError = null;
+    this.setError(null, null);
     this.declined.delete(connectorId);
     this.notifyListeners();
     try {
       const go = await this.api.start(connectorId);
       if (!(await this.opener(go))) {
-        this.lastError = 'browser';
+        this.setError('browser', connectorId);
         return false;
       }
       this.waiting.add(connectorId);
@@ -276,7 +278,7 @@ export class ConnectorsController extends ChangeNotifier {
       return true;
     } catch (e) {
       if (!(e instanceof ConnectorsException)) throw e;
-      this.lastError = failureText(e);
+      this.setError(failureText(e), connectorId);
       return false;
     } finally {
       this.busy.delete(connectorId);
@@ -329,7 +331,7 @@ export class ConnectorsController extends ChangeNotifier {
   async disconnect(connectorId: string): Promise<boolean> {
     if (this.api === null || this.busy.has(connectorId)) return false;
     this.busy.add(connectorId);
-    this.lastError = null;
+    this.setError(null, null);
     this.notifyListeners();
     try {
       await this.api.disconnect(connectorId);
@@ -337,7 +339,7 @@ export class ConnectorsController extends ChangeNotifier {
       return true;
     } catch (e) {
       if (!(e instanceof ConnectorsException)) throw e;
-      this.lastError = failureText(e);
+      this.setError(failureText(e), connectorId);
       this.appErrorMessage = e.message !== '' ? e.message : null;
       return false;
     } finally {
@@ -351,7 +353,7 @@ export class ConnectorsController extends ChangeNotifier {
     const actionId = card.actionId;
     if (this.api === null || actionId === '' || this.deciding.has(actionId) || this.decisions.has(actionId)) return this.decisions.get(actionId) ?? null;
     this.deciding.add(actionId);
-    this.lastError = null;
+    this.setError(null, null);
     this.notifyListeners();
     try {
       const decision = await this.api.decide(actionId, confirm ? card.amountUsd : null, confirm);
@@ -359,7 +361,7 @@ export class ConnectorsController extends ChangeNotifier {
       return decision;
     } catch (e) {
       if (!(e instanceof ConnectorsException)) throw e;
-      this.lastError = failureText(e);
+      this.setError(failureText(e), actionId);
       return null;
     } finally {
       this.deciding.delete(actionId);
@@ -392,6 +394,11 @@ export class ConnectorsController extends ChangeNotifier {
       this.mailAlertsSaving = false;
       this.notifyListeners();
     }
+  }
+
+  private setError(text: string | null, id: string | null): void {
+    this.lastError = text;
+    this.lastErrorId = text === null ? null : id;
   }
 
   // ---- polling and the return link ----
