@@ -5,7 +5,7 @@ import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
 import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { finishedReply, langs, livePrefs, openDrawer, prepareContext, send } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -21,13 +21,35 @@ let browser: Browser;
 let stack: LiveStack;
 
 beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false })]);
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false, wordGapMs: 5, reply })]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
+
+// The links point at the gateway's host over https, as a reply on the real gateway would; none of them is fetched.
+const startLink = 'https://127.0.0.1/web-app/connect/start/tiktok_account';
+const lookAlike = 'https://127.0.0.1/web-app/connect/Start/tiktok_account';
+
+function reply(text: string): string {
+  if (text.includes('links please')) return `Here you go: [Connect now](${startLink}) or [the other one](${lookAlike}). End of links.`;
+  return `You wrote: ${text}`;
+}
+
+/** Opens the app in a simulated shell signed in to the gateway's first account. */
+async function openShell(lang: (typeof langs)[number]) {
+  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(stack.appUrl + '/');
+  await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+  return { context, host, page };
+}
 
 /** The app's one connectors controller, read from the page's own module. */
 function controllerState(page: Page): Promise<{ waiting: string[]; declined: string[]; linkedCount: number } | null> {
@@ -47,15 +69,8 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       { connector: 'drive', kind: 'mcp', linked: false, state: 'not_linked' },
     ];
     service.catalog = { connectors: [{ id: 'drive', name: 'Drive', state: 'available', connect: '/web-app/api/connectors/drive/start' }] };
-    const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    await prepareContext(context, null);
-    const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
-    await host.install(context);
+    const { context, host, page } = await openShell(lang);
     try {
-      const page = await context.newPage();
-      await page.goto(stack.appUrl + '/');
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       await expect.poll(() => controllerState(page).then((s) => s?.linkedCount ?? -1), { timeout: 15_000 }).toBe(2);
 
       const sp = SSettingsPages.of(lang);
@@ -95,6 +110,36 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       await expect.poll(() => controllerState(page).then((s) => s?.declined)).toEqual(['drive']);
       expect((await controllerState(page))?.waiting).toEqual([]);
       await expect.poll(() => stack.gateway.requestsTo('/web-app/api/connectors', 'GET').length).toBeGreaterThan(reads);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('connects on a start link tapped in a reply without asking, and asks about a look-alike', async () => {
+    stack.connectors.rows = [
+      { connector: 'tiktok_ads', linked: false, state: 'not_linked' },
+      { connector: 'tiktok_account', linked: false, state: 'not_linked' },
+    ];
+    const { context, host, page } = await openShell(lang);
+    try {
+      await expect.poll(() => controllerState(page).then((s) => s !== null), { timeout: 15_000 }).toBe(true);
+      await send(page, 'links please');
+      await finishedReply(page, 'End of links');
+      const starts = stack.connectors.starts.length;
+      const popup = context.waitForEvent('page', { timeout: 10_000 });
+      await page.click('[data-testid="assistant-block"] [role="link"]:has-text("Connect now")');
+      const goPage = await popup;
+      await goPage.close();
+      expect(stack.connectors.starts.slice(starts).map((s) => s.connector)).toEqual(['tiktok_account']);
+      expect(await page.$('[data-testid="link-confirm"]')).toBeNull();
+      await expect.poll(() => controllerState(page).then((s) => s?.waiting)).toEqual(['tiktok_account']);
+
+      await page.click('[data-testid="assistant-block"] [role="link"]:has-text("the other one")');
+      await page.waitForSelector('[data-testid="link-confirm"]');
+      expect(await page.textContent('[data-testid="link-confirm-address"]')).toBe(lookAlike);
+      await page.click('[data-testid="link-confirm-cancel"]');
+      expect(stack.connectors.starts.length).toBe(starts + 1);
     } finally {
       host.close();
       await context.close();

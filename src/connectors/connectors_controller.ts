@@ -321,6 +321,12 @@ export class ConnectorsController extends ChangeNotifier {
     }
   }
 
+  /** Opens a page of the gateway in the in-app browser view without waiting for a connection (a go link in a reply). */
+  openPage(uri: string): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    return this.opener(uri).catch(() => false);
+  }
+
   /** Stops waiting for one connection (the card's "Cancel"). */
   stopWaiting(connectorId: string): void {
     this.waiting.delete(connectorId);
