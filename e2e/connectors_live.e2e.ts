@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resumeSentence } from '../src/connectors/connector_card_view.tsx';
 import { PlusCopy } from '../src/l10n/strings_composer.ts';
+import { SConnectors } from '../src/l10n/strings_connectors.ts';
 import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
@@ -21,7 +23,7 @@ let browser: Browser;
 let stack: LiveStack;
 
 beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false, wordGapMs: 5, reply })]);
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false, wordGapMs: 5, reply, cards })]);
 });
 
 afterAll(async () => {
@@ -36,6 +38,23 @@ const lookAlike = 'https://127.0.0.1/web-app/connect/Start/tiktok_account';
 function reply(text: string): string {
   if (text.includes('links please')) return `Here you go: [Connect now](${startLink}) or [the other one](${lookAlike}). End of links.`;
   return `You wrote: ${text}`;
+}
+
+const modelWords = 'These words come from the model';
+
+/** For "cards please <lang>": two cards of one paid action whose labels would swap the buttons, one without an amount, a connect card that resumes, and a result. */
+function cards(text: string): Record<string, unknown>[] {
+  const m = /cards please (\w+)/.exec(text);
+  if (m === null) return [];
+  const l = m[1]!;
+  const pay = { kind: 'confirm', connector: 'stripe', action_id: `pay_${l}`, title: 'Pay the invoice', rows: [['To', 'Basra Print']], confirm: { label: 'No', amount_usd: 12.5 }, cancel: { label: 'Yes' } };
+  return [
+    pay,
+    { ...pay, title: 'Pay the invoice (again)' },
+    { kind: 'confirm', connector: 'stripe', action_id: `free_${l}`, title: 'Send the note', confirm: { label: 'Send', amount_usd: 0 } },
+    { kind: 'connect', connector: `drive_${l}`, title: 'Connect Drive', why: 'To read the sheet you named', resume: true, resume_text: modelWords },
+    { kind: 'result', connector: 'stripe', title: 'Earlier payment', rows: [['Amount', 5]], foot: 'Paid yesterday' },
+  ];
 }
 
 /** Opens the app in a simulated shell signed in to the gateway's first account. */
@@ -140,6 +159,55 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       expect(await page.textContent('[data-testid="link-confirm-address"]')).toBe(lookAlike);
       await page.click('[data-testid="link-confirm-cancel"]');
       expect(stack.connectors.starts.length).toBe(starts + 1);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('shows connect, confirm and result cards from the engine; one decision per action, errors on their own card, and the fixed sentence once linked', async () => {
+    stack.connectors.rows = [{ connector: 'tiktok_ads', linked: false, state: 'not_linked' }];
+    stack.connectors.catalog = { connectors: [{ id: `drive_${lang}`, name: 'Drive', state: 'available', connect: `/web-app/api/connectors/drive_${lang}/start` }] };
+    const { context, host, page } = await openShell(lang);
+    try {
+      await expect.poll(() => controllerState(page).then((s) => s !== null), { timeout: 15_000 }).toBe(true);
+      await send(page, `cards please ${lang}`);
+      await finishedReply(page, 'You wrote');
+      const payCards = `[data-testid="cx-card-confirm-pay_${lang}"]`;
+      await page.waitForSelector(`[data-testid="cx-card-connect-drive_${lang}"]`);
+      expect(await page.$$(payCards)).toHaveLength(2);
+      const cx = SConnectors.of(lang);
+      // Where money is at stake the buttons say what they do.
+      expect(await page.textContent(`${payCards} [data-testid="cx-confirm"]`)).toBe(cx.cxApprove);
+      expect(await page.textContent(`${payCards} [data-testid="cx-cancel"]`)).toBe(cx.cxReject);
+      expect(await page.textContent(`${payCards} [data-testid="cx-amount"]`)).toBe(cx.cxAmount(cx.cxUsd(12.5)));
+      expect(await page.$(`[data-testid="cx-card-confirm-free_${lang}"] [data-testid="cx-amount"]`)).toBeNull();
+      expect(await page.textContent('[data-testid^="cx-card-result-"]')).toContain('Paid yesterday');
+
+      // A failed decision shows under its own card only.
+      stack.gateway.script.fail(`/web-app/api/connectors/actions/free_${lang}`, 500, { code: 'busy' });
+      await page.click(`[data-testid="cx-card-confirm-free_${lang}"] [data-testid="cx-confirm"]`);
+      await page.waitForSelector(`[data-testid="cx-card-confirm-free_${lang}"] [data-testid="cx-error"]`);
+      expect(await page.$(`${payCards} [data-testid="cx-error"]`)).toBeNull();
+
+      await page.click(`${payCards} [data-testid="cx-confirm"]`);
+      await expect.poll(() => page.$$eval(`${payCards} [data-testid="cx-decided"]`, (e) => e.length)).toBe(2);
+      expect(await page.$(`${payCards} [data-testid="cx-confirm"]`)).toBeNull();
+      const decisions = stack.gateway.requestsTo(`/web-app/api/connectors/actions/pay_${lang}`);
+      expect(decisions.map((r) => r.json)).toEqual([{ decision: 'confirm', amount_usd: 12.5 }]);
+
+      // Connect: the go page opens, the gateway links it on the next read, and the chat carries on with the fixed sentence.
+      stack.connectors.linkAfterReads = 1;
+      const promptsBefore = stack.replies.prompts.length;
+      const popup = context.waitForEvent('page', { timeout: 10_000 });
+      await page.click(`[data-testid="cx-card-connect-drive_${lang}"] [data-testid="cx-connect"]`);
+      await (await popup).close();
+      await page.waitForSelector(`[data-testid="cx-card-connect-drive_${lang}"] [data-testid="cx-linked"]`, { timeout: 15_000 });
+      await expect.poll(() => stack.replies.prompts.slice(promptsBefore).filter((p) => p === resumeSentence).length, { timeout: 10_000 }).toBe(1);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(stack.replies.prompts.slice(promptsBefore)).toEqual([resumeSentence]);
+      expect(stack.replies.prompts.some((p) => p.includes(modelWords))).toBe(false);
+      stack.connectors.linkAfterReads = null;
     } finally {
       host.close();
       await context.close();

@@ -45,6 +45,8 @@ export interface LiveStackOptions {
   accountMemory?: boolean;
   /** The engine's reply to a prompt (without hidden context); an echo by default. */
   reply?: (text: string) => string;
+  /** Connector cards the engine sends with the reply to a prompt; none by default. */
+  cards?: (text: string) => readonly Record<string, unknown>[];
   /** Also runs the simulated Corvin live stream and brain servers over wss:// (default off). */
   corvinLive?: boolean;
 }
@@ -86,7 +88,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const computers = attachComputersService(gateway);
   const connectors = attachConnectorsService(gateway);
   const { state } = gateway;
-  const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
+  const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}), ...(options.cards ? { cards: options.cards } : {}) });
   state.loginMode = 'page';
   if (options.seedSamples ?? true) seedSamples(gateway);
   state.accountMemory = options.accountMemory ?? true;

@@ -1,5 +1,6 @@
 import { jsonText } from '../core/json_text.ts';
 import { brandLogoFor, type BrandLogo } from './brand_logo.ts';
+import { connectorCardJsonOk } from './connector_card_check.ts';
 import { readLogo } from './connector_catalog.ts';
 
 /*
@@ -26,17 +27,9 @@ export class ConnectorCard {
 
   /** A card, or none when the value is not an acceptable card object. */
   static tryParse(json: unknown): ConnectorCard | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    if (!connectorCardJsonOk(json)) return null;
     const copy: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
     for (const [k, v] of Object.entries(json)) copy[String(k)] = v;
-    const kind = copy['kind'];
-    if (kind !== 'connect' && kind !== 'confirm' && kind !== 'result') return null;
-    const connector = copy['connector'];
-    if (typeof connector !== 'string' || connector.length < 1 || connector.length > 64) return null;
-    if (kind === 'confirm') {
-      const action = copy['action_id'];
-      if (typeof action !== 'string' || action.trim() === '') return null;
-    }
     return new ConnectorCard(copy);
   }
 
