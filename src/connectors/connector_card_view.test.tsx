@@ -6,6 +6,7 @@ import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { SConnectors } from '../l10n/strings_connectors.ts';
 import { ConnectorCard } from './connector_card.ts';
+import { mcpCatalogEntry } from './mcp_catalog.ts';
 import { ConnectorCardView, resumeSentence } from './connector_card_view.tsx';
 import { ConnectorRow, type ConnectorsApi } from './connectors_api.ts';
 import { ConnectorsController, type ConnectorsApiPort } from './connectors_controller.ts';
@@ -106,5 +107,10 @@ describe('ConnectorCardView', () => {
     expect(q('cx-cancel')?.textContent).toBe(SConnectors.current().cxReject);
     expect((q('cx-confirm') as HTMLButtonElement).disabled).toBe(true);
     expect(q('cx-amount')).toBeNull();
+  });
+
+  it('names an app card by the built-in MCP catalog when the controller has no entry', () => {
+    mount(ConnectorCard.tryParse({ kind: 'connect', connector: 'atlassian', title: 'Connect' })!, null);
+    expect(screen.getByRole('img', { name: mcpCatalogEntry('atlassian')!.name })).toBeTruthy();
   });
 });

@@ -12,6 +12,7 @@ import { SConnectors } from '../l10n/strings_connectors.ts';
 import { BrandMark, TikTokMark, initialOf } from './brand_tiles.tsx';
 import { ConnectorCard } from './connector_card.ts';
 import type { ConnectorsController } from './connectors_controller.ts';
+import { mcpCatalogEntry } from './mcp_catalog.ts';
 
 /** What a card sends into the chat once its account is linked: always this sentence, in Arabic in both languages. */
 export const resumeSentence = 'ربطت الحساب، كمّل جوابك.';
@@ -138,7 +139,7 @@ function IconTile({ data }: { data: typeof cardIcons.person }) {
 
 function AppTile({ card, controller }: { card: ConnectorCard; controller: ConnectorsController | null }) {
   const look = useLook();
-  const name = controller?.app(card.connector)?.name ?? card.connector;
+  const name = controller?.app(card.connector)?.name ?? mcpCatalogEntry(card.connector)?.name ?? card.connector;
   const logo = card.logo;
   return (
     <span data-testid="cx-app-mark" style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none', inlineSize: 36, blockSize: 36, borderRadius: 11, background: look.glass, border: `1px solid ${look.hairline}`, color: look.ink, fontWeight: 700 }}>

@@ -6,3 +6,4 @@ export { connectorsApiFor } from './connectors_api_for.ts';
 export { ConnectorsAvailability, ConnectorsController, type ConnectorsApiPort, type ConnectorsOpener } from './connectors_controller.ts';
 export { BrandLogo, brandLogoFor, brandLogoIds, paintBrandLogo, paintTiktokMark, tiktokPath } from './brand_logo.ts';
 export { PathFormatError, SvgPath, parseSvgPath, tracePath, type PathSegment } from './svg_path.ts';
+export { foldForSearch, mcpCatalog, mcpCatalogEntry, mcpGroupTitles, searchMatches, type McpCatalogEntry } from './mcp_catalog.ts';
