@@ -1,4 +1,4 @@
-// The built-in catalog of remote MCP servers; its lines of Arabic, hosts and docs links other than the six quoted examples are ours, for a native review.
+// The built-in catalog of remote MCP servers. Its lines of Arabic, its hosts and its docs links wait for a native review.
 
 import type { McpCatalogEntry } from './mcp_catalog.ts';
 
