@@ -348,7 +348,7 @@ export class CcViewerState extends ChangeNotifier {
   }
 
   async paste(): Promise<void> {
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = await this.options.clipboard.readText();
     } catch {
