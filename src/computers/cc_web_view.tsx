@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { EventChannel, MethodChannel, MissingPluginException } from '../platform/channels.ts';
+import { EventChannel, MethodChannel } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { toBase64 } from '../platform/message_host_bridge.ts';
 import { systemTimers, type TimerHandle } from '../core/clock.ts';
@@ -109,8 +109,8 @@ export class RealCcWebView implements CcWebView {
         errorPaths: ['/web-app/computer/session', '/web-app/computer/view/'],
         background: '#000000',
       });
-    } catch (e) {
-      if (e instanceof MissingPluginException) return null;
+    } catch {
+      // No handler, or a host that cannot make one: no web view here.
       return null;
     }
     if (typeof value !== 'number' || !Number.isInteger(value) || this.disposed) return null;
