@@ -42,11 +42,16 @@ export interface FullScreenProgram {
   dispose(): void;
 }
 
+export interface FullScreenProgramOptions {
+  /** No program on a software renderer, where a 2-D canvas is the faster road. */
+  hardwareOnly?: boolean;
+}
+
 /** The program over `canvas`, or none when WebGL is missing or the shader does not build. */
-export function fullScreenProgram(canvas: HTMLCanvasElement, fragmentSource: string): FullScreenProgram | null {
+export function fullScreenProgram(canvas: HTMLCanvasElement | OffscreenCanvas, fragmentSource: string, options: FullScreenProgramOptions = {}): FullScreenProgram | null {
   let gl: WebGLRenderingContext | null;
   try {
-    gl = canvas.getContext('webgl', { premultipliedAlpha: true, alpha: true, antialias: false });
+    gl = canvas.getContext('webgl', { premultipliedAlpha: true, alpha: true, antialias: false, failIfMajorPerformanceCaveat: options.hardwareOnly ?? false }) as WebGLRenderingContext | null;
   } catch {
     return null;
   }
