@@ -47,6 +47,13 @@ export interface FullScreenProgramOptions {
   hardwareOnly?: boolean;
 }
 
+/** Whether WebGL runs on the CPU: browsers do not always report it as a performance caveat. */
+export function softwareRenderer(gl: WebGLRenderingContext): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const renderer: unknown = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER);
+  return typeof renderer === 'string' && /swiftshader|llvmpipe|softpipe|software|microsoft basic render/i.test(renderer);
+}
+
 /** The program over `canvas`, or none when WebGL is missing or the shader does not build. */
 export function fullScreenProgram(canvas: HTMLCanvasElement | OffscreenCanvas, fragmentSource: string, options: FullScreenProgramOptions = {}): FullScreenProgram | null {
   let gl: WebGLRenderingContext | null;
@@ -56,6 +63,7 @@ export function fullScreenProgram(canvas: HTMLCanvasElement | OffscreenCanvas, f
     return null;
   }
   if (!gl) return null;
+  if ((options.hardwareOnly ?? false) && softwareRenderer(gl)) return null;
   const vs = compile(gl, gl.VERTEX_SHADER, vertexSource);
   const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentSource);
   if (!vs || !fs) return null;
