@@ -5,10 +5,10 @@
 // 400 x 860 screen. Headless Chromium runs WebGL in software (SwiftShader),
 // so the shader's figures here are a floor; a phone's GPU draws it in
 // hardware, and the app takes the shader path only there.
+import { median } from './bench_stats.ts';
 import { startBenchServer } from './dev_server.ts';
 import { launch } from '../e2e/browser.ts';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<void> {
   const server = await startBenchServer();

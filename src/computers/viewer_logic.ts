@@ -1,3 +1,4 @@
+import { charCount, cutUnits } from '../data/json_value.ts';
 import type { ViewerTicket } from './cloud_computer.ts';
 
 /*
@@ -47,11 +48,7 @@ const grantsMax = 20;
 function cut(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
   const text = value.trim();
-  if (text.length <= max) return text;
-  let end = max;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end) + '…';
+  return text.length <= max ? text : cutUnits(text, max) + '…';
 }
 
 function intOr0(value: unknown): number {
@@ -221,19 +218,6 @@ export interface CcTypingChange {
   readonly typed: string;
 }
 
-function codePoints(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return n;
-}
-
 function splitsPair(text: string, at: number): boolean {
   if (at >= text.length) return false;
   const low = text.charCodeAt(at);
@@ -254,7 +238,7 @@ export class CcTypingBuffer {
     while (prefix < limit && committed.charCodeAt(prefix) === held.charCodeAt(prefix)) prefix++;
     // Shared up to a high surrogate: the pair on either side would be split.
     if (prefix > 0 && (splitsPair(committed, prefix) || splitsPair(held, prefix))) prefix--;
-    const backspaces = codePoints(held.slice(prefix));
+    const backspaces = charCount(held.slice(prefix));
     const typed = committed.slice(prefix);
     this.text = committed;
     const reset = !composing && fieldText !== ccSentinel;
