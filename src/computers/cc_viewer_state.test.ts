@@ -296,8 +296,9 @@ describe('the viewer: clipboard, task and the phone screen', () => {
 
   it('locks landscape, lifts the lock in the background and restores it on return', async () => {
     const { state, orientations, immersive } = rig();
-    await flushMicrotasks();
-    expect([orientations, immersive]).toEqual([[ccAllOrientations], [true]]);
+    expect([orientations, immersive]).toEqual([[], []]);
+    await state.start();
+    expect([orientations, immersive, state.phase]).toEqual([[ccAllOrientations], [true], 'live']);
     state.toggleLandscape();
     state.onForeground(false);
     state.onForeground(true);

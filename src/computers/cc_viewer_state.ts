@@ -101,8 +101,13 @@ export class CcViewerState extends ChangeNotifier {
       onPageFinished: () => this.onPageFinished(),
       onError: () => this.onLoadError(),
     });
-    void options.systemUi.immersive(true).catch(() => undefined);
-    void options.systemUi.setOrientations(ccAllOrientations).catch(() => undefined);
+  }
+
+  /** The page is shown: the phone goes immersive with every orientation allowed, and the opening runs. */
+  start(): Promise<void> {
+    void this.options.systemUi.immersive(true).catch(() => undefined);
+    void this.options.systemUi.setOrientations(ccAllOrientations).catch(() => undefined);
+    return this.open();
   }
 
   get pageControls(): boolean {

@@ -230,7 +230,6 @@ export class DevFrameCcWebView implements CcWebView {
     webOrigin: string,
   ) {
     this.origin = new URL(webOrigin).origin;
-    window.addEventListener('message', this.onWindowMessage);
   }
 
   async available(): Promise<boolean> {
@@ -301,8 +300,14 @@ export class DevFrameCcWebView implements CcWebView {
     });
   }
 
+  private listening = false;
+
   private attach(frame: HTMLIFrameElement | null): void {
     this.frame = frame;
+    if (frame !== null && !this.listening && !this.disposed) {
+      this.listening = true;
+      window.addEventListener('message', this.onWindowMessage);
+    }
     if (frame !== null && this.pendingPost !== null) {
       const submit = this.pendingPost;
       this.pendingPost = null;

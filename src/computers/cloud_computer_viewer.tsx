@@ -117,7 +117,7 @@ export function CloudComputerViewer(props: CloudComputerViewerProps) {
   const composingStart = useRef(-1);
 
   useEffect(() => {
-    void state.open();
+    void state.start();
     const onVisibility = () => state.onForeground(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     const vv = typeof window !== 'undefined' ? window.visualViewport : null;
