@@ -14,7 +14,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launch();
   page = await (await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 })).newPage();
-  await page.goto(`${devUrl()}/bench/corvin_paint_page.html`);
+  await page.goto(`${devUrl()}/bench/corvin_live_page.html`);
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 30_000 });
   await page.evaluate(() => window.corvinBench!.make(1));
 });

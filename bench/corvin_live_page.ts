@@ -1,7 +1,12 @@
-// The page of the figure painter's benchmark and of its Chromium check: the
-// plain 2-D path and the shader path painting the same 480 x 832 `rgbA`
-// frames onto a 400 x 860 screen.
-import { CorvinPainter, type CorvinPaintState } from '../src/corvin_live/corvin_painter.ts';
+// The page of Corvin live's benchmark and of the shader's Chromium check:
+// the frame path (classify the socket message, decode the JPEG, analyse it
+// at 64 pixels) with the browser's codec beside jpeg-js, and the plain 2-D
+// painter beside the shader path, on the same 480 x 832 `rgbA` frames and a
+// 400 x 860 screen.
+import jpeg from 'jpeg-js';
+import { browserJpegDecoder, CorvinPainter, type CorvinPaintState } from '../src/corvin_live/corvin_painter.ts';
+import { analyseSmallRgba } from '../src/corvin_live/live_math.ts';
+import { LivePacking, parseBinary } from '../src/corvin_live/live_protocol.ts';
 import { CorvinGl, CorvinShader } from '../src/corvin_live/corvin_shader.ts';
 import type { LiveImage } from '../src/corvin_live/live_controller.ts';
 
@@ -130,6 +135,62 @@ async function check(): Promise<Record<string, unknown>> {
   };
 }
 
+let messages: Uint8Array[] = [];
+
+/** The stream socket's frame messages: index and time, then the JPEG of each frame. */
+async function makeMessages(): Promise<void> {
+  messages = [];
+  for (const [i, f] of frames.entries()) {
+    const c = new OffscreenCanvas(f.width, f.height);
+    c.getContext('2d')!.drawImage(f.drawable!, 0, 0);
+    const jpegBytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+    const m = new Uint8Array(16 + jpegBytes.length);
+    const v = new DataView(m.buffer);
+    v.setBigInt64(0, BigInt(i + 1), true);
+    v.setFloat64(8, performance.now(), true);
+    m.set(jpegBytes, 16);
+    messages.push(m);
+  }
+}
+
+const decoder = browserJpegDecoder();
+
+/** Nearest-neighbour scaling of RGBA pixels to a width, as a plain decoder must do itself. */
+function scaled(data: Uint8Array, width: number, height: number, to: number): { data: Uint8Array; width: number; height: number } {
+  const h = Math.max(1, Math.round((height * to) / width));
+  const out = new Uint8Array(to * h * 4);
+  for (let y = 0; y < h; y++) {
+    const sy = Math.floor((y * height) / h);
+    for (let x = 0; x < to; x++) {
+      const from = (sy * width + Math.floor((x * width) / to)) * 4;
+      out.set(data.subarray(from, from + 4), (y * to + x) * 4);
+    }
+  }
+  return { data: out, width: to, height: h };
+}
+
+/** Every frame message through the frame path; gives ms per frame. */
+async function framePath(which: 'ours' | 'peer'): Promise<number> {
+  if (messages.length !== frames.length) await makeMessages();
+  const t0 = performance.now();
+  for (const m of messages) {
+    const frame = parseBinary(m);
+    if (frame?.kind !== 'frame') throw new Error('not a frame');
+    if (which === 'ours') {
+      const [shown, small] = await Promise.all([decoder(frame.jpeg), decoder(frame.jpeg, 64)]);
+      const rgba = small?.pixels();
+      if (!shown || !small || !rgba || !analyseSmallRgba(rgba, small.width, small.height, LivePacking.rgbA)) throw new Error('decode failed');
+      shown.close();
+      small.close();
+    } else {
+      const img = jpeg.decode(frame.jpeg, { useTArray: true, formatAsRGBA: true });
+      const small = scaled(img.data, img.width, img.height, 64);
+      if (!analyseSmallRgba(small.data, small.width, small.height, LivePacking.rgbA)) throw new Error('decode failed');
+    }
+  }
+  return (performance.now() - t0) / messages.length;
+}
+
 async function make(n: number): Promise<number> {
   for (const f of frames) f.close();
   frames = await Promise.all(Array.from({ length: n }, (_, i) => makeFrame(i)));
@@ -138,9 +199,9 @@ async function make(n: number): Promise<number> {
 
 declare global {
   interface Window {
-    corvinBench?: { make: typeof make; run: typeof run; check: typeof check };
+    corvinBench?: { make: typeof make; run: typeof run; check: typeof check; framePath: typeof framePath };
   }
 }
 
-window.corvinBench = { make, run, check };
+window.corvinBench = { make, run, check, framePath };
 document.body.dataset['ready'] = '1';
