@@ -4,7 +4,7 @@ import { systemClock, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
-import type { Platform } from '../platform/platform.ts';
+import { isDevRelayBuild, type Platform } from '../platform/platform.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
@@ -16,7 +16,7 @@ import { wireCompanionNotes } from './companion_notes.ts';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
-import { installFramePolicy } from '../platform/frame_policy.ts';
+import { appFrameSources, installFramePolicy } from '../platform/frame_policy.ts';
 import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
@@ -144,8 +144,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   gate.later('attachments_purge', () => attachmentStore.purge());
   gate.later('media_cache_sweep', () => import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.sweep()));
   setGalleryDirectory(appFileSystem().supportDir + '/gallery');
-  // Frames may show only the gateway's live page previews; pages the app writes itself need no address.
-  installFramePolicy([new URL('/web-app/preview/', config.webOrigin).href]);
+  // Frames may show only the gateway's live page previews (and, in live development, its computer viewer); pages the app writes itself need no address.
+  installFramePolicy(appFrameSources(config.webOrigin, isDevRelayBuild()));
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
