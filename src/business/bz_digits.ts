@@ -10,6 +10,13 @@
 const tlds = ['com', 'net', 'org', 'iq', 'me'];
 const spaceTest = /\s/;
 
+/** \s of a regular expression, with ASCII answered without one. */
+function isSpaceAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c < 128) return c === 32 || (c >= 9 && c <= 13);
+  return spaceTest.test(text[i]!);
+}
+
 function isWordCode(c: number): boolean {
   return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
 }
@@ -47,7 +54,7 @@ function linkEnds(text: string): Int32Array {
   nextTld[n + 1] = n + 1;
   for (let i = n - 1; i >= 0; i--) {
     const c = text.charCodeAt(i);
-    nonSpaceEnd[i] = spaceTest.test(text[i]!) ? i : nonSpaceEnd[i + 1]!;
+    nonSpaceEnd[i] = isSpaceAt(text, i) ? i : nonSpaceEnd[i + 1]!;
     runEnd[i] = isRunCode(c) ? runEnd[i + 1]! : i;
     let tldHere = false;
     if (c === 46) {
@@ -64,7 +71,8 @@ function linkEnds(text: string): Int32Array {
   const ends = new Int32Array(n).fill(-1);
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    const prefix = startsWithAt(text, i, 'https://') ? 8 : startsWithAt(text, i, 'http://') ? 7 : startsWithAt(text, i, 'www.') ? 4 : 0;
+    const lead = c | 0x20;
+    const prefix = lead !== 104 && lead !== 119 ? 0 : startsWithAt(text, i, 'https://') ? 8 : startsWithAt(text, i, 'http://') ? 7 : startsWithAt(text, i, 'www.') ? 4 : 0;
     if (prefix > 0 && i + prefix < n && nonSpaceEnd[i + prefix]! > i + prefix) {
       ends[i] = nonSpaceEnd[i]!;
       continue;
@@ -87,6 +95,7 @@ function linkEnds(text: string): Int32Array {
 
 /** Digits of a stretch outside links: a comma between two digits becomes "٬", each digit Arabic-Indic. */
 export function arabicDigitsOf(stretch: string): string {
+  if (!/[0-9]/.test(stretch)) return stretch;
   let out = '';
   for (let k = 0; k < stretch.length; k++) {
     const c = stretch.charCodeAt(k);
