@@ -8,3 +8,4 @@ export { bzDigits } from './bz_digits.ts';
 export { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard, iqd } from './business_models.ts';
 export { QrCode, InboundKind } from './message_models.ts';
 export { BrowserNav, BrowserPolicy, BrowserSite } from './browser_policy.ts';
+export { BusinessController, availability } from './business_controller.ts';
