@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { attachBusinessService, type BusinessService } from './business_service.ts';
 import { attachComputersService, type ComputersService } from './computers_service.ts';
 import { attachDevRelay, relayPath } from './dev_relay.ts';
 import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
@@ -65,6 +66,8 @@ export interface LiveStack {
   readonly linkService: LinkService;
   /** The computers service with its scriptable cloud machine. */
   readonly computers: ComputersService;
+  /** The business API with its account's business held as JSON. */
+  readonly business: BusinessService;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
   close(): Promise<void>;
@@ -81,6 +84,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   attachLinkRelay(gateway, linkRelay);
   const linkService = attachLinkService(gateway, linkRelay);
   const computers = attachComputersService(gateway);
+  const business = attachBusinessService(gateway);
   const { state } = gateway;
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
   state.loginMode = 'page';
@@ -140,6 +144,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     linkRelay,
     linkService,
     computers,
+    business,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {
