@@ -63,6 +63,8 @@ export class BusinessService {
   };
   /** The device ids that requests carried, in arrival order ("" for none). */
   readonly deviceIds: string[] = [];
+  /** Step-ups issued so far. */
+  stepUps = 0;
 
   constructor(private readonly gateway: TestGateway) {}
 
@@ -101,7 +103,14 @@ export class BusinessService {
       const area = Object.prototype.hasOwnProperty.call(this.areas, path) ? this.areas[path] : null;
       return area === null || area === undefined ? send(404, { error: 'not_found' }) : send(200, area);
     }
-    if (request.method === 'POST') return send(200, { message: 'ok' });
+    if (request.method === 'POST') {
+      const body = (typeof request.json === 'object' && request.json !== null ? request.json : {}) as Json;
+      if (path === '/step-up') return send(200, { step_up_id: `su_${++this.stepUps}`, sandbox_code: '000000' });
+      if (path === '/topup') return send(200, { checkout: { id: 'co_1' } });
+      if (/^\/campaigns\/[^/]+\/resume$/.test(path)) return send(200, { card: { action_id: 'act_resume', title: 'Resume', confirm: { label: 'Resume the campaign', amount_iqd: 20000 } } });
+      if (path === '/messages/auto-reply') return send(200, { auto_reply: { enabled: body['enabled'] === true, text: 'We will answer soon' } });
+      return send(200, { message: 'ok' });
+    }
     return send(405, { error: 'method_not_allowed' });
   }
 }

@@ -8,6 +8,7 @@ import { MemorySecureStore } from '../platform/secure_store.ts';
 import { sharedBusinessDeviceId } from './business_api.ts';
 import { BusinessAvailability } from './business_availability.ts';
 import { BusinessController } from './business_controller.ts';
+import { ConfirmCard } from './business_models.ts';
 import { BusinessApi } from './business_operations.ts';
 
 let gateway: TestGateway;
@@ -116,5 +117,81 @@ describe('an account change', () => {
     controller.bindAccount(null);
     expect(controller.home).toBeNull();
     expect(controller.availability).toBe(BusinessAvailability.unknown);
+  });
+});
+
+describe('operations behind a step-up', () => {
+  const codes: string[][] = [];
+  const typing = (code: string) => async (reason: string, sandbox: string) => {
+    codes.push([reason, sandbox]);
+    return { code };
+  };
+  const givingUp = async () => null;
+  it('approves a card: step-up, prompt, decide with the proof and the amount, the awaited refresh, then the report', async () => {
+    codes.length = 0;
+    await controller.refresh();
+    const c = new ConfirmCard({ action_id: 'act_1', confirm: { label: 'Pay 5,000', amount_iqd: 5000 } });
+    const before = gateway.requests.length;
+    expect(await controller.approve(c, typing('123'))).toBe(true);
+    expect(codes).toEqual([['Pay 5,000', '000000']]);
+    await until(() => service.requests('/report').length === 1);
+    const order = gateway.requests.slice(before).map((r) => `${r.method} ${r.path.replace('/web-app/api/business', '') || '/'}`);
+    expect(order).toEqual(['POST /step-up', 'POST /actions/act_1', 'GET /', 'GET /report']);
+    expect(service.requests('/actions/act_1')[0]!.json).toEqual({ decision: 'confirm', amount_iqd: 5000, step_up: { id: 'su_1', code: '123' } });
+  });
+
+  it('sends no decision and never sets busy when the prompt is dismissed', async () => {
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.busy));
+    expect(await controller.approve(new ConfirmCard({ action_id: 'act_1' }), givingUp)).toBe(false);
+    expect(service.requests('/actions/act_1')).toHaveLength(0);
+    expect(seen.every((b) => !b)).toBe(true);
+  });
+
+  it('shows the message of a refused step-up and asks nothing', async () => {
+    service.fault('/step-up', { status: 403, json: { error: 'untrusted', message: 'Use your trusted phone' } });
+    let asked = false;
+    expect(await controller.approve(new ConfirmCard({ action_id: 'act_1' }), async () => ((asked = true), { code: '1' }))).toBe(false);
+    expect([asked, controller.notice]).toEqual([false, 'Use your trusted phone']);
+  });
+
+  it.each([
+    ['keeping and lowering', { daily_iqd: 50000, monthly_iqd: 100 }, 0],
+    ['raising one', { daily_iqd: 50001, monthly_iqd: 100 }, 1],
+  ])('saveLimits %s asks %i step-ups', async (_name, limits, stepUps) => {
+    await controller.refresh();
+    expect(await controller.saveLimits(limits, typing('1'), 'Raise')).toBe(true);
+    expect(service.stepUps).toBe(stepUps);
+    expect(service.requests('/limits')).toHaveLength(1);
+  });
+
+  it('saveLimits asks nothing without a held home', async () => {
+    expect(await controller.saveLimits({ daily_iqd: 9e9 }, typing('1'), 'Raise')).toBe(true);
+    expect(service.stepUps).toBe(0);
+  });
+
+  it('asks a step-up to switch the automatic reply on and none to switch it off', async () => {
+    const replies: unknown[] = [];
+    controller.onAutoReply = (v) => replies.push(v);
+    expect(await controller.setAutoReply(true, typing('1'), 'On')).toBe(true);
+    expect(service.stepUps).toBe(1);
+    expect(await controller.setAutoReply(false, typing('1'), 'Off')).toBe(true);
+    expect(service.stepUps).toBe(1);
+    expect(replies).toEqual([{ enabled: true, text: 'We will answer soon' }, { enabled: false, text: 'We will answer soon' }]);
+    expect(await controller.setAutoReply(true, givingUp, 'On')).toBe(false);
+    expect(service.requests('/messages/auto-reply')).toHaveLength(2);
+  });
+
+  it('gives the checkout of a top-up, and "" without one', async () => {
+    expect(await controller.startTopUp(25000, 'card')).toBe('co_1');
+    service.fault('/topup', { json: { checkout: 'none' } });
+    controller.notice = 'kept';
+    expect(await controller.startTopUp(25000, 'card')).toBe('');
+    expect(controller.notice).toBe('kept');
+  });
+
+  it('approves the card a campaign resume answers with', async () => {
+    expect(await controller.resumeCampaign('c1', typing('1'))).toBe(true);
+    expect(service.requests('/actions/act_resume')[0]!.json).toMatchObject({ decision: 'confirm', amount_iqd: 20000 });
   });
 });

@@ -1,9 +1,17 @@
-import { ChangeNotifier } from '../core/listenable.ts';
+import { ChangeNotifier, reportError } from '../core/listenable.ts';
 import { BusinessAvailability } from './business_availability.ts';
 import { BusinessState, type BusinessAnswer } from './business_api.ts';
-import { BusinessHome, BusinessReport, BusinessSettings, type ConfirmCard } from './business_models.ts';
-import type { BusinessApi } from './business_operations.ts';
+import { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard } from './business_models.ts';
+import type { BusinessApi, StepUp } from './business_operations.ts';
+import { isJsonObject } from '../data/json_value.ts';
 import { SBusiness } from './business_strings.ts';
+
+/**
+ * The step-up prompt the screens pass in: asks the owner on the phone with a
+ * reason and the sandbox's code (empty outside the sandbox); completes with
+ * {"code": …} when confirmed, null when the owner gives up.
+ */
+export type StepUpPrompt = (reason: string, sandboxCode: string) => Promise<Readonly<Record<string, string>> | null>;
 
 /** The availability an answer state gives an area: a refusal counts as offline. */
 export function availability(state: BusinessState): BusinessAvailability {
@@ -153,5 +161,119 @@ export class BusinessController extends ChangeNotifier {
 
   mockPay(checkoutId: string): Promise<boolean> {
     return this.run(() => this.api.mockPay(checkoutId));
+  }
+
+  /**
+   * The step-up exchange: the server's step-up, then the owner's code. Null
+   * when the server gives none (its message becomes the notice), when the
+   * owner gives up (nothing changes), or when the account changed meanwhile.
+   */
+  async stepUp(ask: StepUpPrompt, reason: string): Promise<StepUp | null> {
+    const generation = this.generation;
+    const answer = await this.api.stepUp();
+    if (generation !== this.generation) return null;
+    const id = answer.data['step_up_id'];
+    if (!answer.ok || typeof id !== 'string') {
+      this.notice = answer.message;
+      this.notifyListeners();
+      return null;
+    }
+    const sandboxCode = answer.data['sandbox_code'];
+    const confirmed = await ask(reason, typeof sandboxCode === 'string' ? sandboxCode : '');
+    if (confirmed === null || generation !== this.generation) return null;
+    return { id, code: confirmed['code'] ?? '' };
+  }
+
+  /** Approves an action card after a step-up; the report reloads (not awaited) after success. */
+  async approve(card: ConfirmCard, ask: StepUpPrompt, fallback = ''): Promise<boolean> {
+    const proof = await this.stepUp(ask, card.confirmLabel);
+    if (proof === null) return false;
+    const ok = await this.run(() => this.api.decide(card.actionId, true, card.amountIqd, proof), fallback);
+    if (ok) this.refreshReport().catch(reportError);
+    return ok;
+  }
+
+  /** The server answers a resume with a card to approve. */
+  async resumeCampaign(campaignId: string, ask: StepUpPrompt): Promise<boolean> {
+    const generation = this.generation;
+    const answer = await this.api.resumeCampaign(campaignId);
+    const card = answer.data['card'];
+    if (generation !== this.generation || !answer.ok || !isJsonObject(card)) return false;
+    return this.approve(new ConfirmCard(card), ask);
+  }
+
+  /** Lifts the stop of all spending, always after a step-up. */
+  async resume(ask: StepUpPrompt, reason: string): Promise<boolean> {
+    const proof = await this.stepUp(ask, reason);
+    if (proof === null) return false;
+    return this.run(() => this.api.resume(proof));
+  }
+
+  /** A step-up only when a home is held and a limit rises above it. */
+  async saveLimits(limits: Readonly<Record<string, number>>, ask: StepUpPrompt, reason: string): Promise<boolean> {
+    const home = this.home;
+    const raises = home !== null && Object.entries(limits).some(([key, value]) => value > home.limit(key));
+    let proof: StepUp | null = null;
+    if (raises) {
+      proof = await this.stepUp(ask, reason);
+      if (proof === null) return false;
+    }
+    return this.run(() => this.api.limits(limits, proof));
+  }
+
+  /** The checkout id of a started top-up, or "". */
+  async startTopUp(amount: number, method: string, fallback = ''): Promise<string> {
+    const generation = this.generation;
+    const answer = await this.api.topUp(amount, method);
+    if (generation !== this.generation) return '';
+    if (answer.ok) {
+      const checkout = answer.data['checkout'];
+      const id = isJsonObject(checkout) ? checkout['id'] : undefined;
+      return typeof id === 'string' ? id : '';
+    }
+    this.notice = answer.message !== '' ? answer.message : fallback;
+    this.notifyListeners();
+    return '';
+  }
+
+  /**
+   * The automatic reply switch: a step-up to switch on, none to switch off.
+   * The accepted "auto_reply" goes to `onAutoReply` (the messages area).
+   */
+  async setAutoReply(enabled: boolean, ask: StepUpPrompt, reason: string, fallback = ''): Promise<boolean> {
+    let proof: StepUp | null = null;
+    if (enabled) {
+      proof = await this.stepUp(ask, reason);
+      if (proof === null) return false;
+    }
+    const generation = this.generation;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.api.autoReply(enabled, proof);
+      if (generation !== this.generation) return false;
+      if (answer.ok) {
+        this.notice = '';
+        this.onAutoReply?.(answer.data['auto_reply']);
+        return true;
+      }
+      this.notice = answer.message !== '' ? answer.message : fallback;
+      return false;
+    } finally {
+      if (generation === this.generation) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Told the server's automatic reply after the switch was set. */
+  onAutoReply: ((value: unknown) => void) | null = null;
+
+  /** Resets the test account's data, then loads the settings again. */
+  async resetSandbox(word: string, fallback = ''): Promise<boolean> {
+    const ok = await this.run(() => this.api.resetSandbox(word), fallback);
+    if (ok) await this.loadSettings();
+    return ok;
   }
 }
