@@ -5,6 +5,7 @@ import { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard } from './b
 import type { BusinessApi, StepUp } from './business_operations.ts';
 import { isJsonObject } from '../data/json_value.ts';
 import { SBusiness } from './business_strings.ts';
+import { AssistantController } from './assistant_controller.ts';
 
 /**
  * The step-up prompt the screens pass in: asks the owner on the phone with a
@@ -48,12 +49,25 @@ export class BusinessController extends ChangeNotifier {
   busy = false;
   private generation = 0;
   private account: string | null = null;
+  private assistantValue: AssistantController<StepUpPrompt> | null = null;
 
   constructor(
     readonly api: BusinessApi,
     private readonly lang: () => string = () => 'ar',
   ) {
     super();
+  }
+
+  /** The business assistant, made on first use with this controller's step-up. */
+  get assistant(): AssistantController<StepUpPrompt> {
+    this.assistantValue ??= new AssistantController<StepUpPrompt>(
+      this.api,
+      (ask, reason) => this.stepUp(ask, reason),
+      () => {
+        this.refresh().catch(reportError);
+      },
+    );
+    return this.assistantValue;
   }
 
   /** Drops everything the last account's answers left, when the account id changes (sign-out too). */
@@ -67,6 +81,7 @@ export class BusinessController extends ChangeNotifier {
     this.settings = null;
     this.notice = '';
     this.busy = false;
+    this.assistantValue?.reset();
     this.notifyListeners();
   }
 
@@ -273,7 +288,7 @@ export class BusinessController extends ChangeNotifier {
   /** Resets the test account's data, then loads the settings again. */
   async resetSandbox(word: string, fallback = ''): Promise<boolean> {
     const ok = await this.run(() => this.api.resetSandbox(word), fallback);
-    if (ok) await this.loadSettings();
+    if (ok) await Promise.all([this.loadSettings(), this.assistant.load()]);
     return ok;
   }
 }

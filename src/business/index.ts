@@ -8,4 +8,5 @@ export { bzDigits } from './bz_digits.ts';
 export { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard, iqd } from './business_models.ts';
 export { QrCode, InboundKind } from './message_models.ts';
 export { BrowserNav, BrowserPolicy, BrowserSite } from './browser_policy.ts';
-export { BusinessController, availability } from './business_controller.ts';
+export { BusinessController, availability, type StepUpPrompt } from './business_controller.ts';
+export { AssistantController } from './assistant_controller.ts';
