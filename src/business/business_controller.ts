@@ -5,7 +5,9 @@ import { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard } from './b
 import type { BusinessApi, StepUp } from './business_operations.ts';
 import { isJsonObject } from '../data/json_value.ts';
 import { SBusiness } from './business_strings.ts';
+import { availabilityOf } from './business_availability_of.ts';
 import { AssistantController } from './assistant_controller.ts';
+import { ShopController } from './shop_controller.ts';
 
 /**
  * The step-up prompt the screens pass in: asks the owner on the phone with a
@@ -14,20 +16,8 @@ import { AssistantController } from './assistant_controller.ts';
  */
 export type StepUpPrompt = (reason: string, sandboxCode: string) => Promise<Readonly<Record<string, string>> | null>;
 
-/** The availability an answer state gives an area: a refusal counts as offline. */
-export function availability(state: BusinessState): BusinessAvailability {
-  switch (state) {
-    case BusinessState.on:
-      return BusinessAvailability.on;
-    case BusinessState.off:
-      return BusinessAvailability.off;
-    case BusinessState.signedOut:
-      return BusinessAvailability.signedOut;
-    case BusinessState.offline:
-    case BusinessState.refused:
-      return BusinessAvailability.offline;
-  }
-}
+/** The availability an answer state gives an area (the name the suite's own files use). */
+export const availability = availabilityOf;
 
 /**
  * The root of the business suite on the phone (live backend only): whether
@@ -50,12 +40,19 @@ export class BusinessController extends ChangeNotifier {
   private generation = 0;
   private account: string | null = null;
   private assistantValue: AssistantController<StepUpPrompt> | null = null;
+  private shopValue: ShopController | null = null;
 
   constructor(
     readonly api: BusinessApi,
     private readonly lang: () => string = () => 'ar',
   ) {
     super();
+  }
+
+  /** The shop area, made on first use. */
+  get shop(): ShopController {
+    this.shopValue ??= new ShopController(this.api);
+    return this.shopValue;
   }
 
   /** The business assistant, made on first use with this controller's step-up. */
@@ -82,6 +79,7 @@ export class BusinessController extends ChangeNotifier {
     this.notice = '';
     this.busy = false;
     this.assistantValue?.reset();
+    this.shopValue?.reset();
     this.notifyListeners();
   }
 
@@ -102,7 +100,7 @@ export class BusinessController extends ChangeNotifier {
       case BusinessState.off:
       case BusinessState.signedOut:
         this.home = null;
-        this.availability = availability(answer.state);
+        this.availability = availabilityOf(answer.state);
         break;
       case BusinessState.offline:
       case BusinessState.refused:
@@ -288,7 +286,7 @@ export class BusinessController extends ChangeNotifier {
   /** Resets the test account's data, then loads the settings again. */
   async resetSandbox(word: string, fallback = ''): Promise<boolean> {
     const ok = await this.run(() => this.api.resetSandbox(word), fallback);
-    if (ok) await Promise.all([this.loadSettings(), this.assistant.load()]);
+    if (ok) await Promise.all([this.loadSettings(), this.shop.load(), this.shop.loadOrders(), this.assistant.load()]);
     return ok;
   }
 }

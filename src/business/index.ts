@@ -10,3 +10,4 @@ export { QrCode, InboundKind } from './message_models.ts';
 export { BrowserNav, BrowserPolicy, BrowserSite } from './browser_policy.ts';
 export { BusinessController, availability, type StepUpPrompt } from './business_controller.ts';
 export { AssistantController } from './assistant_controller.ts';
+export { ShopController } from './shop_controller.ts';
