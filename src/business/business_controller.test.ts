@@ -171,13 +171,13 @@ describe('operations behind a step-up', () => {
   });
 
   it('asks a step-up to switch the automatic reply on and none to switch it off', async () => {
-    const replies: unknown[] = [];
-    controller.onAutoReply = (v) => replies.push(v);
+    await controller.messages.load();
     expect(await controller.setAutoReply(true, typing('1'), 'On')).toBe(true);
     expect(service.stepUps).toBe(1);
+    expect([controller.messages.state!.autoReplyEnabled, controller.messages.state!.autoReplyText]).toEqual([true, 'We will answer soon']);
     expect(await controller.setAutoReply(false, typing('1'), 'Off')).toBe(true);
     expect(service.stepUps).toBe(1);
-    expect(replies).toEqual([{ enabled: true, text: 'We will answer soon' }, { enabled: false, text: 'We will answer soon' }]);
+    expect(controller.messages.state!.autoReplyEnabled).toBe(false);
     expect(await controller.setAutoReply(true, givingUp, 'On')).toBe(false);
     expect(service.requests('/messages/auto-reply')).toHaveLength(2);
   });

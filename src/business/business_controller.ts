@@ -8,6 +8,7 @@ import { SBusiness } from './business_strings.ts';
 import { availabilityOf } from './business_availability_of.ts';
 import { AssistantController } from './assistant_controller.ts';
 import { ShopController } from './shop_controller.ts';
+import { MessagesController } from './messages_controller.ts';
 
 /**
  * The step-up prompt the screens pass in: asks the owner on the phone with a
@@ -41,6 +42,7 @@ export class BusinessController extends ChangeNotifier {
   private account: string | null = null;
   private assistantValue: AssistantController<StepUpPrompt> | null = null;
   private shopValue: ShopController | null = null;
+  private messagesValue: MessagesController | null = null;
 
   constructor(
     readonly api: BusinessApi,
@@ -53,6 +55,12 @@ export class BusinessController extends ChangeNotifier {
   get shop(): ShopController {
     this.shopValue ??= new ShopController(this.api);
     return this.shopValue;
+  }
+
+  /** The customer messages area, made on first use. */
+  get messages(): MessagesController {
+    this.messagesValue ??= new MessagesController(this.api);
+    return this.messagesValue;
   }
 
   /** The business assistant, made on first use with this controller's step-up. */
@@ -80,6 +88,7 @@ export class BusinessController extends ChangeNotifier {
     this.busy = false;
     this.assistantValue?.reset();
     this.shopValue?.reset();
+    this.messagesValue?.reset();
     this.notifyListeners();
   }
 
@@ -251,7 +260,7 @@ export class BusinessController extends ChangeNotifier {
 
   /**
    * The automatic reply switch: a step-up to switch on, none to switch off.
-   * The accepted "auto_reply" goes to `onAutoReply` (the messages area).
+   * The accepted "auto_reply" goes into the messages area's inbox.
    */
   async setAutoReply(enabled: boolean, ask: StepUpPrompt, reason: string, fallback = ''): Promise<boolean> {
     let proof: StepUp | null = null;
@@ -267,7 +276,7 @@ export class BusinessController extends ChangeNotifier {
       if (generation !== this.generation) return false;
       if (answer.ok) {
         this.notice = '';
-        this.onAutoReply?.(answer.data['auto_reply']);
+        this.messages.applyAutoReply(answer.data['auto_reply']);
         return true;
       }
       this.notice = answer.message !== '' ? answer.message : fallback;
@@ -280,13 +289,10 @@ export class BusinessController extends ChangeNotifier {
     }
   }
 
-  /** Told the server's automatic reply after the switch was set. */
-  onAutoReply: ((value: unknown) => void) | null = null;
-
   /** Resets the test account's data, then loads the settings again. */
   async resetSandbox(word: string, fallback = ''): Promise<boolean> {
     const ok = await this.run(() => this.api.resetSandbox(word), fallback);
-    if (ok) await Promise.all([this.loadSettings(), this.shop.load(), this.shop.loadOrders(), this.assistant.load()]);
+    if (ok) await Promise.all([this.loadSettings(), this.messages.load(), this.shop.load(), this.shop.loadOrders(), this.assistant.load()]);
     return ok;
   }
 }
