@@ -1,32 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { attachBusinessService, type BusinessService } from '../../test_gateway/business_service.ts';
-import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
+import type { BusinessService } from '../../test_gateway/business_service.ts';
 import { until } from '../../test_gateway/wait.ts';
-import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
-import { FetchHttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
-import { sharedBusinessDeviceId } from './business_api.ts';
 import { BusinessAvailability } from './business_availability.ts';
-import { BusinessController, type StepUpPrompt } from './business_controller.ts';
-import { BusinessApi } from './business_operations.ts';
+import type { BusinessController, StepUpPrompt } from './business_controller.ts';
+import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
 
-let gateway: TestGateway;
+let rig: BusinessRig;
 let service: BusinessService;
 let business: BusinessController;
 
 beforeEach(async () => {
-  gateway = await startTestGateway();
-  service = attachBusinessService(gateway);
-  const token = gateway.state.issueToken('acct_1');
-  const api = new BusinessApi({ origin: gateway.url, http: createGatewayHttpClient(new FetchHttpTransport()), token: async () => token, deviceId: sharedBusinessDeviceId(new MemorySecureStore()) });
-  business = new BusinessController(api, () => 'en');
-  business.bindAccount('acct_1');
+  rig = await startBusinessRig();
+  ({ service, business } = rig);
 });
 
-afterEach(async () => {
-  business.dispose();
-  await gateway.close();
-});
+afterEach(() => rig.close());
 
 const confirms: StepUpPrompt = async () => ({ code: '42' });
 const pendingCard = (extra: Record<string, unknown> = {}) => ({ id: 'm2', role: 'assistant', text: 'Shall I?', card: { id: 'c1', kind: 'confirm', title: 'Pause ads', ...extra } });

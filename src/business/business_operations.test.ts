@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { attachBusinessService, businessPrefix, type BusinessService } from '../../test_gateway/business_service.ts';
-import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
-import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
-import { FetchHttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
-import { BusinessAnswer, sharedBusinessDeviceId } from './business_api.ts';
-import { BusinessApi, limitsBody, type StepUp } from './business_operations.ts';
+import { businessPrefix, type BusinessService } from '../../test_gateway/business_service.ts';
+import { BusinessAnswer } from './business_api.ts';
+import { limitsBody, type BusinessApi, type StepUp } from './business_operations.ts';
+import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
 
-let gateway: TestGateway;
+let rig: BusinessRig;
 let service: BusinessService;
 let api: BusinessApi;
 
 beforeEach(async () => {
-  gateway = await startTestGateway();
-  service = attachBusinessService(gateway);
-  const token = gateway.state.issueToken('acct_1');
-  api = new BusinessApi({ origin: gateway.url, http: createGatewayHttpClient(new FetchHttpTransport()), token: async () => token, deviceId: sharedBusinessDeviceId(new MemorySecureStore()) });
+  rig = await startBusinessRig();
+  ({ service, api } = rig);
 });
 
-afterEach(async () => {
-  await gateway.close();
-});
+afterEach(() => rig.close());
 
 const x = (n: number) => 'x'.repeat(n);
 const step: StepUp = { id: 'su_1', code: '123456' };

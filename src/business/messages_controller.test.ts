@@ -1,35 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { attachBusinessService, type BusinessFault, type BusinessService } from '../../test_gateway/business_service.ts';
-import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
+import type { BusinessFault, BusinessService } from '../../test_gateway/business_service.ts';
+import type { TestGateway } from '../../test_gateway/server.ts';
 import { until } from '../../test_gateway/wait.ts';
-import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
-import { FetchHttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
-import { sharedBusinessDeviceId } from './business_api.ts';
 import { BusinessAvailability } from './business_availability.ts';
-import { BusinessController } from './business_controller.ts';
-import { BusinessApi } from './business_operations.ts';
+import type { BusinessController } from './business_controller.ts';
+import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
 import { MsgRule } from './message_models.ts';
 import { SendOutcome } from './messages_controller.ts';
 
+let rig: BusinessRig;
 let gateway: TestGateway;
 let service: BusinessService;
 let business: BusinessController;
 
 beforeEach(async () => {
-  gateway = await startTestGateway();
-  service = attachBusinessService(gateway);
-  const token = gateway.state.issueToken('acct_1');
-  const api = new BusinessApi({ origin: gateway.url, http: createGatewayHttpClient(new FetchHttpTransport()), token: async () => token, deviceId: sharedBusinessDeviceId(new MemorySecureStore()) });
-  business = new BusinessController(api, () => 'en');
-  business.bindAccount('acct_1');
+  rig = await startBusinessRig();
+  ({ gateway, service, business } = rig);
   service.areas['/messages'] = { threads: [{ id: 't1', unread: 2 }], templates: [{ name: 'inbox_hello', params: 1 }] };
 });
 
-afterEach(async () => {
-  business.dispose();
-  await gateway.close();
-});
+afterEach(() => rig.close());
 
 describe('MessagesController loads', () => {
   it.each([
