@@ -14,10 +14,7 @@ export function businessApiFor(backend: unknown): BusinessApi | null {
   return new BusinessApi({
     origin: backend.rest.config.webOrigin,
     http: backend.rest.rest.http,
-    token: async () => {
-      const token = await backend.withSessionToken((t) => t);
-      return token === false ? null : token;
-    },
+    token: () => backend.sessionToken(),
     deviceId: sharedBusinessDeviceId(store),
   });
 }
