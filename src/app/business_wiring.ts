@@ -1,4 +1,4 @@
-import { BusinessAvailability, BusinessController, businessApiFor } from '../business/index.ts';
+import { BusinessAvailability, BusinessController, businessApiFor, type BusinessApi } from '../business/index.ts';
 import type { Timers } from '../core/clock.ts';
 import { toDisposable, type Disposable } from '../core/lifecycle.ts';
 import { reportError, type Listenable } from '../core/listenable.ts';
@@ -17,8 +17,8 @@ export interface BusinessSessionSource extends Listenable {
  * whenever the account changes (sign-out too) before anything else, and
  * refreshed a frame after the app is signed in while nothing is known yet.
  */
-export function wireBusiness(backend: unknown, app: BusinessSessionSource, timers: Timers): { controller: BusinessController; running: Disposable } | null {
-  const api = businessApiFor(backend);
+export function wireBusiness(backend: unknown, app: BusinessSessionSource, timers: Timers, clientFor: (backend: unknown) => BusinessApi | null = businessApiFor): { controller: BusinessController; running: Disposable } | null {
+  const api = clientFor(backend);
   if (api === null) return null;
   const controller = new BusinessController(api, () => app.lang);
   let scheduled = false;
