@@ -11,7 +11,7 @@ async function waitingTask(r: EngineRig, description: string, command: string | 
   const task = await r.engine.start('Book the trip');
   if (task === null) throw new Error('not started');
   task.spentIqd = spent;
-  r.cloud.last.out.add(new TurnStarted());
+  r.cloud.last.out.add(TurnStarted.instance);
   r.cloud.last.out.add(new ApprovalRequested(description, command, 'r1'));
   expect(task.state).toBe(TaskState.needsApproval);
   return task;
