@@ -121,9 +121,9 @@ describe('counts, spend and chips', () => {
   });
 
   it('every text of the three sets has both languages, and the English has no Arabic', () => {
-    for (const cls of [STasksG, SPolishAgent] as const) {
-      const e = cls.of('en') as unknown as Record<string, unknown>;
-      const a = cls.of('ar') as unknown as Record<string, unknown>;
+    for (const [english, arabic] of [[STasksG.of('en'), STasksG.of('ar')], [SPolishAgent.of('en'), SPolishAgent.of('ar')]] as const) {
+      const e = english as unknown as Record<string, unknown>;
+      const a = arabic as unknown as Record<string, unknown>;
       let proto = Object.getPrototypeOf(e) as object;
       while (proto !== Object.prototype && proto.constructor.name !== 'S') {
         for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
