@@ -150,7 +150,7 @@ export class TaskAttentionNotifier {
       actions.push({ label: s.decline, link: decideLink(task.id, 'deny', decision.nonce), reply: false, hint: null });
     }
     if (attention === TaskAttention.needsAnswer && question !== null && !locked && o.replyOn()) {
-      let link: string | null = null;
+      let link: string | null;
       try {
         link = o.replyGate.replyLink(task.id, await o.replyGate.issue(task.id, question.requestId));
       } catch {
