@@ -56,6 +56,9 @@ describe.each(langs)('task notices in live mode (%s)', (lang) => {
       await stack.engineWs.waitForCall('session.resume', (c) => c.params['session_id'] === session.storedId, 20_000);
       await stack.engineWs.waitForCall('approval.pending', (c) => c.params['session_id'] === session.runtimeId, 20_000);
 
+      // Notices wait for the shell's answer that notifications are allowed.
+      await expect.poll(() => host.calls.some((c) => c.channel === 'com.velmo9.app/push' && c.method === 'token'), { timeout: 15_000 }).toBe(true);
+      await page.waitForTimeout(300);
       await setVisible(page, false);
       stack.engineWs.emitSession(session.runtimeId, 'approval.request', { description: 'Pay 65,500 IQD for the hotel', request_id: 'r1' });
       const shown = () => host.calls.filter((c) => c.channel === 'com.velmo9.app/notify' && c.method === 'show').map((c) => c.args as Shown);
@@ -73,7 +76,7 @@ describe.each(langs)('task notices in live mode (%s)', (lang) => {
       await host.emit('links', deny);
       const respond = await stack.engineWs.waitForCall('approval.respond', (c) => c.params['session_id'] === session.runtimeId, 10_000);
       expect([respond.params['choice'], respond.params['request_id']]).toEqual(['deny', 'r1']);
-      const snack = page.locator('[data-testid="glass-snack"]');
+      const snack = page.locator('[data-testid="snack-bar"]');
       await snack.waitFor({ timeout: 5_000 });
       expect(await snack.textContent()).toContain(lang === 'ar' ? 'وصل قرارك' : 'Your decision was sent');
       // The decided request's notice is taken back.

@@ -46,25 +46,30 @@ export function createAgentTasks(inputs: AgentTasksInputs): AgentTasksController
     store: new PrefsTaskStore(inputs.preferences),
   });
   const language = inputs.language ?? (() => 'ar');
-  const notices = inputs.notices?.() ?? null;
-  if (notices !== null) {
-    const notifier = new TaskAttentionNotifier({
-      channel: new MethodChannelTaskNotifier(notices.notifier),
+  // Built at the first attention: start-up may wire push only after the engine has loaded.
+  let notifier: TaskAttentionNotifier | null = null;
+  const notices = (): TaskAttentionNotifier | null => {
+    if (notifier !== null) return notifier;
+    const n = inputs.notices?.() ?? null;
+    if (n === null) return null;
+    notifier = new TaskAttentionNotifier({
+      channel: new MethodChannelTaskNotifier(n.notifier),
       engine,
-      kindOn: notices.kindOn,
-      permitted: notices.permitted,
-      appLocked: notices.appLocked,
+      kindOn: n.kindOn,
+      permitted: n.permitted,
+      appLocked: n.appLocked,
       strings: () => {
         const code = language();
         const surfaces = SSurfaces.of(code);
         return { tasks: STasksG.of(code), reply: surfaces.notifReply, replyHint: surfaces.notifReplyHint };
       },
-      replyGate: notices.replyGate,
-      replyOn: notices.replyOn,
+      replyGate: n.replyGate,
+      replyOn: n.replyOn,
     });
-    engine.onAttention = (task, attention) => notifier.call(task, attention);
-    engine.onDecided = (task) => notifier.decided(task);
-  }
+    return notifier;
+  };
+  engine.onAttention = (task, attention) => notices()?.call(task, attention);
+  engine.onDecided = (task) => notices()?.decided(task);
   inputs.onLinkPort?.(taskLinkPort(engine, language));
   return engine;
 }
