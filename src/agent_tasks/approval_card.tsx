@@ -9,6 +9,7 @@ import { Icon, Icons, pathIcon, type IconData } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { DialogRoute } from '../design/ds/modal_routes.tsx';
+import type { RouteBarrier } from '../design/ds/navigator.ts';
 import { LiveCard } from '../design/ds/state_card.tsx';
 import { TextButton } from '../design/ds/theme_buttons.tsx';
 import { uiDigits } from '../design/ds/ui_digits.ts';
@@ -118,10 +119,15 @@ function Confirm({ route, title, children, yes, no, testId }: { route: DialogRou
   );
 }
 
+/** A tap beside the dialog does not close it: the second tap of a quick double tap would otherwise land there. */
+class ConfirmRoute extends DialogRoute<boolean> {
+  override readonly barrier: RouteBarrier = { color: '#0000008a', dismissible: false };
+}
+
 async function ask(ctx: DsContext, build: (route: DialogRoute<boolean>) => ReactNode): Promise<boolean> {
   const navigator = ctx.navigator;
   if (!navigator) return false;
-  return (await navigator.push(new DialogRoute<boolean>(build, ctx.reducedMotion, 'task-confirm-route'))) === true;
+  return (await navigator.push(new ConfirmRoute(build, ctx.reducedMotion, 'task-confirm-route'))) === true;
 }
 
 /** Whether the component is still shown, for work that finishes after an await. */

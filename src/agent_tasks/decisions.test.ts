@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../core/fake_time.ts';
 import { ApprovalRequested, ClarifyQuestion, ClarifyRequested, TurnStarted } from '../data/chat_event.ts';
 import { ApprovalAvailability, approvalStaleMs, availabilityOf, staleAt } from './approval_flow.ts';
 import { AgentTask, AuditEntry, AuditKind, DecisionOutcome, PendingDecision, StepKind, TaskState, TaskStep, TaskTarget } from './task_models.ts';
@@ -268,5 +269,25 @@ describe('availability', () => {
     t.decision = new PendingDecision(d.request, d.assessment, d.nonce, asked, checked);
     expect(availabilityOf(t, now)).toBe(expected);
     expect(availabilityOf(new AgentTask('t2', 'g', target, 0, { state }), now)).toBe(ApprovalAvailability.gone);
+  });
+});
+
+describe('re-attaching', () => {
+  it('a request that arrives on the stream while the pending list is asked for is kept', async () => {
+    const r = engineRig();
+    r.engine.bindAccount('a1');
+    const task = (await r.engine.start('Book the trip'))!;
+    r.engine.setForeground(false);
+    r.cloud.pendingList = [];
+    (r.engine as unknown as { dropSubscription(id: string): void }).dropSubscription(task.id);
+    let release = () => {};
+    r.cloud.holdPending = new Promise((resolve) => (release = resolve));
+    const resumed = r.engine.resume(task.id);
+    await flushMicrotasks();
+    expect(r.cloud.calls.at(-1)).toBe('pending s1');
+    r.cloud.last.out.add(new ApprovalRequested('Send the report', null, 'r9'));
+    release();
+    await resumed;
+    expect([task.state, task.decision?.request.requestId]).toEqual([TaskState.needsApproval, 'r9']);
   });
 });

@@ -32,6 +32,8 @@ export class FakeDriver implements TaskDriver {
   /** Errors the next decision or answer sends fail with, when set. */
   sendFails: unknown = null;
   pendingFails: unknown = null;
+  /** Answers `pending` only when the test says so. */
+  holdPending: Promise<void> | null = null;
 
   async create(): Promise<string> {
     this.calls.push('create');
@@ -58,6 +60,7 @@ export class FakeDriver implements TaskDriver {
 
   async pending(sessionId: string): Promise<ApprovalRequested[]> {
     this.calls.push(`pending ${sessionId}`);
+    if (this.holdPending !== null) await this.holdPending;
     if (this.pendingFails !== null) throw this.pendingFails;
     return this.pendingList;
   }

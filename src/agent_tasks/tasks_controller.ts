@@ -424,13 +424,15 @@ export class AgentTasksController extends ChangeNotifier {
     const g = this.generation;
     await this.launch(task, async () => driver.watch(sessionId));
     try {
+      const before = task.decision;
       const pending = await driver.pending(sessionId);
       if (g !== this.generation || this.disposed) return;
       const first = pending[0];
       if (first !== undefined) {
         this.fold(task, first);
         if (task.decision !== null) task.decision.checkedAt = this.clock.now();
-      } else if (task.decision !== null && task.target.kind === TaskTargetKind.cloud) {
+      } else if (task.decision !== null && task.decision === before && task.target.kind === TaskTargetKind.cloud) {
+        // A request that came on the stream while the list was asked for is newer than the list.
         this.expireDecision(task);
       }
     } catch {
