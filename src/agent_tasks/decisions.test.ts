@@ -42,7 +42,7 @@ describe('deciding', () => {
     ['Pay the invoice', null, 0, DecisionOutcome.refused, 0],
     ['Pay 1 iqd', null, 0, DecisionOutcome.refused, 0],
     ['Send the report by mail', null, 0, DecisionOutcome.applied, 0],
-    ['Tidy up', 'rm -rf build', 0, DecisionOutcome.applied, 0],
+    ['Build the site', 'npm run build', 0, DecisionOutcome.applied, 0],
   ])('allowing %s / %s under cap %d is %s', async (description, command, cap, outcome, spend) => {
     const r = engineRig();
     r.engine.bindAccount('a1');
@@ -143,7 +143,7 @@ describe('deciding from a notification link', () => {
     ['601 s later', 'Send the report', null, 'deny', false, (n: string) => n, 601_000, DecisionOutcome.expired],
     ['600 s later', 'Send the report', null, 'deny', false, (n: string) => n, 600_000, DecisionOutcome.applied],
     ['once for money', 'Pay 1000 iqd', null, 'once', false, (n: string) => n, 0, DecisionOutcome.openCard],
-    ['once for a command', 'Tidy up', 'rm -rf build', 'once', false, (n: string) => n, 0, DecisionOutcome.openCard],
+    ['once for a command', 'Build the site', 'npm run build', 'once', false, (n: string) => n, 0, DecisionOutcome.openCard],
     ['once under the lock', 'Send the report', null, 'once', true, (n: string) => n, 0, DecisionOutcome.openCard],
     ['once for a plain send', 'Send the report', null, 'once', false, (n: string) => n, 0, DecisionOutcome.applied],
     ['deny under the lock', 'Pay 1000 iqd', null, 'deny', true, (n: string) => n, 0, DecisionOutcome.applied],

@@ -74,7 +74,7 @@ describe('the action matrix', () => {
     ['Pay 6550 iqd for the room', null, 0, false, ['Decline', 'Open to confirm']],
     ['Pay 6550 iqd for the room', null, 20_000, false, ['Decline', 'Open to confirm']],
     ['Change the account password', null, 0, false, ['Decline', 'Open to confirm']],
-    ['Tidy up', 'rm -rf build', 0, false, ['Decline', 'Open to confirm']],
+    ['Build the site', 'npm run build', 0, false, ['Decline', 'Open to confirm']],
     ['Send the report by mail to Ali', null, 0, true, ['Decline']],
     ['Pay 6550 iqd for the room', null, 0, true, ['Decline']],
   ])('%s / %s (spent %d, locked %s)', async (description, command, spent, locked, expected) => {
