@@ -9,6 +9,7 @@ import { SNotifyAsk, STemporaryChat } from '../l10n/strings_push.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 import type { TaskReplyGate } from '../agent_tasks/task_notifications.ts';
+import { SurfaceFlags } from '../zub/index.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import type { AppController } from '../state/app_controller.ts';
 import type { BackgroundTurnNotifier } from '../state/background_turn_notices.ts';
@@ -124,8 +125,8 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
       permitted: () => push.status === 'enabled',
       appLocked: () => settings.lockEnabled,
       replyGate,
-      // A typed reply has nowhere to go until the capture surfaces take replies from notices, so none is offered.
-      replyOn: () => false,
+      // The capture surfaces take the typed reply; without them (or with their switch off) no reply is offered.
+      replyOn: () => SurfaceFlags.current?.notificationReply ?? false,
     };
   }
   const features: LinkFeatures = { tasks: () => tasksHost?.linkPort ?? null, ...inputs.features };
