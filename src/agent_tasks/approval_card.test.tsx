@@ -62,6 +62,24 @@ describe('TaskDecisionCard', () => {
     expect(r.cloud.calls).toContain('approve s1 false r1');
   });
 
+  it('turns to its re-check state on its own after 600 s; "Check now" that finds the request waiting makes it ready again', async () => {
+    const r = engineRig();
+    const task = await waiting(r, 'Send the report');
+    mount(r, task);
+    expect(screen.queryByTestId('task-recheck-' + task.id)).toBeNull();
+    await act(async () => {
+      await r.time.advance(601_000);
+    });
+    expect(screen.getByTestId('task-stale')).not.toBeNull();
+    expect((screen.getByTestId('task-approve-' + task.id) as HTMLButtonElement).disabled).toBe(true);
+    r.cloud.pendingList = [new ApprovalRequested('Send the report', null, 'r1')];
+    fireEvent.click(screen.getByTestId('task-recheck-' + task.id));
+    await settle(r);
+    expect(screen.getByTestId('snack-bar').textContent).toBe('It is still waiting for you');
+    expect(screen.queryByTestId('task-recheck-' + task.id)).toBeNull();
+    expect((screen.getByTestId('task-approve-' + task.id) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('a lost task offers only reconnecting', async () => {
     const r = engineRig();
     const task = await waiting(r, 'Send the report');

@@ -14,7 +14,7 @@ import { LiveCard } from '../design/ds/state_card.tsx';
 import { TextButton } from '../design/ds/theme_buttons.tsx';
 import { uiDigits } from '../design/ds/ui_digits.ts';
 import { useStrings } from '../design/ds/use_strings.ts';
-import { VelmoButton, type VelmoButtonVariant } from '../design/ds/velmo_button.tsx';
+import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { SensitiveScreen } from '../design/settings_kit/sensitive_screen.tsx';
 import { useController } from '../design/use_controller.ts';
 import { SPolishAgent } from '../l10n/strings_polish_agent.ts';
@@ -23,7 +23,7 @@ import { ApprovalAvailability, ApprovalFlow, ApprovalStep, mayDecline, needsConf
 import { outcomeLine } from './task_link_port.ts';
 import { DecisionOutcome, type AgentTask } from './task_models.ts';
 import { STasksG } from './task_strings.ts';
-import { RefreshResult, type AgentTasksController } from './tasks_controller.ts';
+import type { AgentTasksController } from './tasks_controller.ts';
 
 /*
  * The cards that settle what a task waits for: one approval step (allow
@@ -253,7 +253,7 @@ export function TaskDecisionCard({ task, engine, showTitle = false, clock = syst
     const result = await engine.refreshDecision(task.id);
     if (!alive.current) return;
     setRechecking(false);
-    snackLine(ctx, s.recheckResult(result === RefreshResult.alive ? RefreshResult.alive : result));
+    snackLine(ctx, s.recheckResult(result));
   };
 
   const buttons =
@@ -269,7 +269,7 @@ export function TaskDecisionCard({ task, engine, showTitle = false, clock = syst
             <VelmoButton
               key="deny"
               label={s.decline}
-              variant={(risky ? 'primary' : 'secondary') as VelmoButtonVariant}
+              variant={risky ? 'primary' : 'secondary'}
               expand
               loading={sending && !lastChoice}
               onPressed={declineOn ? () => tap(false) : undefined}
@@ -278,7 +278,7 @@ export function TaskDecisionCard({ task, engine, showTitle = false, clock = syst
             <VelmoButton
               key="allow"
               label={s.approveOnce}
-              variant={(risky ? 'tonal' : 'primary') as VelmoButtonVariant}
+              variant={risky ? 'tonal' : 'primary'}
               expand
               haptic="medium"
               loading={sending && lastChoice}
