@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { attachBusinessService, type BusinessService } from './business_service.ts';
 import { attachComputersService, type ComputersService } from './computers_service.ts';
 import { attachConnectorsService, type ConnectorsService } from './connectors_service.ts';
 import { attachDevRelay, relayPath } from './dev_relay.ts';
@@ -70,6 +71,8 @@ export interface LiveStack {
   readonly computers: ComputersService;
   /** The connectors service with its rows, catalog, card actions and go pages. */
   readonly connectors: ConnectorsService;
+  /** The business API with its account's business held as JSON. */
+  readonly business: BusinessService;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
   close(): Promise<void>;
@@ -87,6 +90,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const linkService = attachLinkService(gateway, linkRelay);
   const computers = attachComputersService(gateway);
   const connectors = attachConnectorsService(gateway);
+  const business = attachBusinessService(gateway);
   const { state } = gateway;
   const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}), ...(options.cards ? { cards: options.cards } : {}) });
   state.loginMode = 'page';
@@ -147,6 +151,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     linkService,
     computers,
     connectors,
+    business,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {

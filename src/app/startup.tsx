@@ -23,6 +23,7 @@ import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { appLinkPages } from './lazy_pages.tsx';
+import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
@@ -95,6 +96,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
+      business: () => appLinkPages().business?.(BusinessTab.home),
       soon: (ctx: DsContext, title: string, featureId: string) => {
         import('../ui/shell/coming_soon_card.tsx')
           .then((m) => m.openSoonPage(ctx, title, featureId))
@@ -130,7 +132,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const demo = AppMode.demoOn(preferences);
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [first, liveDictation, linkWiring, connectorsWiring] = await Promise.all([
+  const [first, liveDictation, linkWiring, connectorsWiring, businessWiring] = await Promise.all([
     options.first ?? firstStart(platform, options),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
@@ -138,6 +140,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     demo ? null : import('./link_wiring.ts'),
     // Live only: the connectors.
     demo ? null : import('./connectors_wiring.ts'),
+    // Live only: the business suite's client and controller.
+    demo ? null : import('./business_wiring.ts'),
     // The demo's recognisers come before the chat can send.
     demo ? demoIntentsModule.load() : null,
   ]);
@@ -158,6 +162,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
   const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
   const connectors = connectorsWiring?.createConnectors(backend, first.openUrl) ?? null;
+  const business = businessWiring?.wireBusiness(backend, app, timers) ?? null;
   const controllers: Controllers = {
     ...createControllers({
       backend,
@@ -179,10 +184,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     link: linkFeatures?.link ?? null,
     pcTools: linkFeatures?.pcTools ?? null,
     connectors,
+    business: business?.controller ?? null,
   };
   built.controllers = controllers;
 
   const running: Disposable[] = [first];
+  if (business !== null) running.push(business.running);
   // The personalization page's tone and instructions go in front of every chat turn.
   running.push(new ReplyStyleBridge(controllers.chat, () => app.lang, controllers.settings));
   if (monitor !== null) {
@@ -213,7 +220,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
-    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors },
+    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
   });
   running.push(links);
   running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, timers }));

@@ -1,5 +1,4 @@
 import { LiveBackend } from '../data/live/live_backend.ts';
-import { sessionTokenReader } from '../data/live/session_token_reader.ts';
 import { ComputersApi } from './computers_api.ts';
 
 /**
@@ -9,5 +8,5 @@ import { ComputersApi } from './computers_api.ts';
  */
 export function computersApiFor(backend: unknown): ComputersApi | null {
   if (!(backend instanceof LiveBackend)) return null;
-  return new ComputersApi({ origin: backend.rest.config.webOrigin, http: backend.rest.rest.http, token: sessionTokenReader(backend) });
+  return new ComputersApi({ origin: backend.rest.config.webOrigin, http: backend.rest.rest.http, token: () => backend.sessionToken() });
 }
