@@ -10,6 +10,7 @@ import { LinkRelay, attachLinkRelay } from './link_relay.ts';
 import { attachLinkService, type LinkService } from './link_service.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
+import { attachFeedbackRoute } from './feedback_route.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
 
 /**
@@ -77,6 +78,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const uploads = attachUploadRoutes(gateway);
   answerFileAttach(engineWs, uploads, Infinity);
   const transcribe = attachTranscribeRoute(gateway);
+  attachFeedbackRoute(gateway);
   const linkRelay = new LinkRelay();
   attachLinkRelay(gateway, linkRelay);
   const linkService = attachLinkService(gateway, linkRelay);
