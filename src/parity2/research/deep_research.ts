@@ -88,7 +88,7 @@ function lastReply(messages: readonly ChatMessage[]): ChatMessage | null {
 function distinctSources(reply: ChatMessage): number {
   const urls = new Set<string>();
   for (const s of reply.sources) urls.add(s.url);
-  for (const s of sourcesFromText(reply.text)) urls.add(s.url);
+  for (const s of sourcesFromText(reply.text, 30)) urls.add(s.url);
   return urls.size;
 }
 
