@@ -107,16 +107,6 @@ describe.each(langs)('deep research (%s)', (lang) => {
       await page.waitForSelector('[data-testid="research-strip"]');
       expect(await page.textContent('[data-testid="research-strip"]')).toContain(lang === 'ar' ? 'بحث معمّق' : 'Deep research');
 
-      // Another chat while it runs: the chip, whose tap comes back.
-      await page.waitForSelector('[data-testid="research-strip"][data-stage="searching"]');
-      await page.click('[data-testid="new-chat"]');
-      await page.waitForSelector('[data-testid="research-elsewhere"]');
-      const chip = await page.textContent('[data-testid="research-elsewhere"]');
-      expect(chip).toContain(lang === 'ar' ? 'بحث معمّق شغّال' : 'Deep research running');
-      if (lang === 'en') expect(chip).not.toMatch(/[\u0600-\u06ff]{3}/);
-      await page.click('[data-testid="research-elsewhere"]');
-      await page.waitForSelector('[data-testid="research-strip"]');
-
       await page.waitForSelector('[data-testid="research-summary"]', { timeout: 20_000 });
       const summary = await page.textContent('[data-testid="research-summary"]');
       expect(summary).toBe(lang === 'ar' ? 'خلص البحث: 2 بحث، 1 صفحة، 3 مصدر.' : 'Research done: 2 searches, 1 pages, 3 sources.');
@@ -127,6 +117,21 @@ describe.each(langs)('deep research (%s)', (lang) => {
       expect(stages.at(-1)).toBe('done');
       await page.click('[data-testid="research-dismiss"]');
       await page.waitForSelector('[data-testid="research-strip"]', { state: 'detached' });
+
+      // A second run, and another chat while it runs: the chip, whose tap comes back to it.
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-research"]');
+      await page.fill(field, question);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="research-strip"][data-stage="searching"]');
+      await page.click('[data-testid="new-chat"]');
+      await page.waitForSelector('[data-testid="research-elsewhere"]');
+      const chip = await page.textContent('[data-testid="research-elsewhere"]');
+      expect(chip).toContain(lang === 'ar' ? 'بحث معمّق شغّال: «' : 'Deep research running: “');
+      if (lang === 'en') expect(chip).not.toMatch(/[\u0600-\u06ff]/);
+      await page.click('[data-testid="research-elsewhere"]');
+      await page.waitForSelector('[data-testid="research-strip"]');
+      await page.waitForSelector('[data-testid="research-elsewhere"]', { state: 'detached' });
     } finally {
       await context.close();
     }

@@ -61,12 +61,17 @@ export class Parity2 {
     });
   }
 
-  /** The hub of a record, made at the first call. */
+  /**
+   * The hub of a record, made at the first call. Start-up hands screens
+   * copies of the record with more members, so the hub is keyed by the
+   * record's chat controller, which every copy shares and which lives
+   * exactly as long as the record.
+   */
   static forControllers(controllers: Parity2Record): Parity2 {
-    let hub = hubs.get(controllers);
+    let hub = hubs.get(controllers.chat);
     if (hub === undefined) {
       hub = new Parity2(controllers);
-      hubs.set(controllers, hub);
+      hubs.set(controllers.chat, hub);
     }
     return hub;
   }

@@ -132,6 +132,16 @@ describe('following the turn', () => {
     expect(research.run?.stage).toBe(stage);
   });
 
+  it('keeps running when the chat lets go of the turn to open another chat', () => {
+    const { chat, research } = started();
+    chat.change({ tools: [new ToolActivity('t1', 'web_search')], messages: [...chat.messages, reply('', { streaming: true })] });
+    // Opening another chat drops the turn while its reply is still marked streaming.
+    chat.change({ streaming: false, tools: [] });
+    expect(research.run?.stage).toBe('searching');
+    chat.change({ sessionId: 's2', messages: [] });
+    expect(research.run?.terminal).toBe(false);
+  });
+
   it('ignores another session', () => {
     const { chat, research } = started();
     chat.change({ sessionId: 's2', tools: [new ToolActivity('t1', 'web_search')] });

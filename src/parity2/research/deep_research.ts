@@ -177,7 +177,10 @@ export class DeepResearch extends ChangeNotifier {
     }
     const active = tools.filter((t) => !t.finished).map((t) => t.name.toLowerCase());
     let stage: ResearchStage;
-    if (justEnded || (!running && reply !== null && !reply.streaming && reply.text !== '')) {
+    // A chat that lets go of a running turn (it is opening another chat) leaves its reply still
+    // streaming: the research goes on on the server, so that is not the end of the run.
+    const ended = justEnded && !(reply?.streaming ?? false);
+    if (ended || (!running && reply !== null && !reply.streaming && reply.text !== '')) {
       stage = reply === null || reply.failed ? 'failed' : reply.interrupted ? 'stopped' : 'done';
     } else if (active.some(isReadTool)) stage = 'reading';
     else if (active.some(isSearchTool)) stage = 'searching';
