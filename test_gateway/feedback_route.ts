@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { RecordedRequest, TestGateway } from './server.ts';
+import { answer as send } from './transcribe_route.ts';
 
 /**
  * The gateway's reply feedback, POST /web-app/api/feedback with
@@ -71,13 +72,6 @@ export class FeedbackRoute {
     this.maxInFlight = 0;
     for (const res of this.silent.splice(0)) res.destroy();
   }
-}
-
-function send(res: ServerResponse, origin: string, status: number, value: unknown): true {
-  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
-  res.writeHead(status, { 'content-type': 'application/json', 'content-length': String(bytes.length), 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
-  res.end(bytes);
-  return true;
 }
 
 /** Adds the feedback route to a gateway. */

@@ -40,7 +40,7 @@ beforeEach(() => {
 
 function liveSender(timers?: FakeTime): HttpFeedbackSender {
   const config = createAppConfig({ webOrigin: gateway.url, accountsOrigin: gateway.url, siteOrigin: gateway.url });
-  const backend = { withSessionToken: async <T,>(use: (t: string) => T | Promise<T>) => use(token) };
+  const backend = { withSessionToken: async <T,>(run: (t: string) => T | Promise<T>) => run(token) };
   return new HttpFeedbackSender(backend, config, createGatewayHttpClient(new FetchHttpTransport()), timers);
 }
 

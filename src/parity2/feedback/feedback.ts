@@ -116,7 +116,7 @@ export class NoFeedbackEndpoint implements FeedbackSender {
 
 /** What the sender needs of the live backend. */
 export interface SessionTokenSource {
-  withSessionToken<T>(use: (token: string) => T | Promise<T>): Promise<T | false>;
+  withSessionToken<T>(run: (token: string) => T | Promise<T>): Promise<T | false>;
 }
 
 /** Posts batches to the gateway's feedback endpoint with the session token. */
