@@ -17,7 +17,8 @@ import { memoryChatParts } from './memory_chat_parts.ts';
 import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
-import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
+import { reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
+import { FeedbackButtons, Parity2, ResearchStrip } from '../parity2/index.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
@@ -95,7 +96,7 @@ function homeOf(started: StartedApp): Home {
       ...predict.neighbours,
       brain: brain.brain,
       alarms: reminderAlarmsPort(reminders, started.navigatorKey),
-      parity2: reminderParity2(reminders),
+      parity2: Parity2.forControllers(controllers),
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
       video: controllers.video,
@@ -103,8 +104,8 @@ function homeOf(started: StartedApp): Home {
       phoneControl: () => controllers.phoneControl.controller,
       link: controllers.link ?? null,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
-    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
+    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {

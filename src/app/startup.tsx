@@ -30,7 +30,8 @@ import { demoIntentsModule, firstStart, type FirstStart } from './first_start.ts
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
-import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
+import { reminderPages } from './reminder_services.tsx';
+import { wireParity2 } from './parity2_wiring.ts';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
@@ -248,8 +249,6 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   if (connectorsWiring !== null && connectors !== null) {
     running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }
-  const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
-  if (rearm !== null) running.push(rearm);
   // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.
   const taskLifecycle = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
   if (taskLifecycle !== null) {
@@ -265,6 +264,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
+  running.push(wireParity2(controllers, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   return {
     controllers,
     backend,
