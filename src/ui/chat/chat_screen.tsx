@@ -32,7 +32,7 @@ import type { ChatSettingsReader } from './neighbours/neighbour_services.ts';
 import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
-import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
+import { TranscriptChatProvider } from './transcript/transcript_chat.tsx';
 import type { AssistantRolePort } from '../../assist/assistant_role.ts';
 
 /** What the chat screen reads of the app's controllers record. */
