@@ -1,3 +1,4 @@
+import { useEffect, useState, type ComponentType } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
@@ -60,4 +61,27 @@ export function preloadLazyScreens(gate: StartupGate): void {
       for (const m of preloaded) m.preload();
     });
   });
+}
+
+/**
+ * A part of the chat that is drawn only once the chat is up (see `afterChat`):
+ * a chip or a strip whose code would otherwise be fetched before the
+ * composer takes a tap. Until then it draws nothing.
+ */
+export function shownAfterChat<P extends object>(Part: ComponentType<P>): ComponentType<P> {
+  function AfterChat(props: P) {
+    const [shown, setShown] = useState(chatShown);
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      afterChat(() => {
+        if (live) setShown(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    return shown ? <Part {...props} /> : null;
+  }
+  return AfterChat;
 }

@@ -20,7 +20,7 @@ import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { appDrawerModule } from '../shell/lazy_drawer.ts';
 import { openSoonPage } from '../shell/coming_soon_card.tsx';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
-import { maybeShowWhatsNew } from '../shell/whats_new.tsx';
+import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
@@ -127,6 +127,9 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
   }
 
   override async maybeShowWhatsNew(): Promise<void> {
+    // The tour's code is fetched only for a user who has not seen it.
+    if (this.preferences.getBool(prefKeys.whatsNew) === true) return;
+    const { maybeShowWhatsNew } = await import('../shell/whats_new.tsx');
     await maybeShowWhatsNew(this.ctx, this.preferences);
   }
 
