@@ -18,7 +18,7 @@ import { Icons } from '../../design/ds/icons.tsx';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { appDrawerModule } from '../shell/lazy_drawer.ts';
-import { openSoonPage } from '../shell/coming_soon_card.tsx';
+import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
 import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
