@@ -13,7 +13,7 @@ import { launch } from '../e2e/browser.ts';
 import { chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
 import { initialJsGzip } from '../scripts/initial_js.ts';
 
-async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (url === undefined) throw new Error('preview server has no address');
