@@ -3,15 +3,14 @@
 // chat is up and their code has come (it is fetched right after the chat is
 // drawn). Beside them, the same tap opening a plain React panel with as many
 // rows on a bare page built the same way. The goal is 150 ms.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { quickPrefs } from '../e2e/flows.ts';
 import { seedPrefs } from '../e2e/script_weight.ts';
-import { serve } from './bundle.bench.ts';
+import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
 
 const goalMs = 150;
 const runs = 5;
@@ -55,12 +54,9 @@ export async function run(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
   try {
     const ours = join(work, 'ours');
-    await build({ root: process.cwd(), configFile: join(process.cwd(), 'vite.config.ts'), mode: 'demo', logLevel: 'silent', build: { outDir: ours, emptyOutDir: true } });
-    const peerRoot = join(work, 'peer');
-    mkdirSync(peerRoot);
-    writeFileSync(join(peerRoot, 'index.html'), '<!doctype html><div id="r"></div><script type="module" src="./main.jsx"></script>');
-    writeFileSync(
-      join(peerRoot, 'main.jsx'),
+    await buildDemo(ours);
+    const peerOut = await buildBarePage(
+      work,
       [
         "import { useState } from 'react';",
         "import { createRoot } from 'react-dom/client';",
@@ -72,9 +68,6 @@ export async function run(): Promise<void> {
         "createRoot(document.getElementById('r')).render(<App />);",
       ].join('\n'),
     );
-    const peerOut = join(work, 'peer-out');
-    const react = (await import('@vitejs/plugin-react')).default;
-    await build({ root: peerRoot, configFile: false, plugins: [react()], logLevel: 'silent', resolve: { alias: { react: join(process.cwd(), 'node_modules/react'), 'react-dom': join(process.cwd(), 'node_modules/react-dom') } }, build: { outDir: peerOut, emptyOutDir: true } });
     const [oursServer, peerServer] = await Promise.all([serve(ours), serve(peerOut)]);
     closers.push(oursServer.close, peerServer.close);
     const browser = await launch();
