@@ -44,7 +44,8 @@ import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
-import type { PcToolsController } from '../connectors/index.ts';
+import type { BusinessController } from '../business/index.ts';
+import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
 /** What a voice mode screen adds to the app's parts when it opens a call. */
@@ -108,6 +109,10 @@ export interface Controllers {
   readonly link?: LinkController | null;
   /** PC tools over the link (live backend only). */
   readonly pcTools?: PcToolsController | null;
+  /** The connectors of the signed-in account (live backend only; none in demo mode). */
+  readonly connectors?: ConnectorsController | null;
+  /** The business suite (live backend only; none in demo mode). */
+  readonly business?: BusinessController | null;
 }
 
 export interface ControllerInputs {
@@ -263,8 +268,19 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
 
   // Tasks on a linked computer go through the desktop link, which start-up builds after this record (live only).
-  const agentTasks = new AgentTasksHost(async () =>
-    (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({ backend, preferences, currentModel: () => app.modelFor(null)?.id ?? null, link: () => inputs.linkController?.() ?? null }),
+  const agentTasks: AgentTasksHost = new AgentTasksHost(
+    async () =>
+      (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({
+        backend,
+        preferences,
+        currentModel: () => app.modelFor(null)?.id ?? null,
+        link: () => inputs.linkController?.() ?? null,
+        language: () => app.locale,
+        notices: () => agentTasks.noticeInputs,
+        onLinkPort: (port) => {
+          agentTasks.linkPort = port;
+        },
+      }),
     afterChat,
   );
   afterChat(() => agentTasks.preload());
