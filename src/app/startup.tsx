@@ -5,7 +5,6 @@ import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isDevRelayBuild, type Platform } from '../platform/platform.ts';
-import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
@@ -37,6 +36,7 @@ import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { wireCapture } from './capture_wiring.ts';
 
 export interface StartedApp {
@@ -98,11 +98,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       business: () => appLinkPages().business?.(BusinessTab.home),
-      soon: (ctx: DsContext, title: string, featureId: string) => {
-        import('../ui/shell/coming_soon_card.tsx')
-          .then((m) => m.openSoonPage(ctx, title, featureId))
-          .catch(reportError);
-      },
+      soon: openSoonPageLazily,
     },
     screens: {
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
