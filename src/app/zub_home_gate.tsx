@@ -3,7 +3,9 @@ import { reportError } from '../core/listenable.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
-import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
+import { haptic } from '../design/ds/haptics.ts';
+import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
 import { useListenables } from '../design/use_controller.ts';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { S } from '../l10n/strings.ts';
@@ -51,6 +53,11 @@ function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; chat: ()
     sendToChat: (text) => {
       showChat();
       controllers.chat.send(text).catch(reportError);
+    },
+    openDrawer: () => {
+      haptic('menuPick');
+      controllers.chat.loadHistory().catch(() => undefined);
+      openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: ports.newChat, onOpened: showChat }).catch(reportError));
     },
     openReminders: () => {
       void ctx.navigator?.push(velmoRoute(ctx, reminderPages.reminders));

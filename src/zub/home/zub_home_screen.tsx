@@ -8,6 +8,7 @@ import { S } from '../../l10n/strings.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { toast } from '../../design/settings_kit/settings_widgets.tsx';
+import { SZub } from '../strings_zub.ts';
 import { routeZubCommand, ZubCommandRoute, zubControlState, zubRouteNote, zubSentToChatNote } from '../phone_route.ts';
 import { quietGreeting, quietLine, ZubHomeSnapshot, type ZubHomeReminder, type ZubHomeReminders, type ZubHomeTasks } from './zub_home_model.ts';
 
@@ -28,8 +29,10 @@ export interface ZubHomePorts<R extends ZubHomeReminder = ZubHomeReminder> {
   /** A typed command with no better place: sent in the chat, which comes up as a page. */
   readonly sendToChat: (text: string) => void;
   readonly openReminders: () => void;
+  readonly openDrawer: () => void;
 }
 
+const menuIcon = icon('menu', [{ d: 'M4 7h16' }, { d: 'M4 12h16' }, { d: 'M4 17h16' }]);
 const addIcon = icon('add-comment', [{ d: 'M4 5h16v11H8l-4 4z' }, { d: 'M12 8v5' }, { d: 'M9.5 10.5h5' }]);
 const sendIcon = icon('send', [{ d: 'M4 12 20 4l-6 16-3-7z' }], true);
 
@@ -38,6 +41,7 @@ export function ZubHomeScreen<R extends ZubHomeReminder>({ ports }: { ports: Zub
   useListenables(ports.reminders, ports.tasks, ...ports.sources);
   const s = useStrings(S);
   const calm = useStrings(CalmCopy);
+  const z = useStrings(SZub);
   const ctx = useDsContext();
   const [text, setText] = useState('');
   const now = ports.now?.() ?? new Date();
@@ -59,10 +63,19 @@ export function ZubHomeScreen<R extends ZubHomeReminder>({ ports }: { ports: Zub
   return (
     <div className="v-fill v-zub-home" data-testid="zub-home" style={{ display: 'flex', flexDirection: 'column', background: 'var(--v-background)' }}>
       <header style={{ blockSize: 64, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', flex: 'none' }}>
+        <button
+          type="button"
+          data-testid="open-drawer"
+          aria-label={z.zubMenu}
+          title={z.zubMenu}
+          style={{ position: 'absolute', insetInlineStart: 8, background: 'none', border: 'none', color: 'inherit', padding: 12, cursor: 'pointer' }}
+          onClick={ports.openDrawer}
+        >
+          <Icon icon={menuIcon} size={24} />
+        </button>
         <h1 style={{ margin: 0, fontSize: 'calc(var(--v-ts, 1) * 20px)', fontWeight: 700, whiteSpace: 'nowrap' }}>{s.tr('كورفن', 'Corvin')}</h1>
         <button
           type="button"
-          className="v-icon-button"
           data-testid="zub-home-new-chat"
           aria-label={s.tr('محادثة جديدة', 'New chat')}
           title={s.tr('محادثة جديدة', 'New chat')}
