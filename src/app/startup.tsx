@@ -69,6 +69,9 @@ export interface BuildOptions {
 }
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
+// The settings' first-screen group comes with the settings page, after the first screen.
+const LazyZubHomeSwitchGroup = lazyPart(new LazyModule(() => import('../zub/zub_home_switch_group.tsx')), (m) => m.ZubHomeSwitchGroup);
+
 const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
 /** What the rest of the app adds to the root once it has arrived. */
@@ -102,7 +105,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
     },
     screens: {
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
-      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
+      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));

@@ -111,37 +111,6 @@ export class MemoryProjectsController extends ChangeNotifier implements Projects
   }
 }
 
-export const zubHomeKey = 'velmo.zub_home_v2';
-
-/** Whether the Zub home is the app's first screen; one observable flag per preferences store. */
-export class ZubHomeFlag extends ChangeNotifier {
-  private static readonly byStore = new WeakMap<Preferences, ZubHomeFlag>();
-
-  static of(preferences: Preferences): ZubHomeFlag {
-    let flag = ZubHomeFlag.byStore.get(preferences);
-    if (!flag) {
-      flag = new ZubHomeFlag(preferences);
-      ZubHomeFlag.byStore.set(preferences, flag);
-    }
-    return flag;
-  }
-
-  private constructor(private readonly preferences: Preferences) {
-    super();
-  }
-
-  /** Unset counts as off. */
-  get on(): boolean {
-    return this.preferences.getBool(zubHomeKey) ?? false;
-  }
-
-  async choose(on: boolean): Promise<void> {
-    if (on === this.on) return;
-    await this.preferences.setBool(zubHomeKey, on);
-    this.notifyListeners();
-  }
-}
-
 /** The agent tasks engine: the tasks that wait for an approval or an answer. */
 export interface AgentTasksPort extends Listenable {
   readonly waiting: readonly unknown[];
