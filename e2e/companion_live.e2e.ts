@@ -64,6 +64,18 @@ async function memoryOn(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
 }
 
+/** Switches memory off for the open chat from the long-press menu of its drawer row. */
+async function chatMemoryOff(page: Page): Promise<void> {
+  await openDrawer(page);
+  const row = page.locator('[data-testid^="history-"][aria-current="true"]');
+  await row.waitFor();
+  await row.click({ button: 'right' });
+  await page.click('[data-testid="history-memory"]');
+  await page.waitForSelector('[data-testid="history-memory"]', { state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+}
+
 const note = (page: Page) => page.locator('[data-testid="memory-note"]');
 
 describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
@@ -91,6 +103,12 @@ describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
       expect(wire.endsWith('\n[رسالته]\nشنو اسمي؟')).toBe(true);
       // The transcript keeps only the words.
       expect(await page.locator('[data-testid="user-text"]').last().innerText()).toBe('شنو اسمي؟');
+
+      // Memory off for this chat, from its drawer row (the history's id of the chat the engine runs under another).
+      await chatMemoryOff(page);
+      const off = await turn(page, 'شنو اسمي هسه؟');
+      expect(off).not.toContain(header);
+      expect(off.endsWith('\nشنو اسمي هسه؟')).toBe(true);
 
     } finally {
       stack.gateway.state.memoryUnavailable.delete(account);
