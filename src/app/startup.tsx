@@ -22,7 +22,7 @@ import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
-import { appLinkPages } from './lazy_pages.tsx';
+import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
@@ -99,7 +99,10 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
           .catch(reportError);
       },
     },
-    screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
+    screens: {
+      companionHome: () => <LazyCompanionHome />,
+      companionMemory: () => <LazyCompanionMemory />,
+      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
