@@ -94,7 +94,6 @@ function EditSheet({ route, entry, now }: { route: ModalSheetRoute<EditResult>; 
   const first = today;
   const last = addDays(today, editDaysAhead);
   const inRange = (d: CalendarDay) => calendarDays(first, d) >= 0 && calendarDays(d, last) >= 0;
-  const initial = due !== null && calendarDays(today, due) >= 0 ? due : addDays(today, 1);
   const ready = text.trim() !== '' && (kind !== MemoryKind.plan || due !== null);
   const dayText = due === null ? T.pickDay : `${dayLabel(due, now)}  (${due.day}/${due.month}/${due.year})`;
   return (
@@ -145,7 +144,8 @@ function EditSheet({ route, entry, now }: { route: ModalSheetRoute<EditResult>; 
             data-testid="companion-edit-day"
             min={isoOf(first)}
             max={isoOf(last)}
-            value={isoOf(due ?? initial)}
+            value={due === null ? '' : isoOf(due)}
+
             onChange={(e) => {
               const picked = parseIso(e.target.value);
               if (picked !== null && inRange(picked)) setDue(picked);
