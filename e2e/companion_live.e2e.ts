@@ -134,4 +134,39 @@ describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('with the account memory on: the intro and the privacy page name the account, and deleting everything empties the home', { timeout: 120_000 }, async () => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="plus-journal"]');
+      await page.waitForSelector('[data-testid="companion-intro-title"]');
+      await expect.poll(() => page.innerText('[data-testid="companion-intro-storage"]')).toContain('محفوظة بحسابك');
+      expect(await page.innerText('[data-testid="companion-intro"]')).not.toContain('على هذا الهاتف بس');
+      await page.click('[data-testid="companion-intro-yes"]');
+      await page.waitForSelector('[data-testid="companion-intro"]', { state: 'detached' });
+
+      await page.click('[data-testid="companion-new-chat"]');
+      await page.waitForSelector('[data-testid="companion-chat"]');
+      await page.fill('[data-testid="companion-input"]', 'هلا، اليوم رحت للشغل');
+      await page.click('[data-testid="companion-send"]');
+      await page.waitForSelector('[data-testid="companion-reply"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="companion-send"]', { timeout: 15_000 });
+      await page.click('[data-testid="companion-back"]');
+      await page.waitForSelector('[data-testid^="companion-conv-"]');
+
+      await page.click('[data-testid="companion-open-privacy"]');
+      await page.waitForSelector('[data-testid="companion-privacy"]');
+      expect(await page.innerText('[data-testid="companion-privacy-where"]')).toContain('محفوظة بحسابك');
+      expect(await page.innerText('[data-testid="companion-privacy"]')).not.toContain('ما نحتفظ بقائمة ذاكرتك');
+      await page.click('[data-testid="companion-delete-all"]');
+      await page.click('[data-testid="confirm-ok"]');
+      await page.waitForSelector('[data-testid="companion-privacy"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="companion-empty"]');
+      expect(await page.locator('[data-testid^="companion-conv-"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
