@@ -1,7 +1,7 @@
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { SCompanion } from '../l10n/strings_companion_pages.ts';
+import { SChatFrame } from '../l10n/strings_chat_frame.ts';
 
-/** The companion's 6-second snack bar, with an undo when one is given; nothing without a snack-bar host. */
+/** The companion's 6-second snack bar (its undo Arabic in both languages), with an undo when one is given; nothing without a snack-bar host. */
 export function showCompanionNotice(ctx: DsContext, text: string, undo: (() => void) | null = null): void {
   const messenger = ctx.messenger;
   if (messenger === null) return;
@@ -10,6 +10,6 @@ export function showCompanionNotice(ctx: DsContext, text: string, undo: (() => v
     content: text,
     durationMs: 6000,
     testId: 'companion-notice',
-    action: undo ? { label: SCompanion.undo, onPressed: undo } : undefined,
+    action: undo ? { label: SChatFrame.current().undoAr, onPressed: undo } : undefined,
   });
 }
