@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import type { Disposable } from '../core/lifecycle.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
@@ -23,6 +24,7 @@ export interface LinkNavigator {
  */
 export class NavigatorKey implements LinkNavigator {
   private place: DsContext | null = null;
+  private readonly readyListeners = new Set<() => void>();
 
   get context(): DsContext | null {
     const place = this.place;
@@ -35,6 +37,17 @@ export class NavigatorKey implements LinkNavigator {
 
   attach(place: DsContext): void {
     this.place = place;
+    // The root host marks its place mounted in its own effect, which runs after the probe's.
+    queueMicrotask(() => {
+      if (this.place !== place || !this.ready) return;
+      for (const listener of [...this.readyListeners]) listener();
+    });
+  }
+
+  /** Calls back each time a root place is attached and ready. */
+  onReady(listener: () => void): Disposable {
+    this.readyListeners.add(listener);
+    return { dispose: () => void this.readyListeners.delete(listener) };
   }
 
   detach(place: DsContext): void {

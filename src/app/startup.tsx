@@ -34,6 +34,7 @@ import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { wireCapture } from './capture_wiring.ts';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -211,6 +212,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     features: { linkController: () => linkFeatures?.link ?? null },
   });
   running.push(links);
+  running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, timers }));
   const companion = controllers.companion;
   if (companion !== null) {
     companion.openChat = (sessionId) => {

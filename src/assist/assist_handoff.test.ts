@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SimulatedHost } from '../platform/simulated_host.ts';
-import { AppActions } from '../zub/index.ts';
+import { AppActions } from '../intake/index.ts';
 import { assistHandoffChannelName, listenForAssistHandoff, readHandoff } from './assist_handoff.ts';
 
 describe('the main app receiving the sheet hand-over', () => {
@@ -14,10 +14,10 @@ describe('the main app receiving the sheet hand-over', () => {
     host.emit(assistHandoffChannelName, { method: 'open', args: { text: 'and write hi', kind: 'request' } });
     expect(actions.takeShare()?.text).toBe('and write hi');
     host.emit(assistHandoffChannelName, { method: 'open', args: { text: '  ', kind: 'draft' } });
-    expect(actions.pendingShare).toBeNull();
+    expect(actions.share).toBeNull();
     handle.dispose();
     host.emit(assistHandoffChannelName, { method: 'open', args: { text: 'late', kind: 'draft' } });
-    expect(actions.pendingShare).toBeNull();
+    expect(actions.share).toBeNull();
   });
 
   it('reads an unknown kind as a draft and never throws on random calls', () => {

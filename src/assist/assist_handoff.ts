@@ -1,7 +1,7 @@
 import type { Disposable } from '../core/lifecycle.ts';
 import { EventChannel } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
-import { AppActions, SharedContent } from '../zub/index.ts';
+import { AppActions, SharedContent } from '../intake/index.ts';
 import { OpenInAppKind } from './assist_port.ts';
 
 export const assistHandoffChannelName = 'com.velmo9.app/assist_handoff';
@@ -18,7 +18,7 @@ export function listenForAssistHandoff(host: HostBridge | null, actions: AppActi
   return new EventChannel(assistHandoffChannelName, host).listen(
     (data) => {
       const handoff = readHandoff(data);
-      if (handoff !== null) actions.putShare(new SharedContent(handoff.text));
+      if (handoff !== null) actions.shared(new SharedContent(handoff.text, [], 0, false));
     },
     undefined,
     () => undefined,

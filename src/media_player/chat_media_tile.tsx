@@ -4,12 +4,11 @@ import { useAttachmentServices } from '../attachments/index.ts';
 import { SMediaPlayer } from '../l10n/strings_media_player.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
-import { Icon, Icons } from '../design/ds/icons.tsx';
+import { Icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
-import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { ChatVideoCard, problemOf, useMediaLoader } from './chat_video_card.tsx';
-import { VideoIcons } from './chat_video_controls.tsx';
+import { MediaProblem, SaveShareButtons, VideoIcons } from './chat_video_controls.tsx';
 import './media_player.css';
 
 type TileProblem = 'gone' | 'tooLarge' | 'signedOut' | 'failed';
@@ -128,13 +127,7 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
 
   if (problem !== null) {
     return (
-      <div className="v-cv-problem" role="status" aria-live="polite" data-testid={'chat-media-problem-' + id}>
-        <div className="v-cv-problem-row">
-          <Icon icon={VideoIcons.brokenImage} size={22} />
-          <span>{tileProblemText(s, problem)}</span>
-        </div>
-        {problem === 'failed' && <VelmoButton label={s.cvTryAgain} icon={Icons.refresh} variant="tonal" onPressed={() => void load()} testId={'chat-media-reload-' + id} />}
-      </div>
+      <MediaProblem id={id} glyph={VideoIcons.brokenImage} text={tileProblemText(s, problem)} onRetry={problem === 'failed' ? () => void load() : null} />
     );
   }
   if (bytes === null) {
@@ -156,14 +149,7 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
         </button>
       )}
       <div className="v-cv-actions">
-        <button type="button" className="v-cv-text-btn" disabled={off} data-testid={'chat-media-save-' + id} onClick={() => void save()}>
-          <Icon icon={VideoIcons.download} size={20} />
-          {s.cvSave}
-        </button>
-        <button type="button" className="v-cv-text-btn" disabled={off} data-testid={'chat-media-share-' + id} onClick={() => void share()}>
-          <Icon icon={VideoIcons.share} size={20} />
-          {s.cvShare}
-        </button>
+        <SaveShareButtons kind="media" id={id} off={off} onSave={() => void save()} onShare={() => void share()} />
         <span className="v-cv-flex" />
         <button type="button" className="v-cv-btn" title={s.ctFull} aria-label={s.ctFull} data-testid={'chat-media-open-' + id} onClick={open}>
           <Icon icon={VideoIcons.fullscreen} size={20} />

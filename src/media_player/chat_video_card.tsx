@@ -5,12 +5,11 @@ import { SignedOutException } from '../core/failures.ts';
 import { SMediaPlayer } from '../l10n/strings_media_player.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
-import { Icon, Icons } from '../design/ds/icons.tsx';
+import { Icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useLanguageCode, useStrings } from '../design/ds/use_strings.ts';
-import { VelmoButton } from '../design/ds/velmo_button.tsx';
-import { ChatVideoControls, usePlayer, VideoIcons } from './chat_video_controls.tsx';
+import { ChatVideoControls, MediaProblem, SaveShareButtons, usePlayer, VideoIcons } from './chat_video_controls.tsx';
 import { ChatVideoHub, ChatVideoPlayers, ChatVideoStatus, type ChatVideoPlayer } from './chat_video_player.ts';
 import { FrameHost } from './frame_host.tsx';
 import { HeldBytesLoader, PreviewLoadException, PreviewLoadProblem, withContent, type PreviewLoader } from './preview_loader.ts';
@@ -313,13 +312,7 @@ export function ChatVideoCard({ item }: { item: PreviewItem }) {
     const canRetry = problem === 'failed' || problem === 'cannotPlay';
     return (
       <div className="v-cv-card">
-        <div className="v-cv-problem" role="status" aria-live="polite" data-testid={'chat-media-problem-' + id}>
-          <div className="v-cv-problem-row">
-            <Icon icon={VideoIcons.videoOff} size={22} />
-            <span>{problemText(s, problem)}</span>
-          </div>
-          {canRetry && <VelmoButton label={s.cvTryAgain} icon={Icons.refresh} variant="tonal" onPressed={retry} testId={'chat-media-reload-' + id} />}
-        </div>
+        <MediaProblem id={id} glyph={VideoIcons.videoOff} text={problemText(s, problem)} onRetry={canRetry ? retry : null} />
         {bytes !== null && <Actions />}
       </div>
     );
@@ -384,14 +377,7 @@ export function ChatVideoCard({ item }: { item: PreviewItem }) {
     const off = busy !== null;
     return (
       <div className="v-cv-actions">
-        <button type="button" className="v-cv-text-btn" disabled={off} data-testid={'chat-video-save-' + id} onClick={() => void save()}>
-          <Icon icon={VideoIcons.download} size={20} />
-          {s.cvSave}
-        </button>
-        <button type="button" className="v-cv-text-btn" disabled={off} data-testid={'chat-video-share-' + id} onClick={() => void share()}>
-          <Icon icon={VideoIcons.share} size={20} />
-          {s.cvShare}
-        </button>
+        <SaveShareButtons kind="video" id={id} off={off} onSave={() => void save()} onShare={() => void share()} />
         <span className="v-cv-flex" />
         <button type="button" className="v-cv-text-btn" disabled={off} title={s.cvMore} aria-label={s.cvMore} data-testid={'chat-video-more-' + id} onClick={() => void openWith()}>
           <Icon icon={VideoIcons.openInNew} size={20} />

@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SMediaPlayer } from '../l10n/strings_media_player.ts';
-import { Icon, icon } from '../design/ds/icons.tsx';
+import { Icon, icon, Icons, type IconData } from '../design/ds/icons.tsx';
+import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import type { ChatVideoPlayer } from './chat_video_player.ts';
 
@@ -115,6 +116,37 @@ export function ChatVideoControls({
       >
         <Icon icon={fullScreen ? VideoIcons.fullscreenExit : VideoIcons.fullscreen} size={22} />
       </button>
+    </div>
+  );
+}
+
+/** The save and share buttons that open a media card's action row; `kind` names their test ids. */
+export function SaveShareButtons({ kind, id, off, onSave, onShare }: { kind: 'video' | 'media'; id: string; off: boolean; onSave: () => void; onShare: () => void }) {
+  const s = useStrings(SMediaPlayer);
+  return (
+    <>
+      <button type="button" className="v-cv-text-btn" disabled={off} data-testid={`chat-${kind}-save-${id}`} onClick={onSave}>
+        <Icon icon={VideoIcons.download} size={20} />
+        {s.cvSave}
+      </button>
+      <button type="button" className="v-cv-text-btn" disabled={off} data-testid={`chat-${kind}-share-${id}`} onClick={onShare}>
+        <Icon icon={VideoIcons.share} size={20} />
+        {s.cvShare}
+      </button>
+    </>
+  );
+}
+
+/** A media card's problem: its icon and line, and a retry when one can help. */
+export function MediaProblem({ id, glyph, text, onRetry }: { id: string; glyph: IconData; text: string; onRetry: (() => void) | null }): ReactNode {
+  const s = useStrings(SMediaPlayer);
+  return (
+    <div className="v-cv-problem" role="status" aria-live="polite" data-testid={'chat-media-problem-' + id}>
+      <div className="v-cv-problem-row">
+        <Icon icon={glyph} size={22} />
+        <span>{text}</span>
+      </div>
+      {onRetry && <VelmoButton label={s.cvTryAgain} icon={Icons.refresh} variant="tonal" onPressed={onRetry} testId={'chat-media-reload-' + id} />}
     </div>
   );
 }

@@ -1,4 +1,22 @@
-export { AppActions, QuickAction, ShareChip, SharedContent, type ShareChoice, type SurfaceFlags } from './app_actions.ts';
+export {
+  ShareChip,
+  ShareKind,
+  chipLabel,
+  classifyShare,
+  composeSharePrompt,
+  instruction,
+  isSingleLink,
+  kindLabel,
+  neutralizeFence,
+  shareChips,
+  type ShareChoice,
+  type ShareDraft,
+} from './capture/share_to_zub.ts';
+export { SurfaceFlags, surfaceFlagKeys } from './capture/surface_flags.ts';
+export { SSurfaces } from './capture/surface_strings.ts';
+export { MethodChannelSurfaces, SurfacesSync, clampApprovals, surfacesChannelName, type SurfacesPort } from './capture/surfaces_bridge.ts';
+export type { ShareToZubOptions } from './capture/share_to_zub_sheet.tsx';
+export type { SurfaceTask, SurfaceTasks, SurfacesNavigator, SurfacesRuntime, SurfacesInputs } from './capture/surfaces_wiring.ts';
 export {
   ZubCommandRoute,
   ZubControlState,

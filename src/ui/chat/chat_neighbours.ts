@@ -14,8 +14,8 @@ import type { ChatControlRequest } from '../../state/phone_requests.ts';
 import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requests.ts';
 import { unavailableDictation, VoiceNoteController as SpeechVoiceNotes } from '../../speech/index.ts';
 import type { VoiceClip, VoiceMessageController } from '../../voice_message/voice_message_controller.ts';
-import type { SurfaceFlags } from '../../zub/index.ts';
-import { AppActions } from '../../zub/index.ts';
+import { AppActions } from '../../intake/index.ts';
+import { SurfaceFlags } from '../../zub/index.ts';
 import type {
   AlarmsPort,
   AppActionsPort,
@@ -65,7 +65,8 @@ export interface ChatNeighbours {
   video: VideoController | null;
   parity2: Parity2;
   link: LinkController | null;
-  surfaceFlags: SurfaceFlags | null;
+  /** The capture surfaces' switches; none before the surfaces have started (the share sheet then counts as off). */
+  surfaceFlags: () => Pick<SurfaceFlags, 'shareSheet'> | null;
   actions: AppActions | null;
   voiceNotes: (inputs: VoiceNoteInputs) => VoiceNoteController;
   /** Hold-to-record voice messages, when the voice recorder can make them. */
@@ -119,7 +120,7 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     video: null,
     parity2: { reminders: null, research: null },
     link: null,
-    surfaceFlags: null,
+    surfaceFlags: () => SurfaceFlags.current,
     actions: AppActions.current,
     // Without the app's dictation every start reports that dictation is unavailable.
     voiceNotes: (inputs) => new SpeechVoiceNotes({ recorder: unavailableDictation(), transcriber: unavailableDictation(), language: inputs.language, onText: inputs.onText }),

@@ -27,6 +27,9 @@ import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { showBlanksAsk, showClientToolConfirm, showMediaAsk } from './chat_screen_sheets.tsx';
 import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaKindChoice } from './chat_screen_ui.ts';
+import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import type { SharedContent } from '../../intake/index.ts';
+import { ShareChip, type ShareChoice } from '../../zub/index.ts';
 import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
 import { MemoryUsedChip, MemoryUxFlag, type MemoryChipDeps, type MemoryCompanion } from './memory_chip.tsx';
 import type { ChatSettingsReader } from './neighbours/neighbour_services.ts';
@@ -72,6 +75,9 @@ export interface ChatScreenParts {
   readonly plusTargets?: PlusTargets;
 }
 
+// The share sheet comes with the first share.
+const shareSheetModule = new LazyModule(() => import('../../zub/capture/share_to_zub_sheet.tsx'));
+
 /** The chat screen state's place: sheets, snack bars, toasts and frames over the design system. */
 export class FrameScreenUi extends HeadlessChatScreenUi {
   constructor(
@@ -113,6 +119,17 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
 
   override askAboutBlanks(): Promise<BlankChoice | null> {
     return showBlanksAsk(this.ctx);
+  }
+
+  override async presentShare(content: SharedContent, computer: boolean): Promise<ShareChoice | null> {
+    let sheet;
+    try {
+      sheet = await shareSheetModule.load();
+    } catch {
+      // Without the sheet's code the share goes into the composer as it came, rather than being lost.
+      return { chip: ShareChip.plain, prompt: null, handled: false, truncated: false };
+    }
+    return sheet.ShareToZub.present(this.ctx, content, { computerLinked: computer, openTasks: null });
   }
 
   override closeAbove(): void {

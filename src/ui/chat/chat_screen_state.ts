@@ -17,7 +17,7 @@ import type { AppLifecycleSource, AppLifecycleState } from '../../state/connecti
 import type { QueuedMessage } from '../../state/message_queue.ts';
 import { MessageQueue } from '../../state/message_queue.ts';
 import type { VoiceClip, VoiceMessageController } from '../../voice_message/voice_message_controller.ts';
-import type { AppActions } from '../../zub/index.ts';
+import type { AppActions } from '../../intake/index.ts';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { TapGuard } from '../../design/ds/tap_guard.ts';
 import type { ChatScreenUi } from './chat_screen_ui.ts';

@@ -1,7 +1,8 @@
 import type { Attachment } from '../../data/attachment.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
-import type { ShareChoice, SharedContent } from '../../zub/index.ts';
+import type { SharedContent } from '../../intake/index.ts';
+import type { ShareChoice } from '../../zub/index.ts';
 import type { HapticEvent } from '../../design/ds/haptics.ts';
 import type { LinkController } from './neighbours/neighbour_services.ts';
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Attachment } from '../../data/attachment.ts';
 import { fileNoun, SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { Preferences } from '../../platform/preferences.ts';
-import { QuickAction, ShareChip, SharedContent } from '../../zub/index.ts';
+import { QuickAction, SharedContent } from '../../intake/index.ts';
+import { ShareChip } from '../../zub/index.ts';
 import type { ScreenRig, ScreenRigOptions } from './chat_screen_rig.ts';
 import { screenRig } from './chat_screen_rig.ts';
 import { draftKeyPrefix } from './chat_screen_state.ts';
@@ -12,7 +13,7 @@ const ar = SChatScreen.of('ar');
 const file = (name: string) => new Attachment(name, new Uint8Array([1, 2, 3]), 'text/plain');
 
 async function rigWithSheet(options: ScreenRigOptions = {}, shareSheet = true): Promise<ScreenRig> {
-  return screenRig({ ...options, neighbours: { surfaceFlags: { shareSheet }, link: { computers: ['desk'] }, ...options.neighbours } });
+  return screenRig({ ...options, neighbours: { surfaceFlags: () => ({ shareSheet }), link: { computers: ['desk'] }, ...options.neighbours } });
 }
 
 async function deliver(r: ScreenRig): Promise<void> {
@@ -25,7 +26,7 @@ describe('shared content', () => {
     const prefs = Preferences.memory({ [draftKeyPrefix + 'acct-1']: 'my draft' });
     const r = await rigWithSheet({ prefs }, false);
     const newChat = vi.spyOn(r.rig.chat, 'newChat');
-    r.actions.putShare(new SharedContent('  shared words '));
+    r.actions.shared(new SharedContent('  shared words '));
     await deliver(r);
     expect(r.s.composer.controller.text).toBe('my draft\n\nshared words');
     expect(newChat).toHaveBeenCalledTimes(1);
@@ -34,8 +35,8 @@ describe('shared content', () => {
 
   it('goes through the share sheet when it is on; its prompt replaces the shared text', async () => {
     const r = await rigWithSheet();
-    r.ui.shareAnswer = { chip: ShareChip.chat, prompt: 'Summarise this: hello', handled: false, cut: false };
-    r.actions.putShare(new SharedContent('hello', [file('a.txt')]));
+    r.ui.shareAnswer = { chip: ShareChip.summarize, prompt: 'Summarise this: hello', handled: false, truncated: false };
+    r.actions.shared(new SharedContent('hello', [file('a.txt')]));
     await deliver(r);
     expect(r.ui.shares.map((x) => x.computer)).toEqual([true]);
     expect(r.s.composer.controller.text).toBe('Summarise this: hello');
@@ -46,7 +47,7 @@ describe('shared content', () => {
     const r = await rigWithSheet();
     r.ui.shareAnswer = null;
     const newChat = vi.spyOn(r.rig.chat, 'newChat');
-    r.actions.putShare(new SharedContent('hello', [file('a.txt')]));
+    r.actions.shared(new SharedContent('hello', [file('a.txt')]));
     await deliver(r);
     expect(r.s.composer.controller.text).toBe('');
     expect(r.rig.chat.pendingAttachments).toEqual([]);
@@ -55,23 +56,23 @@ describe('shared content', () => {
 
   it('the task chip handles itself: nothing goes into the composer', async () => {
     const r = await rigWithSheet();
-    r.ui.shareAnswer = { chip: ShareChip.task, prompt: 'a task', handled: true, cut: false };
-    r.actions.putShare(new SharedContent('hello'));
+    r.ui.shareAnswer = { chip: ShareChip.task, prompt: 'a task', handled: true, truncated: false };
+    r.actions.shared(new SharedContent('hello'));
     await deliver(r);
     expect(r.s.composer.controller.text).toBe('');
   });
 
   it('the computer chip attaches the files first, then opens the send-to-computer sheet', async () => {
     const r = await rigWithSheet();
-    r.ui.shareAnswer = { chip: ShareChip.computer, prompt: '', handled: false, cut: false };
-    r.actions.putShare(new SharedContent('', [file('a.txt'), file('b.txt')]));
+    r.ui.shareAnswer = { chip: ShareChip.computer, prompt: '', handled: false, truncated: false };
+    r.actions.shared(new SharedContent('', [file('a.txt'), file('b.txt')]));
     await deliver(r);
     expect(r.ui.computerSends).toEqual([2]);
   });
 
   it('only skipped files: no sheet, no text, a new chat and the notice', async () => {
     const r = await rigWithSheet();
-    r.actions.putShare(new SharedContent('', [], 1));
+    r.actions.shared(new SharedContent('', [], 1));
     await deliver(r);
     expect(r.ui.shares).toEqual([]);
     expect(r.ui.snacks).toEqual([ar.shareSkipped(1)]);
@@ -81,8 +82,8 @@ describe('shared content', () => {
   it('a quick action and a share that arrive together are both handled in one run, the share first', async () => {
     const started: string[] = [];
     const r = await rigWithSheet({ neighbours: { voiceNotes: () => ({ start: async () => void started.push('voice'), dispose: () => undefined }) } }, false);
-    r.actions.putShare(new SharedContent('hello'));
-    r.actions.putQuick(QuickAction.voice);
+    r.actions.shared(new SharedContent('hello'));
+    r.actions.quick = QuickAction.voice;
     await deliver(r);
     expect([r.s.composer.controller.text, started]).toEqual(['hello', ['voice']]);
   });
@@ -92,10 +93,10 @@ describe('shared content', () => {
     const r = await rigWithSheet();
     r.ui.presentShare = async (content) => {
       shown++;
-      if (shown === 1) r.actions.putShare(new SharedContent('second'));
-      return { chip: ShareChip.chat, prompt: content.text, handled: false, cut: false };
+      if (shown === 1) r.actions.shared(new SharedContent('second'));
+      return { chip: ShareChip.summarize, prompt: content.text, handled: false, truncated: false };
     };
-    r.actions.putShare(new SharedContent('first'));
+    r.actions.shared(new SharedContent('first'));
     await deliver(r);
     expect(shown).toBe(2);
     expect(r.s.composer.controller.text).toBe('first\n\nsecond');
@@ -103,7 +104,7 @@ describe('shared content', () => {
 
   it('a camera quick action puts the photo in a new chat', async () => {
     const r = await rigWithSheet({ neighbours: { mediaPicker: { takePhoto: async () => [file('photo.jpg')] } } });
-    r.actions.putQuick(QuickAction.camera);
+    r.actions.quick = QuickAction.camera;
     await deliver(r);
     expect(r.rig.chat.pendingAttachments.map((a) => a.name)).toEqual(['photo.jpg']);
   });

@@ -1,7 +1,8 @@
 import type { Attachment } from '../../data/attachment.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import { QuickAction } from '../../intake/index.ts';
 import type { ShareChoice } from '../../zub/index.ts';
-import { QuickAction, ShareChip } from '../../zub/index.ts';
+import { ShareChip } from '../../zub/index.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 
 /** The notice for shared files that never reached the app. */
@@ -44,7 +45,8 @@ async function takeOnce(s: ChatScreenState): Promise<boolean> {
 
   let choice: ShareChoice | null = null;
   let shown = false;
-  if (share !== null && n.surfaceFlags !== null && n.surfaceFlags.shareSheet && !share.isEmpty) {
+  const flags = n.surfaceFlags();
+  if (share !== null && flags !== null && flags.shareSheet && share.askFirst && !share.isEmpty) {
     shown = true;
     const link = n.link;
     choice = await s.ui.presentShare(share, link !== null && link.computers.length > 0);
@@ -60,7 +62,7 @@ async function takeOnce(s: ChatScreenState): Promise<boolean> {
   });
 
   if (share !== null && !dismissed && !(choice?.handled ?? false)) {
-    const text = (choice !== null ? choice.prompt : share.text).trim();
+    const text = (choice?.prompt ?? share.text ?? '').trim();
     if (text !== '') s.setText(withSharedText(s.composer.controller.text, text));
     for (const file of share.files) {
       const prepared = await n.prepareAttachment(file);

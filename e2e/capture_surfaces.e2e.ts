@@ -1,0 +1,136 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { SChatScreen } from '../src/l10n/strings_chat_screen.ts';
+import { SSurfaces } from '../src/zub/capture/surface_strings.ts';
+import { baseUrl, launch } from './browser.ts';
+import { demoShell, quietPush } from './demo_shell.ts';
+import { field, langs, livePrefs, prepareContext, signIn } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+/*
+ * The ways in from outside the app, through the real start-up: in live mode
+ * the shell's intake hands over a share, which opens the share sheet in the
+ * chat; in the demo the intake is never asked, and the surfaces channel gets
+ * the switches after start and a refresh on every return to the front.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-capture-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const shared = {
+  ar: 'اجتماع الفريق الساعة عشرة الصبح',
+  en: 'Team meeting at ten in the morning',
+};
+
+function recordSurfaces(host: SimulatedPageHost): SimulatedPageHost {
+  return host
+    .handle('surfaces', 'setFlags', () => true)
+    .handle('surfaces', 'setApprovals', () => true)
+    .handle('surfaces', 'refresh', () => true);
+}
+
+function callsOf(host: SimulatedPageHost, channel: string, method?: string) {
+  return host.calls.filter((c) => c.channel === 'com.velmo9.app/' + channel && (method === undefined || c.method === method));
+}
+
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+describe.each(langs)('capture surfaces (%s)', (lang) => {
+  const s = SSurfaces.of(lang);
+
+  it('live: a share from the shell opens the sheet; Summarize fences it into the composer with the file and the skipped note; "No, close" drops the next', async () => {
+    const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = recordSurfaces(quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets)));
+    const held: unknown[] = [
+      {
+        share: {
+          text: shared[lang],
+          skipped: 1,
+          files: [{ name: 'notes.txt', mime: 'text/plain', bytes: Buffer.from('agenda: budget').toString('base64') }],
+        },
+      },
+    ];
+    host.handle('intake', 'take', () => held.shift() ?? null);
+    await host.install(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl + '/');
+      await page.waitForSelector(field, { timeout: 30_000 });
+      // What launched the app is taken once at start, and the sheet asks before anything reaches the composer.
+      await page.waitForSelector('[data-testid="share-sheet"]', { timeout: 15_000 });
+      expect(callsOf(host, 'intake', 'take').length).toBeGreaterThanOrEqual(1);
+      expect(await page.textContent('[data-testid="share-sheet"] [role="heading"]')).toBe(s.shareTitle);
+      expect(await page.textContent('[data-testid="share-kind"]')).toBe(s.shareKindText);
+      expect(await page.textContent('[data-testid="share-excerpt"]')).toBe(shared[lang]);
+      expect(await page.textContent('[data-testid="share-files"]')).toContain(s.shareFilesCount(1));
+      expect(await page.textContent('[data-testid="share-cancel"]')).toContain(s.shareCancel);
+      expect(await page.locator('[data-testid="share-chip-task"]').count()).toBe(0);
+      await page.fill('[data-testid="share-note"]', lang === 'ar' ? 'باختصار' : 'briefly');
+      await page.click('[data-testid="share-chip-summarize"]');
+      await page.waitForSelector('[data-testid="share-sheet"]', { state: 'detached' });
+
+      const note = lang === 'ar' ? 'باختصار' : 'briefly';
+      const expected = [s.promptSummarize, s.sharedNoteLabel + ' ' + note, '', s.sharedBlockTitle, '⟦VELMO-SHARE⟧', shared[lang], '⟦VELMO-SHARE⟧', s.sharedBlockEnd].join('\n');
+      await expect.poll(() => page.inputValue(field), { timeout: 10_000 }).toBe(expected);
+      await page.waitForSelector('[data-testid="attachment-0"]');
+      expect(await page.$$eval('[data-testid="attachment-strip"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent))).toEqual(['notes.txt']);
+      await expect.poll(() => page.locator('[data-testid="glass-snack"]').innerText(), { timeout: 5_000 }).toContain(SChatScreen.of(lang).shareSkipped(1));
+      expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
+
+      // Something new: the shell wakes the app, which takes it; closing the sheet drops it.
+      held.push({ share: { text: 'https://example.com/article' } });
+      await host.emit('intake', { method: 'wake' });
+      await page.waitForSelector('[data-testid="share-sheet"]', { timeout: 10_000 });
+      expect(await page.textContent('[data-testid="share-kind"]')).toBe(s.shareKindLink);
+      await page.click('[data-testid="share-cancel"]');
+      await page.waitForSelector('[data-testid="share-sheet"]', { state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await page.inputValue(field)).not.toContain('example.com');
+      expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('demo: no intake call; after "surfaces" the shell gets the switches, and a refresh on every return to the front', async () => {
+    const { context, host } = await demoShell(browser, lang);
+    recordSurfaces(quietPush(host));
+    host.handle('companion_gifts', 'enabled', () => true);
+    host.handle('intake', 'take', () => null);
+    await host.install(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(baseUrl() + '/');
+      await signIn(page);
+      await expect.poll(() => callsOf(host, 'surfaces', 'setFlags').length, { timeout: 15_000 }).toBe(1);
+      expect(callsOf(host, 'surfaces', 'setFlags')[0]!.args).toEqual({ tile: true, today: true, titles: false });
+      await expect.poll(() => callsOf(host, 'surfaces', 'setApprovals').map((c) => c.args)).toEqual([{ count: 0 }]);
+      expect(callsOf(host, 'surfaces', 'refresh')).toHaveLength(0);
+      await resume(page);
+      await expect.poll(() => callsOf(host, 'surfaces', 'refresh').length).toBe(1);
+      // The count is sent again after a return, even unchanged.
+      await expect.poll(() => callsOf(host, 'surfaces', 'setApprovals').length).toBe(2);
+      await resume(page);
+      await expect.poll(() => callsOf(host, 'surfaces', 'refresh').length).toBe(2);
+      expect(callsOf(host, 'intake')).toHaveLength(0);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,79 @@
+import type { Timers } from '../core/clock.ts';
+import type { Disposable } from '../core/lifecycle.ts';
+import { reportError } from '../core/listenable.ts';
+import { ChannelIntakePort, IntakeBridge } from '../intake/index.ts';
+import { appFileSystem } from '../platform/file_system.ts';
+import type { Platform } from '../platform/platform.ts';
+import { AppLifecycleState } from '../state/connectivity.ts';
+import type { AppLifecycleSource } from '../state/app_lock_controller.ts';
+import type { Controllers } from './controllers.ts';
+import type { NavigatorKey } from './navigator_key.tsx';
+import type { StartupGate } from './startup_gate.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { SurfaceFlags } from '../zub/index.ts';
+
+// The surfaces' runtime and its reply applier come with the start-up task, after the first screen.
+const surfacesModule = new LazyModule(() => import('./surfaces_start.ts'));
+
+export interface CaptureInputs {
+  readonly platform: Platform;
+  readonly controllers: Controllers;
+  readonly demo: boolean;
+  readonly gate: StartupGate;
+  readonly navigatorKey: NavigatorKey;
+  readonly lifecycle: AppLifecycleSource | null;
+  readonly timers?: Timers;
+}
+
+/**
+ * The ways in from outside the app: outside demo mode the host's intake
+ * (taken once now, and on each of its "wake" calls); the start-up task
+ * "surfaces", which starts the surfaces runtime; and the surfaces' refresh
+ * on every return to the foreground.
+ */
+export function wireCapture(inputs: CaptureInputs): Disposable {
+  const running: Disposable[] = [];
+  let gone = false;
+  // The chat reads the share-sheet switch from the first share on, also one that arrives before the runtime has started.
+  const flags = new SurfaceFlags(inputs.platform.preferences);
+  SurfaceFlags.current = flags;
+  if (!inputs.demo) {
+    const intake = new IntakeBridge(new ChannelIntakePort(inputs.platform.host), { files: appFileSystem() });
+    running.push(intake);
+    intake.take().catch(reportError);
+  }
+  const surfaces: { runtime: (Disposable & { sync: { onResume(): void } }) | null } = { runtime: null };
+  const { controllers } = inputs;
+  inputs.gate.later('surfaces', async () => {
+    const m = await surfacesModule.load();
+    if (gone) return;
+    const runtime = await m.startSurfaces({
+      flags,
+      host: inputs.platform.host,
+      gate: controllers.replyGate,
+      navigatorKey: inputs.navigatorKey,
+      preferences: inputs.platform.preferences,
+      lockOn: () => controllers.settings.lockEnabled,
+      tasks: controllers.agentTasks,
+      timers: inputs.timers,
+    });
+    if (gone) runtime.dispose();
+    else surfaces.runtime = runtime;
+  });
+  if (inputs.lifecycle !== null) {
+    running.push(
+      inputs.lifecycle.listen((state) => {
+        if (state === AppLifecycleState.resumed) surfaces.runtime?.sync.onResume();
+      }),
+    );
+  }
+  return {
+    dispose() {
+      gone = true;
+      for (const r of running.splice(0)) r.dispose();
+      surfaces.runtime?.dispose();
+      surfaces.runtime = null;
+      if (SurfaceFlags.current === flags) SurfaceFlags.current = null;
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import type { Timers } from '../core/clock.ts';
+import { reportError } from '../core/listenable.ts';
+import type { Disposable } from '../core/lifecycle.ts';
+import type { AgentTasksController, AgentTasksHost, DecisionOutcome } from '../agent_tasks/index.ts';
+import { DecisionOutcome as Outcome } from '../agent_tasks/index.ts';
+import { CalmShellCopy } from '../l10n/strings_shell.ts';
+import type { HostBridge } from '../platform/host_bridge.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { MethodChannelSurfaces, type ReplyGate, type SurfaceFlags, type SurfaceTask, type SurfaceTasks, type SurfacesNavigator } from '../zub/index.ts';
+import { buildSurfaces, type SurfacesRuntime } from '../zub/capture/surfaces_wiring.ts';
+import type { NavigatorKey } from './navigator_key.tsx';
+
+/** An engine that can answer a task's question from outside its page. */
+interface AnsweringEngine {
+  answer(taskId: string, text: string, questionId: string | null): Promise<DecisionOutcome>;
+}
+
+function answers(engine: AgentTasksController | null): engine is AgentTasksController & AnsweringEngine {
+  return engine !== null && typeof (engine as Partial<AnsweringEngine>).answer === 'function';
+}
+
+/**
+ * The agent tasks as the surfaces see them, over the engine's holder: no
+ * account until the engine has loaded and bound one, and a reply it cannot
+ * take ends as not delivered, so the user answers on the task's page.
+ */
+export function surfaceTasksOf(host: AgentTasksHost): SurfaceTasks {
+  return {
+    get accountId() {
+      return host.controller?.accountId ?? null;
+    },
+    get attentionCount() {
+      return host.waiting.length;
+    },
+    byId: (taskId): SurfaceTask | null => host.controller?.byId(taskId) ?? null,
+    answer: async (taskId, text, questionId) => {
+      const engine = host.controller;
+      return answers(engine) ? engine.answer(taskId, text, questionId) : Outcome.failed;
+    },
+    addListener: (l) => host.addListener(l),
+    removeListener: (l) => host.removeListener(l),
+  };
+}
+
+/** The root's notices and pages for the surfaces; a task's page is the tasks place the shell has. */
+export function surfacesNavigatorOf(key: NavigatorKey): SurfacesNavigator {
+  return {
+    get ready() {
+      return key.ready;
+    },
+    showSnack: (text) => void key.showSnack(text),
+    openTask: () => {
+      const ctx = key.context;
+      if (ctx === null) return;
+      import('../ui/shell/coming_soon_card.tsx')
+        .then((m) => m.openSoonPage(ctx, CalmShellCopy.current().myTasks, 'agent_tasks'))
+        .catch(reportError);
+    },
+    onReady: (listener) => key.onReady(listener),
+  };
+}
+
+export interface SurfacesStartInputs {
+  readonly flags: SurfaceFlags;
+  readonly host: HostBridge | null;
+  readonly gate: ReplyGate;
+  readonly navigatorKey: NavigatorKey;
+  readonly preferences: Preferences;
+  readonly lockOn: () => boolean;
+  readonly tasks: AgentTasksHost;
+  readonly timers?: Timers;
+}
+
+/** Builds and starts the capture surfaces; the start-up task "surfaces" runs it. */
+export async function startSurfaces(inputs: SurfacesStartInputs): Promise<SurfacesRuntime & Disposable> {
+  const runtime = buildSurfaces({
+    flags: inputs.flags,
+    gate: inputs.gate,
+    navigator: surfacesNavigatorOf(inputs.navigatorKey),
+    preferences: inputs.preferences,
+    lockOn: inputs.lockOn,
+    tasks: surfaceTasksOf(inputs.tasks),
+    port: new MethodChannelSurfaces(inputs.host),
+    timers: inputs.timers,
+  });
+  await runtime.start();
+  return runtime;
+}

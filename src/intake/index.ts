@@ -1,0 +1,15 @@
+export {
+  AppActions,
+  ChannelIntakePort,
+  IntakeBridge,
+  QuickAction,
+  ReplyInbox,
+  ReplyRequest,
+  SharedContent,
+  intakeChannelName,
+  replyInboxMax,
+  replyTextMax,
+  sharedFileMaxBytes,
+  type IntakeBridgeOptions,
+  type IntakePort,
+} from './intake.ts';
