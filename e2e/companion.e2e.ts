@@ -203,7 +203,10 @@ describe.each(langs)('the gifts page in the shell (%s)', (lang: Lang) => {
     try {
       await page.goto(baseUrl() + '/');
       await signIn(page);
-      await openHome(page);
+      // The gift notice's link opens the companion home.
+      await expect.poll(() => host.calls.some((c) => c.channel.endsWith('/push') && c.method === 'initialMessage'), { timeout: 15_000 }).toBe(true);
+      await host.emit('push_events', { kind: 'opened', data: { link: 'velmo://companion' }, notification: null });
+      await page.waitForSelector('[data-testid="companion-home"]');
       await page.click('[data-testid="companion-intro-no"]');
       await page.waitForSelector('[data-testid="companion-intro"]', { state: 'detached' });
       await page.click('[data-testid="companion-open-gifts"]');

@@ -11,6 +11,9 @@ import { StyledIconButton } from '../design/ds/velmo_button.tsx';
 import { MarkdownView } from '../design/markdown/markdown_renderer.tsx';
 import { confirmAction, roundButtonStyle } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
+import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
+import type { Preferences } from '../platform/preferences.ts';
+import { VoiceCallIconButton, voiceCallOn } from '../voice_mode/index.ts';
 import { SCompanion } from '../l10n/strings_companion_pages.ts';
 import { composerDirection } from '../l10n/text_direction.ts';
 import { CompanionIcons } from './companion_icons.ts';
@@ -185,6 +188,7 @@ export function CompanionChatScreen({ id, controller }: { id: string; controller
   useListenables(controller, controller.store, controller.journal);
   const ctx = useDsContext();
   const route = useCurrentRoute();
+  const callsOn = voiceCallOn(useMaybeAppScope() as { readonly preferences?: Preferences | null } | null);
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement>(null);
   const forceScroll = useRef(false);
@@ -230,6 +234,7 @@ export function CompanionChatScreen({ id, controller }: { id: string; controller
             {noMemory ? T.noMemory : T.memoryOn}
           </span>
         </div>
+        {callsOn && <VoiceCallIconButton />}
         <StyledIconButton icon={CompanionIcons.more} tooltip={T.menu} testId="companion-chat-menu" onPressed={() => void menuAction(ctx, controller, c, close).catch(reportError)} />
       </div>
       <div ref={list} style={{ flex: 1, overflowY: 'auto', padding: '8px 16px' }} data-testid="companion-messages">
