@@ -94,6 +94,23 @@ describe.each(langs)('the companion home and chat (%s)', (lang: Lang) => {
   });
 });
 
+describe.each(langs)('the settings entry (%s)', (lang: Lang) => {
+  it('settings home opens the companion home', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.click('[data-testid="companion-beta-entry"]');
+      await page.waitForSelector('[data-testid="companion-intro-title"]');
+      await page.click('[data-testid="companion-intro-no"]');
+      await page.waitForSelector('[data-testid="companion-home"]');
+      expect(await page.innerText('[data-testid="companion-greeting"]')).toMatch(/^(صباح الخير|نهارك سعيد|مساء الخير|ليلة هادئة)/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 async function openMemoryPage(page: Page): Promise<void> {
   await openDrawer(page);
   await page.click('[data-testid="go-memory"]');
