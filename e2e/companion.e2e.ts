@@ -265,3 +265,38 @@ describe.each(langs)('the gifts page in the shell (%s)', (lang: Lang) => {
     }
   });
 });
+
+describe.each(langs)('the gifts test notice under the app lock (%s)', (lang: Lang) => {
+  it('carries the neutral title and body, never the note', { timeout: 90_000 }, async () => {
+    const { context, host } = await demoShell(browser, lang, { 'velmo.applock': true });
+    quietPush(host);
+    host.handle('biometrics', 'isAvailable', () => true);
+    host.handle('biometrics', 'authenticate', () => true);
+    host.handle('companion_gifts', 'enabled', () => true);
+    host.handle('companion_gifts', 'schedule', () => true);
+    await host.install(context);
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/');
+      const unlock = async () => {
+        if ((await page.locator('[data-testid="unlock-button"]').count()) > 0) await page.click('[data-testid="unlock-button"]');
+      };
+      await page.waitForSelector('[data-testid="sign-in"], [data-testid="unlock-button"]', { timeout: 20_000 });
+      await unlock();
+      await signIn(page);
+      await unlock();
+      await openHome(page);
+      await page.click('[data-testid="companion-intro-yes"]');
+      await page.waitForSelector('[data-testid="companion-intro"]', { state: 'detached' });
+      await page.click('[data-testid="companion-open-gifts"]');
+      await page.click('[data-testid="companion-gifts-try"] [role="button"]');
+      await expect.poll(() => host.calls.some((c) => c.channel.endsWith('/notify') && c.method === 'show'), { timeout: 10_000 }).toBe(true);
+      const shown = host.calls.filter((c) => c.channel.endsWith('/notify') && c.method === 'show').at(-1)!.args as Record<string, unknown>;
+      expect(shown['title']).toBe('المرافق');
+      expect(shown['body']).toBe('عندي رسالة صغيرة إلك. افتح التطبيق إذا تحب.');
+      expect(await page.innerText('[data-testid="companion-gifts-preview"]')).not.toBe(shown['body']);
+    } finally {
+      await context.close();
+    }
+  });
+});
