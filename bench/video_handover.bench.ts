@@ -4,6 +4,7 @@
 // buffer. Time to ready, and the page's peak JS heap (sampled over the
 // DevTools protocol) while each runs.
 import type { Page } from 'playwright-core';
+import { median } from './bench_stats.ts';
 import { startBenchServer } from './dev_server.ts';
 import { launch } from '../e2e/browser.ts';
 
@@ -30,7 +31,6 @@ async function measured(page: Page, run: 'ours' | 'peer'): Promise<{ ms: number;
   return { ms, peakMiB: peak / (1024 * 1024) };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<void> {
   const server = await startBenchServer();

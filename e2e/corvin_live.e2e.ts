@@ -140,6 +140,8 @@ describe.each(langs)('Corvin live from the plus sheet (%s)', (lang) => {
 
     // The figure is drawn, its feet at the tapped point.
     await expect.poll(() => page.getAttribute('[data-testid="corvin-live-figure"]', 'data-drawn'), { timeout: 10_000 }).toBe('1');
+    // Chromium here has WebGL only in software, which the shader path declines: this run checks the plain path.
+    expect(await page.getAttribute('[data-testid="corvin-live-figure"]', 'data-path')).toBe('plain');
     await page.mouse.click(120, 600);
     await expect.poll(async () => (await feetAt(page)).y, { timeout: 5000 }).toBeGreaterThan(585);
     const tapped = await feetAt(page);

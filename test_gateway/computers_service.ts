@@ -11,6 +11,7 @@ import type { RecordedRequest, TestGateway } from './server.ts';
  */
 
 export const computersPrefix = '/web-app/api/computers';
+export const viewerSessionPath = '/web-app/computer/session';
 
 type Json = Record<string, unknown>;
 export type MachineState = 'none' | 'stopped' | 'starting' | 'running' | 'queued' | 'restoring' | 'paused' | 'ready';
@@ -89,7 +90,12 @@ export class ComputersService {
 
   constructor(private readonly gateway: TestGateway) {}
 
+  /** Each opening of the viewer page: the ticket the POST body carried and whether it was good. */
+  readonly openings: { ticket: string | null; ok: boolean }[] = [];
+  private readonly used = new Set<string>();
+
   handle(request: RecordedRequest, res: ServerResponse): boolean {
+    if (request.path === viewerSessionPath) return this.viewerPage(request, res);
     if (request.path !== computersPrefix && !request.path.startsWith(`${computersPrefix}/`)) return false;
     const origin = request.headers['origin'] ?? '*';
     const path = request.path.slice(computersPrefix.length);
@@ -143,13 +149,80 @@ export class ComputersService {
       if (m.viewerReply) return send(200, m.viewerReply);
       if (m.state !== 'running' && m.state !== 'ready') return fail(409, 'not_running');
       const ticket = randomBytes(18).toString('base64url');
-      const sessionPath = `/web-app/computer/s/${randomBytes(6).toString('hex')}/`;
+      const sessionPath = viewerSessionPath;
       m.tickets.push({ ticket, sessionPath });
       return send(200, { ticket, session_path: sessionPath, expires_in: 60 });
     }
     return fail(404, 'not_found');
   }
+  /** The viewer page, for a good ticket in a form POST body; each ticket opens it once. */
+  private viewerPage(request: RecordedRequest, res: ServerResponse): true {
+    const form = request.method === 'POST' && (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(request.bodyText) : null;
+    const ticket = form?.get('t') ?? null;
+    const ok = ticket !== null && !this.used.has(ticket) && this.machine.tickets.some((t) => t.ticket === ticket);
+    if (ok) this.used.add(ticket);
+    this.openings.push({ ticket, ok });
+    const html = ok ? viewerPageHtml : '<!doctype html><title>Forbidden</title><p>This screen link is not valid.</p>';
+    const bytes = Buffer.from(html, 'utf8');
+    res.writeHead(ok ? 200 : 403, { 'content-type': 'text/html; charset=utf-8', 'content-length': String(bytes.length), 'cache-control': 'no-store' });
+    res.end(bytes);
+    return true;
+  }
 }
+
+/*
+ * The test stand-in for the gateway's viewer page. It records every call of
+ * `window.velmoCC` in `window.__ccCalls`, posts the four message kinds, and
+ * carries the frame bridge a development build talks to: messages go to the
+ * parent window, and the parent's scripts run here and are acknowledged.
+ * A test steers it through `window.__ccPost` and `window.__ccScript`.
+ */
+const viewerPageScript = `(function () {
+  var calls = (window.__ccCalls = []);
+  var script = (window.__ccScript = { copyText: 'text on the machine', copySilent: false });
+  var framed = window.parent !== window;
+  var bridge = window.VelmoCC || (framed ? { postMessage: function (t) { window.parent.postMessage({ velmoCC: t }, '*'); } } : null);
+  function post(m) { if (bridge) bridge.postMessage(typeof m === 'string' ? m : JSON.stringify(m)); }
+  window.__ccPost = post;
+  function rec(name, args) { calls.push({ name: name, args: args }); }
+  window.velmoCC = {
+    key: function (k) { rec('key', [k]); },
+    type: function (t) { rec('type', [t]); },
+    paste: function (t) { rec('paste', [t]); },
+    copy: function () { rec('copy', []); if (!script.copySilent) post({ type: 'clipboard', text: script.copyText }); },
+    back: function () { rec('back', []); },
+    forward: function () { rec('forward', []); },
+    reconnect: function () {
+      rec('reconnect', []);
+      post({ type: 'state', state: 'connecting' });
+      setTimeout(function () { post({ type: 'state', state: 'connected' }); }, 50);
+    }
+  };
+  if (framed) {
+    window.addEventListener('message', function (e) {
+      if (e.source !== window.parent) return;
+      var run = e.data && e.data.velmoCCRun;
+      if (!run || typeof run.code !== 'string') return;
+      var ok = true;
+      try { (0, eval)(run.code); } catch (x) { ok = false; }
+      window.parent.postMessage({ velmoCCRan: { id: run.id, ok: ok } }, '*');
+    });
+  }
+  post({ type: 'state', state: 'connecting' });
+  setTimeout(function () {
+    post({ type: 'size', width: 1280, height: 800 });
+    post({ type: 'state', state: 'connected' });
+  }, 30);
+})();`;
+
+const viewerPageHtml = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Cloud computer</title>
+<style>html,body{margin:0;height:100%;background:#123;color:#fff;font:14px sans-serif}#screen{position:absolute;inset:0;display:flex;align-items:center;justify-content:center}</style>
+</head><body>
+<div id="bar">page tool bar</div><div id="task">page task line</div>
+<div id="screen">remote desktop</div>
+<script>${viewerPageScript}</script>
+</body></html>`;
 
 function answer(res: ServerResponse, origin: string, status: number, value: unknown, headers: Record<string, string>): true {
   const bytes = Buffer.from(JSON.stringify(value), 'utf8');

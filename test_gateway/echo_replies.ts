@@ -19,6 +19,8 @@ export interface EchoRepliesOptions {
   wordGapMs?: number;
   /** The reply to the user's words; an echo by default. */
   reply?: (text: string) => string;
+  /** Connector cards sent with the reply to the user's words, as "connector.card" events after its start; none by default. */
+  cards?: (text: string) => readonly Record<string, unknown>[];
 }
 
 export interface EchoReplies {
@@ -108,7 +110,10 @@ export function scriptEchoReplies(engine: EngineWs, state: GatewayState, options
       let next = 0;
       const step = () => {
         if (running.get(s.runtimeId) !== turn) return;
-        if (next === 0) engine.emitSession(s.runtimeId, 'message.start');
+        if (next === 0) {
+          engine.emitSession(s.runtimeId, 'message.start');
+          for (const card of options.cards?.(shown) ?? []) engine.emitSession(s.runtimeId, 'connector.card', { card });
+        }
         const word = words[next++];
         if (word === undefined) {
           end(s, 'complete');

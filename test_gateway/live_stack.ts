@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { attachBusinessService, type BusinessService } from './business_service.ts';
 import { attachComputersService, type ComputersService } from './computers_service.ts';
+import { attachConnectorsService, type ConnectorsService } from './connectors_service.ts';
 import { attachDevRelay, relayPath } from './dev_relay.ts';
 import { scriptEchoReplies, type EchoReplies } from './echo_replies.ts';
 import { attachEngineWs, type EngineWs } from './engine_ws.ts';
@@ -44,6 +46,8 @@ export interface LiveStackOptions {
   accountMemory?: boolean;
   /** The engine's reply to a prompt (without hidden context); an echo by default. */
   reply?: (text: string) => string;
+  /** Connector cards the engine sends with the reply to a prompt; none by default. */
+  cards?: (text: string) => readonly Record<string, unknown>[];
   /** Also runs the simulated Corvin live stream and brain servers over wss:// (default off). */
   corvinLive?: boolean;
 }
@@ -65,6 +69,10 @@ export interface LiveStack {
   readonly linkService: LinkService;
   /** The computers service with its scriptable cloud machine. */
   readonly computers: ComputersService;
+  /** The connectors service with its rows, catalog, card actions and go pages. */
+  readonly connectors: ConnectorsService;
+  /** The business API with its account's business held as JSON. */
+  readonly business: BusinessService;
   /** The app's origin, e.g. "http://127.0.0.1:5174". */
   readonly appUrl: string;
   close(): Promise<void>;
@@ -81,8 +89,10 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   attachLinkRelay(gateway, linkRelay);
   const linkService = attachLinkService(gateway, linkRelay);
   const computers = attachComputersService(gateway);
+  const connectors = attachConnectorsService(gateway);
+  const business = attachBusinessService(gateway);
   const { state } = gateway;
-  const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}) });
+  const replies = scriptEchoReplies(engineWs, state, { wordGapMs: options.wordGapMs ?? 60, ...(options.reply ? { reply: options.reply } : {}), ...(options.cards ? { cards: options.cards } : {}) });
   state.loginMode = 'page';
   if (options.seedSamples ?? true) seedSamples(gateway);
   state.accountMemory = options.accountMemory ?? true;
@@ -140,6 +150,8 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     linkRelay,
     linkService,
     computers,
+    connectors,
+    business,
     appUrl: `http://127.0.0.1:${appPort}`,
     close() {
       closing ??= (async () => {

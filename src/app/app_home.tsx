@@ -10,7 +10,8 @@ import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_ch
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
-import { browserLinkPorts, confirmLink } from '../ui/chat/link_confirm.tsx';
+import { confirmLink } from '../ui/chat/link_confirm.tsx';
+import { connectorLinkPorts } from './connector_links.ts';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
 import { memoryChatParts } from './memory_chat_parts.ts';
@@ -66,9 +67,10 @@ function homeOf(started: StartedApp): Home {
   const brain = brainParts(preferences, started.demo);
   const reminders = controllers.reminderServices;
   const speech = speechChatParts(controllers.dictation);
-  const base = appChatScreenParts(controllers);
+  // Connector links in replies go to the connectors area (live only); every other link is asked about.
+  const base = { ...appChatScreenParts(controllers), links: connectorLinkPorts(() => controllers.connectors ?? null) };
   // Links that a previewed page wants to open go through the chat's own link confirmation.
-  const links = base.links ?? browserLinkPorts;
+  const links = base.links;
   const previews = previewWiring(started.backend, {
     accountId: () => controllers.app.account?.id ?? null,
     bodies: {

@@ -8,6 +8,13 @@ import { SoonCard } from '../ui/shell/coming_soon_card.tsx';
 import type { Controllers } from './controllers.ts';
 import { LazyAccountGallery } from './lazy_pages.tsx';
 import { LazyMemoryHubScreen } from './lazy_screens.tsx';
+import { connectorCardJsonOk } from '../connectors/connector_card_check.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+
+// A reply's connector cards are told at once; their view (with the card reader and the logos) loads on the first one.
+const LazyConnectorCard = lazyPart(new LazyModule(() => import('../connectors/connector_card_view.tsx')), (m) => m.ConnectorCardSlotView);
+const connectorCardSlot = { tryParse: (map: unknown) => (connectorCardJsonOk(map) ? map : null), View: LazyConnectorCard };
 
 function pushPage(ctx: DsContext, page: () => ReactNode): void {
   void ctx.navigator?.push(velmoRoute(ctx, page));
@@ -28,7 +35,7 @@ export function appChatScreenParts(controllers: Pick<Controllers, 'app' | 'chat'
   return {
     composerSlots: attachmentComposerSlots(controllers.chat),
     plusTargets: { screens: { memory, gallery } },
-    slots: { ...attachmentTranscriptSlots, SoonCard: ThreadSoonCard },
+    slots: { ...attachmentTranscriptSlots, SoonCard: ThreadSoonCard, connectorCard: connectorCardSlot },
     openMemoryHub: (ctx) => pushPage(ctx, memory),
   };
 }

@@ -45,7 +45,8 @@ import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
-import type { PcToolsController } from '../connectors/index.ts';
+import type { BusinessController } from '../business/index.ts';
+import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
 /** What a voice mode screen adds to the app's parts when it opens a call. */
@@ -109,6 +110,10 @@ export interface Controllers {
   readonly link?: LinkController | null;
   /** PC tools over the link (live backend only). */
   readonly pcTools?: PcToolsController | null;
+  /** The connectors of the signed-in account (live backend only; none in demo mode). */
+  readonly connectors?: ConnectorsController | null;
+  /** The business suite (live backend only; none in demo mode). */
+  readonly business?: BusinessController | null;
 }
 
 export interface ControllerInputs {

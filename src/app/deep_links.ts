@@ -165,9 +165,12 @@ export class LinkRouter {
       }
       case 'corvin-live':
         return;
-      case 'connected':
-        this.features.connectors?.()?.handleReturn(link);
+      case 'connected': {
+        // Any phase: a connection made while the app was away shows up at once.
+        const handled = this.features.connectors?.()?.handleReturn(link);
+        if (handled instanceof Promise) handled.catch(reportError);
         return;
+      }
       case 'link': {
         const controller = this.features.linkController?.() ?? null;
         const pair = this.pages.linkPair;

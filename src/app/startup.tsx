@@ -4,7 +4,7 @@ import { systemClock, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
-import type { Platform } from '../platform/platform.ts';
+import { isDevRelayBuild, type Platform } from '../platform/platform.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
@@ -16,13 +16,14 @@ import { wireCompanionNotes } from './companion_notes.ts';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
-import { installFramePolicy } from '../platform/frame_policy.ts';
+import { appFrameSources, installFramePolicy } from '../platform/frame_policy.ts';
 import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
+import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
@@ -94,6 +95,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
+      business: () => appLinkPages().business?.(BusinessTab.home),
       soon: (ctx: DsContext, title: string, featureId: string) => {
         import('../ui/shell/coming_soon_card.tsx')
           .then((m) => m.openSoonPage(ctx, title, featureId))
@@ -130,12 +132,16 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const demo = AppMode.demoOn(preferences);
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [first, liveDictation, linkWiring] = await Promise.all([
+  const [first, liveDictation, linkWiring, connectorsWiring, businessWiring] = await Promise.all([
     options.first ?? firstStart(platform, options),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
     // Live only: the desktop link and its PC tools.
     demo ? null : import('./link_wiring.ts'),
+    // Live only: the connectors.
+    demo ? null : import('./connectors_wiring.ts'),
+    // Live only: the business suite's client and controller.
+    demo ? null : import('./business_wiring.ts'),
     // The demo's recognisers come before the chat can send.
     demo ? demoIntentsModule.load() : null,
   ]);
@@ -145,8 +151,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   gate.later('attachments_purge', () => attachmentStore.purge());
   gate.later('media_cache_sweep', () => import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.sweep()));
   setGalleryDirectory(appFileSystem().supportDir + '/gallery');
-  // Frames may show only the gateway's live page previews; pages the app writes itself need no address.
-  installFramePolicy([new URL('/web-app/preview/', config.webOrigin).href]);
+  // Frames may show only the gateway's live page previews (and, in live development, its computer viewer); pages the app writes itself need no address.
+  installFramePolicy(appFrameSources(config.webOrigin, isDevRelayBuild()));
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
@@ -155,6 +161,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
   const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
+  const connectors = connectorsWiring?.createConnectors(backend, first.openUrl) ?? null;
+  const business = businessWiring?.wireBusiness(backend, app, timers) ?? null;
   const controllers: Controllers = {
     ...createControllers({
       backend,
@@ -175,10 +183,13 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     }),
     link: linkFeatures?.link ?? null,
     pcTools: linkFeatures?.pcTools ?? null,
+    connectors,
+    business: business?.controller ?? null,
   };
   built.controllers = controllers;
 
   const running: Disposable[] = [first];
+  if (business !== null) running.push(business.running);
   // The personalization page's tone and instructions go in front of every chat turn.
   running.push(new ReplyStyleBridge(controllers.chat, () => app.lang, controllers.settings));
   if (monitor !== null) {
@@ -209,7 +220,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
-    features: { linkController: () => linkFeatures?.link ?? null },
+    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
   });
   running.push(links);
   running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, timers }));
@@ -233,6 +244,9 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   if (linkWiring !== null && linkFeatures !== null) {
     running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
+  }
+  if (connectorsWiring !== null && connectors !== null) {
+    running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }
   const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
   if (rearm !== null) running.push(rearm);

@@ -1,2 +1,14 @@
 export { BusinessScreen } from './business_screen.tsx';
 export { BusinessTab, businessTabForLink } from './business_tab.ts';
+export { BusinessAvailability } from './business_availability.ts';
+export { BusinessAnswer, BusinessState, okId, withId } from './business_api.ts';
+export { BusinessApi, type StepUp } from './business_operations.ts';
+export { businessApiFor } from './business_api_for.ts';
+export { bzDigits } from './bz_digits.ts';
+export { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard, iqd } from './business_models.ts';
+export { QrCode, InboundKind } from './message_models.ts';
+export { BrowserNav, BrowserPolicy, BrowserSite } from './browser_policy.ts';
+export { BusinessController, availability, type StepUpPrompt } from './business_controller.ts';
+export { AssistantController } from './assistant_controller.ts';
+export { ShopController } from './shop_controller.ts';
+export { MessagesController, SendOutcome, type SendResult, type BrowserDraftAnswer, type ConversationLine } from './messages_controller.ts';

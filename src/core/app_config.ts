@@ -46,6 +46,15 @@ export interface AppConfig extends AppOrigins {
    * gives one. A deployment setting (VITE_VELMO_LIVE_PROXY_SUFFIX).
    */
   readonly liveProxySuffix: string;
+  /**
+   * The host suffixes the business browser may load, per outside site id
+   * ("tiktok", "instagram"). Deployment settings
+   * (VITE_VELMO_BROWSER_HOSTS_TIKTOK, VITE_VELMO_BROWSER_HOSTS_INSTAGRAM:
+   * suffixes separated by commas).
+   */
+  readonly browserSuffixes: Readonly<Record<string, readonly string[]>>;
+  /** The host of the messenger's public click-to-chat links (VITE_VELMO_CLICK_TO_CHAT_HOST). */
+  readonly clickToChatHost: string;
 }
 
 /** A placeholder of the real suffix's length (17 characters, starting with a dot). */
@@ -55,6 +64,25 @@ export const defaultLiveProxySuffix = '.gpuproxy.example';
 export function parseHostSuffix(value: string): string | null {
   const v = value.trim().toLowerCase();
   return /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(v) ? v : null;
+}
+
+/** Placeholders of the kinds and counts of the real lists: the platform's own, video, API, content and parent-company domains. */
+export const defaultBrowserSuffixes: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  tiktok: Object.freeze(['tiktok.example', 'tiktok-us.example', 'tiktokv.example', 'tiktokv-us.example', 'tiktokapi-us.example', 'tiktokcdn.example', 'tiktokcdn-us.example', 'ttstatic.example', 'parent-intl.example', 'parent-infra.example']),
+  instagram: Object.freeze(['instagram.example', 'cdninstagram.example', 'social.example', 'soc.example', 'socialcdn.example', 'socialsbx.example', 'parent.example']),
+});
+export const defaultClickToChatHost = 'chat.messenger.example';
+
+/** A host name of letter, digit and hyphen labels, lower-cased; null otherwise. */
+export function parseHostName(value: string): string | null {
+  const v = value.trim().toLowerCase();
+  return /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(v) ? v : null;
+}
+
+/** Host names separated by commas; null when any is not one or none is given. */
+export function parseHostList(value: string): string[] | null {
+  const hosts = value.split(',').map(parseHostName);
+  return hosts.length > 0 && hosts.every((h) => h !== null) ? (hosts as string[]) : null;
 }
 
 export const defaultOrigins: AppOrigins = {
@@ -84,7 +112,13 @@ export function parseOrigin(value: string): string | null {
 }
 
 /** Builds a configuration over the given origins; an unusable origin throws. */
-export function createAppConfig(origins: AppOrigins, options: { liveProxySuffix?: string } = {}): AppConfig {
+export interface AppConfigOptions {
+  liveProxySuffix?: string;
+  browserSuffixes?: Readonly<Record<string, readonly string[]>>;
+  clickToChatHost?: string;
+}
+
+export function createAppConfig(origins: AppOrigins, options: AppConfigOptions = {}): AppConfig {
   const webOrigin = requireOrigin(origins.webOrigin, 'webOrigin');
   const accountsOrigin = requireOrigin(origins.accountsOrigin, 'accountsOrigin');
   const siteOrigin = requireOrigin(origins.siteOrigin, 'siteOrigin');
@@ -96,6 +130,8 @@ export function createAppConfig(origins: AppOrigins, options: { liveProxySuffix?
     clientName: 'VELMO Mobile (Android)',
     siteOrigin,
     liveProxySuffix: parseHostSuffix(options.liveProxySuffix ?? defaultLiveProxySuffix) ?? defaultLiveProxySuffix,
+    browserSuffixes: Object.freeze({ ...defaultBrowserSuffixes, ...options.browserSuffixes }),
+    clickToChatHost: parseHostName(options.clickToChatHost ?? defaultClickToChatHost) ?? defaultClickToChatHost,
 
     gateway(path: string, query?: Readonly<Record<string, QueryValue>> | null): URL {
       const url = new URL(webOrigin);
@@ -163,8 +199,23 @@ function liveProxySuffixFromBuild(): string {
   return typeof value === 'string' ? (parseHostSuffix(value) ?? defaultLiveProxySuffix) : defaultLiveProxySuffix;
 }
 
+function businessHostsFromBuild(): AppConfigOptions {
+  const env: Record<string, unknown> = import.meta.env ?? {};
+  const list = (key: string) => {
+    const value = env[key];
+    return typeof value === 'string' ? parseHostList(value) : null;
+  };
+  const tiktok = list('VITE_VELMO_BROWSER_HOSTS_TIKTOK');
+  const instagram = list('VITE_VELMO_BROWSER_HOSTS_INSTAGRAM');
+  const chat = env['VITE_VELMO_CLICK_TO_CHAT_HOST'];
+  return {
+    browserSuffixes: { ...(tiktok ? { tiktok } : {}), ...(instagram ? { instagram } : {}) },
+    ...(typeof chat === 'string' ? { clickToChatHost: chat } : {}),
+  };
+}
+
 /** The app's configuration. */
-export const AppConfig: AppConfig = createAppConfig(originsFromBuild(), { liveProxySuffix: liveProxySuffixFromBuild() });
+export const AppConfig: AppConfig = createAppConfig(originsFromBuild(), { liveProxySuffix: liveProxySuffixFromBuild(), ...businessHostsFromBuild() });
 
 /**
  * A new header map with the client tag first, then every given header; a

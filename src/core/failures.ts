@@ -1,3 +1,5 @@
+import { jsonText } from './json_text.ts';
+
 /**
  * The shared vocabulary of failed calls: what the gateway client and the
  * engine socket throw, how any failure maps onto the few messages a screen
@@ -528,13 +530,3 @@ function parseJsonObject(body: string): Record<string, unknown> | null {
   }
 }
 
-/** A JSON value as text: strings as they are, everything else as JSON. */
-function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}

@@ -1,3 +1,4 @@
+import type { CorvinGl } from './corvin_shader.ts';
 import type { LiveController, LiveImage, JpegDecoder } from './live_controller.ts';
 import { placeFigure } from './live_math.ts';
 import { LivePacking, type FrameMeta } from './live_protocol.ts';
@@ -83,7 +84,8 @@ interface Prepared {
 }
 
 /**
- * Draws the figure over the camera picture on a 2-D canvas: the colour
+ * Draws the figure over the camera picture, with the shader where one
+ * compiled, and otherwise on a 2-D canvas: the colour
  * picture with its matte as alpha and the colour gains applied, sized and
  * placed so the feet stand on the anchor, over a soft contact shadow. The
  * matte and gains are applied in one pixel pass per decoded frame (and per
@@ -99,17 +101,27 @@ export class CorvinPainter {
     return { left: p.left, top: p.top, right: p.left + p.width, bottom: p.top + p.height };
   }
 
-  shouldRepaint(old: { state: CorvinPaintState | null }, next: { state: CorvinPaintState | null }): boolean {
-    return old.state !== next.state;
+  shouldRepaint(old: { state: CorvinPaintState | null; shader?: CorvinGl | null }, next: { state: CorvinPaintState | null; shader?: CorvinGl | null }): boolean {
+    return old.state !== next.state || (old.shader ?? null) !== (next.shader ?? null);
   }
 
-  paint(ctx: Ctx2D, size: PaintSize, state: CorvinPaintState | null): void {
-    if (!state) return;
-    const dest = this.destFor(state, size);
-    const w = dest.right - dest.left;
-    const h = dest.bottom - dest.top;
-    if (!(w > 0) || !(h > 0)) return;
+  /**
+   * Draws the shadow on `ctx`, and the figure there too, or with the shader
+   * on its own canvas (sized by `pixelRatio`) when one is given.
+   */
+  paint(ctx: Ctx2D, size: PaintSize, state: CorvinPaintState | null, shader: CorvinGl | null = null, pixelRatio = 1): void {
+    const dest = state ? this.destFor(state, size) : null;
+    const w = dest ? dest.right - dest.left : 0;
+    const h = dest ? dest.bottom - dest.top : 0;
+    if (!state || !dest || !(w > 0) || !(h > 0)) {
+      shader?.draw(null, null, size, pixelRatio);
+      return;
+    }
     if (state.shadow > 0) this.paintShadow(ctx, state, w, size);
+    if (shader) {
+      shader.draw(state, dest, size, pixelRatio);
+      return;
+    }
     const source = this.figureSource(state);
     if (!source) return;
     ctx.save();

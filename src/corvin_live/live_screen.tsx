@@ -14,6 +14,7 @@ import type { AppLifecycleSource } from '../state/connectivity.ts';
 import type { ClipboardPort } from '../state/feature_registry.ts';
 import type { SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { browserJpegDecoder, CorvinPainter, paintStateFor } from './corvin_painter.ts';
+import { CorvinGl, CorvinShader } from './corvin_shader.ts';
 import { LiveController, type JpegDecoder } from './live_controller.ts';
 import { createLiveDevice } from './live_device.ts';
 import type { LiveConnState } from './live_protocol.ts';
@@ -92,8 +93,25 @@ function CameraLayer({ controller }: { controller: LiveController }) {
 
 function FigureCanvas({ controller, size }: { controller: LiveController; size: { width: number; height: number } }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const glRef = useRef<HTMLCanvasElement>(null);
   const painter = useMemo(() => new CorvinPainter(), []);
+  const [shader, setShader] = useState<CorvinGl | null>(null);
   const version = controller.changeVersion;
+  // The shader path where the program compiles on the phone's GPU; the plain path everywhere else.
+  useEffect(() => {
+    let alive = true;
+    let made: CorvinGl | null = null;
+    void CorvinShader.load().then((source) => {
+      const canvas = glRef.current;
+      if (!alive || source === null || canvas === null) return;
+      made = CorvinGl.create(canvas, source);
+      setShader(made);
+    });
+    return () => {
+      alive = false;
+      made?.dispose();
+    };
+  }, []);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || size.width === 0) return;
@@ -108,10 +126,17 @@ function FigureCanvas({ controller, size }: { controller: LiveController; size: 
     ctx.clearRect(0, 0, w, h);
     ctx.scale(dpr, dpr);
     const state = paintStateFor(controller, size);
-    painter.paint(ctx, size, state);
+    painter.paint(ctx, size, state, shader, dpr);
     canvas.dataset['drawn'] = state ? '1' : '0';
-  }, [controller, painter, size, version]);
-  return <canvas ref={ref} data-testid="corvin-live-figure" style={{ position: 'absolute', inset: 0, inlineSize: '100%', blockSize: '100%', pointerEvents: 'none' }} />;
+    canvas.dataset['path'] = shader ? 'shader' : 'plain';
+  }, [controller, painter, size, version, shader]);
+  const layer = { position: 'absolute', inset: 0, inlineSize: '100%', blockSize: '100%', pointerEvents: 'none' } as const;
+  return (
+    <>
+      <canvas ref={ref} data-testid="corvin-live-figure" style={layer} />
+      <canvas ref={glRef} data-testid="corvin-live-figure-gl" style={{ ...layer, display: shader ? undefined : 'none' }} />
+    </>
+  );
 }
 
 /** Taps place the feet; one finger drags the figure, two also resize it. */

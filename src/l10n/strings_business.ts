@@ -2,6 +2,10 @@ import { S } from './strings.ts';
 
 /** The business suite's texts that other areas show. */
 export class SBusiness extends S {
+  get bzConnect(): string {
+    return this.tr('اربط', 'Connect');
+  }
+
   get bzPreview(): string {
     return this.tr('معاينة', 'Preview');
   }

@@ -200,6 +200,34 @@ export class SComputers extends S {
     return this.tr('حافظة الموبايل فارغة', 'The phone clipboard is empty');
   }
 
+  get ccNoWebView(): string {
+    return this.tr('شاشة الحاسوب تنفتح بتطبيق الموبايل.', "The computer's screen opens in the phone app.");
+  }
+
+  get ccKeyEscLabel(): string {
+    return this.tr('إسكيب', 'Escape');
+  }
+
+  get ccKeyTabLabel(): string {
+    return this.tr('تاب', 'Tab');
+  }
+
+  get ccKeyLeftLabel(): string {
+    return this.tr('سهم لليسار', 'Left arrow');
+  }
+
+  get ccKeyUpLabel(): string {
+    return this.tr('سهم لفوق', 'Up arrow');
+  }
+
+  get ccKeyDownLabel(): string {
+    return this.tr('سهم لجوه', 'Down arrow');
+  }
+
+  get ccKeyRightLabel(): string {
+    return this.tr('سهم لليمين', 'Right arrow');
+  }
+
   get ccOpenAll(): string {
     return this.tr('كل الحواسيب', 'All computers');
   }

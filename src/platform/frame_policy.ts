@@ -12,6 +12,17 @@ export function framePolicy(sources: readonly string[]): string {
   return 'frame-src ' + (sources.length === 0 ? "'none'" : sources.join(' '));
 }
 
+/**
+ * The sources the app's frames may show: the gateway's live page previews,
+ * and in development builds that stand a frame in for the shell's web view,
+ * the gateway's cloud computer viewer.
+ */
+export function appFrameSources(webOrigin: string, devViewerFrame: boolean): string[] {
+  const sources = [new URL('/web-app/preview/', webOrigin).href];
+  if (devViewerFrame) sources.push(new URL('/web-app/computer/', webOrigin).href);
+  return sources;
+}
+
 /** Installs the page's frame policy; later calls keep the first one. Gives the policy in force, or null without a page. */
 export function installFramePolicy(sources: readonly string[]): string | null {
   if (installed !== null) return installed;

@@ -54,10 +54,20 @@ export async function createPlatform(host: HostBridge | null = installedHost()):
  * machine is ever used.
  */
 function devRelayFromBuild(): SocketConnector | null {
+  const url = devRelayUrl();
+  return url === null ? null : new RelaySocketConnector(url);
+}
+
+function devRelayUrl(): string | null {
   const env: Record<string, unknown> = import.meta.env ?? {};
   const url = env['VITE_VELMO_SOCKET_RELAY'];
   if (typeof url !== 'string' || !/^ws:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\//.test(url)) return null;
-  return new RelaySocketConnector(url);
+  return url;
+}
+
+/** Whether this is a development build that names the socket relay on this machine (`npm run live`, live tests). */
+export function isDevRelayBuild(): boolean {
+  return devRelayUrl() !== null;
 }
 
 /** A platform held in memory, for tests: no host unless one is given. */

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { Clock } from '../core/clock.ts';
 import { systemClock } from '../core/clock.ts';
+import { jsonText } from '../core/json_text.ts';
 
 /*
  * The link side of notifications: which app link a push message opens, what
@@ -50,7 +51,7 @@ const hiddenCharacters = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028\u
 export function mailPromptFrom(data: PushData): string | null {
   if (data['type'] !== 'mail_important') return null;
   const version = data['v'];
-  if (version !== undefined && version !== null && textForm(version) !== '1') return null;
+  if (version !== undefined && version !== null && jsonText(version) !== '1') return null;
   const prompt = data['prompt'];
   if (typeof prompt !== 'string') return null;
   let text = prompt.replace(hiddenCharacters, ' ').replace(/\s+/gu, ' ').trim();
@@ -59,15 +60,6 @@ export function mailPromptFrom(data: PushData): string | null {
   return text === '' ? null : text;
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /**
  * The app link of a push message: its "link" when it is one of ours and

@@ -91,12 +91,24 @@ export class GatewayServiceClient {
    * redirect did).
    */
   async send(method: string, path: string, token: string | null, body?: unknown): Promise<ServiceAnswer> {
+    const answer = await this.exchange(method, path, token, body === undefined ? {} : { body });
+    return { status: answer.status, headers: answer.headers, json: decodeJson(answer.bytes) };
+  }
+
+  /**
+   * The same request with its body as bytes: `accept` replaces the JSON
+   * accept header, `headers` are added, `query` is encoded after the path,
+   * and an answer past `maxBytes` is a "network" failure.
+   */
+  async exchange(method: string, path: string, token: string | null, options: ServiceExchange = {}): Promise<RawServiceAnswer> {
     const url = this.url(path);
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.query) for (const [k, v] of Object.entries(options.query)) url.searchParams.append(k, v);
+    const headers: Record<string, string> = { Accept: options.accept ?? 'application/json' };
     if (token !== null) headers['Authorization'] = `Bearer ${token}`;
-    const hasBody = body !== undefined;
+    Object.assign(headers, options.headers);
+    const hasBody = options.body !== undefined;
     if (hasBody) headers['Content-Type'] = 'application/json';
-    const request: Omit<HttpRequest, 'signal'> = { method, url: url.href, headers, body: hasBody ? JSON.stringify(body) : null, redirect: 'manual' };
+    const request: Omit<HttpRequest, 'signal'> = { method, url: url.href, headers, body: hasBody ? JSON.stringify(options.body) : null, redirect: 'manual' };
     const started = this.clock.monotonic();
     const where = `${this.name} ${method} ${url.pathname}`;
     let status: number;
@@ -110,7 +122,8 @@ export class GatewayServiceClient {
         open.abort();
         throw new ServiceRequestFailure(`http_${status}`, status);
       }
-      const read = await withTimeout(this.timers, this.bodyMs, readBodyChunks(open, this.timers, { gapMs: this.bodyMs, maxBytes: maxServiceAnswerBytes, limitMode: 'after' }), 'response body', () => open.abort());
+      const maxBytes = options.maxBytes ?? maxServiceAnswerBytes;
+      const read = await withTimeout(this.timers, this.bodyMs, readBodyChunks(open, this.timers, { gapMs: this.bodyMs, maxBytes, limitMode: 'after' }), 'response body', () => open.abort());
       if (read.kind === 'tooLarge') throw new ServiceRequestFailure('network', status);
       bytes = read.bytes;
     } catch (e) {
@@ -119,8 +132,25 @@ export class GatewayServiceClient {
       throw failure;
     }
     this.log(redactLogText(`${where} ${status} ${Math.round(this.clock.monotonic() - started)}ms`));
-    return { status, headers: answerHeaders, json: decodeJson(bytes) };
+    return { status, headers: answerHeaders, bytes };
   }
+}
+
+/** What a request adds to the service's own headers and limits. */
+export interface ServiceExchange {
+  /** A JSON body (sent with its content type); none when absent. */
+  body?: unknown;
+  accept?: string;
+  headers?: Readonly<Record<string, string>>;
+  query?: Readonly<Record<string, string>>;
+  maxBytes?: number;
+}
+
+/** A finished answer with its body unread. */
+export interface RawServiceAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bytes: Uint8Array;
 }
 
 function decodeJson(bytes: Uint8Array): unknown {

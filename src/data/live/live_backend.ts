@@ -151,6 +151,12 @@ export class LiveBackend
     return this.rest.signIn.withSessionToken(use);
   }
 
+  /** The current session token for another gateway client, or null when none is handed over (signed out, or the session changed). */
+  async sessionToken(): Promise<string | null> {
+    const token = await this.withSessionToken((t) => t);
+    return token === false ? null : token;
+  }
+
   // The HTTP client's retries
 
   /** Notes of an automatic HTTP or connect retry; null when it ended. */

@@ -42,15 +42,28 @@ export interface FullScreenProgram {
   dispose(): void;
 }
 
+export interface FullScreenProgramOptions {
+  /** No program on a software renderer, where a 2-D canvas is the faster road. */
+  hardwareOnly?: boolean;
+}
+
+/** Whether WebGL runs on the CPU: browsers do not always report it as a performance caveat. */
+export function softwareRenderer(gl: WebGLRenderingContext): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const renderer: unknown = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER);
+  return typeof renderer === 'string' && /swiftshader|llvmpipe|softpipe|software|microsoft basic render/i.test(renderer);
+}
+
 /** The program over `canvas`, or none when WebGL is missing or the shader does not build. */
-export function fullScreenProgram(canvas: HTMLCanvasElement, fragmentSource: string): FullScreenProgram | null {
+export function fullScreenProgram(canvas: HTMLCanvasElement | OffscreenCanvas, fragmentSource: string, options: FullScreenProgramOptions = {}): FullScreenProgram | null {
   let gl: WebGLRenderingContext | null;
   try {
-    gl = canvas.getContext('webgl', { premultipliedAlpha: true, alpha: true, antialias: false });
+    gl = canvas.getContext('webgl', { premultipliedAlpha: true, alpha: true, antialias: false, failIfMajorPerformanceCaveat: options.hardwareOnly ?? false }) as WebGLRenderingContext | null;
   } catch {
     return null;
   }
   if (!gl) return null;
+  if ((options.hardwareOnly ?? false) && softwareRenderer(gl)) return null;
   const vs = compile(gl, gl.VERTEX_SHADER, vertexSource);
   const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentSource);
   if (!vs || !fs) return null;

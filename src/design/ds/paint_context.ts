@@ -10,6 +10,7 @@ export type PaintContext = Pick<
   | 'moveTo'
   | 'lineTo'
   | 'bezierCurveTo'
+  | 'quadraticCurveTo'
   | 'fill'
   | 'stroke'
   | 'clip'
@@ -20,6 +21,8 @@ export type PaintContext = Pick<
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
 >;
 
 export interface Size {

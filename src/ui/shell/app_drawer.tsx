@@ -33,7 +33,8 @@ import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from 
 import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
 import { InsideSearchResults, SessionSearchController } from './session_search.tsx';
-import { browserShare, BusinessAvailability, projectsOf, ZubHomeFlag, type ShellControllers } from './shell_services.ts';
+import { BusinessAvailability } from '../../business/business_availability.ts';
+import { browserShare, projectsOf, ZubHomeFlag, type ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
 import { useListenables } from '../../design/use_controller.ts';
 import './shell.css';

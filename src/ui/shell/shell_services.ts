@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { BusinessAvailability } from '../../business/business_availability.ts';
 import { systemClock, type Clock } from '../../core/clock.ts';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import type { Account } from '../../data/account.ts';
@@ -147,15 +148,6 @@ export class ZubHomeFlag extends ChangeNotifier {
 export interface AgentTasksPort extends Listenable {
   readonly waiting: readonly unknown[];
 }
-
-export const BusinessAvailability = {
-  unknown: 'unknown',
-  on: 'on',
-  off: 'off',
-  signedOut: 'signed_out',
-  offline: 'offline',
-} as const;
-export type BusinessAvailability = (typeof BusinessAvailability)[keyof typeof BusinessAvailability];
 
 /** The business suite's controller (live backend only). */
 export interface BusinessPort extends Listenable {

@@ -1,0 +1,43 @@
+import { BusinessAvailability, BusinessController, businessApiFor, type BusinessApi } from '../business/index.ts';
+import type { Timers } from '../core/clock.ts';
+import { toDisposable, type Disposable } from '../core/lifecycle.ts';
+import { reportError, type Listenable } from '../core/listenable.ts';
+import type { Account } from '../data/account.ts';
+import { AppPhase } from '../state/app_controller.ts';
+
+/** What the business wiring reads of the app controller. */
+export interface BusinessSessionSource extends Listenable {
+  readonly phase: AppPhase;
+  readonly account: Account | null;
+  readonly lang: string;
+}
+
+/**
+ * The business suite's one controller, only over the live backend: reset
+ * whenever the account changes (sign-out too) before anything else, and
+ * refreshed a frame after the app is signed in while nothing is known yet.
+ */
+export function wireBusiness(backend: unknown, app: BusinessSessionSource, timers: Timers, clientFor: (backend: unknown) => BusinessApi | null = businessApiFor): { controller: BusinessController; running: Disposable } | null {
+  const api = clientFor(backend);
+  if (api === null) return null;
+  const controller = new BusinessController(api, () => app.lang);
+  let scheduled = false;
+  const check = () => {
+    controller.bindAccount(app.account?.id ?? null);
+    if (scheduled || app.phase !== AppPhase.signedIn || app.account === null || controller.availability !== BusinessAvailability.unknown) return;
+    scheduled = true;
+    timers.setTimeout(() => {
+      scheduled = false;
+      controller.refresh().catch(reportError);
+    }, 0);
+  };
+  app.addListener(check);
+  check();
+  return {
+    controller,
+    running: toDisposable(() => {
+      app.removeListener(check);
+      controller.dispose();
+    }),
+  };
+}

@@ -1,0 +1,298 @@
+import { ChangeNotifier, reportError } from '../core/listenable.ts';
+import { BusinessAvailability } from './business_availability.ts';
+import { BusinessState, type BusinessAnswer } from './business_api.ts';
+import { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard } from './business_models.ts';
+import type { BusinessApi, StepUp } from './business_operations.ts';
+import { isJsonObject } from '../data/json_value.ts';
+import { SBusiness } from './business_strings.ts';
+import { availabilityOf } from './business_availability_of.ts';
+import { AssistantController } from './assistant_controller.ts';
+import { ShopController } from './shop_controller.ts';
+import { MessagesController } from './messages_controller.ts';
+
+/**
+ * The step-up prompt the screens pass in: asks the owner on the phone with a
+ * reason and the sandbox's code (empty outside the sandbox); completes with
+ * {"code": …} when confirmed, null when the owner gives up.
+ */
+export type StepUpPrompt = (reason: string, sandboxCode: string) => Promise<Readonly<Record<string, string>> | null>;
+
+/** The availability an answer state gives an area (the name the suite's own files use). */
+export const availability = availabilityOf;
+
+/**
+ * The root of the business suite on the phone (live backend only): whether
+ * the suite is available for the signed-in account, the home, report and
+ * settings the server last sent, and the operations that go through the
+ * runner. It never polls: start-up, the business screen and its own
+ * successful operations refresh it.
+ *
+ * Each account change resets it at once; an answer to a call begun before
+ * the reset changes nothing (not even `busy`) and completes its caller with
+ * false, so the next account never sees the last owner's wallet.
+ */
+export class BusinessController extends ChangeNotifier {
+  availability: BusinessAvailability = BusinessAvailability.unknown;
+  home: BusinessHome | null = null;
+  report: BusinessReport | null = null;
+  settings: BusinessSettings | null = null;
+  notice = '';
+  busy = false;
+  private generation = 0;
+  private account: string | null = null;
+  private assistantValue: AssistantController<StepUpPrompt> | null = null;
+  private shopValue: ShopController | null = null;
+  private messagesValue: MessagesController | null = null;
+
+  constructor(
+    readonly api: BusinessApi,
+    private readonly lang: () => string = () => 'ar',
+  ) {
+    super();
+  }
+
+  /** The shop area, made on first use. */
+  get shop(): ShopController {
+    this.shopValue ??= new ShopController(this.api);
+    return this.shopValue;
+  }
+
+  /** The customer messages area, made on first use. */
+  get messages(): MessagesController {
+    this.messagesValue ??= new MessagesController(this.api);
+    return this.messagesValue;
+  }
+
+  /** The business assistant, made on first use with this controller's step-up. */
+  get assistant(): AssistantController<StepUpPrompt> {
+    this.assistantValue ??= new AssistantController<StepUpPrompt>(
+      this.api,
+      (ask, reason) => this.stepUp(ask, reason),
+      () => {
+        this.refresh().catch(reportError);
+      },
+    );
+    return this.assistantValue;
+  }
+
+  /** Drops everything the last account's answers left, when the account id changes (sign-out too). */
+  bindAccount(accountId: string | null): void {
+    if (accountId === this.account) return;
+    this.account = accountId;
+    this.generation += 1;
+    this.availability = BusinessAvailability.unknown;
+    this.home = null;
+    this.report = null;
+    this.settings = null;
+    this.notice = '';
+    this.busy = false;
+    this.assistantValue?.reset();
+    this.shopValue?.reset();
+    this.messagesValue?.reset();
+    this.notifyListeners();
+  }
+
+  async refresh(): Promise<void> {
+    const generation = this.generation;
+    const answer = await this.api.home();
+    if (generation !== this.generation) return;
+    this.applyHome(answer);
+    this.notifyListeners();
+  }
+
+  private applyHome(answer: BusinessAnswer): void {
+    switch (answer.state) {
+      case BusinessState.on:
+        this.home = new BusinessHome(answer.data);
+        this.availability = BusinessAvailability.on;
+        break;
+      case BusinessState.off:
+      case BusinessState.signedOut:
+        this.home = null;
+        this.availability = availabilityOf(answer.state);
+        break;
+      case BusinessState.offline:
+      case BusinessState.refused:
+        // A held home stays on screen through a failed refresh.
+        if (this.home === null) this.availability = BusinessAvailability.offline;
+        break;
+    }
+  }
+
+  async loadSettings(): Promise<void> {
+    const generation = this.generation;
+    const answer = await this.api.settings();
+    if (generation !== this.generation) return;
+    if (answer.ok) this.settings = new BusinessSettings(answer.data);
+    this.notifyListeners();
+  }
+
+  /** Silent on failure: nothing changes and nobody is told. */
+  async refreshReport(): Promise<void> {
+    const generation = this.generation;
+    const answer = await this.api.report();
+    if (generation !== this.generation || !answer.ok) return;
+    this.report = new BusinessReport(answer.data);
+    this.notifyListeners();
+  }
+
+  /**
+   * Runs one operation: busy while it waits, the server's message (or the
+   * failure's, or `fallback`, or the plain refusal) as the notice, and a
+   * refresh after success. True exactly when the answer was `on`.
+   */
+  async run(call: () => Promise<BusinessAnswer>, fallback = ''): Promise<boolean> {
+    const generation = this.generation;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      const answer = await call();
+      if (generation !== this.generation) return false;
+      if (answer.ok) {
+        const message = answer.data['message'];
+        this.notice = typeof message === 'string' ? message : '';
+        await this.refresh();
+      } else {
+        this.notice = answer.message !== '' ? answer.message : fallback !== '' ? fallback : SBusiness.of(this.lang()).bzRefused;
+      }
+      return generation === this.generation && answer.ok;
+    } finally {
+      if (generation === this.generation) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  decline(card: ConfirmCard): Promise<boolean> {
+    return this.run(() => this.api.decide(card.actionId, false));
+  }
+
+  pause(campaignId: string): Promise<boolean> {
+    return this.run(() => this.api.pause(campaignId));
+  }
+
+  /** Stops all spending. */
+  kill(): Promise<boolean> {
+    return this.run(() => this.api.kill());
+  }
+
+  openAdAccount(): Promise<boolean> {
+    return this.run(() => this.api.openAdAccount());
+  }
+
+  mockPay(checkoutId: string): Promise<boolean> {
+    return this.run(() => this.api.mockPay(checkoutId));
+  }
+
+  /**
+   * The step-up exchange: the server's step-up, then the owner's code. Null
+   * when the server gives none (its message becomes the notice), when the
+   * owner gives up (nothing changes), or when the account changed meanwhile.
+   */
+  async stepUp(ask: StepUpPrompt, reason: string): Promise<StepUp | null> {
+    const generation = this.generation;
+    const answer = await this.api.stepUp();
+    if (generation !== this.generation) return null;
+    const id = answer.data['step_up_id'];
+    if (!answer.ok || typeof id !== 'string') {
+      this.notice = answer.message;
+      this.notifyListeners();
+      return null;
+    }
+    const sandboxCode = answer.data['sandbox_code'];
+    const confirmed = await ask(reason, typeof sandboxCode === 'string' ? sandboxCode : '');
+    if (confirmed === null || generation !== this.generation) return null;
+    return { id, code: confirmed['code'] ?? '' };
+  }
+
+  /** Approves an action card after a step-up; the report reloads (not awaited) after success. */
+  async approve(card: ConfirmCard, ask: StepUpPrompt, fallback = ''): Promise<boolean> {
+    const proof = await this.stepUp(ask, card.confirmLabel);
+    if (proof === null) return false;
+    const ok = await this.run(() => this.api.decide(card.actionId, true, card.amountIqd, proof), fallback);
+    if (ok) this.refreshReport().catch(reportError);
+    return ok;
+  }
+
+  /** The server answers a resume with a card to approve. */
+  async resumeCampaign(campaignId: string, ask: StepUpPrompt): Promise<boolean> {
+    const generation = this.generation;
+    const answer = await this.api.resumeCampaign(campaignId);
+    const card = answer.data['card'];
+    if (generation !== this.generation || !answer.ok || !isJsonObject(card)) return false;
+    return this.approve(new ConfirmCard(card), ask);
+  }
+
+  /** Lifts the stop of all spending, always after a step-up. */
+  async resume(ask: StepUpPrompt, reason: string): Promise<boolean> {
+    const proof = await this.stepUp(ask, reason);
+    if (proof === null) return false;
+    return this.run(() => this.api.resume(proof));
+  }
+
+  /** A step-up only when a home is held and a limit rises above it. */
+  async saveLimits(limits: Readonly<Record<string, number>>, ask: StepUpPrompt, reason: string): Promise<boolean> {
+    const home = this.home;
+    const raises = home !== null && Object.entries(limits).some(([key, value]) => value > home.limit(key));
+    let proof: StepUp | null = null;
+    if (raises) {
+      proof = await this.stepUp(ask, reason);
+      if (proof === null) return false;
+    }
+    return this.run(() => this.api.limits(limits, proof));
+  }
+
+  /** The checkout id of a started top-up, or "". */
+  async startTopUp(amount: number, method: string, fallback = ''): Promise<string> {
+    const generation = this.generation;
+    const answer = await this.api.topUp(amount, method);
+    if (generation !== this.generation) return '';
+    if (answer.ok) {
+      const checkout = answer.data['checkout'];
+      const id = isJsonObject(checkout) ? checkout['id'] : undefined;
+      return typeof id === 'string' ? id : '';
+    }
+    this.notice = answer.message !== '' ? answer.message : fallback;
+    this.notifyListeners();
+    return '';
+  }
+
+  /**
+   * The automatic reply switch: a step-up to switch on, none to switch off.
+   * The accepted "auto_reply" goes into the messages area's inbox.
+   */
+  async setAutoReply(enabled: boolean, ask: StepUpPrompt, reason: string, fallback = ''): Promise<boolean> {
+    let proof: StepUp | null = null;
+    if (enabled) {
+      proof = await this.stepUp(ask, reason);
+      if (proof === null) return false;
+    }
+    const generation = this.generation;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.api.autoReply(enabled, proof);
+      if (generation !== this.generation) return false;
+      if (answer.ok) {
+        this.notice = '';
+        this.messages.applyAutoReply(answer.data['auto_reply']);
+        return true;
+      }
+      this.notice = answer.message !== '' ? answer.message : fallback;
+      return false;
+    } finally {
+      if (generation === this.generation) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Resets the test account's data, then loads the settings again. */
+  async resetSandbox(word: string, fallback = ''): Promise<boolean> {
+    const ok = await this.run(() => this.api.resetSandbox(word), fallback);
+    if (ok) await Promise.all([this.loadSettings(), this.messages.load(), this.shop.load(), this.shop.loadOrders(), this.assistant.load()]);
+    return ok;
+  }
+}

@@ -1,0 +1,75 @@
+import { mcpCatalogRows } from './mcp_catalog_table.ts';
+
+/** One remote MCP server of an outside service, built into the app. */
+export interface McpCatalogEntry {
+  readonly id: string;
+  readonly name: string;
+  /** One line of Iraqi Arabic, shown in both languages. */
+  readonly descriptionAr: string;
+  /** A key of `mcpGroupTitles`. */
+  readonly group: string;
+  readonly docsUrl: string;
+  readonly auth: 'oauth' | 'oauth_own_app' | 'api_key' | 'none';
+  readonly risk: 'low' | 'medium' | 'high';
+  readonly host: string;
+  readonly popular: boolean;
+  readonly keywords: readonly string[];
+  /** The desktop app of a linked computer can connect it. */
+  readonly pcKnows: boolean;
+}
+
+/** The group headings in their order; Arabic in both languages. */
+export const mcpGroupTitles: ReadonlyMap<string, string> = new Map([
+  ["mail_calendar", "البريد والتقويم"],
+  ["files_docs", "الملفات والمستندات"],
+  ["work", "المشاريع والتواصل"],
+  ["design", "التصميم"],
+  ["dev", "البرمجة والكود"],
+  ["payments", "المدفوعات والأعمال"],
+  ["infra", "الاستضافة والبنية"],
+  ["data", "البيانات والمعرفة"],
+  ["automation", "الأتمتة"],
+]);
+
+/** The 61 entries, popular ones first, in the catalog's order. */
+export const mcpCatalog: readonly McpCatalogEntry[] = mcpCatalogRows.map(([id, name, descriptionAr, group, docsUrl, auth, risk, host, popular, keywords, pcKnows]) => ({ id, name, descriptionAr, group, docsUrl, auth, risk, host, popular, keywords, pcKnows }));
+
+/** The entry with exactly this id, or none. */
+export function mcpCatalogEntry(id: string): McpCatalogEntry | null {
+  for (const e of mcpCatalog) if (e.id === id) return e;
+  return null;
+}
+
+const arabicMarks = /[\u064B-\u065F\u0670\u0640]/g;
+const separators = /[\s\-_.]+/gu;
+const letterFolds: Readonly<Record<string, string>> = {
+  '\u0623': '\u0627',
+  '\u0625': '\u0627',
+  '\u0622': '\u0627',
+  '\u0671': '\u0627',
+  '\u0629': '\u0647',
+  '\u0649': '\u064A',
+  '\u0624': '\u0648',
+  '\u0626': '\u064A',
+  '\u06AF': '\u0643',
+};
+const foldable = /[\u0623\u0625\u0622\u0671\u0629\u0649\u0624\u0626\u06AF]/g;
+
+/**
+ * The search form of a text: lower case, Arabic diacritics and tatweel
+ * gone, alef, teh marbuta, alef maksura, hamza seats and gaf folded, and
+ * white space, hyphens, underscores and full stops removed. Not trimmed.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(arabicMarks, '')
+    .replace(foldable, (c) => letterFolds[c] ?? c)
+    .replace(separators, '');
+}
+
+/** Whether an item with these search texts matches a query: the trimmed, folded query is empty or inside one folded text. */
+export function searchMatches(query: string, texts: readonly string[]): boolean {
+  const q = foldForSearch(query.trim());
+  return q === '' || texts.some((t) => foldForSearch(t).includes(q));
+}
