@@ -38,7 +38,6 @@ const ar = {
   haptics: 'الاهتزاز',
   rename: 'إعادة تسمية',
   clearSearch: 'مسح البحث',
-  needsYou: 'تحتاجك',
   businessRows: ['طلب جديد', 'حجز جديد', 'وصل دفع', 'زبون يريد موظف'],
   arabicName: 'العربية',
   fromBusiness: 'من «الأعمال»',
@@ -335,10 +334,6 @@ export class SSettingsPages extends S {
   /** The name of English, written in English in both interfaces. */
   get englishName(): string {
     return 'English';
-  }
-
-  get needsYou(): string {
-    return this.tr(ar.needsYou, 'Needs you');
   }
 
   /** The business notices' titles; Arabic in both languages. */
