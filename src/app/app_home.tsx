@@ -1,3 +1,4 @@
+import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
@@ -131,6 +132,7 @@ function homeOf(started: StartedApp): Home {
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
         corvinLive: corvinLivePage(controllers),
+        companion: () => <LazyCompanionHome />,
       },
     },
   };

@@ -21,7 +21,7 @@ import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
-import { appLinkPages } from './lazy_pages.tsx';
+import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -104,6 +104,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       soon: openSoonPageLazily,
     },
     screens: {
+      companionHome: () => <LazyCompanionHome />,
+      companionMemory: () => <LazyCompanionMemory />,
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };

@@ -9,6 +9,7 @@ import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import { pushBrainIntro } from '../../predict/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
+import { memoryOffUnderEitherId } from '../../state/chat/session_memory_off.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
 import { useAppScope, type ScopeAppController } from '../../design/ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -173,6 +174,18 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
   }
 }
 
+/** The settings as the screen reads them: a chat's memory-off switch answers under both of its ids. */
+function chatSettings(controllers: ChatScreenControllers): ChatSettingsReader | null {
+  const settings = controllers.settings;
+  if (settings === undefined || settings === null) return null;
+  return {
+    get voiceLanguage() {
+      return settings.voiceLanguage;
+    },
+    memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, controllers.chat, sessionId),
+  };
+}
+
 /** Builds the screen state once, wires it on mount and disposes it on unmount. */
 function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, parts: ChatScreenParts): ChatScreenState {
   const [state] = useState(
@@ -183,7 +196,7 @@ function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, part
         accountId: () => controllers.app.account?.id ?? null,
         backend: controllers.backend,
         featureRegistry: controllers.featureRegistry,
-        settings: controllers.settings ?? null,
+        settings: chatSettings(controllers),
         ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null),
         neighbours: parts.neighbours,
       }),

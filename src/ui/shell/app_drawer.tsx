@@ -204,13 +204,15 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
       </div>
     );
   } else if (sections.length > 0) {
+    const open = chat.sessionId;
+    const current = open === null ? null : (chat.storedIdOf?.(open) ?? open);
     historyArea = sections.map((sec) => (
       <section key={sec.group} data-testid={'group-' + sec.group}>
         <div className="v-shell-heading" role="heading" aria-level={3}>
           {uiDigits(more.groupName(historyGroupIndex(sec.group)))}
         </div>
         {sec.sessions.map((c) => (
-          <HistoryTile key={c.id} chat={c} selected={c.id === chat.sessionId} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
+          <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
         ))}
       </section>
     ));

@@ -31,6 +31,8 @@ export interface ShellChat extends Listenable {
   readonly historyLoading: boolean;
   readonly sessionId: string | null;
   readonly accountEpoch: number;
+  /** The history's id of a session the chat may run under another id (the live engine's). */
+  storedIdOf?(sessionId: string): string;
   open(sessionId: string | null): Promise<void>;
   loadHistory(): Promise<void>;
   setPinned(id: string, pinned: boolean): Promise<void>;
