@@ -36,11 +36,14 @@ import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { wireCapture } from './capture_wiring.ts';
+import { webAppAccess, webAppPage, webSessionOf, type WebAppAccess } from './web_app_page.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
   backend: VelmoBackend;
   demo: boolean;
+  /** The web app screen's ports. */
+  webApp: WebAppAccess;
   /** Live only: the network monitor that the chat and the connection life cycle follow. */
   networkMonitor: NetworkMonitor | null;
   /** The root navigator's handle, given to the root. */
@@ -102,7 +105,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
           .catch(reportError);
       },
     },
-    screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
+    screens: { webApp: () => webAppPage(started.webApp), personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
@@ -259,13 +262,15 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
   running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
-  gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
+  // A session left in the web app's view by a run that was killed must not outlive it.
+  gate.later('web_session_clear', () => webSessionOf(platform).clear());
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
   return {
     controllers,
     backend,
     demo,
+    webApp: webAppAccess(platform, config, backend, demo, first.openUrl),
     networkMonitor: monitor,
     navigatorKey,
     links,
