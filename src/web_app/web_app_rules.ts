@@ -30,13 +30,14 @@ export function decideWebNav(url: string, config: Pick<AppConfig, 'webOrigin'>):
   } catch {
     return WebNav.block;
   }
-  if (isWebAppUri(u, config as AppConfig)) return WebNav.inApp;
+  // A blob: address carries the origin of the page that made it, so the scheme is checked first.
+  if (u.protocol === new URL(config.webOrigin).protocol && isWebAppUri(u, config as AppConfig)) return WebNav.inApp;
   return u.protocol === 'https:' ? WebNav.external : WebNav.block;
 }
 
 /** The page to open: the given one when it is a web app page, else the home. */
 export function webAppStart(initialUri: string | null | undefined, config: Pick<AppConfig, 'webOrigin'>): string {
-  if (initialUri && isWebAppUri(initialUri, config as AppConfig)) return new URL(initialUri).href;
+  if (initialUri && decideWebNav(initialUri, config) === WebNav.inApp) return new URL(initialUri).href;
   return webAppHome(config);
 }
 
