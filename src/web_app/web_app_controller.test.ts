@@ -19,7 +19,7 @@ function rig(options: { token?: string | null; accept?: boolean; backend?: Parti
     options.backend === null
       ? null
       : {
-          withSessionToken: async (use) => (token === null ? false : use(token)),
+          withSessionToken: async (run) => (token === null ? false : run(token)),
           fetchGatewayFile: async (uri) => (log.push(`fetch ${String(uri)}`), { bytes: new Uint8Array([1]), fileName: null, mimeType: 'application/pdf' }),
           ...options.backend,
         };
