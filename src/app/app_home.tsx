@@ -24,6 +24,7 @@ import type { StartedApp } from './startup.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
+import { sendToComputerSheet } from './link_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -82,6 +83,8 @@ function homeOf(started: StartedApp): Home {
   });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
+  const link = controllers.link ?? null;
+  const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const parts: ChatScreenParts = {
     ...base,
     companion: memory.companion,
@@ -105,8 +108,10 @@ function homeOf(started: StartedApp): Home {
     slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
     strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
+    ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
       ...base.plusTargets,
+      ...(sendToComputer === undefined ? {} : { showSendToComputer: sendToComputer }),
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
       screens: {
         ...base.plusTargets?.screens,
