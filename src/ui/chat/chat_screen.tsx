@@ -19,9 +19,9 @@ import { Icons } from '../../design/ds/icons.tsx';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { appDrawerModule } from '../shell/lazy_drawer.ts';
-import { openSoonPage } from '../shell/coming_soon_card.tsx';
+import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
-import { maybeShowWhatsNew } from '../shell/whats_new.tsx';
+import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
@@ -36,7 +36,7 @@ import type { ChatSettingsReader, LinkController } from './neighbours/neighbour_
 import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
-import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
+import { TranscriptChatProvider } from './transcript/transcript_chat.tsx';
 import type { AssistantRolePort } from '../../assist/assistant_role.ts';
 
 /** What the chat screen reads of the app's controllers record. */
@@ -152,6 +152,9 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
   }
 
   override async maybeShowWhatsNew(): Promise<void> {
+    // The tour's code is fetched only for a user who has not seen it.
+    if (this.preferences.getBool(prefKeys.whatsNew) === true) return;
+    const { maybeShowWhatsNew } = await import('../shell/whats_new.tsx');
     await maybeShowWhatsNew(this.ctx, this.preferences);
   }
 
