@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { webAppHomePage } from './web_app_page.ts';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo, Socket } from 'node:net';
 import { GatewayScript, type ScriptRule } from './script.ts';
@@ -196,6 +197,8 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
 
     // Accounts site: the login page.
     if (method === 'GET' && path === '/login') return loginPage(ctx);
+    // The web app's home, which the app's web app screen opens.
+    if (method === 'GET' && path === '/app/') return webAppHomePage(ctx.res, ctx.target.searchParams);
     if (method === 'GET' && path === '/login/approve') return loginApprove(ctx);
 
     // Sign-in and the account.

@@ -25,6 +25,7 @@ import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
+import { webAppPage } from './web_app_page.tsx';
 import { sendToComputerSheet } from './link_pages.tsx';
 
 /*
@@ -76,7 +77,8 @@ function homeOf(started: StartedApp): Home {
   const reminders = controllers.reminderServices;
   const speech = speechChatParts(controllers.dictation);
   // Connector links in replies go to the connectors area (live only); every other link is asked about.
-  const base = { ...appChatScreenParts(controllers), links: connectorLinkPorts(() => controllers.connectors ?? null) };
+  const openWebApp = (uri: string | null) => webAppPage(started.webApp, uri);
+  const base = { ...appChatScreenParts(controllers), links: connectorLinkPorts(() => controllers.connectors ?? null, undefined, started.demo ? null : openWebApp) };
   // Links that a previewed page wants to open go through the chat's own link confirmation.
   const links = base.links;
   const previews = previewWiring(started.backend, {
@@ -133,6 +135,7 @@ function homeOf(started: StartedApp): Home {
         phoneControl: phoneControlPage(controllers.phoneControl),
         corvinLive: corvinLivePage(controllers),
         companion: () => <LazyCompanionHome />,
+        ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },
     },
   };

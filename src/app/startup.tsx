@@ -38,11 +38,14 @@ import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { wireCapture } from './capture_wiring.ts';
+import { webAppAccess, webAppPage, webSessionOf, type WebAppAccess } from './web_app_page.tsx';
 
 export interface StartedApp {
   controllers: Controllers;
   backend: VelmoBackend;
   demo: boolean;
+  /** The web app screen's ports. */
+  webApp: WebAppAccess;
   /** Live only: the network monitor that the chat and the connection life cycle follow. */
   networkMonitor: NetworkMonitor | null;
   /** The root navigator's handle, given to the root. */
@@ -106,6 +109,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
     screens: {
       companionHome: () => <LazyCompanionHome />,
       companionMemory: () => <LazyCompanionMemory />,
+      webApp: () => webAppPage(started.webApp),
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
@@ -262,7 +266,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
   running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
-  gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
+  // A session left in the web app's view by a run that was killed must not outlive it.
+  gate.later('web_session_clear', () => webSessionOf(platform).clear());
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
   running.push(wireParity2(controllers, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
@@ -270,6 +275,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     controllers,
     backend,
     demo,
+    webApp: webAppAccess(platform, config, backend, demo, first.openUrl),
     networkMonitor: monitor,
     navigatorKey,
     links,

@@ -1,10 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { mcpGlossesEn } from './mcp_catalog_glosses.ts';
 import { foldForSearch, mcpCatalog, mcpCatalogEntry, mcpGroupTitles, searchMatches } from './mcp_catalog.ts';
 
 const finds = (query: string) => mcpCatalog.filter((e) => searchMatches(query, [e.id, e.name, e.host, ...e.keywords])).map((e) => e.id);
 
 describe('MCP catalog', () => {
+  it('has an English gloss beside every Arabic line, and none for an entry it does not hold', () => {
+    expect(Object.keys(mcpGlossesEn).sort()).toEqual(mcpCatalog.map((e) => e.id).sort());
+    for (const gloss of Object.values(mcpGlossesEn)) expect(gloss).toMatch(/^[\x20-\x7E]+\.$/);
+  });
+
   it('holds 61 entries with unique ids, the 17 popular ones first, each in a known group', () => {
     expect(mcpCatalog).toHaveLength(61);
     expect(new Set(mcpCatalog.map((e) => e.id)).size).toBe(61);

@@ -18,6 +18,46 @@ export class SV104 extends S {
     return this.tr('حدّث الصفحة', 'Reload');
   }
 
+  get webTitle(): string {
+    return this.tr('فيلمو الكامل', 'Full VELMO');
+  }
+
+  get webOpenBrowser(): string {
+    return this.tr('افتحه بالمتصفح', 'Open in the browser');
+  }
+
+  get webLoading(): string {
+    return this.tr('دا يفتح فيلمو…', 'Opening VELMO…');
+  }
+
+  get webNeedsSignIn(): string {
+    return this.tr('سجّل دخولك بالتطبيق أول، وبعدين افتح هاي الصفحة.', 'Sign in in the app first, then open this page.');
+  }
+
+  get webDemoOnly(): string {
+    return this.tr('هاي الصفحة تشتغل بالوضع الحقيقي بس (مو بالعرض التجريبي).', 'This page works in live mode only (not the demo).');
+  }
+
+  get webFailed(): string {
+    return this.tr('ما انفتحت الصفحة. تأكد من الإنترنت وجرّب مرة لخ.', 'The page did not open. Check the internet and try again.');
+  }
+
+  get webTryAgain(): string {
+    return this.tr('جرّب مرة لخ', 'Try again');
+  }
+
+  get webSaved(): string {
+    return this.tr('انحفظ بالتنزيلات', 'Saved to Downloads');
+  }
+
+  get webSaveFailed(): string {
+    return this.tr('ما انحفظ الملف', 'The file was not saved');
+  }
+
+  get webTooBig(): string {
+    return this.tr('الملف كلش كبير، ما ينزل من هنا', 'The file is too big to download here');
+  }
+
   get errLinkRequired(): string {
     return this.tr('هذا الإيميل مستعمل بحساب فيلمو ثاني. ادخل بالطريقة القديمة، وبعدها اربطه من صفحة «الحسابات المرتبطة».', 'This e-mail belongs to another VELMO account. Sign in the old way, then link it from the linked-accounts page.');
   }

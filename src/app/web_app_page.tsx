@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import type { AppConfig } from '../core/app_config.ts';
+import { reportError } from '../core/listenable.ts';
+import { hasMethods } from '../data/backend.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import type { Platform } from '../platform/platform.ts';
+import type { UrlOpener } from '../state/app_controller.ts';
+import type { WebAppBackend } from '../web_app/web_app_controller.ts';
+import { MethodChannelWebSession } from '../web_app/web_session.ts';
+
+/** What the web app screen needs of start-up: the host's session channel, the origins and the live backend. */
+export interface WebAppAccess {
+  readonly session: MethodChannelWebSession;
+  readonly config: Pick<AppConfig, 'webOrigin'>;
+  /** Null on the demo backend. */
+  readonly backend: WebAppBackend | null;
+  readonly openExternal: (url: string) => unknown;
+}
+
+export const webAppModule = new LazyModule(() => import('./web_app_route.tsx'));
+const LazyWebAppRoute = lazyScreen(webAppModule, (m) => m.WebAppRoute);
+
+export function webSessionOf(platform: Platform): MethodChannelWebSession {
+  return new MethodChannelWebSession(platform.methodChannel('websession'));
+}
+
+export function webAppAccess(platform: Platform, config: Pick<AppConfig, 'webOrigin'>, backend: unknown, demo: boolean, openUrl: UrlOpener | undefined): WebAppAccess {
+  const live = !demo && hasMethods(backend, ['withSessionToken', 'fetchGatewayFile']) ? (backend as WebAppBackend) : null;
+  return {
+    session: webSessionOf(platform),
+    config,
+    backend: live,
+    openExternal: (url) => {
+      // Without the app's opener the chat's own browser opener serves; its chunk is the chat's.
+      const opened = openUrl ? openUrl(url, { inApp: false }) : import('../ui/chat/link_confirm.tsx').then((m) => m.openInBrowser(url));
+      opened.catch(reportError);
+    },
+  };
+}
+
+/** The web app screen, at its home or at the given web app page. */
+export function webAppPage(access: WebAppAccess, initialUri: string | null = null): ReactNode {
+  return <LazyWebAppRoute access={access} initialUri={initialUri} />;
+}
