@@ -21,6 +21,7 @@ import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
+import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
 
@@ -112,6 +113,7 @@ function homeOf(started: StartedApp): Home {
         scheduled: reminderPages.scheduledTasks,
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
+        agentTasks: agentTasksPage(controllers.agentTasks),
         corvinLive: corvinLivePage(controllers),
       },
     },

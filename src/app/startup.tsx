@@ -22,6 +22,7 @@ import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
+import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages } from './lazy_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
@@ -95,6 +96,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
+      agentTasks: agentTasksPage(started.controllers.agentTasks),
       business: () => appLinkPages().business?.(BusinessTab.home),
       soon: (ctx: DsContext, title: string, featureId: string) => {
         import('../ui/shell/coming_soon_card.tsx')
@@ -216,7 +218,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
+    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
   });
   running.push(links);
