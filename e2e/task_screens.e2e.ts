@@ -8,7 +8,7 @@ import { langs, openDrawer, signedInChat, signIn, type Lang } from './flows.ts';
  * "My tasks" a new account sees the examples, starts one, approves its
  * payment and command, answers its question and reads the result; the detail
  * continues, stops and removes it; a reload while it waits for an answer
- * lists it among the running tasks, where it can still be stopped.
+ * lists it, and it can still be stopped.
  */
 
 let browser: Browser;
@@ -96,7 +96,7 @@ describe.each(langs)('task screens in the demo (%s)', (lang) => {
     }
   });
 
-  it('after a reload, a task waiting for an answer is listed as running and can be stopped', async () => {
+  it('after a reload, a task saved while waiting for an answer is listed and can be stopped', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
       await startBooking(page, lang);
@@ -112,9 +112,10 @@ describe.each(langs)('task screens in the demo (%s)', (lang) => {
       await page.waitForSelector('[data-testid="chat-screen"], [data-testid="google-sign-in"]', { timeout: 15_000 });
       if ((await page.locator('[data-testid="chat-screen"]').count()) === 0) await signIn(page);
       await openTasks(page);
-      await page.waitForSelector('[data-testid="tasks-section-running"]', { timeout: 15_000 });
+      // The demo's sessions do not outlive the page, so the saved task has lost contact; it is listed and can still be stopped.
+      await page.waitForSelector('[data-testid^="task-card-"]', { timeout: 15_000 });
       expect(await page.locator('[data-testid="tasks-examples"]').count()).toBe(0);
-      expect(await page.textContent('[data-testid="tasks-section-running"] [data-testid^="task-state-"]')).toContain(t('عدها سؤال', 'Has a question'));
+      await expect.poll(() => page.textContent('[data-testid^="task-state-"]'), { timeout: 10_000 }).toContain(t('انقطع الاتصال', 'Lost contact'));
       await page.click('[data-testid^="task-open-"]');
       await page.click('[data-testid="task-stop"]');
       await page.waitForSelector('[data-testid="task-remove"]', { timeout: 15_000 });
