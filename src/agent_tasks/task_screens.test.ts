@@ -31,8 +31,8 @@ describe('taskSections', () => {
   });
 });
 
-describe('currentActionLine', () => {
-  const s = new STasksG();
+describe.each(['ar', 'en'])('currentActionLine (%s)', (lang) => {
+  const s = STasksG.of(lang);
   it.each([
     ['a finished tool over an older thinking step shows the thinking', TaskState.running, [new TaskStep(StepKind.thinking, '', 1), new TaskStep(StepKind.tool, 'web', 2, true)], StepKind.thinking],
     ['a blank status is passed over', TaskState.running, [new TaskStep(StepKind.tool, 'web', 1), new TaskStep(StepKind.status, '  ', 2)], StepKind.tool],
