@@ -17,13 +17,15 @@ import { memoryChatParts } from './memory_chat_parts.ts';
 import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
-import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
+import { reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
+import { FeedbackButtons, Parity2, ResearchStrip } from '../parity2/index.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
+import { sendToComputerSheet } from './link_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -81,6 +83,8 @@ function homeOf(started: StartedApp): Home {
   });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
+  const link = controllers.link ?? null;
+  const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const parts: ChatScreenParts = {
     ...base,
     companion: memory.companion,
@@ -93,7 +97,7 @@ function homeOf(started: StartedApp): Home {
       ...predict.neighbours,
       brain: brain.brain,
       alarms: reminderAlarmsPort(reminders, started.navigatorKey),
-      parity2: reminderParity2(reminders),
+      parity2: Parity2.forControllers(controllers),
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
       video: controllers.video,
@@ -101,11 +105,13 @@ function homeOf(started: StartedApp): Home {
       phoneControl: () => controllers.phoneControl.controller,
       link: controllers.link ?? null,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
-    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
+    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
+    ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
       ...base.plusTargets,
+      ...(sendToComputer === undefined ? {} : { showSendToComputer: sendToComputer }),
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
       screens: {
         ...base.plusTargets?.screens,

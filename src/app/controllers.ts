@@ -70,6 +70,8 @@ export interface Controllers {
   readonly persona: PersonaServices;
   /** The one reminders store with the host's notification permission and alarm health. */
   readonly reminderServices: ReminderServices;
+  /** The app configuration the gateway clients were built with. */
+  readonly config: AppConfig;
   /** The system's camera, photo, file and video pickers, each pick prepared. */
   readonly mediaPicker: SystemMediaPicker;
   /** Names, types and shrinks what the composer gets on its own (pastes, shared files). */
@@ -311,10 +313,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       // The media of an account that left must not stay on the phone; the cache loads only for this.
       import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
     }
-    if (changed) {
-      bindAll(id);
-      reminderServices.store.rearm().catch(reportError);
-    }
+    // The conversation-tools hub re-arms the reminders on each account change.
+    if (changed) bindAll(id);
   });
   if (app.account) bindAll(app.account.id);
   const preparer = new AttachmentPreparer();
@@ -351,6 +351,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     preferences,
     persona,
     reminderServices,
+    config: inputs.config ?? AppConfig,
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
     approvals: new PrefsApprovalSettings(preferences),

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { parseAlarmRequest } from '../reminders/alarm_request.ts';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
-import type { AlarmsPort, Parity2 } from '../ui/chat/neighbours/neighbour_services.ts';
+import type { AlarmsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
@@ -35,10 +35,6 @@ export function reminderAlarmsPort(services: ReminderServices, navigator: LinkNa
     },
     openScreen: () => navigator.push(reminderPages.alarms),
   };
-}
-
-export function reminderParity2(services: ReminderServices): Parity2 {
-  return { reminders: services.store, research: null };
 }
 
 /** The suggestion chip above the composer; saving from it clears the composer and its stored draft. */

@@ -31,8 +31,10 @@ import { demoIntentsModule, firstStart, type FirstStart } from './first_start.ts
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
-import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
+import { reminderPages } from './reminder_services.tsx';
+import { wireParity2 } from './parity2_wiring.ts';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
+import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
@@ -104,7 +106,9 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
           .catch(reportError);
       },
     },
-    screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
+    screens: {
+      ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
+      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
@@ -218,7 +222,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
+    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
   });
   running.push(links);
@@ -247,8 +251,6 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   if (connectorsWiring !== null && connectors !== null) {
     running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }
-  const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
-  if (rearm !== null) running.push(rearm);
   // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.
   const taskLifecycle = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
   if (taskLifecycle !== null) {
@@ -264,6 +266,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
+  running.push(wireParity2(controllers, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   return {
     controllers,
     backend,

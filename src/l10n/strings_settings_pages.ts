@@ -18,9 +18,6 @@ const ar = {
   connect: 'اربط',
   offWord: 'مطفي',
   onWord: 'شغّال',
-  linkComputer: 'ربط بحاسوب',
-  unlink: 'فك الربط',
-  checkNumber: 'رقم التحقق',
   approvals: 'الموافقات',
   defaultAssistant: 'اجعل فيلمو المساعد الافتراضي',
   modeAsk: 'اسأل كل مرة',
@@ -242,18 +239,6 @@ export class SSettingsPages extends S {
 
   get onWord(): string {
     return this.tr(ar.onWord, 'On');
-  }
-
-  get linkComputer(): string {
-    return this.tr(ar.linkComputer, 'Link a computer');
-  }
-
-  get unlink(): string {
-    return this.tr(ar.unlink, 'Unlink');
-  }
-
-  get checkNumber(): string {
-    return this.tr(ar.checkNumber, 'Check number');
   }
 
   get approvals(): string {
