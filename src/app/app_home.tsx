@@ -1,14 +1,15 @@
+import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
-import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/detect_previews.ts';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
 import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import { fetchWithRows, transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import { confirmLink } from '../ui/chat/link_confirm.tsx';
 import { connectorLinkPorts } from './connector_links.ts';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
@@ -54,6 +55,9 @@ interface Home {
 const PhoneToolsScreen = lazyScreen(new LazyModule(() => import('../phone_control/phone_tools_screen.tsx')), (m) => m.PhoneToolsScreen);
 const ReplySettingsScreen = lazyScreen(new LazyModule(() => import('../ui/settings/reply_page.tsx')), (m) => m.ReplySettingsScreen);
 
+// The replies' cleaning is the previews' own; it comes with the transcript's rows.
+let cleanersHandedIn = false;
+
 // One home per started app: the chat screen and the settings entries share its predictor switch and brain.
 const homes = new WeakMap<StartedApp, Home>();
 
@@ -62,7 +66,10 @@ function homeOf(started: StartedApp): Home {
   if (known !== undefined) return known;
   // The mode sheet opens the settings' reply page; replies leave out what the previews show, with the previews' own cleaning.
   replySettingsSlot.Page = ReplySettingsScreen;
-  installReplyCleaners({ withoutGatewayMedia, narrativeWithoutPreviewHtml });
+  if (!cleanersHandedIn) {
+    cleanersHandedIn = true;
+    fetchWithRows(() => import('../preview/detect_previews.ts').then((m) => installReplyCleaners({ withoutGatewayMedia: m.withoutGatewayMedia, narrativeWithoutPreviewHtml: m.narrativeWithoutPreviewHtml })));
+  }
   const controllers = started.controllers;
   const preferences = controllers.preferences;
   const predict = predictParts(preferences);
@@ -85,6 +92,11 @@ function homeOf(started: StartedApp): Home {
   const actions = appActionServices(controllers, reminders, controllers.approvals);
   const link = controllers.link ?? null;
   const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
+  const phone = phoneRoutingNeighbours(controllers);
+  // A send waits for phone routing's code and for the transcript's rows, so that the message and its reply's waiting line show from the start.
+  const whenReady = async () => {
+    await Promise.all([phone.whenReady?.().catch(() => undefined), transcriptModule.load().catch(() => undefined)]);
+  };
   const parts: ChatScreenParts = {
     ...base,
     companion: memory.companion,
@@ -101,7 +113,8 @@ function homeOf(started: StartedApp): Home {
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
       video: controllers.video,
-      ...phoneRoutingNeighbours(controllers),
+      ...phone,
+      whenReady,
       phoneControl: () => controllers.phoneControl.controller,
       link: controllers.link ?? null,
     },
@@ -121,6 +134,7 @@ function homeOf(started: StartedApp): Home {
         phoneControl: phoneControlPage(controllers.phoneControl),
         agentTasks: agentTasksPage(controllers.agentTasks),
         corvinLive: corvinLivePage(controllers),
+        companion: () => <LazyCompanionHome />,
       },
     },
   };

@@ -23,6 +23,7 @@ import { AppLockController } from '../state/app_lock_controller.ts';
 import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
+import { memoryOffUnderEitherId } from '../state/chat/session_memory_off.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
@@ -198,7 +199,12 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const live = !inputs.demo;
   const companion = new CompanionController({
     preferences,
-    settings,
+    settings: {
+      memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, chat, sessionId),
+      get memoryOffSessions() {
+        return settings.memoryOffSessions;
+      },
+    },
     gateway: live && isAccountMemoryGateway(backend) ? backend : null,
     search: live && isSessionSearchBackend(backend) ? backend : null,
     backend,

@@ -5,7 +5,6 @@ import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isDevRelayBuild, type Platform } from '../platform/platform.ts';
-import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
@@ -23,7 +22,7 @@ import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
-import { appLinkPages } from './lazy_pages.tsx';
+import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -38,6 +37,7 @@ import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { wireCapture } from './capture_wiring.ts';
 
 export interface StartedApp {
@@ -70,6 +70,9 @@ export interface BuildOptions {
 }
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
+// The settings' first-screen group comes with the settings page, after the first screen.
+const LazyZubHomeSwitchGroup = lazyPart(new LazyModule(() => import('../zub/zub_home_switch_group.tsx')), (m) => m.ZubHomeSwitchGroup);
+
 const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
 /** What the rest of the app adds to the root once it has arrived. */
@@ -100,15 +103,13 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       agentTasks: agentTasksPage(started.controllers.agentTasks),
       business: () => appLinkPages().business?.(BusinessTab.home),
-      soon: (ctx: DsContext, title: string, featureId: string) => {
-        import('../ui/shell/coming_soon_card.tsx')
-          .then((m) => m.openSoonPage(ctx, title, featureId))
-          .catch(reportError);
-      },
+      soon: openSoonPageLazily,
     },
     screens: {
+      companionHome: () => <LazyCompanionHome />,
+      companionMemory: () => <LazyCompanionMemory />,
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
-      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
+      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
