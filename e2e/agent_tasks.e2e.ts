@@ -8,7 +8,7 @@ import { langs, livePrefs, openDrawer, signedInChat, signInThroughTestGateway } 
  * The agent-task engine through the real start-up: in live mode a task saved
  * by an earlier run re-attaches to its session on the test gateway, and what
  * the gateway asks shows on the drawer's "My tasks" icon; in the demo the
- * icon opens its coming-soon page.
+ * icon opens the tasks screen.
  */
 
 let browser: Browser;
@@ -68,7 +68,7 @@ describe.each(langs)('agent tasks in live mode (%s)', (lang) => {
 });
 
 describe.each(langs)('agent tasks in the demo (%s)', (lang) => {
-  it('the drawer shows "My tasks" without a count and opens its coming-soon page', async () => {
+  it('the drawer shows "My tasks" without a count and opens the tasks screen', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
       await openDrawer(page);
@@ -76,7 +76,7 @@ describe.each(langs)('agent tasks in the demo (%s)', (lang) => {
       expect(await page.locator(badge).count()).toBe(0);
       expect(await label(page)).toBe(lang === 'ar' ? 'مهامي' : 'My tasks');
       await page.click('[data-testid="go-agent-tasks"]');
-      await page.waitForSelector('[data-testid="soon-page-agent_tasks"]');
+      await page.waitForSelector('[data-testid="tasks-screen"]');
     } finally {
       await context.close();
     }

@@ -14,6 +14,7 @@ import type { Controllers } from './controllers.ts';
 import { LazyMemoryHubScreen, LazySettingsHome } from './lazy_screens.tsx';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { reminderPages } from './reminder_services.tsx';
+import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { openPhoneControl, phoneControlPage } from './phone_control_pages.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { openConversationShare } from '../ui/chat/chat_screen.tsx';
@@ -102,10 +103,11 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       ...(companion === null ? {} : { [AppScreen.memorySwitch]: () => <MemorySwitchPage /> }),
       [AppScreen.models]: () => <Pages.Models />,
       [AppScreen.phoneControl]: phoneControlPage(controllers.phoneControl),
+      [AppScreen.tasks]: agentTasksPage(controllers.agentTasks),
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
     },
     // Pages of areas still on their way; business opens nothing without its controller.
-    soon: new Set([AppScreen.tasks, AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.computers, AppScreen.previews, AppScreen.approvals]),
+    soon: new Set([AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.computers, AppScreen.previews, AppScreen.approvals]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

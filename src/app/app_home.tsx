@@ -23,6 +23,7 @@ import { FeedbackButtons, Parity2, ResearchStrip } from '../parity2/index.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
+import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
@@ -133,6 +134,7 @@ function homeOf(started: StartedApp): Home {
         scheduled: reminderPages.scheduledTasks,
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
+        agentTasks: agentTasksPage(controllers.agentTasks),
         corvinLive: corvinLivePage(controllers),
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),

@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { langs, openDrawer, signedInChat, signIn, type Lang } from './flows.ts';
+
+/*
+ * The task screens through the real start-up in the demo: from the drawer's
+ * "My tasks" a new account sees the examples, starts one, approves its
+ * payment and command, answers its question and reads the result; the detail
+ * continues, stops and removes it; a reload while it waits for an answer
+ * lists it, and it can still be stopped.
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openTasks(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-agent-tasks"]');
+  await page.waitForSelector('[data-testid="tasks-goal"]', { timeout: 15_000 });
+}
+
+/** Taps "Allow once" on the task's card and confirms in the dialog when one asks first; gives what it says is left of the cap. */
+async function allowOnce(page: Page, asks: boolean): Promise<string | null> {
+  await page.click('[data-testid^="task-approve-"]');
+  if (!asks) return null;
+  await page.waitForSelector('[data-testid="task-confirm-dialog"]');
+  const left = page.locator('[data-testid="task-confirm-remaining"]');
+  const remaining = (await left.count()) > 0 ? await left.textContent() : null;
+  await page.click('[data-testid="task-confirm-yes"]');
+  await page.waitForSelector('[data-testid="task-confirm-dialog"]', { state: 'detached' });
+  return remaining;
+}
+
+/** A new account's examples fill the goal; the booking goal is started (its first step is a payment). */
+async function startBooking(page: Page, lang: Lang): Promise<void> {
+  await openTasks(page);
+  expect(await page.locator('[data-testid^="tasks-example-"]').count()).toBe(3);
+  expect(await page.textContent('[data-testid="tasks-empty"]')).toBe(lang === 'ar' ? 'ما عندك مهام بعد. اكتب هدفاً وأتولاه.' : 'No tasks yet. Write a goal and I take it from there.');
+  const example = (await page.textContent('[data-testid="tasks-example-0"]')) ?? '';
+  await page.click('[data-testid="tasks-example-0"]');
+  expect(await page.inputValue('[data-testid="tasks-goal"]')).toBe(example);
+  await page.fill('[data-testid="tasks-goal"]', lang === 'ar' ? 'احجز تذكرة للبصرة' : 'Book a train ticket to Basra');
+  await page.click('[data-testid="tasks-start"]');
+  await page.waitForSelector('[data-testid="tasks-examples"]', { state: 'detached' });
+  expect(await page.inputValue('[data-testid="tasks-goal"]')).toBe('');
+}
+
+describe.each(langs)('task screens in the demo (%s)', (lang) => {
+  const t = (ar: string, en: string) => (lang === 'en' ? en : ar);
+
+  it('a new user starts an example, approves, answers and reads the result; the detail continues, stops and removes it', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await startBooking(page, lang);
+      // The payment waits in the list with its card; allowing it asks first and tells what is left of the cap.
+      await page.waitForSelector('[data-testid="tasks-section-waiting"] [data-testid^="task-decision-"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="tasks-section-waiting"] h2')).toBe(t('تحتاجك · 1', 'Needs you · 1'));
+      expect(await page.textContent('[data-testid="task-amount"]')).toContain('23,580');
+      expect(await page.textContent('[data-testid="task-risk"]')).toBe(t('فلوس', 'Money'));
+      expect(await allowOnce(page, true)).toBe(t('يبقى لهالمهمة بعدها 1,420 د.ع', 'This task would have 1,420 IQD left after it'));
+      // Then the command, then the question, answered by a choice.
+      await page.waitForSelector('[data-testid="task-command"]', { timeout: 15_000 });
+      await allowOnce(page, false);
+      await page.waitForSelector('[data-testid="task-choice-0"]', { timeout: 15_000 });
+      await page.click('[data-testid="task-choice-0"]');
+      const confirm = page.locator('[data-testid="task-confirm-yes"]');
+      if (await confirm.isVisible().catch(() => false)) await confirm.click();
+      await page.waitForSelector('[data-testid="tasks-section-ended"]', { timeout: 15_000 });
+
+      // The detail shows the result and the timeline; a follow-up continues the task.
+      await page.click('[data-testid^="task-open-"]');
+      await page.waitForSelector('[data-testid="task-result"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="task-result"]')).toContain(t('تم (تجريبياً)', 'Done (demo)'));
+      expect(await page.locator('[data-testid="task-steps"] li').count()).toBeGreaterThanOrEqual(8);
+      await page.fill('[data-testid="task-follow-up"]', t('زيد تذكرة ثانية', 'Add a second ticket'));
+      await page.click('[data-testid="task-continue"]');
+      // The stop bar stops the running task.
+      await page.waitForSelector('[data-testid="task-stop"]');
+      await page.click('[data-testid="task-stop"]');
+      await page.waitForSelector('[data-testid="task-remove"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="task-detail"] .v-settings-heading')).toBe(t('أوقفتها', 'Stopped by you'));
+      // Removing asks first, then the task leaves the phone.
+      await page.click('[data-testid="task-remove"]');
+      await page.waitForSelector('[data-testid="confirm-ok"]');
+      await page.click('[data-testid="confirm-ok"]');
+      await page.waitForSelector('[data-testid="task-detail"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="tasks-empty"]');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after a reload, a task saved while waiting for an answer is listed and can be stopped', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await startBooking(page, lang);
+      await page.waitForSelector('[data-testid="task-amount"]', { timeout: 15_000 });
+      await allowOnce(page, true);
+      await page.waitForSelector('[data-testid="task-command"]', { timeout: 15_000 });
+      await allowOnce(page, false);
+      await page.waitForSelector('[data-testid="task-choice-0"]', { timeout: 15_000 });
+      // Let the debounced save write the waiting state.
+      await page.waitForTimeout(800);
+      await page.reload();
+      // The demo's sign-in is not kept across runs; the tasks are, on the phone, per account.
+      await page.waitForSelector('[data-testid="chat-screen"], [data-testid="google-sign-in"]', { timeout: 15_000 });
+      if ((await page.locator('[data-testid="chat-screen"]').count()) === 0) await signIn(page);
+      await openTasks(page);
+      // The demo's sessions do not outlive the page, so the saved task has lost contact; it is listed and can still be stopped.
+      await page.waitForSelector('[data-testid^="task-card-"]', { timeout: 15_000 });
+      expect(await page.locator('[data-testid="tasks-examples"]').count()).toBe(0);
+      await expect.poll(() => page.textContent('[data-testid^="task-state-"]'), { timeout: 10_000 }).toContain(t('انقطع الاتصال', 'Lost contact'));
+      await page.click('[data-testid^="task-open-"]');
+      await page.click('[data-testid="task-stop"]');
+      await page.waitForSelector('[data-testid="task-remove"]', { timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});

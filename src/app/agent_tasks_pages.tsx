@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
+
+/*
+ * The task screens behind their taps: the drawer's "My tasks", the plus
+ * sheet's tasks place, the in-app action and the task links fetch them the
+ * first time one opens.
+ */
+
+const screens = new LazyModule(() => import('../agent_tasks/tasks_screen.tsx'));
+const LazyTasks = lazyScreen(screens, (m) => m.AgentTasksScreen);
+const LazyEntry = lazyScreen(screens, (m) => m.ApprovalsEntry);
+const LazyDetail = lazyScreen(screens, (m) => m.TaskDetailOfHost);
+
+/** "My tasks" over the app's engine. */
+export function agentTasksPage(host: AgentTasksHost): () => ReactNode {
+  return () => <LazyTasks host={host} />;
+}
+
+/** The pages task links open. */
+export function agentTaskLinkPages(host: AgentTasksHost) {
+  return {
+    agentTasks: agentTasksPage(host),
+    taskDetail: (taskId: string) => <LazyDetail host={host} taskId={taskId} />,
+    approvalsEntry: (queueLength: number) => <LazyEntry host={host} queueLength={queueLength} />,
+  };
+}
