@@ -16,11 +16,11 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: the chat screen's own
  * chunk, the controllers it needs and the send road weigh more than the goal
- * leaves them (about 419 KiB). It stands a little above that so that work
- * landing beside it still fits; lower it as the chat's code moves behind its
- * taps.
+ * leaves them (about 440 KiB, the feedback, research and share intake among
+ * them). It stands a little above that so that work landing beside it still
+ * fits; lower it as the chat's code moves behind its taps.
  */
-export const chatCeilingKiB = 430;
+export const chatCeilingKiB = 448;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
