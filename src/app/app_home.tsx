@@ -1,3 +1,4 @@
+import { cloudComputersPage } from './cloud_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
@@ -118,6 +119,7 @@ function homeOf(started: StartedApp): Home {
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
         corvinLive: corvinLivePage(controllers),
+        computers: cloudComputersPage(controllers),
       },
     },
   };

@@ -23,6 +23,7 @@ import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { appLinkPages } from './lazy_pages.tsx';
+import { cloudComputersPage } from './cloud_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -97,6 +98,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       business: () => appLinkPages().business?.(BusinessTab.home),
+      cloudComputers: cloudComputersPage(started.controllers),
       soon: (ctx: DsContext, title: string, featureId: string) => {
         import('../ui/shell/coming_soon_card.tsx')
           .then((m) => m.openSoonPage(ctx, title, featureId))
@@ -105,6 +107,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
     },
     screens: {
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
+      cloudComputers: cloudComputersPage(started.controllers),
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
@@ -219,7 +222,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
+    pages: { ...appLinkPages(), cloud: cloudComputersPage(controllers), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
   });
   running.push(links);
