@@ -5,7 +5,7 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { computersScreensModule } from '../computers/computers_screens_module.ts';
 import type { LinkController } from '../link/index.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
-import { computersPage } from './link_pages.tsx';
+import { computersPage, linkScreenPages } from './link_pages.tsx';
 import { pageClipboard } from './page_clipboard.ts';
 
 const LazyCloudComputersScreen = lazyScreen(computersScreensModule, (m) => m.CloudComputersScreen);
@@ -18,5 +18,6 @@ const LazyCloudComputersScreen = lazyScreen(computersScreensModule, (m) => m.Clo
 export function cloudComputersPage(parts: { readonly host: HostBridge | null; readonly link?: LinkController | null }): () => ReactNode {
   const link = parts.link ?? null;
   const manageLinks = link === null ? null : () => computersPage(link)(null);
-  return () => <LazyCloudComputersScreen webOrigin={AppConfig.webOrigin} host={parts.host} clipboard={pageClipboard} manageLinks={manageLinks} />;
+  const linkPages = link === null ? null : linkScreenPages(link);
+  return () => <LazyCloudComputersScreen webOrigin={AppConfig.webOrigin} host={parts.host} clipboard={pageClipboard} linkPages={linkPages} manageLinks={manageLinks} />;
 }

@@ -4,7 +4,6 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { LiveScreenServices } from '../corvin_live/live_screen.tsx';
 import { pageLifecycleSource } from '../state/app_lock_controller.ts';
-import type { ClipboardPort } from '../state/feature_registry.ts';
 import type { Controllers } from './controllers.ts';
 
 /* Corvin live behind the plus sheet's tap: the screen, its controller and painter are fetched at the first opening. */

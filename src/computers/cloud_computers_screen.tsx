@@ -15,12 +15,7 @@ import { SComputers } from '../l10n/strings_computers.ts';
 import { SLink } from '../l10n/strings_link.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { SPolishAgent } from '../l10n/strings_polish_agent.ts';
-import type { LinkController } from '../link/link_controller.ts';
-import { linkPathLabel } from '../link/link_plus.ts';
-import { ComputerSessionsScreen } from '../link/computer_sessions_screen.tsx';
-import { LinkPairScreen } from '../link/link_pair_screen.tsx';
-import { desktopIcon } from '../link/computers_screen.tsx';
-import type { ComputerConnection } from '../link/index.ts';
+import { desktopIcon, linkPathLabel, type ComputerConnection, type LinkController, type LinkedComputer } from '../link/index.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { ClipboardPort } from '../state/feature_registry.ts';
 import { isDevRelayBuild } from '../platform/platform.ts';
@@ -39,6 +34,8 @@ import { CloudPcCard, CloudPcIcons, CloudPcShortcut, CloudStorageMeter, Computer
 
 /** What the page takes from the app besides its scope. */
 export interface CloudComputersScreenProps {
+  /** The link's pairing and sessions pages; none without the desktop link. */
+  linkPages?: { readonly pair: () => ReactNode; readonly sessions: (computer: LinkedComputer) => ReactNode } | null;
   /** The page that manages the desktop links; none hides the row. */
   manageLinks?: (() => ReactNode) | null;
   /** The gateway origin the viewer's pages come from. */
@@ -91,7 +88,7 @@ const defaultController = (backend: unknown, link: ComputersLinkSource | null) =
 
 const tickMs = 30_000;
 
-export function CloudComputersScreen({ manageLinks = null, webOrigin, host, clipboard, controllerFor = defaultController }: CloudComputersScreenProps) {
+export function CloudComputersScreen({ linkPages = null, manageLinks = null, webOrigin, host, clipboard, controllerFor = defaultController }: CloudComputersScreenProps) {
   const scope = useAppScope() as unknown as ScreenScope;
   const ctx = useDsContext();
   const cc = useStrings(SComputers);
@@ -234,7 +231,7 @@ export function CloudComputersScreen({ manageLinks = null, webOrigin, host, clip
   }
 
   const linkPc = () => {
-    if (link !== null) push(() => <LinkPairScreen controller={link} />);
+    if (linkPages !== null) push(linkPages.pair);
     else if (manageLinks) push(manageLinks);
   };
 
@@ -270,7 +267,7 @@ export function CloudComputersScreen({ manageLinks = null, webOrigin, host, clip
                 name={row.computer.name === '' ? 'VELMO' : row.computer.name}
                 subtitle={connectionLine(cc, lk, row.connection)}
                 online={row.connection === 'online'}
-                onTap={link === null ? null : () => push(() => <ComputerSessionsScreen controller={link} computer={row.computer} />)}
+                onTap={linkPages === null ? null : () => push(() => linkPages.sessions(row.computer))}
               />
             );
           })}
@@ -284,7 +281,7 @@ export function CloudComputersScreen({ manageLinks = null, webOrigin, host, clip
           </div>
         </div>
       )}
-      {link !== null || manageLinks ? (
+      {linkPages !== null || manageLinks ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <VelmoButton variant="secondary" expand icon={CloudPcIcons.qr} label={cp.cpLinkPc} testId="computers-link-pc" onPressed={linkPc} />
           <span style={{ textAlign: 'center', fontSize: 12.5, color: 'var(--v-on-surface-variant, currentColor)' }}>{cp.cpLinkPcSub}</span>
