@@ -1,3 +1,4 @@
+import { cloudComputersPage } from './cloud_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
@@ -136,6 +137,7 @@ function homeOf(started: StartedApp): Home {
         phoneControl: phoneControlPage(controllers.phoneControl),
         agentTasks: agentTasksPage(controllers.agentTasks),
         corvinLive: corvinLivePage(controllers),
+        computers: cloudComputersPage(controllers),
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },

@@ -1,20 +1,14 @@
+import { pageClipboard } from './page_clipboard.ts';
 import type { ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { LiveScreenServices } from '../corvin_live/live_screen.tsx';
 import { pageLifecycleSource } from '../state/app_lock_controller.ts';
-import type { ClipboardPort } from '../state/feature_registry.ts';
 import type { Controllers } from './controllers.ts';
 
 /* Corvin live behind the plus sheet's tap: the screen, its controller and painter are fetched at the first opening. */
 
 /** The page's clipboard; a browser that refuses reading answers nothing. */
-const pageClipboard: ClipboardPort = {
-  readText: async () => (typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard.readText() : null),
-  writeText: async (text) => {
-    if (typeof navigator !== 'undefined' && navigator.clipboard) await navigator.clipboard.writeText(text);
-  },
-};
 
 const screenModule = new LazyModule(() => import('../corvin_live/live_screen.tsx'));
 const LazyLiveScreen = lazyScreen(screenModule, (m) => m.CorvinLiveScreen);

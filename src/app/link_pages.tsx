@@ -2,13 +2,22 @@ import type { ReactNode } from 'react';
 import type { Attachment } from '../data/attachment.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import type { LinkController } from '../link/index.ts';
+import type { LinkController, LinkedComputer } from '../link/index.ts';
 // The module alone, not the link's index: start-up and the chat must not fetch the link's code.
 import { linkScreensModule, openSendToComputer } from '../link/link_screens_module.ts';
 import type { LinkPages } from './deep_links.ts';
 
 const LazyComputersScreen = lazyScreen(linkScreensModule, (m) => m.ComputersScreen);
 const LazyLinkPairScreen = lazyScreen(linkScreensModule, (m) => m.LinkPairScreen);
+const LazyComputerSessionsScreen = lazyScreen(linkScreensModule, (m) => m.ComputerSessionsScreen);
+
+/** The pairing screen and a linked computer's sessions, as the computers page opens them. */
+export function linkScreenPages(link: LinkController): { pair: () => ReactNode; sessions: (computer: LinkedComputer) => ReactNode } {
+  return {
+    pair: () => <LazyLinkPairScreen controller={link} />,
+    sessions: (computer) => <LazyComputerSessionsScreen controller={link} computer={computer} />,
+  };
+}
 
 /** Settings' linked computers: the computers screen, with "All computers" where the settings give it. */
 export function computersPage(link: LinkController): (openAll: (() => void) | null) => ReactNode {

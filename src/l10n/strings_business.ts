@@ -2,6 +2,10 @@ import { S } from './strings.ts';
 
 /** The business suite's texts that other areas show. */
 export class SBusiness extends S {
+  /** Two amounts, the first of the second: "2 GB of 10 GB". */
+  bzOf(a: string, b: string): string {
+    return this.tr(a + ' من ' + b, a + ' of ' + b);
+  }
   get bzConnect(): string {
     return this.tr('اربط', 'Connect');
   }

@@ -1,7 +1,7 @@
 import { reportError } from '../core/listenable.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
-import { Icon, type IconData } from '../design/ds/icons.tsx';
+import { Icon } from '../design/ds/icons.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { StyledIconButton, VelmoButton } from '../design/ds/velmo_button.tsx';
@@ -12,22 +12,10 @@ import { SLink } from '../l10n/strings_link.ts';
 import { ComputerSessionsScreen } from './computer_sessions_screen.tsx';
 import type { LinkController } from './link_controller.ts';
 import { displaySafetyCode } from './link_crypto.ts';
-import { LinkIcons } from './link_icons.ts';
+import { LinkIcons, desktopIcon } from './link_icons.ts';
 import type { LinkedComputer } from './link_models.ts';
 import { LinkPairScreen } from './link_pair_screen.tsx';
 import { ComputerStateLine, LinkSecurityCard } from './link_screen_parts.tsx';
-
-/** The icon of a linked computer by its system. */
-export function desktopIcon(os: string): IconData {
-  switch (os.toLowerCase()) {
-    case 'macos':
-      return LinkIcons.laptop;
-    case 'linux':
-      return LinkIcons.terminal;
-    default:
-      return LinkIcons.desktop;
-  }
-}
 
 function ComputerCard({ controller, computer }: { controller: LinkController; computer: LinkedComputer }) {
   const ctx = useDsContext();

@@ -8,3 +8,4 @@ export { ComputerSessionRow, LinkChannelPort, LinkController, LinkPcToolsPort, t
 export { ComputerChat, type ComputerChatChannel } from './computer_chat.ts';
 export { linkScreensModule, openSendToComputer } from './link_screens_module.ts';
 export { linkPathLabel, linkPathOf, planComputerSend, sendFilesToComputer, type ComputerSendPlan, type LinkPath, type SendVerdict, type SentFile } from './link_plus.ts';
+export { desktopIcon } from './link_icons.ts';

@@ -23,3 +23,15 @@ export const LinkIcons = {
   arrowUp: Icons.send,
   check: Icons.check,
 } as const satisfies Record<string, IconData>;
+
+/** The icon of a linked computer by its system. */
+export function desktopIcon(os: string): IconData {
+  switch (os.toLowerCase()) {
+    case 'macos':
+      return LinkIcons.laptop;
+    case 'linux':
+      return LinkIcons.terminal;
+    default:
+      return LinkIcons.desktop;
+  }
+}
