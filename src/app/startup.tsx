@@ -36,6 +36,7 @@ import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { wireCapture } from './capture_wiring.ts';
+import { LazyShareConversationScreen } from '../conversation_tools/index.ts';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -92,6 +93,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
     destinations: {
       settings: () => <LazySettingsHome />,
       memoryHub: () => <LazyMemoryHubScreen />,
+      shareConversation: () => <LazyShareConversationScreen />,
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
