@@ -81,10 +81,6 @@ export function cardPdf(content: CardContent): Uint8Array | null {
   );
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
 function CardPreview({ content }: { content: CardContent }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -142,7 +138,6 @@ export function ShareConversationScreen({ focus = null, items: prepared = null, 
       if (format === ShareFormat.markdown) {
         await share.shareText(conversationMarkdown(selected, labels, title, now, domain), title.trim() === '' ? 'VELMO' : title);
       } else {
-        await nextFrame();
         const fresh = { ...content, date: now };
         if (format === ShareFormat.pdf) {
           const pdf = cardPdf(fresh);

@@ -8,7 +8,7 @@ export interface SystemShare {
   /** Shares one file; fails when no way of handing it over works. */
   shareFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
   shareText(text: string, subject?: string): Promise<void>;
-  /** Whether a sheet can open at all; absent means it is not known before trying. */
+  /** Whether a sheet can open at all (a download is no sheet); absent means it is not known before trying. */
   canShare?(): boolean;
 }
 
@@ -80,7 +80,7 @@ export function createSystemShare(channel: MethodChannel | null = new MethodChan
       if (!downloadFile(name, 'text/plain;charset=utf-8', new TextEncoder().encode(text))) throw new Error('sharing is not available');
     },
     canShare() {
-      return typeof nav()?.share === 'function' || channel?.hasHost === true || typeof document !== 'undefined';
+      return typeof nav()?.share === 'function' || channel?.hasHost === true;
     },
   };
 }
