@@ -212,3 +212,15 @@ export async function pickFrom(page: Page, tile: string, file: { name: string; m
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`[data-testid="${tile}"]`)]);
   await chooser.setFiles(file);
 }
+
+/** Opens the settings from the drawer and the one search result whose text holds `title`. */
+export async function openSettingBySearch(page: Page, title: string): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="open-settings"]');
+  await page.waitForSelector('[data-testid="settings-home"]');
+  await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', title);
+  const rows = '[data-testid="settings-results"] [data-testid^="result-"]';
+  await page.waitForFunction(([sel, t]) => [...document.querySelectorAll(sel)].some((x) => (x.textContent ?? '').includes(t)), [rows, title] as const);
+  const found = await page.$$eval(rows, (r, t) => r.findIndex((x) => (x.textContent ?? '').includes(t)), title);
+  await page.click(`[data-testid="result-${found}"]`);
+}

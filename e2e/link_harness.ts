@@ -69,3 +69,42 @@ export function request(method: string, params: Record<string, unknown>): Promis
   if (!channel) return Promise.reject(new Error('no channel'));
   return channel.request(method, params);
 }
+
+/** What one upload of `mib` MiB over the open channel took: wall time and the page's peak heap above its start. */
+export async function sendBig(mib: number, peer: boolean): Promise<{ wallMs: number; peakHeapMiB: number | null }> {
+  if (!channel) throw new Error('no channel');
+  const { sendFilesToComputer, sendChunkBytes } = await import('../src/link/link_plus.ts');
+  const { Attachment } = await import('../src/data/attachment.ts');
+  const bytes = new Uint8Array(mib * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
+  const file = new Attachment('big.bin', bytes, 'application/octet-stream');
+  const link = channel;
+  const request = (m: string, p: Record<string, unknown>) => link.request(m, p);
+  const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
+  const start = heap();
+  let peak = start ?? 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, heap() ?? 0)), 5);
+  const t0 = performance.now();
+  if (!peer) {
+    await sendFilesToComputer(request, [file], () => undefined);
+  } else {
+    // The browser's own tools for the same work: WebCrypto's digest and a data URL per chunk for base64.
+    const hex = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+    const r = await request('files.begin', { name: file.name, mime: file.mimeType, size: bytes.length, sha256: hex });
+    const id = r['upload_id'] as string;
+    const chunks = Math.max(1, Math.ceil(bytes.length / sendChunkBytes));
+    for (let seq = 0; seq < chunks; seq++) {
+      const url = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.readAsDataURL(new Blob([bytes.subarray(seq * sendChunkBytes, (seq + 1) * sendChunkBytes)]));
+      });
+      await request('files.chunk', { upload_id: id, seq, data: url.slice(url.indexOf(',') + 1) });
+    }
+    await request('files.end', { upload_id: id, chunks });
+  }
+  const wallMs = performance.now() - t0;
+  clearInterval(sampler);
+  peak = Math.max(peak, heap() ?? 0);
+  return { wallMs, peakHeapMiB: start === null ? null : (peak - start) / 1048576 };
+}

@@ -1,13 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
+import { SLink } from '../src/l10n/strings_link.ts';
 import { newE2eKeyPair } from '../src/link/link_crypto.ts';
 import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
 import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { langs, livePrefs, openSettingBySearch, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -16,8 +16,8 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * session and a linked computer (`velmo.link.v1`, an enrolled record). The
  * "link_load" start-up task reconnects the computer through the relay and
  * says hello with the shell's push device id, PC tools read the computer's
- * tools over a sealed session, and settings' linked computers are no longer a
- * coming-soon preview.
+ * tools over a sealed session, and settings' linked computers open the computers
+ * screen with the stored computer.
  */
 
 let browser: Browser;
@@ -64,18 +64,12 @@ describe.each(langs)('desktop link at start-up (%s)', (lang) => {
       expect(desktop.received.some((d) => d['k'] === 'e2e.open')).toBe(true);
       expect(JSON.stringify(stack.linkRelay.seen)).not.toContain('tools.list');
 
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
       // The linked computers are found by the settings search; without the link they are a coming-soon preview.
-      const title = SSettingsPages.of(lang).linkComputer;
-      await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', title);
-      const rows = '[data-testid="settings-results"] [data-testid^="result-"]';
-      await expect.poll(() => page.$$eval(rows, (r) => r.map((x) => x.textContent ?? ''))).toContainEqual(expect.stringContaining(title));
-      const found = await page.$$eval(rows, (r, t) => r.findIndex((x) => (x.textContent ?? '').includes(t)), title);
-      await page.click(`[data-testid="result-${found}"]`);
-      await page.waitForSelector('[data-testid="stand-in-page"]');
-      expect(await page.textContent('[data-testid="stand-in-page"]')).toContain(title);
+      const title = SLink.of(lang).lkLinkComputer;
+      await openSettingBySearch(page, title);
+      await page.waitForSelector('[data-testid="computers-screen"]');
+      expect(await page.textContent('[data-testid="computers-screen"]')).toContain(title);
+      await page.waitForSelector(`[data-testid="computer-card-${desktop.computerId}"]`);
       expect(await page.$('[data-testid="linked-preview-note"]')).toBeNull();
       // The stored keys are still the app's: nothing rewrote or dropped the link.
       expect(JSON.parse(secrets.get('velmo.link.v1')!)).toHaveLength(1);

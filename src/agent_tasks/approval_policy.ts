@@ -11,6 +11,10 @@
  * patterns would give, in one pass.
  */
 
+import { groupThousands } from '../l10n/number_text.ts';
+
+export { groupThousands };
+
 /** The risk kind of a step; screens pick icons and labels by this order. */
 export const ActionRisk = {
   money: 'money',
@@ -315,18 +319,6 @@ function scanAmounts(text: string): AmountScan {
     }
   }
   return { best, outOfRange };
-}
-
-/** The decimal text of an integer with a comma between groups of three digits. */
-export function groupThousands(value: number): string {
-  const v = Math.trunc(value);
-  const digits = String(Math.abs(v));
-  let out = v < 0 ? '-' : '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return out;
 }
 
 /** The risk policy of agent tasks: one cap and the exchange rate. */

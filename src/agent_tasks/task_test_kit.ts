@@ -29,6 +29,11 @@ export class FakeDriver implements TaskDriver {
   holdCreate: Promise<void> | null = null;
   pendingList: ApprovalRequested[] = [];
   stopFails = false;
+  /** Errors the next decision or answer sends fail with, when set. */
+  sendFails: unknown = null;
+  pendingFails: unknown = null;
+  /** Answers `pending` only when the test says so. */
+  holdPending: Promise<void> | null = null;
 
   async create(): Promise<string> {
     this.calls.push('create');
@@ -55,15 +60,19 @@ export class FakeDriver implements TaskDriver {
 
   async pending(sessionId: string): Promise<ApprovalRequested[]> {
     this.calls.push(`pending ${sessionId}`);
+    if (this.holdPending !== null) await this.holdPending;
+    if (this.pendingFails !== null) throw this.pendingFails;
     return this.pendingList;
   }
 
-  async approve(sessionId: string, allow: boolean): Promise<void> {
-    this.calls.push(`approve ${sessionId} ${allow}`);
+  async approve(sessionId: string, allow: boolean, requestId: string | null = null): Promise<void> {
+    this.calls.push(`approve ${sessionId} ${allow}` + (requestId === null ? '' : ` ${requestId}`));
+    if (this.sendFails !== null) throw this.sendFails;
   }
 
-  async answer(sessionId: string): Promise<void> {
-    this.calls.push(`answer ${sessionId}`);
+  async answer(sessionId: string, requestId = '', text = '', questionId: string | null = null): Promise<void> {
+    this.calls.push(`answer ${sessionId}` + (requestId === '' ? '' : ` ${requestId} ${text} ${questionId}`));
+    if (this.sendFails !== null) throw this.sendFails;
   }
 
   async stop(sessionId: string): Promise<void> {

@@ -6,11 +6,13 @@ import type { ChatEventStream } from '../data/backend.ts';
 import { AgentPhase, type ApprovalRequested, type ChatEvent, type ClarifyRequested } from '../data/chat_event.ts';
 import { cutUnits, takeChars } from '../data/json_value.ts';
 import { WorkspaceFailure } from '../data/workspace.ts';
-import { ActionRisk, ApprovalPolicy } from './approval_policy.ts';
+import { ActionRisk, ApprovalPolicy, clampIqd } from './approval_policy.ts';
+import { ApprovalAvailability, availabilityOf } from './approval_flow.ts';
 import {
   AgentTask,
   AuditEntry,
   AuditKind,
+  DecisionOutcome,
   PendingDecision,
   StepKind,
   TaskAttention,
@@ -39,6 +41,21 @@ export interface WaitingItem {
   readonly task: AgentTask;
   readonly at: number;
 }
+
+/** Whether the server still waits for a task's approval request. */
+export const RefreshResult = { alive: 'alive', gone: 'gone', unknown: 'unknown' } as const;
+export type RefreshResult = (typeof RefreshResult)[keyof typeof RefreshResult];
+
+/** A task's spend and the account's cap per task, in dinars. */
+export interface SpendInfo {
+  readonly spentIqd: number;
+  readonly capIqd: number;
+}
+
+/** A notification action older than this no longer decides anything. */
+export const linkDecisionMaxAgeMs = 600_000;
+
+const nonceLength = 32;
 
 export interface AgentTasksOptions {
   /** The cloud computer's driver; none when the backend has no task sessions. */
@@ -193,6 +210,14 @@ export class AgentTasksController extends ChangeNotifier {
   /** The risk policy with the account's cap. */
   get policy(): ApprovalPolicy {
     return new ApprovalPolicy(this.capIqd);
+  }
+
+  spendOf(task: AgentTask): SpendInfo {
+    return { spentIqd: task.spentIqd, capIqd: this.capIqd };
+  }
+
+  availabilityFor(task: AgentTask): ApprovalAvailability {
+    return availabilityOf(task, this.clock.now());
   }
 
   byId(taskId: string): AgentTask | null {
@@ -399,18 +424,185 @@ export class AgentTasksController extends ChangeNotifier {
     const g = this.generation;
     await this.launch(task, async () => driver.watch(sessionId));
     try {
+      const before = task.decision;
       const pending = await driver.pending(sessionId);
       if (g !== this.generation || this.disposed) return;
       const first = pending[0];
       if (first !== undefined) {
         this.fold(task, first);
         if (task.decision !== null) task.decision.checkedAt = this.clock.now();
-      } else if (task.decision !== null && task.target.kind === TaskTargetKind.cloud) {
+      } else if (task.decision !== null && task.decision === before && task.target.kind === TaskTargetKind.cloud) {
+        // A request that came on the stream while the list was asked for is newer than the list.
         this.expireDecision(task);
       }
     } catch {
       // The list is asked again at the next return to the front.
     }
+  }
+
+  // -------------------------------------------------------------------------
+  // Decisions, answers and spending
+
+  /**
+   * Allows or declines the task's pending approval. The task moves on at
+   * once; when the driver cannot deliver the decision everything is put back
+   * (the step and the log entry that the decision added go).
+   */
+  async decide(taskId: string, allow: boolean, expectedNonce: string | null, viaNotification = false): Promise<DecisionOutcome> {
+    const task = this.byId(taskId);
+    const decision = task?.decision ?? null;
+    const sessionId = task?.sessionId ?? null;
+    if (task === null || decision === null || sessionId === null) return DecisionOutcome.stale;
+    if (expectedNonce !== null && expectedNonce !== decision.nonce) return DecisionOutcome.stale;
+    if (task.state === TaskState.unknown) return DecisionOutcome.offline;
+    if (allow && this.availabilityFor(task) === ApprovalAvailability.needsRecheck) return DecisionOutcome.expired;
+    const request = decision.request;
+    const assessment = this.policy.assess(request.description, request.command, task.spentIqd);
+    const audit = { risk: assessment.risk, detail: request.description, amount: assessment.amountIqd, via: viaNotification, account: assessment.touchesAccount };
+    if (allow && assessment.overCap) {
+      this.addAudit(task, AuditKind.blockedByCap, audit);
+      this.changed();
+      return DecisionOutcome.refused;
+    }
+    const driver = this.driverFor(task.target);
+    if (driver === null) return DecisionOutcome.failed;
+    const state = task.state;
+    const spend = allow ? (assessment.amountIqd ?? 0) : 0;
+    task.decision = null;
+    task.state = TaskState.running;
+    task.addStep(new TaskStep(StepKind.decision, allow ? 'once' : 'deny', this.clock.now(), false, request.requestId));
+    task.spentIqd += spend;
+    this.addAudit(task, allow ? AuditKind.approved : AuditKind.denied, audit);
+    this.decided(task);
+    this.changed();
+    try {
+      await driver.approve(sessionId, allow, request.requestId);
+      return DecisionOutcome.applied;
+    } catch {
+      task.spentIqd -= spend;
+      task.decision = decision;
+      task.state = state;
+      task.steps.pop();
+      this.dropNewestAudit(task);
+      this.changed();
+      return DecisionOutcome.failed;
+    }
+  }
+
+  /** A decision from a notification's action: the link's nonce must be the pending request's, and at most 600 s old. */
+  async decideFromLink(link: URL | string, appLocked: boolean): Promise<DecisionOutcome> {
+    let params: URLSearchParams;
+    try {
+      params = (typeof link === 'string' ? new URL(link) : link).searchParams;
+    } catch {
+      return DecisionOutcome.stale;
+    }
+    const id = params.get('t');
+    const nonce = params.get('n');
+    const task = id === null ? null : this.byId(id);
+    const decision = task?.decision ?? null;
+    if (task === null || decision === null || nonce === null || nonce.length !== nonceLength || nonce !== decision.nonce) return DecisionOutcome.stale;
+    if (this.clock.now() - decision.askedAt > linkDecisionMaxAgeMs) return DecisionOutcome.expired;
+    const choice = params.get('c');
+    if (choice === 'deny') return this.decide(task.id, false, nonce, true);
+    if (choice !== 'once') return DecisionOutcome.stale;
+    const assessment = this.policy.assess(decision.request.description, decision.request.command, task.spentIqd);
+    if (!appLocked && assessment.allowFromNotification) return this.decide(task.id, true, nonce, true);
+    return DecisionOutcome.openCard;
+  }
+
+  /** Answers the task's open question (one of a batch, or the only one). */
+  async answer(taskId: string, text: string, questionId: string | null): Promise<DecisionOutcome> {
+    const task = this.byId(taskId);
+    const question = task?.question ?? null;
+    const sessionId = task?.sessionId ?? null;
+    const reply = text.trim();
+    if (task === null || question === null || sessionId === null || reply === '') return DecisionOutcome.stale;
+    const driver = this.driverFor(task.target);
+    if (driver === null) return DecisionOutcome.failed;
+    const listed = question.questions.length > 0;
+    let qid = questionId;
+    if (qid === null && listed) qid = question.questions.find((q) => !question.answers.has(q.qid))?.qid ?? null;
+    const asked = listed ? (question.questions.find((q) => q.qid === qid) ?? question.questions[0]!).question : question.question;
+    const risk = ApprovalPolicy.classify(asked, null);
+    const remaining = listed ? question.questions.filter((q) => q.qid !== qid && !question.answers.has(q.qid)).length : 0;
+    if (remaining > 0) {
+      task.question = question.withAnswers(new Map([...question.answers, [qid ?? '', reply]]));
+      task.state = TaskState.needsAnswer;
+    } else {
+      task.question = null;
+      task.state = TaskState.running;
+    }
+    task.addStep(new TaskStep(StepKind.decision, 'answer', this.clock.now(), false, question.requestId));
+    const account = ApprovalPolicy.touchesAccount(asked, null);
+    this.addAudit(task, AuditKind.answered, { risk, detail: account ? asked : asked + ' → ' + reply, account });
+    if (remaining === 0) this.decided(task);
+    this.changed();
+    try {
+      await driver.answer(sessionId, question.requestId, reply, listed ? qid : null);
+      return DecisionOutcome.applied;
+    } catch {
+      task.question = question;
+      task.state = TaskState.needsAnswer;
+      task.steps.pop();
+      this.dropNewestAudit(task);
+      this.changed();
+      return DecisionOutcome.failed;
+    }
+  }
+
+  /** Asks the cloud computer whether the pending request still waits. */
+  async refreshDecision(taskId: string): Promise<RefreshResult> {
+    const task = this.byId(taskId);
+    const decision = task?.decision ?? null;
+    const sessionId = task?.sessionId ?? null;
+    if (task === null || decision === null || sessionId === null) return RefreshResult.gone;
+    const driver = this.driverFor(task.target);
+    if (task.target.kind !== TaskTargetKind.cloud || driver === null) return RefreshResult.unknown;
+    const g = this.generation;
+    let listed: readonly ApprovalRequested[];
+    try {
+      listed = await driver.pending(sessionId);
+    } catch {
+      return RefreshResult.unknown;
+    }
+    if (g !== this.generation || task.decision !== decision) return task.decision === null ? RefreshResult.gone : RefreshResult.alive;
+    const requestId = decision.request.requestId;
+    if (requestId === null) return RefreshResult.unknown;
+    if (listed.some((r) => r.requestId === requestId)) {
+      decision.checkedAt = this.clock.now();
+      this.changed();
+      return RefreshResult.alive;
+    }
+    this.expireDecision(task);
+    return RefreshResult.gone;
+  }
+
+  /** Stores the account's cap per task and judges every pending decision again with it. */
+  async setCapIqd(value: number): Promise<void> {
+    const id = this.boundId;
+    if (id === null) return;
+    await this.store.setCapIqd(id, clampIqd(value));
+    if (id !== this.boundId) return;
+    const policy = this.policy;
+    for (const task of this.list) {
+      const d = task.decision;
+      if (d === null) continue;
+      task.decision = new PendingDecision(d.request, policy.assess(d.request.description, d.request.command, task.spentIqd), d.nonce, d.askedAt, d.checkedAt);
+    }
+    this.changed();
+  }
+
+  /** Empties the decision log (on the phone too when an account is bound). */
+  async clearAudit(): Promise<void> {
+    this.log = [];
+    const id = this.boundId;
+    if (id !== null) await this.store.saveAudit(id, this.log);
+    this.notifyListeners();
+  }
+
+  private dropNewestAudit(task: AgentTask): void {
+    if (this.log[0]?.taskId === task.id) this.log.shift();
   }
 
   // -------------------------------------------------------------------------
@@ -695,7 +887,7 @@ export class AgentTasksController extends ChangeNotifier {
     task.decision = null;
     if (task.state === TaskState.needsApproval) task.state = TaskState.running;
     task.addStep(new TaskStep(StepKind.note, '', now, false, 'expired'));
-    this.addAudit(task, AuditKind.expired, { risk: decision.assessment.risk, detail: decision.request.description, amount: decision.assessment.amountIqd });
+    this.addAudit(task, AuditKind.expired, { risk: decision.assessment.risk, detail: decision.request.description, account: decision.assessment.touchesAccount });
     this.decided(task);
     this.touch(task);
   }

@@ -23,6 +23,7 @@ import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
+import { sendToComputerSheet } from './link_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -80,6 +81,8 @@ function homeOf(started: StartedApp): Home {
   });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
+  const link = controllers.link ?? null;
+  const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const parts: ChatScreenParts = {
     ...base,
     companion: memory.companion,
@@ -103,8 +106,10 @@ function homeOf(started: StartedApp): Home {
     slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
     strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
+    ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
       ...base.plusTargets,
+      ...(sendToComputer === undefined ? {} : { showSendToComputer: sendToComputer }),
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
       screens: {
         ...base.plusTargets?.screens,

@@ -268,8 +268,19 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
 
   // Tasks on a linked computer go through the desktop link, which start-up builds after this record (live only).
-  const agentTasks = new AgentTasksHost(async () =>
-    (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({ backend, preferences, currentModel: () => app.modelFor(null)?.id ?? null, link: () => inputs.linkController?.() ?? null }),
+  const agentTasks: AgentTasksHost = new AgentTasksHost(
+    async () =>
+      (await import('../agent_tasks/tasks_factory.ts')).createAgentTasks({
+        backend,
+        preferences,
+        currentModel: () => app.modelFor(null)?.id ?? null,
+        link: () => inputs.linkController?.() ?? null,
+        language: () => app.locale,
+        notices: () => agentTasks.noticeInputs,
+        onLinkPort: (port) => {
+          agentTasks.linkPort = port;
+        },
+      }),
     afterChat,
   );
   afterChat(() => agentTasks.preload());

@@ -32,6 +32,7 @@ import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
+import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
@@ -104,7 +105,9 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
           .catch(reportError);
       },
     },
-    screens: { personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
+    screens: {
+      ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
+      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
@@ -218,7 +221,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms },
+    pages: { ...appLinkPages(), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
   });
   running.push(links);

@@ -7,6 +7,9 @@ import { isPushGateway } from '../data/backend.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import { SNotifyAsk, STemporaryChat } from '../l10n/strings_push.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
+import type { TaskReplyGate } from '../agent_tasks/task_notifications.ts';
+import { SurfaceFlags } from '../zub/index.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import type { AppController } from '../state/app_controller.ts';
 import type { BackgroundTurnNotifier } from '../state/background_turn_notices.ts';
@@ -43,6 +46,9 @@ export interface LinkControllers {
   readonly chat: ChatController;
   readonly settings: SettingsController;
   readonly appLock: { readonly locked: boolean };
+  /** The agent-task engine's holder, whose notices are wired here beside push. */
+  readonly agentTasks?: AgentTasksHost;
+  readonly replyGate?: TaskReplyGate;
 }
 
 export interface StartupLinksInputs {
@@ -110,6 +116,21 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   PushController.current = push;
   running.push(push);
 
+  const tasksHost = controllers.agentTasks ?? null;
+  const replyGate = controllers.replyGate ?? null;
+  if (tasksHost !== null && replyGate !== null) {
+    tasksHost.noticeInputs = {
+      notifier,
+      kindOn: (kind) => settings.notificationOn(kind),
+      permitted: () => push.status === 'enabled',
+      appLocked: () => settings.lockEnabled,
+      replyGate,
+      // The capture surfaces take the typed reply; without them (or with their switch off) no reply is offered.
+      replyOn: () => SurfaceFlags.current?.notificationReply ?? false,
+    };
+  }
+  const features: LinkFeatures = { tasks: () => tasksHost?.linkPort ?? null, ...inputs.features };
+
   const router = new LinkRouter({
     app,
     chat,
@@ -118,7 +139,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     pending,
     prompts: () => PushController.current,
     timers,
-    features: inputs.features,
+    features,
     pages: inputs.pages,
   });
   routerSlot.router = router;

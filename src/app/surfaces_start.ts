@@ -1,7 +1,7 @@
 import type { Timers } from '../core/clock.ts';
 import { reportError } from '../core/listenable.ts';
 import type { Disposable } from '../core/lifecycle.ts';
-import type { AgentTasksController, AgentTasksHost, DecisionOutcome } from '../agent_tasks/index.ts';
+import type { AgentTasksHost } from '../agent_tasks/index.ts';
 import { DecisionOutcome as Outcome } from '../agent_tasks/index.ts';
 import { CalmShellCopy } from '../l10n/strings_shell.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -9,15 +9,6 @@ import type { Preferences } from '../platform/preferences.ts';
 import { MethodChannelSurfaces, type ReplyGate, type SurfaceFlags, type SurfaceTask, type SurfaceTasks, type SurfacesNavigator } from '../zub/index.ts';
 import { buildSurfaces, type SurfacesRuntime } from '../zub/capture/surfaces_wiring.ts';
 import type { NavigatorKey } from './navigator_key.tsx';
-
-/** An engine that can answer a task's question from outside its page. */
-interface AnsweringEngine {
-  answer(taskId: string, text: string, questionId: string | null): Promise<DecisionOutcome>;
-}
-
-function answers(engine: AgentTasksController | null): engine is AgentTasksController & AnsweringEngine {
-  return engine !== null && typeof (engine as Partial<AnsweringEngine>).answer === 'function';
-}
 
 /**
  * The agent tasks as the surfaces see them, over the engine's holder: no
@@ -33,10 +24,7 @@ export function surfaceTasksOf(host: AgentTasksHost): SurfaceTasks {
       return host.waiting.length;
     },
     byId: (taskId): SurfaceTask | null => host.controller?.byId(taskId) ?? null,
-    answer: async (taskId, text, questionId) => {
-      const engine = host.controller;
-      return answers(engine) ? engine.answer(taskId, text, questionId) : Outcome.failed;
-    },
+    answer: async (taskId, text, questionId) => (await host.controller?.answer(taskId, text, questionId)) ?? Outcome.failed,
     addListener: (l) => host.addListener(l),
     removeListener: (l) => host.removeListener(l),
   };

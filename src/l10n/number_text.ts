@@ -12,3 +12,15 @@ export function asciiNumber(n: number): string {
   if (Math.abs(n) >= 1e21 && Number.isInteger(n)) return BigInt(n).toString();
   return String(n);
 }
+
+/** The decimal text of an integer with a comma between groups of three digits. */
+export function groupThousands(value: number): string {
+  const v = Math.trunc(value);
+  const digits = String(Math.abs(v));
+  let out = v < 0 ? '-' : '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return out;
+}

@@ -355,10 +355,6 @@ export class SControl extends S {
   pickedCount(count: number): string {
     return this.tr('اللي تأشره ما يتحكم بيه فيلمو · ', 'Ticked apps are never controlled · ') + count;
   }
-  /** The title of a run's result. */
-  get resultTitle(): string {
-    return this.tr('النتيجة', 'Result');
-  }
   /** The title of a run's steps. */
   get stepsTitle(): string {
     return this.tr('الخطوات', 'Steps');

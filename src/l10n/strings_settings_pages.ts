@@ -18,9 +18,6 @@ const ar = {
   connect: 'اربط',
   offWord: 'مطفي',
   onWord: 'شغّال',
-  linkComputer: 'ربط بحاسوب',
-  unlink: 'فك الربط',
-  checkNumber: 'رقم التحقق',
   approvals: 'الموافقات',
   defaultAssistant: 'اجعل فيلمو المساعد الافتراضي',
   modeAsk: 'اسأل كل مرة',
@@ -38,7 +35,6 @@ const ar = {
   haptics: 'الاهتزاز',
   rename: 'إعادة تسمية',
   clearSearch: 'مسح البحث',
-  needsYou: 'تحتاجك',
   businessRows: ['طلب جديد', 'حجز جديد', 'وصل دفع', 'زبون يريد موظف'],
   arabicName: 'العربية',
   fromBusiness: 'من «الأعمال»',
@@ -245,18 +241,6 @@ export class SSettingsPages extends S {
     return this.tr(ar.onWord, 'On');
   }
 
-  get linkComputer(): string {
-    return this.tr(ar.linkComputer, 'Link a computer');
-  }
-
-  get unlink(): string {
-    return this.tr(ar.unlink, 'Unlink');
-  }
-
-  get checkNumber(): string {
-    return this.tr(ar.checkNumber, 'Check number');
-  }
-
   get approvals(): string {
     return this.tr(ar.approvals, 'Approvals');
   }
@@ -335,10 +319,6 @@ export class SSettingsPages extends S {
   /** The name of English, written in English in both interfaces. */
   get englishName(): string {
     return 'English';
-  }
-
-  get needsYou(): string {
-    return this.tr(ar.needsYou, 'Needs you');
   }
 
   /** The business notices' titles; Arabic in both languages. */

@@ -6,3 +6,5 @@ export { LinkStore, linkStoreKey } from './link_store.ts';
 export { LinkApi, linkApiTimeoutMs, linkServicePath, type ClaimResult, type CollectResult } from './link_api.ts';
 export { ComputerSessionRow, LinkChannelPort, LinkController, LinkPcToolsPort, type ComputerPort, type LinkControllerOptions, type LinkTasksPort, type PairPhase } from './link_controller.ts';
 export { ComputerChat, type ComputerChatChannel } from './computer_chat.ts';
+export { linkScreensModule, openSendToComputer } from './link_screens_module.ts';
+export { linkPathLabel, linkPathOf, planComputerSend, sendFilesToComputer, type ComputerSendPlan, type LinkPath, type SendVerdict, type SentFile } from './link_plus.ts';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { linkLabels, linkTokenPrefix } from './link_labels.ts';
-import { E2eRecord, LinkException, LinkedComputer, PairingInvite, b64u, displayLinkCode, fromB64u, normalizeLinkCode } from './link_models.ts';
+import { E2eRecord, LinkException, LinkedComputer, PairingInvite, b64, b64u, displayLinkCode, fromB64u, normalizeLinkCode } from './link_models.ts';
 import { LinkStore, linkStoreKey, readLinkedComputers } from './link_store.ts';
 import { MemorySecureStore } from '../platform/secure_store.ts';
 
@@ -196,5 +196,15 @@ describe('LinkStore', () => {
     expect((await store.load()).map((c) => c.computerId)).toEqual(['cmp_2', 'cmp_1']);
     secure.values.set(linkStoreKey, '{oops');
     expect(await store.load()).toEqual([]);
+  });
+});
+
+describe('b64', () => {
+  it('matches the platform base64 with its padding on any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        expect(b64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      }),
+    );
   });
 });

@@ -37,30 +37,48 @@ const decodeTable = (() => {
 const maxB64uChars = 4_194_304;
 const latin1 = new TextDecoder('latin1');
 
-/** Base64url (RFC 4648, URL-safe alphabet) without any "=". */
-export function b64u(bytes: Uint8Array): string {
+const standardTable = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', (c) => c.charCodeAt(0));
+const padByte = 61;
+
+/** Base64 over a table of 64 letters, written into bytes and decoded once (no string of the input is built). */
+function encodeBase64(bytes: Uint8Array, table: Uint8Array, pad: boolean): string {
   const n = bytes.length;
-  const out = new Uint8Array(Math.ceil((n * 4) / 3));
+  const out = new Uint8Array(pad ? Math.ceil(n / 3) * 4 : Math.ceil((n * 4) / 3));
   let o = 0;
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = encodeTable[v >>> 18]!;
-    out[o++] = encodeTable[(v >>> 12) & 63]!;
-    out[o++] = encodeTable[(v >>> 6) & 63]!;
-    out[o++] = encodeTable[v & 63]!;
+    out[o++] = table[v >>> 18]!;
+    out[o++] = table[(v >>> 12) & 63]!;
+    out[o++] = table[(v >>> 6) & 63]!;
+    out[o++] = table[v & 63]!;
   }
   if (n - i === 1) {
     const v = bytes[i]! << 16;
-    out[o++] = encodeTable[v >>> 18]!;
-    out[o++] = encodeTable[(v >>> 12) & 63]!;
+    out[o++] = table[v >>> 18]!;
+    out[o++] = table[(v >>> 12) & 63]!;
+    if (pad) {
+      out[o++] = padByte;
+      out[o++] = padByte;
+    }
   } else if (n - i === 2) {
     const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out[o++] = encodeTable[v >>> 18]!;
-    out[o++] = encodeTable[(v >>> 12) & 63]!;
-    out[o++] = encodeTable[(v >>> 6) & 63]!;
+    out[o++] = table[v >>> 18]!;
+    out[o++] = table[(v >>> 12) & 63]!;
+    out[o++] = table[(v >>> 6) & 63]!;
+    if (pad) out[o++] = padByte;
   }
   return latin1.decode(out.subarray(0, o));
+}
+
+/** Base64url (RFC 4648, URL-safe alphabet) without any "=". */
+export function b64u(bytes: Uint8Array): string {
+  return encodeBase64(bytes, encodeTable, false);
+}
+
+/** Standard base64 (RFC 4648) with its "=" padding. */
+export function b64(bytes: Uint8Array): string {
+  return encodeBase64(bytes, standardTable, true);
 }
 
 /**

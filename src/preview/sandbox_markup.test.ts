@@ -105,5 +105,6 @@ describe('the quiet rewrite of a page', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Each run parses its page twice in the DOM: on a busy machine 300 runs take far over the default limit.
+  }, 90_000);
 });

@@ -46,18 +46,57 @@ export class BackgroundTurnSignal {
   }
 }
 
-/** The host's local notifications (channel "com.velmo9.app/notify"). */
+/** One button of a local notice. */
+export interface NoticeAction {
+  readonly label: string;
+  /** The link the host opens when the button is pressed (or, for a reply, hands back with the typed text). */
+  readonly link: string;
+  /** The button takes typed text. */
+  readonly reply?: boolean;
+  /** The reply field's placeholder. */
+  readonly hint?: string | null;
+}
+
+export interface NoticeOptions {
+  urgent?: boolean;
+  /** A notice with the same tag replaces the one the host shows; `cancel` removes it. */
+  tag?: string;
+  actions?: readonly NoticeAction[];
+}
+
+/**
+ * The host's local notifications (channel "com.velmo9.app/notify").
+ *
+ * "show" takes {"title", "body", "urgent", "link"?, "tag"?, "actions"?} and
+ * answers true when the host posted it. Each action is {"label", "link"},
+ * with "reply": true only for a button that takes typed text and "hint" only
+ * when set. A notice replaces the host's earlier notice of the same tag.
+ * Tapping the notice or a button hands its link to the app's link stream.
+ * "cancel" takes {"tag"} and removes the notice of that tag.
+ */
 export class MethodChannelNotifier {
   constructor(private readonly channel: MethodChannel) {}
 
   /** True when the host posted the notice; a host without the channel, or one that refuses, gives false. */
-  async show(title: string, body: string, link: string | null, options: { urgent?: boolean } = {}): Promise<boolean> {
+  async show(title: string, body: string, link: string | null, options: NoticeOptions = {}): Promise<boolean> {
     const args: Record<string, unknown> = { title, body, urgent: options.urgent === true };
     if (link !== null) args['link'] = link;
+    if (options.tag !== undefined) args['tag'] = options.tag;
+    if (options.actions !== undefined) args['actions'] = options.actions.map(actionMap);
     try {
       return (await this.channel.invokeMethod('show', args)) === true;
     } catch (e) {
       if (e instanceof PlatformException || e instanceof MissingPluginException) return false;
+      throw e;
+    }
+  }
+
+  /** Removes the notice of the tag; a missing host is fine. */
+  async cancel(tag: string): Promise<void> {
+    try {
+      await this.channel.invokeMethod('cancel', { tag });
+    } catch (e) {
+      if (e instanceof PlatformException || e instanceof MissingPluginException) return;
       throw e;
     }
   }
@@ -71,6 +110,13 @@ export class MethodChannelNotifier {
       throw e;
     }
   }
+}
+
+function actionMap(action: NoticeAction): Record<string, unknown> {
+  const map: Record<string, unknown> = { label: action.label, link: action.link };
+  if (action.reply === true) map['reply'] = true;
+  if (action.hint !== undefined && action.hint !== null) map['hint'] = action.hint;
+  return map;
 }
 
 /** The push controller's two states that decide whether a local notice is needed. */

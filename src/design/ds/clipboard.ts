@@ -20,3 +20,25 @@ export class MemoryClipboard implements ClipboardPort {
     this.text = text;
   }
 }
+
+/** Reads the clipboard's plain text: none when the browser or the user refuses, or it holds no text. */
+export interface ClipboardReader {
+  readText(): Promise<string | null>;
+}
+
+/**
+ * The browser's clipboard, read only once the browser allows it: a refused
+ * permission, a missing clipboard or a failed read all give none.
+ */
+export const browserClipboardReader: ClipboardReader = {
+  async readText() {
+    if (typeof navigator === 'undefined' || !navigator.clipboard || typeof navigator.clipboard.readText !== 'function') return null;
+    try {
+      const status = await navigator.permissions?.query({ name: 'clipboard-read' as PermissionName }).catch(() => null);
+      if (status?.state === 'denied') return null;
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
+};

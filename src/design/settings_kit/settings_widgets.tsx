@@ -1,6 +1,7 @@
 import { Children, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { S } from '../../l10n/strings.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
+import { asciiNumber } from '../../l10n/number_text.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { DsContext } from '../ds/ds_host.tsx';
 import { useCurrentRoute } from '../ds/ds_host.tsx';
@@ -266,6 +267,26 @@ export function DangerButton({ title, subtitle, icon, onTap, testId }: { title: 
         <span className="v-settings-row-title">{title}</span>
         {subtitle != null && <span className="v-settings-row-sub">{subtitle}</span>}
       </div>
+    </div>
+  );
+}
+
+/** Numbered steps, each a small circle with its number beside the wrapping text, and an optional small line after them. */
+export function NumberedSteps({ steps, footer, testId }: { steps: readonly string[]; footer?: string; testId?: string }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBlock: 12 }}>
+      {steps.map((text, i) => (
+        <div key={i} style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+          <span
+            aria-hidden
+            style={{ flex: 'none', inlineSize: 24, blockSize: 24, borderRadius: 12, display: 'grid', placeItems: 'center', background: 'var(--v-soft-fill)', fontSize: 'calc(var(--v-ts, 1) * 12px)', fontWeight: 700 }}
+          >
+            {asciiNumber(i + 1)}
+          </span>
+          <span style={{ lineHeight: 1.5 }}>{text}</span>
+        </div>
+      ))}
+      {footer !== undefined && <div style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 12.5px)', lineHeight: 1.45 }}>{footer}</div>}
     </div>
   );
 }

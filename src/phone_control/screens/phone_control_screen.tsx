@@ -17,6 +17,7 @@ import { SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 import { useController } from '../../design/use_controller.ts';
 import { S } from '../../l10n/strings.ts';
 import { SControl } from '../../l10n/strings_control.ts';
+import { STasks } from '../../l10n/strings_tasks.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { ControlReadiness, RunOutcome, type RunRecord } from '../control_store.ts';
 import { PhoneControlController } from '../phone_control_controller.ts';
@@ -384,13 +385,14 @@ function openDetail(ctx: DsContext, record: RunRecord, controller: PhoneControlC
 
 function ResultCard({ controller: c, record, ctx }: { controller: PhoneControlController; record: RunRecord; ctx: DsContext }) {
   const s = useStrings(SControl);
+  const t = useStrings(STasks);
   const good = record.outcome === RunOutcome.done || record.outcome === RunOutcome.handedOff;
   return (
     <ControlCard border={good ? 'primary' : 'neutral'} testId="control-result">
       <div className="v-pc-row">
         <Icon icon={outcomeIcon(record.outcome)} size={22} />
         <span className="v-pc-title" data-testid="control-result-title">
-          {s.resultTitle} · {s.outcomeLabel(record.outcome)}
+          {t.resultTitle} · {s.outcomeLabel(record.outcome)}
         </span>
       </div>
       <div data-testid="control-result-message" dir="auto">

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
+import type { Attachment } from '../../data/attachment.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import type { ComposerSlots, PlusTargets } from '../../composer/index.ts';
@@ -32,7 +33,7 @@ import type { SharedContent } from '../../intake/index.ts';
 import { ShareChip, type ShareChoice } from '../../zub/index.ts';
 import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
 import { MemoryUsedChip, MemoryUxFlag, type MemoryChipDeps, type MemoryCompanion } from './memory_chip.tsx';
-import type { ChatSettingsReader } from './neighbours/neighbour_services.ts';
+import type { ChatSettingsReader, LinkController } from './neighbours/neighbour_services.ts';
 import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
@@ -73,6 +74,8 @@ export interface ChatScreenParts {
   readonly composerSlots?: ComposerSlots;
   /** The plus sheet's places and rows; a place not given opens its coming-soon page. */
   readonly plusTargets?: PlusTargets;
+  /** The sheet that sends a share's files to a linked computer; none without the desktop link. */
+  readonly sendToComputer?: (ctx: DsContext, attachments: readonly Attachment[]) => Promise<unknown>;
 }
 
 // The share sheet comes with the first share.
@@ -85,8 +88,13 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     private readonly preferences: Preferences,
     private readonly frames: FrameScheduler = browserFrames,
     private readonly assistantRole: AssistantRolePort | null = null,
+    private readonly sendSheet: ChatScreenParts['sendToComputer'] | null = null,
   ) {
     super();
+  }
+
+  override async sendToComputer(attachments: readonly Attachment[], _link: LinkController): Promise<void> {
+    if (this.sendSheet) await this.sendSheet(this.ctx, attachments);
   }
 
   override afterFrame(run: () => void): void {
@@ -174,7 +182,7 @@ function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, part
         backend: controllers.backend,
         featureRegistry: controllers.featureRegistry,
         settings: controllers.settings ?? null,
-        ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null),
+        ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null),
         neighbours: parts.neighbours,
       }),
   );

@@ -3,6 +3,7 @@ import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
+import { SLink } from '../../l10n/strings_link.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { LinkedComputer } from '../../state/settings_controller.ts';
@@ -15,10 +16,10 @@ import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { showSpringMenu, rectOf } from '../../design/motion/spring_menu.tsx';
 import { SoonCard } from '../shell/coming_soon_card.tsx';
-import { NumberedSteps, PairingScreen } from './pairing_screens.tsx';
+import { PairingScreen } from './pairing_screens.tsx';
 import { SettingsPageIcons, pushPage, standInPage, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
+import { NoteCard, NumberedSteps, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
 import { MenuButton } from './what_i_remember.tsx';
 
 /** The longest computer name the rename dialog takes. */
@@ -91,9 +92,8 @@ function ComputerRow({ computer }: { computer: LinkedComputer }) {
   };
 
   const unlink = async () => {
-    const pages = SSettingsPages.current();
     const strings = SSettings.current();
-    const ok = await confirmAction(ctx, strings.unlinkBody, pages.unlink, strings.unlinkTitle);
+    const ok = await confirmAction(ctx, strings.unlinkBody, SLink.current().lkUnlink, strings.unlinkTitle);
     if (!ok) return;
     Haptics.medium();
     settings.unlinkComputer(computer.id);
@@ -102,7 +102,7 @@ function ComputerRow({ computer }: { computer: LinkedComputer }) {
   const menu = (anchor: Element | null) =>
     void showSpringMenu(ctx, rectOf(anchor), [
       { key: 'computer-rename-' + computer.id, label: p.rename, icon: <Icon icon={SettingsPageIcons.editNote} size={20} />, onTap: () => void rename().catch(reportError) },
-      { key: 'computer-unlink-' + computer.id, label: p.unlink, icon: <Icon icon={SettingsPageIcons.deleteOutline} size={20} color="var(--v-error)" />, onTap: () => void unlink().catch(reportError) },
+      { key: 'computer-unlink-' + computer.id, label: SLink.current().lkUnlink, icon: <Icon icon={SettingsPageIcons.deleteOutline} size={20} color="var(--v-error)" />, onTap: () => void unlink().catch(reportError) },
     ]);
 
   return (
@@ -124,7 +124,7 @@ function LinkPreview() {
   const p = useStrings(SSettingsPages);
   const list = settings.computers;
   return (
-    <SettingsPage title={p.linkComputer} testId="linked-computers">
+    <SettingsPage title={SLink.current().lkLinkComputer} testId="linked-computers">
       <div data-testid="link-intro" style={{ color: 'var(--v-text-muted)', lineHeight: 1.5 }}>
         {p.linkIntro}
       </div>
@@ -146,7 +146,7 @@ function LinkPreview() {
       )}
       <FilledButton testId="link-computer" expand onPressed={() => pushPage(ctx, () => <PairingScreen />)}>
         <Icon icon={SettingsPageIcons.qrScanner} size={20} />
-        <span style={{ marginInlineStart: 8 }}>{p.linkComputer}</span>
+        <span style={{ marginInlineStart: 8 }}>{SLink.current().lkLinkComputer}</span>
       </FilledButton>
     </SettingsPage>
   );
@@ -163,5 +163,5 @@ export function LinkedComputersScreen() {
   if (link === null) return <LinkPreview />;
   const screens = scope.screens ?? {};
   const openAll = scope.app.demo ? null : () => pushPage(ctx, () => screens.cloudComputers?.() ?? standInPage(SSettingsPages.current().computers));
-  return <>{screens.computers?.(openAll) ?? standInPage(SSettingsPages.current().linkComputer)}</>;
+  return <>{screens.computers?.(openAll) ?? standInPage(SLink.current().lkLinkComputer)}</>;
 }

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ChangeNotifier, reportError } from '../../core/listenable.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
+import { STasks } from '../../l10n/strings_tasks.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SV104 } from '../../l10n/strings_v104.ts';
 import { notificationKinds, type NotificationKind } from '../../state/settings_controller.ts';
@@ -127,6 +128,7 @@ export function NotificationsScreen() {
   useListenable(settings);
   const s = useStrings(SSettings);
   const p = useStrings(SSettingsPages);
+  const t = useStrings(STasks);
   const shell = useStrings(CalmShellCopy);
   const v104 = useStrings(SV104);
   const business = app.demo ? null : (scope.business ?? null);
@@ -156,7 +158,7 @@ export function NotificationsScreen() {
       </SettingsGroup>
       {updateGroup}
       {businessOn && (
-        <SettingsGroup title={p.needsYou} testId="notif-business">
+        <SettingsGroup title={t.sectionWaiting} testId="notif-business">
           {p.businessRows.map((title) => (
             <SettingsRow key={title} icon={SettingsPageIcons.storefront} title={title} subtitle={p.fromBusiness} testId={'notif-business-' + title} />
           ))}

@@ -1,6 +1,5 @@
 import { SSettings } from '../../l10n/strings_settings.ts';
-import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { asciiNumber } from '../../l10n/number_text.ts';
+import { SLink } from '../../l10n/strings_link.ts';
 import { useCurrentRoute } from '../../design/ds/ds_host.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
@@ -10,27 +9,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
-import { NoteCard, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
-
-/** Numbered steps, each a small circle with its number beside the wrapping text, and an optional small line after them. */
-export function NumberedSteps({ steps, footer, testId }: { steps: readonly string[]; footer?: string; testId?: string }) {
-  return (
-    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBlock: 12 }}>
-      {steps.map((text, i) => (
-        <div key={i} style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-          <span
-            aria-hidden
-            style={{ flex: 'none', inlineSize: 24, blockSize: 24, borderRadius: 12, display: 'grid', placeItems: 'center', background: 'var(--v-soft-fill)', fontSize: 'calc(var(--v-ts, 1) * 12px)', fontWeight: 700 }}
-          >
-            {asciiNumber(i + 1)}
-          </span>
-          <span style={{ lineHeight: 1.5 }}>{text}</span>
-        </div>
-      ))}
-      {footer !== undefined && <div style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 12.5px)', lineHeight: 1.45 }}>{footer}</div>}
-    </div>
-  );
-}
+import { NoteCard, NumberedSteps, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 
 /**
  * The simulated pairing of the preview: start the simulation, see the check
@@ -41,10 +20,10 @@ export function PairingScreen() {
   useListenable(settings);
   const route = useCurrentRoute();
   const s = useStrings(SSettings);
-  const p = useStrings(SSettingsPages);
+  const p = useStrings(SLink);
   const code = settings.pairingCode;
   return (
-    <SettingsPage title={p.linkComputer} testId="pairing">
+    <SettingsPage title={p.lkLinkComputer} testId="pairing">
       <NoteCard icon={SettingsPageIcons.flask} text={s.linkedPreviewNote} />
       <NumberedSteps steps={[s.pairStep1, s.pairStep2, s.pairStep3]} />
       {code === null ? (
@@ -60,7 +39,7 @@ export function PairingScreen() {
         </>
       ) : (
         <div data-testid="pair-waiting" style={{ borderRadius: 18, border: '1px solid var(--v-outline)', padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
-          <span style={{ color: 'var(--v-text-muted)' }}>{p.checkNumber}</span>
+          <span style={{ color: 'var(--v-text-muted)' }}>{p.lkCheckNumber}</span>
           <span data-testid="pair-code" dir="ltr" style={{ fontSize: 'calc(var(--v-ts, 1) * 34px)', fontWeight: 800, letterSpacing: 6 }}>
             {code}
           </span>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
-import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
+import { SLink } from '../../l10n/strings_link.ts';
 import { SettingsHome } from './settings_home.tsx';
 import { openPage, pagesRig, settle, tap, topPage, type, type PagesRig } from './settings_pages_rig.tsx';
 
@@ -72,10 +72,10 @@ describe.each(['ar', 'en'] as const)('the settings home in %s', (lang) => {
   it('reaches the linked computers only through the search, and from there the pairing page', async () => {
     const rig = await home(lang);
     expect(screen.queryByTestId('group-linked')).toBeNull();
-    const p = SSettingsPages.of(lang);
-    await type(rig, 'settings-search', p.linkComputer);
+    const title = SLink.of(lang).lkLinkComputer;
+    await type(rig, 'settings-search', title);
     const results = within(screen.getByTestId('settings-results')).getAllByRole('button');
-    expect(results.map((r) => r.getAttribute('aria-label')?.split('. ')[0])).toEqual([p.linkComputer]);
+    expect(results.map((r) => r.getAttribute('aria-label')?.split('. ')[0])).toEqual([title]);
     await tap(rig, 'result-0');
     expect(topPage('linked-computers')).toBeTruthy();
     expect(screen.getByTestId('linked-empty').textContent).toBe(SSettings.of(lang).linkedEmpty);

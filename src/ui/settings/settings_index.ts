@@ -6,6 +6,7 @@ import { SMore } from '../../l10n/strings_more.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages, settingsKeywords, type ApprovalModeName } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
+import { SLink } from '../../l10n/strings_link.ts';
 import { SV103 } from '../../l10n/strings_v103.ts';
 import { normalizeForSearch } from '../../l10n/text_direction.ts';
 import type { ModelChoice } from '../../data/model_catalog.ts';
@@ -284,7 +285,7 @@ export function settingsGroupSpecs(strings: S, linkAvailable = false): SettingsG
     spec(SettingsGroupId.language, I.translate, s.gLanguage),
     spec(SettingsGroupId.data, I.storage, s.gData),
     spec(SettingsGroupId.notifications, I.notificationsNone, s.gNotifications),
-    spec(SettingsGroupId.linked, I.devicesOther, p.linkComputer, linkAvailable ? null : p.soon),
+    spec(SettingsGroupId.linked, I.devicesOther, SLink.of(lang).lkLinkComputer, linkAvailable ? null : p.soon),
     spec(SettingsGroupId.security, I.lockOutline, s.gSecurity),
     spec(SettingsGroupId.about, I.infoOutline, s.gAbout),
   ];
@@ -362,7 +363,7 @@ export function settingsEntries(strings: S, includeWeb: boolean): SettingsEntry[
     [G.data, s.deleteAllChats, s.deleteAllChatsSub],
     [G.data, s.privacyNotes, s.readPrivacyPolicy],
     [G.notifications, s.gNotifications, s.notifNote],
-    [G.linked, p.linkComputer, s.gLinkedSub],
+    [G.linked, SLink.of(lang).lkLinkComputer, s.gLinkedSub],
     [G.security, s.appLock, s.appLockSub],
     [G.security, s.signedInDevices, s.signedInDevicesSub],
     [G.about, s.aboutVersion, s.gAboutSub],

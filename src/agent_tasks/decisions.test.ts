@@ -1,0 +1,293 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../core/fake_time.ts';
+import { ApprovalRequested, ClarifyQuestion, ClarifyRequested, TurnStarted } from '../data/chat_event.ts';
+import { ApprovalAvailability, approvalStaleMs, availabilityOf, staleAt } from './approval_flow.ts';
+import { AgentTask, AuditEntry, AuditKind, DecisionOutcome, PendingDecision, StepKind, TaskState, TaskStep, TaskTarget } from './task_models.ts';
+import { engineRig, type EngineRig } from './task_test_kit.ts';
+import { RefreshResult } from './tasks_controller.ts';
+
+async function waitingTask(r: EngineRig, description: string, command: string | null = null, spent = 0): Promise<AgentTask> {
+  r.engine.bindAccount('a1');
+  const task = await r.engine.start('Book the trip');
+  if (task === null) throw new Error('not started');
+  task.spentIqd = spent;
+  r.cloud.last.out.add(TurnStarted.instance);
+  r.cloud.last.out.add(new ApprovalRequested(description, command, 'r1'));
+  expect(task.state).toBe(TaskState.needsApproval);
+  return task;
+}
+
+function linkOf(task: AgentTask, choice: string, nonce = task.decision?.nonce ?? ''): string {
+  return `velmo://tasks/decide?t=${encodeURIComponent(task.id)}&c=${choice}&n=${nonce}`;
+}
+
+describe('deciding', () => {
+  it('cap 25,000: 10 dollars on a task that spent 12,000 is refused and logged; declining it is applied and spends nothing', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Pay 10 dollars for the ticket', null, 12_000);
+    expect(r.engine.capIqd).toBe(25_000);
+    expect(await r.engine.decide(task.id, true, null)).toBe(DecisionOutcome.refused);
+    expect([task.state, task.decision !== null, r.engine.audit[0]?.kind, r.engine.audit[0]?.amount]).toEqual([TaskState.needsApproval, true, AuditKind.blockedByCap, 13_100]);
+    expect(await r.engine.decide(task.id, false, task.decision!.nonce)).toBe(DecisionOutcome.applied);
+    expect([task.state, task.spentIqd, task.lastStep?.text, r.engine.audit[0]?.kind]).toEqual([TaskState.running, 12_000, 'deny', AuditKind.denied]);
+    expect(r.cloud.calls).toContain('approve s1 false r1');
+    expect(r.decided).toEqual([task.id]);
+  });
+
+  it.each([
+    // description, command, cap, outcome, spend after
+    ['Pay 6550 iqd for the room', null, 25_000, DecisionOutcome.applied, 6_550],
+    ['Pay the invoice', null, 25_000, DecisionOutcome.applied, 0],
+    ['Pay the invoice', null, 0, DecisionOutcome.refused, 0],
+    ['Pay 1 iqd', null, 0, DecisionOutcome.refused, 0],
+    ['Send the report by mail', null, 0, DecisionOutcome.applied, 0],
+    ['Build the site', 'npm run build', 0, DecisionOutcome.applied, 0],
+  ])('allowing %s / %s under cap %d is %s', async (description, command, cap, outcome, spend) => {
+    const r = engineRig();
+    r.engine.bindAccount('a1');
+    await r.engine.setCapIqd(cap);
+    const task = await waitingTask(r, description, command);
+    expect(await r.engine.decide(task.id, true, null)).toBe(outcome);
+    expect(task.spentIqd).toBe(spend);
+  });
+
+  it('a failed send puts everything back but the step and the entry', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Pay 5000 iqd', null, 1_000);
+    const nonce = task.decision!.nonce;
+    const steps = task.steps.length;
+    r.cloud.sendFails = new Error('offline');
+    expect(await r.engine.decide(task.id, true, nonce)).toBe(DecisionOutcome.failed);
+    expect([task.state, task.decision?.nonce, task.spentIqd, task.steps.length]).toEqual([TaskState.needsApproval, nonce, 1_000, steps]);
+    expect(task.steps.some((s) => s.kind === StepKind.decision)).toBe(false);
+    expect(r.engine.audit.some((e) => e.kind === AuditKind.approved)).toBe(false);
+  });
+
+  it('restores state, nonce, spend, steps and log exactly after any failed send (below the list limits)', async () => {
+    const stateArb = fc.constantFrom(TaskState.needsApproval, TaskState.running, TaskState.needsAnswer, TaskState.starting);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: 77 }),
+        fc.integer({ min: 0, max: 499 }),
+        fc.integer({ min: 0, max: 20_000 }),
+        fc.boolean(),
+        stateArb,
+        fc.constantFrom('Pay 3000 iqd', 'Send the mail to Ali', 'Delete the folder', 'Do the thing'),
+        async (extraSteps, logSize, spent, allow, state, description) => {
+          const r = engineRig();
+          const task = await waitingTask(r, description, null, spent);
+          for (let i = 0; i < extraSteps; i++) task.addStep(new TaskStep(StepKind.status, 's' + i, i));
+          task.state = state;
+          const log = (r.engine as unknown as { log: AuditEntry[] }).log;
+          log.length = 0;
+          for (let i = 0; i < logSize; i++) log.push(new AuditEntry(i, 'x', 'x', AuditKind.started));
+          const before = { state: task.state, nonce: task.decision!.nonce, spent: task.spentIqd, steps: JSON.stringify(task.steps), log: JSON.stringify(r.engine.audit) };
+          r.cloud.sendFails = new Error('down');
+          const outcome = await r.engine.decide(task.id, allow, null);
+          if (outcome === DecisionOutcome.refused) return;
+          expect(outcome).toBe(DecisionOutcome.failed);
+          expect({ state: task.state, nonce: task.decision?.nonce, spent: task.spentIqd, steps: JSON.stringify(task.steps), log: JSON.stringify(r.engine.audit) }).toEqual(before);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('on full lists the rollback removes the newest step and entry, so what the add cut stays lost', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send the report');
+    while (task.steps.length < 80) task.addStep(new TaskStep(StepKind.status, 'x' + task.steps.length, 1));
+    const second = task.steps[1]!;
+    r.cloud.sendFails = new Error('down');
+    expect(await r.engine.decide(task.id, false, null)).toBe(DecisionOutcome.failed);
+    expect(task.steps.length).toBe(79);
+    expect(task.steps.includes(second)).toBe(false);
+  });
+
+  it('an expected nonce of an earlier request is stale; a lost task is offline', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send the report');
+    expect(await r.engine.decide(task.id, true, 'f'.repeat(32))).toBe(DecisionOutcome.stale);
+    expect(task.state).toBe(TaskState.needsApproval);
+    task.state = TaskState.unknown;
+    expect(await r.engine.decide(task.id, true, null)).toBe(DecisionOutcome.offline);
+    expect(await r.engine.decide('missing', true, null)).toBe(DecisionOutcome.stale);
+  });
+
+  it('allowing a cloud request older than 600 s is expired; declining still works', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send the report');
+    await r.time.advance(approvalStaleMs + 1);
+    expect(await r.engine.decide(task.id, true, null)).toBe(DecisionOutcome.expired);
+    expect(await r.engine.decide(task.id, false, null)).toBe(DecisionOutcome.applied);
+  });
+
+  it('lowering the cap makes a pending money step over the cap at once', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Pay 6550 iqd', null, 5_000);
+    expect(r.engine.availabilityFor(task)).toBe(ApprovalAvailability.ready);
+    await r.engine.setCapIqd(10_000);
+    expect([r.engine.capIqd, task.decision?.assessment.overCap, r.engine.availabilityFor(task)]).toEqual([10_000, true, ApprovalAvailability.overCap]);
+    expect(r.engine.spendOf(task)).toEqual({ spentIqd: 5_000, capIqd: 10_000 });
+    await r.engine.setCapIqd(-5);
+    expect(r.engine.capIqd).toBe(0);
+  });
+});
+
+describe('deciding from a notification link', () => {
+  it.each([
+    // name, description, command, choice, locked, nonce change, age, outcome
+    ['a 31-character nonce', 'Send the report', null, 'deny', false, (n: string) => n.slice(1), 0, DecisionOutcome.stale],
+    ['another nonce', 'Send the report', null, 'deny', false, () => 'a'.repeat(32), 0, DecisionOutcome.stale],
+    ['601 s later', 'Send the report', null, 'deny', false, (n: string) => n, 601_000, DecisionOutcome.expired],
+    ['600 s later', 'Send the report', null, 'deny', false, (n: string) => n, 600_000, DecisionOutcome.applied],
+    ['once for money', 'Pay 1000 iqd', null, 'once', false, (n: string) => n, 0, DecisionOutcome.openCard],
+    ['once for a command', 'Build the site', 'npm run build', 'once', false, (n: string) => n, 0, DecisionOutcome.openCard],
+    ['once under the lock', 'Send the report', null, 'once', true, (n: string) => n, 0, DecisionOutcome.openCard],
+    ['once for a plain send', 'Send the report', null, 'once', false, (n: string) => n, 0, DecisionOutcome.applied],
+    ['deny under the lock', 'Pay 1000 iqd', null, 'deny', true, (n: string) => n, 0, DecisionOutcome.applied],
+    ['another choice', 'Send the report', null, 'always', false, (n: string) => n, 0, DecisionOutcome.stale],
+  ])('%s', async (_name, description, command, choice, locked, nonce, age, outcome) => {
+    const r = engineRig();
+    const task = await waitingTask(r, description, command);
+    await r.time.advance(age);
+    expect(await r.engine.decideFromLink(linkOf(task, choice, nonce(task.decision!.nonce)), locked)).toBe(outcome);
+    if (outcome === DecisionOutcome.applied) expect(r.engine.audit[0]?.via).toBe(true);
+  });
+
+  it("another task's nonce is stale", async () => {
+    const r = engineRig();
+    const a = await waitingTask(r, 'Send the report');
+    const b = (await r.engine.start('Other'))!;
+    r.cloud.last.out.add(new ApprovalRequested('Send the mail', null, 'r2'));
+    expect(await r.engine.decideFromLink(linkOf(b, 'deny', a.decision!.nonce), false)).toBe(DecisionOutcome.stale);
+    expect(await r.engine.decideFromLink('velmo://tasks/decide?c=deny&n=' + a.decision!.nonce, false)).toBe(DecisionOutcome.stale);
+  });
+});
+
+describe('answering', () => {
+  async function asked(r: EngineRig, request: ClarifyRequested): Promise<AgentTask> {
+    r.engine.bindAccount('a1');
+    const task = (await r.engine.start('Plan the trip'))!;
+    r.cloud.last.out.add(request);
+    return task;
+  }
+
+  it('a batch of three is answered one by one; the decided callback runs once, after the last', async () => {
+    const r = engineRig();
+    const qs = [new ClarifyQuestion('q1', 'Which day?'), new ClarifyQuestion('q2', 'Which hotel?'), new ClarifyQuestion('q3', 'How many nights?')];
+    const task = await asked(r, new ClarifyRequested('c1', '', [], false, qs));
+    expect(await r.engine.answer(task.id, 'Friday', null)).toBe(DecisionOutcome.applied);
+    expect([task.state, [...task.question!.answers]]).toEqual([TaskState.needsAnswer, [['q1', 'Friday']]]);
+    expect(await r.engine.answer(task.id, 'The blue one', 'q2')).toBe(DecisionOutcome.applied);
+    expect(task.state).toBe(TaskState.needsAnswer);
+    expect(r.decided).toEqual([]);
+    expect(await r.engine.answer(task.id, ' 3 ', null)).toBe(DecisionOutcome.applied);
+    expect([task.state, task.question]).toEqual([TaskState.running, null]);
+    expect(r.decided).toEqual([task.id]);
+    expect(r.cloud.calls.filter((c) => c.startsWith('answer'))).toEqual(['answer s1 c1 Friday q1', 'answer s1 c1 The blue one q2', 'answer s1 c1 3 q3']);
+    expect(r.engine.audit[0]?.detail).toBe('How many nights? → 3');
+  });
+
+  it('a question about a password is logged without the answer; a blank answer is stale', async () => {
+    const r = engineRig();
+    const task = await asked(r, new ClarifyRequested('c1', 'What is your password?'));
+    expect(await r.engine.answer(task.id, '   ', null)).toBe(DecisionOutcome.stale);
+    expect(await r.engine.answer(task.id, 'hunter2', null)).toBe(DecisionOutcome.applied);
+    expect([r.engine.audit[0]?.detail, r.engine.audit[0]?.account]).toEqual(['What is your password?', true]);
+    expect(r.cloud.calls).toContain('answer s1 c1 hunter2 null');
+  });
+
+  it('a failed answer puts the question back', async () => {
+    const r = engineRig();
+    const request = new ClarifyRequested('c1', 'Which day?');
+    const task = await asked(r, request);
+    const steps = task.steps.length;
+    r.cloud.sendFails = new Error('down');
+    expect(await r.engine.answer(task.id, 'Friday', null)).toBe(DecisionOutcome.failed);
+    expect([task.state, task.question, task.steps.length, r.engine.audit[0]?.kind]).toEqual([TaskState.needsAnswer, request, steps, AuditKind.started]);
+  });
+});
+
+describe('re-checking a decision', () => {
+  it('a computer task is unknown; a cloud request the server still lists is alive and rearms the stale limit', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send the report');
+    await r.time.advance(approvalStaleMs + 5_000);
+    expect(r.engine.availabilityFor(task)).toBe(ApprovalAvailability.needsRecheck);
+    r.cloud.pendingList = [new ApprovalRequested('Send the report', null, 'r1')];
+    expect(await r.engine.refreshDecision(task.id)).toBe(RefreshResult.alive);
+    expect(r.engine.availabilityFor(task)).toBe(ApprovalAvailability.ready);
+    expect(staleAt(task)).toBe(r.time.now() + approvalStaleMs);
+    r.cloud.pendingFails = new Error('down');
+    expect(await r.engine.refreshDecision(task.id)).toBe(RefreshResult.unknown);
+
+    const computer = new AgentTask('tc', 'g', TaskTarget.computer('pc1'), 0, { state: TaskState.needsApproval, sessionId: 's9' });
+    computer.decision = task.decision;
+    (r.engine as unknown as { list: AgentTask[] }).list.push(computer);
+    expect(await r.engine.refreshDecision('tc')).toBe(RefreshResult.unknown);
+  });
+
+  it('a cloud request the server no longer lists expires with a note and an entry', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send the report');
+    r.cloud.pendingList = [];
+    expect(await r.engine.refreshDecision(task.id)).toBe(RefreshResult.gone);
+    expect([task.state, task.decision, task.lastStep?.ref, r.engine.audit[0]?.kind]).toEqual([TaskState.running, null, 'expired', AuditKind.expired]);
+    expect(await r.engine.refreshDecision(task.id)).toBe(RefreshResult.gone);
+  });
+
+  it('clearing the log while signed out empties it in memory only', async () => {
+    const r = engineRig();
+    await waitingTask(r, 'Send the report');
+    r.engine.bindAccount(null);
+    const writes = r.store.auditWrites;
+    await r.engine.clearAudit();
+    expect([r.engine.audit.length, r.store.auditWrites]).toEqual([0, writes]);
+  });
+});
+
+describe('availability', () => {
+  const at = 1_000_000;
+
+  it.each([
+    // state, target, over cap, asked, checked, now, availability
+    [TaskState.needsApproval, TaskTarget.computer('pc'), false, 0, null, at + 10 * approvalStaleMs, ApprovalAvailability.ready],
+    [TaskState.needsApproval, TaskTarget.cloud, false, at, null, at + approvalStaleMs, ApprovalAvailability.ready],
+    [TaskState.needsApproval, TaskTarget.cloud, false, at, null, at + approvalStaleMs + 1, ApprovalAvailability.needsRecheck],
+    [TaskState.needsApproval, TaskTarget.cloud, false, at, at + 19 * 60_000, at + 20 * 60_000 + 9 * 60_000, ApprovalAvailability.ready],
+    [TaskState.unknown, TaskTarget.cloud, true, at, null, at, ApprovalAvailability.offline],
+    [TaskState.needsApproval, TaskTarget.cloud, true, at, null, at + approvalStaleMs + 1, ApprovalAvailability.needsRecheck],
+    [TaskState.needsApproval, TaskTarget.cloud, true, at, null, at, ApprovalAvailability.overCap],
+    [TaskState.running, TaskTarget.cloud, false, at, null, at, ApprovalAvailability.gone],
+  ])('%s on %o (over cap %s)', async (state, target, overCap, asked, checked, now, expected) => {
+    const r = engineRig();
+    const seed = await waitingTask(r, overCap ? 'Pay 99999 iqd' : 'Send it');
+    const t = new AgentTask('t1', 'g', target, 0, { state });
+    const d = seed.decision!;
+    t.decision = new PendingDecision(d.request, d.assessment, d.nonce, asked, checked);
+    expect(availabilityOf(t, now)).toBe(expected);
+    expect(availabilityOf(new AgentTask('t2', 'g', target, 0, { state }), now)).toBe(ApprovalAvailability.gone);
+  });
+});
+
+describe('re-attaching', () => {
+  it('a request that arrives on the stream while the pending list is asked for is kept', async () => {
+    const r = engineRig();
+    r.engine.bindAccount('a1');
+    const task = (await r.engine.start('Book the trip'))!;
+    r.engine.setForeground(false);
+    r.cloud.pendingList = [];
+    (r.engine as unknown as { dropSubscription(id: string): void }).dropSubscription(task.id);
+    let release = () => {};
+    r.cloud.holdPending = new Promise((resolve) => (release = resolve));
+    const resumed = r.engine.resume(task.id);
+    await flushMicrotasks();
+    expect(r.cloud.calls.at(-1)).toBe('pending s1');
+    r.cloud.last.out.add(new ApprovalRequested('Send the report', null, 'r9'));
+    release();
+    await resumed;
+    expect([task.state, task.decision?.request.requestId]).toEqual([TaskState.needsApproval, 'r9']);
+  });
+});
