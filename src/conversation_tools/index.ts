@@ -1,2 +1,2 @@
 export { LazyShareConversationScreen, openShareConversation } from './open_share.tsx';
-export { ShareItem, shareItemsOf, cardText, conversationMarkdown } from './export_writers.ts';
+export type { ShareItem } from './export_writers.ts';
