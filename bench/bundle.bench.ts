@@ -13,11 +13,28 @@ import { launch } from '../e2e/browser.ts';
 import { chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
 import { initialJsGzip } from '../scripts/initial_js.ts';
 
-async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (url === undefined) throw new Error('preview server has no address');
   return { url, close: () => server.close() };
+}
+
+/** The demo build of the app in `outDir`, as `npm start` serves it. */
+export async function buildDemo(outDir: string): Promise<void> {
+  await build({ root: process.cwd(), configFile: join(process.cwd(), 'vite.config.ts'), mode: 'demo', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+}
+
+/** A bare React page whose entry is `mainJsx`, built the same way in `work`; gives its output folder. */
+export async function buildBarePage(work: string, mainJsx: string): Promise<string> {
+  const peerRoot = join(work, 'peer');
+  mkdirSync(peerRoot);
+  writeFileSync(join(peerRoot, 'index.html'), '<!doctype html><div id="r"></div><script type="module" src="./main.jsx"></script>');
+  writeFileSync(join(peerRoot, 'main.jsx'), mainJsx);
+  const peerOut = join(work, 'peer-out');
+  const react = (await import('@vitejs/plugin-react')).default;
+  await build({ root: peerRoot, configFile: false, plugins: [react()], logLevel: 'silent', resolve: { alias: { react: join(process.cwd(), 'node_modules/react'), 'react-dom': join(process.cwd(), 'node_modules/react-dom') } }, build: { outDir: peerOut, emptyOutDir: true } });
+  return peerOut;
 }
 
 interface Measured {
@@ -64,14 +81,8 @@ export async function run(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
   try {
     const ours = join(work, 'ours');
-    await build({ root: process.cwd(), configFile: join(process.cwd(), 'vite.config.ts'), mode: 'demo', logLevel: 'silent', build: { outDir: ours, emptyOutDir: true } });
-    const peerRoot = join(work, 'peer');
-    mkdirSync(peerRoot);
-    writeFileSync(join(peerRoot, 'index.html'), '<!doctype html><div id="r"></div><script type="module" src="./main.jsx"></script>');
-    writeFileSync(join(peerRoot, 'main.jsx'), "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('r')).render(<p>hi</p>);\n");
-    const peerOut = join(work, 'peer-out');
-    const react = (await import('@vitejs/plugin-react')).default;
-    await build({ root: peerRoot, configFile: false, plugins: [react()], logLevel: 'silent', resolve: { alias: { react: join(process.cwd(), 'node_modules/react'), 'react-dom': join(process.cwd(), 'node_modules/react-dom') } }, build: { outDir: peerOut, emptyOutDir: true } });
+    await buildDemo(ours);
+    const peerOut = await buildBarePage(work, "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('r')).render(<p>hi</p>);\n");
     const [oursServer, peerServer] = await Promise.all([serve(ours), serve(peerOut)]);
     closers.push(oursServer.close, peerServer.close);
     const browser = await launch();

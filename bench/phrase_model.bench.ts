@@ -57,6 +57,30 @@ class UnboundedCounts {
   }
 }
 
+/** A plain count map of the same rows ours holds: saved with one `JSON.stringify`, loaded back into maps with no checks. */
+function plainSave(words: Map<string, Map<string, number>>, contexts: Map<string, Map<string, number>>): string {
+  const o = (m: Map<string, Map<string, number>>) => Object.fromEntries([...m].map(([k, r]) => [k, Object.fromEntries(r)]));
+  return JSON.stringify({ w: o(words), x: o(contexts) });
+}
+
+function plainLoad(text: string): { words: Map<string, Map<string, number>>; contexts: Map<string, Map<string, number>> } {
+  const o = JSON.parse(text) as { w: Record<string, Record<string, number>>; x: Record<string, Record<string, number>> };
+  const m = (r: Record<string, Record<string, number>>) => new Map(Object.entries(r).map(([k, row]) => [k, new Map(Object.entries(row))]));
+  return { words: m(o.w), contexts: m(o.x) };
+}
+
+/** The median of `runs` timings of `work`, in milliseconds. */
+function medianMs(runs: number, work: () => unknown): number {
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    t.push(performance.now() - start);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)]!;
+}
+
 function p99(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))]!;
@@ -100,17 +124,25 @@ export async function run(): Promise<void> {
     ours.predict(p);
     times.push(performance.now() - t);
   }
-  const saveStart = performance.now();
+  // Load and save, each the median of 9 runs: ours beside JSON of a plain count map of the same rows, and of the unbounded counts.
   const json = ours.toJson();
-  const saveMs = performance.now() - saveStart;
-  const loadStart = performance.now();
-  PhraseModel.fromJson(json);
-  const loadMs = performance.now() - loadStart;
+  const plain = plainSave(ours.words, ours.contexts);
+  const unbounded = peer.toJson();
+  const saveMs = medianMs(9, () => ours.toJson());
+  const loadMs = medianMs(9, () => PhraseModel.fromJson(json));
+  const plainSaveMs = medianMs(9, () => plainSave(ours.words, ours.contexts));
+  const plainLoadMs = medianMs(9, () => plainLoad(plain));
+  const unboundedSaveMs = medianMs(9, () => peer.toJson());
+  const unboundedLoadMs = medianMs(9, () => plainLoad(unbounded));
   console.table([
     { what: 'learn (messages/s)', ours: Math.round(20_000 / (oursMs / 1000)), unbounded: Math.round(20_000 / (peerMs / 1000)) },
     { what: 'predict p99 (ms, goal < 2)', ours: p99(times).toFixed(3), unbounded: '-' },
     { what: 'predict mean (ms)', ours: (times.reduce((a, b) => a + b, 0) / times.length).toFixed(4), unbounded: '-' },
-    { what: 'toJson (ms)', ours: saveMs.toFixed(2), unbounded: '-' },
-    { what: 'fromJson (ms)', ours: loadMs.toFixed(2), unbounded: '-' },
+  ]);
+  console.log('load and save at 20,000 messages (median of 9 runs):');
+  console.table([
+    { form: 'PhraseModel toJson / fromJson', KiB: (json.length / 1024).toFixed(1), 'save ms': saveMs.toFixed(2), 'load ms': loadMs.toFixed(2) },
+    { form: 'JSON of a plain count map, same rows', KiB: (plain.length / 1024).toFixed(1), 'save ms': plainSaveMs.toFixed(2), 'load ms': plainLoadMs.toFixed(2) },
+    { form: 'JSON of the unbounded counts', KiB: (unbounded.length / 1024).toFixed(1), 'save ms': unboundedSaveMs.toFixed(2), 'load ms': unboundedLoadMs.toFixed(2) },
   ]);
 }

@@ -20,7 +20,7 @@ register(
     encodeURIComponent("export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }"),
 );
 const { detectPreviews } = await import('../src/preview/detect_previews.ts');
-const { GlbModel } = await import('../src/preview/glb_model.ts');
+const { GlbModel, maxGlbTriangles } = await import('../src/preview/glb_model.ts');
 const { gridMesh } = await import('../src/preview/glb_test_kit.ts');
 const { parseDelimited } = await import('../src/preview/table_data.ts');
 const { tokenize } = await import('../src/preview/tokenizer.ts');
@@ -110,6 +110,36 @@ async function bigGlb(): Promise<Uint8Array> {
   return new NodeIO().writeBinary(doc);
 }
 
+/**
+ * What the peer does beside our reader: reads the file with
+ * @gltf-transform/core, then keeps every s-th triangle (s as ours picks it
+ * for its cap) and gathers their corners' positions, as ours does.
+ */
+async function peerKeptTriangles(io: InstanceType<typeof NodeIO>, bytes: Uint8Array): Promise<number> {
+  const doc = await io.readBinary(bytes);
+  const prims = doc.getRoot().listMeshes().flatMap((m) => m.listPrimitives());
+  const triangles = (p: (typeof prims)[number]) => (p.getIndices()?.getCount() ?? p.getAttribute('POSITION')!.getCount()) / 3;
+  const total = prims.reduce((n, p) => n + triangles(p), 0);
+  const s = Math.max(1, Math.ceil(total / maxGlbTriangles));
+  const out = new Float32Array(Math.ceil(total / s) * 9);
+  let t = 0;
+  let base = 0;
+  for (const p of prims) {
+    const pos = p.getAttribute('POSITION')!.getArray()!;
+    const idx = p.getIndices()?.getArray() ?? null;
+    const n = triangles(p);
+    for (let local = (s - (base % s)) % s; local < n; local += s) {
+      for (let v = 0; v < 3; v++) {
+        const e = idx === null ? 3 * local + v : idx[3 * local + v]!;
+        out.set(pos.subarray(e * 3, e * 3 + 3), t * 9 + v * 3);
+      }
+      t++;
+    }
+    base += n;
+  }
+  return t;
+}
+
 async function glb(): Promise<void> {
   const bytes = await bigGlb();
   const model = GlbModel.parse(bytes);
@@ -117,7 +147,9 @@ async function glb(): Promise<void> {
   const io = new NodeIO();
   const bench = new Bench({ time: 3000, warmupTime: 500 });
   bench.add('ours GlbModel.parse · 25 MiB, 200,000 triangles', () => void GlbModel.parse(bytes));
-  bench.add('@gltf-transform/core readBinary · same file', async () => void (await io.readBinary(bytes)));
+  const peerKept = await peerKeptTriangles(io, bytes);
+  if (peerKept !== model.triangleCount) throw new Error(`the peer keeps ${peerKept} triangles, ours ${model.triangleCount}`);
+  bench.add('@gltf-transform/core readBinary + the same stride · same file', async () => void (await peerKeptTriangles(io, bytes)));
   await table(bench);
 }
 

@@ -1,12 +1,31 @@
 // How much a streamed reply costs the speech chunker: ours resumes its scan
 // where it stopped, beside a chunker that rescans from its position and
-// recounts the code fences from the start on every update.
+// recounts the code fences from the start on every update, and beside a
+// chunker that is not ours: `Intl.Segmenter` cutting the same stream into
+// sentences (it knows nothing of fences or lists, so its pieces differ).
 import { Bench } from 'tinybench';
 import { SpeechChunker } from '../src/voice_mode/speech_chunker.ts';
 import { RescanningChunker } from '../src/voice_mode/speech_chunker_test_kit.ts';
 
 interface Chunker {
   take(text: string, final: boolean): string[];
+}
+
+/** Sentences by `Intl.Segmenter`: each update segments what is not yet spoken and gives every sentence but the open last one. */
+class SegmenterChunker implements Chunker {
+  private readonly segmenter = new Intl.Segmenter('en', { granularity: 'sentence' });
+  private done = 0;
+  take(text: string, final: boolean): string[] {
+    const segments = [...this.segmenter.segment(text.slice(this.done))];
+    const complete = final ? segments : segments.slice(0, -1);
+    const out: string[] = [];
+    for (const s of complete) {
+      this.done += s.segment.length;
+      const piece = s.segment.trim();
+      if (piece !== '') out.push(piece);
+    }
+    return out;
+  }
 }
 
 function reply(): Record<string, string> {
@@ -33,8 +52,10 @@ export async function run(): Promise<void> {
     const bench = new Bench({ name, time: 300 });
     bench.add('SpeechChunker (resumes)', () => streamed(() => new SpeechChunker(), text, 4));
     bench.add('rescanning chunker', () => streamed(() => new RescanningChunker(), text, 4));
+    bench.add('Intl.Segmenter sentences', () => streamed(() => new SegmenterChunker(), text, 4));
     await bench.run();
-    console.log(`${name}: ${text.length} chars in updates of 4, ${ours} pieces`);
+    const segmented = streamed(() => new SegmenterChunker(), text, 4);
+    console.log(`${name}: ${text.length} chars in updates of 4, ${ours} pieces (Intl.Segmenter: ${segmented})`);
     console.table(bench.table());
   }
 }

@@ -64,6 +64,18 @@ async function memoryOn(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
 }
 
+/** Switches memory off for the open chat from the long-press menu of its drawer row. */
+async function chatMemoryOff(page: Page): Promise<void> {
+  await openDrawer(page);
+  const row = page.locator('[data-testid^="history-"][aria-current="true"]');
+  await row.waitFor();
+  await row.click({ button: 'right' });
+  await page.click('[data-testid="history-memory"]');
+  await page.waitForSelector('[data-testid="history-memory"]', { state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+}
+
 const note = (page: Page) => page.locator('[data-testid="memory-note"]');
 
 describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
@@ -92,6 +104,12 @@ describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
       // The transcript keeps only the words.
       expect(await page.locator('[data-testid="user-text"]').last().innerText()).toBe('شنو اسمي؟');
 
+      // Memory off for this chat, from its drawer row (the history's id of the chat the engine runs under another).
+      await chatMemoryOff(page);
+      const off = await turn(page, 'شنو اسمي هسه؟');
+      expect(off).not.toContain(header);
+      expect(off.endsWith('\nشنو اسمي هسه؟')).toBe(true);
+
     } finally {
       stack.gateway.state.memoryUnavailable.delete(account);
       await context.close();
@@ -112,6 +130,41 @@ describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
       const wire = await turn(page, 'اسمي سامي');
       expect(wire).not.toContain(header);
       await expect.poll(() => note(page).innerText(), { timeout: 10_000 }).toContain('حفظت: اسمي سامي، ' + (lang === 'ar' ? 'يحب الشاي' : 'Likes tea'));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with the account memory on: the intro and the privacy page name the account, and deleting everything empties the home', { timeout: 120_000 }, async () => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="plus-journal"]');
+      await page.waitForSelector('[data-testid="companion-intro-title"]');
+      await expect.poll(() => page.innerText('[data-testid="companion-intro-storage"]')).toContain('محفوظة بحسابك');
+      expect(await page.innerText('[data-testid="companion-intro"]')).not.toContain('على هذا الهاتف بس');
+      await page.click('[data-testid="companion-intro-yes"]');
+      await page.waitForSelector('[data-testid="companion-intro"]', { state: 'detached' });
+
+      await page.click('[data-testid="companion-new-chat"]');
+      await page.waitForSelector('[data-testid="companion-chat"]');
+      await page.fill('[data-testid="companion-input"]', 'هلا، اليوم رحت للشغل');
+      await page.click('[data-testid="companion-send"]');
+      await page.waitForSelector('[data-testid="companion-reply"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="companion-send"]', { timeout: 15_000 });
+      await page.click('[data-testid="companion-back"]');
+      await page.waitForSelector('[data-testid^="companion-conv-"]');
+
+      await page.click('[data-testid="companion-open-privacy"]');
+      await page.waitForSelector('[data-testid="companion-privacy"]');
+      expect(await page.innerText('[data-testid="companion-privacy-where"]')).toContain('محفوظة بحسابك');
+      expect(await page.innerText('[data-testid="companion-privacy"]')).not.toContain('ما نحتفظ بقائمة ذاكرتك');
+      await page.click('[data-testid="companion-delete-all"]');
+      await page.click('[data-testid="confirm-ok"]');
+      await page.waitForSelector('[data-testid="companion-privacy"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="companion-empty"]');
+      expect(await page.locator('[data-testid^="companion-conv-"]').count()).toBe(0);
     } finally {
       await context.close();
     }

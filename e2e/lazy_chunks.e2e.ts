@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openPrepared, prepareContext, quickPrefs, signIn } from './flows.ts';
+import { langs, openPrepared, prepareContext, quickPrefs, send, signIn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -138,6 +138,22 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     blocked = false;
     await context.setOffline(false);
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
+    await context.close();
+  });
+  it('a message sent before the transcript code has come is kept: its place shows the retry, then the message and its reply once the code comes', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    let blocked = true;
+    await page.route(/\/transcript_rows-[^/]+\.js$/, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+    await signIn(page);
+    const text = lang === 'ar' ? 'مرحبا' : 'hello there';
+    await send(page, text);
+    await page.waitForSelector('[data-testid="chat-transcript"] [data-testid="lazy-offline"]');
+    expect(await page.textContent('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+    blocked = false;
+    await page.click('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]');
+    await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
+    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
+    await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
     await context.close();
   });
 });

@@ -15,11 +15,20 @@ export const firstScreenBudgetKiB = 200;
 export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: the chat screen's own
- * chunk and the controllers it needs weigh more than the goal leaves them
- * (about 511 KiB). It stands a little above that so that work landing beside
- * it still fits; lower it as the chat's code moves behind its taps.
+ * chunk, the controllers it needs and the send road weigh more than the goal
+ * leaves them (about 419 KiB). It stands a little above that so that work
+ * landing beside it still fits; lower it as the chat's code moves behind its
+ * taps.
  */
-export const chatCeilingKiB = 535;
+export const chatCeilingKiB = 430;
+
+/**
+ * Chunks an empty chat never asks for before it is usable: the transcript's
+ * rows and the reply previews (fetched with the first message, or once the
+ * chat is up), the reminder chip, the what's-new tour, the coming-soon card,
+ * phone routing and phone control.
+ */
+export const notBeforeChat = /(transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller)-/;
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import type { Lang } from './flows.ts';
-import { chatCeilingKiB, firstScreenBudgetKiB, kib, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, weightList, type UsableScreen } from './script_weight.ts';
+import { chatCeilingKiB, firstScreenBudgetKiB, kib, notBeforeChat, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, weightList, type UsableScreen } from './script_weight.ts';
 
 /*
  * The start-up weight budget, counted as a phone's browser meets it: every
@@ -51,10 +51,11 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
       const limit = budgetKiB[screen];
       console.log(`${screen}, motion ${motion ? 'on' : 'off'}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts`);
       expect(weight.bytes / 1024, `${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts; the budget is ${limit} KiB:\n${weightList('dist', weight)}`).toBeLessThanOrEqual(limit);
-      // The first screen never waits for the chat's code, nor for the rest of start-up; nothing waits for phone control's.
+      // The first screen never waits for the chat's code, nor for the rest of start-up; nothing waits for phone control's,
+      // and the empty chat waits for none of the code that only its messages and chips need.
       const names = weight.files.join(' ');
       if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup)-/);
-      expect(names).not.toMatch(/phone_control_factory-|phone_agent_controller-/);
+      expect(names).not.toMatch(notBeforeChat);
     } finally {
       await context.close();
     }

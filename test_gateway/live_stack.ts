@@ -12,6 +12,7 @@ import { LinkRelay, attachLinkRelay } from './link_relay.ts';
 import { attachLinkService, type LinkService } from './link_service.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
+import { attachFeedbackRoute, type FeedbackRoute } from './feedback_route.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
 
 /**
@@ -58,6 +59,8 @@ export interface LiveStack {
   readonly replies: EchoReplies;
   /** The clip transcription route. */
   readonly transcribe: TranscribeRoute;
+  /** The reply feedback endpoint, with its switches. */
+  readonly feedback: FeedbackRoute;
   readonly vite: ViteDevServer;
   /** The Corvin live servers, when asked for. */
   readonly liveSims: LiveSims | null;
@@ -85,6 +88,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const uploads = attachUploadRoutes(gateway);
   answerFileAttach(engineWs, uploads, Infinity);
   const transcribe = attachTranscribeRoute(gateway);
+  const feedback = attachFeedbackRoute(gateway);
   const linkRelay = new LinkRelay();
   attachLinkRelay(gateway, linkRelay);
   const linkService = attachLinkService(gateway, linkRelay);
@@ -144,6 +148,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     engineWs,
     replies,
     transcribe,
+    feedback,
     vite,
     liveSims,
     connectCode: liveSims ? connectCodeFor(liveSims.streamUrl, liveSims.token) : null,

@@ -34,7 +34,8 @@ export class TranscribeRoute {
   }
 }
 
-function answer(res: ServerResponse, origin: string, status: number, value: unknown): true {
+/** Answers a JSON value with the CORS headers the app's page needs. */
+export function answer(res: ServerResponse, origin: string, status: number, value: unknown): true {
   const bytes = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, { 'content-type': 'application/json', 'content-length': String(bytes.length), 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
   res.end(bytes);

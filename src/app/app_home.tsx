@@ -1,14 +1,15 @@
+import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
-import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from '../preview/detect_previews.ts';
 import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
 import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
+import { fetchWithRows, transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import { confirmLink } from '../ui/chat/link_confirm.tsx';
 import { connectorLinkPorts } from './connector_links.ts';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
@@ -17,7 +18,8 @@ import { memoryChatParts } from './memory_chat_parts.ts';
 import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
-import { reminderAlarmsPort, reminderParity2, reminderStrip } from './reminders_wiring.tsx';
+import { reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
+import { FeedbackButtons, Parity2, ResearchStrip } from '../parity2/index.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
@@ -52,6 +54,9 @@ interface Home {
 const PhoneToolsScreen = lazyScreen(new LazyModule(() => import('../phone_control/phone_tools_screen.tsx')), (m) => m.PhoneToolsScreen);
 const ReplySettingsScreen = lazyScreen(new LazyModule(() => import('../ui/settings/reply_page.tsx')), (m) => m.ReplySettingsScreen);
 
+// The replies' cleaning is the previews' own; it comes with the transcript's rows.
+let cleanersHandedIn = false;
+
 // One home per started app: the chat screen and the settings entries share its predictor switch and brain.
 const homes = new WeakMap<StartedApp, Home>();
 
@@ -60,7 +65,10 @@ function homeOf(started: StartedApp): Home {
   if (known !== undefined) return known;
   // The mode sheet opens the settings' reply page; replies leave out what the previews show, with the previews' own cleaning.
   replySettingsSlot.Page = ReplySettingsScreen;
-  installReplyCleaners({ withoutGatewayMedia, narrativeWithoutPreviewHtml });
+  if (!cleanersHandedIn) {
+    cleanersHandedIn = true;
+    fetchWithRows(() => import('../preview/detect_previews.ts').then((m) => installReplyCleaners({ withoutGatewayMedia: m.withoutGatewayMedia, narrativeWithoutPreviewHtml: m.narrativeWithoutPreviewHtml })));
+  }
   const controllers = started.controllers;
   const preferences = controllers.preferences;
   const predict = predictParts(preferences);
@@ -83,6 +91,11 @@ function homeOf(started: StartedApp): Home {
   const actions = appActionServices(controllers, reminders, controllers.approvals);
   const link = controllers.link ?? null;
   const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
+  const phone = phoneRoutingNeighbours(controllers);
+  // A send waits for phone routing's code and for the transcript's rows, so that the message and its reply's waiting line show from the start.
+  const whenReady = async () => {
+    await Promise.all([phone.whenReady?.().catch(() => undefined), transcriptModule.load().catch(() => undefined)]);
+  };
   const parts: ChatScreenParts = {
     ...base,
     companion: memory.companion,
@@ -95,16 +108,17 @@ function homeOf(started: StartedApp): Home {
       ...predict.neighbours,
       brain: brain.brain,
       alarms: reminderAlarmsPort(reminders, started.navigatorKey),
-      parity2: reminderParity2(reminders),
+      parity2: Parity2.forControllers(controllers),
       appActions: appActionsPort(actions, started.navigatorKey),
       approvals: controllers.approvals,
       video: controllers.video,
-      ...phoneRoutingNeighbours(controllers),
+      ...phone,
+      whenReady,
       phoneControl: () => controllers.phoneControl.controller,
       link: controllers.link ?? null,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl) },
-    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
+    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
@@ -118,6 +132,7 @@ function homeOf(started: StartedApp): Home {
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
         corvinLive: corvinLivePage(controllers),
+        companion: () => <LazyCompanionHome />,
       },
     },
   };

@@ -4,7 +4,7 @@ import { attachmentComposerSlots, attachmentTranscriptSlots } from '../ui/chat/a
 import type { ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { SoonCard } from '../ui/shell/coming_soon_card.tsx';
+import { LazySoonCard as SoonCard } from '../ui/shell/lazy_soon.tsx';
 import type { Controllers } from './controllers.ts';
 import { LazyAccountGallery } from './lazy_pages.tsx';
 import { LazyMemoryHubScreen } from './lazy_screens.tsx';

@@ -23,6 +23,7 @@ import { AppLockController } from '../state/app_lock_controller.ts';
 import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
+import { memoryOffUnderEitherId } from '../state/chat/session_memory_off.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
@@ -70,6 +71,8 @@ export interface Controllers {
   readonly persona: PersonaServices;
   /** The one reminders store with the host's notification permission and alarm health. */
   readonly reminderServices: ReminderServices;
+  /** The app configuration the gateway clients were built with. */
+  readonly config: AppConfig;
   /** The system's camera, photo, file and video pickers, each pick prepared. */
   readonly mediaPicker: SystemMediaPicker;
   /** Names, types and shrinks what the composer gets on its own (pastes, shared files). */
@@ -196,7 +199,12 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const live = !inputs.demo;
   const companion = new CompanionController({
     preferences,
-    settings,
+    settings: {
+      memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, chat, sessionId),
+      get memoryOffSessions() {
+        return settings.memoryOffSessions;
+      },
+    },
     gateway: live && isAccountMemoryGateway(backend) ? backend : null,
     search: live && isSessionSearchBackend(backend) ? backend : null,
     backend,
@@ -311,10 +319,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       // The media of an account that left must not stay on the phone; the cache loads only for this.
       import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
     }
-    if (changed) {
-      bindAll(id);
-      reminderServices.store.rearm().catch(reportError);
-    }
+    // The conversation-tools hub re-arms the reminders on each account change.
+    if (changed) bindAll(id);
   });
   if (app.account) bindAll(app.account.id);
   const preparer = new AttachmentPreparer();
@@ -351,6 +357,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     preferences,
     persona,
     reminderServices,
+    config: inputs.config ?? AppConfig,
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
     approvals: new PrefsApprovalSettings(preferences),

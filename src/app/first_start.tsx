@@ -162,10 +162,12 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const rest = new LazyModule(async () => (await import('./startup.tsx')).finishApp(first, gate));
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.
   const home = new LazyModule(async () => {
-    const [started, { AppHome }] = await Promise.all([rest.load(), chatScreenModule.load()]);
+    const [started, { AppHome }, { ZubHomeGate }] = await Promise.all([rest.load(), chatScreenModule.load(), import('./zub_home_gate.tsx')]);
+    const controllers = started.started.controllers;
+    const chat = () => <AppHome started={started.started} />;
     return function Home() {
       useEffect(markChatShown, []);
-      return <AppHome started={started.started} />;
+      return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
   const followPhase = () => {

@@ -20,11 +20,17 @@ export const LazyAbout = lazyScreen(new LazyModule(() => import('../ui/settings/
 
 export const LazyNotifications = lazyScreen(new LazyModule(() => import('../ui/settings/notifications_page.tsx')), (m) => m.NotificationsScreen);
 
+// The companion's pages load with the first tap that opens one.
+const companionPages = new LazyModule(() => import('./companion_entry.tsx'));
+export const LazyCompanionHome = lazyScreen(companionPages, (m) => m.CompanionHomePage);
+export const LazyCompanionMemory = lazyScreen(companionPages, (m) => m.CompanionMemoryPage);
+
 /** The pages the app's links open: the build's own, the about page for an update and the notifications page. */
 export function appLinkPages(): LinkPages {
   return {
     ...defaultLinkPages,
     about: () => <LazyAbout />,
     notificationSettings: () => <LazyNotifications />,
+    companion: () => <LazyCompanionHome />,
   };
 }

@@ -1,7 +1,9 @@
+import { useEffect, useState, type ComponentType } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
 import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
+import { transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import type { StartupGate } from './startup_gate.ts';
 
 /*
@@ -33,7 +35,7 @@ export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
 
 /** The chat's screens behind taps, fetched once the chat is up, so a later tap opens at once, and offline too. */
-const preloaded: readonly LazyModule<unknown>[] = [appDrawerModule, plusSheetModule, modeSheetModule, settingsHome, memoryHub];
+const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, plusSheetModule, modeSheetModule, settingsHome, memoryHub];
 
 let chatShown = false;
 const waitingForChat: (() => void)[] = [];
@@ -59,4 +61,27 @@ export function preloadLazyScreens(gate: StartupGate): void {
       for (const m of preloaded) m.preload();
     });
   });
+}
+
+/**
+ * A part of the chat that is drawn only once the chat is up (see `afterChat`):
+ * a chip or a strip whose code would otherwise be fetched before the
+ * composer takes a tap. Until then it draws nothing.
+ */
+export function shownAfterChat<P extends object>(Part: ComponentType<P>): ComponentType<P> {
+  function AfterChat(props: P) {
+    const [shown, setShown] = useState(chatShown);
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      afterChat(() => {
+        if (live) setShown(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    return shown ? <Part {...props} /> : null;
+  }
+  return AfterChat;
 }

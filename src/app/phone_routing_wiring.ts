@@ -1,18 +1,42 @@
-import { phoneIntentMatchers, phoneRouting } from '../phone_control/index.ts';
-import { installIntentMatchers } from '../state/intent_classifier.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import type { PhoneRouting } from '../phone_control/phone_routing.ts';
+import { classifyIntent, installIntentMatchers } from '../state/intent_classifier.ts';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { Controllers } from './controllers.ts';
+import { afterChat } from './lazy_screens.tsx';
+
+/**
+ * Phone control's recognisers and the shell's phone ports. They are not
+ * needed to draw the chat: their code is fetched once the chat is up, and a
+ * send that comes sooner waits for it. When it cannot be fetched (offline)
+ * messages take their ordinary road to the model.
+ */
+export const phoneRoutingModule = new LazyModule(() => import('../phone_control/phone_routing.ts'));
 
 /** The chat's phone routing: direct actions, quick plans and phone control's own recognisers. */
 export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host'>): Partial<ChatNeighbours> {
-  const routing = phoneRouting(controllers.host);
-  installIntentMatchers(phoneIntentMatchers);
+  const host = controllers.host;
+  let routing: PhoneRouting | null = null;
+  const ready = async (): Promise<PhoneRouting> => {
+    const m = await phoneRoutingModule.load();
+    if (routing === null) {
+      routing = m.phoneRouting(host);
+      installIntentMatchers(m.phoneIntentMatchers);
+    }
+    return routing;
+  };
+  afterChat(() => void ready().catch(() => undefined));
   return {
-    directActions: routing.directActions,
-    chatQuick: routing.chatQuick,
-    planChatQuick: (text) => routing.planChatQuick(text),
-    matchChatControl: routing.matchChatControl,
-    matchDirectPhoneAction: routing.matchDirectPhoneAction,
-    classifyIntent: routing.classifyIntent,
+    whenReady: async () => {
+      await ready();
+    },
+    // Without a shell there are no phone ports, as before: such messages go on to the model.
+    directActions: host === null ? null : async (action) => (await ready()).directActions!(action),
+    chatQuick: host === null ? null : { run: async (plan) => (await ready()).chatQuick!.run(plan) },
+    planChatQuick: async (text) => (await ready()).planChatQuick(text),
+    // Until the code has come nothing reads as a phone request.
+    matchChatControl: (text) => routing?.matchChatControl(text) ?? null,
+    matchDirectPhoneAction: (text, now) => routing?.matchDirectPhoneAction(text, now) ?? null,
+    classifyIntent: (text, now) => (routing !== null ? routing.classifyIntent(text, now) : classifyIntent(text, { now })),
   };
 }

@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import { reportError } from '../core/listenable.ts';
-import type { Disposable } from '../core/lifecycle.ts';
 import { MethodChannelAlarmHealth } from '../reminders/alarm_health.ts';
 import { MethodChannelReminderScheduler, RemindersController } from '../reminders/reminders_store.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { AppLifecycleSource } from '../state/connectivity.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
-import type { StartupGate } from './startup_gate.ts';
 
 /*
  * The reminders as start-up builds them: one store for the run with its host
@@ -29,14 +25,6 @@ export function createReminderServices(platform: Platform, accountId: () => stri
     notifications: new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
     health: new MethodChannelAlarmHealth(platform.host),
   };
-}
-
-/** Re-schedules once the account is restored, and at every return to the foreground. */
-export function wireReminderRearm(store: RemindersController, gate: StartupGate, lifecycle: AppLifecycleSource | null): Disposable | null {
-  gate.later('parity2', () => store.rearm());
-  return lifecycle?.listen((state) => {
-    if (state === 'resumed') store.rearm().catch(reportError);
-  }) ?? null;
 }
 
 const Screens = {

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { parseAlarmRequest } from '../reminders/alarm_request.ts';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
-import type { AlarmsPort, Parity2 } from '../ui/chat/neighbours/neighbour_services.ts';
+import type { AlarmsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
+import { shownAfterChat } from './lazy_screens.tsx';
 import { reminderPages } from './reminder_services.tsx';
 
 /*
@@ -15,7 +16,8 @@ import { reminderPages } from './reminder_services.tsx';
 
 /** The reminder flows' code: the chip above the composer draws from it, and it is fetched after the first screen. */
 export const reminderFlows = new LazyModule(() => import('../ui/reminders/reminder_flows.tsx'));
-const ReminderSuggestion = lazyPart(reminderFlows, (m) => m.ReminderSuggestion);
+// The chip shows only for a text that reads as a reminder, so its code waits until the chat is up.
+const ReminderSuggestion = shownAfterChat(lazyPart(reminderFlows, (m) => m.ReminderSuggestion));
 
 /** The chat's alarms: read from every plain message, confirmed on the card or saved at once, and their page. */
 export function reminderAlarmsPort(services: ReminderServices, navigator: LinkNavigator): AlarmsPort {
@@ -35,10 +37,6 @@ export function reminderAlarmsPort(services: ReminderServices, navigator: LinkNa
     },
     openScreen: () => navigator.push(reminderPages.alarms),
   };
-}
-
-export function reminderParity2(services: ReminderServices): Parity2 {
-  return { reminders: services.store, research: null };
 }
 
 /** The suggestion chip above the composer; saving from it clears the composer and its stored draft. */

@@ -5,7 +5,6 @@ import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isDevRelayBuild, type Platform } from '../platform/platform.ts';
-import type { DsContext } from '../design/ds/ds_host.tsx';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
@@ -22,7 +21,7 @@ import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
-import { appLinkPages } from './lazy_pages.tsx';
+import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -30,12 +29,14 @@ import { demoIntentsModule, firstStart, type FirstStart } from './first_start.ts
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
-import { reminderPages, wireReminderRearm } from './reminder_services.tsx';
+import { reminderPages } from './reminder_services.tsx';
+import { wireParity2 } from './parity2_wiring.ts';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { wireCapture } from './capture_wiring.ts';
 import { LazyShareConversationScreen } from '../conversation_tools/index.ts';
 
@@ -69,6 +70,9 @@ export interface BuildOptions {
 }
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
+// The settings' first-screen group comes with the settings page, after the first screen.
+const LazyZubHomeSwitchGroup = lazyPart(new LazyModule(() => import('../zub/zub_home_switch_group.tsx')), (m) => m.ZubHomeSwitchGroup);
+
 const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
 /** What the rest of the app adds to the root once it has arrived. */
@@ -99,15 +103,13 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       business: () => appLinkPages().business?.(BusinessTab.home),
-      soon: (ctx: DsContext, title: string, featureId: string) => {
-        import('../ui/shell/coming_soon_card.tsx')
-          .then((m) => m.openSoonPage(ctx, title, featureId))
-          .catch(reportError);
-      },
+      soon: openSoonPageLazily,
     },
     screens: {
+      companionHome: () => <LazyCompanionHome />,
+      companionMemory: () => <LazyCompanionMemory />,
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
-      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings /> },
+      personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
@@ -250,8 +252,6 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   if (connectorsWiring !== null && connectors !== null) {
     running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }
-  const rearm = wireReminderRearm(controllers.reminderServices.store, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle);
-  if (rearm !== null) running.push(rearm);
   // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.
   const taskLifecycle = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
   if (taskLifecycle !== null) {
@@ -267,6 +267,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   gate.later('web_session_clear', () => platform.methodChannel('websession').tryInvoke('clear'));
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
+  running.push(wireParity2(controllers, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   return {
     controllers,
     backend,

@@ -152,7 +152,7 @@ describe('startTemporaryChat', () => {
 
   it('says it failed, and switches nothing off, when no new session opened', async () => {
     const settings = new SettingsController(Preferences.memory());
-    const chat = { sessionId: null, messages: [], newChat: async () => {} };
+    const chat = { sessionId: null, messages: [], newChat: async () => {}, storedIdOf: (id: string) => id };
     const notes: string[] = [];
     expect(await startTemporaryChat(chat, settings, (t) => notes.push(t))).toBe(false);
     expect(settings.memoryOffSessions.size).toBe(0);

@@ -227,7 +227,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
  * when no new session could be opened, the note says it failed.
  */
 export async function startTemporaryChat(
-  chat: Pick<ChatController, 'newChat' | 'sessionId' | 'messages'>,
+  chat: Pick<ChatController, 'newChat' | 'sessionId' | 'messages' | 'storedIdOf'>,
   settings: Pick<SettingsController, 'setMemoryOffForSession'>,
   showNote: (text: string) => void,
 ): Promise<boolean> {
@@ -239,7 +239,8 @@ export async function startTemporaryChat(
     showNote(s.tempChatFailed);
     return false;
   }
-  await settings.setMemoryOffForSession(id, true);
+  // Kept under the history's id, the one the drawer's switch shows.
+  await settings.setMemoryOffForSession(chat.storedIdOf(id), true);
   showNote(s.tempChatNote);
   return true;
 }

@@ -421,6 +421,11 @@ export class CompanionController extends ChangeNotifier implements Disposable {
 
   // Gifts
 
+  /** The app lock is on: notices carry no personal text. */
+  get appLocked(): boolean {
+    return this.appLockOn();
+  }
+
   displayName(): string | null {
     return (this.memoryOn ? this.store.userName() : null) ?? this.accountName();
   }

@@ -46,3 +46,4 @@ export { retrievalMaxEntries, retrievalMaxSize } from './memory_retrieval.ts';
 export { CompanionMemoryStore, companionMemoryKeyPrefix, memoryStoreLimit, memoryTextLimit, type AddOptions } from './memory_store.ts';
 export { longDate, memoryHeader, messageMarker, oneLine } from './persona.ts';
 // The extractor and the companion's turn prompt load with the first turn that needs them (turn_kit.ts).
+export { showCompanionNotice } from './notice.tsx';

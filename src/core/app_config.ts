@@ -94,6 +94,16 @@ export const defaultOrigins: AppOrigins = {
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
+ * Whether a gateway URL may carry the bearer token: https without user
+ * information, or plain http only to this machine (the local gateway that
+ * the configuration already accepts for development).
+ */
+export function safeGatewayUrl(url: URL): boolean {
+  if (url.username !== '' || url.password !== '') return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
+}
+
+/**
  * The origin of `value` (scheme and host, no path, query or credentials), or
  * null. HTTPS only, except plain HTTP to this machine for a local gateway.
  */

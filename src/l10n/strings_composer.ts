@@ -254,6 +254,11 @@ export class QuietCopy extends S {
 
 /** The queue of messages typed while a reply runs. */
 export class QueueCopy extends S {
+  /** A queued message's edit button. */
+  get edit(): string {
+    return this.tr('عدّل', 'Edit');
+  }
+
   /** `queued` of the queue's table; the strings object's `queued` is the server queue's line. */
   get queuedLabel(): string {
     return this.tr('بالطابور', 'Queued');

@@ -250,14 +250,6 @@ export class CalmShellCopy extends S {
     return this.tr('التطبيقات', 'Apps');
   }
 
-  get drawerZub(): string {
-    return this.tr('كورفن', 'Corvin');
-  }
-
-  get drawerTasks(): string {
-    return this.tr('المهام المجدولة', 'Scheduled tasks');
-  }
-
   /** The product's name, the same in both languages: the account row without a name. */
   get brand(): string {
     return 'VELMO';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../core/app_config.ts';
-import { withClientTag } from '../core/app_config.ts';
+import { safeGatewayUrl, withClientTag } from '../core/app_config.ts';
 import type { Timers } from '../core/clock.ts';
 import type { LiveWebAccess } from '../data/backend.ts';
 import { declaredLength, openRequest, readBodyChunks, type OpenResponse } from '../data/live/http_body.ts';
@@ -57,18 +57,6 @@ interface Exchange {
   idempotencyKey?: string;
   /** The artifact call: the MIME type its bytes must have. */
   artifactMime?: string;
-}
-
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * Whether the gateway URL may carry the bearer token: https without user
- * information, or plain http only to this machine (the local gateway that
- * the app's configuration already accepts for development).
- */
-function safeGatewayUrl(url: URL): boolean {
-  if (url.username !== '' || url.password !== '') return false;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
 }
 
 export class HttpVideoConnection implements VideoConnection {

@@ -1,12 +1,9 @@
-import { ChangeNotifier } from '../core/listenable.ts';
 import { calendarDays, dayKey, localDayZone, MemoryUsage, type DayZone } from './memory_days.ts';
 
 export { calendarDays, localDayZone, MemoryUsage, type DayZone };
-import { SChatFrame } from '../l10n/strings_chat_frame.ts';
 import { SWhatIRemember, type MemoryOriginName, type MemoryStorageName } from '../l10n/strings_settings_pages.ts';
-import type { Preferences } from '../platform/preferences.ts';
 import { MemoryServerState } from './account_memory_sync.ts';
-import { MemoryKind, UsedReason, type MemoryEntry, type UsedMemory } from './memory_entry.ts';
+import { MemoryKind, type MemoryEntry } from './memory_entry.ts';
 
 /*
  * What the memory screens and the chat share: where the memories live, how
@@ -116,50 +113,4 @@ export function itemMeta(entry: MemoryEntry, now: Date, zone: DayZone = localDay
   return parts.filter((p) => p !== '').join(' · ');
 }
 
-/** Why a memory was used for a reply, in words. */
-export function reasonLabel(used: UsedMemory, s: SChatFrame = SChatFrame.current()): string {
-  switch (used.reason) {
-    case UsedReason.name:
-      return s.reasonName;
-    case UsedReason.soon:
-      return s.reasonSoon;
-    case UsedReason.asked:
-      return s.reasonAsked;
-    case UsedReason.words:
-      return used.matched.length === 0 ? s.reasonWords : s.reasonWordsLead + used.matched.slice(0, 3).join(s.wordsJoin);
-  }
-}
-
-export const memoryUxKey = 'velmo.memory_ux_v2';
-
-/** The switch of the chip that shows which memories a reply used; on unless the user turned it off. */
-export class MemoryUxFlag extends ChangeNotifier {
-  static readonly key = memoryUxKey;
-  private static shared: MemoryUxFlag | null = null;
-
-  private constructor(private readonly preferences: Preferences) {
-    super();
-  }
-
-  static of(preferences: Preferences): MemoryUxFlag {
-    const s = MemoryUxFlag.shared;
-    if (s !== null && s.preferences === preferences) return s;
-    const made = new MemoryUxFlag(preferences);
-    MemoryUxFlag.shared = made;
-    return made;
-  }
-
-  get on(): boolean {
-    try {
-      return this.preferences.getBool(memoryUxKey) ?? true;
-    } catch {
-      return true;
-    }
-  }
-
-  async choose(on: boolean): Promise<void> {
-    if (this.preferences.getBool(memoryUxKey) === on) return;
-    await this.preferences.setBool(memoryUxKey, on);
-    this.notifyListeners();
-  }
-}
+export { MemoryUxFlag, memoryUxKey, reasonLabel } from './memory_ux.ts';

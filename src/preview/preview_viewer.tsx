@@ -313,6 +313,11 @@ export function viewerPage(ports: PreviewViewerPorts, services: AttachmentServic
   );
 }
 
+/** `viewerPage` as a component, for the viewer whose code is fetched on its first opening. */
+export function ViewerPage({ ports, services, item, close }: { ports: PreviewViewerPorts; services: AttachmentServices; item: PreviewItem; close: () => void }): ReactNode {
+  return viewerPage(ports, services, item, close);
+}
+
 function AttachmentServicesFrame({ services, children }: { services: AttachmentServices; children?: ReactNode }) {
   return <AttachmentServicesProvider services={services}>{children}</AttachmentServicesProvider>;
 }

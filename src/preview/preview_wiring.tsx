@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
-import { lazyPart } from '../design/lazy/lazy_screen.tsx';
-import { AttachmentServicesProvider, ChannelPdfTextPort, defaultAttachmentServices, DocumentIngestor, documentsChannel, installPreviewServices, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
+import { lazyPart, lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import { AttachmentServicesProvider, ChannelPdfTextPort, type PreviewViewerBuilder, defaultAttachmentServices, DocumentIngestor, documentsChannel, installPreviewServices, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
 import { systemTimers } from '../core/clock.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -13,7 +13,7 @@ import { MethodChannelPreviewNative, previewChannel, type PdfRenderPort } from '
 import { GatewayMediaCache } from './media_cache.ts';
 import { PreviewLoader, type AccountIdSource } from './preview_loader.ts';
 import { installPreviewBodyPorts, type PreviewBodyPorts } from './preview_ports.ts';
-import { PlainInteractiveCard, previewStripFor, previewViewerFor, type PreviewStripProps } from './preview_strip.tsx';
+import type { InteractiveCardProps, PreviewStripProps } from './preview_strip.tsx';
 import type { PreviewViewerPorts } from './viewer_ports.tsx';
 
 /** What start-up plugs in for the previews: the strip under replies, and the viewer that file tiles open. */
@@ -51,22 +51,41 @@ export interface PreviewWiringOptions {
   readonly host?: HostBridge | null;
 }
 
+/*
+ * The strip under replies and the viewer it opens are fetched with the first
+ * reply that shows one (or once the chat is up), not with the chat screen.
+ */
+export const previewStripModule = new LazyModule(() => import('./preview_strip.tsx'));
+const viewerModule = new LazyModule(() => import('./preview_viewer.tsx'));
+
 // The card of an inline page is fetched with the first one; until then it shows as a plain card.
 const LazyInteractiveCard = lazyPart(
   new LazyModule(() => import('./interactive_preview_card.tsx')),
   (m) => m.InteractivePreviewCard,
-  { standIn: (props) => <PlainInteractiveCard {...props} /> },
+  { standIn: (props: InteractiveCardProps) => {
+    const strip = previewStripModule.value;
+    return strip === null ? null : <strip.PlainInteractiveCard {...props} />;
+  } },
 );
+
+const LazyViewerPage = lazyScreen(viewerModule, (m) => m.ViewerPage);
+
+/** The viewer of an item over the given ports and services; its code comes on the first opening. */
+export function lazyPreviewViewer(ports: PreviewViewerPorts, services: () => AttachmentServices): PreviewViewerBuilder {
+  return (item, close) => <LazyViewerPage ports={ports} services={services()} item={item} close={close} />;
+}
 
 export function previewWiring(backend: VelmoBackend, options: PreviewWiringOptions = {}): PreviewWiring {
   const host = options.host === undefined ? installedHost() : options.host;
   installPreviewBodyPorts(Object.fromEntries(Object.entries(options.bodies ?? {}).filter(([, v]) => v !== undefined)) as Partial<PreviewBodyPorts>);
   const ports = previewPorts(backend, host, options.accountId ?? null);
   // Every place that opens a file with the app-wide services (the composer's waiting files among them) gets this viewer.
-  installPreviewServices({ previewNative: ports.native, previewViewer: previewViewerFor(ports, defaultAttachmentServices) });
+  installPreviewServices({ previewNative: ports.native, previewViewer: lazyPreviewViewer(ports, defaultAttachmentServices) });
   const services = defaultAttachmentServices();
   const current = defaultAttachmentServices;
-  const PreviewStrip = previewStripFor({ ports, services: current, InteractiveCard: LazyInteractiveCard });
+  let built: ComponentType<PreviewStripProps> | null = null;
+  const LazyStrip = lazyPart(previewStripModule, (m) => (built ??= m.previewStripFor({ ports, services: current, InteractiveCard: LazyInteractiveCard })));
+  const PreviewStrip = (props: PreviewStripProps) => <LazyStrip {...props} />;
   return {
     slots: { PreviewStrip },
     services,

@@ -40,3 +40,5 @@ export {
   type ZubHomeReminders,
   type ZubHomeTasks,
 } from './home/zub_home_model.ts';
+export { ZubHomeFlag, zubHomeKey } from './zub_home_flag.ts';
+export { SZub } from './strings_zub.ts';

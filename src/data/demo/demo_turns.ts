@@ -20,6 +20,7 @@ import {
 } from '../chat_event.ts';
 import { ClientToolResult } from '../client_tool_result.ts';
 import type { JsonObject } from '../json_value.ts';
+import { SourceLink } from '../sources.ts';
 import { buyingPattern, DemoTaskTexts, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
 import { DemoPhoneTools } from './demo_phone_tools.ts';
 
@@ -87,6 +88,13 @@ const taskTools: readonly (readonly [string, string])[] = [
   ['t3', 'write_file'],
 ];
 const sampleRecipient = 'team@example.com';
+/** The first words of the app's deep-research instructions, which the demo answers with its research script. */
+const researchMarker = '[VELMO deep research';
+const researchSources: readonly (readonly [string, string])[] = [
+  ['https://example.org/research/overview', 'Overview'],
+  ['https://example.net/research/figures', 'Figures'],
+  ['https://example.com/research/notes', 'Notes'],
+];
 
 interface ScriptedCall {
   readonly question: string | null;
@@ -246,6 +254,11 @@ export class DemoTurns {
       }
     }
 
+    if (wire !== null && wire.includes(researchMarker)) {
+      await this.researchTurn(sessionId, text, emit, live);
+      return;
+    }
+
     const arabic = arabicLetters.test(text);
     const general = arabic ? arabicGeneral(text, attachmentCount) : englishGeneral(text, attachmentCount);
 
@@ -310,6 +323,32 @@ export class DemoTurns {
     }
     this.world.storeExchange(sessionId, text, general);
     emit(new TurnFinished(spoken, true, false));
+  }
+
+  /** A deep-research turn: two searches, one page read, then a sourced report. */
+  private async researchTurn(sessionId: string, text: string, emit: Emit, live: () => boolean): Promise<void> {
+    const sources = researchSources.map(([url, title]) => new SourceLink(url, title));
+    const steps: readonly [string, string, readonly SourceLink[]][] = [
+      ['demo-research-1', 'web_search', sources.slice(0, 2)],
+      ['demo-research-2', 'web_search', sources.slice(2)],
+      ['demo-research-3', 'web_extract', []],
+    ];
+    for (const [id, name, found] of steps) {
+      emit(new ToolStarted(id, name));
+      await this.wait(12);
+      if (!live()) return;
+      emit(new ToolFinished(id, name, found));
+      await this.wait(4);
+      if (!live()) return;
+    }
+    const report = (arabicLetters.test(text) ? DemoText.researchReportAr : DemoText.researchReportEn) + researchSources.map(([url, title], i) => `${i + 1}. [${title}](${url})`).join('\n');
+    for (const part of report.match(/[\s\S]{1,120}/g) ?? []) {
+      emit(new TextDelta(part));
+      await this.wait(2);
+      if (!live()) return;
+    }
+    this.world.storeExchange(sessionId, text, report);
+    emit(new TurnFinished(report, true, false));
   }
 
   private async clientToolTurn(call: ScriptedCall, emit: Emit): Promise<void> {

@@ -109,6 +109,10 @@ export const DemoText = Object.freeze({
   fileReplyTail: "/report.csv)",
   pictureTool: "image_generate",
   pictureReplyAr: "هاي الصورة اللي طلبتها:\n\n![صورة](/web-app/api/chat-media/",
+  researchReportAr:
+    '## خطة البحث\n- أدوّر بالمصادر الرسمية\n- أقارن الأرقام\n- أكتب الخلاصة\n\n## الخلاصة\nهذا تقرير تجريبي من وضع العرض: ما اكو بحث حقيقي بالويب هنا، بس الشكل نفس التقرير الحقيقي، بأقسام وجدول ومصادر مرقّمة [1] [2] [3].\n\n| البند | القيمة |\n| --- | --- |\n| المصادر | 3 |\n\n## شنو غير مؤكد\nالأرقام هنا للعرض بس.\n\n## المصادر\n',
+  researchReportEn:
+    '## Research plan\n- Look for official sources\n- Compare the figures\n- Write the summary\n\n## Summary\nThis is a demo report: there is no real web search in demo mode, but the shape is that of a real one, with sections, a table and numbered sources [1] [2] [3].\n\n| Item | Value |\n| --- | --- |\n| Sources | 3 |\n\n## What is uncertain\nThe figures here are for the demo only.\n\n## Sources\n',
   pictureReplyEn: "Here is your picture:\n\n![image](/web-app/api/chat-media/",
   pictureReplyTail: "/0.png)",
   working: "يشتغل…",

@@ -21,6 +21,9 @@ import { parseMarkdown } from './markdown_parser.ts';
 import { SMarkdown } from './markdown_strings.ts';
 import { MdBlockList, plainTextOf } from './md_block.ts';
 import type { MdAlign, MdBlock, MdCode, MdInline, MdList, MdListItem, MdSpan, MdTable } from './md_block.ts';
+import { isWebAddress } from './web_address.ts';
+
+export { isWebAddress };
 
 /** The text style a host may give; the view's default is 15.5 px with line height 1.6. */
 export interface MarkdownTextStyle {
@@ -73,15 +76,6 @@ export function parseFor(text: string, finished: boolean): MdBlockList {
   return cached(text) ?? remember(text, MdBlockList.of(parseMarkdown(text)));
 }
 
-/** Only web addresses are links; anything else (mail, telephone, app schemes, junk) stays text. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The direction of spans' first strong letter; none (the surrounding direction) without one. */
 export function dir(spans: MdInline): TextDirection | undefined {

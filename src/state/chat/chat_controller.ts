@@ -28,6 +28,7 @@ import {
   restoreArchived,
   setPinned,
 } from './history_ops.ts';
+import { storedSessionIdOf } from './folding.ts';
 import { disposeCore, ensureOpen, newChat, open, reset, startProjectChat } from './life_cycle.ts';
 import { modelChanged, prewarmSelectedModel } from './model_selection.ts';
 import {
@@ -234,6 +235,13 @@ export class ChatController extends ChangeNotifier {
   }
   get lastUserText(): string | null {
     return lastUserText(this.core);
+  }
+  /**
+   * The id under which the history (and so the drawer) knows a session; on
+   * the live backend the chat runs it under another id, the engine's runtime id.
+   */
+  storedIdOf(sessionId: string): string {
+    return storedSessionIdOf(this.core, sessionId);
   }
 
   // Life cycle.

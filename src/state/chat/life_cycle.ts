@@ -7,7 +7,7 @@ import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { cancelTurn, lastUserMessage, saveLast } from './folding.ts';
 import { cancelModelPreparations, prewarmSelectedModel } from './model_selection.ts';
 import { armAutoRetry, cancelAutoRetry, observeExistingTurn } from './retry.ts';
-import { guard, keepUndelivered } from './turn_failures.ts';
+import { guard, holdUndeliveredInPlace, keepUndelivered } from './turn_failures.ts';
 
 /**
  * The local user messages the server may not have: those that failed, and
@@ -99,6 +99,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   c.appliedReasoning = 'medium';
 
   if (!c.online && c.live !== null) {
+    holdUndeliveredInPlace(c, undelivered);
     restoreFromCache(c, requested);
     c.status = ConnectionStatus.failed;
     c.problem = ChatProblem.offline;
@@ -129,8 +130,10 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   });
   if (!c.isCurrent(g)) return;
   if (!ok) {
-    // The transcript was not replaced: its messages are where they were.
+    // The transcript was not replaced: its messages are where they were, and
+    // those that were on their way show as not sent rather than as still going.
     c.openUndelivered = [];
+    holdUndeliveredInPlace(c, undelivered);
     if (c.status === ConnectionStatus.failed) {
       restoreFromCache(c, requested);
       armAutoRetry(c);

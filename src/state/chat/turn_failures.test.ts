@@ -6,7 +6,8 @@ import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { TemplateTurn } from '../../data/scripted_turns.ts';
 import { WorkspaceFailure } from '../../data/workspace.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import { chatRig, FakeBackend, FakeLiveBackend } from './chat_test_kit.ts';
+import { Completer } from '../../core/events.ts';
+import { chatRig, FakeBackend, FakeLiveBackend, FakeNetworkMonitor } from './chat_test_kit.ts';
 import { guard, keepUndelivered } from './turn_failures.ts';
 
 async function failedTurn(code: string, options: { unsent?: boolean; text?: string; replyText?: string } = {}) {
@@ -240,5 +241,55 @@ describe('resend, stop and waiting', () => {
     expect(rig.chat.streaming).toBe(false);
     expect(rig.chat.problem).toBe(ChatProblem.disconnected);
     expect(rig.chat.messages[1]!.failed).toBe(true);
+  });
+});
+
+describe('a message on its way is never lost', () => {
+  it('stays as not sent when an open fails offline, and the next open keeps it', async () => {
+    const backend = new FakeLiveBackend();
+    const monitor = new FakeNetworkMonitor();
+    const rig = chatRig(backend, { monitor });
+    const c = rig.chat;
+    void c.send('hello');
+    await rig.time.advance(0);
+    // The connection drops before the server took the turn; reopening the chat fails.
+    monitor.report(false);
+    backend.networkDown = true;
+    void c.open(c.sessionId);
+    await rig.time.advance(0);
+    const mine = c.messages.filter((m) => m.role === Role.user);
+    expect(mine.map((m) => [m.text, m.failed])).toEqual([['hello', true]]);
+    expect(c.heldText).toBe('hello');
+    // Back online, the server's history has no trace of it: the chat still shows it, ready to resend.
+    monitor.report(true);
+    backend.networkDown = false;
+    await c.open(c.sessionId);
+    await rig.time.advance(0);
+    expect(c.messages.filter((m) => m.role === Role.user).map((m) => [m.text, m.failed])).toEqual([['hello', true]]);
+    expect(c.heldText).toBe('hello');
+  });
+
+  it('keeps a held message held when resend is tapped while another message is being prepared', async () => {
+    const backend = new FakeLiveBackend();
+    const monitor = new FakeNetworkMonitor();
+    const rig = chatRig(backend, { monitor });
+    const c = rig.chat;
+    const gate = new Completer<void>();
+    backend.gate = gate.promise;
+    monitor.report(false);
+    backend.networkDown = true;
+    void c.send('first');
+    await rig.time.advance(0);
+    expect(c.heldText).toBe('first');
+    monitor.report(true);
+    backend.networkDown = false;
+    await rig.time.advance(0);
+    void c.send('second');
+    await rig.time.advance(0);
+    expect(c.sending).toBe(true);
+    await c.resendFailed();
+    expect(c.heldText).toBe('first');
+    expect(c.messages.some((m) => m.text === 'first' && m.failed)).toBe(true);
+    gate.complete();
   });
 });

@@ -180,6 +180,28 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
     c.messages.push(m);
     lastKept = m;
   }
+  holdLast(c, lastKept);
+}
+
+/**
+ * After an open that failed before the server answered, the messages that
+ * were on their way stay where they are in the transcript, marked as not
+ * sent and held for a resend, so the next open keeps them too.
+ */
+export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMessage[]): void {
+  let lastKept: ChatMessage | null = null;
+  for (const m of undelivered) {
+    if (!c.messages.includes(m)) continue;
+    if (!m.failed) {
+      m.failed = true;
+      m.touch();
+    }
+    lastKept = m;
+  }
+  holdLast(c, lastKept);
+}
+
+function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
   if (c.heldText === null) {
     c.heldText = lastKept.text;
@@ -192,7 +214,8 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
 /** Sends the held message again. */
 export async function resendFailed(c: ChatCore): Promise<void> {
   const text = c.heldText;
-  if (text === null || c.streaming) return;
+  // While another message is on its way the held one stays held: a send now would be turned away and lose it.
+  if (text === null || c.streaming || c.sending) return;
   const attachments = c.heldAttachments;
   c.heldText = null;
   c.heldAttachments = [];

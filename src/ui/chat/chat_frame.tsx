@@ -24,7 +24,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { QueueStrip } from './queue_strip.tsx';
 import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
-import { openSoonPage } from '../shell/coming_soon_card.tsx';
+import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import type { Project } from '../shell/shell_services.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
 import { ApprovalCard, ApprovalNudge } from './approval_card.tsx';

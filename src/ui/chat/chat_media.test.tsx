@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaGenerationModel } from '../../../test_gateway/media_generation.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
@@ -9,6 +9,7 @@ import { SMedia, VideoCapabilities, VideoController, VideoException, VideoJob, V
 import { Preferences } from '../../platform/preferences.ts';
 import { ChatMediaTimeline, pollEveryMs, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
 import { HandChat, fakeViewport, mountTranscript } from './transcript/transcript_test_kit.tsx';
+import { transcriptModule } from './transcript/lazy_transcript.tsx';
 
 /** The media service in memory, answering as the gateway's does. */
 class ModelGateway implements VideoGateway {
@@ -48,6 +49,9 @@ let gateway: ModelGateway;
 let video: VideoController;
 let chat: Chat;
 let restoreViewport: () => void = () => {};
+
+// The rows' code is fetched on first use in the app; here it is there from the start.
+beforeAll(() => transcriptModule.load());
 
 function mount(request: MediaRequestView = noRequest) {
   return mountTranscript(<ChatMediaTimeline chat={chat} video={video} request={request} onEdit={() => {}} onRefine={() => {}} onQuote={() => {}} onRetry={() => {}} empty={<div data-testid="empty-state" />} />);

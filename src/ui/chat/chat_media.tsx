@@ -11,10 +11,9 @@ import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
 import { useListen } from '../../design/use_controller.ts';
-import type { TranscriptChat } from './transcript/assistant_block.tsx';
-import { MediaWaiting } from './transcript/media_waiting_card.tsx';
-import { MessageList, type TranscriptInsert } from './transcript/message_list.tsx';
-import { GeneratedPicture } from './transcript/reply_extras.tsx';
+import type { TranscriptChat } from './transcript/transcript_chat.tsx';
+import { LazyGeneratedPicture as GeneratedPicture, LazyMediaWaiting as MediaWaiting, LazyMessageList as MessageList } from './transcript/lazy_transcript.tsx';
+import type { TranscriptInsert } from './transcript/message_list.tsx';
 
 /** The chat screen's current media request, as the timeline shows it. */
 export interface MediaRequestView {

@@ -78,6 +78,8 @@ export interface ChatNeighbours {
   clientToolsReady: () => boolean;
   /** The published-site domain of the build, or none. */
   publishedSiteDomain: string | null;
+  /** Settles once the neighbours whose code comes after the chat is drawn are there; a send waits for it. */
+  whenReady: () => Promise<void>;
 }
 
 // Alarms read nothing while nothing can confirm or save them, or a matched message would vanish.
@@ -109,6 +111,7 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     matchDirectPhoneAction: (text, now) => matchDirectPhoneAction(text, { now }),
     directActions: null,
     classifyIntent: (text, now) => classifyIntent(text, { now }),
+    whenReady: async () => undefined,
     alarms: noAlarms,
     appActions: noAppActions,
     approvals: null,

@@ -9,6 +9,7 @@ import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import { pushBrainIntro } from '../../predict/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
+import { memoryOffUnderEitherId } from '../../state/chat/session_memory_off.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
 import { useAppScope, type ScopeAppController } from '../../design/ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -19,10 +20,10 @@ import { Icons } from '../../design/ds/icons.tsx';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { appDrawerModule } from '../shell/lazy_drawer.ts';
-import { openSoonPage } from '../shell/coming_soon_card.tsx';
+import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import { openShareConversation } from '../../conversation_tools/index.ts';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
-import { maybeShowWhatsNew } from '../shell/whats_new.tsx';
+import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
@@ -37,7 +38,7 @@ import type { ChatSettingsReader, LinkController } from './neighbours/neighbour_
 import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
-import { TranscriptChatProvider } from './transcript/assistant_block.tsx';
+import { TranscriptChatProvider } from './transcript/transcript_chat.tsx';
 import type { AssistantRolePort } from '../../assist/assistant_role.ts';
 
 /** What the chat screen reads of the app's controllers record. */
@@ -153,6 +154,9 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
   }
 
   override async maybeShowWhatsNew(): Promise<void> {
+    // The tour's code is fetched only for a user who has not seen it.
+    if (this.preferences.getBool(prefKeys.whatsNew) === true) return;
+    const { maybeShowWhatsNew } = await import('../shell/whats_new.tsx');
     await maybeShowWhatsNew(this.ctx, this.preferences);
   }
 
@@ -171,6 +175,18 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
   }
 }
 
+/** The settings as the screen reads them: a chat's memory-off switch answers under both of its ids. */
+function chatSettings(controllers: ChatScreenControllers): ChatSettingsReader | null {
+  const settings = controllers.settings;
+  if (settings === undefined || settings === null) return null;
+  return {
+    get voiceLanguage() {
+      return settings.voiceLanguage;
+    },
+    memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, controllers.chat, sessionId),
+  };
+}
+
 /** Builds the screen state once, wires it on mount and disposes it on unmount. */
 function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, parts: ChatScreenParts): ChatScreenState {
   const [state] = useState(
@@ -181,7 +197,7 @@ function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, part
         accountId: () => controllers.app.account?.id ?? null,
         backend: controllers.backend,
         featureRegistry: controllers.featureRegistry,
-        settings: controllers.settings ?? null,
+        settings: chatSettings(controllers),
         ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null),
         neighbours: parts.neighbours,
       }),

@@ -14,6 +14,7 @@ import { useTheme } from '../../design/ds/theme_root.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
 import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
 import { useListen, type Observable } from '../../composer/index.ts';
+import { showCompanionNotice } from '../../companion/index.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
 import { useController } from '../../design/use_controller.ts';
 import { FrameIcons } from './chat_frame_icons.ts';
@@ -242,19 +243,6 @@ function UsedSheet({ used, deps, origin, route }: { used: readonly UsedMemory[];
 export async function showUsedMemorySheet(ctx: DsContext, used: readonly UsedMemory[], deps: MemoryChipDeps): Promise<void> {
   if (ctx.navigator === null) return;
   await showVelmoSheet<void>(ctx, (route) => <UsedSheet used={used} deps={deps} origin={ctx} route={route} />, 'memory-used-sheet');
-}
-
-/** A 6-second snack bar with an optional undo, where the app's overlay cannot be reached. */
-export function showCompanionNotice(ctx: DsContext, text: string, undo: (() => void) | null): void {
-  const messenger = ctx.messenger;
-  if (messenger === null) return;
-  messenger.hideCurrent();
-  messenger.show({
-    content: text,
-    durationMs: 6000,
-    testId: 'companion-notice',
-    action: undo ? { label: SChatFrame.current().undoAr, onPressed: undo } : undefined,
-  });
 }
 
 /**

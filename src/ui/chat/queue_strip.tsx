@@ -3,7 +3,6 @@ import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SBusiness } from '../../l10n/strings_business.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
-import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { MessageQueue, QueuedMessage } from '../../state/message_queue.ts';
 import { cssColor, withOpacity } from '../../design/ds/argb.ts';
@@ -53,7 +52,6 @@ export function QueueStrip({ queue }: { queue: MessageQueue }) {
 /** One waiting message. */
 export function QueuedBubble({ queue, message, first }: { queue: MessageQueue; message: QueuedMessage; first: boolean }) {
   const copy = useStrings(QueueCopy);
-  const pages = useStrings(SSettingsPages);
   const theme = useTheme();
   const ctx = useDsContext();
   const scheme = theme.scheme;
@@ -110,7 +108,7 @@ export function QueuedBubble({ queue, message, first }: { queue: MessageQueue; m
             <span>{copy.sendNow}</span>
           </button>
         )}
-        <button type="button" className="v-queued-icon-btn" data-testid={'queued-edit-' + id} aria-label={pages.brainEdit} title={pages.brainEdit} onClick={openEdit}>
+        <button type="button" className="v-queued-icon-btn" data-testid={'queued-edit-' + id} aria-label={copy.edit} title={copy.edit} onClick={openEdit}>
           <Icon icon={stripIcons.edit} size={18} />
         </button>
         <button

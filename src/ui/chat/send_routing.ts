@@ -70,6 +70,9 @@ export async function routeSend(s: ChatScreenState): Promise<void> {
   const token = s.holdSend();
   if (token === null) return;
   try {
+    // Code that comes after the chat is drawn and that routing reads; without it the message takes its ordinary road.
+    await s.n.whenReady().catch(() => undefined);
+    if (!s.mounted) return;
     await route(s);
   } finally {
     s.releaseSend(token);

@@ -17,7 +17,7 @@ import { memoryTotal, openMemoryHub, useMemoryTotal } from './memory_hub.tsx';
 import { SettingsPageIcons, pushPage, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
 import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, confirmAction, toast } from '../../design/settings_kit/settings_widgets.tsx';
-import { CompanionMemorySettingsGroup } from './what_i_remember.tsx';
+import { CompanionMemorySettingsGroup } from '../../companion/memory_settings_group.tsx';
 
 /**
  * A page that asks before it goes: every close of its own (the back button,

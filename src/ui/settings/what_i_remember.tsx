@@ -1,4 +1,5 @@
 import { useMemo, useRef, type ReactNode } from 'react';
+import { toggleCompanionMemory } from '../../companion/memory_settings_group.tsx';
 import { reportError, type Listener } from '../../core/listenable.ts';
 import { SWhatIRemember } from '../../l10n/strings_settings_pages.ts';
 import { MemoryKind, MemoryStorage, MemoryUxFlag, calendarDays, groupMemories, itemMeta, newestFirst, pendingLabel, storageOf, type CalendarDay, type MemoryEntry, MemoryServerState } from '../../memory/index.ts';
@@ -113,25 +114,6 @@ export function listenTo(controller: CompanionController): Versioned {
 function useCompanion(controller: CompanionController): void {
   const source = useMemo(() => listenTo(controller), [controller]);
   useListenable(source);
-}
-
-/**
- * Turns the smart memory on or off. Turning it on for the first time asks
- * for consent; every other change only pauses or resumes it.
- */
-export async function toggleCompanionMemory(ctx: DsContext, controller: CompanionController, on: boolean): Promise<void> {
-  Haptics.selection();
-  const store = controller.store;
-  if (on && !store.consented) {
-    const w = new SWhatIRemember('ar');
-    const ok = await confirmAction(ctx, w.consentBody(controller.serverMemory), w.consentConfirm, w.consentTitle, { destructive: false });
-    if (ok) {
-      await store.markIntroSeen();
-      await store.setConsented();
-    }
-    return;
-  }
-  await store.setPaused(!on);
 }
 
 // ---------------------------------------------------------------------------
@@ -464,36 +446,5 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
       </SettingsGroup>
       <DangerButton icon={SettingsPageIcons.deleteOutline} title={w.forgetTitle} subtitle={w.forgetSub(server)} testId="what-forget-all" onTap={some ? () => void forgetAll().catch(reportError) : null} />
     </SettingsPage>
-  );
-}
-
-/**
- * The companion's memory group on the personalization page: where the
- * memory is kept, the switch that learns from chats and the way into it.
- * Nothing without a companion controller.
- */
-export function CompanionMemorySettingsGroup({ controller, open, count }: { controller: CompanionController | null; open: () => void; count: () => number }) {
-  if (controller === null) return null;
-  return <CompanionGroup controller={controller} open={open} count={count} />;
-}
-
-function CompanionGroup({ controller, open, count }: { controller: CompanionController; open: () => void; count: () => number }) {
-  useCompanion(controller);
-  const ctx = useDsContext();
-  const w = useStrings(SWhatIRemember);
-  const store = controller.store;
-  const state = !store.consented ? 'off' : store.paused ? 'paused' : 'on';
-  return (
-    <SettingsGroup title={w.smartTitle} footer={w.storageTitle(storageOf(controller.sync))} testId="companion-memory-group">
-      <SettingsSwitchRow
-        icon={SettingsPageIcons.psychology}
-        title={w.rememberSwitch}
-        subtitle={uiDigits(w.rememberSwitchSub(state, count()))}
-        value={state === 'on'}
-        testId="companion-memory-switch"
-        onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(reportError)}
-      />
-      <SettingsRow icon={SettingsPageIcons.psychologyAlt} title={w.rememberRow} subtitle={w.rememberRowSub} testId="companion-memory-open" onTap={open} />
-    </SettingsGroup>
   );
 }

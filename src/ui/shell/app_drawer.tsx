@@ -34,7 +34,8 @@ import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
 import { InsideSearchResults, SessionSearchController } from './session_search.tsx';
 import { BusinessAvailability } from '../../business/business_availability.ts';
-import { browserShare, projectsOf, ZubHomeFlag, type ShellControllers } from './shell_services.ts';
+import { browserShare, projectsOf, type ShellControllers } from './shell_services.ts';
+import { SZub, ZubHomeFlag } from '../../zub/index.ts';
 import { ShellIcons } from './shell_icons.tsx';
 import { useListenables } from '../../design/use_controller.ts';
 import './shell.css';
@@ -141,6 +142,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   const theme = useTheme();
   const close = useDrawerClose();
   const copy = useStrings(CalmShellCopy);
+  const zubCopy = useStrings(SZub);
   const cc = useStrings(SComputers);
   const more = useStrings(SMore);
   const base = useStrings(S);
@@ -202,13 +204,15 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
       </div>
     );
   } else if (sections.length > 0) {
+    const open = chat.sessionId;
+    const current = open === null ? null : (chat.storedIdOf?.(open) ?? open);
     historyArea = sections.map((sec) => (
       <section key={sec.group} data-testid={'group-' + sec.group}>
         <div className="v-shell-heading" role="heading" aria-level={3}>
           {uiDigits(more.groupName(historyGroupIndex(sec.group)))}
         </div>
         {sec.sessions.map((c) => (
-          <HistoryTile key={c.id} chat={c} selected={c.id === chat.sessionId} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
+          <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
         ))}
       </section>
     ));
@@ -256,7 +260,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
           />
         );
       case MoreRow.zub:
-        return <Destination key={key} compact icon={ShellIcons.blurCircular} label={copy.drawerZub} testId={key} onTap={() => go(destinations.zub, copy.drawerZub, 'zub')} />;
+        return <Destination key={key} compact icon={ShellIcons.blurCircular} label={zubCopy.drawerZub} testId={key} onTap={() => go(destinations.zub, zubCopy.drawerZub, 'zub')} />;
       case MoreRow.apps:
         return <Destination key={key} compact icon={ShellIcons.extension} label={copy.appsRow} testId={key} onTap={() => go(destinations.apps, copy.appsRow, 'apps')} />;
       case MoreRow.computers:
@@ -267,7 +271,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
         return <Destination key={key} compact icon={ShellIcons.smartphone} label={label} testId={key} onTap={() => go(destinations.phoneControl, label, 'phone_control')} />;
       }
       case MoreRow.tasks:
-        return <Destination key={key} compact icon={ShellIcons.eventRepeat} label={copy.drawerTasks} testId={key} onTap={() => go(destinations.scheduledTasks, copy.drawerTasks, 'scheduled_tasks')} />;
+        return <Destination key={key} compact icon={ShellIcons.eventRepeat} label={zubCopy.drawerTasks} testId={key} onTap={() => go(destinations.scheduledTasks, zubCopy.drawerTasks, 'scheduled_tasks')} />;
     }
     return null;
   });

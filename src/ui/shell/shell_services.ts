@@ -32,6 +32,8 @@ export interface ShellChat extends Listenable {
   readonly historyLoading: boolean;
   readonly sessionId: string | null;
   readonly accountEpoch: number;
+  /** The history's id of a session the chat may run under another id (the live engine's). */
+  storedIdOf?(sessionId: string): string;
   open(sessionId: string | null): Promise<void>;
   loadHistory(): Promise<void>;
   setPinned(id: string, pinned: boolean): Promise<void>;
@@ -109,37 +111,6 @@ export class MemoryProjectsController extends ChangeNotifier implements Projects
     this.list = [project, ...this.list];
     this.notifyListeners();
     return project;
-  }
-}
-
-export const zubHomeKey = 'velmo.zub_home_v2';
-
-/** Whether the Zub home is the app's first screen; one observable flag per preferences store. */
-export class ZubHomeFlag extends ChangeNotifier {
-  private static readonly byStore = new WeakMap<Preferences, ZubHomeFlag>();
-
-  static of(preferences: Preferences): ZubHomeFlag {
-    let flag = ZubHomeFlag.byStore.get(preferences);
-    if (!flag) {
-      flag = new ZubHomeFlag(preferences);
-      ZubHomeFlag.byStore.set(preferences, flag);
-    }
-    return flag;
-  }
-
-  private constructor(private readonly preferences: Preferences) {
-    super();
-  }
-
-  /** Unset counts as off. */
-  get on(): boolean {
-    return this.preferences.getBool(zubHomeKey) ?? false;
-  }
-
-  async choose(on: boolean): Promise<void> {
-    if (on === this.on) return;
-    await this.preferences.setBool(zubHomeKey, on);
-    this.notifyListeners();
   }
 }
 

@@ -1,11 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { Listenable } from '../../../core/listenable.ts';
+import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import { sourcesFromText, type SourceLink } from '../../../data/sources.ts';
 import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
 import { TurnStage } from '../../../data/turn_activity.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
-import type { ToolActivity } from '../../../state/chat/chat_core.ts';
 import { QueueMarks } from '../../../state/message_queue.ts';
 import { useAppScopeReducedMotion } from '../../../design/ds/app_scope.tsx';
 import { cssColor } from '../../../design/ds/argb.ts';
@@ -27,37 +25,13 @@ import { CalmReplyFailure, SourceCards } from './reply_extras.tsx';
 import { identityOf } from './row_signature.ts';
 import { CalmThoughtLine, LiquidThinking } from './thinking_line.tsx';
 import { TranscriptIcons } from './transcript_icons.ts';
+import { useTranscriptChat, type TranscriptChat } from './transcript_chat.tsx';
 import { useTranscriptSlots, type TranscriptSlots } from './transcript_slots.tsx';
 import { TypingDots } from './typing_dots.tsx';
 import { ThreadBubble, useLongPress } from './user_bubble.tsx';
 import { fontPx } from '../../../design/ds/tokens.tsx';
 
-/**
- * What the transcript reads and asks of the chat. `ChatController` is one;
- * `sending` stands for a send being prepared before its turn starts.
- */
-export interface TranscriptChat extends Listenable {
-  readonly changeVersion: number;
-  readonly messages: readonly ChatMessage[];
-  readonly streaming: boolean;
-  readonly sending: boolean;
-  readonly sessionId: string | null;
-  readonly tools: readonly ToolActivity[];
-  send(text: string): Promise<void>;
-  regenerate(): Promise<void>;
-  continueAsNormal(message: ChatMessage): Promise<void>;
-}
-
-const TranscriptChatContext = createContext<TranscriptChat | null>(null);
-
-/** The app's chat controller for the rows below: cards, retries and connector sends act on it. */
-export function TranscriptChatProvider({ chat, children }: { chat: TranscriptChat; children?: ReactNode }) {
-  return <TranscriptChatContext.Provider value={chat}>{children}</TranscriptChatContext.Provider>;
-}
-
-function useTranscriptChat(): TranscriptChat | null {
-  return useContext(TranscriptChatContext);
-}
+export { TranscriptChatProvider, type TranscriptChat } from './transcript_chat.tsx';
 
 /** The reply seen streaming mark: its finished actions then play their entrance. */
 const sawStreaming = new WeakSet<ChatMessage>();

@@ -15,7 +15,7 @@ import type { STranscript } from '../../../l10n/strings_transcript.ts';
 import type { ToolActivity } from '../../../state/chat/chat_core.ts';
 import type { DsContext } from '../../../design/ds/ds_host.tsx';
 import { showGlassConfirm } from '../../../design/ds/glass_sheets.tsx';
-import { isWebAddress } from '../../../design/markdown/markdown_renderer.tsx';
+import { isWebAddress } from '../../../design/markdown/web_address.ts';
 import { isMediaTool } from '../../../media_player/media_tools.ts';
 
 /** What the transcript reads of a preview item when refining it. */

@@ -1,0 +1,110 @@
+// How long the drawer and the settings home take from a tap to their first
+// frame, on the built demo in Chromium at 4x CPU (a mid-range phone), once the
+// chat is up and their code has come (it is fetched right after the chat is
+// drawn). Beside them, the same tap opening a plain React panel with as many
+// rows on a bare page built the same way. The goal is 150 ms.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launch } from '../e2e/browser.ts';
+import { quickPrefs } from '../e2e/flows.ts';
+import { seedPrefs } from '../e2e/script_weight.ts';
+import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
+
+const goalMs = 150;
+const runs = 5;
+
+/**
+ * Taps `button` inside the page and gives the milliseconds until the frame
+ * after `shown` first matches: the tap's task, the render, the commit, and
+ * the frame that draws it.
+ */
+function tapToFrame(page: Page, button: string, shown: string): Promise<number> {
+  // Given as text: a function handed to the page would carry the helpers of the benchmarks' compiler.
+  return page.evaluate(`
+new Promise((resolve) => {
+  const start = performance.now();
+  const seen = () => {
+    if (document.querySelector(${JSON.stringify(shown)}) === null) return false;
+    requestAnimationFrame(() => resolve(performance.now() - start));
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  document.querySelector(${JSON.stringify(button)}).click();
+})`) as Promise<number>;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function settle(page: Page): Promise<void> {
+  // The code behind the taps comes once the chat is up and the page is idle.
+  await page.waitForFunction(`performance.getEntriesByType('resource').some((e) => /\\/settings_home-[^/]+\\.js$/.test(e.name))`, undefined, { timeout: 30_000 });
+  await page.waitForTimeout(1500);
+}
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velmo-open-'));
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    const ours = join(work, 'ours');
+    await buildDemo(ours);
+    const peerOut = await buildBarePage(
+      work,
+      [
+        "import { useState } from 'react';",
+        "import { createRoot } from 'react-dom/client';",
+        'const rows = Array.from({ length: 30 }, (_, i) => i);',
+        'function App() {',
+        '  const [open, setOpen] = useState(false);',
+        '  return <div><button id="open" onClick={() => setOpen(true)}>open</button>{open && <nav id="panel">{rows.map((i) => <div key={i} style={{ padding: 12 }}><span>row {i}</span><small>detail {i}</small></div>)}</nav>}</div>;',
+        '}',
+        "createRoot(document.getElementById('r')).render(<App />);",
+      ].join('\n'),
+    );
+    const [oursServer, peerServer] = await Promise.all([serve(ours), serve(peerOut)]);
+    closers.push(oursServer.close, peerServer.close);
+    const browser = await launch();
+    closers.push(() => browser.close());
+
+    const drawer: number[] = [];
+    const settings: number[] = [];
+    const peer: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+      await seedPrefs(context, quickPrefs(i % 2 === 0 ? 'ar' : 'en'));
+      const page = await context.newPage();
+      await page.goto(oursServer.url + '/');
+      await page.click('[data-testid="google-sign-in"]', { timeout: 30_000 });
+      await page.waitForSelector('[data-testid="chat-screen"]');
+      await settle(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      drawer.push(await tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));
+      await page.waitForTimeout(800);
+      settings.push(await tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
+      await context.close();
+
+      const peerContext = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+      const peerPage = await peerContext.newPage();
+      await peerPage.goto(peerServer.url + '/');
+      await peerPage.waitForSelector('#open');
+      const peerCdp = await peerContext.newCDPSession(peerPage);
+      await peerCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      peer.push(await tapToFrame(peerPage, '#open', '#panel'));
+      await peerContext.close();
+    }
+    const row = (what: string, xs: number[]) => ({ 'tap to first frame (CPU 4x)': what, 'median ms': median(xs).toFixed(0), 'worst ms': Math.max(...xs).toFixed(0), goal: `${goalMs} ms`, within: median(xs) <= goalMs });
+    console.log(`${runs} runs each, Arabic and English in turn`);
+    console.table([row('Velmo drawer', drawer), row('Velmo settings home (from the drawer)', settings), row('bare React page: a panel of 30 rows', peer)]);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { field, finishedReply, langs, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+
+/*
+ * From start-up in demo mode: the thumbs under a reply with the reasons
+ * sheet, and a deep-research turn from the plus sheet with its strip.
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The stored ratings of every account on this page. */
+function storedRatings(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => {
+    const out: unknown[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (!key.startsWith('velmo.prefs:velmo.feedback.v1.')) continue;
+      out.push(...(JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"[]"') as string) as unknown[]));
+    }
+    return out;
+  });
+}
+
+const lastRow = '[data-testid="assistant-block"]:last-of-type [data-testid="reply-row-calm"]';
+const selected = (id: string) => `${lastRow} span[data-selected] [data-testid="${id}"]`;
+
+async function signedIn(lang: Lang, extra: Record<string, unknown> = {}) {
+  const opened = await openPrepared(browser, quickPrefs(lang, extra));
+  await signIn(opened.page);
+  return opened;
+}
+
+describe.each(langs)('reply feedback (%s)', (lang) => {
+  it('a thumb up fills at once and a second press takes it back; a thumb down opens the reasons sheet', async () => {
+    const { page, context } = await signedIn(lang);
+    try {
+      const words = lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?';
+      await send(page, words);
+      await finishedReply(page, '');
+      await page.click(`${lastRow} [data-testid="reply-like"]`);
+      await page.waitForSelector(selected('reply-like'));
+      expect(await page.$('[data-testid="feedback-sheet"]')).toBeNull();
+      expect(await storedRatings(page)).toEqual([expect.objectContaining({ rating: 'up', sent: false })]);
+      await page.click(`${lastRow} [data-testid="reply-like"]`);
+      await page.waitForSelector(selected('reply-like'), { state: 'detached' });
+      expect(await storedRatings(page)).toEqual([]);
+
+      // Thumb down: the sheet asks; Send with nothing chosen stores nothing more and says nothing.
+      await page.click(`${lastRow} [data-testid="reply-dislike"]`);
+      await page.waitForSelector('[data-testid="feedback-sheet"]');
+      const title = await page.textContent('[data-testid="feedback-sheet"]');
+      expect(title).toContain(lang === 'ar' ? 'شنو اللي ما عجبك؟ (اختياري)' : 'What was wrong? (optional)');
+      if (lang === 'en') expect(title).not.toMatch(/[\u0600-\u06ff]/);
+      const before = await storedRatings(page);
+      await page.click('[data-testid="feedback-send"]');
+      await page.waitForSelector('[data-testid="feedback-sheet"]', { state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await page.$('[data-testid="glass-snack"]')).toBeNull();
+      expect(await storedRatings(page)).toEqual(before);
+      expect(before).toEqual([expect.objectContaining({ rating: 'down', reasons: [] })]);
+
+      // Back to up and down again: reasons in the order chosen, and the thanks.
+      await page.click(`${lastRow} [data-testid="reply-like"]`);
+      await page.waitForSelector(selected('reply-like'));
+      await page.click(`${lastRow} [data-testid="reply-dislike"]`);
+      await page.waitForSelector('[data-testid="feedback-sheet"]');
+      for (const code of ['lang', 'wrong', 'lang', 'lang']) await page.click(`[data-testid="feedback-reason-${code}"]`);
+      await page.fill('[data-testid="feedback-note"]', lang === 'ar' ? 'أقصر رجاءً' : 'shorter please');
+      await page.click('[data-testid="feedback-send"]');
+      await page.waitForSelector('[data-testid="glass-snack"]');
+      expect(await page.textContent('[data-testid="glass-snack"]')).toContain(lang === 'ar' ? 'شكراً، وصلت ملاحظتك.' : 'Thanks, noted.');
+      expect(await storedRatings(page)).toEqual([expect.objectContaining({ rating: 'down', reasons: ['wrong', 'lang'] })]);
+      await page.waitForSelector(selected('reply-dislike'));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('deep research (%s)', (lang) => {
+  it('a research turn from the plus sheet moves the strip through its stages to the summary; another chat shows the running chip', async () => {
+    const { page, context } = await signedIn(lang, { 'velmo.demo.step_ms': 60 });
+    try {
+      // Every stage the strip shows, in order.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { stages: string[] }).stages = seen;
+        const note = () => {
+          const stage = document.querySelector('[data-testid="research-strip"]')?.getAttribute('data-stage');
+          if (stage && seen.at(-1) !== stage) seen.push(stage);
+        };
+        new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-stage'] });
+      });
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-research"]');
+      const question = lang === 'ar' ? 'شنو أحسن طرق توفير الكهرباء بالصيف؟' : 'what are the best ways to save power in summer?';
+      await page.fill(field, question);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="research-strip"]');
+      expect(await page.textContent('[data-testid="research-strip"]')).toContain(lang === 'ar' ? 'بحث معمّق' : 'Deep research');
+
+      await page.waitForSelector('[data-testid="research-summary"]', { timeout: 20_000 });
+      const summary = await page.textContent('[data-testid="research-summary"]');
+      expect(summary).toBe(lang === 'ar' ? 'خلص البحث: 2 بحث، 1 صفحة، 3 مصدر.' : 'Research done: 2 searches, 1 pages, 3 sources.');
+      const stages = await page.evaluate(() => (window as unknown as { stages: string[] }).stages);
+      expect(stages.filter((s) => s !== 'planning' || stages.indexOf(s) === 0)).toEqual(expect.arrayContaining(['searching', 'reading', 'writing', 'done']));
+      expect(stages.indexOf('searching')).toBeLessThan(stages.indexOf('reading'));
+      expect(stages.indexOf('reading')).toBeLessThan(stages.indexOf('writing'));
+      expect(stages.at(-1)).toBe('done');
+      await page.click('[data-testid="research-dismiss"]');
+      await page.waitForSelector('[data-testid="research-strip"]', { state: 'detached' });
+
+      // A second run, and another chat while it runs: the chip, whose tap comes back to it.
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-research"]');
+      await page.fill(field, question);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="research-strip"][data-stage="searching"]');
+      await page.click('[data-testid="new-chat"]');
+      await page.waitForSelector('[data-testid="research-elsewhere"]');
+      const chip = await page.textContent('[data-testid="research-elsewhere"]');
+      expect(chip).toContain(lang === 'ar' ? 'بحث معمّق شغّال: «' : 'Deep research running: “');
+      if (lang === 'en') expect(chip).not.toMatch(/[\u0600-\u06ff]/);
+      await page.click('[data-testid="research-elsewhere"]');
+      await page.waitForSelector('[data-testid="research-strip"]');
+      await page.waitForSelector('[data-testid="research-elsewhere"]', { state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});

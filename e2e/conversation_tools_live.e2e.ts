@@ -1,0 +1,91 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { researchInstructions } from '../src/parity2/research/deep_research.ts';
+import { PersonaHints } from '../src/persona/persona_hints.ts';
+import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
+import { Tone } from '../src/state/settings_port.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, signInThroughTestGateway, type Lang } from './flows.ts';
+
+/*
+ * Live mode against the local test gateway: the reasons of a thumb down
+ * reach its feedback endpoint in the order chosen, and a research turn's
+ * instructions follow the reply-style and persona blocks in the prompt.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-conversation-tools-e2e', hmr: false, seedSamples: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const marker = '\n[رسالته]\n';
+
+function prompts(): string[] {
+  return stack.engineWs.calls
+    .filter((c) => c.method === 'prompt.submit')
+    .map((c) => {
+      const t = c.params['text'];
+      return typeof t === 'string' ? t : '';
+    });
+}
+
+async function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, {
+    origin: stack.appUrl,
+    prefs: { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang },
+  });
+  await signInThroughTestGateway(opened.context, opened.page, '[data-testid="composer"]');
+  return opened;
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="assistant-block"][data-streaming]') === null && document.querySelector('[data-testid="stop"]') === null, null, { timeout: 15_000 });
+}
+
+describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
+  it('a research turn from the plus sheet sends its instructions after the reply-style and persona blocks; a thumb down sends its reasons in the order chosen', async () => {
+    stack.feedback.reset();
+    const { context, page } = await open(lang);
+    try {
+      const words = lang === 'ar' ? 'شنو أحسن طرق توفير الكهرباء؟' : 'best ways to save power?';
+      const before = prompts().length;
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-research"]');
+      await page.fill('[data-testid="composer"]', words);
+      await page.click('[data-testid="send"]');
+      await expect.poll(() => prompts().length, { timeout: 15_000 }).toBe(before + 1);
+      const wire = prompts()[before]!;
+      const corvin = PersonaHints.build('corvin', PersonaHints.contextFor(false, false, false));
+      const style = ReplyStyle.block('', lang, Tone.standard);
+      const persona = corvin + marker + words;
+      expect(wire).toBe((style === null ? persona : style + '\n' + persona) + '\n\n' + researchInstructions);
+      await page.waitForSelector('[data-testid="research-strip"]');
+      await settled(page);
+      await page.waitForSelector('[data-testid="research-summary"]');
+
+      // The thumbs under the reply: down, then two reasons.
+      const row = '[data-testid="assistant-block"]:last-of-type [data-testid="reply-row-calm"]';
+      await page.click(`${row} [data-testid="reply-dislike"]`);
+      await page.waitForSelector('[data-testid="feedback-sheet"]');
+      await expect.poll(() => stack.feedback.items.length, { timeout: 10_000 }).toBe(1);
+      for (const code of ['too_long', 'unsafe']) await page.click(`[data-testid="feedback-reason-${code}"]`);
+      await page.click('[data-testid="feedback-send"]');
+      await expect.poll(() => stack.feedback.items.length, { timeout: 10_000 }).toBe(2);
+      const [bare, explained] = stack.feedback.items as Record<string, unknown>[];
+      expect(bare).not.toHaveProperty('reasons');
+      expect(bare).toMatchObject({ rating: 'down', client: 'phone' });
+      expect(explained).toMatchObject({ rating: 'down', reasons: ['too_long', 'unsafe'], session_id: bare!['session_id'], reply_hash: bare!['reply_hash'] });
+      expect(JSON.stringify(stack.feedback.items)).not.toContain(words);
+    } finally {
+      await context.close();
+    }
+  });
+});

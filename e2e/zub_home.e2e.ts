@@ -1,0 +1,83 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser.ts';
+import { langs, openDrawer, openPrepared, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const texts: Record<Lang, { morning: string; corvin: string; sentNote: string }> = {
+  ar: { morning: 'صباح الخير، آني كورفن.', corvin: 'كورفن', sentNote: 'دزّيته للمحادثة لأن التحكم مو جاهز. ما لمست هاتفك.' },
+  en: { morning: 'Good morning, I am Corvin.', corvin: 'Corvin', sentNote: 'Sent to the chat because control is not ready. Your phone was not touched.' },
+};
+
+async function openSettingsHome(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="open-settings"]');
+  await page.waitForSelector('[data-testid="zub-home-switch-group"]', { timeout: 15_000 });
+}
+
+describe.each(langs)('Zub home (%s)', (lang) => {
+  it('a fresh install opens on the chat; choosing Corvin swaps the root under the settings, and the build default clears it', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    await signIn(page);
+    expect(await page.locator('[data-testid="zub-home"]').count()).toBe(0);
+    await openSettingsHome(page);
+    expect(await page.getAttribute('[data-testid="zub-home-choice-off"]', 'aria-checked')).toBe('true');
+    expect(await page.locator('[data-testid="zub-home-follow"]').count()).toBe(0);
+
+    await page.click('[data-testid="zub-home-choice-on"]');
+    await page.waitForSelector('[data-testid="zub-home-follow"]');
+    expect(await page.getAttribute('[data-testid="zub-home-choice-on"]', 'aria-checked')).toBe('true');
+    // The root under the settings is the home already.
+    await page.waitForSelector('[data-testid="zub-home"]', { state: 'attached', timeout: 15_000 });
+    await page.click('[data-testid="settings-back"] >> nth=-1');
+    await page.waitForSelector('[data-testid="settings-home"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="zub-home-greeting"]');
+    expect(await page.textContent('header h1')).toBe(texts[lang].corvin);
+    expect(await page.locator('[data-testid="chat-screen"]').count()).toBe(0);
+
+    // A reload keeps the choice.
+    await page.reload();
+    // The demo account is signed in afresh after a reload; the home is what it lands on.
+    await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="zub-home-greeting"]', { timeout: 20_000 });
+
+    // The drawer of the home reaches the settings again; going back to the build default brings the chat.
+    await openSettingsHome(page);
+    await page.click('[data-testid="zub-home-follow"]');
+    await page.waitForSelector('[data-testid="zub-home-follow"]', { state: 'detached' });
+    expect(await page.getAttribute('[data-testid="zub-home-choice-off"]', 'aria-checked')).toBe('true');
+    await page.click('[data-testid="settings-back"] >> nth=-1');
+    await page.waitForSelector('[data-testid="chat-screen"]');
+    expect(await page.locator('[data-testid="zub-home"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('greets by the hour and sends a command to the chat without phone control, leaving the bar empty', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await context.clock.install({ time: new Date(2026, 5, 10, 9, 0, 0) });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.zub_home_v2': true }));
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="zub-home-greeting"]', { timeout: 20_000 });
+    expect(await page.textContent('[data-testid="zub-home-greeting"]')).toBe(texts[lang].morning);
+    await page.waitForSelector('[data-testid="zub-command-note"]');
+
+    await page.fill('[data-testid="zub-command-field"]', 'check my messages');
+    await page.click('[data-testid="zub-command-send"]');
+    await page.waitForSelector(`text=${texts[lang].sentNote}`);
+    await page.waitForSelector('[data-testid="chat-screen"]');
+    await page.waitForSelector('[data-testid="user-bubble"]:has-text("check my messages")', { timeout: 15_000 });
+    expect(await page.inputValue('[data-testid="zub-command-field"]')).toBe('');
+    await context.close();
+  });
+});

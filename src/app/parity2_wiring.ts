@@ -1,0 +1,37 @@
+import type { Disposable } from '../core/lifecycle.ts';
+import { reportError } from '../core/listenable.ts';
+import { Parity2 } from '../parity2/index.ts';
+import { AppPhase } from '../state/app_controller.ts';
+import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
+import type { Controllers } from './controllers.ts';
+import type { StartupGate } from './startup_gate.ts';
+
+/*
+ * The conversation-tools hub as start-up builds it, right after the restore
+ * has started: once the restore is done the "parity2" task re-arms the
+ * reminders and sends the ratings that wait; each return to the foreground
+ * re-arms the reminders again.
+ */
+export function wireParity2(controllers: Controllers, gate: StartupGate, lifecycle: AppLifecycleSource | null): Disposable {
+  const hub = Parity2.forControllers(controllers);
+  const app = controllers.app;
+  let queued = false;
+  const queue = () => {
+    if (queued || app.phase === AppPhase.booting) return;
+    queued = true;
+    app.removeListener(queue);
+    gate.later('parity2', () => hub.startupTask());
+  };
+  app.addListener(queue);
+  queue();
+  const resumed = lifecycle?.listen((state) => {
+    if (state === AppLifecycleState.resumed) hub.reminders.rearm().catch(reportError);
+  });
+  return {
+    dispose() {
+      app.removeListener(queue);
+      resumed?.dispose();
+      hub.research.dispose();
+    },
+  };
+}
