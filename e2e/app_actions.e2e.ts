@@ -74,9 +74,9 @@ describe.each(langs)('in-app actions (%s)', (lang) => {
     try {
       await replied(page);
       await send(page, 'صدّر المحادثة');
-      await page.waitForSelector('[data-testid="soon-page-share_conversation"]');
+      await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-pick-1"]');
       await page.goBack();
-      await page.waitForSelector('[data-testid="soon-page-share_conversation"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="share-conversation"]', { state: 'detached' });
       for (const ask of ['افتح التحكم بالهاتف', 'فعّل التحكم بالهاتف']) {
         await send(page, ask);
         await page.waitForSelector('[data-testid="phone-control-screen"]');

@@ -15,3 +15,22 @@ if (!findChromium()) {
     process.exit(1);
   }
 }
+
+// The PDF exports are checked with qpdf and poppler's pdfinfo and pdfimages.
+const hasTool = (name) => {
+  try {
+    execSync(`command -v ${name}`, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+if (!['qpdf', 'pdfinfo', 'pdfimages'].every(hasTool)) {
+  if (process.getuid?.() === 0) {
+    console.log('Installing qpdf and poppler-utils for the PDF checks…');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq qpdf poppler-utils', { stdio: 'inherit', shell: '/bin/bash' });
+  } else {
+    console.error('The PDF checks need qpdf and poppler-utils:\n  sudo apt-get install qpdf poppler-utils');
+    process.exit(1);
+  }
+}

@@ -11,6 +11,7 @@ import { LazyMemoryHubScreen } from './lazy_screens.tsx';
 import { connectorCardJsonOk } from '../connectors/connector_card_check.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+import { openShareConversation } from '../conversation_tools/index.ts';
 
 // A reply's connector cards are told at once; their view (with the card reader and the logos) loads on the first one.
 const LazyConnectorCard = lazyPart(new LazyModule(() => import('../connectors/connector_card_view.tsx')), (m) => m.ConnectorCardSlotView);
@@ -34,7 +35,7 @@ export function appChatScreenParts(controllers: Pick<Controllers, 'app' | 'chat'
   const gallery = () => <LazyAccountGallery accountId={controllers.app.account?.id ?? null} epoch={() => controllers.chat.accountEpoch} />;
   return {
     composerSlots: attachmentComposerSlots(controllers.chat),
-    plusTargets: { screens: { memory, gallery } },
+    plusTargets: { screens: { memory, gallery }, openShareConversation: (host) => void openShareConversation(host, null) },
     slots: { ...attachmentTranscriptSlots, SoonCard: ThreadSoonCard, connectorCard: connectorCardSlot },
     openMemoryHub: (ctx) => pushPage(ctx, memory),
   };

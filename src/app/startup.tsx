@@ -41,6 +41,7 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { wireCapture } from './capture_wiring.ts';
 import { webAppAccess, webAppPage, webSessionOf, type WebAppAccess } from './web_app_page.tsx';
+import { LazyShareConversationScreen } from '../conversation_tools/index.ts';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -102,6 +103,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
     destinations: {
       settings: () => <LazySettingsHome />,
       memoryHub: () => <LazyMemoryHubScreen />,
+      shareConversation: () => <LazyShareConversationScreen />,
       reminders: reminderPages.reminders,
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),

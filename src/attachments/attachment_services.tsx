@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { systemTimers } from '../core/clock.ts';
+import { downloadFile, SystemShare } from '../platform/system_share.ts';
 import { AttachmentStore } from './attachment_store.ts';
 import { FileNativeHost } from './file_native.ts';
 import type { PreviewItem } from './preview_item.ts';
@@ -27,40 +27,13 @@ export interface AttachmentServices {
   readonly previewViewer: PreviewViewerBuilder | null;
 }
 
-function download(name: string, mime: string, bytes: Uint8Array): boolean {
-  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The download reads the address after this call returns.
-  systemTimers.setTimeout(() => URL.revokeObjectURL(url), 30000);
-  return true;
-}
-
-/** Sharing in a browser: the page's share sheet when it takes files, else a download. */
-export const browserShare: SystemSharePort = {
-  async shareFile(name, mime, bytes) {
-    const nav = globalThis.navigator as (Navigator & { canShare?: (d: ShareData) => boolean }) | undefined;
-    if (typeof File === 'function' && nav?.share && nav.canShare) {
-      const file = new File([bytes as BlobPart], name, { type: mime });
-      if (nav.canShare({ files: [file] })) {
-        await nav.share({ files: [file] });
-        return;
-      }
-    }
-    if (!download(name, mime, bytes)) throw new Error('sharing is not available');
-  },
-};
+/** Sharing one file: the page's share sheet when it takes files, the shell's share channel, else a download. */
+export const browserShare: SystemSharePort = SystemShare;
 
 /** Saving in a browser: the page's download of the file under its own name. */
 export const browserPreviewNative: PreviewNativePort = {
   async saveToDownloads(name, mime, bytes) {
-    return download(name, mime, bytes) ? name : null;
+    return downloadFile(name, mime, bytes) ? name : null;
   },
 };
 

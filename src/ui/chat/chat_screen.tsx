@@ -21,6 +21,7 @@ import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { appDrawerModule } from '../shell/lazy_drawer.ts';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
+import { openShareConversation } from '../../conversation_tools/index.ts';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
 import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
@@ -299,7 +300,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
   );
 }
 
-/** Where the share row of the chat leads while the conversation tools are on their way: their coming-soon page. */
-export function openConversationShare(ctx: DsContext): void {
-  openSoonPage(ctx, CalmCopy.current().shareChat, 'share_conversation');
+/** Where the share rows of the chat lead: the share conversation page, with the tapped message in focus. */
+export function openConversationShare(ctx: DsContext, focus: ChatMessage | null = null): void {
+  void openShareConversation(ctx, focus);
 }

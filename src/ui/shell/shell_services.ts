@@ -1,3 +1,4 @@
+import { SystemShare as SystemShareService, type SystemShare } from '../../platform/system_share.ts';
 import type { ReactNode } from 'react';
 import type { BusinessAvailability } from '../../business/business_availability.ts';
 import { systemClock, type Clock } from '../../core/clock.ts';
@@ -140,32 +141,10 @@ export interface MemorySettingsPort extends Listenable {
   setMemoryOffForSession(sessionId: string, off: boolean): Promise<void>;
 }
 
-/** The system share sheet. */
-export interface SystemShare {
-  /** Shares one file; fails when the sheet cannot open. */
-  shareFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
-  shareText(text: string, subject?: string): Promise<void>;
-  /** Whether a sheet can open at all; absent means it is not known before trying. */
-  canShare?(): boolean;
-}
+export type { SystemShare } from '../../platform/system_share.ts';
 
-/** The browser's share sheet (Android Chrome and the shell's web view); fails where there is none. */
-export const browserShare: SystemShare = {
-  async shareFile(name, mime, bytes) {
-    const nav = globalThis.navigator as (Navigator & { canShare?: (data: ShareData) => boolean }) | undefined;
-    const file = new File([bytes.slice().buffer], name, { type: mime });
-    if (!nav?.share || (nav.canShare && !nav.canShare({ files: [file] }))) throw new Error('share sheet unavailable');
-    await nav.share({ files: [file] });
-  },
-  async shareText(text, subject) {
-    const nav = globalThis.navigator as Navigator | undefined;
-    if (!nav?.share) throw new Error('share sheet unavailable');
-    await nav.share({ text, title: subject });
-  },
-  canShare() {
-    return typeof (globalThis.navigator as Navigator | undefined)?.share === 'function';
-  },
-};
+/** The app's share service: the page's sheet, the shell's share channel, or a download. */
+export const browserShare: SystemShare = SystemShareService;
 
 /**
  * The screens the drawer opens that belong to other areas. A screen that is

@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl } from './browser.ts';
+import { demoShell, quietPush } from './demo_shell.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { finishedReply, langs, openDrawer, send, signedInChat, signIn } from './flows.ts';
+
+let browser: Browser;
+let dir: string;
+beforeAll(async () => {
+  browser = await launch();
+  dir = mkdtempSync(join(tmpdir(), 'velmo-share-e2e-'));
+});
+afterAll(async () => {
+  await browser.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const screen = '[data-testid="share-conversation"]';
+
+function picks(page: Page): Promise<boolean[]> {
+  return page.$$eval(`${screen} [data-testid^="share-pick-"] input`, (els) => els.map((e) => (e as HTMLInputElement).checked));
+}
+
+/** Presses share and gives what the shell's share channel was handed. */
+async function shared(page: Page, host: SimulatedPageHost): Promise<{ name: string; bytes: Buffer }> {
+  const before = host.calls.filter((c) => c.channel.endsWith('/share')).length;
+  // The button drops taps during its short cooldown after the last share.
+  await page.waitForSelector('[data-testid="share-go"]:not([disabled]):not([aria-disabled])');
+  await page.waitForTimeout(700);
+  await page.click('[data-testid="share-go"]');
+  const calls = () => host.calls.filter((c) => c.channel.endsWith('/share'));
+  await expect.poll(async () => ((await page.locator('[data-testid="share-failed"]').count()) > 0 ? -1 : calls().length), { timeout: 20_000 }).toBe(before + 1);
+  const call = calls()[before]!;
+  const args = call.args as { name?: string; bytes?: string; text?: string; subject?: string };
+  if (call.method === 'shareText') return { name: args.subject ?? '', bytes: Buffer.from(args.text ?? '', 'utf8') };
+  const name = args.name!;
+  const bytes = Buffer.from(args.bytes!, 'base64');
+  writeFileSync(join(dir, name), bytes);
+  return { name, bytes };
+}
+
+function today(): string {
+  const d = new Date();
+  return `_VELMO \u00b7 ${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}_`;
+}
+
+describe.each(langs)('sharing a conversation (%s)', (lang) => {
+  it('picks a reply with its question and shares it as Markdown, PDF and picture', async () => {
+    const { context, host } = await demoShell(browser, lang);
+    quietPush(host)
+      .handle('share', 'shareText', () => null)
+      .handle('share', 'shareFile', () => null);
+    await host.install(context);
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/');
+      await signIn(page);
+      const first = lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?';
+      await send(page, first);
+      await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+      await send(page, lang === 'ar' ? 'احچيلي عن بغداد' : 'tell me about Baghdad');
+      await finishedReply(page, lang === 'ar' ? 'بغداد' : 'Baghdad');
+      await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-more"]').click();
+      await page.click('[data-testid="reply-sheet-share-chat"]');
+      await page.waitForSelector(`${screen} [data-testid="share-pick-3"]`);
+      expect(await picks(page)).toEqual([false, false, true, true]);
+      expect(await page.innerText('[data-testid="share-go"]')).toContain(lang === 'ar' ? 'شارك 2 رسالة' : 'Share 2 messages');
+      await page.waitForSelector('[data-testid="share-card-canvas"]');
+
+      await page.click('[data-testid="share-format-markdown"]');
+      const preview = await page.innerText('[data-testid="share-markdown-preview"]');
+      expect(preview).toContain(today());
+      expect(preview).toContain(lang === 'ar' ? '**أنت:**' : '**You:**');
+      const md = await shared(page, host);
+      expect(md.bytes.toString('utf8').trim()).toBe(preview.trim());
+
+      await page.click('[data-testid="share-format-pdf"]');
+      const pdf = await shared(page, host);
+      expect(pdf.name).toMatch(/^velmo-\d{8}-\d{4}\.pdf$/);
+      const pdfPath = join(dir, pdf.name);
+      expect(execFileSync('qpdf', ['--check', pdfPath]).toString()).toContain('No syntax or stream encoding errors');
+      expect(execFileSync('pdfinfo', [pdfPath]).toString()).toMatch(/Page size:\s+595\.28 x/);
+
+      await page.click('[data-testid="share-format-image"]');
+      const png = await shared(page, host);
+      expect(png.name).toMatch(/^velmo-\d{8}-\d{4}\.png$/);
+      // A short card is captured at ratio 3: 360 logical pixels become 1080.
+      expect(png.bytes.readUInt32BE(16)).toBe(1080);
+
+      await page.click('[data-testid="share-select-all"]');
+      expect(await picks(page)).toEqual([true, true, true, true]);
+      await page.click('[data-testid="share-select-all"]');
+      expect(await picks(page)).toEqual([false, false, false, false]);
+      expect(await page.innerText('[data-testid="share-go"]')).toContain(lang === 'ar' ? 'اختار رسائل' : 'Pick messages');
+      expect(await page.locator('[data-testid="share-card-canvas"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens from the plus sheet and from a history row', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await send(page, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+      await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-share-chat"]');
+      await page.waitForSelector(`${screen} [data-testid="share-pick-1"]`);
+      expect(await picks(page)).toEqual([true, true]);
+      expect(await page.innerText(screen)).toContain(lang === 'ar' ? 'شارك المحادثة' : 'Share conversation');
+      await page.click(`${screen} [data-testid="page-back"]`);
+      await page.waitForSelector(screen, { state: 'detached' });
+
+      await openDrawer(page);
+      const row = page.locator('[data-testid="history-demo-2"]');
+      await row.waitFor();
+      await row.click({ delay: 900 });
+      await page.click('[data-testid="history-share"]');
+      await page.waitForSelector(`${screen} [data-testid="share-pick-0"]`);
+      expect(await page.innerText(screen)).toContain("Summarise this week's plan");
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,221 @@
+import { hostOf } from '../data/sources.ts';
+import { directionOf } from '../l10n/text_direction.ts';
+import { cardText, RgbBlock, type ShareItem, type ShareLabels } from './export_writers.ts';
+
+/** The card's width in logical pixels; captures scale it by their pixel ratio. */
+export const cardWidth = 360;
+const background = '#000001';
+const font = 'system-ui, "Noto Sans Arabic", "Noto Sans", sans-serif';
+
+type Op = (g: CanvasRenderingContext2D) => void;
+
+/** One block of the card laid out in logical pixels: its height and how to paint it. */
+interface LaidBlock {
+  readonly height: number;
+  readonly ops: readonly Op[];
+}
+
+function wrap(g: CanvasRenderingContext2D, text: string, width: number): string[] {
+  const out: string[] = [];
+  for (const para of text.split('\n')) {
+    const words = para.split(/(\s+)/);
+    let line = '';
+    for (const w of words) {
+      const next = line + w;
+      if (line !== '' && g.measureText(next.trimEnd()).width > width) {
+        out.push(line.trimEnd());
+        line = w.trimStart();
+        while (g.measureText(line).width > width && line.length > 1) {
+          let cut = line.length - 1;
+          while (cut > 1 && g.measureText(line.slice(0, cut)).width > width) cut--;
+          out.push(line.slice(0, cut));
+          line = line.slice(cut);
+        }
+      } else line = next;
+    }
+    out.push(line.trimEnd());
+  }
+  return out;
+}
+
+function ellipsize(g: CanvasRenderingContext2D, text: string, width: number): string {
+  if (g.measureText(text).width <= width) return text;
+  let n = text.length;
+  while (n > 0 && g.measureText(text.slice(0, n) + '…').width > width) n--;
+  return text.slice(0, n) + '…';
+}
+
+function textOp(text: string, x: number, y: number, style: string, color: string, rtl: boolean, spacing = 0, align: 'start' | 'end' = 'start'): Op {
+  return (g) => {
+    g.font = style;
+    g.fillStyle = color;
+    g.direction = rtl ? 'rtl' : 'ltr';
+    g.textAlign = align;
+    g.textBaseline = 'top';
+    (g as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = `${spacing}px`;
+    g.fillText(text, x, y);
+    (g as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = '0px';
+  };
+}
+
+function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: CanvasImageSource | null): LaidBlock {
+  const ops: Op[] = [];
+  const top = 22;
+  if (mark) ops.push((c) => c.drawImage(mark, 20, top, 26, 26));
+  ops.push(textOp('VELMO', 56, top + 5, `700 16px ${font}`, '#ffffff', false, 4));
+  ops.push(textOp(`${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`, cardWidth - 20, top + 8, `400 11px ${font}`, '#8e9196', false, 0, 'end'));
+  let y = top + 26;
+  const t = title.trim();
+  if (t !== '') {
+    y += 14;
+    g.font = `600 18px ${font}`;
+    const rtl = directionOf(t) === 'rtl';
+    for (const line of wrap(g, t, cardWidth - 40)) {
+      ops.push(textOp(line, rtl ? cardWidth - 20 : 20, y + 3, `600 18px ${font}`, '#ffffff', rtl));
+      y += 18 * 1.35;
+    }
+  }
+  y += 14;
+  const line = y;
+  ops.push((c) => {
+    c.fillStyle = '#1b1e21';
+    c.fillRect(20, line, cardWidth - 40, 1);
+  });
+  return { height: Math.ceil(y + 1 + 14), ops };
+}
+
+function message(g: CanvasRenderingContext2D, item: ShareItem, labels: ShareLabels): LaidBlock {
+  const ops: Op[] = [];
+  let y = 10;
+  ops.push(textOp(item.isUser ? labels.user : labels.assistant, 20, y, `600 11.5px ${font}`, '#9ea1a6', false, 0.6));
+  y += 14 + 6;
+  const text = cardText(item.text);
+  const rtl = directionOf(text) === 'rtl';
+  const inset = item.isUser ? 14 : 0;
+  g.font = `400 14.5px ${font}`;
+  const lines = wrap(g, text, cardWidth - 40 - inset * 2);
+  const lineHeight = 14.5 * 1.55;
+  const bubbleTop = y;
+  if (item.isUser) y += 10;
+  const first = y;
+  y += lines.length * lineHeight;
+  if (item.isUser) {
+    y += 10;
+    const h = y - bubbleTop;
+    ops.push((c) => {
+      c.beginPath();
+      c.roundRect(20.5, bubbleTop + 0.5, cardWidth - 41, h - 1, 16);
+      c.fillStyle = '#111316';
+      c.fill();
+      c.strokeStyle = '#1b1e21';
+      c.lineWidth = 1;
+      c.stroke();
+    });
+  }
+  lines.forEach((l, i) => ops.push(textOp(l, rtl ? cardWidth - 20 - inset : 20 + inset, first + i * lineHeight + 3, `400 14.5px ${font}`, '#ffffff', rtl)));
+  if (item.sources.length > 0) {
+    y += 8;
+    ops.push(textOp(labels.sources, 20, y, `400 11.5px ${font}`, '#9ea1a6', false));
+    y += 18;
+    g.font = `400 11.5px ${font}`;
+    item.sources.forEach((s, i) => {
+      const line = ellipsize(g, `${i + 1}. ${s.title} — ${hostOf(s.url)}`, cardWidth - 40);
+      ops.push(textOp(line, 20, y, `400 11.5px ${font}`, '#8e9196', false));
+      y += 18;
+    });
+  }
+  return { height: Math.ceil(y + 10), ops };
+}
+
+function footer(domain: string): LaidBlock {
+  const ops: Op[] = [
+    (c) => {
+      c.fillStyle = '#1b1e21';
+      c.fillRect(20, 10, cardWidth - 40, 1);
+    },
+    textOp(domain, 20, 23, `400 12px ${font}`, '#9ea1a6', false, 1.5),
+  ];
+  return { height: 10 + 1 + 12 + 16 + 20, ops };
+}
+
+/** What the card shows. */
+export interface CardContent {
+  readonly items: readonly ShareItem[];
+  readonly labels: ShareLabels;
+  readonly title: string;
+  readonly date: Date;
+  readonly domain: string;
+  readonly mark?: CanvasImageSource | null;
+}
+
+function layout(content: CardContent): LaidBlock[] {
+  const g = document.createElement('canvas').getContext('2d');
+  if (!g) return [];
+  return [header(g, content.title, content.date, content.mark ?? null), ...content.items.map((i) => message(g, i, content.labels)), footer(content.domain)];
+}
+
+function paint(blocks: readonly LaidBlock[], ratio: number): HTMLCanvasElement | null {
+  const height = blocks.reduce((a, b) => a + b.height, 0);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(cardWidth * ratio);
+  canvas.height = Math.round(height * ratio);
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  g.scale(ratio, ratio);
+  g.fillStyle = background;
+  g.fillRect(0, 0, cardWidth, height);
+  let y = 0;
+  for (const b of blocks) {
+    g.save();
+    g.translate(0, y);
+    for (const op of b.ops) op(g);
+    g.restore();
+    y += b.height;
+  }
+  return canvas;
+}
+
+/** The card's height in logical pixels. */
+export function cardHeight(content: CardContent): number {
+  return layout(content).reduce((a, b) => a + b.height, 0);
+}
+
+/** The whole card on one canvas, for the preview. */
+export function paintCard(content: CardContent, ratio: number): HTMLCanvasElement | null {
+  return paint(layout(content), ratio);
+}
+
+/** The pixel ratio of the picture export: as sharp as fits in 12000 pixels, between 1 and 3. */
+export function pictureRatio(height: number): number {
+  return Math.min(3, Math.max(1, 12000 / height));
+}
+
+/** The card as PNG bytes at the picture ratio; null when the canvas yields none (too large). */
+export async function cardPng(content: CardContent): Promise<{ bytes: Uint8Array; ratio: number } | null> {
+  const blocks = layout(content);
+  const ratio = pictureRatio(blocks.reduce((a, b) => a + b.height, 0));
+  const canvas = paint(blocks, ratio);
+  if (!canvas) return null;
+  const blob = await new Promise<Blob | null>((resolve) => {
+    try {
+      canvas.toBlob(resolve, 'image/png');
+    } catch {
+      resolve(null);
+    }
+  });
+  if (!blob || blob.size === 0) return null;
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), ratio };
+}
+
+/** Each block of the card read back at pixel ratio 2, for the PDF pages. */
+export function cardBlocks(content: CardContent): RgbBlock[] {
+  const out: RgbBlock[] = [];
+  for (const block of layout(content)) {
+    const canvas = paint([block], 2);
+    const g = canvas?.getContext('2d');
+    if (!canvas || !g || canvas.height === 0) continue;
+    const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    out.push(RgbBlock.fromRgba(canvas.width, canvas.height, data));
+  }
+  return out;
+}
