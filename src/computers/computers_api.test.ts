@@ -6,6 +6,7 @@ import { FetchHttpTransport } from '../platform/http_transport.ts';
 import { CloudComputer, ComputersException, ComputersQueued, ComputersUnavailable } from './cloud_computer.ts';
 import { ComputersApi } from './computers_api.ts';
 import { computersApiFor } from './computers_api_for.ts';
+import { failureOf } from '../core/failure_of.ts';
 
 let gateway: TestGateway;
 let service: ComputersService;
@@ -25,14 +26,6 @@ afterEach(async () => {
   await gateway.close();
 });
 
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('ComputersApi on the test gateway', () => {
   it('reads no machine as none, and a started machine through its life cycle', async () => {

@@ -5,6 +5,7 @@ import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
 import { FetchHttpTransport, type HttpTransport } from '../platform/http_transport.ts';
 import { ConnectorCard } from './connector_card.ts';
 import { ConnectorsApi, ConnectorsException, ConnectorsOff, acceptGoUrl } from './connectors_api.ts';
+import { failureOf } from '../core/failure_of.ts';
 
 let gateway: TestGateway;
 let service: ConnectorsService;
@@ -22,14 +23,6 @@ afterEach(async () => {
   await gateway.close();
 });
 
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 const calls: Record<string, (a: ConnectorsApi) => Promise<unknown>> = {
   catalog: (a) => a.catalog(),

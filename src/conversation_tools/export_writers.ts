@@ -1,6 +1,7 @@
 import { zlibSync } from 'fflate';
 import { Role, type ChatMessage } from '../data/chat_message.ts';
 import { sourcesFromText, type SourceLink } from '../data/sources.ts';
+import { concatBytes } from '../core/bytes.ts';
 
 const fence = '```';
 const researchCut = '\n\n[VELMO deep research';
@@ -239,13 +240,7 @@ class ByteSink {
     this.length += b.length;
   }
   join(): Uint8Array {
-    const out = new Uint8Array(this.length);
-    let at = 0;
-    for (const p of this.parts) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
+    return concatBytes(this.parts, this.length);
   }
 }
 

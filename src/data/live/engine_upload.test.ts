@@ -12,6 +12,7 @@ import { file, follow, turnRig, type TurnRig } from '../../../test_gateway/turn_
 import { settle } from '../../../test_gateway/wait.ts';
 import { FileUploader, GatewayBusy, UploadCancelled, UploadException, safeFileName, uploadStallMs } from './engine_upload.ts';
 import { FetchStreamUploadSender } from './upload_senders.ts';
+import { failureOf } from '../../core/failure_of.ts';
 
 const streamPath = '/web-app/engine/api/files/upload-stream';
 const jsonPath = '/web-app/engine/api/files/upload';
@@ -85,14 +86,6 @@ async function bench(): Promise<Bench> {
 
 const blob = (n: number, declared: number | null = null) => new Attachment('f.bin', new Uint8Array(n).fill(9), 'application/octet-stream', declared);
 
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('it did not fail');
-}
 
 describe('FileUploader', () => {
   it('refuses an empty file before any request', async () => {

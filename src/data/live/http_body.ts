@@ -1,6 +1,7 @@
 import type { Timers } from '../../core/clock.ts';
 import { withTimeout } from '../../core/timeout.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http_transport.ts';
+import { concatBytes } from '../../core/bytes.ts';
 
 /**
  * One request in flight with the means to abandon it. Aborting cancels the
@@ -98,15 +99,7 @@ export function dropBody(open: OpenResponse): void {
   open.abort();
 }
 
-export function concat(parts: readonly Uint8Array[], total = parts.reduce((n, p) => n + p.length, 0)): Uint8Array {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+export const concat = concatBytes;
 
 /** The declared content length, or null when none (or a malformed one) is declared. */
 export function declaredLength(headers: Readonly<Record<string, string>>): number | null {
