@@ -26,7 +26,6 @@ function Choice({ selected, title, subtitle, action, testId }: { selected: boole
       className="v-settings-choice-row v-settings-row-main"
       role="radio"
       aria-checked={selected}
-      aria-selected={selected}
       aria-label={title + '. ' + subtitle}
       tabIndex={0}
       data-testid={testId}
