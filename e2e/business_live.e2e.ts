@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CalmShellCopy } from '../src/l10n/strings_shell.ts';
+import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
@@ -38,7 +38,7 @@ describe.each(langs)('the business entry in live mode (%s)', (lang) => {
       await openDrawer(page);
       const entry = page.locator('[data-testid="go-business"]');
       await entry.waitFor({ timeout: 15_000 });
-      expect(await entry.textContent()).toContain(new CalmShellCopy(lang).business);
+      expect(await entry.textContent()).toContain(new SBusiness(lang).bzTitle);
       await entry.click();
       await page.waitForSelector('[data-testid="business-screen"]', { timeout: 15_000 });
       const firstId = homeRequests().at(-1)!.headers['x-velmo-device'];

@@ -23,6 +23,7 @@ import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
+import { businessPage } from './deep_links.ts';
 import { cloudComputersPage } from './cloud_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
@@ -108,7 +109,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       agentTasks: agentTasksPage(started.controllers.agentTasks),
-      business: () => appLinkPages().business?.(BusinessTab.home),
+      business: () => businessPage(BusinessTab.home),
       cloudComputers: cloudComputersPage(started.controllers),
       soon: openSoonPageLazily,
     },
