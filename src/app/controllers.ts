@@ -12,6 +12,7 @@ import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { ReplyGate } from '../zub/index.ts';
+import { InstalledApp, UpdateController, createLiveUpdateBackend, type UpdateService } from '../update/index.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
@@ -116,6 +117,8 @@ export interface Controllers {
   readonly connectors?: ConnectorsController | null;
   /** The business suite (live backend only; none in demo mode). */
   readonly business?: BusinessController | null;
+  /** The self-updater over the host's updater channel; a browser's answers unavailable. */
+  readonly update: UpdateController;
 }
 
 export interface ControllerInputs {
@@ -143,6 +146,8 @@ export interface ControllerInputs {
   config?: AppConfig;
   /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
   liveDictation?: LiveDictationFactory | null;
+  /** The self-updater's device side; the host's `updater` channel by default. */
+  updateService?: UpdateService;
   /** Runs what the chat does not need to be usable (the phone-control stack's code) once it is; at once without. */
   afterChat?: (task: () => void) => void;
 }
@@ -341,7 +346,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     appLanguage: () => app.lang,
   });
 
+  const updateService = inputs.updateService ?? createLiveUpdateBackend(inputs.platform.methodChannel('updater'), inputs.platform.host === null ? null : inputs.platform.eventChannel('updater'));
   return {
+    update: new UpdateController(updateService, InstalledApp.ofBuild(), preferences),
     replyGate: new ReplyGate(preferences),
     app,
     chat,
