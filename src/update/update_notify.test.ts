@@ -93,7 +93,7 @@ describe('UpdateNotifySettings', () => {
   it('is on by default, persists the switch, reschedules and tells the hook; seen only rises', async () => {
     const prefs = await Preferences.load(disk);
     const told: boolean[] = [];
-    const s = new UpdateNotifySettings(prefs, (on) => told.push(on), new MethodChannel('update_notify', host));
+    const s = new UpdateNotifySettings(prefs, (on) => void told.push(on), new MethodChannel('update_notify', host));
     expect(s.enabled).toBe(true);
     expect(await s.start()).toBe(true);
     await s.setEnabled(false);
