@@ -4,9 +4,8 @@ import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext, signInThroughTestGateway, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { langs, livePrefs, openDrawer, signInThroughTestGateway, type Lang } from './flows.ts';
+import { openLiveShell } from './live_shell.ts';
 
 /*
  * The business suite in live mode (the demo has none): the drawer offers
@@ -68,16 +67,9 @@ describe.each(langs)('the business entry in live mode (%s)', (lang) => {
 
 /** The app in a simulated shell signed in to the gateway's first account, its clock under the test's hand. */
 async function openShell(lang: Lang) {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
-  await host.install(context);
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(stack.appUrl + '/');
-  await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-  return { context, host, page };
+  const shell = await openLiveShell(browser, stack, lang, { clock: true });
+  await shell.page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+  return shell;
 }
 
 const business = (path: string) => stack.business.requests(path, 'GET');
@@ -86,7 +78,7 @@ const counts = (...paths: string[]) => paths.map((p) => business(p).length);
 describe.each(langs)('the business page in live mode (%s)', (lang) => {
   it('opened by velmo://business?tab=shop loads the home and the assistant together, then the shop; every 30 s the home again, the messages only on their tab', async () => {
     stack.business.areas[''] = sampleHome();
-    const { context, host, page } = await openShell(lang);
+    const { host, page, close } = await openShell(lang);
     const s = new SBusiness(lang);
     try {
       await expect.poll(() => business('').length, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -118,14 +110,13 @@ describe.each(langs)('the business page in live mode (%s)', (lang) => {
       await page.clock.runFor(30_000);
       await expect.poll(() => counts('', '/messages')).toEqual([home0 + 3, messages0 + 2]);
     } finally {
-      host.close();
-      await context.close();
+      await close();
     }
   });
 
   it('opened from the drawer shows the home tab once the home and the assistant answered', async () => {
     stack.business.areas[''] = sampleHome();
-    const { context, host, page } = await openShell(lang);
+    const { page, close } = await openShell(lang);
     try {
       await openDrawer(page);
       await page.waitForSelector('[data-testid="go-business"]', { timeout: 15_000 });
@@ -138,8 +129,7 @@ describe.each(langs)('the business page in live mode (%s)', (lang) => {
       await page.click('[data-testid="bz-tab-assistant"]');
       await page.waitForSelector('[data-testid="bz-not-yet-assistant"]');
     } finally {
-      host.close();
-      await context.close();
+      await close();
     }
   });
 });

@@ -1,11 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUpdate } from '../src/l10n/strings_update.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
-import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext, signedInChat, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
+import { openLiveShell, type LiveShell } from './live_shell.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
  * The self-updater from start-up. A desktop browser has no updater: no
@@ -27,41 +27,29 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface Shell {
-  page: Page;
-  host: SimulatedPageHost;
-  stored: Record<string, unknown>;
-  installed: { versionName: string; versionCode: number; sdkInt: number; canInstallPackages: boolean };
-  close(): Promise<void>;
+interface Installed {
+  versionName: string;
+  versionCode: number;
+  sdkInt: number;
+  canInstallPackages: boolean;
 }
 
-async function openShell(lang: Lang, offer: Record<string, unknown> | null, prefs: Record<string, unknown> = {}): Promise<Shell> {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const stored: Record<string, unknown> = { ...livePrefs(lang), ...prefs };
-  const installed = { versionName: '1.0.54', versionCode: 55, sdkInt: 34, canInstallPackages: true };
-  const host = quietPush(new SimulatedPageHost().keepsPreferences(stored).keepsSecrets(secrets))
-    .handle('updater', 'installedApp', () => installed)
-    .handle('updater', 'check', () => offer)
-    .handle('updater', 'download', () => ({ path: '/data/updates/61.apk' }))
-    .handle('updater', 'install', () => true)
-    .handle('updater', 'cleanDownloads', () => null)
-    .handle('updater', 'network', () => ({ online: true, wifi: true }))
-    .handle('update_notify', 'schedule', () => true);
-  await host.install(context);
-  const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
-  return {
-    page,
-    host,
-    stored,
-    installed,
-    async close() {
-      host.close();
-      await context.close();
-    },
-  };
+/** The live app in a shell whose updater has build 55 installed and offers `offer`. */
+async function openShell(lang: Lang, offer: Record<string, unknown> | null, prefs: Record<string, unknown> = {}): Promise<LiveShell & { installed: Installed }> {
+  const installed: Installed = { versionName: '1.0.54', versionCode: 55, sdkInt: 34, canInstallPackages: true };
+  const shell = await openLiveShell(browser, stack, lang, {
+    prefs,
+    arrange: (host) =>
+      host
+        .handle('updater', 'installedApp', () => installed)
+        .handle('updater', 'check', () => offer)
+        .handle('updater', 'download', () => ({ path: '/data/updates/61.apk' }))
+        .handle('updater', 'install', () => true)
+        .handle('updater', 'cleanDownloads', () => null)
+        .handle('updater', 'network', () => ({ online: true, wifi: true }))
+        .handle('update_notify', 'schedule', () => true),
+  });
+  return { ...shell, installed };
 }
 
 const calls = (host: SimulatedPageHost, channel: string, method: string) => host.calls.filter((c) => c.channel.endsWith('/' + channel) && c.method === method);

@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeTime } from '../core/fake_time.ts';
-import { RecordingAnimator } from '../design/ds/animator.ts';
-import { MemoryAppController } from '../design/ds/app_scope.tsx';
-import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
-import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
-import { FakeFrames } from '../design/ds/frame_scheduler.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { mountForContext } from '../design/ds/ds_context_test_kit.tsx';
 import type { IconData } from '../design/ds/icons.tsx';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { askStepUp, sayBusiness } from './business_screen.tsx';
@@ -19,17 +15,7 @@ afterEach(() => {
 
 function mount(lang: 'ar' | 'en'): () => DsContext {
   setCurrentLanguage(lang);
-  let ctx!: DsContext;
-  function Grab() {
-    ctx = useDsContext();
-    return null;
-  }
-  render(
-    <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()} controllers={{ app: new MemoryAppController({ reducedMotion: true }) }}>
-      <Grab />
-    </DsTestRoot>,
-  );
-  return () => ctx;
+  return mountForContext();
 }
 
 describe('the step-up prompt', () => {
