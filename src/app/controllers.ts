@@ -12,7 +12,8 @@ import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { ReplyGate } from '../zub/index.ts';
-import { InstalledApp, UpdateController, createLiveUpdateBackend, type UpdateService } from '../update/index.ts';
+import { UpdateHost } from '../update/update_host.ts';
+import type { UpdateService } from '../update/update_service.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
@@ -117,8 +118,8 @@ export interface Controllers {
   readonly connectors?: ConnectorsController | null;
   /** The business suite (live backend only; none in demo mode). */
   readonly business?: BusinessController | null;
-  /** The self-updater over the host's updater channel; a browser's answers unavailable. */
-  readonly update: UpdateController;
+  /** The self-updater over the host's updater channel (a browser's answers unavailable), loaded after the first screen. */
+  readonly update: UpdateHost;
 }
 
 export interface ControllerInputs {
@@ -346,9 +347,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     appLanguage: () => app.lang,
   });
 
-  const updateService = inputs.updateService ?? createLiveUpdateBackend(inputs.platform.methodChannel('updater'), inputs.platform.host === null ? null : inputs.platform.eventChannel('updater'));
   return {
-    update: new UpdateController(updateService, InstalledApp.ofBuild(), preferences),
+    update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
     replyGate: new ReplyGate(preferences),
     app,
     chat,

@@ -214,14 +214,20 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   built.controllers = controllers;
 
   const running: Disposable[] = [first];
-  // The updater reads the installed build again on each return to the front; its first check waits for the gate.
-  const update = controllers.update;
+  // The updater comes once the first screen is up; it reads the installed build again on each return to the front,
+  // and its first check waits for the gate.
   const updateLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
-  if (updateLife !== null) running.push(update.observe(updateLife));
-  update
-    .init()
-    .then(() => gate.later('update_check', () => update.autoCheckOnStart()))
-    .catch(reportError);
+  const afterFirstScreen = options.first === undefined ? (task: () => void) => task() : afterChat;
+  afterFirstScreen(() => {
+    controllers.update
+      .load()
+      .then(async (update) => {
+        if (updateLife !== null) running.push(update.observe(updateLife));
+        await update.init();
+        gate.later('update_check', () => update.autoCheckOnStart());
+      })
+      .catch(reportError);
+  });
   // Live only: the background update notices, and the server told when they are off.
   const pushPrefs = isPushPrefsGateway(backend) ? backend : null;
   const updateNotify = demo ? null : new UpdateNotifySettings(preferences, (on) => pushPrefs?.pushUpdatesPreference(on), platform.methodChannel(updateNotifyChannelName));
@@ -256,7 +262,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudComputersPage(controllers), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
-    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => update, updateNotify: () => updateNotify },
+    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });
   running.push(links);
   running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, timers }));

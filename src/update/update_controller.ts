@@ -112,6 +112,9 @@ export class UpdateController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The installed build is the device's, whoever is signed in. */
+  bindAccount(_accountId: string | null): void {}
+
   /** Reads the installed build, restores a cached manifest that is still newer, clears old downloads. Never fails. */
   async init(): Promise<void> {
     try {

@@ -7,7 +7,7 @@ import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { useController, useListen } from '../design/use_controller.ts';
 import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
-import type { UpdateController } from './update_controller.ts';
+import type { UpdateHost } from './update_host.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 
@@ -30,8 +30,9 @@ const LazyMandatoryUpdate = lazyPart(new LazyModule(() => import('./update_manda
  */
 export function UpdateGate({ children, notice = ServerUpdateRequired.instance, openPage = openInBrowser }: { children?: ReactNode; notice?: ServerUpdateRequired; openPage?: UpdatePageOpener }) {
   useController(notice);
-  const update = (useMaybeAppScope() as { update?: UpdateController | null } | null)?.update ?? null;
-  useListen(update);
+  const host = (useMaybeAppScope() as { update?: UpdateHost | null } | null)?.update ?? null;
+  useListen(host);
+  const update = host?.controller ?? null;
   const s = useStrings(S);
   const upd = useStrings(SUpdate);
   if (update !== null && update.mandatory) return <LazyMandatoryUpdate update={update} />;

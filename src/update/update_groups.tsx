@@ -8,6 +8,7 @@ import { SettingsGroup, SettingsRow, SettingsSwitchRow } from '../design/setting
 import { useListen } from '../design/use_controller.ts';
 import { SUpdate } from '../l10n/strings_update.ts';
 import { UpdatePhase, type UpdateController } from './update_controller.ts';
+import type { UpdateHost } from './update_host.ts';
 import type { UpdateNotifySettings } from './update_notify_settings.ts';
 
 export const UpdateIcons = {
@@ -66,9 +67,10 @@ export function UpdateAction({ update, testId = 'update-action' }: { update: Upd
 
 /** The about screen's updates group: where the updater stands, its action, automatic checks and Wi-Fi only. */
 export function UpdatesGroup() {
-  const scope = useAppScope<ScopeControllers & { update?: UpdateController | null }>();
-  const update = scope.update ?? null;
-  useListen(update);
+  const scope = useAppScope<ScopeControllers & { update?: UpdateHost | null }>();
+  const host = scope.update ?? null;
+  useListen(host);
+  const update = host?.controller ?? null;
   const s = useStrings(SUpdate);
   if (update === null) return null;
   const unavailable = update.phase === UpdatePhase.unavailable;
