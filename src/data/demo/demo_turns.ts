@@ -267,7 +267,7 @@ export class DemoTurns {
       const toolId = `demo-site-${this.world.nextItem()}`;
       const tool = demoSiteTools[site];
       emit(new ToolStarted(toolId, tool));
-      await this.wait(12);
+      await this.wait(25);
       if (!live()) return;
       emit(new ToolFinished(toolId, tool));
       const reply = site === 'build' ? demoPreviewReply(arabic) : demoPublishedReply(arabic);
