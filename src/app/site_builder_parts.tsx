@@ -98,6 +98,7 @@ export function siteCreatePort(ports: SitePorts, tasksPage: (() => ReactNode) | 
   return {
     showCreateSheet: async (ctx: DsContext, kind: CreateKind) => (await sheets.load()).showCreateSheet(ctx, kind, ports),
     showSiteBriefSheet: async (ctx: DsContext, spec: SiteTemplateSpec) => (await briefs.load()).showSiteBriefSheet(ctx, spec, ports.site.domain),
+    pick: async (template, brief) => (await sheets.load()).pickForComposer(template, brief),
     openTasks: async (ctx) => {
       if (tasksPage === null || ctx.navigator === null) return fallback.openTasks(ctx);
       await ctx.navigator.push(velmoRoute(ctx, tasksPage));

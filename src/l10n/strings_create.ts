@@ -1,4 +1,4 @@
-import { S } from './strings.ts';
+import { SSiteReply } from './strings_site_reply.ts';
 
 /** One media template row of the create sheet. */
 export interface MediaTemplateRow {
@@ -20,7 +20,7 @@ export interface SiteSpecTexts {
 }
 
 /** The texts of the create sheet, the site brief, published sites, play cards and the site bars. */
-export class SCreate extends S {
+export class SCreate extends SSiteReply {
   /** Create row tile: pictures. */
   get imageTile(): string {
     return this.tr("صور", "Images");
@@ -241,10 +241,6 @@ export class SCreate extends S {
 
   get approveButton(): string {
     return this.tr("اي، انشره", "Yes, publish");
-  }
-
-  get approveMessage(): string {
-    return this.tr("اي، انشره", "Yes, publish it");
   }
 
   /** The name field's example. Our own example name, in both languages: for a native review. */

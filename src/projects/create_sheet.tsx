@@ -7,9 +7,12 @@ import { Icon } from '../design/ds/icons.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { SChatScreen } from '../l10n/strings_chat_screen.ts';
 import { SCreate } from '../l10n/strings_create.ts';
-import { createTemplates, siteEditTemplate, type CreateTemplate } from './create_templates.ts';
-import { hostOf, RecentSites } from './published_sites.ts';
+import type { PickedTemplate } from './picked_template.ts';
+import { createTemplates, pickTemplate, siteEditTemplate, type CreateTemplate } from './create_templates.ts';
+import { hostOf } from './published_sites.ts';
+import { RecentSites } from './recent_sites.ts';
 import { siteIcon, SiteIcons } from './site_icons.ts';
 import type { SitePorts } from './site_ports.ts';
 import { showSiteActionsSheet } from './site_sheets.tsx';
@@ -71,4 +74,9 @@ function CreateSheet({ route, kind, ports, ctx }: { route: ModalSheetRoute<Creat
 export async function showCreateSheet(ctx: DsContext, kind: CreateKind, ports: SitePorts): Promise<CreateTemplate | null> {
   if (ctx.navigator === null) return null;
   return (await showVelmoSheet<CreateTemplate | null>(ctx, (route) => <CreateSheet route={route} kind={kind} ports={ports} ctx={ctx} />, `create-sheet-${kind}`)) ?? null;
+}
+
+/** The composer's template for a chosen row, in the current language. */
+export function pickForComposer(template: CreateTemplate, brief: string | null): PickedTemplate {
+  return pickTemplate(SCreate.current(), SChatScreen.current(), template, brief);
 }

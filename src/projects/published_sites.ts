@@ -1,8 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppConfig } from '../core/app_config.ts';
 import type { SCreate } from '../l10n/strings_create.ts';
-import type { Preferences } from '../platform/preferences.ts';
 import { siteStyleBrief, siteStyleLabel, type SiteStyle } from './site_brief.ts';
 
 /** The domain the assistant publishes sites under, and the labels on it that are never a user's site. */
@@ -66,34 +63,6 @@ export function publishedSiteLinks(text: string, site: SiteDomain = appSiteDomai
 export function hostOf(link: string): string {
   return parsed(link)?.hostname.toLowerCase() ?? '';
 }
-
-const recentMax = 12;
-
-/** The preference key of an account's recent sites: a digest, so the id itself is not written in the key. */
-export function recentSitesKey(accountId: string | null): string {
-  const digest = bytesToHex(sha256(new TextEncoder().encode(accountId ?? 'none')));
-  return `velmo.builder.sites.${digest.slice(0, 16)}`;
-}
-
-/** The sites an account published lately, newest first, twelve at most. */
-export const RecentSites = {
-  async record(prefs: Preferences, accountId: string | null, link: string, site: SiteDomain = appSiteDomain): Promise<void> {
-    const host = hostOf(link);
-    if (host === '') return;
-    const entry = `https://${host}`;
-    if (publishedSiteLinks(entry, site).length === 0) return;
-    const key = recentSitesKey(accountId);
-    const stored = prefs.getStringList(key) ?? [];
-    await prefs.setStringList(key, [entry, ...stored.filter((s) => s !== entry)].slice(0, recentMax));
-  },
-
-  list(prefs: Preferences, accountId: string | null, site: SiteDomain = appSiteDomain): string[] {
-    return (prefs.getStringList(recentSitesKey(accountId)) ?? []).filter((s) => {
-      const links = publishedSiteLinks(s, site);
-      return links.length === 1 && links[0] === s;
-    });
-  },
-};
 
 /** The kinds of change of the site edit sheet, in its order. */
 export const SiteEditPart = {

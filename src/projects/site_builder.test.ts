@@ -6,7 +6,8 @@ import { SCreate } from '../l10n/strings_create.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { createTemplates, pickTemplate } from './create_templates.ts';
 import { PlayCardData, playCardHosts } from './play_card.ts';
-import { publishedSiteLinks, RecentSites, recentSitesKey, siteDomainOf, SiteEditPart, siteEditParts, siteEditRequest } from './published_sites.ts';
+import { publishedSiteLinks, siteDomainOf, SiteEditPart, siteEditParts, siteEditRequest } from './published_sites.ts';
+import { RecentSites, recentSitesKey } from './recent_sites.ts';
 import { composeSiteBrief, emptySiteBrief, SiteLang, SitePart, SiteStyle, siteTemplateSpecs } from './site_brief.ts';
 import { siteAwaitsApproval, siteBuildStage, SiteStage } from './site_build.ts';
 

@@ -1,5 +1,5 @@
 import { AppConfig } from '../../core/app_config.ts';
-import { SCreate } from '../../l10n/strings_create.ts';
+import { SSiteReply } from '../../l10n/strings_site_reply.ts';
 import type { JsonObject } from '../json_value.ts';
 
 /*
@@ -11,7 +11,7 @@ import type { JsonObject } from '../json_value.ts';
 
 export type DemoSiteTurn = 'build' | 'publish';
 
-const approvals = new Set([SCreate.of('ar').approveMessage, SCreate.of('en').approveMessage]);
+const approvals = new Set([SSiteReply.of('ar').approveMessage, SSiteReply.of('en').approveMessage]);
 
 /** Which site step a message asks for, or none. */
 export function demoSiteTurn(text: string, wire: string | null, domain: string = AppConfig.publishedSiteDomain): DemoSiteTurn | null {

@@ -5,6 +5,7 @@ import { CreateKind } from '../../composer/index.ts';
 import { TemplateTurn } from '../../data/scripted_turns.ts';
 import { createTemplates, PickedTemplate } from '../../projects/index.ts';
 import { SCreate } from '../../l10n/strings_create.ts';
+import { pickForComposer } from '../../projects/create_sheet.tsx';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { editMessage, failureText, freeStartCreate, openCreate, refineArtifact, type CreatePort } from './chat_frame.tsx';
@@ -93,7 +94,7 @@ describe('the frame actions', () => {
     const { s } = await rig();
     const c = SCreate.current();
     const own = createTemplates(c, CreateKind.site).find((t) => t.id === 'site-own')!;
-    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => own };
+    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => own, pick: async (t, b) => pickForComposer(t, b) };
     s.mediaBusy = true;
     await openCreate(s, CreateKind.site, noCtx, create);
     expect(s.template).toBeNull();
@@ -108,7 +109,7 @@ describe('the frame actions', () => {
     const c = SCreate.current();
     const restaurant = createTemplates(c, CreateKind.site)[0]!;
     let brief: string | null = null;
-    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => restaurant, showSiteBriefSheet: async () => brief };
+    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => restaurant, showSiteBriefSheet: async () => brief, pick: async (t, b) => pickForComposer(t, b) };
     await openCreate(s, CreateKind.site, noCtx, create);
     expect(s.template).toBeNull();
     const t = c.specTexts('restaurant');

@@ -7,9 +7,7 @@ import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { CalmCopy, PlusCopy } from '../../l10n/strings_composer.ts';
 import { SMore } from '../../l10n/strings_more.ts';
-import { freeStartTemplate, PickedTemplate, pickTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
-import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
-import { SCreate } from '../../l10n/strings_create.ts';
+import { freeStartTemplate, PickedTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { calmBareIcon, type IconButtonStyle } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -120,6 +118,8 @@ export interface CreatePort {
   showSiteBriefSheet(ctx: DsContext, spec: SiteTemplateSpec): Promise<string | null>;
   /** The tasks screen: agent tasks when the app has them, else the scheduled tasks. */
   openTasks(ctx: DsContext): Promise<void>;
+  /** The composer's template for a chosen row and, for a site template, its composed brief. */
+  pick(template: CreateTemplate, brief: string | null): Promise<PickedTemplate>;
 }
 
 /** Without the create hub every kind starts free, and tasks show their coming-soon page. */
@@ -127,6 +127,7 @@ export const freeStartCreate: CreatePort = {
   showCreateSheet: async (_ctx, kind) => freeStartTemplate(kind),
   showSiteBriefSheet: async () => null,
   openTasks: async (ctx) => openSoonPage(ctx, PlusCopy.current().createTasks, 'tasks'),
+  pick: async (t, brief) => new PickedTemplate(t.turnTitle ?? t.title, brief ?? t.prompt, t.ask ?? t.hint ?? '', t.kind === 'tasks' ? null : t.kind),
 };
 
 function modeOfKind(kind: CreateKind): string | null {
@@ -149,7 +150,8 @@ export async function openCreate(state: ChatScreenState, kind: CreateKind, ctx: 
     if (!state.mounted || brief === null) return;
   }
   if (brief !== null || template.prompt !== '') {
-    state.useTemplate(pickTemplate(SCreate.current(), SChatScreen.current(), template, brief));
+    const picked = await create.pick(template, brief);
+    if (state.mounted) state.useTemplate(picked);
     return;
   }
   state.update(() => {
