@@ -30,6 +30,14 @@ const count = (path: string) => rig.service.requests(path, 'GET').length;
 const tabLoads = ['/shop', '/shop/orders', '/shop/bookings', '/messages', '/messages/agent', '/browser', '/whatsapp/qr', '/report', '/settings'];
 const loadsNow = () => Object.fromEntries(tabLoads.map((p) => [p, count(p)]).filter(([, n]) => n !== 0));
 
+/** Waits for exactly these tab loads, then a little more to see that no other comes. */
+async function expectLoads(loads: Record<string, number>): Promise<void> {
+  const want = JSON.stringify(loads);
+  await until(() => JSON.stringify(loadsNow()) === want).catch(() => undefined);
+  await settle(100);
+  expect(loadsNow()).toEqual(loads);
+}
+
 function open(tab: BusinessTab): BusinessScreenState {
   state = new BusinessScreenState(rig.business, tab, time);
   return state;
@@ -61,8 +69,7 @@ describe('BusinessScreenState.start', () => {
     const s = open(start);
     await s.start();
     expect(s.tab).toBe(shown);
-    await settle(150);
-    expect(loadsNow()).toEqual(loads);
+    await expectLoads(loads);
   });
 
   it.each([
@@ -74,8 +81,7 @@ describe('BusinessScreenState.start', () => {
     await s.start();
     s.open(tab);
     expect(s.tab).toBe(tab);
-    await settle(150);
-    expect(loadsNow()).toEqual(loads);
+    await expectLoads(loads);
   });
 
   it('starts no tab loads while no home is held (the suite is off for the account)', async () => {
@@ -85,8 +91,7 @@ describe('BusinessScreenState.start', () => {
     expect(s.suiteAvailable).toBe(false);
     expect(s.assistantShown).toBe(false);
     s.open(BusinessTab.messages);
-    await settle(150);
-    expect(loadsNow()).toEqual({});
+    await expectLoads({});
   });
 });
 
