@@ -86,7 +86,7 @@ const arabicLetters = /[\u0600-\u06ff]/;
 /** A message asking for sub-agents gets the team turn: three sub-agents report while the reply waits. */
 const teamPattern = /sub-?agents|وكلاء/i;
 /** How long the first sub-agent keeps working once the others have reported. */
-const teamHoldSteps = 300;
+const teamHoldSteps = 100;
 const teamAgents = {
   en: { goals: ['Find three recent sources on the topic', 'Read the notes file and list the key points', 'Run the checks on the draft'], summary: 'Five key points, each with its line in the notes.', reply: 'The team finished: the sources are in, the notes are summarised, and the checks could not run.' },
   ar: { goals: ['دوّر على ثلاث مصادر حديثة عن الموضوع', 'اقرا ملف الملاحظات وطلّع النقاط المهمة', 'شغّل الفحوصات على المسودة'], summary: 'خمس نقاط مهمة، كل وحدة وياها سطرها بالملاحظات.', reply: 'الفريق خلّص: المصادر وصلت، الملاحظات تلخّصت، والفحوصات ما اشتغلت.' },
