@@ -115,6 +115,14 @@ export class CloudGrants {
   list(): Json {
     return { grants: this.grants, usage: this.usage, events: this.events };
   }
+
+  /** Forgets every grant, use and event. */
+  reset(): void {
+    this.grants.length = 0;
+    this.events.length = 0;
+    this.revokedPaths.length = 0;
+    for (const k of Object.keys(this.usage)) delete this.usage[k];
+  }
 }
 
 const grantsPath = '/cloud/grants';
