@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { prepareContext, quickPrefs, type Lang } from './flows.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { livePrefs, prepareContext, quickPrefs, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 export interface DemoShell {
@@ -32,4 +32,21 @@ export function quietPush(host: SimulatedPageHost): SimulatedPageHost {
     .handle('push', 'initialMessage', () => null)
     .handle('notify', 'channels', () => null)
     .handle('notify', 'show', () => true);
+}
+
+/**
+ * The app on the live stack inside a simulated shell that holds a session of
+ * the gateway's account, with quiet push; resolves once the chat's composer
+ * shows.
+ */
+export async function signedInLiveShell(browser: Browser, appUrl: string, token: string, lang: Lang): Promise<{ context: BrowserContext; host: SimulatedPageHost; page: Page }> {
+  const secrets = new Map<string, string>([['velmo.session_token', token]]);
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(appUrl + '/');
+  await page.waitForSelector('[data-testid="composer"]', { timeout: 60_000 });
+  return { context, host, page };
 }

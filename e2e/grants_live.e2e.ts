@@ -4,9 +4,8 @@ import { SGrants } from '../src/l10n/strings_grants.ts';
 import { SPolish } from '../src/l10n/strings_polish.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
-import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { signedInLiveShell } from './demo_shell.ts';
+import { langs, openDrawer } from './flows.ts';
 
 /*
  * Standing approvals from the app's own start-up on the live stack, inside a
@@ -39,16 +38,9 @@ beforeEach(() => {
   stack.gateway.script.clear();
 });
 
-async function openShell(lang: (typeof langs)[number]) {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
-  await host.install(context);
-  const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
-  await page.waitForSelector('[data-testid="composer"]', { timeout: 60_000 });
-  return { context, page };
+/** Opens the app in a simulated shell signed in to the gateway's first account. */
+function openShell(lang: (typeof langs)[number]) {
+  return signedInLiveShell(browser, stack.appUrl, stack.gateway.state.issueToken('acct_1'), lang);
 }
 
 async function openTasks(page: Page): Promise<void> {
