@@ -355,11 +355,6 @@ export function GrantFormScreen({ task, controller }: { task: string; controller
             onKeyDown={(e) => {
               if (e.key !== 'Enter') return;
               e.preventDefault();
-              if (draft.sites.length >= grantLimits.sites) {
-                setSite('');
-                setProblem(null);
-                return;
-              }
               addSite(site);
             }}
           />
