@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SGrants } from '../src/l10n/strings_grants.ts';
 import { SPolish } from '../src/l10n/strings_polish.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { launch, shotsDir } from './browser.ts';
 import { signedInLiveShell } from './demo_shell.ts';
 import { langs, openDrawer } from './flows.ts';
 
@@ -90,6 +90,7 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
       await page.click('[data-testid="cc-grant-create"]');
       expect(await page.textContent('[data-testid="cc-grant-problem"]')).toBe(g.grProblem('actions'));
       await page.click('[data-testid="cc-grant-action-post"]');
+      await page.screenshot({ path: `${shotsDir}/grant-form-${lang}.png` });
       await page.click('[data-testid="cc-grant-create"]');
       await page.waitForSelector('[data-testid="cc-grant-form"]', { state: 'detached', timeout: 15_000 });
       await expect.poll(() => page.textContent('[data-testid="settings-toast"]')).toContain(g.grCreated);
@@ -102,6 +103,7 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
       expect(state).toContain(g.grUsed(0, 3));
       expect(state).toMatch(lang === 'ar' ? /باقي 3 س و59 د|باقي 4 س و0 د/ : /3 h 59 min left|4 h 0 min left/);
       expect(state).toContain(g.grReview);
+      await page.screenshot({ path: `${shotsDir}/grants-detail-${lang}.png`, fullPage: true });
 
       // Two uses of this grant; the activity row of this task counts them, not the other task's.
       stack.computers.grants.act(id, 'post', 'shop.example.com', 120);

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STeam } from '../src/l10n/strings_team.ts';
 import { SApprovals } from '../src/l10n/strings_approvals.ts';
-import { launch } from './browser.ts';
+import { launch, shotsDir } from './browser.ts';
 import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signIn } from './flows.ts';
 
 /*
@@ -73,9 +73,9 @@ describe.each(langs)('the team views in the demo (%s)', (lang) => {
       await page.click('[data-testid="calm-team"]');
       await page.waitForSelector('[data-testid="team-overview"]', { timeout: 15_000 });
       expect(await page.textContent('[data-testid="team-header"]')).toContain(s.headerTitle);
-      expect(await page.textContent('[data-testid="team-count-working"]')).toBe(`▶ 0 ${s.countWorking}`);
-      expect(await page.textContent('[data-testid="team-count-completed"]')).toBe(`✔ 2 ${s.countCompleted}`);
-      expect(await page.textContent('[data-testid="team-count-other"]')).toBe(`ⓘ 1 ${s.countOther}`);
+      expect(await page.textContent('[data-testid="team-count-working"]')).toBe(`0 ${s.countWorking}`);
+      expect(await page.textContent('[data-testid="team-count-completed"]')).toBe(`2 ${s.countCompleted}`);
+      expect(await page.textContent('[data-testid="team-count-other"]')).toBe(`1 ${s.countOther}`);
       expect(await page.locator('[data-testid^="agent-card-"]').count()).toBe(3);
       expect(await page.textContent('[data-testid="agent-badge-demo-agent-3"]')).toBe('03');
       await page.click('[data-testid="agent-card-demo-agent-3"] button');
@@ -84,6 +84,7 @@ describe.each(langs)('the team views in the demo (%s)', (lang) => {
       expect(await page.$('[data-testid="agent-model-demo-agent-3"]')).toBeNull();
       await page.click('[data-testid="agent-card-demo-agent-1"] button');
       expect(await page.textContent('[data-testid="agent-tool-demo-agent-1"]')).toBe(s.toolResearch);
+      await page.screenshot({ path: `${shotsDir}/team-${lang}.png` });
       expect(await page.$('[data-testid="agent-detail-demo-agent-2"]')).toBeNull();
       const page2 = (await page.textContent('[data-testid="team-screen"]')) ?? '';
       if (lang === 'en') expect(page2).not.toMatch(/[\u0600-\u06ff]/u);
@@ -103,6 +104,7 @@ describe.each(langs)('the approvals page in the demo (%s)', (lang) => {
       await finishedReply(page, '');
       await openApprovals(page);
       expect(await checked(page, 'ask')).toBe('true');
+      await page.screenshot({ path: `${shotsDir}/approvals-${lang}.png` });
       const text = (await page.textContent('[data-testid="approvals-screen"]')) ?? '';
       expect(text).toContain(a.descAuto);
       expect(text).toContain(a.closingNote);

@@ -10,19 +10,31 @@ import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { uiDigits } from '../design/ds/ui_digits.ts';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { SettingsPage, SettingsSwitchRow, toast } from '../design/settings_kit/settings_widgets.tsx';
-import { icon } from '../design/ds/icons.tsx';
+import { Icon, Icons, icon } from '../design/ds/icons.tsx';
+import { cssColor } from '../design/ds/argb.ts';
+import { useTheme } from '../design/ds/theme_root.tsx';
 import { useController } from '../design/use_controller.ts';
 import { SGrants } from '../l10n/strings_grants.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { CcGrantsApi, GrantDraft, grantActions, grantLimits, GrantsSnapshot, normalizeGrantSite, type Grant, type GrantEvent, type GrantProblem } from './cc_grants_api.ts';
 import { clockOf } from './task_clock.ts';
 import './task_screens.css';
+import './cc_grants.css';
 
 /** Where the grants controller stands. */
 export const GrantsStatus = { loading: 'loading', ready: 'ready', unavailable: 'unavailable', error: 'error' } as const;
 export type GrantsStatus = (typeof GrantsStatus)[keyof typeof GrantsStatus];
 
 type GrantsCalls = Pick<CcGrantsApi, 'list' | 'create' | 'revoke'>;
+
+const shieldIcon = icon('shield', [{ d: 'M12 3.5l7 3v5c0 4.5-3 8-7 9-4-1-7-4.5-7-9v-5z' }]);
+const addShieldIcon = icon('add-shield', [{ d: 'M12 3.5l7 3v5c0 4.5-3 8-7 9-4-1-7-4.5-7-9v-5z' }, { d: 'M12 9v6' }, { d: 'M9 12h6' }]);
+const noEntryIcon = icon('no-entry', [{ circle: [12, 12, 8.5] }, { d: 'M7.5 12h9' }]);
+
+/** The theme's error colour, as CSS. */
+function useErrorColor(): string {
+  return cssColor(useTheme().scheme.error);
+}
 
 /** The standing grants one screen element shows: read on demand, one create or revoke at a time. */
 export class CcGrantsController extends ChangeNotifier {
@@ -122,6 +134,7 @@ export function grantStatusLine(g: SGrants, grant: Grant, used: number, now: num
 /** One grant: what it allows, where, and how much of it is left. */
 export function GrantTile({ grant, used, now, onRevoke }: { grant: Grant; used: number; now: number; onRevoke: (() => void) | null }) {
   const g = useStrings(SGrants);
+  const errorColor = useErrorColor();
   return (
     <div className="v-tasks-box" data-testid={`cc-grant-${grant.id}`}>
       <div style={{ fontWeight: 600 }}>{grant.actions.map((a) => g.grAction(a)).join('، ')}</div>
@@ -136,7 +149,7 @@ export function GrantTile({ grant, used, now, onRevoke }: { grant: Grant; used: 
           <span className="v-grant-revoke" style={{ minWidth: 48, minHeight: 48, display: 'inline-flex' }}>
             <TextButton
               testId={`cc-grant-revoke-${grant.id}`}
-              color="var(--v-error, #c62828)"
+              color={errorColor}
               onPressed={
                 onRevoke === null
                   ? undefined
@@ -160,7 +173,7 @@ function EventRow({ event }: { event: GrantEvent }) {
   const line = g.grEventLine(event.action, event.site, event.chars) + (event.ok ? '' : ' · ' + g.grRefused);
   return (
     <li style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-      <span aria-hidden="true">{event.ok ? '✓' : '⛔'}</span>
+      <Icon icon={event.ok ? Icons.check : noEntryIcon} size={18} />
       <span className="v-grant-event-line" style={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {uiDigits(line)}
       </span>
@@ -219,7 +232,7 @@ export function GrantsCard({ controller, task }: { controller: CcGrantsControlle
   return (
     <section className="v-tasks-box" data-testid="cc-grants">
       <h2 className="v-tasks-heading" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span aria-hidden="true">🛡️</span>
+        <Icon icon={shieldIcon} size={20} />
         <span>{task === null ? g.grAllTasks : g.grTitle}</span>
         {busy && <span className="v-grant-busy" role="progressbar" aria-busy="true" data-testid="cc-grants-busy" />}
       </h2>
@@ -235,13 +248,13 @@ export function GrantsCard({ controller, task }: { controller: CcGrantsControlle
       ))}
       {task !== null && (
         <FilledButton testId="cc-grant-new" onPressed={!busy && controller.status === GrantsStatus.ready ? () => void openForm().catch(reportError) : undefined}>
-          <span aria-hidden="true">🛡️＋</span> {g.grNew}
+          <Icon icon={addShieldIcon} size={18} /> {g.grNew}
         </FilledButton>
       )}
       {grants.length > 0 && (
         <div data-testid="cc-grant-events">
-          <button type="button" className="v-tasks-card-open" style={{ minHeight: 48, width: '100%', textAlign: 'start' }} aria-expanded={eventsOpen} data-testid="cc-grant-events-toggle" onClick={() => setEventsOpen(!eventsOpen)}>
-            {uiDigits(`${g.grEvents} · ${events.length}`)} <span aria-hidden="true">{eventsOpen ? '▴' : '▾'}</span>
+          <button type="button" className="v-tasks-card-open" style={{ minHeight: 48, width: '100%', textAlign: 'start', flexDirection: 'row', alignItems: 'center', gap: 8 }} aria-expanded={eventsOpen} data-testid="cc-grant-events-toggle" onClick={() => setEventsOpen(!eventsOpen)}>
+            {uiDigits(`${g.grEvents} · ${events.length}`)} <Icon icon={Icons.arrowDown} size={16} style={{ transform: eventsOpen ? 'rotate(180deg)' : undefined }} />
           </button>
           {eventsOpen &&
             (events.length === 0 ? (
@@ -269,7 +282,6 @@ export function splitBannedWords(text: string): string[] {
 
 const hourMs = 3600_000;
 
-const shieldIcon = icon('shield', [{ d: 'M12 3.5l7 3v5c0 4.5-3 8-7 9-4-1-7-4.5-7-9v-5z' }]);
 
 /** The form of a new standing approval for one task; closes with true once the grant exists. */
 export function GrantFormScreen({ task, controller }: { task: string; controller: CcGrantsController }) {
@@ -277,6 +289,7 @@ export function GrantFormScreen({ task, controller }: { task: string; controller
   const g = useStrings(SGrants);
   const ctx = useDsContext();
   const route = useCurrentRoute();
+  const errorColor = useErrorColor();
   const [draft] = useState(() => new GrantDraft(task));
   const [, redraw] = useState(0);
   const [site, setSite] = useState('');
@@ -331,7 +344,7 @@ export function GrantFormScreen({ task, controller }: { task: string; controller
           {task}
         </div>
         <div className="v-tasks-box" data-testid="cc-grant-never" style={{ display: 'flex', gap: 8 }}>
-          <span aria-hidden="true">⛔</span>
+          <Icon icon={noEntryIcon} size={20} />
           <span>{g.grNever}</span>
         </div>
         <label className="v-tasks-small" htmlFor="cc-grant-site">
@@ -376,7 +389,7 @@ export function GrantFormScreen({ task, controller }: { task: string; controller
                 changed();
               }}
             >
-              {s} <span aria-hidden="true">✕</span>
+              {s} <Icon icon={Icons.close} size={14} />
             </button>
           ))}
         </div>
@@ -398,7 +411,7 @@ export function GrantFormScreen({ task, controller }: { task: string; controller
                   changed();
                 }}
               >
-                {on ? '✓ ' : ''}
+                {on && <Icon icon={Icons.check} size={14} />}
                 {g.grAction(a)}
               </button>
             );
@@ -461,12 +474,12 @@ export function GrantFormScreen({ task, controller }: { task: string; controller
         </label>
         <input id="cc-grant-banned" className="v-settings-field" data-testid="cc-grant-banned" value={banned} onChange={(e) => setBanned(e.target.value)} />
         {problem !== null && (
-          <p role="alert" aria-live="polite" data-testid="cc-grant-problem" style={{ color: 'var(--v-error, #c62828)' }}>
+          <p role="alert" aria-live="polite" data-testid="cc-grant-problem" style={{ color: errorColor }}>
             {g.grProblem(problem)}
           </p>
         )}
         <FilledButton testId="cc-grant-create" expand onPressed={controller.busy ? undefined : () => void submit().catch(reportError)}>
-          <span aria-hidden="true">🛡️</span> {controller.busy ? '…' : g.grCreate}
+          <Icon icon={shieldIcon} size={18} /> {controller.busy ? '…' : g.grCreate}
         </FilledButton>
       </div>
     </SettingsPage>
