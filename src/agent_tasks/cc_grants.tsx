@@ -13,6 +13,7 @@ import { SettingsPage, SettingsSwitchRow, toast } from '../design/settings_kit/s
 import { Icon, Icons, icon } from '../design/ds/icons.tsx';
 import { cssColor } from '../design/ds/argb.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
+import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useController } from '../design/use_controller.ts';
 import { SGrants } from '../l10n/strings_grants.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
@@ -234,7 +235,11 @@ export function GrantsCard({ controller, task }: { controller: CcGrantsControlle
       <h2 className="v-tasks-heading" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon icon={shieldIcon} size={20} />
         <span>{task === null ? g.grAllTasks : g.grTitle}</span>
-        {busy && <span className="v-grant-busy" role="progressbar" aria-busy="true" data-testid="cc-grants-busy" />}
+        {busy && (
+          <span data-testid="cc-grants-busy">
+            <VelmoSpinner size={14} />
+          </span>
+        )}
       </h2>
       {task !== null && <p className="v-tasks-small">{g.grIntro}</p>}
       {failed && calmStateOr('cc-grants-error', 'error', g.grFailed, { actionKey: 'cc-grants-retry', actionLabel: polish.tryAgainNow, ...(busy ? {} : { onAction: () => void controller.refresh().catch(reportError) }) })}
