@@ -7,7 +7,8 @@ import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { SGrants } from '../l10n/strings_grants.ts';
-import { CcGrantsController, GrantFormScreen } from './cc_grants.tsx';
+import { ComputersException } from '../computers/index.ts';
+import { CcGrantsController, GrantFormScreen, GrantsCard } from './cc_grants.tsx';
 import { Grant, GrantsSnapshot, type GrantDraft } from './cc_grants_api.ts';
 
 const g = new SGrants('en');
@@ -92,5 +93,33 @@ describe('the grant form', () => {
     await flush();
     expect(api.created).toHaveLength(1);
     expect(api.created[0]).toMatchObject({ sites: ['shop.example.com'], actions: ['post', 'reply'], banned: ['spam', 'scam', 'fake'], max_count: 50, expires_at: 24 * 3600 });
+  });
+});
+
+describe('the grants card', () => {
+  it('a failed first read shows the error card, its retry and no grants, with the new button disabled until a read succeeds', async () => {
+    const api = new FakeGrants();
+    let fail = true;
+    api.list = async () => {
+      if (fail) throw new ComputersException('network');
+      return GrantsSnapshot.fromJson({ grants: [{ id: 'g_abcdef', task: 'Post the launch note', actions: ['post'], sites: ['a.example.com'], max_count: 3, expires_at: Date.now() / 1000 + 630 }] });
+    };
+    const controller = new CcGrantsController(api);
+    await controller.refresh();
+    render(
+      <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()}>
+        <GrantsCard controller={controller} task="Post the launch note" />
+      </DsTestRoot>,
+    );
+    expect(screen.getByTestId('cc-grants-error').textContent).toContain(g.grFailed);
+    expect(screen.getByTestId('cc-grants-none').textContent).toBe(g.grNone);
+    expect((screen.getByTestId('cc-grant-new') as HTMLButtonElement).disabled).toBe(true);
+    fail = false;
+    fireEvent.click(screen.getByTestId('cc-grants-retry'));
+    await flush();
+    expect(screen.queryByTestId('cc-grants-error')).toBeNull();
+    expect((screen.getByTestId('cc-grant-new') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId('cc-grant-state-g_abcdef').textContent).toBe('Used 0 of 3 · 10 min left');
+    expect(screen.getByTestId('cc-grant-events-toggle').textContent).toContain('Activity · 0');
   });
 });
