@@ -31,6 +31,7 @@ import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.ts
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
 import { sendToComputerSheet } from './link_pages.tsx';
+import { TeamStrip, teamPage } from './team_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -127,7 +128,7 @@ function homeOf(started: StartedApp): Home {
     },
     create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks), freeStartCreate),
     slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
-    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
+    strips: stripsOf(() => <TeamStrip controllers={controllers} />, () => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
@@ -141,6 +142,7 @@ function homeOf(started: StartedApp): Home {
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
         agentTasks: agentTasksPage(controllers.agentTasks),
+        team: () => teamPage(controllers),
         corvinLive: corvinLivePage(controllers),
         computers: cloudComputersPage(controllers),
         companion: () => <LazyCompanionHome />,
