@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Preferences } from '../platform/preferences.ts';
 import { BrainController, BrainScreenPage, LocalDailyBrainService, Predictor, PredictSwitch } from '../predict/index.ts';
-import { PredictStrip } from '../predict/predict_strip.tsx';
+import { LazyPredictStrip } from './chat_lazy_parts.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
@@ -17,7 +17,7 @@ function PredictStripSlot({ state }: { state: ChatScreenState }) {
   const predictor = state.predictor;
   if (!(predictor instanceof Predictor)) return null;
   return (
-    <PredictStrip
+    <LazyPredictStrip
       predictor={predictor}
       controller={state.composer.controller}
       messages={chat.messages}
