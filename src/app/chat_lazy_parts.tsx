@@ -1,6 +1,7 @@
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { clarifyPanelModule, queueStripModule } from '../ui/chat/lazy_chat_parts.tsx';
+import { voiceBarsModule } from '../voice_message/index.ts';
 import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
 import { afterChat, shownAfterChat } from './lazy_screens.tsx';
 
@@ -30,6 +31,6 @@ export function fetchChatParts(): void {
   handedIn = true;
   fetchWithRows(() => Promise.all([feedbackModule.load(), phoneCardsModule.load()]));
   afterChat(() => {
-    for (const m of [researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule]) m.preload();
+    for (const m of [researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule, voiceBarsModule]) m.preload();
   });
 }
