@@ -1,6 +1,7 @@
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { clarifyPanelModule, queueStripModule } from '../ui/chat/lazy_chat_parts.tsx';
+import { attachmentViewsModule } from '../attachments/index.ts';
 import { voiceBarsModule } from '../voice_message/index.ts';
 import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
 import { afterChat, shownAfterChat } from './lazy_screens.tsx';
@@ -9,7 +10,7 @@ import { afterChat, shownAfterChat } from './lazy_screens.tsx';
  * The chat's strips and the rows' extras that other areas put on the chat
  * screen, each in its own chunk: an empty chat draws none of them. The
  * strips above the composer are drawn once the chat is up; the rows' extras
- * (a reply's rating buttons, a phone request's receipt) come with the rows,
+ * (a reply's rating buttons, a phone request's receipt, a sent file's tiles) come with the rows,
  * so no row draws without them.
  */
 const researchStripModule = new LazyModule(() => import('../parity2/research/research_strip.tsx'));
@@ -29,7 +30,7 @@ let handedIn = false;
 export function fetchChatParts(): void {
   if (handedIn) return;
   handedIn = true;
-  fetchWithRows(() => Promise.all([feedbackModule.load(), phoneCardsModule.load()]));
+  fetchWithRows(() => Promise.all([feedbackModule.load(), phoneCardsModule.load(), attachmentViewsModule.load()]));
   afterChat(() => {
     for (const m of [researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule, voiceBarsModule]) m.preload();
   });
