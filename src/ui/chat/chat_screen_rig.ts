@@ -4,6 +4,7 @@ import type { BlankChoice } from '../../projects/index.ts';
 import type { PhoneControlController, RunRecord } from '../../phone_control/index.ts';
 import { RunOutcome } from '../../phone_control/index.ts';
 import { Preferences } from '../../platform/preferences.ts';
+import { Predictor } from '../../predict/index.ts';
 import type { ChatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { chatRig, FakeBackend as Backend } from '../../state/chat/chat_test_kit.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
@@ -205,7 +206,12 @@ export async function screenRig(options: ScreenRigOptions = {}): Promise<ScreenR
     confirmHost: host,
     clock: rig.time,
     timers: rig.time,
-    neighbours: { actions, ...options.neighbours },
+    neighbours: {
+      actions,
+      // The predictor at once, on the rig's time: the app's comes once the chat is up.
+      predictor: (i) => new Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers }),
+      ...options.neighbours,
+    },
     ...options.deps,
   });
   const settle = async (ms = 0) => {
