@@ -5,8 +5,7 @@ import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
-import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
-import { fetchChatParts, LazyFeedbackButtons, LazyPhoneActionReceipt, LazyPhoneSessionStrip, LazyResearchStrip } from './chat_lazy_parts.tsx';
+import { fetchChatParts, LazyFeedbackButtons, LazyPersonaMentionStrip, LazyPersonaMessageRail, LazyPhoneActionReceipt, LazyPhoneSessionStrip, LazyResearchStrip } from './chat_lazy_parts.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
@@ -122,8 +121,8 @@ function homeOf(started: StartedApp): Home {
       phoneControl: () => controllers.phoneControl.controller,
       link: controllers.link ?? null,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons },
-    strips: stripsOf(() => <LazyPhoneSessionStrip />, () => <PersonaMentionStrip />, () => <LazyResearchStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail: LazyPersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons },
+    strips: stripsOf(() => <LazyPhoneSessionStrip />, () => <LazyPersonaMentionStrip />, () => <LazyResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
@@ -153,10 +152,6 @@ function homeOf(started: StartedApp): Home {
 export function AppHome({ started }: { started: StartedApp }): ReactNode {
   const home = homeOf(started);
   return home.previews.wrap(<ChatScreen parts={home.parts} />);
-}
-
-export function PersonaEntryPage(): ReactNode {
-  return <PersonaSettingsEntry />;
 }
 
 export function PredictGroupPage({ started }: { started: StartedApp }): ReactNode {
