@@ -371,11 +371,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
     seen.current = { height, view, top: el.scrollTop };
   }, []);
-  // Where the browser reports size changes, the observer below keeps the offset once per frame, after layout and
-  // before paint; reading the size after every commit would force a layout for each streamed tick.
-  useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') keepOffset();
-  });
+  useLayoutEffect(keepOffset);
   useEffect(() => {
     const el = scrollRef.current;
     const content = el?.firstElementChild ?? null;
