@@ -11,13 +11,15 @@ import { afterChat, shownAfterChat } from './lazy_screens.tsx';
  * screen, each in its own chunk: an empty chat draws none of them. The
  * strips above the composer are drawn once the chat is up; the rows' extras
  * (a reply's rating buttons and character rail, a phone request's receipt,
- * a sent file's tiles) come with the rows, so no row draws without them.
+ * a sent file's tiles, a voice message's player) come with the rows, so no
+ * row draws without them.
  */
 const researchStripModule = new LazyModule(() => import('../parity2/research/research_strip.tsx'));
 const feedbackModule = new LazyModule(() => import('../parity2/feedback/feedback_buttons.tsx'));
 const phoneCardsModule = new LazyModule(() => import('../phone_control/phone_chat_cards.tsx'));
 const predictStripModule = new LazyModule(() => import('../predict/predict_strip.tsx'));
 const personaSurfacesModule = new LazyModule(() => import('../persona/persona_chat_surfaces.tsx'));
+export const voiceRowModule = new LazyModule(() => import('../voice_message/voice_message_row.tsx'));
 
 export const LazyResearchStrip = shownAfterChat(lazyPart(researchStripModule, (m) => m.ResearchStrip));
 export const LazyPhoneSessionStrip = shownAfterChat(lazyPart(phoneCardsModule, (m) => m.PhoneSessionStrip));
@@ -34,7 +36,7 @@ let handedIn = false;
 export function fetchChatParts(): void {
   if (handedIn) return;
   handedIn = true;
-  fetchWithRows(() => Promise.all([feedbackModule.load(), phoneCardsModule.load(), attachmentViewsModule.load(), personaSurfacesModule.load()]));
+  fetchWithRows(() => Promise.all([feedbackModule.load(), phoneCardsModule.load(), attachmentViewsModule.load(), personaSurfacesModule.load(), voiceRowModule.load()]));
   afterChat(() => {
     for (const m of [researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule, voiceBarsModule]) m.preload();
   });
