@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
-import { SVoiceMessage } from '../l10n/strings_attachments.ts';
+import { SVoiceMessage } from '../l10n/strings_voice_message.ts';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, type IconData } from '../design/ds/icons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
