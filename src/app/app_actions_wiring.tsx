@@ -1,4 +1,6 @@
 import { cloudComputersPage } from './cloud_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
+
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
@@ -20,6 +22,11 @@ import { openPhoneControl, phoneControlPage } from './phone_control_pages.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
+
+function connectorActionPages(controllers: Controllers) {
+  const pages = connectorPages(controllers);
+  return { [AppScreen.plugins]: pages.plugins, [AppScreen.apps]: pages.apps };
+}
 
 /*
  * The in-app actions as start-up plugs them in: what they reach of the app,
@@ -107,9 +114,10 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.tasks]: agentTasksPage(controllers.agentTasks),
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
+      ...connectorActionPages(controllers),
     },
     // Pages of areas still on their way; business opens nothing without its controller.
-    soon: new Set([AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.previews, AppScreen.approvals]),
+    soon: new Set([AppScreen.projects, AppScreen.previews, AppScreen.approvals]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

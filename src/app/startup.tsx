@@ -24,6 +24,7 @@ import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { cloudComputersPage } from './cloud_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -98,9 +99,11 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   const platform = first.platform;
   const started = await buildApp(platform, gate, { first });
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
+  const connectors = connectorPages(started.controllers);
   const controllers = {
     ...started.controllers,
     destinations: {
+      apps: connectors.apps,
       settings: () => <LazySettingsHome />,
       memoryHub: () => <LazyMemoryHubScreen />,
       shareConversation: () => <LazyShareConversationScreen />,
@@ -118,6 +121,9 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       webApp: () => webAppPage(started.webApp),
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
       cloudComputers: cloudComputersPage(started.controllers),
+      appsSettings: connectors.appsSettings,
+      plugins: connectors.plugins,
+      ...(connectors.linkedAccounts ? { linkedAccounts: connectors.linkedAccounts } : {}),
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.

@@ -9,6 +9,9 @@ export class SBusiness extends S {
   get bzConnect(): string {
     return this.tr('اربط', 'Connect');
   }
+  get bzWaDisconnect(): string {
+    return this.tr('افصل', 'Disconnect');
+  }
 
   get bzPreview(): string {
     return this.tr('معاينة', 'Preview');
