@@ -316,7 +316,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
             </div>,
           );
         const card = (key: string, group: readonly Item[], showCategory: boolean) => (
-          <Card key={key}>
+          <Card key={key} testId={'catalog-card-' + key}>
             {group.map((item) => (
               <AppRow key={item.id} item={item} connectors={connectors} pcTools={pc} isServer={serverInUse && item.connector !== null} rowKey={'catalog-' + item.id} showCategory={showCategory} />
             ))}
@@ -331,7 +331,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
                 {g.title ?? s.ahOtherGroup}
               </div>,
             );
-            list.push(card('cc-' + key, g.items, false));
+            list.push(card(key, g.items, false));
           }
         } else {
           list.push(
@@ -339,7 +339,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
               {s.ahPopular}
             </div>,
           );
-          list.push(card('cat-top', items.slice(0, 8), true));
+          list.push(card('top', items.slice(0, 8), true));
           if (items.length > 8)
             list.push(
               <div key="cat-more" style={{ display: 'flex', justifyContent: 'center', marginBlock: 8 }}>
