@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
@@ -19,7 +19,7 @@ import { SMore } from '../l10n/strings_more.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { SSettings } from '../l10n/strings_settings.ts';
 import { addonCatalog, type AddonsController } from '../state/addons_controller.ts';
-import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons } from './apps_hub_rows.tsx';
+import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
 import { CloudAddonCard } from './cloud_addon_card.tsx';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 import { HubQuery, accountApps, accountRowTexts, accountsErrorText, addonGrid, catalogCandidates, groupItems, itemOrder, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
@@ -141,6 +141,8 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
   const [raw, setRaw] = useState('');
   const [showAll, setShowAll] = useState(false);
   const [openServers, setOpenServers] = useState<ReadonlySet<string>>(() => new Set());
+  const kit = useRowKit();
+  const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {
     if (connectors !== null) {
@@ -153,7 +155,9 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const query = new HubQuery(raw);
+  // The field answers each key at once; the sections follow as soon as they are drawn, and a newer key overtakes them.
+  const shownRaw = useDeferredValue(raw);
+  const query = new HubQuery(shownRaw);
   const arabic = s.languageCode !== 'en';
   const list: ReactNode[] = [];
 
@@ -180,7 +184,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
       if (rows.length > 0 || apps.length > 0) {
         accountsShown = true;
         const entries: { linked: boolean; node: ReactNode }[] = [];
-        for (const r of rows) entries.push({ linked: r.linked, node: <AccountRow key={'a-' + r.connector} row={r} connectors={connectors} /> });
+        for (const r of rows) entries.push({ linked: r.linked, node: <AccountRow key={'a-' + r.connector} row={r} connectors={connectors} kit={kit} /> });
         for (const item of apps) {
           const linked = item.connector?.state === 'linked';
           const withAlerts = item.id === 'gmail' && linked && connectors.mailAlertsAvailability === ConnectorsAvailability.on && connectors.mailAlerts?.available === true;
@@ -188,8 +192,8 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
             linked,
             node: (
               <div key={'p-' + item.id}>
-                <AppRow item={item} connectors={connectors} pcTools={pc} isServer showCategory={false} rowKey={'hub-app-' + item.id} />
-                {withAlerts && <MailAlertsRow connectors={connectors} />}
+                <AppRow item={item} connectors={connectors} pcTools={pc} isServer showCategory={false} rowKey={'hub-app-' + item.id} kit={kit} versions={versions} />
+                {withAlerts && <MailAlertsRow connectors={connectors} kit={kit} />}
               </div>
             ),
           });
@@ -210,7 +214,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
       list.push(
         <div key="addons" data-testid="hub-addons" style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginBlockEnd: 10 }}>
           {addonSpecs.map((a) => (
-            <AddonTile key={a.id} spec={a} addons={addons} width={grid.tileWidth} />
+            <AddonTile key={a.id} spec={a} addons={addons} width={grid.tileWidth} kit={kit} />
           ))}
         </div>,
       );
@@ -228,7 +232,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
         list.push(
           <Card key="pc-hits" testId="pc-hits">
             {hits.map((h) => (
-              <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} />
+              <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} />
             ))}
           </Card>,
         );
@@ -279,7 +283,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
                     if (!next.delete(server.id)) next.add(server.id);
                     return next;
                   });
-                list.push(<ServerCard key={'srv-' + server.id} server={server} pcTools={pc} expanded={expanded} onToggle={toggle} />);
+                list.push(<ServerCard key={'srv-' + server.id} server={server} pcTools={pc} expanded={expanded} onToggle={toggle} kit={kit} />);
               }
               list.push(<Line key="pc-gate" testId="pc-gate-note" text={s.ahDangerNote + '\n' + (pc.gate === 'engine' ? s.ahGateEngine : s.ahGateBackstop)} />);
               if (pc.error !== null) list.push(<Line key="pc-error" testId="pc-error" text={s.ahSaveFailed + ' ' + s.ahError(pc.error)} />);
@@ -318,7 +322,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
         const card = (key: string, group: readonly Item[], showCategory: boolean) => (
           <Card key={key} testId={'catalog-card-' + key}>
             {group.map((item) => (
-              <AppRow key={item.id} item={item} connectors={connectors} pcTools={pc} isServer={serverInUse && item.connector !== null} rowKey={'catalog-' + item.id} showCategory={showCategory} />
+              <AppRow key={item.id} item={item} connectors={connectors} pcTools={pc} isServer={serverInUse && item.connector !== null} rowKey={'catalog-' + item.id} showCategory={showCategory} kit={kit} versions={versions} />
             ))}
           </Card>
         );
@@ -357,7 +361,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
     <div data-testid="apps-hub-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
       <HubAppBar title={more.sectionApps} />
       {body ?? (
-        <div className="v-scroll" data-testid="apps-hub" style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
+        <div className="v-scroll" data-testid="apps-hub" data-query={shownRaw} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
           {list}
         </div>
       )}

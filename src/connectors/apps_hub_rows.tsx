@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface } from '../design/ds/glass_surface.tsx';
@@ -47,6 +47,28 @@ export const hubIcons = {
 
 const muted = 'var(--v-text-muted)';
 
+/** What every row reads of its place, worked out once by the hub rather than by each of its rows. */
+export interface RowKit {
+  readonly s: SAppsHub;
+  readonly cx: SConnectors;
+  readonly bz: SBusiness;
+  readonly more: SMore;
+  readonly ctx: DsContext;
+  readonly compact: boolean;
+}
+
+/** The kit of the calling screen. */
+export function useRowKit(): RowKit {
+  const s = useStrings(SAppsHub);
+  const cx = useStrings(SConnectors);
+  const bz = useStrings(SBusiness);
+  const more = useStrings(SMore);
+  const ctx = useDsContext();
+  const media = useMediaData();
+  const compact = compactRows(media.textScale, media.width);
+  return useMemo(() => ({ s, cx, bz, more, ctx, compact }), [s, cx, bz, more, ctx, compact]);
+}
+
 /** A 1-px hairline indented 16 px from both ends. */
 export function Hair() {
   return <div aria-hidden style={{ blockSize: 1, marginInline: 16, background: 'var(--v-hairline, rgba(127,127,127,0.25))' }} />;
@@ -77,15 +99,16 @@ export function appFailureText(s: SAppsHub, c: Pick<ConnectorsController, 'appEr
   return c.appErrorMessage ?? s.ahAppError(c.appErrorCode ?? '');
 }
 
+// A long list's rows off the screen are neither laid out nor painted until they scroll near.
+const offscreenSkip: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' };
+
 function rowText(compact: boolean, lines: number): CSSProperties {
   return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: compact ? lines + 1 : lines, overflow: 'hidden', fontSize: 13, color: muted };
 }
 
-function RowShell({ lead, title, status, statusKey, linked, extras, pill, testId }: { lead: ReactNode; title: string; status: string; statusKey: string; linked: boolean; extras: string; pill: ReactNode; testId: string }) {
-  const media = useMediaData();
-  const compact = compactRows(media.textScale, media.width);
+function RowShell({ lead, title, status, statusKey, linked, extras, pill, testId, compact }: { lead: ReactNode; title: string; status: string; statusKey: string; linked: boolean; extras: string; pill: ReactNode; testId: string; compact: boolean }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', flexDirection: compact ? 'column' : 'row', alignItems: compact ? 'stretch' : 'center', gap: compact ? 8 : 12, padding: '12px 16px' }}>
+    <div data-testid={testId} style={{ ...offscreenSkip, display: 'flex', flexDirection: compact ? 'column' : 'row', alignItems: compact ? 'stretch' : 'center', gap: compact ? 8 : 12, padding: '12px 16px' }}>
       <div style={{ display: 'flex', alignItems: compact ? 'flex-start' : 'center', gap: 12, flex: 1, minInlineSize: 0 }}>
         {lead}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minInlineSize: 0, flex: 1 }}>
@@ -130,12 +153,21 @@ export function appRowButton(item: Item, isServer: boolean, connector: CatalogCo
   return appButton(false, { pcReady: pc !== null && pc.phase === 'ready', pcKnows: item.entry?.pcKnows === true, pcAsked: pc?.asked.has(item.id) ?? false });
 }
 
+export interface AppRowProps {
+  readonly item: Item;
+  readonly connectors: ConnectorsController | null;
+  readonly pcTools: PcToolsController | null;
+  readonly isServer: boolean;
+  readonly rowKey: string;
+  readonly showCategory: boolean;
+  readonly kit: RowKit;
+  /** The controllers' change counts: a row redraws when one of them moved. */
+  readonly versions: string;
+}
+
 /** One app of a catalog or of the account, with its action pill. */
-export function AppRow({ item, connectors, pcTools, isServer, rowKey, showCategory }: { item: Item; connectors: ConnectorsController | null; pcTools: PcToolsController | null; isServer: boolean; rowKey: string; showCategory: boolean }) {
-  const s = useStrings(SAppsHub);
-  const cx = useStrings(SConnectors);
-  const bz = useStrings(SBusiness);
-  const ctx = useDsContext();
+export const AppRow = memo(function AppRow({ item, connectors, pcTools, isServer, rowKey, showCategory, kit }: AppRowProps) {
+  const { s, cx, bz, ctx } = kit;
   const connector = isServer ? (connectors?.app(item.id) ?? item.connector) : null;
   const button = appRowButton(item, isServer, connector, connectors, pcTools);
   const id = item.id;
@@ -201,15 +233,16 @@ export function AppRow({ item, connectors, pcTools, isServer, rowKey, showCatego
   }
   if (button === AppButton.pcConnect && item.entry?.auth === 'oauth_own_app') extras.push(s.ahOwnApp);
 
-  return <RowShell testId={rowKey} lead={<BrandTile name={item.name} logo={item.logo} size={40} />} title={item.name} status={status} statusKey={'app-sub-' + id} linked={button === AppButton.linked} extras={extras.join(' · ')} pill={pill} />;
+  return <RowShell testId={rowKey} compact={kit.compact} lead={<BrandTile name={item.name} logo={item.logo} size={40} />} title={item.name} status={status} statusKey={'app-sub-' + id} linked={button === AppButton.linked} extras={extras.join(' · ')} pill={pill} />;
+}, sameRow);
+
+function sameRow(a: AppRowProps, b: AppRowProps): boolean {
+  return a.item.id === b.item.id && a.item.connector === b.item.connector && a.item.categoryTitle === b.item.categoryTitle && a.connectors === b.connectors && a.pcTools === b.pcTools && a.isServer === b.isServer && a.rowKey === b.rowKey && a.showCategory === b.showCategory && a.kit === b.kit && a.versions === b.versions;
 }
 
 /** An account connection of the hub (a TikTok account). */
-export function AccountRow({ row, connectors }: { row: ConnectorRow; connectors: ConnectorsController }) {
-  const s = useStrings(SAppsHub);
-  const cx = useStrings(SConnectors);
-  const bz = useStrings(SBusiness);
-  const ctx = useDsContext();
+export function AccountRow({ row, connectors, kit }: { row: ConnectorRow; connectors: ConnectorsController; kit: RowKit }) {
+  const { s, cx, bz, ctx } = kit;
   const id = row.connector;
   const title = row.title(s.languageCode !== 'en');
   const waiting = connectors.waiting.has(id);
@@ -237,13 +270,12 @@ export function AccountRow({ row, connectors }: { row: ConnectorRow; connectors:
     pill = <GlassPill dense selected label={busy ? cx.cxLinkingShort : bz.bzConnect} testId={'hub-connect-' + id} onTap={busy ? undefined : connect} />;
   }
   const lead = id.startsWith('tiktok') ? <TikTokTile size={40} /> : <Mark name={title} />;
-  return <RowShell testId={'hub-account-' + id} lead={lead} title={title} status={status} statusKey={'hub-account-sub-' + id} linked={row.linked} extras="" pill={pill} />;
+  return <RowShell testId={'hub-account-' + id} compact={kit.compact} lead={lead} title={title} status={status} statusKey={'hub-account-sub-' + id} linked={row.linked} extras="" pill={pill} />;
 }
 
 /** The switch of the mail alerts, under the linked Gmail row. */
-export function MailAlertsRow({ connectors }: { connectors: ConnectorsController }) {
-  const s = useStrings(SAppsHub);
-  const ctx = useDsContext();
+export function MailAlertsRow({ connectors, kit }: { connectors: ConnectorsController; kit: RowKit }) {
+  const { s, ctx } = kit;
   const alerts = connectors.mailAlerts;
   if (alerts === null) return null;
   const change = (on: boolean) => {
@@ -271,13 +303,13 @@ export function MailAlertsRow({ connectors }: { connectors: ConnectorsController
 }
 
 /** One tool of the computer with its switch. */
-export function ToolRow({ tool, pcTools, serverLabel }: { tool: PcTool; pcTools: PcToolsController; serverLabel?: string }) {
-  const s = useStrings(SAppsHub);
+export function ToolRow({ tool, pcTools, serverLabel, kit }: { tool: PcTool; pcTools: PcToolsController; serverLabel?: string; kit: RowKit }) {
+  const { s } = kit;
   const switching = pcTools.switching.has(tool.id);
   const title = serverLabel === undefined ? tool.title : tool.title + ' · ' + serverLabel;
   const badge = tool.asks ? { icon: hubIcons.touch, text: s.ahAsksTap } : tool.risk === 'read' ? { icon: hubIcons.eye, text: s.ahRead } : null;
   return (
-    <div data-testid={'pc-tool-row-' + tool.id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px' }}>
+    <div data-testid={'pc-tool-row-' + tool.id} style={{ ...offscreenSkip, display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minInlineSize: 0 }}>
         <span dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {title}
@@ -318,8 +350,8 @@ export function serverStatus(s: SAppsHub, server: PcToolServer): string {
 }
 
 /** One tool server of the computer; expanded, the rows of its tools. */
-export function ServerCard({ server, pcTools, expanded, onToggle }: { server: PcToolServer; pcTools: PcToolsController; expanded: boolean; onToggle: () => void }) {
-  const s = useStrings(SAppsHub);
+export function ServerCard({ server, pcTools, expanded, onToggle, kit }: { server: PcToolServer; pcTools: PcToolsController; expanded: boolean; onToggle: () => void; kit: RowKit }) {
+  const { s } = kit;
   return (
     <GlassSurface testId={'pc-server-' + server.id} margin={{ bottom: 10 }}>
       <button type="button" data-testid={'pc-server-open-' + server.id} aria-expanded={expanded} onClick={onToggle} style={{ display: 'flex', alignItems: 'center', gap: 12, inlineSize: '100%', padding: '12px 16px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}>
@@ -336,7 +368,7 @@ export function ServerCard({ server, pcTools, expanded, onToggle }: { server: Pc
         server.tools.map((t) => (
           <div key={t.id}>
             <Hair />
-            <ToolRow tool={t} pcTools={pcTools} />
+            <ToolRow tool={t} pcTools={pcTools} kit={kit} />
           </div>
         ))}
     </GlassSurface>
@@ -344,9 +376,8 @@ export function ServerCard({ server, pcTools, expanded, onToggle }: { server: Pc
 }
 
 /** One add-on as a tile of the hub's grid. */
-export function AddonTile({ spec, addons, width }: { spec: AddonSpec; addons: AddonsController; width: number }) {
-  const s = useStrings(SAppsHub);
-  const more = useStrings(SMore);
+export function AddonTile({ spec, addons, width, kit }: { spec: AddonSpec; addons: AddonsController; width: number; kit: RowKit }) {
+  const { s, more } = kit;
   const state = addons.stateOf(spec.id);
   const title = more.addonTitle(spec.id);
   const stateText = state.available ? (state.on ? s.ahAddonOn : s.ahAddonOff) : more.soon;

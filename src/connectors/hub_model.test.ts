@@ -12,7 +12,7 @@ import { buildPlugins, pluginActionOf } from './plugins_screen.tsx';
 import { AppButton } from './connector_catalog.ts';
 
 /** A connectors port that answers from fixed rows and catalog, or fails as the real client does. */
-function port(rows: unknown[], catalog: unknown | 'off' | 'fail'): ConnectorsApiPort {
+function port(rows: unknown[], catalog: unknown): ConnectorsApiPort {
   const fail = () => Promise.reject(new ConnectorsException('network'));
   return {
     list: async () => rows.map((r) => ConnectorRow.fromJson(r)).filter((r): r is ConnectorRow => r !== null),
@@ -30,7 +30,7 @@ function port(rows: unknown[], catalog: unknown | 'off' | 'fail'): ConnectorsApi
   };
 }
 
-async function controller(rows: unknown[], catalog: unknown | 'off' | 'fail'): Promise<ConnectorsController> {
+async function controller(rows: unknown[], catalog: unknown): Promise<ConnectorsController> {
   const c = new ConnectorsController(port(rows, catalog), async () => true);
   c.bindAccount('acct');
   await c.refresh({ force: true });
