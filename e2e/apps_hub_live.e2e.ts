@@ -229,7 +229,9 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
       // One unlinked row: the plus sheet's entry starts the connection without opening the page.
       const starts = stack.connectors.starts.length;
       const popup = context.waitForEvent('page', { timeout: 10_000 });
+      await expect.poll(() => page.evaluate(`import('/src/connectors/connectors_controller.ts').then((m) => m.ConnectorsController.current?.rows.length ?? 0)`), { timeout: 15_000 }).toBe(1);
       await page.click('[data-testid="attach"]');
+      await page.waitForSelector('[data-testid="calm-plus-sheet"] [data-testid="plus-connect-tiktok"]');
       await page.click('[data-testid="plus-connect-tiktok"]');
       const go = await popup;
       await expect.poll(() => stack.connectors.starts.slice(starts).map((x) => x.connector)).toEqual(['tiktok_account']);
@@ -243,7 +245,9 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
         { connector: 'tiktok_account', linked: true, state: 'linked', account: 'Velmo' },
       ];
       await page.evaluate(`import('/src/connectors/connectors_controller.ts').then((m) => m.ConnectorsController.current.refresh({ force: true }))`);
+      await page.waitForSelector('[data-testid="calm-plus-sheet"]', { state: 'detached' });
       await page.click('[data-testid="attach"]');
+      await page.waitForSelector('[data-testid="calm-plus-sheet"] [data-testid="plus-connect-tiktok"]');
       await page.click('[data-testid="plus-connect-tiktok"]');
       await page.waitForSelector('[data-testid="linked-accounts"]', { timeout: 20_000 });
       expect(await page.textContent('[data-testid="linked-sub-tiktok_account"]')).toContain('Velmo');
