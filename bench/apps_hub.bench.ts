@@ -5,15 +5,9 @@
 // list of the same 380 entries filtered by a lower-cased `includes`. Each
 // keystroke gives the time from the input event to the frame that shows
 // the typed key in the field, and to the frame that shows its results.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
 import { launch } from '../e2e/browser.ts';
+import { serveBuiltPage } from './built_page.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cpuRate = 4;
 // Each keystroke's text: typing "mail", then erasing it, then a query of one tool.
 const keystrokes = ['m', 'ma', 'mai', 'mail', 'mai', 'ma', 'm', '', 't', 'to', 'too', 'tool 1', ''];
@@ -26,28 +20,16 @@ function stats(xs: number[]): { median: string; p95: string; max: string } {
 }
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velmo-apps-hub-'));
-  await build({
-    root,
-    configFile: false,
-    plugins: [react()],
-    mode: 'production',
-    logLevel: 'silent',
-    define: { __VELMO_SEED_DEMO__: 'false' },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/apps_hub_page.html') } },
-  });
-  const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const served = await serveBuiltPage('apps_hub_page.html');
   const browser = await launch();
   try {
-    if (url === undefined) throw new Error('preview server has no address');
     const rows: Record<string, unknown>[] = [];
     for (const peer of [false, true]) {
       const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`${url}/bench/apps_hub_page.html${peer ? '?peer=1' : ''}`);
+      await page.goto(`${served.url}${peer ? '?peer=1' : ''}`);
       await page.waitForFunction('window.hubBench !== undefined', undefined, { timeout: 60_000 });
       await page.evaluate('window.hubBench.ready');
       const cdp = await context.newCDPSession(page);
@@ -70,7 +52,6 @@ export async function run(): Promise<void> {
     console.table(rows);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }

@@ -8,9 +8,9 @@ import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
-import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext, type Lang } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { openLiveShell } from './demo_shell.ts';
+import { langs, openDrawer, type Lang } from './flows.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
  * The apps hub, the plug-ins page and the connected accounts page on the
@@ -55,17 +55,10 @@ function computer(id: string, name: string): Computer {
   return { desktop, engine, record: { computer_id: id, name, os: 'windows', phone_id: desktop.phoneId, token, linked_at: 1, e2e: { k: desktop.publicKey, sk: pair.privateKey, pk: pair.publicKey, safety: desktop.safety } } };
 }
 
-async function openShell(lang: Lang, computers: readonly Computer[]): Promise<{ context: BrowserContext; host: SimulatedPageHost; page: Page }> {
+function openShell(lang: Lang, computers: readonly Computer[]): Promise<{ context: BrowserContext; host: SimulatedPageHost; page: Page }> {
   const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
   if (computers.length > 0) secrets.set('velmo.link.v1', JSON.stringify(computers.map((c) => c.record)));
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
-  await host.install(context);
-  const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
-  await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-  return { context, host, page };
+  return openLiveShell(browser, stack.appUrl, lang, secrets);
 }
 
 async function openHub(page: Page): Promise<void> {

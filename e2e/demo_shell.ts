@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { prepareContext, quickPrefs, type Lang } from './flows.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { livePrefs, prepareContext, quickPrefs, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 export interface DemoShell {
@@ -32,4 +32,20 @@ export function quietPush(host: SimulatedPageHost): SimulatedPageHost {
     .handle('push', 'initialMessage', () => null)
     .handle('notify', 'channels', () => null)
     .handle('notify', 'show', () => true);
+}
+
+/**
+ * Opens the app from `appUrl` in a phone-sized simulated shell whose secure
+ * store holds `secrets` (a session token makes it signed in), with quiet push,
+ * and waits for the chat's composer.
+ */
+export async function openLiveShell(browser: Browser, appUrl: string, lang: Lang, secrets: Map<string, string>): Promise<{ context: BrowserContext; host: SimulatedPageHost; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(appUrl + '/');
+  await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+  return { context, host, page };
 }

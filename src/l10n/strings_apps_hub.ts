@@ -270,11 +270,12 @@ export class SPlugins extends S {
   get plSettings(): string {
     return this.tr('إعدادات أكثر', 'More settings');
   }
+  // The hub asks the same question before a disconnect.
   get plDisconnectBody(): string {
-    return this.tr('VELMO يفقد الوصول لهالحساب هسه.', 'VELMO loses access to this account now.');
+    return SAppsHub.of(this.languageCode).ahDisconnectBody;
   }
   plDisconnectTitle(name: string): string {
-    return this.tr('تفصل ' + name + '؟', 'Disconnect ' + name + '?');
+    return SAppsHub.of(this.languageCode).ahDisconnectTitle(name);
   }
   plConnectOf(name: string): string {
     return this.tr('اربط ' + name, 'Connect ' + name);
