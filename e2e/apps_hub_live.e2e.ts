@@ -237,7 +237,10 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
         { connector: 'tiktok_ads', linked: false, state: 'not_linked' },
         { connector: 'tiktok_account', linked: true, state: 'linked', account: 'Velmo' },
       ];
-      await page.evaluate(`import('/src/connectors/connectors_controller.ts').then((m) => m.ConnectorsController.current.refresh({ force: true }))`);
+      // A poll already on its way may answer the first forced read with the old rows.
+      await expect
+        .poll(() => page.evaluate(`import('/src/connectors/connectors_controller.ts').then((m) => m.ConnectorsController.current.refresh({ force: true }).then(() => m.ConnectorsController.current.rows.length))`), { timeout: 15_000 })
+        .toBe(2);
       await page.waitForSelector('[data-testid="calm-plus-sheet"]', { state: 'detached' });
       await page.click('[data-testid="attach"]');
       await page.waitForSelector('[data-testid="calm-plus-sheet"] [data-testid="plus-connect-tiktok"]');
