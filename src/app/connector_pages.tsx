@@ -4,7 +4,7 @@ import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 // The module and the one-tap rule alone: start-up must not fetch the screens' code.
 import { connectorScreensModule } from '../connectors/connector_screens_module.ts';
-import { openTiktokConnect } from '../connectors/hub_model.ts';
+import { openTiktokConnect } from '../connectors/tiktok_connect.ts';
 import type { ConnectorsController } from '../connectors/index.ts';
 import type { LinkController } from '../link/index.ts';
 import { computersPage } from './link_pages.tsx';

@@ -1,4 +1,3 @@
-import { reportError } from '../core/listenable.ts';
 import type { SConnectors } from '../l10n/strings_connectors.ts';
 import { brandLogoFor, type BrandLogo } from './brand_logo.ts';
 import { CatalogConnector } from './connector_catalog.ts';
@@ -202,19 +201,4 @@ export function compactRows(textScale: number, screenWidth: number): boolean {
 /** A stable order in which every item that passes `ready` comes before the others. */
 export function readyFirst<T>(items: readonly T[], ready: (item: T) => boolean): T[] {
   return [...items.filter(ready), ...items.filter((i) => !ready(i))];
-}
-
-
-/**
- * The plus sheet's TikTok entry: connects at once when the controller holds
- * exactly one account and it is not linked; otherwise opens the page.
- */
-export function openTiktokConnect(openPage: () => void, controller: Pick<ConnectorsController, 'rows' | 'connect'>): void {
-  const rows = controller.rows;
-  const only = rows.length === 1 ? rows[0]! : null;
-  if (only !== null && !only.linked) {
-    controller.connect(only.connector).catch(reportError);
-    return;
-  }
-  openPage();
 }

@@ -8,4 +8,4 @@ export { BrandLogo, brandLogoFor, brandLogoIds, paintBrandLogo, paintTiktokMark,
 export { PathFormatError, SvgPath, parseSvgPath, tracePath, type PathSegment } from './svg_path.ts';
 export { foldForSearch, mcpCatalog, mcpCatalogEntry, mcpGroupTitles, searchMatches, type McpCatalogEntry } from './mcp_catalog.ts';
 export { connectorScreensModule } from './connector_screens_module.ts';
-export { openTiktokConnect } from './hub_model.ts';
+export { openTiktokConnect } from './tiktok_connect.ts';

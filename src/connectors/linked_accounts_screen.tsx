@@ -12,7 +12,7 @@ import { SAppsHub } from '../l10n/strings_apps_hub.ts';
 import { SBusiness } from '../l10n/strings_business.ts';
 import { SConnectors } from '../l10n/strings_connectors.ts';
 import { TikTokTile } from './connector_card_view.tsx';
-export { openTiktokConnect } from './hub_model.ts';
+export { openTiktokConnect } from './tiktok_connect.ts';
 import type { ConnectorRow } from './connectors_api.ts';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 
