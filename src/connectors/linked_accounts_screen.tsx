@@ -36,9 +36,10 @@ export function AccountRow({ row, waiting, busy, onConnect, onDisconnect, onChec
   else if (row.state === 'expired') status = cx.cxExpired;
   else status = row.card?.subtitle ?? '';
   let button;
-  if (row.linked) button = <VelmoButton expand variant="secondary" label={bz.bzWaDisconnect} testId={'linked-disconnect-' + id} onPressed={busy ? undefined : onDisconnect} />;
-  else if (waiting) button = <VelmoButton expand label={cx.cxCheckAgain} testId={'linked-check-' + id} onPressed={onCheck} />;
-  else button = <VelmoButton expand label={busy ? cx.cxLinkingShort : row.state === 'expired' ? hub.ahReconnectAccount : bz.bzConnect} testId={'linked-connect-' + id} onPressed={busy ? undefined : onConnect} />;
+  // Each state's button is its own: a tap guard still cooling down from "Back? Check" must not swallow the first tap on "Disconnect".
+  if (row.linked) button = <VelmoButton key="disconnect" expand variant="secondary" label={bz.bzWaDisconnect} testId={'linked-disconnect-' + id} onPressed={busy ? undefined : onDisconnect} />;
+  else if (waiting) button = <VelmoButton key="check" expand label={cx.cxCheckAgain} testId={'linked-check-' + id} onPressed={onCheck} />;
+  else button = <VelmoButton key="connect" expand label={busy ? cx.cxLinkingShort : row.state === 'expired' ? hub.ahReconnectAccount : bz.bzConnect} testId={'linked-connect-' + id} onPressed={busy ? undefined : onConnect} />;
   return (
     <div data-testid={'linked-row-' + id} style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBlock: 14, borderBlockEnd: '1px solid var(--v-hairline, rgba(127,127,127,0.25))' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
