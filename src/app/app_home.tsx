@@ -1,4 +1,5 @@
 import { cloudComputersPage } from './cloud_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
@@ -100,6 +101,7 @@ function homeOf(started: StartedApp): Home {
   const link = controllers.link ?? null;
   const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const phone = phoneRoutingNeighbours(controllers);
+  const connectorScreens = connectorPages(controllers);
   // A send waits for phone routing's code and for the transcript's rows, so that the message and its reply's waiting line show from the start.
   const whenReady = async () => {
     await Promise.all([phone.whenReady?.().catch(() => undefined), transcriptModule.load().catch(() => undefined)]);
@@ -135,6 +137,7 @@ function homeOf(started: StartedApp): Home {
       ...base.plusTargets,
       ...(sendToComputer === undefined ? {} : { showSendToComputer: sendToComputer }),
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
+      ...(connectorScreens.openTiktokConnect ? { openTiktokConnect: connectorScreens.openTiktokConnect } : {}),
       screens: {
         ...base.plusTargets?.screens,
         reminders: reminderPages.reminders,
@@ -145,6 +148,8 @@ function homeOf(started: StartedApp): Home {
         team: () => teamPage(controllers),
         corvinLive: corvinLivePage(controllers),
         computers: cloudComputersPage(controllers),
+        apps: connectorScreens.apps,
+        plugins: connectorScreens.plugins,
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },

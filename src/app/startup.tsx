@@ -26,6 +26,7 @@ import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pag
 import { businessPage } from './deep_links.ts';
 import { cloudComputersPage } from './cloud_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -111,11 +112,13 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   const platform = first.platform;
   const started = await buildApp(platform, gate, { first });
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
+  const connectors = connectorPages(started.controllers);
   const controllers = {
     ...started.controllers,
     // The settings home's approvals row reads the one approval settings object.
     approvalSettings: started.controllers.approvals,
     destinations: {
+      apps: connectors.apps,
       settings: () => <LazySettingsHome />,
       memoryHub: () => <LazyMemoryHubScreen />,
       shareConversation: () => <LazyShareConversationScreen />,
@@ -136,6 +139,9 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       updatesGroup: () => <LazyUpdatesGroup />,
       updateNoticeGroup: () => <LazyUpdateNoticeSwitchGroup />,
       approvals: approvalsPage(started.controllers),
+      appsSettings: connectors.appsSettings,
+      plugins: connectors.plugins,
+      ...(connectors.linkedAccounts ? { linkedAccounts: connectors.linkedAccounts } : {}),
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
