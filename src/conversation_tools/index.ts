@@ -1,2 +1,4 @@
 export { LazyShareConversationScreen, openShareConversation } from './open_share.tsx';
 export type { ShareItem } from './export_writers.ts';
+export { canvasCodeOnly, canvasFollowUp, canvasIsCode, canvasWorthy } from './canvas.ts';
+export { canvasPortsOf, openCanvasLazily, type CanvasPorts } from './open_canvas.ts';
