@@ -10,6 +10,7 @@ import {
   type PendingAttachments,
 } from '../../attachments/index.ts';
 import type { AttachmentRef } from '../../data/attachment.ts';
+import { loadImageEdit } from '../../conversation_tools/index.ts';
 import type { ComposerSlots } from '../../composer/index.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { velmoFadeRoute } from '../../design/ds/page_routes.tsx';
@@ -25,8 +26,12 @@ export function attachmentComposerSlots(chat: PendingAttachments): ComposerSlots
     attachmentChip: ({ attachment, index, leaving, onTap, onActions }) => (
       <AttachmentChip attachment={attachment} index={index} leaving={leaving} onTap={onTap} onActions={onActions} chat={chat} />
     ),
-    showAttachmentActions: (host, attachment, options) =>
-      showAttachmentActionsSheet(host, { attachment, agentEdit: options.cloudReady, onPrompt: options.appendPrompt }).catch(reportError),
+    showAttachmentActions: async (host, attachment, options) => {
+      // A picture's sheet also offers a picture edit; its code comes when a picture's sheet first opens.
+      const edit = attachment.isImage ? await loadImageEdit().catch(() => null) : null;
+      const extraTiles = edit === null ? undefined : (ctx: DsContext, close: () => void) => edit.imageEditTiles(ctx, attachment, options.serverEditsImages, options.appendPrompt, close);
+      await showAttachmentActionsSheet(host, { attachment, agentEdit: options.cloudReady, onPrompt: options.appendPrompt, ...(extraTiles ? { extraTiles } : {}) }).catch(reportError);
+    },
     previewPending: (host, attachment) => openPendingPreview(host, attachment, defaultAttachmentServices()).catch(reportError),
   };
 }
