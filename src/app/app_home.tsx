@@ -26,6 +26,7 @@ import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { siteCreatePort, sitePorts, siteTranscriptSlots } from './site_builder_parts.tsx';
+import { canvasPortsOf, openCanvasLazily } from '../conversation_tools/index.ts';
 import { freeStartCreate } from '../ui/chat/chat_frame.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
@@ -128,6 +129,7 @@ function homeOf(started: StartedApp): Home {
       link: controllers.link ?? null,
       publishedSiteDomain: sites.site.domain,
     },
+    openCanvas: (ctx, text) => void openCanvasLazily(ctx, text, canvasPortsOf(controllers.chat)).catch(() => undefined),
     create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks), freeStartCreate),
     slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail: LazyPersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons },
     strips: stripsOf(() => <TeamStrip controllers={controllers} />, () => <LazyPhoneSessionStrip />, () => <LazyPersonaMentionStrip />, () => <LazyResearchStrip />, reminderStrip, predict.strip),

@@ -1,6 +1,7 @@
 import { reportError } from '../../core/listenable.ts';
 import { attachmentViewsModule, defaultAttachmentServices, LazyImageGalleryPage, type PendingAttachments } from '../../attachments/index.ts';
 import type { AttachmentRef } from '../../data/attachment.ts';
+import { loadImageEdit } from '../../conversation_tools/index.ts';
 import type { ComposerSlots } from '../../composer/index.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { velmoFadeRoute } from '../../design/ds/page_routes.tsx';
@@ -22,7 +23,12 @@ export function attachmentComposerSlots(chat: PendingAttachments): ComposerSlots
       <AttachmentChip attachment={attachment} index={index} leaving={leaving} onTap={onTap} onActions={onActions} chat={chat} />
     ),
     showAttachmentActions: (host, attachment, options) =>
-      openLazily(host, attachmentViewsModule, (m) => m.showAttachmentActionsSheet(host, { attachment, agentEdit: options.cloudReady, onPrompt: options.appendPrompt }).catch(reportError)),
+      openLazily(host, attachmentViewsModule, async (m) => {
+        // A picture's sheet also offers a picture edit; its code comes when a picture's sheet first opens.
+        const edit = attachment.isImage ? await loadImageEdit().catch(() => null) : null;
+        const extraTiles = edit === null ? undefined : (ctx: DsContext, close: () => void) => edit.imageEditTiles(ctx, attachment, options.serverEditsImages, options.appendPrompt, close);
+        await m.showAttachmentActionsSheet(host, { attachment, agentEdit: options.cloudReady, onPrompt: options.appendPrompt, ...(extraTiles ? { extraTiles } : {}) }).catch(reportError);
+      }),
     previewPending: (host, attachment) => openLazily(host, attachmentViewsModule, (m) => m.openPendingPreview(host, attachment, defaultAttachmentServices()).catch(reportError)),
   };
 }
