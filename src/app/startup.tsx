@@ -23,7 +23,7 @@ import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
-import { cloudComputersPage } from './cloud_pages.tsx';
+import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -110,6 +110,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       agentTasks: agentTasksPage(started.controllers.agentTasks),
       business: () => appLinkPages().business?.(BusinessTab.home),
       cloudComputers: cloudComputersPage(started.controllers),
+      // The web app needs the account session of the live backend.
+      ...(started.demo ? {} : { webApp: () => webAppPage(started.webApp) }),
       soon: openSoonPageLazily,
     },
     screens: {
@@ -118,6 +120,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       webApp: () => webAppPage(started.webApp),
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
       cloudComputers: cloudComputersPage(started.controllers),
+      previews: previewsPage,
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
@@ -232,7 +235,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudComputersPage(controllers), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
+    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
   });
   running.push(links);
