@@ -175,9 +175,10 @@ export function Computer({ controller, idleMinutes, usesApi }: { controller: Clo
         </span>
       ) : null}
       {view === 'ready' ? (
-        <VelmoButton variant="secondary" icon={CloudPcIcons.power} label={more.stopCloud} testId="cloud-stop" onPressed={busy ? undefined : () => void stop().catch(reportError)} />
+        <VelmoButton key="stop" variant="secondary" icon={CloudPcIcons.power} label={more.stopCloud} testId="cloud-stop" onPressed={busy ? undefined : () => void stop().catch(reportError)} />
       ) : (
         <VelmoButton
+          key="start"
           icon={CloudPcIcons.play}
           label={view === 'failed' ? common.retry : cc.ccStartIt}
           testId="cloud-start"
