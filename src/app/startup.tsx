@@ -167,8 +167,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   gate.later('attachments_purge', () => attachmentStore.purge());
   gate.later('media_cache_sweep', () => import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.sweep()));
   setGalleryDirectory(appFileSystem().supportDir + '/gallery');
-  // Frames may show only the gateway's live page previews (and, in live development, its computer viewer); pages the app writes itself need no address.
-  installFramePolicy(appFrameSources(config.webOrigin, isDevRelayBuild()));
+  // Frames may show only the gateway's live page previews (in live development its computer viewer, and with the live backend the web app); pages the app writes itself need no address.
+  installFramePolicy(appFrameSources(config.webOrigin, isDevRelayBuild(), !demo));
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
