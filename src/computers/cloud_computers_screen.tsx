@@ -347,6 +347,7 @@ function CloudMenu({ ctx, label, deleteLabel, enabled, onDelete }: { ctx: DsCont
 }
 
 export { CloudScreen } from './cloud_screen.tsx';
+export { CloudAddonCard } from './cloud_card.tsx';
 export { PreviewsScreen } from './previews_screen.tsx';
 
 /** The cloud card of the demo backend, drawn from the app's workspace controller. */

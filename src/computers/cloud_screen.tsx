@@ -122,6 +122,7 @@ export function Computer({ controller, idleMinutes, usesApi }: { controller: Clo
   const cc = useStrings(SComputers);
   const cp = useStrings(SCloudPc);
   const common = useStrings(S);
+  useListenables(controller);
   const view = controller.view;
   const info = controller.info;
   const busy = controller.busy;
@@ -147,7 +148,11 @@ export function Computer({ controller, idleMinutes, usesApi }: { controller: Clo
         <b data-testid="cloud-state" style={{ flex: 1 }}>
           {title}
         </b>
-        {spinning ? <VelmoSpinner size={20} label={cc.ccStateStarting} /> : null}
+        {spinning ? (
+          <span data-testid="cloud-spinner">
+            <VelmoSpinner size={20} label={cc.ccStateStarting} />
+          </span>
+        ) : null}
       </div>
       {view === 'starting' && controller.queuePosition !== null ? (
         <span data-testid="cloud-queued" style={{ color: 'var(--v-on-surface-variant, currentColor)' }}>
