@@ -27,7 +27,7 @@ import { CloudComputerViewer } from './cloud_computer_viewer.tsx';
 import { computersApiFor } from './computers_api_for.ts';
 import { ComputersController, type ComputersLinkSource, type LinkedRow } from './computers_controller.ts';
 import type { CloudController } from './cloud_controller.ts';
-import { CloudScreen, minutesOf } from './cloud_screen.tsx';
+import { CloudScreen, confirmStop, minutesOf } from './cloud_screen.tsx';
 import { PreviewsScreen } from './previews_screen.tsx';
 import { CloudPcCard, CloudPcIcons, CloudPcShortcut, CloudStorageMeter, ComputerTile, cloudPcPrimaryButton } from './cloud_pc_card.tsx';
 
@@ -364,13 +364,7 @@ export function DemoCloudCard({ controller, shortcuts }: { controller: CloudCont
     Haptics.light();
     controller.start().catch(reportError);
   };
-  const stop = async () => {
-    const pa = SPolishAgent.current();
-    const ok = await confirmAction(ctx, pa.stopCloudBody, SMore.current().stopCloud, pa.stopCloudTitle, { destructive: false });
-    if (!ok) return;
-    Haptics.medium();
-    await controller.stop();
-  };
+  const stop = () => confirmStop(ctx, controller);
   let stateLine: string;
   let primary: ReactNode;
   switch (view) {

@@ -70,14 +70,7 @@ export class CloudController extends ChangeNotifier {
     this.refreshingFlag = true;
     this.failedFlag = false;
     this.notifyListeners();
-    try {
-      const info = await this.backend.workspaceInfo();
-      if (this.generation !== g) return;
-      this.infoValue = info;
-    } catch (e) {
-      if (!(await this.absorb(e, g))) return;
-    }
-    if (this.generation !== g) return;
+    if (!(await this.settle(this.backend.workspaceInfo(), g))) return;
     this.refreshingFlag = false;
     this.notifyListeners();
   }
@@ -89,18 +82,12 @@ export class CloudController extends ChangeNotifier {
     this.failedFlag = false;
     this.queue = null;
     this.notifyListeners();
-    try {
-      const info = await this.backend.startWorkspace((progress) => {
-        if (this.generation !== g) return;
-        this.queue = progress.phase === WorkspacePhase.queued ? progress.queuePosition : null;
-        this.notifyListeners();
-      });
+    const call = this.backend.startWorkspace((progress) => {
       if (this.generation !== g) return;
-      this.infoValue = info;
-    } catch (e) {
-      if (!(await this.absorb(e, g))) return;
-    }
-    if (this.generation !== g) return;
+      this.queue = progress.phase === WorkspacePhase.queued ? progress.queuePosition : null;
+      this.notifyListeners();
+    });
+    if (!(await this.settle(call, g))) return;
     this.running = null;
     this.notifyListeners();
   }
@@ -110,14 +97,7 @@ export class CloudController extends ChangeNotifier {
     const g = this.generation;
     this.running = 'stop';
     this.notifyListeners();
-    try {
-      const info = await this.backend.stopWorkspace();
-      if (this.generation !== g) return;
-      this.infoValue = info;
-    } catch (e) {
-      if (!(await this.absorb(e, g))) return;
-    }
-    if (this.generation !== g) return;
+    if (!(await this.settle(this.backend.stopWorkspace(), g))) return;
     this.running = null;
     this.notifyListeners();
   }
@@ -130,6 +110,21 @@ export class CloudController extends ChangeNotifier {
     this.failedFlag = false;
     this.queue = null;
     this.notifyListeners();
+  }
+
+  /**
+   * Awaits one call of generation g and keeps its snapshot; gives whether
+   * the call is still the current one and goes on to clear its flag.
+   */
+  private async settle(call: Promise<WorkspaceInfo>, g: number): Promise<boolean> {
+    try {
+      const info = await call;
+      if (this.generation !== g) return false;
+      this.infoValue = info;
+    } catch (e) {
+      if (!(await this.absorb(e, g))) return false;
+    }
+    return this.generation === g;
   }
 
   /**

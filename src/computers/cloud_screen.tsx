@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useAppScope } from '../design/ds/app_scope.tsx';
-import { useDsContext } from '../design/ds/ds_host.tsx';
+import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
@@ -115,6 +115,15 @@ export function CloudScreen() {
   );
 }
 
+/** Asks before the workspace is turned off, then stops it. */
+export async function confirmStop(ctx: DsContext, controller: CloudController): Promise<void> {
+  const pa = SPolishAgent.current();
+  const ok = await confirmAction(ctx, pa.stopCloudBody, SMore.current().stopCloud, pa.stopCloudTitle, { destructive: false });
+  if (!ok) return;
+  Haptics.medium();
+  await controller.stop();
+}
+
 /** The workspace card: state, queue place, storage, idle stop and the one action. */
 export function Computer({ controller, idleMinutes, usesApi }: { controller: CloudController; idleMinutes: number | null; usesApi: boolean }) {
   const ctx = useDsContext();
@@ -133,13 +142,7 @@ export function Computer({ controller, idleMinutes, usesApi }: { controller: Clo
   const fraction = info?.diskFraction ?? null;
   const minutes = view !== 'ready' ? null : usesApi ? idleMinutes : info?.idleTimeoutS === null || info?.idleTimeoutS === undefined ? null : minutesOf(info.idleTimeoutS);
 
-  const stop = async () => {
-    const pa = SPolishAgent.current();
-    const ok = await confirmAction(ctx, pa.stopCloudBody, SMore.current().stopCloud, pa.stopCloudTitle, { destructive: false });
-    if (!ok) return;
-    Haptics.medium();
-    await controller.stop();
-  };
+  const stop = () => confirmStop(ctx, controller);
 
   return (
     <div data-testid="cloud-card" style={{ display: 'flex', flexDirection: 'column', gap: 12, borderRadius: 24, border: '1px solid var(--v-outline-variant, #ddd)', padding: 16 }}>

@@ -10,6 +10,10 @@ export class SBusiness extends S {
     return this.tr('اربط', 'Connect');
   }
 
+  get bzWaDisconnect(): string {
+    return this.tr('افصل', 'Disconnect');
+  }
+
   get bzPreview(): string {
     return this.tr('معاينة', 'Preview');
   }
