@@ -12,6 +12,8 @@ import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { ReplyGate } from '../zub/index.ts';
+import { UpdateHost } from '../update/update_host.ts';
+import type { UpdateService } from '../update/update_service.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
@@ -122,6 +124,8 @@ export interface Controllers {
   readonly cloud: CloudController;
   /** The file browser of the cloud workspace. */
   readonly previews: PreviewsController;
+  /** The self-updater over the host's updater channel (a browser's answers unavailable), loaded after the first screen. */
+  readonly update: UpdateHost;
 }
 
 export interface ControllerInputs {
@@ -149,6 +153,8 @@ export interface ControllerInputs {
   config?: AppConfig;
   /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
   liveDictation?: LiveDictationFactory | null;
+  /** The self-updater's device side; the host's `updater` channel by default. */
+  updateService?: UpdateService;
   /** Runs what the chat does not need to be usable (the phone-control stack's code) once it is; at once without. */
   afterChat?: (task: () => void) => void;
 }
@@ -355,6 +361,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   return {
     cloud,
     previews,
+    update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
     replyGate: new ReplyGate(preferences),
     app,
     chat,
