@@ -1,6 +1,5 @@
-import { cloudComputersPage } from './cloud_pages.tsx';
+import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
-
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
@@ -117,12 +116,13 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.tasks]: agentTasksPage(controllers.agentTasks),
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
+      [AppScreen.previews]: previewsPage,
       ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
       [AppScreen.approvals]: approvalsPage(controllers),
       ...connectorActionPages(controllers),
     },
     // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
-    soon: new Set([AppScreen.projects, AppScreen.previews]),
+    soon: new Set([AppScreen.projects]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

@@ -1,4 +1,4 @@
-import { cloudComputersPage } from './cloud_pages.tsx';
+import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
@@ -152,6 +152,7 @@ function homeOf(started: StartedApp): Home {
         computers: cloudComputersPage(controllers),
         apps: connectorScreens.apps,
         plugins: connectorScreens.plugins,
+        previews: previewsPage,
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },
