@@ -216,7 +216,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
             text={s.reconnectingLine}
             testId="task-reconnect"
             action={
-              <VelmoButton variant="secondary" label={s.retryNow} testId="task-retry-now" expand onPressed={() => engine.resume(task.id)} />
+              <VelmoButton variant="secondary" label={s.retryNow} testId="task-reconnect-now" expand onPressed={() => engine.resume(task.id)} />
             }
           />
         )}
@@ -237,7 +237,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
             error
             testId="task-failed"
             action={
-              <VelmoButton variant="secondary" label={calm.retry} testId="task-retry" expand onPressed={() => engine.continueTask(task.id, s.retryText)} />
+              <VelmoButton variant="secondary" label={calm.retry} testId="task-failed-retry" expand onPressed={() => engine.continueTask(task.id, s.retryText)} />
             }
           />
         )}
