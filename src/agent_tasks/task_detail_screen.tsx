@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
-import { useFrames } from '../design/ds/frames_context.tsx';
+import { useFrameListen } from '../design/ds/frames_context.tsx';
 import { Icons } from '../design/ds/icons.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
@@ -51,7 +51,7 @@ function taskKey(engine: AgentTasksController, id: string): string {
   if (t === null) return '';
   const last = t.lastStep;
   const step = last === null ? '' : `${last.kind}:${last.done}:${last.text.length}`;
-  return `${t.state}:${t.steps.length}:${step}:${t.result.trim() === ''}:${t.decision?.nonce ?? ''}:${t.question === null ? '' : 'q'}:${t.spentIqd}:${engine.capIqd}:${t.problem ?? ''}`;
+  return `${t.state}:${t.steps.length}:${step}:${t.decision?.nonce ?? ''}:${t.question === null ? '' : 'q'}:${t.spentIqd}:${engine.capIqd}:${t.problem ?? ''}`;
 }
 
 const stepIcons: Record<StepKind, string> = {
@@ -86,31 +86,9 @@ export function elapsedMs(task: AgentTask, now: number): number {
 /** The task's result as Markdown; a stream of deltas redraws it at most once per animation frame. */
 function TaskResult({ engine, taskId }: { engine: AgentTasksController; taskId: string }) {
   const s = useStrings(STasksG);
-  const frames = useFrames();
-  const read = useCallback(() => {
-    const t = engine.byId(taskId);
-    return { text: t?.result ?? '', ended: t !== null && taskStateEnded(t.state) };
-  }, [engine, taskId]);
-  const [shown, setShown] = useState(read);
-  useEffect(() => {
-    let pending: number | null = null;
-    const onChange = () => {
-      if (pending !== null) return;
-      pending = frames.request(() => {
-        pending = null;
-        setShown((old) => {
-          const next = read();
-          return next.text === old.text && next.ended === old.ended ? old : next;
-        });
-      });
-    };
-    engine.addListener(onChange);
-    onChange();
-    return () => {
-      engine.removeListener(onChange);
-      if (pending !== null) frames.cancel(pending);
-    };
-  }, [engine, frames, read]);
+  useFrameListen(engine);
+  const task = engine.byId(taskId);
+  const shown = { text: task?.result ?? '', ended: task !== null && taskStateEnded(task.state) };
   if (shown.text.trim() === '') return null;
   return (
     <>

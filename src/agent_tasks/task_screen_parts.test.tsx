@@ -241,17 +241,20 @@ describe('the task detail', () => {
       </DsTestRoot>,
     );
     const out = x.r.cloud.last.out;
+    act(() => out.add(new TextDelta('Hello')));
+    act(() => frames.frame());
+    expect(screen.getByTestId('task-result').textContent).toBe('Hello');
     act(() => {
-      out.add(new TextDelta('Hello'));
       out.add(new TextDelta(' there'));
       out.add(new TextDelta(' friend'));
     });
     await act(async () => {
       await flushMicrotasks();
     });
-    expect(screen.queryByTestId('task-result')).toBeNull();
+    // Two deltas, no frame yet: the result is as it was drawn.
+    expect(screen.getByTestId('task-result').textContent).toBe('Hello');
     act(() => frames.frame());
-    expect(screen.getByTestId('task-result').textContent).toContain('Hello there friend');
+    expect(screen.getByTestId('task-result').textContent).toBe('Hello there friend');
   });
 
   it('a task that lost contact without a decision offers to reconnect; a failed one its problem and a retry', async () => {
