@@ -86,6 +86,10 @@ describe.each(langs)('task screens in the demo (%s)', (lang) => {
       expect(await page.locator('[data-testid="tasks-examples"]').count()).toBe(0);
       await expect.poll(() => page.textContent('[data-testid^="task-state-"]'), { timeout: 10_000 }).toContain(t('انقطع الاتصال', 'Lost contact'));
       await page.click('[data-testid^="task-open-"]');
+      // Lost without a decision: the detail says so and offers to reconnect.
+      await page.waitForSelector('[data-testid="task-reconnect"]');
+      expect(await page.textContent('[data-testid="task-reconnect"]')).toContain(t('انقطع الاتصال بالمهمة. أرجع أتابعها لما يرجع الاتصال.', 'The connection to the task dropped. I will pick it up again when it is back.'));
+      await page.click('[data-testid="task-reconnect-now"]');
       await page.click('[data-testid="task-stop"]');
       await page.waitForSelector('[data-testid="task-remove"]', { timeout: 15_000 });
     } finally {
