@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { reportError } from '../core/listenable.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
+import { useFrames } from '../design/ds/frames_context.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { VelmoIconButton } from '../design/ds/velmo_button.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
@@ -135,9 +136,11 @@ function TasksPage({ engine, initialGoal, ports }: { engine: AgentTasksControlle
     };
   }, []);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const frames = useFrames();
   const dictation = useDictation(ports, (text) => {
     setGoal((g) => goalWithDictation(g, text).slice(0, maxGoal));
-    requestAnimationFrame(() => {
+    // The cursor goes to the end once the new text is drawn.
+    frames.request(() => {
       const el = field.current;
       if (el !== null) el.setSelectionRange(el.value.length, el.value.length);
     });
