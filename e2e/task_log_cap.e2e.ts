@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
-import { langs, prepareContext, quickPrefs, signIn, signedInChat, type Lang } from './flows.ts';
+import { langs, prepareContext, quickPrefs, seriousFaults, signIn, signedInChat, type Lang } from './flows.ts';
 import { openTasks } from './task_flows.ts';
 
 /*
@@ -106,6 +106,7 @@ describe.each(langs)('decision log, cap and queue in the demo (%s)', (lang) => {
       expect(await page.textContent('[data-testid="audit-facts-1"]')).toBe(t('2025/3/7 08:00 · حسابك', '2025/3/7 08:00 · Your account'));
       // A start names no kind of step, though one is stored.
       expect(await page.textContent('[data-testid="audit-facts-2"]')).toBe('2025/3/6 18:05');
+      expect(await seriousFaults(page)).toEqual([]);
 
       await page.click('[data-testid="audit-clear"]');
       await page.waitForSelector('[data-testid="confirm-dialog"]');
@@ -180,6 +181,7 @@ describe.each(langs)('decision log, cap and queue in the demo (%s)', (lang) => {
       await openTasks(page);
       await openCapSheet(page);
       const rows = page.locator('[data-testid^="tasks-cap-"][role="radio"]');
+      expect(await seriousFaults(page)).toEqual([]);
       expect(await rows.allTextContents()).toEqual(t('ممنوع أي صرف|25,000 د.ع|100,000 د.ع|500,000 د.ع', 'No spending at all|25,000 IQD|100,000 IQD|500,000 IQD').split('|'));
       expect(await page.getAttribute('[data-testid="tasks-cap-25000"]', 'aria-checked')).toBe('true');
       await page.click('[data-testid="tasks-cap-100000"]');
