@@ -13,7 +13,7 @@ import { useControllerSelect } from '../design/use_controller.ts';
 import { CalmCopy } from '../l10n/strings_composer.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { SPolishAgent } from '../l10n/strings_polish_agent.ts';
-import { TaskDecisionCard, TaskQuestionCard } from './approval_card.tsx';
+import { CardButtonRow, TaskDecisionCard, TaskQuestionCard } from './approval_card.tsx';
 import { StepKind, TaskState, TaskTargetKind, taskStateActive, taskStateEnded, taskStateFinal, type AgentTask, type TaskStep } from './task_models.ts';
 import { showCapSheet } from './task_audit_screen.tsx';
 import { stateIcons } from './task_icons.ts';
@@ -221,12 +221,14 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
         )}
         <TaskResult engine={engine} taskId={task.id} />
         {ended && (
-          <div className="v-tasks-follow">
-            <textarea className="v-settings-field" data-testid="task-follow-up" rows={1} placeholder={s.continueHint} aria-label={s.continueHint} value={followUp} onChange={(e) => setFollowUp(e.target.value)} />
-            <FilledButton testId="task-continue" onPressed={() => void sendFollowUp().catch(reportError)}>
-              {s.continueTask}
-            </FilledButton>
-          </div>
+          <CardButtonRow weights={[3, 1]}>
+            {[
+              <textarea key="text" className="v-settings-field" data-testid="task-follow-up" rows={1} placeholder={s.continueHint} aria-label={s.continueHint} value={followUp} onChange={(e) => setFollowUp(e.target.value)} />,
+              <FilledButton key="go" testId="task-continue" expand onPressed={() => void sendFollowUp().catch(reportError)}>
+                {s.continueTask}
+              </FilledButton>,
+            ]}
+          </CardButtonRow>
         )}
         <h2 className="v-tasks-heading" data-testid="task-timeline-title">
           {s.timelineTitle}
