@@ -1,7 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
+import { cssColor } from '../design/ds/argb.ts';
 import { useFrameListen } from '../design/ds/frames_context.tsx';
+import { useTheme } from '../design/ds/theme_root.tsx';
 import { Icons } from '../design/ds/icons.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
@@ -142,6 +144,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
   const calm = useStrings(CalmCopy);
   const ctx = useDsContext();
   const route = useCurrentRoute();
+  const theme = useTheme();
   const [followUp, setFollowUp] = useState('');
   const [showAll, setShowAll] = useState(false);
   const task = engine.byId(taskId);
@@ -260,7 +263,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
           </TextButton>
         )}
         {active && (
-          <div className="v-tasks-stop-bar">
+          <div className="v-tasks-stop-bar" style={{ background: cssColor(theme.scheme.surface) }}>
             <VelmoButton variant="secondary" icon={Icons.stop} label={calm.stop} testId="task-stop" expand haptic="medium" onPressed={() => engine.stop(task.id)} />
           </div>
         )}
