@@ -3,6 +3,7 @@ import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { LiquidEmpty } from '../design/ds/glass_surface.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
+import { Icon } from '../design/ds/icons.tsx';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { VelmoIconButton } from '../design/ds/velmo_button.tsx';
@@ -11,7 +12,7 @@ import { confirmAction, SettingsPage } from '../design/settings_kit/settings_wid
 import { useController } from '../design/use_controller.ts';
 import { ActionRisk } from './approval_policy.ts';
 import { AuditKind, type AuditEntry } from './task_models.ts';
-import { TaskIcons } from './task_icons.ts';
+import { auditIcons, TaskIcons } from './task_icons.ts';
 import { STasksG } from './task_strings.ts';
 import './task_screens.css';
 import type { AgentTasksController } from './tasks_controller.ts';
@@ -19,16 +20,6 @@ import type { AgentTasksController } from './tasks_controller.ts';
 /** The values the cap sheet offers, in dinars per task, in this order. */
 export const capChoices: readonly number[] = Object.freeze([0, 25_000, 100_000, 500_000]);
 
-const kindIcons: Record<AuditKind, string> = {
-  started: '▶️',
-  approved: '✔️',
-  denied: '🚫',
-  answered: '💬',
-  stopped: '⏹️',
-  continued: '↪️',
-  blockedByCap: '💸',
-  expired: '⌛',
-};
 
 /** A moment in local time as 2025/3/7 09:05: the date unpadded, the time padded. */
 export function logTimeOf(at: number): string {
@@ -68,7 +59,7 @@ export function TaskAuditScreen({ engine }: { engine: AgentTasksController }) {
           {entries.map((entry, i) => (
             <li key={`${entry.at}:${i}`} className="v-tasks-log-row" data-testid={`audit-row-${i}`}>
               <span aria-hidden="true" className="v-tasks-log-icon">
-                {kindIcons[entry.kind]}
+                <Icon icon={auditIcons[entry.kind]} size={22} />
               </span>
               <div className="v-tasks-log-text">
                 <div className="v-tasks-title">{`${s.auditKind(entry.kind)} · ${entry.title}`}</div>

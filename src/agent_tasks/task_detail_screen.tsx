@@ -4,7 +4,7 @@ import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { cssColor } from '../design/ds/argb.ts';
 import { useFrameListen } from '../design/ds/frames_context.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
-import { Icons } from '../design/ds/icons.tsx';
+import { Icon, Icons, type IconData } from '../design/ds/icons.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { MarkdownView } from '../design/markdown/markdown_renderer.tsx';
@@ -18,7 +18,7 @@ import { SPolishAgent } from '../l10n/strings_polish_agent.ts';
 import { CardButtonRow, TaskDecisionCard, TaskQuestionCard } from './approval_card.tsx';
 import { StepKind, TaskState, TaskTargetKind, taskStateActive, taskStateEnded, taskStateFinal, type AgentTask, type TaskStep } from './task_models.ts';
 import { showCapSheet } from './task_audit_screen.tsx';
-import { stateIcons } from './task_icons.ts';
+import { stateIcons, stepIcons, TaskIcons } from './task_icons.ts';
 import { STasksG } from './task_strings.ts';
 import './task_screens.css';
 import type { AgentTasksController, SpendInfo } from './tasks_controller.ts';
@@ -56,26 +56,11 @@ function taskKey(engine: AgentTasksController, id: string): string {
   return `${t.state}:${t.steps.length}:${step}:${t.decision?.nonce ?? ''}:${t.question === null ? '' : 'q'}:${t.spentIqd}:${engine.capIqd}:${t.problem ?? ''}`;
 }
 
-const stepIcons: Record<StepKind, string> = {
-  started: '🚩',
-  thinking: '🧠',
-  tool: '🔧',
-  status: '📝',
-  helper: '👥',
-  approval: '✋',
-  question: '❓',
-  decision: '🗳️',
-  reconnect: '📶',
-  finished: '✅',
-  failed: '⚠️',
-  stopped: '⏹️',
-  note: '✏️',
-};
 
 /** The icon of a timeline step: a finished tool shows a check, a reconnect that has not come back shows no signal. */
-export function stepIcon(step: TaskStep): string {
-  if (step.kind === StepKind.tool && step.done) return '✔️';
-  if (step.kind === StepKind.reconnect && !step.done) return '🚫';
+export function stepIcon(step: TaskStep): IconData {
+  if (step.kind === StepKind.tool && step.done) return TaskIcons.check;
+  if (step.kind === StepKind.reconnect && !step.done) return TaskIcons.signalOff;
   return stepIcons[step.kind];
 }
 
@@ -103,11 +88,11 @@ function TaskResult({ engine, taskId }: { engine: AgentTasksController; taskId: 
 }
 
 /** A box that tells what happened, with one way on; screen readers hear it change. */
-function NoticeBox({ icon, text, note, error = false, action, testId }: { icon: string; text: string; note?: string; error?: boolean; action: ReactNode; testId: string }) {
+function NoticeBox({ icon, text, note, error = false, action, testId }: { icon: IconData; text: string; note?: string; error?: boolean; action: ReactNode; testId: string }) {
   return (
     <div className="v-tasks-box v-tasks-notice" data-error={error} aria-live="polite" data-testid={testId}>
       <div>
-        <span aria-hidden="true">{icon}</span> {text}
+        <Icon icon={icon} size={18} /> {text}
       </div>
       {note !== undefined && <div className="v-tasks-small">{note}</div>}
       {action}
@@ -122,7 +107,7 @@ export function SpendMeter({ info, onChangeCap }: { info: SpendInfo; onChangeCap
   return (
     <div className="v-tasks-box" data-testid="task-spend">
       <div className="v-tasks-small">
-        <span aria-hidden="true">💳</span> {s.spendTitle}
+        <Icon icon={TaskIcons.payments} size={16} /> {s.spendTitle}
       </div>
       <progress max={1} value={info.fraction} aria-label={line} data-alarm={info.exhausted || info.capIqd === 0} data-testid="task-spend-bar" />
       <div className="v-tasks-small" data-testid="task-spend-line">
@@ -158,7 +143,6 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
     );
   }
   const active = taskStateActive(task.state) || task.state === TaskState.unknown;
-  const working = task.state === TaskState.starting || task.state === TaskState.running;
   const line = currentActionLine(s, task);
   const ended = taskStateEnded(task.state);
   const steps = [...task.steps].reverse();
@@ -185,15 +169,15 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
         </p>
         <div className="v-tasks-facts v-tasks-small" data-testid="task-facts">
           <span data-testid="task-target">
-            <span aria-hidden="true">{cloud ? '☁️' : '🖥️'}</span> {where}
+            <Icon icon={cloud ? TaskIcons.cloud : TaskIcons.computer} size={16} /> {where}
           </span>
           <span data-testid="task-elapsed">
-            <span aria-hidden="true">⏱️</span> {uiDigits(s.elapsed(elapsedMs(task, engine.now())))}
+            <Icon icon={TaskIcons.timer} size={16} /> {uiDigits(s.elapsed(elapsedMs(task, engine.now())))}
           </span>
         </div>
         {task.state === TaskState.unknown && task.decision === null && (
           <NoticeBox
-            icon="📵"
+            icon={TaskIcons.signalOff}
             text={s.reconnectingLine}
             testId="task-reconnect"
             action={
@@ -203,7 +187,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
         )}
         <div className="v-tasks-box" data-testid="task-current" aria-label={`${s.currentActionTitle}: ${line}`}>
           <div className="v-tasks-small">
-            <span aria-hidden="true">{working ? '⏳' : stateIcons[task.state]}</span> {s.currentActionTitle}
+            <Icon icon={stateIcons[task.state]} size={16} /> {s.currentActionTitle}
           </div>
           <div className="v-tasks-clamp4">{line}</div>
         </div>
@@ -212,7 +196,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
         <SpendMeter info={spend} onChangeCap={() => void showCapSheet(ctx, engine).catch(reportError)} />
         {task.state === TaskState.failed && (
           <NoticeBox
-            icon="⚠️"
+            icon={TaskIcons.error}
             text={s.problemLine(task.problem)}
             note={s.failedActionNote}
             error
@@ -243,7 +227,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
             const time = uiDigits(clockOf(step.at));
             return (
               <li key={i} className="v-tasks-step" aria-label={`${label}. ${time}`}>
-                <span aria-hidden="true">{stepIcon(step)}</span>
+                <Icon icon={stepIcon(step)} size={18} />
                 <div>
                   <div className="v-tasks-clamp4">{label}</div>
                   <div className="v-tasks-small">{time}</div>

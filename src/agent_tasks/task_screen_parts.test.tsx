@@ -212,13 +212,13 @@ describe('the decision log row', () => {
 
 describe('the task detail', () => {
   it.each([
-    [StepKind.tool, false, '🔧'],
-    [StepKind.tool, true, '✔️'],
-    [StepKind.reconnect, false, '🚫'],
-    [StepKind.reconnect, true, '📶'],
-    [StepKind.approval, false, '✋'],
+    [StepKind.tool, false, 'wrench'],
+    [StepKind.tool, true, 'check'],
+    [StepKind.reconnect, false, 'wifi-off'],
+    [StepKind.reconnect, true, 'wifi'],
+    [StepKind.approval, false, 'hand'],
   ])('a %s step (done %s) shows %s', (kind, done, icon) => {
-    expect(stepIcon(new TaskStep(kind, '', 1, done))).toBe(icon);
+    expect(stepIcon(new TaskStep(kind, '', 1, done)).name).toBe(icon);
   });
 
   it.each([

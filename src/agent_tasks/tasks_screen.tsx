@@ -4,6 +4,7 @@ import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { useFrames } from '../design/ds/frames_context.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
+import { Icon } from '../design/ds/icons.tsx';
 import { VelmoIconButton } from '../design/ds/velmo_button.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
@@ -205,7 +206,7 @@ function TasksPage({ engine, initialGoal, ports }: { engine: AgentTasksControlle
         <div className="v-tasks-composer-row">
           {computers.length > 0 ? (
             <button type="button" className="v-tasks-target" data-testid="tasks-target" onClick={pick}>
-              <span aria-hidden="true">{chosen === null ? '☁️' : '🖥️'}</span> <span className="v-tasks-ellipsis">{chosen === null ? s.targetCloud : s.targetComputer(chosen.name)}</span>
+              <Icon icon={chosen === null ? TaskIcons.cloud : TaskIcons.computer} size={20} /> <span className="v-tasks-ellipsis">{chosen === null ? s.targetCloud : s.targetComputer(chosen.name)}</span>
             </button>
           ) : (
             <span className="v-tasks-grow" />
@@ -247,9 +248,9 @@ function TargetPicker({ computers, selected, route }: { computers: readonly Task
   return (
     <div className="v-tasks-picker" data-testid="tasks-target-sheet">
       <button type="button" className="v-tasks-picker-row" data-testid="tasks-target-cloud" aria-pressed={cloudChosen} onClick={() => route.close(null)}>
-        <span aria-hidden="true">☁️</span>
+        <Icon icon={TaskIcons.cloud} size={22} />
         <span className="v-tasks-grow">{s.targetCloud}</span>
-        {cloudChosen && <span aria-hidden="true">✓</span>}
+        {cloudChosen && <Icon icon={TaskIcons.check} size={20} />}
       </button>
       {computers.map((m) => (
         <button
@@ -261,9 +262,9 @@ function TargetPicker({ computers, selected, route }: { computers: readonly Task
           disabled={!m.online}
           onClick={() => route.close(m.id)}
         >
-          <span aria-hidden="true">{m.online ? '🖥️' : '🚫'}</span>
+          <Icon icon={m.online ? TaskIcons.computer : TaskIcons.computerOff} size={22} />
           <span className="v-tasks-grow">{m.online ? s.targetComputer(m.name) : `${s.targetComputer(m.name)} · ${s.computerOffline}`}</span>
-          {m.id === selected && <span aria-hidden="true">✓</span>}
+          {m.id === selected && <Icon icon={TaskIcons.check} size={20} />}
         </button>
       ))}
     </div>
@@ -294,15 +295,15 @@ export function TaskCard({ task, engine }: { task: AgentTask; engine: AgentTasks
   const open = () => void ctx.navigator?.push(velmoRoute(ctx, () => <LazyDetail taskId={task.id} engine={engine} />)).catch(reportError);
   const step = task.lastStep;
   const active = task.state === TaskState.starting || task.state === TaskState.running;
-  const target = task.target.kind === TaskTargetKind.computer ? '🖥️' : '☁️';
+  const target = task.target.kind === TaskTargetKind.computer ? TaskIcons.computer : TaskIcons.cloud;
   return (
     <div className="v-tasks-card" data-testid={`task-card-${task.id}`}>
       <button type="button" className="v-tasks-card-open" data-testid={`task-open-${task.id}`} onClick={open}>
         <div className="v-tasks-title">
-          <span aria-hidden="true">{stateIcons[task.state]}</span> <span>{task.title}</span>
+          <Icon icon={stateIcons[task.state]} size={18} /> <span>{task.title}</span>
         </div>
         <div className="v-tasks-small" data-testid={`task-state-${task.id}`}>
-          <span aria-hidden="true">{target}</span> {uiDigits(`${s.stateLabel(task.state)} · ${s.ago(Math.max(0, Date.now() - task.updatedAt))}`)}
+          <Icon icon={target} size={14} /> {uiDigits(`${s.stateLabel(task.state)} · ${s.ago(Math.max(0, Date.now() - task.updatedAt))}`)}
         </div>
         {active && step !== null && <div className="v-tasks-small">{s.stepLabel(step)}</div>}
       </button>
@@ -322,7 +323,7 @@ export function WaitingBanner({ engine }: { engine: AgentTasksController }) {
   const open = () => void ctx.navigator?.push(velmoRoute(ctx, () => <LazyQueue engine={engine} />)).catch(reportError);
   return (
     <button type="button" className="v-tasks-banner" style={rowStyle} data-testid="tasks-waiting-banner" aria-label={`${text}. ${s.queueBannerOpen}`} onClick={open}>
-      <span aria-hidden="true">✋</span> <span>{text}</span> <span className="v-tasks-banner-open">{s.queueBannerOpen}</span> <span aria-hidden="true">›</span>
+      <Icon icon={stateIcons.needsApproval} size={20} /> <span>{text}</span> <span className="v-tasks-banner-open">{s.queueBannerOpen}</span> <span aria-hidden="true">›</span>
     </button>
   );
 }
