@@ -20,17 +20,15 @@ import { StepKind, TaskState, TaskTargetKind, taskStateActive, taskStateEnded, t
 import { showCapSheet } from './task_audit_screen.tsx';
 import { stateIcons, stepIcons, TaskIcons } from './task_icons.ts';
 import { STasksG } from './task_strings.ts';
+import { clockOf } from './task_clock.ts';
+import { CcGrantsSection } from './cc_grants.tsx';
 import './task_screens.css';
 import type { AgentTasksController, SpendInfo } from './tasks_controller.ts';
 
 /** Steps shown until the user asks for all of them. */
 export const newestSteps = 40;
 
-/** The local time of day, 24-hour, as 09:05. */
-export function clockOf(at: number): string {
-  const d = new Date(at);
-  return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
-}
+export { clockOf } from './task_clock.ts';
 
 /** What the task does now: the newest step that says so, else a line for its state. */
 export function currentActionLine(s: STasksG, task: AgentTask): string {
@@ -175,6 +173,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
             <Icon icon={TaskIcons.timer} size={16} /> {uiDigits(s.elapsed(elapsedMs(task, engine.now())))}
           </span>
         </div>
+        {task.target.kind === TaskTargetKind.cloud && <CcGrantsSection task={task.title} />}
         {task.state === TaskState.unknown && task.decision === null && (
           <NoticeBox
             icon={TaskIcons.signalOff}

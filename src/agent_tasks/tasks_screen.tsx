@@ -24,6 +24,7 @@ import { TaskState, TaskTarget, TaskTargetKind, type AgentTask } from './task_mo
 import { showCapSheet, TaskAuditScreen } from './task_audit_screen.tsx';
 import { stateIcons, TaskIcons } from './task_icons.ts';
 import { STasksG } from './task_strings.ts';
+import { CcGrantsSection } from './cc_grants.tsx';
 import './task_screens.css';
 import type { AgentTasksController } from './tasks_controller.ts';
 
@@ -234,6 +235,7 @@ function TasksPage({ engine, initialGoal, ports }: { engine: AgentTasksControlle
         <Section id="waiting" title={s.sectionWaiting} tasks={sections.waiting} engine={engine} />
         <Section id="running" title={s.sectionRunning} tasks={sections.running} engine={engine} />
         <Section id="ended" title={s.sectionEnded} tasks={sections.ended} engine={engine} />
+        <CcGrantsSection task={null} />
         <p className="v-tasks-center v-tasks-small" data-testid="tasks-privacy">
           {s.tasksPrivacy}
         </p>

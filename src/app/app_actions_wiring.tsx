@@ -2,7 +2,8 @@ import { cloudComputersPage } from './cloud_pages.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
-import type { ApprovalModeSettings } from '../approvals/index.ts';
+import type { ApprovalSettings } from '../approvals/index.ts';
+import { approvalsPage } from './approvals_pages.tsx';
 import type { CompanionController } from '../companion/index.ts';
 import type { MemoryEntry } from '../memory/index.ts';
 import { AppScreen } from '../state/app_action_table.ts';
@@ -20,6 +21,8 @@ import { openPhoneControl, phoneControlPage } from './phone_control_pages.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
+import { BusinessTab } from '../business/business_tab.ts';
+import { businessPage } from './deep_links.ts';
 
 /*
  * The in-app actions as start-up plugs them in: what they reach of the app,
@@ -86,7 +89,7 @@ export function actionMemory(companion: CompanionController | null): ActionMemor
   };
 }
 
-export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalModeSettings | null): AppActionServices {
+export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalSettings | null): AppActionServices {
   const companion = controllers.companion;
   return {
     app: controllers.app,
@@ -107,9 +110,11 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.tasks]: agentTasksPage(controllers.agentTasks),
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
+      ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
+      [AppScreen.approvals]: approvalsPage(controllers),
     },
-    // Pages of areas still on their way; business opens nothing without its controller.
-    soon: new Set([AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.previews, AppScreen.approvals]),
+    // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
+    soon: new Set([AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.previews]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

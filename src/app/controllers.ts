@@ -13,6 +13,8 @@ import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { ReplyGate } from '../zub/index.ts';
+import { UpdateHost } from '../update/update_host.ts';
+import type { UpdateService } from '../update/update_service.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
@@ -30,7 +32,7 @@ import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset } from '../persona/index.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
-import { PrefsApprovalSettings } from '../approvals/index.ts';
+import { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
@@ -79,7 +81,7 @@ export interface Controllers {
   /** Names, types and shrinks what the composer gets on its own (pastes, shared files). */
   readonly preparer: AttachmentPreparer;
   /** The assistant's approval mode, read by the chat and the in-app actions. */
-  readonly approvals: PrefsApprovalSettings;
+  readonly approvals: ApprovalSettings;
   /** The phone's assistant role, asked of the host (demo mode too): the chat's one-time offer and the assistant settings read it. */
   readonly assistantRole: MethodChannelAssistantRole;
   /** What every dictating screen records and transcribes with: the demo pair, or the server-first dictation. */
@@ -117,6 +119,8 @@ export interface Controllers {
   readonly connectors?: ConnectorsController | null;
   /** The business suite (live backend only; none in demo mode). */
   readonly business?: BusinessController | null;
+  /** The self-updater over the host's updater channel (a browser's answers unavailable), loaded after the first screen. */
+  readonly update: UpdateHost;
 }
 
 export interface ControllerInputs {
@@ -144,6 +148,8 @@ export interface ControllerInputs {
   config?: AppConfig;
   /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
   liveDictation?: LiveDictationFactory | null;
+  /** The self-updater's device side; the host's `updater` channel by default. */
+  updateService?: UpdateService;
   /** Runs what the chat does not need to be usable (the phone-control stack's code) once it is; at once without. */
   afterChat?: (task: () => void) => void;
 }
@@ -344,6 +350,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   agentTasks.screenPorts = agentTaskScreenPorts({ platform: inputs.platform, dictation, voiceLanguage: () => settings.voiceLanguage, link: () => inputs.linkController?.() ?? null });
 
   return {
+    update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
     replyGate: new ReplyGate(preferences),
     app,
     chat,
@@ -362,7 +369,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     config: inputs.config ?? AppConfig,
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
-    approvals: new PrefsApprovalSettings(preferences),
+    approvals: new ApprovalSettings(preferences),
     assistantRole: new MethodChannelAssistantRole(inputs.platform.host),
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,

@@ -194,9 +194,6 @@ export class CalmShellCopy extends S {
     return this.tr('الرئيسية', 'Home');
   }
 
-  get business(): string {
-    return this.tr('الأعمال', 'Business');
-  }
 
   get soon(): string {
     return this.tr('قريباً', 'Soon');
@@ -287,10 +284,6 @@ export class CalmShellCopy extends S {
     return this.tr('ما لگيت هالكلام داخل المحادثات', 'Not found inside conversations');
   }
 
-  /** Who wrote a matching line: the user. */
-  get byYou(): string {
-    return this.tr('انت', 'You');
-  }
 
   // What's new.
 

@@ -9,6 +9,7 @@ import { VelmoSpinner } from '../../design/ds/loaders.tsx';
 import { RetryNote } from '../../design/ds/state_card.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { useListenables } from '../../design/use_controller.ts';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 export const SessionSearchState = { idle: 'idle', loading: 'loading', failed: 'failed', done: 'done' } as const;
 export type SessionSearchState = (typeof SessionSearchState)[keyof typeof SessionSearchState];
@@ -130,7 +131,7 @@ export function InsideSearchResults({ controller, onOpen, shown }: { controller:
       if (fresh.length > 0) {
         body = fresh.map((h) => {
           const title = h.title === '' ? more.untitledChat : h.title;
-          const speaker = h.role === 'user' ? s.byYou : h.role === 'assistant' ? s.brand : null;
+          const speaker = h.role === 'user' ? SBusiness.of(s.languageCode).bzByYou : h.role === 'assistant' ? s.brand : null;
           const snippet = h.snippet.replace(/>>>|<<</g, '').replace(/\s+/g, ' ').trim();
           const label = title + '. ' + (speaker !== null ? speaker + ': ' : '') + snippet;
           return (
