@@ -4,6 +4,7 @@ import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePick
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
 import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
+import { agentTaskScreenPorts } from './agent_task_ports.ts';
 import { CompanionChatBridge, CompanionController } from '../companion/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -357,6 +358,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceLanguage: () => settings.voiceLanguage,
     appLanguage: () => app.lang,
   });
+  agentTasks.screenPorts = agentTaskScreenPorts({ platform: inputs.platform, dictation, voiceLanguage: () => settings.voiceLanguage, link: () => inputs.linkController?.() ?? null });
 
   return {
     cloud,
