@@ -64,7 +64,7 @@ export interface TestGatewayOptions {
   log?: (line: string) => void;
 }
 
-const allowHeaders = ['Authorization', 'Content-Type', 'Accept', 'X-VELMO-Client', 'X-VELMO-App-Version', 'X-File-Name', 'Content-Length', 'Idempotency-Key', 'X-VELMO-Device'];
+const allowHeaders = ['Authorization', 'Content-Type', 'Accept', 'X-VELMO-Client', 'X-VELMO-App-Version', 'X-File-Name', 'Content-Length', 'Idempotency-Key', 'If-Match', 'X-VELMO-Device'];
 const exposeHeaders = ['retry-after', 'content-disposition', 'content-length', 'content-type', 'x-velmo-min-version'];
 
 export async function startTestGateway(options: TestGatewayOptions = {}): Promise<TestGateway> {
