@@ -19,6 +19,11 @@ export class SBusiness extends S {
     return this.tr('فيلمو', 'VELMO');
   }
 
+  /** Who wrote a line: the user (the search inside chats shows it before a matching line). */
+  get bzByYou(): string {
+    return this.tr('انت', 'You');
+  }
+
   /** The save button of the business screens and of the queued-message edit sheet. */
   get bzSave(): string {
     return this.tr('احفظ', 'Save');
