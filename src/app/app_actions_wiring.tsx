@@ -1,4 +1,5 @@
 import { cloudComputersPage } from './cloud_pages.tsx';
+import { projectsPage } from './projects_pages.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
@@ -107,9 +108,10 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.tasks]: agentTasksPage(controllers.agentTasks),
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
+      [AppScreen.projects]: projectsPage,
     },
     // Pages of areas still on their way; business opens nothing without its controller.
-    soon: new Set([AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.previews, AppScreen.approvals]),
+    soon: new Set([AppScreen.plugins, AppScreen.apps, AppScreen.previews, AppScreen.approvals]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

@@ -1,4 +1,5 @@
 import { cloudComputersPage } from './cloud_pages.tsx';
+import { projectsPage } from './projects_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
@@ -138,6 +139,7 @@ function homeOf(started: StartedApp): Home {
         agentTasks: agentTasksPage(controllers.agentTasks),
         corvinLive: corvinLivePage(controllers),
         computers: cloudComputersPage(controllers),
+        projects: projectsPage,
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },

@@ -23,6 +23,10 @@ import { AppLockController } from '../state/app_lock_controller.ts';
 import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
+import { ProjectsController } from '../state/projects_controller.ts';
+import { HttpProjectSyncGateway } from '../data/live/project_sync.ts';
+import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
+import type { SessionSearchBackend } from '../data/backend.ts';
 import { memoryOffUnderEitherId } from '../state/chat/session_memory_off.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -116,6 +120,10 @@ export interface Controllers {
   readonly connectors?: ConnectorsController | null;
   /** The business suite (live backend only; none in demo mode). */
   readonly business?: BusinessController | null;
+  /** The signed-in account's projects, synced with the gateway on request (live only). */
+  readonly projects: ProjectsController;
+  /** The live backend's search inside the text of chats; none in demo mode. */
+  readonly searchBackend: SessionSearchBackend | null;
 }
 
 export interface ControllerInputs {
@@ -168,7 +176,11 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const outboxKey = () => (app.account ? outboxKeyPrefix + app.account.id : null);
   // The chat reads the session through late-bound getters, so it can be built before they are set.
   const slots = { chat: null as ChatController | null };
+  // Sync reaches the gateway only with the live backend; the demo's projects stay on the phone.
+  const projectSync = !inputs.demo && isLiveWebAccess(backend) ? new HttpProjectSyncGateway(backend, inputs.config ?? AppConfig, createGatewayHttpClient(inputs.platform.http)) : null;
+  const projects = new ProjectsController(preferences, projectSync);
   const chat = new ChatController({
+    linkProjectSession: (projectId, sessionId) => projects.linkSession(projectId, sessionId),
     backend,
     cache,
     networkMonitor: inputs.networkMonitor,
@@ -297,6 +309,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
     void addons.bindAccount(id);
+    projects.bindAccount(id);
     // Before the settings: their memory-off chats then reach the new account's sync, which holds them behind its first read.
     companion.bindAccount(id);
     inputs.onSettingsRebind?.(id);
@@ -367,6 +380,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     dictation,
     personaVoices,
     companion,
+    projects,
+    searchBackend: live && isSessionSearchBackend(backend) ? backend : null,
     video,
     phoneControl,
     phoneAgent,

@@ -24,6 +24,7 @@ import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { cloudComputersPage } from './cloud_pages.tsx';
+import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -110,6 +111,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       agentTasks: agentTasksPage(started.controllers.agentTasks),
       business: () => appLinkPages().business?.(BusinessTab.home),
       cloudComputers: cloudComputersPage(started.controllers),
+      projects: projectsPage,
+      projectDetail: projectDetailPage,
       soon: openSoonPageLazily,
     },
     screens: {

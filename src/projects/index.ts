@@ -12,3 +12,4 @@ export {
 } from './picked_template.ts';
 export { isSiteConversation } from './site_conversation.ts';
 export { TemplateLabels, templateLabelsKey } from './template_labels.ts';
+export { projectsScreensModule } from './projects_screens_module.ts';

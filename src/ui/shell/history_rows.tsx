@@ -157,8 +157,8 @@ class RowActions {
     ));
     if (name === undefined || name.trim() === '') return;
     const projects = projectsOf(this.scope);
-    const project = await projects.create(name);
-    if (project) await projects.moveSession(this.chat.id, project.id);
+    const project = projects.create(name);
+    if (project) projects.moveSession(this.chat.id, project.id);
   }
 
   /** Hides the row behind a 5-second undo; the deletion reaches the server only when committed. */
@@ -274,7 +274,7 @@ function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: s
   const moveTo = (projectId: string | null) => () => {
     Haptics.selection();
     route.close();
-    projects.moveSession(chatId, projectId).catch(reportError);
+    projects.moveSession(chatId, projectId);
   };
   return (
     <div className="v-shell-menu" data-testid="history-move-sheet">

@@ -96,7 +96,7 @@ describe('snippetParts', () => {
       fc.property(fc.array(fc.oneof(fc.constantFrom('>>>', '<<<', '\u0001', '\u0002', '**', '```js', ' ', '\n'), fc.string({ maxLength: 6 })), { maxLength: 12 }), (pieces) => {
         const parts = snippetParts(pieces.join(''));
         for (const p of parts) {
-          expect(p.text).not.toMatch(/[\u0001\u0002]/);
+          expect(p.text.includes('\u0001') || p.text.includes('\u0002')).toBe(false);
           expect(p.text).not.toBe('');
         }
         for (let i = 1; i < parts.length; i++) expect(parts[i - 1]!.highlight || parts[i]!.highlight).toBe(true);

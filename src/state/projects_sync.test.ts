@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { attachProjectsService, type ProjectsService } from '../../../test_gateway/projects_service.ts';
-import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
-import { createAppConfig } from '../../core/app_config.ts';
-import { FakeTime } from '../../core/fake_time.ts';
-import { FetchHttpTransport } from '../../platform/http_transport.ts';
-import { Preferences } from '../../platform/preferences.ts';
-import { ProjectsController, ProjectSyncState, projectsKeyPrefix, projectsSyncKeyPrefix } from '../../state/projects_controller.ts';
-import { ProjectFields } from '../projects.ts';
-import { createGatewayHttpClient } from './gateway_http_client.ts';
-import { HttpProjectSyncConnection, HttpProjectSyncGateway } from './project_sync.ts';
+import { attachProjectsService, type ProjectsService } from '../../test_gateway/projects_service.ts';
+import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
+import { createAppConfig } from '../core/app_config.ts';
+import { FakeTime } from '../core/fake_time.ts';
+import { FetchHttpTransport } from '../platform/http_transport.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { ProjectsController, ProjectSyncState, projectsKeyPrefix, projectsSyncKeyPrefix } from './projects_controller.ts';
+import { ProjectFields } from '../data/projects.ts';
+import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
+import { HttpProjectSyncConnection, HttpProjectSyncGateway } from '../data/live/project_sync.ts';
 
 let gateway: TestGateway;
 let service: ProjectsService;
