@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, langs, openDrawer, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, langs, openDrawer, openPrepared, quickPrefs, send, signIn } from './flows.ts';
 
 /*
  * The projects screens in the demo, from start-up: the drawer's Projects

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
-import { langs, openDrawer, signInThroughTestGateway, type Lang } from './flows.ts';
+import { launch } from './browser.ts';
+import { langs, openDrawer, signedInLive, type Lang } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: a project synced to the
@@ -24,13 +24,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, {
-    origin: stack.appUrl,
-    prefs: { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang },
-  });
-  await signInThroughTestGateway(opened.context, opened.page, '[data-testid="composer"]');
-  return opened;
+function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
+  return signedInLive(browser, stack.appUrl, lang);
 }
 
 async function syncNow(page: Page): Promise<void> {

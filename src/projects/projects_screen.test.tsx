@@ -13,7 +13,7 @@ import { setCurrentLanguage } from '../l10n/language.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { chatRig, FakeBackend } from '../state/chat/chat_test_kit.ts';
 import { ProjectsController, projectsKeyPrefix, projectsSyncKeyPrefix } from '../state/projects_controller.ts';
-import { ProjectDetailScreen, ProjectsScreen } from './projects_screen.tsx';
+import { ProjectDetailScreen, ProjectsScreen, type ProjectsScope } from './projects_screen.tsx';
 
 class TestApp extends MemoryAppController {
   account: Account | null = new Account('a1', 'Sara');
@@ -55,8 +55,9 @@ async function mount(page: 'list' | { detail: string }, prefs = Preferences.memo
     ctx = useDsContext();
     return null;
   }
+  const controllers: ProjectsScope = { app, chat: rig.chat, projects };
   render(
-    <DsTestRoot frames={frames} timers={rig.time} animator={new RecordingAnimator()} controllers={{ app, chat: rig.chat, projects, preferences: prefs }}>
+    <DsTestRoot frames={frames} timers={rig.time} animator={new RecordingAnimator()} controllers={controllers}>
       <Grab />
     </DsTestRoot>,
   );
