@@ -94,37 +94,47 @@ function ask(ctx: DsContext, build: (route: DialogRoute<boolean>) => ReactNode, 
   return navigator.push(new DialogRoute<boolean>(build, ctx.reducedMotion, id)).then((v) => v === true);
 }
 
-function FilledDialogButton({ label, onPressed, danger = false, testId }: { label: string; onPressed: () => void; danger?: boolean; testId: string }) {
-  return (
-    <button type="button" className={'v-filled-btn' + (danger ? ' v-settings-confirm-danger' : '')} data-testid={testId} onClick={onPressed}>
-      <span className="v-filled-row">{label}</span>
-    </button>
+/**
+ * Asks with a cancel and a confirm button; true only from the confirm
+ * button. `key` leads the dialog's element keys ("-dialog", "-cancel",
+ * "-confirm").
+ */
+function confirmDialog(ctx: DsContext, key: string, title: string, body: string, confirmLabel: string, danger = false): Promise<boolean> {
+  return ask(
+    ctx,
+    (route) => (
+      <ProjectDialog
+        title={title}
+        body={body}
+        testId={key + '-dialog'}
+        buttons={
+          <>
+            <TextButton onPressed={() => route.close(false)} testId={key + '-cancel'}>
+              {S.current().cancel}
+            </TextButton>
+            <button
+              type="button"
+              className={'v-filled-btn' + (danger ? ' v-settings-confirm-danger' : '')}
+              data-testid={key + '-confirm'}
+              onClick={() => {
+                if (danger) Haptics.medium();
+                route.close(true);
+              }}
+            >
+              <span className="v-filled-row">{confirmLabel}</span>
+            </button>
+          </>
+        }
+      />
+    ),
+    key + '-route',
   );
 }
 
 async function runSync(ctx: DsContext, scope: ProjectsScope, shown: () => boolean): Promise<void> {
   const account = scope.app.account?.id ?? null;
   const p = SProjects.current();
-  const base = S.current();
-  const yes = await ask(
-    ctx,
-    (route) => (
-      <ProjectDialog
-        title={p.syncTitle}
-        body={p.syncBody}
-        testId="project-sync-dialog"
-        buttons={
-          <>
-            <TextButton onPressed={() => route.close(false)} testId="project-sync-cancel">
-              {base.cancel}
-            </TextButton>
-            <FilledDialogButton label={p.syncNow} onPressed={() => route.close(true)} testId="project-sync-confirm" />
-          </>
-        }
-      />
-    ),
-    'project-sync-route',
-  );
+  const yes = await confirmDialog(ctx, 'project-sync', p.syncTitle, p.syncBody, p.syncNow);
   const same = () => shown() && (scope.app.account?.id ?? null) === account;
   if (!yes || !same()) return;
   await scope.projects.sync();
@@ -257,35 +267,8 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
   const chats = chat.history.filter((c) => project.sessionIds.includes(c.id));
   const edit = () => void showVelmoSheet<Project | null>(ctx, (r) => <ProjectForm route={r} projects={projects} project={project} />, 'project-form', { testId: 'project-form' }).catch(reportError);
   const remove = async () => {
-    const base = S.current();
     const m = SMore.current();
-    const yes = await ask(
-      ctx,
-      (r) => (
-        <ProjectDialog
-          title={m.deleteProject}
-          body={m.deleteProjectBody}
-          testId="project-delete-dialog"
-          buttons={
-            <>
-              <TextButton onPressed={() => r.close(false)} testId="project-delete-cancel">
-                {base.cancel}
-              </TextButton>
-              <FilledDialogButton
-                label={m.delete}
-                danger
-                testId="project-delete-confirm"
-                onPressed={() => {
-                  Haptics.medium();
-                  r.close(true);
-                }}
-              />
-            </>
-          }
-        />
-      ),
-      'project-delete-route',
-    );
+    const yes = await confirmDialog(ctx, 'project-delete', m.deleteProject, m.deleteProjectBody, m.delete, true);
     if (!yes) return;
     await projects.delete(project.id);
     route?.close(undefined);
