@@ -312,6 +312,16 @@ describe('AppDrawer', () => {
     expect(screen.getByTestId(rows[0]!).querySelector('[data-icon="check-circle"]')).toBeTruthy();
   });
 
+  it('with 50 projects a new project for a chat says the list is full and asks for no name', async () => {
+    const { settle } = await mount({ projects: Array.from({ length: 50 }, (_, i) => 'P' + i) });
+    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    await settle();
+    fireEvent.click(screen.getByTestId('move-to-new'));
+    await settle();
+    expect(screen.queryByTestId('move-new-name')).toBeNull();
+    expect(screen.getByTestId('settings-toast').textContent).toBe('You reached the maximum number of projects.');
+  });
+
   it('archives from the menu without asking: the chat leaves the list at once', async () => {
     const { backend, settle } = await mount();
     fireEvent.contextMenu(screen.getByTestId('history-old'));

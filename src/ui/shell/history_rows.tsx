@@ -18,6 +18,7 @@ import { RimLayer } from '../../design/ds/rim.tsx';
 import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { SwipeActionRow, type SwipeAction } from '../../design/motion/swipe_row.tsx';
+import { toast } from '../../design/settings_kit/settings_widgets.tsx';
 import { soonPageRoute } from './coming_soon_card.tsx';
 import { PendingDeletes } from './pending_deletes.ts';
 import { projectsOf, type ShellControllers } from './shell_services.ts';
@@ -152,6 +153,10 @@ class RowActions {
 
   async newProjectAndMove(): Promise<void> {
     const copy = CalmShellCopy.current();
+    if (projectsOf(this.scope).full) {
+      toast(this.ctx, SMore.current().projectFull);
+      return;
+    }
     const name = await askText(this.ctx, (route) => (
       <TextFieldDialog route={route} title={copy.newProjectTitle} initial="" hint={copy.projectNameHint} maxLength={projectNameMaxChars} fieldKey="move-new-name" saveKey="move-new-save" />
     ));
