@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, langs, openDrawer, openPrepared, quickPrefs, send, signIn } from './flows.ts';
+import { field, langs, openDrawer, openPrepared, quickPrefs, send, seriousFaults, signIn } from './flows.ts';
 
 /*
  * The projects screens in the demo, from start-up: the drawer's Projects
@@ -58,8 +58,11 @@ describe.each(langs)('projects in the demo (%s)', (lang) => {
       const status = lang === 'ar' ? 'المزامنة مو متوفرة هسه. مشاريعك باقية على الهاتف.' : 'Sync is unavailable right now. Your projects remain on this phone.';
       await expect.poll(() => text(page, '[data-testid="project-status"]')).toBe(status);
 
+      expect(await seriousFaults(page)).toEqual([]);
+
       await card.click();
       await page.waitForSelector('[data-testid="project-detail"]');
+      expect(await seriousFaults(page)).toEqual([]);
       await page.click('[data-testid="project-edit"]');
       await page.waitForSelector('[data-testid="project-form-body"]');
       await page.fill('[data-testid="project-name"]', lang === 'ar' ? 'سفرة الشمال' : 'North trip');
