@@ -24,8 +24,7 @@ import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
 import { ProjectsController } from '../state/projects_controller.ts';
-import { HttpProjectSyncGateway } from '../data/live/project_sync.ts';
-import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
+import { ProjectSyncException, type ProjectSyncGateway } from '../data/projects.ts';
 import type { SessionSearchBackend } from '../data/backend.ts';
 import { memoryOffUnderEitherId } from '../state/chat/session_memory_off.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -177,7 +176,18 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // The chat reads the session through late-bound getters, so it can be built before they are set.
   const slots = { chat: null as ChatController | null };
   // Sync reaches the gateway only with the live backend; the demo's projects stay on the phone.
-  const projectSync = !inputs.demo && isLiveWebAccess(backend) ? new HttpProjectSyncGateway(backend, inputs.config ?? AppConfig, createGatewayHttpClient(inputs.platform.http)) : null;
+  // Its client comes with the first sync, so start-up carries none of it.
+  const projectSync: ProjectSyncGateway | null =
+    !inputs.demo && isLiveWebAccess(backend)
+      ? {
+          connect: async () => {
+            const [{ HttpProjectSyncGateway }, { createGatewayHttpClient }] = await Promise.all([import('../data/live/project_sync.ts'), import('../data/live/gateway_http_client.ts')]).catch(() => {
+              throw new ProjectSyncException('unavailable');
+            });
+            return new HttpProjectSyncGateway(backend, inputs.config ?? AppConfig, createGatewayHttpClient(inputs.platform.http)).connect();
+          },
+        }
+      : null;
   const projects = new ProjectsController(preferences, projectSync);
   const chat = new ChatController({
     linkProjectSession: (projectId, sessionId) => projects.linkSession(projectId, sessionId),

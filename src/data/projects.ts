@@ -62,7 +62,7 @@ export class Project {
 }
 
 /** A value turned into text that parses as a date-time, or null. */
-function dateOf(value: unknown): Date | null {
+export function dateOf(value: unknown): Date | null {
   if (value === undefined || value === null || typeof value === 'object') return null;
   const text = String(value as string | number | boolean);
   const t = Date.parse(text);
@@ -142,42 +142,17 @@ export const remoteProjectIdPattern = /^prj_[0-9a-f]{32}$/;
 export const remoteLocalPrefix = 'remote_';
 
 /** One project as the server returns it. */
-export class RemoteProject {
-  constructor(
-    readonly id: string,
-    readonly revision: number,
-    readonly fields: ProjectFields,
-    readonly created: Date,
-  ) {}
-
-  /** Fails with "bad_response" unless the object follows every rule. */
-  static fromJson(value: unknown): RemoteProject {
-    if (!isJsonObject(value)) throw new ProjectSyncException('bad_response');
-    const id = field(value, 'id');
-    const revision = field(value, 'revision');
-    if (typeof id !== 'string' || !remoteProjectIdPattern.test(id)) throw new ProjectSyncException('bad_response');
-    if (!Number.isSafeInteger(revision) || (revision as number) <= 0) throw new ProjectSyncException('bad_response');
-    const created = dateOf(field(value, 'created_at'));
-    if (created === null) throw new ProjectSyncException('bad_response');
-    return new RemoteProject(id, revision as number, ProjectFields.fromJson(value), created);
-  }
+export interface RemoteProject {
+  readonly id: string;
+  readonly revision: number;
+  readonly fields: ProjectFields;
+  readonly created: Date;
 }
 
 /** The server's list of the account's projects, with its version. */
 export interface ProjectSnapshot {
   readonly projects: readonly RemoteProject[];
   readonly version: number;
-}
-
-/** The list answer, checked: at most 50 projects, no id twice. */
-export function snapshotFromJson(value: Record<string, unknown>): ProjectSnapshot {
-  const list = field(value, 'projects');
-  const version = field(value, 'version');
-  if (!Array.isArray(list) || !Number.isSafeInteger(version)) throw new ProjectSyncException('bad_response');
-  if (list.length > maxProjects) throw new ProjectSyncException('bad_response');
-  const projects = (list as unknown[]).map((p) => RemoteProject.fromJson(p));
-  if (new Set(projects.map((p) => p.id)).size !== projects.length) throw new ProjectSyncException('bad_response');
-  return { projects, version: version as number };
 }
 
 /** One sync run's way to the server. */

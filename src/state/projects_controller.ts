@@ -1,24 +1,7 @@
 import { systemClock, type Clock } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { field, isJsonObject } from '../data/json_value.ts';
-import {
-  Project,
-  ProjectFields,
-  ProjectSyncException,
-  linkFromJson,
-  linkToJson,
-  linkedLink,
-  maxProjectInstructions,
-  maxProjectName,
-  maxProjects,
-  remoteLocalPrefix,
-  remoteProjectIdPattern,
-  type ProjectLink,
-  type ProjectSnapshot,
-  type ProjectSyncConnection,
-  type ProjectSyncGateway,
-  type RemoteProject,
-} from '../data/projects.ts';
+import { Project, ProjectFields, ProjectSyncException, linkFromJson, linkToJson, maxProjectInstructions, maxProjectName, maxProjects, type ProjectLink, type ProjectSyncGateway } from '../data/projects.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 export { Project, ProjectFields, ProjectSyncException, maxProjectInstructions, maxProjectName, maxProjects };
@@ -29,13 +12,6 @@ export type ProjectSyncState = (typeof ProjectSyncState)[keyof typeof ProjectSyn
 
 export const projectsKeyPrefix = 'velmo.projects.v1.';
 export const projectsSyncKeyPrefix = 'velmo.projects.sync.v1.';
-
-/** Twelve bytes from the secure random source, as 24 lowercase hex digits. */
-function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function cut(text: string, max: number): string {
   const chars = [...text];
@@ -268,32 +244,22 @@ export class ProjectsController extends ChangeNotifier {
     if (gateway === null) return this.setState(ProjectSyncState.unavailable);
     const generation = this.generation;
     const account = this.accountId;
-    const check = () => {
-      if (this.isDisposed || this.generation !== generation || this.accountId !== account) throw new ProjectSyncException('cancelled');
-    };
+    const current = () => !this.isDisposed && this.generation === generation && this.accountId === account;
     this.state = ProjectSyncState.syncing;
     this.reviewNames = [];
     this.notifyListeners();
-    const review: string[] = [];
     try {
-      const connection = await gateway.connect();
-      check();
-      let snapshot = await this.fetchList(connection);
-      check();
-      if (await this.pushNew(connection, check)) {
-        snapshot = await this.fetchList(connection);
-        check();
-      }
-      await this.reconcile(connection, snapshot, review, check);
-      this.adopt(snapshot, review);
-      this.listVersion = snapshot.version;
-      await this.saveSyncStore();
-      check();
+      // The run's code comes with the first sync: start-up carries none of it.
+      const { runProjectSync } = await import('./projects_sync_run.ts').catch(() => {
+        throw new ProjectSyncException('unavailable');
+      });
+      const review = await runProjectSync(gateway, this.syncHost, () => {
+        if (!current()) throw new ProjectSyncException('cancelled');
+      });
       this.reviewNames = review;
       this.setState(review.length > 0 ? ProjectSyncState.conflict : ProjectSyncState.synced);
     } catch (e) {
-      const current = !this.isDisposed && this.generation === generation && this.accountId === account;
-      if (!current) return;
+      if (!current()) return;
       const code = e instanceof ProjectSyncException ? e.code : 'failed';
       this.setState(code === 'unavailable' || code === 'signed_out' ? ProjectSyncState.unavailable : ProjectSyncState.failed);
     }
@@ -304,123 +270,37 @@ export class ProjectsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async fetchList(connection: ProjectSyncConnection): Promise<ProjectSnapshot> {
-    const snapshot = await connection.list();
-    if (snapshot.version < this.listVersion) throw new ProjectSyncException('stale_snapshot');
-    return snapshot;
-  }
-
-  /** Posts the projects the server has never seen, each under its one key; true when one was created. */
-  private async pushNew(connection: ProjectSyncConnection, check: () => void): Promise<boolean> {
-    let created = false;
-    for (const id of this.list.map((p) => p.id)) {
-      check();
-      const project = this.byId(id);
-      if (project === null) continue;
-      let link = this.links.get(id);
-      if (link?.kind === 'linked') continue;
-      // An adopted project whose link was lost is matched again by its server id, never posted as new.
-      if (link === undefined && isAdoptedId(id)) continue;
-      if (link === undefined) {
-        link = { kind: 'pending', key: newIdempotencyKey(), pending: project.fields };
-        this.links.set(id, link);
-        await this.saveSyncStore();
-        check();
-      }
-      const pending = link.pending;
-      let remote: RemoteProject;
-      try {
-        remote = await connection.create(pending, link.key);
-      } catch (e) {
-        if (e instanceof ProjectSyncException) {
-          check();
-          if (e.code === 'bad_project' || e.code === 'project_limit') {
-            this.links.delete(id);
-            await this.saveSyncStore();
-          }
-        }
-        throw e;
-      }
-      check();
-      this.links.set(id, linkedLink(remote.id, remote.revision, pending));
-      await this.saveSyncStore();
-      check();
-      created = true;
-    }
-    return created;
-  }
-
-  private async reconcile(connection: ProjectSyncConnection, snapshot: ProjectSnapshot, review: string[], check: () => void): Promise<void> {
-    const byRemote = new Map(snapshot.projects.map((p) => [p.id, p]));
-    for (const id of this.list.map((p) => p.id)) {
-      check();
-      const project = this.byId(id);
-      const link = this.links.get(id);
-      if (project === null || link === undefined || link.kind !== 'linked') continue;
-      const server = byRemote.get(link.remote);
-      if (server === undefined) {
-        review.push(project.name);
-        continue;
-      }
-      const local = project.fields;
-      if (local.equals(server.fields) || local.equals(link.baseline)) {
-        this.takeFields(id, server.fields);
-        this.links.set(id, linkedLink(server.id, server.revision, server.fields));
-        continue;
-      }
-      if (!server.fields.equals(link.baseline)) {
-        review.push(project.name);
-        continue;
-      }
-      let answer: RemoteProject;
-      try {
-        answer = await connection.update(server.id, server.revision, local);
-      } catch (e) {
-        if (e instanceof ProjectSyncException && (e.code === 'revision_conflict' || e.code === 'project_not_found')) {
-          check();
-          review.push(this.byId(id)?.name ?? project.name);
-          continue;
-        }
-        throw e;
-      }
-      check();
-      const now = this.byId(id);
-      if (now !== null && now.fields.equals(local)) this.takeFields(id, answer.fields);
-      this.links.set(id, linkedLink(answer.id, answer.revision, answer.fields));
-    }
-  }
-
-  private takeFields(id: string, fields: ProjectFields): void {
-    const project = this.byId(id);
-    if (project === null) return;
-    this.replace(project.copyWith({ name: fields.name, instructions: fields.instructions, sessionIds: fields.sessionIds }));
-  }
-
-  /** Adds the server's projects made elsewhere; relinks an adopted copy that lost its link. */
-  private adopt(snapshot: ProjectSnapshot, review: string[]): void {
-    const linked = new Set<string>();
-    for (const link of this.links.values()) if (link.kind === 'linked') linked.add(link.remote);
-    for (const server of snapshot.projects) {
-      if (linked.has(server.id) || this.hidden.has(server.id)) continue;
-      const localId = remoteLocalPrefix + server.id;
-      const existing = this.byId(localId);
-      if (existing !== null) {
-        if (!this.links.has(localId) && existing.fields.equals(server.fields)) this.links.set(localId, linkedLink(server.id, server.revision, server.fields));
-        else review.push(server.fields.name);
-        continue;
-      }
-      if (this.list.length >= maxProjects) {
-        review.push(server.fields.name);
-        continue;
-      }
-      const f = server.fields;
-      this.list = [...this.list, new Project(localId, f.name, f.instructions, f.sessionIds, server.created)];
-      this.links.set(localId, linkedLink(server.id, server.revision, f));
-    }
-    this.notifyListeners();
-  }
+  /** What a sync run reads and changes of the controller. */
+  private readonly syncHost: ProjectSyncHost = {
+    ids: () => this.list.map((p) => p.id),
+    byId: (id) => this.byId(id),
+    count: () => this.list.length,
+    links: () => this.links,
+    hidden: () => this.hidden,
+    version: () => this.listVersion,
+    setVersion: (v) => {
+      this.listVersion = v;
+    },
+    replace: (project) => this.replace(project),
+    append: (project) => {
+      this.list = [...this.list, project];
+    },
+    saveSyncStore: () => this.saveSyncStore(),
+    notify: () => this.notifyListeners(),
+  };
 }
 
-function isAdoptedId(id: string): boolean {
-  return id.startsWith(remoteLocalPrefix) && remoteProjectIdPattern.test(id.slice(remoteLocalPrefix.length));
+/** The controller's state as a sync run sees it. */
+export interface ProjectSyncHost {
+  ids(): string[];
+  byId(id: string): Project | null;
+  count(): number;
+  links(): Map<string, ProjectLink>;
+  hidden(): ReadonlySet<string>;
+  version(): number;
+  setVersion(version: number): void;
+  replace(project: Project): void;
+  append(project: Project): void;
+  saveSyncStore(): Promise<void>;
+  notify(): void;
 }

@@ -4,14 +4,15 @@ import type { HttpTransport } from '../../platform/http_transport.ts';
 import type { LiveWebAccess } from '../backend.ts';
 import { field, isJsonObject } from '../json_value.ts';
 import {
+  ProjectFields,
   ProjectSyncException,
-  RemoteProject,
+  dateOf,
+  maxProjects,
   remoteProjectIdPattern,
-  snapshotFromJson,
-  type ProjectFields,
   type ProjectSnapshot,
   type ProjectSyncConnection,
   type ProjectSyncGateway,
+  type RemoteProject,
 } from '../projects.ts';
 import { openRequest, readBodyChunks } from './http_body.ts';
 
@@ -62,13 +63,13 @@ export class HttpProjectSyncConnection implements ProjectSyncConnection {
 
   async create(fields: ProjectFields, key: string): Promise<RemoteProject> {
     const answer = await this.request('POST', projectsPath, { 'Idempotency-Key': key }, fields.toJson());
-    return RemoteProject.fromJson(field(answer, 'project'));
+    return remoteProjectFromJson(field(answer, 'project'));
   }
 
   async update(id: string, revision: number, fields: ProjectFields): Promise<RemoteProject> {
     if (!remoteProjectIdPattern.test(id)) throw new ProjectSyncException('bad_project');
     const answer = await this.request('PATCH', `${projectsPath}/${id}`, { 'If-Match': `"${revision}"` }, fields.toJson());
-    return RemoteProject.fromJson(field(answer, 'project'));
+    return remoteProjectFromJson(field(answer, 'project'));
   }
 
   private async request(method: string, path: string, extra: Record<string, string>, body?: unknown): Promise<Record<string, unknown>> {
@@ -106,6 +107,29 @@ export class HttpProjectSyncConnection implements ProjectSyncConnection {
     const code = isJsonObject(error) ? field(error, 'code') : undefined;
     throw new ProjectSyncException(typeof code === 'string' ? code : 'failed');
   }
+}
+
+/** A project of the server's answer; fails with "bad_response" unless the object follows every rule. */
+export function remoteProjectFromJson(value: unknown): RemoteProject {
+  if (!isJsonObject(value)) throw new ProjectSyncException('bad_response');
+  const id = field(value, 'id');
+  const revision = field(value, 'revision');
+  if (typeof id !== 'string' || !remoteProjectIdPattern.test(id)) throw new ProjectSyncException('bad_response');
+  if (!Number.isSafeInteger(revision) || (revision as number) <= 0) throw new ProjectSyncException('bad_response');
+  const created = dateOf(field(value, 'created_at'));
+  if (created === null) throw new ProjectSyncException('bad_response');
+  return { id, revision: revision as number, fields: ProjectFields.fromJson(value), created };
+}
+
+/** The list answer, checked: at most 50 projects, no id twice. */
+export function snapshotFromJson(value: Record<string, unknown>): ProjectSnapshot {
+  const list = field(value, 'projects');
+  const version = field(value, 'version');
+  if (!Array.isArray(list) || !Number.isSafeInteger(version)) throw new ProjectSyncException('bad_response');
+  if (list.length > maxProjects) throw new ProjectSyncException('bad_response');
+  const projects = (list as unknown[]).map((p) => remoteProjectFromJson(p));
+  if (new Set(projects.map((p) => p.id)).size !== projects.length) throw new ProjectSyncException('bad_response');
+  return { projects, version: version as number };
 }
 
 /** The failure a status means before its body is read, or null. */
