@@ -181,10 +181,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     !inputs.demo && isLiveWebAccess(backend)
       ? {
           connect: async () => {
-            const [{ HttpProjectSyncGateway }, { createGatewayHttpClient }] = await Promise.all([import('../data/live/project_sync.ts'), import('../data/live/gateway_http_client.ts')]).catch(() => {
+            const { projectSyncOver } = await import('../data/live/project_sync.ts').catch(() => {
               throw new ProjectSyncException('unavailable');
             });
-            return new HttpProjectSyncGateway(backend, inputs.config ?? AppConfig, createGatewayHttpClient(inputs.platform.http)).connect();
+            return projectSyncOver(backend, inputs.config ?? AppConfig, inputs.platform.http).connect();
           },
         }
       : null;

@@ -33,10 +33,6 @@ export class Project {
     return new Project(this.id, changes.name ?? this.name, changes.instructions ?? this.instructions, changes.sessionIds ?? this.sessionIds, this.created);
   }
 
-  get fields(): ProjectFields {
-    return new ProjectFields(this.name, this.instructions, this.sessionIds);
-  }
-
   toJson(): Record<string, unknown> {
     return { id: this.id, name: this.name, instructions: this.instructions, sessions: [...this.sessionIds], created: this.created.toISOString() };
   }
@@ -79,15 +75,6 @@ export class ProjectFields {
     sessionIds: readonly string[],
   ) {
     this.sessionIds = Object.freeze([...sessionIds]);
-  }
-
-  equals(other: ProjectFields): boolean {
-    return (
-      this.name === other.name &&
-      this.instructions === other.instructions &&
-      this.sessionIds.length === other.sessionIds.length &&
-      this.sessionIds.every((s, i) => s === other.sessionIds[i])
-    );
   }
 
   toJson(): Record<string, unknown> {

@@ -89,7 +89,8 @@ describe('projects screens', () => {
     expect(remove().disabled).toBe(false);
     await act(async () => {
       void projects.sync();
-      await Promise.resolve();
+      // The run's code arrives with the first sync.
+      for (let i = 0; i < 100 && projects.syncState !== 'syncing'; i++) await new Promise((r) => setTimeout(r, 5));
     });
     await settle();
     expect(remove().disabled).toBe(true);

@@ -27,20 +27,20 @@ function cut(text: string, max: number): string {
  * held (a pending creation's key, a baseline) is lost or sent twice.
  */
 export class ProjectsController extends ChangeNotifier {
-  private accountId: string | null = null;
-  private list: readonly Project[] = [];
-  private links = new Map<string, ProjectLink>();
-  private hidden = new Set<string>();
-  private listVersion = 0;
-  private state: ProjectSyncState = ProjectSyncState.idle;
-  private reviewNames: readonly string[] = [];
-  private generation = 0;
+  /** @internal */ accountId: string | null = null;
+  /** @internal */ list: readonly Project[] = [];
+  /** @internal */ links = new Map<string, ProjectLink>();
+  /** @internal */ hidden = new Set<string>();
+  /** @internal */ listVersion = 0;
+  /** @internal */ state: ProjectSyncState = ProjectSyncState.idle;
+  /** @internal */ reviewNames: readonly string[] = [];
+  /** @internal */ generation = 0;
   private counter = 0;
-  private unreadable = false;
+  /** @internal */ unreadable = false;
 
   constructor(
     private readonly preferences: Preferences,
-    private readonly gateway: ProjectSyncGateway | null,
+    /** @internal */ readonly gateway: ProjectSyncGateway | null,
     private readonly clock: Clock = systemClock,
   ) {
     super();
@@ -150,7 +150,7 @@ export class ProjectsController extends ChangeNotifier {
    * baseline must never reach the store ahead of the fields it agrees with.
    * An unreadable store is left as it is.
    */
-  private async saveSyncStore(): Promise<void> {
+  /** @internal */ async saveSyncStore(): Promise<void> {
     const id = this.accountId;
     if (id === null || this.unreadable) return;
     void this.saveList();
@@ -227,7 +227,7 @@ export class ProjectsController extends ChangeNotifier {
     this.changed();
   }
 
-  private replace(project: Project): void {
+  /** @internal */ replace(project: Project): void {
     this.list = this.list.map((p) => (p.id === project.id ? project : p));
   }
 
@@ -236,71 +236,19 @@ export class ProjectsController extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Reconciles the account's projects with the server's copies; a second call while one runs is ignored. */
+  /**
+   * Reconciles the account's projects with the server's copies; a second
+   * call while one runs is ignored. The run's code (`projects_sync_run.ts`,
+   * which works on the fields marked internal) comes with the first sync.
+   */
   async sync(): Promise<void> {
-    if (this.state === ProjectSyncState.syncing || this.accountId === null) return;
-    if (this.unreadable) return this.setState(ProjectSyncState.failed);
-    const gateway = this.gateway;
-    if (gateway === null) return this.setState(ProjectSyncState.unavailable);
-    const generation = this.generation;
-    const account = this.accountId;
-    const current = () => !this.isDisposed && this.generation === generation && this.accountId === account;
-    this.state = ProjectSyncState.syncing;
-    this.reviewNames = [];
-    this.notifyListeners();
-    try {
-      // The run's code comes with the first sync: start-up carries none of it.
-      const { runProjectSync } = await import('./projects_sync_run.ts').catch(() => {
-        throw new ProjectSyncException('unavailable');
-      });
-      const review = await runProjectSync(gateway, this.syncHost, () => {
-        if (!current()) throw new ProjectSyncException('cancelled');
-      });
-      this.reviewNames = review;
-      this.setState(review.length > 0 ? ProjectSyncState.conflict : ProjectSyncState.synced);
-    } catch (e) {
-      if (!current()) return;
-      const code = e instanceof ProjectSyncException ? e.code : 'failed';
-      this.setState(code === 'unavailable' || code === 'signed_out' ? ProjectSyncState.unavailable : ProjectSyncState.failed);
-    }
+    const run = await import('./projects_sync_run.ts').catch(() => null);
+    if (run !== null) return run.syncProjects(this);
+    if (this.state !== ProjectSyncState.syncing && this.accountId !== null) this.setState(ProjectSyncState.unavailable);
   }
 
-  private setState(state: ProjectSyncState): void {
+  /** @internal */ setState(state: ProjectSyncState = this.state): void {
     this.state = state;
     this.notifyListeners();
   }
-
-  /** What a sync run reads and changes of the controller. */
-  private readonly syncHost: ProjectSyncHost = {
-    ids: () => this.list.map((p) => p.id),
-    byId: (id) => this.byId(id),
-    count: () => this.list.length,
-    links: () => this.links,
-    hidden: () => this.hidden,
-    version: () => this.listVersion,
-    setVersion: (v) => {
-      this.listVersion = v;
-    },
-    replace: (project) => this.replace(project),
-    append: (project) => {
-      this.list = [...this.list, project];
-    },
-    saveSyncStore: () => this.saveSyncStore(),
-    notify: () => this.notifyListeners(),
-  };
-}
-
-/** The controller's state as a sync run sees it. */
-export interface ProjectSyncHost {
-  ids(): string[];
-  byId(id: string): Project | null;
-  count(): number;
-  links(): Map<string, ProjectLink>;
-  hidden(): ReadonlySet<string>;
-  version(): number;
-  setVersion(version: number): void;
-  replace(project: Project): void;
-  append(project: Project): void;
-  saveSyncStore(): Promise<void>;
-  notify(): void;
 }

@@ -1,17 +1,17 @@
 import {
   Project,
+  ProjectFields,
   ProjectSyncException,
   linkedLink,
   maxProjects,
   remoteLocalPrefix,
   remoteProjectIdPattern,
-  type ProjectFields,
   type ProjectSnapshot,
   type ProjectSyncConnection,
   type ProjectSyncGateway,
   type RemoteProject,
 } from '../data/projects.ts';
-import type { ProjectSyncHost } from './projects_controller.ts';
+import { ProjectSyncState, type ProjectsController } from './projects_controller.ts';
 
 /*
  * One sync run of the projects controller: push the projects the server has
@@ -22,28 +22,53 @@ import type { ProjectSyncHost } from './projects_controller.ts';
  * after every wait.
  */
 
-/** Runs the sync; answers the names that need review, or throws the run's failure. */
-export async function runProjectSync(gateway: ProjectSyncGateway, host: ProjectSyncHost, check: () => void): Promise<string[]> {
+/** The controller's sync: ignored while one runs; leaves the state and the review names. */
+export async function syncProjects(c: ProjectsController): Promise<void> {
+  if (c.state === ProjectSyncState.syncing || c.accountId === null) return;
+  if (c.unreadable) return c.setState(ProjectSyncState.failed);
+  const gateway = c.gateway;
+  if (gateway === null) return c.setState(ProjectSyncState.unavailable);
+  const generation = c.generation;
+  const account = c.accountId;
+  const current = () => !c.isDisposed && c.generation === generation && c.accountId === account;
+  const check = () => {
+    if (!current()) throw new ProjectSyncException('cancelled');
+  };
+  c.state = ProjectSyncState.syncing;
+  c.reviewNames = [];
+  c.setState();
+  try {
+    const review = await run(gateway, c, check);
+    c.reviewNames = review;
+    c.setState(review.length > 0 ? ProjectSyncState.conflict : ProjectSyncState.synced);
+  } catch (e) {
+    if (!current()) return;
+    const code = e instanceof ProjectSyncException ? e.code : 'failed';
+    c.setState(code === 'unavailable' || code === 'signed_out' ? ProjectSyncState.unavailable : ProjectSyncState.failed);
+  }
+}
+
+async function run(gateway: ProjectSyncGateway, c: ProjectsController, check: () => void): Promise<string[]> {
   const review: string[] = [];
   const connection = await gateway.connect();
   check();
-  let snapshot = await fetchList(connection, host);
+  let snapshot = await fetchList(connection, c);
   check();
-  if (await pushNew(connection, host, check)) {
-    snapshot = await fetchList(connection, host);
+  if (await pushNew(connection, c, check)) {
+    snapshot = await fetchList(connection, c);
     check();
   }
-  await reconcile(connection, host, snapshot, review, check);
-  adopt(host, snapshot, review);
-  host.setVersion(snapshot.version);
-  await host.saveSyncStore();
+  await reconcile(connection, c, snapshot, review, check);
+  adopt(c, snapshot, review);
+  c.listVersion = snapshot.version;
+  await c.saveSyncStore();
   check();
   return review;
 }
 
-async function fetchList(connection: ProjectSyncConnection, host: ProjectSyncHost): Promise<ProjectSnapshot> {
+async function fetchList(connection: ProjectSyncConnection, c: ProjectsController): Promise<ProjectSnapshot> {
   const snapshot = await connection.list();
-  if (snapshot.version < host.version()) throw new ProjectSyncException('stale_snapshot');
+  if (snapshot.version < c.listVersion) throw new ProjectSyncException('stale_snapshot');
   return snapshot;
 }
 
@@ -54,26 +79,36 @@ function newIdempotencyKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The synced part of a project. */
+export function fieldsOf(p: Project): ProjectFields {
+  return new ProjectFields(p.name, p.instructions, p.sessionIds);
+}
+
+/** Equal names, instructions and chat lists, element by element in order. */
+export function sameFields(a: ProjectFields, b: ProjectFields): boolean {
+  return a.name === b.name && a.instructions === b.instructions && a.sessionIds.length === b.sessionIds.length && a.sessionIds.every((s, i) => s === b.sessionIds[i]);
+}
+
 function isAdoptedId(id: string): boolean {
   return id.startsWith(remoteLocalPrefix) && remoteProjectIdPattern.test(id.slice(remoteLocalPrefix.length));
 }
 
 /** Posts the projects the server has never seen; true when one was created. */
-async function pushNew(connection: ProjectSyncConnection, host: ProjectSyncHost, check: () => void): Promise<boolean> {
-  const links = host.links();
+async function pushNew(connection: ProjectSyncConnection, c: ProjectsController, check: () => void): Promise<boolean> {
+  const links = c.links;
   let created = false;
-  for (const id of host.ids()) {
+  for (const id of c.list.map((p) => p.id)) {
     check();
-    const project = host.byId(id);
+    const project = c.byId(id);
     if (project === null) continue;
     let link = links.get(id);
     if (link?.kind === 'linked') continue;
     // An adopted project whose link was lost is matched again by its server id, never posted as new.
     if (link === undefined && isAdoptedId(id)) continue;
     if (link === undefined) {
-      link = { kind: 'pending', key: newIdempotencyKey(), pending: project.fields };
+      link = { kind: 'pending', key: newIdempotencyKey(), pending: fieldsOf(project) };
       links.set(id, link);
-      await host.saveSyncStore();
+      await c.saveSyncStore();
       check();
     }
     const pending = link.pending;
@@ -85,26 +120,26 @@ async function pushNew(connection: ProjectSyncConnection, host: ProjectSyncHost,
         check();
         if (e.code === 'bad_project' || e.code === 'project_limit') {
           links.delete(id);
-          await host.saveSyncStore();
+          await c.saveSyncStore();
         }
       }
       throw e;
     }
     check();
     links.set(id, linkedLink(remote.id, remote.revision, pending));
-    await host.saveSyncStore();
+    await c.saveSyncStore();
     check();
     created = true;
   }
   return created;
 }
 
-async function reconcile(connection: ProjectSyncConnection, host: ProjectSyncHost, snapshot: ProjectSnapshot, review: string[], check: () => void): Promise<void> {
-  const links = host.links();
+async function reconcile(connection: ProjectSyncConnection, c: ProjectsController, snapshot: ProjectSnapshot, review: string[], check: () => void): Promise<void> {
+  const links = c.links;
   const byRemote = new Map(snapshot.projects.map((p) => [p.id, p]));
-  for (const id of host.ids()) {
+  for (const id of c.list.map((p) => p.id)) {
     check();
-    const project = host.byId(id);
+    const project = c.byId(id);
     const link = links.get(id);
     if (project === null || link === undefined || link.kind !== 'linked') continue;
     const server = byRemote.get(link.remote);
@@ -112,13 +147,13 @@ async function reconcile(connection: ProjectSyncConnection, host: ProjectSyncHos
       review.push(project.name);
       continue;
     }
-    const local = project.fields;
-    if (local.equals(server.fields) || local.equals(link.baseline)) {
-      takeFields(host, id, server.fields);
+    const local = fieldsOf(project);
+    if (sameFields(local, server.fields) || sameFields(local, link.baseline)) {
+      takeFields(c, id, server.fields);
       links.set(id, linkedLink(server.id, server.revision, server.fields));
       continue;
     }
-    if (!server.fields.equals(link.baseline)) {
+    if (!sameFields(server.fields, link.baseline)) {
       review.push(project.name);
       continue;
     }
@@ -128,46 +163,46 @@ async function reconcile(connection: ProjectSyncConnection, host: ProjectSyncHos
     } catch (e) {
       if (e instanceof ProjectSyncException && (e.code === 'revision_conflict' || e.code === 'project_not_found')) {
         check();
-        review.push(host.byId(id)?.name ?? project.name);
+        review.push(c.byId(id)?.name ?? project.name);
         continue;
       }
       throw e;
     }
     check();
-    const now = host.byId(id);
-    if (now !== null && now.fields.equals(local)) takeFields(host, id, answer.fields);
+    const now = c.byId(id);
+    if (now !== null && sameFields(fieldsOf(now), local)) takeFields(c, id, answer.fields);
     links.set(id, linkedLink(answer.id, answer.revision, answer.fields));
   }
 }
 
-function takeFields(host: ProjectSyncHost, id: string, fields: ProjectFields): void {
-  const project = host.byId(id);
+function takeFields(c: ProjectsController, id: string, fields: ProjectFields): void {
+  const project = c.byId(id);
   if (project === null) return;
-  host.replace(project.copyWith({ name: fields.name, instructions: fields.instructions, sessionIds: fields.sessionIds }));
+  c.replace(project.copyWith({ name: fields.name, instructions: fields.instructions, sessionIds: fields.sessionIds }));
 }
 
 /** Adds the server's projects made elsewhere; relinks an adopted copy that lost its link. */
-function adopt(host: ProjectSyncHost, snapshot: ProjectSnapshot, review: string[]): void {
-  const links = host.links();
-  const hidden = host.hidden();
+function adopt(c: ProjectsController, snapshot: ProjectSnapshot, review: string[]): void {
+  const links = c.links;
+  const hidden = c.hidden;
   const linked = new Set<string>();
   for (const link of links.values()) if (link.kind === 'linked') linked.add(link.remote);
   for (const server of snapshot.projects) {
     if (linked.has(server.id) || hidden.has(server.id)) continue;
     const localId = remoteLocalPrefix + server.id;
-    const existing = host.byId(localId);
+    const existing = c.byId(localId);
     if (existing !== null) {
-      if (!links.has(localId) && existing.fields.equals(server.fields)) links.set(localId, linkedLink(server.id, server.revision, server.fields));
+      if (!links.has(localId) && sameFields(fieldsOf(existing), server.fields)) links.set(localId, linkedLink(server.id, server.revision, server.fields));
       else review.push(server.fields.name);
       continue;
     }
-    if (host.count() >= maxProjects) {
+    if (c.list.length >= maxProjects) {
       review.push(server.fields.name);
       continue;
     }
     const f = server.fields;
-    host.append(new Project(localId, f.name, f.instructions, f.sessionIds, server.created));
+    c.list = [...c.list, new Project(localId, f.name, f.instructions, f.sessionIds, server.created)];
     links.set(localId, linkedLink(server.id, server.revision, f));
   }
-  host.notify();
+  c.setState();
 }

@@ -14,6 +14,7 @@ import {
   type ProjectSyncGateway,
   type RemoteProject,
 } from '../projects.ts';
+import { createGatewayHttpClient } from './gateway_http_client.ts';
 import { openRequest, readBodyChunks } from './http_body.ts';
 
 /*
@@ -47,6 +48,11 @@ export class HttpProjectSyncGateway implements ProjectSyncGateway {
     if (done === false || connection === null) throw new ProjectSyncException('signed_out');
     return connection;
   }
+}
+
+/** The sync's way to the gateway over the app's transport, with the client tag on every request. */
+export function projectSyncOver(backend: Pick<LiveWebAccess, 'withSessionToken'>, config: AppConfig, transport: HttpTransport): HttpProjectSyncGateway {
+  return new HttpProjectSyncGateway(backend, config, createGatewayHttpClient(transport));
 }
 
 export class HttpProjectSyncConnection implements ProjectSyncConnection {
