@@ -6,9 +6,8 @@ import { SConnectors } from '../src/l10n/strings_connectors.ts';
 import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
-import { quietPush } from './demo_shell.ts';
-import { finishedReply, langs, livePrefs, openDrawer, prepareContext, send } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { finishedReply, langs, openDrawer, send } from './flows.ts';
+import { openLiveShell } from './live_shell.ts';
 
 /*
  * The connectors from the app's own start-up, in Chromium on the live stack
@@ -59,13 +58,7 @@ function cards(text: string): Record<string, unknown>[] {
 
 /** Opens the app in a simulated shell signed in to the gateway's first account. */
 async function openShell(lang: (typeof langs)[number]) {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await prepareContext(context, null);
-  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
-  await host.install(context);
-  const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
+  const { context, host, page } = await openLiveShell(browser, stack, lang);
   await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
   return { context, host, page };
 }

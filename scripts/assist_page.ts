@@ -4,9 +4,9 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 /** Set while the assist page's own build runs, so it does not start another. */
 export const assistPageEnv = 'VELMO_ASSIST_PAGE';
 
-/** The assist page's build options over a configuration: its own input, into the same output, beside the app. */
+/** The build options of the pages the host starts in engines of their own (the assist sheet, the background update notice): their own inputs, into the same output, beside the app. */
 export function assistPageBuild(root: string, outDir: string, write = true) {
-  return { outDir, emptyOutDir: false, copyPublicDir: false, write, rollupOptions: { input: { assist: resolve(root, 'assist.html') } } };
+  return { outDir, emptyOutDir: false, copyPublicDir: false, write, rollupOptions: { input: { assist: resolve(root, 'assist.html'), update_notify: resolve(root, 'update_notify.html') } } };
 }
 
 /**

@@ -21,6 +21,8 @@ import { openPhoneControl, phoneControlPage } from './phone_control_pages.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
+import { BusinessTab } from '../business/business_tab.ts';
+import { businessPage } from './deep_links.ts';
 
 /*
  * The in-app actions as start-up plugs them in: what they reach of the app,
@@ -109,8 +111,9 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
       [AppScreen.projects]: projectsPage,
+      ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
     },
-    // Pages of areas still on their way; business opens nothing without its controller.
+    // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
     soon: new Set([AppScreen.plugins, AppScreen.apps, AppScreen.previews, AppScreen.approvals]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.

@@ -12,6 +12,8 @@ import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { ReplyGate } from '../zub/index.ts';
+import { UpdateHost } from '../update/update_host.ts';
+import type { UpdateService } from '../update/update_service.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
@@ -123,6 +125,8 @@ export interface Controllers {
   readonly projects: ProjectsController;
   /** The live backend's search inside the text of chats; none in demo mode. */
   readonly searchBackend: SessionSearchBackend | null;
+  /** The self-updater over the host's updater channel (a browser's answers unavailable), loaded after the first screen. */
+  readonly update: UpdateHost;
 }
 
 export interface ControllerInputs {
@@ -150,6 +154,8 @@ export interface ControllerInputs {
   config?: AppConfig;
   /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
   liveDictation?: LiveDictationFactory | null;
+  /** The self-updater's device side; the host's `updater` channel by default. */
+  updateService?: UpdateService;
   /** Runs what the chat does not need to be usable (the phone-control stack's code) once it is; at once without. */
   afterChat?: (task: () => void) => void;
 }
@@ -365,6 +371,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
 
   return {
+    update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
     replyGate: new ReplyGate(preferences),
     app,
     chat,

@@ -97,9 +97,14 @@ export interface LinkPages {
 // The business page loads when a link first opens it.
 const LazyBusinessScreen = lazyScreen(new LazyModule(() => import('../business/business_screen.tsx')), (m) => m.BusinessScreen);
 
+/** The business page on a start tab, its code fetched on first use. */
+export function businessPage(tab: BusinessTab): ReactNode {
+  return createElement(LazyBusinessScreen, { tab });
+}
+
 /** The pages this build has. */
 export const defaultLinkPages: LinkPages = {
-  business: (tab) => createElement(LazyBusinessScreen, { tab }),
+  business: businessPage,
   voiceCall: (ctx) => void openVoiceCall(ctx).catch(reportError),
 };
 

@@ -23,6 +23,7 @@ import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
+import { businessPage } from './deep_links.ts';
 import { cloudComputersPage } from './cloud_pages.tsx';
 import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
@@ -43,6 +44,8 @@ import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { wireCapture } from './capture_wiring.ts';
 import { webAppAccess, webAppPage, webSessionOf, type WebAppAccess } from './web_app_page.tsx';
 import { LazyShareConversationScreen } from '../conversation_tools/index.ts';
+import { isPushPrefsGateway } from '../data/backend.ts';
+import { UpdateNotifySettings, updateNotifyChannelName } from '../update/update_notify_settings.ts';
 
 export interface StartedApp {
   controllers: Controllers;
@@ -58,6 +61,8 @@ export interface StartedApp {
   navigatorKey: NavigatorKey;
   /** Push, the notification nudge, links and the session hook. */
   links: StartupLinks;
+  /** Live only: the background update-notice switch. */
+  updateNotify: UpdateNotifySettings | null;
   /** Ends what start-up set running (sockets, the monitor, listeners); for tests and hot reloads. */
   dispose(): void;
 }
@@ -80,6 +85,11 @@ export interface BuildOptions {
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
 // The settings' first-screen group comes with the settings page, after the first screen.
 const LazyZubHomeSwitchGroup = lazyPart(new LazyModule(() => import('../zub/zub_home_switch_group.tsx')), (m) => m.ZubHomeSwitchGroup);
+
+// The updater's settings groups come with the about and notifications pages.
+const updateGroups = new LazyModule(() => import('../update/update_groups.tsx'));
+const LazyUpdatesGroup = lazyPart(updateGroups, (m) => m.UpdatesGroup);
+const LazyUpdateNoticeSwitchGroup = lazyPart(updateGroups, (m) => m.UpdateNoticeSwitchGroup);
 
 const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
@@ -111,7 +121,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       scheduledTasks: reminderPages.scheduledTasks,
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       agentTasks: agentTasksPage(started.controllers.agentTasks),
-      business: () => appLinkPages().business?.(BusinessTab.home),
+      business: () => businessPage(BusinessTab.home),
       cloudComputers: cloudComputersPage(started.controllers),
       projects: projectsPage,
       projectDetail: projectDetailPage,
@@ -123,11 +133,13 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       webApp: () => webAppPage(started.webApp),
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
       cloudComputers: cloudComputersPage(started.controllers),
+      updatesGroup: () => <LazyUpdatesGroup />,
+      updateNoticeGroup: () => <LazyUpdateNoticeSwitchGroup />,
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
-  const settingsParts = { push: started.links.push, notificationPermission };
+  const settingsParts = { push: started.links.push, notificationPermission, updateNotify: started.updateNotify };
   preloadLazyScreens(gate);
   return {
     started,
@@ -207,6 +219,23 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   built.controllers = controllers;
 
   const running: Disposable[] = [first];
+  // The updater comes once the first screen is up; it reads the installed build again on each return to the front,
+  // and its first check waits for the gate.
+  const updateLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+  const afterFirstScreen = options.first === undefined ? (task: () => void) => task() : afterChat;
+  afterFirstScreen(() => {
+    controllers.update
+      .load()
+      .then(async (update) => {
+        if (updateLife !== null) running.push(update.observe(updateLife));
+        await update.init();
+        gate.later('update_check', () => update.autoCheckOnStart());
+      })
+      .catch(reportError);
+  });
+  // Live only: the background update notices, and the server told when they are off.
+  const pushPrefs = isPushPrefsGateway(backend) ? backend : null;
+  const updateNotify = demo ? null : new UpdateNotifySettings(preferences, (on) => pushPrefs?.pushUpdatesPreference(on), platform.methodChannel(updateNotifyChannelName));
   if (business !== null) running.push(business.running);
   // The personalization page's tone and instructions go in front of every chat turn.
   running.push(new ReplyStyleBridge(controllers.chat, () => app.lang, controllers.settings));
@@ -238,7 +267,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudComputersPage(controllers), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
-    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null },
+    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });
   running.push(links);
   running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, timers }));
@@ -280,6 +309,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
   // A session left in the web app's view by a run that was killed must not outlive it.
   gate.later('web_session_clear', () => webSessionOf(platform).clear());
+  if (updateNotify !== null) {
+    gate.later('update_notify', async () => {
+      await updateNotify.start();
+      if (!updateNotify.enabled) await pushPrefs?.pushUpdatesPreference(false);
+    });
+  }
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
   running.push(wireParity2(controllers, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
@@ -292,6 +327,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     networkMonitor: monitor,
     navigatorKey,
     links,
+    updateNotify,
     dispose() {
       for (const r of running.splice(0)) r.dispose();
       controllers.chat.dispose();

@@ -4,7 +4,7 @@ import { BusinessState, type BusinessAnswer } from './business_api.ts';
 import { BusinessHome, BusinessReport, BusinessSettings, ConfirmCard } from './business_models.ts';
 import type { BusinessApi, StepUp } from './business_operations.ts';
 import { isJsonObject } from '../data/json_value.ts';
-import { SBusiness } from './business_strings.ts';
+import { SBusiness } from '../l10n/strings_business.ts';
 import { availabilityOf } from './business_availability_of.ts';
 import { AssistantController } from './assistant_controller.ts';
 import { ShopController } from './shop_controller.ts';

@@ -355,8 +355,4 @@ export class SControl extends S {
   pickedCount(count: number): string {
     return this.tr('اللي تأشره ما يتحكم بيه فيلمو · ', 'Ticked apps are never controlled · ') + count;
   }
-  /** The title of a run's steps. */
-  get stepsTitle(): string {
-    return this.tr('الخطوات', 'Steps');
-  }
 }

@@ -13,11 +13,6 @@ const ar = {
   glow: 'توهج فيلمو',
   glowSoft: 'إضاءة هادئة',
   glowSub: 'إضاءة هادئة حول الهوية ومساحة الكتابة',
-  voice: 'الصوت',
-  soon: 'قريباً',
-  connect: 'اربط',
-  offWord: 'مطفي',
-  onWord: 'شغّال',
   approvals: 'الموافقات',
   defaultAssistant: 'اجعل فيلمو المساعد الافتراضي',
   modeAsk: 'اسأل كل مرة',
@@ -221,25 +216,10 @@ export class SSettingsPages extends S {
     return this.tr(ar.glowSub, 'Soft light around the identity and composer');
   }
 
-  get voice(): string {
-    return this.tr(ar.voice, 'Voice');
-  }
 
-  get soon(): string {
-    return this.tr(ar.soon, 'Soon');
-  }
 
-  get connect(): string {
-    return this.tr(ar.connect, 'Connect');
-  }
 
-  get offWord(): string {
-    return this.tr(ar.offWord, 'Off');
-  }
 
-  get onWord(): string {
-    return this.tr(ar.onWord, 'On');
-  }
 
   get approvals(): string {
     return this.tr(ar.approvals, 'Approvals');

@@ -194,9 +194,6 @@ export class CalmShellCopy extends S {
     return this.tr('الرئيسية', 'Home');
   }
 
-  get business(): string {
-    return this.tr('الأعمال', 'Business');
-  }
 
   get soon(): string {
     return this.tr('قريباً', 'Soon');

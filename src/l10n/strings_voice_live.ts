@@ -155,9 +155,6 @@ export class SVoiceLive extends S {
   get callText(): string {
     return this.tr('نص المكالمة', 'Call text');
   }
-  get you(): string {
-    return this.tr('انت', 'You');
-  }
   get edited(): string {
     return this.tr('مصحَّح', 'edited');
   }

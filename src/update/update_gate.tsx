@@ -5,7 +5,11 @@ import { SUpdate } from '../l10n/strings_update.ts';
 import { VelmoMark } from '../design/ds/marks.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
-import { useController } from '../design/use_controller.ts';
+import { useController, useListen } from '../design/use_controller.ts';
+import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
+import type { UpdateHost } from './update_host.ts';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
 
 /** Opens the update page outside the app; the browser's new tab by default. */
 export type UpdatePageOpener = (href: string) => void;
@@ -14,16 +18,24 @@ function openInBrowser(href: string): void {
   if (typeof window !== 'undefined') window.open(href, '_blank', 'noopener,noreferrer');
 }
 
+// The mandatory-update screen comes only when an update must go in, after the first screen.
+const LazyMandatoryUpdate = lazyPart(new LazyModule(() => import('./update_mandatory.tsx')), (m) => m.MandatoryUpdate);
+
 /**
- * Shows the server's update-required notice instead of the app while it is
+ * Shows the mandatory-update screen while the updater knows an update that
+ * must go in (the app's scope's `update`), else the server's update-required notice instead of the app while it is
  * up: why, the update page when the server named a safe one, and a way to
  * go back to the app (the chat keeps the unsent message and offers the
  * notice again from its problem line).
  */
 export function UpdateGate({ children, notice = ServerUpdateRequired.instance, openPage = openInBrowser }: { children?: ReactNode; notice?: ServerUpdateRequired; openPage?: UpdatePageOpener }) {
   useController(notice);
+  const host = (useMaybeAppScope() as { update?: UpdateHost | null } | null)?.update ?? null;
+  useListen(host);
+  const update = host?.controller ?? null;
   const s = useStrings(S);
   const upd = useStrings(SUpdate);
+  if (update !== null && update.mandatory) return <LazyMandatoryUpdate update={update} />;
   if (!notice.active) return <>{children}</>;
   const page = safeUpdatePage(notice.info.updateUrl);
   return (

@@ -22,6 +22,7 @@ import { VoiceIcons } from './voice_icons.ts';
 import type { VoiceModeController } from './voice_mode_controller.ts';
 import type { VoiceLine } from './voice_transcript.ts';
 import { VoiceOrb } from './voice_orb.tsx';
+import { SBusiness } from '../l10n/strings_business.ts';
 
 function dirOf(text: string): 'rtl' | 'ltr' | undefined {
   const d = directionOf(text);
@@ -86,7 +87,7 @@ function useLineEditor(controller: VoiceModeController, s: SVoiceLive): (line: V
 }
 
 function LineTile({ line, s, replyName, onEdit }: { line: VoiceLine; s: SVoiceLive; replyName: string; onEdit: ((line: VoiceLine) => void) | null }) {
-  const label = line.fromUser ? s.you : replyName;
+  const label = line.fromUser ? SBusiness.of(s.languageCode).bzByYou : replyName;
   const editable = line.fromUser && !line.live && onEdit !== null;
   const press = usePressGestures(undefined, editable ? () => onEdit(line) : undefined);
   const body = (

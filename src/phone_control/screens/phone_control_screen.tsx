@@ -24,6 +24,7 @@ import { PhoneControlController } from '../phone_control_controller.ts';
 import { AppPickerSheet, RestrictedSettingsGuide } from './app_picker.tsx';
 import { AppIcon, Bullet, ControlCard, ControlIcons, formatWhen, Ltr, outcomeIcon, StepTile, type IconCache } from './control_views.tsx';
 import { useOnResume } from './use_on_resume.ts';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 const maxGoal = 600;
 const historyRows = 12;
@@ -372,7 +373,7 @@ function LiveCard({ controller: c, run }: { controller: PhoneControlController; 
         <span>{s.stopBig}</span>
       </button>
       <ControlCard testId="control-live-steps-card">
-        <h2 className="v-pc-title">{s.stepsTitle}</h2>
+        <h2 className="v-pc-title">{SBusiness.of(s.languageCode).bzWaSteps}</h2>
         {steps.length > 0 ? steps.map((step) => <StepTile key={step.index} step={step} />) : <div className="v-pc-muted">{s.noStepsYet}</div>}
       </ControlCard>
     </>
@@ -517,7 +518,7 @@ export function ControlRunDetailScreen({ record, controller: given }: { record: 
           {record.message}
         </div>
         <UndoLines lines={record.undo} />
-        <div className="v-pc-label">{s.stepsTitle}</div>
+        <div className="v-pc-label">{SBusiness.of(s.languageCode).bzWaSteps}</div>
         {record.steps.map((step) => (
           <StepTile key={step.index} step={step} />
         ))}

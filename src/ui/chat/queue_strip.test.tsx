@@ -118,8 +118,8 @@ describe('QueueStrip', () => {
       act(() => {
         fireEvent.click(screen.getByTestId('queued-edit-' + a));
       });
-      await act(() => time.advance(0));
-      fireEvent.change(screen.getByTestId('queued-edit-field'), { target: { value: text } });
+      // The sheet's code comes with the first edit.
+      fireEvent.change(await screen.findByTestId('queued-edit-field'), { target: { value: text } });
       act(() => {
         fireEvent.click(screen.getByTestId('queued-edit-save'));
       });

@@ -1,22 +1,20 @@
-import { useState } from 'react';
 import { reportError } from '../../core/listenable.ts';
-import { S } from '../../l10n/strings.ts';
-import { SBusiness } from '../../l10n/strings_business.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { MessageQueue, QueuedMessage } from '../../state/message_queue.ts';
 import { cssColor, withOpacity } from '../../design/ds/argb.ts';
-import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
-import { showGlassSheet } from '../../design/ds/glass_sheets.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon, Icons, type IconData } from '../../design/ds/icons.tsx';
-import type { ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
-import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { useController } from '../../design/use_controller.ts';
+import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import './queue_strip.css';
+
+// The edit sheet comes with the first edit, after the chat is up.
+const editSheet = new LazyModule(() => import('./queued_edit_sheet.tsx'));
 
 const stripIcons = {
   schedule: { name: 'schedule', shapes: [{ circle: [12, 12, 8.5] }, { d: 'M12 7.5V12l3 2' }] } satisfies IconData,
@@ -61,11 +59,14 @@ export function QueuedBubble({ queue, message, first }: { queue: MessageQueue; m
   const cutting = queue.cutting;
   const label = message.voice !== null ? copy.queuedLabel + ' · ' + copy.voice(message.voice.seconds) : copy.queuedLabel;
   const openEdit = () => {
-    showQueuedEditSheet(ctx, message)
-      .then((text) => {
-        if (text !== undefined && text.trim() !== '') queue.edit(id, text);
-      })
-      .catch(reportError);
+    openLazily(ctx, editSheet, (m) =>
+      m
+        .showQueuedEditSheet(ctx, message)
+        .then((text) => {
+          if (text !== undefined && text.trim() !== '') queue.edit(id, text);
+        })
+        .catch(reportError),
+    );
   };
   return (
     <div
@@ -127,40 +128,4 @@ export function QueuedBubble({ queue, message, first }: { queue: MessageQueue; m
       </div>
     </div>
   );
-}
-
-function QueuedEditSheet({ message, route }: { message: QueuedMessage; route: ModalSheetRoute<string> }) {
-  const s = useStrings(S);
-  const business = useStrings(SBusiness);
-  const [text, setText] = useState(message.text);
-  const lines = Math.min(6, Math.max(1, text.split('\n').length));
-  return (
-    <div className="v-queued-edit" data-testid="queued-edit-sheet">
-      <textarea
-        className="v-queued-edit-field"
-        data-testid="queued-edit-field"
-        aria-label={message.text === '' ? queuedShownText(message) : message.text}
-        autoFocus
-        rows={lines}
-        dir={directionOf(text) ?? 'auto'}
-        enterKeyHint="enter"
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-      />
-      <div className="v-queued-edit-row">
-        <TextButton testId="queued-edit-cancel" onPressed={() => route.close(undefined)}>
-          {s.cancel}
-        </TextButton>
-        <span className="v-queued-edit-gap" />
-        <FilledButton testId="queued-edit-save" onPressed={() => route.close(text)}>
-          {business.bzSave}
-        </FilledButton>
-      </div>
-    </div>
-  );
-}
-
-/** The edit sheet of a waiting message: the field's text when saved, none when cancelled or dragged away. */
-export function showQueuedEditSheet(ctx: DsContext, message: QueuedMessage): Promise<string | undefined> {
-  return showGlassSheet<string>(ctx, (route) => <QueuedEditSheet message={message} route={route} />, { testId: 'queued-edit-route' });
 }

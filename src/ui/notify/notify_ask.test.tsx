@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeTime } from '../../core/fake_time.ts';
 import { NotificationAsk, NotifyAfterGrant, type NotificationPermissionPort } from '../../state/notify_nudge.ts';
-import { MemoryAppController } from '../../design/ds/app_scope.tsx';
-import { RecordingAnimator } from '../../design/ds/animator.ts';
-import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
-import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
-import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
+import { mountForContext } from '../../design/ds/ds_context_test_kit.tsx';
 import { askForNotifications } from './notify_ask.tsx';
 
 afterEach(() => {
@@ -29,19 +24,7 @@ class FakePort implements NotificationPermissionPort {
   async openSettings(): Promise<void> {}
 }
 
-function mount(): () => DsContext {
-  let ctx!: DsContext;
-  function Grab() {
-    ctx = useDsContext();
-    return null;
-  }
-  render(
-    <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()} controllers={{ app: new MemoryAppController({ reducedMotion: true }) }}>
-      <Grab />
-    </DsTestRoot>,
-  );
-  return () => ctx;
-}
+const mount = mountForContext;
 
 async function answer(testId: string, asked: Promise<NotificationAsk>): Promise<NotificationAsk> {
   await act(async () => {});

@@ -12,6 +12,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
 import { SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 /** The text-size slider's ends and its step: 0.85 to 1.4 in 11 steps of 0.05. */
 export const fontScaleMin = 0.85;
@@ -85,7 +86,7 @@ export function CalmHapticsRow() {
           {quiet.haptics}
         </span>
         <span role="group" aria-label={quiet.haptics} style={{ display: 'inline-flex', gap: 6 }}>
-          {segment(false, p.offWord, 'haptics-off')}
+          {segment(false, SBusiness.of(p.languageCode).bzOffWord, 'haptics-off')}
           {segment(true, quiet.hapticsLight, 'haptics-light')}
         </span>
       </div>

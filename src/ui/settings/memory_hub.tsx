@@ -22,6 +22,7 @@ import { SettingsPageIcons, pushPage, standInPage, useSettingsPages, type Settin
 import { useListenable, type Versioned } from './settings_scope.ts';
 import { DangerButton, NoteCard, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, toast } from '../../design/settings_kit/settings_widgets.tsx';
 import { WhatIRememberCard, WhatIRememberScreen, defaultExport, mergedListenable } from './what_i_remember.tsx';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 type MemoryScope = Pick<SettingsPagesControllers, 'settings' | 'companion'>;
 
@@ -80,7 +81,7 @@ export function MemoryHubScreen() {
           icon={SettingsPageIcons.editNote}
           title={p.manual}
           subtitle={p.manualSub}
-          value={settings.memoryEnabled ? String(settings.memory.length) : p.offWord}
+          value={settings.memoryEnabled ? String(settings.memory.length) : SBusiness.of(p.languageCode).bzOffWord}
           testId="hub-manual"
           onTap={() => pushPage(ctx, () => <MemoryScreen />)}
         />

@@ -18,6 +18,7 @@ import { SettingsPageIcons, pushPage, useSettingsPages } from './settings_index.
 import { useListenable } from './settings_scope.ts';
 import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, confirmAction, toast } from '../../design/settings_kit/settings_widgets.tsx';
 import { CompanionMemorySettingsGroup } from '../../companion/memory_settings_group.tsx';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 /**
  * A page that asks before it goes: every close of its own (the back button,
@@ -74,7 +75,7 @@ export function PersonalizationScreen() {
         <SettingsRow
           icon={SettingsPageIcons.editNote}
           title={s.customInstructions}
-          value={settings.instructions !== '' ? p.onWord : null}
+          value={settings.instructions !== '' ? SBusiness.of(p.languageCode).bzOn : null}
           testId="row-instructions"
           onTap={() => openCustomInstructions(ctx)}
         />

@@ -46,6 +46,7 @@ import {
 import { useListenable } from './settings_scope.ts';
 import { DangerButton, SettingsGroup, SettingsRow, roundButtonStyle } from '../../design/settings_kit/settings_widgets.tsx';
 import { VoiceSettingsScreen } from './voice_page.tsx';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 /** The five titled sections of the calm home and the groups each holds; the linked group stands in none. */
 export function calmSettingsSections(strings: S = S.current()): readonly (readonly [string, readonly SettingsGroupId[]])[] {
@@ -226,7 +227,7 @@ function LinkedAccountsGroup() {
       <SettingsRow
         icon={SettingsPageIcons.link}
         title={p.tiktok}
-        value={connectors.anyAccountLinked ? p.linked(connectors.linkedNames) : p.connect}
+        value={connectors.anyAccountLinked ? p.linked(connectors.linkedNames) : SBusiness.of(p.languageCode).bzConnect}
         compact
         testId="calm-set-linked-accounts"
         onTap={() => pushPage(ctx, () => scope.screens?.linkedAccounts?.() ?? standInPage(SSettingsPages.current().linkedAccounts))}

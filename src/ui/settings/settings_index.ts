@@ -27,6 +27,7 @@ import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import type { SettingsApp, SettingsControllers, Versioned } from './settings_scope.ts';
 import { NoteCard, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 import type { CompanionController } from './what_i_remember.tsx';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 /** The settings groups, in their order; the settings home opens one page per group. */
 export const SettingsGroupId = {
@@ -280,12 +281,12 @@ export function settingsGroupSpecs(strings: S, linkAvailable = false): SettingsG
     spec(SettingsGroupId.personal, I.tune, s.gPersonal),
     spec(SettingsGroupId.models, I.autoAwesome, s.gModels),
     spec(SettingsGroupId.apps, I.extension, p.apps),
-    spec(SettingsGroupId.voice, I.micNone, p.voice),
+    spec(SettingsGroupId.voice, I.micNone, SBusiness.of(lang).bzSetVoice),
     spec(SettingsGroupId.appearance, I.palette, base.theme),
     spec(SettingsGroupId.language, I.translate, s.gLanguage),
     spec(SettingsGroupId.data, I.storage, s.gData),
     spec(SettingsGroupId.notifications, I.notificationsNone, s.gNotifications),
-    spec(SettingsGroupId.linked, I.devicesOther, SLink.of(lang).lkLinkComputer, linkAvailable ? null : p.soon),
+    spec(SettingsGroupId.linked, I.devicesOther, SLink.of(lang).lkLinkComputer, linkAvailable ? null : SBusiness.of(lang).bzSoon),
     spec(SettingsGroupId.security, I.lockOutline, s.gSecurity),
     spec(SettingsGroupId.about, I.infoOutline, s.gAbout),
   ];

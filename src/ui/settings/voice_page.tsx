@@ -10,6 +10,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
 import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 /** The voice settings: the language a voice note is turned into text in, and the review that is always on. */
 // The characters' voice sheet is fetched on its first opening, not with the settings.
@@ -28,7 +29,7 @@ export function VoiceSettingsScreen() {
     settings.setVoiceLanguage(code).catch(reportError);
   };
   return (
-    <SettingsPage title={p.voice} testId="voice-settings">
+    <SettingsPage title={SBusiness.of(p.languageCode).bzSetVoice} testId="voice-settings">
       <SettingsGroup title={s.voiceLanguage} footer={s.voiceLanguageSub}>
         <SettingsChoiceRow title={s.voiceAuto} subtitle={s.voiceAutoSub} selected={current === 'auto'} testId="voice-lang-auto" onTap={() => choose('auto')} />
         <SettingsChoiceRow title={p.arabicName} selected={current === 'ar'} testId="voice-lang-ar" onTap={() => choose('ar')} />

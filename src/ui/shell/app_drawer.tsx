@@ -39,6 +39,7 @@ import { SZub, ZubHomeFlag } from '../../zub/index.ts';
 import { ShellIcons } from './shell_icons.tsx';
 import { useListenables } from '../../design/use_controller.ts';
 import './shell.css';
+import { SBusiness } from '../../l10n/strings_business.ts';
 
 export interface AppDrawerProps {
   /** Runs after the drawer has closed, when the new-chat button is tapped. */
@@ -344,7 +345,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
             </EnterMotion>
           )}
           {!searchMode && business?.availability === BusinessAvailability.on && (
-            <Destination icon={ShellIcons.storefront} label={copy.business} testId="go-business" onTap={() => go(destinations.business, copy.business, 'business')} />
+            <Destination icon={ShellIcons.storefront} label={SBusiness.of(copy.languageCode).bzTitle} testId="go-business" onTap={() => go(destinations.business, SBusiness.of(copy.languageCode).bzTitle, 'business')} />
           )}
           {!searchMode && (
             <EnterMotion delay={120} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
