@@ -33,3 +33,4 @@ export function quietPush(host: SimulatedPageHost): SimulatedPageHost {
     .handle('notify', 'channels', () => null)
     .handle('notify', 'show', () => true);
 }
+

@@ -85,8 +85,51 @@ export class CloudMachine {
   }
 }
 
+/**
+ * The standing grants of the cloud computer's agent: what the list answers,
+ * the uses counted per grant and the actions logged under them. A test adds
+ * uses and events as the agent would.
+ */
+export class CloudGrants {
+  readonly grants: Json[] = [];
+  readonly usage: Record<string, number> = {};
+  readonly events: Json[] = [];
+  /** The ids that DELETE reached, as the path carried them (still encoded). */
+  readonly revokedPaths: string[] = [];
+  private next = 0x100000;
+
+  /** Stores a grant from a request body; its id is "g_" and lower-case hex. */
+  create(body: Json, nowS: number): Json {
+    const id = `g_${(this.next++).toString(16)}`;
+    const grant: Json = { id, created_at: nowS, revoked: false, ...body };
+    this.grants.push(grant);
+    return grant;
+  }
+
+  /** Logs an action of the agent under a grant; a used action counts. */
+  act(grant: string, action: string, site: string, chars: number, ok = true, ts = Date.now() / 1000): void {
+    this.events.push({ ts, grant, action, site, chars, ok });
+    if (ok) this.usage[grant] = (this.usage[grant] ?? 0) + 1;
+  }
+
+  list(): Json {
+    return { grants: this.grants, usage: this.usage, events: this.events };
+  }
+
+  /** Forgets every grant, use and event. */
+  reset(): void {
+    this.grants.length = 0;
+    this.events.length = 0;
+    this.revokedPaths.length = 0;
+    for (const k of Object.keys(this.usage)) delete this.usage[k];
+  }
+}
+
+const grantsPath = '/cloud/grants';
+
 export class ComputersService {
   readonly machine = new CloudMachine();
+  readonly grants = new CloudGrants();
 
   constructor(private readonly gateway: TestGateway) {}
 
@@ -153,8 +196,38 @@ export class ComputersService {
       m.tickets.push({ ticket, sessionPath });
       return send(200, { ticket, session_path: sessionPath, expires_in: 60 });
     }
+    if (path === grantsPath || path.startsWith(grantsPath + '/')) return this.grantsRoute(request, path, send, fail);
     return fail(404, 'not_found');
   }
+
+  private grantsRoute(request: RecordedRequest, path: string, send: (status: number, value: unknown) => true, fail: (status: number, code: string) => true): true {
+    const g = this.grants;
+    if (request.method === 'GET' && path === grantsPath) return send(200, g.list());
+    if (request.method === 'POST' && path === grantsPath) {
+      const body = request.json;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(400, 'bad_request');
+      const b = body as Json;
+      if (typeof b['task'] !== 'string' || !Array.isArray(b['sites']) || !Array.isArray(b['actions']) || typeof b['max_count'] !== 'number' || typeof b['expires_at'] !== 'number') return fail(400, 'invalid_grant');
+      if ((b['actions'] as unknown[]).some((a) => ['buy', 'pay', 'delete', 'account', 'login'].includes(String(a)))) return fail(400, 'forbidden_action');
+      return send(200, { grant: g.create(b, Math.floor(Date.now() / 1000)) });
+    }
+    if (request.method === 'DELETE' && path.startsWith(grantsPath + '/')) {
+      const raw = path.slice(grantsPath.length + 1);
+      g.revokedPaths.push(raw);
+      let id: string;
+      try {
+        id = decodeURIComponent(raw);
+      } catch {
+        return fail(400, 'bad_id');
+      }
+      const grant = g.grants.find((x) => x['id'] === id);
+      if (grant === undefined) return fail(404, 'not_found');
+      grant['revoked'] = true;
+      return send(200, { ok: true });
+    }
+    return fail(404, 'not_found');
+  }
+
   /** The viewer page, for a good ticket in a form POST body; each ticket opens it once. */
   private viewerPage(request: RecordedRequest, res: ServerResponse): true {
     const form = request.method === 'POST' && (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(request.bodyText) : null;

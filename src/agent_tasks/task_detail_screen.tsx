@@ -10,8 +10,10 @@ import { CalmCopy } from '../l10n/strings_composer.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { SPolishAgent } from '../l10n/strings_polish_agent.ts';
 import { TaskDecisionCard, TaskQuestionCard } from './approval_card.tsx';
-import { StepKind, TaskState, taskStateActive, taskStateEnded, taskStateFinal, type AgentTask } from './task_models.ts';
+import { StepKind, TaskState, TaskTargetKind, taskStateActive, taskStateEnded, taskStateFinal, type AgentTask } from './task_models.ts';
 import { STasksG } from './task_strings.ts';
+import { clockOf } from './task_clock.ts';
+import { CcGrantsSection } from './cc_grants.tsx';
 import './task_screens.css';
 import type { AgentTasksController, SpendInfo } from './tasks_controller.ts';
 
@@ -29,11 +31,7 @@ export function spendExhausted(info: SpendInfo): boolean {
   return info.capIqd !== 0 && info.spentIqd >= info.capIqd;
 }
 
-/** The local time of day, 24-hour, as 09:05. */
-export function clockOf(at: number): string {
-  const d = new Date(at);
-  return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
-}
+export { clockOf } from './task_clock.ts';
 
 /** What the task does now: the newest step that says so, else a line for its state. */
 export function currentActionLine(s: STasksG, task: AgentTask): string {
@@ -97,6 +95,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
       <div className="v-tasks-page" data-testid={`task-detail-${task.id}`}>
         <div className="v-tasks-small">{s.goalTitle}</div>
         <p data-testid="task-goal">{task.goal}</p>
+        {task.target.kind === TaskTargetKind.cloud && <CcGrantsSection task={task.title} />}
         <div className="v-tasks-box" data-testid="task-current">
           <div className="v-tasks-small">{s.currentActionTitle}</div>
           <div>{currentActionLine(s, task)}</div>

@@ -14,6 +14,7 @@ import type { AgentTasksHost } from './agent_tasks_host.ts';
 import { TaskDecisionCard, TaskQuestionCard } from './approval_card.tsx';
 import { TaskState, TaskTarget, TaskTargetKind, type AgentTask } from './task_models.ts';
 import { STasksG } from './task_strings.ts';
+import { CcGrantsSection } from './cc_grants.tsx';
 import './task_screens.css';
 import type { AgentTasksController } from './tasks_controller.ts';
 
@@ -151,6 +152,7 @@ function TasksPage({ engine, initialGoal }: { engine: AgentTasksController; init
         <Section id="waiting" title={s.sectionWaiting} tasks={sections.waiting} engine={engine} />
         <Section id="running" title={s.sectionRunning} tasks={sections.running} engine={engine} />
         <Section id="ended" title={s.sectionEnded} tasks={sections.ended} engine={engine} />
+        <CcGrantsSection task={null} />
         <p className="v-tasks-center v-tasks-small" data-testid="tasks-privacy">
           {s.tasksPrivacy}
         </p>

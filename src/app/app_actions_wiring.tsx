@@ -3,7 +3,8 @@ import { projectsPage } from './projects_pages.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
-import type { ApprovalModeSettings } from '../approvals/index.ts';
+import type { ApprovalSettings } from '../approvals/index.ts';
+import { approvalsPage } from './approvals_pages.tsx';
 import type { CompanionController } from '../companion/index.ts';
 import type { MemoryEntry } from '../memory/index.ts';
 import { AppScreen } from '../state/app_action_table.ts';
@@ -89,7 +90,7 @@ export function actionMemory(companion: CompanionController | null): ActionMemor
   };
 }
 
-export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalModeSettings | null): AppActionServices {
+export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalSettings | null): AppActionServices {
   const companion = controllers.companion;
   return {
     app: controllers.app,
@@ -112,9 +113,10 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.computers]: cloudComputersPage(controllers),
       [AppScreen.projects]: projectsPage,
       ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
+      [AppScreen.approvals]: approvalsPage(controllers),
     },
     // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
-    soon: new Set([AppScreen.plugins, AppScreen.apps, AppScreen.previews, AppScreen.approvals]),
+    soon: new Set([AppScreen.plugins, AppScreen.apps, AppScreen.previews]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

@@ -6,8 +6,7 @@ import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
-import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
-import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
+import { fetchChatParts, LazyFeedbackButtons, LazyPersonaMentionStrip, LazyPersonaMessageRail, LazyPhoneActionReceipt, LazyPhoneSessionStrip, LazyResearchStrip } from './chat_lazy_parts.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
@@ -21,7 +20,7 @@ import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
-import { FeedbackButtons, Parity2, ResearchStrip } from '../parity2/index.ts';
+import { Parity2 } from '../parity2/index.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
@@ -32,6 +31,7 @@ import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.ts
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
 import { sendToComputerSheet } from './link_pages.tsx';
+import { TeamStrip, teamPage } from './team_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -73,6 +73,7 @@ function homeOf(started: StartedApp): Home {
   replySettingsSlot.Page = ReplySettingsScreen;
   if (!cleanersHandedIn) {
     cleanersHandedIn = true;
+    fetchChatParts();
     fetchWithRows(() => import('../preview/detect_previews.ts').then((m) => installReplyCleaners({ withoutGatewayMedia: m.withoutGatewayMedia, narrativeWithoutPreviewHtml: m.narrativeWithoutPreviewHtml })));
   }
   const controllers = started.controllers;
@@ -127,8 +128,8 @@ function homeOf(started: StartedApp): Home {
       publishedSiteDomain: sites.site.domain,
     },
     create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks), freeStartCreate),
-    slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
-    strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail: LazyPersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons },
+    strips: stripsOf(() => <TeamStrip controllers={controllers} />, () => <LazyPhoneSessionStrip />, () => <LazyPersonaMentionStrip />, () => <LazyResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
@@ -142,6 +143,7 @@ function homeOf(started: StartedApp): Home {
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
         agentTasks: agentTasksPage(controllers.agentTasks),
+        team: () => teamPage(controllers),
         corvinLive: corvinLivePage(controllers),
         computers: cloudComputersPage(controllers),
         projects: projectsPage,
@@ -159,10 +161,6 @@ function homeOf(started: StartedApp): Home {
 export function AppHome({ started }: { started: StartedApp }): ReactNode {
   const home = homeOf(started);
   return home.previews.wrap(<ChatScreen parts={home.parts} />);
-}
-
-export function PersonaEntryPage(): ReactNode {
-  return <PersonaSettingsEntry />;
 }
 
 export function PredictGroupPage({ started }: { started: StartedApp }): ReactNode {

@@ -34,7 +34,7 @@ import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaServices, sceneAsset } from '../persona/index.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
-import { PrefsApprovalSettings } from '../approvals/index.ts';
+import { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
@@ -83,7 +83,7 @@ export interface Controllers {
   /** Names, types and shrinks what the composer gets on its own (pastes, shared files). */
   readonly preparer: AttachmentPreparer;
   /** The assistant's approval mode, read by the chat and the in-app actions. */
-  readonly approvals: PrefsApprovalSettings;
+  readonly approvals: ApprovalSettings;
   /** The phone's assistant role, asked of the host (demo mode too): the chat's one-time offer and the assistant settings read it. */
   readonly assistantRole: MethodChannelAssistantRole;
   /** What every dictating screen records and transcribes with: the demo pair, or the server-first dictation. */
@@ -390,7 +390,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     config: inputs.config ?? AppConfig,
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
-    approvals: new PrefsApprovalSettings(preferences),
+    approvals: new ApprovalSettings(preferences),
     assistantRole: new MethodChannelAssistantRole(inputs.platform.host),
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,

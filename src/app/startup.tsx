@@ -26,6 +26,7 @@ import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pag
 import { businessPage } from './deep_links.ts';
 import { cloudComputersPage } from './cloud_pages.tsx';
 import { projectDetailPage, projectsPage } from './projects_pages.tsx';
+import { approvalsPage } from './approvals_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -113,6 +114,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
   const controllers = {
     ...started.controllers,
+    // The settings home's approvals row reads the one approval settings object.
+    approvalSettings: started.controllers.approvals,
     destinations: {
       settings: () => <LazySettingsHome />,
       memoryHub: () => <LazyMemoryHubScreen />,
@@ -135,6 +138,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       cloudComputers: cloudComputersPage(started.controllers),
       updatesGroup: () => <LazyUpdatesGroup />,
       updateNoticeGroup: () => <LazyUpdateNoticeSwitchGroup />,
+      approvals: approvalsPage(started.controllers),
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.

@@ -1,1 +1,1 @@
-export { ApprovalMode, ApprovalSubject, PrefsApprovalSettings, approvalKeys, type ApprovalModeSettings, type ApprovalSettings, type StepVerdict } from './approval_settings.ts';
+export { ApprovalMode, ApprovalPolicy, ApprovalSettings, ApprovalSubject, approvalKeys, approvalModes, type StepVerdict } from './approvals.ts';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SV108Actions } from '../l10n/strings_attachments.ts';
+import { SV108Actions } from '../l10n/strings_attachment_actions.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { Haptics } from '../design/ds/haptics.ts';

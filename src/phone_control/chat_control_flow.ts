@@ -229,7 +229,7 @@ export class ChatControlFlow extends ChangeNotifier {
 
   async allowAlways(): Promise<void> {
     if (this.stageValue !== ChatControlStage.asking) return;
-    if (this.approvals?.allowKind !== undefined) await this.approvals.allowKind(ApprovalSubject.phoneControlStart);
+    if (this.approvals !== null) await this.approvals.allowKind();
     await this.allow();
   }
 
@@ -319,7 +319,7 @@ export class ChatControlFlow extends ChangeNotifier {
     const approvals = this.approvals;
     const chatId = this.chatId;
     const autoStep =
-      approvals === null || approvals.autoApproveStep === undefined ? null : (verdict: StepVerdict) => approvals.autoApproveStep!(verdict, chatId);
+      approvals === null ? null : (verdict: StepVerdict) => approvals.autoApproveStep(verdict, chatId);
     let record: RunRecord | null;
     try {
       record = await c.start(this.request.text, { extraApps: this.extraApps, autoStep, goalRun: this.goalRun });

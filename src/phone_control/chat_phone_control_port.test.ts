@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import type { PhoneControlCard } from '../data/thread_card.ts';
-import type { ApprovalSettings } from '../approvals/index.ts';
+import { ApprovalSettings, approvalKeys } from '../approvals/index.ts';
+import { Preferences } from '../platform/preferences.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
 import { ChatControlPort } from './chat_phone_control_port.ts';
@@ -35,7 +36,7 @@ describe('the phone-control client tools', () => {
     const phone = new Phone();
     const steps: unknown[] = [];
     phone.start = async (_goal?: string, options?: { autoStep?: unknown }) => (steps.push(options?.autoStep), phone.record);
-    const bypass: ApprovalSettings = { autoApprove: () => true, autoApproveStep: () => true };
+    const bypass = new ApprovalSettings(Preferences.memory({ [approvalKeys.mode]: 'bypass', [approvalKeys.bypassChat]: 's1', [approvalKeys.warned]: true }));
     const flow = new ChatControlFlow(false, phone, new ChatControlRequest('x', true), { approvals: bypass, chatId: 's1', fromTool: true });
     await flow.begin();
     expect([flow.stage, flow.autoApproved]).toEqual([ChatControlStage.asking, false]);
@@ -226,11 +227,11 @@ describe('quick plans and the app check of the in-chat flow', () => {
   });
 
   it('allow always stores the standing approval before it goes on', async () => {
-    const kinds: string[] = [];
-    const approvals = { autoApprove: () => false, allowKind: async (k: string) => void kinds.push(k) };
+    const prefs = Preferences.memory();
+    const approvals = new ApprovalSettings(prefs);
     const flow = new ChatControlFlow(false, new Phone(), new ChatControlRequest('x'), { approvals });
     await flow.begin();
     await flow.allowAlways();
-    expect([kinds, flow.stage]).toEqual([['phoneControlStart'], ChatControlStage.done]);
+    expect([prefs.getStringList(approvalKeys.autoKinds), flow.stage]).toEqual([['phoneControlStart'], ChatControlStage.done]);
   });
 });

@@ -9,6 +9,7 @@ import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { SControl } from '../l10n/strings_control.ts';
 import { Preferences } from '../platform/preferences.ts';
+import { ApprovalSettings } from '../approvals/index.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
 import type { RunRecord as FlowRecord } from './chat_control_flow.ts';
 import { ChatControlFlow } from './chat_control_flow.ts';
@@ -72,7 +73,7 @@ describe('the in-chat control card', () => {
 
   it('offers "always allow" only on cards the chat screen started, not on those of the model', async () => {
     setCurrentLanguage('en');
-    const approvals = { autoApprove: () => false };
+    const approvals = new ApprovalSettings(Preferences.memory());
     const typed = new ChatControlFlow(false, new Phone(), new ChatControlRequest('x'), { approvals });
     const tool = new ChatControlFlow(false, new Phone(), new ChatControlRequest('y'), { approvals, fromTool: true });
     await typed.begin();

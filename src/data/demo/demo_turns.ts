@@ -7,6 +7,8 @@ import type { Attachment } from '../attachment.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
 import {
+  AgentPhase,
+  AgentUpdate,
   ApprovalRequested,
   ClarifyRequested,
   ClientToolRequested,
@@ -83,6 +85,14 @@ export const clientToolTimeoutSeconds = 240;
 
 const attachmentNoun = arNoun(DemoText.attachOne, DemoText.attachTwo, DemoText.attachPlural, DemoText.attachCounted);
 const arabicLetters = /[\u0600-\u06ff]/;
+/** A message asking for sub-agents gets the team turn: three sub-agents report while the reply waits. */
+const teamPattern = /sub-?agents|وكلاء/i;
+/** How long the first sub-agent keeps working once the others have reported. */
+const teamHoldSteps = 100;
+const teamAgents = {
+  en: { goals: ['Find three recent sources on the topic', 'Read the notes file and list the key points', 'Run the checks on the draft'], summary: 'Five key points, each with its line in the notes.', reply: 'The team finished: the sources are in, the notes are summarised, and the checks could not run.' },
+  ar: { goals: ['دوّر على ثلاث مصادر حديثة عن الموضوع', 'اقرا ملف الملاحظات وطلّع النقاط المهمة', 'شغّل الفحوصات على المسودة'], summary: 'خمس نقاط مهمة، كل وحدة وياها سطرها بالملاحظات.', reply: 'الفريق خلّص: المصادر وصلت، الملاحظات تلخّصت، والفحوصات ما اشتغلت.' },
+} as const;
 const wholeNumber = /^\d{1,9}$/;
 const taskTools: readonly (readonly [string, string])[] = [
   ['t1', 'web_search'],
@@ -256,6 +266,11 @@ export class DemoTurns {
       }
     }
 
+    if (teamPattern.test(text)) {
+      await this.teamTurn(sessionId, text, emit, live);
+      return;
+    }
+
     if (wire !== null && wire.includes(researchMarker)) {
       await this.researchTurn(sessionId, text, emit, live);
       return;
@@ -340,6 +355,38 @@ export class DemoTurns {
     }
     this.world.storeExchange(sessionId, text, general);
     emit(new TurnFinished(spoken, true, false));
+  }
+
+  /** A turn that delegates to three sub-agents: one keeps working a while, one completes, one fails. */
+  private async teamTurn(sessionId: string, text: string, emit: Emit, live: () => boolean): Promise<void> {
+    const t = arabicLetters.test(text) ? teamAgents.ar : teamAgents.en;
+    const ids = ['demo-agent-1', 'demo-agent-2', 'demo-agent-3'] as const;
+    const report = (id: string, phase: AgentPhase, fields: { goal?: string; model?: string; summary?: string; toolName?: string } = {}) => {
+      const update = AgentUpdate.of({ id, phase, ...fields });
+      if (update !== null) emit(update);
+    };
+    ids.forEach((id, i) => report(id, AgentPhase.queued, { goal: t.goals[i]! }));
+    await this.wait(2);
+    if (!live()) return;
+    report(ids[0], AgentPhase.running, { toolName: 'web_search', model: 'velmo-1-flash' });
+    report(ids[1], AgentPhase.running, { toolName: 'read_file', model: 'velmo-1-pro' });
+    report(ids[2], AgentPhase.running, { toolName: 'run_tests', model: 'outside-model' });
+    await this.wait(4);
+    if (!live()) return;
+    report(ids[1], AgentPhase.completed, { summary: t.summary });
+    report(ids[2], AgentPhase.failed);
+    for (let held = 0; held < teamHoldSteps; held += 10) {
+      if (this.interrupted) {
+        emit(new TurnFinished('', false, true));
+        return;
+      }
+      await this.wait(10);
+      if (!live()) return;
+    }
+    report(ids[0], AgentPhase.completed);
+    emit(new TextDelta(t.reply));
+    this.world.storeExchange(sessionId, text, t.reply);
+    emit(new TurnFinished(t.reply, true, false));
   }
 
   /** A deep-research turn: two searches, one page read, then a sourced report. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
-import type { ApprovalModeSettings } from '../../approvals/index.ts';
+import type { ApprovalSettings } from '../../approvals/index.ts';
 import { AppActionResult, runAppIntent, type ActionMemory, type ActionReminder, type AppActionHost } from '../../app_actions/index.ts';
 import { SAppActions } from '../../l10n/strings_app_actions.ts';
 import { S } from '../../l10n/strings.ts';
@@ -39,7 +39,7 @@ export interface AppActionServices {
   readonly chat: { readonly messages: readonly { readonly role: string; readonly text: string }[]; readonly sessionId: string | null; newChat(): Promise<void>; ensureOpen?(): Promise<void> };
   readonly reminders: RemindersController | null;
   readonly notifications: NotificationPermissionPort;
-  readonly approvals: ApprovalModeSettings | null;
+  readonly approvals: ApprovalSettings | null;
   /** The account memory the actions keep and forget in; null while there is none. */
   readonly memory: ActionMemoryStore | null;
   readonly share: { shareText(text: string): Promise<void>; canShare?(): boolean } | null;
@@ -228,7 +228,7 @@ export class ContextAppActionHost implements AppActionHost {
   confirm(confirmLabel: string, message: string, title: string): Promise<boolean> {
     return confirmAppAction(this.ctx, confirmLabel, message, title);
   }
-  get approvals(): ApprovalModeSettings | null {
+  get approvals(): ApprovalSettings | null {
     return this.services.approvals;
   }
   get openChatId(): string | null {

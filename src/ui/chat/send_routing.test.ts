@@ -5,7 +5,8 @@ import { Role } from '../../data/chat_message.ts';
 import { ComingSoonCard } from '../../data/thread_card.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
-import type { ApprovalSettings } from '../../approvals/index.ts';
+import { ApprovalSettings, approvalKeys } from '../../approvals/index.ts';
+import { Preferences } from '../../platform/preferences.ts';
 import type { ChatQuickPlan , ChatControlFlow} from '../../phone_control/index.ts';
 import { ChatControlStage } from '../../phone_control/index.ts';
 import { BlankChoice, PickedTemplate } from '../../projects/index.ts';
@@ -46,7 +47,7 @@ interface Row {
 }
 
 const draft = new AlarmDraft('', new Date(Date.UTC(2026, 0, 16, 7, 0)), 'none', true, false);
-const always: ApprovalSettings = { autoApprove: () => true };
+const always = new ApprovalSettings(Preferences.memory({ [approvalKeys.mode]: 'auto' }));
 
 function runner(seen: Seen) {
   return async (action: DirectPhoneAction) => {
