@@ -86,8 +86,10 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
       await openDrawer(page);
       const before = stack.gateway.requestsTo('/web-app/engine/api/sessions/search').length;
       await page.click('[data-testid="history-search"]');
-      await page.type('[data-testid="history-search"]', 'corniche', { delay: 40 });
+      await page.type('[data-testid="history-search"]', 'cornich', { delay: 40 });
+      // Taken before the last keystroke, so the pause is measured from no later than it.
       const typed = Date.now();
+      await page.keyboard.press('e');
       await page.waitForSelector('[data-testid="inside-search-loading"]');
       const hit = page.locator('[data-testid^="inside-hit-"]');
       await expect.poll(() => hit.count(), { timeout: 10_000 }).toBe(1);
