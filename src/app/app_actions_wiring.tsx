@@ -1,5 +1,6 @@
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
+import { projectsPage } from './projects_pages.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
@@ -117,12 +118,13 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
       [AppScreen.previews]: previewsPage,
+      [AppScreen.projects]: projectsPage,
       ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
       [AppScreen.approvals]: approvalsPage(controllers),
       ...connectorActionPages(controllers),
     },
     // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
-    soon: new Set([AppScreen.projects]),
+    soon: new Set<AppScreen>([]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

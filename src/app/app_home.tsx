@@ -1,5 +1,6 @@
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
+import { projectsPage } from './projects_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
@@ -153,6 +154,7 @@ function homeOf(started: StartedApp): Home {
         apps: connectorScreens.apps,
         plugins: connectorScreens.plugins,
         previews: previewsPage,
+        projects: projectsPage,
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },

@@ -25,6 +25,7 @@ import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { businessPage } from './deep_links.ts';
 import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
+import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
@@ -130,6 +131,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       cloudComputers: cloudComputersPage(started.controllers),
       // The web app needs the account session of the live backend.
       ...(started.demo ? {} : { webApp: () => webAppPage(started.webApp) }),
+      projects: projectsPage,
+      projectDetail: projectDetailPage,
       soon: openSoonPageLazily,
     },
     screens: {
