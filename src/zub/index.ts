@@ -42,3 +42,4 @@ export {
 } from './home/zub_home_model.ts';
 export { ZubHomeFlag, zubHomeKey } from './zub_home_flag.ts';
 export { SZub } from './strings_zub.ts';
+export { DashedRRect, dashPattern, rrectPerimeter } from './home/dashed_rrect.tsx';
