@@ -14,11 +14,19 @@ import { AppPhase } from '../state/app_controller.ts';
 import { ZubHomeFlag } from '../zub/zub_home_flag.ts';
 import type { ZubHomePorts } from '../zub/home/zub_home_screen.tsx';
 import { reminderPages } from './reminder_services.tsx';
+import type { AgentTask } from '../agent_tasks/index.ts';
+import { AppActions } from '../intake/index.ts';
+import { matchAppIntent, type AppIntent } from '../state/app_intent.ts';
+import { agentTaskLinkPages } from './agent_tasks_pages.tsx';
+import { appActionServices } from './app_actions_wiring.tsx';
+import { openPhoneControl } from './phone_control_pages.tsx';
+import { voiceModePort } from './voice_mode_wiring.tsx';
+import { zubHubPage } from './zub_pages.tsx';
 import type { Controllers } from './controllers.ts';
 
 // The home's code is fetched only when the flag chooses it, so a chat-first start carries none of it.
 const zubHomeModule = new LazyModule(() => import('../zub/home/zub_home_screen.tsx'));
-const LazyZubHome = lazyScreen(zubHomeModule, (m) => m.ZubHomeScreen as (props: { ports: ZubHomePorts<Reminder> }) => ReactNode);
+const LazyZubHome = lazyScreen(zubHomeModule, (m) => m.ZubHomeScreen as (props: { ports: ZubHomePorts<Reminder, AgentTask> }) => ReactNode);
 
 /** The signed-in first screen: the Zub home when the first-screen flag is on, else the chat. */
 export function ZubHomeGate({ controllers, chat }: { controllers: Controllers; chat: () => ReactNode }) {
@@ -33,35 +41,67 @@ function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; chat: ()
   const s = useStrings(S);
   const { app } = controllers;
   const store = controllers.reminderServices.store;
-  const showChat = () => {
-    void ctx.navigator?.push(velmoRoute(ctx, chat));
-  };
-  const ports: ZubHomePorts<Reminder> = {
+  const tasksHost = controllers.agentTasks;
+  const phone = controllers.phoneControl;
+  const voice = voiceModePort(controllers);
+  const push = (page: () => ReactNode) => ctx.navigator?.push(velmoRoute(ctx, page)) ?? Promise.resolve(undefined);
+  const ports: ZubHomePorts<Reminder, AgentTask> = {
     reminders: store,
-    tasks: controllers.agentTasks.controller,
+    get tasks() {
+      return tasksHost.controller;
+    },
+    control: () => phone.controller,
     signedIn: () => app.phase === AppPhase.signedIn,
     online: () => controllers.chat.online,
-    sources: [controllers.chat, app, controllers.agentTasks],
+    sources: [app, tasksHost, phone, controllers.settings, controllers.companion, controllers.companion?.store ?? null],
     when: (r) => {
       const now = new Date();
       return reminderWhen(s, r.nextAfter(now), now, r.repeat);
     },
-    newChat: () => {
-      showChat();
-      controllers.chat.newChat().catch(reportError);
+    chat: {
+      get sessionId() {
+        return controllers.chat.sessionId;
+      },
+      get historyEmpty() {
+        return controllers.chat.history.length === 0;
+      },
+      loadHistory: () => controllers.chat.loadHistory(),
+      addListener: (l) => controllers.chat.addListener(l),
+      removeListener: (l) => controllers.chat.removeListener(l),
     },
-    sendToChat: (text) => {
-      showChat();
-      controllers.chat.send(text).catch(reportError);
+    actions: AppActions.current,
+    inFront: () => (ctx.navigator?.activeRoutes.length ?? 0) === 0,
+    pushChat: async () => {
+      await push(chat);
     },
-    openDrawer: () => {
+    startNewChat: () => controllers.chat.newChat(),
+    openThread: (start, text) => void push(zubHubPage(controllers, { start, openingText: text })).catch(reportError),
+    openTask: (task) => void push(() => agentTaskLinkPages(tasksHost).taskDetail(task.id)).catch(reportError),
+    openReminders: () => void push(reminderPages.reminders).catch(reportError),
+    openControlDetails: () => openPhoneControl(ctx, phone),
+    openDrawer: (newChat, showChat) => {
       haptic('menuPick');
       controllers.chat.loadHistory().catch(() => undefined);
-      openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: ports.newChat, onOpened: showChat }).catch(reportError));
+      openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: newChat, onOpened: showChat }).catch(reportError));
     },
-    openReminders: () => {
-      void ctx.navigator?.push(velmoRoute(ctx, reminderPages.reminders));
+    matchAction: (text, now) => matchAppIntent(text, { now }),
+    performAction: (intent, newChat) => {
+      const services = appActionServices(controllers, controllers.reminderServices, controllers.approvals);
+      import('../ui/app_actions/app_action_ui.tsx')
+        .then((m) => m.performAppIntent(ctx, services, intent as AppIntent, newChat))
+        .catch(reportError);
     },
+    voiceMode: () => {
+      controllers.chat.ensureOpen().catch(reportError);
+      voice.open(ctx);
+    },
+    callButton: () => {
+      const Call = voice.CallButton;
+      return voice.on() && Call !== null ? <Call /> : null;
+    },
+    recorder: controllers.voiceRecorder,
+    transcriber: controllers.transcriber,
+    voiceLanguage: () => controllers.settings.voiceLanguage,
   };
   return <LazyZubHome ports={ports} />;
 }
