@@ -19,8 +19,8 @@ describe('the workspace lines', () => {
     expect(connectionLine(z, status, place)).toBe(text);
   });
 
-  const none = { approval: null, clarify: null, streaming: false, sending: false };
-  it.each<[string, Partial<typeof none> & Record<string, unknown>, string]>([
+  const none: Record<string, unknown> = { approval: null, clarify: null, streaming: false, sending: false };
+  it.each<[string, Record<string, unknown>, string]>([
     ['an approval and a streaming reply', { approval: {}, streaming: true }, 'Waiting for you in chat'],
     ['a question', { clarify: {} }, 'Waiting for you in chat'],
     ['a streaming reply', { streaming: true }, 'Your request is in progress'],
