@@ -1,109 +1,20 @@
 import { Fragment, type ReactNode } from 'react';
-import { reportError } from '../core/listenable.ts';
-import { useDsContext } from '../design/ds/ds_host.tsx';
-import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
-import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
-import { haptic } from '../design/ds/haptics.ts';
-import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
+import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useListenables } from '../design/use_controller.ts';
-import { useStrings } from '../design/ds/use_strings.ts';
-import { S } from '../l10n/strings.ts';
-import { reminderWhen, type Reminder } from '../reminders/reminders_store.ts';
-import { AppPhase } from '../state/app_controller.ts';
 import { ZubHomeFlag } from '../zub/zub_home_flag.ts';
-import type { ZubHomePorts } from '../zub/home/zub_home_screen.tsx';
-import { reminderPages } from './reminder_services.tsx';
-import type { AgentTask } from '../agent_tasks/index.ts';
-import { AppActions } from '../intake/index.ts';
-import { matchAppIntent, type AppIntent } from '../state/app_intent.ts';
-import { agentTaskLinkPages } from './agent_tasks_pages.tsx';
-import { appActionServices } from './app_actions_wiring.tsx';
-import { openPhoneControl } from './phone_control_pages.tsx';
-import { voiceModePort } from './voice_mode_wiring.tsx';
-import { zubHubPage } from './zub_pages.tsx';
 import type { Controllers } from './controllers.ts';
 
-// The home's code is fetched only when the flag chooses it, so a chat-first start carries none of it.
-const zubHomeModule = new LazyModule(() => import('../zub/home/zub_home_screen.tsx'));
-const LazyZubHome = lazyScreen(zubHomeModule, (m) => m.ZubHomeScreen as (props: { ports: ZubHomePorts<Reminder, AgentTask> }) => ReactNode);
+// The home's code and its wiring are fetched only when the flag chooses it, so a chat-first start carries none of it.
+const zubHomeModule = new LazyModule(() => import('./zub_home_root.tsx'));
+const LazyZubHome = lazyScreen(zubHomeModule, (m) => m.ZubHomeRoot);
 
 /** The signed-in first screen: the Zub home when the first-screen flag is on, else the chat. */
 export function ZubHomeGate({ controllers, chat }: { controllers: Controllers; chat: () => ReactNode }) {
   const flag = ZubHomeFlag.of(controllers.preferences);
   useListenables(flag);
   if (!flag.on) return <Fragment key="chat">{chat()}</Fragment>;
-  return <ZubHomeRoot key="zub-home-root" controllers={controllers} chat={chat} />;
-}
-
-function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; chat: () => ReactNode }) {
-  const ctx = useDsContext();
-  const s = useStrings(S);
-  const { app } = controllers;
-  const store = controllers.reminderServices.store;
-  const tasksHost = controllers.agentTasks;
-  const phone = controllers.phoneControl;
-  const voice = voiceModePort(controllers);
-  const push = (page: () => ReactNode) => ctx.navigator?.push(velmoRoute(ctx, page)) ?? Promise.resolve(undefined);
-  const ports: ZubHomePorts<Reminder, AgentTask> = {
-    reminders: store,
-    get tasks() {
-      return tasksHost.controller;
-    },
-    control: () => phone.controller,
-    signedIn: () => app.phase === AppPhase.signedIn,
-    online: () => controllers.chat.online,
-    sources: [app, tasksHost, phone, controllers.settings, controllers.companion, controllers.companion?.store ?? null],
-    when: (r) => {
-      const now = new Date();
-      return reminderWhen(s, r.nextAfter(now), now, r.repeat);
-    },
-    chat: {
-      get sessionId() {
-        return controllers.chat.sessionId;
-      },
-      get historyEmpty() {
-        return controllers.chat.history.length === 0;
-      },
-      loadHistory: () => controllers.chat.loadHistory(),
-      addListener: (l) => controllers.chat.addListener(l),
-      removeListener: (l) => controllers.chat.removeListener(l),
-    },
-    actions: AppActions.current,
-    inFront: () => (ctx.navigator?.activeRoutes.length ?? 0) === 0,
-    pushChat: async () => {
-      await push(chat);
-    },
-    startNewChat: () => controllers.chat.newChat(),
-    openThread: (start, text) => void push(zubHubPage(controllers, { start, openingText: text })).catch(reportError),
-    openTask: (task) => void push(() => agentTaskLinkPages(tasksHost).taskDetail(task.id)).catch(reportError),
-    openReminders: () => void push(reminderPages.reminders).catch(reportError),
-    openControlDetails: () => openPhoneControl(ctx, phone),
-    openDrawer: (newChat, showChat) => {
-      haptic('menuPick');
-      controllers.chat.loadHistory().catch(() => undefined);
-      openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: newChat, onOpened: showChat }).catch(reportError));
-    },
-    matchAction: (text, now) => matchAppIntent(text, { now }),
-    performAction: (intent, newChat) => {
-      const services = appActionServices(controllers, controllers.reminderServices, controllers.approvals);
-      import('../ui/app_actions/app_action_ui.tsx')
-        .then((m) => m.performAppIntent(ctx, services, intent as AppIntent, newChat))
-        .catch(reportError);
-    },
-    voiceMode: () => {
-      controllers.chat.ensureOpen().catch(reportError);
-      voice.open(ctx);
-    },
-    callButton: () => {
-      const Call = voice.CallButton;
-      return voice.on() && Call !== null ? <Call /> : null;
-    },
-    recorder: controllers.voiceRecorder,
-    transcriber: controllers.transcriber,
-    voiceLanguage: () => controllers.settings.voiceLanguage,
-  };
-  return <LazyZubHome ports={ports} />;
+  return <LazyZubHome key="zub-home-root" controllers={controllers} chat={chat} />;
 }
 
 /** Starts fetching the home's code when the flag already chooses it. */
