@@ -192,9 +192,9 @@ describe.each(langs)('what a new user meets (%s)', (lang) => {
 
     await page.click('[data-testid="attach"]');
     await page.click('[data-testid="create-tasks"]');
-    await page.waitForSelector('[data-testid="soon-page-tasks"]');
-    await page.click('[data-testid="soon-page-tasks"] button >> nth=0');
-    await page.waitForSelector('[data-testid="soon-page-tasks"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="tasks-goal"]', { timeout: 15_000 });
+    await page.click('[data-testid="tasks-screen"] [data-testid="settings-back"]');
+    await page.waitForSelector('[data-testid="tasks-screen"]', { state: 'detached' });
 
     await context.grantPermissions(['notifications']);
     await openDrawer(page);

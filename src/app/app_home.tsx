@@ -25,6 +25,8 @@ import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { agentTasksPage } from './agent_tasks_pages.tsx';
+import { siteCreatePort, sitePorts, siteTranscriptSlots } from './site_builder_parts.tsx';
+import { freeStartCreate } from '../ui/chat/chat_frame.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
@@ -92,6 +94,7 @@ function homeOf(started: StartedApp): Home {
       live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
     },
   });
+  const sites = sitePorts({ preferences, chat: controllers.chat, accountId: () => controllers.app.account?.id ?? null, openUrl: started.openUrl, tasksPage: agentTasksPage(controllers.agentTasks) });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
   const link = controllers.link ?? null;
@@ -121,8 +124,10 @@ function homeOf(started: StartedApp): Home {
       whenReady,
       phoneControl: () => controllers.phoneControl.controller,
       link: controllers.link ?? null,
+      publishedSiteDomain: sites.site.domain,
     },
-    slots: { ...base.slots, ...previews.slots, ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
+    create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks), freeStartCreate),
+    slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
     strips: stripsOf(() => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     ...(sendToComputer === undefined ? {} : { sendToComputer }),

@@ -50,6 +50,8 @@ export interface StartedApp {
   demo: boolean;
   /** The web app screen's ports. */
   webApp: WebAppAccess;
+  /** The shell's browser views; none in a desktop browser. */
+  openUrl?: UrlOpener | undefined;
   /** Live only: the network monitor that the chat and the connection life cycle follow. */
   networkMonitor: NetworkMonitor | null;
   /** The root navigator's handle, given to the root. */
@@ -285,6 +287,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     backend,
     demo,
     webApp: webAppAccess(platform, config, backend, demo, first.openUrl),
+    openUrl: first.openUrl,
     networkMonitor: monitor,
     navigatorKey,
     links,

@@ -55,6 +55,16 @@ export interface AppConfig extends AppOrigins {
   readonly browserSuffixes: Readonly<Record<string, readonly string[]>>;
   /** The host of the messenger's public click-to-chat links (VITE_VELMO_CLICK_TO_CHAT_HOST). */
   readonly clickToChatHost: string;
+  /**
+   * The domain under which the sites and games the assistant builds go live,
+   * one sub-domain each (VITE_VELMO_SITE_DOMAIN).
+   */
+  readonly publishedSiteDomain: string;
+  /**
+   * The lower-case labels under that domain that are the service's own and
+   * never a user's site (VITE_VELMO_RESERVED_SITE_LABELS, separated by commas).
+   */
+  readonly reservedSiteLabels: readonly string[];
 }
 
 /** A placeholder of the real suffix's length (17 characters, starting with a dot). */
@@ -72,6 +82,20 @@ export const defaultBrowserSuffixes: Readonly<Record<string, readonly string[]>>
   instagram: Object.freeze(['instagram.example', 'cdninstagram.example', 'social.example', 'soc.example', 'socialcdn.example', 'socialsbx.example', 'parent.example']),
 });
 export const defaultClickToChatHost = 'chat.messenger.example';
+
+/** A placeholder of the published-site domain. */
+export const defaultPublishedSiteDomain = 'velmo9.site';
+/** Placeholders of the 21 reserved labels: the service's own host names and the maker's other products. */
+export const defaultReservedSiteLabels: readonly string[] = Object.freeze([
+  'www', 'app', 'api', 'gateway', 'admin', 'mail', 'billing', 'pay', 'shop', 'store', 'proxy',
+  'status', 'support', 'abuse', 'login', 'accounts', 'auth', 'legal', 'studio', 'corvin', 'zub',
+]);
+
+/** Lower-case DNS labels separated by commas; null when any is not one. */
+export function parseLabelList(value: string): string[] | null {
+  const labels = value.split(',').map((l) => l.trim().toLowerCase());
+  return labels.length > 0 && labels.every((l) => /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/.test(l)) ? labels : null;
+}
 
 /** A host name of letter, digit and hyphen labels, lower-cased; null otherwise. */
 export function parseHostName(value: string): string | null {
@@ -126,6 +150,8 @@ export interface AppConfigOptions {
   liveProxySuffix?: string;
   browserSuffixes?: Readonly<Record<string, readonly string[]>>;
   clickToChatHost?: string;
+  publishedSiteDomain?: string;
+  reservedSiteLabels?: readonly string[];
 }
 
 export function createAppConfig(origins: AppOrigins, options: AppConfigOptions = {}): AppConfig {
@@ -142,6 +168,8 @@ export function createAppConfig(origins: AppOrigins, options: AppConfigOptions =
     liveProxySuffix: parseHostSuffix(options.liveProxySuffix ?? defaultLiveProxySuffix) ?? defaultLiveProxySuffix,
     browserSuffixes: Object.freeze({ ...defaultBrowserSuffixes, ...options.browserSuffixes }),
     clickToChatHost: parseHostName(options.clickToChatHost ?? defaultClickToChatHost) ?? defaultClickToChatHost,
+    publishedSiteDomain: parseHostName(options.publishedSiteDomain ?? defaultPublishedSiteDomain) ?? defaultPublishedSiteDomain,
+    reservedSiteLabels: Object.freeze([...(options.reservedSiteLabels ?? defaultReservedSiteLabels)].map((l) => l.toLowerCase())),
 
     gateway(path: string, query?: Readonly<Record<string, QueryValue>> | null): URL {
       const url = new URL(webOrigin);
@@ -218,9 +246,14 @@ function businessHostsFromBuild(): AppConfigOptions {
   const tiktok = list('VITE_VELMO_BROWSER_HOSTS_TIKTOK');
   const instagram = list('VITE_VELMO_BROWSER_HOSTS_INSTAGRAM');
   const chat = env['VITE_VELMO_CLICK_TO_CHAT_HOST'];
+  const siteDomain = env['VITE_VELMO_SITE_DOMAIN'];
+  const reserved = env['VITE_VELMO_RESERVED_SITE_LABELS'];
+  const reservedLabels = typeof reserved === 'string' ? parseLabelList(reserved) : null;
   return {
     browserSuffixes: { ...(tiktok ? { tiktok } : {}), ...(instagram ? { instagram } : {}) },
     ...(typeof chat === 'string' ? { clickToChatHost: chat } : {}),
+    ...(typeof siteDomain === 'string' ? { publishedSiteDomain: siteDomain } : {}),
+    ...(reservedLabels !== null ? { reservedSiteLabels: reservedLabels } : {}),
   };
 }
 

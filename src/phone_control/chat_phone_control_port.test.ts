@@ -5,45 +5,12 @@ import type { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
 import { ChatControlPort } from './chat_phone_control_port.ts';
-import type { ChatQuickPlan, RunRecord } from './chat_control_flow.ts';
-import { ChatControlFlow, ChatControlStage, RunOutcome } from './chat_control_flow.ts';
+import type { ChatQuickPlan } from './chat_control_flow.ts';
+import { ChatControlFlow, ChatControlStage } from './chat_control_flow.ts';
 import { MethodChannelDirectPort, performDirectAction } from './direct_port.ts';
 import { flowLines, toolAnswers } from './phone_control_texts.ts';
 import { isGoAhead } from './phone_route.ts';
-import { ChangeNotifier } from '../core/listenable.ts';
-
-class Phone extends ChangeNotifier {
-  supported = true;
-  enabled = true;
-  disclosed = true;
-  accessibilityOn = true;
-  running = false;
-  apps = [{ package: 'com.google.android.youtube', name: 'YouTube' }, { package: 'com.whatsapp', name: 'WhatsApp' }];
-  hasModel = true;
-  currentLine = '';
-  restrictedSettingsMayApply = false;
-  enabledAfterGuide = false;
-  sentToSettings = false;
-  get visible(): boolean {
-    return this.supported;
-  }
-  get controllableApps(): ReadonlyMap<string, string> {
-    return new Map(this.apps.map((a) => [a.package, a.name]));
-  }
-  async openAccessibilityPage(): Promise<void> {}
-  async openAppInfoPage(): Promise<void> {}
-  record: RunRecord | null = { outcome: RunOutcome.done, message: '' };
-  starts = 0;
-  async refreshPlatform(): Promise<void> {}
-  async acceptDisclosure(): Promise<void> {
-    this.disclosed = true;
-  }
-  async start(_goal?: string, _options?: { extraApps?: ReadonlyMap<string, string>; autoStep?: unknown }): Promise<RunRecord | null> {
-    this.starts++;
-    return this.record;
-  }
-  async stop(): Promise<void> {}
-}
+import { FakePhoneControl as Phone } from './fake_phone_control.ts';
 
 function portOver(phone: Phone, allowedInChat = false) {
   const time = new FakeTime();
@@ -59,7 +26,7 @@ describe('the phone-control client tools', () => {
     const answer = port.runGoal('whatsapp', 'reply to everyone');
     await time.advance(0);
     const flow = cards[0]!.flow as ChatControlFlow;
-    expect([flow.stage, flow.approvals, flow.autoApproved, phone.starts]).toEqual([ChatControlStage.asking, null, false, 0]);
+    expect([flow.stage, flow.approvals, flow.autoApproved, phone.starts.length]).toEqual([ChatControlStage.asking, null, false, 0]);
     await time.advance(225000);
     expect((await answer).code).toBe('no_answer');
   });
@@ -80,7 +47,7 @@ describe('the phone-control client tools', () => {
     const phone = new Phone();
     const { port, cards } = portOver(phone, true);
     const answer = await port.run('youtube', 'open youtube', null);
-    expect([answer.ok, answer.code, phone.starts]).toEqual([true, 'done', 1]);
+    expect([answer.ok, answer.code, phone.starts.length]).toEqual([true, 'done', 1]);
     expect((cards[0]!.flow as ChatControlFlow).autoApproved).toBe(false);
   });
 
@@ -116,7 +83,7 @@ describe('the in-chat control flow', () => {
     const phone = new Phone();
     const flow = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
     await flow.begin();
-    expect([flow.stage, phone.starts]).toEqual([ChatControlStage.done, 1]);
+    expect([flow.stage, phone.starts.length]).toEqual([ChatControlStage.done, 1]);
   });
 
   it('waits for the accessibility service, and ends when control is switched off', async () => {
@@ -194,7 +161,7 @@ describe('quick plans and the app check of the in-chat flow', () => {
     const flow = cards[0]!.flow as ChatControlFlow;
     expect([flow.stage, quick.runs]).toEqual([ChatControlStage.asking, []]);
     await flow.allow();
-    expect([flow.stage, flow.line, quick.runs, phone.disclosed, phone.starts]).toEqual([ChatControlStage.done, opened, [plan], false, 0]);
+    expect([flow.stage, flow.line, quick.runs, phone.disclosed, phone.starts.length]).toEqual([ChatControlStage.done, opened, [plan], false, 0]);
     expect((await answer).code).toBe('done');
   });
 

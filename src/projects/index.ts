@@ -12,3 +12,9 @@ export {
 } from './picked_template.ts';
 export { isSiteConversation } from './site_conversation.ts';
 export { TemplateLabels, templateLabelsKey } from './template_labels.ts';
+export { createTemplates, freeStartTemplate, pickTemplate, siteBriefAsk, siteEditTemplate, siteEditTemplateId, type CreateTemplate } from './create_templates.ts';
+export { PlayCardData, playCardHosts } from './play_card.ts';
+export { appSiteDomain, hostOf, publishedSiteLinks, SiteEditPart, siteDomainOf, siteEditRequest, type SiteDomain } from './published_sites.ts';
+export { composeSiteBrief, emptySiteBrief, orBlank, proSiteBrief, SiteLang, SitePart, SiteStyle, siteTemplateSpecs, type SiteBrief, type SiteTemplateSpec } from './site_brief.ts';
+export { isGameTool, isSiteTool, siteAwaitsApproval, siteBuildStage, SiteStage } from './site_build.ts';
+export type { SiteChat, SitePorts } from './site_ports.ts';

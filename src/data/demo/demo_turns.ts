@@ -10,6 +10,7 @@ import {
   ApprovalRequested,
   ClarifyRequested,
   ClientToolRequested,
+  ConnectorCardShown,
   StatusNote,
   TextDelta,
   Thinking,
@@ -23,6 +24,7 @@ import type { JsonObject } from '../json_value.ts';
 import { SourceLink } from '../sources.ts';
 import { buyingPattern, DemoTaskTexts, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
 import { DemoPhoneTools } from './demo_phone_tools.ts';
+import { demoPlayCard, demoPreviewReply, demoPublishedReply, demoSiteTools, demoSiteTurn } from './demo_sites.ts';
 
 /*
  * The scripted side of the demo that streams: chat turns chosen from the
@@ -260,6 +262,21 @@ export class DemoTurns {
     }
 
     const arabic = arabicLetters.test(text);
+    const site = demoSiteTurn(text, wire);
+    if (site !== null) {
+      const toolId = `demo-site-${this.world.nextItem()}`;
+      const tool = demoSiteTools[site];
+      emit(new ToolStarted(toolId, tool));
+      await this.wait(25);
+      if (!live()) return;
+      emit(new ToolFinished(toolId, tool));
+      const reply = site === 'build' ? demoPreviewReply(arabic) : demoPublishedReply(arabic);
+      if (site === 'publish') emit(new ConnectorCardShown(demoPlayCard(arabic)));
+      emit(new TextDelta(reply));
+      this.world.storeExchange(sessionId, text, reply);
+      emit(new TurnFinished(reply, true, false));
+      return;
+    }
     const general = arabic ? arabicGeneral(text, attachmentCount) : englishGeneral(text, attachmentCount);
 
     if (fileScriptPattern.test(text.trim())) {

@@ -3,7 +3,9 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CreateKind } from '../../composer/index.ts';
 import { TemplateTurn } from '../../data/scripted_turns.ts';
-import { PickedTemplate } from '../../projects/index.ts';
+import { createTemplates, PickedTemplate } from '../../projects/index.ts';
+import { SCreate } from '../../l10n/strings_create.ts';
+import { pickForComposer } from '../../projects/create_sheet.tsx';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { editMessage, failureText, freeStartCreate, openCreate, refineArtifact, type CreatePort } from './chat_frame.tsx';
@@ -90,14 +92,30 @@ describe('the frame actions', () => {
 
   it('uses a picked template with a prompt, and ignores the action while media is busy', async () => {
     const { s } = await rig();
-    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => ({ template: new PickedTemplate('Site', 'A site for ___', 'What for?', 'site'), siteSpec: null }) };
+    const c = SCreate.current();
+    const own = createTemplates(c, CreateKind.site).find((t) => t.id === 'site-own')!;
+    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => own, pick: async (t, b) => pickForComposer(t, b) };
     s.mediaBusy = true;
     await openCreate(s, CreateKind.site, noCtx, create);
     expect(s.template).toBeNull();
     s.mediaBusy = false;
     await openCreate(s, CreateKind.site, noCtx, create);
-    expect(s.template?.p).toBe('A site for ___');
-    expect(s.mode).toBe('site');
+    expect(s.template?.p.startsWith(c.siteOwnIdea)).toBe(true);
+    expect([s.template?.t, s.mode]).toEqual([c.siteOwnTurnTitle, 'site']);
+  });
+
+  it('runs a site template through its brief form, and a dismissed form ends the flow', async () => {
+    const { s } = await rig();
+    const c = SCreate.current();
+    const restaurant = createTemplates(c, CreateKind.site)[0]!;
+    let brief: string | null = null;
+    const create: CreatePort = { ...freeStartCreate, showCreateSheet: async () => restaurant, showSiteBriefSheet: async () => brief, pick: async (t, b) => pickForComposer(t, b) };
+    await openCreate(s, CreateKind.site, noCtx, create);
+    expect(s.template).toBeNull();
+    const t = c.specTexts('restaurant');
+    brief = `${t.what}.\n${c.nameLabel}: Noor\n${t.aboutKey}: ___`;
+    await openCreate(s, CreateKind.site, noCtx, create);
+    expect([s.template?.t, s.template?.p, s.template?.a]).toEqual([t.title, brief, t.aboutLabel]);
   });
 });
 

@@ -7,7 +7,7 @@ import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { CalmCopy, PlusCopy } from '../../l10n/strings_composer.ts';
 import { SMore } from '../../l10n/strings_more.ts';
-import { PickedTemplate } from '../../projects/index.ts';
+import { freeStartTemplate, PickedTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { calmBareIcon, type IconButtonStyle } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -112,32 +112,26 @@ export function refineArtifact(state: ChatScreenState, text: string): void {
 
 /** The create hub's pieces; each absent area has its least stand-in. */
 export interface CreatePort {
-  /** The chosen template of the create sheet; none when dismissed. A free start has an empty prompt. */
-  showCreateSheet(ctx: DsContext, kind: CreateKind): Promise<{ template: PickedTemplate | null; siteSpec: unknown } | null>;
+  /** The chosen row of the create sheet; none when dismissed. A row to write oneself has an empty prompt. */
+  showCreateSheet(ctx: DsContext, kind: CreateKind): Promise<CreateTemplate | null>;
   /** The composed brief of a site template, or none. */
-  showSiteBriefSheet(ctx: DsContext, spec: unknown): Promise<string | null>;
+  showSiteBriefSheet(ctx: DsContext, spec: SiteTemplateSpec): Promise<string | null>;
   /** The tasks screen: agent tasks when the app has them, else the scheduled tasks. */
   openTasks(ctx: DsContext): Promise<void>;
+  /** The composer's template for a chosen row and, for a site template, its composed brief. */
+  pick(template: CreateTemplate, brief: string | null): Promise<PickedTemplate>;
 }
 
 /** Without the create hub every kind starts free, and tasks show their coming-soon page. */
 export const freeStartCreate: CreatePort = {
-  showCreateSheet: async () => ({ template: null, siteSpec: null }),
+  showCreateSheet: async (_ctx, kind) => freeStartTemplate(kind),
   showSiteBriefSheet: async () => null,
   openTasks: async (ctx) => openSoonPage(ctx, PlusCopy.current().createTasks, 'tasks'),
+  pick: async (t, brief) => new PickedTemplate(t.turnTitle ?? t.title, brief ?? t.prompt, t.ask ?? t.hint ?? '', t.kind === 'tasks' ? null : t.kind),
 };
 
 function modeOfKind(kind: CreateKind): string | null {
-  switch (kind) {
-    case CreateKind.image:
-      return 'image';
-    case CreateKind.video:
-      return 'video';
-    case CreateKind.site:
-      return 'site';
-    default:
-      return null;
-  }
+  return kind === CreateKind.tasks ? null : kind;
 }
 
 /** The composer's create action. */
@@ -148,16 +142,16 @@ export async function openCreate(state: ChatScreenState, kind: CreateKind, ctx: 
     await create.openTasks(ctx);
     return;
   }
-  const picked = await create.showCreateSheet(ctx, kind);
-  if (!state.mounted || picked === null) return;
-  let template = picked.template;
-  if (picked.siteSpec !== null && picked.siteSpec !== undefined) {
-    const brief = await create.showSiteBriefSheet(ctx, picked.siteSpec);
+  const template = await create.showCreateSheet(ctx, kind);
+  if (!state.mounted || template === null) return;
+  let brief: string | null = null;
+  if (template.spec !== null) {
+    brief = await create.showSiteBriefSheet(ctx, template.spec);
     if (!state.mounted || brief === null) return;
-    if (template !== null) template = new PickedTemplate(template.t, brief, template.a, template.m);
   }
-  if (template !== null && template.p !== '') {
-    state.useTemplate(template);
+  if (brief !== null || template.prompt !== '') {
+    const picked = await create.pick(template, brief);
+    if (state.mounted) state.useTemplate(picked);
     return;
   }
   state.update(() => {

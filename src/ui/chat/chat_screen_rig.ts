@@ -1,8 +1,6 @@
-import { ChangeNotifier } from '../../core/listenable.ts';
 import { TextDelta, TurnFinished } from '../../data/chat_event.ts';
 import type { BlankChoice } from '../../projects/index.ts';
-import type { PhoneControlController, RunRecord } from '../../phone_control/index.ts';
-import { RunOutcome } from '../../phone_control/index.ts';
+import { FakePhoneControl } from '../../phone_control/fake_phone_control.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import type { ChatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { chatRig, FakeBackend as Backend } from '../../state/chat/chat_test_kit.ts';
@@ -20,6 +18,8 @@ import { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import type { LinkController } from './neighbours/neighbour_services.ts';
 import type { VideoController, VideoRequest } from './neighbours/video_media.ts';
 import { VideoCapabilities, VideoProfile } from './neighbours/video_media.ts';
+
+export { FakePhoneControl };
 
 /*
  * A harness for the chat screen's state: the real chat controller over the
@@ -90,44 +90,6 @@ export class FakeUi extends HeadlessChatScreenUi {
   }
   override pushBrainIntro(): void {
     this.brainIntros++;
-  }
-}
-
-/** Phone control on a phone where everything is on; each field can be turned off. */
-export class FakePhoneControl extends ChangeNotifier implements PhoneControlController {
-  supported = true;
-  enabled = true;
-  disclosed = true;
-  accessibilityOn = true;
-  running = false;
-  apps = [{ package: 'com.google.android.youtube', name: 'YouTube' }, { package: 'com.whatsapp', name: 'WhatsApp' }];
-  hasModel = true;
-  currentLine = '';
-  restrictedSettingsMayApply = false;
-  enabledAfterGuide = false;
-  sentToSettings = false;
-  get visible(): boolean {
-    return this.supported;
-  }
-  get controllableApps(): ReadonlyMap<string, string> {
-    return new Map(this.apps.map((a) => [a.package, a.name]));
-  }
-  async openAccessibilityPage(): Promise<void> {}
-  async openAppInfoPage(): Promise<void> {}
-  record: RunRecord | null = { outcome: RunOutcome.done, message: '' };
-  readonly starts: { goal: string; goalRun: boolean }[] = [];
-  stops = 0;
-
-  async refreshPlatform(): Promise<void> {}
-  async acceptDisclosure(): Promise<void> {
-    this.disclosed = true;
-  }
-  async start(goal: string, options: { goalRun: boolean }): Promise<RunRecord | null> {
-    this.starts.push({ goal, goalRun: options.goalRun });
-    return this.record;
-  }
-  async stop(): Promise<void> {
-    this.stops++;
   }
 }
 
