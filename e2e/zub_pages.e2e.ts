@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch } from './browser.ts';
-import { demoShell, quietPush } from './demo_shell.ts';
+import { launch } from './browser.ts';
+import { hostedDemo, launchAsks } from './demo_shell.ts';
 import { langs, openDrawer, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -107,13 +107,7 @@ describe.each(langs)('Corvin pages (%s)', (lang) => {
   it("a task reminder's link opens the hub with the pending card; the Today panel keeps its collapsed state across a reload", async () => {
     const at = Date.now() + 3 * 3600_000;
     const reminder = { id: 'r1', text: 'Summarise my inbox', at, repeat: 'daily', created: Date.now(), task: true };
-    const { context, host } = await demoShell(browser, lang, { 'velmo.reminders.v1.demo': JSON.stringify([reminder]) });
-    quietPush(host);
-    await host.install(context);
-    const page = await context.newPage();
-    await page.goto(baseUrl() + '/');
-    await signIn(page);
-    await expect.poll(() => host.calls.some((c) => c.channel.endsWith('/push') && c.method === 'initialMessage'), { timeout: 15_000 }).toBe(true);
+    const { page, context, host } = await hostedDemo(browser, lang, { 'velmo.reminders.v1.demo': JSON.stringify([reminder]) });
     const openHub = async (h: SimulatedPageHost) => {
       await h.emit(pushEvents, { kind: 'opened', data: { link: 'velmo://zub?reminder=r1' }, notification: null });
       await page.waitForSelector('[data-testid="zub-hub"]', { timeout: 15_000 });
@@ -142,11 +136,10 @@ describe.each(langs)('Corvin pages (%s)', (lang) => {
     await page.waitForSelector('[data-testid="zub-today-body"]', { state: 'detached' });
     expect(await page.getAttribute('[data-testid="zub-today-toggle"]', 'aria-expanded')).toBe('false');
 
-    const asked = () => host.calls.filter((c) => c.channel.endsWith('/push') && c.method === 'initialMessage').length;
-    const before = asked();
+    const before = launchAsks(host);
     await page.reload();
     await signIn(page);
-    await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect.poll(() => launchAsks(host), { timeout: 15_000 }).toBeGreaterThan(before);
     await openHub(host);
     expect(await page.getAttribute('[data-testid="zub-today-toggle"]', 'aria-expanded')).toBe('false');
     expect(await page.locator('[data-testid="zub-today-body"]').count()).toBe(0);
