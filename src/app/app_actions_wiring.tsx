@@ -1,3 +1,4 @@
+import { reportError } from '../core/listenable.ts';
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
 import { projectsPage } from './projects_pages.tsx';
@@ -44,6 +45,7 @@ const Pages = {
 };
 
 const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
+const setupSheet = new LazyModule(() => import('../ui/zub/zub_control_setup_sheet.tsx'));
 
 /** The page with the memory's own switch, fetched when it opens. */
 const LazyMemorySwitch = lazyScreen(
@@ -128,13 +130,20 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),
-    // Set-up happens on the phone control page: its disclosure, switch and permission.
+    // Set-up walks through the disclosure, the switch and the permission in its own sheet.
     phoneControl: {
       get running() {
         return controllers.phoneControl.running;
       },
       stop: () => controllers.phoneControl.stop(),
-      openSetup: (ctx) => openPhoneControl(ctx, controllers.phoneControl),
+      openSetup: (ctx) => {
+        const control = controllers.phoneControl.controller;
+        if (control === null) {
+          openPhoneControl(ctx, controllers.phoneControl);
+          return;
+        }
+        openLazily(ctx, setupSheet, (m) => m.showZubControlSetup(ctx, control).catch(reportError));
+      },
     },
   };
 }

@@ -34,6 +34,7 @@ import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
 import { sendToComputerSheet } from './link_pages.tsx';
 import { TeamStrip, teamPage } from './team_pages.tsx';
+import { scheduledTasksPage, zubScreenPage } from './zub_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -144,7 +145,8 @@ function homeOf(started: StartedApp): Home {
       screens: {
         ...base.plusTargets?.screens,
         reminders: reminderPages.reminders,
-        scheduled: reminderPages.scheduledTasks,
+        scheduled: scheduledTasksPage,
+        zub: zubScreenPage(controllers),
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
         agentTasks: agentTasksPage(controllers.agentTasks),

@@ -40,6 +40,7 @@ import { wireParity2 } from './parity2_wiring.ts';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
+import { scheduledTasksPage, zubHubLinkPage, zubScreenPage } from './zub_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
@@ -124,7 +125,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       memoryHub: () => <LazyMemoryHubScreen />,
       shareConversation: () => <LazyShareConversationScreen />,
       reminders: reminderPages.reminders,
-      scheduledTasks: reminderPages.scheduledTasks,
+      scheduledTasks: scheduledTasksPage,
+      zub: zubScreenPage(started.controllers),
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       agentTasks: agentTasksPage(started.controllers.agentTasks),
       business: () => businessPage(BusinessTab.home),
@@ -279,7 +281,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
+    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, zubHub: zubHubLinkPage(controllers), ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });
   running.push(links);
