@@ -69,7 +69,7 @@ describe.each(langs)('in-app actions (%s)', (lang) => {
     }
   });
 
-  it('export opens what the share row opens; phone control opens its page; stop says nothing runs; voice opens voice mode', async () => {
+  it('export opens what the share row opens; phone control opens its page and its set-up sheet; stop says nothing runs; voice opens voice mode', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
       await replied(page);
@@ -77,12 +77,15 @@ describe.each(langs)('in-app actions (%s)', (lang) => {
       await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-pick-1"]');
       await page.goBack();
       await page.waitForSelector('[data-testid="share-conversation"]', { state: 'detached' });
-      for (const ask of ['افتح التحكم بالهاتف', 'فعّل التحكم بالهاتف']) {
-        await send(page, ask);
-        await page.waitForSelector('[data-testid="phone-control-screen"]');
-        await page.click('[data-testid="settings-back"]');
-        await page.waitForSelector('[data-testid="phone-control-screen"]', { state: 'detached' });
-      }
+      await send(page, 'افتح التحكم بالهاتف');
+      await page.waitForSelector('[data-testid="phone-control-screen"]');
+      await page.click('[data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="phone-control-screen"]', { state: 'detached' });
+      // Setting it up opens the set-up sheet once phone control's code is there (the page above brought it).
+      await send(page, 'فعّل التحكم بالهاتف');
+      await page.waitForSelector('[data-testid="zub-setup"]');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-testid="zub-setup"]', { state: 'detached' });
       await send(page, 'وقّف التحكم');
       await expect.poll(() => page.locator(chip).innerText()).toContain(lang === 'ar' ? 'لا يوجد تحكم قيد التشغيل.' : 'Nothing is running.');
       await send(page, 'خلينا نحجي بالصوت');
