@@ -69,6 +69,10 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
 
       await page.waitForSelector('[data-testid="bz-assistant-typing"]', { state: 'detached', timeout: 10_000 });
       expect(await page.locator('[data-testid="bz-chips-row"] button[data-testid^="bz-chip-"]').count()).toBe(7);
+      // The answer brought the list to its end.
+      await expect
+        .poll(() => page.$eval('[data-testid="bz-assistant-list"]', (el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
+        .toBe(true);
       expect(await page.textContent('[data-testid="bz-card-k1"]')).toContain(lang === 'en' ? 'Spend 25,000 IQD' : 'Spend ٢٥٬٠٠٠ IQD');
       expect(await page.textContent('[data-testid="bz-card-stepup-k1"]')).toContain(s.bzStepNeeded);
       // Three figures in the compact grid of a 400-pixel phone: one row of 3.
