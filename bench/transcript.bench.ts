@@ -4,42 +4,23 @@
 // cache and without it, beside a plain-text React list of the same messages.
 // It prints the stream's pace against the backend's, long tasks, frame
 // times, the main thread's time per tick and how often finished rows drew.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
 import { launch } from '../e2e/browser.ts';
+import { serveBuiltPage } from './built_page.ts';
 import type { BenchResult } from './transcript_page.tsx';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cpuRate = 4;
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velmo-transcript-'));
-  // Built as the app is (production React), without the app's own pages.
-  await build({
-    root,
-    configFile: false,
-    plugins: [react()],
-    mode: 'production',
-    logLevel: 'silent',
-    define: { __VELMO_SEED_DEMO__: 'false' },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/transcript_page.html') } },
-  });
-  const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const served = await serveBuiltPage('transcript_page.html');
   const browser = await launch();
   try {
-    if (url === undefined) throw new Error('preview server has no address');
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`${url}/bench/transcript_page.html`);
+    await page.goto(served.url);
     await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const taskSeconds = async (): Promise<number> => {
@@ -74,7 +55,6 @@ export async function run(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }

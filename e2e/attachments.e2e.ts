@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
+import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
 import { field, langs, pickFrom, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
@@ -29,6 +30,22 @@ describe.each(langs)('attachments from the plus sheet (%s)', (lang) => {
       await page.click('[data-testid="attachment-action-summarise"]');
       await page.waitForSelector('[data-testid="attachment-actions-sheet"]', { state: 'detached' });
       expect(await page.inputValue(field)).toContain('notes.txt');
+
+      // A picture also offers an edit: the change asked for becomes a request for a new picture, under what is written.
+      expect(await page.locator('[data-testid="attachment-action-imageEdit"]').count()).toBe(0);
+      await page.click('[data-testid="attachment-0"]', { button: 'right' });
+      await page.click('[data-testid="attachment-action-imageEdit"]');
+      await page.click('[data-testid="image-edit-go"]');
+      await page.waitForSelector('[data-testid="attachment-actions-sheet"]', { state: 'detached' });
+      expect(await page.inputValue(field)).not.toContain('cat.png');
+      await page.click('[data-testid="attachment-0"]', { button: 'right' });
+      await page.click('[data-testid="attachment-action-imageEdit"]');
+      await page.fill('[data-testid="image-edit-change"]', '  a sunset sea  ');
+      await page.click('[data-testid="image-edit-go"]');
+      await page.waitForSelector('[data-testid="attachment-actions-sheet"]', { state: 'detached' });
+      const written = await page.inputValue(field);
+      expect(written).toContain(SConversationTools.of(lang).imageEditPrompt('cat.png', 'a sunset sea'));
+      expect(written.split('\n')[0]).toContain('notes.txt');
 
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="sent-image-0"]', { timeout: 15_000 });

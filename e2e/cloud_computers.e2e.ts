@@ -8,8 +8,9 @@ import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
 
 /*
  * The "Computers" page from the drawer's Computers row, in demo mode: the
- * page itself opens (not a coming-soon page), with its intro and the empty
- * list of linked computers, in the page's language.
+ * page itself opens (not a coming-soon page), with its intro, the demo
+ * workspace's card and the empty list of linked computers, in the page's
+ * language.
  */
 
 let browser: Browser;
@@ -40,8 +41,8 @@ describe.each(langs)('the computers page (%s)', (lang) => {
       expect(text).toContain(cc.ccIntro);
       expect(text).toContain(cp.cpLinkedHeader);
       expect(await page.textContent('[data-testid="computers-no-pc"]')).toContain(cc.ccNoLinked);
-      // The demo has no cloud computer service: no card stands in for one.
-      expect(await page.$('[data-testid="cloud-pc-card"]')).toBeNull();
+      // The demo has no cloud computer service: the card draws the demo workspace.
+      await expect.poll(() => page.textContent('[data-testid="cloud-pc-state"]')).toBe(cp.cpStateOff);
       if (lang === 'en') expect(text).not.toMatch(/[\u0600-\u06ff]/u);
     } finally {
       await context.close();

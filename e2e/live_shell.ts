@@ -15,7 +15,8 @@ export interface LiveShell {
 
 /**
  * The app of the live stack inside a simulated shell, signed in to the
- * gateway's first account through the shell's secure store. `arrange` adds
+ * gateway's first account through the shell's secure store (with any further
+ * `secrets`). `arrange` adds
  * the channels a test needs before the page opens; with `clock` the page's
  * timers are under the test's hand.
  */
@@ -23,9 +24,9 @@ export async function openLiveShell(
   browser: Browser,
   stack: LiveStack,
   lang: Lang,
-  options: { prefs?: Record<string, unknown>; arrange?: (host: SimulatedPageHost) => void; clock?: boolean } = {},
+  options: { prefs?: Record<string, unknown>; secrets?: Readonly<Record<string, string>>; arrange?: (host: SimulatedPageHost) => void; clock?: boolean } = {},
 ): Promise<LiveShell> {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
+  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')], ...Object.entries(options.secrets ?? {})]);
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const stored: Record<string, unknown> = { ...livePrefs(lang), ...options.prefs };

@@ -14,21 +14,26 @@ export const firstScreenBudgetKiB = 200;
 /** The most by the time a signed-in user's chat is usable: the goal. */
 export const chatBudgetKiB = 300;
 /**
- * What the chat's test holds today, above the goal: the chat screen's own
- * chunk, the controllers it needs and the send road weigh more than the goal
- * leaves them (about 440 KiB, the feedback, research and share intake among
- * them). It stands a little above that so that work landing beside it still
- * fits; lower it as the chat's code moves behind its taps.
+ * What the chat's test holds today, above the goal: start-up's controllers,
+ * the chat screen's own chunk and the send road weigh more than the goal
+ * leaves them (about 412 KiB; the companion, the intent classifier and the
+ * shared chunk of the link pages are the largest). It stands a little above
+ * that so that work landing beside it still fits; lower it as the chat's
+ * code moves behind its taps.
  */
-export const chatCeilingKiB = 448;
+export const chatCeilingKiB = 415;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
- * rows and the reply previews (fetched with the first message, or once the
- * chat is up), the reminder chip, the what's-new tour, the coming-soon card,
- * phone routing and phone control.
+ * rows and what comes with them (the reply previews, a reply's rating
+ * buttons and character rail, a phone request's receipt, a sent file's
+ * tiles, a voice message's player), the strips drawn once the chat is up
+ * (research, phone session, characters, prediction), the queue and question
+ * panels, the voice bars, the predictor, the reminder chip, the what's-new
+ * tour, the coming-soon card, phone routing and phone control.
  */
-export const notBeforeChat = /(transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller)-/;
+export const notBeforeChat =
+  /(transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row)-/;
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

@@ -50,6 +50,8 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
       const weight = scriptWeight('dist', log.until(at));
       const limit = budgetKiB[screen];
       console.log(`${screen}, motion ${motion ? 'on' : 'off'}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts`);
+      // VELMO_WEIGHT_LIST=1 prints the scripts, heaviest first, to see where the weight is.
+      if (process.env['VELMO_WEIGHT_LIST']) console.log(weightList('dist', weight));
       expect(weight.bytes / 1024, `${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts; the budget is ${limit} KiB:\n${weightList('dist', weight)}`).toBeLessThanOrEqual(limit);
       // The first screen never waits for the chat's code, nor for the rest of start-up; nothing waits for phone control's,
       // and the empty chat waits for none of the code that only its messages and chips need.

@@ -1,5 +1,6 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
 import { SV104 } from '../src/l10n/strings_v104.ts';
 import { webDownloadScript, webFileLimit } from '../src/web_app/web_app_rules.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
@@ -87,6 +88,64 @@ describe.each(langs)('the web app screen (%s)', (lang) => {
       const clears = websession(host).filter((c) => c.method === 'clear').length;
       await page.click('[data-testid="settings-back"]');
       await expect.poll(() => websession(host).filter((c) => c.method === 'clear').length).toBe(clears + 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+// The shell maps its back button to the page history's back.
+const systemBack = (page: Page) => page.evaluate(() => history.back());
+const pathOf = (url: string | undefined) => (url === undefined ? '' : new URL(url).pathname + new URL(url).search);
+
+describe.each(langs)('the web app from the drawer (%s)', (lang) => {
+  const places = new SSettingsPages(lang);
+
+  it('opens from the drawer entry, and the back gesture goes back inside the web page before it closes the screen', async () => {
+    const { context, page } = await openShell(lang, true);
+    try {
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.waitForSelector('[data-testid="go-web"]');
+      expect(await page.textContent('[data-testid="go-web"]')).toContain(places.webDrawer);
+      await page.click('[data-testid="go-web"]');
+      await page.waitForSelector('[data-testid="web-frame"]', { timeout: 15_000 });
+      const frameOf = () => page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/app/'));
+      await expect.poll(() => pathOf(frameOf()?.url()), { timeout: 15_000 }).toBe('/app/');
+      await frameOf()!.evaluate(() => location.assign('/app/?page=2'));
+      await expect.poll(() => pathOf(frameOf()?.url()), { timeout: 15_000 }).toBe('/app/?page=2');
+      await systemBack(page);
+      await expect.poll(() => pathOf(frameOf()?.url()), { timeout: 15_000 }).toBe('/app/');
+      expect(await page.$('[data-testid="web-app-screen"]')).not.toBeNull();
+      await systemBack(page);
+      await page.waitForSelector('[data-testid="web-app-screen"]', { state: 'detached', timeout: 15_000 });
+      await page.waitForSelector('[data-testid="composer"]');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('closed by its back arrow after a step inside the page, it leaves the back road whole', async () => {
+    const { context, page } = await openShell(lang, true);
+    try {
+      await page.click('[data-testid="attach"]');
+      await page.waitForSelector('[data-testid="calm-plus-sheet"]');
+      await page.click('[data-testid="plus-web"]');
+      await page.waitForSelector('[data-testid="web-frame"]', { timeout: 15_000 });
+      const frameOf = () => page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/app/'));
+      await expect.poll(() => pathOf(frameOf()?.url()), { timeout: 15_000 }).toBe('/app/');
+      await frameOf()!.evaluate(() => location.assign('/app/?page=2'));
+      await expect.poll(() => pathOf(frameOf()?.url()), { timeout: 15_000 }).toBe('/app/?page=2');
+      await page.click('[data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="web-app-screen"]', { state: 'detached' });
+      // The back road gives up waiting for a pop that the frame's steps swallowed.
+      await page.waitForTimeout(600);
+      // Another page still closes by the back gesture.
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.waitForSelector('[data-testid="settings-home"]');
+      await systemBack(page);
+      await page.waitForSelector('[data-testid="settings-home"]', { state: 'detached', timeout: 15_000 });
     } finally {
       await context.close();
     }

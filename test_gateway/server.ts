@@ -538,7 +538,7 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
       const [first, ...more] = rest.split('/');
       if (!first) continue;
       if (more.length > 0) seen.set(first, { name: first, path: prefix + first, is_directory: true });
-      else seen.set(first, { name: first, path: p, is_directory: false, size: f.bytes.length, mime_type: f.mime });
+      else seen.set(first, { name: first, path: p, is_directory: false, ...(f.unlistedSize ? {} : { size: f.bytes.length }), mime_type: f.mime });
     }
     return [...seen.values()];
   }

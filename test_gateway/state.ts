@@ -27,6 +27,8 @@ export interface StoredFile {
   mime: string;
   /** A content-disposition value to send with it. */
   disposition?: string;
+  /** The folder listing leaves the size out. */
+  unlistedSize?: boolean;
 }
 
 export interface PendingCode {

@@ -1,4 +1,5 @@
-import { cloudComputersPage } from './cloud_pages.tsx';
+import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
@@ -23,6 +24,11 @@ import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { businessPage } from './deep_links.ts';
+
+function connectorActionPages(controllers: Controllers) {
+  const pages = connectorPages(controllers);
+  return { [AppScreen.plugins]: pages.plugins, [AppScreen.apps]: pages.apps };
+}
 
 /*
  * The in-app actions as start-up plugs them in: what they reach of the app,
@@ -110,11 +116,13 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.tasks]: agentTasksPage(controllers.agentTasks),
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
+      [AppScreen.previews]: previewsPage,
       ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
       [AppScreen.approvals]: approvalsPage(controllers),
+      ...connectorActionPages(controllers),
     },
     // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
-    soon: new Set([AppScreen.projects, AppScreen.plugins, AppScreen.apps, AppScreen.previews]),
+    soon: new Set([AppScreen.projects]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),

@@ -1,12 +1,12 @@
-import { cloudComputersPage } from './cloud_pages.tsx';
+import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
-import { PersonaMentionStrip, PersonaMessageRail, PersonaSettingsEntry } from '../persona/index.ts';
-import { PhoneActionReceipt, PhoneSessionStrip } from '../phone_control/phone_chat_cards.tsx';
+import { fetchChatParts, LazyFeedbackButtons, LazyPersonaMentionStrip, LazyPersonaMessageRail, LazyPhoneActionReceipt, LazyPhoneSessionStrip, LazyResearchStrip } from './chat_lazy_parts.tsx';
 import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
@@ -20,12 +20,13 @@ import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
 import { reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
-import { FeedbackButtons, Parity2, ResearchStrip } from '../parity2/index.ts';
+import { Parity2 } from '../parity2/index.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
 import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { siteCreatePort, sitePorts, siteTranscriptSlots } from './site_builder_parts.tsx';
+import { canvasPortsOf, openCanvasLazily } from '../conversation_tools/index.ts';
 import { freeStartCreate } from '../ui/chat/chat_frame.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
@@ -73,6 +74,7 @@ function homeOf(started: StartedApp): Home {
   replySettingsSlot.Page = ReplySettingsScreen;
   if (!cleanersHandedIn) {
     cleanersHandedIn = true;
+    fetchChatParts();
     fetchWithRows(() => import('../preview/detect_previews.ts').then((m) => installReplyCleaners({ withoutGatewayMedia: m.withoutGatewayMedia, narrativeWithoutPreviewHtml: m.narrativeWithoutPreviewHtml })));
   }
   const controllers = started.controllers;
@@ -100,6 +102,7 @@ function homeOf(started: StartedApp): Home {
   const link = controllers.link ?? null;
   const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const phone = phoneRoutingNeighbours(controllers);
+  const connectorScreens = connectorPages(controllers);
   // A send waits for phone routing's code and for the transcript's rows, so that the message and its reply's waiting line show from the start.
   const whenReady = async () => {
     await Promise.all([phone.whenReady?.().catch(() => undefined), transcriptModule.load().catch(() => undefined)]);
@@ -126,15 +129,17 @@ function homeOf(started: StartedApp): Home {
       link: controllers.link ?? null,
       publishedSiteDomain: sites.site.domain,
     },
+    openCanvas: (ctx, text) => void openCanvasLazily(ctx, text, canvasPortsOf(controllers.chat)).catch(() => undefined),
     create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks), freeStartCreate),
-    slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail, PhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons },
-    strips: stripsOf(() => <TeamStrip controllers={controllers} />, () => <PhoneSessionStrip />, () => <PersonaMentionStrip />, () => <ResearchStrip />, reminderStrip, predict.strip),
+    slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail: LazyPersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons },
+    strips: stripsOf(() => <TeamStrip controllers={controllers} />, () => <LazyPhoneSessionStrip />, () => <LazyPersonaMentionStrip />, () => <LazyResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
     ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
       ...base.plusTargets,
       ...(sendToComputer === undefined ? {} : { showSendToComputer: sendToComputer }),
       showAppActionsHelp: () => openAppActionsHelp(actions, started.navigatorKey),
+      ...(connectorScreens.openTiktokConnect ? { openTiktokConnect: connectorScreens.openTiktokConnect } : {}),
       screens: {
         ...base.plusTargets?.screens,
         reminders: reminderPages.reminders,
@@ -145,6 +150,9 @@ function homeOf(started: StartedApp): Home {
         team: () => teamPage(controllers),
         corvinLive: corvinLivePage(controllers),
         computers: cloudComputersPage(controllers),
+        apps: connectorScreens.apps,
+        plugins: connectorScreens.plugins,
+        previews: previewsPage,
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },
@@ -159,10 +167,6 @@ function homeOf(started: StartedApp): Home {
 export function AppHome({ started }: { started: StartedApp }): ReactNode {
   const home = homeOf(started);
   return home.previews.wrap(<ChatScreen parts={home.parts} />);
-}
-
-export function PersonaEntryPage(): ReactNode {
-  return <PersonaSettingsEntry />;
 }
 
 export function PredictGroupPage({ started }: { started: StartedApp }): ReactNode {

@@ -48,6 +48,8 @@ import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_con
 import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
 import type { BusinessController } from '../business/index.ts';
+import { CloudController } from '../computers/cloud_controller.ts';
+import { PreviewsController } from '../computers/previews_controller.ts';
 import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
@@ -118,6 +120,10 @@ export interface Controllers {
   readonly connectors?: ConnectorsController | null;
   /** The business suite (live backend only; none in demo mode). */
   readonly business?: BusinessController | null;
+  /** The chat backend's cloud workspace: its snapshot, start and stop. */
+  readonly cloud: CloudController;
+  /** The file browser of the cloud workspace. */
+  readonly previews: PreviewsController;
   /** The self-updater over the host's updater channel (a browser's answers unavailable), loaded after the first screen. */
   readonly update: UpdateHost;
 }
@@ -299,6 +305,9 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   );
   afterChat(() => agentTasks.preload());
 
+  const cloud = new CloudController(backend, () => app.sessionEnded());
+  const previews = new PreviewsController(backend, () => app.sessionEnded());
+
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -322,6 +331,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     lastId = id;
     if (justSignedOut || switchedAway) {
       chat.reset();
+      cloud.reset();
+      previews.reset();
       // The media of an account that left must not stay on the phone; the cache loads only for this.
       import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
     }
@@ -348,6 +359,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   });
 
   return {
+    cloud,
+    previews,
     update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
     replyGate: new ReplyGate(preferences),
     app,

@@ -21,7 +21,8 @@ import type { StartupGate } from './startup_gate.ts';
 export const chatScreenModule = new LazyModule(() => import('./app_home.tsx'));
 export const signInModule = new LazyModule(() => import('../ui/sign_in/sign_in_screen.tsx'));
 export const onboardingModule = new LazyModule(() => import('../ui/shell/onboarding_screen.tsx'));
-export const LazyPersonaEntry = lazyScreen(chatScreenModule, (m) => m.PersonaEntryPage);
+// The characters' settings entry, on the settings page only.
+export const LazyPersonaEntry = lazyScreen(new LazyModule(() => import('../persona/persona_settings_entry.tsx')), (m) => m.PersonaSettingsEntry);
 export const LazyPredictGroup = lazyScreen(chatScreenModule, (m) => m.PredictGroupPage, { compact: true });
 export const LazyBrainPage = lazyScreen(chatScreenModule, (m) => m.BrainPage);
 export const LazySignInScreen = lazyScreen(signInModule, (m) => m.SignInScreen);

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Preferences } from '../platform/preferences.ts';
-import { BrainController, BrainScreenPage, LocalDailyBrainService, Predictor, PredictSwitch } from '../predict/index.ts';
-import { PredictStrip } from '../predict/predict_strip.tsx';
+import { BrainController, BrainScreenPage, LazyPredictor, LocalDailyBrainService, PredictSwitch } from '../predict/index.ts';
+import { LazyPredictStrip } from './chat_lazy_parts.tsx';
+import { afterChat } from './lazy_screens.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
@@ -13,11 +14,12 @@ const PredictSettingsGroup = lazyPart(new LazyModule(() => import('../predict/pr
 
 function PredictStripSlot({ state }: { state: ChatScreenState }) {
   const chat = state.chat;
-  useListenables(chat);
-  const predictor = state.predictor;
-  if (!(predictor instanceof Predictor)) return null;
+  const lazy = state.predictor instanceof LazyPredictor ? state.predictor : null;
+  useListenables(chat, lazy);
+  const predictor = lazy?.current ?? null;
+  if (predictor === null) return null;
   return (
-    <PredictStrip
+    <LazyPredictStrip
       predictor={predictor}
       controller={state.composer.controller}
       messages={chat.messages}
@@ -41,7 +43,13 @@ export function predictParts(preferences: Preferences): PredictParts {
   return {
     predict,
     neighbours: {
-      predictor: (i) => predict.track(new Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers })),
+      // The predictor's code comes once the chat is up; the composer works without it until then.
+      predictor: (i) =>
+        new LazyPredictor(
+          (m) => predict.track(new m.Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers })),
+          afterChat,
+          () => i.privateFor(i.sessionId()),
+        ),
     },
     strip: (state) => <PredictStripSlot state={state} />,
     settingsGroup: () => <PredictSettingsGroup predict={predict} />,

@@ -1,7 +1,11 @@
 import type { VoiceTurn } from '../data/scripted_turns.ts';
 import { VoiceNoteController, type AppDictation } from '../speech/index.ts';
 import type { ChatScreenParts } from '../ui/chat/chat_screen.tsx';
-import { VoiceMessageRow } from '../voice_message/index.ts';
+import { voiceRowModule } from './chat_lazy_parts.tsx';
+import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+
+// A sent voice message's row (its player) comes with the transcript's rows.
+const VoiceMessageRow = lazyPart(voiceRowModule, (m) => m.VoiceMessageRow);
 
 function VoiceRow({ voice, color }: { voice: VoiceTurn; color: string }) {
   return <VoiceMessageRow turn={voice} color={color} />;

@@ -24,8 +24,9 @@ import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { businessPage } from './deep_links.ts';
-import { cloudComputersPage } from './cloud_pages.tsx';
+import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
@@ -111,11 +112,13 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   const platform = first.platform;
   const started = await buildApp(platform, gate, { first });
   // Screens reach the pages of other areas through the scope: the drawer's settings and memory entries.
+  const connectors = connectorPages(started.controllers);
   const controllers = {
     ...started.controllers,
     // The settings home's approvals row reads the one approval settings object.
     approvalSettings: started.controllers.approvals,
     destinations: {
+      apps: connectors.apps,
       settings: () => <LazySettingsHome />,
       memoryHub: () => <LazyMemoryHubScreen />,
       shareConversation: () => <LazyShareConversationScreen />,
@@ -125,6 +128,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       agentTasks: agentTasksPage(started.controllers.agentTasks),
       business: () => businessPage(BusinessTab.home),
       cloudComputers: cloudComputersPage(started.controllers),
+      // The web app needs the account session of the live backend.
+      ...(started.demo ? {} : { webApp: () => webAppPage(started.webApp) }),
       soon: openSoonPageLazily,
     },
     screens: {
@@ -133,9 +138,13 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       webApp: () => webAppPage(started.webApp),
       ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
       cloudComputers: cloudComputersPage(started.controllers),
+      previews: previewsPage,
       updatesGroup: () => <LazyUpdatesGroup />,
       updateNoticeGroup: () => <LazyUpdateNoticeSwitchGroup />,
       approvals: approvalsPage(started.controllers),
+      appsSettings: connectors.appsSettings,
+      plugins: connectors.plugins,
+      ...(connectors.linkedAccounts ? { linkedAccounts: connectors.linkedAccounts } : {}),
       personaEntry: () => <LazyPersonaEntry />, predictGroup: () => <LazyPredictGroup started={started} />, brain: () => <LazyBrainPage started={started} />, assistantSettings: () => <LazyAssistantSettings />, zubHomeSwitchGroup: () => <LazyZubHomeSwitchGroup /> },
   };
   // The notification settings run on the app's push controller and ask through the shell's permission.
@@ -182,8 +191,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   gate.later('attachments_purge', () => attachmentStore.purge());
   gate.later('media_cache_sweep', () => import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.sweep()));
   setGalleryDirectory(appFileSystem().supportDir + '/gallery');
-  // Frames may show only the gateway's live page previews (and, in live development, its computer viewer); pages the app writes itself need no address.
-  installFramePolicy(appFrameSources(config.webOrigin, isDevRelayBuild()));
+  // Frames may show only the gateway's live page previews (in live development its computer viewer, and with the live backend the web app); pages the app writes itself need no address.
+  installFramePolicy(appFrameSources(config.webOrigin, isDevRelayBuild(), !demo));
 
   // Live only: the host's network events, with the updater's answer polled where the events fail.
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
@@ -267,7 +276,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudComputersPage(controllers), reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
+    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });
   running.push(links);

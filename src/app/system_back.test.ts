@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DsRoute, Navigator, type RouteBarrier } from '../design/ds/navigator.ts';
 import { SystemBack, type BackWindow } from './system_back.tsx';
 
@@ -164,5 +164,28 @@ describe('SystemBack', () => {
     win.settle();
     expect(win.left).toBe(true);
     expect(turns).toEqual([1, 0]);
+  });
+});
+
+describe('SystemBack and a frame that swallows its pop', () => {
+  it('stops waiting for the pop of its own go, so later pages still get their entries and close by back', () => {
+    vi.useFakeTimers();
+    try {
+      const { win, navigator, open } = road();
+      const web = open('page');
+      expect(win.above).toBe(1);
+      web.close();
+      // The frame's steps took the go: no pop arrives.
+      (win as unknown as { queued: number[] }).queued.length = 0;
+      open('page');
+      expect(win.above).toBe(1);
+      vi.advanceTimersByTime(300);
+      expect(win.above).toBe(2);
+      win.back();
+      win.settle();
+      expect(navigator.activeRoutes).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,13 @@
 import { useEffect } from 'react';
+import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { toDisposable } from '../core/lifecycle.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import type { Navigator } from '../design/ds/navigator.ts';
 import type { BackButtonSource } from '../ui/shell/onboarding_screen.tsx';
+
+/** How long a `go` of our own may take to bring its pop. */
+const ownPopWaitMs = 300;
 
 /** What the back road uses of the page's window. */
 export interface BackWindow {
@@ -39,8 +43,13 @@ export class SystemBack implements BackButtonSource, Disposable {
   private disposed = false;
   private readonly onPop = () => this.popped();
   private readonly onRoutes = () => this.sync();
+  /** Rises with each `go` of our own; a fallback acts only for the newest. */
+  private goes = 0;
 
-  constructor(private readonly win: BackWindow) {
+  constructor(
+    private readonly win: BackWindow,
+    private readonly timers: Pick<Timers, 'setTimeout'> = systemTimers,
+  ) {
     win.addEventListener('popstate', this.onPop);
   }
 
@@ -93,6 +102,15 @@ export class SystemBack implements BackButtonSource, Disposable {
       this.ownPops++;
       this.win.history.go(wanted - this.depth);
       this.depth = wanted;
+      // A frame's own steps (the web app's pages) sit above ours in the
+      // history: a `go` that only walks back inside the frame brings this
+      // page no pop. The road must not wait for it for ever.
+      const go = ++this.goes;
+      this.timers.setTimeout(() => {
+        if (this.disposed || go !== this.goes || this.ownPops === 0) return;
+        this.ownPops = 0;
+        this.sync();
+      }, ownPopWaitMs);
     }
   }
 

@@ -1,4 +1,4 @@
-import { SV108Actions } from '../l10n/strings_attachments.ts';
+import { SV108Actions } from '../l10n/strings_attachment_actions.ts';
 import type { IconData } from '../design/ds/icons.tsx';
 import type { Attachment, AttachmentKind } from './attachment.ts';
 import { FileIcons } from './file_icons.ts';

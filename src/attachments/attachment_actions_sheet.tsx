@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SV108Actions } from '../l10n/strings_attachments.ts';
+import { SV108Actions } from '../l10n/strings_attachment_actions.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
@@ -14,8 +14,8 @@ export interface AttachmentActionsSheetOptions {
   readonly attachment: Attachment;
   /** Whether the agent edit is offered (the cloud computer can take the file). */
   readonly agentEdit: boolean;
-  /** Further tiles under the actions, for the sheet's place. */
-  readonly extraTiles?: (ctx: DsContext) => ReactNode[];
+  /** Further tiles under the actions, for the sheet's place; `close` closes the sheet. */
+  readonly extraTiles?: (ctx: DsContext, close: () => void) => ReactNode[];
   /** Takes the chosen request; the composer writes it into its box. */
   readonly onPrompt: (prompt: string) => void;
 }
@@ -50,7 +50,7 @@ function ActionsSheet({ route, ctx, options }: { route: ModalSheetRoute<void>; c
                 <span>{action.label(s)}</span>
               </button>
             ))}
-            {options.extraTiles?.(ctx)}
+            {options.extraTiles?.(ctx, () => route.close())}
           </div>
           <div style={{ color: 'var(--v-ds-muted)', fontSize: fontPx(13) }}>{s.attachActionsHint}</div>
         </div>

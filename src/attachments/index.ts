@@ -134,3 +134,4 @@ export { FileTile, ImageThumb, MessageAttachments, StateOverlay, openPendingPrev
 export { AttachmentAction, attachmentActionIds, attachmentActionsFor, attachmentKindOf, type AttachmentActionId } from './attachment_actions.ts';
 export { showAttachmentActionsSheet, type AttachmentActionsSheetOptions } from './attachment_actions_sheet.tsx';
 export { AttachmentChip, type PendingAttachments } from './attachment_chip.tsx';
+export { attachmentViewsModule } from './lazy_attachment_views.ts';

@@ -917,7 +917,7 @@ export function Composer(props: ComposerProps) {
                       Haptics.selection();
                       const video = sc.video ?? null;
                       show(host, a, {
-                        cloudReady: (sc.cloud?.workspace ?? null) !== null,
+                        cloudReady: (sc.cloud?.info ?? null) !== null,
                         serverEditsImages: video !== null && video.capabilitiesLoaded && video.imageAcceptsInput,
                         appendPrompt: (prompt) => p.handle.appendPrompt(prompt),
                       });

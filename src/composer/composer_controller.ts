@@ -93,7 +93,7 @@ export interface ComposerControllers extends ScopeControllers {
   readonly preparer?: ComposerPreparer | null;
   readonly video?: ComposerVideo | null;
   /** The cloud controller: its workspace information once loaded. */
-  readonly cloud?: { readonly workspace: unknown } | null;
+  readonly cloud?: { readonly info: unknown } | null;
   readonly persona?: PersonaServices | null;
   readonly connectors?: PlusConnectors | null;
   readonly link?: PlusLink | null;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { reportError, ValueNotifier } from '../core/listenable.ts';
 import { ModelCatalog, ModelSection, quorvaneConsentKey, type CatalogEntry, type ModelChoice } from '../data/model_catalog.ts';
 import { S } from '../l10n/strings.ts';
-import { SV108Models } from '../l10n/strings_composer.ts';
+import { SV108Models } from '../l10n/strings_models.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';

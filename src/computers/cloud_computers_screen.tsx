@@ -14,6 +14,8 @@ import { SCloudPc } from '../l10n/strings_cloud_pc.ts';
 import { SComputers } from '../l10n/strings_computers.ts';
 import { SLink } from '../l10n/strings_link.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
+import { S } from '../l10n/strings.ts';
+import { SMore } from '../l10n/strings_more.ts';
 import { SPolishAgent } from '../l10n/strings_polish_agent.ts';
 import { desktopIcon, linkPathLabel, type ComputerConnection, type LinkController, type LinkedComputer } from '../link/index.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -24,6 +26,9 @@ import type { CloudComputer } from './cloud_computer.ts';
 import { CloudComputerViewer } from './cloud_computer_viewer.tsx';
 import { computersApiFor } from './computers_api_for.ts';
 import { ComputersController, type ComputersLinkSource, type LinkedRow } from './computers_controller.ts';
+import type { CloudController } from './cloud_controller.ts';
+import { CloudScreen, confirmStop, minutesOf } from './cloud_screen.tsx';
+import { PreviewsScreen } from './previews_screen.tsx';
 import { CloudPcCard, CloudPcIcons, CloudPcShortcut, CloudStorageMeter, ComputerTile, cloudPcPrimaryButton } from './cloud_pc_card.tsx';
 
 /*
@@ -43,6 +48,8 @@ export interface CloudComputersScreenProps {
   /** The shell's bridge (the viewer's web view); none in a desktop browser. */
   host: HostBridge | null;
   clipboard: ClipboardPort;
+  /** The agent's task screen; none hides the agent row. */
+  agentTasks?: (() => ReactNode) | null;
   /** The viewer's ticket refreshes and polling; tests shorten them. */
   controllerFor?: (backend: unknown, link: ComputersLinkSource | null) => ComputersController;
 }
@@ -50,6 +57,7 @@ export interface CloudComputersScreenProps {
 interface ScreenScope {
   app: { backend: unknown };
   link?: LinkController | null;
+  cloud?: CloudController | null;
 }
 
 /** The state line of a held cloud computer. */
@@ -88,7 +96,7 @@ const defaultController = (backend: unknown, link: ComputersLinkSource | null) =
 
 const tickMs = 30_000;
 
-export function CloudComputersScreen({ linkPages = null, manageLinks = null, webOrigin, host, clipboard, controllerFor = defaultController }: CloudComputersScreenProps) {
+export function CloudComputersScreen({ linkPages = null, manageLinks = null, agentTasks = null, webOrigin, host, clipboard, controllerFor = defaultController }: CloudComputersScreenProps) {
   const scope = useAppScope() as unknown as ScreenScope;
   const ctx = useDsContext();
   const cc = useStrings(SComputers);
@@ -100,16 +108,22 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, web
   const controller = useMemo(() => controllerFor(scope.app.backend, link), [scope.app.backend, link, controllerFor]);
   const mounted = useRef(true);
   const [, setTick] = useState(0);
-  useListenables(controller, link);
+  // With the demo backend there is no computers API: the card draws the app's workspace instead.
+  const workspace = controller.hasApi ? null : (scope.cloud ?? null);
+  useListenables(controller, link, workspace);
 
   useEffect(() => {
     mounted.current = true;
     controller.refresh().catch(reportError);
+    const frame = workspace === null ? 0 : requestAnimationFrame(() => {
+      if (mounted.current) workspace.refresh().catch(reportError);
+    });
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(frame);
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, workspace]);
 
   // While an idle countdown is known the texts advance every 30 s from the last reading; the server is not asked.
   const counting = controller.idleStopLeft() !== null;
@@ -163,9 +177,15 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, web
 
   const run = (flow: () => Promise<void>) => () => void flow().catch(reportError);
 
+  const shortcuts = (): ReactNode[] => [
+    <CloudPcShortcut key="files" icon={CloudPcIcons.folder} title={cp.cpFiles} subtitle={cp.cpFilesSub} testId="cloud-files" onTap={() => push(() => <PreviewsScreen />)} />,
+    ...(agentTasks === null ? [] : [<CloudPcShortcut key="agent" icon={CloudPcIcons.bolt} title={cp.cpAgent} subtitle={cp.cpAgentSub} testId="cloud-agent" onTap={() => push(agentTasks)} />]),
+  ];
+
   const record = controller.rows.find((r) => r.kind === 'cloud')?.cloud ?? null;
   const linked = controller.rows.filter((r): r is LinkedRow => r.kind === 'linked');
   const cloudCard = (): ReactNode => {
+    if (workspace !== null) return <DemoCloudCard controller={workspace} shortcuts={shortcuts()} />;
     if (record !== null) return liveCard(record);
     if (controller.status === 'loading') return <CloudPcCard title={cc.ccCloudName} stateLine={cc.ccStateLoading} online={false} busy primary={null} />;
     if (controller.status === 'error') return <CloudPcCard title={cc.ccCloudName} stateLine={cc.ccStateError} online={false} busy={false} onTap={() => void controller.refresh().catch(reportError)} primary={null} />;
@@ -225,7 +245,7 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, web
         keepAliveBusy={controller.keepingAlive}
         infoLines={info}
         primary={primary}
-        shortcuts={open ? [open] : []}
+        shortcuts={open ? [open, ...shortcuts()] : shortcuts()}
       />
     );
   }
@@ -239,7 +259,10 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, web
     <SettingsPage
       title={cc.ccTitle}
       testId="computers-screen"
-      actions={<VelmoIconButton icon={Icons.refresh} tooltip={cc.ccRefresh} testId="computers-refresh" onPressed={controller.busy ? undefined : () => void controller.refresh().catch(reportError)} />}
+      actions={<VelmoIconButton icon={Icons.refresh} tooltip={cc.ccRefresh} testId="computers-refresh" onPressed={controller.busy ? undefined : () => {
+        controller.refresh().catch(reportError);
+        workspace?.refresh().catch(reportError);
+      }} />}
     >
       <p style={{ lineHeight: 1.6, color: 'var(--v-on-surface-variant, currentColor)', margin: 0 }}>{cc.ccIntro}</p>
       {cloudCard()}
@@ -287,11 +310,10 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, web
           <span style={{ textAlign: 'center', fontSize: 12.5, color: 'var(--v-on-surface-variant, currentColor)' }}>{cp.cpLinkPcSub}</span>
         </div>
       ) : null}
-      {manageLinks ? (
-        <SettingsGroup title={cp.cpMoreHeader} testId="computers-more">
-          <CloudPcShortcut icon={CloudPcIcons.devices} title={cp.cpManageLinks} testId="computers-manage-links" onTap={() => push(manageLinks)} />
-        </SettingsGroup>
-      ) : null}
+      <SettingsGroup title={cp.cpMoreHeader} testId="computers-more">
+        {manageLinks ? <CloudPcShortcut icon={CloudPcIcons.devices} title={cp.cpManageLinks} testId="computers-manage-links" onTap={() => push(manageLinks)} /> : null}
+        <CloudPcShortcut icon={CloudPcIcons.cloud} title={cp.cpWorkspaceDetails} testId="computers-workspace" onTap={() => push(() => <CloudScreen />)} />
+      </SettingsGroup>
     </SettingsPage>
   );
 }
@@ -321,5 +343,63 @@ function CloudMenu({ ctx, label, deleteLabel, enabled, onDelete }: { ctx: DsCont
         </div>
       ) : null}
     </div>
+  );
+}
+
+export { CloudScreen } from './cloud_screen.tsx';
+export { CloudAddonCard } from './cloud_card.tsx';
+export { PreviewsScreen } from './previews_screen.tsx';
+
+/** The cloud card of the demo backend, drawn from the app's workspace controller. */
+export function DemoCloudCard({ controller, shortcuts }: { controller: CloudController; shortcuts: readonly ReactNode[] }) {
+  const ctx = useDsContext();
+  const cc = useStrings(SComputers);
+  const cp = useStrings(SCloudPc);
+  const calm = useStrings(CalmCopy);
+  const common = useStrings(S);
+  const more = useStrings(SMore);
+  const view = controller.view;
+  const busy = controller.busy;
+  const start = () => {
+    Haptics.light();
+    controller.start().catch(reportError);
+  };
+  const stop = () => confirmStop(ctx, controller);
+  let stateLine: string;
+  let primary: ReactNode;
+  switch (view) {
+    case 'loading':
+      stateLine = cc.ccStateLoading;
+      primary = cloudPcPrimaryButton('cloud-start', cp.cpStart, null, false);
+      break;
+    case 'stopped':
+      stateLine = cp.cpStateOff;
+      primary = cloudPcPrimaryButton('cloud-start', cp.cpStart, busy ? null : start, false);
+      break;
+    case 'starting':
+      stateLine = controller.queuePosition !== null ? cc.ccStateQueued(controller.queuePosition) : cc.ccStateStarting;
+      primary = cloudPcPrimaryButton('cloud-start', cc.ccStateStarting, null, false, { waiting: true });
+      break;
+    case 'ready':
+      stateLine = cp.cpStateReady;
+      primary = cloudPcPrimaryButton('cloud-stop', calm.stop, busy ? null : () => void stop().catch(reportError), true);
+      break;
+    case 'failed':
+      stateLine = more.cloudFailed;
+      primary = cloudPcPrimaryButton('cloud-start', common.retry, busy ? null : start, false);
+      break;
+  }
+  const idle = controller.info?.idleTimeoutS ?? 0;
+  return (
+    <CloudPcCard
+      title={cc.ccCloudName}
+      stateLine={stateLine}
+      online={view === 'ready'}
+      // A stop keeps the snapshot's view, so the spinner shows that it runs.
+      busy={view === 'loading' || view === 'starting' || busy}
+      infoLines={idle > 0 ? [['cloud-auto-off', cp.cpAutoOff(minutesOf(idle))]] : []}
+      primary={primary}
+      shortcuts={shortcuts}
+    />
   );
 }

@@ -25,6 +25,7 @@ export const CloudPcIcons = {
   chevron: icon('chevron', [{ d: 'M9.5 6l6 6-6 6' }], true),
   more: icon('more', [{ circle: [12, 5.5, 1.3], fill: true }, { circle: [12, 12, 1.3], fill: true }, { circle: [12, 18.5, 1.3], fill: true }]),
   devices: icon('devices', [{ d: 'M3.5 5h13v9h-13z' }, { d: 'M15 10h5.5v9H15z' }, { d: 'M7 18h6' }]),
+  bolt: icon('bolt', [{ d: 'M13 3L5.5 13.5H11l-1 7.5 7.5-10.5H12z' }]),
   qr: icon('qr', [{ d: 'M4 4h6v6H4z' }, { d: 'M14 4h6v6h-6z' }, { d: 'M4 14h6v6H4z' }, { d: 'M14 14h2v2h-2z' }, { d: 'M18 18h2v2h-2z' }]),
 };
 

@@ -93,6 +93,11 @@ export class ComputersController extends ChangeNotifier {
     this.link?.addListener(this.onLink);
   }
 
+  /** Whether the backend offers the computers API (the live backend); the demo has none. */
+  get hasApi(): boolean {
+    return this.api !== null;
+  }
+
   get disposed(): boolean {
     return this.isDisposed;
   }

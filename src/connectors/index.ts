@@ -7,3 +7,5 @@ export { ConnectorsAvailability, ConnectorsController, type ConnectorsApiPort, t
 export { BrandLogo, brandLogoFor, brandLogoIds, paintBrandLogo, paintTiktokMark, tiktokPath } from './brand_logo.ts';
 export { PathFormatError, SvgPath, parseSvgPath, tracePath, type PathSegment } from './svg_path.ts';
 export { foldForSearch, mcpCatalog, mcpCatalogEntry, mcpGroupTitles, searchMatches, type McpCatalogEntry } from './mcp_catalog.ts';
+export { connectorScreensModule } from './connector_screens_module.ts';
+export { openTiktokConnect } from './tiktok_connect.ts';

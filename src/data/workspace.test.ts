@@ -24,7 +24,7 @@ describe('WorkspaceInfo.fromSnapshot', () => {
       idle_timeout_s: 900,
       cloud_computer: { allowed: false },
     });
-    expect([w.state, w.detail, w.diskUsedMb, w.diskQuotaMb, w.idleTimeoutSeconds, w.cloudComputerAllowed, w.ready]).toEqual([
+    expect([w.state, w.detail, w.usedMb, w.quotaMb, w.idleTimeoutS, w.cloudComputerAllowed, w.ready]).toEqual([
       'ready',
       'up',
       10,
@@ -37,7 +37,7 @@ describe('WorkspaceInfo.fromSnapshot', () => {
 
   it('falls back on a missing or odd snapshot', () => {
     const w = WorkspaceInfo.fromSnapshot({ disk: 'big', cloud_computer: { allowed: 'no' } });
-    expect([w.state, w.diskUsedMb, w.diskQuotaMb, w.idleTimeoutSeconds, w.cloudComputerAllowed]).toEqual(['stopped', 0, 0, null, true]);
+    expect([w.state, w.usedMb, w.quotaMb, w.idleTimeoutS, w.cloudComputerAllowed]).toEqual(['stopped', 0, 0, null, true]);
   });
 
   it('never throws', () => {

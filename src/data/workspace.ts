@@ -37,15 +37,25 @@ export class WorkspaceInfo {
     /** "ready", "starting" or "stopped" (the gateway's word as sent). */
     readonly state: string,
     readonly detail: string | null = null,
-    readonly diskUsedMb: number = 0,
-    readonly diskQuotaMb: number = 0,
-    readonly idleTimeoutSeconds: number | null = null,
+    readonly usedMb: number = 0,
+    readonly quotaMb: number = 0,
+    readonly idleTimeoutS: number | null = null,
     readonly cloudComputerAllowed: boolean = true,
     readonly link: string | null = null,
   ) {}
 
   get ready(): boolean {
     return this.state === WorkspaceState.ready;
+  }
+
+  get starting(): boolean {
+    return this.state === WorkspaceState.starting;
+  }
+
+  /** How full the disk is, 0..1; none without a quota. */
+  get diskFraction(): number | null {
+    if (this.quotaMb <= 0) return null;
+    return Math.min(1, Math.max(0, this.usedMb / this.quotaMb));
   }
 
   /** The snapshot from the `workspace` object of an answer; a missing object reads as stopped. */

@@ -2,7 +2,10 @@ import { arCount, arNoun } from './ar_count.ts';
 import { asciiNumber } from './number_text.ts';
 import { S } from './strings.ts';
 import { isolateText } from './text_direction.ts';
-import type { VoiceError } from './voice_error.ts';
+
+// The sheet's and the voice message's texts stand in their own files: the chat's first screen needs neither.
+export { SV108Actions } from './strings_attachment_actions.ts';
+export { SVoiceMessage } from './strings_voice_message.ts';
 
 /** The texts about files: class labels, attachment tiles, upload failures and the notes of file previews. */
 export class SV110Files extends S {
@@ -141,138 +144,7 @@ export class SV110Files extends S {
 /** The file classes, as their labels know them. */
 export type FileClassName = 'image' | 'svg' | 'pdf' | 'video' | 'audio' | 'markdown' | 'table' | 'html' | 'text' | 'code' | 'docx' | 'xlsx' | 'pptx' | 'archive' | 'model3d' | 'executable' | 'other';
 
-/** A name between straight double quotation marks, as the English requests write it. */
-function quote(name: string): string {
-  return '"' + name + '"';
-}
-
 const archiveEntryNoun = arNoun('عنصر واحد', 'عنصرين', 'عناصر', 'عنصر');
-
-/** The attachment actions sheet: its title, hint, action labels and the requests they write. */
-export class SV108Actions extends S {
-  get attachActionsTitle(): string {
-    return this.tr('شنو تريد تسوي بالملف؟', 'What do you want to do with this file?');
-  }
-
-  get attachActionsHint(): string {
-    return this.tr('يتعبّى الطلب بالمربع وتكدر تعدله قبل الإرسال.', 'The request fills the box; edit it before sending.');
-  }
-
-  get actSummarise(): string {
-    return this.tr('لخّص', 'Summarise');
-  }
-
-  get actDescribe(): string {
-    return this.tr('صِف الصورة', 'Describe the image');
-  }
-
-  get actExtractText(): string {
-    return this.tr('استخرج النص', 'Extract text');
-  }
-
-  get actKeyPoints(): string {
-    return this.tr('استخرج النقاط الرئيسية', 'Extract key points');
-  }
-
-  get actTranslate(): string {
-    return this.tr('ترجم', 'Translate');
-  }
-
-  get actAgentEdit(): string {
-    return this.tr('عدّل بالوكيل', 'Edit with the agent');
-  }
-
-  promptSummarise(name: string): string {
-    return this.tr('لخّص لي الملف «' + name + '» بنقاط واضحة وقصيرة.', 'Summarise the file ' + quote(name) + ' in short, clear points.');
-  }
-
-  promptDescribe(name: string): string {
-    return this.tr('صِف لي الصورة «' + name + '» بالتفصيل.', 'Describe the image ' + quote(name) + ' in detail.');
-  }
-
-  promptExtractText(name: string): string {
-    return this.tr('استخرج كل النص الموجود بالملف «' + name + '» مثل ما هو بدون تغيير.', 'Extract all the text in ' + quote(name) + ' exactly as it is, without changes.');
-  }
-
-  promptKeyPoints(name: string): string {
-    return this.tr('استخرج النقاط الرئيسية والأرقام والتواريخ المهمة من الملف «' + name + '».', 'Extract the key points, numbers and important dates from ' + quote(name) + '.');
-  }
-
-  promptTranslate(name: string): string {
-    return this.tr('ترجم محتوى الملف «' + name + '» إلى اللغة التي أحددها لك (اسألني عنها إذا ما ذكرتها) وخلّ الترجمة دقيقة وطبيعية.', 'Translate the content of ' + quote(name) + ' into the language I choose (ask me which if I do not say), keeping it accurate and natural.');
-  }
-
-  promptAgentEdit(name: string): string {
-    return this.tr('استعمل الوكيل على حاسوبي السحابي وعدّل الملف «' + name + '»: ', 'Use the agent on my cloud computer to edit the file ' + quote(name) + ': ');
-  }
-}
-
-/** The voice message strip, its errors, and the playback row of a sent voice message. */
-export class SVoiceMessage extends S {
-  /** The close button of a voice message error. */
-  get dismissTooltip(): string {
-    return this.tr('سكّر', 'Close');
-  }
-
-  get slideToCancel(): string {
-    return this.tr('‹ اسحب للإلغاء', '‹ slide to cancel');
-  }
-
-  get cancelTooltip(): string {
-    return this.tr('إلغاء', 'Cancel');
-  }
-
-  get sendTooltip(): string {
-    return this.tr('إرسال', 'Send');
-  }
-
-  get transcribing(): string {
-    return this.tr('أحوّل البصمة لكتابة…', 'Turning the voice message into text…');
-  }
-
-  get tryAgain(): string {
-    return this.tr('جرّب مرة ثانية', 'Try again');
-  }
-
-  /** The error line of the voice message strip. */
-  errorText(error: VoiceError): string {
-    switch (error) {
-      case 'permissionDenied':
-        return this.tr('البصمة تحتاج إذن المايك. اسمح بيه وارجع اضغط مطوّل.', 'Voice messages need the microphone. Allow it and hold again.');
-      case 'tooShort':
-        return this.tr('اضغط مطوّل على المايك وانت تحچي، وافلته حتى ترسل.', 'Hold the mic while you talk, let go to send.');
-      case 'noSpeech':
-        return this.tr('ما سمعت كلام بالبصمة.', 'No speech in the voice message.');
-      case 'microphoneBusy':
-      case 'noMicrophone':
-        return this.tr('المايك مشغول هسه.', 'The microphone is busy now.');
-      case 'offline':
-        return this.tr('ماكو إنترنت، البصمة ما راحت.', 'No internet: the voice message did not go.');
-      case 'unsupported':
-        return this.tr('تحويل البصمة لكتابة يحتاج تسجيل دخول وخادم فيلمو.', 'Voice messages need you signed in to VELMO.');
-      case 'transcribeFailed':
-        return this.tr('ما كدرت أحوّل البصمة لكتابة.', 'Could not turn the voice message into text.');
-    }
-  }
-
-  /** The retry button of the dictation strip. */
-  get dictationRetry(): string {
-    return this.tr('أعد المحاولة', 'Try again');
-  }
-
-  get pause(): string {
-    return this.tr('وقّف', 'Pause');
-  }
-
-  get play(): string {
-    return this.tr('شغّل البصمة', 'Play');
-  }
-
-  /** What a screen reader says for a voice message row, before its length. */
-  voiceMessageLabel(length: string): string {
-    return this.tr('بصمة صوتية، ' + length, 'Voice message, ' + length);
-  }
-}
 
 /** The kinds of preview, by the names the previews give them. */
 export type PreviewKindName = 'web' | 'app' | 'image' | 'svg' | 'video' | 'audio' | 'pdf' | 'code' | 'markdown' | 'model3d' | 'table' | 'chart' | 'files' | 'document' | 'archive' | 'unsupported';

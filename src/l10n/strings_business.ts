@@ -18,6 +18,9 @@ export class SBusiness extends S {
   get bzConnect(): string {
     return this.tr('اربط', 'Connect');
   }
+  get bzWaDisconnect(): string {
+    return this.tr('افصل', 'Disconnect');
+  }
 
   get bzOffWord(): string {
     return this.tr('مطفي', 'Off');
@@ -54,10 +57,6 @@ export class SBusiness extends S {
   /** Who wrote a line: the user (transcripts and search results). */
   get bzByYou(): string {
     return this.tr('انت', 'You');
-  }
-
-  get bzWaDisconnect(): string {
-    return this.tr('افصل', 'Disconnect');
   }
 
   /** Two amounts, the first of the second: "2 GB of 10 GB". */

@@ -14,5 +14,6 @@ describe('the page frame policy', () => {
   it('admits the computer viewer only in builds that stand a frame in for the shell web view', () => {
     expect(appFrameSources('https://app.velmo9.com', false)).toEqual(['https://app.velmo9.com/web-app/preview/']);
     expect(appFrameSources('http://127.0.0.1:8787', true)).toEqual(['http://127.0.0.1:8787/web-app/preview/', 'http://127.0.0.1:8787/web-app/computer/']);
+    expect(appFrameSources('https://app.velmo9.com', false, true)).toEqual(['https://app.velmo9.com/web-app/preview/', 'https://app.velmo9.com/app/']);
   });
 });

@@ -14,12 +14,14 @@ export function framePolicy(sources: readonly string[]): string {
 
 /**
  * The sources the app's frames may show: the gateway's live page previews,
- * and in development builds that stand a frame in for the shell's web view,
- * the gateway's cloud computer viewer.
+ * in development builds that stand a frame in for the shell's web view the
+ * gateway's cloud computer viewer, and with the live backend the web app.
  */
-export function appFrameSources(webOrigin: string, devViewerFrame: boolean): string[] {
+export function appFrameSources(webOrigin: string, devViewerFrame: boolean, webApp = false): string[] {
   const sources = [new URL('/web-app/preview/', webOrigin).href];
   if (devViewerFrame) sources.push(new URL('/web-app/computer/', webOrigin).href);
+  // The web app screen's frame, where the shell took the session (live backend only).
+  if (webApp) sources.push(new URL('/app/', webOrigin).href);
   return sources;
 }
 

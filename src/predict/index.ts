@@ -5,6 +5,7 @@ export { chipKinds, isChipKind, PredictChip, type ChipKind, type PredictEvent } 
 export { GatewayPredictPort, predictPath, type ServerPredictPort } from './predict_port.ts';
 export { followUpTarget } from './follow_up_target.ts';
 export { PredictSwitch } from './predict_switch.ts';
+export { LazyPredictor, predictorModule } from './lazy_predictor.ts';
 export { PredictCopy } from './predict_strings.ts';
 export { BrainController, BrainFact, BrainState, LocalDailyBrainService, brainCategories, brainIntroKey, brainStoreKey, type DailyBrainService } from './brain_controller.ts';
 export { BrainScreenPage, pushBrainIntro } from './brain_lazy.tsx';

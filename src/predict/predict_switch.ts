@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { predictOnKey, type Predictor } from './predictor.ts';
+import { predictOnKey } from './predict_keys.ts';
+import type { Predictor } from './predictor.ts';
 
 /**
  * The app-wide switch of typing prediction, as the settings show it. While a

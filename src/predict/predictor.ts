@@ -7,8 +7,10 @@ import { foldArabic, PhraseModel } from './phrase_model.ts';
 import { chipKinds, PredictChip, type ChipKind, type PredictEvent } from './predict_chip.ts';
 import type { ServerPredictPort } from './predict_port.ts';
 import { isSecretText } from '../memory/index.ts';
+import { predictOnKey } from './predict_keys.ts';
 
-export const predictOnKey = 'velmo.predict.on';
+export { predictOnKey };
+
 const modelKey = 'velmo.predict.model.';
 const tapsKey = 'velmo.predict.taps.';
 const capKey = 'velmo.predict.cap.';

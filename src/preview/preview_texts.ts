@@ -1,3 +1,4 @@
+import type { CloudView } from '../computers/index.ts';
 import type { SPreview } from '../l10n/strings_attachments.ts';
 
 /** A byte size for a subtitle, isolated left to right; empty when unknown. */
@@ -9,9 +10,6 @@ export function sizeText(size: number | null | undefined): string {
   else s = `${(size / 1048576).toFixed(1)} MB`;
   return '\u2066' + s + '\u2069';
 }
-
-/** What the cloud computer's workspace view can be. */
-export type CloudView = 'loading' | 'starting' | 'ready' | 'stopped' | 'failed';
 
 /** Why a file on the cloud computer could not be opened, from the computer's state. */
 export function previewStoppedText(strings: SPreview, cloud: { readonly view: CloudView }): string {

@@ -22,7 +22,10 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { SurfaceHero } from '../design/motion/hero.tsx';
 import { ScreenSkeleton, SkeletonLines } from '../design/motion/skeleton.tsx';
 import { symmetric } from '../design/ds/insets.ts';
+import type { CloudView } from '../computers/index.ts';
+import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { Message } from './message_view.tsx';
+import { previewStoppedText } from './preview_texts.ts';
 import { PreviewLoadException } from './preview_loader.ts';
 import { PreviewOpenerProvider, PreviewViewerPortsProvider, usePreviewViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
 
@@ -39,11 +42,12 @@ function dropFocus(): void {
 }
 
 /** What a failed load tells the user, and whether trying again can help. */
-export function loadProblem(strings: SPreview, more: SMore, error: unknown): { text: string; retry: boolean } {
+export function loadProblem(strings: SPreview, more: SMore, error: unknown, cloud: { readonly view: CloudView } | null = null): { text: string; retry: boolean } {
   if (error instanceof PreviewLoadException) {
     switch (error.problem) {
       case 'stopped':
-        return { text: strings.pvStopped, retry: true };
+        // Without the workspace's state the plain "not running" text shows.
+        return { text: previewStoppedText(strings, cloud ?? { view: 'stopped' }), retry: true };
       case 'notFound':
         return { text: strings.pvNotFound, retry: false };
       case 'tooLarge':
@@ -117,6 +121,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
   const ctx = useDsContext();
   const services = useAttachmentServices();
   const ports = usePreviewViewerPorts();
+  const cloud = (useMaybeAppScope() as { readonly cloud?: { readonly view: CloudView } | null } | null)?.cloud ?? null;
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [busy, setBusy] = useState<ActionId | null>(null);
@@ -188,7 +193,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
       </div>
     );
   } else if (load.state === 'failed') {
-    const problem = loadProblem(s, more, load.error);
+    const problem = loadProblem(s, more, load.error, cloud);
     body = <Message text={problem.text} icon={Icons.info} onRetry={problem.retry ? () => setAttempt((a) => a + 1) : undefined} />;
   } else {
     body = (

@@ -38,7 +38,9 @@ export {
   type BrowserAudioElement,
   type VoiceNotePlayerPort,
 } from './voice_note_playback.ts';
-export { VoiceHold, VoiceLevels, VoiceMessageBar } from './voice_message_bar.tsx';
+export { VoiceLevels, VoiceMessageBar } from './voice_message_bar.tsx';
+export { VoiceHold } from './voice_hold.tsx';
+export { LazyVoiceBar, LazyVoiceMessageBar, voiceBarsModule } from './lazy_voice_bars.tsx';
 export { Line, Spinner, VoiceBar, WavePainter, clock, errorCloseMs, reviewCloseMs, waveBars, type VoiceNoteStatus } from './voice_bar.tsx';
 export { VoiceMessageRow } from './voice_message_row.tsx';
 export { VoicePhase } from './voice_phase.ts';

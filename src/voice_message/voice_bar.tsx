@@ -5,7 +5,7 @@ import { reportError } from '../core/listenable.ts';
 import { S } from '../l10n/strings.ts';
 import { SMore } from '../l10n/strings_more.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
-import { SVoiceMessage } from '../l10n/strings_attachments.ts';
+import { SVoiceMessage } from '../l10n/strings_voice_message.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
 import { useTimers } from '../design/ds/frames_context.tsx';
 import { Haptics } from '../design/ds/haptics.ts';

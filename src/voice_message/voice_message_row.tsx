@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
 import type { VoiceTurn } from '../data/scripted_turns.ts';
-import { SVoiceMessage } from '../l10n/strings_attachments.ts';
+import { SVoiceMessage } from '../l10n/strings_voice_message.ts';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon } from '../design/ds/icons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';

@@ -149,7 +149,7 @@ describe('MockBackend world', () => {
     await time.advance(40);
     const info = await started;
     expect(phases).toEqual(['starting', 'ready']);
-    expect([info.state, info.diskUsedMb, info.diskQuotaMb, info.idleTimeoutSeconds, info.cloudComputerAllowed]).toEqual(['ready', 148, 512, 1800, true]);
+    expect([info.state, info.usedMb, info.quotaMb, info.idleTimeoutS, info.cloudComputerAllowed]).toEqual(['ready', 148, 512, 1800, true]);
     const root = await backend.listFiles('');
     expect(root).toHaveLength(8);
     expect(root.filter((e) => e.isDirectory)).toHaveLength(2);

@@ -188,7 +188,7 @@ describe('stop and state', () => {
     expect(info.state).toBe('stopped');
     expect(stoppedCount()).toBe(1);
     expect(gw.requestsTo('/web-app/api/workspace/stop')[0]!.json).toEqual({});
-    expect((await workspace.workspaceInfo()).diskQuotaMb).toBe(1024);
+    expect((await workspace.workspaceInfo()).quotaMb).toBe(1024);
   });
 
   it('reads snapshot fields defensively', () => {

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { Disposable } from '../../core/lifecycle.ts';
+import { useCurrentRoute } from './ds_host.tsx';
 
 /**
  * Where the phone's back action reaches a screen that can step back by
@@ -29,4 +30,22 @@ export function useBackStep(active: boolean, onBack: () => void): void {
     });
     return () => held.dispose();
   }, [active, steps]);
+}
+
+/**
+ * While the screen's route is open, a back press (the phone's, or the page's
+ * back arrow) first asks `onBack`, which answers true when it took the step.
+ */
+export function useRouteBackStep(onBack: () => boolean): void {
+  const route = useCurrentRoute();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (route === null) return;
+    const step = () => latest.current();
+    route.backStep = step;
+    return () => {
+      if (route.backStep === step) route.backStep = null;
+    };
+  }, [route]);
 }

@@ -58,9 +58,15 @@ export abstract class DsRoute<T = unknown> {
     this.navigator?.removeRoute(this, value);
   }
 
+  /**
+   * A step back the route's screen takes by itself (a folder up, a web page
+   * back); it answers true when it took the press, and the route stays.
+   */
+  backStep: (() => boolean) | null = null;
+
   /** Whether a back press may close this route now; a route that says no may act on the press itself. */
   willPop(): boolean {
-    return true;
+    return !(this.backStep?.() ?? false);
   }
 
   /** @internal called by the navigator when the route leaves. */

@@ -46,7 +46,9 @@ export function SettingsPage({ title, children, actions, testId }: { title: stri
     <div className="v-settings-page" data-testid={testId}>
       <div className="v-settings-bar">
         {route !== null && (
-          <button type="button" className="v-settings-round-btn" style={roundButtonStyle()} aria-label={s.back} title={s.back} data-testid="settings-back" onClick={() => route.close(undefined)}>
+          <button type="button" className="v-settings-round-btn" style={roundButtonStyle()} aria-label={s.back} title={s.back} data-testid="settings-back" onClick={() => {
+              if (!(route.backStep?.() ?? false)) route.close(undefined);
+            }}>
             <Icon icon={SettingsIcons.back} size={24} />
           </button>
         )}

@@ -1,19 +1,16 @@
 import { reportError } from '../../core/listenable.ts';
-import {
-  AttachmentChip,
-  LazyImageGalleryPage,
-  MessageAttachments,
-  defaultAttachmentServices,
-  openPendingPreview,
-  pushPreview,
-  showAttachmentActionsSheet,
-  type PendingAttachments,
-} from '../../attachments/index.ts';
+import { attachmentViewsModule, defaultAttachmentServices, LazyImageGalleryPage, type PendingAttachments } from '../../attachments/index.ts';
 import type { AttachmentRef } from '../../data/attachment.ts';
+import { loadImageEdit } from '../../conversation_tools/index.ts';
 import type { ComposerSlots } from '../../composer/index.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { velmoFadeRoute } from '../../design/ds/page_routes.tsx';
+import { lazyPart, openLazily } from '../../design/lazy/lazy_screen.tsx';
 import type { GalleryEntry, TranscriptSlots } from './transcript/transcript_slots.tsx';
+
+// Drawn only once a file waits or was sent: the composition root fetches their code with the rows.
+const AttachmentChip = lazyPart(attachmentViewsModule, (m) => m.AttachmentChip);
+const MessageAttachments = lazyPart(attachmentViewsModule, (m) => m.MessageAttachments);
 
 /**
  * The composer's attachment pieces: each waiting file as a chip (a tap
@@ -26,8 +23,13 @@ export function attachmentComposerSlots(chat: PendingAttachments): ComposerSlots
       <AttachmentChip attachment={attachment} index={index} leaving={leaving} onTap={onTap} onActions={onActions} chat={chat} />
     ),
     showAttachmentActions: (host, attachment, options) =>
-      showAttachmentActionsSheet(host, { attachment, agentEdit: options.cloudReady, onPrompt: options.appendPrompt }).catch(reportError),
-    previewPending: (host, attachment) => openPendingPreview(host, attachment, defaultAttachmentServices()).catch(reportError),
+      openLazily(host, attachmentViewsModule, async (m) => {
+        // A picture's sheet also offers a picture edit; its code comes when a picture's sheet first opens.
+        const edit = attachment.isImage ? await loadImageEdit().catch(() => null) : null;
+        const extraTiles = edit === null ? undefined : (ctx: DsContext, close: () => void) => edit.imageEditTiles(ctx, attachment, options.serverEditsImages, options.appendPrompt, close);
+        await m.showAttachmentActionsSheet(host, { attachment, agentEdit: options.cloudReady, onPrompt: options.appendPrompt, ...(extraTiles ? { extraTiles } : {}) }).catch(reportError);
+      }),
+    previewPending: (host, attachment) => openLazily(host, attachmentViewsModule, (m) => m.openPendingPreview(host, attachment, defaultAttachmentServices()).catch(reportError)),
   };
 }
 
@@ -40,10 +42,7 @@ export function openGalleryEntry(ctx: DsContext, entry: GalleryEntry, heroTag: s
   const navigator = ctx.navigator;
   if (navigator === null) return;
   const items = [{ name: entry.fileName, mime: entry.mimeType, bytes: entry.bytes }];
-  pushPreview(
-    navigator,
-    velmoFadeRoute(ctx, () => <LazyImageGalleryPage items={items} heroTags={[heroTag]} />),
-  ).catch(reportError);
+  openLazily(ctx, attachmentViewsModule, (m) => m.pushPreview(navigator, velmoFadeRoute(ctx, () => <LazyImageGalleryPage items={items} heroTags={[heroTag]} />)).catch(reportError));
 }
 
 /** The transcript's attachment pieces: a sent message's tiles with their upload, and the picture page. */

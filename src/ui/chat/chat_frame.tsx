@@ -22,13 +22,12 @@ import type { VelmoTheme } from '../../design/ds/theme.ts';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
-import { QueueStrip } from './queue_strip.tsx';
+import { LazyClarificationPanel, LazyQueueStrip } from './lazy_chat_parts.tsx';
 import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import type { Project } from '../shell/shell_services.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
 import { ApprovalCard, ApprovalNudge } from './approval_card.tsx';
-import { ClarificationPanel } from './clarify_panel.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import { ConnectionLine } from './connection_line.tsx';
@@ -340,7 +339,7 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
           )}
           {facts.clarifyShown && (
             <div style={{ flex: '0 1 auto', minBlockSize: 0, display: 'flex', flexDirection: 'column' }}>
-              <ClarificationPanel key={facts.clarifyId ?? 'none'} chat={chat} />
+              <LazyClarificationPanel key={facts.clarifyId ?? 'none'} chat={chat} />
             </div>
           )}
         </div>
@@ -361,7 +360,7 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
     <div className="v-chat-bottom" data-testid="chat-bottom">
       <KeyboardAnchored>
         {!compact && services.strips?.(state)}
-        {queue !== null && <QueueStrip queue={queue} />}
+        {queue !== null && <LazyQueueStrip queue={queue} />}
         <div data-testid="composer-slot">
           <Composer
             handle={state.composer}

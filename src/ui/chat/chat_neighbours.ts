@@ -1,7 +1,7 @@
 import type { VelmoBackend } from '../../data/backend.ts';
 import { isAccountMemoryGateway, isClientToolBackend } from '../../data/backend.ts';
 import { systemTimers } from '../../core/clock.ts';
-import { GatewayPredictPort, Predictor, type ServerPredictPort } from '../../predict/index.ts';
+import { GatewayPredictPort, LazyPredictor, type ServerPredictPort } from '../../predict/index.ts';
 import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
 import { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick } from '../../phone_control/index.ts';
@@ -117,7 +117,7 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     approvals: null,
     persona: null,
     companion: null,
-    predictor: (i) => new Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers }),
+    predictor: (i) => new LazyPredictor((m) => new m.Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers }), undefined, () => i.privateFor(i.sessionId())),
     // Only the live backend reaches the gateway's prediction; the demo predicts on the phone alone.
     serverPredictPort: isAccountMemoryGateway(backend) ? new GatewayPredictPort(backend, systemTimers) : null,
     video: null,

@@ -2,6 +2,7 @@ import { TextDelta, TurnFinished } from '../../data/chat_event.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import { FakePhoneControl } from '../../phone_control/fake_phone_control.ts';
 import { Preferences } from '../../platform/preferences.ts';
+import { Predictor } from '../../predict/index.ts';
 import type { ChatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { chatRig, FakeBackend as Backend } from '../../state/chat/chat_test_kit.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
@@ -167,7 +168,12 @@ export async function screenRig(options: ScreenRigOptions = {}): Promise<ScreenR
     confirmHost: host,
     clock: rig.time,
     timers: rig.time,
-    neighbours: { actions, ...options.neighbours },
+    neighbours: {
+      actions,
+      // The predictor at once, on the rig's time: the app's comes once the chat is up.
+      predictor: (i) => new Predictor(i.accountId, i.preferences, i.privateFor, i.serverPort, i.sessionId, { clock: i.clock, timers: i.timers }),
+      ...options.neighbours,
+    },
     ...options.deps,
   });
   const settle = async (ms = 0) => {

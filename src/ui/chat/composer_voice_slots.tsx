@@ -1,5 +1,5 @@
 import type { ComposerDictation, ComposerSlots } from '../../composer/index.ts';
-import { VoiceBar, VoiceHold, VoiceMessageBar, VoiceMessageController, type VoiceNoteStatus } from '../../voice_message/index.ts';
+import { LazyVoiceBar, LazyVoiceMessageBar, VoiceHold, VoiceMessageController, type VoiceNoteStatus } from '../../voice_message/index.ts';
 
 function isVoiceNoteStatus(v: ComposerDictation): v is ComposerDictation & VoiceNoteStatus {
   const s = v as Partial<VoiceNoteStatus>;
@@ -8,7 +8,7 @@ function isVoiceNoteStatus(v: ComposerDictation): v is ComposerDictation & Voice
 
 /** The composer's voice views: the dictation bar, the hold-to-record control and the voice message strip. */
 export const composerVoiceSlots: ComposerSlots = {
-  voiceBar: (voice) => (isVoiceNoteStatus(voice) ? <VoiceBar controller={voice} /> : null),
+  voiceBar: (voice) => (isVoiceNoteStatus(voice) ? <LazyVoiceBar controller={voice} /> : null),
   voiceHold: (controller, child, enabled) =>
     controller instanceof VoiceMessageController ? (
       <VoiceHold controller={controller} enabled={enabled}>
@@ -17,5 +17,5 @@ export const composerVoiceSlots: ComposerSlots = {
     ) : (
       child
     ),
-  voiceMessageBar: (controller) => (controller instanceof VoiceMessageController ? <VoiceMessageBar controller={controller} /> : null),
+  voiceMessageBar: (controller) => (controller instanceof VoiceMessageController ? <LazyVoiceMessageBar controller={controller} /> : null),
 };

@@ -9,7 +9,8 @@ import { MemoryAppController } from '../../design/ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
-import { canvasWorthy, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
+import { canvasWorthy } from '../../conversation_tools/index.ts';
+import { showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));
 afterEach(() => {

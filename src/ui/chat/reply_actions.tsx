@@ -19,12 +19,8 @@ import { SSheetNames } from '../../l10n/strings_sheet_names.ts';
 import { SpeechOut } from '../../speech/index.ts';
 import { ReadAloudTap } from './read_aloud.ts';
 import { identityOf } from './transcript/row_signature.ts';
+import { canvasWorthy } from '../../conversation_tools/index.ts';
 
-/** True when a reply suits the canvas editor: long, or holding code. */
-export function canvasWorthy(text: string): boolean {
-  const t = text.trim();
-  return t.length >= 700 || (t.includes('```') && t.length >= 80);
-}
 
 /**
  * What the reply actions reach in other areas. Each has a least stand-in

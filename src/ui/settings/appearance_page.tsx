@@ -1,6 +1,6 @@
 import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
-import { QuietCopy } from '../../l10n/strings_composer.ts';
+import { QuietCopy } from '../../l10n/strings_quiet.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';

@@ -5,6 +5,7 @@ import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { SComputers } from '../../l10n/strings_computers.ts';
+import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
@@ -145,6 +146,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   const copy = useStrings(CalmShellCopy);
   const zubCopy = useStrings(SZub);
   const cc = useStrings(SComputers);
+  const places = useStrings(SSettingsPages);
   const more = useStrings(SMore);
   const base = useStrings(S);
   const upd = useStrings(SUpdate);
@@ -264,8 +266,12 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
         return <Destination key={key} compact icon={ShellIcons.blurCircular} label={zubCopy.drawerZub} testId={key} onTap={() => go(destinations.zub, zubCopy.drawerZub, 'zub')} />;
       case MoreRow.apps:
         return <Destination key={key} compact icon={ShellIcons.extension} label={copy.appsRow} testId={key} onTap={() => go(destinations.apps, copy.appsRow, 'apps')} />;
-      case MoreRow.computers:
-        return <Destination key={key} compact icon={ShellIcons.desktopWindows} label={cc.ccTitle} testId={key} onTap={() => go(destinations.cloudComputers, cc.ccTitle, 'computers')} />;
+      case MoreRow.computers: {
+        const computers = <Destination key={key} compact icon={ShellIcons.desktopWindows} label={cc.ccTitle} testId={key} onTap={() => go(destinations.cloudComputers, cc.ccTitle, 'computers')} />;
+        const webApp = destinations.webApp;
+        if (!webApp) return computers;
+        return [computers, <Destination key="go-web" compact icon={ShellIcons.travelExplore} label={places.webDrawer} testId="go-web" onTap={() => go(webApp, places.webDrawer, 'web')} />];
+      }
       case MoreRow.phoneControl: {
         if (!phoneControl?.supported) return null;
         const label = copy.controlDrawerLabel(phoneControl.running);

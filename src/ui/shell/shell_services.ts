@@ -161,6 +161,8 @@ export interface ShellDestinations {
   readonly zub?: () => ReactNode;
   readonly apps?: () => ReactNode;
   readonly cloudComputers?: () => ReactNode;
+  /** The signed-in web app; only with the live backend. */
+  readonly webApp?: () => ReactNode;
   readonly phoneControl?: () => ReactNode;
   readonly scheduledTasks?: () => ReactNode;
   readonly shareConversation?: () => ReactNode;

@@ -1,0 +1,159 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SCloudPc } from '../src/l10n/strings_cloud_pc.ts';
+import { SComputers } from '../src/l10n/strings_computers.ts';
+import { SMore } from '../src/l10n/strings_more.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch } from './browser.ts';
+import { quietPush } from './demo_shell.ts';
+import { langs, livePrefs, prepareContext, type Lang } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+/*
+ * The Computers page on the live stack, from the plus sheet's Computers row:
+ * the test gateway's scriptable cloud machine through set-up, the capacity
+ * queue and running, the viewer, pause and delete behind their
+ * confirmations, the storage notes, a 404 from the service, and the
+ * workspace's file browser on scripted files.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-cloud-live-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(() => {
+  const m = stack.computers.machine;
+  m.state = 'none';
+  m.access = 'ok';
+  m.queue = null;
+  m.storage = { state: 'ok', used_bytes: 1_073_741_824, allowance_bytes: 10_737_418_240, read_only: false, message_ar: '' };
+});
+
+async function openComputers(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
+  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang), 'velmo.reduced_motion': true }).keepsSecrets(secrets));
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(stack.appUrl + '/');
+  await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+  await page.click('[data-testid="attach"]');
+  await page.waitForSelector('[data-testid="calm-plus-sheet"]');
+  await page.click('[data-testid="attach-computers"]');
+  await page.waitForSelector('[data-testid="computers-screen"]', { timeout: 20_000 });
+  return { context, page };
+}
+
+const text = async (page: Page, id: string) => (await page.textContent(`[data-testid="${id}"]`)) ?? '';
+const toasts = (page: Page) => page.$$eval('[data-testid="settings-toast"]', (els) => els.length);
+
+describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
+  const cc = new SComputers(lang);
+  const cp = new SCloudPc(lang);
+  const more = new SMore(lang);
+
+  it('sets up through the queue, opens the viewer, and pauses and deletes only after their confirmations', async () => {
+    const m = stack.computers.machine;
+    m.queue = { position: 3 };
+    const { context, page } = await openComputers(lang);
+    try {
+      await expect.poll(() => text(page, 'cloud-pc-state'), { timeout: 15_000 }).toBe(cc.ccStateAbsent);
+      await page.click('[data-testid="cloud-start"]');
+      await expect.poll(() => text(page, 'cloud-pc-state'), { timeout: 15_000 }).toBe(cc.ccStateQueued(3));
+      expect(await text(page, 'cloud-queued-note')).toBe(cc.ccQueuedNote);
+      m.freeCapacity();
+      await expect.poll(() => text(page, 'cloud-pc-state'), { timeout: 30_000 }).toBe(cp.cpStateReady);
+      await page.click('[data-testid="cloud-open-btn"]');
+      await page.waitForSelector('[data-testid="cc-viewer"]', { timeout: 15_000 });
+      await page.click('[data-testid="cc-close"]');
+      await page.waitForSelector('[data-testid="cc-viewer"]', { state: 'detached' });
+
+      await page.click('[data-testid="cloud-pause"]');
+      await page.waitForSelector('[data-testid="confirm-dialog"]');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-testid="confirm-dialog"]', { state: 'detached' });
+      expect([m.state, await toasts(page)]).toEqual(['running', 0]);
+      // The button's tap guard holds a moment after the dialog closed.
+      await page.waitForTimeout(500);
+      await page.click('[data-testid="cloud-pause"]');
+      await page.click('[data-testid="confirm-ok"]');
+      await expect.poll(() => text(page, 'settings-toast')).toBe(cc.ccPaused);
+      expect(m.state).toBe('paused');
+
+      await page.click('[data-testid="cloud-more"]');
+      await page.click('[data-testid="cloud-delete"]');
+      await page.waitForSelector('[data-testid="confirm-dialog"]');
+      expect(await text(page, 'confirm-dialog')).toContain(cc.ccDeleteBody);
+      await page.click('[data-testid="confirm-ok"]');
+      await expect.poll(() => page.$$eval('[data-testid="settings-toast"]', (els) => els.map((e) => e.textContent ?? '')), { timeout: 10_000 }).toContain(cc.ccDeleted);
+      expect(m.state).toBe('none');
+      if (lang === 'en') expect(await text(page, 'computers-screen')).not.toMatch(/[\u0600-\u06ff]/u);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the storage notes, with the server note in Arabic, and a 404 leaves the linked computers', async () => {
+    const m = stack.computers.machine;
+    m.state = 'running';
+    m.storage = { state: 'near', used_bytes: 9_500_000_000, allowance_bytes: 10_000_000_000, read_only: false, message_ar: 'مساحتك السحابية قربت تخلص' };
+    const { context, page } = await openComputers(lang);
+    try {
+      await page.waitForSelector('[data-testid="storage-cloud-note"]', { timeout: 15_000 });
+      const near = await text(page, 'storage-cloud-note');
+      if (lang === 'ar') expect(near).toBe('مساحتك السحابية قربت تخلص');
+      else expect(near).toContain('Your cloud space is almost full');
+      m.storage = { state: 'ok', used_bytes: 10_000_000_000, allowance_bytes: 10_000_000_000, read_only: true, message_ar: '' };
+      await page.click('[data-testid="computers-refresh"]');
+      await expect.poll(() => text(page, 'storage-cloud')).toContain(cc.ccStorageReadOnly);
+
+      m.access = 404;
+      await page.waitForTimeout(500);
+      await page.click('[data-testid="computers-refresh"]');
+      await page.waitForSelector('[data-testid="cloud-pc-card"]', { state: 'detached', timeout: 15_000 });
+      expect(await page.$('[data-testid="computers-link-pc"]')).not.toBeNull();
+      expect(await page.$('[data-testid="computers-more"]')).not.toBeNull();
+      expect(await text(page, 'computers-screen')).toContain(cp.cpLinkedHeader);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('browses the workspace: an svg shows as source, and a big text listed without a size is refused after the read', async () => {
+    const m = stack.computers.machine;
+    m.state = 'running';
+    const state = stack.gateway.state;
+    state.workspace.state = 'ready';
+    state.workspace.workspaceState = 'ready';
+    state.workspaceFiles.set('logo.svg', { bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), mime: 'image/svg+xml' });
+    state.workspaceFiles.set('big.txt', { bytes: new Uint8Array(600_000).fill(0x61), mime: 'text/plain', unlistedSize: true });
+    const { context, page } = await openComputers(lang);
+    try {
+      await page.click('[data-testid="cloud-files"]');
+      await page.waitForSelector('[data-testid="file-logo.svg"]', { timeout: 15_000 });
+      await page.click('[data-testid="file-logo.svg"]');
+      await page.waitForSelector('[data-testid="file-viewer-text"]', { timeout: 15_000 });
+      expect(await text(page, 'file-viewer-source-note')).toBe(more.shownAsSource);
+      expect(await text(page, 'file-viewer-text')).toContain('<script>alert(1)</script>');
+      await page.click('[data-testid="file-viewer"] [data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="file-viewer"]', { state: 'detached' });
+      await page.click('[data-testid="file-big.txt"]');
+      await page.waitForSelector('[data-testid="file-viewer-error"]', { timeout: 15_000 });
+      expect(await text(page, 'file-viewer-error')).toContain(more.fileTooLarge);
+      expect(await page.$('[data-testid="file-viewer-error"] [data-testid="retry-note-retry"]')).toBeNull();
+    } finally {
+      state.workspaceFiles.delete('logo.svg');
+      state.workspaceFiles.delete('big.txt');
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,378 @@
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { reportError } from '../core/listenable.ts';
+import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
+import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
+import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
+import { Icon, type IconData } from '../design/ds/icons.tsx';
+import { useMediaData } from '../design/ds/media_data.tsx';
+import { velmoRoute } from '../design/ds/page_routes.tsx';
+import { KeyboardAnchored, SectionTitle } from '../design/ds/state_card.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { ScreenSkeleton } from '../design/motion/skeleton.tsx';
+import { SettingsIcons } from '../design/settings_kit/settings_icons.ts';
+import { roundButtonStyle } from '../design/settings_kit/settings_widgets.tsx';
+import { useListenables } from '../design/use_controller.ts';
+import type { LinkController } from '../link/index.ts';
+import { SAppsHub } from '../l10n/strings_apps_hub.ts';
+import { SConnectors } from '../l10n/strings_connectors.ts';
+import { SMore } from '../l10n/strings_more.ts';
+import { SPolish } from '../l10n/strings_polish.ts';
+import { SSettings } from '../l10n/strings_settings.ts';
+import { addonCatalog, type AddonsController } from '../state/addons_controller.ts';
+import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
+import { CloudAddonCard } from './cloud_addon_card.tsx';
+import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
+import { HubQuery, accountApps, accountRowTexts, accountsErrorText, addonGrid, catalogCandidates, groupItems, itemOrder, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
+import { mcpGroupTitles } from './mcp_catalog.ts';
+import type { PcToolsController } from './pc_tools.ts';
+
+/*
+ * The apps hub: the account's connected accounts and apps, the phone's
+ * add-ons, the cloud computer, the linked computer's tools and the apps
+ * that can still be connected, all filtered by the one search field at the
+ * bottom.
+ */
+
+export interface HubScope extends ScopeControllers {
+  readonly addons: AddonsController;
+  readonly connectors?: ConnectorsController | null;
+  readonly pcTools?: PcToolsController | null;
+  readonly link?: LinkController | null;
+}
+
+export interface AppsHubProps {
+  /** The computers screen that "Link your computer" opens; none without the desktop link. */
+  readonly computersPage?: (() => ReactNode) | null;
+}
+
+function Card({ children, testId }: { children: ReactNode[]; testId?: string }) {
+  return (
+    <GlassSurface testId={testId} margin={{ bottom: 10 }}>
+      {children.map((child, i) => (
+        <div key={i}>
+          {i > 0 && <Hair />}
+          {child}
+        </div>
+      ))}
+    </GlassSurface>
+  );
+}
+
+function Notice({ testId, text, icon, action }: { testId: string; text: string; icon?: IconData; action?: { label: string; onTap: () => void } }) {
+  return (
+    <GlassSurface testId={testId} margin={{ bottom: 10 }} padding={{ top: 14, bottom: 14, start: 16, end: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <Icon icon={icon ?? hubIcons.computer} size={24} color="var(--v-text-muted)" />
+        <span style={{ flex: 1 }}>{text}</span>
+        {action !== undefined && <GlassPill dense label={action.label} onTap={action.onTap} testId={testId + '-action'} />}
+      </div>
+    </GlassSurface>
+  );
+}
+
+function Line({ testId, text }: { testId: string; text: string }) {
+  return (
+    <div data-testid={testId} style={{ fontSize: 13, color: 'var(--v-text-muted)', marginBlock: 6, whiteSpace: 'pre-line' }}>
+      {text}
+    </div>
+  );
+}
+
+/** The search field at the bottom of the hub. */
+export function HubSearchField({ value, hint, clearLabel, onChange, testId }: { value: string; hint: string; clearLabel: string; onChange: (text: string) => void; testId: string }) {
+  return (
+    <div className="v-glass" style={{ display: 'flex', alignItems: 'center', gap: 8, margin: 12, padding: '4px 12px', borderRadius: 999 }}>
+      <Icon icon={hubIcons.search} size={20} color="var(--v-text-muted)" />
+      <input
+        data-testid={testId}
+        type="search"
+        enterKeyHint="search"
+        dir="auto"
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        style={{ flex: 1, minInlineSize: 0, blockSize: 44, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', outline: 'none' }}
+      />
+      {value.trim() !== '' && (
+        <button type="button" data-testid={testId + '-clear'} aria-label={clearLabel} title={clearLabel} onClick={() => onChange('')} style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', padding: 4 }}>
+          ✕
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** A page's top bar: the round back button and the title. */
+export function HubAppBar({ title, middle }: { title?: string; middle?: ReactNode }) {
+  const route = useCurrentRoute();
+  const back = useStrings(SSettings).back;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, minBlockSize: 64, paddingInline: 8 }}>
+      {route !== null && (
+        <button type="button" className="v-settings-round-btn" style={roundButtonStyle()} aria-label={back} title={back} data-testid="hub-back" onClick={() => route.close(undefined)}>
+          <Icon icon={SettingsIcons.back} size={24} />
+        </button>
+      )}
+      {title !== undefined && (
+        <h1 style={{ margin: 0, fontSize: 20, flex: 1 }} data-testid="hub-title">
+          {title}
+        </h1>
+      )}
+      {middle}
+    </div>
+  );
+}
+
+/** The hub over the built-in catalog and the app's controllers. */
+export function AppsHub({ computersPage = null }: AppsHubProps) {
+  const scope = useAppScope<HubScope>();
+  const connectors = scope.connectors ?? null;
+  const pc = scope.pcTools ?? null;
+  const link = scope.link ?? null;
+  const addons = scope.addons;
+  useListenables(addons, connectors, pc, link);
+  const s = useStrings(SAppsHub);
+  const cx = useStrings(SConnectors);
+  const more = useStrings(SMore);
+  const polish = useStrings(SPolish);
+  const ctx = useDsContext();
+  const media = useMediaData();
+  const [raw, setRaw] = useState('');
+  const [showAll, setShowAll] = useState(false);
+  const [openServers, setOpenServers] = useState<ReadonlySet<string>>(() => new Set());
+  const kit = useRowKit();
+  const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
+
+  useEffect(() => {
+    if (connectors !== null) {
+      connectors.refresh().catch(reportError);
+      connectors.refreshCatalog().catch(reportError);
+      connectors.refreshMailAlerts().catch(reportError);
+    }
+    if (pc !== null) pc.select(pc.computerId).catch(reportError);
+    // Once, when the hub opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The field answers each key at once; the sections follow as soon as they are drawn, and a newer key overtakes them.
+  const shownRaw = useDeferredValue(raw);
+  const query = new HubQuery(shownRaw);
+  const arabic = s.languageCode !== 'en';
+  const list: ReactNode[] = [];
+
+  const body = !addons.loaded ? (
+    <div data-testid="apps-loading" style={{ flex: 1 }}>
+      <ScreenSkeleton />
+    </div>
+  ) : null;
+
+  if (body === null) {
+    if (query.blank)
+      list.push(
+        <div key="intro" data-testid="apps-intro" style={{ color: 'var(--v-text-muted)', marginBlock: 8 }}>
+          {s.ahIntro}
+        </div>,
+      );
+
+    // Accounts.
+    const connected = accountApps(connectors);
+    let accountsShown = false;
+    if (connectors !== null) {
+      const rows = connectors.enabled ? connectors.rows.filter((r) => query.matches(accountRowTexts(r, arabic))) : [];
+      const apps = connected.filter((i) => query.matchesItem(i));
+      if (rows.length > 0 || apps.length > 0) {
+        accountsShown = true;
+        const entries: { linked: boolean; node: ReactNode }[] = [];
+        for (const r of rows) entries.push({ linked: r.linked, node: <AccountRow key={'a-' + r.connector} row={r} connectors={connectors} kit={kit} /> });
+        for (const item of apps) {
+          const linked = item.connector?.state === 'linked';
+          const withAlerts = item.id === 'gmail' && linked && connectors.mailAlertsAvailability === ConnectorsAvailability.on && connectors.mailAlerts?.available === true;
+          entries.push({
+            linked,
+            node: (
+              <div key={'p-' + item.id}>
+                <AppRow item={item} connectors={connectors} pcTools={pc} isServer showCategory={false} rowKey={'hub-app-' + item.id} kit={kit} versions={versions} />
+                {withAlerts && <MailAlertsRow connectors={connectors} kit={kit} />}
+              </div>
+            ),
+          });
+        }
+        const ordered = [...entries.filter((e) => e.linked), ...entries.filter((e) => !e.linked)].map((e) => e.node);
+        list.push(<SectionTitle key="acc-title" text={s.ahAccounts} />);
+        list.push(<Card key="acc-card" testId="hub-accounts">{ordered}</Card>);
+      }
+      if (accountsShown && connectors.lastError !== null) list.push(<Line key="acc-error" testId="hub-accounts-error" text={accountsErrorText(connectors.lastError, cx)} />);
+    }
+
+    // Add-ons.
+    const addonSpecs = addonCatalog.filter((a) => query.matches([more.addonTitle(a.id), more.addonBody(a.id), a.id]));
+    if (addonSpecs.length > 0) {
+      const width = Math.min(media.width, 720) - 32;
+      const grid = addonGrid(width);
+      list.push(<SectionTitle key="addons-title" text={s.ahPhoneApps} />);
+      list.push(
+        <div key="addons" data-testid="hub-addons" style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginBlockEnd: 10 }}>
+          {addonSpecs.map((a) => (
+            <AddonTile key={a.id} spec={a} addons={addons} width={grid.tileWidth} kit={kit} />
+          ))}
+        </div>,
+      );
+    }
+
+    if (query.blank) list.push(<CloudAddonCard key="cloud" />);
+
+    // The computer's tools.
+    let toolsShown = false;
+    if (!query.blank) {
+      const hits = matchingTools(pc, query);
+      if (pc !== null && hits.length > 0) {
+        toolsShown = true;
+        list.push(<SectionTitle key="pc-title" text={s.ahPcTools} />);
+        list.push(
+          <Card key="pc-hits" testId="pc-hits">
+            {hits.map((h) => (
+              <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} />
+            ))}
+          </Card>,
+        );
+      }
+    } else {
+      list.push(<SectionTitle key="pc-title" text={s.ahPcTools} />);
+      if (pc === null || pc.phase === 'noComputer') {
+        const open = () => {
+          if (computersPage !== null && ctx.navigator !== null) void ctx.navigator.push(velmoRoute(ctx, computersPage));
+        };
+        list.push(<Notice key="pc-none" testId="pc-none" text={s.ahNoComputer} action={{ label: s.ahLinkComputer, onTap: open }} />);
+      } else {
+        const computers = link?.computers ?? [];
+        if (computers.length > 1) {
+          list.push(
+            <div key="pc-pick" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBlockEnd: 10 }}>
+              {computers.map((c) => (
+                <GlassPill key={c.computerId} dense icon={hubIcons.computer} label={c.name} selected={c.computerId === pc.computerId} testId={'pc-pick-' + c.computerId} onTap={() => void pc.select(c.computerId).catch(reportError)} />
+              ))}
+            </div>,
+          );
+        } else {
+          const name = pc.selected?.name ?? '';
+          if (name !== '') list.push(<Line key="pc-on" testId="pc-on-computer" text={s.ahOnComputer(name)} />);
+        }
+        switch (pc.phase) {
+          case 'offline':
+            list.push(<Notice key="pc-offline" testId="pc-offline" text={s.ahComputerOff} icon={hubIcons.power} />);
+            break;
+          case 'needsUpdate':
+            list.push(<Notice key="pc-update" testId="pc-update" text={s.ahComputerUpdate} icon={hubIcons.update} />);
+            break;
+          case 'loading':
+            list.push(<Loading key="pc-loading" testId="pc-loading" />);
+            break;
+          case 'failed':
+            list.push(<Notice key="pc-failed" testId="pc-failed" text={s.ahComputerFailed} action={{ label: polish.tryAgainNow, onTap: () => void pc.refresh().catch(reportError) }} />);
+            break;
+          case 'ready':
+            if (pc.servers.length === 0) {
+              list.push(<Notice key="pc-empty" testId="pc-empty" text={s.ahNoPcTools} icon={hubIcons.extensionOff} />);
+            } else {
+              for (const server of pc.servers) {
+                const expanded = openServers.has(server.id);
+                const toggle = () =>
+                  setOpenServers((before) => {
+                    const next = new Set(before);
+                    if (!next.delete(server.id)) next.add(server.id);
+                    return next;
+                  });
+                list.push(<ServerCard key={'srv-' + server.id} server={server} pcTools={pc} expanded={expanded} onToggle={toggle} kit={kit} />);
+              }
+              list.push(<Line key="pc-gate" testId="pc-gate-note" text={s.ahDangerNote + '\n' + (pc.gate === 'engine' ? s.ahGateEngine : s.ahGateBackstop)} />);
+              if (pc.error !== null) list.push(<Line key="pc-error" testId="pc-error" text={s.ahSaveFailed + ' ' + s.ahError(pc.error)} />);
+            }
+            break;
+        }
+      }
+    }
+
+    // The catalog.
+    const serverInUse = serverCatalogInUse(connectors);
+    let catalogShown = false;
+    const waitingForCatalog = !serverInUse && connectors !== null && connectors.api !== null && connectors.catalogAvailability === ConnectorsAvailability.unknown && !connectors.catalogFailed;
+    if (waitingForCatalog) {
+      if (query.blank) {
+        list.push(<SectionTitle key="cat-title" text={s.ahDiscover} />);
+        list.push(<Loading key="cat-loading" testId="catalog-loading" />);
+      }
+    } else {
+      const items = catalogCandidates(connectors, connected)
+        .filter((i) => query.matchesItem(i))
+        .sort(itemOrder);
+      if (items.length > 0) {
+        catalogShown = true;
+        list.push(<SectionTitle key="cat-title" text={query.blank ? s.ahDiscover : s.ahDiscover + ' · ' + s.ahResults(items.length)} />);
+        if (query.blank) list.push(<Line key="cat-how" testId="catalog-how" text={serverInUse ? s.ahHowServer : pc !== null && pc.phase === 'ready' ? s.ahHowOnPc : s.ahHowSoon} />);
+        if (connectors !== null && connectors.catalogFailed && !serverInUse)
+          list.push(
+            <div key="cat-failed" style={{ display: 'flex', alignItems: 'center', gap: 8, marginBlock: 6 }}>
+              <span data-testid="catalog-failed" style={{ flex: 1, fontSize: 13 }}>
+                {s.ahCatalogFailed}
+              </span>
+              <GlassPill dense label={polish.tryAgainNow} testId="catalog-retry" onTap={() => void connectors.refreshCatalog().catch(reportError)} />
+            </div>,
+          );
+        const card = (key: string, group: readonly Item[], showCategory: boolean) => (
+          <Card key={key} testId={'catalog-card-' + key}>
+            {group.map((item) => (
+              <AppRow key={item.id} item={item} connectors={connectors} pcTools={pc} isServer={serverInUse && item.connector !== null} rowKey={'catalog-' + item.id} showCategory={showCategory} kit={kit} versions={versions} />
+            ))}
+          </Card>
+        );
+        if (!query.blank || showAll) {
+          const titles = serverInUse ? connectors!.catalog!.categories : mcpGroupTitles;
+          for (const g of groupItems(items, titles)) {
+            const key = g.key === '' ? 'other' : g.key;
+            list.push(
+              <div key={'cg-' + key} data-testid={'catalog-group-' + key} role="heading" aria-level={3} style={{ fontWeight: 600, marginBlock: 8 }}>
+                {g.title ?? s.ahOtherGroup}
+              </div>,
+            );
+            list.push(card(key, g.items, false));
+          }
+        } else {
+          list.push(
+            <div key="cat-popular" data-testid="catalog-popular" role="heading" aria-level={3} style={{ fontWeight: 600, marginBlock: 8 }}>
+              {s.ahPopular}
+            </div>,
+          );
+          list.push(card('top', items.slice(0, 8), true));
+          if (items.length > 8)
+            list.push(
+              <div key="cat-more" style={{ display: 'flex', justifyContent: 'center', marginBlock: 8 }}>
+                <GlassPill label={s.ahOtherApps(items.length)} icon={hubIcons.expand} testId="catalog-more" onTap={() => setShowAll(true)} />
+              </div>,
+            );
+        }
+      }
+    }
+
+    if (!query.blank && !accountsShown && addonSpecs.length === 0 && !toolsShown && !catalogShown) list.push(<LiquidEmpty key="none" embedded title={s.ahNoResults} icon={hubIcons.searchOff} testId="apps-none" />);
+  }
+
+  return (
+    <div data-testid="apps-hub-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
+      <HubAppBar title={more.sectionApps} />
+      {body ?? (
+        <div className="v-scroll" data-testid="apps-hub" data-query={shownRaw} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
+          {list}
+        </div>
+      )}
+      <KeyboardAnchored>
+        <HubSearchField value={raw} hint={s.ahSearch} clearLabel={s.ahClear} onChange={setRaw} testId="apps-search" />
+      </KeyboardAnchored>
+    </div>
+  );
+}
+
+/** The route other places push to open the hub. */
+export function AppsScreen(props: AppsHubProps) {
+  return <AppsHub {...props} />;
+}
