@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoShell, quietPush } from './demo_shell.ts';
-import { baseUrl, launch } from './browser.ts';
+import { hostedDemo } from './demo_shell.ts';
+import { launch } from './browser.ts';
 import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -14,16 +14,8 @@ afterAll(async () => {
 });
 
 /** The demo inside a simulated shell whose preferences live in the shell and whose push answers nothing. */
-async function hostedApp(lang: Lang): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
-  const { context, host } = await demoShell(browser, lang);
-  quietPush(host);
-  await host.install(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/');
-  await signIn(page);
-  // The push controller listens to the shell's events before it asks for the launch message.
-  await expect.poll(() => host.calls.some((c) => c.channel.endsWith('/push') && c.method === 'initialMessage'), { timeout: 15_000 }).toBe(true);
-  return { page, context, host };
+function hostedApp(lang: Lang): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
+  return hostedDemo(browser, lang);
 }
 
 async function openPlace(page: Page, key: string): Promise<void> {

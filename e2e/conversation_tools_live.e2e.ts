@@ -5,8 +5,8 @@ import { PersonaHints } from '../src/persona/persona_hints.ts';
 import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
 import { Tone } from '../src/state/settings_port.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
-import { langs, signInThroughTestGateway, type Lang } from './flows.ts';
+import { launch } from './browser.ts';
+import { langs, signedInLive, type Lang } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: the reasons of a thumb down
@@ -37,13 +37,8 @@ function prompts(): string[] {
     });
 }
 
-async function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, {
-    origin: stack.appUrl,
-    prefs: { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang },
-  });
-  await signInThroughTestGateway(opened.context, opened.page, '[data-testid="composer"]');
-  return opened;
+function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
+  return signedInLive(browser, stack.appUrl, lang);
 }
 
 async function settled(page: Page): Promise<void> {

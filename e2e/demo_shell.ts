@@ -1,5 +1,7 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { prepareContext, quickPrefs, type Lang } from './flows.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { baseUrl } from './browser.ts';
+import { prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 export interface DemoShell {
@@ -34,3 +36,20 @@ export function quietPush(host: SimulatedPageHost): SimulatedPageHost {
     .handle('notify', 'show', () => true);
 }
 
+/** How many times the app asked the shell for its launch message (once per start). */
+export function launchAsks(host: SimulatedPageHost): number {
+  return host.calls.filter((c) => c.channel.endsWith('/push') && c.method === 'initialMessage').length;
+}
+
+/** The demo inside a simulated shell whose preferences live in the shell and whose push answers nothing, signed in. */
+export async function hostedDemo(browser: Browser, lang: Lang, prefs: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
+  const { context, host } = await demoShell(browser, lang, prefs);
+  quietPush(host);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  // The push controller listens to the shell's events before it asks for the launch message.
+  await expect.poll(() => launchAsks(host), { timeout: 15_000 }).toBeGreaterThan(0);
+  return { page, context, host };
+}

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl } from './browser.ts';
+import { baseUrl, openApp, type AppPage } from './browser.ts';
 
 export type Lang = 'ar' | 'en';
 export const langs: readonly Lang[] = ['ar', 'en'];
@@ -87,6 +87,13 @@ export async function signInThroughTestGateway(
   await popup.click('text=Test User');
   await popupClosed;
   if (ready !== null) await page.waitForSelector(ready, { timeout: 15_000 });
+}
+
+/** A live run's app at `origin` (the live stack's), signed in through the test gateway, at the composer. */
+export async function signedInLive(browser: Browser, origin: string, lang: Lang): Promise<AppPage> {
+  const opened = await openApp(browser, { origin, prefs: livePrefs(lang) });
+  await signInThroughTestGateway(opened.context, opened.page, '[data-testid="composer"]');
+  return opened;
 }
 
 /** Signs in to the demo account from the sign-in screen and waits for the chat. */

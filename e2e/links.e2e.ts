@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoShell, quietPush } from './demo_shell.ts';
-import { baseUrl, launch } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, send, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
+import { hostedDemo } from './demo_shell.ts';
+import { launch } from './browser.ts';
+import { field, finishedReply, langs, openDrawer, send, signedInChat, userBubbles, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
@@ -20,16 +20,8 @@ const pushEvents = 'push_events';
  * notifications are allowed, and the shell's push messaging answers with no
  * token and no launch message. Posted notices are recorded by the host.
  */
-async function hostedApp(lang: Lang): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
-  const { context, host } = await demoShell(browser, lang);
-  quietPush(host);
-  await host.install(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/');
-  await signIn(page);
-  // The push controller listens to the shell's events before it asks for the launch message.
-  await expect.poll(() => host.calls.some((c) => c.channel.endsWith('/push') && c.method === 'initialMessage'), { timeout: 15_000 }).toBe(true);
-  return { page, context, host };
+function hostedApp(lang: Lang): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
+  return hostedDemo(browser, lang);
 }
 
 function noticesPosted(host: SimulatedPageHost): { link?: string }[] {

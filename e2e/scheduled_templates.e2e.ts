@@ -1,14 +1,22 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
-import { langs, signedInChat } from './flows.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
+
+/*
+ * The real scheduled tasks page with its ready-made tasks: outside demo mode,
+ * against the test gateway (the demo shows its sample page instead).
+ */
 
 let browser: Browser;
+let stack: LiveStack;
 beforeAll(async () => {
-  browser = await launch();
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-scheduled-e2e', hmr: false })]);
 });
 afterAll(async () => {
-  await browser.close();
+  await browser?.close();
+  await stack?.close();
 });
 
 const texts = {
@@ -19,8 +27,9 @@ const texts = {
 describe('scheduled task templates', () => {
   for (const lang of langs) {
     it(`offers the ready-made tasks on the scheduled tasks page and saves one (${lang})`, async () => {
-      const { page, context } = await signedInChat(browser, lang);
+      const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
       try {
+        await signInThroughTestGateway(context, page);
         await page.click('[data-testid="attach"]');
         await page.click('[data-testid="plus-scheduled"]');
         await page.waitForSelector('[data-testid="tasks-screen"]', { state: 'visible' });

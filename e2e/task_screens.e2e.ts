@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, signedInChat, signIn, type Lang } from './flows.ts';
+import { langs, signedInChat, signIn } from './flows.ts';
+import { allowOnce, openTasks, startBooking } from './task_flows.ts';
 
 /*
  * The task screens through the real start-up in the demo: from the drawer's
@@ -18,38 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-async function openTasks(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="go-agent-tasks"]');
-  await page.waitForSelector('[data-testid="tasks-goal"]', { timeout: 15_000 });
-}
-
-/** Taps "Allow once" on the task's card and confirms in the dialog when one asks first; gives what it says is left of the cap. */
-async function allowOnce(page: Page, asks: boolean): Promise<string | null> {
-  await page.click('[data-testid^="task-approve-"]');
-  if (!asks) return null;
-  await page.waitForSelector('[data-testid="task-confirm-dialog"]');
-  const left = page.locator('[data-testid="task-confirm-remaining"]');
-  const remaining = (await left.count()) > 0 ? await left.textContent() : null;
-  await page.click('[data-testid="task-confirm-yes"]');
-  await page.waitForSelector('[data-testid="task-confirm-dialog"]', { state: 'detached' });
-  return remaining;
-}
-
-/** A new account's examples fill the goal; the booking goal is started (its first step is a payment). */
-async function startBooking(page: Page, lang: Lang): Promise<void> {
-  await openTasks(page);
-  expect(await page.locator('[data-testid^="tasks-example-"]').count()).toBe(3);
-  expect(await page.textContent('[data-testid="tasks-empty"]')).toBe(lang === 'ar' ? 'ما عندك مهام بعد. اكتب هدفاً وأتولاه.' : 'No tasks yet. Write a goal and I take it from there.');
-  const example = (await page.textContent('[data-testid="tasks-example-0"]')) ?? '';
-  await page.click('[data-testid="tasks-example-0"]');
-  expect(await page.inputValue('[data-testid="tasks-goal"]')).toBe(example);
-  await page.fill('[data-testid="tasks-goal"]', lang === 'ar' ? 'احجز تذكرة للبصرة' : 'Book a train ticket to Basra');
-  await page.click('[data-testid="tasks-start"]');
-  await page.waitForSelector('[data-testid="tasks-examples"]', { state: 'detached' });
-  expect(await page.inputValue('[data-testid="tasks-goal"]')).toBe('');
-}
 
 describe.each(langs)('task screens in the demo (%s)', (lang) => {
   const t = (ar: string, en: string) => (lang === 'en' ? en : ar);
@@ -117,6 +86,10 @@ describe.each(langs)('task screens in the demo (%s)', (lang) => {
       expect(await page.locator('[data-testid="tasks-examples"]').count()).toBe(0);
       await expect.poll(() => page.textContent('[data-testid^="task-state-"]'), { timeout: 10_000 }).toContain(t('انقطع الاتصال', 'Lost contact'));
       await page.click('[data-testid^="task-open-"]');
+      // Lost without a decision: the detail says so and offers to reconnect.
+      await page.waitForSelector('[data-testid="task-reconnect"]');
+      expect(await page.textContent('[data-testid="task-reconnect"]')).toContain(t('انقطع الاتصال بالمهمة. أرجع أتابعها لما يرجع الاتصال.', 'The connection to the task dropped. I will pick it up again when it is back.'));
+      await page.click('[data-testid="task-reconnect-now"]');
       await page.click('[data-testid="task-stop"]');
       await page.waitForSelector('[data-testid="task-remove"]', { timeout: 15_000 });
     } finally {

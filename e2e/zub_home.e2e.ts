@@ -11,10 +11,12 @@ afterAll(async () => {
   await browser.close();
 });
 
-const texts: Record<Lang, { morning: string; corvin: string; sentNote: string }> = {
-  ar: { morning: 'صباح الخير، آني كورفن.', corvin: 'كورفن', sentNote: 'دزّيته للمحادثة لأن التحكم مو جاهز. ما لمست هاتفك.' },
-  en: { morning: 'Good morning, I am Corvin.', corvin: 'Corvin', sentNote: 'Sent to the chat because control is not ready. Your phone was not touched.' },
+const texts: Record<Lang, { morning: string; corvin: string; sentNote: string; toChat: string; openSettings: string }> = {
+  ar: { morning: 'صباح الخير، آني كورفن.', corvin: 'كورفن', sentNote: 'دزّيته للمحادثة لأن التحكم مو جاهز. ما لمست هاتفك.', toChat: 'دز للمحادثة', openSettings: 'افتح الاعدادات' },
+  en: { morning: 'Good morning, I am Corvin.', corvin: 'Corvin', sentNote: 'Sent to the chat because control is not ready. Your phone was not touched.', toChat: 'Send to the chat', openSettings: 'open settings' },
 };
+// What the demo's scripted transcriber hears.
+const demoSentence = 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح';
 
 async function openSettingsHome(page: Page): Promise<void> {
   await openDrawer(page);
@@ -60,7 +62,7 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     await context.close();
   });
 
-  it('greets by the hour and sends a command to the chat without phone control, leaving the bar empty', async () => {
+  it('greets by the hour, sends a command to the hub without phone control, dictates into the bar and runs an in-app action', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await context.clock.install({ time: new Date(2026, 5, 10, 9, 0, 0) });
     await prepareContext(context, quickPrefs(lang, { 'velmo.zub_home_v2': true }));
@@ -72,11 +74,33 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     expect(await page.textContent('[data-testid="zub-home-greeting"]')).toBe(texts[lang].morning);
     await page.waitForSelector('[data-testid="zub-command-note"]');
 
+    // Without phone control the command is a companion turn in the hub, not a chat turn.
     await page.fill('[data-testid="zub-command-field"]', 'check my messages');
+    expect(await page.getAttribute('[data-testid="zub-command-send"]', 'aria-label')).toBe(texts[lang].toChat);
     await page.click('[data-testid="zub-command-send"]');
     await page.waitForSelector(`text=${texts[lang].sentNote}`);
-    await page.waitForSelector('[data-testid="chat-screen"]');
-    await page.waitForSelector('[data-testid="user-bubble"]:has-text("check my messages")', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="zub-hub"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="zub-user-bubble"]:has-text("check my messages")', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="zub-reply-bubble"]', { timeout: 15_000 });
+    expect(await page.locator('[data-testid="chat-screen"]').count()).toBe(0);
+    await page.click('[data-testid="zub-hub-back"]');
+    await page.waitForSelector('[data-testid="zub-hub"]', { state: 'detached' });
+    expect(await page.inputValue('[data-testid="zub-command-field"]')).toBe('');
+
+    // Dictating keeps what the bar holds, trimmed, and adds what was heard after one blank.
+    await page.click('[data-testid="zub-command-mic"]');
+    await page.waitForSelector('[data-testid="zub-command-mic-stop"]');
+    await page.fill('[data-testid="zub-command-field"]', ' hello ');
+    // While listening the microphone stays, also with text in the bar.
+    expect(await page.locator('[data-testid="zub-command-send"]').count()).toBe(0);
+    await page.waitForTimeout(1_000);
+    await page.click('[data-testid="zub-command-mic-stop"]');
+    await expect.poll(() => page.inputValue('[data-testid="zub-command-field"]'), { timeout: 10_000 }).toBe('hello ' + demoSentence);
+
+    // An in-app action runs from the bar: the settings open, the bar empties.
+    await page.fill('[data-testid="zub-command-field"]', texts[lang].openSettings);
+    await page.click('[data-testid="zub-command-send"]');
+    await page.waitForSelector('[data-testid="settings-home"]', { timeout: 15_000 });
     expect(await page.inputValue('[data-testid="zub-command-field"]')).toBe('');
     await context.close();
   });

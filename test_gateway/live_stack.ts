@@ -13,6 +13,7 @@ import { attachLinkService, type LinkService } from './link_service.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.ts';
 import { attachFeedbackRoute, type FeedbackRoute } from './feedback_route.ts';
+import { attachProjectsService, type ProjectsService } from './projects_service.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
 
 /**
@@ -61,6 +62,8 @@ export interface LiveStack {
   readonly transcribe: TranscribeRoute;
   /** The reply feedback endpoint, with its switches. */
   readonly feedback: FeedbackRoute;
+  /** The projects service, with its other-device edits and lost answers. */
+  readonly projects: ProjectsService;
   readonly vite: ViteDevServer;
   /** The Corvin live servers, when asked for. */
   readonly liveSims: LiveSims | null;
@@ -89,6 +92,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   answerFileAttach(engineWs, uploads, Infinity);
   const transcribe = attachTranscribeRoute(gateway);
   const feedback = attachFeedbackRoute(gateway);
+  const projects = attachProjectsService(gateway);
   const linkRelay = new LinkRelay();
   attachLinkRelay(gateway, linkRelay);
   const linkService = attachLinkService(gateway, linkRelay);
@@ -149,6 +153,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     replies,
     transcribe,
     feedback,
+    projects,
     vite,
     liveSims,
     connectCode: liveSims ? connectCodeFor(liveSims.streamUrl, liveSims.token) : null,

@@ -64,7 +64,7 @@ export interface TestGatewayOptions {
   log?: (line: string) => void;
 }
 
-const allowHeaders = ['Authorization', 'Content-Type', 'Accept', 'X-VELMO-Client', 'X-VELMO-App-Version', 'X-File-Name', 'Content-Length', 'Idempotency-Key', 'X-VELMO-Device'];
+const allowHeaders = ['Authorization', 'Content-Type', 'Accept', 'X-VELMO-Client', 'X-VELMO-App-Version', 'X-File-Name', 'Content-Length', 'Idempotency-Key', 'If-Match', 'X-VELMO-Device'];
 const exposeHeaders = ['retry-after', 'content-disposition', 'content-length', 'content-type', 'x-velmo-min-version'];
 
 export async function startTestGateway(options: TestGatewayOptions = {}): Promise<TestGateway> {
@@ -449,7 +449,10 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
       const results = mine()
         .filter((s) => s.title.toLowerCase().includes(q) || s.messages.some((m) => m.text.toLowerCase().includes(q)))
         .slice(0, limit)
-        .map((s) => ({ session_id: s.id, title: s.title, snippet: s.messages.find((m) => m.text.toLowerCase().includes(q))?.text ?? '', archived: s.archived }));
+        .map((s) => {
+          const hit = s.messages.find((m) => m.text.toLowerCase().includes(q));
+          return { session_id: s.id, title: s.title, snippet: hit ? markMatches(hit.text, q) : '', role: hit?.role ?? null, archived: s.archived };
+        });
       return ok({ results });
     }
     const m = /^\/web-app\/engine\/api\/sessions\/([^/]+)(\/export|\/messages)?$/.exec(path);
@@ -645,6 +648,19 @@ function normalise(p: string): string {
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
+}
+
+/** The text with each case-blind match of the query between the search's ">>>" and "<<<" markers. */
+function markMatches(text: string, q: string): string {
+  if (q === '') return text;
+  let out = '';
+  let at = 0;
+  const lower = text.toLowerCase();
+  for (let i = lower.indexOf(q); i >= 0; i = lower.indexOf(q, at)) {
+    out += text.slice(at, i) + '>>>' + text.slice(i, i + q.length) + '<<<';
+    at = i + q.length;
+  }
+  return out + text.slice(at);
 }
 
 function escapeHtml(text: string): string {

@@ -62,7 +62,8 @@ export function stackButtons(textScale: number, width: number): boolean {
   return textScale > stackScale || width < stackWidth;
 }
 
-export function CardButtonRow({ children }: { children: ReactNode[] }) {
+/** Side by side (each taking its weight of the row, 1 unless given), or stacked at full width. */
+export function CardButtonRow({ children, weights = [] }: { children: ReactNode[]; weights?: readonly number[] }) {
   const media = useMediaData();
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState<number>(media.width);
@@ -79,7 +80,7 @@ export function CardButtonRow({ children }: { children: ReactNode[] }) {
   return (
     <div ref={ref} style={style} className="v-task-buttons">
       {children.map((child, i) => (
-        <div key={i} style={{ flex: 1, minBlockSize: 52, display: 'flex', flexDirection: 'column' }}>
+        <div key={i} style={{ flex: weights[i] ?? 1, minBlockSize: 52, display: 'flex', flexDirection: 'column' }}>
           {child}
         </div>
       ))}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { STasksG } from './task_strings.ts';
 import { AgentTask, StepKind, TaskState, TaskStep, TaskTarget } from './task_models.ts';
 import { taskSections } from './tasks_screen.tsx';
-import { clockOf, currentActionLine, spendExhausted, spendFraction } from './task_detail_screen.tsx';
+import { clockOf, currentActionLine } from './task_detail_screen.tsx';
+import { SpendInfo } from './tasks_controller.ts';
 
 function task(id: string, state: TaskState, steps: TaskStep[] = []): AgentTask {
   return new AgentTask(id, 'goal ' + id, TaskTarget.cloud, 1000, { state, steps });
@@ -45,7 +46,7 @@ describe.each(['ar', 'en'])('currentActionLine (%s)', (lang) => {
   });
 });
 
-describe('spend', () => {
+describe('SpendInfo', () => {
   it.each([
     [0, 25000, 0, false],
     [12500, 25000, 0.5, false],
@@ -54,8 +55,9 @@ describe('spend', () => {
     [0, 0, 0, false],
     [1, 0, 1, false],
   ])('spent %i of cap %i: fraction %d, exhausted %s', (spentIqd, capIqd, fraction, exhausted) => {
-    expect(spendFraction({ spentIqd, capIqd })).toBe(fraction);
-    expect(spendExhausted({ spentIqd, capIqd })).toBe(exhausted);
+    const info = new SpendInfo(spentIqd, capIqd);
+    expect(info.fraction).toBe(fraction);
+    expect(info.exhausted).toBe(exhausted);
   });
 });
 

@@ -88,6 +88,19 @@ export class STasksG extends STasks {
   get spendTitle(): string {
     return this.tr('الصرف بهالمهمة', 'Spending in this task');
   }
+  get computerOffline(): string {
+    return this.tr('مطفي', 'offline');
+  }
+  // The notification ask after the first start is read in Arabic in both languages, as its dialog is (`STasksG.of('ar')`).
+  get notifyTasksReason(): string {
+    return this.tr('حتى أخبرك لما المهمة تحتاج موافقتك أو تخلص، حتى لو التطبيق مسكّر.', 'So I can tell you when a task needs your approval or is done, even when the app is closed.');
+  }
+  get notifyTasksDenied(): string {
+    return this.tr('الإشعارات مطفية للتطبيق. أندرويد ما راح يسأل مرة ثانية؛ شغّلها من إعدادات الهاتف ← الإشعارات.', 'Notifications are off for the app. Android will not ask again; turn them on in the phone settings → Notifications.');
+  }
+  get notifyTasksSettings(): string {
+    return this.tr('الإعدادات', 'Settings');
+  }
 
 
   /** What a task is doing when it works on no step. */
@@ -126,7 +139,7 @@ export class STasksG extends STasks {
     return this.hours(h, m);
   }
 
-  spendLine(info: SpendInfo): string {
+  spendLine(info: Pick<SpendInfo, 'spentIqd' | 'capIqd'>): string {
     const { spentIqd: a, capIqd: c } = info;
     if (c === 0) return this.tr('الصرف ممنوع (الحد صفر)', 'Spending is off (cap is zero)');
     const left = groupThousands(Math.max(c - a, 0));

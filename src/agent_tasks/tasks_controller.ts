@@ -47,9 +47,22 @@ export const RefreshResult = { alive: 'alive', gone: 'gone', unknown: 'unknown' 
 export type RefreshResult = (typeof RefreshResult)[keyof typeof RefreshResult];
 
 /** A task's spend and the account's cap per task, in dinars. */
-export interface SpendInfo {
-  readonly spentIqd: number;
-  readonly capIqd: number;
+export class SpendInfo {
+  constructor(
+    readonly spentIqd: number,
+    readonly capIqd: number,
+  ) {}
+
+  /** Whether the cap is used up; a zero cap means spending is off, not used up. */
+  get exhausted(): boolean {
+    return this.capIqd !== 0 && this.spentIqd >= this.capIqd;
+  }
+
+  /** The share of the cap spent, 0…1; with a zero cap, full as soon as anything was spent. */
+  get fraction(): number {
+    if (this.capIqd === 0) return this.spentIqd < 1 ? 0 : 1;
+    return Math.min(1, Math.max(0, this.spentIqd / this.capIqd));
+  }
 }
 
 /** A notification action older than this no longer decides anything. */
@@ -202,6 +215,11 @@ export class AgentTasksController extends ChangeNotifier {
     return Object.freeze(items.sort((a, b) => approval(a) - approval(b) || a.at - b.at));
   }
 
+  /** The engine's time, in epoch milliseconds. */
+  now(): number {
+    return this.clock.now();
+  }
+
   /** The account's spending cap per task, in dinars. */
   get capIqd(): number {
     return this.boundId === null ? new ApprovalPolicy().capIqd : this.store.capIqd(this.boundId);
@@ -213,7 +231,7 @@ export class AgentTasksController extends ChangeNotifier {
   }
 
   spendOf(task: AgentTask): SpendInfo {
-    return { spentIqd: task.spentIqd, capIqd: this.capIqd };
+    return new SpendInfo(task.spentIqd, this.capIqd);
   }
 
   availabilityFor(task: AgentTask): ApprovalAvailability {

@@ -1,5 +1,7 @@
+import { reportError } from '../core/listenable.ts';
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
+import { projectsPage } from './projects_pages.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
@@ -43,6 +45,7 @@ const Pages = {
 };
 
 const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
+const setupSheet = new LazyModule(() => import('../ui/zub/zub_control_setup_sheet.tsx'));
 
 /** The page with the memory's own switch, fetched when it opens. */
 const LazyMemorySwitch = lazyScreen(
@@ -117,22 +120,30 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.voiceSettings]: () => <Pages.Voice />,
       [AppScreen.computers]: cloudComputersPage(controllers),
       [AppScreen.previews]: previewsPage,
+      [AppScreen.projects]: projectsPage,
       ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
       [AppScreen.approvals]: approvalsPage(controllers),
       ...connectorActionPages(controllers),
     },
     // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
-    soon: new Set([AppScreen.projects]),
+    soon: new Set<AppScreen>([]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),
-    // Set-up happens on the phone control page: its disclosure, switch and permission.
+    // Set-up walks through the disclosure, the switch and the permission in its own sheet.
     phoneControl: {
       get running() {
         return controllers.phoneControl.running;
       },
       stop: () => controllers.phoneControl.stop(),
-      openSetup: (ctx) => openPhoneControl(ctx, controllers.phoneControl),
+      openSetup: (ctx) => {
+        const control = controllers.phoneControl.controller;
+        if (control === null) {
+          openPhoneControl(ctx, controllers.phoneControl);
+          return;
+        }
+        openLazily(ctx, setupSheet, (m) => m.showZubControlSetup(ctx, control).catch(reportError));
+      },
     },
   };
 }

@@ -1,5 +1,6 @@
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
+import { projectsPage } from './projects_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
@@ -33,6 +34,7 @@ import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
 import { sendToComputerSheet } from './link_pages.tsx';
 import { TeamStrip, teamPage } from './team_pages.tsx';
+import { scheduledTasksPage, zubScreenPage } from './zub_pages.tsx';
 
 /*
  * The signed-in home and what the other areas put on it, in the chunk that
@@ -143,7 +145,8 @@ function homeOf(started: StartedApp): Home {
       screens: {
         ...base.plusTargets?.screens,
         reminders: reminderPages.reminders,
-        scheduled: reminderPages.scheduledTasks,
+        scheduled: scheduledTasksPage,
+        zub: zubScreenPage(controllers),
         phoneTools: () => <PhoneToolsScreen />,
         phoneControl: phoneControlPage(controllers.phoneControl),
         agentTasks: agentTasksPage(controllers.agentTasks),
@@ -153,6 +156,7 @@ function homeOf(started: StartedApp): Home {
         apps: connectorScreens.apps,
         plugins: connectorScreens.plugins,
         previews: previewsPage,
+        projects: projectsPage,
         companion: () => <LazyCompanionHome />,
         ...(started.demo ? {} : { web: () => openWebApp(null) }),
       },

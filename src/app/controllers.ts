@@ -4,6 +4,7 @@ import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePick
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
 import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
+import { agentTaskScreenPorts } from './agent_task_ports.ts';
 import { CompanionChatBridge, CompanionController } from '../companion/index.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
@@ -25,6 +26,9 @@ import { AppLockController } from '../state/app_lock_controller.ts';
 import { systemBiometrics } from '../state/biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
+import { ProjectsController } from '../state/projects_controller.ts';
+import { ProjectSyncException, type ProjectSyncGateway } from '../data/projects.ts';
+import type { SessionSearchBackend } from '../data/backend.ts';
 import { memoryOffUnderEitherId } from '../state/chat/session_memory_off.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -124,6 +128,10 @@ export interface Controllers {
   readonly cloud: CloudController;
   /** The file browser of the cloud workspace. */
   readonly previews: PreviewsController;
+  /** The signed-in account's projects, synced with the gateway on request (live only). */
+  readonly projects: ProjectsController;
+  /** The live backend's search inside the text of chats; none in demo mode. */
+  readonly searchBackend: SessionSearchBackend | null;
   /** The self-updater over the host's updater channel (a browser's answers unavailable), loaded after the first screen. */
   readonly update: UpdateHost;
 }
@@ -180,7 +188,22 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const outboxKey = () => (app.account ? outboxKeyPrefix + app.account.id : null);
   // The chat reads the session through late-bound getters, so it can be built before they are set.
   const slots = { chat: null as ChatController | null };
+  // Sync reaches the gateway only with the live backend; the demo's projects stay on the phone.
+  // Its client comes with the first sync, so start-up carries none of it.
+  const projectSync: ProjectSyncGateway | null =
+    !inputs.demo && isLiveWebAccess(backend)
+      ? {
+          connect: async () => {
+            const { projectSyncOver } = await import('../data/live/project_sync.ts').catch(() => {
+              throw new ProjectSyncException('unavailable');
+            });
+            return projectSyncOver(backend, inputs.config ?? AppConfig, inputs.platform.http).connect();
+          },
+        }
+      : null;
+  const projects = new ProjectsController(preferences, projectSync);
   const chat = new ChatController({
+    linkProjectSession: (projectId, sessionId) => projects.linkSession(projectId, sessionId),
     backend,
     cache,
     networkMonitor: inputs.networkMonitor,
@@ -312,6 +335,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
     void addons.bindAccount(id);
+    projects.bindAccount(id);
     // Before the settings: their memory-off chats then reach the new account's sync, which holds them behind its first read.
     companion.bindAccount(id);
     inputs.onSettingsRebind?.(id);
@@ -357,6 +381,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceLanguage: () => settings.voiceLanguage,
     appLanguage: () => app.lang,
   });
+  agentTasks.screenPorts = agentTaskScreenPorts({ platform: inputs.platform, dictation, voiceLanguage: () => settings.voiceLanguage, link: () => inputs.linkController?.() ?? null });
 
   return {
     cloud,
@@ -387,6 +412,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     dictation,
     personaVoices,
     companion,
+    projects,
+    searchBackend: live && isSessionSearchBackend(backend) ? backend : null,
     video,
     phoneControl,
     phoneAgent,

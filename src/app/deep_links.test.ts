@@ -48,6 +48,7 @@ const pages: LinkPages = {
   taskDetail: (id) => `task:${id}`,
   about: () => 'about',
   business: (tab) => `business:${tab}`,
+  zubHub: (reminder) => `zub:${reminder}`,
 };
 
 function rig(phase: AppPhase = AppPhase.signedIn, options: { tasks?: FakeTasks | null; business?: boolean } = {}) {
@@ -131,6 +132,8 @@ describe('LinkRouter', () => {
     ['velmo://business?tab=shop', null, false, []],
     ['velmo://cloud', null, false, ['cloud']],
     ['velmo://nowhere', null, false, []],
+    ['velmo://zub?reminder=r1', null, false, ['zub:r1']],
+    ['velmo://zub', null, false, ['zub:null']],
   ])('%s opens %j', (link, tasks, business, expected) => {
     const { router, nav } = rig(AppPhase.signedIn, { tasks, business });
     router.openLink(new URL(link));

@@ -231,6 +231,13 @@ export class LinkRouter {
       if (tasks !== null) this.decideFromNotification(tasks, link, this.deps.settings.lockEnabled).catch(reportError);
       return;
     }
+    // A task reminder's notice opens the hub with its pending task; without a hub it stays on the first screen.
+    if (linkParts(link).host === 'zub') {
+      const zub = this.pages.zubHub;
+      const reminder = link.searchParams.get('reminder');
+      if (zub) nav.push(() => zub(reminder));
+      return;
+    }
     const page = this.pageFor(target, link, tasks);
     if (page !== null) nav.push(page);
   }

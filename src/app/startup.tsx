@@ -25,6 +25,7 @@ import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { businessPage } from './deep_links.ts';
 import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
+import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
@@ -39,6 +40,7 @@ import { wireParity2 } from './parity2_wiring.ts';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { computersPage, linkLinkPages } from './link_pages.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
+import { scheduledTasksPage, zubHubLinkPage, zubScreenPage } from './zub_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
@@ -123,13 +125,16 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       memoryHub: () => <LazyMemoryHubScreen />,
       shareConversation: () => <LazyShareConversationScreen />,
       reminders: reminderPages.reminders,
-      scheduledTasks: reminderPages.scheduledTasks,
+      scheduledTasks: scheduledTasksPage,
+      zub: zubScreenPage(started.controllers),
       phoneControl: phoneControlPage(started.controllers.phoneControl),
       agentTasks: agentTasksPage(started.controllers.agentTasks),
       business: () => businessPage(BusinessTab.home),
       cloudComputers: cloudComputersPage(started.controllers),
       // The web app needs the account session of the live backend.
       ...(started.demo ? {} : { webApp: () => webAppPage(started.webApp) }),
+      projects: projectsPage,
+      projectDetail: projectDetailPage,
       soon: openSoonPageLazily,
     },
     screens: {
@@ -276,7 +281,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
     timers,
     memoryOff: memoryOff ?? undefined,
-    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
+    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, zubHub: zubHubLinkPage(controllers), ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });
   running.push(links);

@@ -47,3 +47,4 @@ export { CompanionMemoryStore, companionMemoryKeyPrefix, memoryStoreLimit, memor
 export { longDate, memoryHeader, messageMarker, oneLine } from './persona.ts';
 // The extractor and the companion's turn prompt load with the first turn that needs them (turn_kit.ts).
 export { showCompanionNotice } from './notice.tsx';
+export { failureText } from './companion_labels.ts';

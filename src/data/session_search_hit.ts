@@ -30,8 +30,8 @@ export class SessionSearchHit {
         new SessionSearchHit(
           id,
           nonBlankText(field(item, 'title')) ?? nonBlankText(field(item, 'preview')) ?? '',
-          typeof snippet === 'string' ? snippet : '',
-          typeof role === 'string' && role !== '' ? role : null,
+          typeof snippet === 'string' ? snippet.trim() : '',
+          nonBlankText(role),
           field(item, 'archived') === true,
         ),
       );

@@ -155,7 +155,7 @@ export class SMore extends S {
   }
 
   get deleteProject(): string {
-    return this.tr('احذف المشروع', 'Delete project');
+    return this.tr('حذف المشروع', 'Delete project');
   }
 
   get editAndResend(): string {
@@ -211,7 +211,7 @@ export class SMore extends S {
   }
 
   get projectInstructionsHint(): string {
-    return this.tr('شنو لازم يعرف المساعد عن هذا المشروع؟', 'What should the assistant know about this project?');
+    return this.tr('مثلاً: جاوب بالعربي دائماً وبأسلوب رسمي.', 'For example: always answer in a formal tone.');
   }
 
   get projectName(): string {
@@ -223,7 +223,7 @@ export class SMore extends S {
   }
 
   get rename(): string {
-    return this.tr('تغيير الاسم', 'Rename');
+    return this.tr('إعادة تسمية', 'Rename');
   }
 
   get renameTitle(): string {
@@ -255,7 +255,7 @@ export class SMore extends S {
   }
 
   get startProjectChat(): string {
-    return this.tr('ابدأ محادثة بهذا المشروع', 'Start a conversation in this project');
+    return this.tr('محادثة جديدة بالمشروع', 'New chat in this project');
   }
 
   get stopAndWrite(): string {

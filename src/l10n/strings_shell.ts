@@ -258,33 +258,6 @@ export class CalmShellCopy extends S {
     return running ? title + ' · ' + this.tr('يشتغل هسه', 'Working now') : title;
   }
 
-  // Search inside the text of past chats.
-
-  get searchInside(): string {
-    return this.tr('من داخل المحادثات', 'Inside conversations');
-  }
-
-  get searchInsideAbove(): string {
-    return this.tr('لگيته بالمحادثات اللي فوگ', 'Found in the conversations above');
-  }
-
-  get searchInsideFailed(): string {
-    return this.tr('البحث بنص المحادثات ما اشتغل هسه', 'Searching conversation text is not available now');
-  }
-
-  get searchInsideLoading(): string {
-    return this.tr('دا أدور بنص المحادثات…', 'Searching conversation text…');
-  }
-
-  get searchInsideNoMore(): string {
-    return this.tr('ما لگيت غيرها داخل نص المحادثات', 'No other conversation has these words');
-  }
-
-  get searchInsideNone(): string {
-    return this.tr('ما لگيت هالكلام داخل المحادثات', 'Not found inside conversations');
-  }
-
-
   // What's new.
 
   get letsGo(): string {

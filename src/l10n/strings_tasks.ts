@@ -361,11 +361,16 @@ export class STasks extends S {
     return this.tr('هذا فوق حد الصرف مالتك لهالمهمة (' + n + ' د.ع). ما ينقبل إلا إذا رفعت الحد.', 'This is over your per-task cap (' + n + ' IQD). It cannot be approved unless you raise the cap.');
   }
 
+  /** An amount in dinars with its unit, as 100,000 IQD. */
+  iqdAmount(value: number): string {
+    const n = groupThousands(value);
+    return this.tr(n + ' د.ع', n + ' IQD');
+  }
+
   /** A row of the cap sheet. */
   capChoice(value: number): string {
     if (value === 0) return this.tr('ممنوع أي صرف', 'No spending at all');
-    const n = groupThousands(value);
-    return this.tr(n + ' د.ع', n + ' IQD');
+    return this.iqdAmount(value);
   }
 
   targetComputer(name: string): string {

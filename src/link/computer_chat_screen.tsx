@@ -1,9 +1,9 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApprovalRequested, ClarifyRequested } from '../data/chat_event.ts';
 import { Role, type ChatMessage } from '../data/chat_message.ts';
 import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute } from '../design/ds/ds_host.tsx';
-import { useFrames } from '../design/ds/frames_context.tsx';
+import { useFrameListen } from '../design/ds/frames_context.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
@@ -44,27 +44,6 @@ function keyOf(message: ChatMessage): number {
 function defaultLifecycle(): AppLifecycleSource | null {
   if (typeof document === 'undefined' || typeof window === 'undefined') return null;
   return pageLifecycleSource({ document, window });
-}
-
-/** Re-renders on the chat's notifications, at most once a frame, so a streamed reply is laid out once per frame. */
-function useChatFrames(chat: ComputerChat): void {
-  const frames = useFrames();
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let pending: number | null = null;
-    const onChange = () => {
-      if (pending !== null) return;
-      pending = frames.request(() => {
-        pending = null;
-        bump();
-      });
-    };
-    chat.addListener(onChange);
-    return () => {
-      chat.removeListener(onChange);
-      if (pending !== null) frames.cancel(pending);
-    };
-  }, [chat, frames]);
 }
 
 const Bubble = memo(
@@ -186,7 +165,7 @@ function QuestionCard({ request, chat }: { request: ClarifyRequested; chat: Comp
  * and a composer. The screen owns the chat and disposes it when it closes.
  */
 export function ComputerChatScreen({ chat, lifecycle = defaultLifecycle() }: { chat: ComputerChat; lifecycle?: AppLifecycleSource | null }) {
-  useChatFrames(chat);
+  useFrameListen(chat);
   const s = useStrings(SLink);
   const base = useStrings(S);
   const calm = useStrings(CalmCopy);

@@ -8,3 +8,4 @@ export { PersonaServices, sceneAsset, type PersonaServicesInputs } from './perso
 export { bothFollowUpAr } from './persona_texts.ts';
 export { PersonaMentionStrip, PersonaMessageRail } from './persona_chat_surfaces.tsx';
 export { openDuet, openPersonaSettings, PersonaSettingsEntry } from './persona_settings_entry.tsx';
+export { PersonaAvatar } from './persona_avatar.tsx';

@@ -42,3 +42,5 @@ export {
 } from './home/zub_home_model.ts';
 export { ZubHomeFlag, zubHomeKey } from './zub_home_flag.ts';
 export { SZub } from './strings_zub.ts';
+export { DashedRRect, dashPattern, rrectPerimeter } from './home/dashed_rrect.tsx';
+export { zubHomeTokens, type ZubHomeTokens } from './home/zub_home_tokens.ts';

@@ -200,3 +200,42 @@ export class SZub extends S {
     return this.tr('كل يوم', 'Every day');
   }
 }
+
+/** The settings' "First screen" group. */
+export class SZubHome extends S {
+  get firstScreen(): string {
+    return this.tr('الشاشة الأولى', 'First screen');
+  }
+
+  get firstScreenLead(): string {
+    return this.tr('اختار شنو تشوف أول ما تفتح التطبيق. تقدر تبدّل بأي وقت.', 'Pick what you see first when the app opens. You can switch any time.');
+  }
+
+  get beta(): string {
+    return this.tr('تجريبي', 'Beta');
+  }
+
+  get choiceZub(): string {
+    return this.tr('كورفن', 'Corvin');
+  }
+
+  get choiceZubLead(): string {
+    return this.tr('كورفن، يومك، وشنو ينتظرك', 'Corvin, your day and what waits for you');
+  }
+
+  get choiceChat(): string {
+    return this.tr('المحادثة', 'Chat');
+  }
+
+  get choiceChatLead(): string {
+    return this.tr('تفتح على المحادثة مباشرة', 'Opens straight on the chat');
+  }
+
+  get followBuild(): string {
+    return this.tr('ارجع لإعداد النسخة', 'Back to the build default');
+  }
+
+  get followBuildLead(): string {
+    return this.tr('يلغي اختيارك ويتبع اللي جاءت بيه النسخة.', 'Clears your choice and follows what this build ships with.');
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences.ts';
-import { SZub } from './strings_zub.ts';
+import { SZub, SZubHome } from './strings_zub.ts';
 import { ZubHomeFlag, zubHomeKey } from './zub_home_flag.ts';
 
 function counted(prefs: Preferences): { flag: ZubHomeFlag; calls: () => number } {
@@ -60,6 +60,15 @@ describe('SZub', () => {
     for (const lang of ['ar', 'en', 'fr']) {
       const s = SZub.of(lang) as unknown as Record<string, string>;
       for (const n of names) expect(arabic.test(s[n]!), `${lang} ${n}`).toBe(lang !== 'en');
+    }
+  });
+
+  it('the first-screen group is English only for "en" too', () => {
+    const home = Object.getOwnPropertyNames(SZubHome.prototype).filter((n) => n !== 'constructor');
+    expect(home).toHaveLength(9);
+    for (const lang of ['ar', 'en', 'fr']) {
+      const s = SZubHome.of(lang) as unknown as Record<string, string>;
+      for (const n of home) expect(/[\u0600-\u06ff]/.test(s[n]!), `${lang} ${n}`).toBe(lang !== 'en');
     }
   });
 

@@ -5,8 +5,8 @@ import { useStrings } from '../design/ds/use_strings.ts';
 import { SettingsGroup, SettingsRow } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { reportError } from '../core/listenable.ts';
-import { S } from '../l10n/strings.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { SZubHome } from './strings_zub.ts';
 import { ZubHomeFlag } from './zub_home_flag.ts';
 
 export const zubIcons = {
@@ -55,33 +55,33 @@ export function ZubHomeSwitchGroup() {
   const { preferences } = useAppScope<ScopeControllers & { preferences: Preferences }>();
   const flag = ZubHomeFlag.of(preferences);
   useListenables(flag);
-  const s = useStrings(S);
+  const s = useStrings(SZubHome);
   const on = flag.on;
   return (
     <SettingsGroup testId="zub-home-switch-group">
       <SettingsRow
         testId="zub-home-switch"
         icon={zubIcons.blurCircular}
-        title={s.tr('الشاشة الأولى', 'First screen')}
-        subtitle={s.tr('اختار شنو تشوف أول ما تفتح التطبيق. تقدر تبدّل بأي وقت.', 'Pick what you see first when the app opens. You can switch any time.')}
-        value={s.tr('تجريبي', 'Beta')}
+        title={s.firstScreen}
+        subtitle={s.firstScreenLead}
+        value={s.beta}
       />
-      <div role="radiogroup" aria-label={s.tr('الشاشة الأولى', 'First screen')}>
+      <div role="radiogroup" aria-label={s.firstScreen}>
         <Choice
           testId="zub-home-choice-on"
           selected={on}
-          title={s.tr('كورفن', 'Corvin')}
-          subtitle={s.tr('كورفن، يومك، وشنو ينتظرك', 'Corvin, your day and what waits for you')}
+          title={s.choiceZub}
+          subtitle={s.choiceZubLead}
           action={() => flag.choose(true)}
         />
-        <Choice testId="zub-home-choice-off" selected={!on} title={s.tr('المحادثة', 'Chat')} subtitle={s.tr('تفتح على المحادثة مباشرة', 'Opens straight on the chat')} action={() => flag.choose(false)} />
+        <Choice testId="zub-home-choice-off" selected={!on} title={s.choiceChat} subtitle={s.choiceChatLead} action={() => flag.choose(false)} />
       </div>
       {flag.choice !== null && (
         <SettingsRow
           testId="zub-home-follow"
           icon={zubIcons.restart}
-          title={s.tr('ارجع لإعداد النسخة', 'Back to the build default')}
-          subtitle={s.tr('يلغي اختيارك ويتبع اللي جاءت بيه النسخة.', 'Clears your choice and follows what this build ships with.')}
+          title={s.followBuild}
+          subtitle={s.followBuildLead}
           onTap={() => {
             haptic('menuPick');
             flag.followBuild().catch(reportError);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { systemTimers, type Timers } from '../../core/clock.ts';
 import type { Listenable } from '../../core/listenable.ts';
 import { AnimationController } from './animation_controller.ts';
@@ -13,6 +13,27 @@ export function FramesProvider({ frames, children }: { frames: FrameScheduler; c
 
 export function useFrames(): FrameScheduler {
   return useContext(FramesContext);
+}
+
+/** Re-renders on the source's notifications, at most once a frame: a stream of deltas is laid out once per frame. */
+export function useFrameListen(source: Listenable): void {
+  const frames = useFrames();
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let pending: number | null = null;
+    const onChange = () => {
+      if (pending !== null) return;
+      pending = frames.request(() => {
+        pending = null;
+        bump();
+      });
+    };
+    source.addListener(onChange);
+    return () => {
+      source.removeListener(onChange);
+      if (pending !== null) frames.cancel(pending);
+    };
+  }, [source, frames]);
 }
 
 /**

@@ -25,7 +25,7 @@ import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { LazyClarificationPanel, LazyQueueStrip } from './lazy_chat_parts.tsx';
 import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
-import type { Project } from '../shell/shell_services.ts';
+import type { Project } from '../../state/projects_controller.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
 import { ApprovalCard, ApprovalNudge } from './approval_card.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';

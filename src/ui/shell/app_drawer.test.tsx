@@ -18,7 +18,8 @@ import { slideToastSlot } from '../../design/ds/slide_toast.tsx';
 import { drawerWidth, openAppDrawer } from './app_drawer.tsx';
 import { zonedCalendar } from './history_groups.ts';
 import { PendingDeletes } from './pending_deletes.ts';
-import { MemoryProjectsController, type ShellControllers } from './shell_services.ts';
+import { type ShellControllers } from './shell_services.ts';
+import { ProjectsController } from '../../state/projects_controller.ts';
 
 class TestApp extends MemoryAppController {
   account: Account | null = new Account('acct-1', 'Sara');
@@ -43,8 +44,9 @@ async function mount(options: { account?: Account | null; projects?: string[]; s
   backend.history = options.history ?? seeded(rig.time.now());
   const app = new TestApp({ reducedMotion: true });
   if (options.account !== undefined) app.account = options.account;
-  const projects = new MemoryProjectsController(() => 'acct-1', rig.time);
-  for (const name of options.projects ?? []) await projects.create(name);
+  const projects = new ProjectsController(Preferences.memory(), null, rig.time);
+  projects.bindAccount('acct-1');
+  for (const name of options.projects ?? []) projects.create(name);
   const controllers: ShellControllers = { app, chat: rig.chat, preferences: Preferences.memory(), clock: rig.time, calendar: zonedCalendar('Asia/Baghdad'), projects, searchBackend: options.searchBackend ?? null };
   const frames = new FakeFrames();
   let ctx!: DsContext;
@@ -308,6 +310,16 @@ describe('AppDrawer', () => {
     expect(rows).toHaveLength(3);
     expect(rows.slice(1)).toEqual(['move-to-none', 'move-to-new']);
     expect(screen.getByTestId(rows[0]!).querySelector('[data-icon="check-circle"]')).toBeTruthy();
+  });
+
+  it('with 50 projects a new project for a chat says the list is full and asks for no name', async () => {
+    const { settle } = await mount({ projects: Array.from({ length: 50 }, (_, i) => 'P' + i) });
+    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    await settle();
+    fireEvent.click(screen.getByTestId('move-to-new'));
+    await settle();
+    expect(screen.queryByTestId('move-new-name')).toBeNull();
+    expect(screen.getByTestId('settings-toast').textContent).toBe('You reached the maximum number of projects.');
   });
 
   it('archives from the menu without asking: the chat leaves the list at once', async () => {

@@ -18,6 +18,7 @@ import { RimLayer } from '../../design/ds/rim.tsx';
 import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { SwipeActionRow, type SwipeAction } from '../../design/motion/swipe_row.tsx';
+import { toast } from '../../design/settings_kit/settings_widgets.tsx';
 import { soonPageRoute } from './coming_soon_card.tsx';
 import { PendingDeletes } from './pending_deletes.ts';
 import { projectsOf, type ShellControllers } from './shell_services.ts';
@@ -152,13 +153,17 @@ class RowActions {
 
   async newProjectAndMove(): Promise<void> {
     const copy = CalmShellCopy.current();
+    if (projectsOf(this.scope).full) {
+      toast(this.ctx, SMore.current().projectFull);
+      return;
+    }
     const name = await askText(this.ctx, (route) => (
       <TextFieldDialog route={route} title={copy.newProjectTitle} initial="" hint={copy.projectNameHint} maxLength={projectNameMaxChars} fieldKey="move-new-name" saveKey="move-new-save" />
     ));
     if (name === undefined || name.trim() === '') return;
     const projects = projectsOf(this.scope);
-    const project = await projects.create(name);
-    if (project) await projects.moveSession(this.chat.id, project.id);
+    const project = projects.create(name);
+    if (project) projects.moveSession(this.chat.id, project.id);
   }
 
   /** Hides the row behind a 5-second undo; the deletion reaches the server only when committed. */
@@ -274,7 +279,7 @@ function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: s
   const moveTo = (projectId: string | null) => () => {
     Haptics.selection();
     route.close();
-    projects.moveSession(chatId, projectId).catch(reportError);
+    projects.moveSession(chatId, projectId);
   };
   return (
     <div className="v-shell-menu" data-testid="history-move-sheet">

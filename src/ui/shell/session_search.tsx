@@ -2,14 +2,15 @@ import { systemTimers, type TimerHandle, type Timers } from '../../core/clock.ts
 import { ChangeNotifier } from '../../core/listenable.ts';
 import type { SessionSearchBackend } from '../../data/backend.ts';
 import type { SessionSearchHit } from '../../data/session_search_hit.ts';
-import { CalmShellCopy } from '../../l10n/strings_shell.ts';
+import { SBusiness } from '../../l10n/strings_business.ts';
 import { SMore } from '../../l10n/strings_more.ts';
+import { SVoiceLive } from '../../l10n/strings_voice_live.ts';
 import { directionOf, normalizeForSearch } from '../../l10n/text_direction.ts';
+import { Icon, pathIcon } from '../../design/ds/icons.tsx';
 import { VelmoSpinner } from '../../design/ds/loaders.tsx';
 import { RetryNote } from '../../design/ds/state_card.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { useListenables } from '../../design/use_controller.ts';
-import { SBusiness } from '../../l10n/strings_business.ts';
 
 export const SessionSearchState = { idle: 'idle', loading: 'loading', failed: 'failed', done: 'done' } as const;
 export type SessionSearchState = (typeof SessionSearchState)[keyof typeof SessionSearchState];
@@ -107,11 +108,101 @@ export class SessionSearchController extends ChangeNotifier {
   }
 }
 
+/** One stretch of a snippet: the server's matched words are highlighted. */
+export class SnippetPart {
+  constructor(
+    readonly text: string,
+    readonly highlight: boolean,
+  ) {}
+
+  equals(other: SnippetPart): boolean {
+    return this.text === other.text && this.highlight === other.highlight;
+  }
+
+  toString(): string {
+    return this.highlight ? `[${this.text}]` : this.text;
+  }
+}
+
+const openMark = '\u0001';
+const closeMark = '\u0002';
+
+/**
+ * Splits a snippet at the server's ">>>" and "<<<" markers into plain and
+ * highlighted parts, with markdown marks and code-fence openers taken out
+ * and white space collapsed. An unpaired marker never shows.
+ */
+export function snippetParts(snippet: string): SnippetPart[] {
+  const text = snippet
+    .split('>>>')
+    .join(openMark)
+    .split('<<<')
+    .join(closeMark)
+    .replace(/```[A-Za-z0-9_-]+/g, ' ')
+    .replace(/[*`#>|]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const parts: SnippetPart[] = [];
+  const push = (raw: string, highlight: boolean) => {
+    const t = raw.split(openMark).join('').split(closeMark).join('');
+    if (t === '') return;
+    const last = parts[parts.length - 1];
+    if (!highlight && last !== undefined && !last.highlight) parts[parts.length - 1] = new SnippetPart(last.text + t, false);
+    else parts.push(new SnippetPart(t, highlight));
+  };
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf(openMark, at);
+    if (open < 0) break;
+    const close = text.indexOf(closeMark, open + 1);
+    if (close < 0) break;
+    push(text.slice(at, open), false);
+    push(text.slice(open + 1, close), true);
+    at = close + 1;
+  }
+  push(text.slice(at), false);
+  return parts;
+}
+
+/** The plain text of a snippet's parts. */
+function plainOf(parts: readonly SnippetPart[]): string {
+  return parts.map((p) => p.text).join('');
+}
+
+/** One chat found inside: its title, who wrote the matching words, and the snippet with its matches in bold. */
+export function HitTile({ hit, onTap }: { hit: SessionSearchHit; onTap: () => void }) {
+  const s = useStrings(SVoiceLive);
+  const more = useStrings(SMore);
+  const biz = useStrings(SBusiness);
+  const title = hit.title === '' ? more.untitledChat : hit.title;
+  const speaker = hit.role === 'user' ? biz.bzByYou : hit.role === 'assistant' ? s.searchVelmoSaid : null;
+  const parts = snippetParts(hit.snippet);
+  const plain = plainOf(parts);
+  const label = title + '. ' + (speaker !== null ? speaker + ': ' : '') + plain;
+  return (
+    <button type="button" className="v-shell-hit" data-testid={'inside-hit-' + hit.id} aria-label={label} onClick={onTap}>
+      <span className="v-shell-hit-title">
+        <span className="v-shell-hit-title-text" dir={directionOf(title) ?? undefined}>
+          {title}
+        </span>
+        {hit.archived && <Icon icon={archiveIcon} size={14} />}
+      </span>
+      {parts.length > 0 && (
+        <span className="v-shell-hit-snippet" dir={directionOf(plain) ?? undefined}>
+          {speaker !== null && <span className="v-shell-hit-speaker">{speaker + ': '}</span>}
+          {parts.map((p, i) => (p.highlight ? <b key={i}>{p.text}</b> : <span key={i}>{p.text}</span>))}
+        </span>
+      )}
+    </button>
+  );
+}
+
+const archiveIcon = pathIcon('archive', 'M4 5h16v4H4z', 'M5 9v10h14V9', 'M10 13h4');
+
 /** The server's hits under the drawer's own list, leaving out chats the list already shows. */
 export function InsideSearchResults({ controller, onOpen, shown }: { controller: SessionSearchController; onOpen: (chatId: string) => void; shown: ReadonlySet<string> }) {
   useListenables(controller);
-  const s = useStrings(CalmShellCopy);
-  const more = useStrings(SMore);
+  const s = useStrings(SVoiceLive);
   if (!controller.available || controller.state === SessionSearchState.idle) return null;
   const fresh = controller.hits.filter((h) => !shown.has(h.id));
   let body;
@@ -129,25 +220,7 @@ export function InsideSearchResults({ controller, onOpen, shown }: { controller:
       break;
     default:
       if (fresh.length > 0) {
-        body = fresh.map((h) => {
-          const title = h.title === '' ? more.untitledChat : h.title;
-          const speaker = h.role === 'user' ? SBusiness.of(s.languageCode).bzByYou : h.role === 'assistant' ? s.brand : null;
-          const snippet = h.snippet.replace(/>>>|<<</g, '').replace(/\s+/g, ' ').trim();
-          const label = title + '. ' + (speaker !== null ? speaker + ': ' : '') + snippet;
-          return (
-            <button key={h.id} type="button" className="v-shell-hit" data-testid={'inside-hit-' + h.id} aria-label={label} onClick={() => onOpen(h.id)}>
-              <span className="v-shell-hit-title" dir={directionOf(title) ?? undefined}>
-                {title}
-              </span>
-              {snippet !== '' && (
-                <span className="v-shell-hit-snippet" dir={directionOf(snippet) ?? undefined}>
-                  {speaker !== null && <b>{speaker + ': '}</b>}
-                  {snippet}
-                </span>
-              )}
-            </button>
-          );
-        });
+        body = fresh.map((h) => <HitTile key={h.id} hit={h} onTap={() => onOpen(h.id)} />);
       } else if (controller.hits.length === 0) {
         body = shown.size > 0 ? <div data-testid="inside-search-no-more">{s.searchInsideNoMore}</div> : <div data-testid="inside-search-none">{s.searchInsideNone}</div>;
       } else {

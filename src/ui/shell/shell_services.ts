@@ -2,13 +2,14 @@ import { SystemShare as SystemShareService, type SystemShare } from '../../platf
 import type { ReactNode } from 'react';
 import type { BusinessAvailability } from '../../business/business_availability.ts';
 import { systemClock, type Clock } from '../../core/clock.ts';
-import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
+import type { Listenable } from '../../core/listenable.ts';
 import type { Account } from '../../data/account.ts';
 import type { SessionSearchBackend } from '../../data/backend.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { FeatureInterest } from '../../state/feature_registry.ts';
+import { ProjectsController } from '../../state/projects_controller.ts';
 import type { ScopeAppController, ScopeControllers } from '../../design/ds/app_scope.tsx';
 import type { LocalCalendar } from './history_groups.ts';
 
@@ -42,78 +43,6 @@ export interface ShellChat extends Listenable {
   deleteSession(id: string): Promise<void>;
 }
 
-/** A chat project: the fields the shell reads. */
-export interface Project {
-  readonly id: string;
-  readonly name: string;
-  readonly chatIds: readonly string[];
-}
-
-/** The per-account store of projects, listed newest first. */
-export interface ProjectsController extends Listenable {
-  readonly projects: readonly Project[];
-  /** The first project, in list order, that holds the chat. */
-  projectOfSession(chatId: string): Project | null;
-  /** Puts the chat in a project (at the front of its list), or in none; takes it out of every other. */
-  moveSession(chatId: string, projectId: string | null): Promise<void>;
-  /** A new project first in the list, or none without an account, with a blank name or at the limit. */
-  create(name: string): Promise<Project | null>;
-}
-
-export const maxProjects = 50;
-export const maxProjectName = 60;
-
-/**
- * Projects held in memory for the run, with the store's rules (an account is
- * needed, at most 50 projects, names trimmed and cut to 60 characters). It
- * stands in until the projects store with server sync exists.
- */
-export class MemoryProjectsController extends ChangeNotifier implements ProjectsController {
-  private list: Project[] = [];
-  private counter = 0;
-
-  constructor(
-    private readonly accountId: () => string | null,
-    private readonly clock: Clock = systemClock,
-  ) {
-    super();
-  }
-
-  get projects(): readonly Project[] {
-    return this.list;
-  }
-
-  projectOfSession(chatId: string): Project | null {
-    return this.list.find((p) => p.chatIds.includes(chatId)) ?? null;
-  }
-
-  async moveSession(chatId: string, projectId: string | null): Promise<void> {
-    if (this.accountId() === null) return;
-    if (projectId !== null && !this.list.some((p) => p.id === projectId)) return;
-    let changed = false;
-    this.list = this.list.map((p) => {
-      if (p.id === projectId) {
-        if (p.chatIds.includes(chatId)) return p;
-        changed = true;
-        return { ...p, chatIds: [chatId, ...p.chatIds] };
-      }
-      if (!p.chatIds.includes(chatId)) return p;
-      changed = true;
-      return { ...p, chatIds: p.chatIds.filter((c) => c !== chatId) };
-    });
-    if (changed) this.notifyListeners();
-  }
-
-  async create(name: string): Promise<Project | null> {
-    const trimmed = name.trim();
-    if (this.accountId() === null || trimmed === '' || this.list.length >= maxProjects) return null;
-    const project: Project = { id: `p${Math.trunc(this.clock.now() * 1000)}-${++this.counter}`, name: [...trimmed].slice(0, maxProjectName).join(''), chatIds: [] };
-    this.list = [project, ...this.list];
-    this.notifyListeners();
-    return project;
-  }
-}
-
 /** The agent tasks engine: the tasks that wait for an approval or an answer. */
 export interface AgentTasksPort extends Listenable {
   readonly waiting: readonly unknown[];
@@ -142,6 +71,7 @@ export interface MemorySettingsPort extends Listenable {
 }
 
 export type { SystemShare } from '../../platform/system_share.ts';
+export type { ProjectsController } from '../../state/projects_controller.ts';
 
 /** The app's share service: the page's sheet, the shell's share channel, or a download. */
 export const browserShare: SystemShare = SystemShareService;
@@ -194,13 +124,17 @@ export interface ShellControllers extends ScopeControllers {
 const standInProjects = new WeakMap<ShellControllers, ProjectsController>();
 const standInInterest = new WeakMap<Preferences, FeatureInterest>();
 
-/** The record's projects, or one in-memory store per record while there is none. */
+/** The record's projects, or one store per record over its preferences when it has none. */
 export function projectsOf(c: ShellControllers): ProjectsController {
   if (c.projects) return c.projects;
   let p = standInProjects.get(c);
   if (!p) {
-    p = new MemoryProjectsController(() => c.app.account?.id ?? null, c.clock ?? systemClock);
-    standInProjects.set(c, p);
+    // A record without the app's store (a test rig) gets one over its preferences, without sync.
+    const store = new ProjectsController(c.preferences, null, c.clock ?? systemClock);
+    store.bindAccount(c.app.account?.id ?? null);
+    c.app.addListener(() => store.bindAccount(c.app.account?.id ?? null));
+    standInProjects.set(c, store);
+    p = store;
   }
   return p;
 }

@@ -1,8 +1,12 @@
+// @vitest-environment jsdom
+import fc from 'fast-check';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import type { SessionSearchBackend } from '../../data/backend.ts';
 import { SessionSearchHit } from '../../data/session_search_hit.ts';
-import { SessionSearchController, SessionSearchState } from './session_search.tsx';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { HitTile, SessionSearchController, SessionSearchState, snippetParts } from './session_search.tsx';
 
 class FakeSearch implements SessionSearchBackend {
   readonly asked: string[] = [];
@@ -67,5 +71,51 @@ describe('SessionSearchController', () => {
     c.dispose();
     await time.advance(350);
     expect(c.state).toBe(SessionSearchState.loading);
+  });
+});
+
+describe('snippetParts', () => {
+  const show = (s: string) => snippetParts(s).map(String);
+  it.each([
+    ['a >>>zebra<<< b', ['a ', '[zebra]', ' b']],
+    ['>>>one<<<>>>two<<<', ['[one]', '[two]']],
+    ['plain only', ['plain only']],
+    ['left >>>open without end', ['left open without end']],
+    ['stray <<< close', ['stray  close']],
+    ['**bold** `code` # head > quote | pipe', ['bold code head quote pipe']],
+    ['```ts\nconst >>>x<<< = 1\n```', ['const ', '[x]', ' = 1']],
+    ['  many\n\n  spaces >>>  hit  <<<  ', ['many spaces ', '[ hit ]']],
+    ['>>><<< empty', [' empty']],
+    ['', []],
+  ])('%j', (snippet, parts) => {
+    expect(show(snippet)).toEqual(parts);
+  });
+
+  it('keeps no marker character and joins plain neighbours', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.constantFrom('>>>', '<<<', '\u0001', '\u0002', '**', '```js', ' ', '\n'), fc.string({ maxLength: 6 })), { maxLength: 12 }), (pieces) => {
+        const parts = snippetParts(pieces.join(''));
+        for (const p of parts) {
+          expect(p.text.includes('\u0001') || p.text.includes('\u0002')).toBe(false);
+          expect(p.text).not.toBe('');
+        }
+        for (let i = 1; i < parts.length; i++) expect(parts[i - 1]!.highlight || parts[i]!.highlight).toBe(true);
+      }),
+    );
+  });
+});
+
+describe('HitTile', () => {
+  it('shows the speaker, the matches in bold and the archive mark, in both languages', () => {
+    for (const [lang, you] of [['en', 'You'], ['ar', 'انت']] as const) {
+      setCurrentLanguage(lang);
+      const { container, unmount } = render(<HitTile hit={new SessionSearchHit('s1', 'Weekly report', 'the >>>zebra<<< numbers', 'user', true)} onTap={() => undefined} />);
+      const tile = screen.getByTestId('inside-hit-s1');
+      expect(tile.getAttribute('aria-label')).toBe(`Weekly report. ${you}: the zebra numbers`);
+      expect([...container.querySelectorAll('b')].map((b) => b.textContent)).toEqual(['zebra']);
+      expect(container.querySelector('svg')).not.toBeNull();
+      unmount();
+    }
+    setCurrentLanguage('en');
   });
 });

@@ -1,0 +1,114 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch } from './browser.ts';
+import { langs, openDrawer, signedInLive, type Lang } from './flows.ts';
+
+/*
+ * Live mode against the local test gateway: a project synced to the
+ * gateway's projects service, then edited here and on another device, is
+ * named in the review dialog; the drawer's search finds words inside past
+ * chats on the gateway, with its matches in bold.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+const account = 'acct_1';
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-projects-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
+  return signedInLive(browser, stack.appUrl, lang);
+}
+
+async function syncNow(page: Page): Promise<void> {
+  await page.click('[data-testid="project-sync"]');
+  await page.waitForSelector('[data-testid="project-sync-dialog"]');
+  await page.click('[data-testid="project-sync-confirm"]');
+}
+
+const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').trim();
+
+describe.each(langs)('projects and search in live mode (%s)', (lang) => {
+  it('syncs a project, then names an edit made on both sides in the review dialog', async () => {
+    stack.projects.reset();
+    const { context, page } = await open(lang);
+    try {
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-projects"]');
+      await page.waitForSelector('[data-testid="projects-screen"]');
+      const name = lang === 'ar' ? 'خطة المحل' : 'Shop plan';
+      await page.click('[data-testid="new-project"]');
+      await page.fill('[data-testid="project-name"]', name);
+      await page.click('[data-testid="project-save"]');
+      await syncNow(page);
+      const synced = lang === 'ar' ? 'اكتملت آخر مزامنة.' : 'Last sync completed.';
+      await expect.poll(() => text(page, '[data-testid="project-status"]'), { timeout: 10_000 }).toBe(synced);
+      const [server] = stack.projects.list(account);
+      expect(server?.name).toBe(name);
+      expect(stack.projects.requests('POST')[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f]{24}$/);
+
+      // Another device changes the instructions; this phone changes them too.
+      stack.projects.edit(account, server!.id, { instructions: 'from the laptop' });
+      await page.click('[data-testid^="project-p"]');
+      await page.click('[data-testid="project-edit"]');
+      await page.fill('[data-testid="project-instructions"]', lang === 'ar' ? 'من الهاتف' : 'from the phone');
+      await page.click('[data-testid="project-save"]');
+      await page.waitForSelector('[data-testid="project-form-body"]', { state: 'detached' });
+      await page.click('[data-testid="project-detail"] [data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="project-detail"]', { state: 'detached' });
+      await syncNow(page);
+      await page.waitForSelector('[data-testid="project-review-dialog"]', { timeout: 10_000 });
+      const conflict = lang === 'ar' ? 'أكو اختلافات تحتاج مراجعة. احتفظنا بالتعديلات المحلية.' : 'Some projects conflict. Your local changes were kept.';
+      const body = await text(page, '[data-testid="project-review-dialog"]');
+      expect(body).toContain(conflict);
+      expect(body).toContain(name);
+      expect(body).toContain(lang === 'ar' ? 'مشاريع تحتاج مراجعة' : 'Projects need review');
+      await page.click('[data-testid="project-review-close"]');
+      expect(stack.projects.requests('PATCH')).toHaveLength(0);
+      expect(stack.projects.list(account)[0]?.instructions).toBe('from the laptop');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the drawer search shows bold hits 350 ms after typing stops, asks once while typing fast, and says when every hit is above', async () => {
+    const { context, page } = await open(lang);
+    try {
+      await openDrawer(page);
+      const before = stack.gateway.requestsTo('/web-app/engine/api/sessions/search').length;
+      await page.click('[data-testid="history-search"]');
+      await page.type('[data-testid="history-search"]', 'cornich', { delay: 40 });
+      // Taken before the last keystroke, so the pause is measured from no later than it.
+      const typed = Date.now();
+      await page.keyboard.press('e');
+      await page.waitForSelector('[data-testid="inside-search-loading"]');
+      const hit = page.locator('[data-testid^="inside-hit-"]');
+      await expect.poll(() => hit.count(), { timeout: 10_000 }).toBe(1);
+      const asked = stack.gateway.requestsTo('/web-app/engine/api/sessions/search').slice(before);
+      expect(asked.map((r) => r.query['q'])).toEqual(['corniche']);
+      expect(asked[0]!.at - typed).toBeGreaterThanOrEqual(300);
+      expect(await hit.locator('b').allTextContents()).toEqual(['Corniche']);
+      expect(await hit.getAttribute('aria-label')).toBe('Trip plan for Basra. VELMO: Day one: the Corniche and a boat on the Shatt al-Arab. Day two: the old Ashar market.');
+      const heading = lang === 'ar' ? 'من داخل المحادثات' : 'Inside conversations';
+      expect(await text(page, '[data-testid="inside-search"] [role="heading"]')).toBe(heading);
+
+      // A word in a title: the chat is listed above, so the section says so instead of repeating it.
+      await page.fill('[data-testid="history-search"]', 'dolma');
+      await page.waitForSelector('[data-testid="inside-search-above"]', { timeout: 10_000 });
+      expect(await text(page, '[data-testid="inside-search-above"]')).toBe(lang === 'ar' ? 'لگيته بالمحادثات اللي فوگ' : 'Found in the conversations above');
+      await page.fill('[data-testid="history-search"]', 'dolma');
+      expect(await page.locator('[data-testid^="inside-hit-"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

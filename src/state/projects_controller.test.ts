@@ -1,0 +1,193 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Preferences, type PreferencesBackend } from '../platform/preferences.ts';
+import { Project, ProjectFields, ProjectsController, ProjectSyncState, projectsKeyPrefix, projectsSyncKeyPrefix } from './projects_controller.ts';
+import type { ProjectSyncConnection, ProjectSyncGateway } from '../data/projects.ts';
+
+const clock = { now: () => Date.parse('2026-12-01T10:00:00.000Z'), monotonic: () => 0 };
+
+function controller(prefs = Preferences.memory(), gateway: ProjectSyncGateway | null = null, account: string | null = 'a1') {
+  const c = new ProjectsController(prefs, gateway, clock);
+  c.bindAccount(account);
+  return { c, prefs };
+}
+
+function stored(prefs: Preferences, account = 'a1'): unknown {
+  return JSON.parse(prefs.getString(projectsKeyPrefix + account) ?? 'null');
+}
+
+describe('ProjectsController local store', () => {
+  it('creates with trimmed, cut values and distinct ids in the same microsecond', () => {
+    const { c, prefs } = controller();
+    const a = c.create('  ' + 'n'.repeat(61) + '  ', 'i'.repeat(4001));
+    const b = c.create('Second');
+    expect(a?.name).toBe('n'.repeat(60));
+    expect(a?.instructions).toHaveLength(4000);
+    expect(a?.id).not.toBe(b?.id);
+    expect(a?.id).toMatch(/^p\d+-0$/);
+    expect(c.projects.map((p) => p.name)).toEqual(['Second', 'n'.repeat(60)]);
+    expect((stored(prefs) as unknown[]).length).toBe(2);
+  });
+
+  it.each([
+    ['blank name', '   ', 'a1'],
+    ['signed out', 'Trip', null],
+  ])('refuses a create: %s', (_, name, account) => {
+    const { c } = controller(Preferences.memory(), null, account);
+    expect(c.create(name)).toBeNull();
+    expect(c.projects).toHaveLength(0);
+  });
+
+  it('is full at 50 projects and refuses the 51st', () => {
+    const { c } = controller();
+    for (let i = 0; i < 49; i++) c.create('P' + i);
+    expect(c.full).toBe(false);
+    expect(c.create('P49')).not.toBeNull();
+    expect(c.full).toBe(true);
+    expect(c.create('P50')).toBeNull();
+  });
+
+  it('update keeps the old name for a blank one but replaces the instructions', () => {
+    const { c } = controller();
+    const p = c.create('Trip', 'old')!;
+    c.update(p.id, '  ', '  new  ');
+    expect(c.byId(p.id)).toMatchObject({ name: 'Trip', instructions: 'new' });
+  });
+
+  it('links and moves sessions', () => {
+    const { c } = controller();
+    const a = c.create('A')!;
+    const b = c.create('B')!;
+    c.linkSession(a.id, 's1');
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.linkSession(a.id, 's1');
+    expect(notified).toBe(0);
+    c.moveSession('s1', b.id);
+    expect(c.byId(a.id)?.sessionIds).toEqual([]);
+    expect(c.byId(b.id)?.sessionIds).toEqual(['s1']);
+    c.moveSession('s1', b.id);
+    expect(notified).toBe(1);
+    expect(c.projectOfSession('s1')?.id).toBe(b.id);
+    c.moveSession('s1', null);
+    expect(c.projectOfSession('s1')).toBeNull();
+  });
+
+  it('reloads what it saved, and binding the same account twice does nothing', () => {
+    const { c, prefs } = controller();
+    const p = c.create('Trip', 'Be brief')!;
+    c.linkSession(p.id, 's9');
+    const again = new ProjectsController(prefs, null, clock);
+    again.bindAccount('a1');
+    expect(again.projects).toEqual([p.copyWith({ sessionIds: ['s9'] })]);
+    let notified = 0;
+    again.addListener(() => notified++);
+    again.bindAccount('a1');
+    expect(notified).toBe(0);
+    again.bindAccount(null);
+    expect(again.projects).toEqual([]);
+  });
+
+  it('skips stored entries that are not projects and keeps text session ids only', () => {
+    const prefs = Preferences.memory({
+      [projectsKeyPrefix + 'a1']: JSON.stringify([
+        { id: 'p1', name: 'Good', sessions: ['s1', 7, 's2'], created: '2026-01-01T00:00:00.000Z' },
+        { id: 'p2', name: '  ', created: '2026-01-01T00:00:00.000Z' },
+        { id: 'p3', name: 'No date' },
+        { id: 'p4', name: 'Bad date', created: 'yesterday' },
+        'nonsense',
+      ]),
+    });
+    const { c } = controller(prefs);
+    expect(c.projects.map((p) => [p.id, p.sessionIds])).toEqual([['p1', ['s1', 's2']]]);
+  });
+
+  it('reads any stored list without throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.json(), fc.string()), fc.oneof(fc.json(), fc.string()), (list, sync) => {
+        const prefs = Preferences.memory({ [projectsKeyPrefix + 'a1']: list, [projectsSyncKeyPrefix + 'a1']: sync });
+        const { c } = controller(prefs);
+        expect(c.projects.every((p) => p instanceof Project && p.name.trim() !== '')).toBe(true);
+      }),
+    );
+  });
+
+  it('a pending creation blocks delete; deleting a linked project hides its server id', async () => {
+    const fields = new ProjectFields('A', '', []).toJson();
+    const prefs = Preferences.memory({
+      [projectsKeyPrefix + 'a1']: JSON.stringify([
+        { id: 'p1', name: 'A', created: '2026-01-01T00:00:00.000Z' },
+        { id: 'p2', name: 'B', created: '2026-01-01T00:00:00.000Z' },
+      ]),
+      [projectsSyncKeyPrefix + 'a1']: JSON.stringify({
+        links: {
+          p1: { remote: null, revision: null, baseline: null, key: 'a'.repeat(24), pending: fields },
+          p2: { remote: 'prj_' + 'b'.repeat(32), revision: 3, baseline: fields, key: null, pending: null },
+        },
+        hidden: [],
+        version: 4,
+      }),
+    });
+    const { c } = controller(prefs);
+    expect(c.canDelete('p1')).toBe(false);
+    await c.delete('p1');
+    expect(c.byId('p1')).not.toBeNull();
+    await c.delete('p2');
+    expect(c.byId('p2')).toBeNull();
+    const sync = JSON.parse(prefs.getString(projectsSyncKeyPrefix + 'a1')!) as { hidden: string[]; version: number; links: Record<string, unknown> };
+    expect(sync.hidden).toEqual(['prj_' + 'b'.repeat(32)]);
+    expect(sync.version).toBe(4);
+    expect(Object.keys(sync.links)).toEqual(['p1']);
+  });
+
+  it('a failed write of the sync store is reported as local_save_failed', async () => {
+    const backend: PreferencesBackend = { loadAll: async () => ({}), write: async (key) => { if (key.startsWith(projectsSyncKeyPrefix)) throw new Error('disk full'); } };
+    const prefs = await Preferences.load(backend);
+    const { c } = controller(prefs);
+    const p = c.create('A')!;
+    await expect(c.delete(p.id)).rejects.toMatchObject({ code: 'local_save_failed' });
+    expect(c.byId(p.id)).toBeNull();
+  });
+
+  describe('an unreadable sync store', () => {
+    const bad = ['{not json', '[1,2]', '"text"', '42', 'null', JSON.stringify({ links: { p1: { remote: 5 } } }), JSON.stringify({ hidden: 'x' })];
+    it.each(bad)('%s: fails every sync, is never written over, and delete still removes the project', async (raw) => {
+      const posts: string[] = [];
+      const gateway: ProjectSyncGateway = {
+        connect: async (): Promise<ProjectSyncConnection> => ({
+          list: async () => ({ projects: [], version: 1 }),
+          create: async (_f, key) => {
+            posts.push(key);
+            throw new Error('not expected');
+          },
+          update: async () => {
+            throw new Error('not expected');
+          },
+        }),
+      };
+      const prefs = Preferences.memory({
+        [projectsKeyPrefix + 'a1']: JSON.stringify([{ id: 'p1', name: 'A', created: '2026-01-01T00:00:00.000Z' }, { id: 'p2', name: 'B', created: '2026-01-01T00:00:00.000Z' }]),
+        [projectsSyncKeyPrefix + 'a1']: raw,
+      });
+      const { c } = controller(prefs, gateway);
+      expect(c.syncState).toBe(ProjectSyncState.failed);
+      await c.delete('p1');
+      expect(c.byId('p1')).toBeNull();
+      expect(prefs.getString(projectsSyncKeyPrefix + 'a1')).toBe(raw);
+      const reloaded = new ProjectsController(prefs, gateway, clock);
+      reloaded.bindAccount('a1');
+      expect(reloaded.projects.map((p) => p.id)).toEqual(['p2']);
+      await reloaded.sync();
+      expect(reloaded.syncState).toBe(ProjectSyncState.failed);
+      expect(posts).toEqual([]);
+      expect(prefs.getString(projectsSyncKeyPrefix + 'a1')).toBe(raw);
+    });
+  });
+
+  it('without a gateway a sync says unavailable at once', async () => {
+    const { c } = controller();
+    c.create('A');
+    await c.sync();
+    expect(c.syncState).toBe(ProjectSyncState.unavailable);
+  });
+});
