@@ -14,7 +14,9 @@ import { ZubWorkspaceScreen, type ZubWorkspacePages } from '../ui/zub/zub_worksp
 import { ZubHubScreen, ZubHubStart, type ZubHubPorts } from '../zub/zub_hub_screen.tsx';
 import type { AgentTask } from '../agent_tasks/index.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
-import { cloudComputersPage } from './cloud_pages.tsx';
+import { cloudComputersPage, cloudWorkspacePage } from './cloud_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
+import { teamPage } from './team_pages.tsx';
 import type { Controllers } from './controllers.ts';
 import { LazyMemoryHubScreen } from './lazy_screens.tsx';
 import { phoneControlPage } from './phone_control_pages.tsx';
@@ -34,7 +36,9 @@ function push(ctx: DsContext, page: () => ReactNode): void {
 export function workspacePages(controllers: Controllers): ZubWorkspacePages {
   return {
     personalization: () => <PersonalizationScreen />,
-    cloud: cloudComputersPage(controllers),
+    cloud: cloudWorkspacePage,
+    team: () => teamPage(controllers),
+    apps: connectorPages(controllers).apps,
     soon: openSoonPageLazily,
   };
 }

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
@@ -20,7 +20,6 @@ import { SPolish } from '../l10n/strings_polish.ts';
 import { SSettings } from '../l10n/strings_settings.ts';
 import { addonCatalog, type AddonsController } from '../state/addons_controller.ts';
 import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
-import { CloudAddonCard } from './cloud_addon_card.tsx';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 import { HubQuery, accountApps, accountRowTexts, accountsErrorText, addonGrid, catalogCandidates, groupItems, itemOrder, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
@@ -43,6 +42,8 @@ export interface HubScope extends ScopeControllers {
 export interface AppsHubProps {
   /** The computers screen that "Link your computer" opens; none without the desktop link. */
   readonly computersPage?: (() => ReactNode) | null;
+  /** The cloud workspace's card; none where the app has no workspace. */
+  readonly cloudCard?: ComponentType | null;
 }
 
 function Card({ children, testId }: { children: ReactNode[]; testId?: string }) {
@@ -125,7 +126,7 @@ export function HubAppBar({ title, middle }: { title?: string; middle?: ReactNod
 }
 
 /** The hub over the built-in catalog and the app's controllers. */
-export function AppsHub({ computersPage = null }: AppsHubProps) {
+export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: AppsHubProps) {
   const scope = useAppScope<HubScope>();
   const connectors = scope.connectors ?? null;
   const pc = scope.pcTools ?? null;
@@ -220,7 +221,7 @@ export function AppsHub({ computersPage = null }: AppsHubProps) {
       );
     }
 
-    if (query.blank) list.push(<CloudAddonCard key="cloud" />);
+    if (query.blank && CloudCard !== null) list.push(<CloudCard key="cloud" />);
 
     // The computer's tools.
     let toolsShown = false;
