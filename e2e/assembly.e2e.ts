@@ -25,7 +25,7 @@ async function openPlace(page: Page, key: string): Promise<void> {
 }
 
 describe.each(langs)('the plus sheet places (%s)', (lang) => {
-  it('memory opens the memory hub, gallery the gallery screen, and a place not built yet its coming-soon card', async () => {
+  it('memory opens the memory hub, gallery the gallery screen, and team the team page', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
       await openPlace(page, 'plus-memory');
@@ -39,8 +39,7 @@ describe.each(langs)('the plus sheet places (%s)', (lang) => {
       await page.waitForSelector('[data-testid="gallery-empty"]', { state: 'detached' });
 
       await openPlace(page, 'calm-team');
-      await page.waitForSelector('[data-testid="soon-page-plus_team"] [data-testid="soon-card-plus_team"]');
-      expect(await page.textContent('[data-testid="soon-page-plus_team"]')).toContain(lang === 'ar' ? 'الفريق' : 'Team');
+      await page.waitForSelector('[data-testid="team-screen"]');
       expect(await page.$('[data-testid="plus-soon-page"]')).toBeNull();
     } finally {
       await context.close();

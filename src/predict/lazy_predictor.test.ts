@@ -5,9 +5,9 @@ import type { Predictor } from './predictor.ts';
 
 /** A predictor that records what reaches it. */
 function recording() {
-  const seen = { attached: [] as GhostTextController[], learnt: [] as string[], disposed: 0 };
+  const seen = { attached: [] as GhostTextController[], catchUp: [] as boolean[], learnt: [] as string[], disposed: 0 };
   const fake = {
-    attach: (c: GhostTextController) => void seen.attached.push(c),
+    attach: (c: GhostTextController, catchUp?: boolean) => void (seen.attached.push(c), seen.catchUp.push(catchUp === true)),
     learnSent: (text: string) => {
       seen.learnt.push(text);
       return true;
@@ -43,6 +43,8 @@ describe('the predictor that comes after the chat', () => {
     await gate.release();
     expect(p.current).toBe(fake);
     expect(seen.attached).toEqual([composer]);
+    // What was typed while the code was on its way gets its prediction at once.
+    expect(seen.catchUp).toEqual([true]);
     expect(seen.learnt).toEqual(['first', 'second']);
     expect(p.learnSent('third', false)).toBe(true);
     expect(p.acceptGhost()).toBe(true);

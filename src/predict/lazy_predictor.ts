@@ -49,7 +49,8 @@ export class LazyPredictor extends ChangeNotifier {
         if (this.disposed) return;
         const p = this.make(m);
         this.loaded = p;
-        if (this.ghost !== null) p.attach(this.ghost);
+        // Words typed while the code was on its way get their prediction now, not at the next key.
+        if (this.ghost !== null) p.attach(this.ghost, true);
         for (const [text, followUp] of this.sent.splice(0)) p.learnSent(text, followUp);
         this.notifyListeners();
       },

@@ -124,11 +124,13 @@ export class Predictor extends ChangeNotifier {
     return this.port !== null && !this.port.off;
   }
 
-  attach(controller: GhostTextController): void {
+  /** Follows a composer's text; `catchUp` also predicts for what it holds already (a predictor that came late). */
+  attach(controller: GhostTextController, catchUp = false): void {
     this.detach();
     this.box = controller;
-    this.lastText = controller.text;
+    this.lastText = catchUp ? '' : controller.text;
     controller.addListener(this.onBox);
+    if (catchUp) this.onBox();
   }
 
   detach(): void {
