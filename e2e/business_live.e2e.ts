@@ -125,9 +125,9 @@ describe.each(langs)('the business page in live mode (%s)', (lang) => {
       await page.waitForSelector('[data-testid="bz-host"][data-tab="home"][data-ready="true"]', { timeout: 15_000 });
       await page.waitForSelector('[data-testid="bz-not-yet-home"]');
       expect(counts('', '/assistant', '/shop')).toEqual([home0 + 1, assistant0 + 1, shop0]);
-      // The assistant's own body comes later; its tab shows the keyed notice while the suite and the assistant are on.
+      // With the suite and the assistant on, the assistant tab shows its conversation.
       await page.click('[data-testid="bz-tab-assistant"]');
-      await page.waitForSelector('[data-testid="bz-not-yet-assistant"]');
+      await page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-assistant-composer"]');
     } finally {
       await close();
     }

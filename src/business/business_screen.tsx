@@ -20,6 +20,7 @@ import type { BusinessController } from './business_controller.ts';
 import { BusinessScreenState, type StepUpAnswer } from './business_screen_state.ts';
 import { BusinessTab, businessTabs } from './business_tab.ts';
 import { NotYet, bzShow } from './bz_kit.tsx';
+import { AssistantView } from './assistant_view.tsx';
 
 
 function tabLabel(s: SBusiness, tab: BusinessTab): string {
@@ -112,7 +113,11 @@ function TabBody({ state, controller }: { state: BusinessScreenState; controller
   const s = useStrings(SBusiness);
   switch (state.tab) {
     case BusinessTab.assistant:
-      return state.assistantShown ? <NotYet name="assistant" /> : <SkeletonCards count={3} height={88} />;
+      return state.assistantShown ? (
+        <AssistantView controller={controller} ask={(reason, code) => state.ask(reason, code)} say={(text) => state.say(text)} open={(tab) => state.open(tab)} />
+      ) : (
+        <SkeletonCards count={3} height={88} />
+      );
     case BusinessTab.messages:
       return (
         <>

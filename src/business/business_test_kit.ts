@@ -1,7 +1,7 @@
 import { attachBusinessService, type BusinessService } from '../../test_gateway/business_service.ts';
 import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
 import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
-import { FetchHttpTransport } from '../platform/http_transport.ts';
+import { FetchHttpTransport, type HttpTransport } from '../platform/http_transport.ts';
 import { MemorySecureStore } from '../platform/secure_store.ts';
 import { sharedBusinessDeviceId } from './business_api.ts';
 import { BusinessController } from './business_controller.ts';
@@ -18,7 +18,7 @@ export interface BusinessRig {
   close(): Promise<void>;
 }
 
-export async function startBusinessRig(lang: () => string = () => 'en'): Promise<BusinessRig> {
+export async function startBusinessRig(lang: () => string = () => 'en', transport: HttpTransport = new FetchHttpTransport()): Promise<BusinessRig> {
   const gateway = await startTestGateway();
   const service = attachBusinessService(gateway);
   const rig = {
@@ -26,7 +26,7 @@ export async function startBusinessRig(lang: () => string = () => 'en'): Promise
     service,
     token: gateway.state.issueToken('acct_1') as string | null,
   } as BusinessRig;
-  const api = new BusinessApi({ origin: gateway.url, http: createGatewayHttpClient(new FetchHttpTransport()), token: async () => rig.token, deviceId: sharedBusinessDeviceId(new MemorySecureStore()) });
+  const api = new BusinessApi({ origin: gateway.url, http: createGatewayHttpClient(transport), token: async () => rig.token, deviceId: sharedBusinessDeviceId(new MemorySecureStore()) });
   const business = new BusinessController(api, lang);
   business.bindAccount('acct_1');
   Object.assign(rig, {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { GlassSurface } from '../design/ds/glass_surface.tsx';
 import { Icon, icon, Icons, type IconData } from '../design/ds/icons.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
@@ -58,8 +58,8 @@ export function Caption({ text, testId }: { text: string; testId?: string }) {
   );
 }
 
-export function TwoUp({ children, testId }: { children?: ReactNode; testId?: string }) {
-  const media = useMediaData();
+/** A box's own width as it is laid out, followed while it changes; none before the first layout. */
+export function useBoxWidth(): [RefObject<HTMLDivElement | null>, number | null] {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -70,6 +70,12 @@ export function TwoUp({ children, testId }: { children?: ReactNode; testId?: str
     setWidth(el.clientWidth);
     return () => watch.disconnect();
   }, []);
+  return [box, width];
+}
+
+export function TwoUp({ children, testId }: { children?: ReactNode; testId?: string }) {
+  const media = useMediaData();
+  const [box, width] = useBoxWidth();
   const columns = twoUpColumns(width !== null && width > 0 ? width : media.width, media.textScale);
   return (
     <div ref={box} data-testid={testId} data-columns={columns} style={{ display: 'grid', gridTemplateColumns: columns === 2 ? '1fr 1fr' : '1fr', gap: 10 }}>
@@ -78,10 +84,10 @@ export function TwoUp({ children, testId }: { children?: ReactNode; testId?: str
   );
 }
 
-export function StatPill({ label, value, testId }: { label: string; value: string; testId?: string }) {
+export function StatPill({ label, value, testId, valueTestId }: { label: string; value: string; testId?: string; valueTestId?: string }) {
   return (
     <GlassSurface radius={18} padding={{ top: 12, bottom: 12, start: 14, end: 14 }} semanticLabel={label + ': ' + value} testId={testId}>
-      <div aria-hidden="true" style={{ fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div aria-hidden="true" data-testid={valueTestId} style={{ fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {value}
       </div>
       <div aria-hidden="true" style={{ fontSize: 12.5, color: 'var(--v-text-muted)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

@@ -214,6 +214,18 @@ export function TideBackdrop({ children }: { children?: ReactNode }) {
 /** Corner radii in CSS order (top-left, top-right, bottom-right, bottom-left) or one for all. */
 export type CornerRadii = number | readonly [number, number, number, number];
 
+/** The corner radius of a message bubble. */
+export const bubbleRadius = 20;
+
+/** The glass decoration of a user's message bubble in the dark look; the chat and the business assistant share it. */
+export function userGlassBubble(): CSSProperties {
+  return {
+    background: cssColor(0x12ffffff),
+    border: `1px solid ${cssColor(0x1affffff)}`,
+    borderRadius: bubbleRadius,
+  };
+}
+
 /**
  * The card decoration of the light theme: the base colour (or the low
  * surface container) with a hairline outline. In dark mode only the radii,

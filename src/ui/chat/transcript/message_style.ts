@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../../core/listenable.ts';
 import type { DocumentPrepared } from '../../../data/chat_event.ts';
 import type { STranscript } from '../../../l10n/strings_transcript.ts';
 import { cssColor, type Argb } from '../../../design/ds/argb.ts';
-import { tideSurface } from '../../../design/ds/glass_surface.tsx';
+import { bubbleRadius, tideSurface, userGlassBubble } from '../../../design/ds/glass_surface.tsx';
 import type { VelmoTheme } from '../../../design/ds/theme.ts';
 
 /** The part of the preferences store the message style reads and writes. */
@@ -61,16 +61,7 @@ export interface BubbleLook {
 export const threadedMuted: Argb = 0xffdcdfe1;
 export const threadedText: Argb = 0xffffffff;
 export const threadedFill: Argb = 0xff1b1e21;
-export const bubbleRadius = 20;
-
-/** The glass decoration of a user bubble in the dark plain look; the Zub hub uses it too. */
-export function userGlassBubble(): CSSProperties {
-  return {
-    background: cssColor(0x12ffffff),
-    border: `1px solid ${cssColor(0x1affffff)}`,
-    borderRadius: bubbleRadius,
-  };
-}
+export { bubbleRadius, userGlassBubble };
 
 /** The user bubble's colours: dark in the messaging look whatever the theme, glass or tide surface otherwise. */
 export function bubbleLook(threaded: boolean, theme: VelmoTheme): BubbleLook {

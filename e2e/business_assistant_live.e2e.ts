@@ -1,0 +1,107 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SBusiness } from '../src/l10n/strings_business.ts';
+import { sampleHome } from '../test_gateway/business_service.ts';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch } from './browser.ts';
+import { langs, openDrawer, type Lang } from './flows.ts';
+import { openLiveShell } from './live_shell.ts';
+
+/*
+ * The business assistant tab in live mode, from the drawer's business
+ * entry, over the gateway's scripted assistant answers: suggestions before
+ * and after the first message, the typing row while a request waits, a
+ * confirm card through the step-up sheet, an undo, and a link back home.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-bz-assistant-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const chips = Array.from({ length: 7 }, (_, i) => ({ id: `c${i}`, label: `Idea ${i + 1}`, prompt: `prompt ${i + 1}` }));
+const status = [
+  { id: 'orders', label: 'Orders', value: '12' },
+  { id: 'sales', label: 'Sales', value: '45,000' },
+  { id: 'msgs', label: 'Messages', value: '7' },
+];
+const answer = {
+  messages: [
+    { id: 'a1', role: 'assistant', text: 'Ready: 2 steps', card: { id: 'k1', kind: 'confirm', title: 'Spend 25,000 IQD', rows: [['Budget', '25,000']], needs_step_up: true } },
+    { id: 'a2', role: 'assistant', text: '', card: { id: 'r1', kind: 'result', title: 'Price set to 9,000', state: 'done', can_undo: true } },
+    { id: 'a3', role: 'assistant', text: '', card: { id: 'l1', kind: 'link', title: 'See it', link: { tab: 'assistant', label: 'Open' } } },
+  ],
+};
+
+describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang) => {
+  it('talks, confirms with a step-up, undoes and links home', async () => {
+    stack.business.areas[''] = sampleHome();
+    stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };
+    const s = new SBusiness(lang);
+    const { page, close } = await openLiveShell(browser, stack, lang);
+    try {
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+      await page.click('[data-testid="bz-tab-assistant"]');
+      await page.waitForSelector('[data-testid="bz-assistant"]');
+      expect(await page.textContent('[data-testid="bz-greeting"]')).toContain(s.bzGreeting);
+      expect(await page.locator('[data-testid="bz-chips"] [data-testid^="bz-chip-"]').count()).toBe(6);
+      expect(await page.textContent('[data-testid="bz-status-sales-value"]')).toBe(lang === 'en' ? '45,000' : '٤٥٬٠٠٠');
+
+      stack.business.fault('/assistant', { method: 'POST', delayMs: 1_200, json: answer });
+      await page.fill('[data-testid="bz-assistant-box"]', 'Spend 25,000 on an ad');
+      await page.click('[data-testid="bz-assistant-send"]');
+      await page.waitForSelector('[data-testid="bz-assistant-typing"]');
+      expect(await page.textContent('[data-testid="bz-assistant-typing"]')).toContain(s.bzTyping);
+      expect(await page.isDisabled('[data-testid="bz-assistant-send"]')).toBe(true);
+      expect(await page.locator('[data-testid="bz-chips-row"] button').count()).toBe(0);
+      // The owner's own words keep their digits.
+      expect(await page.textContent('[data-testid="bz-msg-local_1"]')).toBe('Spend 25,000 on an ad');
+
+      await page.waitForSelector('[data-testid="bz-assistant-typing"]', { state: 'detached', timeout: 10_000 });
+      expect(await page.locator('[data-testid="bz-chips-row"] button[data-testid^="bz-chip-"]').count()).toBe(7);
+      // The answer brought the list to its end.
+      await expect
+        .poll(() => page.$eval('[data-testid="bz-assistant-list"]', (el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
+        .toBe(true);
+      expect(await page.textContent('[data-testid="bz-card-k1"]')).toContain(lang === 'en' ? 'Spend 25,000 IQD' : 'Spend ٢٥٬٠٠٠ IQD');
+      expect(await page.textContent('[data-testid="bz-card-stepup-k1"]')).toContain(s.bzStepNeeded);
+      // Three figures in the compact grid of a 400-pixel phone: one row of 3.
+      expect(await page.getAttribute('[data-testid="bz-status"]', 'data-columns')).toBe('3');
+
+      await page.click('[data-testid="bz-card-run-k1"]');
+      await page.waitForSelector('[data-testid="bz-stepup-code"]');
+      await page.click('[data-testid="bz-stepup-confirm"]');
+      await page.waitForSelector('[data-testid="bz-card-state-k1"]', { timeout: 10_000 });
+      expect(await page.textContent('[data-testid="bz-card-state-k1"]')).toBe(s.bzCardState('done'));
+      const run = stack.business.requests('/assistant/run', 'POST').at(-1)!.json as { card_id: string; step_up?: { id: string; code: string } };
+      expect(run.card_id).toBe('k1');
+      expect(run.step_up?.code).toBe('000000');
+
+      await page.click('[data-testid="bz-card-undo-r1"]');
+      await expect.poll(() => page.textContent('[data-testid="bz-card-state-r1"]')).toBe(s.bzCardState('undone'));
+      expect(await page.locator('[data-testid="bz-card-undo-r1"]').count()).toBe(0);
+
+      // Narrow, the three figures go 2 + 1 with an empty cell.
+      await page.setViewportSize({ width: 320, height: 860 });
+      await expect.poll(() => page.getAttribute('[data-testid="bz-status"]', 'data-columns')).toBe('2');
+      expect(await page.locator('[data-testid="bz-status-empty"]').count()).toBe(1);
+
+      if (lang === 'en') expect(await page.textContent('[data-testid="bz-assistant"]')).not.toMatch(/[\u0600-\u06FF]/);
+
+      await page.click('[data-testid="bz-card-link-l1"]');
+      await page.waitForSelector('[data-testid="bz-host"][data-tab="home"]');
+    } finally {
+      await close();
+    }
+  });
+});
