@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { RelaySocketConnector, type RelayWebSocket } from '../src/platform/relay_socket_connector.ts';
-import { attachDevRelay, relayPath, type DevRelay } from './dev_relay.ts';
+import { attachDevRelay, relayPath, upstreamCloseCode, type DevRelay } from './dev_relay.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
 import { until } from './wait.ts';
 
@@ -83,5 +83,19 @@ describe('dev relay', () => {
     const s = open(`${gw.url.replace('http:', 'ws:')}/web-app/engine/api/nope`, {});
     await until(() => s.closeCode() !== null);
     expect(s.closeCode()).toBe(1006);
+  });
+});
+
+describe('the close code passed upstream', () => {
+  it.each([
+    [1000, 1000],
+    [4401, 4401],
+    [3006, 1000],
+    [1005, 1000],
+    [1006, 1000],
+    [1015, 1000],
+    [999, 1000],
+  ])('a page closing with %i closes the upstream socket with %i', (from, to) => {
+    expect(upstreamCloseCode(from)).toBe(to);
   });
 });

@@ -26,6 +26,18 @@ export function relayCloseCode(code: number): number {
   return 3006;
 }
 
+/**
+ * The code a page's close passes on to the upstream socket: the relay's own
+ * 3000 + code travels as a normal close, and a code no close frame can carry
+ * (the page's socket dropped without one: 1005, 1006) becomes a normal close
+ * too, where it would make the socket library throw.
+ */
+export function upstreamCloseCode(code: number): number {
+  if (code >= 3000 && code < 4000) return 1000;
+  if (unsendable.has(code) || code < 1000 || code > 4999) return 1000;
+  return code;
+}
+
 export interface DevRelayOptions {
   /** Origins the relay may open sockets to, e.g. "ws://127.0.0.1:8787". */
   allowedOrigins: readonly string[];
@@ -96,7 +108,7 @@ export function createDevRelay(options: DevRelayOptions): DevRelay {
       const up = upstream;
       if (!up) return;
       if (up.readyState === WebSocket.CONNECTING) up.terminate();
-      else if (up.readyState === WebSocket.OPEN) up.close(code >= 3000 && code < 4000 ? 1000 : code === 1005 ? 1000 : code);
+      else if (up.readyState === WebSocket.OPEN) up.close(upstreamCloseCode(code));
     });
   });
 
