@@ -56,7 +56,7 @@ export function createTemplates(strings: SCreate, kind: CreateKind, site: SiteDo
   return [...specs, own];
 }
 
-/** What the composer asks for a site brief: the name first, then the spec's own question. */
+/** What the composer asks for a site brief: the name first, then the template's own question. */
 export function siteBriefAsk(strings: SCreate, chat: SChatScreen, spec: SiteTemplateSpec, prompt: string): string {
   if (prompt.includes(`${strings.nameLabel}: ___`)) return strings.projectNameAsk;
   const t = strings.specTexts(spec.id);
