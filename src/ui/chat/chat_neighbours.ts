@@ -7,8 +7,8 @@ import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteCo
 import { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick } from '../../phone_control/index.ts';
 import { isLiveChatBackend } from '../../state/chat/live_chat_port.ts';
 import type { DirectActionRunner, DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
-import type { IntentGuess } from '../../state/intent_classifier.ts';
-import { classifyIntent } from '../../state/intent_classifier.ts';
+import type { IntentGuess } from '../../state/intent_kind.ts';
+import { guessLocally, loadLocalIntents } from '../../state/local_intents.ts';
 import { isPhoneCommand } from '../../state/phone_command.ts';
 import type { ChatControlRequest } from '../../state/phone_requests.ts';
 import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requests.ts';
@@ -110,8 +110,11 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     isPhoneCommand,
     matchDirectPhoneAction: (text, now) => matchDirectPhoneAction(text, { now }),
     directActions: null,
-    classifyIntent: (text, now) => classifyIntent(text, { now }),
-    whenReady: async () => undefined,
+    classifyIntent: (text, now) => guessLocally(text, { now }),
+    // The classifier comes apart from the chat's code; a send waits for it.
+    whenReady: async () => {
+      await loadLocalIntents();
+    },
     alarms: noAlarms,
     appActions: noAppActions,
     approvals: null,

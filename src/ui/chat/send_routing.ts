@@ -8,9 +8,9 @@ import { ChatControlFlow, ChatControlStage, RunOutcome } from '../../phone_contr
 import type { PickedTemplate } from '../../projects/index.ts';
 import { BlankChoice, blankSelection, hasBlanks, isSiteConversation, letVelmoChoose } from '../../projects/index.ts';
 import { classifyMediaIntent, detectFeatureRequest, MediaIntent } from '../../state/feature_registry.ts';
-import { IntentKind } from '../../state/intent_classifier.ts';
-import type { IntentGuess } from '../../state/intent_classifier.ts';
-import { ChatControlRequest } from '../../state/phone_requests.ts';
+import { IntentKind } from '../../state/intent_kind.ts';
+import type { IntentGuess } from '../../state/intent_kind.ts';
+import { ChatControlRequest } from '../../state/chat_control_request.ts';
 import { HapticEvent, Haptics } from '../../design/ds/haptics.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import { mediaOf } from './media_requests.ts';
