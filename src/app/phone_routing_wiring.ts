@@ -1,5 +1,6 @@
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { PhoneRouting } from '../phone_control/phone_routing.ts';
+import { chatControlModule } from '../phone_control/index.ts';
 import { guessLocally, loadLocalIntents } from '../state/local_intents.ts';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { Controllers } from './controllers.ts';
@@ -18,7 +19,8 @@ export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host'>): 
   const host = controllers.host;
   let routing: PhoneRouting | null = null;
   const ready = async (): Promise<PhoneRouting> => {
-    const [m, intents] = await Promise.all([phoneRoutingModule.load(), loadLocalIntents()]);
+    // With a shell, the control cards' code comes too: a phone request turns into one.
+    const [m, intents] = await Promise.all([phoneRoutingModule.load(), loadLocalIntents(), host === null ? null : chatControlModule.load()]);
     if (routing === null) {
       routing = m.phoneRouting(host);
       intents.classifier.installIntentMatchers(m.phoneIntentMatchers);
