@@ -4,7 +4,7 @@ import { systemTimers } from '../../core/clock.ts';
 import { GatewayPredictPort, LazyPredictor, type ServerPredictPort } from '../../predict/index.ts';
 import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
-import { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick } from '../../phone_control/index.ts';
+import { chatControlModule, planChatQuick } from '../../phone_control/index.ts';
 import { isLiveChatBackend } from '../../state/chat/live_chat_port.ts';
 import type { DirectActionRunner, DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
 import type { IntentGuess } from '../../state/intent_kind.ts';
@@ -102,9 +102,10 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
   return {
     phoneControl: () => null,
     chatQuick: null,
-    decidePhoneRoute,
-    isGoAhead,
-    isPhoneCorrection,
+    // Read once the control cards' code has come, which a phone request waits for; before, nothing reads as a phone goal.
+    decidePhoneRoute: (text, context, live) => chatControlModule.value?.decidePhoneRoute(text, context, live) ?? null,
+    isGoAhead: (text) => chatControlModule.value?.isGoAhead(text) ?? false,
+    isPhoneCorrection: (goal) => chatControlModule.value?.isPhoneCorrection(goal) ?? false,
     planChatQuick,
     matchChatControl,
     isPhoneCommand,
