@@ -5,7 +5,7 @@ import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
 import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 import { agentTaskScreenPorts } from './agent_task_ports.ts';
-import { CompanionChatBridge, CompanionController } from '../companion/index.ts';
+import { CompanionHost, LateCompanionBridge } from '../companion/companion_host.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
 import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
@@ -96,8 +96,8 @@ export interface Controllers {
   readonly dictation: AppDictation;
   /** The characters' voices: their stored choices, the resolver and what the voice sheet shows. */
   readonly personaVoices: PersonaVoiceServices;
-  /** The companion's memory, with account memory sync and recall over the live backend. */
-  readonly companion: CompanionController | null;
+  /** The companion's memory, with account memory sync and recall over the live backend, fetched once the chat is usable. */
+  readonly companion: CompanionHost;
   /** Media generation of the signed-in account (no gateway in the demo). */
   readonly video: VideoController;
   /** The single phone-control controller, loaded in its own chunk right after start. */
@@ -232,25 +232,33 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
   const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
   const live = !inputs.demo;
-  const companion = new CompanionController({
-    preferences,
-    settings: {
-      memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, chat, sessionId),
-      get memoryOffSessions() {
-        return settings.memoryOffSessions;
-      },
-    },
-    gateway: live && isAccountMemoryGateway(backend) ? backend : null,
-    search: live && isSessionSearchBackend(backend) ? backend : null,
-    backend,
-    accountName: () => app.account?.display ?? null,
-    appLockOn: () => settings.lockEnabled,
-    giftChannel: inputs.platform.methodChannel(notificationPermissionChannelName),
-  });
-  // Installed before the persona and reply-style bridges, so the companion's block stands nearest the words.
-  new CompanionChatBridge(chat, companion);
-
   const afterChat = inputs.afterChat ?? ((task: () => void) => task());
+  const companion: CompanionHost = new CompanionHost(async () => {
+    const { createCompanion } = await import('../companion/companion_factory.ts');
+    return createCompanion(
+      {
+        preferences,
+        settings: {
+          memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, chat, sessionId),
+          get memoryOffSessions() {
+            return settings.memoryOffSessions;
+          },
+        },
+        gateway: live && isAccountMemoryGateway(backend) ? backend : null,
+        search: live && isSessionSearchBackend(backend) ? backend : null,
+        backend,
+        accountName: () => app.account?.display ?? null,
+        appLockOn: () => settings.lockEnabled,
+        giftChannel: inputs.platform.methodChannel(notificationPermissionChannelName),
+      },
+      companionPlace.inner,
+    );
+  }, afterChat);
+  // Taken before the persona and reply-style bridges, so the companion's block stands nearest the words.
+  const companionPlace = new LateCompanionBridge(chat, companion);
+  CompanionHost.current = companion;
+  afterChat(() => companion.preload());
+
   const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
   // A development build in a desktop browser with the switch on gets a simulated phone, fetched only then.
   const devPhone = import.meta.env.DEV && simulatedPhone && inputs.platform.host === null;
