@@ -44,7 +44,7 @@ import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppD
 import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
-import { HttpVideoGateway, VideoController } from '../media/index.ts';
+import { VideoHost } from '../media/video_host.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
 import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
@@ -98,8 +98,8 @@ export interface Controllers {
   readonly personaVoices: PersonaVoiceServices;
   /** The companion's memory, with account memory sync and recall over the live backend, fetched once the chat is usable. */
   readonly companion: CompanionHost;
-  /** Media generation of the signed-in account (no gateway in the demo). */
-  readonly video: VideoController;
+  /** Media generation of the signed-in account (no gateway in the demo), fetched once the chat is usable. */
+  readonly video: VideoHost;
   /** The single phone-control controller, loaded in its own chunk right after start. */
   readonly phoneControl: PhoneControlHost;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
@@ -292,9 +292,18 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   phoneAgent.bindAccount(app.account?.id ?? null);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
-  const videoGateway =
-    !inputs.demo && isLiveWebAccess(backend) ? new HttpVideoGateway({ access: backend, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers }) : null;
-  const video = new VideoController(preferences, videoGateway);
+  const mediaService = !inputs.demo && isLiveWebAccess(backend) ? backend : null;
+  const video = new VideoHost(
+    async () => {
+      const [{ VideoController }, client] = await Promise.all([import('../media/video_controller.ts'), mediaService === null ? null : import('../media/media_client.ts')]);
+      const gateway =
+        mediaService === null || client === null ? null : new client.HttpVideoGateway({ access: mediaService, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers });
+      return new VideoController(preferences, gateway);
+    },
+    afterChat,
+    mediaService !== null,
+  );
+  afterChat(() => video.preload());
 
   // Phone control: unsupported in the demo (no phone behind it), the host's accessibility service otherwise.
   const phoneControl = new PhoneControlHost(async () =>

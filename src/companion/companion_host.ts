@@ -22,7 +22,7 @@ export class CompanionHost extends ControllerHost<CompanionController> {
     else this.waiting.push(task);
   }
 
-  protected override prepare(companion: CompanionController): void {
+  protected override beforeBind(companion: CompanionController): void {
     for (const task of this.waiting.splice(0)) {
       try {
         task(companion);

@@ -41,7 +41,7 @@ export class ControllerHost<T extends HostedController> extends ChangeNotifier {
         }
         this.loaded = controller;
         controller.addListener(() => this.notifyListeners());
-        this.prepare(controller);
+        this.beforeBind(controller);
         controller.bindAccount(this.account);
         this.notifyListeners();
         return controller;
@@ -55,7 +55,7 @@ export class ControllerHost<T extends HostedController> extends ChangeNotifier {
   }
 
   /** What a subclass hands the controller before it is bound. */
-  protected prepare(_controller: T): void {}
+  protected beforeBind(_controller: T): void {}
 
   /** Starts loading without waiting; a failed load leaves the feature hidden until the next try. */
   preload(): void {
