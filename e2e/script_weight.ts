@@ -16,12 +16,12 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 428 KiB; the companion, the intent classifier, and the
- * shared chunks of the link pages and of the Zub pages are the largest). It stands a little above
+ * leaves them (about 402 KiB; the in-app actions, the intent classifier, and the
+ * shared chunks of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 431;
+export const chatCeilingKiB = 405;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
