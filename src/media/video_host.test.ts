@@ -1,36 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { MediaGenerationModel } from '../../test_gateway/media_generation.ts';
 import { Preferences } from '../platform/preferences.ts';
-import type { VideoConnection, VideoGateway } from './media_client.ts';
-import { VideoCapabilities, VideoException, VideoJob, VideoQuote, VideoRequest } from './media_model.ts';
+import { InProcessMediaGateway } from '../../test_gateway/media_gateway_fake.ts';
+import { VideoCapabilities, VideoRequest } from './media_model.ts';
 import { VideoController } from './video_controller.ts';
 import { VideoHost } from './video_host.ts';
-
-/** The media service in memory, answering as the gateway's does. */
-class ModelGateway implements VideoGateway {
-  constructor(readonly model: MediaGenerationModel) {}
-  async connect(): Promise<VideoConnection> {
-    const m = this.model;
-    return {
-      capabilities: async () => VideoCapabilities.fromJson(m.capabilities),
-      quote: async (request) => VideoQuote.fromJson(m.newQuote(request.kind), request),
-      submit: async (quote, key) => {
-        const out = m.submit(quote.request.kind, key, JSON.stringify(quote.submission()), quote.quoteId);
-        if ('error' in out) throw new VideoException(out.error);
-        return VideoJob.fromJson(m.jobJson(out.job));
-      },
-      status: async (id) => VideoJob.fromJson(m.jobJson(m.jobs.get(id)!)),
-      artifact: async () => m.artifactBytes,
-    };
-  }
-}
 
 const picture = (prompt: string) => VideoRequest.image('picture', prompt, '1:1');
 
 describe('VideoHost', () => {
   it('answers as an empty generator until the chat is up, then restores the account orders of an earlier run', async () => {
     const preferences = Preferences.memory();
-    const gateway = new ModelGateway(new MediaGenerationModel());
+    const gateway = new InProcessMediaGateway(new MediaGenerationModel());
     // An earlier run ordered a picture in chat s1.
     const earlier = new VideoController(preferences, gateway);
     earlier.bindAccount('acct_1');
@@ -55,7 +36,7 @@ describe('VideoHost', () => {
   });
 
   it('fetches the controller for a request made before it came', async () => {
-    const host = new VideoHost(async () => new VideoController(Preferences.memory(), new ModelGateway(new MediaGenerationModel())), () => undefined, true);
+    const host = new VideoHost(async () => new VideoController(Preferences.memory(), new InProcessMediaGateway(new MediaGenerationModel())), () => undefined, true);
     host.bindAccount('acct_1');
     await host.loadCapabilities();
     expect(host.capabilitiesLoaded).toBe(true);

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/listenable.ts';
+import { LateController } from '../core/controller_host.ts';
 import type { PushController, PushServer, PushStatus } from './push_controller.ts';
 
 /** Where held mail prompts are taken from, as the link router reads them. */
@@ -14,56 +14,22 @@ const noPrompts: HeldPrompts = { takePrompt: () => null };
  * first starts (the deferred start-up work). Until then push reads as not yet
  * known, and what the settings ask of it fetches it first.
  */
-export class PushHost extends ChangeNotifier {
-  private loaded: PushController | null = null;
-  private pending: Promise<PushController> | null = null;
-  private gone = false;
-
-  constructor(private readonly loader: () => Promise<PushController>) {
-    super();
-  }
-
-  /** The controller once fetched, else none. */
-  get controller(): PushController | null {
-    return this.loaded;
-  }
-
-  /** Fetches and makes the controller once; a failed fetch is tried again on the next call. */
-  load(): Promise<PushController> {
-    this.pending ??= this.loader().then(
-      (controller) => {
-        if (this.gone) {
-          controller.dispose();
-          return controller;
-        }
-        this.loaded = controller;
-        controller.addListener(() => this.notifyListeners());
-        this.notifyListeners();
-        return controller;
-      },
-      (e: unknown) => {
-        this.pending = null;
-        throw e;
-      },
-    );
-    return this.pending;
-  }
-
+export class PushHost extends LateController<PushController> {
   get status(): PushStatus {
-    return this.loaded?.status ?? 'unknown';
+    return this.controller?.status ?? 'unknown';
   }
 
   get server(): PushServer {
-    return this.loaded?.server ?? 'unknown';
+    return this.controller?.server ?? 'unknown';
   }
 
   get hasToken(): boolean {
-    return this.loaded?.hasToken ?? false;
+    return this.controller?.hasToken ?? false;
   }
 
   /** The held prompts of push messages; none before the controller came (no message was taken in). */
   get prompts(): HeldPrompts {
-    return this.loaded ?? noPrompts;
+    return this.controller ?? noPrompts;
   }
 
   async enable(): Promise<PushStatus> {
@@ -72,11 +38,5 @@ export class PushHost extends ChangeNotifier {
 
   async showTest(title: string, body: string): Promise<boolean> {
     return (await this.load()).showTest(title, body);
-  }
-
-  override dispose(): void {
-    this.gone = true;
-    this.loaded?.dispose();
-    super.dispose();
   }
 }
