@@ -70,8 +70,8 @@ export function BrowserSegment({ messages }: { messages: MessagesController }) {
           </>
         )}
       </Card>
-      {openableSites(info.sites).map((site) => (
-        <GlassSurface key={site.id} radius={18} padding={{ top: 12, bottom: 12, start: 14, end: 14 }} onTap={() => open(site)} testId={'bz-browser-site-' + site.id}>
+      {openableSites(info.sites).map((site, i) => (
+        <GlassSurface key={i} radius={18} padding={{ top: 12, bottom: 12, start: 14, end: 14 }} onTap={() => open(site)} testId={'bz-browser-site-' + site.id}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <Icon icon={globeIcon} size={22} />
             <span style={{ flex: 1, fontWeight: 600 }}>{tileLabel(s, site)}</span>
