@@ -126,6 +126,15 @@ describe('BusinessBrowserScreenState', () => {
     expect(hooks.navigate('intent://scan')).toBe('block');
     expect(r.opened).toEqual(['https://shop.example/item']);
     expect(r.said).toEqual(['external']);
+    hooks.onProgress(40);
+    expect(r.state.progress).toBe(40);
+    r.state.dispose();
+    expect(hooks.navigate('https://shop.example/other')).toBe('external');
+    hooks.onProgress(90);
+    // Gone, the page neither says nor opens anything more.
+    expect(r.opened).toHaveLength(1);
+    expect(r.said).toHaveLength(1);
+    expect(r.state.progress).toBe(40);
   });
 
   it('clears the sign-in: the script only on the site, always the own profile and the start page', async () => {
