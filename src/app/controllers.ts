@@ -51,7 +51,7 @@ import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
-import type { BusinessController } from '../business/index.ts';
+import type { BusinessBrowserPorts, BusinessController } from '../business/index.ts';
 import { CloudController } from '../computers/cloud_controller.ts';
 import { PreviewsController } from '../computers/previews_controller.ts';
 import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
@@ -124,6 +124,8 @@ export interface Controllers {
   readonly connectors?: ConnectorsController | null;
   /** The business suite (live backend only; none in demo mode). */
   readonly business?: BusinessController | null;
+  /** The business browser's host web view, external browser, clipboard and life cycle (with the business suite only). */
+  readonly businessBrowser?: BusinessBrowserPorts | null;
   /** The chat backend's cloud workspace: its snapshot, start and stop. */
   readonly cloud: CloudController;
   /** The file browser of the cloud workspace. */

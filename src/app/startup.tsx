@@ -237,6 +237,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     pcTools: linkFeatures?.pcTools ?? null,
     connectors,
     business: business?.controller ?? null,
+    businessBrowser: business === null || businessWiring === null ? null : businessWiring.businessBrowserPorts(platform, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, first.openUrl),
   };
   built.controllers = controllers;
 
