@@ -8,6 +8,7 @@ import { demoShell, quietPush } from './demo_shell.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
+import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
 import { finishedReply, langs, openDrawer, send, signedInChat, signIn } from './flows.ts';
 
 let browser: Browser;
@@ -99,6 +100,69 @@ describe.each(langs)('sharing a conversation (%s)', (lang) => {
       expect(await picks(page)).toEqual([false, false, false, false]);
       expect(await page.innerText('[data-testid="share-go"]')).toContain(lang === 'ar' ? 'اختار رسائل' : 'Pick messages');
       expect(await page.locator('[data-testid="share-card-canvas"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('ends in the failure snack bar past 60 PDF pages and past the canvas limit, and captures a tall card at ratio 1', { timeout: 120_000 }, async () => {
+    const { context, host } = await demoShell(browser, lang, { 'velmo.demo.step_ms': 1 });
+    quietPush(host)
+      .handle('share', 'shareText', () => null)
+      .handle('share', 'shareFile', () => null);
+    await host.install(context);
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/');
+      await signIn(page);
+      // Three notes of 1,000 lines, each answered by the demo reply: every block (at most some 22,500 logical
+      // pixels) can still be captured at ratio 2, while the whole card (over 80,000) is past 60 pages and past
+      // the browser's largest canvas (65,535 pixels high) even at ratio 1.
+      const word = lang === 'ar' ? 'سطر' : 'Line';
+      const note = Array.from({ length: 1000 }, (_, i) => `${word} ${i + 1}`).join('\n');
+      for (let n = 1; n <= 3; n++) {
+        await send(page, note);
+        await page.waitForFunction(
+          (count) => {
+            const blocks = [...document.querySelectorAll('[data-testid="assistant-block"]')];
+            const last = blocks.at(-1);
+            return blocks.length >= count && !!last && !last.hasAttribute('data-streaming') && last.querySelector('[data-testid="action-row"]') !== null;
+          },
+          n,
+          { timeout: 60_000 },
+        );
+      }
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-share-chat"]');
+      await page.waitForSelector(`${screen} [data-testid="share-pick-5"]`);
+      await page.waitForSelector('[data-testid="share-card-canvas"]');
+      const failed = SConversationTools.of(lang).failed;
+      const fails = async () => {
+        await page.waitForSelector('[data-testid="share-go"]:not([disabled]):not([aria-disabled])');
+        await page.waitForTimeout(700);
+        await page.click('[data-testid="share-go"]');
+        const bar = page.locator('[data-testid="share-failed"]');
+        await bar.waitFor({ timeout: 30_000 });
+        expect(await bar.innerText()).toContain(failed);
+        // The screen stays as it was, ready for another try.
+        await page.waitForSelector('[data-testid="share-go"]:not([disabled]):not([aria-disabled])');
+        await bar.waitFor({ state: 'detached', timeout: 15_000 });
+      };
+      const calls = () => host.calls.filter((c) => c.channel.endsWith('/share')).length;
+      await page.click('[data-testid="share-format-pdf"]');
+      await fails();
+      await page.click('[data-testid="share-format-image"]');
+      await fails();
+      expect(calls()).toBe(0);
+
+      // The first note and its reply alone fit the canvas: the picture comes at ratio 1, 360 pixels wide.
+      for (const i of [2, 3, 4, 5]) await page.click(`${screen} [data-testid="share-pick-${i}"] input`);
+      const png = await shared(page, host);
+      expect(png.bytes.readUInt32BE(16)).toBe(360);
+      expect(png.bytes.readUInt32BE(20)).toBeGreaterThan(24_000);
+    } catch (e) {
+      await page.screenshot({ path: `/tmp/i83_fail_${lang}.png` });
+      throw e;
     } finally {
       await context.close();
     }

@@ -180,9 +180,16 @@ export function cardHeight(content: CardContent): number {
   return layout(content).reduce((a, b) => a + b.height, 0);
 }
 
-/** The whole card on one canvas, for the preview. */
-export function paintCard(content: CardContent, ratio: number): HTMLCanvasElement | null {
-  return paint(layout(content), ratio);
+/** The height of each block of the card (header, messages, footer) in logical pixels. */
+export function cardBlockHeights(content: CardContent): number[] {
+  return layout(content).map((b) => b.height);
+}
+
+/** The whole card on one canvas, for the preview; a card taller than `maxPixels` at `ratio` is drawn at a lower ratio so that it still shows. */
+export function paintCard(content: CardContent, ratio: number, maxPixels = Infinity): HTMLCanvasElement | null {
+  const blocks = layout(content);
+  const height = blocks.reduce((a, b) => a + b.height, 0);
+  return paint(blocks, height > 0 ? Math.min(ratio, maxPixels / height) : ratio);
 }
 
 /** The pixel ratio of the picture export: as sharp as fits in 12000 pixels, between 1 and 3. */
@@ -207,11 +214,14 @@ export async function cardPng(content: CardContent): Promise<{ bytes: Uint8Array
   return { bytes: new Uint8Array(await blob.arrayBuffer()), ratio };
 }
 
-/** Each block of the card read back at pixel ratio 2, for the PDF pages. */
+/** The pixel ratio at which the PDF's blocks are captured. */
+export const captureRatio = 2;
+
+/** Each block of the card read back at the capture ratio, for the PDF pages. */
 export function cardBlocks(content: CardContent): RgbBlock[] {
   const out: RgbBlock[] = [];
   for (const block of layout(content)) {
-    const canvas = paint([block], 2);
+    const canvas = paint([block], captureRatio);
     const g = canvas?.getContext('2d');
     if (!canvas || !g || canvas.height === 0) continue;
     const data = g.getImageData(0, 0, canvas.width, canvas.height).data;

@@ -13,7 +13,7 @@ import { SConversationTools } from '../l10n/strings_conversation_tools.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import { SystemShare } from '../platform/system_share.ts';
 import { cardText, conversationMarkdown, pageHeightFor, packPages, composePage, picturesPdf, shareItemsWithOrigins, siteDomain, type ShareItem, type ShareLabels } from './export_writers.ts';
-import { cardBlocks, cardPng, paintCard, type CardContent } from './share_card.ts';
+import { captureRatio, cardBlockHeights, cardBlocks, cardPng, cardWidth, paintCard, type CardContent } from './share_card.ts';
 import './share_conversation_screen.css';
 
 export const ShareFormat = { image: 'image', pdf: 'pdf', markdown: 'markdown' } as const;
@@ -65,6 +65,9 @@ export function exportBaseName(now: Date): string {
 
 /** The PDF of the card's blocks, or null when there is nothing or it would pass the page limit. */
 export function cardPdf(content: CardContent): Uint8Array | null {
+  // The pages are counted from the layout first, so that a card past the limit is not painted at all.
+  const captured = cardBlockHeights(content).map((h) => Math.round(h * captureRatio));
+  if (packPages(captured, pageHeightFor(cardWidth * captureRatio)).length > maxPdfPages) return null;
   const blocks = cardBlocks(content);
   const first = blocks[0];
   if (!first) return null;
@@ -86,7 +89,8 @@ function CardPreview({ content }: { content: CardContent }) {
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const canvas = paintCard(content, Math.min(2, globalThis.devicePixelRatio || 1));
+    // Kept well inside every browser's canvas limit, so a very long card still shows (less sharp).
+    const canvas = paintCard(content, Math.min(2, globalThis.devicePixelRatio || 1), 30_000);
     el.replaceChildren();
     if (canvas) {
       canvas.style.width = '360px';
