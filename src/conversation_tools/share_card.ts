@@ -61,7 +61,16 @@ function textOp(text: string, x: number, y: number, style: string, color: string
 function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: CanvasImageSource | null): LaidBlock {
   const ops: Op[] = [];
   const top = 22;
-  if (mark) ops.push((c) => c.drawImage(mark, 20, top, 26, 26));
+  // Without the mark (it failed to load) its 26 × 26 place stays empty.
+  if (mark)
+    ops.push((c) => {
+      c.save();
+      c.beginPath();
+      c.roundRect(20, top, 26, 26, 6);
+      c.clip();
+      c.drawImage(mark, 20, top, 26, 26);
+      c.restore();
+    });
   ops.push(textOp('VELMO', 56, top + 5, `700 16px ${font}`, '#ffffff', false, 4));
   ops.push(textOp(`${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`, cardWidth - 20, top + 8, `400 11px ${font}`, '#8e9196', false, 0, 'end'));
   let y = top + 26;
@@ -136,6 +145,27 @@ function footer(domain: string): LaidBlock {
     textOp(domain, 20, 23, `400 12px ${font}`, '#9ea1a6', false, 1.5),
   ];
   return { height: 10 + 1 + 12 + 16 + 20, ops };
+}
+
+/** Where the product mark is served, beside the app. */
+export const cardMarkAsset = 'assets/velmo_mark.png';
+
+let markLoad: Promise<HTMLImageElement | null> | null = null;
+
+/** The product mark for the card's header, loaded once; null when it cannot be had (a failed load is tried again next time). */
+export function loadCardMark(src: string = cardMarkAsset): Promise<HTMLImageElement | null> {
+  if (markLoad !== null) return markLoad;
+  const image = new Image();
+  image.src = src;
+  const load = image.decode().then(
+    () => image,
+    () => {
+      markLoad = null;
+      return null;
+    },
+  );
+  markLoad = load;
+  return load;
 }
 
 /** What the card shows. */
