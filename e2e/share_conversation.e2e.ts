@@ -9,7 +9,7 @@ import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
-import { finishedReply, langs, openDrawer, send, signedInChat, signIn } from './flows.ts';
+import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn } from './flows.ts';
 
 let browser: Browser;
 let dir: string;
@@ -163,6 +163,43 @@ describe.each(langs)('sharing a conversation (%s)', (lang) => {
     } catch (e) {
       await page.screenshot({ path: `/tmp/i83_fail_${lang}.png` });
       throw e;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    [1, 'segments'],
+    [1.3, 'chips'],
+  ])('at text scale %f the format picker shows as %s; the card keeps its size and shows the product mark', async (scale, form) => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.font_scale': scale }));
+    try {
+      await signIn(page);
+      await send(page, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+      await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-share-chat"]');
+      const picker = page.locator('[data-testid="share-format"]');
+      await picker.waitFor();
+      expect(await picker.getAttribute('data-form')).toBe(form);
+      // Segments carry an icon each; chips are the labels alone.
+      expect(await picker.locator('svg').count()).toBe(form === 'segments' ? 3 : 0);
+      expect(await picker.innerText()).toContain(lang === 'ar' ? 'صورة' : 'Image');
+      await page.click('[data-testid="share-format-pdf"]');
+      expect(await page.getAttribute('[data-testid="share-format-pdf"]', 'aria-checked')).toBe('true');
+      await page.click('[data-testid="share-format-image"]');
+      // The mark sits at 20,22 in a 26 × 26 box with rounded corners: its middle is painted, its corner is the card's background.
+      await expect
+        .poll(() =>
+          page.$eval('[data-testid="share-card-canvas"]', (el) => {
+            const c = el as HTMLCanvasElement;
+            const k = c.width / 360;
+            const g = c.getContext('2d')!;
+            const at = (x: number, y: number) => [...g.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data.slice(0, 3)];
+            return { width: c.style.width, middle: at(26, 30).some((v) => v > 40), corner: at(20, 22).every((v) => v < 8) };
+          }),
+        )
+        .toEqual({ width: '360px', middle: true, corner: true });
     } finally {
       await context.close();
     }

@@ -86,12 +86,14 @@ export function fieldPlaceOf(field: HTMLTextAreaElement, offset: number): FieldP
 /**
  * Where a small floating button of the given size goes for a selection that
  * starts at `place`: centred on it, above its line when there is room inside
- * the field, else below it; always kept inside the field's width.
+ * the field, else below it; always kept inside the field (a line scrolled out
+ * of view leaves it at the nearer edge).
  */
 export function floatPlace(place: FieldPlace, size: { width: number; height: number }, field: { width: number; height: number }, gap = 6): { left: number; top: number } {
   const above = place.top - gap - size.height;
   const below = place.top + place.lineHeight + gap;
-  const top = above >= 0 ? above : Math.min(below, Math.max(0, field.height - size.height));
+  // A line scrolled out of the field leaves the button at the field's nearer edge.
+  const top = Math.max(0, above >= 0 ? Math.min(above, field.height - size.height) : Math.min(below, field.height - size.height));
   const left = Math.max(0, Math.min(field.width - size.width, place.left - size.width / 2));
   return { left, top };
 }
