@@ -5,23 +5,16 @@
 // in an SVG foreignObject drawn onto a canvas, then PNG), and the PDF path's
 // capture of every block at ratio 2. Best of three rounds each, after a
 // warm-up; each picture is checked for size and for ink (not blank).
-import { launch } from '../e2e/browser.ts';
-import { serveBuiltPage } from './built_page.ts';
+import { benchBrowser } from './built_page.ts';
 import type { PaintResult } from './share_card_page.ts';
 
 const messages = 100;
 const rounds = 3;
 
 export async function run(): Promise<void> {
-  const served = await serveBuiltPage('share_card_page.html');
-  const browser = await launch();
+  const bench = await benchBrowser('share_card_page.html');
   try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(served.url);
-    await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
+    const { context, page, errors } = await bench.open();
     const height = await page.evaluate((n) => window.cardBench!.height(n), messages);
     const rows: Record<string, unknown>[] = [];
     for (const who of ['ours', 'peer'] as const) {
@@ -53,7 +46,6 @@ export async function run(): Promise<void> {
     if (errors.length > 0) console.log('page errors:', errors);
     await context.close();
   } finally {
-    await browser.close();
-    await served.close();
+    await bench.close();
   }
 }

@@ -2,14 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
-import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn } from './flows.ts';
+import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 let dir: string;
@@ -51,17 +51,23 @@ function today(): string {
   return `_VELMO \u00b7 ${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}_`;
 }
 
+/** The demo app in the simulated shell, whose share channel takes everything, signed in. */
+async function sharingShell(lang: Lang, prefs: Record<string, unknown> = {}): Promise<{ context: BrowserContext; host: SimulatedPageHost; page: Page }> {
+  const { context, host } = await demoShell(browser, lang, prefs);
+  quietPush(host)
+    .handle('share', 'shareText', () => null)
+    .handle('share', 'shareFile', () => null);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  return { context, host, page };
+}
+
 describe.each(langs)('sharing a conversation (%s)', (lang) => {
   it('picks a reply with its question and shares it as Markdown, PDF and picture', async () => {
-    const { context, host } = await demoShell(browser, lang);
-    quietPush(host)
-      .handle('share', 'shareText', () => null)
-      .handle('share', 'shareFile', () => null);
-    await host.install(context);
-    const page = await context.newPage();
+    const { context, host, page } = await sharingShell(lang);
     try {
-      await page.goto(baseUrl() + '/');
-      await signIn(page);
       const first = lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?';
       await send(page, first);
       await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
@@ -106,15 +112,8 @@ describe.each(langs)('sharing a conversation (%s)', (lang) => {
   });
 
   it('ends in the failure snack bar past 60 PDF pages and past the canvas limit, and captures a tall card at ratio 1', { timeout: 120_000 }, async () => {
-    const { context, host } = await demoShell(browser, lang, { 'velmo.demo.step_ms': 1 });
-    quietPush(host)
-      .handle('share', 'shareText', () => null)
-      .handle('share', 'shareFile', () => null);
-    await host.install(context);
-    const page = await context.newPage();
+    const { context, host, page } = await sharingShell(lang, { 'velmo.demo.step_ms': 1 });
     try {
-      await page.goto(baseUrl() + '/');
-      await signIn(page);
       // Three notes of 1,000 lines, each answered by the demo reply: every block (at most some 22,500 logical
       // pixels) can still be captured at ratio 2, while the whole card (over 80,000) is past 60 pages and past
       // the browser's largest canvas (65,535 pixels high) even at ratio 1.
