@@ -19,8 +19,12 @@ afterAll(async () => {
 });
 
 async function openCanvasOnLastReply(page: Page): Promise<void> {
-  await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-more"]').click();
-  await page.click('[data-testid="reply-sheet-canvas"]');
+  const more = page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-more"]');
+  const row = page.locator('[data-testid="reply-sheet-canvas"]');
+  // On a busy machine the first tap can land while the reply's row is still settling: tap again once.
+  await more.click();
+  if (!(await row.waitFor({ timeout: 8_000 }).then(() => true, () => false))) await more.click();
+  await row.click();
   await page.waitForSelector('[data-testid="canvas-field"]');
 }
 
