@@ -94,9 +94,6 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     await page.waitForSelector('[data-testid="follow-up-chips"]');
     const chips = page.locator('[data-testid^="follow-up-"][role="button"]');
     expect(await chips.count()).toBe(3);
-    // The rules' replies speak the interface's language.
-    const labels = await chips.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    for (const label of labels) expect(/[\u0600-\u06ff]/.test(label), label).toBe(lang === 'ar');
     await page.screenshot({ path: `${shotsDir}/predict-chips-${lang}.png` });
     const first = (await page.getAttribute('[data-testid="follow-up-0"]', 'aria-label'))!;
     await page.click('[data-testid="follow-up-0"]');

@@ -1,7 +1,7 @@
 import type { PhraseModel } from './phrase_model.ts';
 import { foldArabic } from './phrase_model.ts';
 
-/* The rules' replies, in Iraqi Arabic; the strip offers their English pair in the English interface (PredictCopy.followUp). */
+/* The replies offered are Iraqi Arabic and stay so whatever the app's language. */
 export const followUpTexts = {
   yesDoIt: 'إي، سوّيها',
   noSomethingElse: 'لا، شي ثاني',

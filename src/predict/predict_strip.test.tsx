@@ -57,19 +57,6 @@ describe('PredictStrip', () => {
     expect(r.predictor.shownChips).toEqual([]);
   });
 
-  it.each([
-    ['ar', [followUpTexts.explainFirstPoint, followUpTexts.keepGoing, followUpTexts.example]],
-    ['en', ['Explain the first point more', 'Continue', 'Give me an example']],
-  ])('offers the local replies in the interface language (%s), and sends what it shows', (lang, labels) => {
-    setCurrentLanguage(lang);
-    const r = strip([reply('Three steps:\n- one\n- two\n- three')]);
-    expect(chipLabels()).toEqual(labels);
-    act(() => {
-      fireEvent.click(screen.getByTestId('follow-up-1'));
-    });
-    expect(r.sent).toEqual([labels[1]]);
-  });
-
   it('lets a ghost win over the chips, and the pill takes it', async () => {
     const r = strip([reply('جواب')]);
     await r.type('مدر');

@@ -135,29 +135,26 @@ export function PredictStrip({ predictor, controller, messages, busy, onSend, on
   predictor.shownChips = chips;
   return (
     <div role="group" aria-label={copy.followUps} data-testid="follow-up-chips" style={{ display: 'flex', overflowX: 'auto', paddingInline: 14, blockSize: 52, alignItems: 'center', scrollbarWidth: 'none' }}>
-      {chips.map((chip, i) => {
-        const text = chip.server ? chip.text : copy.followUp(chip.text);
-        return (
-          <span key={chip.kind + ':' + chip.text} style={{ display: 'inline-flex', marginInlineEnd: 8 }}>
-            <Pill
-              label={text}
-              hint={copy.chipHint}
-              icon={null}
-              testId={'follow-up-' + i}
-              onTap={() => {
-                Haptics.light();
-                predictor.chipTaken(chip);
-                onSend(text);
-              }}
-              onLongPress={() => {
-                Haptics.longPress();
-                predictor.chipTaken(chip);
-                onFill(text);
-              }}
-            />
-          </span>
-        );
-      })}
+      {chips.map((chip, i) => (
+        <span key={chip.kind + ':' + chip.text} style={{ display: 'inline-flex', marginInlineEnd: 8 }}>
+          <Pill
+            label={chip.text}
+            hint={copy.chipHint}
+            icon={null}
+            testId={'follow-up-' + i}
+            onTap={() => {
+              Haptics.light();
+              predictor.chipTaken(chip);
+              onSend(chip.text);
+            }}
+            onLongPress={() => {
+              Haptics.longPress();
+              predictor.chipTaken(chip);
+              onFill(chip.text);
+            }}
+          />
+        </span>
+      ))}
     </div>
   );
 }
