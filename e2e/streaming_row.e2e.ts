@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { finishedReply, langs, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { finishedReply, langs, longEcho, openPrepared, quickPrefs, replyOutgrowsView, send, signIn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,13 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** A message the demo quotes back word by word, long enough to outgrow a short screen. */
-function longText(lang: Lang): { text: string; last: string } {
-  const word = lang === 'ar' ? 'كلمة' : 'word';
-  const words = Array.from({ length: 90 }, (_, i) => `${word}${i + 1}`);
-  return { text: words.join(' '), last: words.at(-1)! };
-}
 
 /** The properties that the newest reply's CSS animations change, and the state of its typing dots' animations. */
 function animationsNow(page: Page): Promise<{ properties: string[]; dots: string[]; dotsOffscreen: boolean }> {
@@ -36,26 +29,14 @@ function animationsNow(page: Page): Promise<{ properties: string[]; dots: string
   });
 }
 
-async function streamingAndTall(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
-      const list = document.querySelector('[data-testid="messages"]');
-      return !!last && !!list && last.hasAttribute('data-streaming') && last.getBoundingClientRect().height > list.clientHeight * 0.9;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
-
 describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
   it('breathes and pulses on transform and opacity alone, pauses what is scrolled away, and ends at the bottom', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': false }));
     await signIn(page);
     await page.setViewportSize({ width: 400, height: 560 });
-    const { text, last } = longText(lang);
+    const { text, last } = longEcho(lang);
     await send(page, text);
-    await streamingAndTall(page);
+    await replyOutgrowsView(page, 0.9);
 
     // The living drop beside the reply and the typing dots under it: the compositor draws them, no paint per frame.
     const live = await animationsNow(page);
