@@ -425,8 +425,11 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const el = scrollRef.current;
     if (!el) return;
     const last = seen.current;
-    if (!writing.current && (el.scrollHeight !== last.height || el.clientHeight !== last.view)) {
-      // The list changed size before this event came: the scroll was made against the size last seen.
+    // The echo of a move the list made itself (or the virtualiser, against a size of its own that may lag
+    // the rows') is not the reader's: the offset kept stays, and is put right if the move missed it.
+    const echo = Math.abs(el.scrollTop - last.top) < 1;
+    if (!writing.current && (echo || el.scrollHeight !== last.height || el.clientHeight !== last.view)) {
+      // Or the list changed size before this event came: the scroll was made against the size last seen.
       keepOffset();
     } else {
       fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
