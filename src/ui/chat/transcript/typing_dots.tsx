@@ -65,6 +65,7 @@ export function TypingDots({ reduced }: { reduced: boolean }) {
       )}
       <span
         data-testid="thinking-pulse"
+        className="v-typing-mark"
         aria-hidden
         style={{
           inlineSize: 6,
@@ -81,6 +82,7 @@ export function TypingDots({ reduced }: { reduced: boolean }) {
           key={i}
           aria-hidden
           data-testid="typing-dot"
+          className="v-typing-mark"
           style={{
             inlineSize: 6,
             blockSize: 6,
