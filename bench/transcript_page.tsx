@@ -154,15 +154,19 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const full = sampleReply(replyBytes, 99);
   let ticks = 0;
   let maxOff = 0;
-  // The backend's pace: a delta every `tickMs`, each due at its own time, so a page that falls behind shows as a longer stream.
+  // The backend's pace: a delta every `tickMs`, each due at its own time, so a page that falls behind shows as a
+  // longer stream. The backend does not wait for the page: every delta due by the time the page is free again has
+  // come in (a socket holds what arrived during a long frame), and each is handed to the chat as it would be.
+  const deltas = Math.ceil(full.length / chunk);
   const started = performance.now();
-  for (let at = 0; at < full.length; at += chunk) {
-    reply.appendText(full.slice(at, at + chunk));
-    reply.touch();
-    chat.changed();
-    ticks++;
-    const due = started + ticks * tickMs;
-    await sleep(Math.max(0, due - performance.now()));
+  while (ticks < deltas) {
+    while (ticks < deltas && performance.now() >= started + ticks * tickMs) {
+      reply.appendText(full.slice(ticks * chunk, (ticks + 1) * chunk));
+      reply.touch();
+      chat.changed();
+      ticks++;
+    }
+    await sleep(Math.max(0, started + ticks * tickMs - performance.now()));
     maxOff = Math.max(maxOff, offBottom(scroller));
   }
   await nextFrame();

@@ -236,3 +236,23 @@ export async function openSettingBySearch(page: Page, title: string): Promise<vo
   const found = await page.$$eval(rows, (r, t) => r.findIndex((x) => (x.textContent ?? '').includes(t)), title);
   await page.click(`[data-testid="result-${found}"]`);
 }
+
+/** A message the demo quotes back word by word, long enough to outgrow a short screen several times. */
+export function longEcho(lang: Lang): { text: string; last: string } {
+  const word = lang === 'ar' ? 'كلمة' : 'word';
+  const words = Array.from({ length: 90 }, (_, i) => `${word}${i + 1}`);
+  return { text: words.join(' '), last: words.at(-1)! };
+}
+
+/** Waits until the newest reply is streaming and already taller than `share` of the list's view. */
+export async function replyOutgrowsView(page: Page, share = 0.6): Promise<void> {
+  await page.waitForFunction(
+    (part) => {
+      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      const list = document.querySelector('[data-testid="messages"]');
+      return !!last && !!list && last.hasAttribute('data-streaming') && last.getBoundingClientRect().height > list.clientHeight * part;
+    },
+    share,
+    { timeout: 20_000 },
+  );
+}

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { finishedReply, langs, send, signedInChat } from './flows.ts';
+import { finishedReply, langs, longEcho, replyOutgrowsView, send, signedInChat } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,35 +11,15 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** A message the demo quotes back word by word, long enough to outgrow a short screen several times. */
-function longText(lang: 'ar' | 'en'): { text: string; last: string } {
-  const word = lang === 'ar' ? 'كلمة' : 'word';
-  const words = Array.from({ length: 90 }, (_, i) => `${word}${i + 1}`);
-  return { text: words.join(' '), last: words.at(-1)! };
-}
-
 function offBottom(page: Page): Promise<number> {
   return page.$eval('[data-testid="messages"]', (el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-}
-
-/** Waits until the newest reply is streaming and already taller than the list's view. */
-async function replyOutgrowsView(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
-      const list = document.querySelector('[data-testid="messages"]');
-      return !!last && !!list && last.hasAttribute('data-streaming') && last.getBoundingClientRect().height > list.clientHeight * 0.6;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
 }
 
 describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
   it('streams a long reply in a short screen and ends with its last line above the composer', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await page.setViewportSize({ width: 400, height: 560 });
-    const { text, last } = longText(lang);
+    const { text, last } = longEcho(lang);
     await send(page, text);
     await finishedReply(page, last);
     const gap = await page.evaluate(() => {
@@ -55,7 +35,7 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
   it('scrolled up 300 px mid-reply stays 300 px from the bottom when the reply ends', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await page.setViewportSize({ width: 400, height: 560 });
-    const { text, last } = longText(lang);
+    const { text, last } = longEcho(lang);
     await send(page, text);
     await replyOutgrowsView(page);
     // Set without its event: the reply may grow again before the event comes, and the scroll must hold through that.

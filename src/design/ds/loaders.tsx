@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { ValueNotifier } from '../../core/listenable.ts';
 import { cssColor, relativeLuminance, withOpacity, type Argb } from './argb.ts';
 import { useVelmoReducedMotion } from './app_scope.tsx';
@@ -10,6 +10,7 @@ import { Haptics } from './haptics.ts';
 import { LiquidDropPainter } from './liquid_drop_painter.ts';
 import { LiquidLoaderModel, normaliseTouch } from './liquid_loader_model.ts';
 import { useMediaData } from './media_data.tsx';
+import { usePausedOffScreen } from './off_screen.ts';
 import type { PaintContext, Size } from './paint_context.ts';
 import { PaintCanvas } from './paint_canvas.tsx';
 import { useTheme } from './theme_root.tsx';
@@ -140,18 +141,34 @@ export function livingDropPose(value: number, dark: boolean): { scale: number; g
   return { scale: 1 + 0.22 * e, glow };
 }
 
+/**
+ * The same pose split for the compositor: the scale, the resting glow drawn
+ * once, and how much of the full extra glow shows (its opacity), so that a
+ * breath changes only transform and opacity and paints nothing per frame.
+ */
+export function livingDropLayers(value: number): { scale: number; glowOpacity: number } {
+  const e = easeInOut.transform(value);
+  return { scale: 1 + 0.22 * e, glowOpacity: e };
+}
+
+/** The resting glow of the dark drop, and the glow added at the top of a breath. */
+const restGlow = livingDropPose(0, true).glow;
+const fullGlow = `0 0 16px 0 ${cssColor(withOpacity(0xffffffff, 0.3))}`;
+
 const dropBreathMs = 1500;
 
 /** The breath as CSS keyframes sampled from the pose, so that no script runs per frame while a reply streams. */
-function dropKeyframes(dark: boolean): string {
-  const steps: string[] = [];
+function dropKeyframes(): string {
+  const scale: string[] = [];
+  const glow: string[] = [];
   for (let k = 0; k <= 20; k++) {
-    const pose = livingDropPose(k / 20, dark);
-    steps.push(`${k * 5}%{transform:scale(${pose.scale.toFixed(4)});box-shadow:${pose.glow}}`);
+    const pose = livingDropLayers(k / 20);
+    scale.push(`${k * 5}%{transform:scale(${pose.scale.toFixed(4)})}`);
+    glow.push(`${k * 5}%{opacity:${pose.glowOpacity.toFixed(4)}}`);
   }
-  return `@keyframes v-living-drop-${dark ? 'dark' : 'light'}{${steps.join('')}}`;
+  return `@keyframes v-living-drop{${scale.join('')}}@keyframes v-living-drop-glow{${glow.join('')}}`;
 }
-const dropCss = { dark: dropKeyframes(true), light: dropKeyframes(false) };
+const dropCss = dropKeyframes();
 
 /** A small breathing water sphere; it rests when the platform asks for no animations. */
 export function LivingDrop({ size = 15 }: { size?: number }) {
@@ -159,20 +176,24 @@ export function LivingDrop({ size = 15 }: { size?: number }) {
   const theme = useTheme();
   const dark = theme.liquid.dark;
   const brightness = theme.scheme.brightness;
-  const look = dark ? 'dark' : 'light';
+  const still = media.disableAnimations;
+  const box = useRef<HTMLDivElement>(null);
+  usePausedOffScreen(box, !still);
   const rest = livingDropPose(0, dark);
-  const sphereStyle: CSSProperties = media.disableAnimations
+  const breath = `${dropBreathMs}ms linear infinite alternate`;
+  const sphereStyle: CSSProperties = still
     ? { inlineSize: size, blockSize: size, transform: `scale(${rest.scale})`, boxShadow: rest.glow }
-    : { inlineSize: size, blockSize: size, animation: `v-living-drop-${look} ${dropBreathMs}ms linear infinite alternate` };
+    : { inlineSize: size, blockSize: size, boxShadow: dark ? restGlow : 'none', animation: `v-living-drop ${breath}` };
   const paint = useCallback((ctx: PaintContext, s: Size) => new WaterSpherePainter(brightness, 1).paint(ctx, s), [brightness]);
   return (
-    <div className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3 }}>
-      {!media.disableAnimations && (
-        <style href={`v-living-drop-${look}`} precedence="default">
-          {dropCss[look]}
+    <div ref={box} className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3 }}>
+      {!still && (
+        <style href="v-living-drop" precedence="default">
+          {dropCss}
         </style>
       )}
       <div className="v-living-drop-sphere" data-testid="living-drop" style={sphereStyle}>
+        {!still && dark && <div className="v-living-drop-glow" style={{ boxShadow: fullGlow, animation: `v-living-drop-glow ${breath}` }} />}
         <PaintCanvas width={size} height={size} paint={paint} />
       </div>
     </div>

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useDsMotionOn, useGlowEnabled, useMotion } from './app_scope.tsx';
 import { cssColor, withOpacity } from './argb.ts';
 import { easeInOut, easeOutCubic } from './curves.ts';
-import { useAnimationController } from './frames_context.tsx';
+import { useAnimationController, useFrames } from './frames_context.tsx';
 import { LivingDrop } from './loaders.tsx';
 import { SDs } from './ds_strings.ts';
 import { useTheme } from './theme_root.tsx';
@@ -40,6 +40,14 @@ export function VelmoMark({ size }: { size: number }) {
   );
 }
 
+const breathMs = 1500;
+
+/** Where a breath that began `elapsedMs` ago is: 0 to 1 over 1.5 s, then back, over and over. */
+export function breathAt(elapsedMs: number): number {
+  const phase = (Math.max(0, elapsedMs) / breathMs) % 2;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
 /**
  * The mark beside an assistant reply: a living drop while the reply is
  * written, the plain mark otherwise, whose breath settles over 200 ms when
@@ -47,16 +55,24 @@ export function VelmoMark({ size }: { size: number }) {
  */
 export function BreathingMark({ live, size = 26 }: { live: boolean; size?: number }) {
   const motionOn = useDsMotionOn();
-  const c = useAnimationController({ duration: 1500 });
+  const frames = useFrames();
+  const c = useAnimationController({ duration: breathMs });
   const markBox = useRef<HTMLSpanElement>(null);
+  const breathingSince = useRef<number | null>(null);
   const dark = useTheme().liquid.dark;
   useEffect(() => {
+    // While the reply is written the living drop breathes in CSS and the mark is not drawn, so no script
+    // runs per frame; when it stops, the mark takes up the breath where it would be and settles.
     if (live && motionOn) {
-      if (!c.isAnimating) c.repeatReverse();
-    } else if (c.isAnimating || c.value > 0) {
-      void c.animateTo(0, 200);
+      c.stop();
+      breathingSince.current ??= frames.now();
+      return;
     }
-  }, [live, motionOn, c]);
+    const since = breathingSince.current;
+    breathingSince.current = null;
+    if (since !== null) c.value = breathAt(frames.now() - since);
+    if (c.isAnimating || c.value > 0) void c.animateTo(0, 200);
+  }, [live, motionOn, c, frames]);
   useEffect(() => {
     const apply = () => {
       const el = markBox.current;

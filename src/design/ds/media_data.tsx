@@ -72,13 +72,24 @@ function keyboardInsetNow(): number {
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
+/** The viewport last read; none once the window or the visual viewport moved or changed size since. */
+let viewportRead: ViewportSnapshot | null = null;
+let watchingViewport = false;
+const forgetViewport = () => {
+  viewportRead = null;
+};
+
 function subscribeViewport(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  window.visualViewport?.addEventListener('resize', onChange);
+  const changed = () => {
+    viewportRead = null;
+    onChange();
+  };
+  window.addEventListener('resize', changed);
+  window.visualViewport?.addEventListener('resize', changed);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.visualViewport?.removeEventListener('resize', onChange);
+    window.removeEventListener('resize', changed);
+    window.visualViewport?.removeEventListener('resize', changed);
   };
 }
 
@@ -89,10 +100,22 @@ interface ViewportSnapshot {
 }
 
 let lastViewport: ViewportSnapshot = { width: 0, height: 0, keyboard: 0 };
+/**
+ * The viewport, read from the window once after each change of it: reading
+ * the window's sizes forces a layout, and every render of a screen asks.
+ */
 function viewportNow(): ViewportSnapshot {
   if (typeof window === 'undefined') return lastViewport;
+  if (!watchingViewport) {
+    watchingViewport = true;
+    window.addEventListener('resize', forgetViewport, true);
+    window.visualViewport?.addEventListener('resize', forgetViewport);
+    window.visualViewport?.addEventListener('scroll', forgetViewport);
+  }
+  if (viewportRead !== null) return viewportRead;
   const next = { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardInsetNow() };
   if (next.width !== lastViewport.width || next.height !== lastViewport.height || next.keyboard !== lastViewport.keyboard) lastViewport = next;
+  viewportRead = lastViewport;
   return lastViewport;
 }
 

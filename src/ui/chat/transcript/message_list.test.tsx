@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../../core/fake_time.ts';
+import type { FakeFrames } from '../../../design/ds/frame_scheduler.ts';
 import { AttachmentRef } from '../../../data/attachment.ts';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import { MockBackend } from '../../../data/demo/mock_backend.ts';
@@ -115,7 +116,7 @@ describe('MessageList', () => {
     const chat = new HandChat(history(10));
     const renders = new Map<ChatMessage, number>();
     const count = (msg: ChatMessage) => renders.set(msg, (renders.get(msg) ?? 0) + 1);
-    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} onRowRender={count} />);
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} onRowRender={count} />);
     const user = new ChatMessage(Role.user, { text: 'Tell me more' });
     const reply = new ChatMessage(Role.assistant, { streaming: true });
     chat.messages = [...chat.messages, user, reply];
@@ -127,6 +128,7 @@ describe('MessageList', () => {
       reply.text += `word${i} `;
       reply.touch();
       act(() => chat.changed());
+      act(() => m.frames.frame());
     }
     expect([...renders.keys()]).toEqual([reply]);
     expect(renders.get(reply)).toBe(20);
@@ -139,6 +141,44 @@ describe('MessageList', () => {
     expect([...renders.keys()]).toEqual([reply]);
     const blocks = screen.getAllByTestId('assistant-block');
     expect(within(blocks.at(-1)!).getByTestId('action-row')).toBeTruthy();
+  });
+
+  it('draws the streaming reply once per frame however many deltas came, and a row or the end at once', () => {
+    const chat = new HandChat(history(4));
+    const renders: ChatMessage[] = [];
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} onRowRender={(msg) => renders.push(msg)} />);
+    const reply = new ChatMessage(Role.assistant, { streaming: true });
+    chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'Go on' }), reply];
+    chat.streaming = true;
+    act(() => chat.changed());
+    expect(screen.getAllByTestId('assistant-block').at(-1)!.dataset.streaming).toBe('');
+    renders.length = 0;
+
+    for (let i = 0; i < 5; i++) {
+      reply.text += `part${i} `;
+      reply.touch();
+      act(() => chat.changed());
+    }
+    expect(renders).toEqual([]);
+    act(() => m.frames.frame());
+    expect(renders).toEqual([reply]);
+    expect(rowTexts(m.container).at(-1)).toContain('part4');
+    act(() => m.frames.frame());
+    expect(renders).toEqual([reply]);
+
+    // A growth waiting for its frame is drawn with the end, once.
+    reply.text += 'last words';
+    reply.touch();
+    act(() => chat.changed());
+    reply.streaming = false;
+    reply.touch();
+    chat.streaming = false;
+    renders.length = 0;
+    act(() => chat.changed());
+    expect(renders).toEqual([reply]);
+    expect(rowTexts(m.container).at(-1)).toContain('last words');
+    act(() => m.frames.frame());
+    expect(renders).toEqual([reply]);
   });
 
   it('without the row cache draws every row on every change (what the cache saves)', () => {
@@ -244,13 +284,17 @@ describe('a demo turn in the transcript', () => {
     await backend.completeSignIn('velmo://auth?code=x');
     const chat = new ChatController({ backend, cache: new ChatCache(Preferences.memory()), accountScope: () => 'demo', clock: time, timers: time, log: () => undefined });
     const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />, { time });
+    frames = m.frames;
     return { time, chat, m };
   }
+  let frames: FakeFrames | null = null;
 
+  /** Runs time and the frames along with it, as a browser does, until `done`. */
   async function until(time: FakeTime, done: () => boolean, limit = 400): Promise<void> {
     for (let i = 0; i < limit && !done(); i++) {
       await act(async () => {
         await time.advance(10);
+        frames?.frame(10);
       });
     }
   }
@@ -309,11 +353,12 @@ describe('stage records drive the wait word', () => {
     const reply = new ChatMessage(Role.assistant, { streaming: true });
     chat.messages.push(reply);
     chat.streaming = true;
-    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
     expect(screen.getByTestId('thinking').textContent).toBe('Thinking…');
     recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.responding));
     reply.touch();
     act(() => chat.changed());
+    act(() => m.frames.frame());
     expect(screen.getByTestId('thinking').textContent).toBe('Writing…');
   });
 });

@@ -6,6 +6,7 @@ import { AnimationController } from '../../../design/ds/animation_controller.ts'
 import { useAppScopeReducedMotion, useMaybeAppScope } from '../../../design/ds/app_scope.tsx';
 import { CalmJumpButton } from '../../../design/ds/calm_controls.tsx';
 import { easeOutCubic } from '../../../design/ds/curves.ts';
+import type { FrameScheduler } from '../../../design/ds/frame_scheduler.ts';
 import { useFrames } from '../../../design/ds/frames_context.tsx';
 import { Haptics } from '../../../design/ds/haptics.ts';
 import { useStrings } from '../../../design/ds/use_strings.ts';
@@ -206,6 +207,45 @@ function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...a
   return useCallback((...args: A) => ref.current(...args), []);
 }
 
+interface DrawnShape {
+  readonly count: number;
+  readonly last: ChatMessage | null;
+  readonly streaming: boolean;
+}
+
+/**
+ * Follows the chat's notifications for a drawing: a change that only grows
+ * the reply streaming when it was last drawn (the same rows, still
+ * streaming) waits for the next animation frame, so that however many
+ * deltas come in a frame the row is drawn and measured once; any other
+ * change (a row comes or goes, the reply ends) is drawn at once, with any
+ * growth still waiting.
+ */
+export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: () => void): () => void {
+  let waiting: number | null = null;
+  const flush = () => {
+    waiting = null;
+    onChange();
+  };
+  const listener = () => {
+    const shape = drawn();
+    const messages = chat.messages;
+    const growth = shape.streaming && chat.streaming && messages.length === shape.count && (messages.at(-1) ?? null) === shape.last;
+    if (growth) {
+      if (waiting === null) waiting = frames.request(flush);
+      return;
+    }
+    if (waiting !== null) frames.cancel(waiting);
+    flush();
+  };
+  chat.addListener(listener);
+  return () => {
+    chat.removeListener(listener);
+    if (waiting !== null) frames.cancel(waiting);
+    waiting = null;
+  };
+}
+
 /**
  * The transcript of the open chat: newest at the bottom, virtualised, held
  * at the bottom while a reply grows and brought back there when a new row
@@ -214,22 +254,19 @@ function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...a
  * own row alone.
  */
 export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, preferences, onRowRender = null, rowCache = true }: MessageListProps) {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      controller.addListener(cb);
-      return () => controller.removeListener(cb);
-    },
-    [controller],
-  );
+  const frames = useFrames();
+  // What the last drawing showed: a change that only grows its streaming reply is drawn once per frame.
+  const drawn = useRef({ count: -1, last: null as ChatMessage | null, streaming: false });
+  const subscribe = useCallback((cb: () => void) => subscribeByFrame(controller, frames, () => drawn.current, cb), [controller, frames]);
   useSyncExternalStore(
     subscribe,
     () => controller.changeVersion,
     () => controller.changeVersion,
   );
+  drawn.current = { count: controller.messages.length, last: controller.messages.at(-1) ?? null, streaming: controller.streaming };
   const s = useStrings(STranscript);
   const scope = useMaybeAppScope();
   const reduced = useAppScopeReducedMotion();
-  const frames = useFrames();
   const prefs = preferences !== undefined ? preferences : readScopePrefs(scope?.app);
 
   const quote = useStableCallback(onQuote);
@@ -388,8 +425,11 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const el = scrollRef.current;
     if (!el) return;
     const last = seen.current;
-    if (!writing.current && (el.scrollHeight !== last.height || el.clientHeight !== last.view)) {
-      // The list changed size before this event came: the scroll was made against the size last seen.
+    // The echo of a move the list made itself (or the virtualiser, against a size of its own that may lag
+    // the rows') is not the reader's: the offset kept stays, and is put right if the move missed it.
+    const echo = Math.abs(el.scrollTop - last.top) < 1;
+    if (!writing.current && (echo || el.scrollHeight !== last.height || el.clientHeight !== last.view)) {
+      // Or the list changed size before this event came: the scroll was made against the size last seen.
       keepOffset();
     } else {
       fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);

@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { cssColor } from '../../../design/ds/argb.ts';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
+import { usePausedOffScreen } from '../../../design/ds/off_screen.ts';
 import { useStrings } from '../../../design/ds/use_strings.ts';
 
 export const typingCycleMs = 1200;
@@ -52,8 +54,10 @@ export function TypingDots({ reduced }: { reduced: boolean }) {
   const dim = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
   const still = pulseLook(0, true);
   const cycle = `${typingCycleMs}ms linear infinite`;
+  const box = useRef<HTMLSpanElement>(null);
+  usePausedOffScreen(box, !reduced);
   return (
-    <span data-testid="typing-dots" role="status" aria-live="polite" aria-label={s.replying} style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint' }}>
+    <span ref={box} data-testid="typing-dots" role="status" aria-live="polite" aria-label={s.replying} style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint' }}>
       {!reduced && (
         <style href="v-typing-dots" precedence="default">
           {typingCss}
@@ -61,6 +65,7 @@ export function TypingDots({ reduced }: { reduced: boolean }) {
       )}
       <span
         data-testid="thinking-pulse"
+        className="v-typing-mark"
         aria-hidden
         style={{
           inlineSize: 6,
@@ -77,6 +82,7 @@ export function TypingDots({ reduced }: { reduced: boolean }) {
           key={i}
           aria-hidden
           data-testid="typing-dot"
+          className="v-typing-mark"
           style={{
             inlineSize: 6,
             blockSize: 6,

@@ -1,0 +1,68 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { finishedReply, langs, longEcho, openPrepared, quickPrefs, replyOutgrowsView, send, signIn } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The properties that the newest reply's CSS animations change, and the state of its typing dots' animations. */
+function animationsNow(page: Page): Promise<{ properties: string[]; dots: string[]; dotsOffscreen: boolean }> {
+  return page.evaluate(() => {
+    const properties = new Set<string>();
+    const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+    for (const a of block?.getAnimations({ subtree: true }) ?? []) {
+      if (!(a instanceof CSSAnimation)) continue;
+      const effect = a.effect as KeyframeEffect | null;
+      for (const frame of effect?.getKeyframes() ?? []) {
+        for (const k of Object.keys(frame)) if (!['offset', 'computedOffset', 'easing', 'composite'].includes(k)) properties.add(k);
+      }
+    }
+    const dots = [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1);
+    const dotAnimations = dots ? dots.getAnimations({ subtree: true }) : [];
+    return { properties: [...properties].sort(), dots: dotAnimations.map((a) => a.playState), dotsOffscreen: dots?.hasAttribute('data-offscreen') ?? false };
+  });
+}
+
+describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
+  it('breathes and pulses on transform and opacity alone, pauses what is scrolled away, and ends at the bottom', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': false }));
+    await signIn(page);
+    await page.setViewportSize({ width: 400, height: 560 });
+    const { text, last } = longEcho(lang);
+    await send(page, text);
+    await replyOutgrowsView(page, 0.9);
+
+    // The living drop beside the reply and the typing dots under it: the compositor draws them, no paint per frame.
+    const live = await animationsNow(page);
+    expect(await page.locator('[data-testid="living-drop"]').count()).toBeGreaterThan(0);
+    expect(live.properties.length).toBeGreaterThan(0);
+    expect(live.properties.every((p) => p === 'transform' || p === 'opacity'), live.properties.join(', ')).toBe(true);
+    expect(live.dots.length).toBe(4);
+    expect(live.dots.every((s) => s === 'running')).toBe(true);
+
+    // Read from the top while it streams: the dots under the reply are out of sight and wait.
+    await page.$eval('[data-testid="messages"]', (el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1)?.hasAttribute('data-offscreen') === true, undefined, { timeout: 5_000 });
+    const away = await animationsNow(page);
+    if (away.dots.length > 0) expect(away.dots.every((s) => s === 'paused')).toBe(true);
+
+    // The jump button takes the reader back to the bottom: the dots run again, and the list follows the reply to its end.
+    await page.click('[data-testid="jump-latest"]');
+    await page.waitForFunction(() => {
+      const dots = [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1);
+      return !dots || !dots.hasAttribute('data-offscreen');
+    });
+    await finishedReply(page, last);
+    await page.waitForTimeout(300);
+    expect(await page.$eval('[data-testid="messages"]', (el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(4);
+    await context.close();
+  });
+});

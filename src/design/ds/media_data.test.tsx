@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useReducer } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useMediaData } from './media_data.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the platform viewport', () => {
+  it('is read from the window once after each resize, not on every render', () => {
+    let height = 700;
+    const reads = vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => height);
+    let redraw = () => {};
+    function Probe() {
+      const [, bump] = useReducer((n: number) => n + 1, 0);
+      redraw = bump;
+      return <div data-testid="vp">{useMediaData().height}</div>;
+    }
+    render(<Probe />);
+    window.dispatchEvent(new Event('resize'));
+    act(() => redraw());
+    const after = reads.mock.calls.length;
+    for (let i = 0; i < 5; i++) act(() => redraw());
+    expect(reads.mock.calls.length).toBe(after);
+    expect(screen.getByTestId('vp').textContent).toBe('700');
+
+    height = 500;
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.getByTestId('vp').textContent).toBe('500');
+  });
+});

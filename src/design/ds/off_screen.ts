@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+
+/**
+ * Pauses the CSS animations of an element while it is off screen (scrolled
+ * away in the transcript, or under another page), where nobody sees them.
+ */
+export function usePausedOffScreen(ref: { readonly current: HTMLElement | null }, active: boolean): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!active || el === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const seen = entries[entries.length - 1]?.isIntersecting ?? true;
+      if (seen) delete el.dataset.offscreen;
+      else el.dataset.offscreen = '';
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      delete el.dataset.offscreen;
+    };
+  }, [ref, active]);
+}
