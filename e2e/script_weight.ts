@@ -22,6 +22,12 @@ export const chatBudgetKiB = 300;
  * code moves behind its taps.
  */
 export const chatCeilingKiB = 431;
+/**
+ * What the chat of a restored session (a signed-in user's start: no sign-in
+ * screen on the way) is held to today, above the goal, for the same reasons
+ * as `chatCeilingKiB`; lower it with that one.
+ */
+export const restoredChatCeilingKiB = 525;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's

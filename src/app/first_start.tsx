@@ -152,8 +152,12 @@ export async function firstStart(platform: Platform, options: BuildOptions = {})
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance, bootClock?: BootClock): Promise<ReactNode> {
   const preferences = platform.preferences;
   // The signed-out screen's code comes beside the backend's, so it waits for nothing else; the tour's sign-in follows it.
-  if (preferences.getBool(prefKeys.onboarded) === true) signInModule.preload();
-  else {
+  // A start that remembers its account is a signed-in user's: the sign-in screen's code comes only if the session
+  // turns out to be gone.
+  const rememberedAccount = preferences.getString(prefKeys.lastAccount) !== null;
+  if (preferences.getBool(prefKeys.onboarded) === true) {
+    if (!rememberedAccount) signInModule.preload();
+  } else {
     onboardingModule.preload();
     gate.later('sign_in_code', () => signInModule.load());
   }
@@ -166,12 +170,15 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     const controllers = started.started.controllers;
     const chat = () => <AppHome started={started.started} />;
     return function Home() {
-      useEffect(markChatShown, []);
+      // The chat counts as shown once the boot splash has left it (the gate opens then), so what waits for the
+      // chat never competes with the splash's exit.
+      useEffect(() => gate.whenOpen(markChatShown), []);
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
+    else if (app.phase === AppPhase.signedOut && app.onboarded) signInModule.preload();
   };
   app.addListener(followPhase);
   // A signed-out start fetches the rest once its first screen is usable.
