@@ -17,7 +17,7 @@ import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
-import { chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
+import { afterChat, chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
 import type { BuildOptions } from './startup.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { SystemBack } from './system_back.tsx';
@@ -57,23 +57,25 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
   }
   // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
-  const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([
+  const [{ LiveBackend }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { lazyTurnFileReaders }] = await Promise.all([
     import('../data/live/live_backend.ts'),
-    import('../attachments/document_ingestor.ts'),
     import('../attachments/pdf_text_port.ts'),
     import('../attachments/file_type.ts'),
     import('../attachments/file_native.ts'),
-    import('./turn_file_readers.ts'),
+    import('./lazy_turn_file_readers.ts'),
   ]);
   // The shell shrinks pictures natively; a desktop browser does it on the page.
   const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
   const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
+  // The readers of a turn's files come once the chat is up, or with the first turn that has files.
+  const fileReaders = lazyTurnFileReaders(pdf, timers, shrinker);
+  afterChat(() => void fileReaders.ready?.().catch(() => undefined));
   return new LiveBackend({
     store: platform.secureStore,
     transport: platform.http,
     connector: platform.sockets,
     sanitizeFileName,
-    fileReaders: attachmentTurnReaders(new DocumentIngestor(pdf, timers), shrinker),
+    fileReaders,
     config,
     timers,
   });
