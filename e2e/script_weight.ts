@@ -23,11 +23,14 @@ export const chatBudgetKiB = 300;
  */
 export const chatCeilingKiB = 431;
 /**
- * What the chat of a restored session (a signed-in user's start: no sign-in
- * screen on the way) is held to today, above the goal, for the same reasons
- * as `chatCeilingKiB`; lower it with that one.
+ * What the chat of a restored session (a signed-in user's start, in the live
+ * app: no sign-in screen on the way) is held to today, above the goal: about
+ * 510 KiB. Beside what the demo's chat fetches it has the live backend and
+ * the live-only wiring that start-up awaits (the desktop link with its
+ * computer chat, the connectors with their card, the business suite: about
+ * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 525;
+export const restoredChatCeilingKiB = 515;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's

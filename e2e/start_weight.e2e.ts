@@ -94,9 +94,9 @@ describe('the JavaScript a phone fetches before a signed-in user\'s chat is usab
     { motion: true, lang: 'en' },
   ];
   it.each(restored)('a restored session (motion $motion, $lang) stays within its ceiling', async ({ motion, lang }) => {
-    const { weight } = await measureRestoredStart(browser, stack, { motion, lang });
+    const { weight, ms } = await measureRestoredStart(browser, stack, { motion, lang });
     const appDir = stack.appDir ?? '';
-    console.log(`restored chat, motion ${motion ? 'on' : 'off'}, ${lang}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts`);
+    console.log(`restored chat, motion ${motion ? 'on' : 'off'}, ${lang}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts, usable at ${ms} ms`);
     if (process.env['VELMO_WEIGHT_LIST']) console.log(weightList(appDir, weight));
     expect(weight.bytes / 1024, `${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts; the ceiling is ${restoredChatCeilingKiB} KiB:\n${weightList(appDir, weight)}`).toBeLessThanOrEqual(
       restoredChatCeilingKiB,

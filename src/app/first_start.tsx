@@ -81,6 +81,9 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
   });
 }
 
+/** The rest of start-up: the controllers, the links, the phone-control stack's switches. */
+const startupCode = new LazyModule(() => import('./startup.tsx'));
+
 /** The chat's local recognisers that the demo reads; the rest of start-up fetches them, before the chat can send. */
 export const demoIntentsModule = new LazyModule(() => import('../state/demo_intents.ts'));
 
@@ -159,13 +162,18 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const rememberedAccount = preferences.getString(prefKeys.lastAccount) !== null;
   if (preferences.getBool(prefKeys.onboarded) === true) {
     if (!rememberedAccount) signInModule.preload();
+    else {
+      // The chat is all but certain: its code and the rest of start-up are fetched beside the backend's, not after it.
+      startupCode.preload();
+      chatScreenModule.preload();
+    }
   } else {
     onboardingModule.preload();
     gate.later('sign_in_code', () => signInModule.load());
   }
   const first = await firstStart(platform);
   const app = first.app;
-  const rest = new LazyModule(async () => (await import('./startup.tsx')).finishApp(first, gate));
+  const rest = new LazyModule(async () => (await startupCode.load()).finishApp(first, gate));
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.
   const home = new LazyModule(async () => {
     const [started, { AppHome }, { ZubHomeGate }] = await Promise.all([rest.load(), chatScreenModule.load(), import('./zub_home_gate.tsx')]);
