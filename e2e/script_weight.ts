@@ -21,7 +21,7 @@ export const chatBudgetKiB = 300;
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 431;
+export const chatCeilingKiB = 430;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
@@ -43,6 +43,14 @@ export const restoredChatCeilingKiB = 515;
  */
 export const notBeforeChat =
   /(transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row)-/;
+
+/**
+ * The same for a restored session's chat in the live app, less what its
+ * frame draws at once there: the queue strip (drawn empty while nothing
+ * waits) and the voice bars over live dictation (about 5 KiB). Make these
+ * one list once the frame draws them only when they show something.
+ */
+export const notBeforeRestoredChat = new RegExp(notBeforeChat.source.replace('|queue_strip', '').replace('|voice_bar|voice_message_bar', ''));
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

@@ -9,6 +9,7 @@ import {
   firstScreenBudgetKiB,
   kib,
   notBeforeChat,
+  notBeforeRestoredChat,
   restoredChatCeilingKiB,
   ScriptLog,
   scriptWeight,
@@ -103,7 +104,7 @@ describe('the JavaScript a phone fetches before a signed-in user\'s chat is usab
     );
     // A restored session never passes through the sign-in screen, the tour or the demo's backend.
     const names = weight.files.join(' ');
-    expect(names).not.toMatch(notBeforeChat);
+    expect(names).not.toMatch(notBeforeRestoredChat);
     expect(names).not.toMatch(/(mock_backend|sign_in_screen|onboarding_screen)-/);
   });
 });
