@@ -25,7 +25,7 @@ export const chatCeilingKiB = 430;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 510 KiB. Beside what the demo's chat fetches it has the live backend and
+ * 513 KiB. Beside what the demo's chat fetches it has the live backend and
  * the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
