@@ -21,7 +21,7 @@ export const chatBudgetKiB = 300;
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 430;
+export const chatCeilingKiB = 429;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
