@@ -1,8 +1,10 @@
 // The JavaScript a phone's browser asks for before the first usable screen,
 // counted in Chromium at 4x CPU on the built demo: every script the page
-// requests by the time the tour, the sign-in screen and a signed-in chat take
-// a tap, gzipped, beside a bare React page built the same way (its first
-// paint is its usable screen). The static count of index.html's scripts and
+// requests by the time the tour, the sign-in screen and the chat reached
+// through sign-in take a tap, and on the built live app, against the test
+// gateway, by the time a signed-in user's chat (a restored session) does,
+// gzipped, beside a bare React page built the same way (its first paint is
+// its usable screen). The static count of index.html's scripts and
 // their preloads (what the budget check reads) stays as the detail.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,8 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
+import { measureRestoredStart } from '../e2e/restored_start.ts';
+import { startLiveStack } from '../test_gateway/live_stack.ts';
 import { chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
 import { initialJsGzip } from '../scripts/initial_js.ts';
 
@@ -76,6 +80,25 @@ async function measurePeer(browser: Browser, url: string, outDir: string): Promi
   }
 }
 
+/** The restored session's start with motion on and off, on the built live app of a stack of its own. */
+async function measureRestored(browser: Browser): Promise<[boolean, Measured][]> {
+  // The stack names its origins in the environment for its build; they are put back after it, for the benchmarks that build next.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_VELMO_')));
+  const stack = await startLiveStack({ gatewayPort: 0, appPort: 0, app: 'built' });
+  try {
+    const out: [boolean, Measured][] = [];
+    for (const motion of [true, false]) {
+      const { weight, ms } = await measureRestoredStart(browser, stack, { motion, lang: 'ar' });
+      out.push([motion, { scripts: weight.files.length, kib: weight.bytes / 1024, ms }]);
+    }
+    return out;
+  } finally {
+    await stack.close();
+    for (const k of Object.keys(process.env)) if (k.startsWith('VITE_VELMO_')) delete process.env[k];
+    Object.assign(process.env, env);
+  }
+}
+
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmo-bundle-'));
   const closers: (() => Promise<void>)[] = [];
@@ -101,8 +124,11 @@ export async function run(): Promise<void> {
     rows.push(row('bare React page: first paint', peer, null));
     for (const [screen, motion] of [['tour', true], ['tour', false], ['sign-in', true], ['sign-in', false], ['chat', true], ['chat', false]] as const) {
       const m = await measureApp(browser, oursServer.url, ours, screen, motion);
-      rows.push(row(`Velmo ${screen}, motion ${motion ? 'on' : 'off'}`, m, screen === 'chat' ? chatBudgetKiB : firstScreenBudgetKiB));
+      const what = screen === 'chat' ? `Velmo chat through sign-in (demo), motion ${motion ? 'on' : 'off'}` : `Velmo ${screen}, motion ${motion ? 'on' : 'off'}`;
+      rows.push(row(what, m, screen === 'chat' ? chatBudgetKiB : firstScreenBudgetKiB));
     }
+    // A signed-in user's start: the live app, built against the test gateway, with the session in the shell's store.
+    for (const [motion, m] of await measureRestored(browser)) rows.push(row(`Velmo signed-in chat (restored session, live), motion ${motion ? 'on' : 'off'}`, m, chatBudgetKiB));
     console.table(rows);
     // The detail: what index.html names and preloads, before any script runs.
     const a = initialJsGzip(ours);

@@ -18,6 +18,9 @@ export function quickPrefs(lang: Lang, extra: Record<string, unknown> = {}): Rec
  */
 /** A preference given as null is left unset. */
 export async function prepareContext(context: BrowserContext, prefs: Record<string, unknown> | null): Promise<void> {
+  // Functions handed to the page carry the helpers of whatever compiled this file: the benchmarks' compiler names
+  // each function through a `__name` helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   if (prefs !== null) {
     await context.addInitScript((p) => {
       // Sandboxed frames (the media players) have no storage of their own.

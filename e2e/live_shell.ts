@@ -18,13 +18,17 @@ export interface LiveShell {
  * gateway's first account through the shell's secure store (with any further
  * `secrets`). `arrange` adds
  * the channels a test needs before the page opens; with `clock` the page's
- * timers are under the test's hand.
+ * timers are under the test's hand; `beforeOpen` runs on the new tab before
+ * it goes to the app (to watch its network).
  */
 export async function openLiveShell(
   browser: Browser,
   stack: LiveStack,
   lang: Lang,
-  options: { prefs?: Record<string, unknown>; secrets?: Readonly<Record<string, string>>; arrange?: (host: SimulatedPageHost) => void; clock?: boolean } = {},
+  options: { prefs?: Record<string, unknown>; secrets?: Readonly<Record<string, string>>; arrange?: (host: SimulatedPageHost) => void;
+    clock?: boolean;
+    beforeOpen?: (context: BrowserContext, page: Page) => Promise<void>;
+  } = {},
 ): Promise<LiveShell> {
   const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')], ...Object.entries(options.secrets ?? {})]);
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
@@ -35,6 +39,7 @@ export async function openLiveShell(
   await host.install(context);
   const page = await context.newPage();
   if (options.clock === true) await page.clock.install();
+  await options.beforeOpen?.(context, page);
   await page.goto(stack.appUrl + '/');
   return {
     context,

@@ -1,24 +1,47 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { baseUrl, launch } from './browser.ts';
 import type { Lang } from './flows.ts';
-import { chatCeilingKiB, firstScreenBudgetKiB, kib, notBeforeChat, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, weightList, type UsableScreen } from './script_weight.ts';
+import { measureRestoredStart } from './restored_start.ts';
+import {
+  chatCeilingKiB,
+  firstScreenBudgetKiB,
+  kib,
+  notBeforeChat,
+  notBeforeRestoredChat,
+  restoredChatCeilingKiB,
+  ScriptLog,
+  scriptWeight,
+  seedPrefs,
+  startPrefs,
+  startUntilUsable,
+  watchUsable,
+  weightList,
+  type UsableScreen,
+} from './script_weight.ts';
 
 /*
  * The start-up weight budget, counted as a phone's browser meets it: every
  * script the page has asked for by the time its first usable screen takes a
  * tap, gzipped, on a CPU throttled as a mid-range phone's. The tour and the
  * sign-in screen get 200 KiB, with motion on and off (the full boot scene
- * plays longer, so more could be fetched under it). A signed-in user's chat
- * is held to a ceiling above its 300 KiB goal (see `chatCeilingKiB`).
+ * plays longer, so more could be fetched under it). The chat is counted on
+ * two roads: a signed-in user's start, whose stored session is restored (the
+ * live app, built, against the test gateway in the simulated shell), and the
+ * demo's road through the sign-in screen, which also counts that screen.
+ * Each is held to its own ceiling (`restoredChatCeilingKiB`, `chatCeilingKiB`)
+ * above the 300 KiB goal.
  */
 
 let browser: Browser;
+let stack: LiveStack;
 beforeAll(async () => {
-  browser = await launch();
-});
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, app: 'built' })]);
+}, 120_000);
 afterAll(async () => {
-  await browser.close();
+  await browser?.close();
+  await stack?.close();
 });
 
 interface Case {
@@ -61,5 +84,27 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('the JavaScript a phone fetches before a signed-in user\'s chat is usable', () => {
+  const restored: { motion: boolean; lang: Lang }[] = [
+    { motion: true, lang: 'ar' },
+    { motion: false, lang: 'en' },
+    { motion: false, lang: 'ar' },
+    { motion: true, lang: 'en' },
+  ];
+  it.each(restored)('a restored session (motion $motion, $lang) stays within its ceiling', async ({ motion, lang }) => {
+    const { weight, ms } = await measureRestoredStart(browser, stack, { motion, lang });
+    const appDir = stack.appDir ?? '';
+    console.log(`restored chat, motion ${motion ? 'on' : 'off'}, ${lang}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts, usable at ${ms} ms`);
+    if (process.env['VELMO_WEIGHT_LIST']) console.log(weightList(appDir, weight));
+    expect(weight.bytes / 1024, `${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts; the ceiling is ${restoredChatCeilingKiB} KiB:\n${weightList(appDir, weight)}`).toBeLessThanOrEqual(
+      restoredChatCeilingKiB,
+    );
+    // A restored session never passes through the sign-in screen, the tour or the demo's backend.
+    const names = weight.files.join(' ');
+    expect(names).not.toMatch(notBeforeRestoredChat);
+    expect(names).not.toMatch(/(mock_backend|sign_in_screen|onboarding_screen)-/);
   });
 });

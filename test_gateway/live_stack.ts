@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build as viteBuild, createServer as createViteServer, preview as vitePreview, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
 import { attachBusinessService, type BusinessService } from './business_service.ts';
 import { attachComputersService, type ComputersService } from './computers_service.ts';
 import { attachConnectorsService, type ConnectorsService } from './connectors_service.ts';
@@ -52,6 +55,13 @@ export interface LiveStackOptions {
   cards?: (text: string) => readonly Record<string, unknown>[];
   /** Also runs the simulated Corvin live stream and brain servers over wss:// (default off). */
   corvinLive?: boolean;
+  /**
+   * How the app is served: `dev` (default) by the Vite dev server, `built` as
+   * a production build in live mode (built for this stack's origins into a
+   * folder of its own, removed on close), so what a browser fetches is what
+   * a phone would.
+   */
+  app?: 'dev' | 'built';
 }
 
 export interface LiveStack {
@@ -64,7 +74,9 @@ export interface LiveStack {
   readonly feedback: FeedbackRoute;
   /** The projects service, with its other-device edits and lost answers. */
   readonly projects: ProjectsService;
-  readonly vite: ViteDevServer;
+  readonly vite: ViteDevServer | PreviewServer;
+  /** The folder of the built app when `app` is `built`, else null. */
+  readonly appDir: string | null;
   /** The Corvin live servers, when asked for. */
   readonly liveSims: LiveSims | null;
   /** The connect code of the live stream server (paste it in Corvin live's settings), or null. */
@@ -116,29 +128,58 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   process.env['VITE_VELMO_SITE_ORIGIN'] = gateway.url;
   process.env['VITE_VELMO_SOCKET_RELAY'] = `ws://127.0.0.1:${appPort}${relayPath}`;
 
-  let vite: ViteDevServer;
-  try {
-    vite = await createViteServer({
-      configFile: 'vite.config.ts',
-      mode: 'live',
-      ...(options.cacheDir !== undefined ? { cacheDir: options.cacheDir } : {}),
-      ...(log ? {} : { logLevel: 'error' as const }),
-      server: { host: '127.0.0.1', port: appPort, strictPort: true, ...(options.hmr === false ? { hmr: false } : {}) },
-      plugins: [
-        {
-          name: 'velmo-dev-socket-relay',
-          configureServer(server) {
-            if (server.httpServer) attachDevRelay(server.httpServer as Parameters<typeof attachDevRelay>[0], {
-                allowedOrigins: [socketOrigin, ...(liveSims ? [liveSims.stream.origin] : [])],
-                ...(tls ? { ca: tls.cert } : {}),
-                ...(log ? { log } : {}),
-              });
-          },
-        },
-      ],
+  const relayPlugin: Plugin = {
+    name: 'velmo-dev-socket-relay',
+    configureServer(server) {
+      if (server.httpServer) attachRelay(server.httpServer);
+    },
+    configurePreviewServer(server) {
+      attachRelay(server.httpServer);
+    },
+  };
+  const attachRelay = (httpServer: unknown) =>
+    attachDevRelay(httpServer as Parameters<typeof attachDevRelay>[0], {
+      allowedOrigins: [socketOrigin, ...(liveSims ? [liveSims.stream.origin] : [])],
+      ...(tls ? { ca: tls.cert } : {}),
+      ...(log ? { log } : {}),
     });
-    await vite.listen();
+
+  let vite: ViteDevServer | PreviewServer;
+  let appDir: string | null = null;
+  try {
+    if (options.app === 'built') {
+      appDir = mkdtempSync(join(tmpdir(), 'velmo-live-app-'));
+      // A production build whatever runs this (a test runner sets NODE_ENV to "test", which would bundle development React).
+      const nodeEnv = process.env['NODE_ENV'];
+      process.env['NODE_ENV'] = 'production';
+      try {
+        await viteBuild({ configFile: 'vite.config.ts', mode: 'live', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+      } finally {
+        if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+        else process.env['NODE_ENV'] = nodeEnv;
+      }
+      vite = await vitePreview({
+        configFile: 'vite.config.ts',
+        mode: 'live',
+        ...(log ? {} : { logLevel: 'error' as const }),
+        build: { outDir: appDir },
+        preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+        plugins: [relayPlugin],
+      });
+    } else {
+      const dev = await createViteServer({
+        configFile: 'vite.config.ts',
+        mode: 'live',
+        ...(options.cacheDir !== undefined ? { cacheDir: options.cacheDir } : {}),
+        ...(log ? {} : { logLevel: 'error' as const }),
+        server: { host: '127.0.0.1', port: appPort, strictPort: true, ...(options.hmr === false ? { hmr: false } : {}) },
+        plugins: [relayPlugin],
+      });
+      await dev.listen();
+      vite = dev;
+    }
   } catch (e) {
+    if (appDir !== null) rmSync(appDir, { recursive: true, force: true });
     replies.stop();
     await liveSims?.close();
     await engineWs.close();
@@ -155,6 +196,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     feedback,
     projects,
     vite,
+    appDir,
     liveSims,
     connectCode: liveSims ? connectCodeFor(liveSims.streamUrl, liveSims.token) : null,
     linkRelay,
@@ -167,6 +209,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
       closing ??= (async () => {
         replies.stop();
         await vite.close();
+        if (appDir !== null) rmSync(appDir, { recursive: true, force: true });
         await liveSims?.close();
         await engineWs.close();
         await gateway.close();

@@ -1,5 +1,5 @@
-import { attachmentTurnReaders } from '../src/app/turn_file_readers.ts';
-import { DocumentIngestor, type PdfTextPort } from '../src/attachments/index.ts';
+import { lazyTurnFileReaders } from '../src/app/lazy_turn_file_readers.ts';
+import type { PdfTextPort } from '../src/attachments/index.ts';
 import type { Timers } from '../src/core/clock.ts';
 import type { FakeTime } from '../src/core/fake_time.ts';
 import type { Disposable } from '../src/core/lifecycle.ts';
@@ -54,7 +54,8 @@ export async function turnRig(options: TurnRigOptions = {}): Promise<TurnRig> {
     setTimeout: (fn, ms) => time!.setTimeout(fn, ms),
     setInterval: (fn, ms) => time!.setInterval(fn, ms),
   };
-  const readers = attachmentTurnReaders(new DocumentIngestor(pdf, timers), { shrinkImage: async () => shrinkAnswers.shift() ?? null });
+  // The readers as the app builds them: their code comes with the first turn that has files.
+  const readers = lazyTurnFileReaders(pdf, timers, { shrinkImage: async () => shrinkAnswers.shift() ?? null });
   const base = await engineRig({ ...options, backend: { fileReaders: readers, ...options.backend } });
   time = base.time;
   const uploads = attachUploadRoutes(base.gateway, options.uploads);

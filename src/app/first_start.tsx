@@ -17,7 +17,7 @@ import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
-import { chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
+import { afterChat, chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
 import type { BuildOptions } from './startup.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { SystemBack } from './system_back.tsx';
@@ -57,27 +57,32 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
   }
   // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
-  const [{ LiveBackend }, { DocumentIngestor }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { attachmentTurnReaders }] = await Promise.all([
+  const [{ LiveBackend }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { lazyTurnFileReaders }] = await Promise.all([
     import('../data/live/live_backend.ts'),
-    import('../attachments/document_ingestor.ts'),
     import('../attachments/pdf_text_port.ts'),
     import('../attachments/file_type.ts'),
     import('../attachments/file_native.ts'),
-    import('./turn_file_readers.ts'),
+    import('./lazy_turn_file_readers.ts'),
   ]);
   // The shell shrinks pictures natively; a desktop browser does it on the page.
   const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
   const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
+  // The readers of a turn's files come once the chat is up, or with the first turn that has files.
+  const fileReaders = lazyTurnFileReaders(pdf, timers, shrinker);
+  afterChat(() => void fileReaders.ready?.().catch(() => undefined));
   return new LiveBackend({
     store: platform.secureStore,
     transport: platform.http,
     connector: platform.sockets,
     sanitizeFileName,
-    fileReaders: attachmentTurnReaders(new DocumentIngestor(pdf, timers), shrinker),
+    fileReaders,
     config,
     timers,
   });
 }
+
+/** The rest of start-up: the controllers, the links, the phone-control stack's switches. */
+const startupCode = new LazyModule(() => import('./startup.tsx'));
 
 /** The chat's local recognisers that the demo reads; the rest of start-up fetches them, before the chat can send. */
 export const demoIntentsModule = new LazyModule(() => import('../state/demo_intents.ts'));
@@ -152,26 +157,38 @@ export async function firstStart(platform: Platform, options: BuildOptions = {})
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance, bootClock?: BootClock): Promise<ReactNode> {
   const preferences = platform.preferences;
   // The signed-out screen's code comes beside the backend's, so it waits for nothing else; the tour's sign-in follows it.
-  if (preferences.getBool(prefKeys.onboarded) === true) signInModule.preload();
-  else {
+  // A start that remembers its account is a signed-in user's: the sign-in screen's code comes only if the session
+  // turns out to be gone.
+  const rememberedAccount = preferences.getString(prefKeys.lastAccount) !== null;
+  if (preferences.getBool(prefKeys.onboarded) === true) {
+    if (!rememberedAccount) signInModule.preload();
+    else {
+      // The chat is all but certain: its code and the rest of start-up are fetched beside the backend's, not after it.
+      startupCode.preload();
+      chatScreenModule.preload();
+    }
+  } else {
     onboardingModule.preload();
     gate.later('sign_in_code', () => signInModule.load());
   }
   const first = await firstStart(platform);
   const app = first.app;
-  const rest = new LazyModule(async () => (await import('./startup.tsx')).finishApp(first, gate));
+  const rest = new LazyModule(async () => (await startupCode.load()).finishApp(first, gate));
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.
   const home = new LazyModule(async () => {
     const [started, { AppHome }, { ZubHomeGate }] = await Promise.all([rest.load(), chatScreenModule.load(), import('./zub_home_gate.tsx')]);
     const controllers = started.started.controllers;
     const chat = () => <AppHome started={started.started} />;
     return function Home() {
-      useEffect(markChatShown, []);
+      // The chat counts as shown once the boot splash has left it (the gate opens then), so what waits for the
+      // chat never competes with the splash's exit.
+      useEffect(() => gate.whenOpen(markChatShown), []);
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
+    else if (app.phase === AppPhase.signedOut && app.onboarded) signInModule.preload();
   };
   app.addListener(followPhase);
   // A signed-out start fetches the rest once its first screen is usable.

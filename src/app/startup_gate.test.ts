@@ -65,6 +65,23 @@ describe('StartupGate', () => {
     await time.advance(8_000);
     expect(log).toEqual(['a@220']);
   });
+
+  it('runs what waits for it at its opening, at once once open, and by the fallback when the splash never opens it', async () => {
+    const { time, gate, log, at } = setup();
+    gate.whenOpen(at('w1'));
+    await time.advance(1_000);
+    expect(log).toEqual([]);
+    gate.open();
+    expect(log).toEqual(['w1@1000']);
+    gate.whenOpen(at('w2'));
+    expect(log).toEqual(['w1@1000', 'w2@1000']);
+
+    const other = new StartupGate(time);
+    other.whenOpen(at('late'));
+    await time.advance(7_000);
+    expect(log).toEqual(['w1@1000', 'w2@1000', 'late@8000']);
+    expect(other.isOpen).toBe(true);
+  });
 });
 
 describe('runNowOrAfterFrame', () => {

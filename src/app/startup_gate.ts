@@ -10,7 +10,7 @@ const longestWaitMs = 1_500;
 /**
  * One app-wide queue of start-up work that the first screen does not need.
  * It stays closed until the boot splash is done (or 7 s after the first task
- * was queued), then runs the tasks one at a time, each after a short pause and
+ * or waiter came), then runs the tasks one at a time, each after a short pause and
  * each awaited for at most 1.5 s; a failing task is ignored.
  */
 export class StartupGate {
@@ -26,6 +26,7 @@ export class StartupGate {
   private draining = false;
   private fallbackTimer: TimerHandle | null = null;
   private fallbackArmed = false;
+  private readonly openWaiters: (() => void)[] = [];
 
   constructor(private readonly timers: Timers) {}
 
@@ -39,18 +40,32 @@ export class StartupGate {
 
   later(name: string, task: StartupTask): void {
     this.queue.push({ name, task });
-    if (!this.fallbackArmed) {
-      this.fallbackArmed = true;
-      this.fallbackTimer = this.timers.setTimeout(() => this.open(), fallbackMs);
-    }
+    this.armFallback();
     if (this.openFlag) void this.drain();
+  }
+
+  private armFallback(): void {
+    if (this.fallbackArmed) return;
+    this.fallbackArmed = true;
+    this.fallbackTimer = this.timers.setTimeout(() => this.open(), fallbackMs);
   }
 
   open(): void {
     if (this.openFlag) return;
     this.openFlag = true;
     this.fallbackTimer?.dispose();
+    for (const waiter of this.openWaiters.splice(0)) waiter();
     void this.drain();
+  }
+
+  /** Runs `then` as soon as the gate is open (at once when it is), outside the queue's pauses. */
+  whenOpen(then: () => void): void {
+    if (this.openFlag) {
+      then();
+      return;
+    }
+    this.openWaiters.push(then);
+    this.armFallback();
   }
 
   private async drain(): Promise<void> {

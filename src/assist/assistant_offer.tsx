@@ -7,8 +7,8 @@ import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { offerDefaultAssistant, type AssistantRolePort } from './assistant_role.ts';
-import { AssistantSettingsScreen } from './assistant_settings_screen.tsx';
 import { SAssistant, assistantSteps } from './assistant_strings.ts';
+import { LazyAssistantSettings } from './lazy_assistant_settings.tsx';
 
 function OfferBody({ maker, answer }: { maker: string; answer: (yes: boolean) => void }) {
   const s = useStrings(SAssistant);
@@ -49,7 +49,7 @@ export function maybeOfferDefaultAssistant(ctx: DsContext, preferences: Preferen
       haptic: () => Haptics.selection(),
       openSettings: () => {
         const navigator = ctx.navigator;
-        if (navigator !== null && role !== null) void navigator.push(velmoRoute(ctx, () => <AssistantSettingsScreen role={role} />));
+        if (navigator !== null && role !== null) void navigator.push(velmoRoute(ctx, () => <LazyAssistantSettings role={role} />));
       },
     },
     timers,

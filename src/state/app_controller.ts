@@ -5,7 +5,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { Account, type AccountOverview } from '../data/account.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog, ModelSection, applyLineup, isAgeGatedModel, migrateModelId, quorvaneConsentKey, type ModelChoice } from '../data/model_catalog.ts';
-import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_exchange.ts';
+import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_failure.ts';
 import { lookPrefKeys, readAppLook, type ThemeModeName } from './app_look.ts';
 
 /** The four phases of the account session; the root picks the first screen from it. */

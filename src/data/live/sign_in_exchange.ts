@@ -8,79 +8,10 @@ import { isJsonObject } from '../json_value.ts';
 import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayRest, type GatewayResponse } from './gateway_http_client.ts';
 import { isUsableToken, pendingSignInKey, sessionTokenKey, type GatewaySession } from './gateway_session.ts';
 import { decodeBodyText, openRequest, readBodyChunks } from './http_body.ts';
+import { NativeGoogleCancelled, NativeGoogleFallback, NativeGoogleOk, NativeGoogleProblem, SignInFailure, SignInProblem, signInProblemForCode, type GoogleSignInChooser, type NativeGoogleResult } from './sign_in_failure.ts';
 
-/** Why a sign-in did not complete; the sign-in screen shows a text for each. */
-export const SignInProblem = {
-  expired: 'expired',
-  stateMismatch: 'stateMismatch',
-  cancelled: 'cancelled',
-  closed: 'closed',
-  noVerifiedEmail: 'noVerifiedEmail',
-  unavailable: 'unavailable',
-  rateLimited: 'rateLimited',
-  linkRequired: 'linkRequired',
-  failed: 'failed',
-} as const;
-export type SignInProblem = (typeof SignInProblem)[keyof typeof SignInProblem];
-
-/** A sign-in that did not complete, with its problem. */
-export class SignInFailure extends Error {
-  constructor(readonly problem: SignInProblem) {
-    super(`SignInFailure(SignInProblem.${problem})`);
-    this.name = 'SignInFailure';
-  }
-
-  override toString(): string {
-    return `SignInFailure(SignInProblem.${this.problem})`;
-  }
-}
-
-/** The refusal codes of a sign-in exchange and the problem each one shows. */
-export function signInProblemForCode(code: string): SignInProblem {
-  switch (code) {
-    case 'signin_closed':
-    case 'account_disabled':
-      return SignInProblem.closed;
-    case 'no_verified_email':
-      return SignInProblem.noVerifiedEmail;
-    case 'account_link_required':
-      return SignInProblem.linkRequired;
-    case 'rate_limited':
-      return SignInProblem.rateLimited;
-    case 'platform_unreachable':
-    case 'signin_unavailable':
-      return SignInProblem.unavailable;
-    default:
-      return SignInProblem.failed;
-  }
-}
-
-export class NativeGoogleOk {
-  readonly kind = 'ok';
-  constructor(readonly account: Account) {}
-}
-
-/** The user backed out, or the session changed: nothing to show. */
-export class NativeGoogleCancelled {
-  readonly kind = 'cancelled';
-}
-
-/** The native road cannot serve: take the browser road. */
-export class NativeGoogleFallback {
-  readonly kind = 'fallback';
-}
-
-export class NativeGoogleProblem {
-  readonly kind = 'problem';
-  constructor(readonly problem: SignInProblem) {}
-}
-
-export type NativeGoogleResult = NativeGoogleOk | NativeGoogleCancelled | NativeGoogleFallback | NativeGoogleProblem;
-
-/** The phone's Google account chooser: an ID token for the nonce, or null. */
-export interface GoogleSignInChooser {
-  pickIdToken(nonce: string): Promise<string | null>;
-}
+export { NativeGoogleCancelled, NativeGoogleFallback, NativeGoogleOk, NativeGoogleProblem, SignInFailure, SignInProblem, signInProblemForCode } from './sign_in_failure.ts';
+export type { GoogleSignInChooser, NativeGoogleResult } from './sign_in_failure.ts';
 
 export interface SignInExchangeOptions {
   rest: GatewayRest;

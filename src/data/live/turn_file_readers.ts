@@ -51,6 +51,8 @@ export interface ShrunkImage {
  * file helper provide them; the composition root wires them in.
  */
 export interface TurnFileReaders {
+  /** Fetches what the readers need, when they come late; a turn with files awaits it before it reads them. */
+  ready?(): Promise<void>;
   readonly documentIngestor: DocumentIngestorPort;
   previewDocx(bytes: Uint8Array): OfficeText | null;
   previewPptx(bytes: Uint8Array): OfficeText | null;

@@ -222,6 +222,8 @@ export class LiveTurn implements RecoveringTurn {
     await engine.ensureBound(this.sessionId);
     if (this.observing) return;
 
+    // The readers of the turn's files may come late; they are fetched before any file is read.
+    if (this.attachments.length > 0) await this.deps.readers.ready?.();
     const chatMode = engine.isChatModeSession(this.sessionId);
     const chatFiles = chatMode && engine.socket.chatFilesSupported;
     if (!chatFiles) {
