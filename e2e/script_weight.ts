@@ -30,7 +30,7 @@ export const chatCeilingKiB = 381;
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 495;
+export const restoredChatCeilingKiB = 471;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
