@@ -72,29 +72,57 @@ function keyboardInsetNow(): number {
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
-function subscribeViewport(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  window.visualViewport?.addEventListener('resize', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    window.visualViewport?.removeEventListener('resize', onChange);
-  };
-}
-
 interface ViewportSnapshot {
   width: number;
   height: number;
   keyboard: number;
 }
 
-let lastViewport: ViewportSnapshot = { width: 0, height: 0, keyboard: 0 };
-function viewportNow(): ViewportSnapshot {
-  if (typeof window === 'undefined') return lastViewport;
-  const next = { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardInsetNow() };
-  if (next.width !== lastViewport.width || next.height !== lastViewport.height || next.keyboard !== lastViewport.keyboard) lastViewport = next;
-  return lastViewport;
+/**
+ * The viewport's size and the keyboard's inset, read from the browser once
+ * and again only when the window or the visual viewport reports a change.
+ * Reading the visual viewport forces a layout, so a render that mounts many
+ * components (each asking for media data) would otherwise lay the page out
+ * again for each commit.
+ */
+class ViewportValue {
+  private snapshot: ViewportSnapshot = { width: 0, height: 0, keyboard: 0 };
+  private watching = false;
+  private readonly listeners = new Set<() => void>();
+
+  private read(): void {
+    const next = { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardInsetNow() };
+    const last = this.snapshot;
+    if (next.width !== last.width || next.height !== last.height || next.keyboard !== last.keyboard) this.snapshot = next;
+  }
+
+  private ensure(): void {
+    if (this.watching || typeof window === 'undefined') return;
+    this.watching = true;
+    this.read();
+    const changed = () => {
+      const before = this.snapshot;
+      this.read();
+      if (this.snapshot !== before) for (const l of [...this.listeners]) l();
+    };
+    window.addEventListener('resize', changed);
+    window.visualViewport?.addEventListener('resize', changed);
+    window.visualViewport?.addEventListener('scroll', changed);
+  }
+
+  readonly current = (): ViewportSnapshot => {
+    this.ensure();
+    return this.snapshot;
+  };
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.ensure();
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  };
 }
+
+const viewport = new ViewportValue();
 
 const MediaDataContext = createContext<MediaData | null>(null);
 
@@ -107,7 +135,7 @@ export function MediaDataProvider({ value, children }: { value: MediaData; child
 export function useMediaData(): MediaData {
   const provided = useContext(MediaDataContext);
   const reduced = usePlatformReducedMotion();
-  const vp = useSyncExternalStore(subscribeViewport, viewportNow, viewportNow);
+  const vp = useSyncExternalStore(viewport.subscribe, viewport.current, viewport.current);
   if (provided) return provided;
   return { textScale: 1, disableAnimations: reduced, keyboardInset: vp.keyboard, width: vp.width, height: vp.height };
 }
@@ -120,6 +148,6 @@ export function useHasMediaData(): boolean {
 /** Media data of the platform, for a root that adds its own text scale and switch. */
 export function usePlatformMediaData(): MediaData {
   const reduced = usePlatformReducedMotion();
-  const vp = useSyncExternalStore(subscribeViewport, viewportNow, viewportNow);
+  const vp = useSyncExternalStore(viewport.subscribe, viewport.current, viewport.current);
   return { textScale: 1, disableAnimations: reduced, keyboardInset: vp.keyboard, width: vp.width, height: vp.height };
 }
