@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../data/account.ts';
 import type { SessionSearchBackend } from '../../data/backend.ts';
@@ -28,6 +28,11 @@ class TestApp extends MemoryAppController {
 }
 
 const hour = 3_600_000;
+
+/** Taps a row's swipe action through the button screen readers reach: the visible ones are built at the row's first drag. */
+function tapRowAction(rowId: string, label: string): void {
+  fireEvent.click(within(screen.getByTestId('swipe-' + rowId)).getByRole('button', { name: label }));
+}
 
 function seeded(now: number): SessionSummary[] {
   return [
@@ -182,7 +187,7 @@ describe('AppDrawer', () => {
 
   it('sends the delete once the 5-second undo has passed', async () => {
     const { rig, settle, deletes } = await mount();
-    fireEvent.click(screen.getByTestId('swipe-delete-notes'));
+    tapRowAction('notes', 'Delete');
     await settle(4900);
     expect(deletes()).toEqual([]);
     await settle(200);
@@ -295,7 +300,7 @@ describe('AppDrawer', () => {
 
   it('moves a chat to a new project, then offers "No project" and marks the project it is in', async () => {
     const { settle } = await mount();
-    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    tapRowAction('trip', 'Move');
     await settle();
     expect(screen.queryByTestId('move-to-none')).toBeNull();
     fireEvent.click(screen.getByTestId('move-to-new'));
@@ -304,7 +309,7 @@ describe('AppDrawer', () => {
     fireEvent.click(screen.getByTestId('move-new-save'));
     await settle();
     expect(screen.getByTestId('history-trip').textContent).toContain('Project: \u2068Travel\u2069');
-    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    tapRowAction('trip', 'Move');
     await settle();
     const rows = screen.getAllByTestId(/^move-to-/).map((el) => el.dataset.testid);
     expect(rows).toHaveLength(3);
@@ -314,7 +319,7 @@ describe('AppDrawer', () => {
 
   it('with 50 projects a new project for a chat says the list is full and asks for no name', async () => {
     const { settle } = await mount({ projects: Array.from({ length: 50 }, (_, i) => 'P' + i) });
-    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    tapRowAction('trip', 'Move');
     await settle();
     fireEvent.click(screen.getByTestId('move-to-new'));
     await settle();
