@@ -12,6 +12,7 @@ import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { MemoryAppController } from '../../design/ds/app_scope.tsx';
 import { RecordingAnimator } from '../../design/ds/animator.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { AfterPaintProvider, type AfterPaint } from '../../design/ds/after_paint.tsx';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { slideToastSlot } from '../../design/ds/slide_toast.tsx';
@@ -43,7 +44,7 @@ function seeded(now: number): SessionSummary[] {
   ];
 }
 
-async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean } = {}) {
+async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint } = {}) {
   const backend = new FakeBackend();
   const rig = chatRig(backend);
   backend.history = options.history ?? seeded(rig.time.now());
@@ -59,11 +60,12 @@ async function mount(options: { account?: Account | null; projects?: string[]; s
     ctx = useDsContext();
     return null;
   }
-  render(
+  const root = (
     <DsTestRoot frames={frames} timers={rig.time} animator={new RecordingAnimator()} controllers={controllers}>
       <Grab />
-    </DsTestRoot>,
+    </DsTestRoot>
   );
+  render(options.afterPaint ? <AfterPaintProvider afterPaint={options.afterPaint}>{root}</AfterPaintProvider> : root);
   await act(async () => {
     // A stuck server keeps the first load running.
     if (options.stuck) {
@@ -113,6 +115,17 @@ describe('AppDrawer', () => {
     expect(rowIds()).toEqual(['notes', 'trip', 'report', 'old']);
     expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('Sara.  Settings');
     expect(screen.getByTestId('go-memory')).toBeTruthy();
+  });
+
+  it('draws the rows a screen holds in its opening frame and a long history whole in the next', async () => {
+    const now = Date.now();
+    const waiting: (() => void)[] = [];
+    const history = Array.from({ length: 30 }, (_, i) => new SessionSummary('c' + i, 'Chat ' + i, false, 2, null, new Date(now - (i + 1) * hour)));
+    await mount({ history, afterPaint: (then) => (waiting.push(then), () => {}) });
+    expect(rowIds()).toHaveLength(12);
+    expect(rowIds()).toEqual(history.slice(0, 12).map((c) => c.id));
+    act(() => waiting.splice(0).forEach((w) => w()));
+    expect(rowIds()).toHaveLength(30);
   });
 
   it('searches the titles and previews, folding Arabic spellings, and says when nothing is found', async () => {
