@@ -123,6 +123,9 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   }, [route, navigator]);
   // A route that leaves without an animation is taken away by the navigator.
   const instant = exiting && route.reverseTransitionMs <= 0;
+  // A leaving page keeps what it last drew: closing it draws nothing of it again.
+  const built = useRef<ReactNode>(null);
+  if (!exiting || built.current === null) built.current = route.build();
   useLayoutEffect(() => {
     if (!exiting || route.reverseTransitionMs <= 0) return;
     const anims = route.exit();
@@ -151,7 +154,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
           />
         )}
         <div ref={pageRef} className="v-route-page">
-          <ScreenErrorBoundary onBack={() => route.close(undefined)}>{route.build()}</ScreenErrorBoundary>
+          <ScreenErrorBoundary onBack={() => route.close(undefined)}>{built.current}</ScreenErrorBoundary>
         </div>
       </div>
     </RouteContext.Provider>
