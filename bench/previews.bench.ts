@@ -2,7 +2,8 @@
 // and highlight.js, the CSV reader against papaparse, the GLB reader against
 // @gltf-transform/core; detection on hostile megabyte replies beside the
 // plain patterns it replaces; and the 3D body's frame time in headless
-// Chromium. Inputs are made here at run time.
+// Chromium beside a plain WebGL draw of the same triangles. Inputs are made
+// here at run time.
 import { register } from 'node:module';
 import { NodeIO } from '@gltf-transform/core';
 import hljs from 'highlight.js';
@@ -201,8 +202,25 @@ async function frames(): Promise<void> {
     const page = await (await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 })).newPage();
     await page.goto(`${server.origin}/bench/glb_page.html`);
     await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
-    const r = await page.evaluate(() => window.glbBench!.run(120));
-    console.table([{ body: '3D preview, canvas 2D (ours)', ...r }]);
+    // Ours and the peers in turns, three times each; the middle run of each is shown.
+    type Figures = Awaited<ReturnType<NonNullable<Window['glbBench']>['runWebGl']>>;
+    const ours: Omit<Figures, 'renderer'>[] = [];
+    const multisampled: Figures[] = [];
+    const plain: Figures[] = [];
+    for (let i = 0; i < 3; i++) {
+      ours.push(await page.evaluate(() => window.glbBench!.run(120)));
+      multisampled.push(await page.evaluate(() => window.glbBench!.runWebGl(120, true)));
+      plain.push(await page.evaluate(() => window.glbBench!.runWebGl(120, false)));
+    }
+    const middle = <T extends { frameMedianMs: number }>(runs: T[]): T => [...runs].sort((a, b) => a.frameMedianMs - b.frameMedianMs)[1]!;
+    const withoutRenderer = ({ renderer: _, ...rest }: Figures) => rest;
+    console.table([
+      { body: '3D preview, canvas 2D (ours)', ...middle(ours) },
+      { body: 'plain WebGL, same triangles, antialiased (peer)', ...withoutRenderer(middle(multisampled)) },
+      { body: 'plain WebGL, same triangles, no antialiasing (peer)', ...withoutRenderer(middle(plain)) },
+    ]);
+    const renderer = plain[0]!.renderer;
+    console.log(`WebGL renderer: ${renderer}`);
   } finally {
     await browser.close();
     await server.close();

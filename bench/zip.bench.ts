@@ -1,48 +1,19 @@
 import { readFileSync } from 'node:fs';
-import v8 from 'node:v8';
-import vm from 'node:vm';
-import { deflateSync, unzipSync } from 'fflate';
-import JSZip from 'jszip';
-import mammoth from 'mammoth';
+import { deflateSync } from 'fflate';
 import { Bench } from 'tinybench';
 import { maxPreviewChars, previewDocx, previewPptx, previewXlsx } from '../src/attachments/office_readers.ts';
 import { ZipArchive } from '../src/attachments/zip_reader.ts';
 import { hostileFixtures, type HostileFixture } from '../src/attachments/fixtures/make_hostile.ts';
 import { buildZip, text } from '../src/attachments/fixtures/zip_builder.ts';
+import { measureMemory, type MemoryFigures } from './memory_probe.ts';
+import { fflateReadAll, jszipReadAll, mammothDocxText, oursDocxText, oursReadAll, zipReaders } from './zip_readers.ts';
 
 // Our ZIP reader beside fflate's unzipSync and JSZip, previewDocx beside
 // mammoth's raw text, and the time each hostile fixture takes to be refused.
+// Each reader's memory is measured once in a fresh process (memory_probe.ts).
 // Large inputs are made here at run time, never committed.
 
 const MiB = 1024 * 1024;
-const readLimit = 25 * MiB;
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-
-function memory(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
-}
-
-/**
- * Memory held right after one run, over a collected baseline: everything the
- * run allocated and still held or not yet collected, a close stand-in for its
- * peak.
- */
-async function heapGrowth(fn: () => unknown): Promise<number> {
-  gc();
-  const before = memory();
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, memory());
-  }, 1);
-  const kept = await fn();
-  peak = Math.max(peak, memory());
-  clearInterval(sampler);
-  void kept;
-  return peak - before;
-}
 
 /** Words from a fixed seed: compressible like real text, not like zeros. */
 function words(bytes: number, seed: number): string {
@@ -108,27 +79,6 @@ function longDocx(): Uint8Array {
   ]);
 }
 
-function oursReadAll(bytes: Uint8Array): number {
-  const archive = ZipArchive.parse(bytes, { inflateBudget: 256 * MiB });
-  if (!archive) throw new Error('not listed');
-  let total = 0;
-  for (const e of archive.entries) total += archive.read(e, readLimit)?.length ?? 0;
-  return total;
-}
-
-function fflateReadAll(bytes: Uint8Array): number {
-  let total = 0;
-  for (const data of Object.values(unzipSync(bytes))) total += data.length;
-  return total;
-}
-
-async function jszipReadAll(bytes: Uint8Array): Promise<number> {
-  const zip = await JSZip.loadAsync(bytes);
-  let total = 0;
-  for (const file of Object.values(zip.files)) if (!file.dir) total += (await file.async('uint8array')).length;
-  return total;
-}
-
 const fold = (s: string) => s.replace(/\s+/g, ' ').trim();
 
 function ms(n: number | undefined): string {
@@ -139,16 +89,19 @@ function mib(n: number): string {
   return (n / MiB).toFixed(1);
 }
 
-interface Row {
-  input: string;
-  reader: string;
-  'median ms': string;
-  'mean ms': string;
-  'heap MiB': string;
+/** The memory columns of a row: JS heap allocated, the peak resident rise, and what the reader still holds afterwards. */
+function memoryColumns(reader: string, input: Uint8Array): Record<string, string> {
+  if (!(reader in zipReaders)) throw new Error(`no reader named ${reader}`);
+  const m: MemoryFigures = measureMemory(reader, input);
+  return {
+    'JS heap allocated MiB': mib(m.jsHeapAllocated),
+    'peak resident MiB': m.peakResident === null ? `<= ${mib(Math.max(0, m.peakResidentAtMost))}` : mib(m.peakResident),
+    'held after MiB': mib(Math.max(0, m.retained)),
+  };
 }
 
 async function compareReaders(inputs: { name: string; bytes: Uint8Array }[]): Promise<void> {
-  const rows: Row[] = [];
+  const rows: Record<string, string>[] = [];
   const medians = new Map<string, number>();
   for (const input of inputs) {
     const expected = fflateReadAll(input.bytes);
@@ -161,11 +114,11 @@ async function compareReaders(inputs: { name: string; bytes: Uint8Array }[]): Pr
     const bench = new Bench({ name: input.name, time: 2000, iterations: 10, warmupIterations: 3 });
     for (const [name, fn] of readers) bench.add(name, fn);
     await bench.run();
-    for (const [name, fn] of readers) {
+    for (const [name] of readers) {
       const r = bench.getTask(name)?.result;
       const stats = r && 'latency' in r ? r.latency : undefined;
       if (stats) medians.set(`${input.name}/${name}`, stats.p50);
-      rows.push({ input: input.name, reader: name, 'median ms': ms(stats?.p50), 'mean ms': ms(stats?.mean), 'heap MiB': mib(await heapGrowth(fn)) });
+      rows.push({ input: input.name, reader: name, 'median ms': ms(stats?.p50), 'mean ms': ms(stats?.mean), ...memoryColumns(name, input.bytes) });
     }
   }
   console.table(rows);
@@ -177,19 +130,17 @@ async function compareReaders(inputs: { name: string; bytes: Uint8Array }[]): Pr
 }
 
 async function compareDocx(bytes: Uint8Array): Promise<void> {
-  const buffer = Buffer.from(bytes);
-  const ours = previewDocx(bytes)?.text ?? '';
-  const theirs = (await mammoth.extractRawText({ buffer })).value;
+  const ours = oursDocxText(bytes);
+  const theirs = await mammothDocxText(bytes);
   const bench = new Bench({ name: '300-page docx', time: 2000, iterations: 5, warmupIterations: 1 });
-  bench.add('ours (previewDocx)', () => previewDocx(bytes));
-  bench.add('mammoth extractRawText', () => mammoth.extractRawText({ buffer }));
+  bench.add('ours (previewDocx)', () => oursDocxText(bytes));
+  bench.add('mammoth extractRawText', () => mammothDocxText(bytes));
   await bench.run();
   const rows = [];
   for (const task of bench.tasks) {
     const r = task.result;
     const stats = 'latency' in r ? r.latency : undefined;
-    const fn = task.name.startsWith('ours') ? () => previewDocx(bytes) : () => mammoth.extractRawText({ buffer });
-    rows.push({ task: task.name, 'median ms': ms(stats?.p50), 'mean ms': ms(stats?.mean), 'heap MiB': mib(await heapGrowth(fn)) });
+    rows.push({ task: task.name, 'median ms': ms(stats?.p50), 'mean ms': ms(stats?.mean), ...memoryColumns(task.name, bytes) });
   }
   // previewDocx stops after 409,600 characters: compare what it read with the start of mammoth's text.
   const [a, b] = [fold(ours), fold(theirs)];

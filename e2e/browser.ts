@@ -40,6 +40,8 @@ export async function openApp(browser: Browser, options: { path?: string; prefs?
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   if (options.prefs) {
     await context.addInitScript((prefs) => {
+      // Sandboxed frames (the media players) have no storage: reading it there throws inside their page.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('velmo.e2e.seeded')) return;
       sessionStorage.setItem('velmo.e2e.seeded', '1');
       for (const [k, v] of Object.entries(prefs)) if (v !== null) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));

@@ -36,6 +36,20 @@ const texts = {
   en: { video: 'make a video of a running fox' },
 } as const;
 
+/** Waits for the sandboxed player of the finished video; an error on the card or in the player fails at once with its text. */
+async function playerShown(page: Page): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (await page.locator('[data-testid="chat-media-video"] [data-testid="media-webview"]').isVisible()) return;
+    for (const id of ['chat-media-error', 'media-error']) {
+      const error = page.locator(`[data-testid="${id}"]`).last();
+      if (await error.isVisible()) throw new Error(`the video did not play: ${id} says «${await error.innerText()}»`);
+    }
+    if (Date.now() > deadline) throw new Error('the sandboxed player never showed');
+    await page.waitForTimeout(250);
+  }
+}
+
 describe.each(langs)('gateway media in the chat (%s)', (lang) => {
   it('a picture opens the viewer from a tap and from its full-screen button, back closes it; a generated video plays in the sandboxed player', async () => {
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
@@ -62,7 +76,7 @@ describe.each(langs)('gateway media in the chat (%s)', (lang) => {
       const view = page.locator('[data-testid^="chat-media-view-"]').last();
       await view.waitFor({ timeout: 30_000 });
       await view.click();
-      await page.waitForSelector('[data-testid="chat-media-video"] [data-testid="media-webview"]', { timeout: 20_000 });
+      await playerShown(page);
       // The page plays it inside its sandboxed frame; the app's own document holds no player.
       expect(await page.locator('video').count()).toBe(0);
     } finally {
