@@ -17,36 +17,30 @@ export interface MediaData {
 }
 
 /**
- * One media query of the page, asked once: its answer is kept and follows
- * the query's change events, so reading it (in a render, on every frame) asks
- * the browser nothing. Without media queries it answers `fallback`.
+ * A value of the page read from the browser once and kept, then followed
+ * through the browser's change events: reading it (in a render, on every
+ * frame) asks the browser nothing. `watch` reads the first value and calls
+ * `changed` with each later one; an equal value notifies no one.
  */
-export class MediaQueryValue {
-  private list: MediaQueryList | null | undefined;
-  private value: boolean;
+abstract class WatchedValue<T> {
+  private watching = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(
-    private readonly query: string,
-    private readonly fallback: boolean,
-  ) {
-    this.value = fallback;
+  protected constructor(protected value: T) {}
+
+  protected abstract watch(changed: (next: T) => void): void;
+
+  private ensure(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.watch((next) => {
+      if (next === this.value) return;
+      this.value = next;
+      for (const l of [...this.listeners]) l();
+    });
   }
 
-  private ensure(): MediaQueryList | null {
-    if (this.list !== undefined) return this.list;
-    this.list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(this.query) : null;
-    if (this.list !== null) {
-      this.value = this.list.matches;
-      this.list.addEventListener('change', (e) => {
-        this.value = e.matches;
-        for (const l of [...this.listeners]) l();
-      });
-    }
-    return this.list;
-  }
-
-  readonly current = (): boolean => {
+  readonly current = (): T => {
     this.ensure();
     return this.value;
   };
@@ -56,6 +50,23 @@ export class MediaQueryValue {
     this.listeners.add(onChange);
     return () => this.listeners.delete(onChange);
   };
+}
+
+/** One media query of the page, asked once and followed. Without media queries it answers `fallback`. */
+export class MediaQueryValue extends WatchedValue<boolean> {
+  constructor(
+    private readonly query: string,
+    fallback: boolean,
+  ) {
+    super(fallback);
+  }
+
+  protected watch(changed: (next: boolean) => void): void {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return;
+    const list = window.matchMedia(this.query);
+    this.value = list.matches;
+    list.addEventListener('change', (e) => changed(e.matches));
+  }
 }
 
 /** The platform's accessibility request to reduce motion. */
@@ -79,47 +90,30 @@ interface ViewportSnapshot {
 }
 
 /**
- * The viewport's size and the keyboard's inset, read from the browser once
- * and again only when the window or the visual viewport reports a change.
- * Reading the visual viewport forces a layout, so a render that mounts many
- * components (each asking for media data) would otherwise lay the page out
- * again for each commit.
+ * The viewport's size and the keyboard's inset, read again only when the
+ * window or the visual viewport reports a change. Reading the visual viewport
+ * forces a layout, so a render that mounts many components (each asking for
+ * media data) would otherwise lay the page out again for each commit.
  */
-class ViewportValue {
-  private snapshot: ViewportSnapshot = { width: 0, height: 0, keyboard: 0 };
-  private watching = false;
-  private readonly listeners = new Set<() => void>();
+class ViewportValue extends WatchedValue<ViewportSnapshot> {
+  constructor() {
+    super({ width: 0, height: 0, keyboard: 0 });
+  }
 
-  private read(): void {
+  private read(): ViewportSnapshot {
     const next = { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardInsetNow() };
-    const last = this.snapshot;
-    if (next.width !== last.width || next.height !== last.height || next.keyboard !== last.keyboard) this.snapshot = next;
+    const last = this.value;
+    return next.width === last.width && next.height === last.height && next.keyboard === last.keyboard ? last : next;
   }
 
-  private ensure(): void {
-    if (this.watching || typeof window === 'undefined') return;
-    this.watching = true;
-    this.read();
-    const changed = () => {
-      const before = this.snapshot;
-      this.read();
-      if (this.snapshot !== before) for (const l of [...this.listeners]) l();
-    };
-    window.addEventListener('resize', changed);
-    window.visualViewport?.addEventListener('resize', changed);
-    window.visualViewport?.addEventListener('scroll', changed);
+  protected watch(changed: (next: ViewportSnapshot) => void): void {
+    if (typeof window === 'undefined') return;
+    this.value = this.read();
+    const onChange = () => changed(this.read());
+    window.addEventListener('resize', onChange);
+    window.visualViewport?.addEventListener('resize', onChange);
+    window.visualViewport?.addEventListener('scroll', onChange);
   }
-
-  readonly current = (): ViewportSnapshot => {
-    this.ensure();
-    return this.snapshot;
-  };
-
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.ensure();
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  };
 }
 
 const viewport = new ViewportValue();
