@@ -105,7 +105,7 @@ describe.each(langs)('the business page in live mode (%s)', (lang) => {
 
       await page.click('[data-testid="bz-tab-messages"]');
       await page.waitForSelector('[data-testid="bz-not-yet-messages"]');
-      await page.waitForSelector('[data-testid="bz-not-yet-browser"]');
+      await page.waitForSelector('[data-testid="bz-browser"]');
       await expect.poll(() => business('/messages').length).toBe(messages0 + 1);
       await page.clock.runFor(30_000);
       await expect.poll(() => counts('', '/messages')).toEqual([home0 + 3, messages0 + 2]);

@@ -136,16 +136,21 @@ export function userBubbles(page: Page): Promise<number> {
 /**
  * Opens the drawer from the app bar. A tap that lands while the drawer that
  * just closed is still leaving is not taken, so the tap is repeated until the
- * drawer shows.
+ * drawer shows. On a busy machine the drawer can take longer than a retry's
+ * wait to come: once it is coming the button is inert under it, so a tap
+ * that cannot land is given up quickly and the drawer waited for again.
  */
-export async function openDrawer(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.click('[data-testid="open-drawer"]');
+export async function openDrawer(page: Page, timeout = 30_000): Promise<void> {
+  const button = page.locator('[data-testid="open-drawer"]');
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const covered = await button.evaluate((el) => el.closest('[inert]') !== null).catch(() => true);
+    if (!covered) await button.click({ timeout: 3_000 }).catch(() => undefined);
     try {
       await page.waitForSelector('[data-testid="app-drawer"]', { timeout: 1_000 });
       return;
     } catch (e) {
-      if (attempt >= 4) throw e;
+      if (Date.now() > deadline) throw e;
     }
   }
 }

@@ -57,6 +57,34 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await context.close();
   });
 
+  it('a message sent while the companion’s code is still on its way waits for it, and the memory goes with that turn', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await keepMemory(page, memory[lang].text);
+    // The companion comes in its own chunk once the chat is up: here it is held until the message has been sent.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/companion_factory-[^/]+\.js$/, async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await signIn(page);
+    await send(page, memory[lang].ask);
+    await page.waitForTimeout(800);
+    expect(asked).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
+    release();
+    await replyDone(page);
+    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(memory[lang].ask);
+    await page.waitForSelector('[data-testid="memory-used-chip"]');
+    await page.click('[data-testid="memory-used-chip"]');
+    await page.waitForSelector('[data-testid="memory-used-sheet"]');
+    expect(await page.textContent('[data-testid="memory-used-sheet"]')).toContain(memory[lang].text);
+    await context.close();
+  });
+
   it('keeps what the chat was asked to remember across a reload, and forgets it after asking in its own words', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await openWhatIRemember(page);

@@ -16,12 +16,12 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 428 KiB; the companion, the intent classifier, and the
- * shared chunks of the link pages and of the Zub pages are the largest). It stands a little above
+ * leaves them (about 402 KiB; the in-app actions, the intent classifier, and the
+ * shared chunks of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 429;
+export const chatCeilingKiB = 405;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -30,10 +30,12 @@ export const chatCeilingKiB = 429;
  * tiles, a voice message's player), the strips drawn once the chat is up
  * (research, phone session, characters, prediction), the queue and question
  * panels, the voice bars, the predictor, the reminder chip, the what's-new
- * tour, the coming-soon card, phone routing and phone control.
+ * tour, the coming-soon card, phone routing and phone control, the
+ * companion with its memory, push with the shell's messaging, and media
+ * generation with its client.
  */
 export const notBeforeChat =
-  /(transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row)-/;
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

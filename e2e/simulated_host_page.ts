@@ -21,6 +21,19 @@ export class SimulatedPageHost {
   /** A certificate the shell's sockets trust besides the system's (a test server's own). */
   socketCa: string | null = null;
 
+  private extraMessages = new Map<string, (m: Json) => void>();
+
+  /** The page the app runs in, once it has spoken to the host. */
+  get currentPage(): Page | null {
+    return this.page;
+  }
+
+  /** Takes messages of a type of the simulation's own (a host view's page speaking to the host). */
+  onMessage(type: string, take: (m: Json) => void): this {
+    this.extraMessages.set(type, take);
+    return this;
+  }
+
   handle(channel: string, method: string, handler: Handler): this {
     this.handlers.set(`${full(channel)}#${method}`, handler);
     return this;
@@ -150,6 +163,7 @@ export class SimulatedPageHost {
         }
       }
       default:
+        this.extraMessages.get(String(m.type))?.(m);
         return;
     }
   }

@@ -108,11 +108,21 @@ export class BusinessService {
       if (path === '/step-up') return send(200, { step_up_id: `su_${++this.stepUps}`, sandbox_code: '000000' });
       if (path === '/topup') return send(200, { checkout: { id: 'co_1' } });
       if (/^\/campaigns\/[^/]+\/resume$/.test(path)) return send(200, { card: { action_id: 'act_resume', title: 'Resume', confirm: { label: 'Resume the campaign', amount_iqd: 20000 } } });
+      if (path === '/browser/draft') return send(200, { draft: browserDraftOf(body) });
       if (path === '/messages/auto-reply') return send(200, { auto_reply: { enabled: body['enabled'] === true, text: 'We will answer soon' } });
       return send(200, { message: 'ok' });
     }
     return send(405, { error: 'method_not_allowed' });
   }
+}
+
+/** A reply drafted from the conversation the business browser read: it answers the customer's last line, and takes up the note. */
+export function browserDraftOf(body: Json): Json {
+  const lines = Array.isArray(body['conversation']) ? (body['conversation'] as Json[]) : [];
+  const last = [...lines].reverse().find((l) => l['from'] !== 'me');
+  const about = typeof last?.['text'] === 'string' ? last['text'] : '';
+  const hint = typeof body['hint'] === 'string' ? ` (${body['hint']})` : '';
+  return { text: `Thank you for writing! About "${about}": we will sort it out today${hint}.`, source: 'ai' };
 }
 
 function answer(res: ServerResponse, origin: string, status: number, value: unknown): true {

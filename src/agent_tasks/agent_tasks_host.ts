@@ -69,7 +69,7 @@ export class AgentTasksHost extends ControllerHost<AgentTasksController> {
     this.controller?.setForeground(foreground);
   }
 
-  protected override prepare(engine: AgentTasksController): void {
+  protected override beforeBind(engine: AgentTasksController): void {
     if (!this.front) engine.setForeground(false);
   }
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
@@ -7,7 +8,7 @@ import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
 import type { ApprovalSettings } from '../approvals/index.ts';
 import { approvalsPage } from './approvals_pages.tsx';
-import type { CompanionController } from '../companion/index.ts';
+import { withCompanion, type CompanionHost } from '../companion/companion_host.ts';
 import type { MemoryEntry } from '../memory/index.ts';
 import { AppScreen } from '../state/app_action_table.ts';
 import { matchAppIntent } from '../state/app_intent.ts';
@@ -47,59 +48,64 @@ const Pages = {
 const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
 const setupSheet = new LazyModule(() => import('../ui/zub/zub_control_setup_sheet.tsx'));
 
-/** The page with the memory's own switch, fetched when it opens. */
+/** The page with the memory's own switch, fetched with the companion when it opens; the companion comes from the app scope, as the memory hub reads it. */
 const LazyMemorySwitch = lazyScreen(
-  new LazyModule(() =>
-    import('../ui/settings/what_i_remember.tsx').then(({ WhatIRememberScreen, defaultExport }) => ({
-      Screen: ({ controller }: { controller: MemoryScreenCompanion }) => <WhatIRememberScreen controller={controller} export={defaultExport} />,
-    })),
+  new LazyModule(
+    withCompanion(() =>
+      import('../ui/settings/what_i_remember.tsx').then(({ WhatIRememberScreen, defaultExport }) => ({
+        Screen: () => <MemorySwitchScreen screen={(companion) => <WhatIRememberScreen controller={companion} export={defaultExport} />} />,
+      })),
+    ),
   ),
   (m) => m.Screen,
 );
 
-/** The companion comes from the app scope, as the memory hub reads it. */
-function MemorySwitchPage() {
+function MemorySwitchScreen({ screen }: { screen: (companion: MemoryScreenCompanion) => ReactNode }) {
   const companion = (useAppScope() as { companion?: MemoryScreenCompanion | null }).companion ?? null;
-  return companion === null ? null : <LazyMemorySwitch controller={companion} />;
+  return companion === null ? null : screen(companion);
 }
 
-/** The companion's memory store as the in-app actions keep and forget in it. */
-export function actionMemory(companion: CompanionController | null): ActionMemoryStore | null {
-  if (companion === null) return null;
-  const store = companion.store;
+function MemorySwitchPage() {
+  return <LazyMemorySwitch />;
+}
+
+/** The companion's memory store as the in-app actions keep and forget in it; the companion is fetched for what changes it. */
+export function actionMemory(companion: Pick<CompanionHost, 'controller' | 'load'>): ActionMemoryStore {
+  const store = () => companion.controller?.store ?? null;
+  const loaded = async () => (await companion.load()).store;
   // What an action forgot, kept so its undo can put the same entry back.
   const forgotten = new Map<string, MemoryEntry>();
   return {
     get consented() {
-      return store.consented;
+      return store()?.consented ?? false;
     },
     get paused() {
-      return store.paused;
+      return store()?.paused ?? false;
     },
     async addManual(text) {
-      const added = await store.addManual(text);
+      const added = await (await loaded()).addManual(text);
       return added === null ? null : { id: added.id, text: added.text };
     },
     // The same look-up as forgetting by request, deleting nothing: the user confirms the entry first.
     bestMatch(text) {
-      const best = store.matchForget(text);
+      const best = store()?.matchForget(text) ?? null;
       return best === null ? null : { id: best.id, text: best.text };
     },
     async delete(id) {
-      const entry = store.byId(id);
+      const memory = await loaded();
+      const entry = memory.byId(id);
       if (entry !== null) forgotten.set(id, entry);
-      await store.delete(id);
+      await memory.delete(id);
     },
-    clearAll: () => store.clearAll(),
+    clearAll: async () => (await loaded()).clearAll(),
     async restore(entry) {
       const full = forgotten.get(entry.id);
-      if (full !== undefined) await store.restore(full);
+      if (full !== undefined) await (await loaded()).restore(full);
     },
   };
 }
 
 export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalSettings | null): AppActionServices {
-  const companion = controllers.companion;
   return {
     app: controllers.app,
     settings: controllers.settings,
@@ -107,13 +113,13 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
     reminders: reminders.store,
     notifications: reminders.notifications,
     approvals,
-    memory: actionMemory(companion),
+    memory: actionMemory(controllers.companion),
     share: browserShare,
     pages: {
       [AppScreen.settings]: () => <Pages.Settings />,
       [AppScreen.reminders]: reminderPages.reminders,
       [AppScreen.memory]: () => <Pages.Memory />,
-      ...(companion === null ? {} : { [AppScreen.memorySwitch]: () => <MemorySwitchPage /> }),
+      [AppScreen.memorySwitch]: () => <MemorySwitchPage />,
       [AppScreen.models]: () => <Pages.Models />,
       [AppScreen.phoneControl]: phoneControlPage(controllers.phoneControl),
       [AppScreen.tasks]: agentTasksPage(controllers.agentTasks),

@@ -105,9 +105,10 @@ function homeOf(started: StartedApp): Home {
   const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const phone = phoneRoutingNeighbours(controllers);
   const connectorScreens = connectorPages(controllers);
-  // A send waits for phone routing's code and for the transcript's rows, so that the message and its reply's waiting line show from the start.
+  // A send waits for phone routing's code and for the transcript's rows, so that the message and its reply's waiting line show from the start,
+  // for the companion, so that its memory goes with the turn, and for the media generator, which a picture or video request asks.
   const whenReady = async () => {
-    await Promise.all([phone.whenReady?.().catch(() => undefined), transcriptModule.load().catch(() => undefined)]);
+    await Promise.all([phone.whenReady?.().catch(() => undefined), transcriptModule.load().catch(() => undefined), controllers.companion.load().catch(() => undefined), controllers.video.load().catch(() => undefined)]);
   };
   const parts: ChatScreenParts = {
     ...base,

@@ -1,4 +1,9 @@
-import { BusinessAvailability, BusinessController, businessApiFor, type BusinessApi } from '../business/index.ts';
+import { BusinessAvailability, BusinessController, businessApiFor, type BusinessApi, type BusinessBrowserPorts } from '../business/index.ts';
+import { browserClipboard } from '../design/ds/clipboard.ts';
+import { ChannelBusinessWebView } from '../platform/business_web_view.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { AppLifecycleSource } from '../state/connectivity.ts';
+import type { UrlOpener } from '../state/app_controller.ts';
 import type { Timers } from '../core/clock.ts';
 import { toDisposable, type Disposable } from '../core/lifecycle.ts';
 import { reportError, type Listenable } from '../core/listenable.ts';
@@ -39,5 +44,20 @@ export function wireBusiness(backend: unknown, app: BusinessSessionSource, timer
       app.removeListener(check);
       controller.dispose();
     }),
+  };
+}
+
+/**
+ * The business browser's ports: the host's own web view (none without a
+ * host, so its page says the site does not open), the external browser,
+ * the clipboard and the app's life cycle.
+ */
+export function businessBrowserPorts(platform: Pick<Platform, 'host'>, lifecycle: AppLifecycleSource | null, openUrl: UrlOpener | undefined): BusinessBrowserPorts {
+  return {
+    openView: (hooks) => ChannelBusinessWebView.open(platform.host, hooks),
+    openExternal: (url) =>
+      openUrl ? openUrl(url, { inApp: false }) : Promise.resolve(typeof window !== 'undefined' && window.open(url, '_blank', 'noopener,noreferrer') !== null),
+    copyText: (text) => browserClipboard.setText(text),
+    lifecycle,
   };
 }

@@ -5,7 +5,7 @@ import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
 import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 import { agentTaskScreenPorts } from './agent_task_ports.ts';
-import { CompanionChatBridge, CompanionController } from '../companion/index.ts';
+import { CompanionHost, LateCompanionBridge } from '../companion/companion_host.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
 import type { AccountServices } from '../data/live/push_memory_gateways.ts';
 import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
@@ -44,14 +44,14 @@ import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppD
 import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
-import { HttpVideoGateway, VideoController } from '../media/index.ts';
+import { VideoHost } from '../media/video_host.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
 import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
 import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
-import type { BusinessController } from '../business/index.ts';
+import type { BusinessBrowserPorts, BusinessController } from '../business/index.ts';
 import { CloudController } from '../computers/cloud_controller.ts';
 import { PreviewsController } from '../computers/previews_controller.ts';
 import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
@@ -96,10 +96,10 @@ export interface Controllers {
   readonly dictation: AppDictation;
   /** The characters' voices: their stored choices, the resolver and what the voice sheet shows. */
   readonly personaVoices: PersonaVoiceServices;
-  /** The companion's memory, with account memory sync and recall over the live backend. */
-  readonly companion: CompanionController | null;
-  /** Media generation of the signed-in account (no gateway in the demo). */
-  readonly video: VideoController;
+  /** The companion's memory, with account memory sync and recall over the live backend, fetched once the chat is usable. */
+  readonly companion: CompanionHost;
+  /** Media generation of the signed-in account (no gateway in the demo), fetched once the chat is usable. */
+  readonly video: VideoHost;
   /** The single phone-control controller, loaded in its own chunk right after start. */
   readonly phoneControl: PhoneControlHost;
   /** Makes the controller of one voice call, loaded on first use; the voice mode screen owns and disposes it. */
@@ -124,6 +124,8 @@ export interface Controllers {
   readonly connectors?: ConnectorsController | null;
   /** The business suite (live backend only; none in demo mode). */
   readonly business?: BusinessController | null;
+  /** The business browser's host web view, external browser, clipboard and life cycle (with the business suite only). */
+  readonly businessBrowser?: BusinessBrowserPorts | null;
   /** The chat backend's cloud workspace: its snapshot, start and stop. */
   readonly cloud: CloudController;
   /** The file browser of the cloud workspace. */
@@ -232,25 +234,33 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
   const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
   const live = !inputs.demo;
-  const companion = new CompanionController({
-    preferences,
-    settings: {
-      memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, chat, sessionId),
-      get memoryOffSessions() {
-        return settings.memoryOffSessions;
-      },
-    },
-    gateway: live && isAccountMemoryGateway(backend) ? backend : null,
-    search: live && isSessionSearchBackend(backend) ? backend : null,
-    backend,
-    accountName: () => app.account?.display ?? null,
-    appLockOn: () => settings.lockEnabled,
-    giftChannel: inputs.platform.methodChannel(notificationPermissionChannelName),
-  });
-  // Installed before the persona and reply-style bridges, so the companion's block stands nearest the words.
-  new CompanionChatBridge(chat, companion);
-
   const afterChat = inputs.afterChat ?? ((task: () => void) => task());
+  const companion: CompanionHost = new CompanionHost(async () => {
+    const { createCompanion } = await import('../companion/companion_factory.ts');
+    return createCompanion(
+      {
+        preferences,
+        settings: {
+          memoryOffFor: (sessionId) => memoryOffUnderEitherId(settings, chat, sessionId),
+          get memoryOffSessions() {
+            return settings.memoryOffSessions;
+          },
+        },
+        gateway: live && isAccountMemoryGateway(backend) ? backend : null,
+        search: live && isSessionSearchBackend(backend) ? backend : null,
+        backend,
+        accountName: () => app.account?.display ?? null,
+        appLockOn: () => settings.lockEnabled,
+        giftChannel: inputs.platform.methodChannel(notificationPermissionChannelName),
+      },
+      companionPlace.inner,
+    );
+  }, afterChat);
+  // Taken before the persona and reply-style bridges, so the companion's block stands nearest the words.
+  const companionPlace = new LateCompanionBridge(chat, companion);
+  CompanionHost.current = companion;
+  afterChat(() => companion.preload());
+
   const simulatedPhone = AppMode.simulatedPhoneOn(preferences);
   // A development build in a desktop browser with the switch on gets a simulated phone, fetched only then.
   const devPhone = import.meta.env.DEV && simulatedPhone && inputs.platform.host === null;
@@ -284,9 +294,18 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   phoneAgent.bindAccount(app.account?.id ?? null);
   const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
-  const videoGateway =
-    !inputs.demo && isLiveWebAccess(backend) ? new HttpVideoGateway({ access: backend, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers }) : null;
-  const video = new VideoController(preferences, videoGateway);
+  const mediaService = !inputs.demo && isLiveWebAccess(backend) ? backend : null;
+  const video = new VideoHost(
+    async () => {
+      const [{ VideoController }, client] = await Promise.all([import('../media/video_controller.ts'), mediaService === null ? null : import('../media/media_client.ts')]);
+      const gateway =
+        mediaService === null || client === null ? null : new client.HttpVideoGateway({ access: mediaService, config: inputs.config ?? AppConfig, http: inputs.platform.http, timers: systemTimers });
+      return new VideoController(preferences, gateway);
+    },
+    afterChat,
+    mediaService !== null,
+  );
+  afterChat(() => video.preload());
 
   // Phone control: unsupported in the demo (no phone behind it), the host's accessibility service otherwise.
   const phoneControl = new PhoneControlHost(async () =>

@@ -3,6 +3,7 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { defaultLinkPages, type LinkPages } from './deep_links.ts';
+import { withCompanion } from '../companion/companion_host.ts';
 
 const gallery = new LazyModule(async () => {
   const [{ GalleryScreen }, { GalleryIndex }] = await Promise.all([import('../ui/gallery/gallery_screen.tsx'), import('../ui/gallery/gallery_index.ts')]);
@@ -21,7 +22,7 @@ export const LazyAbout = lazyScreen(new LazyModule(() => import('../ui/settings/
 export const LazyNotifications = lazyScreen(new LazyModule(() => import('../ui/settings/notifications_page.tsx')), (m) => m.NotificationsScreen);
 
 // The companion's pages load with the first tap that opens one.
-const companionPages = new LazyModule(() => import('./companion_entry.tsx'));
+const companionPages = new LazyModule(withCompanion(() => import('./companion_entry.tsx')));
 export const LazyCompanionHome = lazyScreen(companionPages, (m) => m.CompanionHomePage);
 export const LazyCompanionMemory = lazyScreen(companionPages, (m) => m.CompanionMemoryPage);
 

@@ -5,6 +5,7 @@ import { modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
 import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
 import { transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import type { StartupGate } from './startup_gate.ts';
+import { withCompanion } from '../companion/companion_host.ts';
 
 /*
  * Screens that start-up reaches behind a tap. Each is its own chunk, fetched
@@ -29,9 +30,10 @@ export const LazyBrainPage = lazyScreen(chatScreenModule, (m) => m.BrainPage);
 export const LazySignInScreen = lazyScreen(signInModule, (m) => m.SignInScreen);
 export const LazyOnboardingScreen = lazyScreen(onboardingModule, (m) => m.OnboardingScreen);
 
-const settingsHome = new LazyModule(() => import('../ui/settings/settings_home.tsx'));
+// The settings and the memory hub count and open the companion's memory, so their code waits for the companion's.
+const settingsHome = new LazyModule(withCompanion(() => import('../ui/settings/settings_home.tsx'), false));
 /** The memory hub's code, which the drawer, the settings and the chat's memory chip all open. */
-export const memoryHub = new LazyModule(() => import('../ui/settings/memory_hub.tsx'));
+export const memoryHub = new LazyModule(withCompanion(() => import('../ui/settings/memory_hub.tsx'), false));
 
 export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);

@@ -198,8 +198,9 @@ describe('live chat over the test gateway', () => {
   it('sends the memory-off switch of a chat to account memory, and puts what the phone remembers before the words where the gateway keeps none', async () => {
     const r = await liveApp();
     await signIn(r);
-    const { chat, settings, companion } = r.started.controllers;
-    await until(() => companion?.sync?.state === 'enabled', 4000, 'the account memory');
+    const { chat, settings } = r.started.controllers;
+    const companion = await r.started.controllers.companion.load();
+    await until(() => companion.sync?.state === 'enabled', 4000, 'the account memory');
     await chat.send('hello there');
     const session = chat.sessionId!;
     await settings.setMemoryOffForSession(session, true);
@@ -207,11 +208,11 @@ describe('live chat over the test gateway', () => {
 
     // Where the gateway has no account memory, the phone's own memory goes before the user's words.
     r.gateway.state.memoryUnavailable.add('acct_1');
-    await companion!.sync!.refresh();
-    expect(companion!.sync!.state).toBe('absent');
+    await companion.sync!.refresh();
+    expect(companion.sync!.state).toBe('absent');
     await settings.setMemoryOffForSession(session, false);
-    await companion!.store.setConsented();
-    await companion!.store.addManual('I love turkish coffee', { kind: 'preference' });
+    await companion.store.setConsented();
+    await companion.store.addManual('I love turkish coffee', { kind: 'preference' });
     await chat.send('any coffee tips?');
     expect(r.echo.prompts.at(-1)).toBe('any coffee tips?');
     const submitted = r.engineWs.calls.filter((c) => c.method === 'prompt.submit').at(-1)!;
@@ -302,7 +303,7 @@ describe('the companion over the test gateway', () => {
     const r = await liveApp();
     await signIn(r);
     const { chat, companion } = r.started.controllers;
-    const c = companion!;
+    const c = await companion.load();
     await until(() => c.serverMemory, 4000, 'the account memory');
     await c.store.setConsented();
     // A main chat it learns from, and a companion chat of its own.

@@ -12,6 +12,7 @@ import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
 import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
 import { AppLifecycleState, ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { wireCompanionNotes } from './companion_notes.ts';
+import type { CompanionController } from '../companion/index.ts';
 import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
@@ -97,11 +98,14 @@ const LazyUpdateNoticeSwitchGroup = lazyPart(updateGroups, (m) => m.UpdateNotice
 
 const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
+/** The record the screens reach through the scope: the controllers, with the companion's controller in place of its holder. */
+export type ScopeRecord = Omit<Controllers, 'companion'> & { readonly companion: CompanionController | null } & Record<string, unknown>;
+
 /** What the rest of the app adds to the root once it has arrived. */
 export interface RestOfApp {
   readonly started: StartedApp;
   /** The whole record the screens reach through the scope. */
-  readonly controllers: Controllers & Record<string, unknown>;
+  readonly controllers: ScopeRecord;
   /** Pieces the root keeps beside every screen. */
   readonly rootOverlay: () => ReactNode;
 }
@@ -157,9 +161,12 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission, updateNotify: started.updateNotify };
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
+  // The screens read the companion itself through the scope: none until it has come (their code waits for it).
+  const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
+  const scope: ScopeRecord = Object.defineProperty({ ...others, companion: null as CompanionController | null }, 'companion', { get: () => companionHost.controller, enumerable: true });
   return {
     started,
-    controllers: { ...controllers, ...settingsParts },
+    controllers: scope,
     rootOverlay: () => (
       <Suspense fallback={null}>
         <ClientToolConfirmOverlay />
@@ -204,7 +211,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const monitor = demo ? null : new EventNetworkMonitor(platform.eventChannel('network'), platform.methodChannel('updater'), timers);
   // Live only: the chats whose memory-off switch went to account memory, kept per account.
   const built: { controllers: Controllers | null } = { controllers: null };
-  const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion?.sync ?? null);
+  const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion.controller?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
   const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
   const connectors = connectorsWiring?.createConnectors(backend, first.openUrl) ?? null;
@@ -231,6 +238,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     pcTools: linkFeatures?.pcTools ?? null,
     connectors,
     business: business?.controller ?? null,
+    businessBrowser: business === null || businessWiring === null ? null : businessWiring.businessBrowserPorts(platform, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, first.openUrl),
   };
   built.controllers = controllers;
 
@@ -288,23 +296,25 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   running.push(links);
   running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, timers }));
   const companion = controllers.companion;
-  if (companion !== null) {
-    companion.openChat = (sessionId) => {
+  companion.whenLoaded((loaded) => {
+    loaded.openChat = (sessionId) => {
       navigatorKey.popToFirst();
       controllers.chat.open(sessionId).catch(reportError);
     };
-    companion.startTemporaryChat = () => links.temporaryChat();
-    // Gift notices are planned again whenever the app comes back to the front.
-    const companionLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
-    if (companionLife !== null) {
-      running.push(
-        companionLife.listen((state) => {
-          if (state === AppLifecycleState.resumed) companion.scheduleGiftsSoon();
-        }),
-      );
-    }
-    running.push(companion);
+    loaded.startTemporaryChat = () => links.temporaryChat();
+    // The chats whose memory was switched off before the companion came reach its account memory, once it is bound.
+    if (memoryOff !== null) queueMicrotask(() => memoryOff.settingsChanged(controllers.settings.accountId, controllers.settings.memoryOffSessions));
+  });
+  // Gift notices are planned again whenever the app comes back to the front.
+  const companionLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+  if (companionLife !== null) {
+    running.push(
+      companionLife.listen((state) => {
+        if (state === AppLifecycleState.resumed) companion.controller?.scheduleGiftsSoon();
+      }),
+    );
   }
+  running.push(companion);
   if (linkWiring !== null && linkFeatures !== null) {
     running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
   }

@@ -61,6 +61,9 @@ async function rig(options: { host?: SimulatedHost | null; signedInBackend?: boo
   wired = links;
   gate.open();
   await time.advance(2_000);
+  // Push's code is fetched by its deferred start; its start then runs on the rig's time.
+  await links.push.load();
+  await time.advance(2_000);
   return { time, host: host as SimulatedHost, app, chat, settings, nav, links, backend };
 }
 
@@ -70,7 +73,7 @@ describe('start-up wiring of push and links', () => {
   it('push is unsupported without the shell and says so', async () => {
     const { links } = await rig({ host: null });
     expect(links.push.status).toBe(PushStatus.unavailable);
-    expect(PushController.current).toBe(links.push);
+    expect(PushController.current).toBe(links.push.controller);
   });
 
   it('a notification tapped while booting opens once signed in within 120 seconds', async () => {

@@ -18,9 +18,8 @@ import type { ChatController } from '../state/chat/chat_controller.ts';
 import type { AppLifecycleSource } from '../state/connectivity.ts';
 import { AppLifecycleState } from '../state/connectivity.ts';
 import { MethodChannelNotificationPermission, NotifyAfterGrant, NotifyNudge, notificationPermissionChannelName } from '../state/notify_nudge.ts';
-import { PushController } from '../state/push_controller.ts';
+import { PushHost } from '../state/push_host.ts';
 import { PendingNotificationLink } from '../state/push_links.ts';
-import { ChannelPushMessaging, pushChannelName, pushEventsChannelName } from '../state/push_messaging.ts';
 import type { SettingsController } from '../state/settings_controller.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { askForNotifications } from '../ui/notify/notify_ask.tsx';
@@ -73,7 +72,8 @@ export interface StartupLinksInputs {
 }
 
 export interface StartupLinks extends Disposable {
-  readonly push: PushController;
+  /** Push, whose controller comes with the deferred start-up work. */
+  readonly push: PushHost;
   readonly nudge: NotifyNudge<DsContext>;
   readonly router: LinkRouter;
   readonly pending: PendingNotificationLink;
@@ -100,20 +100,30 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   // The push controller opens tapped notifications through the router, built right after it.
   const routerSlot: { router: LinkRouter | null } = { router: null };
   const supported = platform.host !== null;
-  const messaging = supported ? new ChannelPushMessaging(platform.methodChannel(pushChannelName), platform.eventChannel(pushEventsChannelName)) : null;
-  if (messaging !== null) running.push(messaging);
-  const push = new PushController({
-    store: platform.secureStore,
-    supported,
-    gateway: !inputs.demo && isPushGateway(inputs.backend) ? inputs.backend : null,
-    messaging,
-    notifier,
-    lifecycle: inputs.lifecycle,
-    isResumed: inputs.isResumed ?? pageResumed,
-    openLink: (uri) => routerSlot.router?.openLink(uri),
-    timers,
+  // The controller and the shell's messaging are fetched when push starts, after the first screen.
+  let messagingMade: Disposable | null = null;
+  running.push({ dispose: () => messagingMade?.dispose() });
+  const push = new PushHost(async () => {
+    const [{ PushController }, { ChannelPushMessaging, pushChannelName, pushEventsChannelName }] = await Promise.all([
+      import('../state/push_controller.ts'),
+      import('../state/push_messaging.ts'),
+    ]);
+    const messaging = supported ? new ChannelPushMessaging(platform.methodChannel(pushChannelName), platform.eventChannel(pushEventsChannelName)) : null;
+    const controller = new PushController({
+      store: platform.secureStore,
+      supported,
+      gateway: !inputs.demo && isPushGateway(inputs.backend) ? inputs.backend : null,
+      messaging,
+      notifier,
+      lifecycle: inputs.lifecycle,
+      isResumed: inputs.isResumed ?? pageResumed,
+      openLink: (uri) => routerSlot.router?.openLink(uri),
+      timers,
+    });
+    messagingMade = messaging;
+    PushController.current = controller;
+    return controller;
   });
-  PushController.current = push;
   running.push(push);
 
   const tasksHost = controllers.agentTasks ?? null;
@@ -137,15 +147,15 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     settings,
     navigator: navigatorKey,
     pending,
-    prompts: () => PushController.current,
+    prompts: () => push.prompts,
     timers,
     features,
     pages: inputs.pages,
   });
   routerSlot.router = router;
-  gate.later('push_init', () => push.init());
+  gate.later('push_init', async () => (await push.load()).init());
 
-  const afterGrant = () => push.refresh();
+  const afterGrant = async () => push.controller?.refresh();
   NotifyAfterGrant.hook = afterGrant;
 
   const backgroundNotifier = backgroundTurnNotifierFor(() => app.locale, push, settings, { notifier });
@@ -179,7 +189,8 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   let wasSignedIn = false;
   const sessionHook = () => {
     const isIn = app.phase === AppPhase.signedIn;
-    if (isIn && !wasSignedIn) push.register().catch(reportError);
+    // Before push has started there is nothing to register: its start registers a signed-in device.
+    if (isIn && !wasSignedIn) push.controller?.register().catch(reportError);
     if (isIn) afterFrame(() => router.openPendingLink());
     if (app.phase === AppPhase.signedOut) router.dropPendingLink();
     wasSignedIn = isIn;

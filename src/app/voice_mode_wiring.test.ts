@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CompanionController } from '../companion/index.ts';
+import { CompanionHost } from '../companion/companion_host.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { MockVoiceRecorder } from '../speech/index.ts';
 import { voiceModeHost } from './voice_mode_wiring.tsx';
@@ -7,11 +8,21 @@ import type { Controllers } from './controllers.ts';
 
 type HostInputs = Parameters<typeof voiceModeHost>[0];
 
+/** The holder start-up makes, bound to the companion's account; with no companion, one whose chunk cannot be fetched. */
+function hostOf(companion: CompanionController | null): CompanionHost {
+  const host = new CompanionHost(async () => {
+    if (companion === null) throw new Error('offline');
+    return companion;
+  });
+  host.bindAccount(companion?.accountId ?? null);
+  return host;
+}
+
 function inputs(companion: CompanionController | null, pickerOn = false): HostInputs {
   return {
     preferences: Preferences.memory(),
     persona: { flags: { pickerOn }, controller: { persona: { nameAr: 'زوب', nameEn: 'Zub' } } } as unknown as Controllers['persona'],
-    companion,
+    companion: hostOf(companion),
     voiceRecorder: new MockVoiceRecorder(),
     voiceMode: undefined,
     openAppPermissionSettings: undefined,

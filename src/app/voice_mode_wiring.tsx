@@ -24,7 +24,8 @@ export function voiceModeHost(controllers: VoiceControllers): VoiceModeHost {
     },
     preferences: controllers.preferences,
     saveToMemory: async (text) => {
-      const store = controllers.companion?.store ?? null;
+      const companion = await controllers.companion.load().catch(() => null);
+      const store = companion?.store ?? null;
       if (store === null) return false;
       return (await store.addManual(text)) !== null;
     },

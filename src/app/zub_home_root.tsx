@@ -40,7 +40,7 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
     control: () => phone.controller,
     signedIn: () => app.phase === AppPhase.signedIn,
     online: () => controllers.chat.online,
-    sources: [app, tasksHost, phone, controllers.settings, controllers.companion, controllers.companion?.store ?? null],
+    sources: [app, tasksHost, phone, controllers.settings, controllers.companion],
     when: (r) => {
       const now = new Date();
       return reminderWhen(s, r.nextAfter(now), now, r.repeat);

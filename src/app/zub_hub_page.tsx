@@ -48,7 +48,7 @@ function WorkspacePage({ controllers }: { controllers: Controllers }) {
 }
 
 /** What the hub reaches of the app. */
-export function zubHubPorts(controllers: Controllers, companion: NonNullable<Controllers['companion']>): ZubHubPorts<Reminder, AgentTask> {
+export function zubHubPorts(controllers: Controllers, companion: NonNullable<Controllers['companion']['controller']>): ZubHubPorts<Reminder, AgentTask> {
   const store = controllers.reminderServices.store;
   const tasksHost = controllers.agentTasks;
   const taskPages = agentTaskLinkPages(tasksHost);
@@ -85,7 +85,7 @@ export function zubHubPorts(controllers: Controllers, companion: NonNullable<Con
 }
 
 function Hub({ controllers, start, openingText, pendingReminder }: { controllers: Controllers; start: ZubHubStart; openingText: string | null; pendingReminder: string | null }) {
-  const companion = controllers.companion;
+  const companion = controllers.companion.controller;
   if (companion === null) return <WorkspacePage controllers={controllers} />;
   return <ZubHubScreen ports={zubHubPorts(controllers, companion)} start={start} openingText={openingText} pendingReminder={pendingReminder} />;
 }

@@ -3,13 +3,15 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { ZubHubStart } from '../zub/zub_hub_screen.tsx';
 import type { Controllers } from './controllers.ts';
+import { withCompanion } from '../companion/companion_host.ts';
 
 /*
  * The Zub pages behind their taps and links: the hub, the Corvin page and
  * the scheduled tasks page come in one chunk, fetched the first time one opens.
  */
 
-const zubPagesModule = new LazyModule(() => import('./zub_hub_page.tsx'));
+// The hub draws over the companion, so its code waits for the companion's.
+const zubPagesModule = new LazyModule(withCompanion(() => import('./zub_hub_page.tsx')));
 const LazyHub = lazyScreen(zubPagesModule, (m) => m.ZubHubPage);
 const LazyZubScreen = lazyScreen(zubPagesModule, (m) => m.ZubScreenPage);
 const LazyScheduled = lazyScreen(zubPagesModule, (m) => m.ScheduledTasksPage);
@@ -29,8 +31,7 @@ export function zubHubPage(controllers: Controllers, options: { start?: ZubHubSt
   return () => <LazyHub controllers={controllers} {...options} />;
 }
 
-/** `velmo://zub?reminder=…`: the hub with its pending task card, only while the app has a companion. */
+/** `velmo://zub?reminder=…`: the hub with its pending task card. */
 export function zubHubLinkPage(controllers: Controllers): ((reminder: string | null) => ReactNode) | undefined {
-  if (controllers.companion === null) return undefined;
   return (reminder) => zubHubPage(controllers, { pendingReminder: reminder })();
 }

@@ -21,6 +21,7 @@ import { BusinessScreenState, type StepUpAnswer } from './business_screen_state.
 import { BusinessTab, businessTabs } from './business_tab.ts';
 import { NotYet, bzShow } from './bz_kit.tsx';
 import { AssistantView } from './assistant_view.tsx';
+import { BrowserSegment } from './browser_segment.tsx';
 
 
 function tabLabel(s: SBusiness, tab: BusinessTab): string {
@@ -124,7 +125,7 @@ function TabBody({ state, controller }: { state: BusinessScreenState; controller
           <NotYet name="messages" />
           {controller.home?.features.browser === true && (
             <section aria-label={s.bzSegBrowser}>
-              <NotYet name="browser" />
+              <BrowserSegment messages={controller.messages} />
             </section>
           )}
         </>

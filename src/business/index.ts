@@ -11,4 +11,6 @@ export { BrowserNav, BrowserPolicy, BrowserSite } from './browser_policy.ts';
 export { BusinessController, availability, type StepUpPrompt } from './business_controller.ts';
 export { AssistantController } from './assistant_controller.ts';
 export { ShopController } from './shop_controller.ts';
-export { MessagesController, SendOutcome, type SendResult, type BrowserDraftAnswer, type ConversationLine } from './messages_controller.ts';
+export { MessagesController, SendOutcome, type SendResult, type BrowserDraftAnswer } from './messages_controller.ts';
+export { parseConversation, type ConversationLine } from './conversation_line.ts';
+export type { BusinessBrowserPorts } from './business_browser_state.ts';

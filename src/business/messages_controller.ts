@@ -7,6 +7,7 @@ import { VoiceToday } from './business_models.ts';
 import type { BusinessApi } from './business_operations.ts';
 import { intOrNull, readObject, readObjects, readText, type Obj } from './business_read.ts';
 import { BrowserInfo } from './assistant_models.ts';
+import type { ConversationLine } from './conversation_line.ts';
 import { AgentProfile, AgentVoice, MessagesState, MsgDraft, MsgItem, MsgRule, MsgTemplate, QrLink, ThreadView, WhatsAppPairing, audioIdOf } from './message_models.ts';
 
 /** How a reply went: sent, refused because the reply window closed (templates only), or refused. */
@@ -26,11 +27,6 @@ export interface BrowserDraftAnswer {
   readonly error: string;
 }
 
-/** One line of a conversation the business browser read. */
-export interface ConversationLine {
-  readonly from: 'me' | 'customer';
-  readonly text: string;
-}
 
 /** More clips than this and the one stored earliest goes first. */
 const audioCacheLimit = 12;

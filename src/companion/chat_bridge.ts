@@ -51,6 +51,9 @@ export class CompanionChatBridge implements Disposable {
       if (earlierPreTurn !== null) await earlierPreTurn(sessionId, userText);
       await companion.prepareMainTurn(sessionId, userText);
     };
+    // A bridge made during a turn (the companion arrived with the first send) follows that turn to its end.
+    this.wasRunning = chat.streaming;
+    if (this.wasRunning) this.turnStart = companion.now();
     chat.addListener(this.onChat);
   }
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { HostViewPlace } from '../design/ds/host_view_place.tsx';
 import { EventChannel, MethodChannel } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { toBase64 } from '../platform/message_host_bridge.ts';
@@ -166,7 +167,7 @@ export class RealCcWebView implements CcWebView {
   }
 
   build(): ReactNode {
-    return <HostViewPlace onPlace={(r) => this.place(r)} />;
+    return <HostViewPlace onPlace={(r) => this.place(r)} testId="cc-web-view" background="#000" />;
   }
 
   dispose(): void {
@@ -177,29 +178,6 @@ export class RealCcWebView implements CcWebView {
       if (id !== null) void this.channel.tryInvoke('dispose', { id });
     });
   }
-}
-
-/** The rectangle the host's web view covers, told to the host whenever it moves. */
-function HostViewPlace({ onPlace }: { onPlace: (rect: { left: number; top: number; width: number; height: number } | null) => void }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null) return undefined;
-    const tell = () => {
-      const r = el.getBoundingClientRect();
-      onPlace({ left: r.left, top: r.top, width: r.width, height: r.height });
-    };
-    tell();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(tell);
-    observer?.observe(el);
-    window.addEventListener('resize', tell);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener('resize', tell);
-      onPlace(null);
-    };
-  }, [onPlace]);
-  return <div ref={ref} data-testid="cc-web-view" style={{ position: 'absolute', inset: 0, background: '#000' }} />;
 }
 
 const runTimeoutMs = 3_000;

@@ -298,4 +298,13 @@ export class SBusiness extends S {
   get bzLoading(): string {
     return this.tr('دا أحمّل أعمالك…', 'Loading your business…');
   }
+
+  /** The business browser: who wrote a line it read, and a site tile's action. */
+  get bzByCustomer(): string {
+    return this.tr('الزبون', 'Customer');
+  }
+
+  get bzBrowserOpen(): string {
+    return this.tr('افتح', 'Open');
+  }
 }

@@ -33,7 +33,7 @@ import type { ChatScreenState } from './chat_screen_state.ts';
 import { ConnectionLine } from './connection_line.tsx';
 import { EmptyState } from './empty_state.tsx';
 import { ChatMediaTimeline } from './chat_media.tsx';
-import type { VideoController } from '../../media/index.ts';
+import type { VideoHost } from '../../media/index.ts';
 import { pickIdea } from './suggestions.ts';
 import './chat_frame.css';
 
@@ -309,7 +309,10 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
   const onRefine = useCallback((text: string) => refineArtifact(state, text), [state]);
   const onEdit = useCallback((text: string) => editMessage(state, text), [state]);
   const onRetryMedia = useCallback(() => state.retryMedia(), [state]);
-  const mediaGenerator = (useMaybeAppScope() as { readonly video?: VideoController | null } | null)?.video ?? null;
+  // The media generator comes after the chat: its orders show once it has restored them.
+  const mediaHost = (useMaybeAppScope() as { readonly video?: Pick<VideoHost, 'controller' | 'addListener' | 'removeListener' | 'changeVersion'> | null } | null)?.video ?? null;
+  useListen(mediaHost);
+  const mediaGenerator = mediaHost?.controller ?? null;
   const plan = services.featureReady('daily_brain') ? <TodayPlanLink brain={services.brain} /> : null;
   return (
     <div className="v-chat-body">

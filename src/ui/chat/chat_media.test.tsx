@@ -2,39 +2,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaGenerationModel } from '../../../test_gateway/media_generation.ts';
+import { InProcessMediaGateway } from '../../../test_gateway/media_gateway_fake.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import type { VideoConnection, VideoGateway } from '../../media/index.ts';
-import { SMedia, VideoCapabilities, VideoController, VideoException, VideoJob, VideoQuote, VideoRequest } from '../../media/index.ts';
+import { SMedia, VideoController, VideoRequest } from '../../media/index.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { ChatMediaTimeline, pollEveryMs, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
 import { HandChat, fakeViewport, mountTranscript } from './transcript/transcript_test_kit.tsx';
 import { transcriptModule } from './transcript/lazy_transcript.tsx';
-
-/** The media service in memory, answering as the gateway's does. */
-class ModelGateway implements VideoGateway {
-  readonly statusAsks: string[] = [];
-  constructor(readonly model: MediaGenerationModel) {}
-  async connect(): Promise<VideoConnection> {
-    const m = this.model;
-    return {
-      capabilities: async () => VideoCapabilities.fromJson(m.capabilities),
-      quote: async (request) => VideoQuote.fromJson(m.newQuote(request.kind), request),
-      submit: async (quote, key) => {
-        const out = m.submit(quote.request.kind, key, JSON.stringify(quote.submission()), quote.quoteId);
-        if ('error' in out) throw new VideoException(out.error);
-        return VideoJob.fromJson(m.jobJson(out.job));
-      },
-      status: async (id) => {
-        this.statusAsks.push(id);
-        const job = m.jobs.get(id)!;
-        m.read(job);
-        return VideoJob.fromJson(m.jobJson(job));
-      },
-      artifact: async () => m.artifactBytes,
-    };
-  }
-}
 
 class Chat extends HandChat implements TimelineChat {
   preparingText: string | null = null;
@@ -45,7 +20,7 @@ const picture = (prompt: string) => VideoRequest.image('picture', prompt, '1:1')
 const noRequest: MediaRequestView = { session: null, prompt: null, error: null, messageIndex: 0, preparing: false, generation: null };
 
 let model: MediaGenerationModel;
-let gateway: ModelGateway;
+let gateway: InProcessMediaGateway;
 let video: VideoController;
 let chat: Chat;
 let restoreViewport: () => void = () => {};
@@ -67,7 +42,7 @@ beforeEach(async () => {
   setCurrentLanguage('en');
   restoreViewport = fakeViewport(4000, 100);
   model = new MediaGenerationModel();
-  gateway = new ModelGateway(model);
+  gateway = new InProcessMediaGateway(model);
   video = new VideoController(Preferences.memory(), gateway);
   video.bindAccount('acct_1');
   await video.loadCapabilities();
@@ -110,7 +85,7 @@ describe('ChatMediaTimeline', () => {
   it('a record without a job says its receipt is uncertain and offers only recovery', async () => {
     await video.prepare(picture('a red fox'), 's1', 1);
     const quote = video.pendingQuote!;
-    gateway.connect = async () => ({ ...(await new ModelGateway(model).connect()), submit: async () => Promise.reject(new Error('socket closed')) });
+    gateway.connect = async () => ({ ...(await new InProcessMediaGateway(model).connect()), submit: async () => Promise.reject(new Error('socket closed')) });
     await video.confirm(quote);
     const key = video.records[0]!.key;
     mount();

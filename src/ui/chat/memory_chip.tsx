@@ -39,9 +39,9 @@ export interface CompanionMemoryStore extends Observable {
   restore(entry: MemoryEntry, index: number | null): Promise<void>;
 }
 
-/** The app-wide companion as the memory sheet sees it, or none when it is not built. */
+/** The app-wide companion as the memory sheet sees it, or none when it is not built; its store is none until it has come. */
 export interface MemoryCompanion {
-  readonly memory: CompanionMemoryStore;
+  readonly memory: CompanionMemoryStore | null;
 }
 
 /**

@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+
+/** Where a host's own view sits, in CSS pixels of the app's page. */
+export interface HostViewRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The rectangle a host's native view covers, told to the host whenever it
+ * moves or resizes, and none once it is gone.
+ */
+export function HostViewPlace({ onPlace, testId, background }: { onPlace: (rect: HostViewRect | null) => void; testId: string; background?: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return undefined;
+    const tell = () => {
+      const r = el.getBoundingClientRect();
+      onPlace({ left: r.left, top: r.top, width: r.width, height: r.height });
+    };
+    tell();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(tell);
+    observer?.observe(el);
+    window.addEventListener('resize', tell);
+    // A scrolling page moves the place without resizing it.
+    window.addEventListener('scroll', tell, true);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', tell);
+      window.removeEventListener('scroll', tell, true);
+      onPlace(null);
+    };
+  }, [onPlace]);
+  return <div ref={ref} data-testid={testId} style={{ position: 'absolute', inset: 0, background }} />;
+}

@@ -1,0 +1,51 @@
+import { ControllerHost } from '../core/controller_host.ts';
+import { VideoCapabilities, type VideoRequest } from './media_model.ts';
+import type { VideoController } from './video_controller.ts';
+
+/**
+ * Media generation behind a door: start-up makes this holder at once and
+ * fetches the controller (with the gateway's client, live only) once the chat
+ * is usable; it restores the account's records when it is bound. Until then
+ * the holder answers as a controller with nothing loaded, and a request
+ * fetches the controller first.
+ */
+export class VideoHost extends ControllerHost<VideoController> {
+  constructor(
+    loader: () => Promise<VideoController>,
+    later: (task: () => void) => void,
+    /** Whether the controller will reach the media service (the live backend): known before it comes. */
+    readonly hasGateway: boolean,
+  ) {
+    super(loader, later);
+  }
+
+  get generation(): number {
+    return this.controller?.generation ?? 0;
+  }
+  get busy(): boolean {
+    return this.controller?.busy ?? false;
+  }
+  get error(): string | null {
+    return this.controller?.error ?? null;
+  }
+  get capabilities(): VideoCapabilities {
+    return this.controller?.capabilities ?? VideoCapabilities.empty;
+  }
+  get capabilitiesLoaded(): boolean {
+    return this.controller?.capabilitiesLoaded ?? false;
+  }
+  get imageAcceptsInput(): boolean {
+    return this.controller?.imageAcceptsInput ?? false;
+  }
+  get pendingConversationId(): string | null {
+    return this.controller?.pendingConversationId ?? null;
+  }
+
+  async loadCapabilities(): Promise<void> {
+    await (await this.load()).loadCapabilities();
+  }
+
+  async prepare(request: VideoRequest, conversationId: string | null, messageIndex: number): Promise<void> {
+    await (await this.load()).prepare(request, conversationId, messageIndex);
+  }
+}
