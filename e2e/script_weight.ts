@@ -21,7 +21,7 @@ export const chatBudgetKiB = 300;
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 405;
+export const chatCeilingKiB = 404;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
