@@ -4,24 +4,17 @@
 // cache and without it, beside a plain-text React list of the same messages.
 // It prints the stream's pace against the backend's, long tasks, frame
 // times, the main thread's time per tick and how often finished rows drew.
-import { launch } from '../e2e/browser.ts';
-import { serveBuiltPage } from './built_page.ts';
+import { benchBrowser } from './built_page.ts';
 import type { BenchResult } from './transcript_page.tsx';
 
 const cpuRate = 4;
 
 export async function run(): Promise<void> {
-  const served = await serveBuiltPage('transcript_page.html');
-  const browser = await launch();
+  const bench = await benchBrowser('transcript_page.html');
   try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { context, page, errors } = await bench.open();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(served.url);
-    await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const taskSeconds = async (): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -54,7 +47,6 @@ export async function run(): Promise<void> {
     if (errors.length > 0) console.log('page errors:', errors);
     await context.close();
   } finally {
-    await browser.close();
-    await served.close();
+    await bench.close();
   }
 }

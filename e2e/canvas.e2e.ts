@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
 import { launch } from './browser.ts';
-import { finishedReply, langs, send, signedInChat } from './flows.ts';
+import { finishedReply, langs, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 
 /*
  * The canvas from a reply's actions, in demo mode: a code answer opens with
@@ -19,8 +19,12 @@ afterAll(async () => {
 });
 
 async function openCanvasOnLastReply(page: Page): Promise<void> {
-  await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-more"]').click();
-  await page.click('[data-testid="reply-sheet-canvas"]');
+  const more = page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-more"]');
+  const row = page.locator('[data-testid="reply-sheet-canvas"]');
+  // On a busy machine the first tap can land while the reply's row is still settling: tap again once.
+  await more.click();
+  if (!(await row.waitFor({ timeout: 8_000 }).then(() => true, () => false))) await more.click();
+  await row.click();
   await page.waitForSelector('[data-testid="canvas-field"]');
 }
 
@@ -75,4 +79,82 @@ describe.each(langs)('the canvas (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('floats "Ask about this" by the selection, above its line, and it starts the question', async () => {
+    const s = SConversationTools.of(lang);
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await openProseCanvas(page, lang);
+      const field = page.locator('[data-testid="canvas-field"]');
+      const lines = Array.from({ length: 30 }, (_, i) => (lang === 'ar' ? `سطر قصير رقم ${i + 1}` : `short line number ${i + 1}`));
+      await field.fill(lines.join('\n'));
+      expect(await page.locator('[data-testid="canvas-ask-float"]').count()).toBe(0);
+      const start = lines.slice(0, 6).join('\n').length + 1;
+      await field.evaluate((el: HTMLTextAreaElement, [a, b]) => {
+        el.focus();
+        el.setSelectionRange(a!, b!);
+        el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'Shift' }));
+      }, [start, start + 5]);
+      const float = page.locator('[data-testid="canvas-ask-float"]');
+      await float.waitFor();
+      expect(await float.innerText()).toBe(s.canvasAskThis);
+      // The bottom bar's way stays beside it.
+      expect(await page.textContent('[data-testid="canvas-ask-bar"]')).toContain(s.canvasSelected(5));
+      const { top: lineTop, fieldBox } = await field.evaluate((el: HTMLTextAreaElement) => {
+        const cs = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return { top: r.top + parseFloat(cs.paddingTop) + 6 * parseFloat(cs.lineHeight) - el.scrollTop, fieldBox: { left: r.left, right: r.right } };
+      });
+      const box = (await float.boundingBox())!;
+      // Just above the seventh line, inside the field.
+      expect(box.y + box.height).toBeLessThanOrEqual(lineTop);
+      expect(box.y + box.height).toBeGreaterThan(lineTop - 16);
+      expect(box.x).toBeGreaterThanOrEqual(fieldBox.left);
+      expect(box.x + box.width).toBeLessThanOrEqual(fieldBox.right + 1);
+      await float.click();
+      expect(await page.textContent('[data-testid="canvas-ask-quote"]')).toBe(lines[6]!.slice(0, 5));
+      expect(await page.locator('[data-testid="canvas-ask-float"]').count()).toBe(0);
+    } catch (e) {
+      await page.screenshot({ path: `/tmp/canvas_float_${lang}.png` });
+      throw e;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['with motion', false],
+    ['under reduced motion', true],
+  ])('exports prose into the share screen, its button morphing into the card %s', async (_, reduced) => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': reduced }));
+    try {
+      await signIn(page);
+      await openProseCanvas(page, lang);
+      await page.evaluate(() => {
+        const w = window as unknown as { heroSeen: boolean };
+        w.heroSeen = false;
+        const look = () => {
+          const end = document.querySelector<HTMLElement>('[data-testid="share-conversation"] [data-hero="surface"]');
+          if (end && end.style.visibility === 'hidden') w.heroSeen = true;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await page.click('[data-testid="canvas-export"]');
+      await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-card-canvas"]');
+      await page.waitForTimeout(800);
+      expect(await page.evaluate(() => (window as unknown as { heroSeen: boolean }).heroSeen)).toBe(!reduced);
+      expect(await page.$$eval('[data-testid^="share-pick-"] input', (els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([true]);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+/** A prose reply worth the canvas (the demo answers a long note with it), opened on the canvas. */
+async function openProseCanvas(page: Page, lang: Lang): Promise<void> {
+  const note = (lang === 'ar' ? 'هذي ملاحظة طويلة عن رحلتي لبغداد وأسواقها القديمة. ' : 'This is a long note about my trip to Baghdad and its old markets. ').repeat(14);
+  await send(page, note);
+  await finishedReply(page, lang === 'ar' ? 'بغداد' : 'Baghdad');
+  await openCanvasOnLastReply(page);
+}

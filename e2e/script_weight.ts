@@ -16,12 +16,12 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 402 KiB; the in-app actions, the intent classifier, and the
- * shared chunks of the Zub pages are the largest). It stands a little above
+ * leaves them (about 379 KiB; the chat screen's own code, start-up's
+ * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 404;
+export const chatCeilingKiB = 381;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -32,10 +32,13 @@ export const chatCeilingKiB = 404;
  * panels, the voice bars, the predictor, the reminder chip, the what's-new
  * tour, the coming-soon card, phone routing and phone control, the
  * companion with its memory, push with the shell's messaging, and media
- * generation with its client.
+ * generation with its client; and what a send reads (the intent classifier,
+ * the in-app actions' matcher, the alarm and reminder readers, the demo's
+ * recognisers, the control cards with the reading of phone goals), and the
+ * voice call's controller.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory)-/;
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

@@ -2,13 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { finishedReply, langs, openDrawer, send, signedInChat, signIn } from './flows.ts';
+import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
+import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 let dir: string;
@@ -50,17 +51,23 @@ function today(): string {
   return `_VELMO \u00b7 ${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}_`;
 }
 
+/** The demo app in the simulated shell, whose share channel takes everything, signed in. */
+async function sharingShell(lang: Lang, prefs: Record<string, unknown> = {}): Promise<{ context: BrowserContext; host: SimulatedPageHost; page: Page }> {
+  const { context, host } = await demoShell(browser, lang, prefs);
+  quietPush(host)
+    .handle('share', 'shareText', () => null)
+    .handle('share', 'shareFile', () => null);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  return { context, host, page };
+}
+
 describe.each(langs)('sharing a conversation (%s)', (lang) => {
   it('picks a reply with its question and shares it as Markdown, PDF and picture', async () => {
-    const { context, host } = await demoShell(browser, lang);
-    quietPush(host)
-      .handle('share', 'shareText', () => null)
-      .handle('share', 'shareFile', () => null);
-    await host.install(context);
-    const page = await context.newPage();
+    const { context, host, page } = await sharingShell(lang);
     try {
-      await page.goto(baseUrl() + '/');
-      await signIn(page);
       const first = lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?';
       await send(page, first);
       await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
@@ -99,6 +106,99 @@ describe.each(langs)('sharing a conversation (%s)', (lang) => {
       expect(await picks(page)).toEqual([false, false, false, false]);
       expect(await page.innerText('[data-testid="share-go"]')).toContain(lang === 'ar' ? 'اختار رسائل' : 'Pick messages');
       expect(await page.locator('[data-testid="share-card-canvas"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('ends in the failure snack bar past 60 PDF pages and past the canvas limit, and captures a tall card at ratio 1', { timeout: 120_000 }, async () => {
+    const { context, host, page } = await sharingShell(lang, { 'velmo.demo.step_ms': 1 });
+    try {
+      // Three notes of 1,000 lines, each answered by the demo reply: every block (at most some 22,500 logical
+      // pixels) can still be captured at ratio 2, while the whole card (over 80,000) is past 60 pages and past
+      // the browser's largest canvas (65,535 pixels high) even at ratio 1.
+      const word = lang === 'ar' ? 'سطر' : 'Line';
+      const note = Array.from({ length: 1000 }, (_, i) => `${word} ${i + 1}`).join('\n');
+      for (let n = 1; n <= 3; n++) {
+        await send(page, note);
+        await page.waitForFunction(
+          (count) => {
+            const blocks = [...document.querySelectorAll('[data-testid="assistant-block"]')];
+            const last = blocks.at(-1);
+            return blocks.length >= count && !!last && !last.hasAttribute('data-streaming') && last.querySelector('[data-testid="action-row"]') !== null;
+          },
+          n,
+          { timeout: 60_000 },
+        );
+      }
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-share-chat"]');
+      await page.waitForSelector(`${screen} [data-testid="share-pick-5"]`);
+      await page.waitForSelector('[data-testid="share-card-canvas"]');
+      const failed = SConversationTools.of(lang).failed;
+      const fails = async () => {
+        await page.waitForSelector('[data-testid="share-go"]:not([disabled]):not([aria-disabled])');
+        await page.waitForTimeout(700);
+        await page.click('[data-testid="share-go"]');
+        const bar = page.locator('[data-testid="share-failed"]');
+        await bar.waitFor({ timeout: 30_000 });
+        expect(await bar.innerText()).toContain(failed);
+        // The screen stays as it was, ready for another try.
+        await page.waitForSelector('[data-testid="share-go"]:not([disabled]):not([aria-disabled])');
+        await bar.waitFor({ state: 'detached', timeout: 15_000 });
+      };
+      const calls = () => host.calls.filter((c) => c.channel.endsWith('/share')).length;
+      await page.click('[data-testid="share-format-pdf"]');
+      await fails();
+      await page.click('[data-testid="share-format-image"]');
+      await fails();
+      expect(calls()).toBe(0);
+
+      // The first note and its reply alone fit the canvas: the picture comes at ratio 1, 360 pixels wide.
+      for (const i of [2, 3, 4, 5]) await page.click(`${screen} [data-testid="share-pick-${i}"] input`);
+      const png = await shared(page, host);
+      expect(png.bytes.readUInt32BE(16)).toBe(360);
+      expect(png.bytes.readUInt32BE(20)).toBeGreaterThan(24_000);
+    } catch (e) {
+      await page.screenshot({ path: `/tmp/i83_fail_${lang}.png` });
+      throw e;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    [1, 'segments'],
+    [1.3, 'chips'],
+  ])('at text scale %f the format picker shows as %s; the card keeps its size and shows the product mark', async (scale, form) => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.font_scale': scale }));
+    try {
+      await signIn(page);
+      await send(page, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+      await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-share-chat"]');
+      const picker = page.locator('[data-testid="share-format"]');
+      await picker.waitFor();
+      expect(await picker.getAttribute('data-form')).toBe(form);
+      // Segments carry an icon each; chips are the labels alone.
+      expect(await picker.locator('svg').count()).toBe(form === 'segments' ? 3 : 0);
+      expect(await picker.innerText()).toContain(lang === 'ar' ? 'صورة' : 'Image');
+      await page.click('[data-testid="share-format-pdf"]');
+      expect(await page.getAttribute('[data-testid="share-format-pdf"]', 'aria-checked')).toBe('true');
+      await page.click('[data-testid="share-format-image"]');
+      // The mark sits at 20,22 in a 26 × 26 box with rounded corners: its middle is painted, its corner is the card's background.
+      await expect
+        .poll(() =>
+          page.$eval('[data-testid="share-card-canvas"]', (el) => {
+            const c = el as HTMLCanvasElement;
+            const k = c.width / 360;
+            const g = c.getContext('2d')!;
+            const at = (x: number, y: number) => [...g.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data.slice(0, 3)];
+            return { width: c.style.width, middle: at(26, 30).some((v) => v > 40), corner: at(20, 22).every((v) => v < 8) };
+          }),
+        )
+        .toEqual({ width: '360px', middle: true, corner: true });
     } finally {
       await context.close();
     }

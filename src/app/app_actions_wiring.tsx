@@ -10,8 +10,8 @@ import type { ApprovalSettings } from '../approvals/index.ts';
 import { approvalsPage } from './approvals_pages.tsx';
 import { withCompanion, type CompanionHost } from '../companion/companion_host.ts';
 import type { MemoryEntry } from '../memory/index.ts';
-import { AppScreen } from '../state/app_action_table.ts';
-import { matchAppIntent } from '../state/app_intent.ts';
+import { AppScreen } from '../state/app_screen.ts';
+import { localIntents } from '../state/local_intents.ts';
 import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
 import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
@@ -157,7 +157,8 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
 /** The chat's in-app actions: recognised from one short line and run on the root navigator's place. */
 export function appActionsPort(services: AppActionServices, navigator: LinkNavigator): AppActionsPort {
   return {
-    match: (text, now) => matchAppIntent(text, { now }),
+    // The matcher comes with the phone's other readers, which a send waits for (`whenReady`); before, nothing matches.
+    match: (text, now) => localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null,
     perform: async (intent, onNewChat) => {
       const ctx = navigator.context;
       if (ctx === null) return true;

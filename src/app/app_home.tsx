@@ -20,7 +20,9 @@ import { memoryChatParts } from './memory_chat_parts.ts';
 import { phoneRoutingNeighbours } from './phone_routing_wiring.ts';
 import { brainParts, predictParts, type BrainParts, type PredictParts } from './predict_wiring.tsx';
 import { reminderPages } from './reminder_services.tsx';
-import { reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
+import { alarmReader, reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
+import { demoIntentsModule } from './first_start.tsx';
+import { loadLocalIntents } from '../state/local_intents.ts';
 import { Parity2 } from '../parity2/index.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
@@ -105,10 +107,19 @@ function homeOf(started: StartedApp): Home {
   const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const phone = phoneRoutingNeighbours(controllers);
   const connectorScreens = connectorPages(controllers);
-  // A send waits for phone routing's code and for the transcript's rows, so that the message and its reply's waiting line show from the start,
-  // for the companion, so that its memory goes with the turn, and for the media generator, which a picture or video request asks.
+  // A send waits for phone routing's code, the alarm reader, the phone's other readers, the demo's recognisers and the transcript's rows,
+  // so that the message is read as before and it and its reply's waiting line show from the start; for the companion, so that its
+  // memory goes with the turn; and for the media generator, which a picture or video request asks.
   const whenReady = async () => {
-    await Promise.all([phone.whenReady?.().catch(() => undefined), transcriptModule.load().catch(() => undefined), controllers.companion.load().catch(() => undefined), controllers.video.load().catch(() => undefined)]);
+    await Promise.all([
+      phone.whenReady?.().catch(() => undefined),
+      alarmReader.load().catch(() => undefined),
+      loadLocalIntents().catch(() => undefined),
+      started.demo ? demoIntentsModule.load().catch(() => undefined) : undefined,
+      transcriptModule.load().catch(() => undefined),
+      controllers.companion.load().catch(() => undefined),
+      controllers.video.load().catch(() => undefined),
+    ]);
   };
   const parts: ChatScreenParts = {
     ...base,

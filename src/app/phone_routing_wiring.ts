@@ -1,6 +1,7 @@
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { PhoneRouting } from '../phone_control/phone_routing.ts';
-import { classifyIntent, installIntentMatchers } from '../state/intent_classifier.ts';
+import { chatControlModule } from '../phone_control/index.ts';
+import { guessLocally, loadLocalIntents } from '../state/local_intents.ts';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { Controllers } from './controllers.ts';
 import { afterChat } from './lazy_screens.tsx';
@@ -18,10 +19,11 @@ export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host'>): 
   const host = controllers.host;
   let routing: PhoneRouting | null = null;
   const ready = async (): Promise<PhoneRouting> => {
-    const m = await phoneRoutingModule.load();
+    // With a shell, the control cards' code comes too: a phone request turns into one.
+    const [m, intents] = await Promise.all([phoneRoutingModule.load(), loadLocalIntents(), host === null ? null : chatControlModule.load()]);
     if (routing === null) {
       routing = m.phoneRouting(host);
-      installIntentMatchers(m.phoneIntentMatchers);
+      intents.classifier.installIntentMatchers(m.phoneIntentMatchers);
     }
     return routing;
   };
@@ -37,6 +39,6 @@ export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host'>): 
     // Until the code has come nothing reads as a phone request.
     matchChatControl: (text) => routing?.matchChatControl(text) ?? null,
     matchDirectPhoneAction: (text, now) => routing?.matchDirectPhoneAction(text, now) ?? null,
-    classifyIntent: (text, now) => (routing !== null ? routing.classifyIntent(text, now) : classifyIntent(text, { now })),
+    classifyIntent: (text, now) => (routing !== null ? routing.classifyIntent(text, now) : guessLocally(text, { now })),
   };
 }

@@ -1,18 +1,25 @@
 import type { ReactNode } from 'react';
-import { parseAlarmRequest } from '../reminders/alarm_request.ts';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
 import type { AlarmsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
-import { shownAfterChat } from './lazy_screens.tsx';
+import { afterChat, shownAfterChat } from './lazy_screens.tsx';
 import { reminderPages } from './reminder_services.tsx';
 
 /*
  * The chat's side of the reminders and alarms: its alarm port, the reminders
  * holder of its client tools, and the suggestion chip above the composer.
  */
+
+/**
+ * The reader of alarm and wake-up requests. The empty chat does not need it:
+ * it is fetched once the chat is up, and a send waits for it (`whenReady`).
+ * Until it has come, or when it cannot be fetched, nothing reads as an
+ * alarm and the message takes its ordinary road.
+ */
+export const alarmReader = new LazyModule(() => import('../reminders/alarm_request.ts'));
 
 /** The reminder flows' code: the chip above the composer draws from it, and it is fetched after the first screen. */
 export const reminderFlows = new LazyModule(() => import('../ui/reminders/reminder_flows.tsx'));
@@ -22,9 +29,10 @@ const ReminderSuggestion = shownAfterChat(lazyPart(reminderFlows, (m) => m.Remin
 /** The chat's alarms: read from every plain message, confirmed on the card or saved at once, and their page. */
 export function reminderAlarmsPort(services: ReminderServices, navigator: LinkNavigator): AlarmsPort {
   const flows = () => import('../ui/reminders/alarm_screens.tsx');
+  afterChat(() => alarmReader.preload());
   return {
     available: true,
-    parse: (text, now) => parseAlarmRequest(text, now),
+    parse: (text, now) => alarmReader.value?.parseAlarmRequest(text, now) ?? null,
     confirm: async (draft) => {
       const ctx = navigator.context;
       if (ctx === null) return;

@@ -195,9 +195,11 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     demo ? null : import('./connectors_wiring.ts'),
     // Live only: the business suite's client and controller.
     demo ? null : import('./business_wiring.ts'),
-    // The demo's recognisers come before the chat can send.
-    demo ? demoIntentsModule.load() : null,
+    // The demo's recognisers come before the chat can send: in a staged start once the chat is up (a send waits for
+    // them), otherwise here.
+    demo && options.first === undefined ? demoIntentsModule.load() : null,
   ]);
+  if (demo && options.first !== undefined) afterChat(() => demoIntentsModule.preload());
   const { backend, config, timers, app } = first;
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;

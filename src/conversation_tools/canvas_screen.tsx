@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../design/ds/argb.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { copyToClipboard } from '../design/ds/feedback_kit.tsx';
@@ -17,6 +17,9 @@ import { SConversationTools } from '../l10n/strings_conversation_tools.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import { canvasCodeOnly, canvasFollowUp, canvasIsCode, canvasWordCount } from './canvas.ts';
 import { ShareItem } from './export_writers.ts';
+import { SurfaceHero } from '../design/motion/hero.tsx';
+import { VelmoHeroTag } from '../design/motion/hero_tags.ts';
+import { fieldPlaceOf, floatPlace } from './selection_place.ts';
 
 const CanvasIcons = {
   undo: icon('undo', [{ d: 'M9 14 4.5 9.5 9 5' }, { d: 'M4.5 9.5H14a5.5 5.5 0 0 1 0 11h-3' }], true),
@@ -31,7 +34,7 @@ export interface CanvasPorts {
   send(text: string): Promise<void>;
   shareText(text: string, subject?: string): Promise<void>;
   /** Opens the share conversation screen over prepared items; settles when it closes. */
-  openShare(ctx: DsContext, items: readonly ShareItem[], title: string): Promise<unknown>;
+  openShare(ctx: DsContext, items: readonly ShareItem[], title: string, heroTag?: VelmoHeroTag | null): Promise<unknown>;
 }
 
 /** The canvas page: a back press while edited asks first. */
@@ -104,6 +107,67 @@ function AskDialog({ route, quote, s }: { route: DialogRoute<string>; quote: str
   );
 }
 
+/**
+ * "Ask about this" floated by the selection: a browser's own selection menu
+ * takes no items, so the canvas draws this small button over the field, above
+ * the selection's first line (below it when there is no room).
+ */
+function AskFloat({ field, start, label, onAsk }: { field: { current: HTMLTextAreaElement | null }; start: number; label: string; onAsk: () => void }) {
+  const theme = useTheme();
+  const button = useRef<HTMLButtonElement>(null);
+  const [, setResized] = useState(0);
+  useEffect(() => {
+    const again = () => setResized((n) => n + 1);
+    window.addEventListener('resize', again);
+    return () => window.removeEventListener('resize', again);
+  }, []);
+  useLayoutEffect(() => {
+    const el = button.current;
+    const f = field.current;
+    if (!el || !f) return;
+    const place = fieldPlaceOf(f, start);
+    if (!place) {
+      el.style.visibility = 'hidden';
+      return;
+    }
+    const at = floatPlace(place, { width: el.offsetWidth, height: el.offsetHeight }, { width: f.clientWidth, height: f.clientHeight });
+    el.style.insetInlineStart = '';
+    el.style.left = `${at.left}px`;
+    el.style.top = `${at.top}px`;
+    el.style.visibility = '';
+  });
+  return (
+    <button
+      ref={button}
+      type="button"
+      data-testid="canvas-ask-float"
+      // Keeps the field's focus and selection.
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onAsk}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        visibility: 'hidden',
+        zIndex: 2,
+        border: 'none',
+        borderRadius: 18,
+        padding: '7px 14px',
+        background: cssColor(theme.scheme.onSurface),
+        color: cssColor(theme.scheme.surface),
+        font: 'inherit',
+        fontSize: fontPx(14),
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        boxShadow: '0 4px 14px rgba(0, 0, 0, 0.35)',
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 /** The full-screen editor of one long reply or one code answer; edits never change the reply in the chat. */
 export function CanvasScreen({ text, isCode, route, ports }: { text: string; isCode: boolean; route: CanvasRoute; ports: CanvasPorts }) {
   const s = useStrings(SConversationTools);
@@ -115,6 +179,8 @@ export function CanvasScreen({ text, isCode, route, ports }: { text: string; isC
   const edited = value !== text;
   const selection = range[1] > range[0] ? value.slice(range[0], range[1]) : '';
   const asking = useRef(false);
+  const [askOpen, setAskOpen] = useState(false);
+  const [exportHero] = useState(() => new VelmoHeroTag('canvas-share'));
 
   const leave = () => {
     if (!edited) {
@@ -142,6 +208,7 @@ export function CanvasScreen({ text, isCode, route, ports }: { text: string; isC
     const picked = selection;
     if (picked === '' || asking.current) return;
     asking.current = true;
+    setAskOpen(true);
     try {
       const answer = await dialogOf<string>(ctx, (r) => <AskDialog route={r} quote={picked} s={s} />, 'canvas-ask-dialog');
       if (answer === undefined || answer.trim() === '' || !ctx.mounted) return;
@@ -150,6 +217,7 @@ export function CanvasScreen({ text, isCode, route, ports }: { text: string; isC
       await ports.send(canvasFollowUp(answer, picked)).catch(() => undefined);
     } finally {
       asking.current = false;
+      if (ctx.mounted) setAskOpen(false);
     }
   };
 
@@ -158,9 +226,10 @@ export function CanvasScreen({ text, isCode, route, ports }: { text: string; isC
     if (t === '') return;
     Haptics.selection();
     if (isCode) await ports.shareText(t, 'VELMO').catch(() => undefined);
-    else await ports.openShare(ctx, [new ShareItem(false, t)], s.canvasTitle);
+    else await ports.openShare(ctx, [new ShareItem(false, t)], s.canvasTitle, exportHero);
   };
 
+  const [, setScrolled] = useState(0);
   const readSelection = () => {
     const el = field.current;
     if (el !== null) setRange([el.selectionStart, el.selectionEnd]);
@@ -174,36 +243,46 @@ export function CanvasScreen({ text, isCode, route, ports }: { text: string; isC
         <div style={{ flex: 1, minInlineSize: 0, fontSize: fontPx(18), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.canvasTitle}</div>
         {edited ? <VelmoIconButton icon={CanvasIcons.undo} tooltip={s.canvasReset} testId="canvas-reset" onPressed={() => setValue(text)} /> : null}
         <VelmoIconButton icon={CanvasIcons.copy} tooltip={s.canvasCopyAll} testId="canvas-copy" onPressed={() => void copyToClipboard(ctx, value, s.canvasCopied)} />
-        <VelmoIconButton icon={CanvasIcons.share} tooltip={isCode ? s.canvasShareCode : s.canvasExportProse} testId="canvas-export" onPressed={() => void exportText()} />
+        {isCode ? (
+          <VelmoIconButton icon={CanvasIcons.share} tooltip={s.canvasShareCode} testId="canvas-export" onPressed={() => void exportText()} />
+        ) : (
+          <SurfaceHero tag={exportHero} radius={20} color={null}>
+            <VelmoIconButton icon={CanvasIcons.share} tooltip={s.canvasExportProse} testId="canvas-export" onPressed={() => void exportText()} />
+          </SurfaceHero>
+        )}
       </div>
-      <textarea
-        ref={field}
-        data-testid="canvas-field"
-        dir={dir}
-        value={value}
-        spellCheck={!isCode}
-        onChange={(e) => {
-          setValue(e.target.value);
-          readSelection();
-        }}
-        onSelect={readSelection}
-        onKeyUp={readSelection}
-        onMouseUp={readSelection}
-        style={{
-          flex: 1,
-          minBlockSize: 0,
-          resize: 'none',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          color: 'inherit',
-          padding: '8px 16px',
-          fontFamily: isCode ? 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' : 'inherit',
-          fontSize: fontPx(isCode ? 13.5 : 16),
-          lineHeight: isCode ? 1.5 : 1.75,
-          whiteSpace: isCode ? 'pre' : 'pre-wrap',
-        }}
-      />
+      <div style={{ position: 'relative', flex: 1, minBlockSize: 0, display: 'flex' }}>
+        <textarea
+          ref={field}
+          data-testid="canvas-field"
+          dir={dir}
+          value={value}
+          spellCheck={!isCode}
+          onChange={(e) => {
+            setValue(e.target.value);
+            readSelection();
+          }}
+          onSelect={readSelection}
+          onKeyUp={readSelection}
+          onMouseUp={readSelection}
+          style={{
+            flex: 1,
+            minBlockSize: 0,
+            resize: 'none',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: 'inherit',
+            padding: '8px 16px',
+            fontFamily: isCode ? 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' : 'inherit',
+            fontSize: fontPx(isCode ? 13.5 : 16),
+            lineHeight: isCode ? 1.5 : 1.75,
+            whiteSpace: isCode ? 'pre' : 'pre-wrap',
+          }}
+          onScroll={() => setScrolled((n) => n + 1)}
+        />
+        {selection !== '' && !askOpen ? <AskFloat field={field} start={range[0]} label={s.canvasAskThis} onAsk={() => void ask()} /> : null}
+      </div>
       {selection !== '' ? (
         <div data-testid="canvas-ask-bar" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px 12px' }}>
           <span style={{ flex: 1, fontSize: fontPx(13) }}>{s.canvasSelected(selection.length)}</span>

@@ -17,7 +17,7 @@ export function canvasPortsOf(chat: { send(text: string): Promise<void> }, share
   return {
     send: (text) => chat.send(text),
     shareText: (text, subject) => share.shareText(text, subject),
-    openShare: (ctx, items, title) => openShareConversation(ctx, null, { items, title }),
+    openShare: (ctx, items, title, heroTag) => openShareConversation(ctx, null, { items, title, heroTag }),
   };
 }
 

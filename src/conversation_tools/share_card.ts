@@ -61,7 +61,16 @@ function textOp(text: string, x: number, y: number, style: string, color: string
 function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: CanvasImageSource | null): LaidBlock {
   const ops: Op[] = [];
   const top = 22;
-  if (mark) ops.push((c) => c.drawImage(mark, 20, top, 26, 26));
+  // Without the mark (it failed to load) its 26 × 26 place stays empty.
+  if (mark)
+    ops.push((c) => {
+      c.save();
+      c.beginPath();
+      c.roundRect(20, top, 26, 26, 6);
+      c.clip();
+      c.drawImage(mark, 20, top, 26, 26);
+      c.restore();
+    });
   ops.push(textOp('VELMO', 56, top + 5, `700 16px ${font}`, '#ffffff', false, 4));
   ops.push(textOp(`${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`, cardWidth - 20, top + 8, `400 11px ${font}`, '#8e9196', false, 0, 'end'));
   let y = top + 26;
@@ -138,6 +147,27 @@ function footer(domain: string): LaidBlock {
   return { height: 10 + 1 + 12 + 16 + 20, ops };
 }
 
+/** Where the product mark is served, beside the app. */
+export const cardMarkAsset = 'assets/velmo_mark.png';
+
+let markLoad: Promise<HTMLImageElement | null> | null = null;
+
+/** The product mark for the card's header, loaded once; null when it cannot be had (a failed load is tried again next time). */
+export function loadCardMark(src: string = cardMarkAsset): Promise<HTMLImageElement | null> {
+  if (markLoad !== null) return markLoad;
+  const image = new Image();
+  image.src = src;
+  const load = image.decode().then(
+    () => image,
+    () => {
+      markLoad = null;
+      return null;
+    },
+  );
+  markLoad = load;
+  return load;
+}
+
 /** What the card shows. */
 export interface CardContent {
   readonly items: readonly ShareItem[];
@@ -180,9 +210,16 @@ export function cardHeight(content: CardContent): number {
   return layout(content).reduce((a, b) => a + b.height, 0);
 }
 
-/** The whole card on one canvas, for the preview. */
-export function paintCard(content: CardContent, ratio: number): HTMLCanvasElement | null {
-  return paint(layout(content), ratio);
+/** The height of each block of the card (header, messages, footer) in logical pixels. */
+export function cardBlockHeights(content: CardContent): number[] {
+  return layout(content).map((b) => b.height);
+}
+
+/** The whole card on one canvas, for the preview; a card taller than `maxPixels` at `ratio` is drawn at a lower ratio so that it still shows. */
+export function paintCard(content: CardContent, ratio: number, maxPixels = Infinity): HTMLCanvasElement | null {
+  const blocks = layout(content);
+  const height = blocks.reduce((a, b) => a + b.height, 0);
+  return paint(blocks, height > 0 ? Math.min(ratio, maxPixels / height) : ratio);
 }
 
 /** The pixel ratio of the picture export: as sharp as fits in 12000 pixels, between 1 and 3. */
@@ -207,11 +244,14 @@ export async function cardPng(content: CardContent): Promise<{ bytes: Uint8Array
   return { bytes: new Uint8Array(await blob.arrayBuffer()), ratio };
 }
 
-/** Each block of the card read back at pixel ratio 2, for the PDF pages. */
+/** The pixel ratio at which the PDF's blocks are captured. */
+export const captureRatio = 2;
+
+/** Each block of the card read back at the capture ratio, for the PDF pages. */
 export function cardBlocks(content: CardContent): RgbBlock[] {
   const out: RgbBlock[] = [];
   for (const block of layout(content)) {
-    const canvas = paint([block], 2);
+    const canvas = paint([block], captureRatio);
     const g = canvas?.getContext('2d');
     if (!canvas || !g || canvas.height === 0) continue;
     const data = g.getImageData(0, 0, canvas.width, canvas.height).data;

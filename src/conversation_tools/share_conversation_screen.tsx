@@ -6,23 +6,34 @@ import { useAppScope } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { LiquidEmpty } from '../design/ds/glass_surface.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
-import { icon } from '../design/ds/icons.tsx';
+import { Icon, icon, pathIcon } from '../design/ds/icons.tsx';
+import { useDsTextScale } from '../design/ds/tokens.tsx';
+import { SurfaceHero } from '../design/motion/hero.tsx';
+import type { VelmoHeroTag } from '../design/motion/hero_tags.ts';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton, VelmoIconButton } from '../design/ds/velmo_button.tsx';
 import { SConversationTools } from '../l10n/strings_conversation_tools.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import { SystemShare } from '../platform/system_share.ts';
 import { cardText, conversationMarkdown, pageHeightFor, packPages, composePage, picturesPdf, shareItemsWithOrigins, siteDomain, type ShareItem, type ShareLabels } from './export_writers.ts';
-import { cardBlocks, cardPng, paintCard, type CardContent } from './share_card.ts';
+import { captureRatio, cardBlockHeights, cardBlocks, cardPng, cardWidth, loadCardMark, paintCard, type CardContent } from './share_card.ts';
 import './share_conversation_screen.css';
 
 export const ShareFormat = { image: 'image', pdf: 'pdf', markdown: 'markdown' } as const;
 export type ShareFormat = (typeof ShareFormat)[keyof typeof ShareFormat];
 
+/** The card's background, which the hero's flight keeps. */
+const cardBackground = 0xff000001;
+
 /** The most pages a PDF export may have. */
 export const maxPdfPages = 60;
 
 const backIcon = icon('arrow-back', [{ d: 'M19 12H5' }, { d: 'M11 6l-6 6 6 6' }], true);
+const formatIcons = {
+  image: icon('image', [{ d: 'M4 5h16v14H4z' }, { circle: [9, 10, 1.6] }, { d: 'M4 17l5-5 4 4 2.5-2.5L20 17' }]),
+  pdf: pathIcon('pdf', 'M6 3h8l4 4v14H6z', 'M14 3v4h4', 'M9 13h6M9 16.5h6'),
+  markdown: pathIcon('notes', 'M5 4h14v16H5z', 'M8 8.5h8M8 12h8M8 15.5h5'),
+} as const;
 const shareIcon = icon('share', [{ circle: [18, 5, 2.5] }, { circle: [6, 12, 2.5] }, { circle: [18, 19, 2.5] }, { d: 'M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4' }]);
 
 /** What the screen reads of the chat. */
@@ -36,6 +47,8 @@ export interface ShareConversationScreenProps {
   readonly focus?: ChatMessage | null;
   readonly items?: readonly ShareItem[] | null;
   readonly title?: string;
+  /** The hero that the card preview morphs from (the canvas's export button). */
+  readonly heroTag?: VelmoHeroTag | null;
   /** The share service; the app's own when not given. */
   readonly share?: SystemShare;
 }
@@ -65,6 +78,9 @@ export function exportBaseName(now: Date): string {
 
 /** The PDF of the card's blocks, or null when there is nothing or it would pass the page limit. */
 export function cardPdf(content: CardContent): Uint8Array | null {
+  // The pages are counted from the layout first, so that a card past the limit is not painted at all.
+  const captured = cardBlockHeights(content).map((h) => Math.round(h * captureRatio));
+  if (packPages(captured, pageHeightFor(cardWidth * captureRatio)).length > maxPdfPages) return null;
   const blocks = cardBlocks(content);
   const first = blocks[0];
   if (!first) return null;
@@ -86,7 +102,8 @@ function CardPreview({ content }: { content: CardContent }) {
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const canvas = paintCard(content, Math.min(2, globalThis.devicePixelRatio || 1));
+    // Kept well inside every browser's canvas limit, so a very long card still shows (less sharp).
+    const canvas = paintCard(content, Math.min(2, globalThis.devicePixelRatio || 1), 30_000);
     el.replaceChildren();
     if (canvas) {
       canvas.style.width = '360px';
@@ -98,7 +115,12 @@ function CardPreview({ content }: { content: CardContent }) {
 }
 
 /** The screen on which the user picks messages and shares them as a picture, a PDF or Markdown. */
-export function ShareConversationScreen({ focus = null, items: prepared = null, title: preparedTitle = '', share = SystemShare }: ShareConversationScreenProps) {
+/** Whether the text scale makes a 14-point font larger than 18 points: the format picker then becomes chips. */
+export function formatChips(textScale: number): boolean {
+  return 14 * textScale > 18;
+}
+
+export function ShareConversationScreen({ focus = null, items: prepared = null, title: preparedTitle = '', heroTag = null, share = SystemShare }: ShareConversationScreenProps) {
   const s = useStrings(SConversationTools);
   const ctx = useDsContext();
   const route = useCurrentRoute();
@@ -114,7 +136,14 @@ export function ShareConversationScreen({ focus = null, items: prepared = null, 
   const [picked, setPicked] = useState(initial.picked);
   const [format, setFormat] = useState<ShareFormat>(ShareFormat.image);
   const [busy, setBusy] = useState(false);
+  const [mark, setMark] = useState<HTMLImageElement | null>(null);
+  const chips = formatChips(useDsTextScale());
   const alive = useRef(true);
+  useEffect(() => {
+    void loadCardMark().then((m) => {
+      if (alive.current && m) setMark(m);
+    });
+  }, []);
   useEffect(
     () => () => {
       alive.current = false;
@@ -124,7 +153,7 @@ export function ShareConversationScreen({ focus = null, items: prepared = null, 
   const labels = useMemo<ShareLabels>(() => ({ user: s.you, assistant: 'VELMO', sources: s.sourcesHeading }), [s]);
   const selected = useMemo(() => items.filter((_, i) => picked[i]), [items, picked]);
   const domain = siteDomain(AppConfig.siteOrigin);
-  const content = useMemo<CardContent>(() => ({ items: selected, labels, title, date: new Date(), domain }), [selected, labels, title, domain]);
+  const content = useMemo<CardContent>(() => ({ items: selected, labels, title, date: new Date(), domain, mark }), [selected, labels, title, domain, mark]);
   const all = picked.length > 0 && picked.every(Boolean);
   const count = selected.length;
 
@@ -198,15 +227,18 @@ export function ShareConversationScreen({ focus = null, items: prepared = null, 
                 {conversationMarkdown(selected, labels, title, new Date(), domain)}
               </pre>
             ) : (
-              <CardPreview content={content} />
+              <SurfaceHero tag={heroTag} radius={0} color={cardBackground} flightChild={<CardPreview content={content} />}>
+                <CardPreview content={content} />
+              </SurfaceHero>
             ))}
         </div>
       )}
       <footer className="v-share-bottom">
-        <div className="v-share-formats" role="radiogroup" data-testid="share-format">
+        <div className={chips ? 'v-share-chips' : 'v-share-formats'} role="radiogroup" aria-label={s.formatLabel} data-testid="share-format" data-form={chips ? 'chips' : 'segments'}>
           {formats.map(([f, label]) => (
-            <button key={f} type="button" role="radio" aria-checked={format === f} className="v-share-segment" data-testid={'share-format-' + f} onClick={() => setFormat(f)}>
-              {label}
+            <button key={f} type="button" role="radio" aria-checked={format === f} className={chips ? 'v-share-chip' : 'v-share-segment'} data-testid={'share-format-' + f} onClick={() => setFormat(f)}>
+              {!chips && <Icon icon={formatIcons[f]} size={18} />}
+              <span className="v-share-format-label">{label}</span>
             </button>
           ))}
         </div>

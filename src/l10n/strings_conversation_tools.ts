@@ -27,6 +27,9 @@ export class SConversationTools extends S {
   get image(): string {
     return this.tr('صورة', 'Image');
   }
+  get formatLabel(): string {
+    return this.tr('الصيغة', 'Format');
+  }
   get pickMessages(): string {
     return this.tr('اختار رسائل', 'Pick messages');
   }
@@ -64,6 +67,9 @@ export class SConversationTools extends S {
     return this.tr("شارك الكود", "Share the code");
   }
 
+  get canvasAskThis(): string {
+    return this.tr('اسأل عن هذا', 'Ask about this');
+  }
   get canvasAskSelection(): string {
     return this.tr("اسأل عن المحدد", "Ask about the selection");
   }

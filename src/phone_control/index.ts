@@ -10,6 +10,7 @@ export {
 } from './chat_control_flow.ts';
 export { ControlReadiness, StepKind } from './control_store.ts';
 export { ChatControlPort, phoneToolWaitMs, type ChatControlPortOptions } from './chat_phone_control_port.ts';
+export { chatControlFlowOf, chatControlModule, lazyChatControlPort } from './chat_control_lazy.ts';
 export { MethodChannelDirectPort, directFailureText, performDirectAction, type DeviceReply } from './direct_port.ts';
 export { QuickResultCard } from './quick_result_card.tsx';
 export { phoneRouting, phoneIntentMatchers, type PhoneRouting } from './phone_routing.ts';

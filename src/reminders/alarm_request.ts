@@ -1,16 +1,17 @@
 import { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 import { withoutPoliteOpener } from '../state/polite_opener.ts';
 import { addCalendarDays, localDateTimeText, normalizeReminderText, readReminder } from '../state/reminder_parser.ts';
+import { reminderLabel, wakeLabel } from './alarm_words.ts';
+
+export { alarmGreeting, spokenTime, wakeLabel } from './alarm_words.ts';
 
 /*
  * The words of the alarms feature: reading a wake-up or reminder request
- * («صحيني الساعة 6», "wake me up at 6", «نبهني باجر الساعة ٩»), saying a clock
- * time the way an Iraqi speaker says it, and the sentence spoken when an
- * alarm rings. Pure functions of their arguments and the given time.
+ * («صحيني الساعة 6», "wake me up at 6", «نبهني باجر الساعة ٩»); what an alarm
+ * says when it rings is in `alarm_words.ts`. Pure functions of their
+ * arguments and the given time.
  */
 
-export const wakeLabel = 'وكت الگعدة';
-const reminderLabel = 'تذكير';
 
 export class AlarmDraft {
   constructor(
@@ -149,49 +150,4 @@ export function parseAlarmRequest(text: string, now: Date): AlarmDraft | null {
   const shown = label === '' || label === reminderLabel ? (wake ? wakeLabel : reminderLabel) : label;
   const past = draft.past && at !== null && at <= now;
   return new AlarmDraft(shown, at, draft.repeat, wake, past);
-}
-
-const hourNames = ['ثنعش', 'وحدة', 'ثنتين', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة', 'عشرة', 'حدعش'];
-
-/** A clock time as spoken in Iraqi Arabic: 07:30 is «سبعة ونص الصبح». */
-export function spokenTime(hour: number, minute: number): string {
-  let ending: string;
-  let named = hour;
-  switch (minute) {
-    case 0:
-      ending = '';
-      break;
-    case 15:
-      ending = ' وربع';
-      break;
-    case 20:
-      ending = ' وثلث';
-      break;
-    case 30:
-      ending = ' ونص';
-      break;
-    case 40:
-      ending = ' إلا ثلث';
-      named = hour + 1;
-      break;
-    case 45:
-      ending = ' إلا ربع';
-      named = hour + 1;
-      break;
-    default:
-      ending = ` و${minute} ${minute > 10 ? 'دقيقة' : 'دقايق'}`;
-  }
-  const part = hour <= 3 ? 'بالليل' : hour <= 11 ? 'الصبح' : hour <= 14 ? 'الظهر' : hour <= 17 ? 'العصر' : 'بالليل';
-  return `${hourNames[named % 12]!}${ending} ${part}`;
-}
-
-/** The sentence the phone speaks when the alarm rings; always Arabic. */
-export function alarmGreeting(time: Date, label: string, wake: boolean): string {
-  const spoken = spokenTime(time.getHours(), time.getMinutes());
-  const l = label.trim();
-  const counts = l !== '' && l !== wakeLabel && l !== reminderLabel;
-  if (!wake) return counts ? `هلا، هذا تذكيرك الساعة ${spoken}: ${l}. لا تنساه.` : `هلا، هذا التذكير اللي طلبته الساعة ${spoken}.`;
-  const hour = time.getHours();
-  const opening = hour >= 3 && hour <= 11 ? 'صباح الخير!' : 'هلا!';
-  return `${opening} هاي گعدتك الساعة ${spoken}، مثل ما طلبت.${counts ? ` وعندك اليوم: ${l}.` : ''} يلا گوم، يومك حلو إن شاء الله.`;
 }

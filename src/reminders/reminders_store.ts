@@ -7,7 +7,7 @@ import type { HostBridge } from '../platform/host_bridge.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ReminderOptions, RemindersController as ReminderAdder } from '../state/client_tools/reminders_controller.ts';
 import { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
-import { alarmGreeting, wakeLabel } from './alarm_request.ts';
+import { alarmGreeting, reminderLabel, wakeLabel } from './alarm_words.ts';
 
 /*
  * Every reminder, scheduled task and alarm of the app, in one list per
@@ -21,7 +21,6 @@ const maxText = 400;
 const maxScheduled = 64;
 const keptPast = 20;
 const maxSteps = 4000;
-const reminderLabel = 'تذكير';
 
 function wholeSeconds(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());

@@ -1,3 +1,5 @@
+import type { AppScreen } from './app_screen.ts';
+
 /*
  * The app's own actions that a plain request can ask for: what each is, how
  * much it touches, what it takes, and an Arabic title and example. Constant
@@ -8,25 +10,7 @@
 export const AppActionRisk = { view: 'view', change: 'change', sensitive: 'sensitive' } as const;
 export type AppActionRisk = (typeof AppActionRisk)[keyof typeof AppActionRisk];
 
-export const AppScreen = {
-  settings: 'settings',
-  reminders: 'reminders',
-  memory: 'memory',
-  /** The page with the switch that turns the memory on. */
-  memorySwitch: 'memorySwitch',
-  tasks: 'tasks',
-  phoneControl: 'phoneControl',
-  projects: 'projects',
-  plugins: 'plugins',
-  apps: 'apps',
-  business: 'business',
-  computers: 'computers',
-  previews: 'previews',
-  models: 'models',
-  voiceSettings: 'voiceSettings',
-  approvals: 'approvals',
-} as const;
-export type AppScreen = (typeof AppScreen)[keyof typeof AppScreen];
+export { AppScreen } from './app_screen.ts';
 
 export const AppActionKind = {
   themeDark: 'themeDark',

@@ -3,6 +3,9 @@ import { alarmLabel, clockText, durationText } from './client_tools/client_tools
 import type { DirectPhoneAction } from './client_tools/direct_action.ts';
 import { foldIntentText } from './intent_text.ts';
 import { readClockTime, readDuration } from './spoken_time.ts';
+import { ChatControlRequest } from './chat_control_request.ts';
+
+export { ChatControlRequest } from './chat_control_request.ts';
 
 /*
  * The chat's own reading of phone requests: a request to control the phone
@@ -11,20 +14,6 @@ import { readClockTime, readDuration } from './spoken_time.ts';
  * control's full matchers (system toggles and the rest) replace these; the
  * chat relies only on what is documented on each function.
  */
-
-/** A request to control the phone, from a chat message or from the model. */
-export class ChatControlRequest {
-  constructor(
-    readonly text: string,
-    readonly startedByModel: boolean = false,
-    /** Key of the chat-control app table, or null. */
-    readonly app: string | null = null,
-    readonly query: string | null = null,
-    /** The message named phone control itself ("control my phone"). */
-    readonly sawControlPhrase: boolean = false,
-    readonly extra: string | null = null,
-  ) {}
-}
 
 const maxControlLength = 280;
 const maxDirectLength = 90;

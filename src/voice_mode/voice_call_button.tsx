@@ -7,7 +7,7 @@ import { SVoiceLive } from '../l10n/strings_voice_live.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { openVoiceCall, type VoiceCallPersona } from './open_voice_call.ts';
 import { VoiceIcons } from './voice_icons.ts';
-import { VoiceCallFlag } from './voice_ports.ts';
+import { VoiceCallFlag } from './voice_flags.ts';
 
 /** Whether the call buttons show: the "velmo.voice_call" switch of the scope's preferences; a failed lookup hides them. */
 export function voiceCallOn(scope: { readonly preferences?: Preferences | null } | null): boolean {

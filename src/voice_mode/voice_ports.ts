@@ -6,6 +6,9 @@ import type { Preferences } from '../platform/preferences.ts';
 import type { ChatController } from '../state/chat/chat_controller.ts';
 import { SpeechOut, type SpeakResult } from '../speech/index.ts';
 import { AudioRoute, CallMode, voiceTurnConfig, type VoiceTurnConfig } from './turn_machine.ts';
+import { voiceFlagKeys } from './voice_flags.ts';
+
+export { VoiceCallFlag, voiceFlagKeys } from './voice_flags.ts';
 
 /** The reply to a voice turn as the chat has it so far. */
 export interface VoiceReply {
@@ -79,14 +82,6 @@ export class ChatControllerVoicePort implements ChatVoicePort {
   }
 }
 
-export const voiceFlagKeys = {
-  on: 'velmo.voice_v2',
-  mode: 'velmo.voice_v2.mode',
-  bargeVoice: 'velmo.voice_v2.barge_voice',
-  background: 'velmo.voice_v2.background',
-  voiceCall: 'velmo.voice_call',
-} as const;
-
 /** The switches of the turn-machine path, read from the preferences on every call. */
 export class VoiceLiveFlags extends ChangeNotifier {
   private static cached: VoiceLiveFlags | null = null;
@@ -139,18 +134,6 @@ export class VoiceLiveOptions {
     return new VoiceLiveOptions(voiceTurnConfig, flags.mode, flags.bargeInByVoice, flags.backgroundContinue);
   }
 }
-
-export const VoiceCallFlag = {
-  /** Whether the voice-call entry shows; on when unset, without a store, or when reading fails. */
-  of(store: Preferences | null): boolean {
-    if (store === null) return true;
-    try {
-      return store.getBool(voiceFlagKeys.voiceCall) ?? true;
-    } catch {
-      return true;
-    }
-  },
-};
 
 function hostUnavailable(e: unknown): boolean {
   return e instanceof MissingPluginException || e instanceof PlatformException;

@@ -15,8 +15,8 @@ import type { BackgroundTurnSignal } from '../background_turn_notices.ts';
 import type { CachedChat } from '../chat_cache.ts';
 import type { ClientToolRouter } from '../client_tools/client_tool_router.ts';
 import type { NetworkMonitor } from '../connectivity.ts';
-import { classifyIntent } from '../intent_classifier.ts';
-import type { IntentGuess } from '../intent_classifier.ts';
+import type { IntentGuess } from '../intent_kind.ts';
+import { guessLocally, loadLocalIntents } from '../local_intents.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import type { ClarifyProblem } from './chat_problem.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
@@ -114,6 +114,8 @@ export class ChatCore {
   readonly attachmentStore: AttachmentStorePort | null;
   readonly haptics: SuccessHaptic | null;
   readonly guessIntent: IntentGuesser;
+  /** Settles once `guessIntent` can guess: the phone's own classifier is fetched apart, the first time a send needs it. */
+  readonly guessReady: () => Promise<unknown>;
   readonly log: (line: string) => void;
   /** Tells the controller's listeners. */
   notify: () => void = () => undefined;
@@ -208,7 +210,8 @@ export class ChatCore {
     this.checkAttachment = options.checkAttachment ?? checkAttachment;
     this.attachmentStore = options.attachmentStore ?? null;
     this.haptics = options.haptics ?? null;
-    this.guessIntent = options.guessIntent ?? ((text, o) => classifyIntent(text, o));
+    this.guessIntent = options.guessIntent ?? guessLocally;
+    this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
   }
 

@@ -230,6 +230,8 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
     if (left > 0) await Promise.race([hookPromise, delay(c.timers, left)]);
     if (!current()) return;
   }
+  // The client tools go with the guess's hint; a classifier that cannot be fetched leaves the plain-chat hint.
+  if (armsClientTools(c)) await c.guessReady().catch(() => undefined);
   if (!current()) return;
 
   const done = new Completer<void>();
@@ -301,6 +303,11 @@ function hooksSkipped(c: ChatCore): boolean {
   } catch {
     return false;
   }
+}
+
+function armsClientTools(c: ChatCore): boolean {
+  const backend = c.backend;
+  return c.toolRouter !== null && isClientToolBackend(backend) && backend.clientToolsReady;
 }
 
 function armClientTools(c: ChatCore, text: string, attachments: readonly Attachment[]): void {

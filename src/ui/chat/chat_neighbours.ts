@@ -4,11 +4,11 @@ import { systemTimers } from '../../core/clock.ts';
 import { GatewayPredictPort, LazyPredictor, type ServerPredictPort } from '../../predict/index.ts';
 import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
-import { decidePhoneRoute, isGoAhead, isPhoneCorrection, planChatQuick } from '../../phone_control/index.ts';
+import { chatControlModule, planChatQuick } from '../../phone_control/index.ts';
 import { isLiveChatBackend } from '../../state/chat/live_chat_port.ts';
 import type { DirectActionRunner, DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
-import type { IntentGuess } from '../../state/intent_classifier.ts';
-import { classifyIntent } from '../../state/intent_classifier.ts';
+import type { IntentGuess } from '../../state/intent_kind.ts';
+import { guessLocally, loadLocalIntents } from '../../state/local_intents.ts';
 import { isPhoneCommand } from '../../state/phone_command.ts';
 import type { ChatControlRequest } from '../../state/phone_requests.ts';
 import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requests.ts';
@@ -102,16 +102,20 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
   return {
     phoneControl: () => null,
     chatQuick: null,
-    decidePhoneRoute,
-    isGoAhead,
-    isPhoneCorrection,
+    // Read once the control cards' code has come, which a phone request waits for; before, nothing reads as a phone goal.
+    decidePhoneRoute: (text, context, live) => chatControlModule.value?.decidePhoneRoute(text, context, live) ?? null,
+    isGoAhead: (text) => chatControlModule.value?.isGoAhead(text) ?? false,
+    isPhoneCorrection: (goal) => chatControlModule.value?.isPhoneCorrection(goal) ?? false,
     planChatQuick,
     matchChatControl,
     isPhoneCommand,
     matchDirectPhoneAction: (text, now) => matchDirectPhoneAction(text, { now }),
     directActions: null,
-    classifyIntent: (text, now) => classifyIntent(text, { now }),
-    whenReady: async () => undefined,
+    classifyIntent: (text, now) => guessLocally(text, { now }),
+    // The classifier comes apart from the chat's code; a send waits for it.
+    whenReady: async () => {
+      await loadLocalIntents();
+    },
     alarms: noAlarms,
     appActions: noAppActions,
     approvals: null,

@@ -1,4 +1,6 @@
 import { TextDelta, TurnFinished } from '../../data/chat_event.ts';
+import { chatControlModule } from '../../phone_control/index.ts';
+import { loadLocalIntents } from '../../state/local_intents.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import { FakePhoneControl } from '../../phone_control/fake_phone_control.ts';
 import { Preferences } from '../../platform/preferences.ts';
@@ -153,6 +155,8 @@ export interface ScreenRigOptions {
 
 /** A chat screen state over the real chat controller; wired, with its session opened. */
 export async function screenRig(options: ScreenRigOptions = {}): Promise<ScreenRig> {
+  // The code a send reads that comes apart from the chat's, here as it is once the chat is up.
+  await Promise.all([loadLocalIntents(), chatControlModule.load()]);
   const rig = options.rig ?? chatRig(options.backend ?? new Backend());
   const prefs = options.prefs ?? Preferences.memory();
   const ui = new FakeUi();

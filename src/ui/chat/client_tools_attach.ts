@@ -1,5 +1,5 @@
 import type { Clock, Timers } from '../../core/clock.ts';
-import { ChatControlFlow, ChatControlPort } from '../../phone_control/index.ts';
+import { chatControlFlowOf, lazyChatControlPort } from '../../phone_control/index.ts';
 import { ClientToolRouter } from '../../state/client_tools/client_tool_router.ts';
 import { DirectAlarmPort } from '../../state/client_tools/direct_alarm_port.ts';
 import { RemindersTaskPort } from '../../state/client_tools/reminders_task_port.ts';
@@ -22,11 +22,15 @@ export function attachClientTools(chat: ChatScreenChat, n: ChatNeighbours, host:
     alarm: direct === null ? null : new DirectAlarmPort(direct),
     // A tool whose port cannot run it is not offered, so the model never asks for it.
     reminders: reminders === null ? null : new RemindersTaskPort(reminders),
-    phoneControl: new ChatControlPort({
+    phoneControl: lazyChatControlPort({
       controller: () => n.phoneControl(),
       post: (card) => chat.postControlCard('', card),
       // Only the owner's own yes on a card counts; a card a standing approval let through does not.
-      allowedInChat: () => chat.controlCards.some((c) => c.flow instanceof ChatControlFlow && ((c.flow.allowed && !c.flow.autoApproved) || c.flow.allowedBefore)),
+      allowedInChat: () =>
+        chat.controlCards.some((c) => {
+          const flow = chatControlFlowOf(c.flow);
+          return flow !== null && ((flow.allowed && !flow.autoApproved) || flow.allowedBefore);
+        }),
       quickPort: () => n.chatQuick,
       planQuick: (goal) => n.planChatQuick(goal),
       timers,

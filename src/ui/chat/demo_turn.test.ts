@@ -7,6 +7,7 @@ import { ChatCache } from '../../state/chat_cache.ts';
 import { ChatController } from '../../state/chat/chat_controller.ts';
 import { demoIntents } from '../../state/demo_intents.ts';
 import { FeatureRegistry } from '../../state/feature_registry.ts';
+import { loadLocalIntents } from '../../state/local_intents.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { HeadlessChatScreenUi } from './chat_screen_ui.ts';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
@@ -30,6 +31,8 @@ describe('on the demo backend', () => {
       timers: time,
       neighbours: { actions: null },
     });
+    // The phone's own readers are fetched apart from the chat's code; here they have come, as once the chat is up.
+    await loadLocalIntents();
     s.didChangeDependencies();
     await time.advance(0);
     s.setText('Explain a simple idea');

@@ -4,13 +4,13 @@ import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
 import { ApprovalSubject } from '../../approvals/index.ts';
 import type { PhoneRouteContext } from '../../phone_control/index.ts';
-import { ChatControlFlow, ChatControlStage, RunOutcome } from '../../phone_control/index.ts';
+import { chatControlFlowOf, chatControlModule } from '../../phone_control/index.ts';
 import type { PickedTemplate } from '../../projects/index.ts';
 import { BlankChoice, blankSelection, hasBlanks, isSiteConversation, letVelmoChoose } from '../../projects/index.ts';
 import { classifyMediaIntent, detectFeatureRequest, MediaIntent } from '../../state/feature_registry.ts';
-import { IntentKind } from '../../state/intent_classifier.ts';
-import type { IntentGuess } from '../../state/intent_classifier.ts';
-import { ChatControlRequest } from '../../state/phone_requests.ts';
+import { IntentKind } from '../../state/intent_kind.ts';
+import type { IntentGuess } from '../../state/intent_kind.ts';
+import { ChatControlRequest } from '../../state/chat_control_request.ts';
 import { HapticEvent, Haptics } from '../../design/ds/haptics.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import { mediaOf } from './media_requests.ts';
@@ -227,10 +227,12 @@ async function route(s: ChatScreenState): Promise<void> {
       (n.isPhoneCommand(text) ? new ChatControlRequest(trimmed) : null);
   }
 
-  // 15. A phone-control card.
-  if (request !== null && controller !== null) {
+  // 15. A phone-control card (its code comes with the first; without it the message goes on).
+  const cards = request !== null && controller !== null ? await controlCode() : null;
+  if (!s.mounted) return;
+  if (request !== null && controller !== null && cards !== null) {
     take(s, { haptic: 'before', editing: false });
-    const flow = new ChatControlFlow(allowedBefore(s), controller, request, {
+    const flow = new cards.ChatControlFlow(allowedBefore(s), controller, request, {
       approvals: n.approvals,
       chatId: chat.sessionId,
       quick,
@@ -330,9 +332,12 @@ export async function routeToPhone(s: ChatScreenState, text: string): Promise<bo
   const controller = n.phoneControl();
   if (s.mode !== null || hasAttachments(s) || controller === null || !controller.supported) return false;
 
+  const cards = await controlCode();
+  if (cards === null || !s.mounted) return false;
+
   // A go-ahead under a card that waits for permission.
-  const latest = chat.controlCards[chat.controlCards.length - 1]?.flow;
-  if (latest instanceof ChatControlFlow && latest.stage === ChatControlStage.asking && n.isGoAhead(text)) {
+  const latest = chatControlFlowOf(chat.controlCards[chat.controlCards.length - 1]?.flow);
+  if (latest !== null && latest.stage === cards.ChatControlStage.asking && n.isGoAhead(text)) {
     s.setText('');
     if (controller.disclosed) {
       Haptics.light();
@@ -355,7 +360,7 @@ export async function routeToPhone(s: ChatScreenState, text: string): Promise<bo
     }
   }
   const request = new ChatControlRequest(decision.goal, false, decision.app, null, true);
-  const flow = new ChatControlFlow(allowedBefore(s), controller, request, {
+  const flow = new cards.ChatControlFlow(allowedBefore(s), controller, request, {
     approvals: n.approvals,
     chatId: chat.sessionId,
     goalRun: true,
@@ -367,7 +372,15 @@ export async function routeToPhone(s: ChatScreenState, text: string): Promise<bo
 
 /** A card of this chat was allowed, or was itself made as allowed before. */
 function allowedBefore(s: ChatScreenState): boolean {
-  return s.chat.controlCards.some((c) => c.flow instanceof ChatControlFlow && (c.flow.allowed || c.flow.allowedBefore));
+  return s.chat.controlCards.some((c) => {
+    const flow = chatControlFlowOf(c.flow);
+    return flow !== null && (flow.allowed || flow.allowedBefore);
+  });
+}
+
+/** The control cards' code, fetched with the first message that may need one; none when it cannot be fetched. */
+async function controlCode() {
+  return chatControlModule.value ?? (await chatControlModule.load().catch(() => null));
 }
 
 /** What the phone route knows of this chat. */
@@ -382,14 +395,16 @@ export function phoneRouteContext(s: ChatScreenState): PhoneRouteContext {
   };
   const cards = s.chat.controlCards;
   const flow = cards[cards.length - 1]?.flow;
-  const latest = flow instanceof ChatControlFlow ? flow : null;
+  const latest = chatControlFlowOf(flow);
   const goal = latest?.request.text ?? '';
   const outcome = latest?.outcome ?? null;
+  // A card's flow exists only once its code has come.
+  const RunOutcome = chatControlModule.value?.RunOutcome;
   return {
     lastUserText: latestText(Role.user),
     lastReplyText: latestText(Role.assistant),
     lastGoal: goal,
-    waitingForUser: outcome === RunOutcome.needsUser,
-    correctionOpen: latest !== null && latest.goalRun && outcome !== null && outcome !== RunOutcome.done && s.n.isPhoneCorrection(goal),
+    waitingForUser: outcome !== null && outcome === RunOutcome?.needsUser,
+    correctionOpen: latest !== null && latest.goalRun && outcome !== null && outcome !== RunOutcome?.done && s.n.isPhoneCorrection(goal),
   };
 }
