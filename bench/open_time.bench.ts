@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { quickPrefs } from '../e2e/flows.ts';
 import { seedPrefs } from '../e2e/script_weight.ts';
@@ -14,6 +14,7 @@ import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
 
 const goalMs = 150;
 const runs = 5;
+const rate = 4;
 
 /**
  * Taps `button` inside the page and gives the milliseconds until the frame
@@ -25,9 +26,13 @@ function tapToFrame(page: Page, button: string, shown: string): Promise<number> 
   return page.evaluate(`
 new Promise((resolve) => {
   const start = performance.now();
+  performance.mark('open-time-tap');
   const seen = () => {
     if (document.querySelector(${JSON.stringify(shown)}) === null) return false;
-    requestAnimationFrame(() => resolve(performance.now() - start));
+    requestAnimationFrame(() => {
+      performance.mark('open-time-frame');
+      resolve(performance.now() - start);
+    });
     return true;
   };
   const observer = new MutationObserver(() => {
@@ -36,6 +41,45 @@ new Promise((resolve) => {
   observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   document.querySelector(${JSON.stringify(button)}).click();
 })`) as Promise<number>;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  tid: number;
+}
+
+/**
+ * The main thread's own CPU time between the tap and the frame. The
+ * throttling counts in it (the throttled thread stays busy), the waits for a
+ * core on a machine that others share do not, nor does the idle wait for the
+ * frame: it stays steady when the wall time swells with the machine's load.
+ */
+async function cpuTimeOf(cdp: CDPSession, measure: () => Promise<number>): Promise<{ wall: number; cpu: number }> {
+  const events: TraceEvent[] = [];
+  // The protocol's typings do not list the tracing events.
+  const session = cdp as unknown as { on(event: string, f: (d: { value: TraceEvent[] }) => void): void; off(event: string, f: (d: { value: TraceEvent[] }) => void): void; once(event: string, f: () => void): void };
+  const collect = (d: { value: TraceEvent[] }) => void events.push(...d.value);
+  session.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  const wall = await measure();
+  const done = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  session.off('Tracing.dataCollected', collect);
+  const tap = events.find((e) => e.name === 'open-time-tap');
+  const frame = events.find((e) => e.name === 'open-time-frame');
+  if (!tap || !frame) throw new Error('the trace lacks the marks of the tap and the frame');
+  let cpu = 0;
+  for (const e of events) {
+    if (e.tid !== tap.tid || e.ph !== 'X' || e.name !== 'RunTask' || e.dur === undefined || e.tdur === undefined || e.dur <= 0) continue;
+    const overlap = Math.min(e.ts + e.dur, frame.ts) - Math.max(e.ts, tap.ts);
+    if (overlap > 0) cpu += e.tdur * Math.min(1, overlap / e.dur);
+  }
+  return { wall, cpu: cpu / 1000 };
 }
 
 function median(xs: number[]): number {
@@ -76,6 +120,9 @@ export async function run(): Promise<void> {
     const drawer: number[] = [];
     const settings: number[] = [];
     const peer: number[] = [];
+    const drawerCpu: number[] = [];
+    const settingsCpu: number[] = [];
+    const peerCpu: number[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
       await seedPrefs(context, quickPrefs(i % 2 === 0 ? 'ar' : 'en'));
@@ -85,10 +132,14 @@ export async function run(): Promise<void> {
       await page.waitForSelector('[data-testid="chat-screen"]');
       await settle(page);
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      drawer.push(await tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const d = await cpuTimeOf(cdp, () => tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));
+      drawer.push(d.wall);
+      drawerCpu.push(d.cpu);
       await page.waitForTimeout(800);
-      settings.push(await tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
+      const s = await cpuTimeOf(cdp, () => tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
+      settings.push(s.wall);
+      settingsCpu.push(s.cpu);
       await context.close();
 
       const peerContext = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
@@ -96,13 +147,22 @@ export async function run(): Promise<void> {
       await peerPage.goto(peerServer.url + '/');
       await peerPage.waitForSelector('#open');
       const peerCdp = await peerContext.newCDPSession(peerPage);
-      await peerCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      peer.push(await tapToFrame(peerPage, '#open', '#panel'));
+      await peerCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const p = await cpuTimeOf(peerCdp, () => tapToFrame(peerPage, '#open', '#panel'));
+      peer.push(p.wall);
+      peerCpu.push(p.cpu);
       await peerContext.close();
     }
-    const row = (what: string, xs: number[]) => ({ 'tap to first frame (CPU 4x)': what, 'median ms': median(xs).toFixed(0), 'worst ms': Math.max(...xs).toFixed(0), goal: `${goalMs} ms`, within: median(xs) <= goalMs });
-    console.log(`${runs} runs each, Arabic and English in turn`);
-    console.table([row('Velmo drawer', drawer), row('Velmo settings home (from the drawer)', settings), row('bare React page: a panel of 30 rows', peer)]);
+    const row = (what: string, xs: number[], cpu: number[]) => ({
+      'tap to first frame (CPU 4x)': what,
+      'median ms': median(xs).toFixed(0),
+      'worst ms': Math.max(...xs).toFixed(0),
+      'main thread busy, median ms': median(cpu).toFixed(0),
+      goal: `${goalMs} ms`,
+      within: median(xs) <= goalMs,
+    });
+    console.log(`${runs} runs each, Arabic and English in turn; "busy" is the main thread's CPU time from the tap to the frame, which the machine's other load does not swell`);
+    console.table([row('Velmo drawer', drawer, drawerCpu), row('Velmo settings home (from the drawer)', settings, settingsCpu), row('bare React page: a panel of 30 rows', peer, peerCpu)]);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });

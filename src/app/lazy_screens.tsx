@@ -23,7 +23,8 @@ export const chatScreenModule = new LazyModule(() => import('./app_home.tsx'));
 export const signInModule = new LazyModule(() => import('../ui/sign_in/sign_in_screen.tsx'));
 export const onboardingModule = new LazyModule(() => import('../ui/shell/onboarding_screen.tsx'));
 // The characters' settings entry, on the settings page only.
-export const LazyPersonaEntry = lazyScreen(new LazyModule(() => import('../persona/persona_settings_entry.tsx')), (m) => m.PersonaSettingsEntry);
+const personaEntry = new LazyModule(() => import('../persona/persona_settings_entry.tsx'));
+export const LazyPersonaEntry = lazyScreen(personaEntry, (m) => m.PersonaSettingsEntry);
 export const LazyPredictGroup = lazyScreen(chatScreenModule, (m) => m.PredictGroupPage, { compact: true });
 export const LazyBrainPage = lazyScreen(chatScreenModule, (m) => m.BrainPage);
 export const LazySignInScreen = lazyScreen(signInModule, (m) => m.SignInScreen);
@@ -38,7 +39,7 @@ export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
 
 /** The chat's screens behind taps, fetched once the chat is up, so a later tap opens at once, and offline too. */
-const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, plusSheetModule, modeSheetModule, settingsHome, memoryHub];
+const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, plusSheetModule, modeSheetModule, settingsHome, memoryHub, personaEntry];
 
 let chatShown = false;
 const waitingForChat: (() => void)[] = [];
@@ -57,11 +58,16 @@ export function afterChat(then: () => void): void {
   else waitingForChat.push(idle);
 }
 
-/** Queues the fetch of the chat's screens behind taps, last of the deferred work, for when the chat is shown. */
-export function preloadLazyScreens(gate: StartupGate): void {
+/**
+ * Queues the fetch of the chat's screens behind taps, last of the deferred
+ * work, for when the chat is shown. `parts` are pieces those screens draw
+ * through the lazy kit (the settings home's groups): fetched with them, so
+ * the screen's first frame has them and the tap asks for no code.
+ */
+export function preloadLazyScreens(gate: StartupGate, parts: readonly LazyModule<unknown>[] = []): void {
   gate.later('lazy_screens', () => {
     afterChat(() => {
-      for (const m of preloaded) m.preload();
+      for (const m of [...preloaded, ...parts]) m.preload();
     });
   });
 }

@@ -88,7 +88,8 @@ export interface BuildOptions {
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
 // The settings' first-screen group comes with the settings page, after the first screen.
-const LazyZubHomeSwitchGroup = lazyPart(new LazyModule(() => import('../zub/zub_home_switch_group.tsx')), (m) => m.ZubHomeSwitchGroup);
+const zubHomeSwitchGroup = new LazyModule(() => import('../zub/zub_home_switch_group.tsx'));
+const LazyZubHomeSwitchGroup = lazyPart(zubHomeSwitchGroup, (m) => m.ZubHomeSwitchGroup);
 
 // The updater's settings groups come with the about and notifications pages.
 const updateGroups = new LazyModule(() => import('../update/update_groups.tsx'));
@@ -159,7 +160,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission, updateNotify: started.updateNotify };
-  preloadLazyScreens(gate);
+  preloadLazyScreens(gate, [zubHomeSwitchGroup]);
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
   const scope: ScopeRecord = Object.defineProperty({ ...others, companion: null as CompanionController | null }, 'companion', { get: () => companionHost.controller, enumerable: true });

@@ -6,6 +6,7 @@ import { AppPhase } from '../state/app_controller.ts';
 import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { AppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
+import { AfterPaintProvider, browserAfterPaint } from '../design/ds/after_paint.tsx';
 import { DsHost } from '../design/ds/ds_host.tsx';
 import { ScreenErrorBoundary } from '../design/ds/screen_error_boundary.tsx';
 import { MediaDataProvider } from '../design/ds/media_data.tsx';
@@ -83,25 +84,27 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
   return (
     <DsThemeRoot theme={theme} reduceMotion={media.disableAnimations} className="v-app-root" testId="velmo-root">
       <MediaDataProvider value={media}>
-        <AppScope controllers={controllers}>
-          <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
-            <AppMarkdownEnvironment motionOn={!media.disableAnimations} textScale={scale} slot={snackSlot}>
-              {frame(
-                <DsHost>
-                  <MarkdownSnackProbe slot={snackSlot} />
-                  {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
-                  {systemBack && <SystemBackProbe back={systemBack} />}
-                  <ScreenErrorBoundary quiet>{screens.rootOverlay?.()}</ScreenErrorBoundary>
-                  <BackStepsProvider value={systemBack ?? null}>
-                    <ContentWidth maxWidth={720}>
-                      <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
-                    </ContentWidth>
-                  </BackStepsProvider>
-                </DsHost>,
-              )}
-            </AppMarkdownEnvironment>
-          </DsTextScale>
-        </AppScope>
+        <AfterPaintProvider afterPaint={browserAfterPaint}>
+          <AppScope controllers={controllers}>
+            <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
+              <AppMarkdownEnvironment motionOn={!media.disableAnimations} textScale={scale} slot={snackSlot}>
+                {frame(
+                  <DsHost>
+                    <MarkdownSnackProbe slot={snackSlot} />
+                    {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
+                    {systemBack && <SystemBackProbe back={systemBack} />}
+                    <ScreenErrorBoundary quiet>{screens.rootOverlay?.()}</ScreenErrorBoundary>
+                    <BackStepsProvider value={systemBack ?? null}>
+                      <ContentWidth maxWidth={720}>
+                        <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
+                      </ContentWidth>
+                    </BackStepsProvider>
+                  </DsHost>,
+                )}
+              </AppMarkdownEnvironment>
+            </DsTextScale>
+          </AppScope>
+        </AfterPaintProvider>
       </MediaDataProvider>
     </DsThemeRoot>
   );

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { createPortal } from 'react-dom';
 import { systemTimers, type Timers } from '../../core/clock.ts';
 import type { Listenable } from '../../core/listenable.ts';
+import { useAfterPaint } from './after_paint.tsx';
 import type { Animator } from './animator.ts';
 import { useVelmoReducedMotion } from './app_scope.tsx';
 import { Navigator, type DsRoute } from './navigator.ts';
@@ -53,8 +54,9 @@ export function DsHost({
   testId?: string;
 }) {
   const parent = useContext(HostContext);
+  const afterPaint = useAfterPaint();
   const [value] = useState<HostValue>(() => ({
-    navigator: givenNavigator ?? new Navigator({ animator }),
+    navigator: givenNavigator ?? new Navigator({ animator, afterPaint }),
     messenger: new SnackMessenger(timers),
     overlay: new Overlay(),
     parent,
@@ -119,8 +121,13 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
       for (const a of running) a.cancel();
     };
   }, [route, navigator]);
+  // A route that leaves without an animation is taken away by the navigator.
+  const instant = exiting && route.reverseTransitionMs <= 0;
+  // A leaving page keeps what it last drew: closing it draws nothing of it again.
+  const built = useRef<ReactNode>(null);
+  if (!exiting || built.current === null) built.current = route.build();
   useLayoutEffect(() => {
-    if (!exiting) return;
+    if (!exiting || route.reverseTransitionMs <= 0) return;
     const anims = route.exit();
     const waits: Promise<void>[] = [];
     if (anims.page && pageRef.current) waits.push(navigator.animator.animate(pageRef.current, anims.page).finished);
@@ -135,7 +142,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   }, [exiting, route, navigator]);
   return (
     <RouteContext.Provider value={route}>
-      <div className={'v-route ' + route.layerClass} data-exiting={exiting ? '' : undefined} inert={covered || exiting ? true : undefined}>
+      <div className={'v-route ' + route.layerClass} data-exiting={exiting ? '' : undefined} hidden={instant || undefined} inert={covered || exiting ? true : undefined}>
         {route.barrier && (
           <div
             ref={barrierRef}
@@ -147,7 +154,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
           />
         )}
         <div ref={pageRef} className="v-route-page">
-          <ScreenErrorBoundary onBack={() => route.close(undefined)}>{route.build()}</ScreenErrorBoundary>
+          <ScreenErrorBoundary onBack={() => route.close(undefined)}>{built.current}</ScreenErrorBoundary>
         </div>
       </div>
     </RouteContext.Provider>

@@ -9,6 +9,38 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+function Width({ id }: { id: string }) {
+  const media = useMediaData();
+  return <span data-testid={id}>{media.width}</span>;
+}
+
+describe('the viewport in media data', () => {
+  it('is read from the browser once, however many components mount, and again on a resize', () => {
+    let reads = 0;
+    let width = 412;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads++;
+        return width;
+      },
+    });
+    render(
+      <>
+        {Array.from({ length: 20 }, (_, i) => (
+          <Width key={i} id={'w' + i} />
+        ))}
+      </>,
+    );
+    expect(screen.getByTestId('w19').textContent).toBe('412');
+    expect(reads).toBe(1);
+    width = 360;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(screen.getByTestId('w0').textContent).toBe('360');
+    expect(reads).toBe(2);
+  });
+});
+
 describe('the platform viewport', () => {
   it('is read from the window once after each resize, not on every render', () => {
     let height = 700;

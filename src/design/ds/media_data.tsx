@@ -17,36 +17,30 @@ export interface MediaData {
 }
 
 /**
- * One media query of the page, asked once: its answer is kept and follows
- * the query's change events, so reading it (in a render, on every frame) asks
- * the browser nothing. Without media queries it answers `fallback`.
+ * A value of the page read from the browser once and kept, then followed
+ * through the browser's change events: reading it (in a render, on every
+ * frame) asks the browser nothing. `watch` reads the first value and calls
+ * `changed` with each later one; an equal value notifies no one.
  */
-export class MediaQueryValue {
-  private list: MediaQueryList | null | undefined;
-  private value: boolean;
+abstract class WatchedValue<T> {
+  private watching = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(
-    private readonly query: string,
-    private readonly fallback: boolean,
-  ) {
-    this.value = fallback;
+  protected constructor(protected value: T) {}
+
+  protected abstract watch(changed: (next: T) => void): void;
+
+  private ensure(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.watch((next) => {
+      if (next === this.value) return;
+      this.value = next;
+      for (const l of [...this.listeners]) l();
+    });
   }
 
-  private ensure(): MediaQueryList | null {
-    if (this.list !== undefined) return this.list;
-    this.list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(this.query) : null;
-    if (this.list !== null) {
-      this.value = this.list.matches;
-      this.list.addEventListener('change', (e) => {
-        this.value = e.matches;
-        for (const l of [...this.listeners]) l();
-      });
-    }
-    return this.list;
-  }
-
-  readonly current = (): boolean => {
+  readonly current = (): T => {
     this.ensure();
     return this.value;
   };
@@ -56,6 +50,23 @@ export class MediaQueryValue {
     this.listeners.add(onChange);
     return () => this.listeners.delete(onChange);
   };
+}
+
+/** One media query of the page, asked once and followed. Without media queries it answers `fallback`. */
+export class MediaQueryValue extends WatchedValue<boolean> {
+  constructor(
+    private readonly query: string,
+    fallback: boolean,
+  ) {
+    super(fallback);
+  }
+
+  protected watch(changed: (next: boolean) => void): void {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return;
+    const list = window.matchMedia(this.query);
+    this.value = list.matches;
+    list.addEventListener('change', (e) => changed(e.matches));
+  }
 }
 
 /** The platform's accessibility request to reduce motion. */
@@ -72,52 +83,40 @@ function keyboardInsetNow(): number {
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
-/** The viewport last read; none once the window or the visual viewport moved or changed size since. */
-let viewportRead: ViewportSnapshot | null = null;
-let watchingViewport = false;
-const forgetViewport = () => {
-  viewportRead = null;
-};
-
-function subscribeViewport(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const changed = () => {
-    viewportRead = null;
-    onChange();
-  };
-  window.addEventListener('resize', changed);
-  window.visualViewport?.addEventListener('resize', changed);
-  return () => {
-    window.removeEventListener('resize', changed);
-    window.visualViewport?.removeEventListener('resize', changed);
-  };
-}
-
 interface ViewportSnapshot {
   width: number;
   height: number;
   keyboard: number;
 }
 
-let lastViewport: ViewportSnapshot = { width: 0, height: 0, keyboard: 0 };
 /**
- * The viewport, read from the window once after each change of it: reading
- * the window's sizes forces a layout, and every render of a screen asks.
+ * The viewport's size and the keyboard's inset, read again only when the
+ * window or the visual viewport reports a change. Reading the visual viewport
+ * forces a layout, so a render that mounts many components (each asking for
+ * media data) would otherwise lay the page out again for each commit.
  */
-function viewportNow(): ViewportSnapshot {
-  if (typeof window === 'undefined') return lastViewport;
-  if (!watchingViewport) {
-    watchingViewport = true;
-    window.addEventListener('resize', forgetViewport, true);
-    window.visualViewport?.addEventListener('resize', forgetViewport);
-    window.visualViewport?.addEventListener('scroll', forgetViewport);
+class ViewportValue extends WatchedValue<ViewportSnapshot> {
+  constructor() {
+    super({ width: 0, height: 0, keyboard: 0 });
   }
-  if (viewportRead !== null) return viewportRead;
-  const next = { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardInsetNow() };
-  if (next.width !== lastViewport.width || next.height !== lastViewport.height || next.keyboard !== lastViewport.keyboard) lastViewport = next;
-  viewportRead = lastViewport;
-  return lastViewport;
+
+  private read(): ViewportSnapshot {
+    const next = { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardInsetNow() };
+    const last = this.value;
+    return next.width === last.width && next.height === last.height && next.keyboard === last.keyboard ? last : next;
+  }
+
+  protected watch(changed: (next: ViewportSnapshot) => void): void {
+    if (typeof window === 'undefined') return;
+    this.value = this.read();
+    const onChange = () => changed(this.read());
+    window.addEventListener('resize', onChange);
+    window.visualViewport?.addEventListener('resize', onChange);
+    window.visualViewport?.addEventListener('scroll', onChange);
+  }
 }
+
+const viewport = new ViewportValue();
 
 const MediaDataContext = createContext<MediaData | null>(null);
 
@@ -130,7 +129,7 @@ export function MediaDataProvider({ value, children }: { value: MediaData; child
 export function useMediaData(): MediaData {
   const provided = useContext(MediaDataContext);
   const reduced = usePlatformReducedMotion();
-  const vp = useSyncExternalStore(subscribeViewport, viewportNow, viewportNow);
+  const vp = useSyncExternalStore(viewport.subscribe, viewport.current, viewport.current);
   if (provided) return provided;
   return { textScale: 1, disableAnimations: reduced, keyboardInset: vp.keyboard, width: vp.width, height: vp.height };
 }
@@ -143,6 +142,6 @@ export function useHasMediaData(): boolean {
 /** Media data of the platform, for a root that adds its own text scale and switch. */
 export function usePlatformMediaData(): MediaData {
   const reduced = usePlatformReducedMotion();
-  const vp = useSyncExternalStore(subscribeViewport, viewportNow, viewportNow);
+  const vp = useSyncExternalStore(viewport.subscribe, viewport.current, viewport.current);
   return { textScale: 1, disableAnimations: reduced, keyboardInset: vp.keyboard, width: vp.width, height: vp.height };
 }

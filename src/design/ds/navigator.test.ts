@@ -42,6 +42,24 @@ describe('page routes', () => {
     expect(nav.pop()).toBe(false);
   });
 
+  it('given a wait for the next drawn frame, a route without a reverse duration is hidden at once and leaves the stack after it', async () => {
+    const waits: (() => void)[] = [];
+    const nav = new Navigator({ animator: new RecordingAnimator(), afterPaint: (then) => (waits.push(then), () => {}) });
+    const route = new VelmoPageRoute<number>(() => null, true);
+    const done = nav.push(route);
+    let notified = 0;
+    nav.addListener(() => notified++);
+    nav.pop(3);
+    expect(await done).toBe(3);
+    expect(route.exiting).toBe(true);
+    expect(nav.activeRoutes).toHaveLength(0);
+    expect(nav.routes).toHaveLength(1);
+    expect(notified).toBe(1);
+    waits.splice(0).forEach((w) => w());
+    expect(nav.routes).toHaveLength(0);
+    expect(notified).toBe(2);
+  });
+
   it('a popped route with an exit animation stays until it has run, but is no longer active', () => {
     const nav = new Navigator({ animator: new RecordingAnimator() });
     const route = new VelmoFadeRoute(() => null, false);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/listenable.ts';
+import type { AfterPaint } from './after_paint.tsx';
 import { webAnimator, type AnimationSpec, type Animator } from './animator.ts';
 
 let routeSeq = 0;
@@ -80,15 +81,20 @@ export abstract class DsRoute<T = unknown> {
 /**
  * A stack of routes above a home page. Push and pop follow each route's own
  * durations; with a zero reverse duration a popped route leaves the stack in
- * the same call, so nothing is drawn for it again.
+ * the same call, so nothing is drawn for it again. Given `afterPaint`, such a
+ * route is hidden at once and leaves the stack once the next frame is drawn:
+ * a tap that closes one page and opens another (the drawer's settings row)
+ * draws the new page without also taking the old one apart in that frame.
  */
 export class Navigator extends ChangeNotifier {
   private stack: DsRoute<unknown>[] = [];
   readonly animator: Animator;
+  private readonly afterPaint: AfterPaint | null;
 
-  constructor(options: { animator?: Animator } = {}) {
+  constructor(options: { animator?: Animator; afterPaint?: AfterPaint | null } = {}) {
     super();
     this.animator = options.animator ?? webAnimator;
+    this.afterPaint = options.afterPaint ?? null;
   }
 
   get routes(): readonly DsRoute<unknown>[] {
@@ -131,8 +137,12 @@ export class Navigator extends ChangeNotifier {
     if (route.navigator !== this || route.exiting || !this.stack.includes(route as DsRoute<unknown>)) return;
     route.exiting = true;
     route.complete(value);
-    if (route.reverseTransitionMs <= 0) this.finishExit(route);
-    else this.notifyListeners();
+    if (route.reverseTransitionMs > 0) this.notifyListeners();
+    else if (this.afterPaint === null) this.finishExit(route);
+    else {
+      this.notifyListeners();
+      this.afterPaint(() => this.finishExit(route));
+    }
   }
 
   /** @internal the route's exit animation has run. */

@@ -436,6 +436,15 @@ describe('SwipeActionRow', () => {
     expect(offsetOf(body)).toBe(0);
   });
 
+  it('builds its buttons and delete layer only at its first drag', () => {
+    row([]);
+    expect(screen.queryAllByTestId('row-pin')).toHaveLength(0);
+    expect(screen.queryAllByTestId('swipe-full-delete')).toHaveLength(0);
+    drag(bodies()[0]!, 3 + 10);
+    expect(screen.getAllByTestId('row-pin')).toHaveLength(1);
+    expect(screen.getAllByTestId('swipe-full-delete')).toHaveLength(1);
+  });
+
   it('offers every action to screen readers', () => {
     const log: string[] = [];
     row(log);

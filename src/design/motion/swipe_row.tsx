@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { clamp, easeOutCubic } from '../ds/curves.ts';
 import { isRtl } from '../ds/direction.ts';
 import { useDirectionalDrag, type DirectionalDragHandlers } from './directional_drag.ts';
@@ -218,6 +218,9 @@ export interface SwipeActionRowProps {
 /**
  * A list row dragged toward the reading end to reveal action buttons behind
  * it; a long drag past `fullSwipeFraction` of its width arms the full swipe.
+ * The buttons and the delete layer behind the row are built at its first
+ * drag: a list of rows opens without them (screen readers reach every action
+ * through the row's hidden buttons from the start).
  */
 export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFraction = 0.55, actionWidth = 68, radius = 14, handle }: SwipeActionRowProps) {
   const kit = useMotionKit();
@@ -228,6 +231,7 @@ export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFracti
   const buttonsRef = useRef<HTMLDivElement>(null);
   const shieldRef = useRef<HTMLDivElement>(null);
   const s = useRef({ offset: 0, from: 0, to: 0, width: defaultRowWidth, fullArmed: false, rtl: false });
+  const [revealed, setRevealed] = useState(false);
   const actionsWidth = actions.length * actionWidth;
 
   const paint = () => {
@@ -308,6 +312,7 @@ export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFracti
       return rtl ? d < 0 : d > 0;
     },
     onUpdate: (deltaX) => {
+      if (!revealed) setRevealed(true);
       const c = settle();
       if (c.isAnimating) c.stop();
       const me = handleRef.current;
@@ -344,32 +349,33 @@ export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFracti
   };
   useDirectionalDrag(rootRef, handlers);
 
-  const errorFill = schemeCss('error', kit.brightness);
   return (
     <div ref={rootRef} style={{ position: 'relative', overflow: 'hidden', borderRadius: radius, touchAction: 'pan-y' }}>
-      <div ref={layerRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, display: 'none' }}>
-        <div
-          ref={fullRef}
-          data-testid="swipe-full-delete"
-          style={{ position: 'absolute', inset: 0, display: 'none', alignItems: 'center', background: errorFill, paddingInlineStart: 22 }}
-        >
-          <Icon icon={Icons.trash} size={24} color={schemeCss('onError', kit.brightness)} />
+      {revealed && (
+        <div ref={layerRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, display: 'none' }}>
+          <div
+            ref={fullRef}
+            data-testid="swipe-full-delete"
+            style={{ position: 'absolute', inset: 0, display: 'none', alignItems: 'center', background: schemeCss('error', kit.brightness), paddingInlineStart: 22 }}
+          >
+            <Icon icon={Icons.trash} size={24} color={schemeCss('onError', kit.brightness)} />
+          </div>
+          <div ref={buttonsRef} style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, display: 'none', alignItems: 'center' }}>
+            {actions.map((a) => (
+              <ActionButton
+                key={a.key}
+                action={a}
+                width={actionWidth}
+                brightness={kit.brightness}
+                onTap={() => {
+                  close();
+                  a.onTap();
+                }}
+              />
+            ))}
+          </div>
         </div>
-        <div ref={buttonsRef} style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, display: 'none', alignItems: 'center' }}>
-          {actions.map((a) => (
-            <ActionButton
-              key={a.key}
-              action={a}
-              width={actionWidth}
-              brightness={kit.brightness}
-              onTap={() => {
-                close();
-                a.onTap();
-              }}
-            />
-          ))}
-        </div>
-      </div>
+      )}
       <div ref={bodyRef} data-testid="swipe-row-body" style={{ position: 'relative' }}>
         {children}
         <div ref={shieldRef} onClick={() => close()} style={{ position: 'absolute', inset: 0, display: 'none' }} />

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SLink } from '../../l10n/strings_link.ts';
+import { AfterPaintProvider } from '../../design/ds/after_paint.tsx';
 import { SettingsHome } from './settings_home.tsx';
 import { openPage, pagesRig, settle, tap, topPage, type, type PagesRig } from './settings_pages_rig.tsx';
 
@@ -87,6 +88,31 @@ describe.each(['ar', 'en'] as const)('the settings home in %s', (lang) => {
     await home(lang);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(S.of(lang).settings);
     expect(screen.getByTestId('settings-version').textContent).toBe('VELMO 1.0.54');
+  });
+});
+
+describe('the first frame of the home', () => {
+  it.each(['ar', 'en'] as const)('in %s draws the account card and two sections, and the rest once that frame is drawn', async (lang) => {
+    setCurrentLanguage(lang);
+    const rig = await pagesRig();
+    await rig.app.setLanguage(lang);
+    const waiting: (() => void)[] = [];
+    await openPage(rig, () => (
+      <AfterPaintProvider afterPaint={(then) => (waiting.push(then), () => {})}>
+        <SettingsHome />
+      </AfterPaintProvider>
+    ));
+    const sections = () => screen.queryAllByTestId(/^settings-section-/).map((e) => e.dataset.testid);
+    expect(screen.getByTestId('settings-account')).toBeTruthy();
+    expect(sections()).toEqual(['settings-section-0', 'settings-section-1']);
+    expect(screen.queryByTestId('settings-version')).toBeNull();
+    const firstRow = screen.getByTestId('group-personal');
+    act(() => waiting.splice(0).forEach((w) => w()));
+    expect(sections()).toHaveLength(5);
+    expect(screen.getByTestId('settings-more-places')).toBeTruthy();
+    expect(screen.getByTestId('settings-version').textContent).toBe('VELMO 1.0.54');
+    // The rows drawn first stay the same elements.
+    expect(screen.getByTestId('group-personal')).toBe(firstRow);
   });
 });
 

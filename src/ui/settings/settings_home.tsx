@@ -8,6 +8,7 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
+import { useBelowFold } from '../../design/ds/after_paint.tsx';
 import { useCurrentRoute, useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { GlowTitle } from '../../design/ds/glass_surface.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
@@ -236,6 +237,9 @@ function LinkedAccountsGroup() {
   );
 }
 
+/** How many of the home's sections its first frame draws. */
+const inViewSections = 2;
+
 /** The calm home list: the account card, the five sections with their extra rows, more places, experiments, sign-out and the version. */
 export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void }) {
   const scope = useSettingsPages();
@@ -250,6 +254,7 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
   const linkAvailable = (scope.link ?? null) !== null;
   const specs = settingsGroupSpecs(strings, linkAvailable);
   const screens = scope.screens ?? {};
+  const belowFold = useBelowFold();
 
   const groupRow = (id: SettingsGroupId) => {
     const spec = specs.find((g) => g.id === id);
@@ -286,15 +291,26 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
   };
 
   const places = morePlaceEntries(strings, includeWeb).filter((e) => e.key !== 'journal');
+  const sections = calmSettingsSections(strings).map(([title, ids], i) => (
+    <SettingsGroup key={i} title={title} testId={'settings-section-' + i}>
+      {sectionRows(ids, i === 0)}
+    </SettingsGroup>
+  ));
+  // The account card and the first two sections fill a phone's screen; the rest comes a frame later.
+  if (!belowFold) {
+    return (
+      <>
+        <AccountCard onTap={() => open(SettingsGroupId.account)} />
+        <LinkedAccountsGroup />
+        {sections.slice(0, inViewSections)}
+      </>
+    );
+  }
   return (
     <>
       <AccountCard onTap={() => open(SettingsGroupId.account)} />
       <LinkedAccountsGroup />
-      {calmSettingsSections(strings).map(([title, ids], i) => (
-        <SettingsGroup key={i} title={title} testId={'settings-section-' + i}>
-          {sectionRows(ids, i === 0)}
-        </SettingsGroup>
-      ))}
+      {sections}
       <SettingsGroup title={morePlacesTitle(strings)} testId="settings-more-places">
         {places.map((e) => (
           <SettingsRow key={e.key} icon={e.icon} title={e.title} compact testId={'calm-set-' + (e.key ?? '')} onTap={() => pushPage(ctx, () => e.open?.(screens) ?? standInPage(e.title))} />

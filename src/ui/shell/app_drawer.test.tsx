@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../data/account.ts';
 import type { SessionSearchBackend } from '../../data/backend.ts';
@@ -12,6 +12,7 @@ import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { MemoryAppController } from '../../design/ds/app_scope.tsx';
 import { RecordingAnimator } from '../../design/ds/animator.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { AfterPaintProvider, type AfterPaint } from '../../design/ds/after_paint.tsx';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { slideToastSlot } from '../../design/ds/slide_toast.tsx';
@@ -29,6 +30,11 @@ class TestApp extends MemoryAppController {
 
 const hour = 3_600_000;
 
+/** Taps a row's swipe action through the button screen readers reach: the visible ones are built at the row's first drag. */
+function tapRowAction(rowId: string, label: string): void {
+  fireEvent.click(within(screen.getByTestId('swipe-' + rowId)).getByRole('button', { name: label }));
+}
+
 function seeded(now: number): SessionSummary[] {
   return [
     new SessionSummary('trip', 'خطة السفر لأربيل', false, 4, null, new Date(now - 1 * hour)),
@@ -38,7 +44,7 @@ function seeded(now: number): SessionSummary[] {
   ];
 }
 
-async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean } = {}) {
+async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint } = {}) {
   const backend = new FakeBackend();
   const rig = chatRig(backend);
   backend.history = options.history ?? seeded(rig.time.now());
@@ -54,11 +60,12 @@ async function mount(options: { account?: Account | null; projects?: string[]; s
     ctx = useDsContext();
     return null;
   }
-  render(
+  const root = (
     <DsTestRoot frames={frames} timers={rig.time} animator={new RecordingAnimator()} controllers={controllers}>
       <Grab />
-    </DsTestRoot>,
+    </DsTestRoot>
   );
+  render(options.afterPaint ? <AfterPaintProvider afterPaint={options.afterPaint}>{root}</AfterPaintProvider> : root);
   await act(async () => {
     // A stuck server keeps the first load running.
     if (options.stuck) {
@@ -108,6 +115,17 @@ describe('AppDrawer', () => {
     expect(rowIds()).toEqual(['notes', 'trip', 'report', 'old']);
     expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('Sara.  Settings');
     expect(screen.getByTestId('go-memory')).toBeTruthy();
+  });
+
+  it('draws the rows a screen holds in its opening frame and a long history whole in the next', async () => {
+    const now = Date.now();
+    const waiting: (() => void)[] = [];
+    const history = Array.from({ length: 30 }, (_, i) => new SessionSummary('c' + i, 'Chat ' + i, false, 2, null, new Date(now - (i + 1) * hour)));
+    await mount({ history, afterPaint: (then) => (waiting.push(then), () => {}) });
+    expect(rowIds()).toHaveLength(12);
+    expect(rowIds()).toEqual(history.slice(0, 12).map((c) => c.id));
+    act(() => waiting.splice(0).forEach((w) => w()));
+    expect(rowIds()).toHaveLength(30);
   });
 
   it('searches the titles and previews, folding Arabic spellings, and says when nothing is found', async () => {
@@ -182,7 +200,7 @@ describe('AppDrawer', () => {
 
   it('sends the delete once the 5-second undo has passed', async () => {
     const { rig, settle, deletes } = await mount();
-    fireEvent.click(screen.getByTestId('swipe-delete-notes'));
+    tapRowAction('notes', 'Delete');
     await settle(4900);
     expect(deletes()).toEqual([]);
     await settle(200);
@@ -295,7 +313,7 @@ describe('AppDrawer', () => {
 
   it('moves a chat to a new project, then offers "No project" and marks the project it is in', async () => {
     const { settle } = await mount();
-    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    tapRowAction('trip', 'Move');
     await settle();
     expect(screen.queryByTestId('move-to-none')).toBeNull();
     fireEvent.click(screen.getByTestId('move-to-new'));
@@ -304,7 +322,7 @@ describe('AppDrawer', () => {
     fireEvent.click(screen.getByTestId('move-new-save'));
     await settle();
     expect(screen.getByTestId('history-trip').textContent).toContain('Project: \u2068Travel\u2069');
-    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    tapRowAction('trip', 'Move');
     await settle();
     const rows = screen.getAllByTestId(/^move-to-/).map((el) => el.dataset.testid);
     expect(rows).toHaveLength(3);
@@ -314,7 +332,7 @@ describe('AppDrawer', () => {
 
   it('with 50 projects a new project for a chat says the list is full and asks for no name', async () => {
     const { settle } = await mount({ projects: Array.from({ length: 50 }, (_, i) => 'P' + i) });
-    fireEvent.click(screen.getByTestId('swipe-move-trip'));
+    tapRowAction('trip', 'Move');
     await settle();
     fireEvent.click(screen.getByTestId('move-to-new'));
     await settle();

@@ -9,6 +9,7 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
+import { useBelowFold } from '../../design/ds/after_paint.tsx';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -55,6 +56,9 @@ export function drawerWidth(screenWidth: number): number {
 }
 
 export const drawerInMs = 250;
+
+/** How many history rows the drawer's opening frame draws: more than a phone's screen holds under the places. */
+const inViewRows = 12;
 export const drawerOutMs = 200;
 
 /**
@@ -158,6 +162,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   const { agentTasks, business, phoneControl, update } = scope;
   useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl);
   const insideSearch = useInsideSearch(scope);
+  const belowFold = useBelowFold();
   const [query, setQueryValue] = useState('');
   const [searching, setSearching] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -209,16 +214,23 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   } else if (sections.length > 0) {
     const open = chat.sessionId;
     const current = open === null ? null : (chat.storedIdOf?.(open) ?? open);
-    historyArea = sections.map((sec) => (
-      <section key={sec.group} data-testid={'group-' + sec.group}>
-        <div className="v-shell-heading" role="heading" aria-level={3}>
-          {uiDigits(more.groupName(historyGroupIndex(sec.group)))}
-        </div>
-        {sec.sessions.map((c) => (
-          <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
-        ))}
-      </section>
-    ));
+    // The opening frame draws the rows a screen holds; a long history comes whole a frame later.
+    let left = belowFold ? Infinity : inViewRows;
+    historyArea = sections.map((sec) => {
+      if (left <= 0) return null;
+      const shown = sec.sessions.slice(0, left);
+      left -= shown.length;
+      return (
+        <section key={sec.group} data-testid={'group-' + sec.group}>
+          <div className="v-shell-heading" role="heading" aria-level={3}>
+            {uiDigits(more.groupName(historyGroupIndex(sec.group)))}
+          </div>
+          {shown.map((c) => (
+            <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
+          ))}
+        </section>
+      );
+    });
   } else if (query.trim().length >= 2 && insideSearch.available) {
     historyArea = null;
   } else {

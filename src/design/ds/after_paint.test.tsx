@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AfterPaintProvider, useBelowFold, type AfterPaint } from './after_paint.tsx';
+import { DsHost, useDsContext, type DsContext } from './ds_host.tsx';
+import { RecordingAnimator } from './animator.ts';
+import { VelmoPageRoute } from './page_routes.tsx';
+
+afterEach(cleanup);
+
+/** A wait for the next drawn frame that runs when the test says the frame was drawn. */
+function handFrames() {
+  const waiting = new Set<() => void>();
+  const afterPaint: AfterPaint = (then) => {
+    waiting.add(then);
+    return () => waiting.delete(then);
+  };
+  return {
+    afterPaint,
+    get waiting() {
+      return waiting.size;
+    },
+    drawn() {
+      const due = [...waiting];
+      waiting.clear();
+      act(() => due.forEach((f) => f()));
+    },
+  };
+}
+
+function Page() {
+  const later = useBelowFold();
+  return (
+    <div>
+      <p data-testid="in-view">top</p>
+      {later && <p data-testid="below">rest</p>}
+    </div>
+  );
+}
+
+describe('useBelowFold', () => {
+  it('draws the part below the fold a frame after the first', () => {
+    const frames = handFrames();
+    render(
+      <AfterPaintProvider afterPaint={frames.afterPaint}>
+        <Page />
+      </AfterPaintProvider>,
+    );
+    expect(screen.getByTestId('in-view')).toBeTruthy();
+    expect(screen.queryByTestId('below')).toBeNull();
+    frames.drawn();
+    expect(screen.getByTestId('below')).toBeTruthy();
+    expect(frames.waiting).toBe(0);
+  });
+
+  it('draws everything at once without a provider', () => {
+    render(<Page />);
+    expect(screen.getByTestId('below')).toBeTruthy();
+  });
+
+  it('asks nothing more once unmounted', () => {
+    const frames = handFrames();
+    const r = render(
+      <AfterPaintProvider afterPaint={frames.afterPaint}>
+        <Page />
+      </AfterPaintProvider>,
+    );
+    expect(frames.waiting).toBe(1);
+    r.unmount();
+    expect(frames.waiting).toBe(0);
+  });
+});
+
+describe('a route that leaves without an animation under the root host', () => {
+  it('is hidden in the frame that closes it and leaves the document after that frame', () => {
+    const frames = handFrames();
+    let ctx!: DsContext;
+    function Grab() {
+      ctx = useDsContext();
+      return null;
+    }
+    render(
+      <AfterPaintProvider afterPaint={frames.afterPaint}>
+        <DsHost animator={new RecordingAnimator()}>
+          <Grab />
+        </DsHost>
+      </AfterPaintProvider>,
+    );
+    const route = new VelmoPageRoute(() => <p data-testid="drawer-like">page</p>, true);
+    act(() => void ctx.navigator!.push(route));
+    const page = screen.getByTestId('drawer-like');
+    act(() => route.close(undefined));
+    expect(page.closest('.v-route')!.hasAttribute('hidden')).toBe(true);
+    frames.drawn();
+    expect(screen.queryByTestId('drawer-like')).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+/** Runs `then` once the frame being prepared has been drawn; gives a cancel. */
+export type AfterPaint = (then: () => void) => () => void;
+
+/**
+ * In the browser: the next animation frame, then a task after it. The frame
+ * is drawn between the two, so what `then` renders comes in the frame after.
+ * A page that draws no frames (hidden) waits until it draws again.
+ */
+export const browserAfterPaint: AfterPaint = (then) => {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+};
+
+const AfterPaintContext = createContext<AfterPaint | null>(null);
+
+/** Lets screens below draw what lies under the fold a frame after the rest (the app's root gives `browserAfterPaint`). */
+export function AfterPaintProvider({ afterPaint, children }: { afterPaint: AfterPaint; children?: ReactNode }) {
+  return <AfterPaintContext.Provider value={afterPaint}>{children}</AfterPaintContext.Provider>;
+}
+
+/** The app root's way to wait for the next drawn frame; none under a test's root. */
+export function useAfterPaint(): AfterPaint | null {
+  return useContext(AfterPaintContext);
+}
+
+/**
+ * Whether a screen may draw the part of it that starts below the fold. A
+ * screen opened by a tap draws what is in view first: this is false in its
+ * first render and true from the frame after it is drawn, so the tap's frame
+ * carries only the visible rows. Without a provider above it is true at once.
+ */
+export function useBelowFold(): boolean {
+  const afterPaint = useAfterPaint();
+  const [shown, setShown] = useState(afterPaint === null);
+  useEffect(() => {
+    if (shown || afterPaint === null) return;
+    return afterPaint(() => setShown(true));
+  }, [shown, afterPaint]);
+  return shown || afterPaint === null;
+}
