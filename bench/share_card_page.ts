@@ -123,7 +123,7 @@ async function peer(content: CardContent): Promise<PaintResult> {
 /** Ours: the PDF path's capture, each block at ratio 2 read back as RGB. */
 function oursBlocks(content: CardContent): { ms: number; blocks: number; pixels: number } {
   const t = performance.now();
-  const blocks = cardBlocks(content);
+  const blocks = cardBlocks(content) ?? [];
   return { ms: performance.now() - t, blocks: blocks.length, pixels: blocks.reduce((a, b) => a + b.width * b.height, 0) };
 }
 

@@ -1,6 +1,5 @@
 import { BusinessAvailability, BusinessController, businessApiFor, type BusinessApi, type BusinessBrowserPorts } from '../business/index.ts';
 import { browserClipboard } from '../design/ds/clipboard.ts';
-import { ChannelBusinessWebView } from '../platform/business_web_view.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AppLifecycleSource } from '../state/connectivity.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
@@ -54,7 +53,8 @@ export function wireBusiness(backend: unknown, app: BusinessSessionSource, timer
  */
 export function businessBrowserPorts(platform: Pick<Platform, 'host'>, lifecycle: AppLifecycleSource | null, openUrl: UrlOpener | undefined): BusinessBrowserPorts {
   return {
-    openView: (hooks) => ChannelBusinessWebView.open(platform.host, hooks),
+    // The web view's client comes with the first site opened.
+    openView: async (hooks) => (await import('../platform/business_web_view.ts')).ChannelBusinessWebView.open(platform.host, hooks),
     openExternal: (url) =>
       openUrl ? openUrl(url, { inApp: false }) : Promise.resolve(typeof window !== 'undefined' && window.open(url, '_blank', 'noopener,noreferrer') !== null),
     copyText: (text) => browserClipboard.setText(text),

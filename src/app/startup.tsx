@@ -183,6 +183,8 @@ function pageLifecycle(): AppLifecycleSource | null {
 export async function buildApp(platform: Platform, gate: StartupGate, options: BuildOptions = {}): Promise<StartedApp> {
   const preferences = platform.preferences;
   const demo = AppMode.demoOn(preferences);
+  // The page's life cycle (or the one a test gives), shared by everything below that follows it; it holds nothing until listened to.
+  const pageLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
   const [first, liveDictation, linkWiring, connectorsWiring, businessWiring] = await Promise.all([
@@ -240,14 +242,14 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     pcTools: linkFeatures?.pcTools ?? null,
     connectors,
     business: business?.controller ?? null,
-    businessBrowser: business === null || businessWiring === null ? null : businessWiring.businessBrowserPorts(platform, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, first.openUrl),
+    businessBrowser: business === null || businessWiring === null ? null : businessWiring.businessBrowserPorts(platform, pageLife, first.openUrl),
   };
   built.controllers = controllers;
 
   const running: Disposable[] = [first];
   // The updater comes once the first screen is up; it reads the installed build again on each return to the front,
   // and its first check waits for the gate.
-  const updateLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+  const updateLife = pageLife;
   const afterFirstScreen = options.first === undefined ? (task: () => void) => task() : afterChat;
   afterFirstScreen(() => {
     controllers.update
@@ -268,7 +270,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   if (monitor !== null) {
     // The life cycle re-checks the session when the network returns and on
     // each return to the foreground, and lets the chat reconnect or rest.
-    const source = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+    const source = pageLife;
     const lifecycle = new ConnectionLifecycle(app, controllers.chat, monitor, source ?? new ManualAppLifecycle());
     lifecycle.start();
     running.push(lifecycle, monitor);
@@ -289,14 +291,14 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     demo,
     gate,
     navigatorKey,
-    lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle,
+    lifecycle: pageLife,
     timers,
     memoryOff: memoryOff ?? undefined,
     pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, zubHub: zubHubLinkPage(controllers), ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });
   running.push(links);
-  running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle, timers }));
+  running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: pageLife, timers }));
   const companion = controllers.companion;
   companion.whenLoaded((loaded) => {
     loaded.openChat = (sessionId) => {
@@ -308,7 +310,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     if (memoryOff !== null) queueMicrotask(() => memoryOff.settingsChanged(controllers.settings.accountId, controllers.settings.memoryOffSessions));
   });
   // Gift notices are planned again whenever the app comes back to the front.
-  const companionLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+  const companionLife = pageLife;
   if (companionLife !== null) {
     running.push(
       companionLife.listen((state) => {
@@ -318,13 +320,13 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   running.push(companion);
   if (linkWiring !== null && linkFeatures !== null) {
-    running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
+    running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: pageLife }));
   }
   if (connectorsWiring !== null && connectors !== null) {
-    running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: options.lifecycle === undefined ? pageLifecycle() : options.lifecycle }));
+    running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: pageLife }));
   }
   // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.
-  const taskLifecycle = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
+  const taskLifecycle = pageLife;
   if (taskLifecycle !== null) {
     running.push(
       taskLifecycle.listen((state) => {
@@ -334,7 +336,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     );
   }
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
-  running.push(wirePendingDeletes(app, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
+  running.push(wirePendingDeletes(app, pageLife));
   // A session left in the web app's view by a run that was killed must not outlive it.
   gate.later('web_session_clear', () => webSessionOf(platform).clear());
   if (updateNotify !== null) {
@@ -345,7 +347,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
-  running.push(wireParity2(controllers, gate, options.lifecycle === undefined ? pageLifecycle() : options.lifecycle));
+  running.push(wireParity2(controllers, gate, pageLife));
   return {
     controllers,
     backend,

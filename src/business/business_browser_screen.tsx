@@ -152,7 +152,7 @@ export function BusinessBrowserScreen({ site, messages, ports }: { site: Browser
       title={site.label !== '' ? site.label : s.bzSegBrowser}
       testId="bz-browser-screen"
       actions={
-        <TextButton testId="bz-browser-signout" onPressed={state.bad ? undefined : signOut}>
+        <TextButton testId="bz-browser-signout" onPressed={state.bad || state.view === null ? undefined : signOut}>
           {s.bzBrowserSignOut}
         </TextButton>
       }

@@ -31,7 +31,9 @@ class FakeView implements BusinessWebView {
     if (script === signOutScript) throw new Error('page gone');
     return readResult;
   }
+  clearFails = false;
   async clearProfile() {
+    if (this.clearFails) throw new Error('no profile to clear');
     this.cleared++;
   }
   place(rect: WebViewRect | null) {
@@ -158,6 +160,15 @@ describe('BusinessBrowserScreenState', () => {
     expect(r.said).toEqual(['signedOut', 'signedOut']);
     // The dialog hid the view while it showed.
     expect(r.view().places).toContain(null);
+  });
+
+  it('does not say signed out when the host could not clear the profile', async () => {
+    const r = rig();
+    await r.state.start();
+    r.view().clearFails = true;
+    await r.state.clearSignIn(async () => true);
+    expect(r.view().loads).toEqual([start, start]);
+    expect(r.said).toEqual([]);
   });
 
   it('changes nothing once the page has gone', async () => {

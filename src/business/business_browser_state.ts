@@ -22,15 +22,6 @@ export interface BrowserScreenUi {
   say(text: 'external' | 'signedOut' | 'copied'): void;
 }
 
-function httpsHost(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' && u.hostname !== '' ? u.hostname : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * One business browser page: its site's policy, its web view and its read
  * flow. Work that ends after the page closed changes nothing visible.
@@ -119,8 +110,8 @@ export class BusinessBrowserScreenState extends ChangeNotifier {
   private async readPage(): Promise<unknown> {
     const view = this.view;
     if (view === null || this.policy === null || !this.inFront()) return null;
-    const host = httpsHost(await view.currentUrl());
-    if (host === null || !this.policy.allowsHost(host)) return null;
+    // An https page of an allowed host is exactly what the policy keeps inside.
+    if (!this.policy.startOk(await view.currentUrl())) return null;
     return view.evaluate(readConversationScript);
   }
 
@@ -150,17 +141,20 @@ export class BusinessBrowserScreenState extends ChangeNotifier {
     const yes = await confirm().finally(() => this.cover(false));
     if (!yes || !this.shown) return;
     const view = this.view;
-    if (view !== null && this.policy !== null) {
-      const at = await view.currentUrl().catch(() => '');
-      const host = httpsHost(at);
-      if (host !== null && this.policy.allowsHost(host)) {
-        await view.evaluate(signOutScript).catch(() => undefined);
-      }
-      await view.clearProfile().catch(() => undefined);
-      this.flow.reset();
-      await view.load(this.site.startUrl).catch(reportError);
-    }
-    if (this.shown) this.ui?.say('signedOut');
+    if (view === null || this.policy === null) return;
+    const at = await view.currentUrl().catch(() => '');
+    if (this.policy.startOk(at)) await view.evaluate(signOutScript).catch(() => undefined);
+    // Only a cleared profile is a sign-out: a host that could not clear it leaves the sign-in there, and says nothing of it.
+    const cleared = await view.clearProfile().then(
+      () => true,
+      (e: unknown) => {
+        reportError(e);
+        return false;
+      },
+    );
+    this.flow.reset();
+    await view.load(this.site.startUrl).catch(reportError);
+    if (cleared && this.shown) this.ui?.say('signedOut');
   }
 
   /** Copies the draft; the snack only while the page is shown. */

@@ -88,8 +88,8 @@ export class LateCompanionBridge implements Disposable {
       return hook === null ? null : hook(sessionId, userText);
     };
     this.preTurnHook = async (sessionId, userText) => {
-      // A companion that cannot be fetched leaves the turn to the hooks below it.
-      if (host.controller === null) await host.load().catch(reportError);
+      // A companion that cannot be fetched leaves the turn to the hooks below it; the send's own wait has already tried it.
+      if (host.controller === null) await host.load().catch(() => undefined);
       const hook = this.inner.preTurnHook;
       if (hook !== null) await hook(sessionId, userText);
     };

@@ -157,7 +157,8 @@ export function loadCardMark(src: string = cardMarkAsset): Promise<HTMLImageElem
   if (markLoad !== null) return markLoad;
   const image = new Image();
   image.src = src;
-  const load = image.decode().then(
+  // A web view without `decode` throws at the call: that too is a mark that cannot be had.
+  const load = Promise.resolve().then(() => image.decode()).then(
     () => image,
     () => {
       markLoad = null;
@@ -210,10 +211,6 @@ export function cardHeight(content: CardContent): number {
   return layout(content).reduce((a, b) => a + b.height, 0);
 }
 
-/** The height of each block of the card (header, messages, footer) in logical pixels. */
-export function cardBlockHeights(content: CardContent): number[] {
-  return layout(content).map((b) => b.height);
-}
 
 /** The whole card on one canvas, for the preview; a card taller than `maxPixels` at `ratio` is drawn at a lower ratio so that it still shows. */
 export function paintCard(content: CardContent, ratio: number, maxPixels = Infinity): HTMLCanvasElement | null {
@@ -247,10 +244,15 @@ export async function cardPng(content: CardContent): Promise<{ bytes: Uint8Array
 /** The pixel ratio at which the PDF's blocks are captured. */
 export const captureRatio = 2;
 
-/** Each block of the card read back at the capture ratio, for the PDF pages. */
-export function cardBlocks(content: CardContent): RgbBlock[] {
+/**
+ * Each block of the card read back at the capture ratio, for the PDF pages;
+ * none when `fits` refuses the blocks' captured heights, before anything is painted.
+ */
+export function cardBlocks(content: CardContent, fits: (capturedHeights: number[]) => boolean = () => true): RgbBlock[] | null {
+  const laid = layout(content);
+  if (!fits(laid.map((b) => Math.round(b.height * captureRatio)))) return null;
   const out: RgbBlock[] = [];
-  for (const block of layout(content)) {
+  for (const block of laid) {
     const canvas = paint([block], captureRatio);
     const g = canvas?.getContext('2d');
     if (!canvas || !g || canvas.height === 0) continue;

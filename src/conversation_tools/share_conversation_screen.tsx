@@ -16,7 +16,7 @@ import { SConversationTools } from '../l10n/strings_conversation_tools.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import { SystemShare } from '../platform/system_share.ts';
 import { cardText, conversationMarkdown, pageHeightFor, packPages, composePage, picturesPdf, shareItemsWithOrigins, siteDomain, type ShareItem, type ShareLabels } from './export_writers.ts';
-import { captureRatio, cardBlockHeights, cardBlocks, cardPng, cardWidth, loadCardMark, paintCard, type CardContent } from './share_card.ts';
+import { captureRatio, cardBlocks, cardPng, cardWidth, loadCardMark, paintCard, type CardContent } from './share_card.ts';
 import './share_conversation_screen.css';
 
 export const ShareFormat = { image: 'image', pdf: 'pdf', markdown: 'markdown' } as const;
@@ -79,17 +79,14 @@ export function exportBaseName(now: Date): string {
 /** The PDF of the card's blocks, or null when there is nothing or it would pass the page limit. */
 export function cardPdf(content: CardContent): Uint8Array | null {
   // The pages are counted from the layout first, so that a card past the limit is not painted at all.
-  const captured = cardBlockHeights(content).map((h) => Math.round(h * captureRatio));
-  if (packPages(captured, pageHeightFor(cardWidth * captureRatio)).length > maxPdfPages) return null;
-  const blocks = cardBlocks(content);
-  const first = blocks[0];
-  if (!first) return null;
+  const blocks = cardBlocks(content, (captured) => packPages(captured, pageHeightFor(cardWidth * captureRatio)).length <= maxPdfPages);
+  const first = blocks?.[0];
+  if (!blocks || !first) return null;
   const pageHeight = pageHeightFor(first.width);
   const pages = packPages(
     blocks.map((b) => b.height),
     pageHeight,
   );
-  if (pages.length > maxPdfPages) return null;
   const title = content.title.trim() === '' ? 'VELMO' : content.title;
   return picturesPdf(
     pages.map((p) => composePage(blocks, p, first.width, pageHeight)),
@@ -114,11 +111,12 @@ function CardPreview({ content }: { content: CardContent }) {
   return <div className="v-share-card" data-testid="share-card" ref={host} />;
 }
 
-/** The screen on which the user picks messages and shares them as a picture, a PDF or Markdown. */
 /** Whether the text scale makes a 14-point font larger than 18 points: the format picker then becomes chips. */
 export function formatChips(textScale: number): boolean {
   return 14 * textScale > 18;
 }
+
+/** The screen on which the user picks messages and shares them as a picture, a PDF or Markdown. */
 
 export function ShareConversationScreen({ focus = null, items: prepared = null, title: preparedTitle = '', heroTag = null, share = SystemShare }: ShareConversationScreenProps) {
   const s = useStrings(SConversationTools);

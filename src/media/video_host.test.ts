@@ -45,4 +45,16 @@ describe('VideoHost', () => {
     expect(host.controller!.pendingQuote?.request.prompt).toBe('a blue bird');
     host.dispose();
   });
+
+  it('keeps its generation across the controller coming, and moves it on an account change', async () => {
+    const host = new VideoHost(async () => new VideoController(Preferences.memory(), new InProcessMediaGateway(new MediaGenerationModel())), () => undefined, true);
+    host.bindAccount('acct_1');
+    // A request notes the generation before its own call fetches the controller; it must still be current then.
+    const noted = host.generation;
+    await host.loadCapabilities();
+    expect(host.generation).toBe(noted);
+    host.bindAccount('acct_2');
+    expect(host.generation).not.toBe(noted);
+    host.dispose();
+  });
 });

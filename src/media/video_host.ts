@@ -19,8 +19,20 @@ export class VideoHost extends ControllerHost<VideoController> {
     super(loader, later);
   }
 
+  /** The controller's generation when it arrived (after its first binding). */
+  private base = 0;
+
+  protected override arrived(controller: VideoController): void {
+    super.arrived(controller);
+    this.base = controller.generation;
+  }
+
+  /**
+   * Counted from the controller's arrival, so a request that noted it before
+   * its own call fetched the controller still finds it unchanged.
+   */
   get generation(): number {
-    return this.controller?.generation ?? 0;
+    return this.controller === null ? 0 : this.controller.generation - this.base;
   }
   get busy(): boolean {
     return this.controller?.busy ?? false;

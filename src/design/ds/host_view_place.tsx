@@ -17,9 +17,13 @@ export function HostViewPlace({ onPlace, testId, background }: { onPlace: (rect:
   useEffect(() => {
     const el = ref.current;
     if (el === null) return undefined;
+    // Every scroll anywhere on the page comes here; only a place that moved goes to the host.
+    let last: HostViewRect | null = null;
     const tell = () => {
       const r = el.getBoundingClientRect();
-      onPlace({ left: r.left, top: r.top, width: r.width, height: r.height });
+      if (last !== null && last.left === r.left && last.top === r.top && last.width === r.width && last.height === r.height) return;
+      last = { left: r.left, top: r.top, width: r.width, height: r.height };
+      onPlace(last);
     };
     tell();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(tell);
