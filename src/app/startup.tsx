@@ -347,7 +347,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
-  running.push(wireParity2(controllers, gate, pageLife));
+  running.push(wireParity2(controllers, gate, pageLife, afterFirstScreen));
   return {
     controllers,
     backend,
