@@ -298,7 +298,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });
   running.push(links);
-  running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: pageLife, timers }));
+  running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: pageLife, timers, afterChat: afterFirstScreen }));
   const companion = controllers.companion;
   companion.whenLoaded((loaded) => {
     loaded.openChat = (sessionId) => {
