@@ -43,11 +43,13 @@ export const restoredChatCeilingKiB = 471;
  * companion with its memory, push with the shell's messaging, and media
  * generation with its client; and what a send reads (the intent classifier,
  * the in-app actions' matcher, the alarm and reminder readers, the demo's
- * recognisers, the control cards with the reading of phone goals), and the
- * voice call's controller.
+ * recognisers, the control cards with the reading of phone goals, the
+ * characters' instruction texts), the voice call's controller, the reply
+ * feedback store and deep research, the host's intake bridge, the alarm
+ * health port and the media model.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model)-/;
 
 /**
  * The same for a restored session's chat in the live app, less what it
