@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Attachment } from '../data/attachment.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { ChatMessage } from '../data/chat_message.ts';
 import { Preferences } from '../platform/preferences.ts';
@@ -90,23 +89,15 @@ describe('Parity2', () => {
 
 describe('Parity2 before its tools have come', () => {
   async function liveRig() {
-    const [{ ChatController }, { ChatCache }, { MockBackend }, { demoIntents }, { FakeTime }, { researchInstructions }] = await Promise.all([
+    const [{ ChatController }, { ChatCache }, { wiredDemoBackend, settleOnBothClocks }, { FakeTime }, { researchInstructions }] = await Promise.all([
       import('../state/chat/chat_controller.ts'),
       import('../state/chat_cache.ts'),
-      import('../data/demo/mock_backend.ts'),
-      import('../state/demo_intents.ts'),
+      import('../state/chat/chat_test_kit.ts'),
       import('../core/fake_time.ts'),
       import('./research/deep_research.ts'),
     ]);
     const time = new FakeTime(Date.UTC(2026, 11, 28, 9));
-    const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
-    await backend.completeSignIn('velmo://auth');
-    const wires: string[] = [];
-    const original = backend.sendWithContext.bind(backend);
-    backend.sendWithContext = (s: string, wire: string, a: readonly Attachment[], d: string) => {
-      wires.push(wire);
-      return original(s, wire, a, d);
-    };
+    const { backend, wires } = await wiredDemoBackend(time);
     const prefs = Preferences.memory();
     const chat = new ChatController({ backend, cache: new ChatCache(prefs), accountScope: () => 'a', clock: time, timers: time });
     // A hook installed before the hub and one after it: research's block goes between them.
@@ -119,15 +110,7 @@ describe('Parity2 before its tools have come', () => {
     await time.advance(0);
     await opened;
     // The tools' chunk comes on real time, the reply on fake time.
-    const send = async (text: string) => {
-      let done = false;
-      const sent = chat.send(text).finally(() => (done = true));
-      for (let i = 0; i < 200 && !done; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        await time.advance(500);
-      }
-      await sent;
-    };
+    const send = (text: string) => settleOnBothClocks(time, chat.send(text));
     return { hub, chat, wires, send, researchInstructions };
   }
 

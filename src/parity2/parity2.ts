@@ -5,7 +5,7 @@ import { reportError } from '../core/listenable.ts';
 import type { RemindersController } from '../state/client_tools/reminders_controller.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { HttpTransport } from '../platform/http_transport.ts';
-import type { ContextHook } from '../state/chat/chat_hooks.ts';
+import { lateHookView, type ContextHook } from '../state/chat/chat_hooks.ts';
 import { useAppScope } from '../design/ds/app_scope.tsx';
 import type { FeedbackStore } from './feedback/feedback.ts';
 import type { Parity2Tools } from './parity2_tools.ts';
@@ -44,31 +44,6 @@ export interface Parity2Record {
   readonly config?: AppConfig;
 }
 
-/** The chat as research sees it: the hooks installed before the hub, and the chat's state. */
-function researchView(chat: Parity2Chat, earlier: ContextHook | null): ResearchChat {
-  return {
-    contextHook: earlier,
-    get sessionId() {
-      return chat.sessionId;
-    },
-    get messages() {
-      return chat.messages;
-    },
-    get tools() {
-      return chat.tools;
-    },
-    get streaming() {
-      return chat.streaming;
-    },
-    get sending() {
-      return chat.sending;
-    },
-    addListener: (listener) => chat.addListener(listener),
-    removeListener: (listener) => chat.removeListener(listener),
-    open: (sessionId) => chat.open(sessionId),
-  };
-}
-
 /** The tools' holder: hands what waited to them the moment they arrive, whoever asked for them. */
 class ToolsHolder extends LateController<Parity2Tools> {
   constructor(
@@ -104,7 +79,8 @@ export class Parity2 {
     const accountId = () => controllers.app.account?.id ?? null;
     this.reminders = controllers.reminderServices.store;
     const chat = controllers.chat;
-    this.view = researchView(chat, chat.contextHook);
+    // Research sees the hooks installed before the hub in its slot, and the chat's state.
+    this.view = lateHookView(chat, ['sessionId', 'messages', 'tools', 'streaming', 'sending', 'addListener', 'removeListener', 'open'], { contextHook: chat.contextHook });
     this.hook = (sessionId, text) => {
       const inner = this.view.contextHook;
       return inner === null ? null : inner(sessionId, text);

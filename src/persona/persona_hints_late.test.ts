@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Attachment } from '../data/attachment.ts';
 
 /*
  * In the app the characters' texts come in a chunk of their own: here the
@@ -14,28 +13,19 @@ afterEach(() => {
 
 async function rig() {
   vi.resetModules();
-  const [{ PersonaHints }, { PersonaPromptBridge }, model, { BothReplyOrchestrator }, { ChatController }, { ChatCache }, { MockBackend }, { demoIntents }, { FakeTime }, { Preferences }] =
-    await Promise.all([
-      import('./persona_hints.ts'),
-      import('./persona_prompt_bridge.ts'),
-      import('./persona_model.ts'),
-      import('./both_reply.ts'),
-      import('../state/chat/chat_controller.ts'),
-      import('../state/chat_cache.ts'),
-      import('../data/demo/mock_backend.ts'),
-      import('../state/demo_intents.ts'),
-      import('../core/fake_time.ts'),
-      import('../platform/preferences.ts'),
-    ]);
+  const [{ PersonaHints }, { PersonaPromptBridge }, model, { BothReplyOrchestrator }, { ChatController }, { ChatCache }, { wiredDemoBackend, settleOnBothClocks }, { FakeTime }, { Preferences }] = await Promise.all([
+    import('./persona_hints.ts'),
+    import('./persona_prompt_bridge.ts'),
+    import('./persona_model.ts'),
+    import('./both_reply.ts'),
+    import('../state/chat/chat_controller.ts'),
+    import('../state/chat_cache.ts'),
+    import('../state/chat/chat_test_kit.ts'),
+    import('../core/fake_time.ts'),
+    import('../platform/preferences.ts'),
+  ]);
   const time = new FakeTime(Date.UTC(2026, 11, 28, 9));
-  const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
-  await backend.completeSignIn('velmo://auth');
-  const wires: string[] = [];
-  const original = backend.sendWithContext.bind(backend);
-  backend.sendWithContext = (s: string, wire: string, a: readonly Attachment[], d: string) => {
-    wires.push(wire);
-    return original(s, wire, a, d);
-  };
+  const { backend, wires } = await wiredDemoBackend(time);
   const prefs = Preferences.memory({ [model.personaKeys.corvinDefault]: true });
   const chat = new ChatController({ backend, cache: new ChatCache(prefs), accountScope: () => 'a', clock: time, timers: time });
   const controller = new model.PersonaController(prefs);
@@ -45,16 +35,8 @@ async function rig() {
   const opened = chat.open(null);
   await time.advance(0);
   await opened;
-  // The texts' module comes on real time, the reply on fake time: advance until the send is done.
-  const settle = async (sent: Promise<unknown>) => {
-    let done = false;
-    void sent.finally(() => (done = true));
-    for (let i = 0; i < 200 && !done; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      await time.advance(500);
-    }
-    await sent;
-  };
+  // The texts' module comes on real time, the reply on fake time.
+  const settle = (sent: Promise<unknown>) => settleOnBothClocks(time, sent);
   const send = (text: string) => settle(r.chat.send(text));
   const r = { PersonaHints, chat, bridge, wires, send, settle, time };
   return r;
