@@ -111,6 +111,13 @@ describe.each(langs)('the canvas (%s)', (lang) => {
       expect(box.y + box.height).toBeGreaterThan(lineTop - 16);
       expect(box.x).toBeGreaterThanOrEqual(fieldBox.left);
       expect(box.x + box.width).toBeLessThanOrEqual(fieldBox.right + 1);
+      // It follows its line when the field scrolls under it.
+      const scrolled = await field.evaluate((el: HTMLTextAreaElement) => {
+        el.scrollTop = 40;
+        return el.scrollTop;
+      });
+      expect(scrolled).toBeGreaterThan(0);
+      await expect.poll(async () => Math.round((await float.boundingBox())!.y)).toBe(Math.round(box.y - scrolled));
       await float.click();
       expect(await page.textContent('[data-testid="canvas-ask-quote"]')).toBe(lines[6]!.slice(0, 5));
       expect(await page.locator('[data-testid="canvas-ask-float"]').count()).toBe(0);

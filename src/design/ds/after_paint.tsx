@@ -6,10 +6,15 @@ export type AfterPaint = (then: () => void) => () => void;
 /**
  * In the browser: the next animation frame, then a task after it. The frame
  * is drawn between the two, so what `then` renders comes in the frame after.
- * A page that draws no frames (hidden) waits until it draws again.
+ * A page that draws no frames (hidden) waits until it draws again. Where
+ * there are no animation frames at all, a frame's time stands in.
  */
 export const browserAfterPaint: AfterPaint = (then) => {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(then, 16);
+    return () => clearTimeout(timer!);
+  }
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(then, 0);
   });

@@ -238,8 +238,9 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       create: parts.create ?? freeStartCreate,
       openDrawer: (c, onNewChat) => {
         Haptics.selection();
-        chat.loadHistory().catch(() => undefined);
-        openLazily(c, appDrawerModule, (m) => m.openAppDrawer(c, { onNewChat }).catch(reportError));
+        const listing = chat.loadHistory().catch(() => undefined);
+        const unlisted = chat.history.length === 0;
+        openLazily(c, appDrawerModule, (m) => m.openAppDrawer(c, { onNewChat }, unlisted ? listing : null).catch(reportError));
       },
       strips: parts.strips,
       weeklyNotice: shell !== null,

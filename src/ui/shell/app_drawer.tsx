@@ -113,12 +113,41 @@ export class DrawerRoute extends DsRoute<void> {
   }
 }
 
-/** Opens the drawer over the caller's page; completes when it has closed. */
-export function openAppDrawer(ctx: DsContext, props: AppDrawerProps): Promise<void> {
+/** Drawers asked for and not pushed yet, by navigator: a second tap meanwhile joins the first. */
+const opening = new WeakMap<object, Promise<void>>();
+
+/**
+ * Opens the drawer over the caller's page; completes when it has closed.
+ * `listing` is the history refresh the tap started while no chat is listed
+ * yet: a list that answers within the tap's task (one kept in memory) comes
+ * in the drawer's first frame, instead of an empty list drawn and then
+ * replaced in the same frame. A list still on its way leaves the drawer to
+ * open with its placeholder after the tap's task.
+ */
+export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Promise<unknown> | null = null): Promise<void> {
   const navigator = ctx.navigator;
   if (!navigator) return Promise.resolve();
-  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
-  return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
+  const push = () => {
+    const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+    return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
+  };
+  if (listing === null) return push();
+  const pending = opening.get(navigator);
+  if (pending) return pending;
+  const opened = new Promise<void>((resolve, reject) => {
+    let pushed = false;
+    const go = () => {
+      if (pushed) return;
+      pushed = true;
+      clearTimeout(timer);
+      opening.delete(navigator);
+      push().then(resolve, reject);
+    };
+    const timer = setTimeout(go, 0);
+    listing.then(go, go);
+  });
+  opening.set(navigator, opened);
+  return opened;
 }
 
 /** A search controller for the drawer's lifetime, made again if a remount finds it disposed. */

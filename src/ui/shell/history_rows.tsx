@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import { S } from '../../l10n/strings.ts';
@@ -298,7 +298,8 @@ function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: s
  * swipe toward the reading end for pin, move and delete (a long swipe
  * deletes), and a long press for the full menu.
  */
-export function HistoryTile({ chat, selected, onOpened, projectName }: { chat: SessionSummary; selected: boolean; onOpened?: () => void; projectName?: string | null }) {
+/** One chat of the list; drawn again only when its own props change (a refreshed list keeps the summaries that did not). */
+export const HistoryTile = memo(function HistoryTile({ chat, selected, onOpened, projectName }: { chat: SessionSummary; selected: boolean; onOpened?: () => void; projectName?: string | null }) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
   const closeDrawer = useDrawerClose();
@@ -369,7 +370,7 @@ export function HistoryTile({ chat, selected, onOpened, projectName }: { chat: S
       </SwipeActionRow>
     </div>
   );
-}
+});
 
 /** The empty list: no chats at all, or nothing found for the search. */
 export function EmptyHistory({ searching }: { searching: boolean }) {
