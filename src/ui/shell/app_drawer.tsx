@@ -1,5 +1,6 @@
 import { AccountRow } from '../settings/account_row.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { systemClock } from '../../core/clock.ts';
 import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
@@ -18,6 +19,7 @@ import { haptic, HapticEvent, Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
 import { useMediaData } from '../../design/ds/media_data.tsx';
 import { DsRoute, type RouteAnimations, type RouteBarrier } from '../../design/ds/navigator.ts';
+import { OverlayEntry } from '../../design/ds/overlay.ts';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { uiDigits } from '../../design/ds/ui_digits.ts';
@@ -127,6 +129,7 @@ const opening = new WeakMap<object, Promise<void>>();
 export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Promise<unknown> | null = null): Promise<void> {
   const navigator = ctx.navigator;
   if (!navigator) return Promise.resolve();
+  drawerAsked = true;
   const push = () => {
     const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
     return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
@@ -148,6 +151,51 @@ export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Pr
   });
   opening.set(navigator, opened);
   return opened;
+}
+
+/** Whether a drawer was asked for since the page loaded: after that, its code has run. */
+let drawerAsked = false;
+let rehearsed = false;
+
+/** Runs `then` when the main thread is idle; gives a cancel. */
+function whenIdle(then: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const h = requestIdleCallback(then, { timeout: 1_000 });
+    return () => cancelIdleCallback(h);
+  }
+  const t = setTimeout(then, 50);
+  return () => clearTimeout(t);
+}
+
+/**
+ * Draws the drawer once, away from the document, while the page is idle, and
+ * takes it away at the next idle moment. Its code has then been compiled and
+ * run, so the user's first opening costs what later ones do. Nothing of it
+ * is in the page, and nothing is drawn on the screen; a drawer opened before
+ * the page is idle makes it needless.
+ */
+export function rehearseDrawer(ctx: DsContext): void {
+  if (rehearsed || drawerAsked || typeof document === 'undefined') return;
+  rehearsed = true;
+  whenIdle(() => {
+    const overlay = ctx.rootOverlay;
+    if (drawerAsked || overlay === null || !ctx.mounted) return;
+    const entry = new OverlayEntry(() => <DrawerRehearsal done={() => entry.remove()} />);
+    overlay.insert(entry);
+  });
+}
+
+const noDrawerControl = { close: () => {} };
+
+function DrawerRehearsal({ done }: { done: () => void }) {
+  const [away] = useState(() => document.createElement('div'));
+  useEffect(() => whenIdle(done), [done]);
+  return createPortal(
+    <DrawerControlContext.Provider value={noDrawerControl}>
+      <AppDrawer onNewChat={() => {}} />
+    </DrawerControlContext.Provider>,
+    away,
+  );
 }
 
 /** A search controller for the drawer's lifetime, made again if a remount finds it disposed. */
