@@ -112,12 +112,13 @@ describe.each(langs)('the canvas (%s)', (lang) => {
       expect(box.x).toBeGreaterThanOrEqual(fieldBox.left);
       expect(box.x + box.width).toBeLessThanOrEqual(fieldBox.right + 1);
       // It follows its line when the field scrolls under it.
-      const scrolled = await field.evaluate((el: HTMLTextAreaElement) => {
-        el.scrollTop = 40;
-        return el.scrollTop;
+      const { before, after } = await field.evaluate((el: HTMLTextAreaElement) => {
+        const before = el.scrollTop;
+        el.scrollTop = before >= 20 ? before - 20 : before + 20;
+        return { before, after: el.scrollTop };
       });
-      expect(scrolled).toBeGreaterThan(0);
-      await expect.poll(async () => Math.round((await float.boundingBox())!.y)).toBe(Math.round(box.y - scrolled));
+      expect(after).not.toBe(before);
+      await expect.poll(async () => Math.round((await float.boundingBox())!.y)).toBe(Math.round(box.y + before - after));
       await float.click();
       expect(await page.textContent('[data-testid="canvas-ask-quote"]')).toBe(lines[6]!.slice(0, 5));
       expect(await page.locator('[data-testid="canvas-ask-float"]').count()).toBe(0);

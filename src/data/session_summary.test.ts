@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { HiddenHeader, joinHiddenBlock } from './hidden_blocks.ts';
-import { keepUnchanged, phoneControlTitle, plainTitle, SessionSummary } from './session_summary.ts';
+import { phoneControlTitle, plainTitle, SessionSummary } from './session_summary.ts';
 
 describe('SessionSummary.fromJson', () => {
   it.each([
@@ -94,40 +94,5 @@ describe('plainTitle', () => {
     ['- ', '-'],
   ])('%j becomes %j', (text, title) => {
     expect(plainTitle(text.trim())).toBe(title);
-  });
-});
-
-describe('keepUnchanged', () => {
-  const at = new Date(1_700_000_000_000);
-  const a = new SessionSummary('a', 'Trip', false, 3, null, at);
-  const b = new SessionSummary('b', 'Report', false, 5, 'numbers', at, true);
-  const copy = (s: SessionSummary, change: Partial<Record<'title' | 'count' | 'time', unknown>> = {}) =>
-    new SessionSummary(s.id, (change.title as string) ?? s.title, s.phoneControl, (change.count as number) ?? s.messageCount, s.preview, (change.time as Date) ?? (s.lastActive ? new Date(s.lastActive.getTime()) : null), s.pinned, s.archived);
-
-  it('gives the old list itself when the refreshed one says the same', () => {
-    const old = [a, b];
-    expect(keepUnchanged(old, [copy(a), copy(b)])).toBe(old);
-  });
-
-  it.each([
-    ['a new title', () => [copy(a, { title: 'Trip to Erbil' }), copy(b)], [false, true]],
-    ['a new message count', () => [copy(a), copy(b, { count: 6 })], [true, false]],
-    ['a later time', () => [copy(a, { time: new Date(at.getTime() + 1) }), copy(b)], [false, true]],
-    ['another order', () => [copy(b), copy(a)], [true, true]],
-    ['one chat less', () => [copy(b)], [true]],
-    ['one chat more', () => [copy(a), copy(b), new SessionSummary('c', 'New')], [true, true, false]],
-  ])('keeps the entries that did not change and takes the rest, for %s', (_, fresh, keptOld) => {
-    const old = [a, b];
-    const next = fresh();
-    const out = keepUnchanged(old, next);
-    expect(out).not.toBe(old);
-    expect(out.map((s) => s.id)).toEqual(next.map((s) => s.id));
-    expect(out.map((s) => old.includes(s))).toEqual(keptOld);
-    out.forEach((s, i) => expect(s.sameAs(next[i]!)).toBe(true));
-  });
-
-  it('takes the refreshed list when there was none', () => {
-    const fresh = [copy(a)];
-    expect(keepUnchanged([], fresh)).toBe(fresh);
   });
 });

@@ -17,20 +17,6 @@ export class SessionSummary {
     readonly archived: boolean = false,
   ) {}
 
-  /** Whether `other` says the same of the same conversation. */
-  sameAs(other: SessionSummary): boolean {
-    return (
-      this.id === other.id &&
-      this.title === other.title &&
-      this.phoneControl === other.phoneControl &&
-      this.messageCount === other.messageCount &&
-      this.preview === other.preview &&
-      (this.lastActive?.getTime() ?? null) === (other.lastActive?.getTime() ?? null) &&
-      this.pinned === other.pinned &&
-      this.archived === other.archived
-    );
-  }
-
   copyWith(change: { title?: string; pinned?: boolean; archived?: boolean }): SessionSummary {
     return new SessionSummary(
       this.id,
@@ -102,22 +88,4 @@ const inlineMarks = /(\*\*|__|`)([\s\S]+?)\1/g;
 export function plainTitle(text: string): string {
   const out = text.replace(leadingMarker, '').replace(inlineMarks, '$2').trim();
   return out === '' ? text.trim() : out;
-}
-
-/**
- * `fresh`, with each entry that says the same as one of `old` replaced by
- * that one, and `old` itself when nothing changed: a refreshed list draws
- * again only the rows that changed.
- */
-export function keepUnchanged(old: readonly SessionSummary[], fresh: SessionSummary[]): SessionSummary[] {
-  if (old.length === 0) return fresh;
-  const before = new Map(old.map((s) => [s.id, s]));
-  let changed = fresh.length !== old.length;
-  const kept = fresh.map((s, i) => {
-    const was = before.get(s.id);
-    const same = was !== undefined && was.sameAs(s) ? was : s;
-    if (same !== old[i]) changed = true;
-    return same;
-  });
-  return changed ? kept : (old as SessionSummary[]);
 }

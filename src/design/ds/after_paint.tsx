@@ -10,19 +10,28 @@ export type AfterPaint = (then: () => void) => () => void;
  * there are no animation frames at all, a frame's time stands in.
  */
 export const browserAfterPaint: AfterPaint = (then) => {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(then, 16);
-    return () => clearTimeout(timer!);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Animation frame ids start at 1: 0 stands for none asked.
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(then, 0))) : ((timer = setTimeout(then, 16)), 0);
   return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    if (frame !== 0) cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 };
+
+/**
+ * Runs `then` once the main thread is idle, or after `timeoutMs` at the
+ * latest; where the browser tells no idle time, after `fallbackMs`. Gives a
+ * cancel.
+ */
+export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const h = requestIdleCallback(() => then(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(h);
+  }
+  const t = setTimeout(then, fallbackMs);
+  return () => clearTimeout(t);
+}
 
 const AfterPaintContext = createContext<AfterPaint | null>(null);
 

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/failures.ts';
-import { keepUnchanged, type SessionSummary } from '../../data/session_summary.ts';
+import type { SessionSummary } from '../../data/session_summary.ts';
 import type { ChatCore } from './chat_core.ts';
 import { ConnectionStatus } from './chat_problem.ts';
 import { connect, newChat } from './life_cycle.ts';
@@ -25,7 +25,7 @@ export async function loadHistory(c: ChatCore): Promise<void> {
     if (!c.isCurrent(g)) return;
     const list = await c.backend.listSessions();
     if (!c.isCurrent(g)) return;
-    c.history = keepUnchanged(c.history, list.filter((s) => shownInHistory(c, s)));
+    c.history = list.filter((s) => shownInHistory(c, s));
     if (scope !== null) c.cache.saveHistory(scope, c.history);
   });
   if (c.isCurrent(g)) {

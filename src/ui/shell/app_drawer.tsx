@@ -10,7 +10,7 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
-import { useBelowFold } from '../../design/ds/after_paint.tsx';
+import { useBelowFold, whenIdle } from '../../design/ds/after_paint.tsx';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -157,15 +157,8 @@ export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Pr
 let drawerAsked = false;
 let rehearsed = false;
 
-/** Runs `then` when the main thread is idle; gives a cancel. */
-function whenIdle(then: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const h = requestIdleCallback(then, { timeout: 1_000 });
-    return () => cancelIdleCallback(h);
-  }
-  const t = setTimeout(then, 50);
-  return () => clearTimeout(t);
-}
+/** The idle moments of the rehearsal: at most a second away. */
+const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
 
 /**
  * Draws the drawer once, away from the document, while the page is idle, and
@@ -177,7 +170,7 @@ function whenIdle(then: () => void): () => void {
 export function rehearseDrawer(ctx: DsContext): void {
   if (rehearsed || drawerAsked || typeof document === 'undefined') return;
   rehearsed = true;
-  whenIdle(() => {
+  rehearsalIdle(() => {
     const overlay = ctx.rootOverlay;
     if (drawerAsked || overlay === null || !ctx.mounted) return;
     const entry = new OverlayEntry(() => <DrawerRehearsal done={() => entry.remove()} />);
@@ -189,7 +182,7 @@ const noDrawerControl = { close: () => {} };
 
 function DrawerRehearsal({ done }: { done: () => void }) {
   const [away] = useState(() => document.createElement('div'));
-  useEffect(() => whenIdle(done), [done]);
+  useEffect(() => rehearsalIdle(done), [done]);
   return createPortal(
     <DrawerControlContext.Provider value={noDrawerControl}>
       <AppDrawer onNewChat={() => {}} />
