@@ -96,7 +96,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
     let blocked = true;
-    await page.route(/\/(first_start|mock_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.route(/\/(first_start|demo_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
