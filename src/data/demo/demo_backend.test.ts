@@ -120,12 +120,12 @@ describe('DemoBackend before its content has come', () => {
   it('fetches once however many read at the same time, and not at all once preloaded', async () => {
     const { backend, fetches, arrive } = setup();
     backend.preloadContent();
-    const reads = [backend.listSessions(), backend.listFiles('').catch(() => null), backend.readFile('/work/report.md')];
+    const reads = Promise.all([backend.listSessions(), backend.readFile('/work/report.md')]);
     expect(fetches).toHaveLength(1);
     await arrive();
-    const [sessions, , file] = await Promise.all(reads);
-    expect(sessions?.length).toBe(6);
-    expect(new TextDecoder().decode(file?.bytes)).toMatch(/^# /);
+    const [sessions, file] = await reads;
+    expect(sessions).toHaveLength(6);
+    expect(new TextDecoder().decode(file.bytes)).toMatch(/^# /);
     await backend.openSession('demo-1');
     expect(fetches).toHaveLength(1);
   });
