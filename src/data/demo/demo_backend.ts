@@ -13,15 +13,14 @@ import type {
   GatewayFileBackend,
   TaskSessionBackend,
 } from '../backend.ts';
-import { ClarifyResponse } from '../backend.ts';
+import type { ClarifyResponse } from '../backend.ts';
 import type { ApprovalRequested } from '../chat_event.ts';
-import { ChatMessage, Role } from '../chat_message.ts';
+import type { ChatMessage } from '../chat_message.ts';
 import type { ClientToolResult } from '../client_tool_result.ts';
-import { FileContent } from '../file_content.ts';
-import { gatewayMediaPath } from '../live/gateway_media_path.ts';
+import type { FileContent } from '../file_content.ts';
 import { ModelChoice } from '../model_catalog.ts';
-import { OpenedSession } from '../opened_session.ts';
-import { SessionSummary } from '../session_summary.ts';
+import type { OpenedSession } from '../opened_session.ts';
+import type { SessionSummary } from '../session_summary.ts';
 import type { FileEntry, WorkspaceProgressListener } from '../workspace.ts';
 import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from '../workspace.ts';
 import type { ChatEvent } from '../chat_event.ts';
@@ -161,6 +160,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
         nextItem: () => ++this.demoItems,
         storeExchange: (sessionId, userText, reply) => {
           const list = this.store.get(sessionId) ?? [];
+          const { ChatMessage, Role } = this.world;
           list.push(new ChatMessage(Role.user, { text: userText }), new ChatMessage(Role.assistant, { text: reply }));
           this.store.set(sessionId, list);
           this.addSummaryIfMissing(sessionId, userText);
@@ -221,6 +221,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   }
 
   private get store(): Map<string, ChatMessage[]> {
+    const { ChatMessage, Role } = this.world;
     this.storeMap ??= new Map(
       this.world.seededConversations.map((c) => [
         c.id,
@@ -231,6 +232,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   }
 
   private get sessions(): Map<string, SessionSummary> {
+    const { SessionSummary } = this.world;
     this.summaryMap ??= new Map(
       this.world.seededConversations.map((c) => [
         c.id,
@@ -246,7 +248,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
    */
   private addSummaryIfMissing(sessionId: string, title: string): void {
     if (this.sessions.has(sessionId)) return;
-    const added = new SessionSummary(sessionId, title, false, null, null, new Date(this.demoClock));
+    const added = new this.world.SessionSummary(sessionId, title, false, null, null, new Date(this.demoClock));
     this.summaryMap = new Map([[sessionId, added], ...this.sessions]);
   }
 
@@ -294,7 +296,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   // Sessions and turns
 
   async openSession(sessionId: string | null): Promise<OpenedSession> {
-    await this.content();
+    const { ChatMessage, OpenedSession } = await this.content();
     if (sessionId === null) {
       const id = `new-${++this.newSessions}`;
       this.store.set(id, []);
@@ -319,6 +321,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   async useModel(_sessionId: string, _modelId: string): Promise<void> {}
 
   async respondClarify(answer: ClarifyAnswer): Promise<ClarifyResponse> {
+    const { ClarifyResponse } = await this.content();
     this.withTurns((turns) => turns.respondClarify(answer.sessionId, answer.answer));
     return new ClarifyResponse(false, []);
   }
@@ -407,7 +410,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   // Workspace and files
 
   async readFile(path: string): Promise<FileContent> {
-    const { reportMd, indexHtml, reportHtml, budgetCsv, notesText } = await this.content();
+    const { reportMd, indexHtml, reportHtml, budgetCsv, notesText, FileContent } = await this.content();
     const name = path.slice(path.lastIndexOf('/') + 1);
     switch (name) {
       case 'report.md':
@@ -463,7 +466,8 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
 
   async downloadGatewayFile(path: string, maxBytes: number): Promise<FileContent> {
     await this.step();
-    if (createdFilePath.test(path)) return new FileContent('text/csv', utf8.encode((await this.content()).createdReportCsv));
+    const { createdReportCsv, FileContent, gatewayMediaPath } = await this.content();
+    if (createdFilePath.test(path)) return new FileContent('text/csv', utf8.encode(createdReportCsv));
     const media = demoMediaPath.exec(path);
     if (media !== null && gatewayMediaPath(path) !== null) {
       const picture = (await import('./demo_picture.ts')).demoNightPicture(parseInt(media[1]!, 16));
