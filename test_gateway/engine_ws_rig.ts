@@ -7,6 +7,7 @@ import { ServerUpdateRequired } from '../src/core/update_required.ts';
 import type { GatewayRest } from '../src/data/live/gateway_http_client.ts';
 import type { GatewaySession } from '../src/data/live/gateway_session.ts';
 import { LiveBackend, type LiveBackendOptions } from '../src/data/live/live_backend.ts';
+import { LiveTurns } from '../src/data/live/live_turns.ts';
 import type { LiveEngine } from '../src/data/live/live_engine.ts';
 import { FetchHttpTransport } from '../src/platform/http_transport.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.ts';
@@ -79,6 +80,8 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     log: (line) => engineLines.push(line),
     updateNotice: notice,
     connector: new WsNodeConnector(),
+    // On the rig's fake clock the turns' code is here at once.
+    makeTurns: (o) => new LiveTurns(o),
     ...options.backend,
   });
   const session = backend.rest.session;

@@ -70,7 +70,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
   // The readers of a turn's files come once the chat is up, or with the first turn that has files.
   const fileReaders = lazyTurnFileReaders(pdf, timers, shrinker);
   afterChat(() => void fileReaders.ready?.().catch(() => undefined));
-  return new LiveBackend({
+  const backend = new LiveBackend({
     store: platform.secureStore,
     transport: platform.http,
     connector: platform.sockets,
@@ -79,6 +79,9 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     config,
     timers,
   });
+  // A turn's code (streaming, uploads, recovery) comes once the chat is up; a send before then waits for it.
+  afterChat(() => void backend.turnsReady().catch(() => undefined));
+  return backend;
 }
 
 /** The rest of start-up: the controllers, the links, the phone-control stack's switches. */

@@ -36,8 +36,9 @@ import type { FetchedFile } from './gateway_files.ts';
 import { restoreHistoryMessage } from './history_attachments.ts';
 import { LiveEngine } from './live_engine.ts';
 import { LiveRest, type LiveRestOptions } from './live_rest.ts';
-import { LiveTurns } from './live_turns.ts';
-import type { GoogleSignInChooser, NativeGoogleResult } from './sign_in_exchange.ts';
+import { laterTurn } from './later_turn.ts';
+import type { LiveTurns, LiveTurnsOptions } from './live_turns.ts';
+import type { GoogleSignInChooser, NativeGoogleResult } from './sign_in_failure.ts';
 import type { TurnFileReaders } from './turn_file_readers.ts';
 
 export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceStopped'> {
@@ -51,6 +52,11 @@ export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceSt
   uploadSender?: UploadSender;
   /** The attachments feature's readers of documents, office files, archives and pictures. */
   fileReaders?: TurnFileReaders;
+  /**
+   * Builds the turns' half at once. Without it that code (streaming,
+   * uploads, recovery) is fetched by `turnsReady`, or with the first turn.
+   */
+  makeTurns?: (options: LiveTurnsOptions) => LiveTurns;
 }
 
 /**
@@ -81,7 +87,9 @@ export class LiveBackend
 {
   readonly rest: LiveRest;
   readonly engine: LiveEngine;
-  readonly turns: LiveTurns;
+  private readonly turnsOptions: LiveTurnsOptions;
+  private turnsValue: LiveTurns | null = null;
+  private turnsLoading: Promise<LiveTurns> | null = null;
 
   constructor(options: LiveBackendOptions) {
     let engine: LiveEngine | null = null;
@@ -102,7 +110,7 @@ export class LiveBackend
       updateNotice: options.updateNotice,
     });
     this.engine = engine;
-    this.turns = new LiveTurns({
+    this.turnsOptions = {
       engine,
       rest,
       uploadSender: options.uploadSender,
@@ -112,43 +120,68 @@ export class LiveBackend
       log: options.log,
       randomBytes: options.randomBytes,
       updateNotice: options.updateNotice,
-    });
+    };
+    if (options.makeTurns !== undefined) this.turnsValue = options.makeTurns(this.turnsOptions);
+  }
+
+  /** The turns' half once its code has come, else null. */
+  get turns(): LiveTurns | null {
+    return this.turnsValue;
+  }
+
+  /** Fetches the turns' half once; a failed fetch is tried again at the next turn. */
+  turnsReady(): Promise<LiveTurns> {
+    if (this.turnsValue !== null) return Promise.resolve(this.turnsValue);
+    this.turnsLoading ??= import('./live_turns.ts').then(
+      ({ LiveTurns }) => (this.turnsValue ??= new LiveTurns(this.turnsOptions)),
+      (e: unknown) => {
+        this.turnsLoading = null;
+        throw e;
+      },
+    );
+    return this.turnsLoading;
+  }
+
+  /** A turn starts at once when its code is here, else as soon as it comes. */
+  private turn(open: (turns: LiveTurns) => ChatEventStream): ChatEventStream {
+    const turns = this.turnsValue;
+    return turns !== null ? open(turns) : laterTurn(this.turnsReady(), open);
   }
 
   // The account session and sign-in
 
   restoreSession(): Promise<Account | null> {
-    return this.rest.signIn.restoreSession();
+    return this.rest.keeper.restoreSession();
   }
 
   /** True while `restoreSession` still yields an account. */
   validateSession(): Promise<boolean> {
-    return this.rest.signIn.validateSession();
+    return this.rest.keeper.validateSession();
   }
 
   async beginSignIn(languageCode: string): Promise<string> {
-    return (await this.rest.signIn.beginSignIn(languageCode)).href;
+    return (await (await this.rest.signIn()).beginSignIn(languageCode)).href;
   }
 
-  completeSignIn(redirectUri: string): Promise<Account> {
-    return this.rest.signIn.completeSignIn(redirectUri);
+  async completeSignIn(redirectUri: string): Promise<Account> {
+    return (await this.rest.signIn()).completeSignIn(redirectUri);
   }
 
   cancelSignIn(): Promise<void> {
-    return this.rest.signIn.cancelSignIn();
+    return this.rest.keeper.cancelSignIn();
   }
 
   signOut(): Promise<void> {
-    return this.rest.signIn.signOut();
+    return this.rest.keeper.signOut();
   }
 
   /** The phone's Google account chooser first; the answer says when the browser road must follow. */
-  nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
-    return this.rest.signIn.nativeGoogleSignIn(chooser);
+  async nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
+    return (await this.rest.signIn()).nativeGoogleSignIn(chooser);
   }
 
   withSessionToken<T>(use: (token: string) => Promise<T> | T): Promise<T | false> {
-    return this.rest.signIn.withSessionToken(use);
+    return this.rest.keeper.withSessionToken(use);
   }
 
   /** The current session token for another gateway client, or null when none is handed over (signed out, or the session changed). */
@@ -321,25 +354,25 @@ export class LiveBackend
   // Turns
 
   send(sessionId: string, text: string, attachments: readonly Attachment[]): ChatEventStream {
-    return this.turns.send(sessionId, text, attachments);
+    return this.turn((t) => t.send(sessionId, text, attachments));
   }
 
   /** The wire text carries hidden context blocks; the transcript keeps the display text. */
   sendWithContext(sessionId: string, wireText: string, attachments: readonly Attachment[], displayText: string): ChatEventStream {
-    return this.turns.sendWithContext(sessionId, wireText, attachments, displayText);
+    return this.turn((t) => t.sendWithContext(sessionId, wireText, attachments, displayText));
   }
 
   runTask(sessionId: string, text: string, displayText: string): ChatEventStream {
-    return this.turns.runTask(sessionId, text, displayText);
+    return this.turn((t) => t.runTask(sessionId, text, displayText));
   }
 
   /** Follows the turn already running in the session; submits nothing. */
   watchTask(sessionId: string): ChatEventStream {
-    return this.turns.watchTask(sessionId);
+    return this.turn((t) => t.watchTask(sessionId));
   }
 
-  interrupt(sessionId: string): Promise<void> {
-    return this.turns.interrupt(sessionId);
+  async interrupt(sessionId: string): Promise<void> {
+    await (await this.turnsReady()).interrupt(sessionId);
   }
 
   // Model readiness and configuration
