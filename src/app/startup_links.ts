@@ -69,6 +69,8 @@ export interface StartupLinksInputs {
   pages?: LinkPages;
   /** The memory-off watcher the composition root resets on every account binding. */
   memoryOff?: MemoryOffSyncWatcher;
+  /** Where push's start waits, in a staged start, so that its code comes once the chat is up; at once when absent. */
+  afterChat?: (task: () => void) => void;
 }
 
 export interface StartupLinks extends Disposable {
@@ -153,7 +155,9 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     pages: inputs.pages,
   });
   routerSlot.router = router;
-  gate.later('push_init', async () => (await push.load()).init());
+  const initPush = async () => (await push.load()).init();
+  const afterChat = inputs.afterChat;
+  gate.later('push_init', () => (afterChat === undefined ? initPush() : afterChat(() => void initPush().catch(reportError))));
 
   const afterGrant = async () => push.controller?.refresh();
   NotifyAfterGrant.hook = afterGrant;
