@@ -7,8 +7,8 @@ import { ServerUpdateRequired } from '../src/core/update_required.ts';
 import type { GatewayRest } from '../src/data/live/gateway_http_client.ts';
 import type { GatewaySession } from '../src/data/live/gateway_session.ts';
 import { LiveBackend, type LiveBackendOptions } from '../src/data/live/live_backend.ts';
+import { LiveEngine } from '../src/data/live/live_engine.ts';
 import { LiveTurns } from '../src/data/live/live_turns.ts';
-import type { LiveEngine } from '../src/data/live/live_engine.ts';
 import { FetchHttpTransport } from '../src/platform/http_transport.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.ts';
 import { WsNodeConnector } from '../src/platform/ws_node_connector.ts';
@@ -80,7 +80,8 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     log: (line) => engineLines.push(line),
     updateNotice: notice,
     connector: new WsNodeConnector(),
-    // On the rig's fake clock the turns' code is here at once.
+    // On the rig's fake clock the engine's and the turns' code are here at once.
+    makeEngine: (o) => new LiveEngine(o),
     makeTurns: (o) => new LiveTurns(o),
     ...options.backend,
   });
@@ -95,7 +96,7 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     gateway,
     engineWs,
     backend,
-    engine: backend.engine,
+    engine: engineOf(backend),
     time,
     store,
     session,
@@ -127,4 +128,10 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
       restoreLog();
     },
   };
+}
+
+function engineOf(backend: LiveBackend): LiveEngine {
+  const engine = backend.engine;
+  if (engine === null) throw new Error('the rig builds its engine at once');
+  return engine;
 }

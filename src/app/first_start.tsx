@@ -51,7 +51,7 @@ export interface FirstStart {
  * client with the attachments feature's readers of a turn's files (the
  * live chunk, which the first screen of the demo never loads).
  */
-async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
+async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers, engineAfter?: Promise<unknown>): Promise<VelmoBackend> {
   if (demo) {
     const { MockBackend, demoStepFrom } = await import('../data/demo/mock_backend.ts');
     return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
@@ -78,6 +78,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     fileReaders,
     config,
     timers,
+    engineAfter,
   });
   // A turn's code (streaming, uploads, recovery) comes once the chat is up; a send before then waits for it.
   afterChat(() => void backend.turnsReady().catch(() => undefined));
@@ -101,18 +102,23 @@ function appWindow(): (AuthReturnTarget & PageOpener) | null {
   return typeof window === 'undefined' ? null : window;
 }
 
+export interface FirstStartOptions extends BuildOptions {
+  /** What the live backend's engine code (its socket, sessions, models) waits for; nothing when absent. */
+  engineAfter?: Promise<unknown>;
+}
+
 /**
  * Chooses the backend and builds the account session over it. Its code is
  * all fetched before anything is set running, so a start whose code cannot
  * be fetched (offline) can simply be tried again.
  */
-export async function firstStart(platform: Platform, options: BuildOptions = {}): Promise<FirstStart> {
+export async function firstStart(platform: Platform, options: FirstStartOptions = {}): Promise<FirstStart> {
   const preferences = platform.preferences;
   const demo = AppMode.demoOn(preferences);
   const config = options.config ?? AppConfig;
   const timers = options.timers ?? systemTimers;
   const [backend, authReturn, googleChooser] = await Promise.all([
-    chooseBackend(platform, demo, config, timers),
+    chooseBackend(platform, demo, config, timers, options.engineAfter),
     // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
     demo ? null : import('./auth_return.ts'),
     // Inside the shell the phone's own account chooser comes first; without a host it fails and the browser road goes on.
@@ -174,7 +180,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     onboardingModule.preload();
     gate.later('sign_in_code', () => signInModule.load());
   }
-  const first = await firstStart(platform);
+  // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
+  // and a send before then waits for them.
+  const first = await firstStart(platform, { engineAfter: new Promise<void>((chatUp) => afterChat(chatUp)) });
   const app = first.app;
   const rest = new LazyModule(async () => (await startupCode.load()).finishApp(first, gate));
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.

@@ -1,5 +1,5 @@
 import type { RandomSource } from '../../core/clock.ts';
-import type { EventSource } from '../../core/events.ts';
+import { Emitter, type EventSource } from '../../core/events.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import type { SocketConnector } from '../../platform/socket_connector.ts';
@@ -33,8 +33,7 @@ import type { FileEntry, WorkspaceInfo, WorkspaceProgressListener } from '../wor
 import type { UploadSender } from './engine_upload.ts';
 import type { HistoryReader } from './engine_sessions.ts';
 import type { FetchedFile } from './gateway_files.ts';
-import { restoreHistoryMessage } from './history_attachments.ts';
-import { LiveEngine } from './live_engine.ts';
+import type { LiveEngine, LiveEngineOptions } from './live_engine.ts';
 import { LiveRest, type LiveRestOptions } from './live_rest.ts';
 import { laterTurn } from './later_turn.ts';
 import type { LiveTurns, LiveTurnsOptions } from './live_turns.ts';
@@ -57,6 +56,14 @@ export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceSt
    * uploads, recovery) is fetched by `turnsReady`, or with the first turn.
    */
   makeTurns?: (options: LiveTurnsOptions) => LiveTurns;
+  /**
+   * Builds the engine half at once. Without it that code (the socket, its
+   * connection, sessions, model readiness) is fetched at the first call
+   * that needs it, but not before `engineAfter` has settled.
+   */
+  makeEngine?: (options: LiveEngineOptions) => LiveEngine;
+  /** What the engine's code waits for (the chat being up, in the app); nothing when absent. */
+  engineAfter?: Promise<unknown>;
 }
 
 /**
@@ -86,17 +93,22 @@ export class LiveBackend
     Disposable
 {
   readonly rest: LiveRest;
-  readonly engine: LiveEngine;
-  private readonly turnsOptions: LiveTurnsOptions;
+  private readonly engineOptions: LiveEngineOptions;
+  private readonly engineAfter: Promise<unknown>;
+  private engineValue: LiveEngine | null = null;
+  private engineLoading: Promise<LiveEngine> | null = null;
+  private readonly closes = new Emitter<SocketClosedException>();
+  private disposed = false;
+  private readonly turnsOptions: Omit<LiveTurnsOptions, 'engine'>;
   private turnsValue: LiveTurns | null = null;
   private turnsLoading: Promise<LiveTurns> | null = null;
+  private readonly makeTurns: ((options: LiveTurnsOptions) => LiveTurns) | null;
 
   constructor(options: LiveBackendOptions) {
-    let engine: LiveEngine | null = null;
     // A stopped workspace must be checked again before the next socket opens.
-    this.rest = new LiveRest({ ...options, onWorkspaceStopped: () => engine?.forgetWorkspaceVerified() });
+    this.rest = new LiveRest({ ...options, onWorkspaceStopped: () => this.engineValue?.forgetWorkspaceVerified() });
     const rest = this.rest;
-    engine = new LiveEngine({
+    this.engineOptions = {
       session: rest.session,
       rest: rest.rest,
       ensureWorkspace: (g, token, onProgress) => rest.workspace.ensureWorkspace(g, token, onProgress),
@@ -105,13 +117,12 @@ export class LiveBackend
       timers: options.timers,
       clock: options.clock,
       random: options.random,
-      readHistory: options.readHistory ?? restoreHistoryMessage,
+      readHistory: options.readHistory,
       log: options.log,
       updateNotice: options.updateNotice,
-    });
-    this.engine = engine;
+    };
+    this.engineAfter = options.engineAfter ?? Promise.resolve();
     this.turnsOptions = {
-      engine,
       rest,
       uploadSender: options.uploadSender,
       fileReaders: options.fileReaders,
@@ -121,7 +132,40 @@ export class LiveBackend
       randomBytes: options.randomBytes,
       updateNotice: options.updateNotice,
     };
-    if (options.makeTurns !== undefined) this.turnsValue = options.makeTurns(this.turnsOptions);
+    this.makeTurns = options.makeTurns ?? null;
+    if (options.makeEngine !== undefined) this.arrived(options.makeEngine(this.engineOptions));
+  }
+
+  private arrived(engine: LiveEngine): LiveEngine {
+    this.engineValue = engine;
+    engine.closes.listen((closed) => this.closes.emit(closed));
+    if (this.makeTurns !== null) this.turnsValue = this.makeTurns({ ...this.turnsOptions, engine });
+    return engine;
+  }
+
+  /** The engine half once its code has come, else null. */
+  get engine(): LiveEngine | null {
+    return this.engineValue;
+  }
+
+  /** Fetches the engine half once; a failed fetch is tried again at the next call. */
+  engineReady(): Promise<LiveEngine> {
+    if (this.engineValue !== null) return Promise.resolve(this.engineValue);
+    this.engineLoading ??= this.engineAfter
+      .then(() => import('./live_engine.ts'))
+      .then(
+        ({ LiveEngine }) => {
+          if (this.engineValue !== null) return this.engineValue;
+          const engine = this.arrived(new LiveEngine(this.engineOptions));
+          if (this.disposed) engine.dispose();
+          return engine;
+        },
+        (e: unknown) => {
+          this.engineLoading = null;
+          throw e;
+        },
+      );
+    return this.engineLoading;
   }
 
   /** The turns' half once its code has come, else null. */
@@ -132,8 +176,8 @@ export class LiveBackend
   /** Fetches the turns' half once; a failed fetch is tried again at the next turn. */
   turnsReady(): Promise<LiveTurns> {
     if (this.turnsValue !== null) return Promise.resolve(this.turnsValue);
-    this.turnsLoading ??= import('./live_turns.ts').then(
-      ({ LiveTurns }) => (this.turnsValue ??= new LiveTurns(this.turnsOptions)),
+    this.turnsLoading ??= Promise.all([this.engineReady(), import('./live_turns.ts')]).then(
+      ([engine, { LiveTurns }]) => (this.turnsValue ??= new LiveTurns({ ...this.turnsOptions, engine })),
       (e: unknown) => {
         this.turnsLoading = null;
         throw e;
@@ -314,41 +358,43 @@ export class LiveBackend
 
   /** Opens the engine socket, checking the workspace first; concurrent calls share one attempt. */
   connect(onProgress?: WorkspaceProgressListener): Promise<void> {
-    return this.engine.connect(onProgress);
+    return this.engineReady().then((engine) => engine.connect(onProgress));
   }
 
   /** The engine socket has a channel and is open. */
   get socketOpen(): boolean {
-    return this.engine.socketOpen;
+    return this.engineValue?.socketOpen ?? false;
   }
 
   /** Pings the engine; true when it answered. */
-  probe(): Promise<boolean> {
-    return this.engine.probe();
+  async probe(): Promise<boolean> {
+    // No socket was opened before the engine's code came.
+    return this.engineValue === null ? false : this.engineValue.probe();
   }
 
   /** Every close of the engine socket that the app did not start itself. */
   get socketCloses(): EventSource<SocketClosedException> {
-    return this.engine.closes;
+    return this.closes;
   }
 
   /** The close code the engine socket recorded for its last close, or null. */
   get lastCloseCode(): number | null {
-    return this.engine.lastCloseCode;
+    return this.engineValue?.lastCloseCode ?? null;
   }
 
   // Sessions
 
   openSession(sessionId: string | null): Promise<OpenedSession> {
-    return this.engine.openSession(sessionId);
+    return this.engineReady().then((engine) => engine.openSession(sessionId));
   }
 
   storedSessionId(sessionId: string): string {
-    return this.engine.storedSessionId(sessionId);
+    // Before the engine came no session was opened, so every id is its own.
+    return this.engineValue?.storedSessionId(sessionId) ?? sessionId;
   }
 
   isChatModeSession(sessionId: string): boolean {
-    return this.engine.isChatModeSession(sessionId);
+    return this.engineValue?.isChatModeSession(sessionId) ?? false;
   }
 
   // Turns
@@ -378,61 +424,63 @@ export class LiveBackend
   // Model readiness and configuration
 
   selectModel(sessionId: string, modelId: string): Promise<void> {
-    return this.engine.selectModel(sessionId, modelId);
+    return this.engineReady().then((engine) => engine.selectModel(sessionId, modelId));
   }
 
   useModel(sessionId: string, modelId: string): Promise<void> {
-    return this.engine.useModel(sessionId, modelId);
+    return this.engineReady().then((engine) => engine.useModel(sessionId, modelId));
   }
 
   selectReasoning(sessionId: string, level: string): Promise<void> {
-    return this.engine.selectReasoning(sessionId, level);
+    return this.engineReady().then((engine) => engine.selectReasoning(sessionId, level));
   }
 
   cancelModelPreparation(): void {
-    this.engine.cancelModelPreparation();
+    this.engineValue?.cancelModelPreparation();
   }
 
   /** Rises whenever a model preparation is cancelled; compared only for equality. */
   get preparationGeneration(): number {
-    return this.engine.preparationGeneration;
+    return this.engineValue?.preparationGeneration ?? 0;
   }
 
   beginExplicitModelPreparation(): void {
-    this.engine.beginExplicitModelPreparation();
+    this.engineValue?.beginExplicitModelPreparation();
   }
 
   // Decisions, client tools and task sessions
 
   respondClarify(answer: ClarifyAnswer): Promise<ClarifyResponse> {
-    return this.engine.respondClarify(answer);
+    return this.engineReady().then((engine) => engine.respondClarify(answer));
   }
 
   respondApproval(sessionId: string, choice: string, requestId?: string | null): Promise<void> {
-    return this.engine.respondApproval(sessionId, choice, requestId);
+    return this.engineReady().then((engine) => engine.respondApproval(sessionId, choice, requestId));
   }
 
   pendingApprovals(sessionId: string): Promise<ApprovalRequested[]> {
-    return this.engine.pendingApprovals(sessionId);
+    return this.engineReady().then((engine) => engine.pendingApprovals(sessionId));
   }
 
   get clientToolsReady(): boolean {
-    return this.engine.clientToolsReady;
+    return this.engineValue?.clientToolsReady ?? false;
   }
 
   armClientTools(intentHint: string | null, tools: readonly string[]): void {
-    this.engine.armClientTools(intentHint, tools);
+    // Tools are armed only while the socket is open, which needs the engine's code.
+    this.engineValue?.armClientTools(intentHint, tools);
   }
 
   respondClientTool(sessionId: string, toolCallId: string, result: ClientToolResult): Promise<void> {
-    return this.engine.respondClientTool(sessionId, toolCallId, result);
+    return this.engineReady().then((engine) => engine.respondClientTool(sessionId, toolCallId, result));
   }
 
   createTaskSession(): Promise<string> {
-    return this.engine.createTaskSession();
+    return this.engineReady().then((engine) => engine.createTaskSession());
   }
 
   dispose(): void {
-    this.engine.dispose();
+    this.disposed = true;
+    this.engineValue?.dispose();
   }
 }
