@@ -96,7 +96,9 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     gateway,
     engineWs,
     backend,
-    engine: engineOf(backend),
+    get engine() {
+      return engineOf(backend);
+    },
     time,
     store,
     session,
@@ -132,6 +134,6 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
 
 function engineOf(backend: LiveBackend): LiveEngine {
   const engine = backend.engine;
-  if (engine === null) throw new Error('the rig builds its engine at once');
+  if (engine === null) throw new Error('the engine\'s code has not come yet');
   return engine;
 }

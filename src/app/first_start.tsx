@@ -199,7 +199,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   });
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
-    else if (app.phase === AppPhase.signedOut && app.onboarded) signInModule.preload();
+    else if (app.phase === AppPhase.signedOut && app.onboarded) {
+      signInModule.preload();
+      // The live backend's sign-in exchange comes with the sign-in screen, so that a tap finds it, offline too.
+      (first.backend as Partial<{ preloadSignIn(): void }>).preloadSignIn?.();
+    }
   };
   app.addListener(followPhase);
   // A signed-out start fetches the rest once its first screen is usable.

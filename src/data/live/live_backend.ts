@@ -203,6 +203,11 @@ export class LiveBackend
     return this.rest.keeper.validateSession();
   }
 
+  /** Fetches the sign-in exchange's code while the sign-in screen shows, so that a tap finds it here. */
+  preloadSignIn(): void {
+    this.rest.signIn().catch(() => undefined);
+  }
+
   async beginSignIn(languageCode: string): Promise<string> {
     return (await (await this.rest.signIn()).beginSignIn(languageCode)).href;
   }
