@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
+import { builtLiveStack } from './built_live_stack.ts';
 
 /*
  * A signed-in user's start in the built live app: the chat takes a tap
@@ -12,15 +11,7 @@ import { openLiveShell } from './live_shell.ts';
  * fetched the message stays, offered for resending, and goes once it can.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, app: 'built' })]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = builtLiveStack();
 
 const account = { 'velmo.last_account': JSON.stringify({ id: 'acct_1', display: 'Test User', email: 'test@example.com' }) };
 
@@ -44,12 +35,12 @@ async function finishedReplyWith(page: Page, text: string): Promise<void> {
 
 describe('a message sent as soon as a restored chat takes a tap', () => {
   it.each<Lang>(['ar', 'en'])('waits for the engine and the turn\'s code and is answered whole (%s)', async (lang) => {
-    const shell = await openLiveShell(browser, stack, lang, { prefs: account });
+    const shell = await openLiveShell(live.browser, live.stack, lang, { prefs: account });
     try {
       const text = lang === 'ar' ? 'مرحبا من البداية' : 'hello from the start';
       await sendAtOnce(shell.page, text);
       await finishedReplyWith(shell.page, text);
-      expect(stack.replies.prompts.at(-1)).toContain(text);
+      expect(live.stack.replies.prompts.at(-1)).toContain(text);
       expect(await shell.page.locator('[data-testid="user-text"]').allTextContents()).toEqual([text]);
     } finally {
       await shell.close();
@@ -58,7 +49,7 @@ describe('a message sent as soon as a restored chat takes a tap', () => {
 
   it.each<Lang>(['ar', 'en'])('keeps the message for resending while a turn\'s code cannot be fetched, and sends it once it can (%s)', async (lang) => {
     let blocked = true;
-    const shell = await openLiveShell(browser, stack, lang, {
+    const shell = await openLiveShell(live.browser, live.stack, lang, {
       prefs: account,
       beforeOpen: async (context) => {
         await context.route(/\/assets\/live_turns-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
@@ -66,15 +57,15 @@ describe('a message sent as soon as a restored chat takes a tap', () => {
     });
     try {
       const text = lang === 'ar' ? 'رسالة تنتظر' : 'a message that waits';
-      const before = stack.replies.prompts.length;
+      const before = live.stack.replies.prompts.length;
       await sendAtOnce(shell.page, text);
       await shell.page.waitForSelector('[data-testid="resend"]', { timeout: 30_000 });
       expect(await shell.page.locator('[data-testid="user-text"]').allTextContents()).toEqual([text]);
-      expect(stack.replies.prompts.length).toBe(before);
+      expect(live.stack.replies.prompts.length).toBe(before);
       blocked = false;
       await shell.page.click('[data-testid="resend"]');
       await finishedReplyWith(shell.page, text);
-      expect(stack.replies.prompts.at(-1)).toContain(text);
+      expect(live.stack.replies.prompts.at(-1)).toContain(text);
       expect(await shell.page.locator('[data-testid="user-text"]').allTextContents()).toEqual([text]);
     } finally {
       await shell.close();
