@@ -25,13 +25,13 @@ export const chatCeilingKiB = 381;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 443 KiB. Beside what the demo's chat fetches it has the live backend's
+ * 442 KiB. Beside what the demo's chat fetches it has the live backend's
  * REST half (the engine socket and a turn's code come once the chat is up)
  * and the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 445;
+export const restoredChatCeilingKiB = 444;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's

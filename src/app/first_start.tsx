@@ -56,26 +56,29 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     const { MockBackend, demoStepFrom } = await import('../data/demo/mock_backend.ts');
     return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
   }
-  // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
-  const [{ LiveBackend }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { lazyTurnFileReaders }] = await Promise.all([
-    import('../data/live/live_backend.ts'),
-    import('../attachments/pdf_text_port.ts'),
-    import('../attachments/file_type.ts'),
-    import('../attachments/file_native.ts'),
-    import('./lazy_turn_file_readers.ts'),
-  ]);
-  // The shell shrinks pictures natively; a desktop browser does it on the page.
-  const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
-  const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
-  // The readers of a turn's files come once the chat is up, or with the first turn that has files.
-  const fileReaders = lazyTurnFileReaders(pdf, timers, shrinker);
-  afterChat(() => void fileReaders.ready?.().catch(() => undefined));
+  const [{ LiveBackend }, { sanitizeFileName }] = await Promise.all([import('../data/live/live_backend.ts'), import('../attachments/file_type.ts')]);
+  // The readers of a turn's files come with a turn's code: once the chat is up, or with the first send.
+  const loadFileReaders = async () => {
+    // Named modules rather than the feature's index: importing the index whole would keep every export of it in one chunk.
+    const [{ ChannelPdfTextPort, documentsChannel }, fileNative, { lazyTurnFileReaders }] = await Promise.all([
+      import('../attachments/pdf_text_port.ts'),
+      import('../attachments/file_native.ts'),
+      import('./lazy_turn_file_readers.ts'),
+    ]);
+    // The shell shrinks pictures natively; a desktop browser does it on the page.
+    const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
+    const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
+    // The document, office and ZIP readers themselves come later still, with the first turn that has files.
+    const fileReaders = lazyTurnFileReaders(pdf, timers, shrinker);
+    afterChat(() => void fileReaders.ready?.().catch(() => undefined));
+    return fileReaders;
+  };
   const backend = new LiveBackend({
     store: platform.secureStore,
     transport: platform.http,
     connector: platform.sockets,
     sanitizeFileName,
-    fileReaders,
+    loadFileReaders,
     config,
     timers,
     engineAfter,

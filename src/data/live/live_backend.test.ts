@@ -3,6 +3,7 @@ import { Completer } from '../../core/events.ts';
 import { StaleSessionException } from '../../core/failures.ts';
 import { engineRig, type EngineRig } from '../../../test_gateway/engine_ws_rig.ts';
 import { until } from '../../../test_gateway/wait.ts';
+import { noTurnFileReaders } from './turn_file_readers.ts';
 
 let rig: EngineRig | null = null;
 
@@ -107,5 +108,29 @@ describe('LiveBackend before its engine\'s code has come', () => {
     await until(() => closes.length === 1);
     expect(closes).toEqual([4001]);
     expect(await b.engineReady()).toBe(b.engine);
+  });
+});
+
+describe('LiveBackend\'s turn file readers in the app', () => {
+  it('come with the turns\' code, and a failed fetch of them is tried again at the next turn', async () => {
+    const readers = { ...noTurnFileReaders };
+    let asked = 0;
+    const r = (rig = await engineRig({
+      backend: {
+        makeTurns: undefined,
+        loadFileReaders: async () => {
+          asked++;
+          if (asked === 1) throw new TypeError('Failed to fetch dynamically imported module');
+          return readers;
+        },
+      },
+    }));
+    await expect(r.backend.turnsReady()).rejects.toThrow(TypeError);
+    expect(r.backend.turns).toBeNull();
+    const turns = await r.backend.turnsReady();
+    expect(asked).toBe(2);
+    expect((turns as unknown as { deps: { readers: unknown } }).deps.readers).toBe(readers);
+    expect(await r.backend.turnsReady()).toBe(turns);
+    expect(asked).toBe(2);
   });
 });

@@ -51,6 +51,8 @@ export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceSt
   uploadSender?: UploadSender;
   /** The attachments feature's readers of documents, office files, archives and pictures. */
   fileReaders?: TurnFileReaders;
+  /** Where those readers come from when they come with a turn's code (in the app); `fileReaders` when absent. */
+  loadFileReaders?: () => Promise<TurnFileReaders>;
   /**
    * Builds the turns' half at once. Without it that code (streaming,
    * uploads, recovery) is fetched by `turnsReady`, or with the first turn.
@@ -103,6 +105,7 @@ export class LiveBackend
   private turnsValue: LiveTurns | null = null;
   private turnsLoading: Promise<LiveTurns> | null = null;
   private readonly makeTurns: ((options: LiveTurnsOptions) => LiveTurns) | null;
+  private readonly loadFileReaders: (() => Promise<TurnFileReaders>) | null;
 
   constructor(options: LiveBackendOptions) {
     // A stopped workspace must be checked again before the next socket opens.
@@ -133,6 +136,7 @@ export class LiveBackend
       updateNotice: options.updateNotice,
     };
     this.makeTurns = options.makeTurns ?? null;
+    this.loadFileReaders = options.loadFileReaders ?? null;
     if (options.makeEngine !== undefined) this.arrived(options.makeEngine(this.engineOptions));
   }
 
@@ -176,8 +180,10 @@ export class LiveBackend
   /** Fetches the turns' half once; a failed fetch is tried again at the next turn. */
   turnsReady(): Promise<LiveTurns> {
     if (this.turnsValue !== null) return Promise.resolve(this.turnsValue);
-    this.turnsLoading ??= Promise.all([this.engineReady(), import('./live_turns.ts')]).then(
-      ([engine, { LiveTurns }]) => (this.turnsValue ??= new LiveTurns({ ...this.turnsOptions, engine })),
+    if (this.turnsLoading !== null) return this.turnsLoading;
+    const readers = this.loadFileReaders === null ? Promise.resolve(this.turnsOptions.fileReaders) : this.loadFileReaders();
+    this.turnsLoading = Promise.all([this.engineReady(), import('./live_turns.ts'), readers]).then(
+      ([engine, { LiveTurns }, fileReaders]) => (this.turnsValue ??= new LiveTurns({ ...this.turnsOptions, engine, fileReaders })),
       (e: unknown) => {
         this.turnsLoading = null;
         throw e;
