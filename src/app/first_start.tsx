@@ -53,8 +53,11 @@ export interface FirstStart {
  */
 async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers, engineAfter?: Promise<unknown>): Promise<VelmoBackend> {
   if (demo) {
-    const { MockBackend, demoStepFrom } = await import('../data/demo/mock_backend.ts');
-    return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
+    const { DemoBackend, demoStepFrom } = await import('../data/demo/demo_backend.ts');
+    const backend = new DemoBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
+    // The conversations, files and turns come once the chat is up, or with whatever reads them first.
+    afterChat(() => backend.preloadContent());
+    return backend;
   }
   const [{ LiveBackend }, { sanitizeFileName }] = await Promise.all([import('../data/live/live_backend.ts'), import('../attachments/file_type.ts')]);
   // The readers of a turn's files come with a turn's code: once the chat is up, or with the first send.
