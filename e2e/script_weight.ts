@@ -25,12 +25,13 @@ export const chatCeilingKiB = 345;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 452 KiB. Beside what the demo's chat fetches it has the live backend and
- * the live-only wiring that start-up awaits (the desktop link with its
+ * 436 KiB. Beside what the demo's chat fetches it has the live backend's
+ * REST half (the engine socket and a turn's code come once the chat is up)
+ * and the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 453;
+export const restoredChatCeilingKiB = 438;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -53,16 +54,12 @@ export const notBeforeChat =
   /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links)-/;
 
 /**
- * The same for a restored session's chat in the live app, less what it
- * still fetches before the chat there: the queue strip (drawn empty while
- * nothing waits), the voice bars over live dictation (about 5 KiB), and the
- * push controller with its reading of push links, which the live start
- * reaches before the chat. Make these
- * one list once those wait for the chat there too.
+ * The same for a restored session's chat in the live app, and more that
+ * only the live app has: the engine socket with its sessions and model
+ * readiness, a turn's code (streaming, uploads, recovery), the sign-in
+ * exchange, and the assistant offer's sheet with its texts.
  */
-export const notBeforeRestoredChat = new RegExp(
-  notBeforeChat.source.replace('|push_controller', '').replace('|push_links', '').replace('|queue_strip', '').replace('|voice_bar|voice_message_bar', ''),
-);
+export const notBeforeRestoredChat = new RegExp(notBeforeChat.source.replace(')-', '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings)-'));
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

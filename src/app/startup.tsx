@@ -294,7 +294,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: pageLife,
     timers,
     memoryOff: memoryOff ?? undefined,
-    afterChat: afterFirstScreen,
+    afterChat: options.first === undefined ? undefined : afterChat,
     pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, zubHub: zubHubLinkPage(controllers), ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
     features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
   });

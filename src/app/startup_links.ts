@@ -69,7 +69,11 @@ export interface StartupLinksInputs {
   pages?: LinkPages;
   /** The memory-off watcher the composition root resets on every account binding. */
   memoryOff?: MemoryOffSyncWatcher;
-  /** Runs the link router's fetch once the chat is up; at once when not given (a link asks for it sooner). */
+  /**
+   * Where work waits, in a staged start, so that its code comes once the chat is up: the link router's
+   * fetch (a link asks for it sooner) and push's start. At once when absent.
+   */
+  afterChat?: (task: () => void) => void;
   afterChat?: (task: () => void) => void;
 }
 
@@ -156,8 +160,10 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     });
   });
   running.push(router);
-  (inputs.afterChat ?? ((task: () => void) => task()))(() => router.preload());
-  gate.later('push_init', async () => (await push.load()).init());
+  const afterChat = inputs.afterChat;
+  (afterChat ?? ((task: () => void) => task()))(() => router.preload());
+  const initPush = async () => (await push.load()).init();
+  gate.later('push_init', () => (afterChat === undefined ? initPush() : afterChat(() => void initPush().catch(reportError))));
 
   const afterGrant = async () => push.controller?.refresh();
   NotifyAfterGrant.hook = afterGrant;
