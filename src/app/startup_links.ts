@@ -74,7 +74,6 @@ export interface StartupLinksInputs {
    * fetch (a link asks for it sooner) and push's start. At once when absent.
    */
   afterChat?: (task: () => void) => void;
-  afterChat?: (task: () => void) => void;
 }
 
 export interface StartupLinks extends Disposable {
