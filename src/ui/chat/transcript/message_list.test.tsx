@@ -254,13 +254,15 @@ describe('MessageList', () => {
     mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
     const scroller = screen.getByTestId('messages');
     const jump = () => screen.getByTestId('jump-latest').closest('.v-jump')!;
-    const bottom = scroller.scrollHeight - scroller.clientHeight;
+    // Rows drawn by a scroll change the height: each move is measured from the bottom as it stands then.
+    const scrollFromBottom = (px: number) => {
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - px;
+      fireEvent.scroll(scroller);
+    };
     expect(jump().getAttribute('aria-hidden')).toBe('true');
-    scroller.scrollTop = bottom - 121;
-    fireEvent.scroll(scroller);
+    scrollFromBottom(121);
     expect(jump().getAttribute('aria-hidden')).toBeNull();
-    scroller.scrollTop = bottom - 120;
-    fireEvent.scroll(scroller);
+    scrollFromBottom(120);
     expect(jump().getAttribute('aria-hidden')).toBe('true');
   });
 

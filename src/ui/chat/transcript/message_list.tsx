@@ -365,6 +365,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     paddingEnd: 12,
     anchorTo: 'end',
     scrollEndThreshold: 2,
+    // Draws again only when the range of rows in view changes. No container is handed to it, so it writes no
+    // styles itself: the rows are laid out in order, with the padding this list sets for the rows not drawn.
     directDomUpdates: true,
     // The list scrolls from its own layout effects; a synchronous flush there would re-enter React's commit.
     useFlushSync: false,
@@ -402,13 +404,25 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const height = el.scrollHeight;
     const view = el.clientHeight;
     // A move nobody told of is the reader's scroll whose event has not come yet, made against the size last seen;
-    // unless the change itself clamped the position to the new end.
-    if (Math.abs(el.scrollTop - last.top) >= 1 && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
+    // unless the change itself clamped the position to the new end, or the list shrank meanwhile (a streaming
+    // reply may lay out shorter for a moment) and the browser pulled the position in with its end.
+    const shrank = height < last.height;
+    if (Math.abs(el.scrollTop - last.top) >= 1 && !shrank && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
     const target = Math.max(0, height - view - fromBottom.current);
     if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
     seen.current = { height, view, top: el.scrollTop };
   }, []);
-  useLayoutEffect(keepOffset);
+  // A drawing that only grew the streaming reply leaves the offset to the size observer below, which runs once
+  // the frame is laid out, so that reading the list's size forces no extra layout pass; any other drawing puts the
+  // offset right before it is painted.
+  const committed = useRef<DrawnShape>({ count: -1, last: null, streaming: false });
+  useLayoutEffect(() => {
+    const before = committed.current;
+    const now = drawn.current;
+    committed.current = now;
+    if (before.streaming && now.streaming && before.count === now.count && before.last === now.last) return;
+    keepOffset();
+  });
   useEffect(() => {
     const el = scrollRef.current;
     const content = el?.firstElementChild ?? null;
@@ -428,7 +442,9 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     // The echo of a move the list made itself (or the virtualiser, against a size of its own that may lag
     // the rows') is not the reader's: the offset kept stays, and is put right if the move missed it.
     const echo = Math.abs(el.scrollTop - last.top) < 1;
-    if (!writing.current && (echo || el.scrollHeight !== last.height || el.clientHeight !== last.view)) {
+    // A scroller that reports the virtualiser's move while it is made: not the reader's either.
+    if (writing.current) return;
+    if (echo || el.scrollHeight !== last.height || el.clientHeight !== last.view) {
       // Or the list changed size before this event came: the scroll was made against the size last seen.
       keepOffset();
     } else {
@@ -461,6 +477,11 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       if (done) virtualizer.scrollToEnd();
     });
   };
+
+  // The rows are laid out in order; what is not drawn above and below them is held by the content's padding.
+  const items = virtualizer.getVirtualItems();
+  const padStart = items[0]?.start ?? 12;
+  const padEnd = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? 12));
 
   const probeValue = useMemo(() => probe, []);
   const buildRow = (row: Row, index: number): ReactNode => {
@@ -496,12 +517,17 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       <ProbeContext.Provider value={probeValue}>
         <div style={{ position: 'relative', blockSize: '100%', minBlockSize: 0, display: 'flex', flexDirection: 'column' }}>
           <div ref={scrollRef} data-testid="messages" onScroll={onScroll} style={{ flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}>
-            <div ref={virtualizer.containerRef} style={{ position: 'relative', inlineSize: '100%' }}>
-              {virtualizer.getVirtualItems().map((item) => {
+            <div style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>
+              {items.map((item) => {
                 const row = rows[item.index];
                 if (row === undefined) return null;
+                // The reply that streams is laid out where it stands and measured once it ends: while it grows, the
+                // list's own size observer follows it, and the virtualiser (which has only rows before it to place)
+                // does not measure, place and scroll for it on every frame. Each row holds its own margins, so that
+                // what is measured of it is all the room it takes.
+                const growing = row.kind === 'message' && row.message.streaming;
                 return (
-                  <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 16, right: 16 }}>
+                  <div key={item.key} data-index={item.index} ref={growing ? undefined : virtualizer.measureElement} style={{ display: 'flow-root', marginInline: 16 }}>
                     {buildRow(row, item.index)}
                   </div>
                 );
