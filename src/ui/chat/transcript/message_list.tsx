@@ -221,22 +221,23 @@ interface DrawnShape {
  * change (a row comes or goes, the reply ends) is drawn at once, with any
  * growth still waiting.
  */
-export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: () => void): () => void {
+export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: (inFrame: boolean) => void): () => void {
   let waiting: number | null = null;
-  const flush = () => {
+  const flush = (inFrame: boolean) => {
     waiting = null;
-    onChange();
+    onChange(inFrame);
   };
+  const inFrame = () => flush(true);
   const listener = () => {
     const shape = drawn();
     const messages = chat.messages;
     const growth = shape.streaming && chat.streaming && messages.length === shape.count && (messages.at(-1) ?? null) === shape.last;
     if (growth) {
-      if (waiting === null) waiting = frames.request(flush);
+      if (waiting === null) waiting = frames.request(inFrame);
       return;
     }
     if (waiting !== null) frames.cancel(waiting);
-    flush();
+    flush(false);
   };
   chat.addListener(listener);
   return () => {
@@ -257,7 +258,21 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const frames = useFrames();
   // What the last drawing showed: a change that only grows its streaming reply is drawn once per frame.
   const drawn = useRef({ count: -1, last: null as ChatMessage | null, streaming: false });
-  const subscribe = useCallback((cb: () => void) => subscribeByFrame(controller, frames, () => drawn.current, cb), [controller, frames]);
+  // Whether the drawing to come is the frame's own growth of the streaming reply.
+  const growthInFrame = useRef(false);
+  const subscribe = useCallback(
+    (cb: () => void) =>
+      subscribeByFrame(
+        controller,
+        frames,
+        () => drawn.current,
+        (inFrame) => {
+          growthInFrame.current = inFrame;
+          cb();
+        },
+      ),
+    [controller, frames],
+  );
   useSyncExternalStore(
     subscribe,
     () => controller.changeVersion,
@@ -412,15 +427,18 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
     seen.current = { height, view, top: el.scrollTop };
   }, []);
-  // A drawing that only grew the streaming reply leaves the offset to the size observer below, which runs once
-  // the frame is laid out, so that reading the list's size forces no extra layout pass; any other drawing puts the
-  // offset right before it is painted.
+  // The frame's drawing that only grew the streaming reply leaves the offset to the size observer below, which
+  // runs once the frame is laid out, so that reading the list's size forces no extra layout pass; any other
+  // drawing (a row came or went, the reply ended, or the virtualiser drew a new range between frames, which a
+  // script could read before the next frame) puts the offset right at once.
   const committed = useRef<DrawnShape>({ count: -1, last: null, streaming: false });
   useLayoutEffect(() => {
     const before = committed.current;
     const now = drawn.current;
+    const inFrame = growthInFrame.current;
     committed.current = now;
-    if (before.streaming && now.streaming && before.count === now.count && before.last === now.last) return;
+    growthInFrame.current = false;
+    if (inFrame && before.streaming && now.streaming && before.count === now.count && before.last === now.last) return;
     keepOffset();
   });
   useEffect(() => {
