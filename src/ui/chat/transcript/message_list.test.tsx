@@ -296,27 +296,6 @@ describe('MessageList', () => {
     expect(screen.getByTestId('jump-latest').closest('.v-jump')!.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it.each([
-    ['a wheel turned just before it', true],
-    ['no input of the reader', false],
-  ])('takes a move whose event has not come yet for the reader’s with %s', (_, wheel) => {
-    const chat = new HandChat(history(30));
-    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
-    const scroller = screen.getByTestId('messages');
-    const reply = new ChatMessage(Role.assistant, { text: 'Growing', streaming: true });
-    chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'Go on' }), reply];
-    chat.streaming = true;
-    act(() => chat.changed());
-    const bottom = scroller.scrollHeight - scroller.clientHeight;
-    if (wheel) fireEvent.wheel(scroller);
-    scroller.scrollTop = bottom - 300;
-    reply.streaming = false;
-    reply.touch();
-    chat.streaming = false;
-    act(() => chat.changed());
-    expect(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop).toBe(wheel ? 300 : 0);
-  });
-
   it('jumps back to the bottom when a new row arrives while older rows are read', () => {
     const chat = new HandChat(history(30));
     mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);

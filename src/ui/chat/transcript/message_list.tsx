@@ -52,9 +52,6 @@ interface CachedRow {
   readonly row: ReactNode;
 }
 
-/** How long after the reader's last wheel, touch, press or key a move of the list may be theirs. */
-const readerInputMs = 1000;
-
 /** How far from the bottom, in pixels, the jump button appears. */
 export const jumpDistance = 120;
 export const jumpMs = 250;
@@ -368,8 +365,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const scrollRef = useRef<HTMLDivElement>(null);
   // Where the list last saw itself: its size and the scroll position it left or was told of.
   const seen = useRef({ height: 0, view: 0, top: 0 });
-  // When the reader last touched the list: a wheel, a touch, a press (the scroll bar) or a key.
-  const readerInputAt = useRef(-Infinity);
   const writing = useRef(false);
   const noteTop = useCallback(() => {
     const el = scrollRef.current;
@@ -423,13 +418,11 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const last = seen.current;
     const height = el.scrollHeight;
     const view = el.clientHeight;
-    // A move nobody told of, while the reader is touching the list, is their scroll whose event has not come
-    // yet, made against the size last seen; unless the change itself clamped the position to the new end, or the
-    // list shrank meanwhile. Any other such move is the browser's: a streaming reply (or a code block's height
-    // animation) may lay out shorter for a moment, and the position is pulled in with the end.
+    // A move nobody told of is the reader's scroll whose event has not come yet, made against the size last seen;
+    // unless the change itself clamped the position to the new end, or the list shrank meanwhile (a streaming
+    // reply may lay out shorter for a moment) and the browser pulled the position in with its end.
     const shrank = height < last.height;
-    const touched = performance.now() - readerInputAt.current < readerInputMs;
-    if (Math.abs(el.scrollTop - last.top) >= 1 && touched && !shrank && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
+    if (Math.abs(el.scrollTop - last.top) >= 1 && !shrank && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
     const target = Math.max(0, height - view - fromBottom.current);
     if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
     seen.current = { height, view, top: el.scrollTop };
@@ -457,19 +450,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     observer.observe(el);
     return () => observer.disconnect();
   }, [keepOffset]);
-
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const touch = () => {
-      readerInputAt.current = performance.now();
-    };
-    const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
-    for (const name of inputs) el.addEventListener(name, touch, { passive: true });
-    return () => {
-      for (const name of inputs) el.removeEventListener(name, touch);
-    };
-  }, []);
 
   // Scrolling: the jump button shows once the list is more than 120 px from the bottom.
   const [showJump, setShowJump] = useState(false);
