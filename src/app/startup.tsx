@@ -17,7 +17,7 @@ import { wirePendingDeletes } from '../ui/shell/pending_deletes.ts';
 import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
 import { appFrameSources, installFramePolicy } from '../platform/frame_policy.ts';
-import { setGalleryDirectory } from '../ui/gallery/gallery_index.ts';
+import { setGalleryDirectory } from '../ui/gallery/gallery_directory.ts';
 import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';

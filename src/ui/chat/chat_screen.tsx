@@ -32,11 +32,13 @@ import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaK
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import type { SharedContent } from '../../intake/index.ts';
 import { ShareChip, type ShareChoice } from '../../zub/index.ts';
-import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
-import { MemoryUsedChip, MemoryUxFlag, type MemoryChipDeps, type MemoryCompanion } from './memory_chip.tsx';
+import { browserLinkPorts, type LinkPorts } from './link_ports.ts';
+import { confirmLinkLazily, LazyMemoryUsedChip, LazyReadAloudButton, showReplyActionsSheetLazily } from './lazy_reply_extras.tsx';
+import type { MemoryChipDeps, MemoryCompanion } from './memory_chip.tsx';
+import { MemoryUxFlag } from '../../memory/index.ts';
 import type { ChatSettingsReader, LinkController } from './neighbours/neighbour_services.ts';
-import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
-import { SpeechOut } from './read_aloud.ts';
+import type { ReplyExtras } from './reply_actions.tsx';
+import { SpeechOut } from '../../speech/index.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/transcript_chat.tsx';
 import type { AssistantRolePort } from '../../assist/assistant_role.ts';
@@ -278,15 +280,15 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       companion: p.companion ?? null,
       openMemoryHub: p.openMemoryHub ?? ((c) => openSoonPage(c, CalmCopy.current().memory, 'memory_hub')),
     };
-    const ReadAloud = ({ id, text }: { id: string; text: string }) => <ReadAloudButton id={id} text={text} speech={speech} />;
-    const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <MemoryUsedChip message={message} deps={memory} />;
+    const ReadAloud = ({ id, text }: { id: string; text: string }) => <LazyReadAloudButton id={id} text={text} speech={speech} />;
+    const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <LazyMemoryUsedChip message={message} deps={memory} />;
     return {
       ...defaultTranscriptSlots,
       ...p.slots,
       ReadAloudButton: ReadAloud,
       MemoryUsedChip: MemoryChip,
-      showReplyActionsSheet: (c, isLatest, message, copyText) => showReplyActionsSheet(c, isLatest, message, copyText, extras),
-      confirmLink: (c, address) => confirmLink(c, address, links),
+      showReplyActionsSheet: (c, isLatest, message, copyText) => showReplyActionsSheetLazily(c, isLatest, message, copyText, extras),
+      confirmLink: (c, address) => confirmLinkLazily(c, address, links),
       openShareConversation: openShare,
     };
   }, [chat, controllers]);
