@@ -6,7 +6,7 @@ import { PlatformException } from '../platform/channels.ts';
 import { S } from '../l10n/strings.ts';
 import { SV110Files } from '../l10n/strings_attachments.ts';
 import { CalmCopy, ComposerCopy, QueueCopy, SPolishComposer } from '../l10n/strings_composer.ts';
-import { SMore } from '../l10n/strings_more.ts';
+import { SMoreChat } from '../l10n/strings_more_chat.ts';
 import { SSheetNames } from '../l10n/strings_sheet_names.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { composerDirection } from '../l10n/text_direction.ts';
@@ -425,7 +425,7 @@ export function Composer(props: ComposerProps) {
   const copy = useStrings(ComposerCopy);
   const queue = useStrings(QueueCopy);
   const polish = useStrings(SPolish);
-  const more = useStrings(SMore);
+  const more = useStrings(SMoreChat);
   const files = useStrings(SV110Files);
   const s = useStrings(S);
 

@@ -6,7 +6,7 @@ import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { CalmCopy, PlusCopy } from '../../l10n/strings_composer.ts';
-import { SMore } from '../../l10n/strings_more.ts';
+import { SMoreChat } from '../../l10n/strings_more_chat.ts';
 import { freeStartTemplate, PickedTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { calmBareIcon, type IconButtonStyle } from '../../design/ds/button_styles.ts';
@@ -273,7 +273,7 @@ function useListenable(source: Listenable | null): void {
 }
 
 function ProjectChip({ project }: { project: Project }) {
-  const more = useStrings(SMore);
+  const more = useStrings(SMoreChat);
   const label = more.projectBadge(project.name);
   return (
     <div className="v-chat-project-chip" data-testid="project-chip" title={label}>

@@ -27,7 +27,7 @@ import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { showBlanksAsk, showClientToolConfirm, showMediaAsk } from './chat_screen_sheets.tsx';
+import { showBlanksAskLazily, showClientToolConfirmLazily, showMediaAskLazily } from './lazy_chat_sheets.ts';
 import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaKindChoice } from './chat_screen_ui.ts';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import type { SharedContent } from '../../intake/index.ts';
@@ -121,15 +121,15 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
 
   override confirmClientTool(confirm: ClientToolConfirm): Promise<boolean> {
     Haptics.light();
-    return showClientToolConfirm(this.ctx, confirm);
+    return showClientToolConfirmLazily(this.ctx, confirm);
   }
 
   override askMediaKind(): Promise<MediaKindChoice | null> {
-    return showMediaAsk(this.ctx);
+    return showMediaAskLazily(this.ctx);
   }
 
   override askAboutBlanks(): Promise<BlankChoice | null> {
-    return showBlanksAsk(this.ctx);
+    return showBlanksAskLazily(this.ctx);
   }
 
   override async presentShare(content: SharedContent, computer: boolean): Promise<ShareChoice | null> {
