@@ -9,7 +9,7 @@ import type { UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
-import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
+import { notificationPermissionFor } from '../ui/notify/lazy_notify_ask.ts';
 import { AppLifecycleState, ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, type NetworkMonitor } from '../state/connectivity.ts';
 import { wireCompanionNotes } from './companion_notes.ts';
 import type { CompanionController } from '../companion/index.ts';

@@ -22,7 +22,7 @@ import { PushHost } from '../state/push_host.ts';
 import { PendingNotificationLink } from '../state/push_links.ts';
 import type { SettingsController } from '../state/settings_controller.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { askForNotifications } from '../ui/notify/notify_ask.tsx';
+import { askForNotificationsLazily } from '../ui/notify/lazy_notify_ask.ts';
 import { LinkRouter, type LinkFeatures, type LinkPages } from './deep_links.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import type { FrameScheduler, StartupGate } from './startup_gate.ts';
@@ -162,7 +162,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   const nudge = new NotifyNudge<DsContext>(
     app.preferences,
     new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
-    askForNotifications,
+    askForNotificationsLazily,
     () => SNotifyAsk.of(currentLanguage()).notifyNudgeReason,
   );
   chat.onBackgroundTurn = (signal) => {
