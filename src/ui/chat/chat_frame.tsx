@@ -4,7 +4,7 @@ import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact
 import { composerVoiceSlots } from './composer_voice_slots.tsx';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
-import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
+import { SChatStart } from '../../l10n/strings_chat_start.ts';
 import { CalmCopy, PlusCopy } from '../../l10n/strings_composer.ts';
 import { SMoreChat } from '../../l10n/strings_more_chat.ts';
 import { freeStartTemplate, PickedTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
@@ -42,7 +42,7 @@ import './chat_frame.css';
  * "signedOut", "workspace", "busy"; anything else gets the generic text).
  * Arabic in both languages.
  */
-export function failureText(kind: string, s: SChatFrame = SChatFrame.current()): string {
+export function failureText(kind: string, s: SChatStart = SChatStart.current()): string {
   switch (kind) {
     case 'offline':
       return s.failOffline;
@@ -291,7 +291,7 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
   const onIdea = useCallback(
     (card: Parameters<typeof pickIdea>[0]) => {
       Haptics.selection();
-      state.useTemplate(pickIdea(card, SChatFrame.current()));
+      state.useTemplate(pickIdea(card, SChatStart.current()));
     },
     [state],
   );
@@ -404,7 +404,7 @@ function AppBar({ state, services }: { state: ChatScreenState; services: FrameSe
   const theme = useTheme();
   const ctx = useDsContext();
   const calm = useStrings(CalmCopy);
-  const frame = useStrings(SChatFrame);
+  const frame = useStrings(SChatStart);
   const circle = circleButton(theme);
   const Call = services.voice.on() ? services.voice.CallButton : null;
   return (

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/strings.ts';
-import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
+import { SChatStart } from '../../l10n/strings_chat_start.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import { cssColor } from '../../design/ds/argb.ts';
 import { GlowTitle } from '../../design/ds/glass_surface.tsx';
@@ -96,7 +96,7 @@ function SuggestionTile({ text, position, width, height, twoColumns, onTap }: { 
  */
 export function EmptyState({ mode, onIdea, onSuggestion, planLink }: EmptyStateProps) {
   const s = useStrings(S);
-  const frame = useStrings(SChatFrame);
+  const frame = useStrings(SChatStart);
   const calm = useStrings(CalmCopy);
   const media = useMediaData();
   const theme = useTheme();
