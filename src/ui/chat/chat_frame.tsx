@@ -5,7 +5,8 @@ import { composerVoiceSlots } from './composer_voice_slots.tsx';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatStart } from '../../l10n/strings_chat_start.ts';
-import { CalmCopy, PlusCopy } from '../../l10n/strings_composer.ts';
+import { PlusCopy } from '../../l10n/strings_composer.ts';
+import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import { SMoreChat } from '../../l10n/strings_more_chat.ts';
 import { freeStartTemplate, PickedTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
@@ -403,7 +404,7 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
 function AppBar({ state, services }: { state: ChatScreenState; services: FrameServices }) {
   const theme = useTheme();
   const ctx = useDsContext();
-  const calm = useStrings(CalmCopy);
+  const calm = useStrings(CalmChatCopy);
   const frame = useStrings(SChatStart);
   const circle = circleButton(theme);
   const Call = services.voice.on() ? services.voice.CallButton : null;

@@ -4,7 +4,7 @@ import type { Attachment } from '../../data/attachment.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import type { ComposerSlots, PlusTargets } from '../../composer/index.ts';
-import { CalmCopy } from '../../l10n/strings_composer.ts';
+import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import { pushBrainIntro } from '../../predict/index.ts';
@@ -235,7 +235,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       brain: parts.brain ?? null,
       voice: parts.voice ?? {
         ...noVoiceMode,
-        open: (c) => openSoonPage(c, CalmCopy.current().voiceMode, 'voice_mode'),
+        open: (c) => openSoonPage(c, CalmChatCopy.current().voiceMode, 'voice_mode'),
       },
       create: parts.create ?? freeStartCreate,
       openDrawer: (c, onNewChat) => {
@@ -272,13 +272,13 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       shareText: (text) => share.shareText(text),
       canShareText: share.canShare?.() ?? true,
       openShareConversation: openShare,
-      openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmCopy.current().editCanvas, 'canvas')),
+      openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmChatCopy.current().editCanvas, 'canvas')),
       FeedbackButtons: p.slots?.FeedbackButtons,
     };
     const memory: MemoryChipDeps = {
       flag: MemoryUxFlag.of(controllers.app.preferences),
       companion: p.companion ?? null,
-      openMemoryHub: p.openMemoryHub ?? ((c) => openSoonPage(c, CalmCopy.current().memory, 'memory_hub')),
+      openMemoryHub: p.openMemoryHub ?? ((c) => openSoonPage(c, CalmChatCopy.current().memory, 'memory_hub')),
     };
     const ReadAloud = ({ id, text }: { id: string; text: string }) => <LazyReadAloudButton id={id} text={text} speech={speech} />;
     const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <LazyMemoryUsedChip message={message} deps={memory} />;

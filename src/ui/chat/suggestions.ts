@@ -1,6 +1,6 @@
 import type { S } from '../../l10n/strings.ts';
 import type { SChatStart } from '../../l10n/strings_chat_start.ts';
-import type { CalmCopy } from '../../l10n/strings_composer.ts';
+import type { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import type { IconData } from '../../design/ds/icons.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
@@ -51,7 +51,7 @@ export function emptyLayoutOf(mode: string | null): EmptyLayout {
 }
 
 /** The idea board's title by mode; an unknown mode keeps the welcome's question. */
-export function boardTitle(mode: string | null, frame: SChatStart, calm: CalmCopy): string {
+export function boardTitle(mode: string | null, frame: SChatStart, calm: CalmChatCopy): string {
   switch (mode) {
     case 'image':
       return frame.boardImageTitle;
