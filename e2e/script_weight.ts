@@ -25,12 +25,12 @@ export const chatCeilingKiB = 352;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 491 KiB. Beside what the demo's chat fetches it has the live backend and
+ * 462 KiB. Beside what the demo's chat fetches it has the live backend and
  * the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 471;
+export const restoredChatCeilingKiB = 464;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
