@@ -16,21 +16,21 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 349 KiB; the chat screen's own code, start-up's
+ * leaves them (about 329 KiB; the chat screen's own code, start-up's
  * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 352;
+export const chatCeilingKiB = 331;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 462 KiB. Beside what the demo's chat fetches it has the live backend and
+ * 442 KiB. Beside what the demo's chat fetches it has the live backend and
  * the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 464;
+export const restoredChatCeilingKiB = 444;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -47,11 +47,11 @@ export const restoredChatCeilingKiB = 464;
  * readers of direct phone requests), the voice call's controller; a reply's
  * extras (read aloud, its actions sheet, the used-memory chip, the link
  * confirmation) and the sheets a turn asks, which come with the rows; the
- * gallery's index, the weekly notice, the notification ask's dialog, the
- * drawer's icons, and the strings classes only those read.
+ * gallery's index, the weekly notice, the notification ask's dialog, and
+ * the strings classes only those read.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|shell_icons|phone_requests|strings_more|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm)-/;
 
 /**
  * The same for a restored session's chat in the live app, less what it
