@@ -44,23 +44,29 @@ export const restoredChatCeilingKiB = 444;
  * generation with its client; and what a send reads (the intent classifier,
  * the in-app actions' matcher, the alarm and reminder readers, the demo's
  * recognisers, the control cards with the reading of phone goals, the
- * readers of direct phone requests), the voice call's controller; a reply's
- * extras (read aloud, its actions sheet, the used-memory chip, the link
- * confirmation) and the sheets a turn asks, which come with the rows; the
- * gallery's index, the weekly notice, the notification ask's dialog, and
- * the strings classes only those read.
+ * characters' instruction texts, the readers of direct phone requests),
+ * the voice call's controller, the reply feedback store and deep research,
+ * the host's intake bridge, the alarm health port, the media model, and the
+ * link router with the reading of push links; a reply's extras (read aloud,
+ * its actions sheet, the used-memory chip, the link confirmation) and the
+ * sheets a turn asks, which come with the rows; the gallery's index, the
+ * weekly notice, the notification ask's dialog, and the strings classes only
+ * those read.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm)-/;
 
 /**
  * The same for a restored session's chat in the live app, less what it
  * still fetches before the chat there: the queue strip (drawn empty while
  * nothing waits), the voice bars over live dictation (about 5 KiB), and the
- * push controller, which the live start reaches before the chat. Make these
+ * push controller with its reading of push links, which the live start
+ * reaches before the chat. Make these
  * one list once those wait for the chat there too.
  */
-export const notBeforeRestoredChat = new RegExp(notBeforeChat.source.replace('|push_controller', '').replace('|queue_strip', '').replace('|voice_bar|voice_message_bar', ''));
+export const notBeforeRestoredChat = new RegExp(
+  notBeforeChat.source.replace('|push_controller', '').replace('|push_links', '').replace('|queue_strip', '').replace('|voice_bar|voice_message_bar', ''),
+);
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 
