@@ -16,12 +16,12 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 343 KiB; the chat screen's own code, start-up's
+ * leaves them (about 313 KiB; the chat screen's own code, start-up's
  * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 345;
+export const chatCeilingKiB = 315;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
@@ -45,13 +45,17 @@ export const restoredChatCeilingKiB = 438;
  * generation with its client; and what a send reads (the intent classifier,
  * the in-app actions' matcher, the alarm and reminder readers, the demo's
  * recognisers, the control cards with the reading of phone goals, the
- * characters' instruction texts), the voice call's controller, the reply
- * feedback store and deep research, the host's intake bridge, the alarm
- * health port, the media model, and the link router with the reading of
- * push links.
+ * characters' instruction texts, the readers of direct phone requests),
+ * the voice call's controller, the reply feedback store and deep research,
+ * the host's intake bridge, the alarm health port, the media model, and the
+ * link router with the reading of push links; a reply's extras (read aloud,
+ * its actions sheet, the used-memory chip, the link confirmation) and the
+ * sheets a turn asks, which come with the rows; the gallery's index, the
+ * weekly notice, the notification ask's dialog, and the strings classes only
+ * those read.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm)-/;
 
 /**
  * The same for a restored session's chat in the live app, and more that

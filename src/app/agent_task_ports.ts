@@ -2,7 +2,7 @@ import type { TaskComputerLink, TaskScreenPorts } from '../agent_tasks/agent_tas
 import type { Platform } from '../platform/platform.ts';
 import { VoiceNoteController, type AppDictation } from '../speech/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
-import { notificationPermissionFor } from '../ui/notify/notify_ask.tsx';
+import { notificationPermissionFor } from '../ui/notify/lazy_notify_ask.ts';
 
 /**
  * What the task screens take from the app: the desktop link's computers

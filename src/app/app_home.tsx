@@ -12,7 +12,7 @@ import { previewWiring, type PreviewWiring } from '../preview/index.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { fetchWithRows, transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
-import { confirmLink } from '../ui/chat/link_confirm.tsx';
+import { confirmLinkLazily } from '../ui/chat/lazy_reply_extras.tsx';
 import { connectorLinkPorts } from './connector_links.ts';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
@@ -95,7 +95,7 @@ function homeOf(started: StartedApp): Home {
   const previews = previewWiring(started.backend, {
     accountId: () => controllers.app.account?.id ?? null,
     bodies: {
-      confirmLink: (ctx, url) => confirmLink(ctx, url, links),
+      confirmLink: (ctx, url) => confirmLinkLazily(ctx, url, links),
       openExternal: (url) => links.openExternal(url),
       live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
     },

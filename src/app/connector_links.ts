@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import type { ConnectorsController } from '../connectors/index.ts';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { browserLinkPorts, type LinkPorts } from '../ui/chat/link_confirm.tsx';
+import { browserLinkPorts, type LinkPorts } from '../ui/chat/link_ports.ts';
 
 /**
  * The chat's link handling with the connectors area behind it: a start link

@@ -23,7 +23,7 @@ import {
 } from '../projects/index.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import type { CreatePort } from '../ui/chat/chat_frame.tsx';
-import { openInBrowser } from '../ui/chat/link_confirm.tsx';
+import { openInBrowser } from '../ui/chat/link_ports.ts';
 import type { TranscriptSlots } from '../ui/chat/transcript/transcript_slots.tsx';
 import type { Preferences } from '../platform/preferences.ts';
 

@@ -21,7 +21,7 @@ import { MethodChannelNotificationPermission, NotifyAfterGrant, NotifyNudge, not
 import { PushHost } from '../state/push_host.ts';
 import type { SettingsController } from '../state/settings_controller.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { askForNotifications } from '../ui/notify/notify_ask.tsx';
+import { askForNotificationsLazily } from '../ui/notify/lazy_notify_ask.ts';
 import type { LinkFeatures, LinkPages } from './deep_links.ts';
 import { LateLinkRouter } from './late_link_router.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
@@ -171,7 +171,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   const nudge = new NotifyNudge<DsContext>(
     app.preferences,
     new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
-    askForNotifications,
+    askForNotificationsLazily,
     () => SNotifyAsk.of(currentLanguage()).notifyNudgeReason,
   );
   chat.onBackgroundTurn = (signal) => {

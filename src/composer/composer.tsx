@@ -5,8 +5,9 @@ import { formatBytes, type Attachment } from '../attachments/index.ts';
 import { PlatformException } from '../platform/channels.ts';
 import { S } from '../l10n/strings.ts';
 import { SV110Files } from '../l10n/strings_attachments.ts';
-import { CalmCopy, ComposerCopy, QueueCopy, SPolishComposer } from '../l10n/strings_composer.ts';
-import { SMore } from '../l10n/strings_more.ts';
+import { ComposerCopy, QueueCopy, SPolishComposer } from '../l10n/strings_composer.ts';
+import { CalmChatCopy } from '../l10n/strings_calm_chat.ts';
+import { SMoreChat } from '../l10n/strings_more_chat.ts';
 import { SSheetNames } from '../l10n/strings_sheet_names.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { composerDirection } from '../l10n/text_direction.ts';
@@ -421,11 +422,11 @@ export function Composer(props: ComposerProps) {
   const media = useMediaData();
   const lang = useLanguageCode();
   const reduced = useVelmoReducedMotion();
-  const calm = useStrings(CalmCopy);
+  const calm = useStrings(CalmChatCopy);
   const copy = useStrings(ComposerCopy);
   const queue = useStrings(QueueCopy);
   const polish = useStrings(SPolish);
-  const more = useStrings(SMore);
+  const more = useStrings(SMoreChat);
   const files = useStrings(SV110Files);
   const s = useStrings(S);
 

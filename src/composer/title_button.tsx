@@ -1,5 +1,5 @@
 import { reportError, type Observable } from '../core/listenable.ts';
-import { CalmCopy } from '../l10n/strings_composer.ts';
+import { CalmChatCopy } from '../l10n/strings_calm_chat.ts';
 import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Icon, type IconData } from '../design/ds/icons.tsx';
@@ -23,7 +23,7 @@ export function CalmTitleButton() {
   useListen(persona?.controller ?? null);
   useListen(persona?.flags ?? null);
   const lang = useLanguageCode();
-  const calm = useStrings(CalmCopy);
+  const calm = useStrings(CalmChatCopy);
   const ctx = useDsContext();
   const name = calmAssistantName(persona, lang);
   return (

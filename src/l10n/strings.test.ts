@@ -2,14 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from './language.ts';
 import { S } from './strings.ts';
 import { SMore } from './strings_more.ts';
+import { SMoreChat } from './strings_more_chat.ts';
 import { SMotionNav } from './strings_motion_nav.ts';
 import { SPolish } from './strings_polish.ts';
 import { SV103 } from './strings_v103.ts';
 import { SV104 } from './strings_v104.ts';
+import { SSignIn } from './strings_sign_in.ts';
 import { SV106 } from './strings_v106.ts';
 import { directionOf } from './text_direction.ts';
 
-const classes = [S, SMore, SV103, SV104, SV106, SPolish, SMotionNav] as const;
+const classes = [S, SMore, SMoreChat, SV103, SV104, SSignIn, SV106, SPolish, SMotionNav] as const;
 type AnyStrings = new (code: string) => S;
 
 function getterNames(cls: AnyStrings): string[] {
@@ -86,13 +88,13 @@ const fixedTexts: [AnyStrings, string, string, string][] = [
   [SV106, 'errNotSent', 'الرسالة ما انرسلت.', 'The message was not sent.'],
   [SV106, 'errServerBusy', 'السيرفر مشغول هسه. جرّب بعد لحظات.', 'The server is busy right now. Try again in a moment.'],
   [SV106, 'sessionExpiredTitle', 'انتهت الجلسة. سجّل دخول مرة ثانية، ومسودتك محفوظة.', 'Your session ended. Sign in again; your draft is kept.'],
-  [SV104, 'errLinkRequired', 'هذا الإيميل مستعمل بحساب فيلمو ثاني. ادخل بالطريقة القديمة، وبعدها اربطه من صفحة «الحسابات المرتبطة».', 'This e-mail belongs to another VELMO account. Sign in the old way, then link it from the linked-accounts page.'],
-  [SV103, 'signInTitle', 'تسجيل الدخول إلى VELMO', 'Sign in to VELMO'],
-  [SV103, 'signInBrowserWhy', 'Google ما يسمح بالدخول من نافذة داخل التطبيقات حتى يحمي حسابك، فالدخول يصير بمتصفحك ويرجع هنا وحده.', 'Google does not allow sign-in inside an app window, to protect your account. You sign in in your browser and come back here.'],
-  [SV103, 'signInPrivacyLine', 'ملفاتك ما تنرفع لخدمة الحسابات.', 'Your files are never uploaded to the accounts service.'],
-  [SV103, 'signInWaiting', 'بانتظار المتصفح…', 'Waiting for the browser…'],
-  [SV103, 'signInWaitingHint', 'كمّل الدخول بالمتصفح اللي انفتح، وبعدها ارجع هنا.', 'Finish signing in in the browser that opened, then come back here.'],
-  [SV103, 'signInReopen', 'افتح الصفحة مرة ثانية', 'Open the page again'],
+  [SSignIn, 'errLinkRequired', 'هذا الإيميل مستعمل بحساب فيلمو ثاني. ادخل بالطريقة القديمة، وبعدها اربطه من صفحة «الحسابات المرتبطة».', 'This e-mail belongs to another VELMO account. Sign in the old way, then link it from the linked-accounts page.'],
+  [SSignIn, 'signInTitle', 'تسجيل الدخول إلى VELMO', 'Sign in to VELMO'],
+  [SSignIn, 'signInBrowserWhy', 'Google ما يسمح بالدخول من نافذة داخل التطبيقات حتى يحمي حسابك، فالدخول يصير بمتصفحك ويرجع هنا وحده.', 'Google does not allow sign-in inside an app window, to protect your account. You sign in in your browser and come back here.'],
+  [SSignIn, 'signInPrivacyLine', 'ملفاتك ما تنرفع لخدمة الحسابات.', 'Your files are never uploaded to the accounts service.'],
+  [SSignIn, 'signInWaiting', 'بانتظار المتصفح…', 'Waiting for the browser…'],
+  [SSignIn, 'signInWaitingHint', 'كمّل الدخول بالمتصفح اللي انفتح، وبعدها ارجع هنا.', 'Finish signing in in the browser that opened, then come back here.'],
+  [SSignIn, 'signInReopen', 'افتح الصفحة مرة ثانية', 'Open the page again'],
   [SV104, 'demoSwitch', 'وضع العرض التجريبي', 'Demo mode'],
   [SV104, 'demoSwitchSub', 'بيانات مو حقيقية للعرض بس. مطفي بالأساس.', 'Simulated data for showing only. Off by default.'],
   [SV104, 'demoRestartTitle', 'لازم تسكّر التطبيق', 'Restart needed'],
@@ -139,8 +141,8 @@ const fixedTexts: [AnyStrings, string, string, string][] = [
   [SMore, 'untitledChat', 'محادثة بلا اسم', 'Untitled conversation'],
   [SMore, 'noProjectChats', 'ماكو محادثات بهذا المشروع بعد.', 'No conversations in this project yet.'],
   [SMore, 'noResults', 'ماكو نتائج', 'No results'],
-  [SMore, 'openLinkTitle', 'نفتح الرابط؟', 'Open this link?'],
-  [SMore, 'openLinkBody', 'راح ينفتح خارج التطبيق.', 'It opens outside the app.'],
+  [SMoreChat, 'openLinkTitle', 'نفتح الرابط؟', 'Open this link?'],
+  [SMoreChat, 'openLinkBody', 'راح ينفتح خارج التطبيق.', 'It opens outside the app.'],
   [SMore, 'openingMic', 'جاري تشغيل الميكروفون…', 'Starting the microphone…'],
   [SMore, 'recording', 'جاري التسجيل', 'Recording'],
   [SMore, 'transcribing', 'جاري تحويل صوتك لنص…', 'Turning your voice into text…'],

@@ -1,11 +1,11 @@
 import { formatMinutes } from './format_minutes.ts';
 import { formatStorageMb } from './format_storage.ts';
 import { asciiNumber } from './number_text.ts';
-import { S } from './strings.ts';
+import { SMoreChat } from './strings_more_chat.ts';
 import { VoiceError } from './voice_error.ts';
 
 /** General texts of the history, projects, voice notes, previews, onboarding, add-ons and the cloud computer. */
-export class SMore extends S {
+export class SMore extends SMoreChat {
   get cloudFailed(): string {
     return this.tr('ما اشتغل الحاسوب. جرّب مرة ثانية.', 'The computer did not start. Try again.');
   }
@@ -68,14 +68,6 @@ export class SMore extends S {
 
   get noResults(): string {
     return this.tr('ماكو نتائج', 'No results');
-  }
-
-  get openLinkTitle(): string {
-    return this.tr('نفتح الرابط؟', 'Open this link?');
-  }
-
-  get openLinkBody(): string {
-    return this.tr('راح ينفتح خارج التطبيق.', 'It opens outside the app.');
   }
 
   get openingMic(): string {
@@ -162,10 +154,6 @@ export class SMore extends S {
     return this.tr('عدّل وارسل مرة ثانية', 'Edit and resend');
   }
 
-  get editingMessage(): string {
-    return this.tr('دا تعدّل رسالتك', 'Editing your message');
-  }
-
   get getStarted(): string {
     return this.tr('يلا نبدي', 'Get started');
   }
@@ -188,10 +176,6 @@ export class SMore extends S {
 
   get next(): string {
     return this.tr('التالي', 'Next');
-  }
-
-  get open(): string {
-    return this.tr('فتح', 'Open');
   }
 
   get pin(): string {
@@ -274,16 +258,8 @@ export class SMore extends S {
     return this.tr('إلغاء التثبيت', 'Unpin');
   }
 
-  get voiceNote(): string {
-    return this.tr('بصمة صوتية', 'Voice note');
-  }
-
   get youSaid(): string {
     return this.tr('انت گلت', 'You said');
-  }
-
-  projectBadge(name: string): string {
-    return this.tr('مشروع: ' + name, 'Project: ' + name);
   }
 
   pageOf(n: number, m: number): string {

@@ -1,31 +1,7 @@
-import { S } from './strings.ts';
+import { SSignIn } from './strings_sign_in.ts';
 
 /** Texts of the sign-in page, the cloud computer card and the coming-soon card. */
-export class SV103 extends S {
-  get signInTitle(): string {
-    return this.tr('تسجيل الدخول إلى VELMO', 'Sign in to VELMO');
-  }
-
-  get signInBrowserWhy(): string {
-    return this.tr('Google ما يسمح بالدخول من نافذة داخل التطبيقات حتى يحمي حسابك، فالدخول يصير بمتصفحك ويرجع هنا وحده.', 'Google does not allow sign-in inside an app window, to protect your account. You sign in in your browser and come back here.');
-  }
-
-  get signInPrivacyLine(): string {
-    return this.tr('ملفاتك ما تنرفع لخدمة الحسابات.', 'Your files are never uploaded to the accounts service.');
-  }
-
-  get signInWaiting(): string {
-    return this.tr('بانتظار المتصفح…', 'Waiting for the browser…');
-  }
-
-  get signInWaitingHint(): string {
-    return this.tr('كمّل الدخول بالمتصفح اللي انفتح، وبعدها ارجع هنا.', 'Finish signing in in the browser that opened, then come back here.');
-  }
-
-  get signInReopen(): string {
-    return this.tr('افتح الصفحة مرة ثانية', 'Open the page again');
-  }
-
+export class SV103 extends SSignIn {
   get cloudLoadingState(): string {
     return this.tr('نتحقق من حسابك…', 'Checking your account…');
   }
@@ -68,10 +44,6 @@ export class SV103 extends S {
 
   get cloudStartShort(): string {
     return this.tr('شغّل', 'Start');
-  }
-
-  get signInIntro(): string {
-    return this.tr('سجّل دخولك حتى توصل لمحادثاتك وملفاتك.', 'Sign in to reach your conversations and files.');
   }
 
   /** The title of a coming-soon feature, by its id in the feature registry. */

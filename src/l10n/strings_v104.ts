@@ -1,7 +1,7 @@
-import { S } from './strings.ts';
+import { SSignIn } from './strings_sign_in.ts';
 
-/** Texts of demo mode, notifications on this phone and one sign-in error. */
-export class SV104 extends S {
+/** Texts of demo mode and notifications on this phone (the sign-in error they once held is the sign-in screen's). */
+export class SV104 extends SSignIn {
   get pvLiveRun(): string {
     return this.tr('شغّلها من الحاسوب السحابي', 'Run it from the cloud computer');
   }
@@ -56,10 +56,6 @@ export class SV104 extends S {
 
   get webTooBig(): string {
     return this.tr('الملف كلش كبير، ما ينزل من هنا', 'The file is too big to download here');
-  }
-
-  get errLinkRequired(): string {
-    return this.tr('هذا الإيميل مستعمل بحساب فيلمو ثاني. ادخل بالطريقة القديمة، وبعدها اربطه من صفحة «الحسابات المرتبطة».', 'This e-mail belongs to another VELMO account. Sign in the old way, then link it from the linked-accounts page.');
   }
 
   get demoSwitch(): string {

@@ -1,8 +1,8 @@
 import { VoiceError } from './voice_error.ts';
-import { S } from './strings.ts';
+import { SVoiceCall } from './strings_voice_call.ts';
 
 /** The texts of the voice mode screens: the call view, its banners and controls, the ended view and the classic view. */
-export class SVoiceLive extends S {
+export class SVoiceLive extends SVoiceCall {
   get voiceMode(): string {
     return this.tr('وضع الصوت', 'Voice mode');
   }
@@ -194,11 +194,6 @@ export class SVoiceLive extends S {
   get closeLabel(): string {
     return this.tr('إغلاق', 'Close');
   }
-  /** The call button's tooltip for a character's name. */
-  callTooltip(name: string): string {
-    return this.tr('المكالمة ويا ' + name + ' قريباً', 'Calling ' + name + ': coming soon');
-  }
-
   // What the session search shows of its matches inside conversations.
   get searchInside(): string {
     return this.tr('من داخل المحادثات', 'Inside conversations');

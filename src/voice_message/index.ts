@@ -12,6 +12,7 @@ export {
   type VoiceMicClip,
   type VoiceMicPermission,
 } from './voice_message_controller.ts';
+export { isVoiceMessageController } from './voice_message_mark.ts';
 export { CallMicClip, PlatformVoiceMicPermission } from './call_mic_clip.ts';
 export {
   BrowserVoiceAudio,

@@ -11,6 +11,7 @@ import { PlatformVoiceAudio } from './voice_audio.ts';
 import { FileVoiceClipStore } from './voice_clip_store.ts';
 import { VoiceException } from './voice_exception.ts';
 import { VoiceMessageController, type VoiceClip } from './voice_message_controller.ts';
+import { isVoiceMessageController } from './voice_message_mark.ts';
 import { wavOf } from './wav.ts';
 
 /** Runs a step that waits on the fake clock while the clock moves on. */
@@ -56,6 +57,13 @@ function rig(options: { audio?: Uint8Array; chunkBytes?: number; transcribe?: (w
 }
 
 describe('VoiceMessageController', () => {
+  it('is told apart by its mark, which a look-alike or another controller lacks', () => {
+    const { c } = rig();
+    expect(isVoiceMessageController(c)).toBe(true);
+    expect([null, undefined, {}, { sampleRate: 16000, start: () => undefined }, 'voice'].map(isVoiceMessageController)).toEqual([false, false, false, false, false]);
+    c.dispose();
+  });
+
   it('delivers exactly 800 ms of audio and refuses 700 ms as too short', async () => {
     const r = rig();
     await r.c.start();

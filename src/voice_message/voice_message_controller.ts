@@ -6,6 +6,7 @@ import { newVoiceNoteId, VoiceTurn } from '../data/scripted_turns.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
 import { FileVoiceClipStore, type VoiceClipStorePort } from './voice_clip_store.ts';
 import { VoiceException } from './voice_exception.ts';
+import { voiceMessageMark } from './voice_message_mark.ts';
 import { PcmSampleReader, summarizeLevels } from './voice_levels.ts';
 import { voiceSampleRate, wavOf } from './wav.ts';
 
@@ -69,6 +70,7 @@ export interface VoiceMessageControllerOptions {
  * late answers of an older run change nothing.
  */
 export class VoiceMessageController extends ChangeNotifier {
+  readonly [voiceMessageMark] = true;
   readonly sampleRate = voiceSampleRate;
   readonly minHold = minHoldMs;
   readonly maxLength = maxLengthMs;

@@ -3,7 +3,6 @@ import { StyledIconButton } from '../design/ds/velmo_button.tsx';
 import { reportError } from '../core/listenable.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import { SVoiceCall } from '../l10n/strings_voice_call.ts';
-import { SVoiceLive } from '../l10n/strings_voice_live.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { openVoiceCall, type VoiceCallPersona } from './open_voice_call.ts';
 import { VoiceIcons } from './voice_icons.ts';
@@ -26,7 +25,7 @@ export function VoiceCallIconButton({ persona = 'corvin' }: { persona?: VoiceCal
   return (
     <StyledIconButton
       icon={VoiceIcons.phone}
-      tooltip={SVoiceLive.of(lang).callTooltip(name)}
+      tooltip={SVoiceCall.of(lang).callTooltip(name)}
       testId="voice-call-open"
       onPressed={() => void openVoiceCall(ctx, { persona }).catch(reportError)}
     />

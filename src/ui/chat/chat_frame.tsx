@@ -4,9 +4,10 @@ import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact
 import { composerVoiceSlots } from './composer_voice_slots.tsx';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
-import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import { CalmCopy, PlusCopy } from '../../l10n/strings_composer.ts';
-import { SMore } from '../../l10n/strings_more.ts';
+import { SChatStart } from '../../l10n/strings_chat_start.ts';
+import { PlusCopy } from '../../l10n/strings_composer.ts';
+import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
+import { SMoreChat } from '../../l10n/strings_more_chat.ts';
 import { freeStartTemplate, PickedTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { calmBareIcon, type IconButtonStyle } from '../../design/ds/button_styles.ts';
@@ -23,7 +24,7 @@ import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { LazyClarificationPanel, QueueSlot } from './lazy_chat_parts.tsx';
-import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
+import { WeeklyUsageNoticeSlot } from '../settings/lazy_weekly_notice.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import type { Project } from '../../state/projects_controller.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
@@ -42,7 +43,7 @@ import './chat_frame.css';
  * "signedOut", "workspace", "busy"; anything else gets the generic text).
  * Arabic in both languages.
  */
-export function failureText(kind: string, s: SChatFrame = SChatFrame.current()): string {
+export function failureText(kind: string, s: SChatStart = SChatStart.current()): string {
   switch (kind) {
     case 'offline':
       return s.failOffline;
@@ -273,7 +274,7 @@ function useListenable(source: Listenable | null): void {
 }
 
 function ProjectChip({ project }: { project: Project }) {
-  const more = useStrings(SMore);
+  const more = useStrings(SMoreChat);
   const label = more.projectBadge(project.name);
   return (
     <div className="v-chat-project-chip" data-testid="project-chip" title={label}>
@@ -291,7 +292,7 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
   const onIdea = useCallback(
     (card: Parameters<typeof pickIdea>[0]) => {
       Haptics.selection();
-      state.useTemplate(pickIdea(card, SChatFrame.current()));
+      state.useTemplate(pickIdea(card, SChatStart.current()));
     },
     [state],
   );
@@ -322,7 +323,7 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
           <div data-testid="status-slot">
             <ConnectionLine chat={chat} />
           </div>
-          {!facts.problem && services.weeklyNotice && <WeeklyUsageNotice />}
+          {!facts.problem && services.weeklyNotice && <WeeklyUsageNoticeSlot />}
           <div className="v-chat-transcript" data-testid="chat-transcript">
             <ChatMediaTimeline
               chat={chat}
@@ -403,8 +404,8 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
 function AppBar({ state, services }: { state: ChatScreenState; services: FrameServices }) {
   const theme = useTheme();
   const ctx = useDsContext();
-  const calm = useStrings(CalmCopy);
-  const frame = useStrings(SChatFrame);
+  const calm = useStrings(CalmChatCopy);
+  const frame = useStrings(SChatStart);
   const circle = circleButton(theme);
   const Call = services.voice.on() ? services.voice.CallButton : null;
   return (

@@ -8,10 +8,9 @@ import { chatControlModule, planChatQuick } from '../../phone_control/index.ts';
 import { isLiveChatBackend } from '../../state/chat/live_chat_port.ts';
 import type { DirectActionRunner, DirectPhoneAction } from '../../state/client_tools/direct_action.ts';
 import type { IntentGuess } from '../../state/intent_kind.ts';
-import { guessLocally, loadLocalIntents } from '../../state/local_intents.ts';
+import { guessLocally, loadLocalIntents, localIntents } from '../../state/local_intents.ts';
 import { isPhoneCommand } from '../../state/phone_command.ts';
 import type { ChatControlRequest } from '../../state/phone_requests.ts';
-import { matchChatControl, matchDirectPhoneAction } from '../../state/phone_requests.ts';
 import { unavailableDictation, VoiceNoteController as SpeechVoiceNotes } from '../../speech/index.ts';
 import type { VoiceClip, VoiceMessageController } from '../../voice_message/voice_message_controller.ts';
 import { AppActions } from '../../intake/index.ts';
@@ -107,9 +106,10 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     isGoAhead: (text) => chatControlModule.value?.isGoAhead(text) ?? false,
     isPhoneCorrection: (goal) => chatControlModule.value?.isPhoneCorrection(goal) ?? false,
     planChatQuick,
-    matchChatControl,
+    // Read once the phone's readers have come, which a send waits for; before, nothing reads as a phone request.
+    matchChatControl: (text) => localIntents()?.phoneRequests.matchChatControl(text) ?? null,
     isPhoneCommand,
-    matchDirectPhoneAction: (text, now) => matchDirectPhoneAction(text, { now }),
+    matchDirectPhoneAction: (text, now) => localIntents()?.phoneRequests.matchDirectPhoneAction(text, { now }) ?? null,
     directActions: null,
     classifyIntent: (text, now) => guessLocally(text, { now }),
     // The classifier comes apart from the chat's code; a send waits for it.

@@ -4,7 +4,7 @@ import type { Attachment } from '../../data/attachment.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import type { ComposerSlots, PlusTargets } from '../../composer/index.ts';
-import { CalmCopy } from '../../l10n/strings_composer.ts';
+import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import { pushBrainIntro } from '../../predict/index.ts';
@@ -27,16 +27,18 @@ import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { showBlanksAsk, showClientToolConfirm, showMediaAsk } from './chat_screen_sheets.tsx';
+import { showBlanksAskLazily, showClientToolConfirmLazily, showMediaAskLazily } from './lazy_chat_sheets.ts';
 import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaKindChoice } from './chat_screen_ui.ts';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import type { SharedContent } from '../../intake/index.ts';
 import { ShareChip, type ShareChoice } from '../../zub/index.ts';
-import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
-import { MemoryUsedChip, MemoryUxFlag, type MemoryChipDeps, type MemoryCompanion } from './memory_chip.tsx';
+import { browserLinkPorts, type LinkPorts } from './link_ports.ts';
+import { confirmLinkLazily, LazyMemoryUsedChip, LazyReadAloudButton, showReplyActionsSheetLazily } from './lazy_reply_extras.tsx';
+import type { MemoryChipDeps, MemoryCompanion } from './memory_chip.tsx';
+import { MemoryUxFlag } from '../../memory/index.ts';
 import type { ChatSettingsReader, LinkController } from './neighbours/neighbour_services.ts';
-import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
-import { SpeechOut } from './read_aloud.ts';
+import type { ReplyExtras } from './reply_actions.tsx';
+import { SpeechOut } from '../../speech/index.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/transcript_chat.tsx';
 import type { AssistantRolePort } from '../../assist/assistant_role.ts';
@@ -119,15 +121,15 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
 
   override confirmClientTool(confirm: ClientToolConfirm): Promise<boolean> {
     Haptics.light();
-    return showClientToolConfirm(this.ctx, confirm);
+    return showClientToolConfirmLazily(this.ctx, confirm);
   }
 
   override askMediaKind(): Promise<MediaKindChoice | null> {
-    return showMediaAsk(this.ctx);
+    return showMediaAskLazily(this.ctx);
   }
 
   override askAboutBlanks(): Promise<BlankChoice | null> {
-    return showBlanksAsk(this.ctx);
+    return showBlanksAskLazily(this.ctx);
   }
 
   override async presentShare(content: SharedContent, computer: boolean): Promise<ShareChoice | null> {
@@ -233,7 +235,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       brain: parts.brain ?? null,
       voice: parts.voice ?? {
         ...noVoiceMode,
-        open: (c) => openSoonPage(c, CalmCopy.current().voiceMode, 'voice_mode'),
+        open: (c) => openSoonPage(c, CalmChatCopy.current().voiceMode, 'voice_mode'),
       },
       create: parts.create ?? freeStartCreate,
       openDrawer: (c, onNewChat) => {
@@ -274,23 +276,23 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       shareText: (text) => share.shareText(text),
       canShareText: share.canShare?.() ?? true,
       openShareConversation: openShare,
-      openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmCopy.current().editCanvas, 'canvas')),
+      openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmChatCopy.current().editCanvas, 'canvas')),
       FeedbackButtons: p.slots?.FeedbackButtons,
     };
     const memory: MemoryChipDeps = {
       flag: MemoryUxFlag.of(controllers.app.preferences),
       companion: p.companion ?? null,
-      openMemoryHub: p.openMemoryHub ?? ((c) => openSoonPage(c, CalmCopy.current().memory, 'memory_hub')),
+      openMemoryHub: p.openMemoryHub ?? ((c) => openSoonPage(c, CalmChatCopy.current().memory, 'memory_hub')),
     };
-    const ReadAloud = ({ id, text }: { id: string; text: string }) => <ReadAloudButton id={id} text={text} speech={speech} />;
-    const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <MemoryUsedChip message={message} deps={memory} />;
+    const ReadAloud = ({ id, text }: { id: string; text: string }) => <LazyReadAloudButton id={id} text={text} speech={speech} />;
+    const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <LazyMemoryUsedChip message={message} deps={memory} />;
     return {
       ...defaultTranscriptSlots,
       ...p.slots,
       ReadAloudButton: ReadAloud,
       MemoryUsedChip: MemoryChip,
-      showReplyActionsSheet: (c, isLatest, message, copyText) => showReplyActionsSheet(c, isLatest, message, copyText, extras),
-      confirmLink: (c, address) => confirmLink(c, address, links),
+      showReplyActionsSheet: (c, isLatest, message, copyText) => showReplyActionsSheetLazily(c, isLatest, message, copyText, extras),
+      confirmLink: (c, address) => confirmLinkLazily(c, address, links),
       openShareConversation: openShare,
     };
   }, [chat, controllers]);

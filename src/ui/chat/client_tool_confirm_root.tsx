@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
-import { showClientToolConfirm } from './chat_screen_sheets.tsx';
+import { showClientToolConfirmLazily } from './lazy_chat_sheets.ts';
 
 /**
  * Mounted once at the app root, inside its design-system host: the sheet
@@ -10,7 +10,7 @@ import { showClientToolConfirm } from './chat_screen_sheets.tsx';
 export function ClientToolConfirmRoot({ host = ClientToolConfirmHost.shared }: { host?: ClientToolConfirmHost }) {
   const ctx = useDsContext();
   useEffect(() => {
-    const registration = host.setRoot((confirm) => showClientToolConfirm(ctx, confirm));
+    const registration = host.setRoot((confirm) => showClientToolConfirmLazily(ctx, confirm));
     return () => registration.dispose();
   }, [ctx, host]);
   return null;

@@ -1,5 +1,5 @@
 import type { ComposerDictation, ComposerSlots } from '../../composer/index.ts';
-import { LazyVoiceBar, LazyVoiceMessageBar, VoiceHold, VoiceMessageController, type VoiceNoteStatus } from '../../voice_message/index.ts';
+import { isVoiceMessageController, LazyVoiceBar, LazyVoiceMessageBar, VoiceHold, type VoiceNoteStatus } from '../../voice_message/index.ts';
 
 function isVoiceNoteStatus(v: ComposerDictation): v is ComposerDictation & VoiceNoteStatus {
   const s = v as Partial<VoiceNoteStatus>;
@@ -10,12 +10,12 @@ function isVoiceNoteStatus(v: ComposerDictation): v is ComposerDictation & Voice
 export const composerVoiceSlots: ComposerSlots = {
   voiceBar: (voice) => (isVoiceNoteStatus(voice) ? <LazyVoiceBar controller={voice} /> : null),
   voiceHold: (controller, child, enabled) =>
-    controller instanceof VoiceMessageController ? (
+    isVoiceMessageController(controller) ? (
       <VoiceHold controller={controller} enabled={enabled}>
         {child}
       </VoiceHold>
     ) : (
       child
     ),
-  voiceMessageBar: (controller) => (controller instanceof VoiceMessageController ? <LazyVoiceMessageBar controller={controller} /> : null),
+  voiceMessageBar: (controller) => (isVoiceMessageController(controller) ? <LazyVoiceMessageBar controller={controller} /> : null),
 };

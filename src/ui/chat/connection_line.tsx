@@ -1,6 +1,6 @@
 import type { ChangeNotifier, Listenable } from '../../core/listenable.ts';
 import type { RetryNote } from '../../core/failures.ts';
-import { CalmCopy } from '../../l10n/strings_composer.ts';
+import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import { ChatProblem, ConnectionStatus } from '../../state/chat/chat_problem.ts';
 import { ServerUpdateRequired } from '../../update/index.ts';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
@@ -121,7 +121,7 @@ export function ConnectionLine({ chat, notice = ServerUpdateRequired.instance }:
   const lang = useLanguageCode();
   const theme = useTheme();
   const t = problemStrings(lang);
-  const calm = CalmCopy.of(lang);
+  const calm = CalmChatCopy.of(lang);
   const state = connectionLineState(chat);
   if (state === null) return null;
   const cancel = { label: t.s.cancel, run: () => chat.cancelWaiting() };

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/strings.ts';
-import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import { CalmCopy } from '../../l10n/strings_composer.ts';
+import { SChatStart } from '../../l10n/strings_chat_start.ts';
+import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import { cssColor } from '../../design/ds/argb.ts';
 import { GlowTitle } from '../../design/ds/glass_surface.tsx';
 import { Icon } from '../../design/ds/icons.tsx';
@@ -96,8 +96,8 @@ function SuggestionTile({ text, position, width, height, twoColumns, onTap }: { 
  */
 export function EmptyState({ mode, onIdea, onSuggestion, planLink }: EmptyStateProps) {
   const s = useStrings(S);
-  const frame = useStrings(SChatFrame);
-  const calm = useStrings(CalmCopy);
+  const frame = useStrings(SChatStart);
+  const calm = useStrings(CalmChatCopy);
   const media = useMediaData();
   const theme = useTheme();
   const { ref, width, height } = useAvailableSize();

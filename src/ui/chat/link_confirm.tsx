@@ -3,20 +3,13 @@ import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { browserLinkPorts, ConnectorLinkKind, type ConnectorLink, type LinkPorts } from './link_ports.ts';
 import { DialogRoute } from '../../design/ds/modal_routes.tsx';
 import { RimLayer } from '../../design/ds/rim.tsx';
 import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
 
-/** The kinds of in-app connector links, in this order. */
-export const ConnectorLinkKind = { start: 'start', go: 'go', confirm: 'confirm' } as const;
-export type ConnectorLinkKind = (typeof ConnectorLinkKind)[keyof typeof ConnectorLinkKind];
-
-export interface ConnectorLink {
-  readonly kind: ConnectorLinkKind;
-  /** For a start link, the connector's id. */
-  readonly token: string;
-}
+export { browserLinkPorts, ConnectorLinkKind, openInBrowser, type ConnectorLink, type LinkPorts } from './link_ports.ts';
 
 const connectorKinds: ReadonlySet<string> = new Set(Object.values(ConnectorLinkKind));
 const tokenPattern = /^[A-Za-z0-9_-]+$/;
@@ -67,32 +60,6 @@ export function webLinkOf(address: string): URL | null {
   }
   return uri.protocol === 'https:' || uri.protocol === 'http:' ? uri : null;
 }
-
-/**
- * What link handling reaches outside the chat: the connectors area (which
- * takes its own links inside the app) and the external browser.
- */
-export interface LinkPorts {
-  /**
-   * Handles a connector link inside the app; true when it took it. The
-   * app's connectors controller stands behind it; without one (demo mode)
-   * there is none and every link is asked about.
-   */
-  readonly connectors: ((ctx: DsContext, link: ConnectorLink, uri: URL) => boolean) | null;
-  /** Opens a web address in the external browser; true when it opened. */
-  openExternal(href: string): Promise<boolean>;
-  /** Where connector links are recognised. */
-  readonly webOrigin?: string;
-}
-
-/** The browser's new tab, cut off from this page. */
-export async function openInBrowser(href: string): Promise<boolean> {
-  if (typeof window === 'undefined') return false;
-  window.open(href, '_blank', 'noopener,noreferrer');
-  return true;
-}
-
-export const browserLinkPorts: LinkPorts = { connectors: null, openExternal: openInBrowser };
 
 /**
  * True when the connectors area took the link. The address is judged as

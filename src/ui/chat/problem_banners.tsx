@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { S } from '../../l10n/strings.ts';
 import { SV110Files } from '../../l10n/strings_attachments.ts';
-import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
+import { SChatStart } from '../../l10n/strings_chat_start.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import { ChatProblem } from '../../state/chat/chat_problem.ts';
@@ -13,7 +13,7 @@ import { fontPx } from '../../design/ds/tokens.tsx';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 
 /** The text of a document failure code; an unknown code gives the generic text. */
-export function documentText(s: SChatFrame, code: string | null): string {
+export function documentText(s: SChatStart, code: string | null): string {
   switch (code) {
     case 'document_protected':
       return s.docProtected;
@@ -35,12 +35,12 @@ export interface ProblemStrings {
   readonly s: S;
   readonly v106: SV106;
   readonly files: SV110Files;
-  readonly frame: SChatFrame;
+  readonly frame: SChatStart;
   readonly update: SUpdate;
 }
 
 export function problemStrings(languageCode: string): ProblemStrings {
-  return { s: S.of(languageCode), v106: SV106.of(languageCode), files: SV110Files.of(languageCode), frame: SChatFrame.of(languageCode), update: SUpdate.of(languageCode) };
+  return { s: S.of(languageCode), v106: SV106.of(languageCode), files: SV110Files.of(languageCode), frame: SChatStart.of(languageCode), update: SUpdate.of(languageCode) };
 }
 
 /** The text of the chat's problem, with its detail (a file name or a failure code) where it has one. */

@@ -1,6 +1,6 @@
 import type { S } from '../../l10n/strings.ts';
-import type { SChatFrame } from '../../l10n/strings_chat_frame.ts';
-import type { CalmCopy } from '../../l10n/strings_composer.ts';
+import type { SChatStart } from '../../l10n/strings_chat_start.ts';
+import type { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import { PickedTemplate } from '../../projects/index.ts';
 import type { IconData } from '../../design/ds/icons.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
@@ -16,7 +16,7 @@ export interface IdeaCard {
 }
 
 /** The idea cards of a media mode, two each; none for any other mode. */
-export function ideaCards(s: SChatFrame, mode: string | null): readonly IdeaCard[] {
+export function ideaCards(s: SChatStart, mode: string | null): readonly IdeaCard[] {
   switch (mode) {
     case 'image':
       return [
@@ -39,7 +39,7 @@ export function ideaCards(s: SChatFrame, mode: string | null): readonly IdeaCard
 }
 
 /** The picked template an idea card becomes in the composer: its title, prompt, the optional-details ask and its mode. */
-export function pickIdea(card: IdeaCard, s: SChatFrame): PickedTemplate {
+export function pickIdea(card: IdeaCard, s: SChatStart): PickedTemplate {
   return new PickedTemplate(card.title, card.prompt, s.addDetailsOptional, card.kind);
 }
 
@@ -51,7 +51,7 @@ export function emptyLayoutOf(mode: string | null): EmptyLayout {
 }
 
 /** The idea board's title by mode; an unknown mode keeps the welcome's question. */
-export function boardTitle(mode: string | null, frame: SChatFrame, calm: CalmCopy): string {
+export function boardTitle(mode: string | null, frame: SChatStart, calm: CalmChatCopy): string {
   switch (mode) {
     case 'image':
       return frame.boardImageTitle;
@@ -72,7 +72,7 @@ export type BoardTile = { readonly kind: 'idea'; readonly card: IdeaCard } | { r
  * mode's two ideas, or the first four starter prompts when the mode has no
  * ideas); tile i is idea i while there is one, else plain suggestion i.
  */
-export function boardTiles(mode: string | null, frame: SChatFrame, s: S): readonly BoardTile[] {
+export function boardTiles(mode: string | null, frame: SChatStart, s: S): readonly BoardTile[] {
   const cards = ideaCards(frame, mode);
   const list = cards.length > 0 ? cards.map((c) => c.prompt) : s.suggestions.slice(0, 4);
   return list.map((text, i): BoardTile => (i < cards.length ? { kind: 'idea', card: cards[i]! } : { kind: 'suggestion', text, position: i }));

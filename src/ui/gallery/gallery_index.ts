@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { appFileSystem, type FileSystem } from '../../platform/file_system.ts';
+import { galleryDirectory } from './gallery_directory.ts';
 
 /** The kinds of gallery entry; stored as the member name. */
 export const GalleryKind = { image: 'image', video: 'video' } as const;
@@ -240,12 +241,7 @@ export function galleryText(entries: readonly GalleryItem[]): string {
   return JSON.stringify({ v: 1, items: entries.map((e) => e.toJson()) });
 }
 
-let galleryDirectorySlot: string | null = null;
-
-/** Start-up fixes the gallery directory as "gallery" inside the app-support directory. */
-export function setGalleryDirectory(dir: string | null): void {
-  galleryDirectorySlot = dir;
-}
+export { setGalleryDirectory } from './gallery_directory.ts';
 
 /** The files the index needs; a `rename` is used when the file system has one. */
 export type GalleryFiles = Pick<FileSystem, 'tempDir' | 'exists' | 'createDir' | 'writeFile' | 'readFile' | 'delete'> & {
@@ -283,7 +279,7 @@ export class GalleryIndex {
 
   /** The index of an account; touches no file. */
   static forAccount(accountId: string | null | undefined, files: GalleryFiles = appFileSystem()): GalleryIndex {
-    const dir = galleryDirectorySlot ?? files.tempDir + '/velmo_gallery';
+    const dir = galleryDirectory() ?? files.tempDir + '/velmo_gallery';
     return new GalleryIndex(`${dir}/gallery_${GalleryIndex.key(accountId)}.json`, files);
   }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NotificationAsk, NotifyAfterGrant, type NotificationPermissionPort } from '../../state/notify_nudge.ts';
 import { mountForContext } from '../../design/ds/ds_context_test_kit.tsx';
 import { askForNotifications } from './notify_ask.tsx';
+import { notificationPermissionFor } from './lazy_notify_ask.ts';
 
 afterEach(() => {
   cleanup();
@@ -65,5 +66,20 @@ describe('askForNotifications', () => {
     port.grant = false;
     expect(await answer('notify-why-allow', askForNotifications(ctx(), port, 'because'))).toBe(NotificationAsk.denied);
     expect(hooked).toBe(1);
+  });
+});
+
+describe('notificationPermissionFor, whose dialog comes at its first ask', () => {
+  it('asks with the dialog once its code has come, and allowed needs none', async () => {
+    const ctx = mount();
+    const port = new FakePort();
+    const permission = notificationPermissionFor(port);
+    const asked = permission.ask(ctx(), 'because');
+    for (let i = 0; i < 50 && screen.queryByTestId('notify-why-dialog') === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(await answer('notify-why-allow', asked)).toBe(NotificationAsk.granted);
+    expect(port.requests).toBe(1);
+    port.isAllowed = true;
+    expect(await permission.ask(ctx(), 'because')).toBe(NotificationAsk.granted);
+    expect(port.requests).toBe(1);
   });
 });

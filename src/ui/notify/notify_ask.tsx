@@ -43,14 +43,3 @@ export async function askForNotifications(ctx: DsContext, port: NotificationPerm
   runAfterGrant();
   return NotificationAsk.granted;
 }
-
-/** The permission as the notification settings use it: ask with a reason, or open the phone's settings. */
-export function notificationPermissionFor(port: NotificationPermissionPort): {
-  ask(ctx: DsContext, reason: string): Promise<NotificationAsk>;
-  openSettings(): Promise<void>;
-} {
-  return {
-    ask: (ctx, reason) => askForNotifications(ctx, port, reason),
-    openSettings: () => port.openSettings(),
-  };
-}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../core/listenable.ts';
 import { AccountOverview, UsageInfo } from '../../data/account.ts';
@@ -22,6 +22,7 @@ import {
   weeklyWhen,
   type WeeklyLimitChat,
 } from './weekly_usage.tsx';
+import { WeeklyUsageNoticeSlot } from './lazy_weekly_notice.tsx';
 
 afterEach(() => {
   cleanup();
@@ -140,6 +141,18 @@ describe('WeeklyUsageNotice', () => {
     mountSettings(rig, <WeeklyUsageNotice />);
     act(() => setUsage(rig, usage(93, null, new Date(rig.time.now() - 1000))));
     expect(screen.getByTestId('weekly-notice-warn90').textContent).toContain('7% of this week is left. When it runs out you can continue on the lighter path.');
+  });
+});
+
+describe('WeeklyUsageNoticeSlot, the notice above the chat', () => {
+  it('draws nothing below 75 % and the notice once its code has come at 90 %', async () => {
+    setCurrentLanguage('en');
+    const { rig, setUsage } = await noticeRig();
+    const { container } = mountSettings(rig, <WeeklyUsageNoticeSlot />);
+    act(() => setUsage(rig, usage(20, null, null)));
+    expect(container.querySelector('[data-testid^="weekly-notice-"]')).toBeNull();
+    act(() => setUsage(rig, usage(93, null, null)));
+    await waitFor(() => expect(screen.getByTestId('weekly-notice-warn90').textContent).toContain('7% of this week is left'));
   });
 });
 

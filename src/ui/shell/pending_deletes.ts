@@ -4,7 +4,7 @@ import { AppLifecycleState, type AppLifecycleSource } from '../../state/connecti
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { haptic, HapticEvent } from '../../design/ds/haptics.ts';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
-import { ShellIcons } from './shell_icons.tsx';
+import { Icons } from '../../design/ds/icons.tsx';
 
 /** What a deletion does once its undo is no longer offered. */
 export type CommitAction = () => Promise<void>;
@@ -32,7 +32,7 @@ export type UndoToastShow = (ctx: DsContext, message: string, options: UndoToast
 /** The design system's slide toast on the root overlay, with a handle that can take it away. */
 export const slideUndoToast: UndoToastShow = (ctx, message, options) => {
   const overlay = ctx.rootOverlay;
-  showSlideToast(ctx, message, ShellIcons.deleteOutline, {
+  showSlideToast(ctx, message, Icons.trash, {
     key: options.key,
     actionLabel: options.actionLabel,
     onAction: options.onUndo,

@@ -2,8 +2,7 @@ import { AppConfig } from '../../core/app_config.ts';
 import type { SignInProblem } from '../../data/live/sign_in_exchange.ts';
 import { S } from '../../l10n/strings.ts';
 import { SStart } from '../../l10n/strings_start.ts';
-import { SV103 } from '../../l10n/strings_v103.ts';
-import { SV104 } from '../../l10n/strings_v104.ts';
+import { SSignIn } from '../../l10n/strings_sign_in.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import type { AppController } from '../../state/app_controller.ts';
 import { cssColor } from '../../design/ds/argb.ts';
@@ -18,7 +17,7 @@ import { GoogleGlyph } from './google_glyph.tsx';
 import { PulseDot } from './pulse_dot.tsx';
 import './sign_in.css';
 
-export function problemText(s: S, s104: SV104, problem: SignInProblem): string {
+export function problemText(s: S, own: SSignIn, problem: SignInProblem): string {
   switch (problem) {
     case 'expired':
       return s.errSignInExpired;
@@ -35,7 +34,7 @@ export function problemText(s: S, s104: SV104, problem: SignInProblem): string {
     case 'rateLimited':
       return s.errRateLimited;
     case 'linkRequired':
-      return s104.errLinkRequired;
+      return own.errLinkRequired;
     case 'failed':
       return s.errSignInFailed;
   }
@@ -51,15 +50,14 @@ export interface SignInScreenProps {
 export function SignInScreen({ app, openPage }: SignInScreenProps) {
   useController(app);
   const s = useStrings(S);
-  const s103 = useStrings(SV103);
-  const s104 = useStrings(SV104);
+  const own = useStrings(SSignIn);
   const s106 = useStrings(SV106);
   const start = useStrings(SStart);
   const theme = useTheme();
   const waiting = app.awaitingBrowser;
   const busy = app.signInBusy;
   const problem = app.signInProblem;
-  const banner = app.browserFailed ? s.errBrowser : problem ? problemText(s, s104, problem) : app.sessionExpired ? s106.sessionExpiredTitle : null;
+  const banner = app.browserFailed ? s.errBrowser : problem ? problemText(s, own, problem) : app.sessionExpired ? s106.sessionExpiredTitle : null;
   const muted = cssColor(theme.scheme.onSurfaceVariant);
   return (
     <div className="v-sign-in" data-testid="sign-in">
@@ -72,9 +70,9 @@ export function SignInScreen({ app, openPage }: SignInScreenProps) {
         <div className="v-sign-in-mark" role="img" aria-label="VELMO">
           <VelmoMark size={76} />
         </div>
-        <h1 className="v-sign-in-title">{s103.signInTitle}</h1>
+        <h1 className="v-sign-in-title">{own.signInTitle}</h1>
         <p className="v-sign-in-intro" data-testid="sign-in-intro" style={{ color: muted }}>
-          {waiting ? s103.signInWaitingHint : s103.signInIntro}
+          {waiting ? own.signInWaitingHint : own.signInIntro}
         </p>
         {app.demo && (
           <span className="v-sign-in-demo" data-testid="sign-in-demo">
@@ -98,11 +96,11 @@ export function SignInScreen({ app, openPage }: SignInScreenProps) {
           <div className="v-sign-in-waiting" data-testid="sign-in-waiting">
             <div className="v-sign-in-waiting-line" role="status" aria-live="polite">
               <PulseDot color={cssColor(theme.scheme.primary)} />
-              <span>{s103.signInWaiting}</span>
+              <span>{own.signInWaiting}</span>
             </div>
             <div className="v-sign-in-waiting-actions">
               <TextButton testId="sign-in-reopen" onPressed={() => void app.startSignIn()}>
-                {s103.signInReopen}
+                {own.signInReopen}
               </TextButton>
               <TextButton testId="cancel-sign-in" onPressed={() => void app.cancelSignIn()}>
                 {s.cancel}
@@ -116,11 +114,11 @@ export function SignInScreen({ app, openPage }: SignInScreenProps) {
           </TextButton>
         )}
         <p className="v-sign-in-hint" style={{ color: muted }}>
-          {waiting ? s.signInHint : s103.signInBrowserWhy}
+          {waiting ? s.signInHint : own.signInBrowserWhy}
         </p>
         {banner && <InfoBanner message={banner} icon={Icons.errorOutline} error testId="sign-in-error" />}
         <p className="v-sign-in-privacy" style={{ color: muted }}>
-          {s103.signInPrivacyLine}
+          {own.signInPrivacyLine}
         </p>
         <div className="v-sign-in-links">
           <TextButton testId="privacy-link" onPressed={() => openPage(AppConfig.localizedPage(AppConfig.privacyPage, app.lang))}>

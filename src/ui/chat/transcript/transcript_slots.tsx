@@ -10,7 +10,7 @@ import type { ChatMessage } from '../../../data/chat_message.ts';
 import type { JsonObject } from '../../../data/json_value.ts';
 import type { VoiceTurn } from '../../../data/scripted_turns.ts';
 import type { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
-import { SMore } from '../../../l10n/strings_more.ts';
+import { SMoreChat } from '../../../l10n/strings_more_chat.ts';
 import type { STranscript } from '../../../l10n/strings_transcript.ts';
 import type { ToolActivity } from '../../../state/chat/chat_core.ts';
 import type { DsContext } from '../../../design/ds/ds_host.tsx';
@@ -95,7 +95,7 @@ function Passthrough({ children }: { children?: ReactNode }) {
 /** Web links open outside the app once the user agrees; anything else is not a link. */
 async function confirmWebLink(ctx: DsContext, address: string): Promise<void> {
   if (!isWebAddress(address)) return;
-  const s = SMore.current();
+  const s = SMoreChat.current();
   const yes = await showGlassConfirm(ctx, s.openLinkBody, s.open, s.openLinkTitle);
   if (yes === true && typeof window !== 'undefined') window.open(address, '_blank', 'noopener,noreferrer');
 }
