@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { RetryNote } from '../../core/failures.ts';
 import { ChangeNotifier } from '../../core/listenable.ts';
@@ -12,10 +12,12 @@ import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { RecordingAnimator } from '../../design/ds/animator.ts';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
-import { askForUpdate, ConnectionLine, connectionLineState, type ConnectionChat, type LineState } from './connection_line.tsx';
+import { askForUpdate, ConnectionLine, connectionLineState, connectionViewModule, type ConnectionChat, type LineState } from './connection_line.tsx';
 import { documentText, problemStrings, problemText } from './problem_banners.tsx';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 
+// The banners' code is fetched once the chat is up in the app; here it is there from the start.
+beforeAll(() => connectionViewModule.load());
 beforeEach(() => setCurrentLanguage('en'));
 afterEach(() => {
   cleanup();
