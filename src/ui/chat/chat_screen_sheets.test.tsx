@@ -18,6 +18,8 @@ import { FrameScreenUi } from './chat_screen.tsx';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { useEffect, useState } from 'react';
+import { readyRoutes } from './send_port.ts';
+import * as sendRoutes from './send_routes.ts';
 
 afterEach(() => {
   cleanup();
@@ -74,6 +76,7 @@ describe('the chat screen sheets', () => {
             confirmHost: host,
             clock: rig.time,
             timers: rig.time,
+            routes: readyRoutes(sendRoutes),
             neighbours: { actions: null, directActions: async () => ({ text: 'ok', ok: true, undo: null }) },
           }),
       );

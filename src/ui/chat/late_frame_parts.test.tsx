@@ -93,6 +93,10 @@ class LineChat extends ChangeNotifier implements ConnectionChat {
   async resendFailed(): Promise<void> {}
   async open(): Promise<void> {}
   clearProblem(): void {}
+  set(change: Partial<Pick<LineChat, 'problem' | 'online'>>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
 }
 
 describe('the connection line before its banners code', () => {
@@ -105,10 +109,7 @@ describe('the connection line before its banners code', () => {
     );
     expect(connectionViewModule.value).toBeNull();
     expect(screen.getByTestId('conn-offline').textContent).toContain('No internet');
-    act(() => {
-      chat.problem = ChatProblem.failedReply;
-      chat.notifyListeners();
-    });
+    act(() => chat.set({ problem: ChatProblem.failedReply }));
     // The banners' code has not come yet: the user still sees that the network is gone.
     expect(screen.getByTestId('conn-offline')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('chat-problem')).toBeTruthy(), { timeout: 8000 });
