@@ -22,8 +22,7 @@ import type { VelmoTheme } from '../../design/ds/theme.ts';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
-import { LazyApprovalCard, LazyClarificationPanel, LazyQueueStrip } from './lazy_chat_parts.tsx';
-import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
+import { LazyApprovalCard, LazyClarificationPanel, LazyQueueStrip, WeeklyNoticeSlot } from './lazy_chat_parts.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import type { Project } from '../../state/projects_controller.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
@@ -322,7 +321,7 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
           <div data-testid="status-slot">
             <ConnectionLine chat={chat} />
           </div>
-          {!facts.problem && services.weeklyNotice && <WeeklyUsageNotice />}
+          {!facts.problem && services.weeklyNotice && <WeeklyNoticeSlot />}
           <div className="v-chat-transcript" data-testid="chat-transcript">
             <ChatMediaTimeline
               chat={chat}

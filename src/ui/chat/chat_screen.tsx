@@ -33,9 +33,12 @@ import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import type { SharedContent } from '../../intake/index.ts';
 import { ShareChip, type ShareChoice } from '../../zub/index.ts';
 import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
-import { MemoryUsedChip, MemoryUxFlag, type MemoryChipDeps, type MemoryCompanion } from './memory_chip.tsx';
+import type { MemoryChipDeps, MemoryCompanion } from './memory_chip.tsx';
+import { MemoryUxFlag } from '../../memory/index.ts';
 import type { ChatSettingsReader, LinkController } from './neighbours/neighbour_services.ts';
-import { ReadAloudButton, showReplyActionsSheet, type ReplyExtras } from './reply_actions.tsx';
+import type { ReplyExtras } from './reply_actions.tsx';
+import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
+import { fetchWithRows } from './transcript/lazy_transcript.tsx';
 import { SpeechOut } from './read_aloud.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/transcript_chat.tsx';
@@ -78,6 +81,15 @@ export interface ChatScreenParts {
   /** The sheet that sends a share's files to a linked computer; none without the desktop link. */
   readonly sendToComputer?: (ctx: DsContext, attachments: readonly Attachment[]) => Promise<unknown>;
 }
+
+// A reply's read-aloud button, its actions sheet and its memory chip come with the rows, so no row draws without them.
+const replyExtrasModule = new LazyModule(async () => {
+  const [actions, memory] = await Promise.all([import('./reply_actions.tsx'), import('./memory_chip.tsx')]);
+  return { actions, memory };
+});
+fetchWithRows(() => replyExtrasModule.load());
+const LazyReadAloudButton = lazyPart(replyExtrasModule, (m) => m.actions.ReadAloudButton);
+const LazyMemoryUsedChip = lazyPart(replyExtrasModule, (m) => m.memory.MemoryUsedChip);
 
 // The share sheet comes with the first share.
 const shareSheetModule = new LazyModule(() => import('../../zub/capture/share_to_zub_sheet.tsx'));
@@ -278,14 +290,14 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       companion: p.companion ?? null,
       openMemoryHub: p.openMemoryHub ?? ((c) => openSoonPage(c, CalmCopy.current().memory, 'memory_hub')),
     };
-    const ReadAloud = ({ id, text }: { id: string; text: string }) => <ReadAloudButton id={id} text={text} speech={speech} />;
-    const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <MemoryUsedChip message={message} deps={memory} />;
+    const ReadAloud = ({ id, text }: { id: string; text: string }) => <LazyReadAloudButton id={id} text={text} speech={speech} />;
+    const MemoryChip = ({ message }: { message: ChatMessage }): ReactNode => <LazyMemoryUsedChip message={message} deps={memory} />;
     return {
       ...defaultTranscriptSlots,
       ...p.slots,
       ReadAloudButton: ReadAloud,
       MemoryUsedChip: MemoryChip,
-      showReplyActionsSheet: (c, isLatest, message, copyText) => showReplyActionsSheet(c, isLatest, message, copyText, extras),
+      showReplyActionsSheet: (c, isLatest, message, copyText) => replyExtrasModule.load().then((m) => m.actions.showReplyActionsSheet(c, isLatest, message, copyText, extras)),
       confirmLink: (c, address) => confirmLink(c, address, links),
       openShareConversation: openShare,
     };

@@ -1,5 +1,7 @@
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
+import { UsageLevel } from '../../core/usage_level.ts';
+import { useListenable, useSettingsScope } from '../settings/settings_scope.ts';
 
 /*
  * Parts of the chat's frame that an empty chat never draws: the queue of
@@ -14,3 +16,16 @@ export const approvalCardModule = new LazyModule(() => import('./approval_card.t
 export const LazyQueueStrip = lazyPart(queueStripModule, (m) => m.QueueStrip);
 export const LazyClarificationPanel = lazyPart(clarifyPanelModule, (m) => m.ClarificationPanel);
 export const LazyApprovalCard = lazyPart(approvalCardModule, (m) => m.ApprovalCard);
+
+// The weekly usage notice shows only when the week's use is high: its code and texts come then.
+export const weeklyNoticeModule = new LazyModule(() => import('../settings/weekly_usage.tsx'));
+const LazyWeeklyNotice = lazyPart(weeklyNoticeModule, (m) => m.WeeklyUsageNotice);
+
+/** The chat's weekly usage notice: drawn (and its code fetched) only at a warning level. */
+export function WeeklyNoticeSlot() {
+  const { app } = useSettingsScope();
+  useListenable(app);
+  const usage = app.overview?.usage ?? null;
+  if (usage === null || !usage.visible || (usage.level !== UsageLevel.warn75 && usage.level !== UsageLevel.warn90)) return null;
+  return <LazyWeeklyNotice />;
+}
