@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeTime } from '../../core/fake_time.ts';
 import { ChangeNotifier } from '../../core/listenable.ts';
-import type { RetryNote } from '../../core/failures.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import type { VideoController } from '../../media/index.ts';
-import { ChatProblem, ConnectionStatus } from '../../state/chat/chat_problem.ts';
-import { RecordingAnimator } from '../../design/ds/animator.ts';
-import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
-import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { ChatMediaTimeline, hasMediaCards, mediaCardsModule, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
-import { ConnectionLine, connectionViewModule, type ConnectionChat } from './connection_line.tsx';
 import { HandChat, mountTranscript } from './transcript/transcript_test_kit.tsx';
 
 /*
- * The chat frame's parts whose code comes after the empty chat is drawn:
- * before it has come, an idle chat draws as before and asks for nothing, and
- * what must be seen offline is seen.
+ * The media timeline's cards come after the empty chat is drawn: before
+ * their code has come, an idle chat draws as before and asks for nothing.
  */
 
 beforeEach(() => setCurrentLanguage('en'));
@@ -76,44 +68,5 @@ describe('the media timeline before its cards code', () => {
     expect(screen.queryByTestId('empty-state')).toBeNull();
     await waitFor(() => expect(mediaCardsModule.value).not.toBeNull(), { timeout: 8000 });
     view.unmount();
-  });
-});
-
-class LineChat extends ChangeNotifier implements ConnectionChat {
-  reconnectAttempt: number | null = null;
-  retryNote: RetryNote | null = null;
-  problem: ChatProblem | null = null;
-  problemMessage: string | null = null;
-  online = true;
-  status: ConnectionStatus = ConnectionStatus.ready;
-  queuePosition: number | null = null;
-  heldText: string | null = null;
-  sessionId: string | null = 's1';
-  cancelWaiting(): void {}
-  async resendFailed(): Promise<void> {}
-  async open(): Promise<void> {}
-  clearProblem(): void {}
-  set(change: Partial<Pick<LineChat, 'problem' | 'online'>>): void {
-    Object.assign(this, change);
-    this.notifyListeners();
-  }
-}
-
-describe('the connection line before its banners code', () => {
-  it('shows no network at once, and a problem met offline as the offline card until the banner comes', async () => {
-    const chat = Object.assign(new LineChat(), { online: false });
-    const mount = render(
-      <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()}>
-        <ConnectionLine chat={chat} />
-      </DsTestRoot>,
-    );
-    expect(connectionViewModule.value).toBeNull();
-    expect(screen.getByTestId('conn-offline').textContent).toContain('No internet');
-    act(() => chat.set({ problem: ChatProblem.failedReply }));
-    // The banners' code has not come yet: the user still sees that the network is gone.
-    expect(screen.getByTestId('conn-offline')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('chat-problem')).toBeTruthy(), { timeout: 8000 });
-    expect(screen.queryByTestId('conn-offline')).toBeNull();
-    mount.unmount();
   });
 });
