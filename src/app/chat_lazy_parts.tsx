@@ -3,6 +3,7 @@ import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { approvalCardModule, clarifyPanelModule, queueStripModule } from '../ui/chat/lazy_chat_parts.tsx';
 import { connectionViewModule } from '../ui/chat/connection_line.tsx';
 import { sendRoutesModule } from '../ui/chat/send_port.ts';
+import { screenSheetsModule } from '../ui/chat/chat_screen.tsx';
 import { attachmentViewsModule } from '../attachments/index.ts';
 import { voiceBarsModule } from '../voice_message/index.ts';
 import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
@@ -40,6 +41,6 @@ export function fetchChatParts(): void {
   handedIn = true;
   fetchWithRows(() => Promise.all([feedbackModule.load(), phoneCardsModule.load(), attachmentViewsModule.load(), personaSurfacesModule.load(), voiceRowModule.load()]));
   afterChat(() => {
-    for (const m of [sendRoutesModule, researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule, approvalCardModule, connectionViewModule, voiceBarsModule]) m.preload();
+    for (const m of [sendRoutesModule, screenSheetsModule, researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule, approvalCardModule, connectionViewModule, voiceBarsModule]) m.preload();
   });
 }

@@ -27,7 +27,6 @@ import { prefKeys } from '../../state/app_controller.ts';
 import { ChatFrame, chatScaffoldKey, freeStartCreate, noVoiceMode, type CreatePort, type FrameServices, type VoiceModePort } from './chat_frame.tsx';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { showBlanksAsk, showClientToolConfirm, showMediaAsk } from './chat_screen_sheets.tsx';
 import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaKindChoice } from './chat_screen_ui.ts';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import type { SharedContent } from '../../intake/index.ts';
@@ -91,6 +90,16 @@ fetchWithRows(() => replyExtrasModule.load());
 const LazyReadAloudButton = lazyPart(replyExtrasModule, (m) => m.actions.ReadAloudButton);
 const LazyMemoryUsedChip = lazyPart(replyExtrasModule, (m) => m.memory.MemoryUsedChip);
 
+/** The asks a send may put up (a client tool's confirmation, the media kind, a prompt's blanks), fetched once the chat is up or by the first. */
+export const screenSheetsModule = new LazyModule(() => import('./chat_screen_sheets.tsx'));
+
+/** Runs an ask at once when its code is there; when it cannot be fetched the ask counts as declined and the message stays. */
+function withSheets<T>(ask: (m: NonNullable<typeof screenSheetsModule.value>) => Promise<T>, declined: T): Promise<T> {
+  const ready = screenSheetsModule.value;
+  if (ready !== null) return ask(ready);
+  return screenSheetsModule.load().then(ask, () => declined);
+}
+
 // The share sheet comes with the first share.
 const shareSheetModule = new LazyModule(() => import('../../zub/capture/share_to_zub_sheet.tsx'));
 
@@ -131,15 +140,15 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
 
   override confirmClientTool(confirm: ClientToolConfirm): Promise<boolean> {
     Haptics.light();
-    return showClientToolConfirm(this.ctx, confirm);
+    return withSheets((m) => m.showClientToolConfirm(this.ctx, confirm), false);
   }
 
   override askMediaKind(): Promise<MediaKindChoice | null> {
-    return showMediaAsk(this.ctx);
+    return withSheets((m) => m.showMediaAsk(this.ctx), null);
   }
 
   override askAboutBlanks(): Promise<BlankChoice | null> {
-    return showBlanksAsk(this.ctx);
+    return withSheets((m) => m.showBlanksAsk(this.ctx), null);
   }
 
   override async presentShare(content: SharedContent, computer: boolean): Promise<ShareChoice | null> {
