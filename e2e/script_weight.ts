@@ -47,10 +47,11 @@ export const restoredChatCeilingKiB = 447;
  * voice call's controller; the chat screen's own late parts: a send's
  * routes with the client tools, the media cards, the connection line's
  * banners, the approval card, the weekly usage notice, the replies' actions
- * and memory chip, and the previews' ports and link question.
+ * and memory chip, the asks a send may put up, the waiting files' strip, the
+ * rows' site readers, and the previews' ports and link question.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|send_routes|chat_media_cards|connection_line_view|approval_card|weekly_usage|reply_actions|memory_chip|preview_port_set|preview_dialogs)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|send_routes|chat_media_cards|connection_line_view|approval_card|weekly_usage|reply_actions|memory_chip|preview_port_set|preview_dialogs|chat_screen_sheets|item_strip|site_readers)-/;
 
 /**
  * The same for a restored session's chat in the live app, less what it

@@ -3,7 +3,7 @@ import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { approvalCardModule, clarifyPanelModule, queueStripModule } from '../ui/chat/lazy_chat_parts.tsx';
 import { connectionViewModule } from '../ui/chat/connection_line.tsx';
 import { sendRoutesModule } from '../ui/chat/send_port.ts';
-import { screenSheetsModule } from '../ui/chat/chat_screen.tsx';
+import { screenSheetsModule } from '../ui/chat/screen_sheets.ts';
 import { attachmentViewsModule } from '../attachments/index.ts';
 import { voiceBarsModule } from '../voice_message/index.ts';
 import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';

@@ -29,6 +29,7 @@ import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaKindChoice } from './chat_screen_ui.ts';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { withSheets } from './screen_sheets.ts';
 import type { SharedContent } from '../../intake/index.ts';
 import { ShareChip, type ShareChoice } from '../../zub/index.ts';
 import { confirmLink, browserLinkPorts, type LinkPorts } from './link_confirm.tsx';
@@ -89,16 +90,6 @@ const replyExtrasModule = new LazyModule(async () => {
 fetchWithRows(() => replyExtrasModule.load());
 const LazyReadAloudButton = lazyPart(replyExtrasModule, (m) => m.actions.ReadAloudButton);
 const LazyMemoryUsedChip = lazyPart(replyExtrasModule, (m) => m.memory.MemoryUsedChip);
-
-/** The asks a send may put up (a client tool's confirmation, the media kind, a prompt's blanks), fetched once the chat is up or by the first. */
-export const screenSheetsModule = new LazyModule(() => import('./chat_screen_sheets.tsx'));
-
-/** Runs an ask at once when its code is there; when it cannot be fetched the ask counts as declined and the message stays. */
-function withSheets<T>(ask: (m: NonNullable<typeof screenSheetsModule.value>) => Promise<T>, declined: T): Promise<T> {
-  const ready = screenSheetsModule.value;
-  if (ready !== null) return ask(ready);
-  return screenSheetsModule.load().then(ask, () => declined);
-}
 
 // The share sheet comes with the first share.
 const shareSheetModule = new LazyModule(() => import('../../zub/capture/share_to_zub_sheet.tsx'));
