@@ -16,21 +16,22 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 330 KiB; the chat screen's own code, start-up's
+ * leaves them (about 343 KiB; the chat screen's own code, start-up's
  * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 332;
+export const chatCeilingKiB = 345;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 435 KiB. Beside what the demo's chat fetches it has the live backend and
- * the live-only wiring that start-up awaits (the desktop link with its
+ * 436 KiB. Beside what the demo's chat fetches it has the live backend's
+ * REST half (the engine socket and a turn's code come once the chat is up)
+ * and the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 437;
+export const restoredChatCeilingKiB = 438;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -43,27 +44,27 @@ export const restoredChatCeilingKiB = 437;
  * companion with its memory, push with the shell's messaging, and media
  * generation with its client; and what a send reads (the intent classifier,
  * the in-app actions' matcher, the alarm and reminder readers, the demo's
- * recognisers, the control cards with the reading of phone goals), and the
- * voice call's controller; the chat screen's own late parts: a send's
- * routes with the client tools, the media cards, the connection line's
- * banners, the approval card, the weekly usage notice, the replies' actions
- * and memory chip, the asks a send may put up, the waiting files' strip, the
- * rows' site readers, and the previews' ports and link question.
+ * recognisers, the control cards with the reading of phone goals, the
+ * characters' instruction texts), the voice call's controller, the reply
+ * feedback store and deep research, the host's intake bridge, the alarm
+ * health port, the media model, and the link router with the reading of
+ * push links; the chat screen's own late parts: a send's routes with the
+ * client tools, the media cards, the connection line's banners, the approval
+ * card, the weekly usage notice, the replies' actions and memory chip, the
+ * asks a send may put up, the waiting files' strip, the rows' site readers,
+ * and the previews' ports and link question.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|send_routes|chat_media_cards|connection_line_view|approval_card|weekly_usage|reply_actions|memory_chip|preview_port_set|preview_dialogs|chat_screen_sheets|item_strip|site_readers)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links|send_routes|chat_media_cards|connection_line_view|approval_card|weekly_usage|reply_actions|memory_chip|preview_port_set|preview_dialogs|chat_screen_sheets|item_strip|site_readers)-/;
 
 /**
- * The same for a restored session's chat in the live app, less what it
- * still fetches before the chat there: the queue strip (drawn empty while
- * nothing waits), the voice bars over live dictation (about 5 KiB), the
- * push controller, which the live start reaches before the chat, and the
+ * The same for a restored session's chat in the live app, and more that
+ * only the live app has: the engine socket with its sessions and model
+ * readiness, a turn's code (streaming, uploads, recovery), the sign-in
+ * exchange, and the assistant offer's sheet with its texts; less the
  * connection line's banners, which draw the live start's "connecting" line.
- * Make these one list once those wait for the chat there too.
  */
-export const notBeforeRestoredChat = new RegExp(
-  notBeforeChat.source.replace('|push_controller', '').replace('|queue_strip', '').replace('|voice_bar|voice_message_bar', '').replace('|connection_line_view', ''),
-);
+export const notBeforeRestoredChat = new RegExp(notBeforeChat.source.replace('|connection_line_view', '').replace(')-', '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings)-'));
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

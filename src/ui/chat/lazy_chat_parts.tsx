@@ -2,6 +2,8 @@ import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
 import { UsageLevel } from '../../core/usage_level.ts';
 import { useListenable, useSettingsScope } from '../settings/settings_scope.ts';
+import { useControllerSelect } from '../../design/use_controller.ts';
+import type { MessageQueue } from '../../state/message_queue.ts';
 
 /*
  * Parts of the chat's frame that an empty chat never draws: the queue of
@@ -13,7 +15,7 @@ export const queueStripModule = new LazyModule(() => import('./queue_strip.tsx')
 export const clarifyPanelModule = new LazyModule(() => import('./clarify_panel.tsx'));
 export const approvalCardModule = new LazyModule(() => import('./approval_card.tsx'));
 
-export const LazyQueueStrip = lazyPart(queueStripModule, (m) => m.QueueStrip);
+const QueueStripPart = lazyPart(queueStripModule, (m) => m.QueueStrip);
 export const LazyClarificationPanel = lazyPart(clarifyPanelModule, (m) => m.ClarificationPanel);
 export const LazyApprovalCard = lazyPart(approvalCardModule, (m) => m.ApprovalCard);
 
@@ -28,4 +30,10 @@ export function WeeklyNoticeSlot() {
   const usage = app.overview?.usage ?? null;
   if (usage === null || !usage.visible || (usage.level !== UsageLevel.warn75 && usage.level !== UsageLevel.warn90)) return null;
   return <LazyWeeklyNotice />;
+}
+
+/** The queue's place above the composer: empty while nothing waits, so its code is asked for only when a message does. */
+export function QueueSlot({ queue }: { queue: MessageQueue }) {
+  const empty = useControllerSelect(queue, (q) => q.visible.length === 0);
+  return empty ? <div className="v-queue-strip-empty" data-testid="queue-strip-empty" /> : <QueueStripPart queue={queue} />;
 }
