@@ -16,22 +16,22 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 343 KiB; the chat screen's own code, start-up's
+ * leaves them (about 313 KiB; the chat screen's own code, start-up's
  * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 345;
+export const chatCeilingKiB = 316;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 436 KiB. Beside what the demo's chat fetches it has the live backend's
+ * 396 KiB. Beside what the demo's chat fetches it has the live backend's
  * REST half (the engine socket and a turn's code come once the chat is up)
  * and the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 438;
+export const restoredChatCeilingKiB = 398;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
