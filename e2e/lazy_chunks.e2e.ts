@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openPrepared, prepareContext, quickPrefs, send, signIn } from './flows.ts';
+import { field, langs, openPrepared, prepareContext, quickPrefs, send, signIn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,6 +13,7 @@ afterAll(async () => {
 
 const retryText = { ar: 'أعد المحاولة', en: 'Try again' };
 const serverText = { ar: 'السيرفر ما يرد هسه. جرّب بعد شوية.', en: 'The server is not answering. Try again shortly.' };
+const notSentText = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' };
 const offlineText = { ar: 'ماكو نت. راح يرجع الاتصال لما يرجع النت.', en: 'No internet. It will reconnect when the internet is back.' };
 
 describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
@@ -151,6 +152,24 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     expect(await page.textContent('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
     blocked = false;
     await page.click('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]');
+    await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
+    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
+    await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+    await context.close();
+  });
+
+  it("a message sent while a send's routes cannot be fetched stays in the composer with a snack, and goes once the code comes", async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    let blocked = true;
+    await page.route(/\/send_routes-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await signIn(page);
+    const text = lang === 'ar' ? 'مرحبا' : 'hello there';
+    await send(page, text);
+    await expect.poll(() => page.textContent('[data-testid="glass-snack"]').catch(() => ''), { timeout: 15_000 }).toContain(notSentText[lang]);
+    expect(await page.inputValue(field)).toBe(text);
+    expect(await page.$('[data-testid="user-bubble"]')).toBeNull();
+    blocked = false;
+    await page.click('[data-testid="send"]');
     await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
     expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
     await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });

@@ -25,13 +25,13 @@ export const chatCeilingKiB = 315;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 436 KiB. Beside what the demo's chat fetches it has the live backend's
+ * 396 KiB. Beside what the demo's chat fetches it has the live backend's
  * REST half (the engine socket and a turn's code come once the chat is up)
  * and the live-only wiring that start-up awaits (the desktop link with its
  * computer chat, the connectors with their card, the business suite: about
  * 66 KiB). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 438;
+export const restoredChatCeilingKiB = 398;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -52,18 +52,22 @@ export const restoredChatCeilingKiB = 438;
  * its actions sheet, the used-memory chip, the link confirmation) and the
  * sheets a turn asks, which come with the rows; the gallery's index, the
  * weekly notice, the notification ask's dialog, and the strings classes only
- * those read.
+ * those read; the chat screen's own late parts: a send's routes with the
+ * client tools, the media cards, the connection line's banners, the approval
+ * card, the waiting files' strip, the rows' site readers, and the previews'
+ * ports.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm|send_routes|chat_media_cards|connection_line_view|approval_card|preview_port_set|preview_dialogs|item_strip|site_readers)-/;
 
 /**
  * The same for a restored session's chat in the live app, and more that
  * only the live app has: the engine socket with its sessions and model
  * readiness, a turn's code (streaming, uploads, recovery), the sign-in
- * exchange, and the assistant offer's sheet with its texts.
+ * exchange, and the assistant offer's sheet with its texts; less the
+ * connection line's banners, which draw the live start's "connecting" line.
  */
-export const notBeforeRestoredChat = new RegExp(notBeforeChat.source.replace(')-', '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings)-'));
+export const notBeforeRestoredChat = new RegExp(notBeforeChat.source.replace('|connection_line_view', '').replace(')-', '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings)-'));
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 

@@ -13,6 +13,7 @@ import { isLiveWebAccess } from '../data/backend.ts';
 import { ChatScreen, type ChatScreenParts } from '../ui/chat/chat_screen.tsx';
 import { fetchWithRows, transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import { confirmLinkLazily } from '../ui/chat/lazy_reply_extras.tsx';
+import { sendRoutesModule } from '../ui/chat/send_port.ts';
 import { connectorLinkPorts } from './connector_links.ts';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
@@ -107,11 +108,12 @@ function homeOf(started: StartedApp): Home {
   const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
   const phone = phoneRoutingNeighbours(controllers);
   const connectorScreens = connectorPages(controllers);
-  // A send waits for phone routing's code, the alarm reader, the phone's other readers, the demo's recognisers and the transcript's rows,
+  // A send waits for the routes' own code (the screen waits for it too), phone routing's code, the alarm reader, the phone's other readers, the demo's recognisers and the transcript's rows,
   // so that the message is read as before and it and its reply's waiting line show from the start; for the companion, so that its
   // memory goes with the turn; and for the media generator, which a picture or video request asks.
   const whenReady = async () => {
     await Promise.all([
+      sendRoutesModule.load().catch(() => undefined),
       phone.whenReady?.().catch(() => undefined),
       alarmReader.load().catch(() => undefined),
       loadLocalIntents().catch(() => undefined),

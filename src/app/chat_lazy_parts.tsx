@@ -1,6 +1,9 @@
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
-import { clarifyPanelModule, queueStripModule } from '../ui/chat/lazy_chat_parts.tsx';
+import { approvalCardModule, clarifyPanelModule, queueStripModule } from '../ui/chat/lazy_chat_parts.tsx';
+import { connectionViewModule } from '../ui/chat/connection_line.tsx';
+import { sendRoutesModule } from '../ui/chat/send_port.ts';
+import { chatSheetsModule } from '../ui/chat/lazy_chat_sheets.ts';
 import { attachmentViewsModule } from '../attachments/index.ts';
 import { voiceBarsModule } from '../voice_message/index.ts';
 import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
@@ -40,6 +43,6 @@ export function fetchChatParts(): void {
   handedIn = true;
   fetchWithRows(() => Promise.all([feedbackModule.load(), phoneCardsModule.load(), attachmentViewsModule.load(), personaSurfacesModule.load(), voiceRowModule.load()]));
   afterChat(() => {
-    for (const m of [researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule, voiceBarsModule]) m.preload();
+    for (const m of [sendRoutesModule, chatSheetsModule, researchStripModule, predictStripModule, queueStripModule, clarifyPanelModule, approvalCardModule, connectionViewModule, voiceBarsModule]) m.preload();
   });
 }

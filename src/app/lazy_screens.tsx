@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../design/ds/after_paint.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import { modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
+import { itemStripModule, modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
 import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
 import { transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import type { StartupGate } from './startup_gate.ts';
@@ -40,7 +40,7 @@ export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
 
 /** The chat's screens behind taps, fetched once the chat is up, so a later tap opens at once, and offline too. */
-const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, plusSheetModule, modeSheetModule, settingsHome, memoryHub, personaEntry];
+const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, plusSheetModule, modeSheetModule, itemStripModule, settingsHome, memoryHub, personaEntry];
 
 let chatShown = false;
 const waitingForChat: (() => void)[] = [];

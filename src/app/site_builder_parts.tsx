@@ -6,33 +6,24 @@ import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { createSystemShare, type SystemShare } from '../platform/system_share.ts';
-import {
-  appSiteDomain,
-  isGameTool,
-  isSiteConversation,
-  PlayCardData,
-  playCardHosts,
-  publishedSiteLinks,
-  siteAwaitsApproval,
-  siteBuildStage,
-  type SiteChat,
-  type SiteDomain,
-  type SitePorts,
-  type SiteStage,
-  type SiteTemplateSpec,
-} from '../projects/index.ts';
+import { appSiteDomain, type PlayCardData, type SiteChat, type SiteDomain, type SitePorts, type SiteStage, type SiteTemplateSpec } from '../projects/index.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import type { CreatePort } from '../ui/chat/chat_frame.tsx';
 import { openInBrowser } from '../ui/chat/link_ports.ts';
+import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
 import type { TranscriptSlots } from '../ui/chat/transcript/transcript_slots.tsx';
 import type { Preferences } from '../platform/preferences.ts';
 
 /*
  * The create hub and the site builder as the chat meets them: the create
  * sheet and the site brief behind the plus sheet's create tiles, and the
- * site bars and play cards under replies. The readers are small and come
- * with the chat; every view and sheet loads the first time one is needed.
+ * site bars and play cards under replies. The readers come with the rows
+ * (no row draws before them); every view and sheet loads the first time one
+ * is needed.
  */
+
+const readers = new LazyModule(() => import('./site_readers.ts'));
+fetchWithRows(() => readers.load());
 
 const views = new LazyModule(() => import('../projects/site_bars.tsx'));
 const sheets = new LazyModule(() => import('../projects/create_sheet.tsx'));
@@ -71,21 +62,21 @@ export function sitePorts(inputs: SiteBuilderInputs): SitePorts {
   };
 }
 
-/** The transcript's play and site slots over the ports. */
+/** The transcript's play and site slots over the ports; until the readers come (they come with the rows) nothing reads as a site's. */
 export function siteTranscriptSlots(ports: SitePorts): Pick<TranscriptSlots, 'playCard' | 'site'> {
   const site = ports.site;
   return {
     playCard: {
-      tryParse: (map) => PlayCardData.tryParse(map, site),
-      hosts: (maps) => [...playCardHosts(maps, site)],
+      tryParse: (map) => readers.value?.PlayCardData.tryParse(map, site) ?? null,
+      hosts: (maps) => (readers.value === null ? [] : [...readers.value.playCardHosts(maps, site)]),
       View: ({ data }) => <LazyPlayCard data={data as PlayCardData} ports={ports} />,
     },
     site: {
-      buildStage: (tools, isSite) => siteBuildStage(tools, isSite),
-      isSiteConversation: (messages) => isSiteConversation(messages, site.domain),
-      awaitsApproval: (text) => siteAwaitsApproval(text, site),
-      publishedLinks: (text) => publishedSiteLinks(text, site),
-      isGameTool,
+      buildStage: (tools, isSite) => readers.value?.siteBuildStage(tools, isSite) ?? null,
+      isSiteConversation: (messages) => readers.value?.isSiteConversation(messages, site.domain) ?? false,
+      awaitsApproval: (text) => readers.value?.siteAwaitsApproval(text, site) ?? false,
+      publishedLinks: (text) => readers.value?.publishedSiteLinks(text, site) ?? [],
+      isGameTool: (name) => readers.value?.isGameTool(name) ?? false,
       BuildingLine: ({ stage, game }) => <LazyBuildingLine stage={stage as SiteStage} game={game} />,
       ReadyBar: ({ links }) => <LazyReadyBar links={links} ports={ports} />,
       ReviewBar: () => <LazyReviewBar ports={ports} />,

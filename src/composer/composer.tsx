@@ -32,7 +32,6 @@ import { fontPx } from '../design/ds/tokens.tsx';
 import { useLanguageCode, useStrings } from '../design/ds/use_strings.ts';
 import { StyledIconButton } from '../design/ds/velmo_button.tsx';
 import { EnterMotion } from '../design/motion/enter_motion.tsx';
-import { AnimatedItemStrip } from '../design/motion/item_strip.tsx';
 import { MorphIn } from '../design/motion/morph_in.tsx';
 import { alignBottomCenter, SmoothSize } from '../design/motion/smooth_size.tsx';
 import { springDefault, springMorph } from '../design/motion/spring_curve.ts';
@@ -56,10 +55,12 @@ import {
   type MediaMode,
 } from './composer_model.ts';
 import type { CreateKind, PlusTargets } from './plus_sheet.tsx';
-import { plusSheetModule } from './lazy_sheets.ts';
-import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import { itemStripModule, plusSheetModule } from './lazy_sheets.ts';
+import { lazyPart, lazyScreen } from '../design/lazy/lazy_screen.tsx';
 
 const LazyPlusSheet = lazyScreen(plusSheetModule, (m) => m.CalmPlusSheet, { compact: true });
+// An empty composer draws no strip: its code comes with the first waiting file, or once the chat is up.
+const LazyAttachmentStrip = lazyPart(itemStripModule, (m) => m.AnimatedItemStrip<Attachment>);
 
 /** The dictation controller as the composer reads it (`VoiceNoteController`). */
 export interface ComposerDictation extends Observable {
@@ -904,7 +905,7 @@ export function Composer(props: ComposerProps) {
             )}
             {pending.length > 0 && !compact && (
               <div data-testid="attachment-strip" style={{ blockSize: stripHeight }}>
-                <AnimatedItemStrip
+                <LazyAttachmentStrip
                   items={pending}
                   itemBuilder={(a, index, leaving) => {
                     const onTap = () => {

@@ -6,7 +6,7 @@ export { dataImageMatches, fenceMatches, type DataImageMatch, type FenceMatch } 
 export { ChartSpec, parseDelimited, parseNumber, tableFromJson, type ChartSeries, type ChartType, type TableData } from './table_data.ts';
 export { PreviewLoadException, PreviewLoader, previewLoadProblems, sizeLimitFor, type PreviewLoadProblem } from './preview_loader.ts';
 export { PlainInteractiveCard, previewStripFor, previewViewerFor, stripEntryKind, type InteractiveCardProps, type PreviewStripParts, type PreviewStripProps } from './preview_strip.tsx';
-export { previewPorts, previewWiring, type PreviewWiring } from './preview_wiring.tsx';
+export { lazyPreviewPorts, previewWiring, type PreviewWiring } from './preview_wiring.tsx';
 export { MethodChannelPreviewNative, PdfException, previewChannel, type PdfHandle, type PdfProblem, type PdfRenderPort } from './preview_native.ts';
 export { PreviewViewer, type PreviewViewerProps } from './preview_viewer.tsx';
 export { PreviewCard } from './preview_card.tsx';

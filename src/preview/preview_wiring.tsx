@@ -1,17 +1,12 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart, lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import { AttachmentServicesProvider, ChannelPdfTextPort, type PreviewViewerBuilder, defaultAttachmentServices, DocumentIngestor, documentsChannel, installPreviewServices, type AttachmentServices, type PdfTextPort } from '../attachments/index.ts';
-import { systemTimers } from '../core/clock.ts';
+import { AttachmentServicesProvider, defaultAttachmentServices, installPreviewServices, type AttachmentServices, type PreviewItem, type PreviewNativePort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { installedHost } from '../platform/host_detect.ts';
-import { MethodChannel } from '../platform/channels.ts';
-import { lazyBrowserPdf } from './browser_pdf_ports.ts';
-import { pdfTextLoader } from './pdf_text_layer.ts';
-import { MethodChannelPreviewNative, previewChannel, type PdfRenderPort } from './preview_native.ts';
-import { GatewayMediaCache } from './media_cache.ts';
-import { PreviewLoader, type AccountIdSource } from './preview_loader.ts';
+import type { AccountIdSource } from './preview_loader.ts';
+import type { PdfRenderPort } from './preview_native.ts';
 import { installPreviewBodyPorts, type PreviewBodyPorts } from './preview_ports.ts';
 import type { InteractiveCardProps, PreviewStripProps } from './preview_strip.tsx';
 import type { PreviewViewerPorts } from './viewer_ports.tsx';
@@ -20,24 +15,14 @@ import type { PreviewViewerPorts } from './viewer_ports.tsx';
 export interface PreviewWiring {
   readonly slots: { readonly PreviewStrip: (props: PreviewStripProps) => ReactNode };
   readonly services: AttachmentServices;
-  readonly ports: PreviewViewerPorts;
+  /** The strip's and the viewer's ports, built when the first of them comes. */
+  readonly ports: LazyModule<PreviewViewerPorts & { readonly native: PdfRenderPort }>;
   wrap(child: ReactNode): ReactNode;
 }
 
-/**
- * The host renders pages and reads text when there is one; a desktop
- * browser does both on the page, with the PDF reader fetched on first use.
- */
-export function previewPorts(backend: VelmoBackend, host: HostBridge | null = installedHost(), accountId: AccountIdSource = null): PreviewViewerPorts & { readonly native: PdfRenderPort } {
-  const browser = host === null ? lazyBrowserPdf() : null;
-  const native: PdfRenderPort = browser?.render ?? new MethodChannelPreviewNative(new MethodChannel(previewChannel, host));
-  const text: PdfTextPort = browser?.text ?? new ChannelPdfTextPort(new MethodChannel(documentsChannel, host));
-  return {
-    loader: new PreviewLoader(backend, accountId, GatewayMediaCache.instance),
-    pdf: native,
-    pdfText: pdfTextLoader(new DocumentIngestor(text, systemTimers)),
-    native,
-  };
+/** The ports, built with their code on first use. */
+export function lazyPreviewPorts(backend: VelmoBackend, host: HostBridge | null, accountId: AccountIdSource): LazyModule<PreviewViewerPorts & { readonly native: PdfRenderPort }> {
+  return new LazyModule(async () => (await import('./preview_port_set.ts')).previewPorts(backend, host, accountId));
 }
 
 /** What the app gives the bodies; a port left out keeps the bodies' own stand-in. */
@@ -68,23 +53,28 @@ const LazyInteractiveCard = lazyPart(
   } },
 );
 
-const LazyViewerPage = lazyScreen(viewerModule, (m) => m.ViewerPage);
-
-/** The viewer of an item over the given ports and services; its code comes on the first opening. */
-export function lazyPreviewViewer(ports: PreviewViewerPorts, services: () => AttachmentServices): PreviewViewerBuilder {
-  return (item, close) => <LazyViewerPage ports={ports} services={services()} item={item} close={close} />;
-}
-
 export function previewWiring(backend: VelmoBackend, options: PreviewWiringOptions = {}): PreviewWiring {
   const host = options.host === undefined ? installedHost() : options.host;
   installPreviewBodyPorts(Object.fromEntries(Object.entries(options.bodies ?? {}).filter(([, v]) => v !== undefined)) as Partial<PreviewBodyPorts>);
-  const ports = previewPorts(backend, host, options.accountId ?? null);
+  const ports = lazyPreviewPorts(backend, host, options.accountId ?? null);
+  // A save to the phone's downloads waits for the ports' code (the host's page renderer saves too).
+  const previewNative: PreviewNativePort = { saveToDownloads: async (name, mime, bytes) => (await ports.load()).native.saveToDownloads(name, mime, bytes) };
+  // The viewer's page, with the ports, comes on the first opening.
+  const viewerPage = new LazyModule(async () => {
+    const [m, p] = await Promise.all([viewerModule.load(), ports.load()]);
+    const Page = (props: { services: AttachmentServices; item: PreviewItem; close: () => void }) => <m.ViewerPage ports={p} {...props} />;
+    return Page;
+  });
+  const ViewerPage = lazyScreen(viewerPage, (Page) => Page);
   // Every place that opens a file with the app-wide services (the composer's waiting files among them) gets this viewer.
-  installPreviewServices({ previewNative: ports.native, previewViewer: lazyPreviewViewer(ports, defaultAttachmentServices) });
+  installPreviewServices({ previewNative, previewViewer: (item, close) => <ViewerPage services={defaultAttachmentServices()} item={item} close={close} /> });
   const services = defaultAttachmentServices();
   const current = defaultAttachmentServices;
-  let built: ComponentType<PreviewStripProps> | null = null;
-  const LazyStrip = lazyPart(previewStripModule, (m) => (built ??= m.previewStripFor({ ports, services: current, InteractiveCard: LazyInteractiveCard })));
+  const strip = new LazyModule(async () => {
+    const [m, p] = await Promise.all([previewStripModule.load(), ports.load()]);
+    return m.previewStripFor({ ports: p, services: current, InteractiveCard: LazyInteractiveCard });
+  });
+  const LazyStrip = lazyPart(strip, (Strip) => Strip);
   const PreviewStrip = (props: PreviewStripProps) => <LazyStrip {...props} />;
   return {
     slots: { PreviewStrip },

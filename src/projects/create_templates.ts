@@ -5,6 +5,8 @@ import { hasBlanks, PickedTemplate, siteEditPick } from './picked_template.ts';
 import { composeSiteBrief, emptySiteBrief, proSiteBrief, siteTemplateSpecs, type SiteTemplateSpec } from './site_brief.ts';
 import { appSiteDomain, type SiteDomain } from './published_sites.ts';
 
+export { freeStartTemplate } from './free_start.ts';
+
 /** One row of the create sheet. An empty prompt marks the row for writing it oneself. */
 export interface CreateTemplate {
   readonly id: string;
@@ -24,11 +26,6 @@ export const siteEditTemplateId = 'site-edit';
 /** The made template of a site edit request picked on the create sheet. */
 export function siteEditTemplate(host: string, request: string): CreateTemplate {
   return { id: siteEditTemplateId, kind: CreateKind.site, icon: 'pencil', title: host, hint: null, prompt: request, ask: null, turnTitle: null, spec: null };
-}
-
-/** A start with nothing picked: the composer just takes the kind's mode. */
-export function freeStartTemplate(kind: CreateKind): CreateTemplate {
-  return { id: `${kind}-own`, kind, icon: 'pencil', title: '', hint: null, prompt: '', ask: null, turnTitle: null, spec: null };
 }
 
 /** The templates of a kind in the current language; tasks have none. */

@@ -1,19 +1,8 @@
-import { AppConfig } from '../core/app_config.ts';
 import type { SCreate } from '../l10n/strings_create.ts';
 import { siteStyleBrief, siteStyleLabel, type SiteStyle } from './site_brief.ts';
+import { appSiteDomain, type SiteDomain } from './site_domain.ts';
 
-/** The domain the assistant publishes sites under, and the labels on it that are never a user's site. */
-export interface SiteDomain {
-  readonly domain: string;
-  readonly reserved: ReadonlySet<string>;
-}
-
-export function siteDomainOf(config: Pick<AppConfig, 'publishedSiteDomain' | 'reservedSiteLabels'>): SiteDomain {
-  return { domain: config.publishedSiteDomain.toLowerCase(), reserved: new Set(config.reservedSiteLabels.map((l) => l.toLowerCase())) };
-}
-
-/** The build's own published-site domain. */
-export const appSiteDomain: SiteDomain = siteDomainOf(AppConfig);
+export { appSiteDomain, siteDomainOf, type SiteDomain } from './site_domain.ts';
 
 const patterns = new Map<string, RegExp>();
 

@@ -1,5 +1,5 @@
+export { ShareChip } from './capture/share_chip.ts';
 export {
-  ShareChip,
   ShareKind,
   chipLabel,
   classifyShare,

@@ -1,7 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
 import type { ApprovalRequested } from '../../data/chat_event.ts';
 import { S } from '../../l10n/strings.ts';
-import { Haptics } from '../../design/ds/haptics.ts';
 import { useMediaData } from '../../design/ds/media_data.tsx';
 import { LiveCard } from '../../design/ds/state_card.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
@@ -9,22 +7,12 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import { useListen, type Observable } from '../../composer/index.ts';
 
+export { ApprovalNudge } from './approval_nudge.tsx';
+
 /** What the approval card reads and calls of the chat controller. */
 export interface ApprovalChat extends Observable {
   readonly approval: ApprovalRequested | null;
   answerApproval(allow: boolean): Promise<void>;
-}
-
-/**
- * Buzzes with the warning pattern (kept, so it is felt in calm mode) when a
- * request appears and again for every new request id; the same id rebuilds
- * silently. It draws its child unchanged.
- */
-export function ApprovalNudge({ requestId, children }: { requestId: string | null; children?: ReactNode }) {
-  useEffect(() => {
-    Haptics.fire('warning', true);
-  }, [requestId]);
-  return <>{children}</>;
 }
 
 /**

@@ -23,12 +23,12 @@ import type { VelmoTheme } from '../../design/ds/theme.ts';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
-import { LazyClarificationPanel, QueueSlot } from './lazy_chat_parts.tsx';
+import { LazyApprovalCard, LazyClarificationPanel, QueueSlot } from './lazy_chat_parts.tsx';
 import { WeeklyUsageNoticeSlot } from '../settings/lazy_weekly_notice.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import type { Project } from '../../state/projects_controller.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
-import { ApprovalCard, ApprovalNudge } from './approval_card.tsx';
+import { ApprovalNudge } from './approval_nudge.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import { ConnectionLine } from './connection_line.tsx';
@@ -338,7 +338,7 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
           </div>
           {facts.approval && (
             <ApprovalNudge requestId={facts.approvalId}>
-              <ApprovalCard chat={chat} />
+              <LazyApprovalCard chat={chat} />
             </ApprovalNudge>
           )}
           {facts.clarifyShown && (

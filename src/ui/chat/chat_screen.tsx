@@ -81,6 +81,7 @@ export interface ChatScreenParts {
   readonly sendToComputer?: (ctx: DsContext, attachments: readonly Attachment[]) => Promise<unknown>;
 }
 
+
 // The share sheet comes with the first share.
 const shareSheetModule = new LazyModule(() => import('../../zub/capture/share_to_zub_sheet.tsx'));
 

@@ -21,6 +21,8 @@ import { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import type { LinkController } from './neighbours/neighbour_services.ts';
 import type { VideoController, VideoRequest } from './neighbours/video_media.ts';
 import { VideoCapabilities, VideoProfile } from './neighbours/video_media.ts';
+import { readyRoutes } from './send_port.ts';
+import * as sendRoutes from './send_routes.ts';
 
 export { FakePhoneControl };
 
@@ -172,6 +174,7 @@ export async function screenRig(options: ScreenRigOptions = {}): Promise<ScreenR
     confirmHost: host,
     clock: rig.time,
     timers: rig.time,
+    routes: readyRoutes(sendRoutes),
     neighbours: {
       actions,
       // The predictor at once, on the rig's time: the app's comes once the chat is up.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
@@ -15,9 +15,15 @@ import { showMediaAsk } from './chat_screen_sheets.tsx';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import { ClientToolConfirmRoot } from './client_tool_confirm_root.tsx';
 import { FrameScreenUi } from './chat_screen.tsx';
+import { chatSheetsModule } from './lazy_chat_sheets.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { useEffect, useState } from 'react';
+import { readyRoutes } from './send_port.ts';
+import * as sendRoutes from './send_routes.ts';
+
+// The asks' code is fetched once the chat is up in the app; here it is there from the start.
+beforeAll(() => chatSheetsModule.load());
 
 afterEach(() => {
   cleanup();
@@ -74,6 +80,7 @@ describe('the chat screen sheets', () => {
             confirmHost: host,
             clock: rig.time,
             timers: rig.time,
+            routes: readyRoutes(sendRoutes),
             neighbours: { actions: null, directActions: async () => ({ text: 'ok', ok: true, undo: null }) },
           }),
       );

@@ -8,6 +8,7 @@ import type { TextSelection } from '../../composer/index.ts';
 import { ComposerHandle } from '../../composer/index.ts';
 import type { FollowUpTurn, TemplateTurn } from '../../data/scripted_turns.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
+import { SV106 } from '../../l10n/strings_v106.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { BuilderComposer, PickedTemplate, TemplateLabels, siteEditPick } from '../../projects/index.ts';
@@ -21,15 +22,13 @@ import type { AppActions } from '../../intake/index.ts';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { TapGuard } from '../../design/ds/tap_guard.ts';
 import type { ChatScreenUi } from './chat_screen_ui.ts';
-import { attachClientTools } from './client_tools_attach.ts';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import { onActions } from './incoming_actions.ts';
-import { clearMedia, retryMedia, selectMedia, sendAsChat, sendMedia } from './media_requests.ts';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import { defaultNeighbours } from './chat_neighbours.ts';
 import type { ChatSettingsReader, VoiceNoteController } from './neighbours/neighbour_services.ts';
 import type { Predictor } from './neighbours/predictor.ts';
-import { routeSend, sendChip } from './send_routing.ts';
+import { sendRoutesModule, type SendRoutes, type SendRoutesPort } from './send_port.ts';
 
 /** What the chat screen uses of the chat controller. */
 export type ChatScreenChat = Pick<
@@ -80,6 +79,8 @@ export interface ChatScreenDeps {
   clock?: Clock;
   timers?: Timers;
   random?: RandomSource;
+  /** The sends' routes; the app's come once the chat is up. */
+  routes?: SendRoutesPort;
 }
 
 /** A queued message whose chat is no longer the open one; the queue keeps it, first in line. */
@@ -132,6 +133,7 @@ export class ChatScreenState extends ChangeNotifier {
   readonly timers: Timers;
   private readonly random: RandomSource;
   private readonly confirmHost: ClientToolConfirmHost;
+  private readonly routes: SendRoutesPort;
   private mountedFlag = false;
   private observing = false;
   /** A send is between taking its message and ending its routing or starting its turn. */
@@ -144,6 +146,12 @@ export class ChatScreenState extends ChangeNotifier {
     this.prefetchRecallSoon();
   };
   private readonly starterListener = () => this.takeStarter();
+  private readonly routesArrived = () => {
+    const routes = this.routes.value;
+    if (routes === null) return;
+    this.routes.removeListener(this.routesArrived);
+    this.attachTools(routes);
+  };
   private readonly actionsListener = () => {
     onActions(this).catch(reportError);
   };
@@ -158,6 +166,7 @@ export class ChatScreenState extends ChangeNotifier {
     this.timers = deps.timers ?? systemTimers;
     this.random = deps.random ?? systemRandom;
     this.confirmHost = deps.confirmHost ?? ClientToolConfirmHost.shared;
+    this.routes = deps.routes ?? sendRoutesModule;
     this.composer = deps.composer ?? new ComposerHandle();
     this.tapGuard = new TapGuard(350, this.timers);
   }
@@ -194,7 +203,9 @@ export class ChatScreenState extends ChangeNotifier {
     BuilderComposer.register(this.fillSiteTarget);
     const prefs = this.deps.preferences;
     TemplateLabels.bind(prefs);
-    attachClientTools(this.chat, this.n, this.confirmHost, this.clock, this.timers);
+    // The client tools come with the routes: at once, when their code arrives, or with a send that came first.
+    if (this.routes.value !== null) this.attachTools(this.routes.value);
+    else this.routes.addListener(this.routesArrived);
     this.confirmRegistration = this.confirmHost.attachScreen((c) => this.confirmClientTool(c));
 
     const settings = this.deps.settings ?? null;
@@ -479,32 +490,73 @@ export class ChatScreenState extends ChangeNotifier {
 
   // Sending (the routing lives in send_routing.ts, media in media_requests.ts).
 
+  /**
+   * Runs a send with the routes, at once when they are there. A send made
+   * before their code has come waits for it; when it cannot be fetched
+   * (offline) nothing was taken: the text stays in the composer, a snack
+   * says it was not sent, and the next send fetches again.
+   */
+  private withRoutes(run: (routes: SendRoutes) => Promise<void>): Promise<void> {
+    const ready = this.routes.value;
+    if (ready !== null) return run(ready);
+    return this.routes.load().then(
+      (routes) => {
+        if (!this.mounted) return;
+        this.attachTools(routes);
+        return run(routes);
+      },
+      () => {
+        if (this.mounted) this.ui.showSnack(SV106.current().errNotSent);
+      },
+    );
+  }
+
+  /** The chat's turns offer the client tools from the first one the screen sends. */
+  private attachTools(routes: SendRoutes): void {
+    if (this.mounted) routes.attachClientTools(this.chat, this.n, this.confirmHost, this.clock, this.timers);
+  }
+
   send(): Promise<void> {
-    return routeSend(this);
+    return this.withRoutes((r) => r.routeSend(this));
   }
 
   sendChip(text: string): Promise<void> {
-    return sendChip(this, text);
+    return this.withRoutes((r) => r.sendChip(this, text));
   }
 
   sendMedia(kind: string, text: string, template: TemplateTurn | null = null): Promise<void> {
-    return sendMedia(this, kind, text, template);
+    return this.withRoutes((r) => r.sendMedia(this, kind, text, template));
   }
 
   sendAsChat(text: string, template: TemplateTurn | null): Promise<void> {
-    return sendAsChat(this, text, template);
+    return this.withRoutes((r) => r.sendAsChat(this, text, template));
   }
 
+  /** The composer's media switch: picking the mode already set goes back to plain chat. */
   selectMedia(kind: string): void {
-    selectMedia(this, kind);
+    if (this.mediaBusy) return;
+    Haptics.selection();
+    this.update(() => {
+      this.mode = this.mode === kind ? null : kind;
+      this.template = null;
+    });
+    this.composer.focus.requestFocus();
   }
 
   clearMedia(): void {
-    clearMedia(this);
+    this.update(() => {
+      this.mode = null;
+      this.template = null;
+    });
+    this.saveDraftSoon();
   }
 
+  /** The media timeline's retry of the last request. */
   retryMedia(): void {
-    retryMedia(this);
+    const kind = this.mediaKind;
+    const text = this.mediaText;
+    if (kind === null || text === null || text.trim() === '') return;
+    this.sendMedia(kind, text, this.mediaTemplate).catch(() => undefined);
   }
 
   onActions(): Promise<void> {
@@ -530,6 +582,7 @@ export class ChatScreenState extends ChangeNotifier {
     this.mountedFlag = false;
     this.confirmRegistration?.dispose();
     this.confirmRegistration = null;
+    this.routes.removeListener(this.routesArrived);
     this.chat.removeListener(this.starterListener);
     this.actions?.removeListener(this.actionsListener);
     this.tapGuard.dispose();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { RetryNote } from '../../core/failures.ts';
 import { ChangeNotifier } from '../../core/listenable.ts';
@@ -12,7 +12,7 @@ import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { RecordingAnimator } from '../../design/ds/animator.ts';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
-import { askForUpdate, ConnectionLine, connectionLineState, type ConnectionChat, type LineState } from './connection_line.tsx';
+import { askForUpdate, ConnectionLine, connectionLineState, connectionViewModule, type ConnectionChat, type LineState } from './connection_line.tsx';
 import { documentText, problemStrings, problemText } from './problem_banners.tsx';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 
@@ -102,7 +102,24 @@ function mount(node: React.ReactNode) {
   );
 }
 
+describe('the connection line before its banners code', () => {
+  it('shows no network at once, and a problem met offline as the offline card until the banner comes', async () => {
+    const chat = facts({ online: false });
+    mount(<ConnectionLine chat={chat} />);
+    expect(connectionViewModule.value).toBeNull();
+    expect(screen.getByTestId('conn-offline').textContent).toContain('No internet');
+    act(() => chat.set({ problem: ChatProblem.failedReply }));
+    // The banners' code has not come yet: the user still sees that the network is gone.
+    expect(screen.getByTestId('conn-offline')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('chat-problem')).toBeTruthy(), { timeout: 8000 });
+    expect(screen.queryByTestId('conn-offline')).toBeNull();
+  });
+});
+
 describe('ConnectionLine', () => {
+  // The banners' code is fetched once the chat is up in the app; here it is there from the start.
+  beforeAll(() => connectionViewModule.load());
+
   it('takes no space when nothing applies', () => {
     const { container } = mount(<ConnectionLine chat={new LineChat()} />);
     expect(container.querySelector('[data-testid="chat-problem"]')).toBeNull();

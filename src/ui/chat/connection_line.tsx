@@ -1,19 +1,14 @@
 import type { ChangeNotifier, Listenable } from '../../core/listenable.ts';
 import type { RetryNote } from '../../core/failures.ts';
-import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
+import { SV106 } from '../../l10n/strings_v106.ts';
 import { ChatProblem, ConnectionStatus } from '../../state/chat/chat_problem.ts';
 import { ServerUpdateRequired } from '../../update/index.ts';
-import { calmBareIcon } from '../../design/ds/button_styles.ts';
-import { Haptics } from '../../design/ds/haptics.ts';
 import { Icons } from '../../design/ds/icons.tsx';
-import { WaterDropSpinner } from '../../design/ds/loaders.tsx';
 import { InfoBanner, LiveCard } from '../../design/ds/state_card.tsx';
-import { useTheme } from '../../design/ds/theme_root.tsx';
-import { useLanguageCode } from '../../design/ds/use_strings.ts';
-import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
+import { useStrings } from '../../design/ds/use_strings.ts';
+import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
 import { useController } from '../../design/use_controller.ts';
-import { FrameIcons } from './chat_frame_icons.ts';
-import { BannerAction, ProblemBanner, problemStrings, problemText, type ProblemStrings } from './problem_banners.tsx';
 
 /** What the connection line reads and calls of the chat controller. */
 export interface ConnectionChat extends Listenable {
@@ -73,44 +68,32 @@ export function connectionLineState(c: LineFacts): LineState | null {
   return { kind: 'problem', problem, message: c.problemMessage, online: c.online, action };
 }
 
-/** The text of a working or offline state. */
-export function workingText(t: ProblemStrings, state: LineState): string {
-  switch (state.kind) {
-    case 'reconnecting':
-      return t.v106.reconnecting(state.attempt);
-    case 'retry':
-      return state.note.offline ? t.v106.offlineRetry(state.note.attempt, state.note.total) : t.v106.serverBusyRetry(state.note.attempt, state.note.total);
-    case 'working':
-      if (state.status === 'connecting') return t.s.connecting;
-      if (state.status === 'starting') return t.s.starting;
-      return t.s.queued(state.position);
-    case 'offline':
-      return t.v106.netOffline;
-    case 'problem':
-      return problemText(t, state.problem, state.message, state.online);
-  }
-}
-
 /** The update-required action: reports a notice the first time, then shows a dismissed one again. */
 export function askForUpdate(notice: ServerUpdateRequired = ServerUpdateRequired.instance): void {
   if (!notice.showing) notice.report();
   else notice.reopen();
 }
 
-function Working({ text, testId, action }: { text: string; testId: string; action?: { label: string; run: () => void } }) {
+
+/** The working lines and the problem banners, fetched once the chat is up or with the first line to show. */
+export const connectionViewModule = new LazyModule(() => import('./connection_line_view.tsx'));
+
+/** No network: drawn without the banners' code, which may be the very thing that cannot be fetched now. */
+export function OfflineLine() {
+  const s106 = useStrings(SV106);
   return (
-    <div className="v-chat-working" role="status" aria-live="polite" data-testid={testId}>
-      <WaterDropSpinner size={18} />
-      <ProblemBanner
-        message={text}
-        icon={FrameIcons.cloudSync}
-        error={false}
-        trailingIsAction
-        trailing={action ? <BannerAction label={action.label} onPressed={action.run} testId="conn-cancel" /> : undefined}
-      />
-    </div>
+    <LiveCard heightFraction={0.45} label={s106.netOffline}>
+      <div className="v-chat-banner-pad">
+        <InfoBanner message={s106.netOffline} icon={Icons.wifiOff} testId="conn-offline" />
+      </div>
+    </LiveCard>
   );
 }
+
+// Until the banners' code comes, a problem met offline shows the offline card rather than nothing.
+const LazyLineView = lazyPart(connectionViewModule, (m) => m.ConnectionLineView, {
+  standIn: ({ state }) => (state.kind === 'problem' && !state.online ? <OfflineLine /> : null),
+});
 
 /**
  * The chat's single status slot under the app bar: at most one line about
@@ -118,70 +101,8 @@ function Working({ text, testId, action }: { text: string; testId: string; actio
  */
 export function ConnectionLine({ chat, notice = ServerUpdateRequired.instance }: { chat: ConnectionChat & ChangeNotifier; notice?: ServerUpdateRequired }) {
   useController(chat);
-  const lang = useLanguageCode();
-  const theme = useTheme();
-  const t = problemStrings(lang);
-  const calm = CalmChatCopy.of(lang);
   const state = connectionLineState(chat);
   if (state === null) return null;
-  const cancel = { label: t.s.cancel, run: () => chat.cancelWaiting() };
-  switch (state.kind) {
-    case 'reconnecting':
-      return <Working text={workingText(t, state)} testId="conn-reconnecting" action={cancel} />;
-    case 'retry':
-      return <Working text={workingText(t, state)} testId="conn-retry" action={cancel} />;
-    case 'working':
-      return <Working text={workingText(t, state)} testId="conn-working" />;
-    case 'offline':
-      return (
-        <LiveCard heightFraction={0.45} label={t.v106.netOffline}>
-          <div className="v-chat-banner-pad">
-            <InfoBanner message={t.v106.netOffline} icon={Icons.wifiOff} testId="conn-offline" />
-          </div>
-        </LiveCard>
-      );
-    case 'problem': {
-      const text = workingText(t, state);
-      const calmTone = state.problem === ChatProblem.offline;
-      let trailing;
-      switch (state.action) {
-        case 'update':
-          trailing = <BannerAction label={t.update.updServerRequiredAction} onPressed={() => askForUpdate(notice)} testId="chat-update-required" />;
-          break;
-        case 'resend':
-          trailing = <BannerAction label={calm.retry} onPressed={() => chat.resendFailed()} testId="resend" />;
-          break;
-        case 'reopen':
-          trailing = <BannerAction label={t.s.retry} onPressed={() => chat.open(chat.sessionId)} testId="chat-retry" />;
-          break;
-        case 'close':
-          trailing = (
-            <StyledIconButton
-              icon={Icons.close}
-              iconSize={18}
-              tooltip={t.s.close}
-              style={calmBareIcon(theme)}
-              testId="chat-problem-close"
-              onPressed={() => {
-                Haptics.selection();
-                chat.clearProblem();
-              }}
-            />
-          );
-          break;
-      }
-      return (
-        <LiveCard heightFraction={0.45} label={text}>
-          <ProblemBanner
-            message={text}
-            icon={calmTone ? Icons.cloudOff : Icons.errorOutline}
-            error={!calmTone}
-            trailing={trailing}
-            trailingIsAction={state.action !== 'close'}
-            testId="chat-problem"
-          />
-        </LiveCard>
-      );
-    }
-  }
+  if (state.kind === 'offline') return <OfflineLine />;
+  return <LazyLineView chat={chat} notice={notice} state={state} />;
 }

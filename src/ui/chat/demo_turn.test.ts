@@ -11,6 +11,8 @@ import { loadLocalIntents } from '../../state/local_intents.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { HeadlessChatScreenUi } from './chat_screen_ui.ts';
 import { ClientToolConfirmHost } from './client_tool_confirm.ts';
+import { readyRoutes } from './send_port.ts';
+import * as sendRoutes from './send_routes.ts';
 
 describe('on the demo backend', () => {
   it('a typed message reaches the chat controller and its reply streams in', async () => {
@@ -29,6 +31,7 @@ describe('on the demo backend', () => {
       confirmHost: new ClientToolConfirmHost(),
       clock: time,
       timers: time,
+      routes: readyRoutes(sendRoutes),
       neighbours: { actions: null },
     });
     // The phone's own readers are fetched apart from the chat's code; here they have come, as once the chat is up.

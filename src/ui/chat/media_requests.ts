@@ -167,30 +167,3 @@ export async function sendAsChat(s: ChatScreenState, text: string, template: Tem
   s.turnStarted();
   await turn;
 }
-
-/** The composer's media switch: picking the mode already set goes back to plain chat. */
-export function selectMedia(s: ChatScreenState, kind: string): void {
-  if (s.mediaBusy) return;
-  Haptics.selection();
-  s.update(() => {
-    s.mode = s.mode === kind ? null : kind;
-    s.template = null;
-  });
-  s.composer.focus.requestFocus();
-}
-
-export function clearMedia(s: ChatScreenState): void {
-  s.update(() => {
-    s.mode = null;
-    s.template = null;
-  });
-  s.saveDraftSoon();
-}
-
-/** The media timeline's retry of the last request. */
-export function retryMedia(s: ChatScreenState): void {
-  const kind = s.mediaKind;
-  const text = s.mediaText;
-  if (kind === null || text === null || text.trim() === '') return;
-  sendMedia(s, kind, text, s.mediaTemplate).catch(() => undefined);
-}

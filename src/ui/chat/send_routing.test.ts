@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '../../core/events.ts';
+import { ChangeNotifier } from '../../core/listenable.ts';
 import { Attachment } from '../../data/attachment.ts';
 import { Role } from '../../data/chat_message.ts';
 import { ComingSoonCard } from '../../data/thread_card.ts';
@@ -16,6 +17,9 @@ import type { DirectPhoneAction } from '../../state/client_tools/direct_action.t
 import { noAlarms, type ChatNeighbours } from './chat_neighbours.ts';
 import type { ScreenRig } from './chat_screen_rig.ts';
 import { FakePhoneControl, FakeVideo, screenRig } from './chat_screen_rig.ts';
+import type { SendRoutes, SendRoutesPort } from './send_port.ts';
+import * as sendRoutes from './send_routes.ts';
+import { SV106 } from '../../l10n/strings_v106.ts';
 
 const openYoutube: ChatQuickPlan = { command: null, direct: null, openList: { packages: ['com.google.android.youtube'], missing: [] }, labels: new Map() };
 
@@ -473,5 +477,78 @@ describe('the send guard', () => {
     r.ui.mediaAnswer = 'chat';
     await Promise.race([r.s.send(), r.settle()]);
     expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['make me some content']);
+  });
+});
+
+/** Routes whose code comes when the test says: each `load` waits for the next answer. */
+class LateRoutes extends ChangeNotifier implements SendRoutesPort {
+  value: SendRoutes | null = null;
+  loads = 0;
+  private answer = new Completer<SendRoutes>();
+  load(): Promise<SendRoutes> {
+    this.loads++;
+    return this.answer.promise.then((routes) => {
+      this.value = routes;
+      this.notifyListeners();
+      return routes;
+    });
+  }
+  arrive(): void {
+    this.answer.complete(sendRoutes);
+  }
+  fail(): void {
+    const failed = this.answer;
+    this.answer = new Completer<SendRoutes>();
+    failed.completeError(new Error('chunk failed to load'));
+  }
+}
+
+describe('a send before the routes have come', () => {
+  it('waits for their code, then routes as usual; a second tap meanwhile sends nothing more', async () => {
+    const routes = new LateRoutes();
+    const r = await screenRig({ deps: { routes } });
+    r.type('hello there');
+    const first = r.s.send();
+    const second = r.s.send();
+    await r.settle();
+    expect(r.rig.backend.turns.length).toBe(0);
+    expect(r.s.composer.controller.text).toBe('hello there');
+    expect(r.rig.chat.toolRouter).toBeNull();
+    routes.arrive();
+    await r.settle();
+    expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['hello there']);
+    expect(r.rig.chat.toolRouter).not.toBeNull();
+    expect(r.s.composer.controller.text).toBe('');
+    await r.finishTurn();
+    await Promise.all([first, second]);
+  });
+
+  it('offline keeps the text, says it was not sent, and fetches again at the next send', async () => {
+    const routes = new LateRoutes();
+    const r = await screenRig({ deps: { routes } });
+    r.type('hello there');
+    const first = r.s.send();
+    routes.fail();
+    await first;
+    expect(r.s.composer.controller.text).toBe('hello there');
+    expect(r.ui.snacks).toEqual([SV106.current().errNotSent]);
+    expect(r.rig.backend.turns.length).toBe(0);
+    const again = r.s.send();
+    routes.arrive();
+    await r.settle();
+    expect(routes.loads).toBe(2);
+    expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['hello there']);
+    await r.finishTurn();
+    await again;
+  });
+
+  it('gives the chat its client tools as soon as the code comes, with no send', async () => {
+    const routes = new LateRoutes();
+    const r = await screenRig({ deps: { routes } });
+    expect(r.rig.chat.toolRouter).toBeNull();
+    void routes.load();
+    routes.arrive();
+    await r.settle();
+    expect(r.rig.chat.toolRouter).not.toBeNull();
   });
 });

@@ -1,23 +1,12 @@
 import type { SharedContent } from '../../intake/index.ts';
 import type { SSurfaces } from './surface_strings.ts';
+import { ShareChip } from './share_chip.ts';
 
 /** What was shared. */
 export const ShareKind = { link: 'link', text: 'text', image: 'image', pdf: 'pdf', file: 'file', mixed: 'mixed' } as const;
 export type ShareKind = (typeof ShareKind)[keyof typeof ShareKind];
 
-/** What to do with it; a chip's element key is "share-chip-" and the member. */
-export const ShareChip = {
-  plain: 'plain',
-  summarize: 'summarize',
-  ask: 'ask',
-  remind: 'remind',
-  save: 'save',
-  translate: 'translate',
-  describe: 'describe',
-  task: 'task',
-  computer: 'computer',
-} as const;
-export type ShareChip = (typeof ShareChip)[keyof typeof ShareChip];
+export { ShareChip } from './share_chip.ts';
 
 /** The composed prompt, and whether the shared text was cut to fit. */
 export interface ShareDraft {

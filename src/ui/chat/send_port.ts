@@ -1,0 +1,36 @@
+import type { Clock, Timers } from '../../core/clock.ts';
+import type { Listenable } from '../../core/listenable.ts';
+import type { TemplateTurn } from '../../data/scripted_turns.ts';
+import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import type { ChatNeighbours } from './chat_neighbours.ts';
+import type { ClientToolConfirmHost } from './client_tool_confirm.ts';
+import type { ChatScreenChat, ChatScreenState } from './chat_screen_state.ts';
+
+/** What the chat screen's sends run: the routing of a message, a chip's send, the media requests and the client tools. */
+export interface SendRoutes {
+  /** Gives the chat controller its client-tool router, once per chat controller. */
+  attachClientTools(chat: ChatScreenChat, n: ChatNeighbours, host: ClientToolConfirmHost, clock: Clock, timers: Timers): void;
+  routeSend(s: ChatScreenState): Promise<void>;
+  sendChip(s: ChatScreenState, text: string): Promise<void>;
+  sendMedia(s: ChatScreenState, kind: string, text: string, template?: TemplateTurn | null): Promise<void>;
+  sendAsChat(s: ChatScreenState, text: string, template: TemplateTurn | null): Promise<void>;
+}
+
+/**
+ * Where the screen finds its routes: `value` once they are there (a send
+ * then runs at once), `load` to wait for them, and a change when they
+ * arrive. An empty chat draws without them; the app fetches them once the
+ * chat is up, and a send that comes first waits for them.
+ */
+export interface SendRoutesPort extends Listenable {
+  readonly value: SendRoutes | null;
+  load(): Promise<SendRoutes>;
+}
+
+/** The routes' code, fetched once the chat is up or by the first send. */
+export const sendRoutesModule: SendRoutesPort & LazyModule<SendRoutes> = new LazyModule<SendRoutes>(() => import('./send_routes.ts'));
+
+/** A port whose routes are there from the start (the screens' tests, which run on their own clocks). */
+export function readyRoutes(routes: SendRoutes): SendRoutesPort {
+  return { value: routes, load: () => Promise.resolve(routes), addListener: () => {}, removeListener: () => {} };
+}
