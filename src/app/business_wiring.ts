@@ -8,6 +8,7 @@ import { toDisposable, type Disposable } from '../core/lifecycle.ts';
 import { reportError, type Listenable } from '../core/listenable.ts';
 import type { Account } from '../data/account.ts';
 import { AppPhase } from '../state/app_controller.ts';
+import type { BusinessPart } from './live_parts.ts';
 
 /** What the business wiring reads of the app controller. */
 export interface BusinessSessionSource extends Listenable {
@@ -59,5 +60,23 @@ export function businessBrowserPorts(platform: Pick<Platform, 'host'>, lifecycle
       openUrl ? openUrl(url, { inApp: false }) : Promise.resolve(typeof window !== 'undefined' && window.open(url, '_blank', 'noopener,noreferrer') !== null),
     copyText: (text) => browserClipboard.setText(text),
     lifecycle,
+  };
+}
+
+/** The business suite as start-up holds it once its code has come: its controller, wired to the session, and its browser's ports. */
+export function startBusinessPart(
+  backend: unknown,
+  app: BusinessSessionSource,
+  timers: Timers,
+  browser: { platform: Pick<Platform, 'host'>; lifecycle: AppLifecycleSource | null; openUrl: UrlOpener | undefined },
+): BusinessPart {
+  const wired = wireBusiness(backend, app, timers);
+  const controller = wired?.controller ?? null;
+  return {
+    controller,
+    browser: wired === null ? null : businessBrowserPorts(browser.platform, browser.lifecycle, browser.openUrl),
+    addListener: (listener) => controller?.addListener(listener),
+    removeListener: (listener) => controller?.removeListener(listener),
+    dispose: () => wired?.running.dispose(),
   };
 }

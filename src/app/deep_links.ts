@@ -13,6 +13,7 @@ import { appLinkScheme, linkParts, openPromptChat, parseLink, pushTargetFor, Pus
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { openVoiceCall } from '../voice_mode/index.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
+import { withLiveParts } from './live_parts.ts';
 
 /** How long a chat link waits for the history to name its session. */
 export const historyWaitMs = 20_000;
@@ -73,6 +74,8 @@ export interface LinkFeatures {
   business?: () => object | null;
   update?: () => UpdateLinkPort | null;
   updateNotify?: () => { seen(versionCode: number): unknown } | null;
+  /** The code of the link controller, the connectors and the business suite while it has not come: a link that needs them waits for it. */
+  late?: () => Promise<unknown> | null;
 }
 
 /** The pages links open; a page that is not given is not opened. */
@@ -95,7 +98,7 @@ export interface LinkPages {
 }
 
 // The business page loads when a link first opens it.
-const LazyBusinessScreen = lazyScreen(new LazyModule(() => import('../business/business_screen.tsx')), (m) => m.BusinessScreen);
+const LazyBusinessScreen = lazyScreen(new LazyModule(withLiveParts(() => import('../business/business_screen.tsx'), ['business'])), (m) => m.BusinessScreen);
 
 /** The business page on a start tab, its code fetched on first use. */
 export function businessPage(tab: BusinessTab): ReactNode {
@@ -171,12 +174,14 @@ export class LinkRouter {
       case 'corvin-live':
         return;
       case 'connected': {
+        if (this.waitedForFeatures(() => this.handleAppLink(text))) return;
         // Any phase: a connection made while the app was away shows up at once.
         const handled = this.features.connectors?.()?.handleReturn(link);
         if (handled instanceof Promise) handled.catch(reportError);
         return;
       }
       case 'link': {
+        if (this.waitedForFeatures(() => this.handleAppLink(text))) return;
         const controller = this.features.linkController?.() ?? null;
         const pair = this.pages.linkPair;
         if (nav.ready && controller !== null && this.signedIn && pair) nav.push(() => pair(controller, link.href));
@@ -185,6 +190,14 @@ export class LinkRouter {
       default:
         this.openLink(link);
     }
+  }
+
+  /** True when the features' code is still coming: `again` routes the link once it has come (a failed fetch drops the link). */
+  private waitedForFeatures(again: () => void): boolean {
+    const late = this.features.late?.() ?? null;
+    if (late === null) return false;
+    late.then(again, reportError);
+    return true;
   }
 
   private popAndPush(page: (() => ReactNode) | undefined): void {
@@ -238,6 +251,7 @@ export class LinkRouter {
       if (zub) nav.push(() => zub(reminder));
       return;
     }
+    if ((target === PushTarget.computer || target === PushTarget.business) && this.waitedForFeatures(() => this.openLink(link, historyWaited))) return;
     const page = this.pageFor(target, link, tasks);
     if (page !== null) nav.push(page);
   }
