@@ -25,12 +25,10 @@ export const chatCeilingKiB = 381;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 491 KiB. Beside what the demo's chat fetches it has the live backend and
- * the live-only wiring that start-up awaits (the desktop link with its
- * computer chat, the connectors with their card, the business suite: about
- * 66 KiB). Lower it as that code moves behind its taps.
+ * 399 KiB. Beside what the demo's chat fetches it has the live backend and
+ * live dictation. Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 471;
+export const restoredChatCeilingKiB = 401;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -54,9 +52,17 @@ export const notBeforeChat =
  * still fetches before the chat there: the queue strip (drawn empty while
  * nothing waits), the voice bars over live dictation (about 5 KiB), and the
  * push controller, which the live start reaches before the chat. Make these
- * one list once those wait for the chat there too.
+ * one list once those wait for the chat there too. The live-only features
+ * come after the chat there too: the desktop link with its computer chat,
+ * the connectors with their card and logos, and the business suite.
  */
-export const notBeforeRestoredChat = new RegExp(notBeforeChat.source.replace('|push_controller', '').replace('|queue_strip', '').replace('|voice_bar|voice_message_bar', ''));
+export const notBeforeRestoredChat = new RegExp(
+  notBeforeChat.source
+    .replace('|push_controller', '')
+    .replace('|queue_strip', '')
+    .replace('|voice_bar|voice_message_bar', '')
+    .replace(')-', '|link_wiring|computer_chat|link_crypto|connectors_wiring|connectors_controller|connector_card|brand_logo_table|business_wiring|strings_business|browser_policy|business_availability)-'),
+);
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 
