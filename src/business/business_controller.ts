@@ -39,6 +39,7 @@ export class BusinessController extends ChangeNotifier {
   notice = '';
   busy = false;
   private generation = 0;
+  private homeLoad: { readonly generation: number; readonly done: Promise<void> } | null = null;
   private account: string | null = null;
   private assistantValue: AssistantController<StepUpPrompt> | null = null;
   private shopValue: ShopController | null = null;
@@ -69,7 +70,7 @@ export class BusinessController extends ChangeNotifier {
       this.api,
       (ask, reason) => this.stepUp(ask, reason),
       () => {
-        this.refresh().catch(reportError);
+        this.reloadHome().catch(reportError);
       },
     );
     return this.assistantValue;
@@ -92,7 +93,21 @@ export class BusinessController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async refresh(): Promise<void> {
+  /** The home again; a call while one is under way for the same account joins it. */
+  refresh(): Promise<void> {
+    // Start-up's first load and the page's first load often meet: the second joins the first for the same account.
+    const generation = this.generation;
+    const under = this.homeLoad;
+    if (under !== null && under.generation === generation) return under.done;
+    const done = this.reloadHome().finally(() => {
+      if (this.homeLoad?.done === done) this.homeLoad = null;
+    });
+    this.homeLoad = { generation, done };
+    return done;
+  }
+
+  /** The home asked for afresh, as after a change that a load already under way would not show. */
+  private async reloadHome(): Promise<void> {
     const generation = this.generation;
     const answer = await this.api.home();
     if (generation !== this.generation) return;
@@ -151,7 +166,7 @@ export class BusinessController extends ChangeNotifier {
       if (answer.ok) {
         const message = answer.data['message'];
         this.notice = typeof message === 'string' ? message : '';
-        await this.refresh();
+        await this.reloadHome();
       } else {
         this.notice = answer.message !== '' ? answer.message : fallback !== '' ? fallback : SBusiness.of(this.lang()).bzRefused;
       }
