@@ -48,6 +48,18 @@ describe('BusinessController.refresh', () => {
     expect(controller.home !== null).toBe(held);
   });
 
+  it('a load asked for while one is under way joins it; an operation after it asks afresh', async () => {
+    const homes = () => service.requests('', 'GET').length;
+    await Promise.all([controller.refresh(), controller.refresh()]);
+    expect(homes()).toBe(1);
+    const under = controller.refresh();
+    expect(await controller.kill()).toBe(true);
+    await under;
+    expect(homes()).toBe(3);
+    await controller.refresh();
+    expect(homes()).toBe(4);
+  });
+
   it('keeps the report and changes nothing when its load fails', async () => {
     await controller.refreshReport();
     const report = controller.report;
