@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import { withLiveParts } from './live_parts.ts';
+import { withLiveParts } from './live_fields.ts';
 import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 
 /*

@@ -35,7 +35,7 @@ import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.ts
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
 import { sendToComputerSheet } from './link_pages.tsx';
-import { lateConnectors } from './live_parts.ts';
+import { lateConnectors } from './live_fields.ts';
 import { TeamStrip, teamPage } from './team_pages.tsx';
 import { scheduledTasksPage, zubScreenPage } from './zub_pages.tsx';
 

@@ -11,7 +11,7 @@ import { LazyMemoryHubScreen } from './lazy_screens.tsx';
 import { connectorCardJsonOk } from '../connectors/connector_card_check.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
-import { withLiveParts } from './live_parts.ts';
+import { withLiveParts } from './live_fields.ts';
 import { openShareConversation } from '../conversation_tools/index.ts';
 
 // A reply's connector cards are told at once; their view (with the card reader and the logos) loads on the first one.

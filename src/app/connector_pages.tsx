@@ -8,7 +8,8 @@ import { connectorScreensModule } from '../connectors/connector_screens_module.t
 import { openTiktokConnect } from '../connectors/tiktok_connect.ts';
 import type { ConnectorsController } from '../connectors/index.ts';
 import { reportError } from '../core/listenable.ts';
-import { LiveParts, withLiveParts } from './live_parts.ts';
+import { liveSlot, withLiveParts } from './live_fields.ts';
+import type { LiveParts } from './live_parts.ts';
 import { computersPage } from './link_pages.tsx';
 
 // The screens read the connectors, the PC tools and the desktop link as they draw: their code comes with them.
@@ -72,7 +73,7 @@ export function connectorPages(controllers: { readonly liveParts?: LiveParts | n
 }
 
 function loadedConnectors(): ConnectorsController {
-  const connectors = LiveParts.current?.connectors.controller?.controller ?? null;
+  const connectors = liveSlot.parts?.connectors.controller?.controller ?? null;
   if (connectors === null) throw new Error('the connectors have not come');
   return connectors;
 }

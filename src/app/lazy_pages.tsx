@@ -4,7 +4,7 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { defaultLinkPages, type LinkPages } from './deep_links.ts';
 import { withCompanion } from '../companion/companion_host.ts';
-import { withLiveParts } from './live_parts.ts';
+import { withLiveParts } from './live_fields.ts';
 
 const gallery = new LazyModule(async () => {
   const [{ GalleryScreen }, { GalleryIndex }] = await Promise.all([import('../ui/gallery/gallery_screen.tsx'), import('../ui/gallery/gallery_index.ts')]);

@@ -7,7 +7,8 @@ import type { LinkedComputer } from '../link/index.ts';
 // The module alone, not the link's index: start-up and the chat must not fetch the link's code.
 import { linkScreensModule, openSendToComputer } from '../link/link_screens_module.ts';
 import type { LinkPages } from './deep_links.ts';
-import { loadedLink, withLiveParts, type LiveParts } from './live_parts.ts';
+import { loadedLink, withLiveParts } from './live_fields.ts';
+import type { LiveParts } from './live_parts.ts';
 
 /** The link's screens over the one link controller: their code and the controller's come together. */
 const linkPagesModule = new LazyModule(

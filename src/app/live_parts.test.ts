@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import type { BusinessController } from '../business/index.ts';
 import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
 import type { LinkController } from '../link/index.ts';
-import { defineLiveFields, lateConnectors, LiveParts, withLiveParts, type BusinessPart, type ConnectorsPart, type LinkPart } from './live_parts.ts';
+import { defineLiveFields, lateConnectors, withLiveParts } from './live_fields.ts';
+import { LiveParts, type BusinessPart, type ConnectorsPart, type LinkPart } from './live_parts.ts';
 
 /** A part whose code arrives when the test says, or fails to. */
 class Gate<T> {

@@ -40,7 +40,9 @@ import { reminderPages } from './reminder_services.tsx';
 import { wireParity2 } from './parity2_wiring.ts';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { computersPage, linkLinkPages } from './link_pages.tsx';
-import { defineLiveFields, LiveParts } from './live_parts.ts';
+import { defineLiveFields } from './live_fields.ts';
+import type * as LivePartsModule from './live_parts.ts';
+import type { LiveParts } from './live_parts.ts';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { scheduledTasksPage, zubHubLinkPage, zubScreenPage } from './zub_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
@@ -192,11 +194,13 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const pageLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  // The live-only features the chat does not need (the desktop link, the connectors, the business suite) come after it.
-  const [first, liveDictation] = await Promise.all([
+  const [first, liveDictation, liveKit] = await Promise.all([
     options.first ?? firstStart(platform, options),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
+    // Live only: the holders of what the chat does not need (the desktop link, the connectors, the business suite),
+    // whose parts come after it, each in its own chunk.
+    demo ? null : import('./live_parts.ts'),
     // The demo's recognisers come before the chat can send: in a staged start once the chat is up (a send waits for
     // them), otherwise here.
     demo && options.first === undefined ? demoIntentsModule.load() : null,
@@ -218,7 +222,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion.controller?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
   const signedOut = { beforeLink: false };
-  const live = demo ? null : liveParts(platform, { config, timers, app, gate, lifecycle: pageLife, openUrl: first.openUrl, signedOutBeforeLink: () => signedOut.beforeLink, backend });
+  const live = liveKit === null ? null : liveParts(liveKit, platform, { config, timers, app, gate, lifecycle: pageLife, openUrl: first.openUrl, signedOutBeforeLink: () => signedOut.beforeLink, backend });
   const controllers: Controllers = defineLiveFields({
     ...createControllers({
       backend,
@@ -383,14 +387,14 @@ interface LivePartInputs {
 }
 
 /** The live-only features' holders, each part's code in its own chunk. */
-function liveParts(platform: Platform, inputs: LivePartInputs): LiveParts {
+function liveParts(kit: typeof LivePartsModule, platform: Platform, inputs: LivePartInputs): LiveParts {
   const { app, lifecycle, backend, timers } = inputs;
-  const parts = new LiveParts({
+  const parts = new kit.LiveParts({
     link: async () => (await import('./link_wiring.ts')).startLinkPart(platform, inputs.config, timers, { gate: inputs.gate, app, lifecycle, signedOutBefore: inputs.signedOutBeforeLink }),
     connectors: async () => (await import('./connectors_wiring.ts')).startConnectorsPart(backend, inputs.openUrl, { app, lifecycle }),
     business: async () => (await import('./business_wiring.ts')).startBusinessPart(backend, app, timers, { platform, lifecycle, openUrl: inputs.openUrl }),
   });
-  LiveParts.current = parts;
+  kit.LiveParts.current = parts;
   return parts;
 }
 
