@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { assistPage } from './scripts/assist_page.ts';
+import { preloadDeps } from './scripts/preload_deps.ts';
 
 // The browser build that `npm start` serves runs in demo mode: with mode "demo"
 // the entry seeds the demo-mode preference when it is still unset.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  const preload = preloadDeps();
+  return {
   root: '.',
   // The assist sheet's page (assist.html) is built after the app, over its own graph.
-  plugins: [react(), assistPage()],
+  plugins: [react(), assistPage(), preload.plugin],
   define: {
     __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
   },
@@ -15,7 +18,10 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // A dynamic import preloads only what its importer does not already have.
+    modulePreload: { resolveDependencies: preload.resolveDependencies },
     rollupOptions: {
+      output: { chunkFileNames: 'assets/[name]-[hash:7].js', entryFileNames: 'assets/[name]-[hash:7].js' },
       // Our modules run nothing when imported (only stylesheets do), so a module
       // that the first screen reaches through a feature's index but never uses
       // goes to the chunk that does use it instead of the first one.
@@ -24,4 +30,5 @@ export default defineConfig(({ mode }) => ({
   },
   server: { strictPort: true },
   preview: { strictPort: true },
-}));
+  };
+});

@@ -111,6 +111,14 @@ describe.each(langs)('the canvas (%s)', (lang) => {
       expect(box.y + box.height).toBeGreaterThan(lineTop - 16);
       expect(box.x).toBeGreaterThanOrEqual(fieldBox.left);
       expect(box.x + box.width).toBeLessThanOrEqual(fieldBox.right + 1);
+      // It follows its line when the field scrolls under it.
+      const { before, after } = await field.evaluate((el: HTMLTextAreaElement) => {
+        const before = el.scrollTop;
+        el.scrollTop = before >= 20 ? before - 20 : before + 20;
+        return { before, after: el.scrollTop };
+      });
+      expect(after).not.toBe(before);
+      await expect.poll(async () => Math.round((await float.boundingBox())!.y)).toBe(Math.round(box.y + before - after));
       await float.click();
       expect(await page.textContent('[data-testid="canvas-ask-quote"]')).toBe(lines[6]!.slice(0, 5));
       expect(await page.locator('[data-testid="canvas-ask-float"]').count()).toBe(0);

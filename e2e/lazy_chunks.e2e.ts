@@ -96,7 +96,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
     let blocked = true;
-    await page.route(/\/(first_start|mock_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.route(/\/(first_start|demo_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
@@ -154,6 +154,25 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
     expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
     await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+    await context.close();
+  });
+
+  it('a message sent while the demo’s conversations and turns cannot be fetched is kept with the resend, and gets its reply once they come', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    let blocked = true;
+    await page.route(/\/demo_content-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await signIn(page);
+    const text = lang === 'ar' ? 'مرحبا' : 'hello there';
+    await send(page, text);
+    await page.waitForSelector('[data-testid="chat-problem"] [data-testid="resend"]', { timeout: 15_000 });
+    expect(await page.textContent('[data-testid="chat-problem"]')).toContain(serverText[lang]);
+    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
+    expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
+    blocked = false;
+    await page.click('[data-testid="resend"]');
+    await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+    await expect.poll(() => page.textContent('[data-testid="assistant-block"]'), { timeout: 15_000 }).toContain(text);
+    expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(1);
     await context.close();
   });
 });

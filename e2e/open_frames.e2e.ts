@@ -58,7 +58,49 @@ new Promise((resolve) => {
 
 const signOut: Record<Lang, string> = { ar: 'تسجيل الخروج', en: 'Sign out' };
 
+interface DrawerFrame {
+  drawers: number;
+  rows: number;
+  placeholder: boolean;
+  seen: string[];
+}
+
+/** Taps the drawer button and reads the page in the first frame that has the drawer, with every test id that came before it. */
+function drawerFirstFrame(page: Page): Promise<DrawerFrame> {
+  return page.evaluate(`
+new Promise((resolve) => {
+  const seen = [];
+  const observer = new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement) for (const e of [n, ...n.querySelectorAll('[data-testid]')]) if (e.dataset.testid) seen.push(e.dataset.testid);
+    if (document.querySelector('[data-testid="app-drawer"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve({
+      drawers: document.querySelectorAll('[data-testid="app-drawer"]').length,
+      rows: document.querySelectorAll('[data-testid^="history-demo-"]').length,
+      placeholder: seen.includes('history-skeleton'),
+      seen,
+    }));
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+  document.querySelector('[data-testid="open-drawer"]').click();
+})`) as Promise<DrawerFrame>;
+}
+
 describe.each(langs)('opening the drawer and the settings (%s)', (lang) => {
+  it('the first drawer after sign-in has its chats in its first frame, and only the opened drawer is in the page', async () => {
+    const { page, close } = await signedIn(lang, {});
+    // Idle in the chat: the drawer is rehearsed out of sight, so nothing of it shows.
+    await page.waitForTimeout(1_500);
+    expect(await page.locator('[data-testid="app-drawer"]').count()).toBe(0);
+    const first = await drawerFirstFrame(page);
+    expect(first.drawers).toBe(1);
+    expect(first.rows).toBeGreaterThanOrEqual(3);
+    expect(first.placeholder).toBe(false);
+    expect(first.seen.filter((id) => id === 'app-drawer')).toHaveLength(1);
+    await close();
+  });
+
+
   it.each([
     ['motion reduced', { 'velmo.reduced_motion': true }],
     ['motion on, large text', { 'velmo.reduced_motion': false, 'velmo.font_scale': 1.4 }],

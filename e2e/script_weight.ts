@@ -16,12 +16,13 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 379 KiB; the chat screen's own code, start-up's
+ * leaves them (about 359 KiB; the chat screen's own code, start-up's
  * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 381;
+export const chatCeilingKiB = 361;
+
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about

@@ -79,7 +79,8 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
       // The first screen never waits for the chat's code, nor for the rest of start-up; nothing waits for phone control's,
       // and the empty chat waits for none of the code that only its messages and chips need.
       const names = weight.files.join(' ');
-      if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup)-/);
+      // Nor for the demo's conversations, files and scripted turns, which come with the chat.
+      if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup|demo_content)-/);
       expect(names).not.toMatch(notBeforeChat);
     } finally {
       await context.close();
@@ -105,6 +106,6 @@ describe('the JavaScript a phone fetches before a signed-in user\'s chat is usab
     // A restored session never passes through the sign-in screen, the tour or the demo's backend.
     const names = weight.files.join(' ');
     expect(names).not.toMatch(notBeforeRestoredChat);
-    expect(names).not.toMatch(/(mock_backend|sign_in_screen|onboarding_screen)-/);
+    expect(names).not.toMatch(/(demo_backend|demo_content|mock_backend|sign_in_screen|onboarding_screen)-/);
   });
 });

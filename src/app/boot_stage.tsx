@@ -4,7 +4,7 @@ import { useRootLook } from '../design/ds/root_look.ts';
 import { DsThemeRoot } from '../design/ds/theme_root.tsx';
 import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
-import { LazyRetry } from '../design/lazy/lazy_screen.tsx';
+import { LazyRetry } from '../design/lazy/lazy_retry.tsx';
 import type { LazyModule } from '../design/lazy/lazy_module.ts';
 import { useController } from '../design/use_controller.ts';
 import './velmo_app.css';

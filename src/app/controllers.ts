@@ -24,7 +24,7 @@ import type { NetworkMonitor } from '../state/connectivity.ts';
 import { FeatureInterest, FeatureRegistry } from '../state/feature_registry.ts';
 import { AddonsController, LocalAddonsContract } from '../state/addons_controller.ts';
 import { AppLockController } from '../state/app_lock_controller.ts';
-import { systemBiometrics } from '../state/biometrics.ts';
+import { lateBiometrics } from '../state/late_biometrics.ts';
 import { MethodChannelScreenGuard, SensitiveScreenGuard } from '../state/sensitive_screen_guard.ts';
 import { SettingsController } from '../state/settings_controller.ts';
 import { ProjectsController } from '../state/projects_controller.ts';
@@ -235,7 +235,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const addons = new AddonsController(new LocalAddonsContract(preferences));
   const settings = new SettingsController(preferences);
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));
-  const appLock = new AppLockController(systemBiometrics({ channel: inputs.platform.methodChannel('biometrics'), preferences }), screenGuard, settings);
+  const biometricsChannel = inputs.platform.methodChannel('biometrics');
+  // The owner check's code comes with the lock's first check.
+  const biometrics = lateBiometrics(async () => (await import('../state/biometrics.ts')).systemBiometrics({ channel: biometricsChannel, preferences }));
+  const appLock = new AppLockController(biometrics, screenGuard, settings);
   const live = !inputs.demo;
   const afterChat = inputs.afterChat ?? ((task: () => void) => task());
   const companion: CompanionHost = new CompanionHost(async () => {

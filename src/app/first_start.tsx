@@ -53,8 +53,11 @@ export interface FirstStart {
  */
 async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
   if (demo) {
-    const { MockBackend, demoStepFrom } = await import('../data/demo/mock_backend.ts');
-    return new MockBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
+    const { DemoBackend, demoStepFrom } = await import('../data/demo/demo_backend.ts');
+    const backend = new DemoBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
+    // The conversations, files and turns come once the chat is up, or with whatever reads them first.
+    afterChat(() => backend.preloadContent());
+    return backend;
   }
   // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
   const [{ LiveBackend }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { lazyTurnFileReaders }] = await Promise.all([

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { whenIdle } from '../design/ds/after_paint.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
@@ -53,7 +54,7 @@ export function markChatShown(): void {
 
 /** Runs `then` once the chat has been drawn and the main thread is idle: what the chat does not need waits so. */
 export function afterChat(then: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => then(), { timeout: 300 }) : setTimeout(then, 200));
+  const idle = () => void whenIdle(then, 300, 200);
   if (chatShown) idle();
   else waitingForChat.push(idle);
 }

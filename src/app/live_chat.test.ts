@@ -15,7 +15,7 @@ import {
   isTaskSessionBackend,
 } from '../data/backend.ts';
 import { Role } from '../data/chat_message.ts';
-import { MockBackend } from '../data/demo/mock_backend.ts';
+import { DemoBackend } from '../data/demo/demo_backend.ts';
 import { LiveBackend } from '../data/live/live_backend.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
 import { memoryPlatform } from '../platform/platform.ts';
@@ -154,7 +154,7 @@ describe('start-up', () => {
     await preferences.setBool(demoModeKey, true);
     const started = await buildApp(memoryPlatform({ preferences }), new StartupGate(new FakeTime()), { lifecycle: null, authReturn: null });
     try {
-      expect(started.backend).toBeInstanceOf(MockBackend);
+      expect(started.backend).toBeInstanceOf(DemoBackend);
       expect(started.networkMonitor).toBeNull();
       expect(isLiveChatBackend(started.backend)).toBe(false);
     } finally {

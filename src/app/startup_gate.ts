@@ -1,5 +1,6 @@
 import type { TimerHandle, Timers } from '../core/clock.ts';
 import { delay, systemTimers } from '../core/clock.ts';
+import { browserAfterPaint } from '../design/ds/after_paint.tsx';
 
 type StartupTask = () => void | Promise<unknown>;
 
@@ -96,18 +97,11 @@ export class StartupGate {
   }
 }
 
-/** Schedules work for right after the next frame is drawn. */
+/**
+ * Schedules work for right after the next frame is drawn (the browser's way is
+ * `browserAfterPaint`; tests give their own).
+ */
 export type FrameScheduler = (callback: () => void) => void;
-
-export const browserFrameScheduler: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') {
-    // The callback of the next frame runs before it is drawn; a task queued
-    // from there runs after it.
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 16);
-  }
-};
 
 /**
  * Runs `callback` now, or right after the next frame when `afterFrame` is set
@@ -118,5 +112,5 @@ export function runNowOrAfterFrame(callback: () => void, afterFrame: boolean, op
     callback();
     return;
   }
-  (options.schedule ?? browserFrameScheduler)(callback);
+  (options.schedule ?? browserAfterPaint)(callback);
 }

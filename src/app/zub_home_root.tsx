@@ -68,8 +68,9 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
     openControlDetails: () => openPhoneControl(ctx, phone),
     openDrawer: (newChat, showChat) => {
       haptic('menuPick');
-      controllers.chat.loadHistory().catch(() => undefined);
-      openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: newChat, onOpened: showChat }).catch(reportError));
+      const listing = controllers.chat.loadHistory().catch(() => undefined);
+      const unlisted = controllers.chat.history.length === 0;
+      openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: newChat, onOpened: showChat }, unlisted ? listing : null).catch(reportError));
     },
     matchAction: (text, now) => matchAppIntent(text, { now }),
     performAction: (intent, newChat) => {

@@ -115,12 +115,19 @@ function AskDialog({ route, quote, s }: { route: DialogRoute<string>; quote: str
 function AskFloat({ field, start, label, onAsk }: { field: { current: HTMLTextAreaElement | null }; start: number; label: string; onAsk: () => void }) {
   const theme = useTheme();
   const button = useRef<HTMLButtonElement>(null);
-  const [, setResized] = useState(0);
+  // Placed again when the window resizes or the field scrolls under it; only
+  // this button redraws, not the canvas around it.
+  const [, setMoved] = useState(0);
   useEffect(() => {
-    const again = () => setResized((n) => n + 1);
+    const again = () => setMoved((n) => n + 1);
+    const f = field.current;
     window.addEventListener('resize', again);
-    return () => window.removeEventListener('resize', again);
-  }, []);
+    f?.addEventListener('scroll', again, { passive: true });
+    return () => {
+      window.removeEventListener('resize', again);
+      f?.removeEventListener('scroll', again);
+    };
+  }, [field]);
   useLayoutEffect(() => {
     const el = button.current;
     const f = field.current;
@@ -229,7 +236,6 @@ export function CanvasScreen({ text, isCode, route, ports }: { text: string; isC
     else await ports.openShare(ctx, [new ShareItem(false, t)], s.canvasTitle, exportHero);
   };
 
-  const [, setScrolled] = useState(0);
   const readSelection = () => {
     const el = field.current;
     if (el !== null) setRange([el.selectionStart, el.selectionEnd]);
@@ -279,7 +285,6 @@ export function CanvasScreen({ text, isCode, route, ports }: { text: string; isC
             lineHeight: isCode ? 1.5 : 1.75,
             whiteSpace: isCode ? 'pre' : 'pre-wrap',
           }}
-          onScroll={() => setScrolled((n) => n + 1)}
         />
         {selection !== '' && !askOpen ? <AskFloat field={field} start={range[0]} label={s.canvasAskThis} onAsk={() => void ask()} /> : null}
       </div>

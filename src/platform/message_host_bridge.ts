@@ -1,4 +1,4 @@
-import { NetworkException, NetworkProblem, TimeoutException } from '../core/failures.ts';
+import { NetworkException, NetworkProblem, TimeoutException } from '../core/transport_failures.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import type {
   HostAnswer,

@@ -26,6 +26,7 @@ import type { JsonObject } from '../json_value.ts';
 import { SourceLink } from '../sources.ts';
 import { buyingPattern, DemoTaskTexts, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
 import { DemoPhoneTools } from './demo_phone_tools.ts';
+import { demoStepMs } from './demo_profile.ts';
 import { demoPlayCard, demoPreviewReply, demoPublishedReply, demoSiteTools, demoSiteTurn } from './demo_sites.ts';
 
 /*
@@ -75,11 +76,7 @@ export interface DemoTurnWorld {
   storeExchange(sessionId: string, userText: string, reply: string): void;
 }
 
-/** The pace of the demo: one step of every scripted pause. */
-export const demoStepMs = 40;
-
-/** The preference that paces the demo's streams (a soak test runs them faster); the usual step without it. */
-export const demoStepPref = 'velmo.demo.step_ms';
+export { demoStepMs, demoStepPref } from './demo_profile.ts';
 /** How long a turn waits for the phone's answer to a client tool. */
 export const clientToolTimeoutSeconds = 240;
 

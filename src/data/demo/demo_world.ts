@@ -1,21 +1,17 @@
-import { Account } from '../account.ts';
 import { FileEntry } from '../workspace.ts';
 
 /*
- * The fixed content of the demo: its account, the six seeded conversations,
- * the files of the scripted cloud workspace and the texts of the scripted
- * replies. Everything here is constant; the demo backend copies what it
+ * The fixed content of the demo: the six seeded conversations, the files
+ * of the scripted cloud workspace and the texts of the scripted replies. Everything here is constant; the demo backend copies what it
  * changes.
  */
+
+// The account, its sign-in address and its models stand apart: the first screen needs them before the rest.
+export { demoAccount, demoModels, demoSignInAddress } from './demo_profile.ts';
 
 const minuteMs = 60 * 1000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
-
-export const demoAccount = new Account("demo", "حساب تجريبي", 'demo@velmo.invalid');
-
-/** Where the demo's sign-in pretends to go; the domain is reserved and never resolves. */
-export const demoSignInAddress = 'https://accounts.velmo.invalid/sign-in?mock=1';
 
 /** The office files reply: a Word report, a workbook, a deck and an archive on the cloud computer. */
 export const officeReply = "جهزت الملفات على الحاسوب: `reports/week.docx` و `reports/sales.xlsx` و `reports/plan.pptx` و `site/bundle.zip`.\n";
@@ -82,13 +78,6 @@ export const notesText = "ملاحظات المشروع\n- راجع التصمي
 
 /** The CSV behind the demo's created-file link. */
 export const createdReportCsv = "الشهر,المبيعات\nكانون الثاني,120\nشباط,135\nآذار,150\n";
-
-/** The demo models: id, English name, Arabic name; the first is the default. */
-export const demoModels: readonly (readonly [string, string, string])[] = [
-  ["velmo-1", "VELMO 1", "فيلمو ١"],
-  ["velmo-1-flash", "VELMO 1 Flash", "فيلمو ١ فلاش"],
-  ["velmo-1-pro", "VELMO 1 Pro", "فيلمو ١ برو"],
-];
 
 /** The texts of the scripted turns. */
 export const DemoText = Object.freeze({

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AfterPaintProvider, useBelowFold, type AfterPaint } from './after_paint.tsx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AfterPaintProvider, browserAfterPaint, useBelowFold, type AfterPaint } from './after_paint.tsx';
 import { DsHost, useDsContext, type DsContext } from './ds_host.tsx';
 import { RecordingAnimator } from './animator.ts';
 import { VelmoPageRoute } from './page_routes.tsx';
@@ -93,5 +93,38 @@ describe('a route that leaves without an animation under the root host', () => {
     expect(page.closest('.v-route')!.hasAttribute('hidden')).toBe(true);
     frames.drawn();
     expect(screen.queryByTestId('drawer-like')).toBeNull();
+  });
+});
+
+describe('browserAfterPaint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs in the task after the next frame, and not at all once cancelled', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const log: string[] = [];
+    browserAfterPaint(() => log.push('kept'));
+    const cancel = browserAfterPaint(() => log.push('cancelled'));
+    requestAnimationFrame(() => log.push('frame'));
+    cancel();
+    expect(log).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(log).toEqual(['frame']);
+    vi.runOnlyPendingTimers();
+    expect(log).toEqual(['frame', 'kept']);
+  });
+
+  it("stands a frame's time in where there are no animation frames", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const log: string[] = [];
+    browserAfterPaint(() => log.push('ran'));
+    browserAfterPaint(() => log.push('cancelled'))();
+    vi.advanceTimersByTime(15);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['ran']);
   });
 });

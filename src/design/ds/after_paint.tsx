@@ -6,18 +6,32 @@ export type AfterPaint = (then: () => void) => () => void;
 /**
  * In the browser: the next animation frame, then a task after it. The frame
  * is drawn between the two, so what `then` renders comes in the frame after.
- * A page that draws no frames (hidden) waits until it draws again.
+ * A page that draws no frames (hidden) waits until it draws again. Where
+ * there are no animation frames at all, a frame's time stands in.
  */
 export const browserAfterPaint: AfterPaint = (then) => {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Animation frame ids start at 1: 0 stands for none asked.
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(then, 0))) : ((timer = setTimeout(then, 16)), 0);
   return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    if (frame !== 0) cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 };
+
+/**
+ * Runs `then` once the main thread is idle, or after `timeoutMs` at the
+ * latest; where the browser tells no idle time, after `fallbackMs`. Gives a
+ * cancel.
+ */
+export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const h = requestIdleCallback(() => then(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(h);
+  }
+  const t = setTimeout(then, fallbackMs);
+  return () => clearTimeout(t);
+}
 
 const AfterPaintContext = createContext<AfterPaint | null>(null);
 

@@ -1,46 +1,13 @@
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { SV106 } from '../../l10n/strings_v106.ts';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { DsContext } from '../ds/ds_host.tsx';
 import { velmoRoute } from '../ds/page_routes.tsx';
-import { useStrings } from '../ds/use_strings.ts';
 import { useController } from '../use_controller.ts';
 import type { LazyModule } from './lazy_module.ts';
+import { LazyRetry, lazyRetryMs } from './lazy_retry.tsx';
 import { OfflineView } from './offline_view.tsx';
 
-/** How often a screen whose code failed to arrive tries again by itself, as the offline screen does. */
-export const lazyRetryMs = 6000;
-
-function online(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
-
-/**
- * Shown in place of a screen whose code could not be downloaded: the offline
- * screen's texts and retry button. It also tries again every few seconds and
- * as soon as the browser says the network is back.
- */
-export function LazyRetry<M>({ module, onLoaded, compact = false }: { module: LazyModule<M>; onLoaded?: (m: M) => void; compact?: boolean }) {
-  useController(module);
-  const s106 = useStrings(SV106);
-  const done = useRef(false);
-  const value = module.value;
-  useEffect(() => {
-    if (value === null || done.current) return;
-    done.current = true;
-    onLoaded?.(value);
-  }, [value, onLoaded]);
-  useEffect(() => {
-    if (value !== null) return;
-    const retry = () => module.preload();
-    const t = setInterval(retry, lazyRetryMs);
-    window.addEventListener('online', retry);
-    return () => {
-      clearInterval(t);
-      window.removeEventListener('online', retry);
-    };
-  }, [module, value]);
-  return <OfflineView testId="lazy-offline" compact={compact} message={online() ? s106.errServerDown : s106.netOffline} onRetry={() => module.preload()} />;
-}
+// The retry stands in its own file: the page's first script draws it without the routes this one opens.
+export { LazyRetry, lazyRetryMs } from './lazy_retry.tsx';
 
 /** How a lazily loaded screen stands in while its code arrives. */
 export interface LazyScreenOptions<P> {

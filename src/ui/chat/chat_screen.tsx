@@ -19,7 +19,7 @@ import { Haptics } from '../../design/ds/haptics.ts';
 import { Icons } from '../../design/ds/icons.tsx';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
-import { appDrawerModule } from '../shell/lazy_drawer.ts';
+import { appDrawerModule, rehearseDrawerOnArrival } from '../shell/lazy_drawer.ts';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import { openShareConversation } from '../../conversation_tools/index.ts';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
@@ -238,8 +238,9 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       create: parts.create ?? freeStartCreate,
       openDrawer: (c, onNewChat) => {
         Haptics.selection();
-        chat.loadHistory().catch(() => undefined);
-        openLazily(c, appDrawerModule, (m) => m.openAppDrawer(c, { onNewChat }).catch(reportError));
+        const listing = chat.loadHistory().catch(() => undefined);
+        const unlisted = chat.history.length === 0;
+        openLazily(c, appDrawerModule, (m) => m.openAppDrawer(c, { onNewChat }, unlisted ? listing : null).catch(reportError));
       },
       strips: parts.strips,
       weeklyNotice: shell !== null,
@@ -249,6 +250,9 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
     // The parts are read once: the screen is built with the app's pieces.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controllers, chat]);
+
+  // The drawer opens from here: its first opening runs code already warmed.
+  useEffect(() => rehearseDrawerOnArrival(ctx), [ctx]);
 
   useEffect(() => {
     const scaffold = { openDrawer: () => services.openDrawer(ctx, () => void state.newChat().catch(reportError)) };

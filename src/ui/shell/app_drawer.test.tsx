@@ -44,7 +44,7 @@ function seeded(now: number): SessionSummary[] {
   ];
 }
 
-async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint } = {}) {
+async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint; listedOnTap?: boolean } = {}) {
   const backend = new FakeBackend();
   const rig = chatRig(backend);
   backend.history = options.history ?? seeded(rig.time.now());
@@ -67,6 +67,8 @@ async function mount(options: { account?: Account | null; projects?: string[]; s
   );
   render(options.afterPaint ? <AfterPaintProvider afterPaint={options.afterPaint}>{root}</AfterPaintProvider> : root);
   await act(async () => {
+    // The tap starts the first load (as the chat screen's button does).
+    if (options.listedOnTap) return;
     // A stuck server keeps the first load running.
     if (options.stuck) {
       backend.gate = new Promise(() => {});
@@ -77,7 +79,12 @@ async function mount(options: { account?: Account | null; projects?: string[]; s
   const onOpened = vi.fn();
   const open = async () => {
     await act(async () => {
-      void openAppDrawer(ctx, { onNewChat, onOpened });
+      if (options.listedOnTap) {
+        if (options.stuck) backend.gate = new Promise(() => {});
+        const listing = rig.chat.loadHistory();
+        void openAppDrawer(ctx, { onNewChat, onOpened }, listing);
+        void openAppDrawer(ctx, { onNewChat, onOpened }, listing);
+      } else void openAppDrawer(ctx, { onNewChat, onOpened });
       await Promise.resolve();
     });
   };
@@ -115,6 +122,27 @@ describe('AppDrawer', () => {
     expect(rowIds()).toEqual(['notes', 'trip', 'report', 'old']);
     expect(screen.getByTestId('open-settings').getAttribute('aria-label')).toBe('Sara.  Settings');
     expect(screen.getByTestId('go-memory')).toBeTruthy();
+  });
+
+  it.each([
+    ['a list that answers at once comes in its first drawing', false, ['notes', 'trip', 'report', 'old'], false],
+    ['a list still on its way leaves it to open with the placeholder', true, [], true],
+  ])('opened while no chat is listed, %s', async (_, stuck, rows, placeholder) => {
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement) added.push(...[n, ...n.querySelectorAll<HTMLElement>('[data-testid]')].map((e) => e.dataset.testid ?? ''));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await mount({ listedOnTap: true, stuck });
+    // The second tap, before the drawer came, joined the first.
+    if (stuck) {
+      expect(screen.queryByTestId('app-drawer')).toBeNull();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    }
+    watch.disconnect();
+    expect(screen.getAllByTestId('app-drawer')).toHaveLength(1);
+    expect(rowIds()).toEqual(rows);
+    expect(added.includes('history-skeleton')).toBe(placeholder);
   });
 
   it('draws the rows a screen holds in its opening frame and a long history whole in the next', async () => {

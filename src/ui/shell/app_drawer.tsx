@@ -1,5 +1,6 @@
 import { AccountRow } from '../settings/account_row.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { systemClock } from '../../core/clock.ts';
 import { reportError } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
@@ -9,7 +10,7 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
-import { useBelowFold } from '../../design/ds/after_paint.tsx';
+import { useBelowFold, whenIdle } from '../../design/ds/after_paint.tsx';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -18,6 +19,7 @@ import { haptic, HapticEvent, Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
 import { useMediaData } from '../../design/ds/media_data.tsx';
 import { DsRoute, type RouteAnimations, type RouteBarrier } from '../../design/ds/navigator.ts';
+import { OverlayEntry } from '../../design/ds/overlay.ts';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { uiDigits } from '../../design/ds/ui_digits.ts';
@@ -113,12 +115,80 @@ export class DrawerRoute extends DsRoute<void> {
   }
 }
 
-/** Opens the drawer over the caller's page; completes when it has closed. */
-export function openAppDrawer(ctx: DsContext, props: AppDrawerProps): Promise<void> {
+/** Drawers asked for and not pushed yet, by navigator: a second tap meanwhile joins the first. */
+const opening = new WeakMap<object, Promise<void>>();
+
+/**
+ * Opens the drawer over the caller's page; completes when it has closed.
+ * `listing` is the history refresh the tap started while no chat is listed
+ * yet: a list that answers within the tap's task (one kept in memory) comes
+ * in the drawer's first frame, instead of an empty list drawn and then
+ * replaced in the same frame. A list still on its way leaves the drawer to
+ * open with its placeholder after the tap's task.
+ */
+export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Promise<unknown> | null = null): Promise<void> {
   const navigator = ctx.navigator;
   if (!navigator) return Promise.resolve();
-  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
-  return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
+  drawerAsked = true;
+  const push = () => {
+    const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+    return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
+  };
+  if (listing === null) return push();
+  const pending = opening.get(navigator);
+  if (pending) return pending;
+  const opened = new Promise<void>((resolve, reject) => {
+    let pushed = false;
+    const go = () => {
+      if (pushed) return;
+      pushed = true;
+      clearTimeout(timer);
+      opening.delete(navigator);
+      push().then(resolve, reject);
+    };
+    const timer = setTimeout(go, 0);
+    listing.then(go, go);
+  });
+  opening.set(navigator, opened);
+  return opened;
+}
+
+/** Whether a drawer was asked for since the page loaded: after that, its code has run. */
+let drawerAsked = false;
+let rehearsed = false;
+
+/** The idle moments of the rehearsal: at most a second away. */
+const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
+
+/**
+ * Draws the drawer once, away from the document, while the page is idle, and
+ * takes it away at the next idle moment. Its code has then been compiled and
+ * run, so the user's first opening costs what later ones do. Nothing of it
+ * is in the page, and nothing is drawn on the screen; a drawer opened before
+ * the page is idle makes it needless.
+ */
+export function rehearseDrawer(ctx: DsContext): void {
+  if (rehearsed || drawerAsked || typeof document === 'undefined') return;
+  rehearsed = true;
+  rehearsalIdle(() => {
+    const overlay = ctx.rootOverlay;
+    if (drawerAsked || overlay === null || !ctx.mounted) return;
+    const entry = new OverlayEntry(() => <DrawerRehearsal done={() => entry.remove()} />);
+    overlay.insert(entry);
+  });
+}
+
+const noDrawerControl = { close: () => {} };
+
+function DrawerRehearsal({ done }: { done: () => void }) {
+  const [away] = useState(() => document.createElement('div'));
+  useEffect(() => rehearsalIdle(done), [done]);
+  return createPortal(
+    <DrawerControlContext.Provider value={noDrawerControl}>
+      <AppDrawer onNewChat={() => {}} />
+    </DrawerControlContext.Provider>,
+    away,
+  );
 }
 
 /** A search controller for the drawer's lifetime, made again if a remount finds it disposed. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import { S } from '../../l10n/strings.ts';
@@ -298,7 +298,29 @@ function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: s
  * swipe toward the reading end for pin, move and delete (a long swipe
  * deletes), and a long press for the full menu.
  */
-export function HistoryTile({ chat, selected, onOpened, projectName }: { chat: SessionSummary; selected: boolean; onOpened?: () => void; projectName?: string | null }) {
+type HistoryTileProps = { chat: SessionSummary; selected: boolean; onOpened?: () => void; projectName?: string | null };
+
+/** Whether two summaries say the same of the same conversation (a refreshed list brings new ones). */
+export function sameSummary(a: SessionSummary, b: SessionSummary): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.title === b.title &&
+      a.phoneControl === b.phoneControl &&
+      a.messageCount === b.messageCount &&
+      a.preview === b.preview &&
+      (a.lastActive?.getTime() ?? null) === (b.lastActive?.getTime() ?? null) &&
+      a.pinned === b.pinned &&
+      a.archived === b.archived)
+  );
+}
+
+function sameTile(a: HistoryTileProps, b: HistoryTileProps): boolean {
+  return a.selected === b.selected && a.onOpened === b.onOpened && (a.projectName ?? null) === (b.projectName ?? null) && sameSummary(a.chat, b.chat);
+}
+
+/** One chat of the list; drawn again only when what it shows changes, not for each refresh of the list. */
+export const HistoryTile = memo(function HistoryTile({ chat, selected, onOpened, projectName }: HistoryTileProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
   const closeDrawer = useDrawerClose();
@@ -369,7 +391,7 @@ export function HistoryTile({ chat, selected, onOpened, projectName }: { chat: S
       </SwipeActionRow>
     </div>
   );
-}
+}, sameTile);
 
 /** The empty list: no chats at all, or nothing found for the search. */
 export function EmptyHistory({ searching }: { searching: boolean }) {

@@ -1,0 +1,33 @@
+import type { SystemBiometrics } from './biometrics.ts';
+
+/**
+ * The owner check whose code (the shell's prompt, the browser's platform
+ * authenticator) comes with its first use: only a phone with the app lock on,
+ * or the lock's settings, ask. As with the check itself, neither call fails:
+ * code that cannot be fetched counts as "not available" and "not confirmed",
+ * and is fetched again at the next call.
+ */
+export function lateBiometrics(load: () => Promise<SystemBiometrics>): SystemBiometrics {
+  let pending: Promise<SystemBiometrics> | null = null;
+  const loaded = () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
+  return {
+    available: async () => {
+      try {
+        return await (await loaded()).available();
+      } catch {
+        return false;
+      }
+    },
+    authenticate: async (reason) => {
+      try {
+        return await (await loaded()).authenticate(reason);
+      } catch {
+        return false;
+      }
+    },
+  };
+}

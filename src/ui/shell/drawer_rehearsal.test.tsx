@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Account } from '../../data/account.ts';
+import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { setCurrentLanguage } from '../../l10n/language.ts';
+import { Preferences } from '../../platform/preferences.ts';
+import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
+import { ProjectsController } from '../../state/projects_controller.ts';
+import type { ShellControllers } from './shell_services.ts';
+
+/** A fresh copy of the drawer's module (it rehearses once per page) under a root; the idle moments are timers of 50 ms here. */
+async function rig() {
+  vi.resetModules();
+  const drawer = await import('./app_drawer.tsx');
+  // The root's contexts from the same fresh copy as the drawer's.
+  const { MemoryAppController } = await import('../../design/ds/app_scope.tsx');
+  const { RecordingAnimator } = await import('../../design/ds/animator.ts');
+  const { useDsContext } = await import('../../design/ds/ds_host.tsx');
+  const { DsTestRoot } = await import('../../design/ds/ds_test_root.tsx');
+  const { FakeFrames } = await import('../../design/ds/frame_scheduler.ts');
+  const { setCurrentLanguage } = await import('../../l10n/language.ts');
+  setCurrentLanguage('en');
+  class TestApp extends MemoryAppController {
+    account: Account | null = new Account('acct-1', 'Sara');
+    onboarded = true;
+    async finishOnboarding(): Promise<void> {}
+  }
+  const chat = chatRig(new FakeBackend());
+  const projects = new ProjectsController(Preferences.memory(), null, chat.time);
+  projects.bindAccount('acct-1');
+  const controllers: ShellControllers = { app: new TestApp({ reducedMotion: true }), chat: chat.chat, preferences: Preferences.memory(), clock: chat.time, projects, searchBackend: null };
+  let ctx!: DsContext;
+  function Grab() {
+    ctx = useDsContext();
+    return null;
+  }
+  render(
+    <DsTestRoot frames={new FakeFrames()} timers={chat.time} animator={new RecordingAnimator()} controllers={controllers}>
+      <Grab />
+    </DsTestRoot>,
+  );
+  const idle = () => {
+    act(() => void vi.advanceTimersByTime(50));
+  };
+  return { drawer, ctx, projects, idle };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  setCurrentLanguage('en');
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setCurrentLanguage('ar');
+});
+
+describe('rehearseDrawer', () => {
+  it('draws the drawer once out of the document at an idle moment and takes it away at the next', async () => {
+    const { drawer, ctx, projects, idle } = await rig();
+    drawer.rehearseDrawer(ctx);
+    drawer.rehearseDrawer(ctx);
+    expect(ctx.rootOverlay!.entries).toHaveLength(0);
+    idle();
+    // Drawn: it follows the controllers as an open drawer does, yet nothing of it is in the page.
+    expect(ctx.rootOverlay!.entries).toHaveLength(1);
+    expect(projects.hasListeners).toBe(true);
+    expect(document.querySelector('[data-testid="app-drawer"]')).toBeNull();
+    idle();
+    expect(ctx.rootOverlay!.entries).toHaveLength(0);
+    expect(projects.hasListeners).toBe(false);
+    // Once is enough.
+    drawer.rehearseDrawer(ctx);
+    idle();
+    expect(ctx.rootOverlay!.entries).toHaveLength(0);
+  });
+
+  it('is left out once a drawer was asked for', async () => {
+    const { drawer, ctx, projects, idle } = await rig();
+    drawer.rehearseDrawer(ctx);
+    await act(async () => {
+      void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
+      await Promise.resolve();
+    });
+    expect(document.querySelectorAll('[data-testid="app-drawer"]')).toHaveLength(1);
+    idle();
+    expect(ctx.rootOverlay!.entries).toHaveLength(0);
+    expect(document.querySelectorAll('[data-testid="app-drawer"]')).toHaveLength(1);
+    expect(projects.hasListeners).toBe(true);
+  });
+});
