@@ -26,10 +26,10 @@ export const chatCeilingKiB = 361;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 399 KiB. Beside what the demo's chat fetches it has the live backend and
+ * 393 KiB. Beside what the demo's chat fetches it has the live backend and
  * live dictation. Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 401;
+export const restoredChatCeilingKiB = 395;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
