@@ -42,7 +42,7 @@ export function wireBusiness(
     scheduled = true;
     timers.setTimeout(() => {
       scheduled = false;
-      if (controller.availability === BusinessAvailability.unknown) controller.refresh().catch(reportError);
+      if (controller.availability === BusinessAvailability.unknown) controller.refreshJoining().catch(reportError);
     }, waitMs);
   };
   const onSession = () => check(0);

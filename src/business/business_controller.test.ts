@@ -48,15 +48,15 @@ describe('BusinessController.refresh', () => {
     expect(controller.home !== null).toBe(held);
   });
 
-  it('a load asked for while one is under way joins it; an operation after it asks afresh', async () => {
+  it('a joining load meets one under way; an operation after it asks afresh', async () => {
     const homes = () => service.requests('', 'GET').length;
-    await Promise.all([controller.refresh(), controller.refresh()]);
+    await Promise.all([controller.refresh(), controller.refreshJoining()]);
     expect(homes()).toBe(1);
-    const under = controller.refresh();
+    const under = controller.refreshJoining();
     expect(await controller.kill()).toBe(true);
     await under;
     expect(homes()).toBe(3);
-    await controller.refresh();
+    await controller.refreshJoining();
     expect(homes()).toBe(4);
   });
 

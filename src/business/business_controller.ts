@@ -70,7 +70,7 @@ export class BusinessController extends ChangeNotifier {
       this.api,
       (ask, reason) => this.stepUp(ask, reason),
       () => {
-        this.reloadHome().catch(reportError);
+        this.refresh().catch(reportError);
       },
     );
     return this.assistantValue;
@@ -93,20 +93,22 @@ export class BusinessController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The home again; a call while one is under way for the same account joins it. */
+  /** The home again. */
   refresh(): Promise<void> {
-    // Start-up's first load and the page's first load often meet: the second joins the first for the same account.
     const generation = this.generation;
-    const under = this.homeLoad;
-    if (under !== null && under.generation === generation) return under.done;
-    const done = this.reloadHome().finally(() => {
+    const done: Promise<void> = this.reloadHome().finally(() => {
       if (this.homeLoad?.done === done) this.homeLoad = null;
     });
     this.homeLoad = { generation, done };
     return done;
   }
 
-  /** The home asked for afresh, as after a change that a load already under way would not show. */
+  /** The home, joining a load of it under way for the same account (start-up's first load meeting a page's). */
+  refreshJoining(): Promise<void> {
+    const under = this.homeLoad;
+    return under !== null && under.generation === this.generation ? under.done : this.refresh();
+  }
+
   private async reloadHome(): Promise<void> {
     const generation = this.generation;
     const answer = await this.api.home();
@@ -166,7 +168,7 @@ export class BusinessController extends ChangeNotifier {
       if (answer.ok) {
         const message = answer.data['message'];
         this.notice = typeof message === 'string' ? message : '';
-        await this.reloadHome();
+        await this.refresh();
       } else {
         this.notice = answer.message !== '' ? answer.message : fallback !== '' ? fallback : SBusiness.of(this.lang()).bzRefused;
       }
