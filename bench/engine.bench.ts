@@ -116,7 +116,7 @@ async function ours(server: FloodServer): Promise<{ run: () => Promise<void>; cl
     log: () => {},
   });
   backend.rest.session.setToken(server.token);
-  const engine = backend.engine;
+  const engine = await backend.engineReady();
   await engine.connect();
   let turn: { stream: StreamController<ChatEvent>; done: Completer<void> } | null = null;
   engine.rawEvents.listen((params) => {

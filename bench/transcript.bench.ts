@@ -4,8 +4,8 @@
 // cache and without it, beside a plain-text React list of the same messages.
 // It prints the stream's pace against the backend's, long tasks, frame
 // times, the main thread's time per tick, the style and layout passes per
-// tick (and how many a script's read forced), how often the streaming row
-// drew and how often finished rows drew.
+// tick and per frame (and how many a script's read forced), how often the
+// streaming row drew and how often finished rows drew.
 import type { BrowserContext } from 'playwright-core';
 import { benchBrowser } from './built_page.ts';
 import type { BenchResult } from './transcript_page.tsx';
@@ -72,6 +72,7 @@ export async function run(): Promise<void> {
           'frame median ms': result.frameMedianMs,
           'frame p95 ms': result.frameP95Ms,
           'style + layout passes per tick': (passes.all / result.ticks).toFixed(2),
+          'passes per frame': (passes.all / Math.max(1, result.frames)).toFixed(2),
           'forced from script': `${passes.forced} of ${passes.all}`,
           'streaming row draws': mode === 'plain' ? '-' : result.streamingRowRenders,
           'finished row renders': mode === 'plain' ? '-' : result.finishedRowRenders,

@@ -32,6 +32,8 @@ class PageChat extends ChangeNotifier implements TranscriptChat {
 
 export interface BenchResult {
   readonly ticks: number;
+  /** Animation frames the page drew while the reply streamed. */
+  readonly frames: number;
   /** How long the stream took on the page beside the backend's own time for it (1 keeps its pace). */
   readonly paceRatio: number;
   readonly longestTaskMs: number;
@@ -186,6 +188,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     ticks,
+    frames: frames.length,
     paceRatio: Number((streamMs / (ticks * tickMs)).toFixed(2)),
     longestTaskMs: Math.round(Math.max(0, ...longTasks)),
     longTasks: longTasks.length,

@@ -18,6 +18,8 @@ let browser: Browser;
 let stack: LiveStack;
 
 beforeAll(async () => {
+  // The persona block the page sends is compared with the same texts, fetched here as the app fetches them.
+  await PersonaHints.ready();
   [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-conversation-tools-e2e', hmr: false, seedSamples: false })]);
 });
 

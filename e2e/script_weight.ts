@@ -16,20 +16,21 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 359 KiB; the chat screen's own code, start-up's
+ * leaves them (about 343 KiB; the chat screen's own code, start-up's
  * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 361;
+export const chatCeilingKiB = 345;
 
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 393 KiB. Beside what the demo's chat fetches it has the live backend and
- * live dictation. Lower it as that code moves behind its taps.
+ * 367 KiB. Beside what the demo's chat fetches it has the live backend's
+ * REST half and live dictation (the engine socket and a turn's code come
+ * once the chat is up). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 395;
+export const restoredChatCeilingKiB = 370;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -42,27 +43,28 @@ export const restoredChatCeilingKiB = 395;
  * companion with its memory, push with the shell's messaging, and media
  * generation with its client; and what a send reads (the intent classifier,
  * the in-app actions' matcher, the alarm and reminder readers, the demo's
- * recognisers, the control cards with the reading of phone goals), and the
- * voice call's controller.
+ * recognisers, the control cards with the reading of phone goals, the
+ * characters' instruction texts), the voice call's controller, the reply
+ * feedback store and deep research, the host's intake bridge, the alarm
+ * health port, the media model, and the link router with the reading of
+ * push links.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links)-/;
 
 /**
- * The same for a restored session's chat in the live app, less what it
- * still fetches before the chat there: the queue strip (drawn empty while
- * nothing waits), the voice bars over live dictation (about 5 KiB), and the
- * push controller, which the live start reaches before the chat. Make these
- * one list once those wait for the chat there too. The live-only features
- * come after the chat there too: the desktop link with its computer chat,
- * the connectors with their card and logos, and the business suite.
+ * The same for a restored session's chat in the live app, and more that
+ * only the live app has: the engine socket with its sessions and model
+ * readiness, a turn's code (streaming, uploads, recovery), the sign-in
+ * exchange, the assistant offer's sheet with its texts, and the live-only
+ * features that come after the chat: the desktop link with its computer
+ * chat, the connectors with their card and logos, and the business suite.
  */
 export const notBeforeRestoredChat = new RegExp(
-  notBeforeChat.source
-    .replace('|push_controller', '')
-    .replace('|queue_strip', '')
-    .replace('|voice_bar|voice_message_bar', '')
-    .replace(')-', '|link_wiring|computer_chat|link_crypto|connectors_wiring|connectors_controller|connector_card|brand_logo_table|business_wiring|strings_business|browser_policy|business_availability)-'),
+  notBeforeChat.source.replace(
+    ')-',
+    '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings|link_wiring|computer_chat|link_crypto|connectors_wiring|connectors_controller|connector_card|brand_logo_table|business_wiring|strings_business|browser_policy|business_availability)-',
+  ),
 );
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';

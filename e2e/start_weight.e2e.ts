@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { baseUrl, launch } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { baseUrl } from './browser.ts';
+import { builtLiveStack } from './built_live_stack.ts';
 import type { Lang } from './flows.ts';
 import { measureRestoredStart } from './restored_start.ts';
 import {
@@ -34,15 +33,7 @@ import {
  * above the 300 KiB goal.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, app: 'built' })]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = builtLiveStack();
 
 interface Case {
   screen: UsableScreen;
@@ -63,7 +54,7 @@ const budgetKiB: Record<UsableScreen, number> = { tour: firstScreenBudgetKiB, 's
 
 describe('the JavaScript a phone fetches before the first usable screen', () => {
   it.each(cases)('$screen (motion $motion, $lang) stays within its budget', async ({ screen, motion, lang }) => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     try {
       await seedPrefs(context, startPrefs(screen, motion, lang));
       await watchUsable(context);
@@ -96,8 +87,8 @@ describe('the JavaScript a phone fetches before a signed-in user\'s chat is usab
     { motion: true, lang: 'en' },
   ];
   it.each(restored)('a restored session (motion $motion, $lang) stays within its ceiling', async ({ motion, lang }) => {
-    const { weight, ms } = await measureRestoredStart(browser, stack, { motion, lang });
-    const appDir = stack.appDir ?? '';
+    const { weight, ms } = await measureRestoredStart(live.browser, live.stack, { motion, lang });
+    const appDir = live.stack.appDir ?? '';
     console.log(`restored chat, motion ${motion ? 'on' : 'off'}, ${lang}: ${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts, usable at ${ms} ms`);
     if (process.env['VELMO_WEIGHT_LIST']) console.log(weightList(appDir, weight));
     expect(weight.bytes / 1024, `${kib(weight.bytes)} KiB gzipped in ${weight.files.length} scripts; the ceiling is ${restoredChatCeilingKiB} KiB:\n${weightList(appDir, weight)}`).toBeLessThanOrEqual(

@@ -7,7 +7,8 @@ import { ServerUpdateRequired } from '../src/core/update_required.ts';
 import type { GatewayRest } from '../src/data/live/gateway_http_client.ts';
 import type { GatewaySession } from '../src/data/live/gateway_session.ts';
 import { LiveBackend, type LiveBackendOptions } from '../src/data/live/live_backend.ts';
-import type { LiveEngine } from '../src/data/live/live_engine.ts';
+import { LiveEngine } from '../src/data/live/live_engine.ts';
+import { LiveTurns } from '../src/data/live/live_turns.ts';
 import { FetchHttpTransport } from '../src/platform/http_transport.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.ts';
 import { WsNodeConnector } from '../src/platform/ws_node_connector.ts';
@@ -79,6 +80,9 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     log: (line) => engineLines.push(line),
     updateNotice: notice,
     connector: new WsNodeConnector(),
+    // On the rig's fake clock the engine's and the turns' code are here at once.
+    makeEngine: (o) => new LiveEngine(o),
+    makeTurns: (o) => new LiveTurns(o),
     ...options.backend,
   });
   const session = backend.rest.session;
@@ -92,7 +96,9 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     gateway,
     engineWs,
     backend,
-    engine: backend.engine,
+    get engine() {
+      return engineOf(backend);
+    },
     time,
     store,
     session,
@@ -124,4 +130,10 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
       restoreLog();
     },
   };
+}
+
+function engineOf(backend: LiveBackend): LiveEngine {
+  const engine = backend.engine;
+  if (engine === null) throw new Error('the engine\'s code has not come yet');
+  return engine;
 }

@@ -17,22 +17,22 @@ export class RestBackend implements VelmoBackend {
   constructor(readonly live: LiveRest) {}
 
   restoreSession(): Promise<Account | null> {
-    return this.live.signIn.restoreSession();
+    return this.live.keeper.restoreSession();
   }
   async beginSignIn(languageCode: string): Promise<string> {
-    return (await this.live.signIn.beginSignIn(languageCode)).href;
+    return (await (await this.live.signIn()).beginSignIn(languageCode)).href;
   }
-  completeSignIn(redirectUri: string): Promise<Account> {
-    return this.live.signIn.completeSignIn(redirectUri);
+  async completeSignIn(redirectUri: string): Promise<Account> {
+    return (await this.live.signIn()).completeSignIn(redirectUri);
   }
   cancelSignIn(): Promise<void> {
-    return this.live.signIn.cancelSignIn();
+    return this.live.keeper.cancelSignIn();
   }
   signOut(): Promise<void> {
-    return this.live.signIn.signOut();
+    return this.live.keeper.signOut();
   }
-  nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
-    return this.live.signIn.nativeGoogleSignIn(chooser);
+  async nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
+    return (await this.live.signIn()).nativeGoogleSignIn(chooser);
   }
   overview(languageCode: string): Promise<AccountOverview> {
     return this.live.history.overview(languageCode);

@@ -26,7 +26,7 @@ import { browserShare } from '../ui/shell/shell_services.ts';
 import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
-import { businessPage } from './deep_links.ts';
+import { businessPage } from './link_default_pages.ts';
 
 function connectorActionPages(controllers: Controllers) {
   const pages = connectorPages(controllers);

@@ -1,7 +1,6 @@
 import type { Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
-import { ChannelIntakePort, IntakeBridge } from '../intake/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AppLifecycleState } from '../state/connectivity.ts';
@@ -14,6 +13,7 @@ import { SurfaceFlags } from '../zub/index.ts';
 
 // The surfaces' runtime and its reply applier come with the start-up task, after the first screen.
 const surfacesModule = new LazyModule(() => import('./surfaces_start.ts'));
+const intakeModule = new LazyModule(() => import('../intake/intake_bridge.ts'));
 
 export interface CaptureInputs {
   readonly platform: Platform;
@@ -23,6 +23,8 @@ export interface CaptureInputs {
   readonly navigatorKey: NavigatorKey;
   readonly lifecycle: AppLifecycleSource | null;
   readonly timers?: Timers;
+  /** Runs the intake's fetch once the chat is up; at once when not given. */
+  readonly afterChat?: (task: () => void) => void;
 }
 
 /**
@@ -34,13 +36,35 @@ export interface CaptureInputs {
 export function wireCapture(inputs: CaptureInputs): Disposable {
   const running: Disposable[] = [];
   let gone = false;
+  let intakeDue = false;
+  let intakeStarted = false;
   // The chat reads the share-sheet switch from the first share on, also one that arrives before the runtime has started.
   const flags = new SurfaceFlags(inputs.platform.preferences);
   SurfaceFlags.current = flags;
   if (!inputs.demo) {
-    const intake = new IntakeBridge(new ChannelIntakePort(inputs.platform.host), { files: appFileSystem() });
-    running.push(intake);
-    intake.take().catch(reportError);
+    // The host holds a quick action or a share (also one that started the app) until the bridge takes it,
+    // so the bridge's code can come once the chat is up; a fetch that fails is tried again on the next return to the front.
+    const afterChat = inputs.afterChat ?? ((task: () => void) => task());
+    afterChat(() => {
+      intakeDue = true;
+      startIntake();
+    });
+  }
+  function startIntake(): void {
+    if (intakeStarted || gone) return;
+    intakeStarted = true;
+    intakeModule.load().then(
+      ({ IntakeBridge, ChannelIntakePort }) => {
+        if (gone) return;
+        const intake = new IntakeBridge(new ChannelIntakePort(inputs.platform.host), { files: appFileSystem() });
+        running.push(intake);
+        intake.take().catch(reportError);
+      },
+      () => {
+        // Offline: the host keeps what it holds; the next return to the front fetches the code again.
+        intakeStarted = false;
+      },
+    );
   }
   const surfaces: { runtime: (Disposable & { sync: { onResume(): void } }) | null } = { runtime: null };
   const { controllers } = inputs;
@@ -63,7 +87,9 @@ export function wireCapture(inputs: CaptureInputs): Disposable {
   if (inputs.lifecycle !== null) {
     running.push(
       inputs.lifecycle.listen((state) => {
-        if (state === AppLifecycleState.resumed) surfaces.runtime?.sync.onResume();
+        if (state !== AppLifecycleState.resumed) return;
+        surfaces.runtime?.sync.onResume();
+        if (intakeDue) startIntake();
       }),
     );
   }

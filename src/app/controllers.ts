@@ -34,7 +34,7 @@ import { memoryOffUnderEitherId } from '../state/chat/session_memory_off.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
-import { PersonaServices, sceneAsset } from '../persona/index.ts';
+import { PersonaHints, PersonaServices, sceneAsset } from '../persona/index.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
@@ -294,6 +294,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
+  // The characters' texts come once the chat is up; a send before then waits for them.
+  afterChat(() => void PersonaHints.ready().catch(() => undefined));
   // Fetched beside the first screen; it installs its context hook last, so its tools block follows
   // everything the other hooks put around the words. Start-up holds the load until the chat is up; a
   // load whose code could not be fetched is tried again at the next account change.

@@ -1,6 +1,4 @@
-import { createElement, type ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
-import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import type { ReactNode } from 'react';
 import { businessTabForLink } from '../business/business_tab.ts';
 import type { BusinessTab } from '../business/index.ts';
 import type { TimerHandle, Timers } from '../core/clock.ts';
@@ -11,7 +9,7 @@ import { AppPhase } from '../state/app_controller.ts';
 import type { PendingNotificationLink, PromptChat } from '../state/push_links.ts';
 import { appLinkScheme, linkParts, openPromptChat, parseLink, pushTargetFor, PushTarget, sessionForPushHint } from '../state/push_links.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { openVoiceCall } from '../voice_mode/index.ts';
+import { defaultLinkPages } from './link_default_pages.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { withLiveParts } from './live_fields.ts';
 
@@ -97,19 +95,7 @@ export interface LinkPages {
   voiceCall?: (ctx: DsContext) => void;
 }
 
-// The business page loads when a link first opens it.
-const LazyBusinessScreen = lazyScreen(new LazyModule(withLiveParts(() => import('../business/business_screen.tsx'), ['business'])), (m) => m.BusinessScreen);
-
-/** The business page on a start tab, its code fetched on first use. */
-export function businessPage(tab: BusinessTab): ReactNode {
-  return createElement(LazyBusinessScreen, { tab });
-}
-
-/** The pages this build has. */
-export const defaultLinkPages: LinkPages = {
-  business: businessPage,
-  voiceCall: (ctx) => void openVoiceCall(ctx).catch(reportError),
-};
+export { businessPage, defaultLinkPages } from './link_default_pages.ts';
 
 export interface LinkRouterDeps {
   app: LinkApp;

@@ -51,7 +51,7 @@ export interface FirstStart {
  * client with the attachments feature's readers of a turn's files (the
  * live chunk, which the first screen of the demo never loads).
  */
-async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers): Promise<VelmoBackend> {
+async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers, engineAfter?: Promise<unknown>): Promise<VelmoBackend> {
   if (demo) {
     const { DemoBackend, demoStepFrom } = await import('../data/demo/demo_backend.ts');
     const backend = new DemoBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
@@ -59,29 +59,36 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     afterChat(() => backend.preloadContent());
     return backend;
   }
-  // Named modules rather than the feature's index: importing the index whole would keep every export of it in the first chunk.
-  const [{ LiveBackend }, { ChannelPdfTextPort, documentsChannel }, { sanitizeFileName }, fileNative, { lazyTurnFileReaders }] = await Promise.all([
-    import('../data/live/live_backend.ts'),
-    import('../attachments/pdf_text_port.ts'),
-    import('../attachments/file_type.ts'),
-    import('../attachments/file_native.ts'),
-    import('./lazy_turn_file_readers.ts'),
-  ]);
-  // The shell shrinks pictures natively; a desktop browser does it on the page.
-  const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
-  const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
-  // The readers of a turn's files come once the chat is up, or with the first turn that has files.
-  const fileReaders = lazyTurnFileReaders(pdf, timers, shrinker);
-  afterChat(() => void fileReaders.ready?.().catch(() => undefined));
-  return new LiveBackend({
+  const [{ LiveBackend }, { sanitizeFileName }] = await Promise.all([import('../data/live/live_backend.ts'), import('../attachments/file_type.ts')]);
+  // The readers of a turn's files come with a turn's code: once the chat is up, or with the first send.
+  const loadFileReaders = async () => {
+    // Named modules rather than the feature's index: importing the index whole would keep every export of it in one chunk.
+    const [{ ChannelPdfTextPort, documentsChannel }, fileNative, { lazyTurnFileReaders }] = await Promise.all([
+      import('../attachments/pdf_text_port.ts'),
+      import('../attachments/file_native.ts'),
+      import('./lazy_turn_file_readers.ts'),
+    ]);
+    // The shell shrinks pictures natively; a desktop browser does it on the page.
+    const shrinker = platform.host ? new fileNative.MethodChannelFileNative(platform.methodChannel(fileNative.filesChannel)) : new fileNative.BrowserFileNative();
+    const pdf = new ChannelPdfTextPort(platform.methodChannel(documentsChannel));
+    // The document, office and ZIP readers themselves come later still, with the first turn that has files.
+    const fileReaders = lazyTurnFileReaders(pdf, timers, shrinker);
+    afterChat(() => void fileReaders.ready?.().catch(() => undefined));
+    return fileReaders;
+  };
+  const backend = new LiveBackend({
     store: platform.secureStore,
     transport: platform.http,
     connector: platform.sockets,
     sanitizeFileName,
-    fileReaders,
+    loadFileReaders,
     config,
     timers,
+    engineAfter,
   });
+  // A turn's code (streaming, uploads, recovery) comes once the chat is up; a send before then waits for it.
+  afterChat(() => void backend.turnsReady().catch(() => undefined));
+  return backend;
 }
 
 /** The rest of start-up: the controllers, the links, the phone-control stack's switches. */
@@ -101,18 +108,23 @@ function appWindow(): (AuthReturnTarget & PageOpener) | null {
   return typeof window === 'undefined' ? null : window;
 }
 
+export interface FirstStartOptions extends BuildOptions {
+  /** What the live backend's engine code (its socket, sessions, models) waits for; nothing when absent. */
+  engineAfter?: Promise<unknown>;
+}
+
 /**
  * Chooses the backend and builds the account session over it. Its code is
  * all fetched before anything is set running, so a start whose code cannot
  * be fetched (offline) can simply be tried again.
  */
-export async function firstStart(platform: Platform, options: BuildOptions = {}): Promise<FirstStart> {
+export async function firstStart(platform: Platform, options: FirstStartOptions = {}): Promise<FirstStart> {
   const preferences = platform.preferences;
   const demo = AppMode.demoOn(preferences);
   const config = options.config ?? AppConfig;
   const timers = options.timers ?? systemTimers;
   const [backend, authReturn, googleChooser] = await Promise.all([
-    chooseBackend(platform, demo, config, timers),
+    chooseBackend(platform, demo, config, timers, options.engineAfter),
     // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
     demo ? null : import('./auth_return.ts'),
     // Inside the shell the phone's own account chooser comes first; without a host it fails and the browser road goes on.
@@ -174,7 +186,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     onboardingModule.preload();
     gate.later('sign_in_code', () => signInModule.load());
   }
-  const first = await firstStart(platform);
+  // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
+  // and a send before then waits for them.
+  const first = await firstStart(platform, { engineAfter: new Promise<void>((chatUp) => afterChat(chatUp)) });
   const app = first.app;
   const rest = new LazyModule(async () => (await startupCode.load()).finishApp(first, gate));
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.
@@ -191,7 +205,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   });
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
-    else if (app.phase === AppPhase.signedOut && app.onboarded) signInModule.preload();
+    else if (app.phase === AppPhase.signedOut && app.onboarded) {
+      signInModule.preload();
+      // The live backend's sign-in exchange comes with the sign-in screen, so that a tap finds it, offline too.
+      (first.backend as Partial<{ preloadSignIn(): void }>).preloadSignIn?.();
+    }
   };
   app.addListener(followPhase);
   // A signed-out start fetches the rest once its first screen is usable.

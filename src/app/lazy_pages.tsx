@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
-import { defaultLinkPages, type LinkPages } from './deep_links.ts';
+import type { LinkPages } from './deep_links.ts';
+import { defaultLinkPages } from './link_default_pages.ts';
 import { withCompanion } from '../companion/companion_host.ts';
 import { withLiveParts } from './live_fields.ts';
 

@@ -9,7 +9,7 @@ import { LinkApi, LinkController, LinkPcToolsPort, linkApiTimeoutMs, linkRelayUr
 import type { Platform } from '../platform/platform.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
-import { pushDeviceIdKey } from '../state/push_controller.ts';
+import { pushDeviceIdKey } from '../state/push_keys.ts';
 import type { StartupGate } from './startup_gate.ts';
 import type { LinkPart } from './live_parts.ts';
 

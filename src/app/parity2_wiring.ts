@@ -1,6 +1,6 @@
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
-import { Parity2 } from '../parity2/index.ts';
+import { Parity2 } from '../parity2/parity2.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
 import type { Controllers } from './controllers.ts';
@@ -12,8 +12,10 @@ import type { StartupGate } from './startup_gate.ts';
  * reminders and sends the ratings that wait; each return to the foreground
  * re-arms the reminders again.
  */
-export function wireParity2(controllers: Controllers, gate: StartupGate, lifecycle: AppLifecycleSource | null): Disposable {
+export function wireParity2(controllers: Controllers, gate: StartupGate, lifecycle: AppLifecycleSource | null, afterChat: (task: () => void) => void = (task) => task()): Disposable {
   const hub = Parity2.forControllers(controllers);
+  // The feedback store and deep research come once the chat is up, or sooner at their first use.
+  afterChat(() => hub.tools.preload());
   const app = controllers.app;
   let queued = false;
   const queue = () => {
@@ -31,7 +33,7 @@ export function wireParity2(controllers: Controllers, gate: StartupGate, lifecyc
     dispose() {
       app.removeListener(queue);
       resumed?.dispose();
-      hub.research.dispose();
+      hub.dispose();
     },
   };
 }

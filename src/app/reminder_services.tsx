@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import { MethodChannelAlarmHealth } from '../reminders/alarm_health.ts';
+import type { AlarmHealthPort } from '../reminders/alarm_health.ts';
 import { MethodChannelReminderScheduler, RemindersController } from '../reminders/reminders_store.ts';
+import type { HostBridge } from '../platform/host_bridge.ts';
 import type { Platform } from '../platform/platform.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
@@ -23,7 +24,28 @@ export function createReminderServices(platform: Platform, accountId: () => stri
       liveCallAllowed: () => false,
     }),
     notifications: new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
-    health: new MethodChannelAlarmHealth(platform.host),
+    health: lateAlarmHealth(platform.host),
+  };
+}
+
+/**
+ * The alarm health over the host, whose code comes with the first read (the
+ * alarm screens, which bring it themselves); a fetch that fails fails that
+ * read, as a host error does, and the next read tries again.
+ */
+export function lateAlarmHealth(host: HostBridge | null): AlarmHealthPort {
+  let port: Promise<AlarmHealthPort> | null = null;
+  const loaded = (): Promise<AlarmHealthPort> =>
+    (port ??= import('../reminders/alarm_health.ts').then(
+      (m) => new m.MethodChannelAlarmHealth(host),
+      (e: unknown) => {
+        port = null;
+        throw e;
+      },
+    ));
+  return {
+    read: async () => (await loaded()).read(),
+    fix: async (problem) => (await loaded()).fix(problem),
   };
 }
 

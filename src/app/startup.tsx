@@ -24,7 +24,7 @@ import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
 import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
-import { businessPage } from './deep_links.ts';
+import { businessPage } from './link_default_pages.ts';
 import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
 import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
@@ -299,6 +299,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     lifecycle: pageLife,
     timers,
     memoryOff: memoryOff ?? undefined,
+    afterChat: options.first === undefined ? undefined : afterChat,
     pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, zubHub: zubHubLinkPage(controllers), ...(live === null ? {} : linkLinkPages()) },
     features: {
       linkController: () => controllers.link ?? null,
@@ -310,7 +311,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     },
   });
   running.push(links);
-  running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: pageLife, timers }));
+  running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: pageLife, timers, afterChat: afterFirstScreen }));
   const companion = controllers.companion;
   companion.whenLoaded((loaded) => {
     loaded.openChat = (sessionId) => {
@@ -353,7 +354,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   // The first step of a staged start has started the restore already.
   if (options.first === undefined) void app.boot();
-  running.push(wireParity2(controllers, gate, pageLife));
+  running.push(wireParity2(controllers, gate, pageLife, afterFirstScreen));
   return {
     controllers,
     backend,

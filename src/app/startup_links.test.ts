@@ -61,8 +61,8 @@ async function rig(options: { host?: SimulatedHost | null; signedInBackend?: boo
   wired = links;
   gate.open();
   await time.advance(2_000);
-  // Push's code is fetched by its deferred start; its start then runs on the rig's time.
-  await links.push.load();
+  // Push's code is fetched by its deferred start, the link router's once the chat is up; push's start then runs on the rig's time.
+  await Promise.all([links.push.load(), links.router.load()]);
   await time.advance(2_000);
   return { time, host: host as SimulatedHost, app, chat, settings, nav, links, backend };
 }

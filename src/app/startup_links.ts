@@ -19,11 +19,11 @@ import type { AppLifecycleSource } from '../state/connectivity.ts';
 import { AppLifecycleState } from '../state/connectivity.ts';
 import { MethodChannelNotificationPermission, NotifyAfterGrant, NotifyNudge, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { PushHost } from '../state/push_host.ts';
-import { PendingNotificationLink } from '../state/push_links.ts';
 import type { SettingsController } from '../state/settings_controller.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { askForNotifications } from '../ui/notify/notify_ask.tsx';
-import { LinkRouter, type LinkFeatures, type LinkPages } from './deep_links.ts';
+import type { LinkFeatures, LinkPages } from './deep_links.ts';
+import { LateLinkRouter } from './late_link_router.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import type { FrameScheduler, StartupGate } from './startup_gate.ts';
 import { runNowOrAfterFrame } from './startup_gate.ts';
@@ -69,14 +69,19 @@ export interface StartupLinksInputs {
   pages?: LinkPages;
   /** The memory-off watcher the composition root resets on every account binding. */
   memoryOff?: MemoryOffSyncWatcher;
+  /**
+   * Where work waits, in a staged start, so that its code comes once the chat is up: the link router's
+   * fetch (a link asks for it sooner) and push's start. At once when absent.
+   */
+  afterChat?: (task: () => void) => void;
 }
 
 export interface StartupLinks extends Disposable {
   /** Push, whose controller comes with the deferred start-up work. */
   readonly push: PushHost;
   readonly nudge: NotifyNudge<DsContext>;
-  readonly router: LinkRouter;
-  readonly pending: PendingNotificationLink;
+  /** The link router, its code fetched once the chat is up or with the first link. */
+  readonly router: LateLinkRouter;
   readonly backgroundNotifier: BackgroundTurnNotifier;
   /** Starts a chat with memory off for it and shows the note; the companion's temporary-chat hook. */
   temporaryChat(): Promise<boolean>;
@@ -94,11 +99,9 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   const afterFrame = (callback: () => void, options: { defer?: boolean } = {}) =>
     runNowOrAfterFrame(callback, true, { defer: options.defer, schedule: inputs.frames });
 
-  const pending = new PendingNotificationLink(inputs.clock ?? systemClock);
   const notifier = new MethodChannelNotifier(platform.methodChannel('notify'));
 
   // The push controller opens tapped notifications through the router, built right after it.
-  const routerSlot: { router: LinkRouter | null } = { router: null };
   const supported = platform.host !== null;
   // The controller and the shell's messaging are fetched when push starts, after the first screen.
   let messagingMade: Disposable | null = null;
@@ -117,7 +120,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
       notifier,
       lifecycle: inputs.lifecycle,
       isResumed: inputs.isResumed ?? pageResumed,
-      openLink: (uri) => routerSlot.router?.openLink(uri),
+      openLink: (uri) => router.openLink(uri),
       timers,
     });
     messagingMade = messaging;
@@ -141,19 +144,25 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   }
   const features: LinkFeatures = { tasks: () => tasksHost?.linkPort ?? null, ...inputs.features };
 
-  const router = new LinkRouter({
-    app,
-    chat,
-    settings,
-    navigator: navigatorKey,
-    pending,
-    prompts: () => push.prompts,
-    timers,
-    features,
-    pages: inputs.pages,
+  const router = new LateLinkRouter(async () => {
+    const [{ LinkRouter }, { PendingNotificationLink }] = await Promise.all([import('./deep_links.ts'), import('../state/push_links.ts')]);
+    return new LinkRouter({
+      app,
+      chat,
+      settings,
+      navigator: navigatorKey,
+      pending: new PendingNotificationLink(inputs.clock ?? systemClock),
+      prompts: () => push.prompts,
+      timers,
+      features,
+      pages: inputs.pages,
+    });
   });
-  routerSlot.router = router;
-  gate.later('push_init', async () => (await push.load()).init());
+  running.push(router);
+  const afterChat = inputs.afterChat;
+  (afterChat ?? ((task: () => void) => task()))(() => router.preload());
+  const initPush = async () => (await push.load()).init();
+  gate.later('push_init', () => (afterChat === undefined ? initPush() : afterChat(() => void initPush().catch(reportError))));
 
   const afterGrant = async () => push.controller?.refresh();
   NotifyAfterGrant.hook = afterGrant;
@@ -173,6 +182,8 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     running.push(
       inputs.lifecycle.listen((state) => {
         if (state !== AppLifecycleState.resumed) return;
+        // Links that came while the router's code could not be fetched are tried again.
+        if (router.holding) router.preload();
         afterFrame(
           () => {
             const mayAsk = app.phase === AppPhase.signedIn && !appLock.locked;
@@ -220,7 +231,6 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     push,
     nudge,
     router,
-    pending,
     backgroundNotifier,
     temporaryChat: () => startTemporaryChat(chat, settings, (text) => navigatorKey.showSnack(text)),
     dispose() {

@@ -1,12 +1,9 @@
-import { systemTimers, type Timers } from '../core/clock.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showGlassSheet } from '../design/ds/glass_sheets.tsx';
-import { Haptics } from '../design/ds/haptics.ts';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
-import type { Preferences } from '../platform/preferences.ts';
-import { offerDefaultAssistant, type AssistantRolePort } from './assistant_role.ts';
+import type { AssistantRolePort } from './assistant_role.ts';
 import { SAssistant, assistantSteps } from './assistant_strings.ts';
 import { LazyAssistantSettings } from './lazy_assistant_settings.tsx';
 
@@ -34,24 +31,8 @@ export async function showAssistantOffer(ctx: DsContext, maker: string): Promise
   return answer === true;
 }
 
-/**
- * The chat screen's one-time offer: asked once after its first frame, shown
- * only while nothing covers the chat and the host names the phone's maker.
- */
-export function maybeOfferDefaultAssistant(ctx: DsContext, preferences: Preferences, role: AssistantRolePort | null, timers: Timers = systemTimers): Promise<void> {
-  return offerDefaultAssistant(
-    role,
-    preferences,
-    {
-      shown: () => ctx.mounted,
-      onTop: () => (ctx.navigator?.activeRoutes.length ?? 0) === 0,
-      ask: (maker) => showAssistantOffer(ctx, maker),
-      haptic: () => Haptics.selection(),
-      openSettings: () => {
-        const navigator = ctx.navigator;
-        if (navigator !== null && role !== null) void navigator.push(velmoRoute(ctx, () => <LazyAssistantSettings role={role} />));
-      },
-    },
-    timers,
-  );
+/** The assistant settings page, opened from the offer's answer. */
+export function openAssistantSettings(ctx: DsContext, role: AssistantRolePort): void {
+  const navigator = ctx.navigator;
+  if (navigator !== null) void navigator.push(velmoRoute(ctx, () => <LazyAssistantSettings role={role} />));
 }

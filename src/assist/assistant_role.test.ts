@@ -64,6 +64,19 @@ describe('the one-time assistant offer', () => {
     expect(seen.asked.length).toBe(asked);
   });
 
+  it('is left for a later visit when the sheet cannot be fetched, and shown once it can', async () => {
+    const prefs = Preferences.memory();
+    const role = new FakeRole(new AssistantRoleStatus(false, 'Pixel'));
+    const offline = place({ prepare: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+    await offer(role, prefs, offline.p);
+    expect(prefs.getBool(assistantOfferKey)).toBeNull();
+    expect(offline.seen.asked).toEqual([]);
+    const online = place({ prepare: async () => undefined });
+    await offer(role, prefs, online.p);
+    expect(prefs.getBool(assistantOfferKey)).toBe(true);
+    expect(online.seen.asked).toEqual(['Pixel']);
+  });
+
   it('is never made twice, even when dismissed', async () => {
     const prefs = Preferences.memory();
     const role = new FakeRole(new AssistantRoleStatus(false, 'samsung'));

@@ -95,6 +95,11 @@ export interface OfferPlace {
   readonly haptic: () => void;
   /** Opens the assistant settings page with the same port. */
   readonly openSettings: () => void;
+  /**
+   * Fetches what the sheet needs before the offer is marked as made; when it
+   * fails (offline) the offer is left for a later visit.
+   */
+  readonly prepare?: () => Promise<unknown>;
 }
 
 /**
@@ -113,6 +118,14 @@ export async function offerDefaultAssistant(role: AssistantRolePort | null, pref
     return;
   }
   if (!place.onTop() || !place.shown()) return;
+  if (place.prepare !== undefined) {
+    try {
+      await place.prepare();
+    } catch {
+      return;
+    }
+    if (!place.onTop() || !place.shown()) return;
+  }
   await preferences.setBool(assistantOfferKey, true);
   if (!place.shown()) return;
   if (!(await place.ask(status.maker))) return;

@@ -1,11 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
-import type { Attachment } from '../data/attachment.ts';
-import { MockBackend } from '../data/demo/mock_backend.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { ChatCache } from '../state/chat_cache.ts';
 import { ChatController } from '../state/chat/chat_controller.ts';
-import { demoIntents } from '../state/demo_intents.ts';
+import { wiredDemoBackend } from '../state/chat/chat_test_kit.ts';
 import { CompanionChatBridge } from './chat_bridge.ts';
 import { CompanionController, loadTurnKit, type RecallPort } from './companion_controller.ts';
 
@@ -38,14 +36,7 @@ class SlowRecall implements RecallPort {
 
 async function rig(recallAfter: number | null, words = 'فندق قريب من الكورنيش بالبصرة') {
   const time = new FakeTime(Date.UTC(2026, 11, 27, 9));
-  const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
-  await backend.completeSignIn('velmo://auth');
-  const wires: string[] = [];
-  const original = backend.sendWithContext.bind(backend);
-  backend.sendWithContext = (s: string, wire: string, a: readonly Attachment[], d: string) => {
-    wires.push(wire);
-    return original(s, wire, a, d);
-  };
+  const { backend, wires } = await wiredDemoBackend(time);
   const preferences = Preferences.memory();
   const settings = new Settings();
   const recall = new SlowRecall(time, recallAfter);

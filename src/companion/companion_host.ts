@@ -1,6 +1,7 @@
 import { ControllerHost } from '../core/controller_host.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
+import { lateHookView } from '../state/chat/chat_hooks.ts';
 import type { BridgedChat } from './chat_bridge.ts';
 import type { CompanionController } from './companion_controller.ts';
 
@@ -68,21 +69,10 @@ export class LateCompanionBridge implements Disposable {
   ) {
     this.earlierContext = chat.contextHook;
     this.earlierPreTurn = chat.preTurnHook;
-    this.inner = {
+    this.inner = lateHookView(chat, ['sessionId', 'streaming', 'messages', 'addListener', 'removeListener'], {
       contextHook: this.earlierContext,
       preTurnHook: this.earlierPreTurn,
-      get sessionId() {
-        return chat.sessionId;
-      },
-      get streaming() {
-        return chat.streaming;
-      },
-      get messages() {
-        return chat.messages;
-      },
-      addListener: (listener) => chat.addListener(listener),
-      removeListener: (listener) => chat.removeListener(listener),
-    };
+    });
     this.contextHook = (sessionId, userText) => {
       const hook = this.inner.contextHook;
       return hook === null ? null : hook(sessionId, userText);

@@ -1,15 +1,2 @@
-export {
-  AppActions,
-  ChannelIntakePort,
-  IntakeBridge,
-  QuickAction,
-  ReplyInbox,
-  ReplyRequest,
-  SharedContent,
-  intakeChannelName,
-  replyInboxMax,
-  replyTextMax,
-  sharedFileMaxBytes,
-  type IntakeBridgeOptions,
-  type IntakePort,
-} from './intake.ts';
+export { AppActions, QuickAction, ReplyInbox, ReplyRequest, SharedContent, intakeChannelName, replyInboxMax, replyTextMax, sharedFileMaxBytes } from './intake.ts';
+export { ChannelIntakePort, IntakeBridge, type IntakeBridgeOptions, type IntakePort } from './intake_bridge.ts';

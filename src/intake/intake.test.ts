@@ -4,7 +4,8 @@ import { FakeTime } from '../core/fake_time.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { MissingPluginException, PlatformException } from '../platform/channels.ts';
 import { MemoryFileSystem } from '../platform/file_system.ts';
-import { AppActions, IntakeBridge, QuickAction, ReplyInbox, ReplyRequest, SharedContent, sharedFileMaxBytes, type IntakePort } from './intake.ts';
+import { AppActions, QuickAction, ReplyInbox, ReplyRequest, SharedContent, sharedFileMaxBytes } from './intake.ts';
+import { IntakeBridge, type IntakePort } from './intake_bridge.ts';
 
 /** A host whose "take" answers the queued values in turn, and that can call "wake". */
 class FakeIntakeHost implements IntakePort {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MediaGenerationModel } from '../../test_gateway/media_generation.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { InProcessMediaGateway } from '../../test_gateway/media_gateway_fake.ts';
-import { VideoCapabilities, VideoRequest } from './media_model.ts';
+import { VideoRequest } from './media_model.ts';
 import { VideoController } from './video_controller.ts';
 import { VideoHost } from './video_host.ts';
 
@@ -26,7 +26,8 @@ describe('VideoHost', () => {
     host.addListener(() => heard++);
     host.bindAccount('acct_1');
     expect([host.controller, host.generation, host.busy, host.capabilitiesLoaded, host.error, host.hasGateway]).toEqual([null, 0, false, false, null, true]);
-    expect(host.capabilities).toBe(VideoCapabilities.empty);
+    expect(host.capabilities).toMatchObject({ available: false, profiles: [], image: null });
+    expect(host.capabilities.forKind('image').available).toBe(false);
 
     for (const task of chatUp.splice(0)) task();
     const loaded = await host.load();

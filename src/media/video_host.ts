@@ -1,6 +1,16 @@
 import { ControllerHost } from '../core/controller_host.ts';
-import { VideoCapabilities, type VideoRequest } from './media_model.ts';
+import type { VideoCapabilities, VideoRequest } from './media_model.ts';
 import type { VideoController } from './video_controller.ts';
+
+/** What the generator offers before its code has come: nothing (the model's own empty value comes with that code). */
+const noCapabilities: VideoCapabilities = Object.freeze({
+  available: false,
+  acceptsInputImage: false,
+  reason: null,
+  profiles: Object.freeze([]),
+  image: null,
+  forKind: () => noCapabilities,
+});
 
 /**
  * Media generation behind a door: start-up makes this holder at once and
@@ -41,7 +51,7 @@ export class VideoHost extends ControllerHost<VideoController> {
     return this.controller?.error ?? null;
   }
   get capabilities(): VideoCapabilities {
-    return this.controller?.capabilities ?? VideoCapabilities.empty;
+    return this.controller?.capabilities ?? noCapabilities;
   }
   get capabilitiesLoaded(): boolean {
     return this.controller?.capabilitiesLoaded ?? false;

@@ -21,6 +21,8 @@ export interface PersonaPlan {
 export interface BridgeChat {
   contextHook: ContextHook | null;
   readonly messages: readonly ChatMessage[];
+  /** Where a send waits for the characters' texts before the hooks run; a chat without it has them at hand. */
+  addContextWait?(wait: () => Promise<unknown>): Disposable;
 }
 
 /**
@@ -31,6 +33,7 @@ export interface BridgeChat {
 export class PersonaPromptBridge implements Disposable {
   private readonly previous: ContextHook | null;
   private readonly hook: ContextHook;
+  private readonly textsWait: Disposable | null;
   private readonly lastSpeaker = new Map<string, PersonaId>();
   /** The trimmed text of a turn that Zub answers first; the services take it when the turn ends. */
   pendingPair: string | null = null;
@@ -45,6 +48,7 @@ export class PersonaPromptBridge implements Disposable {
     this.previous = chat.contextHook;
     this.hook = (sessionId, text) => this.context(sessionId, text);
     chat.contextHook = this.hook;
+    this.textsWait = chat.addContextWait?.(() => (this.flags.raw(PersonaFlag.picker) ? PersonaHints.ready() : Promise.resolve())) ?? null;
   }
 
   context(sessionId: string, text: string): string | null {
@@ -54,6 +58,8 @@ export class PersonaPromptBridge implements Disposable {
     const messages = this.chat.messages;
     const last = messages[messages.length - 1];
     if (last !== undefined && last.role === Role.assistant) this.controller.tagReply(last, plan.speaker);
+    // Texts that could not be fetched leave the words as they are; the next send fetches them again.
+    if (!PersonaHints.loaded) return previous;
     const prior = this.lastSpeaker.get(sessionId) ?? null;
     this.lastSpeaker.set(sessionId, plan.speaker);
     const full = plan.speaker !== prior || plan.crisis || plan.pairFirst || plan.pairSecond;
@@ -78,6 +84,7 @@ export class PersonaPromptBridge implements Disposable {
 
   /** Puts the kept hook back, unless another link was installed after this one. */
   dispose(): void {
+    this.textsWait?.dispose();
     if (this.chat.contextHook === this.hook) this.chat.contextHook = this.previous;
   }
 }

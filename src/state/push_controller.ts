@@ -10,6 +10,7 @@ import { PushCall } from '../data/push_call.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 import type { MethodChannelNotifier, PushStateView } from './background_turn_notices.ts';
 import type { AppLifecycleSource, AppLifecycleState } from './connectivity.ts';
+import { pushDeviceIdKey } from './push_keys.ts';
 import { mailPromptFrom, parseLink, pushLinkFromData, type PushData } from './push_links.ts';
 import type { PushAuthorization, PushMessage, PushMessaging } from './push_messaging.ts';
 
@@ -21,7 +22,7 @@ export type PushStatus = (typeof PushStatus)[keyof typeof PushStatus];
 export const PushServer = { unknown: 'unknown', registered: 'registered', failed: 'failed', notDeployed: 'notDeployed' } as const;
 export type PushServer = (typeof PushServer)[keyof typeof PushServer];
 
-export const pushDeviceIdKey = 'velmo.push_device_id';
+export { pushDeviceIdKey };
 export const pushTokenKey = 'velmo.fcm_token';
 
 const initTimeoutMs = 15_000;

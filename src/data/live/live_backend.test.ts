@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Completer } from '../../core/events.ts';
 import { StaleSessionException } from '../../core/failures.ts';
 import { engineRig, type EngineRig } from '../../../test_gateway/engine_ws_rig.ts';
 import { until } from '../../../test_gateway/wait.ts';
+import { noTurnFileReaders } from './turn_file_readers.ts';
 
 let rig: EngineRig | null = null;
 
@@ -78,5 +80,57 @@ describe('LiveBackend REST half', () => {
     await r.drive(b.signOut());
     expect(r.gateway.state.revokedTokens.has(r.token)).toBe(true);
     expect(await b.restoreSession()).toBeNull();
+  });
+});
+
+describe('LiveBackend before its engine\'s code has come', () => {
+  it('answers as a closed socket, opens nothing until the wait is over, then connects and passes the closes on', async () => {
+    const chatUp = new Completer<void>();
+    const r = (rig = await engineRig({ backend: { makeEngine: undefined, makeTurns: undefined, engineAfter: chatUp.promise } }));
+    const b = r.backend;
+    const closes: (number | null)[] = [];
+    b.socketCloses.listen((e) => closes.push(e.code));
+    expect([b.engine, b.socketOpen, b.lastCloseCode, b.storedSessionId('s1'), b.isChatModeSession('s1'), b.clientToolsReady, b.preparationGeneration]).toEqual([null, false, null, 's1', false, false, 0]);
+    expect(await b.probe()).toBe(false);
+    b.cancelModelPreparation();
+    b.armClientTools(null, ['open_app']);
+
+    const opening = b.openSession(null);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(r.engineWs.connections).toBe(0);
+    chatUp.complete();
+    await opening;
+    expect(b.engine).not.toBeNull();
+    expect(b.socketOpen).toBe(true);
+    expect(r.engineWs.callsOf('session.create')).toHaveLength(1);
+
+    r.engineWs.drop(4001);
+    await until(() => closes.length === 1);
+    expect(closes).toEqual([4001]);
+    expect(await b.engineReady()).toBe(b.engine);
+  });
+});
+
+describe('LiveBackend\'s turn file readers in the app', () => {
+  it('come with the turns\' code, and a failed fetch of them is tried again at the next turn', async () => {
+    const readers = { ...noTurnFileReaders };
+    let asked = 0;
+    const r = (rig = await engineRig({
+      backend: {
+        makeTurns: undefined,
+        loadFileReaders: async () => {
+          asked++;
+          if (asked === 1) throw new TypeError('Failed to fetch dynamically imported module');
+          return readers;
+        },
+      },
+    }));
+    await expect(r.backend.turnsReady()).rejects.toThrow(TypeError);
+    expect(r.backend.turns).toBeNull();
+    const turns = await r.backend.turnsReady();
+    expect(asked).toBe(2);
+    expect((turns as unknown as { deps: { readers: unknown } }).deps.readers).toBe(readers);
+    expect(await r.backend.turnsReady()).toBe(turns);
+    expect(asked).toBe(2);
   });
 });

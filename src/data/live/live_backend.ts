@@ -1,5 +1,5 @@
 import type { RandomSource } from '../../core/clock.ts';
-import type { EventSource } from '../../core/events.ts';
+import { Emitter, type EventSource } from '../../core/events.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import type { SocketConnector } from '../../platform/socket_connector.ts';
@@ -33,11 +33,11 @@ import type { FileEntry, WorkspaceInfo, WorkspaceProgressListener } from '../wor
 import type { UploadSender } from './engine_upload.ts';
 import type { HistoryReader } from './engine_sessions.ts';
 import type { FetchedFile } from './gateway_files.ts';
-import { restoreHistoryMessage } from './history_attachments.ts';
-import { LiveEngine } from './live_engine.ts';
+import type { LiveEngine, LiveEngineOptions } from './live_engine.ts';
 import { LiveRest, type LiveRestOptions } from './live_rest.ts';
-import { LiveTurns } from './live_turns.ts';
-import type { GoogleSignInChooser, NativeGoogleResult } from './sign_in_exchange.ts';
+import { laterTurn } from './later_turn.ts';
+import type { LiveTurns, LiveTurnsOptions } from './live_turns.ts';
+import type { GoogleSignInChooser, NativeGoogleResult } from './sign_in_failure.ts';
 import type { TurnFileReaders } from './turn_file_readers.ts';
 
 export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceStopped'> {
@@ -51,6 +51,21 @@ export interface LiveBackendOptions extends Omit<LiveRestOptions, 'onWorkspaceSt
   uploadSender?: UploadSender;
   /** The attachments feature's readers of documents, office files, archives and pictures. */
   fileReaders?: TurnFileReaders;
+  /** Where those readers come from when they come with a turn's code (in the app); `fileReaders` when absent. */
+  loadFileReaders?: () => Promise<TurnFileReaders>;
+  /**
+   * Builds the turns' half at once. Without it that code (streaming,
+   * uploads, recovery) is fetched by `turnsReady`, or with the first turn.
+   */
+  makeTurns?: (options: LiveTurnsOptions) => LiveTurns;
+  /**
+   * Builds the engine half at once. Without it that code (the socket, its
+   * connection, sessions, model readiness) is fetched at the first call
+   * that needs it, but not before `engineAfter` has settled.
+   */
+  makeEngine?: (options: LiveEngineOptions) => LiveEngine;
+  /** What the engine's code waits for (the chat being up, in the app); nothing when absent. */
+  engineAfter?: Promise<unknown>;
 }
 
 /**
@@ -80,15 +95,23 @@ export class LiveBackend
     Disposable
 {
   readonly rest: LiveRest;
-  readonly engine: LiveEngine;
-  readonly turns: LiveTurns;
+  private readonly engineOptions: LiveEngineOptions;
+  private readonly engineAfter: Promise<unknown>;
+  private engineValue: LiveEngine | null = null;
+  private engineLoading: Promise<LiveEngine> | null = null;
+  private readonly closes = new Emitter<SocketClosedException>();
+  private disposed = false;
+  private readonly turnsOptions: Omit<LiveTurnsOptions, 'engine'>;
+  private turnsValue: LiveTurns | null = null;
+  private turnsLoading: Promise<LiveTurns> | null = null;
+  private readonly makeTurns: ((options: LiveTurnsOptions) => LiveTurns) | null;
+  private readonly loadFileReaders: (() => Promise<TurnFileReaders>) | null;
 
   constructor(options: LiveBackendOptions) {
-    let engine: LiveEngine | null = null;
     // A stopped workspace must be checked again before the next socket opens.
-    this.rest = new LiveRest({ ...options, onWorkspaceStopped: () => engine?.forgetWorkspaceVerified() });
+    this.rest = new LiveRest({ ...options, onWorkspaceStopped: () => this.engineValue?.forgetWorkspaceVerified() });
     const rest = this.rest;
-    engine = new LiveEngine({
+    this.engineOptions = {
       session: rest.session,
       rest: rest.rest,
       ensureWorkspace: (g, token, onProgress) => rest.workspace.ensureWorkspace(g, token, onProgress),
@@ -97,13 +120,12 @@ export class LiveBackend
       timers: options.timers,
       clock: options.clock,
       random: options.random,
-      readHistory: options.readHistory ?? restoreHistoryMessage,
+      readHistory: options.readHistory,
       log: options.log,
       updateNotice: options.updateNotice,
-    });
-    this.engine = engine;
-    this.turns = new LiveTurns({
-      engine,
+    };
+    this.engineAfter = options.engineAfter ?? Promise.resolve();
+    this.turnsOptions = {
       rest,
       uploadSender: options.uploadSender,
       fileReaders: options.fileReaders,
@@ -112,43 +134,109 @@ export class LiveBackend
       log: options.log,
       randomBytes: options.randomBytes,
       updateNotice: options.updateNotice,
-    });
+    };
+    this.makeTurns = options.makeTurns ?? null;
+    this.loadFileReaders = options.loadFileReaders ?? null;
+    if (options.makeEngine !== undefined) this.arrived(options.makeEngine(this.engineOptions));
+  }
+
+  private arrived(engine: LiveEngine): LiveEngine {
+    this.engineValue = engine;
+    engine.closes.listen((closed) => this.closes.emit(closed));
+    if (this.makeTurns !== null) this.turnsValue = this.makeTurns({ ...this.turnsOptions, engine });
+    return engine;
+  }
+
+  /** The engine half once its code has come, else null. */
+  get engine(): LiveEngine | null {
+    return this.engineValue;
+  }
+
+  /** Fetches the engine half once; a failed fetch is tried again at the next call. */
+  engineReady(): Promise<LiveEngine> {
+    if (this.engineValue !== null) return Promise.resolve(this.engineValue);
+    this.engineLoading ??= this.engineAfter
+      .then(() => import('./live_engine.ts'))
+      .then(
+        ({ LiveEngine }) => {
+          if (this.engineValue !== null) return this.engineValue;
+          const engine = this.arrived(new LiveEngine(this.engineOptions));
+          if (this.disposed) engine.dispose();
+          return engine;
+        },
+        (e: unknown) => {
+          this.engineLoading = null;
+          throw e;
+        },
+      );
+    return this.engineLoading;
+  }
+
+  /** The turns' half once its code has come, else null. */
+  get turns(): LiveTurns | null {
+    return this.turnsValue;
+  }
+
+  /** Fetches the turns' half once; a failed fetch is tried again at the next turn. */
+  turnsReady(): Promise<LiveTurns> {
+    if (this.turnsValue !== null) return Promise.resolve(this.turnsValue);
+    if (this.turnsLoading !== null) return this.turnsLoading;
+    const readers = this.loadFileReaders === null ? Promise.resolve(this.turnsOptions.fileReaders) : this.loadFileReaders();
+    this.turnsLoading = Promise.all([this.engineReady(), import('./live_turns.ts'), readers]).then(
+      ([engine, { LiveTurns }, fileReaders]) => (this.turnsValue ??= new LiveTurns({ ...this.turnsOptions, engine, fileReaders })),
+      (e: unknown) => {
+        this.turnsLoading = null;
+        throw e;
+      },
+    );
+    return this.turnsLoading;
+  }
+
+  /** A turn starts at once when its code is here, else as soon as it comes. */
+  private turn(open: (turns: LiveTurns) => ChatEventStream): ChatEventStream {
+    const turns = this.turnsValue;
+    return turns !== null ? open(turns) : laterTurn(this.turnsReady(), open);
   }
 
   // The account session and sign-in
 
   restoreSession(): Promise<Account | null> {
-    return this.rest.signIn.restoreSession();
+    return this.rest.keeper.restoreSession();
   }
 
   /** True while `restoreSession` still yields an account. */
   validateSession(): Promise<boolean> {
-    return this.rest.signIn.validateSession();
+    return this.rest.keeper.validateSession();
+  }
+
+  /** Fetches the sign-in exchange's code while the sign-in screen shows, so that a tap finds it here. */
+  preloadSignIn(): void {
+    this.rest.signIn().catch(() => undefined);
   }
 
   async beginSignIn(languageCode: string): Promise<string> {
-    return (await this.rest.signIn.beginSignIn(languageCode)).href;
+    return (await (await this.rest.signIn()).beginSignIn(languageCode)).href;
   }
 
-  completeSignIn(redirectUri: string): Promise<Account> {
-    return this.rest.signIn.completeSignIn(redirectUri);
+  async completeSignIn(redirectUri: string): Promise<Account> {
+    return (await this.rest.signIn()).completeSignIn(redirectUri);
   }
 
   cancelSignIn(): Promise<void> {
-    return this.rest.signIn.cancelSignIn();
+    return this.rest.keeper.cancelSignIn();
   }
 
   signOut(): Promise<void> {
-    return this.rest.signIn.signOut();
+    return this.rest.keeper.signOut();
   }
 
   /** The phone's Google account chooser first; the answer says when the browser road must follow. */
-  nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
-    return this.rest.signIn.nativeGoogleSignIn(chooser);
+  async nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
+    return (await this.rest.signIn()).nativeGoogleSignIn(chooser);
   }
 
   withSessionToken<T>(use: (token: string) => Promise<T> | T): Promise<T | false> {
-    return this.rest.signIn.withSessionToken(use);
+    return this.rest.keeper.withSessionToken(use);
   }
 
   /** The current session token for another gateway client, or null when none is handed over (signed out, or the session changed). */
@@ -281,125 +369,129 @@ export class LiveBackend
 
   /** Opens the engine socket, checking the workspace first; concurrent calls share one attempt. */
   connect(onProgress?: WorkspaceProgressListener): Promise<void> {
-    return this.engine.connect(onProgress);
+    return this.engineReady().then((engine) => engine.connect(onProgress));
   }
 
   /** The engine socket has a channel and is open. */
   get socketOpen(): boolean {
-    return this.engine.socketOpen;
+    return this.engineValue?.socketOpen ?? false;
   }
 
   /** Pings the engine; true when it answered. */
-  probe(): Promise<boolean> {
-    return this.engine.probe();
+  async probe(): Promise<boolean> {
+    // No socket was opened before the engine's code came.
+    return this.engineValue === null ? false : this.engineValue.probe();
   }
 
   /** Every close of the engine socket that the app did not start itself. */
   get socketCloses(): EventSource<SocketClosedException> {
-    return this.engine.closes;
+    return this.closes;
   }
 
   /** The close code the engine socket recorded for its last close, or null. */
   get lastCloseCode(): number | null {
-    return this.engine.lastCloseCode;
+    return this.engineValue?.lastCloseCode ?? null;
   }
 
   // Sessions
 
   openSession(sessionId: string | null): Promise<OpenedSession> {
-    return this.engine.openSession(sessionId);
+    return this.engineReady().then((engine) => engine.openSession(sessionId));
   }
 
   storedSessionId(sessionId: string): string {
-    return this.engine.storedSessionId(sessionId);
+    // Before the engine came no session was opened, so every id is its own.
+    return this.engineValue?.storedSessionId(sessionId) ?? sessionId;
   }
 
   isChatModeSession(sessionId: string): boolean {
-    return this.engine.isChatModeSession(sessionId);
+    return this.engineValue?.isChatModeSession(sessionId) ?? false;
   }
 
   // Turns
 
   send(sessionId: string, text: string, attachments: readonly Attachment[]): ChatEventStream {
-    return this.turns.send(sessionId, text, attachments);
+    return this.turn((t) => t.send(sessionId, text, attachments));
   }
 
   /** The wire text carries hidden context blocks; the transcript keeps the display text. */
   sendWithContext(sessionId: string, wireText: string, attachments: readonly Attachment[], displayText: string): ChatEventStream {
-    return this.turns.sendWithContext(sessionId, wireText, attachments, displayText);
+    return this.turn((t) => t.sendWithContext(sessionId, wireText, attachments, displayText));
   }
 
   runTask(sessionId: string, text: string, displayText: string): ChatEventStream {
-    return this.turns.runTask(sessionId, text, displayText);
+    return this.turn((t) => t.runTask(sessionId, text, displayText));
   }
 
   /** Follows the turn already running in the session; submits nothing. */
   watchTask(sessionId: string): ChatEventStream {
-    return this.turns.watchTask(sessionId);
+    return this.turn((t) => t.watchTask(sessionId));
   }
 
-  interrupt(sessionId: string): Promise<void> {
-    return this.turns.interrupt(sessionId);
+  async interrupt(sessionId: string): Promise<void> {
+    await (await this.turnsReady()).interrupt(sessionId);
   }
 
   // Model readiness and configuration
 
   selectModel(sessionId: string, modelId: string): Promise<void> {
-    return this.engine.selectModel(sessionId, modelId);
+    return this.engineReady().then((engine) => engine.selectModel(sessionId, modelId));
   }
 
   useModel(sessionId: string, modelId: string): Promise<void> {
-    return this.engine.useModel(sessionId, modelId);
+    return this.engineReady().then((engine) => engine.useModel(sessionId, modelId));
   }
 
   selectReasoning(sessionId: string, level: string): Promise<void> {
-    return this.engine.selectReasoning(sessionId, level);
+    return this.engineReady().then((engine) => engine.selectReasoning(sessionId, level));
   }
 
   cancelModelPreparation(): void {
-    this.engine.cancelModelPreparation();
+    this.engineValue?.cancelModelPreparation();
   }
 
   /** Rises whenever a model preparation is cancelled; compared only for equality. */
   get preparationGeneration(): number {
-    return this.engine.preparationGeneration;
+    return this.engineValue?.preparationGeneration ?? 0;
   }
 
   beginExplicitModelPreparation(): void {
-    this.engine.beginExplicitModelPreparation();
+    this.engineValue?.beginExplicitModelPreparation();
   }
 
   // Decisions, client tools and task sessions
 
   respondClarify(answer: ClarifyAnswer): Promise<ClarifyResponse> {
-    return this.engine.respondClarify(answer);
+    return this.engineReady().then((engine) => engine.respondClarify(answer));
   }
 
   respondApproval(sessionId: string, choice: string, requestId?: string | null): Promise<void> {
-    return this.engine.respondApproval(sessionId, choice, requestId);
+    return this.engineReady().then((engine) => engine.respondApproval(sessionId, choice, requestId));
   }
 
   pendingApprovals(sessionId: string): Promise<ApprovalRequested[]> {
-    return this.engine.pendingApprovals(sessionId);
+    return this.engineReady().then((engine) => engine.pendingApprovals(sessionId));
   }
 
   get clientToolsReady(): boolean {
-    return this.engine.clientToolsReady;
+    return this.engineValue?.clientToolsReady ?? false;
   }
 
   armClientTools(intentHint: string | null, tools: readonly string[]): void {
-    this.engine.armClientTools(intentHint, tools);
+    // Tools are armed only while the socket is open, which needs the engine's code.
+    this.engineValue?.armClientTools(intentHint, tools);
   }
 
   respondClientTool(sessionId: string, toolCallId: string, result: ClientToolResult): Promise<void> {
-    return this.engine.respondClientTool(sessionId, toolCallId, result);
+    return this.engineReady().then((engine) => engine.respondClientTool(sessionId, toolCallId, result));
   }
 
   createTaskSession(): Promise<string> {
-    return this.engine.createTaskSession();
+    return this.engineReady().then((engine) => engine.createTaskSession());
   }
 
   dispose(): void {
-    this.engine.dispose();
+    this.disposed = true;
+    this.engineValue?.dispose();
   }
 }

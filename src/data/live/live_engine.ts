@@ -18,6 +18,7 @@ import { EngineDecisions, type ApprovalsReader, type ArmedClientTools } from './
 import { EngineSessions, SessionRouting, type HistoryReader, type ResumedSession } from './engine_sessions.ts';
 import { EngineSocket, engineChannelOver, engineSocketUri, type JsonMap } from './engine_socket.ts';
 import { connectEngineChannel } from './gateway_http_client.ts';
+import { restoreHistoryMessage } from './history_attachments.ts';
 import type { GatewaySession } from './gateway_session.ts';
 import { ModelReadiness } from './model_readiness.ts';
 import { approvalsFromPending } from './push_memory_gateways.ts';
@@ -35,6 +36,7 @@ export interface LiveEngineOptions {
   clock?: Clock;
   /** The turn recovery's back-off draws from it. */
   random?: RandomSource;
+  /** How history entries become messages; the attachment-aware reader unless a test gives its own. */
   readHistory?: HistoryReader;
   /** How the answer of `approval.pending` is read; the gateway's reader unless a test gives its own. */
   readApprovals?: ApprovalsReader;
@@ -94,7 +96,7 @@ export class LiveEngine implements Disposable {
       routing: this.routing,
       readiness: this.readiness,
       generation,
-      readHistory: options.readHistory,
+      readHistory: options.readHistory ?? restoreHistoryMessage,
     });
     this.decisions = new EngineDecisions({ connection: this.connection, sessions: this.sessions, generation, readApprovals: options.readApprovals ?? approvalsFromPending });
     this.backoff = new Backoff(options.random ?? systemRandom);

@@ -10,7 +10,8 @@ import { GatewayRest, createGatewayHttpClient } from './gateway_http_client.ts';
 import { GatewaySession } from './gateway_session.ts';
 import { PushMemoryGateways } from './push_memory_gateways.ts';
 import { SessionHistory } from './session_history.ts';
-import { SignInExchange } from './sign_in_exchange.ts';
+import { SessionKeeper } from './session_keeper.ts';
+import type { SignInExchange } from './sign_in_exchange.ts';
 import { WorkspaceGateway } from './workspace_gateway.ts';
 
 export interface LiveRestOptions {
@@ -41,12 +42,15 @@ export class LiveRest {
   readonly config: AppConfig;
   readonly session: GatewaySession;
   readonly rest: GatewayRest;
-  readonly signIn: SignInExchange;
+  /** Restore, sign-out and the token for other clients; the sign-in exchange comes by `signIn`. */
+  readonly keeper: SessionKeeper;
   readonly chatFlags: ChatStoreFlags;
   readonly history: SessionHistory;
   readonly files: GatewayFiles;
   readonly workspace: WorkspaceGateway;
   readonly push: PushMemoryGateways;
+  private readonly exchangeOptions: { clock: Clock; timers: Timers; randomBytes?: RandomBytes };
+  private exchange: Promise<SignInExchange> | null = null;
 
   constructor(options: LiveRestOptions) {
     const timers = options.timers ?? systemTimers;
@@ -62,11 +66,25 @@ export class LiveRest {
       log: options.log,
       updateNotice: options.updateNotice,
     });
-    this.signIn = new SignInExchange({ rest: this.rest, session: this.session, clock, timers, config: this.config, randomBytes: options.randomBytes });
+    this.keeper = new SessionKeeper({ rest: this.rest, session: this.session, timers, config: this.config });
+    this.exchangeOptions = { clock, timers, randomBytes: options.randomBytes };
     this.chatFlags = new ChatStoreFlags(options.store, (step) => this.session.queue(step));
     this.history = new SessionHistory(this.rest, this.chatFlags);
     this.files = new GatewayFiles({ rest: this.rest, session: this.session, sanitizeFileName: options.sanitizeFileName });
     this.workspace = new WorkspaceGateway({ rest: this.rest, session: this.session, onStopped: options.onWorkspaceStopped });
     this.push = new PushMemoryGateways(this.rest, this.session);
+  }
+
+  /** The sign-in exchange (PKCE, the native Google road), fetched when a sign-in begins; a failed fetch is tried again. */
+  signIn(): Promise<SignInExchange> {
+    this.exchange ??= import('./sign_in_exchange.ts').then(
+      ({ SignInExchange }) =>
+        new SignInExchange({ rest: this.rest, session: this.session, config: this.config, ...this.exchangeOptions }),
+      (e: unknown) => {
+        this.exchange = null;
+        throw e;
+      },
+    );
+    return this.exchange;
   }
 }

@@ -1,74 +1,36 @@
-import { AppConfig } from '../../core/app_config.ts';
-import type { Clock, Timers } from '../../core/clock.ts';
-import { ApiException, CallbackException, CallbackProblem, SignedOutException, StaleSessionException, isTimeoutError } from '../../core/failures.ts';
-import { reportError } from '../../core/listenable.ts';
+import type { Clock } from '../../core/clock.ts';
+import type { Account } from '../account.ts';
+import { ApiException, CallbackException, CallbackProblem, SignedOutException, isTimeoutError } from '../../core/failures.ts';
 import { PkceAttempt, buildLoginUri, readCallbackCode, type RandomBytes } from '../../core/pkce.ts';
-import { Account } from '../account.ts';
-import { isJsonObject } from '../json_value.ts';
-import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayRest, type GatewayResponse } from './gateway_http_client.ts';
-import { isUsableToken, pendingSignInKey, sessionTokenKey, type GatewaySession } from './gateway_session.ts';
+import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayResponse } from './gateway_http_client.ts';
+import { isUsableToken, pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
 import { decodeBodyText, openRequest, readBodyChunks } from './http_body.ts';
+import { SessionKeeper, usableAccount, type SessionKeeperOptions } from './session_keeper.ts';
 import { NativeGoogleCancelled, NativeGoogleFallback, NativeGoogleOk, NativeGoogleProblem, SignInFailure, SignInProblem, signInProblemForCode, type GoogleSignInChooser, type NativeGoogleResult } from './sign_in_failure.ts';
 
 export { NativeGoogleCancelled, NativeGoogleFallback, NativeGoogleOk, NativeGoogleProblem, SignInFailure, SignInProblem, signInProblemForCode } from './sign_in_failure.ts';
 export type { GoogleSignInChooser, NativeGoogleResult } from './sign_in_failure.ts';
 
-export interface SignInExchangeOptions {
-  rest: GatewayRest;
-  session: GatewaySession;
+export interface SignInExchangeOptions extends SessionKeeperOptions {
   clock: Clock;
-  timers: Timers;
-  config?: AppConfig;
   randomBytes?: RandomBytes;
 }
 
 /**
- * How the live backend gets, keeps, hands out and gives up its one bearer
- * token: the browser sign-in with PKCE, the native Google sign-in, restore
- * at start, sign-out with revocation. Every change of the session raises
- * its generation, so calls of the previous session become stale.
+ * How the live backend gets its one bearer token: the browser sign-in with
+ * PKCE and the native Google sign-in. Keeping, handing out and giving up the
+ * token is the session keeper's, which a restored start needs without this.
+ * Every change of the session raises its generation, so calls of the
+ * previous session become stale.
  */
-export class SignInExchange {
-  private readonly rest: GatewayRest;
-  private readonly session: GatewaySession;
+export class SignInExchange extends SessionKeeper {
   private readonly clock: Clock;
-  private readonly timers: Timers;
-  private readonly config: AppConfig;
   private readonly randomBytes: RandomBytes | undefined;
 
   constructor(options: SignInExchangeOptions) {
-    this.rest = options.rest;
-    this.session = options.session;
+    super(options);
     this.clock = options.clock;
-    this.timers = options.timers;
-    this.config = options.config ?? AppConfig;
     this.randomBytes = options.randomBytes;
-  }
-
-  /**
-   * The account of the stored session, or null when signed out. An answer
-   * whose account has no id counts as no account: every per-account store is
-   * keyed by that id.
-   */
-  async restoreSession(): Promise<Account | null> {
-    const g = this.session.generation;
-    if (this.session.token === null) {
-      const stored = await this.session.readStoredToken();
-      if (this.session.generation !== g) throw new StaleSessionException();
-      if (stored === null) return null;
-      this.session.setToken(stored);
-    }
-    try {
-      const me = await this.rest.get('/web-app/api/me', null, 1);
-      return usableAccount(me['account']);
-    } catch (e) {
-      if (e instanceof SignedOutException) return null;
-      throw e;
-    }
-  }
-
-  async validateSession(): Promise<boolean> {
-    return (await this.restoreSession()) !== null;
   }
 
   /** Starts a browser sign-in (replacing any earlier attempt); the login page's address. */
@@ -171,55 +133,6 @@ export class SignInExchange {
     throw new SignInFailure(SignInProblem.failed);
   }
 
-  /** Forgets the pending browser attempt; never fails. */
-  async cancelSignIn(): Promise<void> {
-    this.session.raiseGeneration();
-    try {
-      await this.session.queueDelete(pendingSignInKey);
-    } catch (e) {
-      reportError(e);
-    }
-  }
-
-  /** Ends the session here and on the server; never fails. */
-  async signOut(): Promise<void> {
-    this.session.raiseGeneration();
-    const token = this.session.token;
-    this.session.setToken(null);
-    const closing = this.session.closeSocketQuietly();
-    const deletes = this.session.queueDelete(sessionTokenKey, pendingSignInKey).catch((e: unknown) => reportError(e));
-    await closing;
-    if (token !== null) await this.revoke(token);
-    await deletes;
-  }
-
-  async revoke(token: string): Promise<void> {
-    try {
-      await this.rest.postRaw('/web-app/api/auth/logout', {}, token);
-    } catch {
-      // Sign-out completes locally whatever the server says.
-    }
-  }
-
-  forgetToken(): Promise<void> {
-    return this.session.forgetToken();
-  }
-
-  /**
-   * Runs `callback` with the bearer token for another gateway client; false
-   * when signed out or when the session changed while the token was read.
-   */
-  async withSessionToken<T>(callback: (token: string) => T | Promise<T>): Promise<T | false> {
-    const g = this.session.generation;
-    let token = this.session.token;
-    if (token === null) {
-      token = await this.session.readStoredToken();
-      if (token === null || this.session.generation !== g) return false;
-      if (this.session.token === null) this.session.setToken(token);
-    }
-    return callback(token);
-  }
-
   /** The native Google road: nonce, chooser, exchange. */
   async nativeGoogleSignIn(chooser: GoogleSignInChooser): Promise<NativeGoogleResult> {
     const g = this.session.raiseGeneration();
@@ -283,13 +196,6 @@ export class SignInExchange {
       return 'failed';
     }
   }
-}
-
-/** An account with an id, or null: no store may be keyed by an empty id. */
-function usableAccount(value: unknown): Account | null {
-  if (!isJsonObject(value)) return null;
-  const account = Account.fromJson(value);
-  return account !== null && account.id !== '' ? account : null;
 }
 
 function parseAttempt(stored: string | null): PkceAttempt | null {

@@ -49,8 +49,8 @@ interface ScopeRecord {
 
 export function FeedbackButtons({ text }: { text: string }): ReactNode {
   const scope = useAppScope() as unknown as ScopeRecord;
-  const hub = useParity2();
-  const store = hub.feedback;
+  // The buttons' chunk comes with the hub's tools, so the store is here whenever they draw.
+  const store = useParity2().feedback;
   useListen(scope.chat);
   useListen(store);
   const calm = useStrings(CalmCopy);
@@ -66,7 +66,7 @@ export function FeedbackButtons({ text }: { text: string }): ReactNode {
     };
   }, []);
   const sessionId = scope.chat.sessionId;
-  if (sessionId === null) return null;
+  if (sessionId === null || store === null) return null;
   const entry = store.ratingOf(sessionId, text);
   const press = (rating: Rating) => {
     Haptics.light();

@@ -80,15 +80,16 @@ interface StripChat extends Observable {
 }
 
 export function ResearchStrip(): ReactNode {
-  const research = useParity2().research;
+  // The strip's chunk comes with the hub's tools, so research is here whenever it draws.
+  const research = useParity2().deepResearch;
   const chat = (useAppScope() as unknown as { chat: StripChat }).chat;
   useListen(research);
   useListen(chat);
   const s = useStrings(SParity2);
   const theme = useTheme();
   const ctx = useDsContext();
-  const run = research.run;
-  if (run === null) return null;
+  const run = research?.run ?? null;
+  if (research === null || run === null) return null;
   const terminal = isTerminalStage(run.stage);
   const onSurface = cssColor(theme.scheme.onSurface);
   const muted = cssColor(theme.scheme.onSurfaceVariant);

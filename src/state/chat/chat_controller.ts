@@ -1,3 +1,4 @@
+import type { Disposable } from '../../core/lifecycle.ts';
 import { ChangeNotifier } from '../../core/listenable.ts';
 import type { RetryNote } from '../../core/failures.ts';
 import type { Attachment } from '../../data/attachment.ts';
@@ -81,6 +82,18 @@ export class ChatController extends ChangeNotifier {
   }
   set contextHook(hook: ContextHook | null) {
     this.core.contextHook = hook;
+  }
+
+  /** Adds a wait a send settles before the context hooks run (code a hook fetched apart); dispose takes it off. */
+  addContextWait(wait: () => Promise<unknown>): Disposable {
+    const waits = this.core.contextWaits;
+    waits.push(wait);
+    return {
+      dispose() {
+        const i = waits.indexOf(wait);
+        if (i >= 0) waits.splice(i, 1);
+      },
+    };
   }
 
   get preTurnHook(): PreTurnHook | null {

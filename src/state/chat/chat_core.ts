@@ -122,6 +122,8 @@ export class ChatCore {
 
   // Slots other subsystems fill.
   contextHook: ContextHook | null = null;
+  /** What the context hooks need fetched first: a send awaits each before they run; one that fails leaves its hook to do without. */
+  readonly contextWaits: (() => Promise<unknown>)[] = [];
   preTurnHook: PreTurnHook | null = null;
   openHook: (() => void) | null = null;
   skipHooks: (() => boolean) | null = null;

@@ -21,6 +21,8 @@ import type { NetworkMonitor } from '../connectivity.ts';
 import { NetSnapshot } from '../connectivity.ts';
 import type { ChatControllerOptions } from './chat_core.ts';
 import { ChatController } from './chat_controller.ts';
+import { MockBackend } from '../../data/demo/mock_backend.ts';
+import { demoIntents } from '../demo_intents.ts';
 
 /*
  * A harness for the chat controller: a backend that keeps sessions in memory
@@ -392,4 +394,35 @@ export function chatRig<B extends FakeBackend>(backend: B, options: Partial<Chat
   let count = 0;
   chat.addListener(() => count++);
   return { chat, backend, time, cache, monitor, lines, notes: () => count, state };
+}
+
+/** The demo's backend signed in on the given time, noting the wire text of each turn sent with context. */
+export async function wiredDemoBackend(time: FakeTime): Promise<{ backend: MockBackend; wires: string[] }> {
+  const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
+  await backend.completeSignIn('velmo://auth');
+  const wires: string[] = [];
+  const original = backend.sendWithContext.bind(backend);
+  backend.sendWithContext = (s: string, wire: string, a: readonly Attachment[], d: string) => {
+    wires.push(wire);
+    return original(s, wire, a, d);
+  };
+  return { backend, wires };
+}
+
+/**
+ * Waits for `work` when part of it comes on real time (a chunk fetched on
+ * first use) and the rest on fake time (the reply): each round lets real
+ * time run a moment, then advances the fake clock.
+ */
+export async function settleOnBothClocks<T>(time: FakeTime, work: Promise<T>, rounds = 200): Promise<T> {
+  let done = false;
+  void work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < rounds && !done; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    await time.advance(500);
+  }
+  return work;
 }

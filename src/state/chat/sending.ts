@@ -232,6 +232,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   }
   // The client tools go with the guess's hint; a classifier that cannot be fetched leaves the plain-chat hint.
   if (armsClientTools(c)) await c.guessReady().catch(() => undefined);
+  if (!skip && c.contextWaits.length > 0) await Promise.all(c.contextWaits.map((wait) => wait().catch(() => undefined)));
   if (!current()) return;
 
   const done = new Completer<void>();

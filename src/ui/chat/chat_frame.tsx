@@ -22,7 +22,7 @@ import type { VelmoTheme } from '../../design/ds/theme.ts';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
-import { LazyClarificationPanel, LazyQueueStrip } from './lazy_chat_parts.tsx';
+import { LazyClarificationPanel, QueueSlot } from './lazy_chat_parts.tsx';
 import { WeeklyUsageNotice } from '../settings/weekly_usage.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import type { Project } from '../../state/projects_controller.ts';
@@ -363,7 +363,7 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
     <div className="v-chat-bottom" data-testid="chat-bottom">
       <KeyboardAnchored>
         {!compact && services.strips?.(state)}
-        {queue !== null && <LazyQueueStrip queue={queue} />}
+        {queue !== null && <QueueSlot queue={queue} />}
         <div data-testid="composer-slot">
           <Composer
             handle={state.composer}

@@ -162,7 +162,7 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
 
   override async maybeOfferDefaultAssistant(): Promise<void> {
     if (this.assistantRole === null) return;
-    const { maybeOfferDefaultAssistant } = await import('../../assist/assistant_offer.tsx');
+    const { maybeOfferDefaultAssistant } = await import('../../assist/assistant_offer_start.ts');
     await maybeOfferDefaultAssistant(this.ctx, this.preferences, this.assistantRole);
   }
 

@@ -6,7 +6,7 @@ import { MediaIntent } from '../../state/feature_registry.ts';
 import { IntentGuess, IntentKind } from '../../state/intent_classifier.ts';
 import { FakeVideo, screenRig } from './chat_screen_rig.ts';
 import { mediaOf, requestFor, usableProfile, videoDuration } from './media_requests.ts';
-import { VideoCapabilities, VideoException, VideoProfile } from './neighbours/video_media.ts';
+import { VideoCapabilities, VideoException, VideoProfile, VideoRequest } from './neighbours/video_media.ts';
 
 const profile = (durations: number[], resolutions = ['480P']): VideoProfile => new VideoProfile('p', durations, resolutions, ['9:16']);
 const offer = (available: boolean, profiles: VideoProfile[]) => new VideoCapabilities(available, false, null, profiles, null);
@@ -20,8 +20,8 @@ describe('the video request', () => {
   ])('%s', (_name, p, seconds, requested) => {
     const resolution = p.resolutions[0]!;
     expect(videoDuration(p, resolution)).toBe(seconds);
-    if (requested === null) expect(() => requestFor('video', p, 'a sea')).toThrow(VideoException);
-    else expect(requestFor('video', p, 'a sea').durationSeconds).toBe(requested);
+    if (requested === null) expect(() => requestFor(VideoRequest, 'video', p, 'a sea')).toThrow(VideoException);
+    else expect(requestFor(VideoRequest, 'video', p, 'a sea').durationSeconds).toBe(requested);
   });
 
   it('a video profile without durations is no usable profile; a picture profile needs none', () => {
@@ -31,7 +31,7 @@ describe('the video request', () => {
   });
 
   it('the builders refuse an empty prompt', () => {
-    expect(() => requestFor('image', profile([]), '  ')).toThrow(VideoException);
+    expect(() => requestFor(VideoRequest, 'image', profile([]), '  ')).toThrow(VideoException);
   });
 
   it('the guess decides only when the classifier found nothing', () => {

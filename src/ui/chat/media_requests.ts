@@ -6,8 +6,20 @@ import type { IntentGuess } from '../../state/intent_kind.ts';
 import { IntentKind } from '../../state/intent_kind.ts';
 import { Haptics } from '../../design/ds/haptics.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
-import type { VideoCapabilities, VideoProfile } from './neighbours/video_media.ts';
-import { VideoException, VideoRequest } from './neighbours/video_media.ts';
+import type { VideoCapabilities, VideoProfile, VideoRequest } from './neighbours/video_media.ts';
+
+/*
+ * The media model's classes come with the first media request (the video
+ * controller brings them too), so the empty chat does not fetch them.
+ */
+const mediaModel = () => import('./neighbours/video_media.ts');
+
+/** A failure the media service reported with its code. */
+function videoErrorCode(e: unknown): string | null {
+  if (!(e instanceof Error) || e.name !== 'VideoException') return null;
+  const code: unknown = (e as Error & { code?: unknown }).code;
+  return typeof code === 'string' ? code : null;
+}
 
 /** The shortest video that a 480P profile is asked for, in seconds. */
 export const minLowResSeconds = 5;
@@ -52,11 +64,11 @@ export function videoDuration(profile: VideoProfile, resolution: string): number
 }
 
 /** The request of a kind on a profile; the builders refuse what the profile does not allow. */
-export function requestFor(kind: string, profile: VideoProfile, prompt: string): VideoRequest {
+export function requestFor(Request: typeof VideoRequest, kind: string, profile: VideoProfile, prompt: string): VideoRequest {
   const aspect = profile.aspectRatios[0] ?? '';
-  if (kind === 'image') return VideoRequest.image(profile.id, prompt, aspect);
+  if (kind === 'image') return Request.image(profile.id, prompt, aspect);
   const resolution = profile.resolutions[0] ?? '';
-  return new VideoRequest(profile.id, prompt, videoDuration(profile, resolution), resolution, aspect);
+  return new Request(profile.id, prompt, videoDuration(profile, resolution), resolution, aspect);
 }
 
 /**
@@ -122,7 +134,9 @@ export async function sendMedia(s: ChatScreenState, kind: string, text: string, 
     }
     const request = template !== null && template.request !== '' ? template.request : text;
     if (template !== null) TemplateLabels.remember(request, `${template.title} · ${text}`);
-    const built = requestFor(kind, profile, request);
+    const { VideoRequest } = await mediaModel();
+    if (!current()) return;
+    const built = requestFor(VideoRequest, kind, profile, request);
     await video.prepare(built, sessionId, s.mediaIndex);
     if (!current()) return;
     if (video.pendingConversationId === sessionId && s.composer.controller.text === text) {
@@ -133,7 +147,7 @@ export async function sendMedia(s: ChatScreenState, kind: string, text: string, 
     }
   } catch (e) {
     if (current()) {
-      const code = e instanceof VideoException ? e.code : 'connection_failed';
+      const code = videoErrorCode(e) ?? 'connection_failed';
       s.update(() => (s.mediaError = code));
     }
   } finally {

@@ -254,14 +254,46 @@ describe('MessageList', () => {
     mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
     const scroller = screen.getByTestId('messages');
     const jump = () => screen.getByTestId('jump-latest').closest('.v-jump')!;
-    const bottom = scroller.scrollHeight - scroller.clientHeight;
+    // Rows drawn by a scroll change the height: each move is measured from the bottom as it stands then.
+    const scrollFromBottom = (px: number) => {
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - px;
+      fireEvent.scroll(scroller);
+    };
     expect(jump().getAttribute('aria-hidden')).toBe('true');
-    scroller.scrollTop = bottom - 121;
-    fireEvent.scroll(scroller);
+    scrollFromBottom(121);
     expect(jump().getAttribute('aria-hidden')).toBeNull();
-    scroller.scrollTop = bottom - 120;
-    fireEvent.scroll(scroller);
+    scrollFromBottom(120);
     expect(jump().getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('lays the streaming reply out in order, unmeasured by the virtualiser, and stays at the bottom when the list shrinks for a moment', () => {
+    const chat = new HandChat(history(30));
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    const scroller = screen.getByTestId('messages');
+    const reply = new ChatMessage(Role.assistant, { text: 'Growing', streaming: true });
+    chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'Go on' }), reply];
+    chat.streaming = true;
+    act(() => chat.changed());
+    const rows = [...m.container.querySelectorAll<HTMLElement>('[data-index]')];
+    expect(rows.every((row) => row.style.position === '' && row.style.transform === '')).toBe(true);
+    expect(rows.at(-1)!.textContent).toContain('Growing');
+    const bottom = () => scroller.scrollHeight - scroller.clientHeight;
+    expect(scroller.scrollTop).toBe(bottom());
+
+    // The list lays out 80 px shorter for a moment, and the browser pulls the position in with the end; by the
+    // time the list looks it has grown back to 40 px short. That is not the reader's move: the list follows the
+    // reply again.
+    const full = scroller.scrollHeight;
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => full - 40 });
+    scroller.scrollTop = full - 80 - scroller.clientHeight;
+    fireEvent.scroll(scroller);
+    delete (scroller as unknown as Record<string, unknown>).scrollHeight;
+    reply.streaming = false;
+    reply.touch();
+    chat.streaming = false;
+    act(() => chat.changed());
+    expect(scroller.scrollTop).toBe(bottom());
+    expect(screen.getByTestId('jump-latest').closest('.v-jump')!.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('jumps back to the bottom when a new row arrives while older rows are read', () => {

@@ -221,22 +221,23 @@ interface DrawnShape {
  * change (a row comes or goes, the reply ends) is drawn at once, with any
  * growth still waiting.
  */
-export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: () => void): () => void {
+export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: (inFrame: boolean) => void): () => void {
   let waiting: number | null = null;
-  const flush = () => {
+  const flush = (inFrame: boolean) => {
     waiting = null;
-    onChange();
+    onChange(inFrame);
   };
+  const inFrame = () => flush(true);
   const listener = () => {
     const shape = drawn();
     const messages = chat.messages;
     const growth = shape.streaming && chat.streaming && messages.length === shape.count && (messages.at(-1) ?? null) === shape.last;
     if (growth) {
-      if (waiting === null) waiting = frames.request(flush);
+      if (waiting === null) waiting = frames.request(inFrame);
       return;
     }
     if (waiting !== null) frames.cancel(waiting);
-    flush();
+    flush(false);
   };
   chat.addListener(listener);
   return () => {
@@ -257,7 +258,21 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const frames = useFrames();
   // What the last drawing showed: a change that only grows its streaming reply is drawn once per frame.
   const drawn = useRef({ count: -1, last: null as ChatMessage | null, streaming: false });
-  const subscribe = useCallback((cb: () => void) => subscribeByFrame(controller, frames, () => drawn.current, cb), [controller, frames]);
+  // Whether the drawing to come is the frame's own growth of the streaming reply.
+  const growthInFrame = useRef(false);
+  const subscribe = useCallback(
+    (cb: () => void) =>
+      subscribeByFrame(
+        controller,
+        frames,
+        () => drawn.current,
+        (inFrame) => {
+          growthInFrame.current = inFrame;
+          cb();
+        },
+      ),
+    [controller, frames],
+  );
   useSyncExternalStore(
     subscribe,
     () => controller.changeVersion,
@@ -365,6 +380,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     paddingEnd: 12,
     anchorTo: 'end',
     scrollEndThreshold: 2,
+    // Draws again only when the range of rows in view changes. No container is handed to it, so it writes no
+    // styles itself: the rows are laid out in order, with the padding this list sets for the rows not drawn.
     directDomUpdates: true,
     // The list scrolls from its own layout effects; a synchronous flush there would re-enter React's commit.
     useFlushSync: false,
@@ -402,13 +419,28 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const height = el.scrollHeight;
     const view = el.clientHeight;
     // A move nobody told of is the reader's scroll whose event has not come yet, made against the size last seen;
-    // unless the change itself clamped the position to the new end.
-    if (Math.abs(el.scrollTop - last.top) >= 1 && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
+    // unless the change itself clamped the position to the new end, or the list shrank meanwhile (a streaming
+    // reply may lay out shorter for a moment) and the browser pulled the position in with its end.
+    const shrank = height < last.height;
+    if (Math.abs(el.scrollTop - last.top) >= 1 && !shrank && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
     const target = Math.max(0, height - view - fromBottom.current);
     if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
     seen.current = { height, view, top: el.scrollTop };
   }, []);
-  useLayoutEffect(keepOffset);
+  // The frame's drawing that only grew the streaming reply leaves the offset to the size observer below, which
+  // runs once the frame is laid out, so that reading the list's size forces no extra layout pass; any other
+  // drawing (a row came or went, the reply ended, or the virtualiser drew a new range between frames, which a
+  // script could read before the next frame) puts the offset right at once.
+  const committed = useRef<DrawnShape>({ count: -1, last: null, streaming: false });
+  useLayoutEffect(() => {
+    const before = committed.current;
+    const now = drawn.current;
+    const inFrame = growthInFrame.current;
+    committed.current = now;
+    growthInFrame.current = false;
+    if (inFrame && before.streaming && now.streaming && before.count === now.count && before.last === now.last) return;
+    keepOffset();
+  });
   useEffect(() => {
     const el = scrollRef.current;
     const content = el?.firstElementChild ?? null;
@@ -428,7 +460,9 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     // The echo of a move the list made itself (or the virtualiser, against a size of its own that may lag
     // the rows') is not the reader's: the offset kept stays, and is put right if the move missed it.
     const echo = Math.abs(el.scrollTop - last.top) < 1;
-    if (!writing.current && (echo || el.scrollHeight !== last.height || el.clientHeight !== last.view)) {
+    // A scroller that reports the virtualiser's move while it is made: not the reader's either.
+    if (writing.current) return;
+    if (echo || el.scrollHeight !== last.height || el.clientHeight !== last.view) {
       // Or the list changed size before this event came: the scroll was made against the size last seen.
       keepOffset();
     } else {
@@ -461,6 +495,11 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       if (done) virtualizer.scrollToEnd();
     });
   };
+
+  // The rows are laid out in order; what is not drawn above and below them is held by the content's padding.
+  const items = virtualizer.getVirtualItems();
+  const padStart = items[0]?.start ?? 12;
+  const padEnd = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? 12));
 
   const probeValue = useMemo(() => probe, []);
   const buildRow = (row: Row, index: number): ReactNode => {
@@ -496,12 +535,17 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       <ProbeContext.Provider value={probeValue}>
         <div style={{ position: 'relative', blockSize: '100%', minBlockSize: 0, display: 'flex', flexDirection: 'column' }}>
           <div ref={scrollRef} data-testid="messages" onScroll={onScroll} style={{ flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}>
-            <div ref={virtualizer.containerRef} style={{ position: 'relative', inlineSize: '100%' }}>
-              {virtualizer.getVirtualItems().map((item) => {
+            <div style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>
+              {items.map((item) => {
                 const row = rows[item.index];
                 if (row === undefined) return null;
+                // The reply that streams is laid out where it stands and measured once it ends: while it grows, the
+                // list's own size observer follows it, and the virtualiser (which has only rows before it to place)
+                // does not measure, place and scroll for it on every frame. Each row holds its own margins, so that
+                // what is measured of it is all the room it takes.
+                const growing = row.kind === 'message' && row.message.streaming;
                 return (
-                  <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 16, right: 16 }}>
+                  <div key={item.key} data-index={item.index} ref={growing ? undefined : virtualizer.measureElement} style={{ display: 'flow-root', marginInline: 16 }}>
                     {buildRow(row, item.index)}
                   </div>
                 );

@@ -70,7 +70,8 @@ export class HandChat extends ChangeNotifier implements TranscriptChat {
 /**
  * A small fake layout for the transcript (the test DOM lays nothing out):
  * the scroller is `height` tall, every row `rowHeight`, the scroll height is
- * the rows' container, and `scrollTo` moves the scroller at once. Returns
+ * the rows drawn and the padding that stands for the rest, and `scrollTo`
+ * moves the scroller at once. Returns
  * the undo.
  */
 export function fakeViewport(height = 800, rowHeight = 100): () => void {
@@ -79,7 +80,13 @@ export function fakeViewport(height = 800, rowHeight = 100): () => void {
   const saved = keys.map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
   const savedScrollTo = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTo');
   const isScroller = (el: HTMLElement) => el.dataset.testid === 'messages';
-  const contentOf = (el: HTMLElement) => Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
+  const px = (v: string | undefined) => Number.parseFloat(v ?? '') || 0;
+  const contentOf = (el: HTMLElement) => {
+    const content = el.firstElementChild as HTMLElement | null;
+    if (content === null) return 0;
+    const drawn = content.querySelectorAll(':scope > [data-index]').length;
+    return px(content.style.paddingBlockStart) + drawn * rowHeight + px(content.style.paddingBlockEnd);
+  };
   const getter = (fn: (el: HTMLElement) => number) => ({ configurable: true, get: function (this: HTMLElement) { return fn(this); } });
   Object.defineProperty(proto, 'clientHeight', getter((el) => (isScroller(el) ? height : 0)));
   Object.defineProperty(proto, 'clientWidth', getter((el) => (isScroller(el) ? 400 : 0)));
