@@ -26,11 +26,11 @@ export const chatCeilingKiB = 345;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * 367 KiB. Beside what the demo's chat fetches it has the live backend's
+ * 353 KiB. Beside what the demo's chat fetches it has the live backend's
  * REST half and live dictation (the engine socket and a turn's code come
  * once the chat is up). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 370;
+export const restoredChatCeilingKiB = 355;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's

@@ -11,7 +11,6 @@ import { appLinkScheme, linkParts, openPromptChat, parseLink, pushTargetFor, Pus
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { defaultLinkPages } from './link_default_pages.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
-import { withLiveParts } from './live_fields.ts';
 
 /** How long a chat link waits for the history to name its session. */
 export const historyWaitMs = 20_000;
