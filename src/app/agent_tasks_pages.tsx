@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import { withLiveParts } from './live_fields.ts';
 import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 
 /*
@@ -9,7 +10,8 @@ import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
  * first time one opens.
  */
 
-const screens = new LazyModule(() => import('../agent_tasks/tasks_screen.tsx'));
+// The tasks screen offers the linked computers as targets: it draws once the desktop link has come (or could not).
+const screens = new LazyModule(withLiveParts(() => import('../agent_tasks/tasks_screen.tsx'), [], ['link']));
 const LazyTasks = lazyScreen(screens, (m) => m.AgentTasksScreen);
 const LazyEntry = lazyScreen(screens, (m) => m.ApprovalsEntry);
 const LazyDetail = lazyScreen(screens, (m) => m.TaskDetailOfHost);

@@ -127,7 +127,7 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.computers]: cloudComputersPage(controllers),
       [AppScreen.previews]: previewsPage,
       [AppScreen.projects]: projectsPage,
-      ...(controllers.business ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
+      ...(controllers.liveParts ? { [AppScreen.business]: () => businessPage(BusinessTab.home) } : {}),
       [AppScreen.approvals]: approvalsPage(controllers),
       ...connectorActionPages(controllers),
     },

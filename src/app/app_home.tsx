@@ -36,6 +36,7 @@ import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.ts
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
 import { sendToComputerSheet } from './link_pages.tsx';
+import { lateConnectors } from './live_fields.ts';
 import { TeamStrip, teamPage } from './team_pages.tsx';
 import { scheduledTasksPage, zubScreenPage } from './zub_pages.tsx';
 
@@ -90,7 +91,7 @@ function homeOf(started: StartedApp): Home {
   const speech = speechChatParts(controllers.dictation);
   // Connector links in replies go to the connectors area (live only); every other link is asked about.
   const openWebApp = (uri: string | null) => webAppPage(started.webApp, uri);
-  const base = { ...appChatScreenParts(controllers), links: connectorLinkPorts(() => controllers.connectors ?? null, undefined, started.demo ? null : openWebApp) };
+  const base = { ...appChatScreenParts(controllers), links: connectorLinkPorts(lateConnectors(controllers.liveParts ?? null), undefined, started.demo ? null : openWebApp) };
   // Links that a previewed page wants to open go through the chat's own link confirmation.
   const links = base.links;
   const previews = previewWiring(started.backend, {
@@ -104,8 +105,8 @@ function homeOf(started: StartedApp): Home {
   const sites = sitePorts({ preferences, chat: controllers.chat, accountId: () => controllers.app.account?.id ?? null, openUrl: started.openUrl, tasksPage: agentTasksPage(controllers.agentTasks) });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
-  const link = controllers.link ?? null;
-  const sendToComputer = link === null ? undefined : sendToComputerSheet(link);
+  const live = controllers.liveParts ?? null;
+  const sendToComputer = live === null ? undefined : sendToComputerSheet(live);
   const phone = phoneRoutingNeighbours(controllers);
   const connectorScreens = connectorPages(controllers);
   // A send waits for the routes' own code (the screen waits for it too), phone routing's code, the alarm reader, the phone's other readers, the demo's recognisers and the transcript's rows,
@@ -142,7 +143,8 @@ function homeOf(started: StartedApp): Home {
       ...phone,
       whenReady,
       phoneControl: () => controllers.phoneControl.controller,
-      link: controllers.link ?? null,
+      // A share's computer chip counts the linked computers once the link's code has come.
+      link: live === null ? null : { get computers() { return controllers.link?.computers ?? []; } },
       publishedSiteDomain: sites.site.domain,
     },
     openCanvas: (ctx, text) => void openCanvasLazily(ctx, text, canvasPortsOf(controllers.chat)).catch(() => undefined),

@@ -51,4 +51,30 @@ describe('the business suite at start-up', () => {
     expect(rig.service.requests('', 'GET')).toHaveLength(2);
     wired.running.dispose();
   });
+
+  it('made after sign-in, it leaves its first load to a page that opens within the wait, and loads itself otherwise', async () => {
+    const signedIn = () => {
+      const app = new FakeApp();
+      app.phase = AppPhase.signedIn;
+      app.account = new Account('acct_1', 'One');
+      return app;
+    };
+    const time = new FakeTime();
+    const opened = wireBusiness(null, signedIn(), time, () => rig.api, 1000)!;
+    await time.advance(500);
+    expect(rig.service.requests('', 'GET')).toHaveLength(0);
+    // The page's own first load.
+    await opened.controller.refresh();
+    await time.advance(1000);
+    expect(rig.service.requests('', 'GET')).toHaveLength(1);
+    opened.running.dispose();
+
+    const alone = wireBusiness(null, signedIn(), time, () => rig.api, 1000)!;
+    await time.advance(999);
+    expect(rig.service.requests('', 'GET')).toHaveLength(1);
+    await time.advance(1);
+    await until(() => alone.controller.availability === 'on');
+    expect(rig.service.requests('', 'GET')).toHaveLength(2);
+    alone.running.dispose();
+  });
 });

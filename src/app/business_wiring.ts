@@ -8,6 +8,7 @@ import { toDisposable, type Disposable } from '../core/lifecycle.ts';
 import { reportError, type Listenable } from '../core/listenable.ts';
 import type { Account } from '../data/account.ts';
 import { AppPhase } from '../state/app_controller.ts';
+import type { BusinessPart } from './live_parts.ts';
 
 /** What the business wiring reads of the app controller. */
 export interface BusinessSessionSource extends Listenable {
@@ -20,27 +21,37 @@ export interface BusinessSessionSource extends Listenable {
  * The business suite's one controller, only over the live backend: reset
  * whenever the account changes (sign-out too) before anything else, and
  * refreshed a frame after the app is signed in while nothing is known yet.
+ * Made while already signed in, its first refresh waits `firstWaitMs`: a
+ * page opened meanwhile (a link that asked for the suite) loads the home
+ * itself, and that load is then the only one.
  */
-export function wireBusiness(backend: unknown, app: BusinessSessionSource, timers: Timers, clientFor: (backend: unknown) => BusinessApi | null = businessApiFor): { controller: BusinessController; running: Disposable } | null {
+export function wireBusiness(
+  backend: unknown,
+  app: BusinessSessionSource,
+  timers: Timers,
+  clientFor: (backend: unknown) => BusinessApi | null = businessApiFor,
+  firstWaitMs = 0,
+): { controller: BusinessController; running: Disposable } | null {
   const api = clientFor(backend);
   if (api === null) return null;
   const controller = new BusinessController(api, () => app.lang);
   let scheduled = false;
-  const check = () => {
+  const check = (waitMs: number) => {
     controller.bindAccount(app.account?.id ?? null);
     if (scheduled || app.phase !== AppPhase.signedIn || app.account === null || controller.availability !== BusinessAvailability.unknown) return;
     scheduled = true;
     timers.setTimeout(() => {
       scheduled = false;
-      controller.refresh().catch(reportError);
-    }, 0);
+      if (controller.availability === BusinessAvailability.unknown) controller.refreshJoining().catch(reportError);
+    }, waitMs);
   };
-  app.addListener(check);
-  check();
+  const onSession = () => check(0);
+  app.addListener(onSession);
+  check(firstWaitMs);
   return {
     controller,
     running: toDisposable(() => {
-      app.removeListener(check);
+      app.removeListener(onSession);
       controller.dispose();
     }),
   };
@@ -59,5 +70,26 @@ export function businessBrowserPorts(platform: Pick<Platform, 'host'>, lifecycle
       openUrl ? openUrl(url, { inApp: false }) : Promise.resolve(typeof window !== 'undefined' && window.open(url, '_blank', 'noopener,noreferrer') !== null),
     copyText: (text) => browserClipboard.setText(text),
     lifecycle,
+  };
+}
+
+/** How long the first refresh of a suite whose code came after sign-in leaves to a page opening with it. */
+export const lateFirstRefreshMs = 1000;
+
+/** The business suite as start-up holds it once its code has come: its controller, wired to the session, and its browser's ports. */
+export function startBusinessPart(
+  backend: unknown,
+  app: BusinessSessionSource,
+  timers: Timers,
+  browser: { platform: Pick<Platform, 'host'>; lifecycle: AppLifecycleSource | null; openUrl: UrlOpener | undefined },
+): BusinessPart {
+  const wired = wireBusiness(backend, app, timers, businessApiFor, lateFirstRefreshMs);
+  const controller = wired?.controller ?? null;
+  return {
+    controller,
+    browser: wired === null ? null : businessBrowserPorts(browser.platform, browser.lifecycle, browser.openUrl),
+    addListener: (listener) => controller?.addListener(listener),
+    removeListener: (listener) => controller?.removeListener(listener),
+    dispose: () => wired?.running.dispose(),
   };
 }

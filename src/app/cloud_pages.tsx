@@ -4,13 +4,16 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 // The module alone: start-up must not fetch the computers' code.
 import { computersScreensModule } from '../computers/computers_screens_module.ts';
 import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
-import type { LinkController } from '../link/index.ts';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { withLiveParts } from './live_fields.ts';
+import type { LiveParts } from './live_parts.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { computersPage, linkScreenPages } from './link_pages.tsx';
 import { pageClipboard } from './page_clipboard.ts';
 
-const LazyCloudComputersScreen = lazyScreen(computersScreensModule, (m) => m.CloudComputersScreen);
+// The computers page reads the desktop link's linked computers as it draws; it draws without them when the link cannot come.
+const LazyCloudComputersScreen = lazyScreen(new LazyModule(withLiveParts(() => computersScreensModule.load(), [], ['link'])), (m) => m.CloudComputersScreen);
 const LazyCloudScreen = lazyScreen(computersScreensModule, (m) => m.CloudScreen);
 const LazyPreviewsScreen = lazyScreen(computersScreensModule, (m) => m.PreviewsScreen);
 
@@ -19,10 +22,10 @@ const LazyPreviewsScreen = lazyScreen(computersScreensModule, (m) => m.PreviewsS
  * drawer's and plus sheet's Computers rows, settings' "All computers", the
  * in-app action and `velmo://cloud` all open this one.
  */
-export function cloudComputersPage(parts: { readonly host: HostBridge | null; readonly link?: LinkController | null; readonly agentTasks?: AgentTasksHost | null }): () => ReactNode {
-  const link = parts.link ?? null;
-  const manageLinks = link === null ? null : () => computersPage(link)(null);
-  const linkPages = link === null ? null : linkScreenPages(link);
+export function cloudComputersPage(parts: { readonly host: HostBridge | null; readonly liveParts?: LiveParts | null; readonly agentTasks?: AgentTasksHost | null }): () => ReactNode {
+  const live = (parts.liveParts ?? null) !== null;
+  const manageLinks = live ? () => computersPage()(null) : null;
+  const linkPages = live ? linkScreenPages() : null;
   const agentTasks = parts.agentTasks ? agentTasksPage(parts.agentTasks) : null;
   return () => <LazyCloudComputersScreen webOrigin={AppConfig.webOrigin} host={parts.host} clipboard={pageClipboard} linkPages={linkPages} manageLinks={manageLinks} agentTasks={agentTasks} />;
 }

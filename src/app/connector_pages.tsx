@@ -7,13 +7,23 @@ import { lazyPart, lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { connectorScreensModule } from '../connectors/connector_screens_module.ts';
 import { openTiktokConnect } from '../connectors/tiktok_connect.ts';
 import type { ConnectorsController } from '../connectors/index.ts';
-import type { LinkController } from '../link/index.ts';
+import { reportError } from '../core/listenable.ts';
+import { liveSlot, withLiveParts } from './live_fields.ts';
+import type { LiveParts } from './live_parts.ts';
 import { computersPage } from './link_pages.tsx';
 
-const LazyAppsScreen = lazyScreen(connectorScreensModule, (m) => m.AppsScreen);
-const LazyPluginsScreen = lazyScreen(connectorScreensModule, (m) => m.PluginsScreen);
-const LazyAppsSettingsScreen = lazyScreen(connectorScreensModule, (m) => m.AppsSettingsScreen);
-const LazyLinkedAccountsScreen = lazyScreen(connectorScreensModule, (m) => m.LinkedAccountsScreen);
+// The screens read the connectors, the PC tools and the desktop link as they draw: their code comes with them.
+const connectorPagesModule = new LazyModule(withLiveParts(() => connectorScreensModule.load(), ['connectors'], ['link']));
+const LazyAppsScreen = lazyScreen(connectorPagesModule, (m) => m.AppsScreen);
+const LazyPluginsScreen = lazyScreen(connectorPagesModule, (m) => m.PluginsScreen);
+const LazyAppsSettingsScreen = lazyScreen(connectorPagesModule, (m) => m.AppsSettingsScreen);
+const linkedAccountsModule = new LazyModule(
+  withLiveParts(async () => {
+    const m = await connectorScreensModule.load();
+    return { LinkedAccounts: () => <m.LinkedAccountsScreen controller={loadedConnectors()} /> };
+  }, ['connectors']),
+);
+const LazyLinkedAccountsScreen = lazyScreen(linkedAccountsModule, (m) => m.LinkedAccounts);
 // The hub's cloud card is the workspace's own, over the app's one workspace controller.
 const LazyCloudCard = lazyPart(new LazyModule(() => import('../computers/cloud_card.tsx')), (m) => m.CloudAddonCard);
 
@@ -28,23 +38,42 @@ export interface ConnectorPages {
   readonly openTiktokConnect?: (host: DsContext) => void;
 }
 
-export function connectorPages(controllers: { readonly connectors?: ConnectorsController | null; readonly link?: LinkController | null }): ConnectorPages {
-  const link = controllers.link ?? null;
-  const computers = link === null ? null : () => computersPage(link)(null);
-  const connectors = controllers.connectors ?? null;
+export function connectorPages(controllers: { readonly liveParts?: LiveParts | null }): ConnectorPages {
+  const live = controllers.liveParts ?? null;
+  const computers = live === null ? null : () => computersPage()(null);
   const base = {
     apps: () => <LazyAppsScreen computersPage={computers} cloudCard={LazyCloudCard} />,
     plugins: () => <LazyPluginsScreen computersPage={computers} />,
     appsSettings: () => <LazyAppsSettingsScreen />,
   };
-  if (connectors === null) return base;
-  const linkedAccounts = () => <LazyLinkedAccountsScreen controller={connectors} />;
+  if (live === null) return base;
+  const linkedAccounts = () => <LazyLinkedAccountsScreen />;
   return {
     ...base,
     linkedAccounts,
-    openTiktokConnect: (host) =>
-      openTiktokConnect(() => {
-        if (host.navigator !== null) void host.navigator.push(velmoRoute(host, linkedAccounts));
-      }, connectors),
+    openTiktokConnect: (host) => {
+      const open = (connectors: ConnectorsController) =>
+        openTiktokConnect(() => {
+          if (host.navigator !== null) void host.navigator.push(velmoRoute(host, linkedAccounts));
+        }, connectors);
+      const loaded = live.connectors.controller;
+      // A tap before the connectors' code came acts once it has.
+      if (loaded !== null) {
+        if (loaded.controller !== null) open(loaded.controller);
+        return;
+      }
+      live.connectors
+        .load()
+        .then((part) => {
+          if (part.controller !== null) open(part.controller);
+        })
+        .catch(reportError);
+    },
   };
+}
+
+function loadedConnectors(): ConnectorsController {
+  const connectors = liveSlot.parts?.connectors.controller?.controller ?? null;
+  if (connectors === null) throw new Error('the connectors have not come');
+  return connectors;
 }

@@ -4,6 +4,7 @@ import { ConnectorsController, connectorsApiFor } from '../connectors/index.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
 import { runNowOrAfterFrame, type FrameScheduler } from './startup_gate.ts';
+import type { ConnectorsPart } from './live_parts.ts';
 
 /**
  * The one connectors controller, made at start only over the live backend
@@ -66,5 +67,17 @@ export function wireConnectors(controller: ConnectorsController, inputs: { app: 
       for (const r of running.splice(0)) r.dispose();
       controller.dispose();
     },
+  };
+}
+
+/** The connectors as start-up holds them once their code has come: made over the backend, then bound and wired. */
+export function startConnectorsPart(backend: unknown, openUrl: UrlOpener | undefined, inputs: { app: ConnectorsAccountSource; lifecycle: AppLifecycleSource | null }): ConnectorsPart {
+  const controller = createConnectors(backend, openUrl);
+  const running = controller === null ? null : wireConnectors(controller, inputs);
+  return {
+    controller,
+    addListener: (listener) => controller?.addListener(listener),
+    removeListener: (listener) => controller?.removeListener(listener),
+    dispose: () => running?.dispose(),
   };
 }

@@ -1,4 +1,5 @@
 import { reportError } from '../core/listenable.ts';
+import type { LiveParts } from './live_parts.ts';
 import { Haptics } from '../design/ds/haptics.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
@@ -126,6 +127,8 @@ export interface Controllers {
   readonly business?: BusinessController | null;
   /** The business browser's host web view, external browser, clipboard and life cycle (with the business suite only). */
   readonly businessBrowser?: BusinessBrowserPorts | null;
+  /** The holders of the four fields above (live backend only), whose code comes once the chat is usable or at first use; until then those fields read none. */
+  readonly liveParts?: LiveParts | null;
   /** The chat backend's cloud workspace: its snapshot, start and stop. */
   readonly cloud: CloudController;
   /** The file browser of the cloud workspace. */

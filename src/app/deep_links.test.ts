@@ -7,7 +7,7 @@ import { AppPhase } from '../state/app_controller.ts';
 import { sessionHintOf } from '../state/background_turn_notices.ts';
 import { PendingNotificationLink } from '../state/push_links.ts';
 import { FakeNavigator } from './link_test_kit.ts';
-import { LinkRouter, type LinkPages, type TaskDecisionOutcome, type TasksLinkPort } from './deep_links.ts';
+import { LinkRouter, type LinkFeatures, type LinkPages, type TaskDecisionOutcome, type TasksLinkPort } from './deep_links.ts';
 
 
 class FakeChat extends ChangeNotifier {
@@ -51,7 +51,7 @@ const pages: LinkPages = {
   zubHub: (reminder) => `zub:${reminder}`,
 };
 
-function rig(phase: AppPhase = AppPhase.signedIn, options: { tasks?: FakeTasks | null; business?: boolean } = {}) {
+function rig(phase: AppPhase = AppPhase.signedIn, options: { tasks?: FakeTasks | null; business?: boolean; features?: LinkFeatures } = {}) {
   const time = new FakeTime();
   const app = { phase, callbacks: [] as string[], async handleCallback(uri: string) { app.callbacks.push(uri); } };
   const chat = new FakeChat();
@@ -73,7 +73,7 @@ function rig(phase: AppPhase = AppPhase.signedIn, options: { tasks?: FakeTasks |
       },
     }),
     timers: time,
-    features: { tasks: () => tasks, business: () => (options.business ? {} : null) },
+    features: { tasks: () => tasks, business: () => (options.business ? {} : null), ...options.features },
     pages,
   });
   return { time, app, chat, nav, pending, router };
@@ -186,5 +186,57 @@ describe('LinkRouter', () => {
     router.handleAppLink('not a link');
     router.handleAppLink('velmo://corvin-live');
     expect([nav.pops, nav.pushed.length, app.callbacks.length]).toEqual([0, 0, 0]);
+  });
+
+  describe('links whose features come after the chat', () => {
+    /** The business suite and the connectors, whose code comes when `arrive` or `fail` is called. */
+    function late() {
+      let business: object | null = null;
+      const returns: string[] = [];
+      let settle: { arrive: () => void; fail: () => void } = { arrive: () => undefined, fail: () => undefined };
+      let pending: Promise<void> | null = new Promise<void>((resolve, reject) => {
+        settle = {
+          arrive: () => {
+            business = {};
+            pending = null;
+            resolve();
+          },
+          fail: () => reject(new Error('chunk failed')),
+        };
+      });
+      const features: LinkFeatures = {
+        business: () => business,
+        connectors: () => (business === null ? null : { handleReturn: (link: URL) => void returns.push(link.href) }),
+        late: () => pending,
+      };
+      return { features, returns, arrive: () => settle.arrive(), fail: () => settle.fail() };
+    }
+
+    it('a business link and a connection return wait for the code, then act once', async () => {
+      const code = late();
+      const { router, nav } = rig(AppPhase.signedIn, { features: code.features });
+      router.openLink(new URL('velmo://business?tab=shop'));
+      router.handleAppLink('velmo://connected?connector=drive&ok=1');
+      await Promise.resolve();
+      expect([nav.pushed, code.returns]).toEqual([[], []]);
+      code.arrive();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(nav.pushed).toEqual(['business:shop']);
+      expect(code.returns).toEqual(['velmo://connected?connector=drive&ok=1']);
+      // Once the code is there a link acts at once.
+      router.openLink(new URL('velmo://business?tab=home'));
+      expect(nav.pushed).toEqual(['business:shop', 'business:home']);
+    });
+
+    it('drops the link when the code cannot be fetched, and other links never wait', async () => {
+      const code = late();
+      const { router, nav } = rig(AppPhase.signedIn, { features: code.features });
+      router.openLink(new URL('velmo://business?tab=shop'));
+      router.openLink(new URL('velmo://cloud'));
+      expect(nav.pushed).toEqual(['cloud']);
+      code.fail();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(nav.pushed).toEqual(['cloud']);
+    });
   });
 });

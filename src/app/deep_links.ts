@@ -71,6 +71,8 @@ export interface LinkFeatures {
   business?: () => object | null;
   update?: () => UpdateLinkPort | null;
   updateNotify?: () => { seen(versionCode: number): unknown } | null;
+  /** The code of the link controller, the connectors and the business suite while it has not come: a link that needs them waits for it. */
+  late?: () => Promise<unknown> | null;
 }
 
 /** The pages links open; a page that is not given is not opened. */
@@ -157,12 +159,14 @@ export class LinkRouter {
       case 'corvin-live':
         return;
       case 'connected': {
+        if (this.waitedForFeatures(() => this.handleAppLink(text))) return;
         // Any phase: a connection made while the app was away shows up at once.
         const handled = this.features.connectors?.()?.handleReturn(link);
         if (handled instanceof Promise) handled.catch(reportError);
         return;
       }
       case 'link': {
+        if (this.waitedForFeatures(() => this.handleAppLink(text))) return;
         const controller = this.features.linkController?.() ?? null;
         const pair = this.pages.linkPair;
         if (nav.ready && controller !== null && this.signedIn && pair) nav.push(() => pair(controller, link.href));
@@ -171,6 +175,14 @@ export class LinkRouter {
       default:
         this.openLink(link);
     }
+  }
+
+  /** True when the features' code is still coming: `again` routes the link once it has come (a failed fetch drops the link). */
+  private waitedForFeatures(again: () => void): boolean {
+    const late = this.features.late?.() ?? null;
+    if (late === null) return false;
+    late.then(again, reportError);
+    return true;
   }
 
   private popAndPush(page: (() => ReactNode) | undefined): void {
@@ -224,6 +236,7 @@ export class LinkRouter {
       if (zub) nav.push(() => zub(reminder));
       return;
     }
+    if ((target === PushTarget.computer || target === PushTarget.business) && this.waitedForFeatures(() => this.openLink(link, historyWaited))) return;
     const page = this.pageFor(target, link, tasks);
     if (page !== null) nav.push(page);
   }

@@ -5,6 +5,7 @@ import { browserShare } from '../ui/shell/shell_services.ts';
 import type { LinkPages } from './deep_links.ts';
 import { defaultLinkPages } from './link_default_pages.ts';
 import { withCompanion } from '../companion/companion_host.ts';
+import { withLiveParts } from './live_fields.ts';
 
 const gallery = new LazyModule(async () => {
   const [{ GalleryScreen }, { GalleryIndex }] = await Promise.all([import('../ui/gallery/gallery_screen.tsx'), import('../ui/gallery/gallery_index.ts')]);
@@ -20,7 +21,7 @@ export const LazyAccountGallery = lazyScreen(gallery, (m) => m.AccountGallery);
 
 export const LazyAbout = lazyScreen(new LazyModule(() => import('../ui/settings/about_screen.tsx')), (m) => m.AboutScreen);
 
-export const LazyNotifications = lazyScreen(new LazyModule(() => import('../ui/settings/notifications_page.tsx')), (m) => m.NotificationsScreen);
+export const LazyNotifications = lazyScreen(new LazyModule(withLiveParts(() => import('../ui/settings/notifications_page.tsx'), [], ['business'])), (m) => m.NotificationsScreen);
 
 // The companion's pages load with the first tap that opens one.
 const companionPages = new LazyModule(withCompanion(() => import('./companion_entry.tsx')));

@@ -5,9 +5,10 @@ import type { BusinessTab } from '../business/index.ts';
 import { reportError } from '../core/listenable.ts';
 import { openVoiceCall } from '../voice_mode/index.ts';
 import type { LinkPages } from './deep_links.ts';
+import { withLiveParts } from './live_fields.ts';
 
 // The business page loads when a link first opens it.
-const LazyBusinessScreen = lazyScreen(new LazyModule(() => import('../business/business_screen.tsx')), (m) => m.BusinessScreen);
+const LazyBusinessScreen = lazyScreen(new LazyModule(withLiveParts(() => import('../business/business_screen.tsx'), ['business'])), (m) => m.BusinessScreen);
 
 /** The business page on a start tab, its code fetched on first use. */
 export function businessPage(tab: BusinessTab): ReactNode {

@@ -65,4 +65,14 @@ describe('the link at start-up', () => {
     await tasks[0]!();
     expect(seen).toEqual(['load', 'push null', 'select']);
   });
+
+  it('a sign-out before the link’s code came unlinks the stored computers once they are loaded', async () => {
+    const seen: string[] = [];
+    const tasks: (() => unknown)[] = [];
+    const app = new FakeApp();
+    app.phase = AppPhase.signedOut;
+    wireLinkLifecycle(fakeFeatures(seen), { platform: { secureStore: new MemorySecureStore() }, gate: { later: (_n, task) => void tasks.push(task) }, app, lifecycle: null, signedOutBefore: () => true });
+    await tasks[0]!();
+    expect(seen).toEqual(['load', 'signedOut', 'push null', 'select']);
+  });
 });

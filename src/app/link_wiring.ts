@@ -1,5 +1,5 @@
 import type { AppConfig } from '../core/app_config.ts';
-import type { Clock, Timers } from '../core/clock.ts';
+import { systemClock, type Clock, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import { PcToolsController } from '../connectors/index.ts';
@@ -11,6 +11,7 @@ import { AppPhase } from '../state/app_controller.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
 import { pushDeviceIdKey } from '../state/push_keys.ts';
 import type { StartupGate } from './startup_gate.ts';
+import type { LinkPart } from './live_parts.ts';
 
 /** The desktop link and its PC tools, made once at start outside demo mode. */
 export interface LinkFeatureSet {
@@ -49,10 +50,20 @@ export interface LinkSessionSource {
  * of everything when the account leaves signed in for signed out (a
  * sign-out, or a session the server ended).
  */
-export function wireLinkLifecycle(features: LinkFeatureSet, inputs: { platform: Pick<Platform, 'secureStore'>; gate: Pick<StartupGate, 'later'>; app: LinkSessionSource; lifecycle: AppLifecycleSource | null }): Disposable {
+export interface LinkLifecycleInputs {
+  platform: Pick<Platform, 'secureStore'>;
+  gate: Pick<StartupGate, 'later'>;
+  app: LinkSessionSource;
+  lifecycle: AppLifecycleSource | null;
+  /** The account left signed in for signed out before the link's code came: the stored computers are unlinked once loaded. */
+  signedOutBefore?: () => boolean;
+}
+
+export function wireLinkLifecycle(features: LinkFeatureSet, inputs: LinkLifecycleInputs): Disposable {
   const { link, pcTools } = features;
   inputs.gate.later('link_load', async () => {
     await link.load();
+    if (inputs.signedOutBefore?.() === true) await link.signedOut().catch(reportError);
     link.pushDevice = await inputs.platform.secureStore.read(pushDeviceIdKey).catch(() => null);
     void pcTools.select().catch(reportError);
   });
@@ -78,5 +89,18 @@ export function wireLinkLifecycle(features: LinkFeatureSet, inputs: { platform: 
       pcTools.dispose();
       link.dispose();
     },
+  };
+}
+
+/** The desktop link as start-up holds it once its code has come: made, then wired to the app's life cycle. */
+export function startLinkPart(platform: Platform, config: AppConfig, timers: Timers, inputs: Omit<LinkLifecycleInputs, 'platform'>): LinkPart {
+  const features = createLinkFeatures(platform, config, systemClock, timers);
+  const running = wireLinkLifecycle(features, { ...inputs, platform });
+  return {
+    link: features.link,
+    pcTools: features.pcTools,
+    addListener: (listener) => features.link.addListener(listener),
+    removeListener: (listener) => features.link.removeListener(listener),
+    dispose: () => running.dispose(),
   };
 }

@@ -1,11 +1,11 @@
 import { Suspense, type ReactNode } from 'react';
 import type { AppConfig } from '../core/app_config.ts';
-import { systemClock, type Timers } from '../core/clock.ts';
+import type { Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isDevRelayBuild, type Platform } from '../platform/platform.ts';
-import type { UrlOpener } from '../state/app_controller.ts';
+import { AppPhase, type AppController, type UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
@@ -40,6 +40,9 @@ import { reminderPages } from './reminder_services.tsx';
 import { wireParity2 } from './parity2_wiring.ts';
 import { LazyAssistantSettings } from './assist_wiring.tsx';
 import { computersPage, linkLinkPages } from './link_pages.tsx';
+import { defineLiveFields } from './live_fields.ts';
+import type * as LivePartsModule from './live_parts.ts';
+import type { LiveParts } from './live_parts.ts';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { scheduledTasksPage, zubHubLinkPage, zubScreenPage } from './zub_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
@@ -146,7 +149,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       companionHome: () => <LazyCompanionHome />,
       companionMemory: () => <LazyCompanionMemory />,
       webApp: () => webAppPage(started.webApp),
-      ...(started.controllers.link ? { computers: computersPage(started.controllers.link) } : {}),
+      ...(started.controllers.liveParts ? { computers: computersPage() } : {}),
       cloudComputers: cloudComputersPage(started.controllers),
       previews: previewsPage,
       updatesGroup: () => <LazyUpdatesGroup />,
@@ -163,7 +166,11 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
-  const scope: ScopeRecord = Object.defineProperty({ ...others, companion: null as CompanionController | null }, 'companion', { get: () => companionHost.controller, enumerable: true });
+  // So do they the live-only features: none until each has come.
+  const scope: ScopeRecord = defineLiveFields(
+    Object.defineProperty({ ...others, companion: null as CompanionController | null }, 'companion', { get: () => companionHost.controller, enumerable: true }),
+    started.controllers.liveParts ?? null,
+  );
   return {
     started,
     controllers: scope,
@@ -187,16 +194,13 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const pageLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [first, liveDictation, linkWiring, connectorsWiring, businessWiring] = await Promise.all([
+  const [first, liveDictation, liveKit] = await Promise.all([
     options.first ?? firstStart(platform, options),
     // Live only: the server-first dictation loads with the live backend.
     demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
-    // Live only: the desktop link and its PC tools.
-    demo ? null : import('./link_wiring.ts'),
-    // Live only: the connectors.
-    demo ? null : import('./connectors_wiring.ts'),
-    // Live only: the business suite's client and controller.
-    demo ? null : import('./business_wiring.ts'),
+    // Live only: the holders of what the chat does not need (the desktop link, the connectors, the business suite),
+    // whose parts come after it, each in its own chunk.
+    demo ? null : import('./live_parts.ts'),
     // The demo's recognisers come before the chat can send: in a staged start once the chat is up (a send waits for
     // them), otherwise here.
     demo && options.first === undefined ? demoIntentsModule.load() : null,
@@ -217,10 +221,9 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const built: { controllers: Controllers | null } = { controllers: null };
   const memoryOff = demo ? null : new MemoryOffSyncWatcher(() => built.controllers?.companion.controller?.sync ?? null);
   const onSettingsRebind = memoryOff === null ? undefined : (id: string | null) => memoryOff.rebind(id);
-  const linkFeatures = linkWiring?.createLinkFeatures(platform, config, systemClock, timers) ?? null;
-  const connectors = connectorsWiring?.createConnectors(backend, first.openUrl) ?? null;
-  const business = businessWiring?.wireBusiness(backend, app, timers) ?? null;
-  const controllers: Controllers = {
+  const signedOut = { beforeLink: false };
+  const live = liveKit === null ? null : liveParts(liveKit, platform, { config, timers, app, gate, lifecycle: pageLife, openUrl: first.openUrl, signedOutBeforeLink: () => signedOut.beforeLink, backend });
+  const controllers: Controllers = defineLiveFields({
     ...createControllers({
       backend,
       app,
@@ -236,17 +239,20 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
       liveDictation,
       // A staged start fetches the phone-control stack once the chat is up.
       afterChat: options.first === undefined ? undefined : afterChat,
-      linkController: () => linkFeatures?.link ?? null,
+      linkController: () => live?.link.controller?.link ?? null,
     }),
-    link: linkFeatures?.link ?? null,
-    pcTools: linkFeatures?.pcTools ?? null,
-    connectors,
-    business: business?.controller ?? null,
-    businessBrowser: business === null || businessWiring === null ? null : businessWiring.businessBrowserPorts(platform, pageLife, first.openUrl),
-  };
+    liveParts: live,
+  }, live);
   built.controllers = controllers;
 
   const running: Disposable[] = [first];
+  if (live !== null) {
+    running.push(live, watchSignOutBeforeLink(app, live, () => (signedOut.beforeLink = true)));
+    // A staged start fetches them once the chat is usable (a page, a link or a tap that needs one asks sooner); an
+    // unstaged one (tests) has them before it returns.
+    if (options.first === undefined) await live.loadAll();
+    else afterChat(() => live.preload());
+  }
   // The updater comes once the first screen is up; it reads the installed build again on each return to the front,
   // and its first check waits for the gate.
   const updateLife = pageLife;
@@ -264,7 +270,6 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // Live only: the background update notices, and the server told when they are off.
   const pushPrefs = isPushPrefsGateway(backend) ? backend : null;
   const updateNotify = demo ? null : new UpdateNotifySettings(preferences, (on) => pushPrefs?.pushUpdatesPreference(on), platform.methodChannel(updateNotifyChannelName));
-  if (business !== null) running.push(business.running);
   // The personalization page's tone and instructions go in front of every chat turn.
   running.push(new ReplyStyleBridge(controllers.chat, () => app.lang, controllers.settings));
   if (monitor !== null) {
@@ -295,8 +300,15 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     timers,
     memoryOff: memoryOff ?? undefined,
     afterChat: options.first === undefined ? undefined : afterChat,
-    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, zubHub: zubHubLinkPage(controllers), ...(linkFeatures === null ? {} : linkLinkPages(linkFeatures.link)) },
-    features: { linkController: () => linkFeatures?.link ?? null, connectors: () => connectors, business: () => business?.controller ?? null, update: () => controllers.update.controller, updateNotify: () => updateNotify },
+    pages: { ...appLinkPages(), ...agentTaskLinkPages(controllers.agentTasks), cloud: cloudWorkspacePage, reminders: reminderPages.reminders, alarms: reminderPages.alarms, zubHub: zubHubLinkPage(controllers), ...(live === null ? {} : linkLinkPages()) },
+    features: {
+      linkController: () => controllers.link ?? null,
+      connectors: () => controllers.connectors ?? null,
+      business: () => controllers.business ?? null,
+      late: () => live?.pending() ?? null,
+      update: () => controllers.update.controller,
+      updateNotify: () => updateNotify,
+    },
   });
   running.push(links);
   running.push(wireCapture({ platform, controllers, demo, gate, navigatorKey, lifecycle: pageLife, timers, afterChat: afterFirstScreen }));
@@ -320,12 +332,6 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     );
   }
   running.push(companion);
-  if (linkWiring !== null && linkFeatures !== null) {
-    running.push(linkWiring.wireLinkLifecycle(linkFeatures, { platform, gate, app, lifecycle: pageLife }));
-  }
-  if (connectorsWiring !== null && connectors !== null) {
-    running.push(connectorsWiring.wireConnectors(connectors, { app, lifecycle: pageLife }));
-  }
   // Agent tasks re-attach when the app comes to the front and write their changes when it leaves.
   const taskLifecycle = pageLife;
   if (taskLifecycle !== null) {
@@ -368,4 +374,45 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
       disposable.dispose?.();
     },
   };
+}
+
+interface LivePartInputs {
+  config: AppConfig;
+  timers: Timers;
+  app: AppController;
+  gate: StartupGate;
+  lifecycle: AppLifecycleSource | null;
+  openUrl: UrlOpener | undefined;
+  backend: VelmoBackend;
+  signedOutBeforeLink: () => boolean;
+}
+
+/** The live-only features' holders, each part's code in its own chunk. */
+function liveParts(kit: typeof LivePartsModule, platform: Platform, inputs: LivePartInputs): LiveParts {
+  const { app, lifecycle, backend, timers } = inputs;
+  const parts = new kit.LiveParts({
+    link: async () => (await import('./link_wiring.ts')).startLinkPart(platform, inputs.config, timers, { gate: inputs.gate, app, lifecycle, signedOutBefore: inputs.signedOutBeforeLink }),
+    connectors: async () => (await import('./connectors_wiring.ts')).startConnectorsPart(backend, inputs.openUrl, { app, lifecycle }),
+    business: async () => (await import('./business_wiring.ts')).startBusinessPart(backend, app, timers, { platform, lifecycle, openUrl: inputs.openUrl }),
+  });
+  kit.LiveParts.current = parts;
+  return parts;
+}
+
+/**
+ * A sign-out before the desktop link's code came still unlinks the stored
+ * computers: the link is fetched then, and unlinks them once loaded.
+ */
+function watchSignOutBeforeLink(app: AppController, parts: LiveParts, signedOut: () => void): Disposable {
+  let wasSignedIn = app.phase === AppPhase.signedIn;
+  const onPhase = () => {
+    const phase = app.phase;
+    if (parts.link.controller === null && wasSignedIn && phase === AppPhase.signedOut) {
+      signedOut();
+      parts.link.preload();
+    }
+    if (phase === AppPhase.signedIn || phase === AppPhase.signedOut) wasSignedIn = phase === AppPhase.signedIn;
+  };
+  app.addListener(onPhase);
+  return { dispose: () => app.removeListener(onPhase) };
 }

@@ -48,6 +48,18 @@ describe('BusinessController.refresh', () => {
     expect(controller.home !== null).toBe(held);
   });
 
+  it('a joining load meets one under way; an operation after it asks afresh', async () => {
+    const homes = () => service.requests('', 'GET').length;
+    await Promise.all([controller.refresh(), controller.refreshJoining()]);
+    expect(homes()).toBe(1);
+    const under = controller.refreshJoining();
+    expect(await controller.kill()).toBe(true);
+    await under;
+    expect(homes()).toBe(3);
+    await controller.refreshJoining();
+    expect(homes()).toBe(4);
+  });
+
   it('keeps the report and changes nothing when its load fails', async () => {
     await controller.refreshReport();
     const report = controller.report;

@@ -39,6 +39,7 @@ export class BusinessController extends ChangeNotifier {
   notice = '';
   busy = false;
   private generation = 0;
+  private homeLoad: { readonly generation: number; readonly done: Promise<void> } | null = null;
   private account: string | null = null;
   private assistantValue: AssistantController<StepUpPrompt> | null = null;
   private shopValue: ShopController | null = null;
@@ -92,7 +93,23 @@ export class BusinessController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async refresh(): Promise<void> {
+  /** The home again. */
+  refresh(): Promise<void> {
+    const generation = this.generation;
+    const done: Promise<void> = this.reloadHome().finally(() => {
+      if (this.homeLoad?.done === done) this.homeLoad = null;
+    });
+    this.homeLoad = { generation, done };
+    return done;
+  }
+
+  /** The home, joining a load of it under way for the same account (start-up's first load meeting a page's). */
+  refreshJoining(): Promise<void> {
+    const under = this.homeLoad;
+    return under !== null && under.generation === this.generation ? under.done : this.refresh();
+  }
+
+  private async reloadHome(): Promise<void> {
     const generation = this.generation;
     const answer = await this.api.home();
     if (generation !== this.generation) return;

@@ -97,6 +97,8 @@ export interface ComposerControllers extends ScopeControllers {
   readonly persona?: PersonaServices | null;
   readonly connectors?: PlusConnectors | null;
   readonly link?: PlusLink | null;
+  /** Tells when the connectors or the link above arrive (their code comes after the chat is usable). */
+  readonly liveParts?: Observable | null;
   readonly agentTasks?: object | null;
   readonly phoneControl?: { readonly supported: boolean } | null;
   /** Opens the app's system page where its permissions are granted. */

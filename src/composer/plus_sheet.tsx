@@ -183,6 +183,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
   useListen(chat);
   useListen(scope.connectors);
   useListen(scope.link);
+  useListen(scope.liveParts);
   const p = useStrings(PlusCopy);
   const cc = useStrings(SComputers);
   const calm = useStrings(CalmCopy);

@@ -163,6 +163,7 @@ export function PluginsSettingsRow() {
   const p = useStrings(SSettingsPages);
   const connectors = scope.connectors ?? null;
   useListenable(connectors);
+  useListenable(scope.liveParts ?? null);
   const value = connectors !== null && connectors.isAnyLinked ? p.pluginsConnected(connectors.linkedCount) : null;
   return (
     <SettingsRow
@@ -222,6 +223,7 @@ function LinkedAccountsGroup() {
   const p = useStrings(SSettingsPages);
   const connectors = scope.connectors ?? null;
   useListenable(connectors);
+  useListenable(scope.liveParts ?? null);
   if (connectors === null || !connectors.enabled) return null;
   return (
     <SettingsGroup title={p.linkedAccounts}>
@@ -251,6 +253,7 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
   const upd = useStrings(SUpdate);
   const hasUpdate = useOptional(scope.update, (u) => u.hasUpdate, false);
   const includeWeb = !app.demo;
+  useListenable(scope.liveParts ?? null);
   const linkAvailable = (scope.link ?? null) !== null;
   const specs = settingsGroupSpecs(strings, linkAvailable);
   const screens = scope.screens ?? {};

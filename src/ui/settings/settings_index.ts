@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import type { Listenable } from '../../core/listenable.ts';
+import type { Listenable, Observable } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import { SMore } from '../../l10n/strings_more.ts';
@@ -233,6 +233,8 @@ export interface SettingsPagesControllers extends SettingsControllers {
   readonly companion?: CompanionController | null;
   readonly link?: LinkPort | null;
   readonly business?: BusinessPort | null;
+  /** Tells when the desktop link, the connectors or the business suite arrive (their code comes after the chat is usable). */
+  readonly liveParts?: Observable | null;
   /** The update notice settings (live builds only); the notifications page shows their group when they exist. */
   readonly updateNotify?: object | null;
   readonly push?: PushDevice | null;

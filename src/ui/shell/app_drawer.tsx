@@ -230,7 +230,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   const zub = ZubHomeFlag.of(scope.preferences);
   const pending = PendingDeletes.instance;
   const { agentTasks, business, phoneControl, update } = scope;
-  useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl);
+  useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl, scope.liveParts);
   const insideSearch = useInsideSearch(scope);
   const belowFold = useBelowFold();
   const [query, setQueryValue] = useState('');

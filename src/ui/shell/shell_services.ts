@@ -112,6 +112,8 @@ export interface ShellControllers extends ScopeControllers {
   readonly featureInterest?: FeatureInterest | null;
   readonly agentTasks?: AgentTasksPort | null;
   readonly business?: BusinessPort | null;
+  /** Tells when the business suite above arrives (its code comes after the chat is usable). */
+  readonly liveParts?: Listenable | null;
   readonly phoneControl?: PhoneControlPort | null;
   /** The live backend's search inside chats; none in demo mode. */
   readonly searchBackend?: SessionSearchBackend | null;
