@@ -16,20 +16,20 @@ export const chatBudgetKiB = 300;
 /**
  * What the chat's test holds today, above the goal: start-up's controllers,
  * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 313 KiB; the chat screen's own code, start-up's
+ * leaves them (about 292 KiB; the chat screen's own code, start-up's
  * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
  * that so that work landing beside it still fits; lower it as the chat's
  * code moves behind its taps.
  */
-export const chatCeilingKiB = 999;
+export const chatCeilingKiB = 294;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
  * app: no sign-in screen on the way) is held to today, above the goal: about
- * RESTKIB KiB. Beside what the demo's chat fetches it has the live backend's
+ * 307 KiB. Beside what the demo's chat fetches it has the live backend's
  * REST half and live dictation (the engine socket and a turn's code come
  * once the chat is up). Lower it as that code moves behind its taps.
  */
-export const restoredChatCeilingKiB = 999;
+export const restoredChatCeilingKiB = 309;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's
@@ -65,11 +65,11 @@ export const notBeforeChat =
  * exchange, the assistant offer's sheet with its texts, and the live-only
  * features that come after the chat: the desktop link with its computer
  * chat, the connectors with their card and logos, and the business suite;
- * less the connection line's banners, which draw the live start's
- * "connecting" line.
+ * less the connection line's banners with their texts, which draw the live
+ * start's "connecting" line.
  */
 export const notBeforeRestoredChat = new RegExp(
-  notBeforeChat.source.replace('|connection_line_view', '').replace(
+  notBeforeChat.source.replace('|connection_line_view', '').replace('|strings_calm', '').replace(
     ')-',
     '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings|link_wiring|computer_chat|link_crypto|connectors_wiring|connectors_controller|connector_card|brand_logo_table|business_wiring|strings_business|browser_policy|business_availability)-',
   ),
