@@ -21,6 +21,9 @@ export async function prepareContext(context: BrowserContext, prefs: Record<stri
   // Functions handed to the page carry the helpers of whatever compiled this file: the benchmarks' compiler names
   // each function through a `__name` helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  // Tests read the page's resource entries to see which chunks came; the browser keeps only 250 of them by
+  // default, fewer than a whole start fetches now that its code comes in small chunks.
+  await context.addInitScript({ content: 'performance.setResourceTimingBufferSize(5000);' });
   if (prefs !== null) {
     await context.addInitScript((p) => {
       // Sandboxed frames (the media players) have no storage of their own.
