@@ -1,7 +1,6 @@
 import { Emitter } from '../core/events.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
-import { VoiceException } from '../voice_message/voice_exception.ts';
-import { VoiceMessageController, type VoiceMicClip, type VoiceMicPermission } from '../voice_message/voice_message_controller.ts';
+import { VoiceException, VoiceMessageController, type VoiceMicClip, type VoiceMicPermission } from '../voice_message/index.ts';
 import type { AppDictation, AppDictationInputs } from './app_dictation.ts';
 import type { EndingRecorder, Transcriber } from './dictation.ts';
 import type { DictationPolicy } from './dictation_policy.ts';

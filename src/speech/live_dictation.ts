@@ -1,7 +1,6 @@
 import { withClientTag } from '../core/app_config.ts';
 import type { HttpTransport } from '../platform/http_transport.ts';
-import { CallMicClip, PlatformVoiceMicPermission } from '../voice_message/call_mic_clip.ts';
-import { voiceAudioPort } from '../voice_message/voice_audio.ts';
+import { CallMicClip, PlatformVoiceMicPermission, voiceAudioPort } from '../voice_message/index.ts';
 import { sttPort, type AppDictation, type AppDictationInputs } from './app_dictation.ts';
 import { DeviceDictation } from './dictation.ts';
 import { DictationPolicy } from './dictation_policy.ts';
