@@ -41,6 +41,7 @@ import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
 import { createReminderServices } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { assetUrl } from '../platform/asset_url.ts';
+import { lateLiveDictation } from '../speech/late_dictation.ts';
 import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { personaVoicesOver } from './persona_voices.ts';
 import { systemTimers } from '../core/clock.ts';
@@ -164,7 +165,7 @@ export interface ControllerInputs {
   attachmentStore?: AttachmentStorePort | null;
   /** The gateway's addresses; the build's own by default. */
   config?: AppConfig;
-  /** Live only: builds the server-first dictation (loaded with the live backend); the demo pair without it. */
+  /** Live only: the server-first dictation's code, fetched once the chat is up or at the first dictation; the demo pair without it. */
   liveDictation?: LiveDictationFactory | null;
   /** The self-updater's device side; the host's `updater` channel by default. */
   updateService?: UpdateService;
@@ -398,7 +399,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
 
   const sessionBackend = backend as Partial<{ withSessionToken<T>(use: (token: string) => T): Promise<T | false> }>;
   const liveDictation = inputs.demo ? null : (inputs.liveDictation ?? null);
-  const dictation = inputs.demo ? demoDictation() : liveDictation === null ? unavailableAppDictation() : liveDictation({
+  const dictation = inputs.demo ? demoDictation() : liveDictation === null ? unavailableAppDictation() : lateLiveDictation(liveDictation, {
     platform: inputs.platform,
     config: inputs.config ?? AppConfig,
     sessionToken: async () => {
@@ -408,6 +409,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceLanguage: () => settings.voiceLanguage,
     appLanguage: () => app.lang,
   });
+  // Its code comes once the chat is up; a dictation or a hold of the microphone before that waits for it.
+  if (liveDictation !== null) afterChat(() => void liveDictation.load().catch(() => undefined));
   agentTasks.screenPorts = agentTaskScreenPorts({ platform: inputs.platform, dictation, voiceLanguage: () => settings.voiceLanguage, link: () => inputs.linkController?.() ?? null });
 
   return {

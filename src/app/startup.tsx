@@ -194,10 +194,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const pageLife = options.lifecycle === undefined ? pageLifecycle() : options.lifecycle;
   // All the code this start needs is fetched before anything is set running, so a start whose code cannot be
   // fetched (offline) can simply be tried again.
-  const [first, liveDictation, liveKit] = await Promise.all([
+  const [first, liveKit] = await Promise.all([
     options.first ?? firstStart(platform, options),
-    // Live only: the server-first dictation loads with the live backend.
-    demo ? null : import('../speech/live_dictation.ts').then((m) => m.createLiveDictation),
     // Live only: the holders of what the chat does not need (the desktop link, the connectors, the business suite),
     // whose parts come after it, each in its own chunk.
     demo ? null : import('./live_parts.ts'),
@@ -206,6 +204,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     demo && options.first === undefined ? demoIntentsModule.load() : null,
   ]);
   if (demo && options.first !== undefined) afterChat(() => demoIntentsModule.preload());
+  // Live only: the server-first dictation, whose code comes once the chat is up or at the first dictation.
+  const liveDictation = demo ? null : new LazyModule(() => import('../speech/live_dictation.ts').then((m) => m.liveDictationParts));
   const { backend, config, timers, app } = first;
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;

@@ -30,8 +30,8 @@ export interface AppDictationInputs {
   readonly appLanguage: () => string;
 }
 
-/** Builds the live dictation once the app's settings exist; loaded with the live backend only. */
-export type LiveDictationFactory = (inputs: AppDictationInputs) => AppDictation;
+/** The live dictation's code (live only), fetched once the chat is up or at the first dictation. */
+export type { LiveDictationCode as LiveDictationFactory } from './late_dictation.ts';
 
 export function sttPort(platform: Pick<Platform, 'host'>): SttPort {
   return { method: new MethodChannel(sttChannel, platform.host), calls: new EventChannel(sttChannel, platform.host) };

@@ -1,10 +1,11 @@
 import { withClientTag } from '../core/app_config.ts';
 import type { HttpTransport } from '../platform/http_transport.ts';
-import { CallMicClip, PlatformVoiceMicPermission, VoiceMessageController, voiceAudioPort } from '../voice_message/index.ts';
+import { CallMicClip, PlatformVoiceMicPermission, voiceAudioPort } from '../voice_message/index.ts';
 import { sttPort, type AppDictation, type AppDictationInputs } from './app_dictation.ts';
 import { DeviceDictation } from './dictation.ts';
 import { DictationPolicy } from './dictation_policy.ts';
 import { GatewayClipTranscriber, ServerFirstDictation } from './server_first_dictation.ts';
+import { lateLiveDictation, type LiveDictationBuilder } from './late_dictation.ts';
 
 /** Every gateway request carries the client tag. */
 function clientTagged(inner: HttpTransport): HttpTransport {
@@ -17,7 +18,7 @@ function clientTagged(inner: HttpTransport): HttpTransport {
  * messages over the same clip and transcriber. In a desktop browser the
  * microphone is the page's own, resampled to 16 kHz.
  */
-export function createLiveDictation(inputs: AppDictationInputs): AppDictation {
+export const liveDictationParts: LiveDictationBuilder = (inputs) => {
   const stt = sttPort(inputs.platform);
   const policy = new DictationPolicy(inputs.platform.preferences, stt.method);
   const audio = voiceAudioPort(inputs.platform.host);
@@ -31,11 +32,10 @@ export function createLiveDictation(inputs: AppDictationInputs): AppDictation {
     transcriber,
     preferDevice: () => policy.preferDevice(),
   });
-  return {
-    voiceRecorder: dictation,
-    transcriber: dictation,
-    policy,
-    serverFirst: dictation,
-    voiceMessages: (send) => new VoiceMessageController({ clip, onClip: send, permission: new PlatformVoiceMicPermission(audio), transcribe: (wav) => transcriber.transcribe(wav) }),
-  };
+  return { recorder: dictation, clip, permission: new PlatformVoiceMicPermission(audio), transcribe: (wav) => transcriber.transcribe(wav), policy, serverFirst: dictation };
+};
+
+/** The live dictation with its code already here. */
+export function createLiveDictation(inputs: AppDictationInputs): AppDictation {
+  return lateLiveDictation({ value: liveDictationParts, load: async () => liveDictationParts }, inputs);
 }

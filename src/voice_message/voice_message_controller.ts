@@ -179,12 +179,19 @@ export class VoiceMessageController extends ChangeNotifier {
     this.reset();
     this.setPhase(VoiceMessagePhase.recording);
     let granted: boolean;
+    let failure: VoiceError | null = null;
     try {
       granted = await this.permission.ensure();
-    } catch {
+    } catch (e) {
+      // A microphone that cannot be reached at all (its code could not be fetched) says so, not "denied".
       granted = false;
+      if (e instanceof VoiceException) failure = e.kind;
     }
     if (gen !== this.generation || !this.capturing) return;
+    if (failure !== null) {
+      this.setPhase(VoiceMessagePhase.idle, failure);
+      return;
+    }
     if (!granted) {
       this.setPhase(VoiceMessagePhase.idle, VoiceError.permissionDenied);
       return;
