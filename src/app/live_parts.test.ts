@@ -81,6 +81,25 @@ describe('LiveParts', () => {
     expect(LiveParts.current).toBeNull();
   });
 
+  it('what a link waits for fails with a part that cannot be fetched, and is asked afresh at the next link', async () => {
+    const r = rig();
+    const first = r.parts.pending();
+    expect(first).not.toBeNull();
+    let outcome = 'waiting';
+    first!.then(() => (outcome = 'routed'), () => (outcome = 'dropped'));
+    r.link.arrive(r.linkPart);
+    r.connectors.arrive(r.connectorsPart);
+    r.business.fail();
+    await tick();
+    expect(outcome).toBe('dropped');
+    const second = r.parts.pending();
+    expect(second).not.toBeNull();
+    expect(r.business.asked).toBe(2);
+    r.business.arrive(r.businessPart);
+    await second;
+    expect(r.parts.pending()).toBeNull();
+  });
+
   it('a page that needs a part waits for it and fails with it (tried again at the next load); one that only reads it draws without it', async () => {
     const r = rig();
     const needs = withLiveParts(async () => 'page', ['link']);

@@ -23,7 +23,6 @@ export interface BusinessPart extends Listenable, Disposable {
   readonly browser: BusinessBrowserPorts | null;
 }
 
-
 export interface LivePartLoaders {
   readonly link: () => Promise<LinkPart>;
   readonly connectors: () => Promise<ConnectorsPart>;
@@ -83,9 +82,13 @@ export class LiveParts extends ChangeNotifier {
     await Promise.all(this.all().map((p) => p.load().catch(() => undefined)));
   }
 
-  /** What a link that needs these parts waits for: none once all have come. */
+  /**
+   * What a link that needs these parts waits for: none once all have come.
+   * Rejects when a part cannot be fetched, so the link is dropped rather
+   * than routed again into another wait.
+   */
   pending(): Promise<void> | null {
-    return this.loaded ? null : this.loadAll();
+    return this.loaded ? null : Promise.all(this.all().map((p) => p.load())).then(() => undefined);
   }
 
   override dispose(): void {

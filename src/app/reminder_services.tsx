@@ -34,18 +34,10 @@ export function createReminderServices(platform: Platform, accountId: () => stri
  * read, as a host error does, and the next read tries again.
  */
 export function lateAlarmHealth(host: HostBridge | null): AlarmHealthPort {
-  let port: Promise<AlarmHealthPort> | null = null;
-  const loaded = (): Promise<AlarmHealthPort> =>
-    (port ??= import('../reminders/alarm_health.ts').then(
-      (m) => new m.MethodChannelAlarmHealth(host),
-      (e: unknown) => {
-        port = null;
-        throw e;
-      },
-    ));
+  const port = new LazyModule(async () => new (await import('../reminders/alarm_health.ts')).MethodChannelAlarmHealth(host));
   return {
-    read: async () => (await loaded()).read(),
-    fix: async (problem) => (await loaded()).fix(problem),
+    read: async () => (await port.load()).read(),
+    fix: async (problem) => (await port.load()).fix(problem),
   };
 }
 

@@ -4,6 +4,8 @@ import { S } from './strings.ts';
 import { SMore } from './strings_more.ts';
 import { SMoreChat } from './strings_more_chat.ts';
 import { SMotionNav } from './strings_motion_nav.ts';
+import { CalmCopy } from './strings_calm.ts';
+import { CalmChatCopy } from './strings_calm_chat.ts';
 import { SPolish } from './strings_polish.ts';
 import { SV103 } from './strings_v103.ts';
 import { SV104 } from './strings_v104.ts';
@@ -277,5 +279,19 @@ describe('texts built from arguments', () => {
   it('numbers are ASCII digits in Arabic too', () => {
     expect(ar.queued(1234567)).toMatch(/1234567$/u);
     expect(ar.hours(11, 30)).toMatch(/^11 .*30 /u);
+  });
+});
+
+describe('the calm texts of the composer', () => {
+  // The composer reads the small class; the sheets read the whole one: both keep the calm words.
+  it.each([
+    ['send', 'أرسل', 'Send'],
+    ['stop', 'أوقف', 'Stop'],
+    ['attach', 'إضافة', 'Add'],
+  ] as const)('%s', (name, ar, en) => {
+    for (const cls of [CalmChatCopy, CalmCopy]) {
+      expect(read(cls, 'ar', name)).toBe(ar);
+      expect(read(cls, 'en', name)).toBe(en);
+    }
   });
 });

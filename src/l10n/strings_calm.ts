@@ -2,18 +2,6 @@ import { CalmChatCopy } from './strings_calm_chat.ts';
 
 /** Short texts of the chat, the composer and its sheets. */
 export class CalmCopy extends CalmChatCopy {
-  override get send(): string {
-    return this.tr('أرسل', 'Send');
-  }
-
-  override get stop(): string {
-    return this.tr('أوقف', 'Stop');
-  }
-
-  override get attach(): string {
-    return this.tr('إضافة', 'Add');
-  }
-
   get search(): string {
     return this.tr('ابحث في المحادثات', 'Search chats');
   }

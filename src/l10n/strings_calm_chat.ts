@@ -10,6 +10,18 @@ const hintsEn: readonly string[] = Object.freeze(['Ask Corvin anything…', 'For
 
 /** The calm texts the empty chat and its composer draw, apart so that the chat fetches none of the rest of CalmCopy. */
 export class CalmChatCopy extends S {
+  override get send(): string {
+    return this.tr('أرسل', 'Send');
+  }
+
+  override get stop(): string {
+    return this.tr('أوقف', 'Stop');
+  }
+
+  override get attach(): string {
+    return this.tr('إضافة', 'Add');
+  }
+
   get dictate(): string {
     return this.tr('إملاء صوتي', 'Dictate');
   }

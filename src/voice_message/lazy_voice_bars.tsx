@@ -1,7 +1,7 @@
-import { useCallback, useSyncExternalStore, type ComponentProps } from 'react';
-import type { Listenable } from '../core/listenable.ts';
+import type { ComponentProps } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+import { useListenableValue } from '../design/use_controller.ts';
 import type { VoiceNoteStatus } from './voice_bar.tsx';
 import { VoiceMessagePhase, type VoiceMessageController } from './voice_message_controller.ts';
 import { VoicePhase } from './voice_phase.ts';
@@ -20,27 +20,14 @@ export const voiceBarsModule = new LazyModule(async () => {
 const VoiceBarPart = lazyPart(voiceBarsModule, (m) => m.VoiceBar);
 const VoiceMessageBarPart = lazyPart(voiceBarsModule, (m) => m.VoiceMessageBar);
 
-/** A value read from a listenable, read again at each of its notifications. */
-function useRead<C extends Listenable, T>(source: C, read: (c: C) => T): T {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      source.addListener(changed);
-      return () => source.removeListener(changed);
-    },
-    [source],
-  );
-  const snapshot = () => read(source);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
 /** The dictation bar, drawn (and its code asked for) once dictation leaves idle. */
 export function LazyVoiceBar(props: ComponentProps<typeof VoiceBarPart>) {
-  const idle = useRead<VoiceNoteStatus, boolean>(props.controller, (c) => c.phase === VoicePhase.idle);
+  const idle = useListenableValue<VoiceNoteStatus, boolean>(props.controller, (c) => c.phase === VoicePhase.idle, true);
   return idle ? null : <VoiceBarPart {...props} />;
 }
 
 /** The voice message strip, drawn once a recording starts or its error shows. */
 export function LazyVoiceMessageBar(props: ComponentProps<typeof VoiceMessageBarPart>) {
-  const idle = useRead<VoiceMessageController, boolean>(props.controller, (c) => c.phase === VoiceMessagePhase.idle && c.error === null);
+  const idle = useListenableValue<VoiceMessageController, boolean>(props.controller, (c) => c.phase === VoiceMessagePhase.idle && c.error === null, true);
   return idle ? null : <VoiceMessageBarPart {...props} />;
 }

@@ -173,7 +173,9 @@ export function rehearseDrawer(ctx: DsContext): void {
   rehearsalIdle(() => {
     const overlay = ctx.rootOverlay;
     if (drawerAsked || overlay === null || !ctx.mounted) return;
-    const entry = new OverlayEntry(() => <DrawerRehearsal done={() => entry.remove()} />);
+    // One callback for every build of the entry, so the rehearsal's idle wait is not started again by each redraw.
+    const remove = () => entry.remove();
+    const entry = new OverlayEntry(() => <DrawerRehearsal done={remove} />);
     overlay.insert(entry);
   });
 }

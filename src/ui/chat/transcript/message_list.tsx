@@ -55,6 +55,8 @@ interface CachedRow {
 /** How far from the bottom, in pixels, the jump button appears. */
 export const jumpDistance = 120;
 export const jumpMs = 250;
+/** The list's padding above its first row and below its last. */
+const listPad = 12;
 
 /**
  * The rows of a transcript, oldest first: the shown messages (never a system
@@ -376,8 +378,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     estimateSize,
     getItemKey,
     overscan: 4,
-    paddingStart: 12,
-    paddingEnd: 12,
+    paddingStart: listPad,
+    paddingEnd: listPad,
     anchorTo: 'end',
     scrollEndThreshold: 2,
     // Draws again only when the range of rows in view changes. No container is handed to it, so it writes no
@@ -498,8 +500,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
 
   // The rows are laid out in order; what is not drawn above and below them is held by the content's padding.
   const items = virtualizer.getVirtualItems();
-  const padStart = items[0]?.start ?? 12;
-  const padEnd = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? 12));
+  const padStart = items[0]?.start ?? listPad;
+  const padEnd = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? listPad));
 
   const probeValue = useMemo(() => probe, []);
   const buildRow = (row: Row, index: number): ReactNode => {
