@@ -65,14 +65,14 @@ export const notBeforeChat =
  * exchange, the assistant offer's sheet with its texts, and the live-only
  * features that come after the chat: the desktop link with its computer
  * chat, the connectors with their card and logos, the business suite, and
- * live dictation with its engine choice and the voice messages' microphone;
- * less the connection line's banners with their texts, which draw the live
- * start's "connecting" line.
+ * live dictation with its engine choice and the voice messages' microphone,
+ * the sign-in's own code (the phone's chooser, the browser road's return),
+ * and the gateway's file readers, which the empty chat does not use.
  */
 export const notBeforeRestoredChat = new RegExp(
-  notBeforeChat.source.replace('|connection_line_view', '').replace('|strings_calm', '').replace(
+  notBeforeChat.source.replace(
     ')-',
-    '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings|link_wiring|computer_chat|link_crypto|connectors_wiring|connectors_controller|connector_card|brand_logo_table|business_wiring|strings_business|browser_policy|business_availability|live_dictation|dictation_policy|voice_audio)-',
+    '|live_engine|live_turns|sign_in_exchange|assistant_offer|assistant_strings|link_wiring|computer_chat|link_crypto|connectors_wiring|connectors_controller|connector_card|brand_logo_table|business_wiring|strings_business|browser_policy|business_availability|live_dictation|dictation_policy|voice_audio|google_chooser|auth_return|gateway_files|gateway_media_path)-',
   ),
 );
 

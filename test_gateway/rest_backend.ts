@@ -86,10 +86,10 @@ export class RestBackend implements VelmoBackend {
     return this.live.history.exportSession(sessionId);
   }
   readFile(path: string): Promise<FileContent> {
-    return this.live.files.readFile(path);
+    return this.live.files().then((f) => f.readFile(path));
   }
   listFiles(path: string): Promise<FileEntry[]> {
-    return this.live.files.listFiles(path);
+    return this.live.files().then((f) => f.listFiles(path));
   }
   startWorkspace(onProgress?: WorkspaceProgressListener): Promise<WorkspaceInfo> {
     return this.live.workspace.startWorkspace(onProgress);

@@ -17,6 +17,7 @@ import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { UpdateGate } from '../update/index.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
+import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import { afterChat, chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
 import type { BuildOptions } from './startup.tsx';
 import { StartupGate } from './startup_gate.ts';
@@ -111,6 +112,8 @@ function appWindow(): (AuthReturnTarget & PageOpener) | null {
 export interface FirstStartOptions extends BuildOptions {
   /** What the live backend's engine code (its socket, sessions, models) waits for; nothing when absent. */
   engineAfter?: Promise<unknown>;
+  /** What a signed-in start's sign-in code waits for (besides a sign-out and its first use); nothing when absent. */
+  signInAfter?: Promise<unknown>;
 }
 
 /**
@@ -123,21 +126,33 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
   const demo = AppMode.demoOn(preferences);
   const config = options.config ?? AppConfig;
   const timers = options.timers ?? systemTimers;
-  const [backend, authReturn, googleChooser] = await Promise.all([
+  // A start that remembers its account is already signed in: the sign-in's own code (the phone's chooser, the
+  // browser road's opener and listener) comes once the chat is up, when the session turns out gone, or when used.
+  const deferSignIn = !demo && preferences.getString(prefKeys.lastAccount) !== null;
+  const signInRoad = new LazyModule(() => Promise.all([import('./auth_return.ts'), import('../data/live/google_chooser.ts')]));
+  const [backend] = await Promise.all([
     chooseBackend(platform, demo, config, timers, options.engineAfter),
-    // The browser road of sign-in on a page: the login page opens in a window and posts the redirect back.
-    demo ? null : import('./auth_return.ts'),
-    // Inside the shell the phone's own account chooser comes first; without a host it fails and the browser road goes on.
-    demo ? null : import('../data/live/google_chooser.ts'),
+    demo || deferSignIn ? null : signInRoad.load(),
   ]);
   const win = appWindow();
-  const openUrl = options.openUrl ?? (authReturn !== null && win !== null ? authReturn.browserUrlOpener(win, config) : undefined);
+  const ownOpener = options.openUrl === undefined && win !== null;
+  const opener = (): Promise<UrlOpener> => signInRoad.load().then(([authReturn]) => authReturn.browserUrlOpener(win as PageOpener, config));
+  const openUrl: UrlOpener | undefined = options.openUrl ?? (demo || !ownOpener ? undefined : async (uri, how) => (await opener())(uri, how));
+  const chooser = (): GoogleSignInChooser => {
+    let native: GoogleSignInChooser | null = null;
+    return {
+      async pickIdToken(nonce) {
+        native ??= new (await signInRoad.load())[1].MethodChannelGoogleChooser(platform.host);
+        return native.pickIdToken(nonce);
+      },
+    };
+  };
   // The app's haptics preference drives the design system's one switch.
   const app = new AppController({
     backend,
     preferences,
     demo,
-    chooser: googleChooser === null ? null : new googleChooser.MethodChannelGoogleChooser(platform.host),
+    chooser: demo ? null : chooser(),
     openUrl,
     haptics: Haptics,
   });
@@ -146,8 +161,33 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
   app.addListener(language);
   const running: Disposable[] = [{ dispose: () => app.removeListener(language) }];
   const authTarget = options.authReturn === undefined ? win : options.authReturn;
-  if (authReturn !== null && authTarget !== null) {
-    running.push(authReturn.listenForAuthReturn(authTarget, config, (redirect) => void app.handleCallback(redirect)));
+  if (!demo && authTarget !== null) {
+    let stopped = false;
+    let listening = false;
+    // The listener is there before any login page can post back: the opener and the sign-in screen wait for this code.
+    const listen = () => {
+      if (listening) return;
+      listening = true;
+      void signInRoad.load().then(
+        ([authReturn]) => {
+          if (!stopped) running.push(authReturn.listenForAuthReturn(authTarget, config, (redirect) => void app.handleCallback(redirect)));
+        },
+        reportError,
+      );
+    };
+    running.push({ dispose: () => (stopped = true) });
+    if (!deferSignIn) listen();
+    else {
+      const signedOut = () => {
+        if (app.phase !== AppPhase.signedOut) return;
+        app.removeListener(signedOut);
+        listen();
+      };
+      app.addListener(signedOut);
+      running.push({ dispose: () => app.removeListener(signedOut) });
+      void (options.signInAfter ?? new Promise<never>(() => {})).then(listen);
+      signedOut();
+    }
   }
   return {
     platform,
@@ -188,7 +228,8 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
   // and a send before then waits for them.
-  const first = await firstStart(platform, { engineAfter: new Promise<void>((chatUp) => afterChat(chatUp)) });
+  const chatUp = new Promise<void>((up) => afterChat(up));
+  const first = await firstStart(platform, { engineAfter: chatUp, signInAfter: chatUp });
   const app = first.app;
   const rest = new LazyModule(async () => (await startupCode.load()).finishApp(first, gate));
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.

@@ -7,7 +7,7 @@
 // and the screen notices it by the frame's loads.
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
-import { isWebAppUri } from '../data/live/gateway_files.ts';
+import { isWebAppUri } from '../data/live/web_app_uri.ts';
 import { SPolishComposer } from '../l10n/strings_composer.ts';
 import { S } from '../l10n/strings.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';

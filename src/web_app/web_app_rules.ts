@@ -1,5 +1,5 @@
 import type { AppConfig } from '../core/app_config.ts';
-import { isWebAppUri } from '../data/live/gateway_files.ts';
+import { isWebAppUri } from '../data/live/web_app_uri.ts';
 
 /** The verdict on a navigation request of the web app's view. */
 export enum WebNav {

@@ -5,7 +5,8 @@ import { ApiException, SignedOutException } from '../../core/failures.ts';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { until } from '../../../test_gateway/wait.ts';
-import { GatewayFiles, dispositionFileName, isWebAppUri } from './gateway_files.ts';
+import { GatewayFiles, dispositionFileName } from './gateway_files.ts';
+import { isWebAppUri } from './web_app_uri.ts';
 import { gatewayMediaPath } from './gateway_media_path.ts';
 
 let gw: TestGateway;

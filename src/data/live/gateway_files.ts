@@ -5,6 +5,7 @@ import { FileEntry } from '../workspace.ts';
 import { chunkGapMs, headTimeoutMs, type GatewayRest } from './gateway_http_client.ts';
 import { gatewayIsChatFile, gatewayMediaPath } from './gateway_media_path.ts';
 import type { GatewaySession } from './gateway_session.ts';
+import { isWebAppUri } from './web_app_uri.ts';
 import { declaredLength, dropBody, openRequest, readBodyChunks, type OpenResponse } from './http_body.ts';
 
 export const errorBodyLimit = 65_536;
@@ -17,21 +18,6 @@ export interface FetchedFile {
   /** Already made safe; null when the answer named no file. */
   readonly fileName: string | null;
   readonly mimeType: string;
-}
-
-/**
- * Whether a URI may receive the session token: the web gateway's own origin
- * (scheme, host and port all equal to it) and no user information.
- */
-export function isWebAppUri(uri: string | URL, config: AppConfig): boolean {
-  let u: URL;
-  try {
-    u = typeof uri === 'string' ? new URL(uri) : uri;
-  } catch {
-    return false;
-  }
-  if (u.username !== '' || u.password !== '') return false;
-  return u.origin === new URL(config.webOrigin).origin;
 }
 
 /** The file name of a content-disposition value, or null. */

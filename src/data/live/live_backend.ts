@@ -308,25 +308,25 @@ export class LiveBackend
 
   // Files and previews
 
-  readFile(path: string): Promise<FileContent> {
-    return this.rest.files.readFile(path);
+  async readFile(path: string): Promise<FileContent> {
+    return (await this.rest.files()).readFile(path);
   }
 
-  listFiles(path: string): Promise<FileEntry[]> {
-    return this.rest.files.listFiles(path);
+  async listFiles(path: string): Promise<FileEntry[]> {
+    return (await this.rest.files()).listFiles(path);
   }
 
-  downloadGatewayFile(path: string, maxBytes: number): Promise<FileContent> {
-    return this.rest.files.downloadGatewayFile(path, maxBytes);
+  async downloadGatewayFile(path: string, maxBytes: number): Promise<FileContent> {
+    return (await this.rest.files()).downloadGatewayFile(path, maxBytes);
   }
 
   /** An authorised fetch of a web-gateway file URI; redirects are not followed. */
-  fetchGatewayFile(uri: string | URL): Promise<FetchedFile> {
-    return this.rest.files.fetchGatewayFile(uri);
+  async fetchGatewayFile(uri: string | URL): Promise<FetchedFile> {
+    return (await this.rest.files()).fetchGatewayFile(uri);
   }
 
-  previewUrl(path: string): Promise<string> {
-    return this.rest.files.previewUrl(path);
+  async previewUrl(path: string): Promise<string> {
+    return (await this.rest.files()).previewUrl(path);
   }
 
   // The workspace

@@ -5,7 +5,7 @@ import type { ServerUpdateRequired } from '../../core/update_required.ts';
 import type { HttpTransport } from '../../platform/http_transport.ts';
 import type { SecureStore } from '../../platform/secure_store.ts';
 import { ChatStoreFlags } from './chat_store_flags.ts';
-import { GatewayFiles } from './gateway_files.ts';
+import type { GatewayFiles } from './gateway_files.ts';
 import { GatewayRest, createGatewayHttpClient } from './gateway_http_client.ts';
 import { GatewaySession } from './gateway_session.ts';
 import { PushMemoryGateways } from './push_memory_gateways.ts';
@@ -46,11 +46,12 @@ export class LiveRest {
   readonly keeper: SessionKeeper;
   readonly chatFlags: ChatStoreFlags;
   readonly history: SessionHistory;
-  readonly files: GatewayFiles;
   readonly workspace: WorkspaceGateway;
   readonly push: PushMemoryGateways;
   private readonly exchangeOptions: { clock: Clock; timers: Timers; randomBytes?: RandomBytes };
   private exchange: Promise<SignInExchange> | null = null;
+  private readonly sanitizeFileName: LiveRestOptions['sanitizeFileName'];
+  private gatewayFiles: Promise<GatewayFiles> | null = null;
 
   constructor(options: LiveRestOptions) {
     const timers = options.timers ?? systemTimers;
@@ -70,7 +71,7 @@ export class LiveRest {
     this.exchangeOptions = { clock, timers, randomBytes: options.randomBytes };
     this.chatFlags = new ChatStoreFlags(options.store, (step) => this.session.queue(step));
     this.history = new SessionHistory(this.rest, this.chatFlags);
-    this.files = new GatewayFiles({ rest: this.rest, session: this.session, sanitizeFileName: options.sanitizeFileName });
+    this.sanitizeFileName = options.sanitizeFileName;
     this.workspace = new WorkspaceGateway({ rest: this.rest, session: this.session, onStopped: options.onWorkspaceStopped });
     this.push = new PushMemoryGateways(this.rest, this.session);
   }
@@ -86,5 +87,17 @@ export class LiveRest {
       },
     );
     return this.exchange;
+  }
+
+  /** The workspace's files and the web gateway's, fetched with their first use (the empty chat reads none); a failed fetch is tried again. */
+  files(): Promise<GatewayFiles> {
+    this.gatewayFiles ??= import('./gateway_files.ts').then(
+      ({ GatewayFiles }) => new GatewayFiles({ rest: this.rest, session: this.session, sanitizeFileName: this.sanitizeFileName }),
+      (e: unknown) => {
+        this.gatewayFiles = null;
+        throw e;
+      },
+    );
+    return this.gatewayFiles;
   }
 }

@@ -102,6 +102,17 @@ function mount(node: React.ReactNode) {
   );
 }
 
+describe('the waiting lines before the banners code', () => {
+  it.each<[string, Partial<LineChat>, string, string]>([
+    ['connecting', { status: ConnectionStatus.connecting }, 'conn-working', 'Getting your workspace ready…'],
+    ['reconnecting', { reconnectAttempt: 2 }, 'conn-reconnecting', 'Reconnecting… try 2'],
+  ])('draws %s without fetching the banners', (_name, given, testId, text) => {
+    mount(<ConnectionLine chat={facts(given)} />);
+    expect(screen.getByTestId(testId).textContent).toContain(text);
+    expect(connectionViewModule.value).toBeNull();
+  });
+});
+
 describe('the connection line before its banners code', () => {
   it('shows no network at once, and a problem met offline as the offline card until the banner comes', async () => {
     const chat = facts({ online: false });

@@ -1,14 +1,18 @@
 import type { ChangeNotifier, Listenable } from '../../core/listenable.ts';
 import type { RetryNote } from '../../core/failures.ts';
+import { S } from '../../l10n/strings.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import { ChatProblem, ConnectionStatus } from '../../state/chat/chat_problem.ts';
 import { ServerUpdateRequired } from '../../update/index.ts';
 import { Icons } from '../../design/ds/icons.tsx';
+import { WaterDropSpinner } from '../../design/ds/loaders.tsx';
 import { InfoBanner, LiveCard } from '../../design/ds/state_card.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
 import { useController } from '../../design/use_controller.ts';
+import { BannerAction, ProblemBanner } from './banner_panel.tsx';
+import { FrameIcons } from './chat_frame_icons.ts';
 
 /** What the connection line reads and calls of the chat controller. */
 export interface ConnectionChat extends Listenable {
@@ -75,7 +79,7 @@ export function askForUpdate(notice: ServerUpdateRequired = ServerUpdateRequired
 }
 
 
-/** The working lines and the problem banners, fetched once the chat is up or with the first line to show. */
+/** The problem banners, fetched once the chat is up or with the first problem to show. */
 export const connectionViewModule = new LazyModule(() => import('./connection_line_view.tsx'));
 
 /** No network: drawn without the banners' code, which may be the very thing that cannot be fetched now. */
@@ -87,6 +91,48 @@ export function OfflineLine() {
         <InfoBanner message={s106.netOffline} icon={Icons.wifiOff} testId="conn-offline" />
       </div>
     </LiveCard>
+  );
+}
+
+/** A line while the chat waits for its connection or workspace. */
+export type WaitingState = Extract<LineState, { kind: 'reconnecting' | 'retry' | 'working' }>;
+
+/** The text of a waiting line. */
+export function waitingText(s: S, v106: SV106, state: WaitingState): string {
+  switch (state.kind) {
+    case 'reconnecting':
+      return v106.reconnecting(state.attempt);
+    case 'retry':
+      return state.note.offline ? v106.offlineRetry(state.note.attempt, state.note.total) : v106.serverBusyRetry(state.note.attempt, state.note.total);
+    case 'working':
+      if (state.status === 'connecting') return s.connecting;
+      if (state.status === 'starting') return s.starting;
+      return s.queued(state.position);
+  }
+}
+
+const waitingTestIds: Record<WaitingState['kind'], string> = { reconnecting: 'conn-reconnecting', retry: 'conn-retry', working: 'conn-working' };
+
+/**
+ * A waiting line (connecting, starting, queued, reconnecting, retrying):
+ * drawn without the banners' code, as a live start shows one before the
+ * chat is up. Waiting on the network offers Cancel.
+ */
+export function WorkingLine({ chat, state }: { chat: Pick<ConnectionChat, 'cancelWaiting'>; state: WaitingState }) {
+  const s = useStrings(S);
+  const v106 = useStrings(SV106);
+  const cancellable = state.kind !== 'working';
+  return (
+    <div className="v-chat-working" role="status" aria-live="polite" data-testid={waitingTestIds[state.kind]}>
+      <WaterDropSpinner size={18} />
+      <ProblemBanner
+        message={waitingText(s, v106, state)}
+        icon={FrameIcons.cloudSync}
+        error={false}
+        trailingIsAction
+        trailing={cancellable ? <BannerAction label={s.cancel} onPressed={() => chat.cancelWaiting()} testId="conn-cancel" /> : undefined}
+      />
+    </div>
   );
 }
 
@@ -104,5 +150,6 @@ export function ConnectionLine({ chat, notice = ServerUpdateRequired.instance }:
   const state = connectionLineState(chat);
   if (state === null) return null;
   if (state.kind === 'offline') return <OfflineLine />;
+  if (state.kind !== 'problem') return <WorkingLine chat={chat} state={state} />;
   return <LazyLineView chat={chat} notice={notice} state={state} />;
 }

@@ -4,74 +4,38 @@ import type { ServerUpdateRequired } from '../../update/index.ts';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icons } from '../../design/ds/icons.tsx';
-import { WaterDropSpinner } from '../../design/ds/loaders.tsx';
 import { LiveCard } from '../../design/ds/state_card.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useLanguageCode } from '../../design/ds/use_strings.ts';
 import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
-import { askForUpdate, OfflineLine, type ConnectionChat, type LineState } from './connection_line.tsx';
-import { FrameIcons } from './chat_frame_icons.ts';
-import { BannerAction, ProblemBanner, problemStrings, problemText, type ProblemStrings } from './problem_banners.tsx';
+import { BannerAction, ProblemBanner } from './banner_panel.tsx';
+import { askForUpdate, OfflineLine, WorkingLine, type ConnectionChat, type LineState } from './connection_line.tsx';
+import { problemStrings, problemText } from './problem_banners.tsx';
 
 /*
- * What the connection line draws: an idle chat draws none of it, so the code
- * comes once the chat is up or with the first line to show.
+ * The problem banners of the connection line: an idle or connecting chat
+ * draws none of them, so the code comes once the chat is up or with the
+ * first problem to show.
  */
 
-/** The text of a working or offline state. */
-export function workingText(t: ProblemStrings, state: LineState): string {
-  switch (state.kind) {
-    case 'reconnecting':
-      return t.v106.reconnecting(state.attempt);
-    case 'retry':
-      return state.note.offline ? t.v106.offlineRetry(state.note.attempt, state.note.total) : t.v106.serverBusyRetry(state.note.attempt, state.note.total);
-    case 'working':
-      if (state.status === 'connecting') return t.s.connecting;
-      if (state.status === 'starting') return t.s.starting;
-      return t.s.queued(state.position);
-    case 'offline':
-      return t.v106.netOffline;
-    case 'problem':
-      return problemText(t, state.problem, state.message, state.online);
-  }
-}
-
-function Working({ text, testId, action }: { text: string; testId: string; action?: { label: string; run: () => void } }) {
-  return (
-    <div className="v-chat-working" role="status" aria-live="polite" data-testid={testId}>
-      <WaterDropSpinner size={18} />
-      <ProblemBanner
-        message={text}
-        icon={FrameIcons.cloudSync}
-        error={false}
-        trailingIsAction
-        trailing={action ? <BannerAction label={action.label} onPressed={action.run} testId="conn-cancel" /> : undefined}
-      />
-    </div>
-  );
-}
-
 /**
- * The connection line's drawing of a state other than none: the working
- * line, the offline card, or the problem with the action that fits it.
+ * The connection line's drawing of a state other than none: the problem
+ * with the action that fits it (the other states as the line draws them).
  */
 export function ConnectionLineView({ chat, notice, state }: { chat: ConnectionChat; notice: ServerUpdateRequired; state: LineState }) {
   const lang = useLanguageCode();
   const theme = useTheme();
   const t = problemStrings(lang);
   const calm = CalmCopy.of(lang);
-  const cancel = { label: t.s.cancel, run: () => chat.cancelWaiting() };
   switch (state.kind) {
     case 'reconnecting':
-      return <Working text={workingText(t, state)} testId="conn-reconnecting" action={cancel} />;
     case 'retry':
-      return <Working text={workingText(t, state)} testId="conn-retry" action={cancel} />;
     case 'working':
-      return <Working text={workingText(t, state)} testId="conn-working" />;
+      return <WorkingLine chat={chat} state={state} />;
     case 'offline':
       return <OfflineLine />;
     case 'problem': {
-      const text = workingText(t, state);
+      const text = problemText(t, state.problem, state.message, state.online);
       const calmTone = state.problem === ChatProblem.offline;
       let trailing;
       switch (state.action) {
