@@ -14,22 +14,17 @@ export const firstScreenBudgetKiB = 200;
 /** The most by the time a signed-in user's chat is usable: the goal. */
 export const chatBudgetKiB = 300;
 /**
- * What the chat's test holds today, above the goal: start-up's controllers,
- * the chat screen's own chunk and the send road weigh more than the goal
- * leaves them (about 292 KiB; the chat screen's own code, start-up's
- * controllers and the shared chunk of the Zub pages are the largest). It stands a little above
- * that so that work landing beside it still fits; lower it as the chat's
- * code moves behind its taps.
+ * What the demo's chat, reached through its sign-in screen, is held to: the
+ * goal (about 292 KiB today).
  */
-export const chatCeilingKiB = 294;
+export const chatCeilingKiB = chatBudgetKiB;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
- * app: no sign-in screen on the way) is held to today, above the goal: about
- * 307 KiB. Beside what the demo's chat fetches it has the live backend's
- * REST half and live dictation (the engine socket and a turn's code come
- * once the chat is up). Lower it as that code moves behind its taps.
+ * app: no sign-in screen on the way) is held to: the goal (about 296 KiB
+ * today; beside what the demo's chat fetches it has the live backend's REST
+ * half).
  */
-export const restoredChatCeilingKiB = 309;
+export const restoredChatCeilingKiB = chatBudgetKiB;
 
 /**
  * Chunks an empty chat never asks for before it is usable: the transcript's

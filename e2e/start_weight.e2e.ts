@@ -29,8 +29,8 @@ import {
  * two roads: a signed-in user's start, whose stored session is restored (the
  * live app, built, against the test gateway in the simulated shell), and the
  * demo's road through the sign-in screen, which also counts that screen.
- * Each is held to its own ceiling (`restoredChatCeilingKiB`, `chatCeilingKiB`)
- * above the 300 KiB goal.
+ * Each is held to its own ceiling (`restoredChatCeilingKiB`, `chatCeilingKiB`),
+ * today the 300 KiB goal itself.
  */
 
 const live = builtLiveStack();
