@@ -133,11 +133,20 @@ describe('AppDrawer', () => {
       for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement) added.push(...[n, ...n.querySelectorAll<HTMLElement>('[data-testid]')].map((e) => e.dataset.testid ?? ''));
     });
     watch.observe(document.body, { childList: true, subtree: true });
-    await mount({ listedOnTap: true, stuck });
-    // The second tap, before the drawer came, joined the first.
-    if (stuck) {
-      expect(screen.queryByTestId('app-drawer')).toBeNull();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    // The drawer's moment of waiting for the list is a real timer: held here, so that it cannot end before the first look however busy the machine is.
+    if (stuck) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await mount({ listedOnTap: true, stuck });
+      // The second tap, before the drawer came, joined the first.
+      if (stuck) {
+        expect(screen.queryByTestId('app-drawer')).toBeNull();
+        await act(async () => {
+          vi.advanceTimersByTime(5);
+          await Promise.resolve();
+        });
+      }
+    } finally {
+      vi.useRealTimers();
     }
     watch.disconnect();
     expect(screen.getAllByTestId('app-drawer')).toHaveLength(1);
