@@ -3,7 +3,7 @@ import { Completer } from '../../core/events.ts';
 import { FakeTime, flushMicrotasks } from '../../core/fake_time.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
-import { TurnFinished } from '../chat_event.ts';
+import { TurnFailed, TurnFinished } from '../chat_event.ts';
 import * as demoContent from './demo_content.ts';
 import { DemoBackend, fetchedDemoContent, type DemoContent } from './demo_backend.ts';
 import type { DemoIntents } from './demo_turns.ts';
@@ -81,8 +81,12 @@ describe('DemoBackend before its content has come', () => {
     expect((await backend.openSession('new-1')).messages.map((m) => m.text)).toEqual(['hello there', end?.text]);
   });
 
-  it('does in order what was asked before the content came: a stop after a send stops it', async () => {
+  it.each([
+    ['alone', false],
+    ['after an earlier ask', true],
+  ])('does in order what was asked before the content came: a stop after a send stops it (%s)', async (_, askedFirst) => {
     const { backend, time, arrive } = setup();
+    if (askedFirst) backend.armClientTools(null, []);
     const seen = watch(backend.send('new-1', 'a long answer please', []));
     await backend.interrupt('new-1');
     await arrive();
@@ -101,12 +105,13 @@ describe('DemoBackend before its content has come', () => {
     expect(await backend.listSessions()).not.toContainEqual(expect.objectContaining({ id: 'new-1' }));
   });
 
-  it('ends a send with the fetch failure, and fetches again at the next read', async () => {
+  it('ends a send unsent (offline) when the content cannot be fetched, and fetches again at the next read', async () => {
     const { backend, time, fetches, fail, arrive } = setup();
     const first = watch(backend.send('new-1', 'offline', []));
+    const task = watch(backend.runTask('task-1', 'go', 'go'));
     const listing = backend.listSessions();
     await fail();
-    expect((first.error as Error).message).toBe('chunk offline');
+    for (const seen of [first, task]) expect([seen.events, seen.error, seen.done]).toEqual([[new TurnFailed(true, null, 'offline')], null, true]);
     await expect(listing).rejects.toThrow('chunk offline');
 
     const second = watch(backend.send('new-1', 'online again', []));

@@ -1,6 +1,5 @@
 import type { Clock, Timers } from '../../core/clock.ts';
 import { delay, systemClock, systemTimers } from '../../core/clock.ts';
-import { StreamController } from '../../core/events.ts';
 import { ApiException, SignedOutException } from '../../core/failures.ts';
 import type { Account } from '../account.ts';
 import { AccountOverview, UsageInfo } from '../account.ts';
@@ -23,7 +22,7 @@ import type { OpenedSession } from '../opened_session.ts';
 import type { SessionSummary } from '../session_summary.ts';
 import type { FileEntry, WorkspaceProgressListener } from '../workspace.ts';
 import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from '../workspace.ts';
-import type { ChatEvent } from '../chat_event.ts';
+import { laterTurn } from '../live/later_turn.ts';
 import type * as DemoContentModule from './demo_content.ts';
 import { demoAccount, demoModels, demoSignInAddress, demoStepMs, demoStepPref } from './demo_profile.ts';
 import type { DemoIntents, DemoTurns } from './demo_turns.ts';
@@ -199,25 +198,15 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
     );
   }
 
-  /** A stream of the turns: theirs at once when they are at hand, else one that carries theirs once they came, or the fetch's failure. */
+  /**
+   * A stream of the turns: theirs at once when they are at hand, else one
+   * that opens in its place among the waiting asks once they came, and ends
+   * unsent (offline) when they cannot be fetched, as a live turn does.
+   */
   private turnStream(open: (turns: DemoTurns) => ChatEventStream): ChatEventStream {
     const turns = this.turnsNow;
     if (turns !== null) return open(turns);
-    const out = new StreamController<ChatEvent>();
-    this.withTurns(
-      (arrived) => {
-        // A reader gone before the turns came asks for nothing.
-        if (out.isCancelled) return;
-        const inner = open(arrived).listen(
-          (event) => out.add(event),
-          () => out.close(),
-          (error) => out.addError(error),
-        );
-        out.onCancel = () => inner.dispose();
-      },
-      (error) => out.addError(error),
-    );
-    return out;
+    return laterTurn<DemoTurns>((arrived, failed) => this.withTurns(arrived, failed), open);
   }
 
   private get store(): Map<string, ChatMessage[]> {
