@@ -90,4 +90,21 @@ describe('the live backend before its turns\' code has come', () => {
     expect(await r.backend.turnsReady()).toBe(turns);
     expect(r.engineWs.callsOf('prompt.submit')).toHaveLength(1);
   });
+
+  it('stops without fetching the turns\' code when no turn was started, and through them when one is on its way', async () => {
+    const r = (rig = await turnRig({ backend: { makeTurns: undefined } }));
+    const { sessionId, engineSession } = await r.open();
+    await r.backend.interrupt(sessionId);
+    expect(r.engineWs.callsOf('session.interrupt')).toHaveLength(1);
+    expect(r.backend.turns).toBeNull();
+
+    const log = new TurnLog(r.backend.send(sessionId, 'hello there', []));
+    await r.backend.interrupt(sessionId);
+    expect(r.backend.turns).not.toBeNull();
+    expect(r.engineWs.callsOf('session.interrupt')).toHaveLength(2);
+    await r.engineWs.waitForCall('prompt.submit');
+    r.engineWs.emitSession(engineSession.runtimeId, 'message.complete', { text: '', status: 'interrupted' });
+    await r.finish(log);
+    expect(log.last).toMatchObject({ kind: 'TurnFinished', interrupted: true });
+  });
 });

@@ -428,8 +428,15 @@ export class LiveBackend
     return this.turn((t) => t.watchTask(sessionId));
   }
 
+  /**
+   * While a turn of this backend runs or waits for its code, the stop goes
+   * through the turns once they came. With none, a stop needs no turns'
+   * code: the engine alone is asked, which stops a turn running there from
+   * before (a task left running before a restart) and is nothing otherwise.
+   */
   async interrupt(sessionId: string): Promise<void> {
-    await (await this.turnsReady()).interrupt(sessionId);
+    if (this.turnsValue === null && this.turnsLoading === null) await (await this.engineReady()).interrupt(sessionId);
+    else await (await this.turnsReady()).interrupt(sessionId);
   }
 
   // Model readiness and configuration

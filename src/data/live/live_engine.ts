@@ -24,6 +24,8 @@ import { ModelReadiness } from './model_readiness.ts';
 import { approvalsFromPending } from './push_memory_gateways.ts';
 import { rpcFailed } from './turn_failure.ts';
 
+export const interruptTimeoutMs = 15_000;
+
 export interface LiveEngineOptions {
   session: GatewaySession;
   /** The REST half: the workspace check and the shared retry signals. */
@@ -117,6 +119,11 @@ export class LiveEngine implements Disposable {
 
   rpc(method: string, params: JsonMap, timeoutMs?: number): Promise<unknown> {
     return this.connection.rpc(method, params, timeoutMs);
+  }
+
+  /** Asks the engine to stop the session's running turn; the turn itself ends with the engine's closing event. */
+  async interrupt(sessionId: string): Promise<void> {
+    await this.connection.rpc('session.interrupt', { session_id: sessionId }, interruptTimeoutMs);
   }
 
   get socketOpen(): boolean {

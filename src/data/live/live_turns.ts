@@ -13,8 +13,6 @@ import { noTurnFileReaders, type TurnFileReaders } from './turn_file_readers.ts'
 import { streamTurn, type TurnDeps, type TurnOptions } from './turn_streaming.ts';
 import { defaultUploadSender } from './upload_senders.ts';
 
-export const interruptTimeoutMs = 15_000;
-
 export interface LiveTurnsOptions {
   engine: LiveEngine;
   rest: LiveRest;
@@ -90,7 +88,7 @@ export class LiveTurns {
   }
 
   /** Asks the engine to stop the running turn; the turn ends with the engine's closing event. */
-  async interrupt(sessionId: string): Promise<void> {
-    await this.engine.rpc('session.interrupt', { session_id: sessionId }, interruptTimeoutMs);
+  interrupt(sessionId: string): Promise<void> {
+    return this.engine.interrupt(sessionId);
   }
 }
