@@ -135,6 +135,7 @@ export class ChatScreenState extends ChangeNotifier {
   private readonly confirmHost: ClientToolConfirmHost;
   private readonly routes: SendRoutesPort;
   private mountedFlag = false;
+  private toolsAttached = false;
   private observing = false;
   /** A send is between taking its message and ending its routing or starting its turn. */
   private sendHeld: object | null = null;
@@ -148,9 +149,7 @@ export class ChatScreenState extends ChangeNotifier {
   private readonly starterListener = () => this.takeStarter();
   private readonly routesArrived = () => {
     const routes = this.routes.value;
-    if (routes === null) return;
-    this.routes.removeListener(this.routesArrived);
-    this.attachTools(routes);
+    if (routes !== null) this.attachTools(routes);
   };
   private readonly actionsListener = () => {
     onActions(this).catch(reportError);
@@ -511,9 +510,16 @@ export class ChatScreenState extends ChangeNotifier {
     );
   }
 
-  /** The chat's turns offer the client tools from the first one the screen sends. */
+  /**
+   * The chat's turns offer the client tools from the first one the screen
+   * sends. Routes that arrive during a send reach here twice (their arrival
+   * and the send's wait), and are given to the chat once.
+   */
   private attachTools(routes: SendRoutes): void {
-    if (this.mounted) routes.attachClientTools(this.chat, this.n, this.confirmHost, this.clock, this.timers);
+    if (!this.mounted || this.toolsAttached) return;
+    this.toolsAttached = true;
+    this.routes.removeListener(this.routesArrived);
+    routes.attachClientTools(this.chat, this.n, this.confirmHost, this.clock, this.timers);
   }
 
   send(): Promise<void> {

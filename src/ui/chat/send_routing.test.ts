@@ -484,7 +484,16 @@ describe('the send guard', () => {
 class LateRoutes extends ChangeNotifier implements SendRoutesPort {
   value: SendRoutes | null = null;
   loads = 0;
+  /** How many times the screen gave the chat its client tools. */
+  attaches = 0;
   private answer = new Completer<SendRoutes>();
+  private readonly counted: SendRoutes = {
+    ...sendRoutes,
+    attachClientTools: (...args) => {
+      this.attaches++;
+      sendRoutes.attachClientTools(...args);
+    },
+  };
   load(): Promise<SendRoutes> {
     this.loads++;
     return this.answer.promise.then((routes) => {
@@ -494,7 +503,7 @@ class LateRoutes extends ChangeNotifier implements SendRoutesPort {
     });
   }
   arrive(): void {
-    this.answer.complete(sendRoutes);
+    this.answer.complete(this.counted);
   }
   fail(): void {
     const failed = this.answer;
@@ -518,6 +527,7 @@ describe('a send before the routes have come', () => {
     await r.settle();
     expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['hello there']);
     expect(r.rig.chat.toolRouter).not.toBeNull();
+    expect(routes.attaches).toBe(1);
     expect(r.s.composer.controller.text).toBe('');
     await r.finishTurn();
     await Promise.all([first, second]);
@@ -537,6 +547,7 @@ describe('a send before the routes have come', () => {
     routes.arrive();
     await r.settle();
     expect(routes.loads).toBe(2);
+    expect(routes.attaches).toBe(1);
     expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['hello there']);
     await r.finishTurn();
     await again;
@@ -550,5 +561,11 @@ describe('a send before the routes have come', () => {
     routes.arrive();
     await r.settle();
     expect(r.rig.chat.toolRouter).not.toBeNull();
+    r.type('hello there');
+    const sent = r.s.send();
+    await r.settle();
+    await r.finishTurn();
+    await sent;
+    expect(routes.attaches).toBe(1);
   });
 });
