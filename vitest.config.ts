@@ -10,6 +10,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // Hooks fetch lazily split code, which the transformer builds at its first import: seconds on a loaded machine.
+    hookTimeout: 60000,
     restoreMocks: true,
   },
 });

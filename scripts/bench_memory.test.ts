@@ -17,7 +17,10 @@ describe('the benchmark memory probe', () => {
     const m = measureMemory('fflate unzipSync', archive);
     expect(m.size).toBe(16 * MiB);
     expect(m.peakResident).not.toBeNull();
-    expect(m.peakResident!).toBeGreaterThan(15 * MiB);
+    // The resident size is the kernel's count of pages: the allocator may hand
+    // back a few MiB it held before the run while the run goes on, so the rise
+    // can read below the output's size. A probe blind to the buffers reads near nothing.
+    expect(m.peakResident!).toBeGreaterThan(12 * MiB);
     expect(m.peakResident!).toBeLessThan(64 * MiB);
     // The output is dropped before the figures are taken: nothing stays.
     expect(m.retained).toBeLessThan(2 * MiB);

@@ -4,3 +4,11 @@ import { PersonaHints } from './persona/persona_hints.ts';
 import * as personaHintTexts from './persona/persona_hint_texts.ts';
 
 PersonaHints.install(personaHintTexts);
+
+// A component test's waits (`waitFor`, `findBy…`) mean "until it shows". On a
+// loaded machine a first import or render can take longer than the library's
+// one second, so they may wait as long as a test may run.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 15_000 });
+}

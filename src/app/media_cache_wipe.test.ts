@@ -9,8 +9,9 @@ import { createControllers } from './controllers.ts';
 
 const path = '/web-app/api/chat-media/s1/0.png';
 
+/** Waits, in real time, for what the wipe does outside the fake clock; a busy machine can take seconds over it. */
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 describe('the media cache and the account', () => {

@@ -89,8 +89,8 @@ describe('projects screens', () => {
     expect(remove().disabled).toBe(false);
     await act(async () => {
       void projects.sync();
-      // The run's code arrives with the first sync.
-      for (let i = 0; i < 100 && projects.syncState !== 'syncing'; i++) await new Promise((r) => setTimeout(r, 5));
+      // The run's code arrives with the first sync: a first import, which a busy machine can take seconds over.
+      for (let i = 0; i < 2000 && projects.syncState !== 'syncing'; i++) await new Promise((r) => setTimeout(r, 5));
     });
     await settle();
     expect(remove().disabled).toBe(true);

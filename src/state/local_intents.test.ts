@@ -28,8 +28,8 @@ describe('the phone’s own readers, fetched apart', () => {
     const chat = new ChatController({ backend, cache: new ChatCache(Preferences.memory()), accountScope: () => 'demo', clock: time, timers: time });
     chat.toolRouter = { available: ['set_alarm', 'set_timer'] } as unknown as ClientToolRouter;
     const sent = chat.send('wake me up at 6');
-    // The fetch settles outside the fake clock.
-    for (let i = 0; i < 50 && localIntents() === null; i++) await new Promise((r) => setTimeout(r, 10));
+    // The fetch settles outside the fake clock, and on a busy machine a first import takes its time.
+    for (let i = 0; i < 1000 && localIntents() === null; i++) await new Promise((r) => setTimeout(r, 10));
     await time.advance(60000);
     await sent;
 

@@ -75,7 +75,8 @@ describe('notificationPermissionFor, whose dialog comes at its first ask', () =>
     const port = new FakePort();
     const permission = notificationPermissionFor(port);
     const asked = permission.ask(ctx(), 'because');
-    for (let i = 0; i < 50 && screen.queryByTestId('notify-why-dialog') === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    // The dialog's code is a first import, which a busy machine can take seconds over.
+    for (let i = 0; i < 1000 && screen.queryByTestId('notify-why-dialog') === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(await answer('notify-why-allow', asked)).toBe(NotificationAsk.granted);
     expect(port.requests).toBe(1);
     port.isAllowed = true;
