@@ -1,3 +1,4 @@
+import { LazyModule } from '../core/lazy_module.ts';
 import { messageMarker } from '../data/hidden_blocks.ts';
 import { normalizeArabic } from './arabic_text.ts';
 import type { PersonaId } from './persona_model.ts';
@@ -33,7 +34,7 @@ interface LoadedHints {
  * at the next send.
  */
 let loaded: LoadedHints | null = null;
-let loading: Promise<void> | null = null;
+const hintTexts = new LazyModule<PersonaHintTexts>(() => import('./persona_hint_texts.ts'));
 let followUps: readonly string[] | null = null;
 
 function install(texts: PersonaHintTexts): void {
@@ -57,11 +58,9 @@ export const PersonaHints = Object.freeze({
   /** Fetches the texts once; settles at once when they are here. */
   ready(): Promise<void> {
     if (loaded !== null) return Promise.resolve();
-    loading ??= import('./persona_hint_texts.ts').then(install, (e: unknown) => {
-      loading = null;
-      throw e;
+    return hintTexts.load().then((texts) => {
+      if (loaded === null) install(texts);
     });
-    return loading;
   },
 
   /** Hands the texts over directly: what tests and a preloaded chunk use. */

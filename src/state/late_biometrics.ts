@@ -1,3 +1,4 @@
+import { LazyModule } from '../core/lazy_module.ts';
 import type { SystemBiometrics } from './biometrics.ts';
 
 /**
@@ -8,23 +9,18 @@ import type { SystemBiometrics } from './biometrics.ts';
  * and is fetched again at the next call.
  */
 export function lateBiometrics(load: () => Promise<SystemBiometrics>): SystemBiometrics {
-  let pending: Promise<SystemBiometrics> | null = null;
-  const loaded = () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    }));
+  const code = new LazyModule(load);
   return {
     available: async () => {
       try {
-        return await (await loaded()).available();
+        return await (await code.load()).available();
       } catch {
         return false;
       }
     },
     authenticate: async (reason) => {
       try {
-        return await (await loaded()).authenticate(reason);
+        return await (await code.load()).authenticate(reason);
       } catch {
         return false;
       }
