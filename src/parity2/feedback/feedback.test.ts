@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { attachFeedbackRoute, type FeedbackRoute } from '../../../test_gateway/feedback_route.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
+import { until } from '../../../test_gateway/wait.ts';
 import { clientTagHeader, createAppConfig } from '../../core/app_config.ts';
 import { FakeTime } from '../../core/fake_time.ts';
 import { createGatewayHttpClient } from '../../data/live/gateway_http_client.ts';
@@ -50,8 +51,8 @@ function store(sender: FeedbackSender, prefs = Preferences.memory(), account: st
 }
 
 async function settle(s: FeedbackStore): Promise<void> {
-  // Rating starts a flush nobody awaits; wait until no send is pending.
-  for (let i = 0; i < 200; i++) {
+  // Rating starts a flush nobody awaits; wait until no send is pending, as long as a busy machine takes over it.
+  for (let i = 0; i < 2000; i++) {
     await new Promise((r) => setTimeout(r, 5));
     if ((s as unknown as { flushing: boolean }).flushing === false) return;
   }
@@ -240,7 +241,8 @@ describe('against the test gateway', () => {
     const { store: s } = store(sender, Preferences.memory({ [noEndpointUntilKey]: Date.now() + 60_000 }));
     await s.rate(null, 'up', 'r', 's1');
     const sent = sender.send(s.queued);
-    await new Promise((r) => setTimeout(r, 50));
+    // The wait starts with the request; the server holds it.
+    await until(() => route.headers.length === 1, 15_000, 'the request');
     await time.advance(15_000);
     expect(await sent).toBe('failed');
   });
@@ -249,7 +251,8 @@ describe('against the test gateway', () => {
     route.delayMs = 100;
     const { store: s } = store(liveSender());
     await s.rate(null, 'down', 'r', 's1');
-    await new Promise((r) => setTimeout(r, 30));
+    // The change comes while the server holds the first request.
+    await until(() => route.maxInFlight === 1, 15_000, 'the first request');
     await s.explain('later', ['other'], 'r', 's1');
     await settle(s);
     // The first request carried the bare rating; the explained version went again.
