@@ -2,7 +2,8 @@
 // messages, in headless Chromium with the CPU throttled 4x (a mid-range
 // phone), on a production build of the page: the message list with the row
 // cache and without it, beside a plain-text React list of the same messages.
-// It prints the stream's pace against the backend's, long tasks, frame
+// It prints the stream's pace against the backend's, the longest task at the
+// send and at the end, long tasks while it streams, frame
 // times, the main thread's time per tick, the style and layout passes per
 // tick and per frame (and how many a script's read forced), how often the
 // streaming row drew and how often finished rows drew.
@@ -67,8 +68,10 @@ export async function run(): Promise<void> {
           ticks: result.ticks,
           'stream / backend time': result.paceRatio,
           'main thread ms per tick': (mainMs / result.ticks).toFixed(1),
-          'long tasks': result.longTasks,
-          'longest task ms': result.longestTaskMs,
+          'longest task at send ms': result.longestAtSendMs,
+          'long tasks streaming': result.longTasks,
+          'longest streaming ms': result.longestTaskMs,
+          'longest at finish ms': result.longestAtFinishMs,
           'frame median ms': result.frameMedianMs,
           'frame p95 ms': result.frameP95Ms,
           'style + layout passes per tick': (passes.all / result.ticks).toFixed(2),

@@ -36,6 +36,10 @@ export interface BenchResult {
   readonly frames: number;
   /** How long the stream took on the page beside the backend's own time for it (1 keeps its pace). */
   readonly paceRatio: number;
+  /** The longest task from the send until the stream starts, and from the stream's end until its entrances have played. */
+  readonly longestAtSendMs: number;
+  readonly longestAtFinishMs: number;
+  /** Long tasks while the reply streams. */
   readonly longestTaskMs: number;
   readonly longTasks: number;
   readonly longTaskMs: number;
@@ -128,20 +132,23 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const scroller = host.querySelector<HTMLElement>('[data-testid="messages"]');
   const openedAtBottom = atBottom(scroller);
 
-  // The new turn: its rows appear, and the rows before may draw once for it.
-  chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'Write me a long answer, please.' }), reply];
-  chat.streaming = true;
-  chat.changed();
-  await nextFrame();
-  await nextFrame();
-
-  const longTasks: number[] = [];
-  const observer = typeof PerformanceObserver !== 'undefined' ? new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))) : null;
+  // Long tasks from the send on, each kept with its start: at the send (until the stream starts), while the reply
+  // streams, and at its end (from the end until the end's entrances have played).
+  const tasks: { start: number; duration: number }[] = [];
+  const observer = typeof PerformanceObserver !== 'undefined' ? new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))) : null;
   try {
     observer?.observe({ type: 'longtask', buffered: false });
   } catch {
     // A browser without long-task entries reports none.
   }
+
+  // The new turn: its rows appear, and the rows before may draw once for it.
+  const sentAt = performance.now();
+  chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'Write me a long answer, please.' }), reply];
+  chat.streaming = true;
+  chat.changed();
+  await nextFrame();
+  await nextFrame();
   const frames: number[] = [];
   let measuring = true;
   let last = await nextFrame();
@@ -173,6 +180,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   }
   await nextFrame();
   const streamMs = performance.now() - started;
+  const finishedAt = performance.now();
   reply.streaming = false;
   reply.touch();
   chat.streaming = false;
@@ -182,14 +190,22 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const endedAtBottom = atBottom(scroller);
   measuring = false;
   counting = false;
+  await sleep(600);
+  await nextFrame();
   observer?.disconnect();
   root.unmount();
+  // A task belongs to the span it ends in: the send and the end are drawn in the task that made them.
+  const endingIn = (from: number, to: number) => tasks.filter((t) => t.start + t.duration > from && t.start + t.duration <= to).map((t) => t.duration);
+  const longest = (from: number, to: number) => Math.round(Math.max(0, ...endingIn(from, to)));
+  const longTasks = endingIn(started, finishedAt);
 
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     ticks,
     frames: frames.length,
     paceRatio: Number((streamMs / (ticks * tickMs)).toFixed(2)),
+    longestAtSendMs: longest(sentAt, started),
+    longestAtFinishMs: longest(finishedAt, Infinity),
     longestTaskMs: Math.round(Math.max(0, ...longTasks)),
     longTasks: longTasks.length,
     longTaskMs: Math.round(longTasks.reduce((a, b) => a + b, 0)),

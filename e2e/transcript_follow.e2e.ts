@@ -32,6 +32,31 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     await context.close();
   });
 
+  it('stays at the bottom when a row lays out shorter for a moment and grows back before the list looks', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await page.setViewportSize({ width: 400, height: 560 });
+    const { text, last } = longEcho(lang);
+    await send(page, text);
+    await finishedReply(page, last);
+    await page.waitForTimeout(600);
+    expect(await offBottom(page)).toBeLessThanOrEqual(1);
+    // Between two frames the reply is laid out 80 px shorter (something reads the layout meanwhile), then takes its
+    // height again: no move of the reader's, so the list is still at the bottom once the frames have run.
+    const off = await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;
+      const body = [...document.querySelectorAll<HTMLElement>('[data-testid="reply-body"]')].at(-1)!;
+      body.style.overflow = 'hidden';
+      body.style.blockSize = `${body.offsetHeight - 80}px`;
+      void list.scrollHeight;
+      body.style.blockSize = '';
+      body.style.overflow = '';
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      return list.scrollHeight - list.clientHeight - list.scrollTop;
+    });
+    expect(off).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
   it('scrolled up 300 px mid-reply stays 300 px from the bottom when the reply ends', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await page.setViewportSize({ width: 400, height: 560 });

@@ -12,7 +12,8 @@ const flexOf = (v: number) => (v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'cent
 
 /**
  * Animates the size of its content when it changes; under reduced motion the
- * content shows as it is. With `stretch` the content takes the full width it
+ * content shows as it is. Content that changes again before the last change
+ * would have finished animating follows its content at once. With `stretch` the content takes the full width it
  * is given and only its height animates: a width animation there would hold
  * the content narrower than its place, and content that measures its own
  * width would then follow the animation instead of the space it has.
@@ -38,13 +39,23 @@ export function SmoothSize({
     const i = inner.current;
     if (!o || !i || typeof ResizeObserver === 'undefined') return;
     let running: { cancel(): void } | null = null;
-    const ro = new ResizeObserver(() => {
-      const w = i.offsetWidth;
-      const h = i.offsetHeight;
+    // When the content last changed size: content that keeps changing (a code block that streams in) is followed
+    // at once rather than trailed by an animation that restarts on every change.
+    let changedAt = -Infinity;
+    const ro = new ResizeObserver((entries) => {
+      // The observer's own sizes: reading the box here would lay the page out again after another observer's write.
+      const box = entries.at(-1)?.borderBoxSize?.[0];
+      const w = box !== undefined ? Math.round(box.inlineSize) : i.offsetWidth;
+      const h = box !== undefined ? Math.round(box.blockSize) : i.offsetHeight;
       const before = last.current;
       last.current = { w, h };
       if (!before || (before.h === h && (stretch || before.w === w))) return;
+      const now = performance.now();
+      const streaming = now - changedAt < duration;
+      changedAt = now;
       running?.cancel();
+      running = null;
+      if (streaming) return;
       const a = webAnimator.animate(o, {
         keyframes: stretch
           ? [{ blockSize: `${before.h}px` }, { blockSize: `${h}px` }]

@@ -284,10 +284,12 @@ describe('MessageList', () => {
     // time the list looks it has grown back to 40 px short. That is not the reader's move: the list follows the
     // reply again.
     const full = scroller.scrollHeight;
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => full - 40 });
+    const rowsBox = scroller.firstElementChild!;
+    for (const el of [scroller, rowsBox]) Object.defineProperty(el, el === scroller ? 'scrollHeight' : 'offsetHeight', { configurable: true, get: () => full - 40 });
     scroller.scrollTop = full - 80 - scroller.clientHeight;
     fireEvent.scroll(scroller);
     delete (scroller as unknown as Record<string, unknown>).scrollHeight;
+    delete (rowsBox as unknown as Record<string, unknown>).offsetHeight;
     reply.streaming = false;
     reply.touch();
     chat.streaming = false;

@@ -1,4 +1,4 @@
-import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Role, type ChatMessage } from '../../../data/chat_message.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
@@ -55,6 +55,7 @@ interface CachedRow {
 /** How far from the bottom, in pixels, the jump button appears. */
 export const jumpDistance = 120;
 export const jumpMs = 250;
+const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 /** The list's padding above its first row and below its last. */
 const listPad = 12;
 
@@ -223,23 +224,22 @@ interface DrawnShape {
  * change (a row comes or goes, the reply ends) is drawn at once, with any
  * growth still waiting.
  */
-export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: (inFrame: boolean) => void): () => void {
+export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: () => void): () => void {
   let waiting: number | null = null;
-  const flush = (inFrame: boolean) => {
+  const flush = () => {
     waiting = null;
-    onChange(inFrame);
+    onChange();
   };
-  const inFrame = () => flush(true);
   const listener = () => {
     const shape = drawn();
     const messages = chat.messages;
     const growth = shape.streaming && chat.streaming && messages.length === shape.count && (messages.at(-1) ?? null) === shape.last;
     if (growth) {
-      if (waiting === null) waiting = frames.request(inFrame);
+      if (waiting === null) waiting = frames.request(flush);
       return;
     }
     if (waiting !== null) frames.cancel(waiting);
-    flush(false);
+    flush();
   };
   chat.addListener(listener);
   return () => {
@@ -260,18 +260,13 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const frames = useFrames();
   // What the last drawing showed: a change that only grows its streaming reply is drawn once per frame.
   const drawn = useRef({ count: -1, last: null as ChatMessage | null, streaming: false });
-  // Whether the drawing to come is the frame's own growth of the streaming reply.
-  const growthInFrame = useRef(false);
   const subscribe = useCallback(
     (cb: () => void) =>
       subscribeByFrame(
         controller,
         frames,
         () => drawn.current,
-        (inFrame) => {
-          growthInFrame.current = inFrame;
-          cb();
-        },
+        cb,
       ),
     [controller, frames],
   );
@@ -364,16 +359,51 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const estimateSize = useCallback((i: number) => estimateOf(rowsRef.current[i]), [keysVersion]);
 
+  const observing = typeof ResizeObserver !== 'undefined';
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Where the list last saw itself: its size and the scroll position it left or was told of.
+  const contentRef = useRef<HTMLDivElement>(null);
+  const floorRef = useRef<HTMLDivElement>(null);
+  // Where the list last saw itself: the height of its rows, its view and the scroll position it left or was told of.
   const seen = useRef({ height: 0, view: 0, top: 0 });
+  // How far from the bottom the list is kept; 0 follows the newest row.
+  const fromBottom = useRef(0);
   const writing = useRef(false);
+  // Asks for one look at the list once the frame is laid out (see the size observer below).
+  const lookSoon = useRef<() => void>(() => undefined);
   const noteTop = useCallback(() => {
     const el = scrollRef.current;
     if (el) seen.current = { ...seen.current, top: el.scrollTop };
+    lookSoon.current();
   }, []);
+  // The virtualiser hears of scrolls from the list's look (below), with the position read there, instead of
+  // reading the scroller in the scroll event itself.
+  const offsets = useRef({ tell: null as ((offset: number, isScrolling: boolean) => void) | null, scrolled: false, ended: false });
   const virtualizer = useVirtualizer({
     count: rows.length,
+    observeElementOffset: observing
+      ? (instance, tell) => {
+          const el = instance.scrollElement;
+          if (!el) return;
+          const o = offsets.current;
+          o.tell = tell;
+          let quiet: ReturnType<typeof setTimeout> | undefined;
+          const ended = () => {
+            o.ended = true;
+            lookSoon.current();
+          };
+          const scrolled = () => {
+            if (supportsScrollEnd) return;
+            clearTimeout(quiet);
+            quiet = setTimeout(ended, instance.options.isScrollingResetDelay);
+          };
+          el.addEventListener(supportsScrollEnd ? 'scrollend' : 'scroll', supportsScrollEnd ? ended : scrolled, { passive: true });
+          return () => {
+            el.removeEventListener(supportsScrollEnd ? 'scrollend' : 'scroll', supportsScrollEnd ? ended : scrolled);
+            clearTimeout(quiet);
+            if (o.tell === tell) o.tell = null;
+          };
+        }
+      : observeElementOffset,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
@@ -387,6 +417,15 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     directDomUpdates: true,
     // The list scrolls from its own layout effects; a synchronous flush there would re-enter React's commit.
     useFlushSync: false,
+    // A row drawn for the first time takes its estimate until its size observer reports it, after the frame's
+    // layout, instead of reading its height (a forced layout) while it mounts.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box !== undefined) return Math.round(box.blockSize);
+      if (!observing) return (element as HTMLElement).offsetHeight;
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+    },
     // The virtualiser's own moves are noted, so that only the reader's count as scrolls not yet reported.
     scrollToFn: (offset, options, instance) => {
       writing.current = true;
@@ -399,81 +438,94 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     },
   });
 
-  // 4: a new row brings the list back to the bottom, at once; the first build opens there.
-  const rowCount = rows.length;
-  const fromBottom = useRef(0);
-  useLayoutEffect(() => {
-    const grew = rowCount > st.lastRowCount;
-    st.lastRowCount = rowCount;
-    if (grew && rowCount > 0) {
-      fromBottom.current = 0;
-      virtualizer.scrollToEnd();
-    }
-  }, [rowCount, st, virtualizer]);
-
-  // 5: the list reads from its bottom edge, so while the newest reply only
-  // grows the offset from that edge stays as it is: at the bottom the reply
-  // is followed, scrolled away the same distance from the bottom is kept.
-  const keepOffset = useCallback(() => {
+  // The list reads from its bottom edge: however the rows grow or shrink, the offset from that edge stays as it
+  // is (at the bottom the newest row is followed; scrolled away, the same distance from the bottom is kept) until
+  // the reader scrolls. This is the one place that reads the list's geometry: in the browser it runs in the size
+  // observer, once the frame is laid out and before it is painted, so it forces no layout of its own.
+  const [showJump, setShowJump] = useState(false);
+  const shownJump = useRef(false);
+  const look = useCallback(() => {
     const el = scrollRef.current;
-    if (!el) return;
+    const content = contentRef.current;
+    if (!el || !content) return;
     const last = seen.current;
-    const height = el.scrollHeight;
     const view = el.clientHeight;
-    // A move nobody told of is the reader's scroll whose event has not come yet, made against the size last seen;
-    // unless the change itself clamped the position to the new end, or the list shrank meanwhile (a streaming
-    // reply may lay out shorter for a moment) and the browser pulled the position in with its end.
-    const shrank = height < last.height;
-    if (Math.abs(el.scrollTop - last.top) >= 1 && !shrank && el.scrollTop < height - view - 1) fromBottom.current = Math.max(0, last.height - last.view - el.scrollTop);
+    const height = Math.max(view, content.offsetHeight);
+    const top = el.scrollTop;
+    // A move nobody told of is the reader's, made against the list as it was last seen. The browser does not move
+    // the list by itself while the floor below holds its last height, unless the view grew or the rows shrank past
+    // the floor and pulled it in.
+    if (Math.abs(top - last.top) >= 1 && view <= last.view && height >= last.height) {
+      const off = last.height - last.view - top;
+      fromBottom.current = off < 1 ? 0 : off;
+    }
     const target = Math.max(0, height - view - fromBottom.current);
-    if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
-    seen.current = { height, view, top: el.scrollTop };
+    if (Math.abs(top - target) >= 1) el.scrollTop = target;
+    const now = el.scrollTop;
+    seen.current = { height, view, top: now };
+    // The floor keeps the scroll height at the rows' height as last seen: a row that lays out shorter for a moment
+    // cannot pull the position in before this look has put it where it belongs.
+    const floor = floorRef.current;
+    if (floor !== null && floor.style.blockSize !== `${height}px`) floor.style.blockSize = `${height}px`;
+    const o = offsets.current;
+    if (o.scrolled || o.ended) {
+      const scrolling = !o.ended;
+      o.scrolled = false;
+      o.ended = false;
+      o.tell?.(now, scrolling);
+    }
+    const far = fromBottom.current > jumpDistance;
+    if (far !== shownJump.current) {
+      shownJump.current = far;
+      setShowJump(far);
+    }
   }, []);
-  // The frame's drawing that only grew the streaming reply leaves the offset to the size observer below, which
-  // runs once the frame is laid out, so that reading the list's size forces no extra layout pass; any other
-  // drawing (a row came or went, the reply ended, or the virtualiser drew a new range between frames, which a
-  // script could read before the next frame) puts the offset right at once.
-  const committed = useRef<DrawnShape>({ count: -1, last: null, streaming: false });
   useLayoutEffect(() => {
-    const before = committed.current;
-    const now = drawn.current;
-    const inFrame = growthInFrame.current;
-    committed.current = now;
-    growthInFrame.current = false;
-    if (inFrame && before.streaming && now.streaming && before.count === now.count && before.last === now.last) return;
-    keepOffset();
-  });
-  useEffect(() => {
     const el = scrollRef.current;
-    const content = el?.firstElementChild ?? null;
-    if (!el || content === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(keepOffset);
+    const content = contentRef.current;
+    if (!el || content === null || !observing) return;
+    const observer = new ResizeObserver(look);
     observer.observe(content);
     observer.observe(el);
-    return () => observer.disconnect();
-  }, [keepOffset]);
+    // Observing anew reports the element after the next layout whatever its size: a look in the frame's own read phase.
+    lookSoon.current = () => {
+      observer.unobserve(el);
+      observer.observe(el);
+    };
+    return () => {
+      observer.disconnect();
+      lookSoon.current = () => undefined;
+    };
+  }, [look, observing]);
 
-  // Scrolling: the jump button shows once the list is more than 120 px from the bottom.
-  const [showJump, setShowJump] = useState(false);
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const last = seen.current;
-    // The echo of a move the list made itself (or the virtualiser, against a size of its own that may lag
-    // the rows') is not the reader's: the offset kept stays, and is put right if the move missed it.
-    const echo = Math.abs(el.scrollTop - last.top) < 1;
-    // A scroller that reports the virtualiser's move while it is made: not the reader's either.
-    if (writing.current) return;
-    if (echo || el.scrollHeight !== last.height || el.clientHeight !== last.view) {
-      // Or the list changed size before this event came: the scroll was made against the size last seen.
-      keepOffset();
-    } else {
-      fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-      seen.current = { height: el.scrollHeight, view: el.clientHeight, top: el.scrollTop };
+  // A new row brings the list back to the bottom; the first build opens there. Without a size observer (a test
+  // DOM) the list looks after every drawing.
+  const rowCount = rows.length;
+  useLayoutEffect(() => {
+    const grew = rowCount > st.lastRowCount;
+    const first = st.lastRowCount === 0;
+    st.lastRowCount = rowCount;
+    if (grew && rowCount > 0) {
+      const away = fromBottom.current > 0;
+      fromBottom.current = 0;
+      // Already at the bottom, the look after this frame's layout follows the new row; from further up the
+      // virtualiser is told, so that it draws the rows at the bottom before the frame is painted.
+      if (first || away || !observing) virtualizer.scrollToEnd();
     }
-    const off = fromBottom.current;
-    const far = off > jumpDistance;
-    if (far !== showJump) setShowJump(far);
+  }, [rowCount, st, virtualizer, observing]);
+  useLayoutEffect(() => {
+    if (!observing) look();
+  });
+
+  // Scrolling: the event only asks for a look; reading the list here would lay it out before the frame does.
+  const onScroll = () => {
+    if (writing.current) return;
+    if (!observing) {
+      look();
+      return;
+    }
+    offsets.current.scrolled = true;
+    lookSoon.current();
   };
   const jumpAnimation = useRef<AnimationController | null>(null);
   useEffect(() => () => jumpAnimation.current?.stop(), []);
@@ -483,6 +535,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     Haptics.selection();
     jumpAnimation.current?.stop();
     if (reduced) {
+      fromBottom.current = 0;
       virtualizer.scrollToEnd();
       return;
     }
@@ -492,9 +545,14 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     c.addListener(() => {
       const target = el.scrollHeight - el.clientHeight;
       el.scrollTop = from + (target - from) * easeOutCubic.transform(c.value);
+      // The list's own move: the offset kept is where the jump has got to.
+      fromBottom.current = Math.max(0, target - el.scrollTop);
+      seen.current = { ...seen.current, top: el.scrollTop };
     });
     void c.forward().then((done) => {
-      if (done) virtualizer.scrollToEnd();
+      if (!done) return;
+      fromBottom.current = 0;
+      virtualizer.scrollToEnd();
     });
   };
 
@@ -536,8 +594,13 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     <TranscriptChatProvider chat={controller}>
       <ProbeContext.Provider value={probeValue}>
         <div style={{ position: 'relative', blockSize: '100%', minBlockSize: 0, display: 'flex', flexDirection: 'column' }}>
-          <div ref={scrollRef} data-testid="messages" onScroll={onScroll} style={{ flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}>
-            <div style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>
+          <div
+            ref={scrollRef}
+            data-testid="messages"
+            onScroll={onScroll}
+            style={{ position: 'relative', flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
+          >
+            <div ref={contentRef} style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>
               {items.map((item) => {
                 const row = rows[item.index];
                 if (row === undefined) return null;
@@ -553,6 +616,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
                 );
               })}
             </div>
+            <div ref={floorRef} aria-hidden style={{ position: 'absolute', insetBlockStart: 0, insetInlineStart: 0, inlineSize: 1, visibility: 'hidden', pointerEvents: 'none' }} />
           </div>
           <div style={{ position: 'absolute', insetInline: 0, insetBlockEnd: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
             <span style={{ pointerEvents: 'auto' }}>

@@ -70,7 +70,8 @@ export class HandChat extends ChangeNotifier implements TranscriptChat {
 /**
  * A small fake layout for the transcript (the test DOM lays nothing out):
  * the scroller is `height` tall, every row `rowHeight`, the scroll height is
- * the rows drawn and the padding that stands for the rest, and `scrollTo`
+ * the rows drawn and the padding that stands for the rest (also the height
+ * of the rows' box), and `scrollTo`
  * moves the scroller at once. Returns
  * the undo.
  */
@@ -91,7 +92,15 @@ export function fakeViewport(height = 800, rowHeight = 100): () => void {
   Object.defineProperty(proto, 'clientHeight', getter((el) => (isScroller(el) ? height : 0)));
   Object.defineProperty(proto, 'clientWidth', getter((el) => (isScroller(el) ? 400 : 0)));
   Object.defineProperty(proto, 'scrollHeight', getter((el) => (isScroller(el) ? Math.max(height, contentOf(el)) : 0)));
-  Object.defineProperty(proto, 'offsetHeight', getter((el) => (el.dataset.index !== undefined ? rowHeight : 0)));
+  Object.defineProperty(
+    proto,
+    'offsetHeight',
+    getter((el) => {
+      if (el.dataset.index !== undefined) return rowHeight;
+      const parent = el.parentElement;
+      return parent !== null && isScroller(parent) && parent.firstElementChild === el ? contentOf(parent) : 0;
+    }),
+  );
   Object.defineProperty(Element.prototype, 'scrollTo', {
     configurable: true,
     writable: true,
