@@ -3,6 +3,7 @@ import { closesFence, isRule, matchFence, matchHeading, matchListItem, mayYetClo
 import type { ListItemMatch } from './line_patterns.ts';
 import { BlockScanner } from './markdown_parser.ts';
 import { GrowingLine, growsPlainly, withPlainAdded } from './parse_inline.ts';
+import type { AppendOnlyText } from './growing_text.ts';
 import { MdBlockList, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule } from './md_block.ts';
 import type { MdBlock } from './md_block.ts';
 
@@ -105,6 +106,8 @@ export class IncrementalMarkdown {
   private tailInlineFrom = 0;
   /** Whether the last line's list was started by it, between blocks. */
   private tailFromTop = false;
+  /** The epoch of the growing text the parse follows (see `follow`), or -1. */
+  private followed = -1;
 
   private readonly growing = new GrowingLine();
 
@@ -130,11 +133,6 @@ export class IncrementalMarkdown {
     return this.text;
   }
 
-  /** The length of the last text. */
-  get length(): number {
-    return this.end;
-  }
-
   /** The blocks of the last update. */
   get blocks(): MdBlockList {
     return this.result;
@@ -148,6 +146,7 @@ export class IncrementalMarkdown {
    * without it the result is right for any text.
    */
   update(text: string, unchanged = 0): MdBlockList {
+    this.followed = -1;
     if (text === this.text) return this.result;
     const old = this.text;
     const c = this.committed;
@@ -183,6 +182,22 @@ export class IncrementalMarkdown {
    * gives for the longer text, read from `more` and the line being written.
    */
   append(more: string): MdBlockList {
+    this.followed = -1;
+    return this.appended(more);
+  }
+
+  /**
+   * The blocks of a growing text: while its epoch stays, only its new end is
+   * read; a new epoch has the whole text read as `update` reads it.
+   */
+  follow(text: AppendOnlyText): MdBlockList {
+    if (this.followed === text.epoch && this.end <= text.length) return this.appended(text.since(this.end));
+    const blocks = this.update(text.text);
+    this.followed = text.epoch;
+    return blocks;
+  }
+
+  private appended(more: string): MdBlockList {
     if (more === '') return this.result;
     const old = this.end;
     const c = this.committed;

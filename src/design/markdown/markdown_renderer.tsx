@@ -89,17 +89,11 @@ type LinkHandler = ((address: string) => void) | null;
 
 export function MarkdownView({ text, streaming = false, finished = false, onLink = null, style = null }: MarkdownViewProps) {
   const parser = useRef<IncrementalMarkdown | null>(null);
-  /** The epoch of the growing text the parser has followed, or -1. */
-  const followed = useRef(-1);
   const blocks = useMemo(() => {
     if (typeof text !== 'string') {
       parser.current ??= new IncrementalMarkdown();
-      const p = parser.current;
-      if (followed.current === text.epoch && p.length <= text.length) return p.append(text.since(p.length));
-      followed.current = text.epoch;
-      return p.update(text.text);
+      return parser.current.follow(text);
     }
-    followed.current = -1;
     if (finished) {
       const hit = cached(text);
       if (hit !== undefined) return hit;
