@@ -21,8 +21,8 @@ const noNames: readonly string[] = Object.freeze([]);
 
 let lastRevision = 0;
 
-/** How many appended pieces a message keeps at least, for `textSince`. */
-const keptPieces = 256;
+/** How much of what was appended last a message keeps at least, for `textSince`. */
+const grownWindow = 1024;
 
 const deepResearchCut = '\n\n[VELMO deep research';
 
@@ -51,14 +51,13 @@ export class ChatMessage {
   private textValue: string;
   private textEpochValue = 0;
   /**
-   * The latest appended pieces and where each ends in the text, from
-   * `piecesFrom` on: what a reader needs to take only the new end of a text
-   * that grows by appending, which the engine holds as a chain of pieces
-   * and would copy whole at the first read of its characters.
+   * The text from `grownFrom` on, at most two windows of what was appended
+   * last: a reader that takes only the new end of a text that grows by
+   * appending reads it here, since the engine holds the whole text as a
+   * chain of pieces and copies it whole at the first read of its characters.
    */
-  private pieces: string[] = [];
-  private pieceEnds: number[] = [];
-  private piecesFrom = 0;
+  private grown = '';
+  private grownFrom = 0;
   attachmentNames: readonly string[];
   readonly attachments: AttachmentRef[] = [];
   readonly documents: DocumentPrepared[] = [];
@@ -75,7 +74,7 @@ export class ChatMessage {
   constructor(role: Role, init: ChatMessageInit = {}) {
     this.role = role;
     this.textValue = init.text ?? '';
-    this.piecesFrom = this.textValue.length;
+    this.grownFrom = this.textValue.length;
     this.voice = init.voice ?? null;
     this.template = init.template ?? null;
     this.card = init.card ?? null;
@@ -93,42 +92,29 @@ export class ChatMessage {
   set text(text: string) {
     this.textValue = text;
     this.textEpochValue++;
-    this.pieces = [];
-    this.pieceEnds = [];
-    this.piecesFrom = text.length;
+    this.grown = '';
+    this.grownFrom = text.length;
   }
 
   /** Adds streamed words at the end: everything the text held before stays as it was. */
   appendText(more: string): void {
-    if (more === '') return;
     this.textValue += more;
-    if (this.pieces.length >= keptPieces * 2) {
-      // Readers ask for what follows what they last saw, a few pieces back: older pieces go, half at a time.
-      this.piecesFrom = this.pieceEnds[keptPieces - 1]!;
-      this.pieces.splice(0, keptPieces);
-      this.pieceEnds.splice(0, keptPieces);
+    this.grown += more;
+    const over = this.grown.length - grownWindow * 2;
+    if (over > 0) {
+      // Readers ask for what follows what they last saw, a few appends back: what lies further back goes.
+      this.grown = this.grown.slice(over + grownWindow);
+      this.grownFrom += over + grownWindow;
     }
-    this.pieces.push(more);
-    this.pieceEnds.push(this.textValue.length);
   }
 
   /**
-   * The text from `at` on. Taken from the latest appended pieces when they
-   * reach back to `at`, so it costs what it returns; otherwise cut from the
-   * whole text.
+   * The text from `at` on: taken from what was appended last when that
+   * reaches back to `at`, so its cost does not grow with the text; otherwise
+   * cut from the whole text.
    */
   textSince(at: number): string {
-    const pieces = this.pieces;
-    const ends = this.pieceEnds;
-    const n = this.textValue.length;
-    if (at >= n) return '';
-    if (at < this.piecesFrom) return this.textValue.slice(Math.max(0, at));
-    let i = pieces.length - 1;
-    while (i > 0 && ends[i - 1]! > at) i--;
-    const start = i === 0 ? this.piecesFrom : ends[i - 1]!;
-    let out = at === start ? pieces[i]! : pieces[i]!.slice(at - start);
-    for (let k = i + 1; k < pieces.length; k++) out += pieces[k]!;
-    return out;
+    return at >= this.grownFrom ? this.grown.slice(at - this.grownFrom) : this.textValue.slice(Math.max(0, at));
   }
 
   /**
