@@ -21,8 +21,8 @@ const noNames: readonly string[] = Object.freeze([]);
 
 let lastRevision = 0;
 
-/** How much of what was appended last a message keeps at least, for `textSince`. */
-const grownWindow = 1024;
+/** How much a message keeps at least before its last append, for `textSince`. */
+const grownWindow = 256;
 
 const deepResearchCut = '\n\n[VELMO deep research';
 
@@ -51,8 +51,8 @@ export class ChatMessage {
   private textValue: string;
   private textEpochValue = 0;
   /**
-   * The text from `grownFrom` on, at most two windows of what was appended
-   * last: a reader that takes only the new end of a text that grows by
+   * The text from `grownFrom` on: the last append and at most two windows
+   * before it. A reader that takes only the new end of a text that grows by
    * appending reads it here, since the engine holds the whole text as a
    * chain of pieces and copies it whole at the first read of its characters.
    */
@@ -99,13 +99,13 @@ export class ChatMessage {
   /** Adds streamed words at the end: everything the text held before stays as it was. */
   appendText(more: string): void {
     this.textValue += more;
-    this.grown += more;
-    const over = this.grown.length - grownWindow * 2;
-    if (over > 0) {
-      // Readers ask for what follows what they last saw, a few appends back: what lies further back goes.
-      this.grown = this.grown.slice(over + grownWindow);
-      this.grownFrom += over + grownWindow;
+    const cut = this.grown.length - grownWindow;
+    if (cut > grownWindow) {
+      // Readers ask for what follows what they last saw, about one append back: what lies further back goes.
+      this.grown = this.grown.slice(cut);
+      this.grownFrom += cut;
     }
+    this.grown += more;
   }
 
   /**
