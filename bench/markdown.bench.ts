@@ -365,7 +365,7 @@ async function streaming(): Promise<void> {
   // The streaming cleaner's own cost, per tick, as the reply grows: vouched for by its source, or comparing.
   // The texts are slices of the whole reply made before timing, as for the parser's roads: a text grown with
   // += is a rope that the engine copies flat at the first read of its characters, whoever reads it, which the
-  // chat's real road above pays once per tick.
+  // whole-text road above pays once per tick and the chat's road, reading only new ends, does not.
   const cleanerGrowth: Record<string, string>[] = [];
   for (const kb of [5, 25, 50, 100, 200]) {
     const text = sampleReply(kb * 1024, 8);

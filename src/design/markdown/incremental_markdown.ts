@@ -74,9 +74,10 @@ export function commonPrefixLength(a: string, b: string): number {
  * the first difference.
  *
  * A host that holds the text as a growing string gives only what it adds,
- * through `append`: the parser then keeps the text only from the line being
- * written (from an open fenced block's body), so no tick reads, or makes the
- * engine copy, the text before it.
+ * through `append` (or `follow`, for a text that tells how it grew): the
+ * parser then keeps the text only from the line being written (from an open
+ * fenced block's body), so no tick reads, or makes the engine copy, the text
+ * before it.
  */
 export class IncrementalMarkdown {
   private readonly scanner = new BlockScanner();
