@@ -1,13 +1,15 @@
 // The markdown parser beside markdown-it and marked: a full parse of replies
 // of three sizes, and a 100 KB reply streamed in small deltas and parsed
 // after each, as the chat does while a reply arrives (its real road with the
-// streaming cleaner inside the loop, and the parser's roads alone).
+// streaming cleaner inside the loop, and the parser's roads alone), and what
+// one tick of the real road costs with 5 KB and with 200 KB already shown.
 import MarkdownIt from 'markdown-it';
 import { lexer } from 'marked';
 import { Bench } from 'tinybench';
 import type { Task } from 'tinybench';
 import { seededRandom } from '../src/core/clock.ts';
-import { streamedUnchanged, streamingNarrativeOf } from '../src/design/markdown/finished_narrative.ts';
+import { ChatMessage, Role } from '../src/data/chat_message.ts';
+import { streamedNarrativeOf, streamedUnchanged, streamingNarrativeOf } from '../src/design/markdown/finished_narrative.ts';
 import { IncrementalMarkdown } from '../src/design/markdown/incremental_markdown.ts';
 import { parseMarkdown } from '../src/design/markdown/markdown_parser.ts';
 import { sampleReply } from '../src/design/markdown/markdown_samples.ts';
@@ -190,40 +192,83 @@ function fullOnce(reply: string, parse: (t: string) => unknown, times = 15): num
   return bestMs;
 }
 
-/** A reply's text as the chat's message holds it: deltas appended, one epoch while it only grows. */
+/** A reply's text as a plain appending host holds it: deltas appended, one epoch while it only grows. */
 class AppendedText {
   text = '';
   readonly vouch = { source: this, epoch: 0 };
 }
 
-/**
- * The chat's real road, timed whole: each tick appends a delta to the
- * message, cleans the text (the message vouching that it only grew, or not)
- * and parses what the cleaner shows, the cleaner vouching for its kept prefix.
- */
-function chatRoadTotal(reply: string, vouched: boolean): { total: number; cleaning: number } {
-  const ends = cuts(reply.length);
-  const deltas = ends.map((end, i) => reply.slice(i === 0 ? 0 : ends[i - 1]!, end));
-  const parser = new IncrementalMarkdown();
+/** How a road is fed: the chat's message and its growth, or the whole text handed over each tick. */
+type Road = 'growth' | 'vouched' | 'compared';
+
+/** One road's loop over ticks; each call takes the next delta, `clean` alone leaves the parser out. */
+function roadOf(road: Road, clean: boolean): (delta: string) => void {
+  if (road === 'growth') {
+    // As the chat runs it: the message appends, the row's cleaner follows it, the view follows what it shows.
+    const message = new ChatMessage(Role.assistant, { streaming: true });
+    const parser = new IncrementalMarkdown();
+    return (d) => {
+      message.appendText(d);
+      const shown = streamedNarrativeOf(message);
+      if (!clean) parser.follow(shown);
+    };
+  }
   const message = new AppendedText();
+  const parser = new IncrementalMarkdown();
   let previous = '';
-  const started = performance.now();
-  for (const d of deltas) {
+  return (d) => {
     message.text += d;
-    const shown = vouched ? streamingNarrativeOf(message.text, message.vouch) : streamingNarrativeOf(message.text);
+    const shown = road === 'vouched' ? streamingNarrativeOf(message.text, message.vouch) : streamingNarrativeOf(message.text);
+    if (clean) return;
     parser.update(shown, streamedUnchanged(previous, shown));
     previous = shown;
-  }
+  };
+}
+
+function deltasOf(reply: string): string[] {
+  const ends = cuts(reply.length);
+  return ends.map((end, i) => reply.slice(i === 0 ? 0 : ends[i - 1]!, end));
+}
+
+/**
+ * The chat's real road, timed whole: each tick appends a delta to the
+ * message, cleans the text and parses what the cleaner shows; and the
+ * cleaner alone on the same ticks, for its share.
+ */
+function chatRoadTotal(reply: string, road: Road): { total: number; cleaning: number } {
+  const deltas = deltasOf(reply);
+  const tick = roadOf(road, false);
+  const started = performance.now();
+  for (const d of deltas) tick(d);
   const total = performance.now() - started;
-  // The cleaner alone on the same ticks, for its share.
-  const cleanerOnly = new AppendedText();
+  const cleanOnly = roadOf(road, true);
   const cleanStarted = performance.now();
-  for (const d of deltas) {
-    cleanerOnly.text += d;
-    if (vouched) streamingNarrativeOf(cleanerOnly.text, cleanerOnly.vouch);
-    else streamingNarrativeOf(cleanerOnly.text);
-  }
+  for (const d of deltas) cleanOnly(d);
   return { total, cleaning: performance.now() - cleanStarted };
+}
+
+/**
+ * What one tick of a road costs once `at` characters are shown: the reply is
+ * streamed to there untimed, and the next `count` ticks are timed together;
+ * best of `rounds`, in microseconds per tick.
+ */
+function tickCostAt(reply: string, at: number, road: Road, rounds: number, count = 64): number {
+  const deltas = deltasOf(reply);
+  let best = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    const tick = roadOf(road, false);
+    let length = 0;
+    let i = 0;
+    for (; i < deltas.length && length < at; i++) {
+      tick(deltas[i]!);
+      length += deltas[i]!.length;
+    }
+    const timed = deltas.slice(i, i + count);
+    const started = performance.now();
+    for (const d of timed) tick(d);
+    best = Math.min(best, ((performance.now() - started) / timed.length) * 1000);
+  }
+  return best;
 }
 
 /** The cleaner alone over the prefixes of one reply, best of a few passes. */
@@ -241,10 +286,10 @@ function cleanerOver(prefixes: readonly string[], vouched: boolean): number {
   return best;
 }
 
-function bestChatRoad(reply: string, vouched: boolean, rounds: number): { total: number; cleaning: number } {
+function bestChatRoad(reply: string, road: Road, rounds: number): { total: number; cleaning: number } {
   let best = { total: Infinity, cleaning: Infinity };
   for (let i = 0; i < rounds; i++) {
-    const r = chatRoadTotal(reply, vouched);
+    const r = chatRoadTotal(reply, road);
     best = { total: Math.min(best.total, r.total), cleaning: Math.min(best.cleaning, r.cleaning) };
   }
   return best;
@@ -275,10 +320,10 @@ async function streaming(): Promise<void> {
     row('ours, prefix vouched for by an appending host', ours.results[2]!, oursFull, appended),
     row('markdown-it, parsing the whole text each tick', markdownItOver(view), mdFull, view),
   ];
-  bestChatRoad(reply, true, 3);
-  bestChatRoad(reply, false, 3);
-  const road = bestChatRoad(reply, true, 10);
-  const unvouchedRoad = bestChatRoad(reply, false, 10);
+  for (const r of ['growth', 'vouched', 'compared'] as const) bestChatRoad(reply, r, 3);
+  const road = bestChatRoad(reply, 'growth', 10);
+  const vouchedRoad = bestChatRoad(reply, 'vouched', 10);
+  const unvouchedRoad = bestChatRoad(reply, 'compared', 10);
   const roadRow = (name: string, r: { total: number; cleaning: number }): Record<string, string> => ({
     parser: name,
     'total ms': ms(r.total),
@@ -287,8 +332,9 @@ async function streaming(): Promise<void> {
     'cleaning ms (apart)': ms(r.cleaning),
   });
   rows.unshift(
-    roadRow("ours, the chat's real road: the message appends, the cleaner (vouched for by the message) and the parser in the loop", road),
-    roadRow("ours, the same road with the cleaner comparing the old text itself (nothing vouched by the message)", unvouchedRoad),
+    roadRow("ours, the chat's real road: the message appends, the cleaner and the parser follow its growth (only new ends are read)", road),
+    roadRow('ours, the whole text handed over each tick instead (the cleaner vouched for by the message, the parser by the cleaner)', vouchedRoad),
+    roadRow('ours, the whole text handed over each tick, the cleaner comparing the old text itself', unvouchedRoad),
   );
   console.log(`\nStreaming a 100 KB reply in ${view.texts.length} deltas of 10 to 40 characters, parsed after each:`);
   console.table(rows);
@@ -319,7 +365,7 @@ async function streaming(): Promise<void> {
   // The streaming cleaner's own cost, per tick, as the reply grows: vouched for by its source, or comparing.
   // The texts are slices of the whole reply made before timing, as for the parser's roads: a text grown with
   // += is a rope that the engine copies flat at the first read of its characters, whoever reads it, which the
-  // chat's real road above pays once per tick.
+  // whole-text road above pays once per tick and the chat's road, reading only new ends, does not.
   const cleanerGrowth: Record<string, string>[] = [];
   for (const kb of [5, 25, 50, 100, 200]) {
     const text = sampleReply(kb * 1024, 8);
@@ -337,6 +383,26 @@ async function streaming(): Promise<void> {
   }
   console.log('\nThe streaming cleaner alone, by reply size (vouched: its cost follows the new text only):');
   console.table(cleanerGrowth);
+
+  // One tick of the chat's real road (append, clean, parse) with some text already shown, beside a
+  // whole-text parser, for which a tick costs one parse of all the text so far.
+  const long = sampleReply(210 * 1024, 8);
+  for (const at of [5, 200]) tickCostAt(long, at * 1024, 'growth', 2);
+  const perTick: Record<string, string>[] = [];
+  for (const kb of [5, 50, 200]) {
+    const at = kb * 1024;
+    const growth = tickCostAt(long, at, 'growth', 15);
+    const whole = tickCostAt(long, at, 'vouched', 3);
+    const peer = fullOnce(long.slice(0, at), (t) => md.parse(t, {}), 5) * 1000;
+    perTick.push({
+      'text shown': kb + ' KB',
+      'ours by growth µs per tick': growth.toFixed(2),
+      'ours, whole text each tick µs': whole.toFixed(1),
+      'markdown-it µs per tick (a full parse)': peer.toFixed(0),
+    });
+  }
+  console.log("\nOne tick of the chat's real road (a delta of 10 to 40 characters appended, cleaned and parsed), by the text already shown:");
+  console.table(perTick);
 }
 
 export async function run(): Promise<void> {

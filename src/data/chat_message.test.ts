@@ -83,6 +83,26 @@ describe('ChatMessage', () => {
     expect([m.text, m.textEpoch]).toEqual(['Replaced', start + 2]);
   });
 
+  it('hands out its text from any place, the same as cutting the whole text, across appends, rewrites and many pieces', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof({ weight: 199, arbitrary: fc.string({ maxLength: 12 }) }, { weight: 1, arbitrary: fc.string({ maxLength: 12 }).map((t) => ({ set: t })) }), { minLength: 600, maxLength: 1200 }),
+        fc.nat(),
+        (edits, pick) => {
+          const m = new ChatMessage(Role.assistant, { text: 'start ', streaming: true });
+          for (const e of edits) {
+            if (typeof e === 'string') m.appendText(e);
+            else m.text = e.set;
+            const n = m.text.length;
+            // The reader's usual question (what follows what it last saw), and one anywhere.
+            for (const at of [n, Math.max(0, n - 30), pick % (n + 2), -1]) expect(m.textSince(at)).toBe(m.text.slice(Math.max(0, at)));
+          }
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+
   it('raises its revision on every touch, never to another message\'s value', () => {
     const a = new ChatMessage(Role.user, { text: 'x' });
     const b = new ChatMessage(Role.user, { text: 'y' });

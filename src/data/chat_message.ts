@@ -21,6 +21,9 @@ const noNames: readonly string[] = Object.freeze([]);
 
 let lastRevision = 0;
 
+/** How much a message keeps at least before its last append, for `textSince`. */
+const grownWindow = 256;
+
 const deepResearchCut = '\n\n[VELMO deep research';
 
 export interface ChatMessageInit {
@@ -47,6 +50,14 @@ export class ChatMessage {
   card: ThreadCard | null;
   private textValue: string;
   private textEpochValue = 0;
+  /**
+   * The text from `grownFrom` on: the last append and at most two windows
+   * before it. A reader that takes only the new end of a text that grows by
+   * appending reads it here, since the engine holds the whole text as a
+   * chain of pieces and copies it whole at the first read of its characters.
+   */
+  private grown = '';
+  private grownFrom = 0;
   attachmentNames: readonly string[];
   readonly attachments: AttachmentRef[] = [];
   readonly documents: DocumentPrepared[] = [];
@@ -63,6 +74,7 @@ export class ChatMessage {
   constructor(role: Role, init: ChatMessageInit = {}) {
     this.role = role;
     this.textValue = init.text ?? '';
+    this.grownFrom = this.textValue.length;
     this.voice = init.voice ?? null;
     this.template = init.template ?? null;
     this.card = init.card ?? null;
@@ -80,11 +92,29 @@ export class ChatMessage {
   set text(text: string) {
     this.textValue = text;
     this.textEpochValue++;
+    this.grown = '';
+    this.grownFrom = text.length;
   }
 
   /** Adds streamed words at the end: everything the text held before stays as it was. */
   appendText(more: string): void {
     this.textValue += more;
+    const cut = this.grown.length - grownWindow;
+    if (cut > grownWindow) {
+      // Readers ask for what follows what they last saw, about one append back: what lies further back goes.
+      this.grown = this.grown.slice(cut);
+      this.grownFrom += cut;
+    }
+    this.grown += more;
+  }
+
+  /**
+   * The text from `at` on: taken from what was appended last when that
+   * reaches back to `at`, so its cost does not grow with the text; otherwise
+   * cut from the whole text.
+   */
+  textSince(at: number): string {
+    return at >= this.grownFrom ? this.grown.slice(at - this.grownFrom) : this.textValue.slice(Math.max(0, at));
   }
 
   /**

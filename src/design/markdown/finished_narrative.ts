@@ -1,6 +1,8 @@
+import { isSpace } from './char_classes.ts';
 import { withoutControlSteps } from './control_steps.ts';
 import { narrativeWithoutPreviewHtml, withoutGatewayMedia } from './gateway_media.ts';
 import { phoneNarrative } from './phone_narrative.ts';
+import type { AppendOnlyText, GrowingText } from './growing_text.ts';
 import { diagnosticTriggers, withoutRepeatedParagraphs } from './reply_cleaners.ts';
 
 /** The three cleaned texts of a finished reply. */
@@ -128,3 +130,126 @@ export function streamingNarrativeOf(text: string, vouch?: StreamVouch): string 
 export function streamedUnchanged(previous: string, text: string): number {
   return shownKept > 0 && text === lastShown && previous === shownBefore ? shownKept : 0;
 }
+
+/** The shown text of one tick of a streaming reply. */
+class StreamedNarrative implements AppendOnlyText {
+  constructor(
+    readonly epoch: number,
+    readonly length: number,
+    /** Whether the raw text holds something a cleaner acts on; without it the shown text is the raw one trimmed. */
+    readonly marked: boolean,
+    /** The raw text at this tick, the source it came from, and the source's epoch then. */
+    private readonly raw: string,
+    private readonly source: GrowingText,
+    private readonly rawEpoch: number,
+    /** Where the shown text starts in the raw one, when it is the raw text trimmed. */
+    private readonly lead: number,
+    /** The shown text, when the cleaners made it. */
+    private readonly cleaned: string | null,
+  ) {}
+
+  since(at: number): string {
+    if (at >= this.length) return '';
+    if (this.cleaned !== null) return this.cleaned.slice(at);
+    const from = this.lead + at;
+    const n = this.length - at;
+    // The source still holds this tick's text at its start unless it was set anew since.
+    if (this.source.textEpoch === this.rawEpoch) {
+      const more = this.source.textSince(from);
+      return more.length === n ? more : more.slice(0, n);
+    }
+    return this.raw.slice(from, from + n);
+  }
+
+  get text(): string {
+    return this.cleaned ?? this.raw.slice(this.lead, this.lead + this.length);
+  }
+}
+
+/** How one source's streamed text has been cleaned so far. */
+class NarrativeFollow {
+  private epoch = -1;
+  private rawLength = 0;
+  private marked = false;
+  /** The raw text's last characters, in which a mark may begin that more text completes. */
+  private edge = '';
+  /** The shown text is the raw text from `lead` to `visibleEnd` (while not marked). */
+  private lead = 0;
+  private visibleEnd = 0;
+  private shownEpoch = 0;
+  private last: StreamedNarrative | null = null;
+
+  constructor(private readonly source: GrowingText) {}
+
+  next(): StreamedNarrative {
+    const source = this.source;
+    const raw = source.text;
+    const n = raw.length;
+    const same = source.textEpoch === this.epoch;
+    if (same && n === this.rawLength && this.last !== null) return this.last;
+    if (same && n > this.rawLength && !this.marked) {
+      const at = this.rawLength;
+      const more = source.textSince(at);
+      const probe = this.edge + more;
+      if (!hasCleanerMark(probe, 0)) {
+        let last = more.length - 1;
+        while (last >= 0 && isSpace(more.charCodeAt(last))) last--;
+        if (last >= 0) {
+          if (this.visibleEnd === this.lead) {
+            let first = 0;
+            while (isSpace(more.charCodeAt(first))) first++;
+            this.lead = at + first;
+          }
+          this.visibleEnd = at + last + 1;
+        }
+        this.rawLength = n;
+        this.edge = probe.length > longestMark ? probe.slice(probe.length - longestMark + 1) : probe;
+        return this.made(raw, null, this.shownEpoch);
+      }
+    }
+    // Anything else is cleaned whole: a text set anew, or one that holds a mark.
+    this.epoch = source.textEpoch;
+    this.rawLength = n;
+    this.marked = hasCleanerMark(raw, 0);
+    this.edge = raw.slice(Math.max(0, n - longestMark + 1));
+    let cleaned: string | null = null;
+    if (this.marked) cleaned = wholeStreamingNarrativeOf(raw);
+    else {
+      let first = 0;
+      while (first < n && isSpace(raw.charCodeAt(first))) first++;
+      let end = n;
+      while (end > first && isSpace(raw.charCodeAt(end - 1))) end--;
+      this.lead = first;
+      this.visibleEnd = end;
+    }
+    return this.made(raw, cleaned, ++this.shownEpoch);
+  }
+
+  private made(raw: string, cleaned: string | null, epoch: number): StreamedNarrative {
+    const length = cleaned?.length ?? this.visibleEnd - this.lead;
+    this.last = new StreamedNarrative(epoch, length, this.marked, raw, this.source, this.epoch, this.lead, cleaned);
+    return this.last;
+  }
+}
+
+const follows = new WeakMap<GrowingText, NarrativeFollow>();
+
+/**
+ * What a streaming reply shows, as a text that grows with the reply: what
+ * `wholeStreamingNarrativeOf` gives for the source's text. While the reply
+ * grows by appending and holds nothing a cleaner acts on, a tick reads only
+ * the new characters (and a few before them, for a mark that spans two
+ * pieces), and the shown text only grows at its end, so a view may read just
+ * its new end; a mark, or a text set anew, has the whole text cleaned again
+ * and the shown text starts a new epoch.
+ */
+export function streamedNarrativeOf(source: GrowingText): StreamedNarrative {
+  let follow = follows.get(source);
+  if (follow === undefined) {
+    follow = new NarrativeFollow(source);
+    follows.set(source, follow);
+  }
+  return follow.next();
+}
+
+export type { StreamedNarrative };

@@ -163,13 +163,50 @@ onBothLineRoads('IncrementalMarkdown', () => {
     ['a blank line after paragraph text', 'Intro\n', ' \t\nnext'],
   ])('reads the last line again when %s', (_name, start, rest) => {
     const vouched = new IncrementalMarkdown();
+    const appended = new IncrementalMarkdown();
     let text = start;
     expect(vouched.update(text, 0).toArray()).toEqual(parseMarkdown(text));
+    expect(appended.append(text).toArray()).toEqual(parseMarkdown(text));
     for (const ch of rest) {
       const previous = text.length;
       text += ch;
       expect(vouched.update(text, previous).toArray()).toEqual(parseMarkdown(text));
+      expect(appended.append(ch).toArray()).toEqual(parseMarkdown(text));
     }
+  });
+
+  it('given only what is added, equals a full parse after every delta, also when whole texts come in between', () => {
+    const step = fc.oneof(
+      { weight: 6, arbitrary: fc.record({ kind: fc.constant('append' as const), text: fc.oneof(fc.constantFrom(...pieces), fc.integer({ min: 1, max: 60 }).map((seed) => sampleReply(200, seed)), fc.constantFrom('\r', '\n', '`', '|', '- ', '> ', '# ', ' ', 'x')) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant('cut' as const), text: fc.constantFrom('', '\n\n# Another ending\n', '```\n') }) },
+    );
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 30 }), fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 8 }), (steps, sizes) => {
+        const parser = new IncrementalMarkdown();
+        let text = '';
+        let k = 0;
+        for (const e of steps) {
+          if (e.kind === 'cut') {
+            // The whole text given again, changed behind its end: the parse goes back, and appending goes on from there.
+            text = text.slice(0, text.length >> 1) + e.text;
+            expect(parser.update(text).toArray()).toEqual(parseMarkdown(text));
+            continue;
+          }
+          for (let at = 0; at < e.text.length; ) {
+            const more = e.text.slice(at, at + sizes[k++ % sizes.length]!);
+            at += more.length;
+            const before = parser.blocks;
+            text += more;
+            const after = parser.append(more);
+            expect(after.toArray()).toEqual(parseMarkdown(text));
+            // Blocks closed for good are handed out again as the same objects.
+            for (let i = 0; i < before.closedCount; i++) expect(after.at(i)).toBe(before.at(i));
+          }
+          expect(parser.current).toBe(text);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('joins a carriage return with a line feed that arrives later', () => {

@@ -3,6 +3,7 @@ import { closesFence, isRule, matchFence, matchHeading, matchListItem, mayYetClo
 import type { ListItemMatch } from './line_patterns.ts';
 import { BlockScanner } from './markdown_parser.ts';
 import { GrowingLine, growsPlainly, withPlainAdded } from './parse_inline.ts';
+import type { AppendOnlyText } from './growing_text.ts';
 import { MdBlockList, MdCode, MdHeading, MdList, MdListItem, MdParagraph, MdQuote, MdRule } from './md_block.ts';
 import type { MdBlock } from './md_block.ts';
 
@@ -24,9 +25,9 @@ const QUOTE_TAIL = 5;
 const HASH = 35;
 
 /**
- * Whether paragraph text from `from` stays paragraph text whatever plain
- * text is added: its first character (after white space) is none of those
- * that begin another kind of line.
+ * Whether paragraph text from `from` (an offset in `text`) stays paragraph
+ * text whatever plain text is added: its first character (after white
+ * space) is none of those that begin another kind of line.
  */
 function staysParagraphText(text: string, from: number): boolean {
   let i = from;
@@ -71,10 +72,21 @@ export function commonPrefixLength(a: string, b: string): number {
  * put their notes after the body). Only the part that is unchanged is
  * reused: the parse then goes back to the last point between blocks before
  * the first difference.
+ *
+ * A host that holds the text as a growing string gives only what it adds,
+ * through `append` (or `follow`, for a text that tells how it grew): the
+ * parser then keeps the text only from the line being written (from an open
+ * fenced block's body), so no tick reads, or makes the engine copy, the text
+ * before it.
  */
 export class IncrementalMarkdown {
   private readonly scanner = new BlockScanner();
+  /** The whole text; after appends a string that nothing reads while the text grows. */
   private text = '';
+  /** The text from `base` on, all that the parse may read again; `end` is the whole text's length. */
+  private win = '';
+  private base = 0;
+  private end = 0;
   private result = MdBlockList.of([]);
   /** Offset of the first line not yet fed for good. */
   private committed = 0;
@@ -95,6 +107,8 @@ export class IncrementalMarkdown {
   private tailInlineFrom = 0;
   /** Whether the last line's list was started by it, between blocks. */
   private tailFromTop = false;
+  /** The epoch of the growing text the parse follows (see `follow`), or -1. */
+  private followed = -1;
 
   private readonly growing = new GrowingLine();
 
@@ -133,6 +147,7 @@ export class IncrementalMarkdown {
    * without it the result is right for any text.
    */
   update(text: string, unchanged = 0): MdBlockList {
+    this.followed = -1;
     if (text === this.text) return this.result;
     const old = this.text;
     const c = this.committed;
@@ -152,28 +167,69 @@ export class IncrementalMarkdown {
       from = this.rewind(text, same);
     }
 
-    const s = this.scanner;
     this.text = text;
-    s.src = text;
+    this.win = text;
+    this.base = 0;
+    this.end = text.length;
     // The last line read had no line break before its end (a lone "\r" at
     // the very end excepted), so when it is unchanged only what follows it
     // can hold one.
     const unbroken = from === c && vouched >= old.length && old.length > c ? old.length - 1 : from;
+    return this.readOn(from, unbroken, old, old.length, vouched);
+  }
+
+  /**
+   * The blocks of the last text with `more` added at its end: what `update`
+   * gives for the longer text, read from `more` and the line being written.
+   */
+  append(more: string): MdBlockList {
+    this.followed = -1;
+    return this.appended(more);
+  }
+
+  /**
+   * The blocks of a growing text: while its epoch stays, only its new end is
+   * read; a new epoch has the whole text read as `update` reads it.
+   */
+  follow(text: AppendOnlyText): MdBlockList {
+    if (this.followed === text.epoch && this.end <= text.length) return this.appended(text.since(this.end));
+    const blocks = this.update(text.text);
+    this.followed = text.epoch;
+    return blocks;
+  }
+
+  private appended(more: string): MdBlockList {
+    if (more === '') return this.result;
+    const old = this.end;
+    const c = this.committed;
+    this.text += more;
+    this.win += more;
+    this.end += more.length;
+    this.growing.textChanged(old);
+    // A line fed for good never ends in a lone "\r" that a "\n" could now join: the scanner stops before one at the end.
+    return this.readOn(c, old > c ? old - 1 : c, '', old, old);
+  }
+
+  /**
+   * Feeds the complete lines from `from` and makes the blocks of the text's
+   * end. `old` is the last text, `oldEnd` long, read only where `vouched`
+   * (the count of its leading characters known unchanged) falls short of its
+   * last line.
+   */
+  private readOn(from: number, unbroken: number, old: string, oldEnd: number, vouched: number): MdBlockList {
+    const s = this.scanner;
+    const c = this.committed;
+    s.src = this.win;
+    s.base = this.base;
     this.committed = s.run(from, false, unbroken);
 
     if (this.tail !== NO_TAIL && from === c && this.committed === c) {
       // No line was fed: the state is the one the last line was read on.
-      const grown = this.grownTail(text, old, vouched);
-      if (grown !== null) {
-        this.result = new MdBlockList(s.blocks, s.blocks.length, [grown]);
-        return this.result;
-      }
+      const grown = this.grownTail(old, oldEnd, vouched);
+      if (grown !== null) return this.settled(new MdBlockList(s.blocks, s.blocks.length, [grown]));
     }
-    const direct = this.lastLineBlocks(text);
-    if (direct !== null) {
-      this.result = new MdBlockList(s.blocks, s.blocks.length, direct);
-      return this.result;
-    }
+    const direct = this.lastLineBlocks();
+    if (direct !== null) return this.settled(new MdBlockList(s.blocks, s.blocks.length, direct));
 
     // The last line is read and everything closed on a copy of the state,
     // which then goes back to where the complete lines left it. The blocks
@@ -190,8 +246,28 @@ export class IncrementalMarkdown {
     s.restore();
     s.copying = false;
     s.onClean = this.noteClean;
-    this.result = new MdBlockList(closed, count, open);
-    return this.result;
+    return this.settled(new MdBlockList(closed, count, open));
+  }
+
+  /** Keeps `result`, and of the text only what a later tick may read again. */
+  private settled(result: MdBlockList): MdBlockList {
+    this.result = result;
+    const keep = Math.min(this.committed, this.scanner.readsFrom);
+    if (keep > this.base) {
+      this.win = this.win.slice(keep - this.base);
+      this.base = keep;
+    }
+    return result;
+  }
+
+  /** The text from `from` to `to` (the end by default); neither before `base`. */
+  private cut(from: number, to = this.end): string {
+    return from === this.base && to === this.end ? this.win : this.win.slice(from - this.base, to - this.base);
+  }
+
+  /** The code of the text's last character. */
+  private lastCode(): number {
+    return this.win.charCodeAt(this.win.length - 1);
   }
 
   /**
@@ -202,14 +278,14 @@ export class IncrementalMarkdown {
    * a rule, a blank line, or starts a quote or a list; null otherwise. Also
    * notes whether the next update may grow the block directly.
    */
-  private lastLineBlocks(text: string): readonly MdBlock[] | null {
+  private lastLineBlocks(): readonly MdBlock[] | null {
     const s = this.scanner;
     const from = this.committed;
     this.tail = NO_TAIL;
     this.tailBlock = null;
     if (s.restHasCR) return null;
-    const line = from === 0 ? text : text.slice(from);
-    const end = text.length;
+    const line = this.cut(from);
+    const end = this.end;
     if (s.inTable) return line.includes('|') ? [s.tableWithRow(line)] : null;
     const marker = s.plainFenceMarker;
     if (marker !== 0) {
@@ -217,7 +293,7 @@ export class IncrementalMarkdown {
       const start = s.fenceBodyFrom;
       // Once the line cannot become the closing fence, its growth need not be looked at again.
       this.tailMarker = mayYetCloseFence(line, marker) ? marker : 0;
-      return this.tailed(FENCE_TAIL, new MdCode(s.fenceLanguage, start < 0 ? line : text.slice(start)), from);
+      return this.tailed(FENCE_TAIL, new MdCode(s.fenceLanguage, start < 0 ? line : this.cut(start)), from);
     }
     if (s.inList) {
       const item = matchListItem(line);
@@ -226,10 +302,10 @@ export class IncrementalMarkdown {
     }
     if (s.inQuote) {
       const content = quoteContent(line);
-      return content === null ? null : this.quoteTailed(content, text);
+      return content === null ? null : this.quoteTailed(content);
     }
     if (!s.takesParagraphText) return null;
-    if (staysParagraphText(text, from)) return this.tailed(PARAGRAPH_TAIL, s.paragraphWith(line, from), from);
+    if (staysParagraphText(this.win, from - this.base)) return this.tailed(PARAGRAPH_TAIL, s.paragraphWith(line, from), from);
     // Between blocks the line is told as the scanner tells it. A line with a
     // pipe would be held to see whether a table starts; the end of the text
     // settles it as the kind it is without one.
@@ -239,13 +315,13 @@ export class IncrementalMarkdown {
     const heading = matchHeading(line);
     if (heading !== null) {
       if (para) return null;
-      const last = text.charCodeAt(end - 1);
+      const last = this.lastCode();
       // A title that ends at the end of the line grows with it.
       return this.tailed(isSpace(last) || last === HASH ? NO_TAIL : HEADING_TAIL, s.headingOf(heading, from), from + heading.titleAt);
     }
     if (isRule(line)) return para ? null : [MdRule.instance];
     const content = quoteContent(line);
-    if (content !== null) return para ? null : this.quoteTailed(content, text);
+    if (content !== null) return para ? null : this.quoteTailed(content);
     const item = matchListItem(line);
     if (item !== null) return para ? null : this.itemTailed(item, s.listStartingWith(item, end), true);
     return this.tailed(NO_TAIL, s.paragraphWith(line, from), from);
@@ -257,7 +333,7 @@ export class IncrementalMarkdown {
     if (tail !== NO_TAIL) {
       this.tail = tail;
       this.tailBlock = block;
-      this.tailEnd = this.text.length;
+      this.tailEnd = this.end;
       this.tailInlineFrom = inlineFrom;
     }
     return [block];
@@ -265,7 +341,7 @@ export class IncrementalMarkdown {
 
   /** A list whose last item is the last line's `item`: with text after its marker, more text only lengthens the item. */
   private itemTailed(item: ListItemMatch, list: MdList, fromTop: boolean): readonly MdBlock[] {
-    return this.tailed(item.content === '' ? NO_TAIL : ITEM_TAIL, list, this.text.length - item.content.length, fromTop);
+    return this.tailed(item.content === '' ? NO_TAIL : ITEM_TAIL, list, this.end - item.content.length, fromTop);
   }
 
   /**
@@ -274,35 +350,36 @@ export class IncrementalMarkdown {
    * the marker's), and only from a last character that is not white space:
    * the quote's end is trimmed.
    */
-  private quoteTailed(content: string, text: string): readonly MdBlock[] {
-    const at = text.length - content.length;
-    const grows = content !== '' && !isSpace(text.charCodeAt(text.length - 1));
+  private quoteTailed(content: string): readonly MdBlock[] {
+    const at = this.end - content.length;
+    const grows = content !== '' && !isSpace(this.lastCode());
     return this.tailed(grows ? QUOTE_TAIL : NO_TAIL, this.scanner.quoteWith(content, at), at);
   }
 
   /**
-   * The last line's block for `text`, when `text` is the last one with plain
-   * text added to its last line; null when the line must be read again.
+   * The last line's block, when the text is the last one (`old`, of length
+   * `oldEnd`, read only where `vouched` falls short) with plain text added to
+   * its last line; null when the line must be read again.
    */
-  private grownTail(text: string, old: string, vouched: number): MdBlock | null {
+  private grownTail(old: string, oldEnd: number, vouched: number): MdBlock | null {
     const end = this.tailEnd;
     const from = this.committed;
-    if (text.length <= end || end !== old.length) return null;
-    if (vouched < end && text.slice(from, end) !== old.slice(from, end)) return null;
-    const added = text.slice(end);
+    if (this.end <= end || end !== oldEnd) return null;
+    if (vouched < end && this.cut(from, end) !== old.slice(from, end)) return null;
+    const added = this.cut(end);
     let block: MdParagraph | MdCode | MdList | MdHeading | MdQuote;
     if (this.tail === FENCE_TAIL) {
       if (added.includes('\r')) return null;
       if (this.tailMarker !== 0) {
-        const line = from === 0 ? text : text.slice(from);
+        const line = this.cut(from);
         if (closesFence(line, this.tailMarker)) return null;
         if (!mayYetCloseFence(line, this.tailMarker)) this.tailMarker = 0;
       }
       const prev = this.tailBlock as MdCode;
-      block = new MdCode(prev.lang, text.slice(end - prev.text.length));
+      block = new MdCode(prev.lang, this.cut(end - prev.text.length));
     } else {
       // (A line break or line separator in the new text also fails the plain growth.)
-      if (!growsPlainly(text.slice(this.tailInlineFrom, end), added)) {
+      if (!growsPlainly(this.cut(this.tailInlineFrom, end), added)) {
         // The line is read next, and no plainer for being asked again.
         this.growing.notPlain();
         return null;
@@ -312,7 +389,7 @@ export class IncrementalMarkdown {
           block = new MdParagraph(withPlainAdded((this.tailBlock as MdParagraph).spans, added));
           break;
         case HEADING_TAIL: {
-          const last = text.charCodeAt(text.length - 1);
+          const last = this.lastCode();
           if (isSpace(last) || last === HASH) return null;
           const prev = this.tailBlock as MdHeading;
           block = new MdHeading(prev.level, withPlainAdded(prev.spans, added));
@@ -328,7 +405,7 @@ export class IncrementalMarkdown {
         }
         default: {
           // An item line between blocks could still become a rule ("- -" and " -").
-          if (this.tailFromTop && isRule(text.slice(from))) return null;
+          if (this.tailFromTop && isRule(this.cut(from))) return null;
           const prev = this.tailBlock as MdList;
           const items = prev.items.slice();
           const last = items[items.length - 1]!;
@@ -338,7 +415,7 @@ export class IncrementalMarkdown {
       }
     }
     this.tailBlock = block;
-    this.tailEnd = text.length;
+    this.tailEnd = this.end;
     return block;
   }
 

@@ -194,7 +194,9 @@ class ScannerState {
  * (or the end of the text) closes it.
  */
 export class BlockScanner {
+  /** The text from `base` on: offsets the scanner takes and gives are in the whole text, of which `src` may be the end. */
   src = '';
+  base = 0;
   blocks: MdBlock[] = [];
   /** When set, closed blocks take copies of the builders' lists, which the scanner then keeps using. */
   copying = false;
@@ -253,6 +255,11 @@ export class BlockScanner {
   /** The marker of the open fenced block while its body keeps its line breaks as written (no "\r" yet), else 0. */
   get plainFenceMarker(): number {
     return this.mode === FENCE && !this.fenceCR && !this.fencePrevCR ? this.fenceMarker : 0;
+  }
+
+  /** The earliest place before the line being read that the scanner may still read again: the open fenced block's body. */
+  get readsFrom(): number {
+    return this.mode === FENCE && this.fenceBodyStart >= 0 ? this.fenceBodyStart : Number.POSITIVE_INFINITY;
   }
 
   /** Where the open fenced block's body starts (-1 before its first line) and its language word. */
@@ -359,12 +366,14 @@ export class BlockScanner {
    */
   run(from: number, all: boolean, unbroken = from): number {
     const src = this.src;
+    const b = this.base;
     const n = src.length;
-    let ls = from;
+    // Offsets below are in `src`; the lines are handed on at their place in the whole text.
+    let ls = from - b;
     // The caller may know that the text from `from` to `unbroken` holds no line break.
-    let cr = src.indexOf('\r', unbroken);
+    let cr = src.indexOf('\r', unbroken - b);
     if (cr === -1) cr = n;
-    let nl = src.indexOf('\n', unbroken);
+    let nl = src.indexOf('\n', unbroken - b);
     if (nl === -1) nl = n;
     for (;;) {
       if (cr < ls) {
@@ -379,23 +388,23 @@ export class BlockScanner {
       if (le >= n) {
         if (!all) {
           this.restHasCR = false;
-          return ls;
+          return ls + b;
         }
-        this.line(ls === 0 ? src : src.slice(ls), ls, n, false);
-        return n;
+        this.line(ls === 0 ? src : src.slice(ls), ls + b, n + b, false);
+        return n + b;
       }
       const isCR = le === cr;
       let next = le + 1;
       if (isCR) {
         if (next === n && !all) {
           this.restHasCR = true;
-          return ls;
+          return ls + b;
         }
         if (src.charCodeAt(next) === 10) next++;
       }
-      this.line(src.slice(ls, le), ls, le, isCR);
+      this.line(src.slice(ls, le), ls + b, le + b, isCR);
       ls = next;
-      if (this.onClean !== null && this.isClean) this.onClean(ls);
+      if (this.onClean !== null && this.isClean) this.onClean(ls + b);
     }
   }
 
@@ -405,9 +414,10 @@ export class BlockScanner {
    */
   runLast(from: number): void {
     const src = this.src;
+    const at = from - this.base;
     const n = src.length;
-    if (n > from && src.charCodeAt(n - 1) === 13) this.run(from, true);
-    else this.line(from === 0 ? src : src.slice(from), from, n, false);
+    if (n > at && src.charCodeAt(n - 1) === 13) this.run(from, true);
+    else this.line(at === 0 ? src : src.slice(at), from, n + this.base, false);
   }
 
   /** Closes whatever is open at the end of the text. */
@@ -629,7 +639,7 @@ export class BlockScanner {
 
   private fenceBody(): string {
     if (this.fenceBodyStart < 0) return '';
-    const body = this.src.slice(this.fenceBodyStart, this.fenceBodyEnd);
+    const body = this.src.slice(this.fenceBodyStart - this.base, this.fenceBodyEnd - this.base);
     return this.fenceCR ? body.replace(/\r\n?/g, '\n') : body;
   }
 

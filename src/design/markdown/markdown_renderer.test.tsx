@@ -6,6 +6,7 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
 import { MarkdownEnvironmentProvider } from './markdown_environment.tsx';
 import type { MarkdownEnvironment, MarkdownHapticEvent } from './markdown_environment.tsx';
+import type { AppendOnlyText } from './growing_text.ts';
 import { isWebAddress, MarkdownView, parseFor } from './markdown_renderer.tsx';
 import { sampleReply } from './markdown_samples.ts';
 
@@ -82,6 +83,34 @@ describe('MarkdownView', () => {
     expect(container.querySelector('[data-testid="markdown-view"]')!.children[0]).toBe(first);
     rerender(wrap(<MarkdownView text={paragraphs(64)} finished />));
     expect(shown(container)).toEqual(expected(64));
+  });
+
+  it('follows a growing text by its new ends, drawing what the whole text draws, and reads a new epoch whole', () => {
+    const reads: string[] = [];
+    const growing = (text: string, epoch: number): AppendOnlyText => ({
+      epoch,
+      length: text.length,
+      since: (at) => (reads.push('since ' + at), text.slice(at)),
+      get text() {
+        reads.push('whole');
+        return text;
+      },
+    });
+    // The same ticks drawn from the whole texts, beside, as the string road draws them.
+    const reply = sampleReply(3_000, 11);
+    const view = render(wrap(<MarkdownView text={growing(reply.slice(0, 1_000), 1)} streaming />));
+    const whole = render(wrap(<MarkdownView text={reply.slice(0, 1_000)} streaming />));
+    const tick = (followed: AppendOnlyText | string, text: string, finished = false): void => {
+      view.rerender(wrap(<MarkdownView text={followed} streaming={!finished} finished={finished} />));
+      whole.rerender(wrap(<MarkdownView text={text} streaming={!finished} finished={finished} />));
+      expect(view.container.innerHTML).toBe(whole.container.innerHTML);
+    };
+    for (const end of [1_400, 1_401, 2_200, 3_000]) tick(growing(reply.slice(0, end), 1), reply.slice(0, end));
+    expect(reads).toEqual(['whole', 'since 1000', 'since 1400', 'since 1401', 'since 2200']);
+    const changed = reply.slice(0, 500) + '\n\nThe reply did not finish.';
+    tick(growing(changed, 2), changed);
+    expect(reads.at(-1)).toBe('whole');
+    tick(changed, changed, true);
   });
 
   it('hands a tapped link to the link callback only', () => {

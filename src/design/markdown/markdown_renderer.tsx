@@ -14,6 +14,7 @@ import { useStrings } from '../ds/use_strings.ts';
 import { CopyMorphButton } from '../ds/calm_controls.tsx';
 import { alignTopCenter, SmoothSize } from '../motion/smooth_size.tsx';
 import { streamedUnchanged } from './finished_narrative.ts';
+import type { AppendOnlyText } from './growing_text.ts';
 import { IncrementalMarkdown } from './incremental_markdown.ts';
 import { mdColors } from './markdown_colors.ts';
 import { useMarkdownEnvironment } from './markdown_environment.tsx';
@@ -41,7 +42,8 @@ interface Style {
 }
 
 export interface MarkdownViewProps {
-  readonly text: string;
+  /** The text; or, while a reply streams, its text followed by its growth, of which only the new end is read. */
+  readonly text: string | AppendOnlyText;
   /** The text is still arriving; only the last block is then drawn as live. */
   readonly streaming?: boolean;
   /** The text is final, so its parse may be cached. */
@@ -88,6 +90,10 @@ type LinkHandler = ((address: string) => void) | null;
 export function MarkdownView({ text, streaming = false, finished = false, onLink = null, style = null }: MarkdownViewProps) {
   const parser = useRef<IncrementalMarkdown | null>(null);
   const blocks = useMemo(() => {
+    if (typeof text !== 'string') {
+      parser.current ??= new IncrementalMarkdown();
+      return parser.current.follow(text);
+    }
     if (finished) {
       const hit = cached(text);
       if (hit !== undefined) return hit;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
@@ -9,6 +9,8 @@ import { ComingSoonCard } from '../../../data/thread_card.ts';
 import { ToolActivity } from '../../../state/chat/chat_core.ts';
 import { QueueMarks } from '../../../state/message_queue.ts';
 import { setCurrentLanguage } from '../../../l10n/language.ts';
+import { wholeStreamingNarrativeOf } from '../../../design/markdown/finished_narrative.ts';
+import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
 import { AssistantBlock, TranscriptChatProvider } from './assistant_block.tsx';
 import { HandChat, mountTranscript } from './transcript_test_kit.tsx';
 import type { TranscriptSlots } from './transcript_slots.tsx';
@@ -168,6 +170,55 @@ describe('AssistantBlock', () => {
     });
     expect(seen).toEqual([text]);
     expect(screen.getByTestId('reply-body').textContent).toBe('Opening it now.');
+  });
+
+  it('streams by appends: the body shows the text cleaned as a whole, and a phone block that arrives hides and brings its receipt', () => {
+    const live = new ChatMessage(Role.assistant, { streaming: true });
+    const chat = new HandChat([live]);
+    const seen: string[] = [];
+    function Follow() {
+      useSyncExternalStore(
+        (cb) => {
+          chat.addListener(cb);
+          return () => chat.removeListener(cb);
+        },
+        () => chat.changeVersion,
+      );
+      return <AssistantBlock message={live} threaded={false} controller={chat} isLatest onRefine={() => undefined} />;
+    }
+    mountTranscript(
+      <TranscriptChatProvider chat={chat}>
+        <Follow />
+      </TranscriptChatProvider>,
+      {
+        slots: {
+          PhoneActionReceipt: ({ text }) => {
+            seen.push(text);
+            return <i data-testid="receipt" />;
+          },
+        },
+      },
+    );
+    const body = (): string => screen.getByTestId('reply-body').textContent ?? '';
+    // What the whole text, cleaned and parsed at once, draws.
+    const whole = (): string => {
+      const { container, unmount } = render(<MarkdownView text={wholeStreamingNarrativeOf(live.text)} streaming />);
+      const text = container.textContent ?? '';
+      unmount();
+      return text;
+    };
+    for (const more of ['  Opening', ' it now.\n\n', '- first\n- sec', 'ond\n```velmo-', 'phone\n{"action":"open_app"}\n```\nDone']) {
+      live.appendText(more);
+      live.touch();
+      act(() => chat.changed());
+      expect(body()).toBe(whole());
+    }
+    expect(body()).not.toContain('open_app');
+    expect(seen.at(-1)).toBe(live.text);
+    live.text = 'Replaced.';
+    act(() => chat.changed());
+    expect(body()).toBe('Replaced.');
+    expect(screen.queryByTestId('receipt')).toBeNull();
   });
 
   it('refines a preview by its title, or its file name when it has none', () => {

@@ -15,7 +15,8 @@ import { BreathingMark, VelmoMark } from '../../../design/ds/marks.tsx';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
 import { useStrings } from '../../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../../design/ds/velmo_button.tsx';
-import { finishedNarrativeOf, streamingNarrativeOf, type FinishedNarrative } from '../../../design/markdown/finished_narrative.ts';
+import { finishedNarrativeOf, streamedNarrativeOf, type FinishedNarrative } from '../../../design/markdown/finished_narrative.ts';
+import type { AppendOnlyText } from '../../../design/markdown/growing_text.ts';
 import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
 import { EnterMotion } from '../../../design/motion/enter_motion.tsx';
 import { springDefault } from '../../../design/motion/spring_curve.ts';
@@ -48,7 +49,11 @@ export interface ReplyLook {
   readonly finished: boolean;
   readonly waiting: boolean;
   readonly narrative: FinishedNarrative | null;
-  readonly shown: string;
+  /** A finished reply's prose, or what a streaming one shows so far, followed by its growth. */
+  readonly shown: string | AppendOnlyText;
+  /** Whether the raw text may hold what the cleaners act on (a phone-action fence among it); a streaming reply knows it holds none. */
+  readonly mayHoldMarks: boolean;
+  /** Read only when asked for: a streaming reply's whole text is not made on every tick. */
   readonly copyText: string;
 }
 
@@ -57,9 +62,19 @@ export function replyLook(message: ChatMessage, hasController: boolean): ReplyLo
   const finished = !message.streaming && message.text !== '';
   const waiting = message.text === '' && live && isGenericWait(message);
   const narrative = finished ? finishedNarrativeOf(message.text) : null;
-  // The message vouches that its streamed text only grew while its epoch stays.
-  const shown = narrative !== null ? narrative.prose : streamingNarrativeOf(message.text, { source: message, epoch: message.textEpoch });
-  return { live, finished, waiting, narrative, shown, copyText: narrative !== null ? narrative.plain : shown };
+  // While the message's text grows by appending, only its new end is read.
+  const streamed = narrative === null ? streamedNarrativeOf(message) : null;
+  return {
+    live,
+    finished,
+    waiting,
+    narrative,
+    shown: streamed ?? narrative!.prose,
+    mayHoldMarks: streamed?.marked ?? true,
+    get copyText() {
+      return narrative !== null ? narrative.plain : streamed!.text;
+    },
+  };
 }
 
 /**
@@ -109,9 +124,9 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   const reduced = useAppScopeReducedMotion();
   const id = identityOf(message);
   const look = replyLook(message, controller !== null);
-  const { live, finished, waiting, narrative, shown, copyText } = look;
+  const { live, finished, waiting, narrative, shown } = look;
   const openActions = () => {
-    slots.showReplyActionsSheet(ctx, isLatest, message, copyText).catch(() => undefined);
+    slots.showReplyActionsSheet(ctx, isLatest, message, look.copyText).catch(() => undefined);
   };
   const press = useLongPress(finished ? openActions : null);
 
@@ -166,7 +181,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
       parts.push(<slots.site.BuildingLine key="site-building" stage={stage} game={running.some((t) => slots.site.isGameTool(t.name))} />);
     }
   }
-  if (shown !== '') {
+  if (shown.length > 0) {
     parts.push(
       <div key="body" data-testid="reply-body">
         <MarkdownView text={shown} streaming={live} finished={finished} onLink={confirm} style={replyTextStyle} />
@@ -193,7 +208,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
       );
     }
   });
-  if (message.text.includes('```velmo-phone')) {
+  if (look.mayHoldMarks && message.text.includes('```velmo-phone')) {
     parts.push(<slots.PhoneActionReceipt key="phone-receipt" text={message.text} streaming={message.streaming} />);
   }
   if (!message.streaming && message.text !== '' && narrative !== null) {
@@ -237,8 +252,8 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     footer = (
       <EnterMotion key={`reply-row-${id}`} testId="action-row" animate={sawStreaming.has(message)} delay={400} duration={140} offset={{ x: 0, y: 0 }} beginScale={1} curve={springDefault} alignment={startCenter}>
         <div data-testid="reply-row-calm" style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-          <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
-          <slots.ReadAloudButton id={id} text={copyText} />
+          <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, look.copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
+          <slots.ReadAloudButton id={id} text={look.copyText} />
           <slots.FeedbackButtons text={message.text} />
           <VelmoIconButton icon={TranscriptIcons.moreHoriz} tooltip={s.more} haptic="light" iconStyle={quiet} onPressed={openActions} testId="reply-more" />
         </div>
