@@ -35,10 +35,9 @@ import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaHints, PersonaServices, sceneAsset } from '../persona/index.ts';
-import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
-import { createReminderServices } from './reminder_services.tsx';
+import { createReminderServices, type ReminderServicesHost } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { assetUrl } from '../platform/asset_url.ts';
 import { lateLiveDictation } from '../speech/late_dictation.ts';
@@ -79,8 +78,8 @@ export interface Controllers {
   readonly preferences: Preferences;
   /** The characters: flags, selection, prompt bridge, both-reply and duet scenes. */
   readonly persona: PersonaServices;
-  /** The one reminders store with the host's notification permission and alarm health. */
-  readonly reminderServices: ReminderServices;
+  /** The one reminders store with the host's notification permission and alarm health, whose code comes once the chat is up. */
+  readonly reminders: ReminderServicesHost;
   /** The app configuration the gateway clients were built with. */
   readonly config: AppConfig;
   /** The system's camera, photo, file and video pickers, each pick prepared. */
@@ -301,7 +300,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // everything the other hooks put around the words. Start-up holds the load until the chat is up; a
   // load whose code could not be fetched is tried again at the next account change.
   phoneAgent.bindAccount(app.account?.id ?? null);
-  const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
+  const reminders = createReminderServices(inputs.platform, () => app.account?.id ?? null, afterChat);
+  afterChat(() => reminders.preload());
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const mediaService = !inputs.demo && isLiveWebAccess(backend) ? backend : null;
   const video = new VideoHost(
@@ -431,7 +431,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     backend,
     preferences,
     persona,
-    reminderServices,
+    reminders,
     config: inputs.config ?? AppConfig,
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,

@@ -166,9 +166,17 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
-  // So do they the live-only features: none until each has come.
+  // So do they the live-only features: none until each has come. The reminder pages read the reminders store, which their
+  // code waits for.
+  const reminders = started.controllers.reminders;
   const scope: ScopeRecord = defineLiveFields(
-    Object.defineProperty({ ...others, companion: null as CompanionController | null }, 'companion', { get: () => companionHost.controller, enumerable: true }),
+    Object.defineProperties(
+      { ...others, companion: null as CompanionController | null },
+      {
+        companion: { get: () => companionHost.controller, enumerable: true },
+        reminderServices: { get: () => reminders.services ?? undefined, enumerable: true },
+      },
+    ),
     started.controllers.liveParts ?? null,
   );
   return {
