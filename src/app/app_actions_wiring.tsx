@@ -24,6 +24,7 @@ import { openPhoneControl, phoneControlPage } from './phone_control_pages.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
+import { withPersonaVoices } from '../speech/index.ts';
 import { BusinessTab } from '../business/business_tab.ts';
 import { businessPage } from './link_default_pages.ts';
 
@@ -41,7 +42,7 @@ const Pages = {
   Settings: LazySettingsHome,
   Memory: LazyMemoryHubScreen,
   Models: lazyScreen(new LazyModule(() => import('../ui/settings/models_screen.tsx')), (m) => m.ModelsScreen),
-  Voice: lazyScreen(new LazyModule(() => import('../ui/settings/voice_page.tsx')), (m) => m.VoiceSettingsScreen),
+  Voice: lazyScreen(new LazyModule(withPersonaVoices(() => import('../ui/settings/voice_page.tsx'))), (m) => m.VoiceSettingsScreen),
 };
 
 const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));

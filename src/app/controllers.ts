@@ -40,8 +40,7 @@ import { createReminderServices, type ReminderServicesHost } from './reminder_se
 import { AppConfig } from '../core/app_config.ts';
 import { assetUrl } from '../platform/asset_url.ts';
 import { lateLiveDictation } from '../speech/late_dictation.ts';
-import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
-import { personaVoicesOver } from './persona_voices.ts';
+import { demoDictation, PersonaVoicesHost, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { VideoHost } from '../media/video_host.ts';
@@ -94,8 +93,8 @@ export interface Controllers {
   readonly transcriber: Transcriber;
   /** The dictation with its engine policy and (live) the clip and gateway transcriber that voice messages share. */
   readonly dictation: AppDictation;
-  /** The characters' voices: their stored choices, the resolver and what the voice sheet shows. */
-  readonly personaVoices: PersonaVoiceServices;
+  /** The characters' voices (their stored choices, the resolver, what the voice sheet shows), whose code comes once the chat is up. */
+  readonly characterVoices: PersonaVoicesHost;
   /** The companion's memory, with account memory sync and recall over the live backend, fetched once the chat is usable. */
   readonly companion: CompanionHost;
   /** Media generation of the signed-in account (no gateway in the demo), fetched once the chat is usable. */
@@ -283,13 +282,15 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   }, afterChat);
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
-  const personaVoices = personaVoicesOver(preferences, () => persona);
+  const characterVoices = new PersonaVoicesHost(async () => (await import('./persona_voices.ts')).personaVoiceParts(preferences, () => persona));
+  PersonaVoicesHost.current = characterVoices;
+  afterChat(() => characterVoices.preload());
   const persona: PersonaServices = PersonaServices.forControllers({
     chat,
     preferences,
     // A turn of a phone tools session goes to one character: the pair would answer the phone's result twice.
     pairingBlocked: () => phoneAgent.current !== null && (phoneAgent.current.enabled || phoneAgent.current.executing),
-    speaker: new SpeechOutDuetSpeaker(personaVoices.voices),
+    speaker: characterVoices.speaker,
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
@@ -439,7 +440,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices,
+    characterVoices,
     companion,
     projects,
     searchBackend: live && isSessionSearchBackend(backend) ? backend : null,

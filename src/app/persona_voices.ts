@@ -1,7 +1,7 @@
 import type { PersonaServices } from '../persona/index.ts';
 import { personaOf } from '../persona/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { PersonaVoiceResolver, PersonaVoiceStore, type PersonaVoiceServices, type SpeechOut } from '../speech/index.ts';
+import { PersonaVoiceResolver, PersonaVoiceStore, SpeechOutDuetSpeaker, type PersonaVoiceParts, type PersonaVoiceServices, type SpeechOut } from '../speech/index.ts';
 
 /**
  * The character voices over the persona feature's own selection, picker
@@ -26,4 +26,10 @@ export function personaVoicesOver(preferences: Preferences, persona: () => Perso
       return { nameAr: p.nameAr, nameEn: p.nameEn, greetingAr: p.greetingAr };
     },
   };
+}
+
+/** The voices with the duet's speaker over them: what the characters' voice code builds once it has come. */
+export function personaVoiceParts(preferences: Preferences, persona: () => PersonaServices): PersonaVoiceParts {
+  const services = personaVoicesOver(preferences, persona);
+  return { services, speaker: new SpeechOutDuetSpeaker(services.voices) };
 }

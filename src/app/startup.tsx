@@ -175,6 +175,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       {
         companion: { get: () => companionHost.controller, enumerable: true },
         reminderServices: { get: () => reminders.services ?? undefined, enumerable: true },
+        // The voice pages' code waits for the characters' voices.
+        personaVoices: { get: () => started.controllers.characterVoices.services ?? undefined, enumerable: true },
       },
     ),
     started.controllers.liveParts ?? null,
@@ -293,7 +295,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // output's code comes with the first speech.
   configureSpeech({
     host: platform.host ? { method: platform.methodChannel('tts'), events: platform.eventChannel('tts') } : null,
-    voiceResolver: controllers.personaVoices.voices.resolve,
+    voiceResolver: controllers.characterVoices.resolve,
   });
   // Text the assist sheet hands over lands in the composer, unsent.
   if (platform.host) running.push(listenForAssistHandoff(platform.host));
