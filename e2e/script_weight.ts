@@ -15,7 +15,7 @@ export const firstScreenBudgetKiB = 200;
 export const chatBudgetKiB = 300;
 /**
  * What the demo's chat, reached through its sign-in screen, is held to: the
- * goal (about 276 KiB today).
+ * goal (about 275 KiB today).
  */
 export const chatCeilingKiB = chatBudgetKiB;
 /**

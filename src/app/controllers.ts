@@ -52,7 +52,7 @@ import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
 import type { BusinessBrowserPorts, BusinessController } from '../business/index.ts';
 import { CloudController } from '../computers/cloud_controller.ts';
-import { PreviewsController } from '../computers/previews_controller.ts';
+import { PreviewsHost } from '../computers/previews_host.ts';
 import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
@@ -129,8 +129,8 @@ export interface Controllers {
   readonly liveParts?: LiveParts | null;
   /** The chat backend's cloud workspace: its snapshot, start and stop. */
   readonly cloud: CloudController;
-  /** The file browser of the cloud workspace. */
-  readonly previews: PreviewsController;
+  /** The file browser of the cloud workspace, whose code comes with the computers pages. */
+  readonly filePreviews: PreviewsHost;
   /** The signed-in account's projects, synced with the gateway on request (live only). */
   readonly projects: ProjectsController;
   /** The live backend's search inside the text of chats; none in demo mode. */
@@ -357,7 +357,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   afterChat(() => agentTasks.preload());
 
   const cloud = new CloudController(backend, () => app.sessionEnded());
-  const previews = new PreviewsController(backend, () => app.sessionEnded());
+  const previews = new PreviewsHost(backend, () => app.sessionEnded());
+  PreviewsHost.current = previews;
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
@@ -415,7 +416,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
 
   return {
     cloud,
-    previews,
+    filePreviews: previews,
     update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
     replyGate: new ReplyGate(preferences),
     app,

@@ -175,7 +175,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       {
         companion: { get: () => companionHost.controller, enumerable: true },
         reminderServices: { get: () => reminders.services ?? undefined, enumerable: true },
-        // The voice pages' code waits for the characters' voices.
+        // So do the computers pages' for the workspace's file browser, and the voice pages' for the characters' voices.
+        previews: { get: () => started.controllers.filePreviews.controller ?? undefined, enumerable: true },
         personaVoices: { get: () => started.controllers.characterVoices.services ?? undefined, enumerable: true },
       },
     ),
