@@ -81,7 +81,7 @@ export class LiveRest {
     this.chatFlags = new ChatStoreFlags(options.store, (step) => this.session.queue(step));
     this.history = new SessionHistory(this.rest, this.chatFlags);
     this.sanitizeFileName = options.sanitizeFileName;
-    // A fetch of either client that fails (offline) fails that call as the network would, and the next call tries again.
+    // A fetch of either client that fails (offline) fails that call, and the next call tries again.
     const workspace = lateInstance(async () => new (await import('./workspace_gateway.ts')).WorkspaceGateway({ rest: this.rest, session: this.session, onStopped: options.onWorkspaceStopped }));
     this.workspace = {
       ensureWorkspace: async (g, token, onProgress, forWorkspace) => (await workspace()).ensureWorkspace(g, token, onProgress, forWorkspace),
