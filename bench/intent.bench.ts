@@ -4,7 +4,7 @@
 // well under a millisecond; a plain keyword scan over the same text is the
 // yardstick beside them.
 import { Bench } from 'tinybench';
-import { classifyMediaIntent, detectFeatureRequest } from '../src/state/feature_registry.ts';
+import { classifyMediaIntent, detectFeatureRequest } from '../src/state/feature_requests.ts';
 import { classifyIntent } from '../src/state/intent_classifier.ts';
 import { fixKeyboardSlip } from '../src/state/keyboard_slips.ts';
 

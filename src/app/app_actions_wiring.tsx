@@ -14,17 +14,17 @@ import { AppScreen } from '../state/app_screen.ts';
 import { localIntents } from '../state/local_intents.ts';
 import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
 import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
-import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { CompanionController as MemoryScreenCompanion } from '../ui/settings/what_i_remember.tsx';
 import type { Controllers } from './controllers.ts';
 import { LazyMemoryHubScreen, LazySettingsHome } from './lazy_screens.tsx';
 import type { LinkNavigator } from './navigator_key.tsx';
-import { reminderPages } from './reminder_services.tsx';
+import { reminderPages, type ReminderServicesHost } from './reminder_services.tsx';
 import { agentTasksPage } from './agent_tasks_pages.tsx';
 import { openPhoneControl, phoneControlPage } from './phone_control_pages.tsx';
 import { browserShare } from '../ui/shell/shell_services.ts';
 import { openConversationShare } from '../ui/chat/chat_screen.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
+import { withPersonaVoices } from '../speech/index.ts';
 import { BusinessTab } from '../business/business_tab.ts';
 import { businessPage } from './link_default_pages.ts';
 
@@ -42,7 +42,7 @@ const Pages = {
   Settings: LazySettingsHome,
   Memory: LazyMemoryHubScreen,
   Models: lazyScreen(new LazyModule(() => import('../ui/settings/models_screen.tsx')), (m) => m.ModelsScreen),
-  Voice: lazyScreen(new LazyModule(() => import('../ui/settings/voice_page.tsx')), (m) => m.VoiceSettingsScreen),
+  Voice: lazyScreen(new LazyModule(withPersonaVoices(() => import('../ui/settings/voice_page.tsx'))), (m) => m.VoiceSettingsScreen),
 };
 
 const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
@@ -105,12 +105,15 @@ export function actionMemory(companion: Pick<CompanionHost, 'controller' | 'load
   };
 }
 
-export function appActionServices(controllers: Controllers, reminders: ReminderServices, approvals: ApprovalSettings | null): AppActionServices {
+export function appActionServices(controllers: Controllers, reminders: ReminderServicesHost, approvals: ApprovalSettings | null): AppActionServices {
   return {
     app: controllers.app,
     settings: controllers.settings,
     chat: controllers.chat,
-    reminders: reminders.store,
+    // The store once its code has come: an action waits for it (`appActionsPort`).
+    get reminders() {
+      return reminders.services?.store ?? null;
+    },
     notifications: reminders.notifications,
     approvals,
     memory: actionMemory(controllers.companion),
@@ -154,15 +157,21 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
   };
 }
 
-/** The chat's in-app actions: recognised from one short line and run on the root navigator's place. */
-export function appActionsPort(services: AppActionServices, navigator: LinkNavigator): AppActionsPort {
+/**
+ * The chat's in-app actions: recognised from one short line and run on the
+ * root navigator's place. An action waits for the reminders store
+ * (`reminders`); one that cannot be fetched leaves the action to run as
+ * where there are no reminders.
+ */
+export function appActionsPort(services: AppActionServices, navigator: LinkNavigator, reminders?: ReminderServicesHost): AppActionsPort {
   return {
     // The matcher comes with the phone's other readers, which a send waits for (`whenReady`); before, nothing matches.
     match: (text, now) => localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null,
     perform: async (intent, onNewChat) => {
+      const [m] = await Promise.all([ui.load(), reminders?.load().catch(() => null)]);
       const ctx = navigator.context;
       if (ctx === null) return true;
-      return (await (await ui.load()).performAppIntent(ctx, services, intent, onNewChat)).fix === null;
+      return (await m.performAppIntent(ctx, services, intent, onNewChat)).fix === null;
     },
   };
 }

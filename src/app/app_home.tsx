@@ -87,7 +87,7 @@ function homeOf(started: StartedApp): Home {
   const preferences = controllers.preferences;
   const predict = predictParts(preferences);
   const brain = brainParts(preferences, started.demo);
-  const reminders = controllers.reminderServices;
+  const reminders = controllers.reminders;
   const speech = speechChatParts(controllers.dictation);
   // Connector links in replies go to the connectors area (live only); every other link is asked about.
   const openWebApp = (uri: string | null) => webAppPage(started.webApp, uri);
@@ -137,7 +137,7 @@ function homeOf(started: StartedApp): Home {
       brain: brain.brain,
       alarms: reminderAlarmsPort(reminders, started.navigatorKey),
       parity2: Parity2.forControllers(controllers),
-      appActions: appActionsPort(actions, started.navigatorKey),
+      appActions: appActionsPort(actions, started.navigatorKey, reminders),
       approvals: controllers.approvals,
       video: controllers.video,
       ...phone,

@@ -8,8 +8,7 @@ import { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 import { agentTaskScreenPorts } from './agent_task_ports.ts';
 import { CompanionHost, LateCompanionBridge } from '../companion/companion_host.ts';
 import { ModelCatalog } from '../data/model_catalog.ts';
-import type { AccountServices } from '../data/live/push_memory_gateways.ts';
-import { LiveAccountServices } from '../data/live/push_memory_gateways.ts';
+import { LiveAccountServices, type AccountServices } from '../data/live/account_services.ts';
 import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -35,15 +34,13 @@ import type { Platform } from '../platform/platform.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
 import { PersonaHints, PersonaServices, sceneAsset } from '../persona/index.ts';
-import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import { ApprovalSettings } from '../approvals/index.ts';
 import { MethodChannelAssistantRole } from '../assist/assistant_role.ts';
-import { createReminderServices } from './reminder_services.tsx';
+import { createReminderServices, type ReminderServicesHost } from './reminder_services.tsx';
 import { AppConfig } from '../core/app_config.ts';
 import { assetUrl } from '../platform/asset_url.ts';
 import { lateLiveDictation } from '../speech/late_dictation.ts';
-import { demoDictation, SpeechOutDuetSpeaker, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type PersonaVoiceServices, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
-import { personaVoicesOver } from './persona_voices.ts';
+import { demoDictation, PersonaVoicesHost, unavailableAppDictation, type AppDictation, type LiveDictationFactory, type Transcriber, type VoiceRecorder } from '../speech/index.ts';
 import { systemTimers } from '../core/clock.ts';
 import { isLiveWebAccess } from '../data/backend.ts';
 import { VideoHost } from '../media/video_host.ts';
@@ -55,7 +52,7 @@ import { AppMode } from './app_mode.ts';
 import type { LinkController } from '../link/index.ts';
 import type { BusinessBrowserPorts, BusinessController } from '../business/index.ts';
 import { CloudController } from '../computers/cloud_controller.ts';
-import { PreviewsController } from '../computers/previews_controller.ts';
+import { PreviewsHost } from '../computers/previews_host.ts';
 import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 
@@ -79,8 +76,8 @@ export interface Controllers {
   readonly preferences: Preferences;
   /** The characters: flags, selection, prompt bridge, both-reply and duet scenes. */
   readonly persona: PersonaServices;
-  /** The one reminders store with the host's notification permission and alarm health. */
-  readonly reminderServices: ReminderServices;
+  /** The one reminders store with the host's notification permission and alarm health, whose code comes once the chat is up. */
+  readonly reminders: ReminderServicesHost;
   /** The app configuration the gateway clients were built with. */
   readonly config: AppConfig;
   /** The system's camera, photo, file and video pickers, each pick prepared. */
@@ -96,8 +93,8 @@ export interface Controllers {
   readonly transcriber: Transcriber;
   /** The dictation with its engine policy and (live) the clip and gateway transcriber that voice messages share. */
   readonly dictation: AppDictation;
-  /** The characters' voices: their stored choices, the resolver and what the voice sheet shows. */
-  readonly personaVoices: PersonaVoiceServices;
+  /** The characters' voices (their stored choices, the resolver, what the voice sheet shows), whose code comes once the chat is up. */
+  readonly characterVoices: PersonaVoicesHost;
   /** The companion's memory, with account memory sync and recall over the live backend, fetched once the chat is usable. */
   readonly companion: CompanionHost;
   /** Media generation of the signed-in account (no gateway in the demo), fetched once the chat is usable. */
@@ -132,8 +129,8 @@ export interface Controllers {
   readonly liveParts?: LiveParts | null;
   /** The chat backend's cloud workspace: its snapshot, start and stop. */
   readonly cloud: CloudController;
-  /** The file browser of the cloud workspace. */
-  readonly previews: PreviewsController;
+  /** The file browser of the cloud workspace, whose code comes with the computers pages. */
+  readonly filePreviews: PreviewsHost;
   /** The signed-in account's projects, synced with the gateway on request (live only). */
   readonly projects: ProjectsController;
   /** The live backend's search inside the text of chats; none in demo mode. */
@@ -285,13 +282,15 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   }, afterChat);
   // Context hooks, innermost first: the persona bridge wraps the links installed before it;
   // start-up installs the reply-style bridge after it, so that block stands in front.
-  const personaVoices = personaVoicesOver(preferences, () => persona);
+  const characterVoices = new PersonaVoicesHost(async () => (await import('./persona_voices.ts')).personaVoiceParts(preferences, () => persona));
+  PersonaVoicesHost.current = characterVoices;
+  afterChat(() => characterVoices.preload());
   const persona: PersonaServices = PersonaServices.forControllers({
     chat,
     preferences,
     // A turn of a phone tools session goes to one character: the pair would answer the phone's result twice.
     pairingBlocked: () => phoneAgent.current !== null && (phoneAgent.current.enabled || phoneAgent.current.executing),
-    speaker: new SpeechOutDuetSpeaker(personaVoices.voices),
+    speaker: characterVoices.speaker,
     readScenes: () => readAsset(sceneAsset),
   });
   persona.attach();
@@ -301,7 +300,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // everything the other hooks put around the words. Start-up holds the load until the chat is up; a
   // load whose code could not be fetched is tried again at the next account change.
   phoneAgent.bindAccount(app.account?.id ?? null);
-  const reminderServices = createReminderServices(inputs.platform, () => app.account?.id ?? null);
+  const reminders = createReminderServices(inputs.platform, () => app.account?.id ?? null, afterChat);
+  afterChat(() => reminders.preload());
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const mediaService = !inputs.demo && isLiveWebAccess(backend) ? backend : null;
   const video = new VideoHost(
@@ -357,7 +357,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   afterChat(() => agentTasks.preload());
 
   const cloud = new CloudController(backend, () => app.sessionEnded());
-  const previews = new PreviewsController(backend, () => app.sessionEnded());
+  const previews = new PreviewsHost(backend, () => app.sessionEnded());
+  PreviewsHost.current = previews;
 
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
@@ -415,7 +416,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
 
   return {
     cloud,
-    previews,
+    filePreviews: previews,
     update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
     replyGate: new ReplyGate(preferences),
     app,
@@ -431,7 +432,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     backend,
     preferences,
     persona,
-    reminderServices,
+    reminders,
     config: inputs.config ?? AppConfig,
     mediaPicker: new SystemMediaPicker(picker, preparer),
     preparer,
@@ -440,7 +441,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     voiceRecorder: dictation.voiceRecorder,
     transcriber: dictation.transcriber,
     dictation,
-    personaVoices,
+    characterVoices,
     companion,
     projects,
     searchBackend: live && isSessionSearchBackend(backend) ? backend : null,

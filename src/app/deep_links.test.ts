@@ -4,7 +4,7 @@ import { FakeTime } from '../core/fake_time.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { SessionSummary } from '../data/session_summary.ts';
 import { AppPhase } from '../state/app_controller.ts';
-import { sessionHintOf } from '../state/background_turn_notices.ts';
+import { sessionHintOf } from '../state/session_hint.ts';
 import { PendingNotificationLink } from '../state/push_links.ts';
 import { FakeNavigator } from './link_test_kit.ts';
 import { LinkRouter, type LinkFeatures, type LinkPages, type TaskDecisionOutcome, type TasksLinkPort } from './deep_links.ts';

@@ -7,6 +7,7 @@ import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
 import { transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import type { StartupGate } from './startup_gate.ts';
 import { withCompanion } from '../companion/companion_host.ts';
+import { withPersonaVoices } from '../speech/index.ts';
 
 /*
  * Screens that start-up reaches behind a tap. Each is its own chunk, fetched
@@ -32,7 +33,8 @@ export const LazySignInScreen = lazyScreen(signInModule, (m) => m.SignInScreen);
 export const LazyOnboardingScreen = lazyScreen(onboardingModule, (m) => m.OnboardingScreen);
 
 // The settings and the memory hub count and open the companion's memory, so their code waits for the companion's.
-const settingsHome = new LazyModule(withCompanion(() => import('../ui/settings/settings_home.tsx'), false));
+// The settings home's voice page lists the characters' voices, so its code waits for them too.
+const settingsHome = new LazyModule(withCompanion(withPersonaVoices(() => import('../ui/settings/settings_home.tsx')), false));
 /** The memory hub's code, which the drawer, the settings and the chat's memory chip all open. */
 export const memoryHub = new LazyModule(withCompanion(() => import('../ui/settings/memory_hub.tsx'), false));
 

@@ -1,21 +1,21 @@
 import type { PersonaServices } from '../persona/index.ts';
 import { personaOf } from '../persona/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { PersonaVoiceResolver, PersonaVoiceStore, SpeechOut, type PersonaVoiceServices } from '../speech/index.ts';
+import { PersonaVoiceResolver, PersonaVoiceStore, SpeechOutDuetSpeaker, type PersonaVoiceParts, type PersonaVoiceServices, type SpeechOut } from '../speech/index.ts';
 
 /**
  * The character voices over the persona feature's own selection, picker
  * switch, names and greetings. The persona services are read when a voice is
  * asked for, so their duet speaker can be built over these voices.
  */
-export function personaVoicesOver(preferences: Preferences, persona: () => PersonaServices, speech: () => SpeechOut = () => SpeechOut.current): PersonaVoiceServices {
+export function personaVoicesOver(preferences: Preferences, persona: () => PersonaServices, speech: () => SpeechOut | Promise<SpeechOut> = () => import('../speech/speech_out.ts').then((m) => m.SpeechOut.current)): PersonaVoiceServices {
   const voiceStore = new PersonaVoiceStore(preferences);
   const selected = () => persona().controller.selected;
   const voices = new PersonaVoiceResolver({
     store: voiceStore,
     selected,
     pickerOn: () => persona().flags.pickerOn,
-    fetchVoices: (language) => speech().voices(language),
+    fetchVoices: async (language) => (await speech()).voices(language),
   });
   return {
     voiceStore,
@@ -26,4 +26,10 @@ export function personaVoicesOver(preferences: Preferences, persona: () => Perso
       return { nameAr: p.nameAr, nameEn: p.nameEn, greetingAr: p.greetingAr };
     },
   };
+}
+
+/** The voices with the duet's speaker over them: what the characters' voice code builds once it has come. */
+export function personaVoiceParts(preferences: Preferences, persona: () => PersonaServices): PersonaVoiceParts {
+  const services = personaVoicesOver(preferences, persona);
+  return { services, speaker: new SpeechOutDuetSpeaker(services.voices) };
 }

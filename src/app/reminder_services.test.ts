@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmHealth, AlarmProblem } from '../reminders/alarm_health.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
-import { lateAlarmHealth } from './reminder_services.tsx';
+import { memoryPlatform } from '../platform/platform.ts';
+import { lateAlarmHealth, ReminderServicesHost } from './reminder_services.tsx';
 
 describe('the alarm health whose code comes with its first read', () => {
   it('reads and fixes over the host as the channel port does; no host reads unknown', async () => {
@@ -18,5 +19,42 @@ describe('the alarm health whose code comes with its first read', () => {
     expect(await port.fix(AlarmProblem.silent)).toBe(false);
     expect(fixes).toEqual(['notifications']);
     expect(await lateAlarmHealth(null).read()).toBe(AlarmHealth.unknown);
+  });
+});
+
+describe('the reminders store whose code comes once the chat is up', () => {
+  function rig() {
+    const host = new SimulatedHost();
+    const scheduled: unknown[] = [];
+    host.handle('reminders', 'schedule', (args) => {
+      scheduled.push(args);
+      return true;
+    });
+    const queued: (() => void)[] = [];
+    const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => 'acct1', (task) => queued.push(task));
+    return { reminders, scheduled, chatShown: () => queued.splice(0).forEach((task) => task()) };
+  }
+
+  it('re-arms only once the chat is up, and a tool that adds waits for the store and keeps what it added', async () => {
+    const { reminders, scheduled, chatShown } = rig();
+    const rearmed = reminders.store.rearm();
+    await Promise.resolve();
+    expect(reminders.services).toBeNull();
+    expect(scheduled).toHaveLength(0);
+    chatShown();
+    await rearmed;
+    expect(reminders.services).not.toBeNull();
+    expect(scheduled).toHaveLength(1);
+    const added = await reminders.store.add(new Date(Date.now() + 3_600_000), 'call Sara');
+    expect(added).not.toBeNull();
+    expect(reminders.ready.store.upcoming.map((r) => r.text)).toEqual(['call Sara']);
+  });
+
+  it('gives the pages that wait for it the same services, and none before', async () => {
+    const { reminders } = rig();
+    expect(() => reminders.ready).toThrow();
+    const services = await reminders.load();
+    expect(reminders.ready).toBe(services);
+    expect(services.notifications).toBe(reminders.notifications);
   });
 });

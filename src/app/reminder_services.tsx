@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { AlarmHealthPort } from '../reminders/alarm_health.ts';
-import { MethodChannelReminderScheduler, RemindersController } from '../reminders/reminders_store.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { Platform } from '../platform/platform.ts';
-import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
+import type { RearmableReminders } from '../parity2/parity2.ts';
+import type { ReminderOptions } from '../state/client_tools/reminders_controller.ts';
+import { MethodChannelNotificationPermission, notificationPermissionChannelName, type NotificationPermissionPort } from '../state/notify_nudge.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 
 /*
@@ -14,17 +15,88 @@ import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
  * open (each loaded when first opened).
  */
 
-/** The one store with the host's notification permission and alarm health. */
-export function createReminderServices(platform: Platform, accountId: () => string | null): ReminderServices {
-  return {
-    store: new RemindersController({
-      prefs: platform.preferences,
-      scheduler: new MethodChannelReminderScheduler(platform.host),
-      currentAccountId: accountId,
-      liveCallAllowed: () => false,
-    }),
-    notifications: new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
-    health: lateAlarmHealth(platform.host),
+/**
+ * The one store with the host's notification permission and alarm health.
+ * The empty chat shows no reminder, so the store's code comes once the chat
+ * is up, or sooner with the first page, tool or re-arming that needs it;
+ * those wait for it. A fetch that fails (offline) fails that wait, and the
+ * next one tries again.
+ */
+export class ReminderServicesHost {
+  /** The host of the running app, whose store the reminder pages wait for. */
+  static current: ReminderServicesHost | null = null;
+  /** The host's notification permission, which needs none of the store's code. */
+  readonly notifications: NotificationPermissionPort;
+  /** What the chat's tools and the conversation-tools hub use: each call waits for the store. */
+  readonly store: RearmableReminders;
+  private readonly code: LazyModule<ReminderServices>;
+
+  constructor(platform: Platform, accountId: () => string | null, afterChat: (task: () => void) => void = (task) => task()) {
+    const notifications = new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName));
+    this.notifications = notifications;
+    this.code = new LazyModule(async () => {
+      const { MethodChannelReminderScheduler, RemindersController } = await import('../reminders/reminders_store.ts');
+      return {
+        store: new RemindersController({
+          prefs: platform.preferences,
+          scheduler: new MethodChannelReminderScheduler(platform.host),
+          currentAccountId: accountId,
+          liveCallAllowed: () => false,
+        }),
+        notifications,
+        health: lateAlarmHealth(platform.host),
+      };
+    });
+    this.store = {
+      add: async (time: Date, text: string, options?: ReminderOptions) => (await this.load()).store.add(time, text, options),
+      // A re-arming asked for before the chat is up (a sign-in, the start-up task) waits for it rather than fetch the store sooner.
+      rearm: () => {
+        const here = this.code.value;
+        if (here !== null) return here.store.rearm();
+        return new Promise<void>((resolve, reject) =>
+          afterChat(() => {
+            this.load()
+              .then((s) => s.store.rearm())
+              .then(resolve, reject);
+          }),
+        );
+      },
+    };
+  }
+
+  /** The services once their code has come. */
+  get services(): ReminderServices | null {
+    return this.code.value;
+  }
+
+  /** The services for code that waited for them (`withReminders`, `load`); before that a fault, as a page without its code. */
+  get ready(): ReminderServices {
+    const services = this.code.value;
+    if (services === null) throw new Error('the reminders store has not come');
+    return services;
+  }
+
+  load(): Promise<ReminderServices> {
+    return this.code.load();
+  }
+
+  preload(): void {
+    this.code.preload();
+  }
+}
+
+/** The store of the running app, built over the platform's host and preferences. */
+export function createReminderServices(platform: Platform, accountId: () => string | null, afterChat?: (task: () => void) => void): ReminderServicesHost {
+  const host = new ReminderServicesHost(platform, accountId, afterChat);
+  ReminderServicesHost.current = host;
+  return host;
+}
+
+/** A page's code that reads the reminders as it draws: its fetch waits for the store too. */
+export function withReminders<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const [module] = await Promise.all([load(), ReminderServicesHost.current?.load()]);
+    return module;
   };
 }
 
@@ -42,9 +114,9 @@ export function lateAlarmHealth(host: HostBridge | null): AlarmHealthPort {
 }
 
 const Screens = {
-  Reminders: lazyScreen(new LazyModule(() => import('../ui/reminders/reminders_screen.tsx')), (m) => m.RemindersScreen),
-  Alarms: lazyScreen(new LazyModule(() => import('../ui/reminders/alarm_screens.tsx')), (m) => m.AlarmsScreen),
-  Scheduled: lazyScreen(new LazyModule(() => import('../ui/reminders/scheduled_tasks_screen.tsx')), (m) => m.RealScheduledTasksScreen),
+  Reminders: lazyScreen(new LazyModule(withReminders(() => import('../ui/reminders/reminders_screen.tsx'))), (m) => m.RemindersScreen),
+  Alarms: lazyScreen(new LazyModule(withReminders(() => import('../ui/reminders/alarm_screens.tsx'))), (m) => m.AlarmsScreen),
+  Scheduled: lazyScreen(new LazyModule(withReminders(() => import('../ui/reminders/scheduled_tasks_screen.tsx'))), (m) => m.RealScheduledTasksScreen),
 };
 
 export const reminderPages = {

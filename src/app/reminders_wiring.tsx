@@ -3,10 +3,9 @@ import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
 import type { AlarmsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
-import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { afterChat, shownAfterChat } from './lazy_screens.tsx';
-import { reminderPages } from './reminder_services.tsx';
+import { reminderPages, withReminders, type ReminderServicesHost } from './reminder_services.tsx';
 
 /*
  * The chat's side of the reminders and alarms: its alarm port, the reminders
@@ -21,27 +20,29 @@ import { reminderPages } from './reminder_services.tsx';
  */
 export const alarmReader = new LazyModule(() => import('../reminders/alarm_request.ts'));
 
-/** The reminder flows' code: the chip above the composer draws from it, and it is fetched after the first screen. */
-export const reminderFlows = new LazyModule(() => import('../ui/reminders/reminder_flows.tsx'));
+/** The reminder flows' code: the chip above the composer draws from it, and it is fetched after the first screen, with the reminders store. */
+export const reminderFlows = new LazyModule(withReminders(() => import('../ui/reminders/reminder_flows.tsx')));
 // The chip shows only for a text that reads as a reminder, so its code waits until the chat is up.
 const ReminderSuggestion = shownAfterChat(lazyPart(reminderFlows, (m) => m.ReminderSuggestion));
 
 /** The chat's alarms: read from every plain message, confirmed on the card or saved at once, and their page. */
-export function reminderAlarmsPort(services: ReminderServices, navigator: LinkNavigator): AlarmsPort {
+export function reminderAlarmsPort(reminders: ReminderServicesHost, navigator: LinkNavigator): AlarmsPort {
   const flows = () => import('../ui/reminders/alarm_screens.tsx');
   afterChat(() => alarmReader.preload());
   return {
     available: true,
     parse: (text, now) => alarmReader.value?.parseAlarmRequest(text, now) ?? null,
     confirm: async (draft) => {
+      const [m, services] = await Promise.all([flows(), reminders.load()]);
       const ctx = navigator.context;
       if (ctx === null) return;
-      await (await flows()).showAlarmConfirm(ctx, services, draft);
+      await m.showAlarmConfirm(ctx, services, draft);
     },
     save: async (time, label, repeat, wake) => {
+      const [m, services] = await Promise.all([flows(), reminders.load()]);
       const ctx = navigator.context;
       if (ctx === null) return;
-      await (await flows()).saveAlarmFlow(ctx, services, time, label, repeat, wake);
+      await m.saveAlarmFlow(ctx, services, time, label, repeat, wake);
     },
     openScreen: () => navigator.push(reminderPages.alarms),
   };

@@ -18,7 +18,7 @@ import { AttachmentStore } from '../attachments/index.ts';
 import { appFileSystem } from '../platform/file_system.ts';
 import { appFrameSources, installFramePolicy } from '../platform/frame_policy.ts';
 import { setGalleryDirectory } from '../ui/gallery/gallery_directory.ts';
-import { ChannelSpeechEngine, SpeechOut } from '../speech/index.ts';
+import { configureSpeech } from '../speech/speech_setup.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
@@ -166,9 +166,20 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
-  // So do they the live-only features: none until each has come.
+  // So do they the live-only features: none until each has come. The reminder pages read the reminders store, which their
+  // code waits for.
+  const reminders = started.controllers.reminders;
   const scope: ScopeRecord = defineLiveFields(
-    Object.defineProperty({ ...others, companion: null as CompanionController | null }, 'companion', { get: () => companionHost.controller, enumerable: true }),
+    Object.defineProperties(
+      { ...others, companion: null as CompanionController | null },
+      {
+        companion: { get: () => companionHost.controller, enumerable: true },
+        reminderServices: { get: () => reminders.services ?? undefined, enumerable: true },
+        // So do the computers pages' for the workspace's file browser, and the voice pages' for the characters' voices.
+        previews: { get: () => started.controllers.filePreviews.controller ?? undefined, enumerable: true },
+        personaVoices: { get: () => started.controllers.characterVoices.services ?? undefined, enumerable: true },
+      },
+    ),
     started.controllers.liveParts ?? null,
   );
   return {
@@ -281,10 +292,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     running.push(lifecycle, monitor);
   }
 
-  // Inside the shell the phone's own speech engine reads replies aloud.
-  if (platform.host) SpeechOut.installEngine(new ChannelSpeechEngine(platform.methodChannel('tts'), platform.eventChannel('tts')));
-  // Replies read aloud speak in the selected character's voice.
-  SpeechOut.current.voiceResolver ??= controllers.personaVoices.voices.resolve;
+  // Inside the shell the phone's own speech engine reads replies aloud, in the selected character's voice; the speech
+  // output's code comes with the first speech.
+  configureSpeech({
+    host: platform.host ? { method: platform.methodChannel('tts'), events: platform.eventChannel('tts') } : null,
+    voiceResolver: controllers.characterVoices.resolve,
+  });
   // Text the assist sheet hands over lands in the composer, unsent.
   if (platform.host) running.push(listenForAssistHandoff(platform.host));
   const navigatorKey = new NavigatorKey();

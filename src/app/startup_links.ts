@@ -5,7 +5,6 @@ import { systemClock } from '../core/clock.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isPushGateway } from '../data/backend.ts';
 import { currentLanguage } from '../l10n/language.ts';
-import { SNotifyAsk, STemporaryChat } from '../l10n/strings_push.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 import type { TaskReplyGate } from '../agent_tasks/task_notifications.ts';
@@ -172,7 +171,8 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     app.preferences,
     new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)),
     askForNotificationsLazily,
-    () => SNotifyAsk.of(currentLanguage()).notifyNudgeReason,
+    // The ask's texts come with it.
+    async () => (await import('../l10n/strings_push.ts')).SNotifyAsk.of(currentLanguage()).notifyNudgeReason,
   );
   chat.onBackgroundTurn = (signal) => {
     backgroundNotifier.call(signal);
@@ -254,16 +254,17 @@ export async function startTemporaryChat(
 ): Promise<boolean> {
   await chat.newChat();
   const id = chat.sessionId;
-  const s = STemporaryChat.of(currentLanguage());
   // A failed open leaves the previous chat in place: only an empty session is the new one.
-  if (id === null || chat.messages.length > 0) {
-    showNote(s.tempChatFailed);
-    return false;
-  }
+  const opened = id !== null && chat.messages.length === 0;
   // Kept under the history's id, the one the drawer's switch shows.
-  await settings.setMemoryOffForSession(chat.storedIdOf(id), true);
-  showNote(s.tempChatNote);
-  return true;
+  if (opened) await settings.setMemoryOffForSession(chat.storedIdOf(id), true);
+  // The note's texts come with the first temporary chat; a chat whose texts cannot come stays as it is, without its note.
+  const texts = await import('../l10n/strings_push.ts').catch(() => null);
+  if (texts !== null) {
+    const s = texts.STemporaryChat.of(currentLanguage());
+    showNote(opened ? s.tempChatNote : s.tempChatFailed);
+  }
+  return opened;
 }
 
 /** Where memory-off changes of chats go: the account memory sync (live backend only). */

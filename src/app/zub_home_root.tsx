@@ -27,7 +27,8 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
   const ctx = useDsContext();
   const s = useStrings(S);
   const { app } = controllers;
-  const store = controllers.reminderServices.store;
+  // The gate fetched this page with the reminders store.
+  const store = controllers.reminders.ready.store;
   const tasksHost = controllers.agentTasks;
   const phone = controllers.phoneControl;
   const voice = voiceModePort(controllers);
@@ -74,7 +75,7 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
     },
     matchAction: (text, now) => matchAppIntent(text, { now }),
     performAction: (intent, newChat) => {
-      const services = appActionServices(controllers, controllers.reminderServices, controllers.approvals);
+      const services = appActionServices(controllers, controllers.reminders, controllers.approvals);
       import('../ui/app_actions/app_action_ui.tsx')
         .then((m) => m.performAppIntent(ctx, services, intent as AppIntent, newChat))
         .catch(reportError);

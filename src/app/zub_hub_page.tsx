@@ -49,7 +49,7 @@ function WorkspacePage({ controllers }: { controllers: Controllers }) {
 
 /** What the hub reaches of the app. */
 export function zubHubPorts(controllers: Controllers, companion: NonNullable<Controllers['companion']['controller']>): ZubHubPorts<Reminder, AgentTask> {
-  const store = controllers.reminderServices.store;
+  const store = controllers.reminders.ready.store;
   const tasksHost = controllers.agentTasks;
   const taskPages = agentTaskLinkPages(tasksHost);
   const phone = controllers.phoneControl;
@@ -69,7 +69,7 @@ export function zubHubPorts(controllers: Controllers, companion: NonNullable<Con
     readAloud: (id, text) => <ReadAloudButton id={id} text={text} />,
     readReceipt: () => <ReadReceipt />,
     pages: {
-      remind: (ctx) => void showReminderEditor(ctx, controllers.reminderServices).catch(reportError),
+      remind: (ctx) => void showReminderEditor(ctx, controllers.reminders.ready).catch(reportError),
       reminders: reminderPages.reminders,
       agentTasks: agentTasksPage(tasksHost),
       taskDetail: (task) => taskPages.taskDetail(task.id),

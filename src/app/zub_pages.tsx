@@ -4,14 +4,15 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { ZubHubStart } from '../zub/zub_hub_screen.tsx';
 import type { Controllers } from './controllers.ts';
 import { withCompanion } from '../companion/companion_host.ts';
+import { withReminders } from './reminder_services.tsx';
 
 /*
  * The Zub pages behind their taps and links: the hub, the Corvin page and
  * the scheduled tasks page come in one chunk, fetched the first time one opens.
  */
 
-// The hub draws over the companion, so its code waits for the companion's.
-const zubPagesModule = new LazyModule(withCompanion(() => import('./zub_hub_page.tsx')));
+// The hub draws over the companion and the reminders, so its code waits for theirs.
+const zubPagesModule = new LazyModule(withCompanion(withReminders(() => import('./zub_hub_page.tsx'))));
 const LazyHub = lazyScreen(zubPagesModule, (m) => m.ZubHubPage);
 const LazyZubScreen = lazyScreen(zubPagesModule, (m) => m.ZubScreenPage);
 const LazyScheduled = lazyScreen(zubPagesModule, (m) => m.ScheduledTasksPage);

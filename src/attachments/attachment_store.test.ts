@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { AttachmentStore, inside, maxStoredReadBytes } from './attachment_store.ts';
 
 function counter(start = 1): () => number {

@@ -6,7 +6,7 @@ import { FakeTime } from '../core/fake_time.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { appLanguage } from '../l10n/language.ts';
 import { SV110Files } from '../l10n/strings_attachments.ts';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { RecordingAnimator } from '../design/ds/animator.ts';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';

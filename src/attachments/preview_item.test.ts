@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { AttachmentRef } from './attachment.ts';
 import { AttachmentStore } from './attachment_store.ts';
 import { fixture } from './fixtures/load.ts';

@@ -4,7 +4,7 @@ import { reportError, type Observable } from '../core/listenable.ts';
 import { formatBytes, type Attachment } from '../attachments/index.ts';
 import { PlatformException } from '../platform/channels.ts';
 import { S } from '../l10n/strings.ts';
-import { SV110Files } from '../l10n/strings_attachments.ts';
+import { SAttachCount } from '../l10n/strings_attach_count.ts';
 import { ComposerCopy, QueueCopy, SPolishComposer } from '../l10n/strings_composer.ts';
 import { CalmChatCopy } from '../l10n/strings_calm_chat.ts';
 import { SMoreChat } from '../l10n/strings_more_chat.ts';
@@ -374,7 +374,7 @@ const readFacts = (c: ComposerChat): ChatFacts => ({ streaming: c.streaming, sen
 
 function DefaultChip({ attachment, index, onTap, onRemove }: { attachment: Attachment; index: number; onTap: () => void; onRemove: () => void }) {
   const theme = useTheme();
-  const files = useStrings(SV110Files);
+  const files = useStrings(SAttachCount);
   return (
     <span
       data-testid={'attachment-chip-' + String(index)}
@@ -428,7 +428,7 @@ export function Composer(props: ComposerProps) {
   const queue = useStrings(QueueCopy);
   const polish = useStrings(SPolish);
   const more = useStrings(SMoreChat);
-  const files = useStrings(SV110Files);
+  const files = useStrings(SAttachCount);
   const s = useStrings(S);
 
   const latest = useRef({ props, scope, ctx });

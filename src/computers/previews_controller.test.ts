@@ -4,6 +4,7 @@ import { FileContent } from '../data/file_content.ts';
 import { FileEntry } from '../data/workspace.ts';
 import { PreviewTooLarge, PreviewsController, extensionOf, type PreviewsBackend } from './previews_controller.ts';
 import { fileViewOf, folderTitle } from './previews_screen.tsx';
+import { PreviewsHost } from './previews_host.ts';
 
 class HeldFiles implements PreviewsBackend {
   readonly lists: { path: string; resolve: (e: FileEntry[]) => void; reject: (e: unknown) => void }[] = [];
@@ -183,5 +184,22 @@ describe('file views', () => {
   it('titles the root and the last part of a folder path', () => {
     expect(folderTitle('', true, 'Previews')).toBe('Previews');
     expect(folderTitle('/work/تقارير', false, 'Previews')).toBe('تقارير');
+  });
+});
+
+describe('the file browser whose code comes with the computers pages', () => {
+  it('is one browser for the run once fetched, and a sign-out before it came has nothing to forget', async () => {
+    const backend = new HeldFiles();
+    const host = new PreviewsHost(backend, () => undefined);
+    host.reset();
+    expect(host.controller).toBeNull();
+    const previews = await host.load();
+    expect(await host.load()).toBe(previews);
+    const listing = previews.load('');
+    backend.last().resolve([dir('A')]);
+    await listing;
+    expect(previews.entries.map((e) => e.name)).toEqual(['A']);
+    host.reset();
+    expect(previews.entries).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { MissingPluginException, PlatformException } from '../platform/channels.ts';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { AppActions, QuickAction, ReplyInbox, ReplyRequest, SharedContent, sharedFileMaxBytes } from './intake.ts';
 import { IntakeBridge, type IntakePort } from './intake_bridge.ts';
 

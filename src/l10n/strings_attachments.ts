@@ -1,14 +1,14 @@
 import { arCount, arNoun } from './ar_count.ts';
 import { asciiNumber } from './number_text.ts';
 import { S } from './strings.ts';
-import { isolateText } from './text_direction.ts';
+import { SAttachCount } from './strings_attach_count.ts';
 
 // The sheet's and the voice message's texts stand in their own files: the chat's first screen needs neither.
 export { SV108Actions } from './strings_attachment_actions.ts';
 export { SVoiceMessage } from './strings_voice_message.ts';
 
 /** The texts about files: class labels, attachment tiles, upload failures and the notes of file previews. */
-export class SV110Files extends S {
+export class SV110Files extends SAttachCount {
   get attachPreview(): string {
     return this.tr('معاينة المرفق', 'Preview attachment');
   }
@@ -66,15 +66,6 @@ export class SV110Files extends S {
   }
 
   /** The composer's counter: the 10 is what one message may carry, whatever n is. */
-  attachCount(n: number): string {
-    // Each number is isolated, so the line reads in the language's order whatever surrounds it.
-    return this.tr(isolateText(String(n)) + ' من ' + isolateText('10'), isolateText(String(n)) + ' of ' + isolateText('10'));
-  }
-
-  attachRemove(name: string): string {
-    return this.tr('إزالة ' + name, 'Remove ' + name);
-  }
-
   pvArchiveEntries(n: number): string {
     return this.tr(arCount(n, archiveEntryNoun), String(n) + ' entries');
   }

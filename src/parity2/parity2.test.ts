@@ -43,7 +43,7 @@ function record(demo: boolean): { record: Parity2Record; app: FakeApp; rearms: (
     backend: { withSessionToken: async () => false, previewUrl: async () => '' },
     preferences: Preferences.memory(),
     platform: { http: { send: () => Promise.reject(new Error('offline')) } },
-    reminderServices: { store },
+    reminders: { store },
   };
   return { record: rec, app, rearms: () => rearms };
 }
@@ -53,7 +53,7 @@ describe('Parity2', () => {
     const { record: rec } = record(false);
     const hub = Parity2.forControllers(rec);
     expect(Parity2.forControllers({ ...rec })).toBe(hub);
-    expect(hub.reminders).toBe(rec.reminderServices.store);
+    expect(hub.reminders).toBe(rec.reminders.store);
     expect(rec.chat.contextHook).not.toBeNull();
     expect(hub.feedback).toBeNull();
     await hub.tools.load();

@@ -40,7 +40,7 @@ export interface Parity2Record {
   readonly backend: unknown;
   readonly preferences: Preferences;
   readonly platform: { readonly http: HttpTransport };
-  readonly reminderServices: { readonly store: RearmableReminders };
+  readonly reminders: { readonly store: RearmableReminders };
   readonly config?: AppConfig;
 }
 
@@ -77,7 +77,7 @@ export class Parity2 {
 
   private constructor(readonly controllers: Parity2Record) {
     const accountId = () => controllers.app.account?.id ?? null;
-    this.reminders = controllers.reminderServices.store;
+    this.reminders = controllers.reminders.store;
     const chat = controllers.chat;
     // Research sees the hooks installed before the hub in its slot, and the chat's state.
     this.view = lateHookView(chat, ['sessionId', 'messages', 'tools', 'streaming', 'sending', 'addListener', 'removeListener', 'open'], { contextHook: chat.contextHook });

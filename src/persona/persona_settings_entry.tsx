@@ -10,6 +10,7 @@ import { useStrings } from '../design/ds/use_strings.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useListen } from '../design/use_controller.ts';
+import { withPersonaVoices } from '../speech/index.ts';
 import { PersonaAvatar } from './persona_avatar.tsx';
 import { PersonaFlag, personaName } from './persona_model.ts';
 import type { PersonaServices } from './persona_services.ts';
@@ -19,7 +20,8 @@ import { usePersonaServices } from './use_persona.ts';
 const chevron = icon('chevron', [{ d: 'M9.5 6l6 6-6 6' }], true);
 
 const duetScreen = new LazyModule(() => import('./duet_screen.tsx'));
-const LazyPersonaSettings = lazyScreen(new LazyModule(() => import('./persona_settings_screen.tsx')), (m) => m.PersonaSettingsScreen);
+// The settings list the characters' voices, so their code waits for them.
+const LazyPersonaSettings = lazyScreen(new LazyModule(withPersonaVoices(() => import('./persona_settings_screen.tsx'))), (m) => m.PersonaSettingsScreen);
 
 /** Opens the duet screen; its code loads on first use (the offline retry stands in when it cannot). */
 export async function openDuet(ctx: DsContext, services: PersonaServices): Promise<void> {

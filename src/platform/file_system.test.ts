@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FileSystemException, MemoryFileSystem, OpfsFileSystem, pathSegments, type FileSystem } from './file_system.ts';
+import { FileSystemException, pathSegments, type FileSystem, lateFileSystem } from './file_system.ts';
+import { MemoryFileSystem, OpfsFileSystem } from './file_stores.ts';
 
 /** A directory handle that behaves like the browser's OPFS one, with its errors. */
 class FakeDir {
@@ -107,5 +108,25 @@ describe('pathSegments', () => {
   it('splits an absolute path', () => {
     expect(pathSegments('/tmp/velmo_attach/x')).toEqual(['tmp', 'velmo_attach', 'x']);
     expect(pathSegments('/')).toEqual([]);
+  });
+});
+
+describe('the file system whose code comes with its first call', () => {
+  it('names the same directories, fails a call as the file system when its code cannot come, and tries again', async () => {
+    const memory = new MemoryFileSystem();
+    let attempts = 0;
+    const files = lateFileSystem(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return memory;
+    });
+    expect([files.tempDir, files.supportDir]).toEqual([memory.tempDir, memory.supportDir]);
+    await expect(files.createDir('/support')).rejects.toBeInstanceOf(FileSystemException);
+    await files.createDir('/support');
+    await files.writeFile('/support/a.txt', new Uint8Array([1, 2]));
+    expect(await files.fileSize('/support/a.txt')).toBe(2);
+    expect(await memory.list('/support')).toEqual(['a.txt']);
+    await expect(files.readFile('/support/missing')).rejects.toBeInstanceOf(FileSystemException);
+    expect(attempts).toBe(2);
   });
 });

@@ -4,7 +4,7 @@ import { PreviewItem } from '../attachments/index.ts';
 import { ApiException } from '../core/failures.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { FileContent } from '../data/file_content.ts';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { GatewayMediaCache, MediaDiskStore, mediaKey } from './media_cache.ts';
 import { PreviewLoader, PreviewLoadException } from './preview_loader.ts';
 

@@ -49,5 +49,6 @@ export {
 } from './persona_voice.ts';
 export type { PersonaVoiceCharacter, PersonaVoiceServices } from './persona_voice_sheet.tsx';
 export { openPersonaVoiceSheet } from './open_persona_voice_sheet.ts';
+export { PersonaVoicesHost, withPersonaVoices, type PersonaVoiceParts } from './persona_voices_host.ts';
 // Tests of other features drive the speech output through the same fake host engine.
 export { FakeTts } from './test_kit.ts';

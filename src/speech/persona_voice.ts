@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { DuetSpeaker, PersonaId } from '../persona/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { SpeakResult, SpeechOut } from './speech_out.ts';
+import { SpeakResult } from './speak_result.ts';
+import type { SpeechOut } from './speech_out.ts';
 import { languageOf, SpeechVoiceParams, type SpeechVoiceInfo } from './speech_voice.ts';
 
 /** The two characters by their wire values: the persona feature's own ids. */
@@ -224,20 +225,23 @@ export class SpeechOutDuetSpeaker implements DuetSpeaker {
 
   constructor(
     private readonly resolver: PersonaVoiceResolver,
-    private readonly out: () => SpeechOut = () => SpeechOut.current,
+    // The speech output's code comes with the first line spoken.
+    private readonly out: () => SpeechOut | Promise<SpeechOut> = () => import('./speech_out.ts').then((m) => m.SpeechOut.current),
   ) {}
 
   async speakAs(id: PersonaVoiceId, text: string): Promise<void> {
     const generation = this.generation;
     const params = await this.resolver.resolveFor(id, 'ar');
     if (generation !== this.generation) return;
-    const result = await this.out().speakQueued('persona-duet', stripEmojiForSpeech(text), 'ar', { voice: params });
+    const out = await this.out();
+    if (generation !== this.generation) return;
+    const result = await out.speakQueued('persona-duet', stripEmojiForSpeech(text), 'ar', { voice: params });
     if (result === SpeakResult.unsupported) throw new Error('speech unsupported');
   }
 
-  stop(): Promise<void> {
+  async stop(): Promise<void> {
     this.generation++;
-    return this.out().stop();
+    await (await this.out()).stop();
   }
 }
 

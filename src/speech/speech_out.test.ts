@@ -6,6 +6,7 @@ import { EventChannel, MethodChannel } from '../platform/channels.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { BrowserSpeechEngine, type BrowserSynth } from './browser_speech_engine.ts';
 import { ChannelSpeechEngine, DeviceSpeechProvider, plainForSpeech, SpeakResult, SpeechOut, ttsChannel } from './speech_out.ts';
+import { configureSpeech } from './speech_setup.ts';
 import { SpeechVoiceInfo, SpeechVoiceParams } from './speech_voice.ts';
 import { FakeTts } from './test_kit.ts';
 
@@ -309,5 +310,27 @@ describe('BrowserSpeechEngine behind the speech output', () => {
     const out = new SpeechOut(new BrowserSpeechEngine(null, null));
     expect(await out.speak('k', 'x', 'en')).toBe(SpeakResult.unsupported);
     expect(await out.voices('en')).toEqual([]);
+  });
+});
+
+describe('the app speech output made after start-up set it up', () => {
+  it('speaks through the shell channels and the voice that start-up gave, also when made before', async () => {
+    const made = SpeechOut.current;
+    const host = new SimulatedHost();
+    const spoken: Record<string, unknown>[] = [];
+    host.handle(ttsChannel, 'speak', (a) => {
+      spoken.push(a as Record<string, unknown>);
+      return 'ok';
+    });
+    configureSpeech({
+      host: { method: new MethodChannel(ttsChannel, host), events: new EventChannel(ttsChannel, host) },
+      voiceResolver: async () => new SpeechVoiceParams('zub-voice', 1, 0.9, 'zub'),
+    });
+    const out = SpeechOut.current;
+    expect(out).toBe(made);
+    expect(await out.speak('reply', 'hello', 'en')).toBe(SpeakResult.started);
+    expect(spoken).toHaveLength(1);
+    expect(spoken[0]).toMatchObject({ text: 'hello', lang: 'en', voice: 'zub-voice' });
+    configureSpeech({ host: null, voiceResolver: null });
   });
 });

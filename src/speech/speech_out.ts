@@ -4,20 +4,13 @@ import type { Disposable } from '../core/lifecycle.ts';
 import { withTimeout } from '../core/timeout.ts';
 import type { EventChannel, MethodChannel } from '../platform/channels.ts';
 import { BrowserSpeechEngine } from './browser_speech_engine.ts';
+import { SpeakResult } from './speak_result.ts';
+import { currentSpeechSetup } from './speech_setup.ts';
 import { SpeechVoiceInfo, type SpeechVoiceParams } from './speech_voice.ts';
 
 export const ttsChannel = 'com.velmo9.app/tts';
 
-/** What a speech request came to. */
-export const SpeakResult = {
-  /** The engine accepted the utterance. */
-  started: 'started',
-  /** Nothing was spoken: nothing to say, or a stop overtook the request. */
-  empty: 'empty',
-  /** The engine refused it or there is no engine. */
-  unsupported: 'unsupported',
-} as const;
-export type SpeakResult = (typeof SpeakResult)[keyof typeof SpeakResult];
+export { SpeakResult };
 
 /** The arguments of the engine's `speak`, as the channel carries them. */
 export interface TtsSpeakArgs {
@@ -123,10 +116,16 @@ export function plainForSpeech(text: string): string {
 export class SpeechOut {
   private static shared: SpeechOut | null = null;
 
-  /** The shared instance, made on first use over the browser's engine unless the app installed another. */
+  /** The shared instance, made on first use over the browser's engine unless the app installed another or set up the shell's. */
   static get current(): SpeechOut {
-    SpeechOut.shared ??= new SpeechOut(BrowserSpeechEngine.fromWindow());
-    return SpeechOut.shared;
+    const out = (SpeechOut.shared ??= new SpeechOut(BrowserSpeechEngine.fromWindow()));
+    const { setup, version } = currentSpeechSetup();
+    if (out.setupSeen !== version) {
+      out.setupSeen = version;
+      if (setup.host !== null) out.useEngine(new ChannelSpeechEngine(setup.host.method, setup.host.events));
+      out.voiceResolver ??= setup.voiceResolver;
+    }
+    return out;
   }
 
   /** Makes the shared instance speak through this engine (the shell's, at start); its listeners and resolver stay. */
@@ -145,6 +144,7 @@ export class SpeechOut {
   /** The key whose accepted speech the engine then failed to say. */
   readonly failures = new Emitter<string>();
   voiceResolver: VoiceResolver | null = null;
+  private setupSeen = 0;
 
   private key: string | null = null;
   private pendingCount = 0;

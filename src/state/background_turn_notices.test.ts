@@ -4,7 +4,8 @@ import { FakeTime } from '../core/fake_time.ts';
 import { SV109Background } from '../l10n/strings_v109.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
-import { BackgroundTurnKind, BackgroundTurnSignal, MethodChannelNotifier, backgroundTurnNotifierFor, sessionHintOf } from './background_turn_notices.ts';
+import { BackgroundTurnKind, BackgroundTurnSignal, MethodChannelNotifier, backgroundTurnNotifierFor } from './background_turn_notices.ts';
+import { sessionHintOf } from './session_hint.ts';
 import { MemorySettings, NotificationKind } from './settings_port.ts';
 
 function rig(options: { lang?: string; server?: string; status?: string; host?: SimulatedHost | null } = {}) {

@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { Clock } from '../core/clock.ts';
 import { systemClock } from '../core/clock.ts';
 import { SV109Background } from '../l10n/strings_v109.ts';
@@ -140,21 +139,6 @@ export interface BackgroundTurnNotifierOptions {
 
 const spacingMs = 20000;
 const maxNotified = 200;
-const hintPattern = /^[!-~]+$/;
-
-/**
- * The session hint of a notification link: the first 16 lower-case hex
- * digits of the SHA-256 of the session id, which the link router matches
- * against the history list. Null for an id that no history entry can match.
- */
-export function sessionHintOf(sessionId: string): string | null {
-  if (!hintPattern.test(sessionId)) return null;
-  const digest = sha256(new TextEncoder().encode(sessionId));
-  let hex = '';
-  for (const b of digest.subarray(0, 8)) hex += b.toString(16).padStart(2, '0');
-  return hex;
-}
-
 /**
  * Turns background-turn signals into local notices, at most one of each
  * kind per 20 seconds and one per request, unless the user switched the
@@ -199,16 +183,21 @@ export class BackgroundTurnNotifier {
         body = preview !== '' ? preview : decision ? s.bgDecisionEmpty : s.bgReplyDoneEmpty;
       }
       const title = decision ? s.bgDecisionTitle : s.bgReplyDoneTitle;
-      return await o.notifier.show(title, body, linkFor(signal), { urgent: decision });
+      return await o.notifier.show(title, body, await linkFor(signal), { urgent: decision });
     } catch {
       return false;
     }
   }
 }
 
-function linkFor(signal: BackgroundTurnSignal): string {
+// The hash's code is not needed until a notice is posted. A notice whose hash code cannot be fetched
+// still shows: its link opens the chat without naming the session.
+async function linkFor(signal: BackgroundTurnSignal): Promise<string> {
   const base = signal.kind === BackgroundTurnKind.needsDecision ? 'velmo://chat/approval' : 'velmo://chat';
-  const hint = sessionHintOf(signal.sessionId);
+  const hint = await import('./session_hint.ts').then(
+    (m) => m.sessionHintOf(signal.sessionId),
+    () => null,
+  );
   return hint === null ? base : `${base}?s=${hint}`;
 }
 

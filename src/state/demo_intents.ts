@@ -1,5 +1,5 @@
 import type { DemoIntents } from '../data/demo/demo_turns.ts';
-import { classifyMediaIntent } from './feature_registry.ts';
+import { classifyMediaIntent } from './feature_requests.ts';
 import { classifyIntent } from './intent_classifier.ts';
 import { parseReminder } from './reminder_parser.ts';
 

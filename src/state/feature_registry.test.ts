@@ -3,16 +3,8 @@ import { MissingPluginException } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import type { PreferencesBackend } from '../platform/preferences.ts';
 import type { ClipboardPort } from './feature_registry.ts';
-import {
-  classifyMediaIntent,
-  clearClipboardIfStill,
-  detectFeatureRequest,
-  FeatureInterest,
-  featureInterestKey,
-  FeatureRegistry,
-  FeatureStatus,
-  MediaIntent,
-} from './feature_registry.ts';
+import { clearClipboardIfStill, FeatureInterest, featureInterestKey, FeatureRegistry, FeatureStatus } from './feature_registry.ts';
+import { classifyMediaIntent, detectFeatureRequest, MediaIntent } from './feature_requests.ts';
 
 describe('detectFeatureRequest and classifyMediaIntent', () => {
   it.each([

@@ -2,7 +2,7 @@ import type { DirectPhoneAction } from './client_tools/direct_action.ts';
 import { IntentGuess, IntentKind } from './intent_kind.ts';
 import type { AppIntent } from './app_intent.ts';
 import { AppActionKind, matchAppIntent } from './app_intent.ts';
-import { classifyMediaIntent, MediaIntent } from './feature_registry.ts';
+import { classifyMediaIntent, MediaIntent } from './feature_requests.ts';
 import { canonicalIntentText, foldIntentText } from './intent_text.ts';
 import { fixKeyboardSlip } from './keyboard_slips.ts';
 import { isPhoneCommand } from './phone_command.ts';

@@ -112,7 +112,8 @@ export class NotifyNudge<C extends MountedContext = MountedContext> {
     private readonly preferences: Preferences,
     private readonly port: NotificationPermissionPort,
     private readonly ask: NotificationAsker<C>,
-    private readonly reason: () => string,
+    /** The ask's reason text; it may come with its own code. */
+    private readonly reason: () => string | Promise<string>,
   ) {}
 
   get missed(): boolean {
@@ -143,7 +144,7 @@ export class NotifyNudge<C extends MountedContext = MountedContext> {
       if (!context.mounted) return null;
       this.missedValue = false;
       this.preferences.setBool(notifyNudgeAskedKey, true).catch(() => undefined);
-      return await this.ask(context, this.port, this.reason());
+      return await this.ask(context, this.port, await this.reason());
     } finally {
       this.busy = false;
     }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
-import { sessionHintOf } from './background_turn_notices.ts';
+import { sessionHintOf } from './session_hint.ts';
 import { mailPromptFrom, openPromptChat, PendingNotificationLink, pushLinkFromData, pushTargetFor, PushTarget, sessionForPushHint } from './push_links.ts';
 
 describe('mailPromptFrom', () => {

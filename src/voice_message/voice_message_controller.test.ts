@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { delay, seededRandom } from '../core/clock.ts';
 import { FakeTime } from '../core/fake_time.ts';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { toBase64 } from '../platform/message_host_bridge.ts';
 import { CallMicClip, PlatformVoiceMicPermission } from './call_mic_clip.ts';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { delay, seededRandom } from '../core/clock.ts';
 import { FakeTime } from '../core/fake_time.ts';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { FakeMic, FakePermission } from './test_kit.ts';
 import { FileVoiceClipStore } from './voice_clip_store.ts';
 import { VoiceException } from './voice_exception.ts';

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import { VoiceTurn } from '../data/scripted_turns.ts';
 import { appLanguage } from '../l10n/language.ts';
 import type { VoiceError } from '../l10n/voice_error.ts';
-import { MemoryFileSystem } from '../platform/file_system.ts';
+import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
 import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { RecordingAnimator } from '../design/ds/animator.ts';

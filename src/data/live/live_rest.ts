@@ -8,11 +8,13 @@ import { ChatStoreFlags } from './chat_store_flags.ts';
 import type { GatewayFiles } from './gateway_files.ts';
 import { GatewayRest, createGatewayHttpClient } from './gateway_http_client.ts';
 import { GatewaySession } from './gateway_session.ts';
-import { PushMemoryGateways } from './push_memory_gateways.ts';
+import { MemoryHttp } from '../memory_http.ts';
+import { PushCall } from '../push_call.ts';
+import type { PushMemoryGateways } from './push_memory_gateways.ts';
 import { SessionHistory } from './session_history.ts';
 import { SessionKeeper } from './session_keeper.ts';
 import type { SignInExchange } from './sign_in_exchange.ts';
-import { WorkspaceGateway } from './workspace_gateway.ts';
+import type { WorkspaceGateway } from './workspace_gateway.ts';
 
 export interface LiveRestOptions {
   /** The platform's encrypted store (tokens, the pending sign-in, chat flags). */
@@ -31,6 +33,11 @@ export interface LiveRestOptions {
   onWorkspaceStopped?: () => void;
 }
 
+/** The workspace's calls as the backend and its engine half make them. */
+export type WorkspaceCalls = Pick<WorkspaceGateway, 'ensureWorkspace' | 'startWorkspace' | 'stopWorkspace' | 'workspaceInfo'>;
+/** The push and account-memory calls; none of them throws. */
+export type PushMemoryCalls = Pick<PushMemoryGateways, 'pushRegister' | 'pushPresence' | 'pushTest' | 'pushUpdatesPreference' | 'memoryHttp'>;
+
 /**
  * The REST half of the live backend, built once: the account session and
  * its token, the shared HTTP client with its retries, sign-in, history and
@@ -46,8 +53,10 @@ export class LiveRest {
   readonly keeper: SessionKeeper;
   readonly chatFlags: ChatStoreFlags;
   readonly history: SessionHistory;
-  readonly workspace: WorkspaceGateway;
-  readonly push: PushMemoryGateways;
+  /** The workspace, whose client comes with its first call (the first socket, a start from the computers page). */
+  readonly workspace: WorkspaceCalls;
+  /** Push and account memory, whose client comes with the first call (after the chat is up). */
+  readonly push: PushMemoryCalls;
   private readonly exchangeOptions: { clock: Clock; timers: Timers; randomBytes?: RandomBytes };
   private exchange: Promise<SignInExchange> | null = null;
   private readonly sanitizeFileName: LiveRestOptions['sanitizeFileName'];
@@ -72,8 +81,24 @@ export class LiveRest {
     this.chatFlags = new ChatStoreFlags(options.store, (step) => this.session.queue(step));
     this.history = new SessionHistory(this.rest, this.chatFlags);
     this.sanitizeFileName = options.sanitizeFileName;
-    this.workspace = new WorkspaceGateway({ rest: this.rest, session: this.session, onStopped: options.onWorkspaceStopped });
-    this.push = new PushMemoryGateways(this.rest, this.session);
+    // A fetch of either client that fails (offline) fails that call, and the next call tries again.
+    const workspace = lateInstance(async () => new (await import('./workspace_gateway.ts')).WorkspaceGateway({ rest: this.rest, session: this.session, onStopped: options.onWorkspaceStopped }));
+    this.workspace = {
+      ensureWorkspace: async (g, token, onProgress, forWorkspace) => (await workspace()).ensureWorkspace(g, token, onProgress, forWorkspace),
+      startWorkspace: async (onProgress) => (await workspace()).startWorkspace(onProgress),
+      stopWorkspace: async () => (await workspace()).stopWorkspace(),
+      workspaceInfo: async () => (await workspace()).workspaceInfo(),
+    };
+    const push = lateInstance(async () => new (await import('./push_memory_gateways.ts')).PushMemoryGateways(this.rest, this.session));
+    // These calls answer with a result value, never a failure: a client that could not be fetched is a call that failed.
+    const pushCall = (call: (p: PushMemoryGateways) => Promise<PushCall>) => push().then(call, () => PushCall.failed);
+    this.push = {
+      pushRegister: (appVersion, deviceId, pushToken) => pushCall((p) => p.pushRegister(appVersion, deviceId, pushToken)),
+      pushPresence: (deviceId, foreground) => pushCall((p) => p.pushPresence(deviceId, foreground)),
+      pushTest: () => pushCall((p) => p.pushTest()),
+      pushUpdatesPreference: (enabled) => pushCall((p) => p.pushUpdatesPreference(enabled)),
+      memoryHttp: (method, path, request) => push().then((p) => p.memoryHttp(method, path, request), () => MemoryHttp.notSent),
+    };
   }
 
   /** The sign-in exchange (PKCE, the native Google road), fetched when a sign-in begins; a failed fetch is tried again. */
@@ -100,4 +125,14 @@ export class LiveRest {
     );
     return this.gatewayFiles;
   }
+}
+
+/** One instance made over code fetched at the first call; a failed fetch is tried again at the next. */
+function lateInstance<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= make().catch((e: unknown) => {
+      made = null;
+      throw e;
+    }));
 }

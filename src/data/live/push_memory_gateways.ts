@@ -1,4 +1,3 @@
-import type { Clock } from '../../core/clock.ts';
 import { ApprovalRequested } from '../chat_event.ts';
 import { isJsonObject } from '../json_value.ts';
 import { MemoryHttp, memoryPathAllowed } from '../memory_http.ts';
@@ -6,6 +5,9 @@ import { PushCall } from '../push_call.ts';
 import type { MemoryRequest } from '../backend.ts';
 import type { GatewayRest } from './gateway_http_client.ts';
 import type { GatewaySession } from './gateway_session.ts';
+
+// The account's own services live apart: the settings and start-up read them without this client.
+export { AccountServiceUnavailable, LiveAccountServices, SignedInDevice, type AccountServices } from './account_services.ts';
 
 export const pushDeviceIdPattern = /^[A-Za-z0-9_-]{8,64}$/;
 export const maxPushTokenLength = 4096;
@@ -112,68 +114,6 @@ function parseJson(body: Uint8Array): unknown {
     return JSON.parse(new TextDecoder().decode(body)) as unknown;
   } catch {
     return null;
-  }
-}
-
-/** A device signed in to the account. */
-export class SignedInDevice {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly platform: string,
-    readonly lastActive: Date,
-    /** This device. */
-    readonly current: boolean,
-  ) {}
-}
-
-/** The account services cannot do this here. */
-export class AccountServiceUnavailable extends Error {
-  constructor() {
-    super('AccountServiceUnavailable');
-    this.name = 'AccountServiceUnavailable';
-  }
-
-  override toString(): string {
-    return 'AccountServiceUnavailable';
-  }
-}
-
-/** What the settings screens ask of the account: its signed-in devices and its deletion. */
-export interface AccountServices {
-  /** True when `devices` lists every device of the account, false when only this one. */
-  readonly listsAllDevices: boolean;
-  devices(): Promise<SignedInDevice[]>;
-  signOutDevice(id: string): Promise<void>;
-  signOutOtherDevices(): Promise<void>;
-  /** Asks the server to delete the account; `AccountServiceUnavailable` where the app cannot. */
-  deleteAccount(): Promise<void>;
-}
-
-/** The live account services: the gateway lists no other devices yet, so only this one shows. */
-export class LiveAccountServices implements AccountServices {
-  readonly listsAllDevices = false;
-
-  constructor(
-    readonly deviceName: string = 'Android',
-    private readonly clock: Clock = { now: () => Date.now(), monotonic: () => 0 },
-  ) {}
-
-  async devices(): Promise<SignedInDevice[]> {
-    return [new SignedInDevice('this', this.deviceName, 'android', new Date(this.clock.now()), true)];
-  }
-
-  async signOutDevice(_id: string): Promise<void> {
-    throw new AccountServiceUnavailable();
-  }
-
-  async signOutOtherDevices(): Promise<void> {
-    throw new AccountServiceUnavailable();
-  }
-
-  /** The gateway offers no deletion from the app yet; the account page sends the user to support. */
-  async deleteAccount(): Promise<void> {
-    throw new AccountServiceUnavailable();
   }
 }
 

@@ -38,7 +38,7 @@ import type { MemoryChipDeps, MemoryCompanion } from './memory_chip.tsx';
 import { MemoryUxFlag } from '../../memory/index.ts';
 import type { ChatSettingsReader, LinkController } from './neighbours/neighbour_services.ts';
 import type { ReplyExtras } from './reply_actions.tsx';
-import { SpeechOut } from '../../speech/index.ts';
+import type { SpeechOut } from '../../speech/index.ts';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript/transcript_slots.tsx';
 import { TranscriptChatProvider } from './transcript/transcript_chat.tsx';
 import type { AssistantRolePort } from '../../assist/assistant_role.ts';
@@ -267,7 +267,8 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
 
   const slots = useMemo<TranscriptSlots>(() => {
     const p = latest.current;
-    const speech = p.speech ?? (() => SpeechOut.current);
+    // Without a speech output of its own, read aloud speaks through the app's one (whose code comes with it).
+    const speech = p.speech;
     const links = p.links ?? browserLinkPorts;
     const share = p.share ?? browserShare;
     const openShare = p.openShareConversation ?? openConversationShare;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Completer } from '../../core/events.ts';
 import { Attachment } from '../../data/attachment.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
-import { MediaIntent } from '../../state/feature_registry.ts';
+import { MediaIntent } from '../../state/feature_requests.ts';
 import { IntentGuess, IntentKind } from '../../state/intent_classifier.ts';
 import { FakeVideo, screenRig } from './chat_screen_rig.ts';
 import { mediaOf, requestFor, usableProfile, videoDuration } from './media_requests.ts';

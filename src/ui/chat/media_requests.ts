@@ -1,7 +1,7 @@
 import { Role } from '../../data/chat_message.ts';
 import type { TemplateTurn } from '../../data/scripted_turns.ts';
 import { TemplateLabels } from '../../projects/index.ts';
-import { MediaIntent } from '../../state/feature_registry.ts';
+import { MediaIntent } from '../../state/feature_requests.ts';
 import type { IntentGuess } from '../../state/intent_kind.ts';
 import { IntentKind } from '../../state/intent_kind.ts';
 import { Haptics } from '../../design/ds/haptics.ts';

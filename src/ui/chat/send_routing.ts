@@ -7,7 +7,7 @@ import type { PhoneRouteContext } from '../../phone_control/index.ts';
 import { chatControlFlowOf, chatControlModule } from '../../phone_control/index.ts';
 import type { PickedTemplate } from '../../projects/index.ts';
 import { BlankChoice, blankSelection, hasBlanks, isSiteConversation, letVelmoChoose } from '../../projects/index.ts';
-import { classifyMediaIntent, detectFeatureRequest, MediaIntent } from '../../state/feature_registry.ts';
+import { classifyMediaIntent, detectFeatureRequest, MediaIntent } from '../../state/feature_requests.ts';
 import { IntentKind } from '../../state/intent_kind.ts';
 import type { IntentGuess } from '../../state/intent_kind.ts';
 import { ChatControlRequest } from '../../state/chat_control_request.ts';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../platform/file_system.ts';
+import { MemoryFileSystem } from '../../platform/file_stores.ts';
 import { GalleryIndex, GalleryItem, readGalleryText, setGalleryDirectory } from './gallery_index.ts';
 
 const utf8 = new TextEncoder();

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { MemoryFileSystem } from '../../platform/file_system.ts';
+import { MemoryFileSystem } from '../../platform/file_stores.ts';
 import { MemoryAppController } from '../../design/ds/app_scope.tsx';
 import { RecordingAnimator } from '../../design/ds/animator.ts';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
