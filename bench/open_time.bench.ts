@@ -18,12 +18,10 @@ const rate = 4;
 
 /**
  * Taps `button` inside the page and gives the milliseconds until the frame
- * after `shown` first matches (the tap's task, the render, the commit, up to
- * the start of the frame that draws it) and until that frame is drawn: its
- * style, layout and paint, which the browser does after the frame's
- * callbacks unless a hover check or a read of the layout forced them sooner.
+ * after `shown` first matches: the tap's task, the render, the commit, up to
+ * the start of the frame that draws it.
  */
-function tapToFrame(page: Page, button: string, shown: string): Promise<{ frame: number; drawn: number }> {
+function tapToFrame(page: Page, button: string, shown: string): Promise<number> {
   // Given as text: a function handed to the page would carry the helpers of the benchmarks' compiler.
   return page.evaluate(`
 new Promise((resolve) => {
@@ -33,14 +31,7 @@ new Promise((resolve) => {
     if (document.querySelector(${JSON.stringify(shown)}) === null) return false;
     requestAnimationFrame(() => {
       performance.mark('open-time-frame');
-      const frame = performance.now() - start;
-      // A message posted in the frame's callbacks is handled once the frame has been drawn.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        performance.mark('open-time-drawn');
-        resolve({ frame, drawn: performance.now() - start });
-      };
-      channel.port2.postMessage(null);
+      resolve(performance.now() - start);
     });
     return true;
   };
@@ -49,7 +40,7 @@ new Promise((resolve) => {
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   document.querySelector(${JSON.stringify(button)}).click();
-})`) as Promise<{ frame: number; drawn: number }>;
+})`) as Promise<number>;
 }
 
 interface TraceEvent {
@@ -69,38 +60,46 @@ interface Opening {
 }
 
 /**
- * The main thread's own CPU time between the tap and the frame, and between
- * the tap and the frame drawn. The throttling counts in it (the throttled
- * thread stays busy), the waits for a core on a machine that others share do
- * not, nor does the idle wait for the frame: it stays steady when the wall
- * time swells with the machine's load.
+ * The main thread's own CPU time between the tap and the frame. The
+ * throttling counts in it (the throttled thread stays busy), the waits for a
+ * core on a machine that others share do not, nor does the idle wait for the
+ * frame: it stays steady when the wall time swells with the machine's load.
+ * "Drawn" runs on to the end of the frame's task: its style, layout and
+ * paint, which come after the frame's callbacks unless something forced them
+ * sooner (a hover check after the tap, a read of the layout), so the frame's
+ * start alone counts them in one opening and not in another.
  */
-async function cpuTimeOf(cdp: CDPSession, measure: () => Promise<{ frame: number; drawn: number }>): Promise<Opening> {
+async function cpuTimeOf(cdp: CDPSession, page: Page, measure: () => Promise<number>): Promise<Opening> {
   const events: TraceEvent[] = [];
   // The protocol's typings do not list the tracing events.
   const session = cdp as unknown as { on(event: string, f: (d: { value: TraceEvent[] }) => void): void; off(event: string, f: (d: { value: TraceEvent[] }) => void): void; once(event: string, f: () => void): void };
   const collect = (d: { value: TraceEvent[] }) => void events.push(...d.value);
   session.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
-  const { frame: wall, drawn: drawnWall } = await measure();
+  const wall = await measure();
+  // The frame's task is still running when the measure resolves in its callbacks; the trace keeps only ended tasks.
+  await page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
   const done = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await done;
   session.off('Tracing.dataCollected', collect);
   const tap = events.find((e) => e.name === 'open-time-tap');
   const frame = events.find((e) => e.name === 'open-time-frame');
-  const drawn = events.find((e) => e.name === 'open-time-drawn');
-  if (!tap || !frame || !drawn) throw new Error('the trace lacks the marks of the tap, the frame and the frame drawn');
+  if (!tap || !frame) throw new Error('the trace lacks the marks of the tap and the frame');
+  const tasks = events.filter((e) => e.tid === tap.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined);
+  const frameTask = tasks.find((e) => e.ts <= frame.ts && frame.ts <= e.ts + e.dur!);
+  if (!frameTask) throw new Error('the trace lacks the task of the frame');
+  const drawn = frameTask.ts + frameTask.dur!;
   const busyUntil = (end: number) => {
     let cpu = 0;
-    for (const e of events) {
-      if (e.tid !== tap.tid || e.ph !== 'X' || e.name !== 'RunTask' || e.dur === undefined || e.tdur === undefined || e.dur <= 0) continue;
-      const overlap = Math.min(e.ts + e.dur, end) - Math.max(e.ts, tap.ts);
-      if (overlap > 0) cpu += e.tdur * Math.min(1, overlap / e.dur);
+    for (const e of tasks) {
+      if (e.tdur === undefined || e.dur! <= 0) continue;
+      const overlap = Math.min(e.ts + e.dur!, end) - Math.max(e.ts, tap.ts);
+      if (overlap > 0) cpu += e.tdur * Math.min(1, overlap / e.dur!);
     }
     return cpu / 1000;
   };
-  return { wall, cpu: busyUntil(frame.ts), drawnWall, drawnCpu: busyUntil(drawn.ts) };
+  return { wall, cpu: busyUntil(frame.ts), drawnWall: wall + (drawn - frame.ts) / 1000, drawnCpu: busyUntil(drawn) };
 }
 
 function median(xs: number[]): number {
@@ -151,10 +150,10 @@ export async function run(): Promise<void> {
       await settle(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const d = await cpuTimeOf(cdp, () => tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));
+      const d = await cpuTimeOf(cdp, page, () => tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));
       drawer.push(d);
       await page.waitForTimeout(800);
-      const s = await cpuTimeOf(cdp, () => tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
+      const s = await cpuTimeOf(cdp, page, () => tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
       settings.push(s);
       await context.close();
 
@@ -164,7 +163,7 @@ export async function run(): Promise<void> {
       await peerPage.waitForSelector('#open');
       const peerCdp = await peerContext.newCDPSession(peerPage);
       await peerCdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const p = await cpuTimeOf(peerCdp, () => tapToFrame(peerPage, '#open', '#panel'));
+      const p = await cpuTimeOf(peerCdp, peerPage, () => tapToFrame(peerPage, '#open', '#panel'));
       peer.push(p);
       await peerContext.close();
     }
@@ -179,7 +178,7 @@ export async function run(): Promise<void> {
       within: median(xs.map((x) => x.wall)) <= goalMs,
     });
     console.log(
-      `${runs} runs each, Arabic and English in turn; "busy" is the main thread's CPU time from the tap to the frame, which the machine's other load does not swell; "drawn" runs on to the end of that frame's style, layout and paint`,
+      `${runs} runs each, Arabic and English in turn; "busy" is the main thread's CPU time from the tap to the frame, which the machine's other load does not swell; "drawn" runs on to the end of that frame's task (its style, layout and paint)`,
     );
     console.table([row('Velmo drawer', drawer), row('Velmo settings home (from the drawer)', settings), row('bare React page: a panel of 30 rows', peer)]);
   } finally {

@@ -46,12 +46,10 @@ function useNotifierVersion(n: Listenable & { changeVersion: number }): number {
 function useInertAfterPaint(covered: boolean): boolean {
   const afterPaint = useAfterPaint();
   const [settled, setSettled] = useState(covered);
+  // Reset while drawing, not in an effect: an effect's update would draw the route's page a second time in its first frame.
+  if (!covered && settled) setSettled(false);
   useEffect(() => {
-    if (!covered) {
-      setSettled(false);
-      return;
-    }
-    if (afterPaint === null) return;
+    if (!covered || afterPaint === null) return;
     return afterPaint(() => setSettled(true));
   }, [covered, afterPaint]);
   return covered && (settled || afterPaint === null);
