@@ -46,7 +46,7 @@ function useNotifierVersion(n: Listenable & { changeVersion: number }): number {
 function useInertAfterPaint(covered: boolean): boolean {
   const afterPaint = useAfterPaint();
   const [settled, setSettled] = useState(covered);
-  // Reset while drawing, not in an effect: an effect's update would draw the route's page a second time in its first frame.
+  // Reset while drawing: an effect's update would come as one more render in the tap's task.
   if (!covered && settled) setSettled(false);
   useEffect(() => {
     if (!covered || afterPaint === null) return;
