@@ -18,8 +18,8 @@ const rate = 4;
 
 /**
  * Taps `button` inside the page and gives the milliseconds until the frame
- * after `shown` first matches: the tap's task, the render, the commit, and
- * the frame that draws it.
+ * after `shown` first matches: the tap's task, the render, the commit, up to
+ * the start of the frame that draws it.
  */
 function tapToFrame(page: Page, button: string, shown: string): Promise<number> {
   // Given as text: a function handed to the page would carry the helpers of the benchmarks' compiler.
@@ -52,13 +52,24 @@ interface TraceEvent {
   tid: number;
 }
 
+interface Opening {
+  wall: number;
+  cpu: number;
+  drawnWall: number;
+  drawnCpu: number;
+}
+
 /**
  * The main thread's own CPU time between the tap and the frame. The
  * throttling counts in it (the throttled thread stays busy), the waits for a
  * core on a machine that others share do not, nor does the idle wait for the
  * frame: it stays steady when the wall time swells with the machine's load.
+ * "Drawn" runs on to the end of the frame's task: its style, layout and
+ * paint, which come after the frame's callbacks unless something forced them
+ * sooner (a hover check after the tap, a read of the layout), so the frame's
+ * start alone counts them in one opening and not in another.
  */
-async function cpuTimeOf(cdp: CDPSession, measure: () => Promise<number>): Promise<{ wall: number; cpu: number }> {
+async function cpuTimeOf(cdp: CDPSession, page: Page, measure: () => Promise<number>): Promise<Opening> {
   const events: TraceEvent[] = [];
   // The protocol's typings do not list the tracing events.
   const session = cdp as unknown as { on(event: string, f: (d: { value: TraceEvent[] }) => void): void; off(event: string, f: (d: { value: TraceEvent[] }) => void): void; once(event: string, f: () => void): void };
@@ -66,6 +77,8 @@ async function cpuTimeOf(cdp: CDPSession, measure: () => Promise<number>): Promi
   session.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
   const wall = await measure();
+  // The frame's task is still running when the measure resolves in its callbacks; the trace keeps only ended tasks.
+  await page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
   const done = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await done;
@@ -73,13 +86,20 @@ async function cpuTimeOf(cdp: CDPSession, measure: () => Promise<number>): Promi
   const tap = events.find((e) => e.name === 'open-time-tap');
   const frame = events.find((e) => e.name === 'open-time-frame');
   if (!tap || !frame) throw new Error('the trace lacks the marks of the tap and the frame');
-  let cpu = 0;
-  for (const e of events) {
-    if (e.tid !== tap.tid || e.ph !== 'X' || e.name !== 'RunTask' || e.dur === undefined || e.tdur === undefined || e.dur <= 0) continue;
-    const overlap = Math.min(e.ts + e.dur, frame.ts) - Math.max(e.ts, tap.ts);
-    if (overlap > 0) cpu += e.tdur * Math.min(1, overlap / e.dur);
-  }
-  return { wall, cpu: cpu / 1000 };
+  const tasks = events.filter((e) => e.tid === tap.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined);
+  const frameTask = tasks.find((e) => e.ts <= frame.ts && frame.ts <= e.ts + e.dur!);
+  if (!frameTask) throw new Error('the trace lacks the task of the frame');
+  const drawn = frameTask.ts + frameTask.dur!;
+  const busyUntil = (end: number) => {
+    let cpu = 0;
+    for (const e of tasks) {
+      if (e.tdur === undefined || e.dur! <= 0) continue;
+      const overlap = Math.min(e.ts + e.dur!, end) - Math.max(e.ts, tap.ts);
+      if (overlap > 0) cpu += e.tdur * Math.min(1, overlap / e.dur!);
+    }
+    return cpu / 1000;
+  };
+  return { wall, cpu: busyUntil(frame.ts), drawnWall: wall + (drawn - frame.ts) / 1000, drawnCpu: busyUntil(drawn) };
 }
 
 function median(xs: number[]): number {
@@ -117,12 +137,9 @@ export async function run(): Promise<void> {
     const browser = await launch();
     closers.push(() => browser.close());
 
-    const drawer: number[] = [];
-    const settings: number[] = [];
-    const peer: number[] = [];
-    const drawerCpu: number[] = [];
-    const settingsCpu: number[] = [];
-    const peerCpu: number[] = [];
+    const drawer: Opening[] = [];
+    const settings: Opening[] = [];
+    const peer: Opening[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
       await seedPrefs(context, quickPrefs(i % 2 === 0 ? 'ar' : 'en'));
@@ -133,13 +150,11 @@ export async function run(): Promise<void> {
       await settle(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const d = await cpuTimeOf(cdp, () => tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));
-      drawer.push(d.wall);
-      drawerCpu.push(d.cpu);
+      const d = await cpuTimeOf(cdp, page, () => tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));
+      drawer.push(d);
       await page.waitForTimeout(800);
-      const s = await cpuTimeOf(cdp, () => tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
-      settings.push(s.wall);
-      settingsCpu.push(s.cpu);
+      const s = await cpuTimeOf(cdp, page, () => tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
+      settings.push(s);
       await context.close();
 
       const peerContext = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
@@ -148,21 +163,24 @@ export async function run(): Promise<void> {
       await peerPage.waitForSelector('#open');
       const peerCdp = await peerContext.newCDPSession(peerPage);
       await peerCdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const p = await cpuTimeOf(peerCdp, () => tapToFrame(peerPage, '#open', '#panel'));
-      peer.push(p.wall);
-      peerCpu.push(p.cpu);
+      const p = await cpuTimeOf(peerCdp, peerPage, () => tapToFrame(peerPage, '#open', '#panel'));
+      peer.push(p);
       await peerContext.close();
     }
-    const row = (what: string, xs: number[], cpu: number[]) => ({
+    const row = (what: string, xs: Opening[]) => ({
       'tap to first frame (CPU 4x)': what,
-      'median ms': median(xs).toFixed(0),
-      'worst ms': Math.max(...xs).toFixed(0),
-      'main thread busy, median ms': median(cpu).toFixed(0),
+      'median ms': median(xs.map((x) => x.wall)).toFixed(0),
+      'worst ms': Math.max(...xs.map((x) => x.wall)).toFixed(0),
+      'busy, median ms': median(xs.map((x) => x.cpu)).toFixed(0),
+      'drawn, median ms': median(xs.map((x) => x.drawnWall)).toFixed(0),
+      'drawn busy, median ms': median(xs.map((x) => x.drawnCpu)).toFixed(0),
       goal: `${goalMs} ms`,
-      within: median(xs) <= goalMs,
+      within: median(xs.map((x) => x.wall)) <= goalMs,
     });
-    console.log(`${runs} runs each, Arabic and English in turn; "busy" is the main thread's CPU time from the tap to the frame, which the machine's other load does not swell`);
-    console.table([row('Velmo drawer', drawer, drawerCpu), row('Velmo settings home (from the drawer)', settings, settingsCpu), row('bare React page: a panel of 30 rows', peer, peerCpu)]);
+    console.log(
+      `${runs} runs each, Arabic and English in turn; "busy" is the main thread's CPU time from the tap to the frame, which the machine's other load does not swell; "drawn" runs on to the end of that frame's task (its style, layout and paint)`,
+    );
+    console.table([row('Velmo drawer', drawer), row('Velmo settings home (from the drawer)', settings), row('bare React page: a panel of 30 rows', peer)]);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });

@@ -96,6 +96,56 @@ describe('a route that leaves without an animation under the root host', () => {
   });
 });
 
+describe('what a route covers under the root host', () => {
+  function host(frames: ReturnType<typeof handFrames>) {
+    let ctx!: DsContext;
+    function Grab() {
+      ctx = useDsContext();
+      return <p data-testid="home">home</p>;
+    }
+    render(
+      <AfterPaintProvider afterPaint={frames.afterPaint}>
+        <DsHost animator={new RecordingAnimator()}>
+          <Grab />
+        </DsHost>
+      </AfterPaintProvider>,
+    );
+    return () => ctx;
+  }
+  const inert = (testId: string) => screen.getByTestId(testId).closest('[inert]') !== null;
+
+  it('is inert from the frame after the route is drawn, and live again as soon as the route closes', () => {
+    const frames = handFrames();
+    const ctx = host(frames);
+    const route = new VelmoPageRoute(() => <p data-testid="first">first</p>, true);
+    act(() => void ctx().navigator!.push(route));
+    expect(inert('home')).toBe(false);
+    frames.drawn();
+    expect(inert('home')).toBe(true);
+    act(() => route.close(undefined));
+    expect(inert('home')).toBe(false);
+  });
+
+  it('keeps a page under the top one, or one on its way out, live until the frame after', () => {
+    const frames = handFrames();
+    const ctx = host(frames);
+    const first = new VelmoPageRoute(() => <p data-testid="first">first</p>, false);
+    act(() => void ctx().navigator!.push(first));
+    frames.drawn();
+    act(() => void ctx().navigator!.push(new VelmoPageRoute(() => <p data-testid="second">second</p>, true)));
+    expect([inert('home'), inert('first'), inert('second')]).toEqual([true, false, false]);
+    frames.drawn();
+    expect([inert('home'), inert('first'), inert('second')]).toEqual([true, true, false]);
+    act(() => void ctx().navigator!.pop());
+    expect(inert('first')).toBe(false);
+    act(() => first.close(undefined));
+    expect(screen.getByTestId('first').closest('[data-exiting]')).not.toBeNull();
+    expect(inert('first')).toBe(false);
+    frames.drawn();
+    expect(inert('first')).toBe(true);
+  });
+});
+
 describe('browserAfterPaint', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -35,6 +35,27 @@ function useNotifierVersion(n: Listenable & { changeVersion: number }): number {
 }
 
 /**
+ * Whether a subtree covered by a route (the home content, a page under the
+ * top one, a page on its way out) is inert: from a drawn frame after it was
+ * covered, and no more at once when it is uncovered. Making a subtree inert
+ * restyles every element in it, and the home holds the whole chat: in the
+ * covering route's first frame that would cost more than the route's own
+ * drawing. Until then the route's barrier or page takes the taps, and a page
+ * on its way out lets them through.
+ */
+function useInertAfterPaint(covered: boolean): boolean {
+  const afterPaint = useAfterPaint();
+  const [settled, setSettled] = useState(covered);
+  // Reset while drawing: an effect's update would come as one more render in the tap's task.
+  if (!covered && settled) setSettled(false);
+  useEffect(() => {
+    if (!covered || afterPaint === null) return;
+    return afterPaint(() => setSettled(true));
+  }, [covered, afterPaint]);
+  return covered && (settled || afterPaint === null);
+}
+
+/**
  * The place where routes, sheets, dialogs, snack bars and overlay entries of
  * a subtree are drawn: one portal root above the home content, with its own
  * route stack. Hosts nest (a nested navigator); slide toasts always use the
@@ -67,6 +88,7 @@ export function DsHost({
   useNotifierVersion(value.overlay);
   const routes = value.navigator.routes;
   const topActive = value.navigator.activeRoutes.at(-1) ?? null;
+  const homeInert = useInertAfterPaint(topActive !== null);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && value.navigator.maybeDismissTop()) e.stopPropagation();
@@ -76,7 +98,7 @@ export function DsHost({
   }, [value]);
   return (
     <HostContext.Provider value={value}>
-      <div className="v-host-home" inert={topActive !== null ? true : undefined}>
+      <div className="v-host-home" inert={homeInert ? true : undefined}>
         {children}
       </div>
       <div className="v-portal-root" data-testid={testId} ref={setPortal} />
@@ -103,6 +125,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   const pageRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const exiting = route.exiting;
+  const inert = useInertAfterPaint(covered || exiting);
   useLayoutEffect(() => {
     const running: { cancel(): void }[] = [];
     const anims = route.enter();
@@ -142,7 +165,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   }, [exiting, route, navigator]);
   return (
     <RouteContext.Provider value={route}>
-      <div className={'v-route ' + route.layerClass} data-exiting={exiting ? '' : undefined} hidden={instant || undefined} inert={covered || exiting ? true : undefined}>
+      <div className={'v-route ' + route.layerClass} data-exiting={exiting ? '' : undefined} hidden={instant || undefined} inert={inert ? true : undefined}>
         {route.barrier && (
           <div
             ref={barrierRef}

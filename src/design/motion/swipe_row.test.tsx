@@ -445,6 +445,20 @@ describe('SwipeActionRow', () => {
     expect(screen.getAllByTestId('swipe-full-delete')).toHaveLength(1);
   });
 
+  it('keeps no inline style on the parts of a row at rest, before a drag and once it has closed again', () => {
+    const { container } = row([]);
+    const styled = () => [...container.querySelectorAll('.v-swipe-row *')].filter((el) => (el.getAttribute('style') ?? '') !== '').length;
+    expect(styled()).toBe(0);
+    const body = bodies()[0]!;
+    drag(body, 3 + 120);
+    act(() => frames.advance(400));
+    expect(offsetOf(body)).toBe(204);
+    drag(body, 3 - 200);
+    act(() => frames.advance(400));
+    expect(offsetOf(body)).toBe(0);
+    expect([body, container.querySelector('.v-swipe-row-shield')!].map((el) => el.getAttribute('style') ?? '')).toEqual(['', '']);
+  });
+
   it('offers every action to screen readers', () => {
     const log: string[] = [];
     row(log);

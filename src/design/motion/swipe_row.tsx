@@ -7,6 +7,7 @@ import { ReplyIcon, visuallyHidden } from './motion_icons.tsx';
 import { schemeCss, useMotionKit, useOwnedAnimation } from './motion_kit.tsx';
 import { springDefault } from './spring_curve.ts';
 import { fontPx } from '../ds/tokens.tsx';
+import './swipe_row.css';
 
 const spring = springDefault;
 
@@ -189,6 +190,8 @@ export function actionButtonProgress(reveal: number, n: number, i: number): numb
 
 /** Width of a row when its container gives none. */
 export const defaultRowWidth = 320;
+/** The row's corner radius, as its style sheet gives it. */
+const defaultRadius = 14;
 
 /** What a holder of a row can do with it. */
 export interface SwipeActionRowHandle {
@@ -222,7 +225,7 @@ export interface SwipeActionRowProps {
  * drag: a list of rows opens without them (screen readers reach every action
  * through the row's hidden buttons from the start).
  */
-export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFraction = 0.55, actionWidth = 68, radius = 14, handle }: SwipeActionRowProps) {
+export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFraction = 0.55, actionWidth = 68, radius = defaultRadius, handle }: SwipeActionRowProps) {
   const kit = useMotionKit();
   const rootRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -240,9 +243,12 @@ export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFracti
     const { offset, fullArmed, rtl } = s.current;
     const reveal = actionsWidth > 0 ? clamp(offset / actionsWidth, 0, 1) : 0;
     const open = offset > 0.5;
-    body.style.transform = offset === 0 ? '' : `translateX(${rtl ? -offset : offset}px)`;
+    // Written only when they change: a row at rest keeps no inline style, so the rows share their computed style.
+    const transform = offset === 0 ? '' : `translateX(${rtl ? -offset : offset}px)`;
+    if (body.style.transform !== transform) body.style.transform = transform;
     if (layerRef.current) layerRef.current.style.display = open ? 'block' : 'none';
-    if (shieldRef.current) shieldRef.current.style.display = open ? 'block' : 'none';
+    const shield = shieldRef.current;
+    if (shield && shield.style.display !== (open ? 'block' : '')) shield.style.display = open ? 'block' : '';
     if (fullRef.current) fullRef.current.style.display = open && fullArmed ? 'flex' : 'none';
     const row = buttonsRef.current;
     if (row) {
@@ -350,7 +356,7 @@ export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFracti
   useDirectionalDrag(rootRef, handlers);
 
   return (
-    <div ref={rootRef} style={{ position: 'relative', overflow: 'hidden', borderRadius: radius, touchAction: 'pan-y' }}>
+    <div ref={rootRef} className="v-swipe-row" style={radius === defaultRadius ? undefined : { borderRadius: radius }}>
       {revealed && (
         <div ref={layerRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, display: 'none' }}>
           <div
@@ -376,12 +382,12 @@ export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFracti
           </div>
         </div>
       )}
-      <div ref={bodyRef} data-testid="swipe-row-body" style={{ position: 'relative' }}>
+      <div ref={bodyRef} data-testid="swipe-row-body" className="v-swipe-row-body">
         {children}
-        <div ref={shieldRef} onClick={() => close()} style={{ position: 'absolute', inset: 0, display: 'none' }} />
+        <div ref={shieldRef} className="v-swipe-row-shield" onClick={() => close()} />
       </div>
       {actions.map((a) => (
-        <button key={a.key} type="button" style={visuallyHidden} onClick={() => a.onTap()}>
+        <button key={a.key} type="button" className="v-swipe-row-spoken" onClick={() => a.onTap()}>
           {a.label}
         </button>
       ))}

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
@@ -148,6 +149,25 @@ describe('ConnectionLine', () => {
   it('shows the retry note with its numbers', () => {
     mount(<ConnectionLine chat={facts({ retryNote: new RetryNote(2, 5, true) })} />);
     expect(screen.getByTestId('conn-retry').textContent).toContain('Weak connection, retrying… 2 of 5');
+  });
+
+  it('draws again only when what it shows changes, not for every notification of the chat', () => {
+    const chat = facts({ status: ConnectionStatus.queued, queuePosition: 3 });
+    let draws = 0;
+    mount(
+      <Profiler id="line" onRender={() => draws++}>
+        <ConnectionLine chat={chat} />
+      </Profiler>,
+    );
+    const first = draws;
+    act(() => chat.set({ sessionId: 's2' }));
+    act(() => chat.set({ queuePosition: 3 }));
+    expect(draws).toBe(first);
+    act(() => chat.set({ queuePosition: 2 }));
+    expect(draws).toBe(first + 1);
+    expect(screen.getByTestId('conn-working').textContent).toContain('2');
+    act(() => chat.set({ status: ConnectionStatus.ready }));
+    expect(screen.queryByTestId('conn-working')).toBeNull();
   });
 
   it('offers the close button only when no other action fits, and it clears the problem', () => {

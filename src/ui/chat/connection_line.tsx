@@ -10,7 +10,7 @@ import { InfoBanner, LiveCard } from '../../design/ds/state_card.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
-import { useController } from '../../design/use_controller.ts';
+import { useControllerSelect } from '../../design/use_controller.ts';
 import { BannerAction, ProblemBanner } from './banner_panel.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
 
@@ -70,6 +70,15 @@ export function connectionLineState(c: LineFacts): LineState | null {
   else if (c.heldText !== null) action = 'resend';
   else if (c.status === ConnectionStatus.failed) action = 'reopen';
   return { kind: 'problem', problem, message: c.problemMessage, online: c.online, action };
+}
+
+/** Whether two line states show the same thing. */
+export function sameLineState(a: LineState | null, b: LineState | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.kind !== b.kind) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return Object.keys(x).every((k) => Object.is(x[k], y[k]));
 }
 
 /** The update-required action: reports a notice the first time, then shows a dismissed one again. */
@@ -146,8 +155,8 @@ const LazyLineView = lazyPart(connectionViewModule, (m) => m.ConnectionLineView,
  * the connection or the chat's last failure, with the action that fits it.
  */
 export function ConnectionLine({ chat, notice = ServerUpdateRequired.instance }: { chat: ConnectionChat & ChangeNotifier; notice?: ServerUpdateRequired }) {
-  useController(chat);
-  const state = connectionLineState(chat);
+  // The chat notifies for every change of its turn and history; the line follows only what it shows.
+  const state = useControllerSelect(chat, connectionLineState, sameLineState);
   if (state === null) return null;
   if (state.kind === 'offline') return <OfflineLine />;
   if (state.kind !== 'problem') return <WorkingLine chat={chat} state={state} />;

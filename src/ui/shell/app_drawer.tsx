@@ -272,7 +272,6 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
 
   const visible = chat.history.filter((c) => !pending.isPending(c.id));
   const sections = groupHistory(visible, (scope.clock ?? systemClock).now(), query, scope.calendar);
-  const shownIds = new Set(sections.flatMap((sec) => sec.sessions.map((c) => c.id)));
 
   let historyArea: ReactNode;
   if (chat.historyLoading && chat.history.length === 0) {
@@ -312,7 +311,8 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   const waiting = agentTasks?.waiting.length ?? 0;
   const fileSystem = scope.files ?? appFileSystem();
 
-  const moreRows = calmMoreRows(zub.on, phoneControl !== null && phoneControl !== undefined).map((row) => {
+  // The More card's rows are drawn only while it is unfolded, as it opens folded.
+  const moreRows = () => calmMoreRows(zub.on, phoneControl !== null && phoneControl !== undefined).map((row) => {
     const key = moreRowKey(row);
     switch (row) {
       case MoreRow.home:
@@ -442,7 +442,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
               <Destination icon={moreOpen ? ShellIcons.expandLess : ShellIcons.expandMore} label={moreOpen ? copy.less : copy.more} testId="drawer-more" onTap={() => setMoreOpen((o) => !o)} />
             </EnterMotion>
           )}
-          {!searchMode && moreOpen && <MoreHost>{moreRows}</MoreHost>}
+          {!searchMode && moreOpen && <MoreHost>{moreRows()}</MoreHost>}
           {!searchMode && list.length >= 1 && (
             <div data-testid="drawer-projects">
               <div className="v-shell-heading" role="heading" aria-level={3}>
@@ -467,7 +467,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
             </div>
           )}
           <div className="v-shell-history">{historyArea}</div>
-          {query !== '' && <InsideSearchResults controller={insideSearch} onOpen={openChat} shown={shownIds} />}
+          {query !== '' && <InsideSearchResults controller={insideSearch} onOpen={openChat} shown={new Set(sections.flatMap((sec) => sec.sessions.map((c) => c.id)))} />}
         </VelmoRefresh>
       </div>
       <AccountRow
