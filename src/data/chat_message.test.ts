@@ -113,3 +113,34 @@ describe('ChatMessage', () => {
     expect(a.revision).not.toBe(b.revision);
   });
 });
+
+describe('ChatMessage.textSince', () => {
+  // Steps: an append of some length, a read from some distance behind the end, or the whole text set anew.
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant('append' as const), text: fc.string({ maxLength: 700 }) }),
+    fc.record({ kind: fc.constant('read' as const), back: fc.nat({ max: 2_000 }) }),
+    fc.record({ kind: fc.constant('set' as const), text: fc.string({ maxLength: 300 }) }),
+  );
+
+  it('reads what slicing the whole text reads, from any point, whatever grew or was set before', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 50 }), fc.array(step, { maxLength: 120 }), (start, steps) => {
+        const m = new ChatMessage(Role.assistant, { text: start, streaming: true });
+        let whole = start;
+        for (const s of steps) {
+          if (s.kind === 'append') {
+            m.appendText(s.text);
+            whole += s.text;
+          } else if (s.kind === 'set') {
+            m.text = s.text;
+            whole = s.text;
+          }
+          const at = s.kind === 'read' ? whole.length - s.back : whole.length - 1;
+          expect(m.textSince(at)).toBe(whole.slice(Math.max(0, at)));
+        }
+        expect(m.text).toBe(whole);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

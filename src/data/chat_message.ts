@@ -54,7 +54,7 @@ export class ChatMessage {
    * The text from `grownFrom` on: the last append and at most two windows
    * before it. A reader that takes only the new end of a text that grows by
    * appending reads it here, since the engine holds the whole text as a
-   * chain of pieces and copies it whole at the first read of its characters.
+   * chain of fragments and copies it whole at the first read of its characters.
    */
   private grown = '';
   private grownFrom = 0;

@@ -239,7 +239,7 @@ const follows = new WeakMap<GrowingText, NarrativeFollow>();
  * `wholeStreamingNarrativeOf` gives for the source's text. While the reply
  * grows by appending and holds nothing a cleaner acts on, a tick reads only
  * the new characters (and a few before them, for a mark that spans two
- * pieces), and the shown text only grows at its end, so a view may read just
+ * appends), and the shown text only grows at its end, so a view may read just
  * its new end; a mark, or a text set anew, has the whole text cleaned again
  * and the shown text starts a new epoch.
  */

@@ -1,5 +1,5 @@
 // Texts that grow at their end while a reply streams, read by their growth.
-// A string grown by appending is held by the engine as a chain of pieces and
+// A string grown by appending is held by the engine as a chain of fragments and
 // copied whole at the first read of its characters, so a reader that only
 // needs the new end asks for it instead of reading the string.
 

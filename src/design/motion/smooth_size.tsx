@@ -12,8 +12,10 @@ const flexOf = (v: number) => (v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'cent
 
 /**
  * Animates the size of its content when it changes; under reduced motion the
- * content shows as it is. Content that changes again before the last change
- * would have finished animating follows its content at once. With `stretch` the content takes the full width it
+ * content shows as it is. With `follow`, content that changes again before
+ * the last change would have finished animating follows its content at once
+ * (a code block that streams in), rather than being trailed by an animation
+ * that restarts on every change. With `stretch` the content takes the full width it
  * is given and only its height animates: a width animation there would hold
  * the content narrower than its place, and content that measures its own
  * width would then follow the animation instead of the space it has.
@@ -23,11 +25,13 @@ export function SmoothSize({
   duration = 200,
   alignment = alignBottomCenter,
   stretch = false,
+  follow = false,
 }: {
   children?: ReactNode;
   duration?: number;
   alignment?: DirectionalAlignment;
   stretch?: boolean;
+  follow?: boolean;
 }) {
   const motionOn = useDsMotionOn();
   const outer = useRef<HTMLDivElement>(null);
@@ -39,8 +43,7 @@ export function SmoothSize({
     const i = inner.current;
     if (!o || !i || typeof ResizeObserver === 'undefined') return;
     let running: { cancel(): void } | null = null;
-    // When the content last changed size: content that keeps changing (a code block that streams in) is followed
-    // at once rather than trailed by an animation that restarts on every change.
+    // When the content last changed size, for `follow`.
     let changedAt = -Infinity;
     const ro = new ResizeObserver((entries) => {
       // The observer's own sizes: reading the box here would lay the page out again after another observer's write.
@@ -51,7 +54,7 @@ export function SmoothSize({
       last.current = { w, h };
       if (!before || (before.h === h && (stretch || before.w === w))) return;
       const now = performance.now();
-      const streaming = now - changedAt < duration;
+      const streaming = follow && now - changedAt < duration;
       changedAt = now;
       running?.cancel();
       running = null;
@@ -75,7 +78,7 @@ export function SmoothSize({
       ro.disconnect();
       running?.cancel();
     };
-  }, [motionOn, duration, stretch]);
+  }, [motionOn, duration, stretch, follow]);
   if (!motionOn) return <>{children}</>;
   return (
     <div ref={outer} className="v-smooth-size" style={{ justifyContent: flexOf(alignment.y), alignItems: flexOf(alignment.x) }}>
