@@ -53,6 +53,9 @@ export interface BenchResult {
   readonly endedAtBottom: boolean;
 }
 
+/** `?still` asks for the platform's reduced motion: the live marks rest, to tell what their animations cost. */
+const still = new URLSearchParams(location.search).has('still');
+
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -117,7 +120,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   };
   const root = createRoot(host);
   root.render(
-    <DsTestRoot frames={browserFrames} timers={systemTimers} height={host.clientHeight}>
+    <DsTestRoot frames={browserFrames} timers={systemTimers} height={host.clientHeight} platformReducedMotion={still}>
       <div style={{ blockSize: '100vh' }}>
         {rowCache === 'plain' ? (
           <PlainList chat={chat} />
