@@ -38,8 +38,12 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     const { text, last } = longEcho(lang);
     await send(page, text);
     await finishedReply(page, last);
-    await page.waitForTimeout(600);
-    expect(await offBottom(page)).toBeLessThanOrEqual(1);
+    // The finished reply's entrances (its action row) have ended and the list has come to rest at the bottom.
+    await page.waitForFunction(() => {
+      const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      return !!block && block.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+    });
+    await expect.poll(() => offBottom(page), { timeout: 10_000 }).toBeLessThanOrEqual(1);
     // Between two frames the reply is laid out 80 px shorter (something reads the layout meanwhile), then takes its
     // height again: no move of the reader's, so the list is still at the bottom once the frames have run.
     const off = await page.evaluate(async () => {

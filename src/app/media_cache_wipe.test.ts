@@ -5,14 +5,11 @@ import { memoryPlatform } from '../platform/platform.ts';
 import { GatewayMediaCache } from '../preview/media_cache.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import { demoIntents } from '../state/demo_intents.ts';
+import { until } from '../../test_gateway/wait.ts';
 import { createControllers } from './controllers.ts';
 
 const path = '/web-app/api/chat-media/s1/0.png';
 
-/** Waits, in real time, for what the wipe does outside the fake clock; a busy machine can take seconds over it. */
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-}
 
 describe('the media cache and the account', () => {
   it('survives the same account coming back at start, and is wiped at sign-out', async () => {
@@ -32,7 +29,8 @@ describe('the media cache and the account', () => {
     const out = controllers.app.signOut();
     await time.runAll();
     await out;
-    await until(() => cache.peek('a', path) === null);
+    // What the wipe does runs outside the fake clock, and a busy machine can take seconds over it.
+    await until(() => cache.peek('a', path) === null, 20_000, 'the wipe at sign-out');
     expect(cache.peek('a', path)).toBeNull();
     expect(await cache.read('a', path)).toBeNull();
   });

@@ -76,7 +76,7 @@ describe('notificationPermissionFor, whose dialog comes at its first ask', () =>
     const permission = notificationPermissionFor(port);
     const asked = permission.ask(ctx(), 'because');
     // The dialog's code is a first import, which a busy machine can take seconds over.
-    for (let i = 0; i < 1000 && screen.queryByTestId('notify-why-dialog') === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    await screen.findByTestId('notify-why-dialog');
     expect(await answer('notify-why-allow', asked)).toBe(NotificationAsk.granted);
     expect(port.requests).toBe(1);
     port.isAllowed = true;

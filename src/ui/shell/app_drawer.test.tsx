@@ -273,8 +273,11 @@ describe('AppDrawer', () => {
     const { settle } = await mount();
     fireEvent.click(screen.getByTestId('drawer-more'));
     fireEvent.click(screen.getByTestId('go-gallery'));
-    await settle();
-    await settle();
+    // The gallery and the file store it reads are first imports, which a busy machine can take seconds over.
+    for (let i = 0; i < 400 && screen.queryByTestId('gallery-empty') === null; i++) {
+      await settle();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+    }
     expect(screen.getByTestId('gallery-empty').textContent).toContain('The gallery is empty');
   });
 
