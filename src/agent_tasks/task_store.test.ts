@@ -102,7 +102,8 @@ describe('the readers of stored records', () => {
     fc.assert(
       fc.property(record, (value) => {
         const t = AgentTask.fromJson(value, policy);
-        if (t !== null) expect(AgentTask.fromJson(JSON.parse(JSON.stringify(t.toJson())), policy)?.toJson()).toEqual(t.toJson());
+        // Compared as the stored text: a record read back from its own text writes that text again (-0 is stored as 0).
+        if (t !== null) expect(JSON.stringify(AgentTask.fromJson(JSON.parse(JSON.stringify(t.toJson())), policy)?.toJson())).toBe(JSON.stringify(t.toJson()));
       }),
       { numRuns: 2000 },
     );
