@@ -142,6 +142,8 @@ export async function run(): Promise<void> {
     const peer: Opening[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+      // The app fetches more files than the browser's default 250 resource entries hold; \`settle\` looks for a late one.
+      await context.addInitScript('performance.setResourceTimingBufferSize(5000)');
       await seedPrefs(context, quickPrefs(i % 2 === 0 ? 'ar' : 'en'));
       const page = await context.newPage();
       await page.goto(oursServer.url + '/');

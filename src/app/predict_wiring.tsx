@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChatMessage } from '../data/chat_message.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { BrainController, BrainScreenPage, LazyPredictor, LocalDailyBrainService, PredictSwitch } from '../predict/index.ts';
+import { BrainController, BrainScreenPage, LazyPredictor, LocalDailyBrainService, PredictSwitch, followUpTarget } from '../predict/index.ts';
 import { LazyPredictStrip } from './chat_lazy_parts.tsx';
 import { afterChat } from './lazy_screens.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
@@ -12,10 +13,45 @@ import { useListenables } from '../design/use_controller.ts';
 // The settings group shows on the settings page only, so its code comes when that page draws it.
 const PredictSettingsGroup = lazyPart(new LazyModule(() => import('../predict/predict_settings.tsx')), (m) => m.PredictSettingsGroup);
 
+/** What the strip draws from the chat: whether a turn is under way, and the reply its chips follow. */
+interface StripView {
+  readonly busy: boolean;
+  readonly target: ChatMessage | null;
+  readonly text: string;
+}
+
+type StripChat = ChatScreenState['chat'];
+
+function stripView(chat: StripChat): StripView {
+  const target = followUpTarget(chat.messages);
+  return { busy: chat.sending || chat.streaming, target, text: target?.text ?? '' };
+}
+
+/** Follows the chat's notifications but draws again only when the strip's view of it changed. */
+function useStripView(chat: StripChat): StripView {
+  const last = useRef<StripView | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      chat.addListener(onChange);
+      return () => chat.removeListener(onChange);
+    },
+    [chat],
+  );
+  const read = (): StripView => {
+    const next = stripView(chat);
+    const prev = last.current;
+    if (prev !== null && prev.busy === next.busy && prev.target === next.target && prev.text === next.text) return prev;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 function PredictStripSlot({ state }: { state: ChatScreenState }) {
   const chat = state.chat;
   const lazy = state.predictor instanceof LazyPredictor ? state.predictor : null;
-  useListenables(chat, lazy);
+  const view = useStripView(chat);
+  useListenables(lazy);
   const predictor = lazy?.current ?? null;
   if (predictor === null) return null;
   return (
@@ -23,7 +59,7 @@ function PredictStripSlot({ state }: { state: ChatScreenState }) {
       predictor={predictor}
       controller={state.composer.controller}
       messages={chat.messages}
-      busy={chat.sending || chat.streaming}
+      busy={view.busy}
       onSend={(text) => void state.sendChip(text)}
       onFill={(text) => state.composer.fill(text)}
     />

@@ -125,7 +125,8 @@ function eventSamples(e: PointerEvent): PointerEvent[] {
 
 /**
  * Installs the direction-judging horizontal drag on an element. The element
- * gets `touch-action: pan-y`, so the browser still scrolls vertically; a
+ * carries `touch-action: pan-y` itself (its class sets it, so a list of rows
+ * shares one computed style), so the browser still scrolls vertically; a
  * pointer that first moves vertically past the slop, or whose first 3 px go
  * the wrong way, is left alone. Handlers are read through `handlers()` on
  * every event, so the caller can swap them without reinstalling.
@@ -137,7 +138,6 @@ export function bindDirectionalDrag(el: HTMLElement, handlers: () => Directional
   let current: Tracked | null = null;
   let swallowClick = false;
   let userSelect: string | null = null;
-  el.style.touchAction = 'pan-y';
 
   const release = () => {
     if (userSelect !== null) {

@@ -24,6 +24,9 @@ import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
 import type { SelectedModelPreparation } from './model_selection.ts';
 
+/** How long after a history load its list is written to the cache: past the frame the load came with. */
+export const historySaveDelayMs = 300;
+
 /** What the chat keeps of the chat cache. */
 export interface ChatCachePort {
   saveLast(scope: string | null, sessionId: string, messages: readonly ChatMessage[]): void;
@@ -219,6 +222,35 @@ export class ChatCore {
 
   isCurrent(g: number): boolean {
     return !this.disposed && g === this.generation;
+  }
+
+  /** The history list waiting to be written to the cache, with the account it belongs to. */
+  private historySave: { scope: string; sessions: readonly SessionSummary[]; timer: TimerHandle } | null = null;
+
+  /**
+   * Writes the history list to the cache a moment later, so that a drawer's
+   * tap draws before the storage write; the newest list of an account wins.
+   */
+  saveHistorySoon(scope: string, sessions: readonly SessionSummary[]): void {
+    if (this.historySave !== null && this.historySave.scope !== scope) this.flushHistorySave();
+    this.historySave?.timer.dispose();
+    const timer = this.timers.setTimeout(() => this.flushHistorySave(), historySaveDelayMs);
+    this.historySave = { scope, sessions, timer };
+  }
+
+  /** Writes the waiting history list now; a read of the cache comes after it. */
+  flushHistorySave(): void {
+    const save = this.historySave;
+    if (save === null) return;
+    this.historySave = null;
+    save.timer.dispose();
+    this.cache.saveHistory(save.scope, save.sessions);
+  }
+
+  /** Forgets the waiting history list: the account's cache is cleared, or a newer list is written at once. */
+  dropHistorySave(): void {
+    this.historySave?.timer.dispose();
+    this.historySave = null;
   }
 
   /** Ends the account session; a failing hook is not the chat's problem. */

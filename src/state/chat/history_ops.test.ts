@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, NetworkException } from '../../core/failures.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
+import { historySaveDelayMs } from './chat_core.ts';
 import { ChatProblem } from './chat_problem.ts';
 import { chatRig, FakeBackend } from './chat_test_kit.ts';
 
@@ -24,10 +25,56 @@ describe('history', () => {
     const rig = chatRig(backend);
     await rig.chat.loadHistory();
     expect(rig.chat.history.map((s) => s.id)).toEqual(['a', 'nocount']);
+    await rig.time.advance(historySaveDelayMs);
     expect(rig.cache.loadHistory('acct-1').map((s) => s.id)).toEqual(['a', 'nocount']);
     await rig.chat.open('phone');
     await rig.chat.loadHistory();
     expect(rig.chat.history.map((s) => s.id)).toEqual(['a', 'phone', 'nocount']);
+  });
+
+  it('a load of the same list tells its listeners once and keeps the list; a changed one is told too', async () => {
+    const rig = await withHistory([summary('a'), summary('b')]);
+    const before = rig.chat.history;
+    let notes = 0;
+    rig.chat.addListener(() => notes++);
+    await rig.chat.loadHistory();
+    expect(notes).toBe(1);
+    expect(rig.chat.history).toBe(before);
+    rig.backend.history = [summary('a', 'Renamed'), summary('b')];
+    notes = 0;
+    await rig.chat.loadHistory();
+    expect(notes).toBe(1);
+    expect(rig.chat.history.map((s) => s.title)).toEqual(['Renamed', 'b']);
+  });
+
+  it('writes the loaded list after the load, and neither a second load nor a sign-out leaves the cache wrong', async () => {
+    const rig = chatRig(new FakeBackend());
+    const cached = () => rig.cache.loadHistory('acct-1').map((s) => s.id);
+    rig.backend.history = [summary('a')];
+    await rig.chat.loadHistory();
+    expect(cached()).toEqual([]);
+    rig.backend.history = [summary('b')];
+    await rig.chat.loadHistory();
+    await rig.time.advance(historySaveDelayMs);
+    expect(cached()).toEqual(['b']);
+
+    rig.backend.history = [summary('c')];
+    await rig.chat.loadHistory();
+    rig.chat.reset();
+    await rig.time.advance(historySaveDelayMs);
+    // The list waiting when the account went never lands after it.
+    expect(cached()).toEqual(['b']);
+  });
+
+  it('a load that reads the cache first writes the waiting list before it', async () => {
+    const rig = chatRig(new FakeBackend());
+    rig.backend.history = [];
+    rig.cache.saveHistory('acct-1', [summary('old')]);
+    await rig.chat.loadHistory();
+    expect(rig.chat.history).toEqual([]);
+    rig.backend.gate = new Promise(() => undefined);
+    void rig.chat.loadHistory();
+    expect(rig.chat.history.map((s) => s.id)).toEqual([]);
   });
 
   it('shows the cached list first', async () => {

@@ -13,20 +13,52 @@ function shownInHistory(c: ChatCore, s: SessionSummary): boolean {
   return !(s.messageCount === 0 && s.title.trim() === '');
 }
 
-/** Loads the history list: the cached one first, then the server's. */
+function sameSession(a: SessionSummary, b: SessionSummary): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    a.phoneControl === b.phoneControl &&
+    a.messageCount === b.messageCount &&
+    a.preview === b.preview &&
+    (a.lastActive?.getTime() ?? null) === (b.lastActive?.getTime() ?? null) &&
+    a.pinned === b.pinned &&
+    a.archived === b.archived
+  );
+}
+
+/** Whether two history lists show the same entries in the same order. */
+export function sameHistory(a: readonly SessionSummary[], b: readonly SessionSummary[]): boolean {
+  return a === b || (a.length === b.length && a.every((s, i) => sameSession(s, b[i]!)));
+}
+
+/**
+ * Loads the history list: the cached one first, then the server's. Listeners
+ * hear of what shows: a list that changed, and the loading state over an
+ * empty list; the end of the load is always told, as its waiters need.
+ */
 export async function loadHistory(c: ChatCore): Promise<void> {
   const g = c.generation;
+  const wasLoading = c.historyLoading;
   c.historyLoading = true;
   const scope = c.accountScope();
-  if (c.history.length === 0 && scope !== null) c.history = c.cache.loadHistory(scope);
-  c.notify();
+  let shown = false;
+  if (c.history.length === 0 && scope !== null) {
+    c.flushHistorySave();
+    const cached = c.cache.loadHistory(scope);
+    shown = cached.length > 0;
+    if (shown) c.history = cached;
+  }
+  if (shown || (c.history.length === 0 && !wasLoading)) c.notify();
   await guard(c, g, async () => {
     if (c.status !== ConnectionStatus.ready) await connect(c, g);
     if (!c.isCurrent(g)) return;
     const list = await c.backend.listSessions();
     if (!c.isCurrent(g)) return;
-    c.history = list.filter((s) => shownInHistory(c, s));
-    if (scope !== null) c.cache.saveHistory(scope, c.history);
+    const next = list.filter((s) => shownInHistory(c, s));
+    // An unchanged list keeps its identity, so that nothing drawn from it is drawn again.
+    if (!sameHistory(c.history, next)) c.history = next;
+    // The storage write waits past the frame this load may come with; a pin or rename since the last one is in it too.
+    if (scope !== null) c.saveHistorySoon(scope, c.history);
   });
   if (c.isCurrent(g)) {
     c.historyLoading = false;
@@ -169,6 +201,7 @@ export async function deleteAllConversations(c: ChatCore): Promise<DeleteAllOutc
   c.archived = c.archived.filter((s) => !gone.has(s.id));
   // The cached list must not bring the deleted sessions back while the server's is read.
   const scope = c.accountScope();
+  c.dropHistorySave();
   if (scope !== null) c.cache.saveHistory(scope, c.history);
   c.notify();
   await newChat(c);

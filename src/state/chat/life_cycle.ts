@@ -157,7 +157,10 @@ export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
   const scope = c.accountScope();
   if (scope === null) return;
   c.cacheScope = scope;
-  if (c.history.length === 0) c.history = c.cache.loadHistory(scope);
+  if (c.history.length === 0) {
+    c.flushHistorySave();
+    c.history = c.cache.loadHistory(scope);
+  }
   if (c.sessionId !== null || c.messages.length > 0) return;
   const cached = c.cache.loadLast(scope);
   if (cached === null || (sessionId !== null && cached.sessionId !== sessionId)) return;
@@ -227,6 +230,7 @@ export function reset(c: ChatCore): void {
   c.freshSessionId = null;
   c.openUndelivered = [];
   cancelAutoRetry(c);
+  c.dropHistorySave();
   if (c.cacheScope !== null) c.cache.clear(c.cacheScope);
   c.cacheScope = null;
   c.notify();
@@ -234,6 +238,7 @@ export function reset(c: ChatCore): void {
 
 export function disposeCore(c: ChatCore): void {
   c.disposed = true;
+  c.flushHistorySave();
   cancelModelPreparations(c, true);
   c.textNotifyTimer?.dispose();
   c.textNotifyTimer = null;

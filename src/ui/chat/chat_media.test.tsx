@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaGenerationModel } from '../../../test_gateway/media_generation.ts';
 import { InProcessMediaGateway } from '../../../test_gateway/media_gateway_fake.ts';
@@ -106,6 +107,42 @@ describe('ChatMediaTimeline', () => {
     const ids = keys.map((k) => video.records.find((r) => r.key === k)!.job!.id);
     expect([...gateway.statusAsks].sort()).toEqual([...ids].sort());
     expect(gateway.statusAsks).toHaveLength(3);
+  });
+
+  it('a notify that changes nothing it shows draws the timeline not again; one that does, draws it', () => {
+    // The timeline reads the request on each drawing of its own, so the reads count its drawings.
+    let drawings = 0;
+    const request: MediaRequestView = {
+      ...noRequest,
+      get prompt() {
+        drawings++;
+        return null;
+      },
+    };
+    let commits = 0;
+    const m = mountTranscript(
+      <Profiler id="timeline" onRender={() => commits++}>
+        <ChatMediaTimeline chat={chat} video={video} request={request} onEdit={() => {}} onRefine={() => {}} onQuote={() => {}} onRetry={() => {}} empty={<div data-testid="empty-state" />} />
+      </Profiler>,
+    );
+    act(() => m.frames.advance(100));
+    expect(drawings).toBeGreaterThan(0);
+    const cases: { change: () => void; draws: boolean }[] = [
+      { change: () => {}, draws: false },
+      { change: () => (chat.tools = []), draws: false },
+      { change: () => (chat.sending = true), draws: true },
+      { change: () => (chat.sessionId = 's2'), draws: true },
+    ];
+    for (const { change, draws } of cases) {
+      drawings = 0;
+      commits = 0;
+      change();
+      act(() => chat.changed());
+      act(() => m.frames.advance(100));
+      expect(drawings > 0).toBe(draws);
+      // The rows below follow the messages on their own; at most one commit per notify.
+      expect(commits).toBeLessThanOrEqual(1);
+    }
   });
 
   it('with no messages and no cards the empty state shows', () => {

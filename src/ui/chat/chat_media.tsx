@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { VideoController } from '../../media/index.ts';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
-import { useListen } from '../../design/use_controller.ts';
+import { useControllerSelect, useListen } from '../../design/use_controller.ts';
 import type { TranscriptChat } from './transcript/transcript_chat.tsx';
 import { fetchWithRows } from './transcript/lazy_transcript.tsx';
 
@@ -49,6 +49,23 @@ fetchWithRows(() => mediaCardsModule.load());
 
 const LazyMediaTimeline = lazyScreen(mediaCardsModule, (m) => m.MediaTimeline, { compact: true });
 
+/** What the timeline itself shows of the chat; the rows follow the messages on their own. */
+export interface TimelineView {
+  readonly session: string | null;
+  readonly hasMessages: boolean;
+  readonly sending: boolean;
+  readonly streaming: boolean;
+  readonly preparingText: string | null;
+}
+
+export function timelineView(chat: TimelineChat): TimelineView {
+  return { session: chat.sessionId, hasMessages: chat.messages.length > 0, sending: chat.sending, streaming: chat.streaming, preparingText: chat.preparingText };
+}
+
+export function sameTimelineView(a: TimelineView, b: TimelineView): boolean {
+  return a.session === b.session && a.hasMessages === b.hasMessages && a.sending === b.sending && a.streaming === b.streaming && a.preparingText === b.preparingText;
+}
+
 /** Whether the open chat has a media card to show: an order, the pending quote, a request being prepared or its error. */
 export function hasMediaCards(video: VideoController | null, session: string | null, request: MediaRequestView): boolean {
   if (video === null || session === null) return false;
@@ -65,9 +82,9 @@ export function hasMediaCards(video: VideoController | null, session: string | n
  */
 export function ChatMediaTimeline(props: ChatMediaTimelineProps) {
   const { chat, video, request, empty } = props;
-  useListen(chat);
+  const view = useControllerSelect(chat, timelineView, sameTimelineView);
   useListen(video);
-  const idle = chat.messages.length === 0 && !chat.sending && !hasMediaCards(video, chat.sessionId, request);
+  const idle = !view.hasMessages && !view.sending && !hasMediaCards(video, view.session, request);
   if (idle) return <>{empty}</>;
   return <LazyMediaTimeline {...props} />;
 }

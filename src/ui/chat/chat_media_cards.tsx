@@ -10,8 +10,8 @@ import { Icons } from '../../design/ds/icons.tsx';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
-import { useListen } from '../../design/use_controller.ts';
-import { autoPollWindowMs, pollEveryMs, type ChatMediaTimelineProps, type MediaRequestView } from './chat_media.tsx';
+import { useControllerSelect, useListen } from '../../design/use_controller.ts';
+import { autoPollWindowMs, pollEveryMs, sameTimelineView, timelineView, type ChatMediaTimelineProps, type MediaRequestView } from './chat_media.tsx';
 import { LazyGeneratedPicture as GeneratedPicture, LazyMediaWaiting as MediaWaiting, LazyMessageList as MessageList } from './transcript/lazy_transcript.tsx';
 import type { TranscriptInsert } from './transcript/message_list.tsx';
 
@@ -22,12 +22,13 @@ import type { TranscriptInsert } from './transcript/message_list.tsx';
  * follows running orders, one status request at a time.
  */
 export function MediaTimeline({ chat, video, request, onEdit, onRefine, onQuote, onRetry, empty }: ChatMediaTimelineProps) {
-  useListen(chat);
+  // The chat notifies for every change of its turn and history; the list below follows the messages itself.
+  const view = useControllerSelect(chat, timelineView, sameTimelineView);
   useListen(video);
   const s = useStrings(SMedia);
   const lang = useLanguageCode();
   const theme = useTheme();
-  const session = chat.sessionId;
+  const session = view.session;
   const pendingHere = video !== null && session !== null && video.pendingConversationId === session ? video.pendingQuote : null;
   const expired = pendingHere !== null && video !== null && video.isExpired(pendingHere);
   const [pollWindow, setPollWindow] = useState(0);
@@ -41,9 +42,9 @@ export function MediaTimeline({ chat, video, request, onEdit, onRefine, onQuote,
   useMediaPoll(video, session, pollWindow);
 
   const cards = [...inserts.values()].reduce((n, l) => n + l.length, 0);
-  if (chat.messages.length > 0 || cards > 0) return <MessageList controller={chat} inserts={inserts} onEdit={onEdit} onRefine={onRefine} onQuote={onQuote} />;
-  const text = chat.preparingText;
-  if (chat.sending && !chat.streaming) {
+  if (view.hasMessages || cards > 0) return <MessageList controller={chat} inserts={inserts} onEdit={onEdit} onRefine={onRefine} onQuote={onQuote} />;
+  const text = view.preparingText;
+  if (view.sending && !view.streaming) {
     return (
       <div data-testid="chat-startup-feedback" className="v-chat-startup">
         {text !== null && text !== '' && (
