@@ -3,6 +3,7 @@ import type { DuetSpeaker, PersonaId } from '../persona/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { SpeakResult } from './speak_result.ts';
 import type { SpeechOut } from './speech_out.ts';
+import { lateSpeechOut } from './speech_setup.ts';
 import { languageOf, SpeechVoiceParams, type SpeechVoiceInfo } from './speech_voice.ts';
 
 /** The two characters by their wire values: the persona feature's own ids. */
@@ -226,7 +227,7 @@ export class SpeechOutDuetSpeaker implements DuetSpeaker {
   constructor(
     private readonly resolver: PersonaVoiceResolver,
     // The speech output's code comes with the first line spoken.
-    private readonly out: () => SpeechOut | Promise<SpeechOut> = () => import('./speech_out.ts').then((m) => m.SpeechOut.current),
+    private readonly out: () => SpeechOut | Promise<SpeechOut> = lateSpeechOut,
   ) {}
 
   async speakAs(id: PersonaVoiceId, text: string): Promise<void> {
