@@ -12,7 +12,6 @@ export {
   type TtsSpeakArgs,
   type VoiceResolver,
 } from './speech_out.ts';
-export { lateSpeechOut } from './speech_setup.ts';
 export { SpeechVoiceInfo, SpeechVoiceParams, languageOf } from './speech_voice.ts';
 export { DeviceDictation, isEndingRecorder, sttChannel, voiceErrorOfCode, type EndingRecorder, type SttPort, type Transcriber, type VoiceRecorder } from './dictation.ts';
 export { DictationEngine, DictationPolicy, SpeechEnginesInfo, dictationEngineKey } from './dictation_policy.ts';
@@ -37,6 +36,7 @@ export {
   VoiceGender,
   corvinVoiceProfile,
   guessGender,
+  lateSpeechOut,
   paramsFor,
   personaVoiceIds,
   personaVoiceKeyPrefix,

@@ -3,7 +3,6 @@ import type { DuetSpeaker, PersonaId } from '../persona/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { SpeakResult } from './speak_result.ts';
 import type { SpeechOut } from './speech_out.ts';
-import { lateSpeechOut } from './speech_setup.ts';
 import { languageOf, SpeechVoiceParams, type SpeechVoiceInfo } from './speech_voice.ts';
 
 /** The two characters by their wire values: the persona feature's own ids. */
@@ -132,6 +131,11 @@ export function guessGender(name: string): VoiceGender {
 
 function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The app's one speech output, for code that speaks later: its code comes with the first call. */
+export function lateSpeechOut(): Promise<SpeechOut> {
+  return import('./speech_out.ts').then((m) => m.SpeechOut.current);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { EventChannel, MethodChannel } from '../platform/channels.ts';
-import type { SpeechOut, VoiceResolver } from './speech_out.ts';
+import type { VoiceResolver } from './speech_out.ts';
 
 /** What start-up gives the app's one speech output: the shell's speech channels, and the voice of the selected character. */
 export interface SpeechSetup {
@@ -23,9 +23,4 @@ export function configureSpeech(changes: Partial<SpeechSetup>): void {
 /** The setup start-up gave, with a number that rises on each change. */
 export function currentSpeechSetup(): { readonly setup: SpeechSetup; readonly version: number } {
   return { setup, version };
-}
-
-/** The app's one speech output, for code that speaks later: its code comes with the first call. */
-export function lateSpeechOut(): Promise<SpeechOut> {
-  return import('./speech_out.ts').then((m) => m.SpeechOut.current);
 }
