@@ -11,6 +11,7 @@ import { approvalsPage } from './approvals_pages.tsx';
 import { withCompanion, type CompanionHost } from '../companion/companion_host.ts';
 import type { MemoryEntry } from '../memory/index.ts';
 import { AppScreen } from '../state/app_screen.ts';
+import type { AppActionKind } from '../state/app_action_table.ts';
 import { localIntents } from '../state/local_intents.ts';
 import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
 import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
@@ -159,16 +160,19 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
 
 /**
  * The chat's in-app actions: recognised from one short line and run on the
- * root navigator's place. An action waits for the reminders store
- * (`reminders`); one that cannot be fetched leaves the action to run as
- * where there are no reminders.
+ * root navigator's place. Only the reminder actions wait for the reminders
+ * store (`reminders`); when its code cannot be fetched they answer that the
+ * reminder could not be saved, never that none matches.
  */
+const reminderKinds: ReadonlySet<AppActionKind> = new Set<AppActionKind>(['addReminder', 'deleteReminder']);
+
 export function appActionsPort(services: AppActionServices, navigator: LinkNavigator, reminders?: ReminderServicesHost): AppActionsPort {
   return {
     // The matcher comes with the phone's other readers, which a send waits for (`whenReady`); before, nothing matches.
     match: (text, now) => localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null,
     perform: async (intent, onNewChat) => {
-      const [m] = await Promise.all([ui.load(), reminders?.load().catch(() => null)]);
+      const wantsReminders = reminders !== undefined && reminderKinds.has(intent.kind);
+      const [m] = await Promise.all([ui.load(), wantsReminders ? reminders.load().catch(() => null) : null]);
       const ctx = navigator.context;
       if (ctx === null) return true;
       return (await m.performAppIntent(ctx, services, intent, onNewChat)).fix === null;

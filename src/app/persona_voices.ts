@@ -1,14 +1,14 @@
 import type { PersonaServices } from '../persona/index.ts';
 import { personaOf } from '../persona/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { PersonaVoiceResolver, PersonaVoiceStore, SpeechOutDuetSpeaker, type PersonaVoiceParts, type PersonaVoiceServices, type SpeechOut } from '../speech/index.ts';
+import { lateSpeechOut, PersonaVoiceResolver, PersonaVoiceStore, SpeechOutDuetSpeaker, type PersonaVoiceParts, type PersonaVoiceServices, type SpeechOut } from '../speech/index.ts';
 
 /**
  * The character voices over the persona feature's own selection, picker
  * switch, names and greetings. The persona services are read when a voice is
  * asked for, so their duet speaker can be built over these voices.
  */
-export function personaVoicesOver(preferences: Preferences, persona: () => PersonaServices, speech: () => SpeechOut | Promise<SpeechOut> = () => import('../speech/speech_out.ts').then((m) => m.SpeechOut.current)): PersonaVoiceServices {
+export function personaVoicesOver(preferences: Preferences, persona: () => PersonaServices, speech: () => SpeechOut | Promise<SpeechOut> = lateSpeechOut): PersonaVoiceServices {
   const voiceStore = new PersonaVoiceStore(preferences);
   const selected = () => persona().controller.selected;
   const voices = new PersonaVoiceResolver({

@@ -36,9 +36,11 @@ describe('the reminders store whose code comes once the chat is up', () => {
   }
 
   it('re-arms only once the chat is up, and a tool that adds waits for the store and keeps what it added', async () => {
+    // With the store's code already cached, a re-arming that loaded it at once would be done after a full flush.
+    await import('../reminders/reminders_store.ts');
     const { reminders, scheduled, chatShown } = rig();
     const rearmed = reminders.store.rearm();
-    await Promise.resolve();
+    await new Promise<void>((resolve) => setImmediate(resolve));
     expect(reminders.services).toBeNull();
     expect(scheduled).toHaveLength(0);
     chatShown();

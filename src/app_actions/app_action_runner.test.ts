@@ -195,6 +195,13 @@ describe('runAppIntent', () => {
     expect(host.reminders.map((r) => r.id)).toEqual(['b']);
   });
 
+  it('says the reminder failed, not that none matches, when the reminders cannot be had', async () => {
+    const host = new FakeHost();
+    (host as { reminders: ActionReminder[] | null }).reminders = null;
+    const r = await run('احذف تذكير الدوا', host, 'en');
+    expect([r.text, r.ok]).toEqual(['Could not save the reminder.', false]);
+  });
+
   it('confirms the memory that would go in its own words and deletes exactly that one', async () => {
     const host = new FakeHost();
     host.memories = [

@@ -54,7 +54,8 @@ export interface AppActionHost {
   setLanguage(code: string): Promise<void>;
   notificationOn(kind: NotificationKind): boolean;
   setNotification(kind: NotificationKind, on: boolean): Promise<void>;
-  readonly reminders: readonly ActionReminder[];
+  /** The upcoming reminders; null when the reminders store could not be had. */
+  readonly reminders: readonly ActionReminder[] | null;
   addReminder(text: string, at: Date, repeat: ReminderRepeat): Promise<ActionReminder | null>;
   removeReminder(id: string): Promise<void>;
   readonly memoryAvailable: boolean;
@@ -173,8 +174,10 @@ export async function runAppIntent(intent: AppIntent, host: AppActionHost, strin
       return host.lastReminderSilent ? new AppActionResult(s.reminderSilent, false, undo) : new AppActionResult(s.reminderDone(intent.arg), true, undo);
     }
     case AppActionKind.deleteReminder: {
+      const reminders = host.reminders;
+      if (reminders === null) return new AppActionResult(s.reminderFailed, false);
       const wanted = foldArabic(intent.arg);
-      const match = host.reminders.find((r) => {
+      const match = reminders.find((r) => {
         const t = foldArabic(r.text);
         return t.includes(wanted) || wanted.includes(t);
       });

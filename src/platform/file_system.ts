@@ -1,3 +1,5 @@
+import { LazyModule } from '../core/lazy_module.ts';
+
 /**
  * The app's private files: a small path-based file system with a temporary
  * directory and an application-support directory. In a browser it is the
@@ -73,12 +75,9 @@ export function appFileSystem(): FileSystem {
 
 /** A file system whose implementation is made at the first call. */
 export function lateFileSystem(make: () => Promise<FileSystem>): FileSystem {
-  let made: Promise<FileSystem> | null = null;
+  const made = new LazyModule(make);
   const files = (path: string): Promise<FileSystem> =>
-    (made ??= make().catch((e: unknown) => {
-      made = null;
-      throw e;
-    })).catch((e: unknown) => {
+    made.load().catch((e: unknown) => {
       throw e instanceof FileSystemException ? e : new FileSystemException('file system unavailable', path);
     });
   return {

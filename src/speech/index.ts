@@ -36,6 +36,7 @@ export {
   VoiceGender,
   corvinVoiceProfile,
   guessGender,
+  lateSpeechOut,
   paramsFor,
   personaVoiceIds,
   personaVoiceKeyPrefix,

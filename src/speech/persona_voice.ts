@@ -133,6 +133,11 @@ function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The app's one speech output, for code that speaks later: its code comes with the first call. */
+export function lateSpeechOut(): Promise<SpeechOut> {
+  return import('./speech_out.ts').then((m) => m.SpeechOut.current);
+}
+
 /**
  * The device voice for a character: the user's installed pick, else the
  * best voice whose name says the character's gender, else one of the best
@@ -226,7 +231,7 @@ export class SpeechOutDuetSpeaker implements DuetSpeaker {
   constructor(
     private readonly resolver: PersonaVoiceResolver,
     // The speech output's code comes with the first line spoken.
-    private readonly out: () => SpeechOut | Promise<SpeechOut> = () => import('./speech_out.ts').then((m) => m.SpeechOut.current),
+    private readonly out: () => SpeechOut | Promise<SpeechOut> = lateSpeechOut,
   ) {}
 
   async speakAs(id: PersonaVoiceId, text: string): Promise<void> {

@@ -326,11 +326,37 @@ describe('the app speech output made after start-up set it up', () => {
       host: { method: new MethodChannel(ttsChannel, host), events: new EventChannel(ttsChannel, host) },
       voiceResolver: async () => new SpeechVoiceParams('zub-voice', 1, 0.9, 'zub'),
     });
-    const out = SpeechOut.current;
-    expect(out).toBe(made);
-    expect(await out.speak('reply', 'hello', 'en')).toBe(SpeakResult.started);
-    expect(spoken).toHaveLength(1);
-    expect(spoken[0]).toMatchObject({ text: 'hello', lang: 'en', voice: 'zub-voice' });
-    configureSpeech({ host: null, voiceResolver: null });
+    try {
+      const out = SpeechOut.current;
+      expect(out).toBe(made);
+      expect(await out.speak('reply', 'hello', 'en')).toBe(SpeakResult.started);
+      expect(spoken).toHaveLength(1);
+      expect(spoken[0]).toMatchObject({ text: 'hello', lang: 'en', voice: 'zub-voice' });
+    } finally {
+      configureSpeech({ host: null, voiceResolver: null });
+    }
+  });
+
+  it('keeps the speech in flight through a later change of the voice alone', async () => {
+    const host = new SimulatedHost().handle(ttsChannel, 'speak', () => 'ok');
+    const shell = { method: new MethodChannel(ttsChannel, host), events: new EventChannel(ttsChannel, host) };
+    configureSpeech({ host: shell });
+    try {
+      const out = SpeechOut.current;
+      const ends: (string | null)[] = [];
+      const listening = out.changes.listen((k) => ends.push(k));
+      try {
+        expect(await out.speak('reply', 'hello', 'en')).toBe(SpeakResult.started);
+        const id = (host.calls.find((c) => c.method === 'speak')!.args as Record<string, unknown>)['id'];
+        configureSpeech({ voiceResolver: async () => new SpeechVoiceParams('other', 1, 1, 'zub') });
+        expect(SpeechOut.current).toBe(out);
+        host.emit(ttsChannel, { method: 'done', args: { id } });
+        expect([ends, out.pending]).toEqual([['reply', null], 0]);
+      } finally {
+        listening.dispose();
+      }
+    } finally {
+      configureSpeech({ host: null, voiceResolver: null });
+    }
   });
 });

@@ -5,7 +5,7 @@ import { withTimeout } from '../core/timeout.ts';
 import type { EventChannel, MethodChannel } from '../platform/channels.ts';
 import { BrowserSpeechEngine } from './browser_speech_engine.ts';
 import { SpeakResult } from './speak_result.ts';
-import { currentSpeechSetup } from './speech_setup.ts';
+import { currentSpeechSetup, type SpeechSetup } from './speech_setup.ts';
 import { SpeechVoiceInfo, type SpeechVoiceParams } from './speech_voice.ts';
 
 export const ttsChannel = 'com.velmo9.app/tts';
@@ -122,7 +122,11 @@ export class SpeechOut {
     const { setup, version } = currentSpeechSetup();
     if (out.setupSeen !== version) {
       out.setupSeen = version;
-      if (setup.host !== null) out.useEngine(new ChannelSpeechEngine(setup.host.method, setup.host.events));
+      // A new engine drops the utterances in flight, so only a new host brings one.
+      if (setup.host !== null && setup.host !== out.hostSeen) {
+        out.hostSeen = setup.host;
+        out.useEngine(new ChannelSpeechEngine(setup.host.method, setup.host.events));
+      }
       out.voiceResolver ??= setup.voiceResolver;
     }
     return out;
@@ -145,6 +149,7 @@ export class SpeechOut {
   readonly failures = new Emitter<string>();
   voiceResolver: VoiceResolver | null = null;
   private setupSeen = 0;
+  private hostSeen: SpeechSetup['host'] = null;
 
   private key: string | null = null;
   private pendingCount = 0;

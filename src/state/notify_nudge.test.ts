@@ -15,7 +15,7 @@ class FakePort implements NotificationPermissionPort {
   async openSettings(): Promise<void> {}
 }
 
-function nudgeRig(answer: NotificationAsk = NotificationAsk.notNow) {
+function nudgeRig(answer: NotificationAsk = NotificationAsk.notNow, reason: () => string | Promise<string> = () => 'why') {
   const prefs = Preferences.memory();
   const port = new FakePort();
   const asks: string[] = [];
@@ -26,7 +26,7 @@ function nudgeRig(answer: NotificationAsk = NotificationAsk.notNow) {
       asks.push(reason);
       return answer;
     },
-    () => 'why',
+    reason,
   );
   return { prefs, port, asks, nudge };
 }
@@ -81,5 +81,30 @@ describe('NotifyNudge', () => {
     nudge.noteMissed();
     expect(await nudge.onResume({ mounted: true }, true)).toBe(NotificationAsk.granted);
     expect([asks.length, prefs.getBool(notifyNudgeAskedKey)]).toEqual([0, true]);
+  });
+
+  it('keeps the nudge for the next return when the reason text cannot be fetched', async () => {
+    let offline = true;
+    const { nudge, asks, prefs } = nudgeRig(NotificationAsk.notNow, async () => {
+      if (offline) throw new TypeError('Failed to fetch');
+      return 'why';
+    });
+    nudge.noteMissed();
+    expect(await nudge.onResume({ mounted: true }, true)).toBeNull();
+    expect([nudge.missed, prefs.getBool(notifyNudgeAskedKey), asks.length]).toEqual([true, null, 0]);
+    offline = false;
+    expect(await nudge.onResume({ mounted: true }, true)).toBe(NotificationAsk.notNow);
+    expect(asks).toEqual(['why']);
+  });
+
+  it('does not ask on a screen that went away while the reason text was fetched', async () => {
+    const ctx = { mounted: true };
+    const { nudge, asks, prefs } = nudgeRig(NotificationAsk.notNow, async () => {
+      ctx.mounted = false;
+      return 'why';
+    });
+    nudge.noteMissed();
+    expect(await nudge.onResume(ctx, true)).toBeNull();
+    expect([nudge.missed, prefs.getBool(notifyNudgeAskedKey), asks.length]).toEqual([true, null, 0]);
   });
 });

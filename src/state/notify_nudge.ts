@@ -140,11 +140,18 @@ export class NotifyNudge<C extends MountedContext = MountedContext> {
         await this.preferences.setBool(notifyNudgeAskedKey, true);
         return NotificationAsk.granted;
       }
-      // Left for the next return to the app.
+      // The reason comes first: the nudge is spent only when the ask opens,
+      // on a screen that is still shown; otherwise it waits for the next return.
+      let reason: string;
+      try {
+        reason = await this.reason();
+      } catch {
+        return null;
+      }
       if (!context.mounted) return null;
       this.missedValue = false;
       this.preferences.setBool(notifyNudgeAskedKey, true).catch(() => undefined);
-      return await this.ask(context, this.port, await this.reason());
+      return await this.ask(context, this.port, reason);
     } finally {
       this.busy = false;
     }

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../core/app_config.ts';
+import { LazyModule } from '../../core/lazy_module.ts';
 import { systemClock, systemTimers, type Clock, type Timers } from '../../core/clock.ts';
 import type { RandomBytes } from '../../core/pkce.ts';
 import type { ServerUpdateRequired } from '../../core/update_required.ts';
@@ -58,9 +59,9 @@ export class LiveRest {
   /** Push and account memory, whose client comes with the first call (after the chat is up). */
   readonly push: PushMemoryCalls;
   private readonly exchangeOptions: { clock: Clock; timers: Timers; randomBytes?: RandomBytes };
-  private exchange: Promise<SignInExchange> | null = null;
+  private readonly exchange = lateInstance(async () => new (await import('./sign_in_exchange.ts')).SignInExchange({ rest: this.rest, session: this.session, config: this.config, ...this.exchangeOptions }));
   private readonly sanitizeFileName: LiveRestOptions['sanitizeFileName'];
-  private gatewayFiles: Promise<GatewayFiles> | null = null;
+  private readonly gatewayFiles = lateInstance(async () => new (await import('./gateway_files.ts')).GatewayFiles({ rest: this.rest, session: this.session, sanitizeFileName: this.sanitizeFileName }));
 
   constructor(options: LiveRestOptions) {
     const timers = options.timers ?? systemTimers;
@@ -103,36 +104,17 @@ export class LiveRest {
 
   /** The sign-in exchange (PKCE, the native Google road), fetched when a sign-in begins; a failed fetch is tried again. */
   signIn(): Promise<SignInExchange> {
-    this.exchange ??= import('./sign_in_exchange.ts').then(
-      ({ SignInExchange }) =>
-        new SignInExchange({ rest: this.rest, session: this.session, config: this.config, ...this.exchangeOptions }),
-      (e: unknown) => {
-        this.exchange = null;
-        throw e;
-      },
-    );
-    return this.exchange;
+    return this.exchange();
   }
 
   /** The workspace's files and the web gateway's, fetched with their first use (the empty chat reads none); a failed fetch is tried again. */
   files(): Promise<GatewayFiles> {
-    this.gatewayFiles ??= import('./gateway_files.ts').then(
-      ({ GatewayFiles }) => new GatewayFiles({ rest: this.rest, session: this.session, sanitizeFileName: this.sanitizeFileName }),
-      (e: unknown) => {
-        this.gatewayFiles = null;
-        throw e;
-      },
-    );
-    return this.gatewayFiles;
+    return this.gatewayFiles();
   }
 }
 
 /** One instance made over code fetched at the first call; a failed fetch is tried again at the next. */
 function lateInstance<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () =>
-    (made ??= make().catch((e: unknown) => {
-      made = null;
-      throw e;
-    }));
+  const late = new LazyModule(make);
+  return () => late.load();
 }

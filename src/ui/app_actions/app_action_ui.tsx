@@ -141,8 +141,8 @@ export class ContextAppActionHost implements AppActionHost {
   setNotification(kind: NotificationKind, on: boolean): Promise<void> {
     return this.services.settings.setNotification(kind, on);
   }
-  get reminders(): readonly ActionReminder[] {
-    return this.services.reminders?.upcoming ?? [];
+  get reminders(): readonly ActionReminder[] | null {
+    return this.services.reminders?.upcoming ?? null;
   }
   async addReminder(text: string, at: Date, repeat: ReminderRepeat): Promise<ActionReminder | null> {
     const store = this.services.reminders;

@@ -1,0 +1,23 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppIntent } from '../state/app_intent.ts';
+import type { AppActionKind } from '../state/app_action_table.ts';
+import type { AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
+import { appActionsPort } from './app_actions_wiring.tsx';
+import type { LinkNavigator } from './navigator_key.tsx';
+import type { ReminderServicesHost } from './reminder_services.tsx';
+
+describe('appActionsPort', () => {
+  it.each<[AppActionKind, number]>([
+    ['openSettings', 0],
+    ['themeDark', 0],
+    ['addReminder', 1],
+    ['deleteReminder', 1],
+  ])('%s waits for the reminders code %i time(s), and survives its failed fetch', async (kind, loads) => {
+    const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    const reminders = { load } as unknown as ReminderServicesHost;
+    const navigator = { ready: false, context: null, popToFirst: () => undefined } as unknown as LinkNavigator;
+    const port = appActionsPort({} as AppActionServices, navigator, reminders);
+    await expect(port.perform(new AppIntent(kind, 'x'), () => undefined)).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
+});
