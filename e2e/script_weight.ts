@@ -15,12 +15,12 @@ export const firstScreenBudgetKiB = 200;
 export const chatBudgetKiB = 300;
 /**
  * What the demo's chat, reached through its sign-in screen, is held to: the
- * goal (about 275 KiB today).
+ * goal (about 276 KiB today).
  */
 export const chatCeilingKiB = chatBudgetKiB;
 /**
  * What the chat of a restored session (a signed-in user's start, in the live
- * app: no sign-in screen on the way) is held to: the goal (about 279 KiB
+ * app: no sign-in screen on the way) is held to: the goal (about 280 KiB
  * today; beside what the demo's chat fetches it has the live backend's REST
  * half).
  */
