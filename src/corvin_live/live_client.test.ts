@@ -452,7 +452,8 @@ describe('BrainClient against the brain simulator', () => {
     const sent = c.messages.filter((m) => m['type'] === 'vad' || m['type'] === 'audio_in').map((m) => (m['type'] === 'vad' ? m['state'] : `audio ${String(m['seq'])} ${Buffer.from(m['pcm_b64'] as string, 'base64').length}`));
     expect(sent).toEqual(['silence', 'speech', 'audio 0 500', 'silence']);
     expect(rig.messages.find((m) => m['who'] === 'user')).toEqual({ type: 'caption', who: 'user', text: '(0.0 s of speech)' });
-    await until(() => rig.voices.length === 1);
+    // Each "silence" ends a turn that the simulator answers with a voice: the second may already be here.
+    await until(() => rig.voices.length >= 1);
     expect(rig.voices[0]!.rate).toBe(16000);
     expect(rig.messages.some((m) => m['type'] === 'voice')).toBe(false);
   });
