@@ -88,7 +88,8 @@ describe('ensureWorkspace', () => {
     expect(gw.requestsTo(ensure)[0]!.json).toEqual({ purpose: 'workspace' });
     for (let i = 1; i <= 2; i++) {
       await step(time, 1000);
-      await until(() => gw.requestsTo(status).length === i);
+      // The second poll's answer is followed at once by the state read, which may already have been asked for.
+      await until(() => gw.requestsTo(status).length >= i);
     }
     const info = await done;
     expect(info.state).toBe('ready');
