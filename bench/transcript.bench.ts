@@ -4,7 +4,8 @@
 // cache and without it, beside a plain-text React list of the same messages.
 // It prints the stream's pace against the backend's, the longest task at the
 // send and at the end, long tasks while it streams, frame
-// times, the main thread's time per tick, the style and layout passes per
+// times (and the share over 20 ms), the main thread's work in each frame
+// that drew a tick, the main thread's time per tick, the style and layout passes per
 // tick and per frame (and how many a script's read forced), the renderer's
 // time per frame in script, style, layout and paint (each event's own time),
 // how many elements a style pass touched and how many objects a layout pass
@@ -12,7 +13,10 @@
 // TRANSCRIPT_TRACE=1 also prints the main thread's busiest events per frame
 // and what the passes of a single write (two elements or objects at most)
 // cost; TRANSCRIPT_STILL=1 runs it all with the platform's reduced motion, to
-// tell what the animations cost.
+// tell what the animations cost. TRANSCRIPT_ONLY=200 (or 200,2000) runs only
+// our list with the row cache at those sizes, and TRANSCRIPT_TRACE_FILE=<path>
+// writes the last run's trace events there, for a quicker look at one change.
+import { writeFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { benchBrowser } from './built_page.ts';
 import type { BenchResult } from './transcript_page.tsx';
@@ -73,6 +77,8 @@ interface Passes {
   readonly byName: Map<string, number>;
   /** Style and layout passes that touched at most two elements or objects (a single write's pass), their count and time. */
   readonly small: { count: number; ms: number };
+  /** The main thread's work in each frame that laid something out (a frame that drew a tick), in ms. */
+  readonly drawnFrames: number[];
 }
 
 /** The style and layout passes since `startPasses`, how many of them a script's read forced, and the renderer's time by kind. */
@@ -95,11 +101,24 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   const byName = new Map<string, number>();
   const small = { count: 0, ms: 0 };
   const stack: { end: number; kind: Kind | null; self: number; name: string }[] = [];
+  // A frame's work ends with its layerize step; the frames that laid something out are the ones that drew a tick.
+  const drawnFrames: number[] = [];
+  let frameWork = 0;
+  let frameLaidOut = false;
   const close = (until: number) => {
     while (stack.length > 0 && stack.at(-1)!.end <= until) {
       const top = stack.pop()!;
-      if (top.kind !== null) ms[top.kind] += top.self / 1000;
+      if (top.kind !== null) {
+        ms[top.kind] += top.self / 1000;
+        frameWork += top.self / 1000;
+      }
+      if (top.name === 'Layout') frameLaidOut = true;
       byName.set(top.name, (byName.get(top.name) ?? 0) + top.self / 1000);
+      if (top.name === 'Layerize' && stack.length === 0) {
+        if (frameLaidOut) drawnFrames.push(frameWork);
+        frameWork = 0;
+        frameLaidOut = false;
+      }
     }
   };
   for (const e of onMain) {
@@ -127,7 +146,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     }
   }
   close(Infinity);
-  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small };
+  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames };
 }
 
 export async function run(): Promise<void> {
@@ -144,13 +163,19 @@ export async function run(): Promise<void> {
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
     const rows: Record<string, unknown>[] = [];
-    for (const count of [200, 2000]) {
-      for (const mode of [true, false, 'plain'] as const) {
+    const only = process.env.TRANSCRIPT_ONLY;
+    const counts = only ? only.split(',').map(Number) : [200, 2000];
+    const modes: readonly (boolean | 'plain')[] = only ? [true] : [true, false, 'plain'];
+    for (const count of counts) {
+      for (const mode of modes) {
         const before = await taskSeconds();
         await startPasses(cdp);
         const result: BenchResult = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, mode] as [number, boolean | 'plain']);
         const mainMs = ((await taskSeconds()) - before) * 1000;
         const passes = await endPasses(cdp);
+        if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE, JSON.stringify(traced));
+        const drawn = [...passes.drawnFrames].sort((a, b) => a - b);
+        const drawnAt = (p: number) => (drawn.length === 0 ? 0 : drawn[Math.min(drawn.length - 1, Math.floor(p * (drawn.length - 1)))]!);
         if (process.env.TRANSCRIPT_TRACE === '1') {
           const top = [...passes.byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
           console.log(`${count} ${String(mode)}: own ms per frame`, top.map(([n, v]) => `${n} ${(v / Math.max(1, result.frames)).toFixed(2)}`).join(', '));
@@ -168,6 +193,8 @@ export async function run(): Promise<void> {
           'longest at finish ms': result.longestAtFinishMs,
           'frame median ms': result.frameMedianMs,
           'frame p95 ms': result.frameP95Ms,
+          'frames over 20 ms': `${Math.round(result.lateFrames * 100)}%`,
+          'work per drawing frame ms (median / p90)': `${drawnAt(0.5).toFixed(1)} / ${drawnAt(0.9).toFixed(1)}`,
           'style + layout passes per tick': (passes.all / result.ticks).toFixed(2),
           'passes per frame': (passes.all / Math.max(1, result.frames)).toFixed(2),
           'forced from script': `${passes.forced} of ${passes.all}`,

@@ -45,6 +45,8 @@ export interface BenchResult {
   readonly longTaskMs: number;
   readonly frameMedianMs: number;
   readonly frameP95Ms: number;
+  /** The share of frames that took over 20 ms. */
+  readonly lateFrames: number;
   readonly finishedRowRenders: number;
   readonly streamingRowRenders: number;
   readonly openedAtBottom: boolean;
@@ -214,6 +216,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
     longTaskMs: Math.round(longTasks.reduce((a, b) => a + b, 0)),
     frameMedianMs: Number(percentile(sorted, 0.5).toFixed(1)),
     frameP95Ms: Number(percentile(sorted, 0.95).toFixed(1)),
+    lateFrames: sorted.filter((f) => f > 20).length / Math.max(1, sorted.length),
     finishedRowRenders: finishedRenders,
     streamingRowRenders: streamingRenders,
     openedAtBottom,
