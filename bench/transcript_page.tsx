@@ -134,6 +134,10 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   );
   await sleep(300);
   for (let i = 0; i < 5; i++) await nextFrame();
+  // The history's first layout asks for the faces its text needs (the Arabic ones among them); when one arrives
+  // the browser lays all that text out again. That belongs to opening the page, not to the send or the stream.
+  await document.fonts.ready;
+  for (let i = 0; i < 5; i++) await nextFrame();
   const scroller = host.querySelector<HTMLElement>('[data-testid="messages"]');
   const openedAtBottom = atBottom(scroller);
 

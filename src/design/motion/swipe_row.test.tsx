@@ -6,6 +6,9 @@ import { FakeFrames } from '../ds/frame_scheduler.ts';
 import { FramesProvider } from '../ds/frames_context.tsx';
 import { recordHaptics } from '../ds/haptics_test_kit.ts';
 import { MediaDataProvider } from '../ds/media_data.tsx';
+import { buildTheme } from '../ds/theme.ts';
+import { ThemeProvider } from '../ds/theme_root.tsx';
+import { schemeCss } from './motion_kit.tsx';
 import {
   actionButtonProgress,
   actionRowOpensOnRelease,
@@ -290,6 +293,33 @@ describe('SwipeToReply', () => {
     const row = message(onReply);
     drag(row, 120, { release: 'cancel' });
     expect(onReply).toHaveBeenCalledTimes(1);
+  });
+
+  it('redrawn with new content at rest keeps the icon hidden; held out, the icon follows a change of scheme', () => {
+    const held = (brightness: 'light' | 'dark', text: string) => (
+      <Harness>
+        <ThemeProvider theme={buildTheme(brightness)}>
+          <SwipeToReply onReply={() => {}} semanticsLabel="Quote in a reply">
+            <p>{text}</p>
+          </SwipeToReply>
+        </ThemeProvider>
+      </Harness>
+    );
+    const { rerender } = render(held('light', 'a'));
+    const icon = screen.getByTestId('swipe-reply-icon');
+    for (const text of ['ab', 'abc']) rerender(held('light', text));
+    expect(icon.style.display).toBe('none');
+    expect(offsetOf(screen.getByTestId('swipe-body'))).toBe(0);
+
+    const row = screen.getByText('abc').parentElement!.parentElement!;
+    fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 200, clientY: 0 });
+    for (let x = 201; x <= 230; x++) fireEvent.pointerMove(row, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: 0 });
+    expect(icon.style.display).toBe('flex');
+    const lightFill = icon.style.background;
+    rerender(held('dark', 'abc'));
+    expect(icon.style.background).not.toBe(lightFill);
+    expect(icon.style.background).toContain(schemeCss('surfaceContainerHigh', 'dark').slice(0, 12));
+    expect(icon.style.display).toBe('flex');
   });
 
   it('without onReply shows the message alone', () => {

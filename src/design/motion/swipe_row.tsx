@@ -59,12 +59,18 @@ export function SwipeToReply({ children, onReply, threshold = replyThreshold, se
   const iconRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const s = useRef({ dx: 0, armed: false, releasedAt: 0, rtl: false });
+  // What the DOM shows now. A streaming reply draws its row on every tick, and a row at rest has nothing new to
+  // write: the styles are written only when the offset, the arming, the direction or the scheme moved on.
+  const painted = useRef<{ dx: number; armed: boolean; rtl: boolean; brightness: string; body: HTMLElement; icon: HTMLElement } | null>(null);
 
   const paint = () => {
     const body = bodyRef.current;
     const icon = iconRef.current;
     if (!body || !icon) return;
     const { dx, armed, rtl } = s.current;
+    const last = painted.current;
+    if (last !== null && last.dx === dx && last.armed === armed && last.rtl === rtl && last.brightness === kit.brightness && last.body === body && last.icon === icon) return;
+    painted.current = { dx, armed, rtl, brightness: kit.brightness, body, icon };
     body.style.transform = dx === 0 ? '' : `translateX(${rtl ? -dx : dx}px)`;
     const look = replyIconLook(dx, armed, threshold);
     icon.style.display = dx > 0 ? 'flex' : 'none';
