@@ -32,6 +32,7 @@ import { connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
+import { warmFontFaces } from '../design/ds/font_warmup.ts';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
@@ -164,6 +165,7 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission, updateNotify: started.updateNotify };
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
+  afterChat(() => warmFontFaces());
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
   // So do they the live-only features: none until each has come. The reminder pages read the reminders store, which their
