@@ -33,12 +33,14 @@ import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx'
 import { soonPageRoute } from './coming_soon_card.tsx';
 import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex } from './history_groups.ts';
+import { warmFaces } from './face_warmup.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
 import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
 import { InsideSearchResults, SessionSearchController } from './session_search.tsx';
 import { BusinessAvailability } from '../../business/business_availability.ts';
 import { browserShare, projectsOf, type ShellControllers } from './shell_services.ts';
+import { SessionSummary } from '../../data/session_summary.ts';
 import { SZub, ZubHomeFlag } from '../../zub/index.ts';
 import { ShellIcons } from './shell_icons.tsx';
 import { useListenables } from '../../design/use_controller.ts';
@@ -50,6 +52,11 @@ export interface AppDrawerProps {
   readonly onNewChat: () => void;
   /** Runs after a chat was opened from the drawer (the Zub home brings the chat screen up). */
   readonly onOpened?: () => void;
+}
+
+/** The drawer drawn away from the page: chats to draw while none is listed yet. */
+interface AppDrawerViewProps extends AppDrawerProps {
+  readonly standInHistory?: readonly SessionSummary[];
 }
 
 /** The panel's width: 0.84 of the screen, at most 360 pixels. */
@@ -165,12 +172,14 @@ const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
  * takes it away at the next idle moment. Its code has then been compiled and
  * run, so the user's first opening costs what later ones do. Nothing of it
  * is in the page, and nothing is drawn on the screen; a drawer opened before
- * the page is idle makes it needless.
+ * the page is idle makes it needless. The faces of the font it and the
+ * settings home draw in are asked for at the same moment.
  */
 export function rehearseDrawer(ctx: DsContext): void {
   if (rehearsed || drawerAsked || typeof document === 'undefined') return;
   rehearsed = true;
   rehearsalIdle(() => {
+    warmFaces(document.fonts);
     const overlay = ctx.rootOverlay;
     if (drawerAsked || overlay === null || !ctx.mounted) return;
     // One callback for every build of the entry, so the rehearsal's idle wait is not started again by each redraw.
@@ -182,12 +191,26 @@ export function rehearseDrawer(ctx: DsContext): void {
 
 const noDrawerControl = { close: () => {} };
 
+/** A day in milliseconds, to spread the stand-in chats over the history's groups. */
+const dayMs = 86_400_000;
+
+/**
+ * Chats for the rehearsal to draw while none is listed (the history is
+ * first asked for by the first opening): its rows then run the code the
+ * opening's rows will, not only the empty list's. Never shown, never stored.
+ */
+export function standInChats(now: number): SessionSummary[] {
+  return Array.from({ length: inViewRows }, (_, i) => new SessionSummary('rehearsal-' + i, '', false, null, null, new Date(now - Math.floor(i / 3) * dayMs), i === 0));
+}
+
 function DrawerRehearsal({ done }: { done: () => void }) {
+  const scope = useAppScope<ShellControllers>();
   const [away] = useState(() => document.createElement('div'));
+  const [standIn] = useState(() => standInChats((scope.clock ?? systemClock).now()));
   useEffect(() => rehearsalIdle(done), [done]);
   return createPortal(
     <DrawerControlContext.Provider value={noDrawerControl}>
-      <AppDrawer onNewChat={() => {}} />
+      <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
     </DrawerControlContext.Provider>,
     away,
   );
@@ -213,7 +236,11 @@ function useInsideSearch(scope: ShellControllers): SessionSearchController {
  * server's search inside chats under it; the account row at the foot. It
  * keeps no data of its own: everything comes from the app's controllers.
  */
-export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
+export function AppDrawer(props: AppDrawerProps) {
+  return <AppDrawerView {...props} />;
+}
+
+function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
   const media = useMediaData();
@@ -270,11 +297,12 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
     onOpened?.();
   };
 
-  const visible = chat.history.filter((c) => !pending.isPending(c.id));
+  const history = chat.history.length === 0 && standInHistory !== undefined ? standInHistory : chat.history;
+  const visible = history.filter((c) => !pending.isPending(c.id));
   const sections = groupHistory(visible, (scope.clock ?? systemClock).now(), query, scope.calendar);
 
   let historyArea: ReactNode;
-  if (chat.historyLoading && chat.history.length === 0) {
+  if (chat.historyLoading && history.length === 0) {
     historyArea = (
       <div data-testid="history-skeleton">
         <DelayedSkeleton label={copy.loadingChats}>
