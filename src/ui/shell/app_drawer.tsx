@@ -2,7 +2,7 @@ import { AccountRow } from '../settings/account_row.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { systemClock } from '../../core/clock.ts';
-import { reportError } from '../../core/listenable.ts';
+import { reportError, ValueNotifier } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { SComputers } from '../../l10n/strings_computers.ts';
@@ -10,7 +10,7 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
-import { useBelowFold, whenIdle } from '../../design/ds/after_paint.tsx';
+import { useAfterPaint, whenIdle } from '../../design/ds/after_paint.tsx';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -43,7 +43,7 @@ import { browserShare, projectsOf, type ShellControllers } from './shell_service
 import { SessionSummary } from '../../data/session_summary.ts';
 import { SZub, ZubHomeFlag } from '../../zub/index.ts';
 import { ShellIcons } from './shell_icons.tsx';
-import { useListenables } from '../../design/use_controller.ts';
+import { useListenables, useListenableValue } from '../../design/use_controller.ts';
 import './shell.css';
 import { SBusiness } from '../../l10n/strings_business.ts';
 
@@ -240,6 +240,29 @@ export function AppDrawer(props: AppDrawerProps) {
   return <AppDrawerView {...props} />;
 }
 
+/**
+ * Whether the drawer's opening frame has been drawn, as a value of its own:
+ * only what waits for it is drawn again when it turns, not the whole drawer.
+ * Without a way to wait for a frame (a test's root) it is true at once.
+ */
+function usePastFold(): ValueNotifier<boolean> {
+  const afterPaint = useAfterPaint();
+  const [flag] = useState(() => new ValueNotifier(afterPaint === null));
+  useEffect(() => {
+    if (flag.value || afterPaint === null) return;
+    return afterPaint(() => {
+      flag.value = true;
+    });
+  }, [flag, afterPaint]);
+  return flag;
+}
+
+/** What lies past the opening frame's rows: drawn from the frame after it, and at once when it comes later than that. */
+function PastFold({ flag, children }: { flag: ValueNotifier<boolean>; children: ReactNode }) {
+  const shown = useListenableValue(flag, (f) => f.value, true);
+  return shown ? children : null;
+}
+
 function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
@@ -261,7 +284,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const { agentTasks, business, phoneControl, update } = scope;
   useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl, scope.liveParts);
   const insideSearch = useInsideSearch(scope);
-  const belowFold = useBelowFold();
+  const pastFold = usePastFold();
   const [query, setQueryValue] = useState('');
   const [searching, setSearching] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -313,21 +336,30 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   } else if (sections.length > 0) {
     const open = chat.sessionId;
     const current = open === null ? null : (chat.storedIdOf?.(open) ?? open);
+    const tile = (c: SessionSummary) => (
+      <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
+    );
     // The opening frame draws the rows a screen holds; a long history comes whole a frame later.
-    let left = belowFold ? Infinity : inViewRows;
+    let left = inViewRows;
     historyArea = sections.map((sec) => {
-      if (left <= 0) return null;
-      const shown = sec.sessions.slice(0, left);
-      left -= shown.length;
-      return (
+      const first = sec.sessions.slice(0, Math.max(0, left));
+      const rest = sec.sessions.slice(first.length);
+      left -= first.length;
+      const section = (
         <section key={sec.group} data-testid={'group-' + sec.group}>
           <div className="v-shell-heading" role="heading" aria-level={3}>
             {uiDigits(more.groupName(historyGroupIndex(sec.group)))}
           </div>
-          {shown.map((c) => (
-            <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
-          ))}
+          {first.map(tile)}
+          {rest.length > 0 && <PastFold flag={pastFold}>{rest.map(tile)}</PastFold>}
         </section>
+      );
+      return first.length > 0 ? (
+        section
+      ) : (
+        <PastFold key={sec.group} flag={pastFold}>
+          {section}
+        </PastFold>
       );
     });
   } else if (query.trim().length >= 2 && insideSearch.available) {
