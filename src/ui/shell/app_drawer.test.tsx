@@ -165,6 +165,20 @@ describe('AppDrawer', () => {
     expect(rowIds()).toHaveLength(30);
   });
 
+  it('draws at once a long history that comes after its opening frame, and waits for no frame then', async () => {
+    const now = Date.now();
+    const waiting: (() => void)[] = [];
+    const { backend, rig } = await mount({ history: [new SessionSummary('c0', 'Chat 0', false, 2, null, new Date(now - hour))], afterPaint: (then) => (waiting.push(then), () => {}) });
+    expect(rowIds()).toEqual(['c0']);
+    act(() => waiting.splice(0).forEach((w) => w()));
+    backend.history = Array.from({ length: 30 }, (_, i) => new SessionSummary('c' + i, 'Chat ' + i, false, 2, null, new Date(now - (i + 1) * hour)));
+    await act(async () => {
+      await rig.chat.loadHistory();
+    });
+    expect(rowIds()).toHaveLength(30);
+    expect(waiting).toHaveLength(0);
+  });
+
   it('searches the titles and previews, folding Arabic spellings, and says when nothing is found', async () => {
     await mount();
     const field = screen.getByTestId('history-search');

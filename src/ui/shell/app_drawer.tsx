@@ -2,7 +2,7 @@ import { AccountRow } from '../settings/account_row.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { systemClock } from '../../core/clock.ts';
-import { reportError } from '../../core/listenable.ts';
+import { reportError, ValueNotifier } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { SComputers } from '../../l10n/strings_computers.ts';
@@ -10,7 +10,7 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
-import { useBelowFold, whenIdle } from '../../design/ds/after_paint.tsx';
+import { useAfterPaint, whenIdle } from '../../design/ds/after_paint.tsx';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -33,15 +33,17 @@ import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx'
 import { soonPageRoute } from './coming_soon_card.tsx';
 import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex } from './history_groups.ts';
+import { warmFaces } from './face_warmup.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
 import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
 import { InsideSearchResults, SessionSearchController } from './session_search.tsx';
 import { BusinessAvailability } from '../../business/business_availability.ts';
 import { browserShare, projectsOf, type ShellControllers } from './shell_services.ts';
+import { SessionSummary } from '../../data/session_summary.ts';
 import { SZub, ZubHomeFlag } from '../../zub/index.ts';
 import { ShellIcons } from './shell_icons.tsx';
-import { useListenables } from '../../design/use_controller.ts';
+import { useListenables, useListenableValue } from '../../design/use_controller.ts';
 import './shell.css';
 import { SBusiness } from '../../l10n/strings_business.ts';
 
@@ -50,6 +52,11 @@ export interface AppDrawerProps {
   readonly onNewChat: () => void;
   /** Runs after a chat was opened from the drawer (the Zub home brings the chat screen up). */
   readonly onOpened?: () => void;
+}
+
+/** The drawer drawn away from the page: chats to draw while none is listed yet. */
+interface AppDrawerViewProps extends AppDrawerProps {
+  readonly standInHistory?: readonly SessionSummary[];
 }
 
 /** The panel's width: 0.84 of the screen, at most 360 pixels. */
@@ -165,12 +172,14 @@ const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
  * takes it away at the next idle moment. Its code has then been compiled and
  * run, so the user's first opening costs what later ones do. Nothing of it
  * is in the page, and nothing is drawn on the screen; a drawer opened before
- * the page is idle makes it needless.
+ * the page is idle makes it needless. The faces of the font it and the
+ * settings home draw in are asked for at the same moment.
  */
 export function rehearseDrawer(ctx: DsContext): void {
   if (rehearsed || drawerAsked || typeof document === 'undefined') return;
   rehearsed = true;
   rehearsalIdle(() => {
+    warmFaces(document.fonts);
     const overlay = ctx.rootOverlay;
     if (drawerAsked || overlay === null || !ctx.mounted) return;
     // One callback for every build of the entry, so the rehearsal's idle wait is not started again by each redraw.
@@ -182,12 +191,26 @@ export function rehearseDrawer(ctx: DsContext): void {
 
 const noDrawerControl = { close: () => {} };
 
+/** A day in milliseconds, to spread the stand-in chats over the history's groups. */
+const dayMs = 86_400_000;
+
+/**
+ * Chats for the rehearsal to draw while none is listed (the history is
+ * first asked for by the first opening): its rows then run the code the
+ * opening's rows will, not only the empty list's. Never shown, never stored.
+ */
+export function standInChats(now: number): SessionSummary[] {
+  return Array.from({ length: inViewRows }, (_, i) => new SessionSummary('rehearsal-' + i, '', false, null, null, new Date(now - Math.floor(i / 3) * dayMs), i === 0));
+}
+
 function DrawerRehearsal({ done }: { done: () => void }) {
+  const scope = useAppScope<ShellControllers>();
   const [away] = useState(() => document.createElement('div'));
+  const [standIn] = useState(() => standInChats((scope.clock ?? systemClock).now()));
   useEffect(() => rehearsalIdle(done), [done]);
   return createPortal(
     <DrawerControlContext.Provider value={noDrawerControl}>
-      <AppDrawer onNewChat={() => {}} />
+      <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
     </DrawerControlContext.Provider>,
     away,
   );
@@ -213,7 +236,34 @@ function useInsideSearch(scope: ShellControllers): SessionSearchController {
  * server's search inside chats under it; the account row at the foot. It
  * keeps no data of its own: everything comes from the app's controllers.
  */
-export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
+export function AppDrawer(props: AppDrawerProps) {
+  return <AppDrawerView {...props} />;
+}
+
+/**
+ * Whether the drawer's opening frame has been drawn, as a value of its own:
+ * only what waits for it is drawn again when it turns, not the whole drawer.
+ * Without a way to wait for a frame (a test's root) it is true at once.
+ */
+function usePastFold(): ValueNotifier<boolean> {
+  const afterPaint = useAfterPaint();
+  const [flag] = useState(() => new ValueNotifier(afterPaint === null));
+  useEffect(() => {
+    if (flag.value || afterPaint === null) return;
+    return afterPaint(() => {
+      flag.value = true;
+    });
+  }, [flag, afterPaint]);
+  return flag;
+}
+
+/** What lies past the opening frame's rows: drawn from the frame after it, and at once when it comes later than that. */
+function PastFold({ flag, children }: { flag: ValueNotifier<boolean>; children: ReactNode }) {
+  const shown = useListenableValue(flag, (f) => f.value, true);
+  return shown ? children : null;
+}
+
+function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
   const media = useMediaData();
@@ -234,7 +284,7 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   const { agentTasks, business, phoneControl, update } = scope;
   useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl, scope.liveParts);
   const insideSearch = useInsideSearch(scope);
-  const belowFold = useBelowFold();
+  const pastFold = usePastFold();
   const [query, setQueryValue] = useState('');
   const [searching, setSearching] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -270,11 +320,12 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
     onOpened?.();
   };
 
-  const visible = chat.history.filter((c) => !pending.isPending(c.id));
+  const history = chat.history.length === 0 && standInHistory !== undefined ? standInHistory : chat.history;
+  const visible = history.filter((c) => !pending.isPending(c.id));
   const sections = groupHistory(visible, (scope.clock ?? systemClock).now(), query, scope.calendar);
 
   let historyArea: ReactNode;
-  if (chat.historyLoading && chat.history.length === 0) {
+  if (chat.historyLoading && history.length === 0) {
     historyArea = (
       <div data-testid="history-skeleton">
         <DelayedSkeleton label={copy.loadingChats}>
@@ -285,21 +336,30 @@ export function AppDrawer({ onNewChat, onOpened }: AppDrawerProps) {
   } else if (sections.length > 0) {
     const open = chat.sessionId;
     const current = open === null ? null : (chat.storedIdOf?.(open) ?? open);
+    const tile = (c: SessionSummary) => (
+      <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
+    );
     // The opening frame draws the rows a screen holds; a long history comes whole a frame later.
-    let left = belowFold ? Infinity : inViewRows;
+    let left = inViewRows;
     historyArea = sections.map((sec) => {
-      if (left <= 0) return null;
-      const shown = sec.sessions.slice(0, left);
-      left -= shown.length;
-      return (
+      const first = sec.sessions.slice(0, Math.max(0, left));
+      const rest = sec.sessions.slice(first.length);
+      left -= first.length;
+      const section = (
         <section key={sec.group} data-testid={'group-' + sec.group}>
           <div className="v-shell-heading" role="heading" aria-level={3}>
             {uiDigits(more.groupName(historyGroupIndex(sec.group)))}
           </div>
-          {shown.map((c) => (
-            <HistoryTile key={c.id} chat={c} selected={c.id === current || c.id === open} projectName={projects.projectOfSession(c.id)?.name ?? null} onOpened={onOpened} />
-          ))}
+          {first.map(tile)}
+          {rest.length > 0 && <PastFold flag={pastFold}>{rest.map(tile)}</PastFold>}
         </section>
+      );
+      return first.length > 0 ? (
+        section
+      ) : (
+        <PastFold key={sec.group} flag={pastFold}>
+          {section}
+        </PastFold>
       );
     });
   } else if (query.trim().length >= 2 && insideSearch.available) {

@@ -43,7 +43,7 @@ async function rig() {
   const idle = () => {
     act(() => void vi.advanceTimersByTime(50));
   };
-  return { drawer, ctx, projects, idle };
+  return { drawer, ctx, projects, idle, chat: chat.chat, now: chat.time.now() };
 }
 
 beforeEach(() => {
@@ -58,7 +58,7 @@ afterEach(() => {
 
 describe('rehearseDrawer', () => {
   it('draws the drawer once out of the document at an idle moment and takes it away at the next', async () => {
-    const { drawer, ctx, projects, idle } = await rig();
+    const { drawer, ctx, projects, idle, chat } = await rig();
     drawer.rehearseDrawer(ctx);
     drawer.rehearseDrawer(ctx);
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
@@ -67,6 +67,9 @@ describe('rehearseDrawer', () => {
     expect(ctx.rootOverlay!.entries).toHaveLength(1);
     expect(projects.hasListeners).toBe(true);
     expect(document.querySelector('[data-testid="app-drawer"]')).toBeNull();
+    // Its stand-in chats stay out of the history and the page.
+    expect(chat.history).toHaveLength(0);
+    expect(document.querySelector('[data-testid^="history-rehearsal"]')).toBeNull();
     idle();
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
     expect(projects.hasListeners).toBe(false);
@@ -88,5 +91,17 @@ describe('rehearseDrawer', () => {
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
     expect(document.querySelectorAll('[data-testid="app-drawer"]')).toHaveLength(1);
     expect(projects.hasListeners).toBe(true);
+  });
+
+  it('stands in a history that fills the opening frame over several date groups, pinned one on top', async () => {
+    const { drawer, now } = await rig();
+    const { groupHistory } = await import('./history_groups.ts');
+    const chats = drawer.standInChats(now);
+    const sections = groupHistory(chats, now, '');
+    expect(sections.flatMap((s) => s.sessions)).toHaveLength(chats.length);
+    expect(chats.length).toBeGreaterThanOrEqual(8);
+    expect(sections.length).toBeGreaterThanOrEqual(3);
+    expect(sections[0]!.group).toBe('pinned');
+    expect(new Set(chats.map((c) => c.id)).size).toBe(chats.length);
   });
 });

@@ -376,12 +376,19 @@ export const HistoryTile = memo(function HistoryTile({ chat, selected, onOpened,
           data-testid={'history-' + id}
           {...press}
         >
-          <div className="v-shell-row-text">
-            <span className="v-shell-row-title" dir={directionOf(title) ?? undefined}>
+          {projectName ? (
+            <div className="v-shell-row-text">
+              <span className="v-shell-row-title" dir={directionOf(title) ?? undefined}>
+                {title}
+              </span>
+              <span className="v-shell-row-sub">{more.projectBadge(isolateText(projectName))}</span>
+            </div>
+          ) : (
+            // A title alone takes the text column's place itself: one box less in each row of a long list.
+            <span className="v-shell-row-title v-shell-row-text-alone" dir={directionOf(title) ?? undefined}>
               {title}
             </span>
-            {projectName && <span className="v-shell-row-sub">{more.projectBadge(isolateText(projectName))}</span>}
-          </div>
+          )}
           {chat.pinned && (
             <span className="v-shell-row-pin">
               <Icon icon={ShellIcons.pushPinFilled} size={14} />

@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { fontFamily } from '../../design/ds/theme.ts';
+import { drawnWeights, warmFaces } from './face_warmup.ts';
+
+/** The style sheets the drawer and the settings home draw with. */
+const sheets = ['./shell.css', '../../design/settings_kit/settings.css', '../../design/ds/ds.css'];
+
+class FakeFonts {
+  readonly asked: { font: string; text: string | undefined }[] = [];
+  constructor(private readonly answer: () => Promise<FontFace[]>) {}
+  load(font: string, text?: string): Promise<FontFace[]> {
+    this.asked.push({ font, text });
+    return this.answer();
+  }
+}
+
+describe('warmFaces', () => {
+  it.each(sheets)('asks for every weight that %s writes text in', (sheet) => {
+    const css = readFileSync(new URL(sheet, import.meta.url), 'utf8');
+    const weights = [...css.matchAll(/font-weight:\s*([^;]+);/g)].map((m) => m[1]!.trim());
+    expect(weights.length).toBeGreaterThan(0);
+    for (const w of weights) expect(drawnWeights.map(String)).toContain(w);
+  });
+
+  it('asks for each weight of the app font in both of its scripts', () => {
+    const fonts = new FakeFonts(() => Promise.resolve([]));
+    warmFaces(fonts);
+    expect(fonts.asked.map((a) => a.font)).toEqual(drawnWeights.map((w) => `${w} 16px "${fontFamily}"`));
+    for (const { text } of fonts.asked) {
+      expect(text).toMatch(/[A-Za-z]/);
+      expect(text).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  it('lets a face that cannot come now fail quietly, and does nothing without a font set', async () => {
+    const fonts = new FakeFonts(() => Promise.reject(new Error('offline')));
+    warmFaces(fonts);
+    warmFaces(undefined);
+    // An unhandled rejection would fail the run here.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fonts.asked).toHaveLength(drawnWeights.length);
+  });
+});
