@@ -33,7 +33,6 @@ import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx'
 import { soonPageRoute } from './coming_soon_card.tsx';
 import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex } from './history_groups.ts';
-import { warmFaces } from './face_warmup.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
 import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
@@ -172,14 +171,13 @@ const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
  * takes it away at the next idle moment. Its code has then been compiled and
  * run, so the user's first opening costs what later ones do. Nothing of it
  * is in the page, and nothing is drawn on the screen; a drawer opened before
- * the page is idle makes it needless. The faces of the font it and the
- * settings home draw in are asked for at the same moment.
+ * the page is idle makes it needless. The font's faces are asked for at the
+ * same idle moment by start-up (`warmFontFaces`).
  */
 export function rehearseDrawer(ctx: DsContext): void {
   if (rehearsed || drawerAsked || typeof document === 'undefined') return;
   rehearsed = true;
   rehearsalIdle(() => {
-    warmFaces(document.fonts);
     const overlay = ctx.rootOverlay;
     if (drawerAsked || overlay === null || !ctx.mounted) return;
     // One callback for every build of the entry, so the rehearsal's idle wait is not started again by each redraw.
