@@ -62,6 +62,11 @@ describe('parseFor', () => {
   });
 });
 
+/** The drawn blocks in order, across the layers they are drawn in. */
+function blocksOf(container: HTMLElement): Element[] {
+  return [...container.querySelectorAll('[data-testid="markdown-view"] > [data-md-layer] > *')];
+}
+
 describe('MarkdownView', () => {
   it('makes text, never markup, from the reply', () => {
     const { container } = render(wrap(<MarkdownView text={'<img src=x onerror="alert(1)"> **<b>bold</b>**\n\n<script>x()</script>'} finished />));
@@ -72,15 +77,15 @@ describe('MarkdownView', () => {
 
   it('draws long replies in order across its groups of blocks, while streaming and once finished', () => {
     const paragraphs = (n: number): string => Array.from({ length: n }, (_, i) => `Paragraph ${i}`).join('\n\n');
-    const shown = (container: HTMLElement): string[] => [...container.querySelector('[data-testid="markdown-view"]')!.children].map((c) => c.textContent ?? '');
+    const shown = (container: HTMLElement): string[] => blocksOf(container).map((c) => c.textContent ?? '');
     const expected = (n: number): string[] => Array.from({ length: n }, (_, i) => `Paragraph ${i}`);
     const { container, rerender } = render(wrap(<MarkdownView text={paragraphs(70)} streaming />));
     expect(shown(container)).toEqual(expected(70));
-    const first = container.querySelector('[data-testid="markdown-view"]')!.children[0];
+    const first = blocksOf(container)[0];
     rerender(wrap(<MarkdownView text={paragraphs(75) + '\n\nParag'} streaming />));
     expect(shown(container)).toEqual([...expected(75), 'Parag']);
     // The closed blocks of the first group stay as they were drawn.
-    expect(container.querySelector('[data-testid="markdown-view"]')!.children[0]).toBe(first);
+    expect(blocksOf(container)[0]).toBe(first);
     rerender(wrap(<MarkdownView text={paragraphs(64)} finished />));
     expect(shown(container)).toEqual(expected(64));
   });
@@ -139,7 +144,7 @@ describe('MarkdownView', () => {
 
   it('gives each block the direction of its first strong letter', () => {
     const { container } = render(wrap(<MarkdownView text={arabic + '\n\nEnglish text\n\n# 123\n\n> ' + arabic} finished />));
-    const blocks = [...container.querySelector('[data-testid="markdown-view"]')!.children];
+    const blocks = blocksOf(container);
     expect(blocks[0]!.querySelector('[dir]')!.getAttribute('dir')).toBe('rtl');
     expect(blocks[1]!.querySelector('[dir]')!.getAttribute('dir')).toBe('ltr');
     expect(blocks[2]!.querySelector('[dir]')).toBeNull();

@@ -123,11 +123,25 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
   const resolved = useMemo<Style>(() => ({ fontSize, lineHeight, color, fontFamily }), [fontSize, lineHeight, color, fontFamily]);
 
   return (
-    <div data-testid="markdown-view" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
+    <div data-testid="markdown-view" style={viewCss}>
       {groupsOf(blocks, streaming, resolved, link)}
     </div>
   );
 }
+
+// A block container rather than a flex column: a growing last block is laid
+// out without the flex pass over every block before it. The blocks carry only
+// top margins and each layer below is its own formatting context, so the
+// spacing is what the column gave.
+const viewCss: CSSProperties = { display: 'flow-root', width: '100%' };
+
+/**
+ * Blocks sit in layers of this many, each its own paint layer and formatting
+ * context: while a reply streams, the browser repaints and lays out only the
+ * layer holding the live block and reuses the others as they were.
+ */
+const layerSize = 8;
+const layerCss: CSSProperties = { display: 'flow-root', isolation: 'isolate' };
 
 /** Blocks are drawn in groups of this many; a group whose blocks are all closed is skipped while a reply streams. */
 const groupSize = 32;
@@ -158,11 +172,19 @@ interface BlockGroupProps {
 }
 
 const BlockGroup = memo(function BlockGroup({ source, from, to, live, style, onLink }: BlockGroupProps) {
-  const out: ReactNode[] = [];
-  for (let i = from; i < to; i++) {
-    out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
+  const layers: ReactNode[] = [];
+  for (let start = from; start < to; start += layerSize) {
+    const out: ReactNode[] = [];
+    for (let i = start; i < Math.min(to, start + layerSize); i++) {
+      out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
+    }
+    layers.push(
+      <div key={start} data-md-layer="" style={layerCss}>
+        {out}
+      </div>,
+    );
   }
-  return <>{out}</>;
+  return <>{layers}</>;
 });
 
 interface BlockProps {
