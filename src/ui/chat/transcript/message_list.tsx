@@ -58,6 +58,10 @@ export const jumpMs = 250;
 const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 /** The list's padding above its first row and below its last. */
 const listPad = 12;
+/** How long after the reader's input a move of the list is taken as theirs even where the browser could have made it. */
+const readerInputMs = 1000;
+const readerEvents = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+const scrollKeys = new Set(['PageUp', 'PageDown', 'ArrowUp', 'ArrowDown', 'Home', 'End', ' ']);
 
 /**
  * The rows of a transcript, oldest first: the shown messages (never a system
@@ -319,6 +323,23 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   // what it was built from.
   const drawnRows = useRef({ rows: [] as readonly DrawnRow[], session: null as string | null, byRows: false });
   const [growth] = useState(() => new RowGrowth());
+  // Where the list last saw itself: the height of its rows, its view and the scroll position it left or was told of.
+  const seen = useRef({ height: 0, view: 0, top: 0 });
+  // The floor below the rows (see the list's look), its height as last written, and whether the list has drawn
+  // since the last look.
+  const floorRef = useRef<HTMLDivElement>(null);
+  const floorAt = useRef(0);
+  // When the reader last touched, wheeled, pressed or keyed on the list.
+  const readerInput = useRef(-Infinity);
+  const frameClock = useRef(frames);
+  frameClock.current = frames;
+  const listDrew = useRef(true);
+  const setFloor = useCallback((height: number) => {
+    const floor = floorRef.current;
+    if (floor === null || height === floorAt.current) return;
+    floor.style.blockSize = `${height}px`;
+    floorAt.current = height;
+  }, []);
   const subscribe = useCallback(
     (cb: () => void) =>
       subscribeByFrame(
@@ -333,11 +354,14 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
             const same = r.live ? r.message.streaming && quotable(r.message) === r.quotable : r.message.revision === r.revision;
             if (!same) return false;
           }
+          // Raised here, before the frame lays out, the floor costs no pass of its own: it holds the rows as the
+          // last look saw them, and the look leaves it there while the list follows the bottom.
+          if (floorAt.current < seen.current.height) setFloor(seen.current.height);
           growth.grow();
           return true;
         },
       ),
-    [controller, frames, growth],
+    [controller, frames, growth, setFloor],
   );
   useSyncExternalStore(
     subscribe,
@@ -431,9 +455,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const observing = typeof ResizeObserver !== 'undefined';
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const floorRef = useRef<HTMLDivElement>(null);
-  // Where the list last saw itself: the height of its rows, its view and the scroll position it left or was told of.
-  const seen = useRef({ height: 0, view: 0, top: 0 });
   // How far from the bottom the list is kept; 0 follows the newest row.
   const fromBottom = useRef(0);
   const writing = useRef(false);
@@ -523,8 +544,12 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const top = el.scrollTop;
     // A move nobody told of is the reader's, made against the list as it was last seen. The browser does not move
     // the list by itself while the floor below holds its last height, unless the view grew or the rows shrank past
-    // the floor and pulled it in.
-    if (Math.abs(top - last.top) >= 1 && view <= last.view && height >= last.height) {
+    // the floor and pulled it in. While the list follows a growing reply the floor may hold the rows as they were a
+    // frame before: a move up that ends no higher than the floor allows could be the browser's, and is the reader's
+    // only right after their own input.
+    const lagged = fromBottom.current === 0 && floorAt.current < last.height && top < last.top && top >= floorAt.current - last.view - 1;
+    const pulled = lagged && frameClock.current.now() - readerInput.current > readerInputMs;
+    if (Math.abs(top - last.top) >= 1 && view <= last.view && height >= last.height && !pulled) {
       const off = last.height - last.view - top;
       fromBottom.current = off < 1 ? 0 : off;
     }
@@ -533,9 +558,12 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const now = el.scrollTop;
     seen.current = { height, view, top: now };
     // The floor keeps the scroll height at the rows' height as last seen: a row that lays out shorter for a moment
-    // cannot pull the position in before this look has put it where it belongs.
-    const floor = floorRef.current;
-    if (floor !== null && floor.style.blockSize !== `${height}px`) floor.style.blockSize = `${height}px`;
+    // cannot pull the position in before this look has put it where it belongs. Written here it costs the frame a
+    // second style and layout pass, so while the list follows the bottom and only the streaming row has grown,
+    // the next growth raises it before its frame is laid out instead.
+    const hold = listDrew.current || fromBottom.current > 0 || height < floorAt.current;
+    listDrew.current = false;
+    if (hold) setFloor(height);
     const o = offsets.current;
     if (o.scrolled || o.ended) {
       const scrolling = !o.ended;
@@ -548,6 +576,23 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       shownJump.current = far;
       setShowJump(far);
     }
+  }, [setFloor]);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onInput = () => {
+      readerInput.current = frameClock.current.now();
+    };
+    // Keys scroll the list from the page itself when nothing else has the focus.
+    const onPageKey = (e: KeyboardEvent) => {
+      if (e.target === document.body && scrollKeys.has(e.key)) onInput();
+    };
+    for (const type of readerEvents) el.addEventListener(type, onInput, { passive: true });
+    document.addEventListener('keydown', onPageKey, { passive: true });
+    return () => {
+      for (const type of readerEvents) el.removeEventListener(type, onInput);
+      document.removeEventListener('keydown', onPageKey);
+    };
   }, []);
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -583,6 +628,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     }
   }, [rowCount, st, virtualizer, observing]);
   useLayoutEffect(() => {
+    listDrew.current = true;
     if (!observing) look();
   });
   const liveDrawn = useCallback(() => {
