@@ -329,6 +329,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   // since the last look.
   const floorRef = useRef<HTMLDivElement>(null);
   const floorAt = useRef(0);
+  // The floor as the last look left it: the lowest it has stood since, as a growth only raises it.
+  const floorHeld = useRef(0);
   // When the reader last touched, wheeled, pressed or keyed on the list.
   const readerInput = useRef(-Infinity);
   const frameClock = useRef(frames);
@@ -547,7 +549,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     // the floor and pulled it in. While the list follows a growing reply the floor may hold the rows as they were a
     // frame before: a move up that ends no higher than the floor allows could be the browser's, and is the reader's
     // only right after their own input.
-    const lagged = fromBottom.current === 0 && floorAt.current < last.height && top < last.top && top >= floorAt.current - last.view - 1;
+    const held = floorHeld.current;
+    const lagged = fromBottom.current === 0 && held < last.height && top < last.top && top >= held - last.view - 1;
     const pulled = lagged && frameClock.current.now() - readerInput.current > readerInputMs;
     if (Math.abs(top - last.top) >= 1 && view <= last.view && height >= last.height && !pulled) {
       const off = last.height - last.view - top;
@@ -564,6 +567,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const hold = listDrew.current || fromBottom.current > 0 || height < floorAt.current;
     listDrew.current = false;
     if (hold) setFloor(height);
+    floorHeld.current = floorAt.current;
     const o = offsets.current;
     if (o.scrolled || o.ended) {
       const scrolling = !o.ended;
