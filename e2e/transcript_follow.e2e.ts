@@ -61,6 +61,39 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     await context.close();
   });
 
+  it('keeps following a reply that lays out shorter for a moment while it streams', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await page.setViewportSize({ width: 400, height: 560 });
+    const { text, last } = longEcho(lang);
+    await send(page, text);
+    await replyOutgrowsView(page, 0.9);
+    // As at rest: just after a frame in which the reply grew, it is laid out 80 px shorter, then takes its height again.
+    const streaming = await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;
+      await new Promise<void>((resolve) => {
+        let reports = 0;
+        const grew = new ResizeObserver(() => {
+          if (++reports < 2) return;
+          grew.disconnect();
+          setTimeout(resolve, 0);
+        });
+        grew.observe(list.firstElementChild!);
+      });
+      const block = [...document.querySelectorAll<HTMLElement>('[data-testid="assistant-block"]')].at(-1)!;
+      const body = block.querySelector<HTMLElement>('[data-testid="reply-body"]')!;
+      body.style.overflow = 'hidden';
+      body.style.blockSize = `${body.offsetHeight - 80}px`;
+      void list.scrollHeight;
+      body.style.blockSize = '';
+      body.style.overflow = '';
+      return block.hasAttribute('data-streaming');
+    });
+    expect(streaming).toBe(true);
+    await finishedReply(page, last);
+    await expect.poll(() => offBottom(page), { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
   it('scrolled up 300 px mid-reply stays 300 px from the bottom when the reply ends', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await page.setViewportSize({ width: 400, height: 560 });

@@ -175,7 +175,8 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
       </div>,
     );
   }
-  if (live && controller !== null) {
+  // A site is built only by a running tool: without one, the whole transcript is not read on every growth for it.
+  if (live && controller !== null && running.length > 0) {
     const stage = slots.site.buildStage(tools, slots.site.isSiteConversation(controller.messages));
     if (stage !== null && stage !== undefined) {
       parts.push(<slots.site.BuildingLine key="site-building" stage={stage} game={running.some((t) => slots.site.isGameTool(t.name))} />);

@@ -181,6 +181,48 @@ describe('MessageList', () => {
     expect(renders).toEqual([reply]);
   });
 
+  it('redraws in the frame of a growth a finished row that changed meanwhile, and the reply with it', () => {
+    const chat = new HandChat();
+    const user = new ChatMessage(Role.user, { text: 'see this' });
+    const reply = new ChatMessage(Role.assistant, { text: 'Looking', streaming: true });
+    chat.messages = [user, reply];
+    chat.streaming = true;
+    const renders: ChatMessage[] = [];
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} onRowRender={(msg) => renders.push(msg)} />);
+    renders.length = 0;
+
+    user.text = 'see that';
+    user.touch();
+    reply.text += ' at it';
+    reply.touch();
+    act(() => chat.changed());
+    act(() => m.frames.frame());
+    expect(screen.getByTestId('user-text').textContent).toBe('see that');
+    expect(rowTexts(m.container).at(-1)).toContain('Looking at it');
+    expect(new Set(renders)).toEqual(new Set([user, reply]));
+  });
+
+  it('offers the quote once the streaming reply has words, and quotes what it shows when swiped', () => {
+    const chat = new HandChat([new ChatMessage(Role.user, { text: 'hi' })]);
+    const reply = new ChatMessage(Role.assistant, { streaming: true });
+    chat.messages.push(reply);
+    chat.streaming = true;
+    const quotes: string[] = [];
+    const m = mountTranscript(<MessageList controller={chat} onQuote={(t) => quotes.push(t)} onRefine={noop} onEdit={noop} />);
+    const quoteButtons = () => screen.queryAllByRole('button', { name: 'Quote in a reply' });
+    expect(quoteButtons()).toHaveLength(1);
+
+    for (const words of ['   ', 'First', ' words', ' and more']) {
+      reply.text += words;
+      reply.touch();
+      act(() => chat.changed());
+      act(() => m.frames.frame());
+    }
+    expect(quoteButtons()).toHaveLength(2);
+    fireEvent.click(quoteButtons()[1]!);
+    expect(quotes).toEqual(['First words and more']);
+  });
+
   it('without the row cache draws every row on every change (what the cache saves)', () => {
     const chat = new HandChat(history(6));
     let n = 0;

@@ -58,6 +58,10 @@ export const jumpMs = 250;
 const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 /** The list's padding above its first row and below its last. */
 const listPad = 12;
+/** How long after the reader's input a move of the list is taken as theirs even where the browser could have made it. */
+const readerInputMs = 1000;
+const readerEvents = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+const scrollKeys = new Set(['PageUp', 'PageDown', 'ArrowUp', 'ArrowDown', 'Home', 'End', ' ']);
 
 /**
  * The rows of a transcript, oldest first: the shown messages (never a system
@@ -90,9 +94,14 @@ export function rowMarks(rows: readonly Row[]): { newestAssistant: number; newes
   return { newestAssistant, newestUser, replyFollows };
 }
 
+/** Whether a swipe can quote the message: told without making the quote, which reads the whole text. */
+function quotable(message: ChatMessage): boolean {
+  return message.role !== Role.tool && /\S/.test(message.text);
+}
+
 /** The text a swipe quotes, or none when the row cannot be quoted. */
 export function quoteOf(message: ChatMessage): string | null {
-  if (message.role === Role.tool || !/\S/.test(message.text)) return null;
+  if (!quotable(message)) return null;
   return message.role === Role.assistant ? phoneNarrative(message.text) : message.text;
 }
 
@@ -114,16 +123,54 @@ function estimateOf(row: Row | undefined): number {
 
 const ProbeContext = createContext<{ current: ((message: ChatMessage) => void) | null | undefined } | null>(null);
 
-/** One message row, before its entrance and swipe: drawing it is what the row cache saves. */
+/**
+ * The growth of the streaming reply, for the rows that draw it: a growth
+ * redraws them alone, in the same frame, and not the whole list.
+ */
+class RowGrowth {
+  private version = 0;
+  private readonly rows = new Set<() => void>();
+
+  readonly subscribe = (redraw: () => void): (() => void) => {
+    this.rows.add(redraw);
+    return () => {
+      this.rows.delete(redraw);
+    };
+  };
+
+  readonly read = (): number => this.version;
+
+  grow(): void {
+    this.version++;
+    for (const redraw of this.rows) redraw();
+  }
+}
+
+const stillRow = (): (() => void) => () => undefined;
+const noGrowth = (): number => 0;
+
+/**
+ * One message row, before its entrance and swipe: drawing it is what the row
+ * cache saves. A streaming row follows `growth` by itself and calls
+ * `onDrawn` after each of its drawings.
+ */
 function MessageRow({
   message,
   context,
   controller,
+  growth = null,
+  onDrawn,
 }: {
   message: ChatMessage;
   context: RowContext;
   controller: TranscriptChat | null;
+  growth?: RowGrowth | null;
+  onDrawn?: () => void;
 }) {
+  useSyncExternalStore(growth?.subscribe ?? stillRow, growth?.read ?? noGrowth, growth?.read ?? noGrowth);
+  useLayoutEffect(() => {
+    onDrawn?.();
+  });
   useContext(ProbeContext)?.current?.(message);
   const slots = useTranscriptSlots();
   let body: ReactNode;
@@ -145,6 +192,14 @@ function MessageRow({
   );
 }
 
+/** What a drawn message row showed, to tell whether a growth of the reply can be left to the live rows. */
+interface DrawnRow {
+  readonly message: ChatMessage;
+  readonly revision: number;
+  readonly live: boolean;
+  readonly quotable: boolean;
+}
+
 const bottomStart = { x: -1, y: 1 };
 
 /** The row dressed for the list: the swipe that quotes it and its one-time entrance. */
@@ -163,8 +218,12 @@ const DressedRow = memo(function DressedRow({
   onIntroduced: (message: ChatMessage) => void;
   quoteLabel: string;
 }) {
-  const canQuote = quoteOf(message) !== null;
+  const canQuote = quotable(message);
   const user = message.role === Role.user;
+  const reply = useCallback(() => {
+    const q = quoteOf(message);
+    if (q !== null) onQuote(q);
+  }, [message, onQuote]);
   return (
     <EnterMotion
       animate={animate}
@@ -176,18 +235,7 @@ const DressedRow = memo(function DressedRow({
       alignment={bottomStart}
       onStart={() => onIntroduced(message)}
     >
-      <SwipeToReply
-        onReply={
-          canQuote
-            ? () => {
-                const q = quoteOf(message);
-                if (q !== null) onQuote(q);
-              }
-            : null
-        }
-        threshold={56}
-        semanticsLabel={quoteLabel}
-      >
+      <SwipeToReply onReply={canQuote ? reply : null} threshold={56} semanticsLabel={quoteLabel}>
         {row}
       </SwipeToReply>
     </EnterMotion>
@@ -222,20 +270,31 @@ interface DrawnShape {
  * streaming) waits for the next animation frame, so that however many
  * deltas come in a frame the row is drawn and measured once; any other
  * change (a row comes or goes, the reply ends) is drawn at once, with any
- * growth still waiting.
+ * growth still waiting. `onGrowth` may take a growth on itself (true) and
+ * spare the drawing of the whole list.
  */
-export function subscribeByFrame(chat: TranscriptChat, frames: FrameScheduler, drawn: () => DrawnShape, onChange: () => void): () => void {
+export function subscribeByFrame(
+  chat: TranscriptChat,
+  frames: FrameScheduler,
+  drawn: () => DrawnShape,
+  onChange: () => void,
+  onGrowth: () => boolean = () => false,
+): () => void {
   let waiting: number | null = null;
   const flush = () => {
     waiting = null;
     onChange();
+  };
+  const grow = () => {
+    waiting = null;
+    if (!onGrowth()) onChange();
   };
   const listener = () => {
     const shape = drawn();
     const messages = chat.messages;
     const growth = shape.streaming && chat.streaming && messages.length === shape.count && (messages.at(-1) ?? null) === shape.last;
     if (growth) {
-      if (waiting === null) waiting = frames.request(flush);
+      if (waiting === null) waiting = frames.request(grow);
       return;
     }
     if (waiting !== null) frames.cancel(waiting);
@@ -260,6 +319,29 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const frames = useFrames();
   // What the last drawing showed: a change that only grows its streaming reply is drawn once per frame.
   const drawn = useRef({ count: -1, last: null as ChatMessage | null, streaming: false });
+  // The message rows the last drawing built: a growth is left to the live rows while every other row still shows
+  // what it was built from.
+  const drawnRows = useRef({ rows: [] as readonly DrawnRow[], session: null as string | null, byRows: false });
+  const [growth] = useState(() => new RowGrowth());
+  // Where the list last saw itself: the height of its rows, its view and the scroll position it left or was told of.
+  const seen = useRef({ height: 0, view: 0, top: 0 });
+  // The floor below the rows (see the list's look), its height as last written, and whether the list has drawn
+  // since the last look.
+  const floorRef = useRef<HTMLDivElement>(null);
+  const floorAt = useRef(0);
+  // The floor as the last look left it: the lowest it has stood since, as a growth only raises it.
+  const floorHeld = useRef(0);
+  // When the reader last touched, wheeled, pressed or keyed on the list.
+  const readerInput = useRef(-Infinity);
+  const frameClock = useRef(frames);
+  frameClock.current = frames;
+  const listDrew = useRef(true);
+  const setFloor = useCallback((height: number) => {
+    const floor = floorRef.current;
+    if (floor === null || height === floorAt.current) return;
+    floor.style.blockSize = `${height}px`;
+    floorAt.current = height;
+  }, []);
   const subscribe = useCallback(
     (cb: () => void) =>
       subscribeByFrame(
@@ -267,8 +349,21 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
         frames,
         () => drawn.current,
         cb,
+        () => {
+          const d = drawnRows.current;
+          if (!d.byRows || controller.sessionId !== d.session) return false;
+          for (const r of d.rows) {
+            const same = r.live ? r.message.streaming && quotable(r.message) === r.quotable : r.message.revision === r.revision;
+            if (!same) return false;
+          }
+          // Raised here, before the frame lays out, the floor costs no pass of its own: it holds the rows as the
+          // last look saw them, and the look leaves it there while the list follows the bottom.
+          if (floorAt.current < seen.current.height) setFloor(seen.current.height);
+          growth.grow();
+          return true;
+        },
       ),
-    [controller, frames],
+    [controller, frames, growth, setFloor],
   );
   useSyncExternalStore(
     subscribe,
@@ -362,9 +457,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const observing = typeof ResizeObserver !== 'undefined';
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const floorRef = useRef<HTMLDivElement>(null);
-  // Where the list last saw itself: the height of its rows, its view and the scroll position it left or was told of.
-  const seen = useRef({ height: 0, view: 0, top: 0 });
   // How far from the bottom the list is kept; 0 follows the newest row.
   const fromBottom = useRef(0);
   const writing = useRef(false);
@@ -454,8 +546,13 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const top = el.scrollTop;
     // A move nobody told of is the reader's, made against the list as it was last seen. The browser does not move
     // the list by itself while the floor below holds its last height, unless the view grew or the rows shrank past
-    // the floor and pulled it in.
-    if (Math.abs(top - last.top) >= 1 && view <= last.view && height >= last.height) {
+    // the floor and pulled it in. While the list follows a growing reply the floor may hold the rows as they were a
+    // frame before: a move up that ends no higher than the floor allows could be the browser's, and is the reader's
+    // only right after their own input.
+    const held = floorHeld.current;
+    const lagged = fromBottom.current === 0 && held < last.height && top < last.top && top >= held - last.view - 1;
+    const pulled = lagged && frameClock.current.now() - readerInput.current > readerInputMs;
+    if (Math.abs(top - last.top) >= 1 && view <= last.view && height >= last.height && !pulled) {
       const off = last.height - last.view - top;
       fromBottom.current = off < 1 ? 0 : off;
     }
@@ -464,9 +561,13 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const now = el.scrollTop;
     seen.current = { height, view, top: now };
     // The floor keeps the scroll height at the rows' height as last seen: a row that lays out shorter for a moment
-    // cannot pull the position in before this look has put it where it belongs.
-    const floor = floorRef.current;
-    if (floor !== null && floor.style.blockSize !== `${height}px`) floor.style.blockSize = `${height}px`;
+    // cannot pull the position in before this look has put it where it belongs. Written here it costs the frame a
+    // second style and layout pass, so while the list follows the bottom and only the streaming row has grown,
+    // the next growth raises it before its frame is laid out instead.
+    const hold = listDrew.current || fromBottom.current > 0 || height < floorAt.current;
+    listDrew.current = false;
+    if (hold) setFloor(height);
+    floorHeld.current = floorAt.current;
     const o = offsets.current;
     if (o.scrolled || o.ended) {
       const scrolling = !o.ended;
@@ -479,6 +580,23 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       shownJump.current = far;
       setShowJump(far);
     }
+  }, [setFloor]);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onInput = () => {
+      readerInput.current = frameClock.current.now();
+    };
+    // Keys scroll the list from the page itself when nothing else has the focus.
+    const onPageKey = (e: KeyboardEvent) => {
+      if (e.target === document.body && scrollKeys.has(e.key)) onInput();
+    };
+    for (const type of readerEvents) el.addEventListener(type, onInput, { passive: true });
+    document.addEventListener('keydown', onPageKey, { passive: true });
+    return () => {
+      for (const type of readerEvents) el.removeEventListener(type, onInput);
+      document.removeEventListener('keydown', onPageKey);
+    };
   }, []);
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -514,8 +632,12 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     }
   }, [rowCount, st, virtualizer, observing]);
   useLayoutEffect(() => {
+    listDrew.current = true;
     if (!observing) look();
   });
+  const liveDrawn = useCallback(() => {
+    if (!observing) look();
+  }, [look, observing]);
 
   // Scrolling: the event only asks for a look; reading the list here would lay it out before the frame does.
   const onScroll = () => {
@@ -562,6 +684,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const padEnd = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? listPad));
 
   const probeValue = useMemo(() => probe, []);
+  const builtRows: DrawnRow[] = [];
   const buildRow = (row: Row, index: number): ReactNode => {
     // 1: an inserted widget is drawn as it is.
     if (row.kind === 'insert') return row.insert.node;
@@ -578,17 +701,38 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     // 2-4: a finished row with the same signature is served from the cache.
     const signature = rowSignature(message, context);
     const cached = st.rows.get(message);
+    const live = rowCache && message.streaming;
+    builtRows.push({ message, revision: message.revision, live, quotable: quotable(message) });
     let built: ReactNode;
-    if (rowCache && !message.streaming && cached !== undefined && sameSignature(cached.signature, signature)) {
+    if (live) {
+      st.rows.delete(message);
+      built = <MessageRow message={message} context={context} controller={context.isNewest ? controller : null} growth={growth} onDrawn={liveDrawn} />;
+    } else if (rowCache && cached !== undefined && sameSignature(cached.signature, signature)) {
       built = cached.row;
     } else {
       built = <MessageRow message={message} context={context} controller={context.isNewest ? controller : null} />;
-      if (message.streaming || !rowCache) st.rows.delete(message);
-      else st.rows.set(message, { signature, row: built });
+      if (rowCache) st.rows.set(message, { signature, row: built });
+      else st.rows.delete(message);
     }
     // Dressing: the swipe and the entrance sit outside the cache.
     return <DressedRow message={message} row={built} animate={!st.introduced.has(message)} onQuote={quote} onIntroduced={introduce} quoteLabel={s.quoteInReply} />;
   };
+
+  const drawnItems = items.map((item) => {
+    const row = rows[item.index];
+    if (row === undefined) return null;
+    // The reply that streams is laid out where it stands and measured once it ends: while it grows, the
+    // list's own size observer follows it, and the virtualiser (which has only rows before it to place)
+    // does not measure, place and scroll for it on every frame. Each row holds its own margins, so that
+    // what is measured of it is all the room it takes.
+    const growing = row.kind === 'message' && row.message.streaming;
+    return (
+      <div key={item.key} data-index={item.index} ref={growing ? undefined : virtualizer.measureElement} style={{ display: 'flow-root', marginInline: 16 }}>
+        {buildRow(row, item.index)}
+      </div>
+    );
+  });
+  drawnRows.current = { rows: builtRows, session: controller.sessionId, byRows: rowCache };
 
   return (
     <TranscriptChatProvider chat={controller}>
@@ -601,20 +745,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
             style={{ position: 'relative', flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
           >
             <div ref={contentRef} style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>
-              {items.map((item) => {
-                const row = rows[item.index];
-                if (row === undefined) return null;
-                // The reply that streams is laid out where it stands and measured once it ends: while it grows, the
-                // list's own size observer follows it, and the virtualiser (which has only rows before it to place)
-                // does not measure, place and scroll for it on every frame. Each row holds its own margins, so that
-                // what is measured of it is all the room it takes.
-                const growing = row.kind === 'message' && row.message.streaming;
-                return (
-                  <div key={item.key} data-index={item.index} ref={growing ? undefined : virtualizer.measureElement} style={{ display: 'flow-root', marginInline: 16 }}>
-                    {buildRow(row, item.index)}
-                  </div>
-                );
-              })}
+              {drawnItems}
             </div>
             <div ref={floorRef} aria-hidden style={{ position: 'absolute', insetBlockStart: 0, insetInlineStart: 0, inlineSize: 1, visibility: 'hidden', pointerEvents: 'none' }} />
           </div>
