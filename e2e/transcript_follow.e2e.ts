@@ -61,12 +61,20 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     await context.close();
   });
 
-  it('keeps following a reply that lays out shorter for a moment while it streams', async () => {
+  // A tap in the list's side margin scrolls nothing: what the browser does after it is still not the reader's move.
+  it.each([
+    ['', false],
+    [' just after a tap on the list', true],
+  ])('keeps following a reply that lays out shorter for a moment while it streams%s', async (_, tap) => {
     const { page, context } = await signedInChat(browser, lang);
     await page.setViewportSize({ width: 400, height: 560 });
     const { text, last } = longEcho(lang);
     await send(page, text);
     await replyOutgrowsView(page, 0.9);
+    if (tap) {
+      const box = (await page.locator('[data-testid="messages"]').boundingBox())!;
+      await page.mouse.click(box.x + 4, box.y + box.height / 2);
+    }
     // As at rest: just after a frame in which the reply grew, it is laid out 80 px shorter, then takes its height again.
     const streaming = await page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;

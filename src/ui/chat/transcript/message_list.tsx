@@ -60,7 +60,6 @@ const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in wind
 const listPad = 12;
 /** How long after the reader's input a move of the list is taken as theirs even where the browser could have made it. */
 const readerInputMs = 1000;
-const readerEvents = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 const scrollKeys = new Set(['PageUp', 'PageDown', 'ArrowUp', 'ArrowDown', 'Home', 'End', ' ']);
 
 /**
@@ -584,17 +583,39 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    // Only input that can scroll counts: a tap on a link or a button, a resting finger, a long press or Tab moves
+    // nothing, and a move the browser made after one of them is still the browser's.
     const onInput = () => {
       readerInput.current = frameClock.current.now();
     };
+    // A drag with a button held (the scrollbar's thumb, a selection running past the edge) and a press on the
+    // scrollbar itself, outside the list's client box.
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.buttons !== 0) onInput();
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      const box = el.getBoundingClientRect();
+      const left = box.left + el.clientLeft;
+      if (e.clientX < left || e.clientX >= left + el.clientWidth) onInput();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (scrollKeys.has(e.key)) onInput();
+    };
     // Keys scroll the list from the page itself when nothing else has the focus.
     const onPageKey = (e: KeyboardEvent) => {
-      if (e.target === document.body && scrollKeys.has(e.key)) onInput();
+      if (e.target === document.body) onKey(e);
     };
-    for (const type of readerEvents) el.addEventListener(type, onInput, { passive: true });
+    const listeners = [
+      ['wheel', onInput],
+      ['touchmove', onInput],
+      ['pointermove', onPointerMove],
+      ['pointerdown', onPointerDown],
+      ['keydown', onKey],
+    ] as const;
+    for (const [type, listener] of listeners) el.addEventListener(type, listener as EventListener, { passive: true });
     document.addEventListener('keydown', onPageKey, { passive: true });
     return () => {
-      for (const type of readerEvents) el.removeEventListener(type, onInput);
+      for (const [type, listener] of listeners) el.removeEventListener(type, listener as EventListener);
       document.removeEventListener('keydown', onPageKey);
     };
   }, []);
