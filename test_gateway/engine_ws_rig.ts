@@ -14,7 +14,7 @@ import { MemorySecureStore } from '../src/platform/secure_store.ts';
 import { WsNodeConnector } from '../src/platform/ws_node_connector.ts';
 import { attachEngineWs, type EngineWs, type EngineWsOptions } from './engine_ws.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
-import { settle, until } from './wait.ts';
+import { settle, realWaitMs, until } from './wait.ts';
 
 /**
  * The live backend wired to the test gateway over real sockets (HTTP and the
@@ -115,7 +115,7 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     get ensures() {
       return gateway.requestsTo('/web-app/api/workspace/ensure').length;
     },
-    notesReach: (count) => until(() => notes.length >= count, 4000, `${count} retry notes`),
+    notesReach: (count) => until(() => notes.length >= count, realWaitMs, `${count} retry notes`),
     async drive<T>(work: Promise<T>, stepMs = 1000, maxSteps = 20): Promise<T> {
       let done = false;
       const watched = work.finally(() => (done = true));
