@@ -170,7 +170,7 @@ function simCore(name: string, token: string | undefined, onAuto: AutoAnswer): S
     connections,
     auto: true,
     refuseNext: [],
-    connection(index, timeoutMs = 4000) {
+    connection(index, timeoutMs = realWaitMs) {
       const have = connections[index];
       if (have) return Promise.resolve(have);
       return new Promise((resolve, reject) => {
