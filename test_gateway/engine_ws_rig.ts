@@ -122,7 +122,7 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
       watched.catch(() => undefined);
       // While a request or a socket is on its way only its watchdog is pending, and a busy machine may
       // hold the answer back for long: a step then would spend the budget and run the watchdog down.
-      // So time moves only when a timer falls due within the step, or when nothing moved for a while.
+      // So time moves only when a timer falls due within the step, or when it has stood still for a while.
       let steps = 0;
       let still = Date.now();
       while (!done && steps < maxSteps) {
