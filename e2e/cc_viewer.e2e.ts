@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ccCopyWaitMs } from '../src/computers/cc_viewer_state.ts';
 import { SComputers } from '../src/l10n/strings_computers.ts';
 import { viewerSessionPath } from '../test_gateway/computers_service.ts';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
@@ -161,12 +162,27 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       const copies = (await calls(frame)).filter((c) => c.name === 'copy').length;
       // Past the button's double-tap guard.
       await page.waitForTimeout(400);
+      // The page itself notes when the tap came and when the note gave up: read from here, a busy machine could
+      // make the six seconds look shorter or longer than they were.
+      await page.evaluate(
+        ([copying, timedOut]) => {
+          const seen: { tapAt: number | null; copyingAt: number | null; timedOutAt: number | null } = { tapAt: null, copyingAt: null, timedOutAt: null };
+          (window as unknown as { __copyWait: typeof seen }).__copyWait = seen;
+          document.querySelector('[data-testid="cc-copy"]')!.addEventListener('click', () => (seen.tapAt ??= performance.now()), { capture: true, once: true });
+          new MutationObserver(() => {
+            const note = document.querySelector('[data-testid="cc-note"]')?.textContent;
+            if (note === copying) seen.copyingAt ??= performance.now();
+            if (note === timedOut) seen.timedOutAt ??= performance.now();
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        },
+        [s.ccCopying, s.ccCopyTimeout] as const,
+      );
       await page.getByTestId('cc-copy').click();
       await expect.poll(async () => (await calls(frame)).filter((c) => c.name === 'copy').length).toBe(copies + 1);
-      await expect.poll(() => page.getByTestId('cc-note').innerText()).toBe(s.ccCopying);
-      await page.waitForTimeout(5_000);
-      expect(await page.getByTestId('cc-note').innerText()).toBe(s.ccCopying);
-      await expect.poll(() => page.getByTestId('cc-note').innerText(), { timeout: 3_000 }).toBe(s.ccCopyTimeout);
+      await expect.poll(() => page.getByTestId('cc-note').innerText(), { timeout: 15_000 }).toBe(s.ccCopyTimeout);
+      const wait = await page.evaluate(() => (window as unknown as { __copyWait: { tapAt: number; copyingAt: number; timedOutAt: number } }).__copyWait);
+      expect(wait.copyingAt).toBeLessThan(wait.timedOutAt);
+      expect(wait.timedOutAt - wait.tapAt).toBeGreaterThanOrEqual(ccCopyWaitMs - 5);
 
       // The app's own window and another frame of the gateway's origin are not the page.
       const bad = JSON.stringify({ type: 'state', state: 'error' });

@@ -74,8 +74,17 @@ describe.each(langs)('speech in the demo (%s)', (lang) => {
     const { page, context } = await demoChat(lang);
     try {
       await page.click('[data-testid="mic"]');
-      await page.waitForSelector('[data-testid="voice-recording"]');
-      await page.click('[data-testid="voice-stop"]');
+      // Stopped from inside the page on the first frame that shows the recording: a click sent from here could come
+      // after the shortest note's time on a busy machine, and the note would be transcribed instead.
+      await page.waitForFunction(
+        () => {
+          const stop = document.querySelector('[data-testid="voice-recording"]') && document.querySelector<HTMLElement>('[data-testid="voice-stop"]');
+          stop?.click();
+          return Boolean(stop);
+        },
+        undefined,
+        { polling: 'raf' },
+      );
       const error = await page.waitForSelector('[data-testid="voice-error"]');
       expect((await error.textContent())?.length).toBeGreaterThan(0);
       expect(await page.inputValue(field)).toBe('');

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { attachEngineWs, enginePath, type EngineWs } from './engine_ws.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
-import { until } from './wait.ts';
+import { realWaitMs, until } from './wait.ts';
 
 /** A bare client that collects every frame and the close code. */
 async function client(url: string, token: string | null) {
@@ -14,7 +14,7 @@ async function client(url: string, token: string | null) {
   ws.on('message', (d) => frames.push(JSON.parse((d as Buffer).toString('utf8')) as Record<string, unknown>));
   ws.on('close', (code) => (closeCode = code));
   ws.on('error', () => undefined);
-  await until(() => ws.readyState !== WebSocket.CONNECTING, 4000, 'the handshake');
+  await until(() => ws.readyState !== WebSocket.CONNECTING, realWaitMs, 'the handshake');
   return {
     ws,
     frames,

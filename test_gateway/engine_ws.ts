@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { hexId } from './state.ts';
 import type { TestGateway } from './server.ts';
+import { realWaitMs } from './wait.ts';
 
 /**
  * The engine WebSocket of the test gateway: JSON-RPC 2.0 over text frames,
@@ -265,7 +266,7 @@ export class EngineWs {
   }
 
   /** Resolves with the first call (already in or still to come) that matches. */
-  waitForCall(method: string, test: (c: EngineCall) => boolean = () => true, timeoutMs = 5000): Promise<EngineCall> {
+  waitForCall(method: string, test: (c: EngineCall) => boolean = () => true, timeoutMs = realWaitMs): Promise<EngineCall> {
     const match = (c: EngineCall) => c.method === method && test(c);
     const found = this.calls.find(match);
     if (found) return Promise.resolve(found);
@@ -286,7 +287,7 @@ export class EngineWs {
   }
 
   /** Resolves once `count` connections have been made in all. */
-  async waitForConnections(count: number, timeoutMs = 5000): Promise<void> {
+  async waitForConnections(count: number, timeoutMs = realWaitMs): Promise<void> {
     const end = Date.now() + timeoutMs;
     while (this.connectionCount < count) {
       if (Date.now() > end) throw new Error(`only ${this.connectionCount} connections`);

@@ -14,7 +14,7 @@ import { MemorySecureStore } from '../src/platform/secure_store.ts';
 import { WsNodeConnector } from '../src/platform/ws_node_connector.ts';
 import { attachEngineWs, type EngineWs, type EngineWsOptions } from './engine_ws.ts';
 import { startTestGateway, type TestGateway } from './server.ts';
-import { settle, until } from './wait.ts';
+import { settle, realWaitMs, until } from './wait.ts';
 
 /**
  * The live backend wired to the test gateway over real sockets (HTTP and the
@@ -42,7 +42,7 @@ export interface EngineRig {
   readonly ensures: number;
   /** Waits (real time) until the retry notes reach `count`. */
   notesReach(count: number): Promise<void>;
-  /** Moves fake time on a second at a time, letting real I/O run, until `work` settles. */
+  /** Moves fake time on a second at a time, letting real I/O run, until `work` settles; at most `maxSteps` steps. */
   drive<T>(work: Promise<T>, stepMs?: number, maxSteps?: number): Promise<T>;
   close(): Promise<void>;
 }
@@ -56,6 +56,9 @@ export interface EngineRigOptions {
   /** Further options of the live backend (file readers, an upload sender). */
   backend?: Partial<LiveBackendOptions>;
 }
+
+/** How long, in real time, `drive` lets I/O run before it moves time with no timer due within a step. */
+const driveQuietMs = 2000;
 
 export async function engineRig(options: EngineRigOptions = {}): Promise<EngineRig> {
   const gateway = await startTestGateway();
@@ -112,14 +115,25 @@ export async function engineRig(options: EngineRigOptions = {}): Promise<EngineR
     get ensures() {
       return gateway.requestsTo('/web-app/api/workspace/ensure').length;
     },
-    notesReach: (count) => until(() => notes.length >= count, 4000, `${count} retry notes`),
+    notesReach: (count) => until(() => notes.length >= count, realWaitMs, `${count} retry notes`),
     async drive<T>(work: Promise<T>, stepMs = 1000, maxSteps = 20): Promise<T> {
       let done = false;
       const watched = work.finally(() => (done = true));
       watched.catch(() => undefined);
-      for (let i = 0; i < maxSteps && !done; i++) {
+      // While a request or a socket is on its way only its watchdog is pending, and a busy machine may
+      // hold the answer back for long: a step then would spend the budget and run the watchdog down.
+      // So time moves only when a timer falls due within the step, or when it has stood still for a while.
+      let steps = 0;
+      let still = Date.now();
+      while (!done && steps < maxSteps) {
         await settle(15);
-        if (!done) await time.advance(stepMs);
+        if (done) break;
+        const due = time.nextDueIn;
+        if ((due !== null && due <= stepMs) || Date.now() - still > driveQuietMs) {
+          await time.advance(stepMs);
+          steps += 1;
+          still = Date.now();
+        }
       }
       return watched;
     },

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import WebSocket, { WebSocketServer, type RawData } from 'ws';
+import { realWaitMs } from './wait.ts';
 
 /**
  * Simulated Corvin live servers for tests and `npm run live`: a stream
@@ -118,7 +119,7 @@ export class SimConnection {
   }
 
   /** Resolves once `test` holds (checked on every message and at the close). */
-  waitFor(test: (c: SimConnection) => boolean, timeoutMs = 4000): Promise<void> {
+  waitFor(test: (c: SimConnection) => boolean, timeoutMs = realWaitMs): Promise<void> {
     if (test(this)) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('simulator: timed out waiting on a connection')), timeoutMs);
@@ -169,7 +170,7 @@ function simCore(name: string, token: string | undefined, onAuto: AutoAnswer): S
     connections,
     auto: true,
     refuseNext: [],
-    connection(index, timeoutMs = 4000) {
+    connection(index, timeoutMs = realWaitMs) {
       const have = connections[index];
       if (have) return Promise.resolve(have);
       return new Promise((resolve, reject) => {

@@ -6,6 +6,7 @@ import { GatewayScript, type ScriptRule } from './script.ts';
 import { GatewayState, compareVersions, hexId, s256, type StoredFile } from './state.ts';
 import { memoryRoute } from './memory_routes.ts';
 import { mediaGenerationAnswer } from './media_generation.ts';
+import { realWaitMs } from './wait.ts';
 
 /**
  * A local stand-in for the maker's gateway and accounts site: the REST
@@ -576,7 +577,7 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
     requestsTo(path, method) {
       return requests.filter((r) => (typeof path === 'string' ? r.path === path : path.test(r.path)) && (!method || r.method === method));
     },
-    waitForRequest(test, timeoutMs = 5000) {
+    waitForRequest(test, timeoutMs = realWaitMs) {
       const found = requests.find(test);
       if (found) return Promise.resolve(found);
       return new Promise((resolve, reject) => {

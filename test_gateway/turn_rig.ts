@@ -10,7 +10,7 @@ import type { ShrunkImage } from '../src/data/live/turn_file_readers.ts';
 import { engineRig, type EngineRig, type EngineRigOptions } from './engine_ws_rig.ts';
 import type { EngineSession } from './engine_ws.ts';
 import { answerFileAttach, attachUploadRoutes, type UploadRoutes, type UploadRoutesOptions } from './upload_routes.ts';
-import { settle, until } from './wait.ts';
+import { realWaitMs, settle, until } from './wait.ts';
 
 /**
  * The live backend's turns against the test gateway: the engine rig with
@@ -133,7 +133,7 @@ export class TurnLog {
   }
 
   /** Waits in real time until an event of `kind` (optionally matching) arrived. */
-  async waitFor(kind: ChatEvent['kind'], count = 1, timeoutMs = 4000): Promise<void> {
+  async waitFor(kind: ChatEvent['kind'], count = 1, timeoutMs = realWaitMs): Promise<void> {
     await until(() => this.events.filter((e) => e.kind === kind).length >= count || this.done, timeoutMs, `${count} ${kind}`);
   }
 }

@@ -29,7 +29,7 @@ import { AppLifecycleState, ManualAppLifecycle } from '../state/connectivity.ts'
 import { scriptEchoReplies, type EchoReplies } from '../../test_gateway/echo_replies.ts';
 import { attachEngineWs, type EngineWs } from '../../test_gateway/engine_ws.ts';
 import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
-import { until } from '../../test_gateway/wait.ts';
+import { realWaitMs, until } from '../../test_gateway/wait.ts';
 import { demoModeKey } from './app_mode.ts';
 import type { AuthReturnMessage, AuthReturnTarget } from './auth_return.ts';
 import { buildApp, type StartedApp } from './startup.tsx';
@@ -116,9 +116,9 @@ async function liveApp(wordGapMs = 2): Promise<LiveRig> {
 
 async function signIn(r: LiveRig): Promise<void> {
   const app = r.started.controllers.app;
-  await until(() => app.phase === AppPhase.signedOut, 4000, 'the signed-out phase');
+  await until(() => app.phase === AppPhase.signedOut, realWaitMs, 'the signed-out phase');
   await app.startSignIn({ browserOnly: true });
-  await until(() => app.phase === AppPhase.signedIn, 4000, 'the sign-in');
+  await until(() => app.phase === AppPhase.signedIn, realWaitMs, 'the sign-in');
 }
 
 function network(r: LiveRig, online: boolean, wifi = true): void {
@@ -200,11 +200,11 @@ describe('live chat over the test gateway', () => {
     await signIn(r);
     const { chat, settings } = r.started.controllers;
     const companion = await r.started.controllers.companion.load();
-    await until(() => companion.sync?.state === 'enabled', 4000, 'the account memory');
+    await until(() => companion.sync?.state === 'enabled', realWaitMs, 'the account memory');
     await chat.send('hello there');
     const session = chat.sessionId!;
     await settings.setMemoryOffForSession(session, true);
-    await until(() => r.gateway.requestsTo(`/web-app/api/memory/sessions/${encodeURIComponent(session)}`, 'PUT').length === 1, 4000, 'the memory-off mark');
+    await until(() => r.gateway.requestsTo(`/web-app/api/memory/sessions/${encodeURIComponent(session)}`, 'PUT').length === 1, realWaitMs, 'the memory-off mark');
 
     // Where the gateway has no account memory, the phone's own memory goes before the user's words.
     r.gateway.state.memoryUnavailable.add('acct_1');
@@ -240,7 +240,7 @@ describe('live chat over the test gateway', () => {
     expect(r.echo.prompts).toEqual([]);
 
     network(r, true);
-    await until(() => chat.messages.some((m) => m.role === Role.assistant && !m.streaming && m.text.startsWith('You wrote')), 4000, 'the reply');
+    await until(() => chat.messages.some((m) => m.role === Role.assistant && !m.streaming && m.text.startsWith('You wrote')), realWaitMs, 'the reply');
     expect(r.echo.prompts).toEqual(['are you there?']);
     expect(chat.messages.filter((m) => m.role === Role.user).map((m) => [m.text, m.failed])).toEqual([['are you there?', false]]);
     expect(chat.heldText).toBeNull();
@@ -258,7 +258,7 @@ describe('live chat over the test gateway', () => {
 
     r.engineWs.drop(1006);
     await r.engineWs.waitForConnections(2);
-    await until(() => r.lines.some((l) => l.includes('quiet reconnect ok')), 4000, 'the quiet reconnect');
+    await until(() => r.lines.some((l) => l.includes('quiet reconnect ok')), realWaitMs, 'the quiet reconnect');
     expect(r.engineWs.callsOf('session.resume').map((c) => c.params.session_id)).toEqual([(r.started.backend as LiveBackend).storedSessionId(sessionId!)]);
     expect(chat.status).toBe(ConnectionStatus.ready);
     expect(problems.every((p) => p === null)).toBe(true);
@@ -283,14 +283,14 @@ describe('live chat over the test gateway', () => {
     await chat.send('first');
     r.lifecycle.report(AppLifecycleState.paused);
     r.engineWs.drop(1006);
-    await until(() => !(r.started.backend as LiveBackend).socketOpen, 4000, 'the close');
+    await until(() => !(r.started.backend as LiveBackend).socketOpen, realWaitMs, 'the close');
     // In the background a close starts nothing.
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(r.engineWs.connections).toBe(1);
 
     const meBefore = r.gateway.requestsTo('/web-app/api/me').length;
     r.lifecycle.report(AppLifecycleState.resumed);
-    await until(() => r.lines.some((l) => l.includes('quiet reconnect ok')), 4000, 'the reconnect on return');
+    await until(() => r.lines.some((l) => l.includes('quiet reconnect ok')), realWaitMs, 'the reconnect on return');
     expect(r.engineWs.connections).toBe(2);
     expect(chat.status).toBe(ConnectionStatus.ready);
     expect(r.gateway.requestsTo('/web-app/api/me').length).toBeGreaterThan(meBefore);
@@ -304,17 +304,17 @@ describe('the companion over the test gateway', () => {
     await signIn(r);
     const { chat, companion } = r.started.controllers;
     const c = await companion.load();
-    await until(() => c.serverMemory, 4000, 'the account memory');
+    await until(() => c.serverMemory, realWaitMs, 'the account memory');
     await c.store.setConsented();
     // A main chat it learns from, and a companion chat of its own.
     await chat.send('اسمي علي');
     const mainSession = chat.sessionId!;
-    await until(() => c.journal.conversations.some((x) => x.external), 4000, 'the external entry');
+    await until(() => c.journal.conversations.some((x) => x.external), realWaitMs, 'the external entry');
     const own = c.newConversation();
     await c.send(own.id, 'احب الشاي كثير');
     const ownSession = own.session!;
     await c.store.addManual('عندي قطة اسمها لولو');
-    await until(() => (r.gateway.state.memoryOf('acct_1')?.items.length ?? 0) > 0, 4000, 'the memories at the gateway');
+    await until(() => (r.gateway.state.memoryOf('acct_1')?.items.length ?? 0) > 0, realWaitMs, 'the memories at the gateway');
 
     await c.deleteEverything();
     await c.sync!.refresh();

@@ -135,7 +135,7 @@ describe('ConnectorsController on the test gateway', () => {
     service.catalog = { connectors: [{ id: 'drive', name: 'Drive', state: 'linked' }] };
     gateway.script.answer({ path: '/web-app/api/connectors/catalog', delayMs: 150, json: service.catalog });
     const reading = ctl.refreshCatalog();
-    await new Promise((r) => setTimeout(r, 30));
+    await gateway.waitForRequest((r) => r.path === '/web-app/api/connectors/catalog');
     ctl.bindAccount('acct_2');
     await reading;
     expect(ctl.catalog).toBeNull();

@@ -13,7 +13,7 @@ import { SimulatedHost } from '../platform/simulated_host.ts';
 import { HostSocketConnector, UnavailableSocketConnector } from '../platform/socket_connector.ts';
 import { WsNodeConnector } from '../platform/ws_node_connector.ts';
 import { audioPacket, framePacket, makeTestCertificate, startLiveSims, startBrainSim, startStreamSim, type BrainSim, type SimConnection, type StreamSim, type TestCertificate } from '../../test_gateway/live_sims.ts';
-import { settle, until } from '../../test_gateway/wait.ts';
+import { realWaitMs, settle, until } from '../../test_gateway/wait.ts';
 import { BrainClient, LiveStreamClient } from './live_client.ts';
 import { LiveWant, type BodyEvent, type BrainVoice, type FrameMeta, type LiveConnState, type LiveFrame, type LiveHello } from './live_protocol.ts';
 import { defaultConnector, type LiveConnector, type LiveSocket, type LiveSocketHandlers } from './live_socket.ts';
@@ -499,7 +499,10 @@ describe('BrainClient against the brain simulator', () => {
     c.close(code, 'x');
     await until(() => !rig.client.connected);
     await rig.time.advance(1000);
-    await settle(60);
+    // The retry's socket is awaited where it comes: one still on its way when the test ends would be
+    // the next test's first connection.
+    if (retries) await until(() => brain.connections.length >= 2, realWaitMs, 'the retry');
+    else await settle(60);
     expect(brain.connections.length).toBe(retries ? 2 : 1);
     expect(rig.client.isStopped).toBe(!retries);
     if (!retries) expect(rig.client.lastError).toBe('auth');

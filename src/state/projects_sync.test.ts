@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { attachProjectsService, type ProjectsService } from '../../test_gateway/projects_service.ts';
 import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
+import { until } from '../../test_gateway/wait.ts';
 import { createAppConfig } from '../core/app_config.ts';
 import { FakeTime } from '../core/fake_time.ts';
-import { FetchHttpTransport } from '../platform/http_transport.ts';
+import { FetchHttpTransport, type HttpTransport } from '../platform/http_transport.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { ProjectsController, ProjectSyncState, projectsKeyPrefix, projectsSyncKeyPrefix } from './projects_controller.ts';
 import { ProjectFields } from '../data/projects.ts';
@@ -179,11 +180,14 @@ describe('project sync against the test gateway', () => {
 
   it('a body that stalls past 20 s between chunks ends unavailable', async () => {
     const time = new FakeTime();
-    const conn = new HttpProjectSyncConnection(http(), config(), token!, time);
+    let headed = false;
+    const fetcher = new FetchHttpTransport();
+    const watched: HttpTransport = { send: async (r) => fetcher.send(r).then((res) => ((headed = true), res)) };
+    const conn = new HttpProjectSyncConnection(createGatewayHttpClient(watched), config(), token!, time);
     gateway.script.answer({ method: 'GET', path: '/web-app/api/projects', body: '{"version":1,"projects":[]}', stallAfterBytes: 5 });
     const listed = conn.list();
-    await gateway.waitForRequest((r) => r.path === '/web-app/api/projects');
-    await new Promise((r) => setTimeout(r, 50));
+    // Only once the head is in does the wait run on the gap between chunks rather than on the head.
+    await until(() => headed, 15_000, 'the response head');
     await time.advance(20_001);
     await expect(listed).rejects.toMatchObject({ code: 'unavailable' });
   });

@@ -15,6 +15,19 @@ function stream(text: string, steps: readonly number[]): string[][] {
   return out;
 }
 
+/** What the chunker read literally gives for the same updates. */
+function rescanned(text: string, steps: readonly number[]): string[][] {
+  const reference = new RescanningChunker();
+  const out: string[][] = [];
+  let at = 0;
+  for (const step of steps) {
+    at = Math.min(text.length, at + step);
+    out.push(reference.take(text.slice(0, at), false));
+  }
+  out.push(reference.take(text, true));
+  return out;
+}
+
 describe('SpeechChunker', () => {
   it('waits on a stop at the end, then joins a short first sentence to the next', () => {
     const c = new SpeechChunker();
@@ -71,18 +84,22 @@ describe('SpeechChunker', () => {
     fc.assert(
       fc.property(fc.array(alphabet, { maxLength: 300 }), fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 60 }), (parts, steps) => {
         const text = parts.join('');
-        const reference = new RescanningChunker();
-        let at = 0;
-        const expected: string[][] = [];
-        for (const step of steps) {
-          at = Math.min(text.length, at + step);
-          expected.push(reference.take(text.slice(0, at), false));
-        }
-        expected.push(reference.take(text, true));
-        expect(stream(text, steps)).toEqual(expected);
+        expect(stream(text, steps)).toEqual(rescanned(text, steps));
       }),
       { numRuns: 400 },
     );
+  });
+
+  // Marks after a closing fence on its own line are passed over by the scan, yet a cut behind them sets
+  // the fence state from every mark before it: these are cases the random streams reach only rarely.
+  it.each([
+    ['a doubled mark closing a fence', ['```\n', '```', '```\n', '```\n', 'a', '```', '```'], [4, 18], [[], [], ['a']]],
+    ['two marks on the closing line, its break arriving later', ['```', '```', '```\n', '```', '\n', 'a', '```', '```'], [1, 6, 14], null],
+  ])('counts the marks on a closing fence’s line as a scan from the start does: %s', (_name, parts, steps, pieces) => {
+    const text = parts.join('');
+    const expected = rescanned(text, steps);
+    if (pieces !== null) expect(expected).toEqual(pieces);
+    expect(stream(text, steps)).toEqual(expected);
   });
 
   it('cuts long texts with no stop into spans of at most 320', () => {

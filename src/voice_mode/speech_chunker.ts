@@ -32,6 +32,8 @@ export class SpeechChunker {
   private lastSpace = -1;
   /** A fence closed and its line has not ended yet. */
   private awaitBreak = false;
+  /** Where the rest of that line begins. */
+  private breakFrom = 0;
   private seenLength = 0;
 
   reset(): void {
@@ -100,6 +102,7 @@ export class SpeechChunker {
         return this.sentenceCut ?? -1;
       }
       this.awaitBreak = false;
+      this.skipLine(text, this.breakFrom, lb);
       this.noteSpaces(text, i, lb);
       i = lb + 1;
       this.sentenceCut = i;
@@ -114,9 +117,11 @@ export class SpeechChunker {
           if (lb < 0) {
             this.noteSpaces(text, i, n);
             this.awaitBreak = true;
+            this.breakFrom = i;
             this.scanAt = n;
             return this.sentenceCut ?? -1;
           }
+          this.skipLine(text, i, lb);
           this.noteSpaces(text, i, lb);
           i = lb + 1;
           this.sentenceCut = i;
@@ -152,6 +157,14 @@ export class SpeechChunker {
     }
     this.scanAt = n;
     return -1;
+  }
+
+  /**
+   * The rest of a closing fence's line is passed over, but a mark in it still counts when a later cut
+   * sets the fence state from the marks before it, as a scan from the start would count it.
+   */
+  private skipLine(text: string, from: number, lineBreak: number): void {
+    this.marks.push(...fenceMarks(text, from, lineBreak));
   }
 
   private noteSpaces(text: string, from: number, to: number): void {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clientTag } from '../../core/app_config.ts';
 import { RetryCancelled, RetryNote, RpcException, SignedOutException, SocketClosedException, StaleSessionException } from '../../core/failures.ts';
 import { engineRig, type EngineRig, type EngineRigOptions } from '../../../test_gateway/engine_ws_rig.ts';
-import { settle, until } from '../../../test_gateway/wait.ts';
+import { settle, realWaitMs, until } from '../../../test_gateway/wait.ts';
 import { WorkspacePhase, type WorkspaceProgress } from '../workspace.ts';
 import { sessionTokenKey } from './gateway_session.ts';
 
@@ -40,7 +40,7 @@ describe('connect', () => {
     const r = await start();
     await r.engine.rpc('ping', {});
     r.engineWs.drop(1006);
-    await until(() => !r.engine.socketOpen, 4000, 'the drop');
+    await until(() => !r.engine.socketOpen, realWaitMs, 'the drop');
     await r.engine.rpc('ping', {});
     expect(r.engineWs.connections).toBe(2);
     expect(r.engineWs.callsOf('ping').map((c) => c.id)).toEqual(['m1', 'm2']);

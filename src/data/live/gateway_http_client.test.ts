@@ -4,7 +4,7 @@ import { ApiException, RetryCancelled, SignedOutException, StaleSessionException
 import { FetchHttpTransport, type HttpRequest, type HttpTransport } from '../../platform/http_transport.ts';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
-import { settle, until } from '../../../test_gateway/wait.ts';
+import { settle, realWaitMs, until } from '../../../test_gateway/wait.ts';
 import { ClientTaggedHttp, gatewayHeaders } from './gateway_http_client.ts';
 import { sessionTokenKey } from './gateway_session.ts';
 
@@ -59,13 +59,13 @@ describe('exchange', () => {
     const { rest, time, notes, lines } = signedIn();
     gw.script.sequence('GET', '/web-app/api/me', [{ status: 503, body: 'busy' }, { status: 503, body: 'busy' }]);
     const call = rest.get('/web-app/api/me');
-    await until(() => notes.length === 1, 4000, 'first note');
+    await until(() => notes.length === 1, realWaitMs, 'first note');
     expect(String(notes[0])).toBe('RetryNote(1/4)');
     await time.advance(1999);
     await settle();
     expect(gw.requestsTo('/web-app/api/me')).toHaveLength(1);
     await time.advance(1);
-    await until(() => notes.length === 2, 4000, 'second note');
+    await until(() => notes.length === 2, realWaitMs, 'second note');
     expect(String(notes[1])).toBe('RetryNote(2/4)');
     await time.advance(4999);
     await settle();
@@ -118,7 +118,7 @@ describe('exchange', () => {
     const rig = restRig(origin);
     const call = caught(rig.rest.get('/web-app/api/me'));
     for (const [i, wait] of [2000, 5000, 10000, 20000].entries()) {
-      await until(() => rig.notes.length === i + 1, 4000, `note ${i + 1}`);
+      await until(() => rig.notes.length === i + 1, realWaitMs, `note ${i + 1}`);
       await rig.time.advance(wait);
     }
     const e = await call;

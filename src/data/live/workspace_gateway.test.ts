@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
-import { until } from '../../../test_gateway/wait.ts';
+import { realWaitMs, until } from '../../../test_gateway/wait.ts';
 import type { FakeTime } from '../../core/fake_time.ts';
 import { headTimeoutMs } from './gateway_http_client.ts';
 import { WorkspaceFailure, type WorkspaceProgress } from '../workspace.ts';
@@ -47,7 +47,7 @@ async function outcome(p: Promise<unknown>): Promise<unknown> {
  * wait set after the advance never ended.
  */
 async function waitingCall(time: FakeTime): Promise<void> {
-  await until(() => (time.nextDueIn ?? Infinity) < headTimeoutMs, 4000, 'the call to wait');
+  await until(() => (time.nextDueIn ?? Infinity) < headTimeoutMs, realWaitMs, 'the call to wait');
 }
 
 async function step(time: FakeTime, ms: number): Promise<void> {
