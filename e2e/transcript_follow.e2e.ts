@@ -102,20 +102,33 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     await context.close();
   });
 
-  it('scrolled up 300 px mid-reply stays 300 px from the bottom when the reply ends', async () => {
+  // Set without its event (a script, a screen reader's scroll, a scroll into view): the reply may grow again before the
+  // event comes, and the scroll must hold through that. 8 px is less than a tick's growth, just after one.
+  it.each([300, 8])('scrolled up %i px mid-reply stays that far from the bottom when the reply ends', async (up) => {
     const { page, context } = await signedInChat(browser, lang);
     await page.setViewportSize({ width: 400, height: 560 });
     const { text, last } = longEcho(lang);
     await send(page, text);
-    await replyOutgrowsView(page);
-    // Set without its event: the reply may grow again before the event comes, and the scroll must hold through that.
-    await page.$eval('[data-testid="messages"]', (el) => {
-      el.scrollTop = el.scrollHeight - el.clientHeight - 300;
-    });
+    await replyOutgrowsView(page, up < 100 ? 0.9 : undefined);
+    await page.evaluate(async (by) => {
+      const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;
+      if (by < 100) {
+        await new Promise<void>((resolve) => {
+          let reports = 0;
+          const grew = new ResizeObserver(() => {
+            if (++reports < 2) return;
+            grew.disconnect();
+            setTimeout(resolve, 0);
+          });
+          grew.observe(list.firstElementChild!);
+        });
+      }
+      list.scrollTop = list.scrollHeight - list.clientHeight - by;
+    }, up);
     await finishedReply(page, last);
     // The action row that comes with the end of the reply grows it once more; the distance holds through that too.
     await page.waitForTimeout(300);
-    expect(Math.abs((await offBottom(page)) - 300)).toBeLessThanOrEqual(4);
+    expect(Math.abs((await offBottom(page)) - up)).toBeLessThanOrEqual(4);
     await context.close();
   });
 });

@@ -546,10 +546,10 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     // A move nobody told of is the reader's, made against the list as it was last seen. The browser does not move
     // the list by itself while the floor below holds its last height, unless the view grew or the rows shrank past
     // the floor and pulled it in. While the list follows a growing reply the floor may hold the rows as they were a
-    // frame before: a move up that ends no higher than the floor allows could be the browser's, and is the reader's
-    // only right after their own input.
+    // frame before: a move up that ends exactly where that floor stops the list is the browser's pull, unless the
+    // reader has just scrolled. Any other untold move (a script, a screen reader, a scroll into view) is the reader's.
     const held = floorHeld.current;
-    const lagged = fromBottom.current === 0 && held < last.height && top < last.top && top >= held - last.view - 1;
+    const lagged = fromBottom.current === 0 && held < last.height && top < last.top && Math.abs(top - (held - last.view)) < 1;
     const pulled = lagged && frameClock.current.now() - readerInput.current > readerInputMs;
     if (Math.abs(top - last.top) >= 1 && view <= last.view && height >= last.height && !pulled) {
       const off = last.height - last.view - top;
