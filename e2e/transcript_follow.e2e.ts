@@ -15,6 +15,27 @@ function offBottom(page: Page): Promise<number> {
   return page.$eval('[data-testid="messages"]', (el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
+interface GrowthWait {
+  afterGrowth(): Promise<void>;
+}
+
+/** Gives the page `afterGrowth`: it resolves just after a frame in which the list's rows grew (its second report). */
+async function defineGrowthWait(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as GrowthWait).afterGrowth = () =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;
+        let reports = 0;
+        const grew = new ResizeObserver(() => {
+          if (++reports < 2) return;
+          grew.disconnect();
+          setTimeout(resolve, 0);
+        });
+        grew.observe(list.firstElementChild!);
+      });
+  });
+}
+
 describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
   it('streams a long reply in a short screen and ends with its last line above the composer', async () => {
     const { page, context } = await signedInChat(browser, lang);
@@ -71,6 +92,7 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     const { text, last } = longEcho(lang);
     await send(page, text);
     await replyOutgrowsView(page, 0.9);
+    await defineGrowthWait(page);
     if (tap) {
       const box = (await page.locator('[data-testid="messages"]').boundingBox())!;
       await page.mouse.click(box.x + 4, box.y + box.height / 2);
@@ -78,15 +100,7 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     // As at rest: just after a frame in which the reply grew, it is laid out 80 px shorter, then takes its height again.
     const streaming = await page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;
-      await new Promise<void>((resolve) => {
-        let reports = 0;
-        const grew = new ResizeObserver(() => {
-          if (++reports < 2) return;
-          grew.disconnect();
-          setTimeout(resolve, 0);
-        });
-        grew.observe(list.firstElementChild!);
-      });
+      await (window as unknown as GrowthWait).afterGrowth();
       const block = [...document.querySelectorAll<HTMLElement>('[data-testid="assistant-block"]')].at(-1)!;
       const body = block.querySelector<HTMLElement>('[data-testid="reply-body"]')!;
       body.style.overflow = 'hidden';
@@ -110,18 +124,11 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     const { text, last } = longEcho(lang);
     await send(page, text);
     await replyOutgrowsView(page, up < 100 ? 0.9 : undefined);
+    await defineGrowthWait(page);
     await page.evaluate(async (by) => {
       const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;
       if (by < 100) {
-        await new Promise<void>((resolve) => {
-          let reports = 0;
-          const grew = new ResizeObserver(() => {
-            if (++reports < 2) return;
-            grew.disconnect();
-            setTimeout(resolve, 0);
-          });
-          grew.observe(list.firstElementChild!);
-        });
+        await (window as unknown as GrowthWait).afterGrowth();
       }
       list.scrollTop = list.scrollHeight - list.clientHeight - by;
     }, up);

@@ -352,7 +352,9 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
           const d = drawnRows.current;
           if (!d.byRows || controller.sessionId !== d.session) return false;
           for (const r of d.rows) {
-            const same = r.live ? r.message.streaming && quotable(r.message) === r.quotable : r.message.revision === r.revision;
+            // A live row once quotable stays so (the swipe makes its quote from the text it finds then), and reading
+            // the whole text of a long reply on every tick is what its growth is spared.
+            const same = r.live ? r.message.streaming && (r.quotable || !quotable(r.message)) : r.message.revision === r.revision;
             if (!same) return false;
           }
           // Raised here, before the frame lays out, the floor costs no pass of its own: it holds the rows as the
