@@ -330,7 +330,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   const floorAt = useRef(0);
   // The floor as the last look left it: the lowest it has stood since, as a growth only raises it.
   const floorHeld = useRef(0);
-  // When the reader last touched, wheeled, pressed or keyed on the list.
+  // When the reader last made input that can scroll the list (see the listeners below).
   const readerInput = useRef(-Infinity);
   const frameClock = useRef(frames);
   frameClock.current = frames;
