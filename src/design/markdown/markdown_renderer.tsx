@@ -143,6 +143,24 @@ const viewCss: CSSProperties = { display: 'flow-root', width: '100%' };
 const layerSize = 8;
 const layerCss: CSSProperties = { display: 'flow-root', isolation: 'isolate' };
 
+/**
+ * While a reply streams its layers keep their last laid-out size, and the
+ * closed ones skip their content while off screen: the list follows the live
+ * block at the bottom, so a long reply's earlier layers are neither laid out
+ * nor painted again on each tick. A layer streamed in this view was drawn
+ * whole while it was live, so its remembered size is its real one and nothing
+ * moves when the reader scrolls back to it or when the reply finishes; one never
+ * drawn (a reply joined mid-stream) holds an estimate until first seen, as the
+ * list's own rows do.
+ */
+const streamingLayerCss: CSSProperties = { ...layerCss, containIntrinsicSize: 'auto 320px' };
+const closedStreamingLayerCss: CSSProperties = { ...streamingLayerCss, contentVisibility: 'auto' };
+
+function layerStyle(streaming: boolean, holdsLive: boolean): CSSProperties {
+  if (!streaming) return layerCss;
+  return holdsLive ? streamingLayerCss : closedStreamingLayerCss;
+}
+
 /** Blocks are drawn in groups of this many; a group whose blocks are all closed is skipped while a reply streams. */
 const groupSize = 32;
 
@@ -155,7 +173,7 @@ function groupsOf(blocks: MdBlockList, streaming: boolean, style: Style, onLink:
     // A closed group gets the same props on every tick: the shared array and its bounds.
     const settled = to <= blocks.closedCount && (live < 0 || live >= to);
     out.push(
-      <BlockGroup key={from} source={settled ? blocks.closed : blocks} from={from} to={to} live={settled ? -1 : live} style={style} onLink={onLink} />,
+      <BlockGroup key={from} source={settled ? blocks.closed : blocks} from={from} to={to} live={settled ? -1 : live} streaming={streaming} style={style} onLink={onLink} />,
     );
   }
   return out;
@@ -167,11 +185,12 @@ interface BlockGroupProps {
   readonly to: number;
   /** The index of the block still being written, or -1. */
   readonly live: number;
+  readonly streaming: boolean;
   readonly style: Style;
   readonly onLink: LinkHandler;
 }
 
-const BlockGroup = memo(function BlockGroup({ source, from, to, live, style, onLink }: BlockGroupProps) {
+const BlockGroup = memo(function BlockGroup({ source, from, to, live, streaming, style, onLink }: BlockGroupProps) {
   const layers: ReactNode[] = [];
   for (let start = from; start < to; start += layerSize) {
     const out: ReactNode[] = [];
@@ -179,7 +198,7 @@ const BlockGroup = memo(function BlockGroup({ source, from, to, live, style, onL
       out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
     }
     layers.push(
-      <div key={start} data-md-layer="" style={layerCss}>
+      <div key={start} data-md-layer="" style={layerStyle(streaming, live >= start && live < start + layerSize)}>
         {out}
       </div>,
     );
