@@ -510,14 +510,17 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     directDomUpdates: true,
     // The list scrolls from its own layout effects; a synchronous flush there would re-enter React's commit.
     useFlushSync: false,
-    // A row drawn for the first time takes its estimate until its size observer reports it, after the frame's
-    // layout, instead of reading its height (a forced layout) while it mounts.
+    // A row drawn for the first time keeps the size the virtualiser already places it at until its size observer
+    // reports it, after the frame's layout, instead of reading its height (a forced layout) while it mounts. A reply
+    // that has just finished streaming was placed at the estimate of its empty start: taking the estimate of its
+    // whole text here would move the list, and clamping that move reads the scroll height before the frame is laid
+    // out.
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
       if (box !== undefined) return Math.round(box.blockSize);
       if (!observing) return (element as HTMLElement).offsetHeight;
       const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
     },
     // The virtualiser's own moves are noted, so that only the reader's count as scrolls not yet reported.
     scrollToFn: (offset, options, instance) => {
