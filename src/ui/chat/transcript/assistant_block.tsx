@@ -1,15 +1,16 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import { sourcesFromText, type SourceLink } from '../../../data/sources.ts';
 import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
 import { TurnStage } from '../../../data/turn_activity.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { QueueMarks } from '../../../state/message_queue.ts';
-import { useAppScopeReducedMotion } from '../../../design/ds/app_scope.tsx';
+import { useAppScopeReducedMotion, useDsMotionOn } from '../../../design/ds/app_scope.tsx';
 import { cssColor } from '../../../design/ds/argb.ts';
 import { calmQuietIcon } from '../../../design/ds/button_styles.ts';
 import { CopyMorphButton } from '../../../design/ds/calm_controls.tsx';
 import { useDsContext } from '../../../design/ds/ds_host.tsx';
+import { useFrames } from '../../../design/ds/frames_context.tsx';
 import { copyToClipboard } from '../../../design/ds/feedback_kit.tsx';
 import { BreathingMark, VelmoMark } from '../../../design/ds/marks.tsx';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
@@ -33,6 +34,12 @@ import { ThreadBubble, useLongPress } from './user_bubble.tsx';
 import { fontPx } from '../../../design/ds/tokens.tsx';
 
 export { TranscriptChatProvider, type TranscriptChat } from './transcript_chat.tsx';
+
+/**
+ * Whether the row holding a reply plays its entrance: it starts fully faded,
+ * so what it shows in its first frame is not seen.
+ */
+export const ReplyEntering = createContext(false);
 
 /** The reply seen streaming mark: its finished actions then play their entrance. */
 const sawStreaming = new WeakSet<ChatMessage>();
@@ -90,6 +97,7 @@ export function replySources(message: ChatMessage, publishedLinks: readonly stri
 
 const startCenter = { x: -1, y: 0 };
 const replyTextStyle = { fontSize: 16.5, lineHeight: 1.55 };
+const markGap = <span style={{ inlineSize: 10, flex: 'none' }} />;
 
 function hostOfLink(url: string): string {
   try {
@@ -125,6 +133,22 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   const id = identityOf(message);
   const look = replyLook(message, controller !== null);
   const { live, finished, waiting, narrative, shown } = look;
+  // The marks beside and under a streaming reply change only with its state, not with each growth of its text:
+  // the same elements let a growth skip drawing them again.
+  const markLive = live && !waiting;
+  const mark = useMemo(() => <BreathingMark live={markLive} size={26} />, [markLive]);
+  const dots = useMemo(() => <TypingDots reduced={reduced} />, [reduced]);
+  // The wait's living drop paints its canvas as it mounts. A row that enters is not seen in its first frame, which
+  // already mounts and lays out the whole new turn, so the drop comes one frame later, in a frame of its own.
+  const frames = useFrames();
+  const motionOn = useDsMotionOn();
+  const entering = useContext(ReplyEntering) && motionOn;
+  const [waitDrawn, setWaitDrawn] = useState(() => !entering);
+  useEffect(() => {
+    if (waitDrawn) return;
+    const id = frames.request(() => setWaitDrawn(true));
+    return () => frames.cancel(id);
+  }, [waitDrawn, frames]);
   const openActions = () => {
     slots.showReplyActionsSheet(ctx, isLatest, message, look.copyText).catch(() => undefined);
   };
@@ -161,7 +185,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   if (waiting) {
     parts.push(
       <div key="liquid-wait" data-testid="liquid-wait" role="status" aria-live="polite" style={{ display: 'flex', justifyContent: 'flex-start', minBlockSize: 25.575 }}>
-        <LiquidThinking text={liquidWord(s, message)} textKey="thinking" />
+        {waitDrawn && <LiquidThinking text={liquidWord(s, message)} textKey="thinking" />}
       </div>,
     );
   }
@@ -247,7 +271,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   let footer: ReactNode = null;
   if (message.streaming) {
     sawStreaming.add(message);
-    if (message.text !== '' || (!threaded && !waiting)) footer = <TypingDots reduced={reduced} />;
+    if (message.text !== '' || (!threaded && !waiting)) footer = dots;
   } else if (finished) {
     const quiet = calmQuietIcon(theme);
     footer = (
@@ -269,8 +293,8 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           {!threaded && (
             <>
-              <BreathingMark live={live && !waiting} size={26} />
-              <span style={{ inlineSize: 10, flex: 'none' }} />
+              {mark}
+              {markGap}
             </>
           )}
           <div style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

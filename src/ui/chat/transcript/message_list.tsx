@@ -13,7 +13,7 @@ import { useStrings } from '../../../design/ds/use_strings.ts';
 import { phoneNarrative } from '../../../design/markdown/phone_narrative.ts';
 import { EnterMotion } from '../../../design/motion/enter_motion.tsx';
 import { SwipeToReply } from '../../../design/motion/swipe_row.tsx';
-import { AssistantBlock, TranscriptChatProvider, type TranscriptChat } from './assistant_block.tsx';
+import { AssistantBlock, ReplyEntering, TranscriptChatProvider, type TranscriptChat } from './assistant_block.tsx';
 import { ChatThread, type ThreadPrefs } from './message_style.ts';
 import { ToolLine } from './reply_extras.tsx';
 import { identityOf, rowSignature, sameSignature, type RowContext, type RowSignature } from './row_signature.ts';
@@ -235,7 +235,7 @@ const DressedRow = memo(function DressedRow({
       onStart={() => onIntroduced(message)}
     >
       <SwipeToReply onReply={canQuote ? reply : null} threshold={56} semanticsLabel={quoteLabel}>
-        {row}
+        <ReplyEntering.Provider value={animate}>{row}</ReplyEntering.Provider>
       </SwipeToReply>
     </EnterMotion>
   );
