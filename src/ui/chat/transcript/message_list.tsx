@@ -677,7 +677,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   };
   const jumpAnimation = useRef<AnimationController | null>(null);
   useEffect(() => () => jumpAnimation.current?.stop(), []);
-  const jump = () => {
+  const jump = useStableCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
     Haptics.selection();
@@ -702,7 +702,10 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       fromBottom.current = 0;
       virtualizer.scrollToEnd();
     });
-  };
+  });
+  // Drawn again only when it shows or hides: the list draws for every row that comes or goes.
+  const jumpTooltip = s.jumpToLatest;
+  const jumpButton = useMemo(() => <CalmJumpButton visible={showJump} onPressed={jump} tooltip={jumpTooltip} />, [showJump, jump, jumpTooltip]);
 
   // The rows are laid out in order; what is not drawn above and below them is held by the content's padding.
   const items = virtualizer.getVirtualItems();
@@ -777,7 +780,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
           </div>
           <div style={{ position: 'absolute', insetInline: 0, insetBlockEnd: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
             <span style={{ pointerEvents: 'auto' }}>
-              <CalmJumpButton visible={showJump} onPressed={jump} tooltip={s.jumpToLatest} />
+              {jumpButton}
             </span>
           </div>
         </div>
