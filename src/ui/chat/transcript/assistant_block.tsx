@@ -149,6 +149,15 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     const id = frames.request(() => setWaitDrawn(true));
     return () => frames.cancel(id);
   }, [waitDrawn, frames]);
+  // The actions of a reply that streamed here fade in after a pause. Drawn a frame after its end, they leave that
+  // frame, which lays the whole reply out again, to the reply.
+  const actionsWait = finished && sawStreaming.has(message) && motionOn;
+  const [actionsDrawn, setActionsDrawn] = useState(false);
+  useEffect(() => {
+    if (!actionsWait || actionsDrawn) return;
+    const id = frames.request(() => setActionsDrawn(true));
+    return () => frames.cancel(id);
+  }, [actionsWait, actionsDrawn, frames]);
   const openActions = () => {
     slots.showReplyActionsSheet(ctx, isLatest, message, look.copyText).catch(() => undefined);
   };
@@ -276,12 +285,14 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     const quiet = calmQuietIcon(theme);
     footer = (
       <EnterMotion key={`reply-row-${id}`} testId="action-row" animate={sawStreaming.has(message)} delay={400} duration={140} offset={{ x: 0, y: 0 }} beginScale={1} curve={springDefault} alignment={startCenter}>
-        <div data-testid="reply-row-calm" style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-          <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, look.copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
-          <slots.ReadAloudButton id={id} text={look.copyText} />
-          <slots.FeedbackButtons text={message.text} />
-          <VelmoIconButton icon={TranscriptIcons.moreHoriz} tooltip={s.more} haptic="light" iconStyle={quiet} onPressed={openActions} testId="reply-more" />
-        </div>
+        {(actionsDrawn || !actionsWait) && (
+          <div data-testid="reply-row-calm" style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+            <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, look.copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
+            <slots.ReadAloudButton id={id} text={look.copyText} />
+            <slots.FeedbackButtons text={message.text} />
+            <VelmoIconButton icon={TranscriptIcons.moreHoriz} tooltip={s.more} haptic="light" iconStyle={quiet} onPressed={openActions} testId="reply-more" />
+          </div>
+        )}
       </EnterMotion>
     );
   }
