@@ -5,7 +5,7 @@ import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
 import { TurnStage } from '../../../data/turn_activity.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { QueueMarks } from '../../../state/message_queue.ts';
-import { useAppScopeReducedMotion, useDsMotionOn } from '../../../design/ds/app_scope.tsx';
+import { useAppScopeReducedMotion } from '../../../design/ds/app_scope.tsx';
 import { cssColor } from '../../../design/ds/argb.ts';
 import { calmQuietIcon } from '../../../design/ds/button_styles.ts';
 import { CopyMorphButton } from '../../../design/ds/calm_controls.tsx';
@@ -141,7 +141,8 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   // The wait's living drop paints its canvas as it mounts. A row that enters is not seen in its first frame, which
   // already mounts and lays out the whole new turn, so the drop comes one frame later, in a frame of its own.
   const frames = useFrames();
-  const motionOn = useDsMotionOn();
+  // Under the app's scope this is what the entrances read to decide whether they play.
+  const motionOn = !reduced;
   const entering = useContext(ReplyEntering) && motionOn;
   const [waitDrawn, setWaitDrawn] = useState(() => !entering);
   useEffect(() => {
