@@ -107,9 +107,9 @@ function hostOfLink(url: string): string {
   }
 }
 
-function siteLinks(slots: TranscriptSlots, message: ChatMessage): string[] {
+function siteLinks(slots: TranscriptSlots, message: ChatMessage, published: readonly string[]): string[] {
   const playHosts = new Set(slots.playCard.hosts(message.connectorCards));
-  return slots.site.publishedLinks(message.text).filter((link) => !playHosts.has(hostOfLink(link)));
+  return published.filter((link) => !playHosts.has(hostOfLink(link)));
 }
 
 export interface AssistantBlockProps {
@@ -247,13 +247,15 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     parts.push(<slots.PhoneActionReceipt key="phone-receipt" text={message.text} streaming={message.streaming} />);
   }
   if (!message.streaming && message.text !== '' && narrative !== null) {
-    const links = siteLinks(slots, message);
+    // Read once: the ready bar and the sources both leave the published sites out, and each read scans the whole text.
+    const published = slots.site.publishedLinks(message.text);
+    const links = siteLinks(slots, message, published);
     parts.push(<slots.PreviewStrip key="previews" id={id} text={narrative.full} onEdit={(item) => onRefine(s.refinePreview(item.title !== '' ? item.title : item.fileName))} />);
     parts.push(<slots.site.ReadyBar key="site-ready" links={links} />);
     if (controller !== null && !message.failed && slots.site.awaitsApproval(message.text) && slots.site.isSiteConversation(controller.messages)) {
       parts.push(<slots.site.ReviewBar key="site-review" />);
     }
-    parts.push(<SourceCards key="sources" sources={replySources(message, slots.site.publishedLinks(message.text))} onOpen={confirm} />);
+    parts.push(<SourceCards key="sources" sources={replySources(message, published)} onOpen={confirm} />);
     parts.push(<slots.MemoryUsedChip key="memory" message={message} />);
   }
   if (message.interrupted) {
