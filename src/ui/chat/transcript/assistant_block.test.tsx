@@ -140,6 +140,12 @@ describe('AssistantBlock', () => {
     act(() => chat.changed());
     const row = screen.getByTestId('action-row');
     expect(row.style.opacity).toBe('0');
+    // Faded out, the buttons come a frame after the end; the footer keeps its height meanwhile.
+    expect(within(row).queryByTestId('reply-copy')).toBeNull();
+    expect(screen.getByTestId('reply-footer').style.blockSize).toBe('48px');
+    act(() => view.frames.frame());
+    expect(within(row).getByTestId('reply-copy')).toBeTruthy();
+    expect(within(row).getByTestId('reply-more')).toBeTruthy();
     act(() => view.frames.advance(300));
     expect(row.style.opacity).toBe('0');
     act(() => view.frames.advance(400));

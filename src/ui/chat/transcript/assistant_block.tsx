@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import { sourcesFromText, type SourceLink } from '../../../data/sources.ts';
 import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
@@ -10,6 +10,7 @@ import { cssColor } from '../../../design/ds/argb.ts';
 import { calmQuietIcon } from '../../../design/ds/button_styles.ts';
 import { CopyMorphButton } from '../../../design/ds/calm_controls.tsx';
 import { useDsContext } from '../../../design/ds/ds_host.tsx';
+import { useFrames } from '../../../design/ds/frames_context.tsx';
 import { copyToClipboard } from '../../../design/ds/feedback_kit.tsx';
 import { BreathingMark, VelmoMark } from '../../../design/ds/marks.tsx';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
@@ -33,6 +34,12 @@ import { ThreadBubble, useLongPress } from './user_bubble.tsx';
 import { fontPx } from '../../../design/ds/tokens.tsx';
 
 export { TranscriptChatProvider, type TranscriptChat } from './transcript_chat.tsx';
+
+/**
+ * Whether the row holding a reply plays its entrance: it starts fully faded,
+ * so what it shows in its first frame is not seen.
+ */
+export const ReplyEntering = createContext(false);
 
 /** The reply seen streaming mark: its finished actions then play their entrance. */
 const sawStreaming = new WeakSet<ChatMessage>();
@@ -90,6 +97,7 @@ export function replySources(message: ChatMessage, publishedLinks: readonly stri
 
 const startCenter = { x: -1, y: 0 };
 const replyTextStyle = { fontSize: 16.5, lineHeight: 1.55 };
+const markGap = <span style={{ inlineSize: 10, flex: 'none' }} />;
 
 function hostOfLink(url: string): string {
   try {
@@ -99,9 +107,9 @@ function hostOfLink(url: string): string {
   }
 }
 
-function siteLinks(slots: TranscriptSlots, message: ChatMessage): string[] {
+function siteLinks(slots: TranscriptSlots, message: ChatMessage, published: readonly string[]): string[] {
   const playHosts = new Set(slots.playCard.hosts(message.connectorCards));
-  return slots.site.publishedLinks(message.text).filter((link) => !playHosts.has(hostOfLink(link)));
+  return published.filter((link) => !playHosts.has(hostOfLink(link)));
 }
 
 export interface AssistantBlockProps {
@@ -125,6 +133,32 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   const id = identityOf(message);
   const look = replyLook(message, controller !== null);
   const { live, finished, waiting, narrative, shown } = look;
+  // The marks beside and under a streaming reply change only with its state, not with each growth of its text:
+  // the same elements let a growth skip drawing them again.
+  const markLive = live && !waiting;
+  const mark = useMemo(() => <BreathingMark live={markLive} size={26} />, [markLive]);
+  const dots = useMemo(() => <TypingDots reduced={reduced} />, [reduced]);
+  // The wait's living drop paints its canvas as it mounts. A row that enters is not seen in its first frame, which
+  // already mounts and lays out the whole new turn, so the drop comes one frame later, in a frame of its own.
+  const frames = useFrames();
+  // Under the app's scope this is what the entrances read to decide whether they play.
+  const motionOn = !reduced;
+  const entering = useContext(ReplyEntering) && motionOn;
+  const [waitDrawn, setWaitDrawn] = useState(() => !entering);
+  useEffect(() => {
+    if (waitDrawn) return;
+    const id = frames.request(() => setWaitDrawn(true));
+    return () => frames.cancel(id);
+  }, [waitDrawn, frames]);
+  // The actions of a reply that streamed here fade in after a pause. Drawn a frame after its end, they leave that
+  // frame, which lays the whole reply out again, to the reply.
+  const actionsWait = finished && sawStreaming.has(message) && motionOn;
+  const [actionsDrawn, setActionsDrawn] = useState(false);
+  useEffect(() => {
+    if (!actionsWait || actionsDrawn) return;
+    const id = frames.request(() => setActionsDrawn(true));
+    return () => frames.cancel(id);
+  }, [actionsWait, actionsDrawn, frames]);
   const openActions = () => {
     slots.showReplyActionsSheet(ctx, isLatest, message, look.copyText).catch(() => undefined);
   };
@@ -161,7 +195,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   if (waiting) {
     parts.push(
       <div key="liquid-wait" data-testid="liquid-wait" role="status" aria-live="polite" style={{ display: 'flex', justifyContent: 'flex-start', minBlockSize: 25.575 }}>
-        <LiquidThinking text={liquidWord(s, message)} textKey="thinking" />
+        {waitDrawn && <LiquidThinking text={liquidWord(s, message)} textKey="thinking" />}
       </div>,
     );
   }
@@ -213,13 +247,15 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     parts.push(<slots.PhoneActionReceipt key="phone-receipt" text={message.text} streaming={message.streaming} />);
   }
   if (!message.streaming && message.text !== '' && narrative !== null) {
-    const links = siteLinks(slots, message);
+    // Read once: the ready bar and the sources both leave the published sites out, and each read scans the whole text.
+    const published = slots.site.publishedLinks(message.text);
+    const links = siteLinks(slots, message, published);
     parts.push(<slots.PreviewStrip key="previews" id={id} text={narrative.full} onEdit={(item) => onRefine(s.refinePreview(item.title !== '' ? item.title : item.fileName))} />);
     parts.push(<slots.site.ReadyBar key="site-ready" links={links} />);
     if (controller !== null && !message.failed && slots.site.awaitsApproval(message.text) && slots.site.isSiteConversation(controller.messages)) {
       parts.push(<slots.site.ReviewBar key="site-review" />);
     }
-    parts.push(<SourceCards key="sources" sources={replySources(message, slots.site.publishedLinks(message.text))} onOpen={confirm} />);
+    parts.push(<SourceCards key="sources" sources={replySources(message, published)} onOpen={confirm} />);
     parts.push(<slots.MemoryUsedChip key="memory" message={message} />);
   }
   if (message.interrupted) {
@@ -247,17 +283,19 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   let footer: ReactNode = null;
   if (message.streaming) {
     sawStreaming.add(message);
-    if (message.text !== '' || (!threaded && !waiting)) footer = <TypingDots reduced={reduced} />;
+    if (message.text !== '' || (!threaded && !waiting)) footer = dots;
   } else if (finished) {
     const quiet = calmQuietIcon(theme);
     footer = (
       <EnterMotion key={`reply-row-${id}`} testId="action-row" animate={sawStreaming.has(message)} delay={400} duration={140} offset={{ x: 0, y: 0 }} beginScale={1} curve={springDefault} alignment={startCenter}>
-        <div data-testid="reply-row-calm" style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-          <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, look.copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
-          <slots.ReadAloudButton id={id} text={look.copyText} />
-          <slots.FeedbackButtons text={message.text} />
-          <VelmoIconButton icon={TranscriptIcons.moreHoriz} tooltip={s.more} haptic="light" iconStyle={quiet} onPressed={openActions} testId="reply-more" />
-        </div>
+        {(actionsDrawn || !actionsWait) && (
+          <div data-testid="reply-row-calm" style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+            <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, look.copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
+            <slots.ReadAloudButton id={id} text={look.copyText} />
+            <slots.FeedbackButtons text={message.text} />
+            <VelmoIconButton icon={TranscriptIcons.moreHoriz} tooltip={s.more} haptic="light" iconStyle={quiet} onPressed={openActions} testId="reply-more" />
+          </div>
+        )}
       </EnterMotion>
     );
   }
@@ -269,8 +307,8 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           {!threaded && (
             <>
-              <BreathingMark live={live && !waiting} size={26} />
-              <span style={{ inlineSize: 10, flex: 'none' }} />
+              {mark}
+              {markGap}
             </>
           )}
           <div style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

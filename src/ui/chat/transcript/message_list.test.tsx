@@ -382,6 +382,11 @@ describe('a demo turn in the transcript', () => {
       sending = chat.send('Write me a short poem about the sea');
       await time.advance(0);
     });
+    // The new turn enters faded out: the wait holds its place at once, and its drop and word come a frame later.
+    expect(screen.getByTestId('liquid-wait').textContent).toBe('');
+    await act(async () => {
+      frames?.frame(10);
+    });
     expect(screen.getByTestId('liquid-wait').textContent).toMatch(/Thinking…|Writing…/);
     expect(screen.queryByTestId('typing-dots')).toBeNull();
     expect(screen.queryByTestId('action-row')).toBeNull();
@@ -430,11 +435,31 @@ describe('stage records drive the wait word', () => {
     chat.messages.push(reply);
     chat.streaming = true;
     const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    act(() => m.frames.frame());
     expect(screen.getByTestId('thinking').textContent).toBe('Thinking…');
     recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.responding));
     reply.touch();
     act(() => chat.changed());
     act(() => m.frames.frame());
     expect(screen.getByTestId('thinking').textContent).toBe('Writing…');
+  });
+});
+
+describe('the wait of a new reply', () => {
+  it.each([
+    { name: 'enters with its row a frame after the row mounts', reduced: false, earlier: 0, atOnce: false },
+    { name: 'shows at once with motion reduced', reduced: true, earlier: 0, atOnce: true },
+    { name: 'shows at once in a chat opened mid-reply, whose rows do not enter', reduced: false, earlier: 6, atOnce: true },
+  ])('$name', ({ reduced, earlier, atOnce }) => {
+    const chat = new HandChat([...history(earlier), new ChatMessage(Role.user, { text: 'hi' })]);
+    chat.messages.push(new ChatMessage(Role.assistant, { streaming: true }));
+    chat.streaming = true;
+    const m = mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />, { reduced });
+    const wait = screen.getByTestId('liquid-wait');
+    expect(wait.getAttribute('role')).toBe('status');
+    expect(screen.queryByTestId('liquid-thinking') !== null).toBe(atOnce);
+    act(() => m.frames.frame());
+    expect(screen.getByTestId('liquid-thinking').getAttribute('aria-label')).toBe('Thinking…');
+    expect(screen.getByTestId('liquid-wait')).toBe(wait);
   });
 });

@@ -13,7 +13,7 @@ import { useStrings } from '../../../design/ds/use_strings.ts';
 import { phoneNarrative } from '../../../design/markdown/phone_narrative.ts';
 import { EnterMotion } from '../../../design/motion/enter_motion.tsx';
 import { SwipeToReply } from '../../../design/motion/swipe_row.tsx';
-import { AssistantBlock, TranscriptChatProvider, type TranscriptChat } from './assistant_block.tsx';
+import { AssistantBlock, ReplyEntering, TranscriptChatProvider, type TranscriptChat } from './assistant_block.tsx';
 import { ChatThread, type ThreadPrefs } from './message_style.ts';
 import { ToolLine } from './reply_extras.tsx';
 import { identityOf, rowSignature, sameSignature, type RowContext, type RowSignature } from './row_signature.ts';
@@ -235,7 +235,7 @@ const DressedRow = memo(function DressedRow({
       onStart={() => onIntroduced(message)}
     >
       <SwipeToReply onReply={canQuote ? reply : null} threshold={56} semanticsLabel={quoteLabel}>
-        {row}
+        <ReplyEntering.Provider value={animate}>{row}</ReplyEntering.Provider>
       </SwipeToReply>
     </EnterMotion>
   );
@@ -510,14 +510,17 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     directDomUpdates: true,
     // The list scrolls from its own layout effects; a synchronous flush there would re-enter React's commit.
     useFlushSync: false,
-    // A row drawn for the first time takes its estimate until its size observer reports it, after the frame's
-    // layout, instead of reading its height (a forced layout) while it mounts.
+    // A row drawn for the first time keeps the size the virtualiser already places it at until its size observer
+    // reports it, after the frame's layout, instead of reading its height (a forced layout) while it mounts. A reply
+    // that has just finished streaming was placed at the estimate of its empty start: taking the estimate of its
+    // whole text here would move the list, and clamping that move reads the scroll height before the frame is laid
+    // out.
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
       if (box !== undefined) return Math.round(box.blockSize);
       if (!observing) return (element as HTMLElement).offsetHeight;
       const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
     },
     // The virtualiser's own moves are noted, so that only the reader's count as scrolls not yet reported.
     scrollToFn: (offset, options, instance) => {
@@ -674,7 +677,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   };
   const jumpAnimation = useRef<AnimationController | null>(null);
   useEffect(() => () => jumpAnimation.current?.stop(), []);
-  const jump = () => {
+  const jump = useStableCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
     Haptics.selection();
@@ -699,7 +702,10 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       fromBottom.current = 0;
       virtualizer.scrollToEnd();
     });
-  };
+  });
+  // Drawn again only when it shows or hides: the list draws for every row that comes or goes.
+  const jumpTooltip = s.jumpToLatest;
+  const jumpButton = useMemo(() => <CalmJumpButton visible={showJump} onPressed={jump} tooltip={jumpTooltip} />, [showJump, jump, jumpTooltip]);
 
   // The rows are laid out in order; what is not drawn above and below them is held by the content's padding.
   const items = virtualizer.getVirtualItems();
@@ -774,7 +780,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
           </div>
           <div style={{ position: 'absolute', insetInline: 0, insetBlockEnd: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
             <span style={{ pointerEvents: 'auto' }}>
-              <CalmJumpButton visible={showJump} onPressed={jump} tooltip={s.jumpToLatest} />
+              {jumpButton}
             </span>
           </div>
         </div>
