@@ -153,6 +153,25 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
     if (lastStreamed.text === final.text) expect(Math.abs(lastStreamed.height - final.height), 'the finish moved the reply').toBeLessThanOrEqual(0.5);
     for (const f of frames.slice(end)) expect(Math.abs(f.height - final.height), 'a frame after the finish').toBeLessThanOrEqual(0.5);
     expect(await page.$eval('[data-testid="messages"]', (el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(4);
+
+    // Finished, the reply's layers out of sight still skip their content, at the sizes they were last drawn.
+    const ended = await layersNow(page);
+    expect(ended.streaming).toBe(false);
+    expect(ended.drawn[0]).toBe(false);
+    expectClosedLayersHeld(back, ended, 'once finished');
+
+    // A narrower view lays the text out again: what the skipped layers hold then is what they show when seen.
+    await page.setViewportSize({ width: 360, height: 560 });
+    await page.waitForFunction(() => window.innerWidth === 360);
+    await twoFrames(page);
+    const narrow = await layersNow(page);
+    await page.$eval('[data-testid="messages"]', (list) => {
+      const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+      list.scrollTop += block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    });
+    await twoFrames(page);
+    await twoFrames(page);
+    expectClosedLayersHeld(narrow, await layersNow(page), 'narrower, at the top');
     await context.close();
   }, 180_000);
 });
