@@ -108,6 +108,16 @@ describe('MarkdownView', () => {
         steps: [{ text: paragraphs(12), streaming: true }, { text: paragraphs(20), streaming: false }],
         expected: [true, true, false],
       },
+      {
+        name: 'a reply that finished with a block of a skipping layer rewritten: none, for good',
+        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20).replace('Paragraph 3', 'Paragraph three'), streaming: false }],
+        expected: [false, false, false],
+      },
+      {
+        name: 'a reply rewritten only in the layer with the live block: the skipping layers hold',
+        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20).replace('Paragraph 17', 'Paragraph seventeen'), streaming: true }],
+        expected: [true, true, false],
+      },
       { name: 'a reply from history, never streamed here: none', steps: [{ text: paragraphs(20), streaming: false }], expected: [false, false, false] },
       {
         name: 'a streamed reply after the text scale changed: none, for good',

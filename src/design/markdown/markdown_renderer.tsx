@@ -123,7 +123,7 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
   const resolved = useMemo<Style>(() => ({ fontSize, lineHeight, color, fontFamily }), [fontSize, lineHeight, color, fontFamily]);
 
   const root = useRef<HTMLDivElement>(null);
-  const skip = useSkippedLayers(streaming, root);
+  const skip = useSkippedLayers(streaming, blocks, root);
 
   return (
     <div ref={root} data-testid="markdown-view" style={viewCss}>
@@ -137,15 +137,23 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
  * first streaming draw for as long as the sizes the browser remembered for
  * them still hold. Each layer of a reply streamed in this view was drawn whole
  * while it was on screen, so it keeps skipping once the reply finishes and
- * the row's height stays exact. A new width, text scale or font would change
- * those sizes unseen, so after one the layers are drawn plainly for good; a
- * view that never streamed (a reply from history) is always plain.
+ * the row's height stays exact. A new width, text scale or font, or a
+ * change to a block in a skipping layer (a finished text that differs from
+ * the streamed one) would change those sizes unseen, so after one the layers
+ * are drawn plainly for good; a view that never streamed (a reply from
+ * history) is always plain.
  */
-function useSkippedLayers(streaming: boolean, root: RefObject<HTMLDivElement | null>): boolean {
+function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObject<HTMLDivElement | null>): boolean {
   const textScale = useMarkdownEnvironment().textScale;
   const [streamedAt, setStreamedAt] = useState<number | null>(streaming ? textScale : null);
   const [stale, setStale] = useState(false);
+  // The blocks last drawn: a ref, so following them costs no second render on each growth.
+  const drawn = useRef(blocks);
   if (streaming && streamedAt === null) setStreamedAt(textScale);
+  if (!stale && drawn.current !== blocks && !skippedLayersHeld(drawn.current, blocks)) setStale(true);
+  useLayoutEffect(() => {
+    drawn.current = blocks;
+  });
   if (streamedAt !== null && streamedAt !== textScale && !stale) setStale(true);
   const skip = streamedAt !== null && !stale;
   useEffect(() => {
@@ -200,6 +208,20 @@ const closedStreamingLayerCss: CSSProperties = { ...streamingLayerCss, contentVi
 function layerStyle(skip: boolean, holdsLast: boolean): CSSProperties {
   if (!skip) return layerCss;
   return holdsLast ? streamingLayerCss : closedStreamingLayerCss;
+}
+
+/** Whether every block of the layers that skipped in `before` is still the one drawn there, so their remembered sizes hold. */
+function skippedLayersHeld(before: MdBlockList, after: MdBlockList): boolean {
+  const skipped = Math.min(Math.floor((before.length - 1) / layerSize) * layerSize, after.length);
+  // The shared run of closed blocks only ever grows: what both lists take from it is the same.
+  if (after.closed === before.closed && skipped <= Math.min(before.closedCount, after.closedCount)) return true;
+  for (let i = 0; i < skipped; i++) if (!sameBlock(before.at(i), after.at(i))) return false;
+  return true;
+}
+
+/** Blocks are plain data, so a fresh parse of the same text (a finished reply's) gives equal ones, drawn alike. */
+function sameBlock(a: MdBlock | undefined, b: MdBlock | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.kind === b.kind && JSON.stringify(a) === JSON.stringify(b));
 }
 
 /** Blocks are drawn in groups of this many; a group whose blocks are all closed is skipped while a reply streams. */
