@@ -30,19 +30,16 @@ interface Layers {
   /** Whether each layer's content is drawn (false while the browser skips it). */
   readonly drawn: boolean[];
   readonly streaming: boolean;
-  readonly atBottom: boolean;
 }
 
 function layersNow(page: Page): Promise<Layers> {
   return page.evaluate(() => {
     const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
-    const list = document.querySelector('[data-testid="messages"]')!;
     const layers = [...block.querySelectorAll<HTMLElement>('[data-md-layer]')];
     return {
       heights: layers.map((l) => l.getBoundingClientRect().height),
       drawn: layers.map((l) => (l.firstElementChild as HTMLElement | null)?.checkVisibility({ contentVisibilityAuto: true }) ?? false),
       streaming: block.hasAttribute('data-streaming'),
-      atBottom: list.scrollHeight - list.clientHeight - list.scrollTop <= 4,
     };
   });
 }
@@ -79,9 +76,12 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
       undefined,
       { timeout: 30_000 },
     );
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="messages"]')!;
+      return list.scrollHeight - list.clientHeight - list.scrollTop <= 4;
+    });
     const following = await layersNow(page);
     expect(following.streaming).toBe(true);
-    expect(following.atBottom).toBe(true);
 
     // Back to the reply's top: the first layers are drawn again at the very size they held while skipped, so nothing below moves.
     await page.$eval('[data-testid="messages"]', (list) => {
