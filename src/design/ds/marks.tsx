@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useDsMotionOn, useGlowEnabled, useMotion } from './app_scope.tsx';
 import { cssColor, withOpacity } from './argb.ts';
 import { easeInOut, easeOutCubic } from './curves.ts';
@@ -51,9 +51,10 @@ export function breathAt(elapsedMs: number): number {
 /**
  * The mark beside an assistant reply: a living drop while the reply is
  * written, the plain mark otherwise, whose breath settles over 200 ms when
- * the reply stops.
+ * the reply stops. A growth of the reply leaves its props as they were, so
+ * it is not drawn again on each.
  */
-export function BreathingMark({ live, size = 26 }: { live: boolean; size?: number }) {
+export const BreathingMark = memo(function BreathingMark({ live, size = 26 }: { live: boolean; size?: number }) {
   const motionOn = useDsMotionOn();
   const frames = useFrames();
   const c = useAnimationController({ duration: breathMs });
@@ -97,7 +98,7 @@ export function BreathingMark({ live, size = 26 }: { live: boolean; size?: numbe
       )}
     </span>
   );
-}
+});
 
 /** The larger mark with a spring-in and, while the glow setting is on, a soft glow. */
 export function SignatureMark({ size }: { size: number }) {

@@ -90,6 +90,51 @@ describe('MarkdownView', () => {
     expect(shown(container)).toEqual(expected(64));
   });
 
+  describe('the layers that skip their content while off screen', () => {
+    const paragraphs = (n: number): string => Array.from({ length: n }, (_, i) => `Paragraph ${i}`).join('\n\n');
+    /** Per layer, whether it may skip its content. */
+    const skipping = (container: HTMLElement): boolean[] =>
+      [...container.querySelectorAll<HTMLElement>('[data-md-layer]')].map((l) => l.style.contentVisibility === 'auto');
+    type Step = { text: string; streaming: boolean; textScale?: number };
+    const cases: { name: string; steps: Step[]; expected: boolean[] }[] = [
+      { name: 'a streaming reply: all but the layer with the live block', steps: [{ text: paragraphs(20), streaming: true }], expected: [true, true, false] },
+      {
+        name: 'a reply that streamed here and finished: the same, its remembered sizes being real',
+        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20), streaming: false }],
+        expected: [true, true, false],
+      },
+      {
+        name: 'a reply that finished with more blocks: the layer with the last block stays drawn',
+        steps: [{ text: paragraphs(12), streaming: true }, { text: paragraphs(20), streaming: false }],
+        expected: [true, true, false],
+      },
+      {
+        name: 'a reply that finished with a block of a skipping layer rewritten: none, for good',
+        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20).replace('Paragraph 3', 'Paragraph three'), streaming: false }],
+        expected: [false, false, false],
+      },
+      {
+        name: 'a reply rewritten only in the layer with the live block: the skipping layers hold',
+        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20).replace('Paragraph 17', 'Paragraph seventeen'), streaming: true }],
+        expected: [true, true, false],
+      },
+      { name: 'a reply from history, never streamed here: none', steps: [{ text: paragraphs(20), streaming: false }], expected: [false, false, false] },
+      {
+        name: 'a streamed reply after the text scale changed: none, for good',
+        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(21), streaming: true, textScale: 1.3 }, { text: paragraphs(21), streaming: false, textScale: 1 }],
+        expected: [false, false, false],
+      },
+    ];
+    it.each(cases)('$name', ({ steps, expected }) => {
+      const { container, rerender } = render(wrap(<MarkdownView text={steps[0]!.text} streaming={steps[0]!.streaming} finished={!steps[0]!.streaming} />));
+      for (const step of steps.slice(1)) {
+        env = Object.assign(new FakeEnvironment(), { textScale: step.textScale ?? 1 });
+        rerender(wrap(<MarkdownView text={step.text} streaming={step.streaming} finished={!step.streaming} />));
+      }
+      expect(skipping(container)).toEqual(expected);
+    });
+  });
+
   it('follows a growing text by its new ends, drawing what the whole text draws, and reads a new epoch whole', () => {
     const reads: string[] = [];
     const growing = (text: string, epoch: number): AppendOnlyText => ({

@@ -3,8 +3,8 @@
 // nothing but call the host's link callback. Each block, list item, table
 // and cell takes its own direction from its first strong letter; code is
 // always left to right.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { TextDirection } from '../../l10n/text_direction.ts';
 import { Cubic } from '../ds/curves.ts';
@@ -122,11 +122,60 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
   const fontFamily = style?.fontFamily;
   const resolved = useMemo<Style>(() => ({ fontSize, lineHeight, color, fontFamily }), [fontSize, lineHeight, color, fontFamily]);
 
+  const root = useRef<HTMLDivElement>(null);
+  const skip = useSkippedLayers(streaming, blocks, root);
+
   return (
-    <div data-testid="markdown-view" style={viewCss}>
-      {groupsOf(blocks, streaming, resolved, link)}
+    <div ref={root} data-testid="markdown-view" style={viewCss}>
+      {groupsOf(blocks, streaming, skip, resolved, link)}
     </div>
   );
+}
+
+/**
+ * Whether closed layers may skip their content while off screen: from the
+ * first streaming draw for as long as the sizes the browser remembered for
+ * them still hold. Each layer of a reply streamed in this view was drawn whole
+ * while it was on screen, so it keeps skipping once the reply finishes and
+ * the row's height stays exact. A new width, text scale or font, or a
+ * change to a block in a skipping layer (a finished text that differs from
+ * the streamed one) would change those sizes unseen, so after one the layers
+ * are drawn plainly for good; a view that never streamed (a reply from
+ * history) is always plain.
+ */
+function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObject<HTMLDivElement | null>): boolean {
+  const textScale = useMarkdownEnvironment().textScale;
+  const [streamedAt, setStreamedAt] = useState<number | null>(streaming ? textScale : null);
+  const [stale, setStale] = useState(false);
+  // The blocks last drawn: a ref, so following them costs no second render on each growth.
+  const drawn = useRef(blocks);
+  if (streaming && streamedAt === null) setStreamedAt(textScale);
+  if (!stale && drawn.current !== blocks && !skippedLayersHeld(drawn.current, blocks)) setStale(true);
+  useLayoutEffect(() => {
+    drawn.current = blocks;
+  });
+  if (streamedAt !== null && streamedAt !== textScale && !stale) setStale(true);
+  const skip = streamedAt !== null && !stale;
+  useEffect(() => {
+    const el = root.current;
+    if (!skip || el === null) return undefined;
+    const drop = (): void => setStale(true);
+    // The observer's own numbers, not a fresh measure: another observer may have just changed the layout.
+    let width: number | null = null;
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => {
+      const now = entries.at(-1)?.contentRect.width ?? null;
+      if (width === null) width = now;
+      else if (now !== width) drop();
+    });
+    sizes?.observe(el);
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener('loadingdone', drop);
+    return () => {
+      sizes?.disconnect();
+      fonts?.removeEventListener('loadingdone', drop);
+    };
+  }, [skip, root]);
+  return skip;
 }
 
 // A block container rather than a flex column: a growing last block is laid
@@ -144,36 +193,63 @@ const layerSize = 8;
 const layerCss: CSSProperties = { display: 'flow-root', isolation: 'isolate' };
 
 /**
- * While a reply streams its layers keep their last laid-out size, and the
- * closed ones skip their content while off screen: the list follows the live
- * block at the bottom, so a long reply's earlier layers are neither laid out
- * nor painted again on each tick. A layer streamed in this view was drawn
- * whole while it was live, so its remembered size is its real one and nothing
- * moves when the reader scrolls back to it or when the reply finishes; one never
- * drawn (a reply joined mid-stream) holds an estimate until first seen, as the
- * list's own rows do.
+ * While a reply streams, and after it finished in this view, its layers keep
+ * their last laid-out size and the closed ones skip their content while off
+ * screen: the list follows the live block at the bottom, so a long reply's
+ * earlier layers are neither laid out nor painted again on each tick, nor all
+ * at once when it ends. A layer streamed in this view was drawn whole while it
+ * was on screen, so its remembered size is its real one and nothing moves when
+ * the reader scrolls back to it or when the reply finishes; one never drawn
+ * holds an estimate until first seen, as the list's own rows do.
  */
 const streamingLayerCss: CSSProperties = { ...layerCss, containIntrinsicSize: 'auto 320px' };
 const closedStreamingLayerCss: CSSProperties = { ...streamingLayerCss, contentVisibility: 'auto' };
 
-function layerStyle(streaming: boolean, holdsLive: boolean): CSSProperties {
-  if (!streaming) return layerCss;
-  return holdsLive ? streamingLayerCss : closedStreamingLayerCss;
+function layerStyle(skip: boolean, holdsLast: boolean): CSSProperties {
+  if (!skip) return layerCss;
+  return holdsLast ? streamingLayerCss : closedStreamingLayerCss;
+}
+
+/** Whether every block of the layers that skipped in `before` is still the one drawn there, so their remembered sizes hold. */
+function skippedLayersHeld(before: MdBlockList, after: MdBlockList): boolean {
+  const skipped = Math.min(Math.floor((before.length - 1) / layerSize) * layerSize, after.length);
+  // The shared run of closed blocks only ever grows: what both lists take from it is the same.
+  if (after.closed === before.closed && skipped <= Math.min(before.closedCount, after.closedCount)) return true;
+  for (let i = 0; i < skipped; i++) if (!sameBlock(before.at(i), after.at(i))) return false;
+  return true;
+}
+
+/** Blocks are plain data, so a fresh parse of the same text (a finished reply's) gives equal ones, drawn alike. */
+function sameBlock(a: MdBlock | undefined, b: MdBlock | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.kind === b.kind && JSON.stringify(a) === JSON.stringify(b));
 }
 
 /** Blocks are drawn in groups of this many; a group whose blocks are all closed is skipped while a reply streams. */
 const groupSize = 32;
 
-function groupsOf(blocks: MdBlockList, streaming: boolean, style: Style, onLink: LinkHandler): ReactNode[] {
+function groupsOf(blocks: MdBlockList, streaming: boolean, skip: boolean, style: Style, onLink: LinkHandler): ReactNode[] {
   const n = blocks.length;
   const live = streaming ? n - 1 : -1;
+  // The layer with the last block stays drawn: it is on screen where the list follows, and it may still grow.
+  const last = skip ? n - 1 : -1;
   const out: ReactNode[] = [];
   for (let from = 0; from < n; from += groupSize) {
     const to = Math.min(n, from + groupSize);
     // A closed group gets the same props on every tick: the shared array and its bounds.
     const settled = to <= blocks.closedCount && (live < 0 || live >= to);
+    const holdsLast = last >= from && last < to;
     out.push(
-      <BlockGroup key={from} source={settled ? blocks.closed : blocks} from={from} to={to} live={settled ? -1 : live} streaming={streaming} style={style} onLink={onLink} />,
+      <BlockGroup
+        key={from}
+        source={settled ? blocks.closed : blocks}
+        from={from}
+        to={to}
+        live={settled ? -1 : live}
+        last={holdsLast ? last : -1}
+        skip={skip}
+        style={style}
+        onLink={onLink}
+      />,
     );
   }
   return out;
@@ -185,12 +261,14 @@ interface BlockGroupProps {
   readonly to: number;
   /** The index of the block still being written, or -1. */
   readonly live: number;
-  readonly streaming: boolean;
+  /** The index of the view's last block when it is in this group and its closed layers skip, or -1. */
+  readonly last: number;
+  readonly skip: boolean;
   readonly style: Style;
   readonly onLink: LinkHandler;
 }
 
-const BlockGroup = memo(function BlockGroup({ source, from, to, live, streaming, style, onLink }: BlockGroupProps) {
+const BlockGroup = memo(function BlockGroup({ source, from, to, live, last, skip, style, onLink }: BlockGroupProps) {
   const layers: ReactNode[] = [];
   for (let start = from; start < to; start += layerSize) {
     const out: ReactNode[] = [];
@@ -198,7 +276,7 @@ const BlockGroup = memo(function BlockGroup({ source, from, to, live, streaming,
       out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
     }
     layers.push(
-      <div key={start} data-md-layer="" style={layerStyle(streaming, live >= start && live < start + layerSize)}>
+      <div key={start} data-md-layer="" style={layerStyle(skip, last >= start && last < start + layerSize)}>
         {out}
       </div>,
     );

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { cssColor } from '../../../design/ds/argb.ts';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
@@ -46,8 +46,12 @@ function dotDelayMs(i: number): number {
   return -(((3 - i) % 3) / 3) * typingCycleMs;
 }
 
-/** A pulsing accent dot and three chasing dots: the assistant is writing. */
-export function TypingDots({ reduced }: { reduced: boolean }) {
+/**
+ * A pulsing accent dot and three chasing dots: the assistant is writing.
+ * Its look depends on nothing the streaming row changes per growth, so a
+ * growth does not draw it again.
+ */
+export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boolean }) {
   const s = useStrings(STranscript);
   const theme = useTheme();
   const scheme = theme.scheme;
@@ -96,4 +100,4 @@ export function TypingDots({ reduced }: { reduced: boolean }) {
       ))}
     </span>
   );
-}
+});

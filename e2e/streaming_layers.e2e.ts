@@ -1,0 +1,177 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { langs, openPrepared, quickPrefs, send, signIn } from './flows.ts';
+import type { Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/**
+ * A message the demo quotes back as many short paragraphs, so its reply fills several of the view's layers.
+ * The demo folds a message with Arabic letters into one line; the same word in Arabic presentation forms is
+ * quoted as written, so the Arabic reply still reads right to left, paragraph by paragraph.
+ */
+function manyParagraphs(lang: Lang): { text: string; first: string; last: string } {
+  const word = lang === 'ar' ? '\ufedb\ufee0\ufee4\ufe94' : 'word';
+  const count = 80;
+  const paragraphs = Array.from({ length: count }, (_, p) => Array.from({ length: 5 }, (_, w) => `${word}${p * 5 + w + 1}`).join(' '));
+  return { text: paragraphs.join('\n\n'), first: `${word}1 `, last: `${word}${count * 5}` };
+}
+
+interface Layers {
+  /** Each layer's laid-out height, in order. */
+  readonly heights: number[];
+  /** Whether each layer's content is drawn (false while the browser skips it). */
+  readonly drawn: boolean[];
+  readonly streaming: boolean;
+}
+
+function layersNow(page: Page): Promise<Layers> {
+  return page.evaluate(() => {
+    const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+    const layers = [...block.querySelectorAll<HTMLElement>('[data-md-layer]')];
+    return {
+      heights: layers.map((l) => l.getBoundingClientRect().height),
+      drawn: layers.map((l) => (l.firstElementChild as HTMLElement | null)?.checkVisibility({ contentVisibilityAuto: true }) ?? false),
+      streaming: block.hasAttribute('data-streaming'),
+    };
+  });
+}
+
+/** Waits until the browser has drawn two frames, so the layers' skipping has been weighed against the new scroll. */
+function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** The closed layers of `before` (all but its last, which may still grow) keep their heights in `after`. */
+function expectClosedLayersHeld(before: Layers, after: Layers, when: string): void {
+  const closed = before.heights.length - 1;
+  expect(closed, when).toBeGreaterThan(0);
+  for (let i = 0; i < closed; i++) expect(Math.abs(after.heights[i]! - before.heights[i]!), `${when}: layer ${i} of ${closed}`).toBeLessThanOrEqual(0.5);
+}
+
+describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
+  it('keeps its earlier blocks where they were when the reader scrolls back, and its height when it finishes', async () => {
+    // A slower pace than usual, so the scrolling below happens well before the reply ends, even on a busy machine.
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.demo.step_ms': 60 }));
+    await signIn(page);
+    await page.setViewportSize({ width: 400, height: 560 });
+    const { text, first, last } = manyParagraphs(lang);
+    await send(page, text);
+
+    // Following the reply at the bottom, the earliest layers have scrolled out of sight and are skipped.
+    await page.waitForFunction(
+      () => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+        const layers = block?.querySelectorAll<HTMLElement>('[data-md-layer]') ?? [];
+        const head = layers[0]?.firstElementChild as HTMLElement | null | undefined;
+        return !!block && block.hasAttribute('data-streaming') && layers.length >= 3 && head?.checkVisibility({ contentVisibilityAuto: true }) === false;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="messages"]')!;
+      return list.scrollHeight - list.clientHeight - list.scrollTop <= 4;
+    });
+    const following = await layersNow(page);
+    expect(following.streaming).toBe(true);
+
+    // Back to the reply's top: the first layers are drawn again at the very size they held while skipped, so nothing below moves.
+    await page.$eval('[data-testid="messages"]', (list) => {
+      const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+      list.scrollTop += block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    });
+    await page.waitForFunction(() => {
+      const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      const head = block?.querySelector<HTMLElement>('[data-md-layer] > *');
+      return head?.checkVisibility({ contentVisibilityAuto: true }) === true;
+    });
+    await twoFrames(page);
+    const atTop = await layersNow(page);
+    expect(atTop.streaming, 'the reply was still streaming when the reader reached the top').toBe(true);
+    expectClosedLayersHeld(following, atTop, 'at the top');
+    expect(atTop.drawn[0]).toBe(true);
+    const opening = await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="messages"]')!.getBoundingClientRect();
+      const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+      const head = block.querySelector('[data-md-layer] > *')!;
+      const r = head.getBoundingClientRect();
+      return { text: head.textContent ?? '', top: r.top, bottom: r.bottom, listTop: list.top, listBottom: list.bottom };
+    });
+    expect(opening.text).toContain(first);
+    expect(opening.bottom - opening.top).toBeGreaterThan(10);
+    expect(opening.top).toBeGreaterThanOrEqual(opening.listTop - 0.5);
+    expect(opening.bottom).toBeLessThanOrEqual(opening.listBottom + 0.5);
+
+    // Down again with the jump button, which has the list follow the reply once more: the layers skipped on the way keep their heights as well.
+    await page.click('[data-testid="jump-latest"]');
+    await page.waitForFunction(() => {
+      const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      const head = block?.querySelector<HTMLElement>('[data-md-layer] > *');
+      const list = document.querySelector('[data-testid="messages"]')!;
+      return head?.checkVisibility({ contentVisibilityAuto: true }) === false && list.scrollHeight - list.clientHeight - list.scrollTop <= 4;
+    });
+    await twoFrames(page);
+    const back = await layersNow(page);
+    expectClosedLayersHeld(atTop, back, 'back at the bottom');
+
+    expect(back.streaming, 'the reply was still streaming when the reader was back at the bottom').toBe(true);
+
+    // The view's height in every frame across the finish.
+    await page.evaluate(() => {
+      const w = window as unknown as { __viewFrames: { streaming: boolean; height: number; text: number }[] };
+      w.__viewFrames = [];
+      const look = () => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+        const view = block?.querySelector('[data-testid="markdown-view"]');
+        if (block && view) w.__viewFrames.push({ streaming: block.hasAttribute('data-streaming'), height: view.getBoundingClientRect().height, text: (view.textContent ?? '').length });
+        if (w.__viewFrames.filter((f) => !f.streaming).length < 20) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.waitForFunction(
+      (n) => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+        return !!block && !block.hasAttribute('data-streaming') && (block.textContent ?? '').includes(n) && block.querySelector('[data-testid="action-row"]') !== null;
+      },
+      last,
+      { timeout: 90_000 },
+    );
+    await page.waitForFunction(() => (window as unknown as { __viewFrames: { streaming: boolean }[] }).__viewFrames.filter((f) => !f.streaming).length >= 20, undefined, { timeout: 30_000 });
+    const frames = await page.evaluate(() => (window as unknown as { __viewFrames: { streaming: boolean; height: number; text: number }[] }).__viewFrames);
+    const end = frames.findIndex((f) => !f.streaming);
+    expect(end).toBeGreaterThan(0);
+    const final = frames.at(-1)!;
+    const lastStreamed = frames[end - 1]!;
+    if (lastStreamed.text === final.text) expect(Math.abs(lastStreamed.height - final.height), 'the finish moved the reply').toBeLessThanOrEqual(0.5);
+    for (const f of frames.slice(end)) expect(Math.abs(f.height - final.height), 'a frame after the finish').toBeLessThanOrEqual(0.5);
+    expect(await page.$eval('[data-testid="messages"]', (el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(4);
+
+    // Finished, the reply's layers out of sight still skip their content, at the sizes they were last drawn.
+    const ended = await layersNow(page);
+    expect(ended.streaming).toBe(false);
+    expect(ended.drawn[0]).toBe(false);
+    expectClosedLayersHeld(back, ended, 'once finished');
+
+    // A narrower view lays the text out again: what the skipped layers hold then is what they show when seen.
+    await page.setViewportSize({ width: 360, height: 560 });
+    await page.waitForFunction(() => window.innerWidth === 360);
+    await twoFrames(page);
+    const narrow = await layersNow(page);
+    await page.$eval('[data-testid="messages"]', (list) => {
+      const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+      list.scrollTop += block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    });
+    await twoFrames(page);
+    await twoFrames(page);
+    expectClosedLayersHeld(narrow, await layersNow(page), 'narrower, at the top');
+    await context.close();
+  }, 180_000);
+});
