@@ -60,6 +60,36 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     await context.close();
   });
 
+  it('closes with a back as soon as it shows, and a page opened from it goes with one back and leaves the chat', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openDrawer(page);
+    await page.goBack();
+    await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+    expect(await page.isVisible('[data-testid="chat-screen"]')).toBe(true);
+
+    await openDrawer(page);
+    await page.click('[data-testid="open-settings"]');
+    await page.waitForSelector('[data-testid="settings-home"]');
+    await page.goBack();
+    await page.waitForSelector('[data-testid="settings-home"]', { state: 'detached' });
+    expect(await page.locator('[data-testid="app-drawer"]').count()).toBe(0);
+    expect(await page.isVisible('[data-testid="chat-screen"]')).toBe(true);
+    await context.close();
+  });
+
+  it("gives screen readers each chat's actions as buttons named as the swipe's", async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openDrawer(page);
+    await page.waitForSelector('[data-testid="history-demo-5"]');
+    const names = { ar: ['تثبيت', 'نقل', 'حذف'], en: ['Pin', 'Move', 'Delete'] }[lang];
+    const row = page.locator('[data-testid="swipe-demo-5"]');
+    for (const name of names) await expect.poll(() => row.getByRole('button', { name, exact: true }).count()).toBe(1);
+    // A screen reader's activation: the button is hidden from sight, so no pointer reaches it.
+    await row.getByRole('button', { name: names[0]!, exact: true }).dispatchEvent('click');
+    await page.waitForSelector('[data-testid="group-pinned"] [data-testid="history-demo-5"]');
+    await context.close();
+  });
+
   it('deletes a chat with a full swipe, offers undo, and undo brings it back', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await openDrawer(page);

@@ -495,4 +495,21 @@ describe('SwipeActionRow', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete' })[0]!);
     expect(log).toEqual(['delete']);
   });
+
+  it('names every spoken button by its label, with no text of its own to lay out, and each one acts', () => {
+    const log: string[] = [];
+    const { container } = row(log);
+    const spoken = [...container.querySelectorAll<HTMLButtonElement>('.v-swipe-row-spoken')];
+    expect(spoken.map((b) => [b.getAttribute('aria-label'), b.textContent])).toEqual([
+      ['Pin', ''],
+      ['Rename', ''],
+      ['Delete', ''],
+      ['Pin', ''],
+      ['Rename', ''],
+      ['Delete', ''],
+    ]);
+    for (const name of ['Pin', 'Rename', 'Delete']) fireEvent.click(screen.getAllByRole('button', { name })[1]!);
+    expect(log).toEqual(['pin', 'rename', 'delete']);
+    expect(container.querySelectorAll('.v-swipe-row-shield')).toHaveLength(0);
+  });
 });

@@ -227,9 +227,9 @@ export interface SwipeActionRowProps {
 /**
  * A list row dragged toward the reading end to reveal action buttons behind
  * it; a long drag past `fullSwipeFraction` of its width arms the full swipe.
- * The buttons and the delete layer behind the row are built at its first
- * drag: a list of rows opens without them (screen readers reach every action
- * through the row's hidden buttons from the start).
+ * The buttons, the delete layer behind the row and the shield over it are
+ * built at its first drag: a list of rows opens without them (screen readers
+ * reach every action through the row's hidden buttons from the start).
  */
 export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFraction = 0.55, actionWidth = 68, radius = defaultRadius, handle }: SwipeActionRowProps) {
   const kit = useMotionKit();
@@ -390,12 +390,11 @@ export function SwipeActionRow({ children, actions, onFullSwipe, fullSwipeFracti
       )}
       <div ref={bodyRef} data-testid="swipe-row-body" className="v-swipe-row-body">
         {children}
-        <div ref={shieldRef} className="v-swipe-row-shield" onClick={() => close()} />
+        {revealed && <div ref={shieldRef} className="v-swipe-row-shield" onClick={() => close()} />}
       </div>
+      {/* Named by their label alone: a page of rows would otherwise lay out three words of hidden text each in the frame that opens it. */}
       {actions.map((a) => (
-        <button key={a.key} type="button" className="v-swipe-row-spoken" onClick={() => a.onTap()}>
-          {a.label}
-        </button>
+        <button key={a.key} type="button" className="v-swipe-row-spoken" aria-label={a.label} onClick={() => a.onTap()} />
       ))}
     </div>
   );

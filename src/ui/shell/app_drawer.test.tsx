@@ -165,6 +165,18 @@ describe('AppDrawer', () => {
     expect(rowIds()).toHaveLength(30);
   });
 
+  it("gives screen readers each chat's actions in the drawer's opening frame, named as the swipe's buttons", async () => {
+    const waiting: (() => void)[] = [];
+    const { deletes, settle } = await mount({ afterPaint: (then) => (waiting.push(then), () => {}) });
+    expect(rowIds()).toEqual(['notes', 'trip', 'report', 'old']);
+    const spoken = (id: string) => within(screen.getByTestId('swipe-' + id)).queryAllByRole('button', { name: /^(Pin|Unpin|Move|Delete)$/ }).map((b) => b.getAttribute('aria-label'));
+    expect(spoken('notes')).toEqual(['Unpin', 'Move', 'Delete']);
+    for (const id of ['trip', 'report', 'old']) expect(spoken(id)).toEqual(['Pin', 'Move', 'Delete']);
+    tapRowAction('report', 'Delete');
+    await settle(5100);
+    expect(deletes()).toEqual(['report']);
+  });
+
   it('draws at once a long history that comes after its opening frame, and waits for no frame then', async () => {
     const now = Date.now();
     const waiting: (() => void)[] = [];
