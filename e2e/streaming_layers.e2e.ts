@@ -175,3 +175,76 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
     await context.close();
   }, 180_000);
 });
+
+describe.each(langs)('a layer that closes while the reader reads far above it (%s)', (lang) => {
+  it('holds, while skipped and once finished, the height it has when the reader reaches it', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.demo.step_ms': 60 }));
+    await signIn(page);
+    await page.setViewportSize({ width: 400, height: 560 });
+    // Each paragraph ends in a word that wraps over lines. The demo streams by spaces, so a paragraph's last word comes
+    // in the same growth as the next paragraph's first (as a network chunk "end.\n\nNext" does): the growth that opens a
+    // layer also ends the last block of the one before.
+    const letter = lang === 'ar' ? '\ufedb' : 'z';
+    const long = letter.repeat(120);
+    const label = lang === 'ar' ? '\ufedb\ufee0\ufee4\ufe94' : 'alpha';
+    await send(page, Array.from({ length: 56 }, (_, p) => `p${p} ${label} ${long}`).join('\n\n'));
+    await page.waitForFunction(
+      () => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+        return !!block && block.hasAttribute('data-streaming') && block.querySelectorAll('[data-md-layer]').length >= 4;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    // The reader goes back to the reply's top; the list keeps that distance from its bottom, far from the closing layers.
+    await page.$eval('[data-testid="messages"]', (list) => {
+      const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+      list.scrollTop += block.getBoundingClientRect().top - list.getBoundingClientRect().top - 120;
+    });
+    // Every frame until a while after the finish: each layer's height while the browser skips it.
+    await page.evaluate(() => {
+      const w = window as unknown as { skippedHeights: Record<number, number[]> };
+      w.skippedHeights = {};
+      let after = 0;
+      const look = (): void => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+        [...block.querySelectorAll<HTMLElement>('[data-md-layer]')].forEach((l, i) => {
+          if (!(l.firstElementChild as HTMLElement).checkVisibility({ contentVisibilityAuto: true })) (w.skippedHeights[i] ??= []).push(Math.round(l.getBoundingClientRect().height));
+        });
+        if (block.hasAttribute('data-streaming') || ++after < 30) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.waitForFunction(
+      () => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+        return !block.hasAttribute('data-streaming') && (block.textContent ?? '').includes('p55 ');
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    for (let i = 0; i < 4; i++) await twoFrames(page);
+    const ended = (await layersNow(page)).heights.map(Math.round);
+    // The reader scrolls to each layer in turn: its height once drawn.
+    const drawn: number[] = [];
+    for (let i = 0; i < ended.length; i++) {
+      await page.$eval(
+        '[data-testid="messages"]',
+        (list, k) => {
+          const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+          const layer = block.querySelectorAll<HTMLElement>('[data-md-layer]')[k]!;
+          list.scrollTop += layer.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        },
+        i,
+      );
+      await twoFrames(page);
+      await twoFrames(page);
+      drawn.push(Math.round((await layersNow(page)).heights[i]!));
+    }
+    const skipped = await page.evaluate(() => (window as unknown as { skippedHeights: Record<number, number[]> }).skippedHeights);
+    expect(Object.keys(skipped).length, 'some layers skipped while the reader was away').toBeGreaterThan(0);
+    for (const [k, heights] of Object.entries(skipped)) for (const h of new Set(heights)) expect(h, `layer ${k} while skipped`).toBe(drawn[Number(k)]);
+    expect(ended, 'the finished reply, before the reader reaches each layer').toEqual(drawn);
+    await context.close();
+  }, 120_000);
+});

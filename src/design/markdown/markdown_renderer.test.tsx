@@ -97,32 +97,38 @@ describe('MarkdownView', () => {
       [...container.querySelectorAll<HTMLElement>('[data-md-layer]')].map((l) => l.style.contentVisibility === 'auto');
     type Step = { text: string; streaming: boolean; textScale?: number };
     const cases: { name: string; steps: Step[]; expected: boolean[] }[] = [
-      { name: 'a streaming reply: all but the layer with the live block', steps: [{ text: paragraphs(20), streaming: true }], expected: [true, true, false] },
+      { name: 'a streaming reply: all but the layer with the live block and the one before it', steps: [{ text: paragraphs(28), streaming: true }], expected: [true, true, false, false] },
       {
         name: 'a reply that streamed here and finished: the same, its remembered sizes being real',
-        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20), streaming: false }],
-        expected: [true, true, false],
+        steps: [{ text: paragraphs(28), streaming: true }, { text: paragraphs(28), streaming: false }],
+        expected: [true, true, false, false],
       },
       {
-        name: 'a reply that finished with more blocks: the layer with the last block stays drawn',
-        steps: [{ text: paragraphs(12), streaming: true }, { text: paragraphs(20), streaming: false }],
-        expected: [true, true, false],
+        name: 'a reply that finished with more blocks: the layers with the last blocks stay drawn',
+        steps: [{ text: paragraphs(12), streaming: true }, { text: paragraphs(28), streaming: false }],
+        expected: [true, true, false, false],
       },
       {
         name: 'a reply that finished with a block of a skipping layer rewritten: none, for good',
-        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20).replace('Paragraph 3', 'Paragraph three'), streaming: false }],
-        expected: [false, false, false],
+        steps: [{ text: paragraphs(28), streaming: true }, { text: paragraphs(28).replace('Paragraph 3', 'Paragraph three'), streaming: false }],
+        expected: [false, false, false, false],
       },
       {
-        name: 'a reply rewritten only in the layer with the live block: the skipping layers hold',
-        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(20).replace('Paragraph 17', 'Paragraph seventeen'), streaming: true }],
-        expected: [true, true, false],
+        name: 'a reply rewritten only in the drawn layers: the skipping layers hold',
+        steps: [{ text: paragraphs(28), streaming: true }, { text: paragraphs(28).replace('Paragraph 25', 'Paragraph twenty-five'), streaming: true }],
+        expected: [true, true, false, false],
       },
-      { name: 'a reply from history, never streamed here: none', steps: [{ text: paragraphs(20), streaming: false }], expected: [false, false, false] },
+      {
+        // The growth that opens a layer often ends the block before it: that block's layer is still drawn then.
+        name: 'a growth that opens a layer and ends the last block of the one before: the skipping layers hold',
+        steps: [{ text: paragraphs(24).replace('Paragraph 23', 'Paragraph 2'), streaming: true }, { text: paragraphs(28), streaming: true }],
+        expected: [true, true, false, false],
+      },
+      { name: 'a reply from history, never streamed here: none', steps: [{ text: paragraphs(28), streaming: false }], expected: [false, false, false, false] },
       {
         name: 'a streamed reply after the text scale changed: none, for good',
-        steps: [{ text: paragraphs(20), streaming: true }, { text: paragraphs(21), streaming: true, textScale: 1.3 }, { text: paragraphs(21), streaming: false, textScale: 1 }],
-        expected: [false, false, false],
+        steps: [{ text: paragraphs(28), streaming: true }, { text: paragraphs(29), streaming: true, textScale: 1.3 }, { text: paragraphs(29), streaming: false, textScale: 1 }],
+        expected: [false, false, false, false],
       },
     ];
     it.each(cases)('$name', ({ steps, expected }) => {

@@ -205,14 +205,24 @@ const layerCss: CSSProperties = { display: 'flow-root', isolation: 'isolate' };
 const streamingLayerCss: CSSProperties = { ...layerCss, containIntrinsicSize: 'auto 320px' };
 const closedStreamingLayerCss: CSSProperties = { ...streamingLayerCss, contentVisibility: 'auto' };
 
-function layerStyle(skip: boolean, holdsLast: boolean): CSSProperties {
+function layerStyle(skip: boolean, drawn: boolean): CSSProperties {
   if (!skip) return layerCss;
-  return holdsLast ? streamingLayerCss : closedStreamingLayerCss;
+  return drawn ? streamingLayerCss : closedStreamingLayerCss;
 }
+
+/**
+ * The layer with the last block, and the one before it, stay drawn. The growth
+ * that opens a layer often ends the block before it (a paragraph's last words
+ * come with the next one's first; a code block is folded anew once closed):
+ * a layer that skipped at once would keep the size from before that growth,
+ * out of the reader's sight. One growth later its closed size is laid out and
+ * remembered, and only then does it skip.
+ */
+const drawnLayers = 2;
 
 /** Whether every block of the layers that skipped in `before` is still the one drawn there, so their remembered sizes hold. */
 function skippedLayersHeld(before: MdBlockList, after: MdBlockList): boolean {
-  const skipped = Math.min(Math.floor((before.length - 1) / layerSize) * layerSize, after.length);
+  const skipped = Math.min(Math.max(0, (Math.floor((before.length - 1) / layerSize) - drawnLayers + 1) * layerSize), after.length);
   // The shared run of closed blocks only ever grows: what both lists take from it is the same.
   if (after.closed === before.closed && skipped <= Math.min(before.closedCount, after.closedCount)) return true;
   for (let i = 0; i < skipped; i++) if (!sameBlock(before.at(i), after.at(i))) return false;
@@ -230,14 +240,14 @@ const groupSize = 32;
 function groupsOf(blocks: MdBlockList, streaming: boolean, skip: boolean, style: Style, onLink: LinkHandler): ReactNode[] {
   const n = blocks.length;
   const live = streaming ? n - 1 : -1;
-  // The layer with the last block stays drawn: it is on screen where the list follows, and it may still grow.
+  // The last layers stay drawn (see `drawnLayers`); they are on screen where the list follows, and the last may still grow.
   const last = skip ? n - 1 : -1;
   const out: ReactNode[] = [];
   for (let from = 0; from < n; from += groupSize) {
     const to = Math.min(n, from + groupSize);
     // A closed group gets the same props on every tick: the shared array and its bounds.
     const settled = to <= blocks.closedCount && (live < 0 || live >= to);
-    const holdsLast = last >= from && last < to;
+    const holdsLast = last >= from && last < to + (drawnLayers - 1) * layerSize;
     out.push(
       <BlockGroup
         key={from}
@@ -261,7 +271,7 @@ interface BlockGroupProps {
   readonly to: number;
   /** The index of the block still being written, or -1. */
   readonly live: number;
-  /** The index of the view's last block when it is in this group and its closed layers skip, or -1. */
+  /** The index of the view's last block when it is in a layer this group keeps drawn and its closed layers skip, or -1. */
   readonly last: number;
   readonly skip: boolean;
   readonly style: Style;
@@ -276,7 +286,7 @@ const BlockGroup = memo(function BlockGroup({ source, from, to, live, last, skip
       out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
     }
     layers.push(
-      <div key={start} data-md-layer="" style={layerStyle(skip, last >= start && last < start + layerSize)}>
+      <div key={start} data-md-layer="" style={layerStyle(skip, last >= start && last < start + drawnLayers * layerSize)}>
         {out}
       </div>,
     );
