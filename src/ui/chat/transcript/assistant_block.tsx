@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import { sourcesFromText, type SourceLink } from '../../../data/sources.ts';
 import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
@@ -40,6 +40,21 @@ export { TranscriptChatProvider, type TranscriptChat } from './transcript_chat.t
  * so what it shows in its first frame is not seen.
  */
 export const ReplyEntering = createContext(false);
+
+/**
+ * False while `defer` holds and no frame has passed since it first did, true
+ * otherwise: what is not seen in the frame that mounts it comes a frame later.
+ */
+function useFrameLater(defer: boolean): boolean {
+  const frames = useFrames();
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    if (!defer || passed) return;
+    const id = frames.request(() => setPassed(true));
+    return () => frames.cancel(id);
+  }, [defer, passed, frames]);
+  return passed || !defer;
+}
 
 /** The reply seen streaming mark: its finished actions then play their entrance. */
 const sawStreaming = new WeakSet<ChatMessage>();
@@ -133,32 +148,14 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   const id = identityOf(message);
   const look = replyLook(message, controller !== null);
   const { live, finished, waiting, narrative, shown } = look;
-  // The marks beside and under a streaming reply change only with its state, not with each growth of its text:
-  // the same elements let a growth skip drawing them again.
-  const markLive = live && !waiting;
-  const mark = useMemo(() => <BreathingMark live={markLive} size={26} />, [markLive]);
-  const dots = useMemo(() => <TypingDots reduced={reduced} />, [reduced]);
-  // The wait's living drop paints its canvas as it mounts. A row that enters is not seen in its first frame, which
-  // already mounts and lays out the whole new turn, so the drop comes one frame later, in a frame of its own.
-  const frames = useFrames();
   // Under the app's scope this is what the entrances read to decide whether they play.
   const motionOn = !reduced;
-  const entering = useContext(ReplyEntering) && motionOn;
-  const [waitDrawn, setWaitDrawn] = useState(() => !entering);
-  useEffect(() => {
-    if (waitDrawn) return;
-    const id = frames.request(() => setWaitDrawn(true));
-    return () => frames.cancel(id);
-  }, [waitDrawn, frames]);
+  // The wait's living drop paints its canvas as it mounts. A row that enters is not seen in its first frame, which
+  // already mounts and lays out the whole new turn, so the drop comes one frame later, in a frame of its own.
+  const waitDrawn = useFrameLater(useContext(ReplyEntering) && motionOn);
   // The actions of a reply that streamed here fade in after a pause. Drawn a frame after its end, they leave that
   // frame, which lays the whole reply out again, to the reply.
-  const actionsWait = finished && sawStreaming.has(message) && motionOn;
-  const [actionsDrawn, setActionsDrawn] = useState(false);
-  useEffect(() => {
-    if (!actionsWait || actionsDrawn) return;
-    const id = frames.request(() => setActionsDrawn(true));
-    return () => frames.cancel(id);
-  }, [actionsWait, actionsDrawn, frames]);
+  const actionsDrawn = useFrameLater(finished && sawStreaming.has(message) && motionOn);
   const openActions = () => {
     slots.showReplyActionsSheet(ctx, isLatest, message, look.copyText).catch(() => undefined);
   };
@@ -283,12 +280,12 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   let footer: ReactNode = null;
   if (message.streaming) {
     sawStreaming.add(message);
-    if (message.text !== '' || (!threaded && !waiting)) footer = dots;
+    if (message.text !== '' || (!threaded && !waiting)) footer = <TypingDots reduced={reduced} />;
   } else if (finished) {
     const quiet = calmQuietIcon(theme);
     footer = (
       <EnterMotion key={`reply-row-${id}`} testId="action-row" animate={sawStreaming.has(message)} delay={400} duration={140} offset={{ x: 0, y: 0 }} beginScale={1} curve={springDefault} alignment={startCenter}>
-        {(actionsDrawn || !actionsWait) && (
+        {actionsDrawn && (
           <div data-testid="reply-row-calm" style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
             <CopyMorphButton tooltip={s.copyReply} onCopy={() => copyToClipboard(ctx, look.copyText)} hold={1600} size={quiet.iconSize} testId="reply-copy" />
             <slots.ReadAloudButton id={id} text={look.copyText} />
@@ -307,7 +304,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           {!threaded && (
             <>
-              {mark}
+              <BreathingMark live={live && !waiting} size={26} />
               {markGap}
             </>
           )}
