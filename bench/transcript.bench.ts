@@ -16,8 +16,11 @@
 // tell what the animations cost. TRANSCRIPT_ONLY=200 (or 200,2000) runs only
 // our list with the row cache at those sizes, and TRANSCRIPT_TRACE_FILE=<path>
 // writes the last run's trace events there, for a quicker look at one change.
+// Each view runs TRANSCRIPT_RUNS times (3, or 1 with TRANSCRIPT_ONLY), taking
+// turns with the others.
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
+import { median } from './bench_stats.ts';
 import { benchBrowser } from './built_page.ts';
 import type { BenchResult } from './transcript_page.tsx';
 
@@ -149,6 +152,56 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames };
 }
 
+interface Measured {
+  readonly count: number;
+  readonly mode: boolean | 'plain';
+  readonly result: BenchResult;
+  readonly mainMs: number;
+  readonly passes: Passes;
+}
+
+/** One row of the table: the median of each figure over the runs of one view, with the range of the frame figures. */
+function rowOf(runs: readonly Measured[]): Record<string, unknown> {
+  const { count, mode } = runs[0]!;
+  const mid = (f: (m: Measured) => number) => median(runs.map(f));
+  const span = (f: (m: Measured) => number, show: (v: number) => string) => {
+    const values = runs.map(f);
+    const m = show(median(values));
+    return runs.length === 1 ? m : `${m} [${show(Math.min(...values))}-${show(Math.max(...values))}]`;
+  };
+  const drawnAt = (m: Measured, p: number) => {
+    const drawn = [...m.passes.drawnFrames].sort((a, b) => a - b);
+    return drawn.length === 0 ? 0 : drawn[Math.min(drawn.length - 1, Math.floor(p * (drawn.length - 1)))]!;
+  };
+  const perFrame = (m: Measured, v: number) => v / Math.max(1, m.result.frames);
+  const plain = mode === 'plain';
+  return {
+    transcript: `${count} messages`,
+    view: plain ? 'plain-text React list (peer)' : mode ? 'message list, row cache (ours)' : 'message list, no row cache',
+    ticks: mid((m) => m.result.ticks),
+    'stream / backend time': mid((m) => m.result.paceRatio),
+    'main thread ms per tick': mid((m) => m.mainMs / m.result.ticks).toFixed(1),
+    'longest task at send ms': mid((m) => m.result.longestAtSendMs),
+    'long tasks streaming': mid((m) => m.result.longTasks),
+    'longest streaming ms': span((m) => m.result.longestTaskMs, String),
+    'longest at finish ms': mid((m) => m.result.longestAtFinishMs),
+    'frame median ms': mid((m) => m.result.frameMedianMs),
+    'frame p95 ms': span((m) => m.result.frameP95Ms, String),
+    'frames over 20 ms': span((m) => m.result.lateFrames, (v) => `${Math.round(v * 100)}%`),
+    'work per drawing frame ms (median / p90)': `${span((m) => drawnAt(m, 0.5), (v) => v.toFixed(1))} / ${mid((m) => drawnAt(m, 0.9)).toFixed(1)}`,
+    'style + layout passes per tick': mid((m) => m.passes.all / m.result.ticks).toFixed(2),
+    'passes per frame': mid((m) => perFrame(m, m.passes.all)).toFixed(2),
+    'forced from script': `${mid((m) => m.passes.forced)} of ${mid((m) => m.passes.all)}`,
+    'script / style / layout / paint ms per frame': (['script', 'style', 'layout', 'paint'] as const).map((k) => mid((m) => perFrame(m, m.passes.ms[k])).toFixed(1)).join(' / '),
+    'elements per style pass': Math.round(mid((m) => m.passes.styled)),
+    'objects per layout (of all)': `${Math.round(mid((m) => m.passes.laidOut))} of ${Math.round(mid((m) => m.passes.laidOutOf))}`,
+    'streaming row draws': plain ? '-' : mid((m) => m.result.streamingRowRenders),
+    'finished row renders': plain ? '-' : mid((m) => m.result.finishedRowRenders),
+    'ended at bottom': runs.every((m) => m.result.endedAtBottom),
+    'max px off bottom': Math.max(...runs.map((m) => m.result.maxOffBottomPx)),
+  };
+}
+
 export async function run(): Promise<void> {
   const bench = await benchBrowser('transcript_page.html');
   try {
@@ -162,53 +215,34 @@ export async function run(): Promise<void> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
-    const rows: Record<string, unknown>[] = [];
     const only = process.env.TRANSCRIPT_ONLY;
     const counts = only ? only.split(',').map(Number) : [200, 2000];
     const modes: readonly (boolean | 'plain')[] = only ? [true] : [true, false, 'plain'];
+    // This machine's speed swings from minute to minute by as much as a change can win: each view runs several
+    // times, the views taking turns, and the table gives each figure's median with the range of the telling ones.
+    const repeats = Math.max(1, Number(process.env.TRANSCRIPT_RUNS ?? (only ? 1 : 3)));
+    const measured = new Map<string, Measured[]>();
     for (const count of counts) {
-      for (const mode of modes) {
-        const before = await taskSeconds();
-        await startPasses(cdp);
-        const result: BenchResult = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, mode] as [number, boolean | 'plain']);
-        const mainMs = ((await taskSeconds()) - before) * 1000;
-        const passes = await endPasses(cdp);
-        if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE, JSON.stringify(traced));
-        const drawn = [...passes.drawnFrames].sort((a, b) => a - b);
-        const drawnAt = (p: number) => (drawn.length === 0 ? 0 : drawn[Math.min(drawn.length - 1, Math.floor(p * (drawn.length - 1)))]!);
-        if (process.env.TRANSCRIPT_TRACE === '1') {
-          const top = [...passes.byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
-          console.log(`${count} ${String(mode)}: own ms per frame`, top.map(([n, v]) => `${n} ${(v / Math.max(1, result.frames)).toFixed(2)}`).join(', '));
-          console.log(`${count} ${String(mode)}: passes of at most two elements or objects: ${(passes.small.count / Math.max(1, result.frames)).toFixed(2)} per frame, ${(passes.small.ms / Math.max(1, result.frames)).toFixed(2)} ms per frame`);
+      for (let repeat = 0; repeat < repeats; repeat++) {
+        for (const mode of modes) {
+          const before = await taskSeconds();
+          await startPasses(cdp);
+          const result: BenchResult = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, mode] as [number, boolean | 'plain']);
+          const mainMs = ((await taskSeconds()) - before) * 1000;
+          const passes = await endPasses(cdp);
+          if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE, JSON.stringify(traced));
+          if (process.env.TRANSCRIPT_TRACE === '1') {
+            const top = [...passes.byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
+            console.log(`${count} ${String(mode)}: own ms per frame`, top.map(([n, v]) => `${n} ${(v / Math.max(1, result.frames)).toFixed(2)}`).join(', '));
+            console.log(`${count} ${String(mode)}: passes of at most two elements or objects: ${(passes.small.count / Math.max(1, result.frames)).toFixed(2)} per frame, ${(passes.small.ms / Math.max(1, result.frames)).toFixed(2)} ms per frame`);
+          }
+          const key = `${count}|${String(mode)}`;
+          measured.set(key, [...(measured.get(key) ?? []), { count, mode, result, mainMs, passes }]);
         }
-        rows.push({
-          transcript: `${count} messages`,
-          view: mode === 'plain' ? 'plain-text React list (peer)' : mode ? 'message list, row cache (ours)' : 'message list, no row cache',
-          ticks: result.ticks,
-          'stream / backend time': result.paceRatio,
-          'main thread ms per tick': (mainMs / result.ticks).toFixed(1),
-          'longest task at send ms': result.longestAtSendMs,
-          'long tasks streaming': result.longTasks,
-          'longest streaming ms': result.longestTaskMs,
-          'longest at finish ms': result.longestAtFinishMs,
-          'frame median ms': result.frameMedianMs,
-          'frame p95 ms': result.frameP95Ms,
-          'frames over 20 ms': `${Math.round(result.lateFrames * 100)}%`,
-          'work per drawing frame ms (median / p90)': `${drawnAt(0.5).toFixed(1)} / ${drawnAt(0.9).toFixed(1)}`,
-          'style + layout passes per tick': (passes.all / result.ticks).toFixed(2),
-          'passes per frame': (passes.all / Math.max(1, result.frames)).toFixed(2),
-          'forced from script': `${passes.forced} of ${passes.all}`,
-          'script / style / layout / paint ms per frame': (['script', 'style', 'layout', 'paint'] as const).map((k) => (passes.ms[k] / Math.max(1, result.frames)).toFixed(1)).join(' / '),
-          'elements per style pass': Math.round(passes.styled),
-          'objects per layout (of all)': `${Math.round(passes.laidOut)} of ${Math.round(passes.laidOutOf)}`,
-          'streaming row draws': mode === 'plain' ? '-' : result.streamingRowRenders,
-          'finished row renders': mode === 'plain' ? '-' : result.finishedRowRenders,
-          'ended at bottom': result.endedAtBottom,
-          'max px off bottom': result.maxOffBottomPx,
-        });
       }
     }
-    console.log(`CPU throttled ${cpuRate}x, production build; a 20 KB reply in 80-character deltas every 33 ms${still ? ', motion reduced' : ''}:`);
+    const rows = [...measured.values()].map(rowOf);
+    console.log(`CPU throttled ${cpuRate}x, production build; a 20 KB reply in 80-character deltas every 33 ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
     console.table(rows);
     if (errors.length > 0) console.log('page errors:', errors);
     await context.close();
