@@ -18,7 +18,7 @@ import { isUpdateRequiredFailure, type ServerUpdateRequired } from '../../core/u
 import type { Attachment } from '../attachment.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
-import { AgentUpdate, AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TurnFailed, TurnFinished } from '../chat_event.ts';
+import { AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TurnFailed, TurnFinished } from '../chat_event.ts';
 import { startsWithHiddenContext, titleFromUserText } from '../hidden_blocks.ts';
 import { WorkspaceFailure } from '../workspace.ts';
 import { ChatFileRefused, ChatModeFiles, imageDetachTimeoutMs, minReadableChars, type ChatModeAttach } from './chat_mode_files.ts';
@@ -55,6 +55,15 @@ export interface TurnOptions {
   /** Follow a turn that already runs; submit nothing. */
   observing?: boolean;
 }
+
+/** The events of the session a turn takes in before its prompt was submitted. */
+const passesBeforeSubmission: ReadonlySet<ChatEvent['kind']> = new Set<ChatEvent['kind']>([
+  'ApprovalRequested',
+  'ClarifyRequested',
+  'ClarifyExpired',
+  'ClientToolRequested',
+  'SessionTitled',
+]);
 
 function failure(code: string): TurnFailed {
   return new TurnFailed(false, null, code);
@@ -401,9 +410,11 @@ export class LiveTurn implements RecoveringTurn {
     const mapped = mapEngineEvent(event, runtime, { superSent: engine.superSent, updateNotice: this.deps.updateNotice });
     if (mapped === null) return;
     this.lastEventAt = engine.clock.monotonic();
-    if (mapped instanceof AgentUpdate && !this.submitted) return;
+    // Until the prompt went out, what the session streams is an earlier turn's:
+    // it stays out of this reply, but what still waits for an answer (an
+    // approval, a question, a client tool) and a title get through.
+    if (!this.submitted && !passesBeforeSubmission.has(mapped.kind)) return;
     if (mapped instanceof TurnFinished || mapped instanceof TurnFailed) {
-      if (!this.submitted) return;
       if (mapped instanceof TurnFinished) {
         this.deps.log(`turn terminal complete ok=${mapped.ok} interrupted=${mapped.interrupted} hasText=${mapped.text.trim() !== ''}`);
       } else {
