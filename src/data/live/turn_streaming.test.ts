@@ -248,6 +248,20 @@ describe('a turn over the engine socket', () => {
     expect(log.last).toEqual(new TurnFinished('part', false, true));
   });
 
+  it('a stop before the prompt went out ends the turn as not sent, and neither the stop nor the prompt goes to the engine', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId } = await r.open();
+    r.engineWs.drop(1006);
+    await until(() => !r.backend.socketOpen);
+    const log = follow(r.backend.send(sessionId, 'never mind', []));
+    await r.backend.interrupt(sessionId);
+    await r.advanceUntil(() => log.done || r.engineWs.callsOf('prompt.submit').length > 0, 100, 100, 'the end of the turn or its prompt');
+    await settle(30);
+    expect(r.engineWs.calls.map((c) => c.method).filter((m) => m === 'prompt.submit' || m === 'session.interrupt')).toEqual([]);
+    expect(log.last).toEqual(new TurnFailed(true, null, 'not_sent'));
+    expect(log.text).toBe('');
+  });
+
   it('can be read with for await', async () => {
     const r = (rig = await turnRig());
     const { sessionId, engineSession } = await r.open();

@@ -46,6 +46,8 @@ export interface TurnDeps {
   log(line: string): void;
   randomBytes: RandomBytes;
   updateNotice?: ServerUpdateRequired;
+  /** The turns that have started and not ended yet, kept here by each turn itself. */
+  running?: Set<LiveTurn>;
 }
 
 export interface TurnOptions {
@@ -174,6 +176,7 @@ export class LiveTurn implements RecoveringTurn {
   private start(): void {
     if (this.started) return;
     this.started = true;
+    this.deps.running?.add(this);
     this.run();
   }
 
@@ -435,6 +438,7 @@ export class LiveTurn implements RecoveringTurn {
   finish(last?: ChatEvent): void {
     if (this.finished) return;
     this.finished = true;
+    this.deps.running?.delete(this);
     this.cancelSignal.complete();
     this.recovery.stop();
     let closing = last;
@@ -442,6 +446,17 @@ export class LiveTurn implements RecoveringTurn {
     if (closing) this.out.add(closing);
     this.listeners.dispose();
     this.out.close();
+  }
+
+  /**
+   * A stop asked for the session: a turn whose prompt has not gone out ends
+   * here as not sent (the engine would have nothing to stop yet, and the
+   * prompt would go after the stop). True when it ended.
+   */
+  stopBeforeSubmission(): boolean {
+    if (this.finished || this.submitted) return false;
+    this.finish(new TurnFailed(true, null, 'not_sent'));
+    return true;
   }
 
   /** The submission (or the first catch-up of an observing turn) failed. */
