@@ -269,6 +269,8 @@ export class LiveTurn implements RecoveringTurn {
     if (tools && this.intentHint !== null) params.intent_hint = this.intentHint;
     await engine.socket.request('prompt.submit', params);
     this.acknowledged = true;
+    // A closing event lost on a socket that stays open would leave the turn waiting for ever.
+    if (!this.finished) this.recovery.startWatchdog();
   }
 
   /** The documents of the turn read on the phone, within one budget. */
