@@ -136,4 +136,26 @@ describe.each(langs)('deep research (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('a stop while the research still searches ends the reply as stopped, with no report after it', async () => {
+    const { page, context } = await signedIn(lang, { 'velmo.demo.step_ms': 60 });
+    try {
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-research"]');
+      await page.fill(field, lang === 'ar' ? 'شنو أحسن طرق توفير الماي؟' : 'what are the best ways to save water?');
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="research-strip"][data-stage="searching"]');
+      await page.click('[data-testid="stop"]');
+      const stopped = await page.waitForSelector('[data-testid="assistant-block"]:last-of-type [data-testid="reply-interrupted"]', { timeout: 5_000 });
+      expect(await stopped.textContent()).toBe(lang === 'ar' ? 'توقّف' : 'Stopped');
+      await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached' });
+      const shown = await page.textContent('[data-testid="assistant-block"]:last-of-type');
+      // The report's first heading never came.
+      expect(shown).not.toContain(lang === 'ar' ? 'خطة البحث' : 'Research plan');
+      await page.waitForTimeout(1500);
+      expect(await page.textContent('[data-testid="assistant-block"]:last-of-type')).toBe(shown);
+    } finally {
+      await context.close();
+    }
+  });
 });

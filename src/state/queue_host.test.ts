@@ -62,6 +62,24 @@ describe('ChatQueueHost over the chat controller', () => {
     chat.dispose();
   });
 
+  it('send now while the running message is still being prepared lets it go, then sends the queued one', async () => {
+    const { time, chat, host, queue } = await demoChat();
+    chat.preTurnHook = () => new Promise((r) => time.setTimeout(r, 2000));
+    void chat.send('Explain a simple idea');
+    await time.advance(100);
+    expect(host.busy).toBe(true);
+    const queued = queue.add('Shorter please')!;
+    const sent = queue.sendNow(queued.id);
+    await time.advance(60_000);
+    await sent;
+    await time.advance(60_000);
+    expect(userTexts(chat)).toEqual(['Explain a simple idea', 'Shorter please']);
+    expect(chat.messages.filter((m) => m.role === Role.user).map((m) => m.failed)).toEqual([false, false]);
+    expect(chat.heldText).toBeNull();
+    queue.dispose();
+    chat.dispose();
+  });
+
   it('names the newest streaming reply even when a user message follows it', () => {
     const older = new ChatMessage(Role.assistant, { text: 'a', streaming: true });
     const newer = new ChatMessage(Role.assistant, { text: 'b', streaming: true });

@@ -6,7 +6,7 @@ import type { ChatController } from './chat/chat_controller.ts';
 import type { QueuedMessage, QueueHost } from './message_queue.ts';
 
 /** What the queue's host reads of the chat controller. */
-export type QueueChat = Pick<ChatController, 'sessionId' | 'streaming' | 'sending' | 'heldText' | 'messages' | 'stop' | 'addListener' | 'removeListener'>;
+export type QueueChat = Pick<ChatController, 'sessionId' | 'streaming' | 'sending' | 'preparingTurn' | 'heldText' | 'messages' | 'stop' | 'addListener' | 'removeListener'>;
 
 /** The chat screen's delivery of one queued message, as a follow-up of a cut reply when one is given. */
 export type QueueDelivery = (message: QueuedMessage, options: { followUp?: FollowUpTurn }) => Promise<void>;
@@ -44,7 +44,13 @@ export class ChatQueueHost implements QueueHost {
     return null;
   }
 
+  /**
+   * Cuts the running reply. A message still being prepared has no reply to
+   * cut yet, and a stop would keep it from being sent: it goes, and whatever
+   * waits for the chat waits for its reply.
+   */
   stop(): Promise<void> {
+    if (this.chat.preparingTurn) return Promise.resolve();
     return this.chat.stop();
   }
 

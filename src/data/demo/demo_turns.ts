@@ -394,19 +394,28 @@ export class DemoTurns {
       ['demo-research-2', 'web_search', sources.slice(2)],
       ['demo-research-3', 'web_extract', []],
     ];
+    let streamed = '';
+    // A stop is taken between two steps, with what the report said so far.
+    const stopped = () => {
+      if (!this.interrupted) return false;
+      emit(new TurnFinished(streamed, false, true));
+      return true;
+    };
     for (const [id, name, found] of steps) {
       emit(new ToolStarted(id, name));
       await this.wait(12);
       if (!live()) return;
       emit(new ToolFinished(id, name, found));
+      if (stopped()) return;
       await this.wait(4);
-      if (!live()) return;
+      if (!live() || stopped()) return;
     }
     const report = (arabicLetters.test(text) ? DemoText.researchReportAr : DemoText.researchReportEn) + researchSources.map(([url, title], i) => `${i + 1}. [${title}](${url})`).join('\n');
     for (const part of report.match(/[\s\S]{1,120}/g) ?? []) {
       emit(new TextDelta(part));
+      streamed += part;
       await this.wait(2);
-      if (!live()) return;
+      if (!live() || stopped()) return;
     }
     this.world.storeExchange(sessionId, text, report);
     emit(new TurnFinished(report, true, false));

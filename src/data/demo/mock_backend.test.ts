@@ -234,6 +234,21 @@ describe('MockBackend turns', () => {
     expect((await backend.listSessions()).map((s) => s.id)).not.toContain(sessionId);
   });
 
+  it('stops a deep-research turn between its steps, with the report so far', async () => {
+    const { backend, time } = setup();
+    const { sessionId } = await backend.openSession(null);
+    const seen = watch(backend.sendWithContext(sessionId, 'solar panels\n\n[VELMO deep research: plan, search, read, report]', [], 'solar panels'), time);
+    await time.advance(40 * 20);
+    expect(kinds(seen)).toContain('ToolStarted');
+    await backend.interrupt(sessionId);
+    // The search that runs finishes its step first.
+    await time.advance(40 * 12);
+    expect(seen.done).toBe(true);
+    const end = last(seen) as TurnFinished;
+    expect([end.kind, end.ok, end.interrupted]).toEqual(['TurnFinished', false, true]);
+    expect(end.text).toBe(seen.events.map((e) => (e.kind === 'TextDelta' ? e.text : '')).join(''));
+  });
+
   it('makes a file, then a picture, numbering both as demo items', async () => {
     const { backend, time } = setup();
     const { sessionId } = await backend.openSession(null);

@@ -98,11 +98,19 @@ describe('the live backend before its turns\' code has come', () => {
     expect(r.engineWs.callsOf('session.interrupt')).toHaveLength(1);
     expect(r.backend.turns).toBeNull();
 
-    const log = new TurnLog(r.backend.send(sessionId, 'hello there', []));
+    // The turn stopped before its prompt went out ends here; the next one is stopped by the engine.
+    const early = new TurnLog(r.backend.send(sessionId, 'hello there', []));
     await r.backend.interrupt(sessionId);
     expect(r.backend.turns).not.toBeNull();
-    expect(r.engineWs.callsOf('session.interrupt')).toHaveLength(2);
+    await r.finish(early);
+    expect(early.last).toMatchObject({ kind: 'TurnFailed', unsent: true, code: 'not_sent' });
+    expect(r.engineWs.callsOf('session.interrupt')).toHaveLength(1);
+    expect(r.engineWs.callsOf('prompt.submit')).toHaveLength(0);
+
+    const log = new TurnLog(r.backend.send(sessionId, 'hello again', []));
     await r.engineWs.waitForCall('prompt.submit');
+    await r.backend.interrupt(sessionId);
+    expect(r.engineWs.callsOf('session.interrupt')).toHaveLength(2);
     r.engineWs.emitSession(engineSession.runtimeId, 'message.complete', { text: '', status: 'interrupted' });
     await r.finish(log);
     expect(log.last).toMatchObject({ kind: 'TurnFinished', interrupted: true });

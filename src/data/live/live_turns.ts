@@ -10,7 +10,7 @@ import { FileUploader, TurnFileAttach, type UploadSender } from './engine_upload
 import type { LiveEngine } from './live_engine.ts';
 import type { LiveRest } from './live_rest.ts';
 import { noTurnFileReaders, type TurnFileReaders } from './turn_file_readers.ts';
-import { streamTurn, type TurnDeps, type TurnOptions } from './turn_streaming.ts';
+import { streamTurn, type LiveTurn, type TurnDeps, type TurnOptions } from './turn_streaming.ts';
 import { defaultUploadSender } from './upload_senders.ts';
 
 export interface LiveTurnsOptions {
@@ -36,6 +36,7 @@ export class LiveTurns {
   private readonly deps: TurnDeps;
   private readonly engine: LiveEngine;
   private uploaderValue: FileUploader | null = null;
+  private readonly running = new Set<LiveTurn>();
 
   constructor(options: LiveTurnsOptions) {
     const { engine, rest } = options;
@@ -64,6 +65,7 @@ export class LiveTurns {
       log,
       randomBytes: options.randomBytes ?? secureRandomBytes,
       updateNotice: options.updateNotice,
+      running: this.running,
     };
   }
 
@@ -87,8 +89,16 @@ export class LiveTurns {
     return this.streamTurn(sessionId, '', { observing: true });
   }
 
-  /** Asks the engine to stop the running turn; the turn ends with the engine's closing event. */
-  interrupt(sessionId: string): Promise<void> {
-    return this.engine.interrupt(sessionId);
+  /**
+   * Asks the engine to stop the running turn; the turn ends with the engine's
+   * closing event. A turn of the session whose prompt has not gone out yet
+   * ends at once instead, and the engine is not asked.
+   */
+  async interrupt(sessionId: string): Promise<void> {
+    let stopped = false;
+    for (const turn of [...this.running]) {
+      if (turn.sessionId === sessionId && turn.stopBeforeSubmission()) stopped = true;
+    }
+    if (!stopped) await this.engine.interrupt(sessionId);
   }
 }

@@ -244,6 +244,23 @@ describe('late answers, repeated and reordered events, broken frames', () => {
     expect(log.last).toEqual(new TurnFinished('abc', true, false));
   });
 
+  it('ends from the history a turn whose closing frame came broken on a socket that stays open', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId, engineSession: s } = await r.open();
+    const log = follow(r.backend.send(sessionId, 'hello', []));
+    await r.engineWs.waitForCall('prompt.submit');
+    await settle(10);
+    delta(r, s, 'a');
+    await log.waitFor('TextDelta');
+    // The engine is done and says so in its history, but its last frame is cut short.
+    s.running = false;
+    s.messages.push({ role: 'assistant', text: 'all of it' });
+    r.engineWs.sendRaw(`{"method":"event","params":{"type":"message.complete","session_id":"${s.runtimeId}","seq":${s.seq + 1},"payload":{"text":"all of`);
+    await r.advanceUntil(() => log.done, 1000, 120, 'the end of the turn');
+    expect(log.last).toEqual(new TurnFinished('all of it', true, false));
+    expect(r.engineWs.connections).toBe(1);
+  });
+
   it('ignores binary, non-JSON, array and malformed frames', async () => {
     const r = (rig = await turnRig());
     const { sessionId, engineSession: s } = await r.open();

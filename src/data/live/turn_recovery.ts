@@ -319,7 +319,8 @@ export class TurnRecovery {
 
   // Watchdog
 
-  private startWatchdog(): void {
+  /** Checks the session's history after each long silence from now on, until the turn ends. */
+  startWatchdog(): void {
     this.watchdog?.dispose();
     this.watchdog = this.deps.engine.timers.setInterval(() => void this.check(), watchdogEveryMs);
   }

@@ -167,6 +167,31 @@ describe('a turn over the engine socket', () => {
     await until(() => r.gateway.requestsTo(/\/web-app\/engine\/api\/sessions\//, 'PATCH').length === 1);
   });
 
+  it('leaves what the session streams before its prompt went out out of the reply', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId, engineSession } = await r.open();
+    const rt = engineSession.runtimeId;
+    r.engineWs.answer('image.attach_bytes', {}, 1, 150);
+    const log = follow(r.backend.send(sessionId, 'and this?', [file('p.png', new Uint8Array(10), 'image/png')]));
+    // An earlier reply the phone stopped following still streams while this turn attaches its picture.
+    await r.engineWs.waitForCall('image.attach_bytes');
+    r.engineWs.emitSession(rt, 'message.start');
+    r.engineWs.emitSession(rt, 'reasoning.delta', { text: 'hm' });
+    r.engineWs.emitSession(rt, 'tool.start', { tool_id: 't0', name: 'web_search' });
+    r.engineWs.emitSession(rt, 'tool.complete', { tool_id: 't0', name: 'web_search', result: { results: [{ url: 'https://old.example/', title: 'old' }] } });
+    r.engineWs.emitSession(rt, 'message.delta', { text: 'older words ' });
+    r.engineWs.emitSession(rt, 'message.error', { message: 'stale failure' });
+    await r.engineWs.waitForCall('prompt.submit');
+    await settle(10);
+    r.engineWs.emitSession(rt, 'message.start');
+    r.engineWs.emitSession(rt, 'message.delta', { text: 'new' });
+    r.engineWs.emitSession(rt, 'message.error', { message: 'model_error' });
+    await r.finish(log);
+    expect(log.of('TextDelta').map((d) => d.text)).toEqual(['new']);
+    expect(log.kinds.filter((k) => k !== 'AttachmentTransfer' && k !== 'AttachmentProgress')).toEqual(['TurnStarted', 'TextDelta', 'TurnFailed']);
+    expect(log.last).toEqual(new TurnFailed(false, 'model_error', 'model_error'));
+  });
+
   it('ends quietly when the subscription is cancelled during an upload, and the upload stops', async () => {
     const r = (rig = await turnRig());
     const { sessionId } = await r.open();
@@ -221,6 +246,20 @@ describe('a turn over the engine socket', () => {
     r.engineWs.emitSession(engineSession.runtimeId, 'message.complete', { text: 'part', status: 'interrupted' });
     await r.finish(log);
     expect(log.last).toEqual(new TurnFinished('part', false, true));
+  });
+
+  it('a stop before the prompt went out ends the turn as not sent, and neither the stop nor the prompt goes to the engine', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId } = await r.open();
+    r.engineWs.drop(1006);
+    await until(() => !r.backend.socketOpen);
+    const log = follow(r.backend.send(sessionId, 'never mind', []));
+    await r.backend.interrupt(sessionId);
+    await r.advanceUntil(() => log.done || r.engineWs.callsOf('prompt.submit').length > 0, 100, 100, 'the end of the turn or its prompt');
+    await settle(30);
+    expect(r.engineWs.calls.map((c) => c.method).filter((m) => m === 'prompt.submit' || m === 'session.interrupt')).toEqual([]);
+    expect(log.last).toEqual(new TurnFailed(true, null, 'not_sent'));
+    expect(log.text).toBe('');
   });
 
   it('can be read with for await', async () => {

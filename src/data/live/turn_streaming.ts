@@ -18,7 +18,7 @@ import { isUpdateRequiredFailure, type ServerUpdateRequired } from '../../core/u
 import type { Attachment } from '../attachment.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
-import { AgentUpdate, AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TurnFailed, TurnFinished } from '../chat_event.ts';
+import { AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TurnFailed, TurnFinished } from '../chat_event.ts';
 import { startsWithHiddenContext, titleFromUserText } from '../hidden_blocks.ts';
 import { WorkspaceFailure } from '../workspace.ts';
 import { ChatFileRefused, ChatModeFiles, imageDetachTimeoutMs, minReadableChars, type ChatModeAttach } from './chat_mode_files.ts';
@@ -46,6 +46,8 @@ export interface TurnDeps {
   log(line: string): void;
   randomBytes: RandomBytes;
   updateNotice?: ServerUpdateRequired;
+  /** The turns that have started and not ended yet, kept here by each turn itself. */
+  running?: Set<LiveTurn>;
 }
 
 export interface TurnOptions {
@@ -55,6 +57,15 @@ export interface TurnOptions {
   /** Follow a turn that already runs; submit nothing. */
   observing?: boolean;
 }
+
+/** The events of the session a turn takes in before its prompt was submitted. */
+const passesBeforeSubmission: ReadonlySet<ChatEvent['kind']> = new Set<ChatEvent['kind']>([
+  'ApprovalRequested',
+  'ClarifyRequested',
+  'ClarifyExpired',
+  'ClientToolRequested',
+  'SessionTitled',
+]);
 
 function failure(code: string): TurnFailed {
   return new TurnFailed(false, null, code);
@@ -165,6 +176,7 @@ export class LiveTurn implements RecoveringTurn {
   private start(): void {
     if (this.started) return;
     this.started = true;
+    this.deps.running?.add(this);
     this.run();
   }
 
@@ -257,6 +269,8 @@ export class LiveTurn implements RecoveringTurn {
     if (tools && this.intentHint !== null) params.intent_hint = this.intentHint;
     await engine.socket.request('prompt.submit', params);
     this.acknowledged = true;
+    // A closing event lost on a socket that stays open would leave the turn waiting for ever.
+    if (!this.finished) this.recovery.startWatchdog();
   }
 
   /** The documents of the turn read on the phone, within one budget. */
@@ -401,9 +415,11 @@ export class LiveTurn implements RecoveringTurn {
     const mapped = mapEngineEvent(event, runtime, { superSent: engine.superSent, updateNotice: this.deps.updateNotice });
     if (mapped === null) return;
     this.lastEventAt = engine.clock.monotonic();
-    if (mapped instanceof AgentUpdate && !this.submitted) return;
+    // Until the prompt went out, what the session streams is an earlier turn's:
+    // it stays out of this reply, but what still waits for an answer (an
+    // approval, a question, a client tool) and a title get through.
+    if (!this.submitted && !passesBeforeSubmission.has(mapped.kind)) return;
     if (mapped instanceof TurnFinished || mapped instanceof TurnFailed) {
-      if (!this.submitted) return;
       if (mapped instanceof TurnFinished) {
         this.deps.log(`turn terminal complete ok=${mapped.ok} interrupted=${mapped.interrupted} hasText=${mapped.text.trim() !== ''}`);
       } else {
@@ -424,6 +440,7 @@ export class LiveTurn implements RecoveringTurn {
   finish(last?: ChatEvent): void {
     if (this.finished) return;
     this.finished = true;
+    this.deps.running?.delete(this);
     this.cancelSignal.complete();
     this.recovery.stop();
     let closing = last;
@@ -431,6 +448,17 @@ export class LiveTurn implements RecoveringTurn {
     if (closing) this.out.add(closing);
     this.listeners.dispose();
     this.out.close();
+  }
+
+  /**
+   * A stop asked for the session: a turn whose prompt has not gone out ends
+   * here as not sent (the engine would have nothing to stop yet, and the
+   * prompt would go after the stop). True when it ended.
+   */
+  stopBeforeSubmission(): boolean {
+    if (this.finished || this.submitted) return false;
+    this.finish(new TurnFailed(true, null, 'not_sent'));
+    return true;
   }
 
   /** The submission (or the first catch-up of an observing turn) failed. */

@@ -164,6 +164,10 @@ export class ChatController extends ChangeNotifier {
   get sending(): boolean {
     return this.core.sending;
   }
+  /** A send has shown its message but not handed its turn to the backend yet: a stop now keeps it from being sent. */
+  get preparingTurn(): boolean {
+    return this.core.preparingReply !== null;
+  }
   get thinking(): boolean {
     return this.core.thinking;
   }

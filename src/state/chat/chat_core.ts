@@ -188,6 +188,8 @@ export class ChatCore {
   prewarmAllowed = false;
   appliedReasoning = 'medium';
   turnSubscription: Disposable | null = null;
+  /** The reply of a send that has not handed its turn to the backend yet: a stop then ends it here. */
+  preparingReply: ChatMessage | null = null;
   turnDone: Completer<void> | null = null;
   textNotifyTimer: TimerHandle | null = null;
   autoRetryTimer: TimerHandle | null = null;

@@ -44,6 +44,7 @@ export async function send(c: ChatCore, text: string, template: TemplateTurn | n
   } finally {
     c.sending = false;
     c.preparing = null;
+    c.preparingReply = null;
     if (!c.disposed) c.notify();
   }
 }
@@ -123,6 +124,8 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   const e = c.accountEpoch;
   const scope = c.accountScope();
   const current = () => !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.sessionId === sessionId;
+  // A stop that came while the turn was prepared ended its reply: the turn is not sent.
+  const going = () => current() && c.preparingReply === reply;
 
   if (c.freshSessionId === sessionId) c.freshSessionId = null;
   c.prewarmAllowed = false;
@@ -155,6 +158,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
   reply.touch();
   c.messages.push(user, reply);
+  c.preparingReply = reply;
   c.streaming = true;
   c.thinking = true;
   c.tools = [];
@@ -193,7 +197,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   }
 
   const holdForModel = () => {
-    if (!current()) return;
+    if (!going()) return;
     reply.streaming = false;
     reply.failed = true;
     c.streaming = false;
@@ -228,12 +232,13 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   if (hookPromise !== null && !hookDone) {
     const left = preTurnWaitMs - (c.clock.monotonic() - hookStarted);
     if (left > 0) await Promise.race([hookPromise, delay(c.timers, left)]);
-    if (!current()) return;
+    if (!going()) return;
   }
   // The client tools go with the guess's hint; a classifier that cannot be fetched leaves the plain-chat hint.
   if (armsClientTools(c)) await c.guessReady().catch(() => undefined);
   if (!skip && c.contextWaits.length > 0) await Promise.all(c.contextWaits.map((wait) => wait().catch(() => undefined)));
-  if (!current()) return;
+  if (!going()) return;
+  c.preparingReply = null;
 
   const done = new Completer<void>();
   c.turnDone = done;

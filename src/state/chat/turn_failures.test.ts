@@ -216,6 +216,40 @@ describe('resend, stop and waiting', () => {
     expect(rig.chat.messages[0]!.attachments[0]!.failed).toBe(true);
   });
 
+  it.each([
+    ['words alone', [], ChatProblem.notSent],
+    ['a file', ['a.png'], ChatProblem.upload],
+  ])('stop while a turn with %s is still being prepared sends no turn and holds the message', async (_name, files, problem) => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    rig.chat.preTurnHook = () => new Promise((r) => rig.time.setTimeout(r, 2000));
+    for (const f of files) rig.chat.addAttachment(new Attachment(f, new Uint8Array([1, 2, 3]), 'image/png'));
+    const sending = rig.chat.send('wait');
+    await rig.time.advance(100);
+    expect(rig.chat.streaming).toBe(true);
+    expect(backend.turns.length).toBe(0);
+    await rig.chat.stop();
+    expect(rig.chat.streaming).toBe(false);
+    await rig.time.advance(600);
+    await sending;
+    expect(backend.turns.length).toBe(0);
+    expect(backend.callsOf('interrupt')).toEqual([]);
+    expect(rig.chat.messages.map((m) => [m.role, m.text, m.failed])).toEqual([[Role.user, 'wait', true]]);
+    expect(rig.chat.heldText).toBe('wait');
+    expect(rig.chat.heldAttachments.map((a) => a.name)).toEqual(files);
+    expect(rig.chat.heldSafe).toBe(false);
+    expect(rig.chat.problem).toBe(problem);
+    expect(rig.state.outbox).toBe('wait');
+    // Nothing sends it again by itself; the user's resend does.
+    await rig.time.advance(30_000);
+    expect(backend.turns.length).toBe(0);
+    const resending = rig.chat.resendFailed();
+    await rig.time.advance(600);
+    expect(backend.turns.map((t) => [t.text, t.attachments.map((a) => a.name)])).toEqual([['wait', files]]);
+    backend.lastTurn.stream.close();
+    await resending;
+  });
+
   it('stop during a reply asks the engine to interrupt', async () => {
     const backend = new FakeBackend();
     const rig = chatRig(backend);

@@ -239,11 +239,38 @@ export async function resendFailed(c: ChatCore): Promise<void> {
 export async function stop(c: ChatCore): Promise<void> {
   const id = c.sessionId;
   if (!c.streaming || id === null) return;
+  if (c.preparingReply !== null && !c.uploading) {
+    stopUnsent(c, c.preparingReply);
+    return;
+  }
   if (c.uploading) {
     cancelUpload(c);
     return;
   }
   await guard(c, c.generation, () => c.backend.interrupt(id));
+}
+
+/**
+ * Ends a turn stopped before it was handed to the backend: the engine has
+ * nothing to interrupt yet, so the send gives up here and the message is kept
+ * as not sent, for the user to send again. The connection itself is fine.
+ */
+function stopUnsent(c: ChatCore, reply: ChatMessage): void {
+  c.preparingReply = null;
+  const user = lastUserMessage(c);
+  finish(c, reply, true);
+  const i = c.messages.indexOf(reply);
+  if (i >= 0) c.messages.splice(i, 1);
+  if (user !== null) {
+    user.failed = true;
+    user.touch();
+    c.heldText = user.text;
+    c.heldAttachments = user.attachmentNames.length === 0 ? [] : [...c.lastSentAttachments];
+    c.heldSafe = false;
+    if (user.text.trim() !== '') c.saveOutbox(user.text);
+  }
+  c.problem = ChatProblem.notSent;
+  c.notify();
 }
 
 /** Gives up the upload of the running turn and holds its message. */
@@ -259,6 +286,8 @@ export function cancelUpload(c: ChatCore): void {
   }
   cancelTurn(c);
   if (reply === null) return;
+  // A send still preparing its turn must not hand it over after this.
+  if (c.preparingReply === reply) c.preparingReply = null;
   finish(c, reply, true);
   onTurnFailed(c, reply, 'upload_cancelled');
   c.notify();

@@ -36,6 +36,7 @@ export type ChatScreenChat = Pick<
   | 'messages'
   | 'streaming'
   | 'sending'
+  | 'preparingTurn'
   | 'sessionId'
   | 'pendingAttachments'
   | 'heldText'

@@ -1,0 +1,72 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { until } from '../test_gateway/wait.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
+
+/*
+ * A stop tapped while a message still waits for the engine socket, in live
+ * mode against the test gateway: the prompt never reaches the engine, and the
+ * message stays in the transcript as not sent.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-stop-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page);
+
+const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
+const words = { ar: 'لا، خليها', en: 'never mind that' } as const;
+
+function lastReplyDone(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      return !!last && !last.hasAttribute('data-streaming') && (last.textContent ?? '').includes('This reply comes from the local test gateway.');
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+describe.each(langs)('a stop before the socket is back (%s)', (lang) => {
+  it('keeps the prompt from the engine and the message as not sent', async () => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await page.fill('[data-testid="composer"]', lang === 'ar' ? 'هلو' : 'hello');
+      await page.click('[data-testid="send"]');
+      await lastReplyDone(page);
+      const prompts = stack.replies.prompts.length;
+
+      // The socket drops and the next handshakes fail, so the next message waits for it.
+      stack.engineWs.refuseConnections(null, 2);
+      stack.engineWs.drop(1006);
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.click('[data-testid="stop"]');
+      await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), notSent[lang], { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached' });
+
+      // Once the socket is back, the stopped message still has not gone.
+      await until(() => stack.engineWs.openConnections > 0, 30_000, 'the socket back');
+      await page.waitForTimeout(1500);
+      expect(stack.replies.prompts.slice(prompts).join('\n')).not.toContain(words[lang]);
+      expect(stack.engineWs.callsOf('prompt.submit').map((c) => String(c.params.text)).join('\n')).not.toContain(words[lang]);
+      expect(await page.locator('[data-testid="assistant-block"]').last().textContent()).not.toContain(words[lang]);
+      expect(await page.textContent('body')).toContain(words[lang]);
+    } finally {
+      await context.close();
+    }
+  });
+});
