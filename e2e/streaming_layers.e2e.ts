@@ -176,18 +176,46 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
   }, 180_000);
 });
 
-describe.each(langs)('a layer that closes while the reader reads far above it (%s)', (lang) => {
-  it('holds, while skipped and once finished, the height it has when the reader reaches it', async () => {
+/**
+ * A reply streamed while the reader reads far above its closing layers; its last paragraph starts with `end`. Each paragraph ends in a word that wraps over lines. The demo streams by spaces, so a paragraph's last word comes in
+ * the same growth as the next paragraph's first (as a network chunk "end.\n\nNext" does): the growth that opens a
+ * layer also ends the last block of the one before. A run of paragraphs with no space between them comes in one growth.
+ */
+interface ClosingCase {
+  readonly name: string;
+  readonly message: (lang: Lang) => string;
+  readonly end: string;
+}
+
+const letterOf = (lang: Lang): string => (lang === 'ar' ? '\ufedb' : 'z');
+const labelOf = (lang: Lang): string => (lang === 'ar' ? '\ufedb\ufee0\ufee4\ufe94' : 'alpha');
+const wordy = (lang: Lang, from: number, count: number): string[] =>
+  Array.from({ length: count }, (_, p) => `p${from + p} ${labelOf(lang)} ${letterOf(lang).repeat(120)}`);
+
+const closingCases: readonly ClosingCase[] = [
+  {
+    name: 'a layer that closes while the reader reads far above it',
+    message: (lang) => wordy(lang, 0, 56).join('\n\n'),
+    end: 'p55',
+  },
+  {
+    // Twenty paragraphs of one long word each come in a single growth with the end of the paragraph before them: it
+    // fills the half-full last layer, closes it and the next one at once, and opens another.
+    name: 'a growth that closes more than one layer at once',
+    message: (lang) => {
+      const burst = Array.from({ length: 20 }, (_, k) => letterOf(lang).repeat(60 + 17 * k) + k).join('\n\n');
+      return [...wordy(lang, 0, 36), burst, ...wordy(lang, 36, 16)].join('\n\n');
+    },
+    end: 'p51',
+  },
+];
+
+describe.each(langs)('a closed layer (%s)', (lang) => {
+  it.each(closingCases)('$name: holds, while skipped and once finished, the height it has when the reader reaches it', async ({ message, end }) => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.demo.step_ms': 60 }));
     await signIn(page);
     await page.setViewportSize({ width: 400, height: 560 });
-    // Each paragraph ends in a word that wraps over lines. The demo streams by spaces, so a paragraph's last word comes
-    // in the same growth as the next paragraph's first (as a network chunk "end.\n\nNext" does): the growth that opens a
-    // layer also ends the last block of the one before.
-    const letter = lang === 'ar' ? '\ufedb' : 'z';
-    const long = letter.repeat(120);
-    const label = lang === 'ar' ? '\ufedb\ufee0\ufee4\ufe94' : 'alpha';
-    await send(page, Array.from({ length: 56 }, (_, p) => `p${p} ${label} ${long}`).join('\n\n'));
+    await send(page, message(lang));
     await page.waitForFunction(
       () => {
         const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
@@ -216,11 +244,11 @@ describe.each(langs)('a layer that closes while the reader reads far above it (%
       requestAnimationFrame(look);
     });
     await page.waitForFunction(
-      () => {
+      (mark) => {
         const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
-        return !block.hasAttribute('data-streaming') && (block.textContent ?? '').includes('p55 ');
+        return !block.hasAttribute('data-streaming') && (block.textContent ?? '').includes(`${mark} `);
       },
-      undefined,
+      end,
       { timeout: 60_000 },
     );
     for (let i = 0; i < 4; i++) await twoFrames(page);

@@ -97,20 +97,51 @@ describe('MarkdownView', () => {
       [...container.querySelectorAll<HTMLElement>('[data-md-layer]')].map((l) => l.style.contentVisibility === 'auto');
     type Step = { text: string; streaming: boolean; textScale?: number };
     const cases: { name: string; steps: Step[]; expected: boolean[] }[] = [
-      { name: 'a streaming reply: all but the layer with the live block and the one before it', steps: [{ text: paragraphs(28), streaming: true }], expected: [true, true, false, false] },
+      {
+        name: 'a streaming reply: all but the layer with the live block and the one before it',
+        steps: [{ text: paragraphs(27), streaming: true }, { text: paragraphs(28), streaming: true }],
+        expected: [true, true, false, false],
+      },
+      { name: 'the first draw of a long streaming reply: none, no layer being laid out yet', steps: [{ text: paragraphs(28), streaming: true }], expected: [false, false, false, false] },
       {
         name: 'a reply that streamed here and finished: the same, its remembered sizes being real',
         steps: [{ text: paragraphs(28), streaming: true }, { text: paragraphs(28), streaming: false }],
         expected: [true, true, false, false],
       },
       {
-        name: 'a reply that finished with more blocks: the layers with the last blocks stay drawn',
+        name: 'a reply that finished with more blocks: only the layer drawn closed before skips',
         steps: [{ text: paragraphs(12), streaming: true }, { text: paragraphs(28), streaming: false }],
+        expected: [true, false, false, false],
+      },
+      {
+        name: 'a growth that closes more than one layer: only the layer drawn closed before skips',
+        steps: [{ text: paragraphs(12), streaming: true }, { text: paragraphs(28), streaming: true }],
+        expected: [true, false, false, false],
+      },
+      {
+        name: 'a growth that closes more than one layer, then one more: the other closed one skips too, drawn closed by then',
+        steps: [{ text: paragraphs(12), streaming: true }, { text: paragraphs(28), streaming: true }, { text: paragraphs(29), streaming: true }],
         expected: [true, true, false, false],
       },
       {
+        // The layer's last block was the live one when it was last drawn: it may have grown since.
+        name: 'a growth that ends the last block of a full last layer and moves it out of the last ones at once: it stays drawn',
+        steps: [{ text: paragraphs(23), streaming: true }, { text: paragraphs(24).replace('Paragraph 23', 'Paragraph 2'), streaming: true }, { text: paragraphs(33), streaming: true }],
+        expected: [true, true, false, false, false],
+      },
+      {
+        name: 'a finish that rewrites a block of a drawn layer and moves it out of the last ones: it stays drawn',
+        steps: [{ text: paragraphs(27), streaming: true }, { text: paragraphs(28), streaming: true }, { text: paragraphs(40).replace('Paragraph 20', 'Paragraph twenty'), streaming: false }],
+        expected: [true, true, false, false, false],
+      },
+      {
         name: 'a reply that finished with a block of a skipping layer rewritten: none, for good',
-        steps: [{ text: paragraphs(28), streaming: true }, { text: paragraphs(28).replace('Paragraph 3', 'Paragraph three'), streaming: false }],
+        steps: [
+          { text: paragraphs(27), streaming: true },
+          { text: paragraphs(28), streaming: true },
+          { text: paragraphs(28).replace('Paragraph 3', 'Paragraph three'), streaming: false },
+          { text: paragraphs(28).replace('Paragraph 3', 'Paragraph three'), streaming: false },
+        ],
         expected: [false, false, false, false],
       },
       {
@@ -127,7 +158,12 @@ describe('MarkdownView', () => {
       { name: 'a reply from history, never streamed here: none', steps: [{ text: paragraphs(28), streaming: false }], expected: [false, false, false, false] },
       {
         name: 'a streamed reply after the text scale changed: none, for good',
-        steps: [{ text: paragraphs(28), streaming: true }, { text: paragraphs(29), streaming: true, textScale: 1.3 }, { text: paragraphs(29), streaming: false, textScale: 1 }],
+        steps: [
+          { text: paragraphs(27), streaming: true },
+          { text: paragraphs(28), streaming: true },
+          { text: paragraphs(29), streaming: true, textScale: 1.3 },
+          { text: paragraphs(29), streaming: false, textScale: 1 },
+        ],
         expected: [false, false, false, false],
       },
     ];

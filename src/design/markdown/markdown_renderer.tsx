@@ -123,11 +123,11 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
   const resolved = useMemo<Style>(() => ({ fontSize, lineHeight, color, fontFamily }), [fontSize, lineHeight, color, fontFamily]);
 
   const root = useRef<HTMLDivElement>(null);
-  const skip = useSkippedLayers(streaming, blocks, root);
+  const skipped = useSkippedLayers(streaming, blocks, root);
 
   return (
     <div ref={root} data-testid="markdown-view" style={viewCss}>
-      {groupsOf(blocks, streaming, skip, resolved, link)}
+      {groupsOf(blocks, streaming, skipped, resolved, link)}
     </div>
   );
 }
@@ -142,20 +142,27 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
  * the streamed one) would change those sizes unseen, so after one the layers
  * are drawn plainly for good; a view that never streamed (a reply from
  * history) is always plain.
+ *
+ * Gives null when the layers are plain, else how many leading layers skip
+ * (see `skippingLayers`).
  */
-function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObject<HTMLDivElement | null>): boolean {
+function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObject<HTMLDivElement | null>): number | null {
   const textScale = useMarkdownEnvironment().textScale;
   const [streamedAt, setStreamedAt] = useState<number | null>(streaming ? textScale : null);
   const [stale, setStale] = useState(false);
-  // The blocks last drawn: a ref, so following them costs no second render on each growth.
-  const drawn = useRef(blocks);
+  // The blocks last drawn and how many layers skipped then: refs, so following them costs no second render on each growth.
+  const drawn = useRef<MdBlockList | null>(null);
+  const skippedBefore = useRef(0);
   if (streaming && streamedAt === null) setStreamedAt(textScale);
-  if (!stale && drawn.current !== blocks && !skippedLayersHeld(drawn.current, blocks)) setStale(true);
-  useLayoutEffect(() => {
-    drawn.current = blocks;
-  });
+  const before = drawn.current;
+  if (!stale && before !== null && before !== blocks && !blocksHeld(before, blocks, 0, skippedBefore.current * layerSize)) setStale(true);
   if (streamedAt !== null && streamedAt !== textScale && !stale) setStale(true);
   const skip = streamedAt !== null && !stale;
+  const skipping = skip ? skippingLayers(before, skippedBefore.current, blocks) : 0;
+  useLayoutEffect(() => {
+    drawn.current = blocks;
+    skippedBefore.current = skipping;
+  });
   useEffect(() => {
     const el = root.current;
     if (!skip || el === null) return undefined;
@@ -175,7 +182,7 @@ function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObje
       fonts?.removeEventListener('loadingdone', drop);
     };
   }, [skip, root]);
-  return skip;
+  return skip ? skipping : null;
 }
 
 // A block container rather than a flex column: a growing last block is laid
@@ -197,10 +204,10 @@ const layerCss: CSSProperties = { display: 'flow-root', isolation: 'isolate' };
  * their last laid-out size and the closed ones skip their content while off
  * screen: the list follows the live block at the bottom, so a long reply's
  * earlier layers are neither laid out nor painted again on each tick, nor all
- * at once when it ends. A layer streamed in this view was drawn whole while it
- * was on screen, so its remembered size is its real one and nothing moves when
- * the reader scrolls back to it or when the reply finishes; one never drawn
- * holds an estimate until first seen, as the list's own rows do.
+ * at once when it ends. A layer skips only once it has been drawn closed as
+ * it is (see `skippingLayers`), so its remembered size is its real one and
+ * nothing moves when the reader scrolls back to it or when the reply
+ * finishes; the estimate is only ever held by a layer not yet laid out.
  */
 const streamingLayerCss: CSSProperties = { ...layerCss, containIntrinsicSize: 'auto 320px' };
 const closedStreamingLayerCss: CSSProperties = { ...streamingLayerCss, contentVisibility: 'auto' };
@@ -220,12 +227,33 @@ function layerStyle(skip: boolean, drawn: boolean): CSSProperties {
  */
 const drawnLayers = 2;
 
-/** Whether every block of the layers that skipped in `before` is still the one drawn there, so their remembered sizes hold. */
-function skippedLayersHeld(before: MdBlockList, after: MdBlockList): boolean {
-  const skipped = Math.min(Math.max(0, (Math.floor((before.length - 1) / layerSize) - drawnLayers + 1) * layerSize), after.length);
+/**
+ * How many leading layers skip now, given the blocks last drawn (null before
+ * the first draw) and how many layers skipped then. Those that skipped go on
+ * skipping; after them a layer starts to only when it was drawn closed, with
+ * the very blocks it holds now, in the last draw, which the browser laid out
+ * and remembered before this one. One growth can close more than one layer
+ * (a delta of many short paragraphs, a long one after a stall), or finish a
+ * block in the layer just before the last ones: such a layer was last laid
+ * out with fewer or other blocks, and it stays drawn until it has been laid
+ * out as it is. A draw looks only at the layers that may start now, eight
+ * blocks each, mostly by reference; the ones skipping already cost nothing.
+ */
+function skippingLayers(before: MdBlockList | null, skippedBefore: number, after: MdBlockList): number {
+  const closed = Math.max(0, Math.floor((after.length - 1) / layerSize) - drawnLayers + 1);
+  let n = Math.min(skippedBefore, closed);
+  if (before === null) return n;
+  // A layer that held the last block then had it drawn live: it may have grown or folded since.
+  while (n < closed && before.length > (n + 1) * layerSize && blocksHeld(before, after, n * layerSize, (n + 1) * layerSize)) n++;
+  return n;
+}
+
+/** Whether each block from `from` up to `to` (or the end of `after`) in `after` is still the one drawn there in `before`, so the sizes remembered for them hold. */
+function blocksHeld(before: MdBlockList, after: MdBlockList, from: number, to: number): boolean {
+  const end = Math.min(to, after.length);
   // The shared run of closed blocks only ever grows: what both lists take from it is the same.
-  if (after.closed === before.closed && skipped <= Math.min(before.closedCount, after.closedCount)) return true;
-  for (let i = 0; i < skipped; i++) if (!sameBlock(before.at(i), after.at(i))) return false;
+  if (after.closed === before.closed && end <= Math.min(before.closedCount, after.closedCount)) return true;
+  for (let i = from; i < end; i++) if (!sameBlock(before.at(i), after.at(i))) return false;
   return true;
 }
 
@@ -237,17 +265,16 @@ function sameBlock(a: MdBlock | undefined, b: MdBlock | undefined): boolean {
 /** Blocks are drawn in groups of this many; a group whose blocks are all closed is skipped while a reply streams. */
 const groupSize = 32;
 
-function groupsOf(blocks: MdBlockList, streaming: boolean, skip: boolean, style: Style, onLink: LinkHandler): ReactNode[] {
+function groupsOf(blocks: MdBlockList, streaming: boolean, skipped: number | null, style: Style, onLink: LinkHandler): ReactNode[] {
   const n = blocks.length;
   const live = streaming ? n - 1 : -1;
-  // The last layers stay drawn (see `drawnLayers`); they are on screen where the list follows, and the last may still grow.
-  const last = skip ? n - 1 : -1;
+  const skip = skipped !== null;
+  const skippedBlocks = (skipped ?? 0) * layerSize;
   const out: ReactNode[] = [];
   for (let from = 0; from < n; from += groupSize) {
     const to = Math.min(n, from + groupSize);
     // A closed group gets the same props on every tick: the shared array and its bounds.
     const settled = to <= blocks.closedCount && (live < 0 || live >= to);
-    const holdsLast = last >= from && last < to + (drawnLayers - 1) * layerSize;
     out.push(
       <BlockGroup
         key={from}
@@ -255,7 +282,7 @@ function groupsOf(blocks: MdBlockList, streaming: boolean, skip: boolean, style:
         from={from}
         to={to}
         live={settled ? -1 : live}
-        last={holdsLast ? last : -1}
+        drawnFrom={Math.min(Math.max(skippedBlocks, from), to)}
         skip={skip}
         style={style}
         onLink={onLink}
@@ -271,14 +298,14 @@ interface BlockGroupProps {
   readonly to: number;
   /** The index of the block still being written, or -1. */
   readonly live: number;
-  /** The index of the view's last block when it is in a layer this group keeps drawn and its closed layers skip, or -1. */
-  readonly last: number;
+  /** Where the layers that are drawn while off screen start, within the group (its end when all skip, its start when none do). */
+  readonly drawnFrom: number;
   readonly skip: boolean;
   readonly style: Style;
   readonly onLink: LinkHandler;
 }
 
-const BlockGroup = memo(function BlockGroup({ source, from, to, live, last, skip, style, onLink }: BlockGroupProps) {
+const BlockGroup = memo(function BlockGroup({ source, from, to, live, drawnFrom, skip, style, onLink }: BlockGroupProps) {
   const layers: ReactNode[] = [];
   for (let start = from; start < to; start += layerSize) {
     const out: ReactNode[] = [];
@@ -286,7 +313,7 @@ const BlockGroup = memo(function BlockGroup({ source, from, to, live, last, skip
       out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
     }
     layers.push(
-      <div key={start} data-md-layer="" style={layerStyle(skip, last >= start && last < start + drawnLayers * layerSize)}>
+      <div key={start} data-md-layer="" style={layerStyle(skip, start >= drawnFrom)}>
         {out}
       </div>,
     );
