@@ -192,6 +192,26 @@ describe('a turn over the engine socket', () => {
     expect(log.last).toEqual(new TurnFailed(false, 'model_error', 'model_error'));
   });
 
+  it.each([
+    ['busy', ['half '], new TurnFailed(false, 'busy', 'error')],
+    ['offline', ['half '], new TurnFailed(false, 'offline', 'error')],
+    ['busy', [], new TurnFailed(false, 'busy', 'busy')],
+    ['model_error', ['half '], new TurnFailed(false, 'model_error', 'model_error')],
+  ])('an engine error "%s" after the text %j ends the turn with %o', async (message, parts, last) => {
+    const r = (rig = await turnRig());
+    const { sessionId, engineSession } = await r.open();
+    const rt = engineSession.runtimeId;
+    const log = follow(r.backend.send(sessionId, 'tell me', []));
+    await r.engineWs.waitForCall('prompt.submit');
+    await settle(10);
+    r.engineWs.emitSession(rt, 'message.start');
+    for (const p of parts) r.engineWs.emitSession(rt, 'message.delta', { text: p });
+    r.engineWs.emitSession(rt, 'message.error', { message });
+    await r.finish(log);
+    expect(log.text).toBe(parts.join(''));
+    expect(log.last).toEqual(last);
+  });
+
   it('ends quietly when the subscription is cancelled during an upload, and the upload stops', async () => {
     const r = (rig = await turnRig());
     const { sessionId } = await r.open();

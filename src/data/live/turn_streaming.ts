@@ -18,7 +18,7 @@ import { isUpdateRequiredFailure, type ServerUpdateRequired } from '../../core/u
 import type { Attachment } from '../attachment.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
-import { AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TurnFailed, TurnFinished } from '../chat_event.ts';
+import { AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TextDelta, TurnFailed, TurnFinished } from '../chat_event.ts';
 import { startsWithHiddenContext, titleFromUserText } from '../hidden_blocks.ts';
 import { WorkspaceFailure } from '../workspace.ts';
 import { ChatFileRefused, ChatModeFiles, imageDetachTimeoutMs, minReadableChars, type ChatModeAttach } from './chat_mode_files.ts';
@@ -71,6 +71,9 @@ function failure(code: string): TurnFailed {
   return new TurnFailed(false, null, code);
 }
 
+/** The chat's codes for a prompt that never reached the engine, which it sends again by itself. */
+const resentCodes: ReadonlySet<string> = new Set(['busy', 'offline']);
+
 function sizeOf(a: Attachment): number {
   return a.declaredSize ?? a.bytes.length;
 }
@@ -117,6 +120,8 @@ export class LiveTurn implements RecoveringTurn {
   private readonly out = new StreamController<ChatEvent>();
   private readonly listeners = new DisposableStore();
   private started = false;
+  /** Some of the reply's text reached the chat. */
+  private hadText = false;
 
   constructor(
     private readonly deps: TurnDeps,
@@ -425,7 +430,11 @@ export class LiveTurn implements RecoveringTurn {
       } else {
         this.deps.log('turn terminal failure');
       }
-      this.finish(mapped);
+      // The engine's message is the failure code; once it answered with text,
+      // the prompt is the engine's, so a message that reads like one of the
+      // chat's "not delivered" codes ends the reply instead of resending it.
+      const answered = mapped instanceof TurnFailed && this.hadText && resentCodes.has(mapped.code);
+      this.finish(answered ? new TurnFailed(false, mapped.message, 'error') : mapped);
       return;
     }
     this.emit(mapped);
@@ -433,6 +442,7 @@ export class LiveTurn implements RecoveringTurn {
 
   emit(event: ChatEvent): void {
     if (this.finished || this.out.isClosed) return;
+    if (event instanceof TextDelta) this.hadText = true;
     this.out.add(event);
   }
 
