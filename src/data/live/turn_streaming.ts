@@ -20,6 +20,7 @@ import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
 import { AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TextDelta, TurnFailed, TurnFinished } from '../chat_event.ts';
 import { startsWithHiddenContext, titleFromUserText } from '../hidden_blocks.ts';
+import { field, isMissing } from '../json_value.ts';
 import { WorkspaceFailure } from '../workspace.ts';
 import { ChatFileRefused, ChatModeFiles, imageDetachTimeoutMs, minReadableChars, type ChatModeAttach } from './chat_mode_files.ts';
 import { hiddenTitleEvent, mapEngineEvent } from './engine_event_mapping.ts';
@@ -406,6 +407,8 @@ export class LiveTurn implements RecoveringTurn {
     if (this.finished) return;
     if (this.recovery.intercept(event)) return;
     if (this.stale()) return this.finish();
+    // A frame that names no session is this turn's only while no other turn streams.
+    if (isMissing(field(event, 'session_id')) && this.anotherStreams()) return;
     const engine = this.deps.engine;
     const runtime = engine.runtimeId(this.sessionId);
     if (this.displayText !== null && hiddenTitleEvent(event, runtime)) {
@@ -438,6 +441,11 @@ export class LiveTurn implements RecoveringTurn {
       return;
     }
     this.emit(mapped);
+  }
+
+  private anotherStreams(): boolean {
+    for (const t of this.deps.running ?? []) if (t !== this && t.submitted && !t.finished) return true;
+    return false;
   }
 
   emit(event: ChatEvent): void {
