@@ -483,7 +483,7 @@ describe('the send guard', () => {
 });
 
 describe('a turn that starts while a send is being routed', () => {
-  const cases: { name: string; text: string; words: string; ask: (r: ScreenRig) => () => void }[] = [
+  const cases: { name: string; text: string; words: string; ask: (r: ScreenRig, video: FakeVideo) => () => void }[] = [
     {
       name: 'while the media kind is asked',
       text: 'make me some content',
@@ -505,10 +505,24 @@ describe('a turn that starts while a send is being routed', () => {
         return () => asked.complete(BlankChoice.choose);
       },
     },
+    {
+      name: 'while the picture models load and none is offered',
+      text: 'a red kite',
+      words: 'a red kite',
+      ask: (r, video) => {
+        r.s.selectMedia('image');
+        const loaded = new Completer<void>();
+        video.capabilitiesLoaded = false;
+        video.profiles = {};
+        video.loadCapabilities = () => loaded.promise;
+        return () => loaded.complete();
+      },
+    },
   ];
 
   it.each(cases)('$name, the words queue instead of vanishing', async ({ text, words, ask }) => {
-    const r = await screenRig({ neighbours: { video: new FakeVideo() } });
+    const video = new FakeVideo();
+    const r = await screenRig({ neighbours: { video } });
     // A message held after the server was busy; its resend is the turn the retry starts.
     r.type('first');
     void r.s.send();
@@ -519,7 +533,7 @@ describe('a turn that starts while a send is being routed', () => {
     await r.settle();
     expect(r.rig.chat.heldText).toBe('first');
 
-    const answer = ask(r);
+    const answer = ask(r, video);
     r.type(text);
     const sending = r.s.send();
     await r.settle();
