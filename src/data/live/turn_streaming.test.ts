@@ -192,6 +192,47 @@ describe('a turn over the engine socket', () => {
     expect(log.last).toEqual(new TurnFailed(false, 'model_error', 'model_error'));
   });
 
+  it.each([
+    ['busy', ['half '], new TurnFailed(false, 'busy', 'error')],
+    ['offline', ['half '], new TurnFailed(false, 'offline', 'error')],
+    ['busy', [], new TurnFailed(false, 'busy', 'busy')],
+    ['model_error', ['half '], new TurnFailed(false, 'model_error', 'model_error')],
+  ])('an engine error "%s" after the text %j ends the turn with %o', async (message, parts, last) => {
+    const r = (rig = await turnRig());
+    const { sessionId, engineSession } = await r.open();
+    const rt = engineSession.runtimeId;
+    const log = follow(r.backend.send(sessionId, 'tell me', []));
+    await r.engineWs.waitForCall('prompt.submit');
+    await settle(10);
+    r.engineWs.emitSession(rt, 'message.start');
+    for (const p of parts) r.engineWs.emitSession(rt, 'message.delta', { text: p });
+    r.engineWs.emitSession(rt, 'message.error', { message });
+    await r.finish(log);
+    expect(log.text).toBe(parts.join(''));
+    expect(log.last).toEqual(last);
+  });
+
+  it('takes a text frame without a session id only while it is the one turn streaming', async () => {
+    const r = (rig = await turnRig());
+    const a = await r.open();
+    const b = await r.open();
+    const logA = follow(r.backend.send(a.sessionId, 'first', []));
+    await r.engineWs.waitForCall('prompt.submit', (c) => c.params.session_id === a.engineSession.runtimeId);
+    await settle(10);
+    r.engineWs.emit({ type: 'message.delta', payload: { text: 'alone ' } });
+    await settle(10);
+    const logB = follow(r.backend.runTask(b.sessionId, 'second', 'second'));
+    await r.engineWs.waitForCall('prompt.submit', (c) => c.params.session_id === b.engineSession.runtimeId);
+    await settle(10);
+    r.engineWs.emit({ type: 'message.delta', payload: { text: 'whose? ' } });
+    reply(r, a.engineSession.runtimeId, ['for a']);
+    reply(r, b.engineSession.runtimeId, ['for b']);
+    await r.finish(logA);
+    await r.finish(logB);
+    expect(logA.of('TextDelta').map((d) => d.text)).toEqual(['alone ', 'for a']);
+    expect(logB.of('TextDelta').map((d) => d.text)).toEqual(['for b']);
+  });
+
   it('ends quietly when the subscription is cancelled during an upload, and the upload stops', async () => {
     const r = (rig = await turnRig());
     const { sessionId } = await r.open();

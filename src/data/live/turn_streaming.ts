@@ -18,8 +18,9 @@ import { isUpdateRequiredFailure, type ServerUpdateRequired } from '../../core/u
 import type { Attachment } from '../attachment.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
-import { AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TurnFailed, TurnFinished } from '../chat_event.ts';
+import { AttachmentProgress, AttachmentTransfer, DocumentPrepared, SessionTitled, StatusNote, TextDelta, TurnFailed, TurnFinished } from '../chat_event.ts';
 import { startsWithHiddenContext, titleFromUserText } from '../hidden_blocks.ts';
+import { field, isMissing } from '../json_value.ts';
 import { WorkspaceFailure } from '../workspace.ts';
 import { ChatFileRefused, ChatModeFiles, imageDetachTimeoutMs, minReadableChars, type ChatModeAttach } from './chat_mode_files.ts';
 import { hiddenTitleEvent, mapEngineEvent } from './engine_event_mapping.ts';
@@ -71,6 +72,9 @@ function failure(code: string): TurnFailed {
   return new TurnFailed(false, null, code);
 }
 
+/** The chat's codes for a prompt that never reached the engine, which it sends again by itself. */
+const resentCodes: ReadonlySet<string> = new Set(['busy', 'offline']);
+
 function sizeOf(a: Attachment): number {
   return a.declaredSize ?? a.bytes.length;
 }
@@ -117,6 +121,8 @@ export class LiveTurn implements RecoveringTurn {
   private readonly out = new StreamController<ChatEvent>();
   private readonly listeners = new DisposableStore();
   private started = false;
+  /** Some of the reply's text reached the chat. */
+  private hadText = false;
 
   constructor(
     private readonly deps: TurnDeps,
@@ -401,6 +407,8 @@ export class LiveTurn implements RecoveringTurn {
     if (this.finished) return;
     if (this.recovery.intercept(event)) return;
     if (this.stale()) return this.finish();
+    // A frame that names no session is this turn's only while no other turn streams.
+    if (isMissing(field(event, 'session_id')) && this.anotherStreams()) return;
     const engine = this.deps.engine;
     const runtime = engine.runtimeId(this.sessionId);
     if (this.displayText !== null && hiddenTitleEvent(event, runtime)) {
@@ -425,14 +433,24 @@ export class LiveTurn implements RecoveringTurn {
       } else {
         this.deps.log('turn terminal failure');
       }
-      this.finish(mapped);
+      // The engine's message is the failure code; once it answered with text,
+      // the prompt is the engine's, so a message that reads like one of the
+      // chat's "not delivered" codes ends the reply instead of resending it.
+      const answered = mapped instanceof TurnFailed && this.hadText && resentCodes.has(mapped.code);
+      this.finish(answered ? new TurnFailed(false, mapped.message, 'error') : mapped);
       return;
     }
     this.emit(mapped);
   }
 
+  private anotherStreams(): boolean {
+    for (const t of this.deps.running ?? []) if (t !== this && t.submitted && !t.finished) return true;
+    return false;
+  }
+
   emit(event: ChatEvent): void {
     if (this.finished || this.out.isClosed) return;
+    if (event instanceof TextDelta) this.hadText = true;
     this.out.add(event);
   }
 

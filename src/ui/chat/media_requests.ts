@@ -1,5 +1,6 @@
 import { Role } from '../../data/chat_message.ts';
 import type { TemplateTurn } from '../../data/scripted_turns.ts';
+import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { TemplateLabels } from '../../projects/index.ts';
 import { MediaIntent } from '../../state/feature_requests.ts';
 import type { IntentGuess } from '../../state/intent_kind.ts';
@@ -157,6 +158,19 @@ export async function sendMedia(s: ChatScreenState, kind: string, text: string, 
 
 /** The chat fallback of a media request: the message goes as an ordinary turn. */
 export async function sendAsChat(s: ChatScreenState, text: string, template: TemplateTurn | null): Promise<void> {
+  // The wait for the media models may have let another turn start: the words then wait in the queue.
+  const queue = s.queue;
+  if (queue !== null && (s.chat.streaming || s.chat.sending)) {
+    if (queue.add(text, { template }) === null) {
+      s.ui.showSnack(QueueCopy.current().full);
+      return;
+    }
+    Haptics.light();
+    if (s.composer.controller.text === text) s.setText('');
+    s.cancelDraftTimer();
+    s.removeDraft(true);
+    return;
+  }
   Haptics.light();
   if (s.composer.controller.text === text) s.setText('');
   s.cancelDraftTimer();

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../core/listenable.ts';
 import { Attachment } from '../../data/attachment.ts';
 import { Role } from '../../data/chat_message.ts';
 import { ComingSoonCard } from '../../data/thread_card.ts';
+import { TurnFailed } from '../../data/chat_event.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { ApprovalSettings, approvalKeys } from '../../approvals/index.ts';
@@ -20,6 +21,7 @@ import { FakePhoneControl, FakeVideo, screenRig } from './chat_screen_rig.ts';
 import type { SendRoutes, SendRoutesPort } from './send_port.ts';
 import * as sendRoutes from './send_routes.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
+import type { MediaKindChoice } from './chat_screen_ui.ts';
 
 const openYoutube: ChatQuickPlan = { command: null, direct: null, openList: { packages: ['com.google.android.youtube'], missing: [] }, labels: new Map() };
 
@@ -477,6 +479,76 @@ describe('the send guard', () => {
     r.ui.mediaAnswer = 'chat';
     await Promise.race([r.s.send(), r.settle()]);
     expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['make me some content']);
+  });
+});
+
+describe('a turn that starts while a send is being routed', () => {
+  const cases: { name: string; text: string; words: string; ask: (r: ScreenRig, video: FakeVideo) => () => void }[] = [
+    {
+      name: 'while the media kind is asked',
+      text: 'make me some content',
+      words: 'make me some content',
+      ask: (r) => {
+        const asked = new Completer<MediaKindChoice | null>();
+        r.ui.askMediaKind = () => asked.promise;
+        return () => asked.complete('chat');
+      },
+    },
+    {
+      name: 'while the blanks of a site prompt are asked',
+      text: 'a page for my ___ shop',
+      words: `a page for my ${ar.chooseFitting} shop`,
+      ask: (r) => {
+        r.s.selectMedia('site');
+        const asked = new Completer<BlankChoice | null>();
+        r.ui.askAboutBlanks = () => asked.promise;
+        return () => asked.complete(BlankChoice.choose);
+      },
+    },
+    {
+      name: 'while the picture models load and none is offered',
+      text: 'a red kite',
+      words: 'a red kite',
+      ask: (r, video) => {
+        r.s.selectMedia('image');
+        const loaded = new Completer<void>();
+        video.capabilitiesLoaded = false;
+        video.profiles = {};
+        video.loadCapabilities = () => loaded.promise;
+        return () => loaded.complete();
+      },
+    },
+  ];
+
+  it.each(cases)('$name, the words queue instead of vanishing', async ({ text, words, ask }) => {
+    const video = new FakeVideo();
+    const r = await screenRig({ neighbours: { video } });
+    // A message held after the server was busy; its resend is the turn the retry starts.
+    r.type('first');
+    void r.s.send();
+    await r.settle();
+    const held = r.rig.backend.lastTurn;
+    held.stream.add(new TurnFailed(false, null, 'busy'));
+    held.stream.close();
+    await r.settle();
+    expect(r.rig.chat.heldText).toBe('first');
+
+    const answer = ask(r, video);
+    r.type(text);
+    const sending = r.s.send();
+    await r.settle();
+    void r.rig.chat.resendFailed();
+    await r.settle();
+    expect(r.rig.chat.streaming).toBe(true);
+    answer();
+    await Promise.race([sending, r.settle()]);
+    await r.settle();
+
+    expect(r.s.queue!.all.map((m) => m.text)).toEqual([words]);
+    await r.finishTurn();
+    // The queue lets its next message go a moment after the reply ends.
+    await r.settle(5000);
+    expect(r.rig.backend.turns.map((t) => t.text)).toEqual(['first', 'first', words]);
   });
 });
 

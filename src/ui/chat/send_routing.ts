@@ -136,6 +136,8 @@ async function route(s: ChatScreenState): Promise<void> {
   // 7. Site prompts skip every local recogniser.
   const siteChat = s.mode === null ? isSiteConversation(chat.messages, n.publishedSiteDomain) : false;
   if (s.mode === 'site' || siteChat) {
+    // The blanks' question may have let another turn start: the words then wait in the queue.
+    if (queueWhileBusy(s, text, null)) return;
     take(s, { haptic: 'before', editing: false, clearMode: true });
     s.markTyped(text);
     await startTurn(s, chat.send(text));
@@ -277,8 +279,11 @@ async function route(s: ChatScreenState): Promise<void> {
   }
 
   // 19. A feature that is not ready, or a chat turn.
+  const comingSoon = feature !== null && !s.deps.featureRegistry.isReady(feature);
+  // A question or a wait above may have let another turn start: a chat turn then waits in the queue.
+  if (!comingSoon && queueWhileBusy(s, text, null)) return;
   take(s, { haptic: 'before', cancelRecall: true, editing: false });
-  if (feature !== null && !s.deps.featureRegistry.isReady(feature)) {
+  if (comingSoon) {
     chat.postComingSoon(feature, text);
     return;
   }

@@ -1,0 +1,64 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
+
+/*
+ * The engine ends a reply that has already streamed some text with an error
+ * frame whose message is one of the chat's own "try again" words. The engine
+ * has the prompt and answered it, so the message stays as sent, the reply
+ * reads as unfinished, and nothing sends the prompt a second time.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 400, cacheDir: 'node_modules/.vite-live-reply-error-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
+const unfinished = { ar: 'ما وصل الرد كامل.', en: 'The reply did not finish.' } as const;
+const words = { ar: 'شنو أحسن وقت للسفر', en: 'when is the best time to travel' } as const;
+
+function replyHasText(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      return !!last && (last.textContent ?? '').includes('You wrote');
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+describe.each(langs)('an engine error after part of the reply (%s)', (lang) => {
+  it.each(['busy', 'offline'])('"%s": the prompt goes once and the message stays sent', async (message) => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signInThroughTestGateway(context, page);
+      const submits = stack.engineWs.callsOf('prompt.submit').length;
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await replyHasText(page);
+      const submit = stack.engineWs.callsOf('prompt.submit').at(-1)!;
+      stack.replies.stop();
+      stack.engineWs.emitSession(String(submit.params.session_id), 'message.error', { message });
+      await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), unfinished[lang], { timeout: 15_000 });
+
+      // The chat's own retry ticks every 12 seconds; past one tick the prompt still went once.
+      await page.waitForTimeout(14_000);
+      expect(stack.engineWs.callsOf('prompt.submit').length - submits).toBe(1);
+      expect(await page.textContent('body')).not.toContain(notSent[lang]);
+      expect(await page.locator('[data-testid="assistant-block"]').last().textContent()).toContain('You wrote');
+    } finally {
+      await context.close();
+    }
+  });
+});
