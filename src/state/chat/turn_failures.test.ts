@@ -303,6 +303,37 @@ describe('a message on its way is never lost', () => {
     expect(c.heldText).toBe('hello');
   });
 
+  it('keeps a held message with its own chat: another chat neither resends it nor offers it, and going back shows it held with its files', async () => {
+    const rig = chatRig(new FakeBackend());
+    const c = rig.chat;
+    rig.backend.seed('other', [new ChatMessage(Role.user, { text: 'old' }), new ChatMessage(Role.assistant, { text: 'answer' })]);
+    c.addAttachment(new Attachment('plan.pdf', new Uint8Array([1, 2, 3]), 'application/pdf'));
+    const sending = c.send('hello');
+    await rig.time.advance(0);
+    const first = c.sessionId!;
+    rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+    rig.backend.lastTurn.stream.close();
+    await sending;
+    expect(c.heldText).toBe('hello');
+
+    await c.open('other');
+    expect(c.heldText).toBeNull();
+    void c.resendFailed();
+    await rig.time.advance(0);
+    expect(rig.backend.turns.map((t) => t.sessionId)).toEqual([first]);
+
+    await c.open(first);
+    expect(c.messages.map((m) => [m.role, m.text, m.failed])).toEqual([[Role.user, 'hello', true]]);
+    expect(c.heldText).toBe('hello');
+    expect(c.heldAttachments.map((a) => a.name)).toEqual(['plan.pdf']);
+    void c.resendFailed();
+    await rig.time.advance(0);
+    expect(rig.backend.turns.map((t) => [t.sessionId, t.text, t.attachments.map((a) => a.name)])).toEqual([
+      [first, 'hello', ['plan.pdf']],
+      [first, 'hello', ['plan.pdf']],
+    ]);
+  });
+
   it('keeps a held message held when resend is tapped while another message is being prepared', async () => {
     const backend = new FakeLiveBackend();
     const monitor = new FakeNetworkMonitor();
