@@ -169,6 +169,28 @@ describe('keepUndelivered', () => {
     expect(rig.chat.problem).toBeNull();
   });
 
+  it('lets go of the stored copy of a held message the reopened chat shows the server got, and keeps the copy of one it did not get', async () => {
+    for (const [got, text] of [
+      [true, 'hello'],
+      [false, 'hello'],
+      [true, '\u0645\u0631\u062d\u0628\u0627'],
+    ] as const) {
+      const rig = chatRig(new FakeBackend());
+      const c = rig.chat;
+      const sending = c.send(text);
+      await rig.time.advance(0);
+      const id = c.sessionId!;
+      rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+      rig.backend.lastTurn.stream.close();
+      await sending;
+      expect(rig.state.outbox).toBe(text);
+      if (got) rig.backend.record(id, text, 'reply');
+      await c.open(id);
+      expect(c.heldText).toBe(got ? null : text);
+      expect(rig.state.outbox).toBe(got ? null : text);
+    }
+  });
+
   it('treats attachments only as delivered when every name is in the server text', () => {
     expect(rigWith([u('', ['a.pdf', 'b.png'])], [s('files: a.pdf b.png')]).messages.length).toBe(1);
     expect(rigWith([u('', ['a.pdf', 'c.png'])], [s('files: a.pdf b.png')]).messages.length).toBe(2);

@@ -172,6 +172,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
         c.heldText = null;
         c.heldAttachments = [];
         c.heldSafe = false;
+        c.clearOutbox(m.text);
       }
       continue;
     }
