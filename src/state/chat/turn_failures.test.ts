@@ -356,6 +356,24 @@ describe('a message on its way is never lost', () => {
     ]);
   });
 
+  it('resends a held message with its own files and leaves the files picked since for the next message', async () => {
+    for (const held of [[], ['plan.pdf']]) {
+      const rig = chatRig(new FakeBackend());
+      const c = rig.chat;
+      for (const name of held) c.addAttachment(new Attachment(name, new Uint8Array([1, 2, 3]), 'application/pdf'));
+      const sending = c.send('hello');
+      await rig.time.advance(0);
+      rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+      rig.backend.lastTurn.stream.close();
+      await sending;
+      c.addAttachment(new Attachment('photo.png', new Uint8Array([4, 5, 6]), 'image/png'));
+      void c.resendFailed();
+      await rig.time.advance(0);
+      expect(rig.backend.lastTurn.attachments.map((a) => a.name)).toEqual(held);
+      expect(c.pendingAttachments.map((a) => a.name)).toEqual(['photo.png']);
+    }
+  });
+
   it('keeps a held message held when resend is tapped while another message is being prepared', async () => {
     const backend = new FakeLiveBackend();
     const monitor = new FakeNetworkMonitor();

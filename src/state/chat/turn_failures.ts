@@ -228,12 +228,11 @@ export async function resendFailed(c: ChatCore): Promise<void> {
     c.messages.pop();
     template = last.template;
   }
-  c.pendingAttachments = [...attachments];
   c.setProblem(null);
   if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
-  await send(c, text, template);
+  await send(c, text, template, null, null, attachments);
 }
 
 /** Stops the running turn: locally while its files are still being sent, else by asking the engine. */
