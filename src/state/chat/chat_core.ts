@@ -186,6 +186,8 @@ export class ChatCore {
   networkRoute: string | null = null;
   reconnecting = false;
   lastSentAttachments: Attachment[] = [];
+  /** The files each user message was sent with, for a resend of that message after later ones went. */
+  readonly sentFiles = new WeakMap<ChatMessage, readonly Attachment[]>();
   /** User messages an open in progress will put back after it replaced the transcript. */
   openUndelivered: ChatMessage[] = [];
   /** Held messages of the chats the user left, by session, put back when that chat opens again. */

@@ -125,6 +125,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
     const refs = remember(c, attachments);
     for (const r of refs) r.update({ clearProgress: true });
     const m = userMessage(trimmed, attachments, refs, extras);
+    c.sentFiles.set(m, attachments);
     m.failed = true;
     c.messages.push(m);
     c.heldText = trimmed;
@@ -169,6 +170,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   c.uploading = attachments.length > 0;
 
   const user = userMessage(trimmed, attachments, remember(c, attachments), extras);
+  c.sentFiles.set(user, attachments);
   const reply = new ChatMessage(Role.assistant, { streaming: true });
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
   reply.touch();

@@ -374,6 +374,30 @@ describe('a message on its way is never lost', () => {
     }
   });
 
+  it('holds a not sent message a reopen puts back with its own files, not those of the message sent after it', async () => {
+    const rig = chatRig(new FakeBackend());
+    const c = rig.chat;
+    c.addAttachment(new Attachment('plan.pdf', new Uint8Array([1, 2, 3]), 'application/pdf'));
+    const failing = c.send('first');
+    await rig.time.advance(0);
+    const id = c.sessionId!;
+    rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+    rig.backend.lastTurn.stream.close();
+    await failing;
+    const next = c.send('second');
+    await rig.time.advance(0);
+    rig.backend.record(id, 'second', 'ok');
+    rig.backend.lastTurn.stream.close();
+    await next;
+
+    await c.open(id);
+    expect(c.heldText).toBe('first');
+    expect(c.heldAttachments.map((a) => a.name)).toEqual(['plan.pdf']);
+    void c.resendFailed();
+    await rig.time.advance(0);
+    expect([rig.backend.lastTurn.text, rig.backend.lastTurn.attachments.map((a) => a.name)]).toEqual(['first', ['plan.pdf']]);
+  });
+
   it('keeps a held message held when resend is tapped while another message is being prepared', async () => {
     const backend = new FakeLiveBackend();
     const monitor = new FakeNetworkMonitor();

@@ -206,7 +206,7 @@ function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
   if (c.heldText === null) {
     c.heldText = lastKept.text;
-    c.heldAttachments = lastKept.attachmentNames.length > 0 ? [...c.lastSentAttachments] : [];
+    c.heldAttachments = lastKept.attachmentNames.length > 0 ? [...(c.sentFiles.get(lastKept) ?? c.lastSentAttachments)] : [];
     c.heldSafe = false;
   }
   if (c.problem === null) c.problem = ChatProblem.notSent;
