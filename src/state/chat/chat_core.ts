@@ -24,6 +24,13 @@ import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
 import type { SelectedModelPreparation } from './model_selection.ts';
 
+/** A message held for resending in a chat that is no longer open: its failed messages and what a resend takes. */
+export interface HeldAway {
+  readonly messages: readonly ChatMessage[];
+  readonly text: string;
+  readonly attachments: readonly Attachment[];
+}
+
 /** How long after a history load its list is written to the cache: past the frame the load came with. */
 export const historySaveDelayMs = 300;
 
@@ -179,8 +186,12 @@ export class ChatCore {
   networkRoute: string | null = null;
   reconnecting = false;
   lastSentAttachments: Attachment[] = [];
+  /** The files each user message was sent with, for a resend of that message after later ones went. */
+  readonly sentFiles = new WeakMap<ChatMessage, readonly Attachment[]>();
   /** User messages an open in progress will put back after it replaced the transcript. */
   openUndelivered: ChatMessage[] = [];
+  /** Held messages of the chats the user left, by session, put back when that chat opens again. */
+  heldAway = new Map<string, HeldAway>();
   clarifyAtFinish: string | null = null;
   preparedModelId: string | null = null;
   modelPreparation: SelectedModelPreparation | null = null;

@@ -114,11 +114,20 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     if (!c.isCurrent(g)) return;
     const opened = await c.backend.openSession(requested);
     if (!c.isCurrent(g)) return;
+    const left = c.sessionId;
+    if (left !== null && left !== opened.sessionId) parkHeld(c, left);
+    const parked = c.heldAway.get(opened.sessionId);
+    c.heldAway.delete(opened.sessionId);
+    if (parked !== undefined && c.heldText === null) {
+      c.heldText = parked.text;
+      c.heldAttachments = [...parked.attachments];
+      c.heldSafe = false;
+    }
     c.sessionId = opened.sessionId;
     c.projectLinked = false;
     c.messages = [...opened.messages];
     c.openUndelivered = [];
-    keepUndelivered(c, undelivered, c.messages);
+    keepUndelivered(c, parked === undefined ? undelivered : [...new Set([...undelivered, ...parked.messages])], c.messages);
     c.clarify = opened.pendingClarify;
     idle = !opened.running && opened.pendingClarify === null;
     const fresh = requested === null && opened.messages.length === 0 && idle;
@@ -143,6 +152,23 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   cancelAutoRetry(c);
   c.prewarmAllowed = idle;
   prewarmSelectedModel(c);
+}
+
+/**
+ * The chat being left keeps its held message: it waits there, out of the
+ * next chat's resend and queue, until that chat is opened again.
+ */
+function parkHeld(c: ChatCore, sessionId: string): void {
+  const text = c.heldText;
+  if (text === null) return;
+  c.heldAway.set(sessionId, {
+    messages: c.messages.filter((m) => m.role === Role.user && m.failed),
+    text,
+    attachments: [...c.heldAttachments],
+  });
+  c.heldText = null;
+  c.heldAttachments = [];
+  c.heldSafe = false;
 }
 
 /** Forgets a fresh session the user left without using it, here and on the server. */
@@ -229,6 +255,7 @@ export function reset(c: ChatCore): void {
   c.retryNote = null;
   c.freshSessionId = null;
   c.openUndelivered = [];
+  c.heldAway.clear();
   cancelAutoRetry(c);
   c.dropHistorySave();
   if (c.cacheScope !== null) c.cache.clear(c.cacheScope);

@@ -28,19 +28,28 @@ export interface SendExtras {
   template?: TemplateTurn | null;
   voice?: VoiceTurn | null;
   followUp?: FollowUpTurn | null;
+  /** The files this message takes in place of the pending ones (a resend's own), which then stay for the next message. */
+  attachments?: readonly Attachment[] | null;
 }
 
-/** Sends the user's text with the pending attachments; completes when the turn has ended or the send stopped early. */
-export async function send(c: ChatCore, text: string, template: TemplateTurn | null = null, voice: VoiceTurn | null = null, followUp: FollowUpTurn | null = null): Promise<void> {
+/** Sends the user's text with the pending attachments (or the given ones); completes when the turn has ended or the send stopped early. */
+export async function send(
+  c: ChatCore,
+  text: string,
+  template: TemplateTurn | null = null,
+  voice: VoiceTurn | null = null,
+  followUp: FollowUpTurn | null = null,
+  attachments: readonly Attachment[] | null = null,
+): Promise<void> {
   if (c.disposed || c.sending || c.streaming) return;
   const trimmed = text.trim();
-  if (trimmed === '' && c.pendingAttachments.length === 0) return;
+  if (trimmed === '' && (attachments ?? c.pendingAttachments).length === 0) return;
   c.sending = true;
   c.preparing = trimmed;
   const started = c.clock.monotonic();
   c.notify();
   try {
-    await sendOnce(c, text, started, { template, voice, followUp });
+    await sendOnce(c, text, started, { template, voice, followUp, attachments });
   } finally {
     c.sending = false;
     c.preparing = null;
@@ -88,7 +97,15 @@ function elapsedSince(c: ChatCore, started: number): number {
 
 async function sendOnce(c: ChatCore, text: string, started: number, extras: SendExtras): Promise<void> {
   const trimmed = text.trim();
-  if ((trimmed === '' && c.pendingAttachments.length === 0) || c.streaming) return;
+  const own = extras.attachments ?? null;
+  // Takes the message's files: its own, or the pending ones, which then leave the composer.
+  const take = (): Attachment[] => {
+    if (own !== null) return [...own];
+    const pending = c.pendingAttachments;
+    c.pendingAttachments = [];
+    return pending;
+  };
+  if ((trimmed === '' && (own ?? c.pendingAttachments).length === 0) || c.streaming) return;
 
   // A newer open that started while this one was awaited (a retry, the user
   // opening a chat) takes over: the message goes with the session it opens,
@@ -104,11 +121,11 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
 
   if (c.sessionId === null) {
     // The open failed: keep the message in the transcript and hold it.
-    const attachments = c.pendingAttachments;
-    c.pendingAttachments = [];
+    const attachments = take();
     const refs = remember(c, attachments);
     for (const r of refs) r.update({ clearProgress: true });
     const m = userMessage(trimmed, attachments, refs, extras);
+    c.sentFiles.set(m, attachments);
     m.failed = true;
     c.messages.push(m);
     c.heldText = trimmed;
@@ -144,9 +161,8 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
     }
   }
 
-  const attachments = c.pendingAttachments;
+  const attachments = take();
   c.lastSentAttachments = attachments;
-  c.pendingAttachments = [];
   c.heldText = null;
   c.heldAttachments = [];
   c.heldSafe = false;
@@ -154,6 +170,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   c.uploading = attachments.length > 0;
 
   const user = userMessage(trimmed, attachments, remember(c, attachments), extras);
+  c.sentFiles.set(user, attachments);
   const reply = new ChatMessage(Role.assistant, { streaming: true });
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
   reply.touch();

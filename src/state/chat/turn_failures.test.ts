@@ -169,6 +169,28 @@ describe('keepUndelivered', () => {
     expect(rig.chat.problem).toBeNull();
   });
 
+  it('lets go of the stored copy of a held message the reopened chat shows the server got, and keeps the copy of one it did not get', async () => {
+    for (const [got, text] of [
+      [true, 'hello'],
+      [false, 'hello'],
+      [true, '\u0645\u0631\u062d\u0628\u0627'],
+    ] as const) {
+      const rig = chatRig(new FakeBackend());
+      const c = rig.chat;
+      const sending = c.send(text);
+      await rig.time.advance(0);
+      const id = c.sessionId!;
+      rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+      rig.backend.lastTurn.stream.close();
+      await sending;
+      expect(rig.state.outbox).toBe(text);
+      if (got) rig.backend.record(id, text, 'reply');
+      await c.open(id);
+      expect(c.heldText).toBe(got ? null : text);
+      expect(rig.state.outbox).toBe(got ? null : text);
+    }
+  });
+
   it('treats attachments only as delivered when every name is in the server text', () => {
     expect(rigWith([u('', ['a.pdf', 'b.png'])], [s('files: a.pdf b.png')]).messages.length).toBe(1);
     expect(rigWith([u('', ['a.pdf', 'c.png'])], [s('files: a.pdf b.png')]).messages.length).toBe(2);
@@ -301,6 +323,79 @@ describe('a message on its way is never lost', () => {
     await rig.time.advance(0);
     expect(c.messages.filter((m) => m.role === Role.user).map((m) => [m.text, m.failed])).toEqual([['hello', true]]);
     expect(c.heldText).toBe('hello');
+  });
+
+  it('keeps a held message with its own chat: another chat neither resends it nor offers it, and going back shows it held with its files', async () => {
+    const rig = chatRig(new FakeBackend());
+    const c = rig.chat;
+    rig.backend.seed('other', [new ChatMessage(Role.user, { text: 'old' }), new ChatMessage(Role.assistant, { text: 'answer' })]);
+    c.addAttachment(new Attachment('plan.pdf', new Uint8Array([1, 2, 3]), 'application/pdf'));
+    const sending = c.send('hello');
+    await rig.time.advance(0);
+    const first = c.sessionId!;
+    rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+    rig.backend.lastTurn.stream.close();
+    await sending;
+    expect(c.heldText).toBe('hello');
+
+    await c.open('other');
+    expect(c.heldText).toBeNull();
+    void c.resendFailed();
+    await rig.time.advance(0);
+    expect(rig.backend.turns.map((t) => t.sessionId)).toEqual([first]);
+
+    await c.open(first);
+    expect(c.messages.map((m) => [m.role, m.text, m.failed])).toEqual([[Role.user, 'hello', true]]);
+    expect(c.heldText).toBe('hello');
+    expect(c.heldAttachments.map((a) => a.name)).toEqual(['plan.pdf']);
+    void c.resendFailed();
+    await rig.time.advance(0);
+    expect(rig.backend.turns.map((t) => [t.sessionId, t.text, t.attachments.map((a) => a.name)])).toEqual([
+      [first, 'hello', ['plan.pdf']],
+      [first, 'hello', ['plan.pdf']],
+    ]);
+  });
+
+  it('resends a held message with its own files and leaves the files picked since for the next message', async () => {
+    for (const held of [[], ['plan.pdf']]) {
+      const rig = chatRig(new FakeBackend());
+      const c = rig.chat;
+      for (const name of held) c.addAttachment(new Attachment(name, new Uint8Array([1, 2, 3]), 'application/pdf'));
+      const sending = c.send('hello');
+      await rig.time.advance(0);
+      rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+      rig.backend.lastTurn.stream.close();
+      await sending;
+      c.addAttachment(new Attachment('photo.png', new Uint8Array([4, 5, 6]), 'image/png'));
+      void c.resendFailed();
+      await rig.time.advance(0);
+      expect(rig.backend.lastTurn.attachments.map((a) => a.name)).toEqual(held);
+      expect(c.pendingAttachments.map((a) => a.name)).toEqual(['photo.png']);
+    }
+  });
+
+  it('holds a not sent message a reopen puts back with its own files, not those of the message sent after it', async () => {
+    const rig = chatRig(new FakeBackend());
+    const c = rig.chat;
+    c.addAttachment(new Attachment('plan.pdf', new Uint8Array([1, 2, 3]), 'application/pdf'));
+    const failing = c.send('first');
+    await rig.time.advance(0);
+    const id = c.sessionId!;
+    rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+    rig.backend.lastTurn.stream.close();
+    await failing;
+    const next = c.send('second');
+    await rig.time.advance(0);
+    rig.backend.record(id, 'second', 'ok');
+    rig.backend.lastTurn.stream.close();
+    await next;
+
+    await c.open(id);
+    expect(c.heldText).toBe('first');
+    expect(c.heldAttachments.map((a) => a.name)).toEqual(['plan.pdf']);
+    void c.resendFailed();
+    await rig.time.advance(0);
+    expect([rig.backend.lastTurn.text, rig.backend.lastTurn.attachments.map((a) => a.name)]).toEqual(['first', ['plan.pdf']]);
   });
 
   it('keeps a held message held when resend is tapped while another message is being prepared', async () => {

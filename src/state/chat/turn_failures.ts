@@ -172,6 +172,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
         c.heldText = null;
         c.heldAttachments = [];
         c.heldSafe = false;
+        c.clearOutbox(m.text);
       }
       continue;
     }
@@ -205,7 +206,7 @@ function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
   if (c.heldText === null) {
     c.heldText = lastKept.text;
-    c.heldAttachments = lastKept.attachmentNames.length > 0 ? [...c.lastSentAttachments] : [];
+    c.heldAttachments = lastKept.attachmentNames.length > 0 ? [...(c.sentFiles.get(lastKept) ?? c.lastSentAttachments)] : [];
     c.heldSafe = false;
   }
   if (c.problem === null) c.problem = ChatProblem.notSent;
@@ -227,12 +228,11 @@ export async function resendFailed(c: ChatCore): Promise<void> {
     c.messages.pop();
     template = last.template;
   }
-  c.pendingAttachments = [...attachments];
   c.setProblem(null);
   if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
-  await send(c, text, template);
+  await send(c, text, template, null, null, attachments);
 }
 
 /** Stops the running turn: locally while its files are still being sent, else by asking the engine. */

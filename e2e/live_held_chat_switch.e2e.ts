@@ -1,0 +1,83 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { until } from '../test_gateway/wait.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+
+/*
+ * A message held as not sent belongs to its chat, in live mode against the
+ * test gateway: another chat opened meanwhile offers no resend of it, and
+ * back in its own chat the message is there to be resent, once.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-held-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
+const first = { ar: 'هلو', en: 'hello' } as const;
+const words = { ar: 'خطة السفرة لأربيل', en: 'the plan for the trip' } as const;
+
+function replyDone(page: Page, needle: string): Promise<unknown> {
+  return page.waitForFunction(
+    (t) => {
+      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+      return !!last && !last.hasAttribute('data-streaming') && (last.textContent ?? '').includes(t);
+    },
+    needle,
+    { timeout: 20_000 },
+  );
+}
+
+const submitted = (text: string) => stack.engineWs.callsOf('prompt.submit').filter((c) => String(c.params.text).includes(text)).length;
+
+describe.each(langs)('a held message and another chat (%s)', (lang) => {
+  it('stays with its own chat and is resent there once', async () => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signInThroughTestGateway(context, page);
+      await page.fill('[data-testid="composer"]', first[lang]);
+      await page.click('[data-testid="send"]');
+      await replyDone(page, 'This reply comes from the local test gateway.');
+
+      // The socket drops and the next handshakes fail; a stop keeps the next message as not sent.
+      stack.engineWs.refuseConnections(null, 2);
+      stack.engineWs.drop(1006);
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.click('[data-testid="stop"]');
+      await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), notSent[lang], { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="resend"]');
+      await until(() => stack.engineWs.openConnections > 0, 30_000, 'the socket back');
+
+      // A new chat shows neither the message nor a resend of it.
+      await page.click('[data-testid="new-chat"]');
+      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      expect(await page.locator('[data-testid="resend"]').count()).toBe(0);
+      expect(submitted(words[lang])).toBe(0);
+
+      // Back in the first chat, the message waits as not sent; one tap sends it there.
+      await openDrawer(page);
+      const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: first[lang] }).first();
+      await row.click();
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
+      await page.click('[data-testid="resend"]');
+      await replyDone(page, words[lang]);
+      await page.waitForTimeout(1000);
+      expect(submitted(words[lang])).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
