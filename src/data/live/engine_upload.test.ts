@@ -239,3 +239,18 @@ describe('attaching an uploaded file', () => {
     expect(r.session.token).toBeNull();
   });
 });
+
+describe('a file with no bytes', () => {
+  it.each([
+    ['a picture', 'empty.png', 'image/png'],
+    ['an archive', 'empty.zip', 'application/zip'],
+  ])('fails the turn as refused, before the prompt, for %s', async (_name, name, mimeType) => {
+    const r = (rig = await turnRig());
+    const { sessionId } = await r.open();
+    const log = follow(r.backend.send(sessionId, 'look', [file(name, new Uint8Array(0), mimeType, 0)]));
+    await r.finish(log);
+    expect(log.last).toEqual(new TurnFailed(true, null, 'upload_rejected'));
+    expect(r.engineWs.callsOf('image.attach_bytes')).toEqual([]);
+    expect(r.engineWs.callsOf('prompt.submit')).toEqual([]);
+  });
+});

@@ -425,6 +425,8 @@ export class TurnFileAttach {
    * uploaded, so only uploaded files are numbered.
    */
   async attach(sessionId: string, attachment: Attachment, cancel: CancelSignal, progress: UploadProgress, prepared: boolean, remotePath: () => string): Promise<string | null> {
+    // An empty file is refused on either road: as bytes over the socket it would count as a picture sent.
+    if (attachment.bytes.length === 0) throw new UploadException(UploadFailureKind.rejected);
     if (attachment.isImage && attachment.bytes.length <= maxSocketPictureBytes) {
       await this.deps.rpc('image.attach_bytes', { session_id: sessionId, content_base64: toBase64(attachment.bytes), filename: attachment.name });
       return null;
