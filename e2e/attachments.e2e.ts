@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
-import { field, langs, pickFrom, signedInChat, smallPng } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, pickFrom, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,6 +56,34 @@ describe.each(langs)('attachments from the plus sheet (%s)', (lang) => {
       await page.click('[data-testid="sent-image-0"]');
       await page.waitForSelector('[data-testid="image-gallery"]');
       expect(await page.textContent('[data-testid="gallery-title"]')).toContain('cat.png');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the names of the files a message sent once its chat is opened again from the history', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await pickFrom(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
+      await page.waitForSelector('[data-testid="attachment-0"]');
+      await pickFrom(page, 'attach-files', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, bread\n') });
+      await page.waitForSelector('[data-testid="attachment-1"]');
+      await page.fill(field, lang === 'ar' ? 'شوف هذني' : 'look at these');
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="sent-file-0"]', { timeout: 15_000 });
+      await finishedReply(page, '');
+
+      await openDrawer(page);
+      await page.click('[data-testid="history-demo-2"]');
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="message-attachments"]', { state: 'detached' });
+
+      await openDrawer(page);
+      await page.click('[data-testid="app-drawer"] [data-testid^="history-new-"][role="button"]');
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="user-bubble"] [data-testid="attachment-name"]', { timeout: 10_000 });
+      const names = await page.$$eval('[data-testid="user-bubble"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent));
+      expect(names).toEqual(['cat.png', 'notes.txt']);
     } finally {
       await context.close();
     }

@@ -3,6 +3,7 @@ import { Completer } from '../../core/events.ts';
 import { FakeTime, flushMicrotasks } from '../../core/fake_time.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
+import { Attachment } from '../attachment.ts';
 import { TurnFailed, TurnFinished } from '../chat_event.ts';
 import * as demoContent from './demo_content.ts';
 import { DemoBackend, fetchedDemoContent, type DemoContent } from './demo_backend.ts';
@@ -133,5 +134,21 @@ describe('DemoBackend before its content has come', () => {
     expect(new TextDecoder().decode(file.bytes)).toMatch(/^# /);
     await backend.openSession('demo-1');
     expect(fetches).toHaveLength(1);
+  });
+});
+
+describe('DemoBackend history of files', () => {
+  it.each([
+    ['with words', 'look at these'],
+    ['alone', ''],
+  ])('keeps the names of the files a message sent %s when the chat is opened again', async (_name, text) => {
+    const { backend, time, arrive } = setup();
+    const files = [new Attachment('cat.png', new Uint8Array([1, 2, 3]), 'image/png'), new Attachment('notes.txt', new Uint8Array([65]), 'text/plain')];
+    const seen = watch(backend.send('new-1', text, files));
+    await arrive();
+    await time.advance(5000);
+    expect(finished(seen)?.ok).toBe(true);
+    const [user] = (await backend.openSession('new-1')).messages;
+    expect([user?.text, user?.attachmentNames]).toEqual([text, ['cat.png', 'notes.txt']]);
   });
 });

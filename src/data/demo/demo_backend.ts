@@ -101,6 +101,8 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   private taskSessions = 0;
   private demoItems = 0;
   private storeMap: Map<string, ChatMessage[]> | null = null;
+  /** The names of the files of each session's latest message, until its exchange is kept. */
+  private readonly sentFiles = new Map<string, readonly string[]>();
   private summaryMap: Map<string, SessionSummary> | null = null;
   private readonly archived = new Set<string>();
   private workspaceState: string = WorkspaceState.stopped;
@@ -150,7 +152,9 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
         storeExchange: (sessionId, userText, reply) => {
           const list = this.store.get(sessionId) ?? [];
           const { ChatMessage, Role } = this.world;
-          list.push(new ChatMessage(Role.user, { text: userText }), new ChatMessage(Role.assistant, { text: reply }));
+          const attachmentNames = this.sentFiles.get(sessionId) ?? [];
+          this.sentFiles.delete(sessionId);
+          list.push(new ChatMessage(Role.user, { text: userText, attachmentNames }), new ChatMessage(Role.assistant, { text: reply }));
           this.store.set(sessionId, list);
           this.addSummaryIfMissing(sessionId, userText);
         },
@@ -282,16 +286,18 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
       return new OpenedSession(id, []);
     }
     const stored = this.store.get(sessionId) ?? [];
-    const copies = stored.map((m) => new ChatMessage(m.role, { text: m.text, toolName: m.toolName }));
+    const copies = stored.map((m) => new ChatMessage(m.role, { text: m.text, toolName: m.toolName, attachmentNames: m.attachmentNames }));
     return new OpenedSession(sessionId, copies);
   }
 
   send(sessionId: string, text: string, attachments: readonly Attachment[]): ChatEventStream {
+    this.sentFiles.set(sessionId, attachments.map((a) => a.name));
     return this.turnStream((turns) => turns.send(sessionId, text, attachments));
   }
 
   /** The hidden context is not read: the demo answers the user's own words. */
   sendWithContext(sessionId: string, wireText: string, attachments: readonly Attachment[], displayText: string): ChatEventStream {
+    this.sentFiles.set(sessionId, attachments.map((a) => a.name));
     return this.turnStream((turns) => turns.send(sessionId, displayText, attachments, wireText));
   }
 
