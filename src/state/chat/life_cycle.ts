@@ -88,6 +88,8 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   cancelModelPreparations(c, false);
   cancelTurn(c);
   c.streaming = false;
+  // The cancelled turn's upload went with it; a turn found running here has none.
+  c.uploading = false;
   c.thinking = false;
   c.tools = [];
   c.agents = new Map();

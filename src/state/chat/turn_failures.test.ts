@@ -238,6 +238,25 @@ describe('resend, stop and waiting', () => {
     expect(rig.chat.messages[0]!.attachments[0]!.failed).toBe(true);
   });
 
+  it('stop in a chat with a running turn, opened while a file of another chat was still uploading, asks the engine to stop that turn', async () => {
+    const backend = new FakeLiveBackend();
+    const rig = chatRig(backend);
+    backend.seed('busy', [new ChatMessage(Role.user, { text: 'long task' })], { running: true });
+    await rig.chat.open();
+    rig.chat.addAttachment(new Attachment('a.pdf', new Uint8Array([1, 2, 3]), 'application/pdf'));
+    void rig.chat.send('read this');
+    await rig.time.advance(0);
+    expect(rig.chat.uploading).toBe(true);
+    await rig.chat.open('busy');
+    await rig.time.advance(0);
+    expect(rig.chat.streaming).toBe(true);
+    expect(rig.chat.uploading).toBe(false);
+    await rig.chat.stop();
+    expect(backend.callsOf('interrupt').map((c) => c.args)).toEqual([['busy']]);
+    expect(rig.chat.heldText).toBeNull();
+    expect(rig.chat.problem).toBeNull();
+  });
+
   it.each([
     ['words alone', [], ChatProblem.notSent],
     ['a file', ['a.png'], ChatProblem.upload],
