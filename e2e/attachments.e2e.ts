@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
-import { field, finishedReply, langs, openDrawer, pickFrom, signedInChat, smallPng } from './flows.ts';
+import { field, finishedReply, langs, longEcho, openDrawer, pickFrom, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,6 +84,28 @@ describe.each(langs)('attachments from the plus sheet (%s)', (lang) => {
       await page.waitForSelector('[data-testid="user-bubble"] [data-testid="attachment-name"]', { timeout: 10_000 });
       const names = await page.$$eval('[data-testid="user-bubble"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent));
       expect(names).toEqual(['cat.png', 'notes.txt']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a stop while the reply to a message with a file streams ends the reply as stopped and keeps the message as sent', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await pickFrom(page, 'attach-files', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, bread\n') });
+      await page.waitForSelector('[data-testid="attachment-0"]');
+      const long = longEcho(lang);
+      await page.fill(field, long.text);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => {
+        const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+        return !!last && last.hasAttribute('data-streaming') && (last.textContent ?? '').length > 20;
+      }, undefined, { timeout: 20_000 });
+      await page.click('[data-testid="composer-slot"] [data-testid="stop"]');
+      const stopped = await page.waitForSelector('[data-testid="assistant-block"]:last-of-type [data-testid="reply-interrupted"]', { timeout: 10_000 });
+      expect(await stopped.textContent()).toBe(lang === 'ar' ? 'توقّف' : 'Stopped');
+      expect(await page.locator('[data-testid="resend"]').count()).toBe(0);
+      expect(await page.locator('[data-testid="sent-file-0"]').count()).toBe(1);
     } finally {
       await context.close();
     }

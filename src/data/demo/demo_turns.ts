@@ -10,6 +10,7 @@ import {
   AgentPhase,
   AgentUpdate,
   ApprovalRequested,
+  AttachmentTransfer,
   ClarifyRequested,
   ClientToolRequested,
   ConnectorCardShown,
@@ -231,6 +232,8 @@ export class DemoTurns {
 
   private async chatTurn(sessionId: string, text: string, attachmentCount: number, emit: Emit, live: () => boolean, wire: string | null = null): Promise<void> {
     this.interrupted = false;
+    // The demo holds its files at once: they are in place before the turn starts, as a backend tells when its uploads end.
+    if (attachmentCount > 0) emit(new AttachmentTransfer(attachmentCount, attachmentCount, true));
     emit(TurnStarted.instance);
 
     const phone = this.phoneTools.reply(sessionId, text, wire);
