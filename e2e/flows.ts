@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LiveStack } from '../test_gateway/live_stack.ts';
 import { baseUrl, openApp, type AppPage } from './browser.ts';
 
 export type Lang = 'ar' | 'en';
@@ -261,4 +262,21 @@ export async function replyOutgrowsView(page: Page, share = 0.6): Promise<void> 
     share,
     { timeout: 20_000 },
   );
+}
+
+/** The chat's notice of a message held as not sent. */
+export const notSentNotice = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
+
+/**
+ * Live mode: drops the engine socket and refuses its next two handshakes,
+ * sends `text` and stops it at once, and waits for the message to be held as
+ * not sent.
+ */
+export async function sendAndStopWhileSocketDown(page: Page, stack: LiveStack, text: string, lang: Lang): Promise<void> {
+  stack.engineWs.refuseConnections(null, 2);
+  stack.engineWs.drop(1006);
+  await page.fill('[data-testid="composer"]', text);
+  await page.click('[data-testid="send"]');
+  await page.click('[data-testid="stop"]');
+  await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), notSentNotice[lang], { timeout: 15_000 });
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { until } from '../test_gateway/wait.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, openDrawer, sendAndStopWhileSocketDown, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A message held as not sent belongs to its chat, in live mode against the
@@ -23,7 +23,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
 const first = { ar: 'هلو', en: 'hello' } as const;
 const words = { ar: 'خطة السفرة لأربيل', en: 'the plan for the trip' } as const;
 
@@ -50,12 +49,7 @@ describe.each(langs)('a held message and another chat (%s)', (lang) => {
       await replyDone(page, 'This reply comes from the local test gateway.');
 
       // The socket drops and the next handshakes fail; a stop keeps the next message as not sent.
-      stack.engineWs.refuseConnections(null, 2);
-      stack.engineWs.drop(1006);
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.click('[data-testid="stop"]');
-      await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), notSent[lang], { timeout: 15_000 });
+      await sendAndStopWhileSocketDown(page, stack, words[lang], lang);
       await page.waitForSelector('[data-testid="resend"]');
       await until(() => stack.engineWs.openConnections > 0, 30_000, 'the socket back');
 

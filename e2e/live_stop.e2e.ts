@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { until } from '../test_gateway/wait.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, sendAndStopWhileSocketDown, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A stop tapped while a message still waits for the engine socket, in live
@@ -25,7 +25,6 @@ afterAll(async () => {
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page);
 
-const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
 const words = { ar: 'لا، خليها', en: 'never mind that' } as const;
 
 function lastReplyDone(page: Page): Promise<unknown> {
@@ -50,12 +49,7 @@ describe.each(langs)('a stop before the socket is back (%s)', (lang) => {
       const prompts = stack.replies.prompts.length;
 
       // The socket drops and the next handshakes fail, so the next message waits for it.
-      stack.engineWs.refuseConnections(null, 2);
-      stack.engineWs.drop(1006);
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.click('[data-testid="stop"]');
-      await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), notSent[lang], { timeout: 15_000 });
+      await sendAndStopWhileSocketDown(page, stack, words[lang], lang);
       await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached' });
 
       // Once the socket is back, the stopped message still has not gone.
