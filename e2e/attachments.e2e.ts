@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
@@ -12,14 +12,19 @@ afterAll(async () => {
   await browser.close();
 });
 
+/** Picks a picture and a text file from the plus sheet, and waits for both chips. */
+async function pickPictureAndText(page: Page): Promise<void> {
+  await pickFrom(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
+  await page.waitForSelector('[data-testid="attachment-0"]');
+  await pickFrom(page, 'attach-files', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, bread\n') });
+  await page.waitForSelector('[data-testid="attachment-1"]');
+}
+
 describe.each(langs)('attachments from the plus sheet (%s)', (lang) => {
   it('picks a picture and a text file, shows them as chips, sends them as tiles and opens the picture page', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
-      await pickFrom(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
-      await page.waitForSelector('[data-testid="attachment-0"]');
-      await pickFrom(page, 'attach-files', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, bread\n') });
-      await page.waitForSelector('[data-testid="attachment-1"]');
+      await pickPictureAndText(page);
       const names = await page.$$eval('[data-testid="attachment-strip"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent));
       expect(names).toEqual(['cat.png', 'notes.txt']);
       await page.waitForSelector('[data-testid="attachment-strip"] [data-testid="attachment-thumb"]', { timeout: 5000 });
@@ -64,10 +69,7 @@ describe.each(langs)('attachments from the plus sheet (%s)', (lang) => {
   it('shows the names of the files a message sent once its chat is opened again from the history', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
-      await pickFrom(page, 'attach-photos', { name: 'cat.png', mimeType: 'image/png', buffer: smallPng });
-      await page.waitForSelector('[data-testid="attachment-0"]');
-      await pickFrom(page, 'attach-files', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, bread\n') });
-      await page.waitForSelector('[data-testid="attachment-1"]');
+      await pickPictureAndText(page);
       await page.fill(field, lang === 'ar' ? 'شوف هذني' : 'look at these');
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="sent-file-0"]', { timeout: 15_000 });
