@@ -8,6 +8,7 @@ import {
   StaleSessionException,
   sessionExpiredCloseCode,
 } from '../../core/failures.ts';
+import type { Attachment } from '../../data/attachment.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
 import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
@@ -83,15 +84,25 @@ function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean,
     const i = c.messages.indexOf(reply);
     if (i >= 0) c.messages.splice(i, 1);
   }
+  keepForResend(c, user, safe);
+  c.problem = problem;
+  c.status = ConnectionStatus.failed;
+  armAutoRetry(c);
+}
+
+/** Marks the user's message failed and keeps it, with the files it was sent with, for a resend and in the outbox. */
+function keepForResend(c: ChatCore, user: ChatMessage, safe: boolean): void {
   user.failed = true;
   user.touch();
   c.heldText = user.text;
-  c.heldAttachments = user.attachmentNames.length === 0 ? [] : [...c.lastSentAttachments];
+  c.heldAttachments = heldFilesOf(c, user);
   c.heldSafe = safe;
-  c.problem = problem;
-  c.status = ConnectionStatus.failed;
   if (user.text.trim() !== '') c.saveOutbox(user.text);
-  armAutoRetry(c);
+}
+
+/** The files a resend of `user` takes: those it was sent with. */
+function heldFilesOf(c: ChatCore, user: ChatMessage): Attachment[] {
+  return user.attachmentNames.length === 0 ? [] : [...(c.sentFiles.get(user) ?? c.lastSentAttachments)];
 }
 
 /** Handles the failure code of a turn after `finish` ended its reply as failed. The caller notifies. */
@@ -206,7 +217,7 @@ function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
   if (c.heldText === null) {
     c.heldText = lastKept.text;
-    c.heldAttachments = lastKept.attachmentNames.length > 0 ? [...(c.sentFiles.get(lastKept) ?? c.lastSentAttachments)] : [];
+    c.heldAttachments = heldFilesOf(c, lastKept);
     c.heldSafe = false;
   }
   if (c.problem === null) c.problem = ChatProblem.notSent;
@@ -261,14 +272,7 @@ function stopUnsent(c: ChatCore, reply: ChatMessage): void {
   finish(c, reply, true);
   const i = c.messages.indexOf(reply);
   if (i >= 0) c.messages.splice(i, 1);
-  if (user !== null) {
-    user.failed = true;
-    user.touch();
-    c.heldText = user.text;
-    c.heldAttachments = user.attachmentNames.length === 0 ? [] : [...c.lastSentAttachments];
-    c.heldSafe = false;
-    if (user.text.trim() !== '') c.saveOutbox(user.text);
-  }
+  if (user !== null) keepForResend(c, user, false);
   c.problem = ChatProblem.notSent;
   c.notify();
 }
