@@ -141,6 +141,14 @@ export class MessageQueue extends ChangeNotifier {
     return true;
   }
 
+  /** The messages waiting for chats that no longer exist go: they could never be sent, and they count toward the limit. */
+  dropSessions(ids: ReadonlySet<string>): void {
+    const kept = this.items.filter((m) => m.sid === null || !ids.has(m.sid));
+    if (kept.length === this.items.length) return;
+    this.items = kept;
+    this.changed();
+  }
+
   edit(id: string, text: string): boolean {
     const trimmed = text.trim();
     const i = this.items.findIndex((m) => m.id === id);

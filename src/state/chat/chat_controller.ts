@@ -403,6 +403,11 @@ export class ChatController extends ChangeNotifier {
   deleteAllConversations(): Promise<DeleteAllOutcome> {
     return deleteAllConversations(this.core);
   }
+  /** Tells `listener` of the sessions the server deleted, each once it has; the returned function stops it. */
+  onSessionsDeleted(listener: (ids: ReadonlySet<string>) => void): () => void {
+    this.core.deletedListeners.add(listener);
+    return () => this.core.deletedListeners.delete(listener);
+  }
   exportConversations(): Promise<ExportedConversations> {
     return exportConversations(this.core);
   }

@@ -192,6 +192,8 @@ export class ChatCore {
   openUndelivered: ChatMessage[] = [];
   /** Held messages of the chats the user left, by session, put back when that chat opens again. */
   heldAway = new Map<string, HeldAway>();
+  /** Told the sessions the server has deleted, once it has. */
+  readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
   clarifyAtFinish: string | null = null;
   preparedModelId: string | null = null;
   modelPreparation: SelectedModelPreparation | null = null;
@@ -235,6 +237,13 @@ export class ChatCore {
 
   isCurrent(g: number): boolean {
     return !this.disposed && g === this.generation;
+  }
+
+  /** What was kept for the deleted sessions goes with them, here and in whoever listens. */
+  sessionsDeleted(ids: ReadonlySet<string>): void {
+    if (ids.size === 0) return;
+    for (const id of ids) this.heldAway.delete(id);
+    for (const listener of [...this.deletedListeners]) listener(ids);
   }
 
   /** The history list waiting to be written to the cache, with the account it belongs to. */

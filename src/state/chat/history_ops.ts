@@ -115,8 +115,14 @@ export async function renameSession(c: ChatCore, id: string, title: string): Pro
   await mutateHistory(c, id, (s) => s.copyWith({ title: trimmed }), () => c.backend.renameSession(id, trimmed));
 }
 
+/** Deletes one session on the server; what the phone kept for it goes once the server has done it. */
+async function deleteOnServer(c: ChatCore, id: string): Promise<void> {
+  await c.backend.deleteSession(id);
+  c.sessionsDeleted(new Set([id]));
+}
+
 export async function deleteSession(c: ChatCore, id: string): Promise<void> {
-  await mutateHistory(c, id, () => null, () => c.backend.deleteSession(id));
+  await mutateHistory(c, id, () => null, () => deleteOnServer(c, id));
   if (c.sessionId === id) await newChat(c);
 }
 
@@ -138,7 +144,7 @@ export async function deleteArchived(c: ChatCore, id: string): Promise<void> {
   const old = c.archived;
   c.archived = old.filter((s) => s.id !== id);
   c.notify();
-  const ok = await guard(c, g, () => c.backend.deleteSession(id));
+  const ok = await guard(c, g, () => deleteOnServer(c, id));
   if (!ok && c.isCurrent(g)) {
     c.archived = old;
     c.notify();
@@ -195,6 +201,7 @@ export async function deleteAllConversations(c: ChatCore): Promise<DeleteAllOutc
     }
     finished = true;
   });
+  c.sessionsDeleted(gone);
   if (c.accountEpoch !== e) return { deleted, refused, interrupted: true };
   c.deletingAll = false;
   c.history = c.history.filter((s) => !gone.has(s.id));

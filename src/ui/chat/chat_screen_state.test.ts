@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkException } from '../../core/failures.ts';
+import { ApiException, NetworkException } from '../../core/failures.ts';
 import { VoiceTurn } from '../../data/scripted_turns.ts';
+import { SessionSummary } from '../../data/session_summary.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { BuilderComposer, PickedTemplate } from '../../projects/index.ts';
@@ -110,6 +111,41 @@ describe('queued delivery', () => {
     await r.settle(5000);
     expect(r.rig.backend.lastTurn).toMatchObject({ sessionId: 's1', text: 'later' });
     expect(queue.all).toEqual([]);
+  });
+
+  it('messages waiting for a chat go when the server deletes that chat, and stay when it refuses', async () => {
+    const r = await screenRig();
+    const queue = r.s.queue!;
+    r.type('first');
+    void r.s.send();
+    await r.settle();
+    queue.add('for s1');
+    await r.finishTurn();
+    await r.rig.chat.newChat();
+    await r.settle();
+    r.type('second');
+    void r.s.send();
+    await r.settle();
+    queue.add('for s2');
+    await r.finishTurn();
+    const stored = () => JSON.parse(r.prefs.getString('velmo.queue.acct-1') ?? '[]').map((m: { text: string }) => m.text);
+    expect(queue.all.map((m) => [m.text, m.sid])).toEqual([
+      ['for s1', 's1'],
+      ['for s2', 's2'],
+    ]);
+
+    r.rig.backend.failNext('deleteSession', new ApiException(500, 'oops'));
+    await r.rig.chat.deleteSession('s1');
+    expect(queue.all.map((m) => m.text)).toEqual(['for s1', 'for s2']);
+
+    await r.rig.chat.deleteSession('s1');
+    expect(queue.all.map((m) => m.text)).toEqual(['for s2']);
+    expect(stored()).toEqual(['for s2']);
+
+    r.rig.backend.history = [new SessionSummary('s2', 'second', false, 2, null, null, false, false)];
+    await r.rig.chat.deleteAllConversations();
+    expect(queue.all).toEqual([]);
+    expect(r.prefs.containsKey('velmo.queue.acct-1')).toBe(false);
   });
 
   it('a queued wake-up request with a time opens the alarm confirmation instead of being sent', async () => {

@@ -44,6 +44,7 @@ export type ChatScreenChat = Pick<
   | 'toolRouter'
   | 'send'
   | 'stop'
+  | 'onSessionsDeleted'
   | 'postComingSoon'
   | 'postControlCard'
   | 'addAttachment'
@@ -107,6 +108,7 @@ export class ChatScreenState extends ChangeNotifier {
   voiceMessages: VoiceMessageController | null = null;
   readonly chat: ChatScreenChat;
   queue: MessageQueue | null = null;
+  private stopDroppingQueued: (() => void) | null = null;
   predictor: Predictor | null = null;
   draftTimer: TimerHandle | null = null;
   dependenciesTaken = false;
@@ -225,11 +227,13 @@ export class ChatScreenState extends ChangeNotifier {
     this.observing = true;
     this.lifecycleSubscription = this.deps.lifecycle?.listen((state) => this.didChangeAppLifecycleState(state)) ?? null;
 
-    this.queue = new MessageQueue(new ChatQueueHost(this.chat, (m, o) => this.deliverQueued(m, o)), prefs, accountId, {
+    const queue = new MessageQueue(new ChatQueueHost(this.chat, (m, o) => this.deliverQueued(m, o)), prefs, accountId, {
       clock: this.clock,
       timers: this.timers,
       random: this.random,
     });
+    this.queue = queue;
+    this.stopDroppingQueued = this.chat.onSessionsDeleted((ids) => queue.dropSessions(ids));
     this.predictor = this.n.predictor({
       accountId,
       preferences: prefs,
@@ -595,6 +599,8 @@ export class ChatScreenState extends ChangeNotifier {
     this.tapGuard.dispose();
     this.voiceNotes?.dispose();
     this.voiceMessages?.dispose();
+    this.stopDroppingQueued?.();
+    this.stopDroppingQueued = null;
     this.queue?.dispose();
     this.predictor?.dispose();
     this.composer.controller.removeListener(this.composerChanged);
