@@ -69,6 +69,14 @@ describe('the outbox', () => {
     expect(prefs.containsKey(outboxKey)).toBe(false);
   });
 
+  it('is in the stored draft as soon as it leaves the outbox, so a start cut short keeps it', async () => {
+    const prefs = Preferences.memory({ [draftKey]: 'my draft', [outboxKey]: 'failed words' });
+    await screenRig({ prefs });
+    expect(prefs.containsKey(outboxKey)).toBe(false);
+    const next = await screenRig({ prefs });
+    expect(next.s.composer.controller.text).toBe('my draft\n\nfailed words');
+  });
+
   it('goes under a restored draft after a blank line instead of being lost', async () => {
     const prefs = Preferences.memory({ [draftKey]: 'my draft', [outboxKey]: 'failed words' });
     const r = await screenRig({ prefs });

@@ -294,6 +294,8 @@ export class ChatScreenState extends ChangeNotifier {
       const current = this.composer.controller.text;
       if (current.trim() === '') this.setText(outbox);
       else if (outbox.trim() !== '' && !current.includes(outbox.trim())) this.setText(`${current}\n\n${outbox}`);
+      // The words move into the draft before they leave the outbox, so a start that ends at once keeps them.
+      this.flushDraft({ removeWhenEmpty: false });
       prefs.remove(outboxKey).catch(() => undefined);
     }
   }
