@@ -442,9 +442,11 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
       do {
         this.writeAgain = false;
         await this.store.saveHistory(account, this.historyList.filter((r) => r.outcome !== null));
-      } while (this.writeAgain);
+      } while (this.writeAgain && this.accountId === account);
     } finally {
       this.writing = false;
     }
+    // A write asked for after the account changed holds that account's history: it goes under its own key.
+    if (this.writeAgain) await this.persist();
   }
 }
