@@ -17,9 +17,9 @@ afterAll(async () => {
 
 const app = (packageName: string, name: string) => ({ packageName, name, screens: { home: [] } });
 
-/** The demo app in a simulated shell whose phone has YouTube, WhatsApp and Spotify, but no Netflix; `shell` changes the shell's answers. */
-async function phoneApp(lang: Lang, shell: (host: SimulatedPageHost) => void = () => undefined): Promise<{ page: Page; context: BrowserContext; phone: SimulatedPhone }> {
-  const { context, host } = await demoShell(browser, lang);
+/** The demo app in a simulated shell whose phone has YouTube, WhatsApp and Spotify, but no Netflix; `shell` changes the shell's answers, `prefs` are stored beforehand. */
+async function phoneApp(lang: Lang, shell: (host: SimulatedPageHost) => void = () => undefined, prefs: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext; phone: SimulatedPhone }> {
+  const { context, host } = await demoShell(browser, lang, prefs);
   const phone = new SimulatedPhone(host, {
     apps: [app('com.google.android.youtube', 'YouTube'), app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')],
     timers: systemTimers,
@@ -60,6 +60,16 @@ describe.each(langs)('phone requests without the model (%s)', (lang) => {
     await expect.poll(() => toast.innerText()).toContain('فتحتلك صفحة الإعدادات المناسبة');
     expect(await toast.innerText()).not.toContain('شغّلت الضوّ');
     expect(await toast.locator('[data-testid="slide-toast-action"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('leaves closed an app the owner blocked for phone control, and opens the rest of the list', async () => {
+    const settings = { enabled: true, disclosed: true, apps: {}, lease: 5, blocked: { 'com.spotify.music': 'Spotify' } };
+    const { page, context, phone } = await phoneApp(lang, () => undefined, { 'velmo.phone_control.settings.v1.demo': JSON.stringify(settings) });
+    await send(page, requests[lang].list);
+    const result = page.locator('[data-testid="control-result"]');
+    await expect.poll(() => result.innerText(), { timeout: 10_000 }).toContain('فتحت YouTube.');
+    expect(phone.log).toEqual(['open com.google.android.youtube']);
     await context.close();
   });
 
