@@ -284,6 +284,35 @@ describe('the phone control controller', () => {
     expect(stored('u2')).toEqual([]);
   });
 
+  it('a run stopped by a sign-out is kept in the history of the account it ran for, and only there', async () => {
+    const { controller, runners, prefs } = await ready();
+    const run = controller.start('افتح واتساب');
+    await flushMicrotasks();
+    controller.bindAccount(null);
+    await run;
+    await flushMicrotasks();
+    expect(runners[0]!.stopReasons).toEqual(['stopped']);
+    expect(JSON.parse(prefs.getString(historyKeyPrefix + 'u1')!)).toHaveLength(1);
+    controller.bindAccount('u1');
+    expect(controller.history.map((r) => [r.goal, r.outcome])).toEqual([['افتح واتساب', RunOutcome.stopped]]);
+  });
+
+  it('a run that ends after a switch away and back to its account is kept in that account\'s history', async () => {
+    const { controller, runners, prefs } = await ready();
+    const run = controller.start('افتح يوتيوب');
+    await flushMicrotasks();
+    // The switch stops the run; it ends once the account is back.
+    runners[0]!.stop = (reason: string) => void runners[0]!.stopReasons.push(reason);
+    controller.bindAccount('u2');
+    controller.bindAccount('u1');
+    runners[0]!.end({ outcome: RunOutcome.stopped, message: 'وقفت التحكم.', stepsUsed: 0, undo: [] });
+    await run;
+    await flushMicrotasks();
+    expect(controller.history.map((r) => r.goal)).toEqual(['افتح يوتيوب']);
+    expect((JSON.parse(prefs.getString(historyKeyPrefix + 'u1')!) as { goal: string }[]).map((r) => r.goal)).toEqual(['افتح يوتيوب']);
+    expect(prefs.getString(historyKeyPrefix + 'u2')).toBeNull();
+  });
+
   it('drives the real runner on the simulated phone: a scripted run ends done with its steps', async () => {
     const time = new FakeTime();
     const host = new SimulatedHost();
