@@ -4,6 +4,7 @@ import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
+import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { field, langs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
@@ -16,14 +17,15 @@ afterAll(async () => {
 
 const app = (packageName: string, name: string) => ({ packageName, name, screens: { home: [] } });
 
-/** The demo app in a simulated shell whose phone has YouTube, WhatsApp and Spotify, but no Netflix. */
-async function phoneApp(lang: Lang): Promise<{ page: Page; context: BrowserContext; phone: SimulatedPhone }> {
-  const { context, host } = await demoShell(browser, lang);
+/** The demo app in a simulated shell whose phone has YouTube, WhatsApp and Spotify, but no Netflix; `shell` changes the shell's answers, `prefs` are stored beforehand. */
+async function phoneApp(lang: Lang, shell: (host: SimulatedPageHost) => void = () => undefined, prefs: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext; phone: SimulatedPhone }> {
+  const { context, host } = await demoShell(browser, lang, prefs);
   const phone = new SimulatedPhone(host, {
     apps: [app('com.google.android.youtube', 'YouTube'), app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')],
     timers: systemTimers,
   });
   quietPush(host);
+  shell(host);
   await host.install(context);
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
@@ -48,6 +50,26 @@ describe.each(langs)('phone requests without the model (%s)', (lang) => {
     await expect.poll(() => phone.log).toEqual(['direct_intent torch {"on":"true"}', 'direct_intent torch {"on":"false"}']);
     // The request never became a chat turn.
     expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('says so when the shell only opened a settings screen: no done line, no check mark, no undo', async () => {
+    const { page, context } = await phoneApp(lang, (host) => host.handle('phone_tools', 'direct_intent', () => ({ ok: true, code: 'performed', fallback: 'settings' })));
+    await send(page, requests[lang].torch);
+    const toast = page.locator('[data-testid="direct-action-card"]');
+    await expect.poll(() => toast.innerText()).toContain('فتحتلك صفحة الإعدادات المناسبة');
+    expect(await toast.innerText()).not.toContain('شغّلت الضوّ');
+    expect(await toast.locator('[data-testid="slide-toast-action"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('leaves closed an app the owner blocked for phone control, and opens the rest of the list', async () => {
+    const settings = { enabled: true, disclosed: true, apps: {}, lease: 5, blocked: { 'com.spotify.music': 'Spotify' } };
+    const { page, context, phone } = await phoneApp(lang, () => undefined, { 'velmo.phone_control.settings.v1.demo': JSON.stringify(settings) });
+    await send(page, requests[lang].list);
+    const result = page.locator('[data-testid="control-result"]');
+    await expect.poll(() => result.innerText(), { timeout: 10_000 }).toContain('فتحت YouTube.');
+    expect(phone.log).toEqual(['open com.google.android.youtube']);
     await context.close();
   });
 

@@ -15,14 +15,16 @@ import { afterChat } from './lazy_screens.tsx';
 export const phoneRoutingModule = new LazyModule(() => import('../phone_control/phone_routing.ts'));
 
 /** The chat's phone routing: direct actions, quick plans and phone control's own recognisers. */
-export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host'>): Partial<ChatNeighbours> {
+export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host' | 'phoneControl'>): Partial<ChatNeighbours> {
   const host = controllers.host;
+  // The apps the owner blocked for phone control stay closed to quick plans too; before phone control has loaded none are known.
+  const blocked = (): ReadonlySet<string> => new Set(controllers.phoneControl.current?.settings.blocked.keys() ?? []);
   let routing: PhoneRouting | null = null;
   const ready = async (): Promise<PhoneRouting> => {
     // With a shell, the control cards' code comes too: a phone request turns into one.
     const [m, intents] = await Promise.all([phoneRoutingModule.load(), loadLocalIntents(), host === null ? null : chatControlModule.load()]);
     if (routing === null) {
-      routing = m.phoneRouting(host);
+      routing = m.phoneRouting(host, blocked);
       intents.classifier.installIntentMatchers(m.phoneIntentMatchers);
     }
     return routing;

@@ -393,6 +393,24 @@ describe('voice', () => {
     expect(c.phase).not.toBe(AssistPhase.listening);
   });
 
+  it.each([
+    ['the sheet closes', async (c: AssistController) => c.close()],
+    ['an insight runs', async (c: AssistController) => c.run(AssistAction.summarize)],
+    ['another screen arrives', async (_c: AssistController, port: FakeAssistPort) => port.snapshots.emit(snap({ id: 2, text: 'other screen' }))],
+  ] as const)('a microphone still starting when %s is let go once it has started', async (_name, act) => {
+    const { c, listener, port } = await rigAfterGist();
+    let started: (() => void) | null = null;
+    listener.start = () => new Promise<void>((resolve) => (started = resolve));
+    const listening = c.listen();
+    await settle();
+    await act(c, port);
+    started!();
+    await listening;
+    await settle();
+    expect(c.phase).not.toBe(AssistPhase.listening);
+    expect(listener.cancelled).toBeGreaterThanOrEqual(1);
+  });
+
   it('listens at once for a voice snapshot after consent, and speaks its answers', async () => {
     const { c, listener } = await rig({ snapshot: snap({ voice: true }) });
     expect(listener.started).toBe(1);

@@ -105,6 +105,8 @@ export class AssistController implements Observable, Disposable {
 
   private readonly fixed: Disposable[] = [];
   private listening: Disposable[] = [];
+  /** The microphone start in flight; cleared when what asked for it is called off, and then let go once it has started. */
+  private micStart: object | null = null;
   private answerSub: Disposable | null = null;
   private gistSub: Disposable | null = null;
   private levelSub: Disposable | null = null;
@@ -265,6 +267,9 @@ export class AssistController implements Observable, Disposable {
       for (const d of this.listening) d.dispose();
       this.listening = [];
       void this.listener.cancel();
+    } else if (!(s.voice && this.disclosed)) {
+      // A microphone still starting heard nothing yet: it carries on only for a screen that asks for voice.
+      this.micStart = null;
     }
     void this.tts.stop();
     this.speaking = false;
@@ -300,21 +305,32 @@ export class AssistController implements Observable, Disposable {
   }
 
   async listen(): Promise<void> {
-    if (this.phase === AssistPhase.listening) return;
+    if (this.phase === AssistPhase.listening || this.micStart !== null) return;
     if (this.needsDisclosure) {
       this.notify();
       return;
     }
+    const start = {};
+    this.micStart = start;
     await this.stopSpeaking();
+    if (this.micStart !== start) return;
     this.partial = '';
     this.notice = null;
     try {
       await this.listener.start();
     } catch (e) {
+      if (this.micStart !== start) return;
+      this.micStart = null;
       this.notice = this.voiceLine(e);
       this.notify();
       return;
     }
+    if (this.micStart !== start) {
+      // Called off while it started (the sheet closed, an answer began): the microphone is let go at once.
+      await this.listener.cancel();
+      return;
+    }
+    this.micStart = null;
     this.phase = AssistPhase.listening;
     this.notify();
     this.listening = [
@@ -328,6 +344,7 @@ export class AssistController implements Observable, Disposable {
   }
 
   async stopListening(options: { cancel?: boolean } = {}): Promise<void> {
+    this.micStart = null;
     if (this.phase !== AssistPhase.listening) return;
     this.phase = AssistPhase.idle;
     for (const d of this.listening) d.dispose();
@@ -731,6 +748,7 @@ export class AssistController implements Observable, Disposable {
   }
 
   dispose(): void {
+    this.micStart = null;
     for (const d of [...this.fixed, ...this.listening]) d.dispose();
     this.fixed.length = 0;
     this.listening = [];

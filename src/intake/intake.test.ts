@@ -157,6 +157,17 @@ describe('IntakeBridge.handle', () => {
     expect(r.actions.share!.skipped).toBe(1);
   });
 
+  it.each(['/support', '/support/gallery', '/tmp'])('a path %s that names a directory is skipped and nothing in it is deleted', async (path) => {
+    const r = rig();
+    await r.files.createDir('/support/gallery');
+    await r.files.writeFile('/support/gallery/kept.png', bytes(5));
+    await r.files.writeFile('/tmp/kept.bin', bytes(5));
+    await r.bridge.handle({ share: { text: 't', files: [{ name: 'x', path }] } });
+    expect(r.actions.share!.skipped).toBe(1);
+    expect(await r.files.exists('/support/gallery/kept.png')).toBe(true);
+    expect(await r.files.exists('/tmp/kept.bin')).toBe(true);
+  });
+
   it('a file that fails to read is skipped and still deleted', async () => {
     const r = rig();
     await r.files.writeFile('/tmp/f.bin', bytes(3));

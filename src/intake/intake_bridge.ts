@@ -140,10 +140,16 @@ export class IntakeBridge implements Disposable {
     return contentOf(share, bytes);
   }
 
-  /** The file's bytes when it exists and is at most 25 MiB; it is deleted in every case. */
+  /**
+   * The file's bytes when it exists and is at most 25 MiB; a file there is
+   * deleted in every case. A path with no file at it (a directory of the
+   * app's own) is left alone: the host hands over files, never folders.
+   */
   async readAndDelete(path: string): Promise<Uint8Array | null> {
+    let isFile = true;
     try {
       const size = await this.files.fileSize(path);
+      isFile = size !== null;
       if (size === null || size > sharedFileMaxBytes) return null;
       return await this.files.readFile(path);
     } catch (e) {
@@ -151,7 +157,7 @@ export class IntakeBridge implements Disposable {
       throw e;
     } finally {
       try {
-        await this.files.delete(path);
+        if (isFile) await this.files.delete(path);
       } catch {
         // A handed-over file that cannot be deleted is the host's to clear.
       }

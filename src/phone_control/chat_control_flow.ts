@@ -109,6 +109,7 @@ export class ChatControlFlow extends ChangeNotifier {
   private extraApps: Map<string, string> = new Map();
   private controllerListener: (() => void) | null = null;
   private gone = false;
+  private rechecking = false;
 
   constructor(
     /** An earlier card of the same chat was allowed. */
@@ -249,12 +250,18 @@ export class ChatControlFlow extends ChangeNotifier {
 
   /** Called when the app returns to the front: a card that waits for the service or an app looks again. */
   async recheck(): Promise<void> {
-    if (this.stageValue !== ChatControlStage.needsPermission && this.stageValue !== ChatControlStage.needsApp) return;
-    const wasOff = !this.controller.accessibilityOn;
-    await this.refresh({});
-    if (this.gone) return;
-    if (wasOff && this.controller.accessibilityOn) this.permissionGrantedValue = true;
-    await this.proceed();
+    // One look at a time: a second return to the front while the first still looks would start the run beside it.
+    if (this.rechecking || (this.stageValue !== ChatControlStage.needsPermission && this.stageValue !== ChatControlStage.needsApp)) return;
+    this.rechecking = true;
+    try {
+      const wasOff = !this.controller.accessibilityOn;
+      await this.refresh({});
+      if (this.gone) return;
+      if (wasOff && this.controller.accessibilityOn) this.permissionGrantedValue = true;
+      await this.proceed();
+    } finally {
+      this.rechecking = false;
+    }
   }
 
   override dispose(): void {

@@ -226,6 +226,24 @@ describe('quick plans and the app check of the in-chat flow', () => {
     expect([flow.stage, flow.permissionGranted]).toEqual([ChatControlStage.done, true]);
   });
 
+  it('two returns to the app while the card waits for the service start one run, and the card stays on it', async () => {
+    const phone = new Phone();
+    phone.accessibilityOn = false;
+    const flow = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
+    await flow.begin();
+    expect(flow.stage).toBe(ChatControlStage.needsPermission);
+    phone.refreshPlatform = async () => void (phone.accessibilityOn = true);
+    phone.start = (goal: string) => {
+      phone.starts.push({ goal, goalRun: false });
+      phone.running = true;
+      return new Promise(() => undefined);
+    };
+    void flow.recheck();
+    void flow.recheck();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect([phone.starts.length, flow.stage]).toEqual([1, ChatControlStage.running]);
+  });
+
   it('allow always stores the standing approval before it goes on', async () => {
     const prefs = Preferences.memory();
     const approvals = new ApprovalSettings(prefs);

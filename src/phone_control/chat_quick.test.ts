@@ -147,4 +147,13 @@ describe('direct actions on the simulated phone', () => {
     const refused = await performDirectAction(port, matchDirectPhoneAction('ارفع الصوت')!);
     expect(refused).toEqual({ text: 'الهاتف رفضها (يمكن وضع عدم الإزعاج أو الكاميرا شغّالة)', ok: false, undo: null });
   });
+
+  it.each(['شغل الضو', 'ارفع الصوت', 'حطلي منبه الساعه 7'])('"%s" answered with only a settings screen opened claims no done line and offers no undo', async (words) => {
+    const host = new SimulatedHost().handle('phone_tools', 'direct_intent', () => ({ ok: true, fallback: 'settings' }));
+    const action = matchDirectPhoneAction(words)!;
+    const outcome = await performDirectAction(MethodChannelDirectPort.over(host), action);
+    expect(outcome.text).not.toContain(action.doneText);
+    expect(outcome.text).not.toContain('✓');
+    expect(outcome.undo).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import type { ChatEventStream } from '../data/backend.ts';
 import type { ChatEvent } from '../data/chat_event.ts';
-import { TurnFinished } from '../data/chat_event.ts';
+import { TurnFailed, TurnFinished } from '../data/chat_event.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { ControlAction } from './control_action.ts';
 import type { ControlModelBackend } from './control_model.ts';
@@ -167,7 +167,58 @@ describe('a goal run on the calculator', () => {
     expect(backend.deleted).toEqual(['task-1']);
     expect(w.phone.activeLease).toBeNull();
   });
+
+  it('a model turn that stalls is interrupted before the one retry, so the retry is not refused as a second turn', async () => {
+    const w = world();
+    const backend = new StallingTaskBackend([{ action: 'done', args: { summary: 'فتحتها' } }]);
+    const model = new TaskBackendControlModel({ backend, modelId: null, timers: w.time });
+    const result = await finish(w, runnerFor(w, model).run('open the calculator', new Map([[calc, 'Calculator']])));
+    expect([result.outcome, result.message]).toEqual([RunOutcome.done, 'فتحتها']);
+    expect(backend.refused).toBe(0);
+  });
 });
+
+/**
+ * A task backend whose first turn stalls until it is interrupted; like the
+ * gateway, it refuses a turn while another is running in the session.
+ */
+class StallingTaskBackend implements ControlModelBackend {
+  refused = 0;
+  private stalled: ((e: ChatEvent) => void) | null = null;
+  private turns = 0;
+  constructor(private readonly script: Record<string, unknown>[]) {}
+  async createTaskSession() {
+    return 'task-1';
+  }
+  runTask(_id: string, text: string): ChatEventStream {
+    const first = this.turns++ === 0;
+    const token = /step token: ([0-9a-f]{16})/.exec(text)?.[1] ?? '';
+    return {
+      listen: (onData: (e: ChatEvent) => void) => {
+        if (first) this.stalled = onData;
+        else if (this.stalled !== null) {
+          this.refused++;
+          queueMicrotask(() => onData(new TurnFailed(false, 'a turn is already running', 'busy')));
+        } else {
+          const reply = JSON.stringify({ v: 1, step: token, ...this.script.shift() });
+          queueMicrotask(() => onData(new TurnFinished(reply, true, false)));
+        }
+        return { dispose() {} };
+      },
+      [Symbol.asyncIterator](): AsyncIterator<ChatEvent> {
+        throw new Error('read it with listen');
+      },
+    };
+  }
+  async useModel() {}
+  async renameSession() {}
+  async interrupt() {
+    const stalled = this.stalled;
+    this.stalled = null;
+    stalled?.(new TurnFinished('', true, true));
+  }
+  async deleteSession() {}
+}
 
 /** A task backend whose turns answer from a script, the reply carrying the prompt's step token. */
 class ScriptedTaskBackend implements ControlModelBackend {

@@ -690,6 +690,8 @@ export class ControlRunner {
     } catch (error) {
       if (error instanceof Ended) throw error;
     }
+    // A turn that ran out of time may still be going on the server, which refuses a second turn beside it: it is interrupted first.
+    this.model.cancel().catch(() => undefined);
     this.add(StepKind.model, 'تعذّر الرد من النموذج، أعيد المحاولة مرة وحدة', { code: 'model_retry' });
     await this.sleep(modelRetryPauseMs);
     try {

@@ -18,6 +18,8 @@ const failureLines: Readonly<Record<string, string>> = {
   invalid_args: 'الوقت أو المدة مو واضحة، جرّب مرة ثانية',
 };
 const otherFailure = 'ما كدرت أسويها هسه';
+/** The line when the phone only opened a settings screen for an action that has no line of its own for that. */
+const settingsOpenedLine = 'فتحتلك صفحة الإعدادات المناسبة، كمّلها من هناك';
 
 /** The owner's line for a device code of a failed direct action. */
 export function directFailureText(code: string): string {
@@ -56,7 +58,8 @@ export class MethodChannelDirectPort {
 export async function performDirectAction(port: MethodChannelDirectPort, action: DirectPhoneAction): Promise<DirectOutcome> {
   const reply = await port.run(action.actionId, action.args);
   if (!reply.ok) return { text: directFailureText(reply.code), ok: false, undo: null };
-  if (typeof reply.data.fallback === 'string' && action.fallbackText !== null) return { text: action.fallbackText, ok: true, undo: null };
+  // The phone only opened a settings screen: nothing was done yet, so there is no check mark and nothing to undo.
+  if (typeof reply.data.fallback === 'string') return { text: action.fallbackText ?? settingsOpenedLine, ok: true, undo: null };
   const undoId = action.undoActionId;
   return {
     text: `${action.doneText} ✓`,

@@ -6,6 +6,7 @@ import { MethodChannelControlPlatform } from './control_platform.ts';
 import type { ControlPlatform } from './control_platform.ts';
 import { ControlRunner } from './control_runner.ts';
 import { ControlReadiness, PrefsControlStore, RunOutcome, RunStep, StepKind, historyKeyPrefix, settingsKeyPrefix } from './control_store.ts';
+import type { RunRecord } from './control_store.ts';
 import type { ControlRunnerPort, RunModel, RunResult, RunnerInputs } from './phone_control_controller.ts';
 import { PhoneControlController } from './phone_control_controller.ts';
 import { ScriptedControlModel, SimulatedPhone } from './simulated_phone.ts';
@@ -237,6 +238,79 @@ describe('the phone control controller', () => {
     controller.bindAccount(null);
     expect(runners[0]!.stopReasons).toEqual(['stopped']);
     expect([controller.settings.disclosed, controller.history.length]).toEqual([false, 0]);
+  });
+
+  it('a history write still going when the account changes leaves each account its own history', async () => {
+    const prefs = Preferences.memory();
+    let release: (() => void) | null = null;
+    class HeldStore extends PrefsControlStore {
+      override async saveHistory(account: string, records: readonly RunRecord[]): Promise<void> {
+        // The first write waits until the test lets it go; later ones go at once.
+        const write = super.saveHistory(account, records);
+        if (release === null) await new Promise<void>((resolve) => (release = resolve));
+        await write;
+      }
+    }
+    const runners: HeldRunner[] = [];
+    const time = new FakeTime();
+    const controller = new PhoneControlController({
+      platform: { ...rig().controller.platformPort, status: async () => ({ supported: true, connected: true, sdk: 34 }), apps: async () => [{ package: 'com.whatsapp', name: 'WhatsApp' }] },
+      store: new HeldStore(prefs),
+      modelFactory: () => model,
+      createRunner: (inputs) => {
+        const r = new HeldRunner(inputs);
+        runners.push(r);
+        return r;
+      },
+      clock: time,
+      timers: time,
+    });
+    controller.bindAccount('u1');
+    await flushMicrotasks();
+    await controller.acceptDisclosure();
+    const run = controller.start('افتح واتساب');
+    await flushMicrotasks();
+    runners[0]!.end({ outcome: RunOutcome.done, message: 'تم.', stepsUsed: 1, undo: [] });
+    await flushMicrotasks();
+    expect(release).not.toBeNull();
+    controller.bindAccount('u2');
+    await flushMicrotasks();
+    void controller.clearHistory();
+    release!();
+    await run;
+    await flushMicrotasks();
+    const stored = (account: string) => (JSON.parse(prefs.getString(historyKeyPrefix + account) ?? '[]') as { goal: string }[]).map((r) => r.goal);
+    expect(stored('u1')).toEqual(['افتح واتساب']);
+    expect(stored('u2')).toEqual([]);
+  });
+
+  it('a run stopped by a sign-out is kept in the history of the account it ran for, and only there', async () => {
+    const { controller, runners, prefs } = await ready();
+    const run = controller.start('افتح واتساب');
+    await flushMicrotasks();
+    controller.bindAccount(null);
+    await run;
+    await flushMicrotasks();
+    expect(runners[0]!.stopReasons).toEqual(['stopped']);
+    expect(JSON.parse(prefs.getString(historyKeyPrefix + 'u1')!)).toHaveLength(1);
+    controller.bindAccount('u1');
+    expect(controller.history.map((r) => [r.goal, r.outcome])).toEqual([['افتح واتساب', RunOutcome.stopped]]);
+  });
+
+  it('a run that ends after a switch away and back to its account is kept in that account\'s history', async () => {
+    const { controller, runners, prefs } = await ready();
+    const run = controller.start('افتح يوتيوب');
+    await flushMicrotasks();
+    // The switch stops the run; it ends once the account is back.
+    runners[0]!.stop = (reason: string) => void runners[0]!.stopReasons.push(reason);
+    controller.bindAccount('u2');
+    controller.bindAccount('u1');
+    runners[0]!.end({ outcome: RunOutcome.stopped, message: 'وقفت التحكم.', stepsUsed: 0, undo: [] });
+    await run;
+    await flushMicrotasks();
+    expect(controller.history.map((r) => r.goal)).toEqual(['افتح يوتيوب']);
+    expect((JSON.parse(prefs.getString(historyKeyPrefix + 'u1')!) as { goal: string }[]).map((r) => r.goal)).toEqual(['افتح يوتيوب']);
+    expect(prefs.getString(historyKeyPrefix + 'u2')).toBeNull();
   });
 
   it('drives the real runner on the simulated phone: a scripted run ends done with its steps', async () => {

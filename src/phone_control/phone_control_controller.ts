@@ -309,6 +309,7 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
     const record = new RunRecord(id, text, this.clock.now(), apps);
     this.currentRecord = record;
     this.historyList.unshift(record);
+    const history = this.historyList;
     this.runner = runner;
     this.ticker?.dispose();
     this.ticker = this.timers.setInterval(() => this.notifyListeners(), 1000);
@@ -330,8 +331,13 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
     record.undo = [...result.undo];
     record.endedAt = this.clock.now();
     record.steps = runner.messagingSeen ? redactMessageRun(runner.steps) : [...runner.steps];
-    // A run that ends after the account changed is not written into the new account's history.
-    if (this.accountId === account) await this.persist();
+    // A run that ends after the account changed is not written into the new account's history, but kept in its own account's.
+    if (this.accountId === account) {
+      if (this.historyList !== history && !this.historyList.includes(record)) this.historyList.unshift(record);
+      await this.persist();
+    } else {
+      await this.store.saveHistory(account, history.filter((r) => r.outcome !== null));
+    }
     this.notifyListeners();
     return record;
   }
@@ -442,9 +448,11 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
       do {
         this.writeAgain = false;
         await this.store.saveHistory(account, this.historyList.filter((r) => r.outcome !== null));
-      } while (this.writeAgain);
+      } while (this.writeAgain && this.accountId === account);
     } finally {
       this.writing = false;
     }
+    // A write asked for after the account changed holds that account's history: it goes under its own key.
+    if (this.writeAgain) await this.persist();
   }
 }

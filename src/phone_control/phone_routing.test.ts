@@ -46,4 +46,15 @@ describe('phone routing over the shell', () => {
     expect(await routing.chatQuick!.run(plan)).toEqual({ text: 'فتحت WhatsApp. ما لكيت يوتيوب على هاتفك.', ok: true });
     expect(phone.log).toEqual(['open com.whatsapp']);
   });
+
+  it('plans nothing that opens an app the owner blocked for phone control', async () => {
+    const host = new SimulatedHost();
+    const phone = new SimulatedPhone(host, { apps: [{ packageName: 'com.whatsapp', name: 'WhatsApp', screens: { home: [] } }, { packageName: 'com.google.android.youtube', name: 'YouTube', screens: { home: [] } }], timers: new FakeTime() });
+    const blocked = new Set<string>();
+    const routing = phoneRouting(host, () => blocked);
+    blocked.add('com.whatsapp');
+    const plan = await routing.planChatQuick('افتح واتساب ويوتيوب');
+    if (plan !== null) await routing.chatQuick!.run(plan);
+    expect(phone.log).toEqual(['open com.google.android.youtube']);
+  });
 });

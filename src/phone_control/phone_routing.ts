@@ -26,15 +26,19 @@ export interface PhoneRouting {
   readonly classifyIntent: (text: string, now: Date) => IntentGuess;
 }
 
-/** Phone routing over the shell's bridge (none in a plain browser). */
-export function phoneRouting(host: HostBridge | null): PhoneRouting {
+/**
+ * Phone routing over the shell's bridge (none in a plain browser). `blocked`
+ * gives the packages the owner blocked for phone control at the time of each
+ * request; no quick plan opens them.
+ */
+export function phoneRouting(host: HostBridge | null, blocked: () => ReadonlySet<string> = () => new Set()): PhoneRouting {
   const directPort = host === null ? null : MethodChannelDirectPort.over(host);
   const directActions: DirectActionRunner | null = directPort === null ? null : (action) => performDirectAction(directPort, action);
   const chatQuick = host === null || directActions === null ? null : new ChatQuickRunner(MethodChannelChatQuick.over(host), directActions);
   return {
     directActions,
     chatQuick,
-    planChatQuick: async (text) => (chatQuick === null ? null : planChatQuick(text, chatQuick.channel, new Date())),
+    planChatQuick: async (text) => (chatQuick === null ? null : planChatQuick(text, chatQuick.channel, new Date(), blocked())),
     matchChatControl,
     matchDirectPhoneAction: (text, now) => matchDirectPhoneAction(text, { now }),
     classifyIntent: (text, now) => classifyIntent(text, { now, matchers: phoneIntentMatchers }),
