@@ -168,6 +168,14 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
       await page.click('[data-testid="apps-search-clear"]');
       await page.click(`[data-testid="pc-pick-${b.desktop.computerId}"]`);
       await expect.poll(() => b.engine.calls.filter((c) => c.m === 'tools.list').length, { timeout: 15_000 }).toBeGreaterThan(0);
+      // Only the computer that was asked shows the entry as asked.
+      expect(a.engine.calls.some((c) => c.m === 'tools.connect')).toBe(true);
+      await page.fill('[data-testid="apps-search"]', known.name);
+      await expect.poll(() => page.textContent(`[data-testid="catalog-connect-${known.id}"]`)).not.toContain(s.ahAskedOnPc);
+      await page.click('[data-testid="apps-search-clear"]');
+      await page.click(`[data-testid="pc-pick-${a.desktop.computerId}"]`);
+      await page.fill('[data-testid="apps-search"]', known.name);
+      await expect.poll(() => page.textContent(`[data-testid="catalog-connect-${known.id}"]`)).toContain(s.ahAskedOnPc);
     } finally {
       stack.gateway.script.clear();
       host.close();
