@@ -103,6 +103,10 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
       expect(await page.locator('[data-testid="catalog-card-top"] [data-testid^="app-link-"]').count()).toBe(8);
       expect(await page.textContent('[data-testid="catalog-more"]')).toContain(s.ahOtherApps(11));
       if (lang === 'en') expect(await page.textContent('[data-testid="apps-hub-screen"]')).not.toMatch(/[\u0600-\u06ff]/u);
+      // What a screen reader says of an add-on tile is in the language too.
+      const addonLabel = (await page.getAttribute('[data-testid="hub-addon-docx"]', 'aria-label')) ?? '';
+      if (lang === 'en') expect(addonLabel).not.toMatch(/[\u0600-\u06ff]/u);
+      else expect(addonLabel).toContain('، ');
 
       // A tool switch flips at once and rolls back when the computer refuses it.
       await page.click('[data-testid="pc-server-open-files"]');
@@ -168,6 +172,14 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
       await page.click('[data-testid="apps-search-clear"]');
       await page.click(`[data-testid="pc-pick-${b.desktop.computerId}"]`);
       await expect.poll(() => b.engine.calls.filter((c) => c.m === 'tools.list').length, { timeout: 15_000 }).toBeGreaterThan(0);
+      // Only the computer that was asked shows the entry as asked.
+      expect(a.engine.calls.some((c) => c.m === 'tools.connect')).toBe(true);
+      await page.fill('[data-testid="apps-search"]', known.name);
+      await expect.poll(() => page.textContent(`[data-testid="catalog-connect-${known.id}"]`)).not.toContain(s.ahAskedOnPc);
+      await page.click('[data-testid="apps-search-clear"]');
+      await page.click(`[data-testid="pc-pick-${a.desktop.computerId}"]`);
+      await page.fill('[data-testid="apps-search"]', known.name);
+      await expect.poll(() => page.textContent(`[data-testid="catalog-connect-${known.id}"]`)).toContain(s.ahAskedOnPc);
     } finally {
       stack.gateway.script.clear();
       host.close();

@@ -128,6 +128,27 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
     }
   });
 
+  it('names two linked TikTok accounts in settings with the comma of the language', async () => {
+    stack.connectors.rows = [
+      { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
+      { connector: 'tiktok_account', linked: true, state: 'linked', account: '@velmo' },
+    ];
+    const { context, host, page } = await openShell(lang);
+    try {
+      await expect.poll(() => controllerState(page).then((s) => s?.linkedCount ?? -1), { timeout: 15_000 }).toBe(2);
+      const sp = SSettingsPages.of(lang);
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.waitForSelector('[data-testid="settings-home"]');
+      const join = lang === 'en' ? ', ' : '، ';
+      await expect.poll(() => page.textContent('[data-testid="calm-set-linked-accounts"]')).toContain(sp.linked(`Velmo Shop${join}@velmo`));
+      if (lang === 'en') expect(await page.textContent('[data-testid="settings-home"]')).not.toMatch(/[\u0600-\u06FF]/);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('connects on a start link tapped in a reply without asking, and asks about a look-alike', async () => {
     stack.connectors.rows = [
       { connector: 'tiktok_ads', linked: false, state: 'not_linked' },

@@ -285,4 +285,31 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('a reply that ends while the phone\'s socket is down is shown whole once the link is back, and the working line goes', async () => {
+    const { engine, token, record } = linkedComputer('drop', lang);
+    const { page, context, host } = await startApp(lang, [record]);
+    try {
+      await openComputers(page, lang);
+      const id = record.computer_id;
+      await expect.poll(() => page.getAttribute(`[data-testid="computer-state-${id}"]`, 'data-connection'), { timeout: 15_000 }).toBe('online');
+      await page.click(`[data-testid="computer-open-${id}"]`);
+      await page.waitForSelector('[data-testid="sessions-list"], [data-testid="sessions-empty"]', { timeout: 15_000 });
+      await page.click('[data-testid="sessions-new"]');
+      await page.waitForSelector('[data-testid="computer-send"]:not([disabled])');
+      const words = Array.from({ length: 60 }, (_, i) => `w${i}`).join(' ');
+      await page.fill('[data-testid="computer-composer"]', words);
+      await page.click('[data-testid="computer-send"]');
+      await expect.poll(() => text(page, 'computer-transcript'), { timeout: 15_000 }).toContain('Echo');
+      // The rest of the reply and its end go out while the phone is away.
+      stack.linkRelay.drop(token);
+      await expect.poll(() => engine.conversations.get('cs_1')?.running, { timeout: 15_000 }).toBe(false);
+      await page.waitForSelector('[data-testid="computer-working"]', { state: 'detached', timeout: 15_000 });
+      expect(await text(page, 'computer-transcript')).toContain(`Echo: ${words}`);
+      expect(await page.$('[data-testid="computer-stop"]')).toBeNull();
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
 });

@@ -113,6 +113,10 @@ describe('failures and paths', () => {
     ['/web-app/computers/x', false],
     ['/web-app/computer/a/../b', false],
     ['/web-app/computer/a?b', false],
+    // Percent-encoded dots are dot segments to a URL: they would climb out as well.
+    ['/web-app/computer/%2e%2e/api/computers', false],
+    ['/web-app/computer/s/.%2E/.%2e/x', false],
+    ['/web-app/computer/%2E./x', false],
   ])('isViewerPath(%s) is %s', (path, expected) => {
     expect(isViewerPath(path)).toBe(expected);
   });

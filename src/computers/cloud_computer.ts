@@ -245,9 +245,13 @@ export class LocalDisk {
   }
 }
 
-/** A viewer path of the gateway: under "/web-app/computer/", with no way out of it. */
+/**
+ * A viewer path of the gateway: under "/web-app/computer/", with no way out
+ * of it. A URL reads "%2e" as a dot, so ".%2e" climbs like "..": no encoded
+ * dot is taken either.
+ */
 export function isViewerPath(path: string): boolean {
-  return path.startsWith('/web-app/computer/') && !/\.\.|\/\/|\\|\?|#/.test(path);
+  return path.startsWith('/web-app/computer/') && !/\.\.|%2e|\/\/|\\|\?|#/i.test(path);
 }
 
 /** The right to open the machine's screen once. The ticket is a secret: the text form hides it. */

@@ -92,7 +92,7 @@ describe('ComputersApi on the test gateway', () => {
     expect(ticket.ticket).toBe(service.machine.tickets[0]?.ticket);
     expect(String(ticket)).toBe(`ViewerTicket(<hidden>, 60s, ${ticket.sessionPath})`);
     expect(JSON.stringify({ ticket })).not.toContain(ticket.ticket);
-    for (const path of ['/web-app/computer/a/../b', '/web-app/computer/s?x=1', '/web-app/api/computers', '/web-app/computer//x', '/web-app/computer/a#b', '/web-app/computer/a\\b']) {
+    for (const path of ['/web-app/computer/a/../b', '/web-app/computer/s?x=1', '/web-app/api/computers', '/web-app/computer//x', '/web-app/computer/a#b', '/web-app/computer/a\\b', '/web-app/computer/%2e%2e/api/computers', '/web-app/computer/.%2E/x', '/web-app/computer/%2e./x']) {
       service.machine.viewerReply = { ticket: 't', session_path: path, expires_in: 30 };
       expect(await failureOf(api.viewer())).toMatchObject({ code: 'bad_response', status: null });
     }

@@ -392,7 +392,7 @@ export function AddonTile({ spec, addons, width, kit }: { spec: AddonSpec; addon
       type="button"
       data-testid={'hub-addon-' + spec.id}
       className={'v-glass' + (state.on ? ' v-glass-selected' : '')}
-      aria-label={title + '، ' + stateText}
+      aria-label={title + s.ahLabelJoin + stateText}
       aria-pressed={state.available ? state.on : undefined}
       aria-disabled={state.available ? undefined : true}
       onClick={tap}

@@ -3,6 +3,7 @@ import { attachConnectorsService, type ConnectorsService } from '../../test_gate
 import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
+import { setCurrentLanguage } from '../l10n/language.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
 import { ConnectorCard } from './connector_card.ts';
 import { ConnectorsApi } from './connectors_api.ts';
@@ -163,6 +164,23 @@ describe('ConnectorsController on the test gateway', () => {
     ];
     await bound();
     expect([ctl.linkedNames, ctl.allLinked]).toEqual(['Shop', true]);
+  });
+
+  it.each([
+    ['en', 'Shop, @velmo'],
+    ['ar', 'Shop، @velmo'],
+  ])('joins the names of two linked accounts in the words of the language (%s)', async (language, names) => {
+    service.rows = [
+      { connector: 'tiktok_ads', linked: true, account: 'Shop' },
+      { connector: 'tiktok_account', linked: true, account: '@velmo' },
+    ];
+    await bound();
+    setCurrentLanguage(language);
+    try {
+      expect(ctl.linkedNames).toBe(names);
+    } finally {
+      setCurrentLanguage('ar');
+    }
   });
 
   it('decides an action once per binding; a failed decision can be tried again', async () => {

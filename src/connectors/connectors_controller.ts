@@ -2,6 +2,7 @@ import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
 import { systemClock, systemTimers } from '../core/clock.ts';
 import { Emitter, type EventSource } from '../core/events.ts';
 import { ChangeNotifier, reportError } from '../core/listenable.ts';
+import { SConnectors } from '../l10n/strings_connectors.ts';
 import { catalogIdOk, type CatalogConnector, type ConnectorCatalog } from './connector_catalog.ts';
 import type { ConnectorCard } from './connector_card.ts';
 import { ConnectorsException, ConnectorsOff, type ConnectorDecision, type ConnectorRow, type ConnectorsApi, type MailAlerts } from './connectors_api.ts';
@@ -508,11 +509,11 @@ export class ConnectorsController extends ChangeNotifier {
     return this.rows.some((r) => r.linked);
   }
 
-  /** The distinct account names of the linked account rows, joined with an Arabic comma. */
+  /** The distinct account names of the linked account rows, joined with the comma of the app's language. */
   get linkedNames(): string {
     const names: string[] = [];
     for (const r of this.rows) if (r.linked && r.account !== '' && !names.includes(r.account)) names.push(r.account);
-    return names.join('، ');
+    return names.join(SConnectors.current().cxNamesJoin);
   }
 
   get allLinked(): boolean {

@@ -124,6 +124,29 @@ describe('reading a computer\'s tools', () => {
     expect(pc.servers.map((s) => s.id)).toEqual(['b']);
   });
 
+  it('remembers an ask on the computer it went to, not on the one selected since', async () => {
+    const port = new FakePort();
+    const listed = async () => ({ servers: [{ id: 's', tools: [tool('s:t')] }] });
+    const pc = new PcToolsController(port);
+    port.answers.push(listed);
+    await pc.select('cmp_a');
+    port.answers.push(async () => ({ state: 'asked_on_pc' }));
+    expect(await pc.askComputerToConnect('google-drive')).toBe(true);
+    expect(port.sent.at(-1)).toMatchObject({ id: 'cmp_a', m: 'tools.connect' });
+    // An ask still on its way while B is chosen belongs to A as well.
+    let release: (v: Record<string, unknown>) => void = () => undefined;
+    port.answers.push(() => new Promise((r) => (release = r)));
+    const late = pc.askComputerToConnect('notion');
+    port.answers.push(listed);
+    await pc.select('cmp_b');
+    release({ state: 'asked_on_pc' });
+    expect(await late).toBe(true);
+    expect([pc.wasAsked('google-drive'), pc.wasAsked('notion'), pc.asked.has('google-drive'), pc.asked.has('notion')]).toEqual([false, false, false, false]);
+    port.answers.push(listed);
+    await pc.select('cmp_a');
+    expect([pc.wasAsked('google-drive'), pc.wasAsked('notion'), pc.asked.has('notion')]).toEqual([true, true, true]);
+  });
+
   it('no computer selects nothing and asks nothing; a wrong-shaped "tools.set" answer rolls back', async () => {
     const port = new FakePort();
     port.computers = [];

@@ -103,7 +103,8 @@ export class PcToolsController extends ChangeNotifier {
   servers: readonly PcToolServer[] = [];
   gate: 'engine' | 'backstop' = 'backstop';
   readonly switching = new Set<string>();
-  readonly asked = new Set<string>();
+  /** The catalog entries each computer was asked to set up during this run, by computer id. */
+  private readonly askedOf = new Map<string, Set<string>>();
   error: string | null = null;
   private inflight: { computerId: string; promise: Promise<void> } | null = null;
   private disposed = false;
@@ -237,7 +238,9 @@ export class PcToolsController extends ChangeNotifier {
     try {
       const r = await this.port.request(id, 'tools.connect', { catalog_id: catalogId });
       if (r['state'] !== 'asked_on_pc') throw new Error('bad answer');
-      this.asked.add(catalogId);
+      let asked = this.askedOf.get(id);
+      if (!asked) this.askedOf.set(id, (asked = new Set()));
+      asked.add(catalogId);
       this.notify();
       return true;
     } catch (e) {
@@ -247,7 +250,12 @@ export class PcToolsController extends ChangeNotifier {
     }
   }
 
-  /** Whether the computer was asked to set up this catalog entry during this run. */
+  /** The catalog entries the selected computer was asked to set up during this run. */
+  get asked(): ReadonlySet<string> {
+    return (this.computerId === null ? undefined : this.askedOf.get(this.computerId)) ?? new Set();
+  }
+
+  /** Whether the selected computer was asked to set up this catalog entry during this run. */
   wasAsked(catalogId: string): boolean {
     return this.asked.has(catalogId);
   }

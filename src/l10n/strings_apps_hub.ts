@@ -3,6 +3,10 @@ import { isolateText } from './text_direction.ts';
 
 /** Texts of the apps hub and its rows. Counts are plain numbers joined to fixed words. */
 export class SAppsHub extends S {
+  /** What stands between the parts of one spoken label. */
+  get ahLabelJoin(): string {
+    return this.tr('، ', ', ');
+  }
   get ahSearch(): string {
     return this.tr('دوّر على تطبيق أو أداة', 'Search for an app or a tool');
   }

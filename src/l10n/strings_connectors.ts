@@ -23,6 +23,11 @@ export class SConnectors extends S {
     }
   }
 
+  /** What stands between two account names in one line. */
+  get cxNamesJoin(): string {
+    return this.tr('، ', ', ');
+  }
+
   get cxOffline(): string {
     return this.tr('ماكو اتصال. شوف الانترنت.', 'No connection. Check the internet.');
   }

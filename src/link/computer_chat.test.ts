@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Emitter } from '../core/events.ts';
 import type { ChatMessage } from '../data/chat_message.ts';
 import { ComputerChat, type ComputerChatChannel } from './computer_chat.ts';
-import { LinkException } from './link_models.ts';
+import { LinkException, type ComputerConnection } from './link_models.ts';
 import { pairedRig, requestSettled, type LinkRig } from '../../test_gateway/link_rig.ts';
 
 const rigs: LinkRig[] = [];
@@ -72,6 +72,23 @@ describe('computer chat on the simulated computer', () => {
     ]);
   });
 
+  it('a turn that ended while the socket was down is read again once the link is back, not left running', async () => {
+    const { r, chat } = await chatRig();
+    const token = r.controller.computers[0]!.token;
+    const words = Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ');
+    await requestSettled(r, () => chat.send(words));
+    await runUntil(r, () => (chat.messages.at(-1)?.text ?? '').startsWith('Echo'));
+    // The rest of the reply and its end go out while the phone is away.
+    r.relay.drop(token);
+    await r.settle(800);
+    await runUntil(r, () => r.controller.connectionOf(r.controller.computers[0]!.computerId) === 'online');
+    await runUntil(r, () => !chat.running);
+    expect(view(chat.messages)).toEqual([
+      ['user', words, false, false, false],
+      ['assistant', `Echo: ${words}`, false, false, false],
+    ]);
+  });
+
   it('a prompt of 9,000 characters is shown whole and sent as its first 8,000', async () => {
     const { r, chat, offer } = await chatRig();
     const long = 'x'.repeat(9_000);
@@ -107,6 +124,8 @@ describe('computer chat on the simulated computer', () => {
 class ScriptChannel implements ComputerChatChannel {
   readonly eventsOut = new Emitter<Record<string, unknown>>();
   readonly noticesOut = new Emitter<string>();
+  readonly statesOut = new Emitter<ComputerConnection>();
+  connection: ComputerConnection = 'online';
   readonly sent: { m: string; p: Record<string, unknown> }[] = [];
   answer: (m: string) => Record<string, unknown> | LinkException = (m) => (m === 'session.create' ? { session_id: 's1', live_id: 'L' } : {});
   get events() {
@@ -114,6 +133,9 @@ class ScriptChannel implements ComputerChatChannel {
   }
   get notices() {
     return this.noticesOut;
+  }
+  get states() {
+    return this.statesOut;
   }
   request(m: string, p: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     this.sent.push({ m, p });
@@ -201,6 +223,51 @@ describe('folding the computer\'s events', () => {
     await chat.open();
     expect(chat.error).toBe('timeout');
     expect(chat.loading).toBe(false);
+  });
+
+  it('a reopening keeps the messages that never reached the computer, marked failed', async () => {
+    const channel = new ScriptChannel();
+    channel.answer = (m) => (m === 'session.open' ? { messages: [{ role: 'user', text: 'q' }, { role: 'assistant', text: 'a' }] } : new LinkException('offline'));
+    const chat = new ComputerChat(channel, 'cs_9', 'Old');
+    await chat.open();
+    expect(await chat.send('typed while away')).toBe(false);
+    channel.noticesOut.emit('engine_restarted');
+    for (let i = 0; i < 10 && (chat.loading || channel.sent.filter((s) => s.m === 'session.open').length < 2); i++) await Promise.resolve();
+    await Promise.resolve();
+    expect(channel.sent.filter((s) => s.m === 'session.open')).toHaveLength(2);
+    expect(view(chat.messages)).toEqual([
+      ['user', 'q', false, false, false],
+      ['assistant', 'a', false, false, false],
+      ['user', 'typed while away', false, true, false],
+    ]);
+  });
+
+  it('coming back online reads a running turn again: a still-running reply goes on, an ended turn leaves no card', async () => {
+    const channel = new ScriptChannel();
+    let running = true;
+    channel.answer = (m) => (m === 'session.open' ? { messages: [{ role: 'user', text: 'q' }], running } : {});
+    const chat = new ComputerChat(channel, 'cs_9', '');
+    await chat.open();
+    channel.ev('message.start', {}, 'cs_9');
+    channel.ev('message.delta', { text: 'Half' }, 'cs_9');
+    channel.ev('approval.request', { description: 'Run', command: 'ls', request_id: 'a1' }, 'cs_9');
+    const reopened = async (state: ComputerConnection) => {
+      const before = channel.sent.filter((x) => x.m === 'session.open').length;
+      channel.statesOut.emit(state);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return channel.sent.filter((x) => x.m === 'session.open').length - before;
+    };
+    expect(await reopened('online')).toBe(0);
+    expect(await reopened('offline')).toBe(0);
+    expect(await reopened('online')).toBe(1);
+    expect([view(chat.messages), chat.running, chat.pendingApproval?.requestId]).toEqual([[['user', 'q', false, false, false], ['assistant', 'Half', true, false, false]], true, 'a1']);
+    running = false;
+    expect(await reopened('relayOnly')).toBe(0);
+    expect(await reopened('online')).toBe(1);
+    expect([view(chat.messages), chat.running, chat.pendingApproval, chat.tool]).toEqual([[['user', 'q', false, false, false]], false, null, null]);
+    // Nothing runs now: a later return reads nothing.
+    await reopened('offline');
+    expect(await reopened('online')).toBe(0);
   });
 
   it('"engine_restarted" before the first opening does nothing', () => {

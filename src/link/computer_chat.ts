@@ -16,7 +16,7 @@ export const maxClarifyAnswerChars = 4_000;
 const interruptTimeoutMs = 15_000;
 
 /** The channel as the chat uses it. */
-export type ComputerChatChannel = Pick<LinkChannel, 'request' | 'events' | 'notices'>;
+export type ComputerChatChannel = Pick<LinkChannel, 'request' | 'events' | 'notices' | 'states' | 'connection'>;
 
 /**
  * One conversation with the assistant of a linked computer: it opens or
@@ -37,6 +37,8 @@ export class ComputerChat extends ChangeNotifier {
   pendingClarify: ClarifyRequested | null = null;
   disposed = false;
   private subscriptions: Disposable[] | null = null;
+  /** Whether the computer was reachable at the last state the channel told. */
+  private reachable = false;
 
   constructor(
     readonly channel: ComputerChatChannel,
@@ -69,7 +71,10 @@ export class ComputerChat extends ChangeNotifier {
     this.loading = true;
     this.error = null;
     this.notify();
-    this.subscriptions ??= [this.channel.events.listen((e) => this.onEvent(e)), this.channel.notices.listen((n) => this.onNotice(n))];
+    if (this.subscriptions === null) {
+      this.reachable = this.channel.connection === 'online';
+      this.subscriptions = [this.channel.events.listen((e) => this.onEvent(e)), this.channel.notices.listen((n) => this.onNotice(n)), this.channel.states.listen((c) => this.onConnection(c))];
+    }
     try {
       if (this.sessionId === null) {
         const r = await this.channel.request('session.create', {});
@@ -79,17 +84,25 @@ export class ComputerChat extends ChangeNotifier {
       } else {
         const r = await this.channel.request('session.open', { session_id: this.sessionId });
         this.liveId = textOrNull(r['live_id']) ?? this.sessionId;
+        const restored: ChatMessage[] = [];
         if (Array.isArray(r['messages'])) {
-          const restored: ChatMessage[] = [];
           for (const entry of r['messages'] as unknown[]) {
             const m = restoreHistoryMessage(entry);
             if (m) restored.push(m);
           }
-          this.messages = restored;
-        } else {
-          this.messages = [];
         }
-        this.running = r['running'] === true;
+        const running = r['running'] === true;
+        // A reply still being written is not in the history yet: it stays and goes on.
+        const streaming = running ? this.streaming : null;
+        this.messages = [...restored, ...this.unsent(), ...(streaming ? [streaming] : [])];
+        this.running = running;
+        if (!running) {
+          // No turn runs, so nothing it asked or did is pending.
+          this.tool = null;
+          this.status = null;
+          this.pendingApproval = null;
+          this.pendingClarify = null;
+        }
         const clarify = r['pending_clarify'] === undefined ? null : ClarifyRequested.fromPayload(r['pending_clarify']);
         if (clarify) this.pendingClarify = clarify;
       }
@@ -105,8 +118,24 @@ export class ComputerChat extends ChangeNotifier {
     this.notify();
   }
 
+  /** The user's messages that failed to go out: the computer's history cannot hold them, so a reopening keeps them. */
+  private unsent(): ChatMessage[] {
+    return this.messages.filter((m) => m.role === Role.user && m.failed);
+  }
+
   private onNotice(notice: string): void {
     if (notice === 'engine_restarted' && this.liveId !== null && !this.disposed) void this.open().catch(() => undefined);
+  }
+
+  /**
+   * Events that came while the computer was out of reach are lost, the end
+   * of a turn among them: once it is back, a conversation whose turn was
+   * running is read again.
+   */
+  private onConnection(connection: string): void {
+    const was = this.reachable;
+    this.reachable = connection === 'online';
+    if (this.reachable && !was && this.running && this.liveId !== null && !this.disposed && !this.loading) void this.open().catch(() => undefined);
   }
 
   private onEvent(event: JsonObject): void {

@@ -262,6 +262,26 @@ describe('the list and its channels', () => {
     expect(r.controller.phase).toBe('idle');
   });
 
+  it('signing out forgets the computers and wipes their keys before the service answers its unlinks', async () => {
+    const r = await rig();
+    r.service.approval = 'auto';
+    await pair(r, r.service.offer().code);
+    await pair(r, r.service.offer().code);
+    r.gateway.script.silent('/web-app/link/v1/self', 'DELETE');
+    let done = false;
+    const out = r.controller.signedOut().finally(() => (done = true));
+    await r.until(() => r.gateway.requestsTo('/web-app/link/v1/self').length === 1, 'the first unlink');
+    await r.settle(100);
+    expect(done).toBe(false);
+    expect(r.controller.computers).toEqual([]);
+    expect(await r.store.read(linkStoreKey)).toBeNull();
+    for (let i = 0; i < 60 && !done; i++) await r.settle(1_000);
+    await out;
+    // The silent unlink timed out; the other one still reached the service.
+    expect(r.service.removed).toHaveLength(1);
+    expect([r.controller.computers, r.controller.channels.size, await r.store.read(linkStoreKey)]).toEqual([[], 0, null]);
+  });
+
   it('reconnectAll leaves an open channel alone and reopens a dropped one at once', async () => {
     const r = await rig();
     r.service.approval = 'auto';

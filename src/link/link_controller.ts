@@ -267,23 +267,38 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
     }
   }
 
+  /**
+   * Forgets every computer of the account that left. The list and the keys
+   * go first: telling each computer and the service can take many seconds
+   * offline, and meanwhile nothing of the old account may stay listed or
+   * stored. Each channel lives until its computer was told.
+   */
   async signedOut(): Promise<void> {
-    for (const c of [...this.list]) {
+    const computers = [...this.list];
+    await this.wipe();
+    for (const c of computers) {
       try {
-        await this.unlink(c.computerId);
+        await this.tellUnlinked(c);
       } catch (e) {
-        // One computer that could not be forgotten cleanly must not keep the others linked.
+        // One computer that could not be told cleanly must not keep the others linked.
         reportError(e);
       }
+      await this._stopChannel(c.computerId);
     }
     for (const id of [...this.channels.keys()]) await this._stopChannel(id);
+    // Once more: a channel's last notice may have stored the list meanwhile.
+    await this.wipe();
+    this.cancelPairing(true);
+  }
+
+  private async wipe(): Promise<void> {
     this.list = [];
+    this.notify();
     try {
       await this.store.clear();
     } catch (e) {
       reportError(e);
     }
-    this.cancelPairing(true);
   }
 
   async sessions(computerId: string): Promise<ComputerSessionRow[]> {
@@ -425,7 +440,13 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
   async unlink(computerId: string): Promise<void> {
     const computer = this.list.find((c) => c.computerId === computerId);
     if (!computer) return;
-    const channel = this.channels.get(computerId);
+    await this.tellUnlinked(computer);
+    await this._forget(computerId);
+  }
+
+  /** Tells the computer (over a secure session) and the service that this phone's link ends. */
+  private async tellUnlinked(computer: LinkedComputer): Promise<void> {
+    const channel = this.channels.get(computer.computerId);
     if (channel && channel.security === 'secure') {
       try {
         await channel.request('link.unpair', {}, unpairTimeoutMs);
@@ -438,7 +459,6 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
     } catch (e) {
       if (!(e instanceof LinkException)) throw e;
     }
-    await this._forget(computerId);
   }
 }
 
