@@ -179,6 +179,33 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
     }
   });
 
+  it('a draft the gateway failed says so in the review, and the next one drafts', async () => {
+    arrangeSites();
+    const s = new SBusiness(lang);
+    let sim: SimulatedBusinessBrowser | null = null;
+    const shell = await openLiveShell(browser, stack, lang, { arrange: (host) => (sim = new SimulatedBusinessBrowser(host, pages)) });
+    const { page } = shell;
+    try {
+      await openSite(page);
+      await page.click('[data-testid="bz-browser-site-tiktok"]');
+      await page.waitForSelector('[data-testid="bz-browser-screen"]');
+      await page.frameLocator('#bz-sim-view').locator('[data-e2e="chat-item"]').first().waitFor({ timeout: 15_000 });
+      expect(sim).not.toBeNull();
+      await page.click('[data-testid="bz-browser-read"]');
+      await page.waitForSelector('[data-testid="bz-browser-lines"]');
+      stack.business.fault('/browser/draft', { method: 'POST', status: 500, body: '', times: 1 });
+      await page.click('[data-testid="bz-browser-draft"]');
+      await page.waitForSelector('[data-testid="bz-browser-error"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="bz-browser-error"]')).toBe(s.bzRefused);
+      expect(await step(page)).toBe('review');
+      await page.click('[data-testid="bz-browser-draft"]');
+      await page.waitForSelector('[data-testid="bz-browser-draft-text"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="bz-browser-draft-text"]')).toContain('Karrada');
+    } finally {
+      await shell.close();
+    }
+  });
+
   it('a list of sites that failed to load says so and loads again on retry, instead of spinning', async () => {
     arrangeSites();
     const s = new SBusiness(lang);
