@@ -146,6 +146,25 @@ describe('binding and reading', () => {
   });
 });
 
+describe('a change made while the gateway cannot take it', () => {
+  it('a plan added and then turned into a liking reaches the account without its day', async () => {
+    const r = rig();
+    await r.bind('a');
+    r.gateway.injected = [503];
+    const plan = (await r.store.addManual('exam in physics', { kind: 'plan', due: { year: 2026, month: 5, day: 1 } }))!;
+    await r.settle();
+    r.gateway.injected = [503];
+    await r.store.edit(plan.id, 'exam in physics', { kind: 'preference', clearDue: true });
+    await r.settle();
+    expect(r.gateway.account('a').items).toHaveLength(0);
+    await r.sync.refresh();
+    const [item] = r.gateway.account('a').items;
+    expect(item).toMatchObject({ text: 'exam in physics', kind: 'preference' });
+    expect(item!.due).toBeUndefined();
+    expect(r.store.entries.map((e) => [e.text, e.kind, e.due])).toEqual([['exam in physics', 'preference', null]]);
+  });
+});
+
 describe('sending', () => {
   it('encodes ids as one path segment and drops an id that could still move the path', async () => {
     const r = rig();

@@ -88,7 +88,9 @@ function join(queue: MemoryOperation[], op: MemoryOperation, ids: ServerIdMap): 
         const merged = bodyOf(firstAdd);
         if ('text' in body) merged['text'] = body['text'];
         if ('kind' in body) merged['kind'] = body['kind'];
+        // An edit's empty day clears it; an add names no day by leaving the key out.
         if (nonEmpty(body['due'])) merged['due'] = body['due'];
+        else if ('due' in body) delete merged['due'];
         return replaceFirstAdd({ ...copyOp(firstAdd), body: merged });
       }
       if (edits.length > 0) {
