@@ -165,6 +165,22 @@ describe('a change made while the gateway cannot take it', () => {
   });
 });
 
+describe('a plan marked done before its add reached the gateway', () => {
+  it('stays done on the account and on the phone', async () => {
+    const r = rig();
+    await r.bind('a');
+    r.gateway.injected = [503];
+    const plan = (await r.store.addManual('exam in physics', { kind: 'plan', due: { year: 2026, month: 5, day: 1 } }))!;
+    await r.settle();
+    r.gateway.injected = [503];
+    await r.store.setDone(plan.id, true);
+    await r.settle();
+    await r.sync.refresh();
+    expect(r.gateway.account('a').items.map((i) => [i.text, i.done])).toEqual([['exam in physics', true]]);
+    expect(r.store.entries.map((e) => [e.text, e.done])).toEqual([['exam in physics', true]]);
+  });
+});
+
 describe('sending', () => {
   it('encodes ids as one path segment and drops an id that could still move the path', async () => {
     const r = rig();

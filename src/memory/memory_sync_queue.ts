@@ -91,7 +91,9 @@ function join(queue: MemoryOperation[], op: MemoryOperation, ids: ServerIdMap): 
         // An edit's empty day clears it; an add names no day by leaving the key out.
         if (nonEmpty(body['due'])) merged['due'] = body['due'];
         else if ('due' in body) delete merged['due'];
-        return replaceFirstAdd({ ...copyOp(firstAdd), body: merged });
+        // An add is taken as not done, so a done mark waits behind it as an edit of its own.
+        const folded = queue.filter((q) => !edits.includes(q)).map((q) => (q === firstAdd ? { ...copyOp(firstAdd), body: merged } : q));
+        return body['done'] === true ? [...folded, { ...copyOp(op), body: { done: true } }] : folded;
       }
       if (edits.length > 0) {
         const merged = { ...bodyOf(edits.at(-1)), ...body };
