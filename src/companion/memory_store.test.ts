@@ -121,6 +121,24 @@ describe('adding', () => {
   });
 });
 
+describe('wiping', () => {
+  it.each([['forgetting all', 'clearAll'], ['deleting everything on the phone', 'reset']] as const)(
+    'after %s, the undo of an earlier replacing save brings nothing back',
+    async (_, wipe) => {
+      const { store, preferences } = rig({ consented: true });
+      await store.add(fact('اسمي علي', { subject: 'علي', relation: 'name' }), true);
+      const fresh = (await store.add(fact('اسمي حسن', { subject: 'حسن', relation: 'name' }), true))!;
+      await store[wipe]();
+      await store.undoSave(fresh.id);
+      expect(texts(store)).toEqual([]);
+      store.bindAccount(null);
+      store.bindAccount('a');
+      expect(texts(store)).toEqual([]);
+      expect(preferences.getString(companionMemoryKeyPrefix + 'a') ?? '').not.toContain('علي');
+    },
+  );
+});
+
 describe('forgetting and restoring', () => {
   it('forgets by request only what the request names', async () => {
     const { store } = rig();

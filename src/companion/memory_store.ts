@@ -372,6 +372,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   /** Forgets everything of this account on the phone; the account memory is not told. */
   async reset(): Promise<void> {
     this.list = [];
+    this.replacedEntries.clear();
     this.consentedValue = false;
     this.pausedValue = false;
     this.intro = false;
