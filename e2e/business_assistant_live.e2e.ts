@@ -104,4 +104,38 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
       await close();
     }
   });
+
+  it('an assistant that failed to load says so and loads again on retry; one the server does not offer says it is not open yet', async () => {
+    stack.business.areas[''] = sampleHome();
+    stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };
+    const s = new SBusiness(lang);
+    const open = async () => {
+      const shell = await openLiveShell(browser, stack, lang);
+      const { page } = shell;
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+      await page.click('[data-testid="bz-tab-assistant"]');
+      return shell;
+    };
+    stack.business.fault('/assistant', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });
+    let shell = await open();
+    try {
+      await shell.page.waitForSelector('[data-testid="bz-assistant-offline"]', { timeout: 15_000 });
+      expect(await shell.page.textContent('[data-testid="bz-assistant-offline"]')).toContain(s.bzOfflineNote);
+      await shell.page.click('[data-testid="bz-assistant-offline"] [data-testid="retry-note-retry"]');
+      await shell.page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-assistant-composer"]', { timeout: 15_000 });
+    } finally {
+      await shell.close();
+    }
+    stack.business.areas['/assistant'] = null;
+    shell = await open();
+    try {
+      await shell.page.waitForSelector('[data-testid="bz-not-yet-assistant"]', { timeout: 15_000 });
+      expect(await shell.page.textContent('[data-testid="bz-not-yet-assistant"]')).toContain(s.bzNotYet);
+    } finally {
+      await shell.close();
+    }
+  });
 });

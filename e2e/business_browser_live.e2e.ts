@@ -179,6 +179,56 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
     }
   });
 
+  it('a draft the gateway failed says so in the review, and the next one drafts', async () => {
+    arrangeSites();
+    const s = new SBusiness(lang);
+    let sim: SimulatedBusinessBrowser | null = null;
+    const shell = await openLiveShell(browser, stack, lang, { arrange: (host) => (sim = new SimulatedBusinessBrowser(host, pages)) });
+    const { page } = shell;
+    try {
+      await openSite(page);
+      await page.click('[data-testid="bz-browser-site-tiktok"]');
+      await page.waitForSelector('[data-testid="bz-browser-screen"]');
+      await page.frameLocator('#bz-sim-view').locator('[data-e2e="chat-item"]').first().waitFor({ timeout: 15_000 });
+      expect(sim).not.toBeNull();
+      await page.click('[data-testid="bz-browser-read"]');
+      await page.waitForSelector('[data-testid="bz-browser-lines"]');
+      stack.business.fault('/browser/draft', { method: 'POST', status: 500, body: '', times: 1 });
+      await page.click('[data-testid="bz-browser-draft"]');
+      await page.waitForSelector('[data-testid="bz-browser-error"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="bz-browser-error"]')).toBe(s.bzRefused);
+      expect(await step(page)).toBe('review');
+      await page.click('[data-testid="bz-browser-draft"]');
+      await page.waitForSelector('[data-testid="bz-browser-draft-text"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="bz-browser-draft-text"]')).toContain('Karrada');
+    } finally {
+      await shell.close();
+    }
+  });
+
+  it('a list of sites that failed to load says so and loads again on retry, instead of spinning', async () => {
+    arrangeSites();
+    const s = new SBusiness(lang);
+    stack.business.fault('/browser', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });
+    const shell = await openLiveShell(browser, stack, lang);
+    const { page } = shell;
+    try {
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+      await page.click('[data-testid="bz-tab-messages"]');
+      await page.waitForSelector('[data-testid="bz-browser-offline"]', { timeout: 15_000 });
+      expect(await page.locator('[data-testid="bz-browser-loading"]').count()).toBe(0);
+      expect(await page.textContent('[data-testid="bz-browser-offline"]')).toContain(s.bzOfflineNote);
+      await page.click('[data-testid="bz-browser-offline"] [data-testid="retry-note-retry"]');
+      await page.waitForSelector('[data-testid="bz-browser-site-tiktok"]', { timeout: 15_000 });
+      expect(await page.locator('[data-testid="bz-browser-offline"]').count()).toBe(0);
+    } finally {
+      await shell.close();
+    }
+  });
+
   it('says the site does not open here without the shell’s view', async () => {
     arrangeSites();
     const s = new SBusiness(lang);

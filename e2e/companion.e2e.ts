@@ -94,6 +94,37 @@ describe.each(langs)('the companion home and chat (%s)', (lang: Lang) => {
   });
 });
 
+describe.each(langs)('the name the companion learnt (%s)', (lang: Lang) => {
+  it('greets by the learnt name, and an edit of that memory to another name stops the old one', { timeout: 90_000 }, async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await openHome(page);
+      await page.click('[data-testid="companion-intro-yes"]');
+      await page.waitForSelector('[data-testid="companion-intro"]', { state: 'detached' });
+      await page.click('[data-testid="companion-new-chat"]');
+      await page.waitForSelector('[data-testid="companion-chat"]');
+      await page.fill('[data-testid="companion-input"]', 'اسمي علي');
+      await page.click('[data-testid="companion-send"]');
+      await page.locator('[data-testid^="companion-saved-"]').waitFor({ timeout: 15_000 });
+      await page.click('[data-testid="companion-back"]');
+      await page.waitForSelector('[data-testid="companion-chat"]', { state: 'detached' });
+      expect(await page.innerText('[data-testid="companion-greeting"]')).toContain(' يا علي');
+
+      await page.click('[data-testid="companion-open-memory"]');
+      await page.waitForSelector('[data-testid="companion-group-fact"]');
+      await page.click('[data-testid="companion-group-fact"] [role="button"]');
+      await page.fill('[data-testid="companion-edit-text"]', 'اسمي حسن');
+      await page.click('[data-testid="companion-edit-save"]');
+      await expect.poll(() => page.innerText('[data-testid="companion-group-fact"]')).toContain('اسمي حسن');
+      await page.click('[data-testid="settings-back"] >> nth=-1');
+      await page.waitForSelector('[data-testid="companion-memory"]', { state: 'detached' });
+      expect(await page.innerText('[data-testid="companion-greeting"]')).not.toContain('علي');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.each(langs)('the settings entry (%s)', (lang: Lang) => {
   it('settings home opens the companion home', async () => {
     const { page, context } = await signedInChat(browser, lang);

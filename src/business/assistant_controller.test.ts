@@ -70,6 +70,7 @@ describe('AssistantController', () => {
     ['{} that does not look real', { json: {} }, BusinessAvailability.off],
     ['offline after a load', { drop: true }, BusinessAvailability.on],
     ['404', { status: 404, body: '' }, BusinessAvailability.off],
+    ['500 after a load', { status: 500, json: { error: 'internal' } }, BusinessAvailability.on],
   ])('a load answered %s', async (_name, fault, expected) => {
     const a = business.assistant;
     await a.load();
@@ -77,6 +78,18 @@ describe('AssistantController', () => {
     await a.load();
     expect(a.availability).toBe(expected);
     expect(a.info).not.toBeNull();
+  });
+
+  it.each([
+    ['a server failure', { status: 503, json: { error: 'unavailable' } }],
+    ['a lost connection', { drop: true }],
+  ])('a first load that meets %s is offline, not switched off, and the next load turns it on', async (_name, fault) => {
+    const a = business.assistant;
+    service.fault('/assistant', { method: 'GET', ...fault });
+    await a.load();
+    expect([a.availability, a.info]).toEqual([BusinessAvailability.offline, null]);
+    await a.load();
+    expect(a.availability).toBe(BusinessAvailability.on);
   });
 
   it('runs a card after a step-up, then undoes it and refreshes the home each time', async () => {

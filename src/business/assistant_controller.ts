@@ -56,7 +56,8 @@ export class AssistantController<P = unknown> extends ChangeNotifier {
       this.availability = BusinessAvailability.on;
     } else if (answer.state === BusinessState.signedOut) {
       this.availability = BusinessAvailability.signedOut;
-    } else if (answer.state === BusinessState.offline) {
+    } else if (answer.state === BusinessState.offline || answer.state === BusinessState.refused) {
+      // A server that failed for now (as a lost network) is not an assistant switched off: a held one stays.
       if (this.info === null) this.availability = BusinessAvailability.offline;
     } else {
       this.availability = BusinessAvailability.off;

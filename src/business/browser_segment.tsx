@@ -1,10 +1,12 @@
+import { reportError } from '../core/listenable.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassSurface } from '../design/ds/glass_surface.tsx';
-import { Icon, icon } from '../design/ds/icons.tsx';
+import { Icon, icon, Icons } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
+import { RetryNote } from '../design/ds/state_card.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useListenables } from '../design/use_controller.ts';
@@ -42,6 +44,10 @@ export function BrowserSegment({ messages }: { messages: MessagesController }) {
   const ports = scope?.businessBrowser ?? null;
   if (messages.browserAvailability === BusinessAvailability.off) return <NotYet name="browser" />;
   const info = messages.browser;
+  // A load that failed is not tried again by itself: the owner retries instead of watching a spinner.
+  if (info === null && messages.browserAvailability === BusinessAvailability.offline) {
+    return <RetryNote message={s.bzOfflineNote} onRetry={() => void messages.loadBrowser().catch(reportError)} icon={Icons.cloudOff} testId="bz-browser-offline" />;
+  }
   if (info === null) {
     return (
       <div style={{ display: 'grid', placeItems: 'center', padding: 24 }} data-testid="bz-browser-loading">

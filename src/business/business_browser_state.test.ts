@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setCurrentLanguage } from '../l10n/language.ts';
 import type { BusinessWebView, BusinessWebViewHooks, WebViewRect } from '../platform/business_web_view.ts';
 import { AppLifecycleState, ManualAppLifecycle } from '../state/connectivity.ts';
 import { BrowserFlowStep, BrowserReadFlow } from './browser_read_flow.ts';
@@ -92,6 +93,23 @@ describe('BusinessBrowserScreenState', () => {
     expect(r.copied).toEqual(['We have it!']);
     expect(r.said).toEqual(['copied']);
     expect(r.state.flow.step).toBe(BrowserFlowStep.copied);
+  });
+
+  it.each([
+    ['a refusal in its own words keeps them', { text: '', source: '', error: 'Too many drafts today' }, 'Too many drafts today'],
+    ['a failure without words says it could not finish', { text: '', source: '', error: '' }, 'Could not finish that now.'],
+    ['a request that throws says the same', null, 'Could not finish that now.'],
+  ])('a draft that fails: %s', async (_name, answer, error) => {
+    setCurrentLanguage('en');
+    try {
+      const r = rig({ draft: () => (answer === null ? Promise.reject(new Error('offline')) : Promise.resolve(answer)) });
+      await r.state.start();
+      await r.state.flow.read();
+      expect(await r.state.flow.draft('')).toBe(false);
+      expect([r.state.flow.step, r.state.flow.error]).toEqual([BrowserFlowStep.review, error]);
+    } finally {
+      setCurrentLanguage('ar');
+    }
   });
 
   it.each([

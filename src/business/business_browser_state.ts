@@ -1,5 +1,7 @@
 import { ChangeNotifier, reportError } from '../core/listenable.ts';
 import type { Disposable } from '../core/lifecycle.ts';
+import { S } from '../l10n/strings.ts';
+import { SBusiness } from '../l10n/strings_business.ts';
 import type { BusinessWebView, BusinessWebViewHooks, WebViewNav, WebViewRect } from '../platform/business_web_view.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
 import { BrowserReadFlow } from './browser_read_flow.ts';
@@ -48,7 +50,12 @@ export class BusinessBrowserScreenState extends ChangeNotifier {
     this.policy = BrowserPolicy.forSite(site.id, site.hosts);
     this.flow = new BrowserReadFlow(site.id, {
       readPage: () => this.readPage(),
-      requestDraft: (id, lines, note) => this.messages.browserDraft(id, lines, note),
+      // A failure without the gateway's own words still tells the owner that no draft came.
+      requestDraft: (id, lines, note) =>
+        this.messages
+          .browserDraft(id, lines, note)
+          .catch(() => ({ text: '', source: '', error: '' }))
+          .then((a) => (a.text === '' && a.error === '' ? { ...a, error: SBusiness.of(S.current().languageCode).bzRefused } : a)),
       copyText: (text) => (this.ports === null ? Promise.reject(new Error('no clipboard')) : this.ports.copyText(text)),
       isForeground: () => this.inFront(),
     });

@@ -114,11 +114,15 @@ function TabBody({ state, controller }: { state: BusinessScreenState; controller
   const s = useStrings(SBusiness);
   switch (state.tab) {
     case BusinessTab.assistant:
-      return state.assistantShown ? (
-        <AssistantView controller={controller} ask={(reason, code) => state.ask(reason, code)} say={(text) => state.say(text)} open={(tab) => state.open(tab)} />
-      ) : (
-        <SkeletonCards count={3} height={88} />
-      );
+      if (state.assistantShown) {
+        return <AssistantView controller={controller} ask={(reason, code) => state.ask(reason, code)} say={(text) => state.say(text)} open={(tab) => state.open(tab)} />;
+      }
+      // Only a load still on its way earns the skeleton: a failed one waits for the owner's retry, and no assistant is not one to wait for.
+      if (controller.assistant.availability === BusinessAvailability.off) return <NotYet name="assistant" />;
+      if (controller.assistant.availability === BusinessAvailability.offline) {
+        return <RetryNote message={s.bzOfflineNote} onRetry={() => void controller.assistant.load().catch(reportError)} icon={Icons.cloudOff} testId="bz-assistant-offline" />;
+      }
+      return <SkeletonCards count={3} height={88} />;
     case BusinessTab.messages:
       return (
         <>

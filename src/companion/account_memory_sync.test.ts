@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { MemoryHttp } from '../data/memory_http.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { InProcessMemoryGateway } from '../../test_gateway/memory_gateway_fake.ts';
 import { serverSave } from '../../test_gateway/memory_routes.ts';
@@ -143,6 +144,69 @@ describe('binding and reading', () => {
     await r.sync.refresh();
     expect(r.gateway.account('a').items).toHaveLength(1);
     expect(r.store.entries).toHaveLength(0);
+  });
+});
+
+describe('a change made while the gateway cannot take it', () => {
+  it('a plan added and then turned into a liking reaches the account without its day', async () => {
+    const r = rig();
+    await r.bind('a');
+    r.gateway.injected = [503];
+    const plan = (await r.store.addManual('exam in physics', { kind: 'plan', due: { year: 2026, month: 5, day: 1 } }))!;
+    await r.settle();
+    r.gateway.injected = [503];
+    await r.store.edit(plan.id, 'exam in physics', { kind: 'preference', clearDue: true });
+    await r.settle();
+    expect(r.gateway.account('a').items).toHaveLength(0);
+    await r.sync.refresh();
+    const [item] = r.gateway.account('a').items;
+    expect(item).toMatchObject({ text: 'exam in physics', kind: 'preference' });
+    expect(item!.due).toBeUndefined();
+    expect(r.store.entries.map((e) => [e.text, e.kind, e.due])).toEqual([['exam in physics', 'preference', null]]);
+  });
+});
+
+describe('a plan marked done before its add reached the gateway', () => {
+  it('stays done on the account and on the phone', async () => {
+    const r = rig();
+    await r.bind('a');
+    r.gateway.injected = [503];
+    const plan = (await r.store.addManual('exam in physics', { kind: 'plan', due: { year: 2026, month: 5, day: 1 } }))!;
+    await r.settle();
+    r.gateway.injected = [503];
+    await r.store.setDone(plan.id, true);
+    await r.settle();
+    await r.sync.refresh();
+    expect(r.gateway.account('a').items.map((i) => [i.text, i.done])).toEqual([['exam in physics', true]]);
+    expect(r.store.entries.map((e) => [e.text, e.done])).toEqual([['exam in physics', true]]);
+  });
+});
+
+describe('an edit still waiting when the account memory is read again', () => {
+  it('keeps its new kind and day on the phone, and a later edit of the text does not take them back', async () => {
+    // Reads work while every change is answered 503.
+    class EditsFail extends InProcessMemoryGateway {
+      failing = false;
+      override memoryHttp(method: string, path: string, request?: Parameters<InProcessMemoryGateway['memoryHttp']>[2]) {
+        return this.failing && method === 'PATCH' ? Promise.resolve(new MemoryHttp(503)) : super.memoryHttp(method, path, request);
+      }
+    }
+    const gateway = new EditsFail();
+    const r = rig(Preferences.memory(), gateway);
+    await r.bind('a');
+    const plan = (await r.store.addManual('exam in physics', { kind: 'plan', due: { year: 2026, month: 5, day: 1 } }))!;
+    await r.settle();
+    expect(r.gateway.account('a').items.map((i) => i.due)).toEqual(['2026-05-01']);
+    gateway.failing = true;
+    await r.store.edit(plan.id, 'exam in physics', { kind: 'fact', clearDue: true });
+    await r.settle();
+    await r.sync.refresh();
+    expect(r.store.entries.map((e) => [e.kind, e.due])).toEqual([['fact', null]]);
+    await r.store.edit(r.store.entries[0]!.id, 'exam in physics, room 4');
+    await r.settle();
+    gateway.failing = false;
+    await r.sync.refresh();
+    expect(r.gateway.account('a').items.map((i) => [i.text, i.kind, i.due])).toEqual([['exam in physics, room 4', 'fact', undefined]]);
   });
 });
 

@@ -97,6 +97,21 @@ describe('adding', () => {
     expect(store.byId(kept.id)?.text).toBe('احب الشاي');
   });
 
+  it.each([
+    ['a new name drops the old one', 'اسمي حسن', null],
+    ['a longer name that starts like it drops it too', 'اسمي عليوي', null],
+    ['a text that still holds the name keeps it', 'اسمي علي، مو عليوي', 'علي'],
+  ])('an edited name: %s', async (_, text, name) => {
+    const { store } = rig({ consented: true });
+    const entry = (await store.add(fact('اسمي علي', { subject: 'علي', relation: 'name' }), true))!;
+    expect(store.userName()).toBe('علي');
+    await store.edit(entry.id, text);
+    expect(store.userName()).toBe(name);
+    expect(store.byId(entry.id)?.subject ?? null).toBe(name);
+    // A later name still takes the same slot.
+    expect(store.byId(entry.id)?.slot).toBe('name');
+  });
+
   it('refuses a new entry when full, unless it replaces one by slot', async () => {
     const { store } = rig({ consented: true, items: [...Array.from({ length: 199 }, (_, i) => storedEntry(i)), { ...storedEntry(199, 'اسمي علي'), relation: 'name' }] });
     expect(store.length).toBe(200);
@@ -104,6 +119,24 @@ describe('adding', () => {
     expect(await store.add(fact('اسمي حسن', { relation: 'name', subject: 'حسن' }), true)).not.toBeNull();
     expect(store.length).toBe(200);
   });
+});
+
+describe('wiping', () => {
+  it.each([['forgetting all', 'clearAll'], ['deleting everything on the phone', 'reset']] as const)(
+    'after %s, the undo of an earlier replacing save brings nothing back',
+    async (_, wipe) => {
+      const { store, preferences } = rig({ consented: true });
+      await store.add(fact('اسمي علي', { subject: 'علي', relation: 'name' }), true);
+      const fresh = (await store.add(fact('اسمي حسن', { subject: 'حسن', relation: 'name' }), true))!;
+      await store[wipe]();
+      await store.undoSave(fresh.id);
+      expect(texts(store)).toEqual([]);
+      store.bindAccount(null);
+      store.bindAccount('a');
+      expect(texts(store)).toEqual([]);
+      expect(preferences.getString(companionMemoryKeyPrefix + 'a') ?? '').not.toContain('علي');
+    },
+  );
 });
 
 describe('forgetting and restoring', () => {

@@ -62,6 +62,14 @@ function identityWords(kind: MemoryKind, text: string): Set<string> {
   return words;
 }
 
+/** The words of a text, one space between, one at each end. */
+const spaced = (text: string) => ' ' + text.split(/[^\p{L}\p{N}]+/u).filter((w) => w !== '').join(' ') + ' ';
+
+/** The subject when the text still names it as whole words; an edit that took it out leaves none. */
+function keptSubject(subject: string | null, text: string): string | null {
+  return subject !== null && spaced(text).includes(spaced(subject)) ? subject : null;
+}
+
 const sameDay = (a: CalendarDay | null, b: CalendarDay | null) => (a === null ? b === null : b !== null && iso(a) === iso(b));
 
 export interface AddOptions {
@@ -282,9 +290,11 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.refused = secretEitherWay(trimmed);
     if (this.refused) return;
     const updated = this.now();
+    const next = cut(trimmed);
     await this.rewrite(id, (e) => ({
       ...e,
-      text: cut(trimmed),
+      text: next,
+      subject: keptSubject(e.subject, next),
       kind: options.kind ?? e.kind,
       due: options.clearDue === true ? null : (options.due ?? e.due),
       updated,
@@ -362,6 +372,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   /** Forgets everything of this account on the phone; the account memory is not told. */
   async reset(): Promise<void> {
     this.list = [];
+    this.replacedEntries.clear();
     this.consentedValue = false;
     this.pausedValue = false;
     this.intro = false;

@@ -286,8 +286,18 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
         case 'edit': {
           const body = op['body'];
           if (key === null || !isObject(body)) break;
+          // Every field an edit sends stands over the server's copy: one left out would come back on the phone and go out again with the next edit.
+          const due = body['due'];
           out = out.map((e) =>
-            matches(e) ? { ...e, text: typeof body['text'] === 'string' ? body['text'] : e.text, done: typeof body['done'] === 'boolean' ? body['done'] : e.done } : e,
+            matches(e)
+              ? {
+                  ...e,
+                  text: typeof body['text'] === 'string' ? body['text'] : e.text,
+                  kind: parseMemoryKind(body['kind']) ?? e.kind,
+                  due: due === '' ? null : typeof due === 'string' ? (parseIsoDay(due) ?? e.due) : e.due,
+                  done: typeof body['done'] === 'boolean' ? body['done'] : e.done,
+                }
+              : e,
           );
           break;
         }

@@ -161,6 +161,8 @@ describe('recall text rules', () => {
     ['فندق ابداً!!', 1],
     ['فندق ali@mail.example.com', 0],
     ['فندق و كلمة السر هنا', 0],
+    // The cut at 258 characters leaves too little of the key to look like one.
+    ['فندق ' + 'ا'.repeat(245) + ' sk-' + 'Ab3_'.repeat(6), 0],
   ])('%s gives %i snippets', (text, count) => {
     expect(passages('', [{ role: 'user', text }], words)).toHaveLength(count);
   });

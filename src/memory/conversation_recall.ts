@@ -73,9 +73,10 @@ export function passages(title: string, messages: readonly StoredMessage[], word
       }
     }
     if (bestCount === 0) continue;
-    let passage = clean(best);
-    if (passage.length > 260) passage = passage.slice(0, 258) + '…';
-    if (passage.length < 12 || secretReason(passage) !== null) continue;
+    const whole = clean(best);
+    const passage = whole.length > 260 ? whole.slice(0, 258) + '…' : whole;
+    // Both forms are checked: the cut can leave a piece of a secret too short to look like one.
+    if (passage.length < 12 || secretReason(whole) !== null || secretReason(passage) !== null) continue;
     out.push({ title, role: m.role, text: passage, score: bestCount * (m.role === 'user' ? 1.15 : 1.0) });
   }
   const seen = new Set<string>();

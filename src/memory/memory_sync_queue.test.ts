@@ -14,6 +14,23 @@ const s1 = { server_id: 's1' };
 describe('joining waiting operations', () => {
   it.each<[string, MemoryOperation[], MemoryOperation[]]>([
     ['add then edit: one add with the new text and kind', [add('l1'), edit({ local: 'l1' }, { text: 'coffee', kind: 'preference', due: '', done: false })], [{ op: 'add', local: 'l1', body: { text: 'coffee', kind: 'preference', client_id: 'l1' } }]],
+    [
+      'add of a plan, then an edit that clears its day: one add without the day',
+      [{ op: 'add', local: 'l1', body: { text: 'exam', kind: 'plan', due: '2026-05-01', client_id: 'l1' } }, edit({ local: 'l1' }, { text: 'exams', kind: 'fact', due: '', done: false })],
+      [{ op: 'add', local: 'l1', body: { text: 'exams', kind: 'fact', client_id: 'l1' } }],
+    ],
+    [
+      'add of a plan, then an edit that moves its day: one add on the new day',
+      [{ op: 'add', local: 'l1', body: { text: 'exam', kind: 'plan', due: '2026-05-01', client_id: 'l1' } }, edit({ local: 'l1' }, { text: 'exam', kind: 'plan', due: '2026-05-08', done: false })],
+      [{ op: 'add', local: 'l1', body: { text: 'exam', kind: 'plan', due: '2026-05-08', client_id: 'l1' } }],
+    ],
+    [
+      'add, then done: the add and an edit that marks it done, which the add cannot carry',
+      [add('l1'), edit({ local: 'l1' }, { text: 'tea', kind: 'plan', due: '2026-05-01', done: true })],
+      [{ op: 'add', local: 'l1', body: { text: 'tea', kind: 'plan', due: '2026-05-01', client_id: 'l1' } }, edit({ local: 'l1' }, { done: true })],
+    ],
+    ['add, done, not done: the add alone', [add('l1'), edit({ local: 'l1' }, { done: true }), edit({ local: 'l1' }, { done: false })], [add('l1')]],
+    ['add, done, delete: nothing', [add('l1'), edit({ local: 'l1' }, { done: true }), del({ local: 'l1' })], []],
     ['add then delete: nothing', [add('l1'), edit({ local: 'l1' }, { text: 'x' }), del({ local: 'l1' })], []],
     ['edit then edit: one merged edit', [edit(s1, { text: 'a', done: true }), edit(s1, { text: 'b' })], [edit(s1, { text: 'b', done: true })]],
     ['edit then delete: a delete that keeps the edit', [edit(s1, { text: 'a' }), del(s1)], [{ op: 'delete', server_id: 's1', undo_edit: { text: 'a' } }]],

@@ -88,8 +88,12 @@ function join(queue: MemoryOperation[], op: MemoryOperation, ids: ServerIdMap): 
         const merged = bodyOf(firstAdd);
         if ('text' in body) merged['text'] = body['text'];
         if ('kind' in body) merged['kind'] = body['kind'];
+        // An edit's empty day clears it; an add names no day by leaving the key out.
         if (nonEmpty(body['due'])) merged['due'] = body['due'];
-        return replaceFirstAdd({ ...copyOp(firstAdd), body: merged });
+        else if ('due' in body) delete merged['due'];
+        // An add is taken as not done, so a done mark waits behind it as an edit of its own.
+        const folded = queue.filter((q) => !edits.includes(q)).map((q) => (q === firstAdd ? { ...copyOp(firstAdd), body: merged } : q));
+        return body['done'] === true ? [...folded, { ...copyOp(op), body: { done: true } }] : folded;
       }
       if (edits.length > 0) {
         const merged = { ...bodyOf(edits.at(-1)), ...body };
