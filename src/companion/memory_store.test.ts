@@ -116,7 +116,9 @@ describe('adding', () => {
     const { store } = rig({ consented: true, items: [...Array.from({ length: 199 }, (_, i) => storedEntry(i)), { ...storedEntry(199, 'اسمي علي'), relation: 'name' }] });
     expect(store.length).toBe(200);
     expect(await store.addManual('احب الشاي')).toBeNull();
+    expect([store.refusedFull, store.refusedSecret]).toEqual([true, false]);
     expect(await store.add(fact('اسمي حسن', { relation: 'name', subject: 'حسن' }), true)).not.toBeNull();
+    expect(store.refusedFull).toBe(false);
     expect(store.length).toBe(200);
   });
 });

@@ -88,6 +88,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private readonly replacedEntries = new Map<string, MemoryEntry>();
   private readonly links = new Map<string, string>();
   private refused = false;
+  private full = false;
   /** Set and cleared by the account memory sync only. */
   syncLink: MemoryStoreSync | null = null;
 
@@ -130,6 +131,11 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   /** Whether the last add or edit was refused because its text looked like a secret. */
   get refusedSecret(): boolean {
     return this.refused;
+  }
+
+  /** Whether the last add was refused because the memory holds as many entries as it may. */
+  get refusedFull(): boolean {
+    return this.full;
   }
 
   /** The older entry that a newly saved one replaced by slot, if any. */
@@ -219,6 +225,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   /** Adds a memory, merging a near-duplicate and replacing an older one in the same slot; none when nothing new was kept. */
   async add(candidate: MemoryCandidate, auto: boolean, options: AddOptions = {}): Promise<MemoryEntry | null> {
     this.refused = false;
+    this.full = false;
     if (this.account === null) return null;
     const trimmed = candidate.text.trim();
     if (trimmed === '') return null;
@@ -244,7 +251,10 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
       return null;
     }
     const old = slot === '' ? undefined : this.list.find((e) => (e.slot || slotFor(e.kind, e.text, e.relation)) === slot);
-    if (old === undefined && this.list.length >= memoryStoreLimit) return null;
+    if (old === undefined && this.list.length >= memoryStoreLimit) {
+      this.full = true;
+      return null;
+    }
     const source = options.source ?? null;
     const entry: MemoryEntry = {
       id: this.newId(at),

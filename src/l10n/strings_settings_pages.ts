@@ -90,6 +90,7 @@ const w = {
   forgetSubServer: 'يحذف كل اللي محفوظ بحسابك على كل الأجهزة. اليوميات تبقى.',
   forgetSubPhone: 'يحذف كل اللي محفوظ على هذا الهاتف. اليوميات تبقى.',
   secretRefused: 'ما أحفظ كلمات السر ولا الأرقام الحساسة، فهذا ما انحفظ.',
+  memoryFull: 'ذاكرتي مليانة، فهذا ما انحفظ. امسح شي قديم وارجع ضيفه.',
   textSubject: 'ذاكرة VELMO',
   textSheetTitle: 'صدّر ذاكرتك',
   jsonSheetTitle: 'صدّر الذاكرة (JSON)',
@@ -562,6 +563,11 @@ export class SWhatIRemember extends S {
 
   get secretRefused(): string {
     return w.secretRefused;
+  }
+
+  /** A memory added by hand that did not fit: the memory holds as many as it may. */
+  get memoryFull(): string {
+    return w.memoryFull;
   }
 
   get textSubject(): string {

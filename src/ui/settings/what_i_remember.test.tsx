@@ -7,6 +7,7 @@ import { SWhatIRemember } from '../../l10n/strings_settings_pages.ts';
 import { MemoryHubScreen } from './memory_hub.tsx';
 import { openPage, pagesRig, settle, tap, topPage, type PagesRig } from './settings_pages_rig.tsx';
 import { namedZone, type CalendarDay } from '../../design/settings_kit/settings_widgets.tsx';
+import { memoryStoreLimit } from '../../companion/index.ts';
 import {
   MemorySyncState,
   WhatIRememberScreen,
@@ -65,12 +66,14 @@ class MemoryStore extends ChangeNotifier implements CompanionMemoryStore {
   consented = true;
   paused = false;
   refusedSecret = false;
+  refusedFull = false;
   private changed(): void {
     this.notifyListeners();
   }
   async addManual(text: string) {
     this.refusedSecret = /\d{6,}/.test(text);
-    if (!this.refusedSecret) this.entries = [entry({ text, updated: now }), ...this.entries];
+    this.refusedFull = !this.refusedSecret && this.entries.length >= memoryStoreLimit;
+    if (!this.refusedSecret && !this.refusedFull) this.entries = [entry({ text, updated: now }), ...this.entries];
     this.changed();
   }
   async edit(id: string, text: string) {
@@ -325,6 +328,18 @@ describe('What I remember', () => {
     await tap(rig, 'what-edit-save');
     expect(screen.getByTestId('settings-toast').textContent).toBe(w.secretRefused);
     expect(c.store.entries).toEqual([]);
+  });
+
+  it('says so when a memory added by hand does not fit in a full memory', async () => {
+    const c = companion(null);
+    c.store.entries = Array.from({ length: memoryStoreLimit }, () => entry());
+    const { rig } = await screenOf(c);
+    await tap(rig, 'what-add');
+    const field = topPage('what-edit-text') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'My sister lives in Basra' } });
+    await tap(rig, 'what-edit-save');
+    expect(screen.getByTestId('settings-toast').textContent).toBe(w.memoryFull);
+    expect(c.store.entries.length).toBe(memoryStoreLimit);
   });
 
   it('shows the pending pill and refreshes the account memory', async () => {

@@ -34,6 +34,8 @@ export interface CompanionMemoryStore extends Versioned {
   readonly paused: boolean;
   /** Set when the last add or edit was refused because it looked like a secret. */
   readonly refusedSecret: boolean;
+  /** Set when the last add was refused because the memory was full. */
+  readonly refusedFull: boolean;
   addManual(text: string): Promise<void>;
   edit(id: string, text: string): Promise<void>;
   setDone(id: string, done: boolean): Promise<void>;
@@ -357,7 +359,9 @@ export async function editMemory(ctx: DsContext, controller: CompanionController
   const store = controller.store;
   if (entry === null) await store.addManual(text.trim());
   else await store.edit(entry.id, text.trim());
-  if (store.refusedSecret && ctx.mounted) toast(ctx, new SWhatIRemember('ar').secretRefused);
+  if (!ctx.mounted) return;
+  if (store.refusedSecret) toast(ctx, new SWhatIRemember('ar').secretRefused);
+  else if (entry === null && store.refusedFull) toast(ctx, new SWhatIRemember('ar').memoryFull);
 }
 
 /** Every memory grouped by kind, with the switches, add, exports and forget-all. */
