@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
 import { MarkdownEnvironmentProvider } from './markdown_environment.tsx';
@@ -283,6 +283,54 @@ describe('MarkdownView', () => {
     expect(screen.queryByTestId('code-fold')).toBeNull();
     rerender(wrap(<MarkdownView text={text} finished />));
     expect(screen.getByTestId('code-body').dataset.folded).toBe('true');
+  });
+
+  it('follows a streaming code block as it grows and folds, and animates only the unfolding the reader asks for', () => {
+    // The code body's size as the browser would report it, and each height animation started on its frame.
+    const observers: { target: Element | null; report: (height: number) => void }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(target: Element): void {
+          const entry = (height: number) => ({ borderBoxSize: [{ inlineSize: 300, blockSize: height }] }) as unknown as ResizeObserverEntry;
+          observers.push({ target, report: (height) => this.callback([entry(height)], this as unknown as ResizeObserver) });
+        }
+        disconnect(): void {}
+      },
+    );
+    let now = 1_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const animated: string[] = [];
+    HTMLElement.prototype.animate = function (keyframes: Keyframe[] | PropertyIndexedKeyframes | null) {
+      animated.push((keyframes as Keyframe[]).map((k) => String(k.blockSize)).join(' to '));
+      return { finished: new Promise(() => {}), cancel() {} } as unknown as Animation;
+    };
+    try {
+      const open = (lines: number): string => codeOf(lines).slice(0, -'\n```'.length);
+      const body = () => observers.filter((o) => o.target?.parentElement?.classList.contains('v-smooth-size')).at(-1)!;
+      const step = (height: number, after: number): void => {
+        now += after;
+        act(() => body().report(height));
+      };
+      const { rerender } = render(wrap(<MarkdownView text={open(1)} streaming />));
+      step(44, 0);
+      rerender(wrap(<MarkdownView text={open(5)} streaming />));
+      step(122, 33);
+      rerender(wrap(<MarkdownView text={open(25)} streaming />));
+      step(512, 400);
+      expect(animated).toEqual([]);
+      rerender(wrap(<MarkdownView text={codeOf(25)} finished />));
+      step(375, 33);
+      expect(animated).toEqual([]);
+      fireEvent.click(screen.getByTestId('code-fold'));
+      step(512, 2_000);
+      expect(animated).toEqual(['375px to 512px']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
   });
 
   it('unfolds and folds again from the fold bar', () => {

@@ -531,7 +531,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
         </span>
         <CopyMorphButton tooltip={s.copyCode} onCopy={copy} size={18} density="compact" hold={1600} testId="copy-code" />
       </div>
-      <SmoothSize duration={320} alignment={alignTopCenter} stretch follow>
+      <SmoothSize duration={320} alignment={alignTopCenter} stretch follow live={live}>
         <div
           data-testid="code-body"
           data-folded={folded ? 'true' : 'false'}

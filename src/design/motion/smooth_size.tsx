@@ -19,6 +19,17 @@ const flexOf = (v: number) => (v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'cent
  * is given and only its height animates: a width animation there would hold
  * the content narrower than its place, and content that measures its own
  * width would then follow the animation instead of the space it has.
+ *
+ * With `live` the content is still being written (a code block while its
+ * reply streams): it follows every change at once, its very first growth
+ * too, which `follow` alone would animate for lack of an earlier change. Its
+ * appearance and each change still count for `follow`, so the change that
+ * ends the writing (a code block folding as it closes, or one that closes in
+ * the frame after it appeared, several ticks drawn at once) follows at once
+ * when it comes soon after.
+ * A height animation runs on the main thread and lays the page out on every
+ * frame: one started by a streaming block would only be cut short by its
+ * next line, or, when no line came, run on through the ticks that follow.
  */
 export function SmoothSize({
   children,
@@ -26,17 +37,22 @@ export function SmoothSize({
   alignment = alignBottomCenter,
   stretch = false,
   follow = false,
+  live = false,
 }: {
   children?: ReactNode;
   duration?: number;
   alignment?: DirectionalAlignment;
   stretch?: boolean;
   follow?: boolean;
+  live?: boolean;
 }) {
   const motionOn = useDsMotionOn();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const last = useRef<{ w: number; h: number } | null>(null);
+  // Read by the observer when a change comes, after the render that made it: a ref, so a change of `live` keeps the observer.
+  const writing = useRef(live);
+  writing.current = live;
   useLayoutEffect(() => {
     if (!motionOn) return;
     const o = outer.current;
@@ -52,9 +68,11 @@ export function SmoothSize({
       const h = box !== undefined ? Math.round(box.blockSize) : i.offsetHeight;
       const before = last.current;
       last.current = { w, h };
-      if (!before || (before.h === h && (stretch || before.w === w))) return;
       const now = performance.now();
-      const streaming = follow && now - changedAt < duration;
+      // Content first seen while it is written has just changed: it appeared.
+      if (!before && writing.current) changedAt = now;
+      if (!before || (before.h === h && (stretch || before.w === w))) return;
+      const streaming = writing.current || (follow && now - changedAt < duration);
       changedAt = now;
       running?.cancel();
       running = null;
