@@ -270,6 +270,10 @@ export class AgentTasksController extends ChangeNotifier {
     } else {
       this.list = this.store.loadTasks(accountId, this.policy).sort((a, b) => b.createdAt - a.createdAt);
       this.log = this.store.loadAudit(accountId);
+      // A task saved before its session came was never submitted, and no launch of this run waits for it.
+      const unsent = this.list.filter((t) => t.sessionId === null && taskStateActive(t.state));
+      for (const task of unsent) this.endUnsent(task);
+      if (unsent.length > 0) this.scheduleSave();
     }
     this.notifyListeners();
     if (accountId !== null) void this.resumeAll();
@@ -899,6 +903,16 @@ export class AgentTasksController extends ChangeNotifier {
     if (pending) this.decided(task);
     this.attention(task, TaskAttention.failed);
     this.changed();
+  }
+
+  /** Ends a task that never reached its computer; nothing was asked of the user, so no notice. */
+  private endUnsent(task: AgentTask): void {
+    task.state = TaskState.failed;
+    task.problem = 'not_sent';
+    task.decision = null;
+    task.question = null;
+    task.updatedAt = this.clock.now();
+    task.addStep(new TaskStep(StepKind.failed, 'not_sent', task.updatedAt));
   }
 
   private loseTask(task: AgentTask): void {
