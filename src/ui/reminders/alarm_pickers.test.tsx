@@ -35,11 +35,14 @@ async function openCard(existing: ((s: ReturnType<typeof reminderServices>) => P
 
 describe('the alarm card pickers', () => {
   it('a blank alarm opens on tomorrow 07:00 with the editors shown', async () => {
-    await openCard();
+    const { set } = await openCard();
     expect(text('alarm-day')).toBe('6/1');
     expect(text('alarm-time')).toBe('07:00');
-    expect((screen.getByTestId('alarm-label') as HTMLInputElement).value).toBe('وكت الگعدة');
+    // The default label shows as the field's hint in the app's language, and a save keeps it the stored default.
+    const field = screen.getByTestId('alarm-label') as HTMLInputElement;
+    expect([field.value, field.placeholder]).toEqual(['', 'Wake-up time']);
     expect(saveButton().disabled).toBe(false);
+    expect((await set())?.text).toBe('وكت الگعدة');
   });
 
   it('picking a later day keeps the hour and minute, and "Set" stores that moment', async () => {

@@ -2,6 +2,7 @@ import './reminders.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
+import { reminderLabel, wakeLabel } from '../../reminders/alarm_words.ts';
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { reminderWhen } from '../../reminders/reminders_store.ts';
 import type { ReminderRepeat } from '../../state/client_tools/reminders_controller.ts';
@@ -21,6 +22,18 @@ import { askForNotifications } from '../notify/notify_ask.tsx';
 import { ReminderIcons, useReminderServices, type ReminderServices } from './reminder_scope.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** Whether the words are the label the store gives a reminder or wake-up saved without words. */
+export function isDefaultLabel(text: string): boolean {
+  return text === wakeLabel || text === reminderLabel;
+}
+
+/** A reminder's words as shown: a default label reads in the app's language; the stored one stays, as the spoken greeting knows it. */
+export function shownLabel(s: SReminders, text: string): string {
+  if (text === wakeLabel) return s.wakeDefaultLabel;
+  if (text === reminderLabel) return s.reminderDefaultLabel;
+  return text;
+}
 
 /** Today at the next whole hour (at 23:xx, midnight of the next day). */
 export function nextWholeHour(now: Date): Date {
@@ -71,6 +84,8 @@ export interface EditorInput {
   readonly task: boolean;
   readonly now: Date;
   readonly editing: boolean;
+  /** The reminder edited is a wake-up, whose words default to the wake-up label. */
+  readonly wake: boolean;
 }
 
 interface EditorResult {
@@ -200,7 +215,7 @@ function ReminderEditorSheet({ route, input }: { route: ModalSheetRoute<EditorRe
       </div>
       <label className="v-reminder-field">
         <span>{s.whatToRemind}</span>
-        <textarea data-testid="reminder-text" rows={2} maxLength={400} value={text} onChange={(e) => setText(e.currentTarget.value)} />
+        <textarea data-testid="reminder-text" rows={2} maxLength={400} value={text} placeholder={input.wake ? s.wakeDefaultLabel : s.reminderDefaultLabel} onChange={(e) => setText(e.currentTarget.value)} />
         <span className="v-reminder-counter" aria-hidden>
           {text.length}/400
         </span>
@@ -237,13 +252,16 @@ export function editorInput(
 ): EditorInput {
   // A repeating reminder starts from its next ring, so editing only its words keeps its schedule.
   const initial = existing !== null ? (existing.repeat !== 'none' ? existing.nextAfter(now) : existing.at) : (options.at ?? nextWholeHour(now));
+  const text = existing?.text ?? options.text ?? '';
   return {
-    text: existing?.text ?? options.text ?? '',
+    // A default label stays out of the field, as on the alarm card.
+    text: isDefaultLabel(text) ? '' : text,
     at: initial > now ? initial : nextWholeHour(now),
     repeat: existing?.repeat ?? options.repeat ?? 'none',
     task: existing?.task ?? options.task ?? false,
     now,
     editing: existing !== null,
+    wake: existing?.wake ?? false,
   };
 }
 
@@ -267,7 +285,9 @@ export async function showReminderEditor(
   const result = await showVelmoSheet<EditorResult>(ctx, (route) => <ReminderEditorSheet route={route} input={input} />, 'reminder-editor');
   if (result === undefined || !ctx.mounted) return null;
   if (existing === null) return saveReminderFlow(ctx, services, result.at, result.repeat, result.text, result.task);
-  const copy = existing.copyWith(result.text, result.at, result.repeat, { task: result.task });
+  // Words left empty are the default label, as the store gives a new reminder.
+  const words = result.text !== '' ? result.text : existing.wake ? wakeLabel : reminderLabel;
+  const copy = existing.copyWith(words, result.at, result.repeat, { task: result.task });
   await store.update(copy);
   return copy;
 }
