@@ -2,7 +2,9 @@ import './reminders.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
-import { reminderLabel, wakeLabel } from '../../reminders/alarm_words.ts';
+import { isDefaultLabel, reminderLabel, shownLabel, wakeLabel } from '../../reminders/alarm_words.ts';
+
+export { isDefaultLabel, shownLabel };
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { reminderWhen } from '../../reminders/reminders_store.ts';
 import type { ReminderRepeat } from '../../state/client_tools/reminders_controller.ts';
@@ -22,18 +24,6 @@ import { askForNotifications } from '../notify/notify_ask.tsx';
 import { ReminderIcons, useReminderServices, type ReminderServices } from './reminder_scope.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** Whether the words are the label the store gives a reminder or wake-up saved without words. */
-export function isDefaultLabel(text: string): boolean {
-  return text === wakeLabel || text === reminderLabel;
-}
-
-/** A reminder's words as shown: a default label reads in the app's language; the stored one stays, as the spoken greeting knows it. */
-export function shownLabel(s: SReminders, text: string): string {
-  if (text === wakeLabel) return s.wakeDefaultLabel;
-  if (text === reminderLabel) return s.reminderDefaultLabel;
-  return text;
-}
 
 /** Today at the next whole hour (at 23:xx, midnight of the next day). */
 export function nextWholeHour(now: Date): Date {
