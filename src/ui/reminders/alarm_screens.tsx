@@ -259,6 +259,11 @@ export async function showAlarmConfirm(ctx: DsContext, services: ReminderService
   const choice = await showVelmoSheet<AlarmChoice>(ctx, (route) => <AlarmConfirmCard route={route} input={input} />, 'alarm-card', { label: SReminders.current().newAlarm });
   if (choice === undefined || !ctx.mounted) return null;
   if (existing === null) return saveAlarmFlow(ctx, services, choice.at, choice.label, choice.repeat, wake, choice.call);
+  // The card judged the time when it opened; a one-shot time that passed since would never ring.
+  if (choice.repeat === 'none' && choice.at <= services.store.now) {
+    reminderSnack(ctx, SReminders.current().alarmTimePassed, 'alarm-past');
+    return null;
+  }
   const updated = existing.copyWith(choice.label, choice.at, choice.repeat, { call: choice.call, alarm: true });
   await services.store.update(updated);
   return updated;

@@ -275,6 +275,11 @@ export async function showReminderEditor(
   const result = await showVelmoSheet<EditorResult>(ctx, (route) => <ReminderEditorSheet route={route} input={input} />, 'reminder-editor');
   if (result === undefined || !ctx.mounted) return null;
   if (existing === null) return saveReminderFlow(ctx, services, result.at, result.repeat, result.text, result.task);
+  // The editor judged the time when it opened; a one-shot time that passed since would never ring.
+  if (result.repeat === 'none' && result.at <= store.now) {
+    reminderSnack(ctx, SReminders.current().timePassedPickLater, 'reminder-past');
+    return null;
+  }
   // Words left empty are the default label, as the store gives a new reminder.
   const words = result.text !== '' ? result.text : existing.wake ? wakeLabel : reminderLabel;
   const copy = existing.copyWith(words, result.at, result.repeat, { task: result.task });
