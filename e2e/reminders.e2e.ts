@@ -80,6 +80,22 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await context.close();
   });
 
+  it('a quick double tap on the chip saves the reminder once', async () => {
+    const { page, context, schedules } = await hostedApp(lang, {});
+    await page.fill(field, request[lang].text);
+    const chip = page.locator('[data-testid="reminder-chip"]');
+    await expect.poll(() => chip.getAttribute('aria-label')).toMatch(request[lang].chip);
+    await chip.dblclick();
+    await page.waitForSelector('[data-testid="reminder-saved"]');
+    await page.waitForSelector('[data-testid="reminder-chip"]', { state: 'detached' });
+    await openDrawer(page);
+    await page.click('[data-testid="go-reminders"]');
+    await page.waitForSelector('[data-testid^="reminder-row-"]');
+    expect(await page.locator('[data-testid^="reminder-row-"]').count()).toBe(1);
+    expect(schedules.at(-1)!.items).toHaveLength(1);
+    await context.close();
+  });
+
   it('asks with the alarm card before a wake-up is set, with the rows of what could stop it ringing', async () => {
     const { page, context, schedules } = await hostedApp(lang, { notifications: false, battery: false, alarmVolume: 0, samsung: true });
     await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');

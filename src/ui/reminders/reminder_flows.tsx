@@ -314,6 +314,8 @@ export function ReminderSuggestion({ composer, onSaved }: { composer: ComposerTe
   const ctx = useDsContext();
   const s = useStrings(SReminders);
   const [text, setText] = useState(composer.text);
+  // One press at a time: the second tap of a quick double tap would save the reminder twice.
+  const pressing = useRef(false);
   useEffect(() => {
     const changed = () => setText(composer.text);
     composer.addListener(changed);
@@ -325,11 +327,18 @@ export function ReminderSuggestion({ composer, onSaved }: { composer: ComposerTe
   if (draft === null) return null;
   const label = chipLabel(s, draft, now);
   const press = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
     Haptics.selection();
-    const saved =
-      draft.at === null || draft.past
-        ? await showReminderEditor(ctx, services, { text: draft.text, at: draft.at, repeat: draft.repeat })
-        : await saveReminderFlow(ctx, services, draft.at, draft.repeat, draft.text);
+    let saved: Reminder | null;
+    try {
+      saved =
+        draft.at === null || draft.past
+          ? await showReminderEditor(ctx, services, { text: draft.text, at: draft.at, repeat: draft.repeat })
+          : await saveReminderFlow(ctx, services, draft.at, draft.repeat, draft.text);
+    } finally {
+      pressing.current = false;
+    }
     if (saved !== null) onSaved();
   };
   return (
