@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
 import { langs, livePrefs, openDrawer, signedInChat, signInThroughTestGateway } from './flows.ts';
+import { openTasks } from './task_flows.ts';
 
 /*
  * The agent-task engine through the real start-up: in live mode a task saved
@@ -61,6 +62,31 @@ describe.each(langs)('agent tasks in live mode (%s)', (lang) => {
       await expect
         .poll(async () => page.evaluate(() => JSON.parse(localStorage.getItem('velmo.prefs:velmo.agent_tasks.v1.acct_1') ?? '""') as string), { timeout: 5_000 })
         .toContain('"state":"done"');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('agent tasks saved by a run that closed early (%s)', (lang) => {
+  it('a task saved before its session came shows that it did not go out, not "Starting" for ever', async () => {
+    const goal = lang === 'ar' ? 'لخص الملاحظات' : 'Summarise the notes';
+    const now = Date.now();
+    const id = 't' + now.toString(36) + 'f6e5d4c3b2a1';
+    const saved = { id, goal, target: { kind: 'cloud' }, created: now - 60_000, updated: now - 60_000, state: 'starting', steps: [{ k: 'started', t: '', at: now - 60_000 }] };
+    const prefs = livePrefs(lang, { 'velmo.agent_tasks.v1.acct_1': JSON.stringify([saved]) });
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    try {
+      await signInThroughTestGateway(context as BrowserContext, page);
+      await openTasks(page);
+      const state = page.locator(`[data-testid="task-state-${id}"]`);
+      await expect.poll(() => state.innerText(), { timeout: 10_000 }).toContain(lang === 'ar' ? 'وكفت' : 'Stopped with a problem');
+      expect(await state.innerText()).not.toContain(lang === 'ar' ? 'دا تبدي' : 'Starting');
+      await page.click(`[data-testid="task-open-${id}"]`);
+      await expect.poll(() => page.innerText('body')).toContain(lang === 'ar' ? 'الطلب ما وصل للوكيل' : 'The request did not reach the agent');
+      await expect
+        .poll(async () => page.evaluate(() => JSON.parse(localStorage.getItem('velmo.prefs:velmo.agent_tasks.v1.acct_1') ?? '""') as string), { timeout: 5_000 })
+        .toContain('"state":"failed"');
     } finally {
       await context.close();
     }

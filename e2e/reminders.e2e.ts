@@ -80,6 +80,22 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await context.close();
   });
 
+  it('a quick double tap on the chip saves the reminder once', async () => {
+    const { page, context, schedules } = await hostedApp(lang, {});
+    await page.fill(field, request[lang].text);
+    const chip = page.locator('[data-testid="reminder-chip"]');
+    await expect.poll(() => chip.getAttribute('aria-label')).toMatch(request[lang].chip);
+    await chip.dblclick();
+    await page.waitForSelector('[data-testid="reminder-saved"]');
+    await page.waitForSelector('[data-testid="reminder-chip"]', { state: 'detached' });
+    await openDrawer(page);
+    await page.click('[data-testid="go-reminders"]');
+    await page.waitForSelector('[data-testid^="reminder-row-"]');
+    expect(await page.locator('[data-testid^="reminder-row-"]').count()).toBe(1);
+    expect(schedules.at(-1)!.items).toHaveLength(1);
+    await context.close();
+  });
+
   it('asks with the alarm card before a wake-up is set, with the rows of what could stop it ringing', async () => {
     const { page, context, schedules } = await hostedApp(lang, { notifications: false, battery: false, alarmVolume: 0, samsung: true });
     await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
@@ -97,6 +113,43 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await expect.poll(() => schedules.at(-1)?.items[0]?.style).toBe('alarm');
     expect(schedules.at(-1)!.items[0]).toMatchObject({ title: 'منبّه كورفن', call: true });
     expect(String(schedules.at(-1)!.items[0]!.greeting)).toMatch(/^صباح الخير! هاي گعدتك الساعة ستة الصبح/);
+    await context.close();
+  });
+
+  it('an alarm set without words shows the default label in the language of the app, on the card and in the lists', async () => {
+    const { page, context, schedules } = await hostedApp(lang, {});
+    const label = lang === 'ar' ? 'وكت الگعدة' : 'Wake-up time';
+    await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
+    await page.click('[data-testid="send"]');
+    await page.waitForSelector('[data-testid="alarm-card"]');
+    await expect.poll(() => page.innerText('[data-testid="alarm-label-text"]')).toBe(label);
+    await page.click('[data-testid="alarm-save"]');
+    await page.waitForSelector('[data-testid="undo-toast"]');
+    // The phone is handed the stored label, which the spoken greeting knows as no words of the user's.
+    await expect.poll(() => schedules.at(-1)?.items[0]?.label).toBe('وكت الگعدة');
+    await openDrawer(page);
+    await page.click('[data-testid="go-reminders"]');
+    const row = page.locator('[data-testid^="reminder-row-"] .v-reminder-row-title');
+    await expect.poll(() => row.innerText()).toBe(label);
+    // The editor keeps the default out of its field too; saving the field empty keeps the default, not an empty title.
+    const handed = schedules.length;
+    await row.click();
+    await page.waitForSelector('[data-testid="reminder-text"]');
+    expect(await page.inputValue('[data-testid="reminder-text"]')).toBe('');
+    expect(await page.getAttribute('[data-testid="reminder-text"]', 'placeholder')).toBe(label);
+    await page.click('[data-testid="reminder-save"]');
+    await page.waitForSelector('[data-testid="reminder-text"]', { state: 'detached' });
+    await expect.poll(() => schedules.length).toBeGreaterThan(handed);
+    expect(schedules.at(-1)!.items[0]).toMatchObject({ label: 'وكت الگعدة', body: 'وكت الگعدة' });
+    await expect.poll(() => row.innerText()).toBe(label);
+    await page.click('[data-testid="reminders-open-alarms"]');
+    await page.waitForSelector('[data-testid="alarms-screen"]');
+    const alarm = page.locator('[data-testid^="alarm-"] .v-reminder-row-title');
+    await expect.poll(() => alarm.innerText()).toBe(label);
+    await alarm.click();
+    await page.waitForSelector('[data-testid="alarm-label"]');
+    expect(await page.inputValue('[data-testid="alarm-label"]')).toBe('');
+    expect(await page.getAttribute('[data-testid="alarm-label"]', 'placeholder')).toBe(label);
     await context.close();
   });
 

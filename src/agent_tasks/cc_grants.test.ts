@@ -84,6 +84,19 @@ describe('CcGrantsController on the test gateway', () => {
     expect(gateway.requestsTo(grantsPath, 'POST')).toHaveLength(2);
   });
 
+  it.each(['create', 'revoke'] as const)('a %s the gateway took counts as done when only the read after it fails', async (kind) => {
+    await controller.create(draft());
+    const id = controller.snapshot.grants[0]!.id;
+    gateway.script.fail(grantsPath, 500, { method: 'GET' });
+    expect(kind === 'create' ? await controller.create(draft('Reply to the reviews')) : await controller.revoke(id)).toBe(true);
+    expect([controller.busy, controller.errorCode]).toEqual([false, 'http_500']);
+    expect(gateway.requestsTo(grantsPath, 'POST')).toHaveLength(kind === 'create' ? 2 : 1);
+    await controller.refresh();
+    expect(controller.errorCode).toBeNull();
+    if (kind === 'create') expect(controller.snapshot.grants.map((g) => g.task).sort()).toEqual(['Post the launch note', 'Reply to the reviews']);
+    else expect(controller.snapshot.grants[0]!.revoked).toBe(true);
+  });
+
   it('403 in an action makes the card unavailable', async () => {
     await controller.refresh();
     gateway.script.fail(grantsPath, 403, { method: 'POST' });

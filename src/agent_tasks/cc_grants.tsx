@@ -89,10 +89,6 @@ export class CcGrantsController extends ChangeNotifier {
     this.announce();
     try {
       await action();
-      this.snapshot = await this.api.list();
-      this.busy = false;
-      this.announce();
-      return true;
     } catch (e) {
       this.busy = false;
       if (e instanceof ComputersUnavailable) this.status = GrantsStatus.unavailable;
@@ -104,6 +100,14 @@ export class CcGrantsController extends ChangeNotifier {
       this.announce();
       return false;
     }
+    // The gateway took the action: a read that fails after it shows as a failed read, not as an action to repeat.
+    try {
+      await this.refresh();
+    } finally {
+      this.busy = false;
+      this.announce();
+    }
+    return true;
   }
 }
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../core/fake_time.ts';
-import { ApprovalRequested, ClarifyQuestion, ClarifyRequested, TurnStarted } from '../data/chat_event.ts';
+import { ApprovalRequested, ClarifyQuestion, ClarifyRequested, Reconnecting, TurnFailed, TurnFinished, TurnStarted, type ChatEvent } from '../data/chat_event.ts';
 import { ApprovalAvailability, approvalStaleMs, availabilityOf, staleAt } from './approval_flow.ts';
 import { AgentTask, AuditEntry, AuditKind, DecisionOutcome, PendingDecision, StepKind, TaskState, TaskStep, TaskTarget } from './task_models.ts';
 import { engineRig, type EngineRig } from './task_test_kit.ts';
@@ -132,6 +132,80 @@ describe('deciding', () => {
     expect(r.engine.spendOf(task)).toEqual({ spentIqd: 5_000, capIqd: 10_000 });
     await r.engine.setCapIqd(-5);
     expect(r.engine.capIqd).toBe(0);
+  });
+});
+
+describe('a send that fails after the task moved on', () => {
+  // What the stream says while the decision or answer is on its way is newer than the send's failure.
+  const later: [string, () => ChatEvent, TaskState, boolean][] = [
+    ['the turn finished', () => new TurnFinished('Booked the room', true, false), TaskState.done, false],
+    ['the turn failed', () => new TurnFailed(false, null, 'server_error'), TaskState.failed, false],
+    ['the user stopped it', () => new TurnFinished('', false, true), TaskState.stopped, false],
+    ['the next request came', () => new ApprovalRequested('Send the mail to Ali', null, 'r2'), TaskState.needsApproval, true],
+  ];
+
+  it.each(later)('a decision: %s', async (_name, event, state, waiting) => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Pay 5000 iqd', null, 1_000);
+    let fail!: () => void;
+    r.cloud.holdSend = new Promise((_resolve, reject) => (fail = () => reject(new Error('timeout'))));
+    const sent = r.engine.decide(task.id, true, task.decision!.nonce);
+    await flushMicrotasks();
+    r.cloud.last.out.add(event());
+    const after = { state: task.state, request: task.decision?.request.requestId ?? null, spent: 1_000, steps: task.steps.filter((s) => s.kind !== StepKind.decision) };
+    fail();
+    expect(await sent).toBe(DecisionOutcome.failed);
+    // The stream's word stands; only what the failed send added goes.
+    expect({ state: task.state, request: task.decision?.request.requestId ?? null, spent: task.spentIqd, steps: task.steps }).toEqual(after);
+    expect([after.state, after.request !== null]).toEqual([state, waiting]);
+    expect(r.engine.audit.map((e) => e.kind)).toEqual([AuditKind.started]);
+  });
+
+  it.each(later)('an answer: %s', async (_name, event, state) => {
+    const r = engineRig();
+    r.engine.bindAccount('a1');
+    const task = (await r.engine.start('Plan the trip'))!;
+    r.cloud.last.out.add(new ClarifyRequested('c1', 'Which day?'));
+    let fail!: () => void;
+    r.cloud.holdSend = new Promise((_resolve, reject) => (fail = () => reject(new Error('timeout'))));
+    const sent = r.engine.answer(task.id, 'Friday', null);
+    await flushMicrotasks();
+    r.cloud.last.out.add(event());
+    const after = { state: task.state, question: task.question, decision: task.decision?.request.requestId ?? null, steps: task.steps.filter((s) => s.kind !== StepKind.decision) };
+    fail();
+    expect(await sent).toBe(DecisionOutcome.failed);
+    expect({ state: task.state, question: task.question, decision: task.decision?.request.requestId ?? null, steps: task.steps }).toEqual(after);
+    expect([after.state, after.question]).toEqual([state, null]);
+    expect(r.engine.audit.map((e) => e.kind)).toEqual([AuditKind.started]);
+  });
+
+  it('a failure with nothing newer still puts the request back, while the stream only said it reconnects', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Pay 5000 iqd', null, 1_000);
+    const nonce = task.decision!.nonce;
+    let fail!: () => void;
+    r.cloud.holdSend = new Promise((_resolve, reject) => (fail = () => reject(new Error('timeout'))));
+    const sent = r.engine.decide(task.id, true, nonce);
+    await flushMicrotasks();
+    r.cloud.last.out.add(new Reconnecting(1));
+    fail();
+    expect(await sent).toBe(DecisionOutcome.failed);
+    expect([task.state, task.decision?.nonce, task.spentIqd]).toEqual([TaskState.needsApproval, nonce, 1_000]);
+    expect(task.steps.map((s) => s.kind).slice(-2)).toEqual([StepKind.approval, StepKind.reconnect]);
+  });
+
+  it('a stop while the decision is on its way keeps the stop and its log entry', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send the mail to Ali');
+    let fail!: () => void;
+    r.cloud.holdSend = new Promise((_resolve, reject) => (fail = () => reject(new Error('timeout'))));
+    const sent = r.engine.decide(task.id, true, task.decision!.nonce);
+    await flushMicrotasks();
+    await r.engine.stop(task.id);
+    fail();
+    expect(await sent).toBe(DecisionOutcome.failed);
+    expect([task.state, task.decision, task.lastStep?.kind]).toEqual([TaskState.stopped, null, StepKind.stopped]);
+    expect(r.engine.audit.map((e) => e.kind)).toEqual([AuditKind.stopped, AuditKind.started]);
   });
 });
 

@@ -31,6 +31,8 @@ export class FakeDriver implements TaskDriver {
   stopFails = false;
   /** Errors the next decision or answer sends fail with, when set. */
   sendFails: unknown = null;
+  /** Settles decisions and answers only when the test says so. */
+  holdSend: Promise<void> | null = null;
   pendingFails: unknown = null;
   /** Answers `pending` only when the test says so. */
   holdPending: Promise<void> | null = null;
@@ -67,11 +69,13 @@ export class FakeDriver implements TaskDriver {
 
   async approve(sessionId: string, allow: boolean, requestId: string | null = null): Promise<void> {
     this.calls.push(`approve ${sessionId} ${allow}` + (requestId === null ? '' : ` ${requestId}`));
+    if (this.holdSend !== null) await this.holdSend;
     if (this.sendFails !== null) throw this.sendFails;
   }
 
   async answer(sessionId: string, requestId = '', text = '', questionId: string | null = null): Promise<void> {
     this.calls.push(`answer ${sessionId}` + (requestId === '' ? '' : ` ${requestId} ${text} ${questionId}`));
+    if (this.holdSend !== null) await this.holdSend;
     if (this.sendFails !== null) throw this.sendFails;
   }
 

@@ -345,6 +345,27 @@ describe('accounts, saving and re-attaching', () => {
     expect(r.cloud.calls.filter((c) => c.startsWith('watch'))).toHaveLength(1);
   });
 
+  it('a task the app closed on before its session came is read back as not sent, and can be removed or sent again', async () => {
+    const store = new CountingStore();
+    const first = engineRig({ store });
+    first.cloud.holdCreate = new Promise(() => undefined);
+    first.engine.bindAccount('a1');
+    void first.engine.start('Find a cheap flight to Erbil');
+    await flushMicrotasks();
+    first.engine.dispose();
+    const r = engineRig({ store });
+    r.engine.bindAccount('a1');
+    await flushMicrotasks();
+    const task = r.engine.tasks[0]!;
+    expect([task.state, task.problem, task.sessionId, task.lastStep?.kind]).toEqual([TaskState.failed, 'not_sent', null, StepKind.failed]);
+    expect(r.attention).toEqual([]);
+    await r.time.advance(taskSaveDelayMs);
+    expect((JSON.parse(store.preferences.getString(taskStoreKeys.tasks('a1'))!) as { state: string }[])[0]?.state).toBe(TaskState.failed);
+    expect(await r.engine.continueTask(task.id, 'Economy is fine')).toBe(true);
+    expect(r.cloud.calls).toEqual(['create', 'run s1']);
+    expect(r.cloud.last.prompt).toContain('Find a cheap flight to Erbil\n\nEconomy is fine');
+  });
+
   it('expires a decision the cloud no longer holds', async () => {
     const store = new CountingStore();
     const t = new AgentTask('t1', 'g', TaskTarget.cloud, 1, { sessionId: 's9', state: TaskState.needsApproval });

@@ -270,6 +270,10 @@ export class AgentTasksController extends ChangeNotifier {
     } else {
       this.list = this.store.loadTasks(accountId, this.policy).sort((a, b) => b.createdAt - a.createdAt);
       this.log = this.store.loadAudit(accountId);
+      // A task saved before its session came was never submitted, and no launch of this run waits for it.
+      const unsent = this.list.filter((t) => t.sessionId === null && taskStateActive(t.state));
+      for (const task of unsent) this.endUnsent(task);
+      if (unsent.length > 0) this.scheduleSave();
     }
     this.notifyListeners();
     if (accountId !== null) void this.resumeAll();
@@ -488,9 +492,10 @@ export class AgentTasksController extends ChangeNotifier {
     const spend = allow ? (assessment.amountIqd ?? 0) : 0;
     task.decision = null;
     task.state = TaskState.running;
-    task.addStep(new TaskStep(StepKind.decision, allow ? 'once' : 'deny', this.clock.now(), false, request.requestId));
+    const step = new TaskStep(StepKind.decision, allow ? 'once' : 'deny', this.clock.now(), false, request.requestId);
+    task.addStep(step);
     task.spentIqd += spend;
-    this.addAudit(task, allow ? AuditKind.approved : AuditKind.denied, audit);
+    const entry = this.addAudit(task, allow ? AuditKind.approved : AuditKind.denied, audit);
     this.decided(task);
     this.changed();
     try {
@@ -498,10 +503,13 @@ export class AgentTasksController extends ChangeNotifier {
       return DecisionOutcome.applied;
     } catch {
       task.spentIqd -= spend;
-      task.decision = decision;
-      task.state = state;
-      task.steps.pop();
-      this.dropNewestAudit(task);
+      this.dropStep(task, step);
+      this.dropAudit(entry);
+      // What the stream brought meanwhile (an ending, a stop, the next request) is newer than the request put back.
+      if (task.decision === null && (task.state === TaskState.running || task.state === TaskState.unknown)) {
+        task.decision = decision;
+        if (task.state === TaskState.running) task.state = state;
+      }
       this.changed();
       return DecisionOutcome.failed;
     }
@@ -544,26 +552,28 @@ export class AgentTasksController extends ChangeNotifier {
     const asked = listed ? (question.questions.find((q) => q.qid === qid) ?? question.questions[0]!).question : question.question;
     const risk = ApprovalPolicy.classify(asked, null);
     const remaining = listed ? question.questions.filter((q) => q.qid !== qid && !question.answers.has(q.qid)).length : 0;
-    if (remaining > 0) {
-      task.question = question.withAnswers(new Map([...question.answers, [qid ?? '', reply]]));
-      task.state = TaskState.needsAnswer;
-    } else {
-      task.question = null;
-      task.state = TaskState.running;
-    }
-    task.addStep(new TaskStep(StepKind.decision, 'answer', this.clock.now(), false, question.requestId));
+    const rest = remaining > 0 ? question.withAnswers(new Map([...question.answers, [qid ?? '', reply]])) : null;
+    const left = rest === null ? TaskState.running : TaskState.needsAnswer;
+    task.question = rest;
+    task.state = left;
+    const step = new TaskStep(StepKind.decision, 'answer', this.clock.now(), false, question.requestId);
+    task.addStep(step);
     const account = ApprovalPolicy.touchesAccount(asked, null);
-    this.addAudit(task, AuditKind.answered, { risk, detail: account ? asked : asked + ' → ' + reply, account });
+    const entry = this.addAudit(task, AuditKind.answered, { risk, detail: account ? asked : asked + ' → ' + reply, account });
     if (remaining === 0) this.decided(task);
     this.changed();
     try {
       await driver.answer(sessionId, question.requestId, reply, listed ? qid : null);
       return DecisionOutcome.applied;
     } catch {
-      task.question = question;
-      task.state = TaskState.needsAnswer;
-      task.steps.pop();
-      this.dropNewestAudit(task);
+      this.dropStep(task, step);
+      this.dropAudit(entry);
+      // As for a decision: only a task still where the answer left it gets its question back.
+      const state = task.state as TaskState;
+      if (task.question === rest && task.decision === null && (state === left || state === TaskState.unknown)) {
+        task.question = question;
+        if (state === left) task.state = TaskState.needsAnswer;
+      }
       this.changed();
       return DecisionOutcome.failed;
     }
@@ -619,8 +629,15 @@ export class AgentTasksController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private dropNewestAudit(task: AgentTask): void {
-    if (this.log[0]?.taskId === task.id) this.log.shift();
+  /** Takes back a step a failed send added; one the list already cut stays lost. */
+  private dropStep(task: AgentTask, step: TaskStep): void {
+    const i = task.steps.indexOf(step);
+    if (i >= 0) task.steps.splice(i, 1);
+  }
+
+  private dropAudit(entry: AuditEntry): void {
+    const i = this.log.indexOf(entry);
+    if (i >= 0) this.log.splice(i, 1);
   }
 
   // -------------------------------------------------------------------------
@@ -888,6 +905,16 @@ export class AgentTasksController extends ChangeNotifier {
     this.changed();
   }
 
+  /** Ends a task that never reached its computer; nothing was asked of the user, so no notice. */
+  private endUnsent(task: AgentTask): void {
+    task.state = TaskState.failed;
+    task.problem = 'not_sent';
+    task.decision = null;
+    task.question = null;
+    task.updatedAt = this.clock.now();
+    task.addStep(new TaskStep(StepKind.failed, 'not_sent', task.updatedAt));
+  }
+
   private loseTask(task: AgentTask): void {
     if (taskStateFinal(task.state)) return;
     const now = this.clock.now();
@@ -910,7 +937,7 @@ export class AgentTasksController extends ChangeNotifier {
     this.touch(task);
   }
 
-  private addAudit(task: AgentTask, kind: AuditKind, extra: { risk?: ActionRisk; detail?: string; amount?: number | null; via?: boolean; account?: boolean } = {}): void {
+  private addAudit(task: AgentTask, kind: AuditKind, extra: { risk?: ActionRisk; detail?: string; amount?: number | null; via?: boolean; account?: boolean } = {}): AuditEntry {
     const entry = new AuditEntry(
       this.clock.now(),
       task.id,
@@ -924,5 +951,6 @@ export class AgentTasksController extends ChangeNotifier {
     );
     this.log.unshift(entry);
     if (this.log.length > TaskLimits.audit) this.log.length = TaskLimits.audit;
+    return entry;
   }
 }

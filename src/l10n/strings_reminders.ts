@@ -156,6 +156,14 @@ export class SReminders extends S {
   headlineRemind(when: string): string {
     return this.tr('تمام، راح أذكّرك ' + when, 'OK, I will remind you ' + when);
   }
+  /** The label of a wake-up saved without words of its own. */
+  get wakeDefaultLabel(): string {
+    return this.tr('وكت الگعدة', 'Wake-up time');
+  }
+  /** The label of a reminder saved without words of its own. */
+  get reminderDefaultLabel(): string {
+    return this.tr('تذكير', 'Reminder');
+  }
   get whatToSay(): string {
     return this.tr('شنو أگلك؟', 'What should I say?');
   }

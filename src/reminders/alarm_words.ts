@@ -1,3 +1,6 @@
+import type { S } from '../l10n/strings.ts';
+import { SReminders } from '../l10n/strings_reminders.ts';
+
 /*
  * What an alarm says: its default labels, a clock time the way an Iraqi
  * speaker says it, and the sentence spoken when it rings. Apart from the
@@ -7,6 +10,18 @@
 
 export const wakeLabel = 'وكت الگعدة';
 export const reminderLabel = 'تذكير';
+
+/** Whether the words are the label the store gives a reminder or wake-up saved without words. */
+export function isDefaultLabel(text: string): boolean {
+  return text === wakeLabel || text === reminderLabel;
+}
+
+/** A reminder's words as shown: a default label reads in the language of `s`; the stored one stays, as the spoken greeting knows it. */
+export function shownLabel(s: S, text: string): string {
+  if (!isDefaultLabel(text)) return text;
+  const words = s instanceof SReminders ? s : new SReminders(s.languageCode);
+  return text === wakeLabel ? words.wakeDefaultLabel : words.reminderDefaultLabel;
+}
 
 const hourNames = ['ثنعش', 'وحدة', 'ثنتين', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة', 'عشرة', 'حدعش'];
 

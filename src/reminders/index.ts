@@ -1,1 +1,2 @@
 export { AlarmDraft, alarmGreeting, parseAlarmRequest, spokenTime, wakeLabel } from './alarm_request.ts';
+export { isDefaultLabel, shownLabel } from './alarm_words.ts';

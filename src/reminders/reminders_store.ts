@@ -7,7 +7,7 @@ import type { HostBridge } from '../platform/host_bridge.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ReminderOptions, RemindersController as ReminderAdder } from '../state/client_tools/reminders_controller.ts';
 import { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
-import { alarmGreeting, reminderLabel, wakeLabel } from './alarm_words.ts';
+import { alarmGreeting, reminderLabel, shownLabel, wakeLabel } from './alarm_words.ts';
 
 /*
  * Every reminder, scheduled task and alarm of the app, in one list per
@@ -50,6 +50,11 @@ export class Reminder {
     let t = this.at;
     for (let i = 0; i < maxSteps && t <= moment; i++) t = stepDays(t, step);
     return t;
+  }
+
+  /** The words as shown in the language of `s`: a default label reads in that language. */
+  shownText(s: S): string {
+    return shownLabel(s, this.text);
   }
 
   /** A one-shot reminder that has rung by the moment. */

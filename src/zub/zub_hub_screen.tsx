@@ -39,6 +39,8 @@ export interface ZubHubReminder {
   readonly id: string;
   readonly text: string;
   readonly task: boolean;
+  /** The words as shown in the language of `s` (a default label is translated). */
+  shownText(s: S): string;
 }
 
 export interface ZubHubReminders<R extends ZubHubReminder> extends Listenable {
@@ -204,7 +206,7 @@ export function TodayPanel<R extends ZubHubReminder, T extends ZubHubTask>(p: To
             <Row key={'r' + t.id} testId={'zub-task-' + t.id} iconData={HubIcons.bolt} text={s.tr('شغّالة: ', 'Running: ') + t.title} emphasis={false} onTap={() => p.onOpenTask(t)} />
           ))}
           {p.reminders.map((r) => (
-            <Row key={r.id} testId={'zub-reminder-' + r.id} iconData={r.task ? HubIcons.eventRepeat : HubIcons.alarm} text={p.when(r, p.now, s) + ' · ' + r.text} emphasis={false} onTap={p.onReminders} />
+            <Row key={r.id} testId={'zub-reminder-' + r.id} iconData={r.task ? HubIcons.eventRepeat : HubIcons.alarm} text={p.when(r, p.now, s) + ' · ' + r.shownText(s)} emphasis={false} onTap={p.onReminders} />
           ))}
           {memories.map((m) => (
             <Row key={m.id} testId={'zub-memory-' + m.id} iconData={HubIcons.psychology} text={s.tr('أتذكّر: ', 'I remember: ') + m.text} emphasis={false} onTap={p.onMemory} />

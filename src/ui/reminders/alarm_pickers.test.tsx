@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { SReminders } from '../../l10n/strings_reminders.ts';
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { showAlarmConfirm } from './alarm_screens.tsx';
+import { showReminderEditor } from './reminder_flows.tsx';
 import { inEnglishEachTest, mondayNine, mountReminders, reminderServices } from './reminder_test_kit.tsx';
 
 const now = mondayNine;
@@ -35,11 +37,14 @@ async function openCard(existing: ((s: ReturnType<typeof reminderServices>) => P
 
 describe('the alarm card pickers', () => {
   it('a blank alarm opens on tomorrow 07:00 with the editors shown', async () => {
-    await openCard();
+    const { set } = await openCard();
     expect(text('alarm-day')).toBe('6/1');
     expect(text('alarm-time')).toBe('07:00');
-    expect((screen.getByTestId('alarm-label') as HTMLInputElement).value).toBe('وكت الگعدة');
+    // The default label shows as the field's hint in the app's language, and a save keeps it the stored default.
+    const field = screen.getByTestId('alarm-label') as HTMLInputElement;
+    expect([field.value, field.placeholder]).toEqual(['', 'Wake-up time']);
     expect(saveButton().disabled).toBe(false);
+    expect((await set())?.text).toBe('وكت الگعدة');
   });
 
   it('picking a later day keeps the hour and minute, and "Set" stores that moment', async () => {
@@ -65,6 +70,19 @@ describe('the alarm card pickers', () => {
     const saved = await set();
     expect(saved!.id).toBe(old!.id);
     expect(rig.services.store.byId(old!.id)).toMatchObject({ text: 'gym', wake: false, at: new Date(2026, 0, 6, 7, 0, 0) });
+  });
+
+  it('a one-shot time that passes while the card stays open is not saved over the alarm', async () => {
+    const { rig, set, old } = await openCard(({ services }) => services.store.add(new Date(2026, 0, 6, 7, 0), 'gym', { alarm: true }));
+    pick('alarm-time', '09:30');
+    expect(text('alarm-day')).toBe('6/1');
+    pick('alarm-day', '2026-01-05');
+    expect(saveButton().disabled).toBe(false);
+    await act(() => rig.time.advance(45 * 60_000));
+    expect(await set()).toBeNull();
+    expect(rig.services.store.byId(old!.id)).toMatchObject({ text: 'gym', at: new Date(2026, 0, 6, 7, 0, 0) });
+    expect(rig.services.store.alarms.map((a) => a.id)).toEqual([old!.id]);
+    expect(screen.getByTestId('alarm-past').textContent).toContain(SReminders.of('en').alarmTimePassed);
   });
 
   it('a time later today stays today', async () => {
@@ -109,5 +127,29 @@ describe('the alarm card pickers', () => {
     pick('alarm-day', '');
     expect(text('alarm-day')).toBe('6/1');
     expect(text('alarm-time')).toBe('07:00');
+  });
+});
+
+describe('the reminder editor', () => {
+  it('a one-shot time that passes while the editor stays open is not saved over the reminder', async () => {
+    const rig = reminderServices(now);
+    const ctx = await mountReminders(rig.services, rig.time);
+    const old = (await rig.services.store.add(new Date(2026, 0, 6, 8, 0), 'call mum'))!;
+    let result!: Promise<Reminder | null>;
+    act(() => {
+      result = showReminderEditor(ctx(), rig.services, { existing: old });
+    });
+    await act(async () => {});
+    pick('reminder-day', '2026-01-05');
+    pick('reminder-time', '09:30');
+    await act(() => rig.time.advance(45 * 60_000));
+    act(() => void fireEvent.click(screen.getByTestId('reminder-save')));
+    let saved: Reminder | null = old;
+    await act(async () => {
+      saved = await result;
+    });
+    expect(saved).toBeNull();
+    expect(rig.services.store.upcoming.map((r) => [r.id, r.at])).toEqual([[old.id, new Date(2026, 0, 6, 8, 0)]]);
+    expect(screen.getByTestId('reminder-past').textContent).toContain(SReminders.of('en').timePassedPickLater);
   });
 });

@@ -21,7 +21,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
 import { SettingsPage, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
-import { PickerButton, RepeatChips, reminderSnack, useStoreVersion, withDate, withTime } from './reminder_flows.tsx';
+import { PickerButton, RepeatChips, isDefaultLabel, reminderSnack, shownLabel, useStoreVersion, withDate, withTime } from './reminder_flows.tsx';
 import { ReminderIcons, useReminderServices, type ReminderServices } from './reminder_scope.ts';
 import { FloatingAction } from './reminders_screen.tsx';
 
@@ -124,7 +124,9 @@ interface CardInput {
 
 function AlarmConfirmCard({ route, input }: { route: ModalSheetRoute<AlarmChoice>; input: CardInput }) {
   const s = useStrings(SReminders);
-  const [label, setLabel] = useState(input.label);
+  // A default label stays out of the field, so that saving it unchanged keeps it the default in every language.
+  const [label, setLabel] = useState(isDefaultLabel(input.label) ? '' : input.label);
+  const defaultLabel = input.wake ? s.wakeDefaultLabel : s.reminderDefaultLabel;
   const [at, setAt] = useState(input.at);
   const [repeat, setRepeat] = useState(input.repeat);
   const [call, setCall] = useState(input.call);
@@ -163,7 +165,7 @@ function AlarmConfirmCard({ route, input }: { route: ModalSheetRoute<AlarmChoice
         <>
           <label className="v-reminder-field">
             <span>{s.whatToSay}</span>
-            <input data-testid="alarm-label" maxLength={120} value={label} onChange={(e) => setLabel(e.currentTarget.value)} />
+            <input data-testid="alarm-label" maxLength={120} value={label} placeholder={defaultLabel} onChange={(e) => setLabel(e.currentTarget.value)} />
           </label>
           <div style={{ display: 'flex', gap: 8 }}>
             <PickerButton
@@ -183,7 +185,7 @@ function AlarmConfirmCard({ route, input }: { route: ModalSheetRoute<AlarmChoice
           <Icon icon={input.wake ? ReminderIcons.alarm : ReminderIcons.notificationsActive} size={22} />
           <div className="v-reminder-row-text">
             <div className="v-reminder-row-title" data-testid="alarm-label-text">
-              {label}
+              {label.trim() === '' ? defaultLabel : label}
             </div>
             <div className="v-reminder-row-sub">{uiDigits(when)}</div>
           </div>
@@ -257,6 +259,11 @@ export async function showAlarmConfirm(ctx: DsContext, services: ReminderService
   const choice = await showVelmoSheet<AlarmChoice>(ctx, (route) => <AlarmConfirmCard route={route} input={input} />, 'alarm-card', { label: SReminders.current().newAlarm });
   if (choice === undefined || !ctx.mounted) return null;
   if (existing === null) return saveAlarmFlow(ctx, services, choice.at, choice.label, choice.repeat, wake, choice.call);
+  // The card judged the time when it opened; a one-shot time that passed since would never ring.
+  if (choice.repeat === 'none' && choice.at <= services.store.now) {
+    reminderSnack(ctx, SReminders.current().alarmTimePassed, 'alarm-past');
+    return null;
+  }
   const updated = existing.copyWith(choice.label, choice.at, choice.repeat, { call: choice.call, alarm: true });
   await services.store.update(updated);
   return updated;
@@ -309,7 +316,7 @@ export function AlarmsScreen() {
               <div className="v-reminder-row-main" role="button" tabIndex={0} onClick={() => void showAlarmConfirm(ctx, services, null, a).catch(reportError)}>
                 <Icon icon={a.wake ? ReminderIcons.alarm : ReminderIcons.notificationsActive} size={22} />
                 <div className="v-reminder-row-text">
-                  <div className="v-reminder-row-title">{a.text}</div>
+                  <div className="v-reminder-row-title">{shownLabel(s, a.text)}</div>
                   <div className="v-reminder-row-sub">{uiDigits(reminderWhen(s, a.nextAfter(now), now, a.repeat) + (a.call ? s.corvinCalls : ''))}</div>
                 </div>
               </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SReminders } from '../../l10n/strings_reminders.ts';
 import { Reminder } from '../../reminders/reminders_store.ts';
 import { parseReminder } from '../../state/reminder_parser.ts';
-import { chipLabel, editorInput, nextWholeHour, withDate, withTime } from './reminder_flows.tsx';
+import { chipLabel, editorInput, nextWholeHour, shownLabel, withDate, withTime } from './reminder_flows.tsx';
 
 // Monday 5 January 2026, 10:20 local time.
 const now = new Date(2026, 0, 5, 10, 20);
@@ -24,6 +24,22 @@ describe('the reminder editor opens', () => {
   it('a past one-shot reminder at the next whole hour', () => {
     const past = new Reminder('p', 'x', new Date(2026, 0, 5, 9, 0), 'none', new Date(2026, 0, 4));
     expect(editorInput(now, past)).toMatchObject({ at: new Date(2026, 0, 5, 11, 0), editing: true, text: 'x' });
+  });
+});
+
+describe('the words of a reminder', () => {
+  it.each([
+    // language, stored, shown, the editor's field
+    ['ar', 'وكت الگعدة', 'وكت الگعدة', ''],
+    ['en', 'وكت الگعدة', 'Wake-up time', ''],
+    ['ar', 'تذكير', 'تذكير', ''],
+    ['en', 'تذكير', 'Reminder', ''],
+    ['en', 'الدوا', 'الدوا', 'الدوا'],
+    ['ar', 'take my medicine', 'take my medicine', 'take my medicine'],
+  ] as const)('in %s, stored as %s, read %s; the editor opens on %j', (lang, stored, shown, field) => {
+    expect(shownLabel(SReminders.of(lang), stored)).toBe(shown);
+    const reminder = new Reminder('r', stored, new Date(2026, 0, 6, 7, 0), 'none', now);
+    expect(editorInput(now, reminder).text).toBe(field);
   });
 });
 

@@ -2,6 +2,9 @@ import './reminders.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
+import { isDefaultLabel, reminderLabel, shownLabel, wakeLabel } from '../../reminders/alarm_words.ts';
+
+export { isDefaultLabel, shownLabel };
 import type { Reminder } from '../../reminders/reminders_store.ts';
 import { reminderWhen } from '../../reminders/reminders_store.ts';
 import type { ReminderRepeat } from '../../state/client_tools/reminders_controller.ts';
@@ -71,6 +74,8 @@ export interface EditorInput {
   readonly task: boolean;
   readonly now: Date;
   readonly editing: boolean;
+  /** The reminder edited is a wake-up, whose words default to the wake-up label. */
+  readonly wake: boolean;
 }
 
 interface EditorResult {
@@ -200,7 +205,7 @@ function ReminderEditorSheet({ route, input }: { route: ModalSheetRoute<EditorRe
       </div>
       <label className="v-reminder-field">
         <span>{s.whatToRemind}</span>
-        <textarea data-testid="reminder-text" rows={2} maxLength={400} value={text} onChange={(e) => setText(e.currentTarget.value)} />
+        <textarea data-testid="reminder-text" rows={2} maxLength={400} value={text} placeholder={input.wake ? s.wakeDefaultLabel : s.reminderDefaultLabel} onChange={(e) => setText(e.currentTarget.value)} />
         <span className="v-reminder-counter" aria-hidden>
           {text.length}/400
         </span>
@@ -237,13 +242,16 @@ export function editorInput(
 ): EditorInput {
   // A repeating reminder starts from its next ring, so editing only its words keeps its schedule.
   const initial = existing !== null ? (existing.repeat !== 'none' ? existing.nextAfter(now) : existing.at) : (options.at ?? nextWholeHour(now));
+  const text = existing?.text ?? options.text ?? '';
   return {
-    text: existing?.text ?? options.text ?? '',
+    // A default label stays out of the field, as on the alarm card.
+    text: isDefaultLabel(text) ? '' : text,
     at: initial > now ? initial : nextWholeHour(now),
     repeat: existing?.repeat ?? options.repeat ?? 'none',
     task: existing?.task ?? options.task ?? false,
     now,
     editing: existing !== null,
+    wake: existing?.wake ?? false,
   };
 }
 
@@ -267,7 +275,14 @@ export async function showReminderEditor(
   const result = await showVelmoSheet<EditorResult>(ctx, (route) => <ReminderEditorSheet route={route} input={input} />, 'reminder-editor');
   if (result === undefined || !ctx.mounted) return null;
   if (existing === null) return saveReminderFlow(ctx, services, result.at, result.repeat, result.text, result.task);
-  const copy = existing.copyWith(result.text, result.at, result.repeat, { task: result.task });
+  // The editor judged the time when it opened; a one-shot time that passed since would never ring.
+  if (result.repeat === 'none' && result.at <= store.now) {
+    reminderSnack(ctx, SReminders.current().timePassedPickLater, 'reminder-past');
+    return null;
+  }
+  // Words left empty are the default label, as the store gives a new reminder.
+  const words = result.text !== '' ? result.text : existing.wake ? wakeLabel : reminderLabel;
+  const copy = existing.copyWith(words, result.at, result.repeat, { task: result.task });
   await store.update(copy);
   return copy;
 }
@@ -299,6 +314,8 @@ export function ReminderSuggestion({ composer, onSaved }: { composer: ComposerTe
   const ctx = useDsContext();
   const s = useStrings(SReminders);
   const [text, setText] = useState(composer.text);
+  // One press at a time: the second tap of a quick double tap would save the reminder twice.
+  const pressing = useRef(false);
   useEffect(() => {
     const changed = () => setText(composer.text);
     composer.addListener(changed);
@@ -310,11 +327,18 @@ export function ReminderSuggestion({ composer, onSaved }: { composer: ComposerTe
   if (draft === null) return null;
   const label = chipLabel(s, draft, now);
   const press = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
     Haptics.selection();
-    const saved =
-      draft.at === null || draft.past
-        ? await showReminderEditor(ctx, services, { text: draft.text, at: draft.at, repeat: draft.repeat })
-        : await saveReminderFlow(ctx, services, draft.at, draft.repeat, draft.text);
+    let saved: Reminder | null;
+    try {
+      saved =
+        draft.at === null || draft.past
+          ? await showReminderEditor(ctx, services, { text: draft.text, at: draft.at, repeat: draft.repeat })
+          : await saveReminderFlow(ctx, services, draft.at, draft.repeat, draft.text);
+    } finally {
+      pressing.current = false;
+    }
     if (saved !== null) onSaved();
   };
   return (

@@ -15,7 +15,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
 import { SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
-import { reminderSnack, showReminderEditor, useStoreVersion } from './reminder_flows.tsx';
+import { reminderSnack, showReminderEditor, shownLabel, useStoreVersion } from './reminder_flows.tsx';
 import { ReminderIcons, useReminderServices } from './reminder_scope.ts';
 
 /** An extended floating button at the end edge of a page. */
@@ -110,7 +110,7 @@ function ReminderRow({ reminder, done, onDelete, onTap }: { reminder: Reminder; 
           <Icon icon={iconData} size={22} color="var(--v-text-muted)" />
           <div className="v-reminder-row-text">
             <div className="v-reminder-row-title" style={{ opacity: done ? 0.6 : 1 }}>
-              {reminder.text}
+              {shownLabel(s, reminder.text)}
             </div>
             <div className="v-reminder-row-sub">{uiDigits(when)}</div>
           </div>

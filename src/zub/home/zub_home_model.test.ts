@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../l10n/strings.ts';
+import { shownLabel } from '../../reminders/index.ts';
 import { ZubHomeSnapshot, quietGreeting, quietLine, zubSubline, type ZubHomeReminder, type ZubHomeTasks } from './zub_home_model.ts';
 
 /** A reminder as the reminders store keeps it: a one-shot gives its own time, a repeating one steps by days. */
@@ -10,6 +11,10 @@ class Reminder implements ZubHomeReminder {
     readonly at: Date,
     readonly repeat: 'none' | 'daily' | 'weekly',
   ) {}
+
+  shownText(s: S): string {
+    return shownLabel(s, this.text);
+  }
 
   nextAfter(moment: Date): Date {
     if (this.repeat === 'none' || this.at > moment) return this.at;
@@ -24,7 +29,7 @@ const reminderWhen = (s: S, next: Date, now: Date) => (next.getDate() === now.ge
 const ar = new S('ar');
 const en = new S('en');
 const at = (h: number, m = 0, day = 10) => new Date(2026, 2, day, h, m);
-const reminder = (id: string, when: Date, repeat: 'none' | 'daily' | 'weekly' = 'none') => new Reminder(id, 'Call mum ' + id, when, repeat);
+const reminder = (id: string, when: Date, repeat: 'none' | 'daily' | 'weekly' = 'none', text = 'Call mum ' + id) => new Reminder(id, text, when, repeat);
 const tasks = (waiting: number, running: number, accountId: string | null = 'acc'): ZubHomeTasks<number> => ({
   waiting: Array.from({ length: waiting }, (_, i) => i),
   running: Array.from({ length: running }, (_, i) => i),
@@ -76,6 +81,15 @@ describe('quietLine', () => {
     expect(line(en, false, tasks(0, 0, null))).toBe(expected);
     expect(line(en, true, null)).toBe(expected);
     expect(line(ar, true, null)).toMatch(/^التذكير القادم .+: Call mum a$/);
+  });
+
+  it.each([
+    [en, 'وكت الگعدة', 'Wake-up time'],
+    [ar, 'وكت الگعدة', 'وكت الگعدة'],
+    [en, 'تذكير', 'Reminder'],
+    [ar, 'تذكير', 'تذكير'],
+  ])('a reminder saved without words is told by its default label in the language of the line (%#)', (s, stored, shown) => {
+    expect(line(s, true, null, { upcoming: [reminder('w', at(23, 30), 'none', stored)] })).toMatch(new RegExp(`: ${shown}$`));
   });
 
   it('gives no line for a daily 07:00 reminder seen at 08:00', () => {

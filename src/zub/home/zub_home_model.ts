@@ -3,6 +3,8 @@ import type { S } from '../../l10n/strings.ts';
 /** What the home reads of a reminder. */
 export interface ZubHomeReminder {
   readonly text: string;
+  /** The words as shown in the language of `s` (a default label is translated). */
+  shownText(s: S): string;
   nextAfter(moment: Date): Date;
 }
 
@@ -78,5 +80,5 @@ function approvalsText(strings: S, n: number): string {
 function nextReminderText<R extends ZubHomeReminder>(strings: S, snapshot: ZubHomeSnapshot<unknown, R>, when: (reminder: R) => string): string | null {
   const next = snapshot.nextReminder;
   if (next === null) return null;
-  return strings.tr('التذكير القادم ', 'Next reminder ') + when(next) + ': ' + next.text;
+  return strings.tr('التذكير القادم ', 'Next reminder ') + when(next) + ': ' + next.shownText(strings);
 }
