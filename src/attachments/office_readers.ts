@@ -83,9 +83,13 @@ export function previewDocx(bytes: Uint8Array): OfficePreview | null {
 /** The text of a paragraph or a cell, in document order: runs, tabs and breaks. */
 export function paragraphText(xml: string): string {
   let out = '';
+  // Whether the text so far ends in something other than a line feed: kept
+  // aside, because asking the growing text itself copies it every time.
+  let lineOpen = false;
   let pos = 0;
   const newline = () => {
-    if (out.length > 0 && !out.endsWith('\n')) out += '\n';
+    if (lineOpen) out += '\n';
+    lineOpen = false;
   };
   for (;;) {
     const lt = xml.indexOf('<', pos);
@@ -93,10 +97,13 @@ export function paragraphText(xml: string): string {
     if (startTagAt(xml, 'w:t', lt)) {
       const el = elementAt(xml, 'w:t', lt);
       if (!el) break;
-      out += unescapeXml(contentOf(xml, el));
+      const piece = unescapeXml(contentOf(xml, el));
+      out += piece;
+      if (piece !== '') lineOpen = !piece.endsWith('\n');
       pos = el.end;
     } else if (xml.startsWith('<w:tab/>', lt)) {
       out += '\t';
+      lineOpen = true;
       pos = lt + 8;
     } else if (xml.startsWith('<w:br/>', lt)) {
       newline();
