@@ -87,4 +87,27 @@ describe.each(langs)('previews in live mode (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('tells that a live page whose gateway never answers could not be shown, and shows it on a retry', { timeout: 120_000 }, async () => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signIn(context, page);
+      await ask(page, '`site/index.html`');
+      const card = '[data-testid="assistant-block"] [data-testid^="intelligent-ui-"]';
+      await page.locator(`${card} [data-testid^="intelligent-open-"]`).last().click();
+      await page.waitForSelector(`${card} [data-testid^="intelligent-sandbox-"][data-ready="true"]`);
+      await page.locator(`${card} [data-testid^="intelligent-expand-"]`).last().click();
+      await page.waitForSelector('[data-testid="web-body"]');
+      // The gateway reads the first request of the page and never answers it.
+      const rule = stack.gateway.script.silent(/^\/web-app\/preview\/[0-9a-f]+\/site\/index\.html$/, 'GET');
+      await page.click('[data-testid="preview-live-run"]');
+      await page.waitForSelector('[data-testid="live-error"]', { timeout: 60_000 });
+      expect(rule.used).toBe(1);
+      await page.click('[data-testid="live-retry"]');
+      const frame = await (await page.waitForSelector('[data-testid="live-frame"]'))!.contentFrame();
+      await frame!.waitForFunction(() => document.getElementById('h')?.textContent === 'script ran');
+    } finally {
+      await context.close();
+    }
+  });
 });

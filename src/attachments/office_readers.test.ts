@@ -54,6 +54,14 @@ describe('previewDocx', () => {
     );
   });
 
+  it('keeps the rows of a table that holds a table in a cell, the inner one read as text of that cell', () => {
+    const inner = `<w:tbl><w:tblPr/>${row(cell('X'), cell('Y'))}${row('<w:tc><w:tbl/></w:tc>', cell('Z'))}</w:tbl>`;
+    const table = `<w:tbl><w:tblPr/>${row(cell('Name'), cell('Value'))}${row(`<w:tc><w:tcPr/>${para('A')}${inner}${para('')}</w:tc>`, cell('B'))}${row(cell('C'), cell('D'))}</w:tbl>`;
+    expect(previewDocx(docx(para('Before') + table + para('After')))?.text).toBe(
+      'Before\n\n| Name | Value |\n| --- | --- |\n| A X Y Z | B |\n| C | D |\n\nAfter',
+    );
+  });
+
   it('takes runs, tabs and plain breaks in order and ignores tab stops and page breaks', () => {
     const xml =
       '<w:p><w:pPr><w:tabs><w:tab w:val="left" w:pos="709"/></w:tabs></w:pPr><w:r><w:t>a</w:t><w:tab/><w:t xml:space="preserve">b </w:t>' +

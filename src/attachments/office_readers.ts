@@ -1,5 +1,5 @@
 import { ZipArchive, type ZipEntry } from './zip_reader.ts';
-import { attribute, contentOf, elementAt, findStartTag, forEachElement, forEachStartTag, startTagAt, unescapeXml, type XmlElement } from './xml_scan.ts';
+import { attribute, contentOf, elementAt, findStartTag, forEachElement, forEachStartTag, nestedElementAt, startTagAt, unescapeXml, type XmlElement } from './xml_scan.ts';
 
 /** Text length after which Word and PowerPoint reading stops. */
 export const maxPreviewChars = 409600;
@@ -83,9 +83,13 @@ export function previewDocx(bytes: Uint8Array): OfficePreview | null {
 /** The text of a paragraph or a cell, in document order: runs, tabs and breaks. */
 export function paragraphText(xml: string): string {
   let out = '';
+  // Whether the text so far ends in something other than a line feed: kept
+  // aside, because asking the growing text itself copies it every time.
+  let lineOpen = false;
   let pos = 0;
   const newline = () => {
-    if (out.length > 0 && !out.endsWith('\n')) out += '\n';
+    if (lineOpen) out += '\n';
+    lineOpen = false;
   };
   for (;;) {
     const lt = xml.indexOf('<', pos);
@@ -93,10 +97,13 @@ export function paragraphText(xml: string): string {
     if (startTagAt(xml, 'w:t', lt)) {
       const el = elementAt(xml, 'w:t', lt);
       if (!el) break;
-      out += unescapeXml(contentOf(xml, el));
+      const piece = unescapeXml(contentOf(xml, el));
+      out += piece;
+      if (piece !== '') lineOpen = !piece.endsWith('\n');
       pos = el.end;
     } else if (xml.startsWith('<w:tab/>', lt)) {
       out += '\t';
+      lineOpen = true;
       pos = lt + 8;
     } else if (xml.startsWith('<w:br/>', lt)) {
       newline();
@@ -122,7 +129,8 @@ export function docxText(xml: string): string {
     if (nextParagraph !== -1 && nextParagraph < pos) nextParagraph = findStartTag(xml, 'w:p', pos);
     if (nextTable < 0 && nextParagraph < 0) break;
     const isTable = nextTable >= 0 && (nextParagraph < 0 || nextTable < nextParagraph);
-    const el = isTable ? elementAt(xml, 'w:tbl', nextTable) : elementAt(xml, 'w:p', nextParagraph);
+    // A table may hold tables in its cells: it ends at its own closing tag, not at theirs.
+    const el = isTable ? nestedElementAt(xml, 'w:tbl', nextTable) : elementAt(xml, 'w:p', nextParagraph);
     if (!el) break;
     out += isTable ? tableText(contentOf(xml, el)) : paragraphBlock(xml.slice(el.start, el.end));
     pos = el.end;
@@ -133,19 +141,20 @@ export function docxText(xml: string): string {
 function tableText(xml: string): string {
   let out = '';
   let first = true;
+  // The rows and cells of a table inside a cell are that cell's text.
   forEachElement(xml, 'w:tr', (row) => {
     const rowXml = contentOf(xml, row);
     const cells: string[] = [];
     forEachElement(rowXml, 'w:tc', (cell) => {
       cells.push(paragraphText(contentOf(rowXml, cell)).replaceAll('\n', ' ').replaceAll('|', '/').trim());
-    });
+    }, nestedElementAt);
     if (cells.length === 0) return;
     out += '| ' + cells.join(' | ') + ' |\n';
     if (first) {
       out += '|' + cells.map(() => ' --- ').join('|') + '|\n';
       first = false;
     }
-  });
+  }, nestedElementAt);
   return out + '\n';
 }
 

@@ -59,17 +59,47 @@ export function elementAt(xml: string, name: string, start: number): XmlElement 
 }
 
 /**
+ * Like `elementAt`, for elements that may hold elements of their own name (a
+ * table in a table cell): each inner start tag, unless it is an empty-element
+ * tag, takes one closing tag along before the element's own. Both searches
+ * only move forward, so the cost stays linear in the element's length.
+ */
+export function nestedElementAt(xml: string, name: string, start: number): XmlElement | null {
+  const gt = xml.indexOf('>', start);
+  if (gt < 0) return null;
+  const contentStart = gt + 1;
+  if (xml.charCodeAt(gt - 1) === 0x2f) return { start, contentStart, contentEnd: contentStart, end: contentStart };
+  const closing = '</' + name + '>';
+  let depth = 1;
+  let pos = contentStart;
+  let inner = findStartTag(xml, name, contentStart);
+  for (;;) {
+    const close = xml.indexOf(closing, pos);
+    if (close < 0) return null;
+    while (inner >= 0 && inner < close) {
+      const innerGt = xml.indexOf('>', inner);
+      if (innerGt < 0) return null;
+      if (xml.charCodeAt(innerGt - 1) !== 0x2f) depth++;
+      inner = findStartTag(xml, name, innerGt + 1);
+    }
+    if (--depth === 0) return { start, contentStart, contentEnd: close, end: close + closing.length };
+    pos = close + closing.length;
+  }
+}
+
+/**
  * Visits each element of `name` in document order, the next search starting
  * after the element just visited; the visitor returns false to stop. An
  * unclosed element ends the walk: no later start could find a closing tag
- * that this one did not.
+ * that this one did not. `at` reads one element (`nestedElementAt` for
+ * elements that nest).
  */
-export function forEachElement(xml: string, name: string, visit: (element: XmlElement) => boolean | void): void {
+export function forEachElement(xml: string, name: string, visit: (element: XmlElement) => boolean | void, at: typeof elementAt = elementAt): void {
   let pos = 0;
   for (;;) {
     const s = findStartTag(xml, name, pos);
     if (s < 0) return;
-    const el = elementAt(xml, name, s);
+    const el = at(xml, name, s);
     if (!el) return;
     if (visit(el) === false) return;
     pos = el.end;

@@ -15,7 +15,8 @@ interface LaidBlock {
   readonly ops: readonly Op[];
 }
 
-function wrap(g: CanvasRenderingContext2D, text: string, width: number): string[] {
+/** The text's lines within `width`: broken at spaces, and a word wider than a line cut where it must be. */
+export function wrapLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, width: number): string[] {
   const out: string[] = [];
   for (const para of text.split('\n')) {
     const words = para.split(/(\s+)/);
@@ -25,13 +26,14 @@ function wrap(g: CanvasRenderingContext2D, text: string, width: number): string[
       if (line !== '' && g.measureText(next.trimEnd()).width > width) {
         out.push(line.trimEnd());
         line = w.trimStart();
-        while (g.measureText(line).width > width && line.length > 1) {
-          let cut = line.length - 1;
-          while (cut > 1 && g.measureText(line.slice(0, cut)).width > width) cut--;
-          out.push(line.slice(0, cut));
-          line = line.slice(cut);
-        }
       } else line = next;
+      // A word wider than a whole line is cut, the first of a paragraph too.
+      while (g.measureText(line.trimEnd()).width > width && line.length > 1) {
+        let cut = line.length - 1;
+        while (cut > 1 && g.measureText(line.slice(0, cut)).width > width) cut--;
+        out.push(line.slice(0, cut));
+        line = line.slice(cut);
+      }
     }
     out.push(line.trimEnd());
   }
@@ -79,7 +81,7 @@ function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: Ca
     y += 14;
     g.font = `600 18px ${font}`;
     const rtl = directionOf(t) === 'rtl';
-    for (const line of wrap(g, t, cardWidth - 40)) {
+    for (const line of wrapLines(g, t, cardWidth - 40)) {
       ops.push(textOp(line, rtl ? cardWidth - 20 : 20, y + 3, `600 18px ${font}`, '#ffffff', rtl));
       y += 18 * 1.35;
     }
@@ -102,7 +104,7 @@ function message(g: CanvasRenderingContext2D, item: ShareItem, labels: ShareLabe
   const rtl = directionOf(text) === 'rtl';
   const inset = item.isUser ? 14 : 0;
   g.font = `400 14.5px ${font}`;
-  const lines = wrap(g, text, cardWidth - 40 - inset * 2);
+  const lines = wrapLines(g, text, cardWidth - 40 - inset * 2);
   const lineHeight = 14.5 * 1.55;
   const bubbleTop = y;
   if (item.isUser) y += 10;

@@ -81,6 +81,22 @@ describe('OfficeBody', () => {
   });
 
   it.each([
+    ['semicolons in a cell', 'Stock', 'Sizes; S; M; L'],
+    ['tabs in a cell', 'Stock', 'Sizes\tS\tM\tL'],
+    ['the name of a TSV file', 'stock.tsv', 'Sizes'],
+  ])('keeps the columns of a sheet with %s', async (_, sheet, second) => {
+    const inline = (v: string) => `<c t="inlineStr"><is><t>${v}</t></is></c>`;
+    const row = (a: string, b: string) => `<row>${inline(a)}${inline(b)}</row>`;
+    const book = buildZip([
+      { name: 'xl/workbook.xml', data: text(`<workbook><sheets><sheet name="${sheet}"/></sheets></workbook>`) },
+      { name: 'xl/worksheets/sheet1.xml', data: text(`<worksheet><sheetData>${row('Product', second)}${row('Shirt', '3')}${row('قميص', '4')}</sheetData></worksheet>`) },
+    ]);
+    show(<OfficeBody item={office('stock.xlsx', book)} />);
+    await screen.findByTestId('table-grid');
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Product', second]);
+  });
+
+  it.each([
     ['a broken file', 'x.docx', new Uint8Array([1, 2, 3]), 'The text of the file could not be read'],
     ['another extension', 'x.odt', fixture('report_ar_en.docx'), 'The text of the file could not be read'],
     ['no bytes', 'x.docx', null, 'The text of the file could not be read'],

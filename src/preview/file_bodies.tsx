@@ -141,6 +141,8 @@ export function OfficeBody({ item }: { item: PreviewItem }) {
         {current !== undefined ? (
           <TableBody
             key={`${item.id}-sheet${chosen}`}
+            // The sheets' text is comma-separated by the office reader, whatever its cells hold.
+            delimiter=","
             item={new PreviewItem({ id: `${item.id}-sheet${chosen}`, kind: 'table', title: current.name, mime: 'text/csv', text: current.csv, language: 'csv' })}
           />
         ) : (

@@ -7,6 +7,7 @@
 // and the screen notices it by the frame's loads.
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
+import { headTimeoutMs } from '../data/live/gateway_http_client.ts';
 import { isWebAppUri } from '../data/live/web_app_uri.ts';
 import { SPolishComposer } from '../l10n/strings_composer.ts';
 import { S } from '../l10n/strings.ts';
@@ -62,13 +63,20 @@ export function decideLiveNav(url: string, webOrigin: string): LiveNav {
   return 'prevent';
 }
 
-/** Whether the preview answers at all; the path allows reads from any origin, without credentials. */
+/**
+ * Whether the preview answers at all, within the time the gateway has for the
+ * head of any answer; the path allows reads from any origin, without credentials.
+ */
 async function reachable(uri: string): Promise<boolean> {
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), headTimeoutMs);
   try {
-    const r = await fetch(uri, { mode: 'cors', credentials: 'omit', cache: 'no-store', redirect: 'error' });
+    const r = await fetch(uri, { mode: 'cors', credentials: 'omit', cache: 'no-store', redirect: 'error', signal: stop.signal });
     return r.ok;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

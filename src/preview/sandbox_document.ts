@@ -238,11 +238,16 @@ try {
 /**
  * The one-way link bridge: a link the user follows inside the page is not
  * followed; its address alone goes to the app, which asks before opening it
- * outside. Nothing ever comes back into the page.
+ * outside. Nothing ever comes back into the page. The addresses go over a
+ * channel whose one end the bridge hands the app before any page script can
+ * run and whose other end only the bridge holds, so what a page script posts
+ * itself never passes for a link.
  */
 export const linkBridge = `(function () {
 'use strict';
 var up = window.parent, post = up.postMessage, nav = window.navigation;
+var pipe = new MessageChannel(), end = pipe.port1, send = end.postMessage;
+try { post.call(up, { channel: '${sandboxLinkChannel}' }, '*', [pipe.port2]); } catch (err) {}
 function follow(e) {
   var n = e.target;
   while (n && !(n.nodeType === 1 && (n.localName === 'a' || n.localName === 'area') && n.hasAttribute('href'))) n = n.parentNode;
@@ -252,7 +257,7 @@ function follow(e) {
   e.preventDefault();
   // Only the person's own clicks reach the app; a page script's click is simply not followed.
   if (!e.isTrusted) return;
-  try { post.call(up, { channel: '${sandboxLinkChannel}', href: String(n.href) }, '*'); } catch (err) {}
+  try { send.call(end, String(n.href)); } catch (err) {}
 }
 document.addEventListener('click', follow, true);
 document.addEventListener('auxclick', follow, true);

@@ -52,8 +52,15 @@ function SandboxFrame({ request, testId }: { request: SandboxRequest; testId?: s
     let gone = false;
     let serial = 0;
     let rebuilt = false;
+    // The link channel of the document shown: the first one its frame hands over, which is the bridge's.
+    let links: MessagePort | null = null;
+    const dropLinks = () => {
+      links?.close();
+      links = null;
+    };
     const show = (text: string) => {
       loads.current = 0;
+      dropLinks();
       setDoc({ text, serial: ++serial });
     };
     const navigation = new SandboxNavigationGuard();
@@ -84,15 +91,22 @@ function SandboxFrame({ request, testId }: { request: SandboxRequest; testId?: s
     const onVisibility = () => {
       if (hidden() && initial.allowScripts) revoke();
     };
+    const onLink = (href: unknown) => {
+      if (typeof href !== 'string' || href.length > maxBridgedLink) return;
+      if (gone || execution.revoked || hidden()) return;
+      if (navigation.decide(href) === 'askOpen') latest.current.onExternalLink(href);
+    };
     const onMessage = (e: MessageEvent) => {
       const f = frame.current;
       if (f === null || e.source === null || e.source !== f.contentWindow) return;
       const data: unknown = e.data;
       if (typeof data !== 'object' || data === null) return;
-      const { channel, href } = data as { channel?: unknown; href?: unknown };
-      if (channel !== sandboxLinkChannel || typeof href !== 'string' || href.length > maxBridgedLink) return;
-      if (gone || execution.revoked || hidden()) return;
-      if (navigation.decide(href) === 'askOpen') latest.current.onExternalLink(href);
+      const { channel } = data as { channel?: unknown };
+      const port = e.ports[0];
+      // The bridge runs before any page script, so its channel comes first; later ones are a page's own.
+      if (channel !== sandboxLinkChannel || port === undefined || links !== null) return;
+      links = port;
+      port.onmessage = (m) => onLink(m.data);
     };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('message', onMessage);
@@ -118,6 +132,7 @@ function SandboxFrame({ request, testId }: { request: SandboxRequest; testId?: s
       gone = true;
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('message', onMessage);
+      dropLinks();
       onLoad.current = () => undefined;
       execution.revoke().catch(() => undefined);
     };

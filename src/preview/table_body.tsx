@@ -17,17 +17,21 @@ import { columnWidths, paintChart, seriesPalette } from './chart_painter.ts';
 import { CodeBody } from './code_body.tsx';
 import { ChartSpec, parseDelimited, tableFromJson, type TableData } from './table_data.ts';
 
-/** The table of a table item: JSON by its language, TSV by its language or extension, else a guessed delimiter. */
-export function tableOfItem(item: PreviewItem): TableData | null {
+/**
+ * The table of a table item: JSON by its language; else the delimiter its
+ * maker gives, or tabs for TSV by its language or extension, or a guessed one.
+ */
+export function tableOfItem(item: PreviewItem, delimiter: string | null = null): TableData | null {
   const text = item.text ?? '';
   if (item.language === 'json') return tableFromJson(text);
-  return parseDelimited(text, item.language === 'tsv' || item.extension === 'tsv' ? '\t' : null);
+  return parseDelimited(text, delimiter ?? (item.language === 'tsv' || item.extension === 'tsv' ? '\t' : null));
 }
 
-export function TableBody({ item }: { item: PreviewItem }) {
+/** `delimiter` is for text the app wrote itself (a workbook's sheets), whose first row must not be guessed from. */
+export function TableBody({ item, delimiter = null }: { item: PreviewItem; delimiter?: string | null }) {
   const s = useStrings(SPreview);
   const theme = useTheme();
-  const table = useMemo(() => tableOfItem(item), [item]);
+  const table = useMemo(() => tableOfItem(item, delimiter), [item, delimiter]);
   const [showChart, setShowChart] = useState(false);
   if (table === null) return <CodeBody text={item.text ?? ''} language={item.language} />;
   const spec = ChartSpec.fromTable(table);
