@@ -214,6 +214,25 @@ describe('VoiceModeController, turn-machine path', () => {
     expect(r.time.pendingCount).toBe(0);
   });
 
+  it('ending the call while the microphone is still starting leaves it stopped', async () => {
+    const r = voiceRig();
+    let letStart!: () => void;
+    const hostAnswered = new Promise<void>((resolve) => (letStart = resolve));
+    const start = r.recorder.start.bind(r.recorder);
+    r.recorder.start = async () => {
+      await hostAnswered;
+      await start();
+    };
+    const opening = r.controller.open();
+    await r.time.advance(0);
+    await r.controller.endCall();
+    letStart();
+    await opening;
+    await r.time.advance(0);
+    expect([r.controller.ended, r.controller.phase]).toEqual([true, 'idle']);
+    expect(r.recorder.running).toBe(false);
+  });
+
 });
 
 describe('VoiceModeController, turn-machine path, replies cut short', () => {

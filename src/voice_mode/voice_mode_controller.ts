@@ -502,7 +502,11 @@ export class VoiceModeController extends ChangeNotifier {
     } finally {
       if (this.pendingStart === start) this.pendingStart = null;
     }
-    if (micGen !== this.micGen) return;
+    if (micGen !== this.micGen) {
+      // The call ended while the microphone was starting; its cancel came too early to stop it.
+      if (this.endedValue || this.closedValue) await this.recorder.cancel().catch(() => undefined);
+      return;
+    }
     if (listenGen !== this.listenGen || this.closedValue) {
       await this.recorder.cancel().catch(() => undefined);
       return;
