@@ -103,6 +103,22 @@ describe('VoiceModeController, turn-machine path', () => {
     expect(r.controller.phase).toBe('speaking');
   });
 
+  it('a call paused while it reconnects stops reconnecting, and listens again after a tap', async () => {
+    const r = voiceRig({ backgroundStarts: 'fails' });
+    await r.controller.open();
+    r.chat.failNextSend = true;
+    r.recorder.heard.push('hello');
+    await r.talk(500);
+    await r.time.advance(1200);
+    expect(r.controller.reconnecting).toBe(true);
+    await r.controller.background();
+    expect([r.controller.phase, r.controller.pause, r.controller.reconnecting]).toEqual(['paused', 'appHidden', false]);
+    await r.time.advance(10_000);
+    expect(r.chat.resends).toBe(0);
+    await r.controller.tapOrb();
+    expect([r.controller.phase, r.controller.reconnecting]).toEqual(['listening', false]);
+  });
+
   it('after three failed attempts the call ends for the connection, with a summary', async () => {
     const r = voiceRig();
     await r.controller.open();

@@ -871,6 +871,9 @@ export class VoiceModeController extends ChangeNotifier {
     const m = this.turnMachine;
     if (m !== null) {
       m.pause(this.now);
+      // The paused machine no longer retries the send, so the call is not reconnecting either.
+      this.reconnectingValue = false;
+      this.reconnectAttemptValue = 0;
       this.listenGen++;
       this.stopSubs();
       void this.recorder.cancel().catch(() => undefined);
