@@ -277,6 +277,22 @@ describe('VoiceModeController, turn-machine path, replies cut short', () => {
     expect(r.recorder.starts).toBe(startsBefore + 1);
   });
 
+  it('switching to push to talk while the microphone watches the reply closes it, and it stays closed until a press', async () => {
+    const r = voiceRig({ route: 'headset' });
+    await toThinking(r);
+    r.chat.write('Here is a long answer that goes on for a while. And more');
+    await r.time.advance(0);
+    expect([r.controller.phase, r.recorder.running]).toEqual(['speaking', true]);
+    await r.controller.setMode('pushToTalk');
+    expect(r.recorder.running).toBe(false);
+    r.chat.finish('Here is a long answer that goes on for a while. And more.');
+    r.speaker.finishAll();
+    await r.time.advance(0);
+    expect([r.controller.phase, r.controller.micOpen, r.recorder.running]).toEqual(['listening', false, false]);
+    await r.controller.pttDown();
+    expect([r.controller.micOpen, r.recorder.running]).toEqual([true, true]);
+  });
+
   it('a barge-in before anything was spoken removes the live reply line', async () => {
     const r = voiceRig();
     await toThinking(r);
