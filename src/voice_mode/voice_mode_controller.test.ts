@@ -293,6 +293,29 @@ describe('VoiceModeController, turn-machine path, replies cut short', () => {
     expect([r.controller.micOpen, r.recorder.running]).toEqual([true, true]);
   });
 
+  it.each([
+    ['the reply ends', async (r: Rig) => {
+      r.chat.finish('Here is a long answer that goes on for a while. And more.');
+      r.speaker.finishAll();
+    }],
+    ['a tap cuts the reply', (r: Rig) => r.controller.tapOrb()],
+  ])('when the phone engine ends its segment while watching the reply and then %s, the call listens on a running engine', async (_, leaveReply) => {
+    const r = voiceRig({ route: 'headset', dictation: true });
+    await toThinking(r);
+    r.chat.write('Here is a long answer that goes on for a while. And more');
+    await r.time.advance(0);
+    expect(r.controller.phase).toBe('speaking');
+    const startsBefore = r.recorder.starts;
+    // The engine ends its segment by itself after a quiet moment.
+    r.recorder.running = false;
+    (r.recorder as unknown as { ended: { emit(v: undefined): void } }).ended.emit(undefined);
+    await leaveReply(r);
+    await r.time.advance(1000);
+    expect([r.controller.phase, r.controller.micOpen]).toEqual(['listening', true]);
+    expect(r.recorder.running).toBe(true);
+    expect(r.recorder.starts).toBe(startsBefore + 1);
+  });
+
   it('a barge-in before anything was spoken removes the live reply line', async () => {
     const r = voiceRig();
     await toThinking(r);

@@ -557,8 +557,18 @@ export class VoiceModeController extends ChangeNotifier {
 
   private async restartMonitor(): Promise<void> {
     if (!this.monitorOpen || this.phaseValue !== VoiceModePhase.speaking) return;
+    const micGen = this.micGen;
     await delay(this.timers, monitorRestartMs);
-    if (this.monitorOpen && this.phaseValue === VoiceModePhase.speaking && !this.closedValue && !this.endedValue) await this.v2OpenMic(true, false);
+    if (this.closedValue || this.endedValue) return;
+    if (this.monitorOpen && this.phaseValue === VoiceModePhase.speaking) {
+      await this.v2OpenMic(true, false);
+      return;
+    }
+    // The reply ended or was cut meanwhile, and the call now listens on the watching engine that had ended: it starts again.
+    const m = this.turnMachine;
+    if (m !== null && micGen === this.micGen && this.phase === VoiceModePhase.listening && m.state === TurnState.listening && m.mode === CallMode.openLine) {
+      await this.v2OpenMic(false, false);
+    }
   }
 
   private async v2CloseMic(): Promise<void> {
