@@ -316,6 +316,20 @@ describe('VoiceModeController, turn-machine path, replies cut short', () => {
     expect(r.recorder.starts).toBe(startsBefore + 1);
   });
 
+  it('an engine that says it ended with every chunk while watching the reply is started again once', async () => {
+    const r = voiceRig({ route: 'headset', dictation: true });
+    await toThinking(r);
+    r.chat.write('Here is a long answer that goes on for a while. And more');
+    await r.time.advance(0);
+    const startsBefore = r.recorder.starts;
+    for (let i = 0; i < 4; i++) {
+      (r.recorder as unknown as { ended: { emit(v: undefined): void } }).ended.emit(undefined);
+      await r.time.advance(100);
+    }
+    await r.time.advance(1000);
+    expect([r.controller.phase, r.recorder.starts]).toEqual(['speaking', startsBefore + 1]);
+  });
+
   it('a barge-in before anything was spoken removes the live reply line', async () => {
     const r = voiceRig();
     await toThinking(r);

@@ -22,7 +22,7 @@ import {
 } from './turn_machine.ts';
 import { VoiceInstrument } from './voice_instrument.ts';
 import type { ChatVoicePort, VoiceLiveOptions, VoiceSpeaker } from './voice_ports.ts';
-import { isDictationRecorder, type Transcriber, type VoiceRecorder } from './voice_recorder.ts';
+import { isDictationRecorder, partialsOf, segmentEndsOf, type Transcriber, type VoiceRecorder } from './voice_recorder.ts';
 import { VoiceTranscript } from './voice_transcript.ts';
 
 export const VoiceModePhase = {
@@ -171,6 +171,7 @@ export class VoiceModeController extends ChangeNotifier {
   private watchdog: TimerHandle | null = null;
   private tickCount = 0;
   private routeRefreshing = false;
+  private monitorRestarting = false;
   private retrying = false;
   private route: AudioRoute = AudioRoute.unknown;
   private chatAttached = false;
@@ -189,7 +190,7 @@ export class VoiceModeController extends ChangeNotifier {
     this.chat = o.chat;
     this.recorder = o.recorder;
     this.transcriber = o.transcriber;
-    this.partials = o.partials ?? (isDictationRecorder(o.recorder) ? o.recorder.partials : null);
+    this.partials = o.partials ?? partialsOf(o.recorder);
     this.speaker = o.speaker;
     this.options = o.options ?? null;
     this.summaryActions = o.summaryActions ?? noSummaryActions;
@@ -525,9 +526,10 @@ export class VoiceModeController extends ChangeNotifier {
         if (effects.length > 0) void this.apply(effects);
       }),
     );
-    if (isDictationRecorder(this.recorder)) {
+    const segmentEnds = segmentEndsOf(this.recorder);
+    if (segmentEnds !== null) {
       this.recorderSubs.push(
-        this.recorder.ended.listen(() => {
+        segmentEnds.listen(() => {
           if (this.monitorOpen) {
             void this.restartMonitor();
           } else if (m.mode === CallMode.pushToTalk && m.pttHeld) {
@@ -556,9 +558,15 @@ export class VoiceModeController extends ChangeNotifier {
   }
 
   private async restartMonitor(): Promise<void> {
-    if (!this.monitorOpen || this.phaseValue !== VoiceModePhase.speaking) return;
+    // A clip that ended keeps saying so with every chunk until it restarts; one restart is enough.
+    if (!this.monitorOpen || this.phaseValue !== VoiceModePhase.speaking || this.monitorRestarting) return;
     const micGen = this.micGen;
-    await delay(this.timers, monitorRestartMs);
+    this.monitorRestarting = true;
+    try {
+      await delay(this.timers, monitorRestartMs);
+    } finally {
+      this.monitorRestarting = false;
+    }
     if (this.closedValue || this.endedValue) return;
     if (this.monitorOpen && this.phaseValue === VoiceModePhase.speaking) {
       await this.v2OpenMic(true, false);
@@ -1110,7 +1118,8 @@ export class VoiceModeController extends ChangeNotifier {
         if (x > classic.speechLevel) this.classicSpeechHeard = true;
       }),
     );
-    if (isDictationRecorder(this.recorder)) this.recorderSubs.push(this.recorder.ended.listen(() => void this.finishListening()));
+    const segmentEnds = segmentEndsOf(this.recorder);
+    if (segmentEnds !== null) this.recorderSubs.push(segmentEnds.listen(() => void this.finishListening()));
     if (this.partials !== null) {
       this.recorderSubs.push(
         this.partials.listen((words) => {
