@@ -59,9 +59,12 @@ describe('VoiceModeController over the phone recogniser as the live app builds i
     expect(r.starts()).toBe(2);
   });
 
-  it('a segment the engine ends with words sends them as the turn', async () => {
+  it('a segment the engine ends with words shows them as they come and sends them as the turn', async () => {
     const r = phoneCall();
     await r.controller.open();
+    r.call('partial', 'what time');
+    expect(r.controller.heard).toBe('what time');
+    expect(r.controller.transcript.lines.map((l) => [l.fromUser, l.text, l.live])).toEqual([[true, 'what time', true]]);
     r.call('partial', 'what time is it');
     r.call('ended', { text: 'what time is it', error: 0 });
     await r.time.advance(1000);
