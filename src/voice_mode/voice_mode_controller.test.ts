@@ -330,6 +330,18 @@ describe('VoiceModeController, turn-machine path, replies cut short', () => {
     expect([r.controller.phase, r.recorder.starts]).toEqual(['speaking', startsBefore + 1]);
   });
 
+  it.each([
+    ['an English reply', 'Here is the number you asked me for today. ', 'en'],
+    ['an Arabic reply', 'هذا هو الرقم اللي طلبته مني اليوم بالضبط. ', 'ar'],
+  ])('a last piece with no letters of %s is spoken in the reply’s language', async (_, sentence, lang) => {
+    const r = voiceRig();
+    await toThinking(r);
+    r.chat.write(sentence);
+    r.chat.finish(sentence + '1,250.');
+    expect(r.speaker.spoken.map((p) => p.text)).toEqual([sentence.trim(), '1,250.']);
+    expect(r.speaker.spoken.map((p) => p.lang)).toEqual([lang, lang]);
+  });
+
   it('a barge-in before anything was spoken removes the live reply line', async () => {
     const r = voiceRig();
     await toThinking(r);

@@ -773,8 +773,10 @@ export class VoiceModeController extends ChangeNotifier {
     }
     for (const chunk of this.chunker.take(reply.text, final)) {
       this.spokenParts.push(chunk);
+      // A piece without letters (a number, a sum) is read in the language of the reply around it.
+      const arabic = looksArabic(/\p{L}/u.test(chunk) ? chunk : reply.text);
       void this.speaker
-        .speakQueued(chunk, looksArabic(chunk) ? 'ar' : 'en')
+        .speakQueued(chunk, arabic ? 'ar' : 'en')
         .then((result) => {
           if (result === SpeakResult.unsupported && !this.voiceMissingValue) {
             this.voiceMissingValue = true;
