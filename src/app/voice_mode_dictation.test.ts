@@ -13,7 +13,7 @@ import { FakeChat, FakeSpeaker } from '../voice_mode/voice_mode_test_kit.ts';
 import { VoiceLiveOptions } from '../voice_mode/voice_ports.ts';
 
 describe('VoiceModeController over the phone recogniser as the live app builds it', () => {
-  function phoneCall() {
+  function phoneCall(mode: 'openLine' | 'pushToTalk' = 'openLine') {
     const host = new SimulatedHost();
     host
       .handle(sttChannel, 'start', () => 'ok')
@@ -36,7 +36,7 @@ describe('VoiceModeController over the phone recogniser as the live app builds i
       recorder: dictation.voiceRecorder,
       transcriber: dictation.transcriber,
       speaker: new FakeSpeaker(),
-      options: new VoiceLiveOptions(voiceTurnConfig, 'openLine', true, true),
+      options: new VoiceLiveOptions(voiceTurnConfig, mode, true, true),
       audioRoute: { current: async () => 'speaker' },
       voiceLanguage: () => 'auto',
       clock: time,
@@ -70,5 +70,18 @@ describe('VoiceModeController over the phone recogniser as the live app builds i
     await r.time.advance(1000);
     expect(r.chat.sent).toEqual(['what time is it']);
     expect(r.controller.phase).toBe('thinking');
+  });
+
+  it('under a held button an ended segment starts no second recording; the release sends what was heard', async () => {
+    const r = phoneCall('pushToTalk');
+    await r.controller.open();
+    await r.controller.pttDown();
+    expect(r.starts()).toBe(1);
+    r.call('ended', { text: 'remind me at ten', error: 0 });
+    await r.time.advance(1000);
+    expect(r.starts()).toBe(1);
+    await r.controller.pttUp();
+    await r.time.advance(0);
+    expect(r.chat.sent).toEqual(['remind me at ten']);
   });
 });

@@ -533,7 +533,8 @@ export class VoiceModeController extends ChangeNotifier {
           if (this.monitorOpen) {
             void this.restartMonitor();
           } else if (m.mode === CallMode.pushToTalk && m.pttHeld) {
-            this.pendingSegment = this.pushToTalkSegment(m);
+            // Only an engine that takes a silence window is cut into segments under a held button; the app's own dictation records on to the release.
+            if (isDictationRecorder(this.recorder)) this.pendingSegment = this.pushToTalkSegment(m);
           } else {
             const effects = m.engineEnded(this.now);
             if (effects.length > 0) void this.apply(effects);
