@@ -231,3 +231,28 @@ describe.each(langs)('the voice-call entry (%s)', (lang) => {
     }
   });
 });
+
+describe.each(langs)('voice mode without the call’s code (%s)', (lang) => {
+  it('says the code did not come instead of a blank page, and a retry once it can come opens the call', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.voice_v2.barge_voice': false }));
+    await fakeSynthesis(context, synthesis);
+    let blocked = true;
+    await context.route(/voice_mode_factory-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/');
+      await signIn(page);
+      await page.click('[data-testid="chat-screen"] [data-testid="voice-mode-open"]');
+      await page.waitForSelector(voice, { timeout: 15_000 });
+      const offline = await page.waitForSelector(inVoice('voice-offline'), { timeout: 15_000 });
+      expect(await offline.textContent()).toContain(lang === 'ar' ? 'السيرفر ما يرد هسه' : 'The server is not answering.');
+      blocked = false;
+      await page.click(inVoice('voice-offline-retry'));
+      await page.waitForSelector(inVoice('voice-call-body'), { timeout: 15_000 });
+      await waitPhase(page, 'listening');
+    } finally {
+      await context.close();
+    }
+  });
+});

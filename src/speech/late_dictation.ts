@@ -1,4 +1,4 @@
-import { Emitter } from '../core/events.ts';
+import { Emitter, type EventSource } from '../core/events.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
 import { VoiceException, VoiceMessageController, type VoiceMicClip, type VoiceMicPermission } from '../voice_message/index.ts';
 import type { AppDictation, AppDictationInputs } from './app_dictation.ts';
@@ -8,7 +8,8 @@ import type { ServerFirstDictation } from './server_first_dictation.ts';
 
 /** What the live dictation's code builds once it has come: the recorder, the voice messages' microphone and transcriber, the engine choice. */
 export interface LiveDictationParts {
-  readonly recorder: EndingRecorder & Transcriber;
+  /** The phone's recogniser (and the server-first dictation built on it) also reports the words heard so far. */
+  readonly recorder: EndingRecorder & Transcriber & { readonly partials?: EventSource<string> };
   readonly clip: VoiceMicClip;
   readonly permission: VoiceMicPermission;
   readonly transcribe: (wav: Uint8Array) => Promise<string>;
@@ -35,11 +36,13 @@ export function lateLiveDictation(code: LiveDictationCode, inputs: AppDictationI
   let built: LiveDictationParts | null = null;
   const levels = new Emitter<number>();
   const ended = new Emitter<void>();
+  const partials = new Emitter<string>();
   const wire = (make: LiveDictationBuilder): LiveDictationParts => {
     if (built !== null) return built;
     built = make(inputs);
     built.recorder.levels.listen((level) => levels.emit(level));
     built.recorder.ended.listen(() => ended.emit());
+    built.recorder.partials?.listen((words) => partials.emit(words));
     return built;
   };
   // Code that is already here (tests fill the port so) is built at once.
@@ -55,9 +58,10 @@ export function lateLiveDictation(code: LiveDictationCode, inputs: AppDictationI
   };
   // A stop or cancel that comes while the start still waits for the code reaches the recorder after that start.
   let starting: Promise<unknown> = Promise.resolve();
-  const recorder: EndingRecorder & Transcriber = {
+  const recorder: EndingRecorder & Transcriber & { readonly partials: EventSource<string> } = {
     levels,
     ended,
+    partials,
     start() {
       const started = parts().then((p) => p.recorder.start());
       starting = started.catch(() => undefined);

@@ -524,7 +524,8 @@ export class TurnMachine {
   setMode(mode: CallMode, now: number): TurnEffect[] {
     if (mode === this.modeValue) return [];
     this.modeValue = mode;
-    if (this.stateValue !== TurnState.listening) return [];
+    // Only an open line lets the voice barge in, so a microphone watching the reply closes in push to talk.
+    if (this.stateValue !== TurnState.listening) return this.recheckMonitor();
     this.talking = false;
     this.pttHeldValue = false;
     this.partialText = '';

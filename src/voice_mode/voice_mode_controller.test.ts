@@ -103,6 +103,22 @@ describe('VoiceModeController, turn-machine path', () => {
     expect(r.controller.phase).toBe('speaking');
   });
 
+  it('a call paused while it reconnects stops reconnecting, and listens again after a tap', async () => {
+    const r = voiceRig({ backgroundStarts: 'fails' });
+    await r.controller.open();
+    r.chat.failNextSend = true;
+    r.recorder.heard.push('hello');
+    await r.talk(500);
+    await r.time.advance(1200);
+    expect(r.controller.reconnecting).toBe(true);
+    await r.controller.background();
+    expect([r.controller.phase, r.controller.pause, r.controller.reconnecting]).toEqual(['paused', 'appHidden', false]);
+    await r.time.advance(10_000);
+    expect(r.chat.resends).toBe(0);
+    await r.controller.tapOrb();
+    expect([r.controller.phase, r.controller.reconnecting]).toEqual(['listening', false]);
+  });
+
   it('after three failed attempts the call ends for the connection, with a summary', async () => {
     const r = voiceRig();
     await r.controller.open();
@@ -214,6 +230,25 @@ describe('VoiceModeController, turn-machine path', () => {
     expect(r.time.pendingCount).toBe(0);
   });
 
+  it('ending the call while the microphone is still starting leaves it stopped', async () => {
+    const r = voiceRig();
+    let letStart!: () => void;
+    const hostAnswered = new Promise<void>((resolve) => (letStart = resolve));
+    const start = r.recorder.start.bind(r.recorder);
+    r.recorder.start = async () => {
+      await hostAnswered;
+      await start();
+    };
+    const opening = r.controller.open();
+    await r.time.advance(0);
+    await r.controller.endCall();
+    letStart();
+    await opening;
+    await r.time.advance(0);
+    expect([r.controller.ended, r.controller.phase]).toEqual([true, 'idle']);
+    expect(r.recorder.running).toBe(false);
+  });
+
 });
 
 describe('VoiceModeController, turn-machine path, replies cut short', () => {
@@ -240,6 +275,71 @@ describe('VoiceModeController, turn-machine path, replies cut short', () => {
     expect(r.events.find((e) => e.name === 'voice_barge')?.texts).toEqual({ kind: 'voice' });
     // The watching microphone goes on as the listening one.
     expect(r.recorder.starts).toBe(startsBefore + 1);
+  });
+
+  it('switching to push to talk while the microphone watches the reply closes it, and it stays closed until a press', async () => {
+    const r = voiceRig({ route: 'headset' });
+    await toThinking(r);
+    r.chat.write('Here is a long answer that goes on for a while. And more');
+    await r.time.advance(0);
+    expect([r.controller.phase, r.recorder.running]).toEqual(['speaking', true]);
+    await r.controller.setMode('pushToTalk');
+    expect(r.recorder.running).toBe(false);
+    r.chat.finish('Here is a long answer that goes on for a while. And more.');
+    r.speaker.finishAll();
+    await r.time.advance(0);
+    expect([r.controller.phase, r.controller.micOpen, r.recorder.running]).toEqual(['listening', false, false]);
+    await r.controller.pttDown();
+    expect([r.controller.micOpen, r.recorder.running]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['the reply ends', async (r: Rig) => {
+      r.chat.finish('Here is a long answer that goes on for a while. And more.');
+      r.speaker.finishAll();
+    }],
+    ['a tap cuts the reply', (r: Rig) => r.controller.tapOrb()],
+  ])('when the phone engine ends its segment while watching the reply and then %s, the call listens on a running engine', async (_, leaveReply) => {
+    const r = voiceRig({ route: 'headset', dictation: true });
+    await toThinking(r);
+    r.chat.write('Here is a long answer that goes on for a while. And more');
+    await r.time.advance(0);
+    expect(r.controller.phase).toBe('speaking');
+    const startsBefore = r.recorder.starts;
+    // The engine ends its segment by itself after a quiet moment.
+    r.recorder.running = false;
+    (r.recorder as unknown as { ended: { emit(v: undefined): void } }).ended.emit(undefined);
+    await leaveReply(r);
+    await r.time.advance(1000);
+    expect([r.controller.phase, r.controller.micOpen]).toEqual(['listening', true]);
+    expect(r.recorder.running).toBe(true);
+    expect(r.recorder.starts).toBe(startsBefore + 1);
+  });
+
+  it('an engine that says it ended with every chunk while watching the reply is started again once', async () => {
+    const r = voiceRig({ route: 'headset', dictation: true });
+    await toThinking(r);
+    r.chat.write('Here is a long answer that goes on for a while. And more');
+    await r.time.advance(0);
+    const startsBefore = r.recorder.starts;
+    for (let i = 0; i < 4; i++) {
+      (r.recorder as unknown as { ended: { emit(v: undefined): void } }).ended.emit(undefined);
+      await r.time.advance(100);
+    }
+    await r.time.advance(1000);
+    expect([r.controller.phase, r.recorder.starts]).toEqual(['speaking', startsBefore + 1]);
+  });
+
+  it.each([
+    ['an English reply', 'Here is the number you asked me for today. ', 'en'],
+    ['an Arabic reply', 'هذا هو الرقم اللي طلبته مني اليوم بالضبط. ', 'ar'],
+  ])('a last piece with no letters of %s is spoken in the reply’s language', async (_, sentence, lang) => {
+    const r = voiceRig();
+    await toThinking(r);
+    r.chat.write(sentence);
+    r.chat.finish(sentence + '1,250.');
+    expect(r.speaker.spoken.map((p) => p.text)).toEqual([sentence.trim(), '1,250.']);
+    expect(r.speaker.spoken.map((p) => p.lang)).toEqual([lang, lang]);
   });
 
   it('a barge-in before anything was spoken removes the live reply line', async () => {

@@ -22,7 +22,7 @@ import {
 } from './turn_machine.ts';
 import { VoiceInstrument } from './voice_instrument.ts';
 import type { ChatVoicePort, VoiceLiveOptions, VoiceSpeaker } from './voice_ports.ts';
-import { isDictationRecorder, type Transcriber, type VoiceRecorder } from './voice_recorder.ts';
+import { isDictationRecorder, partialsOf, segmentEndsOf, type Transcriber, type VoiceRecorder } from './voice_recorder.ts';
 import { VoiceTranscript } from './voice_transcript.ts';
 
 export const VoiceModePhase = {
@@ -171,6 +171,7 @@ export class VoiceModeController extends ChangeNotifier {
   private watchdog: TimerHandle | null = null;
   private tickCount = 0;
   private routeRefreshing = false;
+  private monitorRestarting = false;
   private retrying = false;
   private route: AudioRoute = AudioRoute.unknown;
   private chatAttached = false;
@@ -189,7 +190,7 @@ export class VoiceModeController extends ChangeNotifier {
     this.chat = o.chat;
     this.recorder = o.recorder;
     this.transcriber = o.transcriber;
-    this.partials = o.partials ?? (isDictationRecorder(o.recorder) ? o.recorder.partials : null);
+    this.partials = o.partials ?? partialsOf(o.recorder);
     this.speaker = o.speaker;
     this.options = o.options ?? null;
     this.summaryActions = o.summaryActions ?? noSummaryActions;
@@ -502,7 +503,11 @@ export class VoiceModeController extends ChangeNotifier {
     } finally {
       if (this.pendingStart === start) this.pendingStart = null;
     }
-    if (micGen !== this.micGen) return;
+    if (micGen !== this.micGen) {
+      // The call ended while the microphone was starting; its cancel came too early to stop it.
+      if (this.endedValue || this.closedValue) await this.recorder.cancel().catch(() => undefined);
+      return;
+    }
     if (listenGen !== this.listenGen || this.closedValue) {
       await this.recorder.cancel().catch(() => undefined);
       return;
@@ -521,13 +526,15 @@ export class VoiceModeController extends ChangeNotifier {
         if (effects.length > 0) void this.apply(effects);
       }),
     );
-    if (isDictationRecorder(this.recorder)) {
+    const segmentEnds = segmentEndsOf(this.recorder);
+    if (segmentEnds !== null) {
       this.recorderSubs.push(
-        this.recorder.ended.listen(() => {
+        segmentEnds.listen(() => {
           if (this.monitorOpen) {
             void this.restartMonitor();
           } else if (m.mode === CallMode.pushToTalk && m.pttHeld) {
-            this.pendingSegment = this.pushToTalkSegment(m);
+            // Only an engine that takes a silence window is cut into segments under a held button; the app's own dictation records on to the release.
+            if (isDictationRecorder(this.recorder)) this.pendingSegment = this.pushToTalkSegment(m);
           } else {
             const effects = m.engineEnded(this.now);
             if (effects.length > 0) void this.apply(effects);
@@ -552,9 +559,25 @@ export class VoiceModeController extends ChangeNotifier {
   }
 
   private async restartMonitor(): Promise<void> {
-    if (!this.monitorOpen || this.phaseValue !== VoiceModePhase.speaking) return;
-    await delay(this.timers, monitorRestartMs);
-    if (this.monitorOpen && this.phaseValue === VoiceModePhase.speaking && !this.closedValue && !this.endedValue) await this.v2OpenMic(true, false);
+    // A clip that ended keeps saying so with every chunk until it restarts; one restart is enough.
+    if (!this.monitorOpen || this.phaseValue !== VoiceModePhase.speaking || this.monitorRestarting) return;
+    const micGen = this.micGen;
+    this.monitorRestarting = true;
+    try {
+      await delay(this.timers, monitorRestartMs);
+    } finally {
+      this.monitorRestarting = false;
+    }
+    if (this.closedValue || this.endedValue) return;
+    if (this.monitorOpen && this.phaseValue === VoiceModePhase.speaking) {
+      await this.v2OpenMic(true, false);
+      return;
+    }
+    // The reply ended or was cut meanwhile, and the call now listens on the watching engine that had ended: it starts again.
+    const m = this.turnMachine;
+    if (m !== null && micGen === this.micGen && this.phase === VoiceModePhase.listening && m.state === TurnState.listening && m.mode === CallMode.openLine) {
+      await this.v2OpenMic(false, false);
+    }
   }
 
   private async v2CloseMic(): Promise<void> {
@@ -751,8 +774,10 @@ export class VoiceModeController extends ChangeNotifier {
     }
     for (const chunk of this.chunker.take(reply.text, final)) {
       this.spokenParts.push(chunk);
+      // A piece without letters (a number, a sum) is read in the language of the reply around it.
+      const arabic = looksArabic(/\p{L}/u.test(chunk) ? chunk : reply.text);
       void this.speaker
-        .speakQueued(chunk, looksArabic(chunk) ? 'ar' : 'en')
+        .speakQueued(chunk, arabic ? 'ar' : 'en')
         .then((result) => {
           if (result === SpeakResult.unsupported && !this.voiceMissingValue) {
             this.voiceMissingValue = true;
@@ -867,6 +892,9 @@ export class VoiceModeController extends ChangeNotifier {
     const m = this.turnMachine;
     if (m !== null) {
       m.pause(this.now);
+      // The paused machine no longer retries the send, so the call is not reconnecting either.
+      this.reconnectingValue = false;
+      this.reconnectAttemptValue = 0;
       this.listenGen++;
       this.stopSubs();
       void this.recorder.cancel().catch(() => undefined);
@@ -1093,7 +1121,8 @@ export class VoiceModeController extends ChangeNotifier {
         if (x > classic.speechLevel) this.classicSpeechHeard = true;
       }),
     );
-    if (isDictationRecorder(this.recorder)) this.recorderSubs.push(this.recorder.ended.listen(() => void this.finishListening()));
+    const segmentEnds = segmentEndsOf(this.recorder);
+    if (segmentEnds !== null) this.recorderSubs.push(segmentEnds.listen(() => void this.finishListening()));
     if (this.partials !== null) {
       this.recorderSubs.push(
         this.partials.listen((words) => {

@@ -9,6 +9,8 @@ import { DsRoute, type RouteAnimations } from '../design/ds/navigator.ts';
 import { useVelmoReducedMotion } from '../design/ds/app_scope.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { useController } from '../design/use_controller.ts';
+import { OfflineView } from '../design/lazy/offline_view.tsx';
+import { SV106 } from '../l10n/strings_v106.ts';
 import { SVoiceLive } from '../l10n/strings_voice_live.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
@@ -204,6 +206,10 @@ export function VoiceModeScreen({ host, route }: { host: VoiceModeHost; route: V
   const still = useVelmoReducedMotion();
   const frames = useFrames();
   const [controller, setController] = useState<VoiceModeController | null>(null);
+  // The call's code comes apart from the page; while it cannot be fetched (offline) the page says so and retries on a tap.
+  const [attempt, setAttempt] = useState(0);
+  const [unreached, setUnreached] = useState(false);
+  const s106 = useStrings(SV106);
   const [notice, setNotice] = useState(() => host.preferences.getBool(aiSeenKey) !== true);
   const announcer = useRef<HTMLDivElement>(null);
   const ending = useRef(false);
@@ -228,13 +234,16 @@ export function VoiceModeScreen({ host, route }: { host: VoiceModeHost; route: V
           if (alive) c.open().catch(reportError);
         });
       })
-      .catch(reportError);
+      .catch((e: unknown) => {
+        if (alive) setUnreached(true);
+        reportError(e);
+      });
     return () => {
       alive = false;
       if (frame !== null) frames.cancel(frame);
       made?.dispose();
     };
-  }, [host, frames]);
+  }, [host, frames, attempt]);
 
   useEffect(() => {
     if (controller === null) return;
@@ -293,7 +302,19 @@ export function VoiceModeScreen({ host, route }: { host: VoiceModeHost; route: V
   };
 
   let body: ReactNode = null;
-  if (controller !== null) {
+  if (controller === null && unreached) {
+    const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+    body = (
+      <OfflineView
+        testId="voice-offline"
+        message={online ? s106.errServerDown : s106.netOffline}
+        onRetry={() => {
+          setUnreached(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  } else if (controller !== null) {
     if (controller.turnMachine !== null) {
       body = <VoiceCallView controller={controller} close={end} still={still} aiFirst={notice} aiSeen={markSeen} openSettings={host.openPermissionSettings} deviceDictation={host.deviceDictation} />;
     } else {

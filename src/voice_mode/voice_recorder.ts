@@ -25,6 +25,22 @@ export function isDictationRecorder(r: VoiceRecorder): r is DictationRecorder {
   return 'ended' in r && 'silenceWindowMs' in r;
 }
 
+/**
+ * The segment ends of a recorder that ends them by itself, with a silence
+ * window or without (the app's dictation ends on the recogniser's or the
+ * clip's own pause); none for a recorder that only stops when told.
+ */
+export function segmentEndsOf(r: VoiceRecorder): EventSource<void> | null {
+  const ended = (r as Partial<DictationRecorder>).ended;
+  return typeof ended?.listen === 'function' ? ended : null;
+}
+
+/** The running words of a recorder that reports them; none otherwise. */
+export function partialsOf(r: VoiceRecorder): EventSource<string> | null {
+  const partials = (r as Partial<DictationRecorder>).partials;
+  return typeof partials?.listen === 'function' ? partials : null;
+}
+
 /** Turns a recording into text; "no language" lets the engine pick. */
 export interface Transcriber {
   transcribe(bytes: Uint8Array, options: { language: string | null }): Promise<string>;
