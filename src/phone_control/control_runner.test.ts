@@ -178,46 +178,17 @@ describe('a goal run on the calculator', () => {
   });
 });
 
-/**
- * A task backend whose first turn stalls until it is interrupted; like the
- * gateway, it refuses a turn while another is running in the session.
- */
-class StallingTaskBackend implements ControlModelBackend {
-  refused = 0;
-  private stalled: ((e: ChatEvent) => void) | null = null;
-  private turns = 0;
-  constructor(private readonly script: Record<string, unknown>[]) {}
-  async createTaskSession() {
-    return 'task-1';
-  }
-  runTask(_id: string, text: string): ChatEventStream {
-    const first = this.turns++ === 0;
-    const token = /step token: ([0-9a-f]{16})/.exec(text)?.[1] ?? '';
-    return {
-      listen: (onData: (e: ChatEvent) => void) => {
-        if (first) this.stalled = onData;
-        else if (this.stalled !== null) {
-          this.refused++;
-          queueMicrotask(() => onData(new TurnFailed(false, 'a turn is already running', 'busy')));
-        } else {
-          const reply = JSON.stringify({ v: 1, step: token, ...this.script.shift() });
-          queueMicrotask(() => onData(new TurnFinished(reply, true, false)));
-        }
-        return { dispose() {} };
-      },
-      [Symbol.asyncIterator](): AsyncIterator<ChatEvent> {
-        throw new Error('read it with listen');
-      },
-    };
-  }
-  async useModel() {}
-  async renameSession() {}
-  async interrupt() {
-    const stalled = this.stalled;
-    this.stalled = null;
-    stalled?.(new TurnFinished('', true, true));
-  }
-  async deleteSession() {}
+/** A stream the runner reads with `listen`, as it does the backend's. */
+function listenedStream(listen: (onData: (e: ChatEvent) => void) => void): ChatEventStream {
+  return {
+    listen(onData: (e: ChatEvent) => void) {
+      listen(onData);
+      return { dispose() {} };
+    },
+    [Symbol.asyncIterator](): AsyncIterator<ChatEvent> {
+      throw new Error('read it with listen');
+    },
+  };
 }
 
 /** A task backend whose turns answer from a script, the reply carrying the prompt's step token. */
@@ -228,25 +199,49 @@ class ScriptedTaskBackend implements ControlModelBackend {
   async createTaskSession() {
     return 'task-1';
   }
+  /** The script's next step, answering the step token of `text`. */
+  protected nextReply(text: string): TurnFinished {
+    const token = /step token: ([0-9a-f]{16})/.exec(text)?.[1] ?? '';
+    return new TurnFinished(JSON.stringify({ v: 1, step: token, ...this.script.shift() }), true, false);
+  }
   runTask(_id: string, text: string): ChatEventStream {
     this.sent.push(text);
-    const token = /step token: ([0-9a-f]{16})/.exec(text)?.[1] ?? '';
-    const reply = JSON.stringify({ v: 1, step: token, ...this.script.shift() });
-    return {
-      listen(onData: (e: ChatEvent) => void) {
-        queueMicrotask(() => onData(new TurnFinished(reply, true, false)));
-        return { dispose() {} };
-      },
-      [Symbol.asyncIterator](): AsyncIterator<ChatEvent> {
-        throw new Error('read it with listen');
-      },
-    };
+    const reply = this.nextReply(text);
+    return listenedStream((onData) => queueMicrotask(() => onData(reply)));
   }
   async useModel() {}
   async renameSession() {}
   async interrupt() {}
   async deleteSession(id: string) {
     this.deleted.push(id);
+  }
+}
+
+/**
+ * A task backend whose first turn stalls until it is interrupted; like the
+ * gateway, it refuses a turn while another is running in the session.
+ */
+class StallingTaskBackend extends ScriptedTaskBackend {
+  refused = 0;
+  private stalled: ((e: ChatEvent) => void) | null = null;
+  private turns = 0;
+  override runTask(_id: string, text: string): ChatEventStream {
+    const first = this.turns++ === 0;
+    return listenedStream((onData) => {
+      if (first) this.stalled = onData;
+      else if (this.stalled !== null) {
+        this.refused++;
+        queueMicrotask(() => onData(new TurnFailed(false, 'a turn is already running', 'busy')));
+      } else {
+        const reply = this.nextReply(text);
+        queueMicrotask(() => onData(reply));
+      }
+    });
+  }
+  override async interrupt() {
+    const stalled = this.stalled;
+    this.stalled = null;
+    stalled?.(new TurnFinished('', true, true));
   }
 }
 
