@@ -470,6 +470,11 @@ export class LiveController extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+    // The screen paused, or the press ended, while the microphone was opening: nobody holds it now.
+    if (this.closing || this.phaseValue === 'paused' || (this.settingsValue.mode === 'pushToTalk' && !this.pttHeldValue)) {
+      await this.device.stopMic();
+      return false;
+    }
     this.micInfo = info;
     this.micSub ??= this.device.mic.listen((chunk) => this.onMic(chunk));
     this.micOpenValue = true;
