@@ -80,6 +80,26 @@ describe('the web app screen state', () => {
     expect(controller.phase).toBe(WebAppPhase.preparing);
   });
 
+  it('hands no session to the view once the screen closed while the stored token was read', async () => {
+    let read = () => {};
+    const stored = new Promise<void>((r) => (read = r));
+    const { controller, log } = rig({
+      backend: {
+        withSessionToken: async (run) => {
+          await stored;
+          return run('tok');
+        },
+      },
+    });
+    const preparing = controller.prepare();
+    controller.dispose();
+    read();
+    await preparing;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['clear']);
+    expect(controller.page).toBeNull();
+  });
+
   it('fails only on a main-frame error before the page finished; reload brings the page back', async () => {
     const { controller } = rig();
     await controller.prepare();

@@ -70,7 +70,8 @@ export class WebAppController extends ChangeNotifier {
     const generation = ++this.generation;
     let accepted: boolean;
     try {
-      accepted = await backend.withSessionToken((token) => this.ports.session.set(token));
+      // A screen that closed while the token was on its way hands nothing over: its clear has gone already.
+      accepted = await backend.withSessionToken((token) => (this.closed ? false : this.ports.session.set(token)));
     } catch (e) {
       reportError(e);
       accepted = false;
