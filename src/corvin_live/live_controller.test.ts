@@ -213,6 +213,30 @@ describe('LiveController start and pause', () => {
     expect(r.sockets).toHaveLength(0);
   });
 
+  it('a start left waiting on the permission question by a pause and a resume opens nothing of its own', async () => {
+    const r = rig({ mode: 'continuous' });
+    const g = gate();
+    r.device.permissionGate = g.promise;
+    const first = r.c.start();
+    await flushMicrotasks();
+    await r.c.pause();
+    r.device.permissionGate = null;
+    const camera = gate();
+    r.device.cameraGate = camera.promise;
+    const second = r.c.resume();
+    await flushMicrotasks();
+    expect(r.device.log.filter((l) => l === 'startCamera')).toHaveLength(1);
+    g.open();
+    await flushMicrotasks();
+    camera.open();
+    await Promise.all([first, second]);
+    await flushMicrotasks();
+    expect(r.c.phase).toBe('running');
+    expect(r.device.log.filter((l) => l === 'startCamera')).toHaveLength(1);
+    expect(r.device.log.filter((l) => l === 'startMic')).toHaveLength(1);
+    expect(r.sockets.filter((s) => s.isOpen)).toHaveLength(2);
+  });
+
   it('pause closes sockets, camera and mic; resume reopens them', async () => {
     const r = rig({ mode: 'continuous' });
     await r.ready();
