@@ -314,6 +314,34 @@ describe('the connect limit', () => {
   });
 });
 
+describe('a socket whose peer is gone', () => {
+  it('a close the peer never answers counts as the end after 2 s, and the stream retries', async () => {
+    const time = new FakeTime();
+    const opened: { closes: number[] }[] = [];
+    const deaf = {
+      sendsHeaders: true,
+      connect(_request: { url: string }, handlers: { onOpen(): void }) {
+        const entry = { closes: [] as number[] };
+        opened.push(entry);
+        queueMicrotask(() => handlers.onOpen());
+        return { send() {}, close: (code?: number) => void entry.closes.push(code ?? 1000) };
+      },
+    };
+    const client = new LiveStreamClient('t', 'wss://x/stream', want, { connector: defaultConnector(deaf, time), clock: () => time.now(), timers: time });
+    client.start();
+    await time.advance(6500);
+    expect(opened[0]!.closes[0]).toBe(4000);
+    await time.advance(2000);
+    expect(client.state).toBe('reconnecting');
+    await time.advance(500);
+    expect(opened).toHaveLength(2);
+    const stopping = client.stop();
+    await time.advance(2000);
+    await stopping;
+    expect(client.state).toBe('stopped');
+  });
+});
+
 describe('retry steps without host or relay', () => {
   it('stream: sockets close at once; pauses 500, 1000, 2000, 4000, then 8000 every time', async () => {
     const time = new FakeTime();

@@ -49,6 +49,7 @@ class FakeDevice implements LiveDevice {
   permissions: readonly [boolean, boolean] = [true, true];
   permissionGate: Promise<void> | null = null;
   cameraGate: Promise<void> | null = null;
+  micGate: Promise<void> | null = null;
   micInfo: MicInfo | null = { rate: 16000, aec: true };
   voiceStarts = true;
   queued = 0;
@@ -67,6 +68,7 @@ class FakeDevice implements LiveDevice {
   }
   async startMic(): Promise<MicInfo | null> {
     this.log.push('startMic');
+    if (this.micGate) await this.micGate;
     return this.micInfo;
   }
   async stopMic(): Promise<void> {
@@ -209,6 +211,30 @@ describe('LiveController start and pause', () => {
     expect(r.c.cameraInfo).toBeNull();
     expect(r.device.log.filter((l) => l === 'stopCamera')).toHaveLength(2);
     expect(r.sockets).toHaveLength(0);
+  });
+
+  it('a start left waiting on the permission question by a pause and a resume opens nothing of its own', async () => {
+    const r = rig({ mode: 'continuous' });
+    const g = gate();
+    r.device.permissionGate = g.promise;
+    const first = r.c.start();
+    await flushMicrotasks();
+    await r.c.pause();
+    r.device.permissionGate = null;
+    const camera = gate();
+    r.device.cameraGate = camera.promise;
+    const second = r.c.resume();
+    await flushMicrotasks();
+    expect(r.device.log.filter((l) => l === 'startCamera')).toHaveLength(1);
+    g.open();
+    await flushMicrotasks();
+    camera.open();
+    await Promise.all([first, second]);
+    await flushMicrotasks();
+    expect(r.c.phase).toBe('running');
+    expect(r.device.log.filter((l) => l === 'startCamera')).toHaveLength(1);
+    expect(r.device.log.filter((l) => l === 'startMic')).toHaveLength(1);
+    expect(r.sockets.filter((s) => s.isOpen)).toHaveLength(2);
   });
 
   it('pause closes sockets, camera and mic; resume reopens them', async () => {
@@ -494,6 +520,37 @@ describe('LiveController turns', () => {
     await b.ready();
     await b.c.pttDown();
     expect([b.c.pttHeld, b.c.micOpen]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['continuous', 'a pause'],
+    ['pushToTalk', 'a pause'],
+    ['pushToTalk', 'a release'],
+  ] as const)('a %s microphone that opens after %s is closed again at once', async (mode, what) => {
+    const r = rig({ mode });
+    const g = gate();
+    r.device.micGate = g.promise;
+    let starting: Promise<void>;
+    if (mode === 'continuous') {
+      starting = r.c.start();
+      await flushMicrotasks();
+    } else {
+      await r.ready();
+      starting = r.c.pttDown();
+      await flushMicrotasks();
+      await r.time.advance(400);
+    }
+    expect(r.device.log).toContain('startMic');
+    if (what === 'a pause') await r.c.pause();
+    else await r.c.pttUp();
+    g.open();
+    await starting;
+    await flushMicrotasks();
+    expect(r.c.micOpen).toBe(false);
+    expect(r.device.log.filter((l) => l === 'stopMic')).toHaveLength(1);
+    expect(r.device.log.lastIndexOf('stopMic')).toBeGreaterThan(r.device.log.lastIndexOf('startMic'));
+    r.device.mic.emit(loud(100));
+    expect(r.c.turnId).toBeNull();
   });
 
   it('a microphone that cannot open sets micDenied', async () => {

@@ -94,6 +94,7 @@ export class LiveController extends ChangeNotifier {
   private readonly latencies = new RollingStats(120);
   private readonly shownRate = new RateMeter();
   private closing = false;
+  private startRun = 0;
 
   // Microphone and turns.
   private micInfo: MicInfo | null = null;
@@ -224,16 +225,19 @@ export class LiveController extends ChangeNotifier {
       return;
     }
     this.phaseValue = 'starting';
+    // A start that a pause overtook stays behind even when a later start is under way.
+    const run = ++this.startRun;
+    const current = () => run === this.startRun && this.phaseValue === 'starting';
     this.notifyListeners();
     const [camera, mic] = await this.device.ensurePermissions();
-    if (this.phaseValue !== 'starting') return;
+    if (!current()) return;
     this.cameraDeniedValue = !camera;
     this.micDeniedValue = !mic;
     if (camera && !this.cameraInfoValue) {
       const info = await this.device.startCamera();
-      if (this.phaseValue !== 'starting') {
-        await this.device.stopCamera();
-        this.cameraInfoValue = null;
+      if (!current()) {
+        // A camera this start opened is its own to close; one a newer start holds stays.
+        if (info !== null) await this.device.stopCamera();
         return;
       }
       this.cameraInfoValue = info;
@@ -246,7 +250,7 @@ export class LiveController extends ChangeNotifier {
     }
     this.startNetwork();
     if (this.settingsValue.mode === 'continuous' && mic) await this.openMic();
-    if (this.phaseValue !== 'starting') return;
+    if (!current()) return;
     this.phaseValue = 'running';
     this.notifyListeners();
   }
@@ -468,6 +472,11 @@ export class LiveController extends ChangeNotifier {
     if (!info) {
       this.micDeniedValue = true;
       this.notifyListeners();
+      return false;
+    }
+    // The screen paused, or the press ended, while the microphone was opening: nobody holds it now.
+    if (this.closing || this.phaseValue === 'paused' || (this.settingsValue.mode === 'pushToTalk' && !this.pttHeldValue)) {
+      await this.device.stopMic();
       return false;
     }
     this.micInfo = info;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
-import { ChannelLiveDevice, WebLiveDevice, cameraStatsOf, liveCamStatsChannel, liveChannel, liveMicChannel, statsOfPixels, type CameraStats, type WebMediaApi } from './live_device.ts';
+import { FakeTime, flushMicrotasks } from '../core/fake_time.ts';
+import { ChannelLiveDevice, WebCamera, WebLiveDevice, cameraStatsOf, liveCamStatsChannel, liveChannel, liveMicChannel, statsOfPixels, type CameraStats, type WebMediaApi } from './live_device.ts';
 
 describe('ChannelLiveDevice', () => {
   it('a host without the channel gives the failure values, and the quiet operations complete', async () => {
@@ -158,5 +159,51 @@ describe('the web view device without media', () => {
     expect(s.lx).toBeCloseTo(lx);
     expect(s.ly).toBeCloseTo(ly);
     expect(s.colour.lum).toBeCloseTo(s.colour.r);
+  });
+});
+
+describe('the web view camera', () => {
+  /** getUserMedia answered by hand, each answer a stream of one track that records its stop. */
+  function media() {
+    const pending: ((stream: MediaStream) => void)[] = [];
+    const tracks: { stopped: boolean }[] = [];
+    const devices = {
+      getUserMedia: () => new Promise<MediaStream>((resolve) => pending.push(resolve)),
+    } as unknown as MediaDevices;
+    const answer = (i: number) => {
+      const track = { stopped: false, stop() {
+        this.stopped = true;
+      }, getSettings: () => ({ width: 640, height: 480 }) };
+      tracks.push(track);
+      pending[i]!({ getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream);
+    };
+    const api: WebMediaApi = { mediaDevices: devices, makeAudioContext: () => null, makeVideo: () => null, makeCanvas: () => null };
+    return { api, answer, tracks };
+  }
+
+  it('a camera that opens after a stop is closed at once and reported as none', async () => {
+    const m = media();
+    const camera = new WebCamera(m.api, new FakeTime());
+    const starting = camera.start();
+    await flushMicrotasks();
+    await camera.stop();
+    m.answer(0);
+    expect(await starting).toBeNull();
+    expect(m.tracks.map((t) => t.stopped)).toEqual([true]);
+  });
+
+  it('of two starts the later one keeps the camera, whichever answers first', async () => {
+    const m = media();
+    const camera = new WebCamera(m.api, new FakeTime());
+    const first = camera.start();
+    await flushMicrotasks();
+    const second = camera.start();
+    await flushMicrotasks();
+    m.answer(1);
+    m.answer(0);
+    expect(await second).not.toBeNull();
+    expect(await first).toBeNull();
+    await camera.stop();
+    expect(m.tracks.map((t) => t.stopped)).toEqual([true, true]);
   });
 });

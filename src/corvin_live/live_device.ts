@@ -257,6 +257,8 @@ export class WebCamera {
   private video: HTMLVideoElement | null = null;
   private timer: TimerHandle | null = null;
   private nextId = 1;
+  /** Rises with every start and stop, so a camera that opens late knows it was overtaken. */
+  private turn = 0;
 
   constructor(
     private readonly api: WebMediaApi,
@@ -265,6 +267,7 @@ export class WebCamera {
 
   async start(): Promise<CameraInfo | null> {
     await this.stop();
+    const turn = ++this.turn;
     const devices = this.api.mediaDevices;
     if (!devices) return null;
     let stream: MediaStream;
@@ -274,7 +277,8 @@ export class WebCamera {
       return null;
     }
     const track = stream.getVideoTracks()[0];
-    if (!track) {
+    // A stop or a newer start came while the camera opened: nobody wants this picture.
+    if (!track || turn !== this.turn) {
       for (const t of stream.getTracks()) t.stop();
       return null;
     }
@@ -285,6 +289,7 @@ export class WebCamera {
   }
 
   async stop(): Promise<void> {
+    this.turn++;
     this.timer?.dispose();
     this.timer = null;
     for (const t of this.stream?.getTracks() ?? []) t.stop();

@@ -73,7 +73,15 @@ export function defaultConnector(sockets: SocketConnector, timers: Timers = syst
         close(code, reason) {
           if (ended) return Promise.resolve();
           return new Promise<void>((done) => {
-            const cap = timers.setTimeout(done, closeWaitMs);
+            // A peer that never answers the close leaves a dead socket: past the wait it counts as ended.
+            const cap = timers.setTimeout(() => {
+              if (ended === null) {
+                ended = { code, reason: reason ?? '' };
+                handlers?.closed(code, reason ?? '');
+              }
+              finish();
+              done();
+            }, closeWaitMs);
             waiters.push(() => {
               cap.dispose();
               done();

@@ -82,4 +82,34 @@ describe('DuetPlayerController', () => {
     p.revealAll();
     expect(p.revealed).toBe(1);
   });
+
+  /** A speaker whose lines take time: each ends when told to, or at a stop, as speech output does. */
+  class SlowSpeaker extends RecordingSpeaker {
+    private ends: (() => void)[] = [];
+    override async speakAs(who: 'zub' | 'corvin', text: string): Promise<void> {
+      await super.speakAs(who, text);
+      await new Promise<void>((end) => this.ends.push(end));
+    }
+    override async stop(): Promise<void> {
+      await super.stop();
+      for (const end of this.ends.splice(0)) end();
+    }
+  }
+
+  it.each([
+    ['the screen goes', (p: DuetPlayerController) => p.dispose()],
+    ['Replay', (p: DuetPlayerController) => p.restart()],
+    ['read-aloud is turned off', (p: DuetPlayerController) => p.setReadAloud(false)],
+  ])('Show all reads no further line once %s', async (_name, act) => {
+    const speaker = new SlowSpeaker();
+    const p = new DuetPlayerController(scene, false, true, speaker, new FakeTime());
+    p.revealAll();
+    await flushMicrotasks();
+    expect(speaker.said).toHaveLength(1);
+    act(p);
+    await flushMicrotasks(10);
+    expect(speaker.stops).toBe(1);
+    const spoken = speaker.said.map(([, text]) => text);
+    for (const line of scene.lines.slice(1)) expect(spoken).not.toContain(line.text);
+  });
 });

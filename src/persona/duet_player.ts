@@ -19,6 +19,8 @@ export class DuetPlayerController extends ChangeNotifier {
   private _readAloud: boolean;
   private timer: TimerHandle | null = null;
   private spoke = false;
+  /** Rises with every stop, so a reading of several lines knows it was stopped. */
+  private reading = 0;
 
   constructor(
     readonly scene: DuetScene,
@@ -77,7 +79,10 @@ export class DuetPlayerController extends ChangeNotifier {
   }
 
   private async sayFrom(from: number): Promise<void> {
+    const reading = this.reading;
     for (const line of this.scene.lines.slice(from)) {
+      // A stop (Replay, read-aloud off, the screen gone) ends the reading, not only its current line.
+      if (reading !== this.reading || this._disposed) return;
       try {
         await this.speaker.speakAs(line.who, line.text);
       } catch {
@@ -130,6 +135,7 @@ export class DuetPlayerController extends ChangeNotifier {
   }
 
   private stopSpeechIfSpoke(): void {
+    this.reading++;
     if (!this.spoke) return;
     this.spoke = false;
     this.speaker.stop().catch(() => undefined);

@@ -80,6 +80,26 @@ describe('the web app screen state', () => {
     expect(controller.phase).toBe(WebAppPhase.preparing);
   });
 
+  it('hands no session to the view once the screen closed while the stored token was read', async () => {
+    let read = () => {};
+    const stored = new Promise<void>((r) => (read = r));
+    const { controller, log } = rig({
+      backend: {
+        withSessionToken: async (run) => {
+          await stored;
+          return run('tok');
+        },
+      },
+    });
+    const preparing = controller.prepare();
+    controller.dispose();
+    read();
+    await preparing;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['clear']);
+    expect(controller.page).toBeNull();
+  });
+
   it('fails only on a main-frame error before the page finished; reload brings the page back', async () => {
     const { controller } = rig();
     await controller.prepare();
@@ -121,6 +141,21 @@ describe('the web app screen state', () => {
     const { controller, log } = rig({ saved });
     await controller.pageMessage(text);
     expect(log).toEqual(lines);
+  });
+
+  it.each([
+    ['a page name with folders', () => '{"t":"dl","name":"../../Android/data/app.apk","mime":"text/plain","data":"data:text/plain;base64,aGk="}', 'save app.apk text/plain 2'],
+    ['a page name with control characters', () => '{"t":"dl","name":"a\\u0000b\\u202e.txt","mime":"text/plain","data":"data:text/plain;base64,aGk="}', 'save ab.txt text/plain 2'],
+  ])('saves under a plain file name: %s', async (_name, text, line) => {
+    const { controller, log } = rig();
+    await controller.pageMessage(text());
+    expect(log[0]).toBe(line);
+  });
+
+  it('saves a gateway file whose address ends in encoded folders under its plain name', async () => {
+    const { controller, log } = rig();
+    await controller.downloadThroughGateway('https://app.velmo9.com/app/files/..%2F..%2Fnotes.txt');
+    expect(log).toEqual(['fetch https://app.velmo9.com/app/files/..%2F..%2Fnotes.txt', 'save notes.txt application/pdf 1', 'snack Saved to Downloads']);
   });
 
   it('says the file was not saved when the gateway fetch fails', async () => {

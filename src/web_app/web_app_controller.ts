@@ -2,6 +2,7 @@ import { ChangeNotifier, reportError } from '../core/listenable.ts';
 import type { AppConfig } from '../core/app_config.ts';
 import type { FetchedFile } from '../data/live/gateway_files.ts';
 import { SV104 } from '../l10n/strings_v104.ts';
+import { sanitizeFileName } from '../attachments/index.ts';
 import { decideWebNav, gatewayFileName, readWebPageMessage, RepeatedNavigation, WebNav, webAppStart } from './web_app_rules.ts';
 import type { WebSessionBridge } from './web_session.ts';
 
@@ -70,7 +71,8 @@ export class WebAppController extends ChangeNotifier {
     const generation = ++this.generation;
     let accepted: boolean;
     try {
-      accepted = await backend.withSessionToken((token) => this.ports.session.set(token));
+      // A screen that closed while the token was on its way hands nothing over: its clear has gone already.
+      accepted = await backend.withSessionToken((token) => (this.closed ? false : this.ports.session.set(token)));
     } catch (e) {
       reportError(e);
       accepted = false;
@@ -161,7 +163,8 @@ export class WebAppController extends ChangeNotifier {
   private async save(name: string, mime: string, bytes: Uint8Array): Promise<void> {
     let saved: string | null;
     try {
-      saved = await this.ports.saveToDownloads(name, mime, bytes);
+      // The name comes from the page or the address: only its last segment, cleaned, reaches the folder.
+      saved = await this.ports.saveToDownloads(sanitizeFileName(name), mime, bytes);
     } catch {
       saved = null;
     }
