@@ -125,6 +125,8 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
       c.heldAttachments = [...parked.attachments];
       c.heldSafe = false;
     }
+    // A project chat's project stays with its own session: another chat opened after it is not linked to it.
+    if (left !== opened.sessionId) c.projectId = null;
     c.sessionId = opened.sessionId;
     c.projectLinked = false;
     c.messages = [...opened.messages];
