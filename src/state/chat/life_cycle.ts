@@ -213,7 +213,8 @@ export async function newChat(c: ChatCore): Promise<void> {
 export async function startProjectChat(c: ChatCore, projectId: string, starter: string): Promise<void> {
   c.pendingAttachments = [];
   await open(c, null);
-  if (c.disposed || c.sessionId === null) return;
+  // An open that failed leaves the chat that was open: it does not become the project's.
+  if (c.disposed || c.sessionId === null || !isFresh(c)) return;
   c.projectId = projectId;
   const trimmed = starter.trim();
   c.starterText = trimmed === '' ? null : `${trimmed}\n\n`;
