@@ -131,6 +131,41 @@ describe.each(langs)('projects in the demo (%s)', (lang) => {
     }
   });
 
+  it('counts no chat of a project after that chat is deleted', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    try {
+      await signIn(page);
+      await openProjects(page);
+      await page.click('[data-testid="new-project"]');
+      await page.waitForSelector('[data-testid="project-form-body"]');
+      await page.fill('[data-testid="project-name"]', lang === 'ar' ? 'سفرة أربيل' : 'Erbil trip');
+      await page.click('[data-testid="project-save"]');
+      const card = page.locator('[data-testid^="project-p"]');
+      await card.click();
+      await page.click('[data-testid="project-start-chat"]');
+      await page.waitForSelector('[data-testid="project-detail"]', { state: 'detached' });
+      const asked = lang === 'ar' ? 'شنو نشوف بأربيل؟' : 'What to see in Erbil?';
+      await send(page, asked);
+      await page.waitForSelector('[data-testid="assistant-block"]:not([data-streaming])', { timeout: 20_000 });
+
+      await openDrawer(page);
+      const row = page.locator('[data-testid^="history-"]', { hasText: asked });
+      await row.click({ button: 'right' });
+      await page.click('[data-testid="history-delete"]');
+      // The deletion reaches the server once its undo has passed.
+      await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
+      await page.waitForTimeout(6_000);
+
+      await openProjects(page);
+      await expect.poll(() => text(page, '[data-testid^="project-p"]'), { timeout: 10_000 }).toContain(lang === 'ar' ? '0 محادثة' : '0 chats');
+      await card.click();
+      await page.waitForSelector('[data-testid="project-no-chats"]');
+      expect(await seriousFaults(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('with 50 projects the new project button says the list is full; the plus sheet opens the list', async () => {
     const stored = Array.from({ length: 50 }, (_, i) => ({ id: `p${i}-0`, name: `P${i}`, instructions: '', sessions: [], created: '2026-01-01T00:00:00.000Z' }));
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.projects.v1.demo': JSON.stringify(stored) }));
