@@ -93,6 +93,79 @@ describe.each(langs)('projects in the demo (%s)', (lang) => {
     }
   });
 
+  it('keeps a chat opened from the list after a project chat out of that project', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    try {
+      await signIn(page);
+      const older = lang === 'ar' ? 'شنو أحسن وقت للسفر؟' : 'When is the best time to travel?';
+      await send(page, older);
+      await page.waitForSelector('[data-testid="assistant-block"]:not([data-streaming])', { timeout: 20_000 });
+
+      await openProjects(page);
+      await page.click('[data-testid="new-project"]');
+      await page.waitForSelector('[data-testid="project-form-body"]');
+      await page.fill('[data-testid="project-name"]', lang === 'ar' ? 'سفرة أربيل' : 'Erbil trip');
+      await page.click('[data-testid="project-save"]');
+      await page.click('[data-testid^="project-p"]');
+      await page.click('[data-testid="project-start-chat"]');
+      await page.waitForSelector('[data-testid="project-detail"]', { state: 'detached' });
+      await send(page, lang === 'ar' ? 'شنو نشوف بأربيل؟' : 'What to see in Erbil?');
+      await page.waitForSelector('[data-testid="assistant-block"]:not([data-streaming])', { timeout: 20_000 });
+
+      // The older chat, opened from the drawer, takes a new turn: it stays out of the project.
+      await openDrawer(page);
+      await page.locator('[data-testid^="history-"]', { hasText: older }).click();
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await expect.poll(() => page.locator('[data-testid="assistant-block"]').count()).toBe(1);
+      await send(page, lang === 'ar' ? 'وبالصيف؟' : 'And in summer?');
+      await expect.poll(() => page.locator('[data-testid="assistant-block"]:not([data-streaming])').count(), { timeout: 20_000 }).toBe(2);
+
+      await openDrawer(page);
+      await page.click('[data-testid^="drawer-project-p"]');
+      await page.waitForSelector('[data-testid="project-detail"]');
+      await expect.poll(() => page.locator('[data-testid^="project-chat-"]').count(), { timeout: 10_000 }).toBe(1);
+      expect(await text(page, '[data-testid^="project-chat-"]')).not.toContain(older);
+      expect(await seriousFaults(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('counts no chat of a project after that chat is deleted', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    try {
+      await signIn(page);
+      await openProjects(page);
+      await page.click('[data-testid="new-project"]');
+      await page.waitForSelector('[data-testid="project-form-body"]');
+      await page.fill('[data-testid="project-name"]', lang === 'ar' ? 'سفرة أربيل' : 'Erbil trip');
+      await page.click('[data-testid="project-save"]');
+      const card = page.locator('[data-testid^="project-p"]');
+      await card.click();
+      await page.click('[data-testid="project-start-chat"]');
+      await page.waitForSelector('[data-testid="project-detail"]', { state: 'detached' });
+      const asked = lang === 'ar' ? 'شنو نشوف بأربيل؟' : 'What to see in Erbil?';
+      await send(page, asked);
+      await page.waitForSelector('[data-testid="assistant-block"]:not([data-streaming])', { timeout: 20_000 });
+
+      await openDrawer(page);
+      const row = page.locator('[data-testid^="history-"]', { hasText: asked });
+      await row.click({ button: 'right' });
+      await page.click('[data-testid="history-delete"]');
+      // The deletion reaches the server once its undo has passed.
+      await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
+      await page.waitForTimeout(6_000);
+
+      await openProjects(page);
+      await expect.poll(() => text(page, '[data-testid^="project-p"]'), { timeout: 10_000 }).toContain(lang === 'ar' ? '0 محادثة' : '0 chats');
+      await card.click();
+      await page.waitForSelector('[data-testid="project-no-chats"]');
+      expect(await seriousFaults(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('with 50 projects the new project button says the list is full; the plus sheet opens the list', async () => {
     const stored = Array.from({ length: 50 }, (_, i) => ({ id: `p${i}-0`, name: `P${i}`, instructions: '', sessions: [], created: '2026-01-01T00:00:00.000Z' }));
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.projects.v1.demo': JSON.stringify(stored) }));

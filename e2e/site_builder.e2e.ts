@@ -92,4 +92,38 @@ describe.each(langs)('the site builder (%s)', (lang) => {
       await context.close();
     }
   });
+  it('keeps what was typed in a template form left with a back, and prepares the request from it', async () => {
+    const s = SCreate.of(lang);
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      const name = lang === 'en' ? 'Noor Café' : 'مقهى نور';
+      const about = lang === 'en' ? 'Coffee and sweets by the river' : 'قهوة وحلويات على الشط';
+      await openSiteSheet(page);
+      await page.click('[data-testid="create-template-site-restaurant"]');
+      await page.waitForSelector('[data-testid="site-brief-restaurant"]');
+      await page.fill('[data-testid="site-brief-name"]', name);
+      await page.fill('[data-testid="site-brief-about"]', about);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-testid="site-brief-restaurant"]', { state: 'detached' });
+      expect(await page.locator('[data-testid="composer-template-title"]').count()).toBe(0);
+
+      await openSiteSheet(page);
+      await page.click('[data-testid="create-template-site-restaurant"]');
+      await page.waitForSelector('[data-testid="site-brief-restaurant"]');
+      expect(await page.inputValue('[data-testid="site-brief-name"]')).toBe(name);
+      expect(await page.inputValue('[data-testid="site-brief-about"]')).toBe(about);
+      await page.locator('[data-testid="site-brief-go"]').scrollIntoViewIfNeeded();
+      await page.click('[data-testid="site-brief-go"]');
+      await page.waitForSelector('[data-testid="composer-template-title"]');
+      expect(await page.textContent('[data-testid="composer-template-title"]')).toBe(s.specTexts('restaurant').title);
+
+      // Prepared, the form starts blank again.
+      await openSiteSheet(page);
+      await page.click('[data-testid="create-template-site-restaurant"]');
+      await page.waitForSelector('[data-testid="site-brief-restaurant"]');
+      expect(await page.inputValue('[data-testid="site-brief-name"]')).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -225,6 +225,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     },
   });
   slots.chat = chat;
+  // A deleted chat leaves its project too, so the project counts and syncs only the chats it still has.
+  chat.onSessionsDeleted((ids) => projects.forgetSessions(ids));
   chat.skipHooks = () => {
     const model = app.modelFor(chat.sessionId);
     return model !== null && ModelCatalog.classify(model) === 'quorvane';

@@ -88,7 +88,7 @@ export function siteTranscriptSlots(ports: SitePorts): Pick<TranscriptSlots, 'pl
 export function siteCreatePort(ports: SitePorts, tasksPage: (() => ReactNode) | null, fallback: CreatePort): CreatePort {
   return {
     showCreateSheet: async (ctx: DsContext, kind: CreateKind) => (await sheets.load()).showCreateSheet(ctx, kind, ports),
-    showSiteBriefSheet: async (ctx: DsContext, spec: SiteTemplateSpec) => (await briefs.load()).showSiteBriefSheet(ctx, spec, ports.site.domain),
+    showSiteBriefSheet: async (ctx: DsContext, spec: SiteTemplateSpec) => (await briefs.load()).showSiteBriefSheet(ctx, spec, ports.site.domain, ports.accountId()),
     pick: async (template, brief) => (await sheets.load()).pickForComposer(template, brief),
     openTasks: async (ctx) => {
       if (tasksPage === null || ctx.navigator === null) return fallback.openTasks(ctx);

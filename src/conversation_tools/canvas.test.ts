@@ -34,6 +34,12 @@ describe('the canvas helpers', () => {
     expect(canvasFollowUp('q', ' a\tb ')).toBe('«a b»\nq');
   });
 
+  it('never cuts a long quote inside a character written with two code units', () => {
+    const quoted = canvasFollowUp('q', 'a'.repeat(599) + '😀 more').split('\n')[0]!;
+    expect(quoted).toBe(`«${'a'.repeat(599)}…»`);
+    expect(quoted.isWellFormed()).toBe(true);
+  });
+
   it('counts words at runs of white space', () => {
     expect([canvasWordCount('  '), canvasWordCount(' one  two\nthree ')]).toEqual([0, 3]);
   });

@@ -36,7 +36,11 @@ const quoteMax = 600;
 /** The chat message that asks about a part of the canvas: the part quoted on one line, then the question. */
 export function canvasFollowUp(question: string, selection: string): string {
   let quoted = selection.trim().replace(/\s+/g, ' ');
-  if (quoted.length > quoteMax) quoted = `${quoted.slice(0, quoteMax)}…`;
+  if (quoted.length > quoteMax) {
+    // The cut never leaves half of a character written with two code units.
+    const end = /[\uD800-\uDBFF]/.test(quoted[quoteMax - 1]!) ? quoteMax - 1 : quoteMax;
+    quoted = `${quoted.slice(0, end)}…`;
+  }
   return `«${quoted}»\n${question.trim()}`;
 }
 

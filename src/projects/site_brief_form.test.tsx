@@ -21,12 +21,12 @@ afterEach(() => {
   setCurrentLanguage('ar');
 });
 
-function mount(specId: string): string[] {
+function mount(specId: string, owner: string | null = null): string[] {
   const done: string[] = [];
   const spec = siteTemplateSpecs.find((s) => s.id === specId)!;
   render(
     <DsTestRoot frames={new FakeFrames()} timers={new FakeTime()} animator={new RecordingAnimator()} controllers={{ app: new MemoryAppController({ reducedMotion: true }) }}>
-      <SiteBriefForm spec={spec} domain={site.domain} onDone={(b) => done.push(b)} />
+      <SiteBriefForm spec={spec} domain={site.domain} owner={owner} onDone={(b) => done.push(b)} />
     </DsTestRoot>,
   );
   return done;
@@ -41,6 +41,35 @@ describe('the site brief form', () => {
       expect(done).toEqual([createTemplates(SCreate.of(lang), CreateKind.site, site).find((t) => t.id === `site-${spec.id}`)!.prompt]);
       cleanup();
     }
+  });
+
+  it('left without its request, gives back what was typed to the same account only, until the request is prepared', () => {
+    setCurrentLanguage('en');
+    const field = (id: string) => (screen.getByTestId(id) as HTMLInputElement).value;
+    mount('restaurant', 'a1');
+    fireEvent.change(screen.getByTestId('site-brief-name'), { target: { value: 'Noor Café' } });
+    fireEvent.change(screen.getByTestId('site-brief-about'), { target: { value: 'Coffee and sweets' } });
+    fireEvent.click(screen.getByTestId('site-brief-style-bold'));
+    fireEvent.click(screen.getByTestId('site-brief-part-gallery'));
+    cleanup();
+
+    const done = mount('restaurant', 'a1');
+    expect([field('site-brief-name'), field('site-brief-about')]).toEqual(['Noor Café', 'Coffee and sweets']);
+    fireEvent.click(screen.getByTestId('site-brief-go'));
+    expect(done[0]).toContain('Noor Café');
+    expect(done[0]).toContain(SCreate.of('en').siteStyle('bold')[1]);
+    expect(done[0]).toContain(SCreate.of('en').sitePart('gallery')[1]);
+    cleanup();
+
+    mount('restaurant', 'a1');
+    expect(field('site-brief-name')).toBe('');
+    fireEvent.change(screen.getByTestId('site-brief-name'), { target: { value: 'Mine' } });
+    cleanup();
+    mount('business', 'a1');
+    expect(field('site-brief-name')).toBe('');
+    cleanup();
+    mount('restaurant', 'a2');
+    expect(field('site-brief-name')).toBe('');
   });
 
   it('cannot prepare a request without a section, and follows the template order whatever the taps', () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { GlassPill } from '../design/ds/glass_surface.tsx';
@@ -27,16 +27,46 @@ const labelStyle = { fontSize: fontPx(14), fontWeight: 600, marginBlock: '12px 6
 const fieldStyle = { inlineSize: '100%', boxSizing: 'border-box', fontSize: fontPx(15), padding: '10px 12px', borderRadius: 12, border: '1px solid rgba(127,127,127,0.35)', background: 'transparent', color: 'inherit', font: 'inherit' } as const;
 const pillRow = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
 
+/** What a brief form holds; a language of none follows the app's. */
+interface BriefDraft {
+  readonly name: string;
+  readonly about: string;
+  readonly contact: string;
+  readonly style: SiteStyle;
+  readonly lang: SiteLang | null;
+  readonly parts: ReadonlySet<SitePart>;
+}
+
+/**
+ * The forms left without preparing their request, per template, while the
+ * app runs: a back or a swipe does not throw away what was typed. They are
+ * the one account's that typed them; another account starts with none.
+ */
+const briefDrafts = { owner: null as string | null, forms: new Map<string, BriefDraft>() };
+
+function draftsOf(owner: string | null): Map<string, BriefDraft> {
+  if (briefDrafts.owner !== owner) {
+    briefDrafts.owner = owner;
+    briefDrafts.forms.clear();
+  }
+  return briefDrafts.forms;
+}
+
 /** The short form that composes a site brief; the brief, or none when dismissed. */
-export function SiteBriefForm({ spec, domain, onDone }: { spec: SiteTemplateSpec; domain: string; onDone: (brief: string) => void }) {
+export function SiteBriefForm({ spec, domain, onDone, owner = null }: { spec: SiteTemplateSpec; domain: string; onDone: (brief: string) => void; owner?: string | null }) {
   const s = useStrings(SCreate);
   const texts = s.specTexts(spec.id);
-  const [name, setName] = useState('');
-  const [about, setAbout] = useState('');
-  const [contact, setContact] = useState('');
-  const [style, setStyle] = useState<SiteStyle>(spec.defaultStyle);
-  const [lang, setLang] = useState<SiteLang | null>(null);
-  const [parts, setParts] = useState<ReadonlySet<SitePart>>(() => new Set(spec.defaultParts));
+  const [kept] = useState(() => draftsOf(owner).get(spec.id) ?? null);
+  const [name, setName] = useState(kept?.name ?? '');
+  const [about, setAbout] = useState(kept?.about ?? '');
+  const [contact, setContact] = useState(kept?.contact ?? '');
+  const [style, setStyle] = useState<SiteStyle>(kept?.style ?? spec.defaultStyle);
+  const [lang, setLang] = useState<SiteLang | null>(kept?.lang ?? null);
+  const [parts, setParts] = useState<ReadonlySet<SitePart>>(() => kept?.parts ?? new Set(spec.defaultParts));
+  const sent = useRef(false);
+  useEffect(() => {
+    if (!sent.current) draftsOf(owner).set(spec.id, { name, about, contact, style, lang, parts });
+  }, [owner, spec.id, name, about, contact, style, lang, parts]);
   const shownLang = lang ?? defaultSiteLang(s);
   const toggle = (part: SitePart) =>
     setParts((prev) => {
@@ -45,7 +75,11 @@ export function SiteBriefForm({ spec, domain, onDone }: { spec: SiteTemplateSpec
       else next.add(part);
       return next;
     });
-  const go = () => onDone(composeSiteBrief(s, { spec, name, about, contact, style, lang: shownLang, parts }, domain));
+  const go = () => {
+    sent.current = true;
+    draftsOf(owner).delete(spec.id);
+    onDone(composeSiteBrief(s, { spec, name, about, contact, style, lang: shownLang, parts }, domain));
+  };
   return (
     <div data-testid={`site-brief-${spec.id}`}>
       <div style={{ fontSize: fontPx(14) }}>{s.briefIntro}</div>
@@ -85,18 +119,18 @@ export function SiteBriefForm({ spec, domain, onDone }: { spec: SiteTemplateSpec
   );
 }
 
-function BriefSheet({ route, spec, domain }: { route: ModalSheetRoute<string>; spec: SiteTemplateSpec; domain: string }) {
+function BriefSheet({ route, spec, domain, owner }: { route: ModalSheetRoute<string>; spec: SiteTemplateSpec; domain: string; owner: string | null }) {
   const s = useStrings(SCreate);
   return (
     <div>
       <div style={{ fontSize: fontPx(18), fontWeight: 700, marginBlockEnd: 8 }}>{s.specTexts(spec.id).title}</div>
-      <SiteBriefForm spec={spec} domain={domain} onDone={(brief) => route.close(brief)} />
+      <SiteBriefForm spec={spec} domain={domain} owner={owner} onDone={(brief) => route.close(brief)} />
     </div>
   );
 }
 
-/** Opens the brief form of a site template; the composed brief, or none when dismissed. */
-export async function showSiteBriefSheet(ctx: DsContext, spec: SiteTemplateSpec, domain: string): Promise<string | null> {
+/** Opens the brief form of a site template for the signed-in account; the composed brief, or none when dismissed (the form then keeps what was typed). */
+export async function showSiteBriefSheet(ctx: DsContext, spec: SiteTemplateSpec, domain: string, owner: string | null = null): Promise<string | null> {
   if (ctx.navigator === null) return null;
-  return (await showVelmoSheet<string>(ctx, (route) => <BriefSheet route={route} spec={spec} domain={domain} />, `site-brief-${spec.id}`)) ?? null;
+  return (await showVelmoSheet<string>(ctx, (route) => <BriefSheet route={route} spec={spec} domain={domain} owner={owner} />, `site-brief-${spec.id}`)) ?? null;
 }

@@ -73,6 +73,22 @@ describe('ProjectsController local store', () => {
     expect(c.projectOfSession('s1')).toBeNull();
   });
 
+  it('forgets deleted chats in every project, and stores the lists without them', () => {
+    const { c, prefs } = controller();
+    const a = c.create('A')!;
+    const b = c.create('B')!;
+    for (const s of ['s1', 's2']) c.linkSession(a.id, s);
+    c.linkSession(b.id, 's3');
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.forgetSessions(new Set(['s9']));
+    expect(notified).toBe(0);
+    c.forgetSessions(new Set(['s2', 's3']));
+    expect([c.byId(a.id)?.sessionIds, c.byId(b.id)?.sessionIds]).toEqual([['s1'], []]);
+    expect(notified).toBe(1);
+    expect((stored(prefs) as { sessions: string[] }[]).map((p) => p.sessions)).toEqual([[], ['s1']]);
+  });
+
   it('reloads what it saved, and binding the same account twice does nothing', () => {
     const { c, prefs } = controller();
     const p = c.create('Trip', 'Be brief')!;

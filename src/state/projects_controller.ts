@@ -227,6 +227,13 @@ export class ProjectsController extends ChangeNotifier {
     this.changed();
   }
 
+  /** Takes chats the server deleted out of every project that held them. */
+  forgetSessions(ids: ReadonlySet<string>): void {
+    if (!this.list.some((p) => p.sessionIds.some((s) => ids.has(s)))) return;
+    this.list = this.list.map((p) => (p.sessionIds.some((s) => ids.has(s)) ? p.copyWith({ sessionIds: p.sessionIds.filter((s) => !ids.has(s)) }) : p));
+    this.changed();
+  }
+
   /** @internal */ replace(project: Project): void {
     this.list = this.list.map((p) => (p.id === project.id ? project : p));
   }

@@ -125,6 +125,8 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
       c.heldAttachments = [...parked.attachments];
       c.heldSafe = false;
     }
+    // A project chat's project stays with its own session: another chat opened after it is not linked to it.
+    if (left !== opened.sessionId) c.projectId = null;
     c.sessionId = opened.sessionId;
     c.projectLinked = false;
     c.messages = [...opened.messages];
@@ -211,7 +213,8 @@ export async function newChat(c: ChatCore): Promise<void> {
 export async function startProjectChat(c: ChatCore, projectId: string, starter: string): Promise<void> {
   c.pendingAttachments = [];
   await open(c, null);
-  if (c.disposed || c.sessionId === null) return;
+  // An open that failed leaves the chat that was open: it does not become the project's.
+  if (c.disposed || c.sessionId === null || !isFresh(c)) return;
   c.projectId = projectId;
   const trimmed = starter.trim();
   c.starterText = trimmed === '' ? null : `${trimmed}\n\n`;

@@ -106,6 +106,51 @@ describe('send', () => {
     await sending;
   });
 
+  it('links no other chat opened after a project chat to that project', async () => {
+    const backend = new FakeBackend();
+    const links: [string, string][] = [];
+    const rig = chatRig(backend, { linkProjectSession: (p, s) => void links.push([p, s]) });
+    await rig.chat.open('older');
+    const early = rig.chat.send('before');
+    await rig.time.advance(0);
+    finishTurn(backend);
+    await early;
+    await rig.chat.startProjectChat('p1', '');
+    const project = rig.chat.sessionId!;
+    const first = rig.chat.send('in the project');
+    await rig.time.advance(0);
+    finishTurn(backend);
+    await first;
+    await rig.chat.open('older');
+    expect(rig.chat.projectId).toBeNull();
+    const later = rig.chat.send('elsewhere');
+    await rig.time.advance(0);
+    finishTurn(backend);
+    await later;
+    expect(links).toEqual([['p1', project]]);
+  });
+
+  it('leaves the open chat out of a project whose new chat could not be opened', async () => {
+    const backend = new FakeBackend();
+    const links: [string, string][] = [];
+    const rig = chatRig(backend, { linkProjectSession: (p, s) => void links.push([p, s]) });
+    await rig.chat.open('older');
+    const early = rig.chat.send('before');
+    await rig.time.advance(0);
+    finishTurn(backend);
+    await early;
+    backend.failNext('openSession', new NetworkException('connectionReset'));
+    await rig.chat.startProjectChat('p1', 'Plan a trip');
+    expect(rig.chat.sessionId).toBe('older');
+    expect(rig.chat.projectId).toBeNull();
+    expect(rig.chat.takeStarter()).toBeNull();
+    const later = rig.chat.send('elsewhere');
+    await rig.time.advance(0);
+    finishTurn(backend);
+    await later;
+    expect(links).toEqual([]);
+  });
+
   it('regenerates the last reply with the same text', async () => {
     const backend = new FakeBackend();
     const rig = chatRig(backend);
