@@ -125,8 +125,9 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
       c.heldAttachments = [...parked.attachments];
       c.heldSafe = false;
     }
-    // A project chat's project stays with its own session: another chat opened after it is not linked to it.
-    if (left !== opened.sessionId) c.projectId = null;
+    // A project chat's project stays with its own session: another chat opened after it is not linked to it. A
+    // reopen of the chat itself keeps it, even when the server gives an unused chat a new id.
+    if (requested !== null && requested !== left) c.projectId = null;
     c.sessionId = opened.sessionId;
     c.projectLinked = false;
     c.messages = [...opened.messages];
