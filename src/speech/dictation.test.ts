@@ -220,6 +220,25 @@ describe('the demo pair', () => {
     await time.advance(299);
     expect(text).toBeNull();
     await time.advance(1);
-    expect(text).toBe(MockTranscriber.sentence);
+    expect(text).toBe(MockTranscriber.sentences.ar);
+  });
+});
+
+describe('the demo transcriber', () => {
+  const ar = 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح';
+  const en = 'Remind me about the meeting tomorrow at ten in the morning';
+  // The voice-language choice wins; "auto" (no language) hears the interface's language.
+  it.each([
+    { choice: null, app: 'ar', heard: ar },
+    { choice: null, app: 'en', heard: en },
+    { choice: undefined, app: 'en', heard: en },
+    { choice: 'ar', app: 'en', heard: ar },
+    { choice: 'en', app: 'ar', heard: en },
+  ])('hears "$heard" with the choice $choice in the $app interface', async ({ choice, app, heard }) => {
+    const time = new FakeTime();
+    let text: string | null = null;
+    void new MockTranscriber(time, () => app).transcribe(new Uint8Array(), choice === undefined ? undefined : { language: choice }).then((t) => (text = t));
+    await time.advance(300);
+    expect(text).toBe(heard);
   });
 });
