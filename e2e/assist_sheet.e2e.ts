@@ -61,6 +61,7 @@ const texts = {
   copied: { ar: 'تم النسخ', en: 'Copied' },
   needsPhone: { ar: 'هالخاصية تحتاج نسخة أندرويد على الهاتف.', en: 'This feature requires the Android phone app.' },
   noText: { ar: 'ما وصلني نص', en: 'No screen text' },
+  noVoice: { ar: 'الصوت مو متوفر بهالهاتف.', en: 'Voice isn’t available on this phone.' },
 } as const;
 
 interface Sheet {
@@ -239,6 +240,24 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.click('[data-testid="assist-mic"]');
       await page.waitForFunction(() => (document.querySelector('[data-testid="assist-answer-text"]')?.textContent ?? '').includes('This reply comes from the local test gateway.'), undefined, { timeout: 20_000 });
       expect(stack.replies.prompts.at(-1)).toContain('read this screen aloud please');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('a recogniser that never answers the stop ends in the voice failure, and is cancelled', async () => {
+    const { context, page, host } = await openSheet(lang, { prefs: { 'velmo.assist.disclosed.v2': true } });
+    try {
+      host.handle('stt', 'stop', () => new Promise(() => undefined));
+      await host.emit('assist', { method: 'snapshot', args: snapshot(2) });
+      await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
+      await page.click('[data-testid="assist-mic"]');
+      await expect.poll(() => status(page)).toBe(texts.listening[lang]);
+      await page.click('[data-testid="assist-mic"]');
+      const notice = () => page.evaluate(() => (document.querySelector('[data-testid="assist-notice"]') as HTMLElement | null)?.innerText ?? null);
+      await expect.poll(notice, { timeout: 15_000 }).toBe(texts.noVoice[lang]);
+      expect(host.calls.filter((c) => c.channel.endsWith('/stt')).map((c) => c.method)).toEqual(['start', 'stop', 'cancel']);
     } finally {
       host.close();
       await context.close();

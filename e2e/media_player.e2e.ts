@@ -3,6 +3,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { devUrl, launch } from './browser.ts';
 import { langs, openDrawer, signedInChat } from './flows.ts';
 import { makeWebm } from './webm.ts';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -253,6 +255,39 @@ describe.each(langs)('chat video card (%s)', (lang) => {
       list.scrollTop += card.top + card.height * 0.71 - list.getBoundingClientRect().top;
     });
     await expect.poll(() => status('b'), { timeout: 5_000 }).toBe('paused');
+    await page.close();
+  });
+});
+
+/** A real recorded clip, and a copy whose format header names no codec and no channels. */
+const voiceClip = readFileSync(resolve('e2e/fixtures/voice_clip_en_16k.wav'));
+function damaged(wav: Buffer): Buffer {
+  const copy = Buffer.from(wav);
+  copy.writeUInt16LE(0x7777, 20);
+  copy.writeUInt16LE(0, 22);
+  return copy;
+}
+
+describe.each(langs)('voice message row (%s)', (lang) => {
+  it.each([
+    { clip: 'the recorded clip', bytes: voiceClip, problem: null },
+    { clip: 'a damaged clip', bytes: damaged(voiceClip), problem: { ar: 'ما كدرت أشغّل البصمة.', en: 'Could not play the voice message.' }[lang] },
+  ])('$clip: plays, or says under the row that it could not', async ({ bytes, problem }) => {
+    const page = await harness(lang);
+    await page.evaluate((b64) => {
+      const h = (window as unknown as { __h: { mountVoiceRow(b: Uint8Array): void } }).__h;
+      h.mountVoiceRow(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+    }, bytes.toString('base64'));
+    await page.click('[data-testid="voice-message-play"]');
+    if (problem === null) {
+      await page.waitForSelector('[data-testid="voice-message-play"][data-playing]', { timeout: 10_000 });
+      expect(await page.locator('[data-testid="voice-message-problem"]').count()).toBe(0);
+    } else {
+      await page.waitForSelector('[data-testid="voice-message-problem"]', { timeout: 10_000 });
+      expect(await page.textContent('[data-testid="voice-message-problem"]')).toBe(problem);
+      expect(await page.getAttribute('[data-testid="voice-message-problem"]', 'role')).toBe('status');
+      expect(await page.getAttribute('[data-testid="voice-message-play"]', 'data-playing')).toBeNull();
+    }
     await page.close();
   });
 });

@@ -11,6 +11,9 @@ import { ChatVideoCard, MediaLoaderProvider } from '../src/media_player/chat_vid
 import { withContent, type PreviewLoader } from '../src/media_player/preview_loader.ts';
 import { BackStepsProvider } from '../src/design/ds/back_steps.tsx';
 import { SystemBack } from '../src/app/system_back.tsx';
+import { VoiceTurn } from '../src/data/scripted_turns.ts';
+import { VoiceMessageRow } from '../src/voice_message/voice_message_row.tsx';
+import { BrowserVoiceNotePlayer, VoiceNotePlayback } from '../src/voice_message/voice_note_playback.ts';
 
 export function mountBody(bytes: Uint8Array, mime: string, video: boolean): void {
   const host = document.createElement('div');
@@ -58,4 +61,14 @@ export function mountCards(bytes: Uint8Array, mime: string): void {
       ),
     ),
   );
+}
+
+/** A sent voice message's row whose clip is `bytes`, played by the browser's audio element as without the shell. */
+export function mountVoiceRow(bytes: Uint8Array): void {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;padding:10px;color:#fff;background:#246';
+  document.body.appendChild(host);
+  const playback = new VoiceNotePlayback(new BrowserVoiceNotePlayer(async () => bytes));
+  const turn = new VoiceTurn('0011223344556677', 3, '/support/voice_notes/0011223344556677.wav', [0.3, 0.8, 0.5]);
+  createRoot(host).render(createElement(VoiceMessageRow, { turn, color: '#fff', playback }));
 }

@@ -125,6 +125,8 @@ describe.each(langs)('preview bodies in %s', (lang) => {
 
       await openComputerFile(page, 'plan.pptx');
       expect(await (await page.waitForSelector('[data-testid="office-body"]')).textContent()).toContain('Next steps');
+      // Each slide is headed in the interface language.
+      expect((await page.$$eval('[data-testid="office-body"] [role="heading"]', (els) => els.map((e) => e.textContent))).slice(0, 2)).toEqual(say(lang, 'الشريحة 1|الشريحة 2', 'Slide 1|Slide 2').split('|'));
       await closeViewers(page);
 
       await openComputerFile(page, 'bundle.zip');

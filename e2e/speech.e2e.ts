@@ -16,7 +16,8 @@ import { baseUrl } from './browser.ts';
  */
 
 const wav = resolve('e2e/fixtures/speech_hello.wav');
-const demoSentence = 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح';
+/** What the demo's transcriber hears, in the language of the interface. */
+const demoSentence = { ar: 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح', en: 'Remind me about the meeting tomorrow at ten in the morning' } as const;
 
 let browser: Browser;
 let micBrowser: Browser;
@@ -62,7 +63,7 @@ describe.each(langs)('speech in the demo (%s)', (lang) => {
       await page.waitForFunction(() => (document.querySelector('[data-testid="voice-clock"]')?.textContent ?? '') >= '00:01', undefined, { timeout: 10_000 });
       await page.click('[data-testid="voice-stop"]');
       await page.waitForSelector('[data-testid="voice-review"]', { timeout: 10_000 });
-      expect(await page.inputValue(field)).toBe(demoSentence);
+      expect(await page.inputValue(field)).toBe(demoSentence[lang]);
       await page.click('[data-testid="voice-review"] button');
       await page.waitForSelector('[data-testid="voice-review"]', { state: 'detached' });
     } finally {

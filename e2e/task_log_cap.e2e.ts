@@ -225,7 +225,7 @@ describe.each(langs)('decision log, cap and queue in the demo (%s)', (lang) => {
       await page.waitForSelector('[data-testid="voice-recording"]', { timeout: 10_000 });
       await page.waitForFunction(() => (document.querySelector('[data-testid="voice-clock"]')?.textContent ?? '') >= '00:01', undefined, { timeout: 10_000 });
       await page.click('[data-testid="voice-stop"]');
-      await expect.poll(() => page.inputValue('[data-testid="tasks-goal"]'), { timeout: 10_000 }).toBe(t('احجز', 'Book') + ' ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح');
+      await expect.poll(() => page.inputValue('[data-testid="tasks-goal"]'), { timeout: 10_000 }).toBe(t('احجز ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح', 'Book Remind me about the meeting tomorrow at ten in the morning'));
 
       await startTask(page, t('احجز تذكرة للبصرة', 'Book a train ticket to Basra'));
       // The first start asks why in Arabic; refused, a snack leads to the phone's settings.

@@ -75,8 +75,8 @@ async function oneTurn(page: Page): Promise<void> {
 }
 
 const texts = {
-  ar: { listening: 'أسمعك… احچي', thinking: 'دا أفكر…', edited: 'مصحَّح', prefix: 'تصحيح: ', fix: 'صحّح وأجاوب من جديد', ptt: 'اضغط وكمّل ضاغط وانت تحچي', held: 'أسمعك… فلّت لما تخلص' },
-  en: { listening: 'Listening… go ahead', thinking: 'Thinking…', edited: 'edited', prefix: 'Correction: ', fix: 'Fix and answer again', ptt: 'Press and hold while you talk', held: 'Listening… let go when you finish' },
+  ar: { listening: 'أسمعك… احچي', thinking: 'دا أفكر…', edited: 'مصحَّح', prefix: 'تصحيح: ', fix: 'صحّح وأجاوب من جديد', ptt: 'اضغط وكمّل ضاغط وانت تحچي', held: 'أسمعك… فلّت لما تخلص', heard: 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح' },
+  en: { listening: 'Listening… go ahead', thinking: 'Thinking…', edited: 'edited', prefix: 'Correction: ', fix: 'Fix and answer again', ptt: 'Press and hold while you talk', held: 'Listening… let go when you finish', heard: 'Remind me about the meeting tomorrow at ten in the morning' },
 } as const;
 
 describe.each(langs)('voice mode in the demo (%s)', (lang) => {
@@ -102,6 +102,8 @@ describe.each(langs)('voice mode in the demo (%s)', (lang) => {
       await waitPhase(page, 'listening');
 
       await oneTurn(page);
+      // The demo's transcriber hears the interface's language.
+      expect(await page.locator(inVoice('voice-line-user')).last().textContent()).toBe(t.heard);
       const statuses = await said(page);
       expect(statuses).toContain(t.thinking);
       expect(statuses.at(-1)).toBe(t.listening);

@@ -16,7 +16,8 @@ const texts: Record<Lang, { morning: string; corvin: string; sentNote: string; t
   en: { morning: 'Good morning, I am Corvin.', corvin: 'Corvin', sentNote: 'Sent to the chat because control is not ready. Your phone was not touched.', toChat: 'Send to the chat', openSettings: 'open settings' },
 };
 // What the demo's scripted transcriber hears.
-const demoSentence = 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح';
+/** What the demo's transcriber hears, in the language of the interface. */
+const demoSentence = { ar: 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح', en: 'Remind me about the meeting tomorrow at ten in the morning' } as const;
 
 async function openSettingsHome(page: Page): Promise<void> {
   await openDrawer(page);
@@ -95,7 +96,7 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     expect(await page.locator('[data-testid="zub-command-send"]').count()).toBe(0);
     await page.waitForTimeout(1_000);
     await page.click('[data-testid="zub-command-mic-stop"]');
-    await expect.poll(() => page.inputValue('[data-testid="zub-command-field"]'), { timeout: 10_000 }).toBe('hello ' + demoSentence);
+    await expect.poll(() => page.inputValue('[data-testid="zub-command-field"]'), { timeout: 10_000 }).toBe('hello ' + demoSentence[lang]);
 
     // An in-app action runs from the bar: the settings open, the bar empties.
     await page.fill('[data-testid="zub-command-field"]', texts[lang].openSettings);

@@ -54,7 +54,7 @@ async function rig(answer: NotificationAsk = NotificationAsk.granted, link: Task
   host.bindAccount('a1');
   await host.load();
   const out: Rig = { r, host, asks: [], settingsOpened: 0, dictated: null };
-  const dictation = demoDictation();
+  const dictation = demoDictation(() => 'ar');
   const ports: TaskScreenPorts = {
     link: () => link,
     dictation: (onText) => {

@@ -402,7 +402,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
 
   const sessionBackend = backend as Partial<{ withSessionToken<T>(use: (token: string) => T): Promise<T | false> }>;
   const liveDictation = inputs.demo ? null : (inputs.liveDictation ?? null);
-  const dictation = inputs.demo ? demoDictation() : liveDictation === null ? unavailableAppDictation() : lateLiveDictation(liveDictation, {
+  const dictation = inputs.demo ? demoDictation(() => app.lang) : liveDictation === null ? unavailableAppDictation() : lateLiveDictation(liveDictation, {
     platform: inputs.platform,
     config: inputs.config ?? AppConfig,
     sessionToken: async () => {

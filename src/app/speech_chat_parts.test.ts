@@ -16,7 +16,7 @@ const inputs = { language: () => 'auto', onText: () => undefined };
 
 describe('the chat screen speech parts', () => {
   it('dictate with the demo pair and offer no voice messages in the demo', async () => {
-    const parts = speechChatParts(demoDictation());
+    const parts = speechChatParts(demoDictation(() => 'ar'));
     const notes = parts.neighbours!.voiceNotes!(inputs);
     expect(notes).toBeInstanceOf(VoiceNoteController);
     expect(parts.neighbours!.voiceMessages!(async () => undefined)).toBeNull();

@@ -185,8 +185,13 @@ function paragraphStyle(xml: string): string {
 
 const slideName = /^ppt\/slides\/slide([0-9]+)\.xml$/;
 
-/** A presentation as one heading per slide with its paragraphs as bullet lines; nothing when it is not a ZIP or has no slide entry. */
-export function previewPptx(bytes: Uint8Array): OfficePreview | null {
+/**
+ * A presentation as one heading per slide ("## Slide n", `slideWord` in place
+ * of "Slide") with its paragraphs as bullet lines; nothing when it is not a
+ * ZIP or has no slide entry. The text that goes to the model keeps "Slide";
+ * the viewer heads the slides in the interface's language.
+ */
+export function previewPptx(bytes: Uint8Array, slideWord = 'Slide'): OfficePreview | null {
   const zip = ZipArchive.parse(bytes);
   if (!zip) return null;
   const slides: { entry: ZipEntry; number: string }[] = [];
@@ -202,7 +207,7 @@ export function previewPptx(bytes: Uint8Array): OfficePreview | null {
     if (out.length > maxPreviewChars || failures.exhausted) break;
     const data = failures.read(() => zip.read(slide.entry, slideBytes));
     if (!data) continue;
-    out += '## Slide ' + slide.number + '\n\n' + slideText(utf8.decode(data)) + '\n';
+    out += '## ' + slideWord + ' ' + slide.number + '\n\n' + slideText(utf8.decode(data)) + '\n';
   }
   return new OfficePreview(out.trim(), []);
 }

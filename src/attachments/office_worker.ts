@@ -4,8 +4,8 @@ import { previewDocx, previewPptx, previewXlsx, type OfficePreview } from './off
 
 export type OfficeReply = { ok: true; text: string; sheets: { name: string; csv: string; rows: number }[] } | { ok: false };
 
-/** The office preview of a file by its extension; none for another extension or on any error. */
-export function readOffice(bytes: Uint8Array, extension: string): OfficePreview | null {
+/** The office preview of a file by its extension, slides headed with `slideWord`; none for another extension or on any error. */
+export function readOffice(bytes: Uint8Array, extension: string, slideWord?: string): OfficePreview | null {
   try {
     switch (extension) {
       case 'docx':
@@ -13,7 +13,7 @@ export function readOffice(bytes: Uint8Array, extension: string): OfficePreview 
       case 'xlsx':
         return previewXlsx(bytes);
       case 'pptx':
-        return previewPptx(bytes);
+        return previewPptx(bytes, slideWord);
       default:
         return null;
     }
@@ -22,20 +22,20 @@ export function readOffice(bytes: Uint8Array, extension: string): OfficePreview 
   }
 }
 
-export function officeReply(bytes: Uint8Array, extension: string): OfficeReply {
-  const p = readOffice(bytes, extension);
+export function officeReply(bytes: Uint8Array, extension: string, slideWord?: string): OfficeReply {
+  const p = readOffice(bytes, extension, slideWord);
   return p === null ? { ok: false } : { ok: true, text: p.text, sheets: p.sheets.map((s) => ({ name: s.name, csv: s.csv, rows: s.rows })) };
 }
 
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<{ bytes: Uint8Array; extension: string }>) => void) | null;
+  onmessage: ((e: MessageEvent<{ bytes: Uint8Array; extension: string; slideWord?: string }>) => void) | null;
   postMessage(message: OfficeReply): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 const workerScope = (globalThis as { WorkerGlobalScope?: abstract new () => unknown }).WorkerGlobalScope;
 if (workerScope !== undefined && globalThis instanceof workerScope) {
-  scope.onmessage = (e) => scope.postMessage(officeReply(e.data.bytes, e.data.extension));
+  scope.onmessage = (e) => scope.postMessage(officeReply(e.data.bytes, e.data.extension, typeof e.data.slideWord === 'string' ? e.data.slideWord : undefined));
 }
 
 /** A worker that reads one office document off the UI thread. */

@@ -49,6 +49,11 @@ export class SV110Files extends SAttachCount {
     return this.tr('عرض نصي مبسّط: الشكل والصور والمعادلات مو ظاهرة. افتحه بتطبيق مكتبي للنسخة الكاملة.', 'Simplified text view: layout, pictures and formulas are not shown. Open it in an office app for the full file.');
   }
 
+  /** The word before a slide's number in a presentation's text view. */
+  get pvSlide(): string {
+    return this.tr('الشريحة', 'Slide');
+  }
+
   get pvOfficeEmpty(): string {
     return this.tr('الملف ما بيه نص ظاهر.', 'The file has no visible text.');
   }

@@ -54,6 +54,11 @@ export class SVoiceMessage extends S {
     return this.tr('أعد المحاولة', 'Try again');
   }
 
+  /** The line under a sent voice message whose clip the player could not play. */
+  get playFailed(): string {
+    return this.tr('ما كدرت أشغّل البصمة.', 'Could not play the voice message.');
+  }
+
   get pause(): string {
     return this.tr('وقّف', 'Pause');
   }

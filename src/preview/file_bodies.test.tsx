@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreviewItem } from '../attachments/index.ts';
+import { officeReply, PreviewItem } from '../attachments/index.ts';
 import { readFileSync } from 'node:fs';
 import { zipSync } from 'fflate';
 import { FakeTime } from '../core/fake_time.ts';
@@ -104,6 +104,43 @@ describe('OfficeBody', () => {
   ])('shows the file card for %s', async (_, name, bytes, note) => {
     show(<OfficeBody item={office(name, bytes)} />);
     expect((await screen.findByTestId('file-card-note')).textContent).toContain(note);
+  });
+
+  it.each([
+    ['ar', ['الشريحة 1', 'الشريحة 2']],
+    ['en', ['Slide 1', 'Slide 2']],
+  ] as const)('heads each slide in the interface language (%s)', async (lang, headings) => {
+    appLanguage.set(lang);
+    const slide = (t: string) => text(`<p:sld><a:p><a:r><a:t>${t}</a:t></a:r></a:p></p:sld>`);
+    const deck = buildZip([
+      { name: 'ppt/slides/slide1.xml', data: slide('one') },
+      { name: 'ppt/slides/slide2.xml', data: slide('two') },
+    ]);
+    show(<OfficeBody item={office('deck.pptx', deck)} />);
+    await screen.findByTestId('office-body');
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(headings);
+  });
+
+  it('asks the worker for the slide headings of the interface', async () => {
+    const posted: unknown[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((e: { data: unknown }) => void) | null = null;
+        postMessage(message: unknown) {
+          posted.push(message);
+          queueMicrotask(() => this.onmessage?.({ data: { ok: false } }));
+        }
+        terminate() {}
+      },
+    );
+    try {
+      await parseOffice(new Uint8Array(officeInlineLimit + 1), 'pptx', 'الشريحة');
+      expect(posted).toMatchObject([{ extension: 'pptx', slideWord: 'الشريحة' }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(officeReply(buildZip([{ name: 'ppt/slides/slide1.xml', data: text('<p:sld><a:p><a:r><a:t>x</a:t></a:r></a:p></p:sld>') }]), 'pptx', 'الشريحة')).toMatchObject({ ok: true, text: '## الشريحة 1\n\n- x' });
   });
 
   it('reads a file of exactly the limit in place and one byte more on a worker', async () => {

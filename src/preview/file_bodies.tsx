@@ -20,13 +20,13 @@ function fromReply(reply: OfficeReply): OfficePreview | null {
   return reply.ok ? new OfficePreview(reply.text, reply.sheets) : null;
 }
 
-function onWorker(bytes: Uint8Array, extension: string): Promise<OfficePreview | null> {
+function onWorker(bytes: Uint8Array, extension: string, slideWord: string | undefined): Promise<OfficePreview | null> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {
       worker = startOfficeWorker();
     } catch {
-      resolve(readOffice(bytes, extension));
+      resolve(readOffice(bytes, extension, slideWord));
       return;
     }
     worker.onmessage = (e: MessageEvent<OfficeReply>) => {
@@ -37,7 +37,7 @@ function onWorker(bytes: Uint8Array, extension: string): Promise<OfficePreview |
       worker.terminate();
       resolve(null);
     };
-    worker.postMessage({ bytes: bytes.slice(), extension });
+    worker.postMessage({ bytes: bytes.slice(), extension, slideWord });
   });
 }
 
@@ -46,11 +46,11 @@ export function officeParsedInBackground(size: number): boolean {
   return size > officeInlineLimit && typeof Worker === 'function';
 }
 
-/** The text and sheets of an office file, or none when it cannot be read. */
-export async function parseOffice(bytes: Uint8Array, extension: string): Promise<OfficePreview | null> {
-  if (officeParsedInBackground(bytes.length)) return onWorker(bytes, extension);
+/** The text and sheets of an office file, slides headed with `slideWord`, or none when it cannot be read. */
+export async function parseOffice(bytes: Uint8Array, extension: string, slideWord?: string): Promise<OfficePreview | null> {
+  if (officeParsedInBackground(bytes.length)) return onWorker(bytes, extension, slideWord);
   await Promise.resolve();
-  return fromReply(officeReply(bytes, extension));
+  return fromReply(officeReply(bytes, extension, slideWord));
 }
 
 function Note({ testId, children }: { testId: string; children: string }) {
@@ -81,7 +81,7 @@ export function OfficeBody({ item }: { item: PreviewItem }) {
   const theme = useTheme();
   const [parsed, setParsed] = useState<Parsed>({ state: 'loading' });
   const [sheet, setSheet] = useState(0);
-  const [started] = useState(() => parseOffice(item.bytes ?? new Uint8Array(0), item.extension));
+  const [started] = useState(() => parseOffice(item.bytes ?? new Uint8Array(0), item.extension, t.pvSlide));
   useEffect(() => {
     let live = true;
     void started.then((preview) => live && setParsed({ state: 'done', preview }));

@@ -37,9 +37,9 @@ export function sttPort(platform: Pick<Platform, 'host'>): SttPort {
   return { method: new MethodChannel(sttChannel, platform.host), calls: new EventChannel(sttChannel, platform.host) };
 }
 
-/** The demo's scripted pair; no policy and no voice messages. */
-export function demoDictation(): AppDictation {
-  return { voiceRecorder: new MockVoiceRecorder(), transcriber: new MockTranscriber(), policy: null, serverFirst: null, voiceMessages: null };
+/** The demo's scripted pair, hearing `appLanguage` on "auto"; no policy and no voice messages. */
+export function demoDictation(appLanguage: () => string): AppDictation {
+  return { voiceRecorder: new MockVoiceRecorder(), transcriber: new MockTranscriber(undefined, appLanguage), policy: null, serverFirst: null, voiceMessages: null };
 }
 
 /** Dictation where the app has none to give: every start answers unsupported. */

@@ -7,7 +7,7 @@ import { EventChannel, MethodChannel } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
 import { VoiceException } from '../voice_message/index.ts';
-import { DeviceDictation, sttChannel, voiceErrorOfCode } from './dictation.ts';
+import { DeviceDictation, sttChannel, sttStopTimeoutMs, voiceErrorOfCode } from './dictation.ts';
 import { DictationEngine, DictationPolicy, dictationEngineKey, SpeechEnginesInfo } from './dictation_policy.ts';
 import { MockTranscriber, MockVoiceRecorder } from './mock_dictation.ts';
 
@@ -100,6 +100,25 @@ describe('DeviceDictation', () => {
     const bytes = await d.stop();
     expect(decode(bytes)).toEqual({ text: '', error: 5 });
     expect(await kindOf(d.transcribe(bytes))).toBe(VoiceError.transcribeFailed);
+  });
+
+  it('gives up on a stop the host never answers: error 5 after the wait, and the recogniser is cancelled', async () => {
+    const time = new FakeTime();
+    const host = new SimulatedHost()
+      .handle(sttChannel, 'start', () => 'ok')
+      .handle(sttChannel, 'stop', () => new Promise(() => undefined))
+      .handle(sttChannel, 'cancel', () => null);
+    const d = new DeviceDictation({ method: new MethodChannel(sttChannel, host), calls: new EventChannel(sttChannel, host) }, () => 'ar-IQ', null, time);
+    await d.start();
+    let bytes: Uint8Array | null = null;
+    void d.stop().then((b) => (bytes = b));
+    await time.advance(sttStopTimeoutMs - 1);
+    expect(bytes).toBeNull();
+    await time.advance(1);
+    expect(bytes).not.toBeNull();
+    expect(JSON.parse(new TextDecoder().decode(bytes!))).toEqual({ text: '', error: 5 });
+    expect(await kindOf(d.transcribe(bytes!))).toBe(VoiceError.transcribeFailed);
+    expect(host.calls.map((c) => c.method)).toEqual(['start', 'stop', 'cancel']);
   });
 
   it('drops partials made of blanks and those outside a recording; levels always pass', async () => {
@@ -220,6 +239,25 @@ describe('the demo pair', () => {
     await time.advance(299);
     expect(text).toBeNull();
     await time.advance(1);
-    expect(text).toBe(MockTranscriber.sentence);
+    expect(text).toBe(MockTranscriber.sentences.ar);
+  });
+});
+
+describe('the demo transcriber', () => {
+  const ar = 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح';
+  const en = 'Remind me about the meeting tomorrow at ten in the morning';
+  // The voice-language choice wins; "auto" (no language) hears the interface's language.
+  it.each([
+    { choice: null, app: 'ar', heard: ar },
+    { choice: null, app: 'en', heard: en },
+    { choice: undefined, app: 'en', heard: en },
+    { choice: 'ar', app: 'en', heard: ar },
+    { choice: 'en', app: 'ar', heard: en },
+  ])('hears "$heard" with the choice $choice in the $app interface', async ({ choice, app, heard }) => {
+    const time = new FakeTime();
+    let text: string | null = null;
+    void new MockTranscriber(time, () => app).transcribe(new Uint8Array(), choice === undefined ? undefined : { language: choice }).then((t) => (text = t));
+    await time.advance(300);
+    expect(text).toBe(heard);
   });
 });

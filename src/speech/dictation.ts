@@ -1,5 +1,7 @@
+import { systemTimers, type Timers } from '../core/clock.ts';
 import { Emitter, type EventSource } from '../core/events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
+import { withTimeout } from '../core/timeout.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
 import type { EventChannel, MethodChannel } from '../platform/channels.ts';
 import { VoiceException } from '../voice_message/index.ts';
@@ -78,6 +80,9 @@ function resultOf(value: unknown): RecogniserResult {
   return { text: m['text'], error: m['error'] };
 }
 
+/** The longest wait for the recogniser's answer to `stop`. */
+export const sttStopTimeoutMs = 10_000;
+
 /**
  * The phone's own speech recogniser over `com.velmo9.app/stt`: `start`
  * {lang, engine?} answers "ok", "denied" or "busy"; `stop` answers the
@@ -99,6 +104,7 @@ export class DeviceDictation implements EndingRecorder, Transcriber {
     protected readonly locale: () => string,
     /** The engine tag, asked at every start; none sends no `engine`. */
     protected readonly engine: (() => string | null) | null = null,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   /** The recogniser locale: the voice language wins unless it is none or "auto"; "en" gives "en-US", anything else "ar-IQ". */
@@ -162,7 +168,8 @@ export class DeviceDictation implements EndingRecorder, Transcriber {
     this.endedResult = null;
     if (result === null) {
       try {
-        const answer = await this.stt.method.invokeMethod('stop');
+        // A recogniser that never answers would leave the screen transcribing; past the wait it is told to cancel.
+        const answer = await withTimeout(this.timers, sttStopTimeoutMs, this.stt.method.invokeMethod('stop'), 'stt stop', () => void this.cancelQuietly());
         result = resultOf(answer ?? {});
       } catch {
         result = { text: '', error: 5 };
@@ -176,6 +183,10 @@ export class DeviceDictation implements EndingRecorder, Transcriber {
   async cancel(): Promise<void> {
     this.recording = false;
     this.endedResult = null;
+    await this.cancelQuietly();
+  }
+
+  private async cancelQuietly(): Promise<void> {
     try {
       await this.stt.method.invokeMethod('cancel');
     } catch {

@@ -30,14 +30,24 @@ export class MockVoiceRecorder implements VoiceRecorder {
   }
 }
 
-/** The demo's transcriber: one fixed request, whatever was said. */
+/**
+ * The demo's transcriber: one fixed request, whatever was said, in the
+ * voice-language choice or, on "auto", in the interface's language.
+ */
 export class MockTranscriber implements Transcriber {
-  static readonly sentence = 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح';
+  static readonly sentences = {
+    ar: 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح',
+    en: 'Remind me about the meeting tomorrow at ten in the morning',
+  } as const;
 
-  constructor(private readonly timers: Timers = systemTimers) {}
+  constructor(
+    private readonly timers: Timers = systemTimers,
+    private readonly appLanguage: () => string = () => 'ar',
+  ) {}
 
-  async transcribe(_bytes: Uint8Array): Promise<string> {
+  async transcribe(_bytes: Uint8Array, options?: { language?: string | null }): Promise<string> {
+    const language = options?.language ?? this.appLanguage();
     await delay(this.timers, 300);
-    return MockTranscriber.sentence;
+    return language.toLowerCase().startsWith('en') ? MockTranscriber.sentences.en : MockTranscriber.sentences.ar;
   }
 }

@@ -182,6 +182,8 @@ export interface ServerFirstDictationOptions {
   /** Whether the user prefers the phone's recogniser (`DictationPolicy.preferDevice`). */
   preferDevice: () => Promise<boolean>;
   clock?: Clock;
+  /** The timers of the recogniser's waits. */
+  timers?: Timers;
   log?: (line: string) => void;
 }
 
@@ -212,7 +214,7 @@ export class ServerFirstDictation extends DeviceDictation {
   private clipMs = 0;
 
   constructor(options: ServerFirstDictationOptions) {
-    super(options.stt, options.locale, options.engine ?? null);
+    super(options.stt, options.locale, options.engine ?? null, options.timers ?? systemTimers);
     this.clip = options.clip;
     this.transcriber = options.transcriber;
     this.preferDevice = options.preferDevice;

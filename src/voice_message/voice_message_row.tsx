@@ -36,6 +36,7 @@ export function VoiceMessageRow({
   useController(playback);
   const s = useStrings(SVoiceMessage);
   const [found, setFound] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const path = turn.path ?? found;
   useEffect(() => {
     if (turn.path !== null) return;
@@ -54,7 +55,7 @@ export function VoiceMessageRow({
   const length = voiceDuration(turn.seconds);
   const bars = turn.levels.length > 0 ? turn.levels : restingBars;
   return (
-    <div data-testid="voice-message-row" role="group" aria-label={s.voiceMessageLabel(length)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color }}>
+    <div data-testid="voice-message-row" role="group" aria-label={s.voiceMessageLabel(length)} style={{ display: 'inline-flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, color }}>
       {path === null ? (
         <span data-testid="voice-message-no-clip" style={{ opacity: 0.5, display: 'flex' }}>
           <Icon icon={VoiceIcons.micOutline} size={22} />
@@ -68,7 +69,13 @@ export function VoiceMessageRow({
           aria-label={playing ? s.pause : s.play}
           onClick={() => {
             Haptics.selection();
-            (playing ? playback.stop() : playback.play(path).then(() => undefined)).catch(reportError);
+            if (playing) {
+              playback.stop().catch(reportError);
+              return;
+            }
+            setFailed(false);
+            // A clip the player refuses (a damaged file, no player) says so under its row.
+            playback.play(path).then((played) => setFailed(!played), reportError);
           }}
           style={{ inlineSize: 36, blockSize: 36, border: 0, borderRadius: '50%', background: 'transparent', color: 'inherit', display: 'grid', placeItems: 'center' }}
         >
@@ -83,6 +90,11 @@ export function VoiceMessageRow({
       <span aria-hidden style={{ fontSize: fontPx(12) }}>
         {length}
       </span>
+      {failed && (
+        <span data-testid="voice-message-problem" role="status" aria-live="polite" style={{ fontSize: fontPx(12), opacity: 0.85 }}>
+          {s.playFailed}
+        </span>
+      )}
     </div>
   );
 }

@@ -319,6 +319,31 @@ describe('VoiceMessageRow and VoiceNotePlayback', () => {
     expect(playback.path).toBeNull();
   });
 
+  it('says so when a clip will not play, in both languages, and clears the line at the next play that works', async () => {
+    for (const [lang, text] of [
+      ['en', 'Could not play the voice message.'],
+      ['ar', 'ما كدرت أشغّل البصمة.'],
+    ] as const) {
+      appLanguage.set(lang);
+      const time = new FakeTime();
+      let answer = -1;
+      const { playback } = player(() => answer);
+      const turn = new VoiceTurn('0011223344556677', 3, '/support/voice_notes/0011223344556677.wav', [0.5]);
+      mount(<VoiceMessageRow turn={turn} color="#fff" playback={playback} />, time);
+      expect(screen.queryByTestId('voice-message-problem')).toBeNull();
+      fireEvent.click(screen.getByTestId('voice-message-play'));
+      await flush(time);
+      const problem = screen.getByTestId('voice-message-problem');
+      expect([problem.textContent, problem.getAttribute('role')]).toEqual([text, 'status']);
+      answer = 0;
+      fireEvent.click(screen.getByTestId('voice-message-play'));
+      await flush(time);
+      expect(screen.queryByTestId('voice-message-problem')).toBeNull();
+      expect(screen.getByTestId('voice-message-play').getAttribute('data-playing')).toBe('');
+      cleanup();
+    }
+  });
+
   it('draws 24 resting bars for a turn without bars, and finds its clip by id', async () => {
     const time = new FakeTime();
     const fs = new MemoryFileSystem();
