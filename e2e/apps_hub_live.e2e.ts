@@ -226,6 +226,45 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
     }
   });
 
+  it('a disconnect the gateway refuses says so, in the hub and on the plug-ins page, and the app stays connected', async () => {
+    const cx = new SConnectors(lang);
+    stack.connectors.rows = [{ connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' }];
+    const catalog = serverCatalog();
+    catalog.connectors[0]!['state'] = 'linked';
+    stack.connectors.catalog = catalog;
+    const { context, host, page } = await openShell(lang, []);
+    try {
+      await openHub(page);
+      await page.waitForSelector('[data-testid="app-unlink-gmail"]', { timeout: 15_000 });
+      stack.gateway.script.fail('/web-app/api/connectors/gmail', 503, { method: 'DELETE', code: 'timeout', message: '' });
+      await page.click('[data-testid="app-unlink-gmail"]');
+      await page.click('[data-testid="glass-confirm-ok"]');
+      // The hub lists a linked app in the accounts card, whose line tells the failure.
+      await expect.poll(() => page.textContent('[data-testid="hub-accounts-error"]').catch(() => '')).toBe(cx.cxError('timeout'));
+      await page.waitForSelector('[data-testid="app-unlink-gmail"]');
+    } finally {
+      stack.gateway.script.clear();
+      host.close();
+      await context.close();
+    }
+    const second = await openShell(lang, []);
+    try {
+      const page = second.page;
+      await openPlugins(page);
+      await page.waitForSelector('[data-testid="plugins-installed-app0"]', { timeout: 15_000 });
+      stack.gateway.script.fail('/web-app/api/connectors/app0', 500, { method: 'DELETE', code: 'internal', message: '' });
+      await page.click('[data-testid="plugins-installed-app0"]');
+      await page.click('[data-testid="plugins-disconnect-app0"]');
+      await page.click('[data-testid="glass-confirm-ok"]');
+      await expect.poll(() => page.textContent('[data-testid="glass-snack"]').catch(() => '')).toBe(cx.cxFailed);
+      await page.waitForSelector('[data-testid="plugins-installed-app0"]');
+    } finally {
+      stack.gateway.script.clear();
+      second.host.close();
+      await second.context.close();
+    }
+  });
+
   it('connected accounts: connect, check again and disconnect with its toast; the TikTok entry connects at once only for one unlinked row', async () => {
     const cx = new SConnectors(lang);
     stack.connectors.catalog = serverCatalog();

@@ -147,6 +147,7 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
 
       // Nothing can be asked before consent.
       expect(await page.textContent('[data-testid="assist-consent"]')).toContain(texts.consent[lang]);
+      const selectNamed = /«([^»]+)»/u.exec((await page.textContent('[data-testid="assist-consent"]')) ?? '')?.[1];
       expect(await page.isDisabled('[data-testid="assist-field"]')).toBe(true);
       await page.click('[data-testid="assist-disclosure-ok"]');
       await page.waitForSelector('[data-testid="assist-consent"]', { state: 'detached' });
@@ -167,6 +168,8 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.waitForSelector(`[data-testid="assist-toast"]:has-text("${texts.copied[lang]}")`);
       expect(await clipboard(page)).toContain('This reply comes from the local test gateway.');
 
+      // The consent card named the select button by the label it shows.
+      expect((await page.textContent('[data-testid^="assist-chip-select"]'))?.trim()).toBe(selectNamed);
       // Smart select: the card goes, and two Arabic blocks on one line join right block first.
       await page.click('[data-testid^="assist-chip-select"]');
       await page.waitForSelector('[data-testid="select-canvas"]');

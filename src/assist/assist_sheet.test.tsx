@@ -52,6 +52,21 @@ describe('the assist sheet', () => {
     expect(c.phase).toBe(AssistPhase.idle);
   });
 
+  it.each(['ar', 'en'])('the consent card (%s) names the select button by the label it shows', async (lang) => {
+    const { port } = await mount({ disclosed: false, lang });
+    await act(async () => {
+      port.snapshots.emit(snap({ hasScreenshot: true }));
+      await settle();
+    });
+    const named = /«([^»]+)»/u.exec(byId('assist-consent').textContent ?? '')?.[1];
+    await act(async () => {
+      fireEvent.click(byId('assist-disclosure-ok'));
+      await settle();
+    });
+    const chip = screen.queryByTestId('assist-chip-select') ?? byId('assist-chip-select-primary');
+    expect(named).toBe(chip.textContent?.trim());
+  });
+
   it('with sign-in still unknown keeps the inputs enabled; only an explicit false shows the sign-in card', async () => {
     const unknown = await mount({ signedIn: null });
     await act(async () => {

@@ -25,7 +25,7 @@ import { BrandTile } from './brand_tiles.tsx';
 import { AppButton, appButton, type CatalogConnector } from './connector_catalog.ts';
 import { TikTokTile } from './connector_card_view.tsx';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
-import { HubQuery, connectorOfEntry, installedFit, readyFirst, serverCatalogInUse } from './hub_model.ts';
+import { HubQuery, accountsErrorText, connectorOfEntry, installedFit, readyFirst, serverCatalogInUse } from './hub_model.ts';
 import { mcpCatalog, mcpGroupTitles, type McpCatalogEntry } from './mcp_catalog.ts';
 import type { PcToolsController } from './pc_tools.ts';
 
@@ -460,7 +460,10 @@ async function runAction(ctx: DsContext, p: Plugin, { c, pc, s, hub, bz, openHub
       if (answer === 'settings') openHub();
       else if (answer === 'disconnect') {
         const ok = await showGlassConfirm(ctx, s.plDisconnectBody, bz.bzWaDisconnect, s.plDisconnectTitle(p.name));
-        if (ok === true && c !== null) await c.disconnect(p.id);
+        if (ok !== true || c === null) return;
+        // This page has no failure line of its own: a refused disconnect reads in a snack.
+        const done = await c.disconnect(p.id);
+        if (!done && ctx.mounted && c.lastError !== null && c.lastErrorId === p.id) showGlassSnack(ctx, accountsErrorText(c.lastError, SConnectors.of(s.languageCode)));
       }
       return;
     }

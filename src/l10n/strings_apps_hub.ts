@@ -184,7 +184,7 @@ export class SAppsHub extends S {
     return this.tr('ما يحتاج تسجيل دخول', 'No sign-in needed');
   }
   get ahPasteKey(): string {
-    return this.tr('تلصق مفتاحك بصفحة من VELMO', 'You paste your key on an VELMO page');
+    return this.tr('تلصق مفتاحك بصفحة من VELMO', 'You paste your key on a VELMO page');
   }
   get ahMailAlerts(): string {
     return this.tr('نبهني على الإيميلات المهمة', 'Alert me about important e-mails');

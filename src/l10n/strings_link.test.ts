@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SAppsHub } from './strings_apps_hub.ts';
 import { SLink } from './strings_link.ts';
 import { SPolishAgent } from './strings_polish_agent.ts';
 
@@ -37,6 +38,11 @@ describe('link texts', () => {
     expect(en.lkError('something_new')).toBe('Something went wrong. Try again.');
     expect(en.lkSendError('computer_offline')).toBe(en.lkSendError('computerAsleep'));
     expect(en.lkSendError('bad_response')).toBe('It did not arrive. Try again.');
+  });
+
+  it('says "a VELMO" in English, as the name is read letter by letter or as a word that starts with a consonant', () => {
+    expect(SLink.of('en').lkSendError('needsDesktopUpdate')).toMatch(/^Your computer needs a VELMO update /u);
+    expect(SAppsHub.of('en').ahPasteKey).toBe('You paste your key on a VELMO page');
   });
 
   it('isolates names and counts files in both languages', () => {

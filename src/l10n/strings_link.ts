@@ -306,7 +306,7 @@ export class SLink extends S {
       case 'needsDesktopUpdate':
         return this.tr(
           'حاسوبك يحتاج تحديث VELMO حتى يستلم صور وفيديوات وملفات. لحد ذاك الوقت تگدر تدزها لمحادثة هنا.',
-          'Your computer needs an VELMO update to receive photos, videos and files. Until then you can send them to a chat here.',
+          'Your computer needs a VELMO update to receive photos, videos and files. Until then you can send them to a chat here.',
         );
       case 'computerAsleep':
       case 'computer_offline':
