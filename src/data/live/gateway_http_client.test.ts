@@ -170,6 +170,19 @@ describe('exchange', () => {
     expect(answer['account']).toBeTruthy();
   });
 
+  it('sends a call that is not idempotent once, however the network changes while it runs', async () => {
+    const { rest } = signedIn();
+    const path = '/web-app/api/memory/items';
+    gw.script.answer({ method: 'POST', path, status: 201, json: { id: 'm1' }, delayMs: 150 });
+    const call = rest.postRaw(path, { text: 'remember this' }, null);
+    await until(() => gw.requestsTo(path).length === 1);
+    rest.nudge();
+    const response = await call;
+    expect(response.status).toBe(201);
+    await settle();
+    expect(gw.requestsTo(path)).toHaveLength(1);
+  });
+
   it('turns a head that never comes into a time-out after 30 seconds', async () => {
     const { rest, time } = signedIn();
     gw.script.silent('/web-app/api/auth/logout');

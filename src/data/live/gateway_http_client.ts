@@ -135,7 +135,8 @@ export class GatewayRest {
   /**
    * The request with retries and restarts. Idempotent calls are retried on
    * 2, 5, 10 and 20 s after a network error, a time-out, or a 502/503/504
-   * without an application error code, within 45 s in all.
+   * without an application error code, within 45 s in all, and started
+   * again when the network changes; other calls are sent once.
    */
   async exchange(method: string, uri: URL, idempotent: boolean, token: string | null, body?: unknown, retries?: number): Promise<GatewayResponse> {
     const g = this.session.generation;
@@ -150,7 +151,7 @@ export class GatewayRest {
         let response: GatewayResponse | null = null;
         let failure: unknown = null;
         try {
-          response = await this.attempt(method, uri, token, body, restarts);
+          response = idempotent ? await this.attempt(method, uri, token, body, restarts) : await this.once(method, uri, token, body);
         } catch (e) {
           if (!isTimeoutError(e) && !isNetworkError(e)) throw e;
           failure = e;
@@ -181,7 +182,11 @@ export class GatewayRest {
     }
   }
 
-  /** One request raced against a network change; three changes restart it, the fourth gives up. */
+  /**
+   * One request raced against a network change; three changes restart it, the
+   * fourth gives up. Only an idempotent call is raced: one that is not may
+   * already have reached the server, and sending it again would do it twice.
+   */
   private async attempt(method: string, uri: URL, token: string | null, body: unknown, restarts: { count: number }): Promise<GatewayResponse> {
     for (;;) {
       const change = (this.networkChange ??= new Completer<void>());
