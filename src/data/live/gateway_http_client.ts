@@ -93,7 +93,8 @@ export class GatewayRest {
   private readonly notice: ServerUpdateRequired;
   private retryGenerationValue = 0;
   private retryWake: Completer<void> | null = null;
-  private networkChange: Completer<void> | null = null;
+  /** What the requests in flight do when the network changes; each leaves once it is done. */
+  private readonly networkChanged = new Set<() => void>();
   /** A note while a retry waits; null when a run of retries has ended. */
   readonly retryNotes = new Emitter<RetryNote | null>();
 
@@ -189,16 +190,27 @@ export class GatewayRest {
    */
   private async attempt(method: string, uri: URL, token: string | null, body: unknown, restarts: { count: number }): Promise<GatewayResponse> {
     for (;;) {
-      const change = (this.networkChange ??= new Completer<void>());
       const controller = new AbortController();
+      let changed: () => void = () => undefined;
+      // A listener of its own, dropped when the request is done: one shared
+      // promise would hold every answer since the last change.
+      const change = new Promise<{ kind: 'change' }>((resolve) => {
+        changed = () => resolve({ kind: 'change' });
+      });
+      this.networkChanged.add(changed);
       const request = this.once(method, uri, token, body, controller.signal);
-      const outcome = await Promise.race([
-        request.then(
-          (value) => ({ kind: 'response' as const, value }),
-          (error: unknown) => ({ kind: 'error' as const, error }),
-        ),
-        change.promise.then(() => ({ kind: 'change' as const })),
-      ]);
+      let outcome;
+      try {
+        outcome = await Promise.race([
+          request.then(
+            (value) => ({ kind: 'response' as const, value }),
+            (error: unknown) => ({ kind: 'error' as const, error }),
+          ),
+          change,
+        ]);
+      } finally {
+        this.networkChanged.delete(changed);
+      }
       if (outcome.kind === 'response') return outcome.value;
       if (outcome.kind === 'error') throw outcome.error;
       controller.abort();
@@ -223,11 +235,11 @@ export class GatewayRest {
   /** Every waiting retry tries again now, every request in flight starts again. */
   nudge(): void {
     const wake = this.retryWake;
-    const change = this.networkChange;
+    const changed = [...this.networkChanged];
     this.retryWake = null;
-    this.networkChange = null;
+    this.networkChanged.clear();
     wake?.complete();
-    change?.complete();
+    for (const c of changed) c();
   }
 
   /** Every waiting retry ends with `RetryCancelled`. */
