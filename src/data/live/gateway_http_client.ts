@@ -232,7 +232,7 @@ export class GatewayRest {
     });
   }
 
-  /** Every waiting retry tries again now, every request in flight starts again. */
+  /** Every waiting retry tries again now, every idempotent request in flight starts again. */
   nudge(): void {
     const wake = this.retryWake;
     const changed = [...this.networkChanged];
