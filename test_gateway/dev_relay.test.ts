@@ -23,6 +23,7 @@ beforeEach(async () => {
       ws.on('message', (data, binary) => {
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : '';
         if (!binary && text === 'bye') ws.close(4401, 'session expired');
+        else if (!binary && text === 'drop') ws.terminate();
         else ws.send(binary ? data : `echo:${text}`, { binary });
       });
     });
@@ -70,6 +71,14 @@ describe('dev relay', () => {
     s.socket.send('bye');
     await until(() => s.closeCode() !== null);
     expect(s.closeCode()).toBe(4401);
+  });
+
+  it('reports an upstream that drops without a close frame as 1006', async () => {
+    const s = open(`${gw.url.replace('http:', 'ws:')}/web-app/engine/api/ws`, {});
+    await until(() => s.events.includes('open'));
+    s.socket.send('drop');
+    await until(() => s.closeCode() !== null);
+    expect(s.closeCode()).toBe(1006);
   });
 
   it('refuses a target outside the gateway, as a socket that never opened', async () => {

@@ -17,18 +17,18 @@ import WebSocket, { WebSocketServer, type RawData } from 'ws';
 export const relayPath = '/__velmo/socket';
 export const relayOpenFrame = '{"velmo_relay":"open"}';
 
-/** Close codes a close frame cannot carry travel as 3000 + code. */
+/** Close codes a close frame cannot carry travel in the 3000s: 1006 as 3006. */
 const unsendable = new Set([1004, 1005, 1006, 1015]);
 
 export function relayCloseCode(code: number): number {
-  if (unsendable.has(code)) return 3000 + code;
+  if (unsendable.has(code)) return 2000 + code;
   if (code >= 1000 && code <= 4999) return code;
   return 3006;
 }
 
 /**
  * The code a page's close passes on to the upstream socket: the relay's own
- * 3000 + code travels as a normal close, and a code no close frame can carry
+ * codes in the 3000s travel as a normal close, and a code no close frame can carry
  * (the page's socket dropped without one: 1005, 1006) becomes a normal close
  * too, where it would make the socket library throw.
  */

@@ -75,6 +75,9 @@ describe('redactLogText', () => {
     ['cookie: sid=xyz', 'xyz'],
     ['token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl leaked', 'eyJzdWIiOiIxIn0'],
     ['password = hunter2', 'hunter2'],
+    ['Authorization: Basic dXNlcjpwYXNz status=401', 'dXNlcjpwYXNz'],
+    ['proxy-authorization=Token t0k3n-9', 't0k3n-9'],
+    ['Cookie: theme=dark; sid=s3ss10n status=200', 's3ss10n'],
   ])('hides the secret in %j', (text, secret) => {
     const line = redactLogText(text);
     expect(line).not.toContain(secret);
@@ -89,6 +92,10 @@ describe('redactLogText', () => {
     'turn resume rpc code=5032',
   ])('leaves an ordinary line as it is: %j', (text) => {
     expect(redactLogText(text)).toBe(text);
+  });
+
+  it('hides a missing authorization value without the fields after it', () => {
+    expect(redactLogText('authorization=none status=401')).toBe('authorization=<redacted> status=401');
   });
 
   it('keeps a line on one line and bounded', () => {

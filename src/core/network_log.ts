@@ -20,6 +20,10 @@ const redacted = '<redacted>';
 const secretName = String.raw`[A-Za-z_-]*(?:token|secret|password|passwd|api[_-]?key|apikey|verifier|credential|cookie|authorization)[A-Za-z_-]*`;
 const secretPair = new RegExp(String.raw`\b(${secretName})("?\s*[:=]\s*)("[^"]*"|[^\s,;&"}]+)`, 'gi');
 const bearer = /\b(bearer)\s+[A-Za-z0-9._~+/=-]+/gi;
+// An unquoted authorization value is a scheme and its credentials ("Basic dXNl…"),
+// and a cookie header holds several pairs apart by "; ": each is hidden whole.
+const schemeCredentials = /\b((?:proxy-)?authorization"?\s*[:=]\s*)[A-Za-z][\w.-]*\s+(?![A-Za-z_-]+=\w)[^\s,;&"}]+/gi;
+const cookieHeader = /\b((?:set-)?cookie"?\s*[:=]\s*)[^\s;,"}]+(?:;\s*[^\s;,"}]+)*/gi;
 // In a URI the sign-in code and state are secrets too, though "code=" elsewhere is a number.
 const uriSecretParam = /([?&](?:code|state|nonce|sig|signature|key)=)[^&\s#]+/gi;
 const jwtLike = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
@@ -36,6 +40,8 @@ export function redactLogText(text: string, maxLength = 2000): string {
   let line = String(text).replace(lineBreaking, ' ');
   line = line.replace(jwtLike, redacted);
   line = line.replace(bearer, `$1 ${redacted}`);
+  line = line.replace(schemeCredentials, `$1${redacted}`);
+  line = line.replace(cookieHeader, `$1${redacted}`);
   line = line.replace(secretPair, `$1$2${redacted}`);
   line = line.replace(uriSecretParam, `$1${redacted}`);
   if (line.length > maxLength) line = `${line.slice(0, Math.max(0, maxLength - 1))}…`;

@@ -20,8 +20,8 @@ export type RelayWebSocketFactory = (url: string) => RelayWebSocket;
 /**
  * Sockets with handshake headers for a desktop browser in development: a
  * relay in the dev server opens the real socket with the headers this side
- * sends it first. Close codes that a close frame cannot carry come back as
- * 3000 + code.
+ * sends it first. Close codes that a close frame cannot carry come back in
+ * the 3000s (1006 as 3006).
  */
 export class RelaySocketConnector implements SocketConnector {
   readonly sendsHeaders = true;
@@ -57,7 +57,7 @@ export class RelaySocketConnector implements SocketConnector {
       else if (ArrayBuffer.isView(data)) handlers.onMessage(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
     };
     ws.onclose = (ev) => {
-      const code = ev.code >= 3000 && ev.code < 4000 ? ev.code - 3000 : ev.code;
+      const code = ev.code >= 3000 && ev.code < 4000 ? ev.code - 2000 : ev.code;
       finish(opened ? code : code === 1000 ? 1000 : 1006, ev.reason);
     };
     ws.onerror = () => undefined;

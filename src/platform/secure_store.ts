@@ -83,7 +83,14 @@ export class WebCryptoSecureStore implements SecureStore {
   ) {}
 
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= this.loadOrCreateKey();
+    if (this.keyPromise === null) {
+      const loading = this.loadOrCreateKey();
+      this.keyPromise = loading;
+      // A database that failed to open (blocked, busy) is opened again by the next call.
+      loading.catch(() => {
+        if (this.keyPromise === loading) this.keyPromise = null;
+      });
+    }
     return this.keyPromise;
   }
 

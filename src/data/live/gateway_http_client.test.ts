@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { ApiException, RetryCancelled, SignedOutException, StaleSessionException, TimeoutException, isNetworkError } from '../../core/failures.ts';
@@ -5,7 +7,7 @@ import { FetchHttpTransport, type HttpRequest, type HttpTransport } from '../../
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { settle, realWaitMs, until } from '../../../test_gateway/wait.ts';
-import { ClientTaggedHttp, gatewayHeaders } from './gateway_http_client.ts';
+import { ClientTaggedHttp, gatewayHeaders, type GatewayResponse } from './gateway_http_client.ts';
 import { sessionTokenKey } from './gateway_session.ts';
 
 let gw: TestGateway;
@@ -168,6 +170,36 @@ describe('exchange', () => {
     await time.advance(2000);
     const answer = await call;
     expect(answer['account']).toBeTruthy();
+  });
+
+  it('sends a call that is not idempotent once, however the network changes while it runs', async () => {
+    const { rest } = signedIn();
+    const path = '/web-app/api/memory/items';
+    gw.script.answer({ method: 'POST', path, status: 201, json: { id: 'm1' }, delayMs: 150 });
+    const call = rest.postRaw(path, { text: 'remember this' }, null);
+    await until(() => gw.requestsTo(path).length === 1);
+    rest.nudge();
+    const response = await call;
+    expect(response.status).toBe(201);
+    await settle();
+    expect(gw.requestsTo(path)).toHaveLength(1);
+  });
+
+  it('holds no answer once its call is done, while the network stays as it is', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const { rest } = signedIn();
+    const answered = async (): Promise<WeakRef<GatewayResponse>> => {
+      const response = await rest.exchange('GET', rest.config.gateway('/web-app/api/me'), true, rest.session.token);
+      expect(response.status).toBe(200);
+      return new WeakRef(response);
+    };
+    const held = await answered();
+    for (let i = 0; i < 50 && held.deref() !== undefined; i++) {
+      await settle(10);
+      collect();
+    }
+    expect(held.deref()).toBeUndefined();
   });
 
   it('turns a head that never comes into a time-out after 30 seconds', async () => {

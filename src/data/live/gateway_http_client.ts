@@ -93,7 +93,8 @@ export class GatewayRest {
   private readonly notice: ServerUpdateRequired;
   private retryGenerationValue = 0;
   private retryWake: Completer<void> | null = null;
-  private networkChange: Completer<void> | null = null;
+  /** What the requests in flight do when the network changes; each leaves once it is done. */
+  private readonly networkChanged = new Set<() => void>();
   /** A note while a retry waits; null when a run of retries has ended. */
   readonly retryNotes = new Emitter<RetryNote | null>();
 
@@ -135,7 +136,8 @@ export class GatewayRest {
   /**
    * The request with retries and restarts. Idempotent calls are retried on
    * 2, 5, 10 and 20 s after a network error, a time-out, or a 502/503/504
-   * without an application error code, within 45 s in all.
+   * without an application error code, within 45 s in all, and started
+   * again when the network changes; other calls are sent once.
    */
   async exchange(method: string, uri: URL, idempotent: boolean, token: string | null, body?: unknown, retries?: number): Promise<GatewayResponse> {
     const g = this.session.generation;
@@ -150,7 +152,7 @@ export class GatewayRest {
         let response: GatewayResponse | null = null;
         let failure: unknown = null;
         try {
-          response = await this.attempt(method, uri, token, body, restarts);
+          response = idempotent ? await this.attempt(method, uri, token, body, restarts) : await this.once(method, uri, token, body);
         } catch (e) {
           if (!isTimeoutError(e) && !isNetworkError(e)) throw e;
           failure = e;
@@ -181,19 +183,34 @@ export class GatewayRest {
     }
   }
 
-  /** One request raced against a network change; three changes restart it, the fourth gives up. */
+  /**
+   * One request raced against a network change; three changes restart it, the
+   * fourth gives up. Only an idempotent call is raced: one that is not may
+   * already have reached the server, and sending it again would do it twice.
+   */
   private async attempt(method: string, uri: URL, token: string | null, body: unknown, restarts: { count: number }): Promise<GatewayResponse> {
     for (;;) {
-      const change = (this.networkChange ??= new Completer<void>());
       const controller = new AbortController();
+      let changed: () => void = () => undefined;
+      // A listener of its own, dropped when the request is done: one shared
+      // promise would hold every answer since the last change.
+      const change = new Promise<{ kind: 'change' }>((resolve) => {
+        changed = () => resolve({ kind: 'change' });
+      });
+      this.networkChanged.add(changed);
       const request = this.once(method, uri, token, body, controller.signal);
-      const outcome = await Promise.race([
-        request.then(
-          (value) => ({ kind: 'response' as const, value }),
-          (error: unknown) => ({ kind: 'error' as const, error }),
-        ),
-        change.promise.then(() => ({ kind: 'change' as const })),
-      ]);
+      let outcome;
+      try {
+        outcome = await Promise.race([
+          request.then(
+            (value) => ({ kind: 'response' as const, value }),
+            (error: unknown) => ({ kind: 'error' as const, error }),
+          ),
+          change,
+        ]);
+      } finally {
+        this.networkChanged.delete(changed);
+      }
       if (outcome.kind === 'response') return outcome.value;
       if (outcome.kind === 'error') throw outcome.error;
       controller.abort();
@@ -215,14 +232,14 @@ export class GatewayRest {
     });
   }
 
-  /** Every waiting retry tries again now, every request in flight starts again. */
+  /** Every waiting retry tries again now, every idempotent request in flight starts again. */
   nudge(): void {
     const wake = this.retryWake;
-    const change = this.networkChange;
+    const changed = [...this.networkChanged];
     this.retryWake = null;
-    this.networkChange = null;
+    this.networkChanged.clear();
     wake?.complete();
-    change?.complete();
+    for (const c of changed) c();
   }
 
   /** Every waiting retry ends with `RetryCancelled`. */

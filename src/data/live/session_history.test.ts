@@ -63,6 +63,23 @@ describe('history calls reach the gateway with their exact paths and bodies', ()
     await expect(history.deleteSession('gone')).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['delete', (h: SessionHistory, id: string) => h.deleteSession(id)],
+    ['rename', (h: SessionHistory, id: string) => h.renameSession(id, 'New name')],
+    ['export', (h: SessionHistory, id: string) => h.exportSession(id)],
+  ] as const)('refuses to %s a session whose id is a dot segment, sending nothing to another path', async (_name, run) => {
+    const { history } = rig();
+    for (const id of ['.', '..']) {
+      const e = await run(history, id).then(
+        () => null,
+        (x: unknown) => x,
+      );
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as ApiException).statusCode).toBe(400);
+    }
+    expect(gw.requests).toHaveLength(0);
+  });
+
   it('searches with the cleaned query and a clamped limit', async () => {
     const { history } = rig();
     gw.state.addSession({ accountId: 'acct_1', id: 's1', title: 'مرحبا يا صديقي' });

@@ -7,8 +7,13 @@ import type { GatewayRest } from './gateway_http_client.ts';
 
 const sessionsPath = '/web-app/engine/api/sessions';
 
-/** The path of one session: its id percent-encoded as one path segment. */
+/**
+ * The path of one session: its id percent-encoded as one path segment. An id
+ * of "." or ".." stays a dot segment after encoding and would reach another
+ * path of the gateway, so it is refused.
+ */
 export function sessionPath(sessionId: string, rest = ''): string {
+  if (sessionId === '.' || sessionId === '..') throw new ApiException(400, 'bad_request');
   return `${sessionsPath}/${encodeURIComponent(sessionId)}${rest}`;
 }
 

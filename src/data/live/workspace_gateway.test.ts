@@ -127,6 +127,21 @@ describe('ensureWorkspace', () => {
     expect(gw.requestsTo(ensure)).toHaveLength(2);
   });
 
+  it.each([
+    ['capacity_full', 503, 15000],
+    ['start_cooldown', 429, 10000],
+  ])('takes a retry-after of 0 for %s as its usual wait instead of asking again at once', async (code, status, waitMs) => {
+    const { workspace, session, token, time } = rig();
+    gw.state.workspace.state = 'ready';
+    gw.script.fail(ensure, status, { code, headers: { 'retry-after': '0' } });
+    const done = workspace.ensureWorkspace(session.generation, token);
+    await waitingCall(time);
+    expect(time.nextDueIn).toBe(waitMs);
+    await time.advance(waitMs);
+    await done;
+    expect(gw.requestsTo(ensure)).toHaveLength(2);
+  });
+
   it('waits 10 seconds for a cooldown without retry-after', async () => {
     const { workspace, session, token, time } = rig();
     gw.state.workspace.state = 'ready';

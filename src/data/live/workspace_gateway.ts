@@ -90,12 +90,12 @@ export class WorkspaceGateway {
         case 'capacity_full': {
           const position = e.extra['queue_position'];
           onProgress?.(new WorkspaceProgress(WorkspacePhase.queued, typeof position === 'number' && Number.isInteger(position) ? position : null));
-          await delay(this.rest.timers, e.retryAfter ?? capacityWaitMs);
+          await delay(this.rest.timers, serverWait(e) ?? capacityWaitMs);
           break;
         }
         case 'start_cooldown':
         case 'rate_limited':
-          await delay(this.rest.timers, e.retryAfter ?? cooldownWaitMs);
+          await delay(this.rest.timers, serverWait(e) ?? cooldownWaitMs);
           break;
         default:
           throw e;
@@ -137,4 +137,13 @@ export class WorkspaceGateway {
     const answer = await this.rest.get('/web-app/api/workspace/status');
     return WorkspaceInfo.fromSnapshot(isJsonObject(answer['workspace']) ? answer['workspace'] : {});
   }
+}
+
+/**
+ * The wait the server asked for in Retry-After, or null for none. A wait
+ * under a second ("0") counts as none: asking again at once would spend the
+ * forty requests in a burst against a gateway that is full.
+ */
+function serverWait(e: ApiException): number | null {
+  return e.retryAfter !== null && e.retryAfter >= 1000 ? e.retryAfter : null;
 }

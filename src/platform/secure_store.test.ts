@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { WebCryptoSecureStore } from './secure_store.ts';
+
+/** A request of the IndexedDB API that succeeds or fails on a later turn, as the browser's does. */
+function request<T>(outcome: () => T): IDBRequest<T> {
+  const req = {} as { result?: T; error?: Error; onsuccess?: () => void; onerror?: () => void };
+  queueMicrotask(() => {
+    try {
+      req.result = outcome();
+      req.onsuccess?.();
+    } catch (e) {
+      req.error = e as Error;
+      req.onerror?.();
+    }
+  });
+  return req as unknown as IDBRequest<T>;
+}
+
+/** The part of IndexedDB the store uses: one object store whose opening fails the first `failures` times. */
+function keyDatabase(failures: number) {
+  const kept = new Map<string, unknown>();
+  let opens = 0;
+  const db = {
+    transaction: () => {
+      const tx = {} as { oncomplete?: () => void; onerror?: () => void; objectStore: () => unknown };
+      tx.objectStore = () => ({
+        get: (key: string) => request(() => kept.get(key)),
+        put: (value: unknown, key: string) => {
+          kept.set(key, value);
+          queueMicrotask(() => tx.oncomplete?.());
+        },
+      });
+      return tx;
+    },
+  };
+  const factory = {
+    open: () =>
+      request(() => {
+        if (opens++ < failures) throw new Error('database blocked');
+        return db;
+      }),
+  };
+  return factory as unknown as IDBFactory;
+}
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    key: (i: number) => [...m.keys()][i] ?? null,
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+    clear: () => m.clear(),
+  };
+}
+
+describe('WebCryptoSecureStore', () => {
+  it('seals values and reads them back', async () => {
+    const storage = memoryStorage();
+    const store = new WebCryptoSecureStore(storage, keyDatabase(0), crypto.subtle);
+    await store.write('velmo.session_token', 'tok_1');
+    expect(storage.getItem('velmo.secure:velmo.session_token')).not.toContain('tok_1');
+    expect(await store.read('velmo.session_token')).toBe('tok_1');
+  });
+
+  it('opens its key database again after a failed opening instead of failing every later call of the run', async () => {
+    const store = new WebCryptoSecureStore(memoryStorage(), keyDatabase(1), crypto.subtle);
+    await expect(store.write('velmo.session_token', 'tok_1')).rejects.toThrow('database blocked');
+    await store.write('velmo.session_token', 'tok_2');
+    expect(await store.read('velmo.session_token')).toBe('tok_2');
+  });
+});
