@@ -26,6 +26,13 @@ const grownWindow = 256;
 
 const deepResearchCut = '\n\n[VELMO deep research';
 
+/**
+ * The names a restored message lists for a picture or a file whose own name the
+ * server did not keep: the engine's own words, which the transcript shows in the
+ * reader's language.
+ */
+export const UnnamedAttachment = Object.freeze({ picture: 'صورة', file: 'ملف' });
+
 export interface ChatMessageInit {
   text?: string;
   voice?: VoiceTurn | null;

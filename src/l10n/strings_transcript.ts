@@ -9,6 +9,16 @@ export const pageNoun: ArNoun = arNoun('صفحة وحدة', 'صفحتين', 'ص�
 
 /** The texts of the transcript: bubbles, replies, activity lines and waiting cards. */
 export class STranscript extends S {
+  /** What a restored message lists for a picture the server kept no name of. */
+  get unnamedPicture(): string {
+    return this.tr('صورة', 'Picture');
+  }
+
+  /** What a restored message lists for a file the server kept no name of. */
+  get unnamedFile(): string {
+    return this.tr('ملف', 'File');
+  }
+
   /** The jump button of the transcript. */
   get jumpToLatest(): string {
     return this.tr('آخر رسالة', 'Jump to latest');

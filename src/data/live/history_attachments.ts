@@ -1,4 +1,4 @@
-import { ChatMessage, Role } from '../chat_message.ts';
+import { ChatMessage, Role, UnnamedAttachment } from '../chat_message.ts';
 import { stripHiddenContext } from '../hidden_blocks.ts';
 import { field, isJsonObject, isMissing, takeChars, textForm } from '../json_value.ts';
 
@@ -18,8 +18,8 @@ export const hiddenFileBlockMarkers: readonly string[] = Object.freeze([
 // The engine's own words in stored prompts and history entries.
 const markerLineOpen = '[مرفق: ';
 const markerLineClose = ']';
-const pictureName = 'صورة';
-const fileName = 'ملف';
+const pictureName = UnnamedAttachment.picture;
+const fileName = UnnamedAttachment.file;
 
 const nameFields = ['name', 'filename', 'file_name', 'title'] as const;
 const listKeys = ['attachments', 'files', 'images'] as const;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttachmentRef } from '../../../data/attachment.ts';
-import { ChatMessage, Role } from '../../../data/chat_message.ts';
+import { ChatMessage, Role, UnnamedAttachment } from '../../../data/chat_message.ts';
 import { TemplateTurn, VoiceTurn } from '../../../data/scripted_turns.ts';
 import { setCurrentLanguage } from '../../../l10n/language.ts';
 import { mountTranscript } from './transcript_test_kit.tsx';
@@ -31,6 +31,16 @@ describe('UserBubble', () => {
     mountTranscript(bubble(m), { slots: strip });
     expect(screen.queryAllByTestId('attachment-name')).toHaveLength(0);
     expect(screen.getByTestId('message-attachments').textContent).toBe('1');
+  });
+
+  it.each([
+    ['en', ['Picture', 'File', 'notes.txt']],
+    ['ar', ['صورة', 'ملف', 'notes.txt']],
+  ] as const)('names a restored picture and file the server kept no name of in the reader\'s language (%s)', (language, shown) => {
+    setCurrentLanguage(language);
+    const m = new ChatMessage(Role.user, { text: 'look', attachmentNames: [UnnamedAttachment.picture, UnnamedAttachment.file, 'notes.txt'] });
+    mountTranscript(bubble(m));
+    expect(screen.getAllByTestId('attachment-name').map((e) => e.textContent)).toEqual(shown);
   });
 
   it('shows only the label of a template message whose text is its title, with no space under it', () => {

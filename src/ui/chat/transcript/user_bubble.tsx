@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { TimerHandle } from '../../../core/clock.ts';
-import type { ChatMessage } from '../../../data/chat_message.ts';
+import { UnnamedAttachment, type ChatMessage } from '../../../data/chat_message.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { directionOf } from '../../../l10n/text_direction.ts';
 import { cssColor } from '../../../design/ds/argb.ts';
@@ -128,6 +128,13 @@ function templateIcon(kind: string | null): IconData {
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minInlineSize: 0 };
 
+/** A listed file's name as the bubble shows it: the engine's word for an unnamed picture or file in the reader's language. */
+export function shownAttachmentName(name: string, s: STranscript): string {
+  if (name === UnnamedAttachment.picture) return s.unnamedPicture;
+  if (name === UnnamedAttachment.file) return s.unnamedFile;
+  return name;
+}
+
 export interface UserBubbleProps {
   readonly message: ChatMessage;
   readonly threaded: boolean;
@@ -181,7 +188,7 @@ export function UserBubble({ message, threaded, showReceipt, onEdit, onQuote }: 
         <div key={`name-${i}`} data-testid="attachment-name" style={{ display: 'flex', alignItems: 'center', marginBlockEnd: 6 }}>
           <Icon icon={TranscriptIcons.attachFile} size={16} color={muted} />
           <span style={{ inlineSize: 4, flex: 'none' }} />
-          <span style={{ ...oneLine, fontSize: fontPx(13), color: muted }}>{name}</span>
+          <span style={{ ...oneLine, fontSize: fontPx(13), color: muted }}>{shownAttachmentName(name, s)}</span>
         </div>,
       );
     });
