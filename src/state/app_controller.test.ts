@@ -130,6 +130,20 @@ describe('boot', () => {
     expect(r.app.account).toBeNull();
   });
 
+  it('stays signed in when an earlier restore that overlapped a successful one fails afterwards', async () => {
+    const r = await rig({ signedIn: true });
+    // The offline screen's retries overlap: the first restore answers slowly and fails, the next one succeeds.
+    gw.script.answer({ path: '/web-app/api/me', status: 500, body: '', delayMs: 150 });
+    const first = r.app.boot();
+    await until(() => gw.requestsTo('/web-app/api/me').length === 1);
+    await r.app.boot();
+    expect(r.app.phase).toBe(AppPhase.signedIn);
+    await first;
+    expect(r.app.phase).toBe(AppPhase.signedIn);
+    expect(r.app.account?.id).toBe('acct_1');
+    expect(r.app.fromCache).toBe(false);
+  });
+
   it('ends in signed out when a revalidate from cache gets a signed-out answer, and forgets the cached account', async () => {
     const r = await rig({ signedIn: true, prefs: { [prefKeys.lastAccount]: cachedAccount } });
     gw.script.drop('/web-app/api/me', 'GET', 2);

@@ -255,6 +255,9 @@ export class AppController extends ChangeNotifier {
       restored = await this.backend.restoreSession();
     } catch (e) {
       if (e instanceof StaleSessionException || this.generationValue !== g) return;
+      // Restores overlap (the offline screen retries while one still waits): a failure that comes
+      // after another restore confirmed the session says nothing about it.
+      if (this.phaseValue === AppPhase.signedIn && !this.fromCacheValue && !(e instanceof SignedOutException)) return;
       if (e instanceof SignedOutException) {
         this.accountValue = null;
         this.fromCacheValue = false;
