@@ -172,6 +172,23 @@ describe('overview and usage', () => {
     expect(r.app.phase).toBe(AppPhase.signedOut);
   });
 
+  it('keeps the overview of the language chosen last when the one asked before it answers later', async () => {
+    const r = await rig({ signedIn: true });
+    await r.app.boot();
+    await until(() => r.app.overview !== null);
+    expect(r.app.lang).toBe('ar');
+    const models = [{ id: 'velmo-1', display: 'فيلمو', default: true }];
+    gw.script.answer({ path: '/web-app/engine/api/velmo/entitlements', delayMs: 150, json: { state: 'ok', entitlements: { models } } });
+    const arabic = r.app.refreshOverview();
+    await until(() => gw.requestsTo('/web-app/engine/api/velmo/entitlements').length === 2);
+    await r.app.setLanguage('en');
+    await until(() => gw.requestsTo('/web-app/engine/api/velmo/entitlements').length === 3);
+    await until(() => r.app.overview?.models[0]?.display === 'VELMO');
+    await arabic;
+    await settle();
+    expect(r.app.overview?.models.map((m) => m.display)).toEqual(['VELMO', 'VELMO Fast']);
+  });
+
   it('refreshes for usage only after 180 seconds, or when forced, one at a time', async () => {
     const r = await rig({ signedIn: true });
     await r.app.boot();

@@ -295,9 +295,11 @@ export class AppController extends ChangeNotifier {
 
   async refreshOverview(): Promise<void> {
     const g = this.generationValue;
+    const lang = this.langValue;
     try {
-      const overview = await this.backend.overview(this.langValue);
-      if (this.generationValue !== g) return;
+      const overview = await this.backend.overview(lang);
+      // Its names and usage texts are in the language it was asked in; a change of language asked again.
+      if (this.generationValue !== g || this.langValue !== lang) return;
       this.overviewValue = overview;
       this.overviewAtValue = this.clock.now();
       this.overviewStaleValue = false;
