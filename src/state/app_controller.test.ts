@@ -214,6 +214,29 @@ describe('overview and usage', () => {
   });
 });
 
+describe('the adult confirmation', () => {
+  it('belongs to the account that gave it: the next account signed in on the phone has not confirmed', async () => {
+    const r = await rig({ signedIn: true });
+    await r.app.boot();
+    await until(() => r.app.overview !== null);
+    expect(r.app.ageConfirmed).toBe(false);
+    expect(await r.app.confirmAge()).toBe(true);
+    expect(r.app.ageConfirmed).toBe(true);
+
+    await r.app.signOut();
+    // The gateway's answers for the next account say nothing of its age.
+    gw.state.ageConfirmed = null;
+    gw.state.addAccount({ id: 'acct_2', display: 'Second', email: 'second@example.com' });
+    gw.state.loginAccountId = 'acct_2';
+    await r.app.startSignIn({ browserOnly: true });
+    const redirect = (await fetch(r.opened.at(-1)!, { redirect: 'manual' })).headers.get('location')!;
+    await r.app.handleCallback(redirect);
+    expect(r.app.account?.id).toBe('acct_2');
+    await until(() => r.app.overview !== null);
+    expect(r.app.ageConfirmed).toBe(false);
+  });
+});
+
 describe('sign-in', () => {
   it('opens the login page and completes from its redirect', async () => {
     const r = await rig();

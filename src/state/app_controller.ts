@@ -690,6 +690,8 @@ export class AppController extends ChangeNotifier {
       this.lastSavedAccountId = '';
       this.prefs.remove(prefKeys.lastAccount).catch(reportError);
     }
+    // The adult confirmation is the signed-in account's: the next account on this phone gives its own.
+    if (this.phaseValue === AppPhase.signedOut && this.prefs.containsKey(prefKeys.age18)) this.prefs.remove(prefKeys.age18).catch(reportError);
   }
 
   private cachedAccount(): Account | null {
