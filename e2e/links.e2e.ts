@@ -95,4 +95,29 @@ describe.each(langs)('push links with a simulated host (%s)', (lang) => {
     host.close();
     await context.close();
   });
+
+  it('the notice of a mail shown before a sign-out puts nothing in the composer when tapped after the next sign-in', async () => {
+    const { page, context, host } = await hostedApp(lang);
+    const prompt = 'Answer the bank about the new card';
+    await host.emit(pushEvents, { kind: 'message', data: { type: 'mail_important', prompt }, notification: { title: 'Mail', body: 'Important mail' } });
+    await expect.poll(() => noticesPosted(host).length).toBe(1);
+    const link = noticesPosted(host)[0]!.link ?? '';
+
+    await openDrawer(page);
+    await page.click('[data-testid="open-settings"]');
+    await page.waitForSelector('[data-testid="settings-home"]');
+    await page.click('[data-testid="settings-account"]');
+    await page.click('[data-testid="account-sign-out"]');
+    await page.click('[data-testid="confirm-ok"]');
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="chat-screen"]');
+
+    await host.emit(pushEvents, { kind: 'opened', data: { link }, notification: null });
+    await settle(page);
+    await settle(page);
+    expect(await page.inputValue(field)).toBe('');
+    expect(await userBubbles(page)).toBe(0);
+    host.close();
+    await context.close();
+  });
 });

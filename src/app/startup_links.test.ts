@@ -125,6 +125,31 @@ describe('start-up wiring of push and links', () => {
     expect([chat.sessionId, chat.starterText, nav.pops]).toEqual([sessionId, null, link + 1]);
   });
 
+  it('a mail prompt held for a notice shown before a sign-out is gone when that notice is tapped after the next sign-in', async () => {
+    const shown: Record<string, unknown>[] = [];
+    const host = pushHost().handle('notify', 'show', (args) => {
+      shown.push(args as Record<string, unknown>);
+      return true;
+    });
+    const { time, app, chat } = await rig({ host, signedInBackend: true });
+    await app.boot();
+    await time.advance(20);
+    expect(app.phase).toBe(AppPhase.signedIn);
+    // In front: the notice is posted locally, its link naming the prompt held in memory.
+    host.emit('push_events', { kind: 'message', data: { type: 'mail_important', prompt: 'Reply to Sara about Monday' }, notification: { title: 'Mail', body: 'Sara wrote' } });
+    await time.advance(20);
+    const link = shown.at(-1)?.['link'];
+    expect(link).toMatch(/^velmo:\/\/chat\/new\?p=[0-9a-f]{12}$/);
+
+    await app.signOut();
+    await signIn(app);
+    await time.advance(20);
+    expect(app.phase).toBe(AppPhase.signedIn);
+    host.emit('push_events', { kind: 'opened', data: { link }, notification: null });
+    await time.advance(2_000);
+    expect(chat.starterText).toBeNull();
+  });
+
   it('the sign-in return on the incoming-link channel completes sign-in while booting', async () => {
     const { time, host, app } = await rig();
     host.emit('links', 'velmo://auth?code=c&state=s');

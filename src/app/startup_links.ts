@@ -195,7 +195,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     );
   }
 
-  // The session hook: register on each move into signed in, open the held link once the new screen is drawn, drop it on sign-out.
+  // The session hook: register on each move into signed in, open the held link once the new screen is drawn, drop it and the held mail prompts on sign-out.
   // The session may have been restored before this was wired (the first screen comes first): that counts as a move in.
   let wasSignedIn = false;
   const sessionHook = () => {
@@ -203,7 +203,11 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     // Before push has started there is nothing to register: its start registers a signed-in device.
     if (isIn && !wasSignedIn) push.controller?.register().catch(reportError);
     if (isIn) afterFrame(() => router.openPendingLink());
-    if (app.phase === AppPhase.signedOut) router.dropPendingLink();
+    if (app.phase === AppPhase.signedOut) {
+      router.dropPendingLink();
+      // A notice of the previous account tapped later must not bring its mail into the next session.
+      push.controller?.forgetPrompts();
+    }
     wasSignedIn = isIn;
   };
   app.addListener(sessionHook);

@@ -455,6 +455,11 @@ export class SSettings extends SLock {
     return this.tr('تنحذف كل محادثاتك (والمؤرشفة) ولا ترجع. الذاكرة والمشاريع تبقى.', 'All your chats (archived too) are deleted and cannot come back. Memory and projects stay.');
   }
 
+  /** Follows the count of deleted chats when some could not be deleted. */
+  get deleteAllIncomplete(): string {
+    return this.tr('بعض المحادثات ما انحذفت وبعدها بالقائمة.', 'Some chats could not be deleted and are still in your list.');
+  }
+
   get archivedChats(): string {
     return this.tr('المحادثات المؤرشفة', 'Archived chats');
   }

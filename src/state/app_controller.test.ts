@@ -130,6 +130,20 @@ describe('boot', () => {
     expect(r.app.account).toBeNull();
   });
 
+  it('stays signed in when an earlier restore that overlapped a successful one fails afterwards', async () => {
+    const r = await rig({ signedIn: true });
+    // The offline screen's retries overlap: the first restore answers slowly and fails, the next one succeeds.
+    gw.script.answer({ path: '/web-app/api/me', status: 500, body: '', delayMs: 150 });
+    const first = r.app.boot();
+    await until(() => gw.requestsTo('/web-app/api/me').length === 1);
+    await r.app.boot();
+    expect(r.app.phase).toBe(AppPhase.signedIn);
+    await first;
+    expect(r.app.phase).toBe(AppPhase.signedIn);
+    expect(r.app.account?.id).toBe('acct_1');
+    expect(r.app.fromCache).toBe(false);
+  });
+
   it('ends in signed out when a revalidate from cache gets a signed-out answer, and forgets the cached account', async () => {
     const r = await rig({ signedIn: true, prefs: { [prefKeys.lastAccount]: cachedAccount } });
     gw.script.drop('/web-app/api/me', 'GET', 2);
@@ -158,6 +172,23 @@ describe('overview and usage', () => {
     expect(r.app.phase).toBe(AppPhase.signedOut);
   });
 
+  it('keeps the overview of the language chosen last when the one asked before it answers later', async () => {
+    const r = await rig({ signedIn: true });
+    await r.app.boot();
+    await until(() => r.app.overview !== null);
+    expect(r.app.lang).toBe('ar');
+    const models = [{ id: 'velmo-1', display: 'فيلمو', default: true }];
+    gw.script.answer({ path: '/web-app/engine/api/velmo/entitlements', delayMs: 150, json: { state: 'ok', entitlements: { models } } });
+    const arabic = r.app.refreshOverview();
+    await until(() => gw.requestsTo('/web-app/engine/api/velmo/entitlements').length === 2);
+    await r.app.setLanguage('en');
+    await until(() => gw.requestsTo('/web-app/engine/api/velmo/entitlements').length === 3);
+    await until(() => r.app.overview?.models[0]?.display === 'VELMO');
+    await arabic;
+    await settle();
+    expect(r.app.overview?.models.map((m) => m.display)).toEqual(['VELMO', 'VELMO Fast']);
+  });
+
   it('refreshes for usage only after 180 seconds, or when forced, one at a time', async () => {
     const r = await rig({ signedIn: true });
     await r.app.boot();
@@ -180,6 +211,29 @@ describe('overview and usage', () => {
     await until(() => count() === 3);
     await settle(120);
     expect(count()).toBe(3);
+  });
+});
+
+describe('the adult confirmation', () => {
+  it('belongs to the account that gave it: the next account signed in on the phone has not confirmed', async () => {
+    const r = await rig({ signedIn: true });
+    await r.app.boot();
+    await until(() => r.app.overview !== null);
+    expect(r.app.ageConfirmed).toBe(false);
+    expect(await r.app.confirmAge()).toBe(true);
+    expect(r.app.ageConfirmed).toBe(true);
+
+    await r.app.signOut();
+    // The gateway's answers for the next account say nothing of its age.
+    gw.state.ageConfirmed = null;
+    gw.state.addAccount({ id: 'acct_2', display: 'Second', email: 'second@example.com' });
+    gw.state.loginAccountId = 'acct_2';
+    await r.app.startSignIn({ browserOnly: true });
+    const redirect = (await fetch(r.opened.at(-1)!, { redirect: 'manual' })).headers.get('location')!;
+    await r.app.handleCallback(redirect);
+    expect(r.app.account?.id).toBe('acct_2');
+    await until(() => r.app.overview !== null);
+    expect(r.app.ageConfirmed).toBe(false);
   });
 });
 

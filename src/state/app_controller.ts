@@ -255,6 +255,9 @@ export class AppController extends ChangeNotifier {
       restored = await this.backend.restoreSession();
     } catch (e) {
       if (e instanceof StaleSessionException || this.generationValue !== g) return;
+      // Restores overlap (the offline screen retries while one still waits): a failure that comes
+      // after another restore confirmed the session says nothing about it.
+      if (this.phaseValue === AppPhase.signedIn && !this.fromCacheValue && !(e instanceof SignedOutException)) return;
       if (e instanceof SignedOutException) {
         this.accountValue = null;
         this.fromCacheValue = false;
@@ -292,9 +295,11 @@ export class AppController extends ChangeNotifier {
 
   async refreshOverview(): Promise<void> {
     const g = this.generationValue;
+    const lang = this.langValue;
     try {
-      const overview = await this.backend.overview(this.langValue);
-      if (this.generationValue !== g) return;
+      const overview = await this.backend.overview(lang);
+      // Its names and usage texts are in the language it was asked in; a change of language asked again.
+      if (this.generationValue !== g || this.langValue !== lang) return;
       this.overviewValue = overview;
       this.overviewAtValue = this.clock.now();
       this.overviewStaleValue = false;
@@ -685,6 +690,8 @@ export class AppController extends ChangeNotifier {
       this.lastSavedAccountId = '';
       this.prefs.remove(prefKeys.lastAccount).catch(reportError);
     }
+    // The adult confirmation is the signed-in account's: the next account on this phone gives its own.
+    if (this.phaseValue === AppPhase.signedOut && this.prefs.containsKey(prefKeys.age18)) this.prefs.remove(prefKeys.age18).catch(reportError);
   }
 
   private cachedAccount(): Account | null {

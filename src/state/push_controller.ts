@@ -524,6 +524,11 @@ export class PushController extends ChangeNotifier implements PushStateView {
     return prompt;
   }
 
+  /** Forgets every held prompt: they came from the mail of the account that signed out. */
+  forgetPrompts(): void {
+    this.prompts.clear();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this.disposedValue) return;
     const resumed = state === 'resumed';

@@ -166,7 +166,26 @@ describe('deleting every chat and the archived chats', () => {
     await type(rig, 'confirm-word', 'delete');
     await tap(rig, 'confirm-ok');
     await settle(rig);
-    expect(screen.getByTestId('data-deleted-all').textContent).toBe('Deleted 1 chats.');
+    // One chat was refused: the line says it is still there rather than leaving the count to read as all.
+    expect(screen.getByTestId('data-deleted-all').textContent).toBe(`Deleted 1 chats. ${new SSettings('en').deleteAllIncomplete}`);
+  });
+
+  it.each(['ar', 'en'] as const)('says that chats are left when the run stops on a network failure, and only the count when all went (%s)', async (lang) => {
+    const strings = new SSettings(lang);
+    const { rig, backend } = await dataPage(lang, [summary('a'), summary('b')]);
+    backend.networkDown = true;
+    await tap(rig, 'data-delete-all');
+    await type(rig, 'confirm-word', strings.confirmWord);
+    await tap(rig, 'confirm-ok');
+    await settle(rig);
+    expect(screen.getByTestId('data-deleted-all').textContent).toBe(`${strings.deletedChats(0)} ${strings.deleteAllIncomplete}`);
+
+    backend.networkDown = false;
+    await tap(rig, 'data-delete-all');
+    await type(rig, 'confirm-word', strings.confirmWord);
+    await tap(rig, 'confirm-ok');
+    await settle(rig);
+    expect(screen.getByTestId('data-deleted-all').textContent).toBe(strings.deletedChats(2));
   });
 
   it('counts the archived chats, and restores or deletes one from their page', async () => {

@@ -87,9 +87,13 @@ export function DataControlsScreen() {
     const ok = await confirmAction(ctx, strings.deleteAllBody, strings.deleteForever, strings.deleteAllTitle, { typeWord: strings.confirmWord });
     if (!ok) return;
     Haptics.medium();
+    const epoch = chat.accountEpoch;
     const outcome = await chat.deleteAllConversations();
-    // The result is told even when the page was closed meanwhile.
-    snack(ctx, SSettings.current().deletedChats(outcome.deleted), 'data-deleted-all');
+    // The result is told even when the page was closed meanwhile; chats that stayed are said to have stayed.
+    const done = SSettings.current();
+    // After a change of account the list shown is another account's: only the count is told.
+    const left = (outcome.refused > 0 || outcome.interrupted) && chat.accountEpoch === epoch;
+    snack(ctx, left ? `${done.deletedChats(outcome.deleted)} ${done.deleteAllIncomplete}` : done.deletedChats(outcome.deleted), 'data-deleted-all');
   };
 
   const archivedCount = chat.archived.length;
