@@ -29,22 +29,55 @@ function keyframes(name: string, look: (v: number) => string): string {
   return `@keyframes ${name}{${steps.join('')}}`;
 }
 
+/** The opacity of a dot that is not lit. */
+export const dotRest = dotOpacity(1, 0, false);
+
+/** From one dot to the next: its size and the margins on both sides. */
+const dotPitch = 6 + 2 * 2.5;
+
+/**
+ * The one lit dot at a point of the cycle: which dot it lies over, and how much
+ * of it shows. Drawn over a dot resting at {@link dotRest}, it gives that dot
+ * its {@link dotOpacity}: a lit dot at b over one at 0.25 shows as 0.25 + 0.75 b.
+ */
+export function litDot(v: number): { dot: number; opacity: number } {
+  const t = (((3 * v) % 3) + 3) % 3;
+  const dot = Math.floor(t);
+  return { dot, opacity: (dotOpacity(dot, v, false) - dotRest) / (1 - dotRest) };
+}
+
 /*
- * The cycle runs as CSS animations of opacity and scale, sampled from the
- * looks above: the compositor draws them, no script runs per frame, and a row
- * that leaves the screen (the transcript drops it) takes its animations along.
+ * The cycle runs as CSS animations of opacity and transform: the compositor
+ * draws them, no script runs per frame, and a row that leaves the screen (the
+ * transcript drops it) takes its animations along. Only one dot is lit at a
+ * time, so the three dots rest and one lit dot moves from dot to dot over
+ * them: two animated elements instead of four, which matters because the
+ * browser restyles every element with a running animation on each frame the
+ * streaming reply draws. Both share one cycle with no delays, so their
+ * iterations end on the same frame.
  */
 const pulseCss = keyframes('v-typing-pulse', (v) => {
   const p = pulseLook(v, false);
   return `opacity:${p.opacity.toFixed(4)};transform:scale(${p.scale.toFixed(4)})`;
 });
-const dotCss = keyframes('v-typing-dot', (v) => `opacity:${dotOpacity(0, v, false).toFixed(4)}`);
-const typingCss = pulseCss + dotCss;
 
-/** How far into the cycle dot i starts: dot i at v is dot 0 at v - i/3. */
-function dotDelayMs(i: number): number {
-  return -(((3 - i) % 3) / 3) * typingCycleMs;
+function litKeyframes(): string {
+  const steps: string[] = [];
+  const perDot = samples / 3;
+  for (let dot = 0; dot < 3; dot++) {
+    const move = `transform:translateX(${dot * dotPitch}px)`;
+    for (let k = 0; k <= perDot; k++) {
+      // The last stop of a dot ends just before the next dot lights: the light jumps, it does not slide.
+      const v = (dot * perDot + k) / samples;
+      const at = k === perDot ? (v * 100 - 0.001).toFixed(3) : (v * 100).toFixed(3);
+      const opacity = 1 - k / perDot;
+      steps.push(`${at}%{${move};opacity:${opacity.toFixed(4)}}`);
+    }
+  }
+  steps.push(`100%{transform:translateX(0px);opacity:1}`);
+  return `@keyframes v-typing-lit{${steps.join('')}}`;
 }
+const typingCss = pulseCss + litKeyframes();
 
 /**
  * A pulsing accent dot and three chasing dots: the assistant is writing.
@@ -81,23 +114,25 @@ export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boole
         }}
       />
       <span aria-hidden style={{ inlineSize: 6, display: 'inline-block' }} />
-      {[0, 1, 2].map((i) => (
-        <span
-          key={i}
-          aria-hidden
-          data-testid="typing-dot"
-          className="v-typing-mark"
-          style={{
-            inlineSize: 6,
-            blockSize: 6,
-            borderRadius: 3,
-            marginInline: 2.5,
-            background: dim,
-            display: 'inline-block',
-            ...(reduced ? { opacity: dotOpacity(i, 0, true) } : { animation: `v-typing-dot ${cycle}`, animationDelay: `${dotDelayMs(i)}ms` }),
-          }}
-        />
-      ))}
+      <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}>
+        {[0, 1, 2].map((i) => (
+          <span
+            key={i}
+            aria-hidden
+            data-testid="typing-dot"
+            style={{ inlineSize: 6, blockSize: 6, borderRadius: 3, marginInline: 2.5, background: dim, display: 'inline-block', opacity: reduced ? dotOpacity(i, 0, true) : dotRest }}
+          />
+        ))}
+        {!reduced && (
+          <span className="v-typing-track" aria-hidden>
+            <span
+              data-testid="typing-dot-lit"
+              className="v-typing-mark"
+              style={{ position: 'absolute', insetBlockStart: 0, left: 2.5, inlineSize: 6, blockSize: 6, borderRadius: 3, background: dim, animation: `v-typing-lit ${cycle}` }}
+            />
+          </span>
+        )}
+      </span>
     </span>
   );
 });
