@@ -43,16 +43,17 @@ async function litDotPlaces(page: Page): Promise<number[]> {
       const lit = dots?.querySelector<HTMLElement>('[data-testid="typing-dot-lit"]');
       const animation = lit?.getAnimations()[0];
       if (!dots || !lit || !animation) return null;
-      const v = (Number(animation.currentTime) % 1200) / 1200;
+      // A dot lights over the last 24th of the cycle before its third begins.
+      const turn = (3 * (Number(animation.currentTime) % 1200)) / 1200 + 1 / 8;
       // Near the moment the light moves on, the rectangle and the time may disagree by a frame.
-      if (Math.abs(3 * v - Math.round(3 * v)) < 0.05) return -1;
+      if (Math.abs(turn - Math.round(turn)) < 0.05) return -1;
       const r = lit.getBoundingClientRect();
       const centre = r.left + r.width / 2;
       const over = [...dots.querySelectorAll('[data-testid="typing-dot"]')].findIndex((d) => {
         const b = d.getBoundingClientRect();
         return Math.abs(b.left + b.width / 2 - centre) < 0.75;
       });
-      return over === Math.floor(3 * v) ? over : 10 + over;
+      return over === Math.floor(turn) % 3 ? over : 10 + over;
     });
     if (at === null) break;
     if (at >= 0 && places.at(-1) !== at) places.push(at);

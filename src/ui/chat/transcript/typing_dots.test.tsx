@@ -46,11 +46,22 @@ describe('typing dots', () => {
     expect(screen.getByRole('status').getAttribute('aria-label')).toBe('VELMO is writing the reply');
   });
 
-  it.each([0, 0.05, 1 / 6, 0.3, 1 / 3, 0.5, 2 / 3, 0.8, 0.99])('at %f the one lit dot over three resting dots shows each dot at its opacity', (v) => {
+  /** What the dots drew when each ran its own animation, sampled from its look 24 times a cycle. */
+  function sampledOpacity(i: number, v: number): number {
+    const at = (((v % 1) + 1) % 1) * 24;
+    const k = Math.floor(at);
+    const f = at - k;
+    return (1 - f) * dotOpacity(i, k / 24, false) + f * dotOpacity(i, (k + 1) / 24, false);
+  }
+
+  it.each([0, 0.02, 1 / 6, 0.3, 0.32, 1 / 3, 0.5, 0.65, 2 / 3, 0.8, 0.97, 0.99])('at %f the one lit dot over three resting dots shows the dots as their own animations did', (v) => {
     const lit = litDot(v);
+    // Over the last sample of a turn the next dot already lights, and the fading one rests at most an eighth of its fade early.
+    const lastSample = (v * 24) % 8 >= 7;
     for (const i of [0, 1, 2]) {
       const shown = lit.dot === i ? dotRest + (1 - dotRest) * lit.opacity : dotRest;
-      expect(shown).toBeCloseTo(dotOpacity(i, v, false), 6);
+      if (lit.dot === i || !lastSample) expect(shown).toBeCloseTo(sampledOpacity(i, v), 6);
+      else expect(Math.abs(shown - sampledOpacity(i, v))).toBeLessThanOrEqual(0.75 / 8 + 1e-9);
     }
   });
 

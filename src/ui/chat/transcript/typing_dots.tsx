@@ -39,11 +39,19 @@ const dotPitch = 6 + 2 * 2.5;
  * The one lit dot at a point of the cycle: which dot it lies over, and how much
  * of it shows. Drawn over a dot resting at {@link dotRest}, it gives that dot
  * its {@link dotOpacity}: a lit dot at b over one at 0.25 shows as 0.25 + 0.75 b.
+ * Like the other keyframes it is sampled {@link samples} times a cycle, so a dot
+ * lights over the last sample before its turn; in that one sample the lit dot
+ * moves on to it, and the dot before rests an eighth of its fade early.
  */
 export function litDot(v: number): { dot: number; opacity: number } {
-  const t = (((3 * v) % 3) + 3) % 3;
+  const t = (((3 * v + 3 / samples) % 3) + 3) % 3;
   const dot = Math.floor(t);
-  return { dot, opacity: (dotOpacity(dot, v, false) - dotRest) / (1 - dotRest) };
+  return { dot, opacity: litOpacity((t - dot) * (samples / 3)) };
+}
+
+/** The lit dot's opacity u samples into its turn: it rises over the first, then fades over the rest. */
+function litOpacity(u: number): number {
+  return u < 1 ? u : 1 - (u - 1) / (samples / 3);
 }
 
 /*
@@ -62,19 +70,17 @@ const pulseCss = keyframes('v-typing-pulse', (v) => {
 });
 
 function litKeyframes(): string {
-  const steps: string[] = [];
   const perDot = samples / 3;
-  for (let dot = 0; dot < 3; dot++) {
-    const move = `transform:translateX(${dot * dotPitch}px)`;
-    for (let k = 0; k <= perDot; k++) {
-      // The last stop of a dot ends just before the next dot lights: the light jumps, it does not slide.
-      const v = (dot * perDot + k) / samples;
-      const at = k === perDot ? (v * 100 - 0.001).toFixed(3) : (v * 100).toFixed(3);
-      const opacity = 1 - k / perDot;
-      steps.push(`${at}%{${move};opacity:${opacity.toFixed(4)}}`);
-    }
+  const steps: string[] = [];
+  const stop = (at: string, dot: number, opacity: number) => steps.push(`${at}%{transform:translateX(${dot * dotPitch}px);opacity:${opacity.toFixed(4)}}`);
+  for (let k = 0; k <= samples; k++) {
+    // Counted in whole samples, so that no rounding puts a stop on the wrong dot.
+    const q = (k + 1) % samples;
+    const dot = Math.floor(q / perDot);
+    // The light jumps to the next dot, it does not slide: the turn before ends just short of it.
+    if (q % perDot === 0) stop(((k / samples) * 100 - 0.001).toFixed(3), (dot + 2) % 3, litOpacity(perDot));
+    stop(((k / samples) * 100).toFixed(3), dot, litOpacity(q % perDot));
   }
-  steps.push(`100%{transform:translateX(0px);opacity:1}`);
   return `@keyframes v-typing-lit{${steps.join('')}}`;
 }
 const typingCss = pulseCss + litKeyframes();
