@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../../l10n/language.ts';
 import { mountTranscript } from './transcript_test_kit.tsx';
-import { dotOpacity, dotRest, litDot, pulseLook, TypingDots, typingCycleMs } from './typing_dots.tsx';
+import { cyclesPerIteration, dotOpacity, dotRest, litDot, pulseLook, TypingDots, typingCycleMs } from './typing_dots.tsx';
 
 afterEach(() => {
   cleanup();
@@ -79,10 +79,11 @@ describe('typing dots', () => {
     // Each stop of the lit dot's keyframes puts it over the dot that is lit then, as bright as that dot is above its rest.
     const css = [...document.querySelectorAll('style')].map((el) => el.textContent ?? '').find((t) => t.includes('@keyframes v-typing-lit'));
     const stops = [...(css ?? '').matchAll(/([\d.]+)%\{transform:translateX\(([\d.]+)px\);opacity:([\d.]+)\}/g)];
-    expect(stops.length).toBeGreaterThan(20);
+    expect(stops.length).toBeGreaterThan(20 * cyclesPerIteration);
+    expect(lit.style.animation).toContain(`${typingCycleMs * cyclesPerIteration}ms`);
     for (const [, at, x, opacity] of stops) {
-      // Stops are written to a thousandth of a percent, the first of a dot's rounded down from its true start.
-      const look = litDot((parseFloat(at!) + 0.0005) / 100);
+      // Stops are written to a ten-thousandth of a percent of an iteration, the first of a dot's rounded down from its true start.
+      const look = litDot(((parseFloat(at!) + 0.00005) / 100) * cyclesPerIteration);
       expect(parseFloat(x!)).toBe(look.dot * 11);
       expect(parseFloat(opacity!)).toBeCloseTo(look.opacity, 3);
     }

@@ -23,9 +23,16 @@ export function dotOpacity(i: number, v: number, reduced: boolean): number {
 
 const samples = 24;
 
+/*
+ * Each iteration's end makes the browser run a few main frames of its own, in
+ * which it restyles every element with a running animation; so one iteration
+ * of the keyframes holds ten cycles, and that happens a tenth as often.
+ */
+export const cyclesPerIteration = 10;
+
 function keyframes(name: string, look: (v: number) => string): string {
   const steps: string[] = [];
-  for (let k = 0; k <= samples; k++) steps.push(`${((k / samples) * 100).toFixed(3)}%{${look(k / samples)}}`);
+  for (let k = 0; k <= samples * cyclesPerIteration; k++) steps.push(`${((k / samples / cyclesPerIteration) * 100).toFixed(4)}%{${look((k % samples) / samples)}}`);
   return `@keyframes ${name}{${steps.join('')}}`;
 }
 
@@ -73,13 +80,13 @@ function litKeyframes(): string {
   const perDot = samples / 3;
   const steps: string[] = [];
   const stop = (at: string, dot: number, opacity: number) => steps.push(`${at}%{transform:translateX(${dot * dotPitch}px);opacity:${opacity.toFixed(4)}}`);
-  for (let k = 0; k <= samples; k++) {
+  for (let k = 0; k <= samples * cyclesPerIteration; k++) {
     // Counted in whole samples, so that no rounding puts a stop on the wrong dot.
     const q = (k + 1) % samples;
     const dot = Math.floor(q / perDot);
     // The light jumps to the next dot, it does not slide: the turn before ends just short of it.
-    if (q % perDot === 0) stop(((k / samples) * 100 - 0.001).toFixed(3), (dot + 2) % 3, litOpacity(perDot));
-    stop(((k / samples) * 100).toFixed(3), dot, litOpacity(q % perDot));
+    if (q % perDot === 0) stop(((k / samples / cyclesPerIteration) * 100 - 0.0001).toFixed(4), (dot + 2) % 3, litOpacity(perDot));
+    stop(((k / samples / cyclesPerIteration) * 100).toFixed(4), dot, litOpacity(q % perDot));
   }
   return `@keyframes v-typing-lit{${steps.join('')}}`;
 }
@@ -96,7 +103,7 @@ export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boole
   const scheme = theme.scheme;
   const dim = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
   const still = pulseLook(0, true);
-  const cycle = `${typingCycleMs}ms linear infinite`;
+  const cycle = `${typingCycleMs * cyclesPerIteration}ms linear infinite`;
   const box = useRef<HTMLSpanElement>(null);
   usePausedOffScreen(box, !reduced);
   return (
