@@ -29,6 +29,39 @@ function animationsNow(page: Page): Promise<{ properties: string[]; dots: string
   });
 }
 
+/**
+ * The resting dots the lit dot was seen over, sampled through a cycle; each is
+ * counted only when it is the dot the cycle lights then (a third of the cycle
+ * per dot, the first in reading order first), so a light in the wrong place
+ * or the wrong direction leaves its dot out.
+ */
+async function litDotPlaces(page: Page): Promise<number[]> {
+  const places: number[] = [];
+  for (let k = 0; k < 12 && places.length < 3; k++) {
+    const at = await page.evaluate(() => {
+      const dots = [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1);
+      const lit = dots?.querySelector<HTMLElement>('[data-testid="typing-dot-lit"]');
+      const animation = lit?.getAnimations()[0];
+      if (!dots || !lit || !animation) return null;
+      // A dot lights over the last 24th of the cycle before its third begins.
+      const turn = (3 * (Number(animation.currentTime) % 1200)) / 1200 + 1 / 8;
+      // Near the moment the light moves on, the rectangle and the time may disagree by a frame.
+      if (Math.abs(turn - Math.round(turn)) < 0.05) return -1;
+      const r = lit.getBoundingClientRect();
+      const centre = r.left + r.width / 2;
+      const over = [...dots.querySelectorAll('[data-testid="typing-dot"]')].findIndex((d) => {
+        const b = d.getBoundingClientRect();
+        return Math.abs(b.left + b.width / 2 - centre) < 0.75;
+      });
+      return over === Math.floor(turn) % 3 ? over : 10 + over;
+    });
+    if (at === null) break;
+    if (at >= 0 && places.at(-1) !== at) places.push(at);
+    await page.waitForTimeout(170);
+  }
+  return places.sort();
+}
+
 describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
   it('breathes and pulses on transform and opacity alone, pauses what is scrolled away, and ends at the bottom', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': false }));
@@ -43,8 +76,10 @@ describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
     expect(await page.locator('[data-testid="living-drop"]').count()).toBeGreaterThan(0);
     expect(live.properties.length).toBeGreaterThan(0);
     expect(live.properties.every((p) => p === 'transform' || p === 'opacity'), live.properties.join(', ')).toBe(true);
-    expect(live.dots.length).toBe(4);
+    // The pulse and the one lit dot that moves over the three resting dots.
+    expect(live.dots.length).toBe(2);
     expect(live.dots.every((s) => s === 'running')).toBe(true);
+    expect(await litDotPlaces(page)).toEqual([0, 1, 2]);
 
     // Read from the top while it streams: the dots under the reply are out of sight and wait.
     await page.$eval('[data-testid="messages"]', (el) => {

@@ -23,28 +23,74 @@ export function dotOpacity(i: number, v: number, reduced: boolean): number {
 
 const samples = 24;
 
+/*
+ * Each iteration's end makes the browser run a few main frames of its own, in
+ * which it restyles every element with a running animation; so one iteration
+ * of the keyframes holds ten cycles, and that happens a tenth as often.
+ */
+export const cyclesPerIteration = 10;
+
 function keyframes(name: string, look: (v: number) => string): string {
   const steps: string[] = [];
-  for (let k = 0; k <= samples; k++) steps.push(`${((k / samples) * 100).toFixed(3)}%{${look(k / samples)}}`);
+  for (let k = 0; k <= samples * cyclesPerIteration; k++) steps.push(`${((k / samples / cyclesPerIteration) * 100).toFixed(4)}%{${look((k % samples) / samples)}}`);
   return `@keyframes ${name}{${steps.join('')}}`;
 }
 
+/** The opacity of a dot that is not lit. */
+export const dotRest = dotOpacity(1, 0, false);
+
+/** From one dot to the next: its size and the margins on both sides. */
+const dotPitch = 6 + 2 * 2.5;
+
+/**
+ * The one lit dot at a point of the cycle: which dot it lies over, and how much
+ * of it shows. Drawn over a dot resting at {@link dotRest}, it gives that dot
+ * its {@link dotOpacity}: a lit dot at b over one at 0.25 shows as 0.25 + 0.75 b.
+ * Like the other keyframes it is sampled {@link samples} times a cycle, so a dot
+ * lights over the last sample before its turn; in that one sample the lit dot
+ * moves on to it, and the dot before rests an eighth of its fade early.
+ */
+export function litDot(v: number): { dot: number; opacity: number } {
+  const t = (((3 * v + 3 / samples) % 3) + 3) % 3;
+  const dot = Math.floor(t);
+  return { dot, opacity: litOpacity((t - dot) * (samples / 3)) };
+}
+
+/** The lit dot's opacity u samples into its turn: it rises over the first, then fades over the rest. */
+function litOpacity(u: number): number {
+  return u < 1 ? u : 1 - (u - 1) / (samples / 3);
+}
+
 /*
- * The cycle runs as CSS animations of opacity and scale, sampled from the
- * looks above: the compositor draws them, no script runs per frame, and a row
- * that leaves the screen (the transcript drops it) takes its animations along.
+ * The cycle runs as CSS animations of opacity and transform: the compositor
+ * draws them, no script runs per frame, and a row that leaves the screen (the
+ * transcript drops it) takes its animations along. Only one dot is lit at a
+ * time, so the three dots rest and one lit dot moves from dot to dot over
+ * them: two animated elements instead of four, which matters because the
+ * browser restyles every element with a running animation on each frame the
+ * streaming reply draws. Both share one cycle with no delays, so their
+ * iterations end on the same frame.
  */
 const pulseCss = keyframes('v-typing-pulse', (v) => {
   const p = pulseLook(v, false);
   return `opacity:${p.opacity.toFixed(4)};transform:scale(${p.scale.toFixed(4)})`;
 });
-const dotCss = keyframes('v-typing-dot', (v) => `opacity:${dotOpacity(0, v, false).toFixed(4)}`);
-const typingCss = pulseCss + dotCss;
 
-/** How far into the cycle dot i starts: dot i at v is dot 0 at v - i/3. */
-function dotDelayMs(i: number): number {
-  return -(((3 - i) % 3) / 3) * typingCycleMs;
+function litKeyframes(): string {
+  const perDot = samples / 3;
+  const steps: string[] = [];
+  const stop = (at: string, dot: number, opacity: number) => steps.push(`${at}%{transform:translateX(${dot * dotPitch}px);opacity:${opacity.toFixed(4)}}`);
+  for (let k = 0; k <= samples * cyclesPerIteration; k++) {
+    // Counted in whole samples, so that no rounding puts a stop on the wrong dot.
+    const q = (k + 1) % samples;
+    const dot = Math.floor(q / perDot);
+    // The light jumps to the next dot, it does not slide: the turn before ends just short of it.
+    if (q % perDot === 0) stop(((k / samples / cyclesPerIteration) * 100 - 0.0001).toFixed(4), (dot + 2) % 3, litOpacity(perDot));
+    stop(((k / samples / cyclesPerIteration) * 100).toFixed(4), dot, litOpacity(q % perDot));
+  }
+  return `@keyframes v-typing-lit{${steps.join('')}}`;
 }
+const typingCss = pulseCss + litKeyframes();
 
 /**
  * A pulsing accent dot and three chasing dots: the assistant is writing.
@@ -57,7 +103,7 @@ export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boole
   const scheme = theme.scheme;
   const dim = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
   const still = pulseLook(0, true);
-  const cycle = `${typingCycleMs}ms linear infinite`;
+  const cycle = `${typingCycleMs * cyclesPerIteration}ms linear infinite`;
   const box = useRef<HTMLSpanElement>(null);
   usePausedOffScreen(box, !reduced);
   return (
@@ -81,23 +127,25 @@ export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boole
         }}
       />
       <span aria-hidden style={{ inlineSize: 6, display: 'inline-block' }} />
-      {[0, 1, 2].map((i) => (
-        <span
-          key={i}
-          aria-hidden
-          data-testid="typing-dot"
-          className="v-typing-mark"
-          style={{
-            inlineSize: 6,
-            blockSize: 6,
-            borderRadius: 3,
-            marginInline: 2.5,
-            background: dim,
-            display: 'inline-block',
-            ...(reduced ? { opacity: dotOpacity(i, 0, true) } : { animation: `v-typing-dot ${cycle}`, animationDelay: `${dotDelayMs(i)}ms` }),
-          }}
-        />
-      ))}
+      <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}>
+        {[0, 1, 2].map((i) => (
+          <span
+            key={i}
+            aria-hidden
+            data-testid="typing-dot"
+            style={{ inlineSize: 6, blockSize: 6, borderRadius: 3, marginInline: 2.5, background: dim, display: 'inline-block', opacity: reduced ? dotOpacity(i, 0, true) : dotRest }}
+          />
+        ))}
+        {!reduced && (
+          <span className="v-typing-track" aria-hidden>
+            <span
+              data-testid="typing-dot-lit"
+              className="v-typing-mark"
+              style={{ position: 'absolute', insetBlockStart: 0, left: 2.5, inlineSize: 6, blockSize: 6, borderRadius: 3, background: dim, animation: `v-typing-lit ${cycle}` }}
+            />
+          </span>
+        )}
+      </span>
     </span>
   );
 });
