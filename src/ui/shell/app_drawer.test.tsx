@@ -154,6 +154,19 @@ describe('AppDrawer', () => {
     expect(added.includes('history-skeleton')).toBe(placeholder);
   });
 
+  it.each([
+    ['with the list in memory', false],
+    ['with the list asked for by the tap', true],
+  ])('a tap while a drawer is open stacks no second one, %s', async (_, listedOnTap) => {
+    const m = await mount({ listedOnTap });
+    await m.settle();
+    expect(screen.getAllByTestId('app-drawer')).toHaveLength(1);
+    // A slow phone takes a second tap on the menu before its page turns inert under the drawer.
+    await m.open();
+    await m.settle(400);
+    expect(screen.getAllByTestId('app-drawer')).toHaveLength(1);
+  });
+
   it('draws the rows a screen holds in its opening frame and a long history whole in the next', async () => {
     const now = Date.now();
     const waiting: (() => void)[] = [];

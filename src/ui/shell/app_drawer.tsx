@@ -135,14 +135,17 @@ const opening = new WeakMap<object, Promise<void>>();
 export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Promise<unknown> | null = null): Promise<void> {
   const navigator = ctx.navigator;
   if (!navigator) return Promise.resolve();
+  // A tap that a slow phone takes before the page under an open drawer turns inert joins that drawer.
+  const pending = opening.get(navigator);
+  if (pending) return pending;
+  const shown = navigator.activeRoutes.find((r) => r instanceof DrawerRoute);
+  if (shown) return shown.popped.then(() => {});
   drawerAsked = true;
   const push = () => {
     const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
     return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
   };
   if (listing === null) return push();
-  const pending = opening.get(navigator);
-  if (pending) return pending;
   const opened = new Promise<void>((resolve, reject) => {
     let pushed = false;
     const go = () => {
