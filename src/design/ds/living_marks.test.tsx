@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { DsTestRoot } from './ds_test_root.tsx';
 import { FakeFrames } from './frame_scheduler.ts';
-import { dropIterationMs, livingDropLayers, livingDropPose } from './loaders.tsx';
+import { livingDropLayers, livingDropPose } from './loaders.tsx';
 import { BreathingMark, breathAt } from './marks.tsx';
 import { usePausedOffScreen } from './off_screen.ts';
 
@@ -74,11 +74,6 @@ describe('the living drop', () => {
     const css = [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('');
     const keyframes = css.slice(css.indexOf('@keyframes v-living-drop'));
     expect(keyframes).not.toContain('box-shadow');
-    // One iteration holds many breaths, each the pose at the breath's point, in and out in turn.
-    const stops = [...keyframes.slice(0, keyframes.indexOf('@keyframes v-living-drop-glow')).matchAll(/([\d.]+)%\{transform:scale\(([\d.]+)\)\}/g)];
-    expect(stops.length).toBeGreaterThan(100);
-    for (const [, at, scale] of stops) expect(Number(scale)).toBeCloseTo(livingDropLayers(breathAt((Number(at) / 100) * dropIterationMs)).scale, 3);
-    expect(sphere.style.animation).toContain(`${dropIterationMs}ms`);
     expect(sphere.querySelector<HTMLElement>('.v-living-drop-glow')!.style.animation).toContain('v-living-drop-glow');
     cleanup();
     mount(<BreathingMark live />, new FakeFrames(), 'dark', true);

@@ -156,27 +156,15 @@ const restGlow = livingDropPose(0, true).glow;
 const fullGlow = `0 0 16px 0 ${cssColor(withOpacity(0xffffffff, 0.3))}`;
 
 const dropBreathMs = 1500;
-/** Breaths, in or out, in one iteration of the keyframes. */
-const dropBreathsPerIteration = 10;
-/** One iteration of the drop's keyframes: ten breaths, in and out. */
-export const dropIterationMs = dropBreathMs * dropBreathsPerIteration;
 
-/**
- * The breath as CSS keyframes sampled from the pose, so that no script runs per frame while a reply streams.
- * One iteration holds ten breaths, in and out, rather than one breath played alternately: the end of each
- * iteration makes the browser run a few main frames of its own, restyling every animated element.
- */
+/** The breath as CSS keyframes sampled from the pose, so that no script runs per frame while a reply streams. */
 function dropKeyframes(): string {
   const scale: string[] = [];
   const glow: string[] = [];
-  // Twenty samples a breath; breath b runs in when b is even and out when it is odd.
-  const stops = 20 * dropBreathsPerIteration;
-  for (let k = 0; k <= stops; k++) {
-    const j = k % 40;
-    const pose = livingDropLayers((j <= 20 ? j : 40 - j) / 20);
-    const at = ((k / stops) * 100).toFixed(3);
-    scale.push(`${at}%{transform:scale(${pose.scale.toFixed(4)})}`);
-    glow.push(`${at}%{opacity:${pose.glowOpacity.toFixed(4)}}`);
+  for (let k = 0; k <= 20; k++) {
+    const pose = livingDropLayers(k / 20);
+    scale.push(`${k * 5}%{transform:scale(${pose.scale.toFixed(4)})}`);
+    glow.push(`${k * 5}%{opacity:${pose.glowOpacity.toFixed(4)}}`);
   }
   return `@keyframes v-living-drop{${scale.join('')}}@keyframes v-living-drop-glow{${glow.join('')}}`;
 }
@@ -192,7 +180,7 @@ export function LivingDrop({ size = 15 }: { size?: number }) {
   const box = useRef<HTMLDivElement>(null);
   usePausedOffScreen(box, !still);
   const rest = livingDropPose(0, dark);
-  const breath = `${dropIterationMs}ms linear infinite`;
+  const breath = `${dropBreathMs}ms linear infinite alternate`;
   const sphereStyle: CSSProperties = still
     ? { inlineSize: size, blockSize: size, transform: `scale(${rest.scale})`, boxShadow: rest.glow }
     : { inlineSize: size, blockSize: size, boxShadow: dark ? restGlow : 'none', animation: `v-living-drop ${breath}` };
