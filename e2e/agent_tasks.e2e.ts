@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, signedInChat, signInThroughTestGateway } from './flows.ts';
 import { openTasks } from './task_flows.ts';
 
@@ -12,17 +12,7 @@ import { openTasks } from './task_flows.ts';
  * icon opens the tasks screen.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-agent-tasks-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-agent-tasks-e2e', hmr: false });
 
 const badge = '[data-testid="go-agent-tasks-badge"]';
 
@@ -33,28 +23,28 @@ async function label(page: Page): Promise<string | null> {
 describe.each(langs)('agent tasks in live mode (%s)', (lang) => {
   it('a task saved before start re-attaches to its running session; its approval shows on the icon until the turn ends', async () => {
     const goal = lang === 'ar' ? 'رتب ملفات المشروع' : 'Tidy the project files';
-    const session = stack.engineWs.addSession({ running: true, messages: [{ role: 'user', text: goal }] });
+    const session = live.stack.engineWs.addSession({ running: true, messages: [{ role: 'user', text: goal }] });
     const now = Date.now();
     const saved = { id: 't' + now.toString(36) + 'a1b2c3d4e5f6', goal, target: { kind: 'cloud' }, created: now - 60_000, updated: now - 30_000, sid: session.storedId, state: 'running', steps: [{ k: 'started', t: '', at: now - 60_000 }] };
     const prefs = livePrefs(lang, { 'velmo.agent_tasks.v1.acct_1': JSON.stringify([saved]) });
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signInThroughTestGateway(context as BrowserContext, page);
       // The engine follows the session again and asks what it still waits for.
-      await stack.engineWs.waitForCall('session.resume', (c) => c.params['session_id'] === session.storedId, 20_000);
-      await stack.engineWs.waitForCall('approval.pending', (c) => c.params['session_id'] === session.runtimeId, 20_000);
+      await live.stack.engineWs.waitForCall('session.resume', (c) => c.params['session_id'] === session.storedId, 20_000);
+      await live.stack.engineWs.waitForCall('approval.pending', (c) => c.params['session_id'] === session.runtimeId, 20_000);
       await page.waitForTimeout(300);
 
       await openDrawer(page);
       await page.waitForSelector('[data-testid="go-agent-tasks"]');
       expect(await page.locator(badge).count()).toBe(0);
 
-      stack.engineWs.emitSession(session.runtimeId, 'approval.request', { description: 'Delete the old build folder', command: 'rm -rf build', request_id: 'r1' });
+      live.stack.engineWs.emitSession(session.runtimeId, 'approval.request', { description: 'Delete the old build folder', command: 'rm -rf build', request_id: 'r1' });
       await page.waitForSelector(badge);
       expect(await page.textContent(badge)).toBe('1');
       expect(await label(page)).toBe(lang === 'ar' ? 'مهامي · 1 بانتظارك' : 'My tasks · 1 waiting');
 
-      stack.engineWs.emitSession(session.runtimeId, 'message.complete', { text: lang === 'ar' ? 'رتبتها.' : 'Tidied.' });
+      live.stack.engineWs.emitSession(session.runtimeId, 'message.complete', { text: lang === 'ar' ? 'رتبتها.' : 'Tidied.' });
       await page.waitForSelector(badge, { state: 'detached' });
       expect(await label(page)).toBe(lang === 'ar' ? 'مهامي' : 'My tasks');
 
@@ -75,7 +65,7 @@ describe.each(langs)('agent tasks saved by a run that closed early (%s)', (lang)
     const id = 't' + now.toString(36) + 'f6e5d4c3b2a1';
     const saved = { id, goal, target: { kind: 'cloud' }, created: now - 60_000, updated: now - 60_000, state: 'starting', steps: [{ k: 'started', t: '', at: now - 60_000 }] };
     const prefs = livePrefs(lang, { 'velmo.agent_tasks.v1.acct_1': JSON.stringify([saved]) });
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signInThroughTestGateway(context as BrowserContext, page);
       await openTasks(page);
@@ -95,7 +85,7 @@ describe.each(langs)('agent tasks saved by a run that closed early (%s)', (lang)
 
 describe.each(langs)('agent tasks in the demo (%s)', (lang) => {
   it('the drawer shows "My tasks" without a count and opens the tasks screen', async () => {
-    const { page, context } = await signedInChat(browser, lang);
+    const { page, context } = await signedInChat(live.browser, lang);
     try {
       await openDrawer(page);
       await page.waitForSelector('[data-testid="go-agent-tasks"]');

@@ -1,11 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mcpCatalog, mcpGroupTitles } from '../src/connectors/mcp_catalog.ts';
 import { SAppsHub, SPlugins } from '../src/l10n/strings_apps_hub.ts';
 import { SComputers } from '../src/l10n/strings_computers.ts';
 import { SMore } from '../src/l10n/strings_more.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 /*
@@ -14,17 +14,7 @@ import { langs, openDrawer, quickPrefs, send, signIn, type Lang } from './flows.
  * the settings' Apps group and the plus sheet's Plug-ins row.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-apps-hub-e2e', hmr: false, seedSamples: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-apps-hub-e2e', hmr: false, seedSamples: false });
 
 const arabicLetters = /[\u0600-\u06ff]/u;
 
@@ -58,7 +48,7 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
   it('opens from the drawer with the add-ons, the cloud card, the built-in catalog and the no-computer notice, and no accounts', async () => {
     const s = new SAppsHub(lang);
     const more = new SMore(lang);
-    const { page, context } = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
+    const { page, context } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
     try {
       await signIn(page);
       await openHubFromDrawer(page);
@@ -111,7 +101,7 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
 
   it('the settings Apps page shows the same switches, and the in-app action opens the hub', async () => {
     const more = new SMore(lang);
-    const { page, context } = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
+    const { page, context } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
     try {
       await signIn(page);
       await send(page, 'افتح تطبيقاتي');
@@ -140,7 +130,7 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
 
   it('plug-ins from the plus sheet without a server catalog: the built-in list, locked entries say they are coming', async () => {
     const s = new SPlugins(lang);
-    const { page, context } = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
+    const { page, context } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
     try {
       await signIn(page);
       await page.click('[data-testid="attach"]');

@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mcpCatalog } from '../src/connectors/mcp_catalog.ts';
 import { SAppsHub, SPlugins } from '../src/l10n/strings_apps_hub.ts';
 import { SConnectors } from '../src/l10n/strings_connectors.ts';
 import { newE2eKeyPair } from '../src/link/link_crypto.ts';
 import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
 import { langs, openDrawer, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
@@ -19,17 +18,7 @@ import type { SimulatedPageHost } from './simulated_host_page.ts';
  * whose simulated desktop answers the tools calls.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-apps-hub-live-e2e', hmr: false, wordGapMs: 5 })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-apps-hub-live-e2e', hmr: false, wordGapMs: 5 });
 
 /** Twelve server apps, one of them (Gmail) linked, in two categories and one without a title. */
 function serverCatalog() {
@@ -51,13 +40,13 @@ function computer(id: string, name: string): Computer {
   const pair = newE2eKeyPair();
   desktop.enrolledKey = pair.publicKey;
   const token = `vlk_${id}`;
-  stack.linkRelay.addLink(token, desktop);
+  live.stack.linkRelay.addLink(token, desktop);
   return { desktop, engine, record: { computer_id: id, name, os: 'windows', phone_id: desktop.phoneId, token, linked_at: 1, e2e: { k: desktop.publicKey, sk: pair.privateKey, pk: pair.publicKey, safety: desktop.safety } } };
 }
 
 async function openShell(lang: Lang, computers: readonly Computer[]): Promise<{ context: BrowserContext; host: SimulatedPageHost; page: Page }> {
   const secrets: Record<string, string> = computers.length > 0 ? { 'velmo.link.v1': JSON.stringify(computers.map((c) => c.record)) } : {};
-  const shell = await openLiveShell(browser, stack, lang, { secrets });
+  const shell = await openLiveShell(live.browser, live.stack, lang, { secrets });
   await shell.page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
   return shell;
 }
@@ -80,11 +69,11 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
   it('shows accounts, add-ons, the cloud card, the computer tools and the catalog; one query filters them; tools switch and roll back', async () => {
     const s = new SAppsHub(lang);
     const cx = new SConnectors(lang);
-    stack.connectors.rows = [
+    live.stack.connectors.rows = [
       { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
       { connector: 'tiktok_account', linked: false, state: 'not_linked' },
     ];
-    stack.connectors.catalog = serverCatalog();
+    live.stack.connectors.catalog = serverCatalog();
     const pc = computer(`cmp_hub_${lang}`, 'Office PC');
     pc.engine.servers[0]!.tools[0]!.phone_on = true;
     const { context, host, page } = await openShell(lang, [pc]);
@@ -136,7 +125,7 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
       await page.waitForSelector('[data-testid="catalog-popular"]');
 
       // A failed account connect shows the connectors' own words for its code.
-      stack.gateway.script.fail('/web-app/api/connectors/tiktok_account/start', 500, { code: 'timeout', message: '' });
+      live.stack.gateway.script.fail('/web-app/api/connectors/tiktok_account/start', 500, { code: 'timeout', message: '' });
       await page.click('[data-testid="hub-connect-tiktok_account"]');
       await expect.poll(() => page.textContent('[data-testid="hub-accounts-error"]').catch(() => '')).toBe(cx.cxError('timeout'));
     } finally {
@@ -147,9 +136,9 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
 
   it('without the server catalog: Connect on a built-in entry asks the computer and shows Asked; two computers give the picker chips', async () => {
     const s = new SAppsHub(lang);
-    stack.connectors.rows = [{ connector: 'tiktok_ads', linked: false, state: 'not_linked' }];
-    stack.connectors.catalog = null;
-    stack.gateway.script.fail('/web-app/api/connectors/catalog', 404, { code: 'not_found', times: 50 });
+    live.stack.connectors.rows = [{ connector: 'tiktok_ads', linked: false, state: 'not_linked' }];
+    live.stack.connectors.catalog = null;
+    live.stack.gateway.script.fail('/web-app/api/connectors/catalog', 404, { code: 'not_found', times: 50 });
     const a = computer(`cmp_a_${lang}`, 'Desk A');
     const b = computer(`cmp_b_${lang}`, 'Desk B');
     const { context, host, page } = await openShell(lang, [a, b]);
@@ -181,7 +170,7 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
       await page.fill('[data-testid="apps-search"]', known.name);
       await expect.poll(() => page.textContent(`[data-testid="catalog-connect-${known.id}"]`)).toContain(s.ahAskedOnPc);
     } finally {
-      stack.gateway.script.clear();
+      live.stack.gateway.script.clear();
       host.close();
       await context.close();
     }
@@ -191,13 +180,13 @@ describe.each(langs)('apps hub, live (%s)', (lang) => {
 describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
   it('plug-ins with the server catalog: the installed strip, the manage sheet disconnects after its confirmation', async () => {
     const s = new SPlugins(lang);
-    stack.connectors.rows = [
+    live.stack.connectors.rows = [
       { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
       { connector: 'tiktok_account', linked: true, state: 'linked', account: 'Velmo' },
     ];
     const catalog = serverCatalog();
     for (const c of catalog.connectors.slice(0, 3)) c['state'] = 'linked';
-    stack.connectors.catalog = catalog;
+    live.stack.connectors.catalog = catalog;
     const { context, host, page } = await openShell(lang, []);
     try {
       await openPlugins(page);
@@ -217,9 +206,9 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
       await page.click('[data-testid="plugins-disconnect-app0"]');
       await page.waitForSelector('[data-testid="glass-confirm"]');
       expect(await page.textContent('[data-testid="glass-confirm"]')).toContain(s.plDisconnectTitle('App A'));
-      const before = stack.gateway.requestsTo('/web-app/api/connectors/app0', 'DELETE').length;
+      const before = live.stack.gateway.requestsTo('/web-app/api/connectors/app0', 'DELETE').length;
       await page.click('[data-testid="glass-confirm-ok"]');
-      await expect.poll(() => stack.gateway.requestsTo('/web-app/api/connectors/app0', 'DELETE').length).toBe(before + 1);
+      await expect.poll(() => live.stack.gateway.requestsTo('/web-app/api/connectors/app0', 'DELETE').length).toBe(before + 1);
     } finally {
       host.close();
       await context.close();
@@ -228,22 +217,22 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
 
   it('a disconnect the gateway refuses says so, in the hub and on the plug-ins page, and the app stays connected', async () => {
     const cx = new SConnectors(lang);
-    stack.connectors.rows = [{ connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' }];
+    live.stack.connectors.rows = [{ connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' }];
     const catalog = serverCatalog();
     catalog.connectors[0]!['state'] = 'linked';
-    stack.connectors.catalog = catalog;
+    live.stack.connectors.catalog = catalog;
     const { context, host, page } = await openShell(lang, []);
     try {
       await openHub(page);
       await page.waitForSelector('[data-testid="app-unlink-gmail"]', { timeout: 15_000 });
-      stack.gateway.script.fail('/web-app/api/connectors/gmail', 503, { method: 'DELETE', code: 'timeout', message: '' });
+      live.stack.gateway.script.fail('/web-app/api/connectors/gmail', 503, { method: 'DELETE', code: 'timeout', message: '' });
       await page.click('[data-testid="app-unlink-gmail"]');
       await page.click('[data-testid="glass-confirm-ok"]');
       // The hub lists a linked app in the accounts card, whose line tells the failure.
       await expect.poll(() => page.textContent('[data-testid="hub-accounts-error"]').catch(() => '')).toBe(cx.cxError('timeout'));
       await page.waitForSelector('[data-testid="app-unlink-gmail"]');
     } finally {
-      stack.gateway.script.clear();
+      live.stack.gateway.script.clear();
       host.close();
       await context.close();
     }
@@ -252,14 +241,14 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
       const page = second.page;
       await openPlugins(page);
       await page.waitForSelector('[data-testid="plugins-installed-app0"]', { timeout: 15_000 });
-      stack.gateway.script.fail('/web-app/api/connectors/app0', 500, { method: 'DELETE', code: 'internal', message: '' });
+      live.stack.gateway.script.fail('/web-app/api/connectors/app0', 500, { method: 'DELETE', code: 'internal', message: '' });
       await page.click('[data-testid="plugins-installed-app0"]');
       await page.click('[data-testid="plugins-disconnect-app0"]');
       await page.click('[data-testid="glass-confirm-ok"]');
       await expect.poll(() => page.textContent('[data-testid="glass-snack"]').catch(() => '')).toBe(cx.cxFailed);
       await page.waitForSelector('[data-testid="plugins-installed-app0"]');
     } finally {
-      stack.gateway.script.clear();
+      live.stack.gateway.script.clear();
       second.host.close();
       await second.context.close();
     }
@@ -267,25 +256,25 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
 
   it('connected accounts: connect, check again and disconnect with its toast; the TikTok entry connects at once only for one unlinked row', async () => {
     const cx = new SConnectors(lang);
-    stack.connectors.catalog = serverCatalog();
-    stack.connectors.rows = [{ connector: 'tiktok_account', linked: false, state: 'not_linked' }];
+    live.stack.connectors.catalog = serverCatalog();
+    live.stack.connectors.rows = [{ connector: 'tiktok_account', linked: false, state: 'not_linked' }];
     const { context, host, page } = await openShell(lang, []);
     try {
       // One unlinked row: the plus sheet's entry starts the connection without opening the page.
-      const starts = stack.connectors.starts.length;
+      const starts = live.stack.connectors.starts.length;
       const popup = context.waitForEvent('page', { timeout: 10_000 });
       await expect.poll(() => page.evaluate(`import('/src/connectors/connectors_controller.ts').then((m) => m.ConnectorsController.current?.rows.length ?? 0)`), { timeout: 15_000 }).toBe(1);
       await page.click('[data-testid="attach"]');
       await page.waitForSelector('[data-testid="calm-plus-sheet"] [data-testid="plus-connect-tiktok"]');
       await page.click('[data-testid="plus-connect-tiktok"]');
       const go = await popup;
-      await expect.poll(() => stack.connectors.starts.slice(starts).map((x) => x.connector)).toEqual(['tiktok_account']);
+      await expect.poll(() => live.stack.connectors.starts.slice(starts).map((x) => x.connector)).toEqual(['tiktok_account']);
       expect(await page.$('[data-testid="linked-accounts"]')).toBeNull();
       await go.click('#yes').catch(() => undefined);
       await go.close().catch(() => undefined);
 
       // Two rows: the entry opens the page.
-      stack.connectors.rows = [
+      live.stack.connectors.rows = [
         { connector: 'tiktok_ads', linked: false, state: 'not_linked' },
         { connector: 'tiktok_account', linked: true, state: 'linked', account: 'Velmo' },
       ];
@@ -304,7 +293,7 @@ describe.each(langs)('plug-ins and connected accounts, live (%s)', (lang) => {
       const go2 = await popup2;
       await page.waitForSelector('[data-testid="linked-check-tiktok_ads"]');
       await go2.close();
-      stack.connectors.link('tiktok_ads', 'Ads Co');
+      live.stack.connectors.link('tiktok_ads', 'Ads Co');
       await page.click('[data-testid="linked-check-tiktok_ads"]');
       await page.waitForSelector('[data-testid="linked-disconnect-tiktok_ads"]');
       await page.click('[data-testid="linked-disconnect-tiktok_ads"]');

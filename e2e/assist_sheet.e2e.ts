@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { baseUrl, launch, shotsDir } from './browser.ts';
+import { baseUrl, shotsDir } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -13,17 +13,8 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * answers stream from the local test gateway.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 30, cacheDir: 'node_modules/.vite-assist-e2e', hmr: false }, () => {
   mkdirSync(shotsDir, { recursive: true });
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 30, cacheDir: 'node_modules/.vite-assist-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const screenW = 540;
@@ -73,7 +64,7 @@ interface Sheet {
 
 /** A PNG of the screen's size, as the host's screenshot would come. */
 async function screenshotPng(): Promise<Buffer> {
-  const context = await browser.newContext({ viewport: { width: screenW, height: screenH }, deviceScaleFactor: 1 });
+  const context = await live.browser.newContext({ viewport: { width: screenW, height: screenH }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.setContent('<body style="margin:0;background:linear-gradient(#246,#a52)"></body>');
   const png = await page.screenshot({ type: 'png' });
@@ -87,8 +78,8 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
 }
 
 async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<string, unknown> } = {}): Promise<Sheet> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.stack.appUrl });
   if (options.webgl === false) {
     await context.addInitScript(() => {
       const original = HTMLCanvasElement.prototype.getContext;
@@ -98,7 +89,7 @@ async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<
       } as typeof original;
     });
   }
-  const token = stack.gateway.state.issueToken('acct_1');
+  const token = live.stack.gateway.state.issueToken('acct_1');
   const prefs: Record<string, unknown> = { 'velmo.lang': lang, ...options.prefs };
   const png = (await screenshotPng()).toString('base64');
   const host = new SimulatedPageHost();
@@ -118,7 +109,7 @@ async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<
     .handle('stt', 'cancel', () => null);
   await host.install(context);
   const page = await context.newPage();
-  await page.goto(stack.appUrl + '/assist.html');
+  await page.goto(live.stack.appUrl + '/assist.html');
   await page.waitForSelector('[data-testid="assist-sheet"]', { timeout: 30_000 });
   return { context, page, host, prefs };
 }
@@ -161,7 +152,7 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       expect(await page.locator('[data-testid="assist-stop"]').count()).toBe(1);
       await page.waitForFunction(() => (document.querySelector('[data-testid="assist-answer-text"]')?.textContent ?? '').includes('This reply comes from the local test gateway.'), undefined, { timeout: 20_000 });
       await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]');
-      expect(stack.replies.prompts.at(-1)).toContain('what is this screen');
+      expect(live.stack.replies.prompts.at(-1)).toContain('what is this screen');
       await page.waitForSelector('[data-testid="assist-open-app"]');
       await page.screenshot({ path: `${shotsDir}/assist-sheet-${lang}.png` });
       await page.click('[data-testid="assist-copy-answer"]');
@@ -197,14 +188,14 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.mouse.up();
       await page.fill('[data-testid="assist-region-question"]', 'what colour');
       await page.screenshot({ path: `${shotsDir}/assist-region-${lang}.png` });
-      const pictures = () => stack.engineWs.calls.filter((c) => c.method === 'image.attach_bytes');
+      const pictures = () => live.stack.engineWs.calls.filter((c) => c.method === 'image.attach_bytes');
       const picturesBefore = pictures().length;
       await page.click('[data-testid="assist-region-ask"]');
       await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
       expect(pictures().length).toBe(picturesBefore + 1);
       const sent = Buffer.from(String(pictures().at(-1)!.params['content_base64']), 'base64');
       expect(pngSize(sent)).toEqual({ width: Math.round(150 / s), height: Math.round(100 / s) });
-      expect(stack.replies.prompts.at(-1)).toContain('what colour');
+      expect(live.stack.replies.prompts.at(-1)).toContain('what colour');
     } finally {
       host.close();
       await context.close();
@@ -216,12 +207,12 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
     try {
       await host.emit('assist', { method: 'snapshot', args: snapshot(3) });
       await page.click('[data-testid="assist-disclosure-ok"]');
-      const prompts = stack.replies.prompts.length;
+      const prompts = live.stack.replies.prompts.length;
       // The torch is one of phone control's direct actions, not one of the timer-and-alarm reader's.
       await page.fill('[data-testid="assist-field"]', lang === 'ar' ? 'شغل الفلاش' : 'turn on the flashlight');
       await page.press('[data-testid="assist-field"]', 'Enter');
       await expect.poll(() => host.calls.filter((c) => c.method === 'act').map((c) => (c.args as { action: string }).action)).toEqual(['torch']);
-      expect(stack.replies.prompts.length).toBe(prompts);
+      expect(live.stack.replies.prompts.length).toBe(prompts);
     } finally {
       host.close();
       await context.close();
@@ -242,7 +233,7 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await expect.poll(() => page.textContent('[data-testid="assist-heard"]')).toBe('read this screen');
       await page.click('[data-testid="assist-mic"]');
       await page.waitForFunction(() => (document.querySelector('[data-testid="assist-answer-text"]')?.textContent ?? '').includes('This reply comes from the local test gateway.'), undefined, { timeout: 20_000 });
-      expect(stack.replies.prompts.at(-1)).toContain('read this screen aloud please');
+      expect(live.stack.replies.prompts.at(-1)).toContain('read this screen aloud please');
     } finally {
       host.close();
       await context.close();
@@ -291,7 +282,7 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
 
 describe.each(langs)('the built assist page without a host (%s)', (lang) => {
   it('is served beside the app, says that it needs the phone app and keeps a typed question', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await context.addInitScript((l) => {
       localStorage.setItem('velmo.prefs:velmo.lang', JSON.stringify(l));
       localStorage.setItem('velmo.prefs:velmo.assist.disclosed.v2', 'true');

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -9,17 +9,7 @@ import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
  * mode only: answering it either way ends that.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-brain-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-brain-e2e', hmr: false });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, null);
 
@@ -28,7 +18,7 @@ const introTitle = { ar: 'فيلمو يكدر يتعلّم منك', en: 'VELMO c
 describe.each(langs)('the brain intro in live mode (%s)', (lang) => {
   it('is asked after sign-in, "not now" closes it with learning off, and it does not come back', async () => {
     const prefs = livePrefs(lang, { 'velmo.brain.intro_done': null });
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signIn(context, page);
       await page.waitForSelector('[data-testid="brain-intro"]', { timeout: 15_000 });

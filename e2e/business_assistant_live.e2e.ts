@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
@@ -14,17 +12,7 @@ import { openLiveShell } from './live_shell.ts';
  * confirm card through the step-up sheet, an undo, and a link back home.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-bz-assistant-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-bz-assistant-e2e', hmr: false });
 
 const chips = Array.from({ length: 7 }, (_, i) => ({ id: `c${i}`, label: `Idea ${i + 1}`, prompt: `prompt ${i + 1}` }));
 const status = [
@@ -42,10 +30,10 @@ const answer = {
 
 describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang) => {
   it('talks, confirms with a step-up, undoes and links home', async () => {
-    stack.business.areas[''] = sampleHome();
-    stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };
+    live.stack.business.areas[''] = sampleHome();
+    live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };
     const s = new SBusiness(lang);
-    const { page, close } = await openLiveShell(browser, stack, lang);
+    const { page, close } = await openLiveShell(live.browser, live.stack, lang);
     try {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       await openDrawer(page);
@@ -57,7 +45,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
       expect(await page.locator('[data-testid="bz-chips"] [data-testid^="bz-chip-"]').count()).toBe(6);
       expect(await page.textContent('[data-testid="bz-status-sales-value"]')).toBe(lang === 'en' ? '45,000' : '٤٥٬٠٠٠');
 
-      stack.business.fault('/assistant', { method: 'POST', delayMs: 1_200, json: answer });
+      live.stack.business.fault('/assistant', { method: 'POST', delayMs: 1_200, json: answer });
       await page.fill('[data-testid="bz-assistant-box"]', 'Spend 25,000 on an ad');
       await page.click('[data-testid="bz-assistant-send"]');
       await page.waitForSelector('[data-testid="bz-assistant-typing"]');
@@ -83,7 +71,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
       await page.click('[data-testid="bz-stepup-confirm"]');
       await page.waitForSelector('[data-testid="bz-card-state-k1"]', { timeout: 10_000 });
       expect(await page.textContent('[data-testid="bz-card-state-k1"]')).toBe(s.bzCardState('done'));
-      const run = stack.business.requests('/assistant/run', 'POST').at(-1)!.json as { card_id: string; step_up?: { id: string; code: string } };
+      const run = live.stack.business.requests('/assistant/run', 'POST').at(-1)!.json as { card_id: string; step_up?: { id: string; code: string } };
       expect(run.card_id).toBe('k1');
       expect(run.step_up?.code).toBe('000000');
 
@@ -106,11 +94,11 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
   });
 
   it('an assistant that failed to load says so and loads again on retry; one the server does not offer says it is not open yet', async () => {
-    stack.business.areas[''] = sampleHome();
-    stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };
+    live.stack.business.areas[''] = sampleHome();
+    live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };
     const s = new SBusiness(lang);
     const open = async () => {
-      const shell = await openLiveShell(browser, stack, lang);
+      const shell = await openLiveShell(live.browser, live.stack, lang);
       const { page } = shell;
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       await openDrawer(page);
@@ -119,7 +107,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
       await page.click('[data-testid="bz-tab-assistant"]');
       return shell;
     };
-    stack.business.fault('/assistant', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });
+    live.stack.business.fault('/assistant', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });
     let shell = await open();
     try {
       await shell.page.waitForSelector('[data-testid="bz-assistant-offline"]', { timeout: 15_000 });
@@ -129,7 +117,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     } finally {
       await shell.close();
     }
-    stack.business.areas['/assistant'] = null;
+    live.stack.business.areas['/assistant'] = null;
     shell = await open();
     try {
       await shell.page.waitForSelector('[data-testid="bz-not-yet-assistant"]', { timeout: 15_000 });

@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { SimulatedBusinessBrowser } from './business_browser_host.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
@@ -18,24 +17,14 @@ import { openLiveShell } from './live_shell.ts';
  * view the page says the site does not open here.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-bz-browser-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-bz-browser-e2e', hmr: false });
 
 const start = 'https://www.tiktok.example/messages';
 const pages = { [start]: 'ltr.html', 'https://www.tiktok.example/messages/2': 'rtl.html' };
 
 function arrangeSites(): void {
-  stack.business.areas[''] = sampleHome();
-  stack.business.areas['/browser'] = {
+  live.stack.business.areas[''] = sampleHome();
+  live.stack.business.areas['/browser'] = {
     sites: [
       { id: 'tiktok', label: '', start_url: start, hosts: ['www.tiktok.example', 'evil.example'] },
       { id: 'myspace', label: 'MySpace', start_url: 'https://myspace.example/', hosts: [] },
@@ -62,11 +51,11 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
     arrangeSites();
     const s = new SBusiness(lang);
     let sim: SimulatedBusinessBrowser | null = null;
-    const shell = await openLiveShell(browser, stack, lang, { arrange: (host) => (sim = new SimulatedBusinessBrowser(host, pages)) });
+    const shell = await openLiveShell(live.browser, live.stack, lang, { arrange: (host) => (sim = new SimulatedBusinessBrowser(host, pages)) });
     const { page, context } = shell;
     const view = sim! as SimulatedBusinessBrowser;
     try {
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.stack.appUrl });
       await openSite(page);
       // Only sites whose start page stays inside are listed.
       expect(await page.locator('[data-testid^="bz-browser-site-"]').count()).toBe(1);
@@ -93,7 +82,7 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
       await page.click('[data-testid="bz-browser-draft"]');
       await page.waitForSelector('[data-testid="bz-browser-draft-text"]');
       expect(await page.textContent('[data-testid="bz-browser-draft-text"]')).toContain('Karrada');
-      const sent = stack.business.requests('/browser/draft', 'POST').at(-1)!.json as { platform: string; conversation: unknown[]; hint: string };
+      const sent = live.stack.business.requests('/browser/draft', 'POST').at(-1)!.json as { platform: string; conversation: unknown[]; hint: string };
       expect(sent.platform).toBe('tiktok');
       expect(sent.conversation).toHaveLength(4);
       expect(sent.hint).toBe('free delivery');
@@ -183,7 +172,7 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
     arrangeSites();
     const s = new SBusiness(lang);
     let sim: SimulatedBusinessBrowser | null = null;
-    const shell = await openLiveShell(browser, stack, lang, { arrange: (host) => (sim = new SimulatedBusinessBrowser(host, pages)) });
+    const shell = await openLiveShell(live.browser, live.stack, lang, { arrange: (host) => (sim = new SimulatedBusinessBrowser(host, pages)) });
     const { page } = shell;
     try {
       await openSite(page);
@@ -193,7 +182,7 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
       expect(sim).not.toBeNull();
       await page.click('[data-testid="bz-browser-read"]');
       await page.waitForSelector('[data-testid="bz-browser-lines"]');
-      stack.business.fault('/browser/draft', { method: 'POST', status: 500, body: '', times: 1 });
+      live.stack.business.fault('/browser/draft', { method: 'POST', status: 500, body: '', times: 1 });
       await page.click('[data-testid="bz-browser-draft"]');
       await page.waitForSelector('[data-testid="bz-browser-error"]', { timeout: 15_000 });
       expect(await page.textContent('[data-testid="bz-browser-error"]')).toBe(s.bzRefused);
@@ -209,8 +198,8 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
   it('a list of sites that failed to load says so and loads again on retry, instead of spinning', async () => {
     arrangeSites();
     const s = new SBusiness(lang);
-    stack.business.fault('/browser', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });
-    const shell = await openLiveShell(browser, stack, lang);
+    live.stack.business.fault('/browser', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });
+    const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page } = shell;
     try {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
@@ -232,7 +221,7 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
   it('says the site does not open here without the shell’s view', async () => {
     arrangeSites();
     const s = new SBusiness(lang);
-    const shell = await openLiveShell(browser, stack, lang);
+    const shell = await openLiveShell(live.browser, live.stack, lang);
     try {
       await openSite(shell.page);
       await shell.page.click('[data-testid="bz-browser-site-tiktok"]');

@@ -1,9 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, signInThroughTestGateway, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
@@ -16,25 +15,15 @@ import { openLiveShell } from './live_shell.ts';
  * before it turns to its tab, and refreshes every 30 seconds while open.
  */
 
-let browser: Browser;
-let stack: LiveStack;
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-business-e2e', hmr: false });
 
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-business-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const homeRequests = () => stack.gateway.requestsTo('/web-app/api/business', 'GET');
+const homeRequests = () => live.stack.gateway.requestsTo('/web-app/api/business', 'GET');
 
 describe.each(langs)('the business entry in live mode (%s)', (lang) => {
   it('follows the business home and keeps one device id', async () => {
-    stack.business.areas[''] = sampleHome();
+    live.stack.business.areas[''] = sampleHome();
     const before = homeRequests().length;
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
       await expect.poll(() => homeRequests().length, { timeout: 15_000 }).toBeGreaterThan(before);
@@ -48,7 +37,7 @@ describe.each(langs)('the business entry in live mode (%s)', (lang) => {
       expect(firstId).toMatch(/^phone_[A-Za-z0-9]{28}$/);
 
       // The area is switched off for the account: after a restart the entry is gone.
-      stack.business.areas[''] = null;
+      live.stack.business.areas[''] = null;
       const seen = homeRequests().length;
       await page.reload();
       await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 30_000 });
@@ -67,17 +56,17 @@ describe.each(langs)('the business entry in live mode (%s)', (lang) => {
 
 /** The app in a simulated shell signed in to the gateway's first account, its clock under the test's hand. */
 async function openShell(lang: Lang) {
-  const shell = await openLiveShell(browser, stack, lang, { clock: true });
+  const shell = await openLiveShell(live.browser, live.stack, lang, { clock: true });
   await shell.page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
   return shell;
 }
 
-const business = (path: string) => stack.business.requests(path, 'GET');
+const business = (path: string) => live.stack.business.requests(path, 'GET');
 const counts = (...paths: string[]) => paths.map((p) => business(p).length);
 
 describe.each(langs)('the business page in live mode (%s)', (lang) => {
   it('opened by velmo://business?tab=shop loads the home and the assistant together, then the shop; every 30 s the home again, the messages only on their tab', async () => {
-    stack.business.areas[''] = sampleHome();
+    live.stack.business.areas[''] = sampleHome();
     const { host, page, close } = await openShell(lang);
     const s = new SBusiness(lang);
     try {
@@ -115,7 +104,7 @@ describe.each(langs)('the business page in live mode (%s)', (lang) => {
   });
 
   it('opened from the drawer shows the home tab once the home and the assistant answered', async () => {
-    stack.business.areas[''] = sampleHome();
+    live.stack.business.areas[''] = sampleHome();
     const { page, close } = await openShell(lang);
     try {
       await openDrawer(page);

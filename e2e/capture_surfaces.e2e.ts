@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SChatScreen } from '../src/l10n/strings_chat_screen.ts';
 import { SSurfaces } from '../src/zub/capture/surface_strings.ts';
-import { baseUrl, launch } from './browser.ts';
+import { baseUrl } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
 import { field, langs, livePrefs, prepareContext, signIn } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
@@ -15,17 +15,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * the switches after start and a refresh on every return to the front.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-capture-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-capture-e2e', hmr: false });
 
 const shared = {
   ar: 'اجتماع الفريق الساعة عشرة الصبح',
@@ -51,8 +41,8 @@ describe.each(langs)('capture surfaces (%s)', (lang) => {
   const s = SSurfaces.of(lang);
 
   it('live: a share from the shell opens the sheet; Summarize fences it into the composer with the file and the skipped note; "No, close" drops the next', async () => {
-    const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, null);
     const host = recordSurfaces(quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets)));
     const held: unknown[] = [
@@ -68,7 +58,7 @@ describe.each(langs)('capture surfaces (%s)', (lang) => {
     await host.install(context);
     try {
       const page = await context.newPage();
-      await page.goto(stack.appUrl + '/');
+      await page.goto(live.stack.appUrl + '/');
       await page.waitForSelector(field, { timeout: 30_000 });
       // What launched the app is taken once at start, and the sheet asks before anything reaches the composer.
       await page.waitForSelector('[data-testid="share-sheet"]', { timeout: 15_000 });
@@ -108,7 +98,7 @@ describe.each(langs)('capture surfaces (%s)', (lang) => {
   });
 
   it('demo: no intake call; after "surfaces" the shell gets the switches, and a refresh on every return to the front', async () => {
-    const { context, host } = await demoShell(browser, lang);
+    const { context, host } = await demoShell(live.browser, lang);
     recordSurfaces(quietPush(host));
     host.handle('companion_gifts', 'enabled', () => true);
     host.handle('intake', 'take', () => null);

@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ccCopyWaitMs } from '../src/computers/cc_viewer_state.ts';
 import { SComputers } from '../src/l10n/strings_computers.ts';
 import { viewerSessionPath } from '../test_gateway/computers_service.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 
 /*
  * The cloud computer's viewer in Chromium against the live stack: the real
@@ -15,17 +14,7 @@ import { launch } from './browser.ts';
 
 const livePrefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true };
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-cc-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-cc-e2e', hmr: false });
 
 interface Viewer {
   context: BrowserContext;
@@ -34,18 +23,18 @@ interface Viewer {
 }
 
 async function openViewer(lang: string): Promise<Viewer> {
-  stack.computers.machine.state = 'running';
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  live.stack.computers.machine.state = 'running';
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, permissions: ['clipboard-read', 'clipboard-write'] });
   await context.addInitScript((prefs) => {
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
   }, { ...livePrefs, 'velmo.lang': lang });
   const page = await context.newPage();
   const urls: string[] = [];
   page.on('request', (r) => urls.push(r.url()));
-  await page.goto(stack.appUrl + '/');
+  await page.goto(live.stack.appUrl + '/');
   await page.waitForFunction(() => document.readyState === 'complete');
   await page.evaluate(`import('/e2e/cc_viewer_harness.tsx').then((m) => { window.__cc = m; })`);
-  const token = stack.gateway.state.issueToken('acct_1');
+  const token = live.stack.gateway.state.issueToken('acct_1');
   await page.evaluate(`window.__cc.mount(${JSON.stringify(lang)}, ${JSON.stringify(token)}, 'Build box')`);
   return { context, page, urls };
 }
@@ -80,10 +69,10 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       // Start-up's frame policy admits the viewer in this build.
       await expect.poll(() => page.evaluate('window.__cc.policy()'), { timeout: 10_000 }).toContain('/web-app/computer/');
 
-      const opening = stack.computers.openings.at(-1)!;
+      const opening = live.stack.computers.openings.at(-1)!;
       expect(opening.ok).toBe(true);
       const ticket = opening.ticket!;
-      const posts = stack.gateway.requestsTo(viewerSessionPath);
+      const posts = live.stack.gateway.requestsTo(viewerSessionPath);
       expect(posts.at(-1)).toMatchObject({ method: 'POST', bodyText: 't=' + encodeURIComponent(ticket), queryKeys: [] });
       expect(posts.at(-1)!.headers['content-type']).toBe('application/x-www-form-urlencoded');
       expect(urls.some((u) => u.includes(ticket) || u.includes(encodeURIComponent(ticket)))).toBe(false);
@@ -192,7 +181,7 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
         f.id = 'other-frame';
         f.src = origin + '/web-app/computer/other';
         document.body.appendChild(f);
-      }, stack.gateway.url);
+      }, live.stack.gateway.url);
       let other: Frame | undefined;
       await expect.poll(() => (other = page.frames().find((f) => f.url().endsWith('/web-app/computer/other'))) !== undefined).toBe(true);
       await other!.evaluate((m) => window.parent.postMessage({ velmoCC: m }, '*'), bad);

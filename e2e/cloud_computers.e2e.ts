@@ -1,9 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SComputers } from '../src/l10n/strings_computers.ts';
 import { SCloudPc } from '../src/l10n/strings_cloud_pc.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
 
 /*
@@ -13,23 +12,13 @@ import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
  * language.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-cloud-computers-e2e', hmr: false, seedSamples: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-cloud-computers-e2e', hmr: false, seedSamples: false });
 
 describe.each(langs)('the computers page (%s)', (lang) => {
   it('opens from the drawer with its intro and the empty linked list', async () => {
     const cc = new SComputers(lang);
     const cp = new SCloudPc(lang);
-    const { page, context } = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
+    const { page, context } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
     try {
       await signIn(page);
       await openDrawer(page);

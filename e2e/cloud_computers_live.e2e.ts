@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SCloudPc } from '../src/l10n/strings_cloud_pc.ts';
 import { SComputers } from '../src/l10n/strings_computers.ts';
 import { SMore } from '../src/l10n/strings_more.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
 import { langs, livePrefs, prepareContext, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
@@ -17,20 +16,10 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * workspace's file browser on scripted files.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-cloud-live-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-cloud-live-e2e', hmr: false });
 
 beforeEach(() => {
-  const m = stack.computers.machine;
+  const m = live.stack.computers.machine;
   m.state = 'none';
   m.access = 'ok';
   m.queue = null;
@@ -38,13 +27,13 @@ beforeEach(() => {
 });
 
 async function openComputers(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang), 'velmo.reduced_motion': true }).keepsSecrets(secrets));
   await host.install(context);
   const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
+  await page.goto(live.stack.appUrl + '/');
   await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
   await page.click('[data-testid="attach"]');
   await page.waitForSelector('[data-testid="calm-plus-sheet"]');
@@ -62,7 +51,7 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
   const more = new SMore(lang);
 
   it('sets up through the queue, opens the viewer, and pauses and deletes only after their confirmations', async () => {
-    const m = stack.computers.machine;
+    const m = live.stack.computers.machine;
     m.queue = { position: 3 };
     const { context, page } = await openComputers(lang);
     try {
@@ -103,7 +92,7 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
   });
 
   it('shows the storage notes, with the server note in Arabic, and a 404 leaves the linked computers', async () => {
-    const m = stack.computers.machine;
+    const m = live.stack.computers.machine;
     m.state = 'running';
     m.storage = { state: 'near', used_bytes: 9_500_000_000, allowance_bytes: 10_000_000_000, read_only: false, message_ar: 'مساحتك السحابية قربت تخلص' };
     const { context, page } = await openComputers(lang);
@@ -129,9 +118,9 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
   });
 
   it('browses the workspace: an svg shows as source, and a big text listed without a size is refused after the read', async () => {
-    const m = stack.computers.machine;
+    const m = live.stack.computers.machine;
     m.state = 'running';
-    const state = stack.gateway.state;
+    const state = live.stack.gateway.state;
     state.workspace.state = 'ready';
     state.workspace.workspaceState = 'ready';
     state.workspaceFiles.set('logo.svg', { bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), mime: 'image/svg+xml' });

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { serverSave } from '../test_gateway/memory_routes.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { finishedReply, langs, livePrefs, openDrawer, send, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -12,37 +12,28 @@ import { finishedReply, langs, livePrefs, openDrawer, send, signInThroughTestGat
  * memory to the gateway and notes only what the gateway saved besides.
  */
 
-let browser: Browser;
-let stack: LiveStack;
 const account = 'acct_1';
 const header = '[ما أعرفه عن المستخدم';
 
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-companion-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-companion-e2e', hmr: false });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 
 function lastWire(): string {
-  const text = stack.engineWs.callsOf('prompt.submit').at(-1)?.params['text'];
+  const text = live.stack.engineWs.callsOf('prompt.submit').at(-1)?.params['text'];
   return typeof text === 'string' ? text : '';
 }
 
 /** The chat session of the engine's last prompt. */
 function currentSession(): string {
-  return String(stack.engineWs.callsOf('prompt.submit').at(-1)?.params['session_id']);
+  return String(live.stack.engineWs.callsOf('prompt.submit').at(-1)?.params['session_id']);
 }
 
 /** Sends a turn and gives the text the engine received. */
 async function turn(page: Page, words: string): Promise<string> {
-  const before = stack.engineWs.callsOf('prompt.submit').length;
+  const before = live.stack.engineWs.callsOf('prompt.submit').length;
   await send(page, words);
-  await expect.poll(() => stack.engineWs.callsOf('prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
+  await expect.poll(() => live.stack.engineWs.callsOf('prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
   // Any reply text will do: it only has to finish.
   await finishedReply(page, '');
   return lastWire();
@@ -80,8 +71,8 @@ const note = (page: Page) => page.locator('[data-testid="memory-note"]');
 
 describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
   it('with the account memory off at the gateway: the block before the words, and the saved note with its undo', async () => {
-    stack.gateway.state.memoryUnavailable.add(account);
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    live.stack.gateway.state.memoryUnavailable.add(account);
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
       await memoryOn(page);
@@ -111,19 +102,19 @@ describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
       expect(off.endsWith('\nشنو اسمي هسه؟')).toBe(true);
 
     } finally {
-      stack.gateway.state.memoryUnavailable.delete(account);
+      live.stack.gateway.state.memoryUnavailable.delete(account);
       await context.close();
     }
   });
 
   it('with the account memory on: no block goes, and the note adds only the gateway’s saves the phone did not make', { timeout: 120_000 }, async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
       await memoryOn(page);
       await turn(page, 'هلا');
       const session = currentSession();
-      const memory = stack.gateway.state.memoryOf(account)!;
+      const memory = live.stack.gateway.state.memoryOf(account)!;
       const soon = Date.now() / 1000 + 5;
       serverSave(memory, 'اسمي سامي', session, soon);
       serverSave(memory, lang === 'ar' ? 'يحب الشاي' : 'Likes tea', session, soon);
@@ -136,7 +127,7 @@ describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
   });
 
   it('with the account memory on: the intro and the privacy page name the account, and deleting everything empties the home', { timeout: 120_000 }, async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
       await page.click('[data-testid="attach"]');

@@ -1,11 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { resumeSentence } from '../src/connectors/connector_card_view.tsx';
 import { PlusCopy } from '../src/l10n/strings_composer.ts';
 import { SConnectors } from '../src/l10n/strings_connectors.ts';
 import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { finishedReply, langs, openDrawer, send } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
@@ -18,17 +17,7 @@ import { openLiveShell } from './live_shell.ts';
  * was waiting for.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false, wordGapMs: 5, reply, cards })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false, wordGapMs: 5, reply, cards });
 
 // The links point at the gateway's host over https, as a reply on the real gateway would; none of them is fetched.
 const startLink = 'https://127.0.0.1/web-app/connect/start/tiktok_account';
@@ -58,7 +47,7 @@ function cards(text: string): Record<string, unknown>[] {
 
 /** Opens the app in a simulated shell signed in to the gateway's first account. */
 async function openShell(lang: (typeof langs)[number]) {
-  const { context, host, page } = await openLiveShell(browser, stack, lang);
+  const { context, host, page } = await openLiveShell(live.browser, live.stack, lang);
   await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
   return { context, host, page };
 }
@@ -73,7 +62,7 @@ function controllerState(page: Page): Promise<{ waiting: string[]; declined: str
 
 describe.each(langs)('connectors at start-up (%s)', (lang) => {
   it('shows the linked count and the TikTok row in settings and the plus sheet, and a return link with ok=0 declines', async () => {
-    const service = stack.connectors;
+    const service = live.stack.connectors;
     service.rows = [
       { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
       { connector: 'tiktok_account', linked: false, state: 'not_linked' },
@@ -97,7 +86,7 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       await page.goBack().catch(() => undefined);
       await page.keyboard.press('Escape');
 
-      await page.goto(stack.appUrl + '/');
+      await page.goto(live.stack.appUrl + '/');
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       await expect.poll(() => controllerState(page).then((s) => s?.linkedCount ?? -1), { timeout: 15_000 }).toBe(2);
       await page.click('[data-testid="attach"]');
@@ -117,11 +106,11 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       expect(new URL(goPage.url()).pathname).toMatch(/^\/web-app\/connect\/go\//);
       await goPage.close();
       expect((await controllerState(page))?.waiting).toEqual(['drive']);
-      const reads = stack.gateway.requestsTo('/web-app/api/connectors', 'GET').length;
+      const reads = live.stack.gateway.requestsTo('/web-app/api/connectors', 'GET').length;
       await host.emit('links', 'velmo://connected?connector=drive&ok=0');
       await expect.poll(() => controllerState(page).then((s) => s?.declined)).toEqual(['drive']);
       expect((await controllerState(page))?.waiting).toEqual([]);
-      await expect.poll(() => stack.gateway.requestsTo('/web-app/api/connectors', 'GET').length).toBeGreaterThan(reads);
+      await expect.poll(() => live.stack.gateway.requestsTo('/web-app/api/connectors', 'GET').length).toBeGreaterThan(reads);
     } finally {
       host.close();
       await context.close();
@@ -129,7 +118,7 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
   });
 
   it('names two linked TikTok accounts in settings with the comma of the language', async () => {
-    stack.connectors.rows = [
+    live.stack.connectors.rows = [
       { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
       { connector: 'tiktok_account', linked: true, state: 'linked', account: '@velmo' },
     ];
@@ -150,7 +139,7 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
   });
 
   it('connects on a start link tapped in a reply without asking, and asks about a look-alike', async () => {
-    stack.connectors.rows = [
+    live.stack.connectors.rows = [
       { connector: 'tiktok_ads', linked: false, state: 'not_linked' },
       { connector: 'tiktok_account', linked: false, state: 'not_linked' },
     ];
@@ -159,12 +148,12 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       await expect.poll(() => controllerState(page).then((s) => s !== null), { timeout: 15_000 }).toBe(true);
       await send(page, 'links please');
       await finishedReply(page, 'End of links');
-      const starts = stack.connectors.starts.length;
+      const starts = live.stack.connectors.starts.length;
       const popup = context.waitForEvent('page', { timeout: 10_000 });
       await page.click('[data-testid="assistant-block"] [role="link"]:has-text("Connect now")');
       const goPage = await popup;
       await goPage.close();
-      expect(stack.connectors.starts.slice(starts).map((s) => s.connector)).toEqual(['tiktok_account']);
+      expect(live.stack.connectors.starts.slice(starts).map((s) => s.connector)).toEqual(['tiktok_account']);
       expect(await page.$('[data-testid="link-confirm"]')).toBeNull();
       await expect.poll(() => controllerState(page).then((s) => s?.waiting)).toEqual(['tiktok_account']);
 
@@ -172,7 +161,7 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       await page.waitForSelector('[data-testid="link-confirm"]');
       expect(await page.textContent('[data-testid="link-confirm-address"]')).toBe(lookAlike);
       await page.click('[data-testid="link-confirm-cancel"]');
-      expect(stack.connectors.starts.length).toBe(starts + 1);
+      expect(live.stack.connectors.starts.length).toBe(starts + 1);
     } finally {
       host.close();
       await context.close();
@@ -180,8 +169,8 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
   });
 
   it('shows connect, confirm and result cards from the engine; one decision per action, errors on their own card, and the fixed sentence once linked', async () => {
-    stack.connectors.rows = [{ connector: 'tiktok_ads', linked: false, state: 'not_linked' }];
-    stack.connectors.catalog = { connectors: [{ id: `drive_${lang}`, name: 'Drive', state: 'available', connect: `/web-app/api/connectors/drive_${lang}/start` }] };
+    live.stack.connectors.rows = [{ connector: 'tiktok_ads', linked: false, state: 'not_linked' }];
+    live.stack.connectors.catalog = { connectors: [{ id: `drive_${lang}`, name: 'Drive', state: 'available', connect: `/web-app/api/connectors/drive_${lang}/start` }] };
     const { context, host, page } = await openShell(lang);
     try {
       await expect.poll(() => controllerState(page).then((s) => s !== null), { timeout: 15_000 }).toBe(true);
@@ -199,7 +188,7 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       expect(await page.textContent('[data-testid^="cx-card-result-"]')).toContain('Paid yesterday');
 
       // A failed decision shows under its own card only.
-      stack.gateway.script.fail(`/web-app/api/connectors/actions/free_${lang}`, 500, { code: 'busy' });
+      live.stack.gateway.script.fail(`/web-app/api/connectors/actions/free_${lang}`, 500, { code: 'busy' });
       await page.click(`[data-testid="cx-card-confirm-free_${lang}"] [data-testid="cx-confirm"]`);
       await page.waitForSelector(`[data-testid="cx-card-confirm-free_${lang}"] [data-testid="cx-error"]`);
       expect(await page.$(`${payCards} [data-testid="cx-error"]`)).toBeNull();
@@ -207,21 +196,21 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       await page.click(`${payCards} [data-testid="cx-confirm"]`);
       await expect.poll(() => page.$$eval(`${payCards} [data-testid="cx-decided"]`, (e) => e.length)).toBe(2);
       expect(await page.$(`${payCards} [data-testid="cx-confirm"]`)).toBeNull();
-      const decisions = stack.gateway.requestsTo(`/web-app/api/connectors/actions/pay_${lang}`);
+      const decisions = live.stack.gateway.requestsTo(`/web-app/api/connectors/actions/pay_${lang}`);
       expect(decisions.map((r) => r.json)).toEqual([{ decision: 'confirm', amount_usd: 12.5 }]);
 
       // Connect: the go page opens, the gateway links it on the next read, and the chat carries on with the fixed sentence.
-      stack.connectors.linkAfterReads = 1;
-      const promptsBefore = stack.replies.prompts.length;
+      live.stack.connectors.linkAfterReads = 1;
+      const promptsBefore = live.stack.replies.prompts.length;
       const popup = context.waitForEvent('page', { timeout: 10_000 });
       await page.click(`[data-testid="cx-card-connect-drive_${lang}"] [data-testid="cx-connect"]`);
       await (await popup).close();
       await page.waitForSelector(`[data-testid="cx-card-connect-drive_${lang}"] [data-testid="cx-linked"]`, { timeout: 15_000 });
-      await expect.poll(() => stack.replies.prompts.slice(promptsBefore).filter((p) => p === resumeSentence).length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => live.stack.replies.prompts.slice(promptsBefore).filter((p) => p === resumeSentence).length, { timeout: 10_000 }).toBe(1);
       await new Promise((r) => setTimeout(r, 500));
-      expect(stack.replies.prompts.slice(promptsBefore)).toEqual([resumeSentence]);
-      expect(stack.replies.prompts.some((p) => p.includes(modelWords))).toBe(false);
-      stack.connectors.linkAfterReads = null;
+      expect(live.stack.replies.prompts.slice(promptsBefore)).toEqual([resumeSentence]);
+      expect(live.stack.replies.prompts.some((p) => p.includes(modelWords))).toBe(false);
+      live.stack.connectors.linkAfterReads = null;
     } finally {
       host.close();
       await context.close();

@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { researchInstructions } from '../src/parity2/research/deep_research.ts';
 import { PersonaHints } from '../src/persona/persona_hints.ts';
 import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
 import { Tone } from '../src/state/settings_port.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, signedInLive, type Lang } from './flows.ts';
 
 /*
@@ -14,24 +13,15 @@ import { langs, signedInLive, type Lang } from './flows.ts';
  * instructions follow the reply-style and persona blocks in the prompt.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-conversation-tools-e2e', hmr: false, seedSamples: false }, async () => {
   // The persona block the page sends is compared with the same texts, fetched here as the app fetches them.
   await PersonaHints.ready();
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-conversation-tools-e2e', hmr: false, seedSamples: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const marker = '\n[رسالته]\n';
 
 function prompts(): string[] {
-  return stack.engineWs.calls
+  return live.stack.engineWs.calls
     .filter((c) => c.method === 'prompt.submit')
     .map((c) => {
       const t = c.params['text'];
@@ -40,7 +30,7 @@ function prompts(): string[] {
 }
 
 function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
-  return signedInLive(browser, stack.appUrl, lang);
+  return signedInLive(live.browser, live.stack.appUrl, lang);
 }
 
 async function settled(page: Page): Promise<void> {
@@ -49,7 +39,7 @@ async function settled(page: Page): Promise<void> {
 
 describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
   it('a research turn from the plus sheet sends its instructions after the reply-style and persona blocks; a thumb down sends its reasons in the order chosen', async () => {
-    stack.feedback.reset();
+    live.stack.feedback.reset();
     const { context, page } = await open(lang);
     try {
       const words = lang === 'ar' ? 'شنو أحسن طرق توفير الكهرباء؟' : 'best ways to save power?';
@@ -72,15 +62,15 @@ describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
       const row = '[data-testid="assistant-block"]:last-of-type [data-testid="reply-row-calm"]';
       await page.click(`${row} [data-testid="reply-dislike"]`);
       await page.waitForSelector('[data-testid="feedback-sheet"]');
-      await expect.poll(() => stack.feedback.items.length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => live.stack.feedback.items.length, { timeout: 10_000 }).toBe(1);
       for (const code of ['too_long', 'unsafe']) await page.click(`[data-testid="feedback-reason-${code}"]`);
       await page.click('[data-testid="feedback-send"]');
-      await expect.poll(() => stack.feedback.items.length, { timeout: 10_000 }).toBe(2);
-      const [bare, explained] = stack.feedback.items as Record<string, unknown>[];
+      await expect.poll(() => live.stack.feedback.items.length, { timeout: 10_000 }).toBe(2);
+      const [bare, explained] = live.stack.feedback.items as Record<string, unknown>[];
       expect(bare).not.toHaveProperty('reasons');
       expect(bare).toMatchObject({ rating: 'down', client: 'phone' });
       expect(explained).toMatchObject({ rating: 'down', reasons: ['too_long', 'unsafe'], session_id: bare!['session_id'], reply_hash: bare!['reply_hash'] });
-      expect(JSON.stringify(stack.feedback.items)).not.toContain(words);
+      expect(JSON.stringify(live.stack.feedback.items)).not.toContain(words);
     } finally {
       await context.close();
     }

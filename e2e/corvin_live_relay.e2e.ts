@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { liveStackForFile } from './live_stack_for_file.ts';
 
 /**
  * Corvin live's two sockets from a desktop browser, as `npm run live` runs
@@ -10,15 +8,7 @@ import { launch } from './browser.ts';
  * connect code that the script prints leads to both.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-live-e2e-corvin', hmr: false, seedSamples: false, corvinLive: true })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-live-e2e-corvin', hmr: false, seedSamples: false, corvinLive: true });
 
 interface Seen {
   states: string[];
@@ -31,13 +21,13 @@ interface Seen {
 
 describe('Corvin live sockets through the development relay', () => {
   it('a connect code gives a live stream with frames and a brain that answers a spoken turn', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${stack.appUrl}/motion.html`);
+    const page = await live.browser.newPage();
+    await page.goto(`${live.stack.appUrl}/motion.html`);
     const seen = (await page.evaluate(`(async () => {
       const live = await import('/src/corvin_live/index.ts');
       const { createPlatform } = await import('/src/platform/platform.ts');
       const platform = await createPlatform(null);
-      const code = live.parseConnectCode(${JSON.stringify(stack.connectCode)});
+      const code = live.parseConnectCode(${JSON.stringify(live.stack.connectCode)});
       const settings = new live.LiveSettings().withConnectCode(code);
       const connector = live.defaultConnector(platform.sockets);
       const stream = new live.LiveStreamClient(settings.token, settings.streamUrl.trim(), settings.want, { connector });
@@ -66,10 +56,10 @@ describe('Corvin live sockets through the development relay', () => {
     expect(seen.firstFrameBytes).toBeGreaterThan(1000);
     expect(seen.captions).toEqual(['user: (0.5 s of speech)', 'assistant: Heard you (turn 1).']);
     expect(seen.voices).toBe(1);
-    const streamConn = stack.liveSims!.stream.connections[0]!;
-    expect(streamConn.headers.authorization).toBe(`Bearer ${stack.liveSims!.token}`);
-    expect(stack.liveSims!.brain.connections[0]!.headers.authorization).toBe(`Bearer ${stack.liveSims!.token}`);
-    expect(stack.liveSims!.brain.connections[0]!.ofType('audio_in').map((m) => m['seq'])).toEqual([0, 1, 2, 3, 4]);
+    const streamConn = live.stack.liveSims!.stream.connections[0]!;
+    expect(streamConn.headers.authorization).toBe(`Bearer ${live.stack.liveSims!.token}`);
+    expect(live.stack.liveSims!.brain.connections[0]!.headers.authorization).toBe(`Bearer ${live.stack.liveSims!.token}`);
+    expect(live.stack.liveSims!.brain.connections[0]!.ofType('audio_in').map((m) => m['seq'])).toEqual([0, 1, 2, 3, 4]);
     await page.close();
   });
 });

@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
 
 /*
@@ -11,21 +10,11 @@ import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
  * a simulated phone; without it the demo has no phone to control.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-dev-phone-e2e', hmr: false, seedSamples: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-dev-phone-e2e', hmr: false, seedSamples: false });
 
 describe.each(langs)('the simulated phone of a development build (%s)', (lang) => {
   it('with the switch on, phone control opens on the simulated phone with its service on; without it the drawer offers none', async () => {
-    const on = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true, 'velmo.dev.simulated_phone': true }) });
+    const on = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true, 'velmo.dev.simulated_phone': true }) });
     try {
       await signIn(on.page);
       await openDrawer(on.page);
@@ -37,7 +26,7 @@ describe.each(langs)('the simulated phone of a development build (%s)', (lang) =
     } finally {
       await on.context.close();
     }
-    const off = await openApp(browser, { origin: stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
+    const off = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
     try {
       await signIn(off.page);
       await openDrawer(off.page);

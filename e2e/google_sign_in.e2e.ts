@@ -1,7 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -12,22 +10,13 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * chooser fails and the same button takes the browser road.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-google-e2e', hmr: false, seedSamples: false })]);
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-google-e2e', hmr: false, seedSamples: false }, (stack) => {
   stack.gateway.state.googleIdTokens.set('gid_test_user', 'acct_1');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 describe.each(langs)('signing in with Google (%s)', (lang) => {
   it('the phone’s chooser signs in without a browser; without a shell the button opens the login page', async () => {
-    const shell = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    const shell = await live.browser.newContext({ viewport: { width: 400, height: 860 } });
     try {
       await prepareContext(shell, null);
       const host = new SimulatedPageHost();
@@ -45,21 +34,21 @@ describe.each(langs)('signing in with Google (%s)', (lang) => {
       const page = await shell.newPage();
       let popups = 0;
       shell.on('page', () => popups++);
-      await page.goto(stack.appUrl + '/');
+      await page.goto(live.stack.appUrl + '/');
       await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
       await page.click('[data-testid="google-sign-in"]');
       await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
       expect(popups).toBe(0);
-      expect(stack.gateway.requestsTo('/web-app/api/auth/native/google', 'POST').length).toBeGreaterThan(0);
+      expect(live.stack.gateway.requestsTo('/web-app/api/auth/native/google', 'POST').length).toBeGreaterThan(0);
     } finally {
       await shell.close();
     }
 
-    const plain = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    const plain = await live.browser.newContext({ viewport: { width: 400, height: 860 } });
     try {
       await prepareContext(plain, livePrefs(lang));
       const page = await plain.newPage();
-      await page.goto(stack.appUrl + '/');
+      await page.goto(live.stack.appUrl + '/');
       await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
       const popup = plain.waitForEvent('page', { timeout: 15_000 });
       await page.click('[data-testid="google-sign-in"]');

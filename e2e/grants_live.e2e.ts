@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SGrants } from '../src/l10n/strings_grants.ts';
 import { SPolish } from '../src/l10n/strings_polish.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, shotsDir } from './browser.ts';
+import { shotsDir } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
 import { langs, openDrawer } from './flows.ts';
 
@@ -17,30 +17,21 @@ import { langs, openDrawer } from './flows.ts';
  * read shows the error card with its retry.
  */
 
-let browser: Browser;
-let stack: LiveStack;
 const grantsPath = '/web-app/api/computers/cloud/grants';
 // The detail is pushed over the tasks screen, which stays in the page.
 const D = '[data-testid="task-detail"] ';
 const L = '[data-testid="tasks-screen"] ';
 
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-grants-e2e', hmr: false, wordGapMs: 5 })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-grants-e2e', hmr: false, wordGapMs: 5 });
 
 beforeEach(() => {
-  stack.computers.grants.reset();
-  stack.gateway.script.clear();
+  live.stack.computers.grants.reset();
+  live.stack.gateway.script.clear();
 });
 
 /** Opens the app in a simulated shell signed in to the gateway's first account. */
 async function openShell(lang: (typeof langs)[number]) {
-  const shell = await openLiveShell(browser, stack, lang);
+  const shell = await openLiveShell(live.browser, live.stack, lang);
   await shell.page.waitForSelector('[data-testid="composer"]', { timeout: 60_000 });
   return shell;
 }
@@ -60,8 +51,8 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
   it('a cloud task grants, counts, lists and revokes its standing approval', async () => {
     const { page, context } = await openShell(lang);
     try {
-      const other = stack.computers.grants.create({ task: 'Another task', sites: ['b.example.com'], actions: ['reply'], max_count: 5, expires_at: Date.now() / 1000 + 7200, review: false }, Date.now() / 1000);
-      stack.computers.grants.act(String(other['id']), 'reply', 'b.example.com', 40);
+      const other = live.stack.computers.grants.create({ task: 'Another task', sites: ['b.example.com'], actions: ['reply'], max_count: 5, expires_at: Date.now() / 1000 + 7200, review: false }, Date.now() / 1000);
+      live.stack.computers.grants.act(String(other['id']), 'reply', 'b.example.com', 40);
       await openTasks(page);
       await page.waitForSelector('[data-testid="cc-grants"]', { timeout: 20_000 });
       expect(await page.textContent('[data-testid="cc-grants"] h2')).toContain(g.grAllTasks);
@@ -97,9 +88,9 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
       await page.waitForSelector('[data-testid="cc-grant-form"]', { state: 'detached', timeout: 15_000 });
       await expect.poll(() => page.textContent('[data-testid="settings-toast"]')).toContain(g.grCreated);
 
-      const created = stack.computers.grants.grants.find((x) => x['task'] !== 'Another task')!;
+      const created = live.stack.computers.grants.grants.find((x) => x['task'] !== 'Another task')!;
       const id = String(created['id']);
-      const sent = stack.gateway.requestsTo(grantsPath, 'POST')[0]!.json as Record<string, unknown>;
+      const sent = live.stack.gateway.requestsTo(grantsPath, 'POST')[0]!.json as Record<string, unknown>;
       expect([sent['sites'], sent['actions'], sent['max_count'], sent['review']]).toEqual([['shop.example.com'], ['post'], 3, true]);
       const state = (await page.textContent(`[data-testid="cc-grant-state-${id}"]`)) ?? '';
       expect(state).toContain(g.grUsed(0, 3));
@@ -108,8 +99,8 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
       await page.screenshot({ path: `${shotsDir}/grants-detail-${lang}.png`, fullPage: true });
 
       // Two uses of this grant; the activity row of this task counts them, not the other task's.
-      stack.computers.grants.act(id, 'post', 'shop.example.com', 120);
-      stack.computers.grants.act(id, 'post', 'shop.example.com', 9, false);
+      live.stack.computers.grants.act(id, 'post', 'shop.example.com', 120);
+      live.stack.computers.grants.act(id, 'post', 'shop.example.com', 9, false);
       await back(page);
       await page.click('[data-testid^="task-open-"]');
       await page.waitForSelector(`[data-testid="cc-grant-${id}"]`, { timeout: 15_000 });
@@ -121,7 +112,7 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
 
       await page.click(`[data-testid="cc-grant-revoke-${id}"]`);
       await expect.poll(() => page.textContent(`[data-testid="cc-grant-state-${id}"]`)).toContain(g.grRevoked);
-      expect(stack.gateway.requestsTo(`${grantsPath}/${id}`, 'DELETE')).toHaveLength(1);
+      expect(live.stack.gateway.requestsTo(`${grantsPath}/${id}`, 'DELETE')).toHaveLength(1);
       expect(await page.$(`[data-testid="cc-grant-revoke-${id}"]`)).toBeNull();
       await expect.poll(() => page.textContent('[data-testid="settings-toast"]')).toContain(g.grRevokedNote);
 
@@ -143,15 +134,15 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
   it('403 hides the card; a failed first read shows the error card and its retry', async () => {
     const { page, context } = await openShell(lang);
     try {
-      stack.gateway.script.fail(grantsPath, 403, { method: 'GET' });
+      live.stack.gateway.script.fail(grantsPath, 403, { method: 'GET' });
       await openTasks(page);
       await page.waitForSelector('[data-testid="tasks-privacy"]');
-      await expect.poll(() => stack.gateway.requestsTo(grantsPath, 'GET').length).toBeGreaterThan(0);
+      await expect.poll(() => live.stack.gateway.requestsTo(grantsPath, 'GET').length).toBeGreaterThan(0);
       await page.waitForTimeout(300);
       expect(await page.$('[data-testid="cc-grants"]')).toBeNull();
       await back(page);
 
-      stack.gateway.script.fail(grantsPath, 500, { method: 'GET' });
+      live.stack.gateway.script.fail(grantsPath, 500, { method: 'GET' });
       await openTasks(page);
       await page.waitForSelector('[data-testid="cc-grants-error"]', { timeout: 15_000 });
       expect(await page.textContent('[data-testid="cc-grants-error"]')).toContain(g.grFailed);

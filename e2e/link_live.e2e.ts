@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { linkTokenPrefix } from '../src/link/link_labels.ts';
 import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 
 /*
  * The desktop link in Chromium against the live stack: the page's own
@@ -16,17 +16,7 @@ import { launch, openApp } from './browser.ts';
 const livePrefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true };
 const token = `${linkTokenPrefix}e2e-browser`;
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-e2e', hmr: false });
 
 async function harness(page: Page): Promise<void> {
   await page.waitForFunction(() => document.readyState === 'complete');
@@ -42,8 +32,8 @@ async function waitSecure(page: Page): Promise<void> {
 describe('desktop link in the browser', () => {
   it('enrols a version-2 link, keeps its keys over a reload and answers sealed requests', async () => {
     const desktop = new SimulatedDesktop({ computerId: 'cmp_browser', phoneId: 'phn_browser', code: 'K7QW2M9X', now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) });
-    stack.linkRelay.addLink(token, desktop);
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs });
+    live.stack.linkRelay.addLink(token, desktop);
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs });
     try {
       await harness(page);
       expect(await call(page, 'return h.platformKinds();')).toEqual({ sockets: 'RelaySocketConnector', secureStore: 'WebCryptoSecureStore' });
@@ -68,7 +58,7 @@ describe('desktop link in the browser', () => {
       expect(desktop.received.filter((d) => d['k'] === 'e2e.enroll')).toHaveLength(1);
       expect(desktop.received.filter((d) => d['k'] === 'e2e.open')).toHaveLength(2);
       // The relay saw only sealed frames.
-      expect(JSON.stringify(stack.linkRelay.seen)).not.toContain('مرحبا');
+      expect(JSON.stringify(live.stack.linkRelay.seen)).not.toContain('مرحبا');
     } finally {
       await context.close();
     }

@@ -1,14 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SComputers } from '../src/l10n/strings_computers.ts';
 import { SLink } from '../src/l10n/strings_link.ts';
 import { displaySafetyCode } from '../src/link/link_crypto.ts';
 import { newE2eKeyPair } from '../src/link/link_crypto.ts';
 import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
 import { langs, livePrefs, openSettingBySearch, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
@@ -20,17 +19,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * conversations and its live chat, and sending files from the plus sheet.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-screens-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-screens-e2e', hmr: false });
 
 type Lang = (typeof langs)[number];
 const timers = { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) };
@@ -43,17 +32,17 @@ interface Started {
 }
 
 async function startApp(lang: Lang, stored: Record<string, unknown>[] = [], shares: unknown[] = []): Promise<Started> {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
+  const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
   if (stored.length > 0) secrets.set('velmo.link.v1', JSON.stringify(stored));
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.stack.appUrl });
   const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
   // What other apps share arrives through the shell's intake.
   host.handle('intake', 'take', () => shares.shift() ?? null);
   await host.install(context);
   const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
+  await page.goto(live.stack.appUrl + '/');
   await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
   return { page, context, host, secrets };
 }
@@ -65,7 +54,7 @@ function linkedComputer(name: string, lang: Lang, online = true) {
   const pair = newE2eKeyPair();
   desktop.enrolledKey = pair.publicKey;
   const token = `vlk_${name}_${lang}`;
-  stack.linkRelay.addLink(token, desktop, online);
+  live.stack.linkRelay.addLink(token, desktop, online);
   const record = { computer_id: desktop.computerId, name: 'Office PC', os: 'windows', phone_id: desktop.phoneId, token, linked_at: 1, e2e: { k: desktop.publicKey, sk: pair.privateKey, pk: pair.publicKey, safety: desktop.safety } };
   return { desktop, engine, token, record };
 }
@@ -92,15 +81,15 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       expect(await page.inputValue('[data-testid="pair-name-field"]')).toBe(s.lkDefaultDeviceName);
 
       // A typed code of a computer with an older desktop app: a plain link.
-      const plain = stack.linkService.offer({ caps: ['files.v1'] });
+      const plain = live.stack.linkService.offer({ caps: ['files.v1'] });
       plain.desktop.plain = true;
       await page.fill('[data-testid="pair-code-field"]', plain.code.toLowerCase());
       await page.click('[data-testid="pair-link"]');
       await page.waitForSelector('[data-testid="pair-check-number"]');
-      const claim = stack.linkService.claimOf(plain.code)!;
+      const claim = live.stack.linkService.claimOf(plain.code)!;
       expect((await text(page, 'pair-check-number')).replace(/\s/g, '')).toBe(claim.sas);
       expect(await text(page, 'pair-waiting-text')).toBe(s.lkWaitingApproval('Desk'));
-      stack.linkService.approve(plain.code);
+      live.stack.linkService.approve(plain.code);
       await page.waitForSelector('[data-testid="pair-linked"]', { timeout: 15_000 });
       await expect.poll(() => text(page, 'pair-linked')).toContain(s.lkUpdateDesktopTitle);
       expect(await page.$('[data-testid="pair-safety"]')).toBeNull();
@@ -109,7 +98,7 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       await expect.poll(() => page.$$('[data-testid^="computer-card-"]').then((c) => c.length)).toBe(1);
 
       // An invite link of version 2 from the shell: the code is filled and the claim carries the keys.
-      const secure = stack.linkService.offer();
+      const secure = live.stack.linkService.offer();
       // The computer's first answer (its enrolment) comes late, so the wait for it shows.
       secure.desktop.fault({ kind: 'delay', ms: 1500 });
       await host.emit('links', secure.invite(2));
@@ -118,7 +107,7 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       expect(await text(page, 'pair-from-link')).toBe(s.lkFromLinkNote);
       await page.click(top('link-pair') + ' [data-testid="pair-link"]');
       await page.waitForSelector(top('link-pair') + ' [data-testid="pair-check-number"]');
-      stack.linkService.approve(secure.code);
+      live.stack.linkService.approve(secure.code);
       await page.waitForSelector(top('link-pair') + ' [data-testid="pair-securing"]', { timeout: 15_000 });
       expect(await text(page, 'pair-securing')).toContain(s.lkSecuring);
       await page.waitForSelector(top('link-pair') + ' [data-testid="pair-safety-code"]', { timeout: 15_000 });
@@ -169,7 +158,7 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       await page.waitForSelector(top('computer-sessions'));
       expect(await page.$(`${top('computer-sessions')} [data-testid="sessions-new"][disabled], ${top('computer-sessions')} [data-testid="sessions-new"] [disabled]`)).not.toBeNull();
       // The computer wakes up: the list loads by itself.
-      stack.linkRelay.presence(token, true);
+      live.stack.linkRelay.presence(token, true);
       await page.waitForSelector('[data-testid="sessions-list"]', { timeout: 15_000 });
       expect(await text(page, 'sessions-list')).toContain('Budget 2027');
       expect(await text(page, 'sessions-connection')).toBe(cc.ccPcOnline);
@@ -272,7 +261,7 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       expect(await page.$(`[data-testid="computer-safety-${id}"]`)).toBeNull();
 
       // Unlinking after the question removes the card and the link on the service.
-      const deletes = () => stack.gateway.requestsTo('/web-app/link/v1/self').length;
+      const deletes = () => live.stack.gateway.requestsTo('/web-app/link/v1/self').length;
       const before = deletes();
       await page.click(top('computers-screen') + ` [data-testid="computer-unlink-${id}"]`);
       await page.waitForSelector('[data-testid="confirm-dialog"]');
@@ -302,7 +291,7 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       await page.click('[data-testid="computer-send"]');
       await expect.poll(() => text(page, 'computer-transcript'), { timeout: 15_000 }).toContain('Echo');
       // The rest of the reply and its end go out while the phone is away.
-      stack.linkRelay.drop(token);
+      live.stack.linkRelay.drop(token);
       await expect.poll(() => engine.conversations.get('cs_1')?.running, { timeout: 15_000 }).toBe(false);
       await page.waitForSelector('[data-testid="computer-working"]', { state: 'detached', timeout: 15_000 });
       expect(await text(page, 'computer-transcript')).toContain(`Echo: ${words}`);

@@ -1,11 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SLink } from '../src/l10n/strings_link.ts';
 import { newE2eKeyPair } from '../src/link/link_crypto.ts';
 import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
 import { langs, livePrefs, openSettingBySearch, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
@@ -20,17 +18,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * screen with the stored computer.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-start-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-start-e2e', hmr: false });
 
 describe.each(langs)('desktop link at start-up (%s)', (lang) => {
   it('"link_load" reconnects the stored computer, PC tools read over a sealed session, and settings open the link\'s page', async () => {
@@ -39,30 +27,30 @@ describe.each(langs)('desktop link at start-up (%s)', (lang) => {
     const pair = newE2eKeyPair();
     desktop.enrolledKey = pair.publicKey;
     const token = `vlk_start_${lang}`;
-    stack.linkRelay.addLink(token, desktop);
+    live.stack.linkRelay.addLink(token, desktop);
     const stored = [{ computer_id: desktop.computerId, name: 'Office PC', os: 'windows', phone_id: desktop.phoneId, token, linked_at: 1, e2e: { k: desktop.publicKey, sk: pair.privateKey, pk: pair.publicKey, safety: desktop.safety } }];
     const secrets = new Map<string, string>([
-      ['velmo.session_token', stack.gateway.state.issueToken('acct_1')],
+      ['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')],
       ['velmo.link.v1', JSON.stringify(stored)],
       ['velmo.push_device_id', `dev_${lang}`],
     ]);
 
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, null);
     const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
     await host.install(context);
     try {
       const page = await context.newPage();
-      await page.goto(stack.appUrl + '/');
+      await page.goto(live.stack.appUrl + '/');
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       // The stored link reconnects from start-up alone, over the shell's socket with its link token.
-      await expect.poll(() => stack.linkRelay.hellos.includes(`dev_${lang}`), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => live.stack.linkRelay.hellos.includes(`dev_${lang}`), { timeout: 15_000 }).toBe(true);
       expect(host.socketHeaders.some((h) => h['Authorization'] === `Bearer ${token}`)).toBe(true);
       // PC tools read the computer's tools over a sealed session with the stored keys: no new enrolment.
       await expect.poll(() => engine.calls.map((c) => c.m), { timeout: 15_000 }).toContain('tools.list');
       expect(desktop.received.filter((d) => d['k'] === 'e2e.enroll')).toHaveLength(0);
       expect(desktop.received.some((d) => d['k'] === 'e2e.open')).toBe(true);
-      expect(JSON.stringify(stack.linkRelay.seen)).not.toContain('tools.list');
+      expect(JSON.stringify(live.stack.linkRelay.seen)).not.toContain('tools.list');
 
       // The linked computers are found by the settings search; without the link they are a coming-soon preview.
       const title = SLink.of(lang).lkLinkComputer;

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { attachEngineWs, type EngineWs } from '../test_gateway/engine_ws.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { startTestGateway, type TestGateway } from '../test_gateway/server.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -16,29 +16,23 @@ import { signInThroughTestGateway } from './flows.ts';
 const livePrefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true };
 const lastAccountKey = 'velmo.prefs:velmo.last_account';
 
-let browser: Browser;
-let stack: LiveStack;
 /** A gateway started again on the stack's port after it was stopped. */
 let revived: { gateway: TestGateway; engineWs: EngineWs } | null = null;
 
-beforeAll(async () => {
-  // A cache of its own: the shared dev server of the other files pre-bundles into Vite's default one at the same time.
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 60, cacheDir: 'node_modules/.vite-live-e2e', hmr: false })]);
-});
+// A cache of its own: the shared dev server of the other files pre-bundles into Vite's default one at the same time.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 60, cacheDir: 'node_modules/.vite-live-e2e', hmr: false });
 
 afterAll(async () => {
-  await browser?.close();
   if (revived) {
     await revived.engineWs.close();
     await revived.gateway.close();
   }
-  await stack?.close();
 });
 
 /** Takes the browser road from the sign-in screen: the login popup on the gateway, the account, and back to the app. */
 function signInOnBrowserRoad(context: BrowserContext, page: Page): Promise<void> {
   return signInThroughTestGateway(context, page, '[data-testid="phase-first-screen"]', (login) => {
-    expect(login.origin).toBe(stack.gateway.url);
+    expect(login.origin).toBe(live.stack.gateway.url);
     expect(login.pathname).toBe('/login');
     expect(login.searchParams.get('redirect_uri')).toBe('velmo://auth');
     expect(login.searchParams.get('code_challenge_method')).toBe('S256');
@@ -47,10 +41,10 @@ function signInOnBrowserRoad(context: BrowserContext, page: Page): Promise<void>
 
 describe('live mode against the test gateway', () => {
   it('signs in on the browser road and streams the echo reply', async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs });
     try {
       await signInOnBrowserRoad(context, page);
-      const exchange = stack.gateway.requestsTo('/web-app/api/auth/native/exchange', 'POST');
+      const exchange = live.stack.gateway.requestsTo('/web-app/api/auth/native/exchange', 'POST');
       expect(exchange).toHaveLength(1);
       expect(typeof (exchange[0]?.json as Record<string, unknown>)['code_verifier']).toBe('string');
 
@@ -67,7 +61,7 @@ describe('live mode against the test gateway', () => {
         { timeout: 15_000 },
       );
       expect(await page.locator('[data-testid="assistant-block"]').last().textContent()).toContain('hello gateway');
-      expect(stack.replies.prompts.at(-1)).toContain('hello gateway');
+      expect(live.stack.replies.prompts.at(-1)).toContain('hello gateway');
     } finally {
       await context.close();
     }
@@ -75,21 +69,21 @@ describe('live mode against the test gateway', () => {
 
   // Stops the stack's gateway: keep it last.
   it('shows the offline screen with the gateway stopped and no cached account, and retries once it is back', async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs });
     try {
       // A stored session token, but no cached account to sign in from.
       await signInOnBrowserRoad(context, page);
       await page.close();
       await context.addInitScript((key) => localStorage.removeItem(key), lastAccountKey);
 
-      const port = stack.gateway.port;
-      const tokens = new Map(stack.gateway.state.tokens);
-      stack.replies.stop();
-      await stack.engineWs.close();
-      await stack.gateway.close();
+      const port = live.stack.gateway.port;
+      const tokens = new Map(live.stack.gateway.state.tokens);
+      live.stack.replies.stop();
+      await live.stack.engineWs.close();
+      await live.stack.gateway.close();
 
       const offline = await context.newPage();
-      await offline.goto(stack.appUrl + '/');
+      await offline.goto(live.stack.appUrl + '/');
       await offline.waitForSelector('[data-testid="offline"]', { timeout: 20_000 });
       expect(await offline.evaluate((key) => localStorage.getItem(key), lastAccountKey)).toBeNull();
 

@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /* Deleting every chat in live mode, against the test gateway, when the gateway refuses one of the deletions. */
 
-let browser: Browser;
-let stack: LiveStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-data-e2e', hmr: false, wordGapMs: 5 })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-data-e2e', hmr: false, wordGapMs: 5 });
 
 const confirmWord = { ar: 'احذف', en: 'delete' } as const;
 const leftLine = { ar: 'بعض المحادثات ما انحذفت وبعدها بالقائمة.', en: 'Some chats could not be deleted and are still in your list.' } as const;
@@ -23,9 +13,9 @@ const leftLine = { ar: 'بعض المحادثات ما انحذفت وبعدها
 describe.each(langs)('deleting every chat (%s)', (lang) => {
   it('says that a chat the gateway would not delete is still there', async () => {
     const now = Math.floor(Date.now() / 1000);
-    for (const id of ['k2-keep', 'k2-gone']) stack.gateway.state.addSession({ id: `${id}-${lang}`, accountId: 'acct_1', title: id, lastActive: now });
-    stack.gateway.script.fail(new RegExp(`/sessions/k2-keep-${lang}$`), 403, { code: 'forbidden', method: 'DELETE' });
-    const shell = await openLiveShell(browser, stack, lang);
+    for (const id of ['k2-keep', 'k2-gone']) live.stack.gateway.state.addSession({ id: `${id}-${lang}`, accountId: 'acct_1', title: id, lastActive: now });
+    live.stack.gateway.script.fail(new RegExp(`/sessions/k2-keep-${lang}$`), 403, { code: 'forbidden', method: 'DELETE' });
+    const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page } = shell;
     try {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
@@ -38,8 +28,8 @@ describe.each(langs)('deleting every chat (%s)', (lang) => {
       await page.click('[data-testid="confirm-ok"]');
       const line = (await page.locator('[data-testid="data-deleted-all"]').textContent({ timeout: 20_000 })) ?? '';
       expect(line).toContain(leftLine[lang]);
-      expect(stack.gateway.state.sessions.map((s) => s.id)).toContain(`k2-keep-${lang}`);
-      expect(stack.gateway.state.sessions.map((s) => s.id)).not.toContain(`k2-gone-${lang}`);
+      expect(live.stack.gateway.state.sessions.map((s) => s.id)).toContain(`k2-keep-${lang}`);
+      expect(live.stack.gateway.state.sessions.map((s) => s.id)).not.toContain(`k2-gone-${lang}`);
     } finally {
       await shell.close();
     }

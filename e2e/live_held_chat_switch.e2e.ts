@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { until } from '../test_gateway/wait.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, sendAndStopWhileSocketDown, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -11,17 +11,7 @@ import { langs, livePrefs, openDrawer, sendAndStopWhileSocketDown, signInThrough
  * back in its own chat the message is there to be resent, once.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-held-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-held-e2e', hmr: false });
 
 const first = { ar: 'هلو', en: 'hello' } as const;
 const words = { ar: 'خطة السفرة لأربيل', en: 'the plan for the trip' } as const;
@@ -37,11 +27,11 @@ function replyDone(page: Page, needle: string): Promise<unknown> {
   );
 }
 
-const submitted = (text: string) => stack.engineWs.callsOf('prompt.submit').filter((c) => String(c.params.text).includes(text)).length;
+const submitted = (text: string) => live.stack.engineWs.callsOf('prompt.submit').filter((c) => String(c.params.text).includes(text)).length;
 
 describe.each(langs)('a held message and another chat (%s)', (lang) => {
   it('stays with its own chat and is resent there once', async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
       await page.fill('[data-testid="composer"]', first[lang]);
@@ -49,9 +39,9 @@ describe.each(langs)('a held message and another chat (%s)', (lang) => {
       await replyDone(page, 'This reply comes from the local test gateway.');
 
       // The socket drops and the next handshakes fail; a stop keeps the next message as not sent.
-      await sendAndStopWhileSocketDown(page, stack, words[lang], lang);
+      await sendAndStopWhileSocketDown(page, live.stack, words[lang], lang);
       await page.waitForSelector('[data-testid="resend"]');
-      await until(() => stack.engineWs.openConnections > 0, 30_000, 'the socket back');
+      await until(() => live.stack.engineWs.openConnections > 0, 30_000, 'the socket back');
 
       // A new chat shows neither the message nor a resend of it.
       await page.click('[data-testid="new-chat"]');

@@ -1,7 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
@@ -11,20 +9,12 @@ import { openLiveShell } from './live_shell.ts';
  * its way for the language left behind must not replace it.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-language-e2e', hmr: false, wordGapMs: 5 })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-language-e2e', hmr: false, wordGapMs: 5 });
 
 describe.each(langs)('the overview across a language switch (%s)', (lang) => {
   const other = lang === 'ar' ? 'en' : 'ar';
   it('keeps the names asked in the language chosen last when the overview asked in the other one just before answers later', async () => {
-    const shell = await openLiveShell(browser, stack, lang);
+    const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page } = shell;
     try {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
@@ -33,14 +23,14 @@ describe.each(langs)('the overview across a language switch (%s)', (lang) => {
       await page.waitForSelector('[data-testid="settings-home"]');
       await page.click('[data-testid="group-language"]');
       const entitlements = '/web-app/engine/api/velmo/entitlements';
-      const before = stack.gateway.requestsTo(entitlements).length;
+      const before = live.stack.gateway.requestsTo(entitlements).length;
       // The answer in the other language is slow and names the model its own way; the one asked next comes at once.
       const stale = other === 'ar' ? 'VELMO عربي' : 'VELMO English';
-      stack.gateway.script.answer({ path: entitlements, delayMs: 1500, json: { state: 'ok', entitlements: { models: [{ id: 'velmo-1', display: stale, default: true }] } } });
+      live.stack.gateway.script.answer({ path: entitlements, delayMs: 1500, json: { state: 'ok', entitlements: { models: [{ id: 'velmo-1', display: stale, default: true }] } } });
       await page.click(`[data-testid="lang-${other}"]`);
-      await expect.poll(() => stack.gateway.requestsTo(entitlements).length).toBe(before + 1);
+      await expect.poll(() => live.stack.gateway.requestsTo(entitlements).length).toBe(before + 1);
       await page.click(`[data-testid="lang-${lang}"]`);
-      await expect.poll(() => stack.gateway.requestsTo(entitlements).length).toBe(before + 2);
+      await expect.poll(() => live.stack.gateway.requestsTo(entitlements).length).toBe(before + 2);
       await page.waitForTimeout(2500);
       await page.locator('[data-testid="settings-back"]').last().click();
       await page.click('[data-testid="group-models"]');

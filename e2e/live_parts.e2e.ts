@@ -1,10 +1,9 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PlusCopy } from '../src/l10n/strings_composer.ts';
 import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { finishedReply, langs, send, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
@@ -16,17 +15,7 @@ import { openLiveShell } from './live_shell.ts';
  * shows as before.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-parts-e2e', hmr: false, wordGapMs: 5 })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-parts-e2e', hmr: false, wordGapMs: 5 });
 
 const wiring = /\/src\/app\/(link|connectors|business)_wiring\.ts/;
 
@@ -35,7 +24,7 @@ async function openHeld(lang: Lang) {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   const asked = new Set<string>();
-  const shell = await openLiveShell(browser, stack, lang, {
+  const shell = await openLiveShell(live.browser, live.stack, lang, {
     beforeOpen: async (_context, page: Page) => {
       await page.route(wiring, async (route: Route) => {
         asked.add(wiring.exec(route.request().url())?.[1] ?? '');
@@ -50,7 +39,7 @@ async function openHeld(lang: Lang) {
 
 describe.each(langs)('the live-only features after the chat (%s)', (lang) => {
   it('the chat sends while their code is held; the plus sheet shows the connectors once it has come', async () => {
-    stack.connectors.rows = [
+    live.stack.connectors.rows = [
       { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
       { connector: 'notion', kind: 'mcp', linked: true, state: 'linked', account: 'me@example.com' },
     ];
@@ -74,7 +63,7 @@ describe.each(langs)('the live-only features after the chat (%s)', (lang) => {
   });
 
   it('a business link from the shell before the code has come waits for it, then opens the business page', async () => {
-    stack.business.areas[''] = sampleHome();
+    live.stack.business.areas[''] = sampleHome();
     const { page, host, asked, release, close } = await openHeld(lang);
     try {
       await host.emit('links', 'velmo://business');

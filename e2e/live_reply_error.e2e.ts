@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -11,17 +11,7 @@ import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
  * reads as unfinished, and nothing sends the prompt a second time.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 400, cacheDir: 'node_modules/.vite-live-reply-error-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 400, cacheDir: 'node_modules/.vite-live-reply-error-e2e', hmr: false });
 
 const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
 const unfinished = { ar: 'ما وصل الرد كامل.', en: 'The reply did not finish.' } as const;
@@ -40,21 +30,21 @@ function replyHasText(page: Page): Promise<unknown> {
 
 describe.each(langs)('an engine error after part of the reply (%s)', (lang) => {
   it.each(['busy', 'offline'])('"%s": the prompt goes once and the message stays sent', async (message) => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
-      const submits = stack.engineWs.callsOf('prompt.submit').length;
+      const submits = live.stack.engineWs.callsOf('prompt.submit').length;
       await page.fill('[data-testid="composer"]', words[lang]);
       await page.click('[data-testid="send"]');
       await replyHasText(page);
-      const submit = stack.engineWs.callsOf('prompt.submit').at(-1)!;
-      stack.replies.stop();
-      stack.engineWs.emitSession(String(submit.params.session_id), 'message.error', { message });
+      const submit = live.stack.engineWs.callsOf('prompt.submit').at(-1)!;
+      live.stack.replies.stop();
+      live.stack.engineWs.emitSession(String(submit.params.session_id), 'message.error', { message });
       await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), unfinished[lang], { timeout: 15_000 });
 
       // The chat's own retry ticks every 12 seconds; past one tick the prompt still went once.
       await page.waitForTimeout(14_000);
-      expect(stack.engineWs.callsOf('prompt.submit').length - submits).toBe(1);
+      expect(live.stack.engineWs.callsOf('prompt.submit').length - submits).toBe(1);
       expect(await page.textContent('body')).not.toContain(notSent[lang]);
       expect(await page.locator('[data-testid="assistant-block"]').last().textContent()).toContain('You wrote');
     } finally {

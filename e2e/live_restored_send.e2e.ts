@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
-import { builtLiveStack } from './built_live_stack.ts';
+import { builtLiveStack } from './live_stack_for_file.ts';
 
 /*
  * A signed-in user's start in the built live app: the chat takes a tap

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { until } from '../test_gateway/wait.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, sendAndStopWhileSocketDown, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -11,17 +11,7 @@ import { langs, livePrefs, sendAndStopWhileSocketDown, signInThroughTestGateway 
  * message stays in the transcript as not sent.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-stop-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-stop-e2e', hmr: false });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page);
 
@@ -40,23 +30,23 @@ function lastReplyDone(page: Page): Promise<unknown> {
 
 describe.each(langs)('a stop before the socket is back (%s)', (lang) => {
   it('keeps the prompt from the engine and the message as not sent', async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
       await page.fill('[data-testid="composer"]', lang === 'ar' ? 'هلو' : 'hello');
       await page.click('[data-testid="send"]');
       await lastReplyDone(page);
-      const prompts = stack.replies.prompts.length;
+      const prompts = live.stack.replies.prompts.length;
 
       // The socket drops and the next handshakes fail, so the next message waits for it.
-      await sendAndStopWhileSocketDown(page, stack, words[lang], lang);
+      await sendAndStopWhileSocketDown(page, live.stack, words[lang], lang);
       await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached' });
 
       // Once the socket is back, the stopped message still has not gone.
-      await until(() => stack.engineWs.openConnections > 0, 30_000, 'the socket back');
+      await until(() => live.stack.engineWs.openConnections > 0, 30_000, 'the socket back');
       await page.waitForTimeout(1500);
-      expect(stack.replies.prompts.slice(prompts).join('\n')).not.toContain(words[lang]);
-      expect(stack.engineWs.callsOf('prompt.submit').map((c) => String(c.params.text)).join('\n')).not.toContain(words[lang]);
+      expect(live.stack.replies.prompts.slice(prompts).join('\n')).not.toContain(words[lang]);
+      expect(live.stack.engineWs.callsOf('prompt.submit').map((c) => String(c.params.text)).join('\n')).not.toContain(words[lang]);
       expect(await page.locator('[data-testid="assistant-block"]').last().textContent()).not.toContain(words[lang]);
       expect(await page.textContent('body')).toContain(words[lang]);
     } finally {

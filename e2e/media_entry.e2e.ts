@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, send, signInThroughTestGateway } from './flows.ts';
 import { makeWebm, webmBytes } from './webm.ts';
 
@@ -13,20 +13,11 @@ import { makeWebm, webmBytes } from './webm.ts';
  * generated video plays in the media player's sandboxed page.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
 const picture = '/web-app/api/chat-media/mediaentry01/0.png';
 const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-media-entry-e2e', hmr: false })]);
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-media-entry-e2e', hmr: false }, (stack) => {
   stack.gateway.state.media.set(picture, { bytes: png, mime: 'image/png' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="composer"]');
@@ -52,11 +43,11 @@ async function playerShown(page: Page): Promise<void> {
 
 describe.each(langs)('gateway media in the chat (%s)', (lang) => {
   it('a picture opens the viewer from a tap and from its full-screen button, back closes it; a generated video plays in the sandboxed player', async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
       await makeWebm(page, 1500, true);
-      stack.gateway.state.mediaGeneration.artifactBytes = await webmBytes(page);
+      live.stack.gateway.state.mediaGeneration.artifactBytes = await webmBytes(page);
 
       await send(page, `![pic](${picture})`);
       const tile = page.locator('[data-testid^="chat-media-picture-"]').last();

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -10,17 +10,7 @@ import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
  * timeline follows the job and the picture shows in the chat.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-media-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-media-e2e', hmr: false });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="composer"]');
 
@@ -32,7 +22,7 @@ const texts = {
 describe.each(langs)('ordering a picture in live mode (%s)', (lang) => {
   it('prices it, submits it once under the saved key on confirmation, and shows the picture', async () => {
     const prefs = livePrefs(lang);
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signIn(context, page);
       const t = texts[lang];
@@ -40,10 +30,10 @@ describe.each(langs)('ordering a picture in live mode (%s)', (lang) => {
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="chat-media-quote"]', { timeout: 20_000 });
       expect(await page.textContent('[data-testid="chat-media-confirm"]')).toContain(t.confirm);
-      const before = stack.gateway.requestsTo(/\/web-app\/api\/media\/image\/jobs$/, 'POST').length;
+      const before = live.stack.gateway.requestsTo(/\/web-app\/api\/media\/image\/jobs$/, 'POST').length;
       await page.click('[data-testid="chat-media-confirm"]');
       await page.waitForSelector('[data-testid^="chat-media-picture-"]', { timeout: 30_000 });
-      const posts = stack.gateway.requestsTo(/\/web-app\/api\/media\/image\/jobs$/, 'POST').slice(before);
+      const posts = live.stack.gateway.requestsTo(/\/web-app\/api\/media\/image\/jobs$/, 'POST').slice(before);
       expect(posts).toHaveLength(1);
       const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmo.prefs:velmo.video.jobs.v1.')).map((k) => localStorage.getItem(k)));
       const records = JSON.parse(JSON.parse(stored[0]!) as string) as { key: string; job: { status: string } }[];

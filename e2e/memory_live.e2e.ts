@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
 import { recallBlockHeader } from '../src/memory/conversation_recall.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -13,17 +13,8 @@ import { langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from '.
  * the account's past chats itself and puts them before the user's words.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-memory-e2e', hmr: false })]);
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-memory-e2e', hmr: false }, (stack) => {
   stack.gateway.state.memoryOf('acct_1')!.items.push({ id: 'srv/1', text: 'Works at the Basra port', kind: 'fact', done: false, source: 'model', created: 1_766_000_000, updated: 1_766_000_000, confidence: 0.9 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
@@ -31,7 +22,7 @@ const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway
 describe.each(langs)('account memory in live mode (%s)', (lang) => {
   it('shows the account’s memories from the gateway and sends a new one there', async () => {
     const prefs = livePrefs(lang);
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signIn(context, page);
       await openWhatIRemember(page);
@@ -48,8 +39,8 @@ describe.each(langs)('account memory in live mode (%s)', (lang) => {
       await page.click('[data-testid="what-add"]');
       await page.fill('[data-testid="what-edit-text"]', text);
       await page.click('[data-testid="what-edit-save"]');
-      await expect.poll(() => stack.gateway.state.memoryOf('acct_1')!.items.map((i) => i.text)).toContain(text);
-      const added = stack.gateway.requestsTo('/web-app/api/memory/items', 'POST').at(-1)!;
+      await expect.poll(() => live.stack.gateway.state.memoryOf('acct_1')!.items.map((i) => i.text)).toContain(text);
+      const added = live.stack.gateway.requestsTo('/web-app/api/memory/items', 'POST').at(-1)!;
       expect(added.json).toMatchObject({ text, kind: 'fact', source: 'manual' });
     } finally {
       await context.close();
@@ -59,8 +50,8 @@ describe.each(langs)('account memory in live mode (%s)', (lang) => {
 
 describe.each(langs)('conversation recall where the gateway keeps no account memory (%s)', (lang) => {
   it('finds a past chat by the words of the message and puts its lines into the turn', async () => {
-    stack.gateway.state.accountMemory = false;
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    live.stack.gateway.state.accountMemory = false;
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
       await openWhatIRemember(page);
@@ -74,17 +65,17 @@ describe.each(langs)('conversation recall where the gateway keeps no account mem
         await page.waitForTimeout(150);
       }
       if ((await page.locator('[data-testid="app-drawer"]').count()) > 0) await page.keyboard.press('Escape');
-      const before = stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').length;
+      const before = live.stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').length;
       await page.fill('[data-testid="composer"]', 'Any tips for a walk on the Corniche?');
       await page.click('[data-testid="send"]');
-      await expect.poll(() => stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
-      const prompt = String(stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').at(-1)!.params['text']);
+      await expect.poll(() => live.stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
+      const prompt = String(live.stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').at(-1)!.params['text']);
       const at = prompt.indexOf(recallBlockHeader);
       expect(at).toBeGreaterThanOrEqual(0);
       expect(prompt.slice(at)).toContain('Trip plan for Basra');
       expect(prompt.endsWith('Any tips for a walk on the Corniche?')).toBe(true);
     } finally {
-      stack.gateway.state.accountMemory = true;
+      live.stack.gateway.state.accountMemory = true;
       await context.close();
     }
   });

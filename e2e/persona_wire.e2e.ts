@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PersonaHints } from '../src/persona/persona_hints.ts';
 import { safetyNote } from '../src/persona/persona_hint_texts.ts';
 import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
 import { Tone } from '../src/state/settings_port.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, signInThroughTestGateway, type Lang } from './flows.ts';
 
 /*
@@ -14,18 +14,9 @@ import { langs, signInThroughTestGateway, type Lang } from './flows.ts';
  * takes the prompt: the app in live mode against the local test gateway.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-persona-e2e', hmr: false, seedSamples: false }, async () => {
   // The blocks the page sends are compared with the same texts, fetched here as the app fetches them.
   await PersonaHints.ready();
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-persona-e2e', hmr: false, seedSamples: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
@@ -37,7 +28,7 @@ function signIn(context: BrowserContext, page: Page): Promise<void> {
 }
 
 function prompts(): string[] {
-  return stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').map((c) => { const t = c.params['text']; return typeof t === 'string' ? t : ''; });
+  return live.stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').map((c) => { const t = c.params['text']; return typeof t === 'string' ? t : ''; });
 }
 
 async function turn(page: Page, text: string): Promise<string> {
@@ -57,8 +48,8 @@ function styled(lang: Lang, wire: string): string {
 
 describe.each(langs)('persona wire text (%s)', (lang) => {
   it('Corvin\'s block, the marker and the words; then the continue line; "@زوب" gives Zub\'s block and the rail; a crisis carries the safety note', async () => {
-    const { context, page } = await openApp(browser, {
-      origin: stack.appUrl,
+    const { context, page } = await openApp(live.browser, {
+      origin: live.stack.appUrl,
       prefs: { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true, 'velmo.lang': lang },
     });
     try {

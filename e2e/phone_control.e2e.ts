@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, shotsDir } from './browser.ts';
+import { shotsDir } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, prepareContext, signInThroughTestGateway, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -34,30 +34,21 @@ function controlReply(text: string): string | null {
   return reply('done', { summary: 'فتحت يوتيوب.' }, 'خلصت');
 }
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([
-    launch(),
-    startLiveStack({
-      gatewayPort: 0,
-      appPort: 0,
-      wordGapMs: 40,
-      cacheDir: 'node_modules/.vite-phone-control-e2e',
-      hmr: false,
-      reply: (text) => controlReply(text) ?? `You wrote: "${text.slice(0, 60)}". ${'This reply streams slowly, word by word, while the phone works. '.repeat(6)}`,
-    }),
-  ]);
-  // The server takes no client tools from the phone, so a typed phone request stays with the phone's own card;
-  // a tool request the engine sends anyway still reaches the phone's tools.
-  stack.engineWs.setGreeting({ replay_epoch: 'epoch-1', client_tools: 0, chat_files: 1 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile(
+  {
+    gatewayPort: 0,
+    appPort: 0,
+    wordGapMs: 40,
+    cacheDir: 'node_modules/.vite-phone-control-e2e',
+    hmr: false,
+    reply: (text) => controlReply(text) ?? `You wrote: "${text.slice(0, 60)}". ${'This reply streams slowly, word by word, while the phone works. '.repeat(6)}`,
+  },
+  (stack) => {
+    // The server takes no client tools from the phone, so a typed phone request stays with the phone's own card;
+    // a tool request the engine sends anyway still reaches the phone's tools.
+    stack.engineWs.setGreeting({ replay_epoch: 'epoch-1', client_tools: 0, chat_files: 1 });
+  },
+);
 
 interface Hosted {
   page: Page;
@@ -68,7 +59,7 @@ interface Hosted {
 
 /** The live app inside a shell whose preferences, secure store and phone are simulated. */
 async function hostedLiveApp(lang: Lang): Promise<Hosted> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const host = new SimulatedPageHost();
   // Bypass with no chat bound yet: the first chat that asks claims it.
@@ -97,7 +88,7 @@ async function hostedLiveApp(lang: Lang): Promise<Hosted> {
   phone.switchTo(youtube);
   await host.install(context);
   const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
+  await page.goto(live.stack.appUrl + '/');
   await signInThroughTestGateway(context, page, '[data-testid="composer"]');
   return { page, context, host, phone };
 }
@@ -191,8 +182,8 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
       // The newest session that took the message: the other language's run left one of its own.
-      const session = [...stack.engineWs.sessions.values()].reverse().find((s) => s.messages.some((m) => String(m.text).includes('hello there')))!;
-      stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_1', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
+      const session = [...live.stack.engineWs.sessions.values()].reverse().find((s) => s.messages.some((m) => String(m.text).includes('hello there')))!;
+      live.stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_1', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
       const cards = page.locator('[data-testid="phone-control-card"]');
       await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
       await cards.nth(1).locator('[data-testid="control-ask"]').waitFor();
@@ -202,7 +193,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       expect(host.calls.filter((c) => c.method === 'control_begin').length).toBe(runsBefore);
       await cards.nth(1).locator('[data-testid="control-allow"]').click();
       await expect
-        .poll(() => stack.engineWs.callsOf('client_tool.result').map((c) => (c.params.result as { code?: string } | undefined)?.code), { timeout: 20_000 })
+        .poll(() => live.stack.engineWs.callsOf('client_tool.result').map((c) => (c.params.result as { code?: string } | undefined)?.code), { timeout: 20_000 })
         .toContain('started');
       await cards.nth(1).locator('[data-testid="control-stop"]').click();
       await page.waitForSelector('[data-testid="phone-control-card"][data-stage="ended"]', { timeout: 15_000 });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -11,26 +11,17 @@ import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.
  * that never gets the gateway's origin.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
 const picture = '/web-app/api/chat-media/previewlive01/0.png';
 // A 1 x 1 PNG.
 const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const utf8 = new TextEncoder();
 
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-preview-e2e', hmr: false })]);
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-preview-e2e', hmr: false }, (stack) => {
   const state = stack.gateway.state;
   state.media.set(picture, { bytes: png, mime: 'image/png' });
   state.workspaceFiles.set('site/index.html', { bytes: utf8.encode('<!doctype html><html><body><h1 id="h">page</h1><p id="data">…</p><script src="app.js"></script></body></html>'), mime: 'text/html' });
   state.workspaceFiles.set('site/app.js', { bytes: utf8.encode("document.getElementById('h').textContent = 'script ran'; fetch('data.json').then((r) => r.json()).then((d) => { document.getElementById('data').textContent = d.word; });"), mime: 'text/javascript' });
   state.workspaceFiles.set('site/data.json', { bytes: utf8.encode('{"word":"cross-origin read"}'), mime: 'application/json' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="composer"]');
@@ -42,15 +33,15 @@ async function ask(page: Page, text: string): Promise<void> {
 
 describe.each(langs)('previews in live mode (%s)', (lang) => {
   it('keeps a chat picture on the phone across a reload, and runs a cloud page live without the gateway’s origin', async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
-      const before = stack.gateway.requestsTo(picture, 'GET').length;
+      const before = live.stack.gateway.requestsTo(picture, 'GET').length;
       await ask(page, `![pic](${picture}) \`site/index.html\``);
       // The chat's media tile loads the picture through the previews' loader, which keeps it on the phone.
       const tile = '[data-testid^="chat-media-picture-"]';
       await page.waitForSelector(tile, { timeout: 20_000 });
-      const fetched = stack.gateway.requestsTo(picture, 'GET').length;
+      const fetched = live.stack.gateway.requestsTo(picture, 'GET').length;
       expect(fetched).toBe(before + 1);
 
       await page.reload();
@@ -63,7 +54,7 @@ describe.each(langs)('previews in live mode (%s)', (lang) => {
         .first()
         .click();
       await page.waitForSelector(tile, { timeout: 20_000 });
-      expect(stack.gateway.requestsTo(picture, 'GET').length).toBe(fetched);
+      expect(live.stack.gateway.requestsTo(picture, 'GET').length).toBe(fetched);
 
       // The page of the cloud computer shows as the chat's card; its viewer runs it live.
       const card = '[data-testid="assistant-block"] [data-testid^="intelligent-ui-"]';
@@ -82,14 +73,14 @@ describe.each(langs)('previews in live mode (%s)', (lang) => {
 
       await page.click('[data-testid="live-reload"]');
       await page.waitForFunction(() => !document.querySelector('[data-testid="live-reload"]')?.hasAttribute('disabled'));
-      expect(stack.gateway.requestsTo('/web-app/api/preview/session', 'POST').length).toBeGreaterThanOrEqual(2);
+      expect(live.stack.gateway.requestsTo('/web-app/api/preview/session', 'POST').length).toBeGreaterThanOrEqual(2);
     } finally {
       await context.close();
     }
   });
 
   it('tells that a live page whose gateway never answers could not be shown, and shows it on a retry', { timeout: 120_000 }, async () => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signIn(context, page);
       await ask(page, '`site/index.html`');
@@ -99,7 +90,7 @@ describe.each(langs)('previews in live mode (%s)', (lang) => {
       await page.locator(`${card} [data-testid^="intelligent-expand-"]`).last().click();
       await page.waitForSelector('[data-testid="web-body"]');
       // The gateway reads the first request of the page and never answers it.
-      const rule = stack.gateway.script.silent(/^\/web-app\/preview\/[0-9a-f]+\/site\/index\.html$/, 'GET');
+      const rule = live.stack.gateway.script.silent(/^\/web-app\/preview\/[0-9a-f]+\/site\/index\.html$/, 'GET');
       await page.click('[data-testid="preview-live-run"]');
       await page.waitForSelector('[data-testid="live-error"]', { timeout: 60_000 });
       expect(rule.used).toBe(1);

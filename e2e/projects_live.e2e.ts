@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, signedInLive, type Lang } from './flows.ts';
 
 /*
@@ -11,21 +10,12 @@ import { langs, openDrawer, signedInLive, type Lang } from './flows.ts';
  * chats on the gateway, with its matches in bold.
  */
 
-let browser: Browser;
-let stack: LiveStack;
 const account = 'acct_1';
 
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-projects-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-projects-e2e', hmr: false });
 
 function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
-  return signedInLive(browser, stack.appUrl, lang);
+  return signedInLive(live.browser, live.stack.appUrl, lang);
 }
 
 async function syncNow(page: Page): Promise<void> {
@@ -38,7 +28,7 @@ const text = async (page: Page, selector: string) => ((await page.textContent(se
 
 describe.each(langs)('projects and search in live mode (%s)', (lang) => {
   it('syncs a project, then names an edit made on both sides in the review dialog', async () => {
-    stack.projects.reset();
+    live.stack.projects.reset();
     const { context, page } = await open(lang);
     try {
       await openDrawer(page);
@@ -52,12 +42,12 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
       await syncNow(page);
       const synced = lang === 'ar' ? 'اكتملت آخر مزامنة.' : 'Last sync completed.';
       await expect.poll(() => text(page, '[data-testid="project-status"]'), { timeout: 10_000 }).toBe(synced);
-      const [server] = stack.projects.list(account);
+      const [server] = live.stack.projects.list(account);
       expect(server?.name).toBe(name);
-      expect(stack.projects.requests('POST')[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f]{24}$/);
+      expect(live.stack.projects.requests('POST')[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f]{24}$/);
 
       // Another device changes the instructions; this phone changes them too.
-      stack.projects.edit(account, server!.id, { instructions: 'from the laptop' });
+      live.stack.projects.edit(account, server!.id, { instructions: 'from the laptop' });
       await page.click('[data-testid^="project-p"]');
       await page.click('[data-testid="project-edit"]');
       await page.fill('[data-testid="project-instructions"]', lang === 'ar' ? 'من الهاتف' : 'from the phone');
@@ -73,8 +63,8 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
       expect(body).toContain(name);
       expect(body).toContain(lang === 'ar' ? 'مشاريع تحتاج مراجعة' : 'Projects need review');
       await page.click('[data-testid="project-review-close"]');
-      expect(stack.projects.requests('PATCH')).toHaveLength(0);
-      expect(stack.projects.list(account)[0]?.instructions).toBe('from the laptop');
+      expect(live.stack.projects.requests('PATCH')).toHaveLength(0);
+      expect(live.stack.projects.list(account)[0]?.instructions).toBe('from the laptop');
     } finally {
       await context.close();
     }
@@ -84,7 +74,7 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
     const { context, page } = await open(lang);
     try {
       await openDrawer(page);
-      const before = stack.gateway.requestsTo('/web-app/engine/api/sessions/search').length;
+      const before = live.stack.gateway.requestsTo('/web-app/engine/api/sessions/search').length;
       await page.click('[data-testid="history-search"]');
       await page.type('[data-testid="history-search"]', 'cornich', { delay: 40 });
       // Taken before the last keystroke, so the pause is measured from no later than it.
@@ -93,7 +83,7 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
       await page.waitForSelector('[data-testid="inside-search-loading"]');
       const hit = page.locator('[data-testid^="inside-hit-"]');
       await expect.poll(() => hit.count(), { timeout: 10_000 }).toBe(1);
-      const asked = stack.gateway.requestsTo('/web-app/engine/api/sessions/search').slice(before);
+      const asked = live.stack.gateway.requestsTo('/web-app/engine/api/sessions/search').slice(before);
       expect(asked.map((r) => r.query['q'])).toEqual(['corniche']);
       expect(asked[0]!.at - typed).toBeGreaterThanOrEqual(300);
       expect(await hit.locator('b').allTextContents()).toEqual(['Corniche']);

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { friendlyToneLine, iraqiDialectLine, styleHeader } from '../src/state/reply_style_bridge_texts.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -10,30 +10,20 @@ import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.
  * sets reaches the engine in front of the user's words.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-reply-style-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-reply-style-e2e', hmr: false });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 
 /** The wire text of the engine's last prompt. */
 function lastWire(): string {
-  const text = stack.engineWs.callsOf('prompt.submit').at(-1)?.params['text'];
+  const text = live.stack.engineWs.callsOf('prompt.submit').at(-1)?.params['text'];
   return typeof text === 'string' ? text : '';
 }
 
 describe.each(langs)('the reply style in live mode (%s)', (lang) => {
   it('the tone and instructions set on the personalization page reach the engine with the turn', async () => {
     const prefs = livePrefs(lang);
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signIn(context, page);
       await openDrawer(page);
@@ -56,10 +46,10 @@ describe.each(langs)('the reply style in live mode (%s)', (lang) => {
       }
 
       const words = lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?';
-      const before = stack.engineWs.callsOf('prompt.submit').length;
+      const before = live.stack.engineWs.callsOf('prompt.submit').length;
       await page.fill('[data-testid="composer"]', words);
       await page.click('[data-testid="send"]');
-      await expect.poll(() => stack.engineWs.callsOf('prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
+      await expect.poll(() => live.stack.engineWs.callsOf('prompt.submit').length, { timeout: 15_000 }).toBe(before + 1);
       const wire = lastWire();
       expect(wire.startsWith(styleHeader)).toBe(true);
       expect(wire).toContain(friendlyToneLine);

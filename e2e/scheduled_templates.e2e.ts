@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch, openApp } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -9,15 +8,7 @@ import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
  * against the test gateway (the demo shows its sample page instead).
  */
 
-let browser: Browser;
-let stack: LiveStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-scheduled-e2e', hmr: false })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-scheduled-e2e', hmr: false });
 
 const texts = {
   ar: ['لخّصلي أهم أخبار العراق اليوم', 'رتّبلي خطة الأسبوع', 'أشرب الدوا'],
@@ -27,7 +18,7 @@ const texts = {
 describe('scheduled task templates', () => {
   for (const lang of langs) {
     it(`offers the ready-made tasks on the scheduled tasks page and saves one (${lang})`, async () => {
-      const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+      const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
       try {
         await signInThroughTestGateway(context, page);
         await page.click('[data-testid="attach"]');

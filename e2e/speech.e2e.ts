@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { field, finishedReply, langs, livePrefs, openDrawer, prepareContext, quickPrefs, send, signIn, signInThroughTestGateway, type Lang } from './flows.ts';
 import { fakeSynthesis } from './fake_speech.ts';
 import { baseUrl } from './browser.ts';
@@ -19,22 +19,15 @@ const wav = resolve('e2e/fixtures/speech_hello.wav');
 /** What the demo's transcriber hears, in the language of the interface. */
 const demoSentence = { ar: 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح', en: 'Remind me about the meeting tomorrow at ten in the morning' } as const;
 
-let browser: Browser;
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-speech-e2e', hmr: false });
 let micBrowser: Browser;
-let stack: LiveStack;
 
 beforeAll(async () => {
-  [browser, micBrowser, stack] = await Promise.all([
-    launch(),
-    launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required']),
-    startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-speech-e2e', hmr: false }),
-  ]);
+  micBrowser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required']);
 });
 
 afterAll(async () => {
-  await browser?.close();
   await micBrowser?.close();
-  await stack?.close();
 });
 
 /** Two Arabic voices, one of them on the network, and an English one. */
@@ -45,7 +38,7 @@ const voices = [
 ];
 
 async function demoChat(lang: Lang): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, quickPrefs(lang));
   await fakeSynthesis(context, { voices });
   const page = await context.newPage();
@@ -150,23 +143,23 @@ describe.each(langs)('the character voice sheet (%s)', (lang) => {
 
 describe.each(langs)('speech in live mode against the test gateway (%s)', (lang) => {
   it('dictates through the gateway: the microphone clip ends after the pause and its transcript fills the composer', async () => {
-    const { context, page } = await openApp(micBrowser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(micBrowser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page, '[data-testid="phase-first-screen"]');
       const said = lang === 'ar' ? 'مرحبا من الميكروفون' : 'hello from the microphone';
-      stack.transcribe.text = said;
-      const before = stack.transcribe.clips.length;
+      live.stack.transcribe.text = said;
+      const before = live.stack.transcribe.clips.length;
       await page.click('[data-testid="mic"]');
       await page.waitForSelector('[data-testid="voice-recording"]', { timeout: 10_000 });
       // The clip ends by itself once the words are followed by 1.4 s of quiet.
       await page.waitForSelector('[data-testid="voice-review"]', { timeout: 20_000 });
       expect(await page.inputValue(field)).toBe(said);
-      const clip = stack.transcribe.clips[before]!;
+      const clip = live.stack.transcribe.clips[before]!;
       expect(Buffer.from(clip.subarray(0, 4)).toString('latin1')).toBe('RIFF');
       expect(Buffer.from(clip.subarray(8, 16)).toString('latin1')).toBe('WAVEfmt ');
       expect(new DataView(clip.buffer, clip.byteOffset).getUint32(24, true)).toBe(16000);
       expect(clip.length).toBeGreaterThan(44 + 16000);
-      const request = stack.gateway.requestsTo('/v1/voice/transcribe', 'POST').at(-1)!;
+      const request = live.stack.gateway.requestsTo('/v1/voice/transcribe', 'POST').at(-1)!;
       expect(request.headers['content-type']).toBe('audio/wav');
       expect(request.headers['authorization']).toMatch(/^Bearer /);
     } finally {
@@ -175,11 +168,11 @@ describe.each(langs)('speech in live mode against the test gateway (%s)', (lang)
   });
 
   it('holds the microphone for a voice message: transcribed on the gateway, sent with its row in the bubble', async () => {
-    const { context, page } = await openApp(micBrowser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(micBrowser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page, '[data-testid="phase-first-screen"]');
       const said = lang === 'ar' ? 'رسالة صوتية من الاختبار' : 'a voice message from the test';
-      stack.transcribe.text = said;
+      live.stack.transcribe.text = said;
       const mic = (await page.locator('[data-testid="voice-hold"]').boundingBox())!;
       await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
       await page.mouse.down();
@@ -188,7 +181,7 @@ describe.each(langs)('speech in live mode against the test gateway (%s)', (lang)
       await page.mouse.up();
       await page.waitForSelector('[data-testid="voice-message-row"]', { timeout: 20_000 });
       await finishedReply(page, said);
-      expect(stack.replies.prompts.at(-1)).toContain(said);
+      expect(live.stack.replies.prompts.at(-1)).toContain(said);
     } finally {
       await context.close();
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser.ts';
-import { builtLiveStack } from './built_live_stack.ts';
+import { builtLiveStack } from './live_stack_for_file.ts';
 import type { Lang } from './flows.ts';
 import { measureRestoredStart } from './restored_start.ts';
 import {

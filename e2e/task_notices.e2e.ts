@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
 import { langs, livePrefs, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
@@ -15,17 +14,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * decline link back and the app applies it and says so.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false, cacheDir: 'node_modules/.vite-task-notices-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false, cacheDir: 'node_modules/.vite-task-notices-e2e', hmr: false });
 
 async function setVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((v) => {
@@ -39,28 +28,28 @@ type Shown = { title: string; body: string; tag: string; urgent: boolean; link: 
 describe.each(langs)('task notices in live mode (%s)', (lang) => {
   it('a background money request posts decline and open to confirm; the deny link applies and the snack says so', async () => {
     const goal = lang === 'ar' ? 'ادفع حجز الفندق' : 'Pay the hotel booking';
-    const session = stack.engineWs.addSession({ running: true, messages: [{ role: 'user', text: goal }] });
+    const session = live.stack.engineWs.addSession({ running: true, messages: [{ role: 'user', text: goal }] });
     const now = Date.now();
     const taskId = 't' + now.toString(36) + 'a1b2c3d4e5f6';
     const saved = { id: taskId, goal, target: { kind: 'cloud' }, created: now - 60_000, updated: now - 30_000, sid: session.storedId, state: 'running', steps: [{ k: 'started', t: '', at: now - 60_000 }] };
-    const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, null);
     const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang, { 'velmo.agent_tasks.v1.acct_1': JSON.stringify([saved]) })).keepsSecrets(secrets));
     await host.install(context);
     try {
       const page = await context.newPage();
-      await page.goto(stack.appUrl + '/');
+      await page.goto(live.stack.appUrl + '/');
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       // The saved task follows its session again.
-      await stack.engineWs.waitForCall('session.resume', (c) => c.params['session_id'] === session.storedId, 20_000);
-      await stack.engineWs.waitForCall('approval.pending', (c) => c.params['session_id'] === session.runtimeId, 20_000);
+      await live.stack.engineWs.waitForCall('session.resume', (c) => c.params['session_id'] === session.storedId, 20_000);
+      await live.stack.engineWs.waitForCall('approval.pending', (c) => c.params['session_id'] === session.runtimeId, 20_000);
 
       // Notices wait for the shell's answer that notifications are allowed.
       await expect.poll(() => host.calls.some((c) => c.channel === 'com.velmo9.app/push' && c.method === 'token'), { timeout: 15_000 }).toBe(true);
       await page.waitForTimeout(300);
       await setVisible(page, false);
-      stack.engineWs.emitSession(session.runtimeId, 'approval.request', { description: 'Pay 65,500 IQD for the hotel', request_id: 'r1' });
+      live.stack.engineWs.emitSession(session.runtimeId, 'approval.request', { description: 'Pay 65,500 IQD for the hotel', request_id: 'r1' });
       const shown = () => host.calls.filter((c) => c.channel === 'com.velmo9.app/notify' && c.method === 'show').map((c) => c.args as Shown);
       await expect.poll(() => shown().length, { timeout: 10_000 }).toBe(1);
       const notice = shown()[0]!;
@@ -74,7 +63,7 @@ describe.each(langs)('task notices in live mode (%s)', (lang) => {
       // The user presses Decline: the shell hands its link to the app, which comes to the front.
       await setVisible(page, true);
       await host.emit('links', deny);
-      const respond = await stack.engineWs.waitForCall('approval.respond', (c) => c.params['session_id'] === session.runtimeId, 10_000);
+      const respond = await live.stack.engineWs.waitForCall('approval.respond', (c) => c.params['session_id'] === session.runtimeId, 10_000);
       expect([respond.params['choice'], respond.params['request_id']]).toEqual(['deny', 'r1']);
       const snack = page.locator('[data-testid="snack-bar"]');
       await snack.waitFor({ timeout: 5_000 });

@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { newE2eKeyPair } from '../src/link/link_crypto.ts';
 import { SimulatedDesktop } from '../test_gateway/link_desktop.ts';
 import { DesktopEngine } from '../test_gateway/link_desktop_engine.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
 import { langs, livePrefs, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
@@ -19,17 +18,7 @@ import { openTasks } from './task_flows.ts';
  * task started on the online one names it in its detail.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-task-targets-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-task-targets-e2e', hmr: false });
 
 /** Opens the picker; until the online computer's row is enabled, closes it and edits the goal so the screen reads the link again. */
 async function pickerWithOnline(page: Page, onlineId: string): Promise<void> {
@@ -58,31 +47,31 @@ describe.each(langs)('task targets on the live stack (%s)', (lang) => {
     const pair = newE2eKeyPair();
     desktop.enrolledKey = pair.publicKey;
     const token = `vlk_t_${lang}`;
-    stack.linkRelay.addLink(token, desktop);
+    live.stack.linkRelay.addLink(token, desktop);
     // The second computer's link is known to the relay, but the computer itself is away: relay-only is not online.
     const away = new SimulatedDesktop({ computerId: `cmp_off_${lang}`, phoneId: `phn_o_${lang}`, code: 'M3QW2K9X', now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) });
     const awayPair = newE2eKeyPair();
     away.enrolledKey = awayPair.publicKey;
-    stack.linkRelay.addLink(`vlk_away_${lang}`, away, false);
+    live.stack.linkRelay.addLink(`vlk_away_${lang}`, away, false);
     const stored = [
       { computer_id: desktop.computerId, name: 'Office PC', os: 'windows', phone_id: desktop.phoneId, token, linked_at: 1, e2e: { k: desktop.publicKey, sk: pair.privateKey, pk: pair.publicKey, safety: desktop.safety } },
       { computer_id: away.computerId, name: '', os: 'linux', phone_id: away.phoneId, token: `vlk_away_${lang}`, linked_at: 2, e2e: { k: away.publicKey, sk: awayPair.privateKey, pk: awayPair.publicKey, safety: away.safety } },
     ];
     const secrets = new Map<string, string>([
-      ['velmo.session_token', stack.gateway.state.issueToken('acct_1')],
+      ['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')],
       ['velmo.link.v1', JSON.stringify(stored)],
       ['velmo.push_device_id', `dev_t_${lang}`],
     ]);
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, null);
     const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
     host.handle('companion_gifts', 'enabled', () => true);
     await host.install(context);
     try {
       const page = await context.newPage();
-      await page.goto(stack.appUrl + '/');
+      await page.goto(live.stack.appUrl + '/');
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await expect.poll(() => stack.linkRelay.hellos.includes(`dev_t_${lang}`), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => live.stack.linkRelay.hellos.includes(`dev_t_${lang}`), { timeout: 15_000 }).toBe(true);
 
       await openTasks(page);
       expect(await page.textContent('[data-testid="tasks-target"]')).toContain(t('حاسوبي السحابي', 'My cloud computer'));

@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SUpdate } from '../src/l10n/strings_update.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
 import { openLiveShell, type LiveShell } from './live_shell.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
@@ -15,17 +13,7 @@ import type { SimulatedPageHost } from './simulated_host_page.ts';
  * gate, and a return to the front after the install.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-updater-e2e', hmr: false, wordGapMs: 5 })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-updater-e2e', hmr: false, wordGapMs: 5 });
 
 interface Installed {
   versionName: string;
@@ -37,7 +25,7 @@ interface Installed {
 /** The live app in a shell whose updater has build 55 installed and offers `offer`. */
 async function openShell(lang: Lang, offer: Record<string, unknown> | null, prefs: Record<string, unknown> = {}): Promise<LiveShell & { installed: Installed }> {
   const installed: Installed = { versionName: '1.0.54', versionCode: 55, sdkInt: 34, canInstallPackages: true };
-  const shell = await openLiveShell(browser, stack, lang, {
+  const shell = await openLiveShell(live.browser, live.stack, lang, {
     prefs,
     arrange: (host) =>
       host
@@ -57,7 +45,7 @@ const offer61 = { versionName: '1.0.60', versionCode: 61, notes: 'Faster replies
 
 describe.each(langs)('the updater in a desktop browser (%s)', (lang) => {
   it('shows no badge, and the updates group says updates are not available here', async () => {
-    const { page, context } = await signedInChat(browser, lang);
+    const { page, context } = await signedInChat(live.browser, lang);
     try {
       await openDrawer(page);
       await page.waitForSelector('[data-testid="open-settings"]');
@@ -131,7 +119,7 @@ describe.each(langs)('the updater inside the shell (%s)', (lang) => {
       await page.waitForSelector('[data-testid="open-settings"]');
       expect(await page.locator('[data-testid="settings-update-badge"]').count()).toBe(0);
 
-      const puts = () => stack.gateway.requestsTo('/web-app/api/push/preferences', 'PUT');
+      const puts = () => live.stack.gateway.requestsTo('/web-app/api/push/preferences', 'PUT');
       const before = puts().length;
       await host.emit('links', 'velmo://settings/notifications');
       await page.waitForSelector('[data-testid="update-notice-group"]', { timeout: 15_000 });

@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
 import { SV104 } from '../src/l10n/strings_v104.ts';
 import { webDownloadScript, webFileLimit } from '../src/web_app/web_app_rules.ts';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
-import { launch } from './browser.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
 import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
@@ -17,27 +16,17 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * gateway's `/app/` page and hands its blob and data files over.
  */
 
-let browser: Browser;
-let stack: LiveStack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-web-app-e2e', hmr: false })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-web-app-e2e', hmr: false });
 
 async function openShell(lang: (typeof langs)[number], acceptsSession: boolean) {
-  const secrets = new Map<string, string>([['velmo.session_token', stack.gateway.state.issueToken('acct_1')]]);
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
   if (acceptsSession) host.handle('websession', 'set', () => true).handle('websession', 'clear', () => null);
   await host.install(context);
   const page = await context.newPage();
-  await page.goto(stack.appUrl + '/');
+  await page.goto(live.stack.appUrl + '/');
   await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
   return { context, host, page };
 }
@@ -154,7 +143,7 @@ describe.each(langs)('the web app from the drawer (%s)', (lang) => {
 
 describe('the download script on the web app page', () => {
   async function scriptedPage(big: number) {
-    const context = await browser.newContext();
+    const context = await live.browser.newContext();
     await context.addInitScript(() => {
       const got: { t: string; name?: string; mime?: string; data?: string; size?: number }[] = [];
       (window as unknown as { velmoGot: typeof got }).velmoGot = got;
@@ -167,7 +156,7 @@ describe('the download script on the web app page', () => {
       };
     });
     const page = await context.newPage();
-    await page.goto(`${stack.gateway.url}/app/?big=${big}`);
+    await page.goto(`${live.stack.gateway.url}/app/?big=${big}`);
     // Installed twice, as after two finished loads of one page: it acts once.
     await page.evaluate(webDownloadScript);
     await page.evaluate(webDownloadScript);

@@ -1,0 +1,42 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startLiveStack, type LiveStack, type LiveStackOptions } from '../test_gateway/live_stack.ts';
+import { launch } from './browser.ts';
+
+export interface LiveStackForFile {
+  readonly browser: Browser;
+  readonly stack: LiveStack;
+}
+
+/**
+ * A browser and the live app over the test gateway, started for the file's
+ * tests and closed after them. `ready` runs once both are up, for what the
+ * file sets on the gateway before its first test.
+ */
+export function liveStackForFile(options: LiveStackOptions, ready?: (stack: LiveStack) => void | Promise<void>): LiveStackForFile {
+  let browser: Browser | null = null;
+  let stack: LiveStack | null = null;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launch(), startLiveStack(options)]);
+    await ready?.(stack);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get browser() {
+      if (browser === null) throw new Error('the browser has not started');
+      return browser;
+    },
+    get stack() {
+      if (stack === null) throw new Error('the live stack has not started');
+      return stack;
+    },
+  };
+}
+
+/** The built live app, as a phone's WebView loads it. */
+export function builtLiveStack(): LiveStackForFile {
+  return liveStackForFile({ gatewayPort: 0, appPort: 0, app: 'built' });
+}
