@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { Attachment } from '../attachments/index.ts';
 import { ChatProblem } from '../state/chat/chat_problem.ts';
-import { ComposerController, type ComposerNotices } from './composer_controller.ts';
+import { ComposerController, type ComposerNotices, type ComposerPreparer } from './composer_controller.ts';
 import { FakeChat } from './composer_test_rig.tsx';
 
-function rig() {
+function rig(preparer?: ComposerPreparer) {
   const time = new FakeTime();
   const chat = new FakeChat();
   const shown: string[] = [];
@@ -14,7 +14,7 @@ function rig() {
     unreadable: (name) => shown.push('unreadable:' + name),
     pickerFailed: (e) => shown.push('picker:' + String(e)),
   };
-  const c = new ComposerController({ chat, timers: time, clock: time, notices });
+  const c = new ComposerController({ chat, timers: time, clock: time, notices, preparer });
   return { time, chat, shown, c };
 }
 
@@ -117,6 +117,33 @@ describe('adding picked files', () => {
     finish();
     await late;
     expect(shown).toHaveLength(1);
+  });
+});
+
+describe('an account change while a file is on its way', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+
+  it.each([
+    [
+      'picked files',
+      (c: ComposerController, wait: Promise<void>) =>
+        c.addPicked(async () => {
+          await wait;
+          return { attachments: [file('old-account.txt', 1)], skipped: ['unreadable.bin'] };
+        }),
+    ],
+    ['a pasted picture', (c: ComposerController) => c.paste(png, 'image/png')],
+  ] as const)('leaves %s out of the next account\'s composer', async (_what, add) => {
+    let arrive!: () => void;
+    const wait = new Promise<void>((resolve) => (arrive = resolve));
+    // The host shrinks the pasted picture while the account changes.
+    const { chat, c, shown } = rig({ prepare: async (a) => (await wait, a) });
+    const adding = add(c, wait);
+    chat.accountEpoch++;
+    arrive();
+    await adding;
+    expect(chat.pending).toEqual([]);
+    expect(shown).toEqual([]);
   });
 });
 

@@ -220,6 +220,8 @@ export class ComposerController extends ChangeNotifier {
    * problem line then names the first file left out.
    */
   async addPicked(pick: () => Promise<PickedFiles | readonly Attachment[]>): Promise<void> {
+    // Files picked for one account never wait in the next one's composer.
+    const epoch = this.chat.accountEpoch;
     let result: PickedFiles;
     try {
       result = asPicked(await pick());
@@ -227,7 +229,7 @@ export class ComposerController extends ChangeNotifier {
       if (this.alive) this.notices.pickerFailed(e);
       return;
     }
-    if (!this.alive) return;
+    if (!this.alive || this.chat.accountEpoch !== epoch) return;
     const skipped = result.skipped ?? [];
     const skippedAt = result.skippedAt ?? [];
     const total = result.attachments.length + skipped.length;
@@ -268,10 +270,11 @@ export class ComposerController extends ChangeNotifier {
   /** A picture pasted or inserted by the keyboard; nothing without bytes. */
   async paste(bytes: Uint8Array, mimeType: string): Promise<void> {
     if (bytes.length === 0) return;
+    const epoch = this.chat.accountEpoch;
     try {
       const named = new Attachment({ name: pastedName(mimeType, this.clock.now()), bytes, mimeType });
       const prepared = await this.preparer.prepare(named);
-      if (!this.alive) return;
+      if (!this.alive || this.chat.accountEpoch !== epoch) return;
       if (this.chat.addAttachment(prepared)) Haptics.light();
     } catch (e) {
       reportError(e);
