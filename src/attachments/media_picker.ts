@@ -1,7 +1,7 @@
 import { Attachment } from './attachment.ts';
 import { AttachmentPreparer, maxReadBytes } from './attachment_prep.ts';
 import { BrowserFilePicker, type FilePickerPort, type PickedFile, type PickRequest } from './file_picker.ts';
-import { extensionMimeTypes, extensionOf, normalMime, octetStream } from './file_type.ts';
+import { extensionMimeTypes, extensionOf, normalMime, octetStream, sanitizeFileName } from './file_type.ts';
 
 /**
  * What a pick gave: the prepared attachments in the picker's order, and the
@@ -63,7 +63,8 @@ export class SystemMediaPicker {
       try {
         attachments.push(await this.read(file, fallbackMime));
       } catch {
-        skipped.push(file.name);
+        // The notice names it: the picker's display name is outside input like the file itself.
+        skipped.push(sanitizeFileName(file.name));
         skippedAt.push(i);
       }
     }
