@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
-import { Attachment } from '../attachments/index.ts';
+import { Attachment, AttachmentPreparer, SystemMediaPicker, type FileNativeHost, type PickedFile } from '../attachments/index.ts';
 import { ChatProblem } from '../state/chat/chat_problem.ts';
 import { ComposerController, type ComposerNotices, type ComposerPreparer } from './composer_controller.ts';
 import { FakeChat } from './composer_test_rig.tsx';
@@ -117,6 +117,33 @@ describe('adding picked files', () => {
     finish();
     await late;
     expect(shown).toHaveLength(1);
+  });
+});
+
+describe('more photos picked than the message has room for', () => {
+  it('reads and shrinks only those that can still join, and refuses the rest by the count', async () => {
+    const { chat, c } = rig();
+    for (let i = 0; i < 7; i++) chat.addAttachment(file(`waiting${i}.txt`, 1));
+    let reads = 0;
+    let shrinks = 0;
+    const photo = (i: number): PickedFile => ({
+      name: `IMG_${i}.jpg`,
+      type: 'image/jpeg',
+      size: 3_000_000,
+      read: async () => {
+        reads++;
+        return Uint8Array.from({ length: 3_000_000 }, (_, k) => [0xff, 0xd8, 0xff][k] ?? 0);
+      },
+    });
+    const host: FileNativeHost = {
+      shrinkImage: async () => (shrinks++, { bytes: new Uint8Array(900_000), mimeType: 'image/jpeg' }),
+      openWith: async () => false,
+    };
+    const media = new SystemMediaPicker({ pick: async () => Array.from({ length: 6 }, (_, i) => photo(i)) }, new AttachmentPreparer(() => host));
+    await c.addPicked((room) => media.pickPhotos(room));
+    expect(chat.pending.map((a) => a.name).slice(7)).toEqual(['IMG_0.jpg', 'IMG_1.jpg', 'IMG_2.jpg']);
+    expect(chat.problem).toBe(ChatProblem.tooManyAttachments);
+    expect([reads, shrinks]).toEqual([3, 3]);
   });
 });
 
