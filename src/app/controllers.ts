@@ -390,6 +390,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       previews.reset();
       // The media of an account that left must not stay on the phone; the cache loads only for this.
       import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
+      // A voice message of the account that left must not play on with no row left to stop it.
+      import('../voice_message/voice_note_playback.ts').then((m) => m.VoiceNotePlayback.stopAny()).catch(reportError);
     }
     // The conversation-tools hub re-arms the reminders on each account change.
     if (changed) bindAll(id);

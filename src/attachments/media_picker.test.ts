@@ -95,6 +95,14 @@ describe('SystemMediaPicker', () => {
     expect(result.skippedAt).toEqual([1]);
   });
 
+  it('names a skipped file as safely as an added one: no path, no direction or control characters', async () => {
+    const hostile = '/storage/emulated/0/Download/in\u202Egpj.exe\u0000\n';
+    const files = [new FakeFile(hostile, 'application/pdf', new Error('content provider died')), new FakeFile(hostile, 'text/plain', new TextEncoder().encode('a'))];
+    const result = await picker(files).media.pickFiles();
+    expect(result.attachments.map((a) => a.name)).toEqual(['ingpj.exe']);
+    expect(result.skipped).toEqual(['ingpj.exe']);
+  });
+
   it('gives nothing for a cancelled picker and takes one photo of a camera that gave more', async () => {
     expect(await picker([]).media.pickPhotos()).toEqual({ attachments: [], skipped: [], skippedAt: [] });
     const two = [new FakeFile('1.jpg', 'image/jpeg', new Uint8Array([1])), new FakeFile('2.jpg', 'image/jpeg', new Uint8Array([2]))];

@@ -1,7 +1,8 @@
 import { Attachment } from './attachment.ts';
+import { maxAttachmentBytes } from './attachment_limits.ts';
 import { AttachmentPreparer, maxReadBytes } from './attachment_prep.ts';
 import { BrowserFilePicker, type FilePickerPort, type PickedFile, type PickRequest } from './file_picker.ts';
-import { extensionMimeTypes, extensionOf, normalMime, octetStream } from './file_type.ts';
+import { extensionMimeTypes, extensionOf, normalMime, octetStream, sanitizeFileName } from './file_type.ts';
 
 /**
  * What a pick gave: the prepared attachments in the picker's order, and the
@@ -13,6 +14,8 @@ export interface PickResult {
   readonly skipped: readonly string[];
   /** Where each skipped file stood in the picker's order, so the first file left out can be named. */
   readonly skippedAt: readonly number[];
+  /** How many chosen files came after the room given for them was full: they were not read. */
+  readonly beyondRoom?: number;
 }
 
 const nothing: PickResult = Object.freeze({ attachments: Object.freeze([]), skipped: Object.freeze([]), skippedAt: Object.freeze([]) });
@@ -38,8 +41,9 @@ export class SystemMediaPicker {
     return this.run(camera, 'image/jpeg', 1);
   }
 
-  pickPhotos(): Promise<PickResult> {
-    return this.run(photos, 'image/jpeg');
+  /** Photos from the gallery; past `room` files that can still join a message, the rest are not read. */
+  pickPhotos(room = Infinity): Promise<PickResult> {
+    return this.run(photos, 'image/jpeg', Infinity, room);
   }
 
   /** One video from the gallery. */
@@ -47,23 +51,29 @@ export class SystemMediaPicker {
     return this.run(video, 'video/mp4', 1);
   }
 
-  /** Several files of any type. */
-  pickFiles(): Promise<PickResult> {
-    return this.run(files, null);
+  /** Several files of any type; past `room` files that can still join a message, the rest are not read. */
+  pickFiles(room = Infinity): Promise<PickResult> {
+    return this.run(files, null, Infinity, room);
   }
 
-  private async run(request: PickRequest, fallbackMime: string | null, atMost = Infinity): Promise<PickResult> {
+  private async run(request: PickRequest, fallbackMime: string | null, atMost = Infinity, room = Infinity): Promise<PickResult> {
     const chosen = (await this.picker.pick(request)).slice(0, atMost);
     if (chosen.length === 0) return nothing;
     const attachments: Attachment[] = [];
     const skipped: string[] = [];
     const skippedAt: number[] = [];
+    let joining = 0;
     // One at a time, in the picker's order.
     for (const [i, file] of chosen.entries()) {
+      // A gallery pick of dozens of photos would otherwise read and shrink every one of them only for the count to refuse most.
+      if (joining >= room) return { attachments, skipped, skippedAt, beyondRoom: chosen.length - i };
       try {
-        attachments.push(await this.read(file, fallbackMime));
+        const a = await this.read(file, fallbackMime);
+        attachments.push(a);
+        if (a.effectiveSize <= maxAttachmentBytes) joining++;
       } catch {
-        skipped.push(file.name);
+        // The notice names it: the picker's display name is outside input like the file itself.
+        skipped.push(sanitizeFileName(file.name));
         skippedAt.push(i);
       }
     }

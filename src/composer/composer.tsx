@@ -472,9 +472,9 @@ export function Composer(props: ComposerProps) {
     Haptics.selection();
     p.handle.focus.unfocus();
     const picker = sc.mediaPicker ?? null;
-    const add = (run: (() => Promise<unknown>) | null) => {
+    const add = (run: ((room: number) => Promise<unknown>) | null) => {
       if (run === null) return;
-      controller.addPicked(run as () => Promise<readonly Attachment[]>).catch(reportError);
+      controller.addPicked(run as (room: number) => Promise<readonly Attachment[]>).catch(reportError);
     };
     showVelmoSheet<void>(
       host,
@@ -485,8 +485,8 @@ export function Composer(props: ComposerProps) {
           hasVoiceMessages={latest.current.props.voiceMessages != null}
           onCreate={(k) => latest.current.props.onCreate(k)}
           onCamera={() => add(picker && (() => picker.takePhoto()))}
-          onPhotos={() => add(picker && (() => picker.pickPhotos()))}
-          onFiles={() => add(picker && (() => picker.pickFiles()))}
+          onPhotos={() => add(picker && ((room) => picker.pickPhotos(room)))}
+          onFiles={() => add(picker && ((room) => picker.pickFiles(room)))}
           onVideo={() => add(picker && (() => picker.pickVideo()))}
           onResearch={() => latest.current.props.onSelectMedia('research')}
           onVoiceCall={() => latest.current.props.onVoiceMode()}

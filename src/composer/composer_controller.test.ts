@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
-import { Attachment } from '../attachments/index.ts';
+import { Attachment, AttachmentPreparer, SystemMediaPicker, type FileNativeHost, type PickedFile } from '../attachments/index.ts';
 import { ChatProblem } from '../state/chat/chat_problem.ts';
-import { ComposerController, type ComposerNotices } from './composer_controller.ts';
+import { ComposerController, type ComposerNotices, type ComposerPreparer } from './composer_controller.ts';
 import { FakeChat } from './composer_test_rig.tsx';
 
-function rig() {
+function rig(preparer?: ComposerPreparer) {
   const time = new FakeTime();
   const chat = new FakeChat();
   const shown: string[] = [];
@@ -14,7 +14,7 @@ function rig() {
     unreadable: (name) => shown.push('unreadable:' + name),
     pickerFailed: (e) => shown.push('picker:' + String(e)),
   };
-  const c = new ComposerController({ chat, timers: time, clock: time, notices });
+  const c = new ComposerController({ chat, timers: time, clock: time, notices, preparer });
   return { time, chat, shown, c };
 }
 
@@ -117,6 +117,60 @@ describe('adding picked files', () => {
     finish();
     await late;
     expect(shown).toHaveLength(1);
+  });
+});
+
+describe('more photos picked than the message has room for', () => {
+  it('reads and shrinks only those that can still join, and refuses the rest by the count', async () => {
+    const { chat, c } = rig();
+    for (let i = 0; i < 7; i++) chat.addAttachment(file(`waiting${i}.txt`, 1));
+    let reads = 0;
+    let shrinks = 0;
+    const photo = (i: number): PickedFile => ({
+      name: `IMG_${i}.jpg`,
+      type: 'image/jpeg',
+      size: 3_000_000,
+      read: async () => {
+        reads++;
+        return Uint8Array.from({ length: 3_000_000 }, (_, k) => [0xff, 0xd8, 0xff][k] ?? 0);
+      },
+    });
+    const host: FileNativeHost = {
+      shrinkImage: async () => (shrinks++, { bytes: new Uint8Array(900_000), mimeType: 'image/jpeg' }),
+      openWith: async () => false,
+    };
+    const media = new SystemMediaPicker({ pick: async () => Array.from({ length: 6 }, (_, i) => photo(i)) }, new AttachmentPreparer(() => host));
+    await c.addPicked((room) => media.pickPhotos(room));
+    expect(chat.pending.map((a) => a.name).slice(7)).toEqual(['IMG_0.jpg', 'IMG_1.jpg', 'IMG_2.jpg']);
+    expect(chat.problem).toBe(ChatProblem.tooManyAttachments);
+    expect([reads, shrinks]).toEqual([3, 3]);
+  });
+});
+
+describe('an account change while a file is on its way', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+
+  it.each([
+    [
+      'picked files',
+      (c: ComposerController, wait: Promise<void>) =>
+        c.addPicked(async () => {
+          await wait;
+          return { attachments: [file('old-account.txt', 1)], skipped: ['unreadable.bin'] };
+        }),
+    ],
+    ['a pasted picture', (c: ComposerController) => c.paste(png, 'image/png')],
+  ] as const)('leaves %s out of the next account\'s composer', async (_what, add) => {
+    let arrive!: () => void;
+    const wait = new Promise<void>((resolve) => (arrive = resolve));
+    // The host shrinks the pasted picture while the account changes.
+    const { chat, c, shown } = rig({ prepare: async (a) => (await wait, a) });
+    const adding = add(c, wait);
+    chat.accountEpoch++;
+    arrive();
+    await adding;
+    expect(chat.pending).toEqual([]);
+    expect(shown).toEqual([]);
   });
 });
 

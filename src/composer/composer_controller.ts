@@ -1,8 +1,8 @@
 import type { Clock, TimerHandle, Timers } from '../core/clock.ts';
 import { ChangeNotifier, reportError, type Observable } from '../core/listenable.ts';
-import { Attachment, resolveMime, sanitizeFileName } from '../attachments/index.ts';
+import { Attachment, maxAttachmentsPerMessage, resolveMime, sanitizeFileName } from '../attachments/index.ts';
 import type { ModelChoice } from '../data/model_catalog.ts';
-import type { ChatProblem } from '../state/chat/chat_problem.ts';
+import { ChatProblem } from '../state/chat/chat_problem.ts';
 import type { ScopeAppController, ScopeControllers } from '../design/ds/app_scope.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { pastedName, stopFallbackMs } from './composer_model.ts';
@@ -111,13 +111,16 @@ export interface PickedFiles {
   readonly skipped?: readonly string[];
   /** The pick positions of the skipped files; without them the skipped ones count as picked last. */
   readonly skippedAt?: readonly number[];
+  /** How many files the user chose past the room given to the picker; they were not read and the count refuses them. */
+  readonly beyondRoom?: number;
 }
 
 /** The system pickers (`SystemMediaPicker`); a cancelled picker gives nothing. */
 export interface ComposerMediaPicker {
   takePhoto(): Promise<PickedFiles | readonly Attachment[]>;
-  pickPhotos(): Promise<PickedFiles | readonly Attachment[]>;
-  pickFiles(): Promise<PickedFiles | readonly Attachment[]>;
+  /** `room`: how many files can still join the message; the picker need not read more. */
+  pickPhotos(room?: number): Promise<PickedFiles | readonly Attachment[]>;
+  pickFiles(room?: number): Promise<PickedFiles | readonly Attachment[]>;
   pickVideo(): Promise<PickedFiles | readonly Attachment[]>;
 }
 
@@ -219,15 +222,18 @@ export class ComposerController extends ChangeNotifier {
    * A refused or unreadable file is left out and the rest still go in; the
    * problem line then names the first file left out.
    */
-  async addPicked(pick: () => Promise<PickedFiles | readonly Attachment[]>): Promise<void> {
+  async addPicked(pick: (room: number) => Promise<PickedFiles | readonly Attachment[]>): Promise<void> {
+    // Files picked for one account never wait in the next one's composer.
+    const epoch = this.chat.accountEpoch;
+    const room = Math.max(0, maxAttachmentsPerMessage - this.chat.pendingAttachments.length);
     let result: PickedFiles;
     try {
-      result = asPicked(await pick());
+      result = asPicked(await pick(room));
     } catch (e) {
       if (this.alive) this.notices.pickerFailed(e);
       return;
     }
-    if (!this.alive) return;
+    if (!this.alive || this.chat.accountEpoch !== epoch) return;
     const skipped = result.skipped ?? [];
     const skippedAt = result.skippedAt ?? [];
     const total = result.attachments.length + skipped.length;
@@ -248,8 +254,13 @@ export class ComposerController extends ChangeNotifier {
       if (a === undefined || this.chat.addAttachment(a)) continue;
       first ??= { problem: this.chat.problem, message: this.chat.problemMessage };
     }
-    if (total > 0) Haptics.light();
-    if (first === null) return;
+    const beyond = result.beyondRoom ?? 0;
+    if (total + beyond > 0) Haptics.light();
+    if (first === null) {
+      // The files past the room come last in the pick, so they are the first left out only when nothing before them was.
+      if (beyond > 0) this.chat.fail(ChatProblem.tooManyAttachments);
+      return;
+    }
     if ('unreadable' in first) {
       // A later refusal must not stand in for the first file left out: the line goes back to what it said before.
       if (this.chat.problem !== before.problem || this.chat.problemMessage !== before.message) {
@@ -268,10 +279,11 @@ export class ComposerController extends ChangeNotifier {
   /** A picture pasted or inserted by the keyboard; nothing without bytes. */
   async paste(bytes: Uint8Array, mimeType: string): Promise<void> {
     if (bytes.length === 0) return;
+    const epoch = this.chat.accountEpoch;
     try {
       const named = new Attachment({ name: pastedName(mimeType, this.clock.now()), bytes, mimeType });
       const prepared = await this.preparer.prepare(named);
-      if (!this.alive) return;
+      if (!this.alive || this.chat.accountEpoch !== epoch) return;
       if (this.chat.addAttachment(prepared)) Haptics.light();
     } catch (e) {
       reportError(e);

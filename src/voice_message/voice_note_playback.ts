@@ -133,6 +133,17 @@ export class VoiceNotePlayback extends ChangeNotifier {
     return VoiceNotePlayback.single;
   }
 
+  /** Puts another player in place of the app-wide one (a test's, over a simulated host). */
+  static set instance(playback: VoiceNotePlayback) {
+    VoiceNotePlayback.single = playback;
+  }
+
+  /** Ends the clip that plays, if any: the composition root calls it when the account leaves, whose rows go with it. */
+  static async stopAny(): Promise<void> {
+    const playback = VoiceNotePlayback.single;
+    if (playback !== null && playback.path !== null) await playback.stop();
+  }
+
   private pathValue: string | null = null;
   private readonly calls: Disposable;
 
