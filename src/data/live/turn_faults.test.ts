@@ -140,6 +140,34 @@ describe('late answers, repeated and reordered events, broken frames', () => {
     expect(log.text).toBe('ab');
   });
 
+  it('brings back every turn on the socket given up for a late prompt answer, each missed delta once', async () => {
+    const r = (rig = await turnRig());
+    const a = await r.open();
+    const b = await r.open();
+    const streaming = follow(r.backend.send(a.sessionId, 'first', []));
+    await r.engineWs.waitForCall('prompt.submit');
+    await settle(10);
+    delta(r, a.engineSession, 'a1');
+    await streaming.waitFor('TextDelta');
+    r.engineWs.answer('prompt.submit', (p: JsonRecord) => {
+      b.engineSession.messages.push({ role: 'user', text: p.text });
+      b.engineSession.running = true;
+      return new Promise(() => undefined);
+    });
+    const waiting = follow(r.backend.send(b.sessionId, 'second', []));
+    await r.engineWs.waitForCall('prompt.submit', (c) => c.params.text === 'second');
+    await r.advanceUntil(() => !r.backend.socketOpen, 1000, 120, 'the socket given up');
+    delta(r, a.engineSession, 'a2');
+    await r.advanceUntil(() => waiting.kinds.includes('Reconnected'), 1000, 120, 'the reconnect');
+    await settle(20);
+    delta(r, a.engineSession, 'a3');
+    r.engineWs.emitSession(a.engineSession.runtimeId, 'message.complete', { text: 'a1a2a3' });
+    await r.finish(streaming);
+    expect(streaming.text).toBe('a1a2a3');
+    expect(streaming.kinds).toEqual(['TextDelta', 'Reconnecting', 'TextDelta', 'Reconnected', 'TextDelta', 'TurnFinished']);
+    expect(r.engineWs.callsOf('prompt.submit')).toHaveLength(2);
+  });
+
   it('tries again after a replay answer that comes too late, and takes each missed event once', async () => {
     const r = (rig = await turnRig());
     const { sessionId, engineSession: s } = await r.open();

@@ -505,8 +505,8 @@ export class LiveTurn implements RecoveringTurn {
       return this.recoverQuietly();
     }
     if (isTimeoutError(error) && this.submitted && !this.acknowledged) {
-      // The prompt's answer never came: start over on a fresh socket.
-      void this.deps.engine.socket.close().then(() => this.recoverQuietly());
+      // The prompt's answer never came: start over on a fresh socket, and so do the other turns on this one.
+      void this.deps.engine.socket.abandon().then(() => this.recoverQuietly());
       return;
     }
     switch (classifyFailure(error)) {
