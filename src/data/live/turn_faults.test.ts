@@ -289,6 +289,25 @@ describe('late answers, repeated and reordered events, broken frames', () => {
     expect(r.engineWs.connections).toBe(1);
   });
 
+  it('ends from the history the turn after one whose prompt the engine refused, when its closing frame came broken', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId, engineSession: s } = await r.open();
+    r.engineWs.refuse('prompt.submit', -32000, 'context_too_long');
+    const refused = follow(r.backend.send(sessionId, 'first', []));
+    await r.finish(refused);
+    expect(refused.last).toEqual(new TurnFailed(false, 'context_too_long', 'context_too_long'));
+    const log = follow(r.backend.send(sessionId, 'second', []));
+    await r.engineWs.waitForCall('prompt.submit', (c) => c.params.text === 'second');
+    await settle(10);
+    delta(r, s, 'a');
+    await log.waitFor('TextDelta');
+    s.running = false;
+    s.messages.push({ role: 'assistant', text: 'all of it' });
+    r.engineWs.sendRaw(`{"method":"event","params":{"type":"message.complete","session_id":"${s.runtimeId}","seq":${s.seq + 1},"payload":{"text":"all of`);
+    await r.advanceUntil(() => log.done, 1000, 120, 'the end of the turn');
+    expect(log.last).toEqual(new TurnFinished('all of it', true, false));
+  });
+
   it('ignores binary, non-JSON, array and malformed frames', async () => {
     const r = (rig = await turnRig());
     const { sessionId, engineSession: s } = await r.open();
