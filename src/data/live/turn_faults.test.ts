@@ -328,3 +328,17 @@ describe('late answers, repeated and reordered events, broken frames', () => {
     expect(r.engineWs.connections).toBe(1);
   });
 });
+
+describe('a sign-out during a turn', () => {
+  it('sends the previous account\'s file no more once its upload stalled, and ends the turn quietly', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId } = await r.open();
+    r.gateway.script.answer({ method: 'POST', path: '/web-app/engine/api/files/upload-stream', silent: true });
+    const log = follow(r.backend.send(sessionId, 'hello', [file('f.bin', 'x', 'application/octet-stream')]));
+    await r.gateway.waitForRequest((q) => q.path === '/web-app/engine/api/files/upload-stream');
+    await r.backend.signOut();
+    await r.advanceUntil(() => log.done, 1000, 120, 'the end of the turn');
+    expect(r.gateway.requestsTo('/web-app/engine/api/files/upload-stream')).toHaveLength(1);
+    expect(log.of('TurnFinished').length + log.of('TurnFailed').length).toBe(0);
+  });
+});
