@@ -163,6 +163,27 @@ describe('connect', () => {
     expect(r.notes).toEqual([new RetryNote(1, 4, false), null]);
   });
 
+  it('opens the next account session\'s socket with its own token after the previous one\'s attempt, which was waiting to retry', async () => {
+    const r = await start();
+    r.gateway.state.addAccount({ id: 'acct_2', display: 'Second User', email: 'second@example.com' });
+    r.engineWs.refuseConnections(null, 1);
+    const previous = r.engine.connect().catch((e: unknown) => e);
+    await r.notesReach(1);
+    await r.backend.signOut();
+    r.session.raiseGeneration();
+    const token = r.gateway.state.issueToken('acct_2');
+    r.session.setToken(token);
+    const next = r.engine.connect();
+    // Woken from its pause, the previous attempt ends stale; the new account session's own attempt follows it.
+    r.rest.nudge();
+    expect(await previous).toBeInstanceOf(StaleSessionException);
+    await next;
+    expect(r.engineWs.handshakes.at(-1)!.headers.authorization).toBe(`Bearer ${token}`);
+    await settle(20);
+    expect(r.engine.socketOpen).toBe(true);
+    expect(r.engineWs.connections).toBe(2);
+  });
+
   it('ends stale when the account session changes during the pause', async () => {
     const r = await start();
     r.engineWs.refuseConnections(1006, 1);

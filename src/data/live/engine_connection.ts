@@ -65,7 +65,8 @@ export class EngineConnection {
   private readonly notice: ServerUpdateRequired;
   intake: ((event: JsonMap) => void) | null;
 
-  private connectInFlight: Promise<void> | null = null;
+  /** The attempt under way, and the account session it connects for. */
+  private connectInFlight: { generation: number; attempt: Promise<void> } | null = null;
   /** The account session for which a connect last succeeded: its workspace is known to run. */
   workspaceVerifiedGeneration: number | null = null;
   /** The highest sequence number taken in, by the session id the engine names in its events. */
@@ -99,14 +100,24 @@ export class EngineConnection {
     this.workspaceVerifiedGeneration = null;
   }
 
-  /** Completes when the socket is open; concurrent callers share one attempt. */
+  /**
+   * Completes when the socket is open; concurrent callers share one attempt.
+   * An attempt of an earlier account session can only end stale, so a
+   * caller of the current one waits for it to end and then makes its own:
+   * attempts never overlap.
+   */
   connect(onProgress?: WorkspaceProgressListener): Promise<void> {
-    if (this.connectInFlight) return this.connectInFlight;
+    const generation = this.session.generation;
+    const inFlight = this.connectInFlight;
+    if (inFlight !== null) {
+      if (inFlight.generation === generation) return inFlight.attempt;
+      return inFlight.attempt.catch(() => undefined).then(() => this.connect(onProgress));
+    }
     if (this.socket.isOpen) return Promise.resolve();
     const attempt = this.connectAttempt(onProgress).finally(() => {
-      if (this.connectInFlight === attempt) this.connectInFlight = null;
+      if (this.connectInFlight?.attempt === attempt) this.connectInFlight = null;
     });
-    this.connectInFlight = attempt;
+    this.connectInFlight = { generation, attempt };
     return attempt;
   }
 

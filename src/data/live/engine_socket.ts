@@ -183,6 +183,18 @@ export class EngineSocket {
     }
   }
 
+  /**
+   * Gives the current connection up as dead: its close is reported as one
+   * the app did not start, so that every turn on it comes back and replays
+   * what it missed.
+   */
+  async abandon(): Promise<void> {
+    const channel = this.channel;
+    if (!channel) return;
+    this.onDone(channel, 4000);
+    await this.closeWithin(channel, tickCloseWaitMs);
+  }
+
   async close(): Promise<void> {
     this.connectGeneration++;
     const channel = this.channel;

@@ -436,9 +436,16 @@ export class TurnFileAttach {
     const token = await rest.session.tokenForCall(g);
     if (token === null) throw new SignedOutException();
     if (rest.session.generation !== g) throw new StaleSessionException();
+    // After a sign-out no further attempt sends this account's file.
+    const cancelOrSignedOut: CancelSignal = {
+      get isCompleted() {
+        return cancel.isCompleted || rest.session.generation !== g;
+      },
+      promise: cancel.promise,
+    };
     const response = await this.deps.uploader().upload({
       attachment,
-      cancel,
+      cancel: cancelOrSignedOut,
       headers: rest.headers(token),
       progress,
       remotePath: remotePath(),

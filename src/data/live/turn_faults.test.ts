@@ -140,6 +140,34 @@ describe('late answers, repeated and reordered events, broken frames', () => {
     expect(log.text).toBe('ab');
   });
 
+  it('brings back every turn on the socket given up for a late prompt answer, each missed delta once', async () => {
+    const r = (rig = await turnRig());
+    const a = await r.open();
+    const b = await r.open();
+    const streaming = follow(r.backend.send(a.sessionId, 'first', []));
+    await r.engineWs.waitForCall('prompt.submit');
+    await settle(10);
+    delta(r, a.engineSession, 'a1');
+    await streaming.waitFor('TextDelta');
+    r.engineWs.answer('prompt.submit', (p: JsonRecord) => {
+      b.engineSession.messages.push({ role: 'user', text: p.text });
+      b.engineSession.running = true;
+      return new Promise(() => undefined);
+    });
+    const waiting = follow(r.backend.send(b.sessionId, 'second', []));
+    await r.engineWs.waitForCall('prompt.submit', (c) => c.params.text === 'second');
+    await r.advanceUntil(() => !r.backend.socketOpen, 1000, 120, 'the socket given up');
+    delta(r, a.engineSession, 'a2');
+    await r.advanceUntil(() => waiting.kinds.includes('Reconnected'), 1000, 120, 'the reconnect');
+    await settle(20);
+    delta(r, a.engineSession, 'a3');
+    r.engineWs.emitSession(a.engineSession.runtimeId, 'message.complete', { text: 'a1a2a3' });
+    await r.finish(streaming);
+    expect(streaming.text).toBe('a1a2a3');
+    expect(streaming.kinds).toEqual(['TextDelta', 'Reconnecting', 'TextDelta', 'Reconnected', 'TextDelta', 'TurnFinished']);
+    expect(r.engineWs.callsOf('prompt.submit')).toHaveLength(2);
+  });
+
   it('tries again after a replay answer that comes too late, and takes each missed event once', async () => {
     const r = (rig = await turnRig());
     const { sessionId, engineSession: s } = await r.open();
@@ -261,6 +289,25 @@ describe('late answers, repeated and reordered events, broken frames', () => {
     expect(r.engineWs.connections).toBe(1);
   });
 
+  it('ends from the history the turn after one whose prompt the engine refused, when its closing frame came broken', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId, engineSession: s } = await r.open();
+    r.engineWs.refuse('prompt.submit', -32000, 'context_too_long');
+    const refused = follow(r.backend.send(sessionId, 'first', []));
+    await r.finish(refused);
+    expect(refused.last).toEqual(new TurnFailed(false, 'context_too_long', 'context_too_long'));
+    const log = follow(r.backend.send(sessionId, 'second', []));
+    await r.engineWs.waitForCall('prompt.submit', (c) => c.params.text === 'second');
+    await settle(10);
+    delta(r, s, 'a');
+    await log.waitFor('TextDelta');
+    s.running = false;
+    s.messages.push({ role: 'assistant', text: 'all of it' });
+    r.engineWs.sendRaw(`{"method":"event","params":{"type":"message.complete","session_id":"${s.runtimeId}","seq":${s.seq + 1},"payload":{"text":"all of`);
+    await r.advanceUntil(() => log.done, 1000, 120, 'the end of the turn');
+    expect(log.last).toEqual(new TurnFinished('all of it', true, false));
+  });
+
   it('ignores binary, non-JSON, array and malformed frames', async () => {
     const r = (rig = await turnRig());
     const { sessionId, engineSession: s } = await r.open();
@@ -279,5 +326,19 @@ describe('late answers, repeated and reordered events, broken frames', () => {
     expect(log.text).toBe('ab');
     expect(log.last).toEqual(new TurnFinished('ab', true, false));
     expect(r.engineWs.connections).toBe(1);
+  });
+});
+
+describe('a sign-out during a turn', () => {
+  it('sends the previous account\'s file no more once its upload stalled, and ends the turn quietly', async () => {
+    const r = (rig = await turnRig());
+    const { sessionId } = await r.open();
+    r.gateway.script.answer({ method: 'POST', path: '/web-app/engine/api/files/upload-stream', silent: true });
+    const log = follow(r.backend.send(sessionId, 'hello', [file('f.bin', 'x', 'application/octet-stream')]));
+    await r.gateway.waitForRequest((q) => q.path === '/web-app/engine/api/files/upload-stream');
+    await r.backend.signOut();
+    await r.advanceUntil(() => log.done, 1000, 120, 'the end of the turn');
+    expect(r.gateway.requestsTo('/web-app/engine/api/files/upload-stream')).toHaveLength(1);
+    expect(log.of('TurnFinished').length + log.of('TurnFailed').length).toBe(0);
   });
 });

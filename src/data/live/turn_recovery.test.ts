@@ -136,6 +136,25 @@ describe('turn recovery', () => {
     expect(log.last).toEqual(new TurnFinished('All done', true, false));
   });
 
+  it('ends a turn quietly after a sign-out, and never resumes its session on the next account\'s socket', async () => {
+    const r = (rig = await turnRig());
+    r.gateway.state.addAccount({ id: 'acct_2', display: 'Second User', email: 'second@example.com' });
+    const { log, sessionId } = await streaming(r, ['A']);
+    await r.backend.signOut();
+    r.session.raiseGeneration();
+    r.session.setToken(r.gateway.state.issueToken('acct_2'));
+    await r.backend.openSession(null);
+    const resumesOfOld = () => r.engineWs.callsOf('session.resume').filter((c) => c.params.session_id === sessionId).length;
+    const before = resumesOfOld();
+    for (let i = 0; i < 4; i++) {
+      await r.time.advance(15_000);
+      await settle(20);
+    }
+    expect(resumesOfOld()).toBe(before);
+    expect(log.done).toBe(true);
+    expect(log.kinds).toEqual(['TextDelta']);
+  });
+
   it('ends after twelve failed reconnects as disconnected after submission', async () => {
     const r = (rig = await turnRig());
     const { log } = await streaming(r, ['A']);

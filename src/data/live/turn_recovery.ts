@@ -339,6 +339,8 @@ export class TurnRecovery {
     const t = this.turn;
     const engine = this.deps.engine;
     if (t.finished || this.recovering || this.checking) return;
+    // The socket of a later account session must not be asked about this one's session.
+    if (this.deps.generation() !== t.startGeneration) return t.finish();
     if (engine.clock.monotonic() - t.lastEventAt < watchdogSilenceMs) return;
     this.checking = true;
     try {

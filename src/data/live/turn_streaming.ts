@@ -273,7 +273,14 @@ export class LiveTurn implements RecoveringTurn {
     const tools = engine.socket.clientToolsSupported;
     if (tools && this.toolNames.length > 0) params.client_tools = { v: 1, names: [...this.toolNames] };
     if (tools && this.intentHint !== null) params.intent_hint = this.intentHint;
-    await engine.socket.request('prompt.submit', params);
+    try {
+      await engine.socket.request('prompt.submit', params);
+    } catch (e) {
+      // A refused prompt never joined the session's history: the next turn's count must not include it.
+      const counts = engine.sessions.userMessageCounts;
+      if (e instanceof RpcException && this.knownUserCount !== null && counts.get(this.sessionId) === this.knownUserCount + 1) counts.set(this.sessionId, this.knownUserCount);
+      throw e;
+    }
     this.acknowledged = true;
     // A closing event lost on a socket that stays open would leave the turn waiting for ever.
     if (!this.finished) this.recovery.startWatchdog();
@@ -505,8 +512,8 @@ export class LiveTurn implements RecoveringTurn {
       return this.recoverQuietly();
     }
     if (isTimeoutError(error) && this.submitted && !this.acknowledged) {
-      // The prompt's answer never came: start over on a fresh socket.
-      void this.deps.engine.socket.close().then(() => this.recoverQuietly());
+      // The prompt's answer never came: start over on a fresh socket, and so do the other turns on this one.
+      void this.deps.engine.socket.abandon().then(() => this.recoverQuietly());
       return;
     }
     switch (classifyFailure(error)) {
