@@ -390,6 +390,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       previews.reset();
       // The media of an account that left must not stay on the phone; the cache loads only for this.
       import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
+      // So must its recorded voice notes; a returning account's old notes then show without their sound.
+      import('../voice_message/voice_clip_store.ts').then((m) => new m.FileVoiceClipStore().clear()).catch(reportError);
     }
     // The conversation-tools hub re-arms the reminders on each account change.
     if (changed) bindAll(id);
