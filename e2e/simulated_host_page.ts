@@ -102,7 +102,9 @@ export class SimulatedPageHost {
         try {
           return this.send({ type: 'result', id, ok: true, value: (await h(m.args)) ?? null });
         } catch (e) {
-          return this.send({ type: 'result', id, ok: false, error: { code: 'error', message: String(e) } });
+          const named = (e as { code?: unknown } | null)?.code;
+          const code = typeof named === 'string' ? named : 'error';
+          return this.send({ type: 'result', id, ok: false, error: { code, message: String(e) } });
         }
       }
       case 'listen': {

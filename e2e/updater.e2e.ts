@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SUpdate } from '../src/l10n/strings_update.ts';
+import { SimulatedHostError } from '../src/platform/simulated_host.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
 import { openLiveShell, type LiveShell } from './live_shell.ts';
@@ -130,6 +131,29 @@ describe.each(langs)('the updater inside the shell (%s)', (lang) => {
       await expect.poll(() => puts().length).toBe(before + 1);
       expect(puts().at(-1)!.json).toEqual({ categories: { updates: false } });
       expect(await page.getAttribute('[data-testid="update-notice-switch"]', 'aria-checked')).toBe('false');
+    } finally {
+      await shell.close();
+    }
+  });
+
+  it('a refused install says why, and the install can be asked again', async () => {
+    const shell = await openShell(lang, offer61);
+    const { page, host } = shell;
+    host.handle('updater', 'install', () => {
+      throw new SimulatedHostError('not_allowed');
+    });
+    try {
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await host.emit('links', 'velmo://update');
+      await expect.poll(() => page.textContent('[data-testid="updates-status"]'), { timeout: 15_000 }).toContain(s.updAvailable('1.0.60'));
+      await page.click('[data-testid="update-action"]');
+      await expect.poll(() => page.textContent('[data-testid="updates-status"]')).toContain(s.updReady('1.0.60'));
+      await page.click('[data-testid="update-action"]');
+      await expect.poll(() => page.textContent('[data-testid="updates-status"]')).toContain(s.updInstallRefused('not_allowed'));
+      expect(await page.textContent('[data-testid="update-action"]')).toContain(s.updInstall);
+      if (lang === 'en') expect(await page.textContent('[data-testid="updates-group"]')).not.toMatch(/[\u0600-\u06FF]/);
+      await page.click('[data-testid="update-action"]');
+      await expect.poll(() => calls(host, 'updater', 'install').length).toBe(2);
     } finally {
       await shell.close();
     }

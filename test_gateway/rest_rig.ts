@@ -4,7 +4,7 @@ import { FakeTime } from '../src/core/fake_time.ts';
 import type { RetryNote } from '../src/core/failures.ts';
 import { ServerUpdateRequired } from '../src/core/update_required.ts';
 import { FetchHttpTransport, type HttpTransport } from '../src/platform/http_transport.ts';
-import { MemorySecureStore } from '../src/platform/secure_store.ts';
+import { MemorySecureStore, type SecureStore } from '../src/platform/secure_store.ts';
 import { GatewayRest, createGatewayHttpClient } from '../src/data/live/gateway_http_client.ts';
 import { GatewaySession } from '../src/data/live/gateway_session.ts';
 
@@ -15,7 +15,7 @@ import { GatewaySession } from '../src/data/live/gateway_session.ts';
  */
 export interface RestRig {
   time: FakeTime;
-  store: MemorySecureStore;
+  store: SecureStore;
   session: GatewaySession;
   rest: GatewayRest;
   config: AppConfig;
@@ -24,9 +24,9 @@ export interface RestRig {
   notice: ServerUpdateRequired;
 }
 
-export function restRig(origin: string, options: { transport?: HttpTransport; clock?: Clock; time?: FakeTime } = {}): RestRig {
+export function restRig(origin: string, options: { transport?: HttpTransport; clock?: Clock; time?: FakeTime; store?: SecureStore } = {}): RestRig {
   const time = options.time ?? new FakeTime();
-  const store = new MemorySecureStore();
+  const store = options.store ?? new MemorySecureStore();
   const session = new GatewaySession(store);
   const config = createAppConfig({ webOrigin: origin, accountsOrigin: origin, siteOrigin: origin });
   const lines: string[] = [];

@@ -392,6 +392,8 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
       // A voice message of the account that left must not play on with no row left to stop it.
       import('../voice_message/voice_note_playback.ts').then((m) => m.VoiceNotePlayback.stopAny()).catch(reportError);
+      // So must its recorded voice notes; a returning account's old notes then show without their sound.
+      import('../voice_message/voice_clip_store.ts').then((m) => new m.FileVoiceClipStore().clear()).catch(reportError);
     }
     // The conversation-tools hub re-arms the reminders on each account change.
     if (changed) bindAll(id);

@@ -1,5 +1,5 @@
 import { delay, systemTimers, type Timers } from '../core/clock.ts';
-import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels.ts';
+import { MethodChannel, MissingPluginException, PlatformException, waitsOnUser, type HostCallOptions } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
@@ -48,9 +48,9 @@ export class MethodChannelAssistantRole implements AssistantRolePort {
     this.channel = new MethodChannel(assistantRoleChannelName, host);
   }
 
-  private async call(method: string): Promise<unknown> {
+  private async call(method: string, options?: HostCallOptions): Promise<unknown> {
     try {
-      return await this.channel.invokeMethod(method);
+      return await this.channel.invokeMethod(method, undefined, options);
     } catch (e) {
       if (e instanceof MissingPluginException || e instanceof PlatformException) return null;
       throw e;
@@ -62,7 +62,7 @@ export class MethodChannelAssistantRole implements AssistantRolePort {
   }
 
   async request(): Promise<string> {
-    return wordOf(await this.call('request'));
+    return wordOf(await this.call('request', waitsOnUser));
   }
 
   async openSettings(): Promise<string> {

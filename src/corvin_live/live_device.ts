@@ -1,7 +1,7 @@
 import { systemTimers, type TimerHandle, type Timers } from '../core/clock.ts';
 import { Emitter, type EventSource, type Handler } from '../core/events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
-import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from '../platform/channels.ts';
+import { EventChannel, MethodChannel, MissingPluginException, PlatformException, waitsOnUser, type HostCallOptions } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { fromBase64, toBase64 } from '../platform/message_host_bridge.ts';
 import { BrowserVoiceAudio } from '../voice_message/index.ts';
@@ -108,9 +108,9 @@ class SharedStream<T> implements EventSource<T> {
 }
 
 /** Calls that the host cannot answer (no host, no handler, a host error) give null. */
-async function quiet(channel: MethodChannel, method: string, args?: unknown): Promise<unknown> {
+async function quiet(channel: MethodChannel, method: string, args?: unknown, options?: HostCallOptions): Promise<unknown> {
   try {
-    return await channel.invokeMethod(method, args);
+    return await channel.invokeMethod(method, args, options);
   } catch (e) {
     if (e instanceof MissingPluginException || e instanceof PlatformException) return null;
     throw e;
@@ -130,7 +130,7 @@ export class ChannelLiveDevice implements LiveDevice {
   }
 
   async ensurePermissions(): Promise<readonly [boolean, boolean]> {
-    const a = await quiet(this.channel, 'ensurePermissions', { camera: true, mic: true });
+    const a = await quiet(this.channel, 'ensurePermissions', { camera: true, mic: true }, waitsOnUser);
     return isMap(a) ? [a['camera'] === true, a['mic'] === true] : [false, false];
   }
 

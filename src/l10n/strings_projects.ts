@@ -41,6 +41,12 @@ export class SProjects extends S {
   get reviewClose(): string {
     return this.tr('إغلاق', 'Close');
   }
+  get deleteUnsaved(): string {
+    return this.tr(
+      'انحذف المشروع، بس ما گدرت أحفظ هالتغيير على الجهاز، فممكن يرجع من تفتح التطبيق مرة ثانية.',
+      'The project was removed, but the change could not be saved on this phone, so it may come back when the app starts again.',
+    );
+  }
   get finishSyncing(): string {
     return this.tr('كمّل المزامنة لتأكيد حالة المشروع قبل حذفه', 'Finish syncing to confirm this project before removing it');
   }

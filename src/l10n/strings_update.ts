@@ -71,6 +71,17 @@ export class SUpdate extends S {
     return this.tr('التحديث ما مشى. جرّب مرة ثانية.', 'The update did not go through. Try again.');
   }
 
+  /** Why the install did not start: the phone withholds the right to install apps, or the installer failed to start. */
+  updInstallRefused(code: string): string {
+    if (code === 'not_allowed') {
+      return this.tr(
+        'الجهاز بعده ما يسمح لفيلمو ينصّب تحديثات. من إعدادات الجهاز اسمح لـ VELMO «بتثبيت التطبيقات غير المعروفة»، وارجع اضغط نصّب.',
+        'This phone does not let VELMO install updates yet. In the phone settings, allow VELMO to “Install unknown apps”, then tap Install again.',
+      );
+    }
+    return this.tr('المثبّت ما اشتغل. اضغط نصّب حتى تجرب مرة ثانية.', 'The installer did not start. Tap Install to try again.');
+  }
+
   get updUnavailable(): string {
     return this.tr('التحديثات مو متوفرة هنا: توصل بتطبيق الهاتف.', 'Updates are not available here: they come with the phone app.');
   }

@@ -270,6 +270,28 @@ describe('folding the computer\'s events', () => {
     expect(await reopened('online')).toBe(0);
   });
 
+  it('an approval stays with the session that asked it: after a reopening under another live id it is not answered there', async () => {
+    const channel = new ScriptChannel();
+    let live = 'L1';
+    channel.answer = (m) => (m === 'session.open' ? { live_id: live, messages: [{ role: 'user', text: 'q' }], running: true } : {});
+    const chat = new ComputerChat(channel, 'cs_9', '');
+    await chat.open();
+    channel.ev('message.start', {}, 'L1');
+    channel.ev('approval.request', { description: 'Run', command: 'rm -r x', request_id: 'a1' }, 'L1');
+    const shown = chat.pendingApproval;
+    expect(shown?.requestId).toBe('a1');
+    live = 'L2';
+    await chat.open();
+    expect(chat.liveId).toBe('L2');
+    expect(await chat.respondApproval(true, shown)).toBe(false);
+    expect(await chat.respondApproval(false, shown)).toBe(false);
+    expect(channel.sent.filter((x) => x.m === 'approval.respond')).toEqual([]);
+    expect(chat.pendingApproval).toBeNull();
+    channel.ev('approval.request', { description: 'Run', command: 'ls', request_id: 'a2' }, 'L2');
+    expect(await chat.respondApproval(true, chat.pendingApproval)).toBe(true);
+    expect(channel.sent.at(-1)).toEqual({ m: 'approval.respond', p: { session_id: 'L2', choice: 'once', request_id: 'a2' } });
+  });
+
   it('"engine_restarted" before the first opening does nothing', () => {
     const channel = new ScriptChannel();
     const chat = new ComputerChat(channel, null, '');

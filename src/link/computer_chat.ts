@@ -34,6 +34,8 @@ export class ComputerChat extends ChangeNotifier {
   tool: string | null = null;
   status: string | null = null;
   pendingApproval: ApprovalRequested | null = null;
+  /** The live session that asked the pending approval: an answer goes there or nowhere. */
+  private approvalLive: string | null = null;
   pendingClarify: ClarifyRequested | null = null;
   disposed = false;
   private subscriptions: Disposable[] | null = null;
@@ -182,6 +184,7 @@ export class ComputerChat extends ChangeNotifier {
         return true;
       case 'ApprovalRequested':
         this.pendingApproval = e;
+        this.approvalLive = this.liveId;
         return true;
       case 'ClarifyRequested':
         this.pendingClarify = e;
@@ -271,6 +274,13 @@ export class ComputerChat extends ChangeNotifier {
     const pending = this.pendingApproval;
     const live = this.liveId;
     if (pending === null || live === null) return false;
+    if (this.approvalLive !== live) {
+      // Asked by a session that has ended (the computer's engine started again under a new id): that
+      // session cannot take an answer and the live one never asked, so the card goes.
+      this.pendingApproval = null;
+      this.notify();
+      return false;
+    }
     // Allow only what the user saw; a refusal always goes to the pending request.
     if (allow && shown !== pending) return false;
     this.pendingApproval = null;

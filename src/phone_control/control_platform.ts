@@ -1,6 +1,6 @@
 import type { EventSource, Handler } from '../core/events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
-import { EventChannel, MethodChannel } from '../platform/channels.ts';
+import { EventChannel, MethodChannel, waitsOnUser } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { ControlAction } from './control_action.ts';
 import { safeDeviceCode } from './control_action.ts';
@@ -135,7 +135,8 @@ export class MethodChannelControlPlatform implements ControlPlatform {
     const args: Record<string, unknown> = { lease, action: action.action, arguments: Object.fromEntries([...action.args].map(([k, v]) => [k, String(v)])) };
     if (options.snapshotToken != null) args.snapshot = options.snapshotToken;
     if (options.gate != null) args.gate = options.gate.toJson();
-    return replyOf(await this.channel.invokeMethod('control_act', args));
+    // A gated action answers only once the owner has confirmed or declined it on screen.
+    return replyOf(await this.channel.invokeMethod('control_act', args, options.gate != null ? waitsOnUser : undefined));
   }
 
   async end(lease: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Disposable } from '../core/lifecycle.ts';
 import type { PhoneCommand } from '../data/phone_tools.ts';
-import { EventChannel, MethodChannel } from '../platform/channels.ts';
+import { EventChannel, MethodChannel, waitsOnUser } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 
 /** An installed app the owner may let the session operate. */
@@ -96,7 +96,7 @@ export class MethodChannelPhoneTools implements PhoneToolsNative {
   }
 
   async execute(lease: string, command: PhoneCommand): Promise<Record<string, unknown>> {
-    const answer = await this.channel.invokeMethod('execute', { lease, nonce: command.nonce, ...command.payload });
+    const answer = await this.channel.invokeMethod('execute', { lease, nonce: command.nonce, ...command.payload }, waitsOnUser);
     return isMap(answer) ? copyMap(answer) : { ok: false, code: 'no_result' };
   }
 

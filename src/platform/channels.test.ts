@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from './channels.ts';
+import { EventChannel, MethodChannel, MissingPluginException, PlatformException, hostCallTimeoutMs, waitsOnUser } from './channels.ts';
+import { FakeTime } from '../core/fake_time.ts';
 import { MessageHostBridge } from './message_host_bridge.ts';
 import { SimulatedHost, SimulatedHostError } from './simulated_host.ts';
 
@@ -21,6 +22,35 @@ describe('method channels', () => {
     expect(await ch.invokeMethod('show', { id: 3 })).toEqual({ shown: 3 });
     await expect(ch.invokeMethod('channels')).rejects.toMatchObject({ code: 'denied' });
     await expect(ch.invokeMethod('other')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('a call the host never answers fails as a time-out, unless it waits on the user', async () => {
+    const time = new FakeTime();
+    let answerLate: (v: unknown) => void = () => undefined;
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', () => new Promise(() => undefined))
+      .handle('share', 'shareText', () => new Promise((resolve) => (answerLate = resolve)));
+    const store = new MethodChannel('secure_store', host, time);
+    const share = new MethodChannel('share', host, time);
+    const outcomes: Record<string, unknown> = {};
+    const note = (key: string, p: Promise<unknown>) =>
+      p.then(
+        (v) => (outcomes[key] = { value: v }),
+        (e: unknown) => (outcomes[key] = { error: e instanceof PlatformException ? e.code : String(e) }),
+      );
+    void note('invoke', store.invokeMethod('read', { key: 'k' }));
+    void note('try', store.tryInvoke('read', { key: 'k' }));
+    void note('sheet', share.invokeMethod('shareText', { text: 'x' }, waitsOnUser));
+    await time.advance(hostCallTimeoutMs - 1);
+    expect(outcomes).toEqual({});
+    await time.advance(1);
+    expect(outcomes).toEqual({ invoke: { error: 'timeout' }, try: { value: null } });
+    await time.advance(10 * 60_000);
+    expect(outcomes.sheet).toBeUndefined();
+    answerLate('done');
+    await time.advance(0);
+    expect(outcomes.sheet).toEqual({ value: 'done' });
+    expect(time.pendingCount).toBe(0);
   });
 
   it('event channels deliver events and report a missing host as an error', () => {

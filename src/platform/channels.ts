@@ -1,6 +1,7 @@
 import type { Disposable } from '../core/lifecycle.ts';
 import type { EventSource, Handler } from '../core/events.ts';
 import type { HostBridge } from './host_bridge.ts';
+import { systemTimers, type Timers } from '../core/clock.ts';
 
 export const channelPrefix = 'com.velmo9.app/';
 
@@ -25,6 +26,25 @@ export class PlatformException extends Error {
 }
 
 /**
+ * How long a call waits for the shell before it fails as a host error with
+ * the code `timeout`. The shell answers plain calls at once; the bound is
+ * there so a shell that drops a call cannot leave its caller waiting for good.
+ */
+export const hostCallTimeoutMs = 30_000;
+
+export interface HostCallOptions {
+  /** Milliseconds to wait for the answer; `null` waits as long as it takes. */
+  readonly timeoutMs?: number | null;
+}
+
+/**
+ * For calls that answer only once the user has acted (a picker, a permission
+ * dialog, a share sheet, a confirmation on screen): no time-out, since the
+ * user may take any time.
+ */
+export const waitsOnUser: HostCallOptions = { timeoutMs: null };
+
+/**
  * A named method channel to the Android shell. Without a host every call
  * fails with `MissingPluginException`, so callers map "no host" and "host
  * error" apart where they need to.
@@ -32,7 +52,11 @@ export class PlatformException extends Error {
 export class MethodChannel {
   readonly name: string;
 
-  constructor(name: string, private readonly host: HostBridge | null) {
+  constructor(
+    name: string,
+    private readonly host: HostBridge | null,
+    private readonly timers: Timers = systemTimers,
+  ) {
     this.name = name.startsWith(channelPrefix) ? name : channelPrefix + name;
   }
 
@@ -40,12 +64,15 @@ export class MethodChannel {
     return this.host !== null;
   }
 
-  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+  async invokeMethod(method: string, args?: unknown, options: HostCallOptions = {}): Promise<unknown> {
     if (!this.host) throw new MissingPluginException(this.name, method);
+    const timeoutMs = options.timeoutMs === undefined ? hostCallTimeoutMs : options.timeoutMs;
     let answer;
     try {
-      answer = await this.host.invoke(this.name, method, args ?? null);
+      const call = this.host.invoke(this.name, method, args ?? null);
+      answer = timeoutMs === null ? await call : await this.bounded(call, timeoutMs, method);
     } catch (e) {
+      if (e instanceof PlatformException) throw e;
       throw new PlatformException('bridge', e instanceof Error ? e.message : String(e));
     }
     switch (answer.kind) {
@@ -58,10 +85,26 @@ export class MethodChannel {
     }
   }
 
-  /** Calls and gives `null` for a missing handler or a host error. */
-  async tryInvoke(method: string, args?: unknown): Promise<unknown> {
+  private bounded<T>(call: Promise<T>, ms: number, method: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.timers.setTimeout(() => reject(new PlatformException('timeout', `${method} on ${this.name} had no answer in ${ms} ms`)), ms);
+      call.then(
+        (v) => {
+          timer.dispose();
+          resolve(v);
+        },
+        (e: unknown) => {
+          timer.dispose();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  /** Calls and gives `null` for a missing handler or a host error (a time-out included). */
+  async tryInvoke(method: string, args?: unknown, options?: HostCallOptions): Promise<unknown> {
     try {
-      return await this.invokeMethod(method, args);
+      return await this.invokeMethod(method, args, options);
     } catch (e) {
       if (e instanceof MissingPluginException || e instanceof PlatformException) return null;
       throw e;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WebCryptoSecureStore } from './secure_store.ts';
+import { HostSecureStore, WebCryptoSecureStore } from './secure_store.ts';
+import { SimulatedHost, SimulatedHostError } from './simulated_host.ts';
 
 /** A request of the IndexedDB API that succeeds or fails on a later turn, as the browser's does. */
 function request<T>(outcome: () => T): IDBRequest<T> {
@@ -71,5 +72,15 @@ describe('WebCryptoSecureStore', () => {
     await expect(store.write('velmo.session_token', 'tok_1')).rejects.toThrow('database blocked');
     await store.write('velmo.session_token', 'tok_2');
     expect(await store.read('velmo.session_token')).toBe('tok_2');
+  });
+});
+
+describe('HostSecureStore', () => {
+  it('reports a delete the shell refused, and passes over a shell without a store', async () => {
+    const refusing = new SimulatedHost().handle('secure_store', 'delete', () => {
+      throw new SimulatedHostError('keystore_failed');
+    });
+    await expect(new HostSecureStore(refusing).delete('velmo.session_token')).rejects.toMatchObject({ code: 'keystore_failed' });
+    await expect(new HostSecureStore(new SimulatedHost()).delete('velmo.session_token')).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { MethodChannel } from './channels.ts';
+import { MethodChannel, MissingPluginException } from './channels.ts';
 import type { HostBridge } from './host_bridge.ts';
 import { fromBase64, toBase64 } from './message_host_bridge.ts';
 
@@ -56,9 +56,14 @@ export class HostSecureStore implements SecureStore {
     });
   }
 
+  /** Fails when the shell reports that it could not delete: a value it still holds must not pass for gone. */
   delete(key: string): Promise<void> {
     return this.serial.run(async () => {
-      await this.channel.tryInvoke('delete', { key });
+      try {
+        await this.channel.invokeMethod('delete', { key });
+      } catch (e) {
+        if (!(e instanceof MissingPluginException)) throw e;
+      }
     });
   }
 }

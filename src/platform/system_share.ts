@@ -1,5 +1,5 @@
 import { systemTimers } from '../core/clock.ts';
-import { MethodChannel, MissingPluginException } from './channels.ts';
+import { MethodChannel, MissingPluginException, waitsOnUser } from './channels.ts';
 import { installedHost } from './host_detect.ts';
 import { toBase64 } from './message_host_bridge.ts';
 
@@ -48,7 +48,7 @@ export function createSystemShare(channel: MethodChannel | null = new MethodChan
   async function viaHost(method: string, args: unknown): Promise<boolean> {
     if (!channel?.hasHost) return false;
     try {
-      await channel.invokeMethod(method, args);
+      await channel.invokeMethod(method, args, waitsOnUser);
       return true;
     } catch (e) {
       if (e instanceof MissingPluginException) return false;

@@ -10,7 +10,8 @@ import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { setCurrentLanguage } from '../l10n/language.ts';
-import { Preferences } from '../platform/preferences.ts';
+import { Preferences, type PreferencesBackend } from '../platform/preferences.ts';
+import { SProjects } from '../l10n/strings_projects.ts';
 import { chatRig, FakeBackend } from '../state/chat/chat_test_kit.ts';
 import { ProjectsController, projectsKeyPrefix, projectsSyncKeyPrefix } from '../state/projects_controller.ts';
 import { ProjectDetailScreen, ProjectsScreen, type ProjectsScope } from './projects_screen.tsx';
@@ -95,6 +96,27 @@ describe('projects screens', () => {
     await settle();
     expect(remove().disabled).toBe(true);
     expect(remove().title).toBe('Finish syncing to confirm this project before removing it');
+  });
+
+  it.each(['en', 'ar'])('a delete whose removal cannot be saved closes the page and says the project may come back (%s)', async (lang) => {
+    setCurrentLanguage(lang);
+    const held: Record<string, string> = { [projectsKeyPrefix + 'a1']: JSON.stringify([{ id: 'p2', name: 'Local', created: '2026-01-01T00:00:00.000Z' }]) };
+    const refusing: PreferencesBackend = {
+      loadAll: async () => ({ ...held }),
+      write: async (key) => {
+        if (key.startsWith(projectsSyncKeyPrefix)) throw new Error('storage full');
+      },
+    };
+    const { projects, settle } = await mount({ detail: 'p2' }, await Preferences.load(refusing));
+    fireEvent.click(screen.getByTestId('project-delete'));
+    await settle();
+    fireEvent.click(screen.getByTestId('project-delete-confirm'));
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('project-detail-empty')).toBeNull();
+    expect(screen.queryByTestId('project-detail')).toBeNull();
+    expect(projects.byId('p2')).toBeNull();
+    expect(screen.getByTestId('settings-toast').textContent).toBe(SProjects.of(lang).deleteUnsaved);
   });
 
   it('a project whose creation is pending cannot be deleted', async () => {

@@ -21,7 +21,7 @@ import { SProjects } from '../l10n/strings_projects.ts';
 import { CalmShellCopy } from '../l10n/strings_shell.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import type { Listenable } from '../core/listenable.ts';
-import { maxProjectInstructions, maxProjectName, ProjectSyncState, type Project, type ProjectsController } from '../state/projects_controller.ts';
+import { maxProjectInstructions, maxProjectName, ProjectSyncException, ProjectSyncState, type Project, type ProjectsController } from '../state/projects_controller.ts';
 import './projects.css';
 
 /*
@@ -261,7 +261,10 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
     });
     return () => cancelAnimationFrame(frame);
   }, [chat, shown]);
-  const project = projects.byId(projectId);
+  const found = projects.byId(projectId);
+  // While a delete is being saved the project is already gone from the list; its page shows it until it closes.
+  const leaving = useRef<Project | null>(null);
+  const project = found ?? leaving.current;
   if (project === null) return <SettingsPage title="" testId="project-detail-empty" />;
   const deletable = projects.canDelete(project.id);
   const chats = chat.history.filter((c) => project.sessionIds.includes(c.id));
@@ -270,8 +273,17 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
     const m = SMore.current();
     const yes = await confirmDialog(ctx, 'project-delete', m.deleteProject, m.deleteProjectBody, m.delete, true);
     if (!yes) return;
-    await projects.delete(project.id);
+    leaving.current = project;
+    let unsaved = false;
+    try {
+      await projects.delete(project.id);
+    } catch (e) {
+      if (!(e instanceof ProjectSyncException)) throw e;
+      // The project is gone here all the same; only the record of its removal did not reach the phone's storage.
+      unsaved = true;
+    }
     route?.close(undefined);
+    if (unsaved) toast(ctx, SProjects.current().deleteUnsaved);
   };
   const start = async () => {
     Haptics.light();

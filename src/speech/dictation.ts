@@ -3,7 +3,7 @@ import { Emitter, type EventSource } from '../core/events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { withTimeout } from '../core/timeout.ts';
 import { VoiceError } from '../l10n/voice_error.ts';
-import type { EventChannel, MethodChannel } from '../platform/channels.ts';
+import { waitsOnUser, type EventChannel, type MethodChannel } from '../platform/channels.ts';
 import { VoiceException } from '../voice_message/index.ts';
 
 export const sttChannel = 'com.velmo9.app/stt';
@@ -149,7 +149,7 @@ export class DeviceDictation implements EndingRecorder, Transcriber {
     const tag = this.engine?.() ?? null;
     let answer: unknown;
     try {
-      answer = await this.stt.method.invokeMethod('start', { lang: this.locale(), ...(tag !== null ? { engine: tag } : {}) });
+      answer = await this.stt.method.invokeMethod('start', { lang: this.locale(), ...(tag !== null ? { engine: tag } : {}) }, waitsOnUser);
     } catch {
       throw new VoiceException(VoiceError.unsupported);
     }

@@ -1,5 +1,5 @@
 import { systemRandom, type RandomSource } from '../core/clock.ts';
-import type { MethodChannel } from '../platform/channels.ts';
+import { waitsOnUser, type MethodChannel } from '../platform/channels.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 /**
@@ -47,7 +47,7 @@ export class ChannelBiometrics implements SystemBiometrics {
         useErrorDialogs: false,
         stickyAuth: false,
         sensitiveTransaction: true,
-      });
+      }, waitsOnUser);
       return answer === true;
     } catch {
       return false;

@@ -1,5 +1,5 @@
-import type { MethodChannel } from '../platform/channels.ts';
-import { MissingPluginException, PlatformException } from '../platform/channels.ts';
+import type { HostCallOptions, MethodChannel } from '../platform/channels.ts';
+import { MissingPluginException, PlatformException, waitsOnUser } from '../platform/channels.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 /** The phone's notification permission, read and asked for through the shell. */
@@ -31,7 +31,7 @@ export class MethodChannelNotificationPermission implements NotificationPermissi
   }
 
   request(): Promise<boolean> {
-    return this.askBool('request');
+    return this.askBool('request', waitsOnUser);
   }
 
   async openSettings(): Promise<void> {
@@ -59,9 +59,9 @@ export class MethodChannelNotificationPermission implements NotificationPermissi
     if (opened === false) await this.openSettings();
   }
 
-  private async askBool(method: string): Promise<boolean> {
+  private async askBool(method: string, options?: HostCallOptions): Promise<boolean> {
     try {
-      return (await this.channel.invokeMethod(method)) === true;
+      return (await this.channel.invokeMethod(method, undefined, options)) === true;
     } catch (e) {
       if (e instanceof MissingPluginException) return true;
       if (e instanceof PlatformException) return false;

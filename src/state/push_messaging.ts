@@ -1,6 +1,6 @@
 import { Emitter } from '../core/events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
-import type { EventChannel, MethodChannel } from '../platform/channels.ts';
+import { waitsOnUser, type EventChannel, type MethodChannel } from '../platform/channels.ts';
 import type { PushData } from './push_links.ts';
 
 /*
@@ -109,7 +109,7 @@ export class ChannelPushMessaging implements PushMessaging, Disposable {
   }
 
   async requestPermission(): Promise<PushAuthorization> {
-    return readAuthorization(await this.channel.invokeMethod('request'));
+    return readAuthorization(await this.channel.invokeMethod('request', undefined, waitsOnUser));
   }
 
   async getToken(): Promise<string | null> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
-import { EventChannel, MethodChannel } from '../platform/channels.ts';
+import { EventChannel, MethodChannel, hostCallTimeoutMs } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { DiskBackend } from '../platform/preferences_test_kit.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
@@ -21,12 +21,15 @@ class Shell {
   checks = 0;
   cleaned: unknown[] = [];
   checkError: string | null = null;
+  /** A shell that takes the call and never answers it. */
+  silent = false;
 
   constructor() {
     this.host
       .handle('updater', 'installedApp', () => this.installed)
       .handle('updater', 'check', () => {
         this.checks++;
+        if (this.silent) return new Promise(() => undefined);
         if (this.checkError !== null) throw new SimulatedHostError(this.checkError);
         return this.offer;
       })
@@ -34,7 +37,7 @@ class Shell {
         this.host.emit('updater', { method: 'progress', args: { received: 500, total: 1000 } });
         return { path: `/cache/updates/${(args as { versionCode: number }).versionCode}.apk` };
       })
-      .handle('updater', 'install', () => true)
+      .handle('updater', 'install', () => (this.silent ? new Promise(() => undefined) : true))
       .handle('updater', 'cleanDownloads', (args) => {
         this.cleaned.push((args as { keepVersionCode: unknown }).keepVersionCode);
         return null;
@@ -71,7 +74,7 @@ beforeEach(() => {
 });
 
 async function controller(host: SimulatedHost | null = shell.host): Promise<UpdateController> {
-  const service = createLiveUpdateBackend(new MethodChannel('updater', host), host === null ? null : new EventChannel('updater', host));
+  const service = createLiveUpdateBackend(new MethodChannel('updater', host, time), host === null ? null : new EventChannel('updater', host));
   return new UpdateController(service, InstalledApp.ofBuild(), await Preferences.load(disk), { clock: time });
 }
 
@@ -186,6 +189,25 @@ describe('UpdateController', () => {
     await u.init();
     await u.checkNow({ manual: true });
     expect([u.phase, u.hasUpdate]).toEqual([phase, false]);
+  });
+
+  it('a check or an install the shell never answers ends in a failure that says so, and may be asked again', async () => {
+    const u = await controller();
+    await u.init();
+    shell.silent = true;
+    const check = u.checkNow({ manual: true });
+    await time.advance(hostCallTimeoutMs);
+    await check;
+    expect([u.phase, u.error, u.busy]).toEqual([UpdatePhase.failed, 'timeout', false]);
+    shell.silent = false;
+    await u.checkNow({ manual: true });
+    await u.download();
+    expect(u.phase).toBe(UpdatePhase.ready);
+    shell.silent = true;
+    const install = u.install();
+    await time.advance(hostCallTimeoutMs);
+    await install;
+    expect([u.phase, u.error]).toEqual([UpdatePhase.ready, 'timeout']);
   });
 
   it('a failed automatic check keeps the known update; a failed manual one says why', async () => {

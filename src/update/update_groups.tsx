@@ -32,7 +32,8 @@ export function updateStatusLine(s: SUpdate, update: UpdateController): string {
     case UpdatePhase.downloading:
       return s.updDownloading(update.progress === null ? null : Math.round(update.progress * 100));
     case UpdatePhase.ready:
-      return s.updReady(version);
+      // A failed install leaves the package ready; the line then says what stood in the way.
+      return update.error === '' ? s.updReady(version) : s.updInstallRefused(update.error);
     case UpdatePhase.installing:
       return s.updInstalling;
     case UpdatePhase.installed:

@@ -1,5 +1,5 @@
 import type { Disposable } from '../core/lifecycle.ts';
-import { MissingPluginException, PlatformException, type EventChannel, type MethodChannel } from '../platform/channels.ts';
+import { MissingPluginException, PlatformException, type EventChannel, type HostCallOptions, type MethodChannel } from '../platform/channels.ts';
 import { InstalledApp } from './installed_app.ts';
 
 /** A signed build the host found and checked: what the updater shows and fetches. */
@@ -58,9 +58,15 @@ function code(e: unknown): string {
   return 'error';
 }
 
-async function call<T>(channel: MethodChannel, method: string, args: unknown, read: (v: unknown) => T | undefined): Promise<UpdateAnswer<T>> {
+async function call<T>(
+  channel: MethodChannel,
+  method: string,
+  args: unknown,
+  read: (v: unknown) => T | undefined,
+  options?: HostCallOptions,
+): Promise<UpdateAnswer<T>> {
   try {
-    const value = read(await channel.invokeMethod(method, args));
+    const value = read(await channel.invokeMethod(method, args, options));
     return value === undefined ? { kind: 'failed', code: 'bad_answer' } : { kind: 'ok', value };
   } catch (e) {
     if (e instanceof MissingPluginException) return { kind: 'unavailable' };
@@ -95,7 +101,8 @@ export function createLiveUpdateBackend(channel: MethodChannel, events: EventCha
         return await call(channel, 'download', { versionCode: manifest.versionCode }, (v) => {
           const path = (v as { path?: unknown } | null)?.path;
           return typeof path === 'string' && path !== '' ? path : undefined;
-        });
+          // A package takes as long as the network needs; its progress events show it moving.
+        }, { timeoutMs: null });
       } finally {
         progress?.dispose();
       }

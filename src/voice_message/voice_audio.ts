@@ -1,6 +1,6 @@
 import { Emitter, type EventSource } from '../core/events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
-import { EventChannel, MethodChannel, MissingPluginException } from '../platform/channels.ts';
+import { EventChannel, MethodChannel, MissingPluginException, waitsOnUser } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { installedHost } from '../platform/host_detect.ts';
 import { fromBase64 } from '../platform/message_host_bridge.ts';
@@ -83,7 +83,7 @@ export class PlatformVoiceAudio implements VoiceAudioPort {
   async micPermission(): Promise<MicPermission> {
     let answer: unknown;
     try {
-      answer = await this.method.invokeMethod('permission', { ask: true });
+      answer = await this.method.invokeMethod('permission', { ask: true }, waitsOnUser);
     } catch (e) {
       // A host without the handler never asks, so nothing stands in the way.
       if (e instanceof MissingPluginException) return 'granted';

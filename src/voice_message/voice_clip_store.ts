@@ -49,6 +49,12 @@ export class FileVoiceClipStore implements VoiceClipStorePort {
     }
   }
 
+  /** Deletes every clip: the recordings of an account that left the phone must not stay for the next one. */
+  async clear(): Promise<void> {
+    const fs = this.fs();
+    await fs.delete(`${fs.supportDir}/${voiceNotesFolder}`);
+  }
+
   /** The bytes of a stored clip, for a player that plays from memory; nothing when it is gone. */
   async read(path: string): Promise<Uint8Array | null> {
     try {

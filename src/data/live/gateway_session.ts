@@ -82,6 +82,30 @@ export class GatewaySession {
     });
   }
 
+  /**
+   * Deletes the keys; where a delete fails, overwrites the value with an
+   * empty text, which no reader takes for a token or an attempt, so a store
+   * that cannot delete still cannot sign the next start back in. Fails only
+   * when neither worked, with the delete's failure.
+   */
+  queueErase(...keys: string[]): Promise<void> {
+    return this.queue(async () => {
+      let failure: Error | null = null;
+      for (const k of keys) {
+        try {
+          await this.store.delete(k);
+        } catch (e) {
+          try {
+            await this.store.write(k, '');
+          } catch {
+            failure ??= e instanceof Error ? e : new Error(`secure store could not erase ${k}`);
+          }
+        }
+      }
+      if (failure !== null) throw failure;
+    });
+  }
+
   /** The stored token, or null (also for a value that is no usable token). */
   async readStoredToken(): Promise<string | null> {
     const v = await this.store.read(sessionTokenKey);

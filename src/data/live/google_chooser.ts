@@ -1,4 +1,4 @@
-import { MethodChannel, PlatformException } from '../../platform/channels.ts';
+import { MethodChannel, PlatformException, waitsOnUser } from '../../platform/channels.ts';
 import type { HostBridge } from '../../platform/host_bridge.ts';
 import type { GoogleSignInChooser } from './sign_in_exchange.ts';
 
@@ -85,7 +85,7 @@ export class MethodChannelGoogleChooser implements GoogleSignInChooser {
   pickIdToken(nonce: string): Promise<string | null> {
     return pickIdTokenWith(async () => {
       try {
-        const token = await this.channel.invokeMethod('pickIdToken', { serverClientId: this.serverClientId, nonce });
+        const token = await this.channel.invokeMethod('pickIdToken', { serverClientId: this.serverClientId, nonce }, waitsOnUser);
         return typeof token === 'string' && token !== '' ? token : null;
       } catch (e) {
         if (e instanceof PlatformException) throw new GoogleSignInException(e.code, e.hostMessage ?? '');

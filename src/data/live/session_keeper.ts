@@ -74,7 +74,7 @@ export class SessionKeeper {
     const token = this.session.token;
     this.session.setToken(null);
     const closing = this.session.closeSocketQuietly();
-    const deletes = this.session.queueDelete(sessionTokenKey, pendingSignInKey).catch((e: unknown) => reportError(e));
+    const deletes = this.session.queueErase(sessionTokenKey, pendingSignInKey).catch((e: unknown) => reportError(e));
     await closing;
     if (token !== null) await this.revoke(token);
     await deletes;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { until } from '../../../test_gateway/wait.ts';
+import { SimulatedHost, SimulatedHostError } from '../../platform/simulated_host.ts';
+import { HostSecureStore } from '../../platform/secure_store.ts';
 import { pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
 import { SignInExchange, SignInFailure, SignInProblem, type GoogleSignInChooser } from './sign_in_exchange.ts';
 
@@ -217,6 +219,29 @@ describe('session token', () => {
       }),
     ).toBe(false);
     expect(called).toBe(false);
+  });
+
+  it('a sign-out whose store refuses the delete still leaves nothing that signs the next start back in', async () => {
+    const held = new Map<string, string>();
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', (a) => held.get((a as { key: string }).key) ?? null)
+      .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value))
+      .handle('secure_store', 'delete', () => {
+        throw new SimulatedHostError('keystore_failed');
+      });
+    const r = restRig(gw.url, { store: new HostSecureStore(host) });
+    const { store, time } = r;
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: time, timers: time, config: r.config });
+    const token = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, token);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    // Offline at sign-out: the server never hears of it, so the token stays good there.
+    gw.script.answer({ path: '/web-app/api/auth/logout', drop: true, times: Infinity });
+    await signIn.signOut();
+    expect(gw.state.revokedTokens.has(token)).toBe(false);
+    const next = restRig(gw.url, { store, time });
+    const nextStart = new SignInExchange({ rest: next.rest, session: next.session, clock: time, timers: time, config: next.config });
+    expect(await nextStart.restoreSession()).toBeNull();
   });
 
   it('hands a stored token to another client and keeps it in memory', async () => {
