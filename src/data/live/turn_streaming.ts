@@ -433,10 +433,11 @@ export class LiveTurn implements RecoveringTurn {
       } else {
         this.deps.log('turn terminal failure');
       }
-      // The engine's message is the failure code; once it answered with text,
-      // the prompt is the engine's, so a message that reads like one of the
-      // chat's "not delivered" codes ends the reply instead of resending it.
-      const answered = mapped instanceof TurnFailed && this.hadText && resentCodes.has(mapped.code);
+      // The engine's message is the failure code; once it took the prompt or
+      // answered with text, the prompt is the engine's (and in its history),
+      // so a message that reads like one of the chat's "not delivered" codes
+      // ends the reply instead of resending it.
+      const answered = mapped instanceof TurnFailed && (this.hadText || this.acknowledged) && resentCodes.has(mapped.code);
       this.finish(answered ? new TurnFailed(false, mapped.message, 'error') : mapped);
       return;
     }
