@@ -57,6 +57,8 @@ export interface TurnOptions {
   displayText?: string | null;
   /** Follow a turn that already runs; submit nothing. */
   observing?: boolean;
+  /** When observing: the first catch-up brings the running turn's events from its start. */
+  fromTurnStart?: boolean;
 }
 
 /** The events of the session a turn takes in before its prompt was submitted. */
@@ -92,6 +94,7 @@ export class LiveTurn implements RecoveringTurn {
   readonly attachments: readonly Attachment[];
   readonly displayText: string | null;
   readonly observing: boolean;
+  readonly fromTurnStart: boolean;
   readonly startGeneration: number;
   readonly toolNames: readonly string[];
   readonly intentHint: string | null;
@@ -136,6 +139,7 @@ export class LiveTurn implements RecoveringTurn {
     this.attachments = Object.freeze([...(options.attachments ?? [])]);
     this.displayText = options.displayText ?? null;
     this.observing = options.observing ?? false;
+    this.fromTurnStart = this.observing && (options.fromTurnStart ?? false);
     this.startGeneration = deps.rest.session.generation;
     // Taken even when observing or never listened to: they were meant for this turn only.
     const armed = engine.takeArmedClientTools();
