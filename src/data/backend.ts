@@ -119,14 +119,22 @@ export interface GatewayFileBackend {
   downloadGatewayFile(path: string, maxBytes: number): Promise<FileContent>;
 }
 
+export interface WatchOptions {
+  readonly fromTurnStart?: boolean;
+}
+
 /** Task sessions for agent tasks and phone control. */
 export interface TaskSessionBackend {
   /** Stale; `RpcException` for an answer without a session id. */
   createTaskSession(): Promise<string>;
   /** Like `send`; the user sees the display text. */
   runTask(sessionId: string, text: string, displayText: string): ChatEventStream;
-  /** Follows a turn that is already running; submits nothing. */
-  watchTask(sessionId: string): ChatEventStream;
+  /**
+   * Follows a turn that is already running; submits nothing. With
+   * `fromTurnStart` the stream first brings what the turn has said so far,
+   * for a reader that shows none of it yet.
+   */
+  watchTask(sessionId: string, options?: WatchOptions): ChatEventStream;
   /** Stale. */
   pendingApprovals(sessionId: string): Promise<ApprovalRequested[]>;
 }

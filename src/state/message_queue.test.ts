@@ -153,6 +153,21 @@ describe('MessageQueue', () => {
     expect(texts(chat)).toEqual(['for A']);
   });
 
+  it('keeps a message queued while the first send of a new chat was making its session for that chat, not the next one opened', async () => {
+    const { time, chat, queue } = setup({ busy: true });
+    chat.set({ sessionId: null });
+    const queued = queue.add('second thought');
+    expect(queued?.sid).toBeNull();
+    chat.set({ sessionId: 'new' });
+    chat.set({ sessionId: 'other', busy: false });
+    expect(queue.visible).toEqual([]);
+    await time.advance(10000);
+    expect(texts(chat)).toEqual([]);
+    chat.set({ sessionId: 'new' });
+    await time.advance(queueIdleMs);
+    expect(chat.delivered.map((d) => [d.message.text, d.message.sid])).toEqual([['second thought', 'new']]);
+  });
+
   it('refuses empty messages and a 21st one; edits only to a non-empty text', () => {
     const { queue } = setup({ busy: true });
     expect(queue.add('   ')).toBeNull();

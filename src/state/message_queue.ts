@@ -34,6 +34,10 @@ export class QueuedMessage {
   withText(text: string): QueuedMessage {
     return new QueuedMessage(this.id, text, this.sid, this.voice, this.template, this.at);
   }
+
+  withSid(sid: string): QueuedMessage {
+    return new QueuedMessage(this.id, this.text, sid, this.voice, this.template, this.at);
+  }
 }
 
 /** What the queue needs of the chat; every member is read at the moment of use. */
@@ -87,7 +91,10 @@ export class MessageQueue extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly random: RandomSource;
   private readonly backoff: Backoff;
-  private readonly onHostChange = () => this.maybePump();
+  private readonly onHostChange = () => {
+    this.claimUnbound();
+    this.maybePump();
+  };
 
   constructor(
     private readonly host: QueueHost,
@@ -215,6 +222,18 @@ export class MessageQueue extends ChangeNotifier {
       const next = this.next();
       if (next !== null) void this.deliver(next);
     }, wait);
+  }
+
+  /**
+   * A message queued while no session was open waits for the one the running
+   * send is making: once a session is open, such messages are its own, and
+   * a chat the user opens next does not take them.
+   */
+  private claimUnbound(): void {
+    const sid = this.host.sessionId;
+    if (this.disposed || sid === null || !this.items.some((m) => m.sid === null)) return;
+    this.items = this.items.map((m) => (m.sid === null ? m.withSid(sid) : m));
+    this.changed();
   }
 
   private next(): QueuedMessage | null {

@@ -344,11 +344,17 @@ export class DemoTurns {
     const words = spoken.split(' ');
     for (let i = 0; i < words.length; i++) {
       if (this.interrupted) {
+        // As a server does, the stopped reply stays in the chat with what it had written.
+        if (streamed !== '') this.world.storeExchange(sessionId, text, streamed.slice(0, general.length));
         emit(new TurnFinished(streamed, false, true));
         return;
       }
       await this.wait(1);
-      if (!live()) return;
+      if (!live()) {
+        // The chat left for another one; a server writes the reply to its end all the same.
+        this.world.storeExchange(sessionId, text, general);
+        return;
+      }
       const piece = i === 0 ? words[i]! : ` ${words[i]!}`;
       streamed += piece;
       emit(new TextDelta(piece));

@@ -7,6 +7,7 @@ import type { ApprovalRequested, ChatEvent, ClarifyRequested, ClientToolRequeste
 import { TextDelta, TurnFinished } from '../chat_event.ts';
 import { ClientToolResult } from '../client_tool_result.ts';
 import { WorkspacePhase } from '../workspace.ts';
+import { Role } from '../chat_message.ts';
 import type { WorkspaceProgress } from '../workspace.ts';
 import { MockAccountServices } from './demo_account.ts';
 import { demoNightPicture } from './demo_picture.ts';
@@ -219,7 +220,7 @@ describe('MockBackend turns', () => {
     expect((last(en) as TurnFinished).text).toBe('This is a preview reply; no model is connected. Got 1 attachment(s). You wrote: "hi"');
   });
 
-  it('ends an interrupted reply with the text so far and stores nothing', async () => {
+  it('ends an interrupted reply with the text so far and keeps the exchange with that text', async () => {
     const { backend, time } = setup();
     const { sessionId } = await backend.openSession(null);
     const seen = watch(backend.send(sessionId, 'one two three four five', []), time);
@@ -230,8 +231,27 @@ describe('MockBackend turns', () => {
     expect([end.ok, end.interrupted]).toEqual([false, true]);
     // The flag is read before each step's wait, so the word already waited for still comes.
     expect(end.text).toBe('This is a preview');
-    expect((await backend.openSession(sessionId)).messages).toEqual([]);
-    expect((await backend.listSessions()).map((s) => s.id)).not.toContain(sessionId);
+    expect((await backend.openSession(sessionId)).messages.map((m) => [m.role, m.text])).toEqual([
+      [Role.user, 'one two three four five'],
+      [Role.assistant, 'This is a preview'],
+    ]);
+    expect((await backend.listSessions()).map((s) => s.id)).toContain(sessionId);
+  });
+
+  it('keeps the exchange, the reply whole, when the reader left while the reply was being written', async () => {
+    const { backend, time } = setup();
+    const { sessionId } = await backend.openSession(null);
+    const seen: ChatEvent[] = [];
+    const reading = backend.send(sessionId, 'one two three four five', []).listen((e) => seen.push(e));
+    await time.advance(40 * 3);
+    expect(seen.some((e) => e.kind === 'TextDelta')).toBe(true);
+    reading.dispose();
+    await time.advance(5000);
+    expect((await backend.openSession(sessionId)).messages.map((m) => [m.role, m.text])).toEqual([
+      [Role.user, 'one two three four five'],
+      [Role.assistant, 'This is a preview reply; no model is connected. You wrote: "one two three four five"'],
+    ]);
+    expect((await backend.listSessions()).map((s) => s.id)).toContain(sessionId);
   });
 
   it('stops a deep-research turn between its steps, with the report so far', async () => {

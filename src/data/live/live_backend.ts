@@ -20,6 +20,7 @@ import type {
   SessionSearchBackend,
   TaskSessionBackend,
   VelmoBackend,
+  WatchOptions,
 } from '../backend.ts';
 import type { ApprovalRequested } from '../chat_event.ts';
 import type { ClientToolResult } from '../client_tool_result.ts';
@@ -424,8 +425,8 @@ export class LiveBackend
   }
 
   /** Follows the turn already running in the session; submits nothing. */
-  watchTask(sessionId: string): ChatEventStream {
-    return this.turn((t) => t.watchTask(sessionId));
+  watchTask(sessionId: string, options: WatchOptions = {}): ChatEventStream {
+    return this.turn((t) => t.watchTask(sessionId, options));
   }
 
   /**

@@ -4,7 +4,7 @@ import { netLog } from '../../core/network_log.ts';
 import { secureRandomBytes, type RandomBytes } from '../../core/pkce.ts';
 import type { ServerUpdateRequired } from '../../core/update_required.ts';
 import type { Attachment } from '../attachment.ts';
-import type { ChatEventStream } from '../backend.ts';
+import type { ChatEventStream, WatchOptions } from '../backend.ts';
 import { ChatModeAttach, ChatModeFiles } from './chat_mode_files.ts';
 import { FileUploader, TurnFileAttach, type UploadSender } from './engine_upload.ts';
 import type { LiveEngine } from './live_engine.ts';
@@ -85,8 +85,8 @@ export class LiveTurns {
     return this.streamTurn(sessionId, text, { displayText });
   }
 
-  watchTask(sessionId: string): ChatEventStream {
-    return this.streamTurn(sessionId, '', { observing: true });
+  watchTask(sessionId: string, options: WatchOptions = {}): ChatEventStream {
+    return this.streamTurn(sessionId, '', { observing: true, fromTurnStart: options.fromTurnStart ?? false });
   }
 
   /**

@@ -226,6 +226,33 @@ describe('turn recovery', () => {
   });
 });
 
+describe('following a turn that runs', () => {
+  it.each([
+    ['from its start', true, 'so far then more'],
+    ['from now on', false, ' then more'],
+  ])('takes in the running turn %s, past the earlier turn of the session', async (_, fromTurnStart, text) => {
+    const r = (rig = await turnRig());
+    const { sessionId, engineSession: s } = await r.open();
+    const rt = s.runtimeId;
+    s.messages.push({ role: 'user', text: 'before' }, { role: 'assistant', text: 'earlier' }, { role: 'user', text: 'now' });
+    for (const [type, payload] of [
+      ['message.start', {}],
+      ['message.delta', { text: 'earlier' }],
+      ['message.complete', { text: 'earlier' }],
+      ['message.start', {}],
+      ['message.delta', { text: 'so far' }],
+    ] as const) r.engineWs.emitSession(rt, type, payload);
+    await settle(20);
+    s.running = true;
+    const log = follow(r.backend.watchTask(sessionId, { fromTurnStart }));
+    await log.waitFor('Reconnected');
+    r.engineWs.emitSession(rt, 'message.delta', { text: ' then more' });
+    await log.waitFor('TextDelta', fromTurnStart ? 2 : 1);
+    expect(log.text).toBe(text);
+    log.cancel();
+  });
+});
+
 describe('the history tests of a recovering turn', () => {
   const turn = (over: Partial<RecoveringTurn> = {}): RecoveringTurn => ({
     sessionId: 's',

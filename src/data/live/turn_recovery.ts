@@ -24,6 +24,8 @@ export interface RecoveringTurn {
   readonly text: string;
   readonly displayText: string | null;
   readonly observing: boolean;
+  /** An observing turn whose first catch-up brings the running turn from its start. */
+  readonly fromTurnStart?: boolean;
   readonly knownUserCount: number | null;
   readonly startGeneration: number;
   readonly startEpoch: string | null;
@@ -55,6 +57,19 @@ function failure(code: string): TurnFailed {
   return new TurnFailed(false, null, code);
 }
 
+const endingTypes: ReadonlySet<string> = new Set(['message.complete', 'message.error', 'error']);
+
+/** The sequence number of the session's last turn ending among `events`; 0 when none. */
+function lastEndingSeq(events: readonly unknown[], runtime: string): number {
+  let last = 0;
+  for (const e of events) {
+    if (!isJsonObject(e) || field(e, 'session_id') !== runtime || !endingTypes.has(String(field(e, 'type')))) continue;
+    const seq = seqOf(e);
+    if (seq !== null && seq > last) last = seq;
+  }
+  return last;
+}
+
 function seqOf(event: JsonMap): number | null {
   const seq = field(event, 'seq');
   return typeof seq === 'number' && Number.isSafeInteger(seq) ? seq : null;
@@ -79,6 +94,7 @@ export class TurnRecovery {
   private holding = false;
   private held: JsonMap[] = [];
   private replaying = false;
+  private caughtUpOnce = false;
 
   constructor(
     private readonly turn: RecoveringTurn,
@@ -230,10 +246,15 @@ export class TurnRecovery {
     const last = runtime === this.floorRuntime && this.floor !== null ? this.floor : (connection.lastSeq.get(runtime) ?? 0);
     const replayed = new Set<number>();
     let complete = false;
-    if (!epochChanged && last >= 1) {
+    // The reader of a turn it did not start has seen none of it: the catch-up
+    // goes back to the running turn's start, past the session's last ending.
+    // A turn already over is answered whole from the history below.
+    const fromStart = t.fromTurnStart === true && !this.caughtUpOnce && running !== false;
+    this.caughtUpOnce = true;
+    if (!epochChanged && (last >= 1 || fromStart)) {
       let answer: unknown = null;
       try {
-        answer = await engine.socket.request('session.events.since', { session_id: runtime, last_seen: last }, replayTimeoutMs);
+        answer = await engine.socket.request('session.events.since', { session_id: runtime, last_seen: fromStart ? 0 : last }, replayTimeoutMs);
       } catch (e) {
         if (!(e instanceof RpcException)) throw e;
       }
@@ -241,7 +262,7 @@ export class TurnRecovery {
       if (isJsonObject(answer)) {
         complete = field(answer, 'truncated') !== true;
         const events = field(answer, 'events');
-        if (Array.isArray(events)) this.replay(events as unknown[], runtime, last, replayed);
+        if (Array.isArray(events)) this.replay(events as unknown[], runtime, fromStart ? lastEndingSeq(events as unknown[], runtime) : last, replayed);
       }
     }
     this.floor = null;

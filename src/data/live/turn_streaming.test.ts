@@ -195,9 +195,10 @@ describe('a turn over the engine socket', () => {
   it.each([
     ['busy', ['half '], new TurnFailed(false, 'busy', 'error')],
     ['offline', ['half '], new TurnFailed(false, 'offline', 'error')],
-    ['busy', [], new TurnFailed(false, 'busy', 'busy')],
+    ['busy', [], new TurnFailed(false, 'busy', 'error')],
+    ['offline', [], new TurnFailed(false, 'offline', 'error')],
     ['model_error', ['half '], new TurnFailed(false, 'model_error', 'model_error')],
-  ])('an engine error "%s" after the text %j ends the turn with %o', async (message, parts, last) => {
+  ])('an engine error "%s" after the prompt was taken and the text %j ends the turn with %o', async (message, parts, last) => {
     const r = (rig = await turnRig());
     const { sessionId, engineSession } = await r.open();
     const rt = engineSession.runtimeId;

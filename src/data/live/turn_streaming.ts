@@ -57,6 +57,8 @@ export interface TurnOptions {
   displayText?: string | null;
   /** Follow a turn that already runs; submit nothing. */
   observing?: boolean;
+  /** When observing: the first catch-up brings the running turn's events from its start. */
+  fromTurnStart?: boolean;
 }
 
 /** The events of the session a turn takes in before its prompt was submitted. */
@@ -92,6 +94,7 @@ export class LiveTurn implements RecoveringTurn {
   readonly attachments: readonly Attachment[];
   readonly displayText: string | null;
   readonly observing: boolean;
+  readonly fromTurnStart: boolean;
   readonly startGeneration: number;
   readonly toolNames: readonly string[];
   readonly intentHint: string | null;
@@ -136,6 +139,7 @@ export class LiveTurn implements RecoveringTurn {
     this.attachments = Object.freeze([...(options.attachments ?? [])]);
     this.displayText = options.displayText ?? null;
     this.observing = options.observing ?? false;
+    this.fromTurnStart = this.observing && (options.fromTurnStart ?? false);
     this.startGeneration = deps.rest.session.generation;
     // Taken even when observing or never listened to: they were meant for this turn only.
     const armed = engine.takeArmedClientTools();
@@ -440,10 +444,11 @@ export class LiveTurn implements RecoveringTurn {
       } else {
         this.deps.log('turn terminal failure');
       }
-      // The engine's message is the failure code; once it answered with text,
-      // the prompt is the engine's, so a message that reads like one of the
-      // chat's "not delivered" codes ends the reply instead of resending it.
-      const answered = mapped instanceof TurnFailed && this.hadText && resentCodes.has(mapped.code);
+      // The engine's message is the failure code; once it took the prompt or
+      // answered with text, the prompt is the engine's (and in its history),
+      // so a message that reads like one of the chat's "not delivered" codes
+      // ends the reply instead of resending it.
+      const answered = mapped instanceof TurnFailed && (this.hadText || this.acknowledged) && resentCodes.has(mapped.code);
       this.finish(answered ? new TurnFailed(false, mapped.message, 'error') : mapped);
       return;
     }

@@ -169,6 +169,8 @@ export class ChatCore {
   history: SessionSummary[] = [];
   archived: SessionSummary[] = [];
   historyLoading = false;
+  /** History loads still running, of any generation: the last to end takes the loading state down. */
+  historyLoads = 0;
   archivedLoading = false;
   deletingAll = false;
   projectId: string | null = null;

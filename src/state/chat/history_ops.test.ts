@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, NetworkException } from '../../core/failures.ts';
+import { Completer } from '../../core/events.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
 import { historySaveDelayMs } from './chat_core.ts';
 import { ChatProblem } from './chat_problem.ts';
@@ -85,6 +86,21 @@ describe('history', () => {
     void rig.chat.loadHistory();
     expect(rig.chat.history.map((s) => s.id)).toEqual(['cached']);
     expect(rig.chat.historyLoading).toBe(true);
+  });
+
+  it('stops showing the loading state when a chat opened while the list was loading', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    backend.history = [summary('a')];
+    const gate = new Completer<void>();
+    backend.gate = gate.promise;
+    const loading = rig.chat.loadHistory();
+    expect(rig.chat.historyLoading).toBe(true);
+    backend.gate = null;
+    await rig.chat.open();
+    gate.complete();
+    await loading;
+    expect(rig.chat.historyLoading).toBe(false);
   });
 
   it('renames with the trimmed title and puts the old one back when the server refuses', async () => {

@@ -49,7 +49,8 @@ export async function loadHistory(c: ChatCore): Promise<void> {
     if (shown) c.history = cached;
   }
   if (shown || (c.history.length === 0 && !wasLoading)) c.notify();
-  await guard(c, g, async () => {
+  c.historyLoads++;
+  const ok = guard(c, g, async () => {
     if (c.status !== ConnectionStatus.ready) await connect(c, g);
     if (!c.isCurrent(g)) return;
     const list = await c.backend.listSessions();
@@ -60,7 +61,13 @@ export async function loadHistory(c: ChatCore): Promise<void> {
     // The storage write waits past the frame this load may come with; a pin or rename since the last one is in it too.
     if (scope !== null) c.saveHistorySoon(scope, c.history);
   });
-  if (c.isCurrent(g)) {
+  try {
+    await ok;
+  } finally {
+    c.historyLoads--;
+  }
+  // A load that a reopen made stale drops its list, but the drawer must not wait on it for ever.
+  if (c.isCurrent(g) || (!c.disposed && c.historyLoads === 0 && c.historyLoading)) {
     c.historyLoading = false;
     c.notify();
   }

@@ -1,6 +1,6 @@
 import type { EventSource } from '../../core/events.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
-import { hasMethods, type ChatEventStream, type VelmoBackend } from '../../data/backend.ts';
+import { hasMethods, type ChatEventStream, type VelmoBackend, type WatchOptions } from '../../data/backend.ts';
 
 /**
  * What the chat uses of the live backend beyond the shared contract: the
@@ -29,7 +29,7 @@ export interface LiveChatBackend extends VelmoBackend {
   /** The id under which the gateway's history lists the session. */
   storedSessionId(sessionId: string): string;
   /** Follows the turn already running in the session; submits nothing. */
-  watchTask(sessionId: string): ChatEventStream;
+  watchTask(sessionId: string, options?: WatchOptions): ChatEventStream;
   /** Selects the model once the engine is ready for it. */
   selectModel(sessionId: string, modelId: string): Promise<void>;
   cancelModelPreparation(): void;

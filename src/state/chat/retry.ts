@@ -208,7 +208,8 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
   c.turnDone = done;
   const target = reply;
   try {
-    c.turnSubscription = live.watchTask(id).listen(
+    // A reply that shows nothing of the turn yet takes in what it said before this reader came.
+    c.turnSubscription = live.watchTask(id, { fromTurnStart: target.text === '' }).listen(
       (event) => {
         if (c.isCurrent(g)) onEvent(c, target, event);
       },

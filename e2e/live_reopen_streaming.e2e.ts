@@ -1,0 +1,79 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import { launch, openApp } from './browser.ts';
+import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+
+/*
+ * A chat left while its reply streams and opened again from the history
+ * follows the reply that still runs on the server: the reply ends whole,
+ * each word once, in live mode against the test gateway.
+ */
+
+let browser: Browser;
+let stack: LiveStack;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 150, cacheDir: 'node_modules/.vite-live-reopen-e2e', hmr: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const words = { ar: 'شنو أحسن أكلة بالموصل وبأي مطعم', en: 'what is the best dish in Mosul and where' } as const;
+
+function lastReply(page: Page): Promise<string> {
+  return page.evaluate(() => [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.querySelector('[data-testid="reply-body"]')?.textContent ?? '');
+}
+
+describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) => {
+  it.each([
+    ['after another chat', true],
+    ['from itself', false],
+  ])('%s: shows the whole reply once it ends, each word once', async (_, away) => {
+    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    try {
+      await signInThroughTestGateway(context, page);
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 15_000 });
+
+      if (away) {
+        await page.click('[data-testid="new-chat"]');
+        await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
+      }
+      expect(stack.replies.streaming).toBe(1);
+
+      await openDrawer(page);
+      const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: words[lang] }).first();
+      await row.click();
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      // While it still streams, what shows is the reply from its first word.
+      await page.waitForFunction(
+        () => {
+          const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+          return !!last && last.hasAttribute('data-streaming') && (last.querySelector('[data-testid="reply-body"]')?.textContent ?? '').includes('"');
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
+      const midway = await lastReply(page);
+      expect(midway).toMatch(/^\s*You wrote: "/);
+      await page.waitForFunction(
+        () => {
+          const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+          return !!last && !last.hasAttribute('data-streaming') && (last.textContent ?? '').includes('local test gateway');
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      const text = await lastReply(page);
+      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+      expect(text.split('You wrote').length - 1).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
