@@ -56,30 +56,30 @@ describe.each(langs)('an engine error after part of the reply (%s)', (lang) => {
 /** Resolves once the engine has taken one more prompt than `before`. */
 async function nextSubmit(before: number): Promise<{ params: Record<string, unknown> }> {
   const deadline = Date.now() + 15_000;
-  while (stack.engineWs.callsOf('prompt.submit').length <= before) {
+  while (live.stack.engineWs.callsOf('prompt.submit').length <= before) {
     if (Date.now() > deadline) throw new Error('no prompt was submitted');
     await new Promise((r) => setTimeout(r, 5));
   }
-  return stack.engineWs.callsOf('prompt.submit').at(-1)! as { params: Record<string, unknown> };
+  return live.stack.engineWs.callsOf('prompt.submit').at(-1)! as { params: Record<string, unknown> };
 }
 
 describe.each(langs)('an engine error before any reply text, once the engine took the prompt (%s)', (lang) => {
   it.each(['busy', 'offline'])('"%s": nothing sends the prompt again by itself, and the message shows once, sent', async (message) => {
-    const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
-      const submits = stack.engineWs.callsOf('prompt.submit').length;
+      const submits = live.stack.engineWs.callsOf('prompt.submit').length;
       await page.fill('[data-testid="composer"]', words[lang]);
       await page.click('[data-testid="send"]');
       const submit = await nextSubmit(submits);
       // The echo's first word comes a word gap after the submit's answer; the error comes before it.
-      stack.replies.stop();
-      stack.engineWs.emitSession(String(submit.params.session_id), 'message.error', { message });
+      live.stack.replies.stop();
+      live.stack.engineWs.emitSession(String(submit.params.session_id), 'message.error', { message });
       await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), unfinished[lang], { timeout: 15_000 });
 
       await page.waitForTimeout(14_000);
       expect(await page.textContent('body')).not.toContain(notSent[lang]);
-      expect(stack.engineWs.callsOf('prompt.submit').length - submits).toBe(1);
+      expect(live.stack.engineWs.callsOf('prompt.submit').length - submits).toBe(1);
       const shown = await page.locator('[data-testid="user-bubble"]').allTextContents();
       expect(shown.filter((t) => t.includes(words[lang]))).toHaveLength(1);
     } finally {
