@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
 import { launch } from './browser.ts';
-import { finishedReply, langs, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
+import { finishedReply, langs, longEcho, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 
 /*
  * The canvas from a reply's actions, in demo mode: a code answer opens with
@@ -75,6 +75,41 @@ describe.each(langs)('the canvas (%s)', (lang) => {
     } catch (e) {
       await page.screenshot({ path: `/tmp/canvas_${lang}.png` });
       throw e;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a question asked while another reply still streams is sent once that reply ends, not dropped', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.demo.step_ms': 100 }));
+    try {
+      await signIn(page);
+      await send(page, 'previews');
+      await finishedReply(page, 'report.html');
+      const long = longEcho(lang);
+      await send(page, long.text);
+      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]');
+      const more = page.locator('[data-testid="assistant-block"]').first().locator('[data-testid="reply-more"]');
+      await more.click();
+      await page.locator('[data-testid="reply-sheet-canvas"]').click();
+      const field = page.locator('[data-testid="canvas-field"]');
+      await field.waitFor();
+      await field.evaluate((el: HTMLTextAreaElement) => {
+        el.focus();
+        el.setSelectionRange(0, 15);
+        el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'Shift' }));
+      });
+      await page.click('[data-testid="canvas-ask"]');
+      const question = lang === 'en' ? 'What is this line?' : 'شنو هذا السطر؟';
+      await page.fill('[data-testid="canvas-ask-field"]', question);
+      // The other reply is still coming when the question is asked.
+      expect(await page.locator('[data-testid="assistant-block"][data-streaming]').count()).toBe(1);
+      await page.click('[data-testid="canvas-ask-send"]');
+      await page.waitForSelector('[data-testid="canvas-field"]', { state: 'detached' });
+      await expect.poll(async () => (await page.locator('[data-testid="user-bubble"]').allTextContents()).at(-1), { timeout: 30_000 }).toContain('«<!DOCTYPE html>»');
+      expect((await page.locator('[data-testid="user-bubble"]').allTextContents()).at(-1)).toContain(question);
+      // It went after the reply it waited for, which came whole.
+      expect(await page.locator('[data-testid="assistant-block"]').nth(1).textContent()).toContain(long.last);
     } finally {
       await context.close();
     }

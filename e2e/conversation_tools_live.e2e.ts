@@ -5,7 +5,7 @@ import { PersonaHints } from '../src/persona/persona_hints.ts';
 import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
 import { Tone } from '../src/state/settings_port.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, signedInLive, type Lang } from './flows.ts';
+import { langs, openDrawer, signedInLive, type Lang } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: the reasons of a thumb down
@@ -71,6 +71,30 @@ describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
       expect(bare).toMatchObject({ rating: 'down', client: 'phone' });
       expect(explained).toMatchObject({ rating: 'down', reasons: ['too_long', 'unsafe'], session_id: bare!['session_id'], reply_hash: bare!['reply_hash'] });
       expect(JSON.stringify(live.stack.feedback.items)).not.toContain(words);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shares a chat under the title the history gives it, though the engine runs the chat under another id", async () => {
+    const { context, page } = await open(lang);
+    try {
+      const words = lang === 'ar' ? 'خطة سفرة لأربيل' : 'a trip plan for Erbil';
+      await page.fill('[data-testid="composer"]', words);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="assistant-block"]');
+      await settled(page);
+      // The drawer lists the chat under the title the gateway stored for it.
+      await openDrawer(page);
+      await page.waitForFunction((w) => (document.querySelector('[data-testid="app-drawer"]')?.textContent ?? '').includes(w), words, { timeout: 15_000 });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-share-chat"]');
+      await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-pick-1"]');
+      await page.click('[data-testid="share-format-markdown"]');
+      const preview = await page.innerText('[data-testid="share-markdown-preview"]');
+      expect(preview.split('\n')[0]).toBe('# ' + words);
     } finally {
       await context.close();
     }

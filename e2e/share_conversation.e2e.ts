@@ -9,7 +9,7 @@ import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
-import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
+import { finishedReply, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 let dir: string;
@@ -224,6 +224,53 @@ describe.each(langs)('sharing a conversation (%s)', (lang) => {
       await page.click('[data-testid="history-share"]');
       await page.waitForSelector(`${screen} [data-testid="share-pick-0"]`);
       expect(await page.innerText(screen)).toContain("Summarise this week's plan");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("says nothing when the person closes the page's own share sheet, and still tells a sheet that failed", async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, quickPrefs(lang));
+    // The browser's share sheet: a person who closes it is answered with an AbortError.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shareAnswer: string; __shares: number };
+      w.__shareAnswer = 'AbortError';
+      w.__shares = 0;
+      const share = (): Promise<void> => {
+        w.__shares++;
+        return Promise.reject(new DOMException('share sheet', w.__shareAnswer));
+      };
+      Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+      Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/');
+      await signIn(page);
+      await send(page, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+      await finishedReply(page, lang === 'ar' ? 'شلونك' : 'how are you');
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-share-chat"]');
+      await page.waitForSelector(`${screen} [data-testid="share-pick-1"]`);
+      const shares = () => page.evaluate(() => (window as unknown as { __shares: number }).__shares);
+      const ready = `${screen} [data-testid="share-go"]:not([disabled]):not([aria-disabled])`;
+      for (const format of ['markdown', 'pdf', 'image']) {
+        await page.click(`[data-testid="share-format-${format}"]`);
+        await page.waitForSelector(ready);
+        const before = await shares();
+        await page.waitForTimeout(700);
+        await page.click(`${screen} [data-testid="share-go"]`);
+        await expect.poll(shares, { timeout: 20_000 }).toBe(before + 1);
+        await page.waitForSelector(ready);
+        await page.waitForTimeout(300);
+        expect(await page.locator('[data-testid="share-failed"]').count(), format).toBe(0);
+      }
+      await page.evaluate(() => void ((window as unknown as { __shareAnswer: string }).__shareAnswer = 'DataError'));
+      await page.waitForTimeout(700);
+      await page.click(`${screen} [data-testid="share-go"]`);
+      await page.waitForSelector('[data-testid="share-failed"]', { timeout: 20_000 });
+      expect(await page.innerText('[data-testid="share-failed"]')).toContain(SConversationTools.of(lang).failed);
     } finally {
       await context.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wrapLines } from './share_card.ts';
+import { ellipsize, wrapLines } from './share_card.ts';
 
 /** A font in which every character is 10 pixels wide. */
 const mono = { measureText: (s: string) => ({ width: s.length * 10 }) as TextMetrics };
@@ -16,5 +16,45 @@ describe('wrapLines', () => {
     const out = wrapLines(mono, text, 100);
     expect(out).toEqual(lines);
     for (const line of out) expect(line.length * 10).toBeLessThanOrEqual(100);
+  });
+});
+
+/** The places between the characters a reader sees (a flag, a joined family, a letter with its vowel marks). */
+function boundaries(text: string): Set<number> {
+  const at = new Set<number>([text.length]);
+  for (const g of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) at.add(g.index);
+  return at;
+}
+
+describe('cutting a word that does not fit', () => {
+  const cases: [string, string][] = [
+    ['emoji', '😀'.repeat(12)],
+    ['flags', '🇮🇶'.repeat(8)],
+    ['a family of joined emoji', '👨‍👩‍👧'.repeat(4)],
+    ['skin tones', '👍🏽'.repeat(8)],
+    ['Arabic with its vowel marks', 'مُسْتَقْبَلِيَّاتُهُمْ'],
+  ];
+  const widths = [75, 85, 95, 105];
+  it.each(cases)('never splits a character of %s across lines', (_, text) => {
+    const cuts = boundaries(text);
+    for (const width of widths) {
+      const out = wrapLines(mono, text, width);
+      expect(out.length).toBeGreaterThan(1);
+      expect(out.join('')).toBe(text);
+      let at = 0;
+      for (const line of out) {
+        at += line.length;
+        expect(cuts.has(at), JSON.stringify(line)).toBe(true);
+      }
+    }
+  });
+  it.each(cases)('never leaves part of a character of %s before the ellipsis', (_, text) => {
+    for (const width of widths) {
+      const out = ellipsize(mono, text, width);
+      expect(out.endsWith('…')).toBe(true);
+      const kept = out.slice(0, -1);
+      expect(text.startsWith(kept)).toBe(true);
+      expect(boundaries(text).has(kept.length), JSON.stringify(kept)).toBe(true);
+    }
   });
 });

@@ -15,6 +15,29 @@ interface LaidBlock {
   readonly ops: readonly Op[];
 }
 
+let graphemes: Intl.Segmenter | null | undefined;
+
+/**
+ * The ends of the characters a reader sees, in order, the text's end last: a
+ * cut elsewhere would split an emoji into two broken glyphs, a flag into two
+ * letters, or leave an Arabic vowel mark at the head of the next line.
+ */
+function cutPlaces(text: string): number[] {
+  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  const out: number[] = [];
+  if (graphemes) {
+    for (const g of graphemes.segment(text)) if (g.index > 0) out.push(g.index);
+  } else {
+    let at = 0;
+    for (const c of text) {
+      if (at > 0) out.push(at);
+      at += c.length;
+    }
+  }
+  if (text.length > 0) out.push(text.length);
+  return out;
+}
+
 /** The text's lines within `width`: broken at spaces, and a word wider than a line cut where it must be. */
 export function wrapLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, width: number): string[] {
   const out: string[] = [];
@@ -28,9 +51,12 @@ export function wrapLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, text
         line = w.trimStart();
       } else line = next;
       // A word wider than a whole line is cut, the first of a paragraph too.
-      while (g.measureText(line.trimEnd()).width > width && line.length > 1) {
-        let cut = line.length - 1;
-        while (cut > 1 && g.measureText(line.slice(0, cut)).width > width) cut--;
+      while (g.measureText(line.trimEnd()).width > width) {
+        const places = cutPlaces(line);
+        if (places.length < 2) break;
+        let k = places.length - 2;
+        while (k > 0 && g.measureText(line.slice(0, places[k])).width > width) k--;
+        const cut = places[k]!;
         out.push(line.slice(0, cut));
         line = line.slice(cut);
       }
@@ -40,11 +66,13 @@ export function wrapLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, text
   return out;
 }
 
-function ellipsize(g: CanvasRenderingContext2D, text: string, width: number): string {
+/** The text, or as much of it as fits `width` with an ellipsis after it. */
+export function ellipsize(g: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, width: number): string {
   if (g.measureText(text).width <= width) return text;
-  let n = text.length;
-  while (n > 0 && g.measureText(text.slice(0, n) + '…').width > width) n--;
-  return text.slice(0, n) + '…';
+  const places = [0, ...cutPlaces(text)];
+  let k = places.length - 1;
+  while (k > 0 && g.measureText(text.slice(0, places[k]) + '…').width > width) k--;
+  return text.slice(0, places[k]) + '…';
 }
 
 function textOp(text: string, x: number, y: number, style: string, color: string, rtl: boolean, spacing = 0, align: 'start' | 'end' = 'start'): Op {

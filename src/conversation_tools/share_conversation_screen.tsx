@@ -41,6 +41,8 @@ export interface ShareChat {
   readonly messages: readonly ChatMessage[];
   readonly history: readonly SessionSummary[];
   readonly sessionId: string | null;
+  /** The history's id of a session the chat runs under another id (the live engine's). */
+  storedIdOf?(sessionId: string): string;
 }
 
 export interface ShareConversationScreenProps {
@@ -62,8 +64,10 @@ export function initialPicks(items: readonly ShareItem[], origins: readonly Chat
 
 /** The title of the open chat's history entry; the last matching entry wins. */
 export function chatTitle(chat: ShareChat): string {
+  const open = chat.sessionId;
+  const id = open === null ? null : (chat.storedIdOf?.(open) ?? open);
   let title = '';
-  for (const h of chat.history) if (h.id === chat.sessionId) title = h.title;
+  for (const h of chat.history) if (h.id === id) title = h.title;
   return title;
 }
 

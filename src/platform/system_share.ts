@@ -40,6 +40,14 @@ function plainName(name: string): string {
 }
 
 /**
+ * The page's sheet answers a person who closes it with an AbortError; like the
+ * shell's sheet, that ends the hand-over without a failure to report.
+ */
+function unlessClosed(e: unknown): void {
+  if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+}
+
+/**
  * Sharing through what the phone or page offers: the page's share sheet
  * (with files when it takes them), else the shell's share channel, else a
  * download of the file.
@@ -62,7 +70,7 @@ export function createSystemShare(channel: MethodChannel | null = new MethodChan
       if (typeof File === 'function' && n?.share && n.canShare) {
         const file = new File([bytes as BlobPart], safe, { type: mime });
         if (n.canShare({ files: [file] })) {
-          await n.share({ files: [file] });
+          await n.share({ files: [file] }).catch(unlessClosed);
           return;
         }
       }
@@ -72,7 +80,7 @@ export function createSystemShare(channel: MethodChannel | null = new MethodChan
     async shareText(text, subject) {
       const n = nav();
       if (n?.share) {
-        await n.share({ text, title: subject });
+        await n.share({ text, title: subject }).catch(unlessClosed);
         return;
       }
       if (await viaHost('shareText', { text, subject: subject ?? null })) return;

@@ -1,4 +1,5 @@
 import { SNotifyAsk } from '../../l10n/strings_push.ts';
+import { directionOf } from '../../l10n/text_direction.ts';
 import type { NotificationPermissionPort } from '../../state/notify_nudge.ts';
 import { NotificationAsk, runAfterGrant } from '../../state/notify_nudge.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
@@ -12,7 +13,9 @@ function NotifyWhyDialog({ route, reason, s }: { route: DialogRoute<boolean>; re
       <RimLayer radius={22} sheen />
       <div className="v-dialog-title">{s.notifyWhyTitle}</div>
       <div className="v-dialog-content" style={{ whiteSpace: 'pre-line' }}>
-        {reason + '\n\n' + s.notifyWhyAfterYes}
+        {/* The reason comes in the app's language: an English one reads left to right inside the Arabic dialog. */}
+        <bdi dir={directionOf(reason) ?? 'auto'}>{reason}</bdi>
+        {'\n\n' + s.notifyWhyAfterYes}
       </div>
       <div className="v-dialog-actions">
         <TextButton onPressed={() => route.close(false)} testId="notify-why-later">
