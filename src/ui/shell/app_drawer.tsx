@@ -170,12 +170,14 @@ let rehearsed = false;
 const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
 
 /**
- * Draws the drawer once, away from the document, while the page is idle, and
- * takes it away at the next idle moment. Its code has then been compiled and
- * run, so the user's first opening costs what later ones do. Nothing of it
- * is in the page, and nothing is drawn on the screen; a drawer opened before
- * the page is idle makes it needless. The font's faces are asked for at the
- * same idle moment by start-up (`warmFontFaces`).
+ * Draws the drawer once, away from the document, while the page is idle;
+ * at the next idle moment lays it out once in the drawer's layer of the page
+ * and takes it away in the same task. Its code has then been compiled and
+ * run, and the page's styles, fonts and text shaping have met its elements,
+ * so the user's first opening costs what later ones do. No frame draws it and
+ * nothing else runs while it is in the page; a drawer opened before the page
+ * is idle makes it needless. The font's faces are asked for at the same idle
+ * moment by start-up (`warmFontFaces`).
  */
 export function rehearseDrawer(ctx: DsContext): void {
   if (rehearsed || drawerAsked || typeof document === 'undefined') return;
@@ -204,16 +206,45 @@ export function standInChats(now: number): SessionSummary[] {
   return Array.from({ length: inViewRows }, (_, i) => new SessionSummary('rehearsal-' + i, '', false, null, null, new Date(now - Math.floor(i / 3) * dayMs), i === 0));
 }
 
+/**
+ * Puts the rehearsal's elements in `place` for as long as it takes to read
+ * their layout, and takes them out again before the task ends.
+ */
+export function layOutOnce(away: HTMLElement, place: HTMLElement | null): void {
+  if (place === null || !place.isConnected) return;
+  place.appendChild(away);
+  try {
+    away.getBoundingClientRect();
+  } finally {
+    away.remove();
+  }
+}
+
 function DrawerRehearsal({ done }: { done: () => void }) {
   const scope = useAppScope<ShellControllers>();
-  const [away] = useState(() => document.createElement('div'));
+  // Laid out in the page, it matches the drawer's own layer: the page's rules then apply to it as to the drawer.
+  const [away] = useState(() => Object.assign(document.createElement('div'), { className: 'v-route v-layer-drawer' }));
+  const place = useRef<HTMLDivElement>(null);
   const [standIn] = useState(() => standInChats((scope.clock ?? systemClock).now()));
-  useEffect(() => rehearsalIdle(done), [done]);
-  return createPortal(
-    <DrawerControlContext.Provider value={noDrawerControl}>
-      <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
-    </DrawerControlContext.Provider>,
-    away,
+  useEffect(
+    () =>
+      rehearsalIdle(() => {
+        if (!drawerAsked) layOutOnce(away, place.current);
+        done();
+      }),
+    [done, away],
+  );
+  return (
+    <div ref={place}>
+      {createPortal(
+        <div className="v-route-page">
+          <DrawerControlContext.Provider value={noDrawerControl}>
+            <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
+          </DrawerControlContext.Provider>
+        </div>,
+        away,
+      )}
+    </div>
   );
 }
 

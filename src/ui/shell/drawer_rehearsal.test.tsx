@@ -79,6 +79,46 @@ describe('rehearseDrawer', () => {
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
   });
 
+  it('lays the drawer out once inside the page, in its layer under the theme, and takes it out in that task', async () => {
+    const { drawer, ctx, idle } = await rig();
+    const reads: { connected: boolean; themed: boolean; layer: boolean }[] = [];
+    const read = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.querySelector('.v-route-page > [data-testid="app-drawer"]') !== null) {
+        reads.push({ connected: this.isConnected, themed: this.closest('.v-theme') !== null, layer: this.matches('.v-route.v-layer-drawer') });
+      }
+      return new DOMRect();
+    });
+    try {
+      drawer.rehearseDrawer(ctx);
+      idle();
+      expect(reads).toEqual([]);
+      idle();
+      expect(reads).toEqual([{ connected: true, themed: true, layer: true }]);
+      expect(document.querySelector('[data-testid="app-drawer"]')).toBeNull();
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  it('leaves the layout out when a drawer was asked for after it was drawn', async () => {
+    const { drawer, ctx, idle } = await rig();
+    const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    try {
+      drawer.rehearseDrawer(ctx);
+      idle();
+      await act(async () => {
+        void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
+        await Promise.resolve();
+      });
+      idle();
+      expect(read.mock.contexts.filter((el) => (el as Element).classList.contains('v-layer-drawer'))).toEqual([]);
+      expect(document.querySelectorAll('[data-testid="app-drawer"]')).toHaveLength(1);
+      expect(ctx.rootOverlay!.entries).toHaveLength(0);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('is left out once a drawer was asked for', async () => {
     const { drawer, ctx, projects, idle } = await rig();
     drawer.rehearseDrawer(ctx);
