@@ -170,6 +170,16 @@ function dropKeyframes(): string {
 }
 const dropCss = dropKeyframes();
 
+/** The drop's keyframes, hoisted into the head once; a host may put them there before the drop first shows. */
+export function LivingDropStyle() {
+  if (useMediaData().disableAnimations) return null;
+  return (
+    <style href="v-living-drop" precedence="default">
+      {dropCss}
+    </style>
+  );
+}
+
 /** A small breathing water sphere; it rests when the platform asks for no animations. */
 export function LivingDrop({ size = 15 }: { size?: number }) {
   const media = useMediaData();
@@ -187,11 +197,7 @@ export function LivingDrop({ size = 15 }: { size?: number }) {
   const paint = useCallback((ctx: PaintContext, s: Size) => new WaterSpherePainter(brightness, 1).paint(ctx, s), [brightness]);
   return (
     <div ref={box} className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3 }}>
-      {!still && (
-        <style href="v-living-drop" precedence="default">
-          {dropCss}
-        </style>
-      )}
+      <LivingDropStyle />
       <div className="v-living-drop-sphere" data-testid="living-drop" style={sphereStyle}>
         {!still && dark && <div className="v-living-drop-glow" style={{ boxShadow: fullGlow, animation: `v-living-drop-glow ${breath}` }} />}
         <PaintCanvas width={size} height={size} paint={paint} />

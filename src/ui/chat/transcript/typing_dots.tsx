@@ -93,6 +93,21 @@ function litKeyframes(): string {
 const typingCss = pulseCss + litKeyframes();
 
 /**
+ * The dots' keyframes, hoisted into the head once. A streaming reply puts
+ * them there while it still waits for its first words: a style sheet that
+ * comes with those words would make their frame parse it and restyle the
+ * whole document.
+ */
+export function TypingDotsStyle({ reduced }: { reduced: boolean }) {
+  if (reduced) return null;
+  return (
+    <style href="v-typing-dots" precedence="default">
+      {typingCss}
+    </style>
+  );
+}
+
+/**
  * A pulsing accent dot and three chasing dots: the assistant is writing.
  * Its look depends on nothing the streaming row changes per growth, so a
  * growth does not draw it again.
@@ -108,11 +123,7 @@ export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boole
   usePausedOffScreen(box, !reduced);
   return (
     <span ref={box} data-testid="typing-dots" role="status" aria-live="polite" aria-label={s.replying} style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint' }}>
-      {!reduced && (
-        <style href="v-typing-dots" precedence="default">
-          {typingCss}
-        </style>
-      )}
+      <TypingDotsStyle reduced={reduced} />
       <span
         data-testid="thinking-pulse"
         className="v-typing-mark"
