@@ -170,18 +170,11 @@ function dropKeyframes(): string {
 }
 const dropCss = dropKeyframes();
 
-/** The drop's keyframes, hoisted into the head once; a host may put them there before the drop first shows. */
-export function LivingDropStyle() {
-  if (useMediaData().disableAnimations) return null;
-  return (
-    <style href="v-living-drop" precedence="default">
-      {dropCss}
-    </style>
-  );
-}
-
-/** A small breathing water sphere; it rests when the platform asks for no animations. */
-export function LivingDrop({ size = 15 }: { size?: number }) {
+/**
+ * A small breathing water sphere; it rests when the platform asks for no
+ * animations. `hidden` keeps its place and its breath but shows nothing.
+ */
+export function LivingDrop({ size = 15, hidden = false }: { size?: number; hidden?: boolean }) {
   const media = useMediaData();
   const theme = useTheme();
   const dark = theme.liquid.dark;
@@ -196,8 +189,12 @@ export function LivingDrop({ size = 15 }: { size?: number }) {
     : { inlineSize: size, blockSize: size, boxShadow: dark ? restGlow : 'none', animation: `v-living-drop ${breath}` };
   const paint = useCallback((ctx: PaintContext, s: Size) => new WaterSpherePainter(brightness, 1).paint(ctx, s), [brightness]);
   return (
-    <div ref={box} className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3 }}>
-      <LivingDropStyle />
+    <div ref={box} className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3, visibility: hidden ? 'hidden' : undefined }}>
+      {!still && (
+        <style href="v-living-drop" precedence="default">
+          {dropCss}
+        </style>
+      )}
       <div className="v-living-drop-sphere" data-testid="living-drop" style={sphereStyle}>
         {!still && dark && <div className="v-living-drop-glow" style={{ boxShadow: fullGlow, animation: `v-living-drop-glow ${breath}` }} />}
         <PaintCanvas width={size} height={size} paint={paint} />

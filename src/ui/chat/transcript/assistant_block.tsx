@@ -12,7 +12,6 @@ import { CopyMorphButton } from '../../../design/ds/calm_controls.tsx';
 import { useDsContext } from '../../../design/ds/ds_host.tsx';
 import { useFrames } from '../../../design/ds/frames_context.tsx';
 import { copyToClipboard } from '../../../design/ds/feedback_kit.tsx';
-import { LivingDropStyle } from '../../../design/ds/loaders.tsx';
 import { BreathingMark, VelmoMark } from '../../../design/ds/marks.tsx';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
 import { useStrings } from '../../../design/ds/use_strings.ts';
@@ -30,7 +29,7 @@ import { CalmThoughtLine, LiquidThinking } from './thinking_line.tsx';
 import { TranscriptIcons } from './transcript_icons.ts';
 import { useTranscriptChat, type TranscriptChat } from './transcript_chat.tsx';
 import { useTranscriptSlots, type TranscriptSlots } from './transcript_slots.tsx';
-import { TypingDots, TypingDotsStyle } from './typing_dots.tsx';
+import { TypingDots } from './typing_dots.tsx';
 import { ThreadBubble, useLongPress } from './user_bubble.tsx';
 import { fontPx } from '../../../design/ds/tokens.tsx';
 
@@ -281,7 +280,10 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   let footer: ReactNode = null;
   if (message.streaming) {
     sawStreaming.add(message);
-    if (message.text !== '' || (!threaded && !waiting)) footer = <TypingDots reduced={reduced} />;
+    const dotsShown = message.text !== '' || (!threaded && !waiting);
+    // While the reply waits its dots are drawn unseen: the frame of its first words, which lays out the whole new
+    // body, then starts no animations and resolves none of their keyframes.
+    if (dotsShown || live) footer = <TypingDots reduced={reduced} hidden={!dotsShown} />;
   } else if (finished) {
     const quiet = calmQuietIcon(theme);
     footer = (
@@ -305,18 +307,11 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           {!threaded && (
             <>
-              <BreathingMark live={live && !waiting} size={26} />
+              <BreathingMark live={live && !waiting} primed={live} size={26} />
               {markGap}
             </>
           )}
           <div style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-            {live && (
-              // The live marks' keyframes go in while the reply waits, so that the frame of its first words adds none.
-              <>
-                <LivingDropStyle />
-                <TypingDotsStyle reduced={reduced} />
-              </>
-            )}
             {parts}
             <div data-testid="reply-footer" style={{ blockSize: footerHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
               {footer}
