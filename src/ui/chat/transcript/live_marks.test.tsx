@@ -7,7 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../../l10n/language.ts';
-import { AssistantBlock, TranscriptChatProvider } from './assistant_block.tsx';
+import { AssistantBlock, ReplyEntering, TranscriptChatProvider } from './assistant_block.tsx';
 import { HandChat, mountTranscript } from './transcript_test_kit.tsx';
 
 afterEach(() => {
@@ -17,7 +17,7 @@ afterEach(() => {
 
 const headStyles = (): string[] => [...document.head.querySelectorAll('style[data-href]')].map((s) => s.getAttribute('data-href') ?? '').sort();
 
-function follow(live: ChatMessage) {
+function follow(live: ChatMessage, entering = false) {
   const chat = new HandChat([live]);
   function Follow() {
     useSyncExternalStore(
@@ -31,11 +31,15 @@ function follow(live: ChatMessage) {
   }
   const m = mountTranscript(
     <TranscriptChatProvider chat={chat}>
-      <Follow />
+      <ReplyEntering.Provider value={entering}>
+        <Follow />
+      </ReplyEntering.Provider>
     </TranscriptChatProvider>,
   );
-  act(() => m.frames.advance(16));
   return {
+    frame() {
+      act(() => m.frames.advance(16));
+    },
     firstWords(text: string) {
       live.appendText(text);
       live.touch();
@@ -50,6 +54,7 @@ describe('the live marks of a streaming reply', () => {
   it('put their keyframes in the head while the reply waits, so its first words add no style sheet', () => {
     setCurrentLanguage('en');
     const reply = follow(new ChatMessage(Role.assistant, { streaming: true }));
+    reply.frame();
     const waiting = headStyles();
     reply.firstWords('Hello');
     // The first words show the living drop and the typing dots, whose keyframes were already there.
@@ -58,9 +63,21 @@ describe('the live marks of a streaming reply', () => {
     expect(headStyles()).toEqual(expect.arrayContaining(['v-living-drop', 'v-typing-dots']));
     expect(headStyles()).toEqual(waiting);
   });
+  it('of a reply that enters come a frame after the frame that mounts it, with the wait\'s drop', () => {
+    setCurrentLanguage('en');
+    const reply = follow(new ChatMessage(Role.assistant, { streaming: true }), true);
+    expect(screen.queryByTestId('typing-dots')).toBeNull();
+    expect(dropBox()).toBeNull();
+    reply.frame();
+    expect(screen.getByTestId('typing-dots').style.visibility).toBe('hidden');
+    expect(dropBox()?.style.visibility).toBe('hidden');
+    expect(screen.getByTestId('liquid-wait').textContent).toBe('Thinking…');
+  });
+
   it('are drawn unseen while the reply waits, and its first words show those very elements', () => {
     setCurrentLanguage('en');
     const reply = follow(new ChatMessage(Role.assistant, { streaming: true }));
+    reply.frame();
     const drop = dropBox();
     const dots = screen.getByTestId('typing-dots');
     expect(drop?.style.visibility).toBe('hidden');
