@@ -34,14 +34,15 @@ async function watchNewestReply(page: Page, marks: readonly (readonly [string, s
       const blocks = document.querySelectorAll('[data-testid="assistant-block"]');
       if (blocks.length <= before) return;
       const b = blocks[blocks.length - 1]!;
-      const has = (id: string) => b.querySelector(`[data-testid="${id}"]`) !== null;
+      // Shown, not merely there: the live marks are drawn unseen before the first words.
+      const has = (id: string) => b.querySelector(`[data-testid="${id}"]`)?.checkVisibility({ visibilityProperty: true }) === true;
       const stage = marks
         .filter(([id]) => has(id))
         .map(([, name]) => name)
         .join('+');
       if (w.__stages.at(-1) !== stage) w.__stages.push(stage);
     };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
   }, marks);
 }
 

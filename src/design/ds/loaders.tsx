@@ -170,8 +170,11 @@ function dropKeyframes(): string {
 }
 const dropCss = dropKeyframes();
 
-/** A small breathing water sphere; it rests when the platform asks for no animations. */
-export function LivingDrop({ size = 15 }: { size?: number }) {
+/**
+ * A small breathing water sphere; it rests when the platform asks for no
+ * animations. `hidden` keeps its place and its breath but shows nothing.
+ */
+export function LivingDrop({ size = 15, hidden = false }: { size?: number; hidden?: boolean }) {
   const media = useMediaData();
   const theme = useTheme();
   const dark = theme.liquid.dark;
@@ -186,7 +189,7 @@ export function LivingDrop({ size = 15 }: { size?: number }) {
     : { inlineSize: size, blockSize: size, boxShadow: dark ? restGlow : 'none', animation: `v-living-drop ${breath}` };
   const paint = useCallback((ctx: PaintContext, s: Size) => new WaterSpherePainter(brightness, 1).paint(ctx, s), [brightness]);
   return (
-    <div ref={box} className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3 }}>
+    <div ref={box} className="v-living-drop" aria-hidden style={{ inlineSize: size * 1.3, blockSize: size * 1.3, visibility: hidden ? 'hidden' : undefined }}>
       {!still && (
         <style href="v-living-drop" precedence="default">
           {dropCss}

@@ -52,9 +52,11 @@ export function breathAt(elapsedMs: number): number {
  * The mark beside an assistant reply: a living drop while the reply is
  * written, the plain mark otherwise, whose breath settles over 200 ms when
  * the reply stops. A growth of the reply leaves its props as they were, so
- * it is not drawn again on each.
+ * it is not drawn again on each. `primed` draws the drop unseen under the
+ * plain mark before it goes live: its canvas is painted and its breath's
+ * keyframes resolved then, and going live only shows it.
  */
-export const BreathingMark = memo(function BreathingMark({ live, size = 26 }: { live: boolean; size?: number }) {
+export const BreathingMark = memo(function BreathingMark({ live, primed = false, size = 26 }: { live: boolean; primed?: boolean; size?: number }) {
   const motionOn = useDsMotionOn();
   const frames = useFrames();
   const c = useAnimationController({ duration: breathMs });
@@ -89,9 +91,8 @@ export const BreathingMark = memo(function BreathingMark({ live, size = 26 }: { 
   }, [c, dark, live]);
   return (
     <span className="v-breathing-mark" style={{ inlineSize: size, blockSize: size }} data-live={live ? '' : undefined}>
-      {live ? (
-        <LivingDrop size={15} />
-      ) : (
+      {(live || primed) && <LivingDrop size={15} hidden={!live} />}
+      {!live && (
         <span ref={markBox} className="v-breathing-mark-box">
           <VelmoMark size={size} />
         </span>

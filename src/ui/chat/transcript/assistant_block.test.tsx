@@ -48,7 +48,9 @@ describe('AssistantBlock', () => {
     block(new ChatMessage(Role.assistant, { streaming: true }));
     expect(screen.getByTestId('liquid-wait').textContent).toBe('Thinking…');
     expect(screen.queryByTestId('thinking-line')).toBeNull();
-    expect(screen.queryByTestId('typing-dots')).toBeNull();
+    // The typing dots are drawn unseen until the first words: nothing of them shows or is announced.
+    expect(screen.getByTestId('typing-dots').style.visibility).toBe('hidden');
+    expect(screen.queryByRole('status', { name: 'VELMO is writing the reply' })).toBeNull();
     expect(screen.getByTestId('reply-footer').style.blockSize).toBe('48px');
   });
 

@@ -153,6 +153,9 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   // The wait's living drop paints its canvas as it mounts. A row that enters is not seen in its first frame, which
   // already mounts and lays out the whole new turn, so the drop comes one frame later, in a frame of its own.
   const waitDrawn = useFrameLater(useContext(ReplyEntering) && motionOn);
+  // The live marks are drawn unseen while the reply waits (see the footer), with that drop rather than in the frame
+  // that mounts the new turn.
+  const primed = live && waitDrawn;
   // The actions of a reply that streamed here fade in after a pause. Drawn a frame after its end, they leave that
   // frame, which lays the whole reply out again, to the reply.
   const actionsDrawn = useFrameLater(finished && sawStreaming.has(message) && motionOn);
@@ -280,7 +283,10 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   let footer: ReactNode = null;
   if (message.streaming) {
     sawStreaming.add(message);
-    if (message.text !== '' || (!threaded && !waiting)) footer = <TypingDots reduced={reduced} />;
+    const dotsShown = message.text !== '' || (!threaded && !waiting);
+    // While the reply waits its dots are drawn unseen: the frame of its first words, which lays out the whole new
+    // body, then starts no animations and resolves none of their keyframes.
+    if (dotsShown || primed) footer = <TypingDots reduced={reduced} hidden={!dotsShown} />;
   } else if (finished) {
     const quiet = calmQuietIcon(theme);
     footer = (
@@ -304,7 +310,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           {!threaded && (
             <>
-              <BreathingMark live={live && !waiting} size={26} />
+              <BreathingMark live={live && !waiting} primed={primed} size={26} />
               {markGap}
             </>
           )}

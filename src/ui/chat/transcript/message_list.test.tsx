@@ -388,12 +388,13 @@ describe('a demo turn in the transcript', () => {
       frames?.frame(10);
     });
     expect(screen.getByTestId('liquid-wait').textContent).toMatch(/Thinking…|Writing…/);
-    expect(screen.queryByTestId('typing-dots')).toBeNull();
+    // The typing dots are drawn unseen until the first words.
+    expect(screen.getByTestId('typing-dots').style.visibility).toBe('hidden');
     expect(screen.queryByTestId('action-row')).toBeNull();
 
     await until(time, () => screen.queryByTestId('reply-body') !== null);
     expect(screen.queryByTestId('liquid-wait')).toBeNull();
-    expect(screen.getByTestId('typing-dots')).toBeTruthy();
+    expect(screen.getByTestId('typing-dots').style.visibility).toBe('');
     expect(screen.queryByTestId('action-row')).toBeNull();
 
     await until(time, () => !chat.streaming);

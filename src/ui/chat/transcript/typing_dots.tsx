@@ -95,9 +95,10 @@ const typingCss = pulseCss + litKeyframes();
 /**
  * A pulsing accent dot and three chasing dots: the assistant is writing.
  * Its look depends on nothing the streaming row changes per growth, so a
- * growth does not draw it again.
+ * growth does not draw it again. `hidden` draws the dots unseen, their
+ * animations already started, so that showing them later restyles only them.
  */
-export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boolean }) {
+export const TypingDots = memo(function TypingDots({ reduced, hidden = false }: { reduced: boolean; hidden?: boolean }) {
   const s = useStrings(STranscript);
   const theme = useTheme();
   const scheme = theme.scheme;
@@ -107,7 +108,15 @@ export const TypingDots = memo(function TypingDots({ reduced }: { reduced: boole
   const box = useRef<HTMLSpanElement>(null);
   usePausedOffScreen(box, !reduced);
   return (
-    <span ref={box} data-testid="typing-dots" role="status" aria-live="polite" aria-label={s.replying} style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint' }}>
+    <span
+      ref={box}
+      data-testid="typing-dots"
+      role={hidden ? undefined : 'status'}
+      aria-live={hidden ? undefined : 'polite'}
+      aria-label={hidden ? undefined : s.replying}
+      aria-hidden={hidden ? true : undefined}
+      style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint', visibility: hidden ? 'hidden' : undefined }}
+    >
       {!reduced && (
         <style href="v-typing-dots" precedence="default">
           {typingCss}
