@@ -665,15 +665,23 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   }, [look, observing]);
 
   // Scrolling: the event only asks for a look; reading the list here would lay it out before the frame does.
-  const onScroll = () => {
-    if (writing.current) return;
-    if (!observing) {
-      look();
-      return;
-    }
-    offsets.current.scrolled = true;
-    lookSoon.current();
-  };
+  // Heard on the element itself rather than through React's events: while a reply streams, the look's own move
+  // to the bottom raises a scroll event in every frame, and React's dispatch of it cost more than this handler.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (writing.current) return;
+      if (!observing) {
+        look();
+        return;
+      }
+      offsets.current.scrolled = true;
+      lookSoon.current();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [look, observing]);
   const jumpAnimation = useRef<AnimationController | null>(null);
   useEffect(() => () => jumpAnimation.current?.stop(), []);
   const jump = useStableCallback(() => {
@@ -769,7 +777,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
           <div
             ref={scrollRef}
             data-testid="messages"
-            onScroll={onScroll}
             style={{ position: 'relative', flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
           >
             <div ref={contentRef} style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>
