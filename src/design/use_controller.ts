@@ -62,7 +62,11 @@ export function useControllerSelect<C extends Observable, T>(
  */
 export function useListenableValue<L extends Listenable, T>(source: L | null, read: (l: L) => T, fallback: T): T {
   const subscribe = useCallback((cb: () => void) => (source ? subscribeTo(source)(cb) : noSubscribe()), [source]);
-  const get = () => (source ? read(source) : fallback);
+  // The reader stays one function while the source does: React schedules an effect after every drawing that
+  // hands it a new one, and a streaming reply reads its motion setting through here on each frame.
+  const latest = useRef({ read, fallback });
+  latest.current = { read, fallback };
+  const get = useCallback(() => (source ? latest.current.read(source) : latest.current.fallback), [source]);
   return useSyncExternalStore(source ? subscribe : noSubscribe, get, get);
 }
 

@@ -62,3 +62,13 @@ function withTextScale(env: MarkdownEnvironment, textScale: number): MarkdownEnv
     copyText: (text) => env.copyText(text),
   };
 }
+
+/**
+ * Whether animations may run, as the environment in effect says. It is read
+ * at each drawing and follows nothing: the many runs of text of a view take
+ * it without each subscribing to the media data as the whole environment
+ * does (a subscription is a scheduled effect on every mount).
+ */
+export function useMarkdownMotionOn(): boolean {
+  return useContext(MarkdownEnvironmentContext).motionOn;
+}

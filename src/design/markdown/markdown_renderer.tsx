@@ -17,7 +17,7 @@ import { streamedUnchanged } from './finished_narrative.ts';
 import type { AppendOnlyText } from './growing_text.ts';
 import { IncrementalMarkdown } from './incremental_markdown.ts';
 import { mdColors } from './markdown_colors.ts';
-import { useMarkdownEnvironment } from './markdown_environment.tsx';
+import { useMarkdownEnvironment, useMarkdownMotionOn } from './markdown_environment.tsx';
 import { parseMarkdown } from './markdown_parser.ts';
 import { SMarkdown } from './markdown_strings.ts';
 import { MdBlockList, plainTextOf } from './md_block.ts';
@@ -623,13 +623,13 @@ interface InlineTextProps {
  * tail in full at once.
  */
 export const InlineText = memo(function InlineText({ spans, style, weight, direction, onLink, live, inline = false }: InlineTextProps) {
-  const env = useMarkdownEnvironment();
+  const motionOn = useMarkdownMotionOn();
   const length = lengthOf(spans);
   const seen = useRef({ length: 0, fadeFrom: -1, generation: 0 });
   const before = seen.current;
   let fadeFrom = -1;
   let generation = before.generation;
-  if (live && env.motionOn && before.length > 0 && length > before.length) {
+  if (live && motionOn && before.length > 0 && length > before.length) {
     fadeFrom = before.length;
     generation = before.generation + 1;
   }

@@ -1,4 +1,5 @@
 import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Role, type ChatMessage } from '../../../data/chat_message.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
@@ -127,7 +128,6 @@ const ProbeContext = createContext<{ current: ((message: ChatMessage) => void) |
  * redraws them alone, in the same frame, and not the whole list.
  */
 class RowGrowth {
-  private version = 0;
   private readonly rows = new Set<() => void>();
 
   readonly subscribe = (redraw: () => void): (() => void) => {
@@ -137,16 +137,14 @@ class RowGrowth {
     };
   };
 
-  readonly read = (): number => this.version;
-
   grow(): void {
-    this.version++;
-    for (const redraw of this.rows) redraw();
+    // Drawn at once, in the frame that asked: a row that followed a store instead would schedule an effect of
+    // its own (a task after the frame) on each growth to note the store's new version.
+    flushSync(() => {
+      for (const redraw of this.rows) redraw();
+    });
   }
 }
-
-const stillRow = (): (() => void) => () => undefined;
-const noGrowth = (): number => 0;
 
 /**
  * One message row, before its entrance and swipe: drawing it is what the row
@@ -166,7 +164,8 @@ function MessageRow({
   growth?: RowGrowth | null;
   onDrawn?: () => void;
 }) {
-  useSyncExternalStore(growth?.subscribe ?? stillRow, growth?.read ?? noGrowth, growth?.read ?? noGrowth);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => growth?.subscribe(redraw), [growth]);
   useLayoutEffect(() => {
     onDrawn?.();
   });
@@ -666,15 +665,23 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   }, [look, observing]);
 
   // Scrolling: the event only asks for a look; reading the list here would lay it out before the frame does.
-  const onScroll = () => {
-    if (writing.current) return;
-    if (!observing) {
-      look();
-      return;
-    }
-    offsets.current.scrolled = true;
-    lookSoon.current();
-  };
+  // Heard on the element itself rather than through React's events: while a reply streams, the look's own move
+  // to the bottom raises a scroll event in every frame, and React's dispatch of it cost more than this handler.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (writing.current) return;
+      if (!observing) {
+        look();
+        return;
+      }
+      offsets.current.scrolled = true;
+      lookSoon.current();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [look, observing]);
   const jumpAnimation = useRef<AnimationController | null>(null);
   useEffect(() => () => jumpAnimation.current?.stop(), []);
   const jump = useStableCallback(() => {
@@ -770,7 +777,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
           <div
             ref={scrollRef}
             data-testid="messages"
-            onScroll={onScroll}
             style={{ position: 'relative', flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
           >
             <div ref={contentRef} style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { TimerHandle } from '../../../core/clock.ts';
 import { UnnamedAttachment, type ChatMessage } from '../../../data/chat_message.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
@@ -38,7 +38,9 @@ export function useLongPress(onLongPress: (() => void) | null): {
   const timers = useTimers();
   const press = useRef<{ timer: TimerHandle; x: number; y: number; fired: boolean } | null>(null);
   const latest = useRef(onLongPress);
-  useEffect(() => {
+  // A layout effect: a passive one on every drawing would cost a streaming reply, which draws each frame, a
+  // scheduler task per frame for nothing but this assignment.
+  useLayoutEffect(() => {
     latest.current = onLongPress;
   });
   useEffect(
