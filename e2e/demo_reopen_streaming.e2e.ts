@@ -7,7 +7,8 @@ import { finishedReply, langs, longEcho, openDrawer, send, signedInChat } from '
  * In the demo, a chat left while its reply is being written keeps the
  * exchange, as a server keeps it: back from the history, the message is
  * there with the whole reply, or, when the reply was stopped, with what it
- * had written by then.
+ * had written by then. A site build left while its files are written keeps
+ * its question and its preview the same way.
  */
 
 let browser: Browser;
@@ -48,6 +49,32 @@ describe.each(langs)('a demo chat left while its reply streams (%s)', (lang) => 
       } else {
         await finishedReply(page, last);
       }
+      expect(await page.locator('[data-testid="user-bubble"]').allTextContents()).toEqual([expect.stringContaining(text)]);
+    } finally {
+      await context.close();
+    }
+  });
+  it('left for a new chat while a site is built: shows the message and the preview when opened again', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      const text = lang === 'en' ? 'A home page for Noor Cafe on velmo9.site' : 'صفحة رئيسية لمقهى نور على velmo9.site';
+      await send(page, text);
+      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 20_000 });
+      await page.click('[data-testid="new-chat"]');
+      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), text, { timeout: 15_000 });
+
+      // The demo lists the chat once its build has ended, as a server that keeps the exchange at the turn's end.
+      const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: text.slice(0, 20) }).first();
+      for (let tries = 0; ; tries++) {
+        await openDrawer(page);
+        if (await row.waitFor({ timeout: 3_000 }).then(() => true, () => false)) break;
+        expect(tries).toBeLessThan(5);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      }
+      await row.click();
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await expect.poll(async () => (await page.locator('[data-testid="assistant-block"]').last().textContent()) ?? '', { timeout: 15_000 }).toContain('index.html');
       expect(await page.locator('[data-testid="user-bubble"]').allTextContents()).toEqual([expect.stringContaining(text)]);
     } finally {
       await context.close();

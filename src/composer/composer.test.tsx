@@ -257,6 +257,17 @@ describe('the field', () => {
     expect(r.chat.pending[0]!.mime).toBe('image/png');
   });
 
+  it('pictures pasted together keep apart, each with its own name and bytes', async () => {
+    const r = mountComposer();
+    const picture = (n: number) => new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, n])], 'image.png', { type: 'image/png' });
+    const items = [1, 2, 3].map((n) => ({ kind: 'file', type: 'image/png', getAsFile: () => picture(n) }));
+    fireEvent.paste(field(), { clipboardData: { items } });
+    await waitFor(() => expect(r.chat.pending).toHaveLength(3));
+    const t = r.time.now();
+    expect(r.chat.pending.map((a) => a.name)).toEqual([`pasted-${t}.png`, `pasted-${t}-2.png`, `pasted-${t}-3.png`]);
+    expect(r.chat.pending.map((a) => a.bytes[11])).toEqual([1, 2, 3]);
+  });
+
   it('a paste of another type is not taken', async () => {
     const r = mountComposer();
     const svg = new File(['<svg/>'], 'x.svg', { type: 'image/svg+xml' });

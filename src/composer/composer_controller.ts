@@ -175,6 +175,7 @@ export class ComposerController extends ChangeNotifier {
   private stoppingValue = false;
   private stopTimer: TimerHandle | null = null;
   private alive = true;
+  private lastPaste = { ms: Number.NaN, count: 0 };
 
   constructor(options: ComposerControllerOptions) {
     super();
@@ -281,7 +282,9 @@ export class ComposerController extends ChangeNotifier {
     if (bytes.length === 0) return;
     const epoch = this.chat.accountEpoch;
     try {
-      const named = new Attachment({ name: pastedName(mimeType, this.clock.now()), bytes, mimeType });
+      const ms = Math.trunc(this.clock.now());
+      this.lastPaste = ms === this.lastPaste.ms ? { ms, count: this.lastPaste.count + 1 } : { ms, count: 1 };
+      const named = new Attachment({ name: pastedName(mimeType, ms, this.lastPaste.count), bytes, mimeType });
       const prepared = await this.preparer.prepare(named);
       if (!this.alive || this.chat.accountEpoch !== epoch) return;
       if (this.chat.addAttachment(prepared)) Haptics.light();

@@ -121,8 +121,9 @@ describe('hints and pasted names', () => {
     ['image/heic', 'pasted-1768467600000.heic'],
     ['image/jpeg', 'pasted-1768467600000.jpg'],
     ['image/x-other', 'pasted-1768467600000.jpg'],
-  ])('a pasted %s is named %s', (mime, name) => {
-    expect(pastedName(mime, 1768467600000)).toBe(name);
+    ['image/png', 'pasted-1768467600000-2.png', 2],
+  ])('a pasted %s is named %s', (mime, name, nth = 1) => {
+    expect(pastedName(mime, 1768467600000, nth)).toBe(name);
   });
 
   it('only the five picture types are offered to the box', () => {

@@ -169,11 +169,16 @@ export function isPasteImageType(mime: string): boolean {
   return pasteImageTypes.includes(mime.split(';')[0]!.trim().toLowerCase());
 }
 
-/** The name of a pasted picture: "pasted-", the time in milliseconds and the extension of its type. */
-export function pastedName(mime: string, nowMs: number): string {
+/**
+ * The name of a pasted picture: "pasted-", the time in milliseconds and the
+ * extension of its type. The `nth` picture pasted in the same millisecond
+ * (from 2 on) carries "-" and its number too, so pictures pasted together
+ * keep apart in the composer and on the server.
+ */
+export function pastedName(mime: string, nowMs: number, nth = 1): string {
   const m = mime.split(';')[0]!.trim().toLowerCase();
   const ext = m === 'image/png' ? 'png' : m === 'image/gif' ? 'gif' : m === 'image/webp' ? 'webp' : m === 'image/heic' ? 'heic' : 'jpg';
-  return 'pasted-' + String(Math.trunc(nowMs)) + '.' + ext;
+  return 'pasted-' + String(Math.trunc(nowMs)) + (nth > 1 ? '-' + String(Math.trunc(nth)) : '') + '.' + ext;
 }
 
 /** The slowest horizontal fling, in pixels per second, that accepts the ghost completion. */

@@ -166,6 +166,23 @@ describe('VideoController against the test gateway', () => {
     expect([c.error, c.records[0]!.job]).toEqual(['failed', null]);
   });
 
+  it.each([
+    ['a submission', 'POST', /\/web-app\/api\/media\/image\/jobs$/],
+    ['a refresh', 'GET', /\/jobs\/mj_/],
+  ])('a gateway error coded "cancelled" on %s is shown as an error', async (_name, method, path) => {
+    const c = controllerOver();
+    await quoted(c);
+    if (method === 'GET') {
+      await c.confirm(c.pendingQuote!);
+      expect(c.error).toBeNull();
+      clock.at += 2000;
+    }
+    gw.script.fail(path, 409, { code: 'cancelled', method });
+    if (method === 'GET') await c.refresh(c.records[0]!.key);
+    else await c.confirm(c.pendingQuote!);
+    expect([c.error, c.busy]).toEqual(['cancelled', false]);
+  });
+
   it('when the store refuses the write nothing is sent', async () => {
     const c = controllerOver();
     await quoted(c);

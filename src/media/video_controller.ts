@@ -30,6 +30,18 @@ export function newKey(random: (n: number) => Uint8Array = secureRandomBytes): s
 }
 
 /**
+ * A run that a newer one, a dispose or another account overtook: it ends in
+ * silence. Kept apart from `VideoException` because the gateway has codes of
+ * its own, "cancelled" among them, that the user must see.
+ */
+class OutrunRun extends Error {
+  constructor() {
+    super('media run outrun');
+    this.name = 'OutrunRun';
+  }
+}
+
+/**
  * The single owner of media generation for the signed-in account: prices a
  * request, holds the quote until the owner confirms, saves the order before
  * it is submitted once under the record's key, follows the job and fetches
@@ -288,7 +300,7 @@ export class VideoController extends ChangeNotifier {
     const account = this.accountId;
     const current = () => !this.disposed && this.generation === generation;
     const verify = () => {
-      if (!current() || this.accountId !== account) throw new VideoException('cancelled');
+      if (!current() || this.accountId !== account) throw new OutrunRun();
     };
     this.busy = true;
     this.error = null;
@@ -300,8 +312,8 @@ export class VideoController extends ChangeNotifier {
       verify();
     } catch (e) {
       if (current()) {
-        if (!(e instanceof VideoException)) this.error = 'connection_failed';
-        else if (e.code !== 'cancelled') this.error = e.code;
+        if (e instanceof VideoException) this.error = e.code;
+        else if (!(e instanceof OutrunRun)) this.error = 'connection_failed';
       }
     } finally {
       if (current()) {
@@ -337,7 +349,7 @@ export class VideoController extends ChangeNotifier {
 
   private async write(): Promise<void> {
     const id = this.accountId;
-    if (id === null) throw new VideoException('cancelled');
+    if (id === null) throw new OutrunRun();
     try {
       await this.preferences.setString(recordsKeyPrefix + id, JSON.stringify(this.list.map((r) => r.toJson())));
     } catch {

@@ -154,7 +154,8 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
           const { ChatMessage, Role } = this.world;
           const attachmentNames = this.sentFiles.get(sessionId) ?? [];
           this.sentFiles.delete(sessionId);
-          list.push(new ChatMessage(Role.user, { text: userText, attachmentNames }), new ChatMessage(Role.assistant, { text: reply }));
+          list.push(new ChatMessage(Role.user, { text: userText, attachmentNames }));
+          if (reply !== '') list.push(new ChatMessage(Role.assistant, { text: reply }));
           this.store.set(sessionId, list);
           this.addSummaryIfMissing(sessionId, userText);
         },

@@ -73,7 +73,11 @@ export interface DemoTurnWorld {
   now(): Date;
   /** Raises the demo-item counter shared by tool calls, files and pictures, and gives it. */
   nextItem(): number;
-  /** Keeps a finished exchange of a session, and lists the session in the history, titled by its first words, when it is not listed yet. */
+  /**
+   * Keeps a finished exchange of a session, and lists the session in the
+   * history, titled by its first words, when it is not listed yet. An empty
+   * reply keeps the user's message alone, as after a stop before the first word.
+   */
   storeExchange(sessionId: string, userText: string, reply: string): void;
 }
 
@@ -239,12 +243,12 @@ export class DemoTurns {
     const phone = this.phoneTools.reply(sessionId, text, wire);
     if (phone !== null) {
       // A pause before the answer, as a model reading a phone's result would take.
-      await this.wait(8);
-      if (!live()) return;
       const reply = phone.fence === '' ? phone.lead : phone.lead + '\n' + phone.fence;
+      await this.wait(8);
+      if (!live()) return this.world.storeExchange(sessionId, text, reply);
       emit(new TextDelta(phone.lead));
       await this.wait(2);
-      if (!live()) return;
+      if (!live()) return this.world.storeExchange(sessionId, text, reply);
       if (phone.fence !== '') emit(new TextDelta('\n' + phone.fence));
       this.world.storeExchange(sessionId, text, reply);
       emit(new TurnFinished(reply, true, false));
@@ -281,11 +285,11 @@ export class DemoTurns {
     if (site !== null) {
       const toolId = `demo-site-${this.world.nextItem()}`;
       const tool = demoSiteTools[site];
+      const reply = site === 'build' ? demoPreviewReply(arabic) : demoPublishedReply(arabic);
       emit(new ToolStarted(toolId, tool));
       await this.wait(25);
-      if (!live()) return;
+      if (!live()) return this.world.storeExchange(sessionId, text, reply);
       emit(new ToolFinished(toolId, tool));
-      const reply = site === 'build' ? demoPreviewReply(arabic) : demoPublishedReply(arabic);
       if (site === 'publish') emit(new ConnectorCardShown(demoPlayCard(arabic)));
       emit(new TextDelta(reply));
       this.world.storeExchange(sessionId, text, reply);
@@ -403,28 +407,35 @@ export class DemoTurns {
       ['demo-research-2', 'web_search', sources.slice(2)],
       ['demo-research-3', 'web_extract', []],
     ];
+    const report = (arabicLetters.test(text) ? DemoText.researchReportAr : DemoText.researchReportEn) + researchSources.map(([url, title], i) => `${i + 1}. [${title}](${url})`).join('\n');
     let streamed = '';
-    // A stop is taken between two steps, with what the report said so far.
+    // A stop is taken between two steps; the chat keeps the question with what the report said so far.
     const stopped = () => {
       if (!this.interrupted) return false;
+      this.world.storeExchange(sessionId, text, streamed);
       emit(new TurnFinished(streamed, false, true));
+      return true;
+    };
+    // The chat left for another one; a server writes the report to its end all the same.
+    const left = () => {
+      if (live()) return false;
+      this.world.storeExchange(sessionId, text, report);
       return true;
     };
     for (const [id, name, found] of steps) {
       emit(new ToolStarted(id, name));
       await this.wait(12);
-      if (!live()) return;
+      if (left()) return;
       emit(new ToolFinished(id, name, found));
       if (stopped()) return;
       await this.wait(4);
-      if (!live() || stopped()) return;
+      if (left() || stopped()) return;
     }
-    const report = (arabicLetters.test(text) ? DemoText.researchReportAr : DemoText.researchReportEn) + researchSources.map(([url, title], i) => `${i + 1}. [${title}](${url})`).join('\n');
     for (const part of report.match(/[\s\S]{1,120}/g) ?? []) {
       emit(new TextDelta(part));
       streamed += part;
       await this.wait(2);
-      if (!live() || stopped()) return;
+      if (left() || stopped()) return;
     }
     this.world.storeExchange(sessionId, text, report);
     emit(new TurnFinished(report, true, false));

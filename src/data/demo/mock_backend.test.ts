@@ -9,6 +9,8 @@ import { ClientToolResult } from '../client_tool_result.ts';
 import { WorkspacePhase } from '../workspace.ts';
 import { Role } from '../chat_message.ts';
 import type { WorkspaceProgress } from '../workspace.ts';
+import { AppConfig } from '../../core/app_config.ts';
+import { phoneContext } from '../phone_tools.ts';
 import { MockAccountServices } from './demo_account.ts';
 import { demoNightPicture } from './demo_picture.ts';
 import type { DemoIntentGuess, DemoIntents, DemoReminderDraft } from './demo_turns.ts';
@@ -267,6 +269,43 @@ describe('MockBackend turns', () => {
     const end = last(seen) as TurnFinished;
     expect([end.kind, end.ok, end.interrupted]).toEqual(['TurnFinished', false, true]);
     expect(end.text).toBe(seen.events.map((e) => (e.kind === 'TextDelta' ? e.text : '')).join(''));
+  });
+
+  const research = 'solar panels\n\n[VELMO deep research: plan, search, read, report]';
+  const phone = phoneContext('read the screen', '1'.repeat(32), ['com.example.mail']);
+  it.each([
+    ['a site build', 'make me a page on ' + AppConfig.publishedSiteDomain, null],
+    ['a phone step', 'read the screen', phone],
+    ['a deep research', 'solar panels', research],
+    ['a file', 'سويلي ملف csv', null],
+  ] as const)('keeps %s whole, with the user message, when the reader left mid-reply', async (_name, text, wire) => {
+    const run = async (leaveAfter: number | null) => {
+      const { backend, time } = setup();
+      const { sessionId } = await backend.openSession(null);
+      const stream = wire === null ? backend.send(sessionId, text, []) : backend.sendWithContext(sessionId, wire, [], text);
+      const reading = stream.listen(() => undefined);
+      if (leaveAfter !== null) {
+        await time.advance(leaveAfter);
+        reading.dispose();
+      }
+      await time.advance(60_000);
+      return (await backend.openSession(sessionId)).messages.map((m) => [m.role, m.text]);
+    };
+    const whole = await run(null);
+    expect(whole[0]).toEqual([Role.user, text]);
+    expect(whole).toHaveLength(2);
+    expect(await run(40)).toEqual(whole);
+  });
+
+  it('keeps the user message of a deep research stopped before its report began', async () => {
+    const { backend, time } = setup();
+    const { sessionId } = await backend.openSession(null);
+    const seen = watch(backend.sendWithContext(sessionId, research, [], 'solar panels'), time);
+    await time.advance(40 * 20);
+    await backend.interrupt(sessionId);
+    await time.advance(40 * 12);
+    expect((last(seen) as TurnFinished).text).toBe('');
+    expect((await backend.openSession(sessionId)).messages.map((m) => [m.role, m.text])).toEqual([[Role.user, 'solar panels']]);
   });
 
   it('makes a file, then a picture, numbering both as demo items', async () => {

@@ -220,6 +220,21 @@ describe('resend, stop and waiting', () => {
     }
   });
 
+  it.each([
+    ['no reply text', ''],
+    ['a partial reply', 'Half an ans'],
+  ])('a resend after a failure with %s shows the question once, followed only by the new reply', async (_name, partial) => {
+    const rig = await failedTurn('busy', { replyText: partial });
+    const resending = rig.chat.resendFailed();
+    await rig.time.advance(0);
+    expect(rig.chat.messages.map((m) => [m.role, m.text, m.failed])).toEqual([
+      [Role.user, 'hello', false],
+      [Role.assistant, '', false],
+    ]);
+    rig.backend.lastTurn.stream.close();
+    await resending;
+  });
+
   it('stop while files are still sent cancels locally, holds the message and sends no interrupt', async () => {
     const backend = new FakeBackend();
     const rig = chatRig(backend);

@@ -234,16 +234,23 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   c.heldSafe = false;
   c.clearOutbox(text);
   let template = null;
-  const last = c.lastMessage;
-  if (last !== undefined && last.role === Role.user && last.failed) {
-    c.messages.pop();
-    template = last.template;
+  // A failed reply that had begun goes with its question, so the resend shows that question once.
+  let end = c.messages.length;
+  while (end > 0 && isFailedReply(c.messages[end - 1]!)) end--;
+  const question = c.messages[end - 1];
+  if (question !== undefined && question.role === Role.user && question.failed) {
+    c.messages.splice(end - 1);
+    template = question.template;
   }
   c.setProblem(null);
   if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
   await send(c, text, template, null, null, attachments);
+}
+
+function isFailedReply(m: ChatMessage): boolean {
+  return m.role === Role.assistant && m.failed && !m.streaming;
 }
 
 /** Stops the running turn: locally while its files are still being sent, else by asking the engine. */

@@ -6,7 +6,7 @@ import { MediaGenerationModel } from '../../../test_gateway/media_generation.ts'
 import { InProcessMediaGateway } from '../../../test_gateway/media_gateway_fake.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { SMedia, VideoController, VideoRequest } from '../../media/index.ts';
+import { SMedia, VideoController, VideoException, VideoRequest } from '../../media/index.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { ChatMediaTimeline, pollEveryMs, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
 import { HandChat, fakeViewport, mountTranscript } from './transcript/transcript_test_kit.tsx';
@@ -96,6 +96,16 @@ describe('ChatMediaTimeline', () => {
     expect(screen.getByTestId(`chat-media-recover-${key}`)).toBeTruthy();
     expect(screen.queryByTestId(`chat-media-refresh-${key}`)).toBeNull();
     expect(screen.getByTestId('chat-media-error').textContent).toBe(en.errOther);
+  });
+
+  it.each(['ar', 'en'] as const)('a submission the gateway answers with the code "cancelled" shows its error card (%s)', async (lang) => {
+    setCurrentLanguage(lang);
+    await video.prepare(picture('a red fox'), 's1', 1);
+    const quote = video.pendingQuote!;
+    gateway.connect = async () => ({ ...(await new InProcessMediaGateway(model).connect()), submit: async () => Promise.reject(new VideoException('cancelled')) });
+    await video.confirm(quote);
+    mount();
+    expect(screen.getByTestId('chat-media-error').textContent).toBe(SMedia.of(lang).errOther);
   });
 
   it('polls three running orders in turn, one status request per tick', async () => {

@@ -163,7 +163,7 @@ function buildCards(
     });
   }
   const code = current ? (request.error ?? video.error) : mine.length > 0 ? video.error : null;
-  if (code !== null && code !== 'cancelled') {
+  if (code !== null) {
     add(map, request.messageIndex, { key: 'chat-media-error', node: <ErrorCard s={s} code={code} retry={current && request.error !== null ? onRetry : null} /> });
   }
   return map;
