@@ -64,7 +64,7 @@ describe('parseFor', () => {
 
 /** The drawn blocks in order, across the layers they are drawn in. */
 function blocksOf(container: HTMLElement): Element[] {
-  return [...container.querySelectorAll('[data-testid="markdown-view"] > [data-md-layer] > *')];
+  return [...container.querySelectorAll('[data-testid="markdown-view"] > * > [data-md-layer] > *')];
 }
 
 describe('MarkdownView', () => {
@@ -174,6 +174,15 @@ describe('MarkdownView', () => {
         rerender(wrap(<MarkdownView text={step.text} streaming={step.streaming} finished={!step.streaming} />));
       }
       expect(skipping(container)).toEqual(expected);
+      // Each layer sits in a frame of its own, which clips at the layer's box when the layer skips (and so clips
+      // there itself) and, while the reply streams, for every layer but the live one: the list's scrolling then
+      // leaves a closed layer's painting as it was.
+      const frames = [...container.querySelectorAll<HTMLElement>('[data-md-layer]')].map((l) => ({
+        own: l.parentElement?.children.length === 1 && l.parentElement.parentElement?.dataset.testid === 'markdown-view',
+        clips: l.parentElement?.style.contain === 'paint',
+      }));
+      const streamsOn = steps.at(-1)!.streaming;
+      expect(frames).toEqual(expected.map((skips, i) => ({ own: true, clips: skips || (streamsOn && i < expected.length - 1) })));
     });
   });
 

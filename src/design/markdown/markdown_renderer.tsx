@@ -212,6 +212,23 @@ const layerCss: CSSProperties = { display: 'flow-root', isolation: 'isolate' };
 const streamingLayerCss: CSSProperties = { ...layerCss, containIntrinsicSize: 'auto 320px' };
 const closedStreamingLayerCss: CSSProperties = { ...streamingLayerCss, contentVisibility: 'auto' };
 
+/**
+ * Each layer sits in a frame of its own. The list's scroller paints what lies
+ * within a few screens of its view, and while it follows a growing reply that
+ * window moves on every tick; a layer whose window moved is painted again
+ * whole, changed or not. A frame that clips at the layer's box hands the layer
+ * the same window while the layer lies wholly inside it, so the browser reuses
+ * its painting. While the reply streams, the frames of the layers without the
+ * live block clip: those layers are closed and skip soon, clipping their
+ * content at the same box themselves. The live layer's frame does not (the
+ * growing tail and the marks after it are drawn as they come), nor does any
+ * frame once the reply is done or in a reply from history, so a link's focus
+ * ring at a layer's edge shows whole there. The frame is there in every state,
+ * so a layer that starts or stops skipping keeps its element and what it holds.
+ */
+const frameCss: CSSProperties = { display: 'flow-root' };
+const clippingFrameCss: CSSProperties = { ...frameCss, contain: 'paint' };
+
 function layerStyle(skip: boolean, drawn: boolean): CSSProperties {
   if (!skip) return layerCss;
   return drawn ? streamingLayerCss : closedStreamingLayerCss;
@@ -282,6 +299,7 @@ function groupsOf(blocks: MdBlockList, streaming: boolean, skipped: number | nul
         from={from}
         to={to}
         live={settled ? -1 : live}
+        streaming={streaming}
         drawnFrom={Math.min(Math.max(skippedBlocks, from), to)}
         skip={skip}
         style={style}
@@ -298,6 +316,8 @@ interface BlockGroupProps {
   readonly to: number;
   /** The index of the block still being written, or -1. */
   readonly live: number;
+  /** Whether the reply is still being written (in a group of closed blocks `live` is -1 all the same). */
+  readonly streaming: boolean;
   /** Where the layers that are drawn while off screen start, within the group (its end when all skip, its start when none do). */
   readonly drawnFrom: number;
   readonly skip: boolean;
@@ -305,16 +325,21 @@ interface BlockGroupProps {
   readonly onLink: LinkHandler;
 }
 
-const BlockGroup = memo(function BlockGroup({ source, from, to, live, drawnFrom, skip, style, onLink }: BlockGroupProps) {
+const BlockGroup = memo(function BlockGroup({ source, from, to, live, streaming, drawnFrom, skip, style, onLink }: BlockGroupProps) {
   const layers: ReactNode[] = [];
   for (let start = from; start < to; start += layerSize) {
     const out: ReactNode[] = [];
     for (let i = start; i < Math.min(to, start + layerSize); i++) {
       out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
     }
+    const drawn = start >= drawnFrom;
+    const holdsLive = live >= start && live < start + layerSize;
+    const clips = skip && (!drawn || (streaming && !holdsLive));
     layers.push(
-      <div key={start} data-md-layer="" style={layerStyle(skip, start >= drawnFrom)}>
-        {out}
+      <div key={start} style={clips ? clippingFrameCss : frameCss}>
+        <div data-md-layer="" style={layerStyle(skip, drawn)}>
+          {out}
+        </div>
       </div>,
     );
   }
