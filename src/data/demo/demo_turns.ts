@@ -349,7 +349,7 @@ export class DemoTurns {
     for (let i = 0; i < words.length; i++) {
       if (this.interrupted) {
         // As a server does, the stopped reply stays in the chat with what it had written.
-        if (streamed !== '') this.world.storeExchange(sessionId, text, streamed.slice(0, general.length));
+        this.world.storeExchange(sessionId, text, streamed.slice(0, general.length));
         emit(new TurnFinished(streamed, false, true));
         return;
       }
@@ -375,23 +375,31 @@ export class DemoTurns {
       const update = AgentUpdate.of({ id, phase, ...fields });
       if (update !== null) emit(update);
     };
+    // The chat left for another one; a server lets the team finish and writes its reply all the same.
+    const left = () => {
+      if (live()) return false;
+      this.world.storeExchange(sessionId, text, t.reply);
+      return true;
+    };
     ids.forEach((id, i) => report(id, AgentPhase.queued, { goal: t.goals[i]! }));
     await this.wait(2);
-    if (!live()) return;
+    if (left()) return;
     report(ids[0], AgentPhase.running, { toolName: 'web_search', model: 'velmo-1-flash' });
     report(ids[1], AgentPhase.running, { toolName: 'read_file', model: 'velmo-1-pro' });
     report(ids[2], AgentPhase.running, { toolName: 'run_tests', model: 'outside-model' });
     await this.wait(4);
-    if (!live()) return;
+    if (left()) return;
     report(ids[1], AgentPhase.completed, { summary: t.summary });
     report(ids[2], AgentPhase.failed);
     for (let held = 0; held < teamHoldSteps; held += 10) {
       if (this.interrupted) {
+        // The stopped team wrote nothing yet; the chat keeps the question.
+        this.world.storeExchange(sessionId, text, '');
         emit(new TurnFinished('', false, true));
         return;
       }
       await this.wait(10);
-      if (!live()) return;
+      if (left()) return;
     }
     report(ids[0], AgentPhase.completed);
     emit(new TextDelta(t.reply));

@@ -278,6 +278,7 @@ describe('MockBackend turns', () => {
     ['a phone step', 'read the screen', phone],
     ['a deep research', 'solar panels', research],
     ['a file', 'سويلي ملف csv', null],
+    ['a team of sub-agents', 'ask three sub-agents to check the draft', null],
   ] as const)('keeps %s whole, with the user message, when the reader left mid-reply', async (_name, text, wire) => {
     const run = async (leaveAfter: number | null) => {
       const { backend, time } = setup();
@@ -295,6 +296,17 @@ describe('MockBackend turns', () => {
     expect(whole[0]).toEqual([Role.user, text]);
     expect(whole).toHaveLength(2);
     expect(await run(40)).toEqual(whole);
+  });
+
+  it('keeps the user message of a team turn stopped while its sub-agents work', async () => {
+    const { backend, time } = setup();
+    const { sessionId } = await backend.openSession(null);
+    const seen = watch(backend.send(sessionId, 'ask three sub-agents to check the draft', []), time);
+    await time.advance(40 * 20);
+    await backend.interrupt(sessionId);
+    await time.advance(40 * 20);
+    expect((last(seen) as TurnFinished).interrupted).toBe(true);
+    expect((await backend.openSession(sessionId)).messages.map((m) => [m.role, m.text])).toEqual([[Role.user, 'ask three sub-agents to check the draft']]);
   });
 
   it('keeps the user message of a deep research stopped before its report began', async () => {
