@@ -27,6 +27,7 @@ interface RigOptions {
   signedIn?: boolean;
   chooser?: GoogleSignInChooser | null;
   opened?: boolean;
+  preferences?: Preferences;
 }
 
 async function rig(options: RigOptions = {}) {
@@ -35,7 +36,7 @@ async function rig(options: RigOptions = {}) {
   const config = createAppConfig({ webOrigin: gw.url, accountsOrigin: gw.url, siteOrigin: gw.url });
   const live = new LiveRest({ store, transport: new FetchHttpTransport(), sanitizeFileName: (n) => n, config, timers: time, clock: time, log: () => {} });
   const backend = new RestBackend(live);
-  const preferences = Preferences.memory(options.prefs ?? {});
+  const preferences = options.preferences ?? Preferences.memory(options.prefs ?? {});
   const opened: string[] = [];
   const haptics = { enabled: false, calm: false };
   if (options.signedIn) await store.write(sessionTokenKey, gw.state.issueToken('acct_1'));
@@ -403,6 +404,15 @@ describe('preferences', () => {
     await r.app.setHaptics(false);
     expect(r.haptics.enabled).toBe(false);
     expect(r.preferences.getBool(prefKeys.haptics)).toBe(false);
+  });
+
+  it('leaves the tour when the phone cannot store that it was seen, and still says the write failed', async () => {
+    const refusing = await Preferences.load({ loadAll: async () => ({}), write: async () => Promise.reject(new Error('disk full')) });
+    const r = await rig({ preferences: refusing });
+    const before = r.notes();
+    await expect(r.app.finishOnboarding()).rejects.toThrow('disk full');
+    expect(r.app.onboarded).toBe(true);
+    expect(r.notes()).toBeGreaterThan(before);
   });
 
   it('finishes onboarding with the what-is-new mark', async () => {

@@ -671,9 +671,10 @@ export class AppController extends ChangeNotifier {
   }
 
   async finishOnboarding(): Promise<void> {
-    await this.prefs.setBool(prefKeys.onboarded, true);
-    await this.prefs.setBool(prefKeys.whatsNew, true);
+    // Both marks hold in memory at once; a write the phone refuses must not keep the user on the tour.
+    const writes = Promise.all([this.prefs.setBool(prefKeys.onboarded, true), this.prefs.setBool(prefKeys.whatsNew, true)]);
     this.notifyListeners();
+    await writes;
   }
 
   // ---------------------------------------------------------------------------
