@@ -46,6 +46,28 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it('an in-app action typed in the chat while its code cannot come shows the offline retry, and runs once the network is back', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    let blocked = true;
+    await context.route(/\/app_action_ui-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    // The matcher of in-app actions comes once the chat is up; a send waits for it.
+    await page.waitForFunction(() => ['app_intent', 'intent_classifier', 'phone_requests'].every((n) => performance.getEntriesByType('resource').some((e) => new RegExp(`/${n}-[^/]+\\.js$`).test(e.name))));
+    await page.waitForTimeout(300);
+    expect(await page.getAttribute('[data-theme]', 'data-theme')).toBe('dark');
+    await context.setOffline(true);
+    await page.fill(field, 'رجّع الوضع الفاتح');
+    await page.click('[data-testid="send"]');
+    await page.waitForSelector('[data-testid="lazy-offline"]');
+    blocked = false;
+    await context.setOffline(false);
+    await expect.poll(() => page.getAttribute('[data-theme]', 'data-theme'), { timeout: 15_000 }).toBe('light');
+    await context.close();
+  });
+
   it('when the server does not answer for the drawer code, its retry button opens the drawer once the code comes', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     let blocked = true;

@@ -26,8 +26,9 @@ interface Hosted {
  * The demo app in a simulated shell that schedules reminders, allows
  * notifications and answers the alarm health with the given map.
  */
-async function hostedApp(lang: Lang, health: Record<string, unknown> | null): Promise<Hosted> {
+async function hostedApp(lang: Lang, health: Record<string, unknown> | null, beforeStart?: (context: BrowserContext) => Promise<unknown>): Promise<Hosted> {
   const { context, host } = await demoShell(browser, lang);
+  await beforeStart?.(context);
   const schedules: Hosted['schedules'] = [];
   host
     .handle('companion_gifts', 'enabled', () => true)
@@ -114,6 +115,25 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     expect(schedules.at(-1)!.items[0]).toMatchObject({ title: 'منبّه كورفن', call: true });
     expect(String(schedules.at(-1)!.items[0]!.greeting)).toMatch(/^صباح الخير! هاي گعدتك الساعة ستة الصبح/);
     await context.close();
+  });
+
+  it('a wake-up asked while the alarm card code cannot come keeps the request: the offline retry shows, and the card once the network is back', async () => {
+    let blocked = true;
+    const { page, context } = await hostedApp(lang, {}, (c) => c.route(/\/alarm_screens-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue())));
+    try {
+      // The reader of alarm requests comes once the chat is up; without it the request would read as a plain message.
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/alarm_request-[^/]+\.js$/.test(e.name)));
+      await context.setOffline(true);
+      await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="lazy-offline"]');
+      blocked = false;
+      await context.setOffline(false);
+      await page.waitForSelector('[data-testid="alarm-card"]');
+      expect(await page.locator('[data-testid="lazy-offline"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   it('an alarm set without words shows the default label in the language of the app, on the card and in the lists', async () => {

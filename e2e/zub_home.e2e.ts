@@ -105,4 +105,27 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     expect(await page.inputValue('[data-testid="zub-command-field"]')).toBe('');
     await context.close();
   });
+
+  it('an in-app action sent from the bar while its code cannot come shows the offline retry, and runs once the network is back', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.zub_home_v2': true }));
+    const page = await context.newPage();
+    try {
+      let blocked = true;
+      await context.route(/\/app_action_ui-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+      await page.goto(baseUrl() + '/');
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+      await page.click('[data-testid="google-sign-in"]');
+      await page.waitForSelector('[data-testid="zub-command-field"]', { timeout: 20_000 });
+      await context.setOffline(true);
+      await page.fill('[data-testid="zub-command-field"]', texts[lang].openSettings);
+      await page.click('[data-testid="zub-command-send"]');
+      await page.waitForSelector('[data-testid="lazy-offline"]');
+      blocked = false;
+      await context.setOffline(false);
+      await page.waitForSelector('[data-testid="settings-home"]', { timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });

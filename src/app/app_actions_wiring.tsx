@@ -172,9 +172,14 @@ export function appActionsPort(services: AppActionServices, navigator: LinkNavig
     match: (text, now) => localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null,
     perform: async (intent, onNewChat) => {
       const wantsReminders = reminders !== undefined && reminderKinds.has(intent.kind);
-      const [m] = await Promise.all([ui.load(), wantsReminders ? reminders.load().catch(() => null) : null]);
+      const [m] = await Promise.all([ui.load().catch(() => null), wantsReminders ? reminders.load().catch(() => null) : null]);
       const ctx = navigator.context;
       if (ctx === null) return true;
+      if (m === null) {
+        // Offline: the retry stands in and the action runs once its code comes, so the request is taken, not lost.
+        openLazily(ctx, ui, (loaded) => loaded.performAppIntent(ctx, services, intent, onNewChat).catch(reportError));
+        return true;
+      }
       return (await m.performAppIntent(ctx, services, intent, onNewChat)).fix === null;
     },
   };

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
 import type { AlarmsPort } from '../ui/chat/neighbours/neighbour_services.ts';
-import { lazyPart } from '../design/lazy/lazy_screen.tsx';
+import { reportError } from '../core/listenable.ts';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { lazyPart, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
+import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { afterChat, shownAfterChat } from './lazy_screens.tsx';
 import { reminderPages, withReminders, type ReminderServicesHost } from './reminder_services.tsx';
@@ -25,25 +28,36 @@ export const reminderFlows = new LazyModule(withReminders(() => import('../ui/re
 // The chip shows only for a text that reads as a reminder, so its code waits until the chat is up.
 const ReminderSuggestion = shownAfterChat(lazyPart(reminderFlows, (m) => m.ReminderSuggestion));
 
+/** The alarm card and its save flow, fetched with the first alarm asked for. */
+const alarmScreens = new LazyModule(() => import('../ui/reminders/alarm_screens.tsx'));
+type AlarmScreens = Awaited<ReturnType<typeof alarmScreens.load>>;
+
+/**
+ * Runs an alarm flow once its code is here. The composer has already given
+ * up the words, so a fetch that fails offline must not drop them: the
+ * offline retry stands in, and the flow goes on when the code comes.
+ */
+async function withAlarmScreens(navigator: LinkNavigator, reminders: ReminderServicesHost, run: (m: AlarmScreens, ctx: DsContext, services: ReminderServices) => Promise<unknown>): Promise<void> {
+  const go = async (m: AlarmScreens) => {
+    const services = await reminders.load();
+    const ctx = navigator.context;
+    if (ctx === null) return;
+    await run(m, ctx, services);
+  };
+  const ready = await alarmScreens.load().catch(() => null);
+  if (ready !== null) return go(ready);
+  const ctx = navigator.context;
+  if (ctx !== null) openLazily(ctx, alarmScreens, (m) => go(m).catch(reportError));
+}
+
 /** The chat's alarms: read from every plain message, confirmed on the card or saved at once, and their page. */
 export function reminderAlarmsPort(reminders: ReminderServicesHost, navigator: LinkNavigator): AlarmsPort {
-  const flows = () => import('../ui/reminders/alarm_screens.tsx');
   afterChat(() => alarmReader.preload());
   return {
     available: true,
     parse: (text, now) => alarmReader.value?.parseAlarmRequest(text, now) ?? null,
-    confirm: async (draft) => {
-      const [m, services] = await Promise.all([flows(), reminders.load()]);
-      const ctx = navigator.context;
-      if (ctx === null) return;
-      await m.showAlarmConfirm(ctx, services, draft);
-    },
-    save: async (time, label, repeat, wake) => {
-      const [m, services] = await Promise.all([flows(), reminders.load()]);
-      const ctx = navigator.context;
-      if (ctx === null) return;
-      await m.saveAlarmFlow(ctx, services, time, label, repeat, wake);
-    },
+    confirm: (draft) => withAlarmScreens(navigator, reminders, (m, ctx, services) => m.showAlarmConfirm(ctx, services, draft)),
+    save: (time, label, repeat, wake) => withAlarmScreens(navigator, reminders, (m, ctx, services) => m.saveAlarmFlow(ctx, services, time, label, repeat, wake)),
     openScreen: () => navigator.push(reminderPages.alarms),
   };
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
+import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { openLazily } from '../design/lazy/lazy_screen.tsx';
 import { haptic } from '../design/ds/haptics.ts';
 import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
@@ -21,6 +22,7 @@ import { voiceModePort } from './voice_mode_wiring.tsx';
 import { zubHubPage } from './zub_pages.tsx';
 import type { Controllers } from './controllers.ts';
 
+const appActionUi = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
 
 /** The Zub home over the app's controllers: what it reads and the pages it opens. */
 export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; chat: () => ReactNode }) {
@@ -76,9 +78,8 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
     matchAction: (text, now) => matchAppIntent(text, { now }),
     performAction: (intent, newChat) => {
       const services = appActionServices(controllers, controllers.reminders, controllers.approvals);
-      import('../ui/app_actions/app_action_ui.tsx')
-        .then((m) => m.performAppIntent(ctx, services, intent as AppIntent, newChat))
-        .catch(reportError);
+      // The bar has already let go of the words: offline, the retry stands in and the action runs when its code comes.
+      openLazily(ctx, appActionUi, (m) => m.performAppIntent(ctx, services, intent as AppIntent, newChat).catch(reportError));
     },
     voiceMode: () => {
       controllers.chat.ensureOpen().catch(reportError);

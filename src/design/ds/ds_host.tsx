@@ -126,6 +126,12 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   const barrierRef = useRef<HTMLDivElement>(null);
   const exiting = route.exiting;
   const inert = useInertAfterPaint(covered || exiting);
+  const layerRef = useRef<HTMLDivElement>(null);
+  // Read while the route is first drawn, before anything under it turns inert and drops the focus.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  useLayoutEffect(() => {
+    if (exiting) giveFocusBack(opener, layerRef.current);
+  }, [exiting, opener]);
   useLayoutEffect(() => {
     const running: { cancel(): void }[] = [];
     const anims = route.enter();
@@ -165,7 +171,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   }, [exiting, route, navigator]);
   return (
     <RouteContext.Provider value={route}>
-      <div className={'v-route ' + route.layerClass} data-exiting={exiting ? '' : undefined} hidden={instant || undefined} inert={inert ? true : undefined}>
+      <div ref={layerRef} className={'v-route ' + route.layerClass} data-exiting={exiting ? '' : undefined} hidden={instant || undefined} inert={inert ? true : undefined}>
         {route.barrier && (
           <div
             ref={barrierRef}
@@ -182,6 +188,21 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
       </div>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * Puts the keyboard focus back on what held it when a route opened, so a
+ * keyboard or screen-reader user goes on from the button that opened the
+ * sheet instead of from the page's start. Focus the user has since put
+ * elsewhere stays there, and a text field is left alone: focusing it again
+ * would raise the phone's keyboard although nobody asked to type.
+ */
+function giveFocusBack(opener: Element | null, layer: HTMLElement | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener === document.body) return;
+  if (opener.matches('input, textarea, [contenteditable=""], [contenteditable="true"]')) return;
+  const now = document.activeElement;
+  if (now !== null && now !== document.body && !(layer?.contains(now) ?? false)) return;
+  opener.focus({ preventScroll: true });
 }
 
 /** The route this element is drawn in, or none on the home page. */
