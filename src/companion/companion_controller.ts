@@ -311,8 +311,10 @@ export class CompanionController extends ChangeNotifier implements Disposable {
     if (stale()) return;
     const split = kit === null ? { visible: '', block: null } : kit.MemoryExtractor.split(collected);
     if (split.visible.trim() !== '') reply.text = split.visible;
-    if (reply.text.trim() !== '' && kit !== null) await this.learn(kit.MemoryExtractor, c, reply, words, split.block, gen);
-    else reply.error = failure ?? 'generic';
+    if (reply.text.trim() !== '' && kit !== null) {
+      // A memory the phone could not store costs that memory only, never the reply or the next turn.
+      await this.learn(kit.MemoryExtractor, c, reply, words, split.block, gen).catch(reportError);
+    } else reply.error = failure ?? 'generic';
     if (stale()) return;
     if (looksLikeCrisis(words)) reply.care = true;
     if (this.sending === token) this.sending = null;
