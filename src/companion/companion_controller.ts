@@ -463,7 +463,10 @@ export class CompanionController extends ChangeNotifier implements Disposable {
       name: (this.memoryOn ? this.store.userName() : null) ?? this.accountName(),
       appLockOn: this.appLockOn(),
     });
+    const gen = this.generationValue;
     await this.gifts.setLog(plan.log);
+    // Notices planned from an account that has since left carry its name and memories; the new binding plans its own.
+    if (gen !== this.generationValue || this.disposed) return false;
     return scheduler.schedule(plan.notices);
   }
 
