@@ -19,7 +19,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const texts: Record<Lang, { sampleReply: string; added: string; empty: string; personal: string; pending: string; today: string; workspace: string }> = {
+const texts: Record<Lang, { sampleReply: string; added: string; empty: string; personal: string; pending: string; today: string; workspace: string; defaultLabel: string }> = {
   ar: {
     sampleReply: 'هذي نسخة تجريبية',
     added: 'انضافت المهمة',
@@ -28,6 +28,7 @@ const texts: Record<Lang, { sampleReply: string; added: string; empty: string; p
     pending: 'حان وقت مهمتك المجدولة:',
     today: 'اليوم · 1 تذكير',
     workspace: 'تابع شغلك من هنا',
+    defaultLabel: 'تذكير',
   },
   en: {
     sampleReply: 'sample',
@@ -37,6 +38,7 @@ const texts: Record<Lang, { sampleReply: string; added: string; empty: string; p
     pending: 'Time for your scheduled task:',
     today: 'Today · 1 reminders',
     workspace: 'Pick up your work here',
+    defaultLabel: 'Reminder',
   },
 };
 
@@ -145,6 +147,16 @@ describe.each(langs)('Corvin pages (%s)', (lang) => {
     expect(await page.locator('[data-testid="zub-today-body"]').count()).toBe(0);
     // The card shows again for the same link: the pending reminder lives only in the page.
     await page.waitForSelector('[data-testid="zub-pending-task"]');
+    host.close();
+    await context.close();
+  });
+
+  it('the pending card of a task saved without words shows the default label in the app language', async () => {
+    const reminder = { id: 'r2', text: 'تذكير', at: Date.now() + 3 * 3600_000, repeat: 'daily', created: Date.now(), task: true };
+    const { page, context, host } = await hostedDemo(browser, lang, { 'velmo.reminders.v1.demo': JSON.stringify([reminder]) });
+    await host.emit(pushEvents, { kind: 'opened', data: { link: 'velmo://zub?reminder=r2' }, notification: null });
+    await page.waitForSelector('[data-testid="zub-pending-task"]', { timeout: 15_000 });
+    expect(await page.textContent('[data-testid="zub-pending-text"]')).toBe(texts[lang].defaultLabel);
     host.close();
     await context.close();
   });

@@ -190,6 +190,40 @@ describe('a companion turn', () => {
   });
 });
 
+describe('a companion turn over a failing store', () => {
+  it('still ends the turn, keeps the reply, and lets the next send run when saving a memory fails', async () => {
+    let broken = false;
+    const preferences = await Preferences.load({
+      loadAll: async () => ({}),
+      write: async () => {
+        if (broken) throw new Error('storage full');
+      },
+    });
+    const time = new FakeTime(Date.UTC(2026, 11, 27, 9));
+    const backend = new ScriptedBackend();
+    const companion = new CompanionController({ preferences, settings, gateway: null, search: null, backend, now: () => new Date(time.now()), timers: time });
+    companion.bindAccount('a');
+    await companion.store.setConsented();
+    broken = true;
+    const c = companion.newConversation();
+    const sent = companion.send(c.id, 'اسمي زينب').catch(() => undefined);
+    await time.advance(0);
+    backend.streams[0]!.add(new TurnFinished('هلا زينب', true, false));
+    backend.streams[0]!.close();
+    await sent;
+    expect(c.messages.at(-1)).toMatchObject({ text: 'هلا زينب', error: null });
+    expect(companion.anySending).toBe(false);
+    broken = false;
+    const next = companion.send(c.id, 'شلون الجو');
+    await time.advance(0);
+    expect(backend.streams).toHaveLength(2);
+    backend.streams[1]!.add(new TurnFinished('حلو', true, false));
+    backend.streams[1]!.close();
+    await next;
+    expect(c.messages.at(-1)!.text).toBe('حلو');
+  });
+});
+
 describe('classifyFailure', () => {
   it.each([
     ['offline', 'offline'],

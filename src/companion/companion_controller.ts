@@ -311,8 +311,10 @@ export class CompanionController extends ChangeNotifier implements Disposable {
     if (stale()) return;
     const split = kit === null ? { visible: '', block: null } : kit.MemoryExtractor.split(collected);
     if (split.visible.trim() !== '') reply.text = split.visible;
-    if (reply.text.trim() !== '' && kit !== null) await this.learn(kit.MemoryExtractor, c, reply, words, split.block, gen);
-    else reply.error = failure ?? 'generic';
+    if (reply.text.trim() !== '' && kit !== null) {
+      // A memory the phone could not store costs that memory only, never the reply or the next turn.
+      await this.learn(kit.MemoryExtractor, c, reply, words, split.block, gen).catch(reportError);
+    } else reply.error = failure ?? 'generic';
     if (stale()) return;
     if (looksLikeCrisis(words)) reply.care = true;
     if (this.sending === token) this.sending = null;
@@ -461,7 +463,10 @@ export class CompanionController extends ChangeNotifier implements Disposable {
       name: (this.memoryOn ? this.store.userName() : null) ?? this.accountName(),
       appLockOn: this.appLockOn(),
     });
+    const gen = this.generationValue;
     await this.gifts.setLog(plan.log);
+    // Notices planned from an account that has since left carry its name and memories; the new binding plans its own.
+    if (gen !== this.generationValue || this.disposed) return false;
     return scheduler.schedule(plan.notices);
   }
 

@@ -128,13 +128,18 @@ describe('the stored gift state', () => {
 });
 
 describe('the gift notices on the host', () => {
-  async function rig(lock: boolean) {
+  async function rig(lock: boolean, slowWrites: { gate: Promise<void> | null } = { gate: null }) {
     const host = new SimulatedHost();
     const scheduled: unknown[] = [];
     host.handle('companion_gifts', 'schedule', (args) => (scheduled.push(args), true));
     host.handle('companion_gifts', 'cancel', () => null);
     const time = new FakeTime(new Date(2026, 0, 5, 8).getTime());
-    const preferences = Preferences.memory();
+    const preferences = await Preferences.load({
+      loadAll: async () => ({}),
+      write: async () => {
+        await slowWrites.gate;
+      },
+    });
     const companion = new CompanionController({
       preferences,
       settings: { memoryOffSessions: new Set(), memoryOffFor: () => false },
@@ -182,5 +187,20 @@ describe('the gift notices on the host', () => {
     r.companion.bindAccount(null);
     await r.time.advance(0);
     expect(r.host.calls.at(-1)).toMatchObject({ channel: 'com.velmo9.app/companion_gifts', method: 'cancel' });
+  });
+
+  it('a replan still writing its log when the account changes schedules nothing of the account that left', async () => {
+    const writes: { gate: Promise<void> | null } = { gate: null };
+    const r = await rig(false, writes);
+    let release = () => {};
+    writes.gate = new Promise<void>((done) => (release = done));
+    const replan = r.companion.rescheduleGifts();
+    r.companion.bindAccount(null);
+    release();
+    writes.gate = null;
+    await replan;
+    await r.time.advance(0);
+    const last = r.host.calls.filter((c) => c.channel.endsWith('companion_gifts')).at(-1);
+    expect(last).toMatchObject({ method: 'cancel' });
   });
 });

@@ -236,7 +236,7 @@ export function PendingTaskCard({ reminder, onStart, onLater }: { reminder: ZubH
     <section data-testid="zub-pending-task" style={{ margin: '8px 12px 0', borderRadius: 20, padding: 14, background: cssColor(theme.scheme.surfaceContainerHigh), display: 'flex', flexDirection: 'column', gap: 6 }}>
       <span style={{ fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>{s.tr('حان وقت مهمتك المجدولة:', 'Time for your scheduled task:')}</span>
       <span data-testid="zub-pending-text" style={{ fontWeight: 600, lineHeight: 1.5 }}>
-        {reminder.text}
+        {reminder.shownText(s)}
       </span>
       <span style={{ fontSize: fontPx(12.5), color: 'var(--v-text-muted)' }}>{s.tr('أبديها بالوكيل لما تضغط؛ أي خطوة برّه (إرسال، شراء، حذف) تحتاج موافقتك.', 'I start it with the agent when you tap; any step outside (sending, buying, deleting) needs your approval.')}</span>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeTime, flushMicrotasks } from '../../core/fake_time.ts';
 import { ChangeNotifier } from '../../core/listenable.ts';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
@@ -24,14 +24,17 @@ interface Rig {
   readonly chatPushes: number;
   front: boolean;
   readonly chat: Bag;
+  readonly reminders: Bag;
   readonly frames: FakeFrames;
+  readonly threads: string[];
+  voiceModes: number;
 }
 
-function mount(actions: AppActions): Rig {
+function mount(actions: AppActions): Rig & { unmount: () => void } {
   const chat = new Bag();
   const reminders = new Bag();
   const frames = new FakeFrames();
-  const rig = { chatPushes: 0, front: true, chat, frames };
+  const rig = { chatPushes: 0, front: true, chat, reminders, frames, threads: [] as string[], voiceModes: 0 };
   const ports: ZubHomePorts = {
     reminders,
     tasks: null,
@@ -49,25 +52,25 @@ function mount(actions: AppActions): Rig {
       return new Promise<void>(() => undefined);
     },
     startNewChat: async () => undefined,
-    openThread: () => undefined,
+    openThread: (start) => void rig.threads.push(start),
     openTask: () => undefined,
     openReminders: () => undefined,
     openControlDetails: () => undefined,
     openDrawer: () => undefined,
     matchAction: () => null,
     performAction: () => undefined,
-    voiceMode: () => undefined,
+    voiceMode: () => void rig.voiceModes++,
     callButton: () => null,
     recorder: new MockVoiceRecorder(),
     transcriber: new MockTranscriber(),
     voiceLanguage: () => 'auto',
   };
-  render(
+  const view = render(
     <DsTestRoot frames={frames} timers={new FakeTime()}>
       <ZubHomeScreen ports={ports} />
     </DsTestRoot>,
   );
-  return rig;
+  return Object.assign(rig, { unmount: view.unmount });
 }
 
 afterEach(cleanup);
@@ -112,6 +115,42 @@ describe('ZubHomeScreen', () => {
     rig.chat.sessionId = 'from-history';
     act(() => rig.chat.poke());
     expect(rig.chatPushes).toBe(1);
+  });
+});
+
+describe('the orb', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a short tap opens voice mode, even when the home rebuilds while the finger is down', false],
+    ['a press cut short by the home closing opens nothing later', true],
+  ])('%s', async (_, closes) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const rig = mount(new AppActions());
+    const orb = screen.getByTestId('zub-orb');
+    fireEvent.pointerDown(orb);
+    act(() => rig.reminders.poke());
+    await act(flushMicrotasks);
+    if (closes) rig.unmount();
+    else {
+      fireEvent.pointerUp(screen.getByTestId('zub-orb'));
+      fireEvent.click(screen.getByTestId('zub-orb'));
+    }
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(rig.threads).toEqual([]);
+    expect(rig.voiceModes).toBe(closes ? 0 : 1);
+  });
+
+  it('a long press opens the thread with a voice note, and the click that ends it does not open voice mode', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const rig = mount(new AppActions());
+    const orb = screen.getByTestId('zub-orb');
+    fireEvent.pointerDown(orb);
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(orb);
+    fireEvent.click(orb);
+    expect(rig.threads).toEqual(['voiceNote']);
+    expect(rig.voiceModes).toBe(0);
   });
 });
 

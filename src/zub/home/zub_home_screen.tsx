@@ -270,8 +270,14 @@ export function ZubHomeScreen<R extends ZubHomeReminder, T>({ ports }: { ports: 
   };
   const small = media.textScale >= 1.5 || media.width < 360;
   const orb = small ? 80 : 112;
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  // Kept across renders: the home rebuilds on every source's change, often while a finger is down.
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
+  const endPress = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  useEffect(() => endPress, []);
 
   return (
     <div className="v-fill v-zub-home" data-testid="zub-home" style={{ display: 'flex', flexDirection: 'column', background: 'var(--v-page-background)' }}>
@@ -315,18 +321,16 @@ export function ZubHomeScreen<R extends ZubHomeReminder, T>({ ports }: { ports: 
             style={{ inlineSize: orb, blockSize: orb, borderRadius: '50%', border: 'none', padding: 0, background: 'none', cursor: 'pointer', display: 'grid', placeItems: 'center' }}
             onPointerDown={() => {
               longPressed.current = false;
-              pressTimer = setTimeout(() => {
+              endPress();
+              pressTimer.current = setTimeout(() => {
+                pressTimer.current = null;
                 longPressed.current = true;
                 haptic('recordStart');
                 ports.openThread('voiceNote', null);
               }, 500);
             }}
-            onPointerUp={() => {
-              if (pressTimer !== null) clearTimeout(pressTimer);
-            }}
-            onPointerLeave={() => {
-              if (pressTimer !== null) clearTimeout(pressTimer);
-            }}
+            onPointerUp={endPress}
+            onPointerLeave={endPress}
             onContextMenu={(e) => e.preventDefault()}
             onClick={() => {
               if (longPressed.current) return;
