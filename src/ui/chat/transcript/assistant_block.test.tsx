@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import type { JsonObject } from '../../../data/json_value.ts';
@@ -12,7 +11,7 @@ import { setCurrentLanguage } from '../../../l10n/language.ts';
 import { wholeStreamingNarrativeOf } from '../../../design/markdown/finished_narrative.ts';
 import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
 import { AssistantBlock, TranscriptChatProvider } from './assistant_block.tsx';
-import { HandChat, mountTranscript } from './transcript_test_kit.tsx';
+import { FollowedBlock, HandChat, mountTranscript } from './transcript_test_kit.tsx';
 import type { TranscriptSlots } from './transcript_slots.tsx';
 
 beforeEach(() => setCurrentLanguage('en'));
@@ -122,19 +121,9 @@ describe('AssistantBlock', () => {
     first.unmount();
     const live = new ChatMessage(Role.assistant, { text: 'Live', streaming: true });
     const chat = new HandChat([live]);
-    function Follow() {
-      useSyncExternalStore(
-        (cb) => {
-          chat.addListener(cb);
-          return () => chat.removeListener(cb);
-        },
-        () => chat.changeVersion,
-      );
-      return <AssistantBlock message={live} threaded={false} controller={chat} isLatest={!live.streaming} onRefine={() => undefined} />;
-    }
     const view = mountTranscript(
       <TranscriptChatProvider chat={chat}>
-        <Follow />
+        <FollowedBlock chat={chat} message={live} isLatest={(m) => !m.streaming} />
       </TranscriptChatProvider>,
     );
     expect(screen.queryByTestId('action-row')).toBeNull();
@@ -184,19 +173,9 @@ describe('AssistantBlock', () => {
     const live = new ChatMessage(Role.assistant, { streaming: true });
     const chat = new HandChat([live]);
     const seen: string[] = [];
-    function Follow() {
-      useSyncExternalStore(
-        (cb) => {
-          chat.addListener(cb);
-          return () => chat.removeListener(cb);
-        },
-        () => chat.changeVersion,
-      );
-      return <AssistantBlock message={live} threaded={false} controller={chat} isLatest onRefine={() => undefined} />;
-    }
     mountTranscript(
       <TranscriptChatProvider chat={chat}>
-        <Follow />
+        <FollowedBlock chat={chat} message={live} />
       </TranscriptChatProvider>,
       {
         slots: {

@@ -3,12 +3,11 @@
 // own: the document keeps a style resource once it has been put in the head,
 // so only a fresh document shows when the first one went in.
 import { act, cleanup, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../../l10n/language.ts';
-import { AssistantBlock, ReplyEntering, TranscriptChatProvider } from './assistant_block.tsx';
-import { HandChat, mountTranscript } from './transcript_test_kit.tsx';
+import { ReplyEntering, TranscriptChatProvider } from './assistant_block.tsx';
+import { FollowedBlock, HandChat, mountTranscript } from './transcript_test_kit.tsx';
 
 afterEach(() => {
   cleanup();
@@ -19,20 +18,10 @@ const headStyles = (): string[] => [...document.head.querySelectorAll('style[dat
 
 function follow(live: ChatMessage, entering = false) {
   const chat = new HandChat([live]);
-  function Follow() {
-    useSyncExternalStore(
-      (cb) => {
-        chat.addListener(cb);
-        return () => chat.removeListener(cb);
-      },
-      () => chat.changeVersion,
-    );
-    return <AssistantBlock message={live} threaded={false} controller={chat} isLatest onRefine={() => undefined} />;
-  }
   const m = mountTranscript(
     <TranscriptChatProvider chat={chat}>
       <ReplyEntering.Provider value={entering}>
-        <Follow />
+        <FollowedBlock chat={chat} message={live} />
       </ReplyEntering.Provider>
     </TranscriptChatProvider>,
   );

@@ -2,7 +2,7 @@
 // time, a chat that the test drives by hand, and the few bits of layout the
 // test DOM does not do.
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { FakeTime } from '../../../core/fake_time.ts';
 import { ChangeNotifier } from '../../../core/listenable.ts';
 import type { ChatMessage } from '../../../data/chat_message.ts';
@@ -11,7 +11,7 @@ import { RecordingAnimator } from '../../../design/ds/animator.ts';
 import { MemoryAppController } from '../../../design/ds/app_scope.tsx';
 import { DsTestRoot } from '../../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../../design/ds/frame_scheduler.ts';
-import type { TranscriptChat } from './assistant_block.tsx';
+import { AssistantBlock, type TranscriptChat } from './assistant_block.tsx';
 import { defaultTranscriptSlots, TranscriptSlotsProvider, type TranscriptSlots } from './transcript_slots.tsx';
 
 export interface Mounted extends RenderResult {
@@ -118,4 +118,19 @@ export function fakeViewport(height = 800, rowHeight = 100): () => void {
       else delete (proto as unknown as Record<string, unknown>)[k];
     }
   };
+}
+
+/**
+ * A reply block that draws again on each of the chat's notices, as the
+ * message list's row does; `isLatest` is read at each draw.
+ */
+export function FollowedBlock({ chat, message, isLatest = () => true }: { chat: HandChat; message: ChatMessage; isLatest?: (m: ChatMessage) => boolean }): ReactNode {
+  useSyncExternalStore(
+    (cb) => {
+      chat.addListener(cb);
+      return () => chat.removeListener(cb);
+    },
+    () => chat.changeVersion,
+  );
+  return <AssistantBlock message={message} threaded={false} controller={chat} isLatest={isLatest(message)} onRefine={() => undefined} />;
 }
