@@ -143,6 +143,23 @@ describe('MessageList', () => {
     expect(within(blocks.at(-1)!).getByTestId('action-row')).toBeTruthy();
   });
 
+  it('clips the finished rows at their box and a margin only while a reply streams, never the streaming row', () => {
+    const chat = new HandChat(history(6));
+    mountTranscript(<MessageList controller={chat} onQuote={noop} onRefine={noop} onEdit={noop} />);
+    const clips = () => screen.getAllByTestId('msg-row').map((row) => row.closest<HTMLElement>('[data-index]')!.style.overflow === 'clip');
+    expect(clips().every((c) => !c)).toBe(true);
+    const reply = new ChatMessage(Role.assistant, { streaming: true, text: 'Some words' });
+    chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'More' }), reply];
+    chat.streaming = true;
+    act(() => chat.changed());
+    expect(clips()).toEqual([true, true, true, true, true, true, true, false]);
+    reply.streaming = false;
+    reply.touch();
+    chat.streaming = false;
+    act(() => chat.changed());
+    expect(clips().every((c) => !c)).toBe(true);
+  });
+
   it('draws the streaming reply once per frame however many deltas came, and a row or the end at once', () => {
     const chat = new HandChat(history(4));
     const renders: ChatMessage[] = [];

@@ -1,6 +1,6 @@
 import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Role, type ChatMessage } from '../../../data/chat_message.ts';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { AnimationController } from '../../../design/ds/animation_controller.ts';
@@ -189,6 +189,20 @@ function MessageRow({
     </div>
   );
 }
+
+/**
+ * While a reply streams the list follows the growing bottom, so the window the
+ * browser paints around the view moves on every tick, and a row whose share of
+ * that window changed is painted again whole. A finished row that clips keeps
+ * the same share while it lies wholly inside the window, and its painting is
+ * reused. The clip lies 96 px outside the row's box, past the furthest swipe
+ * (81 px) and the entrance's offset, so neither, nor a shadow or focus ring,
+ * is cut; `clip` (not `hidden` or `contain: paint`) makes no scroller, layer
+ * order or containing block, so what is positioned inside a row stays where it
+ * was. The streaming row itself grows past any clip and is left alone.
+ */
+const rowCss: CSSProperties = { display: 'flow-root', marginInline: 16 };
+const clippedRowCss: CSSProperties = { ...rowCss, overflow: 'clip', overflowClipMargin: 96 };
 
 /** What a drawn message row showed, to tell whether a growth of the reply can be left to the live rows. */
 interface DrawnRow {
@@ -763,7 +777,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     // what is measured of it is all the room it takes.
     const growing = row.kind === 'message' && row.message.streaming;
     return (
-      <div key={item.key} data-index={item.index} ref={growing ? undefined : virtualizer.measureElement} style={{ display: 'flow-root', marginInline: 16 }}>
+      <div key={item.key} data-index={item.index} ref={growing ? undefined : virtualizer.measureElement} style={streaming && !growing ? clippedRowCss : rowCss}>
         {buildRow(row, item.index)}
       </div>
     );
