@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import { useStrings } from '../ds/use_strings.ts';
 import { useController } from '../use_controller.ts';
@@ -22,6 +22,17 @@ export function LazyRetry<M>({ module, onLoaded, compact = false }: { module: La
   const s106 = useStrings(SV106);
   const done = useRef(false);
   const value = module.value;
+  // The text follows the connection while the page waits: offline, or a server that does not answer.
+  const [isOnline, setOnline] = useState(online);
+  useEffect(() => {
+    const follow = () => setOnline(online());
+    window.addEventListener('online', follow);
+    window.addEventListener('offline', follow);
+    return () => {
+      window.removeEventListener('online', follow);
+      window.removeEventListener('offline', follow);
+    };
+  }, []);
   useEffect(() => {
     if (value === null || done.current) return;
     done.current = true;
@@ -37,5 +48,5 @@ export function LazyRetry<M>({ module, onLoaded, compact = false }: { module: La
       window.removeEventListener('online', retry);
     };
   }, [module, value]);
-  return <OfflineView testId="lazy-offline" compact={compact} message={online() ? s106.errServerDown : s106.netOffline} onRetry={() => module.preload()} />;
+  return <OfflineView testId="lazy-offline" compact={compact} message={isOnline ? s106.errServerDown : s106.netOffline} onRetry={() => module.preload()} />;
 }

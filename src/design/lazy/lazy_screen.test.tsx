@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
+import { SV106 } from '../../l10n/strings_v106.ts';
 import { MemoryAppController } from '../ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
@@ -64,6 +65,27 @@ describe('a lazily loaded screen', () => {
     await settle();
     expect(screen.getByTestId('page').textContent).toBe('back');
     expect(chunk.calls).toBe(2);
+  });
+
+  it('tells offline from a server that does not answer as the connection changes while it waits', async () => {
+    setCurrentLanguage('en');
+    const s = new SV106('en');
+    const chunk = new FlakyChunk();
+    const Screen = lazyScreen(new LazyModule(chunk.fetch), (m) => m.Page);
+    let onLine = true;
+    const own = Object.getOwnPropertyDescriptor(navigator, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => onLine });
+    try {
+      mount(<Screen label="back" />);
+      await settle();
+      expect(screen.getByTestId('lazy-offline').textContent).toContain(s.errServerDown);
+      onLine = false;
+      act(() => void window.dispatchEvent(new Event('offline')));
+      expect(screen.getByTestId('lazy-offline').textContent).toContain(s.netOffline);
+    } finally {
+      if (own) Object.defineProperty(navigator, 'onLine', own);
+      else delete (navigator as { onLine?: boolean }).onLine;
+    }
   });
 
   it('a second screen of the same module shares one fetch', async () => {
