@@ -172,6 +172,36 @@ describe('a companion turn', () => {
     expect(r.companion.anySending).toBe(false);
   });
 
+  it('a stop while the first turn still opens its session sends nothing and frees the next send', async () => {
+    let open: (s: OpenedSession) => void = () => undefined;
+    const backend = new (class extends ScriptedBackend {
+      override openSession(): Promise<OpenedSession> {
+        return new Promise((resolve) => (open = resolve));
+      }
+    })();
+    const r = await signedIn(backend);
+    const c = r.companion.newConversation();
+    const sent = r.companion.send(c.id, 'احچيلي قصة');
+    await r.time.advance(0);
+    expect(r.companion.isSending(c.id)).toBe(true);
+    await r.companion.interrupt();
+    open(new OpenedSession('c-1', []));
+    await sent;
+    expect(backend.wires).toEqual([]);
+    expect(c.messages.at(-2)!.text).toBe('احچيلي قصة');
+    expect(c.messages.at(-1)!.error).toBe('generic');
+    expect(r.companion.isSending(c.id)).toBe(false);
+    // The session it opened stays the conversation's, and the retry runs on it.
+    const again = r.companion.retry(c.id);
+    await r.time.advance(0);
+    expect(backend.wires).toHaveLength(1);
+    backend.streams[0]!.add(new TextDelta('هلا'));
+    backend.streams[0]!.close();
+    await again;
+    expect(c.messages.at(-1)).toMatchObject({ text: 'هلا', error: null });
+    expect(c.session).toBe('c-1');
+  });
+
   it('does nothing for blank words, a second turn at once, or no account', async () => {
     const r = rig(new ScriptedBackend());
     r.companion.bindAccount('a');

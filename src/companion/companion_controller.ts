@@ -89,6 +89,8 @@ interface PendingRecall {
 
 interface RunToken {
   readonly conversation: string;
+  /** Stop was asked before the turn had a session to interrupt: it ends before its words go out. */
+  stopAsked?: boolean;
 }
 
 export class CompanionController extends ChangeNotifier implements Disposable {
@@ -240,6 +242,7 @@ export class CompanionController extends ChangeNotifier implements Disposable {
   async interrupt(): Promise<void> {
     const running = this.sending;
     const session = running === null ? null : (this.journal.byId(running.conversation)?.session ?? null);
+    if (running !== null && session === null) running.stopAsked = true;
     if (session === null || this.backend === null) return;
     await this.backend.interrupt(session).catch(() => undefined);
   }
@@ -267,6 +270,7 @@ export class CompanionController extends ChangeNotifier implements Disposable {
         }
       }
       const session = c.session;
+      if (token.stopAsked === true) throw new Error('stopped before sending');
       const on = this.memoryOn && !c.incognito;
       const memories = on && !this.serverMemory ? this.store.retrieve(words, now) : [];
       const gift = first ? ([...c.messages].reverse().find((m) => m.gift)?.text ?? null) : null;
