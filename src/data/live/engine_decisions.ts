@@ -78,6 +78,8 @@ export class EngineDecisions {
   }
 
   async respondApproval(sessionId: string, choice: string, requestId?: string | null): Promise<void> {
+    // A fresh connection knows only the sessions opened on it; an answer for any other is lost.
+    await this.bound(sessionId);
     const params: JsonMap = { session_id: sessionId, choice };
     if (requestId !== undefined && requestId !== null) params.request_id = requestId;
     await this.connection.rpc('approval.respond', params);
@@ -108,6 +110,7 @@ export class EngineDecisions {
   }
 
   async respondClientTool(sessionId: string, toolId: string, result: ClientToolResult): Promise<void> {
+    await this.bound(sessionId);
     await this.connection.rpc('client_tool.result', { session_id: sessionId, tool_id: toolId, result: result.toJson() }, clientToolResultTimeoutMs);
   }
 
