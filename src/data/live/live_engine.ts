@@ -250,6 +250,7 @@ export class LiveEngine implements Disposable {
   }
 
   dispose(): void {
+    this.connection.dispose();
     this.subscriptions.dispose();
     void this.socket.close();
   }
