@@ -127,7 +127,7 @@ describe('client tools', () => {
   });
 });
 
-describe('an answer on a fresh connection', () => {
+describe('a call about a session on a fresh connection', () => {
   // The engine knows on each connection only the sessions opened or resumed on it.
   function bindingEngine(r: EngineRig, method: string): void {
     r.engineWs.answer(
@@ -141,18 +141,22 @@ describe('an answer on a fresh connection', () => {
     );
   }
 
-  it.each<[string, (r: EngineRig, sid: string) => Promise<void>]>([
-    ['approval.respond', (r, sid) => r.engine.respondApproval(sid, 'once', 'a1')],
-    ['client_tool.result', (r, sid) => r.engine.respondClientTool(sid, 'tool_1', new ClientToolResult(true, 'done', 'تم'))],
-  ])('%s binds the session again before it answers', async (method, answer) => {
+  it.each<[string, string, (r: EngineRig, sid: string) => Promise<void>]>([
+    ['an approval', 'approval.respond', (r, sid) => r.engine.respondApproval(sid, 'once', 'a1')],
+    ['a client-tool result', 'client_tool.result', (r, sid) => r.engine.respondClientTool(sid, 'tool_1', new ClientToolResult(true, 'done', 'تم'))],
+    ['a model selection', 'config.set', (r, sid) => r.engine.selectModel(sid, 'velmo-1')],
+    ['a task model', 'config.set', (r, sid) => r.engine.useModel(sid, 'velmo-1')],
+    ['a reasoning level', 'config.set', (r, sid) => r.engine.selectReasoning(sid, 'high')],
+  ])('binds the session again before %s', async (_, method, call) => {
     const r = await start();
     bindingEngine(r, method);
-    const sid = await opened(r);
+    const stored = r.engineWs.addSession().storedId;
+    const sid = (await r.engine.openSession(stored)).sessionId;
     r.engineWs.drop(1006);
     await until(() => !r.engine.socketOpen);
-    await answer(r, sid);
+    await call(r, sid);
     expect(r.engineWs.calls.map((c) => [c.method, c.connection])).toEqual([
-      ['session.create', 1],
+      ['session.resume', 1],
       ['session.resume', 2],
       [method, 2],
     ]);
