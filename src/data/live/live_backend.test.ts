@@ -74,6 +74,15 @@ describe('LiveBackend disposed while it connects', () => {
     expect(r.backend.socketOpen).toBe(false);
     expect(await connecting).toBeInstanceOf(StaleSessionException);
   });
+
+  it('opens no socket when it was disposed before the engine\'s code came', async () => {
+    const r = (rig = await engineRig({ backend: { makeEngine: undefined, makeTurns: undefined } }));
+    const connecting = r.backend.connect().catch((e: unknown) => e);
+    r.backend.dispose();
+    expect(await r.drive(connecting, 1000, 30)).toBeInstanceOf(StaleSessionException);
+    await settle(100);
+    expect(r.engineWs.connections).toBe(0);
+  });
 });
 
 describe('LiveBackend REST half', () => {
