@@ -2,7 +2,7 @@ import { RpcException, SignedOutException, StaleSessionException } from '../../c
 import { toBase64 } from '../../platform/message_host_bridge.ts';
 import type { Attachment } from '../attachment.ts';
 import { field, isJsonObject } from '../json_value.ts';
-import type { CancelSignal, FileUploader, UploadProgress } from './engine_upload.ts';
+import { cancelOnSignOut, type CancelSignal, type FileUploader, type UploadProgress } from './engine_upload.ts';
 import type { JsonMap } from './engine_socket.ts';
 import type { GatewayRest } from './gateway_http_client.ts';
 import { jsonObjectOf } from './gateway_http_client.ts';
@@ -173,7 +173,7 @@ export class ChatModeAttach {
     if (token === null) throw new SignedOutException();
     const response = await this.deps.uploader().uploadRaw({
       attachment,
-      cancel,
+      cancel: cancelOnSignOut(cancel, rest.session, g),
       headers: rest.headers(token),
       progress,
       url: rest.config.gateway(chatFileUploadPath).href,

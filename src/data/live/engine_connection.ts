@@ -65,6 +65,8 @@ export class EngineConnection {
   private readonly notice: ServerUpdateRequired;
   intake: ((event: JsonMap) => void) | null;
 
+  /** Set once the backend is thrown away: no socket opens after that. */
+  private disposed = false;
   /** The attempt under way, and the account session it connects for. */
   private connectInFlight: { generation: number; attempt: Promise<void> } | null = null;
   /** The account session for which a connect last succeeded: its workspace is known to run. */
@@ -107,6 +109,7 @@ export class EngineConnection {
    * attempts never overlap.
    */
   connect(onProgress?: WorkspaceProgressListener): Promise<void> {
+    if (this.disposed) return Promise.reject(new StaleSessionException());
     const generation = this.session.generation;
     const inFlight = this.connectInFlight;
     if (inFlight !== null) {
@@ -123,7 +126,7 @@ export class EngineConnection {
 
   private async connectAttempt(onProgress: WorkspaceProgressListener | undefined): Promise<void> {
     const g = this.session.generation;
-    const stale = () => this.session.generation !== g;
+    const stale = () => this.disposed || this.session.generation !== g;
     const token = await this.session.tokenForCall(g);
     if (stale()) throw new StaleSessionException();
     if (token === null) throw new SignedOutException();
@@ -196,6 +199,11 @@ export class EngineConnection {
       }
       this.rest.retryNotes.emit(null);
     }
+  }
+
+  /** Ends the attempt under way at its next step, and refuses every later one. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   /**

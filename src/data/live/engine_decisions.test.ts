@@ -5,6 +5,7 @@ import { until } from '../../../test_gateway/wait.ts';
 import { ClarifyResponse } from '../backend.ts';
 import { ApprovalRequested } from '../chat_event.ts';
 import { ClientToolResult } from '../client_tool_result.ts';
+import { EngineRefusal, type EngineCall, type JsonRecord } from '../../../test_gateway/engine_ws.ts';
 
 let rig: EngineRig | null = null;
 
@@ -65,11 +66,9 @@ describe('respondClarify', () => {
 });
 
 describe('approvals', () => {
-  it('answers with session_id, choice and request_id only when given, without binding first', async () => {
+  it('answers with session_id, choice and request_id only when given', async () => {
     const r = await start();
     const sid = await opened(r);
-    r.engineWs.drop(1006);
-    await until(() => !r.engine.socketOpen);
     await r.engine.respondApproval(sid, 'once', 'a1');
     await r.engine.respondApproval(sid, 'deny');
     expect(paramsText(r, 'approval.respond', 0)).toBe(`{"session_id":"${sid}","choice":"once","request_id":"a1"}`);
@@ -125,6 +124,42 @@ describe('client tools', () => {
     await r.engine.respondClientTool(sid, 'tool_2', new ClientToolResult(false, 'declined', 'لا'));
     expect(paramsText(r, 'client_tool.result', 0)).toBe(`{"session_id":"${sid}","tool_id":"tool_1","result":{"ok":true,"code":"done","message":"تم","data":{"at":"07:30"}}}`);
     expect(paramsText(r, 'client_tool.result', 1)).toBe(`{"session_id":"${sid}","tool_id":"tool_2","result":{"ok":false,"code":"declined","message":"لا"}}`);
+  });
+});
+
+describe('a call about a session on a fresh connection', () => {
+  // The engine knows on each connection only the sessions opened or resumed on it.
+  function bindingEngine(r: EngineRig, method: string): void {
+    r.engineWs.answer(
+      method,
+      (p: JsonRecord, call: EngineCall) => {
+        const bound = r.engineWs.calls.some((c) => c.connection === call.connection && (c.method === 'session.create' || c.method === 'session.resume'));
+        if (!bound) throw new EngineRefusal(-32004, 'session not found');
+        return {};
+      },
+      Infinity,
+    );
+  }
+
+  it.each<[string, string, (r: EngineRig, sid: string) => Promise<void>]>([
+    ['an approval', 'approval.respond', (r, sid) => r.engine.respondApproval(sid, 'once', 'a1')],
+    ['a client-tool result', 'client_tool.result', (r, sid) => r.engine.respondClientTool(sid, 'tool_1', new ClientToolResult(true, 'done', 'تم'))],
+    ['a model selection', 'config.set', (r, sid) => r.engine.selectModel(sid, 'velmo-1')],
+    ['a task model', 'config.set', (r, sid) => r.engine.useModel(sid, 'velmo-1')],
+    ['a reasoning level', 'config.set', (r, sid) => r.engine.selectReasoning(sid, 'high')],
+  ])('binds the session again before %s', async (_, method, call) => {
+    const r = await start();
+    bindingEngine(r, method);
+    const stored = r.engineWs.addSession().storedId;
+    const sid = (await r.engine.openSession(stored)).sessionId;
+    r.engineWs.drop(1006);
+    await until(() => !r.engine.socketOpen);
+    await call(r, sid);
+    expect(r.engineWs.calls.map((c) => [c.method, c.connection])).toEqual([
+      ['session.resume', 1],
+      ['session.resume', 2],
+      [method, 2],
+    ]);
   });
 });
 

@@ -52,18 +52,8 @@ export class EngineDecisions {
     this.readApprovals = options.readApprovals;
   }
 
-  /** Connects when needed and binds the session on the current connection. */
-  private async bound(sessionId: string): Promise<number> {
-    const g = this.generation();
-    if (!this.connection.socketOpen) await this.connection.connect();
-    if (this.generation() !== g) throw new StaleSessionException();
-    await this.sessions.ensureBound(sessionId);
-    if (this.generation() !== g) throw new StaleSessionException();
-    return g;
-  }
-
   async respondClarify(answer: ClarifyAnswer): Promise<ClarifyResponse> {
-    await this.bound(answer.sessionId);
+    await this.sessions.bindCurrent(answer.sessionId);
     const params: JsonMap = { request_id: answer.requestId, answer: answer.answer };
     if (answer.questionId !== undefined && answer.questionId !== null) params.question_id = answer.questionId;
     params.session_id = answer.sessionId;
@@ -78,13 +68,15 @@ export class EngineDecisions {
   }
 
   async respondApproval(sessionId: string, choice: string, requestId?: string | null): Promise<void> {
+    // A fresh connection knows only the sessions opened on it; an answer for any other is lost.
+    await this.sessions.bindCurrent(sessionId);
     const params: JsonMap = { session_id: sessionId, choice };
     if (requestId !== undefined && requestId !== null) params.request_id = requestId;
     await this.connection.rpc('approval.respond', params);
   }
 
   async pendingApprovals(sessionId: string): Promise<ApprovalRequested[]> {
-    await this.bound(sessionId);
+    await this.sessions.bindCurrent(sessionId);
     const answer = await this.connection.rpc('approval.pending', { session_id: sessionId }, pendingApprovalsTimeoutMs);
     return this.readApprovals(answer);
   }
@@ -108,6 +100,7 @@ export class EngineDecisions {
   }
 
   async respondClientTool(sessionId: string, toolId: string, result: ClientToolResult): Promise<void> {
+    await this.sessions.bindCurrent(sessionId);
     await this.connection.rpc('client_tool.result', { session_id: sessionId, tool_id: toolId, result: result.toJson() }, clientToolResultTimeoutMs);
   }
 

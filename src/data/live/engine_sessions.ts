@@ -184,6 +184,15 @@ export class EngineSessions {
     return { messages, running: clarify !== null ? true : typeof running === 'boolean' ? running : null };
   }
 
+  /** Connects when needed and binds the session on the current connection. */
+  async bindCurrent(sessionId: string): Promise<void> {
+    const g = this.generation();
+    if (!this.connection.socketOpen) await this.connection.connect();
+    if (this.generation() !== g) throw new StaleSessionException();
+    await this.ensureBound(sessionId);
+    if (this.generation() !== g) throw new StaleSessionException();
+  }
+
   /** Resumes the session first when it was bound on an earlier connection. */
   async ensureBound(sessionId: string): Promise<void> {
     if (this.boundOn.get(this.routing.runtimeId(sessionId)) !== this.socket.openCount) await this.resumeSession(sessionId);

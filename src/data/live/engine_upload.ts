@@ -9,6 +9,7 @@ import { toBase64 } from '../../platform/message_host_bridge.ts';
 import type { Attachment } from '../attachment.ts';
 import { field, isJsonObject } from '../json_value.ts';
 import type { GatewayResponse, GatewayRest } from './gateway_http_client.ts';
+import type { GatewaySession } from './gateway_session.ts';
 import { hasAppCode } from './gateway_http_client.ts';
 import type { JsonMap } from './engine_socket.ts';
 
@@ -78,6 +79,21 @@ class Stalled extends Error {}
 export interface CancelSignal {
   readonly isCompleted: boolean;
   readonly promise: Promise<void>;
+}
+
+/**
+ * The turn's cancel signal, completed as well when the account session moves
+ * on from `generation`: the previous account's file and token go no further,
+ * not even to the end of a send under way.
+ */
+export function cancelOnSignOut(cancel: CancelSignal, session: GatewaySession, generation: number): CancelSignal {
+  const promise = Promise.race([cancel.promise, session.movedOn(generation)]);
+  return {
+    get isCompleted() {
+      return cancel.isCompleted || session.generation !== generation;
+    },
+    promise,
+  };
 }
 
 /** Bytes handed over so far, of how many. */
@@ -436,16 +452,9 @@ export class TurnFileAttach {
     const token = await rest.session.tokenForCall(g);
     if (token === null) throw new SignedOutException();
     if (rest.session.generation !== g) throw new StaleSessionException();
-    // After a sign-out no further attempt sends this account's file.
-    const cancelOrSignedOut: CancelSignal = {
-      get isCompleted() {
-        return cancel.isCompleted || rest.session.generation !== g;
-      },
-      promise: cancel.promise,
-    };
     const response = await this.deps.uploader().upload({
       attachment,
-      cancel: cancelOrSignedOut,
+      cancel: cancelOnSignOut(cancel, rest.session, g),
       headers: rest.headers(token),
       progress,
       remotePath: remotePath(),

@@ -1,3 +1,4 @@
+import { Completer } from '../../core/events.ts';
 import { StaleSessionException } from '../../core/failures.ts';
 import { reportError } from '../../core/listenable.ts';
 import type { SecureStore } from '../../platform/secure_store.ts';
@@ -35,6 +36,7 @@ export class GatewaySession {
   private tokenValue: string | null = null;
   private generationValue = 0;
   private tail: Promise<unknown> = Promise.resolve();
+  private moved = new Completer<void>();
   hooks: SessionHooks = noHooks;
 
   constructor(readonly store: SecureStore) {}
@@ -54,12 +56,20 @@ export class GatewaySession {
   /** Raising the generation makes every call of the previous session stale. */
   raiseGeneration(): number {
     this.generationValue++;
+    const moved = this.moved;
+    this.moved = new Completer<void>();
+    moved.complete();
     try {
       this.hooks.cancelModelPreparation();
     } catch (e) {
       reportError(e);
     }
     return this.generationValue;
+  }
+
+  /** Completes once the session has moved on from `generation` (at once when it already has). */
+  movedOn(generation: number): Promise<void> {
+    return this.generationValue !== generation ? Promise.resolve() : this.moved.promise;
   }
 
   /**

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../core/events.ts';
 import { StaleSessionException } from '../../core/failures.ts';
 import { engineRig, type EngineRig } from '../../../test_gateway/engine_ws_rig.ts';
-import { until } from '../../../test_gateway/wait.ts';
+import { settle, until } from '../../../test_gateway/wait.ts';
 import { noTurnFileReaders } from './turn_file_readers.ts';
 
 let rig: EngineRig | null = null;
@@ -41,6 +41,47 @@ describe('LiveBackend engine half', () => {
     expect(r.backend.socketOpen).toBe(false);
     expect(closes).toEqual([]);
     expect(r.engineWs.callsOf('config.set')).toHaveLength(0);
+  });
+});
+
+describe('LiveBackend disposed while it connects', () => {
+  it.each<[string, (r: EngineRig) => Promise<unknown>]>([
+    [
+      'during the workspace check',
+      (r) => {
+        r.gateway.script.answer({ method: 'GET', path: '/web-app/api/me', delayMs: 300, json: { account: { id: 'acct_1' }, workspace: { state: 'ready' } } });
+        return r.gateway.waitForRequest((q) => q.path === '/web-app/api/me');
+      },
+    ],
+    [
+      'during the pause before a retry',
+      (r) => {
+        r.engineWs.refuseConnections(null);
+        return r.notesReach(1);
+      },
+    ],
+  ])('opens no socket afterwards (%s)', async (_, reach) => {
+    const r = (rig = await engineRig());
+    const reached = reach(r);
+    const connecting = r.backend.connect().catch((e: unknown) => e);
+    await reached;
+    const before = r.engineWs.connections;
+    r.backend.dispose();
+    await r.drive(connecting, 1000, 30);
+    await settle(100);
+    expect(r.engineWs.connections).toBe(before);
+    expect(r.engineWs.openConnections).toBe(0);
+    expect(r.backend.socketOpen).toBe(false);
+    expect(await connecting).toBeInstanceOf(StaleSessionException);
+  });
+
+  it('opens no socket when it was disposed before the engine\'s code came', async () => {
+    const r = (rig = await engineRig({ backend: { makeEngine: undefined, makeTurns: undefined } }));
+    const connecting = r.backend.connect().catch((e: unknown) => e);
+    r.backend.dispose();
+    expect(await r.drive(connecting, 1000, 30)).toBeInstanceOf(StaleSessionException);
+    await settle(100);
+    expect(r.engineWs.connections).toBe(0);
   });
 });
 

@@ -100,6 +100,7 @@ export class LiveEngine implements Disposable {
       generation,
       readHistory: options.readHistory ?? restoreHistoryMessage,
     });
+    this.readiness.bindSession = (sessionId) => this.sessions.bindCurrent(sessionId);
     this.decisions = new EngineDecisions({ connection: this.connection, sessions: this.sessions, generation, readApprovals: options.readApprovals ?? approvalsFromPending });
     this.backoff = new Backoff(options.random ?? systemRandom);
 
@@ -250,6 +251,7 @@ export class LiveEngine implements Disposable {
   }
 
   dispose(): void {
+    this.connection.dispose();
     this.subscriptions.dispose();
     void this.socket.close();
   }

@@ -106,6 +106,8 @@ export class ModelReadiness {
   private readonly generation: () => number;
   private readonly timers: Timers;
   private readonly log: (line: string) => void;
+  /** Binds the session on the current connection, which knows only the sessions opened on it. */
+  bindSession: (sessionId: string) => Promise<void> = async () => {};
 
   constructor(options: ModelReadinessOptions) {
     this.connection = options.connection;
@@ -226,28 +228,28 @@ export class ModelReadiness {
     } catch (e) {
       if (!isUnknownProvider(e)) throw e;
       if (this.generation() !== g) throw new StaleSessionException();
-      await this.connection.rpc('config.set', { session_id: sessionId, key: 'model', value: `${modelId} --provider custom:velmo_web` });
+      await this.configSet({ session_id: sessionId, key: 'model', value: `${modelId} --provider custom:velmo_web` });
     }
   }
 
   /** Sets a task session's model, without waiting for readiness and without a retry. */
   async useModel(sessionId: string, modelId: string): Promise<void> {
     try {
-      await this.connection.rpc('config.set', { session_id: sessionId, key: 'model', value: `${modelId} --provider velmo_web` });
+      await this.configSet({ session_id: sessionId, key: 'model', value: `${modelId} --provider velmo_web` });
     } catch (e) {
       if (!isUnknownProvider(e)) throw e;
-      await this.connection.rpc('config.set', { session_id: sessionId, key: 'model', value: `${modelId} --provider custom:velmo_web` });
+      await this.configSet({ session_id: sessionId, key: 'model', value: `${modelId} --provider custom:velmo_web` });
     }
   }
 
   async selectReasoning(sessionId: string, level: string): Promise<void> {
-    await this.connection.rpc('config.set', { session_id: sessionId, key: 'reasoning', value: level });
+    await this.configSet({ session_id: sessionId, key: 'reasoning', value: level });
   }
 
   /** `config.set` with 12 s to answer, sent once more after 600 ms when the first one is late. */
-  async configSetRetrying(params: JsonMap, generation: number): Promise<void> {
+  async configSetRetrying(params: JsonMap & { session_id: string }, generation: number): Promise<void> {
     try {
-      await this.connection.rpc('config.set', params, modelSetTimeoutMs);
+      await this.configSet(params, modelSetTimeoutMs);
       return;
     } catch (e) {
       if (!isTimeoutError(e)) throw e;
@@ -256,7 +258,12 @@ export class ModelReadiness {
     if (this.generation() !== generation) throw new StaleSessionException();
     await delay(this.timers, modelSetRetryPauseMs);
     if (this.generation() !== generation) throw new StaleSessionException();
-    await this.connection.rpc('config.set', params, modelSetTimeoutMs);
+    await this.configSet(params, modelSetTimeoutMs);
+  }
+
+  private async configSet(params: JsonMap & { session_id: string }, timeoutMs?: number): Promise<void> {
+    await this.bindSession(params.session_id);
+    await this.connection.rpc('config.set', params, timeoutMs);
   }
 
   /** The record belongs to the connection that is open now. */

@@ -330,6 +330,23 @@ describe('late answers, repeated and reordered events, broken frames', () => {
 });
 
 describe('a sign-out during a turn', () => {
+  it.each([
+    ['a turn file', false],
+    ['a chat file', true],
+  ])('stops %s\'s upload at once, and ends the turn quietly', async (_, chatFiles) => {
+    const r = (rig = await turnRig({ engine: { sessionMode: chatFiles ? 'chat' : 'agent' } }));
+    const { sessionId } = await r.open();
+    const route = chatFiles ? '/web-app/api/chat-files/upload' : '/web-app/engine/api/files/upload-stream';
+    r.gateway.script.answer({ method: 'POST', path: route, silent: true });
+    const log = follow(r.backend.send(sessionId, 'hello', [file('f.bin', 'x', 'application/octet-stream')]));
+    await r.gateway.waitForRequest((q) => q.path === route);
+    await r.backend.signOut();
+    // No time passes here: a stalled upload would end only after its stall time.
+    await until(() => log.done, 5000, 'the end of the turn');
+    expect(r.gateway.requestsTo(route)).toHaveLength(1);
+    expect(log.of('TurnFinished').length + log.of('TurnFailed').length).toBe(0);
+  });
+
   it('sends the previous account\'s file no more once its upload stalled, and ends the turn quietly', async () => {
     const r = (rig = await turnRig());
     const { sessionId } = await r.open();
