@@ -93,6 +93,42 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     }
   });
 
+  it('a card tapped twice while its step-up is on its way asks for one code and runs once', async () => {
+    live.stack.business.areas[''] = sampleHome();
+    const card = { id: 'k2', kind: 'confirm', title: 'Spend 40,000 IQD', rows: [['Budget', '40,000']], needs_step_up: true };
+    live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [{ id: 'm1', role: 'assistant', text: 'Shall I?', card }] };
+    const s = new SBusiness(lang);
+    const stepUpsBefore = live.stack.business.requests('/step-up', 'POST').length;
+    const runsBefore = live.stack.business.requests('/assistant/run', 'POST').length;
+    const { page, close } = await openLiveShell(live.browser, live.stack, lang);
+    try {
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+      await page.click('[data-testid="bz-tab-assistant"]');
+      await page.waitForSelector('[data-testid="bz-card-run-k2"]');
+      live.stack.business.fault('/step-up', { method: 'POST', delayMs: 800, json: { step_up_id: 'su_slow', sandbox_code: '000000' }, times: 2 });
+      live.stack.business.fault('/assistant/run', { method: 'POST', json: { messages: [] } });
+      await page.click('[data-testid="bz-card-run-k2"]');
+      await page.click('[data-testid="bz-card-run-k2"]');
+      // Every code sheet that came is confirmed, the topmost first, once both step-up answers had time to arrive.
+      const confirm = page.locator('[data-testid="bz-stepup-confirm"]');
+      await confirm.first().waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(1_200);
+      for (let i = 0; i < 3 && (await confirm.count()) > 0; i++) {
+        await confirm.last().click();
+        await page.waitForTimeout(500);
+      }
+      await page.waitForSelector('[data-testid="bz-card-state-k2"]', { timeout: 10_000 });
+      expect(await page.textContent('[data-testid="bz-card-state-k2"]')).toBe(s.bzCardState('done'));
+      await page.waitForTimeout(1_200);
+      expect([live.stack.business.requests('/step-up', 'POST').length - stepUpsBefore, live.stack.business.requests('/assistant/run', 'POST').length - runsBefore]).toEqual([1, 1]);
+    } finally {
+      await close();
+    }
+  });
+
   it('an assistant that failed to load says so and loads again on retry; one the server does not offer says it is not open yet', async () => {
     live.stack.business.areas[''] = sampleHome();
     live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };

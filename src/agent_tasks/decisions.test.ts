@@ -347,6 +347,23 @@ describe('availability', () => {
 });
 
 describe('re-attaching', () => {
+  it('a decision taken while the pending list is asked for is not asked again by that older list', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Pay 5000 iqd for the room');
+    (r.engine as unknown as { dropSubscription(id: string): void }).dropSubscription(task.id);
+    r.cloud.pendingList = [new ApprovalRequested('Pay 5000 iqd for the room', null, 'r1')];
+    let release = () => {};
+    r.cloud.holdPending = new Promise((resolve) => (release = resolve));
+    const resumed = r.engine.resume(task.id);
+    await flushMicrotasks();
+    expect(r.cloud.calls.at(-1)).toBe('pending s1');
+    expect(await r.engine.decide(task.id, true, task.decision!.nonce)).toBe(DecisionOutcome.applied);
+    release();
+    await resumed;
+    expect([task.state, task.decision, task.spentIqd]).toEqual([TaskState.running, null, 5_000]);
+    expect([task.steps.filter((s) => s.kind === StepKind.approval).length, r.attention.filter((a) => a.endsWith('needsApproval')).length]).toEqual([1, 1]);
+  });
+
   it('a request that arrives on the stream while the pending list is asked for is kept', async () => {
     const r = engineRig();
     r.engine.bindAccount('a1');

@@ -449,12 +449,13 @@ export class AgentTasksController extends ChangeNotifier {
       const before = task.decision;
       const pending = await driver.pending(sessionId);
       if (g !== this.generation || this.disposed) return;
+      // A decision taken, or a request that came on the stream, while the list was asked for is newer than the list.
+      if (task.decision !== before) return;
       const first = pending[0];
       if (first !== undefined) {
         this.fold(task, first);
         if (task.decision !== null) task.decision.checkedAt = this.clock.now();
-      } else if (task.decision !== null && task.decision === before && task.target.kind === TaskTargetKind.cloud) {
-        // A request that came on the stream while the list was asked for is newer than the list.
+      } else if (task.decision !== null && task.target.kind === TaskTargetKind.cloud) {
         this.expireDecision(task);
       }
     } catch {

@@ -110,6 +110,24 @@ describe('AssistantController', () => {
     await until(() => service.requests('', 'GET').length === 2);
   });
 
+  it('runs a card once when it is tapped again while its step-up is asked', async () => {
+    const a = business.assistant;
+    service.areas['/assistant'] = { greeting: 'Hi', history: [pendingCard({ needs_step_up: true })] };
+    await a.load();
+    const card = a.messages[0]!.card!;
+    service.fault('/assistant/run', { json: { messages: [] } });
+    const answers: ((code: Record<string, string>) => void)[] = [];
+    const slow: StepUpPrompt = () => new Promise((resolve) => answers.push(resolve));
+    const first = a.run(card, slow, 'fail');
+    const second = a.run(card, slow, 'fail');
+    await until(() => answers.length >= 1);
+    answers[0]!({ code: '42' });
+    expect(await first).toBe(true);
+    answers[1]?.({ code: '42' });
+    expect(await second).toBe(false);
+    expect([card.state, service.requests('/assistant/run').length]).toEqual(['done', 1]);
+  });
+
   it('runs nothing when the step-up prompt is dismissed', async () => {
     const a = business.assistant;
     service.areas['/assistant'] = { greeting: 'Hi', history: [pendingCard({ needs_step_up: true })] };

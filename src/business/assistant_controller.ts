@@ -25,6 +25,8 @@ export class AssistantController<P = unknown> extends ChangeNotifier {
   /** Messages the owner wrote on this phone since start: the local ids. Never reset. */
   localCount = 0;
   private generation = 0;
+  /** Cards whose step-up is being asked. */
+  private readonly steppingUp = new Set<string>();
 
   constructor(
     readonly api: BusinessApi,
@@ -76,12 +78,18 @@ export class AssistantController<P = unknown> extends ChangeNotifier {
   }
 
   async run(card: AssistantCard, ask: P, fallback: string): Promise<boolean> {
-    if (!card.pending || this.busy) return false;
+    if (!card.pending || this.busy || this.steppingUp.has(card.id)) return false;
     let proof: StepUp | null = null;
     if (card.needsStepUp) {
+      // The card stays tappable while its step-up is asked, and a second run must not move the money again.
       const generation = this.generation;
-      proof = await this.stepUp(ask, card.title);
-      if (proof === null || generation !== this.generation) return false;
+      this.steppingUp.add(card.id);
+      try {
+        proof = await this.stepUp(ask, card.title);
+      } finally {
+        this.steppingUp.delete(card.id);
+      }
+      if (proof === null || generation !== this.generation || !card.pending) return false;
     }
     const ok = await this.exchange(card.id, () => this.api.assistantRun(card.id, proof), fallback, () => {
       card.state = 'done';

@@ -137,6 +137,38 @@ describe('the business assistant tab', () => {
     expect(body['step_up'] !== undefined).toBe(stepUp);
   });
 
+  it.each([
+    ['en', 'Too many codes asked. Wait a minute.'],
+    ['ar', 'طلبت رموز هواية. انتظر دقيقة.'],
+  ] as const)('in %s says a failed step-up once, and not again after a card then runs with or without one', async (lang, refusal) => {
+    const plain = { ...confirmCard(false), id: 'k2' };
+    await mount(lang, {
+      history: [
+        { id: 'm1', role: 'assistant', text: 'Shall I?', card: confirmCard(true) },
+        { id: 'm2', role: 'assistant', text: 'And this?', card: plain },
+      ],
+    });
+    rig.service.fault('/step-up', { method: 'POST', status: 429, json: { error: 'rate_limited', message: refusal }, times: 1 });
+    rig.service.fault('/assistant/run', { method: 'POST', json: { messages: [] } });
+    const run = async (id: string) => {
+      act(() => {
+        fireEvent.click(screen.getByTestId('bz-card-run-' + id));
+      });
+      await waitFor(() => expect(rig.business.assistant.busy).toBe(false));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+    };
+    await run('k1');
+    expect(said).toEqual([refusal]);
+    expect(screen.queryByTestId('bz-card-state-k1')).toBeNull();
+    await run('k2');
+    await run('k1');
+    expect([screen.getByTestId('bz-card-state-k1').textContent, screen.getByTestId('bz-card-state-k2').textContent]).toEqual(lang === 'en' ? ['Done', 'Done'] : ['تم', 'تم']);
+    expect(rig.service.requests('/assistant/run', 'POST')).toHaveLength(2);
+    expect(said).toEqual([refusal]);
+  });
+
   it('turns an undone result to "Undone" and hides its pill', async () => {
     await mount('en', { history: [{ id: 'm1', role: 'assistant', text: '', card: { id: 'r1', kind: 'result', title: 'Price changed', state: 'done', can_undo: true } }] });
     expect(screen.getByTestId('bz-card-state-r1').textContent).toBe('Done');

@@ -339,7 +339,8 @@ export function AssistantView({ controller, ask, say, open }: AssistantViewProps
     run: (card) =>
       later(
         assistant.run(card, ask, s.bzRefused).then(() => {
-          if (shown.current) say(assistant.notice !== '' ? assistant.notice : controller.notice);
+          // Only a step-up leaves its words in the suite's notice; a card without one has none of its own there.
+          if (shown.current) say(assistant.notice !== '' ? assistant.notice : card.needsStepUp ? controller.notice : '');
         }),
       ),
     cancel: (card) => later(assistant.cancel(card, s.bzRefused).then(tell)),

@@ -209,6 +209,8 @@ export class BusinessController extends ChangeNotifier {
    */
   async stepUp(ask: StepUpPrompt, reason: string): Promise<StepUp | null> {
     const generation = this.generation;
+    // The notice is this step-up's from here on: an earlier one's refusal must not be told again after it.
+    this.notice = '';
     const answer = await this.api.stepUp();
     if (generation !== this.generation) return null;
     const id = answer.data['step_up_id'];

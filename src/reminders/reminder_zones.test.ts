@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseAlarmRequest } from './alarm_request.ts';
 import { parseReminder } from '../state/reminder_parser.ts';
+import { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
+import { Reminder } from './reminders_store.ts';
 
 // Node reads TZ again whenever it is set, and each test file runs in a process of its own.
 const original = process.env.TZ;
@@ -53,5 +55,26 @@ describe.each(zones)('in %s around %i-%i-%i', (zone, year, month, day) => {
     const late = date(day, 23, 50);
     const at = parseReminder('remind me in 90 minutes', late)?.at;
     expect(at?.getTime()).toBe(late.getTime() + 90 * 60_000);
+  });
+});
+
+// Each zone's spring-forward day and a wall-clock time that day skips.
+const gaps: readonly (readonly [zone: string, year: number, month: number, day: number, hour: number, minute: number])[] = [
+  ['America/New_York', 2026, 2, 8, 2, 30],
+  ['Europe/London', 2026, 2, 29, 1, 30],
+  ['Australia/Lord_Howe', 2026, 9, 4, 2, 15],
+];
+
+describe.each(gaps)('a repeating reminder in %s at a time of day its clock skips on %i-%i-%i', (zone, year, month, day, hour, minute) => {
+  it.each([
+    [ReminderRepeat.daily, 1, 3],
+    [ReminderRepeat.weekly, 7, 1],
+  ])('rings %s at its own time again after the skipped day', (repeat, stepDays, laterDays) => {
+    process.env.TZ = zone;
+    const reminder = new Reminder('r1', 'pill', new Date(year, month, day - stepDays, hour, minute), repeat, new Date(year, month, 1));
+    const after = new Date(year, month, day + laterDays * stepDays - stepDays, 12);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const when = new Date(year, month, day + laterDays * stepDays, 12);
+    expect(wallClock(reminder.nextAfter(after))).toBe(`${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())} ${two(hour)}:${two(minute)}`);
   });
 });

@@ -47,8 +47,9 @@ export class Reminder {
   nextAfter(moment: Date): Date {
     if (this.repeat === ReminderRepeat.none || this.at > moment) return this.at;
     const step = this.repeat === ReminderRepeat.daily ? 1 : 7;
+    // Each ring is counted from the first one: a day whose clock skips the hour moves that ring alone, not every later one.
     let t = this.at;
-    for (let i = 0; i < maxSteps && t <= moment; i++) t = stepDays(t, step);
+    for (let i = 1; i <= maxSteps && t <= moment; i++) t = stepDays(this.at, i * step);
     return t;
   }
 
