@@ -42,6 +42,11 @@ describe('plainForSpeech', () => {
     ['![pic](x.png) caption', 'pic caption'],
     ['   ### Deep heading', 'Deep heading'],
     ['مرحبا **بك**\n> اقتباس', 'مرحبا بك. اقتباس'],
+    // A reply cut off inside a code block (stopped, failed, or out of room) never closes it.
+    ['Here it is:\n```python\nprint("hi")\nx = 1', 'Here it is:.'],
+    ['```\nonly code, never closed', ''],
+    ['`a` then ```js\nfoo()', 'a then'],
+    ['Run it:\n```sh\nls\n```\nDone. ```\nrm -rf /', 'Run it:. Done.'],
   ])('%j reads as %j', (text, plain) => {
     expect(plainForSpeech(text)).toBe(plain);
   });
