@@ -126,6 +126,22 @@ describe('SpeechOut over the tts channel', () => {
     expect(heard.changes).toEqual(['voice-mode', 'reply', null]);
   });
 
+  // A phone engine reports the end of an utterance it flushes for a new one, often before it answers the new speak.
+  it.each(['done', 'error'])('keeps a new reply current when the flushed one reports %s before the engine answers', async (report) => {
+    let flushed: unknown = null;
+    const { out, heard, call } = overHost((a) => {
+      if (flushed !== null) call(report, { id: flushed });
+      flushed = a['id'];
+      return 'ok';
+    });
+    await out.speak('first', 'read the first reply', 'en');
+    expect(await out.speak('second', 'read the second reply', 'en')).toBe(SpeakResult.started);
+    expect([out.currentKey, out.pending, heard.drained]).toEqual(['second', 1, 0]);
+    call('done', { id: flushed });
+    expect([out.currentKey, out.pending, heard.drained]).toEqual([null, 0, 1]);
+    expect(heard.changes).toEqual(['first', 'second', null]);
+  });
+
   it('counts a host that echoes no ids by its calls', async () => {
     const { out, heard, call } = overHost();
     await out.speakQueued('k', 'one', 'en');

@@ -249,6 +249,9 @@ export class SpeechOut {
     this.installHandler();
     this.key = key;
     this.changes.emit(key);
+    // This utterance flushes what speaks now, whose end the engine may report before it answers: that end is not this one's.
+    this.outstanding.clear();
+    this.pendingCount = 0;
     const gen = this.generation;
     const voice = await this.voiceFor(lang, options.voice);
     if (gen !== this.generation) return SpeakResult.empty;
