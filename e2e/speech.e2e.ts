@@ -107,6 +107,28 @@ describe.each(langs)('speech in the demo (%s)', (lang) => {
       await context.close();
     }
   });
+
+  // Both kept chats read the same in either interface: the Arabic one is mostly code, whose Latin letters are never spoken.
+  it.each([
+    ['demo-6', 'ar', 'بطاقة'],
+    ['demo-2', 'en', 'design review'],
+  ])('reads the reply of kept chat %s in %s, the language of its spoken words, and none of its code', async (id, spokenLang, needle) => {
+    const { page, context } = await demoChat(lang);
+    try {
+      await openDrawer(page);
+      await page.click(`[data-testid="history-${id}"]`);
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await finishedReply(page, needle);
+      await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-read"]').click();
+      await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length === 1);
+      const spoken = (await spokenList(page))[0]!;
+      expect(spoken.lang).toBe(spokenLang);
+      expect(spoken.text).toContain(needle);
+      expect(spoken.text).not.toMatch(/print|class Counter|<\/?[a-z]/);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 type Spoken = { text: string; lang: string; rate: number; pitch: number; voice: string | null };

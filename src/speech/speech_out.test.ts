@@ -42,6 +42,11 @@ describe('plainForSpeech', () => {
     ['![pic](x.png) caption', 'pic caption'],
     ['   ### Deep heading', 'Deep heading'],
     ['مرحبا **بك**\n> اقتباس', 'مرحبا بك. اقتباس'],
+    // A reply cut off inside a code block (stopped, failed, or out of room) never closes it.
+    ['Here it is:\n```python\nprint("hi")\nx = 1', 'Here it is:.'],
+    ['```\nonly code, never closed', ''],
+    ['`a` then ```js\nfoo()', 'a then'],
+    ['Run it:\n```sh\nls\n```\nDone. ```\nrm -rf /', 'Run it:. Done.'],
   ])('%j reads as %j', (text, plain) => {
     expect(plainForSpeech(text)).toBe(plain);
   });
@@ -119,6 +124,22 @@ describe('SpeechOut over the tts channel', () => {
     call('done', { id: third });
     expect(heard.drained).toBe(1);
     expect(heard.changes).toEqual(['voice-mode', 'reply', null]);
+  });
+
+  // A phone engine reports the end of an utterance it flushes for a new one, often before it answers the new speak.
+  it.each(['done', 'error'])('keeps a new reply current when the flushed one reports %s before the engine answers', async (report) => {
+    let flushed: unknown = null;
+    const { out, heard, call } = overHost((a) => {
+      if (flushed !== null) call(report, { id: flushed });
+      flushed = a['id'];
+      return 'ok';
+    });
+    await out.speak('first', 'read the first reply', 'en');
+    expect(await out.speak('second', 'read the second reply', 'en')).toBe(SpeakResult.started);
+    expect([out.currentKey, out.pending, heard.drained]).toEqual(['second', 1, 0]);
+    call('done', { id: flushed });
+    expect([out.currentKey, out.pending, heard.drained]).toEqual([null, 0, 1]);
+    expect(heard.changes).toEqual(['first', 'second', null]);
   });
 
   it('counts a host that echoes no ids by its calls', async () => {

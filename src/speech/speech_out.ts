@@ -84,13 +84,15 @@ export type VoiceResolver = (lang: string) => Promise<SpeechVoiceParams | null>;
 export const voicesTimeoutMs = 3000;
 
 /**
- * Markdown made speakable: code blocks and bare addresses go, links keep
- * their words, list, heading and quote marks and emphasis characters go,
- * line breaks become sentence stops.
+ * Markdown made speakable: code blocks (closed or left open) and bare
+ * addresses go, links keep their words, list, heading and quote marks and
+ * emphasis characters go, line breaks become sentence stops.
  */
 export function plainForSpeech(text: string): string {
   return text
     .replace(/```[\s\S]*?```/g, ' ')
+    // A fence still open at the end is a code block the reply never finished.
+    .replace(/```[\s\S]*$/, ' ')
     .replace(/`([^`]*)`/g, '$1')
     .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/https?:\/\/\S+/g, ' ')
@@ -247,6 +249,9 @@ export class SpeechOut {
     this.installHandler();
     this.key = key;
     this.changes.emit(key);
+    // This utterance flushes what speaks now, whose end the engine may report before it answers: that end is not this one's.
+    this.outstanding.clear();
+    this.pendingCount = 0;
     const gen = this.generation;
     const voice = await this.voiceFor(lang, options.voice);
     if (gen !== this.generation) return SpeakResult.empty;

@@ -64,6 +64,18 @@ describe('CallSummary.from', () => {
   });
 });
 
+describe('the cuts of a summary', () => {
+  // An emoji is two units: a cut between them would leave half a character, shown and kept as a broken sign.
+  it.each([
+    ['an answer', () => CallSummary.from(transcript([['q', `${'x'.repeat(98)}😀 and the rest of a long first sentence.`]]), 0).points[0]!.answer, `${'x'.repeat(98)}…`],
+    ['a user line', () => CallSummary.from(transcript([[`${'a'.repeat(78)}😀 more`, null]]), 0).points[0]!.ask, `${'a'.repeat(78)}…`],
+    ['the memory text', () => CallSummary.from(transcript([['a'.repeat(78), null], ['b'.repeat(78), null], [`${'c'.repeat(71)}😀 dd`, null]]), 0).memoryText('P: '), `P: ${'a'.repeat(78)} · ${'b'.repeat(78)} · ${'c'.repeat(71)}…`],
+  ])('never splits an emoji in %s', (_name, text, expected) => {
+    expect(text()).toBe(expected);
+    expect(text().isWellFormed()).toBe(true);
+  });
+});
+
 describe('summary texts', () => {
   it.each([
     ['ar', 59_999, 'أقل من دقيقة', 4, '4 من كلامك'],

@@ -15,8 +15,14 @@ export const noSummaryActions: VoiceSummaryActions = Object.freeze({});
 
 const noPoints: readonly SummaryPoint[] = Object.freeze([]);
 
+/** The first `units` of a text, one fewer where the last would be the first half of an emoji or another pair. */
+function head(text: string, units: number): string {
+  const last = text.charCodeAt(units - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? units - 1 : units);
+}
+
 function cut(text: string, max: number): string {
-  return text.length > max ? `${text.slice(0, max - 1).trimEnd()}…` : text;
+  return text.length > max ? `${head(text, max - 1).trimEnd()}…` : text;
 }
 
 function firstSentence(reply: string): string {
@@ -63,6 +69,6 @@ export class CallSummary {
 
   memoryText(prefix: string): string {
     const text = prefix + this.points.map((p) => p.ask).join(' · ');
-    return text.length <= 240 ? text : `${text.slice(0, 237)}…`;
+    return text.length <= 240 ? text : `${head(text, 237)}…`;
   }
 }

@@ -61,6 +61,23 @@ describe('SpeechChunker', () => {
     expect(new SpeechChunker().take(withComma, false)[0]).toBe(`${'a'.repeat(100)},`);
   });
 
+  it('speaks none of the code of a reply that ends inside an open code block', () => {
+    const reply = 'Here is the code you asked for:\n```python\nprint("hello")\nvalue = 42';
+    expect(stream(reply, [10, 30, 20, 40]).flat()).toEqual(['Here is the code you asked for:']);
+  });
+
+  // A sentence past 320 characters is cut at its last clause mark; the marks inside a number or a time are not clauses.
+  it.each([
+    ['a thousands comma', '1,000', 'people came'],
+    ['a clock time', '10:30', 'in the morning'],
+    ['a sum in an Arabic sentence', '1,500', 'دينار'],
+  ])('forces a long sentence without cutting inside %s', (_name, number, after) => {
+    const text = `${'word '.repeat(60)}${number} ${`${after} `.repeat(12)}`;
+    const [first] = new SpeechChunker().take(text, false);
+    expect(first).toBeDefined();
+    expect(first!.split(' ')).toContain(number);
+  });
+
   it('gives the whole rest as one piece when final, however long', () => {
     const long = 'x'.repeat(900);
     expect(new SpeechChunker().take(long, true)).toEqual([long]);

@@ -9,7 +9,8 @@ const speakable = /[\p{L}\p{N}]/u;
 /**
  * Cuts a reply that is still being written into pieces to speak while the
  * rest arrives: whole sentences of at least `minChunk` characters, never
- * inside a code fence, forced at a clause or a space past `maxSpan`.
+ * inside a code fence, forced at a clause or a space past `maxSpan` (never
+ * inside a number or a word).
  *
  * A reply grows by a few characters per update, so the scan resumes where it
  * stopped, with the fence state carried along: each update costs only the
@@ -146,7 +147,9 @@ export class SpeechChunker {
           this.sentenceCut = i + 1;
         }
       } else if (clauseMarks.includes(ch)) {
-        this.clauseCut = i + 1;
+        // Between letters or digits ("1,000", "10:30") the mark is no pause, so the next character decides.
+        if (i + 1 >= n) return this.pauseAt(i);
+        if (!speakable.test(text[i + 1]!)) this.clauseCut = i + 1;
       }
       const forced = this.forced(i);
       if (forced !== null) {

@@ -43,15 +43,15 @@ export class RescanningChunker {
         continue;
       }
       const ch = text[i]!;
+      const atEnd = i + 1 >= text.length;
       if ('.!?؟…\n'.includes(ch)) {
-        const atEnd = i + 1 >= text.length;
         const counts = ch === '\n' || (!atEnd && (text[i + 1] === ' ' || text[i + 1] === '\n'));
         if (counts) {
           if (i + 1 - p >= 24) return i + 1;
           sentence = i + 1;
         }
       } else if ('،,؛;:'.includes(ch)) {
-        clause = i + 1;
+        if (!atEnd && !/[\p{L}\p{N}]/u.test(text[i + 1]!)) clause = i + 1;
       }
       if (i - p >= 320) {
         const space = text.lastIndexOf(' ', i);

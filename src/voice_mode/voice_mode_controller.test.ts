@@ -331,14 +331,16 @@ describe('VoiceModeController, turn-machine path, replies cut short', () => {
   });
 
   it.each([
-    ['an English reply', 'Here is the number you asked me for today. ', 'en'],
-    ['an Arabic reply', 'هذا هو الرقم اللي طلبته مني اليوم بالضبط. ', 'ar'],
-  ])('a last piece with no letters of %s is spoken in the reply’s language', async (_, sentence, lang) => {
+    ['an English reply', 'Here is the number you asked me for today. ', 'Here is the number you asked me for today.', 'en'],
+    ['an Arabic reply', 'هذا هو الرقم اللي طلبته مني اليوم بالضبط. ', 'هذا هو الرقم اللي طلبته مني اليوم بالضبط.', 'ar'],
+    // The address is not spoken, so its Latin letters do not choose the voice.
+    ['an Arabic reply with a long link', `شوف [الرابط](https://docs.example.com/${'guides/'.repeat(12)}) هنا. `, 'شوف الرابط هنا.', 'ar'],
+  ])('a last piece with no letters of %s is spoken in the reply’s language', async (_, sentence, first, lang) => {
     const r = voiceRig();
     await toThinking(r);
     r.chat.write(sentence);
     r.chat.finish(sentence + '1,250.');
-    expect(r.speaker.spoken.map((p) => p.text)).toEqual([sentence.trim(), '1,250.']);
+    expect(r.speaker.spoken.map((p) => p.text)).toEqual([first, '1,250.']);
     expect(r.speaker.spoken.map((p) => p.lang)).toEqual([lang, lang]);
   });
 

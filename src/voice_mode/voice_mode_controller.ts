@@ -774,8 +774,8 @@ export class VoiceModeController extends ChangeNotifier {
     }
     for (const chunk of this.chunker.take(reply.text, final)) {
       this.spokenParts.push(chunk);
-      // A piece without letters (a number, a sum) is read in the language of the reply around it.
-      const arabic = looksArabic(/\p{L}/u.test(chunk) ? chunk : reply.text);
+      // A piece without letters (a number, a sum) is read in the language of the spoken reply around it.
+      const arabic = looksArabic(/\p{L}/u.test(chunk) ? chunk : plainForSpeech(reply.text));
       void this.speaker
         .speakQueued(chunk, arabic ? 'ar' : 'en')
         .then((result) => {

@@ -69,6 +69,17 @@ describe('SpeechOut and the read-aloud tap', () => {
     expect(heard).toEqual(['a', null, 'a', null]);
   });
 
+  // The code and the addresses are not spoken, so their Latin letters do not choose the voice.
+  it.each([
+    ['an Arabic reply that is mostly code', `هذا مثال بسيط:\n\`\`\`python\n${'def hello_world(): print("hello world")\n'.repeat(4)}\`\`\``, 'ar'],
+    ['an Arabic reply with a long link', `شوف [الدليل](https://docs.example.com/${'guides/'.repeat(20)}) هنا`, 'ar'],
+    ['an English reply with Arabic code', `Here is the page:\n\`\`\`html\n${'<p>مرحبا بكم في الصفحة</p>\n'.repeat(6)}\`\`\``, 'en'],
+  ])('reads %s in the language of its spoken words', async (_name, text, lang) => {
+    const { engine, tap } = rig();
+    await tap.tap('a', text);
+    expect(engine.spoken.map((u) => u.lang)).toEqual([lang]);
+  });
+
   it('makes another reply the current one', async () => {
     const { speech, tap } = rig();
     await tap.tap('a', 'first');

@@ -1,4 +1,4 @@
-import { looksArabic, SpeakResult, SpeechOut } from '../../speech/index.ts';
+import { looksArabic, plainForSpeech, SpeakResult, SpeechOut } from '../../speech/index.ts';
 
 // The chat screen reaches the one speech output through this file.
 export { looksArabic, SpeechOut };
@@ -40,7 +40,8 @@ export class ReadAloudTap {
         return;
       }
       this.effects.light();
-      const result = await speech.speak(id, text, looksArabic(text) ? 'ar' : 'en');
+      // The voice follows the words that are spoken, not the code or addresses that are left out.
+      const result = await speech.speak(id, text, looksArabic(plainForSpeech(text)) ? 'ar' : 'en');
       if (result === SpeakResult.unsupported) this.effects.unsupported();
     } catch {
       // A failing engine gets the same note; if even that fails, the error goes on.
