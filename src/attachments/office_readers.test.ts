@@ -154,7 +154,7 @@ const workbook = (sheets: string, parts: BuildEntry[], rels?: string, strings?: 
 describe('previewXlsx', () => {
   it('reads the LibreOffice sheet and the exceljs workbook', () => {
     expect(previewXlsx(fixture('sheet_ar_en.xlsx'))?.sheets).toEqual([
-      { name: 'sheet', csv: 'name,city,amount\nعلي,بغداد,1250\nSara,Basra,980\n"Quoted, name",الموصل,15.5\n', rows: 4 },
+      { name: 'sheet', csv: 'name,city,amount\nعلي,بغداد,1250\nSara,Basra,980\n"Quoted, name",الموصل,15.5\n', rows: 4, truncated: false },
     ]);
     const p = previewXlsx(fixture('generated_xlsx.xlsx'))!;
     expect(p.text).toBe('');
@@ -163,8 +163,10 @@ describe('previewXlsx', () => {
         name: 'Sales',
         csv: 'name,city,amount,paid\nعلي,بغداد,1250,TRUE\nSara,Basra,980.5,FALSE\n"Quoted, name","He said ""hi""",15.5,TRUE\nafter a gap,,2246,\n45322,,,\n',
         rows: 6,
+        truncated: false,
       },
-      { name: 'ملاحظات', csv: 'left,,right\n,"line\nbreak",\n', rows: 2 },
+      // Its cell at AO1 is right of what the reader keeps.
+      { name: 'ملاحظات', csv: 'left,,right\n,"line\nbreak",\n', rows: 2, truncated: true },
     ]);
   });
 
@@ -234,12 +236,18 @@ describe('sheetCsv', () => {
   it('drops trailing empty rows and keeps empty rows between filled ones', () => {
     const s = csv('<row><c><v>1</v></c><c><v>2</v></c></row><row/><row><c><v>3</v></c></row><row><c><v></v></c></row><row></row>');
     expect([s.csv, s.rows]).toEqual(['1,2\n,\n3,\n', 3]);
-    expect(csv('<row><c/></row>')).toEqual({ name: 's', csv: '', rows: 0 });
+    expect(csv('<row><c/></row>')).toEqual({ name: 's', csv: '', rows: 0, truncated: false });
   });
 
-  it('reads at most 1,000 rows', () => {
-    const s = csv('<row><c><v>r</v></c></row>'.repeat(1500));
-    expect(s.rows).toBe(1000);
+  it.each([
+    ['1,500 filled rows', '<row><c><v>r</v></c></row>'.repeat(1500), 1000, true],
+    ['1,000 filled rows and then empty ones', '<row><c><v>r</v></c></row>'.repeat(1000) + '<row><c s="1"/><c><v></v></c></row>'.repeat(50), 1000, false],
+    ['empty rows past the 1,000th before a filled one', '<row><c><v>r</v></c></row>'.repeat(1000) + '<row/>'.repeat(20) + '<row><c t="inlineStr"><is><t>late</t></is></c></row>', 1000, true],
+    ['a value right of AN', '<row><c r="A1"><v>a</v></c><c r="AO1"><v>40</v></c></row>', 1, true],
+    ['a styled empty cell right of AN', '<row><c r="A1"><v>a</v></c><c r="XFD1" s="3"/></row>', 1, false],
+  ])('keeps 1,000 rows and 40 columns and marks a sheet cut short: %s', (_, rows, count, truncated) => {
+    const s = csv(rows);
+    expect([s.rows, s.truncated]).toEqual([count, truncated]);
   });
 });
 

@@ -52,6 +52,8 @@ export interface SheetPreview {
   /** One line per row, each ending with a line feed. */
   readonly csv: string;
   readonly rows: number;
+  /** Filled cells were left out: rows past `maxSheetRows` or columns past `maxSheetColumns`. */
+  readonly truncated: boolean;
 }
 
 /** The text of a Word document or a presentation, or the sheets of a workbook. */
@@ -307,19 +309,26 @@ function columnOf(reference: string | null): number | null {
 /** One worksheet's XML as CSV text. */
 export function sheetCsv(name: string, xml: string, strings: readonly string[]): SheetPreview {
   const rows: string[][] = [];
+  // Only a filled cell makes the sheet cut short: spreadsheets keep styled empty rows and cells far past their data.
+  let truncated = false;
   forEachElement(xml, 'row', (row) => {
-    if (rows.length >= maxSheetRows) return false;
+    const full = rows.length >= maxSheetRows;
     const rowXml = contentOf(xml, row);
     const cells: string[] = [];
     forEachElement(rowXml, 'c', (cell) => {
       const tag = rowXml.slice(cell.start, cell.contentStart);
       const column = columnOf(attribute(tag, 'r')) ?? cells.length;
-      if (column >= maxSheetColumns) return;
+      if (full || column >= maxSheetColumns) {
+        if (cellText(rowXml, cell, attribute(tag, 't') ?? '', strings) !== '') truncated = true;
+        return !full || !truncated;
+      }
       const text = cellText(rowXml, cell, attribute(tag, 't') ?? '', strings);
       while (cells.length < column) cells.push('');
       if (column === cells.length) cells.push(text);
       else cells[column] = text;
+      return true;
     });
+    if (full) return !truncated;
     rows.push(cells);
     return true;
   });
@@ -331,7 +340,7 @@ export function sheetCsv(name: string, xml: string, strings: readonly string[]):
     for (let i = 0; i < width; i++) line.push(csvCell(r[i] ?? ''));
     csv += line.join(',') + '\n';
   }
-  return { name, csv, rows: rows.length };
+  return { name, csv, rows: rows.length, truncated };
 }
 
 function cellText(rowXml: string, cell: XmlElement, type: string, strings: readonly string[]): string {

@@ -122,6 +122,21 @@ describe('OfficeBody', () => {
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(headings);
   });
 
+  it.each([
+    ['en', 'The table is large, showing the first part.'],
+    ['ar', 'الجدول كبير، نعرض أول جزء منه.'],
+  ] as const)('says a sheet longer than the reader keeps is shown in part (%s), on the worker too', async (lang, note) => {
+    appLanguage.set(lang);
+    const rows = '<row><c t="inlineStr"><is><t>k</t></is></c><c><v>1</v></c></row>'.repeat(1001);
+    const book = buildZip([
+      { name: 'xl/workbook.xml', data: text('<workbook><sheets><sheet name="Long"/></sheets></workbook>') },
+      { name: 'xl/worksheets/sheet1.xml', data: text(`<worksheet><sheetData>${rows}</sheetData></worksheet>`) },
+    ]);
+    show(<OfficeBody item={office('long.xlsx', book)} />);
+    expect((await screen.findByTestId('table-body')).textContent).toContain(note);
+    expect(officeReply(book, 'xlsx')).toMatchObject({ ok: true, sheets: [{ rows: 1000, truncated: true }] });
+  });
+
   it('heads the slides again in the language the interface switches to while the preview is open', async () => {
     const deck = buildZip([{ name: 'ppt/slides/slide1.xml', data: text('<p:sld><a:p><a:r><a:t>one</a:t></a:r></a:p></p:sld>') }]);
     show(<OfficeBody item={office('deck.pptx', deck)} />);

@@ -152,6 +152,7 @@ export function OfficeBody({ item }: { item: PreviewItem }) {
             key={`${item.id}-sheet${chosen}`}
             // The sheets' text is comma-separated by the office reader, whatever its cells hold.
             delimiter=","
+            truncated={current.truncated}
             item={new PreviewItem({ id: `${item.id}-sheet${chosen}`, kind: 'table', title: current.name, mime: 'text/csv', text: current.csv, language: 'csv' })}
           />
         ) : (
