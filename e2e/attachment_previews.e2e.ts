@@ -35,6 +35,14 @@ async function previewPicked(page: Page, file: { name: string; mimeType: string;
   await page.waitForSelector('[data-testid="preview-viewer"]');
 }
 
+/** Text as Windows tools save "Unicode text": UTF-16 little-endian after its byte-order mark. */
+function unicodeText(s: string): Buffer {
+  const out = Buffer.alloc(2 + s.length * 2);
+  out.set([0xff, 0xfe]);
+  for (let i = 0; i < s.length; i++) out.writeUInt16LE(s.charCodeAt(i), 2 + i * 2);
+  return out;
+}
+
 const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 describe.each(langs)('previews of picked files (%s)', (lang) => {
@@ -53,6 +61,20 @@ describe.each(langs)('previews of picked files (%s)', (lang) => {
       await previewPicked(page, { name: 'short.xlsx', mimeType: xlsxMime, buffer: longWorkbook(20) });
       await page.waitForSelector('[data-testid="table-grid"]');
       expect(await page.textContent('[data-testid="table-body"]')).not.toContain(note);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a text file saved as UTF-16 as its words', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await previewPicked(page, { name: 'قائمة.txt', mimeType: 'text/plain', buffer: unicodeText('حليب، بيض، خبز\nmilk, eggs, bread\n') });
+      await page.waitForSelector('[data-testid="code-body"]');
+      const shown = (await page.textContent('[data-testid="preview-body"]')) ?? '';
+      expect(shown).toContain('حليب، بيض، خبز');
+      expect(shown).toContain('milk, eggs, bread');
+      expect([shown.includes('\u0000'), shown.includes('\ufffd')]).toEqual([false, false]);
     } finally {
       await context.close();
     }
