@@ -62,6 +62,19 @@ describe('previewDocx', () => {
     );
   });
 
+  it('reads a text box once, with the rest of the paragraph that holds it', () => {
+    // As Word writes a text box: the shape for readers that know it, and a VML copy of the same text for those that do not.
+    const box = (t: string) => `<w:txbxContent>${para(t)}</w:txbxContent>`;
+    const textBox = (t: string) =>
+      '<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wp:anchor><a:graphic><a:graphicData><wps:wsp><wps:txbx>' +
+      box(t) +
+      '</wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></mc:Choice><mc:Fallback><w:pict><v:shape><v:textbox>' +
+      box(t) +
+      '</v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r>';
+    const body = `<w:p>${run('Prices ')}${textBox('صندوق: العرض لغاية الخميس')}${run('are in dinars.')}</w:p>${para('Next paragraph')}`;
+    expect(previewDocx(docx(body))?.text).toBe('Prices صندوق: العرض لغاية الخميس\nare in dinars.\n\nNext paragraph');
+  });
+
   it('takes runs, tabs and plain breaks in order and ignores tab stops and page breaks', () => {
     const xml =
       '<w:p><w:pPr><w:tabs><w:tab w:val="left" w:pos="709"/></w:tabs></w:pPr><w:r><w:t>a</w:t><w:tab/><w:t xml:space="preserve">b </w:t>' +

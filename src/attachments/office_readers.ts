@@ -82,6 +82,8 @@ export function previewDocx(bytes: Uint8Array): OfficePreview | null {
   return new OfficePreview(docxText(xml), []);
 }
 
+const fallbackEnd = '</mc:Fallback>';
+
 /** The text of a paragraph or a cell, in document order: runs, tabs and breaks. */
 export function paragraphText(xml: string): string {
   let out = '';
@@ -89,6 +91,8 @@ export function paragraphText(xml: string): string {
   // aside, because asking the growing text itself copies it every time.
   let lineOpen = false;
   let pos = 0;
+  // Once no closing tag follows, none follows a later start either: looking again would make the walk quadratic.
+  let fallbacksClose = true;
   const newline = () => {
     if (lineOpen) out += '\n';
     lineOpen = false;
@@ -96,7 +100,12 @@ export function paragraphText(xml: string): string {
   for (;;) {
     const lt = xml.indexOf('<', pos);
     if (lt < 0) break;
-    if (startTagAt(xml, 'w:t', lt)) {
+    if (fallbacksClose && startTagAt(xml, 'mc:Fallback', lt)) {
+      // The copy of a text box (or other shape) for readers that do not know the shape: its text is in the choice before it.
+      const close = xml.indexOf(fallbackEnd, lt);
+      fallbacksClose = close >= 0;
+      pos = close >= 0 ? close + fallbackEnd.length : lt + 1;
+    } else if (startTagAt(xml, 'w:t', lt)) {
       const el = elementAt(xml, 'w:t', lt);
       if (!el) break;
       const piece = unescapeXml(contentOf(xml, el));
@@ -131,8 +140,8 @@ export function docxText(xml: string): string {
     if (nextParagraph !== -1 && nextParagraph < pos) nextParagraph = findStartTag(xml, 'w:p', pos);
     if (nextTable < 0 && nextParagraph < 0) break;
     const isTable = nextTable >= 0 && (nextParagraph < 0 || nextTable < nextParagraph);
-    // A table may hold tables in its cells: it ends at its own closing tag, not at theirs.
-    const el = isTable ? nestedElementAt(xml, 'w:tbl', nextTable) : elementAt(xml, 'w:p', nextParagraph);
+    // A table may hold tables in its cells, and a paragraph the paragraphs of a text box: each ends at its own closing tag, not at theirs.
+    const el = isTable ? nestedElementAt(xml, 'w:tbl', nextTable) : nestedElementAt(xml, 'w:p', nextParagraph);
     if (!el) break;
     out += isTable ? tableText(contentOf(xml, el)) : paragraphBlock(xml.slice(el.start, el.end));
     pos = el.end;
