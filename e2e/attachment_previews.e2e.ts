@@ -46,7 +46,7 @@ function unicodeText(s: string): Buffer {
 const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 describe.each(langs)('previews of picked files (%s)', (lang) => {
-  it('says a sheet longer than the preview shows is shown in part, and a short one is not', async () => {
+  it('says a sheet longer than the preview shows is shown in part, a short one not, and shows the start of an export too long to read whole', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
       const note = say(lang, 'الجدول كبير، نعرض أول جزء منه.', 'The table is large, showing the first part.');
@@ -61,6 +61,16 @@ describe.each(langs)('previews of picked files (%s)', (lang) => {
       await previewPicked(page, { name: 'short.xlsx', mimeType: xlsxMime, buffer: longWorkbook(20) });
       await page.waitForSelector('[data-testid="table-grid"]');
       expect(await page.textContent('[data-testid="table-body"]')).not.toContain(note);
+      await page.click('[data-testid="preview-close"]');
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+      await page.click('[data-testid="remove-attachment-0"]');
+      await page.waitForSelector('[data-testid="attachment-0"]', { state: 'detached' });
+
+      // An export whose sheet part alone is past the reader's 8 MiB: its first rows, not a damaged-file card.
+      await previewPicked(page, { name: 'export.xlsx', mimeType: xlsxMime, buffer: longWorkbook(150_000) });
+      await page.waitForSelector('[data-testid="table-grid"]', { timeout: 20_000 });
+      expect(await page.textContent('[data-testid="table-body"]')).toContain(note);
+      expect(await page.$$eval('[data-testid="table-grid"] [role="columnheader"]', (els) => els.map((e) => e.textContent))).toEqual(['الاسم', 'amount']);
     } finally {
       await context.close();
     }

@@ -1,3 +1,4 @@
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/load.ts';
 import { deflatedZeros } from './fixtures/make_hostile.ts';
@@ -206,6 +207,26 @@ describe('previewXlsx', () => {
       ['b', '2\n'],
       ['c', '3\n'],
     ]);
+  });
+
+  // The LibreOffice sheet grown past the read budget, as a long export would be: its data rows, or its shared strings, repeated.
+  const repeatedSpan: Record<string, (xml: string) => [number, number]> = {
+    'xl/worksheets/sheet1.xml': (x) => [x.indexOf('<row', x.indexOf('<row') + 1), x.lastIndexOf('</row>') + 6],
+    'xl/sharedStrings.xml': (x) => [x.indexOf('<si>'), x.lastIndexOf('</si>') + 5],
+  };
+  it.each([
+    ['a sheet', ['xl/worksheets/sheet1.xml']],
+    ['a sheet and its shared-string table', ['xl/worksheets/sheet1.xml', 'xl/sharedStrings.xml']],
+  ])('shows the first rows of %s larger than the read budget, marked as cut short', (_, parts) => {
+    const files = unzipSync(fixture('sheet_ar_en.xlsx'));
+    for (const part of parts) {
+      const xml = new TextDecoder().decode(files[part]);
+      const [start, end] = repeatedSpan[part]!(xml);
+      files[part] = new TextEncoder().encode(xml.slice(0, start) + xml.slice(start, end).repeat(Math.ceil((sheetBytes + 1) / (end - start))) + xml.slice(end));
+    }
+    const sheet = previewXlsx(zipSync(files))?.sheets[0];
+    expect([sheet?.rows, sheet?.truncated]).toEqual([1000, true]);
+    expect(sheet?.csv.split('\n').slice(0, 5)).toEqual(['name,city,amount', 'علي,بغداد,1250', 'Sara,Basra,980', '"Quoted, name",الموصل,15.5', 'علي,بغداد,1250']);
   });
 
   it('skips sheets that cannot be read and stops after four in a row', () => {

@@ -249,7 +249,8 @@ export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
   const zip = ZipArchive.parse(bytes);
   const workbook = zip?.readText('xl/workbook.xml');
   if (!zip || workbook == null) return null;
-  const strings = sharedStrings(zip.readText('xl/sharedStrings.xml', sheetBytes) ?? '');
+  // The table lists strings in the order the sheets first use them, so its start holds those of the rows a preview shows.
+  const strings = sharedStrings(partStart(zip, 'xl/sharedStrings.xml')?.text ?? '');
   const parts = relationships(zip.readText('xl/_rels/workbook.xml.rels') ?? '');
   const sheets: SheetPreview[] = [];
   let number = 0;
@@ -261,12 +262,29 @@ export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
     const name = nameAttr === null ? 'Sheet' + number : unescapeXml(nameAttr);
     const id = attribute(tag, 'r:id');
     const part = (id !== null ? parts.get(unescapeXml(id)) : undefined) ?? 'xl/worksheets/sheet' + number + '.xml';
-    const xml = failures.read(() => zip.readText(part, sheetBytes));
-    if (xml !== null) sheets.push(sheetCsv(name, xml, strings));
+    const xml = failures.read(() => sheetPart(zip, part));
+    if (xml !== null) sheets.push(sheetCsv(name, xml.text, strings, xml.cut));
     return true;
   });
   if (sheets.length === 0) return null;
   return new OfficePreview('', sheets);
+}
+
+/**
+ * A worksheet's XML, or its first `sheetBytes` when the part is longer (a
+ * long export holds far more than the rows a preview shows); nothing when it
+ * cannot be read, or when what was cut holds no sheet data.
+ */
+function sheetPart(zip: ZipArchive, part: string): { text: string; cut: boolean } | null {
+  const read = partStart(zip, part);
+  return read === null || (read.cut && findStartTag(read.text, 'sheetData', 0) < 0) ? null : read;
+}
+
+/** A part's text, or the text of its first `sheetBytes` when it is longer. */
+function partStart(zip: ZipArchive, part: string): { text: string; cut: boolean } | null {
+  const entry = zip.find(part);
+  const read = entry === null ? null : zip.readStart(entry, sheetBytes);
+  return read === null ? null : { text: utf8.decode(read.bytes), cut: read.cut };
 }
 
 /** The shared-string table: one string per "<si>" item, its "<t>" contents joined. */
@@ -315,11 +333,11 @@ function columnOf(reference: string | null): number | null {
   return n - 1;
 }
 
-/** One worksheet's XML as CSV text. */
-export function sheetCsv(name: string, xml: string, strings: readonly string[]): SheetPreview {
+/** One worksheet's XML as CSV text; `cut` when the XML is only the part's beginning. */
+export function sheetCsv(name: string, xml: string, strings: readonly string[], cut = false): SheetPreview {
   const rows: string[][] = [];
   // Only a filled cell makes the sheet cut short: spreadsheets keep styled empty rows and cells far past their data.
-  let truncated = false;
+  let truncated = cut;
   forEachElement(xml, 'row', (row) => {
     const full = rows.length >= maxSheetRows;
     const rowXml = contentOf(xml, row);
