@@ -86,6 +86,7 @@ export {
   maxPreviewTextBytes,
   previewItemForRef,
   previewItemFromBytes,
+  previewText,
   previewKinds,
   type PreviewItemInit,
   type PreviewKind,

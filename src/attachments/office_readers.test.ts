@@ -1,3 +1,4 @@
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/load.ts';
 import { deflatedZeros } from './fixtures/make_hostile.ts';
@@ -60,6 +61,19 @@ describe('previewDocx', () => {
     expect(previewDocx(docx(para('Before') + table + para('After')))?.text).toBe(
       'Before\n\n| Name | Value |\n| --- | --- |\n| A X Y Z | B |\n| C | D |\n\nAfter',
     );
+  });
+
+  it('reads a text box once, with the rest of the paragraph that holds it', () => {
+    // As Word writes a text box: the shape for readers that know it, and a VML copy of the same text for those that do not.
+    const box = (t: string) => `<w:txbxContent>${para(t)}</w:txbxContent>`;
+    const textBox = (t: string) =>
+      '<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wp:anchor><a:graphic><a:graphicData><wps:wsp><wps:txbx>' +
+      box(t) +
+      '</wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></mc:Choice><mc:Fallback><w:pict><v:shape><v:textbox>' +
+      box(t) +
+      '</v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r>';
+    const body = `<w:p>${run('Prices ')}${textBox('صندوق: العرض لغاية الخميس')}${run('are in dinars.')}</w:p>${para('Next paragraph')}`;
+    expect(previewDocx(docx(body))?.text).toBe('Prices صندوق: العرض لغاية الخميس\nare in dinars.\n\nNext paragraph');
   });
 
   it('takes runs, tabs and plain breaks in order and ignores tab stops and page breaks', () => {
@@ -154,7 +168,7 @@ const workbook = (sheets: string, parts: BuildEntry[], rels?: string, strings?: 
 describe('previewXlsx', () => {
   it('reads the LibreOffice sheet and the exceljs workbook', () => {
     expect(previewXlsx(fixture('sheet_ar_en.xlsx'))?.sheets).toEqual([
-      { name: 'sheet', csv: 'name,city,amount\nعلي,بغداد,1250\nSara,Basra,980\n"Quoted, name",الموصل,15.5\n', rows: 4 },
+      { name: 'sheet', csv: 'name,city,amount\nعلي,بغداد,1250\nSara,Basra,980\n"Quoted, name",الموصل,15.5\n', rows: 4, truncated: false },
     ]);
     const p = previewXlsx(fixture('generated_xlsx.xlsx'))!;
     expect(p.text).toBe('');
@@ -163,8 +177,10 @@ describe('previewXlsx', () => {
         name: 'Sales',
         csv: 'name,city,amount,paid\nعلي,بغداد,1250,TRUE\nSara,Basra,980.5,FALSE\n"Quoted, name","He said ""hi""",15.5,TRUE\nafter a gap,,2246,\n45322,,,\n',
         rows: 6,
+        truncated: false,
       },
-      { name: 'ملاحظات', csv: 'left,,right\n,"line\nbreak",\n', rows: 2 },
+      // Its cell at AO1 is right of what the reader keeps.
+      { name: 'ملاحظات', csv: 'left,,right\n,"line\nbreak",\n', rows: 2, truncated: true },
     ]);
   });
 
@@ -191,6 +207,26 @@ describe('previewXlsx', () => {
       ['b', '2\n'],
       ['c', '3\n'],
     ]);
+  });
+
+  // The LibreOffice sheet grown past the read budget, as a long export would be: its data rows, or its shared strings, repeated.
+  const repeatedSpan: Record<string, (xml: string) => [number, number]> = {
+    'xl/worksheets/sheet1.xml': (x) => [x.indexOf('<row', x.indexOf('<row') + 1), x.lastIndexOf('</row>') + 6],
+    'xl/sharedStrings.xml': (x) => [x.indexOf('<si>'), x.lastIndexOf('</si>') + 5],
+  };
+  it.each([
+    ['a sheet', ['xl/worksheets/sheet1.xml']],
+    ['a sheet and its shared-string table', ['xl/worksheets/sheet1.xml', 'xl/sharedStrings.xml']],
+  ])('shows the first rows of %s larger than the read budget, marked as cut short', (_, parts) => {
+    const files = unzipSync(fixture('sheet_ar_en.xlsx'));
+    for (const part of parts) {
+      const xml = new TextDecoder().decode(files[part]);
+      const [start, end] = repeatedSpan[part]!(xml);
+      files[part] = new TextEncoder().encode(xml.slice(0, start) + xml.slice(start, end).repeat(Math.ceil((sheetBytes + 1) / (end - start))) + xml.slice(end));
+    }
+    const sheet = previewXlsx(zipSync(files))?.sheets[0];
+    expect([sheet?.rows, sheet?.truncated]).toEqual([1000, true]);
+    expect(sheet?.csv.split('\n').slice(0, 5)).toEqual(['name,city,amount', 'علي,بغداد,1250', 'Sara,Basra,980', '"Quoted, name",الموصل,15.5', 'علي,بغداد,1250']);
   });
 
   it('skips sheets that cannot be read and stops after four in a row', () => {
@@ -234,12 +270,18 @@ describe('sheetCsv', () => {
   it('drops trailing empty rows and keeps empty rows between filled ones', () => {
     const s = csv('<row><c><v>1</v></c><c><v>2</v></c></row><row/><row><c><v>3</v></c></row><row><c><v></v></c></row><row></row>');
     expect([s.csv, s.rows]).toEqual(['1,2\n,\n3,\n', 3]);
-    expect(csv('<row><c/></row>')).toEqual({ name: 's', csv: '', rows: 0 });
+    expect(csv('<row><c/></row>')).toEqual({ name: 's', csv: '', rows: 0, truncated: false });
   });
 
-  it('reads at most 1,000 rows', () => {
-    const s = csv('<row><c><v>r</v></c></row>'.repeat(1500));
-    expect(s.rows).toBe(1000);
+  it.each([
+    ['1,500 filled rows', '<row><c><v>r</v></c></row>'.repeat(1500), 1000, true],
+    ['1,000 filled rows and then empty ones', '<row><c><v>r</v></c></row>'.repeat(1000) + '<row><c s="1"/><c><v></v></c></row>'.repeat(50), 1000, false],
+    ['empty rows past the 1,000th before a filled one', '<row><c><v>r</v></c></row>'.repeat(1000) + '<row/>'.repeat(20) + '<row><c t="inlineStr"><is><t>late</t></is></c></row>', 1000, true],
+    ['a value right of AN', '<row><c r="A1"><v>a</v></c><c r="AO1"><v>40</v></c></row>', 1, true],
+    ['a styled empty cell right of AN', '<row><c r="A1"><v>a</v></c><c r="XFD1" s="3"/></row>', 1, false],
+  ])('keeps 1,000 rows and 40 columns and marks a sheet cut short: %s', (_, rows, count, truncated) => {
+    const s = csv(rows);
+    expect([s.rows, s.truncated]).toEqual([count, truncated]);
   });
 });
 

@@ -52,6 +52,8 @@ export interface SheetPreview {
   /** One line per row, each ending with a line feed. */
   readonly csv: string;
   readonly rows: number;
+  /** Filled cells were left out: rows past `maxSheetRows` or columns past `maxSheetColumns`. */
+  readonly truncated: boolean;
 }
 
 /** The text of a Word document or a presentation, or the sheets of a workbook. */
@@ -80,6 +82,8 @@ export function previewDocx(bytes: Uint8Array): OfficePreview | null {
   return new OfficePreview(docxText(xml), []);
 }
 
+const fallbackEnd = '</mc:Fallback>';
+
 /** The text of a paragraph or a cell, in document order: runs, tabs and breaks. */
 export function paragraphText(xml: string): string {
   let out = '';
@@ -87,6 +91,8 @@ export function paragraphText(xml: string): string {
   // aside, because asking the growing text itself copies it every time.
   let lineOpen = false;
   let pos = 0;
+  // Once no closing tag follows, none follows a later start either: looking again would make the walk quadratic.
+  let fallbacksClose = true;
   const newline = () => {
     if (lineOpen) out += '\n';
     lineOpen = false;
@@ -94,7 +100,12 @@ export function paragraphText(xml: string): string {
   for (;;) {
     const lt = xml.indexOf('<', pos);
     if (lt < 0) break;
-    if (startTagAt(xml, 'w:t', lt)) {
+    if (fallbacksClose && startTagAt(xml, 'mc:Fallback', lt)) {
+      // The copy of a text box (or other shape) for readers that do not know the shape: its text is in the choice before it.
+      const close = xml.indexOf(fallbackEnd, lt);
+      fallbacksClose = close >= 0;
+      pos = close >= 0 ? close + fallbackEnd.length : lt + 1;
+    } else if (startTagAt(xml, 'w:t', lt)) {
       const el = elementAt(xml, 'w:t', lt);
       if (!el) break;
       const piece = unescapeXml(contentOf(xml, el));
@@ -129,8 +140,8 @@ export function docxText(xml: string): string {
     if (nextParagraph !== -1 && nextParagraph < pos) nextParagraph = findStartTag(xml, 'w:p', pos);
     if (nextTable < 0 && nextParagraph < 0) break;
     const isTable = nextTable >= 0 && (nextParagraph < 0 || nextTable < nextParagraph);
-    // A table may hold tables in its cells: it ends at its own closing tag, not at theirs.
-    const el = isTable ? nestedElementAt(xml, 'w:tbl', nextTable) : elementAt(xml, 'w:p', nextParagraph);
+    // A table may hold tables in its cells, and a paragraph the paragraphs of a text box: each ends at its own closing tag, not at theirs.
+    const el = isTable ? nestedElementAt(xml, 'w:tbl', nextTable) : nestedElementAt(xml, 'w:p', nextParagraph);
     if (!el) break;
     out += isTable ? tableText(contentOf(xml, el)) : paragraphBlock(xml.slice(el.start, el.end));
     pos = el.end;
@@ -238,7 +249,8 @@ export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
   const zip = ZipArchive.parse(bytes);
   const workbook = zip?.readText('xl/workbook.xml');
   if (!zip || workbook == null) return null;
-  const strings = sharedStrings(zip.readText('xl/sharedStrings.xml', sheetBytes) ?? '');
+  // The table lists strings in the order the sheets first use them, so its start holds those of the rows a preview shows.
+  const strings = sharedStrings(partStart(zip, 'xl/sharedStrings.xml')?.text ?? '');
   const parts = relationships(zip.readText('xl/_rels/workbook.xml.rels') ?? '');
   const sheets: SheetPreview[] = [];
   let number = 0;
@@ -250,12 +262,29 @@ export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
     const name = nameAttr === null ? 'Sheet' + number : unescapeXml(nameAttr);
     const id = attribute(tag, 'r:id');
     const part = (id !== null ? parts.get(unescapeXml(id)) : undefined) ?? 'xl/worksheets/sheet' + number + '.xml';
-    const xml = failures.read(() => zip.readText(part, sheetBytes));
-    if (xml !== null) sheets.push(sheetCsv(name, xml, strings));
+    const xml = failures.read(() => sheetPart(zip, part));
+    if (xml !== null) sheets.push(sheetCsv(name, xml.text, strings, xml.cut));
     return true;
   });
   if (sheets.length === 0) return null;
   return new OfficePreview('', sheets);
+}
+
+/**
+ * A worksheet's XML, or its first `sheetBytes` when the part is longer (a
+ * long export holds far more than the rows a preview shows); nothing when it
+ * cannot be read, or when what was cut holds no sheet data.
+ */
+function sheetPart(zip: ZipArchive, part: string): { text: string; cut: boolean } | null {
+  const read = partStart(zip, part);
+  return read === null || (read.cut && findStartTag(read.text, 'sheetData', 0) < 0) ? null : read;
+}
+
+/** A part's text, or the text of its first `sheetBytes` when it is longer. */
+function partStart(zip: ZipArchive, part: string): { text: string; cut: boolean } | null {
+  const entry = zip.find(part);
+  const read = entry === null ? null : zip.readStart(entry, sheetBytes);
+  return read === null ? null : { text: utf8.decode(read.bytes), cut: read.cut };
 }
 
 /** The shared-string table: one string per "<si>" item, its "<t>" contents joined. */
@@ -304,22 +333,29 @@ function columnOf(reference: string | null): number | null {
   return n - 1;
 }
 
-/** One worksheet's XML as CSV text. */
-export function sheetCsv(name: string, xml: string, strings: readonly string[]): SheetPreview {
+/** One worksheet's XML as CSV text; `cut` when the XML is only the part's beginning. */
+export function sheetCsv(name: string, xml: string, strings: readonly string[], cut = false): SheetPreview {
   const rows: string[][] = [];
+  // Only a filled cell makes the sheet cut short: spreadsheets keep styled empty rows and cells far past their data.
+  let truncated = cut;
   forEachElement(xml, 'row', (row) => {
-    if (rows.length >= maxSheetRows) return false;
+    const full = rows.length >= maxSheetRows;
     const rowXml = contentOf(xml, row);
     const cells: string[] = [];
     forEachElement(rowXml, 'c', (cell) => {
       const tag = rowXml.slice(cell.start, cell.contentStart);
       const column = columnOf(attribute(tag, 'r')) ?? cells.length;
-      if (column >= maxSheetColumns) return;
+      if (full || column >= maxSheetColumns) {
+        if (cellText(rowXml, cell, attribute(tag, 't') ?? '', strings) !== '') truncated = true;
+        return !full || !truncated;
+      }
       const text = cellText(rowXml, cell, attribute(tag, 't') ?? '', strings);
       while (cells.length < column) cells.push('');
       if (column === cells.length) cells.push(text);
       else cells[column] = text;
+      return true;
     });
+    if (full) return !truncated;
     rows.push(cells);
     return true;
   });
@@ -331,7 +367,7 @@ export function sheetCsv(name: string, xml: string, strings: readonly string[]):
     for (let i = 0; i < width; i++) line.push(csvCell(r[i] ?? ''));
     csv += line.join(',') + '\n';
   }
-  return { name, csv, rows: rows.length };
+  return { name, csv, rows: rows.length, truncated };
 }
 
 function cellText(rowXml: string, cell: XmlElement, type: string, strings: readonly string[]): string {

@@ -34,6 +34,31 @@ describe('previewItemFromBytes', () => {
     expect(item.children).toEqual([]);
   });
 
+  const utf16 = (s: string, littleEndian: boolean) => {
+    const out = new Uint8Array(2 + s.length * 2);
+    out.set(littleEndian ? [0xff, 0xfe] : [0xfe, 0xff]);
+    for (let i = 0; i < s.length; i++) {
+      const u = s.charCodeAt(i);
+      out[2 + i * 2 + (littleEndian ? 0 : 1)] = u & 0xff;
+      out[2 + i * 2 + (littleEndian ? 1 : 0)] = u >> 8;
+    }
+    return out;
+  };
+  it.each([
+    ['UTF-16 little-endian', 'sheet.txt', utf16('الاسم\tالمدينة\nعلي\tبغداد 😀\n', true)],
+    ['UTF-16 big-endian', 'sheet.txt', utf16('الاسم\tالمدينة\nعلي\tبغداد 😀\n', false)],
+    ['UTF-8 with a byte-order mark', 'sheet.txt', new Uint8Array([0xef, 0xbb, 0xbf, ...text('الاسم\tالمدينة\nعلي\tبغداد 😀\n')])],
+    ['UTF-16 tab-separated values', 'sheet.tsv', utf16('الاسم\tالمدينة\nعلي\tبغداد 😀\n', true)],
+  ])('reads a text file in %s by its byte-order mark', (_, name, bytes) => {
+    expect(previewItemFromBytes(bytes, 'id', 'text/plain', name).text).toBe('الاسم\tالمدينة\nعلي\tبغداد 😀\n');
+  });
+
+  it('cuts a long UTF-16 file between whole characters', () => {
+    const item = previewItemFromBytes(utf16('سطر عربي\n'.repeat(60000), true), 'log', 'text/plain', 'big.txt');
+    expect(item.text!.endsWith('سطر عربي\n…')).toBe(true);
+    expect(item.text!.replace(/سطر عربي\n/g, '')).toBe('…');
+  });
+
   it('cuts a 3 MB log at the last line break before 1 MiB and ends it with an ellipsis line', () => {
     const line = 'x'.repeat(99) + '\n';
     const big = text(line.repeat(30000));

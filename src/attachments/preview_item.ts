@@ -330,6 +330,16 @@ export function languageForExtension(extension: string): string {
 /** A text preview decodes at most this much, so a huge file cannot stall the viewer. */
 export const maxPreviewTextBytes = 1048576;
 
+/**
+ * The text of a file for a preview: UTF-16 when a byte-order mark says so (as
+ * spreadsheets and Windows tools save "Unicode text"), else UTF-8, the mark
+ * dropped either way and malformed sequences replaced.
+ */
+export function previewText(bytes: Uint8Array): string {
+  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : 'utf-8';
+  return new TextDecoder(encoding).decode(bytes);
+}
+
 type Form = { kind: PreviewKind; text: false } | { kind: PreviewKind; text: true; language: string | null; mime?: string };
 
 function formOf(title: string, mime: string, bytes: Uint8Array): Form {
@@ -377,7 +387,7 @@ export function previewItemFromBytes(bytes: Uint8Array, id: string, mime: string
     return new PreviewItem({ id, kind: form.kind, title, mime, bytes, size: bytes.length, children: [] });
   }
   const cut = bytes.length > maxPreviewTextBytes;
-  let text = new TextDecoder('utf-8', { fatal: false }).decode(cut ? bytes.subarray(0, maxPreviewTextBytes) : bytes);
+  let text = previewText(cut ? bytes.subarray(0, maxPreviewTextBytes) : bytes);
   if (cut) {
     const lastBreak = text.lastIndexOf('\n');
     if (lastBreak > 0) text = text.slice(0, lastBreak);

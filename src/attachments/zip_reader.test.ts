@@ -7,6 +7,24 @@ import { LimitSink, TooBig, ZipArchive, maxZipEntries } from './zip_reader.ts';
 const MiB = 1024 * 1024;
 const hello = text('hello\n'.repeat(300));
 
+describe('ZipArchive.readStart', () => {
+  const KiB = 1024;
+  const data = new Uint8Array(300 * KiB + 5).map((_, i) => (i * 7919) % 251);
+  const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+  it.each([
+    ['deflated', 8],
+    ['stored', 0],
+  ])('gives the first bytes of a %s entry longer than the budget, and the whole of one within it', (_, method) => {
+    const a = ZipArchive.parse(buildZip([{ name: 'big.bin', data, method }]))!;
+    const entry = a.entries[0]!;
+    expect(a.read(entry, 100 * KiB)).toBeNull();
+    const start = a.readStart(entry, 100 * KiB)!;
+    expect([start.cut, same(start.bytes, data.subarray(0, 100 * KiB))]).toEqual([true, true]);
+    const whole = a.readStart(entry, 400 * KiB)!;
+    expect([whole.cut, same(whole.bytes, data)]).toEqual([false, true]);
+  });
+});
+
 describe('ZipArchive on real archives', () => {
   const arabicFolder = String.fromCodePoint(0x645, 0x62c, 0x644, 0x62f);
 

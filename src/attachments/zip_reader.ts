@@ -86,6 +86,18 @@ export class LimitSink {
     this.filled = needed;
   }
 
+  /** Like `add`, but keeps the part of the chunk that fits before it raises `TooBig`. */
+  addUpTo(chunk: Uint8Array): void {
+    const room = this.budget - this.filled;
+    if (chunk.length <= room) {
+      this.add(chunk);
+      return;
+    }
+    if (room > 0) this.add(chunk.subarray(0, room));
+    this.refused += chunk.length - Math.max(0, room);
+    throw new TooBig();
+  }
+
   takeBytes(): Uint8Array {
     return this.filled === this.buffer.length ? this.buffer : this.buffer.subarray(0, this.filled);
   }
@@ -157,6 +169,26 @@ export class ZipArchive {
     return out;
   }
 
+  /**
+   * The entry's first bytes: all of them, `cut` unset, when it unpacks within
+   * `maxBytes`; else, for an entry that declares itself longer, its first
+   * `maxBytes`, `cut` set. Nothing when it cannot be read. An entry that
+   * declares a size within the budget but unpacks past it is refused, as by
+   * `read`: its declared size is a lie.
+   */
+  readStart(entry: ZipEntry, maxBytes: number): { bytes: Uint8Array; cut: boolean } | null {
+    const cap = Math.min(normalBudget(maxBytes), this.budget - this.spent);
+    if (entry.size <= cap) {
+      const whole = this.read(entry, cap);
+      return whole === null ? null : { bytes: whole, cut: false };
+    }
+    try {
+      return this.readEntryStart(entry, cap);
+    } catch {
+      return null;
+    }
+  }
+
   /** Reads the entry named exactly `name` and decodes it as UTF-8, malformed sequences replaced. */
   readText(name: string, maxBytes: number = defaultTextBytes): string | null {
     const entry = this.find(name);
@@ -166,9 +198,9 @@ export class ZipArchive {
     return lenientUtf8.decode(data);
   }
 
-  private readEntry(entry: ZipEntry, cap: number): Uint8Array | null {
+  /** Where the entry's data lies, once its records check out; nothing otherwise. */
+  private dataOf(entry: ZipEntry): Uint8Array | null {
     if (entry.name.endsWith('/')) return null;
-    if (!(entry.size <= cap)) return null;
     if (this.overlapping.has(entry)) return null;
     if ((entry.flags & 1) !== 0) return null;
     const bytes = this.bytes;
@@ -179,7 +211,13 @@ export class ZipArchive {
     const start = at + localLength + u16(bytes, at + 26) + u16(bytes, at + 28);
     const end = start + entry.compressedSize;
     if (!Number.isSafeInteger(end) || entry.compressedSize < 0 || end > bytes.length) return null;
-    const data = bytes.subarray(start, end);
+    return bytes.subarray(start, end);
+  }
+
+  private readEntry(entry: ZipEntry, cap: number): Uint8Array | null {
+    if (!(entry.size <= cap)) return null;
+    const data = this.dataOf(entry);
+    if (!data) return null;
     switch (entry.method) {
       case 0:
         // A stored entry is its own size: a declared size that differs is a lie
@@ -221,6 +259,36 @@ export class ZipArchive {
       return again.length <= cap ? again : null;
     }
     return this.inflateGuarded(data, declared, cap);
+  }
+
+  private readEntryStart(entry: ZipEntry, cap: number): { bytes: Uint8Array; cut: boolean } | null {
+    if (cap <= 0) return null;
+    const data = this.dataOf(entry);
+    if (!data) return null;
+    if (entry.method === 0) {
+      if (entry.compressedSize !== entry.size) return null;
+      const kept = data.subarray(0, Math.min(data.length, cap));
+      this.spent += kept.length;
+      return { bytes: kept.slice(), cut: kept.length < data.length };
+    }
+    if (entry.method !== 8) return null;
+    const sink = new LimitSink(cap, Math.min(entry.size, cap));
+    const inflater = new Inflate((chunk) => sink.addUpTo(chunk));
+    try {
+      let at = 0;
+      do {
+        const room = Math.max(0, cap - sink.length);
+        const step = Math.max(minInputChunk, Math.min(maxInputChunk, Math.floor(room / maxDeflateRatio)));
+        const next = Math.min(data.length, at + step);
+        inflater.push(data.subarray(at, next), next === data.length);
+        at = next;
+      } while (at < data.length);
+      return { bytes: sink.takeBytes(), cut: false };
+    } catch (e) {
+      return e instanceof TooBig ? { bytes: sink.takeBytes(), cut: true } : null;
+    } finally {
+      this.spent += sink.footprint;
+    }
   }
 
   /** Unpacks a chunk of input at a time so a bomb is stopped near the cap, not after it. */

@@ -11,6 +11,7 @@ import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { RecordingAnimator } from '../design/ds/animator.ts';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
+import { GlbPreviewBody } from './glb_body.tsx';
 import { ArchiveBody, archiveRowCount, OfficeBody, officeInlineLimit, officeParsedInBackground, parseOffice } from './file_bodies.tsx';
 import { InteractivePreviewCoordinator } from './interactive_coordinator.ts';
 import { decideLiveNav, isGatewayPreview } from './live_page_preview.tsx';
@@ -121,6 +122,29 @@ describe('OfficeBody', () => {
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(headings);
   });
 
+  it.each([
+    ['en', 'The table is large, showing the first part.'],
+    ['ar', 'الجدول كبير، نعرض أول جزء منه.'],
+  ] as const)('says a sheet longer than the reader keeps is shown in part (%s), on the worker too', async (lang, note) => {
+    appLanguage.set(lang);
+    const rows = '<row><c t="inlineStr"><is><t>k</t></is></c><c><v>1</v></c></row>'.repeat(1001);
+    const book = buildZip([
+      { name: 'xl/workbook.xml', data: text('<workbook><sheets><sheet name="Long"/></sheets></workbook>') },
+      { name: 'xl/worksheets/sheet1.xml', data: text(`<worksheet><sheetData>${rows}</sheetData></worksheet>`) },
+    ]);
+    show(<OfficeBody item={office('long.xlsx', book)} />);
+    expect((await screen.findByTestId('table-body')).textContent).toContain(note);
+    expect(officeReply(book, 'xlsx')).toMatchObject({ ok: true, sheets: [{ rows: 1000, truncated: true }] });
+  });
+
+  it('heads the slides again in the language the interface switches to while the preview is open', async () => {
+    const deck = buildZip([{ name: 'ppt/slides/slide1.xml', data: text('<p:sld><a:p><a:r><a:t>one</a:t></a:r></a:p></p:sld>') }]);
+    show(<OfficeBody item={office('deck.pptx', deck)} />);
+    await screen.findByTestId('office-body');
+    act(() => appLanguage.set('ar'));
+    await waitFor(() => expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['الشريحة 1']));
+  });
+
   it('asks the worker for the slide headings of the interface', async () => {
     const posted: unknown[] = [];
     vi.stubGlobal(
@@ -169,6 +193,42 @@ describe('OfficeBody', () => {
       vi.unstubAllGlobals();
     }
   });
+});
+
+describe('background reads', () => {
+  /** A worker that never answers, recording what it was asked and whether it was ended. */
+  class SilentWorker {
+    static made: SilentWorker[] = [];
+    onmessage: ((e: { data: unknown }) => void) | null = null;
+    onerror: (() => void) | null = null;
+    posted = 0;
+    ended = false;
+    constructor() {
+      SilentWorker.made.push(this);
+    }
+    postMessage() {
+      this.posted++;
+    }
+    terminate() {
+      this.ended = true;
+    }
+  }
+  beforeEach(() => {
+    SilentWorker.made = [];
+    vi.stubGlobal('Worker', SilentWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a large office file', () => <OfficeBody item={office('big.docx', new Uint8Array(officeInlineLimit + 1))} />],
+    ['a 3D model', () => <GlbPreviewBody bytes={new Uint8Array(64)} />],
+  ])('ends the worker reading %s when the preview closes', (_, body) => {
+    const shown = show(body());
+    expect(SilentWorker.made.map((w) => [w.posted, w.ended])).toEqual([[1, false]]);
+    shown.unmount();
+    expect(SilentWorker.made.map((w) => w.ended)).toEqual([true]);
+  });
+
 });
 
 let undo: () => void = () => undefined;

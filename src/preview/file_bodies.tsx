@@ -20,7 +20,7 @@ function fromReply(reply: OfficeReply): OfficePreview | null {
   return reply.ok ? new OfficePreview(reply.text, reply.sheets) : null;
 }
 
-function onWorker(bytes: Uint8Array, extension: string, slideWord: string | undefined): Promise<OfficePreview | null> {
+function onWorker(bytes: Uint8Array, extension: string, slideWord: string | undefined, signal: AbortSignal | undefined): Promise<OfficePreview | null> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {
@@ -29,14 +29,19 @@ function onWorker(bytes: Uint8Array, extension: string, slideWord: string | unde
       resolve(readOffice(bytes, extension, slideWord));
       return;
     }
-    worker.onmessage = (e: MessageEvent<OfficeReply>) => {
-      worker.terminate();
-      resolve(fromReply(e.data));
-    };
-    worker.onerror = () => {
+    // A read nobody waits for any more would keep a core busy on a file of up to the document limit.
+    const stop = () => {
       worker.terminate();
       resolve(null);
     };
+    signal?.addEventListener('abort', stop, { once: true });
+    const done = (preview: OfficePreview | null) => {
+      signal?.removeEventListener('abort', stop);
+      worker.terminate();
+      resolve(preview);
+    };
+    worker.onmessage = (e: MessageEvent<OfficeReply>) => done(fromReply(e.data));
+    worker.onerror = () => done(null);
     worker.postMessage({ bytes: bytes.slice(), extension, slideWord });
   });
 }
@@ -46,9 +51,10 @@ export function officeParsedInBackground(size: number): boolean {
   return size > officeInlineLimit && typeof Worker === 'function';
 }
 
-/** The text and sheets of an office file, slides headed with `slideWord`, or none when it cannot be read. */
-export async function parseOffice(bytes: Uint8Array, extension: string, slideWord?: string): Promise<OfficePreview | null> {
-  if (officeParsedInBackground(bytes.length)) return onWorker(bytes, extension, slideWord);
+/** The text and sheets of an office file, slides headed with `slideWord`, or none when it cannot be read or `signal` ends the read. */
+export async function parseOffice(bytes: Uint8Array, extension: string, slideWord?: string, signal?: AbortSignal): Promise<OfficePreview | null> {
+  if (signal?.aborted) return null;
+  if (officeParsedInBackground(bytes.length)) return onWorker(bytes, extension, slideWord, signal);
   await Promise.resolve();
   return fromReply(officeReply(bytes, extension, slideWord));
 }
@@ -81,14 +87,17 @@ export function OfficeBody({ item }: { item: PreviewItem }) {
   const theme = useTheme();
   const [parsed, setParsed] = useState<Parsed>({ state: 'loading' });
   const [sheet, setSheet] = useState(0);
-  const [started] = useState(() => parseOffice(item.bytes ?? new Uint8Array(0), item.extension, t.pvSlide));
+  const bytes = item.bytes;
+  const extension = item.extension;
+  const slideWord = t.pvSlide;
   useEffect(() => {
-    let live = true;
-    void started.then((preview) => live && setParsed({ state: 'done', preview }));
-    return () => {
-      live = false;
-    };
-  }, [started]);
+    // Closing the preview ends the read, on the worker too; its late answer is dropped.
+    const reading = new AbortController();
+    void parseOffice(bytes ?? new Uint8Array(0), extension, slideWord, reading.signal).then((preview) => {
+      if (!reading.signal.aborted) setParsed({ state: 'done', preview });
+    });
+    return () => reading.abort();
+  }, [bytes, extension, slideWord]);
   if (parsed.state === 'loading') {
     return (
       <div data-testid="office-loading" role="status" aria-busy="true" style={{ padding: '8px 20px 12px' }}>
@@ -143,6 +152,7 @@ export function OfficeBody({ item }: { item: PreviewItem }) {
             key={`${item.id}-sheet${chosen}`}
             // The sheets' text is comma-separated by the office reader, whatever its cells hold.
             delimiter=","
+            truncated={current.truncated}
             item={new PreviewItem({ id: `${item.id}-sheet${chosen}`, kind: 'table', title: current.name, mime: 'text/csv', text: current.csv, language: 'csv' })}
           />
         ) : (

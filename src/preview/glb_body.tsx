@@ -52,27 +52,27 @@ export function GlbPreviewBody({ bytes, parser }: { bytes: Uint8Array; parser?: 
   const theme = useTheme();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [view, setView] = useState<GlbView>(startView);
-  const generation = useRef(0);
+  const reading = useRef<AbortController | null>(null);
   const load = useCallback(() => {
-    const mine = ++generation.current;
+    // A retry or a closed body ends the read before, so its worker stops and its late result is dropped.
+    reading.current?.abort();
+    const mine = new AbortController();
+    reading.current = mine;
     setLoaded({ state: 'loading' });
-    (parser ?? defaultGlbParser()).parse(bytes).then(
+    (parser ?? defaultGlbParser()).parse(bytes, mine.signal).then(
       (model) => {
-        if (generation.current === mine) setLoaded({ state: 'ready', model });
+        if (!mine.signal.aborted) setLoaded({ state: 'ready', model });
       },
       (error: unknown) => {
-        if (generation.current === mine) setLoaded({ state: 'failed', error });
+        if (!mine.signal.aborted) setLoaded({ state: 'failed', error });
       },
     );
   }, [bytes, parser]);
   useEffect(() => {
     setView(startView);
     load();
-    // A result that arrives after the body has gone is dropped.
-    const loads = generation;
-    return () => {
-      loads.current++;
-    };
+    const loads = reading;
+    return () => loads.current?.abort();
   }, [load]);
   const muted = cssColor(theme.scheme.onSurfaceVariant ?? theme.scheme.onSurface);
   if (loaded.state === 'loading') {

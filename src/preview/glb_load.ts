@@ -5,7 +5,12 @@ import type { GlbReply } from './glb_worker.ts';
 
 /** How the 3D body has its model read. */
 export interface GlbParser {
-  parse(bytes: Uint8Array): Promise<GlbModel>;
+  /** The model of the bytes; a read that `signal` ends rejects and stops its work. */
+  parse(bytes: Uint8Array, signal?: AbortSignal): Promise<GlbModel>;
+}
+
+function stopped(): Error {
+  return new DOMException('The read was stopped', 'AbortError');
 }
 
 function fromReply(reply: GlbReply): GlbModel {
@@ -16,12 +21,22 @@ function fromReply(reply: GlbReply): GlbModel {
 
 /** Reads models on a module worker labelled "velmo-glb-preview". */
 export const workerGlbParser: GlbParser = {
-  parse(bytes) {
+  parse(bytes, signal) {
+    if (signal?.aborted) return Promise.reject(stopped());
     if (bytes.length > maxGlbBytes) return Promise.reject(new GlbException('tooLarge'));
     return new Promise<GlbModel>((resolve, reject) => {
       const worker = new Worker(new URL('./glb_worker.ts', import.meta.url), { type: 'module', name: 'velmo-glb-preview' });
-      worker.onmessage = (e: MessageEvent<GlbReply>) => {
+      const stop = () => {
         worker.terminate();
+        reject(stopped());
+      };
+      signal?.addEventListener('abort', stop, { once: true });
+      const end = () => {
+        signal?.removeEventListener('abort', stop);
+        worker.terminate();
+      };
+      worker.onmessage = (e: MessageEvent<GlbReply>) => {
+        end();
         try {
           resolve(fromReply(e.data));
         } catch (err) {
@@ -29,7 +44,7 @@ export const workerGlbParser: GlbParser = {
         }
       };
       worker.onerror = () => {
-        worker.terminate();
+        end();
         reject(new GlbException('broken'));
       };
       const copy = bytes.slice();
@@ -40,9 +55,10 @@ export const workerGlbParser: GlbParser = {
 
 /** Reads models in place, for where no worker runs (tests). */
 export const inlineGlbParser: GlbParser = {
-  async parse(bytes) {
+  async parse(bytes, signal) {
     if (bytes.length > maxGlbBytes) throw new GlbException('tooLarge');
     await Promise.resolve();
+    if (signal?.aborted) throw stopped();
     return GlbModel.parse(bytes);
   },
 };

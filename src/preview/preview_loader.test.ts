@@ -40,6 +40,13 @@ describe('PreviewLoader', () => {
     expect(b.calls).toEqual([]);
   });
 
+  it('reads a text file of the workspace in UTF-16 by its byte-order mark', async () => {
+    const units = [...'name,مدينة\n'].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]);
+    const b = backend(() => new FileContent('text/csv', new Uint8Array([0xff, 0xfe, ...units])));
+    const filled = await new PreviewLoader(b.backend).load(item({ kind: 'table', path: 'data.csv' }));
+    expect(filled.text).toBe('name,مدينة\n');
+  });
+
   it('refuses a known size over the limit before asking, and a bigger answer after', async () => {
     const b = backend(() => new FileContent('image/png', new Uint8Array(11 * MiB)));
     const loader = new PreviewLoader(b.backend);

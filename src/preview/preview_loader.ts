@@ -2,7 +2,7 @@
 // workspace, or media and chat files stored on the gateway. Every failure
 // becomes one of a few problems the viewer can explain. Gateway media go
 // through the app-wide media cache, so what was seen once opens at once.
-import { isTextKind, mimeForExtension, type PreviewItem, type PreviewKind } from '../attachments/index.ts';
+import { isTextKind, mimeForExtension, previewText, type PreviewItem, type PreviewKind } from '../attachments/index.ts';
 import { ApiException, SignedOutException, StaleSessionException } from '../core/failures.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isGatewayFileBackend } from '../data/backend.ts';
@@ -46,7 +46,7 @@ function passThrough(e: unknown): boolean {
 }
 
 function filled(item: PreviewItem, mime: string, bytes: Uint8Array): PreviewItem {
-  if (isTextKind(item.kind)) return item.withContent(mime, { text: new TextDecoder('utf-8', { fatal: false }).decode(bytes) });
+  if (isTextKind(item.kind)) return item.withContent(mime, { text: previewText(bytes) });
   return item.withContent(mime, { bytes: bytes.slice() });
 }
 

@@ -27,8 +27,12 @@ export function tableOfItem(item: PreviewItem, delimiter: string | null = null):
   return parseDelimited(text, delimiter ?? (item.language === 'tsv' || item.extension === 'tsv' ? '\t' : null));
 }
 
-/** `delimiter` is for text the app wrote itself (a workbook's sheets), whose first row must not be guessed from. */
-export function TableBody({ item, delimiter = null }: { item: PreviewItem; delimiter?: string | null }) {
+/**
+ * `delimiter` is for text the app wrote itself (a workbook's sheets), whose
+ * first row must not be guessed from; `truncated` says that text already left
+ * rows or columns out.
+ */
+export function TableBody({ item, delimiter = null, truncated = false }: { item: PreviewItem; delimiter?: string | null; truncated?: boolean }) {
   const s = useStrings(SPreview);
   const theme = useTheme();
   const table = useMemo(() => tableOfItem(item, delimiter), [item, delimiter]);
@@ -74,7 +78,7 @@ export function TableBody({ item, delimiter = null }: { item: PreviewItem; delim
           {segment(true, s.pvChart, 'chart-view', FileIcons.barChart)}
         </div>
       )}
-      {table.truncated && <div style={{ fontSize: 12.5, color: muted, paddingInline: 20, paddingBlockEnd: 6 }}>{s.pvTruncated}</div>}
+      {(table.truncated || truncated) && <div style={{ fontSize: 12.5, color: muted, paddingInline: 20, paddingBlockEnd: 6 }}>{s.pvTruncated}</div>}
       <div style={{ flex: 1, minBlockSize: 0 }}>{showChart && spec !== null ? <ChartBody spec={spec} /> : <TableGrid table={table} />}</div>
     </div>
   );

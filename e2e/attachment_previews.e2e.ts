@@ -1,0 +1,92 @@
+import { zipSync } from 'fflate';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser.ts';
+import { langs, pickFrom, signedInChat } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const say = (lang: string, ar: string, en: string) => (lang === 'ar' ? ar : en);
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+/** A workbook of one sheet: a header row and `rows` rows of a name and a number. */
+function longWorkbook(rows: number): Buffer {
+  const cell = (v: string) => `<c t="inlineStr"><is><t>${v}</t></is></c>`;
+  let data = `<row>${cell('الاسم')}${cell('amount')}</row>`;
+  for (let i = 1; i <= rows; i++) data += `<row>${cell('row ' + i)}<c><v>${i}</v></c></row>`;
+  return Buffer.from(
+    zipSync({
+      'xl/workbook.xml': utf8('<workbook><sheets><sheet name="الطلبات"/></sheets></workbook>'),
+      'xl/worksheets/sheet1.xml': utf8(`<worksheet><sheetData>${data}</sheetData></worksheet>`),
+    }),
+  );
+}
+
+/** Picks a file from the plus sheet and opens its chip's preview. */
+async function previewPicked(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await pickFrom(page, 'attach-files', file);
+  await page.click('[data-testid="attachment-0"]');
+  await page.waitForSelector('[data-testid="preview-viewer"]');
+}
+
+/** Text as Windows tools save "Unicode text": UTF-16 little-endian after its byte-order mark. */
+function unicodeText(s: string): Buffer {
+  const out = Buffer.alloc(2 + s.length * 2);
+  out.set([0xff, 0xfe]);
+  for (let i = 0; i < s.length; i++) out.writeUInt16LE(s.charCodeAt(i), 2 + i * 2);
+  return out;
+}
+
+const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+describe.each(langs)('previews of picked files (%s)', (lang) => {
+  it('says a sheet longer than the preview shows is shown in part, a short one not, and shows the start of an export too long to read whole', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      const note = say(lang, 'الجدول كبير، نعرض أول جزء منه.', 'The table is large, showing the first part.');
+      await previewPicked(page, { name: 'orders.xlsx', mimeType: xlsxMime, buffer: longWorkbook(1200) });
+      await page.waitForSelector('[data-testid="table-grid"]');
+      expect(await page.textContent('[data-testid="table-body"]')).toContain(note);
+      await page.click('[data-testid="preview-close"]');
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+      await page.click('[data-testid="remove-attachment-0"]');
+      await page.waitForSelector('[data-testid="attachment-0"]', { state: 'detached' });
+
+      await previewPicked(page, { name: 'short.xlsx', mimeType: xlsxMime, buffer: longWorkbook(20) });
+      await page.waitForSelector('[data-testid="table-grid"]');
+      expect(await page.textContent('[data-testid="table-body"]')).not.toContain(note);
+      await page.click('[data-testid="preview-close"]');
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+      await page.click('[data-testid="remove-attachment-0"]');
+      await page.waitForSelector('[data-testid="attachment-0"]', { state: 'detached' });
+
+      // An export whose sheet part alone is past the reader's 8 MiB: its first rows, not a damaged-file card.
+      await previewPicked(page, { name: 'export.xlsx', mimeType: xlsxMime, buffer: longWorkbook(150_000) });
+      await page.waitForSelector('[data-testid="table-grid"]', { timeout: 20_000 });
+      expect(await page.textContent('[data-testid="table-body"]')).toContain(note);
+      expect(await page.$$eval('[data-testid="table-grid"] [role="columnheader"]', (els) => els.map((e) => e.textContent))).toEqual(['الاسم', 'amount']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a text file saved as UTF-16 as its words', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await previewPicked(page, { name: 'قائمة.txt', mimeType: 'text/plain', buffer: unicodeText('حليب، بيض، خبز\nmilk, eggs, bread\n') });
+      await page.waitForSelector('[data-testid="code-body"]');
+      const shown = (await page.textContent('[data-testid="preview-body"]')) ?? '';
+      expect(shown).toContain('حليب، بيض، خبز');
+      expect(shown).toContain('milk, eggs, bread');
+      expect([shown.includes('\u0000'), shown.includes('\ufffd')]).toEqual([false, false]);
+    } finally {
+      await context.close();
+    }
+  });
+});
