@@ -172,11 +172,14 @@ describe('an opener whose code is slow to come', () => {
   });
 
   const page = (ctx: DsContext) => velmoRoute(ctx, () => <p data-testid="other">other</p>);
+  const arrived = new LazyModule(() => Promise.resolve({}));
   it.each<[string, (ctx: DsContext, under: ReturnType<typeof page>) => void]>([
     ['another screen opened', (ctx) => void ctx.navigator!.push(page(ctx))],
     ['back pressed', (_, under) => under.close(undefined)],
     ['a newer opening', (ctx) => openLazily(ctx, new LazyModule(() => new Promise<never>(() => undefined)), () => undefined)],
+    ['a newer opening whose code is there', (ctx) => openLazily(ctx, arrived, () => undefined)],
   ])('does not open late once the user moved on (%s), and says it was dropped', async (_, moveOn) => {
+    await arrived.load();
     const { ctx, time } = probeContext();
     const under = page(ctx());
     act(() => void ctx().navigator!.push(under));

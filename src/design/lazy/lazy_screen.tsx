@@ -105,17 +105,17 @@ const waiting = new WeakMap<Navigator, () => void>();
  * arrives that page closes and the opener runs.
  */
 export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M) => unknown, options: OpenLazilyOptions = {}): void {
+  const navigator = ctx.navigator;
+  if (navigator !== null) waiting.get(navigator)?.();
   const ready = module.value;
   if (ready !== null) {
     open(ready);
     return;
   }
-  const navigator = ctx.navigator;
   if (navigator === null) {
     module.load().then(open, () => options.onDropped?.());
     return;
   }
-  waiting.get(navigator)?.();
   // Taken once the tap's own handler has run, so that a sheet closing itself as it opens the next screen is not the user moving on.
   let top: unknown = undefined;
   queueMicrotask(() => {
