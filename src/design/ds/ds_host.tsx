@@ -112,7 +112,14 @@ export function DsHost({
             <SnackLayer messenger={value.messenger} onFault={(snack) => dropBroken(value, () => value.messenger.remove(snack))} />
             {value.overlay.entries.map((e) => (
               <div className="v-overlay-entry" key={e.key}>
-                <DropOnFault onFault={() => dropBroken(value, () => e.remove())}>
+                <DropOnFault
+                  onFault={() =>
+                    dropBroken(value, () => {
+                      e.remove();
+                      e.onDropped?.();
+                    })
+                  }
+                >
                   <EntryView entry={e} />
                 </DropOnFault>
               </div>
