@@ -14,6 +14,7 @@ afterAll(async () => {
 const retryText = { ar: 'أعد المحاولة', en: 'Try again' };
 const serverText = { ar: 'السيرفر ما يرد هسه. جرّب بعد شوية.', en: 'The server is not answering. Try again shortly.' };
 const notSentText = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' };
+const openingText = { ar: 'دا يفتح…', en: 'Opening…' };
 const offlineText = { ar: 'ماكو نت. راح يرجع الاتصال لما يرجع النت.', en: 'No internet. It will reconnect when the internet is back.' };
 
 describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
@@ -65,6 +66,47 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     blocked = false;
     await context.setOffline(false);
     await expect.poll(() => page.getAttribute('[data-theme]', 'data-theme'), { timeout: 15_000 }).toBe('light');
+    await context.close();
+  });
+
+  it('on a slow link a tap on the drawer shows that it was taken, and the drawer opens once its code comes', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/app_drawer-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page);
+    await page.click('[data-testid="open-drawer"]');
+    await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
+    expect(await page.textContent('[data-testid="lazy-pending"]')).toBe(openingText[lang]);
+    release();
+    await page.waitForSelector('[data-testid="app-drawer"]');
+    await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'detached' });
+    await context.close();
+  });
+
+  it('a drawer whose code comes only after the user opened something else does not pop up over it', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/app_drawer-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page);
+    await page.click('[data-testid="open-drawer"]');
+    await page.waitForTimeout(600);
+    await page.click('[data-testid="calm-title"]');
+    await page.waitForSelector('[data-testid="calm-mode-sheet"]', { state: 'visible' });
+    await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'detached' });
+    const drawerCode = page.waitForResponse(/\/app_drawer-[^/]+\.js$/);
+    release();
+    await drawerCode;
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-testid="app-drawer"]').count()).toBe(0);
+    expect(await page.isVisible('[data-testid="calm-mode-sheet"]')).toBe(true);
     await context.close();
   });
 

@@ -1,5 +1,4 @@
 import type { Timers } from '../core/clock.ts';
-import { reportError } from '../core/listenable.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import type { AgentTasksHost } from '../agent_tasks/index.ts';
 import { DecisionOutcome as Outcome } from '../agent_tasks/index.ts';
@@ -8,6 +7,7 @@ import type { HostBridge } from '../platform/host_bridge.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { MethodChannelSurfaces, type ReplyGate, type SurfaceFlags, type SurfaceTask, type SurfaceTasks, type SurfacesNavigator } from '../zub/index.ts';
 import { buildSurfaces, type SurfacesRuntime } from '../zub/capture/surfaces_wiring.ts';
+import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import type { NavigatorKey } from './navigator_key.tsx';
 
 /**
@@ -40,9 +40,7 @@ export function surfacesNavigatorOf(key: NavigatorKey): SurfacesNavigator {
     openTask: () => {
       const ctx = key.context;
       if (ctx === null) return;
-      import('../ui/shell/coming_soon_card.tsx')
-        .then((m) => m.openSoonPage(ctx, CalmShellCopy.current().myTasks, 'agent_tasks'))
-        .catch(reportError);
+      openSoonPageLazily(ctx, CalmShellCopy.current().myTasks, 'agent_tasks');
     },
     onReady: (listener) => key.onReady(listener),
   };

@@ -6,6 +6,7 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
+import { openInBrowser } from '../ui/chat/link_ports.ts';
 import type { WebAppBackend } from '../web_app/web_app_controller.ts';
 import { MethodChannelWebSession } from '../web_app/web_session.ts';
 
@@ -32,8 +33,8 @@ export function webAppAccess(platform: Platform, config: Pick<AppConfig, 'webOri
     config,
     backend: live,
     openExternal: (url) => {
-      // Without the app's opener the chat's own browser opener serves; its chunk is the chat's.
-      const opened = openUrl ? openUrl(url, { inApp: false }) : import('../ui/chat/link_confirm.tsx').then((m) => m.openInBrowser(url));
+      // Without the app's opener the browser's own tab serves, opened within the tap: a browser may refuse a tab opened long after it, and a chunk fetched first can fail offline.
+      const opened = openUrl ? openUrl(url, { inApp: false }) : openInBrowser(url);
       opened.catch(reportError);
     },
   };

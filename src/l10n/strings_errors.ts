@@ -13,6 +13,11 @@ export class SErrors extends S {
     return this.tr('صار خلل بالتطبيق. كلامك محفوظ، جرّب مرة ثانية.', 'Something went wrong in the app. What you wrote is kept; try again.');
   }
 
+  /** A notice or toast over the app failed to draw and was taken away. */
+  get overlayFailed(): string {
+    return this.tr('صار خلل وما گدرنا نعرض هالتنبيه. باقي التطبيق شغّال.', 'Something went wrong showing a notice. The rest of the app works.');
+  }
+
   get goBack(): string {
     return this.tr('رجوع', 'Go back');
   }

@@ -11,6 +11,11 @@ export class SV106 extends S {
     return this.tr('ماكو نت. راح يرجع الاتصال لما يرجع النت.', 'No internet. It will reconnect when the internet is back.');
   }
 
+  /** A tapped screen whose code is still on its way. */
+  get lazyOpening(): string {
+    return this.tr('دا يفتح…', 'Opening…');
+  }
+
   get errNotSent(): string {
     return this.tr('الرسالة ما انرسلت.', 'The message was not sent.');
   }

@@ -10,8 +10,8 @@ export const linkScreensModule = new LazyModule(() => import('./link_screens.tsx
 /**
  * Opens "Send to your computer" with the files once its code is here (the
  * offline retry page stands in while it cannot be fetched); completes when
- * the sheet closes.
+ * the sheet closes, with nothing sent when it never opened.
  */
 export function openSendToComputer(ctx: DsContext, files: readonly Attachment[], link: LinkController): Promise<unknown> {
-  return new Promise((resolve) => openLazily(ctx, linkScreensModule, (m) => resolve(m.showSendToComputerSheet(ctx, files, link))));
+  return new Promise((resolve) => openLazily(ctx, linkScreensModule, (m) => resolve(m.showSendToComputerSheet(ctx, files, link)), { onDropped: () => resolve(null) }));
 }

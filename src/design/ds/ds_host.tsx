@@ -2,12 +2,13 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { createPortal } from 'react-dom';
 import { systemTimers, type Timers } from '../../core/clock.ts';
 import type { Listenable } from '../../core/listenable.ts';
+import { SErrors } from '../../l10n/strings_errors.ts';
 import { useAfterPaint } from './after_paint.tsx';
 import type { Animator } from './animator.ts';
 import { useVelmoReducedMotion } from './app_scope.tsx';
 import { Navigator, type DsRoute } from './navigator.ts';
-import { Overlay } from './overlay.ts';
-import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
+import { Overlay, type OverlayEntry } from './overlay.ts';
+import { DropOnFault, ScreenErrorBoundary } from './screen_error_boundary.tsx';
 import { SnackMessenger } from './snack_messenger.ts';
 import { SnackLayer } from './snack_layer.tsx';
 import { useTheme } from './theme_root.tsx';
@@ -108,10 +109,19 @@ export function DsHost({
             {routes.map((r) => (
               <RouteView key={r.key} route={r} navigator={value.navigator} covered={topActive !== null && r !== topActive && !r.exiting} />
             ))}
-            <SnackLayer messenger={value.messenger} />
+            <SnackLayer messenger={value.messenger} onFault={(snack) => dropBroken(value, () => value.messenger.remove(snack))} />
             {value.overlay.entries.map((e) => (
               <div className="v-overlay-entry" key={e.key}>
-                {e.build()}
+                <DropOnFault
+                  onFault={() =>
+                    dropBroken(value, () => {
+                      e.remove();
+                      e.onDropped?.();
+                    })
+                  }
+                >
+                  <EntryView entry={e} />
+                </DropOnFault>
               </div>
             ))}
           </>,
@@ -119,6 +129,17 @@ export function DsHost({
         )}
     </HostContext.Provider>
   );
+}
+
+/** Built inside its boundary, so that a builder that throws is caught as its piece's fault. */
+function EntryView({ entry }: { entry: OverlayEntry }) {
+  return <>{entry.build()}</>;
+}
+
+/** Takes a piece that failed to draw away and says so, in a snack bar of plain text that cannot fail in turn. */
+function dropBroken(host: HostValue, remove: () => void): void {
+  remove();
+  host.messenger.show({ content: SErrors.current().overlayFailed, testId: 'overlay-fault' });
 }
 
 function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; navigator: Navigator; covered: boolean }) {

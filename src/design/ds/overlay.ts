@@ -7,6 +7,8 @@ let entrySeq = 0;
 export class OverlayEntry {
   readonly key = ++entrySeq;
   overlay: Overlay | null = null;
+  /** Told when the host takes the entry away because it failed to draw, so that whoever waits for it to close is not left waiting. */
+  onDropped: (() => void) | null = null;
 
   constructor(readonly build: () => ReactNode) {}
 

@@ -8,6 +8,7 @@ import { MemoryAppController } from './app_scope.tsx';
 import { useDsContext, type DsContext } from './ds_host.tsx';
 import { DsTestRoot } from './ds_test_root.tsx';
 import { FakeFrames } from './frame_scheduler.ts';
+import { OverlayEntry } from './overlay.ts';
 import { velmoRoute } from './page_routes.tsx';
 import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
 
@@ -110,5 +111,39 @@ describe('the root boundary', () => {
     expect(screen.getByTestId('beside').textContent).toBe('still here');
     expect(seen).toHaveLength(2);
     vi.restoreAllMocks();
+  });
+});
+
+describe('a piece laid over the app that throws', () => {
+  const pieces: [string, (ctx: DsContext, node: React.ReactNode) => void][] = [
+    ['an overlay entry', (ctx, node) => ctx.rootOverlay!.insert(new OverlayEntry(() => node))],
+    ['a snack bar', (ctx, node) => void ctx.messenger!.show({ content: node })],
+  ];
+  it.each([
+    ['ar', 'صار خلل وما گدرنا نعرض هالتنبيه. باقي التطبيق شغّال.'],
+    ['en', 'Something went wrong showing a notice. The rest of the app works.'],
+  ])('in %s is dropped with a notice while the chat and its draft stay, and the next one shows', async (lang, notice) => {
+    setCurrentLanguage(lang);
+    for (const [name, show] of pieces) {
+      const seen = reported();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      broken.on = true;
+      let ctx!: DsContext;
+      mount(<Chat grab={(c) => (ctx = c)} />);
+      const composer = screen.getByTestId<HTMLTextAreaElement>('composer');
+      fireEvent.change(composer, { target: { value: 'نص لم يرسل بعد' } });
+      await act(async () => show(ctx, <FaultyScreen />));
+      expect(screen.queryByTestId('composer'), name).toBe(composer);
+      expect(composer.value, name).toBe('نص لم يرسل بعد');
+      expect(screen.getByTestId('overlay-fault').textContent, name).toBe(notice);
+      expect(seen.map((e) => (e as Error).message), name).toContain('screen fault');
+      ctx.messenger!.clear();
+      broken.on = false;
+      await act(async () => show(ctx, <FaultyScreen />));
+      expect(screen.getByTestId('faulty-ok').textContent, name).toBe('fine');
+      vi.restoreAllMocks();
+      restoreSink?.();
+      cleanup();
+    }
   });
 });

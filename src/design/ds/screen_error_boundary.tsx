@@ -66,3 +66,26 @@ function ScreenErrorCard({ onRetry, onBack, testId }: { onRetry: () => void; onB
     </div>
   );
 }
+
+/**
+ * Around a piece laid over every screen (an overlay entry, a snack bar's
+ * content), which no route's boundary covers: a fault there would take the
+ * whole app down with it. The piece draws nothing from then on and `onFault`
+ * takes it away.
+ */
+export class DropOnFault extends Component<{ readonly children?: ReactNode; readonly onFault: () => void }, { readonly failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    reportError(error);
+    this.props.onFault();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
+import { setErrorSink } from '../../core/listenable.ts';
 import { MemoryAppController } from './app_scope.tsx';
 import { RecordingAnimator } from './animator.ts';
 import { useDsContext, type DsContext } from './ds_host.tsx';
@@ -150,5 +151,24 @@ describe('routes in the host', () => {
     expect(document.querySelector('.v-host-home')!.hasAttribute('inert')).toBe(true);
     act(() => void ctx().navigator!.pop());
     expect(document.querySelector('.v-host-home')!.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('a toast that fails to draw', () => {
+  it('is taken away with the notice and tells its caller it closed without its action', async () => {
+    const { ctx } = mountHost();
+    const closed: boolean[] = [];
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const restore = setErrorSink(() => undefined);
+    try {
+      // An icon read from outside whose shapes are missing.
+      act(() => showSlideToast(ctx(), 'deleted', { name: 'broken', shapes: null as never }, { onAction: () => undefined, onClosed: (taken) => closed.push(taken) }));
+      expect(toasts()).toHaveLength(0);
+      expect(screen.getByTestId('overlay-fault')).toBeTruthy();
+      expect(closed).toEqual([false]);
+    } finally {
+      restore();
+      quiet.mockRestore();
+    }
   });
 });

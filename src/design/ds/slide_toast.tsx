@@ -257,5 +257,10 @@ export function showSlideToast(ctx: DsContext, message: string, icon: IconData, 
       }}
     />
   ));
+  entry.onDropped = () => {
+    if (closed) return;
+    closed = true;
+    options.onClosed?.(false);
+  };
   overlay.insert(entry);
 }

@@ -2,12 +2,13 @@ import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useVelmoReducedMotion } from './app_scope.tsx';
 import { webAnimator } from './animator.ts';
 import { RimLayer } from './rim.tsx';
-import type { SnackMessenger } from './snack_messenger.ts';
+import { DropOnFault } from './screen_error_boundary.tsx';
+import type { ActiveSnack, SnackMessenger } from './snack_messenger.ts';
 
 const snackEnterMs = 250;
 
 /** Draws the messenger's current snack bar: floating, dark in both themes. */
-export function SnackLayer({ messenger }: { messenger: SnackMessenger }) {
+export function SnackLayer({ messenger, onFault }: { messenger: SnackMessenger; onFault?: (snack: ActiveSnack) => void }) {
   const current = useSyncExternalStore(
     (cb) => {
       messenger.addListener(cb);
@@ -37,7 +38,11 @@ export function SnackLayer({ messenger }: { messenger: SnackMessenger }) {
     <div className="v-snack-layer">
       <div ref={ref} key={current.key} className="v-snack" role="status" aria-live="polite" data-testid={spec.testId ?? 'snack-bar'}>
         <RimLayer radius={18} brightness="dark" sheen />
-        <div className="v-snack-content">{spec.content}</div>
+        <div className="v-snack-content">
+          <DropOnFault key={current.key} onFault={() => onFault?.(current)}>
+            {spec.content}
+          </DropOnFault>
+        </div>
         {spec.action && (
           <button type="button" className="v-snack-action" onClick={() => messenger.pressAction(current)}>
             {spec.action.label}

@@ -69,6 +69,18 @@ export class SnackMessenger extends ChangeNotifier {
     this.close('hidden');
   }
 
+  /** Takes one snack bar away, shown or waiting. */
+  remove(snack: ActiveSnack): void {
+    if (this.current === snack) {
+      this.close('removed', snack);
+      return;
+    }
+    if (!this.queue.includes(snack)) return;
+    this.queue = this.queue.filter((s) => s !== snack);
+    snack.settle('removed');
+    this.notifyListeners();
+  }
+
   /** Removes every snack bar, shown or waiting. */
   clear(): void {
     this.timer?.dispose();

@@ -9,7 +9,8 @@ import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
 import { LazyModule } from './lazy_module.ts';
-import { lazyPart, lazyScreen, openLazily } from './lazy_screen.tsx';
+import { velmoRoute } from '../ds/page_routes.tsx';
+import { lazyPart, lazyPendingMs, lazyScreen, openLazily } from './lazy_screen.tsx';
 
 afterEach(() => {
   cleanup();
@@ -126,6 +127,100 @@ describe('an opener in a lazily loaded module', () => {
     expect(opened).toEqual(['drawer']);
     act(() => openLazily(ctx, module, () => opened.push('again')));
     expect(opened).toEqual(['drawer', 'again']);
+  });
+});
+
+/** A chunk that comes only when the test lets it, as over a slow link. */
+function slowChunk() {
+  let arrive!: () => void;
+  const module = new LazyModule(() => new Promise<{ name: string }>((r) => (arrive = () => r({ name: 'drawer' }))));
+  return { module, arrive: () => act(async () => arrive()) };
+}
+
+function probeContext(): { ctx: () => DsContext; time: FakeTime } {
+  let ctx!: DsContext;
+  function Probe() {
+    ctx = useDsContext();
+    return null;
+  }
+  const time = new FakeTime();
+  render(
+    <DsTestRoot frames={new FakeFrames()} timers={time} controllers={{ app: new MemoryAppController({}) }}>
+      <Probe />
+    </DsTestRoot>,
+  );
+  return { ctx: () => ctx, time };
+}
+
+describe('an opener whose code is slow to come', () => {
+  it.each([
+    ['ar', 'دا يفتح…'],
+    ['en', 'Opening…'],
+  ])('in %s shows a pending mark after a moment, then opens and the mark goes', async (lang, text) => {
+    setCurrentLanguage(lang);
+    const { ctx, time } = probeContext();
+    const chunk = slowChunk();
+    const opened: string[] = [];
+    act(() => openLazily(ctx(), chunk.module, (m) => opened.push(m.name), { timers: time }));
+    await act(() => time.advance(lazyPendingMs - 1));
+    expect(screen.queryByTestId('lazy-pending')).toBeNull();
+    await act(() => time.advance(1));
+    expect(screen.getByTestId('lazy-pending').textContent).toBe(text);
+    await chunk.arrive();
+    expect(opened).toEqual(['drawer']);
+    expect(screen.queryByTestId('lazy-pending')).toBeNull();
+  });
+
+  const page = (ctx: DsContext) => velmoRoute(ctx, () => <p data-testid="other">other</p>);
+  const arrived = new LazyModule(() => Promise.resolve({}));
+  it.each<[string, (ctx: DsContext, under: ReturnType<typeof page>) => void]>([
+    ['another screen opened', (ctx) => void ctx.navigator!.push(page(ctx))],
+    ['back pressed', (_, under) => under.close(undefined)],
+    ['a newer opening', (ctx) => openLazily(ctx, new LazyModule(() => new Promise<never>(() => undefined)), () => undefined)],
+    ['a newer opening whose code is there', (ctx) => openLazily(ctx, arrived, () => undefined)],
+  ])('does not open late once the user moved on (%s), and says it was dropped', async (_, moveOn) => {
+    await arrived.load();
+    const { ctx, time } = probeContext();
+    const under = page(ctx());
+    act(() => void ctx().navigator!.push(under));
+    await settle();
+    const chunk = slowChunk();
+    const opened: string[] = [];
+    const dropped: string[] = [];
+    act(() => openLazily(ctx(), chunk.module, (m) => opened.push(m.name), { timers: time, onDropped: () => dropped.push('dropped') }));
+    await act(() => time.advance(lazyPendingMs));
+    expect(screen.getByTestId('lazy-pending')).toBeTruthy();
+    act(() => moveOn(ctx(), under));
+    await settle();
+    expect(screen.queryByTestId('lazy-pending')).toBeNull();
+    await chunk.arrive();
+    expect([opened, dropped]).toEqual([[], ['dropped']]);
+  });
+
+  it('a sheet that closes itself as it asks for the next screen still gets it', async () => {
+    const { ctx, time } = probeContext();
+    const sheet = velmoRoute(ctx(), () => null);
+    act(() => void ctx().navigator!.push(sheet));
+    const chunk = slowChunk();
+    const opened: string[] = [];
+    act(() => {
+      openLazily(ctx(), chunk.module, (m) => opened.push(m.name), { timers: time });
+      sheet.close(undefined);
+    });
+    await settle();
+    await chunk.arrive();
+    expect(opened).toEqual(['drawer']);
+  });
+
+  it('a retry page left with back says the opener was dropped', async () => {
+    const { ctx } = probeContext();
+    const dropped: string[] = [];
+    act(() => openLazily(ctx(), new LazyModule(new FlakyChunk().fetch), () => undefined, { onDropped: () => dropped.push('dropped') }));
+    await settle();
+    expect(screen.getByTestId('lazy-offline')).toBeTruthy();
+    act(() => void ctx().navigator!.pop());
+    await settle();
+    expect(dropped).toEqual(['dropped']);
   });
 });
 

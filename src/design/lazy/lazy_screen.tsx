@@ -1,6 +1,11 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { systemTimers, type Timers } from '../../core/clock.ts';
+import { SV106 } from '../../l10n/strings_v106.ts';
 import type { DsContext } from '../ds/ds_host.tsx';
+import type { Navigator } from '../ds/navigator.ts';
+import { OverlayEntry } from '../ds/overlay.ts';
 import { velmoRoute } from '../ds/page_routes.tsx';
+import { useStrings } from '../ds/use_strings.ts';
 import { useController } from '../use_controller.ts';
 import type { LazyModule } from './lazy_module.ts';
 import { LazyRetry, lazyRetryMs } from './lazy_retry.tsx';
@@ -77,35 +82,101 @@ export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M
   return LazyPart;
 }
 
+/** How long a tap waits for its code before a mark shows that it was taken. */
+export const lazyPendingMs = 400;
+
+export interface OpenLazilyOptions {
+  /** Told when the opener will not run: the user moved on before its code came, or left its retry page. */
+  readonly onDropped?: () => void;
+  readonly timers?: Timers;
+}
+
+// The opening each navigator still waits for; a newer tap there drops the older one.
+const waiting = new WeakMap<Navigator, () => void>();
+
 /**
  * Runs an opener that lives in a lazily fetched module (a drawer, a sheet, a
- * page pushed by code). When the code cannot be fetched a page with the
- * offline retry opens instead; once the code arrives that page closes and the
- * opener runs.
+ * page pushed by code). A fetch that takes more than a moment shows a small
+ * pending mark, so a tap on a slow link is seen to be taken. When the user
+ * has moved on before the code came (another screen opened, back pressed, a
+ * newer opening) the opener does not run: a screen popping up late over
+ * whatever the user does now would be worse than none. When the code cannot
+ * be fetched a page with the offline retry opens instead; once the code
+ * arrives that page closes and the opener runs.
  */
-export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M) => unknown): void {
+export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M) => unknown, options: OpenLazilyOptions = {}): void {
+  const navigator = ctx.navigator;
+  if (navigator !== null) waiting.get(navigator)?.();
   const ready = module.value;
   if (ready !== null) {
     open(ready);
     return;
   }
+  if (navigator === null) {
+    module.load().then(open, () => options.onDropped?.());
+    return;
+  }
+  // Taken once the tap's own handler has run, so that a sheet closing itself as it opens the next screen is not the user moving on.
+  let top: unknown = undefined;
+  queueMicrotask(() => {
+    top = navigator.activeRoutes.at(-1) ?? null;
+  });
+  let settled = false;
+  let mark: OverlayEntry | null = null;
+  const settle = (): boolean => {
+    if (settled) return false;
+    settled = true;
+    timer.dispose();
+    mark?.remove();
+    navigator.removeListener(follow);
+    if (waiting.get(navigator) === drop) waiting.delete(navigator);
+    return true;
+  };
+  const drop = () => {
+    if (settle()) options.onDropped?.();
+  };
+  const follow = () => {
+    if (top !== undefined && (navigator.activeRoutes.at(-1) ?? null) !== top) drop();
+  };
+  const timer = (options.timers ?? systemTimers).setTimeout(() => {
+    const overlay = ctx.rootOverlay;
+    if (settled || overlay === null) return;
+    mark = new OverlayEntry(() => <LazyPending />);
+    overlay.insert(mark);
+  }, lazyPendingMs);
+  waiting.set(navigator, drop);
+  navigator.addListener(follow);
   module.load().then(
     (m) => {
-      open(m);
+      if (settle()) open(m);
     },
     () => {
-      const navigator = ctx.navigator;
-      if (navigator === null) return;
+      if (!settle()) return;
+      let opened = false;
       const route = velmoRoute(ctx, () => (
         <LazyRetry
           module={module}
           onLoaded={(m) => {
+            opened = true;
             route.close(undefined);
             open(m);
           }}
         />
       ));
-      void navigator.push(route);
+      void navigator.push(route).then(() => {
+        if (!opened) options.onDropped?.();
+      });
     },
+  );
+}
+
+/** The mark of a tap whose code is still on its way. */
+function LazyPending() {
+  const s106 = useStrings(SV106);
+  return (
+    <div className="v-lazy-pending" data-testid="lazy-pending" role="status" aria-live="polite">
+      <span className="v-offline-spinner" aria-hidden="true" />
+      <span>{s106.lazyOpening}</span>
+    </div>
   );
 }

@@ -26,6 +26,6 @@ export function confirmLinkLazily(ctx: DsContext, address: string, ports?: LinkP
 /** Opens a reply's actions sheet, once its code is there. */
 export function showReplyActionsSheetLazily(ctx: DsContext, isLatest: boolean, message: ChatMessage, copyText: string, extras: ReplyExtras): Promise<void> {
   return new Promise((resolve, reject) => {
-    openLazily(ctx, replyExtrasModule, (m) => m.showReplyActionsSheet(ctx, isLatest, message, copyText, extras).then(resolve, reject));
+    openLazily(ctx, replyExtrasModule, (m) => m.showReplyActionsSheet(ctx, isLatest, message, copyText, extras).then(resolve, reject), { onDropped: resolve });
   });
 }
