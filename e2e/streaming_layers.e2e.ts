@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openPrepared, quickPrefs, send, signIn } from './flows.ts';
+import { finishedReply, langs, openPrepared, quickPrefs, send, signIn } from './flows.ts';
 import type { Lang } from './flows.ts';
 
 let browser: Browser;
@@ -273,6 +273,82 @@ describe.each(langs)('a closed layer (%s)', (lang) => {
     expect(Object.keys(skipped).length, 'some layers skipped while the reader was away').toBeGreaterThan(0);
     for (const [k, heights] of Object.entries(skipped)) for (const h of new Set(heights)) expect(h, `layer ${k} while skipped`).toBe(drawn[Number(k)]);
     expect(ended, 'the finished reply, before the reader reaches each layer').toEqual(drawn);
+    await context.close();
+  }, 120_000);
+});
+
+/** A reply of headings, paragraphs, lists and quotes, whose blocks carry different top margins. */
+function mixedBlocks(lang: Lang): { text: string; last: string } {
+  const word = lang === 'ar' ? '\ufedb\ufee0\ufee4\ufe94' : 'word';
+  const line = (k: number, n: number): string => Array.from({ length: n }, (_, w) => `${word}${k}x${w}`).join(' ');
+  const parts = Array.from({ length: 6 }, (_, k) => [`## ${word} ${k}`, line(k, 14), `- ${line(k, 3)}\n- ${line(k, 4)}`, `> ${line(k, 9)}`, line(k + 50, 6)].join('\n\n'));
+  return { text: [line(99, 4), ...parts].join('\n\n'), last: `${word}55x5` };
+}
+
+/**
+ * Where each block of the newest reply's drawn layers stands in the view, beside where it stands with the
+ * blocks' frames taken out of the layout; and, for each block whose frame clips, whether the frame holds it whole.
+ */
+function blockPlaces(page: Page): Promise<{ framed: number[][]; unframed: number[][]; clipping: number; clippedWhole: boolean[] }> {
+  return page.evaluate(() => {
+    const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+    const view = block.querySelector('[data-testid="markdown-view"]')!;
+    const frames = [...view.querySelectorAll<HTMLElement>('[data-md-layer]')].filter((l) => l.style.contentVisibility !== 'auto').flatMap((l) => [...l.querySelectorAll<HTMLElement>(':scope > [data-md-block]')]);
+    const inner = (f: HTMLElement) => f.firstElementChild!.firstElementChild!;
+    const places = () => {
+      const top = view.getBoundingClientRect().top;
+      return frames.map((f) => {
+        const r = inner(f).getBoundingClientRect();
+        return [r.top - top, r.bottom - top, r.left, r.right].map((v) => Math.round(v * 10) / 10);
+      });
+    };
+    const clipped = frames.filter((f) => getComputedStyle(f).overflow === 'clip');
+    const clippedWhole = clipped.map((f) => {
+      const a = f.getBoundingClientRect();
+      const b = inner(f).getBoundingClientRect();
+      return a.top <= b.top + 0.5 && a.bottom >= b.bottom - 0.5;
+    });
+    const framed = places();
+    const undo = frames.flatMap((f) => [f, f.firstElementChild as HTMLElement]).map((el) => {
+      const display = el.style.display;
+      el.style.display = 'contents';
+      return () => {
+        el.style.display = display;
+      };
+    });
+    const unframed = places();
+    undo.forEach((u) => u());
+    return { framed, unframed, clipping: clipped.length, clippedWhole };
+  });
+}
+
+describe.each(langs)('the blocks of a streaming reply in their frames (%s)', (lang) => {
+  it('stand where they would stand without the frames, while streaming and once finished, and the clipping frames hold them whole', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.demo.step_ms': 60 }));
+    await signIn(page);
+    await page.setViewportSize({ width: 400, height: 560 });
+    const { text, last } = mixedBlocks(lang);
+    await send(page, text);
+    // The live layer holds closed blocks of each kind before the live one.
+    await page.waitForFunction(
+      () => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+        const clipping = [...(block?.querySelectorAll<HTMLElement>('[data-md-block]') ?? [])].filter((f) => getComputedStyle(f).overflow === 'clip');
+        return !!block && block.hasAttribute('data-streaming') && block.querySelectorAll('[data-md-layer]').length >= 2 && clipping.length >= 5;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const streaming = await blockPlaces(page);
+    expect(streaming.clipping).toBeGreaterThanOrEqual(5);
+    expect(streaming.clippedWhole.every(Boolean)).toBe(true);
+    expect(streaming.framed).toEqual(streaming.unframed);
+    await finishedReply(page, last);
+    await twoFrames(page);
+    const ended = await blockPlaces(page);
+    expect(ended.clipping).toBe(0);
+    expect(ended.framed.length).toBeGreaterThan(5);
+    expect(ended.framed).toEqual(ended.unframed);
     await context.close();
   }, 120_000);
 });

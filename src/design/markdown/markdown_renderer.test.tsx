@@ -186,6 +186,40 @@ describe('MarkdownView', () => {
     });
   });
 
+  it('frames each block of a streamed reply, clips the closed ones beside the live block, and keeps every element as the live block moves on', () => {
+    const paragraphs = (n: number): string => Array.from({ length: n }, (_, i) => `Paragraph ${i}`).join('\n\n');
+    const frames = (container: HTMLElement): HTMLElement[] => [...container.querySelectorAll<HTMLElement>('[data-md-block]')];
+    const drawn = (container: HTMLElement) =>
+      frames(container).map((f) => ({
+        clips: f.style.overflow === 'clip',
+        layer: (f.firstElementChild as HTMLElement).style.isolation === 'isolate',
+        text: f.textContent,
+        own: f.parentElement?.hasAttribute('data-md-layer') === true,
+      }));
+    const elements = (container: HTMLElement): Element[] => frames(container).flatMap((f) => [f, f.firstElementChild!, f.firstElementChild!.firstElementChild!]);
+    // Eleven blocks, the live one the third of the second layer; then two more close and the live one moves on; then the reply ends.
+    const steps: { text: string; streaming: boolean; clipping: number[] }[] = [
+      { text: paragraphs(10) + '\n\nPar', streaming: true, clipping: [8, 9] },
+      { text: paragraphs(12) + '\n\nPar', streaming: true, clipping: [8, 9, 10, 11] },
+      { text: paragraphs(13), streaming: false, clipping: [] },
+    ];
+    const { container, rerender } = render(wrap(<MarkdownView text={steps[0]!.text} streaming />));
+    let before: Element[] = [];
+    for (const step of steps) {
+      rerender(wrap(<MarkdownView text={step.text} streaming={step.streaming} finished={!step.streaming} />));
+      const texts = [...Array.from({ length: 13 }, (_, i) => `Paragraph ${i}`).slice(0, step.text.split('\n\n').length - 1), step.text.split('\n\n').at(-1)!];
+      expect(drawn(container)).toEqual(texts.map((text, i) => ({ clips: step.clipping.includes(i), layer: step.clipping.includes(i), text, own: true })));
+      // Each block drawn before, the one that was live among them, is still the very element it was, and so is its frame.
+      const now = elements(container);
+      expect(now.slice(0, before.length)).toEqual(before);
+      now.slice(0, before.length).forEach((el, k) => expect(el).toBe(before[k]));
+      before = now;
+    }
+    // A reply from history is drawn without them.
+    cleanup();
+    expect(frames(render(wrap(<MarkdownView text={paragraphs(13)} finished />)).container)).toEqual([]);
+  });
+
   it('follows a growing text by its new ends, drawing what the whole text draws, and reads a new epoch whole', () => {
     const reads: string[] = [];
     const growing = (text: string, epoch: number): AppendOnlyText => ({

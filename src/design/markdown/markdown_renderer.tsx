@@ -123,11 +123,11 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
   const resolved = useMemo<Style>(() => ({ fontSize, lineHeight, color, fontFamily }), [fontSize, lineHeight, color, fontFamily]);
 
   const root = useRef<HTMLDivElement>(null);
-  const skipped = useSkippedLayers(streaming, blocks, root);
+  const { skipped, streamed } = useSkippedLayers(streaming, blocks, root);
 
   return (
     <div ref={root} data-testid="markdown-view" style={viewCss}>
-      {groupsOf(blocks, streaming, skipped, resolved, link)}
+      {groupsOf(blocks, streaming, skipped, streamed, resolved, link)}
     </div>
   );
 }
@@ -143,10 +143,11 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
  * are drawn plainly for good; a view that never streamed (a reply from
  * history) is always plain.
  *
- * Gives null when the layers are plain, else how many leading layers skip
- * (see `skippingLayers`).
+ * Gives `skipped`: null when the layers are plain, else how many leading
+ * layers skip (see `skippingLayers`); and `streamed`: whether this view ever
+ * streamed, which holds for good once true.
  */
-function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObject<HTMLDivElement | null>): number | null {
+function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObject<HTMLDivElement | null>): { skipped: number | null; streamed: boolean } {
   const textScale = useMarkdownEnvironment().textScale;
   const [streamedAt, setStreamedAt] = useState<number | null>(streaming ? textScale : null);
   const [stale, setStale] = useState(false);
@@ -182,7 +183,7 @@ function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObje
       fonts?.removeEventListener('loadingdone', drop);
     };
   }, [skip, root]);
-  return skip ? skipping : null;
+  return { skipped: skip ? skipping : null, streamed: streamedAt !== null };
 }
 
 // A block container rather than a flex column: a growing last block is laid
@@ -282,7 +283,7 @@ function sameBlock(a: MdBlock | undefined, b: MdBlock | undefined): boolean {
 /** Blocks are drawn in groups of this many; a group whose blocks are all closed is skipped while a reply streams. */
 const groupSize = 32;
 
-function groupsOf(blocks: MdBlockList, streaming: boolean, skipped: number | null, style: Style, onLink: LinkHandler): ReactNode[] {
+function groupsOf(blocks: MdBlockList, streaming: boolean, skipped: number | null, framed: boolean, style: Style, onLink: LinkHandler): ReactNode[] {
   const n = blocks.length;
   const live = streaming ? n - 1 : -1;
   const skip = skipped !== null;
@@ -302,6 +303,7 @@ function groupsOf(blocks: MdBlockList, streaming: boolean, skipped: number | nul
         streaming={streaming}
         drawnFrom={Math.min(Math.max(skippedBlocks, from), to)}
         skip={skip}
+        framed={framed}
         style={style}
         onLink={onLink}
       />,
@@ -321,19 +323,49 @@ interface BlockGroupProps {
   /** Where the layers that are drawn while off screen start, within the group (its end when all skip, its start when none do). */
   readonly drawnFrom: number;
   readonly skip: boolean;
+  /** Whether each block sits in a frame of its own (see `blockFrameCss`). */
+  readonly framed: boolean;
   readonly style: Style;
   readonly onLink: LinkHandler;
 }
 
-const BlockGroup = memo(function BlockGroup({ source, from, to, live, streaming, drawnFrom, skip, style, onLink }: BlockGroupProps) {
+/**
+ * In a view that streamed, each block sits in a frame of its own around an
+ * inner box. The live layer's frame cannot clip, so while the window the list
+ * paints moves on each tick that layer is painted again, and with it every
+ * block it holds: beside the live block, a closed block's frame clips at its
+ * box and its inner box is a paint layer, which so keeps the same window and
+ * has its painting reused; only the live block is painted anew. Elsewhere
+ * both are plain boxes, so the page holds no more paint layers than it needs
+ * (each one costs every frame's paint and layering). The clip lies a little
+ * outside the block's box, so a link's focus ring there shows whole. Neither
+ * `clip` nor `isolation` makes a formatting context, so the block's top
+ * margin stays where it was, outside the frame; and the frame is there in
+ * every state, so a block that closes keeps its element and what it holds.
+ */
+const blockFrameCss: CSSProperties = {};
+const clippingBlockFrameCss: CSSProperties = { overflow: 'clip', overflowClipMargin: 8 };
+const blockLayerCss: CSSProperties = { isolation: 'isolate' };
+
+const BlockGroup = memo(function BlockGroup({ source, from, to, live, streaming, drawnFrom, skip, framed, style, onLink }: BlockGroupProps) {
   const layers: ReactNode[] = [];
   for (let start = from; start < to; start += layerSize) {
     const out: ReactNode[] = [];
+    const holdsLive = live >= start && live < start + layerSize;
     for (let i = start; i < Math.min(to, start + layerSize); i++) {
-      out.push(<Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />);
+      const block = <Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />;
+      const clips = holdsLive && i !== live;
+      out.push(
+        framed ? (
+          <div key={i} data-md-block="" style={clips ? clippingBlockFrameCss : blockFrameCss}>
+            <div style={clips ? blockLayerCss : blockFrameCss}>{block}</div>
+          </div>
+        ) : (
+          block
+        ),
+      );
     }
     const drawn = start >= drawnFrom;
-    const holdsLive = live >= start && live < start + layerSize;
     const clips = skip && (!drawn || (streaming && !holdsLive));
     layers.push(
       <div key={start} style={clips ? clippingFrameCss : frameCss}>
