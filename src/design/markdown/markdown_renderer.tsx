@@ -614,9 +614,9 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
 
 /**
  * The code face, plain and bold, laid out where nobody sees it. The first
- * text the page sets in a face loads that face inside the layout that needs
- * it, and the bold code of a heading's inline code comes seldom: met first in
- * a growth, its load lengthened that frame's layout to twice the others'. A
+ * text the page sets in a face loads that face, a call to the browser, inside
+ * the layout that needs it; the bold code of a heading's inline code comes
+ * seldom, and met first in a growth its load fell in that frame's layout. A
  * host draws this while a reply waits for its first words, so the load falls
  * in the wait; letters and digits only, in no language, announced to nobody.
  */
