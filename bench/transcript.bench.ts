@@ -5,7 +5,9 @@
 // It prints the stream's pace against the backend's, the longest task at the
 // send and at the end, long tasks while it streams, frame
 // times (and the share over 20 ms), the main thread's work in each frame
-// that drew a tick, the main thread's time per tick, the style and layout passes per
+// that drew a tick, the main thread's time per tick (the whole run's, and
+// script's own time per tick within the stream's marks, without the mount and
+// the send), the style and layout passes per
 // tick and per frame (and how many a script's read forced), the renderer's
 // time per frame in script, style, layout and paint (each event's own time),
 // how many elements a style pass touched and how many objects a layout pass
@@ -45,7 +47,7 @@ let traced: TraceEvent[] = [];
 /** Starts recording the browser's style and layout passes, with the script that forced each one. */
 async function startPasses(cdp: Cdp): Promise<void> {
   traced = [];
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', '__metadata'] }, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', '__metadata'] }, transferMode: 'ReportEvents' });
 }
 
 type Kind = 'script' | 'style' | 'layout' | 'paint';
@@ -82,6 +84,8 @@ interface Passes {
   readonly small: { count: number; ms: number };
   /** The main thread's work in each frame that laid something out (a frame that drew a tick), in ms. */
   readonly drawnFrames: number[];
+  /** Script's own time between the page's stream marks, in ms: the ticks alone, without the mount and the send. */
+  readonly streamScript: number;
 }
 
 /** The style and layout passes since `startPasses`, how many of them a script's read forced, and the renderer's time by kind. */
@@ -98,12 +102,15 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   let layouts = 0;
   // The page's main thread: the renderer thread that ran the page's style passes.
   const main = traced.find((e) => e.ph === 'X' && e.name === 'UpdateLayoutTree');
+  const streamFrom = traced.find((e) => e.name === 'transcript-stream-start')?.ts ?? Infinity;
+  const streamTo = traced.find((e) => e.name === 'transcript-stream-end')?.ts ?? -Infinity;
+  let streamScript = 0;
   const ms: Record<Kind, number> = { script: 0, style: 0, layout: 0, paint: 0 };
   const onMain = traced.filter((e) => e.ph === 'X' && main !== undefined && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   // Each event's own time: its length less its children's, its kind taken from itself or the nearest ancestor of a known kind.
   const byName = new Map<string, number>();
   const small = { count: 0, ms: 0 };
-  const stack: { end: number; kind: Kind | null; self: number; name: string }[] = [];
+  const stack: { end: number; kind: Kind | null; self: number; name: string; at: number }[] = [];
   // A frame's work ends with its layerize step; the frames that laid something out are the ones that drew a tick.
   const drawnFrames: number[] = [];
   let frameWork = 0;
@@ -114,6 +121,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
       if (top.kind !== null) {
         ms[top.kind] += top.self / 1000;
         frameWork += top.self / 1000;
+        if (top.kind === 'script' && top.at >= streamFrom && top.at <= streamTo) streamScript += top.self / 1000;
       }
       if (top.name === 'Layout') frameLaidOut = true;
       byName.set(top.name, (byName.get(top.name) ?? 0) + top.self / 1000);
@@ -128,7 +136,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     close(e.ts);
     const parent = stack.at(-1);
     if (parent) parent.self -= e.dur!;
-    stack.push({ end: e.ts + e.dur!, kind: kinds[e.name] ?? parent?.kind ?? null, self: e.dur!, name: e.name });
+    stack.push({ end: e.ts + e.dur!, kind: kinds[e.name] ?? parent?.kind ?? null, self: e.dur!, name: e.name, at: e.ts });
     if (e.name === 'Layout' || e.name === 'UpdateLayoutTree') {
       all++;
       if ((e.args?.beginData?.stackTrace?.length ?? 0) > 0) forced++;
@@ -149,7 +157,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     }
   }
   close(Infinity);
-  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames };
+  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript };
 }
 
 interface Measured {
@@ -181,6 +189,7 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
     ticks: mid((m) => m.result.ticks),
     'stream / backend time': mid((m) => m.result.paceRatio),
     'main thread ms per tick': mid((m) => m.mainMs / m.result.ticks).toFixed(1),
+    'script ms per tick (stream alone)': span((m) => m.passes.streamScript / m.result.ticks, (v) => v.toFixed(2)),
     'longest task at send ms': mid((m) => m.result.longestAtSendMs),
     'long tasks streaming': mid((m) => m.result.longTasks),
     'longest streaming ms': span((m) => m.result.longestTaskMs, String),

@@ -177,6 +177,8 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   // come in (a socket holds what arrived during a long frame), and each is handed to the chat as it would be.
   const deltas = Math.ceil(full.length / chunk);
   const started = performance.now();
+  // Marks for a trace reader: the stream's own span, without the mount and the send before it.
+  performance.mark('transcript-stream-start');
   while (ticks < deltas) {
     while (ticks < deltas && performance.now() >= started + ticks * tickMs) {
       reply.appendText(full.slice(ticks * chunk, (ticks + 1) * chunk));
@@ -188,6 +190,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
     maxOff = Math.max(maxOff, offBottom(scroller));
   }
   await nextFrame();
+  performance.mark('transcript-stream-end');
   const streamMs = performance.now() - started;
   const finishedAt = performance.now();
   reply.streaming = false;

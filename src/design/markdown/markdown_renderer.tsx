@@ -644,6 +644,27 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
   );
 });
 
+/**
+ * The code face, plain and bold, laid out where nobody sees it. The first
+ * text the page sets in a face loads that face, a call to the browser, inside
+ * the layout that needs it; the bold code of a heading's inline code comes
+ * seldom, and met first in a growth its load fell in that frame's layout. A
+ * host draws this while a reply waits for its first words, so the load falls
+ * in the wait; letters and digits only, in no language, announced to nobody.
+ */
+const facesCss: CSSProperties = { position: 'absolute', inlineSize: 0, blockSize: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap' };
+const codeFaceCss: CSSProperties = { fontFamily: codeFontStack, fontSize: fontPx(13) };
+const boldCodeFaceCss: CSSProperties = { ...codeFaceCss, fontWeight: 700 };
+
+export function MarkdownFaces() {
+  return (
+    <span aria-hidden="true" data-testid="markdown-faces" style={facesCss}>
+      <span style={codeFaceCss}>Aa0</span>
+      <span style={boldCodeFaceCss}>Aa0</span>
+    </span>
+  );
+}
+
 function textCss(style: Style): CSSProperties {
   return { fontSize: fontPx(style.fontSize), lineHeight: style.lineHeight, color: style.color ?? mdColors.onSurface, fontFamily: style.fontFamily };
 }

@@ -18,7 +18,7 @@ import { useStrings } from '../../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../../design/ds/velmo_button.tsx';
 import { finishedNarrativeOf, streamedNarrativeOf, type FinishedNarrative } from '../../../design/markdown/finished_narrative.ts';
 import type { AppendOnlyText } from '../../../design/markdown/growing_text.ts';
-import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
+import { MarkdownFaces, MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
 import { EnterMotion } from '../../../design/motion/enter_motion.tsx';
 import { springDefault } from '../../../design/motion/spring_curve.ts';
 import { isGenericWait, noteThinking } from './activity_panel.tsx';
@@ -287,6 +287,15 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     // While the reply waits its dots are drawn unseen: the frame of its first words, which lays out the whole new
     // body, then starts no animations and resolves none of their keyframes.
     if (dotsShown || primed) footer = <TypingDots reduced={reduced} hidden={!dotsShown} />;
+    // The wait also sets the faces the body's first growths may need, so none of them loads in a frame of the stream.
+    if (primed && message.text === '') {
+      footer = (
+        <>
+          {footer}
+          <MarkdownFaces />
+        </>
+      );
+    }
   } else if (finished) {
     const quiet = calmQuietIcon(theme);
     footer = (

@@ -85,4 +85,22 @@ describe('the live marks of a streaming reply', () => {
     expect(document.querySelector('.v-breathing-mark-box')).toBeNull();
   });
 
+  it('set the code face, plain and bold, unseen while the reply waits, and take it away with its first words', () => {
+    setCurrentLanguage('en');
+    const reply = follow(new ChatMessage(Role.assistant, { streaming: true }));
+    reply.frame();
+    const faces = screen.getByTestId('markdown-faces');
+    expect(faces.getAttribute('aria-hidden')).toBe('true');
+    expect(faces.style.visibility).toBe('hidden');
+    expect(faces.style.position).toBe('absolute');
+    const runs = [...faces.children] as HTMLElement[];
+    expect(runs.map((r) => r.style.fontWeight)).toEqual(['', '700']);
+    expect(runs.every((r) => r.style.fontFamily.includes('monospace'))).toBe(true);
+    // Nothing in any language: letters and digits that set the face.
+    expect(faces.textContent).toMatch(/^[A-Za-z0-9]+$/);
+
+    reply.firstWords('Hello');
+    expect(screen.queryByTestId('markdown-faces')).toBeNull();
+  });
+
 });
