@@ -150,20 +150,20 @@ describe('the business assistant tab', () => {
     });
     rig.service.fault('/step-up', { method: 'POST', status: 429, json: { error: 'rate_limited', message: refusal }, times: 1 });
     rig.service.fault('/assistant/run', { method: 'POST', json: { messages: [] } });
-    const run = async (id: string) => {
+    const run = async (id: string, until: () => void) => {
       act(() => {
         fireEvent.click(screen.getByTestId('bz-card-run-' + id));
       });
+      await waitFor(until);
       await waitFor(() => expect(rig.business.assistant.busy).toBe(false));
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       });
     };
-    await run('k1');
-    expect(said).toEqual([refusal]);
+    await run('k1', () => expect(said).toEqual([refusal]));
     expect(screen.queryByTestId('bz-card-state-k1')).toBeNull();
-    await run('k2');
-    await run('k1');
+    await run('k2', () => expect(screen.queryByTestId('bz-card-state-k2')).not.toBeNull());
+    await run('k1', () => expect(screen.queryByTestId('bz-card-state-k1')).not.toBeNull());
     expect([screen.getByTestId('bz-card-state-k1').textContent, screen.getByTestId('bz-card-state-k2').textContent]).toEqual(lang === 'en' ? ['Done', 'Done'] : ['تم', 'تم']);
     expect(rig.service.requests('/assistant/run', 'POST')).toHaveLength(2);
     expect(said).toEqual([refusal]);
