@@ -18,8 +18,8 @@
 // writes the last run's trace events there, for a quicker look at one change.
 // Each view runs TRANSCRIPT_RUNS times (3, or 1 with TRANSCRIPT_ONLY), taking
 // turns with the others and the sizes taking turns too, after one run that is
-// not counted: the page's first stream pays for its script's compilation and
-// the text's first shaping, whichever size it streams into. TRANSCRIPT_TRACE=1
+// not counted: the page's first stream costs more than the ones after it,
+// whichever size it streams into (script not yet compiled, caches cold). TRANSCRIPT_TRACE=1
 // prints each run's figures as well, the uncounted one among them.
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
