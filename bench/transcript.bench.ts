@@ -19,10 +19,14 @@
 // our list with the row cache at those sizes, and TRANSCRIPT_TRACE_FILE=<path>
 // writes the last run's trace events there, for a quicker look at one change.
 // Each view runs TRANSCRIPT_RUNS times (3, or 1 with TRANSCRIPT_ONLY), taking
-// turns with the others.
+// turns with the others and the sizes taking turns too, after one run that
+// stays out of the medians: the page's first stream costs more than the ones
+// after it, whichever size it streams into (script not yet compiled, caches
+// cold), so it has a row of its own, last: a person's first reply after
+// opening the app. TRANSCRIPT_TRACE=1 prints each run's figures as well.
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
-import { median } from './bench_stats.ts';
+import { median, takingTurns } from './bench_stats.ts';
 import { benchBrowser } from './built_page.ts';
 import type { BenchResult } from './transcript_page.tsx';
 
@@ -86,6 +90,8 @@ interface Passes {
   readonly drawnFrames: number[];
   /** Script's own time between the page's stream marks, in ms: the ticks alone, without the mount and the send. */
   readonly streamScript: number;
+  /** The style and layout part of that work, frame by frame. */
+  readonly drawnStyleLayout: number[];
 }
 
 /** The style and layout passes since `startPasses`, how many of them a script's read forced, and the renderer's time by kind. */
@@ -113,7 +119,9 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   const stack: { end: number; kind: Kind | null; self: number; name: string; at: number }[] = [];
   // A frame's work ends with its layerize step; the frames that laid something out are the ones that drew a tick.
   const drawnFrames: number[] = [];
+  const drawnStyleLayout: number[] = [];
   let frameWork = 0;
+  let frameStyleLayout = 0;
   let frameLaidOut = false;
   const close = (until: number) => {
     while (stack.length > 0 && stack.at(-1)!.end <= until) {
@@ -122,12 +130,17 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
         ms[top.kind] += top.self / 1000;
         frameWork += top.self / 1000;
         if (top.kind === 'script' && top.at >= streamFrom && top.at <= streamTo) streamScript += top.self / 1000;
+        if (top.kind === 'style' || top.kind === 'layout') frameStyleLayout += top.self / 1000;
       }
       if (top.name === 'Layout') frameLaidOut = true;
       byName.set(top.name, (byName.get(top.name) ?? 0) + top.self / 1000);
       if (top.name === 'Layerize' && stack.length === 0) {
-        if (frameLaidOut) drawnFrames.push(frameWork);
+        if (frameLaidOut) {
+          drawnFrames.push(frameWork);
+          drawnStyleLayout.push(frameStyleLayout);
+        }
         frameWork = 0;
+        frameStyleLayout = 0;
         frameLaidOut = false;
       }
     }
@@ -157,7 +170,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     }
   }
   close(Infinity);
-  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript };
+  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, drawnStyleLayout };
 }
 
 interface Measured {
@@ -166,6 +179,13 @@ interface Measured {
   readonly result: BenchResult;
   readonly mainMs: number;
   readonly passes: Passes;
+  /** The page's first stream, before any other warmed it. */
+  readonly first?: boolean;
+}
+
+function percentileOf(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1)))]!;
 }
 
 /** One row of the table: the median of each figure over the runs of one view, with the range of the frame figures. */
@@ -177,14 +197,11 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
     const m = show(median(values));
     return runs.length === 1 ? m : `${m} [${show(Math.min(...values))}-${show(Math.max(...values))}]`;
   };
-  const drawnAt = (m: Measured, p: number) => {
-    const drawn = [...m.passes.drawnFrames].sort((a, b) => a - b);
-    return drawn.length === 0 ? 0 : drawn[Math.min(drawn.length - 1, Math.floor(p * (drawn.length - 1)))]!;
-  };
+  const drawnAt = (m: Measured, p: number) => percentileOf(m.passes.drawnFrames, p);
   const perFrame = (m: Measured, v: number) => v / Math.max(1, m.result.frames);
   const plain = mode === 'plain';
   return {
-    transcript: `${count} messages`,
+    transcript: `${count} messages${runs[0]!.first === true ? ', first stream of the page' : ''}`,
     view: plain ? 'plain-text React list (peer)' : mode ? 'message list, row cache (ours)' : 'message list, no row cache',
     ticks: mid((m) => m.result.ticks),
     'stream / backend time': mid((m) => m.result.paceRatio),
@@ -198,6 +215,7 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
     'frame p95 ms': span((m) => m.result.frameP95Ms, String),
     'frames over 20 ms': span((m) => m.result.lateFrames, (v) => `${Math.round(v * 100)}%`),
     'work per drawing frame ms (median / p90)': `${span((m) => drawnAt(m, 0.5), (v) => v.toFixed(1))} / ${mid((m) => drawnAt(m, 0.9)).toFixed(1)}`,
+    'style + layout per drawing frame ms (median)': span((m) => percentileOf(m.passes.drawnStyleLayout, 0.5), (v) => v.toFixed(2)),
     'style + layout passes per tick': mid((m) => m.passes.all / m.result.ticks).toFixed(2),
     'passes per frame': mid((m) => perFrame(m, m.passes.all)).toFixed(2),
     'forced from script': `${mid((m) => m.passes.forced)} of ${mid((m) => m.passes.all)}`,
@@ -231,26 +249,29 @@ export async function run(): Promise<void> {
     // times, the views taking turns, and the table gives each figure's median with the range of the telling ones.
     const repeats = Math.max(1, Number(process.env.TRANSCRIPT_RUNS ?? (only ? 1 : 3)));
     const measured = new Map<string, Measured[]>();
-    for (const count of counts) {
-      for (let repeat = 0; repeat < repeats; repeat++) {
-        for (const mode of modes) {
-          const before = await taskSeconds();
-          await startPasses(cdp);
-          const result: BenchResult = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, mode] as [number, boolean | 'plain']);
-          const mainMs = ((await taskSeconds()) - before) * 1000;
-          const passes = await endPasses(cdp);
-          if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE, JSON.stringify(traced));
-          if (process.env.TRANSCRIPT_TRACE === '1') {
-            const top = [...passes.byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
-            console.log(`${count} ${String(mode)}: own ms per frame`, top.map(([n, v]) => `${n} ${(v / Math.max(1, result.frames)).toFixed(2)}`).join(', '));
-            console.log(`${count} ${String(mode)}: passes of at most two elements or objects: ${(passes.small.count / Math.max(1, result.frames)).toFixed(2)} per frame, ${(passes.small.ms / Math.max(1, result.frames)).toFixed(2)} ms per frame`);
-          }
-          const key = `${count}|${String(mode)}`;
-          measured.set(key, [...(measured.get(key) ?? []), { count, mode, result, mainMs, passes }]);
-        }
+    for (const { size: count, view: mode, counted } of takingTurns(counts, modes, repeats)) {
+      const before = await taskSeconds();
+      await startPasses(cdp);
+      const result: BenchResult = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, mode] as [number, boolean | 'plain']);
+      const mainMs = ((await taskSeconds()) - before) * 1000;
+      const passes = await endPasses(cdp);
+      if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE, JSON.stringify(traced));
+      if (process.env.TRANSCRIPT_TRACE === '1') {
+        const d = passes.drawnFrames.length;
+        console.log(
+          `${count} ${String(mode)}${counted ? '' : ' (not counted)'}: drawing frames ${d}, work median ${percentileOf(passes.drawnFrames, 0.5).toFixed(2)} ms, style + layout median ${percentileOf(passes.drawnStyleLayout, 0.5).toFixed(2)} ms (mean ${(passes.drawnStyleLayout.reduce((a, b) => a + b, 0) / Math.max(1, d)).toFixed(2)}), frame p95 ${result.frameP95Ms} ms`,
+        );
+        const top = [...passes.byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
+        console.log(`${count} ${String(mode)}: own ms per frame`, top.map(([n, v]) => `${n} ${(v / Math.max(1, result.frames)).toFixed(2)}`).join(', '));
+        console.log(`${count} ${String(mode)}: passes of at most two elements or objects: ${(passes.small.count / Math.max(1, result.frames)).toFixed(2)} per frame, ${(passes.small.ms / Math.max(1, result.frames)).toFixed(2)} ms per frame`);
       }
+      // The warm-up run is what a person's first reply after opening the app costs: shown on its own row, never in a median.
+      const key = counted ? `${count}|${String(mode)}` : 'first';
+      measured.set(key, [...(measured.get(key) ?? []), { count, mode, result, mainMs, passes, first: !counted }]);
     }
-    const rows = [...measured.values()].map(rowOf);
+    const first = measured.get('first');
+    measured.delete('first');
+    const rows = [...[...measured.values()].map(rowOf), ...(first === undefined ? [] : [rowOf(first)])];
     console.log(`CPU throttled ${cpuRate}x, production build; a 20 KB reply in 80-character deltas every 33 ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
     console.table(rows);
     if (errors.length > 0) console.log('page errors:', errors);

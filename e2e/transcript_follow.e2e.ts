@@ -116,6 +116,35 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     await context.close();
   });
 
+  // Each tick grows the reply alone: laid out from the list's own scroller, the screen around it (the header, the
+  // composer, the boxes that hold them) is not walked again on every frame the reply draws. Counted, not timed.
+  it('lays out each growth of the reply from the list, not from the whole page', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await page.setViewportSize({ width: 400, height: 560 });
+    const { text, last } = longEcho(lang);
+    await send(page, text);
+    await replyOutgrowsView(page, 0.3);
+    const cdp = await context.newCDPSession(page);
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-testid="messages"]' });
+    const list = (await cdp.send('DOM.describeNode', { nodeId })).node.backendNodeId;
+    const events: { name: string; ph: string; args?: { endData?: { layoutRoots?: { nodeId: number }[] } } }[] = [];
+    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
+    const collected = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] }, transferMode: 'ReportEvents' });
+    await page.waitForTimeout(1200);
+    const stillStreaming = await page.evaluate(() => [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.hasAttribute('data-streaming') ?? false);
+    await cdp.send('Tracing.end');
+    await collected;
+    expect(stillStreaming).toBe(true);
+    const roots = events.filter((e) => e.name === 'Layout' && e.ph === 'X').map((e) => e.args?.endData?.layoutRoots?.map((r) => r.nodeId) ?? []);
+    const fromList = roots.filter((r) => r.length > 0 && r.every((id) => id === list)).length;
+    expect(roots.length).toBeGreaterThan(10);
+    expect(fromList / roots.length, `${fromList} of ${roots.length} layout passes from the list`).toBeGreaterThanOrEqual(0.8);
+    await finishedReply(page, last);
+    await context.close();
+  });
+
   // Set without its event (a script, a screen reader's scroll, a scroll into view): the reply may grow again before the
   // event comes, and the scroll must hold through that. 8 px is less than a tick's growth, just after one.
   it.each([300, 8])('scrolled up %i px mid-reply stays that far from the bottom when the reply ends', async (up) => {

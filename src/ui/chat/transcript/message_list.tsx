@@ -214,6 +214,18 @@ interface DrawnRow {
 
 const bottomStart = { x: -1, y: 1 };
 
+/**
+ * The scroller fills the list's box from its edges and contains its size and
+ * layout, which makes it a root the browser lays out from: a growth of the
+ * streaming reply is laid out from here down, and the screen around the list
+ * (its flex columns, the header, the composer) is not walked again on every
+ * frame the reply draws. As a flex item it could not be one, since a flex
+ * container lays its items out itself. Its size comes from the box alone, so
+ * containing it changes nothing that is seen; nothing inside the rows is
+ * fixed to the screen, and each message row is a stacking context already.
+ */
+const scrollerCss: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', contain: 'size layout' };
+
 /** The row dressed for the list: the swipe that quotes it and its one-time entrance. */
 const DressedRow = memo(function DressedRow({
   message,
@@ -787,12 +799,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   return (
     <TranscriptChatProvider chat={controller}>
       <ProbeContext.Provider value={probeValue}>
-        <div style={{ position: 'relative', blockSize: '100%', minBlockSize: 0, display: 'flex', flexDirection: 'column' }}>
-          <div
-            ref={scrollRef}
-            data-testid="messages"
-            style={{ position: 'relative', flex: 1, minBlockSize: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
-          >
+        <div style={{ position: 'relative', blockSize: '100%', minBlockSize: 0 }}>
+          <div ref={scrollRef} data-testid="messages" style={scrollerCss}>
             <div ref={contentRef} style={{ inlineSize: '100%', paddingBlockStart: padStart, paddingBlockEnd: padEnd }}>
               {drawnItems}
             </div>
