@@ -20,7 +20,7 @@ import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { SComputers } from '../l10n/strings_computers.ts';
 import { SMore } from '../l10n/strings_more.ts';
-import { directionOf } from '../l10n/text_direction.ts';
+import { directionOf, isolateText } from '../l10n/text_direction.ts';
 import { sizeText } from '../preview/index.ts';
 import type { CloudController } from './cloud_controller.ts';
 import { CloudPcIcons } from './cloud_pc_card.tsx';
@@ -75,6 +75,7 @@ export function folderTitle(path: string, atRoot: boolean, rootTitle: string): s
   return parts[parts.length - 1] ?? rootTitle;
 }
 
+// Names come from the workspace as typed: direction overrides in them would show one name as another (a.exe as a.png), so rows and titles isolate them without those marks.
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const muted = 'var(--v-on-surface-variant, currentColor)';
 
@@ -158,7 +159,7 @@ export function PreviewsScreen() {
           >
             <Icon icon={fileIcon(entry)} size={24} />
             <span style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column' }}>
-              <span style={oneLine}>{entry.name}</span>
+              <span style={oneLine}>{isolateText(entry.name)}</span>
               {entry.isDirectory ? null : <span style={{ fontSize: 12.5, color: muted }}>{sizeText(entry.size)}</span>}
             </span>
             {entry.isDirectory ? <Icon icon={CloudPcIcons.chevron} size={20} /> : null}
@@ -169,7 +170,7 @@ export function PreviewsScreen() {
   }
 
   return (
-    <SettingsPage title={folderTitle(previews.path, previews.atRoot, more.sectionPreviews)} testId="previews-screen">
+    <SettingsPage title={previews.atRoot ? more.sectionPreviews : isolateText(folderTitle(previews.path, false, more.sectionPreviews))} testId="previews-screen">
       {body}
     </SettingsPage>
   );
@@ -219,7 +220,7 @@ export function FileViewerScreen({ entry }: { entry: FileEntry }) {
     body = <FileBody content={read.content} entry={entry} />;
   }
   return (
-    <SettingsPage title={entry.name} testId="file-viewer">
+    <SettingsPage title={isolateText(entry.name)} testId="file-viewer">
       {body}
     </SettingsPage>
   );
