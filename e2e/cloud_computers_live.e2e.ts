@@ -145,4 +145,45 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('reads a UTF-16 "Unicode text" file by its byte-order mark, and shows a name with a direction override as spelt', async () => {
+    const m = live.stack.computers.machine;
+    m.state = 'running';
+    const state = live.stack.gateway.state;
+    state.workspace.state = 'ready';
+    state.workspace.workspaceState = 'ready';
+    const table = 'الاسم\tالعمر\r\nسارة\t30\r\n';
+    const utf16 = new Uint8Array(2 + table.length * 2);
+    utf16.set([0xff, 0xfe]);
+    for (let i = 0; i < table.length; i++) {
+      utf16[2 + i * 2] = table.charCodeAt(i) & 0xff;
+      utf16[3 + i * 2] = table.charCodeAt(i) >> 8;
+    }
+    // Shown raw, the override would make this program read as "aexe.png".
+    const spoofed = 'a\u202Egnp.exe';
+    state.workspaceFiles.set('table.txt', { bytes: utf16, mime: 'text/plain' });
+    state.workspaceFiles.set(spoofed, { bytes: new Uint8Array([0x4d, 0x5a]), mime: 'application/octet-stream' });
+    const { context, page } = await openComputers(lang);
+    try {
+      await page.click('[data-testid="cloud-files"]');
+      await page.waitForSelector('[data-testid="file-table.txt"]', { timeout: 15_000 });
+      expect(await text(page, 'file-' + spoofed)).not.toMatch(/[\u202a-\u202e]/u);
+      expect(await text(page, 'file-' + spoofed)).toContain('agnp.exe');
+      await page.click('[data-testid="file-table.txt"]');
+      await page.waitForSelector('[data-testid="file-viewer-text"]', { timeout: 15_000 });
+      expect(await text(page, 'file-viewer-text')).toBe(table);
+      expect(await page.getAttribute('[data-testid="file-viewer-text"]', 'dir')).toBe('rtl');
+      await page.click('[data-testid="file-viewer"] [data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="file-viewer"]', { state: 'detached' });
+      await page.click(`[data-testid="file-${spoofed}"]`);
+      await page.waitForSelector('[data-testid="file-viewer-unsupported"]', { timeout: 15_000 });
+      expect(await text(page, 'file-viewer-unsupported')).toBe(more.unsupportedPreview);
+      expect(await page.textContent('[data-testid="file-viewer"] h1')).not.toMatch(/[\u202a-\u202e]/u);
+      if (lang === 'en') expect(await text(page, 'file-viewer-unsupported')).not.toMatch(/[\u0600-\u06ff]/u);
+    } finally {
+      state.workspaceFiles.delete('table.txt');
+      state.workspaceFiles.delete(spoofed);
+      await context.close();
+    }
+  });
 });

@@ -199,13 +199,15 @@ export function FileTile({ attachment, testId }: { attachment: AttachmentRef; te
       .run(
         async () => {
           Haptics.selection();
+          const navigator = ctx.navigator;
+          const top = navigator?.activeRoutes.at(-1) ?? null;
           const item = await previewItemForRef(attachment, services.store);
-          if (!ctx.mounted) return;
+          // A read from storage can be slow: once the user opened another screen, the preview would land over it.
+          if (!ctx.mounted || (navigator && (navigator.activeRoutes.at(-1) ?? null) !== top)) return;
           if (!item) {
             snack(ctx, t.attachGone);
             return;
           }
-          const navigator = ctx.navigator;
           if (!navigator) return;
           const route = velmoRoute(ctx, () => viewerPage(services, item, () => route.close()));
           // The guard stays closed until the viewer is closed.

@@ -10,6 +10,8 @@ import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { RecordingAnimator } from '../design/ds/animator.ts';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
+import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
+import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { useController } from '../design/use_controller.ts';
 import { Attachment, AttachmentRef } from './attachment.ts';
@@ -231,6 +233,45 @@ describe('MessageAttachments', () => {
     await settle();
     expect(screen.getByTestId('gallery-gone').textContent).toBe('The local copy was cleared. Open it from the original conversation.');
     expect(screen.getByTestId('gallery-title').textContent).toBe('old.png');
+  });
+});
+
+describe('a sent file tile read slowly', () => {
+  class SlowStore extends AttachmentStore {
+    release: () => void = () => undefined;
+    override async read(path: string): Promise<Uint8Array | null> {
+      await new Promise<void>((resolve) => (this.release = resolve));
+      return super.read(path);
+    }
+  }
+
+  function Grab({ onCtx }: { onCtx: (ctx: DsContext) => void }) {
+    onCtx(useDsContext());
+    return null;
+  }
+
+  it('does not open its preview over a screen the user opened meanwhile', async () => {
+    const store = new SlowStore(new MemoryFileSystem());
+    const ref = new AttachmentRef('notes.txt', 'text/plain', 2, null);
+    ref.update({ path: (await store.save('notes.txt', new TextEncoder().encode('hi')))! });
+    let ctx: DsContext | null = null;
+    harness(
+      <>
+        <Grab onCtx={(c) => (ctx = c)} />
+        <MessageAttachments refs={[ref]} />
+      </>,
+      services(store),
+    );
+    fireEvent.click(screen.getByTestId('sent-file-0'));
+    await settle();
+    const other = ctx!;
+    void other.navigator!.push(velmoRoute(other, () => <p data-testid="other-screen" />));
+    await settle();
+    store.release();
+    await settle();
+    expect(screen.getByTestId('other-screen')).toBeTruthy();
+    expect(screen.queryByTestId('preview-text')).toBeNull();
+    expect(other.navigator!.activeRoutes.length).toBe(1);
   });
 });
 

@@ -96,26 +96,26 @@ export class DocumentIngestor {
   }
 
   /** The document's text within `charLimit` UTF-16 units; fails with a `DocumentException`. */
-  async read(attachment: Attachment, { charLimit = maxDocumentChars }: { charLimit?: number } = {}): Promise<PreparedDocument> {
+  async read(attachment: Attachment, { charLimit = maxDocumentChars, signal }: { charLimit?: number; signal?: AbortSignal } = {}): Promise<PreparedDocument> {
     if (attachment.effectiveSize > maxDocumentBytes || !(charLimit >= minDocumentChars)) throw new DocumentException('tooLarge');
     const bytes = attachment.bytes;
     if (bytes.length === 0) throw new DocumentException('empty');
     const limit = Math.min(Math.floor(charLimit), maxDocumentChars);
-    if (attachment.isPdf || attachment.name.toLowerCase().endsWith('.pdf')) return this.readPdf(attachment.name, bytes, limit);
+    if (attachment.isPdf || attachment.name.toLowerCase().endsWith('.pdf')) return this.readPdf(attachment.name, bytes, limit, signal);
     const text = decodeDocumentText(bytes);
     if (isBlank(text)) throw new DocumentException('empty');
     const cut = cutUnits(text, limit);
     return new PreparedDocument(attachment.name, cut, null, null, [], cut.length < text.length);
   }
 
-  private async readPdf(name: string, bytes: Uint8Array, limit: number): Promise<PreparedDocument> {
+  private async readPdf(name: string, bytes: Uint8Array, limit: number, signal: AbortSignal | undefined): Promise<PreparedDocument> {
     if (!startsWithPdfMagic(bytes)) throw new DocumentException('broken');
     let answer: unknown;
     try {
       answer = await withTimeout(
         this.timers,
         pdfTimeout,
-        this.pdf.extractPdfText({ bytes, maxPages: maxPdfPages, maxChars: limit }),
+        this.pdf.extractPdfText({ bytes, maxPages: maxPdfPages, maxChars: limit, signal }),
         'pdf text extraction',
       );
     } catch (e) {

@@ -8,6 +8,8 @@ export interface PdfTextRequest {
   bytes: Uint8Array;
   maxPages: number;
   maxChars: number;
+  /** Ends a reading on the page early once nobody waits for it; the host reads its pages in one go and is not told. */
+  signal?: AbortSignal;
 }
 
 /**

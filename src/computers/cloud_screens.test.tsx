@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime, flushMicrotasks } from '../core/fake_time.ts';
-import { WorkspaceInfo, type WorkspaceProgressListener } from '../data/workspace.ts';
+import { FileContent } from '../data/file_content.ts';
+import { FileEntry, WorkspaceInfo, type WorkspaceProgressListener } from '../data/workspace.ts';
 import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
@@ -13,6 +14,8 @@ import { SV103 } from '../l10n/strings_v103.ts';
 import { CloudAddonCard } from './cloud_card.tsx';
 import { CloudController, type CloudBackend } from './cloud_controller.ts';
 import { Computer } from './cloud_screen.tsx';
+import { PreviewsController, type PreviewsBackend } from './previews_controller.ts';
+import { FileViewerScreen, PreviewsScreen } from './previews_screen.tsx';
 
 afterEach(() => {
   cleanup();
@@ -45,14 +48,14 @@ class SlowStop implements CloudBackend {
   }
 }
 
-async function mount(lang: string, node: (cloud: CloudController) => React.ReactNode) {
+async function mount(lang: string, node: (cloud: CloudController) => React.ReactNode, more: Record<string, unknown> = {}) {
   setCurrentLanguage(lang);
   const backend = new SlowStop();
   const cloud = new CloudController(backend, () => undefined);
   await cloud.refresh();
   const time = new FakeTime();
   render(
-    <DsTestRoot frames={new FakeFrames()} timers={time} controllers={{ app: new MemoryAppController(), cloud } as never}>
+    <DsTestRoot frames={new FakeFrames()} timers={time} controllers={{ app: new MemoryAppController(), cloud, ...more } as never}>
       {node(cloud)}
     </DsTestRoot>,
   );
@@ -99,5 +102,39 @@ describe.each(['ar', 'en'])('the apps hub card (%s)', (lang) => {
     });
     expect(screen.getByTestId('cloud-card-state').textContent).toBe(s.cloudCardSubOff);
     expect(screen.getByTestId('cloud-card-start')).not.toBeNull();
+  });
+});
+
+describe.each(['ar', 'en'])('the workspace file browser (%s)', (lang) => {
+  // A name can carry direction overrides that would show "a\u202Egnp.exe" as "aexe.png".
+  const spoofed = 'a\u202Egnp.exe';
+  const marked = '\u200Fملاحظات\u202B.txt';
+  const bidiControls = /[\u200e\u200f\u202a-\u202e]/u;
+  const files: PreviewsBackend = {
+    listFiles: async () => [new FileEntry('d\u202Eab', '/w/d\u202Eab', true), new FileEntry(spoofed, '/w/' + spoofed, false, 12, 'application/octet-stream'), new FileEntry(marked, '/w/x/' + marked, false, 5, 'text/plain')],
+    readFile: async () => new FileContent('text/plain', new TextEncoder().encode('hi')),
+  };
+
+  it('shows names with direction controls as they are spelt, in the list and in the viewer title', async () => {
+    const previews = new PreviewsController(files, () => undefined);
+    await mount(lang, () => <PreviewsScreen />, { previews });
+    await act(async () => {
+      await flushMicrotasks();
+    });
+    for (const name of [spoofed, marked]) expect(screen.getByTestId('file-' + name).textContent).not.toMatch(bidiControls);
+    expect(screen.getByTestId('file-' + spoofed).textContent).toContain('agnp.exe');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('file-d\u202Eab'));
+      await flushMicrotasks();
+    });
+    expect(screen.getByTestId('previews-screen').querySelector('h1')?.textContent).toContain('dab');
+    expect(screen.getByTestId('previews-screen').querySelector('h1')?.textContent).not.toMatch(bidiControls);
+    cleanup();
+    await mount(lang, () => <FileViewerScreen entry={new FileEntry(marked, '/w/x/' + marked)} />, { previews });
+    await act(async () => {
+      await flushMicrotasks();
+    });
+    expect(screen.getByTestId('file-viewer').querySelector('h1')?.textContent).toContain('ملاحظات.txt');
+    expect(screen.getByTestId('file-viewer').querySelector('h1')?.textContent).not.toMatch(bidiControls);
   });
 });

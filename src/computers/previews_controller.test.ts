@@ -172,6 +172,25 @@ describe('file views', () => {
     expect(bad.kind === 'text' && bad.text).toBe('a\uFFFDb');
   });
 
+  const utf16 = (text: string, bigEndian: boolean): Uint8Array => {
+    const out = new Uint8Array(2 + text.length * 2);
+    out.set(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      out[2 + i * 2] = bigEndian ? c >> 8 : c & 0xff;
+      out[3 + i * 2] = bigEndian ? c & 0xff : c >> 8;
+    }
+    return out;
+  };
+
+  it.each([
+    ['little-endian', 'sheet.txt', false, 'rtl'],
+    ['big-endian', 'sheet.csv', true, 'ltr'],
+  ] as const)('reads %s UTF-16 "Unicode text" by its byte-order mark (%s)', (_order, name, bigEndian, dir) => {
+    const v = fileViewOf(new FileContent('text/plain', utf16('الاسم\tالعمر\nName\t30\n', bigEndian)), name);
+    expect(v.kind === 'text' && [v.text, v.dir]).toEqual(['الاسم\tالعمر\nName\t30\n', dir]);
+  });
+
   it.each([
     ['report.MD', 'md'],
     ['.env', ''],

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FileIcons, ZoomableImage } from '../attachments/index.ts';
+import { FileIcons, ZoomableImage, previewText } from '../attachments/index.ts';
 import { ApiException } from '../core/failures.ts';
 import { reportError } from '../core/listenable.ts';
 import type { FileContent } from '../data/file_content.ts';
@@ -20,7 +20,7 @@ import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { SComputers } from '../l10n/strings_computers.ts';
 import { SMore } from '../l10n/strings_more.ts';
-import { directionOf } from '../l10n/text_direction.ts';
+import { directionOf, isolateText } from '../l10n/text_direction.ts';
 import { sizeText } from '../preview/index.ts';
 import type { CloudController } from './cloud_controller.ts';
 import { CloudPcIcons } from './cloud_pc_card.tsx';
@@ -56,15 +56,13 @@ export function fileIcon(entry: FileEntry): IconData {
 /** How a read file shows: a picture, Markdown, source text (with whether it wraps), or nothing. */
 export type FileView = { kind: 'picture' } | { kind: 'unsupported' } | { kind: 'markdown'; text: string } | { kind: 'text'; text: string; source: boolean; wrap: boolean; dir: 'rtl' | 'ltr' };
 
-const utf8 = new TextDecoder('utf-8', { fatal: false });
-
 /** What a file's content shows as, from its type and its name's extension. */
 export function fileViewOf(content: FileContent, name: string): FileView {
   const m = content.mimeType.toLowerCase();
   const x = extensionOf(name);
   if (m.startsWith('image/') && m !== 'image/svg+xml' && x !== 'svg') return { kind: 'picture' };
   if (!m.startsWith('text/') && !textExtensions.has(x)) return { kind: 'unsupported' };
-  const text = utf8.decode(content.bytes);
+  const text = previewText(content.bytes);
   if (x === 'md') return { kind: 'markdown', text };
   if (x === 'txt') return { kind: 'text', text, source: false, wrap: true, dir: directionOf(text) ?? 'ltr' };
   return { kind: 'text', text, source: x === 'html' || x === 'svg', wrap: false, dir: 'ltr' };
@@ -77,6 +75,7 @@ export function folderTitle(path: string, atRoot: boolean, rootTitle: string): s
   return parts[parts.length - 1] ?? rootTitle;
 }
 
+// Names come from the workspace as typed: direction overrides in them would show one name as another (a.exe as a.png), so rows and titles isolate them without those marks.
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const muted = 'var(--v-on-surface-variant, currentColor)';
 
@@ -160,7 +159,7 @@ export function PreviewsScreen() {
           >
             <Icon icon={fileIcon(entry)} size={24} />
             <span style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column' }}>
-              <span style={oneLine}>{entry.name}</span>
+              <span style={oneLine}>{isolateText(entry.name)}</span>
               {entry.isDirectory ? null : <span style={{ fontSize: 12.5, color: muted }}>{sizeText(entry.size)}</span>}
             </span>
             {entry.isDirectory ? <Icon icon={CloudPcIcons.chevron} size={20} /> : null}
@@ -171,7 +170,7 @@ export function PreviewsScreen() {
   }
 
   return (
-    <SettingsPage title={folderTitle(previews.path, previews.atRoot, more.sectionPreviews)} testId="previews-screen">
+    <SettingsPage title={previews.atRoot ? more.sectionPreviews : isolateText(folderTitle(previews.path, false, more.sectionPreviews))} testId="previews-screen">
       {body}
     </SettingsPage>
   );
@@ -221,7 +220,7 @@ export function FileViewerScreen({ entry }: { entry: FileEntry }) {
     body = <FileBody content={read.content} entry={entry} />;
   }
   return (
-    <SettingsPage title={entry.name} testId="file-viewer">
+    <SettingsPage title={isolateText(entry.name)} testId="file-viewer">
       {body}
     </SettingsPage>
   );

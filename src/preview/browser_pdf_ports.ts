@@ -114,6 +114,7 @@ export class BrowserPdfText implements PdfTextPort {
       const empty: number[] = [];
       let cut = false;
       for (let n = 1; n <= read; n++) {
+        if (request.signal?.aborted === true) throw new PlatformException('document_unavailable', null);
         const page = await doc.getPage(n);
         const content = await page.getTextContent();
         let body = '';

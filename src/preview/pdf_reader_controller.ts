@@ -68,6 +68,7 @@ export class PdfReaderController extends ChangeNotifier {
   private hitIndexValue = 0;
   private queryValue = '';
   private gone = false;
+  private textReading: AbortController | null = null;
   /** Scrolls the view to a page; set by the view while it is shown. */
   jumpTo: ((page: number) => void) | null = null;
 
@@ -136,6 +137,7 @@ export class PdfReaderController extends ChangeNotifier {
     this.bytesValue = bytes;
     const g = ++this.generation;
     this.release();
+    this.stopTextReading();
     this.loadingFlag = true;
     this.errorValue = null;
     this.textStateValue = 'idle';
@@ -185,6 +187,7 @@ export class PdfReaderController extends ChangeNotifier {
     this.gone = true;
     this.generation += 1;
     this.release();
+    this.stopTextReading();
     this.jumpTo = null;
     super.dispose();
   }
@@ -243,19 +246,28 @@ export class PdfReaderController extends ChangeNotifier {
     this.jumpTo?.(this.hitsValue[this.hitIndexValue]!.page);
   }
 
+  /** A closed reader or a new document leaves nobody to read the old text for. */
+  private stopTextReading(): void {
+    this.textReading?.abort();
+    this.textReading = null;
+  }
+
   private async loadText(g: number): Promise<void> {
     const bytes = this.bytesValue;
     if (bytes === null) return;
     this.textStateValue = 'loading';
     this.notifyListeners();
+    const reading = new AbortController();
+    this.textReading = reading;
     let layer: PdfTextLayer | null = null;
     let state: TextState;
     try {
-      layer = await this.textLoader(bytes);
+      layer = await this.textLoader(bytes, reading.signal);
       state = layer.hasText ? 'ready' : 'noText';
     } catch (e) {
       state = e instanceof DocumentException ? (e.problem === 'empty' ? 'noText' : e.problem === 'tooLarge' ? 'tooLarge' : 'failed') : 'failed';
     }
+    if (this.textReading === reading) this.textReading = null;
     if (this.gone || g !== this.generation) return;
     this.layerValue = layer;
     this.textStateValue = state;

@@ -107,12 +107,12 @@ export function searchPdfText(layer: PdfTextLayer, query: string): PdfSearchHit[
 }
 
 /** The reader's text loader: the document's text through the ingestion, split into pages. */
-export type PdfTextLoader = (bytes: Uint8Array) => Promise<PdfTextLayer>;
+export type PdfTextLoader = (bytes: Uint8Array, signal?: AbortSignal) => Promise<PdfTextLayer>;
 
 export function pdfTextLoader(ingestor: Pick<DocumentIngestor, 'read'>): PdfTextLoader {
-  return async (bytes) => {
+  return async (bytes, signal) => {
     const attachment = new Attachment('document.pdf', bytes, 'application/pdf');
-    const doc = await ingestor.read(attachment);
+    const doc = await ingestor.read(attachment, { signal });
     const pages = doc.totalPages ?? 0;
     const read = doc.readPages ?? 0;
     if (!(pages > 0) || !(read > 0)) throw new DocumentException('broken');

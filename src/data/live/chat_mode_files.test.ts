@@ -13,7 +13,7 @@ afterEach(async () => {
   rig = null;
 });
 
-const office = (text: string, sheets: { name: string; csv: string }[] = []): OfficeText => ({
+const office = (text: string, sheets: { name: string; csv: string; truncated?: boolean }[] = []): OfficeText => ({
   text,
   sheets,
   isEmpty: text.trim() === '' && sheets.every((s) => s.csv.trim() === ''),
@@ -45,6 +45,18 @@ describe('ChatModeFiles', () => {
   it('gives sheets with text under their names', () => {
     const sheets = readers({ previewXlsx: () => office('', [{ name: 'One', csv: 'a,b\n' }, { name: 'Blank', csv: ' \n' }, { name: 'Two', csv: '\nc\n' }]) });
     expect(sheets.readable(some('book.xlsx'), 1000)?.text).toBe('### One\na,b\n\n### Two\nc');
+  });
+
+  it('says which sheet the reader cut short, and marks the document truncated', () => {
+    const book = readers({
+      previewXlsx: () => office('', [
+        { name: 'Sales', csv: 'a,b\n', truncated: true },
+        { name: 'Notes', csv: 'c\n', truncated: false },
+      ]),
+    }).readable(some('book.xlsx'), 1000);
+    expect(book?.text).toBe('### Sales (truncated: only the first rows and columns were read)\na,b\n\n### Notes\nc');
+    expect(book?.truncated).toBe(true);
+    expect(book?.context).toContain('"truncated":true');
   });
 
   it.each([

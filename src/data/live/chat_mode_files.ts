@@ -52,6 +52,8 @@ function kindOf(name: string): string | null {
   return dot < 0 ? null : name.slice(dot + 1).toLowerCase();
 }
 
+const cutSheetMark = ' (truncated: only the first rows and columns were read)';
+
 function cutToBudget(text: string, budget: number): { text: string; truncated: boolean } {
   if (text.length <= budget) return { text, truncated: false };
   let end = budget;
@@ -68,38 +70,39 @@ export class ChatModeFiles {
   /** An office document's or an archive's text within `budget` characters, or nothing. */
   readable(attachment: Attachment, budget: number): PreparedDocument | null {
     if (attachment.bytes.length === 0 || !(budget >= minReadableChars)) return null;
-    let text: string | null;
+    let read: { text: string; cut: boolean } | null;
     try {
-      text = this.textOf(attachment);
+      read = this.textOf(attachment);
     } catch {
-      text = null;
+      read = null;
     }
-    if (text === null || text.trim() === '') return null;
-    const cut = cutToBudget(text, Math.floor(budget));
-    return textDocument(attachment.name, cut.text, cut.truncated);
+    if (read === null || read.text.trim() === '') return null;
+    const cut = cutToBudget(read.text, Math.floor(budget));
+    return textDocument(attachment.name, cut.text, cut.truncated || read.cut);
   }
 
-  private textOf(attachment: Attachment): string | null {
+  /** The text, and whether the reader itself left part of the file out. */
+  private textOf(attachment: Attachment): { text: string; cut: boolean } | null {
     const bytes = attachment.bytes;
     switch (kindOf(attachment.name)) {
       case 'docx':
       case 'pptx': {
         const preview = kindOf(attachment.name) === 'docx' ? this.readers.previewDocx(bytes) : this.readers.previewPptx(bytes);
-        return preview === null || preview.isEmpty ? null : preview.text;
+        return preview === null || preview.isEmpty ? null : { text: preview.text, cut: false };
       }
       case 'xlsx': {
         const preview = this.readers.previewXlsx(bytes);
         if (preview === null || preview.isEmpty) return null;
-        return preview.sheets
-          .filter((s) => s.csv.trim() !== '')
-          .map((s) => `### ${s.name}\n${s.csv.trim()}`)
-          .join('\n\n');
+        const sheets = preview.sheets.filter((s) => s.csv.trim() !== '');
+        // Without the mark the model would answer about a whole sheet from its first part.
+        const text = sheets.map((s) => `### ${s.name}${s.truncated === true ? cutSheetMark : ''}\n${s.csv.trim()}`).join('\n\n');
+        return { text, cut: sheets.some((s) => s.truncated === true) };
       }
       case 'zip': {
         const zip = this.readers.parseZip(bytes);
         if (zip === null) return null;
         const lines = zip.entries.filter((e) => !e.name.endsWith('/')).map((e) => `${e.name} (${e.size} B)`);
-        return `Archive listing (${zip.entries.length} files${zip.truncated ? ', truncated' : ''}):\n${lines.join('\n')}`;
+        return { text: `Archive listing (${zip.entries.length} files${zip.truncated ? ', truncated' : ''}):\n${lines.join('\n')}`, cut: false };
       }
       default:
         return null;

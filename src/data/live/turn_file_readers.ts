@@ -28,7 +28,8 @@ export interface DocumentIngestorPort {
 /** The text of an office document, or the sheets of a workbook. */
 export interface OfficeText {
   readonly text: string;
-  readonly sheets: readonly { readonly name: string; readonly csv: string }[];
+  /** `truncated`: the reader left filled cells of the sheet out. */
+  readonly sheets: readonly { readonly name: string; readonly csv: string; readonly truncated?: boolean }[];
   readonly isEmpty: boolean;
 }
 
