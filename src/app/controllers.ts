@@ -367,7 +367,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const leftFiles = new LeftAccountFiles(
     preferences,
     [
-      // The media of an account that left must not stay on the phone; the cache loads only for this.
+      // The media of an account that left must not stay on the phone.
       () => Promise.all([import('../preview/media_cache.ts'), fileSystemReady()]).then(([m]) => () => m.GatewayMediaCache.instance.wipe()),
       // So must its recorded voice notes; a returning account's old notes then show without their sound.
       () => Promise.all([import('../voice_message/voice_clip_store.ts'), fileSystemReady()]).then(([m]) => () => new m.FileVoiceClipStore().clear()),
@@ -404,7 +404,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       import('../voice_message/voice_note_playback.ts').then((m) => m.VoiceNotePlayback.stopAny()).catch(reportError);
       void leftFiles.accountLeft();
     } else if (changed) void leftFiles.resume();
-    if (id !== null) afterChat(() => leftFiles.preload());
+    if (changed && id !== null) afterChat(() => leftFiles.preload());
     // The conversation-tools hub re-arms the reminders on each account change.
     if (changed) bindAll(id);
   });
