@@ -12,6 +12,8 @@ import { LiveAccountServices, type AccountServices } from '../data/live/account_
 import { MockAccountServices } from '../data/demo/demo_account.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { appFileSystem } from '../platform/file_system.ts';
+import { LeftAccountFiles } from './left_account_files.ts';
 import { ReplyGate } from '../zub/index.ts';
 import { UpdateHost } from '../update/update_host.ts';
 import type { UpdateService } from '../update/update_service.ts';
@@ -362,6 +364,16 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   const previews = new PreviewsHost(backend, () => app.sessionEnded());
   PreviewsHost.current = previews;
 
+  const leftFiles = new LeftAccountFiles(
+    preferences,
+    [
+      // The media of an account that left must not stay on the phone.
+      () => Promise.all([import('../preview/media_cache.ts'), fileSystemReady()]).then(([m]) => () => m.GatewayMediaCache.instance.wipe()),
+      // So must its recorded voice notes; a returning account's old notes then show without their sound.
+      () => Promise.all([import('../voice_message/voice_clip_store.ts'), fileSystemReady()]).then(([m]) => () => new m.FileVoiceClipStore().clear()),
+    ],
+    reportError,
+  );
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
@@ -388,17 +400,24 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       chat.reset();
       cloud.reset();
       previews.reset();
-      // The media of an account that left must not stay on the phone; the cache loads only for this.
-      import('../preview/media_cache.ts').then((m) => m.GatewayMediaCache.instance.wipe()).catch(reportError);
       // A voice message of the account that left must not play on with no row left to stop it.
       import('../voice_message/voice_note_playback.ts').then((m) => m.VoiceNotePlayback.stopAny()).catch(reportError);
-      // So must its recorded voice notes; a returning account's old notes then show without their sound.
-      import('../voice_message/voice_clip_store.ts').then((m) => new m.FileVoiceClipStore().clear()).catch(reportError);
-    }
+      void leftFiles.accountLeft();
+    } else if (changed) void leftFiles.resume();
+    if (changed && id !== null) afterChat(() => leftFiles.preload());
     // The conversation-tools hub re-arms the reminders on each account change.
     if (changed) bindAll(id);
   });
-  if (app.account) bindAll(app.account.id);
+  if (app.account) {
+    bindAll(app.account.id);
+    afterChat(() => leftFiles.preload());
+  }
+  // A clear that an earlier run could not finish goes on now, and whenever the network comes back.
+  void leftFiles.resume();
+  inputs.networkMonitor?.changes.listen((net) => {
+    if (net.online) void leftFiles.resume();
+  });
+  if (typeof window !== 'undefined') window.addEventListener('online', () => void leftFiles.resume());
   const preparer = new AttachmentPreparer();
   // The page's picker is made at the first pick: start-up also runs where there is no page.
   let pagePicker: FilePickerPort | null = null;
@@ -471,4 +490,10 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       });
     },
   };
+}
+
+/** The file system's code comes with its first call; asked for here, it is in hand when an account leaves offline. */
+async function fileSystemReady(): Promise<void> {
+  const files = appFileSystem();
+  await files.exists(files.supportDir);
 }

@@ -112,6 +112,7 @@ export class CompanionController extends ChangeNotifier implements Disposable {
   usedMemories: readonly UsedMemory[] = [];
   private generationValue = 0;
   private account: string | null = null;
+  private bound = false;
   private sending: RunToken | null = null;
   private disposed = false;
   private giftTimer: TimerHandle | null = null;
@@ -166,7 +167,9 @@ export class CompanionController extends ChangeNotifier implements Disposable {
   }
 
   bindAccount(id: string | null): void {
-    if (id === this.account) return;
+    // A first binding to no account still cancels: the notices the phone holds may come from an account that left before this code came.
+    if (id === this.account && this.bound) return;
+    this.bound = true;
     this.generationValue++;
     this.account = id;
     this.sending = null;

@@ -166,6 +166,19 @@ describe('GatewayMediaCache', () => {
     await cache.write('a', path(3), png(3), 'image/png', cache.epoch - 1);
     expect(cache.peek('a', path(3))).toBeNull();
   });
+
+  it.each([
+    ['the folder cannot be listed', { list: async () => Promise.reject(new Error('no file system code')) }],
+    ['a file cannot be deleted', { delete: async () => Promise.reject(new Error('locked')) }],
+  ])('fails its wipe when %s, so the files are not taken for gone', async (_, broken) => {
+    const { files } = disk();
+    await new GatewayMediaCache(new MediaDiskStore(files)).write('a', path(1), png(1), 'image/png');
+    const cache = new GatewayMediaCache(new MediaDiskStore(Object.assign(Object.create(files) as MemoryFileSystem, broken)));
+    await expect(cache.wipe()).rejects.toThrow();
+    expect(await names(files)).toHaveLength(2);
+    await new GatewayMediaCache(new MediaDiskStore(files)).wipe();
+    expect(await names(files)).toEqual([]);
+  });
 });
 
 describe('PreviewLoader over the media cache', () => {

@@ -132,17 +132,15 @@ export class MediaDiskStore {
     }
   }
 
-  /** Deletes every file of the cache. */
+  /** Deletes every file of the cache; fails when a file may be left, so the caller can try again. */
   async wipe(): Promise<void> {
-    try {
-      const dir = await this.folder();
-      for (const n of await this.files.list(dir)) {
-        const path = `${dir}/${n}`;
-        if (!this.writing.has(path)) await this.files.delete(path).catch(() => undefined);
-      }
-    } catch {
-      // Nothing was readable, so nothing is left to show.
+    const dir = await this.folder();
+    let failure: unknown = null;
+    for (const n of await this.files.list(dir)) {
+      const path = `${dir}/${n}`;
+      if (!this.writing.has(path)) await this.files.delete(path).catch((e: unknown) => (failure ??= e));
     }
+    if (failure !== null) throw failure;
   }
 }
 
