@@ -218,13 +218,15 @@ export class ChatControlFlow extends ChangeNotifier {
   }
 
   async allow(): Promise<void> {
-    if (this.stageValue !== ChatControlStage.asking) return;
+    // The card still asks while the yes gets ready: a second yes must not start a second run beside the first.
+    if (this.stageValue !== ChatControlStage.asking || this.allowedValue) return;
     this.allowedValue = true;
     if (this.isQuick) {
       await this.runQuick();
       return;
     }
     if (!(this.controller.disclosed && this.controller.enabled)) await this.controller.acceptDisclosure();
+    if (this.stage === ChatControlStage.declined) return;
     await this.proceed();
   }
 
@@ -234,8 +236,10 @@ export class ChatControlFlow extends ChangeNotifier {
     await this.allow();
   }
 
+  /** Also while a yes still gets ready: the later no wins, and nothing reaches the phone. */
   deny(): void {
     if (this.stageValue !== ChatControlStage.asking) return;
+    this.allowedValue = false;
     this.lineValue = flowLines.declined;
     this.set(ChatControlStage.declined);
   }
@@ -291,7 +295,7 @@ export class ChatControlFlow extends ChangeNotifier {
       return;
     }
     await this.refresh({ reuseApps: true });
-    if (this.gone) return;
+    if (this.gone || this.stageValue === ChatControlStage.declined) return;
     if (!c.accessibilityOn) {
       this.set(ChatControlStage.needsPermission);
       return;
