@@ -201,4 +201,42 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('a No tapped on the model’s phone_task card while its Yes still gets ready leaves the phone alone', async () => {
+    const { page, context, host, phone } = await hostedLiveApp(lang);
+    try {
+      phone.connected = true;
+      await page.fill('[data-testid="composer"]', 'hello there');
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
+      const session = [...live.stack.engineWs.sessions.values()].reverse().find((s) => s.messages.some((m) => String(m.text).includes('hello there')))!;
+      live.stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_no', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
+      const card = page.locator('[data-testid="phone-control-card"]');
+      await card.locator('[data-testid="control-ask"]').waitFor({ timeout: 10_000 });
+
+      // The phone is slow to say whether it can be controlled, so the Yes is still getting ready when the owner changes his mind.
+      const status = host.handlerOf('phone_tools', 'status')!;
+      let answerStatus: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answerStatus = resolve));
+      host.handle('phone_tools', 'status', async (args) => {
+        await held;
+        return status(args);
+      });
+      const looks = host.calls.filter((c) => c.method === 'status').length;
+      await card.locator('[data-testid="control-allow"]').click();
+      await expect.poll(() => host.calls.filter((c) => c.method === 'status').length, { timeout: 10_000 }).toBeGreaterThan(looks);
+      await card.locator('[data-testid="control-deny"]').click();
+      await page.waitForSelector('[data-testid="phone-control-card"][data-stage="declined"]');
+      answerStatus();
+
+      await expect
+        .poll(() => live.stack.engineWs.callsOf('client_tool.result').map((c) => (c.params.result as { code?: string } | undefined)?.code), { timeout: 15_000 })
+        .toContain('declined');
+      await page.waitForTimeout(1_500);
+      expect(await card.getAttribute('data-stage')).toBe('declined');
+      expect(host.calls.filter((c) => c.method === 'control_begin').length).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
