@@ -110,6 +110,7 @@ export class ChatControlFlow extends ChangeNotifier {
   private controllerListener: (() => void) | null = null;
   private gone = false;
   private rechecking = false;
+  private allowing = false;
 
   constructor(
     /** An earlier card of the same chat was allowed. */
@@ -219,15 +220,20 @@ export class ChatControlFlow extends ChangeNotifier {
 
   async allow(): Promise<void> {
     // The card still asks while the yes gets ready: a second yes must not start a second run beside the first.
-    if (this.stageValue !== ChatControlStage.asking || this.allowedValue) return;
-    this.allowedValue = true;
-    if (this.isQuick) {
-      await this.runQuick();
-      return;
+    if (this.stageValue !== ChatControlStage.asking || this.allowing) return;
+    this.allowing = true;
+    try {
+      this.allowedValue = true;
+      if (this.isQuick) {
+        await this.runQuick();
+        return;
+      }
+      if (!(this.controller.disclosed && this.controller.enabled)) await this.controller.acceptDisclosure();
+      if (this.stage === ChatControlStage.declined) return;
+      await this.proceed();
+    } finally {
+      this.allowing = false;
     }
-    if (!(this.controller.disclosed && this.controller.enabled)) await this.controller.acceptDisclosure();
-    if (this.stage === ChatControlStage.declined) return;
-    await this.proceed();
   }
 
   async allowAlways(): Promise<void> {

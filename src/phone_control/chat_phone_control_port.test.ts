@@ -103,6 +103,22 @@ describe('the in-chat control flow', () => {
     expect([flow.stage, phone.starts.length]).toEqual([stage, starts]);
   });
 
+  it('a yes whose consent the phone could not store can be given again', async () => {
+    const phone = new Phone();
+    phone.disclosed = false;
+    let refusals = 1;
+    phone.acceptDisclosure = async () => {
+      if (refusals-- > 0) throw new Error('disk full');
+      phone.disclosed = true;
+    };
+    const flow = new ChatControlFlow(false, phone, new ChatControlRequest('x'));
+    await flow.begin();
+    await expect(flow.allow()).rejects.toThrow('disk full');
+    expect(flow.stage).toBe(ChatControlStage.asking);
+    await flow.allow();
+    expect([flow.stage, phone.starts.length]).toEqual([ChatControlStage.done, 1]);
+  });
+
   it('a second card in a chat where the first was allowed starts without asking', async () => {
     const phone = new Phone();
     const flow = new ChatControlFlow(true, phone, new ChatControlRequest('x'));
