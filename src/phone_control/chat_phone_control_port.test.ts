@@ -103,7 +103,7 @@ describe('the in-chat control flow', () => {
     expect([flow.stage, phone.starts.length]).toEqual([stage, starts]);
   });
 
-  it('a yes whose consent the phone could not store can be given again', async () => {
+  it('a yes that failed on the way can be given again', async () => {
     const phone = new Phone();
     phone.disclosed = false;
     let refusals = 1;
