@@ -22,6 +22,17 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
 const youtube = 'com.google.android.youtube';
 const calculator = 'com.google.android.calculator';
 const waitWord = 'WAITLONG';
+/** A message with this word is answered with a phone step first and a long, slow tail after it. */
+const stopWord = 'STOPLATER';
+
+/** The phone tools turn of the test engine: a whole back step with the turn's nonce, then words that keep streaming. */
+function phoneToolsReply(text: string): string | null {
+  if (!text.includes(stopWord)) return null;
+  const nonce = /Use this request_nonce: ([0-9a-f]{32})/.exec(text)?.[1];
+  if (nonce === undefined) return null;
+  const step = JSON.stringify({ version: 1, request_nonce: nonce, action: 'back', arguments: {} });
+  return 'Going back.\n```velmo-phone\n' + step + '\n```\n' + 'And here is a long note that keeps streaming while the owner decides. '.repeat(20);
+}
 
 /** The control model of the test engine: a goal with the wait word keeps the run going; any other opens YouTube, then is done. */
 function controlReply(text: string): string | null {
@@ -41,7 +52,7 @@ const live = liveStackForFile(
     wordGapMs: 40,
     cacheDir: 'node_modules/.vite-phone-control-e2e',
     hmr: false,
-    reply: (text) => controlReply(text) ?? `You wrote: "${text.slice(0, 60)}". ${'This reply streams slowly, word by word, while the phone works. '.repeat(6)}`,
+    reply: (text) => controlReply(text) ?? phoneToolsReply(text) ?? `You wrote: "${text.slice(0, 60)}". ${'This reply streams slowly, word by word, while the phone works. '.repeat(6)}`,
   },
   (stack) => {
     // The server takes no client tools from the phone, so a typed phone request stays with the phone's own card;
@@ -197,6 +208,72 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
         .toContain('started');
       await cards.nth(1).locator('[data-testid="control-stop"]').click();
       await page.waitForSelector('[data-testid="phone-control-card"][data-stage="ended"]', { timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reply the owner stops after its phone step was written out runs no step on the phone', async () => {
+    const { page, context, host, phone } = await hostedLiveApp(lang);
+    try {
+      phone.connected = true;
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="attach-phone-tools"]');
+      await page.waitForSelector('[data-testid="phone-permission-row"][data-connected="true"]', { timeout: 15_000 });
+      await page.click(`[data-testid="phone-app-${youtube}"] input`);
+      await page.click('[data-testid="phone-start"]');
+      await page.click('[data-testid="phone-confirm-start"]');
+      await page.waitForSelector('[data-testid="phone-stop"]');
+      await page.click('[data-testid="phone-tools-back"]');
+      await page.waitForSelector('[data-testid="phone-session-strip"]');
+
+      await page.fill('[data-testid="composer"]', `${stopWord} go back`);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="assistant-block"]')].some((b) => (b.textContent ?? '').includes('keeps streaming')), undefined, { timeout: 15_000 });
+      await page.click('[data-testid="stop"]');
+      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { state: 'detached', timeout: 15_000 });
+      await page.waitForTimeout(1_500);
+      expect(host.calls.filter((c) => c.method === 'execute')).toEqual([]);
+      // The step stays on the reply as one that never ran.
+      expect(await page.$$eval('[data-testid="phone-step-card"]', (els) => els.map((e) => e.getAttribute('data-status')))).toEqual(['none']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a No tapped on the model’s phone_task card while its Yes still gets ready leaves the phone alone', async () => {
+    const { page, context, host, phone } = await hostedLiveApp(lang);
+    try {
+      phone.connected = true;
+      await page.fill('[data-testid="composer"]', 'hello there');
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
+      const session = [...live.stack.engineWs.sessions.values()].reverse().find((s) => s.messages.some((m) => String(m.text).includes('hello there')))!;
+      live.stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_no', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
+      const card = page.locator('[data-testid="phone-control-card"]');
+      await card.locator('[data-testid="control-ask"]').waitFor({ timeout: 10_000 });
+
+      // The phone is slow to say whether it can be controlled, so the Yes is still getting ready when the owner changes his mind.
+      const status = host.handlerOf('phone_tools', 'status')!;
+      let answerStatus: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answerStatus = resolve));
+      host.handle('phone_tools', 'status', async (args) => {
+        await held;
+        return status(args);
+      });
+      const looks = host.calls.filter((c) => c.method === 'status').length;
+      await card.locator('[data-testid="control-allow"]').click();
+      await expect.poll(() => host.calls.filter((c) => c.method === 'status').length, { timeout: 10_000 }).toBeGreaterThan(looks);
+      await card.locator('[data-testid="control-deny"]').click();
+      await page.waitForSelector('[data-testid="phone-control-card"][data-stage="declined"]');
+      answerStatus();
+
+      await expect
+        .poll(() => live.stack.engineWs.callsOf('client_tool.result').map((c) => (c.params.result as { code?: string } | undefined)?.code), { timeout: 15_000 })
+        .toContain('declined');
+      await page.waitForTimeout(1_500);
+      expect(await card.getAttribute('data-stage')).toBe('declined');
+      expect(host.calls.filter((c) => c.method === 'control_begin').length).toBe(0);
     } finally {
       await context.close();
     }

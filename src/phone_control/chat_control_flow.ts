@@ -110,6 +110,7 @@ export class ChatControlFlow extends ChangeNotifier {
   private controllerListener: (() => void) | null = null;
   private gone = false;
   private rechecking = false;
+  private allowing = false;
 
   constructor(
     /** An earlier card of the same chat was allowed. */
@@ -218,14 +219,21 @@ export class ChatControlFlow extends ChangeNotifier {
   }
 
   async allow(): Promise<void> {
-    if (this.stageValue !== ChatControlStage.asking) return;
-    this.allowedValue = true;
-    if (this.isQuick) {
-      await this.runQuick();
-      return;
+    // The card still asks while the yes gets ready: a second yes must not start a second run beside the first.
+    if (this.stageValue !== ChatControlStage.asking || this.allowing) return;
+    this.allowing = true;
+    try {
+      this.allowedValue = true;
+      if (this.isQuick) {
+        await this.runQuick();
+        return;
+      }
+      if (!(this.controller.disclosed && this.controller.enabled)) await this.controller.acceptDisclosure();
+      if (this.stage === ChatControlStage.declined) return;
+      await this.proceed();
+    } finally {
+      this.allowing = false;
     }
-    if (!(this.controller.disclosed && this.controller.enabled)) await this.controller.acceptDisclosure();
-    await this.proceed();
   }
 
   async allowAlways(): Promise<void> {
@@ -234,8 +242,10 @@ export class ChatControlFlow extends ChangeNotifier {
     await this.allow();
   }
 
+  /** Also while a yes still gets ready: the later no wins, and nothing reaches the phone. */
   deny(): void {
     if (this.stageValue !== ChatControlStage.asking) return;
+    this.allowedValue = false;
     this.lineValue = flowLines.declined;
     this.set(ChatControlStage.declined);
   }
@@ -291,7 +301,7 @@ export class ChatControlFlow extends ChangeNotifier {
       return;
     }
     await this.refresh({ reuseApps: true });
-    if (this.gone) return;
+    if (this.gone || this.stageValue === ChatControlStage.declined) return;
     if (!c.accessibilityOn) {
       this.set(ChatControlStage.needsPermission);
       return;

@@ -80,6 +80,45 @@ describe('the in-chat control flow', () => {
     expect([flow.stage, flow.line]).toEqual([ChatControlStage.declined, flowLines.declined]);
   });
 
+  it.each([
+    ['a "no" tapped while the yes still gets ready leaves the phone alone', (flow: ChatControlFlow): void => flow.deny(), ChatControlStage.declined, 0],
+    ['a second yes while the first still gets ready starts one run', (flow: ChatControlFlow): void => void flow.allow(), ChatControlStage.done, 1],
+  ])('%s', async (_, second, stage, starts) => {
+    const phone = new Phone();
+    const looks: (() => void)[] = [];
+    const looked = () => looks.splice(0).forEach((resolve) => resolve());
+    phone.refreshPlatform = () => new Promise<void>((resolve) => looks.push(resolve));
+    const flow = new ChatControlFlow(false, phone, new ChatControlRequest('x'));
+    const asked = flow.begin();
+    looked();
+    await asked;
+    expect(flow.stage).toBe(ChatControlStage.asking);
+    const first = flow.allow();
+    second(flow);
+    for (let i = 0; i < 5; i++) {
+      looked();
+      await Promise.resolve();
+    }
+    await first;
+    expect([flow.stage, phone.starts.length]).toEqual([stage, starts]);
+  });
+
+  it('a yes that failed on the way can be given again', async () => {
+    const phone = new Phone();
+    phone.disclosed = false;
+    let refusals = 1;
+    phone.acceptDisclosure = async () => {
+      if (refusals-- > 0) throw new Error('disk full');
+      phone.disclosed = true;
+    };
+    const flow = new ChatControlFlow(false, phone, new ChatControlRequest('x'));
+    await flow.begin();
+    await expect(flow.allow()).rejects.toThrow('disk full');
+    expect(flow.stage).toBe(ChatControlStage.asking);
+    await flow.allow();
+    expect([flow.stage, phone.starts.length]).toEqual([ChatControlStage.done, 1]);
+  });
+
   it('a second card in a chat where the first was allowed starts without asking', async () => {
     const phone = new Phone();
     const flow = new ChatControlFlow(true, phone, new ChatControlRequest('x'));

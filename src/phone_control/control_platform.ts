@@ -135,8 +135,9 @@ export class MethodChannelControlPlatform implements ControlPlatform {
     const args: Record<string, unknown> = { lease, action: action.action, arguments: Object.fromEntries([...action.args].map(([k, v]) => [k, String(v)])) };
     if (options.snapshotToken != null) args.snapshot = options.snapshotToken;
     if (options.gate != null) args.gate = options.gate.toJson();
-    // A gated action answers only once the owner has confirmed or declined it on screen.
-    return replyOf(await this.channel.invokeMethod('control_act', args, options.gate != null ? waitsOnUser : undefined));
+    // A gated action, and a reply the phone itself asks the owner to send, skip or edit, answer only once the owner has chosen on screen.
+    const onOwner = options.gate != null || action.action === 'confirm_send';
+    return replyOf(await this.channel.invokeMethod('control_act', args, onOwner ? waitsOnUser : undefined));
   }
 
   async end(lease: string): Promise<void> {

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import type { ChatEventStream } from '../data/backend.ts';
 import type { ChatEvent } from '../data/chat_event.ts';
 import { TextDelta, TurnFailed, TurnFinished } from '../data/chat_event.ts';
+import { PlatformException } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { parseControlReply } from './control_action.ts';
@@ -41,6 +42,30 @@ describe('the control platform port', () => {
     expect(Object.keys(host.calls[0]!.args as object)).toEqual(['lease', 'action', 'arguments', 'snapshot', 'gate']);
     expect((host.calls[0]!.args as { gate: unknown }).gate).toEqual({ title: 'Pay', detail: 'IQD 5,000', twoStep: true });
     expect(reply.code).toBe('unknown');
+  });
+
+  it.each([
+    ['a tap without a gate', 'timeout', { action: 'tap', args: { target: 'n3' } }, false],
+    ['a gated tap', 'waiting', { action: 'tap', args: { target: 'n3' } }, true],
+    ['a reply the owner sends, skips or edits on screen', 'waiting', { action: 'confirm_send', args: { target: 'n3', to: 'Ali' } }, false],
+  ])('%s that the shell leaves unanswered for minutes: %s', async (_, expected, step, gated) => {
+    vi.useFakeTimers();
+    try {
+      const host = hostWith('control_act', () => new Promise(() => undefined));
+      const act = new MethodChannelControlPlatform(host).act('f'.repeat(32), actionOf(JSON.stringify({ v: 1, step: token, ...step })), {
+        gate: gated ? new GateSpec('confirm', 'Tap', 'Send') : null,
+        snapshotToken: 'a'.repeat(32),
+      });
+      let ended = 'waiting';
+      act.then(
+        () => (ended = 'answered'),
+        (e: unknown) => (ended = e instanceof PlatformException ? e.code : String(e)),
+      );
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(ended).toBe(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([['A'.repeat(32)], ['a'.repeat(31)], [null]])('begin refuses the lease %s as not_enabled', async (lease) => {

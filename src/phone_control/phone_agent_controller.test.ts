@@ -104,6 +104,24 @@ describe('PhoneAgentController', () => {
     expect(backend.lastTurn.wire).toBeNull();
   });
 
+  it('a reply the owner stopped runs no step, even when its fence was already whole; the next message still can', async () => {
+    const { backend, agent, shell, say, open, reply, rig } = await rigged();
+    await open();
+    await say('tap send');
+    const stopped = fence(nonceOf(backend.lastTurn.wire), 'back');
+    backend.lastTurn.stream.add(new TextDelta(stopped));
+    await rig.time.advance(50);
+    void rig.chat.stop();
+    backend.lastTurn.stream.add(new TurnFinished(stopped, true, true));
+    backend.lastTurn.stream.close();
+    await rig.time.advance(50);
+    expect([shell.executed.length, agent.executing, agent.stepsUsed]).toEqual([0, false, 0]);
+
+    await say('now go back');
+    await reply(fence(nonceOf(backend.lastTurn.wire), 'back'));
+    expect(shell.executed.map((e) => e.command.action)).toEqual(['back']);
+  });
+
   it('marks a step still running at expiry unconfirmed, and its late result changes nothing', async () => {
     const { backend, agent, shell, reply, say, open, rig } = await rigged();
     await open();

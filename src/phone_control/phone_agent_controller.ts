@@ -300,7 +300,8 @@ export class PhoneAgentController extends ChangeNotifier {
     const messages = this.chat.messages;
     if (this.executingFlag || this.chat.streaming || this.chat.sending || nonce === null || messages.length === 0) return;
     const newest = messages[messages.length - 1]!;
-    if (newest.role !== Role.assistant || newest.streaming || newest.failed) return;
+    // A reply the owner stopped asks the phone for nothing, even when its step was already written out whole.
+    if (newest.role !== Role.assistant || newest.streaming || newest.failed || newest.interrupted) return;
     const command = protocol.PhoneCommand.parse(newest.text, nonce);
     if (command === null) {
       if (this.stepsUsedCount === 0) {
