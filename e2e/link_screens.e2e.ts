@@ -275,6 +275,31 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
     }
   });
 
+  it('a turn the computer reports failed keeps its part of the reply and says it failed in the reader\'s words', async () => {
+    const { record } = linkedComputer('fail', lang);
+    const { page, context, host } = await startApp(lang, [record]);
+    try {
+      await openComputers(page, lang);
+      const id = record.computer_id;
+      await expect.poll(() => page.getAttribute(`[data-testid="computer-state-${id}"]`, 'data-connection'), { timeout: 15_000 }).toBe('online');
+      await page.click(`[data-testid="computer-open-${id}"]`);
+      await page.waitForSelector('[data-testid="sessions-list"], [data-testid="sessions-empty"]', { timeout: 15_000 });
+      await page.click('[data-testid="sessions-new"]');
+      await page.waitForSelector('[data-testid="computer-send"]:not([disabled])');
+      await page.fill('[data-testid="computer-composer"]', 'please fail');
+      await page.click('[data-testid="computer-send"]');
+      await page.waitForSelector('[data-testid="computer-chat-error"]', { timeout: 15_000 });
+      expect(await text(page, 'computer-chat-error')).toContain(s.lkError('turn_failed'));
+      await page.waitForSelector('[data-testid="computer-working"]', { state: 'detached', timeout: 15_000 });
+      const transcript = await text(page, 'computer-transcript');
+      expect(transcript).toContain('Half of');
+      if (lang === 'en') expect(transcript).not.toMatch(/[\u0600-\u06FF]/);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('a reply that ends while the phone\'s socket is down is shown whole once the link is back, and the working line goes', async () => {
     const { engine, token, record } = linkedComputer('drop', lang);
     const { page, context, host } = await startApp(lang, [record]);
