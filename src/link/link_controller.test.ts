@@ -282,6 +282,31 @@ describe('the list and its channels', () => {
     expect([r.controller.computers, r.controller.channels.size, await r.store.read(linkStoreKey)]).toEqual([[], 0, null]);
   });
 
+  it('a pairing waiting for approval when the account signs out links nothing, even when the approval comes while the computers are told', async () => {
+    const r = await rig();
+    r.service.approval = 'auto';
+    await pair(r, r.service.offer().code);
+    r.service.approval = 'manual';
+    const late = r.service.offer();
+    const pairing = r.controller.claim(late.code, 'Pixel 9');
+    await r.until(() => r.controller.phase === 'waitingApproval', 'the claim');
+    r.gateway.script.silent('/web-app/link/v1/self', 'DELETE');
+    let done = false;
+    const out = r.controller.signedOut().finally(() => (done = true));
+    await r.until(() => r.gateway.requestsTo('/web-app/link/v1/self').length === 1, 'the unlink');
+    r.service.approve(late.code);
+    const collects = r.gateway.requestsTo(/\/collect$/).length;
+    for (let i = 0; i < 4; i++) await r.settle(1_000);
+    await r.settle();
+    // The old account's session has ended: no further collect, and nothing of it listed or stored.
+    expect(r.gateway.requestsTo(/\/collect$/).length).toBe(collects);
+    expect([r.controller.computers, await r.store.read(linkStoreKey)]).toEqual([[], null]);
+    for (let i = 0; i < 60 && !done; i++) await r.settle(1_000);
+    await out;
+    await pairing;
+    expect([r.controller.computers, r.controller.channels.size, await r.store.read(linkStoreKey), r.controller.phase]).toEqual([[], 0, null, 'idle']);
+  });
+
   it('reconnectAll leaves an open channel alone and reopens a dropped one at once', async () => {
     const r = await rig();
     r.service.approval = 'auto';

@@ -274,6 +274,9 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
    * stored. Each channel lives until its computer was told.
    */
   async signedOut(): Promise<void> {
+    // A pairing of the account that left ends first: telling its computers takes seconds, and an
+    // approval collected meanwhile would list and store a link of that account again.
+    this.cancelPairing(false);
     const computers = [...this.list];
     await this.wipe();
     for (const c of computers) {
