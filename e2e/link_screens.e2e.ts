@@ -275,6 +275,27 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
     }
   });
 
+  it('an unlinked computer leaves the list at once, even while the service is slow to answer', async () => {
+    const { record, engine } = linkedComputer('slow', lang);
+    const { page, context, host } = await startApp(lang, [record]);
+    try {
+      await openComputers(page, lang);
+      const id = record.computer_id;
+      await expect.poll(() => page.getAttribute(`[data-testid="computer-state-${id}"]`, 'data-connection'), { timeout: 15_000 }).toBe('online');
+      await expect.poll(() => page.$(`[data-testid="computer-safety-${id}"]`).then((e) => e !== null), { timeout: 15_000 }).toBe(true);
+      live.stack.gateway.script.silent('/web-app/link/v1/self', 'DELETE');
+      await page.click(top('computers-screen') + ` [data-testid="computer-unlink-${id}"]`);
+      await page.waitForSelector('[data-testid="confirm-dialog"]');
+      await page.click('[data-testid="confirm-ok"]');
+      await expect.poll(() => page.$$(`[data-testid="computer-card-${id}"]`).then((c) => c.length), { timeout: 5_000 }).toBe(0);
+      expect(await text(page, 'computers-screen')).toContain(s.lkNoComputers);
+      expect(engine.unpaired).toBe(1);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('a turn the computer reports failed keeps its part of the reply and says it failed in the reader\'s words', async () => {
     const { record } = linkedComputer('fail', lang);
     const { page, context, host } = await startApp(lang, [record]);

@@ -225,6 +225,25 @@ describe('the list and its channels', () => {
     expect(await storedIds(r)).toEqual([]);
   });
 
+  it('an unlinked computer goes from the list and the store at once, and its channel ends once the computer is told, while the service is still to answer', async () => {
+    const { r, offer, id } = await paired();
+    r.gateway.script.silent('/web-app/link/v1/self', 'DELETE');
+    let done = false;
+    const out = r.controller.unlink(id).finally(() => (done = true));
+    await r.settle();
+    // Nothing may pick the removed computer meanwhile: not the screens, not a task's computer picker.
+    expect(r.controller.computers).toEqual([]);
+    expect(await storedIds(r)).toEqual([]);
+    await r.until(() => r.gateway.requestsTo('/web-app/link/v1/self').length === 1, 'the unlink at the service');
+    expect(offer.engine.unpaired).toBe(1);
+    expect([r.controller.channelOf(id), r.controller.computerPortFor(id), done]).toEqual([null, null, false]);
+    const opened = r.sockets.opened.length;
+    for (let i = 0; i < 40 && !done; i++) await r.settle(1_000);
+    await out;
+    expect(r.sockets.opened.length).toBe(opened);
+    expect([r.controller.computers, await storedIds(r)]).toEqual([[], []]);
+  });
+
   it('unlink forgets the computer even when the computer and the service both fail', async () => {
     const { r, offer, id } = await paired();
     offer.desktop.methods.set('link.unpair', () => ({ error: 'busy' }));
