@@ -296,6 +296,34 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
     }
   });
 
+  it('a conversation opened while the computer sleeps says so, and opens by itself once it wakes', async () => {
+    const { engine, token, record } = linkedComputer('nap', lang);
+    engine.newConversation('Budget 2027', [
+      { role: 'user', text: 'hello' },
+      { role: 'assistant', text: 'hi there' },
+    ]);
+    const { page, context, host } = await startApp(lang, [record]);
+    try {
+      await openComputers(page, lang);
+      const id = record.computer_id;
+      await page.click(`[data-testid="computer-open-${id}"]`);
+      await page.waitForSelector('[data-testid="sessions-list"]', { timeout: 15_000 });
+      live.stack.linkRelay.presence(token, false);
+      await expect.poll(() => text(page, 'sessions-connection'), { timeout: 10_000 }).toBe(cc.ccPcAsleep);
+      await page.click('[data-testid="session-cs_1"]');
+      await page.waitForSelector('[data-testid="computer-chat-error"]', { timeout: 15_000 });
+      expect(await text(page, 'computer-chat-error')).toContain(s.lkError('computer_offline'));
+      expect(await page.$('[data-testid="computer-send"]:not([disabled])')).toBeNull();
+      live.stack.linkRelay.presence(token, true);
+      await page.waitForSelector('[data-testid="computer-send"]:not([disabled])', { timeout: 15_000 });
+      await expect.poll(() => text(page, 'computer-transcript'), { timeout: 10_000 }).toContain('hi there');
+      expect(await page.$('[data-testid="computer-chat-error"]')).toBeNull();
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('a turn the computer reports failed keeps its part of the reply and says it failed in the reader\'s words', async () => {
     const { record } = linkedComputer('fail', lang);
     const { page, context, host } = await startApp(lang, [record]);

@@ -274,6 +274,29 @@ describe('folding the computer\'s events', () => {
     expect(await reopened('online')).toBe(0);
   });
 
+  it.each([
+    ['a new conversation', null, 'session.create'],
+    ['an old conversation', 'cs_9', 'session.open'],
+  ] as const)('%s whose opening failed while the computer was away opens once it is back, so the composer is not left off for good', async (_name, sessionId, method) => {
+    const channel = new ScriptChannel();
+    channel.connection = 'relayOnly';
+    let away = true;
+    channel.answer = (m) => (away ? new LinkException('computer_offline') : m === 'session.create' ? { session_id: 's1', live_id: 'L' } : { live_id: 'L', messages: [], running: false });
+    const chat = new ComputerChat(channel, sessionId, '');
+    await chat.open();
+    expect([chat.liveId, chat.error]).toEqual([null, 'computer_offline']);
+    away = false;
+    channel.statesOut.emit('online');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(channel.sent.filter((x) => x.m === method)).toHaveLength(2);
+    expect([chat.liveId, chat.error, chat.loading]).toEqual(['L', null, false]);
+    // Once open, a later return reads nothing again for an idle conversation.
+    channel.statesOut.emit('offline');
+    channel.statesOut.emit('online');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(channel.sent.filter((x) => x.m === method)).toHaveLength(2);
+  });
+
   it('an approval stays with the session that asked it: after a reopening under another live id it is not answered there', async () => {
     const channel = new ScriptChannel();
     let live = 'L1';

@@ -134,12 +134,15 @@ export class ComputerChat extends ChangeNotifier {
   /**
    * Events that came while the computer was out of reach are lost, the end
    * of a turn among them: once it is back, a conversation whose turn was
-   * running is read again.
+   * running is read again, and one that could not be opened at all (which
+   * leaves the composer off) is opened.
    */
   private onConnection(connection: string): void {
     const was = this.reachable;
     this.reachable = connection === 'online';
-    if (this.reachable && !was && this.running && this.liveId !== null && !this.disposed && !this.loading) void this.open().catch(() => undefined);
+    if (!this.reachable || was || this.disposed || this.loading) return;
+    const unopened = this.liveId === null && this.error !== null;
+    if ((this.running && this.liveId !== null) || unopened) void this.open().catch(() => undefined);
   }
 
   private onEvent(event: JsonObject): void {
