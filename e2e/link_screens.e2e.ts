@@ -275,6 +275,80 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
     }
   });
 
+  it('an unlinked computer leaves the list at once, even while the service is slow to answer', async () => {
+    const { record, engine } = linkedComputer('slow', lang);
+    const { page, context, host } = await startApp(lang, [record]);
+    try {
+      await openComputers(page, lang);
+      const id = record.computer_id;
+      await expect.poll(() => page.getAttribute(`[data-testid="computer-state-${id}"]`, 'data-connection'), { timeout: 15_000 }).toBe('online');
+      await expect.poll(() => page.$(`[data-testid="computer-safety-${id}"]`).then((e) => e !== null), { timeout: 15_000 }).toBe(true);
+      live.stack.gateway.script.silent('/web-app/link/v1/self', 'DELETE');
+      await page.click(top('computers-screen') + ` [data-testid="computer-unlink-${id}"]`);
+      await page.waitForSelector('[data-testid="confirm-dialog"]');
+      await page.click('[data-testid="confirm-ok"]');
+      await expect.poll(() => page.$$(`[data-testid="computer-card-${id}"]`).then((c) => c.length), { timeout: 5_000 }).toBe(0);
+      expect(await text(page, 'computers-screen')).toContain(s.lkNoComputers);
+      expect(engine.unpaired).toBe(1);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('a conversation opened while the computer sleeps says so, and opens by itself once it wakes', async () => {
+    const { engine, token, record } = linkedComputer('nap', lang);
+    engine.newConversation('Budget 2027', [
+      { role: 'user', text: 'hello' },
+      { role: 'assistant', text: 'hi there' },
+    ]);
+    const { page, context, host } = await startApp(lang, [record]);
+    try {
+      await openComputers(page, lang);
+      const id = record.computer_id;
+      await page.click(`[data-testid="computer-open-${id}"]`);
+      await page.waitForSelector('[data-testid="sessions-list"]', { timeout: 15_000 });
+      live.stack.linkRelay.presence(token, false);
+      await expect.poll(() => text(page, 'sessions-connection'), { timeout: 10_000 }).toBe(cc.ccPcAsleep);
+      await page.click('[data-testid="session-cs_1"]');
+      await page.waitForSelector('[data-testid="computer-chat-error"]', { timeout: 15_000 });
+      expect(await text(page, 'computer-chat-error')).toContain(s.lkError('computer_offline'));
+      expect(await page.$('[data-testid="computer-send"]:not([disabled])')).toBeNull();
+      live.stack.linkRelay.presence(token, true);
+      await page.waitForSelector('[data-testid="computer-send"]:not([disabled])', { timeout: 15_000 });
+      await expect.poll(() => text(page, 'computer-transcript'), { timeout: 10_000 }).toContain('hi there');
+      expect(await page.$('[data-testid="computer-chat-error"]')).toBeNull();
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('a turn the computer reports failed keeps its part of the reply and says it failed in the reader\'s words', async () => {
+    const { record } = linkedComputer('fail', lang);
+    const { page, context, host } = await startApp(lang, [record]);
+    try {
+      await openComputers(page, lang);
+      const id = record.computer_id;
+      await expect.poll(() => page.getAttribute(`[data-testid="computer-state-${id}"]`, 'data-connection'), { timeout: 15_000 }).toBe('online');
+      await page.click(`[data-testid="computer-open-${id}"]`);
+      await page.waitForSelector('[data-testid="sessions-list"], [data-testid="sessions-empty"]', { timeout: 15_000 });
+      await page.click('[data-testid="sessions-new"]');
+      await page.waitForSelector('[data-testid="computer-send"]:not([disabled])');
+      await page.fill('[data-testid="computer-composer"]', 'please fail');
+      await page.click('[data-testid="computer-send"]');
+      await page.waitForSelector('[data-testid="computer-chat-error"]', { timeout: 15_000 });
+      expect(await text(page, 'computer-chat-error')).toContain(s.lkError('turn_failed'));
+      await page.waitForSelector('[data-testid="computer-working"]', { state: 'detached', timeout: 15_000 });
+      const transcript = await text(page, 'computer-transcript');
+      expect(transcript).toContain('Half of');
+      if (lang === 'en') expect(transcript).not.toMatch(/[\u0600-\u06FF]/);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('a reply that ends while the phone\'s socket is down is shown whole once the link is back, and the working line goes', async () => {
     const { engine, token, record } = linkedComputer('drop', lang);
     const { page, context, host } = await startApp(lang, [record]);

@@ -171,6 +171,14 @@ export class DesktopEngine {
       const answer = await this.ask(c, 'clarify', { question: 'Which folder?', choices: ['Documents', 'Desktop'] });
       prefix += `Folder: ${answer}. `;
     }
+    if (/\bfail\b/i.test(text)) {
+      // A turn that breaks down after part of its reply, with no reason given.
+      this.event(c, 'message.delta', { text: 'Half of ' });
+      await this.wait(gap);
+      c.running = false;
+      this.event(c, 'message.error', {});
+      return;
+    }
     const reply = prefix + (this.options.reply ? this.options.reply(text) : `Echo: ${text}`);
     let sent = '';
     for (const word of reply.split(/(?<= )/)) {

@@ -221,6 +221,36 @@ describe('ConnectorsController on the test gateway', () => {
     expect([ctl.availability, ctl.rows.length, ctl.enabled, ctl.mailAlertsAvailability]).toEqual([ConnectorsAvailability.off, 0, false, ConnectorsAvailability.off]);
   });
 
+  it.each([
+    ['connect', '/web-app/api/connectors/tiktok_ads/start', () => ctl.connect('tiktok_ads')],
+    ['connectApp', '/web-app/api/connectors/drive/start', () => ctl.connectApp('drive')],
+    ['setMailAlerts', '/web-app/api/connectors/mail-alerts', () => ctl.setMailAlerts(true)],
+    ['decide', '/web-app/api/connectors/actions/act_9', () => ctl.decide(ConnectorCard.tryParse({ kind: 'confirm', connector: 'stripe', action_id: 'act_9', confirm: { amount_usd: 3 } })!, true)],
+    ['disconnect', '/web-app/api/connectors/tiktok_ads', () => ctl.disconnect('tiktok_ads')],
+  ] as const)('%s answered after an account switch leaves the new account untouched', async (_name, path, act) => {
+    await bound();
+    await ctl.refreshMailAlerts();
+    const answers: Record<string, unknown> = {
+      start: { ok: true, go_url: `${gateway.url}/web-app/connect/go/old_account_page` },
+      'mail-alerts': { ok: true, available: true, on: true },
+      act_9: { ok: true, state: 'done', message: 'Done' },
+      tiktok_ads: { ok: false, code: 'busy', message: 'Old account busy' },
+    };
+    const last = path.split('/').pop()!;
+    gateway.script.answer({ path, status: last === 'tiktok_ads' ? 500 : 200, delayMs: 150, json: answers[last] ?? answers['start'] });
+    const acting = act();
+    await gateway.waitForRequest((r) => r.path === path && r.method !== 'GET');
+    ctl.bindAccount('acct_2');
+    await acting;
+    await ctl.refresh();
+    expect(opened).toEqual([]);
+    expect([...ctl.waiting, ...ctl.busy]).toEqual([]);
+    expect(ctl.polling).toBe(false);
+    expect(ctl.mailAlerts?.on ?? null).not.toBe(true);
+    expect(ctl.decisions.size).toBe(0);
+    expect([ctl.lastError, ctl.appErrorCode, ctl.appErrorMessage]).toEqual([null, null, null]);
+  });
+
   it('answers false for everything without an API, and reports the service off', async () => {
     const none = new ConnectorsController(null, async () => true, { clock: time, timers: time });
     none.bindAccount('acct_1');

@@ -264,12 +264,15 @@ export class ConnectorsController extends ChangeNotifier {
   /** Connects through the go page (the TikTok connections and connector links). */
   async connect(connectorId: string): Promise<boolean> {
     if (this.api === null || this.busy.has(connectorId)) return false;
+    const generation = this.generation;
     this.busy.add(connectorId);
     this.setError(null, null);
     this.declined.delete(connectorId);
     this.notifyListeners();
     try {
       const go = await this.api.start(connectorId);
+      // The go page belongs to the account that asked: it must not open, nor be awaited, under the next one.
+      if (this.stale(generation)) return false;
       if (!(await this.opener(go))) {
         this.setError('browser', connectorId);
         return false;
@@ -279,17 +282,18 @@ export class ConnectorsController extends ChangeNotifier {
       return true;
     } catch (e) {
       if (!(e instanceof ConnectorsException)) throw e;
+      if (this.stale(generation)) return false;
       this.setError(failureText(e), connectorId);
       return false;
     } finally {
-      this.busy.delete(connectorId);
-      this.notifyListeners();
+      this.settle(generation, this.busy, connectorId);
     }
   }
 
   /** Connects a catalog connector (an app); `sessionId` is the chat the card was in. */
   async connectApp(connectorId: string, options: { sessionId?: string | null } = {}): Promise<boolean> {
     if (this.api === null || this.busy.has(connectorId)) return false;
+    const generation = this.generation;
     this.busy.add(connectorId);
     this.appErrorCode = null;
     this.appErrorMessage = null;
@@ -297,6 +301,7 @@ export class ConnectorsController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const go = await this.api.startApp(connectorId, options.sessionId ?? null);
+      if (this.stale(generation)) return false;
       if (go === null) {
         if (this.catalogAvailability !== ConnectorsAvailability.on) await this.readCatalog();
         await this.refreshBody();
@@ -313,12 +318,12 @@ export class ConnectorsController extends ChangeNotifier {
       return true;
     } catch (e) {
       if (!(e instanceof ConnectorsException)) throw e;
+      if (this.stale(generation)) return false;
       this.appErrorCode = e.code;
       this.appErrorMessage = e.message !== '' ? e.message : null;
       return false;
     } finally {
-      this.busy.delete(connectorId);
-      this.notifyListeners();
+      this.settle(generation, this.busy, connectorId);
     }
   }
 
@@ -337,21 +342,23 @@ export class ConnectorsController extends ChangeNotifier {
 
   async disconnect(connectorId: string): Promise<boolean> {
     if (this.api === null || this.busy.has(connectorId)) return false;
+    const generation = this.generation;
     this.busy.add(connectorId);
     this.setError(null, null);
     this.notifyListeners();
     try {
       await this.api.disconnect(connectorId);
+      if (this.stale(generation)) return false;
       await this.refreshBody();
       return true;
     } catch (e) {
       if (!(e instanceof ConnectorsException)) throw e;
+      if (this.stale(generation)) return false;
       this.setError(failureText(e), connectorId);
       this.appErrorMessage = e.message !== '' ? e.message : null;
       return false;
     } finally {
-      this.busy.delete(connectorId);
-      this.notifyListeners();
+      this.settle(generation, this.busy, connectorId);
     }
   }
 
@@ -359,35 +366,39 @@ export class ConnectorsController extends ChangeNotifier {
   async decide(card: ConnectorCard, confirm: boolean): Promise<ConnectorDecision | null> {
     const actionId = card.actionId;
     if (this.api === null || actionId === '' || this.deciding.has(actionId) || this.decisions.has(actionId)) return this.decisions.get(actionId) ?? null;
+    const generation = this.generation;
     this.deciding.add(actionId);
     this.setError(null, null);
     this.notifyListeners();
     try {
       const decision = await this.api.decide(actionId, confirm ? card.amountUsd : null, confirm);
+      if (this.stale(generation)) return null;
       this.decisions.set(actionId, decision);
       return decision;
     } catch (e) {
       if (!(e instanceof ConnectorsException)) throw e;
+      if (this.stale(generation)) return null;
       this.setError(failureText(e), actionId);
       return null;
     } finally {
-      this.deciding.delete(actionId);
-      this.notifyListeners();
+      this.settle(generation, this.deciding, actionId);
     }
   }
 
   async setMailAlerts(on: boolean): Promise<boolean> {
     if (this.api === null || this.mailAlertsSaving) return false;
+    const generation = this.generation;
     this.mailAlertsSaving = true;
     this.appErrorMessage = null;
     this.notifyListeners();
     try {
       const alerts = await this.api.setMailAlerts(on);
-      if (this.disposed) return false;
+      if (this.stale(generation)) return false;
       this.mailAlerts = alerts;
       this.mailAlertsAvailability = ConnectorsAvailability.on;
       return true;
     } catch (e) {
+      if (this.stale(generation) && (e instanceof ConnectorsOff || e instanceof ConnectorsException)) return false;
       if (e instanceof ConnectorsOff) {
         this.mailAlerts = null;
         this.mailAlertsAvailability = ConnectorsAvailability.off;
@@ -398,9 +409,18 @@ export class ConnectorsController extends ChangeNotifier {
       this.appErrorMessage = e.message !== '' ? e.message : null;
       return false;
     } finally {
-      this.mailAlertsSaving = false;
-      this.notifyListeners();
+      if (!this.stale(generation)) {
+        this.mailAlertsSaving = false;
+        this.notifyListeners();
+      }
     }
+  }
+
+  /** Ends an action's busy mark, unless a new binding already reset the marks (and may hold its own). */
+  private settle(generation: number, marks: Set<string>, id: string): void {
+    if (this.stale(generation)) return;
+    marks.delete(id);
+    this.notifyListeners();
   }
 
   private setError(text: string | null, id: string | null): void {

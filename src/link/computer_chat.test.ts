@@ -148,17 +148,19 @@ class ScriptChannel implements ComputerChatChannel {
 }
 
 describe('folding the computer\'s events', () => {
-  const table: { name: string; events: [string, Record<string, unknown>][]; transcript: unknown[][] }[] = [
+  const table: { name: string; events: [string, Record<string, unknown>][]; transcript: unknown[][]; failed?: boolean }[] = [
     { name: 'a delta before the start makes the reply', events: [['message.delta', { text: 'Hi' }], ['message.start', {}], ['message.complete', { status: 'complete', text: 'Hi' }]], transcript: [['assistant', 'Hi', false, false, false]] },
     { name: 'an empty finish removes the empty reply', events: [['message.start', {}], ['message.complete', { status: 'complete', text: '' }]], transcript: [] },
     { name: 'an empty interrupted finish keeps the reply, stopped', events: [['message.start', {}], ['message.complete', { status: 'interrupted', text: '' }]], transcript: [['assistant', '', false, false, true]] },
     { name: 'a final text without a reply on screen is appended', events: [['message.complete', { status: 'complete', text: 'Done' }]], transcript: [['assistant', 'Done', false, false, false]] },
-    { name: 'a failure with nothing streamed shows its reason', events: [['message.start', {}], ['message.error', { message: 'Engine crashed', code: 'boom' }]], transcript: [['assistant', 'Engine crashed', false, true, false]] },
-    { name: 'a failure without a message says "error"', events: [['message.start', {}], ['error', {}]], transcript: [['assistant', 'error', false, true, false]] },
+    { name: 'a failure with nothing streamed shows its reason', events: [['message.start', {}], ['message.error', { message: 'Engine crashed', code: 'boom' }]], transcript: [['assistant', 'Engine crashed', false, true, false]], failed: true },
+    { name: 'a failure without a message leaves no reply of a bare code, and is told as a failure', events: [['message.start', {}], ['error', {}]], transcript: [], failed: true },
+    { name: 'a failure after part of the reply keeps that part, marked failed, and is told as a failure', events: [['message.start', {}], ['message.delta', { text: 'Half of' }], ['message.error', {}]], transcript: [['assistant', 'Half of', false, true, false]], failed: true },
+    { name: 'a failure before any reply is told as a failure', events: [['message.error', {}]], transcript: [], failed: true },
     { name: 'events of another session change nothing', events: [['message.start', {}]].map(([t, p]) => [t as string, { ...(p as object), other: true }]) as [string, Record<string, unknown>][], transcript: [] },
   ];
 
-  it.each(table)('$name', async ({ events, transcript }) => {
+  it.each(table)('$name', async ({ events, transcript, failed = false }) => {
     const channel = new ScriptChannel();
     const chat = new ComputerChat(channel, null, '');
     await chat.open();
@@ -168,6 +170,8 @@ describe('folding the computer\'s events', () => {
     }
     expect(view(chat.messages)).toEqual(transcript);
     expect(chat.running).toBe(transcript.length > 0 && events.at(-1)![0] === 'message.start');
+    // The screen tells a failed turn in its own words (the error card), whatever the computer sent.
+    expect(chat.error).toBe(failed ? 'turn_failed' : null);
   });
 
   it('tools, status, questions that expire and the title', async () => {
@@ -268,6 +272,29 @@ describe('folding the computer\'s events', () => {
     // Nothing runs now: a later return reads nothing.
     await reopened('offline');
     expect(await reopened('online')).toBe(0);
+  });
+
+  it.each([
+    ['a new conversation', null, 'session.create'],
+    ['an old conversation', 'cs_9', 'session.open'],
+  ] as const)('%s whose opening failed while the computer was away opens once it is back, so the composer is not left off for good', async (_name, sessionId, method) => {
+    const channel = new ScriptChannel();
+    channel.connection = 'relayOnly';
+    let away = true;
+    channel.answer = (m) => (away ? new LinkException('computer_offline') : m === 'session.create' ? { session_id: 's1', live_id: 'L' } : { live_id: 'L', messages: [], running: false });
+    const chat = new ComputerChat(channel, sessionId, '');
+    await chat.open();
+    expect([chat.liveId, chat.error]).toEqual([null, 'computer_offline']);
+    away = false;
+    channel.statesOut.emit('online');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(channel.sent.filter((x) => x.m === method)).toHaveLength(2);
+    expect([chat.liveId, chat.error, chat.loading]).toEqual(['L', null, false]);
+    // Once open, a later return reads nothing again for an idle conversation.
+    channel.statesOut.emit('offline');
+    channel.statesOut.emit('online');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(channel.sent.filter((x) => x.m === method)).toHaveLength(2);
   });
 
   it('an approval stays with the session that asked it: after a reopening under another live id it is not answered there', async () => {

@@ -14,6 +14,8 @@ type JsonObject = Record<string, unknown>;
 export const maxPromptChars = 8_000;
 export const maxClarifyAnswerChars = 4_000;
 const interruptTimeoutMs = 15_000;
+/** The error of a turn that the computer reported failed. */
+export const turnFailedCode = 'turn_failed';
 
 /** The channel as the chat uses it. */
 export type ComputerChatChannel = Pick<LinkChannel, 'request' | 'events' | 'notices' | 'states' | 'connection'>;
@@ -132,12 +134,15 @@ export class ComputerChat extends ChangeNotifier {
   /**
    * Events that came while the computer was out of reach are lost, the end
    * of a turn among them: once it is back, a conversation whose turn was
-   * running is read again.
+   * running is read again, and one that could not be opened at all (which
+   * leaves the composer off) is opened.
    */
   private onConnection(connection: string): void {
     const was = this.reachable;
     this.reachable = connection === 'online';
-    if (this.reachable && !was && this.running && this.liveId !== null && !this.disposed && !this.loading) void this.open().catch(() => undefined);
+    if (!this.reachable || was || this.disposed || this.loading) return;
+    const unopened = this.liveId === null && this.error !== null;
+    if ((this.running && this.liveId !== null) || unopened) void this.open().catch(() => undefined);
   }
 
   private onEvent(event: JsonObject): void {
@@ -201,12 +206,17 @@ export class ComputerChat extends ChangeNotifier {
         if (reply) {
           reply.streaming = false;
           reply.failed = true;
-          if (reply.text === '') reply.text = e.message ?? 'error';
+          if (reply.text === '' && e.message !== null) reply.text = e.message;
           reply.touch();
+          // A bare failure code is no reply: the error card tells it in the reader's language.
+          if (reply.text === '') this.messages = this.messages.filter((m) => m !== reply);
         }
         this.running = false;
         this.tool = null;
+        this.status = null;
         this.pendingApproval = null;
+        // Without it a turn that failed before or after part of its reply looks answered or ends in silence.
+        this.error = turnFailedCode;
         return true;
       }
       default:

@@ -426,6 +426,35 @@ describe('fault table', () => {
     expect(r.channel.security).toBe('secure');
   });
 
+  it.each([
+    [
+      'made while the computer is away',
+      async (r: Rig) => {
+        r.relay.presence(token, false);
+        await r.settle();
+        return track(r.channel.request('echo'));
+      },
+    ],
+    [
+      'waiting for a session when the computer leaves',
+      async (r: Rig) => {
+        r.desktop.tamperAccept = true;
+        r.channel._dropSession();
+        const a = track(r.channel.request('echo'));
+        await r.settle();
+        expect(a).toEqual({});
+        r.relay.presence(token, false);
+        return a;
+      },
+    ],
+  ])('a sealed request %s fails at once with "computer_offline", not with "timeout" at its end', async (_name, start) => {
+    const r = await secured();
+    const a = await start(r);
+    await r.settle(10);
+    expect(a.error).toBe('computer_offline');
+    expect(r.channel.connection).toBe('relayOnly');
+  });
+
   it('a presence whose online is the text "true" changes nothing', async () => {
     const r = await secured();
     r.relay.tell(token, { t: 'presence', online: 'true' });

@@ -355,6 +355,9 @@ export class LinkChannel {
         if (!online) {
           this.failPending(new LinkException('computer_offline'));
           this._dropSession();
+          // No session can open with the computer away: its waiters would only end at their time-out.
+          this.sessionWaiter?.completeError(new LinkException('computer_offline'));
+          this.sessionWaiter = null;
         }
         this.publish();
         this._secure();
@@ -557,6 +560,8 @@ export class LinkChannel {
     if (current && this.clock.now() - current.createdAt < sessionLifetimeMs) return current;
     if (current) this.retire(current);
     if (this.record && this.record.failed !== null) throw new LinkException('pair_again');
+    // The relay said the computer is away, as a plain request would hear at once.
+    if (this.welcomed && !this.online) throw new LinkException('computer_offline');
     const waiter = (this.sessionWaiter ??= new Completer<E2eSession>());
     this.securityOverride = null;
     this._secure();

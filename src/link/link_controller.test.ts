@@ -225,6 +225,25 @@ describe('the list and its channels', () => {
     expect(await storedIds(r)).toEqual([]);
   });
 
+  it('an unlinked computer goes from the list and the store at once, and its channel ends once the computer is told, while the service is still to answer', async () => {
+    const { r, offer, id } = await paired();
+    r.gateway.script.silent('/web-app/link/v1/self', 'DELETE');
+    let done = false;
+    const out = r.controller.unlink(id).finally(() => (done = true));
+    await r.settle();
+    // Nothing may pick the removed computer meanwhile: not the screens, not a task's computer picker.
+    expect(r.controller.computers).toEqual([]);
+    expect(await storedIds(r)).toEqual([]);
+    await r.until(() => r.gateway.requestsTo('/web-app/link/v1/self').length === 1, 'the unlink at the service');
+    expect(offer.engine.unpaired).toBe(1);
+    expect([r.controller.channelOf(id), r.controller.computerPortFor(id), done]).toEqual([null, null, false]);
+    const opened = r.sockets.opened.length;
+    for (let i = 0; i < 40 && !done; i++) await r.settle(1_000);
+    await out;
+    expect(r.sockets.opened.length).toBe(opened);
+    expect([r.controller.computers, await storedIds(r)]).toEqual([[], []]);
+  });
+
   it('unlink forgets the computer even when the computer and the service both fail', async () => {
     const { r, offer, id } = await paired();
     offer.desktop.methods.set('link.unpair', () => ({ error: 'busy' }));
@@ -280,6 +299,31 @@ describe('the list and its channels', () => {
     // The silent unlink timed out; the other one still reached the service.
     expect(r.service.removed).toHaveLength(1);
     expect([r.controller.computers, r.controller.channels.size, await r.store.read(linkStoreKey)]).toEqual([[], 0, null]);
+  });
+
+  it('a pairing waiting for approval when the account signs out links nothing, even when the approval comes while the computers are told', async () => {
+    const r = await rig();
+    r.service.approval = 'auto';
+    await pair(r, r.service.offer().code);
+    r.service.approval = 'manual';
+    const late = r.service.offer();
+    const pairing = r.controller.claim(late.code, 'Pixel 9');
+    await r.until(() => r.controller.phase === 'waitingApproval', 'the claim');
+    r.gateway.script.silent('/web-app/link/v1/self', 'DELETE');
+    let done = false;
+    const out = r.controller.signedOut().finally(() => (done = true));
+    await r.until(() => r.gateway.requestsTo('/web-app/link/v1/self').length === 1, 'the unlink');
+    r.service.approve(late.code);
+    const collects = r.gateway.requestsTo(/\/collect$/).length;
+    for (let i = 0; i < 4; i++) await r.settle(1_000);
+    await r.settle();
+    // The old account's session has ended: no further collect, and nothing of it listed or stored.
+    expect(r.gateway.requestsTo(/\/collect$/).length).toBe(collects);
+    expect([r.controller.computers, await r.store.read(linkStoreKey)]).toEqual([[], null]);
+    for (let i = 0; i < 60 && !done; i++) await r.settle(1_000);
+    await out;
+    await pairing;
+    expect([r.controller.computers, r.controller.channels.size, await r.store.read(linkStoreKey), r.controller.phase]).toEqual([[], 0, null, 'idle']);
   });
 
   it('reconnectAll leaves an open channel alone and reopens a dropped one at once', async () => {

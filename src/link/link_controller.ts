@@ -274,6 +274,9 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
    * stored. Each channel lives until its computer was told.
    */
   async signedOut(): Promise<void> {
+    // A pairing of the account that left ends first: telling its computers takes seconds, and an
+    // approval collected meanwhile would list and store a link of that account again.
+    this.cancelPairing(false);
     const computers = [...this.list];
     await this.wipe();
     for (const c of computers) {
@@ -437,15 +440,39 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
     if (notify) this.notify();
   }
 
+  /**
+   * The computer leaves the list and the store at once: the service can take
+   * many seconds to answer, and meanwhile nothing may still offer or use it.
+   * Its channel lives only until the computer itself was told.
+   */
   async unlink(computerId: string): Promise<void> {
     const computer = this.list.find((c) => c.computerId === computerId);
     if (!computer) return;
-    await this.tellUnlinked(computer);
-    await this._forget(computerId);
+    const channel = this.channels.get(computerId);
+    this.list = this.list.filter((c) => c.computerId !== computerId);
+    this.notify();
+    const saved = this._save().then(
+      () => ({ ok: true as const }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    try {
+      await this.tellComputer(computer);
+    } finally {
+      // A pairing of the same computer meanwhile has a channel of its own, which stays.
+      if (this.channels.get(computerId) === channel) await this._stopChannel(computerId);
+    }
+    await this.tellService(computer);
+    const outcome = await saved;
+    if (!outcome.ok) throw outcome.error;
   }
 
   /** Tells the computer (over a secure session) and the service that this phone's link ends. */
   private async tellUnlinked(computer: LinkedComputer): Promise<void> {
+    await this.tellComputer(computer);
+    await this.tellService(computer);
+  }
+
+  private async tellComputer(computer: LinkedComputer): Promise<void> {
     const channel = this.channels.get(computer.computerId);
     if (channel && channel.security === 'secure') {
       try {
@@ -454,6 +481,9 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
         if (!(e instanceof LinkException)) throw e;
       }
     }
+  }
+
+  private async tellService(computer: LinkedComputer): Promise<void> {
     try {
       await this.api.unlinkSelf(computer.token);
     } catch (e) {
