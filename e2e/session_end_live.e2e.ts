@@ -58,10 +58,10 @@ async function endSessionFromServer(page: Page): Promise<void> {
   });
 }
 
-/** What of the signed-in app is still in the page: its pages, sheets, dialogs and voice mode. */
+/** What of the signed-in app is still in the page: its pages, sheets, dialogs, drawer and voice mode. */
 function leftOnTop(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('.v-layer-page, .v-layer-sheet, .v-layer-dialog, [data-testid="voice-mode"]')].map(
+    [...document.querySelectorAll('.v-layer-page, .v-layer-sheet, .v-layer-dialog, .v-layer-drawer, [data-testid="voice-mode"]')].map(
       (el) => el.getAttribute('data-testid') ?? el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? el.className,
     ),
   );
@@ -144,6 +144,37 @@ describe.each(langs)('the gateway ends the session (%s)', (lang: Lang) => {
       await signInThroughTestGateway(context, page, '[data-testid="composer"]');
       expect(await leftOnTop(page)).toEqual([]);
       expect(await page.textContent('[data-testid="chat-screen"]')).not.toContain('first account words');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('a tap made just before the gateway ends the session (%s)', (lang: Lang) => {
+  it('opens nothing over the sign-in screen when the code it waited for comes afterwards', async () => {
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    try {
+      await prepareContext(context, livePrefs(lang));
+      const page = await context.newPage();
+      // The drawer's code is held on its way until the session has ended.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/src/ui/shell/app_drawer.tsx*', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(live.stack.appUrl + '/');
+      await signInThroughTestGateway(context, page, '[data-testid="composer"]');
+      await send(page, 'first account words');
+      await finishedReply(page, 'first account words');
+      await page.click('[data-testid="open-drawer"]');
+
+      await endSessionFromServer(page);
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
+      release();
+      await page.waitForTimeout(2_000);
+      expect(await leftOnTop(page)).toEqual([]);
+      expect(await page.$('[data-testid="app-drawer"]')).toBeNull();
     } finally {
       await context.close();
     }

@@ -136,12 +136,7 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
     let was = app.phase;
     const onPhase = () => {
       const now = app.phase;
-      if (was === AppPhase.signedIn && now !== AppPhase.signedIn) {
-        const navigator = place.navigator;
-        while (navigator?.pop() === true) {
-          // Each pop closes the topmost page that is not already leaving.
-        }
-      }
+      if (was === AppPhase.signedIn && now !== AppPhase.signedIn) place.navigator?.popAll();
       was = now;
     };
     app.addListener(onPhase);

@@ -89,13 +89,16 @@ export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M
     open(ready);
     return;
   }
+  // A tap made just before the session ended must not open its page over the sign-in screen once the code comes.
+  const clears = ctx.navigator?.clears ?? 0;
+  const stillWanted = () => (ctx.navigator?.clears ?? 0) === clears;
   module.load().then(
     (m) => {
-      open(m);
+      if (stillWanted()) open(m);
     },
     () => {
       const navigator = ctx.navigator;
-      if (navigator === null) return;
+      if (navigator === null || !stillWanted()) return;
       const route = velmoRoute(ctx, () => (
         <LazyRetry
           module={module}
