@@ -7,7 +7,7 @@ import { LiquidBoot } from '../ui/boot/boot_scene.tsx';
 import type { BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { AppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { AfterPaintProvider, browserAfterPaint } from '../design/ds/after_paint.tsx';
-import { DsHost } from '../design/ds/ds_host.tsx';
+import { DsHost, useDsContext } from '../design/ds/ds_host.tsx';
 import { ScreenErrorBoundary } from '../design/ds/screen_error_boundary.tsx';
 import { MediaDataProvider } from '../design/ds/media_data.tsx';
 import { DsThemeRoot } from '../design/ds/theme_root.tsx';
@@ -129,6 +129,19 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
   const [revealed, setRevealed] = useState(false);
   const mounted = useRef(true);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const place = useDsContext();
+  useEffect(() => {
+    // Pages, sheets and calls opened while signed in belong to that account: whatever ends the session (the user,
+    // or the gateway refusing the token) closes them in the same step, so none stays over the sign-in screen.
+    let was = app.phase;
+    const onPhase = () => {
+      const now = app.phase;
+      if (was === AppPhase.signedIn && now !== AppPhase.signedIn) place.navigator?.popAll();
+      was = now;
+    };
+    app.addListener(onPhase);
+    return () => app.removeListener(onPhase);
+  }, [app, place]);
   useEffect(() => {
     mounted.current = true;
     holdTimer.current = setTimeout(() => {

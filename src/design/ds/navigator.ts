@@ -125,6 +125,21 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
+  private clearsValue = 0;
+
+  /** How many times `popAll` has cleared the stack; an opener that waited on code checks it did not change. */
+  get clears(): number {
+    return this.clearsValue;
+  }
+
+  /** Closes every route: what they showed belongs to a session that has ended. */
+  popAll(): void {
+    this.clearsValue++;
+    while (this.pop()) {
+      // Each pop closes the topmost route that is not already leaving.
+    }
+  }
+
   /** Pops the top route when a tap outside or Escape may dismiss it. */
   maybeDismissTop(): boolean {
     const top = this.activeRoutes.at(-1);

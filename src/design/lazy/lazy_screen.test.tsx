@@ -128,6 +128,26 @@ describe('an opener in a lazily loaded module', () => {
     act(() => openLazily(ctx, module, () => opened.push('again')));
     expect(opened).toEqual(['drawer', 'again']);
   });
+
+  it.each([
+    ['runs when nothing cleared the stack meanwhile', false, ['drawer']],
+    ['is dropped when the whole stack was cleared (the session ended) before the code came', true, []],
+  ])('%s', async (_, cleared, expected) => {
+    let arrive!: (m: { Page: () => null }) => void;
+    const module = new LazyModule(() => new Promise<{ Page: () => null }>((resolve) => (arrive = resolve)));
+    const opened: string[] = [];
+    let ctx!: DsContext;
+    function Probe() {
+      ctx = useDsContext();
+      return null;
+    }
+    mount(<Probe />);
+    act(() => openLazily(ctx, module, () => opened.push('drawer')));
+    if (cleared) act(() => ctx.navigator?.popAll());
+    arrive({ Page: () => null });
+    await settle();
+    expect(opened).toEqual(expected);
+  });
 });
 
 /** A chunk that comes only when the test lets it, as over a slow link. */

@@ -116,6 +116,8 @@ export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M
     module.load().then(open, () => options.onDropped?.());
     return;
   }
+  // A tap made just before the session ended must not open its page over the sign-in screen once the code comes.
+  const clears = navigator.clears;
   // Taken once the tap's own handler has run, so that a sheet closing itself as it opens the next screen is not the user moving on.
   let top: unknown = undefined;
   queueMicrotask(() => {
@@ -136,7 +138,7 @@ export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M
     if (settle()) options.onDropped?.();
   };
   const follow = () => {
-    if (top !== undefined && (navigator.activeRoutes.at(-1) ?? null) !== top) drop();
+    if (navigator.clears !== clears || (top !== undefined && (navigator.activeRoutes.at(-1) ?? null) !== top)) drop();
   };
   const timer = (options.timers ?? systemTimers).setTimeout(() => {
     const overlay = ctx.rootOverlay;
@@ -148,9 +150,11 @@ export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M
   navigator.addListener(follow);
   module.load().then(
     (m) => {
-      if (settle()) open(m);
+      if (navigator.clears !== clears) drop();
+      else if (settle()) open(m);
     },
     () => {
+      if (navigator.clears !== clears) drop();
       if (!settle()) return;
       let opened = false;
       const route = velmoRoute(ctx, () => (
