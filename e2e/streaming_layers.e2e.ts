@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { finishedReply, langs, openPrepared, quickPrefs, send, signIn } from './flows.ts';
@@ -174,6 +174,58 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
     expectClosedLayersHeld(narrow, await layersNow(page), 'narrower, at the top');
     await context.close();
   }, 180_000);
+});
+
+/** The page's composited layers at the next change of its layer tree: each one's height, whether it draws and why it has a layer of its own. */
+async function compositedLayers(cdp: CDPSession): Promise<{ height: number; draws: boolean; reasons: string[] }[]> {
+  type Layer = { readonly layerId: string; readonly height: number; readonly drawsContent: boolean };
+  const tree = new Promise<readonly Layer[]>((resolve) => {
+    const seen = (e: { readonly layers?: readonly Layer[] }) => {
+      if (e.layers === undefined) return;
+      cdp.off('LayerTree.layerTreeDidChange', seen);
+      resolve(e.layers);
+    };
+    cdp.on('LayerTree.layerTreeDidChange', seen);
+  });
+  await cdp.send('LayerTree.enable');
+  const layers = await tree;
+  // Asked at once: a layer that the next frame drops has no reasons to give.
+  const reasons = await Promise.all(
+    layers.map((l) =>
+      cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).then(
+        (r) => r.compositingReasonIds ?? [],
+        () => ['gone'],
+      ),
+    ),
+  );
+  await cdp.send('LayerTree.disable');
+  return layers.map((l, i) => ({ height: l.height, draws: l.drawsContent, reasons: reasons[i]! }));
+}
+
+describe.each(langs)('the layers a streaming reply is drawn in (%s)', (lang) => {
+  it('draws the reply in the list\'s own layer, not in a layer of its own above the breathing mark', async () => {
+    // With motion on: the breathing mark and the typing dots run their animations.
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.demo.step_ms': 60, 'velmo.reduced_motion': false }));
+    await signIn(page);
+    await page.setViewportSize({ width: 400, height: 560 });
+    await send(page, manyParagraphs(lang).text);
+    await page.waitForFunction(
+      () => {
+        const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+        return !!block && block.hasAttribute('data-streaming') && block.querySelector('[data-testid="living-drop"]') !== null && block.getBoundingClientRect().height > 600;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const cdp = await context.newCDPSession(page);
+    const layers = await compositedLayers(cdp);
+    expect(await page.evaluate(() => [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!.hasAttribute('data-streaming')), 'still streaming').toBe(true);
+    // The drop breathes on the compositor; whatever is drawn after it, where it might be, needs a layer over it.
+    expect(layers.some((l) => l.reasons.includes('ActiveTransformAnimation')), JSON.stringify(layers)).toBe(true);
+    const overlapping = layers.filter((l) => l.draws && l.reasons.includes('Overlap') && l.height > 200);
+    expect(overlapping, JSON.stringify(layers)).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
 
 /**
