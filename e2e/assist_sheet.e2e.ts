@@ -77,7 +77,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<string, unknown> } = {}): Promise<Sheet> {
+async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<string, unknown>; apps?: { package: string; name: string }[] } = {}): Promise<Sheet> {
   const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.stack.appUrl });
   if (options.webgl === false) {
@@ -99,7 +99,7 @@ async function openSheet(lang: Lang, options: { webgl?: boolean; prefs?: Record<
     .handle('secure_store', 'write', () => null)
     .handle('assist', 'snapshot', () => null)
     .handle('assist', 'screenshot', () => png)
-    .handle('assist', 'apps', () => [])
+    .handle('assist', 'apps', () => options.apps ?? [])
     .handle('assist', 'meterStart', () => false)
     .handle('assist', 'meterStop', () => false)
     .handle('assist', 'close', () => null)
@@ -213,6 +213,36 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.press('[data-testid="assist-field"]', 'Enter');
       await expect.poll(() => host.calls.filter((c) => c.method === 'act').map((c) => (c.args as { action: string }).action)).toEqual(['torch']);
       expect(live.stack.replies.prompts.length).toBe(prompts);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('opens no app from a command that the signed-in owner blocked for phone control, and asks the model instead', async () => {
+    const apps = [
+      { package: 'com.google.android.youtube', name: 'YouTube' },
+      { package: 'org.telegram.messenger', name: 'Telegram' },
+    ];
+    const prefs = {
+      'velmo.last_account': JSON.stringify({ id: 'acct_1', display: 'Owner', email: 'owner@example.com' }),
+      'velmo.phone_control.settings.v1.acct_1': JSON.stringify({ blocked: { 'com.google.android.youtube': 'YouTube' } }),
+    };
+    const { context, page, host } = await openSheet(lang, { prefs, apps });
+    try {
+      await host.emit('assist', { method: 'snapshot', args: snapshot(4) });
+      await page.click('[data-testid="assist-disclosure-ok"]');
+      const opened = () => host.calls.filter((c) => c.method === 'act').map((c) => (c.args as { arguments: { package?: string } }).arguments.package);
+      const ask = lang === 'ar' ? 'افتح يوتيوب' : 'open YouTube';
+      await page.fill('[data-testid="assist-field"]', ask);
+      await page.press('[data-testid="assist-field"]', 'Enter');
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+      expect(live.stack.replies.prompts.at(-1)).toContain(ask);
+      expect(opened()).toEqual([]);
+      // An app the owner left open still opens straight away.
+      await page.fill('[data-testid="assist-field"]', lang === 'ar' ? 'افتح تلغرام' : 'open Telegram');
+      await page.press('[data-testid="assist-field"]', 'Enter');
+      await expect.poll(opened).toEqual(['org.telegram.messenger']);
     } finally {
       host.close();
       await context.close();

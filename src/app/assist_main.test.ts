@@ -5,6 +5,8 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http_
 import { memoryPlatform } from '../platform/platform.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
+import { settingsKeyPrefix } from '../phone_control/control_store.ts';
+import { prefKeys } from '../state/app_controller.ts';
 import { buildAssistant, sheetLanguage } from './assist_main.tsx';
 
 /** A transport that records every request and never answers: the sheet must send none at start. */
@@ -17,11 +19,19 @@ class SilentTransport implements HttpTransport {
 }
 
 function built(prefs: Record<string, unknown>) {
-  const host = new SimulatedHost().handle('com.velmo9.app/stt', 'start', () => 'ok');
+  const host = new SimulatedHost()
+    .handle('com.velmo9.app/stt', 'start', () => 'ok')
+    .handle('com.velmo9.app/assist', 'apps', () => [{ package: youtube, name: 'YouTube' }])
+    .handle('com.velmo9.app/assist', 'act', () => ({ ok: true }));
   const http = new SilentTransport();
-  const platform = memoryPlatform({ host, http, preferences: Preferences.memory({ [assistDisclosedKey]: true, ...prefs }) });
-  return { controller: buildAssistant(platform), host, http };
+  const preferences = Preferences.memory({ [assistDisclosedKey]: true, ...prefs });
+  const platform = memoryPlatform({ host, http, preferences });
+  return { controller: buildAssistant(platform), host, http, preferences };
 }
+
+const youtube = 'com.google.android.youtube';
+const signedIn = (id: string) => ({ [prefKeys.lastAccount]: JSON.stringify({ id, display: 'Owner', email: 'o@example.com' }) });
+const blocking = (id: string, pkg: string) => ({ [settingsKeyPrefix + id]: JSON.stringify({ blocked: { [pkg]: 'YouTube' } }) });
 
 describe('the assist entry point', () => {
   it.each([
@@ -57,5 +67,28 @@ describe('the assist entry point', () => {
     await settle();
     expect(http.sent).toEqual([]);
     expect(controller.phase).toBe('waiting');
+  });
+
+  it.each([
+    ['the signed-in owner blocked it', { ...signedIn('u1'), ...blocking('u1', youtube) }, []],
+    ['another account blocked it', { ...signedIn('u2'), ...blocking('u1', youtube) }, [youtube]],
+    ['no account is known', blocking('u1', youtube), [youtube]],
+    ['the stored session is unreadable', { [prefKeys.lastAccount]: '{', ...blocking('u1', youtube) }, [youtube]],
+  ])('opens an app from a command only where phone control may: %s', async (_, prefs, opened) => {
+    for (const text of ['افتح يوتيوب', 'open YouTube']) {
+      const { controller, host } = built(prefs);
+      await controller.tryCommand(text);
+      expect(host.calls.filter((c) => c.method === 'act').map((c) => (c.args as { arguments: { package?: string } }).arguments.package)).toEqual(opened);
+    }
+  });
+
+  it('reads the owner\'s blocked apps afresh for every command', async () => {
+    const { controller, host, preferences } = built(signedIn('u1'));
+    const opens = () => host.calls.filter((c) => c.method === 'act').length;
+    await controller.tryCommand('open YouTube');
+    expect(opens()).toBe(1);
+    await preferences.setString(settingsKeyPrefix + 'u1', JSON.stringify({ blocked: { [youtube]: 'YouTube' } }));
+    await controller.tryCommand('open YouTube');
+    expect(opens()).toBe(1);
   });
 });

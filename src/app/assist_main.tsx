@@ -8,7 +8,10 @@ import { DeviceTtsEngine } from '../assist/assist_tts.ts';
 import { DictationAssistListener } from '../assist/device_dictation.ts';
 import { AppConfig } from '../core/app_config.ts';
 import { assistSheetPlanner, matchDirectPhoneAction } from '../phone_control/index.ts';
+import { PrefsControlStore } from '../phone_control/control_store.ts';
+import type { Preferences } from '../platform/preferences.ts';
 import { LiveBackend } from '../data/live/live_backend.ts';
+import { usableAccount } from '../data/live/session_keeper.ts';
 import { Haptics, hapticsPortFor } from '../design/ds/haptics.ts';
 import { createPlatform, type Platform } from '../platform/platform.ts';
 import { sttPort } from '../speech/app_dictation.ts';
@@ -20,6 +23,25 @@ import { ChannelSpeechEngine, SpeechOut } from '../speech/speech_out.ts';
 export const languageKey = 'velmo.lang';
 /** The voice settings' language ("auto", "ar" or "en"). */
 export const voiceLanguageKey = 'velmo.voice.lang';
+
+/** Where the main app keeps the signed-in account while signed in; the sheet only reads it. */
+export const lastAccountKey = 'velmo.last_account';
+
+/**
+ * The apps the signed-in owner blocked for phone control, as the main app
+ * stores them now. With no account known, none can be known.
+ */
+export function ownerBlockedApps(prefs: Preferences): ReadonlySet<string> {
+  const raw = prefs.getString(lastAccountKey);
+  if (raw === null) return new Set();
+  let account;
+  try {
+    account = usableAccount(JSON.parse(raw));
+  } catch {
+    return new Set();
+  }
+  return account === null ? new Set() : new Set(new PrefsControlStore(prefs).loadSettings(account.id).blocked.keys());
+}
 
 export function sheetLanguage(stored: string | null): 'ar' | 'en' {
   return stored === 'en' ? 'en' : 'ar';
@@ -59,8 +81,9 @@ export function buildAssistant(platform: Platform): AssistController {
     port,
     prefs,
     tts: new DeviceTtsEngine(SpeechOut.current),
-    // The sheet's commands are phone control's: all its direct actions, and its fast path for the rest.
-    planFastPath: assistSheetPlanner(),
+    // The sheet's commands are phone control's: all its direct actions, and its fast path for the rest,
+    // never into an app the owner blocked; the list is read at each command, as the app may have changed it since.
+    planFastPath: (text, apps) => assistSheetPlanner(ownerBlockedApps(prefs))(text, apps),
     readDirect: matchDirectPhoneAction,
   });
 }
