@@ -82,6 +82,37 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     await context.close();
   });
 
+  // Each growth moves the list to the bottom from its look after the frame's layout; the scroll and scroll end that
+  // move raises come in the next frame, and the look has just seen the list where they say it is.
+  it('follows a streaming reply without a second look for its own moves to the bottom', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await page.setViewportSize({ width: 400, height: 560 });
+    const { text, last } = longEcho(lang);
+    await send(page, text);
+    await replyOutgrowsView(page, 0.9);
+    await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('[data-testid="messages"]')!;
+      const w = window as unknown as { __counts: { growths: number; scrolls: number; looks: number } };
+      const counts = { growths: 0, scrolls: 0, looks: 0 };
+      w.__counts = counts;
+      // The list asks for a look by observing its scroller anew.
+      const observe = ResizeObserver.prototype.observe;
+      ResizeObserver.prototype.observe = function (this: ResizeObserver, target: Element, options?: ResizeObserverOptions) {
+        if (target === list) counts.looks++;
+        observe.call(this, target, options);
+      };
+      new ResizeObserver(() => counts.growths++).observe(list.firstElementChild!);
+      list.addEventListener('scroll', () => counts.scrolls++, { passive: true });
+    });
+    await finishedReply(page, last);
+    const counts = await page.evaluate(() => (window as unknown as { __counts: { growths: number; scrolls: number; looks: number } }).__counts);
+    expect(counts.growths, JSON.stringify(counts)).toBeGreaterThanOrEqual(4);
+    expect(counts.scrolls, JSON.stringify(counts)).toBeGreaterThanOrEqual(3);
+    expect(counts.looks, JSON.stringify(counts)).toBeLessThan(counts.scrolls / 2);
+    expect(await offBottom(page)).toBeLessThanOrEqual(4);
+    await context.close();
+  });
+
   // A tap in the list's side margin scrolls nothing: what the browser does after it is still not the reader's move.
   it.each([
     ['', false],

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -259,11 +260,40 @@ describe('MarkdownView', () => {
     expect(opened).toEqual(['https://example.com/a', 'https://x.org/b']);
   });
 
+  it('draws each kind of block by classes its stylesheet defines, with only what varies inline', () => {
+    const code = Array.from({ length: 20 }, (_, i) => `line ${i}`).join('\n');
+    const text = [
+      '# One', '## Two', '### Three', '#### Four', '##### Five', '###### Six', '---', '> ' + arabic,
+      '1. first **bold** and *slanted*', '2. second', '   - inner `code` [a](https://a.b)', '- plain',
+      '| a | b | c |\n|:---|:---:|---:|\n| 1 | 2 | 3 |\n| 4 | 5 | 6 |', '```ts\n' + code + '\n```', 'Last words.',
+    ].join('\n\n');
+    const sheet = readFileSync('src/design/markdown/markdown_renderer.css', 'utf8');
+    const defined = new Set([...sheet.matchAll(/\.(v-md-[a-z0-9-]+)/g)].map((m) => m[1]));
+    for (const onLink of [null, () => undefined]) {
+      const { container, unmount } = render(wrap(<MarkdownView text={text} finished onLink={onLink} style={{ fontSize: 16.5, lineHeight: 1.55 }} />));
+      const view = screen.getByTestId('markdown-view');
+      expect([view.style.getPropertyValue('--v-md-fs'), view.style.getPropertyValue('--v-md-lh'), view.style.getPropertyValue('--v-md-color')]).toEqual(['16.5px', '1.55', '']);
+      const drawn = [...container.querySelectorAll<HTMLElement>('[class*="v-md-"]')];
+      const used = new Set(drawn.flatMap((e) => [...e.classList]).filter((c) => c.startsWith('v-md-')));
+      expect([...used].filter((c) => !defined.has(c))).toEqual([]);
+      // Every kind, heading level and alignment is there to be checked.
+      for (const c of ['v-md-h1', 'v-md-h6', 'v-md-rule', 'v-md-quote', 'v-md-marker-number', 'v-md-cell-center', 'v-md-cell-end', 'v-md-code', 'v-md-code-fold', 'v-md-italic', 'v-md-link'])
+        expect(used).toContain(c);
+      const inline = drawn.filter((e) => e.getAttribute('style') !== null).map((e) => `${e.className}: ${e.getAttribute('style')}`);
+      expect(inline).toEqual([
+        'v-md-item: padding-inline-start: 14px;',
+        'v-md-code-span: font-family: ' + getComputedStyle(container.querySelector('pre')!).fontFamily + '; font-size: calc(var(--v-ts, 1) * 14.85px);',
+        'v-md-code-text: font-family: ' + getComputedStyle(container.querySelector('pre')!).fontFamily + ';',
+      ]);
+      unmount();
+    }
+  });
+
   it('draws links without a callback coloured and underlined, but not tappable', () => {
     const { container } = render(wrap(<MarkdownView text="[a](https://a.b)" finished />));
     expect(screen.queryByRole('link')).toBeNull();
     const span = [...container.querySelectorAll('span')].find((s) => s.textContent === 'a')!;
-    expect(span.style.textDecoration).toBe('underline');
+    expect([...span.classList]).toEqual(['v-md-link']);
   });
 
   it('only treats web addresses as links', () => {
@@ -288,8 +318,9 @@ describe('MarkdownView', () => {
     const table = container.querySelector('table')!;
     expect(table.parentElement!.getAttribute('dir')).toBe('rtl');
     const cells = container.querySelectorAll('td');
-    expect(cells[0]!.style.textAlign).toBe('start');
-    expect(cells[1]!.style.textAlign).toBe('end');
+    // The cell's own rule aligns it at the start; the end column's class at the end.
+    expect([...cells[0]!.classList].filter((c) => c.startsWith('v-md-cell-') && c !== 'v-md-cell-body')).toEqual([]);
+    expect([...cells[1]!.classList].filter((c) => c.startsWith('v-md-cell-') && c !== 'v-md-cell-body')).toEqual(['v-md-cell-after', 'v-md-cell-end']);
     expect(cells[0]!.querySelector('[dir]')!.getAttribute('dir')).toBe('ltr');
     expect(cells[1]!.querySelector('[dir]')).toBeNull();
     expect(container.querySelectorAll('th')).toHaveLength(2);
@@ -431,7 +462,7 @@ describe('MarkdownView', () => {
       rerender(wrap(<MarkdownView text="First block.\n\nHello **big** world" streaming />));
       expect(fading()).toEqual([' big world']);
       const bold = [...document.querySelectorAll<HTMLElement>('[data-fade] span')].find((el) => el.textContent === 'big');
-      expect(bold?.style.fontWeight).toBe('700');
+      expect(bold?.classList.contains('v-md-bold')).toBe(true);
       rerender(wrap(<MarkdownView text="First block.\n\nHello **big** world!" streaming />));
       expect(fading()).toEqual(['!']);
     });

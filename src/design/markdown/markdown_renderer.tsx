@@ -16,13 +16,13 @@ import { alignTopCenter, SmoothSize } from '../motion/smooth_size.tsx';
 import { streamedUnchanged } from './finished_narrative.ts';
 import type { AppendOnlyText } from './growing_text.ts';
 import { IncrementalMarkdown } from './incremental_markdown.ts';
-import { mdColors } from './markdown_colors.ts';
 import { useMarkdownEnvironment, useMarkdownMotionOn } from './markdown_environment.tsx';
 import { parseMarkdown } from './markdown_parser.ts';
 import { SMarkdown } from './markdown_strings.ts';
 import { MdBlockList, plainTextOf } from './md_block.ts';
 import type { MdAlign, MdBlock, MdCode, MdInline, MdList, MdListItem, MdSpan, MdTable } from './md_block.ts';
 import { isWebAddress } from './web_address.ts';
+import './markdown_renderer.css';
 
 export { isWebAddress };
 
@@ -121,12 +121,13 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
   const color = style?.color;
   const fontFamily = style?.fontFamily;
   const resolved = useMemo<Style>(() => ({ fontSize, lineHeight, color, fontFamily }), [fontSize, lineHeight, color, fontFamily]);
+  const rootCss = useMemo(() => textVariables(resolved), [resolved]);
 
   const root = useRef<HTMLDivElement>(null);
   const { skipped, streamed } = useSkippedLayers(streaming, blocks, root);
 
   return (
-    <div ref={root} data-testid="markdown-view" style={viewCss}>
+    <div ref={root} data-testid="markdown-view" style={rootCss}>
       {groupsOf(blocks, streaming, skipped, streamed, resolved, link)}
     </div>
   );
@@ -191,6 +192,14 @@ function useSkippedLayers(streaming: boolean, blocks: MdBlockList, root: RefObje
 // top margins and each layer below is its own formatting context, so the
 // spacing is what the column gave.
 const viewCss: CSSProperties = { display: 'flow-root', width: '100%' };
+
+/** The view's own style with the text style its blocks read (see markdown_renderer.css). */
+function textVariables(style: Style): CSSProperties {
+  const vars: Record<string, string | number> = { '--v-md-fs': `${style.fontSize}px`, '--v-md-lh': style.lineHeight };
+  if (style.color !== undefined) vars['--v-md-color'] = style.color;
+  if (style.fontFamily !== undefined) vars['--v-md-ff'] = style.fontFamily;
+  return { ...viewCss, ...vars };
+}
 
 /**
  * Blocks sit in layers of this many, each its own paint layer and formatting
@@ -386,71 +395,75 @@ interface BlockProps {
   readonly first: boolean;
 }
 
-const headingSizes = [22, 19.5, 17.5, 16, 16, 16];
 
 /** One block, drawn by its kind. */
 export const Block = memo(function Block({ block, style, onLink, live, first }: BlockProps) {
-  const gap: CSSProperties = first ? {} : { marginBlockStart: 10 };
+  const gap = first ? undefined : 'v-md-gap';
   switch (block.kind) {
     case 'rule':
       return (
-        <div role="separator" style={{ ...gap, height: 12, display: 'flex', alignItems: 'center' }}>
-          <div style={{ height: 1, width: '100%', background: mdColors.outline }} />
+        <div role="separator" className={first ? 'v-md-rule' : 'v-md-rule v-md-gap'}>
+          <div className="v-md-rule-line" />
         </div>
       );
     case 'table':
       return (
-        <div style={gap}>
+        <div className={gap}>
           <TableView table={block} style={style} onLink={onLink} />
         </div>
       );
     case 'quote':
       return (
-        <div dir={dir(block.spans)} style={{ ...gap, borderInlineStart: `3px solid ${mdColors.outline}`, paddingInlineStart: 12, paddingBlock: 2 }}>
-          <InlineText spans={block.spans} style={{ ...style, color: mdColors.onSurfaceVariant }} onLink={onLink} live={live} />
+        <div dir={dir(block.spans)} className={first ? 'v-md-quote' : 'v-md-quote v-md-gap'}>
+          <InlineText spans={block.spans} style={style} onLink={onLink} live={live} />
         </div>
       );
     case 'list':
       return (
-        <div style={gap}>
+        <div className={gap}>
           <ListView list={block} style={style} onLink={onLink} live={live} />
         </div>
       );
     case 'code':
       return (
-        <div style={gap}>
+        <div className={gap}>
           <CodeBlockView code={block} live={live} />
         </div>
       );
     case 'paragraph':
       return (
-        <div style={gap}>
+        <div className={gap}>
           <InlineText spans={block.spans} style={style} direction={dir(block.spans)} onLink={onLink} live={live} />
         </div>
       );
     case 'heading': {
-      const size = headingSizes[block.level - 1] ?? 16;
+      const level = Math.min(Math.max(block.level, 1), 6);
       return (
-        <div role="heading" aria-level={block.level} style={{ ...gap, marginBlockStart: first ? 4 : 14 }}>
-          <InlineText spans={block.spans} style={{ ...style, fontSize: size, lineHeight: 1.4 }} weight={700} direction={dir(block.spans)} onLink={onLink} live={live} />
+        <div role="heading" aria-level={block.level} className={`${first ? 'v-md-heading-first' : 'v-md-heading'} v-md-h${level}`}>
+          <InlineText spans={block.spans} style={headingStyle(style, level)} bold direction={dir(block.spans)} onLink={onLink} live={live} />
         </div>
       );
     }
   }
 });
 
+const headingSizes = [22, 19.5, 17.5, 16, 16, 16];
+
+/** A heading's text style, as its class draws it; a code span in it is sized from it. */
+function headingStyle(style: Style, level: number): Style {
+  return { ...style, fontSize: headingSizes[level - 1] ?? 16, lineHeight: 1.4 };
+}
+
 const ListView = memo(function ListView({ list, style, onLink, live }: { list: MdList; style: Style; onLink: LinkHandler; live: boolean }) {
-  const markerStyle = useMemo(() => ({ ...style, color: mdColors.onSurfaceVariant }), [style]);
   const last = list.items.length - 1;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div className="v-md-list">
       {list.items.map((item, i) => (
         <ListItemRow
           key={i}
           item={item}
           marker={list.ordered ? list.start + i + '.' : '\u2022'}
-          markerWidth={list.ordered ? 28 : 18}
-          markerStyle={markerStyle}
+          numbered={list.ordered}
           style={style}
           onLink={onLink}
           live={live && i === last}
@@ -463,23 +476,23 @@ const ListView = memo(function ListView({ list, style, onLink, live }: { list: M
 interface ItemProps {
   readonly item: MdListItem;
   readonly marker: string;
-  readonly markerWidth: number;
-  readonly markerStyle: Style;
+  /** An ordered list's marker is wider, for its digits and dot. */
+  readonly numbered: boolean;
   readonly style: Style;
   readonly onLink: LinkHandler;
   readonly live: boolean;
 }
 
-const ListItemRow = memo(function ListItemRow({ item, marker, markerWidth, markerStyle, style, onLink, live }: ItemProps) {
+const ListItemRow = memo(function ListItemRow({ item, marker, numbered, style, onLink, live }: ItemProps) {
   // The indent follows the surrounding direction; the row itself follows the item's own.
   return (
-    <div style={{ paddingInlineStart: item.indent * 14, marginBlockEnd: 4 }}>
-      <div dir={dir(item.spans)} style={{ display: 'flex', alignItems: 'flex-start' }}>
+    <div className="v-md-item" style={item.indent > 0 ? { paddingInlineStart: item.indent * 14 } : undefined}>
+      <div dir={dir(item.spans)} className="v-md-item-row">
         {/* The marker takes the row's direction, so "1." reads ".1" in a right-to-left item, as a browser's own list draws it. */}
-        <div aria-hidden="true" style={{ flex: 'none', width: markerWidth, textAlign: 'center', ...textCss(markerStyle) }}>
+        <div aria-hidden="true" className={numbered ? 'v-md-marker v-md-marker-number' : 'v-md-marker'}>
           {marker}
         </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div className="v-md-item-body">
           <InlineText spans={item.spans} style={style} onLink={onLink} live={live} />
         </div>
       </div>
@@ -487,22 +500,14 @@ const ListItemRow = memo(function ListItemRow({ item, marker, markerWidth, marke
   );
 });
 
-const alignCss: Record<MdAlign, CSSProperties['textAlign']> = { start: 'start', center: 'center', end: 'end' };
+const alignClass: Record<MdAlign, string> = { start: '', center: ' v-md-cell-center', end: ' v-md-cell-end' };
 
 export const TableView = memo(function TableView({ table, style, onLink }: { table: MdTable; style: Style; onLink: LinkHandler }) {
   const direction = directionOf(table.headers.map((h) => plainTextOf(h)).join(' ')) ?? undefined;
   const cellStyle = useMemo<Style>(() => ({ ...style, fontSize: 14, lineHeight: 1.4 }), [style]);
   return (
-    <div dir={direction} style={{ overflowX: 'auto', maxWidth: '100%' }}>
-      <table
-        style={{
-          borderCollapse: 'separate',
-          borderSpacing: 0,
-          border: `1px solid ${mdColors.outline}`,
-          borderRadius: 10,
-          overflow: 'hidden',
-        }}
-      >
+    <div dir={direction} className="v-md-table-frame">
+      <table className="v-md-table">
         <thead>
           <tr>
             {table.headers.map((cell, k) => (
@@ -542,24 +547,17 @@ interface CellProps {
 
 const Cell = memo(function Cell({ spans, align, head, firstRow, firstColumn, style, onLink }: CellProps) {
   const Tag = head ? 'th' : 'td';
+  const className = `v-md-cell${head ? ' v-md-cell-head' : ''}${firstRow ? '' : ' v-md-cell-body'}${firstColumn ? '' : ' v-md-cell-after'}${alignClass[align]}`;
   return (
-    <Tag
-      style={{
-        padding: '8px 12px',
-        textAlign: alignCss[align],
-        verticalAlign: 'middle',
-        whiteSpace: 'nowrap',
-        background: head ? mdColors.surfaceContainerHigh : undefined,
-        borderBlockStart: firstRow ? undefined : `1px solid ${mdColors.outlineVariant}`,
-        borderInlineStart: firstColumn ? undefined : `1px solid ${mdColors.outlineVariant}`,
-      }}
-    >
-      <InlineText spans={spans} style={style} weight={head ? 700 : undefined} direction={dir(spans)} onLink={onLink} live={false} inline />
+    <Tag className={className}>
+      <InlineText spans={spans} style={style} bold={head} direction={dir(spans)} onLink={onLink} live={false} inline />
     </Tag>
   );
 });
 
 const foldLines = 18;
+/** The code face comes from the theme, so it stays here rather than in the stylesheet. */
+const codeTextCss: CSSProperties = { fontFamily: codeFontStack };
 
 export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code: MdCode; live: boolean }) {
   const env = useMarkdownEnvironment();
@@ -580,10 +578,10 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
     <div
       dir="ltr"
       data-testid="code-block"
-      style={{ background: mdColors.surfaceContainerHigh, border: `1px solid ${mdColors.outline}`, borderRadius: 12, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      className="v-md-code"
     >
-      <div style={{ display: 'flex', alignItems: 'center', background: mdColors.surfaceContainerHighest, paddingLeft: 12, paddingRight: 2 }}>
-        <span data-testid="code-label" style={{ flex: '1 1 auto', fontSize: fontPx(12), color: mdColors.onSurfaceVariant }}>
+      <div className="v-md-code-head">
+        <span data-testid="code-label" className="v-md-code-label">
           {label}
         </span>
         <CopyMorphButton tooltip={s.copyCode} onCopy={copy} size={18} density="compact" hold={1600} testId="copy-code" />
@@ -598,7 +596,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
               : undefined
           }
         >
-          <pre style={{ margin: 0, padding: 12, overflowX: 'auto', whiteSpace: 'pre', fontFamily: codeFontStack, fontSize: fontPx(13), lineHeight: 1.5, color: mdColors.onSurface, userSelect: 'text' }}>
+          <pre className="v-md-code-text" style={codeTextCss}>
             {code.text === '' ? ' ' : code.text}
           </pre>
         </div>
@@ -612,20 +610,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
             env.haptic('chipPick');
             setExpanded((e) => !e);
           }}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-            width: '100%',
-            minHeight: 44,
-            border: 'none',
-            background: mdColors.surfaceContainerHighest,
-            color: mdColors.onSurfaceVariant,
-            fontSize: fontPx(12.5),
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
+          className="v-md-code-fold"
         >
           <svg
             width={18}
@@ -665,9 +650,6 @@ export function MarkdownFaces() {
   );
 }
 
-function textCss(style: Style): CSSProperties {
-  return { fontSize: fontPx(style.fontSize), lineHeight: style.lineHeight, color: style.color ?? mdColors.onSurface, fontFamily: style.fontFamily };
-}
 
 function lengthOf(spans: MdInline): number {
   let n = 0;
@@ -686,7 +668,7 @@ function startFade(el: HTMLElement | null): void {
 interface InlineTextProps {
   readonly spans: MdInline;
   readonly style: Style;
-  readonly weight?: number;
+  readonly bold?: boolean;
   readonly direction?: TextDirection;
   readonly onLink: LinkHandler;
   readonly live: boolean;
@@ -700,7 +682,7 @@ interface InlineTextProps {
  * the new tail is animated, so a growth during a fade draws the previous
  * tail in full at once.
  */
-export const InlineText = memo(function InlineText({ spans, style, weight, direction, onLink, live, inline = false }: InlineTextProps) {
+export const InlineText = memo(function InlineText({ spans, style, bold = false, direction, onLink, live, inline = false }: InlineTextProps) {
   const motionOn = useMarkdownMotionOn();
   const length = lengthOf(spans);
   const seen = useRef({ length: 0, fadeFrom: -1, generation: 0 });
@@ -737,17 +719,16 @@ export const InlineText = memo(function InlineText({ spans, style, weight, direc
         {tail}
       </span>,
     );
-  const css: CSSProperties = { ...textCss(style), fontWeight: weight, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
+  const className = bold ? 'v-md-text v-md-bold' : 'v-md-text';
   if (inline) {
-    css.whiteSpace = 'nowrap';
     return (
-      <span dir={direction} style={css}>
+      <span dir={direction} className={`${className} v-md-nowrap`}>
         {runs}
       </span>
     );
   }
   return (
-    <div dir={direction} style={css}>
+    <div dir={direction} className={className}>
       {runs}
     </div>
   );
@@ -761,21 +742,16 @@ interface SpanRunProps {
 }
 
 function SpanRun({ span, text, style, onLink }: SpanRunProps) {
-  const css: CSSProperties = {};
-  if (span.bold) css.fontWeight = 700;
-  if (span.italic) css.fontStyle = 'italic';
-  if (span.code) {
-    css.fontFamily = codeFontStack;
-    css.fontSize = fontPx(0.9 * style.fontSize);
-    css.background = mdColors.surfaceContainerHigh;
-  }
   const address = span.url !== null && isWebAddress(span.url) ? span.url : null;
-  if (address !== null) {
-    css.color = mdColors.secondary;
-    css.textDecoration = 'underline';
-  }
+  if (!span.bold && !span.italic && !span.code && address === null) return <>{text}</>;
+  let className = '';
+  if (span.bold) className += ' v-md-bold';
+  if (span.italic) className += ' v-md-italic';
+  if (span.code) className += ' v-md-code-span';
+  if (address !== null) className += ' v-md-link';
+  // A code span's face comes from the theme and its size from its block's text.
+  const css = span.code ? { fontFamily: codeFontStack, fontSize: fontPx(0.9 * style.fontSize) } : undefined;
   if (address !== null && onLink !== null) {
-    css.cursor = 'pointer';
     const open = (): void => onLink(address);
     const key = (e: KeyboardEvent): void => {
       if (e.key === 'Enter') {
@@ -784,14 +760,13 @@ function SpanRun({ span, text, style, onLink }: SpanRunProps) {
       }
     };
     return (
-      <span role="link" tabIndex={0} data-address={address} style={css} onClick={open} onKeyDown={key}>
+      <span role="link" tabIndex={0} data-address={address} className={`${className.slice(1)} v-md-link-live`} style={css} onClick={open} onKeyDown={key}>
         {text}
       </span>
     );
   }
-  if (css.fontWeight === undefined && css.fontStyle === undefined && !span.code && address === null) return <>{text}</>;
   return (
-    <span style={css}>
+    <span className={className.slice(1)} style={css}>
       {text}
     </span>
   );

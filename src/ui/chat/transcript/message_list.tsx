@@ -61,6 +61,8 @@ const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in wind
 const listPad = 12;
 /** How long after the reader's input a move of the list is taken as theirs even where the browser could have made it. */
 const readerInputMs = 1000;
+/** How long after the look moved the list the events of that move may still come: a frame or two, however slow. */
+const ownMoveMs = 250;
 const scrollKeys = new Set(['PageUp', 'PageDown', 'ArrowUp', 'ArrowDown', 'Home', 'End', ' ']);
 
 /**
@@ -496,6 +498,13 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   // The virtualiser hears of scrolls from the list's look (below), with the position read there, instead of
   // reading the scroller in the scroll event itself.
   const offsets = useRef({ tell: null as ((offset: number, isScrolling: boolean) => void) | null, scrolled: false, ended: false });
+  // The look's own move of the list, and when it made it: the scroll and scroll end events it raises in the next
+  // frame ask for no look (the look has just seen the list there) and tell the virtualiser nothing it was not told.
+  const ownMove = useRef({ scroll: false, end: false, at: -Infinity });
+  const isOwnMove = useCallback(() => {
+    const own = ownMove.current;
+    return readerInput.current < own.at && frameClock.current.now() - own.at < ownMoveMs;
+  }, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     observeElementOffset: observing
@@ -506,6 +515,11 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
           o.tell = tell;
           let quiet: ReturnType<typeof setTimeout> | undefined;
           const ended = () => {
+            const own = ownMove.current;
+            if (own.end) {
+              own.end = false;
+              if (isOwnMove()) return;
+            }
             o.ended = true;
             lookSoon.current();
           };
@@ -588,6 +602,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const target = Math.max(0, height - view - fromBottom.current);
     if (Math.abs(top - target) >= 1) el.scrollTop = target;
     const now = el.scrollTop;
+    const moved = now !== top;
+    if (moved) ownMove.current = { scroll: true, end: supportsScrollEnd, at: frameClock.current.now() };
     seen.current = { height, view, top: now };
     // The floor keeps the scroll height at the rows' height as last seen: a row that lays out shorter for a moment
     // cannot pull the position in before this look has put it where it belongs. Written here it costs the frame a
@@ -598,8 +614,8 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     if (hold) setFloor(height);
     floorHeld.current = floorAt.current;
     const o = offsets.current;
-    if (o.scrolled || o.ended) {
-      const scrolling = !o.ended;
+    if (o.scrolled || o.ended || moved) {
+      const scrolling = o.scrolled && !o.ended;
       o.scrolled = false;
       o.ended = false;
       o.tell?.(now, scrolling);
@@ -702,12 +718,19 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
         look();
         return;
       }
+      const own = ownMove.current;
+      if (own.scroll) {
+        own.scroll = false;
+        if (isOwnMove()) return;
+      }
+      // A move of someone else's came with it or after it: its end is theirs too.
+      own.end = false;
       offsets.current.scrolled = true;
       lookSoon.current();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [look, observing]);
+  }, [look, observing, isOwnMove]);
   const jumpAnimation = useRef<AnimationController | null>(null);
   useEffect(() => () => jumpAnimation.current?.stop(), []);
   const jump = useStableCallback(() => {
