@@ -275,14 +275,7 @@ export class ZipArchive {
     const sink = new LimitSink(cap, Math.min(entry.size, cap));
     const inflater = new Inflate((chunk) => sink.addUpTo(chunk));
     try {
-      let at = 0;
-      do {
-        const room = Math.max(0, cap - sink.length);
-        const step = Math.max(minInputChunk, Math.min(maxInputChunk, Math.floor(room / maxDeflateRatio)));
-        const next = Math.min(data.length, at + step);
-        inflater.push(data.subarray(at, next), next === data.length);
-        at = next;
-      } while (at < data.length);
+      pushGuarded(inflater, data, cap, sink);
       return { bytes: sink.takeBytes(), cut: false };
     } catch (e) {
       return e instanceof TooBig ? { bytes: sink.takeBytes(), cut: true } : null;
@@ -296,15 +289,7 @@ export class ZipArchive {
     const sink = new LimitSink(cap, Math.min(declared, cap));
     const inflater = new Inflate((chunk) => sink.add(chunk));
     try {
-      let at = 0;
-      do {
-        // Each push can unpack to about the ratio times its input: keep that near what room is left.
-        const room = Math.max(0, cap - sink.length);
-        const step = Math.max(minInputChunk, Math.min(maxInputChunk, Math.floor(room / maxDeflateRatio)));
-        const next = Math.min(data.length, at + step);
-        inflater.push(data.subarray(at, next), next === data.length);
-        at = next;
-      } while (at < data.length);
+      pushGuarded(inflater, data, cap, sink);
       return sink.takeBytes();
     } catch {
       return null;
@@ -429,4 +414,17 @@ function findOverlaps(bytes: Uint8Array, entries: ZipEntry[]): Set<ZipEntry> {
     nextStart = Math.min(nextStart, s.start);
   }
   return found;
+}
+
+/** Feeds deflated bytes a chunk at a time, so a bomb is stopped near the cap rather than after it. */
+function pushGuarded(inflater: Inflate, data: Uint8Array, cap: number, sink: LimitSink): void {
+  let at = 0;
+  do {
+    // Each push can unpack to about the ratio times its input: keep that near what room is left.
+    const room = Math.max(0, cap - sink.length);
+    const step = Math.max(minInputChunk, Math.min(maxInputChunk, Math.floor(room / maxDeflateRatio)));
+    const next = Math.min(data.length, at + step);
+    inflater.push(data.subarray(at, next), next === data.length);
+    at = next;
+  } while (at < data.length);
 }
