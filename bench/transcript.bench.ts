@@ -12,7 +12,8 @@
 // time per frame in script, style, layout and paint (each event's own time),
 // how many elements a style pass touched and how many objects a layout pass
 // laid out, how often the streaming row drew and how often finished rows drew.
-// TRANSCRIPT_TRACE=1 also prints the main thread's busiest events per frame
+// TRANSCRIPT_TRACE=1 also prints the main thread's busiest events per frame, the work
+// of the frames that laid nothing out (between ticks: what animations cost),
 // and what the passes of a single write (two elements or objects at most)
 // cost; TRANSCRIPT_STILL=1 runs it all with the platform's reduced motion, to
 // tell what the animations cost. TRANSCRIPT_ONLY=200 (or 200,2000) runs only
@@ -92,6 +93,8 @@ interface Passes {
   readonly streamScript: number;
   /** The style and layout part of that work, frame by frame. */
   readonly drawnStyleLayout: number[];
+  /** The main thread's work in each frame that laid nothing out (between ticks: animations and the frame's own upkeep), in ms. */
+  readonly idleFrames: number[];
 }
 
 /** The style and layout passes since `startPasses`, how many of them a script's read forced, and the renderer's time by kind. */
@@ -120,6 +123,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   // A frame's work ends with its layerize step; the frames that laid something out are the ones that drew a tick.
   const drawnFrames: number[] = [];
   const drawnStyleLayout: number[] = [];
+  const idleFrames: number[] = [];
   let frameWork = 0;
   let frameStyleLayout = 0;
   let frameLaidOut = false;
@@ -138,7 +142,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
         if (frameLaidOut) {
           drawnFrames.push(frameWork);
           drawnStyleLayout.push(frameStyleLayout);
-        }
+        } else idleFrames.push(frameWork);
         frameWork = 0;
         frameStyleLayout = 0;
         frameLaidOut = false;
@@ -170,7 +174,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     }
   }
   close(Infinity);
-  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, drawnStyleLayout };
+  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, drawnStyleLayout, idleFrames };
 }
 
 interface Measured {
@@ -259,7 +263,7 @@ export async function run(): Promise<void> {
       if (process.env.TRANSCRIPT_TRACE === '1') {
         const d = passes.drawnFrames.length;
         console.log(
-          `${count} ${String(mode)}${counted ? '' : ' (not counted)'}: drawing frames ${d}, work median ${percentileOf(passes.drawnFrames, 0.5).toFixed(2)} ms, style + layout median ${percentileOf(passes.drawnStyleLayout, 0.5).toFixed(2)} ms (mean ${(passes.drawnStyleLayout.reduce((a, b) => a + b, 0) / Math.max(1, d)).toFixed(2)}), frame p95 ${result.frameP95Ms} ms`,
+          `${count} ${String(mode)}${counted ? '' : ' (not counted)'}: drawing frames ${d}, work median ${percentileOf(passes.drawnFrames, 0.5).toFixed(2)} ms, style + layout median ${percentileOf(passes.drawnStyleLayout, 0.5).toFixed(2)} ms (mean ${(passes.drawnStyleLayout.reduce((a, b) => a + b, 0) / Math.max(1, d)).toFixed(2)}), frames that laid nothing out ${passes.idleFrames.length}, their work median ${percentileOf(passes.idleFrames, 0.5).toFixed(2)} ms (sum ${passes.idleFrames.reduce((a, b) => a + b, 0).toFixed(0)}), frame p95 ${result.frameP95Ms} ms`,
         );
         const top = [...passes.byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
         console.log(`${count} ${String(mode)}: own ms per frame`, top.map(([n, v]) => `${n} ${(v / Math.max(1, result.frames)).toFixed(2)}`).join(', '));
