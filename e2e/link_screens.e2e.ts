@@ -170,7 +170,9 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       await page.fill('[data-testid="computer-composer"]', 'make a **bold** plan');
       await page.click('[data-testid="computer-send"]');
       // Rendered: the bold words are drawn bold, not as asterisks.
-      await page.waitForSelector('[data-testid="computer-bubble-assistant"][data-streaming="false"] [data-testid="markdown-view"] span[style*="font-weight: 700"]', { timeout: 15_000 });
+      const bold = '[data-testid="computer-bubble-assistant"][data-streaming="false"] [data-testid="markdown-view"] .v-md-bold';
+      await page.waitForSelector(bold, { timeout: 15_000 });
+      expect(await page.$eval(bold, (el) => [el.textContent, getComputedStyle(el).fontWeight])).toEqual(['bold', '700']);
       expect(await text(page, 'computer-transcript')).toContain('Echo: make a bold plan');
 
       // An approval: "Allow once" answers once, and a second tap sends nothing.
