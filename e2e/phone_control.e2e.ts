@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
+import type { EngineSession } from '../test_gateway/engine_ws.ts';
 import { shotsDir } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, prepareContext, signInThroughTestGateway, type Lang } from './flows.ts';
@@ -104,6 +105,22 @@ async function hostedLiveApp(lang: Lang): Promise<Hosted> {
   return { page, context, host, phone };
 }
 
+/**
+ * Sends `text` from the composer and returns the engine session that took it.
+ * The reply's block shows before the prompt reaches the engine, so the session
+ * is waited for, and only a message that arrived after the send counts: the
+ * earlier runs left sessions with the same words.
+ */
+async function sendToSession(page: Page, text: string): Promise<EngineSession> {
+  const seen = new Map([...live.stack.engineWs.sessions.values()].map((s) => [s, s.messages.length]));
+  await page.fill('[data-testid="composer"]', text);
+  await page.click('[data-testid="send"]');
+  await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
+  const taker = () => [...live.stack.engineWs.sessions.values()].find((s) => s.messages.slice(seen.get(s) ?? 0).some((m) => String(m.text).includes(text)));
+  await expect.poll(() => taker() !== undefined, { timeout: 15_000 }).toBe(true);
+  return taker()!;
+}
+
 async function resume(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
@@ -189,11 +206,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       expect(await page.locator('[data-testid="phone-control-card"] [data-testid="control-ask"]').count()).toBe(0);
 
       // The model's phone_task tool in the same bypass chat: its card asks all the same, and no run starts before the owner allows.
-      await page.fill('[data-testid="composer"]', 'hello there');
-      await page.click('[data-testid="send"]');
-      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
-      // The newest session that took the message: the other language's run left one of its own.
-      const session = [...live.stack.engineWs.sessions.values()].reverse().find((s) => s.messages.some((m) => String(m.text).includes('hello there')))!;
+      const session = await sendToSession(page, 'hello there');
       live.stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_1', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
       const cards = page.locator('[data-testid="phone-control-card"]');
       await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
@@ -245,10 +258,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
     const { page, context, host, phone } = await hostedLiveApp(lang);
     try {
       phone.connected = true;
-      await page.fill('[data-testid="composer"]', 'hello there');
-      await page.click('[data-testid="send"]');
-      await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 15_000 });
-      const session = [...live.stack.engineWs.sessions.values()].reverse().find((s) => s.messages.some((m) => String(m.text).includes('hello there')))!;
+      const session = await sendToSession(page, 'hello there');
       live.stack.engineWs.emitSession(session.runtimeId, 'client_tool.request', { tool_id: 'tool_phone_no', name: 'phone_task', arguments: { goal: `${waitWord} on the phone`, app: 'youtube' } });
       const card = page.locator('[data-testid="phone-control-card"]');
       await card.locator('[data-testid="control-ask"]').waitFor({ timeout: 10_000 });
