@@ -80,6 +80,11 @@ export class SimulatedPageHost {
     });
   }
 
+  /** The page has subscribed to this event channel. */
+  listening(channel: string): boolean {
+    return (this.listeners.get(full(channel)) ?? []).length > 0;
+  }
+
   async emit(channel: string, data: unknown): Promise<void> {
     for (const id of this.listeners.get(full(channel)) ?? []) await this.send({ type: 'event', id, data });
   }

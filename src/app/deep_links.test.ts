@@ -13,8 +13,19 @@ import { LinkRouter, type LinkFeatures, type LinkPages, type TaskDecisionOutcome
 class FakeChat extends ChangeNotifier {
   history: SessionSummary[] = [];
   historyLoading = false;
+  /** What the server would list; a load takes a moment, then shows it. */
+  listed: SessionSummary[] = [];
+  historyLoads = 0;
   readonly opened: (string | null)[] = [];
   readonly started: string[] = [];
+  async loadHistory(): Promise<void> {
+    this.historyLoads++;
+    this.historyLoading = true;
+    await Promise.resolve();
+    this.history = [...this.listed];
+    this.historyLoading = false;
+    this.notifyListeners();
+  }
   async open(id: string | null): Promise<void> {
     this.opened.push(id);
   }
@@ -106,6 +117,29 @@ describe('LinkRouter', () => {
     expect(nav.pops).toBe(0);
     await time.advance(1);
     expect([nav.pops, chat.opened.length, nav.pushed.length]).toEqual([1, 0, 0]);
+  });
+
+  // A notice of a finished reply is often the first thing tapped in a run, before anything asked for the
+  // history, and a reply may have come in a chat made after the list was read.
+  it.each<[string, SessionSummary[]]>([
+    ['never loaded', []],
+    ['loaded before the chat was made', [session('sess-1')]],
+  ])('a chat link whose session the history does not name yet asks for the history (%s) and opens it', async (_, shown) => {
+    const { router, chat, nav, time } = rig();
+    chat.history = shown;
+    chat.listed = [session('sess-1'), session('sess-9')];
+    router.openLink(new URL(`velmo://chat?s=${sessionHintOf('sess-9')}`));
+    await time.advance(0);
+    expect([chat.historyLoads, chat.opened, nav.pops]).toEqual([1, ['sess-9'], 1]);
+  });
+
+  it('a chat link whose session the history names opens it without asking again, and an unknown one asks once', async () => {
+    const { router, chat, nav, time } = rig();
+    chat.history = [session('sess-9')];
+    router.openLink(new URL(`velmo://chat?s=${sessionHintOf('sess-9')}`));
+    router.openLink(new URL(`velmo://chat?s=${sessionHintOf('sess-gone')}`));
+    await time.advance(0);
+    expect([chat.historyLoads, chat.opened, nav.pops]).toEqual([1, ['sess-9'], 2]);
   });
 
   it('a new-chat link puts the held prompt in a new chat once and sends nothing', () => {

@@ -25,6 +25,7 @@ export interface LinkApp {
 export interface LinkChat extends Listenable, PromptChat {
   readonly history: readonly SessionSummary[];
   readonly historyLoading: boolean;
+  loadHistory(): Promise<void>;
   open(sessionId: string | null): Promise<void>;
 }
 
@@ -210,7 +211,10 @@ export class LinkRouter {
       hint,
       chat.history.map((s) => s.id),
     );
-    if (session === null && hint !== null && !historyWaited && chat.historyLoading && (target === PushTarget.chat || target === PushTarget.approval)) {
+    if (session === null && hint !== null && !historyWaited && (target === PushTarget.chat || target === PushTarget.approval)) {
+      // Nothing may have asked for the history yet in this run (a notice is often the first thing
+      // tapped), or the reply came in a chat made after it was read: the list is asked for here.
+      if (!chat.historyLoading) chat.loadHistory().catch(reportError);
       this.waitForHistory(link);
       return;
     }

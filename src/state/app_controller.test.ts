@@ -257,6 +257,24 @@ describe('sign-in', () => {
     await until(() => r.app.overview !== null);
   });
 
+  // The login page's own "Back to the app" button sends the redirect again after the browser already did.
+  it.each<['signOut' | 'sessionEnded', boolean]>([
+    ['signOut', false],
+    ['sessionEnded', true],
+  ])('a redirect sent again after signing in leaves no problem for the sign-in screen after %s', async (end, expired) => {
+    const r = await rig();
+    await r.app.boot();
+    await r.app.startSignIn({ browserOnly: true });
+    const redirect = (await fetch(r.opened[0]!, { redirect: 'manual' })).headers.get('location')!;
+    await r.app.handleCallback(redirect);
+    await r.app.handleCallback(redirect);
+    expect([r.app.phase, r.app.account?.id]).toEqual([AppPhase.signedIn, 'acct_1']);
+    if (end === 'signOut') await r.app.signOut();
+    else r.app.sessionEnded();
+    expect(r.app.phase).toBe(AppPhase.signedOut);
+    expect([r.app.signInProblem, r.app.browserFailed, r.app.sessionExpired]).toEqual([null, false, expired]);
+  });
+
   it('keeps no account from a redirect that arrives after a cancel', async () => {
     const r = await rig();
     await r.app.startSignIn({ browserOnly: true });

@@ -339,7 +339,7 @@ export class AppController extends ChangeNotifier {
     this.generationValue++;
     this.sessionExpiredValue = false;
     this.fromCacheValue = false;
-    this.awaitingBrowserValue = false;
+    this.clearSignInState();
     this.accountValue = null;
     this.overviewValue = null;
     this.phaseValue = AppPhase.signedOut;
@@ -350,11 +350,21 @@ export class AppController extends ChangeNotifier {
   private signedOut(): void {
     this.generationValue++;
     this.fromCacheValue = false;
-    this.awaitingBrowserValue = false;
+    this.clearSignInState();
     this.accountValue = null;
     this.overviewValue = null;
     this.phaseValue = AppPhase.signedOut;
     this.notifyListeners();
+  }
+
+  /**
+   * The sign-in screen that follows a session starts clean: a problem left by a redirect sent again
+   * after the sign-in had finished (the login page's own return button) belongs to no attempt of its.
+   */
+  private clearSignInState(): void {
+    this.awaitingBrowserValue = false;
+    this.browserFailedValue = false;
+    this.signInProblemValue = null;
   }
 
   async confirmAge(): Promise<boolean> {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Account } from '../../data/account.ts';
 import { AccountServiceUnavailable } from '../../data/live/push_memory_gateways.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { AppPhase } from '../../state/app_controller.ts';
@@ -102,6 +103,30 @@ describe('AccountScreen', () => {
     expect(screen.getByTestId('account-delete-requested').textContent).toBe('Your account deletion request was recorded.');
     expect(rig.app.phase).toBe(AppPhase.signedOut);
     expect(ctx.navigator!.activeRoutes).toHaveLength(0);
+  });
+
+  it('a deletion the server takes after its account left does not sign out the account signed in since', async () => {
+    setCurrentLanguage('en');
+    const rig = await settingsRig();
+    let taken!: () => void;
+    rig.accountServices.deleteAccount = () => new Promise<void>((resolve) => (taken = resolve));
+    await openAccountPage(rig);
+    await click(rig, 'account-delete');
+    act(() => {
+      fireEvent.change(screen.getByTestId('confirm-word'), { target: { value: 'delete' } });
+    });
+    await click(rig, 'confirm-ok');
+    // The session ends while the request is on its way, and someone else signs in on this phone.
+    await act(() => rig.app.signOut());
+    rig.backend.completeSignIn = async () => new Account('acct_other', 'Sara', 'sara@example.com');
+    await act(() => rig.app.startSignIn());
+    await act(() => rig.time.advance(0));
+    expect(rig.app.account?.id).toBe('acct_other');
+    await act(async () => taken());
+    await act(() => rig.time.advance(0));
+    expect(rig.app.phase).toBe(AppPhase.signedIn);
+    expect(rig.app.account?.id).toBe('acct_other');
+    expect(screen.queryByTestId('account-delete-requested')).toBeNull();
   });
 
   it('where the app cannot delete, offers a mail to support and stays signed in', async () => {

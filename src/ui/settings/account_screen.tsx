@@ -95,6 +95,7 @@ export function AccountScreen() {
     const ok = await confirmAction(ctx, s.accDeleteBody, s.deleteForever, s.accDeleteTitle, { destructive: true, typeWord: s.confirmWord });
     if (!ok) return;
     Haptics.medium();
+    const asking = app.account?.id ?? null;
     try {
       await accountServices.deleteAccount();
     } catch (e) {
@@ -106,6 +107,8 @@ export function AccountScreen() {
       );
       return;
     }
+    // The account may have left while the request was on its way; whoever signed in since stays.
+    if ((app.account?.id ?? null) !== asking) return;
     const messenger = ctx.messenger;
     messenger?.hideCurrent();
     messenger?.show({ content: SSettings.current().accDeleteRequested, testId: 'account-delete-requested' });

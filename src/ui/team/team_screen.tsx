@@ -190,14 +190,14 @@ function AgentCard({ agent, n, startOpen, models }: { agent: AgentUpdate; n: num
         <div style={{ textAlign: 'start', animation: `v-fade-in ${ms}ms ease-out` }} data-testid={`agent-detail-${agent.id}`}>
           <hr />
           <div className="v-team-small">{s.taskLabel}</div>
-          <p style={{ userSelect: 'text' }}>{agent.goal === '' ? s.taskMissing : agent.goal}</p>
+          <p dir="auto" style={{ userSelect: 'text' }}>{agent.goal === '' ? s.taskMissing : agent.goal}</p>
           {model !== undefined && <div data-testid={`agent-model-${agent.id}`}>{`${s.modelLabel}: ${model.display}`}</div>}
           {agent.toolName !== '' && <div data-testid={`agent-tool-${agent.id}`}>{toolActivity(s, agent.toolName)}</div>}
           {agent.summary !== '' && (
             <>
               <hr />
               <div className="v-team-small">{s.summaryLabel}</div>
-              <p style={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{agent.summary}</p>
+              <p dir="auto" style={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{agent.summary}</p>
             </>
           )}
         </div>
