@@ -45,13 +45,19 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     expect(await listed(page)).toEqual(['demo-1', 'demo-6', 'demo-2', 'demo-3', 'demo-4', 'demo-5']);
     for (const g of ['pinned', 'today', 'yesterday', 'last7', 'last30']) expect(await page.isVisible(`[data-testid="group-${g}"]`), g).toBe(true);
 
-    // Arabic search ignores the hamza on the alef.
+    // Arabic search ignores the hamza on the alef. Each search is written in its own direction; the empty field keeps the page's.
+    const direction = () => page.locator('[data-testid="history-search"]').evaluate((e) => getComputedStyle(e).direction);
+    const pageDirection = lang === 'ar' ? 'rtl' : 'ltr';
+    expect(await direction()).toBe(pageDirection);
     await page.fill('[data-testid="history-search"]', 'اربيل');
     await expect.poll(() => listed(page)).toEqual(['demo-5']);
+    expect(await direction()).toBe('rtl');
     await page.fill('[data-testid="history-search"]', 'plan');
     await expect.poll(() => listed(page)).toEqual(['demo-2']);
+    expect(await direction()).toBe('ltr');
     await page.fill('[data-testid="history-search"]', '');
     await expect.poll(() => listed(page)).toHaveLength(6);
+    expect(await direction()).toBe(pageDirection);
 
     await page.click('[data-testid="history-demo-2"]');
     await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });

@@ -41,6 +41,20 @@ describe.each(langs)('settings (%s)', (lang) => {
     await context.close();
   });
 
+  it('writes a search in the other language in that language’s direction', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    await openSettingsHome(page);
+    const field = page.locator('input[data-testid="settings-search"]');
+    const other = lang === 'ar' ? 'lock' : 'قفل';
+    // Empty, its hint keeps the page's direction.
+    expect(await field.evaluate((e) => getComputedStyle(e).direction)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    await field.fill(other);
+    expect(await field.evaluate((e) => getComputedStyle(e).direction)).toBe(lang === 'ar' ? 'ltr' : 'rtl');
+    await field.fill(lockWord[lang]);
+    expect(await field.evaluate((e) => getComputedStyle(e).direction)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    await context.close();
+  });
+
   it('the about page lists the licences of the shipped libraries and font', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await openSettingsHome(page);

@@ -473,7 +473,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
             data-testid="history-search"
             type="search"
             enterKeyHint="search"
-            dir="auto"
+            dir={query === '' ? undefined : 'auto'}
             placeholder={copy.search}
             aria-label={copy.search}
             value={query}
