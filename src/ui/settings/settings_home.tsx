@@ -418,7 +418,7 @@ export function SettingsHome() {
             aria-label={s.settingsSearch}
             placeholder={s.settingsSearch}
             enterKeyHint="search"
-            dir={text === '' ? undefined : 'auto'}
+            dir="auto"
             value={text}
             onChange={(e) => setText(e.target.value)}
             style={{ flex: 1, minInlineSize: 0, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', outline: 'none', minBlockSize: 44 }}

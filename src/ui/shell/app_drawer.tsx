@@ -473,7 +473,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
             data-testid="history-search"
             type="search"
             enterKeyHint="search"
-            dir={query === '' ? undefined : 'auto'}
+            dir="auto"
             placeholder={copy.search}
             aria-label={copy.search}
             value={query}
