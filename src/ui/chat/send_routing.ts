@@ -34,9 +34,9 @@ interface Take {
  * Takes `typed`, the words the send was routed with, out of the composer,
  * cancels the pending draft save and removes the stored draft at once. Words
  * typed while the message was being routed are not part of it: they stay in
- * the composer, and in the draft.
+ * the composer, and in the draft. Returns what the composer was left with.
  */
-function take(s: ChatScreenState, typed: string, how: Take = {}): void {
+function take(s: ChatScreenState, typed: string, how: Take = {}): string {
   if (how.haptic === 'before') Haptics.light();
   const now = s.composer.controller.text;
   const rest = now === typed ? '' : now.startsWith(typed) ? now.slice(typed.length).trimStart() : now;
@@ -53,6 +53,7 @@ function take(s: ChatScreenState, typed: string, how: Take = {}): void {
       if (how.clearTemplate === true) s.template = null;
     });
   }
+  return rest;
 }
 
 /** Starts the chat turn; from here on a new send may go (and queues while this one runs). */
@@ -178,11 +179,12 @@ async function route(s: ChatScreenState): Promise<void> {
   if (plain) {
     const intent = n.appActions.match(text, s.now);
     if (intent !== null) {
-      take(s, text);
+      const before = s.composer.controller.text;
+      const left = take(s, text);
       const taken = await n.appActions.perform(intent, () => s.newChatFromBar());
       // A refused request keeps its words, unless the user typed anew meanwhile.
-      if (!taken && s.mounted && s.composer.controller.text === '') {
-        s.setText(text);
+      if (!taken && s.mounted && s.composer.controller.text === left) {
+        s.setText(before);
         s.saveDraftSoon();
       }
       return;
