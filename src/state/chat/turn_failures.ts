@@ -279,6 +279,16 @@ export async function stop(c: ChatCore): Promise<void> {
 }
 
 /**
+ * Another chat is being opened while a message of this one is still being
+ * prepared: nothing of it reached the server, so it stays with this chat,
+ * held as not sent, rather than going nowhere.
+ */
+export function holdPreparing(c: ChatCore): void {
+  const reply = c.preparingReply;
+  if (reply !== null) stopUnsent(c, reply);
+}
+
+/**
  * Ends a turn stopped before it was handed to the backend: the engine has
  * nothing to interrupt yet, so the send gives up here and the message is kept
  * as not sent, for the user to send again. The connection itself is fine.
