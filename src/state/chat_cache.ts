@@ -33,11 +33,14 @@ export interface CachedChat {
 export class ChatCache {
   constructor(private readonly preferences: Preferences) {}
 
-  /** Keeps the last chat: its user and assistant messages with words, the last 40. Does not wait for the write. */
+  /**
+   * Keeps the last chat: its user and assistant messages with words, the last 40. A reply still being written
+   * stays out: read back it would show as whole. Does not wait for the write.
+   */
   saveLast(scope: string | null, sessionId: string, messages: readonly ChatMessage[]): void {
     if (scope === null) return;
     const kept = messages.filter(
-      (m) => m.card === null && !m.failed && (m.role === Role.user || m.role === Role.assistant) && m.text.trim() !== '',
+      (m) => m.card === null && !m.failed && !m.streaming && (m.role === Role.user || m.role === Role.assistant) && m.text.trim() !== '',
     );
     const m: JsonValue[] = kept.slice(-maxMessages).map(messageObject);
     this.write(this.preferences.setString(lastKeyPrefix + scope, JSON.stringify({ id: sessionId, m })));

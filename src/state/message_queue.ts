@@ -91,8 +91,15 @@ export class MessageQueue extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly random: RandomSource;
   private readonly backoff: Backoff;
+  /** The chat the visible list was last told for; the strip follows the open chat through the queue. */
+  private shownFor: string | null;
   private readonly onHostChange = () => {
     this.claimUnbound();
+    const sid = this.host.sessionId;
+    if (sid !== this.shownFor) {
+      this.shownFor = sid;
+      if (!this.disposed) this.notifyListeners();
+    }
     this.maybePump();
   };
 
@@ -108,6 +115,7 @@ export class MessageQueue extends ChangeNotifier {
     this.random = time.random ?? systemRandom;
     this.backoff = new Backoff(this.random);
     this.items = this.load();
+    this.shownFor = host.sessionId;
     host.addListener(this.onHostChange);
     if (this.items.length > 0) queueMicrotask(() => this.maybePump());
   }

@@ -8,6 +8,8 @@ import { ChatController } from './chat/chat_controller.ts';
 import { demoIntents } from './demo_intents.ts';
 import { MessageQueue, QueueMarks } from './message_queue.ts';
 import { ChatQueueHost, type QueueChat } from './queue_host.ts';
+import { Completer } from '../core/events.ts';
+import { chatRig, FakeBackend } from './chat/chat_test_kit.ts';
 
 async function demoChat() {
   const time = new FakeTime();
@@ -76,6 +78,43 @@ describe('ChatQueueHost over the chat controller', () => {
     expect(userTexts(chat)).toEqual(['Explain a simple idea', 'Shorter please']);
     expect(chat.messages.filter((m) => m.role === Role.user).map((m) => m.failed)).toEqual([false, false]);
     expect(chat.heldText).toBeNull();
+    queue.dispose();
+    chat.dispose();
+  });
+
+  it('keeps a message queued in one chat out of the chat the user opens while its reply ran', async () => {
+    const rig = chatRig(new FakeBackend());
+    const chat = rig.chat;
+    rig.backend.seed('other', [new ChatMessage(Role.user, { text: 'old' }), new ChatMessage(Role.assistant, { text: 'answer' })]);
+    // As the chat screen delivers: a message of another chat is handed back to wait for its own.
+    const host = new ChatQueueHost(chat, async (m, o) => {
+      if (m.sid !== null && m.sid !== chat.sessionId) throw new Error('another chat');
+      await chat.send(m.text, m.template, m.voice, o.followUp ?? null);
+    });
+    const queue = new MessageQueue(host, Preferences.memory(), 'acct-1', { clock: rig.time, timers: rig.time });
+    void chat.send('first question');
+    await rig.time.advance(0);
+    const first = chat.sessionId!;
+    expect(queue.add('and then this')!.sid).toBe(first);
+
+    const gate = new Completer<void>();
+    rig.backend.gate = gate.promise;
+    const opening = chat.open('other');
+    await rig.time.advance(2000);
+    rig.backend.gate = null;
+    gate.complete();
+    await opening;
+    await rig.time.advance(2000);
+    expect(chat.sessionId).toBe('other');
+    expect(rig.backend.turns.map((t) => [t.sessionId, t.text])).toEqual([[first, 'first question']]);
+    expect(queue.all.map((m) => [m.sid, m.text])).toEqual([[first, 'and then this']]);
+
+    await chat.open(first);
+    await rig.time.advance(2000);
+    expect(rig.backend.turns.map((t) => [t.sessionId, t.text])).toEqual([
+      [first, 'first question'],
+      [first, 'and then this'],
+    ]);
     queue.dispose();
     chat.dispose();
   });

@@ -6,7 +6,7 @@ import type { ChatController } from './chat/chat_controller.ts';
 import type { QueuedMessage, QueueHost } from './message_queue.ts';
 
 /** What the queue's host reads of the chat controller. */
-export type QueueChat = Pick<ChatController, 'sessionId' | 'streaming' | 'sending' | 'preparingTurn' | 'heldText' | 'messages' | 'stop' | 'addListener' | 'removeListener'>;
+export type QueueChat = Pick<ChatController, 'sessionId' | 'streaming' | 'sending' | 'preparingTurn' | 'opening' | 'ensureOpen' | 'heldText' | 'messages' | 'stop' | 'addListener' | 'removeListener'>;
 
 /** The chat screen's delivery of one queued message, as a follow-up of a cut reply when one is given. */
 export type QueueDelivery = (message: QueuedMessage, options: { followUp?: FollowUpTurn }) => Promise<void>;
@@ -54,8 +54,16 @@ export class ChatQueueHost implements QueueHost {
     return this.chat.stop();
   }
 
-  deliver(message: QueuedMessage, options: { followUp?: FollowUpTurn } = {}): Promise<void> {
-    return this.delivery(message, options);
+  /**
+   * A message of one chat waits for a chat being opened: until the open is
+   * done the session id still names the chat being left, and a send made now
+   * would go out in the one being opened.
+   */
+  async deliver(message: QueuedMessage, options: { followUp?: FollowUpTurn } = {}): Promise<void> {
+    for (let waits = 0; message.sid !== null && this.chat.opening && waits < 4; waits++) {
+      await this.chat.ensureOpen().catch(() => undefined);
+    }
+    await this.delivery(message, options);
   }
 
   addListener(listener: Listener): void {

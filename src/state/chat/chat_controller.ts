@@ -168,6 +168,10 @@ export class ChatController extends ChangeNotifier {
   get preparingTurn(): boolean {
     return this.core.preparingReply !== null;
   }
+  /** A chat is being opened; until it is, `sessionId` still names the chat that was open before. */
+  get opening(): boolean {
+    return this.core.openInFlight !== null;
+  }
   get thinking(): boolean {
     return this.core.thinking;
   }

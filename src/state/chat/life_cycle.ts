@@ -7,7 +7,7 @@ import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { cancelTurn, lastUserMessage, saveLast } from './folding.ts';
 import { cancelModelPreparations, prewarmSelectedModel } from './model_selection.ts';
 import { armAutoRetry, cancelAutoRetry, observeExistingTurn } from './retry.ts';
-import { guard, holdUndeliveredInPlace, keepUndelivered } from './turn_failures.ts';
+import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered } from './turn_failures.ts';
 
 /**
  * The local user messages the server may not have: those that failed, and
@@ -84,6 +84,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   // newer one takes them over.
   const undelivered = requested === c.sessionId ? [...new Set([...c.openUndelivered, ...undeliveredCandidates(c)])] : [];
   c.openUndelivered = undelivered;
+  if (requested !== c.sessionId) holdPreparing(c);
 
   cancelModelPreparations(c, false);
   cancelTurn(c);

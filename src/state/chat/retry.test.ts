@@ -166,6 +166,28 @@ describe('quiet reconnection', () => {
     expect(rig.chat.messages[1]!.failed).toBe(false);
   });
 
+  it('keeps a reply still being written out of the cached chat, so a later start offline does not show it as whole', async () => {
+    for (const end of ['finished', 'failed'] as const) {
+      const backend = new FakeLiveBackend();
+      backend.seed('s9', [new ChatMessage(Role.user, { text: 'long job' }), new ChatMessage(Role.assistant, { text: 'The first half' })], { running: true });
+      const rig = chatRig(backend);
+      await rig.chat.open('s9');
+      expect(rig.chat.messages.map((m) => [m.text, m.streaming])).toEqual([
+        ['long job', false],
+        ['The first half', true],
+      ]);
+      expect(rig.cache.loadLast('acct-1')!.messages.map((m) => m.text)).toEqual(['long job']);
+
+      const watch = backend.watches[0]!.stream;
+      if (end === 'finished') watch.add(new TurnFinished('The first half and the rest.', true, false));
+      else watch.add(new TurnFailed(false, null, 'disconnected'));
+      watch.close();
+      await rig.time.advance(0);
+      expect(rig.cache.loadLast('acct-1')!.messages.map((m) => m.text)).toEqual(end === 'finished' ? ['long job', 'The first half and the rest.'] : ['long job']);
+      rig.chat.dispose();
+    }
+  });
+
   it('checks the session on return to the foreground and ends it when invalid', async () => {
     const rig = await openLive();
     rig.chat.onBackground();

@@ -390,6 +390,100 @@ describe('a message on its way is never lost', () => {
     ]);
   });
 
+  it('keeps a held message with its own chat when its resend comes while another chat is opening', async () => {
+    for (const resend of ['tick', 'tap'] as const) {
+      const rig = chatRig(new FakeBackend());
+      const c = rig.chat;
+      rig.backend.seed('other', [new ChatMessage(Role.user, { text: 'old' }), new ChatMessage(Role.assistant, { text: 'answer' })]);
+      const sending = c.send('hello');
+      await rig.time.advance(0);
+      const first = c.sessionId!;
+      rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'busy'));
+      rig.backend.lastTurn.stream.close();
+      await sending;
+      expect(c.heldSafe).toBe(true);
+
+      const gate = new Completer<void>();
+      rig.backend.gate = gate.promise;
+      const opening = c.open('other');
+      if (resend === 'tick') await rig.time.advance(12000);
+      else void c.resendFailed();
+      await rig.time.advance(0);
+      rig.backend.gate = null;
+      gate.complete();
+      await opening;
+      await rig.time.advance(0);
+      expect(c.sessionId).toBe('other');
+      expect(rig.backend.turns.map((t) => [t.sessionId, t.text])).toEqual([[first, 'hello']]);
+      expect(c.messages.map((m) => m.text)).toEqual(['old', 'answer']);
+      expect(c.heldText).toBeNull();
+
+      await c.open(first);
+      expect(c.messages.map((m) => [m.role, m.text, m.failed])).toEqual([[Role.user, 'hello', true]]);
+      expect(c.heldText).toBe('hello');
+      expect(rig.state.outbox).toBe('hello');
+      c.dispose();
+    }
+  });
+
+  it('keeps a message still being prepared when another chat is opened, held as not sent in its own chat', async () => {
+    const rig = chatRig(new FakeBackend());
+    const c = rig.chat;
+    rig.backend.seed('other', [new ChatMessage(Role.user, { text: 'old' }), new ChatMessage(Role.assistant, { text: 'answer' })]);
+    await c.open();
+    const first = c.sessionId!;
+    c.addAttachment(new Attachment('plan.pdf', new Uint8Array([1, 2, 3]), 'application/pdf'));
+    c.preTurnHook = () => new Promise((resolve) => rig.time.setTimeout(resolve, 2000));
+    const sending = c.send('hello');
+    await rig.time.advance(100);
+    expect(c.preparingTurn).toBe(true);
+
+    await c.open('other');
+    await rig.time.advance(3000);
+    await sending;
+    expect(rig.backend.turns).toEqual([]);
+    expect(c.messages.map((m) => m.text)).toEqual(['old', 'answer']);
+    expect(c.heldText).toBeNull();
+    expect(rig.state.outbox).toBe('hello');
+
+    await c.open(first);
+    expect(c.messages.map((m) => [m.role, m.text, m.failed])).toEqual([[Role.user, 'hello', true]]);
+    expect(c.heldText).toBe('hello');
+    expect(c.heldAttachments.map((a) => a.name)).toEqual(['plan.pdf']);
+    c.preTurnHook = null;
+    void c.resendFailed();
+    await rig.time.advance(0);
+    expect(rig.backend.turns.map((t) => [t.sessionId, t.text, t.attachments.map((a) => a.name)])).toEqual([[first, 'hello', ['plan.pdf']]]);
+  });
+
+  it('resends a held message tapped while its own chat is being reopened, once the reopen is done', async () => {
+    const rig = chatRig(new FakeBackend());
+    const c = rig.chat;
+    const sending = c.send('hello');
+    await rig.time.advance(0);
+    const first = c.sessionId!;
+    rig.backend.lastTurn.stream.add(new TurnFailed(false, null, 'not_sent'));
+    rig.backend.lastTurn.stream.close();
+    await sending;
+    const gate = new Completer<void>();
+    rig.backend.gate = gate.promise;
+    const opening = c.open(first);
+    const resending = c.resendFailed();
+    await rig.time.advance(0);
+    expect(rig.backend.turns.length).toBe(1);
+    rig.backend.gate = null;
+    gate.complete();
+    await opening;
+    await rig.time.advance(0);
+    expect(rig.backend.turns.map((t) => [t.sessionId, t.text])).toEqual([
+      [first, 'hello'],
+      [first, 'hello'],
+    ]);
+    expect(c.messages.filter((m) => m.role === Role.user).map((m) => [m.text, m.failed])).toEqual([['hello', false]]);
+    rig.backend.lastTurn.stream.close();
+    await resending;
+  });
+
   it('resends a held message with its own files and leaves the files picked since for the next message', async () => {
     for (const held of [[], ['plan.pdf']]) {
       const rig = chatRig(new FakeBackend());

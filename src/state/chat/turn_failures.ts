@@ -225,9 +225,19 @@ function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
 
 /** Sends the held message again. */
 export async function resendFailed(c: ChatCore): Promise<void> {
-  const text = c.heldText;
   // While another message is on its way the held one stays held: a send now would be turned away and lose it.
-  if (text === null || c.streaming || c.sending) return;
+  const busy = () => c.heldText === null || c.streaming || c.sending;
+  if (busy()) return;
+  // A chat being opened decides where the held message belongs: another chat
+  // puts it aside until its own is open again, so it goes only when it is
+  // still held once the open is done.
+  for (let waits = 0; c.openInFlight !== null && waits < 4; waits++) {
+    const held = c.heldText;
+    await c.openInFlight.catch(() => undefined);
+    if (c.disposed || c.heldText !== held || busy()) return;
+  }
+  const text = c.heldText;
+  if (text === null || c.openInFlight !== null) return;
   const attachments = c.heldAttachments;
   c.heldText = null;
   c.heldAttachments = [];
@@ -266,6 +276,16 @@ export async function stop(c: ChatCore): Promise<void> {
     return;
   }
   await guard(c, c.generation, () => c.backend.interrupt(id));
+}
+
+/**
+ * Another chat is being opened while a message of this one is still being
+ * prepared: nothing of it reached the server, so it stays with this chat,
+ * held as not sent, rather than going nowhere.
+ */
+export function holdPreparing(c: ChatCore): void {
+  const reply = c.preparingReply;
+  if (reply !== null) stopUnsent(c, reply);
 }
 
 /**

@@ -37,6 +37,7 @@ export type ChatScreenChat = Pick<
   | 'streaming'
   | 'sending'
   | 'preparingTurn'
+  | 'opening'
   | 'sessionId'
   | 'pendingAttachments'
   | 'heldText'

@@ -66,6 +66,22 @@ describe('QueueStrip', () => {
     expect(screen.getByTestId('queue-strip').textContent).toContain('for A');
   });
 
+  it('follows the chat that is opened on its own, when nothing else draws the frame again', () => {
+    const { host, queue } = mount();
+    act(() => void queue.add('for A'));
+    act(() => {
+      host.sessionId = 'B';
+      host.change();
+    });
+    expect(screen.queryByTestId('queue-strip')).toBeNull();
+    expect(screen.getByTestId('queue-strip-empty')).toBeTruthy();
+    act(() => {
+      host.sessionId = 'A';
+      host.change();
+    });
+    expect(screen.getByTestId('queue-strip').textContent).toContain('for A');
+  });
+
   it("shows a template message's title, and a voice note's length in its label", () => {
     const { queue } = mount();
     let tpl!: string;

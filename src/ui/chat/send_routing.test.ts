@@ -458,6 +458,29 @@ describe('the send guard', () => {
     expect(r.rig.chat.controlCards.length).toBe(1);
   });
 
+  it('keeps the words typed while the quick planner thinks in the composer, and sends only those of the tap', async () => {
+    const planned = new Completer<ChatQuickPlan | null>();
+    const phone = new FakePhoneControl();
+    const r = await screenRig({
+      neighbours: {
+        phoneControl: () => phone,
+        chatQuick: { run: async () => ({ text: 'opened', ok: true }) },
+        planChatQuick: () => planned.promise,
+      },
+    });
+    r.type('open youtube');
+    const sending = r.s.send();
+    await r.settle();
+    r.type('open youtube and then the news');
+    planned.complete(openYoutube);
+    await sending;
+    await r.settle();
+    expect(r.rig.chat.controlCards.map((c) => c.text)).toEqual(['open youtube']);
+    expect(r.s.composer.controller.text).toBe('and then the news');
+    await r.settle(500);
+    expect(r.prefs.getString('velmo.draft.acct-1')).toBe('and then the news');
+  });
+
   it('does not hold back queueing once the turn has started', async () => {
     const r = await screenRig();
     r.type('first');

@@ -30,12 +30,20 @@ interface Take {
   clearTemplate?: boolean;
 }
 
-/** Clears the composer, cancels the pending draft save and removes the stored draft at once. */
-function take(s: ChatScreenState, how: Take = {}): void {
+/**
+ * Takes `typed`, the words the send was routed with, out of the composer,
+ * cancels the pending draft save and removes the stored draft at once. Words
+ * typed while the message was being routed are not part of it: they stay in
+ * the composer, and in the draft. Returns what the composer was left with.
+ */
+function take(s: ChatScreenState, typed: string, how: Take = {}): string {
   if (how.haptic === 'before') Haptics.light();
-  s.setText('');
+  const now = s.composer.controller.text;
+  const rest = now === typed ? '' : now.startsWith(typed) ? now.slice(typed.length).trimStart() : now;
+  s.setText(rest);
   s.cancelDraftTimer();
-  s.removeDraft(false);
+  if (rest.trim() === '') s.removeDraft(false);
+  else s.saveDraftSoon();
   if (how.haptic === 'after') Haptics.light();
   if (how.cancelRecall === true) s.cancelRecallTimer();
   if (how.editing === false || how.clearMode === true || how.clearTemplate === true) {
@@ -45,6 +53,7 @@ function take(s: ChatScreenState, how: Take = {}): void {
       if (how.clearTemplate === true) s.template = null;
     });
   }
+  return rest;
 }
 
 /** Starts the chat turn; from here on a new send may go (and queues while this one runs). */
@@ -111,7 +120,7 @@ async function route(s: ChatScreenState): Promise<void> {
       await s.sendMedia(template.m, details, turn);
       return;
     }
-    take(s, { haptic: 'before', cancelRecall: true, editing: false, clearMode: true, clearTemplate: true });
+    take(s, text, { haptic: 'before', cancelRecall: true, editing: false, clearMode: true, clearTemplate: true });
     s.saveDraftSoon();
     if (template.m === 'research') n.parity2.research?.arm(details);
     s.markTyped(details);
@@ -138,7 +147,7 @@ async function route(s: ChatScreenState): Promise<void> {
   if (s.mode === 'site' || siteChat) {
     // The blanks' question may have let another turn start: the words then wait in the queue.
     if (queueWhileBusy(s, text, null)) return;
-    take(s, { haptic: 'before', editing: false, clearMode: true });
+    take(s, text, { haptic: 'before', editing: false, clearMode: true });
     s.markTyped(text);
     await startTurn(s, chat.send(text));
     return;
@@ -158,7 +167,7 @@ async function route(s: ChatScreenState): Promise<void> {
   if (alarms) {
     const draft = n.alarms.parse(text, s.now);
     if (draft !== null && (draft.at !== null || draft.wake)) {
-      take(s, { haptic: 'before', editing: false });
+      take(s, text, { haptic: 'before', editing: false });
       const direct = draft.at !== null && !draft.past && n.approvals !== null && n.approvals.autoApprove(ApprovalSubject.alarm, chat.sessionId);
       if (direct && draft.at !== null) await n.alarms.save(draft.at, draft.label, draft.repeat, draft.wake);
       else await n.alarms.confirm(draft);
@@ -170,11 +179,12 @@ async function route(s: ChatScreenState): Promise<void> {
   if (plain) {
     const intent = n.appActions.match(text, s.now);
     if (intent !== null) {
-      take(s);
+      const before = s.composer.controller.text;
+      const left = take(s, text);
       const taken = await n.appActions.perform(intent, () => s.newChatFromBar());
       // A refused request keeps its words, unless the user typed anew meanwhile.
-      if (!taken && s.mounted && s.composer.controller.text === '') {
-        s.setText(text);
+      if (!taken && s.mounted && s.composer.controller.text === left) {
+        s.setText(before);
         s.saveDraftSoon();
       }
       return;
@@ -190,7 +200,7 @@ async function route(s: ChatScreenState): Promise<void> {
   if (!live && plain && runner !== null) {
     const action = guess?.directAction ?? n.matchDirectPhoneAction(text, s.now);
     if (action !== null) {
-      take(s, { haptic: 'after' });
+      take(s, text, { haptic: 'after' });
       const outcome = await runner(action);
       if (s.mounted) {
         const undo = outcome.undo;
@@ -233,7 +243,7 @@ async function route(s: ChatScreenState): Promise<void> {
   const cards = request !== null && controller !== null ? await controlCode() : null;
   if (!s.mounted) return;
   if (request !== null && controller !== null && cards !== null) {
-    take(s, { haptic: 'before', editing: false });
+    take(s, text, { haptic: 'before', editing: false });
     const flow = new cards.ChatControlFlow(allowedBefore(s), controller, request, {
       approvals: n.approvals,
       chatId: chat.sessionId,
@@ -264,7 +274,7 @@ async function route(s: ChatScreenState): Promise<void> {
 
   // 17. Deep research.
   if (s.mode === 'research') {
-    take(s, { haptic: 'before', editing: false, clearMode: true });
+    take(s, text, { haptic: 'before', editing: false, clearMode: true });
     n.parity2.research?.arm(text);
     await startTurn(s, chat.send(text));
     return;
@@ -282,7 +292,7 @@ async function route(s: ChatScreenState): Promise<void> {
   const comingSoon = feature !== null && !s.deps.featureRegistry.isReady(feature);
   // A question or a wait above may have let another turn start: a chat turn then waits in the queue.
   if (!comingSoon && queueWhileBusy(s, text, null)) return;
-  take(s, { haptic: 'before', cancelRecall: true, editing: false });
+  take(s, text, { haptic: 'before', cancelRecall: true, editing: false });
   if (comingSoon) {
     chat.postComingSoon(feature, text);
     return;
@@ -356,7 +366,7 @@ export async function routeToPhone(s: ChatScreenState, text: string): Promise<bo
   const decision = n.decidePhoneRoute(text, phoneRouteContext(s), toolsLive(s));
   if (decision === null) return false;
 
-  take(s, { haptic: 'before', editing: false });
+  take(s, text, { haptic: 'before', editing: false });
   if (chat.streaming || chat.sending) {
     try {
       chat.stop().catch(() => undefined);
