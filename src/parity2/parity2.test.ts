@@ -74,6 +74,29 @@ describe('Parity2', () => {
     expect(rearms()).toBe(2);
   });
 
+  it('forgets a research run and an armed question when the account changes, so the next account is not offered the last one\'s research', async () => {
+    const { record: rec, app } = record(false);
+    const hub = Parity2.forControllers(rec);
+    const { research } = await hub.tools.load();
+    const chat = rec.chat as FakeChat;
+    chat.sessionId = 's1';
+    hub.research.arm('rent prices in Basra');
+    expect(chat.contextHook?.('s1', 'rent prices in Basra')).toContain('[VELMO deep research');
+    chat.sending = true;
+    chat.notifyListeners();
+    expect(research.run?.stage).toBe('planning');
+    hub.research.arm('another question');
+    app.set('a2');
+    chat.sessionId = null;
+    chat.sending = false;
+    chat.notifyListeners();
+    expect(research.run).toBeNull();
+    expect(research.showSummary).toBe(false);
+    chat.sessionId = 's9';
+    expect(chat.contextHook?.('s9', 'another question')).toBeNull();
+    expect(research.run).toBeNull();
+  });
+
   it('keeps feedback on the phone in demo mode', async () => {
     const { record: rec } = record(true);
     const hub = Parity2.forControllers(rec);
