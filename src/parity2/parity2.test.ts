@@ -26,6 +26,9 @@ class FakeChat extends ChangeNotifier {
   streaming = false;
   sending = false;
   async open(): Promise<void> {}
+  changed(): void {
+    this.notifyListeners();
+  }
 }
 
 function record(demo: boolean): { record: Parity2Record; app: FakeApp; rearms: () => number } {
@@ -83,13 +86,13 @@ describe('Parity2', () => {
     hub.research.arm('rent prices in Basra');
     expect(chat.contextHook?.('s1', 'rent prices in Basra')).toContain('[VELMO deep research');
     chat.sending = true;
-    chat.notifyListeners();
+    chat.changed();
     expect(research.run?.stage).toBe('planning');
     hub.research.arm('another question');
     app.set('a2');
     chat.sessionId = null;
     chat.sending = false;
-    chat.notifyListeners();
+    chat.changed();
     expect(research.run).toBeNull();
     expect(research.showSummary).toBe(false);
     chat.sessionId = 's9';
