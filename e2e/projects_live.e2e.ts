@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer, signedInLive, type Lang } from './flows.ts';
+import { field, langs, openDrawer, send, signedInLive, type Lang } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: a project synced to the
@@ -65,6 +65,41 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
       await page.click('[data-testid="project-review-close"]');
       expect(live.stack.projects.requests('PATCH')).toHaveLength(0);
       expect(live.stack.projects.list(account)[0]?.instructions).toBe('from the laptop');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lists a chat started in a project on the project page and marks it in the drawer', async () => {
+    const { context, page } = await open(lang);
+    try {
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-projects"]');
+      await page.waitForSelector('[data-testid="projects-screen"]');
+      const name = lang === 'ar' ? 'سفرة البصرة' : 'Basra trip';
+      await page.click('[data-testid="new-project"]');
+      await page.fill('[data-testid="project-name"]', name);
+      await page.fill('[data-testid="project-instructions"]', lang === 'ar' ? 'جاوب باختصار' : 'Answer briefly');
+      await page.click('[data-testid="project-save"]');
+      await page.click('[data-testid^="project-p"]');
+      await page.waitForSelector('[data-testid="project-detail"]');
+      await page.click('[data-testid="project-start-chat"]');
+      await page.waitForSelector('[data-testid="project-detail"]', { state: 'detached' });
+      await expect.poll(() => page.inputValue(field)).toContain('\n\n');
+      await send(page, (await page.inputValue(field)) + (lang === 'ar' ? 'شنو نشوف؟' : 'What to see?'));
+      await page.waitForSelector('[data-testid="assistant-block"]:not([data-streaming])', { timeout: 20_000 });
+
+      await openDrawer(page);
+      const stored = [...live.stack.engineWs.sessions.values()].map((x) => x.storedId);
+      const row = page.locator('.v-shell-row-sub');
+      await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+      expect(await row.textContent()).toContain(name);
+      await page.click('[data-testid^="drawer-project-p"]');
+      await page.waitForSelector('[data-testid="project-detail"]');
+      const chat = page.locator('[data-testid^="project-chat-"]');
+      await expect.poll(() => chat.count(), { timeout: 10_000 }).toBe(1);
+      expect(stored).toContain((await chat.getAttribute('data-testid'))!.slice('project-chat-'.length));
     } finally {
       await context.close();
     }

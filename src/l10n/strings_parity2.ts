@@ -56,7 +56,9 @@ export class SParity2 extends S {
   }
 
   researchElsewhere(question: string): string {
-    const q = question.length > 40 ? `${question.slice(0, 39)}…` : question;
+    // The cut never leaves half of a character written with two code units.
+    const end = /[\uD800-\uDBFF]/.test(question[38] ?? '') ? 38 : 39;
+    const q = question.length > 40 ? `${question.slice(0, end)}…` : question;
     return this.tr(`بحث معمّق شغّال: «${q}» — افتحه`, `Deep research running: “${q}” — open`);
   }
 

@@ -26,6 +26,9 @@ class FakeChat extends ChangeNotifier {
   streaming = false;
   sending = false;
   async open(): Promise<void> {}
+  changed(): void {
+    this.notifyListeners();
+  }
 }
 
 function record(demo: boolean): { record: Parity2Record; app: FakeApp; rearms: () => number } {
@@ -72,6 +75,29 @@ describe('Parity2', () => {
     expect(rearms()).toBe(1);
     app.set(null);
     expect(rearms()).toBe(2);
+  });
+
+  it('forgets a research run and an armed question when the account changes, so the next account is not offered the last one\'s research', async () => {
+    const { record: rec, app } = record(false);
+    const hub = Parity2.forControllers(rec);
+    const { research } = await hub.tools.load();
+    const chat = rec.chat as FakeChat;
+    chat.sessionId = 's1';
+    hub.research.arm('rent prices in Basra');
+    expect(chat.contextHook?.('s1', 'rent prices in Basra')).toContain('[VELMO deep research');
+    chat.sending = true;
+    chat.changed();
+    expect(research.run?.stage).toBe('planning');
+    hub.research.arm('another question');
+    app.set('a2');
+    chat.sessionId = null;
+    chat.sending = false;
+    chat.changed();
+    expect(research.run).toBeNull();
+    expect(research.showSummary).toBe(false);
+    chat.sessionId = 's9';
+    expect(chat.contextHook?.('s9', 'another question')).toBeNull();
+    expect(research.run).toBeNull();
   });
 
   it('keeps feedback on the phone in demo mode', async () => {

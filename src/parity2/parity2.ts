@@ -102,6 +102,9 @@ export class Parity2 {
       if (id === this.lastAccount) return;
       this.lastAccount = id;
       this.reminders.rearm().catch(reportError);
+      // Another account's chats never hold the last one's research, nor its question to look up.
+      this.armed = null;
+      this.deepResearch?.forget();
     });
   }
 

@@ -1,9 +1,10 @@
-import type { JsonObject } from '../data/json_value.ts';
+import { cutUnits, type JsonObject } from '../data/json_value.ts';
 import { appSiteDomain, hostOf, publishedSiteLinks, type SiteDomain } from './published_sites.ts';
 
 function text(map: JsonObject, key: string, max: number): string {
   const v = map[key];
-  return typeof v === 'string' ? v.trim().slice(0, max) : '';
+  // Cut between whole characters: half of an emoji would show as a broken glyph on the card.
+  return typeof v === 'string' ? cutUnits(v.trim(), max) : '';
 }
 
 /** A game the assistant built and published, as its reply card tells it. */

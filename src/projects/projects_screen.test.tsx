@@ -73,7 +73,7 @@ async function mount(page: 'list' | { detail: string }, prefs = Preferences.memo
     });
   };
   await settle();
-  return { app, projects, settle };
+  return { app, projects, settle, rig, ctx: () => ctx };
 }
 
 beforeEach(() => setCurrentLanguage('en'));
@@ -144,6 +144,32 @@ describe('projects screens', () => {
     expect(gateway.connects).toBe(1);
     expect(screen.getByTestId('project-sync').tagName).toBe('SPAN');
     expect(screen.getByTestId('project-status').textContent).toBe('Syncing project metadata…');
+  });
+
+  it('a project chat that opens after the user left its page leaves the pages opened since where they are', async () => {
+    const prefs = Preferences.memory({ [projectsKeyPrefix + 'a1']: JSON.stringify([{ id: 'p2', name: 'Local', instructions: 'Be brief', created: '2026-01-01T00:00:00.000Z' }]) });
+    const { settle, rig, ctx } = await mount({ detail: 'p2' }, prefs);
+    const backend = rig.backend as FakeBackend;
+    let release!: () => void;
+    backend.gate = new Promise<void>((r) => (release = r));
+    fireEvent.click(screen.getByTestId('project-start-chat'));
+    await settle();
+    await act(async () => {
+      ctx().navigator?.pop();
+      void ctx().navigator?.push(velmoRoute(ctx(), () => <div data-testid="later-page" />));
+      await Promise.resolve();
+    });
+    await settle();
+    expect(screen.getByTestId('later-page')).toBeTruthy();
+    await act(async () => {
+      backend.gate = null;
+      release();
+      await rig.time.advance(0);
+    });
+    await settle();
+    await settle();
+    expect(rig.chat.projectId).toBe('p2');
+    expect(screen.getByTestId('later-page')).toBeTruthy();
   });
 
   it('a blank name leaves the form open and creates nothing', async () => {

@@ -293,7 +293,8 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
     } finally {
       if (shown()) setStarting(false);
     }
-    popToFirst(ctx);
+    // Once the user has left this page, the pages opened since stay where they are.
+    if (shown()) popToFirst(ctx);
   };
   const openChat = (id: string) => {
     Haptics.selection();

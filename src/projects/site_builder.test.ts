@@ -182,6 +182,7 @@ describe('play cards', () => {
     ['text around the link', { kind: 'play', url: 'Play at https://g.sites.example/x today' }, ['https://g.sites.example/x', '', '']],
     ['a title of 200 characters', { kind: 'play', url: 'https://g.sites.example', title: 'x'.repeat(200) }, ['https://g.sites.example', 'x'.repeat(120), '']],
     ['members of other types', { kind: 'play', url: 'https://g.sites.example', title: 5, play_label: ['x'] }, ['https://g.sites.example', '', '']],
+    ['an emoji across the limits', { kind: 'play', url: 'https://g.sites.example', title: 'x'.repeat(119) + '\u{1F3AE} go', play_label: 'y'.repeat(29) + '\u{1F3AE}' }, ['https://g.sites.example', 'x'.repeat(119), 'y'.repeat(29)]],
   ])('%s', (_name, value, [url, title, play]) => {
     const card = PlayCardData.tryParse(value, site);
     expect([card?.url, card?.title, card?.playLabel]).toEqual([url, title, play]);

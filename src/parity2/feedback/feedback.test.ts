@@ -146,6 +146,8 @@ describe('FeedbackStore', () => {
     const e = s.ratingOf('s1', 'r')!;
     expect(e.reasons).toEqual(['lang', 'wrong']);
     expect(e.note).toHaveLength(1000);
+    await s.explain('n'.repeat(999) + '\u{1F44E} more', [], 'r', 's1');
+    expect(s.ratingOf('s1', 'r')!.note).toBe('n'.repeat(999));
   });
 
   it('keeps the 300 newest of 301', async () => {

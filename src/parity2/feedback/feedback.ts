@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { safeGatewayUrl, type AppConfig } from '../../core/app_config.ts';
 import { systemTimers, type Timers } from '../../core/clock.ts';
 import { ChangeNotifier, reportError } from '../../core/listenable.ts';
+import { cutUnits } from '../../data/json_value.ts';
 import { openRequest } from '../../data/live/http_body.ts';
 import type { HttpTransport } from '../../platform/http_transport.ts';
 import type { Preferences } from '../../platform/preferences.ts';
@@ -248,7 +249,8 @@ export class FeedbackStore extends ChangeNotifier {
     const known = this.entries.get(key);
     if (known === undefined) return;
     const kept = reasons.filter((r) => feedbackReasonCodes.includes(r));
-    const trimmed = note.trim().slice(0, maxFeedbackNote);
+    // Cut between whole characters, so the note never ends in half of an emoji.
+    const trimmed = cutUnits(note.trim(), maxFeedbackNote);
     this.entries.set(key, { ...known, reasons: kept, note: trimmed, at: this.now(), sent: false });
     await this.save();
     this.flushSoon();

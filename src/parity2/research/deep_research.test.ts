@@ -190,5 +190,6 @@ describe('summary texts', () => {
     const q = 'q'.repeat(41);
     expect(new SParity2('en').researchElsewhere(q)).toBe(`Deep research running: “${'q'.repeat(39)}…” — open`);
     expect(new SParity2('en').researchElsewhere('q'.repeat(40))).toContain('q'.repeat(40) + '”');
+    expect(new SParity2('ar').researchElsewhere('q'.repeat(38) + '\u{1F50D} prices')).toBe(`بحث معمّق شغّال: «${'q'.repeat(38)}…» — افتحه`);
   });
 });

@@ -131,6 +131,17 @@ export class DeepResearch extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Drops the run and the armed question: they belong to the account that asked. */
+  forget(): void {
+    this.armed = null;
+    if (this.runValue === null) return;
+    this.runValue = null;
+    this.dismissed = false;
+    this.counted.clear();
+    this.withResults.clear();
+    this.notifyListeners();
+  }
+
   private contextFor(sessionId: string, text: string): string | null {
     const base = this.previous === null ? null : this.previous(sessionId, text);
     const armed = this.armed;

@@ -5,6 +5,7 @@ import { Attachment } from '../../data/attachment.ts';
 import { TextDelta, TurnFinished } from '../../data/chat_event.ts';
 import { Role } from '../../data/chat_message.ts';
 import { TemplateTurn } from '../../data/scripted_turns.ts';
+import { OpenedSession } from '../../data/opened_session.ts';
 import { ComingSoonCard } from '../../data/thread_card.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { chatRig, FakeBackend, FakeLiveBackend } from './chat_test_kit.ts';
@@ -102,6 +103,26 @@ describe('send', () => {
     const sending = rig.chat.send('go');
     await rig.time.advance(0);
     expect(links).toEqual([['p1', rig.chat.sessionId!]]);
+    finishTurn(backend);
+    await sending;
+  });
+
+  it('links a live project chat under the id the history knows it by, not the engine\'s runtime id', async () => {
+    class RuntimeIds extends FakeLiveBackend {
+      override async openSession(sessionId: string | null) {
+        const opened = await super.openSession(sessionId);
+        return sessionId === null ? new OpenedSession('rt-' + opened.sessionId, opened.messages, opened.pendingClarify, opened.running) : opened;
+      }
+    }
+    const backend = new RuntimeIds();
+    const links: [string, string][] = [];
+    const rig = chatRig(backend, { linkProjectSession: (p, s) => void links.push([p, s]) });
+    await rig.chat.startProjectChat('p1', '');
+    expect(rig.chat.sessionId).toMatch(/^rt-/);
+    const sending = rig.chat.send('go');
+    await rig.time.advance(0);
+    expect(links).toEqual([['p1', rig.chat.storedIdOf(rig.chat.sessionId!)]]);
+    expect(links[0]![1]).not.toMatch(/^rt-/);
     finishTurn(backend);
     await sending;
   });

@@ -11,7 +11,7 @@ import { ComingSoonCard } from '../../data/thread_card.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem } from './chat_problem.ts';
-import { finish, onEvent } from './folding.ts';
+import { finish, onEvent, storedSessionIdOf } from './folding.ts';
 import { ensureOpen } from './life_cycle.ts';
 import { prepareSelectedModel, selectReasoningInBackground } from './model_selection.ts';
 import { onTurnFailed } from './turn_failures.ts';
@@ -155,7 +155,8 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   if (projectId !== null && !c.projectLinked) {
     c.projectLinked = true;
     try {
-      Promise.resolve(c.linkProjectSession(projectId, sessionId)).catch(() => undefined);
+      // A project lists its chats as the history knows them: the live engine runs this one under a runtime id of its own.
+      Promise.resolve(c.linkProjectSession(projectId, storedSessionIdOf(c, sessionId))).catch(() => undefined);
     } catch {
       // The project keeps working without the link.
     }

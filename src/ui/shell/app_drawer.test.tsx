@@ -249,6 +249,25 @@ describe('AppDrawer', () => {
     expect(rig.chat.sessionId).toBe('far');
   });
 
+  it('with a server to search, one letter with its vowel mark is too short to search and says no chat matched', async () => {
+    const asked: string[] = [];
+    const searchBackend: SessionSearchBackend = {
+      searchSessions: async (q) => {
+        asked.push(q);
+        return [];
+      },
+    };
+    const { rig, settle } = await mount({ searchBackend });
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: '\u0636\u064e' } });
+    await settle();
+    await act(async () => {
+      await rig.time.advance(400);
+    });
+    expect(asked).toEqual([]);
+    expect(screen.queryByTestId('inside-search')).toBeNull();
+    expect(screen.getByTestId('history-no-results')).toBeTruthy();
+  });
+
   it('opens a chat: the drawer closes and the chat engine opens it', async () => {
     const { rig, onOpened, settle } = await mount();
     fireEvent.click(screen.getByTestId('history-report'));

@@ -36,7 +36,7 @@ import { groupHistory, historyGroupIndex } from './history_groups.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
 import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
-import { InsideSearchResults, SessionSearchController } from './session_search.tsx';
+import { InsideSearchResults, SessionSearchController, searchableQuery } from './session_search.tsx';
 import { BusinessAvailability } from '../../business/business_availability.ts';
 import { browserShare, projectsOf, type ShellControllers } from './shell_services.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
@@ -394,7 +394,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
         </PastFold>
       );
     });
-  } else if (query.trim().length >= 2 && insideSearch.available) {
+  } else if (searchableQuery(query) && insideSearch.available) {
     historyArea = null;
   } else {
     historyArea = <EmptyHistory searching={query !== ''} />;

@@ -18,6 +18,11 @@ export type SessionSearchState = (typeof SessionSearchState)[keyof typeof Sessio
 export const searchPauseMs = 350;
 export const searchMinChars = 2;
 
+/** Whether a query is long enough to search inside chats: vowel marks and tatweel do not count. */
+export function searchableQuery(text: string): boolean {
+  return [...normalizeForSearch(text.trim())].length >= searchMinChars;
+}
+
 /**
  * Search inside the text of past chats on the server, after a pause in
  * typing. Only the newest query's answer counts; with no backend (demo mode)
@@ -61,7 +66,7 @@ export class SessionSearchController extends ChangeNotifier {
     this.timer = null;
     const g = ++this.generation;
     const backend = this.backend;
-    if (backend === null || [...normalizeForSearch(q)].length < searchMinChars) {
+    if (backend === null || !searchableQuery(q)) {
       this.hitsValue = [];
       this.set(SessionSearchState.idle);
       return;

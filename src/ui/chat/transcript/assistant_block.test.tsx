@@ -93,6 +93,19 @@ describe('AssistantBlock', () => {
     expect(screen.getByTestId('source-cards').textContent!.match(/own\.example/g)).toHaveLength(1);
   });
 
+  it('says a site is live only under a reply that finished: a reply that failed after naming its address shows no ready bar', () => {
+    const slots: Partial<TranscriptSlots> = {
+      site: { ...defaultSite(), publishedLinks: () => ['https://cafe.velmo.site/'], ReadyBar: ({ links }) => <div data-testid="ready-bar">{links.join(' ')}</div> },
+    };
+    const text = 'Publishing it now at https://cafe.velmo.site/';
+    block(new ChatMessage(Role.assistant, { text }), { slots });
+    expect(screen.getByTestId('ready-bar').textContent).toBe('https://cafe.velmo.site/');
+    cleanup();
+    block(Object.assign(new ChatMessage(Role.assistant, { text }), { failed: true }), { slots });
+    expect(screen.getByTestId('reply-failed')).toBeTruthy();
+    expect(screen.queryByTestId('ready-bar')).toBeNull();
+  });
+
   it('offers a retry only on the newest failed reply', () => {
     const failed = () => Object.assign(new ChatMessage(Role.assistant, { text: '' }), { failed: true });
     const first = block(failed(), { isLatest: false });

@@ -251,7 +251,8 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     const published = slots.site.publishedLinks(message.text);
     const links = siteLinks(slots, message, published);
     parts.push(<slots.PreviewStrip key="previews" id={id} text={narrative.full} onEdit={(item) => onRefine(s.refinePreview(item.title !== '' ? item.title : item.fileName))} />);
-    parts.push(<slots.site.ReadyBar key="site-ready" links={links} />);
+    // A reply that failed may name the address its site was to go live at: it is not said to be live.
+    if (!message.failed) parts.push(<slots.site.ReadyBar key="site-ready" links={links} />);
     if (controller !== null && !message.failed && slots.site.awaitsApproval(message.text) && slots.site.isSiteConversation(controller.messages)) {
       parts.push(<slots.site.ReviewBar key="site-review" />);
     }
