@@ -244,6 +244,24 @@ describe('session token', () => {
     expect(await nextStart.restoreSession()).toBeNull();
   });
 
+  it('fails a restore whose store could not be read, and restores the kept token once it can', async () => {
+    const held = new Map<string, string>();
+    let readable = false;
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', (a) => {
+        if (!readable) throw new SimulatedHostError('keystore_busy');
+        return held.get((a as { key: string }).key) ?? null;
+      })
+      .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value));
+    const r = restRig(gw.url, { store: new HostSecureStore(host) });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    held.set(sessionTokenKey, gw.state.issueToken('acct_1'));
+    await expect(signIn.restoreSession()).rejects.toMatchObject({ code: 'keystore_busy' });
+    expect(gw.requests).toHaveLength(0);
+    readable = true;
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+  });
+
   it('hands a stored token to another client and keeps it in memory', async () => {
     const { signIn, store, session } = rig();
     await store.write(sessionTokenKey, 'tok_stored');
