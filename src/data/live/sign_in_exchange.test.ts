@@ -3,7 +3,7 @@ import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { until } from '../../../test_gateway/wait.ts';
 import { SimulatedHost, SimulatedHostError } from '../../platform/simulated_host.ts';
-import { HostSecureStore } from '../../platform/secure_store.ts';
+import { HostSecureStore, MemorySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
 import { SignInExchange, SignInFailure, SignInProblem, type GoogleSignInChooser } from './sign_in_exchange.ts';
 
@@ -135,6 +135,27 @@ describe('browser sign-in', () => {
     expect(await problemOf(signIn.completeSignIn(redirect))).toBe(SignInProblem.failed);
     expect(session.token).toBeNull();
     expect(await store.read(sessionTokenKey)).toBeNull();
+    expect(gw.state.revokedTokens.has(token)).toBe(true);
+  });
+
+  it('keeps no token it could not store: a sign-in reported failed leaves nothing signed in here or on the server', async () => {
+    const kept = new MemorySecureStore();
+    const refusing: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey) throw new SimulatedHostError('keystore_failed');
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store: refusing });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const token = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
+    await expect(signIn.completeSignIn(redirect)).rejects.toMatchObject({ code: 'keystore_failed' });
+    expect(r.session.token).toBeNull();
+    expect(await signIn.withSessionToken((t) => t)).toBe(false);
     expect(gw.state.revokedTokens.has(token)).toBe(true);
   });
 
