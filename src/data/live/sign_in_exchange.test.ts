@@ -283,6 +283,31 @@ describe('session token', () => {
     expect((await signIn.restoreSession())?.id).toBe('acct_1');
   });
 
+  it('hands no token out while a sign-out is still erasing it from the store', async () => {
+    const held = new Map<string, string>();
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', (a) => held.get((a as { key: string }).key) ?? null)
+      .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value))
+      .handle('secure_store', 'delete', async (a) => {
+        await new Promise((r) => setTimeout(r, 30));
+        held.delete((a as { key: string }).key);
+      });
+    const r = restRig(gw.url, { store: new HostSecureStore(host) });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const token = gw.state.issueToken('acct_1');
+    held.set(sessionTokenKey, token);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    // Offline at sign-out: the server never hears of it, so the token stays good there.
+    gw.script.answer({ path: '/web-app/api/auth/logout', drop: true, times: Infinity });
+    const out = signIn.signOut();
+    const handed = await signIn.withSessionToken((t) => t);
+    const forCall = await r.session.tokenForCall(r.session.generation);
+    await out;
+    expect(handed).toBe(false);
+    expect(forCall).toBeNull();
+    expect(r.session.token).toBeNull();
+  });
+
   it('hands a stored token to another client and keeps it in memory', async () => {
     const { signIn, store, session } = rig();
     await store.write(sessionTokenKey, 'tok_stored');
