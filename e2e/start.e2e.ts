@@ -71,3 +71,33 @@ describe('with a simulated Android host', () => {
     await context.close();
   });
 });
+
+describe.each(['ar', 'en'] as const)('with a simulated Android host whose preferences cannot be read at start (%s)', (lang) => {
+  it('starts on defaults without writing over what the shell keeps, and reads it again at the next start', async () => {
+    const { SimulatedPageHost } = await import('./simulated_host_page.ts');
+    const context = await browser.newContext();
+    const host = new SimulatedPageHost();
+    const stored: Record<string, unknown> = { 'velmo.lang': lang, 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true };
+    let unreadable = true;
+    host.keepsPreferences(stored);
+    const getAll = host.handlerOf('prefs', 'getAll')!;
+    host.handle('prefs', 'getAll', (args) => {
+      if (unreadable) throw Object.assign(new Error('prefs unavailable'), { code: 'prefs_failed' });
+      return getAll(args);
+    });
+    await host.install(context);
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-testid="velmo-root"]', { state: 'attached' });
+    await page.waitForSelector('[data-testid="phase-onboarding"]:not([hidden]), [data-testid="sign-in"], [data-testid="phase-first-screen"]', { timeout: 20_000 });
+    expect(stored).toEqual({ 'velmo.lang': lang, 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true });
+
+    unreadable = false;
+    await page.reload();
+    await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+    expect(await page.getAttribute('html', 'lang')).toBe(lang);
+    expect(await page.isVisible('[data-testid="sign-in-demo"]')).toBe(false);
+    host.close();
+    await context.close();
+  });
+});

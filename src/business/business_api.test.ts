@@ -5,7 +5,8 @@ import { settle, until } from '../../test_gateway/wait.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { HostSecureStore, MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
 import { BusinessAnswer, BusinessState, businessDeviceId, businessDeviceKey, sharedBusinessDeviceId } from './business_api.ts';
 import { businessApiFor } from './business_api_for.ts';
 import { BusinessApi } from './business_operations.ts';
@@ -157,6 +158,22 @@ describe('the business device id', () => {
     expect(await store.read(businessDeviceKey)).toBe(made);
     await store.write(businessDeviceKey, 'Legacy_id-0123456789');
     expect(await businessDeviceId(store)).toBe('Legacy_id-0123456789');
+  });
+
+  it('keeps the stored id when the shell cannot read its store for a moment', async () => {
+    const held = new Map([[businessDeviceKey, 'phone_AAAAAAAAAAAAAAAAAAAAAAAAAAAA']]);
+    let busy = true;
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', (a) => {
+        if (busy) throw new SimulatedHostError('keystore_busy');
+        return held.get((a as { key: string }).key) ?? null;
+      })
+      .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value));
+    const shellStore = new HostSecureStore(host);
+    await expect(businessDeviceId(shellStore)).rejects.toMatchObject({ code: 'keystore_busy' });
+    expect(held.get(businessDeviceKey)).toBe('phone_AAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+    busy = false;
+    expect(await businessDeviceId(shellStore)).toBe('phone_AAAAAAAAAAAAAAAAAAAAAAAAAAAA');
   });
 
   it('draws each character uniformly, skipping bytes past the last whole alphabet', async () => {

@@ -1,4 +1,4 @@
-import { MethodChannel } from './channels.ts';
+import { MethodChannel, MissingPluginException, PlatformException } from './channels.ts';
 import type { HostBridge } from './host_bridge.ts';
 
 type PrefValue = string | number | boolean | string[];
@@ -20,12 +20,18 @@ export class Preferences {
     private readonly backend: PreferencesBackend,
   ) {}
 
+  /**
+   * A store that could not be read runs on in memory and writes nothing
+   * back: the run sees none of the stored values, so its first write of a
+   * list (the reminders, a queue) would replace the stored one whole. What
+   * is stored is there again at the next start.
+   */
   static async load(backend: PreferencesBackend): Promise<Preferences> {
     let all: Record<string, PrefValue>;
     try {
       all = await backend.loadAll();
     } catch {
-      all = {};
+      return Preferences.memory();
     }
     const map = new Map<string, PrefValue>();
     for (const [k, v] of Object.entries(all)) if (isPrefValue(v)) map.set(k, v);
@@ -150,9 +156,22 @@ export class HostPreferences implements PreferencesBackend {
     this.channel = new MethodChannel('prefs', host);
   }
 
+  /**
+   * Fails when the shell could not read its store or answered with a list or
+   * a plain value; a shell without the channel, or one answering null, holds
+   * nothing.
+   */
   async loadAll(): Promise<Record<string, PrefValue>> {
-    const v = await this.channel.tryInvoke('getAll');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, PrefValue>) : {};
+    let v: unknown;
+    try {
+      v = await this.channel.invokeMethod('getAll');
+    } catch (e) {
+      if (e instanceof MissingPluginException) return {};
+      throw e;
+    }
+    if (v === null) return {};
+    if (typeof v === 'object' && !Array.isArray(v)) return v as Record<string, PrefValue>;
+    throw new PlatformException('bad_answer', 'prefs getAll gave no object');
   }
 
   async write(key: string, value: PrefValue | null): Promise<void> {

@@ -73,6 +73,24 @@ describe('WebCryptoSecureStore', () => {
     await store.write('velmo.session_token', 'tok_2');
     expect(await store.read('velmo.session_token')).toBe('tok_2');
   });
+
+  it('fails a read while its key database cannot be opened, rather than answering that nothing is stored', async () => {
+    const storage = memoryStorage();
+    const keys = keyDatabase(0);
+    await new WebCryptoSecureStore(storage, keys, crypto.subtle).write('velmo.session_token', 'tok_1');
+    let blocked = true;
+    const flaky = { open: (...a: Parameters<IDBFactory['open']>) => (blocked ? keyDatabase(1).open(...a) : keys.open(...a)) } as unknown as IDBFactory;
+    const nextRun = new WebCryptoSecureStore(storage, flaky, crypto.subtle);
+    await expect(nextRun.read('velmo.session_token')).rejects.toThrow('database blocked');
+    blocked = false;
+    expect(await nextRun.read('velmo.session_token')).toBe('tok_1');
+  });
+
+  it('reads a value sealed under a key that is gone as nothing stored', async () => {
+    const storage = memoryStorage();
+    await new WebCryptoSecureStore(storage, keyDatabase(0), crypto.subtle).write('velmo.session_token', 'tok_1');
+    expect(await new WebCryptoSecureStore(storage, keyDatabase(0), crypto.subtle).read('velmo.session_token')).toBeNull();
+  });
 });
 
 describe('HostSecureStore', () => {
@@ -82,5 +100,29 @@ describe('HostSecureStore', () => {
     });
     await expect(new HostSecureStore(refusing).delete('velmo.session_token')).rejects.toMatchObject({ code: 'keystore_failed' });
     await expect(new HostSecureStore(new SimulatedHost()).delete('velmo.session_token')).resolves.toBeUndefined();
+  });
+
+  // A read the shell could not answer says nothing of what is stored: taken for "nothing", it
+  // signs a signed-in phone out and makes callers write a fresh id over the stored one.
+  it.each([
+    ['a stored text', () => 'tok_1', 'tok_1'],
+    ['nothing stored', () => null, null],
+  ])('reads %s', async (_name, answer, expected) => {
+    const host = new SimulatedHost().handle('secure_store', 'read', answer);
+    expect(await new HostSecureStore(host).read('velmo.session_token')).toBe(expected);
+  });
+
+  it('reads nothing from a shell without a store', async () => {
+    expect(await new HostSecureStore(new SimulatedHost()).read('velmo.session_token')).toBeNull();
+  });
+
+  it.each([
+    ['a host error', () => {
+      throw new SimulatedHostError('keystore_failed');
+    }, { code: 'keystore_failed' }],
+    ['an answer that is no text', () => 42, { code: 'bad_answer' }],
+  ])('fails a read answered with %s', async (_name, answer, failure) => {
+    const host = new SimulatedHost().handle('secure_store', 'read', answer);
+    await expect(new HostSecureStore(host).read('velmo.session_token')).rejects.toMatchObject(failure);
   });
 });

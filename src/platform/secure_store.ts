@@ -1,4 +1,4 @@
-import { MethodChannel, MissingPluginException } from './channels.ts';
+import { MethodChannel, MissingPluginException, PlatformException } from './channels.ts';
 import type { HostBridge } from './host_bridge.ts';
 import { fromBase64, toBase64 } from './message_host_bridge.ts';
 
@@ -45,9 +45,22 @@ export class HostSecureStore implements SecureStore {
     this.channel = new MethodChannel('secure_store', host);
   }
 
+  /**
+   * Fails when the shell could not read (or answered with something that is
+   * no text): "nothing stored" would sign a signed-in phone out and have
+   * callers write a fresh value over the one it still holds. A shell without
+   * a store holds nothing.
+   */
   async read(key: string): Promise<string | null> {
-    const v = await this.channel.tryInvoke('read', { key });
-    return typeof v === 'string' ? v : null;
+    let v: unknown;
+    try {
+      v = await this.channel.invokeMethod('read', { key });
+    } catch (e) {
+      if (e instanceof MissingPluginException) return null;
+      throw e;
+    }
+    if (v === null || typeof v === 'string') return v;
+    throw new PlatformException('bad_answer', 'secure_store read gave no text');
   }
 
   write(key: string, value: string): Promise<void> {
@@ -127,8 +140,10 @@ export class WebCryptoSecureStore implements SecureStore {
     if (sealed === null) return null;
     const raw = fromBase64(sealed);
     if (raw.length < 13) return null;
+    // A key database that cannot be opened now fails the read: the value may still be there.
+    const sealingKey = await this.key();
     try {
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: raw.slice(0, 12) }, await this.key(), raw.slice(12));
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: raw.slice(0, 12) }, sealingKey, raw.slice(12));
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone (storage cleared): the value is lost.

@@ -24,10 +24,17 @@ export interface ChatFlag {
  * because the gateway does not always keep them for such sessions. Read
  * from the secure store once, then held in memory; oldest ids go first past
  * 500. Reading problems give no flags and writing problems are ignored: the
- * flags never fail an operation.
+ * flags never fail an operation. A store that could not be read is read
+ * again at the next use, and nothing is written to it before it was read:
+ * the whole map goes out with every change, and one made from no flags would
+ * drop every stored one.
  */
 export class ChatStoreFlags {
-  private loaded: Promise<Map<string, ChatFlag>> | null = null;
+  private readonly map = new Map<string, ChatFlag>();
+  private readOk = false;
+  private reading: Promise<void> | null = null;
+  /** Ids changed before the store could be read: their flags win over the stored ones. */
+  private readonly changedUnread = new Set<string>();
 
   constructor(
     private readonly store: SecureStore,
@@ -35,29 +42,35 @@ export class ChatStoreFlags {
     private readonly queue: <T>(step: () => Promise<T>) => Promise<T> = (step) => step(),
   ) {}
 
-  flags(): Promise<Map<string, ChatFlag>> {
-    this.loaded ??= this.load();
-    return this.loaded;
+  async flags(): Promise<Map<string, ChatFlag>> {
+    if (!this.readOk) {
+      this.reading ??= this.load().finally(() => {
+        this.reading = null;
+      });
+      await this.reading;
+    }
+    return this.map;
   }
 
-  private async load(): Promise<Map<string, ChatFlag>> {
-    const out = new Map<string, ChatFlag>();
+  private async load(): Promise<void> {
+    let raw: string | null;
     try {
-      const raw = await this.store.read(chatStoreFlagsKey);
-      if (raw === null) return out;
-      const value: unknown = JSON.parse(raw);
-      if (!isJsonObject(value)) return out;
-      for (const [id, entry] of Object.entries(value)) {
-        if (!isJsonObject(entry)) continue;
-        const flag: ChatFlag = {};
-        if (typeof entry['p'] === 'boolean') flag.p = entry['p'];
-        if (typeof entry['a'] === 'boolean') flag.a = entry['a'];
-        out.set(id, flag);
-      }
+      raw = await this.store.read(chatStoreFlagsKey);
     } catch {
-      // An unreadable store holds no flags.
+      // Not read: no flags for now, and another try at the next use.
+      return;
     }
-    return out;
+    const stored = parseFlags(raw);
+    for (const id of this.changedUnread) {
+      const changed = this.map.get(id);
+      stored.delete(id);
+      if (changed !== undefined) stored.set(id, changed);
+    }
+    this.changedUnread.clear();
+    this.map.clear();
+    for (const [id, flag] of stored) this.map.set(id, flag);
+    trim(this.map);
+    this.readOk = true;
   }
 
   async save(id: string, change: { pinned?: boolean; archived?: boolean }): Promise<void> {
@@ -67,7 +80,11 @@ export class ChatStoreFlags {
     if (change.pinned !== undefined) entry.p = change.pinned;
     if (change.archived !== undefined) entry.a = change.archived;
     map.set(id, entry);
-    while (map.size > chatStoreFlagsLimit) map.delete(map.keys().next().value!);
+    trim(map);
+    if (!this.readOk) {
+      this.changedUnread.add(id);
+      return;
+    }
     try {
       const text = JSON.stringify(Object.fromEntries(map));
       await this.queue(() => this.store.write(chatStoreFlagsKey, text));
@@ -96,4 +113,29 @@ export class ChatStoreFlags {
     }
     return out;
   }
+}
+
+/** The flags of a stored text; a missing, damaged or malformed one holds none. */
+function parseFlags(raw: string | null): Map<string, ChatFlag> {
+  const out = new Map<string, ChatFlag>();
+  if (raw === null) return out;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return out;
+  }
+  if (!isJsonObject(value)) return out;
+  for (const [id, entry] of Object.entries(value)) {
+    if (!isJsonObject(entry)) continue;
+    const flag: ChatFlag = {};
+    if (typeof entry['p'] === 'boolean') flag.p = entry['p'];
+    if (typeof entry['a'] === 'boolean') flag.a = entry['a'];
+    out.set(id, flag);
+  }
+  return out;
+}
+
+function trim(map: Map<string, ChatFlag>): void {
+  while (map.size > chatStoreFlagsLimit) map.delete(map.keys().next().value!);
 }

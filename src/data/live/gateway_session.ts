@@ -116,8 +116,13 @@ export class GatewaySession {
     });
   }
 
-  /** The stored token, or null (also for a value that is no usable token). */
+  /**
+   * The stored token, or null (also for a value that is no usable token).
+   * The read comes after the writes queued before it: a token that a
+   * sign-out is still erasing must not come back into memory.
+   */
   async readStoredToken(): Promise<string | null> {
+    await this.tail;
     const v = await this.store.read(sessionTokenKey);
     return isUsableToken(v) ? v : null;
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, SignedOutException } from '../../core/failures.ts';
-import { MemorySecureStore } from '../../platform/secure_store.ts';
+import { MemorySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { until } from '../../../test_gateway/wait.ts';
@@ -141,6 +141,33 @@ describe('chat-store flags', () => {
     expect(kept).toHaveLength(500);
     expect(kept[0]).toBe(`lc_${'1'.padStart(32, '0')}`);
     expect(kept.at(-1)).toBe(chatId);
+  });
+
+  it('keeps the stored flags of a store that could not be read for a moment, and shows them once it can', async () => {
+    const held = new MemorySecureStore();
+    const otherId = `lc_${'b'.repeat(32)}`;
+    await held.write(chatStoreFlagsKey, JSON.stringify({ [otherId]: { a: true } }));
+    let busy = true;
+    const flaky: SecureStore = {
+      read: async (key) => {
+        if (busy) throw new Error('keystore busy');
+        return held.read(key);
+      },
+      write: (key, value) => held.write(key, value),
+      delete: (key) => held.delete(key),
+    };
+    const r = restRig(gw.url, { store: flaky });
+    r.session.setToken(gw.state.issueToken('acct_1'));
+    const history = new SessionHistory(r.rest, new ChatStoreFlags(flaky, (step) => r.session.queue(step)));
+    gw.state.addSession({ accountId: 'acct_1', id: chatId, title: 'Local chat' });
+    gw.state.addSession({ accountId: 'acct_1', id: otherId, title: 'Archived here' });
+    expect((await history.listSessions()).map((s) => s.id).sort()).toEqual([chatId, otherId].sort());
+    await history.setSessionPinned(chatId, true);
+    expect(JSON.parse((await held.read(chatStoreFlagsKey))!)).toEqual({ [otherId]: { a: true } });
+    busy = false;
+    expect((await history.listSessions()).map((s) => [s.id, s.pinned])).toEqual([[chatId, true]]);
+    await history.setSessionArchived(chatId, false);
+    expect(JSON.parse((await held.read(chatStoreFlagsKey))!)).toEqual({ [otherId]: { a: true }, [chatId]: { p: true, a: false } });
   });
 
   it('reads a damaged store as no flags and marks other sessions archived in the archived view', async () => {

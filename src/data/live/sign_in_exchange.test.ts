@@ -3,7 +3,7 @@ import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { until } from '../../../test_gateway/wait.ts';
 import { SimulatedHost, SimulatedHostError } from '../../platform/simulated_host.ts';
-import { HostSecureStore } from '../../platform/secure_store.ts';
+import { HostSecureStore, MemorySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
 import { SignInExchange, SignInFailure, SignInProblem, type GoogleSignInChooser } from './sign_in_exchange.ts';
 
@@ -138,6 +138,27 @@ describe('browser sign-in', () => {
     expect(gw.state.revokedTokens.has(token)).toBe(true);
   });
 
+  it('keeps no token it could not store: a sign-in reported failed leaves nothing signed in here or on the server', async () => {
+    const kept = new MemorySecureStore();
+    const refusing: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey) throw new SimulatedHostError('keystore_failed');
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store: refusing });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const token = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
+    await expect(signIn.completeSignIn(redirect)).rejects.toMatchObject({ code: 'keystore_failed' });
+    expect(r.session.token).toBeNull();
+    expect(await signIn.withSessionToken((t) => t)).toBe(false);
+    expect(gw.state.revokedTokens.has(token)).toBe(true);
+  });
+
   it('revokes a token that arrives after a sign-out and reports a cancel', async () => {
     const { signIn, session } = rig();
     const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
@@ -242,6 +263,49 @@ describe('session token', () => {
     const next = restRig(gw.url, { store, time });
     const nextStart = new SignInExchange({ rest: next.rest, session: next.session, clock: time, timers: time, config: next.config });
     expect(await nextStart.restoreSession()).toBeNull();
+  });
+
+  it('fails a restore whose store could not be read, and restores the kept token once it can', async () => {
+    const held = new Map<string, string>();
+    let readable = false;
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', (a) => {
+        if (!readable) throw new SimulatedHostError('keystore_busy');
+        return held.get((a as { key: string }).key) ?? null;
+      })
+      .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value));
+    const r = restRig(gw.url, { store: new HostSecureStore(host) });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    held.set(sessionTokenKey, gw.state.issueToken('acct_1'));
+    await expect(signIn.restoreSession()).rejects.toMatchObject({ code: 'keystore_busy' });
+    expect(gw.requests).toHaveLength(0);
+    readable = true;
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+  });
+
+  it('hands no token out while a sign-out is still erasing it from the store', async () => {
+    const held = new Map<string, string>();
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', (a) => held.get((a as { key: string }).key) ?? null)
+      .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value))
+      .handle('secure_store', 'delete', async (a) => {
+        await new Promise((r) => setTimeout(r, 30));
+        held.delete((a as { key: string }).key);
+      });
+    const r = restRig(gw.url, { store: new HostSecureStore(host) });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const token = gw.state.issueToken('acct_1');
+    held.set(sessionTokenKey, token);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    // Offline at sign-out: the server never hears of it, so the token stays good there.
+    gw.script.answer({ path: '/web-app/api/auth/logout', drop: true, times: Infinity });
+    const out = signIn.signOut();
+    const handed = await signIn.withSessionToken((t) => t);
+    const forCall = await r.session.tokenForCall(r.session.generation);
+    await out;
+    expect(handed).toBe(false);
+    expect(forCall).toBeNull();
+    expect(r.session.token).toBeNull();
   });
 
   it('hands a stored token to another client and keeps it in memory', async () => {

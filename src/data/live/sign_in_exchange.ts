@@ -105,7 +105,20 @@ export class SignInExchange extends SessionKeeper {
       if (token === null) throw new SignInFailure(SignInProblem.failed);
       const g2 = this.session.raiseGeneration();
       this.session.setToken(token);
-      await Promise.all([this.session.closeSocketQuietly(), this.session.queueWrite(sessionTokenKey, token)]);
+      const stored = this.session.queueWrite(sessionTokenKey, token);
+      await Promise.all([this.session.closeSocketQuietly(), stored.catch(() => undefined)]);
+      try {
+        await stored;
+      } catch (e) {
+        // The sign-in fails with the store: a token kept only here would serve
+        // calls while the app shows no one signed in, and stay live on the server.
+        if (this.session.generation === g2 && this.session.token === token) {
+          this.session.raiseGeneration();
+          this.session.setToken(null);
+        }
+        await this.revoke(token);
+        throw e;
+      }
       if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
       const account = usableAccount(answer?.['account']);
       if (account !== null) return account;
