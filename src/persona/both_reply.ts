@@ -105,6 +105,8 @@ export class BothReplyOrchestrator extends ChangeNotifier {
 
   async retrySecond(): Promise<BothReplyResult> {
     if (this.pendingSecond === null) return { stage: BothReplyStage.idle };
+    // A tap that came before the strip redrew would ask Corvin a second time.
+    if (this._stage === BothReplyStage.second) return { stage: BothReplyStage.second };
     return this.second();
   }
 
