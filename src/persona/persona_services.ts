@@ -11,6 +11,10 @@ export type PersonaServicesChat = BridgeChat &
   PersonaChat &
   Observable & {
     newChat(): Promise<void>;
+    /** The chat open now; a chat without it never changes. */
+    readonly sessionId?: string | null;
+    /** Another chat is being opened: `sessionId` still names the one being left. */
+    readonly opening?: boolean;
   };
 
 export interface PersonaServicesInputs {
@@ -85,6 +89,8 @@ export class PersonaServices {
   }
 
   private onChat(): void {
+    // An open cancels the turn before it knows which chat comes: the turn's end is judged once it does.
+    if (this.chat.opening === true) return;
     const running = this.chat.sending || this.chat.streaming;
     const ended = this.wasRunning && !running;
     this.wasRunning = running;
@@ -92,6 +98,8 @@ export class PersonaServices {
     const pending = this.bridge.pendingPair;
     if (pending === null) return;
     this.bridge.pendingPair = null;
+    // Corvin's follow-up asks about Zub's answer: in another chat there is none.
+    if (this.chat.sessionId !== undefined && this.chat.sessionId !== this.bridge.pendingPairSession) return;
     const messages = this.chat.messages;
     const firstOk = usableReply(messages[messages.length - 1]);
     void this.orchestrator.pairAfterFirst(firstOk, pending);
