@@ -123,7 +123,16 @@ describe('a paired turn on the chat controller', () => {
   }
 
   it('asks Corvin in the chat where Zub answered', async () => {
-    const { rig } = await pairedTurn(false);
+    const { rig, services } = await pairedTurn(false);
+    rig.backend.lastTurn.stream.add(new TurnFinished('كورفن تضيف', true, false));
+    rig.backend.lastTurn.stream.close();
+    await rig.time.advance(5_000);
+    expect(rig.chat.messages.map((m) => [m.text, services.controller.replyOwner(m)])).toEqual([
+      ['سؤال طويل', null],
+      ['زوب يجاوب', 'zub'],
+      [bothFollowUpAr, null],
+      ['كورفن تضيف', 'corvin'],
+    ]);
     expect(rig.backend.turns.map((t) => [t.sessionId, t.text])).toEqual([
       ['s1', 'سؤال طويل'],
       ['s1', bothFollowUpAr],
@@ -134,5 +143,17 @@ describe('a paired turn on the chat controller', () => {
     const { rig, services } = await pairedTurn(true);
     expect(rig.backend.turns.map((t) => t.text)).toEqual(['سؤال طويل']);
     expect([rig.chat.sessionId, rig.chat.messages.map((m) => m.text), services.orchestrator.stage]).toEqual(['other', ['old question', 'old answer'], 'idle']);
+  });
+
+  it('a failed follow-up offers no Try again in another chat, and a retry there sends nothing', async () => {
+    const { rig, services } = await pairedTurn(false);
+    rig.backend.lastTurn.stream.addError(new Error('engine failed'));
+    await rig.time.advance(5_000);
+    expect(services.orchestrator.stage).toBe('secondFailed');
+    await rig.chat.open('other');
+    await rig.time.advance(100);
+    expect(services.orchestrator.stage).toBe('idle');
+    expect((await services.orchestrator.retrySecond()).stage).toBe('idle');
+    expect(rig.backend.turns).toHaveLength(2);
   });
 });

@@ -60,7 +60,7 @@ export class PersonaServices {
     this.controller = new PersonaController(inputs.preferences, inputs.clock ?? systemClock);
     this.speaker = inputs.speaker;
     const port = new ChatPersonaPort(inputs.chat, inputs.timers ?? systemTimers);
-    this.orchestrator = new BothReplyOrchestrator(this.controller, this.flags, port);
+    this.orchestrator = new BothReplyOrchestrator(this.controller, this.flags, port, () => inputs.chat.sessionId);
     // Building the bridge installs it around the links already on the chat.
     this.bridge = new PersonaPromptBridge(inputs.chat, this.controller, this.flags, this.orchestrator, inputs.pairingBlocked);
     this.readScenes = inputs.readScenes;
@@ -89,6 +89,9 @@ export class PersonaServices {
   }
 
   private onChat(): void {
+    this.orchestrator.chatChanged();
+    // Corvin's follow-up asks about Zub's answer: in another chat there is none.
+    if (this.bridge.pendingPair !== null && this.movedFrom(this.bridge.pendingPairSession)) this.bridge.pendingPair = null;
     // An open cancels the turn before it knows which chat comes: the turn's end is judged once it does.
     if (this.chat.opening === true) return;
     const running = this.chat.sending || this.chat.streaming;
@@ -98,11 +101,14 @@ export class PersonaServices {
     const pending = this.bridge.pendingPair;
     if (pending === null) return;
     this.bridge.pendingPair = null;
-    // Corvin's follow-up asks about Zub's answer: in another chat there is none.
-    if (this.chat.sessionId !== undefined && this.chat.sessionId !== this.bridge.pendingPairSession) return;
+    if (this.movedFrom(this.bridge.pendingPairSession)) return;
     const messages = this.chat.messages;
     const firstOk = usableReply(messages[messages.length - 1]);
     void this.orchestrator.pairAfterFirst(firstOk, pending);
+  }
+
+  private movedFrom(sessionId: string | null): boolean {
+    return this.chat.sessionId !== undefined && this.chat.sessionId !== sessionId;
   }
 
   /** The scenes loaded for the duet screen; the first caller starts the only load. */
