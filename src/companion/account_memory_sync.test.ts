@@ -293,6 +293,43 @@ describe('sending', () => {
   });
 });
 
+describe('a change whose call the account left', () => {
+  // The live client answers 0 once the session changed under a call: the gateway may never have seen it.
+  const leaveDuring = (r: ReturnType<typeof rig>, method: string, to: string | null) => {
+    r.gateway.afterAnswer = (call) => {
+      if (call.method !== method) return false;
+      r.gateway.current = to;
+      r.store.bindAccount(to);
+      r.sync.bindAccount(to);
+      return true;
+    };
+  };
+
+  it.each([null, 'b'])('a delete cut off by a move to %s still reaches its own account at its next sign-in', async (to) => {
+    const r = rig();
+    r.gateway.account('a').items.push({ id: 's1', text: 'memo one blue', kind: 'fact', done: false, source: 'manual', created: 1, updated: 1 });
+    await r.bind('a');
+    r.gateway.injected = [0];
+    leaveDuring(r, 'DELETE', to);
+    await r.store.delete(r.store.entries[0]!.id);
+    await r.settle();
+    expect(r.preferences.getString(queueKeyPrefix + 'b')).toBeNull();
+    await r.bind('a');
+    expect([r.gateway.account('a').items, r.store.entries, r.sync.pendingCount]).toEqual([[], [], 0]);
+  });
+
+  it('a memory-off mark cut off by a sign-out waits in its own account', async () => {
+    const r = rig();
+    await r.bind('a');
+    r.gateway.injected = [0];
+    leaveDuring(r, 'PUT', null);
+    await r.sync.setChatMemoryOff('c1', true);
+    await r.settle();
+    await r.bind('a');
+    expect(r.gateway.account('a').sessionsOff.has('c1')).toBe(true);
+  });
+});
+
 describe('memory-off chats', () => {
   it('sends off then on, and on alone sends nothing', async () => {
     const r = rig();

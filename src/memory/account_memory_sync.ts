@@ -408,9 +408,10 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
 
   private async sendChatMark(sessionId: string, off: boolean, gen: number): Promise<void> {
     if (gen !== this.generation) return;
+    const account = this.account;
     const op: MemoryOperation = { op: 'session', session: sessionId, body: { off } };
     const r = await this.send(op);
-    if (gen === this.generation && statusClass(r.status) === 'retry') this.enqueue(op);
+    if (statusClass(r.status) === 'retry') this.enqueueFor(account, gen, op);
   }
 
   async exportServer(): Promise<string | null> {
@@ -449,6 +450,17 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
 
   enqueue(op: MemoryOperation): void {
     this.saveQueue(MemorySyncQueue.coalesce(this.queue(), [op], this.serverIds));
+  }
+
+  /**
+   * Keeps an operation that could not be delivered in the queue of the
+   * account it was made for. A sign-out or switch during its call answers it
+   * as not sent, and the gateway may never have seen it: it waits for that
+   * account's next sign-in instead of being lost or joining another's queue.
+   */
+  private enqueueFor(account: string | null, gen: number, op: MemoryOperation): void {
+    if (gen === this.generation) this.enqueue(op);
+    else if (account !== null) this.writeQueue(account, MemorySyncQueue.coalesce(this.queueOf(account), [op], new Map()));
   }
 
   /** Sends one operation; an id that could move the request elsewhere drops the operation unsent. */
@@ -536,6 +548,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   push(op: MemoryOperation): void {
     if (this.stateValue !== MemoryServerState.enabled) return;
     const gen = this.generation;
+    const account = this.account;
     this.serial(async () => {
       if (gen !== this.generation) return;
       if (this.queue().length > 0) {
@@ -548,8 +561,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
         return;
       }
       const answer = await this.send(op);
-      if (gen !== this.generation) return;
-      if (statusClass(answer.status) === 'retry') this.enqueue(op);
+      if (statusClass(answer.status) === 'retry') this.enqueueFor(account, gen, op);
       else await this.afterSend(op, answer, gen);
     }).catch(reportError);
   }

@@ -34,6 +34,13 @@ const cases: readonly (readonly [string, string, SecretReason | null])[] = [
   ['date year first', 'موعدي 2024-05-12', null],
   ['date day first with spaces', 'ولدت 12 05 1990', null],
   ['date digits packed', '20240512', 'number'],
+  // the separators a phone keyboard or a banking app puts between groups
+  ['card with no-break spaces', '4111\u00a01111\u00a01111\u00a01111', 'card'],
+  ['card with narrow no-break spaces', 'بطاقتي 4111\u202f1111\u202f1111\u202f1111', 'card'],
+  ['card with thin spaces', '4111\u20091111\u20091111\u20091111', 'card'],
+  ['card with en dashes', '5555\u20135555\u20135555\u20134444', 'card'],
+  ['phone number with non-breaking hyphens', '0770\u2011123\u20114567', 'number'],
+  ['date with en dashes', 'موعدي 2024\u201305\u201312', null],
   ['7 digits', 'رقم الطلب 1234567', null],
   // short codes
   ['code word and 4 digits', 'الكود 4821', 'otp'],

@@ -66,9 +66,18 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0;
 }
 
+/**
+ * Spaces and dashes that keyboards and banking apps put between digit groups,
+ * as the plain space and hyphen: a card number copied with no-break spaces is
+ * the same card number.
+ */
+function foldSeparators(text: string): string {
+  return text.replace(/[\u00a0\u2007\u2009\u202f]/g, ' ').replace(/[\u2010-\u2013\u2212]/g, '-');
+}
+
 /** Why the text looks like a secret, or none. The first test that fires decides. */
 export function secretReason(text: string): SecretReason | null {
-  const t = foldDigits(text);
+  const t = foldSeparators(foldDigits(text));
   if (keyForms.test(t)) return 'api_key';
   if (email.test(t)) return 'email';
   const packed = t.replace(/ /g, '');

@@ -67,6 +67,23 @@ describe('BothReplyOrchestrator', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('a second tap on Try again while the follow-up is on its way sends nothing more', async () => {
+    const prefs = Preferences.memory({ [PersonaFlag.bothReply.prefKey]: true, [personaKeys.bothReplyOn]: true });
+    const controller = new PersonaController(prefs);
+    const sent: string[] = [];
+    const answers: ((ok: boolean) => void)[] = [];
+    const port = { sendTurn: (text: string) => (sent.push(text), new Promise<boolean>((resolve) => answers.push(resolve))) };
+    const o = new BothReplyOrchestrator(controller, new PersonaFlags(prefs), port);
+    const first = o.pairAfterFirst(true, 'q');
+    answers.shift()!(false);
+    expect((await first).stage).toBe('secondFailed');
+    const taps = [o.retrySecond(), o.retrySecond()];
+    expect([sent.length, o.stage]).toEqual([2, 'second']);
+    answers.shift()!(true);
+    expect((await Promise.all(taps)).map((r) => r.stage)).toEqual(['done', 'second']);
+    expect([sent.length, o.stage, answers.length]).toEqual([2, 'done', 0]);
+  });
+
   it('a follow-up send that throws counts as failed', async () => {
     const prefs = Preferences.memory({ [PersonaFlag.bothReply.prefKey]: true, [personaKeys.bothReplyOn]: true });
     const controller = new PersonaController(prefs);

@@ -71,11 +71,15 @@ export interface TurnSender {
 export class BothReplyOrchestrator extends ChangeNotifier {
   private _stage: BothReplyStage = BothReplyStage.idle;
   private pendingSecond: string | null = null;
+  /** The chat the pair belongs to: Corvin's follow-up asks about Zub's answer there. */
+  private pairChat: string | null | undefined = undefined;
 
   constructor(
     private readonly controller: PersonaController,
     private readonly flags: PersonaFlags,
     private readonly port: TurnSender,
+    /** The chat open now; without it every pair stays in one chat. */
+    private readonly chatNow: () => string | null | undefined = () => undefined,
   ) {
     super();
   }
@@ -98,6 +102,7 @@ export class BothReplyOrchestrator extends ChangeNotifier {
 
   async pairAfterFirst(firstOk: boolean, text: string): Promise<BothReplyResult> {
     if (!this.shouldPair(text)) return { stage: BothReplyStage.singleReply };
+    this.pairChat = this.chatNow();
     if (firstOk) return this.second();
     this.setStage(BothReplyStage.firstFailed);
     return { stage: BothReplyStage.firstFailed };
@@ -105,7 +110,19 @@ export class BothReplyOrchestrator extends ChangeNotifier {
 
   async retrySecond(): Promise<BothReplyResult> {
     if (this.pendingSecond === null) return { stage: BothReplyStage.idle };
+    // A tap that came before the strip redrew would ask Corvin a second time.
+    if (this._stage === BothReplyStage.second) return { stage: BothReplyStage.second };
+    if (this.chatNow() !== this.pairChat) {
+      this.clear();
+      return { stage: BothReplyStage.idle };
+    }
     return this.second();
+  }
+
+  /** The open chat may have changed: what the strip offers about a pair stays with the pair's own chat. */
+  chatChanged(): void {
+    if (this._stage === BothReplyStage.idle || this._stage === BothReplyStage.second) return;
+    if (this.chatNow() !== this.pairChat) this.clear();
   }
 
   clear(): void {

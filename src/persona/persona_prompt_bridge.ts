@@ -37,6 +37,8 @@ export class PersonaPromptBridge implements Disposable {
   private readonly lastSpeaker = new Map<string, PersonaId>();
   /** The trimmed text of a turn that Zub answers first; the services take it when the turn ends. */
   pendingPair: string | null = null;
+  /** The chat session of that turn: the pair goes on only in the chat it began in. */
+  pendingPairSession: string | null = null;
 
   constructor(
     private readonly chat: BridgeChat,
@@ -55,6 +57,7 @@ export class PersonaPromptBridge implements Disposable {
     const previous = this.previous === null ? null : this.previous(sessionId, text);
     if (!this.flags.raw(PersonaFlag.picker)) return previous;
     const plan = this.plan(text);
+    if (plan.pairFirst) this.pendingPairSession = sessionId;
     const messages = this.chat.messages;
     const last = messages[messages.length - 1];
     if (last !== undefined && last.role === Role.assistant) this.controller.tagReply(last, plan.speaker);

@@ -11,6 +11,10 @@ export type PersonaServicesChat = BridgeChat &
   PersonaChat &
   Observable & {
     newChat(): Promise<void>;
+    /** The chat open now; a chat without it never changes. */
+    readonly sessionId?: string | null;
+    /** Another chat is being opened: `sessionId` still names the one being left. */
+    readonly opening?: boolean;
   };
 
 export interface PersonaServicesInputs {
@@ -56,7 +60,7 @@ export class PersonaServices {
     this.controller = new PersonaController(inputs.preferences, inputs.clock ?? systemClock);
     this.speaker = inputs.speaker;
     const port = new ChatPersonaPort(inputs.chat, inputs.timers ?? systemTimers);
-    this.orchestrator = new BothReplyOrchestrator(this.controller, this.flags, port);
+    this.orchestrator = new BothReplyOrchestrator(this.controller, this.flags, port, () => inputs.chat.sessionId);
     // Building the bridge installs it around the links already on the chat.
     this.bridge = new PersonaPromptBridge(inputs.chat, this.controller, this.flags, this.orchestrator, inputs.pairingBlocked);
     this.readScenes = inputs.readScenes;
@@ -85,6 +89,11 @@ export class PersonaServices {
   }
 
   private onChat(): void {
+    this.orchestrator.chatChanged();
+    // Corvin's follow-up asks about Zub's answer: in another chat there is none.
+    if (this.bridge.pendingPair !== null && this.movedFrom(this.bridge.pendingPairSession)) this.bridge.pendingPair = null;
+    // An open cancels the turn before it knows which chat comes: the turn's end is judged once it does.
+    if (this.chat.opening === true) return;
     const running = this.chat.sending || this.chat.streaming;
     const ended = this.wasRunning && !running;
     this.wasRunning = running;
@@ -92,9 +101,14 @@ export class PersonaServices {
     const pending = this.bridge.pendingPair;
     if (pending === null) return;
     this.bridge.pendingPair = null;
+    if (this.movedFrom(this.bridge.pendingPairSession)) return;
     const messages = this.chat.messages;
     const firstOk = usableReply(messages[messages.length - 1]);
     void this.orchestrator.pairAfterFirst(firstOk, pending);
+  }
+
+  private movedFrom(sessionId: string | null): boolean {
+    return this.chat.sessionId !== undefined && this.chat.sessionId !== sessionId;
   }
 
   /** The scenes loaded for the duet screen; the first caller starts the only load. */
