@@ -195,7 +195,7 @@ function TasksPage({ engine, initialGoal, ports }: { engine: AgentTasksControlle
         <textarea
           ref={field}
           className="v-settings-field"
-          data-testid="tasks-goal"
+          data-testid="tasks-goal" dir="auto"
           placeholder={s.goalHint}
           aria-label={s.goalHint}
           rows={3}
