@@ -162,7 +162,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
     <SettingsPage title={s.stateLabel(task.state)} testId="task-detail">
       <div className="v-tasks-page" data-testid={`task-detail-${task.id}`}>
         <div className="v-tasks-small">{s.goalTitle}</div>
-        <p data-testid="task-goal" className="v-tasks-selectable">
+        <p data-testid="task-goal" className="v-tasks-selectable" dir="auto">
           {task.goal}
         </p>
         <div className="v-tasks-facts v-tasks-small" data-testid="task-facts">
