@@ -1,7 +1,7 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, signedInChat, type Lang } from './flows.ts';
+import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
 import { openTasks } from './task_flows.ts';
 
 /*
@@ -36,8 +36,10 @@ function stopAtItsEnd(l: Locator, dir: string): Promise<boolean> {
     range.setStart(node, at);
     range.setEnd(node, at + 1);
     const stop = range.getBoundingClientRect();
-    range.setStart(node, 0);
-    range.setEnd(node, 1);
+    // Measured from the first letter: the marks that isolate a text take no room.
+    const lead = Math.max(0, text.search(/\p{L}/u));
+    range.setStart(node, lead);
+    range.setEnd(node, lead + 1);
     const first = range.getBoundingClientRect();
     return d === 'ltr' ? stop.left > first.left : stop.right < first.right;
   }, dir);
@@ -65,6 +67,25 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       await goal.waitFor();
       expect(await direction(goal)).toBe(otherDir(lang));
       expect(await stopAtItsEnd(goal, otherDir(lang))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a project named in the other language, on its own page', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      const name = lang === 'ar' ? 'Trip to Basra.' : 'سفرة البصرة.';
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-projects"]');
+      await page.click('[data-testid="new-project"]');
+      await page.fill('[data-testid="project-name"]', name);
+      await page.click('[data-testid="project-save"]');
+      await page.click('[data-testid^="project-p"]');
+      const title = page.locator('[data-testid="project-detail"] h1');
+      await title.waitFor();
+      expect(await stopAtItsEnd(title, otherDir(lang))).toBe(true);
     } finally {
       await context.close();
     }
