@@ -29,8 +29,9 @@ async function openProjects(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="projects-screen"]');
 }
 
+/** What the element reads, without the invisible marks that isolate a name of either direction. */
 async function text(page: Page, selector: string): Promise<string> {
-  return ((await page.textContent(selector)) ?? '').trim();
+  return ((await page.textContent(selector)) ?? '').replace(/[\u2066-\u2069]/g, '').trim();
 }
 
 describe.each(langs)('projects in the demo (%s)', (lang) => {

@@ -81,6 +81,41 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     await context.close();
   });
 
+  it('a reminder renamed in the other language reads in that language’s direction, in its field and in its row', async () => {
+    const { page, context } = await hostedApp(lang, {});
+    const other = lang === 'ar' ? 'Take my pills.' : 'خذ الدوا.';
+    const otherDir = lang === 'ar' ? 'ltr' : 'rtl';
+    await page.fill(field, request[lang].text);
+    const chip = page.locator('[data-testid="reminder-chip"]');
+    await expect.poll(() => chip.getAttribute('aria-label')).toMatch(request[lang].chip);
+    await chip.click();
+    await page.waitForSelector('[data-testid="reminder-saved"]');
+    await openDrawer(page);
+    await page.click('[data-testid="go-reminders"]');
+    const title = page.locator('[data-testid^="reminder-row-"] .v-reminder-row-title');
+    await title.click();
+    const text = page.locator('[data-testid="reminder-text"]');
+    await text.fill(other);
+    expect(await text.evaluate((e) => getComputedStyle(e).direction)).toBe(otherDir);
+    await page.click('[data-testid="reminder-save"]');
+    await expect.poll(() => title.innerText()).toBe(other);
+    // The full stop ends the words on the side where their own direction ends them.
+    const stopAtEnd = await title.evaluate((e, d) => {
+      const node = [...e.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').includes('.'))!;
+      const at = (node.textContent ?? '').lastIndexOf('.');
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const stop = range.getBoundingClientRect();
+      range.setStart(node, 0);
+      range.setEnd(node, 1);
+      const first = range.getBoundingClientRect();
+      return d === 'ltr' ? stop.left > first.left : stop.right < first.right;
+    }, otherDir);
+    expect(stopAtEnd).toBe(true);
+    await context.close();
+  });
+
   it('a quick double tap on the chip saves the reminder once', async () => {
     const { page, context, schedules } = await hostedApp(lang, {});
     await page.fill(field, request[lang].text);

@@ -301,7 +301,7 @@ export function TaskDecisionCard({ task, engine, showTitle = false, clock = syst
               <span>{s.approvalTitle}</span>
             </div>
             {showTitle && (
-              <div style={titleStyle} data-testid={'task-decision-title-' + task.id}>
+              <div style={titleStyle} dir="auto" data-testid={'task-decision-title-' + task.id}>
                 {task.title}
               </div>
             )}
@@ -313,7 +313,7 @@ export function TaskDecisionCard({ task, engine, showTitle = false, clock = syst
                 {s.askedAgo(s.ago(clock.now() - decision.askedAt))}
               </span>
             </div>
-            <div>{mainText}</div>
+            <div dir="auto">{mainText}</div>
             {command !== '' && request.description !== '' && (
               <div style={monoBox} data-testid="task-command">
                 {request.command}
@@ -400,8 +400,12 @@ export function TaskQuestionCard({ task, engine, showTitle = false }: Omit<TaskC
             <Icon icon={helpIcon} size={20} />
             <span>{s.questionTitle}</span>
           </div>
-          {showTitle && <div style={titleStyle}>{task.title}</div>}
-          <div>{current.text}</div>
+          {showTitle && (
+            <div style={titleStyle} dir="auto">
+              {task.title}
+            </div>
+          )}
+          <div dir="auto">{current.text}</div>
           {current.choices.length > 0 && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {current.choices.map((choice, i) => (

@@ -474,14 +474,14 @@ export function GrantFormScreen({ task, controller }: { task: string; controller
         <label className="v-tasks-small" htmlFor="cc-grant-rules">
           {g.grRules}
         </label>
-        <textarea id="cc-grant-rules" className="v-settings-field" data-testid="cc-grant-rules" rows={2} maxLength={grantLimits.rulesChars} value={rules} onChange={(e) => setRules(e.target.value)} />
+        <textarea id="cc-grant-rules" className="v-settings-field" data-testid="cc-grant-rules" dir="auto" rows={2} maxLength={grantLimits.rulesChars} value={rules} onChange={(e) => setRules(e.target.value)} />
         <div className="v-tasks-small" style={{ textAlign: 'end' }}>
           {`${rules.length}/${grantLimits.rulesChars}`}
         </div>
         <label className="v-tasks-small" htmlFor="cc-grant-banned">
           {g.grBanned}
         </label>
-        <input id="cc-grant-banned" className="v-settings-field" data-testid="cc-grant-banned" value={banned} onChange={(e) => setBanned(e.target.value)} />
+        <input id="cc-grant-banned" className="v-settings-field" data-testid="cc-grant-banned" dir="auto" value={banned} onChange={(e) => setBanned(e.target.value)} />
         {problem !== null && (
           <p role="alert" aria-live="polite" data-testid="cc-grant-problem" style={{ color: errorColor }}>
             {g.grProblem(problem)}

@@ -162,7 +162,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
     <SettingsPage title={s.stateLabel(task.state)} testId="task-detail">
       <div className="v-tasks-page" data-testid={`task-detail-${task.id}`}>
         <div className="v-tasks-small">{s.goalTitle}</div>
-        <p data-testid="task-goal" className="v-tasks-selectable">
+        <p data-testid="task-goal" className="v-tasks-selectable" dir="auto">
           {task.goal}
         </p>
         <div className="v-tasks-facts v-tasks-small" data-testid="task-facts">
@@ -209,7 +209,7 @@ export function TaskDetailScreen({ taskId, engine }: { taskId: string; engine: A
         {ended && (
           <CardButtonRow weights={[3, 1]}>
             {[
-              <textarea key="text" className="v-settings-field" data-testid="task-follow-up" rows={1} placeholder={s.continueHint} aria-label={s.continueHint} value={followUp} onChange={(e) => setFollowUp(e.target.value)} />,
+              <textarea key="text" className="v-settings-field" data-testid="task-follow-up" dir="auto" rows={1} placeholder={s.continueHint} aria-label={s.continueHint} value={followUp} onChange={(e) => setFollowUp(e.target.value)} />,
               <FilledButton key="go" testId="task-continue" expand onPressed={() => void sendFollowUp().catch(reportError)}>
                 {s.continueTask}
               </FilledButton>,

@@ -195,7 +195,7 @@ function TasksPage({ engine, initialGoal, ports }: { engine: AgentTasksControlle
         <textarea
           ref={field}
           className="v-settings-field"
-          data-testid="tasks-goal"
+          data-testid="tasks-goal" dir="auto"
           placeholder={s.goalHint}
           aria-label={s.goalHint}
           rows={3}
@@ -302,7 +302,7 @@ export function TaskCard({ task, engine }: { task: AgentTask; engine: AgentTasks
     <div className="v-tasks-card" data-testid={`task-card-${task.id}`}>
       <button type="button" className="v-tasks-card-open" data-testid={`task-open-${task.id}`} onClick={open}>
         <div className="v-tasks-title">
-          <Icon icon={stateIcons[task.state]} size={18} /> <span>{task.title}</span>
+          <Icon icon={stateIcons[task.state]} size={18} /> <span dir="auto">{task.title}</span>
         </div>
         <div className="v-tasks-small" data-testid={`task-state-${task.id}`}>
           <Icon icon={target} size={14} /> {uiDigits(`${s.stateLabel(task.state)} · ${s.ago(Math.max(0, Date.now() - task.updatedAt))}`)}

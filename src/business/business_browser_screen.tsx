@@ -69,7 +69,7 @@ export function BrowserFlowPanel({ flow, onCopy }: { flow: BrowserReadFlow; onCo
             </ul>
             <input
               className="v-settings-field"
-              data-testid="bz-browser-hint"
+              data-testid="bz-browser-hint" dir="auto"
               aria-label={s.bzBrowserHint}
               placeholder={s.bzBrowserHint}
               maxLength={draftNoteLimit}

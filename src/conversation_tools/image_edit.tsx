@@ -29,7 +29,7 @@ export function ChangeDialog({ route, directEdits }: { route: DialogRoute<string
       <div className="v-dialog-title">{s.imageEditTitle}</div>
       <div className="v-dialog-content" style={{ maxBlockSize: '50dvh', overflowY: 'auto' }}>
         <textarea
-          data-testid="image-edit-change"
+          data-testid="image-edit-change" dir="auto"
           autoFocus
           maxLength={changeMax}
           rows={Math.min(4, Math.max(1, text.split('\n').length))}

@@ -19,7 +19,7 @@ import { S } from '../l10n/strings.ts';
 import { SMore } from '../l10n/strings_more.ts';
 import { SProjects } from '../l10n/strings_projects.ts';
 import { CalmShellCopy } from '../l10n/strings_shell.ts';
-import { directionOf } from '../l10n/text_direction.ts';
+import { directionOf, isolateText } from '../l10n/text_direction.ts';
 import type { Listenable } from '../core/listenable.ts';
 import { maxProjectInstructions, maxProjectName, ProjectSyncException, ProjectSyncState, type Project, type ProjectsController } from '../state/projects_controller.ts';
 import './projects.css';
@@ -303,7 +303,7 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
   };
   return (
     <SettingsPage
-      title={project.name}
+      title={isolateText(project.name)}
       testId="project-detail"
       actions={
         <>

@@ -84,9 +84,9 @@ export function SiteBriefForm({ spec, domain, onDone, owner = null }: { spec: Si
     <div data-testid={`site-brief-${spec.id}`}>
       <div style={{ fontSize: fontPx(14) }}>{s.briefIntro}</div>
       <div style={labelStyle}>{s.nameLabel}</div>
-      <input data-testid="site-brief-name" style={fieldStyle} maxLength={80} enterKeyHint="next" placeholder={s.nameHint} value={name} onChange={(e) => setName(e.target.value)} />
+      <input data-testid="site-brief-name" dir="auto" style={fieldStyle} maxLength={80} enterKeyHint="next" placeholder={s.nameHint} value={name} onChange={(e) => setName(e.target.value)} />
       <div style={labelStyle}>{texts.aboutLabel}</div>
-      <textarea data-testid="site-brief-about" style={{ ...fieldStyle, resize: 'none' }} rows={Math.min(4, Math.max(1, about.split('\n').length))} maxLength={600} placeholder={s.aboutHint} value={about} onChange={(e) => setAbout(e.target.value)} />
+      <textarea data-testid="site-brief-about" dir="auto" style={{ ...fieldStyle, resize: 'none' }} rows={Math.min(4, Math.max(1, about.split('\n').length))} maxLength={600} placeholder={s.aboutHint} value={about} onChange={(e) => setAbout(e.target.value)} />
       {spec.id !== 'tool' ? (
         <>
           <div style={labelStyle}>{s.contactLabel}</div>

@@ -148,7 +148,7 @@ function ReasonsSheet({ route }: { route: ModalSheetRoute<ReasonsAnswer> }): Rea
       </div>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <textarea
-          data-testid="feedback-note"
+          data-testid="feedback-note" dir="auto"
           rows={2}
           maxLength={maxFeedbackNote}
           placeholder={s.noteHint}

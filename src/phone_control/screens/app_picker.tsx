@@ -28,7 +28,7 @@ export function AppPickerSheet({ controller, icons, onDone }: { controller: Phon
         <input
           className="v-settings-field"
           type="search"
-          data-testid="control-app-search"
+          data-testid="control-app-search" dir="auto"
           placeholder={s.searchApps}
           aria-label={s.searchApps}
           onChange={(e) => setQuery(e.target.value.trim())}

@@ -184,7 +184,7 @@ function AlarmConfirmCard({ route, input }: { route: ModalSheetRoute<AlarmChoice
         <div className="v-reminder-row-main">
           <Icon icon={input.wake ? ReminderIcons.alarm : ReminderIcons.notificationsActive} size={22} />
           <div className="v-reminder-row-text">
-            <div className="v-reminder-row-title" data-testid="alarm-label-text">
+            <div className="v-reminder-row-title" dir="auto" data-testid="alarm-label-text">
               {label.trim() === '' ? defaultLabel : label}
             </div>
             <div className="v-reminder-row-sub">{uiDigits(when)}</div>
@@ -316,7 +316,9 @@ export function AlarmsScreen() {
               <div className="v-reminder-row-main" role="button" tabIndex={0} onClick={() => void showAlarmConfirm(ctx, services, null, a).catch(reportError)}>
                 <Icon icon={a.wake ? ReminderIcons.alarm : ReminderIcons.notificationsActive} size={22} />
                 <div className="v-reminder-row-text">
-                  <div className="v-reminder-row-title">{shownLabel(s, a.text)}</div>
+                  <div className="v-reminder-row-title" dir="auto">
+                    {shownLabel(s, a.text)}
+                  </div>
                   <div className="v-reminder-row-sub">{uiDigits(reminderWhen(s, a.nextAfter(now), now, a.repeat) + (a.call ? s.corvinCalls : ''))}</div>
                 </div>
               </div>

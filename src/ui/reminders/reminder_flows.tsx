@@ -205,7 +205,7 @@ function ReminderEditorSheet({ route, input }: { route: ModalSheetRoute<EditorRe
       </div>
       <label className="v-reminder-field">
         <span>{s.whatToRemind}</span>
-        <textarea data-testid="reminder-text" rows={2} maxLength={400} value={text} placeholder={input.wake ? s.wakeDefaultLabel : s.reminderDefaultLabel} onChange={(e) => setText(e.currentTarget.value)} />
+        <textarea data-testid="reminder-text" dir="auto" rows={2} maxLength={400} value={text} placeholder={input.wake ? s.wakeDefaultLabel : s.reminderDefaultLabel} onChange={(e) => setText(e.currentTarget.value)} />
         <span className="v-reminder-counter" aria-hidden>
           {text.length}/400
         </span>

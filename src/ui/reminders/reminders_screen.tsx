@@ -109,7 +109,7 @@ function ReminderRow({ reminder, done, onDelete, onTap }: { reminder: Reminder; 
         >
           <Icon icon={iconData} size={22} color="var(--v-text-muted)" />
           <div className="v-reminder-row-text">
-            <div className="v-reminder-row-title" style={{ opacity: done ? 0.6 : 1 }}>
+            <div className="v-reminder-row-title" dir="auto" style={{ opacity: done ? 0.6 : 1 }}>
               {shownLabel(s, reminder.text)}
             </div>
             <div className="v-reminder-row-sub">{uiDigits(when)}</div>

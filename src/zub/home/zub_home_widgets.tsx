@@ -156,7 +156,7 @@ export function ZubCommandBar({
       >
         <textarea
           ref={field}
-          data-testid="zub-command-field"
+          data-testid="zub-command-field" dir="auto"
           rows={1}
           value={text}
           maxLength={600}
