@@ -227,9 +227,14 @@ describe('SendSheet', () => {
     expect(closed).toEqual([[{ name: 'f0.txt', size: 4 }, { name: 'f1.txt', size: 4 }, { name: 'f2.txt', size: 4 }]]);
   });
 
-  it('says so when no computer is linked', () => {
-    mount(<SendSheet controller={asLink(new FakeLink())} files={small(1)} route={{ close: () => undefined }} />);
-    expect(screen.getByTestId('send-no-computer').textContent).toBe(en.lkNoLinked);
+  it.each([
+    ['no computer is linked', false, en.lkNoLinked],
+    ['the linked computers could not be read', true, en.lkComputersUnreadable],
+  ])('says so when %s', (_what, unreadable, text) => {
+    const link = new FakeLink();
+    link.unreadable = unreadable;
+    mount(<SendSheet controller={asLink(link)} files={small(1)} route={{ close: () => undefined }} />);
+    expect(screen.getByTestId('send-no-computer').textContent).toBe(text);
   });
 });
 
