@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectCodeFor } from '../src/corvin_live/live_settings.ts';
+import { connectCodeFor, liveKeys } from '../src/corvin_live/live_settings.ts';
+import { SCorvinLive } from '../src/l10n/strings_corvin_live.ts';
 import { makeTestCertificate, startLiveSims, type LiveSims, type TestCertificate } from '../test_gateway/live_sims.ts';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell } from './demo_shell.ts';
@@ -54,10 +55,15 @@ function liveHost(host: SimulatedPageHost): { micOn: () => boolean } {
   return { micOn: () => mic };
 }
 
-async function openLive(lang: Lang): Promise<{ page: Page; host: SimulatedPageHost; close: () => Promise<void>; micOn: () => boolean }> {
-  const { context, host } = await demoShell(browser, lang);
+async function openLive(
+  lang: Lang,
+  prefs: Record<string, unknown> = {},
+  shell: (host: SimulatedPageHost) => void = () => undefined,
+): Promise<{ page: Page; host: SimulatedPageHost; close: () => Promise<void>; micOn: () => boolean }> {
+  const { context, host } = await demoShell(browser, lang, prefs);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   const { micOn } = liveHost(host);
+  shell(host);
   await host.install(context);
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
@@ -191,6 +197,31 @@ describe.each(langs)('Corvin live from the plus sheet (%s)', (lang) => {
 
 describe.each(langs)('Corvin live faults and life cycle (%s)', (lang) => {
   const t = texts[lang];
+
+  it('tokens the shell cannot read for a moment are said to be unread on the form, and saving the form keeps the stored ones', async () => {
+    const secrets = new Map([
+      [liveKeys.token, sims.token],
+      [liveKeys.brainToken, 'brain-kept'],
+    ]);
+    const { page, close } = await openLive(lang, { [liveKeys.streamUrl]: sims.streamUrl }, (host) => {
+      host.keepsSecrets(secrets);
+      const read = host.handlerOf('secure_store', 'read')!;
+      host.handle('secure_store', 'read', (args) => {
+        if ((args as { key: string }).key.startsWith('velmo.corvin_live.')) throw Object.assign(new Error('keystore busy'), { code: 'keystore_busy' });
+        return read(args);
+      });
+    });
+    try {
+      await page.click('[data-testid="corvin-live-settings"]');
+      await page.waitForSelector('[data-testid="corvin-live-tokens-unread"]');
+      expect(await page.textContent('[data-testid="corvin-live-tokens-unread"]')).toBe(SCorvinLive.of(lang).tokensUnread);
+      await page.click('[data-testid="corvin-live-start"]');
+      await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]', { state: 'detached' });
+      expect(Object.fromEntries(secrets)).toEqual({ [liveKeys.token]: sims.token, [liveKeys.brainToken]: 'brain-kept' });
+    } finally {
+      await close();
+    }
+  });
 
   it('a refused token shows "Bad token"; a drop after a frame shows the reconnecting pill; the background closes both sockets and the camera and the front reopens them', async () => {
     const { page, close, micOn } = await openLive(lang);

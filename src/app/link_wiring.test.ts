@@ -75,4 +75,31 @@ describe('the link at start-up', () => {
     await tasks[0]!();
     expect(seen).toEqual(['load', 'signedOut', 'push null', 'select']);
   });
+
+  it('computers the store could not give at start reach the PC tools once a later read lists them', async () => {
+    const seen: string[] = [];
+    const tasks: (() => unknown)[] = [];
+    const features = fakeFeatures(seen);
+    const link = new (class extends ChangeNotifier {
+      unreadable = true;
+      load = async () => void seen.push('load');
+      set pushDevice(id: string | null) {
+        seen.push(`push ${id}`);
+      }
+      override dispose = () => void seen.push('link disposed');
+      changed(): void {
+        this.notifyListeners();
+      }
+    })();
+    const wired = wireLinkLifecycle({ ...features, link: link as unknown as LinkFeatureSet['link'] }, { platform: { secureStore: new MemorySecureStore() }, gate: { later: (_n, task) => void tasks.push(task) }, app: new FakeApp(), lifecycle: null });
+    await tasks[0]!();
+    expect(seen).toEqual(['load', 'push null', 'select']);
+    link.changed();
+    expect(seen).toHaveLength(3);
+    link.unreadable = false;
+    link.changed();
+    link.changed();
+    expect(seen).toEqual(['load', 'push null', 'select', 'select']);
+    wired.dispose();
+  });
 });

@@ -61,13 +61,23 @@ export interface LinkLifecycleInputs {
 
 export function wireLinkLifecycle(features: LinkFeatureSet, inputs: LinkLifecycleInputs): Disposable {
   const { link, pcTools } = features;
+  const running: Disposable[] = [];
   inputs.gate.later('link_load', async () => {
     await link.load();
     if (inputs.signedOutBefore?.() === true) await link.signedOut().catch(reportError);
     link.pushDevice = await inputs.platform.secureStore.read(pushDeviceIdKey).catch(() => null);
     void pcTools.select().catch(reportError);
+    if (link.unreadable) {
+      // The PC tools picked from no computers: the ones a later read lists are theirs to pick from.
+      const onRead = () => {
+        if (link.unreadable) return;
+        link.removeListener(onRead);
+        void pcTools.select().catch(reportError);
+      };
+      link.addListener(onRead);
+      running.push({ dispose: () => link.removeListener(onRead) });
+    }
   });
-  const running: Disposable[] = [];
   if (inputs.lifecycle !== null) {
     running.push(
       inputs.lifecycle.listen((state) => {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences.ts';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { HostSecureStore, MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
 import { LiveSettings, LiveSettingsStore, brainUrlFor, checkStreamUrl, connectCodeFor, liveKeys, parseConnectCode, sameLiveOrigin } from './live_settings.ts';
 
 const b64url = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
@@ -206,5 +207,41 @@ describe('LiveSettingsStore', () => {
     await store.save(s.copyWith({ token: 'x', match: 0.1 }));
     expect(failing.writes).toBe(1);
     expect(prefs.getDouble(liveKeys.match)).toBe(0.1);
+  });
+
+  describe('a shell whose store cannot be read for a moment', () => {
+    function busyShell(): { store: LiveSettingsStore; held: Map<string, string>; setBusy: (b: boolean) => void } {
+      const held = new Map<string, string>([
+        [liveKeys.token, 'stream-secret'],
+        [liveKeys.brainToken, 'brain-secret'],
+      ]);
+      let busy = true;
+      const host = new SimulatedHost()
+        .handle('secure_store', 'read', (a) => {
+          if (busy) throw new SimulatedHostError('keystore_busy');
+          return held.get((a as { key: string }).key) ?? null;
+        })
+        .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value))
+        .handle('secure_store', 'delete', (a) => void held.delete((a as { key: string }).key));
+      const store = new LiveSettingsStore(Preferences.memory({ [liveKeys.streamUrl]: 'wss://a.example/s' }), new HostSecureStore(host));
+      return { store, held, setBusy: (b) => (busy = b) };
+    }
+
+    it.each([
+      ['the form saved as it came', {}, { [liveKeys.token]: 'stream-secret', [liveKeys.brainToken]: 'brain-secret' }],
+      ['another choice saved', { match: 0.2 }, { [liveKeys.token]: 'stream-secret', [liveKeys.brainToken]: 'brain-secret' }],
+      ['a new stream token typed', { token: 'typed' }, { [liveKeys.token]: 'typed', [liveKeys.brainToken]: 'brain-secret' }],
+    ] as const)('says the tokens were not read, and %s keeps each stored token not typed anew', async (_what, changes, after) => {
+      const { store, held, setBusy } = busyShell();
+      const s = await store.load();
+      expect([s.tokensUnread, s.token, s.brainToken]).toEqual([true, '', '']);
+      const edited = s.copyWith(changes);
+      expect(edited.tokensUnread).toBe(true);
+      await store.save(edited);
+      expect(Object.fromEntries(held)).toEqual(after);
+      setBusy(false);
+      const again = await store.load();
+      expect([again.tokensUnread, again.token, again.brainToken]).toEqual([false, after[liveKeys.token], after[liveKeys.brainToken]]);
+    });
   });
 });

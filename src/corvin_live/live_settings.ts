@@ -72,6 +72,11 @@ export class LiveSettings implements LiveSettingsFields {
     fields: Partial<LiveSettingsFields> = {},
     /** The GPU cloud proxy's host suffix (the app's configuration unless a test gives one). */
     readonly proxySuffix: string = AppConfig.liveProxySuffix,
+    /**
+     * The secure store could not give the tokens: both read as empty, yet the
+     * stored ones are still there, so an empty token here deletes nothing.
+     */
+    readonly tokensUnread: boolean = false,
   ) {
     const f = { ...defaultLiveSettingsFields, ...fields };
     this.streamUrl = f.streamUrl;
@@ -87,7 +92,7 @@ export class LiveSettings implements LiveSettingsFields {
   }
 
   copyWith(changes: Partial<Omit<LiveSettingsFields, 'debug'>>): LiveSettings {
-    return new LiveSettings({ ...this.fields(), ...changes, debug: this.debug }, this.proxySuffix);
+    return new LiveSettings({ ...this.fields(), ...changes, debug: this.debug }, this.proxySuffix, this.tokensUnread);
   }
 
   withConnectCode(code: ConnectCode): LiveSettings {
@@ -138,7 +143,8 @@ export class LiveSettingsStore {
   ) {}
 
   async load(): Promise<LiveSettings> {
-    const [token, brainToken] = await this.readSecrets();
+    const secrets = await this.readSecrets();
+    const [token, brainToken] = secrets ?? ['', ''];
     const p = this.preferences;
     const d = defaultLiveSettingsFields;
     const height = p.getInt(liveKeys.height);
@@ -158,15 +164,16 @@ export class LiveSettingsStore {
         shadow: shadow === null ? d.shadow : clamp01(shadow),
       },
       this.proxySuffix,
+      secrets === null,
     );
   }
 
-  /** Both secrets, or both empty when the secure store cannot be read. */
-  private async readSecrets(): Promise<[string, string]> {
+  /** Both secrets, or none when the secure store cannot be read. */
+  private async readSecrets(): Promise<[string, string] | null> {
     try {
       return [(await this.secureStore.read(liveKeys.token)) ?? '', (await this.secureStore.read(liveKeys.brainToken)) ?? ''];
     } catch {
-      return ['', ''];
+      return null;
     }
   }
 
@@ -181,10 +188,11 @@ export class LiveSettingsStore {
     await p.setDouble(liveKeys.match, s.match);
     await p.setDouble(liveKeys.shadow, s.shadow);
     try {
+      // Tokens that were never read are only empty on the form: the stored ones stay unless replaced.
       if (s.token !== '') await this.secureStore.write(liveKeys.token, s.token);
-      else await this.secureStore.delete(liveKeys.token);
+      else if (!s.tokensUnread) await this.secureStore.delete(liveKeys.token);
       if (!isBlank(s.brainToken)) await this.secureStore.write(liveKeys.brainToken, s.brainToken.trim());
-      else await this.secureStore.delete(liveKeys.brainToken);
+      else if (!s.tokensUnread) await this.secureStore.delete(liveKeys.brainToken);
     } catch {
       // A secure store that cannot be written keeps the old secrets.
     }

@@ -138,6 +138,11 @@ export function LiveSettingsSheet({ settings, clipboard, guard, onSave }: LiveSe
     <div data-testid="corvin-live-settings-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 20px calc(20px + env(keyboard-inset-height, 0px))', maxBlockSize: '85vh', overflowY: 'auto' }}>
       <h2 style={{ margin: 0, fontSize: 20 }}>{s.title}</h2>
       <div>{addressSet ? s.leadReady : s.leadPaste}</div>
+      {settings.tokensUnread ? (
+        <div data-testid="corvin-live-tokens-unread" role="status" style={{ fontSize: 14, opacity: 0.85 }}>
+          {s.tokensUnread}
+        </div>
+      ) : null}
       <button type="button" data-testid="corvin-live-start" style={mainButton} onClick={() => (addressSet ? save() : void paste())}>
         {addressSet ? s.start : s.pasteCode}
       </button>

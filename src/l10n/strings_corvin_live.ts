@@ -81,6 +81,9 @@ export class SCorvinLive extends S {
   get micHold(): string {
     return this.tr('دوس واحچي', 'Hold to talk');
   }
+  get tokensUnread(): string {
+    return this.tr('ما گدرنا نقرا الرموز المحفوظة هسه. خلّي حقولها فاضية حتى تبقى مثل ما هي، أو اكتب رموز جديدة.', 'The saved tokens could not be read right now. Leave their fields empty to keep them, or type new ones.');
+  }
   get leadReady(): string {
     return this.tr('كلشي جاهز. دوس «تشغيل» وتبدي.', 'All set. Tap Start to begin.');
   }

@@ -174,6 +174,11 @@ export class SLink extends S {
         return this.tr('ساعة الهاتف مو مضبوطة. صلّح الوقت من إعدادات الهاتف.', "The phone's clock is off. Fix the time in the phone's settings.");
       case 'locked':
         return this.tr('الحاسوب وقّف الربط 10 دقايق. جرّب بعدين.', 'The computer paused the link for 10 minutes. Try later.');
+      case 'store_unreadable':
+        return this.tr(
+          'ما گدرنا نقرا الحواسيب المربوطة من ذاكرة الهاتف، فما انحفظ الربط الجديد. جرّب مرة ثانية.',
+          "The linked computers could not be read from the phone's storage, so the new link was not saved. Try again.",
+        );
       default:
         return this.tr('صار خطأ. جرّب مرة ثانية.', 'Something went wrong. Try again.');
     }
@@ -186,6 +191,10 @@ export class SLink extends S {
       'كمّل محادثات حاسوبك من هنا: شوفها، دزّ، اسمح مرة وحدة أو ارفض، ووقّف الشغل. الحاسوب هو اللي يشتغل؛ والربط يمر من سيرفر VELMO.',
       'Continue the chats of your computer from here: see them, send, allow once or refuse, and stop a run. The computer does the work; the link goes through the VELMO server.',
     );
+  }
+
+  get lkComputersUnreadable(): string {
+    return this.tr('ما گدرنا نقرا الحواسيب المربوطة هسه. ربطها بعده محفوظ بالهاتف؛ جرّب مرة ثانية.', 'The linked computers could not be read right now. Their links are still kept on the phone; try again.');
   }
 
   get lkNoComputers(): string {

@@ -2,6 +2,7 @@ import { reportError } from '../core/listenable.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon } from '../design/ds/icons.tsx';
+import { RetryNote } from '../design/ds/state_card.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { StyledIconButton, VelmoButton } from '../design/ds/velmo_button.tsx';
@@ -74,7 +75,9 @@ export function ComputersScreen({ controller, openAll = null }: { controller: Li
       <div data-testid="computers-intro" style={{ color: 'var(--v-text-muted)', lineHeight: 1.5 }}>
         {s.lkIntro}
       </div>
-      {list.length === 0 ? (
+      {controller.unreadable && list.length === 0 ? (
+        <RetryNote message={s.lkComputersUnreadable} testId="computers-unreadable" onRetry={() => void controller.load().catch(reportError)} />
+      ) : list.length === 0 ? (
         <div data-testid="computers-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, paddingBlock: 24, textAlign: 'center' }}>
           <Icon icon={LinkIcons.devices} size={40} color="var(--v-text-muted)" />
           <strong>{s.lkNoComputers}</strong>

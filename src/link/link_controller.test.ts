@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/secure_store.ts';
+import { HostSecureStore, MemorySecureStore } from '../platform/secure_store.ts';
+import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
 import type { PairingOffer } from '../../test_gateway/link_service.ts';
 import type { LinkController} from './link_controller.ts';
 import { type PairPhase } from './link_controller.ts';
@@ -388,3 +389,64 @@ describe('logs', () => {
   });
 });
 
+
+describe('a secure store that cannot be read for a moment', () => {
+  async function busyShellRig(): Promise<{ r: LinkRig; held: Map<string, string>; setBusy: (busy: boolean) => void }> {
+    const held = new Map<string, string>();
+    let busy = false;
+    const host = new SimulatedHost()
+      .handle('secure_store', 'read', (a) => {
+        if (busy) throw new SimulatedHostError('keystore_busy');
+        return held.get((a as { key: string }).key) ?? null;
+      })
+      .handle('secure_store', 'write', (a) => void held.set((a as { key: string }).key, (a as { value: string }).value))
+      .handle('secure_store', 'delete', (a) => void held.delete((a as { key: string }).key));
+    const r = await rig({ store: new HostSecureStore(host) });
+    // The stored computer is a real link of the relay's, so its channel stays up.
+    r.relay.addLink(storedComputer.token, r.service.offer({ computerId: storedComputer.computer_id }).desktop);
+    return { r, held, setBusy: (b) => (busy = b) };
+  }
+
+  const storedComputer = { computer_id: 'cmp_kept', name: 'Office PC', os: 'windows', phone_id: 'phn_kept', token: 'vlk_kept', linked_at: 1 };
+
+  it('says the list could not be read, and a pairing meanwhile fails without writing over the stored computers', async () => {
+    const { r, held, setBusy } = await busyShellRig();
+    held.set(linkStoreKey, JSON.stringify([storedComputer]));
+    setBusy(true);
+    await r.controller.load();
+    expect([r.controller.computers, r.controller.unreadable]).toEqual([[], true]);
+
+    const offer = r.service.offer();
+    r.service.approval = 'auto';
+    await pair(r, offer.invite(2));
+    expect([r.controller.phase, r.controller.pairError]).toEqual(['failed', 'store_unreadable']);
+    expect(JSON.parse(held.get(linkStoreKey)!)).toEqual([storedComputer]);
+    // Nothing here keeps the new link's token, so the service forgets it too.
+    await r.settle();
+    expect(r.service.links.size).toBe(0);
+
+    // Once the store answers, the list is read again and a pairing adds to it.
+    setBusy(false);
+    await r.controller.load();
+    expect([r.controller.computers.map((c) => c.computerId), r.controller.unreadable]).toEqual([['cmp_kept'], false]);
+    const again = r.service.offer();
+    await pair(r, again.invite(2));
+    expect(r.controller.phase).toBe('linked');
+    expect(await storedIds(r)).toEqual(['cmp_kept', again.desktop.computerId]);
+  });
+
+  it('a pairing finished before the store answered the first read still keeps the stored computers', async () => {
+    const { r, held, setBusy } = await busyShellRig();
+    held.set(linkStoreKey, JSON.stringify([storedComputer]));
+    setBusy(true);
+    await r.controller.load();
+    setBusy(false);
+    const offer = r.service.offer();
+    r.service.approval = 'auto';
+    await pair(r, offer.invite(2));
+    expect(r.controller.phase).toBe('linked');
+    expect(r.controller.computers.map((c) => c.computerId)).toEqual(['cmp_kept', offer.desktop.computerId]);
+    expect(r.controller.unreadable).toBe(false);
+    expect(await storedIds(r)).toEqual(['cmp_kept', offer.desktop.computerId]);
+  });
+});

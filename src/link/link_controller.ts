@@ -109,6 +109,12 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
   private readonly ports = new WeakMap<LinkChannel, LinkChannelPort>();
   private pushDeviceId: string | null = null;
   private ended = false;
+  /** The stored list is in `list`: until then a save would write over computers not read yet. */
+  private listRead = false;
+  private reading: Promise<void> | null = null;
+
+  /** The last read of the stored list failed: the computers are still stored, only not shown. */
+  unreadable = false;
 
   phase: PairPhase = 'idle';
   sas: string | null = null;
@@ -142,9 +148,40 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
   // ---------------------------------------------------------------------------
   // The list and its channels
 
-  async load(): Promise<void> {
-    const stored = await this.store.load();
+  /** Reads the stored list; a store that cannot answer leaves `unreadable` set, and a later load tries again. */
+  load(): Promise<void> {
+    if (this.reading === null) {
+      const reading = this.readOnce();
+      this.reading = reading;
+      const done = () => {
+        if (this.reading === reading) this.reading = null;
+      };
+      reading.then(done, done);
+    }
+    return this.reading;
+  }
+
+  /** Brings the stored list into `list` before a save; fails with "store_unreadable" while the store cannot answer. */
+  private async readStored(): Promise<void> {
+    if (this.listRead) return;
+    await this.load();
+    if (!this.listRead && !this.ended) throw new LinkException('store_unreadable');
+  }
+
+  private async readOnce(): Promise<void> {
+    let stored: LinkedComputer[];
+    try {
+      stored = await this.store.load();
+    } catch (e) {
+      if (this.ended) return;
+      this.unreadable = true;
+      this.notify();
+      reportError(e);
+      return;
+    }
     if (this.ended) return;
+    this.listRead = true;
+    this.unreadable = false;
     // A computer paired while the list was read stays, after the stored ones.
     const fresh = this.list.filter((c) => !stored.some((s) => s.computerId === c.computerId));
     this.list = [...stored.map((s) => this.list.find((c) => c.computerId === s.computerId) ?? s), ...fresh];
@@ -253,8 +290,9 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
     }
   }
 
-  _save(): Promise<void> {
-    return this.store.save(this.list);
+  async _save(): Promise<void> {
+    await this.readStored();
+    await this.store.save(this.list);
   }
 
   async _storeE2e(computerId: string, record: E2eRecord): Promise<void> {
@@ -299,6 +337,9 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
     this.notify();
     try {
       await this.store.clear();
+      // Nothing is stored any more, so nothing is left to read before the next save.
+      this.listRead = true;
+      this.unreadable = false;
     } catch (e) {
       reportError(e);
     }
@@ -415,9 +456,12 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
   /** Stores a newly approved computer and starts its channel; a failed save keeps nothing of it. */
   private async adopt(computer: LinkedComputer): Promise<void> {
     const id = computer.computerId;
-    const before = this.list;
-    this.list = [...before.filter((c) => c.computerId !== id), computer];
+    let before = this.list;
     try {
+      // The stored computers come first: the new list is saved over them.
+      await this.readStored();
+      before = this.list;
+      this.list = [...before.filter((c) => c.computerId !== id), computer];
       await this._save();
     } catch (e) {
       this.list = before;

@@ -12,6 +12,7 @@ import { setCurrentLanguage } from '../l10n/language.ts';
 import { SLink } from '../l10n/strings_link.ts';
 import type { LinkController, PairPhase } from './link_controller.ts';
 import { LinkException, LinkedComputer, type ComputerConnection, type LinkSecurity } from './link_models.ts';
+import { ComputersScreen } from './computers_screen.tsx';
 import { claimInput, LinkPairScreen } from './link_pair_screen.tsx';
 import { LinkSecurityCard } from './link_screen_parts.tsx';
 import { SendSheet } from './send_to_computer_sheet.tsx';
@@ -39,7 +40,12 @@ class FakeLink extends ChangeNotifier {
   caps = new Set(['files.v1']);
   readonly requests: string[] = [];
   failOn: string | null = null;
+  unreadable = false;
+  loads = 0;
 
+  async load(): Promise<void> {
+    this.loads += 1;
+  }
   changed(): void {
     this.notifyListeners();
   }
@@ -221,8 +227,30 @@ describe('SendSheet', () => {
     expect(closed).toEqual([[{ name: 'f0.txt', size: 4 }, { name: 'f1.txt', size: 4 }, { name: 'f2.txt', size: 4 }]]);
   });
 
-  it('says so when no computer is linked', () => {
-    mount(<SendSheet controller={asLink(new FakeLink())} files={small(1)} route={{ close: () => undefined }} />);
-    expect(screen.getByTestId('send-no-computer').textContent).toBe(en.lkNoLinked);
+  it.each([
+    ['no computer is linked', false, en.lkNoLinked],
+    ['the linked computers could not be read', true, en.lkComputersUnreadable],
+  ])('says so when %s', (_what, unreadable, text) => {
+    const link = new FakeLink();
+    link.unreadable = unreadable;
+    mount(<SendSheet controller={asLink(link)} files={small(1)} route={{ close: () => undefined }} />);
+    expect(screen.getByTestId('send-no-computer').textContent).toBe(text);
+  });
+});
+
+describe('ComputersScreen', () => {
+  it.each([
+    ['a list the store could not read', true, 'computers-unreadable', 'computers-empty'],
+    ['an empty list', false, 'computers-empty', 'computers-unreadable'],
+  ])('%s', async (_what, unreadable, shown, hidden) => {
+    const link = new FakeLink();
+    link.unreadable = unreadable;
+    mount(<ComputersScreen controller={asLink(link)} />);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(hidden)).toBeNull();
+    if (!unreadable) return;
+    expect(screen.getByTestId(shown).textContent).toContain(en.lkComputersUnreadable);
+    await tap('retry-note-retry');
+    expect(link.loads).toBe(1);
   });
 });

@@ -14,13 +14,9 @@ const maxComputers = 64;
 export class LinkStore {
   constructor(private readonly store: SecureStore) {}
 
+  /** Fails when the store cannot answer: the computers it still holds must not pass for none. */
   async load(): Promise<LinkedComputer[]> {
-    let raw: string | null;
-    try {
-      raw = await this.store.read(linkStoreKey);
-    } catch {
-      return [];
-    }
+    const raw = await this.store.read(linkStoreKey);
     return raw === null ? [] : readLinkedComputers(raw);
   }
 

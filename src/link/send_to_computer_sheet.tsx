@@ -57,7 +57,7 @@ export function SendSheet({ controller, files, route }: { controller: LinkContro
       <span data-testid="send-file-count" style={{ color: 'var(--v-text-muted)' }}>
         {s.lkFileCount(files.length)}
       </span>
-      {computers.length === 0 && <span data-testid="send-no-computer">{s.lkNoLinked}</span>}
+      {computers.length === 0 && <span data-testid="send-no-computer">{controller.unreadable ? s.lkComputersUnreadable : s.lkNoLinked}</span>}
       {computers.map((c) => {
         const id = c.computerId;
         const path = linkPathOf(controller.connectionOf(id));
