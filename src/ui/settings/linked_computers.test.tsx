@@ -62,6 +62,8 @@ describe('the linked computers preview', () => {
     await type(rig, 'computer-name-field', ' Office PC ');
     await tap(rig, 'computer-name-save');
     expect(rig.settings.computers[0]!.name).toBe('Office PC');
+    // A name is its own run of text, so "(Ali)" keeps its brackets round on the Arabic page.
+    expect(topPage('computer-c1').textContent).toContain('\u2068Office PC\u2069');
     await tap(rig, 'computer-menu-c1');
     await tap(rig, 'computer-unlink-c1');
     await tap(rig, 'confirm-ok');

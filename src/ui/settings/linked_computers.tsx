@@ -5,7 +5,7 @@ import { SMore } from '../../l10n/strings_more.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SLink } from '../../l10n/strings_link.ts';
 import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { directionOf } from '../../l10n/text_direction.ts';
+import { directionOf, isolateText } from '../../l10n/text_direction.ts';
 import type { LinkedComputer } from '../../state/settings_controller.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
@@ -108,7 +108,7 @@ function ComputerRow({ computer }: { computer: LinkedComputer }) {
   return (
     <SettingsRow
       icon={computerIcon(computer.os)}
-      title={computer.name}
+      title={isolateText(computer.name)}
       subtitle={[computer.online ? p.online : null, p.runningNow(computer.runningTasks)].filter((x) => x !== null).join(' · ')}
       testId={'computer-' + computer.id}
       trailing={<MenuButton label={p.conversationOptions} testId={'computer-menu-' + computer.id} onOpen={menu} />}
