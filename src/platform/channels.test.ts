@@ -98,6 +98,33 @@ describe('message bridge', () => {
     await expect(ch.invokeMethod('c')).rejects.toBeInstanceOf(MissingPluginException);
   });
 
+  it('forgets a call once the channel stops waiting for it, and drops its late answer', async () => {
+    const time = new FakeTime();
+    const { bridge, sent, push } = shell(() => []);
+    const store = new MethodChannel('secure_store', bridge, time);
+    const outcomes: unknown[] = [];
+    const note = (p: Promise<unknown>) =>
+      p.then(
+        (v) => outcomes.push({ value: v }),
+        (e: unknown) => outcomes.push({ error: e instanceof PlatformException ? e.code : String(e) }),
+      );
+    void note(store.invokeMethod('read', { key: 'a' }));
+    void note(store.invokeMethod('read', { key: 'b' }));
+    void note(new MethodChannel('share', bridge, time).invokeMethod('shareText', { text: 'x' }, waitsOnUser));
+    expect(bridge.pendingCallCount).toBe(3);
+    await time.advance(hostCallTimeoutMs);
+    expect(outcomes).toEqual([{ error: 'timeout' }, { error: 'timeout' }]);
+    expect(bridge.pendingCallCount).toBe(1);
+    for (const m of sent.slice(0, 2)) push({ type: 'result', id: m.id, ok: true, value: 'late' });
+    await time.advance(0);
+    expect(outcomes).toHaveLength(2);
+    push({ type: 'result', id: sent[2]!.id, ok: true, value: 'shared' });
+    await time.advance(0);
+    expect(outcomes[2]).toEqual({ value: 'shared' });
+    expect(bridge.pendingCallCount).toBe(0);
+    expect(time.pendingCount).toBe(0);
+  });
+
   it('ignores malformed host messages', async () => {
     const { bridge, push } = shell((m) => [{ type: 'result', id: m.id, ok: true, value: 'fine' }]);
     push('not json');

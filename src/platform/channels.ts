@@ -69,8 +69,11 @@ export class MethodChannel {
     const timeoutMs = options.timeoutMs === undefined ? hostCallTimeoutMs : options.timeoutMs;
     let answer;
     try {
-      const call = this.host.invoke(this.name, method, args ?? null);
-      answer = timeoutMs === null ? await call : await this.bounded(call, timeoutMs, method);
+      if (timeoutMs === null) answer = await this.host.invoke(this.name, method, args ?? null);
+      else {
+        const giveUp = new AbortController();
+        answer = await this.bounded(this.host.invoke(this.name, method, args ?? null, giveUp.signal), timeoutMs, method, () => giveUp.abort());
+      }
     } catch (e) {
       if (e instanceof PlatformException) throw e;
       throw new PlatformException('bridge', e instanceof Error ? e.message : String(e));
@@ -85,9 +88,12 @@ export class MethodChannel {
     }
   }
 
-  private bounded<T>(call: Promise<T>, ms: number, method: string): Promise<T> {
+  private bounded<T>(call: Promise<T>, ms: number, method: string, onTimeout: () => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = this.timers.setTimeout(() => reject(new PlatformException('timeout', `${method} on ${this.name} had no answer in ${ms} ms`)), ms);
+      const timer = this.timers.setTimeout(() => {
+        onTimeout();
+        reject(new PlatformException('timeout', `${method} on ${this.name} had no answer in ${ms} ms`));
+      }, ms);
       call.then(
         (v) => {
           timer.dispose();

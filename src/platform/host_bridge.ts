@@ -7,8 +7,12 @@ import type { Disposable } from '../core/lifecycle.ts';
  * interface.
  */
 export interface HostBridge {
-  /** Calls a method of a `com.velmo9.app/<name>` channel. */
-  invoke(channel: string, method: string, args: unknown): Promise<HostAnswer>;
+  /**
+   * Calls a method of a `com.velmo9.app/<name>` channel. Once `signal`
+   * aborts, the caller has stopped waiting: the call is forgotten and its
+   * answer, should it still come, is dropped.
+   */
+  invoke(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<HostAnswer>;
   /** Listens to an event channel; the handle cancels. */
   listen(channel: string, args: unknown, sink: HostEventSink): Disposable;
   /** Opens a socket with handshake headers (which a browser WebSocket cannot send). */

@@ -33,6 +33,11 @@ export class MessageHostBridge implements HostBridge {
     port.onMessage((text) => this.receive(text));
   }
 
+  /** Calls and HTTP requests still waiting for the shell's answer. */
+  get pendingCallCount(): number {
+    return this.calls.size;
+  }
+
   private send(m: Json): void {
     this.port.post(JSON.stringify(m));
   }
@@ -92,10 +97,16 @@ export class MessageHostBridge implements HostBridge {
     }
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<HostAnswer> {
+  invoke(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<HostAnswer> {
     const id = this.nextId++;
     return new Promise((resolve) => {
+      if (signal?.aborted) return;
+      // The shell has no cancel for a call, so giving up only means no longer
+      // holding it; the promise stays pending for a caller that has moved on.
+      const forget = () => this.calls.delete(id);
+      signal?.addEventListener('abort', forget, { once: true });
       this.calls.set(id, (m) => {
+        signal?.removeEventListener('abort', forget);
         if (m.ok === true) resolve({ kind: 'ok', value: m.value ?? null });
         else if (m.notImplemented === true) resolve({ kind: 'notImplemented' });
         else {
@@ -107,6 +118,7 @@ export class MessageHostBridge implements HostBridge {
         this.send({ type: 'invoke', id, channel, method, args: args ?? null });
       } catch (e) {
         this.calls.delete(id);
+        signal?.removeEventListener('abort', forget);
         resolve({ kind: 'error', code: 'bridge', message: String(e) });
       }
     });

@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { delay } from '../../core/clock.ts';
 import { Completer } from '../../core/events.ts';
 import { FakeTime } from '../../core/fake_time.ts';
-import { isNetworkError } from '../../core/failures.ts';
-import { FetchHttpTransport } from '../../platform/http_transport.ts';
+import { TimeoutException, isNetworkError } from '../../core/failures.ts';
+import { FetchHttpTransport, type HttpTransport } from '../../platform/http_transport.ts';
 import { Attachment } from '../attachment.ts';
 import { TurnFailed } from '../chat_event.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { attachUploadRoutes, type UploadRoutes } from '../../../test_gateway/upload_routes.ts';
 import { file, follow, turnRig, type TurnRig } from '../../../test_gateway/turn_rig.ts';
 import { settle } from '../../../test_gateway/wait.ts';
-import { FileUploader, GatewayBusy, UploadCancelled, UploadException, safeFileName, uploadStallMs } from './engine_upload.ts';
+import { FileUploader, GatewayBusy, UploadCancelled, UploadException, jsonHeadTimeoutMs, safeFileName, uploadStallMs, type UploadSender } from './engine_upload.ts';
+import type { GatewayResponse } from './gateway_http_client.ts';
 import { FetchStreamUploadSender } from './upload_senders.ts';
 import { failureOf } from '../../core/failure_of.ts';
 
@@ -151,6 +152,57 @@ describe('FileUploader', () => {
     expect(b.progress).toEqual([65536, 131072, 196608, 200000]);
   });
 
+  it.each([
+    ['a head that never comes', { silent: true }],
+    ['a body that stops after its first bytes', { status: 200, body: '{"path":"up/f.bin"}', stallAfterBytes: 3 }],
+  ])('gives the JSON fallback 300 s against %s, then retries it as a time-out', async (_name, answer) => {
+    const b = await bench();
+    b.gateway.script.fail(streamPath, 404, { code: 'not_found' });
+    b.gateway.script.answer({ path: jsonPath, times: 3, ...answer });
+    let done = false;
+    const work = failureOf(b.upload(blob(10))).finally(() => (done = true));
+    for (let i = 0; i < 200 && !done; i++) {
+      await settle(3);
+      if (!done) await b.time.advance(10_000);
+    }
+    expect(done).toBe(true);
+    const e = await work;
+    expect(e).toBeInstanceOf(TimeoutException);
+    expect((e as TimeoutException).timeoutMs).toBe(jsonHeadTimeoutMs);
+    expect(b.pauses).toEqual([1000, 3000]);
+    expect(b.gateway.requestsTo(jsonPath)).toHaveLength(3);
+  });
+
+  it('lets a JSON answer that keeps moving take longer than 300 s in all', async () => {
+    const time = new FakeTime();
+    const chunks = ['{"path"', ':"up/', 'f.bin"}'].map((t) => new TextEncoder().encode(t));
+    const http: HttpTransport = {
+      send: () =>
+        Promise.resolve({
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          async *chunks() {
+            for (const c of chunks) {
+              await delay(time, jsonHeadTimeoutMs - 1000);
+              yield c;
+            }
+          },
+          cancel() {},
+        }),
+    };
+    const sender: UploadSender = { send: () => Promise.resolve({ status: 404, headers: {}, chunks: async function* () {}, cancel() {} }) };
+    const uploader = new FileUploader({ sender, http, timers: time, sanitizeFileName: (n) => n });
+    let answer: GatewayResponse | null = null;
+    const work = uploader
+      .upload({ attachment: blob(10), cancel: new Completer<void>(), headers: {}, remotePath: 'up/f.bin', streamUrl: 'http://gw/s', jsonUrl: 'http://gw/j' })
+      .then((r) => (answer = r));
+    await time.advance(3 * jsonHeadTimeoutMs);
+    await work;
+    expect(answer).toMatchObject({ status: 200 });
+    expect(new TextDecoder().decode(answer!.body)).toBe('{"path":"up/f.bin"}');
+    expect(time.pendingCount).toBe(0);
+  });
+
   it('retries after a dropped connection', async () => {
     const b = await bench();
     b.gateway.script.drop(streamPath);
@@ -227,6 +279,24 @@ describe('attaching an uploaded file', () => {
     expect(submit.params.text).toMatch(/^@file:mobile-uploads\/.+-0-a\.bin\n\nx$/);
     r.engineWs.emitSession(engineSession.runtimeId, 'message.complete', { text: 'ok' });
     await r.finish(log);
+  });
+
+  it('ends the turn the same way whether the JSON fallback stalls before its answer or in the middle of it', async () => {
+    const outcomes: unknown[] = [];
+    for (const answer of [{ silent: true }, { status: 200, body: '{"path":"up/a.bin"}', stallAfterBytes: 3 }]) {
+      const r = (rig = await turnRig());
+      const { sessionId } = await r.open();
+      r.gateway.script.fail(streamPath, 404, { code: 'not_found' });
+      r.gateway.script.answer({ path: jsonPath, times: 3, ...answer });
+      const log = follow(r.backend.send(sessionId, 'x', [file('a.bin', 'abc', 'application/octet-stream')]));
+      await r.finish(log, 10_000, 200);
+      outcomes.push(log.last);
+      expect(r.gateway.requestsTo(jsonPath)).toHaveLength(3);
+      await r.close();
+      rig = null;
+    }
+    expect(outcomes[0]).toBeInstanceOf(TurnFailed);
+    expect(outcomes[1]).toEqual(outcomes[0]);
   });
 
   it('signs out on a 401 to the upload', async () => {

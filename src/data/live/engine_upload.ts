@@ -25,6 +25,13 @@ export const uploadPausesMs: readonly number[] = Object.freeze([1000, 3000, 8000
 /** The JSON fallback holds the file as Base64 in memory, so it is refused above this. */
 export const jsonFallbackMaxBytes = 16_777_216;
 export const jsonHeadTimeoutMs = 300_000;
+/**
+ * The longest wait for the next chunk of the JSON fallback's answer. Judged
+ * between chunks, as the streamed upload judges its stalls, so an answer
+ * that keeps coming is never cut off; a server that stops in the middle of
+ * it is given the same time it was given to start answering.
+ */
+export const jsonBodyGapMs = jsonHeadTimeoutMs;
 /** Pictures up to this size go over the socket as bytes instead of being uploaded. */
 export const maxSocketPictureBytes = 2_969_600;
 
@@ -364,17 +371,28 @@ export class FileUploader {
         'json upload head',
         () => controller.abort(),
       );
-      const bytes = await readWhole(response, controller.signal);
+      const bytes = await readWhole(response, controller.signal, { timers: this.timers, ms: jsonBodyGapMs, what: 'json upload body' });
       return { status: response.status, headers: response.headers, body: bytes };
     } catch (e) {
       if (cancel.isCompleted) throw new UploadCancelled();
+      controller.abort();
       throw e;
     }
   }
 }
 
-/** The whole body; an abort ends the read at once, even when the transport would not. */
-async function readWhole(response: HttpResponse, signal: AbortSignal): Promise<Uint8Array> {
+/** How long a read waits for each next chunk before it fails with a time-out. */
+interface ChunkGap {
+  readonly timers: Timers;
+  readonly ms: number;
+  readonly what: string;
+}
+
+/**
+ * The whole body; an abort ends the read at once, even when the transport
+ * would not, and so does a `gap` without a chunk.
+ */
+async function readWhole(response: HttpResponse, signal: AbortSignal, gap?: ChunkGap): Promise<Uint8Array> {
   const aborted = new Promise<never>((_, reject) => {
     if (signal.aborted) reject(new UploadCancelled());
     else signal.addEventListener('abort', () => reject(new UploadCancelled()), { once: true });
@@ -385,7 +403,8 @@ async function readWhole(response: HttpResponse, signal: AbortSignal): Promise<U
   let total = 0;
   try {
     for (;;) {
-      const step = await Promise.race([iterator.next(), aborted]);
+      const next = iterator.next();
+      const step = await Promise.race([gap ? withTimeout(gap.timers, gap.ms, next, gap.what) : next, aborted]);
       if (step.done) break;
       parts.push(step.value);
       total += step.value.length;

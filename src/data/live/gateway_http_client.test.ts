@@ -223,6 +223,31 @@ describe('exchange', () => {
     expect(await call).toBeInstanceOf(TimeoutException);
   });
 
+  it('holds no wake callback once its retry waits are over, however each wait ended', async () => {
+    const { rest, time, notes } = signedIn();
+    gw.script.sequence('GET', '/web-app/api/me', [{ status: 503, body: '' }, { status: 503, body: '' }, { status: 503, body: '' }]);
+    const call = rest.get('/web-app/api/me');
+    for (const [n, waitMs] of [[1, 2000], [2, 5000], [3, 10000]] as const) {
+      await until(() => notes.length === n, realWaitMs, `note ${n}`);
+      expect(rest.wakeListenerCount).toBe(1);
+      await time.advance(waitMs);
+    }
+    expect((await call)['account']).toMatchObject({ id: 'acct_1' });
+    expect(rest.wakeListenerCount).toBe(0);
+
+    const ended: string[] = [];
+    void rest.waitOrWake(1000).then(() => ended.push('timer'));
+    void rest.waitOrWake(60_000).then(() => ended.push('nudge'));
+    await time.advance(1000);
+    expect(ended).toEqual(['timer']);
+    expect(rest.wakeListenerCount).toBe(1);
+    rest.nudge();
+    await time.advance(0);
+    expect(ended).toEqual(['timer', 'nudge']);
+    expect(rest.wakeListenerCount).toBe(0);
+    expect(time.pendingCount).toBe(0);
+  });
+
   it('ends a waiting retry with RetryCancelled carrying the offline flag of its note', async () => {
     const { rest, notes } = signedIn();
     gw.script.drop('/web-app/api/me');

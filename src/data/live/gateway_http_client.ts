@@ -1,6 +1,6 @@
 import { AppConfig, appVersion, clientTag, clientTagHeader, platformTag, withClientTag, type QueryValue } from '../../core/app_config.ts';
 import type { Clock, Timers } from '../../core/clock.ts';
-import { Completer, Emitter } from '../../core/events.ts';
+import { Emitter } from '../../core/events.ts';
 import { ApiException, RetryCancelled, RetryNote, SignedOutException, StaleSessionException, TimeoutException, isNetworkError, isTimeoutError } from '../../core/failures.ts';
 import { netLog } from '../../core/network_log.ts';
 import { ServerUpdateRequired, UpdateRequiredInfo, isUpdateRequiredFailure } from '../../core/update_required.ts';
@@ -92,7 +92,8 @@ export class GatewayRest {
   private readonly log: (line: string) => void;
   private readonly notice: ServerUpdateRequired;
   private retryGenerationValue = 0;
-  private retryWake: Completer<void> | null = null;
+  /** The waiting retries; each leaves when its wait ends, by its timer or by a nudge. */
+  private readonly wakeWaiters = new Set<() => void>();
   /** What the requests in flight do when the network changes; each leaves once it is done. */
   private readonly networkChanged = new Set<() => void>();
   /** A note while a retry waits; null when a run of retries has ended. */
@@ -106,6 +107,11 @@ export class GatewayRest {
     this.config = options.config ?? AppConfig;
     this.log = options.log ?? netLog;
     this.notice = options.updateNotice ?? ServerUpdateRequired.instance;
+  }
+
+  /** How many retry waits a nudge would wake now. */
+  get wakeListenerCount(): number {
+    return this.wakeWaiters.size;
   }
 
   get retryGeneration(): number {
@@ -222,23 +228,26 @@ export class GatewayRest {
 
   /** Waits `ms`, or less when a nudge wakes every waiting retry (the engine connect waits here too). */
   waitOrWake(ms: number): Promise<void> {
-    const wake = (this.retryWake ??= new Completer<void>());
     return new Promise<void>((resolve) => {
-      const handle = this.timers.setTimeout(resolve, ms);
-      void wake.promise.then(() => {
+      const wake = () => {
         handle.dispose();
         resolve();
-      });
+      };
+      const handle = this.timers.setTimeout(() => {
+        this.wakeWaiters.delete(wake);
+        resolve();
+      }, ms);
+      this.wakeWaiters.add(wake);
     });
   }
 
   /** Every waiting retry tries again now, every idempotent request in flight starts again. */
   nudge(): void {
-    const wake = this.retryWake;
+    const waiting = [...this.wakeWaiters];
     const changed = [...this.networkChanged];
-    this.retryWake = null;
+    this.wakeWaiters.clear();
     this.networkChanged.clear();
-    wake?.complete();
+    for (const w of waiting) w();
     for (const c of changed) c();
   }
 
