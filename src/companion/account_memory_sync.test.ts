@@ -663,6 +663,17 @@ describe('a change made before the account memory is known', () => {
     expect(again.store.entries.map((e) => e.text).sort()).toEqual(['memo one green', 'memo two blue']);
   });
 
+  it('a memory added offline reaches the account once, not again with the first upload', async () => {
+    const r = await offlineStart();
+    await r.store.addManual('memo three blue');
+    await r.settle();
+    await r.sync.refresh();
+    await r.sync.refresh();
+    expect(r.gateway.account('a').items.map((i) => i.text).sort()).toEqual(['memo one blue', 'memo three blue', 'memo two blue']);
+    expect([...r.gateway.account('a').addsByClient.values()]).toEqual([1]);
+    expect(r.store.entries.every((e) => e.serverId !== null)).toBe(true);
+  });
+
   it('a gateway without account memory drops them quietly: no waiting mark, nothing kept', async () => {
     const r = await offlineStart();
     await r.store.delete(byText(r, 'memo one blue'));
@@ -706,3 +717,40 @@ describe('a change made before the account memory is known', () => {
     expect(r.store.entries.map((e) => e.text)).toEqual(['memo two blue']);
   });
 });
+
+describe('a change made while a read of the account memory is under way', () => {
+  it.each([
+    ['a delete', (r: ReturnType<typeof rig>) => r.store.delete('s1'), ['memo two blue']],
+    ['an edit', (r: ReturnType<typeof rig>) => r.store.edit('s1', 'memo one green'), ['memo one green', 'memo two blue']],
+    [
+      'an add',
+      async (r: ReturnType<typeof rig>) => {
+        await r.store.addManual('memo three blue');
+      },
+      ['memo one blue', 'memo three blue', 'memo two blue'],
+    ],
+  ] as const)('%s is not undone on the phone by the list that read brings', async (_, change, texts) => {
+    const r = rig();
+    r.gateway.account('a').items.push(
+      { id: 's1', text: 'memo one blue', kind: 'fact', done: false, source: 'manual', created: 1, updated: 1 },
+      { id: 's2', text: 'memo two blue', kind: 'fact', done: false, source: 'manual', created: 1, updated: 1 },
+    );
+    await r.bind('a');
+    const original = r.gateway.memoryHttp.bind(r.gateway);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    r.gateway.memoryHttp = async (m, p, q) => {
+      if (m === 'GET') await held;
+      return original(m, p, q);
+    };
+    const reading = r.sync.refresh();
+    await change(r);
+    release();
+    await reading;
+    await r.settle();
+    expect(r.store.entries.map((e) => e.text).sort()).toEqual(texts);
+    expect(r.gateway.account('a').items.map((i) => i.text).sort()).toEqual(texts);
+    expect([...r.gateway.account('a').addsByClient.values()].every((n) => n === 1)).toBe(true);
+  });
+});
+

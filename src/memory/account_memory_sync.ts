@@ -129,6 +129,8 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   private tail: Promise<unknown> = Promise.resolve();
   private memoryOff = new Set<string>();
   private readonly serverIds = new Map<string, string>();
+  /** New operations waiting for their turn behind gateway work already under way. */
+  private readonly waiting: MemoryOperation[] = [];
 
   constructor(
     private readonly gateway: AccountMemoryGateway,
@@ -184,6 +186,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     this.stateValue = MemoryServerState.unknown;
     this.memoryOff = new Set();
     this.serverIds.clear();
+    this.waiting.length = 0;
     // Changes made before the first read answers are kept, or the server's older list would bring them back.
     this.store.syncLink = id === null ? null : this;
     this.recallValue = id === null ? true : (this.preferences.getBool(recallKeyPrefix + id) ?? true);
@@ -223,7 +226,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     await this.flush(gen, true);
     if (gen !== this.generation) return;
 
-    const queuedAdds = new Set(this.queue().filter((op) => op['op'] === 'add' && typeof op['local'] === 'string').map((op) => op['local'] as string));
+    const queuedAdds = new Set(this.unsent().filter((op) => op['op'] === 'add' && typeof op['local'] === 'string').map((op) => op['local'] as string));
     const uploaded = this.uploadedIds(account);
     // A memory the server's list already names by its local id reached it, whatever the phone heard back.
     const toUpload = this.store.entries.filter((e) => e.serverId === null && !queuedAdds.has(e.id) && !uploaded.has(e.id) && !this.serverIds.has(e.id));
@@ -271,7 +274,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     const items = Array.isArray(answer['items']) ? answer['items'] : [];
     const entries = this.overlayPending(items.map(entryFromServer).filter((e): e is MemoryEntry => e !== null));
     let merged: Record<string, unknown> = {};
-    for (const op of this.queue()) if (op['op'] === 'settings' && isObject(op['body'])) merged = { ...merged, ...op['body'] };
+    for (const op of this.unsent()) if (op['op'] === 'settings' && isObject(op['body'])) merged = { ...merged, ...op['body'] };
     this.recallValue = typeof merged['recall'] === 'boolean' ? merged['recall'] : answer['recall'] !== false;
     if (this.account !== null) await this.preferences.setBool(recallKeyPrefix + this.account, this.recallValue);
     if (gen !== this.generation) return;
@@ -281,9 +284,14 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     this.notifyListeners();
   }
 
+  /** The queue, then the changes made while a read was under way: a list read before them does not know them. */
+  private unsent(): MemoryOperation[] {
+    return [...this.queue(), ...this.waiting];
+  }
+
   /** The server's list with the phone's waiting changes laid over it. */
   overlayPending(entries: readonly MemoryEntry[]): MemoryEntry[] {
-    const queue = this.queue();
+    const queue = this.unsent();
     if (queue.length === 0) return [...entries];
     let out = [...entries];
     for (const op of queue) {
@@ -571,7 +579,10 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
       return;
     }
     if (this.stateValue !== MemoryServerState.enabled) return;
+    this.waiting.push(op);
     this.serial(async () => {
+      const at = this.waiting.indexOf(op);
+      if (at >= 0) this.waiting.splice(at, 1);
       if (gen !== this.generation) return;
       if (this.queue().length > 0) {
         this.enqueue(op);
