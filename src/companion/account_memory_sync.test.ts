@@ -571,3 +571,186 @@ describe('confidence between the server and the phone', () => {
     expect('confidence' in memoryPayload(entry)).toBe(sent);
   });
 });
+
+describe('a change made before the account memory is known', () => {
+  type Rig = ReturnType<typeof rig>;
+  const item = (id: string, text: string) => ({ id, text, kind: 'fact', done: false, source: 'manual', created: 1, updated: 1 });
+
+  /** An earlier run read the account's memory; this start finds the gateway unreachable. */
+  async function offlineStart(): Promise<Rig> {
+    const first = rig();
+    first.gateway.account('a').items.push(item('s1', 'memo one blue'), item('s2', 'memo two blue'));
+    await first.bind('a');
+    const r = rig(first.preferences, first.gateway);
+    r.gateway.injected = [0];
+    await r.bind('a');
+    expect([r.sync.state, r.store.entries.length]).toEqual([MemoryServerState.unknown, 2]);
+    return r;
+  }
+
+  const byText = (r: Rig, text: string) => r.store.entries.find((e) => e.text === text)!.id;
+
+  const changes: [string, (r: Rig) => Promise<void>, (r: Rig) => void][] = [
+    [
+      'a delete stays deleted',
+      (r) => r.store.delete(byText(r, 'memo one blue')),
+      (r) => {
+        expect(r.store.entries.map((e) => e.text)).toEqual(['memo two blue']);
+        expect(r.gateway.account('a').items.map((i) => i.text)).toEqual(['memo two blue']);
+      },
+    ],
+    [
+      'an edit wins over the older text',
+      (r) => r.store.edit(byText(r, 'memo one blue'), 'memo one green'),
+      (r) => {
+        expect(r.store.entries.map((e) => e.text).sort()).toEqual(['memo one green', 'memo two blue']);
+        expect(r.gateway.account('a').items.map((i) => i.text).sort()).toEqual(['memo one green', 'memo two blue']);
+      },
+    ],
+    [
+      'forget everything clears the server too',
+      (r) => r.store.clearAll(),
+      (r) => expect([r.store.entries, r.gateway.account('a').items]).toEqual([[], []]),
+    ],
+    [
+      'recall turned off stays off',
+      (r) => r.sync.setRecall(false),
+      (r) => expect([r.sync.recall, r.gateway.account('a').recall]).toEqual([false, false]),
+    ],
+  ];
+
+  it.each(changes)('made offline: %s once the read answers, with no waiting mark before', async (_, change, check) => {
+    const r = await offlineStart();
+    await change(r);
+    await r.settle();
+    expect(r.sync.state).toBe(MemoryServerState.unknown);
+    expect(r.sync.pendingCount).toBe(0);
+    await r.sync.refresh();
+    expect([r.sync.state, r.sync.pendingCount]).toEqual([MemoryServerState.enabled, 0]);
+    check(r);
+  });
+
+  it.each(changes)('made while the first read is held: %s', async (_, change, check) => {
+    const first = rig();
+    first.gateway.account('a').items.push(item('s1', 'memo one blue'), item('s2', 'memo two blue'));
+    await first.bind('a');
+    const r = rig(first.preferences, first.gateway);
+    const original = r.gateway.memoryHttp.bind(r.gateway);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    r.gateway.memoryHttp = async (m, p, q) => {
+      if (m === 'GET') await held;
+      return original(m, p, q);
+    };
+    r.gateway.current = 'a';
+    r.store.bindAccount('a');
+    r.sync.bindAccount('a');
+    await change(r);
+    expect([r.sync.state, r.sync.pendingCount]).toEqual([MemoryServerState.unknown, 0]);
+    release();
+    await r.settle();
+    expect([r.sync.state, r.sync.pendingCount]).toEqual([MemoryServerState.enabled, 0]);
+    check(r);
+  });
+
+  it('an edit made offline is not undone by a restart before the gateway answers', async () => {
+    const r = await offlineStart();
+    await r.store.edit(byText(r, 'memo one blue'), 'memo one green');
+    await r.settle();
+    const again = rig(r.preferences, r.gateway);
+    await again.bind('a');
+    expect(again.gateway.account('a').items.map((i) => i.text).sort()).toEqual(['memo one green', 'memo two blue']);
+    expect(again.store.entries.map((e) => e.text).sort()).toEqual(['memo one green', 'memo two blue']);
+  });
+
+  it('a memory added offline reaches the account once, not again with the first upload', async () => {
+    const r = await offlineStart();
+    await r.store.addManual('memo three blue');
+    await r.settle();
+    await r.sync.refresh();
+    await r.sync.refresh();
+    expect(r.gateway.account('a').items.map((i) => i.text).sort()).toEqual(['memo one blue', 'memo three blue', 'memo two blue']);
+    expect([...r.gateway.account('a').addsByClient.values()]).toEqual([1]);
+    expect(r.store.entries.every((e) => e.serverId !== null)).toBe(true);
+  });
+
+  it('a gateway without account memory drops them quietly: no waiting mark, nothing kept', async () => {
+    const r = await offlineStart();
+    await r.store.delete(byText(r, 'memo one blue'));
+    await r.sync.setRecall(false);
+    await r.settle();
+    r.gateway.unavailable.add('a');
+    const notes: number[] = [];
+    r.sync.addListener(() => notes.push(r.sync.pendingCount));
+    await r.sync.refresh();
+    expect(r.sync.state).toBe(MemoryServerState.absent);
+    expect([r.sync.pendingCount, notes.every((n) => n === 0)]).toEqual([0, true]);
+    expect(r.preferences.getString(queueKeyPrefix + 'a')).toBeNull();
+    expect([r.store.entries.map((e) => e.text), r.sync.recall]).toEqual([['memo two blue'], false]);
+    expect(r.gateway.calls.filter((c) => c.method !== 'GET')).toEqual([]);
+  });
+
+  it('a waiting change from an enabled run still waits when the gateway turns out to have no account memory', async () => {
+    const first = rig();
+    first.gateway.account('a').items.push(item('s1', 'memo one blue'));
+    await first.bind('a');
+    first.gateway.injected = [503];
+    await first.store.delete(first.store.entries[0]!.id);
+    await first.settle();
+    expect(first.sync.pendingCount).toBe(1);
+    const r = rig(first.preferences, first.gateway);
+    r.gateway.unavailable.add('a');
+    await r.bind('a');
+    expect([r.sync.state, r.sync.pendingCount]).toEqual([MemoryServerState.absent, 1]);
+  });
+
+  it('a sign-out while they wait keeps them with their account for its next sign-in', async () => {
+    const r = await offlineStart();
+    await r.store.delete(byText(r, 'memo one blue'));
+    await r.settle();
+    await r.bind('b');
+    expect(r.preferences.getString(queueKeyPrefix + 'b')).toBeNull();
+    await r.bind(null);
+    await r.bind('a');
+    expect([r.sync.state, r.sync.pendingCount]).toEqual([MemoryServerState.enabled, 0]);
+    expect(r.gateway.account('a').items.map((i) => i.text)).toEqual(['memo two blue']);
+    expect(r.store.entries.map((e) => e.text)).toEqual(['memo two blue']);
+  });
+});
+
+describe('a change made while a read of the account memory is under way', () => {
+  it.each([
+    ['a delete', (r: ReturnType<typeof rig>) => r.store.delete('s1'), ['memo two blue']],
+    ['an edit', (r: ReturnType<typeof rig>) => r.store.edit('s1', 'memo one green'), ['memo one green', 'memo two blue']],
+    [
+      'an add',
+      async (r: ReturnType<typeof rig>) => {
+        await r.store.addManual('memo three blue');
+      },
+      ['memo one blue', 'memo three blue', 'memo two blue'],
+    ],
+  ] as const)('%s is not undone on the phone by the list that read brings', async (_, change, texts) => {
+    const r = rig();
+    r.gateway.account('a').items.push(
+      { id: 's1', text: 'memo one blue', kind: 'fact', done: false, source: 'manual', created: 1, updated: 1 },
+      { id: 's2', text: 'memo two blue', kind: 'fact', done: false, source: 'manual', created: 1, updated: 1 },
+    );
+    await r.bind('a');
+    const original = r.gateway.memoryHttp.bind(r.gateway);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    r.gateway.memoryHttp = async (m, p, q) => {
+      if (m === 'GET') await held;
+      return original(m, p, q);
+    };
+    const reading = r.sync.refresh();
+    await change(r);
+    release();
+    await reading;
+    await r.settle();
+    expect(r.store.entries.map((e) => e.text).sort()).toEqual(texts);
+    expect(r.gateway.account('a').items.map((i) => i.text).sort()).toEqual(texts);
+    expect([...r.gateway.account('a').addsByClient.values()].every((n) => n === 1)).toBe(true);
+  });
+});
+

@@ -3,7 +3,7 @@ import type { AccountMemoryGateway } from '../data/backend.ts';
 import { MemoryHttp } from '../data/memory_http.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { iso, parseIsoDay, parseMemoryKind, type MemoryEntry } from './memory_entry.ts';
-import { keylessDeleteRefreshes, MemorySyncQueue, queueCap, serverKeyOf, statusClass, validPathId, type MemoryOperation } from './memory_sync_queue.ts';
+import { heldKey, isHeld, keylessDeleteRefreshes, MemorySyncQueue, queueCap, serverKeyOf, statusClass, validPathId, type MemoryOperation } from './memory_sync_queue.ts';
 
 /*
  * Keeps the companion's memory store in step with the account memory on the
@@ -115,6 +115,12 @@ export function secondsText(seconds: number): string {
   return /[.e]/.test(s) ? s : s + '.0';
 }
 
+function unheld(op: MemoryOperation): MemoryOperation {
+  const out = { ...op };
+  delete out[heldKey];
+  return out;
+}
+
 export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync {
   private stateValue: MemoryServerState = MemoryServerState.unknown;
   private recallValue = true;
@@ -123,6 +129,8 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   private tail: Promise<unknown> = Promise.resolve();
   private memoryOff = new Set<string>();
   private readonly serverIds = new Map<string, string>();
+  /** New operations waiting for their turn behind gateway work already under way. */
+  private readonly waiting: MemoryOperation[] = [];
 
   constructor(
     private readonly gateway: AccountMemoryGateway,
@@ -144,8 +152,10 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     return this.account;
   }
 
+  /** What waits to be sent; nothing is said to wait before the account is known to keep memory. */
   get pendingCount(): number {
-    return this.queue().length;
+    const queue = this.queue();
+    return this.stateValue === MemoryServerState.unknown ? queue.filter((op) => !isHeld(op)).length : queue.length;
   }
 
   /** Local memory id to server id, as far as this binding has learnt. */
@@ -176,7 +186,9 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     this.stateValue = MemoryServerState.unknown;
     this.memoryOff = new Set();
     this.serverIds.clear();
-    this.store.syncLink = null;
+    this.waiting.length = 0;
+    // Changes made before the first read answers are kept, or the server's older list would bring them back.
+    this.store.syncLink = id === null ? null : this;
     this.recallValue = id === null ? true : (this.preferences.getBool(recallKeyPrefix + id) ?? true);
     this.notifyListeners();
     if (id !== null) this.refresh().catch(reportError);
@@ -197,11 +209,16 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     if (gen !== this.generation) return;
     if (routeMissing(answer)) {
       this.store.syncLink = null;
+      // There is no server to tell of the changes kept while this was not known.
+      const queue = this.queueOf(account);
+      if (queue.some(isHeld)) this.writeQueue(account, queue.filter((op) => !isHeld(op)));
       this.setState(MemoryServerState.absent);
       return;
     }
     if (!ok(answer.status)) return;
     this.store.syncLink = this;
+    const queue = this.queueOf(account);
+    if (queue.some(isHeld)) this.writeQueue(account, queue.map(unheld));
     this.setState(MemoryServerState.enabled);
     // The server's list names the phone's ids of memories it took, so waiting changes can find them.
     this.learnServerIds(answer.json);
@@ -209,7 +226,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     await this.flush(gen, true);
     if (gen !== this.generation) return;
 
-    const queuedAdds = new Set(this.queue().filter((op) => op['op'] === 'add' && typeof op['local'] === 'string').map((op) => op['local'] as string));
+    const queuedAdds = new Set(this.unsent().filter((op) => op['op'] === 'add' && typeof op['local'] === 'string').map((op) => op['local'] as string));
     const uploaded = this.uploadedIds(account);
     // A memory the server's list already names by its local id reached it, whatever the phone heard back.
     const toUpload = this.store.entries.filter((e) => e.serverId === null && !queuedAdds.has(e.id) && !uploaded.has(e.id) && !this.serverIds.has(e.id));
@@ -257,7 +274,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     const items = Array.isArray(answer['items']) ? answer['items'] : [];
     const entries = this.overlayPending(items.map(entryFromServer).filter((e): e is MemoryEntry => e !== null));
     let merged: Record<string, unknown> = {};
-    for (const op of this.queue()) if (op['op'] === 'settings' && isObject(op['body'])) merged = { ...merged, ...op['body'] };
+    for (const op of this.unsent()) if (op['op'] === 'settings' && isObject(op['body'])) merged = { ...merged, ...op['body'] };
     this.recallValue = typeof merged['recall'] === 'boolean' ? merged['recall'] : answer['recall'] !== false;
     if (this.account !== null) await this.preferences.setBool(recallKeyPrefix + this.account, this.recallValue);
     if (gen !== this.generation) return;
@@ -267,9 +284,14 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     this.notifyListeners();
   }
 
+  /** The queue, then the changes made while a read was under way: a list read before them does not know them. */
+  private unsent(): MemoryOperation[] {
+    return [...this.queue(), ...this.waiting];
+  }
+
   /** The server's list with the phone's waiting changes laid over it. */
   overlayPending(entries: readonly MemoryEntry[]): MemoryEntry[] {
-    const queue = this.queue();
+    const queue = this.unsent();
     if (queue.length === 0) return [...entries];
     let out = [...entries];
     for (const op of queue) {
@@ -544,12 +566,23 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     }
   }
 
-  /** The road of every new operation but a chat's memory-off mark. */
+  /**
+   * The road of every new operation but a chat's memory-off mark. Before the
+   * account is known to keep memory, the operation only joins its account's
+   * queue at once, so a sign-out before the read answers cannot lose it.
+   */
   push(op: MemoryOperation): void {
-    if (this.stateValue !== MemoryServerState.enabled) return;
     const gen = this.generation;
     const account = this.account;
+    if (this.stateValue === MemoryServerState.unknown) {
+      if (account !== null) this.enqueueFor(account, gen, { ...op, [heldKey]: true });
+      return;
+    }
+    if (this.stateValue !== MemoryServerState.enabled) return;
+    this.waiting.push(op);
     this.serial(async () => {
+      const at = this.waiting.indexOf(op);
+      if (at >= 0) this.waiting.splice(at, 1);
       if (gen !== this.generation) return;
       if (this.queue().length > 0) {
         this.enqueue(op);

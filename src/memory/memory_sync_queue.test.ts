@@ -74,6 +74,22 @@ describe('joining waiting operations', () => {
   });
 });
 
+describe('operations kept before the account is known to keep memory', () => {
+  const held = (op: MemoryOperation) => ({ ...op, held: true });
+  const settings = (body: Record<string, unknown>) => ({ op: 'settings', body });
+  // A joined operation dropped with the held ones would take an earlier, sendable change with it.
+  it.each<[string, MemoryOperation[], MemoryOperation[]]>([
+    ['two held settings: one held', [held(settings({ recall: false })), held(settings({ paused: true }))], [held(settings({ recall: false, paused: true }))]],
+    ['a sendable setting, then a held one: one sendable', [settings({ paused: true }), held(settings({ recall: false }))], [settings({ paused: true, recall: false })]],
+    ['two held edits: one held', [held(edit(s1, { text: 'a' })), held(edit(s1, { text: 'b' }))], [held(edit(s1, { text: 'b' }))]],
+    ['a sendable edit, then a held one: one sendable', [edit(s1, { text: 'a', done: true }), held(edit(s1, { text: 'b' }))], [edit(s1, { text: 'b', done: true })]],
+    ['a held edit, delete and restore: the held edit', [held(edit(s1, { text: 'a' })), held(del(s1)), held(restore(s1))], [held(edit(s1, { text: 'a' }))]],
+    ['a sendable delete undone by a held restore: a sendable edit', [edit(s1, { text: 'a' }), del(s1), held(restore(s1))], [edit(s1, { text: 'a' })]],
+  ])('%s', (_, ops, expected) => {
+    expect(run(...ops)).toEqual(expected);
+  });
+});
+
 describe('failures', () => {
   it.each([
     [0, 'retry'],

@@ -16,6 +16,23 @@ export const queueCap = 200;
 /** A delete whose memory has no server id yet waits this many refreshes for one. */
 export const keylessDeleteRefreshes = 3;
 
+/**
+ * Marks an operation made before the account was known to keep memory: it is
+ * not counted as waiting, and it is dropped should the gateway turn out to
+ * keep none. Older queues hold no mark, so their operations count as usual.
+ */
+export const heldKey = 'held';
+
+export const isHeld = (op: MemoryOperation): boolean => op[heldKey] === true;
+
+/** A joined operation stays held only when every operation it stands for was. */
+function heldAs(op: MemoryOperation, from: readonly MemoryOperation[]): MemoryOperation {
+  const out = { ...op };
+  if (from.every(isHeld)) out[heldKey] = true;
+  else delete out[heldKey];
+  return out;
+}
+
 export type StatusClass = 'done' | 'refused' | 'retry';
 
 export function statusClass(status: number): StatusClass {
@@ -63,9 +80,10 @@ function join(queue: MemoryOperation[], op: MemoryOperation, ids: ServerIdMap): 
   if (kind === 'clear') return [...queue.filter((q) => !itemOps.has(q['op'])), op];
   if (kind === 'settings') {
     let merged: Record<string, unknown> = {};
-    for (const q of queue) if (q['op'] === 'settings') merged = { ...merged, ...bodyOf(q) };
+    const settings = queue.filter((q) => q['op'] === 'settings');
+    for (const q of settings) merged = { ...merged, ...bodyOf(q) };
     merged = { ...merged, ...bodyOf(op) };
-    return [...queue.filter((q) => q['op'] !== 'settings'), { op: 'settings', body: merged }];
+    return [...queue.filter((q) => q['op'] !== 'settings'), heldAs({ op: 'settings', body: merged }, [...settings, op])];
   }
   if (kind === 'session') return [...queue.filter((q) => !(q['op'] === 'session' && q['session'] === op['session'])), op];
   const key = MemorySyncQueue.itemKeyOf(op, ids);
@@ -97,7 +115,7 @@ function join(queue: MemoryOperation[], op: MemoryOperation, ids: ServerIdMap): 
       }
       if (edits.length > 0) {
         const merged = { ...bodyOf(edits.at(-1)), ...body };
-        return [...rest, ...same.filter((q) => q['op'] !== 'edit'), { ...copyOp(op), body: merged }];
+        return [...rest, ...same.filter((q) => q['op'] !== 'edit'), heldAs({ ...copyOp(op), body: merged }, [...edits, op])];
       }
       return [...queue, op];
     }
@@ -123,7 +141,7 @@ function join(queue: MemoryOperation[], op: MemoryOperation, ids: ServerIdMap): 
           if (op['server_id'] !== undefined) edit['server_id'] = op['server_id'];
           if (op['local'] !== undefined) edit['local'] = op['local'];
           edit['body'] = { ...undo };
-          return [...rest, edit];
+          return [...rest, heldAs(edit, [lastOp!, op])];
         }
         return rest;
       }
