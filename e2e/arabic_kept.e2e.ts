@@ -54,7 +54,7 @@ describe.each(langs)('texts kept Arabic (%s)', (lang) => {
       expect(await stopAtTheLeft(empty)).toBe(true);
 
       for (const id of ['memory-storage-title', 'memory-storage-detail']) expect(await direction(screen.locator(`[data-testid="${id}"]`)), id).toBe('rtl');
-      for (const id of ['what-memory-switch', 'what-chip-switch', 'what-add']) {
+      for (const id of ['what-memory-switch', 'what-chip-switch', 'what-add', 'what-forget-all']) {
         const title = screen.locator(`[data-testid="${id}"] .v-settings-row-title`);
         expect(await direction(title), id).toBe('rtl');
         expect(await language(title), id).toBe('ar');

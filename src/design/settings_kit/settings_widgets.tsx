@@ -271,7 +271,8 @@ export function SettingsChoiceRow({
 }
 
 /** A destructive action, all in the error colour; shown disabled without `onTap`. */
-export function DangerButton({ title, subtitle, icon, onTap, testId }: { title: string; subtitle?: string | null; icon: IconData; onTap?: (() => void) | null; testId?: string }) {
+export function DangerButton({ title, subtitle, icon, onTap, testId, arabicKept = false }: { title: string; subtitle?: string | null; icon: IconData; onTap?: (() => void) | null; testId?: string; arabicKept?: boolean }) {
+  const kept = useArabicKept();
   const tap = onTap ?? undefined;
   return (
     <div
@@ -286,7 +287,7 @@ export function DangerButton({ title, subtitle, icon, onTap, testId }: { title: 
       onKeyDown={activateOnKey(tap)}
     >
       <IconBubble icon={icon} color="var(--v-error)" />
-      <div className="v-settings-row-text" aria-hidden>
+      <div className="v-settings-row-text" aria-hidden {...(arabicKept ? kept : {})}>
         <span className="v-settings-row-title">{title}</span>
         {subtitle != null && <span className="v-settings-row-sub">{subtitle}</span>}
       </div>

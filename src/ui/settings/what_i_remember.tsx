@@ -452,7 +452,7 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
         <SettingsRow icon={SettingsPageIcons.share} title={w.exportTitle} subtitle={w.exportSub} testId="what-export" arabicKept="all" onTap={some ? exportPlain : null} />
         <SettingsRow icon={SettingsPageIcons.dataObject} title={w.jsonTitle} subtitle={w.jsonSub(server)} testId="what-export-json" arabicKept="all" onTap={some ? () => void exportJson().catch(reportError) : null} />
       </SettingsGroup>
-      <DangerButton icon={SettingsPageIcons.deleteOutline} title={w.forgetTitle} subtitle={w.forgetSub(server)} testId="what-forget-all" onTap={some ? () => void forgetAll().catch(reportError) : null} />
+      <DangerButton icon={SettingsPageIcons.deleteOutline} title={w.forgetTitle} subtitle={w.forgetSub(server)} testId="what-forget-all" arabicKept onTap={some ? () => void forgetAll().catch(reportError) : null} />
     </SettingsPage>
   );
 }
