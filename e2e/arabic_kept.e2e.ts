@@ -72,6 +72,15 @@ describe.each(langs)('texts kept Arabic (%s)', (lang) => {
       const ui = lang === 'ar' ? 'rtl' : 'ltr';
       expect(await direction(screen)).toBe(ui);
       expect(await direction(page.locator('[data-testid="settings-back"]').last())).toBe(ui);
+
+      // The sheet that adds a memory: its heading and its save button.
+      await page.click('[data-testid="what-add"]');
+      const sheet = page.locator('[data-testid="what-edit-sheet"]');
+      await sheet.waitFor();
+      for (const part of [sheet.locator('h2'), page.locator('[data-testid="what-edit-save"] .v-filled-row')]) {
+        expect(await direction(part)).toBe('rtl');
+        expect(await language(part)).toBe('ar');
+      }
     } finally {
       await context.close();
     }
