@@ -1,7 +1,7 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openWhatIRemember, signedInChat } from './flows.ts';
+import { langs, openDrawer, signedInChat } from './flows.ts';
 
 /*
  * From start-up in demo mode, the texts the app keeps Arabic in both
@@ -45,7 +45,14 @@ describe.each(langs)('texts kept Arabic (%s)', (lang) => {
   it('the What I remember page writes its own words right to left, its chrome in the interface’s direction', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
-      await openWhatIRemember(page);
+      await openDrawer(page);
+      await page.click('[data-testid="go-memory"]');
+      // The memory hub's card: its line speaks of the memory's state.
+      const line = page.locator('[data-testid="what-i-remember-line"]');
+      await line.waitFor();
+      expect(await direction(line)).toBe('rtl');
+      expect(await language(line)).toBe('ar');
+      await page.click('[data-testid="what-i-remember-card"]');
       const screen = page.locator('[data-testid="what-i-remember"]').last();
       const empty = screen.locator('[data-testid="what-empty"]');
       await empty.waitFor();
