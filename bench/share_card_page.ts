@@ -8,7 +8,7 @@ import { SourceLink } from '../src/data/sources.ts';
 import { cardText, ShareItem, type ShareLabels } from '../src/conversation_tools/export_writers.ts';
 import { cardBlocks, cardHeight, cardPng, cardWidth, pictureRatio, type CardContent } from '../src/conversation_tools/share_card.ts';
 
-const labels: ShareLabels = { user: 'You', assistant: 'VELMO', sources: 'Sources' };
+const labels: ShareLabels = { user: 'You', assistant: 'VELMO', sources: 'Sources', rtl: false };
 
 const arabic = 'بغداد مدينة قديمة على نهر دجلة، وبيها أسواق وجوامع ومكتبات. ';
 const english = 'Baghdad sits on the Tigris; its markets, mosques and libraries are centuries old. ';

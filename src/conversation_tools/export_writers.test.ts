@@ -21,7 +21,7 @@ import {
 } from './export_writers.ts';
 
 const f = '```';
-const labels = { user: 'You', assistant: 'VELMO', sources: 'Sources' };
+const labels = { user: 'You', assistant: 'VELMO', sources: 'Sources', rtl: false };
 
 function msg(role: Role, text: string, extra: { streaming?: boolean; card?: boolean; sources?: SourceLink[] } = {}): ChatMessage {
   const m = new ChatMessage(role, { text, streaming: extra.streaming ?? false });
@@ -75,7 +75,7 @@ describe('conversationMarkdown', () => {
       'sources_ar',
       [new ShareItem(true, 'شنو الطقس؟'), new ShareItem(false, 'مشمس', [new SourceLink('https://w.example/a', 'Weather [live]')])],
       '   ',
-      { user: 'أنت', assistant: 'VELMO', sources: 'المصادر' },
+      { user: 'أنت', assistant: 'VELMO', sources: 'المصادر', rtl: true },
     ],
   ] as const)('%s matches its golden file', (name, items, title, l) => {
     const golden = readFileSync(new URL(`./fixtures/markdown_${name}.md`, import.meta.url), 'utf8');

@@ -26,6 +26,8 @@ export interface ShareLabels {
   readonly user: string;
   readonly assistant: string;
   readonly sources: string;
+  /** The labels are Arabic: the card draws them right to left from its right edge. */
+  readonly rtl: boolean;
 }
 
 function cleanText(raw: string): string {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ellipsize, wrapLines } from './share_card.ts';
+import { SourceLink } from '../data/sources.ts';
+import { ShareItem } from './export_writers.ts';
+import { cardWidth, ellipsize, layoutCard, wrapLines } from './share_card.ts';
 
 /** A font in which every character is 10 pixels wide. */
 const mono = { measureText: (s: string) => ({ width: s.length * 10 }) as TextMetrics };
@@ -55,6 +57,47 @@ describe('cutting a word that does not fit', () => {
       const kept = out.slice(0, -1);
       expect(text.startsWith(kept)).toBe(true);
       expect(boundaries(text).has(kept.length), JSON.stringify(kept)).toBe(true);
+    }
+  });
+});
+
+/** A drawing context that measures in the 10-pixel font and keeps each text it is asked to draw. */
+function recorder() {
+  const drawn: { text: string; x: number; direction: string; align: string }[] = [];
+  const g = {
+    ...mono,
+    font: '',
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    direction: 'inherit',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    fillText(text: string, x: number) {
+      drawn.push({ text, x, direction: this.direction, align: this.textAlign });
+    },
+    fillRect() {},
+    beginPath() {},
+    roundRect() {},
+    fill() {},
+    stroke() {},
+  };
+  return { g: g as unknown as CanvasRenderingContext2D, drawn };
+}
+
+describe('the labels of a message on the card', () => {
+  const items = [new ShareItem(true, 'سؤال'), new ShareItem(false, 'جواب', [new SourceLink('https://www.example.com/a', 'Page')])];
+  it.each([
+    ['Arabic', { user: 'أنت', assistant: 'VELMO', sources: 'المصادر', rtl: true }, 'rtl', cardWidth - 20],
+    ['English', { user: 'You', assistant: 'VELMO', sources: 'Sources', rtl: false }, 'ltr', 20],
+  ])('run in the card\'s own direction from its own edge on the %s card', (_, labels, direction, edge) => {
+    const { g, drawn } = recorder();
+    const blocks = layoutCard({ items, labels, title: '', date: new Date(2026, 0, 2), domain: 'velmo.app' }, g);
+    // The messages' blocks only: the header draws the word VELMO too.
+    for (const block of blocks.slice(1, -1)) for (const op of block.ops) op(g);
+    for (const label of [labels.user, labels.assistant, labels.sources]) {
+      const at = drawn.find((d) => d.text === label);
+      expect(at, label).toMatchObject({ direction, align: 'start', x: edge });
     }
   });
 });

@@ -126,7 +126,9 @@ function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: Ca
 function message(g: CanvasRenderingContext2D, item: ShareItem, labels: ShareLabels): LaidBlock {
   const ops: Op[] = [];
   let y = 10;
-  ops.push(textOp(item.isUser ? labels.user : labels.assistant, 20, y, `600 11.5px ${font}`, '#9ea1a6', false, 0.6));
+  // The labels are the interface's words, so they follow the card's language, not the message's.
+  const labelX = labels.rtl ? cardWidth - 20 : 20;
+  ops.push(textOp(item.isUser ? labels.user : labels.assistant, labelX, y, `600 11.5px ${font}`, '#9ea1a6', labels.rtl, 0.6));
   y += 14 + 6;
   const text = cardText(item.text);
   const rtl = directionOf(text) === 'rtl';
@@ -154,7 +156,7 @@ function message(g: CanvasRenderingContext2D, item: ShareItem, labels: ShareLabe
   lines.forEach((l, i) => ops.push(textOp(l, rtl ? cardWidth - 20 - inset : 20 + inset, first + i * lineHeight + 3, `400 14.5px ${font}`, '#ffffff', rtl)));
   if (item.sources.length > 0) {
     y += 8;
-    ops.push(textOp(labels.sources, 20, y, `400 11.5px ${font}`, '#9ea1a6', false));
+    ops.push(textOp(labels.sources, labelX, y, `400 11.5px ${font}`, '#9ea1a6', labels.rtl));
     y += 18;
     g.font = `400 11.5px ${font}`;
     item.sources.forEach((s, i) => {
@@ -209,10 +211,14 @@ export interface CardContent {
   readonly mark?: CanvasImageSource | null;
 }
 
+/** The card's blocks laid out with `g`'s measures, in order from the top. */
+export function layoutCard(content: CardContent, g: CanvasRenderingContext2D): LaidBlock[] {
+  return [header(g, content.title, content.date, content.mark ?? null), ...content.items.map((i) => message(g, i, content.labels)), footer(content.domain)];
+}
+
 function layout(content: CardContent): LaidBlock[] {
   const g = document.createElement('canvas').getContext('2d');
-  if (!g) return [];
-  return [header(g, content.title, content.date, content.mark ?? null), ...content.items.map((i) => message(g, i, content.labels)), footer(content.domain)];
+  return g ? layoutCard(content, g) : [];
 }
 
 function paint(blocks: readonly LaidBlock[], ratio: number): HTMLCanvasElement | null {

@@ -152,7 +152,7 @@ export function ShareConversationScreen({ focus = null, items: prepared = null, 
     },
     [],
   );
-  const labels = useMemo<ShareLabels>(() => ({ user: s.you, assistant: 'VELMO', sources: s.sourcesHeading }), [s]);
+  const labels = useMemo<ShareLabels>(() => ({ user: s.you, assistant: 'VELMO', sources: s.sourcesHeading, rtl: s.isAr }), [s]);
   const selected = useMemo(() => items.filter((_, i) => picked[i]), [items, picked]);
   const domain = siteDomain(AppConfig.siteOrigin);
   const content = useMemo<CardContent>(() => ({ items: selected, labels, title, date: new Date(), domain, mark }), [selected, labels, title, domain, mark]);

@@ -1,3 +1,4 @@
+import { useArabicKept } from '../ds/arabic_kept.tsx';
 import { Children, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { S } from '../../l10n/strings.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
@@ -68,12 +69,14 @@ export function SettingsPage({ title, children, actions, testId }: { title: stri
 }
 
 /** A titled column of rows with thin dividers between them; no card of its own. */
-export function SettingsGroup({ title, children, footer, testId }: { title?: string | null; children?: ReactNode; footer?: string | null; testId?: string }) {
+/** `arabicKept`: the title is one of the texts kept Arabic in both interfaces. */
+export function SettingsGroup({ title, children, footer, testId, arabicKept = false }: { title?: string | null; children?: ReactNode; footer?: string | null; testId?: string; arabicKept?: boolean }) {
   const rows = Children.toArray(children);
+  const kept = useArabicKept();
   return (
     <section className="v-settings-group" data-testid={testId}>
       {title != null && (
-        <div className="v-settings-group-title" role="heading" aria-level={2}>
+        <div className="v-settings-group-title" role="heading" aria-level={2} {...(arabicKept ? kept : {})}>
           {title}
         </div>
       )}
@@ -97,6 +100,9 @@ export function IconBubble({ icon, color }: { icon: IconData; color?: string }) 
   );
 }
 
+/** Which texts of a row are kept Arabic in both interfaces: all of them, the subtitle alone (the title is the user's own words), or none. */
+export type ArabicKeptTexts = 'all' | 'subtitle' | 'none';
+
 /**
  * A settings row. Its content is one accessible node labelled with the title,
  * badge, value and subtitle; a trailing view at the end of the row stays
@@ -113,6 +119,7 @@ export function SettingsRow({
   trailingBelow = false,
   compact = false,
   testId,
+  arabicKept = 'none',
 }: {
   icon: IconData;
   title: string;
@@ -124,7 +131,10 @@ export function SettingsRow({
   trailingBelow?: boolean;
   compact?: boolean;
   testId?: string;
+  /** Which of the row's texts are kept Arabic in both interfaces. */
+  arabicKept?: ArabicKeptTexts;
 }) {
+  const kept = useArabicKept();
   const tap = onTap ?? undefined;
   const b = badge != null ? uiDigits(badge) : null;
   const sub = subtitle != null ? uiDigits(subtitle) : null;
@@ -144,11 +154,13 @@ export function SettingsRow({
         <IconBubble icon={icon} />
         <div className="v-settings-row-text">
           <div className="v-settings-row-title-line" aria-hidden>
-            <span className="v-settings-row-title">{title}</span>
+            <span className="v-settings-row-title" {...(arabicKept === 'all' ? kept : {})}>
+              {title}
+            </span>
             {b !== null && <span className="v-settings-badge">{b}</span>}
           </div>
           {sub !== null && (
-            <div className="v-settings-row-sub" aria-hidden>
+            <div className="v-settings-row-sub" aria-hidden {...(arabicKept === 'none' ? {} : kept)}>
               {sub}
             </div>
           )}
@@ -173,6 +185,7 @@ export function SettingsSwitchRow({
   value,
   onChanged,
   testId,
+  arabicKept = 'none',
 }: {
   icon: IconData;
   title: string;
@@ -180,15 +193,23 @@ export function SettingsSwitchRow({
   value: boolean;
   onChanged?: ((next: boolean) => void) | null;
   testId?: string;
+  arabicKept?: ArabicKeptTexts;
 }) {
+  const kept = useArabicKept();
   const change = onChanged ?? undefined;
   const flip = change ? () => change(!value) : undefined;
   return (
     <div className="v-settings-switch-row" data-testid={testId} data-tappable={flip ? '' : undefined} style={{ minBlockSize: 64 }} onClick={flip}>
       <IconBubble icon={icon} />
       <div className="v-settings-row-text" aria-hidden>
-        <span className="v-settings-row-title">{title}</span>
-        {subtitle != null && <span className="v-settings-row-sub">{uiDigits(subtitle)}</span>}
+        <span className="v-settings-row-title" {...(arabicKept === 'all' ? kept : {})}>
+          {title}
+        </span>
+        {subtitle != null && (
+          <span className="v-settings-row-sub" {...(arabicKept === 'none' ? {} : kept)}>
+            {uiDigits(subtitle)}
+          </span>
+        )}
       </div>
       <button
         type="button"
@@ -250,7 +271,8 @@ export function SettingsChoiceRow({
 }
 
 /** A destructive action, all in the error colour; shown disabled without `onTap`. */
-export function DangerButton({ title, subtitle, icon, onTap, testId }: { title: string; subtitle?: string | null; icon: IconData; onTap?: (() => void) | null; testId?: string }) {
+export function DangerButton({ title, subtitle, icon, onTap, testId, arabicKept = false }: { title: string; subtitle?: string | null; icon: IconData; onTap?: (() => void) | null; testId?: string; arabicKept?: boolean }) {
+  const kept = useArabicKept();
   const tap = onTap ?? undefined;
   return (
     <div
@@ -265,7 +287,7 @@ export function DangerButton({ title, subtitle, icon, onTap, testId }: { title: 
       onKeyDown={activateOnKey(tap)}
     >
       <IconBubble icon={icon} color="var(--v-error)" />
-      <div className="v-settings-row-text" aria-hidden>
+      <div className="v-settings-row-text" aria-hidden {...(arabicKept ? kept : {})}>
         <span className="v-settings-row-title">{title}</span>
         {subtitle != null && <span className="v-settings-row-sub">{subtitle}</span>}
       </div>

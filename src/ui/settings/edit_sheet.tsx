@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { MemoryItem } from '../../state/settings_controller.ts';
+import { useArabicKept } from '../../design/ds/arabic_kept.tsx';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { showGlassSheet } from '../../design/ds/glass_sheets.tsx';
 import type { ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
@@ -17,11 +18,12 @@ export const editSheetMaxChars = 200;
  */
 export function EditSheet({ item, route }: { item: MemoryItem | null; route: ModalSheetRoute<string> }) {
   const s = useStrings(SSettings);
+  const kept = useArabicKept();
   const [text, setText] = useState(item?.text ?? '');
   const trimmed = text.trim();
   return (
     <div className="v-edit-sheet" data-testid="what-edit-sheet">
-      <h2 className="v-edit-sheet-title">{item === null ? s.editSheetAddTitle : s.editSheetEditTitle}</h2>
+      <h2 className="v-edit-sheet-title" {...kept}>{item === null ? s.editSheetAddTitle : s.editSheetEditTitle}</h2>
       <textarea
         className="v-settings-field"
         data-testid="what-edit-text"
@@ -46,7 +48,9 @@ export function EditSheet({ item, route }: { item: MemoryItem | null; route: Mod
         onClick={trimmed === '' ? undefined : () => route.close(trimmed)}
       >
         {trimmed !== '' && <span className="v-filled-pearl" aria-hidden />}
-        <span className="v-filled-row">{s.editSheetSave}</span>
+        <span className="v-filled-row" {...kept}>
+          {s.editSheetSave}
+        </span>
       </button>
     </div>
   );

@@ -7,6 +7,7 @@ import { directionOf } from '../../l10n/text_direction.ts';
 import { MemoryItem } from '../../state/settings_controller.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { showVelmoSheet, undoToast } from '../../design/ds/feedback_kit.tsx';
+import { ArabicKept } from '../../design/ds/arabic_kept.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon, type IconData } from '../../design/ds/icons.tsx';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
@@ -178,12 +179,12 @@ export function WhatIRememberCard({ controller }: { controller: CompanionControl
     >
       <div aria-hidden style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <Icon icon={SettingsPageIcons.psychology} size={22} />
-        <span style={{ flex: 1, fontWeight: 600 }}>{w.title}</span>
+        <ArabicKept style={{ flex: 1, fontWeight: 600 }}>{w.title}</ArabicKept>
         <Icon icon={SettingsPageIcons.chevron} size={20} color="var(--v-text-muted)" />
       </div>
-      <div aria-hidden data-testid="what-i-remember-line" style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 13px)' }}>
+      <ArabicKept testId="what-i-remember-line" style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 13px)' }}>
         {line}
-      </div>
+      </ArabicKept>
       {latest.map((e) => (
         <div key={e.id} aria-hidden style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
           <Icon icon={kindIcon(e.kind)} size={18} color="var(--v-text-muted)" />
@@ -211,7 +212,7 @@ export function Pill({ text, accent = false, testId }: { text: string; accent?: 
         color: accent ? 'var(--v-ink)' : 'var(--v-text)',
       }}
     >
-      {text}
+      <ArabicKept>{text}</ArabicKept>
     </span>
   );
 }
@@ -241,12 +242,12 @@ export function MemoryStatusCard({ controller }: { controller: CompanionControll
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <Icon icon={storageIcon(storage)} size={22} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minInlineSize: 0 }}>
-          <span data-testid="memory-storage-title" style={{ fontWeight: 700 }}>
+          <ArabicKept testId="memory-storage-title" style={{ fontWeight: 700 }}>
             {w.storageTitle(storage)}
-          </span>
-          <span data-testid="memory-storage-detail" style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 13px)', lineHeight: 1.45 }}>
+          </ArabicKept>
+          <ArabicKept testId="memory-storage-detail" style={{ color: 'var(--v-text-muted)', fontSize: 'calc(var(--v-ts, 1) * 13px)', lineHeight: 1.45 }}>
             {w.storageDetail(storage)}
-          </span>
+          </ArabicKept>
         </div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
@@ -333,6 +334,7 @@ export function ItemRow({
       subtitle={subtitle}
       onTap={() => onEdit(entry)}
       testId={'what-item-' + entry.id}
+      arabicKept="subtitle"
       trailing={<MenuButton label={w.options} testId={'what-item-menu-' + entry.id} onOpen={openMenu} />}
     />
   );
@@ -402,7 +404,7 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
   };
 
   const groups: ReactNode[] = groupMemories(entries).map((g) => (
-    <SettingsGroup key={g.kind} title={w.kindTitle(g.kind)} testId={'what-group-' + g.kind}>
+    <SettingsGroup key={g.kind} title={w.kindTitle(g.kind)} testId={'what-group-' + g.kind} arabicKept>
       {g.entries.map((e) => (
         <ItemRow key={e.id} entry={e} now={now} controller={controller} onEdit={(x) => edit(x)} onDelete={(x) => void forgetWithUndo(ctx, store, x).catch(reportError)} />
       ))}
@@ -419,6 +421,7 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
           subtitle={memorySub}
           value={memoryOn}
           testId="what-memory-switch"
+          arabicKept="all"
           onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(reportError)}
         />
         <SettingsSwitchRow
@@ -427,6 +430,7 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
           subtitle={w.chipSub}
           value={flag?.on ?? true}
           testId="what-chip-switch"
+          arabicKept="all"
           onChanged={
             flag
               ? (v) => {
@@ -438,17 +442,17 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
         />
       </SettingsGroup>
       {!some && (
-        <div data-testid="what-empty" style={{ textAlign: 'center', color: 'var(--v-text-muted)', padding: '16px 8px', lineHeight: 1.5 }}>
+        <ArabicKept testId="what-empty" style={{ textAlign: 'center', color: 'var(--v-text-muted)', padding: '16px 8px', lineHeight: 1.5 }}>
           {store.consented ? w.emptyConsented : w.emptyNotConsented}
-        </div>
+        </ArabicKept>
       )}
       {groups}
       <SettingsGroup>
-        <SettingsRow icon={SettingsPageIcons.add} title={w.addTitle} subtitle={w.addSub} testId="what-add" onTap={() => edit(null)} />
-        <SettingsRow icon={SettingsPageIcons.share} title={w.exportTitle} subtitle={w.exportSub} testId="what-export" onTap={some ? exportPlain : null} />
-        <SettingsRow icon={SettingsPageIcons.dataObject} title={w.jsonTitle} subtitle={w.jsonSub(server)} testId="what-export-json" onTap={some ? () => void exportJson().catch(reportError) : null} />
+        <SettingsRow icon={SettingsPageIcons.add} title={w.addTitle} subtitle={w.addSub} testId="what-add" arabicKept="all" onTap={() => edit(null)} />
+        <SettingsRow icon={SettingsPageIcons.share} title={w.exportTitle} subtitle={w.exportSub} testId="what-export" arabicKept="all" onTap={some ? exportPlain : null} />
+        <SettingsRow icon={SettingsPageIcons.dataObject} title={w.jsonTitle} subtitle={w.jsonSub(server)} testId="what-export-json" arabicKept="all" onTap={some ? () => void exportJson().catch(reportError) : null} />
       </SettingsGroup>
-      <DangerButton icon={SettingsPageIcons.deleteOutline} title={w.forgetTitle} subtitle={w.forgetSub(server)} testId="what-forget-all" onTap={some ? () => void forgetAll().catch(reportError) : null} />
+      <DangerButton icon={SettingsPageIcons.deleteOutline} title={w.forgetTitle} subtitle={w.forgetSub(server)} testId="what-forget-all" arabicKept onTap={some ? () => void forgetAll().catch(reportError) : null} />
     </SettingsPage>
   );
 }
