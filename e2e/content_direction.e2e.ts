@@ -1,7 +1,7 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
+import { field, langs, openDrawer, openPrepared, quickPrefs, signIn, signedInChat, type Lang } from './flows.ts';
 import { openTasks } from './task_flows.ts';
 
 /*
@@ -23,9 +23,13 @@ const otherGoal = (lang: Lang) => (lang === 'ar' ? 'Plan my trip to Basra.' : '�
 
 const direction = (l: Locator) => l.evaluate((e) => getComputedStyle(e).direction);
 
-/** Whether the text's full stop sits at the end its own direction gives it: right of its words in English, left in Arabic. */
-function stopAtItsEnd(l: Locator, dir: string): Promise<boolean> {
-  return l.evaluate((e, d) => {
+/**
+ * Whether the text's full stop sits at the end its own direction gives it:
+ * right of its words in English, left in Arabic. Measured from `from` when the
+ * text is one part of a longer sentence.
+ */
+function stopAtItsEnd(l: Locator, dir: string, from: string | null = null): Promise<boolean> {
+  return l.evaluate((e, [d, start]) => {
     const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
     let node: Text | null = null;
     for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) if ((n.textContent ?? '').includes('.')) node = n as Text;
@@ -37,12 +41,13 @@ function stopAtItsEnd(l: Locator, dir: string): Promise<boolean> {
     range.setEnd(node, at + 1);
     const stop = range.getBoundingClientRect();
     // Measured from the first letter: the marks that isolate a text take no room.
-    const lead = Math.max(0, text.search(/\p{L}/u));
+    const lead = start !== null ? text.indexOf(start) : Math.max(0, text.search(/\p{L}/u));
+    if (lead < 0) return false;
     range.setStart(node, lead);
     range.setEnd(node, lead + 1);
     const first = range.getBoundingClientRect();
     return d === 'ltr' ? stop.left > first.left : stop.right < first.right;
-  }, dir);
+  }, [dir, from] as const);
 }
 
 describe.each(langs)('content in the other language (%s)', (lang) => {
@@ -86,6 +91,25 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       const title = page.locator('[data-testid="project-detail"] h1');
       await title.waitFor();
       expect(await stopAtItsEnd(title, otherDir(lang))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a research question in the other language, inside the chip another chat shows', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.demo.step_ms': 400 }));
+    try {
+      await signIn(page);
+      const question = lang === 'ar' ? 'Save power in summer.' : 'وفّر الكهرباء بالصيف.';
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-research"]');
+      await page.fill(field, question);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="research-strip"][data-stage="searching"]');
+      await page.click('[data-testid="new-chat"]');
+      const chip = page.locator('[data-testid="research-elsewhere"] span');
+      await chip.waitFor();
+      expect(await stopAtItsEnd(chip, otherDir(lang), question.slice(0, 4))).toBe(true);
     } finally {
       await context.close();
     }
