@@ -1,7 +1,8 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, langs, openDrawer, openPrepared, quickPrefs, signIn, signedInChat, type Lang } from './flows.ts';
+import { SSettings } from '../src/l10n/strings_settings.ts';
+import { field, langs, openDrawer, openPrepared, openSettingBySearch, quickPrefs, send, signIn, signedInChat, type Lang } from './flows.ts';
 import { openTasks } from './task_flows.ts';
 
 /*
@@ -32,10 +33,10 @@ function stopAtItsEnd(l: Locator, dir: string, from: string | null = null): Prom
   return l.evaluate((e, [d, start]) => {
     const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
     let node: Text | null = null;
-    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) if ((n.textContent ?? '').includes('.')) node = n as Text;
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) if ((n.textContent ?? '').includes(start ?? '.')) node = n as Text;
     if (node === null) return false;
     const text = node.textContent ?? '';
-    const at = text.lastIndexOf('.');
+    const at = start !== null ? text.indexOf('.', text.indexOf(start)) : text.lastIndexOf('.');
     const range = document.createRange();
     range.setStart(node, at);
     range.setEnd(node, at + 1);
@@ -110,6 +111,31 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       const chip = page.locator('[data-testid="research-elsewhere"] span');
       await chip.waitFor();
       expect(await stopAtItsEnd(chip, otherDir(lang), question.slice(0, 4))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an archived chat titled in the other language, in its row and in the question before deleting it', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      const asked = lang === 'ar' ? 'Trip to Basra.' : 'سفرة البصرة.';
+      await send(page, asked);
+      await page.waitForSelector('[data-testid="assistant-block"]:not([data-streaming])', { timeout: 20_000 });
+      await openDrawer(page);
+      await page.locator('[data-testid^="history-"]', { hasText: asked }).click({ button: 'right' });
+      await page.click('[data-testid="history-archive"]');
+
+      await openSettingBySearch(page, new SSettings(lang).archivedChats);
+      await page.click('[data-testid="data-archived"]');
+      const row = page.locator('[data-testid="archived-chats"] [data-testid^="archived-"]', { hasText: asked }).first();
+      await row.waitFor({ timeout: 15_000 });
+      expect(await stopAtItsEnd(row, otherDir(lang), asked.slice(0, 4))).toBe(true);
+
+      await page.click('[data-testid^="archived-delete-"]');
+      const body = page.locator('[data-testid="confirm-dialog"]');
+      await body.waitFor();
+      expect(await stopAtItsEnd(body, otherDir(lang), asked.slice(0, 4))).toBe(true);
     } finally {
       await context.close();
     }
