@@ -1,4 +1,5 @@
 import { S } from './strings.ts';
+import { isolateText } from './text_direction.ts';
 
 /** The texts of the reply feedback and of deep research. */
 export class SParity2 extends S {
@@ -58,7 +59,9 @@ export class SParity2 extends S {
   researchElsewhere(question: string): string {
     // The cut never leaves half of a character written with two code units.
     const end = /[\uD800-\uDBFF]/.test(question[38] ?? '') ? 38 : 39;
-    const q = question.length > 40 ? `${question.slice(0, end)}…` : question;
+    const cut = question.length > 40 ? `${question.slice(0, end)}…` : question;
+    // The question may be in the other language than the sentence around it; isolated, its own punctuation stays at its own end.
+    const q = isolateText(cut.replace(/\s+/g, ' '));
     return this.tr(`بحث معمّق شغّال: «${q}» — افتحه`, `Deep research running: “${q}” — open`);
   }
 

@@ -186,10 +186,10 @@ describe('summary texts', () => {
     expect(researchSummary(new SParity2('en'), r).text).toBe(en);
   });
 
-  it('cuts a question of 41 characters to 39 and an ellipsis in the chip', () => {
+  it('cuts a question of 41 characters to 39 and an ellipsis in the chip, the question set apart from the sentence', () => {
     const q = 'q'.repeat(41);
-    expect(new SParity2('en').researchElsewhere(q)).toBe(`Deep research running: “${'q'.repeat(39)}…” — open`);
-    expect(new SParity2('en').researchElsewhere('q'.repeat(40))).toContain('q'.repeat(40) + '”');
-    expect(new SParity2('ar').researchElsewhere('q'.repeat(38) + '\u{1F50D} prices')).toBe(`بحث معمّق شغّال: «${'q'.repeat(38)}…» — افتحه`);
+    expect(new SParity2('en').researchElsewhere(q)).toBe(`Deep research running: “\u2068${'q'.repeat(39)}…\u2069” — open`);
+    expect(new SParity2('en').researchElsewhere('q'.repeat(40))).toContain('q'.repeat(40) + '\u2069”');
+    expect(new SParity2('ar').researchElsewhere('q'.repeat(38) + '\u{1F50D} prices')).toBe(`بحث معمّق شغّال: «\u2068${'q'.repeat(38)}…\u2069» — افتحه`);
   });
 });

@@ -17,6 +17,7 @@ import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx'
 import { SettingsPageIcons, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
 import { SettingsGroup, SettingsPage, SettingsRow, confirmAction, roundButtonStyle } from '../../design/settings_kit/settings_widgets.tsx';
+import { isolateText } from '../../l10n/text_direction.ts';
 
 /** A round delete button in the error colour, with its tooltip as its label. */
 export function DeleteIconButton({ tooltip, testId, onPressed }: { tooltip: string; testId: string; onPressed: () => void }) {
@@ -27,9 +28,9 @@ export function DeleteIconButton({ tooltip, testId, onPressed }: { tooltip: stri
   );
 }
 
-/** The question before deleting an archived chat: its title in « » when it has one. */
+/** The question before deleting an archived chat: its title in « » when it has one, set apart so a title in the other language keeps its own order. */
 export function deleteArchivedBody(more: SMore, title: string): string {
-  return title.trim() === '' ? more.deleteChatBody : `«${title}»\n${more.deleteChatBody}`;
+  return title.trim() === '' ? more.deleteChatBody : `«${isolateText(title)}»\n${more.deleteChatBody}`;
 }
 
 /** The account's archived chats, each restored or deleted from here; the list is loaded again each time. */
@@ -84,7 +85,7 @@ export function ArchivedChatsScreen() {
       ) : (
         <SettingsGroup>
           {list.map((c) => {
-            const title = c.title.trim() === '' ? more.untitledChat : c.title;
+            const title = c.title.trim() === '' ? more.untitledChat : isolateText(c.title);
             return (
               <SettingsRow
                 key={c.id}
