@@ -300,7 +300,9 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
 
   it('a conversation opened while the computer sleeps says so, and opens by itself once it wakes', async () => {
     const { engine, token, record } = linkedComputer('nap', lang);
-    engine.newConversation('Budget 2027', [
+    // Titled in the other language: its row writes it in its own direction, its full stop at its end.
+    const title = lang === 'ar' ? 'Budget plan.' : 'خطة الميزانية.';
+    engine.newConversation(title, [
       { role: 'user', text: 'hello' },
       { role: 'assistant', text: 'hi there' },
     ]);
@@ -310,6 +312,25 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       const id = record.computer_id;
       await page.click(`[data-testid="computer-open-${id}"]`);
       await page.waitForSelector('[data-testid="sessions-list"]', { timeout: 15_000 });
+      const stopAtEnd = await page.locator('[data-testid="session-cs_1"]').evaluate((row, [t, ltr]) => {
+        const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+          const text = n.textContent ?? '';
+          const lead = text.indexOf(t.slice(0, 3));
+          if (lead < 0) continue;
+          const box = (at: number) => {
+            const r = document.createRange();
+            r.setStart(n, at);
+            r.setEnd(n, at + 1);
+            return r.getBoundingClientRect();
+          };
+          const stop = box(text.indexOf('.', lead));
+          const first = box(lead);
+          return ltr ? stop.left > first.left : stop.right < first.right;
+        }
+        return null;
+      }, [title, lang === 'ar'] as const);
+      expect(stopAtEnd).toBe(true);
       live.stack.linkRelay.presence(token, false);
       await expect.poll(() => text(page, 'sessions-connection'), { timeout: 10_000 }).toBe(cc.ccPcAsleep);
       await page.click('[data-testid="session-cs_1"]');

@@ -12,6 +12,7 @@ import { SComputers } from '../l10n/strings_computers.ts';
 import { SLink } from '../l10n/strings_link.ts';
 import { SMotionNav } from '../l10n/strings_motion_nav.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
+import { isolateText } from '../l10n/text_direction.ts';
 import { ComputerChatScreen } from './computer_chat_screen.tsx';
 import type { ComputerSessionRow, LinkController } from './link_controller.ts';
 import { LinkIcons } from './link_icons.ts';
@@ -124,8 +125,8 @@ export function ComputerSessionsScreen({ controller, computer }: { controller: L
             <SettingsRow
               key={row.id}
               icon={LinkIcons.chat}
-              title={row.title === '' ? s.lkUntitled : row.title}
-              subtitle={row.preview === '' ? null : row.preview}
+              title={row.title === '' ? s.lkUntitled : isolateText(row.title)}
+              subtitle={row.preview === '' ? null : isolateText(row.preview)}
               testId={'session-' + row.id}
               onTap={opening ? null : () => void open(row.id, row.title).catch(reportError)}
             />
