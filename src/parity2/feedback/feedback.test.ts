@@ -249,6 +249,24 @@ describe('against the test gateway', () => {
     expect(await sent).toBe('failed');
   });
 
+  it.each([301, 302, 303, 307, 308])('follows no redirect %s with the token and keeps the ratings queued', async (status) => {
+    const elsewhere = await startTestGateway();
+    const elsewhereRoute = attachFeedbackRoute(elsewhere);
+    try {
+      const elsewhereToken = elsewhere.state.issueToken('acct_1');
+      gateway.script.answer({ path: '/web-app/api/feedback', method: 'POST', status, headers: { location: `${elsewhere.url}/web-app/api/feedback?t=${elsewhereToken}` }, body: '' });
+      const { store: s } = store(liveSender(), Preferences.memory({ [noEndpointUntilKey]: Date.now() + 60_000 }));
+      await s.rate(null, 'up', 'r', 's1');
+      expect(await liveSender().send(s.queued)).toBe('failed');
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(elsewhereRoute.headers).toHaveLength(0);
+      expect(s.queued).toHaveLength(1);
+    } finally {
+      gateway.script.clear();
+      await elsewhere.close();
+    }
+  });
+
   it('keeps a rating changed during a send queued with its new content', async () => {
     route.delayMs = 100;
     const { store: s } = store(liveSender());

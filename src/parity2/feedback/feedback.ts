@@ -143,7 +143,8 @@ export class HttpFeedbackSender implements FeedbackSender {
             url: url.toString(),
             headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
             body,
-            redirect: 'follow',
+            // The token goes to the gateway and nowhere else: a redirect is a failed send, and the ratings stay queued.
+            redirect: 'manual',
           },
           feedbackSendTimeoutMs,
         );
