@@ -267,6 +267,37 @@ describe('against the test gateway', () => {
     }
   });
 
+  it.each([
+    ['another account rates meanwhile', true],
+    ['nothing else happens meanwhile', false],
+  ])('marks a batch sent across an account change as sent for its own account (%s), so it is not sent again', async (_name, otherRates) => {
+    route.delayMs = 150;
+    const prefs = Preferences.memory();
+    let account = 'acct_1';
+    const tokenA = token;
+    const s = new FeedbackStore({ prefs, sender: liveSender(), accountId: () => account, now: () => new Date((clock += 1000)) });
+    await s.rate(null, 'up', 'first account reply', 's1');
+    await until(() => route.maxInFlight === 1, 15_000, 'the first request');
+    account = 'acct_2';
+    gateway.state.addAccount({ id: 'acct_2', display: 'Second', email: null });
+    token = gateway.state.issueToken('acct_2');
+    if (otherRates) await s.rate(null, 'down', 'second account reply', 's2');
+    await settle(s);
+    expect(route.batches[0]).toEqual([expect.objectContaining({ session_id: 's1' })]);
+    account = 'acct_1';
+    token = tokenA;
+    expect(s.queued).toHaveLength(0);
+    expect(await s.flush()).toBeNull();
+    expect(route.items.filter((i) => (i as { session_id: string }).session_id === 's1')).toHaveLength(1);
+    const stored = JSON.parse(prefs.getString(feedbackKeyOf('acct_1'))!) as { sent: boolean }[];
+    expect(stored.map((e) => e.sent)).toEqual([true]);
+    if (otherRates) {
+      account = 'acct_2';
+      expect(s.ratingOf('s2', 'second account reply')?.rating).toBe('down');
+      expect(route.items.filter((i) => (i as { session_id: string }).session_id === 's2')).toHaveLength(1);
+    }
+  });
+
   it('keeps a rating changed during a send queued with its new content', async () => {
     route.delayMs = 100;
     const { store: s } = store(liveSender());
