@@ -76,6 +76,39 @@ describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
     }
   });
 
+  it('a thumb given to a reply is still shown when the chat is opened again after the engine restarted, and names the chat by the id the history keeps', async () => {
+    live.stack.feedback.reset();
+    const { context, page } = await open(lang);
+    try {
+      const words = lang === 'ar' ? 'شنو أحلى أكلة عراقية؟' : 'the best Iraqi dish?';
+      await page.fill('[data-testid="composer"]', words);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="assistant-block"]');
+      await settled(page);
+      const row = '[data-testid="assistant-block"]:last-of-type [data-testid="reply-row-calm"]';
+      await page.click(`${row} [data-testid="reply-like"]`);
+      await page.waitForSelector(`${row} [data-testid="reply-rating"][data-rating="up"]`, { state: 'attached' });
+      await expect.poll(() => live.stack.feedback.items.length, { timeout: 10_000 }).toBe(1);
+      const engine = live.stack.engineWs;
+      const session = [...engine.sessions.values()].find((x) => x.messages.some((m) => String(m.text).includes(words)))!;
+      expect((live.stack.feedback.items[0] as Record<string, unknown>)['session_id']).toBe(session.storedId);
+
+      // The engine restarts: the chat is run again from the history, under a new id.
+      engine.sessions.delete(session.runtimeId);
+      await page.click('[data-testid="new-chat"]');
+      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words, { timeout: 15_000 });
+      await openDrawer(page);
+      await page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: words }).first().click();
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await page.waitForSelector(`${row} [data-testid="reply-like"]`);
+      const reopened = [...engine.sessions.values()].find((x) => x.storedId === session.storedId)!;
+      expect(reopened.runtimeId).not.toBe(session.runtimeId);
+      await page.waitForSelector(`${row} [data-testid="reply-rating"][data-rating="up"]`, { state: 'attached', timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shares a chat under the title the history gives it, though the engine runs the chat under another id", async () => {
     const { context, page } = await open(lang);
     try {

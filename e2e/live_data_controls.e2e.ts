@@ -34,4 +34,27 @@ describe.each(langs)('deleting every chat (%s)', (lang) => {
       await shell.close();
     }
   });
+
+  it('counts a chat whose deletion a proxy answered 200 with a page of its own as deleted', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    live.stack.gateway.state.addSession({ id: `k3-proxied-${lang}`, accountId: 'acct_1', title: 'k3', lastActive: now });
+    live.stack.gateway.script.answer({ method: 'DELETE', path: new RegExp(`/sessions/k3-proxied-${lang}$`), status: 200, headers: { 'content-type': 'text/html' }, body: '<html><body>OK</body></html>' });
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page } = shell;
+    try {
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await openDrawer(page);
+      await page.click('[data-testid="open-settings"]');
+      await page.waitForSelector('[data-testid="settings-home"]');
+      await page.click('[data-testid="group-data"]');
+      await page.click('[data-testid="data-delete-all"]');
+      await page.fill('[data-testid="confirm-word"] input, input[data-testid="confirm-word"]', confirmWord[lang]);
+      await page.click('[data-testid="confirm-ok"]');
+      const line = (await page.locator('[data-testid="data-deleted-all"]').textContent({ timeout: 20_000 })) ?? '';
+      expect(line).not.toContain(leftLine[lang]);
+      expect(live.stack.gateway.requests.filter((r) => r.method === 'DELETE' && r.path.endsWith(`/k3-proxied-${lang}`))).toHaveLength(1);
+    } finally {
+      await shell.close();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fakeSynthesis } from './fake_speech.ts';
-import { finishedReply, langs, livePrefs, openDrawer, prepareContext, send, signInThroughTestGateway, type Lang } from './flows.ts';
+import { finishedReply, langs, livePrefs, openDrawer, pickFrom, prepareContext, send, signInThroughTestGateway, type Lang } from './flows.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 
 /*
@@ -176,6 +176,34 @@ describe.each(langs)('a tap made just before the gateway ends the session (%s)',
       expect(await leftOnTop(page)).toEqual([]);
       expect(await page.$('[data-testid="app-drawer"]')).toBeNull();
     } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('a chat file whose upload the gateway answers 401 (%s)', (lang: Lang) => {
+  it('ends the session on the sign-in screen, and the message does not go as if the file were refused', async () => {
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const engine = live.stack.engineWs;
+    engine.sessionMode = 'chat';
+    try {
+      await prepareContext(context, livePrefs(lang));
+      const page = await context.newPage();
+      await page.goto(live.stack.appUrl + '/');
+      await signInThroughTestGateway(context, page, '[data-testid="composer"]');
+      await expect.poll(() => engine.openConnections, { timeout: 15_000 }).toBeGreaterThan(0);
+      live.stack.gateway.script.answer({ method: 'POST', path: '/web-app/api/chat-files/upload', status: 401, json: { error: { code: 'unauthorized', message: 'Session expired' } } });
+      const words = lang === 'ar' ? 'اقرا هالملف' : 'read this file';
+      const before = engine.callsOf('prompt.submit').length;
+      const uploadsBefore = live.stack.gateway.requestsTo('/web-app/api/chat-files/upload').length;
+      await pickFrom(page, 'attach-files', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
+      await send(page, words);
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
+      expect(live.stack.gateway.requestsTo('/web-app/api/chat-files/upload')).toHaveLength(uploadsBefore + 1);
+      expect(engine.callsOf('prompt.submit').length).toBe(before);
+    } finally {
+      engine.sessionMode = 'agent';
+      live.stack.gateway.script.clear();
       await context.close();
     }
   });

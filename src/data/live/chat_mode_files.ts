@@ -182,6 +182,8 @@ export class ChatModeAttach {
       url: rest.config.gateway(chatFileUploadPath).href,
     });
     if (rest.session.generation !== g) throw new StaleSessionException();
+    // A 401 is the session ending, not a refusal of this file: it ends the session as on every call.
+    if (response.status === 401) await rest.decode(response, g, token);
     if (response.status !== 200) {
       const body = jsonObjectOf(response);
       const error = body === null ? undefined : field(body, 'error');

@@ -324,6 +324,33 @@ describe('decode', () => {
     expect(lines).toContain('http update_required status=426');
   });
 
+  it.each([
+    ['PATCH', 200, '', undefined],
+    ['PATCH', 200, '<html><body>OK</body></html>', 'text/html'],
+    ['DELETE', 200, '', undefined],
+    ['DELETE', 200, '<html><body>Deleted</body></html>', 'text/html'],
+    ['DELETE', 204, '', undefined],
+    ['PATCH', 202, 'accepted', 'text/plain'],
+  ] as const)('counts a %s answered %i with a body that is not JSON as done, since nothing reads it', async (method, status, body, type) => {
+    const { rest } = signedIn();
+    gw.script.answer({ path: '/web-app/engine/api/sessions/s1', method, status, body, headers: type === undefined ? {} : { 'content-type': type } });
+    expect(await rest.sendRequest(method, '/web-app/engine/api/sessions/s1', method === 'PATCH' ? { title: 'x' } : undefined)).toEqual({});
+  });
+
+  it('still fails a GET answered 200 with a body that is not JSON, since its answer is read', async () => {
+    const { rest } = signedIn();
+    gw.script.answer({ path: '/web-app/api/me', body: '<html>gateway</html>', headers: { 'content-type': 'text/html' } });
+    const e = (await caught(rest.get('/web-app/api/me'))) as ApiException;
+    expect([e.statusCode, e.code]).toEqual([200, 'bad_response']);
+  });
+
+  it('still fails a PATCH answered with an error status and an HTML body', async () => {
+    const { rest } = signedIn();
+    gw.script.answer({ path: '/web-app/engine/api/sessions/s1', method: 'PATCH', status: 500, body: '<html>oops</html>', headers: { 'content-type': 'text/html' } });
+    const e = (await caught(rest.sendRequest('PATCH', '/web-app/engine/api/sessions/s1', { title: 'x' }))) as ApiException;
+    expect(e.statusCode).toBe(500);
+  });
+
   it('treats a DELETE answered 404 as done and a PATCH answered 404 as a failure', async () => {
     const { rest } = signedIn();
     expect(await rest.sendRequest('DELETE', '/web-app/engine/api/sessions/gone')).toEqual({});

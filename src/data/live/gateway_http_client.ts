@@ -260,9 +260,10 @@ export class GatewayRest {
   /**
    * The JSON object of a successful answer, or the failure. `g` and `token`
    * are what the caller used, so a 401 to a token that was replaced in the
-   * meantime forgets nothing.
+   * meantime forgets nothing. A caller that reads nothing of a success
+   * passes `bodyNeeded` false: its answer's body may be anything.
    */
-  async decode(response: GatewayResponse, g: number, token: string | null): Promise<JsonObjectValue> {
+  async decode(response: GatewayResponse, g: number, token: string | null, bodyNeeded = true): Promise<JsonObjectValue> {
     if (response.status === 401) {
       if (token !== null) {
         if (g === this.session.generation && this.session.token === token) {
@@ -278,6 +279,7 @@ export class GatewayRest {
       throw this.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
     }
     if (response.status === 204 && response.body.length === 0) return {};
+    if (!bodyNeeded) return jsonObjectOf(response) ?? {};
     let value: unknown;
     try {
       value = JSON.parse(new TextDecoder().decode(response.body));
@@ -317,13 +319,17 @@ export class GatewayRest {
     return this.exchange('POST', this.config.gateway(path), idempotent, token, body);
   }
 
-  /** PATCH or DELETE; a DELETE of something already gone counts as done. */
+  /**
+   * PATCH or DELETE; a DELETE of something already gone counts as done. A
+   * success is a success whatever its body: the change was made, and a
+   * proxy's empty or HTML answer must not make the user do it again.
+   */
   async sendRequest(method: 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<JsonObjectValue> {
     const g = this.session.generation;
     const token = this.session.token;
     const response = await this.exchange(method, this.config.gateway(path), true, token, body);
     if (method === 'DELETE' && response.status === 404) return {};
-    return this.decode(response, g, token);
+    return this.decode(response, g, token, false);
   }
 }
 

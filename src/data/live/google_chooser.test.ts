@@ -32,6 +32,29 @@ describe('the Google account chooser', () => {
     expect(chooserFailureLine(new GoogleSignInException('other', long), 1)).toBe(`velmo-google: chooser other after 1 ms: ${'x'.repeat(160)}…`);
   });
 
+  const idToken = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjM0NSJ9.c2lnbmF0dXJlLXBhcnQ';
+  it.each([
+    ['an ID token', `Credential check failed for ${idToken} (audience)`, idToken],
+    ['a bearer token', 'auth header Bearer ya29.a0AfH6SMB-secret rejected', 'ya29.a0AfH6SMB-secret'],
+    ['a token field', '{"idToken":"opaque-id-token-value","status":7}', 'opaque-id-token-value'],
+    ['the request nonce', 'Bad request {"nonce":"n-9f8e7d6c5b4a","serverClientId":"c"}', 'n-9f8e7d6c5b4a'],
+  ])('keeps %s the shell put in its message out of the log line', async (_name, description, secret) => {
+    const lines: string[] = [];
+    const write = googleNativeLog.write;
+    googleNativeLog.write = (l) => lines.push(l);
+    try {
+      const host = new SimulatedHost().handle('google_sign_in', 'pickIdToken', () => {
+        throw new SimulatedHostError('developer_error', description);
+      });
+      await expect(new MethodChannelGoogleChooser(host, 'c').pickIdToken('n-9f8e7d6c5b4a')).rejects.toMatchObject({ code: 'developer_error' });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^velmo-google: chooser developer_error after \d+ ms: /);
+      expect(lines[0]).not.toContain(secret);
+    } finally {
+      googleNativeLog.write = write;
+    }
+  });
+
   it('asks the host with the client id and the nonce; a host error becomes the chooser failure of its code; no host fails', async () => {
     const host = new SimulatedHost().handle('google_sign_in', 'pickIdToken', (args) => ((args as { nonce: string }).nonce === 'n1' ? 'tok' : null));
     const chooser = new MethodChannelGoogleChooser(host, 'client-1');

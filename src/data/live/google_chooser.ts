@@ -1,3 +1,4 @@
+import { redactLogText } from '../../core/network_log.ts';
 import { MethodChannel, PlatformException, waitsOnUser } from '../../platform/channels.ts';
 import type { HostBridge } from '../../platform/host_bridge.ts';
 import type { GoogleSignInChooser } from './sign_in_exchange.ts';
@@ -32,7 +33,8 @@ export class GoogleSignInException extends Error {
 /** The line the chooser's failures leave in the debug log. */
 export function chooserFailureLine(e: GoogleSignInException, elapsedMs: number): string {
   let line = `velmo-google: chooser ${e.code} after ${Math.floor(elapsedMs)} ms`;
-  const description = e.description.replace(/\s+/g, ' ').trim();
+  // The shell's message is its own text: a token in it is hidden before the cut, which could leave half of one.
+  const description = redactLogText(e.description, Number.POSITIVE_INFINITY).replace(/\s+/g, ' ').trim();
   if (description !== '') line += ': ' + (description.length > 160 ? description.slice(0, 160) + '…' : description);
   return line;
 }
@@ -88,9 +90,14 @@ export class MethodChannelGoogleChooser implements GoogleSignInChooser {
         const token = await this.channel.invokeMethod('pickIdToken', { serverClientId: this.serverClientId, nonce }, waitsOnUser);
         return typeof token === 'string' && token !== '' ? token : null;
       } catch (e) {
-        if (e instanceof PlatformException) throw new GoogleSignInException(e.code, e.hostMessage ?? '');
+        // The nonce proves this sign-in to the gateway, so an echo of it in the shell's message is dropped.
+        if (e instanceof PlatformException) throw new GoogleSignInException(e.code, withoutText(e.hostMessage ?? '', nonce));
         throw e;
       }
     }, this.now);
   }
+}
+
+function withoutText(text: string, secret: string): string {
+  return secret === '' ? text : text.split(secret).join('<redacted>');
 }

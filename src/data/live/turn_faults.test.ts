@@ -347,6 +347,22 @@ describe('a sign-out during a turn', () => {
     expect(log.of('TurnFinished').length + log.of('TurnFailed').length).toBe(0);
   });
 
+  it.each([
+    ['a turn file', false],
+    ['a chat file', true],
+  ])('ends the session when %s\'s upload is answered 401, and does not call the file refused', async (_, chatFiles) => {
+    const r = (rig = await turnRig({ engine: { sessionMode: chatFiles ? 'chat' : 'agent' } }));
+    const { sessionId } = await r.open();
+    const route = chatFiles ? '/web-app/api/chat-files/upload' : '/web-app/engine/api/files/upload-stream';
+    r.gateway.script.answer({ method: 'POST', path: route, status: 401, json: { error: { code: 'unauthorized', message: 'Session expired' } } });
+    const log = follow(r.backend.send(sessionId, 'hello', [file('f.bin', 'x', 'application/octet-stream')]));
+    await r.advanceUntil(() => log.done || r.engineWs.callsOf('prompt.submit').length > 0, 1000, 400, 'the end of the turn or its prompt');
+    expect(log.of('TurnFailed').map((f) => f.code)).toEqual(['signed_out']);
+    expect(log.of('StatusNote')).toHaveLength(0);
+    expect(r.session.token).toBeNull();
+    expect(r.engineWs.callsOf('prompt.submit')).toHaveLength(0);
+  });
+
   it('sends the previous account\'s file no more once its upload stalled, and ends the turn quietly', async () => {
     const r = (rig = await turnRig());
     const { sessionId } = await r.open();

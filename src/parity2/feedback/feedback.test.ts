@@ -249,6 +249,55 @@ describe('against the test gateway', () => {
     expect(await sent).toBe('failed');
   });
 
+  it.each([301, 302, 303, 307, 308])('follows no redirect %s with the token and keeps the ratings queued', async (status) => {
+    const elsewhere = await startTestGateway();
+    const elsewhereRoute = attachFeedbackRoute(elsewhere);
+    try {
+      const elsewhereToken = elsewhere.state.issueToken('acct_1');
+      gateway.script.answer({ path: '/web-app/api/feedback', method: 'POST', status, headers: { location: `${elsewhere.url}/web-app/api/feedback?t=${elsewhereToken}` }, body: '' });
+      const { store: s } = store(liveSender(), Preferences.memory({ [noEndpointUntilKey]: Date.now() + 60_000 }));
+      await s.rate(null, 'up', 'r', 's1');
+      expect(await liveSender().send(s.queued)).toBe('failed');
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(elsewhereRoute.headers).toHaveLength(0);
+      expect(s.queued).toHaveLength(1);
+    } finally {
+      gateway.script.clear();
+      await elsewhere.close();
+    }
+  });
+
+  it.each([
+    ['another account rates meanwhile', true],
+    ['nothing else happens meanwhile', false],
+  ])('marks a batch sent across an account change as sent for its own account (%s), so it is not sent again', async (_name, otherRates) => {
+    route.delayMs = 150;
+    const prefs = Preferences.memory();
+    let account = 'acct_1';
+    const tokenA = token;
+    const s = new FeedbackStore({ prefs, sender: liveSender(), accountId: () => account, now: () => new Date((clock += 1000)) });
+    await s.rate(null, 'up', 'first account reply', 's1');
+    await until(() => route.maxInFlight === 1, 15_000, 'the first request');
+    account = 'acct_2';
+    gateway.state.addAccount({ id: 'acct_2', display: 'Second', email: null });
+    token = gateway.state.issueToken('acct_2');
+    if (otherRates) await s.rate(null, 'down', 'second account reply', 's2');
+    await settle(s);
+    expect(route.batches[0]).toEqual([expect.objectContaining({ session_id: 's1' })]);
+    account = 'acct_1';
+    token = tokenA;
+    expect(s.queued).toHaveLength(0);
+    expect(await s.flush()).toBeNull();
+    expect(route.items.filter((i) => (i as { session_id: string }).session_id === 's1')).toHaveLength(1);
+    const stored = JSON.parse(prefs.getString(feedbackKeyOf('acct_1'))!) as { sent: boolean }[];
+    expect(stored.map((e) => e.sent)).toEqual([true]);
+    if (otherRates) {
+      account = 'acct_2';
+      expect(s.ratingOf('s2', 'second account reply')?.rating).toBe('down');
+      expect(route.items.filter((i) => (i as { session_id: string }).session_id === 's2')).toHaveLength(1);
+    }
+  });
+
   it('keeps a rating changed during a send queued with its new content', async () => {
     route.delayMs = 100;
     const { store: s } = store(liveSender());

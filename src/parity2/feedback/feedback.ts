@@ -143,7 +143,8 @@ export class HttpFeedbackSender implements FeedbackSender {
             url: url.toString(),
             headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
             body,
-            redirect: 'follow',
+            // The token goes to the gateway and nowhere else: a redirect is a failed send, and the ratings stay queued.
+            redirect: 'manual',
           },
           feedbackSendTimeoutMs,
         );
@@ -156,6 +157,10 @@ export class HttpFeedbackSender implements FeedbackSender {
       return 'failed';
     }
   }
+}
+
+function sameVersion(a: FeedbackEntry, b: FeedbackEntry): boolean {
+  return JSON.stringify(feedbackToJson(a)) === JSON.stringify(feedbackToJson(b));
 }
 
 function outcomeOf(status: number): SendOutcome {
@@ -176,6 +181,8 @@ export class FeedbackStore extends ChangeNotifier {
   private readonly entries = new Map<string, FeedbackEntry>();
   private loadedFor: string | null = null;
   private loaded = false;
+  /** Raised by every load, so a send that outlived one can tell. */
+  private loads = 0;
   private flushing = false;
   private readonly now: () => Date;
 
@@ -189,19 +196,52 @@ export class FeedbackStore extends ChangeNotifier {
     if (this.loaded && this.loadedFor === account) return;
     this.loadedFor = account;
     this.loaded = true;
+    this.loads++;
     this.entries.clear();
+    for (const [key, entry] of this.readStored(account)) this.entries.set(key, entry);
+  }
+
+  private readStored(account: string | null): Map<string, FeedbackEntry> {
+    const out = new Map<string, FeedbackEntry>();
     const raw = this.inputs.prefs.getString(feedbackKeyOf(account));
-    if (raw === null) return;
+    if (raw === null) return out;
     try {
       const list: unknown = JSON.parse(raw);
-      if (!Array.isArray(list)) return;
+      if (!Array.isArray(list)) return out;
       for (const item of list) {
         const entry = feedbackFromJson(item);
-        if (entry !== null) this.entries.set(entryKey(entry.sessionId, entry.replyHash), entry);
+        if (entry !== null) out.set(entryKey(entry.sessionId, entry.replyHash), entry);
       }
     } catch {
       // A corrupt list keeps what was read; the next save rewrites it.
     }
+    return out;
+  }
+
+  /**
+   * Marks a batch sent once the store was loaded again during its send (the
+   * account changed): in the stored list of the account it was sent for, and
+   * only where that list still holds the same version, so nothing goes twice.
+   */
+  private async markSentElsewhere(account: string | null, batch: readonly FeedbackEntry[]): Promise<void> {
+    const current = this.loadedFor === account;
+    const entries = current ? this.entries : this.readStored(account);
+    let changed = false;
+    for (const e of batch) {
+      const key = entryKey(e.sessionId, e.replyHash);
+      const held = entries.get(key);
+      if (held !== undefined && !held.sent && sameVersion(held, e)) {
+        entries.set(key, { ...held, sent: true });
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    if (current) {
+      await this.save();
+      return;
+    }
+    const list = [...entries.values()].map(feedbackToJson);
+    await this.inputs.prefs.setString(feedbackKeyOf(account), JSON.stringify(list));
   }
 
   private async save(): Promise<void> {
@@ -273,15 +313,21 @@ export class FeedbackStore extends ChangeNotifier {
     let again = false;
     try {
       const batch = this.queued.slice(0, feedbackBatchSize);
+      const account = this.loadedFor;
+      const loads = this.loads;
       outcome = await this.inputs.sender.send(batch);
       if (outcome === 'sent') {
-        for (const e of batch) {
-          const key = entryKey(e.sessionId, e.replyHash);
-          // Only the very version that went out is marked; one changed meanwhile stays queued.
-          if (this.entries.get(key) === e) this.entries.set(key, { ...e, sent: true });
-        }
         await prefs.remove(noEndpointUntilKey);
-        await this.save();
+        if (this.loads === loads) {
+          for (const e of batch) {
+            const key = entryKey(e.sessionId, e.replyHash);
+            // Only the very version that went out is marked; one changed meanwhile stays queued.
+            if (this.entries.get(key) === e) this.entries.set(key, { ...e, sent: true });
+          }
+          await this.save();
+        } else {
+          await this.markSentElsewhere(account, batch);
+        }
         again = this.queued.length > 0;
       } else if (outcome === 'noEndpoint') {
         await prefs.setInt(noEndpointUntilKey, this.now().getTime() + noEndpointPauseMs);

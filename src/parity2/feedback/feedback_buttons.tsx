@@ -40,6 +40,7 @@ export function feedbackReasonLabel(strings: SParity2, code: string): string {
 
 interface ChatSession extends Observable {
   readonly sessionId: string | null;
+  storedIdOf(sessionId: string): string;
 }
 
 interface ScopeRecord {
@@ -65,12 +66,14 @@ export function FeedbackButtons({ text }: { text: string }): ReactNode {
       mounted.current = false;
     };
   }, []);
-  const sessionId = scope.chat.sessionId;
-  if (sessionId === null || store === null) return null;
+  const runtimeId = scope.chat.sessionId;
+  if (runtimeId === null || store === null) return null;
+  // A rating names the chat by the id the history keeps: the engine's own id changes when it restarts.
+  const sessionId = scope.chat.storedIdOf(runtimeId);
   const entry = store.ratingOf(sessionId, text);
   const press = (rating: Rating) => {
     Haptics.light();
-    const model = scope.app.modelFor(sessionId)?.id ?? null;
+    const model = scope.app.modelFor(runtimeId)?.id ?? null;
     void (async () => {
       const given = await store.rate(model, rating, text, sessionId);
       if (given === null || rating !== 'down' || !mounted.current) return;
