@@ -446,7 +446,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     cloud,
     filePreviews: previews,
     update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
-    replyGate: new ReplyGate(preferences),
+    replyGate: new ReplyGate(preferences, { account: () => app.account?.id ?? null }),
     app,
     chat,
     settings,
