@@ -74,16 +74,20 @@ describe('the alarms of an account that leaves while the store\'s code cannot co
     });
     let account: string | null = 'acct1';
     const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => account, undefined, () => Promise.reject(new Error('offline')));
+    // The re-arming at start cannot come either: the alarms the host holds are still the account's own.
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
+    expect(scheduled).toEqual([]);
     account = next;
     await expect(reminders.store.rearm()).rejects.toThrow('offline');
     expect(scheduled).toEqual([{ items, known: [] }]);
   });
 
-  it('leaves the host alone when the same account stays', async () => {
+  it('leaves the host alone at start and while the same account stays', async () => {
     const host = new SimulatedHost();
     const scheduled: unknown[] = [];
     host.handle('reminders', 'schedule', (args) => void scheduled.push(args));
     const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => 'acct1', undefined, () => Promise.reject(new Error('offline')));
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
     await expect(reminders.store.rearm()).rejects.toThrow('offline');
     expect(scheduled).toEqual([]);
   });

@@ -32,8 +32,8 @@ export class ReminderServicesHost {
   /** What the chat's tools and the conversation-tools hub use: each call waits for the store. */
   readonly store: RearmableReminders;
   private readonly code: LazyModule<ReminderServices>;
-  /** The account whose alarms the host may hold: the one at start, then the one of each re-arming done. */
-  private armedFor: string | null;
+  /** The account the last re-arming was for (none asked yet): the host may hold its alarms. */
+  private rearmedFor: string | null | undefined = undefined;
 
   constructor(
     platform: Platform,
@@ -43,7 +43,6 @@ export class ReminderServicesHost {
   ) {
     const notifications = new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName));
     this.notifications = notifications;
-    this.armedFor = accountId();
     this.code = new LazyModule(async () => {
       const { MethodChannelReminderScheduler, RemindersController } = await storeCode();
       return {
@@ -62,20 +61,18 @@ export class ReminderServicesHost {
       // A re-arming asked for before the chat is up (a sign-in, the start-up task) waits for it rather than fetch the store sooner.
       rearm: () => {
         const account = accountId();
-        const armed = () => {
-          this.armedFor = account;
-        };
+        const before = this.rearmedFor;
+        this.rearmedFor = account;
         const here = this.code.value;
-        if (here !== null) return here.store.rearm().then(armed);
+        if (here !== null) return here.store.rearm();
         return new Promise<void>((resolve, reject) =>
           afterChat(() => {
             this.load()
               .then((s) => s.store.rearm())
-              .then(armed)
               .catch(async (e: unknown) => {
                 // The alarms of an account that left must not ring for the next one until the code comes; the
                 // host's channel needs none of it to hold no alarms.
-                if (accountId() !== this.armedFor) await dropHostAlarms(platform.host).then(armed, () => undefined);
+                if (before !== undefined && before !== account) await dropHostAlarms(platform.host).catch(() => undefined);
                 throw e;
               })
               .then(resolve, reject);
