@@ -2,6 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { langs, openDrawer, prepareContext, quickPrefs, signIn } from './flows.ts';
+import { demoAccount } from '../src/data/demo/demo_profile.ts';
+import { voiceClipFolderOf } from '../src/voice_message/voice_clip_store.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -78,6 +80,49 @@ describe.each(langs)('the files an account leaves on the phone (%s)', (lang) => 
     await page.waitForSelector('[data-testid="sign-in"]', { timeout: 15_000 });
     await expect.poll(async () => cleared(await supportFiles(page), 'chat-media'), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('left_account')).length)).toBe(0);
+    await context.close();
+  });
+
+  it('a clear still pending for an account that left deletes its voice notes only, never those of the account signed in since', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    const folders = { old: voiceClipFolderOf('acct_old'), now: voiceClipFolderOf(demoAccount.id) };
+    await page.evaluate(async (f) => {
+      const notes = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('support', { create: true })).getDirectoryHandle('voice_notes', { create: true });
+      const write = async (folder: string, name: string) => {
+        const dir = await notes.getDirectoryHandle(folder, { create: true });
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write('RIFF voice');
+        await w.close();
+      };
+      await write(f.old, '00aa00aa00aa00aa.wav');
+      await write(f.now, '00bb00bb00bb00bb.wav');
+      // The clear of the account that left could not finish in an earlier run: the next start goes on with it.
+      localStorage.setItem('velmo.prefs:velmo.left_account_files', 'true');
+      localStorage.setItem('velmo.prefs:velmo.left_account_files.accounts', JSON.stringify(['acct_old']));
+    }, folders);
+    await page.reload();
+    await page.waitForSelector('[data-testid="sign-in"], [data-testid="composer"]', { timeout: 15_000 });
+    const notes = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+        const root = await support.getDirectoryHandle('voice_notes').catch(() => null);
+        if (root === null) return out;
+        for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind !== 'directory') continue;
+          const names: string[] = [];
+          for await (const inner of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(inner);
+          out[name] = names;
+        }
+        return out;
+      });
+    await expect.poll(async () => folders.old in (await notes()), { timeout: 10_000 }).toBe(false);
+    expect(await notes()).toEqual({ [folders.now]: ['00bb00bb00bb00bb.wav'] });
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('left_account')).length), { timeout: 10_000 }).toBe(0);
     await context.close();
   });
 });

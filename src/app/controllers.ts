@@ -14,6 +14,7 @@ import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { appFileSystem } from '../platform/file_system.ts';
 import { LeftAccountFiles } from './left_account_files.ts';
+import { bindVoiceClipAccount } from '../voice_message/voice_clip_account.ts';
 import { ReplyGate } from '../zub/index.ts';
 import { UpdateHost } from '../update/update_host.ts';
 import type { UpdateService } from '../update/update_service.ts';
@@ -369,14 +370,15 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     [
       // The media of an account that left must not stay on the phone.
       () => Promise.all([import('../preview/media_cache.ts'), fileSystemReady()]).then(([m]) => () => m.GatewayMediaCache.instance.wipe()),
-      // So must its recorded voice notes; a returning account's old notes then show without their sound.
-      () => Promise.all([import('../voice_message/voice_clip_store.ts'), fileSystemReady()]).then(([m]) => () => new m.FileVoiceClipStore().clear()),
+      // So must its recorded voice notes, and only its own: the clear may run late, with another account signed in.
+      () => Promise.all([import('../voice_message/voice_clip_store.ts'), fileSystemReady()]).then(([m]) => (left) => new m.FileVoiceClipStore().clearLeft(left)),
     ],
     reportError,
   );
   let lastPhase = app.phase;
   let lastId: string | null = app.account?.id ?? null;
   const bindAll = (id: string | null) => {
+    bindVoiceClipAccount(id);
     void addons.bindAccount(id);
     projects.bindAccount(id);
     // Before the settings: their memory-off chats then reach the new account's sync, which holds them behind its first read.
@@ -391,6 +393,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   app.addListener(() => {
     const id = app.account?.id ?? null;
     const phase = app.phase;
+    const leftId = lastId;
     const justSignedOut = phase === AppPhase.signedOut && lastPhase !== AppPhase.signedOut;
     const switchedAway = id !== lastId && lastId !== null;
     const changed = id !== lastId;
@@ -402,7 +405,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       previews.reset();
       // A voice message of the account that left must not play on with no row left to stop it.
       import('../voice_message/voice_note_playback.ts').then((m) => m.VoiceNotePlayback.stopAny()).catch(reportError);
-      void leftFiles.accountLeft();
+      void leftFiles.accountLeft(leftId);
     } else if (changed) void leftFiles.resume();
     if (changed && id !== null) afterChat(() => leftFiles.preload());
     // The conversation-tools hub re-arms the reminders on each account change.
@@ -443,7 +446,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     cloud,
     filePreviews: previews,
     update: new UpdateHost(() => import('../update/update_factory.ts').then((m) => m.createUpdateController(inputs.platform, inputs.updateService))),
-    replyGate: new ReplyGate(preferences),
+    replyGate: new ReplyGate(preferences, { account: () => app.account?.id ?? null }),
     app,
     chat,
     settings,

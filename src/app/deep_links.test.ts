@@ -64,7 +64,7 @@ const pages: LinkPages = {
 
 function rig(phase: AppPhase = AppPhase.signedIn, options: { tasks?: FakeTasks | null; business?: boolean; features?: LinkFeatures } = {}) {
   const time = new FakeTime();
-  const app = { phase, callbacks: [] as string[], async handleCallback(uri: string) { app.callbacks.push(uri); } };
+  const app = { phase, account: { id: 'acct_a' } as { id: string } | null, callbacks: [] as string[], async handleCallback(uri: string) { app.callbacks.push(uri); } };
   const chat = new FakeChat();
   const nav = new FakeNavigator();
   const pending = new PendingNotificationLink(time);
@@ -184,6 +184,39 @@ describe('LinkRouter', () => {
     router.openLink(new URL('velmo://tasks/decide?t=t1&c=once&n=x'));
     await time.advance(0);
     expect([nav.snacks, nav.pushed]).toEqual([['outcome:applied', 'outcome:stale'], ['task:t1']]);
+  });
+
+  it.each([
+    ['a sign-out', (app: { phase: AppPhase; account: { id: string } | null }) => ((app.phase = AppPhase.signedOut), (app.account = null))],
+    ['a switch to another account', (app: { phase: AppPhase; account: { id: string } | null }) => (app.account = { id: 'acct_b' })],
+  ])('a decision whose answer comes after %s tells nothing and opens nothing', async (_, leave) => {
+    const tasks = new FakeTasks();
+    let answer: (o: TaskDecisionOutcome) => void = () => undefined;
+    tasks.decideFromLink = () => new Promise((resolve) => (answer = resolve));
+    const { router, nav, time, app } = rig(AppPhase.signedIn, { tasks });
+    router.openLink(new URL('velmo://tasks/decide?t=t1&c=once&n=x'));
+    await time.advance(0);
+    leave(app);
+    answer('stale');
+    await time.advance(0);
+    expect([nav.snacks, nav.pushed]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a switch to another account', (app: { phase: AppPhase; account: { id: string } | null }) => (app.account = { id: 'acct_b' })],
+    ['a sign-out and a sign-in of another', (app: { phase: AppPhase; account: { id: string } | null }) => ((app.phase = AppPhase.signedIn), (app.account = { id: 'acct_b' }))],
+    ['a sign-out that is still on', (app: { phase: AppPhase; account: { id: string } | null }) => ((app.phase = AppPhase.booting), (app.account = null))],
+  ])('a chat link whose history wait ends after %s leaves the next account where it is', async (_, leave) => {
+    const { router, chat, nav, time, app, pending } = rig();
+    chat.historyLoading = true;
+    router.openLink(new URL(`velmo://chat?s=${sessionHintOf('sess-9')}`));
+    await time.advance(1_000);
+    leave(app);
+    chat.history = [session('sess-2')];
+    chat.historyLoading = false;
+    chat.changed();
+    await time.advance(30_000);
+    expect([nav.pops, chat.opened, pending.holds]).toEqual([0, [], false]);
   });
 
   it('holds a link while booting or offline and drops it when signed out', () => {

@@ -18,6 +18,7 @@ export const historyWaitMs = 20_000;
 /** What the router reads of the account session. */
 export interface LinkApp {
   readonly phase: AppPhase;
+  readonly account?: { readonly id: string } | null;
   handleCallback(uri: string): Promise<void>;
 }
 
@@ -247,7 +248,8 @@ export class LinkRouter {
 
   /** Waits until the history has loaded, or 20 seconds, then routes the link once more. */
   private waitForHistory(link: URL): void {
-    const chat = this.deps.chat;
+    const { chat, app } = this.deps;
+    const account = app.account?.id ?? null;
     let done = false;
     let timer: TimerHandle | null = null;
     const finish = () => {
@@ -255,6 +257,8 @@ export class LinkRouter {
       done = true;
       chat.removeListener(onChange);
       timer?.dispose();
+      // The link was the last account's: routed now, it would close the chat the next one has open, or wait for its sign-in.
+      if (app.phase === AppPhase.signedOut || (app.account?.id ?? null) !== account) return;
       this.openLink(link, true);
     };
     const onChange = () => {
@@ -304,7 +308,11 @@ export class LinkRouter {
 
   /** Applies a decision from a notification's button, tells what came of it, and opens the task unless it was applied. */
   async decideFromNotification(tasks: TasksLinkPort, link: URL, lockEnabled: boolean): Promise<void> {
+    const { app } = this.deps;
+    const account = app.account?.id ?? null;
     const outcome = await tasks.decideFromLink(link, lockEnabled);
+    // The account that made the decision has left: the sign-in screen or the next account's must not hear of it.
+    if (app.phase === AppPhase.signedOut || (app.account?.id ?? null) !== account) return;
     const nav = this.deps.navigator;
     if (nav.context === null) return;
     nav.showSnack(tasks.outcomeLine(outcome));

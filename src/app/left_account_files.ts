@@ -3,9 +3,15 @@ import type { Preferences } from '../platform/preferences.ts';
 
 /** Set while the files of an account that left the phone may still be there; kept across runs. */
 export const leftAccountFilesKey = 'velmo.left_account_files';
+/** The accounts whose files the pending clear is for; kept across runs beside the mark. */
+export const leftAccountIdsKey = 'velmo.left_account_files.accounts';
 
-/** One kind of file an account leaves behind, with the code that clears it fetched apart from the others. */
-export type AccountFileStep = () => Promise<() => Promise<void>>;
+/**
+ * One kind of file an account leaves behind, with the code that clears it
+ * fetched apart from the others; the clear is given the accounts that left
+ * (none when the mark came from a run that did not keep them).
+ */
+export type AccountFileStep = () => Promise<(left: readonly string[]) => Promise<void>>;
 
 /**
  * Clears what an account kept on the phone once it leaves (sign-out or a
@@ -16,7 +22,7 @@ export type AccountFileStep = () => Promise<() => Promise<void>>;
  * next account change.
  */
 export class LeftAccountFiles {
-  private readonly steps: LazyModule<() => Promise<void>>[];
+  private readonly steps: LazyModule<(left: readonly string[]) => Promise<void>>[];
   private running: Promise<boolean> | null = null;
   private again = false;
 
@@ -37,8 +43,14 @@ export class LeftAccountFiles {
     for (const s of this.steps) void s.load().catch(() => undefined);
   }
 
+  /** The accounts the pending clear is for. */
+  get left(): readonly string[] {
+    return this.preferences.getStringList(leftAccountIdsKey) ?? [];
+  }
+
   /** An account left: marked before anything is tried, so a run cut short is finished by the next one. */
-  accountLeft(): Promise<boolean> {
+  accountLeft(accountId: string | null = null): Promise<boolean> {
+    if (accountId !== null && !this.left.includes(accountId)) void this.preferences.setStringList(leftAccountIdsKey, [...this.left, accountId]).catch(this.report);
     void this.preferences.setBool(leftAccountFilesKey, true).catch(this.report);
     return this.resume();
   }
@@ -53,13 +65,25 @@ export class LeftAccountFiles {
     }
     const run = (async () => {
       let done: boolean;
+      let cleared: readonly string[];
       do {
         this.again = false;
-        const results = await Promise.allSettled(this.steps.map(async (s) => (await s.load())()));
+        cleared = this.left;
+        const results = await Promise.allSettled(this.steps.map(async (s) => (await s.load())(cleared)));
         for (const r of results) if (r.status === 'rejected') this.report(r.reason);
         done = results.every((r) => r.status === 'fulfilled');
       } while (this.again);
-      if (done) await this.preferences.remove(leftAccountFilesKey).catch(this.report);
+      if (done) {
+        // An account that left while the last pass ran is cleared by the next one.
+        const rest = this.left.filter((id) => !cleared.includes(id));
+        if (rest.length === 0) {
+          await this.preferences.remove(leftAccountIdsKey).catch(this.report);
+          await this.preferences.remove(leftAccountFilesKey).catch(this.report);
+        } else {
+          await this.preferences.setStringList(leftAccountIdsKey, rest).catch(this.report);
+          done = false;
+        }
+      }
       return done;
     })().finally(() => {
       this.running = null;

@@ -24,12 +24,12 @@ function fakeFeatures(seen: string[]): LinkFeatureSet {
     signedOut: async () => void seen.push('signedOut'),
     dispose: () => void seen.push('link disposed'),
   };
-  const pcTools = { select: async () => void seen.push('select'), dispose: () => void seen.push('tools disposed') };
+  const pcTools = { select: async () => void seen.push('select'), accountLeft: () => void seen.push('tools left'), dispose: () => void seen.push('tools disposed') };
   return { link, pcTools, computerPortFor: () => null } as unknown as LinkFeatureSet;
 }
 
 describe('the link at start-up', () => {
-  it('queues "link_load" (load, then the push device id), reconnects on resume and unlinks when signed in turns signed out', async () => {
+  it('queues "link_load" (load, then the push device id), reconnects on resume, and when signed in turns signed out the PC tools forget the account and the link unlinks', async () => {
     const seen: string[] = [];
     const tasks: [string, () => unknown][] = [];
     const store = new MemorySecureStore();
@@ -46,7 +46,7 @@ describe('the link at start-up', () => {
     app.set(AppPhase.offline);
     app.set(AppPhase.signedOut);
     app.set(AppPhase.signedOut);
-    expect(seen).toEqual(['reconnect', 'signedOut']);
+    expect(seen).toEqual(['reconnect', 'tools left', 'signedOut']);
     seen.length = 0;
     app.set(AppPhase.signedIn);
     wired.dispose();

@@ -88,7 +88,10 @@ export function wireLinkLifecycle(features: LinkFeatureSet, inputs: LinkLifecycl
   let wasSignedIn = inputs.app.phase === AppPhase.signedIn;
   const onPhase = () => {
     const phase = inputs.app.phase;
-    if (wasSignedIn && phase === AppPhase.signedOut) void link.signedOut().catch(reportError);
+    if (wasSignedIn && phase === AppPhase.signedOut) {
+      pcTools.accountLeft();
+      void link.signedOut().catch(reportError);
+    }
     if (phase === AppPhase.signedIn || phase === AppPhase.signedOut) wasSignedIn = phase === AppPhase.signedIn;
   };
   inputs.app.addListener(onPhase);

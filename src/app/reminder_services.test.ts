@@ -60,3 +60,35 @@ describe('the reminders store whose code comes once the chat is up', () => {
     expect(services.notifications).toBe(reminders.notifications);
   });
 });
+
+describe('the alarms of an account that leaves while the store\'s code cannot come', () => {
+  it.each([
+    ['a sign-out', null, []],
+    ['a switch to another account', 'acct2', []],
+  ])('are dropped from the host at once on %s', async (_, next, items) => {
+    const host = new SimulatedHost();
+    const scheduled: unknown[] = [];
+    host.handle('reminders', 'schedule', (args) => {
+      scheduled.push(args);
+      return true;
+    });
+    let account: string | null = 'acct1';
+    const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => account, undefined, () => Promise.reject(new Error('offline')));
+    // The re-arming at start cannot come either: the alarms the host holds are still the account's own.
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
+    expect(scheduled).toEqual([]);
+    account = next;
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
+    expect(scheduled).toEqual([{ items, known: [] }]);
+  });
+
+  it('leaves the host alone at start and while the same account stays', async () => {
+    const host = new SimulatedHost();
+    const scheduled: unknown[] = [];
+    host.handle('reminders', 'schedule', (args) => void scheduled.push(args));
+    const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => 'acct1', undefined, () => Promise.reject(new Error('offline')));
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
+    expect(scheduled).toEqual([]);
+  });
+});

@@ -3,6 +3,8 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { AlarmHealthPort } from '../reminders/alarm_health.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
+import { MethodChannel } from '../platform/channels.ts';
+import type * as RemindersStoreModule from '../reminders/reminders_store.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { RearmableReminders } from '../parity2/parity2.ts';
 import type { ReminderOptions } from '../state/client_tools/reminders_controller.ts';
@@ -30,12 +32,19 @@ export class ReminderServicesHost {
   /** What the chat's tools and the conversation-tools hub use: each call waits for the store. */
   readonly store: RearmableReminders;
   private readonly code: LazyModule<ReminderServices>;
+  /** The account the last re-arming was for (none asked yet): the host may hold its alarms. */
+  private rearmedFor: string | null | undefined = undefined;
 
-  constructor(platform: Platform, accountId: () => string | null, afterChat: (task: () => void) => void = (task) => task()) {
+  constructor(
+    platform: Platform,
+    accountId: () => string | null,
+    afterChat: (task: () => void) => void = (task) => task(),
+    storeCode: () => Promise<typeof RemindersStoreModule> = () => import('../reminders/reminders_store.ts'),
+  ) {
     const notifications = new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName));
     this.notifications = notifications;
     this.code = new LazyModule(async () => {
-      const { MethodChannelReminderScheduler, RemindersController } = await import('../reminders/reminders_store.ts');
+      const { MethodChannelReminderScheduler, RemindersController } = await storeCode();
       return {
         store: new RemindersController({
           prefs: platform.preferences,
@@ -51,12 +60,21 @@ export class ReminderServicesHost {
       add: async (time: Date, text: string, options?: ReminderOptions) => (await this.load()).store.add(time, text, options),
       // A re-arming asked for before the chat is up (a sign-in, the start-up task) waits for it rather than fetch the store sooner.
       rearm: () => {
+        const account = accountId();
+        const before = this.rearmedFor;
+        this.rearmedFor = account;
         const here = this.code.value;
         if (here !== null) return here.store.rearm();
         return new Promise<void>((resolve, reject) =>
           afterChat(() => {
             this.load()
               .then((s) => s.store.rearm())
+              .catch(async (e: unknown) => {
+                // The alarms of an account that left must not ring for the next one until the code comes; the
+                // host's channel needs none of it to hold no alarms.
+                if (before !== undefined && before !== account) await dropHostAlarms(platform.host).catch(() => undefined);
+                throw e;
+              })
               .then(resolve, reject);
           }),
         );
@@ -83,6 +101,10 @@ export class ReminderServicesHost {
   preload(): void {
     this.code.preload();
   }
+}
+
+async function dropHostAlarms(host: HostBridge | null): Promise<void> {
+  await new MethodChannel('reminders', host).invokeMethod('schedule', { items: [], known: [] });
 }
 
 /** The store of the running app, built over the platform's host and preferences. */

@@ -147,6 +147,33 @@ describe('reading a computer\'s tools', () => {
     expect([pc.wasAsked('google-drive'), pc.wasAsked('notion'), pc.asked.has('notion')]).toEqual([true, true, true]);
   });
 
+  it('an account that leaves takes its servers, its asks and its late answers with it, also from a computer the next account links again', async () => {
+    const port = new FakePort();
+    const listed = (id: string) => async () => ({ servers: [{ id, tools: [tool(`${id}:t`)] }] });
+    const pc = new PcToolsController(port);
+    port.answers.push(listed('old'));
+    await pc.select('cmp_a');
+    port.answers.push(async () => ({ state: 'asked_on_pc' }));
+    expect(await pc.askComputerToConnect('google-drive')).toBe(true);
+    let releaseList: (v: Record<string, unknown>) => void = () => undefined;
+    let releaseAsk: (v: Record<string, unknown>) => void = () => undefined;
+    port.answers.push(() => new Promise((r) => (releaseAsk = r)));
+    const lateAsk = pc.askComputerToConnect('notion');
+    port.answers.push(() => new Promise((r) => (releaseList = r)));
+    const lateList = pc.refresh().then(() => undefined);
+    void pc.select('cmp_a');
+
+    pc.accountLeft();
+    expect([pc.computerId, pc.servers, pc.asked.size]).toEqual([null, [], 0]);
+    // The next account links the same computer; what the last one asked and read must not show to it.
+    port.answers.push(() => new Promise(() => undefined));
+    void pc.select('cmp_a');
+    releaseAsk({ state: 'asked_on_pc' });
+    releaseList({ servers: [{ id: 'old', tools: [] }] });
+    await Promise.all([lateAsk, lateList]);
+    expect([pc.wasAsked('google-drive'), pc.wasAsked('notion'), pc.servers, pc.phase]).toEqual([false, false, [], 'loading']);
+  });
+
   it('no computer selects nothing and asks nothing; a wrong-shaped "tools.set" answer rolls back', async () => {
     const port = new FakePort();
     port.computers = [];

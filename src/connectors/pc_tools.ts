@@ -107,6 +107,8 @@ export class PcToolsController extends ChangeNotifier {
   private readonly askedOf = new Map<string, Set<string>>();
   error: string | null = null;
   private inflight: { computerId: string; promise: Promise<void> } | null = null;
+  /** Rises when an account leaves: an answer to a request sent before must not land for the next one. */
+  private epoch = 0;
   private disposed = false;
   private readonly onLink = () => this.linkChanged();
 
@@ -168,6 +170,7 @@ export class PcToolsController extends ChangeNotifier {
   }
 
   private async read(id: string): Promise<void> {
+    const epoch = this.epoch;
     let result: JsonObject | null = null;
     let failure: string | null = null;
     try {
@@ -175,7 +178,7 @@ export class PcToolsController extends ChangeNotifier {
     } catch (e) {
       failure = e instanceof LinkException ? e.code : 'bad_response';
     }
-    if (this.disposed || this.computerId !== id) return;
+    if (this.disposed || this.computerId !== id || this.epoch !== epoch) return;
     if (result !== null) {
       try {
         const items = Array.isArray(result['servers']) ? (result['servers'] as unknown[]).slice(0, maxServers) : [];
@@ -234,16 +237,19 @@ export class PcToolsController extends ChangeNotifier {
   async askComputerToConnect(catalogId: string): Promise<boolean> {
     const id = this.computerId;
     if (id === null || this.phase !== 'ready' || !catalogIdPattern.test(catalogId)) return false;
+    const epoch = this.epoch;
     this.error = null;
     try {
       const r = await this.port.request(id, 'tools.connect', { catalog_id: catalogId });
       if (r['state'] !== 'asked_on_pc') throw new Error('bad answer');
+      if (this.epoch !== epoch) return false;
       let asked = this.askedOf.get(id);
       if (!asked) this.askedOf.set(id, (asked = new Set()));
       asked.add(catalogId);
       this.notify();
       return true;
     } catch (e) {
+      if (this.epoch !== epoch) return false;
       this.error = e instanceof LinkException ? e.code : 'bad_response';
       this.notify();
       return false;
@@ -258,6 +264,23 @@ export class PcToolsController extends ChangeNotifier {
   /** Whether the selected computer was asked to set up this catalog entry during this run. */
   wasAsked(catalogId: string): boolean {
     return this.asked.has(catalogId);
+  }
+
+  /**
+   * The account left: the next one may link the same computer, and must see
+   * its own servers and be offered every ask again.
+   */
+  accountLeft(): void {
+    this.epoch++;
+    this.inflight = null;
+    this.askedOf.clear();
+    this.switching.clear();
+    this.computerId = null;
+    this.servers = [];
+    this.error = null;
+    this.gate = 'backstop';
+    this.syncPhase();
+    this.notify();
   }
 
   override dispose(): void {

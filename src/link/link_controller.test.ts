@@ -449,4 +449,19 @@ describe('a secure store that cannot be read for a moment', () => {
     expect(r.controller.unreadable).toBe(false);
     expect(await storedIds(r)).toEqual(['cmp_kept', offer.desktop.computerId]);
   });
+
+  it('a sign-out while the list could not be read reads it again and tells the stored computers before wiping it', async () => {
+    const { r, held, setBusy } = await busyShellRig();
+    held.set(linkStoreKey, JSON.stringify([storedComputer]));
+    r.service.links.set(storedComputer.token, r.service.offer({ computerId: storedComputer.computer_id }));
+    setBusy(true);
+    await r.controller.load();
+    expect(r.controller.unreadable).toBe(true);
+
+    setBusy(false);
+    await requestSettled(r, () => r.controller.signedOut());
+    expect(r.service.removed).toEqual([storedComputer.token]);
+    expect(held.has(linkStoreKey)).toBe(false);
+    expect(r.controller.computers).toEqual([]);
+  });
 });

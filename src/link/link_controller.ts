@@ -315,6 +315,9 @@ export class LinkController extends ChangeNotifier implements LinkTasksPort {
     // A pairing of the account that left ends first: telling its computers takes seconds, and an
     // approval collected meanwhile would list and store a link of that account again.
     this.cancelPairing(false);
+    // A list that could not be read holds computers that must be told before the store goes; a store
+    // that still cannot answer is wiped all the same, so no key of the account stays on the phone.
+    if (!this.listRead) await this.load();
     const computers = [...this.list];
     await this.wipe();
     for (const c of computers) {

@@ -1,9 +1,19 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { appFileSystem, type FileSystem } from '../platform/file_system.ts';
+import { voiceClipAccount } from './voice_clip_account.ts';
 
 /** The folder of voice clips under the application-support directory. */
 export const voiceNotesFolder = 'voice_notes';
 
 const validId = /^[a-f0-9]{8,32}$/;
+const clipName = /^[a-f0-9]{8,32}\.wav$/;
+const utf8 = new TextEncoder();
+
+/** The folder of one account's clips inside `voice_notes`: a digest, so no account id reaches a path. */
+export function voiceClipFolderOf(accountId: string): string {
+  return bytesToHex(sha256(utf8.encode('voice|' + accountId))).slice(0, 32);
+}
 
 /** Whether a text is a clip id: 8 to 32 lower-case hexadecimal characters. */
 export function isVoiceClipId(id: string): boolean {
@@ -17,16 +27,32 @@ export interface VoiceClipStorePort {
 }
 
 /**
- * The WAV files of voice messages, one `<id>.wav` per clip in `voice_notes`.
- * Only valid ids reach the disk, so an id can never name a file elsewhere.
+ * The WAV files of voice messages, one `<id>.wav` per clip, in a folder of
+ * the signed-in account inside `voice_notes`: a clear for an account that
+ * left, run late, can then never reach the clips of the one signed in, and
+ * no account finds another's. Clips written before they were kept per
+ * account lie in `voice_notes` itself; they are still found, and go with
+ * the next account that leaves. Only valid ids reach the disk, so an id can
+ * never name a file elsewhere.
  */
 export class FileVoiceClipStore implements VoiceClipStorePort {
-  constructor(private readonly fs: () => FileSystem = appFileSystem) {}
+  constructor(
+    private readonly fs: () => FileSystem = appFileSystem,
+    private readonly account: () => string | null = voiceClipAccount,
+  ) {}
+
+  private root(): string {
+    return `${this.fs().supportDir}/${voiceNotesFolder}`;
+  }
+
+  private folder(): string {
+    const account = this.account();
+    return account === null ? this.root() : `${this.root()}/${voiceClipFolderOf(account)}`;
+  }
 
   private async dir(): Promise<string> {
-    const fs = this.fs();
-    const path = `${fs.supportDir}/${voiceNotesFolder}`;
-    if (!(await fs.exists(path))) await fs.createDir(path);
+    const path = this.folder();
+    if (!(await this.fs().exists(path))) await this.fs().createDir(path);
     return path;
   }
 
@@ -42,26 +68,39 @@ export class FileVoiceClipStore implements VoiceClipStorePort {
   async find(id: string): Promise<string | null> {
     if (!isVoiceClipId(id)) return null;
     try {
-      const path = `${await this.dir()}/${id}.wav`;
-      return (await this.fs().fileSize(path)) !== null ? path : null;
+      for (const dir of new Set([this.folder(), this.root()])) {
+        const path = `${dir}/${id}.wav`;
+        if ((await this.fs().fileSize(path)) !== null) return path;
+      }
+      return null;
     } catch {
       return null;
     }
   }
 
-  /** Deletes every clip: the recordings of an account that left the phone must not stay for the next one. */
+  /** Deletes every clip of every account. */
   async clear(): Promise<void> {
+    await this.fs().delete(this.root());
+  }
+
+  /**
+   * Deletes the clips of the accounts that left and the clips kept before
+   * accounts had folders; the signed-in account's own folder stays, also
+   * when it is one of them (it came back before the clear could run).
+   */
+  async clearLeft(accountIds: readonly string[]): Promise<void> {
     const fs = this.fs();
-    await fs.delete(`${fs.supportDir}/${voiceNotesFolder}`);
+    const root = this.root();
+    const current = this.account();
+    for (const id of new Set(accountIds)) if (id !== current) await fs.delete(`${root}/${voiceClipFolderOf(id)}`);
+    for (const name of await fs.list(root)) if (clipName.test(name)) await fs.delete(`${root}/${name}`);
   }
 
   /** The bytes of a stored clip, for a player that plays from memory; nothing when it is gone. */
   async read(path: string): Promise<Uint8Array | null> {
     try {
-      const dir = await this.dir();
-      if (!path.startsWith(dir + '/')) return null;
-      const name = path.slice(dir.length + 1);
-      if (!/^[a-f0-9]{8,32}\.wav$/.test(name)) return null;
+      const dir = [this.folder(), this.root()].find((d) => path.startsWith(d + '/') && clipName.test(path.slice(d.length + 1)));
+      if (dir === undefined) return null;
       return await this.fs().readFile(path);
     } catch {
       return null;

@@ -192,3 +192,22 @@ describe('ReplyGate', () => {
     );
   });
 });
+
+describe('ReplyGate and the signed-in account', () => {
+  it.each([
+    ['another account signed in since', 'acct_a', 'acct_b', false],
+    ['signed out since', 'acct_a', null, false],
+    ['issued while signed out', null, 'acct_b', false],
+    ['the same account', 'acct_a', 'acct_a', true],
+  ])('a ticket redeems only under the account it was issued for: %s', async (_, issuedFor, redeemedBy, redeems) => {
+    const prefs = Preferences.memory();
+    let account: string | null = issuedFor;
+    const gate = new ReplyGate(prefs, { account: () => account });
+    const code = await gate.issue('t1', 'q1');
+    account = redeemedBy;
+    expect(await gate.redeem(gate.replyLink('t1', code))).toEqual(redeems ? { taskId: 't1', requestId: 'q1' } : null);
+    // Used up either way: the notice's link can never act later, under any account.
+    account = issuedFor;
+    expect(await gate.redeem(gate.replyLink('t1', code))).toBeNull();
+  });
+});

@@ -19,18 +19,22 @@ export interface ReplyGateOptions {
   readonly random?: (bytes: Uint8Array<ArrayBuffer>) => void;
   /** Wall clock in milliseconds since the epoch. */
   readonly now?: () => number;
+  /** The signed-in account (none when signed out): a ticket acts only for the account it was issued for. */
+  readonly account?: () => string | null;
 }
 
 type Ticket = Record<string, unknown>;
 
 /**
  * One-time tickets that make a reply typed into a task notification safe to act on: a random code bound to
- * one task and one question, valid for ten minutes, redeemed at most once. They survive restarts in the
- * preferences, so a reply typed while the app was closed still redeems within its time.
+ * one task, one question and the account signed in at issue, valid for ten minutes, redeemed at most once.
+ * They survive restarts in the preferences, so a reply typed while the app was closed still redeems within
+ * its time.
  */
 export class ReplyGate {
   private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void;
   private readonly now: () => number;
+  private readonly account: () => string | null;
 
   constructor(
     private readonly prefs: Preferences,
@@ -38,6 +42,7 @@ export class ReplyGate {
   ) {
     this.random = options.random ?? ((b) => void crypto.getRandomValues(b));
     this.now = options.now ?? (() => Date.now());
+    this.account = options.account ?? (() => null);
   }
 
   /** Issues a ticket for the task's open question, replacing the task's earlier one, and returns its code. */
@@ -48,7 +53,8 @@ export class ReplyGate {
     const bytes = new Uint8Array(16);
     this.random(bytes);
     const code = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    store.set(taskId, { n: code, rid: requestId, exp: now + ticketLifeMs });
+    const account = this.account();
+    store.set(taskId, { n: code, rid: requestId, exp: now + ticketLifeMs, ...(account !== null ? { acct: account } : {}) });
     for (const id of store.keys()) {
       if (store.size <= maxTickets) break;
       store.delete(id);
@@ -81,6 +87,8 @@ export class ReplyGate {
     if (ticket['n'] !== code) return null;
     store.delete(taskId);
     await this.write(store);
+    // A notice of an account that left must not answer as the one signed in now, nor the reverse.
+    if ((ticket['acct'] ?? null) !== this.account()) return null;
     const rid = ticket['rid'];
     return typeof rid === 'string' ? { taskId, requestId: rid } : null;
   }

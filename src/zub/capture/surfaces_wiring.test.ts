@@ -251,6 +251,40 @@ describe('notification replies through the runtime', () => {
     expect(r.navigator.snacks).toHaveLength(1);
   });
 
+  it.each([
+    ['signed out', null],
+    ['another account', 'acct_2'],
+  ])('an outcome held for a screen is not told once the account has left (%s)', async (_, next) => {
+    const r = rig();
+    r.navigator.ready = false;
+    r.tasks.tasks.set('t1', new FakeTask(TaskState.needsAnswer, ask('Pay 5 dollars?')));
+    await r.runtime.start();
+    r.inbox.push(await r.reply('t1', 'yes'));
+    await settle(r.time);
+    expect(r.runtime.heldCount).toBe(1);
+    r.tasks.accountId = next;
+    r.navigator.mount();
+    expect([r.navigator.snacks, r.navigator.opened, r.runtime.heldCount]).toEqual([[], [], 0]);
+  });
+
+  it('an answer that comes back after the account left is not told', async () => {
+    const r = rig();
+    let answered: (o: DecisionOutcome) => void = () => undefined;
+    r.tasks.answer = (taskId, text) => {
+      r.tasks.answers.push([taskId, text]);
+      return new Promise((resolve) => (answered = resolve));
+    };
+    r.tasks.tasks.set('t1', new FakeTask(TaskState.needsAnswer, ask('Which folder?')));
+    await r.runtime.start();
+    r.inbox.push(await r.reply('t1', 'docs'));
+    await settle(r.time);
+    expect(r.tasks.answers).toEqual([['t1', 'docs']]);
+    r.tasks.accountId = null;
+    answered(DecisionOutcome.failed);
+    await settle(r.time);
+    expect([r.navigator.snacks, r.navigator.opened, r.inbox.isEmpty]).toEqual([[], [], true]);
+  });
+
   it('start publishes the flags, and the texts exist in both languages', async () => {
     const r = rig();
     expect(SurfaceFlags.current).not.toBe(r.runtime.flags);

@@ -113,6 +113,8 @@ export class NotificationReplyApplier {
 interface Told {
   readonly outcome: DecisionOutcome;
   readonly taskId: string | null;
+  /** The account of the tasks when the reply was taken: another one signed in since, or none, hears nothing of it. */
+  readonly accountId: string | null;
 }
 
 export function outcomeText(s: SSurfaces, outcome: DecisionOutcome): string {
@@ -187,6 +189,7 @@ export class SurfacesRuntime implements Disposable {
     this.draining = true;
     try {
       for (let request = this.inbox.first; request !== null; request = this.inbox.first) {
+        const accountId = this.tasks.accountId;
         const outcome = await this.applier.apply(request);
         if (outcome === null) {
           this.retry?.dispose();
@@ -197,7 +200,7 @@ export class SurfacesRuntime implements Disposable {
           return;
         }
         this.inbox.removeFirst(request);
-        this.tell({ outcome, taskId: request.taskId });
+        this.tell({ outcome, taskId: request.taskId, accountId });
       }
     } finally {
       this.draining = false;
@@ -205,6 +208,8 @@ export class SurfacesRuntime implements Disposable {
   }
 
   private tell(told: Told): void {
+    // A reply taken before the tasks knew their account (a cold start) is still told once they do.
+    if (told.accountId !== null && told.accountId !== this.tasks.accountId) return;
     if (!this.navigator.ready) {
       this.held.push(told);
       return;
