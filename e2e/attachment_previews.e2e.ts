@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { zipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -43,6 +44,9 @@ function unicodeText(s: string): Buffer {
   return out;
 }
 
+/** A real file made for the attachment readers' tests. */
+const fixture = (name: string) => readFileSync(new URL('../src/attachments/fixtures/' + name, import.meta.url));
+
 const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 describe.each(langs)('previews of picked files (%s)', (lang) => {
@@ -85,6 +89,35 @@ describe.each(langs)('previews of picked files (%s)', (lang) => {
       expect(shown).toContain('حليب، بيض، خبز');
       expect(shown).toContain('milk, eggs, bread');
       expect([shown.includes('\u0000'), shown.includes('\ufffd')]).toEqual([false, false]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a text file saved without a byte-order mark, in UTF-16 or in the Arabic Windows code page, as its words', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    const shownFor = async (name: string, file: string): Promise<string> => {
+      await previewPicked(page, { name, mimeType: 'text/plain', buffer: fixture(file) });
+      await page.waitForSelector('[data-testid="code-body"]');
+      const shown = (await page.textContent('[data-testid="preview-body"]')) ?? '';
+      await page.click('[data-testid="preview-close"]');
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+      await page.click('[data-testid="remove-attachment-0"]');
+      await page.waitForSelector('[data-testid="attachment-0"]', { state: 'detached' });
+      return shown;
+    };
+    try {
+      for (const file of ['notes_utf16le_nobom.txt', 'notes_utf16be_nobom.txt']) {
+        const shown = await shownFor('طلبات.txt', file);
+        expect(shown).toContain('قائمة الطلبات - بغداد');
+        expect(shown).toContain('Note: deliver to Karrada before 5 PM.');
+        expect([shown.includes('\u0000'), shown.includes('\ufffd')]).toEqual([false, false]);
+      }
+      const legacy = await shownFor('orders.txt', 'notes_cp1256.txt');
+      expect(legacy).toContain('Note: deliver to Karrada before 5 PM.');
+      // Bytes that are not UTF-8 are the Arabic code page on an Arabic phone; the English interface keeps its documented UTF-8 reading.
+      if (lang === 'ar') expect(legacy).toContain('قائمة الطلبات - بغداد');
+      else expect(legacy).toContain('\ufffd');
     } finally {
       await context.close();
     }
