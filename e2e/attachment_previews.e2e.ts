@@ -80,6 +80,20 @@ describe.each(langs)('previews of picked files (%s)', (lang) => {
     }
   });
 
+  it('says that a workbook holds more sheets than the first 12 it shows', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await previewPicked(page, { name: 'months.xlsx', mimeType: xlsxMime, buffer: fixture('many_sheets.xlsx') });
+      await page.waitForSelector('[data-testid="table-grid"]');
+      expect(await page.locator('[data-testid="office-body"] [role="tab"]').count()).toBe(12);
+      expect(await page.textContent('[data-testid="office-more-sheets"]')).toBe(
+        say(lang, 'هذا الملف بيه أوراق أكثر من اللي تنعرض؛ هنا أول 12 بس. افتحه بتطبيق جداول حتى تشوف الباقي.', 'This workbook has more sheets than the preview shows; here are the first 12. Open it in a spreadsheet app for the rest.'),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows a text file saved as UTF-16 as its words', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
