@@ -94,6 +94,34 @@ describe.each(langs)('previews of picked files (%s)', (lang) => {
     }
   });
 
+  it('draws the name of a file it cannot read in the name’s own direction', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      // A damaged archive: the viewer's file card names it.
+      await previewPicked(page, { name: '2024 backup.zip', mimeType: 'application/zip', buffer: Buffer.from('PK not really an archive') });
+      await page.waitForSelector('[data-testid="file-card-name"]');
+      // Read left to right, the year stays before the word it leads, also on a page that runs right to left.
+      const yearFirst = await page.$eval('[data-testid="file-card-name"]', (root) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf('2024 backup.zip') ?? -1;
+          if (at < 0) continue;
+          const x = (i: number) => {
+            const r = document.createRange();
+            r.setStart(node, i);
+            r.setEnd(node, i + 1);
+            return r.getBoundingClientRect().left;
+          };
+          return x(at) < x(at + 5);
+        }
+        return null;
+      });
+      expect(yearFirst).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows a text file saved as UTF-16 as its words', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
