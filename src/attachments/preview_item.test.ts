@@ -72,6 +72,15 @@ describe('previewItemFromBytes', () => {
     }
   });
 
+  it('gives back any UTF-8 text without a zero byte unchanged, in either interface', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.constantFrom('ar', 'en'), (s, language) => {
+        fc.pre(!s.includes('\u0000') && !s.startsWith('\uFEFF'));
+        expect(previewText(text(s), language)).toBe(s);
+      }),
+    );
+  });
+
   it('reads invalid UTF-8 in the English interface as UTF-8 with the bad bytes replaced', () => {
     expect(previewText(fixture('notes_cp1256.txt'), 'en')).toContain('Note: deliver to Karrada before 5 PM.');
     expect(previewText(fixture('notes_cp1256.txt'), 'en')).toContain('\uFFFD');
