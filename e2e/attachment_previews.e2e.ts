@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { zipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -43,6 +44,9 @@ function unicodeText(s: string): Buffer {
   return out;
 }
 
+/** A real file made for the attachment readers' tests. */
+const fixture = (name: string) => readFileSync(new URL('../src/attachments/fixtures/' + name, import.meta.url));
+
 const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 describe.each(langs)('previews of picked files (%s)', (lang) => {
@@ -76,6 +80,48 @@ describe.each(langs)('previews of picked files (%s)', (lang) => {
     }
   });
 
+  it('says that a workbook holds more sheets than the first 12 it shows', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await previewPicked(page, { name: 'months.xlsx', mimeType: xlsxMime, buffer: fixture('many_sheets.xlsx') });
+      await page.waitForSelector('[data-testid="table-grid"]');
+      expect(await page.locator('[data-testid="office-body"] [role="tab"]').count()).toBe(12);
+      expect(await page.textContent('[data-testid="office-more-sheets"]')).toBe(
+        say(lang, 'هذا الملف بيه أوراق أكثر من اللي تنعرض؛ هنا أول 12 بس. افتحه بتطبيق جداول حتى تشوف الباقي.', 'This workbook has more sheets than the preview shows; here are the first 12. Open it in a spreadsheet app for the rest.'),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the name of a file it cannot read in the name’s own direction', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      // A damaged archive: the viewer's file card names it.
+      await previewPicked(page, { name: '2024 backup.zip', mimeType: 'application/zip', buffer: Buffer.from('PK not really an archive') });
+      await page.waitForSelector('[data-testid="file-card-name"]');
+      // Read left to right, the year stays before the word it leads, also on a page that runs right to left.
+      const yearFirst = await page.$eval('[data-testid="file-card-name"]', (root) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf('2024 backup.zip') ?? -1;
+          if (at < 0) continue;
+          const x = (i: number) => {
+            const r = document.createRange();
+            r.setStart(node, i);
+            r.setEnd(node, i + 1);
+            return r.getBoundingClientRect().left;
+          };
+          return x(at) < x(at + 5);
+        }
+        return null;
+      });
+      expect(yearFirst).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows a text file saved as UTF-16 as its words', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
@@ -85,6 +131,35 @@ describe.each(langs)('previews of picked files (%s)', (lang) => {
       expect(shown).toContain('حليب، بيض، خبز');
       expect(shown).toContain('milk, eggs, bread');
       expect([shown.includes('\u0000'), shown.includes('\ufffd')]).toEqual([false, false]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a text file saved without a byte-order mark, in UTF-16 or in the Arabic Windows code page, as its words', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    const shownFor = async (name: string, file: string): Promise<string> => {
+      await previewPicked(page, { name, mimeType: 'text/plain', buffer: fixture(file) });
+      await page.waitForSelector('[data-testid="code-body"]');
+      const shown = (await page.textContent('[data-testid="preview-body"]')) ?? '';
+      await page.click('[data-testid="preview-close"]');
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+      await page.click('[data-testid="remove-attachment-0"]');
+      await page.waitForSelector('[data-testid="attachment-0"]', { state: 'detached' });
+      return shown;
+    };
+    try {
+      for (const file of ['notes_utf16le_nobom.txt', 'notes_utf16be_nobom.txt']) {
+        const shown = await shownFor('طلبات.txt', file);
+        expect(shown).toContain('قائمة الطلبات - بغداد');
+        expect(shown).toContain('Note: deliver to Karrada before 5 PM.');
+        expect([shown.includes('\u0000'), shown.includes('\ufffd')]).toEqual([false, false]);
+      }
+      const legacy = await shownFor('orders.txt', 'notes_cp1256.txt');
+      expect(legacy).toContain('Note: deliver to Karrada before 5 PM.');
+      // Bytes that are not UTF-8 are the Arabic code page on an Arabic phone; the English interface keeps its documented UTF-8 reading.
+      if (lang === 'ar') expect(legacy).toContain('قائمة الطلبات - بغداد');
+      else expect(legacy).toContain('\ufffd');
     } finally {
       await context.close();
     }

@@ -43,6 +43,25 @@ async function openSite(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="bz-browser-site-tiktok"]', { timeout: 15_000 });
 }
 
+/** Whether the full stop of "TikTok Shop." under `selector` is drawn after its letters, reading left to right. */
+async function stopAfterLetters(page: Page, selector: string): Promise<boolean> {
+  return page.$eval(selector, (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf('TikTok Shop.') ?? -1;
+      if (at < 0) continue;
+      const x = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return x(at + 11) > x(at + 10);
+    }
+    return false;
+  });
+}
+
 const step = (page: Page) => page.getAttribute('[data-testid="bz-browser-panel"]', 'data-step');
 const snack = (page: Page) => page.textContent('[data-testid="glass-snack"]').catch(() => '');
 
@@ -213,6 +232,25 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
       await page.click('[data-testid="bz-browser-offline"] [data-testid="retry-note-retry"]');
       await page.waitForSelector('[data-testid="bz-browser-site-tiktok"]', { timeout: 15_000 });
       expect(await page.locator('[data-testid="bz-browser-offline"]').count()).toBe(0);
+    } finally {
+      await shell.close();
+    }
+  });
+
+  it('keeps a site’s English label with its full stop at its end, on the tile and as the page’s title', async () => {
+    arrangeSites();
+    const sites = (live.stack.business.areas['/browser'] as { sites: { id: string; label: string }[] }).sites;
+    sites[0]!.label = 'TikTok Shop.';
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    try {
+      await openSite(shell.page);
+      const tile = '[data-testid="bz-browser-site-tiktok"]';
+      expect(await stopAfterLetters(shell.page, tile)).toBe(true);
+      await shell.page.click(tile);
+      await shell.page.waitForSelector('[data-testid="bz-browser-bad"]', { timeout: 15_000 });
+      const title = '[data-testid="bz-browser-screen"] h1';
+      expect(await shell.page.textContent(title)).toBe('\u2068TikTok Shop.\u2069');
+      expect(await stopAfterLetters(shell.page, title)).toBe(true);
     } finally {
       await shell.close();
     }

@@ -97,6 +97,52 @@ describe.each(langs)('capture surfaces (%s)', (lang) => {
     }
   });
 
+  it('live: a share of 14 files the shell left in the app’s files attaches the 10 a message holds, says so, and leaves none of the 14 behind', async () => {
+    const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = recordSurfaces(quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang), 'velmo.surfaces.share_sheet.v1': false }).keepsSecrets(secrets)));
+    const names = Array.from({ length: 14 }, (_, i) => `note${i + 1}.txt`);
+    let page: Page | null = null;
+    let taken = false;
+    // The shell writes the files into the app's own storage just before it hands them over, as the Android side leaves them in its cache.
+    host.handle('intake', 'take', async () => {
+      if (taken || page === null) return null;
+      taken = true;
+      await page.evaluate(async (list) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('tmp', { create: true })).getDirectoryHandle('share', { create: true });
+        for (const name of list) {
+          const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          await w.write('agenda ' + name);
+          await w.close();
+        }
+      }, names);
+      return { share: { files: names.map((name) => ({ name, mime: 'text/plain', path: '/tmp/share/' + name })) } };
+    });
+    await host.install(context);
+    try {
+      page = await context.newPage();
+      await page.goto(live.stack.appUrl + '/');
+      await page.waitForSelector(field, { timeout: 30_000 });
+      if (!taken) await host.emit('intake', { method: 'wake' });
+      await page.waitForSelector('[data-testid="attachment-9"]', { timeout: 15_000 });
+      expect(await page.$$eval('[data-testid="attachment-strip"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent))).toEqual(names.slice(0, 10));
+      await expect.poll(() => page!.textContent('[data-testid="chat-problem"]').catch(() => ''), { timeout: 5_000 }).toContain(lang === 'ar' ? 'أكثر شي ١٠ مرفقات بالرسالة.' : 'At most 10 attachments per message.');
+      const left = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('share');
+        const out: string[] = [];
+        for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+        return out;
+      });
+      expect(left).toEqual([]);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('demo: no intake call; after "surfaces" the shell gets the switches, and a refresh on every return to the front', async () => {
     const { context, host } = await demoShell(live.browser, lang);
     recordSurfaces(quietPush(host));

@@ -41,7 +41,7 @@ interface Shell {
  * page on a canvas with its "[Page n]" text; its text reader gives 20 pages,
  * with "مدرسة" on page 3.
  */
-async function hostedApp(lang: Lang, renders = true): Promise<Shell> {
+async function hostedApp(lang: Lang, renders = true, textFailsFirst = false): Promise<Shell> {
   const { context, host } = await demoShell(browser, lang);
   const painter = await context.newPage();
   const log: string[] = [];
@@ -83,7 +83,11 @@ async function hostedApp(lang: Lang, renders = true): Promise<Shell> {
     .handle('preview', 'pdfClose', (args) => {
       log.push(`close ${(args as { id: number }).id}`);
     });
+  let textReads = 0;
   host.handle('documents', 'extractPdfText', () => {
+      textReads += 1;
+      log.push(`text ${textReads}`);
+      if (textFailsFirst && textReads === 1) throw Object.assign(new Error('busy'), { code: 'busy' });
       let text = '';
       for (let n = 1; n <= 20; n++) text += `[Page ${n}]\n` + (n === 3 ? 'طلاب المدرسة' : `page ${n}`) + '\n';
       return { text, pages: 30, read_pages: 20, empty_pages: [], truncated: true };
@@ -98,6 +102,11 @@ async function hostedApp(lang: Lang, renders = true): Promise<Shell> {
 const words: Record<Lang, { position: string; partial: string }> = {
   ar: { position: 'نتيجة 1 من 1، الصفحة 3', partial: 'البحث يغطي أول 20 صفحة من أصل 30.' },
   en: { position: 'Result 1 of 1, page 3', partial: 'Search covers the first 20 of 30 pages.' },
+};
+
+const failedSearch: Record<Lang, string> = {
+  ar: 'ما گدرنا نقرأ نص هذا الملف، فالبحث مو متوفر.',
+  en: "We could not read this file's text, so search is unavailable.",
 };
 
 describe.each(langs)('the PDF reader in %s', (lang) => {
@@ -135,6 +144,24 @@ describe.each(langs)('the PDF reader in %s', (lang) => {
       await expect.poll(() => log.filter((l) => l === 'close 1').length, { timeout: 5000 }).toBe(1);
       const closedAt = log.indexOf('close 1');
       expect(log.slice(closedAt + 1).filter((l) => l.startsWith('page 1:'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reads the text again when search is reopened after the shell failed to give it', async () => {
+    const { page, context, log } = await hostedApp(lang, true, true);
+    try {
+      await openPickedPdf(page);
+      await page.waitForSelector('[data-testid="pdf-page-image-0"]');
+      await page.click('[data-testid="pdf-search-toggle"]');
+      await page.waitForFunction((t) => document.querySelector('[data-testid="pdf-search-status"]')?.textContent === t, failedSearch[lang]);
+      await page.click('[data-testid="pdf-search-close"]');
+      await page.click('[data-testid="pdf-search-toggle"]');
+      await page.waitForSelector('[data-testid="pdf-search-field"]:not([disabled])');
+      await page.fill('[data-testid="pdf-search-field"]', 'مدرسه');
+      await page.waitForFunction((t) => document.querySelector('[data-testid="pdf-search-status"]')?.textContent === t, words[lang].position);
+      expect(log.filter((l) => l.startsWith('text '))).toEqual(['text 1', 'text 2']);
     } finally {
       await context.close();
     }

@@ -47,7 +47,8 @@ export function FileCardBody({ item, note }: { item: PreviewItem; note?: string 
           <Icon icon={previewKindIcon(item.kind)} size={36} />
         </div>
         <div data-testid="file-card-name" style={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
-          {item.fileName}
+          {/* A name is in any language: isolated, a name led by a number keeps that number first on an Arabic page. */}
+          <bdi>{item.fileName}</bdi>
         </div>
         <div data-testid="file-card-meta" style={{ color: 'var(--v-ds-muted)' }}>
           <FileKindSize kind={t.fileClassLabel(fileClass)} size={size} />

@@ -190,6 +190,15 @@ describe('previewXlsx', () => {
     const p = previewXlsx(workbook(sheets, parts))!;
     expect(p.sheets.map((s) => s.name)).toEqual(['S & 1', 'S & 2', 'Sheet3', ...Array.from({ length: 9 }, (_, i) => `S & ${i + 4}`)]);
     expect(p.sheets.map((s) => s.csv)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}\n`));
+    expect(p.moreSheets).toBe(3);
+  });
+
+  it('counts the sheets of a real workbook past the first 12 without reading them, and none for a short one', () => {
+    const p = previewXlsx(fixture('many_sheets.xlsx'))!;
+    expect(p.sheets.map((s) => s.name)).toEqual(Array.from({ length: 12 }, (_, i) => `شهر ${i + 1}`));
+    expect(p.moreSheets).toBe(2);
+    expect(previewXlsx(fixture('sheet_ar_en.xlsx'))!.moreSheets).toBe(0);
+    expect(previewDocx(fixture('report_ar_en.docx'))!.moreSheets).toBe(0);
   });
 
   it('follows relationships, relative and absolute, the later of the same id winning', () => {

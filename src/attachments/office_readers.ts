@@ -61,6 +61,8 @@ export class OfficePreview {
   constructor(
     readonly text: string,
     readonly sheets: readonly SheetPreview[],
+    /** Sheets of the workbook past the first `maxSheets`, counted but not read. */
+    readonly moreSheets: number = 0,
   ) {}
 
   get isEmpty(): boolean {
@@ -254,9 +256,14 @@ export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
   const parts = relationships(zip.readText('xl/_rels/workbook.xml.rels') ?? '');
   const sheets: SheetPreview[] = [];
   let number = 0;
+  let more = 0;
   const failures = new FailureStreak(zip);
   forEachStartTag(workbook, 'sheet', (tag) => {
-    if (sheets.length >= maxSheets || failures.exhausted) return false;
+    if (failures.exhausted) return false;
+    if (sheets.length >= maxSheets) {
+      more++;
+      return true;
+    }
     number++;
     const nameAttr = attribute(tag, 'name');
     const name = nameAttr === null ? 'Sheet' + number : unescapeXml(nameAttr);
@@ -267,7 +274,7 @@ export function previewXlsx(bytes: Uint8Array): OfficePreview | null {
     return true;
   });
   if (sheets.length === 0) return null;
-  return new OfficePreview('', sheets);
+  return new OfficePreview('', sheets, more);
 }
 
 /**

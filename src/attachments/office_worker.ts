@@ -2,7 +2,7 @@
 // the extension come in, the text and sheets go back, and nothing is shared.
 import { previewDocx, previewPptx, previewXlsx, type OfficePreview } from './office_readers.ts';
 
-export type OfficeReply = { ok: true; text: string; sheets: { name: string; csv: string; rows: number; truncated: boolean }[] } | { ok: false };
+export type OfficeReply = { ok: true; text: string; sheets: { name: string; csv: string; rows: number; truncated: boolean }[]; moreSheets: number } | { ok: false };
 
 /** The office preview of a file by its extension, slides headed with `slideWord`; none for another extension or on any error. */
 export function readOffice(bytes: Uint8Array, extension: string, slideWord?: string): OfficePreview | null {
@@ -24,7 +24,7 @@ export function readOffice(bytes: Uint8Array, extension: string, slideWord?: str
 
 export function officeReply(bytes: Uint8Array, extension: string, slideWord?: string): OfficeReply {
   const p = readOffice(bytes, extension, slideWord);
-  return p === null ? { ok: false } : { ok: true, text: p.text, sheets: p.sheets.map((s) => ({ name: s.name, csv: s.csv, rows: s.rows, truncated: s.truncated })) };
+  return p === null ? { ok: false } : { ok: true, text: p.text, sheets: p.sheets.map((s) => ({ name: s.name, csv: s.csv, rows: s.rows, truncated: s.truncated })), moreSheets: p.moreSheets };
 }
 
 interface WorkerScope {

@@ -4,7 +4,7 @@ import { MemoryFileSystem } from '../platform/file_stores.ts';
 import { AttachmentRef } from './attachment.ts';
 import { AttachmentStore } from './attachment_store.ts';
 import { fixture } from './fixtures/load.ts';
-import { maxPreviewTextBytes, previewItemForRef, previewItemFromBytes, PreviewItem } from './preview_item.ts';
+import { maxPreviewTextBytes, previewItemForRef, previewItemFromBytes, PreviewItem, previewText } from './preview_item.ts';
 
 const text = (s: string) => new TextEncoder().encode(s);
 
@@ -51,6 +51,39 @@ describe('previewItemFromBytes', () => {
     ['UTF-16 tab-separated values', 'sheet.tsv', utf16('الاسم\tالمدينة\nعلي\tبغداد 😀\n', true)],
   ])('reads a text file in %s by its byte-order mark', (_, name, bytes) => {
     expect(previewItemFromBytes(bytes, 'id', 'text/plain', name).text).toBe('الاسم\tالمدينة\nعلي\tبغداد 😀\n');
+  });
+
+  const notes = 'قائمة الطلبات - بغداد\nالاسم: علي حسن\nالمبلغ: 25000 دينار\nNote: deliver to Karrada before 5 PM.\n';
+  it.each<[string, string, string, string]>([
+    ['windows-1256 in the Arabic interface', 'notes_cp1256.txt', 'ar', notes],
+    ['UTF-16 little-endian without a byte-order mark', 'notes_utf16le_nobom.txt', 'en', notes],
+    ['UTF-16 big-endian without a byte-order mark', 'notes_utf16be_nobom.txt', 'ar', notes],
+    ['UTF-16 little-endian without a byte-order mark, Arabic interface', 'notes_utf16le_nobom.txt', 'ar', notes],
+  ])('reads a text file in %s', (_, file, language, expected) => {
+    expect(previewText(fixture(file), language)).toBe(expected);
+  });
+
+  it('keeps valid UTF-8 as UTF-8 in either interface, also when a long file is cut inside a character', () => {
+    const bytes = text(notes.repeat(3));
+    for (const language of ['ar', 'en']) {
+      expect(previewText(bytes, language)).toBe(notes.repeat(3));
+      // The cut falls in the middle of a two-byte Arabic letter: the rest still reads as UTF-8, not as a legacy code page.
+      expect(previewText(bytes.subarray(0, 3), language)).toBe('ق\uFFFD');
+    }
+  });
+
+  it('gives back any UTF-8 text without a zero byte unchanged, in either interface', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.constantFrom('ar', 'en'), (s, language) => {
+        fc.pre(!s.includes('\u0000') && !s.startsWith('\uFEFF'));
+        expect(previewText(text(s), language)).toBe(s);
+      }),
+    );
+  });
+
+  it('reads invalid UTF-8 in the English interface as UTF-8 with the bad bytes replaced', () => {
+    expect(previewText(fixture('notes_cp1256.txt'), 'en')).toContain('Note: deliver to Karrada before 5 PM.');
+    expect(previewText(fixture('notes_cp1256.txt'), 'en')).toContain('\uFFFD');
   });
 
   it('cuts a long UTF-16 file between whole characters', () => {

@@ -2,6 +2,7 @@ import type { AttachmentRef } from './attachment.ts';
 import { AttachmentStore } from './attachment_store.ts';
 import { gatewayIsChatFile } from '../data/live/gateway_media_path.ts';
 import { classify, extensionOf, looksLikeText, sanitizeFileName } from './file_type.ts';
+import { currentLanguage } from '../l10n/language.ts';
 
 /** The kinds of previewable thing, in their order. */
 export const previewKinds = [
@@ -330,14 +331,61 @@ export function languageForExtension(extension: string): string {
 /** A text preview decodes at most this much, so a huge file cannot stall the viewer. */
 export const maxPreviewTextBytes = 1048576;
 
+/** Leading bytes weighed when guessing whether a file without a byte-order mark is UTF-16. */
+const utf16SampleBytes = 4096;
+
 /**
- * The text of a file for a preview: UTF-16 when a byte-order mark says so (as
- * spreadsheets and Windows tools save "Unicode text"), else UTF-8, the mark
- * dropped either way and malformed sequences replaced.
+ * UTF-16 without a byte-order mark, by where its zero bytes fall: Latin
+ * letters, digits, spaces and line breaks each put one zero byte on the same
+ * side of their pair, and Arabic text has them between its words, while
+ * UTF-8 and the legacy code pages hold no zero bytes at all.
  */
-export function previewText(bytes: Uint8Array): string {
-  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : 'utf-8';
-  return new TextDecoder(encoding).decode(bytes);
+function bomlessUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  const n = Math.min(bytes.length, utf16SampleBytes) & ~1;
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (bytes[i] === 0) even++;
+    if (bytes[i + 1] === 0) odd++;
+  }
+  const units = n / 2;
+  if (units === 0) return null;
+  if (odd * 20 >= units && even * 10 <= odd) return 'utf-16le';
+  if (even * 20 >= units && odd * 10 <= even) return 'utf-16be';
+  return null;
+}
+
+/** Whether the bytes are UTF-8, allowing a character cut short at the very end (a preview reads only a file's beginning). */
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    // A decoder of its own: streaming leaves the cut character pending in it.
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The encoding a preview reads the bytes in. */
+export function previewEncoding(bytes: Uint8Array, language: string): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  const utf16 = bomlessUtf16(bytes);
+  if (utf16 !== null) return utf16;
+  if (isUtf8(bytes)) return 'utf-8';
+  // Text that is not UTF-8 on an Arabic phone was most likely saved by Windows in its Arabic code page; anywhere else the bad bytes show as replacement characters.
+  return language === 'ar' ? 'windows-1256' : 'utf-8';
+}
+
+/**
+ * The text of a file for a preview: UTF-16 when a byte-order mark or the
+ * pattern of its zero bytes says so (as spreadsheets and Windows tools save
+ * "Unicode text"), else UTF-8 when it is valid, else the Arabic Windows code
+ * page in the Arabic interface and UTF-8 with malformed sequences replaced in
+ * the English one; a byte-order mark is dropped.
+ */
+export function previewText(bytes: Uint8Array, language: string = currentLanguage()): string {
+  return new TextDecoder(previewEncoding(bytes, language)).decode(bytes);
 }
 
 type Form = { kind: PreviewKind; text: false } | { kind: PreviewKind; text: true; language: string | null; mime?: string };

@@ -11,6 +11,7 @@ import { useStrings } from '../design/ds/use_strings.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { SBusiness } from '../l10n/strings_business.ts';
+import { isolateText } from '../l10n/text_direction.ts';
 import { BusinessAvailability } from './business_availability.ts';
 import { BrowserPolicy, type BrowserSite } from './browser_policy.ts';
 import type { BusinessBrowserPorts } from './business_browser_state.ts';
@@ -27,8 +28,10 @@ export function openableSites(sites: readonly BrowserSite[]): BrowserSite[] {
   return sites.filter((site) => BrowserPolicy.forSite(site.id, site.hosts)?.startOk(site.startUrl) === true);
 }
 
+/** A site's label comes from the gateway in any language: isolated, an English one keeps its full stop at its end on an Arabic page. */
 function tileLabel(s: SBusiness, site: BrowserSite): string {
-  if (site.label !== '') return site.label;
+  const label = isolateText(site.label);
+  if (label !== '') return label;
   if (site.id === 'whatsapp') return s.bzChWhatsApp;
   if (site.id === 'instagram') return s.bzChInstagram;
   if (site.id === 'tiktok') return s.bzChTikTok;

@@ -12,6 +12,7 @@ import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
 import { useController } from '../design/use_controller.ts';
 import { S } from '../l10n/strings.ts';
 import { SBusiness } from '../l10n/strings_business.ts';
+import { isolateText } from '../l10n/text_direction.ts';
 import { BrowserFlowStep, draftNoteLimit, type BrowserReadFlow } from './browser_read_flow.ts';
 import type { BrowserSite } from './browser_policy.ts';
 import { BusinessBrowserScreenState, type BusinessBrowserPorts } from './business_browser_state.ts';
@@ -147,9 +148,10 @@ export function BusinessBrowserScreen({ site, messages, ports }: { site: Browser
     state.clearSignIn(async () => (await showGlassConfirm(ctx, t.bzBrowserSignOutQ, t.bzBrowserSignOut, t.bzBrowserSignOut)) === true).catch(reportError);
   };
   const loading = state.progress > 0 && state.progress < 100;
+  const label = isolateText(site.label);
   return (
     <SettingsPage
-      title={site.label !== '' ? site.label : s.bzSegBrowser}
+      title={label !== '' ? label : s.bzSegBrowser}
       testId="bz-browser-screen"
       actions={
         <TextButton testId="bz-browser-signout" onPressed={state.bad || state.view === null ? undefined : signOut}>

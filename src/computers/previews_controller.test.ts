@@ -163,13 +163,16 @@ describe('file views', () => {
     expect(v.kind === 'text' ? v.source : false).toBe(source);
   });
 
-  it('a text file runs right to left when its first strong letter does, and keeps bad bytes as replacement characters', () => {
+  it('a text file runs right to left when its first strong letter does, and keeps bad bytes as replacement characters in English', () => {
     const ar = fileViewOf(new FileContent('text/plain', enc.encode('12 مرحبا hello')), 'n.txt');
     expect(ar.kind === 'text' && [ar.dir, ar.wrap]).toEqual(['rtl', true]);
     const code = fileViewOf(new FileContent('text/plain', enc.encode('مرحبا')), 'n.py');
     expect(code.kind === 'text' && [code.dir, code.wrap]).toEqual(['ltr', false]);
-    const bad = fileViewOf(new FileContent('text/plain', new Uint8Array([0x61, 0xff, 0x62])), 'n.txt');
+    const bad = fileViewOf(new FileContent('text/plain', new Uint8Array([0x61, 0xff, 0x62])), 'n.txt', 'en');
     expect(bad.kind === 'text' && bad.text).toBe('a\uFFFDb');
+    // In Arabic, bytes that are not UTF-8 are read as the Arabic Windows code page (0xC8 0xDB 0xCF 0xC7 0xCF: "بغداد").
+    const legacy = fileViewOf(new FileContent('text/plain', new Uint8Array([0xc8, 0xdb, 0xcf, 0xc7, 0xcf])), 'n.txt', 'ar');
+    expect(legacy.kind === 'text' && [legacy.text, legacy.dir]).toEqual(['بغداد', 'rtl']);
   });
 
   const utf16 = (text: string, bigEndian: boolean): Uint8Array => {

@@ -56,13 +56,13 @@ export function fileIcon(entry: FileEntry): IconData {
 /** How a read file shows: a picture, Markdown, source text (with whether it wraps), or nothing. */
 export type FileView = { kind: 'picture' } | { kind: 'unsupported' } | { kind: 'markdown'; text: string } | { kind: 'text'; text: string; source: boolean; wrap: boolean; dir: 'rtl' | 'ltr' };
 
-/** What a file's content shows as, from its type and its name's extension. */
-export function fileViewOf(content: FileContent, name: string): FileView {
+/** What a file's content shows as, from its type and its name's extension; `language` is the interface's, for text in no stated encoding. */
+export function fileViewOf(content: FileContent, name: string, language?: string): FileView {
   const m = content.mimeType.toLowerCase();
   const x = extensionOf(name);
   if (m.startsWith('image/') && m !== 'image/svg+xml' && x !== 'svg') return { kind: 'picture' };
   if (!m.startsWith('text/') && !textExtensions.has(x)) return { kind: 'unsupported' };
-  const text = previewText(content.bytes);
+  const text = previewText(content.bytes, language);
   if (x === 'md') return { kind: 'markdown', text };
   if (x === 'txt') return { kind: 'text', text, source: false, wrap: true, dir: directionOf(text) ?? 'ltr' };
   return { kind: 'text', text, source: x === 'html' || x === 'svg', wrap: false, dir: 'ltr' };

@@ -168,6 +168,33 @@ describe('IntakeBridge.handle', () => {
     expect(await r.files.exists('/tmp/kept.bin')).toBe(true);
   });
 
+  it('a share of 14 path files reads only the 10 a message holds, counts the rest as past the room and deletes them all', async () => {
+    const r = rig();
+    const reads: string[] = [];
+    const read = r.files.readFile.bind(r.files);
+    r.files.readFile = async (p) => {
+      reads.push(p);
+      return read(p);
+    };
+    const paths = Array.from({ length: 14 }, (_, i) => `/tmp/s${i}.jpg`);
+    for (const p of paths) await r.files.writeFile(p, bytes(5));
+    // One unreadable file among the first ten leaves room for the eleventh.
+    r.files.failing.add(paths[3]!);
+    await r.bridge.handle({ share: { text: 'look', files: paths.map((path, i) => ({ name: `s${i}.jpg`, mime: 'image/jpeg', path })) } });
+    const share = r.actions.share!;
+    expect(share.files.map((f) => f.name)).toEqual(['s0.jpg', 's1.jpg', 's2.jpg', 's4.jpg', 's5.jpg', 's6.jpg', 's7.jpg', 's8.jpg', 's9.jpg', 's10.jpg']);
+    expect([share.skipped, share.beyondRoom]).toEqual([1, 3]);
+    expect(reads).toEqual(paths.slice(0, 11).filter((p) => p !== paths[3]));
+    // The unreadable one failed to delete too, as the failing store does; every other one is gone, read or not.
+    r.files.failing.clear();
+    expect(await Promise.all(paths.map((p) => r.files.exists(p)))).toEqual(paths.map((p) => p === paths[3]));
+  });
+
+  it('a share of 12 files in bytes keeps the first 10 and counts the rest as past the room', () => {
+    const share = IntakeBridge.parseShare({ files: Array.from({ length: 12 }, (_, i) => ({ name: `f${i}.txt`, bytes: bytes(2) })) });
+    expect([share.files.length, share.skipped, share.beyondRoom]).toEqual([10, 0, 2]);
+  });
+
   it('a file that fails to read is skipped and still deleted', async () => {
     const r = rig();
     await r.files.writeFile('/tmp/f.bin', bytes(3));

@@ -27,6 +27,8 @@ export class SharedContent {
     readonly skipped: number = 0,
     /** False for text the app's own assist sheet hands over: it goes into the composer without the share sheet. */
     readonly askFirst: boolean = true,
+    /** Files past the ones a message holds: left unread, so a share of hundreds costs no more than one of ten. */
+    readonly beyondRoom: number = 0,
   ) {
     Object.freeze(this);
   }

@@ -2,6 +2,7 @@ import type { Clock } from '../core/clock.ts';
 import { systemClock } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { Attachment } from '../data/attachment.ts';
+import { maxAttachmentsPerMessage } from '../data/attachment_limits.ts';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from '../platform/channels.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { FileSystemException } from '../platform/file_system.ts';
@@ -125,19 +126,52 @@ export class IntakeBridge implements Disposable {
 
   /** The content of a "share" map whose files carry their bytes. */
   static parseShare(share: Readonly<Record<string, unknown>>): SharedContent {
-    return contentOf(share, fileMaps(share).map((f) => bytesOf(f['bytes'])));
+    let kept = 0;
+    return contentOf(
+      share,
+      fileMaps(share).map((f) => {
+        if (kept >= maxAttachmentsPerMessage) return pastRoom;
+        const given = bytesOf(f['bytes']);
+        if (isKept(given)) kept++;
+        return given;
+      }),
+    );
   }
 
-  /** As `parseShare`, reading (and deleting) the files the host left at a path. */
+  /** As `parseShare`, reading (and deleting) the files the host left at a path; those past the room are deleted unread. */
   async parseShareAsync(share: Readonly<Record<string, unknown>>): Promise<SharedContent> {
     const files = fileMaps(share);
-    const bytes: (Uint8Array | null)[] = [];
+    const bytes: FileBytes[] = [];
+    let kept = 0;
     for (const f of files) {
       const given = bytesOf(f['bytes']);
       const path = f['path'];
-      bytes.push(given === null && typeof path === 'string' ? await this.readAndDelete(path) : given);
+      if (kept >= maxAttachmentsPerMessage) {
+        if (given === null && typeof path === 'string') await this.deleteHandedOver(path, await this.isFile(path));
+        bytes.push(pastRoom);
+        continue;
+      }
+      const got = given === null && typeof path === 'string' ? await this.readAndDelete(path) : given;
+      if (isKept(got)) kept++;
+      bytes.push(got);
     }
     return contentOf(share, bytes);
+  }
+
+  private async isFile(path: string): Promise<boolean> {
+    try {
+      return (await this.files.fileSize(path)) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  private async deleteHandedOver(path: string, isFile: boolean): Promise<void> {
+    try {
+      if (isFile) await this.files.delete(path);
+    } catch {
+      // A handed-over file that cannot be deleted is the host's to clear.
+    }
   }
 
   /**
@@ -156,11 +190,7 @@ export class IntakeBridge implements Disposable {
       if (isFileSystemError(e)) return null;
       throw e;
     } finally {
-      try {
-        if (isFile) await this.files.delete(path);
-      } catch {
-        // A handed-over file that cannot be deleted is the host's to clear.
-      }
+      await this.deleteHandedOver(path, isFile);
     }
   }
 }
@@ -171,16 +201,31 @@ function fileMaps(share: Readonly<Record<string, unknown>>): Readonly<Record<str
   return Array.isArray(files) ? files.filter(isMap) : [];
 }
 
+/** A file after the room of one message was filled: neither read nor counted as skipped. */
+const pastRoom = Symbol('pastRoom');
+type FileBytes = Uint8Array | null | typeof pastRoom;
+
+/** Whether the bytes make an attachment (`fileOf` gives one). */
+function isKept(bytes: Uint8Array | null): boolean {
+  return bytes !== null && bytes.length > 0;
+}
+
 /** The content of a share map, given each file map's bytes in order (none when they could not be had). */
-function contentOf(share: Readonly<Record<string, unknown>>, bytes: readonly (Uint8Array | null)[]): SharedContent {
+function contentOf(share: Readonly<Record<string, unknown>>, bytes: readonly FileBytes[]): SharedContent {
   let skipped = initialSkipped(share['skipped']);
+  let beyond = 0;
   const attachments: Attachment[] = [];
   fileMaps(share).forEach((f, i) => {
-    const file = fileOf(f, bytes[i] ?? null);
+    const b = bytes[i] ?? null;
+    if (b === pastRoom) {
+      beyond++;
+      return;
+    }
+    const file = fileOf(f, b);
     if (file === null) skipped++;
     else attachments.push(file);
   });
-  return new SharedContent(typeof share['text'] === 'string' ? share['text'] : null, attachments, skipped);
+  return new SharedContent(typeof share['text'] === 'string' ? share['text'] : null, attachments, skipped, true, beyond);
 }
 
 function initialSkipped(value: unknown): number {

@@ -54,6 +54,12 @@ export class SV110Files extends SAttachCount {
     return this.tr('الشريحة', 'Slide');
   }
 
+  /** Under a workbook's sheet chips when it has more sheets than the preview reads. */
+  pvMoreSheets(shown: number): string {
+    const n = asciiNumber(shown);
+    return this.tr(`هذا الملف بيه أوراق أكثر من اللي تنعرض؛ هنا أول ${n} بس. افتحه بتطبيق جداول حتى تشوف الباقي.`, `This workbook has more sheets than the preview shows; here are the first ${n}. Open it in a spreadsheet app for the rest.`);
+  }
+
   get pvOfficeEmpty(): string {
     return this.tr('الملف ما بيه نص ظاهر.', 'The file has no visible text.');
   }

@@ -72,6 +72,20 @@ describe('OfficeBody', () => {
     expect(screen.getByTestId('sheet-2').getAttribute('aria-selected')).toBe('true');
   });
 
+  it.each([
+    ['en', 'This workbook has more sheets than the preview shows; here are the first 12. Open it in a spreadsheet app for the rest.'],
+    ['ar', 'هذا الملف بيه أوراق أكثر من اللي تنعرض؛ هنا أول 12 بس. افتحه بتطبيق جداول حتى تشوف الباقي.'],
+  ])('says in %s that a workbook holds more sheets than its chips', async (lang, note) => {
+    appLanguage.set(lang);
+    show(<OfficeBody item={office('months.xlsx', new Uint8Array(readFileSync('src/attachments/fixtures/many_sheets.xlsx')))} />);
+    expect((await screen.findByTestId('office-more-sheets')).textContent).toBe(note);
+    expect(screen.getAllByRole('tab')).toHaveLength(12);
+    cleanup();
+    show(<OfficeBody item={office('book.xlsx', threeSheets())} />);
+    await screen.findByTestId('office-note');
+    expect(screen.queryByTestId('office-more-sheets')).toBeNull();
+  });
+
   it('shows no chips for one sheet, and a Word file as text under the note', async () => {
     show(<OfficeBody item={office('sheet.xlsx', fixture('sheet_ar_en.xlsx'))} />);
     await screen.findByTestId('office-note');

@@ -17,7 +17,7 @@ import { TableBody } from './table_body.tsx';
 export const officeInlineLimit = 524_288;
 
 function fromReply(reply: OfficeReply): OfficePreview | null {
-  return reply.ok ? new OfficePreview(reply.text, reply.sheets) : null;
+  return reply.ok ? new OfficePreview(reply.text, reply.sheets, reply.moreSheets) : null;
 }
 
 function onWorker(bytes: Uint8Array, extension: string, slideWord: string | undefined, signal: AbortSignal | undefined): Promise<OfficePreview | null> {
@@ -116,6 +116,7 @@ export function OfficeBody({ item }: { item: PreviewItem }) {
   return (
     <div data-testid="office-body" style={{ blockSize: '100%', display: 'flex', flexDirection: 'column' }}>
       <Note testId="office-note">{t.pvOfficeNote}</Note>
+      {preview.moreSheets > 0 && <Note testId="office-more-sheets">{t.pvMoreSheets(sheets.length)}</Note>}
       {sheets.length > 1 && (
         <div role="tablist" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingInline: 12, minBlockSize: 48, alignItems: 'center', flex: 'none' }}>
           {sheets.map((s, i) => (

@@ -235,6 +235,48 @@ describe('PdfReaderBody', () => {
     expect((screen.getByTestId('pdf-search-field') as HTMLInputElement).disabled).toBe(true);
   });
 
+  it('reads the text again when the search bar is reopened after a failed read, and keeps it once read', async () => {
+    const { port } = fakeHost();
+    const answers: (() => Promise<PdfTextLayer>)[] = [
+      () => Promise.reject(new Error('host busy')),
+      () => Promise.resolve(PdfTextLayer.parse(textOfPages(30), 20, 30)),
+    ];
+    let reads = 0;
+    const loader: PdfTextLoader = () => answers[Math.min(reads++, answers.length - 1)]!();
+    show(<PdfReaderBody bytes={bytes} port={port} textLoader={loader} pictures={pictures} />);
+    await flush();
+    fireEvent.click(screen.getByTestId('pdf-search-toggle'));
+    await flush();
+    expect(screen.getByTestId('pdf-search-status').textContent).toBe("We could not read this file's text, so search is unavailable.");
+    fireEvent.click(screen.getByTestId('pdf-search-close'));
+    fireEvent.click(screen.getByTestId('pdf-search-toggle'));
+    await flush();
+    expect(reads).toBe(2);
+    fireEvent.change(screen.getByTestId('pdf-search-field'), { target: { value: 'مدرسه' } });
+    expect(screen.getByTestId('pdf-search-status').textContent).toBe('Result 1 of 2, page 3');
+    // Once read, the text stays for the document: closing and reopening does not read it again.
+    fireEvent.click(screen.getByTestId('pdf-search-close'));
+    fireEvent.click(screen.getByTestId('pdf-search-toggle'));
+    await flush();
+    expect(reads).toBe(2);
+  });
+
+  it('does not read again a document whose text is missing or too large', async () => {
+    for (const problem of ['empty', 'tooLarge'] as const) {
+      const { port } = fakeHost();
+      let reads = 0;
+      const c = new PdfReaderController(port, () => (reads++, Promise.reject(new DocumentException(problem))), 6, 24, pictures);
+      await c.open(bytes);
+      c.openSearch();
+      await flush();
+      c.closeSearch();
+      c.openSearch();
+      await flush();
+      expect(reads).toBe(1);
+      c.dispose();
+    }
+  });
+
   it('hides the thumbnails of a one-page document and its toggle', async () => {
     const { port, loader } = fakeHost(1);
     show(<PdfReaderBody bytes={bytes} port={port} textLoader={loader} pictures={pictures} />);

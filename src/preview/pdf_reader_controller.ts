@@ -217,7 +217,8 @@ export class PdfReaderController extends ChangeNotifier {
   openSearch(): void {
     this.searchOpenFlag = true;
     this.notifyListeners();
-    if (this.textStateValue === 'idle') void this.loadText(this.generation);
+    // A read that failed (the host busy, the channel lost) is tried again; a document without text or too large for the reader stays as it was found.
+    if (this.textStateValue === 'idle' || this.textStateValue === 'failed') void this.loadText(this.generation);
   }
 
   closeSearch(): void {

@@ -49,6 +49,7 @@ export type ChatScreenChat = Pick<
   | 'postComingSoon'
   | 'postControlCard'
   | 'addAttachment'
+  | 'fail'
   | 'ensureOpen'
   | 'newChat'
   | 'takeStarter'

@@ -70,6 +70,17 @@ describe('shared content', () => {
     expect(r.ui.computerSends).toEqual([2]);
   });
 
+  it('prepares only the files a message holds; those past the room, read or left unread by the intake, say the chat holds ten', async () => {
+    const prepared: string[] = [];
+    const r = await rigWithSheet({ neighbours: { prepareAttachment: async (a) => (prepared.push(a.name), a) } }, false);
+    const twelve = Array.from({ length: 12 }, (_, i) => file(`f${i}.txt`));
+    r.actions.shared(new SharedContent('', twelve, 0, true, 3));
+    await deliver(r);
+    expect(prepared).toEqual(twelve.slice(0, 10).map((f) => f.name));
+    expect(r.rig.chat.pendingAttachments).toHaveLength(10);
+    expect(r.rig.chat.problem).toBe('tooManyAttachments');
+  });
+
   it('only skipped files: no sheet, no text, a new chat and the notice', async () => {
     const r = await rigWithSheet();
     r.actions.shared(new SharedContent('', [], 1));

@@ -1,4 +1,6 @@
 import type { Attachment } from '../../data/attachment.ts';
+import { maxAttachmentsPerMessage } from '../../data/attachment_limits.ts';
+import { ChatProblem } from '../../state/chat/chat_problem.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { QuickAction } from '../../intake/index.ts';
 import type { ShareChoice } from '../../zub/index.ts';
@@ -64,11 +66,18 @@ async function takeOnce(s: ChatScreenState): Promise<boolean> {
   if (share !== null && !dismissed && !(choice?.handled ?? false)) {
     const text = (choice?.prompt ?? share.text ?? '').trim();
     if (text !== '') s.setText(withSharedText(s.composer.controller.text, text));
+    // Shrinking a picture costs time and memory: a file past the room of the message is not prepared only to be refused.
+    let beyond = share.beyondRoom;
     for (const file of share.files) {
+      if (chat.pendingAttachments.length >= maxAttachmentsPerMessage) {
+        beyond++;
+        continue;
+      }
       const prepared = await n.prepareAttachment(file);
       if (!s.mounted) return false;
       chat.addAttachment(prepared);
     }
+    if (beyond > 0) chat.fail(ChatProblem.tooManyAttachments);
     const link = n.link;
     if (choice?.chip === ShareChip.computer && link !== null && chat.pendingAttachments.length > 0 && s.mounted) {
       await s.ui.sendToComputer(chat.pendingAttachments, link);
