@@ -107,6 +107,9 @@ describe('PushDeviceGroup', () => {
     permission.answer = NotificationAsk.denied;
     await tap(rig, 'Try a notification');
     expect(screen.getByTestId('push-test-snack').textContent).toBe(arTexts.pushDeniedSnack + arTexts.pushSettingsAction);
+    // Kept Arabic on the English page, so it still reads right to left with its full stop at its left end.
+    const denial = screen.getByText(arTexts.pushDeniedSnack);
+    expect([denial.getAttribute('lang'), denial.getAttribute('dir')]).toEqual(['ar', 'rtl']);
     act(() => {
       fireEvent.click(screen.getByText(arTexts.pushSettingsAction));
     });

@@ -3,6 +3,7 @@ import { reportError } from '../../core/listenable.ts';
 import { SBusiness } from '../../l10n/strings_business.ts';
 import { SPolishSettings, SSettings } from '../../l10n/strings_settings.ts';
 import { SV104 } from '../../l10n/strings_v104.ts';
+import { ArabicKept } from '../../design/ds/arabic_kept.tsx';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
@@ -94,7 +95,7 @@ export function PushDeviceGroup({ push, permission }: { push: PushDevice; permis
     if (!messenger) return;
     messenger.hideCurrent();
     messenger.show({
-      content: answer === NotificationAsk.denied ? settings.pushDeniedSnack : SV104.current().pushTestFailed,
+      content: answer === NotificationAsk.denied ? <ArabicKept>{settings.pushDeniedSnack}</ArabicKept> : SV104.current().pushTestFailed,
       action: { label: settings.pushSettingsAction, onPressed: () => void permission.openSettings().catch(() => {}) },
       testId: 'push-test-snack',
     });
