@@ -157,6 +157,45 @@ describe.each(langs)('the system back (%s)', (lang) => {
     }
   });
 
+  it("closes a page's menu, then its other view, before the page itself", async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await openPlace(page, 'plus-plugins');
+      await page.waitForSelector('[data-testid="plugins-screen"]');
+      await page.click('[data-testid="plugins-view-menu"]');
+      await page.click('[data-testid="plugins-view-all"]');
+      await page.waitForSelector('[data-testid="plugins-group-mail_calendar"]');
+      await page.click('[data-testid="plugins-view-menu"]');
+      await page.waitForSelector('[data-testid="plugins-view-home"]');
+
+      await page.goBack();
+      await page.waitForSelector('[data-testid="plugins-view-home"]', { state: 'detached' });
+      expect(await page.$('[data-testid="plugins-group-mail_calendar"]')).not.toBeNull();
+      await page.goBack();
+      await page.waitForSelector('[data-testid="plugins-group-mail_calendar"]', { state: 'detached' });
+      await page.waitForSelector('[data-testid="plugins-trending"]');
+      await page.goBack();
+      await page.waitForSelector('[data-testid="plugins-screen"]', { state: 'detached' });
+      expect(await page.$('[data-testid="chat-screen"]')).not.toBeNull();
+
+      // The viewer's menu goes before the viewer.
+      await send(page, 'سويلي ملف المبيعات');
+      await finishedReply(page, 'جهزت الملف');
+      await page.locator('[data-testid="assistant-block"]:last-of-type [data-preview-card="table"]').click();
+      await page.waitForSelector('[data-testid="preview-viewer"] [data-testid="table-grid"]');
+      await page.click('[data-testid="preview-more"]');
+      await page.waitForSelector('[data-testid="preview-copy"]');
+      await page.goBack();
+      await page.waitForSelector('[data-testid="preview-copy"]', { state: 'detached' });
+      expect(await page.$('[data-testid="preview-viewer"]')).not.toBeNull();
+      await page.goBack();
+      await page.waitForSelector('[data-testid="preview-viewer"]', { state: 'detached' });
+      expect(await page.$('[data-testid="chat-screen"]')).not.toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("turns the tour's page back before it leaves", async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.onboarded': false }));
     try {

@@ -78,6 +78,13 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await expect.poll(() => text(page, 'settings-toast')).toBe(cc.ccPaused);
       expect(m.state).toBe('paused');
 
+      // The phone's back closes the card's menu and leaves the page open.
+      await page.click('[data-testid="cloud-more"]');
+      await page.waitForSelector('[data-testid="cloud-delete"]');
+      await page.goBack();
+      await page.waitForSelector('[data-testid="cloud-delete"]', { state: 'detached' });
+      expect(await page.$('[data-testid="computers-screen"]')).not.toBeNull();
+      await page.waitForTimeout(500);
       await page.click('[data-testid="cloud-more"]');
       await page.click('[data-testid="cloud-delete"]');
       await page.waitForSelector('[data-testid="confirm-dialog"]');

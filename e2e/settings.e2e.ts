@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
+import { SPolish } from '../src/l10n/strings_polish.ts';
 import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
 
 let browser: Browser;
@@ -79,5 +80,36 @@ describe.each(langs)('settings (%s)', (lang) => {
     await page.keyboard.press(lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
     await expect.poll(scale).not.toBe(before);
     await context.close();
+  });
+});
+
+describe.each(langs)('unsaved custom instructions and the system back (%s)', (lang) => {
+  it('the back asks before dropping them; a back on the question keeps them; Discard leaves without saving', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      const words = lang === 'ar' ? 'سمّيني أبو علي' : 'Call me Ali';
+      await openSettingsHome(page);
+      await page.click('[data-testid="group-personal"]');
+      await page.click('[data-testid="row-instructions"]');
+      await page.fill('[data-testid="instructions-field"]', words);
+
+      await page.goBack();
+      await page.waitForSelector('[data-testid="confirm-dialog"]');
+      expect(await page.getAttribute('[data-testid="confirm-dialog"]', 'aria-label')).toBe(new SPolish(lang).discardChangesTitle);
+      expect(await page.$('[data-testid="instructions-screen"]')).not.toBeNull();
+
+      await page.goBack();
+      await page.waitForSelector('[data-testid="confirm-dialog"]', { state: 'detached' });
+      expect(await page.inputValue('[data-testid="instructions-field"]')).toBe(words);
+
+      await page.goBack();
+      await page.click('[data-testid="confirm-ok"]');
+      await page.waitForSelector('[data-testid="instructions-screen"]', { state: 'detached' });
+      expect(await page.$('[data-testid="personalization"]')).not.toBeNull();
+      await page.click('[data-testid="row-instructions"]');
+      expect(await page.inputValue('[data-testid="instructions-field"]')).toBe('');
+    } finally {
+      await context.close();
+    }
   });
 });

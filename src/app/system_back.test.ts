@@ -165,6 +165,47 @@ describe('SystemBack', () => {
     expect(win.left).toBe(true);
     expect(turns).toEqual([1, 0]);
   });
+  it("a step of the top page's screen takes the back before that page closes, and a step of a page below waits its turn", () => {
+    const { win, back, navigator, open } = road();
+    const lower = open('page');
+    let lowerView = 'all';
+    const lowerStep = back.listen(() => {
+      lowerView = 'home';
+      lowerStep.dispose();
+      return true;
+    }, undefined, lower);
+    const upper = open('page');
+    let menu = true;
+    const menuStep = back.listen(() => {
+      menu = false;
+      menuStep.dispose();
+      return true;
+    }, undefined, upper);
+    expect(win.above).toBe(4);
+
+    win.back();
+    win.settle();
+    expect(menu).toBe(false);
+    expect(navigator.activeRoutes).toEqual([lower, upper]);
+    expect(win.above).toBe(3);
+
+    win.back();
+    win.settle();
+    expect(navigator.activeRoutes).toEqual([lower]);
+    expect(lowerView).toBe('all');
+
+    win.back();
+    win.settle();
+    expect(lowerView).toBe('home');
+    expect(navigator.activeRoutes).toEqual([lower]);
+    expect(win.above).toBe(1);
+
+    win.back();
+    win.settle();
+    expect(navigator.activeRoutes).toEqual([]);
+    expect(win.above).toBe(0);
+    expect(win.left).toBe(false);
+  });
 });
 
 describe('SystemBack and a frame that swallows its pop', () => {

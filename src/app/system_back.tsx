@@ -3,7 +3,7 @@ import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { toDisposable } from '../core/lifecycle.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
-import type { Navigator } from '../design/ds/navigator.ts';
+import type { DsRoute, Navigator } from '../design/ds/navigator.ts';
 import type { BackButtonSource } from '../ui/shell/onboarding_screen.tsx';
 
 /** How long a `go` of our own may take to bring its pop. */
@@ -19,6 +19,8 @@ export interface BackWindow {
 interface Holder {
   readonly onBack: () => boolean;
   readonly entries: () => number;
+  /** The route whose screen holds the step; none for a screen under every route. */
+  readonly route: DsRoute<unknown> | null;
 }
 
 /**
@@ -68,12 +70,14 @@ export class SystemBack implements BackButtonSource, Disposable {
   }
 
   /**
-   * A screen's own back step, newest first after the routes. `entries` is how
-   * many backs the screen takes now (the tour's page number); `refresh` tells
-   * the road that it changed.
+   * A screen's own back step, newest first. `entries` is how many backs the
+   * screen takes now (the tour's page number); `refresh` tells the road that
+   * it changed. A step of a route's screen (a page's menu or its other view)
+   * comes before that route closes; one of a screen under every route waits
+   * until no route is left.
    */
-  listen(onBack: () => boolean, entries: () => number = () => 1): Disposable {
-    const holder: Holder = { onBack, entries };
+  listen(onBack: () => boolean, entries: () => number = () => 1, route: DsRoute<unknown> | null = null): Disposable {
+    const holder: Holder = { onBack, entries, route };
     this.holders.push(holder);
     this.sync();
     return toDisposable(() => {
@@ -130,11 +134,16 @@ export class SystemBack implements BackButtonSource, Disposable {
   /** One back press: the top route if it may go, else the newest screen step that takes it; true when a screen took it. */
   private back(): boolean {
     const top = this.navigator?.activeRoutes.at(-1) ?? null;
-    if (top !== null) {
-      if ((top.barrier === null || top.barrier.dismissible) && top.willPop()) this.navigator?.removeRoute(top, undefined);
-      return false;
+    if (this.stepOf(top)) return true;
+    if (top !== null && (top.barrier === null || top.barrier.dismissible) && top.willPop()) this.navigator?.removeRoute(top, undefined);
+    return false;
+  }
+
+  private stepOf(route: DsRoute<unknown> | null): boolean {
+    for (let i = this.holders.length - 1; i >= 0; i--) {
+      const h = this.holders[i]!;
+      if (h.route === route && h.onBack()) return true;
     }
-    for (let i = this.holders.length - 1; i >= 0; i--) if (this.holders[i]!.onBack()) return true;
     return false;
   }
 

@@ -89,17 +89,18 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
             <DsTextScale scale={scale} style={{ blockSize: '100%' }}>
               <AppMarkdownEnvironment motionOn={!media.disableAnimations} textScale={scale} slot={snackSlot}>
                 {frame(
-                  <DsHost>
-                    <MarkdownSnackProbe slot={snackSlot} />
-                    {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
-                    {systemBack && <SystemBackProbe back={systemBack} />}
-                    <ScreenErrorBoundary quiet>{screens.rootOverlay?.()}</ScreenErrorBoundary>
-                    <BackStepsProvider value={systemBack ?? null}>
+                  // Around the host, so the pages and sheets it shows reach the back road too.
+                  <BackStepsProvider value={systemBack ?? null}>
+                    <DsHost>
+                      <MarkdownSnackProbe slot={snackSlot} />
+                      {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
+                      {systemBack && <SystemBackProbe back={systemBack} />}
+                      <ScreenErrorBoundary quiet>{screens.rootOverlay?.()}</ScreenErrorBoundary>
                       <ContentWidth maxWidth={720}>
                         <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
                       </ContentWidth>
-                    </BackStepsProvider>
-                  </DsHost>,
+                    </DsHost>
+                  </BackStepsProvider>,
                 )}
               </AppMarkdownEnvironment>
             </DsTextScale>

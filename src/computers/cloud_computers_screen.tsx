@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useBackStep } from '../design/ds/back_steps.tsx';
 import { reportError } from '../core/listenable.ts';
 import { useAppScope } from '../design/ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
@@ -321,6 +322,7 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, age
 /** The card's "More options" button with its one item, "Delete the computer". */
 function CloudMenu({ ctx, label, deleteLabel, enabled, onDelete }: { ctx: DsContext; label: string; deleteLabel: string; enabled: boolean; onDelete: () => void }) {
   const [open, setOpen] = useState(false);
+  useBackStep(open, () => setOpen(false));
   void ctx;
   return (
     <div style={{ position: 'relative' }}>

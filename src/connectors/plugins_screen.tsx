@@ -204,6 +204,7 @@ export function PluginsScreen({ computersPage = null }: AppsHubProps) {
     c.refreshCatalog().catch(reportError);
   }, [c]);
   useBackStep(view !== 'home', () => setView('home'));
+  useBackStep(menu, () => setMenu(false));
 
   const show = (next: View) => {
     Haptics.selection();

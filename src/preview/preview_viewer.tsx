@@ -7,6 +7,7 @@ import { S } from '../l10n/strings.ts';
 import { SMore } from '../l10n/strings_more.ts';
 import { SPreview, SV110Files } from '../l10n/strings_attachments.ts';
 import { cssColor } from '../design/ds/argb.ts';
+import { useBackStep } from '../design/ds/back_steps.tsx';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { copyToClipboard } from '../design/ds/feedback_kit.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
@@ -126,6 +127,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [busy, setBusy] = useState<ActionId | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackStep(menuOpen, () => setMenuOpen(false));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const guard = useMemo(() => new TapGuard(0), []);
   const mounted = useRef(true);

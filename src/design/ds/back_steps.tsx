@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { useCurrentRoute } from './ds_host.tsx';
+import type { DsRoute } from './navigator.ts';
 
 /**
  * Where the phone's back action reaches a screen that can step back by
@@ -8,7 +9,8 @@ import { useCurrentRoute } from './ds_host.tsx';
  * the back. The app's root gives the real one; without it nothing listens.
  */
 export interface BackSteps {
-  listen(onBack: () => boolean, entries?: () => number): Disposable;
+  /** `route` is the route whose screen takes the step, so the step comes before that route closes. */
+  listen(onBack: () => boolean, entries?: () => number, route?: DsRoute<unknown> | null): Disposable;
 }
 
 const BackStepsContext = createContext<BackSteps | null>(null);
@@ -20,16 +22,21 @@ export function BackStepsProvider({ value, children }: { value: BackSteps | null
 /** While `active`, the next back press runs `onBack` instead of leaving the screen. */
 export function useBackStep(active: boolean, onBack: () => void): void {
   const steps = useContext(BackStepsContext);
+  const route = useCurrentRoute();
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
     if (!active || steps === null) return;
-    const held = steps.listen(() => {
-      latest.current();
-      return true;
-    });
+    const held = steps.listen(
+      () => {
+        latest.current();
+        return true;
+      },
+      undefined,
+      route,
+    );
     return () => held.dispose();
-  }, [active, steps]);
+  }, [active, steps, route]);
 }
 
 /**

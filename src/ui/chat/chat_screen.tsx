@@ -8,6 +8,7 @@ import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import { pushBrainIntro } from '../../predict/index.ts';
+import { pageLifecycleSource } from '../../state/app_lock_controller.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { memoryOffUnderEitherId } from '../../state/chat/session_memory_off.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
@@ -202,6 +203,8 @@ function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, part
         featureRegistry: controllers.featureRegistry,
         settings: chatSettings(controllers),
         ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null),
+        // Leaving the app saves the draft at once: the shell may stop the page's timers, or drop the page, before the draft's own save.
+        lifecycle: typeof document === 'undefined' || typeof window === 'undefined' ? null : pageLifecycleSource({ document, window }),
         neighbours: parts.neighbours,
       }),
   );

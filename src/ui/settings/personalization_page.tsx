@@ -22,8 +22,9 @@ import { SBusiness } from '../../l10n/strings_business.ts';
 
 /**
  * A page that asks before it goes: every close of its own (the back button,
- * the page's back) goes through `canClose`, and a refused close calls
- * `onRefused` instead. A pop to the first page (signing out) is not asked.
+ * the page's back) and the phone's back go through `canClose`, and a refused
+ * close calls `onRefused` instead. A pop to the first page (signing out) is
+ * not asked.
  */
 export class GuardedPageRoute<T = unknown> extends VelmoPageRoute<T> {
   canClose: () => boolean = () => true;
@@ -35,6 +36,14 @@ export class GuardedPageRoute<T = unknown> extends VelmoPageRoute<T> {
       return;
     }
     super.close(value);
+  }
+
+  override willPop(): boolean {
+    if (!this.canClose()) {
+      this.onRefused();
+      return false;
+    }
+    return super.willPop();
   }
 
   /** Closes without asking, once the user chose to discard. */
