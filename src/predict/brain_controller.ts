@@ -99,12 +99,15 @@ export class LocalDailyBrainService implements DailyBrainService {
   private async mapFacts(change: (f: BrainFact) => BrainFact | null): Promise<void> {
     const o = this.read();
     for (const key of ['facts', 'style']) {
-      const next: ReturnType<BrainFact['toJson']>[] = [];
-      for (const f of factsOf(o[key])) {
+      const list = o[key];
+      // What this version cannot read may be a note a later one wrote: it goes back untouched.
+      if (!Array.isArray(list)) continue;
+      o[key] = (list as unknown[]).flatMap((v) => {
+        const f = BrainFact.fromJson(v);
+        if (f === null) return [v];
         const g = change(f);
-        if (g !== null) next.push(g.toJson());
-      }
-      o[key] = next;
+        return g === null ? [] : [g.toJson()];
+      });
     }
     await this.write(o);
   }
