@@ -269,6 +269,35 @@ describe('runs that stop between their saves', () => {
     expect(service.list(account).map((s) => s.name).sort()).toEqual(['Other', 'Plan', 'Third']);
   });
 
+  it('a server project with a blank name is left on the server until it has a name, then adopted and kept across a reload', async () => {
+    const prefs = Preferences.memory();
+    const blank = service.add(account, { name: '   ', instructions: 'Kept' });
+    let c = controller(prefs);
+    await c.sync();
+    expect(c.projects).toEqual([]);
+    service.edit(account, blank.id, { name: 'Named later' });
+    await c.sync();
+    expect(c.projects.map((p) => p.name)).toEqual(['Named later']);
+    c = reload(c, prefs);
+    expect(c.projects.map((p) => [p.name, p.instructions])).toEqual([['Named later', 'Kept']]);
+    c.dispose();
+  });
+
+  it('a linked project renamed to a blank name on the server keeps its name here, is named for review, and survives a reload', async () => {
+    const prefs = Preferences.memory();
+    let c = controller(prefs);
+    c.create('Trip');
+    await c.sync();
+    service.edit(account, service.list(account)[0]!.id, { name: '' });
+    await c.sync();
+    expect(c.projects.map((p) => p.name)).toEqual(['Trip']);
+    expect(c.review).toEqual(['Trip']);
+    expect(service.requests('PATCH')).toHaveLength(0);
+    c = reload(c, prefs);
+    expect(c.projects.map((p) => p.name)).toEqual(['Trip']);
+    c.dispose();
+  });
+
   it('adopted projects saved without their links are relinked, not posted again', async () => {
     const prefs = Preferences.memory();
     const one = service.add(account, { name: 'Laptop one' });

@@ -143,7 +143,8 @@ async function reconcile(connection: ProjectSyncConnection, c: ProjectsControlle
     const link = links.get(id);
     if (project === null || link === undefined || link.kind !== 'linked') continue;
     const server = byRemote.get(link.remote);
-    if (server === undefined) {
+    // The phone keeps no project without a name: taking a blank one would lose the project at the next start.
+    if (server === undefined || server.fields.name.trim() === '') {
       review.push(project.name);
       continue;
     }
@@ -188,7 +189,8 @@ function adopt(c: ProjectsController, snapshot: ProjectSnapshot, review: string[
   const linked = new Set<string>();
   for (const link of links.values()) if (link.kind === 'linked') linked.add(link.remote);
   for (const server of snapshot.projects) {
-    if (linked.has(server.id) || hidden.has(server.id)) continue;
+    // Left unlinked, a server project without a name yet is adopted by the first run after it gets one.
+    if (linked.has(server.id) || hidden.has(server.id) || server.fields.name.trim() === '') continue;
     const localId = remoteLocalPrefix + server.id;
     const existing = c.byId(localId);
     if (existing !== null) {
