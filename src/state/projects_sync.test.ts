@@ -298,6 +298,35 @@ describe('runs that stop between their saves', () => {
     c.dispose();
   });
 
+  it.each(['{not json', JSON.stringify({ links: { p1: { remote: 5 } } })])(
+    'an unreadable sync store (%s) is set aside, and the next sync relinks the projects the server holds alike and posts only the others',
+    async (raw) => {
+      const created = '2026-01-01T00:00:00.000Z';
+      const prefs = Preferences.memory({
+        [projectsKeyPrefix + account]: JSON.stringify([
+          { id: 'p1', name: 'Trip', instructions: 'Short', sessions: ['s1'], created },
+          { id: 'p2', name: 'Only here', instructions: '', sessions: [], created },
+        ]),
+        [projectsSyncKeyPrefix + account]: raw,
+      });
+      const trip = service.add(account, { name: 'Trip', instructions: 'Short', session_ids: ['s1'] });
+      let c = controller(prefs);
+      expect(c.syncState).toBe(ProjectSyncState.failed);
+      await c.sync();
+      expect(c.syncState).toBe(ProjectSyncState.synced);
+      expect(prefs.getString(projectsSyncKeyPrefix + account + '.unreadable')).toBe(raw);
+      expect(service.requests('POST').map((r) => (r.json as { name: string }).name)).toEqual(['Only here']);
+      expect(service.list(account).map((p) => p.name).sort()).toEqual(['Only here', 'Trip']);
+      expect(c.projects.map((p) => p.id)).toEqual(['p1', 'p2']);
+      expect(c.linkOf('p1')).toMatchObject({ kind: 'linked', remote: trip.id });
+      c = reload(c, prefs);
+      expect(c.syncState).toBe(ProjectSyncState.idle);
+      await c.sync();
+      expect([c.syncState, service.requests('POST').length, c.projects.length]).toEqual([ProjectSyncState.synced, 1, 2]);
+      c.dispose();
+    },
+  );
+
   it('adopted projects saved without their links are relinked, not posted again', async () => {
     const prefs = Preferences.memory();
     const one = service.add(account, { name: 'Laptop one' });
