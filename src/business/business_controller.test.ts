@@ -213,6 +213,18 @@ describe('operations behind a step-up', () => {
     expect([whileAsked, whileSent, quickPrompts, service.stepUps, service.requests(route, 'POST').length]).toEqual([false, false, 0, 1, 1]);
   });
 
+  it.each([
+    ['mockPay', '/topup/co_1/mock-pay', () => controller.mockPay('co_1')],
+    ['decline', '/actions/act_2', () => controller.decline(new ConfirmCard({ action_id: 'act_2' }))],
+  ] as [string, string, () => Promise<boolean>][])('%s tapped again while its call is on its way sends it once', async (_name, route, tap) => {
+    service.fault(route, { method: 'POST', delayMs: 300, json: {}, times: 1 });
+    const first = tap();
+    await until(() => service.requests(route, 'POST').length >= 1);
+    const again = await tap();
+    expect(await first).toBe(true);
+    expect([again, service.requests(route, 'POST').length]).toEqual([false, 1]);
+  });
+
   it('approves the card a campaign resume answers with', async () => {
     expect(await controller.resumeCampaign('c1', typing('1'))).toBe(true);
     expect(service.requests('/actions/act_resume')[0]!.json).toMatchObject({ decision: 'confirm', amount_iqd: 20000 });

@@ -44,7 +44,7 @@ export class BusinessController extends ChangeNotifier {
   private assistantValue: AssistantController<StepUpPrompt> | null = null;
   private shopValue: ShopController | null = null;
   private messagesValue: MessagesController | null = null;
-  /** Operations behind a step-up that are under way, from the code's request to the server's answer. */
+  /** Operations that must not run twice at once (a payment, a decision), from the first request to the server's answer. */
   private readonly underWay = new Set<string>();
 
   constructor(
@@ -184,8 +184,9 @@ export class BusinessController extends ChangeNotifier {
     }
   }
 
+  /** Shares its key with `approve`: a card is decided once, either way. */
   decline(card: ConfirmCard): Promise<boolean> {
-    return this.run(() => this.api.decide(card.actionId, false));
+    return this.once('approve:' + card.actionId, () => this.run(() => this.api.decide(card.actionId, false)));
   }
 
   pause(campaignId: string): Promise<boolean> {
@@ -202,7 +203,7 @@ export class BusinessController extends ChangeNotifier {
   }
 
   mockPay(checkoutId: string): Promise<boolean> {
-    return this.run(() => this.api.mockPay(checkoutId));
+    return this.once('pay:' + checkoutId, () => this.run(() => this.api.mockPay(checkoutId)));
   }
 
   /**
