@@ -60,6 +60,13 @@ describe('LocalDailyBrainService', () => {
     expect(JSON.parse(prefs.getString(brainStoreKey)!)).toEqual({ learning: true, categories: { 7: true, work: false, tools: 'yes', routine: false } });
   });
 
+  it.each(['{not json', '[1,2]', '"text"'])('keeps a whole store it cannot read (%s) beside it before the first write', async (raw) => {
+    const prefs = Preferences.memory({ [brainStoreKey]: raw });
+    await new LocalDailyBrainService(prefs).setLearning(true);
+    expect(prefs.getString(brainStoreKey + '.unreadable')).toBe(raw);
+    expect(JSON.parse(prefs.getString(brainStoreKey)!)).toEqual({ learning: true });
+  });
+
   it('never fails on any stored text', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string(), fc.json()), async (text) => {

@@ -69,6 +69,14 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+function readsAsObject(text: string): boolean {
+  try {
+    return isObject(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
 /** The daily brain kept in one preference on this phone. */
 export class LocalDailyBrainService implements DailyBrainService {
   constructor(private readonly preferences: Preferences) {}
@@ -85,6 +93,9 @@ export class LocalDailyBrainService implements DailyBrainService {
   }
 
   private async write(o: Stored): Promise<void> {
+    const before = this.preferences.getString(brainStoreKey);
+    // A store that reads as nothing is kept beside it before this write takes its place.
+    if (before !== null && !readsAsObject(before)) await this.preferences.setString(brainStoreKey + '.unreadable', before);
     await this.preferences.setString(brainStoreKey, JSON.stringify(o));
   }
 
