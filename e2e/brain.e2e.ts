@@ -74,4 +74,25 @@ describe.each(langs)('daily brain (%s)', (lang) => {
     expect(await page.getAttribute('[data-testid="brain-learning-switch"]', 'aria-checked')).toBe('true');
     await context.close();
   });
+
+  it('keeps a stored fact it cannot read when another fact is edited, across a restart', async () => {
+    const unreadable = { id: 'f9', category: 'work', text: { rich: 'written by a later version' } };
+    const withUnreadable = JSON.stringify({ ...(JSON.parse(seeded) as object), facts: [...(JSON.parse(seeded) as { facts: unknown[] }).facts, unreadable] });
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.brain.local.v1': withUnreadable }));
+    await signIn(page);
+    await openBrain(page);
+    await page.click('[data-testid="brain-edit-f2"]');
+    await page.fill('[data-testid="brain-edit-field"]', 'Uses Go daily');
+    await page.click('[data-testid="brain-edit-save"]');
+    await expect.poll(() => factText(page, 'f2')).toBe('Uses Go daily');
+    const storedFacts = () =>
+      page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('velmo.prefs:velmo.brain.local.v1') ?? '""') as string) as { facts: unknown[] }).facts);
+    expect(await storedFacts()).toContainEqual(unreadable);
+    await page.reload();
+    await signIn(page);
+    await openBrain(page);
+    expect(await factText(page, 'f2')).toBe('Uses Go daily');
+    expect(await storedFacts()).toContainEqual(unreadable);
+    await context.close();
+  });
 });

@@ -129,6 +129,35 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     }
   });
 
+  it.each([
+    ['Arabic-Indic', '٤٢٠٧١٩'],
+    ['Persian', '۴۲۰۷۱۹'],
+  ])('a security code typed in %s digits reaches the server as ASCII digits', async (_, typed) => {
+    live.stack.business.areas[''] = sampleHome();
+    const card = { id: 'k3', kind: 'confirm', title: 'Spend 10,000 IQD', rows: [['Budget', '10,000']], needs_step_up: true };
+    live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [{ id: 'm3', role: 'assistant', text: 'Shall I?', card }] };
+    const s = new SBusiness(lang);
+    const { page, close } = await openLiveShell(live.browser, live.stack, lang);
+    try {
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+      await page.click('[data-testid="bz-tab-assistant"]');
+      await page.waitForSelector('[data-testid="bz-card-run-k3"]');
+      live.stack.business.fault('/assistant/run', { method: 'POST', json: { messages: [] } });
+      await page.click('[data-testid="bz-card-run-k3"]');
+      await page.fill('[data-testid="bz-stepup-code"]', ` ${typed} `);
+      await page.click('[data-testid="bz-stepup-confirm"]');
+      await page.waitForSelector('[data-testid="bz-card-state-k3"]', { timeout: 10_000 });
+      expect(await page.textContent('[data-testid="bz-card-state-k3"]')).toBe(s.bzCardState('done'));
+      const run = live.stack.business.requests('/assistant/run', 'POST').at(-1)!.json as { card_id: string; step_up?: { code: string } };
+      expect([run.card_id, run.step_up?.code]).toEqual(['k3', '420719']);
+    } finally {
+      await close();
+    }
+  });
+
   it('an assistant that failed to load says so and loads again on retry; one the server does not offer says it is not open yet', async () => {
     live.stack.business.areas[''] = sampleHome();
     live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };

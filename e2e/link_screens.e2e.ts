@@ -121,6 +121,25 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
     }
   });
 
+  it('takes a pairing code whose digits are typed on an Arabic keyboard', async () => {
+    const { page, context, host } = await startApp(lang);
+    try {
+      await openComputers(page, lang);
+      await page.click('[data-testid="computers-link"]');
+      await page.waitForSelector('[data-testid="link-pair"]');
+      const offer = live.stack.linkService.offer({ code: lang === 'ar' ? 'AB12CD34' : 'EF56GH78', caps: ['files.v1'] });
+      offer.desktop.plain = true;
+      const typed = offer.code.replace(/[0-9]/g, (d) => String.fromCharCode(0x660 + Number(d)));
+      await page.fill('[data-testid="pair-code-field"]', typed);
+      await page.click('[data-testid="pair-link"]');
+      await page.waitForSelector('[data-testid="pair-check-number"]', { timeout: 15_000 });
+      expect(live.stack.linkService.claimOf(offer.code)).toBeTruthy();
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('lists the conversations once the computer comes online, streams a reply, asks and sends files', async () => {
     const { desktop, engine, token, record } = linkedComputer('desk', lang, false);
     engine.newConversation('Budget 2027', [

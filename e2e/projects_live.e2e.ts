@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { field, langs, openDrawer, send, signedInLive, type Lang } from './flows.ts';
+import { openApp } from './browser.ts';
+import { field, langs, livePrefs, openDrawer, send, signInThroughTestGateway, signedInLive, type Lang } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: a project synced to the
@@ -65,6 +66,33 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
       await page.click('[data-testid="project-review-close"]');
       expect(live.stack.projects.requests('PATCH')).toHaveLength(0);
       expect(live.stack.projects.list(account)[0]?.instructions).toBe('from the laptop');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a sync store this phone cannot read no longer blocks syncing, and the project the server already holds is not posted again', async () => {
+    live.stack.projects.reset();
+    const name = lang === 'ar' ? 'خطة المحل' : 'Shop plan';
+    live.stack.projects.add(account, { name, instructions: '', session_ids: [] });
+    const prefs = livePrefs(lang, {
+      [`velmo.projects.v1.${account}`]: JSON.stringify([{ id: 'p1', name, instructions: '', sessions: [], created: '2026-01-01T00:00:00.000Z' }]),
+      [`velmo.projects.sync.v1.${account}`]: '{not json',
+    });
+    const postsBefore = live.stack.projects.requests('POST').length;
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
+    try {
+      await signInThroughTestGateway(context, page, '[data-testid="composer"]');
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-projects"]');
+      await page.waitForSelector('[data-testid="projects-screen"]');
+      await syncNow(page);
+      const synced = lang === 'ar' ? 'اكتملت آخر مزامنة.' : 'Last sync completed.';
+      await expect.poll(() => text(page, '[data-testid="project-status"]'), { timeout: 10_000 }).toBe(synced);
+      expect(live.stack.projects.list(account).map((p) => p.name)).toEqual([name]);
+      expect(live.stack.projects.requests('POST').length - postsBefore).toBe(0);
+      expect(await page.locator('[data-testid^="project-p"]').count()).toBe(1);
     } finally {
       await context.close();
     }

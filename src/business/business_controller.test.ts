@@ -3,7 +3,7 @@ import type { BusinessFault, BusinessService } from '../../test_gateway/business
 import type { TestGateway } from '../../test_gateway/server.ts';
 import { until } from '../../test_gateway/wait.ts';
 import { BusinessAvailability } from './business_availability.ts';
-import type { BusinessController } from './business_controller.ts';
+import type { BusinessController, StepUpPrompt } from './business_controller.ts';
 import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
 import { ConfirmCard } from './business_models.ts';
 
@@ -189,6 +189,40 @@ describe('operations behind a step-up', () => {
     controller.notice = 'kept';
     expect(await controller.startTopUp(25000, 'card')).toBe('');
     expect(controller.notice).toBe('kept');
+  });
+
+  it.each([
+    ['approve', '/actions/act_1', (ask: StepUpPrompt) => controller.approve(new ConfirmCard({ action_id: 'act_1', confirm: { label: 'Pay', amount_iqd: 5000 } }), ask)],
+    ['resume', '/resume', (ask: StepUpPrompt) => controller.resume(ask, 'Resume')],
+    ['setAutoReply', '/messages/auto-reply', (ask: StepUpPrompt) => controller.setAutoReply(true, ask, 'On')],
+  ] as [string, string, (ask: StepUpPrompt) => Promise<boolean>][])('%s tapped again while its code is asked or its call is on its way does it once', async (_name, route, tap) => {
+    await controller.refresh();
+    await controller.messages.load();
+    const prompts: ((code: { code: string }) => void)[] = [];
+    const slow: StepUpPrompt = () => new Promise((resolve) => prompts.push(resolve));
+    let quickPrompts = 0;
+    const quick: StepUpPrompt = async () => ((quickPrompts += 1), { code: '2' });
+    const first = tap(slow);
+    await until(() => prompts.length === 1);
+    const whileAsked = await tap(quick);
+    service.fault(route, { method: 'POST', delayMs: 300, json: {}, times: 1 });
+    prompts[0]!({ code: '1' });
+    await until(() => service.requests(route, 'POST').length >= 1);
+    const whileSent = await tap(quick);
+    expect(await first).toBe(true);
+    expect([whileAsked, whileSent, quickPrompts, service.stepUps, service.requests(route, 'POST').length]).toEqual([false, false, 0, 1, 1]);
+  });
+
+  it.each([
+    ['mockPay', '/topup/co_1/mock-pay', () => controller.mockPay('co_1')],
+    ['decline', '/actions/act_2', () => controller.decline(new ConfirmCard({ action_id: 'act_2' }))],
+  ] as [string, string, () => Promise<boolean>][])('%s tapped again while its call is on its way sends it once', async (_name, route, tap) => {
+    service.fault(route, { method: 'POST', delayMs: 300, json: {}, times: 1 });
+    const first = tap();
+    await until(() => service.requests(route, 'POST').length >= 1);
+    const again = await tap();
+    expect(await first).toBe(true);
+    expect([again, service.requests(route, 'POST').length]).toEqual([false, 1]);
   });
 
   it('approves the card a campaign resume answers with', async () => {

@@ -44,6 +44,8 @@ export class BusinessController extends ChangeNotifier {
   private assistantValue: AssistantController<StepUpPrompt> | null = null;
   private shopValue: ShopController | null = null;
   private messagesValue: MessagesController | null = null;
+  /** Operations that must not run twice at once (a payment, a decision), from the first request to the server's answer. */
+  private readonly underWay = new Set<string>();
 
   constructor(
     readonly api: BusinessApi,
@@ -87,6 +89,7 @@ export class BusinessController extends ChangeNotifier {
     this.settings = null;
     this.notice = '';
     this.busy = false;
+    this.underWay.clear();
     this.assistantValue?.reset();
     this.shopValue?.reset();
     this.messagesValue?.reset();
@@ -181,8 +184,9 @@ export class BusinessController extends ChangeNotifier {
     }
   }
 
+  /** Shares its key with `approve`: a card is decided once, either way. */
   decline(card: ConfirmCard): Promise<boolean> {
-    return this.run(() => this.api.decide(card.actionId, false));
+    return this.once('approve:' + card.actionId, () => this.run(() => this.api.decide(card.actionId, false)));
   }
 
   pause(campaignId: string): Promise<boolean> {
@@ -199,7 +203,7 @@ export class BusinessController extends ChangeNotifier {
   }
 
   mockPay(checkoutId: string): Promise<boolean> {
-    return this.run(() => this.api.mockPay(checkoutId));
+    return this.once('pay:' + checkoutId, () => this.run(() => this.api.mockPay(checkoutId)));
   }
 
   /**
@@ -225,13 +229,31 @@ export class BusinessController extends ChangeNotifier {
     return { id, code: confirmed['code'] ?? '' };
   }
 
+  /**
+   * Runs `operation` unless one under the same key is still on its way: a
+   * second tap while the code is asked or the call waits must not move the
+   * money, or switch the reply, twice. False for the refused second one.
+   */
+  private async once(key: string, operation: () => Promise<boolean>): Promise<boolean> {
+    if (this.underWay.has(key)) return false;
+    const generation = this.generation;
+    this.underWay.add(key);
+    try {
+      return await operation();
+    } finally {
+      if (generation === this.generation) this.underWay.delete(key);
+    }
+  }
+
   /** Approves an action card after a step-up; the report reloads (not awaited) after success. */
-  async approve(card: ConfirmCard, ask: StepUpPrompt, fallback = ''): Promise<boolean> {
-    const proof = await this.stepUp(ask, card.confirmLabel);
-    if (proof === null) return false;
-    const ok = await this.run(() => this.api.decide(card.actionId, true, card.amountIqd, proof), fallback);
-    if (ok) this.refreshReport().catch(reportError);
-    return ok;
+  approve(card: ConfirmCard, ask: StepUpPrompt, fallback = ''): Promise<boolean> {
+    return this.once('approve:' + card.actionId, async () => {
+      const proof = await this.stepUp(ask, card.confirmLabel);
+      if (proof === null) return false;
+      const ok = await this.run(() => this.api.decide(card.actionId, true, card.amountIqd, proof), fallback);
+      if (ok) this.refreshReport().catch(reportError);
+      return ok;
+    });
   }
 
   /** The server answers a resume with a card to approve. */
@@ -244,10 +266,12 @@ export class BusinessController extends ChangeNotifier {
   }
 
   /** Lifts the stop of all spending, always after a step-up. */
-  async resume(ask: StepUpPrompt, reason: string): Promise<boolean> {
-    const proof = await this.stepUp(ask, reason);
-    if (proof === null) return false;
-    return this.run(() => this.api.resume(proof));
+  resume(ask: StepUpPrompt, reason: string): Promise<boolean> {
+    return this.once('resume', async () => {
+      const proof = await this.stepUp(ask, reason);
+      if (proof === null) return false;
+      return this.run(() => this.api.resume(proof));
+    });
   }
 
   /** A step-up only when a home is held and a limit rises above it. */
@@ -281,7 +305,11 @@ export class BusinessController extends ChangeNotifier {
    * The automatic reply switch: a step-up to switch on, none to switch off.
    * The accepted "auto_reply" goes into the messages area's inbox.
    */
-  async setAutoReply(enabled: boolean, ask: StepUpPrompt, reason: string, fallback = ''): Promise<boolean> {
+  setAutoReply(enabled: boolean, ask: StepUpPrompt, reason: string, fallback = ''): Promise<boolean> {
+    return this.once('auto_reply', () => this.switchAutoReply(enabled, ask, reason, fallback));
+  }
+
+  private async switchAutoReply(enabled: boolean, ask: StepUpPrompt, reason: string, fallback: string): Promise<boolean> {
     let proof: StepUp | null = null;
     if (enabled) {
       proof = await this.stepUp(ask, reason);

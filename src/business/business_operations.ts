@@ -1,5 +1,6 @@
 import { audioIdPattern, BusinessAnswer, BusinessTransport, clockPattern, dayPattern, maxAudioBytes, okId, withId, type JsonBody } from './business_api.ts';
 import { readInt } from './business_read.ts';
+import { uiDigits } from '../design/ds/ui_digits.ts';
 
 /*
  * Every operation of the business API. Each runs its local checks in the
@@ -32,7 +33,7 @@ function withStepUp(body: JsonBody, stepUp: StepUp | null | undefined): JsonBody
 
 /** The limits body from the limits form: a field that is not a number gives 0. */
 export function limitsBody(daily: unknown, monthly: unknown, campaign: unknown): JsonBody {
-  const num = (v: unknown) => readInt(typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : v);
+  const num = (v: unknown) => readInt(typeof v === 'string' && v.trim() !== '' ? Number(uiDigits(v.trim())) : v);
   return { daily_iqd: num(daily), monthly_iqd: num(monthly), campaign_iqd: num(campaign) };
 }
 

@@ -22,6 +22,7 @@ import { BusinessTab, businessTabs } from './business_tab.ts';
 import { NotYet, bzShow } from './bz_kit.tsx';
 import { AssistantView } from './assistant_view.tsx';
 import { BrowserSegment } from './browser_segment.tsx';
+import { uiDigits } from '../design/ds/ui_digits.ts';
 
 
 function tabLabel(s: SBusiness, tab: BusinessTab): string {
@@ -86,7 +87,8 @@ function StepUpSheet({ route, reason, sandboxCode }: { route: ModalSheetRoute<st
 export async function askStepUp(ctx: DsContext, reason: string, sandboxCode: string): Promise<StepUpAnswer> {
   const s = SBusiness.of(S.current().languageCode);
   const typed = await showGlassSheet<string>(ctx, (route) => <StepUpSheet route={route} reason={reason} sandboxCode={sandboxCode} />, { title: s.bzStepUpTitle, testId: 'bz-stepup-sheet' });
-  const code = (typed ?? '').trim();
+  // The server checks the code as ASCII digits; an Arabic keyboard types Arabic-Indic ones.
+  const code = uiDigits((typed ?? '').trim());
   return code === '' ? null : { code };
 }
 

@@ -1,6 +1,7 @@
 import { toBase64 } from '../platform/message_host_bridge.ts';
 import { at, path, readInt, readObject, readObjects, readOptional, readText, readTexts, readTruth, type Obj } from './business_read.ts';
 import { OpenHours, photoDataUrl } from './shop_models.ts';
+import { uiDigits } from '../design/ds/ui_digits.ts';
 
 /*
  * Customer messages, the reply agent, messenger linking and QR links, with
@@ -328,7 +329,7 @@ export class AgentProfile {
       instructions: this.instructions.trim(),
       tone: this.tone,
       share_phone: this.sharePhone,
-      phone: this.phone.trim(),
+      phone: uiDigits(this.phone.trim()),
       hours: this.hours.toJson(),
       after_hours_text: this.afterHoursText.trim(),
       never_promise: this.neverPromise.trim(),
@@ -442,7 +443,7 @@ export class WhatsAppPairing {
 
 /** An Iraqi mobile number: "07" and nine digits once spaces, hyphens and the country code are taken off. */
 export function iraqiMobileOk(text: string): boolean {
-  let n = text.replace(/[\s-]/g, '');
+  let n = uiDigits(text).replace(/[\s-]/g, '');
   if (n.startsWith('+')) n = n.slice(1);
   if (n.startsWith('00')) n = n.slice(2);
   if (n.startsWith('964')) n = `0${n.slice(3)}`;

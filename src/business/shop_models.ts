@@ -2,6 +2,7 @@ import { AppConfig } from '../core/app_config.ts';
 import { toBase64 } from '../platform/message_host_bridge.ts';
 import { clockPattern } from './business_api.ts';
 import { at, readInt, readObject, readObjects, readOptional, readText, readTexts, readTruth, type Obj } from './business_read.ts';
+import { uiDigits } from '../design/ds/ui_digits.ts';
 
 /*
  * The shop, its orders and bookings, and the helpers the shop screens use to
@@ -346,7 +347,7 @@ export function shopSlugOk(text: string): boolean {
 
 /** A service length of 15 to 480 minutes, or null. */
 export function serviceMinutes(text: string): number | null {
-  const t = text.trim();
+  const t = uiDigits(text.trim());
   if (!/^[+-]?\d+$/.test(t)) return null;
   const n = Number(t);
   return n >= 15 && n <= 480 ? n : null;
@@ -374,7 +375,7 @@ export function isoDay(date: Date): string {
 
 /** The messenger's click-to-chat link for a customer's number, or "". */
 export function waLink(phone: string, host: string = AppConfig.clickToChatHost): string {
-  let digits = phone.replace(/[^0-9]/g, '');
+  let digits = uiDigits(phone).replace(/[^0-9]/g, '');
   if (digits.startsWith('00')) digits = digits.slice(2);
   if (digits.startsWith('07') && digits.length === 11) digits = `964${digits.slice(1)}`;
   if (digits.length < 8 || digits.length > 15) return '';

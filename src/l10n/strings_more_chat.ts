@@ -25,4 +25,16 @@ export class SMoreChat extends S {
   get open(): string {
     return this.tr('فتح', 'Open');
   }
+
+  get replaceDraftTitle(): string {
+    return this.tr('تبدّل اللي كتبته؟', 'Replace what you typed?');
+  }
+
+  get replaceDraftBody(): string {
+    return this.tr('الرسالة اللي تعدّلها راح تاخذ مكان الكلام اللي بالمربع هسه.', 'The message you edit takes the place of the text in the box now.');
+  }
+
+  get replaceDraft(): string {
+    return this.tr('بدّل', 'Replace');
+  }
 }

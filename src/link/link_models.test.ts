@@ -30,6 +30,8 @@ describe('pairing codes', () => {
     ['ABCDEFGH9', null],
     [`${' '.repeat(25)}ABCDEFGH`, null],
     ['\tab cd\nef-gh ', 'ABCDEFGH'],
+    ['AB١٢-CD٣١', 'AB12CD31'],
+    ['۴۵۶۷-۸۹۰۱', '45678901'],
   ])('%j normalises to %j', (text, code) => {
     expect(normalizeLinkCode(text)).toBe(code);
   });

@@ -1,5 +1,6 @@
 import { isJsonObject, textOrNull } from '../data/json_value.ts';
 import { linkTokenPrefix } from './link_labels.ts';
+import { uiDigits } from '../design/ds/ui_digits.ts';
 
 /** The connection of one linked computer, as its relay channel sees it. */
 export type ComputerConnection = 'offline' | 'connecting' | 'relayOnly' | 'online';
@@ -118,7 +119,8 @@ const codeAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** The 8-symbol pairing code in its normal form, or null. */
 export function normalizeLinkCode(text: unknown): string | null {
   if (typeof text !== 'string' || text.length > 32) return null;
-  const code = text
+  // An Arabic keyboard types the code's digits as Arabic-Indic ones.
+  const code = uiDigits(text)
     .replace(/[\s-]/g, '')
     .toUpperCase()
     .replace(/O/g, '0')

@@ -31,15 +31,25 @@ describe('LocalDailyBrainService', () => {
     expect([s.categoryOn('work'), s.categoryOn('7'), s.categoryOn('tools'), s.categoryOn('routine')]).toEqual([false, true, false, true]);
   });
 
-  it('edits keep the id and category, drop invalid entries and keep other members', async () => {
+  it('edits keep the id and category, write back unreadable entries as they were and keep other members', async () => {
     const prefs = stored(seed);
     const service = new LocalDailyBrainService(prefs);
     await service.editFact('f1', 'يشتغل مبرمج');
     const raw = JSON.parse(prefs.getString(brainStoreKey)!);
-    expect(raw.facts).toEqual([{ id: 'f1', category: 'work', text: 'يشتغل مبرمج' }]);
+    expect(raw.facts).toEqual([{ id: 'f1', category: 'work', text: 'يشتغل مبرمج' }, ...seed.facts.slice(1)]);
     expect(raw.extra).toEqual({ kept: true });
     await service.deleteFact('s1');
     expect((await service.load()).style).toEqual([]);
+    expect(JSON.parse(prefs.getString(brainStoreKey)!).facts).toEqual(raw.facts);
+  });
+
+  it.each([
+    ['edit', (s: LocalDailyBrainService) => s.editFact('s1', 'x')],
+    ['delete', (s: LocalDailyBrainService) => s.deleteFact('s1')],
+  ])('keeps a stored list it cannot read as a list after an %s of another fact', async (_, change) => {
+    const prefs = stored({ facts: { f1: 'not a list' }, style: [{ id: 's1', category: 'preferences', text: 'a' }] });
+    await change(new LocalDailyBrainService(prefs));
+    expect(JSON.parse(prefs.getString(brainStoreKey)!).facts).toEqual({ f1: 'not a list' });
   });
 
   it('forgets the notes and everything else but keeps learning and the categories', async () => {
@@ -48,6 +58,13 @@ describe('LocalDailyBrainService', () => {
     await service.setCategory('routine', false);
     await service.forgetAll();
     expect(JSON.parse(prefs.getString(brainStoreKey)!)).toEqual({ learning: true, categories: { 7: true, work: false, tools: 'yes', routine: false } });
+  });
+
+  it.each(['{not json', '[1,2]', '"text"'])('keeps a whole store it cannot read (%s) beside it before the first write', async (raw) => {
+    const prefs = Preferences.memory({ [brainStoreKey]: raw });
+    await new LocalDailyBrainService(prefs).setLearning(true);
+    expect(prefs.getString(brainStoreKey + '.unreadable')).toBe(raw);
+    expect(JSON.parse(prefs.getString(brainStoreKey)!)).toEqual({ learning: true });
   });
 
   it('never fails on any stored text', async () => {

@@ -69,6 +69,14 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+function readsAsObject(text: string): boolean {
+  try {
+    return isObject(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
 /** The daily brain kept in one preference on this phone. */
 export class LocalDailyBrainService implements DailyBrainService {
   constructor(private readonly preferences: Preferences) {}
@@ -85,6 +93,9 @@ export class LocalDailyBrainService implements DailyBrainService {
   }
 
   private async write(o: Stored): Promise<void> {
+    const before = this.preferences.getString(brainStoreKey);
+    // A store that reads as nothing is kept beside it before this write takes its place.
+    if (before !== null && !readsAsObject(before)) await this.preferences.setString(brainStoreKey + '.unreadable', before);
     await this.preferences.setString(brainStoreKey, JSON.stringify(o));
   }
 
@@ -99,12 +110,15 @@ export class LocalDailyBrainService implements DailyBrainService {
   private async mapFacts(change: (f: BrainFact) => BrainFact | null): Promise<void> {
     const o = this.read();
     for (const key of ['facts', 'style']) {
-      const next: ReturnType<BrainFact['toJson']>[] = [];
-      for (const f of factsOf(o[key])) {
+      const list = o[key];
+      // What this version cannot read may be a note a later one wrote: it goes back untouched.
+      if (!Array.isArray(list)) continue;
+      o[key] = (list as unknown[]).flatMap((v) => {
+        const f = BrainFact.fromJson(v);
+        if (f === null) return [v];
         const g = change(f);
-        if (g !== null) next.push(g.toJson());
-      }
-      o[key] = next;
+        return g === null ? [] : [g.toJson()];
+      });
     }
     await this.write(o);
   }

@@ -206,6 +206,20 @@ describe('Predictor', () => {
     expect(r.port.batches[0]![7]).toEqual({ what: 'ghost', source: 'local', accepted: true });
   });
 
+  it.each([
+    ['a swipe or tap on the ghost', (r: Rig) => r.predictor.acceptGhost()],
+    ['typing the ghost out', (r: Rig) => r.type('مدرسة')],
+  ])('notes a ghost taken by %s once, as accepted', async (_, take) => {
+    const r = rig();
+    for (let i = 0; i < 3; i++) r.predictor.learnSent('مدرسة', false);
+    r.type('مدر');
+    await r.time.advance(90);
+    expect(r.box.ghost).toBe('سة');
+    take(r);
+    r.predictor.flush();
+    expect(r.port.batches).toEqual([[{ what: 'ghost', source: 'local', accepted: true }]]);
+  });
+
   it('orders local chips by how often each kind was taken, and forgets everything on demand', () => {
     const r = rig();
     const reply = 'تريد أسويلك جدول؟';

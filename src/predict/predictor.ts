@@ -218,10 +218,11 @@ export class Predictor extends ChangeNotifier {
   acceptGhost(): boolean {
     const box = this.box;
     if (box === null) return false;
+    if (!box.showsGhost) return false;
     const source = this.ghostSource ?? 'local';
-    const g = box.accept();
-    if (g === '') return false;
+    // Cleared before the box notifies, so its listener does not note the same acceptance again.
     this.ghostSource = null;
+    box.accept();
     this.note({ what: 'ghost', source, accepted: true });
     this.lastText = box.text;
     this.ghostTimer?.dispose();

@@ -23,8 +23,9 @@ function cut(text: string, max: number): string {
  * the phone knows of each project's server copy (the link map), the server
  * projects the user removed here (the hidden set), and the sync that
  * reconciles both sides on request. A sync store that cannot be read is
- * never written over: syncing stays failed for that account, so nothing it
- * held (a pending creation's key, a baseline) is lost or sent twice.
+ * never written over in place: the next sync first copies it aside, then
+ * links each project to a server copy with the same fields before posting
+ * any, so a creation whose link was lost is not sent twice.
  */
 export class ProjectsController extends ChangeNotifier {
   /** @internal */ accountId: string | null = null;
@@ -37,6 +38,10 @@ export class ProjectsController extends ChangeNotifier {
   /** @internal */ generation = 0;
   private counter = 0;
   /** @internal */ unreadable = false;
+  /** The sync store's text as found when it could not be read. */
+  private unreadableText: string | null = null;
+  /** The link map was lost: the next run links projects to server copies alike before posting. */
+  /** @internal */ relinkByFields = false;
 
   constructor(
     private readonly preferences: Preferences,
@@ -89,6 +94,8 @@ export class ProjectsController extends ChangeNotifier {
     this.hidden = new Set();
     this.listVersion = 0;
     this.unreadable = false;
+    this.unreadableText = null;
+    this.relinkByFields = false;
     this.state = ProjectSyncState.idle;
     this.reviewNames = [];
     if (accountId !== null) {
@@ -135,8 +142,25 @@ export class ProjectsController extends ChangeNotifier {
       this.hidden = new Set();
       this.listVersion = 0;
       this.unreadable = true;
+      this.unreadableText = raw;
       this.state = ProjectSyncState.failed;
     }
+  }
+
+  /** Copies the unreadable sync store aside, after which the store may be written again. */
+  /** @internal */ async setAsideUnreadable(): Promise<void> {
+    const id = this.accountId;
+    const raw = this.unreadableText;
+    if (id === null || !this.unreadable || raw === null) return;
+    try {
+      await this.preferences.setString(projectsSyncKeyPrefix + id + '.unreadable', raw);
+    } catch {
+      throw new ProjectSyncException('local_save_failed');
+    }
+    if (this.accountId !== id || this.unreadableText !== raw) return;
+    this.unreadable = false;
+    this.unreadableText = null;
+    this.relinkByFields = true;
   }
 
   private saveList(): Promise<void> {

@@ -269,6 +269,64 @@ describe('runs that stop between their saves', () => {
     expect(service.list(account).map((s) => s.name).sort()).toEqual(['Other', 'Plan', 'Third']);
   });
 
+  it('a server project with a blank name is left on the server until it has a name, then adopted and kept across a reload', async () => {
+    const prefs = Preferences.memory();
+    const blank = service.add(account, { name: '   ', instructions: 'Kept' });
+    let c = controller(prefs);
+    await c.sync();
+    expect(c.projects).toEqual([]);
+    service.edit(account, blank.id, { name: 'Named later' });
+    await c.sync();
+    expect(c.projects.map((p) => p.name)).toEqual(['Named later']);
+    c = reload(c, prefs);
+    expect(c.projects.map((p) => [p.name, p.instructions])).toEqual([['Named later', 'Kept']]);
+    c.dispose();
+  });
+
+  it('a linked project renamed to a blank name on the server keeps its name here, is named for review, and survives a reload', async () => {
+    const prefs = Preferences.memory();
+    let c = controller(prefs);
+    c.create('Trip');
+    await c.sync();
+    service.edit(account, service.list(account)[0]!.id, { name: '' });
+    await c.sync();
+    expect(c.projects.map((p) => p.name)).toEqual(['Trip']);
+    expect(c.review).toEqual(['Trip']);
+    expect(service.requests('PATCH')).toHaveLength(0);
+    c = reload(c, prefs);
+    expect(c.projects.map((p) => p.name)).toEqual(['Trip']);
+    c.dispose();
+  });
+
+  it.each(['{not json', JSON.stringify({ links: { p1: { remote: 5 } } })])(
+    'an unreadable sync store (%s) is set aside, and the next sync relinks the projects the server holds alike and posts only the others',
+    async (raw) => {
+      const created = '2026-01-01T00:00:00.000Z';
+      const prefs = Preferences.memory({
+        [projectsKeyPrefix + account]: JSON.stringify([
+          { id: 'p1', name: 'Trip', instructions: 'Short', sessions: ['s1'], created },
+          { id: 'p2', name: 'Only here', instructions: '', sessions: [], created },
+        ]),
+        [projectsSyncKeyPrefix + account]: raw,
+      });
+      const trip = service.add(account, { name: 'Trip', instructions: 'Short', session_ids: ['s1'] });
+      let c = controller(prefs);
+      expect(c.syncState).toBe(ProjectSyncState.failed);
+      await c.sync();
+      expect(c.syncState).toBe(ProjectSyncState.synced);
+      expect(prefs.getString(projectsSyncKeyPrefix + account + '.unreadable')).toBe(raw);
+      expect(service.requests('POST').map((r) => (r.json as { name: string }).name)).toEqual(['Only here']);
+      expect(service.list(account).map((p) => p.name).sort()).toEqual(['Only here', 'Trip']);
+      expect(c.projects.map((p) => p.id)).toEqual(['p1', 'p2']);
+      expect(c.linkOf('p1')).toMatchObject({ kind: 'linked', remote: trip.id });
+      c = reload(c, prefs);
+      expect(c.syncState).toBe(ProjectSyncState.idle);
+      await c.sync();
+      expect([c.syncState, service.requests('POST').length, c.projects.length]).toEqual([ProjectSyncState.synced, 1, 2]);
+      c.dispose();
+    },
+  );
+
   it('adopted projects saved without their links are relinked, not posted again', async () => {
     const prefs = Preferences.memory();
     const one = service.add(account, { name: 'Laptop one' });

@@ -25,7 +25,6 @@ import { ProjectSyncState, type ProjectsController } from './projects_controller
 /** The controller's sync: ignored while one runs; leaves the state and the review names. */
 export async function syncProjects(c: ProjectsController): Promise<void> {
   if (c.state === ProjectSyncState.syncing || c.accountId === null) return;
-  if (c.unreadable) return c.setState(ProjectSyncState.failed);
   const gateway = c.gateway;
   if (gateway === null) return c.setState(ProjectSyncState.unavailable);
   const generation = c.generation;
@@ -50,10 +49,15 @@ export async function syncProjects(c: ProjectsController): Promise<void> {
 
 async function run(gateway: ProjectSyncGateway, c: ProjectsController, check: () => void): Promise<string[]> {
   const review: string[] = [];
+  if (c.unreadable) {
+    await c.setAsideUnreadable();
+    check();
+  }
   const connection = await gateway.connect();
   check();
   let snapshot = await fetchList(connection, c);
   check();
+  if (c.relinkByFields) relinkAlike(c, snapshot);
   if (await pushNew(connection, c, check)) {
     snapshot = await fetchList(connection, c);
     check();
@@ -63,7 +67,22 @@ async function run(gateway: ProjectSyncGateway, c: ProjectsController, check: ()
   c.listVersion = snapshot.version;
   await c.saveSyncStore();
   check();
+  c.relinkByFields = false;
   return review;
+}
+
+/** After the link map was lost: each unlinked project takes the first server copy with the same fields that no other project holds. */
+function relinkAlike(c: ProjectsController, snapshot: ProjectSnapshot): void {
+  const taken = new Set<string>();
+  for (const link of c.links.values()) if (link.kind === 'linked') taken.add(link.remote);
+  for (const project of c.list) {
+    if (c.links.has(project.id)) continue;
+    const local = fieldsOf(project);
+    const server = snapshot.projects.find((p) => !taken.has(p.id) && sameFields(local, p.fields));
+    if (server === undefined) continue;
+    taken.add(server.id);
+    c.links.set(project.id, linkedLink(server.id, server.revision, server.fields));
+  }
 }
 
 async function fetchList(connection: ProjectSyncConnection, c: ProjectsController): Promise<ProjectSnapshot> {
@@ -143,7 +162,8 @@ async function reconcile(connection: ProjectSyncConnection, c: ProjectsControlle
     const link = links.get(id);
     if (project === null || link === undefined || link.kind !== 'linked') continue;
     const server = byRemote.get(link.remote);
-    if (server === undefined) {
+    // The phone keeps no project without a name: taking a blank one would lose the project at the next start.
+    if (server === undefined || server.fields.name.trim() === '') {
       review.push(project.name);
       continue;
     }
@@ -188,7 +208,8 @@ function adopt(c: ProjectsController, snapshot: ProjectSnapshot, review: string[
   const linked = new Set<string>();
   for (const link of links.values()) if (link.kind === 'linked') linked.add(link.remote);
   for (const server of snapshot.projects) {
-    if (linked.has(server.id) || hidden.has(server.id)) continue;
+    // Left unlinked, a server project without a name yet is adopted by the first run after it gets one.
+    if (linked.has(server.id) || hidden.has(server.id) || server.fields.name.trim() === '') continue;
     const localId = remoteLocalPrefix + server.id;
     const existing = c.byId(localId);
     if (existing !== null) {

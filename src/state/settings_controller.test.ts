@@ -64,6 +64,27 @@ describe('SettingsController store', () => {
 
   // Each row: stored text, then what the account reads as.
   it.each([
+    ['an edit', (c: SettingsController) => c.editMemory('m1-0', 'likes green tea')],
+    ['a new item', (c: SettingsController) => c.addMemory('has a cat').then(() => undefined)],
+    ['a delete of another item', (c: SettingsController) => c.deleteMemory('m1-0')],
+    ['the tone', (c: SettingsController) => c.setTone(Tone.friendly)],
+  ])('writes back the remembered items it cannot read, as they were, after %s', async (_, change) => {
+    const unread = [{ id: 'm9-0', text: 'from a later version', created: 1768467600000 }, 'a bare text'];
+    const { c, prefs } = controller({ [key]: JSON.stringify({ memory: [item, ...unread] }) });
+    c.bindAccount('acc1');
+    await change(c);
+    const memory = (JSON.parse(prefs.getString(key)!) as { memory: unknown[] }).memory;
+    expect(memory.slice(-2)).toEqual(unread);
+  });
+
+  it('forgets the remembered items it cannot read with the others when the memory is cleared', async () => {
+    const { c, prefs } = controller({ [key]: JSON.stringify({ memory: [item, 'a bare text'] }) });
+    c.bindAccount('acc1');
+    await c.clearMemory();
+    expect((JSON.parse(prefs.getString(key)!) as { memory: unknown[] }).memory).toEqual([]);
+  });
+
+  it.each([
     ['not JSON', '{instructions:', {}],
     ['a JSON array', '[1,2]', {}],
     ['a JSON string', '"hello"', {}],

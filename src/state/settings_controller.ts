@@ -131,6 +131,8 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   private toneValue: Tone = Tone.standard;
   private memoryEnabledValue = true;
   private memoryValue: readonly MemoryItem[] = [];
+  /** Stored items this version cannot read (perhaps a later one wrote them): written back untouched. */
+  private memoryUnread: readonly unknown[] = [];
   private memoryOff: Set<string> = new Set();
   private readonly notifications = defaultNotifications();
   private voiceLanguageValue: string;
@@ -209,6 +211,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     this.toneValue = Tone.standard;
     this.memoryEnabledValue = true;
     this.memoryValue = [];
+    this.memoryUnread = [];
     this.memoryOff = new Set();
     for (const [k, v] of defaultNotifications()) this.notifications.set(k, v);
     this.computersValue = [];
@@ -235,6 +238,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     this.memoryEnabledValue = o['memory_enabled'] !== false;
     const memory = o['memory'];
     this.memoryValue = Array.isArray(memory) ? (memory as unknown[]).map((m) => MemoryItem.fromJson(m)).filter((m): m is MemoryItem => m !== null) : [];
+    this.memoryUnread = Array.isArray(memory) ? (memory as unknown[]).filter((m) => MemoryItem.fromJson(m) === null) : [];
     const off = o['memory_off'];
     this.memoryOff = new Set(Array.isArray(off) ? (off as unknown[]).filter((x): x is string => typeof x === 'string') : []);
     const notices = o['notifications'];
@@ -253,7 +257,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
       instructions: this.instructionsValue,
       tone: this.toneValue,
       memory_enabled: this.memoryEnabledValue,
-      memory: this.memoryValue.map((m) => m.toJson()),
+      memory: [...this.memoryValue.map((m) => m.toJson()), ...this.memoryUnread],
       memory_off: [...this.memoryOff],
       notifications: {
         replyDone: this.notificationOn(NotificationKind.replyDone),
@@ -318,6 +322,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
 
   clearMemory(): Promise<void> {
     this.memoryValue = [];
+    this.memoryUnread = [];
     return this.changed();
   }
 

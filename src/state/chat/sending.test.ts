@@ -188,6 +188,32 @@ describe('send', () => {
     expect(rig.chat.messages.map((m) => m.text)).toEqual(['explain', 'second answer']);
   });
 
+  it('does not regenerate while a send still waits for its chat to open, and loses no message', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    const first = rig.chat.send('explain');
+    await rig.time.advance(0);
+    finishTurn(backend, 'first answer');
+    await first;
+    // The chat opens its session again (as after a lost connection), and the user sends meanwhile.
+    const opening = new Completer<void>();
+    backend.gate = opening.promise;
+    const reopening = rig.chat.open(rig.chat.sessionId);
+    const waiting = rig.chat.send('another question');
+    await rig.time.advance(0);
+    expect([rig.chat.sending, rig.chat.streaming]).toEqual([true, false]);
+    const before = rig.chat.messages.map((m) => m.text);
+    await rig.chat.regenerate();
+    expect(rig.chat.messages.map((m) => m.text)).toEqual(before);
+    backend.gate = null;
+    opening.complete();
+    await reopening;
+    await rig.time.advance(0);
+    finishTurn(backend, 'second answer');
+    await waiting;
+    expect(backend.turns.map((t) => t.text)).toEqual(['explain', 'another question']);
+  });
+
   it('does not regenerate over a card, and turns a card back into a normal turn', async () => {
     const backend = new FakeBackend();
     const rig = chatRig(backend);

@@ -409,7 +409,8 @@ export function lastUserText(c: ChatCore): string | null {
 
 /** Sends the last user text again in place of the last reply. */
 export async function regenerate(c: ChatCore): Promise<void> {
-  if (c.streaming) return;
+  // A send still waiting for its chat to open would refuse the new one, after the last exchange was taken away.
+  if (c.streaming || c.sending) return;
   const last = c.lastMessage;
   if (last !== undefined && last.card !== null) return;
   const text = lastUserText(c);

@@ -44,7 +44,7 @@ describe('the frame actions', () => {
     await settle();
     await finishTurn();
     await sending;
-    editMessage(s, 'hello there');
+    await editMessage(s, 'hello there');
     expect(s.composer.text).toBe('hello there');
     expect(s.editing).toBe(true);
     expect(s.template).toBeNull();
@@ -58,11 +58,42 @@ describe('the frame actions', () => {
     await finishTurn();
     await sending;
     s.setText('draft');
-    editMessage(s, 'Future city');
+    await editMessage(s, 'Future city');
     expect(s.composer.text).toBe('');
     expect(s.template?.t).toBe('Future city');
     expect(s.mode).toBe('image');
     expect(s.editing).toBe(true);
+  });
+
+  it.each([
+    ['keeps the draft and changes nothing when the user keeps it', false, 'my draft', false],
+    ['puts the message in place of the draft when the user agrees', true, 'hello there', true],
+  ])('asks before an edit replaces a typed draft: %s', async (_, agree, text, editing) => {
+    const { s, rig: r, settle, finishTurn } = await rig();
+    const sending = r.chat.send('hello there');
+    await settle();
+    await finishTurn();
+    await sending;
+    s.setText('my draft');
+    let asked = 0;
+    await editMessage(s, 'hello there', async () => ((asked += 1), agree));
+    expect([asked, s.composer.text, s.editing]).toEqual([1, text, editing]);
+  });
+
+  it.each([
+    ['an empty composer', ''],
+    ['a composer of spaces', '   '],
+    ['the same text already', 'hello there'],
+  ])('edits without asking over %s', async (_, typed) => {
+    const { s, rig: r, settle, finishTurn } = await rig();
+    const sending = r.chat.send('hello there');
+    await settle();
+    await finishTurn();
+    await sending;
+    s.setText(typed);
+    let asked = 0;
+    await editMessage(s, 'hello there', async () => ((asked += 1), false));
+    expect([asked, s.composer.text, s.editing]).toEqual([0, 'hello there', true]);
   });
 
   it('refines under the text already in the composer', async () => {

@@ -13,6 +13,7 @@ import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { calmBareIcon, type IconButtonStyle } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { CalmFocusRing } from '../../design/ds/focus_ring.tsx';
+import { showGlassConfirm } from '../../design/ds/glass_sheets.tsx';
 import { TideBackdrop } from '../../design/ds/glass_surface.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
@@ -76,9 +77,10 @@ export const chatScaffoldKey: { current: ChatScaffold | null } = { current: null
 /**
  * A user bubble's edit: the message goes back into the composer, or, when
  * it was sent from a template and is only the template's title, the
- * template comes back with an empty composer.
+ * template comes back with an empty composer. A draft the user typed is
+ * replaced only after `askToReplace` agrees.
  */
-export function editMessage(state: ChatScreenState, text: string): void {
+export async function editMessage(state: ChatScreenState, text: string, askToReplace: (() => Promise<boolean>) | null = null): Promise<void> {
   Haptics.selection();
   let found: PickedTemplate | null = null;
   const messages = state.chat.messages;
@@ -88,6 +90,10 @@ export function editMessage(state: ChatScreenState, text: string): void {
       found = PickedTemplate.fromTurn(m.template);
       break;
     }
+  }
+  const typed = state.composer.text;
+  if (askToReplace !== null && typed.trim() !== '' && typed !== text) {
+    if (!(await askToReplace()) || !state.mounted) return;
   }
   if (found !== null && text === found.t) state.setText('');
   else state.composer.fill(text);
@@ -308,7 +314,15 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
   );
   const onQuote = useCallback((text: string) => state.composer.quote(text), [state]);
   const onRefine = useCallback((text: string) => refineArtifact(state, text), [state]);
-  const onEdit = useCallback((text: string) => editMessage(state, text), [state]);
+  const ctx = useDsContext();
+  const onEdit = useCallback(
+    (text: string) => {
+      const more = SMoreChat.current();
+      const ask = async () => (await showGlassConfirm(ctx, more.replaceDraftBody, more.replaceDraft, more.replaceDraftTitle)) === true;
+      editMessage(state, text, ask).catch(reportError);
+    },
+    [state, ctx],
+  );
   const onRetryMedia = useCallback(() => state.retryMedia(), [state]);
   // The media generator comes after the chat: its orders show once it has restored them.
   const mediaHost = (useMaybeAppScope() as { readonly video?: Pick<VideoHost, 'controller' | 'addListener' | 'removeListener' | 'changeVersion'> | null } | null)?.video ?? null;
