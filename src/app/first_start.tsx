@@ -281,7 +281,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
           code: { signIn: signInModule, onboarding: onboardingModule, home },
           rootOverlay: full?.rootOverlay,
           frame: (child) => (
-            <LockGate>
+            <LockGate back={systemBack}>
               <UpdateGate>{child}</UpdateGate>
             </LockGate>
           ),

@@ -122,6 +122,30 @@ describe('SystemBack', () => {
     expect(win.above).toBe(1);
   });
 
+  it('while held (the app lock covers the app) a back closes nothing and takes no step, and after it the road goes on', () => {
+    const { win, back, navigator, open } = road();
+    open('page');
+    open('sheet');
+    let steps = 0;
+    back.listen(() => {
+      steps++;
+      return true;
+    });
+    const held = back.hold();
+    win.back();
+    win.settle();
+    win.back();
+    win.settle();
+    expect(navigator.activeRoutes.length).toBe(2);
+    expect(steps).toBe(0);
+    expect(win.above).toBe(3);
+    expect(win.left).toBe(false);
+    held.dispose();
+    win.back();
+    win.settle();
+    expect(navigator.activeRoutes.length).toBe(1);
+  });
+
   it('a dialog that may not be dismissed stays and keeps its entry', () => {
     const { win, navigator, open } = road();
     open('locked');

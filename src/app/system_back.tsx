@@ -47,6 +47,8 @@ export class SystemBack implements BackButtonSource, Disposable {
   private readonly onRoutes = () => this.sync();
   /** Rises with each `go` of our own; a fallback acts only for the newest. */
   private goes = 0;
+  /** Holds in force: while one is, a back acts on nothing beneath. */
+  private holds = 0;
 
   constructor(
     private readonly win: BackWindow,
@@ -91,6 +93,21 @@ export class SystemBack implements BackButtonSource, Disposable {
     this.sync();
   }
 
+  /**
+   * Keeps every back from what lies beneath while something covers the
+   * whole app (the app lock): a press then closes no route and takes no
+   * step, and its entry comes back, until the hold is let go.
+   */
+  hold(): Disposable {
+    this.holds++;
+    let held = true;
+    return toDisposable(() => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+    });
+  }
+
   private wanted(): number {
     let n = this.navigator?.activeRoutes.length ?? 0;
     for (const h of this.holders) n += Math.max(0, h.entries());
@@ -128,7 +145,7 @@ export class SystemBack implements BackButtonSource, Disposable {
     if (this.depth === 0) return;
     this.depth--;
     // A screen that took the back tells of its new step count itself, once it has drawn it.
-    if (!this.back()) this.sync();
+    if (this.holds > 0 || !this.back()) this.sync();
   }
 
   /** One back press: the top route if it may go, else the newest screen step that takes it; true when a screen took it. */

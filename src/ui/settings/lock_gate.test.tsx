@@ -82,6 +82,28 @@ describe('LockGate', () => {
     expect(rig.biometrics.prompts).toHaveLength(1);
   });
 
+  it("holds the phone's back while the lock screen shows, so nothing hidden under it closes", async () => {
+    const rig = await settingsRig({ prefs: { 'velmo.applock': true } });
+    let holds = 0;
+    const back = {
+      hold: () => {
+        holds++;
+        return { dispose: () => void holds-- };
+      },
+    };
+    mountSettings(
+      rig,
+      <LockGate back={back}>
+        <span />
+      </LockGate>,
+    );
+    await settle(rig);
+    expect(holds).toBe(1);
+    act(() => rig.biometrics.answer(true));
+    await settle(rig);
+    expect(holds).toBe(0);
+  });
+
   it('stops listening to the life cycle when removed', async () => {
     const rig = await settingsRig();
     const { unmount } = mountSettings(rig, app);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { Disposable } from '../../core/lifecycle.ts';
 import { SLock } from '../../l10n/strings_lock.ts';
 import { pageLifecycleSource, type AppLifecycleSource, type AppLockController } from '../../state/app_lock_controller.ts';
 import { Icon, Icons } from '../../design/ds/icons.tsx';
@@ -19,7 +20,12 @@ function browserLifecycle(): AppLifecycleSource | null {
  * keyboard nor a screen reader reach it. The gate registers the scope's
  * lock controller for the app's life cycle for as long as it is shown.
  */
-export function LockGate({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycleSource }) {
+/** The phone's back road, as far as the lock needs it: a hold keeps every back from the app beneath. */
+export interface BackHold {
+  hold(): Disposable;
+}
+
+export function LockGate({ children, lifecycle, back = null }: { children?: ReactNode; lifecycle?: AppLifecycleSource; back?: BackHold | null }) {
   // The first screen comes before the app's lock controller does (start-up builds it after): until then nothing is locked.
   const scope = useMaybeSettingsScope();
   const lock = scope?.appLock ?? null;
@@ -32,6 +38,11 @@ export function LockGate({ children, lifecycle }: { children?: ReactNode; lifecy
   }, [lock, source]);
   useListenable(lock);
   const locked = lock?.locked ?? false;
+  useEffect(() => {
+    if (!locked || back === null) return;
+    const held = back.hold();
+    return () => held.dispose();
+  }, [locked, back]);
   return (
     <div className="v-lock-gate" data-testid="lock-gate">
       <div className="v-lock-gate-child" inert={locked ? true : undefined} aria-hidden={locked ? true : undefined}>
