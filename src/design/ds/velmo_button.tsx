@@ -273,6 +273,7 @@ export function StyledIconButton({
   testId,
   iconSize,
   hidden = false,
+  toggles = false,
 }: {
   icon: IconData;
   tooltip: string;
@@ -282,6 +283,8 @@ export function StyledIconButton({
   testId?: string;
   iconSize?: number;
   hidden?: boolean;
+  /** The button turns something on and off under one name: screen readers are told whether it is on (`selected`). */
+  toggles?: boolean;
 }) {
   const theme = useTheme();
   const enabled = onPressed !== undefined;
@@ -308,6 +311,7 @@ export function StyledIconButton({
       style={vars}
       title={hidden ? undefined : tooltip}
       aria-label={tooltip}
+      aria-pressed={toggles ? selected : undefined}
       aria-hidden={hidden || undefined}
       tabIndex={hidden ? -1 : undefined}
       disabled={!enabled}
