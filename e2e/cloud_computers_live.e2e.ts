@@ -78,7 +78,11 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await expect.poll(() => text(page, 'settings-toast')).toBe(cc.ccPaused);
       expect(m.state).toBe('paused');
 
+      const menuOpen = () => page.getAttribute('[data-testid="cloud-more"]', 'aria-expanded');
+      expect([await page.getAttribute('[data-testid="cloud-more"]', 'aria-haspopup'), await menuOpen()]).toEqual(['menu', 'false']);
       await page.click('[data-testid="cloud-more"]');
+      await page.waitForSelector('[data-testid="cloud-delete"]');
+      expect(await menuOpen()).toBe('true');
       await page.click('[data-testid="cloud-delete"]');
       await page.waitForSelector('[data-testid="confirm-dialog"]');
       expect(await text(page, 'confirm-dialog')).toContain(cc.ccDeleteBody);
