@@ -69,6 +69,26 @@ describe.each(langs)('in-app actions (%s)', (lang) => {
     }
   });
 
+  it("the set-up sheet's details button tells a screen reader whether the details are open", async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await replied(page);
+      await send(page, 'افتح التحكم بالهاتف');
+      await page.waitForSelector('[data-testid="phone-control-screen"]');
+      await page.click('[data-testid="settings-back"]');
+      await page.waitForSelector('[data-testid="phone-control-screen"]', { state: 'detached' });
+      await send(page, 'فعّل التحكم بالهاتف');
+      await page.waitForSelector('[data-testid="zub-setup-rules"]');
+      const expanded = () => page.getAttribute('[data-testid="zub-setup-rules"]', 'aria-expanded');
+      expect(await expanded()).toBe('false');
+      await page.click('[data-testid="zub-setup-rules"]');
+      await page.waitForSelector('[data-testid="zub-setup-details"]');
+      expect(await expanded()).toBe('true');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('export opens what the share row opens; phone control opens its page and its set-up sheet; stop says nothing runs; voice opens voice mode', async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {

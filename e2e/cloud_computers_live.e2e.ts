@@ -78,6 +78,8 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await expect.poll(() => text(page, 'settings-toast')).toBe(cc.ccPaused);
       expect(m.state).toBe('paused');
 
+      const menuOpen = () => page.getAttribute('[data-testid="cloud-more"]', 'aria-expanded');
+      expect([await page.getAttribute('[data-testid="cloud-more"]', 'aria-haspopup'), await menuOpen()]).toEqual(['menu', 'false']);
       // The phone's back closes the card's menu and leaves the page open.
       await page.click('[data-testid="cloud-more"]');
       await page.waitForSelector('[data-testid="cloud-delete"]');
@@ -86,6 +88,8 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       expect(await page.$('[data-testid="computers-screen"]')).not.toBeNull();
       await page.waitForTimeout(500);
       await page.click('[data-testid="cloud-more"]');
+      await page.waitForSelector('[data-testid="cloud-delete"]');
+      expect(await menuOpen()).toBe('true');
       await page.click('[data-testid="cloud-delete"]');
       await page.waitForSelector('[data-testid="confirm-dialog"]');
       expect(await text(page, 'confirm-dialog')).toContain(cc.ccDeleteBody);

@@ -83,6 +83,26 @@ describe.each(langs)('reply feedback (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('each thumb tells a screen reader whether it is on', async () => {
+    const { page, context } = await signedIn(lang);
+    try {
+      await send(page, lang === 'ar' ? 'شلونك اليوم؟' : 'how are you today?');
+      await finishedReply(page, '');
+      const row = page.locator(lastRow);
+      const [good, bad] = lang === 'ar' ? ['إجابة جيدة', 'إجابة غير مفيدة'] : ['Good response', 'Bad response'];
+      const thumb = (name: string, pressed: boolean) => row.getByRole('button', { name, exact: true, pressed });
+      await expect.poll(() => thumb(good, false).count()).toBe(1);
+      expect(await thumb(bad, false).count()).toBe(1);
+      await page.click(`${lastRow} [data-testid="reply-like"]`);
+      await expect.poll(() => thumb(good, true).count()).toBe(1);
+      expect(await thumb(bad, false).count()).toBe(1);
+      await page.click(`${lastRow} [data-testid="reply-like"]`);
+      await expect.poll(() => thumb(good, false).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe.each(langs)('deep research (%s)', (lang) => {

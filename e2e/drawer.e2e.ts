@@ -96,6 +96,25 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     await context.close();
   });
 
+  it('tells a screen reader whether the More fold is open', async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await openDrawer(page);
+      const [more, less] = ({ ar: ['المزيد', 'أقل'], en: ['More', 'Less'] } as const)[lang];
+      const drawer = page.locator('[data-testid="app-drawer"]');
+      const fold = (name: string, expanded: boolean) => drawer.getByRole('button', { name, exact: true, expanded });
+      await expect.poll(() => fold(more, false).count()).toBe(1);
+      await page.click('[data-testid="drawer-more"]');
+      await page.waitForSelector('[data-testid="drawer-more-card"]');
+      await expect.poll(() => fold(less, true).count()).toBe(1);
+      await page.click('[data-testid="drawer-more"]');
+      await page.waitForSelector('[data-testid="drawer-more-card"]', { state: 'detached' });
+      await expect.poll(() => fold(more, false).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('deletes a chat with a full swipe, offers undo, and undo brings it back', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await openDrawer(page);

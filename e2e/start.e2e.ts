@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, openApp } from './browser.ts';
+import { langs, openPrepared, quickPrefs } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,6 +49,21 @@ describe('the served app', () => {
     expect(await page.textContent('.v-sign-in-title')).toBe('Sign in to VELMO');
     expect(arabicTitle).not.toBe('Sign in to VELMO');
     await context.close();
+  });
+});
+
+describe.each(langs)('the sign-in language button (%s)', (lang) => {
+  it('names the other language in that language, so a screen reader speaks it with its own voice', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    try {
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+      const other = lang === 'ar' ? { name: 'English', lang: 'en' } : { name: 'العربية', lang: 'ar' };
+      const button = page.getByRole('button', { name: other.name, exact: true });
+      expect(await button.getAttribute('data-testid')).toBe('lang-toggle');
+      expect(await button.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'))).toBe(other.lang);
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -23,15 +23,15 @@ export { announce, answeringPersona, calmAssistantName, personaIds, personaPicke
 const tuneIcon: IconData = { name: 'tune', shapes: [{ d: 'M4 7h10' }, { d: 'M18 7h2' }, { d: 'M16 5v4' }, { d: 'M4 17h4' }, { d: 'M12 17h8' }, { d: 'M10 15v4' }] };
 const chevronIcon: IconData = { name: 'chevron', shapes: [{ d: 'M9.5 6l6 6-6 6' }], mirror: true };
 
+/** The character's initial in its circle; the row it sits in says the name. */
 function Avatar({ id, label }: { id: PersonaId; label: string }) {
   const theme = useTheme();
   return (
     <span
-      role="img"
-      aria-label={label}
+      aria-hidden
       style={{ flex: 'none', inlineSize: 40, blockSize: 40, borderRadius: 20, display: 'grid', placeItems: 'center', fontWeight: 600, background: cssColor(theme.liquid.softFill), border: `1px solid ${cssColor(theme.liquid.hairline)}` }}
     >
-      <span aria-hidden data-persona={id}>
+      <span data-persona={id}>
         {label.slice(0, 1)}
       </span>
     </span>

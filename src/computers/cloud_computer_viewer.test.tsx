@@ -113,7 +113,9 @@ describe.each(['ar', 'en'])('the cloud computer viewer (%s)', (lang) => {
     expect(screen.getByTestId('cc-task-grants').textContent).toBe('3/10 · 0/5');
     expect(screen.getByTestId('cc-task-progress').textContent).toBe('40%');
     expect(screen.getByTestId('cc-task-step').textContent).toBe('Bank');
+    expect(screen.getByRole('button', { name: s.ccKeyboard, pressed: false })).toBe(screen.getByTestId('cc-keyboard'));
     fireEvent.click(screen.getByTestId('cc-keyboard'));
+    expect(screen.getByRole('button', { name: s.ccKeyboard, pressed: true })).toBe(screen.getByTestId('cc-keyboard'));
     const row = screen.getByTestId('cc-key-row');
     expect(row.getAttribute('dir')).toBe('ltr');
     expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Esc', 'Tab', 'Ctrl', '←', '↑', '↓', '→']);

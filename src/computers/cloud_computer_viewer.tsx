@@ -208,7 +208,7 @@ export function CloudComputerViewer(props: CloudComputerViewerProps) {
       <div style={{ height: 52, display: 'flex', alignItems: 'center', justifyContent: 'space-around', flex: 'none' }}>
         <VelmoIconButton icon={icons.paste} tooltip={s.ccPaste} haptic="light" testId="cc-paste" iconStyle={onBlack} onPressed={controls ? () => state.paste() : undefined} />
         <VelmoIconButton icon={Icons.copy} tooltip={s.ccCopy} haptic="light" testId="cc-copy" iconStyle={onBlack} onPressed={controls ? () => state.copy() : undefined} />
-        <StyledIconButton icon={state.keyRowShown ? icons.keyboardHide : icons.keyboard} tooltip={s.ccKeyboard} testId="cc-keyboard" selected={state.keyRowShown} style={onBlack} onPressed={controls ? toggleKeyboard : undefined} />
+        <StyledIconButton icon={state.keyRowShown ? icons.keyboardHide : icons.keyboard} tooltip={s.ccKeyboard} testId="cc-keyboard" selected={state.keyRowShown} toggles style={onBlack} onPressed={controls ? toggleKeyboard : undefined} />
         <StyledIconButton
           icon={state.landscape ? icons.rotateLock : icons.rotate}
           tooltip={state.landscape ? s.ccRotateBack : s.ccRotate}

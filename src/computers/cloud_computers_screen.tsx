@@ -326,7 +326,7 @@ function CloudMenu({ ctx, label, deleteLabel, enabled, onDelete }: { ctx: DsCont
   void ctx;
   return (
     <div style={{ position: 'relative' }}>
-      <VelmoIconButton icon={CloudPcIcons.more} tooltip={label} testId="cloud-more" onPressed={enabled ? () => setOpen((o) => !o) : undefined} />
+      <VelmoIconButton icon={CloudPcIcons.more} tooltip={label} testId="cloud-more" menuOpen={open} onPressed={enabled ? () => setOpen((o) => !o) : undefined} />
       {open ? (
         <div role="menu" style={{ position: 'absolute', insetInlineEnd: 0, insetBlockStart: '100%', zIndex: 5, minInlineSize: 220, borderRadius: 12, background: 'var(--v-surface, #fff)', boxShadow: '0 4px 16px rgba(0,0,0,0.18)', padding: 4 }}>
           <button

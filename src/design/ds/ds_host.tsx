@@ -153,6 +153,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   useLayoutEffect(() => {
     if (exiting) giveFocusBack(opener, layerRef.current);
   }, [exiting, opener]);
+  useLayoutEffect(() => takeFocus(pageRef.current, route.opaque), [route]);
   useLayoutEffect(() => {
     const running: { cancel(): void }[] = [];
     const anims = route.enter();
@@ -209,6 +210,38 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
       </div>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * Moves the focus into a route as it opens, so a screen reader says where
+ * the user now is (the sheet's or dialog's name, the page's title) and the
+ * keyboard goes on inside it instead of from the start of the page behind
+ * it, which is about to turn inert. A route whose content already put the
+ * focus somewhere of its own (a field to type in) keeps it there.
+ */
+function takeFocus(page: HTMLElement | null, opaque: boolean): (() => void) | undefined {
+  if (page === null || page.contains(document.activeElement)) return undefined;
+  const heading = () => (opaque ? (page.querySelector('h1') ?? page.querySelector('h2, [role="heading"]')) : null);
+  const target = page.querySelector('[role="dialog"], [role="alertdialog"]') ?? heading() ?? page.firstElementChild;
+  if (!focusHere(target) || !opaque || target === heading() || typeof MutationObserver === 'undefined') return undefined;
+  // A page whose content comes a moment later is read from its title once that is drawn, unless the user moved on.
+  const watch = new MutationObserver(() => {
+    if (document.activeElement !== target) return watch.disconnect();
+    const title = heading();
+    if (title !== null && focusHere(title)) watch.disconnect();
+  });
+  watch.observe(page, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}
+
+function focusHere(el: Element | null): el is HTMLElement {
+  if (!(el instanceof HTMLElement)) return false;
+  if (!el.hasAttribute('tabindex')) {
+    el.tabIndex = -1;
+    el.setAttribute('data-route-focus', '');
+  }
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
 }
 
 /**

@@ -34,11 +34,27 @@ export function FilledButton({
 }
 
 /** The theme's text button. */
-export function TextButton({ children, onPressed, testId, color, bold = false }: { children?: ReactNode; onPressed?: () => void; testId?: string; color?: string; bold?: boolean }) {
+export function TextButton({
+  children,
+  onPressed,
+  testId,
+  color,
+  bold = false,
+  expanded,
+}: {
+  children?: ReactNode;
+  onPressed?: () => void;
+  testId?: string;
+  color?: string;
+  bold?: boolean;
+  /** For a button that folds something open: whether it is open now. */
+  expanded?: boolean;
+}) {
   return (
     <button
       type="button"
       className="v-text-btn"
+      aria-expanded={expanded}
       disabled={onPressed === undefined}
       data-testid={testId}
       onClick={onPressed}

@@ -242,6 +242,7 @@ export function VelmoIconButton({
   haptic,
   testId,
   iconStyle,
+  menuOpen,
 }: {
   icon: IconData;
   tooltip: string;
@@ -249,6 +250,8 @@ export function VelmoIconButton({
   haptic?: HapticKind;
   testId?: string;
   iconStyle?: IconButtonStyle;
+  /** For a button that opens a menu in place: whether the menu is open now. */
+  menuOpen?: boolean;
 }) {
   const guard = useTapGuard();
   const tap = () => {
@@ -258,7 +261,7 @@ export function VelmoIconButton({
   };
   return (
     <PressScale scale={0.97} enabled={onPressed !== undefined}>
-      <StyledIconButton icon={icon} tooltip={tooltip} onPressed={onPressed ? tap : undefined} style={iconStyle} testId={testId} />
+      <StyledIconButton icon={icon} tooltip={tooltip} onPressed={onPressed ? tap : undefined} style={iconStyle} testId={testId} menuOpen={menuOpen} />
     </PressScale>
   );
 }
@@ -273,6 +276,8 @@ export function StyledIconButton({
   testId,
   iconSize,
   hidden = false,
+  toggles = false,
+  menuOpen,
 }: {
   icon: IconData;
   tooltip: string;
@@ -282,6 +287,10 @@ export function StyledIconButton({
   testId?: string;
   iconSize?: number;
   hidden?: boolean;
+  /** The button turns something on and off under one name: screen readers are told whether it is on (`selected`). */
+  toggles?: boolean;
+  /** For a button that opens a menu in place: whether the menu is open now. */
+  menuOpen?: boolean;
 }) {
   const theme = useTheme();
   const enabled = onPressed !== undefined;
@@ -308,6 +317,9 @@ export function StyledIconButton({
       style={vars}
       title={hidden ? undefined : tooltip}
       aria-label={tooltip}
+      aria-pressed={toggles ? selected : undefined}
+      aria-haspopup={menuOpen === undefined ? undefined : 'menu'}
+      aria-expanded={menuOpen}
       aria-hidden={hidden || undefined}
       tabIndex={hidden ? -1 : undefined}
       disabled={!enabled}

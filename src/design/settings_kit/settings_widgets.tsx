@@ -120,6 +120,7 @@ export function SettingsRow({
   compact = false,
   testId,
   arabicKept = 'none',
+  expanded,
 }: {
   icon: IconData;
   title: string;
@@ -133,6 +134,8 @@ export function SettingsRow({
   testId?: string;
   /** Which of the row's texts are kept Arabic in both interfaces. */
   arabicKept?: ArabicKeptTexts;
+  /** For a row that folds something open under it: whether it is open now. */
+  expanded?: boolean;
 }) {
   const kept = useArabicKept();
   const tap = onTap ?? undefined;
@@ -147,6 +150,7 @@ export function SettingsRow({
         role={tap ? 'button' : 'group'}
         tabIndex={tap ? 0 : undefined}
         aria-label={label}
+        aria-expanded={tap ? expanded : undefined}
         onClick={tap}
         onKeyDown={activateOnKey(tap)}
         style={{ minBlockSize: compact ? 56 : 64 }}

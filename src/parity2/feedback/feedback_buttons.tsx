@@ -91,10 +91,10 @@ export function FeedbackButtons({ text }: { text: string }): ReactNode {
   return (
     <span className="v-feedback-thumbs" style={{ display: 'inline-flex', gap: 0 }}>
       <span key={up ? 'on' : 'off'} className={ctx.reducedMotion ? undefined : 'v-feedback-pop'} data-selected={up ? '' : undefined}>
-        <StyledIconButton icon={up ? ThumbIcons.upFilled : ThumbIcons.up} tooltip={calm.good} selected={up} iconSize={20} style={quiet} testId="reply-like" onPressed={() => press('up')} />
+        <StyledIconButton icon={up ? ThumbIcons.upFilled : ThumbIcons.up} tooltip={calm.good} selected={up} toggles iconSize={20} style={quiet} testId="reply-like" onPressed={() => press('up')} />
       </span>
       <span key={down ? 'on-d' : 'off-d'} className={ctx.reducedMotion ? undefined : 'v-feedback-pop'} data-selected={down ? '' : undefined}>
-        <StyledIconButton icon={down ? ThumbIcons.downFilled : ThumbIcons.down} tooltip={calm.bad} selected={down} iconSize={20} style={quiet} testId="reply-dislike" onPressed={() => press('down')} />
+        <StyledIconButton icon={down ? ThumbIcons.downFilled : ThumbIcons.down} tooltip={calm.bad} selected={down} toggles iconSize={20} style={quiet} testId="reply-dislike" onPressed={() => press('down')} />
       </span>
       {entry !== null && <span hidden data-testid="reply-rating" data-rating={entry.rating} style={{ color: cssColor(theme.scheme.onSurface) }} />}
     </span>

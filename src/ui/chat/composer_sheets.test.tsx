@@ -260,6 +260,19 @@ describe('the title button and the mode sheet', () => {
     expect(screen.getByTestId('calm-title').textContent).toBe('Zub');
   });
 
+  it.each([
+    ['ar', 'كورفن', 'المساعدة الشخصية', 'زوب', 'البنّاء: مواقع وكود'],
+    ['en', 'Corvin', 'Personal assistant', 'Zub', 'The builder: sites and code'],
+  ] as const)('names each character row once, with its role, and says which one is chosen (%s)', (lang, corvin, corvinRole, zub, zubRole) => {
+    appLanguage.set(lang);
+    mount();
+    click('calm-title');
+    // The name and the role are lines of their own: the page's layout puts a space between them, this one may not.
+    const row = (name: string, role: string) => new RegExp(`^${name}\\s*${role}$`);
+    expect(screen.getByRole('button', { name: row(corvin, corvinRole), pressed: true })).toBe(screen.getByTestId('calm-persona-corvin'));
+    expect(screen.getByRole('button', { name: row(zub, zubRole), pressed: false })).toBe(screen.getByTestId('calm-persona-zub'));
+  });
+
   it('with the picker off shows only the model and reply rows', () => {
     const persona = new FakePersona();
     persona.flags.picker = false;

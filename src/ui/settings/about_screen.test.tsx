@@ -63,6 +63,21 @@ describe('the about page', () => {
     await waitFor(() => expect(screen.getByTestId('licence-text-ibm-plex-sans-arabic').textContent).toContain('SIL OPEN FONT LICENSE'));
   });
 
+  it.each(['ar', 'en'] as const)('tells a screen reader whether a licence text is open (%s)', async (lang) => {
+    setCurrentLanguage(lang);
+    const rig = await pagesRig();
+    await openPage(rig, () => <AboutScreen />);
+    await tap(rig, 'about-licences');
+    const row = () => topPage('licence-row-react').querySelector(':scope > .v-settings-row-main');
+    expect(row()?.getAttribute('aria-expanded')).toBe('false');
+    await tap(rig, 'licence-row-react');
+    await waitFor(() => expect(screen.getByTestId('licence-text-react').textContent).toContain('Permission is hereby granted'));
+    expect(row()?.getAttribute('aria-expanded')).toBe('true');
+    await tap(rig, 'licence-row-react');
+    expect(screen.queryByTestId('licence-text-react')).toBeNull();
+    expect(row()?.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('adds each licence once, however often the page opens', () => {
     const registry = new LicenceRegistry();
     registerShippedLicences(registry);

@@ -70,7 +70,7 @@ function LicenceRow({ entry }: { entry: LicenceEntry }) {
   };
   return (
     <div data-testid={'licence-' + id}>
-      <SettingsRow icon={SettingsPageIcons.gavel} title={entry.packages.join(', ')} compact onTap={toggle} testId={'licence-row-' + id} />
+      <SettingsRow icon={SettingsPageIcons.gavel} title={entry.packages.join(', ')} compact onTap={toggle} expanded={open} testId={'licence-row-' + id} />
       {open && (
         <pre data-testid={'licence-text-' + id} dir="ltr" style={{ whiteSpace: 'pre-wrap', fontSize: 'calc(var(--v-ts, 1) * 12px)', color: 'var(--v-text-muted)', margin: '0 0 12px', paddingInline: 8 }}>
           {text ?? loading}

@@ -370,4 +370,15 @@ describe('the memory hub with a companion', () => {
     await tap(rig, 'hub-learned');
     expect(topPage('what-i-remember')).toBeTruthy();
   });
+
+  it.each(['ar', 'en'] as const)('names the card by its Arabic title and line, spoken as Arabic, in the %s interface', async (lang) => {
+    setCurrentLanguage(lang);
+    const c = companion(null);
+    c.store.consented = false;
+    const rig = await pagesRig({ extra: { companion: c } });
+    await openPage(rig, () => <MemoryHubScreen />);
+    const card = screen.getByRole('button', { name: `${w.title}. ${w.cardOff}` });
+    // Without a language of its own the card speaks in the page's.
+    expect(card.closest('[lang]')?.getAttribute('lang') ?? lang).toBe('ar');
+  });
 });

@@ -7,7 +7,7 @@ import { directionOf } from '../../l10n/text_direction.ts';
 import { MemoryItem } from '../../state/settings_controller.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { showVelmoSheet, undoToast } from '../../design/ds/feedback_kit.tsx';
-import { ArabicKept } from '../../design/ds/arabic_kept.tsx';
+import { ArabicKept, useArabicKept } from '../../design/ds/arabic_kept.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon, type IconData } from '../../design/ds/icons.tsx';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
@@ -162,10 +162,13 @@ export function WhatIRememberCard({ controller }: { controller: CompanionControl
   const store = controller.store;
   const line = cardLine(controller, w);
   const latest = store.consented && !store.paused ? [...store.entries].sort(newestFirst).slice(0, 3) : [];
+  // The spoken name is Arabic on both pages; only its language is taken, as the card keeps the page's layout.
+  const spoken = useArabicKept().lang;
   return (
     <div
       role="button"
       tabIndex={0}
+      lang={spoken}
       aria-label={`${w.title}. ${line}`}
       data-testid="what-i-remember-card"
       onClick={() => void openWhatIRemember(ctx, controller)}

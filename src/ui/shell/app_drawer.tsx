@@ -531,7 +531,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
           )}
           {!searchMode && (
             <EnterMotion delay={120} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
-              <Destination icon={moreOpen ? ShellIcons.expandLess : ShellIcons.expandMore} label={moreOpen ? copy.less : copy.more} testId="drawer-more" onTap={() => setMoreOpen((o) => !o)} />
+              <Destination icon={moreOpen ? ShellIcons.expandLess : ShellIcons.expandMore} label={moreOpen ? copy.less : copy.more} expanded={moreOpen} testId="drawer-more" onTap={() => setMoreOpen((o) => !o)} />
             </EnterMotion>
           )}
           {!searchMode && moreOpen && <MoreHost>{moreRows()}</MoreHost>}

@@ -3,11 +3,14 @@ import { asciiNumber } from '../../l10n/number_text.ts';
 import { Icon, type IconData } from '../../design/ds/icons.tsx';
 import { PressScale } from '../../design/ds/press_scale.tsx';
 
-/** One tappable row of the drawer: an icon and a label, one button for screen readers. */
-export function Destination({ icon, label, onTap, compact = false, testId }: { icon: IconData; label: string; onTap: () => void; compact?: boolean; testId?: string }) {
+/**
+ * One tappable row of the drawer: an icon and a label, one button for screen
+ * readers. A row that folds rows open under it says whether they are open.
+ */
+export function Destination({ icon, label, onTap, compact = false, expanded, testId }: { icon: IconData; label: string; onTap: () => void; compact?: boolean; expanded?: boolean; testId?: string }) {
   return (
     <PressScale scale={0.98} block>
-      <button type="button" className={'v-shell-dest' + (compact ? ' v-shell-dest-compact' : '')} aria-label={label} data-testid={testId} onClick={onTap}>
+      <button type="button" className={'v-shell-dest' + (compact ? ' v-shell-dest-compact' : '')} aria-label={label} aria-expanded={expanded} data-testid={testId} onClick={onTap}>
         <span className="v-shell-dest-icon" aria-hidden>
           <Icon icon={icon} size={compact ? 20 : 22} />
         </span>

@@ -134,7 +134,7 @@ export function ZubControlSetupSheet({ control, route }: { control: PhoneControl
         extras={
           steps.one !== StepState.done && (
             <>
-              <TextButton testId="zub-setup-rules" onPressed={() => setDetailsOpen((v) => !v)}>
+              <TextButton testId="zub-setup-rules" expanded={detailsOpen} onPressed={() => setDetailsOpen((v) => !v)}>
                 {detailsOpen ? s.tr('خفّي التفاصيل', 'Hide details') : s.tr('اقرا التفاصيل كاملة', 'Read the full details')}
               </TextButton>
               <SmoothSize duration={200}>
