@@ -23,7 +23,11 @@ const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, 
 const startLink = 'https://127.0.0.1/web-app/connect/start/tiktok_account';
 const lookAlike = 'https://127.0.0.1/web-app/connect/Start/tiktok_account';
 
+// A page in a preview is not the assistant's reply: its links, connector links too, are asked about first.
+const pageWithStartLink = `<!DOCTYPE html><html><body><p><a href="${startLink}">Open the report</a></p></body></html>`;
+
 function reply(text: string): string {
+  if (text.includes('page please')) return 'Here is the page.\n\n```html\n' + pageWithStartLink + '\n```\n\nEnd of page.';
   if (text.includes('links please')) return `Here you go: [Connect now](${startLink}) or [the other one](${lookAlike}). End of links.`;
   return `You wrote: ${text}`;
 }
@@ -162,6 +166,33 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       expect(await page.textContent('[data-testid="link-confirm-address"]')).toBe(lookAlike);
       await page.click('[data-testid="link-confirm-cancel"]');
       expect(live.stack.connectors.starts.length).toBe(starts + 1);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it('asks about a connector link tapped in a previewed page before anything opens, and connects nothing on cancel', async () => {
+    live.stack.connectors.rows = [{ connector: 'tiktok_account', linked: false, state: 'not_linked' }];
+    const { context, host, page } = await openShell(lang);
+    try {
+      await expect.poll(() => controllerState(page).then((s) => s !== null), { timeout: 15_000 }).toBe(true);
+      await send(page, 'page please');
+      await finishedReply(page, 'End of page');
+      const starts = live.stack.connectors.starts.length;
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      await page.click('[data-testid="assistant-block"]:last-of-type [data-testid^="intelligent-expand-"]');
+      await page.waitForSelector('[data-testid="web-body"] [data-ready="true"]');
+      const frame = await (await page.$('[data-testid="web-body"] [data-testid="sandbox-frame"]'))!.contentFrame();
+      await frame!.click('a');
+      await page.waitForSelector('[data-testid="link-confirm"]', { timeout: 5_000 });
+      expect(await page.textContent('[data-testid="link-confirm-address"]')).toBe(startLink);
+      await page.click('[data-testid="link-confirm-cancel"]');
+      await page.waitForSelector('[data-testid="link-confirm"]', { state: 'detached' });
+      expect(live.stack.connectors.starts.length).toBe(starts);
+      expect((await controllerState(page))?.waiting).toEqual([]);
+      expect(opened).toEqual([]);
     } finally {
       host.close();
       await context.close();

@@ -15,6 +15,7 @@ import { fetchWithRows, transcriptModule } from '../ui/chat/transcript/lazy_tran
 import { confirmLinkLazily } from '../ui/chat/lazy_reply_extras.tsx';
 import { sendRoutesModule } from '../ui/chat/send_port.ts';
 import { connectorLinkPorts } from './connector_links.ts';
+import type { LinkPorts } from '../ui/chat/link_ports.ts';
 import { appActionServices, appActionsPort, openAppActionsHelp } from './app_actions_wiring.tsx';
 import { appChatScreenParts } from './chat_parts.tsx';
 import { memoryChatParts } from './memory_chat_parts.ts';
@@ -92,12 +93,14 @@ function homeOf(started: StartedApp): Home {
   // Connector links in replies go to the connectors area (live only); every other link is asked about.
   const openWebApp = (uri: string | null) => webAppPage(started.webApp, uri);
   const base = { ...appChatScreenParts(controllers), links: connectorLinkPorts(lateConnectors(controllers.liveParts ?? null), undefined, started.demo ? null : openWebApp) };
-  // Links that a previewed page wants to open go through the chat's own link confirmation.
   const links = base.links;
+  // Links that a previewed page wants to open go through the chat's own link confirmation, but a page
+  // is not the assistant's reply: whoever wrote it, its connector links are asked about like any other.
+  const pageLinks: LinkPorts = { ...links, connectors: null };
   const previews = previewWiring(started.backend, {
     accountId: () => controllers.app.account?.id ?? null,
     bodies: {
-      confirmLink: (ctx, url) => confirmLinkLazily(ctx, url, links),
+      confirmLink: (ctx, url) => confirmLinkLazily(ctx, url, pageLinks),
       openExternal: (url) => links.openExternal(url),
       live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
     },
