@@ -109,6 +109,61 @@ describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
     }
   });
 
+  it('a thumb kept under the engine\'s id of the chat is still shown, and pressing it again takes it back rather than rating the reply twice', async () => {
+    live.stack.feedback.reset();
+    const { context, page } = await open(lang);
+    try {
+      const words = lang === 'ar' ? 'شنو أطيب حلويات بغداد؟' : 'the best sweets in Baghdad?';
+      await page.fill('[data-testid="composer"]', words);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="assistant-block"]');
+      await settled(page);
+      const row = '[data-testid="assistant-block"]:last-of-type [data-testid="reply-row-calm"]';
+      await page.click(`${row} [data-testid="reply-like"]`);
+      await page.waitForSelector(`${row} [data-testid="reply-rating"][data-rating="up"]`, { state: 'attached' });
+      await expect.poll(() => live.stack.feedback.items.length, { timeout: 10_000 }).toBe(1);
+      const session = [...live.stack.engineWs.sessions.values()].find((x) => x.messages.some((m) => String(m.text).includes(words)))!;
+      expect(session.runtimeId).not.toBe(session.storedId);
+
+      // The ratings as the phone kept them before they named a chat by the history's id: under the engine's id.
+      const moved = await page.evaluate(
+        ([stored, runtime]) => {
+          let n = 0;
+          for (let i = 0; i < localStorage.length; i++) {
+            const key = localStorage.key(i)!;
+            if (!key.includes('velmo.feedback.v1.')) continue;
+            const list = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as { session_id: string }[];
+            for (const e of list) {
+              if (e.session_id !== stored) continue;
+              e.session_id = runtime;
+              n++;
+            }
+            localStorage.setItem(key, JSON.stringify(JSON.stringify(list)));
+          }
+          return n;
+        },
+        [session.storedId, session.runtimeId] as const,
+      );
+      expect(moved).toBe(1);
+      await page.reload();
+      await page.waitForSelector('[data-testid="composer"]');
+      await openDrawer(page);
+      await page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: words }).first().click();
+      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await page.waitForSelector(`${row} [data-testid="reply-like"]`);
+      expect([...live.stack.engineWs.sessions.values()].some((x) => x.runtimeId === session.runtimeId)).toBe(true);
+      await page.waitForSelector(`${row} [data-testid="reply-rating"][data-rating="up"]`, { state: 'attached', timeout: 10_000 });
+
+      // The same thumb again takes the kept rating back: nothing new goes to the gateway.
+      await page.click(`${row} [data-testid="reply-like"]`);
+      await page.waitForSelector(`${row} [data-testid="reply-rating"]`, { state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(live.stack.feedback.items.length).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shares a chat under the title the history gives it, though the engine runs the chat under another id", async () => {
     const { context, page } = await open(lang);
     try {

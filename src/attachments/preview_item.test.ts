@@ -81,6 +81,15 @@ describe('previewItemFromBytes', () => {
     );
   });
 
+  it.each<[string, Uint8Array, string]>([
+    ['one stray byte', new Uint8Array([...text('قائمة الطلبات - بغداد\n'), 0xff, ...text('الاسم: علي حسن\n')]), 'قائمة الطلبات - بغداد\n\uFFFDالاسم: علي حسن\n'],
+    ['a lone continuation byte after a short word', new Uint8Array([...text('مرحبا '), 0x80, ...text(' x')]), 'مرحبا \uFFFD x'],
+    ['Latin-1 letters among Arabic UTF-8', new Uint8Array([...text('السعر: '), 0xe9, ...text(' 25000 دينار\n')]), 'السعر: \uFFFD 25000 دينار\n'],
+  ])('keeps UTF-8 text with %s as UTF-8 in the Arabic interface, the bad bytes replaced', (_, bytes, expected) => {
+    expect(previewText(bytes, 'ar')).toBe(expected);
+    expect(previewText(bytes, 'en')).toBe(expected);
+  });
+
   it('reads invalid UTF-8 in the English interface as UTF-8 with the bad bytes replaced', () => {
     expect(previewText(fixture('notes_cp1256.txt'), 'en')).toContain('Note: deliver to Karrada before 5 PM.');
     expect(previewText(fixture('notes_cp1256.txt'), 'en')).toContain('\uFFFD');

@@ -366,6 +366,23 @@ function isUtf8(bytes: Uint8Array): boolean {
   }
 }
 
+/**
+ * Whether text that is not quite UTF-8 is still mostly UTF-8: more of its
+ * characters past ASCII read as whole UTF-8 sequences than fail. A stray
+ * byte in a UTF-8 file then costs one replacement character, not the whole
+ * file; Arabic in the Windows code page forms almost no valid sequence.
+ */
+function mostlyUtf8(bytes: Uint8Array): boolean {
+  let whole = 0;
+  let broken = 0;
+  for (const ch of new TextDecoder('utf-8').decode(bytes, { stream: true })) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c === 0xfffd) broken++;
+    else if (c >= 0x80) whole++;
+  }
+  return whole > broken;
+}
+
 /** The encoding a preview reads the bytes in. */
 export function previewEncoding(bytes: Uint8Array, language: string): string {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
@@ -374,15 +391,15 @@ export function previewEncoding(bytes: Uint8Array, language: string): string {
   if (utf16 !== null) return utf16;
   if (isUtf8(bytes)) return 'utf-8';
   // Text that is not UTF-8 on an Arabic phone was most likely saved by Windows in its Arabic code page; anywhere else the bad bytes show as replacement characters.
-  return language === 'ar' ? 'windows-1256' : 'utf-8';
+  return language === 'ar' && !mostlyUtf8(bytes) ? 'windows-1256' : 'utf-8';
 }
 
 /**
  * The text of a file for a preview: UTF-16 when a byte-order mark or the
  * pattern of its zero bytes says so (as spreadsheets and Windows tools save
- * "Unicode text"), else UTF-8 when it is valid, else the Arabic Windows code
- * page in the Arabic interface and UTF-8 with malformed sequences replaced in
- * the English one; a byte-order mark is dropped.
+ * "Unicode text"), else UTF-8 when it is valid or mostly so, else the Arabic
+ * Windows code page in the Arabic interface and UTF-8 with malformed
+ * sequences replaced in the English one; a byte-order mark is dropped.
  */
 export function previewText(bytes: Uint8Array, language: string = currentLanguage()): string {
   return new TextDecoder(previewEncoding(bytes, language)).decode(bytes);

@@ -69,8 +69,12 @@ export function FeedbackButtons({ text }: { text: string }): ReactNode {
   const runtimeId = scope.chat.sessionId;
   if (runtimeId === null || store === null) return null;
   // A rating names the chat by the id the history keeps: the engine's own id changes when it restarts.
-  const sessionId = scope.chat.storedIdOf(runtimeId);
-  const entry = store.ratingOf(sessionId, text);
+  // One kept under the engine's id (as the phone once kept them) is still this chat's, and is changed there.
+  const storedId = scope.chat.storedIdOf(runtimeId);
+  const kept = store.ratingOf(storedId, text);
+  const older = kept === null && storedId !== runtimeId ? store.ratingOf(runtimeId, text) : null;
+  const sessionId = older !== null ? runtimeId : storedId;
+  const entry = kept ?? older;
   const press = (rating: Rating) => {
     Haptics.light();
     const model = scope.app.modelFor(runtimeId)?.id ?? null;
