@@ -86,9 +86,10 @@ function busy(chat: TranscriptChat): boolean {
 
 /**
  * Streams a short reply once per page, out of sight, while `chat` is idle:
- * one growth at each idle moment, drawn through the transcript's own row
- * into an element away from the document and laid out there once in the
- * same task, then taken away. Nothing is painted or announced; it stops for
+ * its growths are drawn through the transcript's own row into an element
+ * away from the document, and after each the element is laid out once in
+ * the page and taken out in the same task, each drawing and each layout at
+ * an idle moment of its own. Nothing is painted or announced; it stops for
  * good when the person types, taps or sends, and when it is done.
  */
 export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?: () => void }) {
