@@ -268,7 +268,7 @@ const DressedRow = memo(function DressedRow({
   );
 });
 
-function readScopePrefs(app: unknown): ThreadPrefs | null {
+export function readScopePrefs(app: unknown): ThreadPrefs | null {
   if (typeof app !== 'object' || app === null || !('preferences' in app)) return null;
   const p = (app as { preferences: unknown }).preferences;
   if (typeof p === 'object' && p !== null && 'getBool' in p && 'setBool' in p) return p as ThreadPrefs;

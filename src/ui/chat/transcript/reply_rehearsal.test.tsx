@@ -135,6 +135,24 @@ describe('the reply rehearsal', () => {
     expect(idle.size).toBe(0);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('draws the reply in the thread style the person chose (threaded %s)', async (threaded, bubbles) => {
+    const { mountTranscript, HandChat, ReplyRehearsal } = await fresh();
+    const { ChatThread } = await import('./message_style.ts');
+    ChatThread.choice.value = threaded;
+    try {
+      mountTranscript(<ReplyRehearsal chat={new HandChat()} />);
+      for (let i = 0; i < 4; i++) runIdle();
+      const row = laidOut.at(-1)!;
+      expect(row.streaming).toBe(true);
+      expect(row.html.split('data-testid="thread-bubble"').length - 1).toBe(bubbles);
+    } finally {
+      ChatThread.choice.value = null;
+    }
+  });
+
   it('runs once per page', async () => {
     const { mountTranscript, HandChat, ReplyRehearsal } = await fresh();
     const chat = new HandChat();

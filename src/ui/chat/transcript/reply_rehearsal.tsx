@@ -6,7 +6,9 @@ import type { ToolActivity } from '../../../state/chat/chat_core.ts';
 import { whenIdle } from '../../../design/ds/after_paint.tsx';
 import { streamedNarrativeOf } from '../../../design/markdown/finished_narrative.ts';
 import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
-import { MessageRow, RowGrowth, rowCss } from './message_list.tsx';
+import { useMaybeAppScope } from '../../../design/ds/app_scope.tsx';
+import { MessageRow, readScopePrefs, RowGrowth, rowCss } from './message_list.tsx';
+import { ChatThread } from './message_style.ts';
 import type { RowContext } from './row_signature.ts';
 import type { TranscriptChat } from './transcript_chat.tsx';
 
@@ -64,9 +66,9 @@ class RehearsalChat extends ChangeNotifier implements TranscriptChat {
 }
 
 const noText = () => {};
+const rowContext = (threaded: boolean): RowContext => ({ isNewest: true, isLatest: false, threaded, showReceipt: false, onEdit: noText, onRefine: noText, onQuote: noText });
 /** The reply body's type, as the row sets it. */
 const bodyStyle = { fontSize: 16.5, lineHeight: 1.55 };
-const context: RowContext = { isNewest: true, isLatest: false, threaded: false, showReceipt: false, onEdit: noText, onRefine: noText, onQuote: noText };
 
 /** Lays `away` out in `place` and takes it out again in the same task: no frame draws it. */
 function layOutOnce(away: HTMLElement, place: HTMLElement | null): void {
@@ -100,6 +102,8 @@ export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?
   const [stand] = useState(() => new RehearsalChat(new ChatMessage(Role.assistant, { streaming: true })));
   const [growth] = useState(() => new RowGrowth());
   const place = useRef<HTMLDivElement>(null);
+  // The reply is drawn in the thread style the person's replies come in.
+  const threaded = ChatThread.resolve(readScopePrefs(useMaybeAppScope()?.app));
   const done = useRef(onDone);
   done.current = onDone;
 
@@ -161,7 +165,7 @@ export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?
     <div ref={place} aria-hidden data-testid="reply-rehearsal" style={{ position: 'absolute', insetInline: 0, insetBlockStart: 0, blockSize: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' }}>
       {createPortal(
         <div style={rowCss}>
-          {stage === 1 ? <MarkdownView text={streamedNarrativeOf(stand.reply)} streaming style={bodyStyle} /> : <MessageRow message={stand.reply} context={context} controller={stand} growth={growth} />}
+          {stage === 1 ? <MarkdownView text={streamedNarrativeOf(stand.reply)} streaming style={bodyStyle} /> : <MessageRow message={stand.reply} context={rowContext(threaded)} controller={stand} growth={growth} />}
         </div>,
         away,
       )}
