@@ -68,11 +68,13 @@ describe('the reply rehearsal', () => {
     const chat = new HandChat();
     const onDone = vi.fn();
     const { queryByTestId, getByTestId } = mountTranscript(<ReplyRehearsal chat={chat} onDone={onDone} />);
-    // Nothing is drawn with the chat: the row comes at the first idle moment.
+    // Nothing is drawn with the chat, nor at the first idle moment, which reads the first words: the body comes at the next.
+    expect(queryByTestId('reply-rehearsal')).toBeNull();
+    expect(runIdle()).toBe(true);
     expect(queryByTestId('reply-rehearsal')).toBeNull();
     expect(runIdle()).toBe(true);
     expect(getByTestId('reply-rehearsal').getAttribute('aria-hidden')).toBe('true');
-    let steps = 1;
+    let steps = 2;
     while (runIdle()) {
       steps++;
       nothingLeftIn(document);
@@ -101,7 +103,7 @@ describe('the reply rehearsal', () => {
     const { mountTranscript, HandChat, ReplyRehearsal } = await fresh();
     const onDone = vi.fn();
     const { queryByTestId } = mountTranscript(<ReplyRehearsal chat={new HandChat()} onDone={onDone} />);
-    for (let i = 0; i < 8; i++) runIdle();
+    for (let i = 0; i < 9; i++) runIdle();
     expect(laidOut).toHaveLength(4);
     act(() => {
       fireEvent[kind](document.body);
@@ -144,7 +146,7 @@ describe('the reply rehearsal', () => {
     ChatThread.choice.value = threaded;
     try {
       mountTranscript(<ReplyRehearsal chat={new HandChat()} />);
-      for (let i = 0; i < 4; i++) runIdle();
+      for (let i = 0; i < 5; i++) runIdle();
       const row = laidOut.at(-1)!;
       expect(row.streaming).toBe(true);
       expect(row.html.split('data-testid="thread-bubble"').length - 1).toBe(bubbles);

@@ -5,6 +5,7 @@ import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import type { ToolActivity } from '../../../state/chat/chat_core.ts';
 import { whenIdle } from '../../../design/ds/after_paint.tsx';
 import { streamedNarrativeOf } from '../../../design/markdown/finished_narrative.ts';
+import { IncrementalMarkdown } from '../../../design/markdown/incremental_markdown.ts';
 import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
 import { useMaybeAppScope } from '../../../design/ds/app_scope.tsx';
 import { MessageRow, readScopePrefs, RowGrowth, rowCss } from './message_list.tsx';
@@ -126,15 +127,16 @@ export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?
     };
     const reply = stand.reply;
     const lay = () => layOutOnce(away, place.current);
-    // One job per idle moment, a drawing or a layout: each block kind's first drawing and first layout run their code
-    // for the first time, and the two together can take longer than a moment on a slow phone.
+    // One job per idle moment, a reading, a drawing or a layout: each block kind's first drawing and first layout run
+    // their code for the first time, and two of them together can take longer than a moment on a slow phone.
     const jobs: (() => void)[] = [
       () => {
-        // The row starts with its first words: a reply's wait is not rehearsed.
+        // The row starts with its first words: a reply's wait is not rehearsed. They are cleaned and parsed first.
         reply.appendText(sample.slice(0, chunk));
         reply.touch();
-        flushSync(() => setStage(1));
+        new IncrementalMarkdown().follow(streamedNarrativeOf(reply));
       },
+      () => flushSync(() => setStage(1)),
       lay,
       () => flushSync(() => setStage(2)),
       lay,
