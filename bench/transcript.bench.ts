@@ -18,13 +18,16 @@
 // cost; TRANSCRIPT_STILL=1 runs it all with the platform's reduced motion, to
 // tell what the animations cost. TRANSCRIPT_ONLY=200 (or 200,2000) runs only
 // our list with the row cache at those sizes, and TRANSCRIPT_TRACE_FILE=<path>
-// writes the last run's trace events there, for a quicker look at one change.
+// writes the trace events of the page's first stream to <path>.first and of
+// the last run after it to <path>.later, for a quicker look at one change.
 // Each view runs TRANSCRIPT_RUNS times (3, or 1 with TRANSCRIPT_ONLY), taking
 // turns with the others and the sizes taking turns too, after one run that
 // stays out of the medians: the page's first stream costs more than the ones
 // after it, whichever size it streams into (script not yet compiled, caches
 // cold), so it has a row of its own, last: a person's first reply after
-// opening the app. TRANSCRIPT_TRACE=1 prints each run's figures as well.
+// opening the app. As a person reads and types before that first reply, the
+// page is left idle for a few seconds before its first send (see
+// `firstReadMs`). TRANSCRIPT_TRACE=1 prints each run's figures as well.
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { median, takingTurns } from './bench_stats.ts';
@@ -32,6 +35,12 @@ import { benchBrowser } from './built_page.ts';
 import type { BenchResult } from './transcript_page.tsx';
 
 const cpuRate = 4;
+/**
+ * How long the page is left idle before its first send: a person opening the app reads and types for a few seconds
+ * before the first reply comes, and the page does what it does in such moments then. The later sends follow at once.
+ * TRANSCRIPT_FIRST_READ_MS sets it (0 sends at once, as the bench did before).
+ */
+const firstReadMs = Number(process.env.TRANSCRIPT_FIRST_READ_MS ?? 3_000);
 
 type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
 interface TraceEvent {
@@ -256,14 +265,14 @@ export async function run(): Promise<void> {
     for (const { size: count, view: mode, counted } of takingTurns(counts, modes, repeats)) {
       const before = await taskSeconds();
       await startPasses(cdp);
-      const result: BenchResult = await page.evaluate(([c, k]) => window.transcriptBench!.run(c, k, 20_000, 33, 80), [count, mode] as [number, boolean | 'plain']);
+      const result: BenchResult = await page.evaluate(([c, k, r]) => window.transcriptBench!.run(c, k, 20_000, 33, 80, r), [count, mode, counted ? 0 : firstReadMs] as [number, boolean | 'plain', number]);
       const mainMs = ((await taskSeconds()) - before) * 1000;
       const passes = await endPasses(cdp);
-      if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE, JSON.stringify(traced));
+      if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE + (counted ? '.later' : '.first'), JSON.stringify(traced));
       if (process.env.TRANSCRIPT_TRACE === '1') {
         const d = passes.drawnFrames.length;
         console.log(
-          `${count} ${String(mode)}${counted ? '' : ' (not counted)'}: drawing frames ${d}, work median ${percentileOf(passes.drawnFrames, 0.5).toFixed(2)} ms, style + layout median ${percentileOf(passes.drawnStyleLayout, 0.5).toFixed(2)} ms (mean ${(passes.drawnStyleLayout.reduce((a, b) => a + b, 0) / Math.max(1, d)).toFixed(2)}), frames that laid nothing out ${passes.idleFrames.length}, their work median ${percentileOf(passes.idleFrames, 0.5).toFixed(2)} ms (sum ${passes.idleFrames.reduce((a, b) => a + b, 0).toFixed(0)}), frame p95 ${result.frameP95Ms} ms`,
+          `${count} ${String(mode)}${counted ? '' : ' (not counted)'}: drawing frames ${d}, work median ${percentileOf(passes.drawnFrames, 0.5).toFixed(2)} ms, style + layout median ${percentileOf(passes.drawnStyleLayout, 0.5).toFixed(2)} ms (mean ${(passes.drawnStyleLayout.reduce((a, b) => a + b, 0) / Math.max(1, d)).toFixed(2)}), frames that laid nothing out ${passes.idleFrames.length}, their work median ${percentileOf(passes.idleFrames, 0.5).toFixed(2)} ms (sum ${passes.idleFrames.reduce((a, b) => a + b, 0).toFixed(0)}), frame p95 ${result.frameP95Ms} ms, reply rehearsal ended ${result.rehearsedMsBefore === null ? 'not' : `${result.rehearsedMsBefore} ms`} before the send`,
         );
         const top = [...passes.byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
         console.log(`${count} ${String(mode)}: own ms per frame`, top.map(([n, v]) => `${n} ${(v / Math.max(1, result.frames)).toFixed(2)}`).join(', '));

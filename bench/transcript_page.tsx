@@ -13,6 +13,7 @@ import type { ToolActivity } from '../src/state/chat/chat_core.ts';
 import { DsTestRoot } from '../src/design/ds/ds_test_root.tsx';
 import { browserFrames } from '../src/design/ds/frame_scheduler.ts';
 import { MessageList } from '../src/ui/chat/transcript/message_list.tsx';
+import { ReplyRehearsal } from '../src/ui/chat/transcript/reply_rehearsal.tsx';
 import type { TranscriptChat } from '../src/ui/chat/transcript/assistant_block.tsx';
 import { sampleReply } from '../src/design/markdown/markdown_samples.ts';
 
@@ -53,7 +54,12 @@ export interface BenchResult {
   /** The furthest the list was from the bottom after a tick, in pixels. */
   readonly maxOffBottomPx: number;
   readonly endedAtBottom: boolean;
+  /** How long before the send the page's reply rehearsal had ended, in ms; none if it had not. */
+  readonly rehearsedMsBefore: number | null;
 }
+
+/** When the page's reply rehearsal ended, if it has. */
+let rehearsalEnded: number | null = null;
 
 /** `?still` asks for the platform's reduced motion: the live marks rest, to tell what their animations cost. */
 const still = new URLSearchParams(location.search).has('still');
@@ -106,7 +112,11 @@ function PlainList({ chat }: { chat: PageChat }) {
   );
 }
 
-async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: number, tickMs: number, chunk: number): Promise<BenchResult> {
+/**
+ * `readMs` is how long the page stays idle before the send, as a person reads and types before asking: the chat
+ * uses such moments (the rehearsal of a reply below, as the chat screen draws it beside the list).
+ */
+async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: number, tickMs: number, chunk: number, readMs = 0): Promise<BenchResult> {
   setCurrentLanguage('en');
   const host = document.getElementById('bench-root')!;
   const chat = new PageChat();
@@ -129,6 +139,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
         ) : (
           <MessageList controller={chat} onQuote={() => undefined} onRefine={() => undefined} onEdit={() => undefined} onRowRender={onRowRender} rowCache={rowCache} />
         )}
+        {rowCache !== 'plain' && <ReplyRehearsal chat={chat} onDone={() => (rehearsalEnded = performance.now())} />}
       </div>
     </DsTestRoot>,
   );
@@ -138,6 +149,10 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   // the browser lays all that text out again. That belongs to opening the page, not to the send or the stream.
   await document.fonts.ready;
   for (let i = 0; i < 5; i++) await nextFrame();
+  if (readMs > 0) {
+    await sleep(readMs);
+    await nextFrame();
+  }
   const scroller = host.querySelector<HTMLElement>('[data-testid="messages"]');
   const openedAtBottom = atBottom(scroller);
 
@@ -153,6 +168,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
 
   // The new turn: its rows appear, and the rows before may draw once for it.
   const sentAt = performance.now();
+  const rehearsedMsBefore = rehearsalEnded === null ? null : Math.round(sentAt - rehearsalEnded);
   chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'Write me a long answer, please.' }), reply];
   chat.streaming = true;
   chat.changed();
@@ -229,6 +245,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
     openedAtBottom,
     maxOffBottomPx: Math.round(maxOff),
     endedAtBottom,
+    rehearsedMsBefore,
   };
 }
 

@@ -35,6 +35,7 @@ import type { ChatScreenState } from './chat_screen_state.ts';
 import { ConnectionLine } from './connection_line.tsx';
 import { EmptyState } from './empty_state.tsx';
 import { ChatMediaTimeline } from './chat_media.tsx';
+import { ReplyRehearsalOnArrival } from './transcript/lazy_transcript.tsx';
 import type { VideoHost } from '../../media/index.ts';
 import { pickIdea } from './suggestions.ts';
 import './chat_frame.css';
@@ -349,6 +350,7 @@ function Body({ state, services }: { state: ChatScreenState; services: FrameServ
               onRetry={onRetryMedia}
               empty={<EmptyState mode={state.mode} onIdea={onIdea} onSuggestion={onSuggestion} planLink={plan} />}
             />
+            <ReplyRehearsalOnArrival chat={chat} />
           </div>
           {facts.approval && (
             <ApprovalNudge requestId={facts.approvalId}>

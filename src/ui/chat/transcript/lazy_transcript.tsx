@@ -1,5 +1,7 @@
 import { LazyModule } from '../../../design/lazy/lazy_module.ts';
 import { lazyPart, lazyScreen } from '../../../design/lazy/lazy_screen.tsx';
+import { useController } from '../../../design/use_controller.ts';
+import type { TranscriptChat } from './transcript_chat.tsx';
 
 /*
  * The transcript's code (the rows, the markdown reader, the list's
@@ -27,3 +29,14 @@ export function fetchWithRows(load: () => Promise<unknown>): void {
 export const LazyMessageList = lazyScreen(transcriptModule, (m) => m.MessageList, { compact: true });
 export const LazyMediaWaiting = lazyPart(transcriptModule, (m) => m.MediaWaiting);
 export const LazyGeneratedPicture = lazyPart(transcriptModule, (m) => m.GeneratedPicture);
+
+/**
+ * Once the rows' code has come, streams a reply out of sight while the chat
+ * is idle (`ReplyRehearsal`), so the person's first reply runs warm code.
+ * Fetches nothing itself.
+ */
+export function ReplyRehearsalOnArrival({ chat }: { chat: TranscriptChat }) {
+  useController(transcriptModule);
+  const m = transcriptModule.value;
+  return m === null ? null : <m.ReplyRehearsal chat={chat} />;
+}

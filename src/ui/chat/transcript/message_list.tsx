@@ -129,7 +129,7 @@ const ProbeContext = createContext<{ current: ((message: ChatMessage) => void) |
  * The growth of the streaming reply, for the rows that draw it: a growth
  * redraws them alone, in the same frame, and not the whole list.
  */
-class RowGrowth {
+export class RowGrowth {
   private readonly rows = new Set<() => void>();
 
   readonly subscribe = (redraw: () => void): (() => void) => {
@@ -153,7 +153,7 @@ class RowGrowth {
  * cache saves. A streaming row follows `growth` by itself and calls
  * `onDrawn` after each of its drawings.
  */
-function MessageRow({
+export function MessageRow({
   message,
   context,
   controller,
@@ -203,7 +203,7 @@ function MessageRow({
  * order or containing block, so what is positioned inside a row stays where it
  * was. The streaming row itself grows past any clip and is left alone.
  */
-const rowCss: CSSProperties = { display: 'flow-root', marginInline: 16 };
+export const rowCss: CSSProperties = { display: 'flow-root', marginInline: 16 };
 const clippedRowCss: CSSProperties = { ...rowCss, overflow: 'clip', overflowClipMargin: 96 };
 
 /** What a drawn message row showed, to tell whether a growth of the reply can be left to the live rows. */
@@ -268,7 +268,7 @@ const DressedRow = memo(function DressedRow({
   );
 });
 
-function readScopePrefs(app: unknown): ThreadPrefs | null {
+export function readScopePrefs(app: unknown): ThreadPrefs | null {
   if (typeof app !== 'object' || app === null || !('preferences' in app)) return null;
   const p = (app as { preferences: unknown }).preferences;
   if (typeof p === 'object' && p !== null && 'getBool' in p && 'setBool' in p) return p as ThreadPrefs;

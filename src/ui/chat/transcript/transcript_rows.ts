@@ -2,3 +2,4 @@
 export { MessageList } from './message_list.tsx';
 export { MediaWaiting } from './media_waiting_card.tsx';
 export { GeneratedPicture } from './reply_extras.tsx';
+export { ReplyRehearsal } from './reply_rehearsal.tsx';

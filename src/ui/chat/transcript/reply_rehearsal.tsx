@@ -1,0 +1,176 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal, flushSync } from 'react-dom';
+import { ChangeNotifier } from '../../../core/listenable.ts';
+import { ChatMessage, Role } from '../../../data/chat_message.ts';
+import type { ToolActivity } from '../../../state/chat/chat_core.ts';
+import { whenIdle } from '../../../design/ds/after_paint.tsx';
+import { streamedNarrativeOf } from '../../../design/markdown/finished_narrative.ts';
+import { IncrementalMarkdown } from '../../../design/markdown/incremental_markdown.ts';
+import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
+import { useMaybeAppScope } from '../../../design/ds/app_scope.tsx';
+import { MessageRow, readScopePrefs, RowGrowth, rowCss } from './message_list.tsx';
+import { ChatThread } from './message_style.ts';
+import type { RowContext } from './row_signature.ts';
+import type { TranscriptChat } from './transcript_chat.tsx';
+
+/*
+ * A page's first streamed reply used to cost about a third more per frame
+ * than the ones after it: the streaming road (the growing text's cleaner and
+ * parser, the live blocks, the row's growth) had never run, so its script
+ * ran cold, and the page's styles and text shaping met the live blocks for
+ * the first time. The rehearsal streams a short reply through that road once,
+ * while the chat is idle, away from the document, so the person's first reply
+ * costs what later ones do.
+ */
+
+/** Reply-like markdown in both scripts, with the blocks a reply streams: never shown. */
+const sample = [
+  '## خطة اليوم\n\n',
+  'هاي **خطة بسيطة** حتى ترتب يومك، وكل خطوة بيها *وقت تقريبي* و`ملاحظة` صغيرة، والتفاصيل [هنا](https://example.com).\n\n',
+  '- اشرب مي أول ما تگعد\n- رتّب أهم ثلاث شغلات\n  - وحدة منها صغيرة\n- خذ استراحة قصيرة كل ساعة\n\n',
+  '1. الصبح: الشغل اللي يحتاج تركيز\n2. الظهر: الاجتماعات والرسائل\n\n',
+  '> الخطوة الصغيرة أحسن من ماكو خطوة.\n\n',
+  '### A quick example\n\n',
+  'Run `npm test` before you push, and read the **output** line by line; the *last* line says whether it [passed](https://example.com).\n\n',
+  '```ts\nconst total = items.reduce((sum, item) => sum + item.price, 0);\nconsole.log(total.toFixed(2));\n```\n\n',
+  '| Option | Cost | Speed |\n| --- | --- | --- |\n| الأول | 10 | سريع |\n| Second | 20 | slow |\n\n',
+  '- First point, with a word in العربي inside it\n- Second point\n\n',
+  'That is all: a short paragraph after the table, and one last line to end on.\n',
+].join('');
+
+/** About a delta's worth of text per growth. */
+const chunk = 48;
+
+/** The idle moments of the rehearsal: its start and each growth wait for one, at most this long. */
+const idleMs = 5_000;
+
+/** What ends the rehearsal at once: the person starting to type, tap or send. */
+const inputEvents = ['keydown', 'pointerdown', 'input', 'compositionstart', 'wheel', 'touchstart'] as const;
+
+/** Whether a rehearsal has started since the page loaded: one is enough. */
+let rehearsed = false;
+
+/** A chat of one streaming reply, for the rehearsal's row to draw live. */
+class RehearsalChat extends ChangeNotifier implements TranscriptChat {
+  readonly messages: readonly ChatMessage[];
+  readonly streaming = true;
+  readonly sending = false;
+  readonly sessionId = null;
+  readonly tools: readonly ToolActivity[] = [];
+  constructor(readonly reply: ChatMessage) {
+    super();
+    this.messages = [reply];
+  }
+  async send(): Promise<void> {}
+  async regenerate(): Promise<void> {}
+  async continueAsNormal(): Promise<void> {}
+}
+
+const noText = () => {};
+const rowContext = (threaded: boolean): RowContext => ({ isNewest: true, isLatest: false, threaded, showReceipt: false, onEdit: noText, onRefine: noText, onQuote: noText });
+/** The reply body's type, as the row sets it. */
+const bodyStyle = { fontSize: 16.5, lineHeight: 1.55 };
+
+/** Lays `away` out in `place` and takes it out again in the same task: no frame draws it. */
+function layOutOnce(away: HTMLElement, place: HTMLElement | null): void {
+  if (place === null || !place.isConnected) return;
+  place.appendChild(away);
+  try {
+    away.getBoundingClientRect();
+  } finally {
+    away.remove();
+  }
+}
+
+/** Whether the person's chat is busy with a turn: the rehearsal gives way to it. */
+function busy(chat: TranscriptChat): boolean {
+  return chat.sending || chat.streaming;
+}
+
+/**
+ * Streams a short reply once per page, out of sight, while `chat` is idle:
+ * its growths are drawn through the transcript's own row into an element
+ * away from the document, and after each the element is laid out once in
+ * the page and taken out in the same task, each drawing and each layout at
+ * an idle moment of its own. Nothing is painted or announced; it stops for
+ * good when the person types, taps or sends, and when it is done.
+ */
+export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?: () => void }) {
+  const [ended, setEnded] = useState(rehearsed);
+  // Nothing is drawn with the chat: the reply's body alone comes at an idle moment, and the whole row at a later one.
+  const [stage, setStage] = useState<0 | 1 | 2>(0);
+  const [away] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+  const [stand] = useState(() => new RehearsalChat(new ChatMessage(Role.assistant, { streaming: true })));
+  const [growth] = useState(() => new RowGrowth());
+  const place = useRef<HTMLDivElement>(null);
+  // The reply is drawn in the thread style the person's replies come in.
+  const threaded = ChatThread.resolve(readScopePrefs(useMaybeAppScope()?.app));
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  useEffect(() => {
+    if (ended || away === null) return;
+    rehearsed = true;
+    let cancel: () => void = () => undefined;
+    let over = false;
+    const end = () => {
+      if (over) return;
+      over = true;
+      cancel();
+      for (const e of inputEvents) document.removeEventListener(e, end, true);
+      chat.removeListener(onChat);
+      setEnded(true);
+      done.current?.();
+    };
+    const onChat = () => {
+      if (busy(chat)) end();
+    };
+    const reply = stand.reply;
+    const lay = () => layOutOnce(away, place.current);
+    // One job per idle moment, a reading, a drawing or a layout: each block kind's first drawing and first layout run
+    // their code for the first time, and two of them together can take longer than a moment on a slow phone.
+    const jobs: (() => void)[] = [
+      () => {
+        // The row starts with its first words: a reply's wait is not rehearsed. They are cleaned and parsed first.
+        reply.appendText(sample.slice(0, chunk));
+        reply.touch();
+        new IncrementalMarkdown().follow(streamedNarrativeOf(reply));
+      },
+      () => flushSync(() => setStage(1)),
+      lay,
+      () => flushSync(() => setStage(2)),
+      lay,
+    ];
+    for (let at = chunk; at < sample.length; at += chunk) {
+      jobs.push(() => {
+        reply.appendText(sample.slice(at, at + chunk));
+        reply.touch();
+        growth.grow();
+      }, lay);
+    }
+    let next = 0;
+    const step = () => {
+      if (over) return;
+      if (busy(chat) || next >= jobs.length) return end();
+      jobs[next++]!();
+      cancel = whenIdle(step, idleMs, 50);
+    };
+    for (const e of inputEvents) document.addEventListener(e, end, { capture: true, passive: true });
+    chat.addListener(onChat);
+    if (busy(chat)) end();
+    else cancel = whenIdle(step, idleMs, 50);
+    return end;
+  }, [ended, away, chat, stand, growth]);
+
+  if (ended || stage === 0 || away === null) return null;
+  return (
+    <div ref={place} aria-hidden data-testid="reply-rehearsal" style={{ position: 'absolute', insetInline: 0, insetBlockStart: 0, blockSize: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' }}>
+      {createPortal(
+        <div style={rowCss}>
+          {stage === 1 ? <MarkdownView text={streamedNarrativeOf(stand.reply)} streaming style={bodyStyle} /> : <MessageRow message={stand.reply} context={rowContext(threaded)} controller={stand} growth={growth} />}
+        </div>,
+        away,
+      )}
+    </div>
+  );
+}
