@@ -230,6 +230,17 @@ describe('deciding from a notification link', () => {
     if (outcome === DecisionOutcome.applied) expect(r.engine.audit[0]?.via).toBe(true);
   });
 
+  it.each([
+    ['an hour back', -3_600_000, DecisionOutcome.expired],
+    ['a day back', -86_400_000, DecisionOutcome.expired],
+    ['five minutes on', 300_000, DecisionOutcome.applied],
+  ])('a link asked before the phone clock was set %s is judged by an age it can tell', async (_name, shift, outcome) => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send the report');
+    r.time.setWall(r.time.now() + shift);
+    expect(await r.engine.decideFromLink(linkOf(task, 'deny', task.decision!.nonce), false)).toBe(outcome);
+  });
+
   it("another task's nonce is stale", async () => {
     const r = engineRig();
     const a = await waitingTask(r, 'Send the report');

@@ -529,7 +529,9 @@ export class AgentTasksController extends ChangeNotifier {
     const task = id === null ? null : this.byId(id);
     const decision = task?.decision ?? null;
     if (task === null || decision === null || nonce === null || nonce.length !== nonceLength || nonce !== decision.nonce) return DecisionOutcome.stale;
-    if (this.clock.now() - decision.askedAt > linkDecisionMaxAgeMs) return DecisionOutcome.expired;
+    // An ask later than now was made before the clock was set back: its age cannot be told, so it counts as too old.
+    const age = this.clock.now() - decision.askedAt;
+    if (age < 0 || age > linkDecisionMaxAgeMs) return DecisionOutcome.expired;
     const choice = params.get('c');
     if (choice === 'deny') return this.decide(task.id, false, nonce, true);
     if (choice !== 'once') return DecisionOutcome.stale;

@@ -216,6 +216,19 @@ describe('ComputersController on the test gateway', () => {
     expect(statuses).toEqual(['loading', 'ready']);
   });
 
+  it.each([
+    ['set an hour on', 3_600_000],
+    ['set an hour back', -3_600_000],
+  ])('counts the idle stop down by the time that passed when the phone clock is %s', async (_name, shift) => {
+    machine.state = 'running';
+    machine.idleStopInS = 900;
+    await controller.refresh();
+    time.setWall(time.now() + shift);
+    expect([controller.idleStopLeft(), controller.idleWarning]).toEqual([900, false]);
+    await time.advance(301_000);
+    expect([controller.idleStopLeft(), controller.idleWarning]).toEqual([599, true]);
+  });
+
   it('counts the idle stop down locally and keeps it alive', async () => {
     machine.state = 'running';
     machine.idleStopInS = 900;

@@ -69,6 +69,8 @@ export class ComputersController extends ChangeNotifier {
   cloud: CloudComputer | null = null;
   /** When `cloud` was last stored from a server reading (ms since the epoch). */
   fetchedAt: number | null = null;
+  // The same moment on the monotonic clock: the countdown is time that passed, whatever the phone's clock is set to.
+  private fetchedAtMono: number | null = null;
   localDisk: LocalDisk | null = null;
   error: string | null = null;
   busy = false;
@@ -110,7 +112,7 @@ export class ComputersController extends ChangeNotifier {
   idleStopLeft(): number | null {
     const c = this.cloud;
     if (c === null || !c.running || c.idleStopInS === null) return null;
-    const elapsed = this.fetchedAt === null ? 0 : Math.floor((this.clock.now() - this.fetchedAt) / 1000);
+    const elapsed = this.fetchedAtMono === null ? 0 : Math.floor((this.clock.monotonic() - this.fetchedAtMono) / 1000);
     return Math.min(c.idleStopInS, Math.max(0, c.idleStopInS - elapsed));
   }
 
@@ -218,6 +220,7 @@ export class ComputersController extends ChangeNotifier {
   private _setCloud(cloud: CloudComputer): void {
     this.cloud = cloud;
     this.fetchedAt = this.clock.now();
+    this.fetchedAtMono = this.clock.monotonic();
   }
 
   private _setState(state: string, queueLength?: number | null, queuePosition?: number | null): void {

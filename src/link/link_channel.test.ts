@@ -224,6 +224,20 @@ describe('fault table', () => {
     expect(r.channel.connection).toBe('online');
   });
 
+  it.each([
+    ['set an hour back', -3_600_000],
+    ['set an hour on', 3_600_000],
+  ])('judges silence by the time that passed when the phone clock is %s', async (_name, shift) => {
+    const r = await secured();
+    r.relay.silent = true;
+    await r.settle(30_000);
+    r.time.setWall(r.time.now() + shift);
+    await r.settle(44_999);
+    expect([r.channel.connection, r.sockets.opened.length]).toEqual(['online', 1]);
+    await r.settle(1);
+    expect(r.channel.connection).toBe('offline');
+  });
+
   it('backs off 1, 2, 4, 8, 16, 30, 30 seconds while connecting fails', async () => {
     const r = await rig({ start: false });
     r.sockets.refuseNext = 7;

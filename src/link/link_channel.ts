@@ -270,7 +270,7 @@ export class LinkChannel {
     }
     holder.socket = socket;
     this.socket = socket;
-    this.lastHeard = this.clock.now();
+    this.lastHeard = this.clock.monotonic();
     this.publish();
   }
 
@@ -283,7 +283,8 @@ export class LinkChannel {
   }
 
   private tick(): void {
-    if (this.clock.now() - this.lastHeard <= linkSilenceMs) {
+    // Silence is time that passed: the phone's clock set back would hide a dead socket, set on would drop a live one.
+    if (this.clock.monotonic() - this.lastHeard <= linkSilenceMs) {
       this.send({ t: 'ping' });
       return;
     }
@@ -333,7 +334,7 @@ export class LinkChannel {
   }
 
   private onMessage(data: string | Uint8Array): void {
-    this.lastHeard = this.clock.now();
+    this.lastHeard = this.clock.monotonic();
     const m = parseJsonObject(data);
     if (!m) return;
     switch (m['t']) {

@@ -16,8 +16,10 @@ const picture = VideoRequest.image('picture', 'a red fox', '1:1');
 
 class TestClock implements Clock {
   at = Date.now();
+  /** How far the phone's clock was set away from the time that passed. */
+  wallShift = 0;
   now(): number {
-    return this.at;
+    return this.at + this.wallShift;
   }
   monotonic(): number {
     return this.at;
@@ -130,6 +132,32 @@ describe('VideoController against the test gateway', () => {
 
     await c.recover(key);
     expect(c.error).toBe('bad_request');
+  });
+
+  it.each([
+    ['set a day back', -86_400_000],
+    ['set a day on', 86_400_000],
+  ])('waits a refresh out by the time that passed when the phone clock is %s', async (_name, shift) => {
+    const c = controllerOver();
+    gw.state.mediaGeneration.pollAfterMs = 4000;
+    await quoted(c);
+    await c.confirm(c.pendingQuote!);
+    const key = c.records[0]!.key;
+    clock.wallShift = shift;
+    clock.at += 3999;
+    expect(c.canRefreshNow(key)).toBe(false);
+    clock.at += 1;
+    expect(c.canRefreshNow(key)).toBe(true);
+    gw.script.fail(/\/jobs\/mj_/, 429, { method: 'GET' });
+    await c.refresh(key);
+    expect(c.error).toBe('rate_limited');
+    clock.wallShift -= shift;
+    clock.at += 59_999;
+    expect(c.canRefreshNow(key)).toBe(false);
+    clock.at += 1;
+    expect(c.canRefreshNow(key)).toBe(true);
+    await c.refresh(key);
+    expect(c.error).toBeNull();
   });
 
   it('429 on a refresh blocks refreshing for 60 s; other failures for 10 s', async () => {

@@ -207,7 +207,7 @@ export class VideoController extends ChangeNotifier {
       const record = this.find(key);
       const job = record?.job ?? null;
       if (record === null || job === null) throw new VideoException('job_not_found');
-      const now = this.clock.now();
+      const now = this.clock.monotonic();
       if ((this.refreshBlockedUntil.get(key) ?? 0) > now) throw new VideoException('poll_limited');
       const last = this.lastRefresh.get(key);
       if (last !== undefined && now - last < job.pollAfterMs) throw new VideoException('poll_limited');
@@ -218,7 +218,7 @@ export class VideoController extends ChangeNotifier {
       } catch (e) {
         if (e instanceof VideoException) {
           verify();
-          this.refreshBlockedUntil.set(key, this.clock.now() + (e.code === 'rate_limited' ? rateLimitBlockMs : failureBlockMs));
+          this.refreshBlockedUntil.set(key, this.clock.monotonic() + (e.code === 'rate_limited' ? rateLimitBlockMs : failureBlockMs));
         }
         throw e;
       }
@@ -234,7 +234,8 @@ export class VideoController extends ChangeNotifier {
     if (this.busy) return false;
     const job = this.find(key)?.job ?? null;
     if (job === null || job.terminal) return false;
-    const now = this.clock.now();
+    // Waits are time that passed, not readings of the phone's clock, which the user or the network may set back or on.
+    const now = this.clock.monotonic();
     if ((this.refreshBlockedUntil.get(key) ?? 0) > now) return false;
     const last = this.lastRefresh.get(key);
     return last === undefined || now - last >= job.pollAfterMs;
@@ -335,7 +336,7 @@ export class VideoController extends ChangeNotifier {
     const record = this.list[i];
     if (record === undefined) throw new VideoException('job_not_found');
     if (job.kind !== record.request.kind || usdMicros(job.maxUsd) > usdMicros(record.quote.maxCostUsd)) throw new VideoException('bad_response');
-    this.lastRefresh.set(key, this.clock.now());
+    this.lastRefresh.set(key, this.clock.monotonic());
     const next = [...this.list];
     next[i] = record.withJob(job);
     this.setList(next);

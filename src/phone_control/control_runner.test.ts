@@ -504,6 +504,26 @@ describe('the endings of a run', () => {
     expect([result.outcome, result.message]).toEqual([RunOutcome.expired, 'خلصت مدة التحكم. ابدأ من جديد إذا تريد تكمل.']);
   });
 
+  it('the lease counts the time that passed, whatever the phone clock is set to during the run', async () => {
+    const stepsUntilExpired = async (shift: number) => {
+      const w = world();
+      w.phone.switchTo(notes.packageName);
+      const wait = { action: 'wait', args: { ms: 3000 } } as const;
+      const first = () => {
+        w.time.setWall(w.time.now() + shift);
+        return wait;
+      };
+      const model = new ScriptedControlModel([first, ...Array.from({ length: 10 }, () => wait)]);
+      const runner = new ControlRunner({ platform: w.platform, model, config: { lease: 5, maxSteps: 25 }, clock: w.time, timers: w.time, random: bytes });
+      const result = await finish(w, runner.run('wait', new Map([[notes.packageName, 'Notes']])));
+      return [result.outcome, model.requests.length];
+    };
+    const unchanged = await stepsUntilExpired(0);
+    expect(unchanged[0]).toBe(RunOutcome.expired);
+    expect(await stepsUntilExpired(-3_600_000)).toEqual(unchanged);
+    expect(await stepsUntilExpired(3_600_000)).toEqual(unchanged);
+  });
+
   it('a draft intent hands the run over without asking the model again', async () => {
     const w = world();
     const model = new ScriptedControlModel([{ action: 'compose_sms', args: { to: '+9647700000000', body: 'hi' } }]);

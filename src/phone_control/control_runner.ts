@@ -215,7 +215,7 @@ export class ControlRunner {
 
   /** When the lease runs out, in milliseconds since the epoch; null before the lease is granted. */
   get deadline(): number | null {
-    return this.deadlineValue;
+    return this.deadlineValue === null ? null : this.clock.now() + (this.deadlineValue - this.clock.monotonic());
   }
 
   get stepsUsed(): number {
@@ -320,7 +320,8 @@ export class ControlRunner {
 
     this.lease = await this.openLease(apps);
     for (const event of held.splice(0)) onRevoked(event);
-    this.deadlineValue = this.clock.now() + effectiveLease(this.config) * 1000;
+    // On the monotonic clock: the phone's clock set on mid-run must not end the lease early.
+    this.deadlineValue = this.clock.monotonic() + effectiveLease(this.config) * 1000;
 
     let history: string[] = [];
     let notes: string[] = [];
@@ -518,7 +519,7 @@ export class ControlRunner {
 
     for (;;) {
       if (this.stopReasonValue !== '') throw new Ended(this.stopReasonValue);
-      if (this.deadlineValue !== null && this.clock.now() >= this.deadlineValue) throw new Ended('expired');
+      if (this.deadlineValue !== null && this.clock.monotonic() >= this.deadlineValue) throw new Ended('expired');
       if (this.stepsUsedValue >= this.maxSteps) throw new Ended('step_limit');
 
       const screen = await this.observe();
@@ -615,7 +616,7 @@ export class ControlRunner {
         stepToken: token,
         step: this.stepsUsedValue + 1,
         maxSteps: this.maxSteps,
-        secondsLeft: Math.max(0, Math.trunc(((this.deadlineValue ?? this.clock.now()) - this.clock.now()) / 1000)),
+        secondsLeft: Math.max(0, Math.trunc(((this.deadlineValue ?? this.clock.monotonic()) - this.clock.monotonic()) / 1000)),
         apps: this.appsSent ? new Map() : this.apps,
         appCount: this.apps.size,
         foreground,

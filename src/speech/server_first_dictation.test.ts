@@ -235,6 +235,21 @@ describe('server-first dictation against the test gateway', () => {
     expect(sent()).toBe(3);
   });
 
+  it.each([
+    ['set an hour back', -3_600_000],
+    ['set an hour on', 3_600_000],
+  ])('the 10 minutes after a 429 are time that passed when the phone clock is %s meanwhile', async (_name, shift) => {
+    const { dictate, time } = rig();
+    expect(await dictate()).toBe('hello from the test gateway');
+    gateway.script.fail(transcribePath, 429, { code: 'busy', method: 'POST' });
+    await expect(dictate()).rejects.toBeInstanceOf(ServerClipRefused);
+    time.setWall(time.now() + shift);
+    await time.advance(599_000);
+    expect(await dictate()).toBe('from the phone');
+    await time.advance(1_000);
+    expect(await dictate()).toBe('hello from the test gateway');
+  });
+
   it('a 404 probe turns the server off for the run', async () => {
     const { dictate, phoneStarts, probes } = rig();
     route.enabled = false;

@@ -246,7 +246,7 @@ export class ServerFirstDictation extends DeviceDictation {
       this.clipInUse = false;
       return super.start();
     }
-    let tryServer = !this.serverOff && (this.coolDownEnd === null || this.coolDownEnd <= this.clock.now());
+    let tryServer = !this.serverOff && (this.coolDownEnd === null || this.coolDownEnd <= this.clock.monotonic());
     if (tryServer && !this.probeDone) {
       const answer = await this.transcriber.available();
       if (answer !== null) this.probeDone = true;
@@ -346,7 +346,8 @@ export class ServerFirstDictation extends DeviceDictation {
         this.log('velmo-stt: server needs a session, the phone engine until the next check');
       } else if (e instanceof ServerClipRefused) {
         if (e.status === 402 || e.status === 429 || e.status >= 500) {
-          this.coolDownEnd = this.clock.now() + coolDownMs;
+          // Time that passed, so the phone's clock set back or on does not stretch or skip the ten minutes.
+          this.coolDownEnd = this.clock.monotonic() + coolDownMs;
           this.log(`velmo-stt: server refused (${e.status}), the phone engine for 10 min`);
         }
       } else if (e instanceof VoiceException && e.kind === VoiceError.unsupported) {

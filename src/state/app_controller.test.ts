@@ -190,6 +190,24 @@ describe('overview and usage', () => {
     expect(r.app.overview?.models.map((m) => m.display)).toEqual(['VELMO', 'VELMO Fast']);
   });
 
+  it.each([
+    ['set an hour back', -3_600_000],
+    ['set an hour on', 3_600_000],
+  ])('refreshes for usage after 180 seconds that passed when the phone clock is %s', async (_name, shift) => {
+    const r = await rig({ signedIn: true });
+    await r.app.boot();
+    await until(() => r.app.overview !== null);
+    const count = () => gw.requestsTo('/web-app/engine/api/velmo/entitlements').length;
+    r.time.setWall(r.time.now() + shift);
+    await r.time.advance(179_000);
+    r.app.usageMayChange();
+    await settle();
+    expect(count()).toBe(1);
+    await r.time.advance(1_000);
+    r.app.usageMayChange();
+    await until(() => count() === 2);
+  });
+
   it('refreshes for usage only after 180 seconds, or when forced, one at a time', async () => {
     const r = await rig({ signedIn: true });
     await r.app.boot();

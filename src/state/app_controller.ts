@@ -95,6 +95,8 @@ export class AppController extends ChangeNotifier {
   private accountValue: Account | null = null;
   private overviewValue: AccountOverview | null = null;
   private overviewAtValue: number | null = null;
+  // The same moment on the monotonic clock: the phone's clock set back must not hold the usage refresh off, nor set on hurry it.
+  private overviewAtMono: number | null = null;
   private overviewStaleValue = false;
   private fromCacheValue = false;
   private sessionExpiredValue = false;
@@ -302,6 +304,7 @@ export class AppController extends ChangeNotifier {
       if (this.generationValue !== g || this.langValue !== lang) return;
       this.overviewValue = overview;
       this.overviewAtValue = this.clock.now();
+      this.overviewAtMono = this.clock.monotonic();
       this.overviewStaleValue = false;
       await this.migrateSavedModels();
       if (this.generationValue !== g) return;
@@ -321,7 +324,7 @@ export class AppController extends ChangeNotifier {
   /** After a turn: refresh the overview when forced or when it is three minutes old; one at a time. */
   usageMayChange(force = false): void {
     if (this.phaseValue !== AppPhase.signedIn || this.fromCacheValue || this.usageRefresh !== null) return;
-    const due = force || (this.overviewAtValue !== null && this.clock.now() - this.overviewAtValue >= usageRefreshAfterMs);
+    const due = force || (this.overviewAtMono !== null && this.clock.monotonic() - this.overviewAtMono >= usageRefreshAfterMs);
     if (!due) return;
     const run = this.refreshOverview().finally(() => {
       if (this.usageRefresh === run) this.usageRefresh = null;

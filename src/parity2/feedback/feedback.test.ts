@@ -180,7 +180,7 @@ describe('FeedbackStore', () => {
 
 describe('against the test gateway', () => {
   it('sends 120 queued ratings as 50, 50 and 20, one request after another', async () => {
-    const prefs = Preferences.memory({ [noEndpointUntilKey]: Date.now() + 60_000 });
+    const prefs = Preferences.memory({ [noEndpointUntilKey]: clock + 3_600_000 });
     const { store: s } = store(liveSender(), prefs);
     for (let i = 0; i < 120; i++) await s.rate(null, 'up', `reply ${i}`, 's1');
     await prefs.remove(noEndpointUntilKey);
@@ -223,6 +223,19 @@ describe('against the test gateway', () => {
     expect(prefs.getInt(noEndpointUntilKey)).toBeNull();
   });
 
+  it.each([
+    ['an hour ahead: the pause still holds', 3_600_000, false],
+    ['just under a day ahead: the pause still holds', 86_400_000 - 60_000, false],
+    ['a year ahead, written while the clock ran fast and since put right', 365 * 86_400_000, true],
+  ])('a stored pause %s', async (_name, ahead, asks) => {
+    const prefs = Preferences.memory({ [noEndpointUntilKey]: clock + 2000 + ahead });
+    const { store: s } = store(liveSender(), prefs);
+    await s.rate(null, 'up', 'r', 's1');
+    await settle(s);
+    expect(route.headers).toHaveLength(asks ? 1 : 0);
+    expect(s.queued).toHaveLength(asks ? 0 : 1);
+  });
+
   it('keeps ratings queued on 500 and on a missing token', async () => {
     route.answer = 500;
     const { store: s, prefs } = store(liveSender());
@@ -240,7 +253,7 @@ describe('against the test gateway', () => {
     route.answer = 'silence';
     const time = new FakeTime();
     const sender = liveSender(time);
-    const { store: s } = store(sender, Preferences.memory({ [noEndpointUntilKey]: Date.now() + 60_000 }));
+    const { store: s } = store(sender, Preferences.memory({ [noEndpointUntilKey]: clock + 3_600_000 }));
     await s.rate(null, 'up', 'r', 's1');
     const sent = sender.send(s.queued);
     // The wait starts with the request; the server holds it.
@@ -255,7 +268,7 @@ describe('against the test gateway', () => {
     try {
       const elsewhereToken = elsewhere.state.issueToken('acct_1');
       gateway.script.answer({ path: '/web-app/api/feedback', method: 'POST', status, headers: { location: `${elsewhere.url}/web-app/api/feedback?t=${elsewhereToken}` }, body: '' });
-      const { store: s } = store(liveSender(), Preferences.memory({ [noEndpointUntilKey]: Date.now() + 60_000 }));
+      const { store: s } = store(liveSender(), Preferences.memory({ [noEndpointUntilKey]: clock + 3_600_000 }));
       await s.rate(null, 'up', 'r', 's1');
       expect(await liveSender().send(s.queued)).toBe('failed');
       expect(elsewhere.requests).toHaveLength(0);

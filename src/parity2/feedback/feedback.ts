@@ -307,7 +307,9 @@ export class FeedbackStore extends ChangeNotifier {
     if (this.flushing || this.queued.length === 0) return null;
     const prefs = this.inputs.prefs;
     const pausedUntil = prefs.getInt(noEndpointUntilKey);
-    if (pausedUntil !== null && pausedUntil > this.now().getTime()) return 'noEndpoint';
+    const now = this.now().getTime();
+    // A pause ending more than a day ahead was written by a clock that has since gone back; it must not hold for a year.
+    if (pausedUntil !== null && pausedUntil > now && pausedUntil - now <= noEndpointPauseMs) return 'noEndpoint';
     this.flushing = true;
     let outcome: SendOutcome;
     let again = false;

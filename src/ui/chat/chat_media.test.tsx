@@ -8,7 +8,7 @@ import { ChatMessage, Role } from '../../data/chat_message.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SMedia, VideoController, VideoException, VideoRequest } from '../../media/index.ts';
 import { Preferences } from '../../platform/preferences.ts';
-import { ChatMediaTimeline, pollEveryMs, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
+import { ChatMediaTimeline, autoPollWindowMs, pollEveryMs, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
 import { HandChat, fakeViewport, mountTranscript } from './transcript/transcript_test_kit.tsx';
 import { transcriptModule } from './transcript/lazy_transcript.tsx';
 
@@ -110,13 +110,35 @@ describe('ChatMediaTimeline', () => {
 
   it('polls three running orders in turn, one status request per tick', async () => {
     model.readsToFinish = 3;
+    vi.useFakeTimers();
     const keys = [await order('one'), await order('two'), await order('three')];
-    vi.useFakeTimers({ now: Date.now() + 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
     mount();
     for (let i = 0; i < 3; i++) await act(() => vi.advanceTimersByTimeAsync(pollEveryMs));
     const ids = keys.map((k) => video.records.find((r) => r.key === k)!.job!.id);
     expect([...gateway.statusAsks].sort()).toEqual([...ids].sort());
     expect(gateway.statusAsks).toHaveLength(3);
+  });
+
+  it.each([
+    ['set an hour on', 3_600_000],
+    ['set an hour back', -3_600_000],
+  ])('keeps polling a running order for the window of time that passed when the phone clock is %s', async (_name, shift) => {
+    model.readsToFinish = 100_000;
+    vi.useFakeTimers();
+    await order('one');
+    await vi.advanceTimersByTimeAsync(5000);
+    mount();
+    const ticks = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * pollEveryMs));
+    await ticks(1);
+    expect(gateway.statusAsks).toHaveLength(1);
+    vi.setSystemTime(Date.now() + shift);
+    await ticks(2);
+    expect(gateway.statusAsks).toHaveLength(3);
+    await ticks(autoPollWindowMs / pollEveryMs);
+    const atEnd = gateway.statusAsks.length;
+    await ticks(3);
+    expect(gateway.statusAsks).toHaveLength(atEnd);
   });
 
   it('a notify that changes nothing it shows draws the timeline not again; one that does, draws it', () => {

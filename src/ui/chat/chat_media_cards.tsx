@@ -96,7 +96,8 @@ function useMediaPoll(video: VideoController | null, session: string | null, win
         st.startedAt = null;
         return;
       }
-      const now = Date.now();
+      // The window is time that passed; the phone's clock may be set back or on meanwhile.
+      const now = performance.now();
       st.startedAt ??= now;
       if (now - st.startedAt > autoPollWindowMs || video.busy) return;
       for (let i = 0; i < active.length; i++) {

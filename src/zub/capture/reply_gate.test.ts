@@ -78,6 +78,19 @@ describe('ReplyGate', () => {
     expect(await gate.redeem(link(gate, 't2', other))).not.toBeNull();
   });
 
+  it.each([
+    ['set a day back', -86_400_000, false],
+    ['set a year back', -365 * 86_400_000, false],
+    ['five minutes on', 300_000, true],
+  ])('redeems a ticket only within the ten minutes after its issue when the clock, read since, is %s', async (_name, moved, redeems) => {
+    const { gate, clock, prefs } = rig();
+    const code = await gate.issue('t1', 'q1');
+    clock.t += moved;
+    const ticket = await gate.redeem(link(gate, 't1', code));
+    expect(ticket !== null).toBe(redeems);
+    expect(JSON.parse(prefs.getString(replyGateKey) ?? '{}')).not.toHaveProperty('t1');
+  });
+
   it('clears expired tickets when it issues the next', async () => {
     const { gate, clock, prefs } = rig();
     await gate.issue('old', 'q');
@@ -140,7 +153,7 @@ describe('ReplyGate', () => {
 
   it('redeems with a missing or non-text request id as none, and a non-integer expiry as expired', async () => {
     const n = 'a'.repeat(32);
-    const far = 1_800_000_000_000;
+    const far = 1_700_000_300_000;
     const { gate } = rig({ [replyGateKey]: JSON.stringify({ a: { n, exp: far }, b: { n, rid: 'q', exp: far + 0.5 }, c: { n, rid: 'q', exp: far } }) });
     expect(await gate.redeem(link(gate, 'a', n))).toBeNull();
     expect(await gate.redeem(link(gate, 'b', n))).toBeNull();

@@ -49,7 +49,7 @@ export class ReplyGate {
   async issue(taskId: string, requestId: string): Promise<string> {
     const now = this.now();
     const store = this.read();
-    for (const [id, t] of store) if (expiry(t) <= now) store.delete(id);
+    for (const [id, t] of store) if (expired(t, now)) store.delete(id);
     const bytes = new Uint8Array(16);
     this.random(bytes);
     const code = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -79,7 +79,7 @@ export class ReplyGate {
     const store = this.read();
     const ticket = store.get(taskId);
     if (ticket === undefined) return null;
-    if (this.now() >= expiry(ticket)) {
+    if (expired(ticket, this.now())) {
       store.delete(taskId);
       await this.write(store);
       return null;
@@ -150,4 +150,10 @@ function decodeComponent(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+// A ticket ending more than its life from now was issued before the clock was set back; its ten minutes cannot be told, so it is over.
+function expired(t: Ticket, now: number): boolean {
+  const exp = expiry(t);
+  return now >= exp || exp - now > ticketLifeMs;
 }
