@@ -60,3 +60,18 @@ export function useBelowFold(): boolean {
   }, [shown, afterPaint]);
   return shown || afterPaint === null;
 }
+
+/**
+ * Puts a rehearsal's elements in `place` for as long as it takes to read
+ * their layout, and takes them out again before the task ends: no frame
+ * draws them.
+ */
+export function layOutOnce(away: HTMLElement, place: HTMLElement | null): void {
+  if (place === null || !place.isConnected) return;
+  place.appendChild(away);
+  try {
+    away.getBoundingClientRect();
+  } finally {
+    away.remove();
+  }
+}

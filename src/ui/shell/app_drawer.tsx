@@ -10,7 +10,7 @@ import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
-import { useAfterPaint, whenIdle } from '../../design/ds/after_paint.tsx';
+import { layOutOnce, useAfterPaint, whenIdle } from '../../design/ds/after_paint.tsx';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
@@ -204,20 +204,6 @@ const dayMs = 86_400_000;
  */
 export function standInChats(now: number): SessionSummary[] {
   return Array.from({ length: inViewRows }, (_, i) => new SessionSummary('rehearsal-' + i, '', false, null, null, new Date(now - Math.floor(i / 3) * dayMs), i === 0));
-}
-
-/**
- * Puts the rehearsal's elements in `place` for as long as it takes to read
- * their layout, and takes them out again before the task ends.
- */
-export function layOutOnce(away: HTMLElement, place: HTMLElement | null): void {
-  if (place === null || !place.isConnected) return;
-  place.appendChild(away);
-  try {
-    away.getBoundingClientRect();
-  } finally {
-    away.remove();
-  }
 }
 
 function DrawerRehearsal({ done }: { done: () => void }) {

@@ -3,7 +3,7 @@ import { createPortal, flushSync } from 'react-dom';
 import { ChangeNotifier } from '../../../core/listenable.ts';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import type { ToolActivity } from '../../../state/chat/chat_core.ts';
-import { whenIdle } from '../../../design/ds/after_paint.tsx';
+import { layOutOnce, whenIdle } from '../../../design/ds/after_paint.tsx';
 import { streamedNarrativeOf } from '../../../design/markdown/finished_narrative.ts';
 import { IncrementalMarkdown } from '../../../design/markdown/incremental_markdown.ts';
 import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
@@ -70,17 +70,6 @@ const noText = () => {};
 const rowContext = (threaded: boolean): RowContext => ({ isNewest: true, isLatest: false, threaded, showReceipt: false, onEdit: noText, onRefine: noText, onQuote: noText });
 /** The reply body's type, as the row sets it. */
 const bodyStyle = { fontSize: 16.5, lineHeight: 1.55 };
-
-/** Lays `away` out in `place` and takes it out again in the same task: no frame draws it. */
-function layOutOnce(away: HTMLElement, place: HTMLElement | null): void {
-  if (place === null || !place.isConnected) return;
-  place.appendChild(away);
-  try {
-    away.getBoundingClientRect();
-  } finally {
-    away.remove();
-  }
-}
 
 /** Whether the person's chat is busy with a turn: the rehearsal gives way to it. */
 function busy(chat: TranscriptChat): boolean {
