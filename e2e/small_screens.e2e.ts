@@ -1,0 +1,80 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser.ts';
+import { langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The largest font scale the appearance page offers. */
+const largest = 1.4;
+
+/** The demo at a small phone's size and a font scale, signed in at the chat. */
+async function smallPhone(lang: Lang, fontScale: number, size = { width: 320, height: 640 }): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
+  await prepareContext(context, quickPrefs(lang, { 'velmo.font_scale': fontScale }));
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  return page;
+}
+
+/** The font size of each shown text inside `root`, keyed by where it sits and what it says. */
+function textSizes(page: Page, root: string): Promise<Record<string, number>> {
+  return page.$eval(root, (box) => {
+    const out: Record<string, number> = {};
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    let i = 0;
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width === 0) continue;
+      const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      out[`${i++} ${where} ${el.className}`] = parseFloat(getComputedStyle(el).fontSize);
+    }
+    return out;
+  });
+}
+
+/** The texts whose size did not grow by `scale` between two readings of the same screen. */
+function unscaled(base: Record<string, number>, large: Record<string, number>, scale: number): string[] {
+  expect(Object.keys(large)).toEqual(Object.keys(base));
+  return Object.entries(base)
+    .filter(([k, size]) => Math.abs((large[k] ?? 0) / size - scale) > 0.02)
+    .map(([k, size]) => `${k}: ${size} -> ${large[k]}`);
+}
+
+async function openReminders(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-reminders"]');
+  await page.waitForSelector('[data-testid="reminders-help"]');
+}
+
+async function openReminderSheet(page: Page): Promise<void> {
+  await openReminders(page);
+  await page.click('[data-testid="reminder-add"]');
+  await page.waitForSelector('[data-testid="reminder-editor"]');
+  await page.waitForTimeout(400);
+}
+
+describe.each(langs)('a small phone with large text (%s)', (lang) => {
+  it.each([
+    ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
+    ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
+  ] as const)('%s grows every text by the font scale', async (_, open, root) => {
+    const sizesAt = async (scale: number) => {
+      const page = await smallPhone(lang, scale);
+      await open(page);
+      const sizes = await textSizes(page, root);
+      await page.context().close();
+      return sizes;
+    };
+    const base = await sizesAt(1);
+    expect(Object.keys(base).length).toBeGreaterThan(2);
+    expect(unscaled(base, await sizesAt(largest), largest)).toEqual([]);
+  });
+});
