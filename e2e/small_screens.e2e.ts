@@ -5,7 +5,7 @@ import { langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launch();
+  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 });
 afterAll(async () => {
   await browser.close();
@@ -61,10 +61,17 @@ async function openReminderSheet(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+async function openVoiceMode(page: Page): Promise<void> {
+  await page.click('[data-testid="chat-screen"] [data-testid="voice-mode-open"]');
+  await page.waitForFunction(() => document.querySelector('[data-testid="voice-mode"] [data-testid="voice-orb"]')?.getAttribute('data-phase') === 'listening', null, { timeout: 15_000 });
+  await page.waitForTimeout(400);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
     ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
+    ['voice mode', openVoiceMode, '[data-testid="voice-mode"]'],
   ] as const)('%s grows every text by the font scale', async (_, open, root) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale);
