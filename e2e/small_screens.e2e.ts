@@ -33,6 +33,8 @@ function textSizes(page: Page, root: string): Promise<Record<string, number>> {
     for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
       const el = n.parentElement;
       if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width === 0) continue;
+      // A brand tile's letter is drawn to its tile's fixed size, as the logos beside it are.
+      if (el.closest('[aria-hidden="true"], [data-testid="brand-tile"]')) continue;
       const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
       out[`${i++} ${where} ${el.className}`] = parseFloat(getComputedStyle(el).fontSize);
     }
@@ -67,11 +69,26 @@ async function openVoiceMode(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** Opens the settings and one of the rows of their first page. */
+function settingsRow(row: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await openDrawer(page);
+    await page.click('[data-testid="open-settings"]');
+    await page.click(`[data-testid="settings-home"] [data-testid="${row}"]`);
+    await page.waitForTimeout(1_000);
+  };
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
     ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
     ['voice mode', openVoiceMode, '[data-testid="voice-mode"]'],
+    ['the approvals page', settingsRow('calm-set-approvals'), 'body'],
+    ['the default assistant page', settingsRow('calm-set-assistant'), 'body'],
+    ['the apps page', settingsRow('group-apps'), 'body'],
+    ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
+    ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
   ] as const)('%s grows every text by the font scale', async (_, open, root) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale);
