@@ -79,6 +79,16 @@ function settingsRow(row: string): (page: Page) => Promise<void> {
   };
 }
 
+/** Opens one of the places under the drawer's "more". */
+function morePlace(place: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await openDrawer(page);
+    await page.click('[data-testid="drawer-more"]');
+    await page.click(`[data-testid="${place}"]`);
+    await page.waitForTimeout(1_200);
+  };
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -89,6 +99,8 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the apps page', settingsRow('group-apps'), 'body'],
     ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
     ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+    ['the add-ons hub', morePlace('go-apps'), 'body'],
+    ['the computers page', morePlace('go-computers'), 'body'],
   ] as const)('%s grows every text by the font scale', async (_, open, root) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale);
