@@ -89,6 +89,12 @@ function morePlace(place: string): (page: Page) => Promise<void> {
   };
 }
 
+async function openPlusSheet(page: Page): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.waitForSelector('[data-testid="attach-files"]');
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -99,13 +105,16 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the apps page', settingsRow('group-apps'), 'body'],
     ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
     ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+    ['the plus sheet', openPlusSheet, 'body'],
     ['the add-ons hub', morePlace('go-apps'), 'body'],
     ['the computers page', morePlace('go-computers'), 'body'],
-  ] as const)('%s grows every text by the font scale', async (_, open, root) => {
+  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale);
       await open(page);
       const sizes = await textSizes(page, root);
+      // Nothing on the screen is wider than the phone.
+      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth)).toBeLessThanOrEqual(0);
       await page.context().close();
       return sizes;
     };
