@@ -6,6 +6,7 @@ import { DialogRoute } from '../design/ds/modal_routes.tsx';
 import { RimLayer } from '../design/ds/rim.tsx';
 import { TextButton } from '../design/ds/theme_buttons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { SettingsChoiceRow, SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
 import { useController } from '../design/use_controller.ts';
 import type { S } from '../l10n/strings.ts';
@@ -113,7 +114,7 @@ function ApprovalsBody({ settings, openChatId }: { settings: ApprovalSettings; o
             </TextButton>
           </div>
         )}
-        <p className="v-settings-hint" style={{ fontSize: 'small' }}>
+        <p className="v-settings-hint" style={{ fontSize: fontPx(13) }}>
           {a.closingNote}
         </p>
       </div>

@@ -3,6 +3,7 @@ import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { NoteCard, SettingsChoiceRow, SettingsGroup, SettingsPage, SettingsRow } from '../design/settings_kit/settings_widgets.tsx';
 import { AppLifecycleState, pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { DictationEngine, type DictationPolicy, type SpeechEnginesInfo } from '../speech/index.ts';
@@ -106,7 +107,7 @@ export function AssistantSettingsScreen({
           </div>
         ))}
       </SettingsGroup>
-      <div style={{ paddingInline: 16, paddingBlock: 12, fontSize: 13, lineHeight: 1.5, opacity: 0.7 }} data-testid="assistant-privacy">
+      <div style={{ paddingInline: 16, paddingBlock: 12, fontSize: fontPx(13), lineHeight: 1.5, opacity: 0.7 }} data-testid="assistant-privacy">
         {s.privacyPromise}
       </div>
       <div className="v-settings-divider" aria-hidden />
@@ -127,7 +128,7 @@ export function AssistantSettingsScreen({
             />
           ))}
         {policy !== null && effective !== null && choice !== null && effective !== choice && (
-          <div style={{ paddingInline: 16, paddingBlock: 8, fontSize: 13 }} data-testid="assistant-writing-now">
+          <div style={{ paddingInline: 16, paddingBlock: 8, fontSize: fontPx(13) }} data-testid="assistant-writing-now">
             {s.writingNow + s.engineTitle(effective)}
           </div>
         )}

@@ -8,6 +8,7 @@ import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton, VelmoIconButton, useTapGuard } from '../design/ds/velmo_button.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { S } from '../l10n/strings.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';
@@ -123,8 +124,8 @@ export function CloudAddonCard() {
           <Icon icon={CloudPcIcons.cloud} size={28} />
         </div>
         <div style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <strong style={{ fontSize: 17 }}>{cc.ccCloudName}</strong>
-          <span data-testid="cloud-card-state" aria-live="polite" style={{ fontSize: 13.5, color: colours[view] }}>
+          <strong style={{ fontSize: fontPx(17) }}>{cc.ccCloudName}</strong>
+          <span data-testid="cloud-card-state" aria-live="polite" style={{ fontSize: fontPx(13.5), color: colours[view] }}>
             {cloudCardStateText(v103, view)}
           </span>
         </div>

@@ -8,6 +8,7 @@ import { Icon, Icons } from '../design/ds/icons.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton, VelmoIconButton } from '../design/ds/velmo_button.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { SettingsGroup, SettingsPage, confirmAction, toast } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { CalmCopy } from '../l10n/strings_composer.ts';
@@ -298,7 +299,7 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, age
         </SettingsGroup>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span style={{ fontSize: 13, fontWeight: 600, color: 'var(--v-on-surface-variant, currentColor)' }}>{cp.cpLinkedHeader}</span>
+          <span style={{ fontSize: fontPx(13), fontWeight: 600, color: 'var(--v-on-surface-variant, currentColor)' }}>{cp.cpLinkedHeader}</span>
           <div data-testid="computers-no-pc" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16, color: 'var(--v-on-surface-variant, currentColor)' }}>
             <Icon icon={CloudPcIcons.devices} size={32} />
             <span>{cc.ccNoLinked}</span>
@@ -308,7 +309,7 @@ export function CloudComputersScreen({ linkPages = null, manageLinks = null, age
       {linkPages !== null || manageLinks ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <VelmoButton variant="secondary" expand icon={CloudPcIcons.qr} label={cp.cpLinkPc} testId="computers-link-pc" onPressed={linkPc} />
-          <span style={{ textAlign: 'center', fontSize: 12.5, color: 'var(--v-on-surface-variant, currentColor)' }}>{cp.cpLinkPcSub}</span>
+          <span style={{ textAlign: 'center', fontSize: fontPx(12.5), color: 'var(--v-on-surface-variant, currentColor)' }}>{cp.cpLinkPcSub}</span>
         </div>
       ) : null}
       <SettingsGroup title={cp.cpMoreHeader} testId="computers-more">

@@ -3,6 +3,7 @@ import { Icon, icon, type IconData } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { SBusiness } from '../l10n/strings_business.ts';
 import { SComputers } from '../l10n/strings_computers.ts';
 import type { CloudStorage, LocalDisk } from './cloud_computer.ts';
@@ -48,7 +49,7 @@ function Band({ testId, icon: glyph, text, onTap, action }: { testId: string; ic
         tabIndex={onTap ? 0 : undefined}
         aria-label={text}
         onClick={onTap ?? undefined}
-        style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 10, cursor: onTap ? 'pointer' : undefined, fontSize: 14, fontWeight: 500 }}
+        style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 10, cursor: onTap ? 'pointer' : undefined, fontSize: fontPx(14), fontWeight: 500 }}
       >
         <Icon icon={glyph} size={20} />
         <span>{text}</span>
@@ -100,8 +101,8 @@ export function CloudPcCard(p: CloudPcCardProps) {
             <Dot on={p.online} />
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minInlineSize: 0 }}>
-            <strong style={{ fontSize: 17 }}>{p.title}</strong>
-            <span data-testid="cloud-pc-state" aria-live="polite" style={{ fontSize: 14, fontWeight: 600, color: p.online ? undefined : muted }}>
+            <strong style={{ fontSize: fontPx(17) }}>{p.title}</strong>
+            <span data-testid="cloud-pc-state" aria-live="polite" style={{ fontSize: fontPx(14), fontWeight: 600, color: p.online ? undefined : muted }}>
               {p.stateLine}
             </span>
           </div>
@@ -119,7 +120,7 @@ export function CloudPcCard(p: CloudPcCardProps) {
         />
       ) : null}
       {(p.infoLines ?? []).map(([key, text]) => (
-        <div key={key} data-testid={key} style={{ display: 'flex', alignItems: 'center', gap: 6, marginBlockStart: 8, fontSize: 13.5, color: muted }}>
+        <div key={key} data-testid={key} style={{ display: 'flex', alignItems: 'center', gap: 6, marginBlockStart: 8, fontSize: fontPx(13.5), color: muted }}>
           <Icon icon={CloudPcIcons.clock} size={16} />
           <span>{text}</span>
         </div>
@@ -164,8 +165,8 @@ export function CloudPcShortcut({ icon: glyph, title, subtitle, onTap, testId }:
     >
       <Icon icon={glyph} size={22} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, minInlineSize: 0 }}>
-        <span style={{ fontSize: 15.5, fontWeight: 600 }}>{title}</span>
-        {subtitle ? <span style={{ fontSize: 13, color: muted }}>{subtitle}</span> : null}
+        <span style={{ fontSize: fontPx(15.5), fontWeight: 600 }}>{title}</span>
+        {subtitle ? <span style={{ fontSize: fontPx(13), color: muted }}>{subtitle}</span> : null}
       </div>
       <span style={{ color: muted }}>
         <Icon icon={CloudPcIcons.chevron} size={18} />
@@ -193,8 +194,8 @@ export function ComputerTile({ icon: glyph, name, subtitle, online, onTap, testI
         <Dot on={online} />
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, minInlineSize: 0 }}>
-        <bdi style={{ fontSize: 16, fontWeight: 600 }}>{name}</bdi>
-        <span style={{ fontSize: 13, color: muted }}>{subtitle}</span>
+        <bdi style={{ fontSize: fontPx(16), fontWeight: 600 }}>{name}</bdi>
+        <span style={{ fontSize: fontPx(13), color: muted }}>{subtitle}</span>
       </div>
       {onTap ? (
         <span style={{ color: muted }}>
@@ -224,11 +225,11 @@ function MeterRow({ label, value, fraction, warn, testId }: { label: string; val
   const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   return (
     <div role="group" aria-label={label + ': ' + value} data-testid={testId} data-warn={warn ? 'true' : 'false'} data-fraction={f.toFixed(3)} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <span style={{ fontSize: 14 }}>{label}</span>
+      <span style={{ fontSize: fontPx(14) }}>{label}</span>
       <div style={{ blockSize: 6, borderRadius: 3, background: 'var(--v-surface-container-highest, #e6e6e6)', overflow: 'hidden' }}>
         <div style={{ blockSize: '100%', inlineSize: `${f * 100}%`, borderRadius: 3, background: warn ? 'var(--v-on-surface, #111)' : muted }} />
       </div>
-      <span style={{ fontSize: 13, color: muted }}>{value}</span>
+      <span style={{ fontSize: fontPx(13), color: muted }}>{value}</span>
     </div>
   );
 }
@@ -240,7 +241,7 @@ export function CloudStorageMeter({ storage, localDisk }: { storage: CloudStorag
   const notes = storageNotes(s, storage, localDisk);
   return (
     <div data-testid="cloud-storage-meter" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <span style={{ fontSize: 12.5, fontWeight: 500, color: muted }}>{s.ccStorageHeader}</span>
+      <span style={{ fontSize: fontPx(12.5), fontWeight: 500, color: muted }}>{s.ccStorageHeader}</span>
       {localDisk !== null ? (
         <MeterRow
           testId="storage-local"
@@ -258,12 +259,12 @@ export function CloudStorageMeter({ storage, localDisk }: { storage: CloudStorag
         warn={storage.near || storage.full}
       />
       {notes.cloud !== null ? (
-        <span data-testid="storage-cloud-note" style={{ fontSize: 13.5 }}>
+        <span data-testid="storage-cloud-note" style={{ fontSize: fontPx(13.5) }}>
           {notes.cloud}
         </span>
       ) : null}
       {notes.local !== null ? (
-        <span data-testid="storage-local-note" style={{ fontSize: 13.5 }}>
+        <span data-testid="storage-local-note" style={{ fontSize: fontPx(13.5) }}>
           {notes.local}
         </span>
       ) : null}

@@ -8,6 +8,7 @@ import { useMediaData } from '../design/ds/media_data.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { KeyboardAnchored, SectionTitle } from '../design/ds/state_card.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { ScreenSkeleton } from '../design/motion/skeleton.tsx';
 import { SettingsIcons } from '../design/settings_kit/settings_icons.ts';
 import { roundButtonStyle } from '../design/settings_kit/settings_widgets.tsx';
@@ -73,7 +74,7 @@ function Notice({ testId, text, icon, action }: { testId: string; text: string; 
 
 function Line({ testId, text }: { testId: string; text: string }) {
   return (
-    <div data-testid={testId} style={{ fontSize: 13, color: 'var(--v-text-muted)', marginBlock: 6, whiteSpace: 'pre-line' }}>
+    <div data-testid={testId} style={{ fontSize: fontPx(13), color: 'var(--v-text-muted)', marginBlock: 6, whiteSpace: 'pre-line' }}>
       {text}
     </div>
   );
@@ -116,7 +117,7 @@ export function HubAppBar({ title, middle }: { title?: string; middle?: ReactNod
         </button>
       )}
       {title !== undefined && (
-        <h1 style={{ margin: 0, fontSize: 20, flex: 1 }} data-testid="hub-title">
+        <h1 style={{ margin: 0, fontSize: fontPx(20), flex: 1 }} data-testid="hub-title">
           {title}
         </h1>
       )}
@@ -314,7 +315,7 @@ export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: A
         if (connectors !== null && connectors.catalogFailed && !serverInUse)
           list.push(
             <div key="cat-failed" style={{ display: 'flex', alignItems: 'center', gap: 8, marginBlock: 6 }}>
-              <span data-testid="catalog-failed" style={{ flex: 1, fontSize: 13 }}>
+              <span data-testid="catalog-failed" style={{ flex: 1, fontSize: fontPx(13) }}>
                 {s.ahCatalogFailed}
               </span>
               <GlassPill dense label={polish.tryAgainNow} testId="catalog-retry" onTap={() => void connectors.refreshCatalog().catch(reportError)} />

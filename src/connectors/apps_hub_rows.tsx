@@ -8,6 +8,7 @@ import { Icon, Icons, pathIcon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import '../design/settings_kit/settings.css';
 import { SAppsHub } from '../l10n/strings_apps_hub.ts';
 import { SBusiness } from '../l10n/strings_business.ts';
@@ -103,7 +104,7 @@ export function appFailureText(s: SAppsHub, c: Pick<ConnectorsController, 'appEr
 const offscreenSkip: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' };
 
 function rowText(compact: boolean, lines: number): CSSProperties {
-  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: compact ? lines + 1 : lines, overflow: 'hidden', fontSize: 13, color: muted };
+  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: compact ? lines + 1 : lines, overflow: 'hidden', fontSize: fontPx(13), color: muted };
 }
 
 function RowShell({ lead, title, status, statusKey, linked, extras, pill, testId, compact }: { lead: ReactNode; title: string; status: string; statusKey: string; linked: boolean; extras: string; pill: ReactNode; testId: string; compact: boolean }) {
@@ -292,7 +293,7 @@ export function MailAlertsRow({ connectors, kit }: { connectors: ConnectorsContr
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minInlineSize: 0 }}>
         <span>{s.ahMailAlerts}</span>
         {alerts.note !== '' && (
-          <span data-testid="mail-alerts-note" style={{ fontSize: 13, color: muted }}>
+          <span data-testid="mail-alerts-note" style={{ fontSize: fontPx(13), color: muted }}>
             {alerts.note}
           </span>
         )}
@@ -320,7 +321,7 @@ export function ToolRow({ tool, pcTools, serverLabel, kit }: { tool: PcTool; pcT
           </span>
         )}
         {badge !== null && (
-          <span data-testid={'pc-tool-badge-' + tool.id} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: muted }}>
+          <span data-testid={'pc-tool-badge-' + tool.id} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: fontPx(12), color: muted }}>
             <Icon icon={badge.icon} size={14} />
             {badge.text}
           </span>
@@ -358,7 +359,7 @@ export function ServerCard({ server, pcTools, expanded, onToggle, kit }: { serve
         <Mark name={server.label} />
         <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minInlineSize: 0 }}>
           <strong dir="auto">{server.label}</strong>
-          <span data-testid={'pc-server-status-' + server.id} style={{ fontSize: 13, color: muted }}>
+          <span data-testid={'pc-server-status-' + server.id} style={{ fontSize: fontPx(13), color: muted }}>
             {serverStatus(s, server)}
           </span>
         </span>
@@ -402,7 +403,7 @@ export function AddonTile({ spec, addons, width, kit }: { spec: AddonSpec; addon
         <Icon icon={addonIcon(spec.id)} size={28} />
       </span>
       <span style={{ textAlign: 'center', fontWeight: 600, ...(title.includes(' ') ? rowText(false, 2) : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxInlineSize: '100%' }), color: 'inherit' }}>{title}</span>
-      <span data-testid={'hub-addon-state-' + spec.id} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: muted }}>
+      <span data-testid={'hub-addon-state-' + spec.id} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: fontPx(12), color: muted }}>
         {state.on && <Icon icon={Icons.check} size={14} />}
         {stateText}
       </span>

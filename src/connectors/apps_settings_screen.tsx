@@ -3,6 +3,7 @@ import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { pathIcon, type IconData } from '../design/ds/icons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { ScreenSkeleton } from '../design/motion/skeleton.tsx';
 import { SettingsGroup, SettingsPage, SettingsSwitchRow } from '../design/settings_kit/settings_widgets.tsx';
 import { useListen } from '../design/use_controller.ts';
@@ -92,7 +93,7 @@ export function addonsSections(s: SMore, addons: AddonsController): ReactNode[] 
     group(AddonGroup.files, s.groupFiles),
     group(AddonGroup.tools, s.groupTools),
     <div key="gap" style={{ blockSize: 16 }} />,
-    <div key="note" data-testid="addons-note" style={{ textAlign: 'center', fontSize: 12.5, color: 'var(--v-text-muted)', paddingInline: 20 }}>
+    <div key="note" data-testid="addons-note" style={{ textAlign: 'center', fontSize: fontPx(12.5), color: 'var(--v-text-muted)', paddingInline: 20 }}>
       {s.appsLocalNote}
     </div>,
   ];

@@ -13,6 +13,7 @@ import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { KeyboardAnchored } from '../design/ds/state_card.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { SAppsHub } from '../l10n/strings_apps_hub.ts';
 import { SBusiness } from '../l10n/strings_business.ts';
@@ -311,7 +312,7 @@ export function PluginsScreen({ computersPage = null }: AppsHubProps) {
       <HubAppBar
         middle={
           <div style={{ flex: 1, display: 'flex', justifyContent: 'center', position: 'relative' }}>
-            <button type="button" data-testid="plugins-view-menu" title={s.plAll} aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu(!menu)} style={{ display: 'flex', alignItems: 'center', gap: 4, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 18, fontWeight: 700, cursor: 'pointer' }}>
+            <button type="button" data-testid="plugins-view-menu" title={s.plAll} aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu(!menu)} style={{ display: 'flex', alignItems: 'center', gap: 4, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: fontPx(18), fontWeight: 700, cursor: 'pointer' }}>
               {face}
               <Icon icon={icons.arrowDown} size={20} />
             </button>
@@ -416,7 +417,7 @@ function PluginRow({ plugin: p, source, onAct, strings, textScale }: { plugin: P
         <span dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600, opacity: p.action === 'locked' ? 0.55 : 1 }}>
           {p.name}
         </span>
-        <span data-testid={'plugin-sub-' + p.id} dir="auto" style={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: textScale > 1.3 ? 4 : 2, overflow: 'hidden', fontSize: 13, color: 'var(--v-text-muted)' }}>
+        <span data-testid={'plugin-sub-' + p.id} dir="auto" style={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: textScale > 1.3 ? 4 : 2, overflow: 'hidden', fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>
           {status}
         </span>
       </div>
@@ -491,14 +492,14 @@ function ManageSheet({ plugin: p, canDisconnect, onAnswer, strings }: { plugin: 
           <Tile plugin={p} size={52} />
           <div style={{ display: 'flex', flexDirection: 'column' }}>
             <strong dir="auto">{p.name}</strong>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13 }}>
+            <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: fontPx(13) }}>
               <Icon icon={Icons.check} size={14} />
               {hub.ahLinked(p.account)}
             </span>
           </div>
         </div>
         <div dir="auto">{p.description}</div>
-        <div style={{ fontSize: 13, color: 'var(--v-text-muted)' }}>{s.plUseHint}</div>
+        <div style={{ fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>{s.plUseHint}</div>
         <VelmoButton expand variant="secondary" icon={icons.linkOff} label={bz.bzWaDisconnect} testId={'plugins-disconnect-' + p.id} onPressed={canDisconnect ? () => onAnswer('disconnect') : undefined} />
         <VelmoButton expand variant="text" icon={icons.tune} label={s.plSettings} testId="plugins-manage-settings" onPressed={() => onAnswer('settings')} />
       </div>

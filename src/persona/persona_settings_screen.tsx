@@ -196,7 +196,7 @@ export function PersonaPickerBody({ services, openDuet }: { services: PersonaSer
   const cards: Persona[] = [corvinPersona, zubPersona];
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingInline: 16 }} data-testid="persona-picker">
-      <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 18 }}>
+      <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 'calc(var(--v-ts, 1) * 18px)' }}>
         {s.pickerHeading}
       </div>
       <div>{s.pickerLead}</div>

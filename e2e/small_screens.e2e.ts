@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser.ts';
+import { langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The largest font scale the appearance page offers. */
+const largest = 1.4;
+
+/** The demo at a small phone's size and a font scale, signed in at the chat. */
+async function smallPhone(lang: Lang, fontScale: number, size = { width: 320, height: 640 }): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
+  await prepareContext(context, quickPrefs(lang, { 'velmo.font_scale': fontScale }));
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/');
+  await signIn(page);
+  return page;
+}
+
+/** The font size of each shown text inside `root`, keyed by where it sits and what it says. */
+function textSizes(page: Page, root: string): Promise<Record<string, number>> {
+  return page.$eval(root, (box) => {
+    const out: Record<string, number> = {};
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    let i = 0;
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width === 0) continue;
+      // A brand tile's letter is drawn to its tile's fixed size, as the logos beside it are.
+      if (el.closest('[aria-hidden="true"], [data-testid="brand-tile"]')) continue;
+      const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      out[`${i++} ${where} ${el.className}`] = parseFloat(getComputedStyle(el).fontSize);
+    }
+    return out;
+  });
+}
+
+/** The texts whose size did not grow by `scale` between two readings of the same screen. */
+function unscaled(base: Record<string, number>, large: Record<string, number>, scale: number): string[] {
+  expect(Object.keys(large)).toEqual(Object.keys(base));
+  return Object.entries(base)
+    .filter(([k, size]) => Math.abs((large[k] ?? 0) / size - scale) > 0.02)
+    .map(([k, size]) => `${k}: ${size} -> ${large[k]}`);
+}
+
+async function openReminders(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-reminders"]');
+  await page.waitForSelector('[data-testid="reminders-help"]');
+}
+
+async function openReminderSheet(page: Page): Promise<void> {
+  await openReminders(page);
+  await page.click('[data-testid="reminder-add"]');
+  await page.waitForSelector('[data-testid="reminder-editor"]');
+  await page.waitForTimeout(400);
+}
+
+async function openVoiceMode(page: Page): Promise<void> {
+  await page.click('[data-testid="chat-screen"] [data-testid="voice-mode-open"]');
+  await page.waitForFunction(() => document.querySelector('[data-testid="voice-mode"] [data-testid="voice-orb"]')?.getAttribute('data-phase') === 'listening', null, { timeout: 15_000 });
+  await page.waitForTimeout(400);
+}
+
+/** Opens the settings and one of the rows of their first page. */
+function settingsRow(row: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await openDrawer(page);
+    await page.click('[data-testid="open-settings"]');
+    await page.click(`[data-testid="settings-home"] [data-testid="${row}"]`);
+    await page.waitForTimeout(1_000);
+  };
+}
+
+/** Opens one of the places under the drawer's "more". */
+function morePlace(place: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await openDrawer(page);
+    await page.click('[data-testid="drawer-more"]');
+    await page.click(`[data-testid="${place}"]`);
+    await page.waitForTimeout(1_200);
+  };
+}
+
+async function openPlusSheet(page: Page): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.waitForSelector('[data-testid="attach-files"]');
+  await page.waitForTimeout(600);
+}
+
+describe.each(langs)('a small phone with large text (%s)', (lang) => {
+  it.each([
+    ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
+    ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
+    ['voice mode', openVoiceMode, '[data-testid="voice-mode"]'],
+    ['the approvals page', settingsRow('calm-set-approvals'), 'body'],
+    ['the default assistant page', settingsRow('calm-set-assistant'), 'body'],
+    ['the apps page', settingsRow('group-apps'), 'body'],
+    ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
+    ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+    ['the plus sheet', openPlusSheet, 'body'],
+    ['the add-ons hub', morePlace('go-apps'), 'body'],
+    ['the computers page', morePlace('go-computers'), 'body'],
+  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root) => {
+    const sizesAt = async (scale: number) => {
+      const page = await smallPhone(lang, scale);
+      await open(page);
+      const sizes = await textSizes(page, root);
+      // Nothing on the screen is wider than the phone.
+      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth)).toBeLessThanOrEqual(0);
+      await page.context().close();
+      return sizes;
+    };
+    const base = await sizesAt(1);
+    expect(Object.keys(base).length).toBeGreaterThan(2);
+    expect(unscaled(base, await sizesAt(largest), largest)).toEqual([]);
+  });
+});
