@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { langs, type Lang } from './flows.ts';
+import { openLiveShell } from './live_shell.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
+
+/*
+ * The phone leaves the app while a reply streams, in live mode inside the
+ * simulated shell: the reply that ends meanwhile is told in a notice, and
+ * on return it shows whole, each word once, no longer streaming.
+ */
+
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-live-background-e2e', hmr: false, wordGapMs: 120 });
+
+const words = { ar: 'شنو أحسن أكلة بالموصل وبأي مطعم', en: 'what is the best dish in Mosul and where' } as const;
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+function lastReply(page: Page): Promise<{ text: string; streaming: boolean }> {
+  return page.evaluate(() => {
+    const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
+    return { text: last?.querySelector('[data-testid="reply-body"]')?.textContent ?? '', streaming: last?.hasAttribute('data-streaming') ?? false };
+  });
+}
+
+describe.each(langs)('a reply that ends while the phone is away (%s)', (lang: Lang) => {
+  it('is told in one notice, and shows whole and once on return', async () => {
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page, host } = shell;
+    const notices = () => host.calls.filter((c) => c.channel.endsWith('/notify') && c.method === 'show');
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      expect(live.stack.replies.streaming).toBe(1);
+
+      await setVisibility(page, 'hidden');
+      await expect.poll(() => live.stack.replies.streaming, { timeout: 30_000 }).toBe(0);
+      await expect.poll(() => notices().length, { timeout: 10_000 }).toBe(1);
+
+      await setVisibility(page, 'visible');
+      await expect.poll(() => lastReply(page), { timeout: 15_000 }).toMatchObject({ streaming: false });
+      const { text } = await lastReply(page);
+      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+      expect(text.split('You wrote').length - 1).toBe(1);
+      await page.waitForTimeout(1_000);
+      expect(notices()).toHaveLength(1);
+    } finally {
+      await shell.close();
+    }
+  });
+});
