@@ -57,3 +57,59 @@ describe.each(langs)('a reply that ends while the phone is away (%s)', (lang: La
     }
   });
 });
+
+interface Away {
+  name: string;
+  /** What befalls the connection while the phone is away. */
+  befall(): void;
+}
+
+const aways: readonly Away[] = [
+  { name: 'the socket dropped', befall: () => live.stack.engineWs.drop(1006) },
+  {
+    name: 'the socket dropped and the first reconnects refused',
+    befall: () => {
+      live.stack.engineWs.refuseConnections(1011, 2);
+      live.stack.engineWs.drop(1006);
+    },
+  },
+  {
+    name: 'the gateway fell silent for a while without closing',
+    befall: () => {
+      live.stack.engineWs.goSilent();
+      setTimeout(() => live.stack.engineWs.goSilent(false), 8_000);
+    },
+  },
+];
+
+describe.each(langs)('the connection lost while the phone is away mid-reply (%s)', (lang: Lang) => {
+  it.each(aways)('$name: on return the reply ends once, whole, and the socket is bound again', async (away) => {
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page } = shell;
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      const resumes = live.stack.engineWs.callsOf('session.resume').length;
+      const submits = live.stack.engineWs.callsOf('prompt.submit').length;
+
+      await setVisibility(page, 'hidden');
+      away.befall();
+      await page.waitForTimeout(5_000);
+      await setVisibility(page, 'visible');
+
+      await expect.poll(() => lastReply(page), { timeout: 80_000 }).toMatchObject({ streaming: false });
+      const { text } = await lastReply(page);
+      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+      expect(text.split('You wrote').length - 1).toBe(1);
+      expect(await page.locator('[data-testid="assistant-block"]').allTextContents()).toHaveLength(1);
+      await expect.poll(() => live.stack.engineWs.openConnections, { timeout: 10_000 }).toBe(1);
+      expect(live.stack.engineWs.callsOf('session.resume').length).toBeGreaterThan(resumes);
+      expect(live.stack.engineWs.callsOf('prompt.submit')).toHaveLength(submits);
+    } finally {
+      live.stack.engineWs.goSilent(false);
+      await shell.close();
+    }
+  }, 120_000);
+});
