@@ -113,3 +113,79 @@ describe.each(langs)('the connection lost while the phone is away mid-reply (%s)
     }
   }, 120_000);
 });
+
+describe.each(langs)('the session expired while the phone was away mid-reply (%s)', (lang: Lang) => {
+  it.each([
+    ['answered 401 at the return', false],
+    ['with the socket closed as expired', true],
+  ])('%s: the sign-in screen, and nothing more goes to the gateway under the dead token', async (_, closeSocket) => {
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page } = shell;
+    const engine = live.stack.engineWs;
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+
+      await setVisibility(page, 'hidden');
+      const state = live.stack.gateway.state;
+      for (const token of [...state.tokens.keys()]) state.revoke(token);
+      if (closeSocket) engine.drop(4401);
+      await page.waitForTimeout(1_000);
+      await setVisibility(page, 'visible');
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
+
+      const calls = engine.callsOf('prompt.submit').length + engine.callsOf('session.resume').length;
+      const requests = live.stack.gateway.requests.length;
+      await page.waitForTimeout(3_000);
+      expect(live.stack.gateway.requests.slice(requests).filter((r) => (r.headers['authorization'] ?? '') !== '').map((r) => r.path)).toEqual([]);
+      expect(engine.callsOf('prompt.submit').length + engine.callsOf('session.resume').length).toBe(calls);
+      await expect.poll(() => engine.openConnections, { timeout: 10_000 }).toBe(0);
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe.each(langs)('quick returns while the socket is being opened again (%s)', (lang: Lang) => {
+  it('open one socket, resume the chat once, and the next reply comes once', async () => {
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page } = shell;
+    const engine = live.stack.engineWs;
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await expect.poll(() => lastReply(page), { timeout: 30_000 }).toMatchObject({ streaming: false, text: expect.stringContaining('local test gateway') });
+
+      await setVisibility(page, 'hidden');
+      engine.refuseConnections(1011, 1);
+      engine.drop(1006);
+      await page.waitForTimeout(1_000);
+      const resumes = engine.callsOf('session.resume').length;
+      const connections = engine.connections;
+      await setVisibility(page, 'visible');
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await setVisibility(page, 'visible');
+      await expect.poll(() => engine.openConnections, { timeout: 30_000 }).toBe(1);
+      await page.waitForTimeout(3_000);
+      expect(engine.openConnections).toBe(1);
+      // The refused attempt and the one that holds.
+      expect(engine.connections - connections).toBe(2);
+      expect(engine.callsOf('session.resume').length - resumes).toBe(1);
+
+      const next = lang === 'ar' ? 'وشنو أحسن حلويات' : 'and the best sweets';
+      await page.fill('[data-testid="composer"]', next);
+      await page.click('[data-testid="send"]');
+      await expect.poll(() => lastReply(page), { timeout: 30_000 }).toMatchObject({ streaming: false, text: expect.stringContaining(`You wrote: "${next}"`) });
+      const { text } = await lastReply(page);
+      expect(text.split('You wrote').length - 1).toBe(1);
+      expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(2);
+      expect(engine.openConnections).toBe(1);
+    } finally {
+      await shell.close();
+    }
+  });
+});
