@@ -189,3 +189,35 @@ describe.each(langs)('quick returns while the socket is being opened again (%s)'
     }
   });
 });
+
+describe.each(langs)('words sent while a dropped reply reconnects (%s)', (lang: Lang) => {
+  it('wait their turn and go once, after the reply ends whole', async () => {
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page } = shell;
+    const engine = live.stack.engineWs;
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      const submits = engine.callsOf('prompt.submit').length;
+
+      engine.refuseConnections(1011, 2);
+      engine.drop(1006);
+      const next = lang === 'ar' ? 'وشنو أحسن حلويات' : 'and the best sweets';
+      await page.fill('[data-testid="composer"]', next);
+      await page.click('[data-testid="send"]');
+
+      await expect.poll(() => page.locator('[data-testid="assistant-block"]').count(), { timeout: 60_000 }).toBe(2);
+      await expect.poll(() => lastReply(page), { timeout: 30_000 }).toMatchObject({ streaming: false, text: expect.stringContaining(`You wrote: "${next}"`) });
+      const replies = await page.locator('[data-testid="assistant-block"] [data-testid="reply-body"]').allTextContents();
+      expect(replies[0]).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+      expect(replies.map((t) => t.split('You wrote').length - 1)).toEqual([1, 1]);
+      expect(await page.locator('[data-testid="user-text"]').allTextContents()).toEqual([words[lang], next]);
+      await page.waitForTimeout(2_000);
+      expect(engine.callsOf('prompt.submit').length - submits).toBe(1);
+    } finally {
+      await shell.close();
+    }
+  }, 120_000);
+});
