@@ -221,3 +221,39 @@ describe.each(langs)('words sent while a dropped reply reconnects (%s)', (lang: 
     }
   }, 120_000);
 });
+
+describe.each(langs)('a long time away with the page\'s timers paused, the socket dropped meanwhile (%s)', (lang: Lang) => {
+  it.each([
+    ['2 minutes', '02:00'],
+    ['30 minutes', '30:00'],
+  ])('%s: on return the reply ends once, whole, over one socket', async (_, away) => {
+    const shell = await openLiveShell(live.browser, live.stack, lang, { clock: true });
+    const { page } = shell;
+    const engine = live.stack.engineWs;
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      const submits = engine.callsOf('prompt.submit').length;
+
+      await setVisibility(page, 'hidden');
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      engine.drop(1006);
+      await expect.poll(() => live.stack.replies.streaming, { timeout: 30_000 }).toBe(0);
+      await page.clock.fastForward(away);
+      await page.clock.resume();
+      await setVisibility(page, 'visible');
+
+      await expect.poll(() => lastReply(page), { timeout: 60_000 }).toMatchObject({ streaming: false });
+      const { text } = await lastReply(page);
+      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+      expect(text.split('You wrote').length - 1).toBe(1);
+      expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(1);
+      await expect.poll(() => engine.openConnections, { timeout: 10_000 }).toBe(1);
+      expect(engine.callsOf('prompt.submit')).toHaveLength(submits);
+    } finally {
+      await shell.close();
+    }
+  }, 120_000);
+});
