@@ -10,7 +10,15 @@ import { liveStackForFile } from './live_stack_for_file.ts';
  * on return it shows whole, each word once, no longer streaming.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-live-background-e2e', hmr: false, wordGapMs: 120 });
+/** A long reply for words that ask for one, long enough to stay open while a decision waits; the echo otherwise. */
+function replyTo(text: string): string {
+  const words = text.trim().split(/\s+/).slice(0, 40).join(' ');
+  const echo = `You wrote: "${words}". This reply comes from the local test gateway.`;
+  return text.includes(longMark) ? `${echo} ${Array.from({ length: 120 }, (_, i) => `w${i}`).join(' ')}` : echo;
+}
+const longMark = '⏳';
+
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-live-background-e2e', hmr: false, wordGapMs: 120, reply: replyTo });
 
 const words = { ar: 'شنو أحسن أكلة بالموصل وبأي مطعم', en: 'what is the best dish in Mosul and where' } as const;
 
@@ -252,6 +260,41 @@ describe.each(langs)('a long time away with the page\'s timers paused, the socke
       expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(1);
       await expect.poll(() => engine.openConnections, { timeout: 10_000 }).toBe(1);
       expect(engine.callsOf('prompt.submit')).toHaveLength(submits);
+    } finally {
+      await shell.close();
+    }
+  }, 120_000);
+});
+
+describe.each(langs)('a decision asked for just before the phone left and the socket dropped (%s)', (lang: Lang) => {
+  it('is still there on return and its answer goes once', async () => {
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page } = shell;
+    const engine = live.stack.engineWs;
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      const asked = (lang === 'ar' ? 'سوّي التقرير' : 'make the report') + ' ' + longMark;
+      await page.fill('[data-testid="composer"]', asked);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      const runtimeId = String(engine.callsOf('prompt.submit').at(-1)?.params['session_id']);
+      engine.emitSession(runtimeId, 'approval.request', { description: 'run the report', command: 'report --all', request_id: 'ap1', choices: ['once', 'deny'] });
+      await page.waitForSelector('[data-testid="approval-card"]', { timeout: 10_000 });
+
+      await setVisibility(page, 'hidden');
+      engine.drop(1006);
+      await page.waitForTimeout(3_000);
+      await setVisibility(page, 'visible');
+      await expect.poll(() => engine.openConnections, { timeout: 30_000 }).toBe(1);
+      await page.waitForTimeout(1_000);
+      expect(await page.locator('[data-testid="approval-card"]').count()).toBe(1);
+      const before = engine.callsOf('approval.respond').length;
+      await page.click('[data-testid="approval-allow"]');
+      await expect.poll(() => engine.callsOf('approval.respond').length - before, { timeout: 10_000 }).toBe(1);
+      expect(engine.callsOf('approval.respond').at(-1)?.params['request_id']).toBe('ap1');
+      await expect.poll(() => lastReply(page), { timeout: 60_000 }).toMatchObject({ streaming: false, text: expect.stringContaining('w119') });
+      expect((await lastReply(page)).text.split('You wrote').length - 1).toBe(1);
+      expect(engine.callsOf('approval.respond').length - before).toBe(1);
     } finally {
       await shell.close();
     }
