@@ -300,3 +300,32 @@ describe.each(langs)('a decision asked for just before the phone left and the so
     }
   }, 120_000);
 });
+
+describe.each(langs)('a reply whose socket drops in view and whose reconnects the gateway answers 503 (%s)', (lang: Lang) => {
+  it('shows that it reconnects, in the chat\'s language, and then ends once', async () => {
+    const shell = await openLiveShell(live.browser, live.stack, lang);
+    const { page } = shell;
+    const engine = live.stack.engineWs;
+    try {
+      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
+      await page.fill('[data-testid="composer"]', words[lang]);
+      await page.click('[data-testid="send"]');
+      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+
+      engine.refuseConnections(null, 2);
+      engine.drop(1006);
+      const reconnecting = lang === 'ar' ? 'يعاود الاتصال' : 'Reconnecting';
+      await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-screen"]')?.textContent ?? '').includes(t), reconnecting, { timeout: 15_000 });
+      if (lang === 'en') expect(await page.evaluate(() => /[\u0600-\u06FF]/.test(document.querySelector('[data-testid="chat-screen"]')?.textContent ?? ''))).toBe(false);
+
+      await expect.poll(() => lastReply(page), { timeout: 60_000 }).toMatchObject({ streaming: false });
+      const { text } = await lastReply(page);
+      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+      expect(text.split('You wrote').length - 1).toBe(1);
+      await expect.poll(() => page.evaluate((t) => (document.querySelector('[data-testid="chat-screen"]')?.textContent ?? '').includes(t), reconnecting), { timeout: 10_000 }).toBe(false);
+      await expect.poll(() => engine.openConnections, { timeout: 10_000 }).toBe(1);
+    } finally {
+      await shell.close();
+    }
+  }, 120_000);
+});
