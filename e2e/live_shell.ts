@@ -47,8 +47,9 @@ export async function openLiveShell(
     page,
     stored,
     async close() {
-      host.close();
+      // The page goes first: a socket the shell ends under a live page is opened again by the app.
       await context.close();
+      host.close();
     },
   };
 }

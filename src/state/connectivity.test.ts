@@ -4,6 +4,7 @@ import { FakeTime } from '../core/fake_time.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { AppLifecycleState, ConnectionLifecycle, EventNetworkMonitor, ManualAppLifecycle, NetSnapshot, PollingNetworkMonitor } from './connectivity.ts';
 import type { NetworkEvents } from './connectivity.ts';
+import { pageLifecycleSource } from './app_lock_controller.ts';
 
 class FakeEvents implements NetworkEvents {
   readonly emitter = new Emitter<unknown>();
@@ -122,6 +123,39 @@ describe('ConnectionLifecycle', () => {
     lifecycle.report(AppLifecycleState.inactive);
     lifecycle.report(AppLifecycleState.resumed);
     expect(revalidations).toBe(2);
+    expect(chatCalls).toEqual(['bg', 'fg']);
+    life.dispose();
+  });
+});
+
+describe('ConnectionLifecycle over the page', () => {
+  /** A page whose visibility the test turns, as the shell's WebView does when the phone leaves the app and comes back. */
+  function page() {
+    const doc = new EventTarget() as EventTarget & { visibilityState: DocumentVisibilityState };
+    doc.visibilityState = 'visible';
+    const win = new EventTarget();
+    return {
+      targets: { document: doc, window: win },
+      turn(state: DocumentVisibilityState) {
+        doc.visibilityState = state;
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+    };
+  }
+
+  it('rests the chat while the page is hidden and wakes it once it shows again', () => {
+    const p = page();
+    const chatCalls: string[] = [];
+    const life = new ConnectionLifecycle(
+      { revalidate: async () => undefined },
+      { onForeground: async () => void chatCalls.push('fg'), onBackground: () => void chatCalls.push('bg') },
+      new EventNetworkMonitor(new FakeEvents(), query([null]), new FakeTime()),
+      pageLifecycleSource(p.targets),
+    );
+    life.start();
+    p.turn('hidden');
+    expect(chatCalls).toEqual(['bg']);
+    p.turn('visible');
     expect(chatCalls).toEqual(['bg', 'fg']);
     life.dispose();
   });

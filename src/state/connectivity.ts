@@ -284,6 +284,8 @@ export class ConnectionLifecycle implements Disposable {
         this.app.revalidate().catch(reportError);
         this.chat.onForeground().catch(reportError);
         return;
+      // The WebView reports the phone leaving the app as a hidden page; a paused one comes only as the page goes away.
+      case AppLifecycleState.hidden:
       case AppLifecycleState.paused:
         this.chat.onBackground();
         return;
