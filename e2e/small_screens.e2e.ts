@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,6 +95,26 @@ async function openPlusSheet(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+const lastReply = '[data-testid="assistant-block"]:last-of-type';
+
+/** The demo's reply with a table, a chart, a picture, code and a computer's files, finished. */
+async function previewsReply(page: Page): Promise<void> {
+  await send(page, 'previews');
+  await finishedReply(page, 'model.glb');
+  await page.waitForSelector(`${lastReply} [data-testid="preview-interactive-entry"] [data-testid^="intelligent-ui-"]`);
+  await page.waitForTimeout(600);
+}
+
+/** Opens one of the reply's preview cards in the viewer. */
+function previewOf(kind: string, ready: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await previewsReply(page);
+    await page.locator(`${lastReply} [data-preview-card="${kind}"]`).first().click();
+    await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`);
+    await page.waitForTimeout(600);
+  };
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -108,6 +128,10 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the plus sheet', openPlusSheet, 'body'],
     ['the add-ons hub', morePlace('go-apps'), 'body'],
     ['the computers page', morePlace('go-computers'), 'body'],
+    ['the preview cards of a reply', previewsReply, lastReply],
+    ['the table preview', previewOf('table', '[data-testid="table-grid"]'), '[data-testid="preview-viewer"]'],
+    ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
+    ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale);
