@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
+import { seedGalleryVideo } from './webm.ts';
 import { finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
@@ -115,6 +116,14 @@ function previewOf(kind: string, ready: string): (page: Page) => Promise<void> {
   };
 }
 
+async function openGalleryVideo(page: Page): Promise<void> {
+  await seedGalleryVideo(page);
+  await morePlace('go-gallery')(page);
+  await page.click('[data-testid="gallery-item-clip-1"]');
+  await page.waitForSelector('[data-testid="gallery-viewer"] [data-testid="media-body"][data-state="ready"]', { timeout: 15_000 });
+  await page.waitForTimeout(400);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -131,6 +140,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the preview cards of a reply', previewsReply, lastReply],
     ['the table preview', previewOf('table', '[data-testid="table-grid"]'), '[data-testid="preview-viewer"]'],
     ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
+    ['a saved video in the media player', openGalleryVideo, 'body'],
     ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root) => {
     const sizesAt = async (scale: number) => {
