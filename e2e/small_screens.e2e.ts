@@ -124,6 +124,13 @@ async function openGalleryVideo(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+async function openCharacterVoices(page: Page): Promise<void> {
+  await settingsRow('persona-settings-entry')(page);
+  await page.click('[data-testid="persona-open-voices"]');
+  await page.waitForSelector('[data-testid="persona-voice-sheet"]');
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -134,6 +141,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the apps page', settingsRow('group-apps'), 'body'],
     ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
     ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+    ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
     ['the plus sheet', openPlusSheet, 'body'],
     ['the add-ons hub', morePlace('go-apps'), 'body'],
     ['the computers page', morePlace('go-computers'), 'body'],
