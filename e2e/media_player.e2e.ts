@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { devUrl, launch } from './browser.ts';
 import { langs, openDrawer, signedInChat } from './flows.ts';
-import { makeWebm } from './webm.ts';
+import { makeWebm, seedGalleryVideo } from './webm.ts';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -130,25 +130,6 @@ describe.each(langs)('media page player (%s)', (lang) => {
     await page.close();
   });
 });
-
-/** A short WebM, written into the gallery of the demo account. */
-async function seedGalleryVideo(page: Page): Promise<void> {
-  await makeWebm(page, 900);
-  await page.evaluate(async () => {
-    const parts = [(window as unknown as { __webm: Blob }).__webm];
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('support', { create: true })).getDirectoryHandle('gallery', { create: true });
-    const write = async (name: string, data: Blob | string) => {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(data);
-      await w.close();
-    };
-    await write('clip.webm', new Blob(parts));
-    const key = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('demo'))), (b) => b.toString(16).padStart(2, '0')).join('');
-    const item = { id: 'clip-1', path: '/support/gallery/clip.webm', kind: 'video', mime: 'video/webm', created_at_ms: Date.now(), title: 'Clip' };
-    await write(`gallery_${key}.json`, JSON.stringify({ v: 1, items: [item] }));
-  });
-}
 
 describe.each(langs)('a saved video in the gallery (%s)', (lang) => {
   it('plays in the media player from the drawer', async () => {

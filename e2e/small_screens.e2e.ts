@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { seedGalleryVideo } from './webm.ts';
+import { finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,6 +96,41 @@ async function openPlusSheet(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+const lastReply = '[data-testid="assistant-block"]:last-of-type';
+
+/** The demo's reply with a table, a chart, a picture, code and a computer's files, finished. */
+async function previewsReply(page: Page): Promise<void> {
+  await send(page, 'previews');
+  await finishedReply(page, 'model.glb');
+  await page.waitForSelector(`${lastReply} [data-testid="preview-interactive-entry"] [data-testid^="intelligent-ui-"]`);
+  await page.waitForTimeout(600);
+}
+
+/** Opens one of the reply's preview cards in the viewer. */
+function previewOf(kind: string, ready: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await previewsReply(page);
+    await page.locator(`${lastReply} [data-preview-card="${kind}"]`).first().click();
+    await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`);
+    await page.waitForTimeout(600);
+  };
+}
+
+async function openGalleryVideo(page: Page): Promise<void> {
+  await seedGalleryVideo(page);
+  await morePlace('go-gallery')(page);
+  await page.click('[data-testid="gallery-item-clip-1"]');
+  await page.waitForSelector('[data-testid="gallery-viewer"] [data-testid="media-body"][data-state="ready"]', { timeout: 15_000 });
+  await page.waitForTimeout(400);
+}
+
+async function openCharacterVoices(page: Page): Promise<void> {
+  await settingsRow('persona-settings-entry')(page);
+  await page.click('[data-testid="persona-open-voices"]');
+  await page.waitForSelector('[data-testid="persona-voice-sheet"]');
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -105,9 +141,15 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the apps page', settingsRow('group-apps'), 'body'],
     ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
     ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+    ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
     ['the plus sheet', openPlusSheet, 'body'],
     ['the add-ons hub', morePlace('go-apps'), 'body'],
     ['the computers page', morePlace('go-computers'), 'body'],
+    ['the preview cards of a reply', previewsReply, lastReply],
+    ['the table preview', previewOf('table', '[data-testid="table-grid"]'), '[data-testid="preview-viewer"]'],
+    ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
+    ['a saved video in the media player', openGalleryVideo, 'body'],
+    ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale);

@@ -48,3 +48,22 @@ export async function webmBytes(page: Page): Promise<Uint8Array> {
   });
   return Uint8Array.from(Buffer.from(b64, 'base64'));
 }
+
+/** Saves a short clip in the demo account's gallery as item `clip-1`, as the app itself stores it. */
+export async function seedGalleryVideo(page: Page): Promise<void> {
+  await makeWebm(page, 900);
+  await page.evaluate(async () => {
+    const parts = [(window as unknown as { __webm: Blob }).__webm];
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('support', { create: true })).getDirectoryHandle('gallery', { create: true });
+    const write = async (name: string, data: Blob | string) => {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(data);
+      await w.close();
+    };
+    await write('clip.webm', new Blob(parts));
+    const key = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('demo'))), (b) => b.toString(16).padStart(2, '0')).join('');
+    const item = { id: 'clip-1', path: '/support/gallery/clip.webm', kind: 'video', mime: 'video/webm', created_at_ms: Date.now(), title: 'Clip' };
+    await write(`gallery_${key}.json`, JSON.stringify({ v: 1, items: [item] }));
+  });
+}

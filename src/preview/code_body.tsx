@@ -1,8 +1,9 @@
 // The code body: highlighted lines with numbers, laid out left to right,
 // built only as they scroll into view.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useMediaData } from '../design/ds/media_data.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { Token, tokenize, tokenTypes, type TokenType } from './tokenizer.ts';
 
@@ -31,7 +32,7 @@ function tokenStyle(type: TokenType, colors: CodeColors): CSSProperties | undefi
 /** A text as one styled span of its tokens, for the preview card. */
 export function highlightSpan(code: string, language: string | null | undefined, colors: CodeColors): ReactNode {
   return (
-    <span dir="ltr" style={{ fontFamily: 'monospace', fontSize: 12.5, lineHeight: 1.45, color: colors.colors.plain, unicodeBidi: 'isolate' }}>
+    <span dir="ltr" style={{ fontFamily: 'monospace', fontSize: fontPx(12.5), lineHeight: 1.45, color: colors.colors.plain, unicodeBidi: 'isolate' }}>
       {tokenize(code, language).map((t, i) => (
         <span key={i} style={tokenStyle(t.type, colors)}>
           {t.text}
@@ -65,7 +66,9 @@ export function gutterWidth(lineCount: number): number {
   return String(lineCount).length * 9 + 14;
 }
 
+/** One code line's height and one monospace character's width at a text scale of 1. */
 const rowHeight = 19.5;
+const charWidth = 7.9;
 
 export function CodeBody({ text, language }: { text: string; language?: string | null }) {
   const theme = useTheme();
@@ -74,11 +77,14 @@ export function CodeBody({ text, language }: { text: string; language?: string |
   const colors = dark ? CodeColors.dark : CodeColors.light;
   const lines = useMemo(() => codeLines(text, language), [text, language]);
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({ count: lines.length, getScrollElement: () => scroller.current, estimateSize: () => rowHeight, overscan: 20 });
-  const gutter = gutterWidth(lines.length);
+  // Lines are laid out by hand, so their height and the code's width grow with the text.
+  const lineHeight = rowHeight * media.textScale;
+  const rows = useVirtualizer({ count: lines.length, getScrollElement: () => scroller.current, estimateSize: () => lineHeight, overscan: 20 });
+  useEffect(() => rows.measure(), [rows, lineHeight]);
+  const gutter = gutterWidth(lines.length) * media.textScale;
   let longest = 0;
   for (const l of lines) longest = Math.max(longest, l.spans.reduce((n, s) => n + s.text.length, 0));
-  const width = Math.max(media.width - 24, gutter + longest * 7.9 + 28);
+  const width = Math.max(media.width - 24, gutter + longest * charWidth * media.textScale + 28);
   const lineColor = colors.colors.comment;
   // Plain text is prose in any language: each line takes its own direction. Code stays left to right.
   const prose = language === 'text';
@@ -96,12 +102,12 @@ export function CodeBody({ text, language }: { text: string; language?: string |
               <div
                 key={row.key}
                 data-testid="code-line"
-                style={{ position: 'absolute', top: 12 + row.start, left: 0, right: prose ? 12 : undefined, blockSize: rowHeight, display: 'flex', alignItems: 'flex-start', whiteSpace: 'pre', fontFamily: 'monospace' }}
+                style={{ position: 'absolute', top: 12 + row.start, left: 0, right: prose ? 12 : undefined, blockSize: lineHeight, display: 'flex', alignItems: 'flex-start', whiteSpace: 'pre', fontFamily: 'monospace' }}
               >
-                <span style={{ inlineSize: gutter, flex: 'none', textAlign: 'right', paddingRight: 8, boxSizing: 'border-box', fontSize: 11.5, lineHeight: 1.5, color: lineColor, opacity: 0.7, userSelect: 'none' }}>
+                <span style={{ inlineSize: gutter, flex: 'none', textAlign: 'right', paddingRight: 8, boxSizing: 'border-box', fontSize: fontPx(11.5), lineHeight: 1.5, color: lineColor, opacity: 0.7, userSelect: 'none' }}>
                   {row.index + 1}
                 </span>
-                <span dir={prose ? 'auto' : undefined} style={{ fontSize: 13, lineHeight: 1.5, color: colors.colors.plain, flex: prose ? '1 1 auto' : undefined }}>
+                <span dir={prose ? 'auto' : undefined} style={{ fontSize: fontPx(13), lineHeight: 1.5, color: colors.colors.plain, flex: prose ? '1 1 auto' : undefined }}>
                   {line.spans.length === 0
                     ? ' '
                     : line.spans.map((s, i) => (

@@ -7,6 +7,7 @@ import { FileCardBody, formatBytes, officeReply, OfficePreview, PreviewItem, rea
 import { SV110Files } from '../l10n/strings_attachments.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import { Icon } from '../design/ds/icons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { buildMarkdownPreview } from './markdown_preview.tsx';
@@ -65,7 +66,7 @@ function Note({ testId, children }: { testId: string; children: string }) {
     <div
       data-testid={testId}
       style={{
-        fontSize: 12.5,
+        fontSize: fontPx(12.5),
         color: cssColor(theme.scheme.onSurfaceVariant),
         marginInline: 16,
         marginBlock: '4px 8px',
@@ -192,7 +193,7 @@ export function ArchiveBody({ item }: { item: PreviewItem }) {
             const style = { position: 'absolute' as const, insetInlineStart: 0, insetInlineEnd: 0, insetBlockStart: 0, transform: `translateY(${v.start}px)` };
             if (v.index === archiveListLimit) {
               return (
-                <div key={v.key} ref={rows.measureElement} data-index={v.index} data-testid="archive-more" style={{ ...style, padding: '12px 16px', color: muted, fontSize: 13 }}>
+                <div key={v.key} ref={rows.measureElement} data-index={v.index} data-testid="archive-more" style={{ ...style, padding: '12px 16px', color: muted, fontSize: fontPx(13) }}>
                   {t.pvArchiveMore(entries.length - archiveListLimit)}
                 </div>
               );
@@ -202,11 +203,11 @@ export function ArchiveBody({ item }: { item: PreviewItem }) {
             return (
               <div key={v.key} ref={rows.measureElement} data-index={v.index} data-testid="archive-entry" style={{ ...style, display: 'flex', alignItems: 'center', gap: 12, padding: '6px 16px', minBlockSize: 40 }}>
                 <Icon icon={folder ? PreviewIcons.folder : PreviewIcons.file} size={22} color={muted} />
-                <div dir="ltr" style={{ flex: 1, minInlineSize: 0, fontSize: 13.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', textAlign: 'left' }}>
+                <div dir="ltr" style={{ flex: 1, minInlineSize: 0, fontSize: fontPx(13.5), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', textAlign: 'left' }}>
                   {e.name}
                 </div>
                 {!folder && (
-                  <div dir="ltr" data-testid="archive-size" style={{ fontSize: 12, color: muted, flex: 'none' }}>
+                  <div dir="ltr" data-testid="archive-size" style={{ fontSize: fontPx(12), color: muted, flex: 'none' }}>
                     {formatBytes(e.size)}
                   </div>
                 )}

@@ -14,6 +14,7 @@ import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { useLanguageCode } from '../design/ds/use_strings.ts';
 import { GatewayMediaCache } from './media_cache.ts';
@@ -209,7 +210,7 @@ export function InteractivePreviewCard({ item, onOpen, onRefine }: { item: Previ
       disabled={disabled}
       onClick={onPress}
       className={tonal ? 'v-tonal-btn' : undefined}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minBlockSize: 40, paddingInline: 12, borderRadius: 20, border: `1px solid ${cssColor(theme.scheme.outlineVariant)}`, background: tonal ? cssColor(theme.scheme.secondaryContainer) : 'transparent', color: cssColor(theme.scheme.onSurface), font: 'inherit', fontSize: 13.5, opacity: disabled ? 0.5 : 1 }}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minBlockSize: 40, paddingInline: 12, borderRadius: 20, border: `1px solid ${cssColor(theme.scheme.outlineVariant)}`, background: tonal ? cssColor(theme.scheme.secondaryContainer) : 'transparent', color: cssColor(theme.scheme.onSurface), font: 'inherit', fontSize: fontPx(13.5), opacity: disabled ? 0.5 : 1 }}
     >
       {icon !== undefined && <Icon icon={icon} size={18} />}
       {label}
@@ -228,7 +229,7 @@ export function InteractivePreviewCard({ item, onOpen, onRefine }: { item: Previ
         <Icon icon={PreviewIcons.webPage} size={22} />
         <div style={{ flex: 1, minInlineSize: 0 }}>
           <div style={{ fontWeight: 700 }}>{s.cardTitle}</div>
-          <div style={{ fontSize: 13, color: muted, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <div style={{ fontSize: fontPx(13), color: muted, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             <bdi>{item.title.trim() !== '' ? item.title.trim() : s.cardUntitled}</bdi>
           </div>
         </div>
@@ -237,19 +238,19 @@ export function InteractivePreviewCard({ item, onOpen, onRefine }: { item: Previ
           setOpen(false);
         }))}
       </div>
-      <div data-testid={`intelligent-status-${id}`} style={{ fontSize: 12.5, color: muted }}>
+      <div data-testid={`intelligent-status-${id}`} style={{ fontSize: fontPx(12.5), color: muted }}>
         {run.running ? s.cardRunning : s.cardStatic}
       </div>
       {loading && <div role="progressbar" aria-busy="true" className="v-linear-progress" style={{ blockSize: 3, background: cssColor(theme.scheme.primary), opacity: 0.6 }} />}
       {problem !== null && (
-        <div data-testid={`intelligent-error-${id}`} style={{ color: cssColor(theme.scheme.error), fontSize: 13.5 }}>
+        <div data-testid={`intelligent-error-${id}`} style={{ color: cssColor(theme.scheme.error), fontSize: fontPx(13.5) }}>
           {problem === 'too_large' ? s.cardTooLarge : problem === 'not_saved' ? s.cardNotSaved : s.cardLoadFailed}
         </div>
       )}
       {ready && open && (
         <div style={{ blockSize: panelHeight, borderRadius: 14, overflow: 'hidden', background: '#ffffff' }}>
           {showSource ? (
-            <pre data-testid={`intelligent-source-${id}`} dir="ltr" style={{ margin: 0, padding: 12, blockSize: '100%', overflow: 'auto', fontFamily: 'ui-monospace, monospace', fontSize: 12, lineHeight: 1.5, userSelect: 'text', whiteSpace: 'pre-wrap', textAlign: 'left', color: '#1b1e21' }}>
+            <pre data-testid={`intelligent-source-${id}`} dir="ltr" style={{ margin: 0, padding: 12, blockSize: '100%', overflow: 'auto', fontFamily: 'ui-monospace, monospace', fontSize: fontPx(12), lineHeight: 1.5, userSelect: 'text', whiteSpace: 'pre-wrap', textAlign: 'left', color: '#1b1e21' }}>
               {text.length > sourceLimit ? text.slice(0, sourceLimit) + '\n…' : text}
             </pre>
           ) : (

@@ -6,6 +6,7 @@ import { previewKindIcon, type PreviewItem } from '../attachments/index.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import { Icon } from '../design/ds/icons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { velmoSoftFill } from '../design/ds/liquid_style.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
@@ -64,7 +65,7 @@ function CodeThumb({ text, language }: { text: string; language: string | null }
         background: dark ? '#111316' : '#ffffff',
         color: colors.colors.plain,
         fontFamily: 'ui-monospace, monospace',
-        fontSize: 12.5,
+        fontSize: fontPx(12.5),
         lineHeight: 1.45,
         overflow: 'hidden',
         whiteSpace: 'pre',
@@ -152,10 +153,10 @@ export function PreviewCard({ item, heroTag, onOpen }: PreviewCardProps) {
             <Icon icon={previewKindIcon(item.kind)} size={22} />
           </span>
           <span style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <span data-testid="preview-card-title" style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <span data-testid="preview-card-title" style={{ fontSize: fontPx(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               <bdi>{cardTitle(item, s)}</bdi>
             </span>
-            <span data-testid="preview-card-subtitle" style={{ fontSize: 12.5, color: cssColor(theme.scheme.onSurfaceVariant), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <span data-testid="preview-card-subtitle" style={{ fontSize: fontPx(12.5), color: cssColor(theme.scheme.onSurfaceVariant), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               <bdi>{cardSubtitle(item, s)}</bdi>
             </span>
           </span>

@@ -12,6 +12,7 @@ import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { copyToClipboard } from '../design/ds/feedback_kit.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { TapGuard } from '../design/ds/tap_guard.ts';
@@ -230,7 +231,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
             <Icon icon={Icons.close} size={22} />
           </button>
         </div>
-        <h1 data-testid="preview-title" style={{ flex: 1, margin: 0, minInlineSize: 0, fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1 data-testid="preview-title" style={{ flex: 1, margin: 0, minInlineSize: 0, fontSize: fontPx(17), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           <bdi>{title}</bdi>
         </h1>
         {loaded !== null && payload !== null && loaded.text !== null && (

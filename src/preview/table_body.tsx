@@ -10,6 +10,7 @@ import { SPolishComposer } from '../l10n/strings_composer.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import { Icon } from '../design/ds/icons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
@@ -58,7 +59,7 @@ export function TableBody({ item, delimiter = null, truncated = false }: { item:
         background: showChart === on ? cssColor(theme.scheme.surfaceContainerHighest) : 'transparent',
         color: cssColor(theme.scheme.onSurface),
         font: 'inherit',
-        fontSize: 14,
+        fontSize: fontPx(14),
         borderStartStartRadius: on ? 0 : 20,
         borderEndStartRadius: on ? 0 : 20,
         borderStartEndRadius: on ? 20 : 0,
@@ -78,7 +79,7 @@ export function TableBody({ item, delimiter = null, truncated = false }: { item:
           {segment(true, s.pvChart, 'chart-view', FileIcons.barChart)}
         </div>
       )}
-      {(table.truncated || truncated) && <div style={{ fontSize: 12.5, color: muted, paddingInline: 20, paddingBlockEnd: 6 }}>{s.pvTruncated}</div>}
+      {(table.truncated || truncated) && <div style={{ fontSize: fontPx(12.5), color: muted, paddingInline: 20, paddingBlockEnd: 6 }}>{s.pvTruncated}</div>}
       <div style={{ flex: 1, minBlockSize: 0 }}>{showChart && spec !== null ? <ChartBody spec={spec} /> : <TableGrid table={table} />}</div>
     </div>
   );
@@ -110,7 +111,7 @@ export function TableGrid({ table }: { table: TableData }) {
           boxSizing: 'border-box',
           paddingInline: 12,
           paddingBlock: 11,
-          fontSize: 13.5,
+          fontSize: fontPx(13.5),
           lineHeight: 1.35,
           fontWeight: header ? 700 : 400,
           overflow: 'hidden',
@@ -194,7 +195,7 @@ export function ChartBody({ spec }: { spec: ChartSpec }) {
   const label = [polish.chartSemantics, ...(spec.title !== null ? [spec.title] : []), ...spec.series.map((x) => x.name).filter((n) => n !== '')].join(' · ');
   return (
     <div data-testid="chart-body" style={{ blockSize: '100%', overflow: 'auto', paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 16, boxSizing: 'border-box' }}>
-      {spec.title !== null && <div style={{ fontSize: 17, fontWeight: 700, marginBlockEnd: 10, color: cssColor(scheme.onSurface) }}>{spec.title}</div>}
+      {spec.title !== null && <div style={{ fontSize: fontPx(17), fontWeight: 700, marginBlockEnd: 10, color: cssColor(scheme.onSurface) }}>{spec.title}</div>}
       <div style={{ blockSize: 280, background: cssColor(scheme.surfaceContainer), borderRadius: 26 }}>
         <ChartCanvasView spec={spec} ink={ink} grid={cssColor(scheme.outline)} label={label} />
       </div>
@@ -202,7 +203,7 @@ export function ChartBody({ spec }: { spec: ChartSpec }) {
       <div data-testid="chart-legend" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 14, rowGap: 6 }}>
         {spec.series.map((x, i) =>
           x.name === '' ? null : (
-            <span key={i} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 13, color: ink }}>
+            <span key={i} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: fontPx(13), color: ink }}>
               <span style={{ inlineSize: 10, blockSize: 10, borderRadius: 5, background: seriesPalette[i % 6], outline: `1px solid ${cssColor(scheme.outline)}` }} />
               {x.name}
             </span>

@@ -4,6 +4,7 @@ import { previewKindIcon, type PreviewItem } from '../attachments/index.ts';
 import { SPreview } from '../l10n/strings_attachments.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import { Icon } from '../design/ds/icons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
@@ -61,7 +62,7 @@ export function FilesBody({ items }: { items: readonly PreviewItem[] }) {
               <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 <bdi>{child.title}</bdi>
               </span>
-              <span style={{ fontSize: 12.5, color: cssColor(theme.scheme.onSurfaceVariant) }}>
+              <span style={{ fontSize: fontPx(12.5), color: cssColor(theme.scheme.onSurfaceVariant) }}>
                 {s.kindLabel(child.kind)} · {s.pvComputerFile}
               </span>
             </span>

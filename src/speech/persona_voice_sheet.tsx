@@ -5,6 +5,7 @@ import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { haptic, HapticEvent } from '../design/ds/haptics.ts';
 import { icon, Icon } from '../design/ds/icons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { useController } from '../design/use_controller.ts';
 import { personaVoiceIds, stripEmojiForSpeech, type PersonaVoiceChoice, type PersonaVoiceId, type PersonaVoiceResolver, type PersonaVoiceStore } from './persona_voice.ts';
@@ -54,9 +55,9 @@ function VoiceRow(props: { title: string; subtitle: string; technical: string | 
         <Icon icon={props.selected ? SheetIcons.radioOn : SheetIcons.radioOff} size={22} color={props.selected ? 'var(--v-primary)' : undefined} />
         <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
           <span style={{ fontWeight: 700 }}>{props.title}</span>
-          <span style={{ fontSize: 13, opacity: 0.75 }}>{props.subtitle}</span>
+          <span style={{ fontSize: fontPx(13), opacity: 0.75 }}>{props.subtitle}</span>
           {props.technical !== null && (
-            <span dir="ltr" style={{ fontSize: 11, opacity: 0.6, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span dir="ltr" style={{ fontSize: fontPx(11), opacity: 0.6, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {props.technical}
             </span>
           )}
@@ -79,6 +80,9 @@ function VoiceRow(props: { title: string; subtitle: string; technical: string | 
   );
 }
 
+/** The browser's own button text size, which the segmented choices have always had, grown with the text. */
+const segmentText = fontPx(40 / 3);
+
 function Steps(props: { label: string; value: number; labels: readonly [string, string, string]; onChange: (v: number) => void; testId: string }) {
   return (
     <div data-testid={props.testId} style={{ display: 'flex', flexDirection: 'column', gap: 6, marginBlockStart: 12 }}>
@@ -98,6 +102,7 @@ function Steps(props: { label: string; value: number; labels: readonly [string, 
               minBlockSize: 40,
               border: 0,
               borderInlineStart: i > 0 ? '1px solid var(--v-outline)' : 0,
+              fontSize: segmentText,
               background: props.value === v ? 'color-mix(in srgb, var(--v-primary) 18%, transparent)' : 'transparent',
               color: 'inherit',
               overflow: 'hidden',
@@ -197,7 +202,7 @@ export function PersonaVoiceBody({ services, speech = () => SpeechOut.current }:
 
   return (
     <div data-testid="persona-voice-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: 18 }}>
+      <div role="heading" aria-level={2} style={{ fontWeight: 700, fontSize: fontPx(18) }}>
         {s.title}
       </div>
       <div style={{ opacity: 0.8 }}>{s.intro}</div>
@@ -212,7 +217,7 @@ export function PersonaVoiceBody({ services, speech = () => SpeechOut.current }:
               aria-checked={editing === id}
               data-testid={'voice-persona-' + id}
               onClick={() => switchTo(id)}
-              style={{ flex: 1, minBlockSize: 40, border: 0, background: editing === id ? 'color-mix(in srgb, var(--v-primary) 18%, transparent)' : 'transparent', color: 'inherit', fontWeight: 600 }}
+              style={{ flex: 1, minBlockSize: 40, border: 0, background: editing === id ? 'color-mix(in srgb, var(--v-primary) 18%, transparent)' : 'transparent', color: 'inherit', fontSize: segmentText, fontWeight: 600 }}
             >
               {s.tr(c.nameAr, c.nameEn)}
             </button>
