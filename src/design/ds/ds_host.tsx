@@ -153,7 +153,20 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   useLayoutEffect(() => {
     if (exiting) giveFocusBack(opener, layerRef.current);
   }, [exiting, opener]);
-  useLayoutEffect(() => takeFocus(pageRef.current, route.opaque), [route]);
+  // Once the route's first frame is drawn: focusing lays the new page out on the spot, which would lengthen the tap's frame.
+  const afterPaint = useAfterPaint();
+  useEffect(() => {
+    let release: (() => void) | undefined;
+    const take = () => {
+      release = takeFocus(pageRef.current, route.opaque);
+    };
+    if (afterPaint === null) take();
+    const cancel = afterPaint?.(take);
+    return () => {
+      cancel?.();
+      release?.();
+    };
+  }, [route, afterPaint]);
   useLayoutEffect(() => {
     const running: { cancel(): void }[] = [];
     const anims = route.enter();
