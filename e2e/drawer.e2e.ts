@@ -37,7 +37,10 @@ function fullSwipe(page: Page, id: string, lang: Lang): Promise<void> {
 
 describe.each(langs)('the app drawer (%s)', (lang) => {
   it('lists the seeded chats in their groups, searches them and opens one', async () => {
-    const { page, context } = await signedInChat(browser, lang);
+    // Midday, so the chats of minutes and hours ago are today's at any hour the run starts.
+    const midday = new Date();
+    midday.setHours(12, 0, 0, 0);
+    const { page, context } = await signedInChat(browser, lang, midday);
     await openDrawer(page);
     await page.waitForSelector('[data-testid="history-demo-5"]');
     expect([...(await listed(page))].sort()).toEqual(seeded);

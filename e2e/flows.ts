@@ -60,8 +60,10 @@ export function shown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
 }
 
-export async function openPrepared(browser: Browser, prefs: Record<string, unknown>): Promise<{ page: Page; context: BrowserContext }> {
+export async function openPrepared(browser: Browser, prefs: Record<string, unknown>, clockAt?: Date): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  // A test whose page shows days (today, yesterday) starts its clock at a set hour, so the run's own hour cannot move them.
+  if (clockAt) await context.clock.install({ time: clockAt });
   await prepareContext(context, prefs);
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
@@ -110,8 +112,8 @@ export async function signIn(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
 }
 
-export async function signedInChat(browser: Browser, lang: Lang): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await openPrepared(browser, quickPrefs(lang));
+export async function signedInChat(browser: Browser, lang: Lang, clockAt?: Date): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openPrepared(browser, quickPrefs(lang), clockAt);
   await signIn(opened.page);
   return opened;
 }
