@@ -20,7 +20,8 @@ export async function serveBuiltPage(html: string): Promise<{ readonly url: stri
     mode: 'production',
     logLevel: 'silent',
     define: { __VELMO_SEED_DEMO__: 'false' },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench', html) } },
+    // BENCH_MINIFY=0 keeps the names, for a profile that reads (the timing is then a little off the app's).
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== '0', rollupOptions: { input: join(root, 'bench', html) } },
   });
   const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
   const close = async () => {

@@ -186,6 +186,40 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, drawnStyleLayout, idleFrames };
 }
 
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number; readonly columnNumber: number };
+  readonly children?: readonly number[];
+}
+
+/**
+ * TRANSCRIPT_PROFILE=1: the script's own time per tick by function while a counted run streams (the page's
+ * stream marks, without the mount and the send), the busiest first, to tell where a tick's script goes;
+ * TRANSCRIPT_PROFILE_FILE=<path> also writes that profile there.
+ */
+function printProfile(label: string, profile: { nodes: readonly ProfileNode[]; samples?: readonly number[]; timeDeltas?: readonly number[] }, ticks: number): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parentOf = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
+  const nameOf = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').at(-1) ?? ''}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]!);
+    if (!node) continue;
+    // A browser call (no script of its own) is named with the script that made it.
+    const caller = node.callFrame.url === '' && parentOf.has(node.id) ? byId.get(parentOf.get(node.id)!) : undefined;
+    const key = caller !== undefined && caller.callFrame.url !== '' ? `${nameOf(node)} <- ${nameOf(caller)}` : nameOf(node);
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  const skip = new Set(['(idle)', '(program)', '(garbage collector)']);
+  const rows = [...self].filter(([k]) => !skip.has(k.split(' ')[0]!)).sort((a, b) => b[1] - a[1]);
+  const total = rows.reduce((a, [, v]) => a + v, 0);
+  console.log(`${label}: script by function, ms per tick (of ${(total / Math.max(1, ticks)).toFixed(2)}), gc ${((self.get('(garbage collector) :0:1') ?? 0) / Math.max(1, ticks)).toFixed(2)}`);
+  for (const [k, v] of rows.slice(0, 30)) console.log(`  ${(v / Math.max(1, ticks)).toFixed(3)}  ${k}`);
+}
+
 interface Measured {
   readonly count: number;
   readonly mode: boolean | 'plain';
@@ -264,10 +298,23 @@ export async function run(): Promise<void> {
     const measured = new Map<string, Measured[]>();
     for (const { size: count, view: mode, counted } of takingTurns(counts, modes, repeats)) {
       const before = await taskSeconds();
+      const profiling = process.env.TRANSCRIPT_PROFILE === '1' && counted;
+      let streamProfile: Promise<{ profile: Parameters<typeof printProfile>[1] }> | null = null;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        streamProfile = new Promise((resolve) => cdp.once('Profiler.consoleProfileFinished', (e) => resolve(e as never)));
+      }
       await startPasses(cdp);
       const result: BenchResult = await page.evaluate(([c, k, r]) => window.transcriptBench!.run(c, k, 20_000, 33, 80, r), [count, mode, counted ? 0 : firstReadMs] as [number, boolean | 'plain', number]);
       const mainMs = ((await taskSeconds()) - before) * 1000;
       const passes = await endPasses(cdp);
+      if (streamProfile !== null) {
+        const { profile } = await streamProfile;
+        await cdp.send('Profiler.disable');
+        printProfile(`${count} ${String(mode)}`, profile, result.ticks);
+        if (process.env.TRANSCRIPT_PROFILE_FILE) writeFileSync(process.env.TRANSCRIPT_PROFILE_FILE, JSON.stringify(profile));
+      }
       if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE + (counted ? '.later' : '.first'), JSON.stringify(traced));
       if (process.env.TRANSCRIPT_TRACE === '1') {
         const d = passes.drawnFrames.length;

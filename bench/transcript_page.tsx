@@ -195,6 +195,8 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const started = performance.now();
   // Marks for a trace reader: the stream's own span, without the mount and the send before it.
   performance.mark('transcript-stream-start');
+  // With TRANSCRIPT_PROFILE the bench listens for this profile of the stream alone; without a debugger it does nothing.
+  console.profile('transcript-stream');
   while (ticks < deltas) {
     while (ticks < deltas && performance.now() >= started + ticks * tickMs) {
       reply.appendText(full.slice(ticks * chunk, (ticks + 1) * chunk));
@@ -207,6 +209,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   }
   await nextFrame();
   performance.mark('transcript-stream-end');
+  console.profileEnd('transcript-stream');
   const streamMs = performance.now() - started;
   const finishedAt = performance.now();
   reply.streaming = false;
