@@ -271,6 +271,9 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
     'objects per layout (of all)': `${Math.round(mid((m) => m.passes.laidOut))} of ${Math.round(mid((m) => m.passes.laidOutOf))}`,
     'streaming row draws': plain ? '-' : mid((m) => m.result.streamingRowRenders),
     'finished row renders': plain ? '-' : mid((m) => m.result.finishedRowRenders),
+    // The first stream's page rehearsed a reply while idle before it: its longest idle moment beside the whole
+    // rehearsal's work, which one task would take if it were not split.
+    'reply rehearsal: longest step / all steps ms (first stream)': runs[0]!.first === true ? `${runs[0]!.result.rehearsalLongestStepMs} / ${runs[0]!.result.rehearsalTotalMs}` : '-',
     'ended at bottom': runs.every((m) => m.result.endedAtBottom),
     'max px off bottom': Math.max(...runs.map((m) => m.result.maxOffBottomPx)),
   };

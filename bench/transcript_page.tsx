@@ -56,10 +56,15 @@ export interface BenchResult {
   readonly endedAtBottom: boolean;
   /** How long before the send the page's reply rehearsal had ended, in ms; none if it had not. */
   readonly rehearsedMsBefore: number | null;
+  /** The rehearsal's longest idle moment and all its moments together (what one task doing it at once would take), in ms. */
+  readonly rehearsalLongestStepMs: number;
+  readonly rehearsalTotalMs: number;
 }
 
 /** When the page's reply rehearsal ended, if it has. */
 let rehearsalEnded: number | null = null;
+/** How long each of its idle moments took. */
+const rehearsalSteps: number[] = [];
 
 /** `?still` asks for the platform's reduced motion: the live marks rest, to tell what their animations cost. */
 const still = new URLSearchParams(location.search).has('still');
@@ -139,7 +144,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
         ) : (
           <MessageList controller={chat} onQuote={() => undefined} onRefine={() => undefined} onEdit={() => undefined} onRowRender={onRowRender} rowCache={rowCache} />
         )}
-        {rowCache !== 'plain' && <ReplyRehearsal chat={chat} onDone={() => (rehearsalEnded = performance.now())} />}
+        {rowCache !== 'plain' && <ReplyRehearsal chat={chat} onDone={() => (rehearsalEnded = performance.now())} onStep={(ms) => rehearsalSteps.push(ms)} />}
       </div>
     </DsTestRoot>,
   );
@@ -249,6 +254,8 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
     maxOffBottomPx: Math.round(maxOff),
     endedAtBottom,
     rehearsedMsBefore,
+    rehearsalLongestStepMs: Math.round(Math.max(0, ...rehearsalSteps)),
+    rehearsalTotalMs: Math.round(rehearsalSteps.reduce((a, b) => a + b, 0)),
   };
 }
 

@@ -84,7 +84,7 @@ function busy(chat: TranscriptChat): boolean {
  * an idle moment of its own. Nothing is painted or announced; it stops for
  * good when the person types, taps or sends, and when it is done.
  */
-export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?: () => void }) {
+export function ReplyRehearsal({ chat, onDone, onStep }: { chat: TranscriptChat; onDone?: () => void; /** Told how long each idle moment's job took, in ms (a benchmark reads them). */ onStep?: (ms: number) => void }) {
   const [ended, setEnded] = useState(rehearsed);
   // Nothing is drawn with the chat: the reply's body alone comes at an idle moment, and the whole row at a later one.
   const [stage, setStage] = useState<0 | 1 | 2>(0);
@@ -96,6 +96,8 @@ export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?
   const threaded = ChatThread.resolve(readScopePrefs(useMaybeAppScope()?.app));
   const done = useRef(onDone);
   done.current = onDone;
+  const stepped = useRef(onStep);
+  stepped.current = onStep;
 
   useEffect(() => {
     if (ended || away === null) return;
@@ -141,7 +143,9 @@ export function ReplyRehearsal({ chat, onDone }: { chat: TranscriptChat; onDone?
     const step = () => {
       if (over) return;
       if (busy(chat) || next >= jobs.length) return end();
+      const from = performance.now();
       jobs[next++]!();
+      stepped.current?.(performance.now() - from);
       cancel = whenIdle(step, idleMs, 50);
     };
     for (const e of inputEvents) document.addEventListener(e, end, { capture: true, passive: true });
