@@ -69,6 +69,28 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     await context.close();
   });
 
+  it('left open across midnight, moves the day’s chats to yesterday at midnight', async () => {
+    const lateEvening = new Date();
+    lateEvening.setHours(23, 50, 0, 0);
+    const { page, context } = await signedInChat(browser, lang, lateEvening);
+    await openDrawer(page);
+    await page.waitForSelector('[data-testid="history-demo-5"]');
+    const groups = () =>
+      page.$$eval('[data-testid="app-drawer"] section[data-testid^="group-"]', (sections) =>
+        Object.fromEntries(sections.map((s) => [s.getAttribute('data-testid')!.slice('group-'.length), [...s.querySelectorAll('[data-testid^="history-"][role="button"]')].map((e) => e.getAttribute('data-testid')!.slice('history-'.length))])),
+      );
+    const before = await groups();
+    expect([before['today'], before['yesterday']]).toEqual([['demo-6', 'demo-2'], ['demo-3']]);
+    const headings = () => page.$$eval('[data-testid="app-drawer"] section[data-testid^="group-"] [role="heading"]', (hs) => hs.map((h) => h.textContent));
+    const todayHeading = (await headings())[1];
+    await page.clock.fastForward('15:00');
+    await expect.poll(async () => (await groups())['yesterday']).toEqual(['demo-6', 'demo-2']);
+    const after = await groups();
+    expect([after['today'], after['last7']]).toEqual([undefined, ['demo-3', 'demo-4']]);
+    expect(await headings()).not.toContain(todayHeading);
+    await context.close();
+  });
+
   it('closes with a back as soon as it shows, and a page opened from it goes with one back and leaves the chat', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await openDrawer(page);

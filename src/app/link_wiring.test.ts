@@ -8,8 +8,10 @@ import { wireLinkLifecycle } from './link_wiring.ts';
 
 class FakeApp extends ChangeNotifier {
   phase: AppPhase = AppPhase.signedIn;
-  set(phase: AppPhase): void {
+  account: { id: string } | null = { id: 'acct_1' };
+  set(phase: AppPhase, accountId: string | null = phase === AppPhase.signedOut ? null : (this.account?.id ?? 'acct_1')): void {
     this.phase = phase;
+    this.account = accountId === null ? null : { id: accountId };
     this.notifyListeners();
   }
 }
@@ -74,6 +76,22 @@ describe('the link at start-up', () => {
     wireLinkLifecycle(fakeFeatures(seen), { platform: { secureStore: new MemorySecureStore() }, gate: { later: (_n, task) => void tasks.push(task) }, app, lifecycle: null, signedOutBefore: () => true });
     await tasks[0]!();
     expect(seen).toEqual(['load', 'signedOut', 'push null', 'select']);
+  });
+
+  it.each([
+    ['straight to another account', [[AppPhase.signedIn, 'acct_2']], 1],
+    ['to another account through offline', [[AppPhase.offline, 'acct_1'], [AppPhase.signedIn, 'acct_2']], 1],
+    ['back to the same account after offline', [[AppPhase.offline, 'acct_1'], [AppPhase.signedIn, 'acct_1']], 0],
+    ['to another account, then signed out', [[AppPhase.signedIn, 'acct_2'], [AppPhase.signedOut, null]], 2],
+  ] as const)('an account that leaves %s takes its PC tools and linked computers with it', async (_name, steps, leaves) => {
+    const seen: string[] = [];
+    const tasks: (() => unknown)[] = [];
+    const app = new FakeApp();
+    wireLinkLifecycle(fakeFeatures(seen), { platform: { secureStore: new MemorySecureStore() }, gate: { later: (_n, task) => void tasks.push(task) }, app, lifecycle: null });
+    await tasks[0]!();
+    seen.length = 0;
+    for (const [phase, id] of steps) app.set(phase, id);
+    expect(seen).toEqual(Array.from({ length: leaves }, () => ['tools left', 'signedOut']).flat());
   });
 
   it('computers the store could not give at start reach the PC tools once a later read lists them', async () => {

@@ -7,9 +7,9 @@ import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
 import { sessionTokenKey } from '../data/live/gateway_session.ts';
 import { LinkApi, LinkController, LinkPcToolsPort, linkApiTimeoutMs, linkRelayUri, type ComputerPort } from '../link/index.ts';
 import type { Platform } from '../platform/platform.ts';
-import { AppPhase } from '../state/app_controller.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
 import { pushDeviceIdKey } from '../state/push_keys.ts';
+import { followAccountLeaving, type AccountSessionSource } from './account_leaving.ts';
 import type { StartupGate } from './startup_gate.ts';
 import type { LinkPart } from './live_parts.ts';
 
@@ -37,25 +37,21 @@ export function createLinkFeatures(platform: Platform, config: AppConfig, clock:
   return { link, pcTools, computerPortFor: (id) => link.computerPortFor(id) };
 }
 
-/** What the life cycle of the link follows: the account's phase. */
-export interface LinkSessionSource {
-  readonly phase: AppPhase;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+/** What the life cycle of the link follows: the account's phase and which account is in. */
+export type LinkSessionSource = AccountSessionSource;
 
 /**
  * Start-up's hooks of the link: the "link_load" task (load, then the push
  * device id), a reconnect on every return to the foreground, and an unlink
- * of everything when the account leaves signed in for signed out (a
- * sign-out, or a session the server ended).
+ * of everything when a signed-in account leaves (a sign-out, a session the
+ * server ended, or another account signed in over it).
  */
 export interface LinkLifecycleInputs {
   platform: Pick<Platform, 'secureStore'>;
   gate: Pick<StartupGate, 'later'>;
   app: LinkSessionSource;
   lifecycle: AppLifecycleSource | null;
-  /** The account left signed in for signed out before the link's code came: the stored computers are unlinked once loaded. */
+  /** A signed-in account left before the link's code came: the stored computers are unlinked once loaded. */
   signedOutBefore?: () => boolean;
 }
 
@@ -85,17 +81,12 @@ export function wireLinkLifecycle(features: LinkFeatureSet, inputs: LinkLifecycl
       }),
     );
   }
-  let wasSignedIn = inputs.app.phase === AppPhase.signedIn;
-  const onPhase = () => {
-    const phase = inputs.app.phase;
-    if (wasSignedIn && phase === AppPhase.signedOut) {
+  running.push(
+    followAccountLeaving(inputs.app, () => {
       pcTools.accountLeft();
       void link.signedOut().catch(reportError);
-    }
-    if (phase === AppPhase.signedIn || phase === AppPhase.signedOut) wasSignedIn = phase === AppPhase.signedIn;
-  };
-  inputs.app.addListener(onPhase);
-  running.push({ dispose: () => inputs.app.removeListener(onPhase) });
+    }),
+  );
   return {
     dispose() {
       for (const r of running.splice(0)) r.dispose();

@@ -5,7 +5,7 @@ import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isDevRelayBuild, type Platform } from '../platform/platform.ts';
-import { AppPhase, type AppController, type UrlOpener } from '../state/app_controller.ts';
+import type { AppController, UrlOpener } from '../state/app_controller.ts';
 import { pageLifecycleSource, type AppLifecycleSource } from '../state/app_lock_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName } from '../state/notify_nudge.ts';
 import { ReplyStyleBridge } from '../state/reply_style_bridge.ts';
@@ -36,6 +36,7 @@ import { warmFontFaces } from '../design/ds/font_warmup.ts';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
 import { StartupGate } from './startup_gate.ts';
+import { followAccountLeaving } from './account_leaving.ts';
 import { MemoryOffSyncWatcher, wireStartupLinks, type StartupLinks } from './startup_links.ts';
 import { reminderPages } from './reminder_services.tsx';
 import { wireParity2 } from './parity2_wiring.ts';
@@ -415,19 +416,14 @@ function liveParts(kit: typeof LivePartsModule, platform: Platform, inputs: Live
 }
 
 /**
- * A sign-out before the desktop link's code came still unlinks the stored
- * computers: the link is fetched then, and unlinks them once loaded.
+ * An account that leaves before the desktop link's code came (a sign-out,
+ * or another account in its place) still has its stored computers
+ * unlinked: the link is fetched then, and unlinks them once loaded.
  */
 function watchSignOutBeforeLink(app: AppController, parts: LiveParts, signedOut: () => void): Disposable {
-  let wasSignedIn = app.phase === AppPhase.signedIn;
-  const onPhase = () => {
-    const phase = app.phase;
-    if (parts.link.controller === null && wasSignedIn && phase === AppPhase.signedOut) {
-      signedOut();
-      parts.link.preload();
-    }
-    if (phase === AppPhase.signedIn || phase === AppPhase.signedOut) wasSignedIn = phase === AppPhase.signedIn;
-  };
-  app.addListener(onPhase);
-  return { dispose: () => app.removeListener(onPhase) };
+  return followAccountLeaving(app, () => {
+    if (parts.link.controller !== null) return;
+    signedOut();
+    parts.link.preload();
+  });
 }

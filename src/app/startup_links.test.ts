@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
+import { Account } from '../data/account.ts';
 import { Role } from '../data/chat_message.ts';
 import { MockBackend } from '../data/demo/mock_backend.ts';
+import { PushCall } from '../data/push_call.ts';
 import { STemporaryChat } from '../l10n/strings_push.ts';
 import { memoryPlatform, type Platform } from '../platform/platform.ts';
 import { Preferences } from '../platform/preferences.ts';
@@ -33,12 +35,35 @@ afterEach(() => {
   wired = null;
 });
 
-async function rig(options: { host?: SimulatedHost | null; signedInBackend?: boolean } = {}) {
+/** The demo backend with a push gateway, whose second sign-in brings another account. */
+class TwoAccountBackend extends MockBackend {
+  private signIns = 0;
+  private accountId = '';
+  readonly registered: string[] = [];
+  override async completeSignIn(uri: string): Promise<Account> {
+    const first = await super.completeSignIn(uri);
+    const account = ++this.signIns === 1 ? first : new Account('acct_second', 'Second');
+    this.accountId = account.id;
+    return account;
+  }
+  async pushRegister(): Promise<PushCall> {
+    this.registered.push(this.accountId);
+    return PushCall.ok;
+  }
+  async pushPresence(): Promise<PushCall> {
+    return PushCall.ok;
+  }
+  async pushTest(): Promise<PushCall> {
+    return PushCall.ok;
+  }
+}
+
+async function rig(options: { host?: SimulatedHost | null; signedInBackend?: boolean; backend?: (time: FakeTime) => MockBackend } = {}) {
   const time = new FakeTime();
   const host = options.host === undefined ? pushHost() : options.host;
   const prefs = Preferences.memory();
   const platform: Platform = memoryPlatform({ host, preferences: prefs });
-  const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
+  const backend = options.backend?.(time) ?? new MockBackend({ intents: demoIntents, clock: time, timers: time });
   if (options.signedInBackend) await backend.completeSignIn('velmo://auth');
   const app = new AppController({ backend, preferences: prefs, demo: false, clock: time });
   const chat = new ChatController({ backend, cache: new ChatCache(prefs), accountScope: () => app.account?.id ?? null, clock: time, timers: time });
@@ -145,6 +170,33 @@ describe('start-up wiring of push and links', () => {
     await signIn(app);
     await time.advance(20);
     expect(app.phase).toBe(AppPhase.signedIn);
+    host.emit('push_events', { kind: 'opened', data: { link }, notification: null });
+    await time.advance(2_000);
+    expect(chat.starterText).toBeNull();
+  });
+
+  it('another account signed in straight over the first registers this phone for it, and the first one’s mail prompts are gone', async () => {
+    const shown: Record<string, unknown>[] = [];
+    const host = pushHost().handle('notify', 'show', (args) => {
+      shown.push(args as Record<string, unknown>);
+      return true;
+    });
+    let backend!: TwoAccountBackend;
+    const { time, app, chat } = await rig({ host, backend: (t) => (backend = new TwoAccountBackend({ intents: demoIntents, clock: t, timers: t })) });
+    backend.registered.length = 0;
+    await signIn(app);
+    await time.advance(2_000);
+    expect(backend.registered).toEqual([app.account!.id]);
+    host.emit('push_events', { kind: 'message', data: { type: 'mail_important', prompt: 'Reply to Sara about Monday' }, notification: { title: 'Mail', body: 'Sara wrote' } });
+    await time.advance(20);
+    const link = shown.at(-1)?.['link'];
+    expect(link).toMatch(/^velmo:\/\/chat\/new\?p=[0-9a-f]{12}$/);
+
+    const first = app.account!.id;
+    await signIn(app);
+    await time.advance(2_000);
+    expect([app.phase, app.account?.id]).toEqual([AppPhase.signedIn, 'acct_second']);
+    expect(backend.registered).toEqual([first, 'acct_second']);
     host.emit('push_events', { kind: 'opened', data: { link }, notification: null });
     await time.advance(2_000);
     expect(chat.starterText).toBeNull();

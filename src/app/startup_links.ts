@@ -197,18 +197,22 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
 
   // The session hook: register on each move into signed in, open the held link once the new screen is drawn, drop it and the held mail prompts on sign-out.
   // The session may have been restored before this was wired (the first screen comes first): that counts as a move in.
+  // Another account signed in straight over the first is a move in of its own, and the first one's prompts go as on a sign-out.
   let wasSignedIn = false;
+  // The account last signed in, kept over offline and booting spells; none once signed out.
+  let signedInId: string | null = null;
   const sessionHook = () => {
     const isIn = app.phase === AppPhase.signedIn;
+    const id = isIn ? (app.account?.id ?? null) : null;
+    const switched = isIn && signedInId !== null && id !== signedInId;
     // Before push has started there is nothing to register: its start registers a signed-in device.
-    if (isIn && !wasSignedIn) push.controller?.register().catch(reportError);
+    if (isIn && (!wasSignedIn || switched)) push.controller?.register().catch(reportError);
     if (isIn) afterFrame(() => router.openPendingLink());
-    if (app.phase === AppPhase.signedOut) {
-      router.dropPendingLink();
-      // A notice of the previous account tapped later must not bring its mail into the next session.
-      push.controller?.forgetPrompts();
-    }
+    if (app.phase === AppPhase.signedOut) router.dropPendingLink();
+    // A notice of the previous account tapped later must not bring its mail into the next session.
+    if (app.phase === AppPhase.signedOut || switched) push.controller?.forgetPrompts();
     wasSignedIn = isIn;
+    if (isIn || app.phase === AppPhase.signedOut) signedInId = id;
   };
   app.addListener(sessionHook);
   running.push({ dispose: () => app.removeListener(sessionHook) });

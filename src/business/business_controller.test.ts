@@ -225,6 +225,16 @@ describe('operations behind a step-up', () => {
     expect([again, service.requests(route, 'POST').length]).toEqual([false, 1]);
   });
 
+  it('a top-up tapped again while its call is on its way starts one checkout, and a later tap starts the next', async () => {
+    service.fault('/topup', { method: 'POST', delayMs: 300, json: { checkout: { id: 'co_slow' } }, times: 1 });
+    const first = controller.startTopUp(25000, 'card');
+    await until(() => service.requests('/topup', 'POST').length >= 1);
+    const again = await controller.startTopUp(25000, 'card');
+    expect([await first, again, service.requests('/topup', 'POST').length]).toEqual(['co_slow', '', 1]);
+    expect(await controller.startTopUp(25000, 'card')).toBe('co_1');
+    expect(service.requests('/topup', 'POST')).toHaveLength(2);
+  });
+
   it('approves the card a campaign resume answers with', async () => {
     expect(await controller.resumeCampaign('c1', typing('1'))).toBe(true);
     expect(service.requests('/actions/act_resume')[0]!.json).toMatchObject({ decision: 'confirm', amount_iqd: 20000 });

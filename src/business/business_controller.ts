@@ -286,19 +286,24 @@ export class BusinessController extends ChangeNotifier {
     return this.run(() => this.api.limits(limits, proof));
   }
 
-  /** The checkout id of a started top-up, or "". */
+  /** The checkout id of a started top-up, or "" (also for a second tap while the first is on its way). */
   async startTopUp(amount: number, method: string, fallback = ''): Promise<string> {
-    const generation = this.generation;
-    const answer = await this.api.topUp(amount, method);
-    if (generation !== this.generation) return '';
-    if (answer.ok) {
-      const checkout = answer.data['checkout'];
-      const id = isJsonObject(checkout) ? checkout['id'] : undefined;
-      return typeof id === 'string' ? id : '';
-    }
-    this.notice = answer.message !== '' ? answer.message : fallback;
-    this.notifyListeners();
-    return '';
+    let started = '';
+    await this.once('top_up', async () => {
+      const generation = this.generation;
+      const answer = await this.api.topUp(amount, method);
+      if (generation !== this.generation) return false;
+      if (answer.ok) {
+        const checkout = answer.data['checkout'];
+        const id = isJsonObject(checkout) ? checkout['id'] : undefined;
+        started = typeof id === 'string' ? id : '';
+        return started !== '';
+      }
+      this.notice = answer.message !== '' ? answer.message : fallback;
+      this.notifyListeners();
+      return false;
+    });
+    return started;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { field, isJsonObject } from './json_value.ts';
+import { field, isJsonObject, parseIsoTime } from './json_value.ts';
 
 /*
  * The records of chat projects: what the phone stores of each project, the
@@ -57,12 +57,10 @@ export class Project {
   }
 }
 
-/** A value turned into text that parses as a date-time, or null. */
+/** A value turned into text that parses as an ISO date-time, or null. */
 export function dateOf(value: unknown): Date | null {
   if (value === undefined || value === null || typeof value === 'object') return null;
-  const text = String(value as string | number | boolean);
-  const t = Date.parse(text);
-  return Number.isNaN(t) ? null : new Date(t);
+  return parseIsoTime(String(value as string | number | boolean));
 }
 
 /** The synced part of a project: name, instructions and chats. */

@@ -79,6 +79,10 @@ describe('the quote', () => {
     ['credits past 2^53 - 1', { estimated_credits: 1, max_credits: 2 ** 53 }, 'bad_response'],
     ['another currency', { currency: 'EUR' }, 'bad_response'],
     ['an unparsable expiry', { expires_at: 'soon' }, 'bad_response'],
+    ['an expiry of a bare number', { expires_at: '12' }, 'bad_response'],
+    ['an expiry of words and a number', { expires_at: 'in 5' }, 'bad_response'],
+    ['an expiry on a day past the end of its month', { expires_at: '2030-02-30T00:00:00Z' }, 'bad_response'],
+    ['an expiry with microseconds and an offset', { expires_at: '2030-01-01T03:00:00.000123+03:00' }, null],
     ['a malformed id', { quote_id: 'mq_1' }, 'bad_response'],
   ])('%s', (_name, extra, expected) => {
     expect(code(() => VideoQuote.fromJson(quoteJson({ estimated_usd: '0.50', max_cost_usd: '0.5', ...extra }), videoRequest))).toBe(expected);

@@ -4,6 +4,8 @@
  * breaks any rule is refused whole, nothing is repaired.
  */
 
+import { parseIsoTime } from '../data/json_value.ts';
+
 /** The one failure of media generation; callers branch on the code. */
 export class VideoException extends Error {
   constructor(readonly code: string) {
@@ -72,11 +74,9 @@ function present(o: Json, key: string): boolean {
   return has(o, key) && o[key] !== null && o[key] !== undefined;
 }
 
-/** A date-time from its text form; none when missing or unparsable. */
+/** A date-time from its ISO text form; none when missing or unparsable (the platform's loose reader would make "12" a day of 2001). */
 function parseTime(v: unknown): Date | null {
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? null : new Date(t);
+  return parseIsoTime(v);
 }
 
 function codePoints(text: string): number {

@@ -111,11 +111,19 @@ describe('ProjectsController local store', () => {
         { id: 'p2', name: '  ', created: '2026-01-01T00:00:00.000Z' },
         { id: 'p3', name: 'No date' },
         { id: 'p4', name: 'Bad date', created: 'yesterday' },
+        // The platform's loose reading makes each of these a day of 2001, or a day of another month.
+        { id: 'p5', name: 'A bare number', created: 1 },
+        { id: 'p6', name: 'Words and a number', created: 'Project 5' },
+        { id: 'p7', name: 'No such day', created: '2026-02-30T00:00:00.000Z' },
+        { id: 'p8', name: 'Microseconds', sessions: [], created: '2026-01-01T00:00:00.000123Z' },
         'nonsense',
       ]),
     });
     const { c } = controller(prefs);
-    expect(c.projects.map((p) => [p.id, p.sessionIds])).toEqual([['p1', ['s1', 's2']]]);
+    expect(c.projects.map((p) => [p.id, p.sessionIds])).toEqual([
+      ['p1', ['s1', 's2']],
+      ['p8', []],
+    ]);
   });
 
   it('reads any stored list without throwing', () => {

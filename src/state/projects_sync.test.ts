@@ -171,6 +171,24 @@ describe('project sync against the test gateway', () => {
     expect(c.syncState).toBe(state);
   });
 
+  it.each([
+    ['a bare number', 12],
+    ['words and a number', 'Project 5'],
+    ['an English date', 'May 5, 2026'],
+    ['a day past the end of its month', '2026-02-30T10:00:00Z'],
+  ])('a project created at %s is a bad response', async (_, created) => {
+    const conn = new HttpProjectSyncConnection(http(), config(), token!);
+    gateway.script.answer({ method: 'GET', path: '/web-app/api/projects', json: { version: 1, projects: [{ ...remote(1), created_at: created }] } });
+    await expect(conn.list()).rejects.toMatchObject({ code: 'bad_response' });
+  });
+
+  it('reads the created time of a project in its ISO forms', async () => {
+    const conn = new HttpProjectSyncConnection(http(), config(), token!);
+    const forms = ['2026-01-01T00:00:00Z', '2026-01-01T03:00:00.000000+03:00', '2026-01-01T00:00:00.5Z'];
+    gateway.script.answer({ method: 'GET', path: '/web-app/api/projects', json: { version: 1, projects: forms.map((created, i) => ({ ...remote(i + 1), created_at: created })) } });
+    expect((await conn.list()).projects.map((p) => p.created.toISOString())).toEqual(['2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.500Z']);
+  });
+
   it('a body past 4 MiB is a bad response', async () => {
     const big = JSON.stringify({ version: 1, projects: [], pad: 'x'.repeat(4 * 1024 * 1024) });
     const conn = new HttpProjectSyncConnection(http(), config(), token!);

@@ -44,9 +44,10 @@ function seeded(now: number): SessionSummary[] {
   ];
 }
 
-async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint; listedOnTap?: boolean } = {}) {
+async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint; listedOnTap?: boolean; at?: number } = {}) {
   const backend = new FakeBackend();
   const rig = chatRig(backend);
+  if (options.at !== undefined) rig.time.setWall(options.at);
   backend.history = options.history ?? seeded(rig.time.now());
   const app = new TestApp({ reducedMotion: true });
   if (options.account !== undefined) app.account = options.account;
@@ -343,6 +344,34 @@ describe('AppDrawer', () => {
     await mount({ projects: ['One', 'Two', 'Three', 'Four'] });
     const section = screen.getByTestId('drawer-projects');
     expect([...section.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['Four', 'Three', 'Two', 'All projects']);
+  });
+
+  it('left open across local midnight, the day groups move on by themselves, and the drawer closed leaves no timer behind', async () => {
+    const minute = 60_000;
+    // 23:40 in Baghdad (UTC+3).
+    const at = Date.UTC(2026, 0, 15, 20, 40);
+    const history = [new SessionSummary('late', 'Late chat', false, 2, null, new Date(at - 10 * minute)), new SessionSummary('week', 'Last week', false, 2, null, new Date(at - 6 * 24 * hour))];
+    const { rig, settle } = await mount({ at, history });
+    const grouped = () => screen.getAllByRole('heading').map((h) => [h.textContent, ...[...(h.parentElement?.querySelectorAll('[data-testid^="history-"]') ?? [])].map((r) => (r as HTMLElement).dataset.testid)].join(' '));
+    expect(grouped()).toEqual(['Today history-late', 'Previous 7 days history-week']);
+    const withDrawer = rig.time.pendingCount;
+    await act(async () => {
+      await rig.time.advance(19 * minute);
+    });
+    expect(grouped()).toEqual(['Today history-late', 'Previous 7 days history-week']);
+    await act(async () => {
+      await rig.time.advance(2 * minute);
+    });
+    expect(grouped()).toEqual(['Yesterday history-late', 'Previous 7 days history-week']);
+    // Another day on: the next midnight was armed in turn.
+    await act(async () => {
+      await rig.time.advance(24 * hour);
+    });
+    expect(grouped()).toEqual(['Previous 7 days history-late', 'Previous 30 days history-week']);
+    fireEvent.click(screen.getByTestId('drawer-new-chat'));
+    await settle();
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(rig.time.pendingCount).toBeLessThan(withDrawer);
   });
 
   it('without an account the account row reads VELMO; the new-chat button closes the drawer first', async () => {

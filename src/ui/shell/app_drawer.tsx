@@ -1,7 +1,7 @@
 import { AccountRow } from '../settings/account_row.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { systemClock } from '../../core/clock.ts';
+import { systemClock, type Clock } from '../../core/clock.ts';
 import { reportError, ValueNotifier } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
@@ -32,7 +32,7 @@ import { VelmoRefresh } from '../../design/motion/pull_to_refresh.tsx';
 import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx';
 import { soonPageRoute } from './coming_soon_card.tsx';
 import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
-import { groupHistory, historyGroupIndex } from './history_groups.ts';
+import { groupHistory, historyGroupIndex, nextDayStart, type LocalCalendar } from './history_groups.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
 import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
@@ -281,6 +281,22 @@ function PastFold({ flag, children }: { flag: ValueNotifier<boolean>; children: 
   return shown ? children : null;
 }
 
+/**
+ * Draws the drawer again at each local midnight while it is shown: a drawer
+ * left open overnight must not keep last evening's chats under today. One
+ * timer per day, through the app's timers, gone with the drawer.
+ */
+function useDayTurns(clock: Clock, calendar: LocalCalendar | undefined): void {
+  const timers = useTimers();
+  const [turns, setTurns] = useState(0);
+  useEffect(() => {
+    const now = clock.now();
+    // A timer that came early draws the same day and arms the rest of the wait.
+    const timer = timers.setTimeout(() => setTurns((n) => n + 1), nextDayStart(now, calendar) - now);
+    return () => timer.dispose();
+  }, [turns, clock, calendar, timers]);
+}
+
 function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
@@ -301,6 +317,8 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const pending = PendingDeletes.instance;
   const { agentTasks, business, phoneControl, update } = scope;
   useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl, scope.liveParts);
+  const clock = scope.clock ?? systemClock;
+  useDayTurns(clock, scope.calendar);
   const insideSearch = useInsideSearch(scope);
   const pastFold = usePastFold();
   const [query, setQueryValue] = useState('');
@@ -340,7 +358,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
 
   const history = chat.history.length === 0 && standInHistory !== undefined ? standInHistory : chat.history;
   const visible = history.filter((c) => !pending.isPending(c.id));
-  const sections = groupHistory(visible, (scope.clock ?? systemClock).now(), query, scope.calendar);
+  const sections = groupHistory(visible, clock.now(), query, scope.calendar);
 
   let historyArea: ReactNode;
   if (chat.historyLoading && history.length === 0) {

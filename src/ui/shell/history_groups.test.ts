@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SessionSummary } from '../../data/session_summary.ts';
-import { groupHistory, HistoryGroup, zonedCalendar, type HistorySection } from './history_groups.ts';
+import { groupHistory, HistoryGroup, nextDayStart, systemCalendar, zonedCalendar, type HistorySection } from './history_groups.ts';
 
 function chat(id: string, at: string | null, options: { title?: string; preview?: string | null; pinned?: boolean; archived?: boolean } = {}): SessionSummary {
   return new SessionSummary(id, options.title ?? id, false, null, options.preview ?? null, at === null ? null : new Date(at), options.pinned ?? false, options.archived ?? false);
@@ -95,5 +95,23 @@ describe('groupHistory: search', () => {
     ['a blank query keeps everything but the archived chat', '   ', ['marked', 'stretched', 'madda', 'by-preview', 'no-preview']],
   ])('%s', (_name, q, expected) => {
     expect(ids(q)).toEqual(expected);
+  });
+});
+
+describe('nextDayStart', () => {
+  it.each([
+    ['Baghdad, ten to midnight', 'Asia/Baghdad', '2026-01-15T20:50:00Z', '2026-01-15T21:00:00Z'],
+    ['Baghdad, just after midnight', 'Asia/Baghdad', '2026-01-15T21:00:00Z', '2026-01-16T21:00:00Z'],
+    ['Berlin, the evening before the clocks go forward', 'Europe/Berlin', '2026-03-28T22:30:00Z', '2026-03-28T23:00:00Z'],
+    ['Berlin, the short day itself', 'Europe/Berlin', '2026-03-29T12:00:00Z', '2026-03-29T22:00:00Z'],
+    ['Berlin, the long day when the clocks go back', 'Europe/Berlin', '2026-10-25T12:00:00Z', '2026-10-25T23:00:00Z'],
+  ])('%s', (_name, zone, now, next) => {
+    expect(new Date(nextDayStart(Date.parse(now), zonedCalendar(zone))).toISOString()).toBe(new Date(next).toISOString());
+  });
+
+  it('is the first instant the phone’s own calendar counts as the next day', () => {
+    const now = new Date(2026, 5, 10, 23, 59, 30).getTime();
+    const next = nextDayStart(now);
+    expect([systemCalendar.dayOf(next) - systemCalendar.dayOf(now), systemCalendar.dayOf(next - 1) - systemCalendar.dayOf(now)]).toEqual([1, 0]);
   });
 });

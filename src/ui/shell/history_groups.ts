@@ -79,6 +79,23 @@ export function zonedCalendar(timeZone: string): LocalCalendar {
   };
 }
 
+/**
+ * The first instant of the local day after the one `now` falls in. Found by
+ * halving rather than by adding 24 hours, so that a day made shorter or
+ * longer by a daylight-saving change still ends at its own midnight.
+ */
+export function nextDayStart(now: number, calendar: LocalCalendar = systemCalendar): number {
+  const today = calendar.dayOf(now);
+  let before = now;
+  let after = now + 26 * 3_600_000;
+  while (after - before > 1) {
+    const mid = before + Math.floor((after - before) / 2);
+    if (calendar.dayOf(mid) > today) after = mid;
+    else before = mid;
+  }
+  return after;
+}
+
 function timeOf(s: SessionSummary): number | null {
   const t = s.lastActive?.getTime();
   return t === undefined || Number.isNaN(t) ? null : t;
