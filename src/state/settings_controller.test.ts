@@ -77,6 +77,22 @@ describe('SettingsController store', () => {
     expect(memory.slice(-2)).toEqual(unread);
   });
 
+  it.each([
+    ['not JSON', '{"instructions":"be br'],
+    ['a JSON array', '[{"instructions":"x"}]'],
+    ['null', 'null'],
+  ])('keeps a store it cannot read at all (%s) beside it before the first change writes the defaults', async (_, stored) => {
+    const { c, prefs } = controller({ [key]: stored });
+    c.bindAccount('acc1');
+    expect(c.tone).toBe(Tone.standard);
+    await c.setTone(Tone.friendly);
+    await c.setInstructions('short');
+    expect(prefs.getString(key + '.unreadable')).toBe(stored);
+    const again = new SettingsController(prefs);
+    again.bindAccount('acc1');
+    expect([again.tone, again.instructions]).toEqual([Tone.friendly, 'short']);
+  });
+
   it('forgets the remembered items it cannot read with the others when the memory is cleared', async () => {
     const { c, prefs } = controller({ [key]: JSON.stringify({ memory: [item, 'a bare text'] }) });
     c.bindAccount('acc1');

@@ -134,6 +134,8 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   /** Stored items this version cannot read (perhaps a later one wrote them): written back untouched. */
   private memoryUnread: readonly unknown[] = [];
   private memoryOff: Set<string> = new Set();
+  /** The account's store as found when it could not be read at all: kept aside before the first write. */
+  private unreadableText: string | null = null;
   private readonly notifications = defaultNotifications();
   private voiceLanguageValue: string;
   private lockEnabledValue: boolean;
@@ -213,6 +215,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     this.memoryValue = [];
     this.memoryUnread = [];
     this.memoryOff = new Set();
+    this.unreadableText = null;
     for (const [k, v] of defaultNotifications()) this.notifications.set(k, v);
     this.computersValue = [];
     this.pairingCodeValue = null;
@@ -227,9 +230,12 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     try {
       json = JSON.parse(raw);
     } catch {
+      json = undefined;
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      this.unreadableText = raw;
       return;
     }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
     const o = json as Record<string, unknown>;
     const instructions = o['instructions'];
     this.instructionsValue = typeof instructions === 'string' ? instructions : '';
@@ -270,7 +276,13 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   private async save(): Promise<void> {
     const id = this.accountIdValue;
     if (id === null) return;
-    await this.prefs.setString(settingsStoreKey(id), this.storeText());
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so a later change can never land ahead of an earlier one.
+    await Promise.all([
+      unreadable === null ? Promise.resolve() : this.prefs.setString(settingsStoreKey(id) + '.unreadable', unreadable),
+      this.prefs.setString(settingsStoreKey(id), this.storeText()),
+    ]);
   }
 
   private changed(): Promise<void> {
