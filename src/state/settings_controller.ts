@@ -37,6 +37,9 @@ export const settingsPrefKeys = {
 } as const;
 
 /** The per-account settings store's key. */
+/** The members of the per-account store that this version reads and writes. */
+const storeMembers: ReadonlySet<string> = new Set(['instructions', 'tone', 'memory_enabled', 'memory', 'memory_off', 'notifications']);
+
 export function settingsStoreKey(accountId: string): string {
   return 'velmo.settings.v1.' + accountId;
 }
@@ -134,6 +137,8 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   /** Stored items this version cannot read (perhaps a later one wrote them): written back untouched. */
   private memoryUnread: readonly unknown[] = [];
   private memoryOff: Set<string> = new Set();
+  /** Members of the store this version does not know (perhaps a later one wrote them): written back untouched. */
+  private otherMembers: Readonly<Record<string, unknown>> = {};
   /** The account's store as found when it could not be read at all: kept aside before the first write. */
   private unreadableText: string | null = null;
   private readonly notifications = defaultNotifications();
@@ -216,6 +221,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     this.memoryUnread = [];
     this.memoryOff = new Set();
     this.unreadableText = null;
+    this.otherMembers = {};
     for (const [k, v] of defaultNotifications()) this.notifications.set(k, v);
     this.computersValue = [];
     this.pairingCodeValue = null;
@@ -237,6 +243,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
       return;
     }
     const o = json as Record<string, unknown>;
+    this.otherMembers = Object.fromEntries(Object.entries(o).filter(([k]) => !storeMembers.has(k)));
     const instructions = o['instructions'];
     this.instructionsValue = typeof instructions === 'string' ? instructions : '';
     const tone = o['tone'];
@@ -270,6 +277,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
         needsDecision: this.notificationOn(NotificationKind.needsDecision),
         news: this.notificationOn(NotificationKind.news),
       },
+      ...this.otherMembers,
     });
   }
 
