@@ -380,14 +380,14 @@ export class MessageQueue extends ChangeNotifier {
     const elements = decoded as unknown[];
     const out: QueuedMessage[] = [];
     for (let i = 0; i < elements.length; i++) {
-      const element = elements[i];
-      const item = out.length >= maxQueued ? 'broken' : readItem(element, this.clock);
+      const item = out.length < maxQueued ? readItem(elements[i], this.clock) : 'broken';
       if (item === 'broken') {
+        // Reading stops here; the rest stays stored as it was.
         this.notLoaded.push(...elements.slice(i));
         break;
       }
       if (item !== null) out.push(item);
-      else this.notLoaded.push(element);
+      else this.notLoaded.push(elements[i]);
     }
     return out;
   }
