@@ -134,6 +134,51 @@ describe('the store', () => {
     expect(s.loadTasks('a', policy).map((t) => t.id)).toEqual(['good']);
   });
 
+  it('writes back the tasks and log entries it cannot read, as they were, and across a restart', async () => {
+    const unreadTasks = [{ id: 'later', goal: 'g', created: 'x' }, 'a bare text'];
+    const unreadLog = [{ at: 'soon', kind: 'from a later version' }, 7];
+    const entry = new AuditEntry(at, 't1', 'Find a flight', AuditKind.started);
+    const prefs = Preferences.memory({
+      [taskStoreKeys.tasks('a')]: JSON.stringify([task('good').toJson(), ...unreadTasks]),
+      [taskStoreKeys.audit('a')]: JSON.stringify([entry.toJson(), ...unreadLog]),
+    });
+    const s = new PrefsTaskStore(prefs);
+    expect(s.loadTasks('a', policy).map((t) => t.id)).toEqual(['good']);
+    expect(s.loadAudit('a')).toHaveLength(1);
+    await s.saveTasks('a', [task('new')]);
+    await s.saveAudit('a', [entry, entry]);
+    const again = new PrefsTaskStore(prefs);
+    expect(again.loadTasks('a', policy).map((t) => t.id)).toEqual(['new']);
+    await again.saveTasks('a', []);
+    again.loadAudit('a');
+    await again.saveAudit('a', [entry]);
+    for (const [key, unread] of [[taskStoreKeys.tasks('a'), unreadTasks], [taskStoreKeys.audit('a'), unreadLog]] as const) {
+      const text = prefs.getString(key)!;
+      for (const u of unread) expect(text).toContain(JSON.stringify(u));
+      expect((JSON.parse(text) as unknown[]).slice(-2)).toEqual(unread);
+    }
+  });
+
+  it('forgets the log entries it cannot read when the log is cleared', async () => {
+    const prefs = Preferences.memory({ [taskStoreKeys.audit('a')]: JSON.stringify(['a bare text']) });
+    const s = new PrefsTaskStore(prefs);
+    s.loadAudit('a');
+    await s.clearAudit('a');
+    expect(JSON.parse(prefs.getString(taskStoreKeys.audit('a'))!)).toEqual([]);
+  });
+
+  it.each([['not json', '['], ['a map', '{"id":"t"}']])('keeps a list it cannot read at all (%s) beside it before writing a new one', async (_name, text) => {
+    const prefs = Preferences.memory({ [taskStoreKeys.tasks('a')]: text, [taskStoreKeys.audit('a')]: text });
+    const s = new PrefsTaskStore(prefs);
+    s.loadTasks('a', policy);
+    s.loadAudit('a');
+    await s.saveTasks('a', [task('new')]);
+    await s.saveAudit('a', []);
+    expect(prefs.getString(taskStoreKeys.tasks('a') + '.unreadable')).toBe(text);
+    expect(prefs.getString(taskStoreKeys.audit('a') + '.unreadable')).toBe(text);
+    expect(new PrefsTaskStore(prefs).loadTasks('a', policy).map((t) => t.id)).toEqual(['new']);
+  });
+
   it('keeps the cap whole and never negative', async () => {
     const s = store();
     expect(s.capIqd('a')).toBe(25_000);

@@ -5,8 +5,9 @@ import { AgentTask, AuditEntry, TaskLimits } from './task_models.ts';
 /*
  * Tasks, the decision log and the spending cap of each account, in the
  * app's preferences. A damaged list never stops the app: an unusable element
- * is skipped (the others still load), and text that is not a JSON list reads
- * as empty.
+ * is skipped (the others still load) and written back as it was at the next
+ * save, and text that is not a JSON list reads as empty and is kept beside
+ * the list under ".unreadable" before the next save writes a new one.
  */
 
 export const taskStoreKeys = {
@@ -21,20 +22,32 @@ export interface TaskStore {
   loadAudit(accountId: string): AuditEntry[];
   saveTasks(accountId: string, tasks: readonly AgentTask[]): Promise<void>;
   saveAudit(accountId: string, entries: readonly AuditEntry[]): Promise<void>;
+  /** Empties the log, the entries this version cannot read included. */
+  clearAudit(accountId: string): Promise<void>;
   capIqd(accountId: string): number;
   setCapIqd(accountId: string, value: number): Promise<void>;
 }
 
-function readList<T>(text: string | null, read: (value: unknown) => T | null): T[] {
-  if (text === null) return [];
+/** A stored list as read: what this version reads, and what it keeps untouched. */
+interface ReadList<T> {
+  readonly items: T[];
+  /** The elements it could not read, in their stored order. */
+  readonly unread: unknown[];
+  /** The whole text, when it is not a JSON list at all. */
+  readonly unreadable: string | null;
+}
+
+function readList<T>(text: string | null, read: (value: unknown) => T | null): ReadList<T> {
+  if (text === null) return { items: [], unread: [], unreadable: null };
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return [];
+    decoded = undefined;
   }
-  if (!Array.isArray(decoded)) return [];
-  const out: T[] = [];
+  if (!Array.isArray(decoded)) return { items: [], unread: [], unreadable: text };
+  const items: T[] = [];
+  const unread: unknown[] = [];
   for (const element of decoded as unknown[]) {
     let item: T | null;
     try {
@@ -42,28 +55,54 @@ function readList<T>(text: string | null, read: (value: unknown) => T | null): T
     } catch {
       item = null;
     }
-    if (item !== null) out.push(item);
+    if (item !== null) items.push(item);
+    else unread.push(element);
   }
-  return out;
+  return { items, unread, unreadable: null };
 }
 
 export class PrefsTaskStore implements TaskStore {
+  /** Per stored key, what its last load could not read. */
+  private readonly kept = new Map<string, { unread: unknown[]; unreadable: string | null }>();
+
   constructor(readonly preferences: Preferences) {}
 
+  private load<T>(key: string, read: (value: unknown) => T | null): T[] {
+    const list = readList(this.preferences.getString(key), read);
+    this.kept.set(key, { unread: list.unread, unreadable: list.unreadable });
+    return list.items;
+  }
+
+  private save(key: string, values: readonly unknown[]): Promise<void> {
+    const kept = this.kept.get(key);
+    const unreadable = kept?.unreadable ?? null;
+    if (kept !== undefined) kept.unreadable = null;
+    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
+    const aside = unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable);
+    const list = this.preferences.setString(key, JSON.stringify([...values, ...(kept?.unread ?? [])]));
+    return Promise.all([aside, list]).then(() => undefined);
+  }
+
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {
-    return readList(this.preferences.getString(taskStoreKeys.tasks(accountId)), (v) => AgentTask.fromJson(v, policy));
+    return this.load(taskStoreKeys.tasks(accountId), (v) => AgentTask.fromJson(v, policy));
   }
 
   loadAudit(accountId: string): AuditEntry[] {
-    return readList(this.preferences.getString(taskStoreKeys.audit(accountId)), (v) => AuditEntry.fromJson(v));
+    return this.load(taskStoreKeys.audit(accountId), (v) => AuditEntry.fromJson(v));
   }
 
   saveTasks(accountId: string, tasks: readonly AgentTask[]): Promise<void> {
-    return this.preferences.setString(taskStoreKeys.tasks(accountId), JSON.stringify(tasks.slice(0, TaskLimits.savedTasks).map((t) => t.toJson())));
+    return this.save(taskStoreKeys.tasks(accountId), tasks.slice(0, TaskLimits.savedTasks).map((t) => t.toJson()));
   }
 
   saveAudit(accountId: string, entries: readonly AuditEntry[]): Promise<void> {
-    return this.preferences.setString(taskStoreKeys.audit(accountId), JSON.stringify(entries.slice(0, TaskLimits.audit).map((e) => e.toJson())));
+    return this.save(taskStoreKeys.audit(accountId), entries.slice(0, TaskLimits.audit).map((e) => e.toJson()));
+  }
+
+  clearAudit(accountId: string): Promise<void> {
+    const kept = this.kept.get(taskStoreKeys.audit(accountId));
+    if (kept !== undefined) kept.unread = [];
+    return this.save(taskStoreKeys.audit(accountId), []);
   }
 
   capIqd(accountId: string): number {

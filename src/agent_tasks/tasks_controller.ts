@@ -628,7 +628,7 @@ export class AgentTasksController extends ChangeNotifier {
   async clearAudit(): Promise<void> {
     this.log = [];
     const id = this.boundId;
-    if (id !== null) await this.store.saveAudit(id, this.log);
+    if (id !== null) await this.store.clearAudit(id);
     this.notifyListeners();
   }
 

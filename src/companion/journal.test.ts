@@ -109,3 +109,48 @@ describe('CompanionJournal', () => {
     );
   });
 });
+
+describe('what this version cannot read', () => {
+  const good = { id: 'j1', created: '2026-12-20T10:00:00.000', updated: '2026-12-20T10:00:00.000', title: 'قديمة', topic: 'daily', titled: true, messages: [{ role: 'person', text: 'هلو', at: '2026-12-20T10:00:00.000' }] };
+  const unread = [{ id: 7, title: 'from a later version', messages: [] }, 'a bare text'];
+
+  function stored(items: unknown[] | string) {
+    const preferences = Preferences.memory({ [journalKeyPrefix + 'a']: typeof items === 'string' ? items : JSON.stringify({ items }) });
+    const journal = new CompanionJournal(preferences, () => new Date(2026, 11, 27, 10));
+    journal.bindAccount('a');
+    return { preferences, journal };
+  }
+
+  it.each([
+    ['a new chat', (j: CompanionJournal) => j.add(j.ensure().id, companionMessage('person', 'سؤال جديد', new Date(2026, 11, 27, 10)))],
+    ['a rename', (j: CompanionJournal) => j.rename('j1', 'اسم ثاني')],
+    ['a delete', (j: CompanionJournal) => j.delete('j1')],
+  ])('writes back the conversations it cannot read, as they were, after %s and across a restart', async (_, change) => {
+    const { preferences, journal } = stored([good, ...unread]);
+    change(journal);
+    await journal.save();
+    const again = new CompanionJournal(preferences);
+    again.bindAccount('a');
+    await again.save();
+    const text = preferences.getString(journalKeyPrefix + 'a')!;
+    for (const u of unread) expect(text).toContain(JSON.stringify(u));
+    expect((JSON.parse(text) as { items: unknown[] }).items.slice(-2)).toEqual(unread);
+  });
+
+  it('forgets them with the others when the journal is deleted', async () => {
+    const { preferences, journal } = stored([good, ...unread]);
+    await journal.deleteAll();
+    journal.add(journal.ensure().id, companionMessage('person', 'من جديد', new Date(2026, 11, 27, 10)));
+    await journal.save();
+    expect(preferences.getString(journalKeyPrefix + 'a')).not.toContain('a bare text');
+  });
+
+  it.each([['not JSON', '{"items":[{"id":"j1"'], ['items not a list', '{"items":{"j1":{}}}']])('keeps a journal it cannot read at all (%s) beside it before the first save', async (_, text) => {
+    const { preferences, journal } = stored(text);
+    expect(journal.conversations).toEqual([]);
+    journal.add(journal.ensure().id, companionMessage('person', 'سؤال', new Date(2026, 11, 27, 10)));
+    await journal.save();
+    expect(preferences.getString(journalKeyPrefix + 'a.unreadable')).toBe(text);
+    expect((JSON.parse(preferences.getString(journalKeyPrefix + 'a')!) as { items: unknown[] }).items).toHaveLength(1);
+  });
+});

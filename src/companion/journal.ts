@@ -190,15 +190,27 @@ export function conversationFromJson(v: unknown): CompanionConversation | null {
 
 /** Reads a stored journal; anything unreadable gives an empty list, bad items are skipped one by one. */
 export function readJournal(raw: string | null): CompanionConversation[] {
-  if (raw === null) return [];
+  return readJournalStore(raw).items;
+}
+
+/** A stored journal as read, with what could not be read kept as it was. */
+function readJournalStore(raw: string | null): { items: CompanionConversation[]; unread: unknown[]; unreadable: string | null } {
+  if (raw === null) return { items: [], unread: [], unreadable: null };
   let v: unknown;
   try {
     v = JSON.parse(raw);
   } catch {
-    return [];
+    v = undefined;
   }
-  if (!isObject(v) || !Array.isArray(v['items'])) return [];
-  return sortNewest(v['items'].map(conversationFromJson).filter((c): c is CompanionConversation => c !== null));
+  if (!isObject(v) || !Array.isArray(v['items'])) return { items: [], unread: [], unreadable: raw };
+  const items: CompanionConversation[] = [];
+  const unread: unknown[] = [];
+  for (const item of v['items'] as unknown[]) {
+    const c = conversationFromJson(item);
+    if (c !== null) items.push(c);
+    else unread.push(item);
+  }
+  return { items: sortNewest(items), unread, unreadable: null };
 }
 
 function sortNewest(list: CompanionConversation[]): CompanionConversation[] {
@@ -211,6 +223,10 @@ const micros = (d: Date) => String(d.getTime() * 1000);
 export class CompanionJournal extends ChangeNotifier {
   private account: string | null = null;
   private list: CompanionConversation[] = [];
+  /** Stored conversations this version cannot read (perhaps a later one wrote them): written back untouched. */
+  private unread: unknown[] = [];
+  /** The account's journal as found when it could not be read at all: kept aside before the first save. */
+  private unreadableText: string | null = null;
   private counter = 0;
 
   constructor(
@@ -236,14 +252,24 @@ export class CompanionJournal extends ChangeNotifier {
   bindAccount(id: string | null): void {
     if (id === this.account) return;
     this.account = id;
-    this.list = id === null ? [] : readJournal(this.preferences.getString(journalKeyPrefix + id));
+    const read = readJournalStore(id === null ? null : this.preferences.getString(journalKeyPrefix + id));
+    this.list = read.items;
+    this.unread = read.unread;
+    this.unreadableText = read.unreadable;
     this.notifyListeners();
   }
 
   async save(): Promise<void> {
     if (this.account === null) return;
     this.list = this.list.filter((c) => c.messages.length > 0 || c.external).slice(0, journalConversationLimit);
-    await this.preferences.setString(journalKeyPrefix + this.account, JSON.stringify({ items: this.list.map(conversationToJson) }));
+    const key = journalKeyPrefix + this.account;
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so the copy aside is never behind the journal that replaces it.
+    await Promise.all([
+      unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable),
+      this.preferences.setString(key, JSON.stringify({ items: [...this.list.map(conversationToJson), ...this.unread] })),
+    ]);
   }
 
   byId(id: string): CompanionConversation | null {
@@ -316,6 +342,8 @@ export class CompanionJournal extends ChangeNotifier {
 
   async deleteAll(): Promise<void> {
     this.list = [];
+    this.unread = [];
+    this.unreadableText = null;
     this.notifyListeners();
     if (this.account !== null) await this.preferences.remove(journalKeyPrefix + this.account);
   }

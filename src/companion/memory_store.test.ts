@@ -307,3 +307,39 @@ describe('any sequence of adds and edits', () => {
     );
   });
 });
+
+describe('what this version cannot read', () => {
+  const unread = [{ id: 'later-1', kind: 'wish', text: 'from a later version' }, 'a bare text'];
+
+  it.each([
+    ['an added memory', (s: CompanionMemoryStore) => s.add(fact('عندي قطة اسمها لولو'), false).then(() => undefined)],
+    ['an edit', (s: CompanionMemoryStore) => s.edit('old-1', 'ذكرى معدّلة').then(() => undefined)],
+    ['a delete', (s: CompanionMemoryStore) => s.delete('old-1').then(() => undefined)],
+    ['a pause', (s: CompanionMemoryStore) => s.setPaused(true)],
+  ])('writes back the entries it cannot read, as they were, after %s and across a restart', async (_, change) => {
+    const { preferences, store } = rig({ consented: true, paused: false, intro: true, items: [storedEntry(1), ...unread] });
+    await change(store);
+    const again = new CompanionMemoryStore(preferences, () => clock);
+    again.bindAccount('a');
+    await again.setPaused(false);
+    const text = preferences.getString(companionMemoryKeyPrefix + 'a')!;
+    for (const u of unread) expect(text).toContain(JSON.stringify(u));
+    expect((JSON.parse(text) as { items: unknown[] }).items.slice(-2)).toEqual(unread);
+  });
+
+  it('forgets them with the others when the memory is cleared', async () => {
+    const { preferences, store } = rig({ consented: true, items: [storedEntry(1), ...unread] });
+    await store.clearAll();
+    expect((JSON.parse(preferences.getString(companionMemoryKeyPrefix + 'a')!) as { items: unknown[] }).items).toEqual([]);
+  });
+
+  it.each([['not JSON', '{"consented":true,"items":[{"id'], ['a list', '[1]']])('keeps a store it cannot read at all (%s) beside it before the first change', async (_, text) => {
+    const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: text });
+    const store = new CompanionMemoryStore(preferences, () => clock);
+    store.bindAccount('a');
+    expect(store.length).toBe(0);
+    await store.setPaused(true);
+    expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBe(text);
+    expect((JSON.parse(preferences.getString(companionMemoryKeyPrefix + 'a')!) as { paused: boolean }).paused).toBe(true);
+  });
+});

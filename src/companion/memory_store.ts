@@ -80,6 +80,10 @@ export interface AddOptions {
 export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemoryStore {
   private account: string | null = null;
   private list: MemoryEntry[] = [];
+  /** Stored entries this version cannot read (perhaps a later one wrote them): written back untouched. */
+  private unread: unknown[] = [];
+  /** The account's store as found when it could not be read at all: kept aside before the first write. */
+  private unreadableText: string | null = null;
   private consentedValue = false;
   private pausedValue = false;
   private intro = false;
@@ -152,18 +156,33 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.intro = false;
     this.replacedEntries.clear();
     this.links.clear();
+    this.unread = [];
+    this.unreadableText = null;
     const raw = id === null ? null : this.preferences.getString(companionMemoryKeyPrefix + id);
     if (raw !== null) {
+      let v: unknown;
       try {
-        const v: unknown = JSON.parse(raw);
-        if (isObject(v)) {
-          this.consentedValue = v['consented'] === true;
-          this.pausedValue = v['paused'] === true;
-          this.intro = v['intro'] === true;
-          if (Array.isArray(v['items'])) this.list = distinct(v['items'].map(memoryEntryFromJson).filter((e): e is MemoryEntry => e !== null));
-        }
+        v = JSON.parse(raw);
       } catch {
-        // An unreadable store starts empty; the next write replaces it.
+        v = undefined;
+      }
+      if (isObject(v)) {
+        this.consentedValue = v['consented'] === true;
+        this.pausedValue = v['paused'] === true;
+        this.intro = v['intro'] === true;
+        const items = v['items'];
+        if (Array.isArray(items)) {
+          const read: MemoryEntry[] = [];
+          for (const item of items as unknown[]) {
+            const e = memoryEntryFromJson(item);
+            if (e !== null) read.push(e);
+            else this.unread.push(item);
+          }
+          this.list = distinct(read);
+        }
+      } else {
+        // An unreadable store starts empty and is kept aside at the first write.
+        this.unreadableText = raw;
       }
     }
     this.notifyListeners();
@@ -171,8 +190,12 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
 
   private async write(): Promise<void> {
     if (this.account === null) return;
-    const value = { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro, items: this.list.map(memoryEntryToJson) };
-    await this.preferences.setString(companionMemoryKeyPrefix + this.account, JSON.stringify(value));
+    const key = companionMemoryKeyPrefix + this.account;
+    const value = { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro, items: [...this.list.map(memoryEntryToJson), ...this.unread] };
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so the copy aside is never behind the store that replaces it.
+    await Promise.all([unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable), this.preferences.setString(key, JSON.stringify(value))]);
   }
 
   private resolve(id: string): string {
@@ -373,6 +396,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
 
   async clearAll(): Promise<void> {
     this.list = [];
+    this.unread = [];
     this.replacedEntries.clear();
     this.notifyListeners();
     await this.write();
@@ -382,6 +406,8 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   /** Forgets everything of this account on the phone; the account memory is not told. */
   async reset(): Promise<void> {
     this.list = [];
+    this.unread = [];
+    this.unreadableText = null;
     this.replacedEntries.clear();
     this.consentedValue = false;
     this.pausedValue = false;

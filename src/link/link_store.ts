@@ -9,43 +9,72 @@ const maxComputers = 64;
 
 /**
  * The linked computers in the secure store, as one JSON array in the order
- * of the list. A damaged entry is skipped and the others are still read.
+ * of the list. A damaged entry is skipped and the others are still read; it
+ * goes back as it was at every save, and a list that cannot be read at all
+ * is kept beside it under ".unreadable" before a new one replaces it. Both
+ * go when the list is cleared, since they may hold the keys of a link.
  */
 export class LinkStore {
+  /** Stored entries the last load could not read (perhaps a later version wrote them). */
+  private unread: unknown[] = [];
+  /** The stored text as the last load found it, when it could not be read at all. */
+  private unreadableText: string | null = null;
+
   constructor(private readonly store: SecureStore) {}
 
   /** Fails when the store cannot answer: the computers it still holds must not pass for none. */
   async load(): Promise<LinkedComputer[]> {
     const raw = await this.store.read(linkStoreKey);
-    return raw === null ? [] : readLinkedComputers(raw);
+    const read = readStoredList(raw);
+    this.unread = read.unread;
+    this.unreadableText = read.unreadable;
+    return read.computers;
   }
 
-  save(computers: readonly LinkedComputer[]): Promise<void> {
-    return this.store.write(linkStoreKey, JSON.stringify(computers.map((c) => c.toJson())));
+  async save(computers: readonly LinkedComputer[]): Promise<void> {
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so a later save can never land ahead of an earlier one.
+    await Promise.all([
+      unreadable === null ? Promise.resolve() : this.store.write(linkStoreKey + '.unreadable', unreadable),
+      this.store.write(linkStoreKey, JSON.stringify([...computers.map((c) => c.toJson()), ...this.unread])),
+    ]);
   }
 
-  clear(): Promise<void> {
-    return this.store.delete(linkStoreKey);
+  async clear(): Promise<void> {
+    this.unread = [];
+    this.unreadableText = null;
+    await this.store.delete(linkStoreKey);
+    await this.store.delete(linkStoreKey + '.unreadable');
   }
 }
 
 /** The computers of a stored list; damaged or repeated entries are left out. */
 export function readLinkedComputers(text: string): LinkedComputer[] {
+  return readStoredList(text).computers;
+}
+
+function readStoredList(text: string | null): { computers: LinkedComputer[]; unread: unknown[]; unreadable: string | null } {
+  if (text === null) return { computers: [], unread: [], unreadable: null };
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return [];
+    value = undefined;
   }
-  if (!Array.isArray(value)) return [];
-  const out: LinkedComputer[] = [];
+  if (!Array.isArray(value)) return { computers: [], unread: [], unreadable: text };
+  const computers: LinkedComputer[] = [];
+  const unread: unknown[] = [];
   const seen = new Set<string>();
   for (const item of value) {
     const c = LinkedComputer.fromJson(item);
-    if (!c || seen.has(c.computerId)) continue;
+    if (c === null) {
+      unread.push(item);
+      continue;
+    }
+    if (seen.has(c.computerId) || computers.length >= maxComputers) continue;
     seen.add(c.computerId);
-    out.push(c);
-    if (out.length >= maxComputers) break;
+    computers.push(c);
   }
-  return out;
+  return { computers, unread, unreadable: null };
 }

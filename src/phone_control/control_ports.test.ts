@@ -12,7 +12,7 @@ import type { ControlModelBackend, StepContext } from './control_model.ts';
 import { LeftoverSessions, TaskBackendControlModel, buildStepPrompt, controlSystemPrompt, controlTurnTitle } from './control_model.ts';
 import { MethodChannelControlPlatform, NoControlPlatform } from './control_platform.ts';
 import { GateSpec } from './control_policy.ts';
-import { ControlSettings, PrefsControlStore, RunRecord, RunStep, redactMessageRun } from './control_store.ts';
+import { ControlSettings, PrefsControlStore, RunRecord, RunStep, historyKeyPrefix, redactMessageRun, settingsKeyPrefix } from './control_store.ts';
 import { ScreenElement, ScreenSnapshot } from './screen_model.ts';
 
 const token = '0123456789abcdef';
@@ -130,6 +130,33 @@ describe('settings and run history', () => {
     const { store } = storeWith({ 'velmo.phone_control.settings.v1.u1': '{', 'velmo.phone_control.history.v1.u1': '{"a":1}' });
     expect(store.loadSettings('u1').toJson()).toEqual(new ControlSettings().toJson());
     expect(store.loadHistory('u1')).toEqual([]);
+  });
+
+  it('writes back the run records it cannot read, as they were, after a save and across a restart, and forgets them when the history is cleared', async () => {
+    const good = { id: 'r1', goal: 'open the clock', start: '2026-12-01T10:00:00.000', apps: ['com.clock'], outcome: 'done', steps: [] };
+    const unread = [{ id: 'r0', goal: 'from a later version', start: { at: 1764583200000 } }, 'a bare text'];
+    const { prefs, store } = storeWith({ [historyKeyPrefix + 'u1']: JSON.stringify([good, ...unread]) });
+    const read = store.loadHistory('u1');
+    expect(read.map((r) => r.id)).toEqual(['r1']);
+    await store.saveHistory('u1', read);
+    const again = new PrefsControlStore(prefs);
+    await again.saveHistory('u1', again.loadHistory('u1'));
+    const text = prefs.getString(historyKeyPrefix + 'u1')!;
+    for (const u of unread) expect(text).toContain(JSON.stringify(u));
+    expect((JSON.parse(text) as unknown[]).slice(-2)).toEqual(unread);
+    again.forgetUnreadHistory('u1');
+    await again.saveHistory('u1', []);
+    expect(JSON.parse(prefs.getString(historyKeyPrefix + 'u1')!)).toEqual([]);
+  });
+
+  it('keeps stored text it cannot read at all beside it before the first save writes over it', async () => {
+    const { prefs, store } = storeWith({ [settingsKeyPrefix + 'u1']: '{"enabled":tr', [historyKeyPrefix + 'u1']: '{"a":1}' });
+    store.loadSettings('u1');
+    store.loadHistory('u1');
+    await store.saveSettings('u1', new ControlSettings());
+    await store.saveHistory('u1', []);
+    expect(prefs.getString(settingsKeyPrefix + 'u1.unreadable')).toBe('{"enabled":tr');
+    expect(prefs.getString(historyKeyPrefix + 'u1.unreadable')).toBe('{"a":1}');
   });
 
   it('drops bad records and steps one by one and reads unknown outcomes as stopped', () => {

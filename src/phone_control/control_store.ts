@@ -284,38 +284,91 @@ export const historyKeyPrefix = 'velmo.phone_control.history.v1.';
 const maxRuns = 40;
 const maxStoredSteps = 120;
 
-/** Settings and history per account as JSON texts in the preferences; stored data never prevents loading. */
+/**
+ * Settings and history per account as JSON texts in the preferences; stored
+ * data never prevents loading. A run record this version cannot read goes
+ * back as it was at every save, and a text that cannot be read at all is
+ * kept beside it under ".unreadable" before the first save writes over it.
+ */
 export class PrefsControlStore {
+  /** Per history key, the records its last load could not read. */
+  private readonly unreadRuns = new Map<string, unknown[]>();
+  /** Per key, the stored text its last load could not read at all. */
+  private readonly unreadable = new Map<string, string>();
+
   constructor(private readonly prefs: Preferences) {}
 
   loadSettings(account: string): ControlSettings {
-    const text = this.prefs.getString(settingsKeyPrefix + account);
+    const key = settingsKeyPrefix + account;
+    this.unreadable.delete(key);
+    const text = this.prefs.getString(key);
     if (text === null) return new ControlSettings();
+    const value = parsed(text);
+    if (!isMap(value)) {
+      this.unreadable.set(key, text);
+      return new ControlSettings();
+    }
     try {
-      return ControlSettings.fromJson(JSON.parse(text));
+      return ControlSettings.fromJson(value);
     } catch {
       return new ControlSettings();
     }
   }
 
   saveSettings(account: string, settings: ControlSettings): Promise<void> {
-    return this.prefs.setString(settingsKeyPrefix + account, JSON.stringify(settings.toJson()));
+    return this.write(settingsKeyPrefix + account, JSON.stringify(settings.toJson()));
   }
 
   loadHistory(account: string): RunRecord[] {
-    const text = this.prefs.getString(historyKeyPrefix + account);
+    const key = historyKeyPrefix + account;
+    this.unreadable.delete(key);
+    this.unreadRuns.delete(key);
+    const text = this.prefs.getString(key);
     if (text === null) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) return [];
-      return list.map((r) => RunRecord.fromJson(r)).filter((r): r is RunRecord => r !== null);
-    } catch {
+    const list = parsed(text);
+    if (!Array.isArray(list)) {
+      this.unreadable.set(key, text);
       return [];
     }
+    const out: RunRecord[] = [];
+    const unread: unknown[] = [];
+    for (const value of list as unknown[]) {
+      let r: RunRecord | null;
+      try {
+        r = RunRecord.fromJson(value);
+      } catch {
+        r = null;
+      }
+      if (r !== null) out.push(r);
+      else unread.push(value);
+    }
+    this.unreadRuns.set(key, unread);
+    return out;
   }
 
   saveHistory(account: string, records: readonly RunRecord[]): Promise<void> {
-    const list = records.slice(0, maxRuns).map((r) => r.toJson(maxStoredSteps));
-    return this.prefs.setString(historyKeyPrefix + account, JSON.stringify(list));
+    const key = historyKeyPrefix + account;
+    const list = [...records.slice(0, maxRuns).map((r) => r.toJson(maxStoredSteps)), ...(this.unreadRuns.get(key) ?? [])];
+    return this.write(key, JSON.stringify(list));
+  }
+
+  /** The user cleared the history: the records this version cannot read go with the rest. */
+  forgetUnreadHistory(account: string): void {
+    this.unreadRuns.delete(historyKeyPrefix + account);
+  }
+
+  private async write(key: string, text: string): Promise<void> {
+    const unreadable = this.unreadable.get(key);
+    this.unreadable.delete(key);
+    // Both writes leave in this order at once, so a later save can never land ahead of an earlier one.
+    await Promise.all([unreadable === undefined ? Promise.resolve() : this.prefs.setString(key + '.unreadable', unreadable), this.prefs.setString(key, text)]);
+  }
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }

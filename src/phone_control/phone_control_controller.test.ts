@@ -186,6 +186,15 @@ describe('the phone control controller', () => {
     ]);
   });
 
+  it('clearing the history clears the stored run records this version cannot read too', async () => {
+    const r = rig();
+    await r.prefs.setString(historyKeyPrefix + 'u1', JSON.stringify([{ id: 'r0', goal: 'from a later version', start: { at: 1 } }]));
+    r.controller.bindAccount('u1');
+    await flushMicrotasks();
+    await r.controller.clearHistory();
+    expect(JSON.parse(r.prefs.getString(historyKeyPrefix + 'u1')!)).toEqual([]);
+  });
+
   it('stop, clear and delete around a live run', async () => {
     const { controller, runners } = await ready();
     const first = controller.start('one');

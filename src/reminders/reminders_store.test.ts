@@ -120,6 +120,23 @@ describe('RemindersController', () => {
     expect([a.repeat, a.created.getTime(), a.call]).toEqual(['none', start + minute, true]);
   });
 
+  it.each([
+    ['an added reminder', (c: RemindersController) => c.add(new Date(start + 5 * minute), 'new').then(() => undefined)],
+    ['a removed one', (c: RemindersController) => c.remove('a').then(() => undefined)],
+    ['an edited one', (c: RemindersController) => c.update(c.byId('a')!.copyWith('changed', new Date(start + 9 * minute), c.byId('a')!.repeat)).then(() => undefined)],
+    ['a cleared past', (c: RemindersController) => c.clearPast()],
+  ])('writes back the entries it cannot read, as they were, after %s and across a restart', async (_, change) => {
+    const good = { id: 'a', text: 'ok', at: start + minute, repeat: 'none', created: start };
+    const unread = [{ id: 'later', text: 't', at: '2026-01-05T10:00:00Z', zone: 'Asia/Baghdad' }, 'a bare text'];
+    const r = rig({ 'velmo.reminders.v1.acct1': JSON.stringify([good, ...unread]) });
+    await change(r.store);
+    const again = new RemindersController({ prefs: r.prefs, scheduler: new FakeScheduler(), currentAccountId: () => 'acct1', clock: r.clock });
+    await again.add(new Date(start + 30 * minute), 'after the restart');
+    const text = r.prefs.getString('velmo.reminders.v1.acct1')!;
+    for (const u of unread) expect(text).toContain(JSON.stringify(u));
+    expect(r.stored()!.filter((e) => typeof e !== 'object' || !('created' in e))).toEqual(unread);
+  });
+
   it('keeps unreadable storage aside before the next save writes over it', async () => {
     const r = rig({ 'velmo.reminders.v1.acct1': '{not json' });
     expect(r.store.upcoming).toEqual([]);

@@ -187,6 +187,8 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private list: Reminder[] = [];
+  /** Stored entries this version cannot read (perhaps a later one wrote them): written back untouched. */
+  private unread: unknown[] = [];
   private loaded = false;
   private loadedFor: string | null = null;
   private _scheduledOk: boolean | null = null;
@@ -226,6 +228,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
     this.loaded = true;
     this.loadedFor = account;
     this.list = [];
+    this.unread = [];
     const key = this.keyFor(account);
     const stored = this.prefs.getString(key);
     if (stored === null) return;
@@ -248,6 +251,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
         reminder = null;
       }
       if (reminder !== null) this.list.push(reminder);
+      else this.unread.push(element);
     }
   }
 
@@ -367,7 +371,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       const dropped = new Set(pastOnes.slice(keptPast).map((r) => r.id));
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
-    await this.prefs.setString(this.keyFor(this.loadedFor), JSON.stringify(this.list.map((r) => r.toJson())));
+    await this.prefs.setString(this.keyFor(this.loadedFor), JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread]));
     await this.arm();
     this.notifyListeners();
   }

@@ -219,6 +219,43 @@ describe('MessageQueue', () => {
     expect(setup({ prefs: Preferences.memory({ 'velmo.queue.acct': '{"id":"x"}' }) }).queue.all).toEqual([]);
   });
 
+  it('writes back what it did not load, as it was, after a change and across a restart', async () => {
+    const unread = ['junk', { id: 7, text: 'an id this version cannot read' }];
+    const rest = [{ id: 'b', text: 'after a time out of range', at: 9e15 }, { id: 'c', text: 'after it' }];
+    const disk = new DiskBackend();
+    disk.disk['velmo.queue.acct'] = JSON.stringify([unread[0], { id: 'a', text: 'kept', at: 1 }, unread[1], ...rest]);
+    const before = setup({ busy: true, prefs: await Preferences.load(disk) });
+    expect(before.queue.all.map((m) => m.id)).toEqual(['a']);
+    before.queue.add('new');
+    before.queue.remove('a');
+    await flushMicrotasks();
+    const after = setup({ busy: true, prefs: await Preferences.load(disk) });
+    expect(after.queue.all.map((m) => m.text)).toEqual(['new']);
+    after.queue.remove(after.queue.all[0]!.id);
+    await flushMicrotasks();
+    expect(JSON.parse(disk.disk['velmo.queue.acct'] as string)).toEqual([...unread, ...rest]);
+  });
+
+  it('writes back the stored items past the 20 it holds', async () => {
+    const items = Array.from({ length: 22 }, (_, i) => ({ id: `i${i}`, text: `t${i}`, at: 1700000000000 }));
+    const { queue, prefs } = setup({ busy: true, prefs: Preferences.memory({ 'velmo.queue.acct': JSON.stringify(items) }) });
+    queue.remove('i0');
+    await flushMicrotasks();
+    expect(JSON.parse(prefs.getString('velmo.queue.acct')!)).toEqual(items.slice(1));
+  });
+
+  it.each([
+    ['not JSON', '[{"id":"a","te'],
+    ['an object', '{"id":"x"}'],
+  ])('keeps a queue it cannot read at all (%s) beside it before the first change writes a new one', async (_, stored) => {
+    const { queue, prefs } = setup({ busy: true, prefs: Preferences.memory({ 'velmo.queue.acct': stored }) });
+    expect(queue.all).toEqual([]);
+    queue.add('hello');
+    await flushMicrotasks();
+    expect(prefs.getString('velmo.queue.acct.unreadable')).toBe(stored);
+    expect((JSON.parse(prefs.getString('velmo.queue.acct')!) as { text: string }[]).map((m) => m.text)).toEqual(['hello']);
+  });
+
   it('sends a stored queue after a restart once the chat is idle', async () => {
     const stored = JSON.stringify([{ id: 'x1', text: 'from before', sid: 's1', at: 1 }]);
     const { time, chat } = setup({ prefs: Preferences.memory({ 'velmo.queue.acct': stored }) });

@@ -81,6 +81,10 @@ export interface MessageQueueTime {
 
 export class MessageQueue extends ChangeNotifier {
   private items: QueuedMessage[];
+  /** Stored items this run does not hold (unreadable, past a broken one, or past the limit): written back untouched. */
+  private notLoaded: unknown[] = [];
+  /** The stored queue as found when it could not be read at all: kept aside before the first write. */
+  private unreadableText: string | null = null;
   private delivering = false;
   private cuttingFlag = false;
   private disposed = false;
@@ -347,10 +351,13 @@ export class MessageQueue extends ChangeNotifier {
   private save(): void {
     const key = this.key;
     if (key === null) return;
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    if (unreadable !== null) this.preferences.setString(key + '.unreadable', unreadable).catch(() => undefined);
     const pending =
-      this.items.length === 0
+      this.items.length === 0 && this.notLoaded.length === 0
         ? this.preferences.remove(key)
-        : this.preferences.setString(key, JSON.stringify(this.items.map(itemObject)));
+        : this.preferences.setString(key, JSON.stringify([...this.items.map(itemObject), ...this.notLoaded]));
     // A failed write costs only the copy on disk; the queue in memory goes on.
     pending.catch(() => undefined);
   }
@@ -364,15 +371,23 @@ export class MessageQueue extends ChangeNotifier {
     try {
       decoded = JSON.parse(raw);
     } catch {
+      decoded = undefined;
+    }
+    if (!Array.isArray(decoded)) {
+      this.unreadableText = raw;
       return [];
     }
-    if (!Array.isArray(decoded)) return [];
+    const elements = decoded as unknown[];
     const out: QueuedMessage[] = [];
-    for (const element of decoded as unknown[]) {
-      if (out.length >= maxQueued) break;
-      const item = readItem(element, this.clock);
-      if (item === 'broken') break;
+    for (let i = 0; i < elements.length; i++) {
+      const item = out.length < maxQueued ? readItem(elements[i], this.clock) : 'broken';
+      if (item === 'broken') {
+        // Reading stops here; the rest stays stored as it was.
+        this.notLoaded.push(...elements.slice(i));
+        break;
+      }
       if (item !== null) out.push(item);
+      else this.notLoaded.push(elements[i]);
     }
     return out;
   }

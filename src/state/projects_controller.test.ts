@@ -30,6 +30,32 @@ describe('ProjectsController local store', () => {
   });
 
   it.each([
+    ['a create', async (c: ProjectsController) => void c.create('New one')],
+    ['an edit', async (c: ProjectsController) => c.update('p1', 'Trip to Basra', 'pack light')],
+    ['a delete', (c: ProjectsController) => c.delete('p1')],
+    ['a moved chat', async (c: ProjectsController) => c.moveSession('s9', 'p1')],
+  ])('writes back the projects it cannot read, as they were, after %s and across a restart', async (_, change) => {
+    const good = { id: 'p1', name: 'Trip', instructions: '', sessions: ['s1'], created: '2026-11-01T10:00:00.000Z' };
+    const unread = [{ id: 'p9', name: 'From a later version', created: { at: 1764583200000 } }, 'a bare text'];
+    const { c, prefs } = controller(Preferences.memory({ [projectsKeyPrefix + 'a1']: JSON.stringify([good, ...unread]) }));
+    await change(c);
+    const again = controller(prefs).c;
+    again.create('After the restart');
+    await Promise.resolve();
+    const text = prefs.getString(projectsKeyPrefix + 'a1')!;
+    for (const u of unread) expect(text).toContain(JSON.stringify(u));
+    expect((stored(prefs) as unknown[]).slice(-2)).toEqual(unread);
+  });
+
+  it('keeps a list it cannot read at all beside it before the first change writes a new one', () => {
+    const { c, prefs } = controller(Preferences.memory({ [projectsKeyPrefix + 'a1']: '[{"id":"p1","name":"Tr' }));
+    expect(c.projects).toEqual([]);
+    c.create('Fresh');
+    expect(prefs.getString(projectsKeyPrefix + 'a1.unreadable')).toBe('[{"id":"p1","name":"Tr');
+    expect((stored(prefs) as { name: string }[]).map((p) => p.name)).toEqual(['Fresh']);
+  });
+
+  it.each([
     ['blank name', '   ', 'a1'],
     ['signed out', 'Trip', null],
   ])('refuses a create: %s', (_, name, account) => {

@@ -30,6 +30,10 @@ function cut(text: string, max: number): string {
 export class ProjectsController extends ChangeNotifier {
   /** @internal */ accountId: string | null = null;
   /** @internal */ list: readonly Project[] = [];
+  /** Stored projects this version cannot read (perhaps a later one wrote them): written back untouched. */
+  private listUnread: readonly unknown[] = [];
+  /** The stored list as found when it could not be read at all: kept aside before the first write. */
+  private listUnreadableText: string | null = null;
   /** @internal */ links = new Map<string, ProjectLink>();
   /** @internal */ hidden = new Set<string>();
   /** @internal */ listVersion = 0;
@@ -90,6 +94,8 @@ export class ProjectsController extends ChangeNotifier {
     this.generation++;
     this.accountId = accountId;
     this.list = [];
+    this.listUnread = [];
+    this.listUnreadableText = null;
     this.links = new Map();
     this.hidden = new Set();
     this.listVersion = 0;
@@ -108,13 +114,25 @@ export class ProjectsController extends ChangeNotifier {
   private readList(accountId: string): Project[] {
     const raw = this.preferences.getString(projectsKeyPrefix + accountId);
     if (raw === null) return [];
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(raw);
-      if (!Array.isArray(value)) return [];
-      return (value as unknown[]).map((e) => Project.fromJson(e)).filter((p): p is Project => p !== null);
+      value = JSON.parse(raw);
     } catch {
+      value = undefined;
+    }
+    if (!Array.isArray(value)) {
+      this.listUnreadableText = raw;
       return [];
     }
+    const out: Project[] = [];
+    const unread: unknown[] = [];
+    for (const e of value as unknown[]) {
+      const p = Project.fromJson(e);
+      if (p !== null) out.push(p);
+      else unread.push(e);
+    }
+    this.listUnread = unread;
+    return out;
   }
 
   private readSyncStore(accountId: string): void {
@@ -166,7 +184,12 @@ export class ProjectsController extends ChangeNotifier {
   private saveList(): Promise<void> {
     const id = this.accountId;
     if (id === null) return Promise.resolve();
-    return this.preferences.setString(projectsKeyPrefix + id, JSON.stringify(this.list.map((p) => p.toJson()))).catch(() => undefined);
+    const unreadable = this.listUnreadableText;
+    this.listUnreadableText = null;
+    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
+    const aside = unreadable === null ? Promise.resolve() : this.preferences.setString(projectsKeyPrefix + id + '.unreadable', unreadable);
+    const list = this.preferences.setString(projectsKeyPrefix + id, JSON.stringify([...this.list.map((p) => p.toJson()), ...this.listUnread]));
+    return Promise.all([aside, list]).then(() => undefined, () => undefined);
   }
 
   /**

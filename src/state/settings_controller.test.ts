@@ -77,6 +77,35 @@ describe('SettingsController store', () => {
     expect(memory.slice(-2)).toEqual(unread);
   });
 
+  it.each([
+    ['not JSON', '{"instructions":"be br'],
+    ['a JSON array', '[{"instructions":"x"}]'],
+    ['null', 'null'],
+  ])('keeps a store it cannot read at all (%s) beside it before the first change writes the defaults', async (_, stored) => {
+    const { c, prefs } = controller({ [key]: stored });
+    c.bindAccount('acc1');
+    expect(c.tone).toBe(Tone.standard);
+    await c.setTone(Tone.friendly);
+    await c.setInstructions('short');
+    expect(prefs.getString(key + '.unreadable')).toBe(stored);
+    const again = new SettingsController(prefs);
+    again.bindAccount('acc1');
+    expect([again.tone, again.instructions]).toEqual([Tone.friendly, 'short']);
+  });
+
+  it('writes back the members a later version added, as they were, after a change and across a restart', async () => {
+    const later = { voice_speed: 1.25, reply_length: { default: 'short' } };
+    const { c, prefs } = controller({ [key]: JSON.stringify({ instructions: 'be brief', tone: 'friendly', ...later }) });
+    c.bindAccount('acc1');
+    await c.setInstructions('be very brief');
+    const again = new SettingsController(prefs);
+    again.bindAccount('acc1');
+    await again.setTone(Tone.standard);
+    const stored = JSON.parse(prefs.getString(key)!) as Record<string, unknown>;
+    expect(stored).toMatchObject({ instructions: 'be very brief', tone: 'standard', ...later });
+    expect(Object.keys(stored)).toEqual(['instructions', 'tone', 'memory_enabled', 'memory', 'memory_off', 'notifications', 'voice_speed', 'reply_length']);
+  });
+
   it('forgets the remembered items it cannot read with the others when the memory is cleared', async () => {
     const { c, prefs } = controller({ [key]: JSON.stringify({ memory: [item, 'a bare text'] }) });
     c.bindAccount('acc1');

@@ -37,6 +37,9 @@ export const settingsPrefKeys = {
 } as const;
 
 /** The per-account settings store's key. */
+/** The members of the per-account store that this version reads and writes. */
+const storeMembers: ReadonlySet<string> = new Set(['instructions', 'tone', 'memory_enabled', 'memory', 'memory_off', 'notifications']);
+
 export function settingsStoreKey(accountId: string): string {
   return 'velmo.settings.v1.' + accountId;
 }
@@ -134,6 +137,10 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   /** Stored items this version cannot read (perhaps a later one wrote them): written back untouched. */
   private memoryUnread: readonly unknown[] = [];
   private memoryOff: Set<string> = new Set();
+  /** Members of the store this version does not know (perhaps a later one wrote them): written back untouched. */
+  private otherMembers: Readonly<Record<string, unknown>> = {};
+  /** The account's store as found when it could not be read at all: kept aside before the first write. */
+  private unreadableText: string | null = null;
   private readonly notifications = defaultNotifications();
   private voiceLanguageValue: string;
   private lockEnabledValue: boolean;
@@ -213,6 +220,8 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     this.memoryValue = [];
     this.memoryUnread = [];
     this.memoryOff = new Set();
+    this.unreadableText = null;
+    this.otherMembers = {};
     for (const [k, v] of defaultNotifications()) this.notifications.set(k, v);
     this.computersValue = [];
     this.pairingCodeValue = null;
@@ -227,10 +236,14 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     try {
       json = JSON.parse(raw);
     } catch {
+      json = undefined;
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      this.unreadableText = raw;
       return;
     }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
     const o = json as Record<string, unknown>;
+    this.otherMembers = Object.fromEntries(Object.entries(o).filter(([k]) => !storeMembers.has(k)));
     const instructions = o['instructions'];
     this.instructionsValue = typeof instructions === 'string' ? instructions : '';
     const tone = o['tone'];
@@ -264,13 +277,20 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
         needsDecision: this.notificationOn(NotificationKind.needsDecision),
         news: this.notificationOn(NotificationKind.news),
       },
+      ...this.otherMembers,
     });
   }
 
   private async save(): Promise<void> {
     const id = this.accountIdValue;
     if (id === null) return;
-    await this.prefs.setString(settingsStoreKey(id), this.storeText());
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so a later change can never land ahead of an earlier one.
+    await Promise.all([
+      unreadable === null ? Promise.resolve() : this.prefs.setString(settingsStoreKey(id) + '.unreadable', unreadable),
+      this.prefs.setString(settingsStoreKey(id), this.storeText()),
+    ]);
   }
 
   private changed(): Promise<void> {

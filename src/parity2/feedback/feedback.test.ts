@@ -168,6 +168,26 @@ describe('FeedbackStore', () => {
     expect(broken.store.queued).toEqual([]);
   });
 
+  it('writes back the ratings it cannot read, as they were, after another rating and across a restart', async () => {
+    const good = { session_id: 's1', reply_hash: replyHashOf('ok'), rating: 'up', reasons: [], note: '', model: null, at: '2026-01-01T00:00:00Z', sent: true };
+    const unread = [{ session_id: 's1', reply_hash: 'abc', rating: 'stars:4', at: '2026-01-01T00:00:00Z' }, 'a bare text'];
+    const prefs = Preferences.memory({ [feedbackKeyOf('acct_1')]: JSON.stringify([good, ...unread]) });
+    await store(new NoFeedbackEndpoint(), prefs).store.rate(null, 'down', 'another reply', 's1');
+    const again = store(new NoFeedbackEndpoint(), prefs).store;
+    expect(again.ratingOf('s1', 'ok')?.rating).toBe('up');
+    await again.rate(null, 'up', 'a third reply', 's1');
+    const text = prefs.getString(feedbackKeyOf('acct_1'))!;
+    for (const u of unread) expect(text).toContain(JSON.stringify(u));
+    expect((JSON.parse(text) as unknown[]).slice(-2)).toEqual(unread);
+  });
+
+  it('keeps a list it cannot read at all beside it before the next rating writes a new one', async () => {
+    const prefs = Preferences.memory({ [feedbackKeyOf('acct_1')]: '[{"session_id":"s1"' });
+    await store(new NoFeedbackEndpoint(), prefs).store.rate(null, 'up', 'r', 's1');
+    expect(prefs.getString(feedbackKeyOf('acct_1') + '.unreadable')).toBe('[{"session_id":"s1"');
+    expect(JSON.parse(prefs.getString(feedbackKeyOf('acct_1'))!)).toHaveLength(1);
+  });
+
   it('in demo mode ends every flush noEndpoint and pauses a day', async () => {
     const { store: s, prefs } = store(new NoFeedbackEndpoint(), Preferences.memory(), null);
     await s.rate(null, 'up', 'r', 'local-session');

@@ -179,6 +179,10 @@ export interface FeedbackStoreInputs {
 /** The ratings of the signed-in account (or of "local" when signed out); notifies after every save. */
 export class FeedbackStore extends ChangeNotifier {
   private readonly entries = new Map<string, FeedbackEntry>();
+  /** Stored ratings this version cannot read (perhaps a later one wrote them): written back untouched. */
+  private unread: unknown[] = [];
+  /** The stored list as found when it could not be read at all: kept aside before the first save. */
+  private unreadableText: string | null = null;
   private loadedFor: string | null = null;
   private loaded = false;
   /** Raised by every load, so a send that outlived one can tell. */
@@ -198,24 +202,30 @@ export class FeedbackStore extends ChangeNotifier {
     this.loaded = true;
     this.loads++;
     this.entries.clear();
-    for (const [key, entry] of this.readStored(account)) this.entries.set(key, entry);
+    const stored = this.readStored(account);
+    for (const [key, entry] of stored.entries) this.entries.set(key, entry);
+    this.unread = stored.unread;
+    this.unreadableText = stored.unreadable;
   }
 
-  private readStored(account: string | null): Map<string, FeedbackEntry> {
-    const out = new Map<string, FeedbackEntry>();
+  private readStored(account: string | null): { entries: Map<string, FeedbackEntry>; unread: unknown[]; unreadable: string | null } {
+    const entries = new Map<string, FeedbackEntry>();
+    const unread: unknown[] = [];
     const raw = this.inputs.prefs.getString(feedbackKeyOf(account));
-    if (raw === null) return out;
+    if (raw === null) return { entries, unread, unreadable: null };
+    let list: unknown;
     try {
-      const list: unknown = JSON.parse(raw);
-      if (!Array.isArray(list)) return out;
-      for (const item of list) {
-        const entry = feedbackFromJson(item);
-        if (entry !== null) out.set(entryKey(entry.sessionId, entry.replyHash), entry);
-      }
+      list = JSON.parse(raw);
     } catch {
-      // A corrupt list keeps what was read; the next save rewrites it.
+      list = undefined;
     }
-    return out;
+    if (!Array.isArray(list)) return { entries, unread, unreadable: raw };
+    for (const item of list as unknown[]) {
+      const entry = feedbackFromJson(item);
+      if (entry !== null) entries.set(entryKey(entry.sessionId, entry.replyHash), entry);
+      else unread.push(item);
+    }
+    return { entries, unread, unreadable: null };
   }
 
   /**
@@ -225,7 +235,8 @@ export class FeedbackStore extends ChangeNotifier {
    */
   private async markSentElsewhere(account: string | null, batch: readonly FeedbackEntry[]): Promise<void> {
     const current = this.loadedFor === account;
-    const entries = current ? this.entries : this.readStored(account);
+    const stored = current ? null : this.readStored(account);
+    const entries = stored?.entries ?? this.entries;
     let changed = false;
     for (const e of batch) {
       const key = entryKey(e.sessionId, e.replyHash);
@@ -240,7 +251,7 @@ export class FeedbackStore extends ChangeNotifier {
       await this.save();
       return;
     }
-    const list = [...entries.values()].map(feedbackToJson);
+    const list = [...[...entries.values()].map(feedbackToJson), ...(stored?.unread ?? [])];
     await this.inputs.prefs.setString(feedbackKeyOf(account), JSON.stringify(list));
   }
 
@@ -249,8 +260,12 @@ export class FeedbackStore extends ChangeNotifier {
       const oldest = [...this.entries.entries()].sort((a, b) => a[1].at.getTime() - b[1].at.getTime());
       for (const [key] of oldest.slice(0, this.entries.size - maxFeedbackEntries)) this.entries.delete(key);
     }
-    const list = [...this.entries.values()].map(feedbackToJson);
-    await this.inputs.prefs.setString(feedbackKeyOf(this.loadedFor), JSON.stringify(list));
+    const key = feedbackKeyOf(this.loadedFor);
+    const list = [...[...this.entries.values()].map(feedbackToJson), ...this.unread];
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
+    await Promise.all([unreadable === null ? Promise.resolve() : this.inputs.prefs.setString(key + '.unreadable', unreadable), this.inputs.prefs.setString(key, JSON.stringify(list))]);
     this.notifyListeners();
   }
 
