@@ -36,10 +36,10 @@ export const settingsPrefKeys = {
   lockTimeout: 'velmo.applock.timeout',
 } as const;
 
-/** The per-account settings store's key. */
 /** The members of the per-account store that this version reads and writes. */
 const storeMembers: ReadonlySet<string> = new Set(['instructions', 'tone', 'memory_enabled', 'memory', 'memory_off', 'notifications']);
 
+/** The per-account settings store's key. */
 export function settingsStoreKey(accountId: string): string {
   return 'velmo.settings.v1.' + accountId;
 }
