@@ -8,7 +8,7 @@ import { S } from '../../l10n/strings.ts';
 import { MarkdownEnvironmentProvider } from './markdown_environment.tsx';
 import type { MarkdownEnvironment, MarkdownHapticEvent } from './markdown_environment.tsx';
 import type { AppendOnlyText } from './growing_text.ts';
-import { isWebAddress, MarkdownView, parseFor } from './markdown_renderer.tsx';
+import { fadeSteps, isWebAddress, MarkdownView, parseFor } from './markdown_renderer.tsx';
 import { sampleReply } from './markdown_samples.ts';
 
 /** An environment that records what the view asked of the design system. */
@@ -488,5 +488,15 @@ describe('MarkdownView', () => {
       rerender(wrap(<MarkdownView text={'- one\n- two'} streaming />));
       expect(fading()).toEqual(['o']);
     });
+  });
+});
+
+describe('the fade of a streaming tail', () => {
+  it('runs the keyframes of the stylesheet, step for step', () => {
+    const css = readFileSync('src/design/markdown/markdown_renderer.css', 'utf8');
+    const block = /@keyframes v-md-fade \{([\s\S]*?)\n\}/.exec(css)?.[1] ?? '';
+    const steps = [...block.matchAll(/(\d+)% \{\s*opacity: ([\d.]+);/g)].map((m) => [Number(m[1]), Number(m[2])]);
+    expect(steps.map(([at]) => at)).toEqual(fadeSteps.map((_, k) => k * 10));
+    steps.forEach(([, opacity], k) => expect(opacity).toBeCloseTo(fadeSteps[k]!, 4));
   });
 });

@@ -658,12 +658,12 @@ function lengthOf(spans: MdInline): number {
 }
 
 const easeOut = new Cubic(0, 0, 0.58, 1);
-/** The new tail's opacity over the 153 ms left of the 180 ms reveal, which starts 15 % in. */
-const fadeFrames: Keyframe[] = Array.from({ length: 11 }, (_, k) => ({ opacity: easeOut.transform(0.15 + 0.085 * k) }));
-
-function startFade(el: HTMLElement | null): void {
-  if (el !== null && typeof el.animate === 'function') el.animate(fadeFrames, { duration: 153, easing: 'linear' });
-}
+/**
+ * The new tail's opacity over the 153 ms left of the 180 ms reveal, which starts 15 % in, in eleven even steps:
+ * the keyframes of `.v-md-fade` in markdown_renderer.css, a CSS animation that starts as the browser first
+ * styles the tail, so a growth calls no script for it and its keyframes are read once.
+ */
+export const fadeSteps: readonly number[] = Array.from({ length: 11 }, (_, k) => easeOut.transform(0.15 + 0.085 * k));
 
 interface InlineTextProps {
   readonly spans: MdInline;
@@ -715,7 +715,7 @@ export const InlineText = memo(function InlineText({ spans, style, bold = false,
   }
   if (tail.length > 0)
     runs.push(
-      <span key={`fade-${generation}`} ref={startFade} data-fade="">
+      <span key={`fade-${generation}`} className="v-md-fade" data-fade="">
         {tail}
       </span>,
     );
