@@ -167,6 +167,19 @@ describe('the store', () => {
     expect(JSON.parse(prefs.getString(taskStoreKeys.audit('a'))!)).toEqual([]);
   });
 
+  it.each([false, true])('keeps no copy of a log it could not read once the log is cleared (kept aside first: %s)', async (keptFirst) => {
+    const prefs = Preferences.memory({ [taskStoreKeys.audit('a')]: '[{"at":' });
+    const s = new PrefsTaskStore(prefs);
+    s.loadAudit('a');
+    if (keptFirst) {
+      await s.saveAudit('a', [new AuditEntry(at, 't1', 'Find a flight', AuditKind.started)]);
+      expect(prefs.getString(taskStoreKeys.audit('a') + '.unreadable')).toBe('[{"at":');
+    }
+    await s.clearAudit('a');
+    expect(prefs.getString(taskStoreKeys.audit('a') + '.unreadable')).toBeNull();
+    expect(JSON.parse(prefs.getString(taskStoreKeys.audit('a'))!)).toEqual([]);
+  });
+
   it.each([['not json', '['], ['a map', '{"id":"t"}']])('keeps a list it cannot read at all (%s) beside it before writing a new one', async (_name, text) => {
     const prefs = Preferences.memory({ [taskStoreKeys.tasks('a')]: text, [taskStoreKeys.audit('a')]: text });
     const s = new PrefsTaskStore(prefs);

@@ -99,10 +99,11 @@ export class PrefsTaskStore implements TaskStore {
     return this.save(taskStoreKeys.audit(accountId), entries.slice(0, TaskLimits.audit).map((e) => e.toJson()));
   }
 
-  clearAudit(accountId: string): Promise<void> {
-    const kept = this.kept.get(taskStoreKeys.audit(accountId));
-    if (kept !== undefined) kept.unread = [];
-    return this.save(taskStoreKeys.audit(accountId), []);
+  async clearAudit(accountId: string): Promise<void> {
+    const key = taskStoreKeys.audit(accountId);
+    // What the user cleared must not stay behind in a copy kept aside, already written or not.
+    this.kept.set(key, { unread: [], unreadable: null });
+    await Promise.all([this.preferences.remove(key + '.unreadable'), this.save(key, [])]);
   }
 
   capIqd(accountId: string): number {

@@ -153,4 +153,16 @@ describe('what this version cannot read', () => {
     expect(preferences.getString(journalKeyPrefix + 'a.unreadable')).toBe(text);
     expect((JSON.parse(preferences.getString(journalKeyPrefix + 'a')!) as { items: unknown[] }).items).toHaveLength(1);
   });
+
+  it.each([false, true])('keeps no copy of a journal it could not read once the journal is deleted (kept aside first: %s)', async (keptFirst) => {
+    const text = '{"items":[{"id":"j1"';
+    const { preferences, journal } = stored(text);
+    if (keptFirst) {
+      journal.add(journal.ensure().id, companionMessage('person', 'سؤال', new Date(2026, 11, 27, 10)));
+      await journal.save();
+      expect(preferences.getString(journalKeyPrefix + 'a.unreadable')).toBe(text);
+    }
+    await journal.deleteAll();
+    expect(preferences.getString(journalKeyPrefix + 'a.unreadable')).toBeNull();
+  });
 });

@@ -345,7 +345,8 @@ export class CompanionJournal extends ChangeNotifier {
     this.unread = [];
     this.unreadableText = null;
     this.notifyListeners();
-    if (this.account !== null) await this.preferences.remove(journalKeyPrefix + this.account);
+    // The copy of a journal that could not be read goes too: it holds the conversations being deleted.
+    if (this.account !== null) await Promise.all([this.preferences.remove(journalKeyPrefix + this.account), this.preferences.remove(journalKeyPrefix + this.account + '.unreadable')]);
   }
 
   upsertExternal(sessionId: string, snippet: string, title: string, topic: JournalTopic): CompanionConversation {

@@ -342,4 +342,22 @@ describe('what this version cannot read', () => {
     expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBe(text);
     expect((JSON.parse(preferences.getString(companionMemoryKeyPrefix + 'a')!) as { paused: boolean }).paused).toBe(true);
   });
+
+  it.each([
+    ['cleared', (s: CompanionMemoryStore) => s.clearAll()],
+    ['reset', (s: CompanionMemoryStore) => s.reset()],
+  ])('keeps no copy of a store it could not read once the memory is %s, before or after it was kept aside', async (_, wipe) => {
+    const text = '{"consented":true,"items":[{"id';
+    for (const keptFirst of [false, true]) {
+      const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: text });
+      const store = new CompanionMemoryStore(preferences, () => clock);
+      store.bindAccount('a');
+      if (keptFirst) {
+        await store.setPaused(true);
+        expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBe(text);
+      }
+      await wipe(store);
+      expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBeNull();
+    }
+  });
 });

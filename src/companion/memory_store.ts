@@ -397,9 +397,10 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   async clearAll(): Promise<void> {
     this.list = [];
     this.unread = [];
+    this.unreadableText = null;
     this.replacedEntries.clear();
     this.notifyListeners();
-    await this.write();
+    await Promise.all([this.removeKeptAside(), this.write()]);
     this.syncLink?.cleared();
   }
 
@@ -413,7 +414,12 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.pausedValue = false;
     this.intro = false;
     this.notifyListeners();
-    if (this.account !== null) await this.preferences.remove(companionMemoryKeyPrefix + this.account);
+    if (this.account !== null) await Promise.all([this.removeKeptAside(), this.preferences.remove(companionMemoryKeyPrefix + this.account)]);
+  }
+
+  /** What the user cleared must not stay behind in the copy of an unreadable store kept aside. */
+  private async removeKeptAside(): Promise<void> {
+    if (this.account !== null) await this.preferences.remove(companionMemoryKeyPrefix + this.account + '.unreadable');
   }
 
   async setPaused(paused: boolean): Promise<void> {

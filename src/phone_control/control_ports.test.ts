@@ -144,9 +144,21 @@ describe('settings and run history', () => {
     const text = prefs.getString(historyKeyPrefix + 'u1')!;
     for (const u of unread) expect(text).toContain(JSON.stringify(u));
     expect((JSON.parse(text) as unknown[]).slice(-2)).toEqual(unread);
-    again.forgetUnreadHistory('u1');
+    await again.forgetUnreadHistory('u1');
     await again.saveHistory('u1', []);
     expect(JSON.parse(prefs.getString(historyKeyPrefix + 'u1')!)).toEqual([]);
+  });
+
+  it.each([false, true])('keeps no copy of a history it could not read once the history is cleared (kept aside first: %s)', async (keptFirst) => {
+    const { prefs, store } = storeWith({ [historyKeyPrefix + 'u1']: '{"a":1}' });
+    store.loadHistory('u1');
+    if (keptFirst) {
+      await store.saveHistory('u1', []);
+      expect(prefs.getString(historyKeyPrefix + 'u1.unreadable')).toBe('{"a":1}');
+    }
+    await store.forgetUnreadHistory('u1');
+    await store.saveHistory('u1', []);
+    expect(prefs.getString(historyKeyPrefix + 'u1.unreadable')).toBeNull();
   });
 
   it('keeps stored text it cannot read at all beside it before the first save writes over it', async () => {

@@ -352,9 +352,12 @@ export class PrefsControlStore {
     return this.write(key, JSON.stringify(list));
   }
 
-  /** The user cleared the history: the records this version cannot read go with the rest. */
-  forgetUnreadHistory(account: string): void {
-    this.unreadRuns.delete(historyKeyPrefix + account);
+  /** The user cleared the history: the records this version cannot read go with the rest, and so does any copy kept aside. */
+  async forgetUnreadHistory(account: string): Promise<void> {
+    const key = historyKeyPrefix + account;
+    this.unreadRuns.delete(key);
+    this.unreadable.delete(key);
+    await this.prefs.remove(key + '.unreadable');
   }
 
   private async write(key: string, text: string): Promise<void> {

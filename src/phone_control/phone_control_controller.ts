@@ -397,7 +397,7 @@ export class PhoneControlController extends ChangeNotifier implements ChatContro
       this.historyList = [];
       this.currentRecord = null;
     }
-    if (this.accountId !== null) this.store.forgetUnreadHistory(this.accountId);
+    if (this.accountId !== null) await this.store.forgetUnreadHistory(this.accountId);
     await this.persist();
     this.notifyListeners();
   }

@@ -245,6 +245,16 @@ describe('MessageQueue', () => {
   });
 
   it.each([
+    ['past the 20 it holds', [...Array.from({ length: 20 }, (_, i) => ({ id: `i${i}`, text: `t${i}`, sid: i === 3 ? 'gone' : 's1', at: 1 })), { id: 'late', text: 'for the deleted chat', sid: 'gone', at: 1 }, { id: 'kept', text: 'for another chat', sid: 's1', at: 1 }]],
+    ['unreadable, none of them held', [{ id: 'i0', text: 't0', sid: 's1', at: 1 }, { id: 7, text: 'from a later version', sid: 'gone' }, { id: 8, text: 'from a later version', sid: 's1' }]],
+  ])('drops the stored items it does not hold (%s) with the chats that no longer exist', async (_, items) => {
+    const { queue, prefs } = setup({ busy: true, prefs: Preferences.memory({ 'velmo.queue.acct': JSON.stringify(items) }) });
+    queue.dropSessions(new Set(['gone']));
+    await flushMicrotasks();
+    expect(JSON.parse(prefs.getString('velmo.queue.acct')!)).toEqual(items.filter((m) => m.sid !== 'gone'));
+  });
+
+  it.each([
     ['not JSON', '[{"id":"a","te'],
     ['an object', '{"id":"x"}'],
   ])('keeps a queue it cannot read at all (%s) beside it before the first change writes a new one', async (_, stored) => {

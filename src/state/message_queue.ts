@@ -163,8 +163,14 @@ export class MessageQueue extends ChangeNotifier {
   /** The messages waiting for chats that no longer exist go: they could never be sent, and they count toward the limit. */
   dropSessions(ids: ReadonlySet<string>): void {
     const kept = this.items.filter((m) => m.sid === null || !ids.has(m.sid));
-    if (kept.length === this.items.length) return;
+    // The stored items this run does not hold wait for a chat too; once it is gone they never leave.
+    const keptStored = this.notLoaded.filter((e) => {
+      const sid = isJsonObject(e) ? field(e, 'sid') : undefined;
+      return typeof sid !== 'string' || !ids.has(sid);
+    });
+    if (kept.length === this.items.length && keptStored.length === this.notLoaded.length) return;
     this.items = kept;
+    this.notLoaded = keptStored;
     this.changed();
   }
 
