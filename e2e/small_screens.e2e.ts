@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { seedGalleryVideo } from './webm.ts';
 import { finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,9 +13,6 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** The largest font scale the appearance page offers. */
-const largest = 1.4;
-
 /** The demo at a small phone's size and a font scale, signed in at the chat. */
 async function smallPhone(lang: Lang, fontScale: number, size = { width: 320, height: 640 }): Promise<Page> {
   const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
@@ -23,32 +21,6 @@ async function smallPhone(lang: Lang, fontScale: number, size = { width: 320, he
   await page.goto(baseUrl() + '/');
   await signIn(page);
   return page;
-}
-
-/** The font size of each shown text inside `root`, keyed by where it sits and what it says. */
-function textSizes(page: Page, root: string): Promise<Record<string, number>> {
-  return page.$eval(root, (box) => {
-    const out: Record<string, number> = {};
-    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
-    let i = 0;
-    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width === 0) continue;
-      // A brand tile's letter is drawn to its tile's fixed size, as the logos beside it are.
-      if (el.closest('[aria-hidden="true"], [data-testid="brand-tile"]')) continue;
-      const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
-      out[`${i++} ${where} ${el.className}`] = parseFloat(getComputedStyle(el).fontSize);
-    }
-    return out;
-  });
-}
-
-/** The texts whose size did not grow by `scale` between two readings of the same screen. */
-function unscaled(base: Record<string, number>, large: Record<string, number>, scale: number): string[] {
-  expect(Object.keys(large)).toEqual(Object.keys(base));
-  return Object.entries(base)
-    .filter(([k, size]) => Math.abs((large[k] ?? 0) / size - scale) > 0.02)
-    .map(([k, size]) => `${k}: ${size} -> ${large[k]}`);
 }
 
 async function openReminders(page: Page): Promise<void> {
@@ -156,7 +128,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
       await open(page);
       const sizes = await textSizes(page, root);
       // Nothing on the screen is wider than the phone.
-      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth)).toBeLessThanOrEqual(0);
+      expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
       await page.context().close();
       return sizes;
     };
