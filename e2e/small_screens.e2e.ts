@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { seedGalleryVideo } from './webm.ts';
-import { finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { PhraseModel } from '../src/predict/phrase_model.ts';
+import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 let browser: Browser;
@@ -103,6 +104,81 @@ async function openCharacterVoices(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** Stores `prefs` as the app keeps its preferences and opens the app again on them, at the chat. */
+async function restartWith(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await page.evaluate((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
+  }, prefs);
+  await page.reload();
+  const shown = await page.waitForSelector('[data-testid="chat-screen"], [data-testid="sign-in"]', { timeout: 20_000 });
+  if ((await shown.getAttribute('data-testid')) === 'sign-in') await signIn(page);
+}
+
+async function replyChips(page: Page): Promise<void> {
+  await send(page, 'hello');
+  await finishedReply(page, 'hello');
+  await page.waitForSelector('[data-testid="follow-up-chips"]');
+  await page.waitForTimeout(400);
+}
+
+/** Holds a press on `selector` long enough to count as a long press. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** The ghost of a word the typing model learnt, and the options of its pill. */
+async function predictOptions(page: Page): Promise<void> {
+  const model = new PhraseModel();
+  for (let i = 0; i < 3; i++) model.learn('مدرسة', false);
+  await restartWith(page, { 'velmo.predict.model.demo': model.toJson() });
+  await page.click(field);
+  await page.keyboard.type('مدر', { delay: 20 });
+  await page.waitForSelector('[data-testid="ghost-accept"]');
+  await longPress(page, '[data-testid="ghost-accept"]');
+  await page.waitForSelector('[data-testid="predict-options"]');
+  await page.waitForTimeout(600);
+}
+
+async function openBrain(page: Page): Promise<void> {
+  await settingsRow('calm-set-memory')(page);
+  await page.click('[data-testid="hub-brain"]');
+  await page.waitForSelector('[data-testid="brain-forget"]');
+  await page.waitForTimeout(600);
+}
+
+async function thumbDownSheet(page: Page): Promise<void> {
+  await send(page, 'hello');
+  await finishedReply(page, 'hello');
+  await page.click(`${lastReply} [data-testid="reply-row-calm"] [data-testid="reply-dislike"]`);
+  await page.waitForSelector('[data-testid="feedback-sheet"]');
+  await page.waitForTimeout(600);
+}
+
+const researchQuestion = 'what are the best ways to save power in summer?';
+
+/** A deep research run from the plus sheet, held at its first stage by a slow demo. */
+async function researchRunning(page: Page): Promise<void> {
+  await restartWith(page, { 'velmo.demo.step_ms': 600_000 });
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="calm-research"]');
+  await send(page, researchQuestion);
+  await page.waitForSelector('[data-testid="research-strip"] [data-testid="research-hint"]');
+  await page.waitForTimeout(600);
+}
+
+async function researchDone(page: Page): Promise<void> {
+  await restartWith(page, { 'velmo.demo.step_ms': 20 });
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="calm-research"]');
+  await send(page, researchQuestion);
+  await page.waitForSelector('[data-testid="research-summary"]', { timeout: 20_000 });
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -122,11 +198,18 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
     ['a saved video in the media player', openGalleryVideo, 'body'],
     ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
-  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root) => {
+    // The pill's words are heard through its label.
+    ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', true],
+    ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
+    ['the brain page', openBrain, 'body'],
+    ['the reasons sheet of a thumb down', thumbDownSheet, '[data-testid="feedback-sheet"]', true],
+    ['a deep research on its way', researchRunning, '[data-testid="research-strip"]', true],
+    ['a finished deep research', researchDone, 'body'],
+  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, hidden?: boolean) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale);
       await open(page);
-      const sizes = await textSizes(page, root);
+      const sizes = await textSizes(page, root, hidden);
       // Nothing on the screen is wider than the phone.
       expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
       await page.context().close();

@@ -16,7 +16,8 @@ export function textSizes(page: Page, root: string, hidden = false): Promise<Rec
     let i = 0;
     for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
       const el = n.parentElement;
-      if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width === 0) continue;
+      // A text clipped to a pixel is there for screen readers only.
+      if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width <= 1) continue;
       // A brand tile's letter is drawn to its tile's fixed size, as the logos beside it are.
       if (el.closest(hidden ? '[data-testid="brand-tile"]' : '[aria-hidden="true"], [data-testid="brand-tile"]')) continue;
       const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
