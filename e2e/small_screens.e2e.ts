@@ -4,6 +4,7 @@ import { baseUrl, launch } from './browser.ts';
 import { seedGalleryVideo } from './webm.ts';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 let browser: Browser;
@@ -14,10 +15,20 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** The demo at a small phone's size and a font scale, signed in at the chat. */
-async function smallPhone(lang: Lang, fontScale: number, size = { width: 320, height: 640 }): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
-  await prepareContext(context, quickPrefs(lang, { 'velmo.font_scale': fontScale }));
+/** What a simulated phone shell answers, for the screens only a phone shows. */
+type Shell = (host: SimulatedPageHost) => void;
+
+/** The demo at a small phone's size and a font scale, signed in at the chat; inside a simulated shell with `shell`. */
+async function smallPhone(lang: Lang, fontScale: number, shell?: Shell): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, hasTouch: true });
+  const prefs = quickPrefs(lang, { 'velmo.font_scale': fontScale });
+  if (shell === undefined) await prepareContext(context, prefs);
+  else {
+    await prepareContext(context, null);
+    const host = new SimulatedPageHost().keepsPreferences({ ...prefs, 'velmo.demo_mode': true });
+    shell(host);
+    await host.install(context);
+  }
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
   await signIn(page);
@@ -179,6 +190,32 @@ async function researchDone(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** A shell whose camera and microphone Corvin live may use. */
+const corvinShell: Shell = (host) => {
+  host
+    .handle('corvin_live', 'ensurePermissions', () => ({ camera: true, mic: true }))
+    .handle('corvin_live', 'micStart', () => ({ rate: 16000, aec: true }))
+    .handle('corvin_live', 'micStop', () => null)
+    .handle('screen', 'secure', () => null);
+};
+
+/** Corvin live from the plus sheet with nothing set up: its settings sheet comes up over the screen. */
+async function corvinSettings(page: Page): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="plus-corvin-live"]');
+  await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]');
+  await page.click('[data-testid="corvin-live-advanced"]');
+  await page.waitForTimeout(600);
+}
+
+/** Corvin live with its settings sheet put away: the notice and the talk button. */
+async function corvinScreen(page: Page): Promise<void> {
+  await corvinSettings(page);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]', { state: 'detached' });
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -199,17 +236,20 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['a saved video in the media player', openGalleryVideo, 'body'],
     ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
     // The pill's words are heard through its label.
-    ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', true],
+    ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
     ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
     ['the brain page', openBrain, 'body'],
-    ['the reasons sheet of a thumb down', thumbDownSheet, '[data-testid="feedback-sheet"]', true],
-    ['a deep research on its way', researchRunning, '[data-testid="research-strip"]', true],
+    ['the reasons sheet of a thumb down', thumbDownSheet, '[data-testid="feedback-sheet"]', '[data-testid="feedback-sheet"]'],
+    ['a deep research on its way', researchRunning, '[data-testid="research-strip"]', '[data-testid="research-strip"]'],
     ['a finished deep research', researchDone, 'body'],
-  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, hidden?: boolean) => {
+    ['the settings of Corvin live', corvinSettings, '[data-testid="corvin-live-settings-sheet"]', undefined, corvinShell],
+    // The talk button's name is heard through the button; the glyphs of the round buttons are drawn to their boxes.
+    ['Corvin live', corvinScreen, '[data-testid="corvin-live"]', '[data-testid="corvin-live-mic-label"]', corvinShell],
+  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
-      const page = await smallPhone(lang, scale);
+      const page = await smallPhone(lang, scale, shell);
       await open(page);
-      const sizes = await textSizes(page, root, hidden);
+      const sizes = await textSizes(page, root, heard);
       // Nothing on the screen is wider than the phone.
       expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
       await page.context().close();

@@ -34,6 +34,8 @@ const history = [
 /** A screen of the live app: what the shell answers (`arrange`) and the way there from start-up. */
 interface Screen {
   arrange?: (host: SimulatedPageHost) => void;
+  prefs?: Record<string, unknown>;
+
   open(page: Page): Promise<void>;
 }
 
@@ -86,21 +88,44 @@ function pictureQuote(lang: Lang): Screen {
   };
 }
 
+/** The web app from the plus sheet, in a shell that takes no session: its sign-in note. */
+const webAppNote: Screen = {
+  open: async (page) => {
+    await atChat(page);
+    await page.click('[data-testid="attach"]');
+    await page.click('[data-testid="plus-web"]');
+    await page.waitForSelector('[data-testid="web-note"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
+/** The brain's question at the first start: may it learn? */
+const brainIntro: Screen = {
+  prefs: { 'velmo.brain.intro_done': null },
+  open: async (page) => {
+    await page.waitForSelector('[data-testid="brain-intro"]', { timeout: 30_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
 describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) => {
   it.each([
-    ['the business assistant before the first message', businessAssistant([]), '[data-testid="bz-assistant"]', false],
-    ['the figures of the business assistant', businessAssistant([]), '[data-testid="bz-status"]', true],
-    ['the business assistant with cards', businessAssistant(history), '[data-testid="bz-assistant"]', false],
-    ['the compact figures of the business assistant', businessAssistant(history), '[data-testid="bz-status"]', true],
-    ['the mandatory update', mandatoryUpdate, '[data-testid="update-mandatory"]', false],
-    ['a picture order waiting for its confirmation', pictureQuote(lang), '[data-testid="chat-media-quote"]', false],
-  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, hidden) => {
+    ['the business assistant before the first message', businessAssistant([]), '[data-testid="bz-assistant"]', undefined],
+    // A figure's value and label are heard through the figure's label.
+    ['the figures of the business assistant', businessAssistant([]), '[data-testid="bz-status"]', '[data-testid="bz-status"]'],
+    ['the business assistant with cards', businessAssistant(history), '[data-testid="bz-assistant"]', undefined],
+    ['the compact figures of the business assistant', businessAssistant(history), '[data-testid="bz-status"]', '[data-testid="bz-status"]'],
+    ['the mandatory update', mandatoryUpdate, '[data-testid="update-mandatory"]', undefined],
+    ['a picture order waiting for its confirmation', pictureQuote(lang), '[data-testid="chat-media-quote"]', undefined],
+    ['the web app without a session', webAppNote, 'body', undefined],
+    ['the brain intro', brainIntro, '[data-testid="brain-intro"]', undefined],
+  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, heard) => {
     const sizesAt = async (scale: number) => {
-      const { page, close } = await openLiveShell(live.browser, live.stack, lang, { prefs: { 'velmo.font_scale': scale }, arrange: screen.arrange });
+      const { page, close } = await openLiveShell(live.browser, live.stack, lang, { prefs: { ...screen.prefs, 'velmo.font_scale': scale }, arrange: screen.arrange });
       try {
         await page.setViewportSize({ width: 320, height: 640 });
         await screen.open(page);
-        const sizes = await textSizes(page, root, hidden);
+        const sizes = await textSizes(page, root, heard);
         expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
         return sizes;
       } finally {

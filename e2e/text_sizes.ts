@@ -6,11 +6,11 @@ export const largest = 1.4;
 
 /**
  * The font size of each shown text inside `root`, keyed by where it sits and
- * what it says. Texts hidden from readers are left out unless `hidden` is
- * set, for a root whose words a reader hears through its label instead.
+ * what it says. Texts hidden from readers are left out, but for those inside
+ * `heard`: words a reader hears through their control's label instead.
  */
-export function textSizes(page: Page, root: string, hidden = false): Promise<Record<string, number>> {
-  return page.$eval(root, (box, hidden) => {
+export function textSizes(page: Page, root: string, heard?: string): Promise<Record<string, number>> {
+  return page.$eval(root, (box, heard) => {
     const out: Record<string, number> = {};
     const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
     let i = 0;
@@ -19,12 +19,12 @@ export function textSizes(page: Page, root: string, hidden = false): Promise<Rec
       // A text clipped to a pixel is there for screen readers only.
       if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width <= 1) continue;
       // A brand tile's letter is drawn to its tile's fixed size, as the logos beside it are.
-      if (el.closest(hidden ? '[data-testid="brand-tile"]' : '[aria-hidden="true"], [data-testid="brand-tile"]')) continue;
+      if (el.closest('[data-testid="brand-tile"]') || (el.closest('[aria-hidden="true"]') && (heard === null || !el.closest(heard)))) continue;
       const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
       out[`${i++} ${where} ${el.className}`] = parseFloat(getComputedStyle(el).fontSize);
     }
     return out;
-  }, hidden);
+  }, heard ?? null);
 }
 
 /** The texts whose size did not grow by `scale` between two readings of the same screen. */
