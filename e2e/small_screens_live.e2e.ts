@@ -4,7 +4,8 @@ import { sampleHome } from '../test_gateway/business_service.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
-import { langs, openDrawer, type Lang } from './flows.ts';
+import { openApp } from './browser.ts';
+import { langs, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 /*
@@ -35,7 +36,8 @@ const history = [
 interface Screen {
   arrange?: (host: SimulatedPageHost) => void;
   prefs?: Record<string, unknown>;
-
+  /** Opens the demo of this app in a plain browser on these preferences instead of the live app in a shell. */
+  demo?: Record<string, unknown>;
   open(page: Page): Promise<void>;
 }
 
@@ -108,6 +110,37 @@ const brainIntro: Screen = {
   },
 };
 
+/** Phone control on the development build's simulated phone: its disclosure, or with `accepted` its page. */
+function phoneControl(accepted: boolean): Screen {
+  return {
+    demo: { 'velmo.demo_mode': true, 'velmo.dev.simulated_phone': true },
+    open: async (page) => {
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-phone-control"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="phone-control-screen"]');
+      if (accepted) {
+        await page.click('[data-testid="control-disclosure-accept"]');
+        await page.waitForSelector('[data-testid="control-permission-on"]');
+      }
+      await page.waitForTimeout(800);
+    },
+  };
+}
+
+/** The screen's app at the phone's size and the font scale, at the first screen after start-up. */
+async function openAt(screen: Screen, lang: Lang, scale: number): Promise<{ page: Page; close(): Promise<void> }> {
+  if (screen.demo !== undefined) {
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { ...screen.demo, 'velmo.font_scale': scale }) });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page);
+    return { page, close: () => context.close() };
+  }
+  const shell = await openLiveShell(live.browser, live.stack, lang, { prefs: { ...screen.prefs, 'velmo.font_scale': scale }, arrange: screen.arrange });
+  await shell.page.setViewportSize({ width: 320, height: 640 });
+  return shell;
+}
+
 describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) => {
   it.each([
     ['the business assistant before the first message', businessAssistant([]), '[data-testid="bz-assistant"]', undefined],
@@ -119,11 +152,12 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
     ['a picture order waiting for its confirmation', pictureQuote(lang), '[data-testid="chat-media-quote"]', undefined],
     ['the web app without a session', webAppNote, 'body', undefined],
     ['the brain intro', brainIntro, '[data-testid="brain-intro"]', undefined],
+    ['the disclosure of phone control', phoneControl(false), '[data-testid="phone-control-screen"]', undefined],
+    ['phone control', phoneControl(true), '[data-testid="phone-control-screen"]', undefined],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, heard) => {
     const sizesAt = async (scale: number) => {
-      const { page, close } = await openLiveShell(live.browser, live.stack, lang, { prefs: { ...screen.prefs, 'velmo.font_scale': scale }, arrange: screen.arrange });
+      const { page, close } = await openAt(screen, lang, scale);
       try {
-        await page.setViewportSize({ width: 320, height: 640 });
         await screen.open(page);
         const sizes = await textSizes(page, root, heard);
         expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
