@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
@@ -97,6 +98,35 @@ function previewOf(kind: string, ready: string): (page: Page) => Promise<void> {
     await page.locator(`${lastReply} [data-preview-card="${kind}"]`).first().click();
     await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`);
     await page.waitForTimeout(600);
+  };
+}
+
+/** The reply's 3D model, opened from its computer's file list. */
+async function glbPreview(page: Page): Promise<void> {
+  await previewOf('files', '[data-testid^="preview-file-"]')(page);
+  await page.locator('[data-testid^="preview-file-"]', { hasText: 'model.glb' }).click();
+  await page.waitForSelector('[data-testid="glb-canvas"][data-triangles]');
+  await page.waitForTimeout(600);
+}
+
+/** The reply's page, expanded from its chat card into the viewer. */
+async function webPreview(page: Page): Promise<void> {
+  await previewsReply(page);
+  await page.click(`${lastReply} [data-testid^="intelligent-expand-"]`);
+  await page.waitForSelector('[data-testid="web-body"] [data-testid="web-status"]');
+  await page.waitForTimeout(600);
+}
+
+/** A file picked from the plus sheet as a PDF, opened from its tile, until `ready` shows in the viewer. */
+function pickedPdf(buffer: Buffer, ready: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.click('[data-testid="attach"]');
+    await page.waitForSelector('[data-testid="attach-files"]');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="attach-files"]')]);
+    await chooser.setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer });
+    await page.click('[data-testid="attachment-0"]');
+    await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`, { timeout: 15_000 });
+    await page.waitForTimeout(1_500);
   };
 }
 
@@ -235,6 +265,9 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
     ['a saved video in the media player', openGalleryVideo, 'body'],
     ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
+    ['the 3D preview', glbPreview, 'body'],
+    ['the page preview', webPreview, '[data-testid="web-body"]'],
+    ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"]'), '[data-testid="preview-viewer"]'],
     // The pill's words are heard through its label.
     ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
     ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
