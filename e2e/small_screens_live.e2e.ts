@@ -60,6 +60,24 @@ function businessAssistant(chat: readonly unknown[]): Screen {
   };
 }
 
+/** The business messages tab with the sites its browser may open. */
+const businessBrowser: Screen = {
+  open: async (page) => {
+    await atChat(page);
+    live.stack.business.areas[''] = sampleHome();
+    live.stack.business.areas['/browser'] = {
+      sites: [{ id: 'shop', label: 'Shop', start_url: 'https://shop.example/', hosts: [] }],
+      rules: ['Nothing is sent by itself', 'You read every answer first'],
+    };
+    await openDrawer(page);
+    await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+    await page.click('[data-testid="bz-tab-messages"]');
+    await page.waitForSelector('[data-testid="bz-browser-rule-1"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
 /** A shell whose updater offers a build the installed one must update to. */
 const mandatoryUpdate: Screen = {
   arrange: (host) =>
@@ -148,6 +166,7 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
     ['the figures of the business assistant', businessAssistant([]), '[data-testid="bz-status"]', '[data-testid="bz-status"]'],
     ['the business assistant with cards', businessAssistant(history), '[data-testid="bz-assistant"]', undefined],
     ['the compact figures of the business assistant', businessAssistant(history), '[data-testid="bz-status"]', '[data-testid="bz-status"]'],
+    ['the sites of the business browser', businessBrowser, '[data-testid="bz-browser"]', undefined],
     ['the mandatory update', mandatoryUpdate, '[data-testid="update-mandatory"]', undefined],
     ['a picture order waiting for its confirmation', pictureQuote(lang), '[data-testid="chat-media-quote"]', undefined],
     ['the web app without a session', webAppNote, 'body', undefined],
