@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { seedGalleryVideo } from './webm.ts';
-import { finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { PhraseModel } from '../src/predict/phrase_model.ts';
+import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,43 +16,24 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** The largest font scale the appearance page offers. */
-const largest = 1.4;
+/** What a simulated phone shell answers, for the screens only a phone shows. */
+type Shell = (host: SimulatedPageHost) => void;
 
-/** The demo at a small phone's size and a font scale, signed in at the chat. */
-async function smallPhone(lang: Lang, fontScale: number, size = { width: 320, height: 640 }): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
-  await prepareContext(context, quickPrefs(lang, { 'velmo.font_scale': fontScale }));
+/** The demo at a small phone's size and a font scale, signed in at the chat; inside a simulated shell with `shell`. */
+async function smallPhone(lang: Lang, fontScale: number, shell?: Shell): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, hasTouch: true });
+  const prefs = quickPrefs(lang, { 'velmo.font_scale': fontScale });
+  if (shell === undefined) await prepareContext(context, prefs);
+  else {
+    await prepareContext(context, null);
+    const host = new SimulatedPageHost().keepsPreferences({ ...prefs, 'velmo.demo_mode': true });
+    shell(host);
+    await host.install(context);
+  }
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
   await signIn(page);
   return page;
-}
-
-/** The font size of each shown text inside `root`, keyed by where it sits and what it says. */
-function textSizes(page: Page, root: string): Promise<Record<string, number>> {
-  return page.$eval(root, (box) => {
-    const out: Record<string, number> = {};
-    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
-    let i = 0;
-    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width === 0) continue;
-      // A brand tile's letter is drawn to its tile's fixed size, as the logos beside it are.
-      if (el.closest('[aria-hidden="true"], [data-testid="brand-tile"]')) continue;
-      const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
-      out[`${i++} ${where} ${el.className}`] = parseFloat(getComputedStyle(el).fontSize);
-    }
-    return out;
-  });
-}
-
-/** The texts whose size did not grow by `scale` between two readings of the same screen. */
-function unscaled(base: Record<string, number>, large: Record<string, number>, scale: number): string[] {
-  expect(Object.keys(large)).toEqual(Object.keys(base));
-  return Object.entries(base)
-    .filter(([k, size]) => Math.abs((large[k] ?? 0) / size - scale) > 0.02)
-    .map(([k, size]) => `${k}: ${size} -> ${large[k]}`);
 }
 
 async function openReminders(page: Page): Promise<void> {
@@ -116,6 +101,35 @@ function previewOf(kind: string, ready: string): (page: Page) => Promise<void> {
   };
 }
 
+/** The reply's 3D model, opened from its computer's file list. */
+async function glbPreview(page: Page): Promise<void> {
+  await previewOf('files', '[data-testid^="preview-file-"]')(page);
+  await page.locator('[data-testid^="preview-file-"]', { hasText: 'model.glb' }).click();
+  await page.waitForSelector('[data-testid="glb-canvas"][data-triangles]');
+  await page.waitForTimeout(600);
+}
+
+/** The reply's page, expanded from its chat card into the viewer. */
+async function webPreview(page: Page): Promise<void> {
+  await previewsReply(page);
+  await page.click(`${lastReply} [data-testid^="intelligent-expand-"]`);
+  await page.waitForSelector('[data-testid="web-body"] [data-testid="web-status"]');
+  await page.waitForTimeout(600);
+}
+
+/** A file picked from the plus sheet as a PDF, opened from its tile, until `ready` shows in the viewer. */
+function pickedPdf(buffer: Buffer, ready: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.click('[data-testid="attach"]');
+    await page.waitForSelector('[data-testid="attach-files"]');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="attach-files"]')]);
+    await chooser.setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer });
+    await page.click('[data-testid="attachment-0"]');
+    await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`, { timeout: 15_000 });
+    await page.waitForTimeout(1_500);
+  };
+}
+
 async function openGalleryVideo(page: Page): Promise<void> {
   await seedGalleryVideo(page);
   await morePlace('go-gallery')(page);
@@ -128,6 +142,107 @@ async function openCharacterVoices(page: Page): Promise<void> {
   await settingsRow('persona-settings-entry')(page);
   await page.click('[data-testid="persona-open-voices"]');
   await page.waitForSelector('[data-testid="persona-voice-sheet"]');
+  await page.waitForTimeout(600);
+}
+
+/** Stores `prefs` as the app keeps its preferences and opens the app again on them, at the chat. */
+async function restartWith(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await page.evaluate((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
+  }, prefs);
+  await page.reload();
+  const shown = await page.waitForSelector('[data-testid="chat-screen"], [data-testid="sign-in"]', { timeout: 20_000 });
+  if ((await shown.getAttribute('data-testid')) === 'sign-in') await signIn(page);
+}
+
+async function replyChips(page: Page): Promise<void> {
+  await send(page, 'hello');
+  await finishedReply(page, 'hello');
+  await page.waitForSelector('[data-testid="follow-up-chips"]');
+  await page.waitForTimeout(400);
+}
+
+/** Holds a press on `selector` long enough to count as a long press. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** The ghost of a word the typing model learnt, and the options of its pill. */
+async function predictOptions(page: Page): Promise<void> {
+  const model = new PhraseModel();
+  for (let i = 0; i < 3; i++) model.learn('مدرسة', false);
+  await restartWith(page, { 'velmo.predict.model.demo': model.toJson() });
+  await page.click(field);
+  await page.keyboard.type('مدر', { delay: 20 });
+  await page.waitForSelector('[data-testid="ghost-accept"]');
+  await longPress(page, '[data-testid="ghost-accept"]');
+  await page.waitForSelector('[data-testid="predict-options"]');
+  await page.waitForTimeout(600);
+}
+
+async function openBrain(page: Page): Promise<void> {
+  await settingsRow('calm-set-memory')(page);
+  await page.click('[data-testid="hub-brain"]');
+  await page.waitForSelector('[data-testid="brain-forget"]');
+  await page.waitForTimeout(600);
+}
+
+async function thumbDownSheet(page: Page): Promise<void> {
+  await send(page, 'hello');
+  await finishedReply(page, 'hello');
+  await page.click(`${lastReply} [data-testid="reply-row-calm"] [data-testid="reply-dislike"]`);
+  await page.waitForSelector('[data-testid="feedback-sheet"]');
+  await page.waitForTimeout(600);
+}
+
+const researchQuestion = 'what are the best ways to save power in summer?';
+
+/** A deep research run from the plus sheet, held at its first stage by a slow demo. */
+async function researchRunning(page: Page): Promise<void> {
+  await restartWith(page, { 'velmo.demo.step_ms': 600_000 });
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="calm-research"]');
+  await send(page, researchQuestion);
+  await page.waitForSelector('[data-testid="research-strip"] [data-testid="research-hint"]');
+  await page.waitForTimeout(600);
+}
+
+async function researchDone(page: Page): Promise<void> {
+  await restartWith(page, { 'velmo.demo.step_ms': 20 });
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="calm-research"]');
+  await send(page, researchQuestion);
+  await page.waitForSelector('[data-testid="research-summary"]', { timeout: 20_000 });
+  await page.waitForTimeout(600);
+}
+
+/** A shell whose camera and microphone Corvin live may use. */
+const corvinShell: Shell = (host) => {
+  host
+    .handle('corvin_live', 'ensurePermissions', () => ({ camera: true, mic: true }))
+    .handle('corvin_live', 'micStart', () => ({ rate: 16000, aec: true }))
+    .handle('corvin_live', 'micStop', () => null)
+    .handle('screen', 'secure', () => null);
+};
+
+/** Corvin live from the plus sheet with nothing set up: its settings sheet comes up over the screen. */
+async function corvinSettings(page: Page): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="plus-corvin-live"]');
+  await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]');
+  await page.click('[data-testid="corvin-live-advanced"]');
+  await page.waitForTimeout(600);
+}
+
+/** Corvin live with its settings sheet put away: the notice and the talk button. */
+async function corvinScreen(page: Page): Promise<void> {
+  await corvinSettings(page);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]', { state: 'detached' });
   await page.waitForTimeout(600);
 }
 
@@ -150,13 +265,26 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
     ['a saved video in the media player', openGalleryVideo, 'body'],
     ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
-  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root) => {
+    ['the 3D preview', glbPreview, 'body'],
+    ['the page preview', webPreview, '[data-testid="web-body"]'],
+    ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"]'), '[data-testid="preview-viewer"]'],
+    // The pill's words are heard through its label.
+    ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
+    ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
+    ['the brain page', openBrain, 'body'],
+    ['the reasons sheet of a thumb down', thumbDownSheet, '[data-testid="feedback-sheet"]', '[data-testid="feedback-sheet"]'],
+    ['a deep research on its way', researchRunning, '[data-testid="research-strip"]', '[data-testid="research-strip"]'],
+    ['a finished deep research', researchDone, 'body'],
+    ['the settings of Corvin live', corvinSettings, '[data-testid="corvin-live-settings-sheet"]', undefined, corvinShell],
+    // The talk button's name is heard through the button; the glyphs of the round buttons are drawn to their boxes.
+    ['Corvin live', corvinScreen, '[data-testid="corvin-live"]', '[data-testid="corvin-live-mic-label"]', corvinShell],
+  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
-      const page = await smallPhone(lang, scale);
+      const page = await smallPhone(lang, scale, shell);
       await open(page);
-      const sizes = await textSizes(page, root);
+      const sizes = await textSizes(page, root, heard);
       // Nothing on the screen is wider than the phone.
-      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth)).toBeLessThanOrEqual(0);
+      expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
       await page.context().close();
       return sizes;
     };

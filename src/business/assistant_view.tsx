@@ -6,6 +6,7 @@ import { WaterDropSpinner } from '../design/ds/loaders.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { WaterSphere } from '../design/ds/water_sphere.tsx';
 import { useListenables } from '../design/use_controller.ts';
@@ -78,8 +79,8 @@ function Greeting({ text, name, compact }: { text: string; name: string; compact
       <div aria-hidden="true">
         <WaterSphere size={compact ? 44 : 60} glow={!compact} />
       </div>
-      <div style={{ fontSize: compact ? 19 : 24, fontWeight: 800 }}>{bzShow(s, text)}</div>
-      <div style={{ fontSize: 13.5, color: 'var(--v-text-muted)' }}>{compact ? name + ' · ' + s.bzAssistantRole : s.bzAssistantLead}</div>
+      <div style={{ fontSize: fontPx(compact ? 19 : 24), fontWeight: 800 }}>{bzShow(s, text)}</div>
+      <div style={{ fontSize: fontPx(13.5), color: 'var(--v-text-muted)' }}>{compact ? name + ' · ' + s.bzAssistantRole : s.bzAssistantLead}</div>
     </div>
   );
 }
@@ -106,10 +107,10 @@ function StatusStrip({ status, compact }: { status: readonly AssistantStatus[]; 
         const value = bzShow(s, f.value);
         return (
           <GlassSurface key={f.id} radius={16} padding={{ top: 10, bottom: 10, start: 12, end: 12 }} semanticLabel={label + ': ' + value} testId={'bz-status-' + f.id}>
-            <div aria-hidden="true" data-testid={'bz-status-' + f.id + '-value'} style={{ fontWeight: 700, fontSize: 17, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div aria-hidden="true" data-testid={'bz-status-' + f.id + '-value'} style={{ fontWeight: 700, fontSize: fontPx(17), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {value}
             </div>
-            <div aria-hidden="true" style={{ fontSize: 12, color: 'var(--v-text-muted)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div aria-hidden="true" style={{ fontSize: fontPx(12), color: 'var(--v-text-muted)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {label}
             </div>
           </GlassSurface>
@@ -158,7 +159,7 @@ function AssistantCardView({ card, isBusyCard, busy, actions }: { card: Assistan
           <Icon icon={cardMark(card)} size={20} />
           <span style={{ flex: 1, minInlineSize: 0, fontWeight: 700 }}>{bzShow(s, card.title)}</span>
           {showState && (
-            <span data-testid={'bz-card-state-' + id} style={{ fontSize: 12, paddingInline: 8, paddingBlock: 2, borderRadius: 999, background: 'var(--v-accent-soft, rgba(127,127,127,0.14))' }}>
+            <span data-testid={'bz-card-state-' + id} style={{ fontSize: fontPx(12), paddingInline: 8, paddingBlock: 2, borderRadius: 999, background: 'var(--v-accent-soft, rgba(127,127,127,0.14))' }}>
               {s.bzCardState(card.state)}
             </span>
           )}
@@ -172,11 +173,11 @@ function AssistantCardView({ card, isBusyCard, busy, actions }: { card: Assistan
         {card.items.map(([title, subtitle], i) => (
           <div key={'item-' + i} data-testid={'bz-card-' + id + '-item-' + i} style={{ borderBlockStart: '1px solid var(--v-divider, rgba(127,127,127,0.2))', paddingBlockStart: 8 }}>
             <div style={{ fontWeight: 700 }}>{bzShow(s, title)}</div>
-            {subtitle !== '' && <div style={{ fontSize: 13, color: 'var(--v-text-muted)' }}>{bzShow(s, subtitle)}</div>}
+            {subtitle !== '' && <div style={{ fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>{bzShow(s, subtitle)}</div>}
           </div>
         ))}
         {pendingConfirm && card.needsStepUp && (
-          <div data-testid={'bz-card-stepup-' + id} style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 13, color: 'var(--v-text-muted)' }}>
+          <div data-testid={'bz-card-stepup-' + id} style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>
             <Icon icon={Icons.lock} size={16} />
             <span>{s.bzStepNeeded}</span>
           </div>

@@ -7,6 +7,7 @@ import { Icon, icon, Icons } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { RetryNote } from '../design/ds/state_card.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useListenables } from '../design/use_controller.ts';
@@ -63,7 +64,7 @@ export function BrowserSegment({ messages }: { messages: MessagesController }) {
     <div data-testid="bz-browser" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <Card>
         <p style={{ margin: 0 }}>{s.bzBrowserIntro}</p>
-        <p style={{ margin: 0, color: 'var(--v-text-muted)', fontSize: 14 }} data-testid="bz-browser-one-account">
+        <p style={{ margin: 0, color: 'var(--v-text-muted)', fontSize: fontPx(14) }} data-testid="bz-browser-one-account">
           {s.bzBrowserOneAccount}
         </p>
         {info.rules.length > 0 && (
@@ -72,7 +73,7 @@ export function BrowserSegment({ messages }: { messages: MessagesController }) {
               {s.bzBrowserRules}
             </div>
             {info.rules.map((rule, i) => (
-              <div key={i} data-testid={'bz-browser-rule-' + i} style={{ fontSize: 14 }}>
+              <div key={i} data-testid={'bz-browser-rule-' + i} style={{ fontSize: fontPx(14) }}>
                 {'• ' + rule}
               </div>
             ))}

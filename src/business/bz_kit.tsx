@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { GlassSurface } from '../design/ds/glass_surface.tsx';
 import { Icon, icon, Icons, type IconData } from '../design/ds/icons.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { SBusiness } from '../l10n/strings_business.ts';
 import { bzDigits } from './bz_digits.ts';
@@ -52,7 +53,7 @@ export function twoUpColumns(width: number, textScale: number): 1 | 2 {
 
 export function Caption({ text, testId }: { text: string; testId?: string }) {
   return (
-    <div data-testid={testId} style={{ fontSize: 12.5, color: 'var(--v-text-muted)', paddingBlock: '10px 6px', paddingInline: 4 }}>
+    <div data-testid={testId} style={{ fontSize: fontPx(12.5), color: 'var(--v-text-muted)', paddingBlock: '10px 6px', paddingInline: 4 }}>
       {text}
     </div>
   );
@@ -87,10 +88,10 @@ export function TwoUp({ children, testId }: { children?: ReactNode; testId?: str
 export function StatPill({ label, value, testId, valueTestId }: { label: string; value: string; testId?: string; valueTestId?: string }) {
   return (
     <GlassSurface radius={18} padding={{ top: 12, bottom: 12, start: 14, end: 14 }} semanticLabel={label + ': ' + value} testId={testId}>
-      <div aria-hidden="true" data-testid={valueTestId} style={{ fontSize: 22, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div aria-hidden="true" data-testid={valueTestId} style={{ fontSize: fontPx(22), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {value}
       </div>
-      <div aria-hidden="true" style={{ fontSize: 12.5, color: 'var(--v-text-muted)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div aria-hidden="true" style={{ fontSize: fontPx(12.5), color: 'var(--v-text-muted)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {label}
       </div>
     </GlassSurface>
@@ -106,7 +107,7 @@ export function SuggestionCard({ mark, label, onTap, count, testId }: { mark: Ic
         </span>
         <span style={{ flex: 1, minInlineSize: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</span>
         {count !== undefined && count !== null && count > 0 && (
-          <span data-testid={testId === undefined ? undefined : testId + '-count'} style={{ minInlineSize: 22, paddingInline: 6, borderRadius: 11, background: 'var(--v-accent)', color: 'var(--v-on-accent, #fff)', fontSize: 12, textAlign: 'center' }}>
+          <span data-testid={testId === undefined ? undefined : testId + '-count'} style={{ minInlineSize: 22, paddingInline: 6, borderRadius: 11, background: 'var(--v-accent)', color: 'var(--v-on-accent, #fff)', fontSize: fontPx(12), textAlign: 'center' }}>
             {count}
           </span>
         )}

@@ -3,6 +3,7 @@ import { reportError } from '../core/listenable.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { showGlassSheet } from '../design/ds/glass_sheets.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { useController } from '../design/use_controller.ts';
 import { SCorvinLive } from '../l10n/strings_corvin_live.ts';
@@ -235,7 +236,7 @@ function MicButton({ controller }: { controller: LiveController }) {
       >
         <span aria-hidden>{denied ? '⊘' : '●'}</span>
       </button>
-      <span aria-hidden style={{ color: '#fff', fontSize: 13, textShadow: '0 1px 2px #000' }}>
+      <span aria-hidden data-testid="corvin-live-mic-label" style={{ color: '#fff', fontSize: fontPx(13), textShadow: '0 1px 2px #000' }}>
         {label}
       </span>
     </div>
@@ -276,7 +277,9 @@ function LivePage({ controller, openSettings, onBack }: { controller: LiveContro
       <Stage controller={controller} size={size} />
       <div style={{ position: 'absolute', insetInline: 8, insetBlockStart: 'calc(env(safe-area-inset-top, 0px) + 8px)', display: 'flex', alignItems: 'center', gap: 8 }}>
         <RoundButton label={s.backLabel} testId="corvin-live-back" onPress={onBack}>
-          <span className="v-mirror-rtl">←</span>
+          <span aria-hidden className="v-mirror-rtl">
+            ←
+          </span>
         </RoundButton>
         <span data-testid="corvin-live-digital-badge" aria-label={s.digitalBadge} dir="rtl" style={{ ...pill(0.55, 18), border: `1px solid ${grey}`, flexShrink: 1 }}>
           <span aria-hidden>✦</span>
@@ -288,7 +291,7 @@ function LivePage({ controller, openSettings, onBack }: { controller: LiveContro
           <span>{connLabel(s, state)}</span>
         </span>
         <RoundButton label={s.settingsLabel} testId="corvin-live-settings" onPress={openSettings}>
-          ⚙
+          <span aria-hidden>⚙</span>
         </RoundButton>
       </div>
       {controller.reconnecting ? (
@@ -310,7 +313,7 @@ function LivePage({ controller, openSettings, onBack }: { controller: LiveContro
         {userCaption !== null || assistantCaption !== null ? (
           <div data-testid="corvin-live-captions" style={{ background: 'rgba(0,0,0,0.55)', borderRadius: 14, padding: '8px 12px', alignSelf: 'stretch' }}>
             {userCaption !== null ? (
-              <div style={{ color: grey, fontSize: 13 }}>
+              <div style={{ color: grey, fontSize: fontPx(13) }}>
                 {s.you}: {userCaption}
               </div>
             ) : null}

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { SCorvinLive } from '../l10n/strings_corvin_live.ts';
 import { SensitiveScreen, type ScreenHoldGuard } from '../design/settings_kit/sensitive_screen.tsx';
@@ -18,15 +19,17 @@ export interface LiveSettingsSheetProps {
 
 type SheetError = 'code' | 'address' | null;
 
-const fieldStyle: CSSProperties = { inlineSize: '100%', boxSizing: 'border-box', padding: '10px 12px', borderRadius: 10, border: '1px solid #9EA1A6', background: 'transparent', color: 'inherit', direction: 'ltr', fontSize: 15 };
+const fieldStyle: CSSProperties = { inlineSize: '100%', boxSizing: 'border-box', padding: '10px 12px', borderRadius: 10, border: '1px solid #9EA1A6', background: 'transparent', color: 'inherit', direction: 'ltr', fontSize: fontPx(15) };
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
-const mainButton: CSSProperties = { inlineSize: '100%', padding: '12px 16px', borderRadius: 12, border: 'none', background: '#fff', color: '#000', fontSize: 16, fontWeight: 600, cursor: 'pointer' };
-const plainButton: CSSProperties = { inlineSize: '100%', padding: '10px 16px', borderRadius: 12, border: '1px solid #9EA1A6', background: 'transparent', color: 'inherit', fontSize: 15, cursor: 'pointer' };
+// The browser's own size for a choice's text, kept at the ordinary scale and grown with the user's.
+const buttonText = fontPx(40 / 3);
+const mainButton: CSSProperties = { inlineSize: '100%', padding: '12px 16px', borderRadius: 12, border: 'none', background: '#fff', color: '#000', fontSize: fontPx(16), fontWeight: 600, cursor: 'pointer' };
+const plainButton: CSSProperties = { inlineSize: '100%', padding: '10px 16px', borderRadius: 12, border: '1px solid #9EA1A6', background: 'transparent', color: 'inherit', fontSize: fontPx(15), cursor: 'pointer' };
 
 function Field({ label, help, value, onChange, testId, secret, url, showLabel }: { label: string; help?: string; value: string; onChange: (v: string) => void; testId: string; secret?: { shown: boolean; toggle: () => void }; url?: boolean; showLabel: string }) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <span style={{ fontSize: 13 }}>{label}</span>
+      <span style={{ fontSize: fontPx(13) }}>{label}</span>
       <span style={rowStyle}>
         <input
           data-testid={testId}
@@ -43,11 +46,11 @@ function Field({ label, help, value, onChange, testId, secret, url, showLabel }:
         />
         {secret ? (
           <button type="button" title={showLabel} aria-label={showLabel} aria-pressed={secret.shown} data-testid={`${testId}-show`} onClick={secret.toggle} style={{ minInlineSize: 48, minBlockSize: 48, borderRadius: 24, border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer' }}>
-            {secret.shown ? '◉' : '◎'}
+            <span aria-hidden>{secret.shown ? '◉' : '◎'}</span>
           </button>
         ) : null}
       </span>
-      {help ? <span style={{ fontSize: 12, opacity: 0.7 }}>{help}</span> : null}
+      {help ? <span style={{ fontSize: fontPx(12), opacity: 0.7 }}>{help}</span> : null}
     </label>
   );
 }
@@ -63,7 +66,7 @@ function Choice<T extends string | number>({ testId, value, options, onChange }:
           aria-checked={v === value}
           data-testid={`${testId}-${String(v)}`}
           onClick={() => onChange(v)}
-          style={{ flex: 1, padding: '8px 6px', borderRadius: 10, border: '1px solid #9EA1A6', background: v === value ? '#fff' : 'transparent', color: v === value ? '#000' : 'inherit', cursor: 'pointer' }}
+          style={{ flex: 1, padding: '8px 6px', borderRadius: 10, border: '1px solid #9EA1A6', background: v === value ? '#fff' : 'transparent', color: v === value ? '#000' : 'inherit', fontSize: buttonText, cursor: 'pointer' }}
         >
           {label}
         </button>
@@ -75,7 +78,7 @@ function Choice<T extends string | number>({ testId, value, options, onChange }:
 function Slider({ label, value, onChange, testId }: { label: string; value: number; onChange: (v: number) => void; testId: string }) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <span style={{ fontSize: 13 }}>{label}</span>
+      <span style={{ fontSize: fontPx(13) }}>{label}</span>
       <input data-testid={testId} type="range" min={0} max={1} step={0.01} value={value} onChange={(e) => onChange(Number(e.currentTarget.value))} />
     </label>
   );
@@ -128,7 +131,7 @@ export function LiveSettingsSheet({ settings, clipboard, guard, onSave }: LiveSe
 
   const errorText = error === 'code' ? s.errCode : error === 'address' ? s.errAddress : null;
   const errorNode = errorText ? (
-    <div data-testid="corvin-live-settings-error" role="alert" style={{ color: 'var(--v-error, #ff8a80)', fontSize: 14 }}>
+    <div data-testid="corvin-live-settings-error" role="alert" style={{ color: 'var(--v-error, #ff8a80)', fontSize: fontPx(14) }}>
       {errorText}
     </div>
   ) : null;
@@ -136,10 +139,10 @@ export function LiveSettingsSheet({ settings, clipboard, guard, onSave }: LiveSe
   return (
     <SensitiveScreen guard={guard}>
     <div data-testid="corvin-live-settings-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 20px calc(20px + env(keyboard-inset-height, 0px))', maxBlockSize: '85vh', overflowY: 'auto' }}>
-      <h2 style={{ margin: 0, fontSize: 20 }}>{s.title}</h2>
+      <h2 style={{ margin: 0, fontSize: fontPx(20) }}>{s.title}</h2>
       <div>{addressSet ? s.leadReady : s.leadPaste}</div>
       {settings.tokensUnread ? (
-        <div data-testid="corvin-live-tokens-unread" role="status" style={{ fontSize: 14, opacity: 0.85 }}>
+        <div data-testid="corvin-live-tokens-unread" role="status" style={{ fontSize: fontPx(14), opacity: 0.85 }}>
           {s.tokensUnread}
         </div>
       ) : null}
@@ -153,7 +156,7 @@ export function LiveSettingsSheet({ settings, clipboard, guard, onSave }: LiveSe
       ) : null}
       {!advanced ? errorNode : null}
       <hr style={{ inlineSize: '100%', border: 'none', borderBlockStart: '1px solid #9EA1A6', opacity: 0.5 }} />
-      <button type="button" data-testid="corvin-live-advanced" aria-expanded={advanced} onClick={() => setAdvanced(!advanced)} style={{ ...rowStyle, justifyContent: 'space-between', background: 'transparent', border: 'none', color: 'inherit', padding: '8px 0', fontSize: 15, cursor: 'pointer' }}>
+      <button type="button" data-testid="corvin-live-advanced" aria-expanded={advanced} onClick={() => setAdvanced(!advanced)} style={{ ...rowStyle, justifyContent: 'space-between', background: 'transparent', border: 'none', color: 'inherit', padding: '8px 0', fontSize: fontPx(15), cursor: 'pointer' }}>
         <span>{s.advanced}</span>
         <span aria-hidden>{advanced ? '▴' : '▾'}</span>
       </button>

@@ -12,6 +12,7 @@ import { RetryNote } from '../design/ds/state_card.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { NoteCard, SettingsGroup, SettingsPage, SettingsSwitchRow, confirmAction } from '../design/settings_kit/settings_widgets.tsx';
 import { useListen } from '../design/use_controller.ts';
 import { BrainController, brainCategories, type BrainFact } from './brain_controller.ts';
@@ -193,7 +194,7 @@ export function BrainScreen() {
           <Icon icon={PredictIcons.deleteSweep} size={22} />
           <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={{ fontWeight: 600 }}>{b.brainForget}</span>
-            <span style={{ fontSize: 13, color: 'var(--v-text-muted)' }}>{b.brainForgetSub}</span>
+            <span style={{ fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>{b.brainForgetSub}</span>
           </span>
         </button>
       </SettingsGroup>
@@ -207,7 +208,7 @@ function IntroLine({ icon, text }: { icon: (typeof PredictIcons)[keyof typeof Pr
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16, marginBlockEnd: 16 }}>
       <Icon icon={icon} size={20} color={color} />
-      <span style={{ flex: 1, fontSize: 15, lineHeight: 1.65, color }}>{text}</span>
+      <span style={{ flex: 1, fontSize: fontPx(15), lineHeight: 1.65, color }}>{text}</span>
     </div>
   );
 }
@@ -227,7 +228,7 @@ export function BrainIntroScreen() {
       <div style={{ display: 'flex', flexDirection: 'column', paddingInline: 24, paddingBlockStart: 40, paddingBlockEnd: 24, paddingTop: 'max(40px, env(safe-area-inset-top))' }}>
         <Icon icon={PredictIcons.psychologyAlt} size={40} color={cssColor(theme.scheme.onSurfaceVariant)} />
         <div style={{ blockSize: 24 }} />
-        <div role="heading" aria-level={1} style={{ textAlign: 'center', fontSize: 24, fontWeight: 600 }}>
+        <div role="heading" aria-level={1} style={{ textAlign: 'center', fontSize: fontPx(24), fontWeight: 600 }}>
           {b.brainIntroTitle}
         </div>
         <div style={{ blockSize: 28 }} />

@@ -10,6 +10,7 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, type IconData } from '../design/ds/icons.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { followUpTarget } from './follow_up_target.ts';
 import { PredictIcons } from './predict_icons.ts';
@@ -24,7 +25,7 @@ export function Pill({ label, hint, icon, onTap, onLongPress, testId }: { label:
       <GlassSurface radius={24} onTap={onTap} onLongPress={onLongPress} semanticLabel={label} testId={testId} style={{ minInlineSize: 48, minBlockSize: 48, display: 'flex', alignItems: 'center' }}>
         <span aria-hidden style={{ display: 'flex', alignItems: 'center', gap: 6, paddingInline: 14, minBlockSize: 48, minInlineSize: 0 }}>
           {icon !== null && <Icon icon={icon} size={16} color={cssColor(liquid.textMuted)} />}
-          <span dir="auto" style={{ fontSize: 14, color: cssColor(liquid.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minInlineSize: 0 }}>{label}</span>
+          <span dir="auto" style={{ fontSize: fontPx(14), color: cssColor(liquid.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minInlineSize: 0 }}>{label}</span>
         </span>
       </GlassSurface>
     </span>
@@ -51,7 +52,7 @@ function Row({ icon, title, sub, onTap, testId }: { icon: IconData | null; title
       {icon !== null && <Icon icon={icon} size={22} color={cssColor(liquid.textMuted)} />}
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'start' }}>
         <span style={{ fontWeight: 600, color: cssColor(liquid.text) }}>{title}</span>
-        {sub !== undefined && <span style={{ fontSize: 13, color: cssColor(liquid.textMuted) }}>{sub}</span>}
+        {sub !== undefined && <span style={{ fontSize: fontPx(13), color: cssColor(liquid.textMuted) }}>{sub}</span>}
       </span>
     </>
   );

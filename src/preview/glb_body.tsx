@@ -6,6 +6,7 @@ import { SPreview } from '../l10n/strings_attachments.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import { Icon, icon, type IconData } from '../design/ds/icons.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { defaultGlbParser, type GlbParser } from './glb_load.ts';
 import { GlbException, type GlbModel } from './glb_model.ts';
@@ -108,7 +109,7 @@ export function GlbPreviewBody({ bytes, parser }: { bytes: Uint8Array; parser?: 
         <ToolButton label={s.glbZoomIn} icon={GlbIcons.zoomIn} testId="glb-zoom-in" disabled={view.zoom >= maxZoom} onPress={() => setView((v) => zoomedBy(v, 0.25))} />
         <ToolButton label={s.glbReset} icon={GlbIcons.focus} testId="glb-reset" onPress={() => setView(startView)} />
       </div>
-      <div style={{ textAlign: 'center', fontSize: 12, color: muted, paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 12 }}>{s.glbFootnote}</div>
+      <div style={{ textAlign: 'center', fontSize: fontPx(12), color: muted, paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 12 }}>{s.glbFootnote}</div>
     </div>
   );
 }

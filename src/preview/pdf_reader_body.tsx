@@ -10,6 +10,7 @@ import { cssColor } from '../design/ds/argb.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { useListen } from '../design/use_controller.ts';
@@ -155,7 +156,7 @@ function Thumb({ index, cache, current, onTap, label }: { index: number; cache: 
         }}
       >
         {url !== null && <img src={url} alt="" style={{ inlineSize: '100%', blockSize: '100%', objectFit: 'cover', display: 'block' }} />}
-        <span dir="ltr" style={{ position: 'absolute', insetBlockEnd: 0, left: '50%', transform: 'translateX(-50%)', paddingInline: 4, fontSize: 10, color: '#ffffff', background: 'rgba(0,0,0,0.54)' }}>
+        <span dir="ltr" style={{ position: 'absolute', insetBlockEnd: 0, left: '50%', transform: 'translateX(-50%)', paddingInline: 4, fontSize: fontPx(10), color: '#ffffff', background: 'rgba(0,0,0,0.54)' }}>
           {index + 1}
         </span>
       </span>
@@ -238,7 +239,7 @@ function SearchBar({ c }: { c: PdfReaderController }) {
         </button>
       </div>
       {status !== null && (
-        <div data-testid="pdf-search-status" role="status" aria-live="polite" style={{ fontSize: 13, marginBlockStart: 2, paddingInlineEnd: 4, color: cssColor(theme.scheme.onSurfaceVariant) }}>
+        <div data-testid="pdf-search-status" role="status" aria-live="polite" style={{ fontSize: fontPx(13), marginBlockStart: 2, paddingInlineEnd: 4, color: cssColor(theme.scheme.onSurfaceVariant) }}>
           {status}
         </div>
       )}

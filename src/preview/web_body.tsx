@@ -11,6 +11,7 @@ import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { CodeBody } from './code_body.tsx';
 import type { AppManifest } from './detect_previews.ts';
@@ -119,7 +120,7 @@ function Chip({ label, icon, selected, onPress, testId, disabled, title, busy }:
         background: selected ? cssColor(theme.scheme.secondaryContainer) : 'transparent',
         color: cssColor(theme.scheme.onSurface),
         font: 'inherit',
-        fontSize: 13.5,
+        fontSize: fontPx(13.5),
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled && busy !== true ? 0.5 : 1,
       }}
@@ -222,7 +223,7 @@ export function WebBody({ html, manifest, path, ports = previewBodyPorts() }: We
           <div style={{ inlineSize: '100%', blockSize: '100%', borderRadius: f.inner, overflow: 'hidden', background: '#ffffff' }}>{page}</div>
         </div>
         {manifest.caption !== null && manifest.caption !== '' && (
-          <div data-testid="device-caption" style={{ fontSize: 12, color: muted, padding: 8, textAlign: 'center' }}>
+          <div data-testid="device-caption" style={{ fontSize: fontPx(12), color: muted, padding: 8, textAlign: 'center' }}>
             <bdi>{manifest.caption}</bdi>
           </div>
         )}
@@ -258,7 +259,7 @@ export function WebBody({ html, manifest, path, ports = previewBodyPorts() }: We
         )}
       </div>
       {!showSource && (
-        <div data-testid="web-status" style={{ fontSize: 12.5, color: muted, paddingInline: 16, paddingBlockEnd: 6 }}>
+        <div data-testid="web-status" style={{ fontSize: fontPx(12.5), color: muted, paddingInline: 16, paddingBlockEnd: 6 }}>
           {run.running ? pv.pvLive : pv.pvStatic}
         </div>
       )}

@@ -3,6 +3,7 @@ import { reportError } from '../core/listenable.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Icon, Icons, pathIcon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton, VelmoIconButton } from '../design/ds/velmo_button.tsx';
 import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
@@ -23,7 +24,7 @@ function Note({ icon, text, action, testId }: { icon: typeof Icons.lock; text: s
   return (
     <div data-testid={testId} role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, padding: '48px 24px', textAlign: 'center' }}>
       <Icon icon={icon} size={44} color="var(--v-text-muted)" />
-      <div style={{ fontSize: 15.5 }}>{text}</div>
+      <div style={{ fontSize: fontPx(15.5) }}>{text}</div>
       {action}
     </div>
   );

@@ -13,6 +13,7 @@ import { FilledButton } from '../../design/ds/theme_buttons.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
 import { useListen } from '../../design/use_controller.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
 import { SParity2 } from '../../l10n/strings_parity2.ts';
@@ -126,7 +127,7 @@ function ReasonsSheet({ route }: { route: ModalSheetRoute<ReasonsAnswer> }): Rea
   const muted = cssColor(theme.scheme.onSurfaceVariant);
   return (
     <div data-testid="feedback-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12, overflowY: 'auto', maxBlockSize: '80vh' }}>
-      <div style={{ fontWeight: 600, fontSize: 16, color: cssColor(theme.scheme.onSurface) }}>{s.reasonsTitle}</div>
+      <div style={{ fontWeight: 600, fontSize: fontPx(16), color: cssColor(theme.scheme.onSurface) }}>{s.reasonsTitle}</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {thumbDownReasons.map((code) => {
           const on = chosen.includes(code);
@@ -164,9 +165,9 @@ function ReasonsSheet({ route }: { route: ModalSheetRoute<ReasonsAnswer> }): Rea
           onChange={(e) => setNote(e.target.value.slice(0, maxFeedbackNote))}
           style={{ resize: 'vertical', minBlockSize: 40, maxBlockSize: 110, font: 'inherit', padding: 10, borderRadius: 12, border: `1px solid ${cssColor(theme.scheme.outline)}`, background: 'transparent', color: cssColor(theme.scheme.onSurface) }}
         />
-        <span aria-hidden style={{ alignSelf: 'flex-end', fontSize: 11, color: muted }}>{`${note.length}/${maxFeedbackNote}`}</span>
+        <span aria-hidden style={{ alignSelf: 'flex-end', fontSize: fontPx(11), color: muted }}>{`${note.length}/${maxFeedbackNote}`}</span>
       </label>
-      <div style={{ fontSize: 12, color: muted }}>{s.privacyLine}</div>
+      <div style={{ fontSize: fontPx(12), color: muted }}>{s.privacyLine}</div>
       <FilledButton testId="feedback-send" onPressed={() => route.close([chosen, note])}>
         {s.sendFeedback}
       </FilledButton>

@@ -8,6 +8,7 @@ import { Icon, icon, Icons, type IconData } from '../../design/ds/icons.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
 import { MorphIn } from '../../design/motion/morph_in.tsx';
 import { StaggerIn } from '../../design/motion/enter_motion.tsx';
 import { useListen } from '../../design/use_controller.ts';
@@ -55,7 +56,7 @@ export function Step({ label, detail, state }: { label: string; detail?: string 
           )}
         </MorphIn>
       </span>
-      <span aria-hidden style={{ fontSize: 12, color }}>
+      <span aria-hidden style={{ fontSize: fontPx(12), color }}>
         {text}
       </span>
     </div>
@@ -101,7 +102,7 @@ export function ResearchStrip(): ReactNode {
         data-testid="research-elsewhere"
         className="v-chip"
         onClick={() => chat.open(run.sessionId).catch(reportError)}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 12px', padding: '6px 12px', borderRadius: 16, border: `1px solid ${cssColor(theme.scheme.outline)}`, background: cssColor(theme.scheme.secondaryContainer), color: onSurface, font: 'inherit', fontSize: 13, textAlign: 'start' }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 12px', padding: '6px 12px', borderRadius: 16, border: `1px solid ${cssColor(theme.scheme.outline)}`, background: cssColor(theme.scheme.secondaryContainer), color: onSurface, font: 'inherit', fontSize: fontPx(13), textAlign: 'start' }}
       >
         <Icon icon={globeSearch} size={18} color={onSurface} />
         <span>{s.researchElsewhere(run.question)}</span>
@@ -121,7 +122,7 @@ export function ResearchStrip(): ReactNode {
     <div data-testid="research-strip" data-stage={run.stage} style={{ margin: '4px 12px', padding: 12, borderRadius: 16, border: `1px solid ${cssColor(theme.scheme.outline)}`, background: cssColor(theme.scheme.secondaryContainer), color: onSurface }}>
       {summary === null ? (
         <>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBlockEnd: 8, fontWeight: 600, fontSize: 14 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBlockEnd: 8, fontWeight: 600, fontSize: fontPx(14) }}>
             <Icon icon={globeSearch} size={18} color={onSurface} />
             <span>{s.researchTitle}</span>
           </div>
@@ -145,14 +146,14 @@ export function ResearchStrip(): ReactNode {
               );
             })}
           </div>
-          <div data-testid="research-hint" style={{ marginBlockStart: 8, fontSize: 12, color: muted }}>
+          <div data-testid="research-hint" style={{ marginBlockStart: 8, fontSize: fontPx(12), color: muted }}>
             {(run.sources >= 1 ? s.sourcesSoFar(run.sources) : '') + s.researchContinues}
           </div>
         </>
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Icon icon={summary.icon} size={20} color={onSurface} />
-          <span data-testid="research-summary" data-kind={summary.kind} style={{ flex: 1, fontSize: 13 }}>
+          <span data-testid="research-summary" data-kind={summary.kind} style={{ flex: 1, fontSize: fontPx(13) }}>
             {summary.text}
           </span>
           <StyledIconButton icon={Icons.close} tooltip={s.closeLabel} testId="research-dismiss" iconSize={18} onPressed={() => research.dismiss()} />

@@ -5,6 +5,7 @@ import { TemplateLabels } from '../../projects/index.ts';
 import { cssColor } from '../../design/ds/argb.ts';
 import { VelmoSpinner } from '../../design/ds/loaders.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
 import { useLanguageCode, useStrings } from '../../design/ds/use_strings.ts';
 import { Icons } from '../../design/ds/icons.tsx';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
@@ -209,7 +210,7 @@ function QuoteCard({ s, video, quote, expired, onConfirm }: { s: SMedia; video: 
   return (
     <CardFrame prompt={quote.request.prompt} framed testId="chat-media-quote">
       <Details s={s} quote={quote} />
-      <div style={{ fontSize: 12.5, lineHeight: 1.5, color: cssColor(theme.scheme.onSurfaceVariant), marginBlockEnd: 12 }}>{s.confirmNote}</div>
+      <div style={{ fontSize: fontPx(12.5), lineHeight: 1.5, color: cssColor(theme.scheme.onSurfaceVariant), marginBlockEnd: 12 }}>{s.confirmNote}</div>
       <VelmoButton
         testId="chat-media-confirm"
         label={expired ? s.refreshPrice : s.confirmCreation}
