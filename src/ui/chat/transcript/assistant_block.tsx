@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import { sourcesFromText, type SourceLink } from '../../../data/sources.ts';
 import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
@@ -113,6 +113,14 @@ export function replySources(message: ChatMessage, publishedLinks: readonly stri
 const startCenter = { x: -1, y: 0 };
 const replyTextStyle = { fontSize: 16.5, lineHeight: 1.55 };
 const markGap = <span style={{ inlineSize: 10, flex: 'none' }} />;
+// Shared objects: a streaming reply draws this block on every growth, and a new style object each time would have
+// React walk and compare every element's style again in the commit.
+const blockCss: CSSProperties = { marginBlockStart: 8 };
+const markRowCss: CSSProperties = { display: 'flex', alignItems: 'flex-start' };
+const columnCss: CSSProperties = { flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
+const footerBase: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'flex-start' };
+const shortFooterCss: CSSProperties = { blockSize: 8, ...footerBase };
+const footerCss: CSSProperties = { blockSize: 48, ...footerBase };
 
 function hostOfLink(url: string): string {
   try {
@@ -312,21 +320,21 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
       </EnterMotion>
     );
   }
-  const footerHeight = threaded && message.streaming && message.text === '' ? 8 : 48;
+  const shortFooter = threaded && message.streaming && message.text === '';
 
   return (
-    <div data-testid="assistant-block" data-streaming={message.streaming ? '' : undefined} role="group" aria-label={message.streaming ? undefined : 'VELMO:'} style={{ marginBlockStart: 8 }} {...press}>
+    <div data-testid="assistant-block" data-streaming={message.streaming ? '' : undefined} role="group" aria-label={message.streaming ? undefined : 'VELMO:'} style={blockCss} {...press}>
       <ThreadBubble threaded={threaded}>
-        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        <div style={markRowCss}>
           {!threaded && (
             <>
               <BreathingMark live={live && !waiting} primed={primed} size={26} />
               {markGap}
             </>
           )}
-          <div style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <div style={columnCss}>
             {parts}
-            <div data-testid="reply-footer" style={{ blockSize: footerHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+            <div data-testid="reply-footer" style={shortFooter ? shortFooterCss : footerCss}>
               {footer}
             </div>
           </div>

@@ -148,6 +148,9 @@ export class RowGrowth {
   }
 }
 
+/** Shared: the streaming row is drawn on every growth, and a fresh style object would be compared anew each time. */
+const messageRowCss: CSSProperties = { contain: 'layout style' };
+
 /**
  * One message row, before its entrance and swipe: drawing it is what the row
  * cache saves. A streaming row follows `growth` by itself and calls
@@ -186,7 +189,7 @@ export function MessageRow({
     );
   }
   return (
-    <div data-testid="msg-row" data-role={message.role} style={{ contain: 'layout style' }}>
+    <div data-testid="msg-row" data-role={message.role} style={messageRowCss}>
       {body}
     </div>
   );
