@@ -8,7 +8,8 @@ import { S } from '../../l10n/strings.ts';
 import { MarkdownEnvironmentProvider } from './markdown_environment.tsx';
 import type { MarkdownEnvironment, MarkdownHapticEvent } from './markdown_environment.tsx';
 import type { AppendOnlyText } from './growing_text.ts';
-import { fadeSteps, isWebAddress, MarkdownView, parseFor } from './markdown_renderer.tsx';
+import { Cubic } from '../ds/curves.ts';
+import { isWebAddress, MarkdownView, parseFor } from './markdown_renderer.tsx';
 import { sampleReply } from './markdown_samples.ts';
 
 /** An environment that records what the view asked of the design system. */
@@ -492,6 +493,9 @@ describe('MarkdownView', () => {
 });
 
 describe('the fade of a streaming tail', () => {
+  // The new tail's opacity over the 153 ms left of the 180 ms reveal, which starts 15 % in, eased out, in eleven even steps.
+  const easeOut = new Cubic(0, 0, 0.58, 1);
+  const fadeSteps = Array.from({ length: 11 }, (_, k) => easeOut.transform(0.15 + 0.085 * k));
   it('runs the keyframes of the stylesheet, step for step', () => {
     const css = readFileSync('src/design/markdown/markdown_renderer.css', 'utf8');
     const block = /@keyframes v-md-fade \{([\s\S]*?)\n\}/.exec(css)?.[1] ?? '';

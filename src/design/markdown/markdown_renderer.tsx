@@ -7,7 +7,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { CSSProperties, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { directionOf } from '../../l10n/text_direction.ts';
 import type { TextDirection } from '../../l10n/text_direction.ts';
-import { Cubic } from '../ds/curves.ts';
 import { codeFontStack } from '../ds/theme.ts';
 import { fontPx } from '../ds/tokens.tsx';
 import { useStrings } from '../ds/use_strings.ts';
@@ -656,14 +655,6 @@ function lengthOf(spans: MdInline): number {
   for (const s of spans) n += s.text.length;
   return n;
 }
-
-const easeOut = new Cubic(0, 0, 0.58, 1);
-/**
- * The new tail's opacity over the 153 ms left of the 180 ms reveal, which starts 15 % in, in eleven even steps:
- * the keyframes of `.v-md-fade` in markdown_renderer.css, a CSS animation that starts as the browser first
- * styles the tail, so a growth calls no script for it and its keyframes are read once.
- */
-export const fadeSteps: readonly number[] = Array.from({ length: 11 }, (_, k) => easeOut.transform(0.15 + 0.085 * k));
 
 interface InlineTextProps {
   readonly spans: MdInline;
