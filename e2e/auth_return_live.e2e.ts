@@ -25,6 +25,11 @@ async function accountShown(page: Page): Promise<string | null> {
   return page.textContent('[data-testid="account-email"]');
 }
 
+/** The pages, sheets, dialogs and drawer open over the home. */
+function leftOnTop(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('.v-layer-page, .v-layer-sheet, .v-layer-dialog, .v-layer-drawer')].map((el) => el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? el.className));
+}
+
 describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
   it.each([
     ['of a sign-in this phone began', true],
@@ -54,6 +59,8 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
       // This phone gets the first account's pushes.
       await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 20_000 }).toBe('acct_1');
       await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
+      // The first account's own page is open when the return comes.
+      expect(await accountShown(page)).toBe('test@example.com');
 
       const exchanges = gateway.requestsTo('/web-app/api/auth/native/exchange').length;
       await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
@@ -64,6 +71,9 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
         await expect.poll(() => gateway.state.revokedTokens.has(first), { timeout: 15_000 }).toBe(true);
         expect(gateway.requestsTo('/web-app/api/auth/logout').filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
         await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 15_000 }).toBe(second);
+        // Nothing of the first account stays open over the second's chat.
+        await expect.poll(() => leftOnTop(page), { timeout: 15_000 }).toEqual([]);
+        await page.waitForSelector('[data-testid="composer"]');
         expect(await accountShown(page)).toBe(`${second}@example.com`);
       } else {
         await page.waitForTimeout(1_000);
@@ -71,7 +81,7 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
         expect(secrets.get('velmo.session_token')).toBe(first);
         expect(gateway.state.revokedTokens.has(first)).toBe(false);
         expect(gateway.state.pushDevices.get(device)?.accountId).toBe('acct_1');
-        expect(await accountShown(page)).toBe('test@example.com');
+        expect(await page.textContent('[data-testid="account-email"]')).toBe('test@example.com');
       }
     } finally {
       host.close();
