@@ -133,12 +133,16 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
   const place = useDsContext();
   useEffect(() => {
     // Pages, sheets and calls opened while signed in belong to that account: whatever ends the session (the user,
-    // or the gateway refusing the token) closes them in the same step, so none stays over the sign-in screen.
+    // the gateway refusing the token, or another account signed in over it) closes them in the same step, so none
+    // stays over the sign-in screen or over the next account's home.
     let was = app.phase;
+    let wasId = app.account?.id ?? null;
     const onPhase = () => {
       const now = app.phase;
-      if (was === AppPhase.signedIn && now !== AppPhase.signedIn) place.navigator?.popAll();
+      const id = app.account?.id ?? null;
+      if (was === AppPhase.signedIn && (now !== AppPhase.signedIn || id !== wasId)) place.navigator?.popAll();
       was = now;
+      wasId = id;
     };
     app.addListener(onPhase);
     return () => app.removeListener(onPhase);

@@ -159,6 +159,62 @@ describe('browser sign-in', () => {
     expect(gw.state.revokedTokens.has(token)).toBe(true);
   });
 
+  it('a sign-in over a held session ends that session on the server, once, with its own token, after the new one is kept', async () => {
+    const { signIn, store, session } = rig();
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const first = gw.state.issueToken('acct_1');
+    session.setToken(first);
+    await store.write(sessionTokenKey, first);
+    gw.state.loginAccountId = 'acct_next';
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const account = await signIn.completeSignIn(redirect);
+    expect(account.id).toBe('acct_next');
+    expect(await store.read(sessionTokenKey)).toBe(session.token);
+    await until(() => gw.state.revokedTokens.has(first));
+    const logouts = gw.requestsTo('/web-app/api/auth/logout');
+    expect(logouts.map((r) => r.headers['authorization'])).toEqual([`Bearer ${first}`]);
+    expect(gw.state.accountOfToken(session.token)?.id).toBe('acct_next');
+  });
+
+  it.each([
+    ['the logout is refused', 500],
+    ['the logout is not answered', 0],
+  ])('a sign-in over a held session still completes when %s', async (_name, status) => {
+    const { signIn, session } = rig();
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    session.setToken(gw.state.issueToken('acct_1'));
+    gw.state.loginAccountId = 'acct_next';
+    if (status === 0) gw.script.silent('/web-app/api/auth/logout');
+    else gw.script.fail('/web-app/api/auth/logout', status, { code: 'x' });
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    expect((await signIn.completeSignIn(redirect)).id).toBe('acct_next');
+    expect(gw.state.accountOfToken(session.token)?.id).toBe('acct_next');
+  });
+
+  it('a sign-in that hands back the held token revokes nothing', async () => {
+    const { signIn, session } = rig();
+    const held = gw.state.issueToken('acct_1');
+    session.setToken(held);
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: held, account: { id: 'acct_1' } } });
+    expect((await signIn.completeSignIn(redirect)).id).toBe('acct_1');
+    expect(gw.requestsTo('/web-app/api/auth/logout')).toHaveLength(0);
+    expect(session.token).toBe(held);
+  });
+
+  it('a redirect that no sign-in of ours began signs no one in, and leaves a held session as it was', async () => {
+    const { signIn, store, session } = rig();
+    const held = gw.state.issueToken('acct_1');
+    session.setToken(held);
+    await store.write(sessionTokenKey, held);
+    const code = gw.state.issueCode('acct_1', 'x'.repeat(43), 'velmo://auth');
+    expect(await problemOf(signIn.completeSignIn(`velmo://auth?code=${code}&state=${'s'.repeat(32)}`))).toBe(SignInProblem.expired);
+    expect(gw.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(0);
+    expect(gw.requestsTo('/web-app/api/auth/logout')).toHaveLength(0);
+    expect(session.token).toBe(held);
+    expect(await store.read(sessionTokenKey)).toBe(held);
+  });
+
   it('revokes a token that arrives after a sign-out and reports a cancel', async () => {
     const { signIn, session } = rig();
     const redirect = await loginRedirect(await signIn.beginSignIn('ar'));

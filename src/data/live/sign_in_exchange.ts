@@ -103,6 +103,7 @@ export class SignInExchange extends SessionKeeper {
     }
     if (response.status === 200) {
       if (token === null) throw new SignInFailure(SignInProblem.failed);
+      const replaced = this.session.token;
       const g2 = this.session.raiseGeneration();
       this.session.setToken(token);
       const stored = this.session.queueWrite(sessionTokenKey, token);
@@ -120,12 +121,25 @@ export class SignInExchange extends SessionKeeper {
         throw e;
       }
       if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
-      const account = usableAccount(answer?.['account']);
-      if (account !== null) return account;
-      return this.accountForNewToken(token, g2);
+      const account = usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g2));
+      this.endReplaced(replaced, token);
+      return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
     throw new SignInFailure(signInProblemForCode(e.code));
+  }
+
+  /**
+   * A sign-in over a session still held (a sign-in return while signed in)
+   * leaves that session as a sign-out would: ended on the server, with its
+   * own token, so nothing of the first account (its pushes among them) goes
+   * on reaching this phone. Not awaited, so the new account starts at once;
+   * a failure is ignored as a sign-out ignores it, and the old token, no
+   * longer kept anywhere here, lives on the server only until it expires.
+   */
+  private endReplaced(replaced: string | null, token: string): void {
+    if (replaced === null || replaced === token) return;
+    void this.revoke(replaced);
   }
 
   private async accountForNewToken(token: string, g2: number): Promise<Account> {

@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PkceAttempt } from '../src/core/pkce.ts';
+import { liveStackForFile } from './live_stack_for_file.ts';
+import { quietPush } from './demo_shell.ts';
+import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
+
+/*
+ * A sign-in return (`velmo://auth?…`) from the shell while an account is
+ * already signed in, from the app's own start-up on the live stack. A return
+ * of a sign-in this phone began takes the new account and ends the first
+ * one's session on the server, so the phone stops being the first account's;
+ * a return that no sign-in of ours began changes nothing.
+ */
+
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-auth-return-e2e', hmr: false });
+
+async function accountShown(page: Page): Promise<string | null> {
+  await openDrawer(page);
+  await page.click('[data-testid="open-settings"]');
+  await page.waitForSelector('[data-testid="settings-home"]');
+  await page.click('[data-testid="settings-account"]');
+  await page.waitForSelector('[data-testid="account-screen"]');
+  return page.textContent('[data-testid="account-email"]');
+}
+
+/** The pages, sheets, dialogs and drawer open over the home. */
+function leftOnTop(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('.v-layer-page, .v-layer-sheet, .v-layer-dialog, .v-layer-drawer')].map((el) => el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? el.className));
+}
+
+describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
+  it.each([
+    ['of a sign-in this phone began', true],
+    ['that no sign-in of ours began', false],
+  ])('a return %s', async (_name, ours) => {
+    const { gateway } = live.stack;
+    const second = `acct_return_${lang}_${ours ? 'ours' : 'foreign'}`;
+    gateway.state.addAccount({ id: second, display: 'Second User', email: `${second}@example.com` });
+    const first = gateway.state.issueToken('acct_1');
+    const device = `dev_return_${lang}_${ours ? 'o' : 'f'}`;
+    const attempt = PkceAttempt.generate();
+    const code = gateway.state.issueCode(second, attempt.challenge, 'velmo://auth');
+    const secrets = new Map<string, string>([
+      ['velmo.session_token', first],
+      ['velmo.push_device_id', device],
+    ]);
+    if (ours) secrets.set('velmo.pending_signin', JSON.stringify(attempt.toJson()));
+
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_${device}`);
+    await host.install(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(live.stack.appUrl + '/');
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      // This phone gets the first account's pushes.
+      await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 20_000 }).toBe('acct_1');
+      await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
+      // The first account's own page is open when the return comes.
+      expect(await accountShown(page)).toBe('test@example.com');
+
+      const exchanges = gateway.requestsTo('/web-app/api/auth/native/exchange').length;
+      await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
+
+      if (ours) {
+        await expect.poll(() => gateway.state.accountOfToken(secrets.get('velmo.session_token') ?? null)?.id, { timeout: 15_000 }).toBe(second);
+        // The first account's session is over on the server, and this phone is the second's.
+        await expect.poll(() => gateway.state.revokedTokens.has(first), { timeout: 15_000 }).toBe(true);
+        expect(gateway.requestsTo('/web-app/api/auth/logout').filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
+        await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 15_000 }).toBe(second);
+        // Nothing of the first account stays open over the second's chat.
+        await expect.poll(() => leftOnTop(page), { timeout: 15_000 }).toEqual([]);
+        await page.waitForSelector('[data-testid="composer"]');
+        expect(await accountShown(page)).toBe(`${second}@example.com`);
+      } else {
+        await page.waitForTimeout(1_000);
+        expect(gateway.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(exchanges);
+        expect(secrets.get('velmo.session_token')).toBe(first);
+        expect(gateway.state.revokedTokens.has(first)).toBe(false);
+        expect(gateway.state.pushDevices.get(device)?.accountId).toBe('acct_1');
+        expect(await page.textContent('[data-testid="account-email"]')).toBe('test@example.com');
+      }
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+});
