@@ -389,6 +389,14 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   }
 
   cleared(): void {
+    const account = this.account;
+    if (account !== null) {
+      // What the user forgets must not stay behind in a stored queue this version cannot read, nor in its copy.
+      const key = this.queueKey(account);
+      const stored = this.preferences.getString(key);
+      if (stored !== null && !readsAsList(stored)) this.preferences.remove(key).catch(reportError);
+      this.preferences.remove(key + '.unreadable').catch(reportError);
+    }
     this.push({ op: 'clear' });
   }
 
