@@ -128,6 +128,32 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
     }
   });
 
+  it('switches stored in a form this version cannot read are kept beside them when the user flips one, across a restart', async () => {
+    const s = new SAppsHub(lang);
+    const key = 'velmo.addons.v1.demo';
+    const cut = '{"docx":false,"pdf":false,"xl';
+    const storedText = (page: Page, k: string) => page.evaluate((x) => localStorage.getItem('velmo.prefs:' + x), k);
+    const { page, context } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true, [key]: cut }) });
+    try {
+      await signIn(page);
+      await openHubFromDrawer(page);
+      expect(await page.getAttribute('html', 'dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      await page.waitForSelector('[data-testid="hub-addon-xlsx"]');
+      await page.click('[data-testid="hub-addon-xlsx"]');
+      await expect.poll(() => page.textContent('[data-testid="hub-addon-state-xlsx"]')).toContain(s.ahAddonOn);
+      await expect.poll(() => storedText(page, key + '.unreadable')).toBe(JSON.stringify(cut));
+      await page.reload();
+      await signIn(page);
+      await openHubFromDrawer(page);
+      await expect.poll(() => page.textContent('[data-testid="hub-addon-state-xlsx"]')).toContain(s.ahAddonOn);
+      await page.click('[data-testid="hub-addon-browser"]');
+      await expect.poll(async () => JSON.parse(JSON.parse((await storedText(page, key)) ?? '"null"') as string) as unknown).toEqual({ xlsx: true, browser: true });
+      expect(await storedText(page, key + '.unreadable')).toBe(JSON.stringify(cut));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('plug-ins from the plus sheet without a server catalog: the built-in list, locked entries say they are coming', async () => {
     const s = new SPlugins(lang);
     const { page, context } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });

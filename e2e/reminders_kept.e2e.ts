@@ -28,6 +28,37 @@ async function openReminders(page: Page): Promise<void> {
 }
 
 describe.each(langs)('reminders kept whole (%s)', (lang) => {
+  it('a list this version cannot read is left as it was by starts that change nothing, and copied aside once the user adds a reminder', async () => {
+    const cut = '[{"id":"r1","text":"water the plants","at":17';
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { [storeKey]: cut }));
+    const raw = (k: string) => page.evaluate((x) => localStorage.getItem('velmo.prefs:' + x), k);
+    try {
+      await signIn(page);
+      await openReminders(page);
+      expect(await page.getAttribute('html', 'dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      await page.waitForSelector('[data-testid="reminders-empty"]');
+      await page.reload();
+      await signIn(page);
+      await openReminders(page);
+      await page.waitForSelector('[data-testid="reminders-empty"]');
+      expect(await raw(storeKey + '.unreadable')).toBeNull();
+      expect(await storedText(page)).toBe(cut);
+
+      await page.click('[data-testid="reminder-add"]');
+      await page.fill('[data-testid="reminder-text"]', renamed[lang]);
+      await page.click('[data-testid="reminder-save"]');
+      await expect.poll(async () => (await storedEntries(page)).map((e) => e.text)).toEqual([renamed[lang]]);
+      expect(await raw(storeKey + '.unreadable')).toBe(JSON.stringify(cut));
+      await page.reload();
+      await signIn(page);
+      await openReminders(page);
+      await expect.poll(() => page.locator('[data-testid^="reminder-row-"]').count()).toBe(1);
+      expect(await raw(storeKey + '.unreadable')).toBe(JSON.stringify(cut));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a reminder this version cannot read is still stored, as it was, after the user edits another, across a restart', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { [storeKey]: JSON.stringify([readable, unreadable]) }));
     try {

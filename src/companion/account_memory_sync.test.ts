@@ -293,6 +293,58 @@ describe('sending', () => {
   });
 });
 
+describe('a stored queue that cannot be read', () => {
+  it.each([
+    ['not JSON', '[{"op":"add","local":"m1","body":{"text":"my sister is Hu'],
+    ['not an array', '{"op":"add","local":"m1","body":{"text":"my sister is Huda"}}'],
+  ])('(%s) is kept beside it when a waiting change first takes its place, and that copy stays after the replay and a restart', async (_, stored) => {
+    const key = queueKeyPrefix + 'a';
+    const preferences = Preferences.memory({ [key]: stored });
+    const gateway = new InProcessMemoryGateway();
+    const r = rig(preferences, gateway);
+    await r.bind('a');
+    expect(preferences.getString(key)).toBe(stored);
+    gateway.injected = [503];
+    await r.store.addManual('likes tea');
+    await r.settle();
+    expect(r.sync.pendingCount).toBe(1);
+    expect(preferences.getString(key + '.unreadable')).toBe(stored);
+
+    const again = rig(preferences, gateway);
+    await again.bind('a');
+    expect(gateway.account('a').items.map((i) => i.text)).toEqual(['likes tea']);
+    expect([preferences.getString(key), preferences.getString(key + '.unreadable')]).toEqual([null, stored]);
+  });
+});
+
+describe('a stored queue that cannot be read, when the user forgets everything', () => {
+  it.each([
+    ['after a waiting change kept it aside', true, [503]],
+    ['before anything was written over it', false, [503]],
+    ['when the gateway takes the clear at once', false, []],
+  ])('leaves nothing of it %s, also after a restart', async (_, changeFirst, clearAnswers) => {
+    const key = queueKeyPrefix + 'a';
+    const stored = '[{"op":"add","local":"m1","body":{"text":"my sister is Hu';
+    const preferences = Preferences.memory({ [key]: stored });
+    const gateway = new InProcessMemoryGateway();
+    const r = rig(preferences, gateway);
+    await r.bind('a');
+    if (changeFirst) {
+      gateway.injected = [503];
+      await r.store.addManual('likes tea');
+      await r.settle();
+    }
+    gateway.injected = [...clearAnswers];
+    await r.store.clearAll();
+    await r.settle();
+    expect(preferences.getString(key + '.unreadable')).toBeNull();
+    expect(preferences.getString(key) ?? '').not.toContain('my sister');
+    const again = rig(preferences, gateway);
+    await again.bind('a');
+    expect(preferences.keys().filter((k) => k.endsWith('.unreadable'))).toEqual([]);
+  });
+});
+
 describe('a change whose call the account left', () => {
   // The live client answers 0 once the session changed under a call: the gateway may never have seen it.
   const leaveDuring = (r: ReturnType<typeof rig>, method: string, to: string | null) => {

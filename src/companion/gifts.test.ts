@@ -6,7 +6,7 @@ import { MethodChannel } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { CompanionController, loadTurnKit } from './companion_controller.ts';
-import { copyGiftSettings, defaultGiftSettings, GiftPlanner, giftsKeyPrefix, lockedGiftBody, nextGiftTimes, readGiftState, type GiftLogEntry } from './gifts.ts';
+import { copyGiftSettings, defaultGiftSettings, GiftPlanner, GiftSettingsStore, giftsKeyPrefix, lockedGiftBody, nextGiftTimes, readGiftState, type GiftLogEntry } from './gifts.ts';
 
 // The turn prompt and the extractor load lazily in the app; here they are ready before fake time runs.
 beforeAll(async () => {
@@ -124,6 +124,42 @@ describe('the stored gift state', () => {
         GiftPlanner.compose(new Date(2026, 0, 5), [], state.log, null);
       }),
     );
+  });
+});
+
+describe('the gift store over a file it cannot read', () => {
+  it.each([
+    ['not JSON', '{"settings":{"enabled":true,"hour":7},"log":[{"at":"2026-01-05T20:00:00.0'],
+    ['not an object', '[{"settings":{"enabled":true}}]'],
+    ['null', 'null'],
+  ])('keeps it (%s) beside it at the first save, once, and lets it go with a reset', async (_, stored) => {
+    const key = giftsKeyPrefix + 'a';
+    const preferences = Preferences.memory({ [key]: stored });
+    const first = new GiftSettingsStore(preferences);
+    first.bindAccount('a');
+    expect(first.settings).toEqual(defaultGiftSettings);
+    expect(preferences.getString(key + '.unreadable')).toBeNull();
+    await first.update(copyGiftSettings(defaultGiftSettings, { enabled: true, hour: 9 }));
+    expect(preferences.getString(key + '.unreadable')).toBe(stored);
+
+    const second = new GiftSettingsStore(preferences);
+    second.bindAccount('a');
+    expect([second.settings.enabled, second.settings.hour]).toEqual([true, 9]);
+    await second.setLog([{ at: new Date(2026, 0, 5, 20), kind: 'greeting', mem: null }]);
+    expect(preferences.getString(key + '.unreadable')).toBe(stored);
+
+    await second.reset();
+    expect([preferences.getString(key), preferences.getString(key + '.unreadable')]).toEqual([null, null]);
+  });
+
+  it('a reset before any save writes no copy and leaves nothing of the file behind', async () => {
+    const key = giftsKeyPrefix + 'a';
+    const preferences = Preferences.memory({ [key]: '{"log":[' });
+    const store = new GiftSettingsStore(preferences);
+    store.bindAccount('a');
+    await store.reset();
+    await store.update(copyGiftSettings(defaultGiftSettings, { enabled: true }));
+    expect(preferences.getString(key + '.unreadable')).toBeNull();
   });
 });
 

@@ -74,8 +74,11 @@ function realDay(text: unknown): CalendarDay | null {
   return d.getUTCMonth() === month - 1 && d.getUTCDate() === day ? { year, month, day } : null;
 }
 
-/** Reads the stored gift state; every field of the wrong type falls back on its own. */
-export function readGiftState(raw: string | null): { settings: GiftSettings; log: GiftLogEntry[] } {
+/**
+ * Reads the stored gift state; every field of the wrong type falls back on
+ * its own. `unreadable` says the text was there but no object at all.
+ */
+export function readGiftState(raw: string | null): { settings: GiftSettings; log: GiftLogEntry[]; unreadable: boolean } {
   let v: unknown = null;
   if (raw !== null) {
     try {
@@ -106,7 +109,7 @@ export function readGiftState(raw: string | null): { settings: GiftSettings; log
       log.push({ at, kind: typeof kind === 'string' ? kind : kind === undefined ? '' : JSON.stringify(kind), mem: typeof item['mem'] === 'string' ? item['mem'] : null });
     }
   }
-  return { settings, log };
+  return { settings, log, unreadable: raw !== null && !isObject(v) };
 }
 
 export function giftStateToJson(settings: GiftSettings, log: readonly GiftLogEntry[]): string {
@@ -122,6 +125,8 @@ export class GiftSettingsStore extends ChangeNotifier {
   private account: string | null = null;
   private current: GiftSettings = defaultGiftSettings;
   private entries: GiftLogEntry[] = [];
+  /** The account's state as found when it could not be read at all: kept aside at the first save, which writes over it. */
+  private unreadableText: string | null = null;
 
   constructor(private readonly preferences: Preferences) {
     super();
@@ -142,9 +147,11 @@ export class GiftSettingsStore extends ChangeNotifier {
   bindAccount(id: string | null): void {
     if (id === this.account) return;
     this.account = id;
-    const state = readGiftState(id === null ? null : this.preferences.getString(giftsKeyPrefix + id));
+    const raw = id === null ? null : this.preferences.getString(giftsKeyPrefix + id);
+    const state = readGiftState(raw);
     this.current = state.settings;
     this.entries = state.log;
+    this.unreadableText = state.unreadable ? raw : null;
     this.notifyListeners();
   }
 
@@ -162,13 +169,20 @@ export class GiftSettingsStore extends ChangeNotifier {
   async reset(): Promise<void> {
     this.current = defaultGiftSettings;
     this.entries = [];
+    this.unreadableText = null;
     this.notifyListeners();
-    if (this.account !== null) await this.preferences.remove(giftsKeyPrefix + this.account);
+    if (this.account === null) return;
+    const key = giftsKeyPrefix + this.account;
+    await Promise.all([this.preferences.remove(key + '.unreadable'), this.preferences.remove(key)]);
   }
 
   private async write(): Promise<void> {
     if (this.account === null) return;
-    await this.preferences.setString(giftsKeyPrefix + this.account, giftStateToJson(this.current, this.entries));
+    const key = giftsKeyPrefix + this.account;
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so the copy aside is never behind the state that replaces it.
+    await Promise.all([unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable), this.preferences.setString(key, giftStateToJson(this.current, this.entries))]);
   }
 }
 

@@ -115,6 +115,14 @@ export function secondsText(seconds: number): string {
   return /[.e]/.test(s) ? s : s + '.0';
 }
 
+function readsAsList(text: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
 function unheld(op: MemoryOperation): MemoryOperation {
   const out = { ...op };
   delete out[heldKey];
@@ -381,6 +389,14 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   }
 
   cleared(): void {
+    const account = this.account;
+    if (account !== null) {
+      // What the user forgets must not stay behind in a stored queue this version cannot read, nor in its copy.
+      const key = this.queueKey(account);
+      const stored = this.preferences.getString(key);
+      if (stored !== null && !readsAsList(stored)) this.preferences.remove(key).catch(reportError);
+      this.preferences.remove(key + '.unreadable').catch(reportError);
+    }
     this.push({ op: 'clear' });
   }
 
@@ -461,9 +477,15 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     this.writeQueue(this.account, ops);
   }
 
-  /** Writes one account's queue; a flush keeps writing its own account's even after a switch. */
+  /**
+   * Writes one account's queue; a flush keeps writing its own account's even
+   * after a switch. A stored queue that cannot be read at all is kept beside
+   * it before the first write takes its place.
+   */
   private writeQueue(account: string, ops: readonly MemoryOperation[]): void {
     const key = this.queueKey(account);
+    const before = this.preferences.getString(key);
+    if (before !== null && !readsAsList(before)) this.preferences.setString(key + '.unreadable', before).catch(reportError);
     const kept = ops.slice(-queueCap);
     const write = kept.length === 0 ? this.preferences.remove(key) : this.preferences.setString(key, JSON.stringify(kept));
     write.catch(reportError);

@@ -67,6 +67,21 @@ describe('LocalDailyBrainService', () => {
     expect(JSON.parse(prefs.getString(brainStoreKey)!)).toEqual({ learning: true });
   });
 
+  it.each([
+    ['after a change kept it aside', (s: LocalDailyBrainService) => s.setLearning(true)],
+    ['as the first write over it', async () => undefined],
+  ])('forgetting all leaves no copy of a store it could not read, %s', async (_, before) => {
+    const raw = '{"learning":true,"facts":[{"id":"f1","category":"family","text":"أخته اسمها هدى"},{"id":"f2","cat';
+    const prefs = Preferences.memory({ [brainStoreKey]: raw });
+    const service = new LocalDailyBrainService(prefs);
+    await before(service);
+    await service.forgetAll();
+    expect(prefs.getString(brainStoreKey + '.unreadable')).toBeNull();
+    expect(prefs.getString(brainStoreKey)).not.toContain('هدى');
+    await new LocalDailyBrainService(prefs).setCategory('work', false);
+    expect(prefs.getString(brainStoreKey + '.unreadable')).toBeNull();
+  });
+
   it('never fails on any stored text', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string(), fc.json()), async (text) => {

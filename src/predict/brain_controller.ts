@@ -92,10 +92,10 @@ export class LocalDailyBrainService implements DailyBrainService {
     }
   }
 
-  private async write(o: Stored): Promise<void> {
+  private async write(o: Stored, keepUnreadable = true): Promise<void> {
     const before = this.preferences.getString(brainStoreKey);
     // A store that reads as nothing is kept beside it before this write takes its place.
-    if (before !== null && !readsAsObject(before)) await this.preferences.setString(brainStoreKey + '.unreadable', before);
+    if (keepUnreadable && before !== null && !readsAsObject(before)) await this.preferences.setString(brainStoreKey + '.unreadable', before);
     await this.preferences.setString(brainStoreKey, JSON.stringify(o));
   }
 
@@ -144,9 +144,11 @@ export class LocalDailyBrainService implements DailyBrainService {
     await this.write(o);
   }
 
+  /** What the user forgets must not stay behind in the copy of a store that could not be read. */
   async forgetAll(): Promise<void> {
     const o = this.read();
-    await this.write({ learning: o['learning'] === true, categories: o['categories'] ?? {} });
+    await this.preferences.remove(brainStoreKey + '.unreadable');
+    await this.write({ learning: o['learning'] === true, categories: o['categories'] ?? {} }, false);
   }
 }
 

@@ -56,6 +56,23 @@ describe('PickedTemplate', () => {
 });
 
 describe('TemplateLabels', () => {
+  it.each([
+    ['not JSON', '{"p0":"L0","p1":"L'],
+    ['a JSON array', '["L0"]'],
+  ])('keeps a store it cannot read (%s) beside it before the first label writes a new one, once', (_, stored) => {
+    const prefs = Preferences.memory({ [templateLabelsKey]: stored });
+    TemplateLabels.bind(prefs);
+    expect(prefs.getString(templateLabelsKey + '.unreadable')).toBeNull();
+    TemplateLabels.remember('a long prompt', 'Logo');
+    expect(prefs.getString(templateLabelsKey + '.unreadable')).toBe(stored);
+    TemplateLabels.remember('another prompt', 'Poster');
+    TemplateLabels.bind(Preferences.memory());
+    TemplateLabels.bind(prefs);
+    TemplateLabels.remember('a third prompt', 'Card');
+    expect(prefs.getString(templateLabelsKey + '.unreadable')).toBe(stored);
+    expect(TemplateLabels.shown('a long prompt')).toBe('Logo');
+  });
+
   it('keeps the newest 40 labels and stores them once bound', () => {
     const prefs = Preferences.memory({ [templateLabelsKey]: '{"p0":"L0","bad":3}' });
     TemplateLabels.bind(prefs);

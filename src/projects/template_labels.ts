@@ -11,20 +11,26 @@ const maxLabels = 40;
 export class TemplateLabels {
   private static readonly labels = new Map<string, string>();
   private static prefs: Preferences | null = null;
+  /** The stored text as found when it held no labels at all: kept beside it before the first write takes its place. */
+  private static unreadableText: string | null = null;
 
   static bind(prefs: Preferences): void {
     if (TemplateLabels.prefs === prefs) return;
     TemplateLabels.prefs = prefs;
     TemplateLabels.labels.clear();
+    TemplateLabels.unreadableText = null;
     const raw = prefs.getString(templateLabelsKey);
     if (raw === null) return;
     let decoded: unknown;
     try {
       decoded = JSON.parse(raw);
     } catch {
+      decoded = undefined;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      TemplateLabels.unreadableText = raw;
       return;
     }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
     for (const [k, v] of Object.entries(decoded as Record<string, unknown>)) {
       if (typeof v === 'string') TemplateLabels.labels.set(k, v);
     }
@@ -36,7 +42,11 @@ export class TemplateLabels {
     labels.set(prompt, label);
     while (labels.size > maxLabels) labels.delete(labels.keys().next().value!);
     const prefs = TemplateLabels.prefs;
-    if (prefs !== null) prefs.setString(templateLabelsKey, JSON.stringify(Object.fromEntries(labels))).catch(() => undefined);
+    if (prefs === null) return;
+    const unreadable = TemplateLabels.unreadableText;
+    TemplateLabels.unreadableText = null;
+    if (unreadable !== null) prefs.setString(templateLabelsKey + '.unreadable', unreadable).catch(() => undefined);
+    prefs.setString(templateLabelsKey, JSON.stringify(Object.fromEntries(labels))).catch(() => undefined);
   }
 
   /** The remembered label of a prompt, or the prompt itself. */

@@ -4,6 +4,7 @@ import type { Clock } from '../core/clock.ts';
 import { seededRandom } from '../core/clock.ts';
 import { S } from '../l10n/strings.ts';
 import { Preferences } from '../platform/preferences.ts';
+import { DiskBackend } from '../platform/preferences_test_kit.ts';
 import type { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 import { MethodChannelReminderScheduler, Reminder, reminderWhen, RemindersController, type ReminderScheduler, type ScheduledAlarm } from './reminders_store.ts';
 
@@ -35,6 +36,7 @@ class FakeScheduler implements ReminderScheduler {
 
 // Monday 5 January 2026, 10:00 local time.
 const start = new Date(2026, 0, 5, 10, 0).getTime();
+const begin = start;
 const minute = 60_000;
 
 function rig(initial: Record<string, string> = {}) {
@@ -143,6 +145,31 @@ describe('RemindersController', () => {
     await r.store.add(new Date(start + minute), 'new');
     expect(r.prefs.getString('velmo.reminders.v1.acct1.unreadable')).toBe('{not json');
     expect(r.stored()).toHaveLength(1);
+  });
+
+  it('copies a store it cannot read aside once, at the first change, never at a start', async () => {
+    const writes: string[] = [];
+    const disk = new (class extends DiskBackend {
+      override write(key: string, value: string | null): Promise<void> {
+        writes.push(key);
+        return super.write(key, value);
+      }
+    })();
+    disk.disk['velmo.reminders.v1.acct1'] = '{not json';
+    const start = async () => {
+      const prefs = await Preferences.load(disk);
+      const store = new RemindersController({ prefs, scheduler: new FakeScheduler(), clock: new FakeClock(begin), currentAccountId: () => 'acct1', random: seededRandom(7) });
+      expect(store.upcoming).toBeDefined();
+      return store;
+    };
+    await start();
+    await start();
+    expect(writes).toEqual([]);
+    await (await start()).add(new Date(begin + minute), 'new');
+    expect(disk.disk['velmo.reminders.v1.acct1.unreadable']).toBe('{not json');
+    await (await start()).add(new Date(begin + 2 * minute), 'newer');
+    expect(writes.filter((k) => k.endsWith('.unreadable'))).toHaveLength(1);
+    expect(disk.disk['velmo.reminders.v1.acct1.unreadable']).toBe('{not json');
   });
 
   it('keeps the newest 20 past one-shots', async () => {

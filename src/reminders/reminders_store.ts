@@ -189,6 +189,8 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
   private list: Reminder[] = [];
   /** Stored entries this version cannot read (perhaps a later one wrote them): written back untouched. */
   private unread: unknown[] = [];
+  /** The stored list as found when it could not be read at all: kept aside at the first save, which writes over it. */
+  private unreadableText: string | null = null;
   private loaded = false;
   private loadedFor: string | null = null;
   private _scheduledOk: boolean | null = null;
@@ -229,8 +231,8 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
     this.loadedFor = account;
     this.list = [];
     this.unread = [];
-    const key = this.keyFor(account);
-    const stored = this.prefs.getString(key);
+    this.unreadableText = null;
+    const stored = this.prefs.getString(this.keyFor(account));
     if (stored === null) return;
     let decoded: unknown;
     try {
@@ -239,8 +241,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       decoded = undefined;
     }
     if (!Array.isArray(decoded)) {
-      // Keep what could not be read beside it before the next save writes over it.
-      void this.prefs.setString(`${key}.unreadable`, stored);
+      this.unreadableText = stored;
       return;
     }
     for (const element of decoded) {
@@ -371,7 +372,14 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       const dropped = new Set(pastOnes.slice(keptPast).map((r) => r.id));
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
-    await this.prefs.setString(this.keyFor(this.loadedFor), JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread]));
+    const key = this.keyFor(this.loadedFor);
+    const unreadable = this.unreadableText;
+    this.unreadableText = null;
+    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
+    await Promise.all([
+      unreadable === null ? Promise.resolve() : this.prefs.setString(key + '.unreadable', unreadable),
+      this.prefs.setString(key, JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread])),
+    ]);
     await this.arm();
     this.notifyListeners();
   }

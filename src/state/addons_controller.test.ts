@@ -49,13 +49,30 @@ describe('AddonsController', () => {
     expect(c.stateOf('zip')).toBe(AddonState.none);
   });
 
-  it('switching browser on stores only that member and keeps the others', async () => {
-    const { c, prefs } = await bound({ [addonsStoreKey('a')]: '{"xlsx":true,"note":"x"}' });
+  it('switching browser on stores only that member and keeps the others, those it cannot read as they were', async () => {
+    const { c, prefs } = await bound({ [addonsStoreKey('a')]: '{"xlsx":true,"note":"x","pdf":{"on":false,"pages":3}}' });
     await c.toggle('browser', true);
     expect(c.stateOf('browser').on).toBe(true);
-    expect(JSON.parse(prefs.getString(addonsStoreKey('a'))!)).toEqual({ xlsx: true, browser: true });
+    expect(JSON.parse(prefs.getString(addonsStoreKey('a'))!)).toEqual({ xlsx: true, note: 'x', pdf: { on: false, pages: 3 }, browser: true });
     await c.toggle('github', true);
     expect(c.stateOf('github').on).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"docx":false,"xlsx":tr'],
+    ['a JSON array', '[{"docx":false}]'],
+  ])('a store it cannot read (%s) is kept beside it before the first switch writes a new one, once', async (_, stored) => {
+    const key = addonsStoreKey('a');
+    const { c, prefs } = await bound({ [key]: stored });
+    expect(prefs.getString(key + '.unreadable')).toBeNull();
+    await c.toggle('browser', true);
+    expect(prefs.getString(key + '.unreadable')).toBe(stored);
+    const again = new AddonsController(new LocalAddonsContract(prefs, new Set(['github'])));
+    await again.bindAccount('a');
+    expect(again.stateOf('browser').on).toBe(true);
+    await again.toggle('xlsx', true);
+    expect(prefs.getString(key + '.unreadable')).toBe(stored);
+    expect(JSON.parse(prefs.getString(key)!)).toEqual({ browser: true, xlsx: true });
   });
 
   it('a late load for an earlier account is dropped', async () => {

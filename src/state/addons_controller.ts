@@ -52,18 +52,22 @@ export class LocalAddonsContract {
     private readonly unavailable: ReadonlySet<string> = unavailableAddonIds,
   ) {}
 
-  private stored(accountId: string): Record<string, boolean> {
+  /** Every stored member as it is; null when the text is there but no object. */
+  private members(accountId: string): Record<string, unknown> | null {
     const raw = this.prefs.getString(addonsStoreKey(accountId));
     if (raw === null) return {};
     let json: unknown;
     try {
       json = JSON.parse(raw);
     } catch {
-      return {};
+      return null;
     }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return {};
+    return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+  }
+
+  private stored(accountId: string): Record<string, boolean> {
     const out: Record<string, boolean> = {};
-    for (const [k, v] of Object.entries(json as Record<string, unknown>)) if (typeof v === 'boolean') out[k] = v;
+    for (const [k, v] of Object.entries(this.members(accountId) ?? {})) if (typeof v === 'boolean') out[k] = v;
     return out;
   }
 
@@ -78,11 +82,17 @@ export class LocalAddonsContract {
     return out;
   }
 
-  /** Stores one switch, keeping the others as they were. */
+  /**
+   * Stores one switch, keeping the other members as they were, those this
+   * version cannot read included (a later one may have written them). A
+   * store that cannot be read at all is kept beside it first; should that
+   * copy fail, the store is not written over.
+   */
   async set(accountId: string, addonId: string, on: boolean): Promise<void> {
-    const stored = this.stored(accountId);
-    stored[addonId] = on;
-    await this.prefs.setString(addonsStoreKey(accountId), JSON.stringify(stored));
+    const key = addonsStoreKey(accountId);
+    const members = this.members(accountId);
+    if (members === null) await this.prefs.setString(key + '.unreadable', this.prefs.getString(key)!);
+    await this.prefs.setString(key, JSON.stringify({ ...members, [addonId]: on }));
   }
 }
 

@@ -413,6 +413,16 @@ describe('models', () => {
     const r = await rig({ prefs: { [prefKeys.modelBySession]: '[1,2' } });
     expect(r.app.sessionModels().size).toBe(0);
   });
+
+  it('keeps a session map it cannot read beside it before the first choice writes a new one, once', async () => {
+    const damaged = '{"s1":"velmo-q","s2":"velmo-1","s3":"vel';
+    const r = await withModels({ [prefKeys.modelBySession]: damaged });
+    await r.app.chooseModel('s4', 'velmo-1');
+    expect(r.preferences.getString(prefKeys.modelBySession + '.unreadable')).toBe(damaged);
+    await r.app.chooseModel('s5', 'velmo-1');
+    expect(r.preferences.getString(prefKeys.modelBySession + '.unreadable')).toBe(damaged);
+    expect([...r.app.sessionModels().keys()]).toEqual(['s4', 's5']);
+  });
 });
 
 describe('preferences', () => {

@@ -609,7 +609,15 @@ export class AppController extends ChangeNotifier {
     map.delete(sessionId);
     map.set(sessionId, modelId);
     while (map.size > sessionModelLimit) map.delete(map.keys().next().value!);
-    await this.prefs.setString(prefKeys.modelBySession, JSON.stringify(Object.fromEntries(map)));
+    await this.writeSessionModels(map);
+  }
+
+  /** A stored map that cannot be read at all is kept beside it before this write takes its place. */
+  private async writeSessionModels(map: ReadonlyMap<string, string>): Promise<void> {
+    const key = prefKeys.modelBySession;
+    const before = this.prefs.getString(key);
+    if (before !== null && !readsAsObject(before)) await this.prefs.setString(key + '.unreadable', before);
+    await this.prefs.setString(key, JSON.stringify(Object.fromEntries(map)));
   }
 
   private async migrateSavedModels(): Promise<void> {
@@ -634,7 +642,7 @@ export class AppController extends ChangeNotifier {
         changed = true;
       }
     }
-    if (changed) await this.prefs.setString(prefKeys.modelBySession, JSON.stringify(Object.fromEntries(map)));
+    if (changed) await this.writeSessionModels(map);
   }
 
   // ---------------------------------------------------------------------------
@@ -717,6 +725,15 @@ export class AppController extends ChangeNotifier {
     } catch {
       return null;
     }
+  }
+}
+
+function readsAsObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
   }
 }
 

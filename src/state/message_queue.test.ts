@@ -244,6 +244,32 @@ describe('MessageQueue', () => {
     expect(JSON.parse(prefs.getString('velmo.queue.acct')!)).toEqual(items.slice(1));
   });
 
+  it('sends the stored items past the 20 it holds in their turn, before the messages added since, in this run and after a restart', async () => {
+    const items = Array.from({ length: 23 }, (_, i) => ({ id: `i${i}`, text: `t${i}`, sid: 's1', at: 1700000000000 + i }));
+    const disk = new DiskBackend();
+    disk.disk['velmo.queue.acct'] = JSON.stringify(items);
+    const before = setup({ prefs: await Preferences.load(disk) });
+    for (let i = 0; i < 4; i++) {
+      before.chat.finish();
+      await before.time.advance(queueIdleMs);
+    }
+    expect(texts(before.chat)).toEqual(['t0', 't1', 't2', 't3']);
+    expect(before.queue.all.map((m) => m.id)).toEqual(items.slice(4).map((m) => m.id));
+    expect(before.queue.add('new')?.text).toBe('new');
+    expect(before.queue.add('one too many')).toBeNull();
+    await flushMicrotasks();
+    before.queue.dispose();
+
+    const after = setup({ busy: true, prefs: await Preferences.load(disk) });
+    expect(after.queue.all.map((m) => m.text)).toEqual([...items.slice(4).map((m) => m.text), 'new']);
+    for (let i = 0; i < 20; i++) {
+      after.chat.finish();
+      await after.time.advance(queueIdleMs);
+    }
+    expect(texts(after.chat)).toEqual([...items.slice(4).map((m) => m.text), 'new']);
+    expect(disk.disk['velmo.queue.acct']).toBeUndefined();
+  });
+
   it.each([
     ['past the 20 it holds', [...Array.from({ length: 20 }, (_, i) => ({ id: `i${i}`, text: `t${i}`, sid: i === 3 ? 'gone' : 's1', at: 1 })), { id: 'late', text: 'for the deleted chat', sid: 'gone', at: 1 }, { id: 'kept', text: 'for another chat', sid: 's1', at: 1 }]],
     ['unreadable, none of them held', [{ id: 'i0', text: 't0', sid: 's1', at: 1 }, { id: 7, text: 'from a later version', sid: 'gone' }, { id: 8, text: 'from a later version', sid: 's1' }]],

@@ -81,8 +81,14 @@ export interface MessageQueueTime {
 
 export class MessageQueue extends ChangeNotifier {
   private items: QueuedMessage[];
-  /** Stored items this run does not hold (unreadable, past a broken one, or past the limit): written back untouched. */
+  /** Stored items this version cannot read: written back untouched. */
   private notLoaded: unknown[] = [];
+  /**
+   * The stored items from where reading stopped (the limit, or a broken
+   * item), in their order. They were written before anything added since,
+   * so they join the list ahead of it as room opens.
+   */
+  private beyond: unknown[] = [];
   /** The stored queue as found when it could not be read at all: kept aside before the first write. */
   private unreadableText: string | null = null;
   private delivering = false;
@@ -164,13 +170,16 @@ export class MessageQueue extends ChangeNotifier {
   dropSessions(ids: ReadonlySet<string>): void {
     const kept = this.items.filter((m) => m.sid === null || !ids.has(m.sid));
     // The stored items this run does not hold wait for a chat too; once it is gone they never leave.
-    const keptStored = this.notLoaded.filter((e) => {
+    const forLiveChat = (e: unknown) => {
       const sid = isJsonObject(e) ? field(e, 'sid') : undefined;
       return typeof sid !== 'string' || !ids.has(sid);
-    });
-    if (kept.length === this.items.length && keptStored.length === this.notLoaded.length) return;
+    };
+    const keptStored = this.notLoaded.filter(forLiveChat);
+    const keptBeyond = this.beyond.filter(forLiveChat);
+    if (kept.length === this.items.length && keptStored.length === this.notLoaded.length && keptBeyond.length === this.beyond.length) return;
     this.items = kept;
     this.notLoaded = keptStored;
+    this.beyond = keptBeyond;
     this.changed();
   }
 
@@ -346,6 +355,7 @@ export class MessageQueue extends ChangeNotifier {
   }
 
   private changed(): void {
+    this.takeBeyond();
     this.save();
     if (!this.disposed) this.notifyListeners();
   }
@@ -361,9 +371,9 @@ export class MessageQueue extends ChangeNotifier {
     this.unreadableText = null;
     if (unreadable !== null) this.preferences.setString(key + '.unreadable', unreadable).catch(() => undefined);
     const pending =
-      this.items.length === 0 && this.notLoaded.length === 0
+      this.items.length === 0 && this.notLoaded.length === 0 && this.beyond.length === 0
         ? this.preferences.remove(key)
-        : this.preferences.setString(key, JSON.stringify([...this.items.map(itemObject), ...this.notLoaded]));
+        : this.preferences.setString(key, JSON.stringify([...this.items.map(itemObject), ...this.notLoaded, ...this.beyond]));
     // A failed write costs only the copy on disk; the queue in memory goes on.
     pending.catch(() => undefined);
   }
@@ -383,19 +393,26 @@ export class MessageQueue extends ChangeNotifier {
       this.unreadableText = raw;
       return [];
     }
-    const elements = decoded as unknown[];
     const out: QueuedMessage[] = [];
-    for (let i = 0; i < elements.length; i++) {
-      const item = out.length < maxQueued ? readItem(elements[i], this.clock) : 'broken';
-      if (item === 'broken') {
-        // Reading stops here; the rest stays stored as it was.
-        this.notLoaded.push(...elements.slice(i));
-        break;
-      }
-      if (item !== null) out.push(item);
-      else this.notLoaded.push(elements[i]);
-    }
+    this.beyond = decoded as unknown[];
+    this.readBeyond(out);
     return out;
+  }
+
+  /** Reads stored items into `into` while there is room; a broken one stops reading, and it and the rest stay stored as they were. */
+  private readBeyond(into: QueuedMessage[]): void {
+    let i = 0;
+    for (; i < this.beyond.length && into.length < maxQueued; i++) {
+      const item = readItem(this.beyond[i], this.clock);
+      if (item === 'broken') break;
+      if (item !== null) into.push(item);
+      else this.notLoaded.push(this.beyond[i]);
+    }
+    if (i > 0) this.beyond = this.beyond.slice(i);
+  }
+
+  private takeBeyond(): void {
+    if (this.beyond.length > 0 && this.items.length < maxQueued) this.readBeyond(this.items);
   }
 }
 

@@ -106,6 +106,23 @@ describe('SettingsController store', () => {
     expect(Object.keys(stored)).toEqual(['instructions', 'tone', 'memory_enabled', 'memory', 'memory_off', 'notifications', 'voice_speed', 'reply_length']);
   });
 
+  it.each([
+    ['cleared first', async () => undefined],
+    ['cleared after an earlier change kept it aside', (c: SettingsController) => c.setTone(Tone.friendly)],
+  ])('leaves no copy of a store it could not read, memory and all, once the memory is %s', async (_, before) => {
+    const stored = '{"memory":[{"id":"m1-0","text":"my sister is Huda","created":"2026-01-15T09:0';
+    const { c, prefs } = controller({ [key]: stored });
+    c.bindAccount('acc1');
+    await before(c);
+    await c.clearMemory();
+    expect(prefs.getString(key + '.unreadable')).toBeNull();
+    const again = new SettingsController(prefs);
+    again.bindAccount('acc1');
+    await again.setInstructions('short');
+    expect(prefs.getString(key + '.unreadable')).toBeNull();
+    expect(prefs.keys().join(' ')).not.toContain('unreadable');
+  });
+
   it('forgets the remembered items it cannot read with the others when the memory is cleared', async () => {
     const { c, prefs } = controller({ [key]: JSON.stringify({ memory: [item, 'a bare text'] }) });
     c.bindAccount('acc1');

@@ -340,10 +340,16 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     return this.changed();
   }
 
-  clearMemory(): Promise<void> {
+  /**
+   * A store that could not be read may hold remembered items too, and what
+   * the user clears must not come back from the copy kept beside it.
+   */
+  async clearMemory(): Promise<void> {
     this.memoryValue = [];
     this.memoryUnread = [];
-    return this.changed();
+    this.unreadableText = null;
+    const id = this.accountIdValue;
+    await Promise.all([id === null ? Promise.resolve() : this.prefs.remove(settingsStoreKey(id) + '.unreadable'), this.changed()]);
   }
 
   /** One "- " line per item, newest first, without a final line feed. */

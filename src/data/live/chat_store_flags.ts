@@ -35,6 +35,8 @@ export class ChatStoreFlags {
   private reading: Promise<void> | null = null;
   /** Ids changed before the store could be read: their flags win over the stored ones. */
   private readonly changedUnread = new Set<string>();
+  /** The stored text as found when it held no map at all: kept beside it before the first write takes its place. */
+  private unreadableText: string | null = null;
 
   constructor(
     private readonly store: SecureStore,
@@ -61,6 +63,7 @@ export class ChatStoreFlags {
       return;
     }
     const stored = parseFlags(raw);
+    if (raw !== null && !holdsMap(raw)) this.unreadableText = raw;
     for (const id of this.changedUnread) {
       const changed = this.map.get(id);
       stored.delete(id);
@@ -87,7 +90,13 @@ export class ChatStoreFlags {
     }
     try {
       const text = JSON.stringify(Object.fromEntries(map));
-      await this.queue(() => this.store.write(chatStoreFlagsKey, text));
+      const unreadable = this.unreadableText;
+      await this.queue(async () => {
+        // Without its copy kept, the store is not written over.
+        if (unreadable !== null) await this.store.write(chatStoreFlagsKey + '.unreadable', unreadable);
+        await this.store.write(chatStoreFlagsKey, text);
+      });
+      if (this.unreadableText === unreadable) this.unreadableText = null;
     } catch (e) {
       reportError(e);
     }
@@ -112,6 +121,14 @@ export class ChatStoreFlags {
       }
     }
     return out;
+  }
+}
+
+function holdsMap(raw: string): boolean {
+  try {
+    return isJsonObject(JSON.parse(raw));
+  } catch {
+    return false;
   }
 }
 

@@ -170,6 +170,24 @@ describe('chat-store flags', () => {
     expect(JSON.parse((await held.read(chatStoreFlagsKey))!)).toEqual({ [otherId]: { a: true }, [chatId]: { p: true, a: false } });
   });
 
+  it.each([
+    ['not JSON', `{"lc_${'b'.repeat(32)}":{"a":true},"lc_${'c'.repeat(32)}":{"p":tr`],
+    ['a JSON array', `[{"lc_${'b'.repeat(32)}":{"a":true}}]`],
+  ])('keeps a store it cannot read at all (%s) beside it before the first change writes a new one, once', async (_, stored) => {
+    const store = new MemorySecureStore();
+    await store.write(chatStoreFlagsKey, stored);
+    const flags = new ChatStoreFlags(store);
+    expect((await flags.flags()).size).toBe(0);
+    expect(await store.read(chatStoreFlagsKey + '.unreadable')).toBeNull();
+    await flags.save(chatId, { pinned: true });
+    expect(await store.read(chatStoreFlagsKey + '.unreadable')).toBe(stored);
+    expect(JSON.parse((await store.read(chatStoreFlagsKey))!)).toEqual({ [chatId]: { p: true } });
+    const again = new ChatStoreFlags(store);
+    await again.save(chatId, { archived: true });
+    expect(await store.read(chatStoreFlagsKey + '.unreadable')).toBe(stored);
+    expect(JSON.parse((await store.read(chatStoreFlagsKey))!)).toEqual({ [chatId]: { p: true, a: true } });
+  });
+
   it('reads a damaged store as no flags and marks other sessions archived in the archived view', async () => {
     const store = new MemorySecureStore();
     await store.write(chatStoreFlagsKey, '{"lc_x": 5, "other": {"p": "yes", "a": true}');
