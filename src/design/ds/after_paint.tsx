@@ -1,23 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-/** Runs `then` once the frame being prepared has been drawn; gives a cancel. */
-export type AfterPaint = (then: () => void) => () => void;
+import { browserAfterPaint, type AfterPaint } from './frame_scheduler.ts';
 
-/**
- * In the browser: the next animation frame, then a task after it. The frame
- * is drawn between the two, so what `then` renders comes in the frame after.
- * A page that draws no frames (hidden) waits until it draws again. Where
- * there are no animation frames at all, a frame's time stands in.
- */
-export const browserAfterPaint: AfterPaint = (then) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Animation frame ids start at 1: 0 stands for none asked.
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(then, 0))) : ((timer = setTimeout(then, 16)), 0);
-  return () => {
-    if (frame !== 0) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-};
+export { browserAfterPaint, type AfterPaint };
 
 /**
  * Runs `then` once the main thread is idle, or after `timeoutMs` at the

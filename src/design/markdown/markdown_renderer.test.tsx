@@ -484,6 +484,35 @@ describe('MarkdownView', () => {
       expect(fading()).toEqual([]);
     });
 
+    it.each([
+      ['with motion', true],
+      ['under reduced motion', false],
+    ])('leaves the text nodes already drawn as they were at each growth, %s', (_, motion) => {
+      env.motionOn = motion;
+      const steps = ['Intro.\n\nالاتصال ضعيف', 'Intro.\n\nالاتصال ضعيف **السيرفر** مشغول', 'Intro.\n\nالاتصال ضعيف **السيرفر** مشغول and more', 'Intro.\n\nالاتصال ضعيف **السيرفر** مشغول and more words here'];
+      const shown = ['الاتصال ضعيف', 'الاتصال ضعيف السيرفر مشغول', 'الاتصال ضعيف السيرفر مشغول and more', 'الاتصال ضعيف السيرفر مشغول and more words here'];
+      const { rerender } = render(wrap(<MarkdownView text={steps[0]!} streaming />));
+      const paragraph = (): HTMLElement => screen.getAllByTestId('markdown-view')[0]!.querySelectorAll<HTMLElement>('.v-md-text')[1]!;
+      const textNodes = (): Text[] => {
+        const walker = document.createTreeWalker(paragraph(), NodeFilter.SHOW_TEXT);
+        const out: Text[] = [];
+        for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) out.push(n as Text);
+        return out;
+      };
+      let drawn: { node: Text; data: string }[] = [];
+      for (const [k, step] of steps.entries()) {
+        if (k > 0) rerender(wrap(<MarkdownView text={step} streaming />));
+        const now = textNodes();
+        // What the reader sees is the whole text, whatever the nodes.
+        expect(paragraph().textContent).toBe(shown[k]);
+        // Every node drawn before that still holds text outside the fading tail is the same node, with the same text.
+        const kept = drawn.filter((d) => d.node.isConnected);
+        expect(kept.length).toBeGreaterThan(k === 0 ? -1 : 0);
+        for (const d of kept) expect(d.node.data).toBe(d.data);
+        drawn = now.filter((n) => n.parentElement?.closest('[data-fade]') === null).map((node) => ({ node, data: node.data }));
+      }
+    });
+
     it('fades only the last item of a last list', () => {
       const { rerender } = render(wrap(<MarkdownView text={'- one\n- tw'} streaming />));
       rerender(wrap(<MarkdownView text={'- one\n- two'} streaming />));

@@ -672,20 +672,29 @@ interface InlineTextProps {
  * what was already there fades in: the old part stays fully drawn and only
  * the new tail is animated, so a growth during a fade draws the previous
  * tail in full at once.
+ *
+ * Each growth's text keeps a text node of its own: the text before it is
+ * cut where each earlier growth began. A growth then adds a node after the
+ * ones already drawn and leaves them as they were, so the browser shapes
+ * only the new words again, rather than the whole paragraph on every tick.
  */
 export const InlineText = memo(function InlineText({ spans, style, bold = false, direction, onLink, live, inline = false }: InlineTextProps) {
   const motionOn = useMarkdownMotionOn();
   const length = lengthOf(spans);
-  const seen = useRef({ length: 0, fadeFrom: -1, generation: 0 });
+  const seen = useRef<{ length: number; fadeFrom: number; generation: number; cuts: readonly number[] }>({ length: 0, fadeFrom: -1, generation: 0, cuts: noCuts });
   const before = seen.current;
   let fadeFrom = -1;
   let generation = before.generation;
-  if (live && motionOn && before.length > 0 && length > before.length) {
-    fadeFrom = before.length;
-    generation = before.generation + 1;
+  let cuts = before.cuts;
+  if (live && before.length > 0 && length > before.length) {
+    cuts = [...before.cuts.filter((c) => c < before.length), before.length];
+    if (motionOn) {
+      fadeFrom = before.length;
+      generation = before.generation + 1;
+    }
   }
   useLayoutEffect(() => {
-    seen.current = { length, fadeFrom, generation };
+    seen.current = { length, fadeFrom, generation, cuts };
   });
 
   const runs: ReactNode[] = [];
@@ -697,10 +706,10 @@ export const InlineText = memo(function InlineText({ spans, style, bold = false,
     const end = offset + span.text.length;
     if (fadeFrom >= 0 && fadeFrom < end) {
       const cut = Math.min(Math.max(fadeFrom - offset, 0), span.text.length);
-      if (cut > 0) runs.push(<SpanRun key={i} span={span} text={span.text.slice(0, cut)} style={style} onLink={onLink} />);
+      if (cut > 0) runs.push(<SpanRun key={i} span={span} text={piecesOf(span.text.slice(0, cut), offset, cuts)} style={style} onLink={onLink} />);
       tail.push(<SpanRun key={i} span={span} text={span.text.slice(cut)} style={style} onLink={onLink} />);
     } else {
-      runs.push(<SpanRun key={i} span={span} text={span.text} style={style} onLink={onLink} />);
+      runs.push(<SpanRun key={i} span={span} text={piecesOf(span.text, offset, cuts)} style={style} onLink={onLink} />);
     }
     offset = end;
   }
@@ -725,9 +734,27 @@ export const InlineText = memo(function InlineText({ spans, style, bold = false,
   );
 });
 
+const noCuts: readonly number[] = [];
+
+/** `text`, which starts at `from` in its run, as one piece or as pieces cut at the run's `cuts` that fall inside it (one text node each). */
+export function piecesOf(text: string, from: number, cuts: readonly number[]): string | string[] {
+  let pieces: string[] | null = null;
+  let at = 0;
+  for (const c of cuts) {
+    const k = c - from;
+    if (k <= at || k >= text.length) continue;
+    (pieces ??= []).push(text.slice(at, k));
+    at = k;
+  }
+  if (pieces === null) return text;
+  pieces.push(text.slice(at));
+  return pieces;
+}
+
 interface SpanRunProps {
   readonly span: MdSpan;
-  readonly text: string;
+  /** The span's text, or its pieces, each drawn as a text node of its own. */
+  readonly text: string | readonly string[];
   readonly style: Style;
   readonly onLink: LinkHandler;
 }

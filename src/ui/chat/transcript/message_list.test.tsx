@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../../core/fake_time.ts';
-import type { FakeFrames } from '../../../design/ds/frame_scheduler.ts';
+import { FakeFrames, type FrameScheduler } from '../../../design/ds/frame_scheduler.ts';
 import { AttachmentRef } from '../../../data/attachment.ts';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import { MockBackend } from '../../../data/demo/mock_backend.ts';
@@ -13,7 +13,7 @@ import { ChatCache } from '../../../state/chat_cache.ts';
 import { ChatController } from '../../../state/chat/chat_controller.ts';
 import { demoIntents } from '../../../state/demo_intents.ts';
 import { ChatThread } from './message_style.ts';
-import { MessageList, rowMarks, weaveRows, type TranscriptInsert } from './message_list.tsx';
+import { MessageList, rowMarks, subscribeByFrame, weaveRows, type TranscriptInsert } from './message_list.tsx';
 import { fakeViewport, HandChat, mountTranscript } from './transcript_test_kit.tsx';
 
 let undoViewport: () => void = () => undefined;
@@ -158,6 +158,58 @@ describe('MessageList', () => {
     chat.streaming = false;
     act(() => chat.changed());
     expect(clips().every((c) => !c)).toBe(true);
+  });
+
+  it('where the clock tells when a frame was drawn, draws a growth in the task after it, once however many came', () => {
+    const frames = new FakeFrames();
+    // The browser's order: the frame's callbacks, the frame drawn, then the tasks it left.
+    const tasks: (() => void)[] = [];
+    const clock: FrameScheduler = {
+      request: (cb) => frames.request(cb),
+      cancel: (id) => frames.cancel(id),
+      now: () => frames.now(),
+      afterDrawn(cb) {
+        let live = true;
+        frames.request(() => tasks.push(() => live && cb()));
+        return () => {
+          live = false;
+        };
+      },
+    };
+    const chat = new HandChat(history(2));
+    const reply = new ChatMessage(Role.assistant, { streaming: true, text: 'a' });
+    chat.messages = [...chat.messages, reply];
+    chat.streaming = true;
+    const shape = { count: 3, last: reply, streaming: true };
+    const calls: string[] = [];
+    const stop = subscribeByFrame(chat, clock, () => shape, () => calls.push('list'), () => (calls.push('row'), true));
+    const runTasks = () => tasks.splice(0).forEach((t) => t());
+
+    for (let i = 0; i < 3; i++) chat.changed();
+    frames.frame();
+    expect(calls).toEqual([]);
+    runTasks();
+    expect(calls).toEqual(['row']);
+    frames.frame();
+    runTasks();
+    expect(calls).toEqual(['row']);
+
+    // A change that is more than a growth is drawn at once, and the growth waiting for its task with it.
+    chat.changed();
+    frames.frame();
+    chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'next' })];
+    chat.changed();
+    expect(calls).toEqual(['row', 'list']);
+    runTasks();
+    expect(calls).toEqual(['row', 'list']);
+
+    // Once unsubscribed, a growth waiting for its task is dropped.
+    chat.messages = chat.messages.slice(0, 3);
+    chat.changed();
+    stop();
+    frames.frame();
+    runTasks();
+    expect(calls).toEqual(['row', 'list']);
   });
 
   it('draws the streaming reply once per frame however many deltas came, and a row or the end at once', () => {

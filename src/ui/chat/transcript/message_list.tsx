@@ -7,7 +7,7 @@ import { AnimationController } from '../../../design/ds/animation_controller.ts'
 import { useAppScopeReducedMotion, useMaybeAppScope } from '../../../design/ds/app_scope.tsx';
 import { CalmJumpButton } from '../../../design/ds/calm_controls.tsx';
 import { easeOutCubic } from '../../../design/ds/curves.ts';
-import type { FrameScheduler } from '../../../design/ds/frame_scheduler.ts';
+import { afterNextFrame, type FrameScheduler } from '../../../design/ds/frame_scheduler.ts';
 import { useFrames } from '../../../design/ds/frames_context.tsx';
 import { Haptics } from '../../../design/ds/haptics.ts';
 import { useStrings } from '../../../design/ds/use_strings.ts';
@@ -127,7 +127,7 @@ const ProbeContext = createContext<{ current: ((message: ChatMessage) => void) |
 
 /**
  * The growth of the streaming reply, for the rows that draw it: a growth
- * redraws them alone, in the same frame, and not the whole list.
+ * redraws them alone, at once, and not the whole list.
  */
 export class RowGrowth {
   private readonly rows = new Set<() => void>();
@@ -140,8 +140,8 @@ export class RowGrowth {
   };
 
   grow(): void {
-    // Drawn at once, in the frame that asked: a row that followed a store instead would schedule an effect of
-    // its own (a task after the frame) on each growth to note the store's new version.
+    // Drawn at once, in the task that asked: a row that followed a store instead would schedule an effect of
+    // its own (another task) on each growth to note the store's new version.
     flushSync(() => {
       for (const redraw of this.rows) redraw();
     });
@@ -296,11 +296,14 @@ interface DrawnShape {
 /**
  * Follows the chat's notifications for a drawing: a change that only grows
  * the reply streaming when it was last drawn (the same rows, still
- * streaming) waits for the next animation frame, so that however many
- * deltas come in a frame the row is drawn and measured once; any other
- * change (a row comes or goes, the reply ends) is drawn at once, with any
- * growth still waiting. `onGrowth` may take a growth on itself (true) and
- * spare the drawing of the whole list.
+ * streaming) waits for the next frame to be drawn and is drawn in a task
+ * right after it, so that however many deltas come in a frame the row is
+ * drawn and measured once, and its script has the start of a frame's time
+ * to itself: the frame that shows it then only lays out and paints, rather
+ * than taking the script and the painting both in one frame's time. Any
+ * other change (a row comes or goes, the reply ends) is drawn at once, with
+ * any growth still waiting. `onGrowth` may take a growth on itself (true)
+ * and spare the drawing of the whole list.
  */
 export function subscribeByFrame(
   chat: TranscriptChat,
@@ -309,7 +312,7 @@ export function subscribeByFrame(
   onChange: () => void,
   onGrowth: () => boolean = () => false,
 ): () => void {
-  let waiting: number | null = null;
+  let waiting: (() => void) | null = null;
   const flush = () => {
     waiting = null;
     onChange();
@@ -323,16 +326,16 @@ export function subscribeByFrame(
     const messages = chat.messages;
     const growth = shape.streaming && chat.streaming && messages.length === shape.count && (messages.at(-1) ?? null) === shape.last;
     if (growth) {
-      if (waiting === null) waiting = frames.request(grow);
+      waiting ??= afterNextFrame(frames, grow);
       return;
     }
-    if (waiting !== null) frames.cancel(waiting);
+    waiting?.();
     flush();
   };
   chat.addListener(listener);
   return () => {
     chat.removeListener(listener);
-    if (waiting !== null) frames.cancel(waiting);
+    waiting?.();
     waiting = null;
   };
 }
