@@ -45,13 +45,13 @@ export interface BenchBrowser {
 
 export async function benchBrowser(html: string): Promise<BenchBrowser> {
   const served = await serveBuiltPage(html);
-  const browser = await launch((process.env.BENCH_ARGS ?? '').split(' ').filter(Boolean)).catch(async (e: unknown) => {
+  const browser = await launch().catch(async (e: unknown) => {
     await served.close();
     throw e;
   });
   return {
     async open(query = '') {
-      const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: Number(process.env.BENCH_DSF ?? 1) });
+      const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
