@@ -513,6 +513,23 @@ describe('MarkdownView', () => {
       }
     });
 
+    it('leaves the lines of a code block being written as they were at each growth', () => {
+      const steps = ['```js\nconst a = 1;', '```js\nconst a = 1;\nconst b = 2;', '```js\nconst a = 1;\nconst b = 2;\nconsole.log(a + b);'];
+      const { rerender } = render(wrap(<MarkdownView text={steps[0]!} streaming />));
+      const pre = (): HTMLElement => screen.getByTestId('code-body').querySelector('pre')!;
+      let drawn: { node: Text; data: string }[] = [];
+      for (const [k, step] of steps.entries()) {
+        if (k > 0) rerender(wrap(<MarkdownView text={step} streaming />));
+        expect(pre().textContent).toBe(step.slice('```js\n'.length));
+        for (const d of drawn) {
+          expect(d.node.isConnected).toBe(true);
+          expect(d.node.data).toBe(d.data);
+        }
+        drawn = [...pre().childNodes].filter((n): n is Text => n instanceof Text).map((node) => ({ node, data: node.data }));
+      }
+      expect(drawn.length).toBe(3);
+    });
+
     it('fades only the last item of a last list', () => {
       const { rerender } = render(wrap(<MarkdownView text={'- one\n- tw'} streaming />));
       rerender(wrap(<MarkdownView text={'- one\n- two'} streaming />));

@@ -566,6 +566,8 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
   let lines = 1;
   for (let i = code.text.indexOf('\n'); i !== -1; i = code.text.indexOf('\n', i + 1)) lines++;
   const foldable = !live && lines > foldLines;
+  // A growing block keeps each growth's text in a node of its own, so a tick shapes only its new lines.
+  const { cuts } = useGrowthCuts(code.text.length, live);
   const folded = foldable && !expanded;
   const copy = async (): Promise<void> => {
     await env.copyText(code.text);
@@ -596,7 +598,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
           }
         >
           <pre className="v-md-code-text" style={codeTextCss}>
-            {code.text === '' ? ' ' : code.text}
+            {code.text === '' ? ' ' : piecesOf(code.text, 0, cuts, live)}
           </pre>
         </div>
       </SmoothSize>
@@ -680,22 +682,9 @@ interface InlineTextProps {
  */
 export const InlineText = memo(function InlineText({ spans, style, bold = false, direction, onLink, live, inline = false }: InlineTextProps) {
   const motionOn = useMarkdownMotionOn();
-  const length = lengthOf(spans);
-  const seen = useRef<{ length: number; fadeFrom: number; generation: number; cuts: readonly number[] }>({ length: 0, fadeFrom: -1, generation: 0, cuts: noCuts });
-  const before = seen.current;
-  let fadeFrom = -1;
-  let generation = before.generation;
-  let cuts = before.cuts;
-  if (live && before.length > 0 && length > before.length) {
-    cuts = [...before.cuts.filter((c) => c < before.length), before.length];
-    if (motionOn) {
-      fadeFrom = before.length;
-      generation = before.generation + 1;
-    }
-  }
-  useLayoutEffect(() => {
-    seen.current = { length, fadeFrom, generation, cuts };
-  });
+  const { cuts, grewFrom, growths } = useGrowthCuts(lengthOf(spans), live);
+  const fadeFrom = motionOn ? grewFrom : -1;
+  const generation = growths;
 
   const runs: ReactNode[] = [];
   // The new tail, however many spans it covers, fades as one: one animation per growth.
@@ -706,10 +695,10 @@ export const InlineText = memo(function InlineText({ spans, style, bold = false,
     const end = offset + span.text.length;
     if (fadeFrom >= 0 && fadeFrom < end) {
       const cut = Math.min(Math.max(fadeFrom - offset, 0), span.text.length);
-      if (cut > 0) runs.push(<SpanRun key={i} span={span} text={piecesOf(span.text.slice(0, cut), offset, cuts)} style={style} onLink={onLink} />);
+      if (cut > 0) runs.push(<SpanRun key={i} span={span} text={piecesOf(span.text.slice(0, cut), offset, cuts, live)} style={style} onLink={onLink} />);
       tail.push(<SpanRun key={i} span={span} text={span.text.slice(cut)} style={style} onLink={onLink} />);
     } else {
-      runs.push(<SpanRun key={i} span={span} text={piecesOf(span.text, offset, cuts)} style={style} onLink={onLink} />);
+      runs.push(<SpanRun key={i} span={span} text={piecesOf(span.text, offset, cuts, live)} style={style} onLink={onLink} />);
     }
     offset = end;
   }
@@ -736,8 +725,37 @@ export const InlineText = memo(function InlineText({ spans, style, bold = false,
 
 const noCuts: readonly number[] = [];
 
-/** `text`, which starts at `from` in its run, as one piece or as pieces cut at the run's `cuts` that fall inside it (one text node each). */
-export function piecesOf(text: string, from: number, cuts: readonly number[]): string | string[] {
+/**
+ * Follows a live text's growths: where each one began (`cuts`, kept once the
+ * text is no longer live, so its text nodes stay as they are), where this
+ * drawing's growth began (`grewFrom`, -1 when the text did not grow since the
+ * last drawing), and how many growths there were.
+ */
+function useGrowthCuts(length: number, live: boolean): { cuts: readonly number[]; grewFrom: number; growths: number } {
+  const seen = useRef({ length: 0, cuts: noCuts, growths: 0 });
+  const before = seen.current;
+  let cuts = before.cuts;
+  let grewFrom = -1;
+  let growths = before.growths;
+  if (live && before.length > 0 && length > before.length) {
+    cuts = [...before.cuts.filter((c) => c < before.length), before.length];
+    grewFrom = before.length;
+    growths++;
+  }
+  useLayoutEffect(() => {
+    seen.current = { length, cuts, growths };
+  });
+  return { cuts, grewFrom, growths };
+}
+
+/**
+ * `text`, which starts at `from` in its run, as one piece or as pieces cut at
+ * the run's `cuts` that fall inside it (one text node each). While the text
+ * is live even one piece comes as a list: React sets a lone string as its
+ * element's whole content, and would replace that node when the first cut
+ * comes.
+ */
+export function piecesOf(text: string, from: number, cuts: readonly number[], live: boolean): string | string[] {
   let pieces: string[] | null = null;
   let at = 0;
   for (const c of cuts) {
@@ -746,7 +764,7 @@ export function piecesOf(text: string, from: number, cuts: readonly number[]): s
     (pieces ??= []).push(text.slice(at, k));
     at = k;
   }
-  if (pieces === null) return text;
+  if (pieces === null) return live ? [text] : text;
   pieces.push(text.slice(at));
   return pieces;
 }
