@@ -137,6 +137,16 @@ export async function finishedReply(page: Page, needle: string): Promise<void> {
   );
 }
 
+/**
+ * Sends `text` once the composer is up and waits until the newest reply has
+ * begun the test gateway's echo; the reply may still be streaming.
+ */
+export async function sendFirstWords(page: Page, text: string, timeout = 30_000): Promise<void> {
+  await page.locator(field).waitFor({ timeout });
+  await send(page, text);
+  await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout });
+}
+
 /** How many user turns the transcript shows. */
 export function userBubbles(page: Page): Promise<number> {
   return page.locator('[data-testid="user-bubble"]').count();
@@ -184,20 +194,44 @@ export async function openWhatIRemember(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="what-i-remember"]');
 }
 
+/** From the chat, opens the page of what the companion has learned. */
+export async function openLearnedMemory(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+  await page.click('[data-testid="hub-learned"]');
+  await page.waitForSelector('[data-testid="companion-memory"]');
+}
+
 /**
  * Turns the companion's memory on from the drawer (the user's own consent
  * first), keeps one memory in the user's words and goes back to the chat.
  */
 export async function keepMemory(page: Page, text: string): Promise<void> {
   await openWhatIRemember(page);
+  await switchMemoryOn(page);
+  await addMemory(page, text);
+  await page.waitForSelector(`[data-testid="what-i-remember"] :text("${text}")`);
+}
+
+/** On the list of what the companion remembers, with memory off: turns it on, giving the user's consent. */
+export async function switchMemoryOn(page: Page): Promise<void> {
   await page.click('[data-testid="what-memory-switch"]');
   await page.waitForSelector('[data-testid="confirm-dialog"]');
   await page.click('[data-testid="confirm-ok"]');
   await page.waitForSelector('[data-testid="what-memory-switch"] [role="switch"][aria-checked="true"]');
+}
+
+/** The same, where memory may already be on (an account whose memory the gateway keeps). */
+export async function ensureMemoryOn(page: Page): Promise<void> {
+  if ((await page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')) !== 'true') await switchMemoryOn(page);
+}
+
+/** On the list of what the companion remembers: writes one memory in the add sheet and saves it, whatever the list then makes of it. */
+export async function addMemory(page: Page, text: string): Promise<void> {
   await page.click('[data-testid="what-add"]');
   await page.fill('[data-testid="what-edit-text"]', text);
   await page.click('[data-testid="what-edit-save"]');
-  await page.waitForSelector(`[data-testid="what-i-remember"] :text("${text}")`);
 }
 
 /** Leaves the memory pages for the chat, one back at a time. */

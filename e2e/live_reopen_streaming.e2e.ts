@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, openDrawer, sendFirstWords, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A chat left while its reply streams and opened again from the history
@@ -36,9 +36,7 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 15_000 });
+      await sendFirstWords(page, words[lang], 15_000);
 
       if (away) {
         await page.click('[data-testid="new-chat"]');
