@@ -55,6 +55,25 @@ export async function prepareContext(context: BrowserContext, prefs: Record<stri
   });
 }
 
+/** Code chunks that a test keeps from coming until it lets them. */
+export interface WithheldChunk {
+  release(): void;
+}
+
+/**
+ * Fails every fetch of the app's code chunks matching `chunk` with `error`
+ * (as a phone whose network fails for them) until the test releases them.
+ */
+export async function withheldChunk(target: Page | BrowserContext, chunk: RegExp, error = 'internetdisconnected'): Promise<WithheldChunk> {
+  let held = true;
+  await target.route(chunk, (route) => (held ? route.abort(error) : route.continue()));
+  return {
+    release() {
+      held = false;
+    },
+  };
+}
+
 /** The test ids that have shown in this page since it loaded. */
 export function shown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
