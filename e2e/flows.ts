@@ -193,6 +193,19 @@ export async function openDrawer(page: Page, timeout = 30_000): Promise<void> {
   }
 }
 
+/** Starts a new chat and waits until the transcript no longer shows `gone`, words of the chat it leaves. */
+export async function newChatWithout(page: Page, gone: string): Promise<void> {
+  await page.click('[data-testid="new-chat"]');
+  await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), gone, { timeout: 15_000 });
+}
+
+/** Opens, from the drawer's history, the first chat whose row shows `title`, and waits for the drawer to go. */
+export async function openChatFromDrawer(page: Page, title: string, timeout?: number): Promise<void> {
+  await openDrawer(page);
+  await page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: title }).first().click({ timeout });
+  await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+}
+
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 export async function seriousFaults(page: Page): Promise<string[]> {
   // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
