@@ -300,11 +300,23 @@ export async function pickFrom(page: Page, tile: string, file: { name: string; m
   await chooser.setFiles(file);
 }
 
-/** Opens the settings from the drawer and the one search result whose text holds `title`. */
-export async function openSettingBySearch(page: Page, title: string): Promise<void> {
+/** From the chat, opens the settings' home through the drawer. */
+export async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
   await page.click('[data-testid="open-settings"]');
   await page.waitForSelector('[data-testid="settings-home"]');
+}
+
+/** From the chat, opens the memory hub through the settings. */
+export async function openMemoryHubFromSettings(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.click('[data-testid="calm-set-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+}
+
+/** Opens the settings from the drawer and the one search result whose text holds `title`. */
+export async function openSettingBySearch(page: Page, title: string): Promise<void> {
+  await openSettings(page);
   await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', title);
   const rows = '[data-testid="settings-results"] [data-testid^="result-"]';
   await page.waitForFunction(([sel, t]) => [...document.querySelectorAll(sel)].some((x) => (x.textContent ?? '').includes(t)), [rows, title] as const);

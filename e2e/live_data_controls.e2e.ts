@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer } from './flows.ts';
+import { langs, openSettings } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /* Deleting every chat in live mode, against the test gateway, when the gateway refuses one of the deletions. */
@@ -19,9 +19,7 @@ describe.each(langs)('deleting every chat (%s)', (lang) => {
     const { page } = shell;
     try {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="group-data"]');
       await page.click('[data-testid="data-delete-all"]');
       await page.fill('[data-testid="confirm-word"] input, input[data-testid="confirm-word"]', confirmWord[lang]);
@@ -43,9 +41,7 @@ describe.each(langs)('deleting every chat (%s)', (lang) => {
     const { page } = shell;
     try {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="group-data"]');
       await page.click('[data-testid="data-delete-all"]');
       await page.fill('[data-testid="confirm-word"] input, input[data-testid="confirm-word"]', confirmWord[lang]);

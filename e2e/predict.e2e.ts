@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openMemoryHubFromSettings, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,14 +36,6 @@ async function typeSlowly(page: Page, text: string): Promise<void> {
 }
 
 const composerText = (page: Page) => page.$eval(field, (el) => (el as HTMLTextAreaElement).value);
-
-async function openMemoryHub(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
-  await page.click('[data-testid="calm-set-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
-}
 
 describe.each(langs)('typing prediction (%s)', (lang) => {
   it('ghosts the rest of a learnt word after the caret, and a tap on the pill takes it', async () => {
@@ -148,7 +140,7 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     await page.waitForTimeout(400);
     expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
 
-    await openMemoryHub(page);
+    await openMemoryHubFromSettings(page);
     const row = page.locator('[data-testid="predict-setting"]');
     expect(await row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('false');
     await row.click();
