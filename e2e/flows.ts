@@ -206,6 +206,15 @@ export async function openChatFromDrawer(page: Page, title: string, timeout?: nu
   await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
 }
 
+/** From the chat, once it is up, opens the business area through the drawer at its tab `tab`. */
+export async function openBusinessTab(page: Page, tab: string): Promise<void> {
+  await page.waitForSelector(field, { timeout: 30_000 });
+  await openDrawer(page);
+  await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+  await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+  await page.click(`[data-testid="bz-tab-${tab}"]`);
+}
+
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 export async function seriousFaults(page: Page): Promise<string[]> {
   // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
