@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { field, langs, openPrepared, prepareContext, quickPrefs, send, signIn, withheldChunk } from './flows.ts';
@@ -199,45 +199,47 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
     await context.close();
   });
-  it('a message sent before the transcript code has come is kept: its place shows the retry, then the message and its reply once the code comes', async () => {
+
+  /** Signs in to the demo with the code chunks matching `chunk` withheld, and sends a first message. */
+  async function firstMessageWithout(chunk: RegExp, error?: string) {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    const chunk = await withheldChunk(page, /\/transcript_rows-[^/]+\.js$/, 'connectionrefused');
+    const withheld = await withheldChunk(page, chunk, error);
     await signIn(page);
     const text = lang === 'ar' ? 'مرحبا' : 'hello there';
     await send(page, text);
+    return { page, context, chunk: withheld, text };
+  }
+
+  /** The message shows as the user's, and a reply follows. */
+  async function sentWithReply(page: Page, text: string): Promise<void> {
+    await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
+    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
+    await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+  }
+
+  it('a message sent before the transcript code has come is kept: its place shows the retry, then the message and its reply once the code comes', async () => {
+    const { page, context, chunk, text } = await firstMessageWithout(/\/transcript_rows-[^/]+\.js$/, 'connectionrefused');
     await page.waitForSelector('[data-testid="chat-transcript"] [data-testid="lazy-offline"]');
     expect(await page.textContent('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
     chunk.release();
     await page.click('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]');
-    await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
-    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
-    await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+    await sentWithReply(page, text);
     await context.close();
   });
 
   it("a message sent while a send's routes cannot be fetched stays in the composer with a snack, and goes once the code comes", async () => {
-    const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    const chunk = await withheldChunk(page, /\/send_routes-[^/]+\.js$/);
-    await signIn(page);
-    const text = lang === 'ar' ? 'مرحبا' : 'hello there';
-    await send(page, text);
+    const { page, context, chunk, text } = await firstMessageWithout(/\/send_routes-[^/]+\.js$/);
     await expect.poll(() => page.textContent('[data-testid="glass-snack"]').catch(() => ''), { timeout: 15_000 }).toContain(notSentText[lang]);
     expect(await page.inputValue(field)).toBe(text);
     expect(await page.$('[data-testid="user-bubble"]')).toBeNull();
     chunk.release();
     await page.click('[data-testid="send"]');
-    await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
-    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
-    await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+    await sentWithReply(page, text);
     await context.close();
   });
 
   it('a message sent while the demo’s conversations and turns cannot be fetched is kept with the resend, and gets its reply once they come', async () => {
-    const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    const chunk = await withheldChunk(page, /\/demo_content-[^/]+\.js$/);
-    await signIn(page);
-    const text = lang === 'ar' ? 'مرحبا' : 'hello there';
-    await send(page, text);
+    const { page, context, chunk, text } = await firstMessageWithout(/\/demo_content-[^/]+\.js$/);
     await page.waitForSelector('[data-testid="chat-problem"] [data-testid="resend"]', { timeout: 15_000 });
     expect(await page.textContent('[data-testid="chat-problem"]')).toContain(serverText[lang]);
     expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
