@@ -215,6 +215,14 @@ export async function openBusinessTab(page: Page, tab: string): Promise<void> {
   await page.click(`[data-testid="bz-tab-${tab}"]`);
 }
 
+/** From the chat, opens the projects through the drawer's More card. */
+export async function openProjects(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="drawer-more"]');
+  await page.click('[data-testid="go-projects"]');
+  await page.waitForSelector('[data-testid="projects-screen"]');
+}
+
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 export async function seriousFaults(page: Page): Promise<string[]> {
   // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
