@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { langs, openDrawer, signedInChat } from './flows.ts';
+import { langs, openSettings, signedInChat } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,9 +15,7 @@ afterAll(async () => {
 
 /** From the chat: the drawer's account row, the settings home, its account card. */
 async function openAccountPage(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
+  await openSettings(page);
   await page.click('[data-testid="settings-account"]');
   await page.waitForSelector('[data-testid="account-screen"]');
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, prepareContext, quickPrefs, signIn } from './flows.ts';
+import { langs, openSettings, prepareContext, quickPrefs, signIn } from './flows.ts';
 import { demoAccount } from '../src/data/demo/demo_profile.ts';
 import { voiceClipFolderOf } from '../src/voice_message/voice_clip_store.ts';
 
@@ -45,9 +45,7 @@ function supportFiles(page: Page): Promise<Record<string, string[]>> {
 }
 
 async function signOutFromAccountPage(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
+  await openSettings(page);
   await page.click('[data-testid="settings-account"]');
   await page.waitForSelector('[data-testid="account-screen"]');
   await page.click('[data-testid="account-sign-out"]');

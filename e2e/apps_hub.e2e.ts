@@ -6,7 +6,7 @@ import { SComputers } from '../src/l10n/strings_computers.ts';
 import { SMore } from '../src/l10n/strings_more.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { langs, openDrawer, openSettings, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 /*
  * The apps hub, the apps settings page and the plug-ins page in the demo,
@@ -108,9 +108,7 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
       await page.waitForSelector('[data-testid="apps-hub"]', { timeout: 20_000 });
       await page.click('[data-testid="hub-back"]');
       await page.waitForSelector('[data-testid="apps-hub"]', { state: 'detached' });
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="group-apps"]');
       await page.waitForSelector('[data-testid="apps-settings"] [data-testid="addon-docx"]', { timeout: 20_000 });
       expect(await page.getAttribute('[data-testid="addon-docx-switch"]', 'aria-checked')).toBe('true');

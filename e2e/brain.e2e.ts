@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { langs, openDrawer, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openMemoryHubFromSettings, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,11 +25,7 @@ const seeded = JSON.stringify({
 const emptyWord: Record<Lang, string> = { ar: 'بعد ماكو شي هنا.', en: 'Nothing here yet.' };
 
 async function openBrain(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
-  await page.click('[data-testid="calm-set-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
+  await openMemoryHubFromSettings(page);
   await page.click('[data-testid="hub-brain"]');
   await page.waitForSelector('[data-testid="brain-fact-f1"]');
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer, type Lang } from './flows.ts';
+import { langs, openBusinessTab, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -35,11 +35,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     const s = new SBusiness(lang);
     const { page, close } = await openLiveShell(live.browser, live.stack, lang);
     try {
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-      await page.click('[data-testid="bz-tab-assistant"]');
+      await openBusinessTab(page, 'assistant');
       await page.waitForSelector('[data-testid="bz-assistant"]');
       expect(await page.textContent('[data-testid="bz-greeting"]')).toContain(s.bzGreeting);
       expect(await page.locator('[data-testid="bz-chips"] [data-testid^="bz-chip-"]').count()).toBe(6);
@@ -102,11 +98,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     const runsBefore = live.stack.business.requests('/assistant/run', 'POST').length;
     const { page, close } = await openLiveShell(live.browser, live.stack, lang);
     try {
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-      await page.click('[data-testid="bz-tab-assistant"]');
+      await openBusinessTab(page, 'assistant');
       await page.waitForSelector('[data-testid="bz-card-run-k2"]');
       live.stack.business.fault('/step-up', { method: 'POST', delayMs: 800, json: { step_up_id: 'su_slow', sandbox_code: '000000' }, times: 2 });
       live.stack.business.fault('/assistant/run', { method: 'POST', json: { messages: [] } });
@@ -139,11 +131,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     const s = new SBusiness(lang);
     const { page, close } = await openLiveShell(live.browser, live.stack, lang);
     try {
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-      await page.click('[data-testid="bz-tab-assistant"]');
+      await openBusinessTab(page, 'assistant');
       await page.waitForSelector('[data-testid="bz-card-run-k3"]');
       live.stack.business.fault('/assistant/run', { method: 'POST', json: { messages: [] } });
       await page.click('[data-testid="bz-card-run-k3"]');
@@ -165,11 +153,7 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     const open = async () => {
       const shell = await openLiveShell(live.browser, live.stack, lang);
       const { page } = shell;
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-      await page.click('[data-testid="bz-tab-assistant"]');
+      await openBusinessTab(page, 'assistant');
       return shell;
     };
     live.stack.business.fault('/assistant', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });

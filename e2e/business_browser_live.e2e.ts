@@ -4,7 +4,7 @@ import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
 import { SimulatedBusinessBrowser } from './business_browser_host.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer, type Lang } from './flows.ts';
+import { langs, openBusinessTab, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -35,11 +35,7 @@ function arrangeSites(): void {
 }
 
 async function openSite(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-  await openDrawer(page);
-  await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-  await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-  await page.click('[data-testid="bz-tab-messages"]');
+  await openBusinessTab(page, 'messages');
   await page.waitForSelector('[data-testid="bz-browser-site-tiktok"]', { timeout: 15_000 });
 }
 
@@ -221,11 +217,7 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
     const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page } = shell;
     try {
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-      await page.click('[data-testid="bz-tab-messages"]');
+      await openBusinessTab(page, 'messages');
       await page.waitForSelector('[data-testid="bz-browser-offline"]', { timeout: 15_000 });
       expect(await page.locator('[data-testid="bz-browser-loading"]').count()).toBe(0);
       expect(await page.textContent('[data-testid="bz-browser-offline"]')).toContain(s.bzOfflineNote);

@@ -6,7 +6,7 @@ import { SMore } from '../src/l10n/strings_more.ts';
 import { SPolishAgent } from '../src/l10n/strings_polish_agent.ts';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
-import { langs, openDrawer, signIn, type Lang } from './flows.ts';
+import { langs, openDrawer, openSettings, signIn, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -166,9 +166,7 @@ describe.each(langs)('the demo cloud workspace (%s)', (lang) => {
       expect(await text(page, 'previews-screen')).toContain(more.sectionPreviews);
       await page.click('[data-testid="settings-back"]');
       await page.waitForSelector('[data-testid="previews-screen"]', { state: 'detached' });
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="calm-set-previews"]');
       await top(page, 'previews-screen');
     } finally {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
-import { langs, openDrawer, signedInChat, signIn, type Lang } from './flows.ts';
+import { langs, openDrawer, openLearnedMemory, signedInChat, signIn, type Lang } from './flows.ts';
 
 /*
  * The companion's own pages in the demo, as a new user meets them: the home
@@ -142,14 +142,6 @@ describe.each(langs)('the settings entry (%s)', (lang: Lang) => {
   });
 });
 
-async function openMemoryPage(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="go-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
-  await page.click('[data-testid="hub-learned"]');
-  await page.waitForSelector('[data-testid="companion-memory"]');
-}
-
 function tomorrowIso(): string {
   const d = new Date();
   d.setDate(d.getDate() + 1);
@@ -160,7 +152,7 @@ describe.each(langs)('the companion memory page (%s)', (lang: Lang) => {
   it('adds a plan only with a day, edits it into a liking, deletes with undo, exports, and forgets all', { timeout: 90_000 }, async () => {
     const { page, context } = await signedInChat(browser, lang);
     try {
-      await openMemoryPage(page);
+      await openLearnedMemory(page);
       expect(await page.locator('[data-testid="companion-memory"]').evaluate((e) => [e.closest('[dir]')?.getAttribute('dir'), e.closest('[lang]')?.getAttribute('lang')])).toEqual(['rtl', 'ar']);
       // Empty: both exports are off and forgetting asks nothing.
       expect(await page.getAttribute('[data-testid="companion-memory-export"] [role="group"]', 'aria-label')).toContain('صدّر الذاكرة');

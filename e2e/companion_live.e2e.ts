@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { serverSave } from '../test_gateway/memory_routes.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { finishedReply, langs, livePrefs, openDrawer, send, signInThroughTestGateway } from './flows.ts';
+import { backToChat, finishedReply, langs, livePrefs, openDrawer, openWhatIRemember, send, signInThroughTestGateway, switchMemoryOn } from './flows.ts';
 
 /*
  * The companion in the main chat, live against the local test gateway: what
@@ -40,19 +40,9 @@ async function turn(page: Page, words: string): Promise<string> {
 }
 
 async function memoryOn(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="go-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
-  await page.click('[data-testid="what-i-remember-card"]');
-  await page.waitForSelector('[data-testid="what-i-remember"]');
-  await page.click('[data-testid="what-memory-switch"]');
-  await page.click('[data-testid="confirm-ok"]');
-  await expect.poll(() => page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')).toBe('true');
-  for (let i = 0; i < 2; i++) {
-    await page.click('[data-testid="settings-back"] >> nth=-1');
-    await page.waitForTimeout(400);
-  }
-  await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });
+  await openWhatIRemember(page);
+  await switchMemoryOn(page);
+  await backToChat(page);
 }
 
 /** Switches memory off for the open chat from the long-press menu of its drawer row. */

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openLearnedMemory, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
 
 /*
  * A companion memory store this version could not read is kept beside it
@@ -22,21 +22,13 @@ const cutShort = '{"consented":true,"items":[{"id":"m1","kind":"fact","text":"ا
 
 const keptAside = (page: Page) => page.evaluate((k) => localStorage.getItem('velmo.prefs:' + k + '.unreadable'), storeKey);
 
-async function openMemoryPage(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="go-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
-  await page.click('[data-testid="hub-learned"]');
-  await page.waitForSelector('[data-testid="companion-memory"]');
-}
-
 describe.each(langs)('forgetting a companion memory that could not be read (%s)', (lang: Lang) => {
   it('the copy kept aside at the first change goes when the user forgets all, and stays gone after a restart', { timeout: 90_000 }, async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { [storeKey]: cutShort }));
     try {
       await signIn(page);
       expect(await page.getAttribute('html', 'lang')).toBe(lang);
-      await openMemoryPage(page);
+      await openLearnedMemory(page);
       await page.click('[data-testid="companion-memory-switch"]');
       await page.click('[data-testid="confirm-ok"]');
       await page.waitForSelector('[data-testid="companion-memory-switch"] [role="switch"][aria-checked="true"]');
@@ -53,7 +45,7 @@ describe.each(langs)('forgetting a companion memory that could not be read (%s)'
 
       await page.reload();
       await signIn(page);
-      await openMemoryPage(page);
+      await openLearnedMemory(page);
       await page.waitForSelector('[data-testid="companion-memory-empty"]');
       expect(await keptAside(page)).toBeNull();
     } finally {

@@ -5,7 +5,7 @@ import { PlusCopy } from '../src/l10n/strings_composer.ts';
 import { SConnectors } from '../src/l10n/strings_connectors.ts';
 import { SSettingsPages } from '../src/l10n/strings_settings_pages.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { finishedReply, langs, openDrawer, send } from './flows.ts';
+import { finishedReply, langs, openSettings, send } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -79,9 +79,7 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
       await expect.poll(() => controllerState(page).then((s) => s?.linkedCount ?? -1), { timeout: 15_000 }).toBe(2);
 
       const sp = SSettingsPages.of(lang);
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await expect.poll(() => page.textContent('[data-testid="calm-set-plugins"]')).toContain(sp.pluginsConnected(2));
       const accounts = await page.textContent('[data-testid="calm-set-linked-accounts"]');
       expect(accounts).toContain(sp.tiktok);
@@ -130,9 +128,7 @@ describe.each(langs)('connectors at start-up (%s)', (lang) => {
     try {
       await expect.poll(() => controllerState(page).then((s) => s?.linkedCount ?? -1), { timeout: 15_000 }).toBe(2);
       const sp = SSettingsPages.of(lang);
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       const join = lang === 'en' ? ', ' : '، ';
       await expect.poll(() => page.textContent('[data-testid="calm-set-linked-accounts"]')).toContain(sp.linked(`Velmo Shop${join}@velmo`));
       if (lang === 'en') expect(await page.textContent('[data-testid="settings-home"]')).not.toMatch(/[\u0600-\u06FF]/);

@@ -2,7 +2,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { SSettings } from '../src/l10n/strings_settings.ts';
-import { field, langs, openDrawer, openPrepared, openSettingBySearch, quickPrefs, send, signIn, signedInChat, type Lang } from './flows.ts';
+import { field, langs, openDrawer, openPrepared, openProjects, openSettingBySearch, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
 import { openTasks } from './task_flows.ts';
 
 /*
@@ -82,9 +82,7 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
     const { page, context } = await signedInChat(browser, lang);
     try {
       const name = lang === 'ar' ? 'Trip to Basra.' : 'سفرة البصرة.';
-      await openDrawer(page);
-      await page.click('[data-testid="drawer-more"]');
-      await page.click('[data-testid="go-projects"]');
+      await openProjects(page);
       await page.click('[data-testid="new-project"]');
       await page.fill('[data-testid="project-name"]', name);
       await page.click('[data-testid="project-save"]');

@@ -5,7 +5,7 @@ import { PersonaHints } from '../src/persona/persona_hints.ts';
 import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
 import { Tone } from '../src/state/settings_port.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer, signedInLive, type Lang } from './flows.ts';
+import { langs, newChatWithout, openChatFromDrawer, openDrawer, signedInLive, type Lang } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: the reasons of a thumb down
@@ -95,11 +95,8 @@ describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
 
       // The engine restarts: the chat is run again from the history, under a new id.
       engine.sessions.delete(session.runtimeId);
-      await page.click('[data-testid="new-chat"]');
-      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words, { timeout: 15_000 });
-      await openDrawer(page);
-      await page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: words }).first().click();
-      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await newChatWithout(page, words);
+      await openChatFromDrawer(page, words);
       await page.waitForSelector(`${row} [data-testid="reply-like"]`);
       const reopened = [...engine.sessions.values()].find((x) => x.storedId === session.storedId)!;
       expect(reopened.runtimeId).not.toBe(session.runtimeId);
@@ -147,9 +144,7 @@ describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
       expect(moved).toBe(1);
       await page.reload();
       await page.waitForSelector('[data-testid="composer"]');
-      await openDrawer(page);
-      await page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: words }).first().click();
-      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await openChatFromDrawer(page, words);
       await page.waitForSelector(`${row} [data-testid="reply-like"]`);
       expect([...live.stack.engineWs.sessions.values()].some((x) => x.runtimeId === session.runtimeId)).toBe(true);
       await page.waitForSelector(`${row} [data-testid="reply-rating"][data-rating="up"]`, { state: 'attached', timeout: 10_000 });

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { finishedReply, langs, longEcho, openDrawer, send, signedInChat } from './flows.ts';
+import { finishedReply, langs, longEcho, newChatWithout, openChatFromDrawer, openDrawer, send, signedInChat } from './flows.ts';
 
 /*
  * In the demo, a chat left while its reply is being written keeps the
@@ -36,13 +36,9 @@ describe.each(langs)('a demo chat left while its reply streams (%s)', (lang) => 
         written = (await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-body"]').textContent()) ?? '';
         expect(written.trim()).not.toBe('');
       }
-      await page.click('[data-testid="new-chat"]');
-      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), text, { timeout: 15_000 });
+      await newChatWithout(page, text);
 
-      await openDrawer(page);
-      const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: text.slice(0, 20) }).first();
-      await row.click({ timeout: 15_000 });
-      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await openChatFromDrawer(page, text.slice(0, 20), 15_000);
       if (stop) {
         await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), text, { timeout: 15_000 });
         expect((await page.locator('[data-testid="assistant-block"]').last().locator('[data-testid="reply-body"]').textContent())?.trim()).toBe(written.trim());
@@ -60,8 +56,7 @@ describe.each(langs)('a demo chat left while its reply streams (%s)', (lang) => 
       const text = lang === 'en' ? 'A home page for Noor Cafe on velmo9.site' : 'صفحة رئيسية لمقهى نور على velmo9.site';
       await send(page, text);
       await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { timeout: 20_000 });
-      await page.click('[data-testid="new-chat"]');
-      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), text, { timeout: 15_000 });
+      await newChatWithout(page, text);
 
       // The demo lists the chat once its build has ended, as a server that keeps the exchange at the turn's end.
       const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: text.slice(0, 20) }).first();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { dragHistoryRow, langs, openDrawer, openPrepared, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
+import { dragHistoryRow, langs, openDrawer, openPrepared, openSettings, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -98,9 +98,7 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
     expect(await page.isVisible('[data-testid="chat-screen"]')).toBe(true);
 
-    await openDrawer(page);
-    await page.click('[data-testid="open-settings"]');
-    await page.waitForSelector('[data-testid="settings-home"]');
+    await openSettings(page);
     await page.goBack();
     await page.waitForSelector('[data-testid="settings-home"]', { state: 'detached' });
     expect(await page.locator('[data-testid="app-drawer"]').count()).toBe(0);

@@ -55,6 +55,25 @@ export async function prepareContext(context: BrowserContext, prefs: Record<stri
   });
 }
 
+/** Code chunks that a test keeps from coming until it lets them. */
+export interface WithheldChunk {
+  release(): void;
+}
+
+/**
+ * Fails every fetch of the app's code chunks matching `chunk` with `error`
+ * (as a phone whose network fails for them) until the test releases them.
+ */
+export async function withheldChunk(target: Page | BrowserContext, chunk: RegExp, error = 'internetdisconnected'): Promise<WithheldChunk> {
+  let held = true;
+  await target.route(chunk, (route) => (held ? route.abort(error) : route.continue()));
+  return {
+    release() {
+      held = false;
+    },
+  };
+}
+
 /** The test ids that have shown in this page since it loaded. */
 export function shown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
@@ -137,6 +156,16 @@ export async function finishedReply(page: Page, needle: string): Promise<void> {
   );
 }
 
+/**
+ * Sends `text` once the composer is up and waits until the newest reply has
+ * begun the test gateway's echo; the reply may still be streaming.
+ */
+export async function sendFirstWords(page: Page, text: string, timeout = 30_000): Promise<void> {
+  await page.locator(field).waitFor({ timeout });
+  await send(page, text);
+  await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout });
+}
+
 /** How many user turns the transcript shows. */
 export function userBubbles(page: Page): Promise<number> {
   return page.locator('[data-testid="user-bubble"]').count();
@@ -164,6 +193,36 @@ export async function openDrawer(page: Page, timeout = 30_000): Promise<void> {
   }
 }
 
+/** Starts a new chat and waits until the transcript no longer shows `gone`, words of the chat it leaves. */
+export async function newChatWithout(page: Page, gone: string): Promise<void> {
+  await page.click('[data-testid="new-chat"]');
+  await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), gone, { timeout: 15_000 });
+}
+
+/** Opens, from the drawer's history, the first chat whose row shows `title`, and waits for the drawer to go. */
+export async function openChatFromDrawer(page: Page, title: string, timeout?: number): Promise<void> {
+  await openDrawer(page);
+  await page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: title }).first().click({ timeout });
+  await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+}
+
+/** From the chat, once it is up, opens the business area through the drawer at its tab `tab`. */
+export async function openBusinessTab(page: Page, tab: string): Promise<void> {
+  await page.waitForSelector(field, { timeout: 30_000 });
+  await openDrawer(page);
+  await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+  await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+  await page.click(`[data-testid="bz-tab-${tab}"]`);
+}
+
+/** From the chat, opens the projects through the drawer's More card. */
+export async function openProjects(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="drawer-more"]');
+  await page.click('[data-testid="go-projects"]');
+  await page.waitForSelector('[data-testid="projects-screen"]');
+}
+
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 export async function seriousFaults(page: Page): Promise<string[]> {
   // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
@@ -184,20 +243,44 @@ export async function openWhatIRemember(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="what-i-remember"]');
 }
 
+/** From the chat, opens the page of what the companion has learned. */
+export async function openLearnedMemory(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.click('[data-testid="go-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+  await page.click('[data-testid="hub-learned"]');
+  await page.waitForSelector('[data-testid="companion-memory"]');
+}
+
 /**
  * Turns the companion's memory on from the drawer (the user's own consent
  * first), keeps one memory in the user's words and goes back to the chat.
  */
 export async function keepMemory(page: Page, text: string): Promise<void> {
   await openWhatIRemember(page);
+  await switchMemoryOn(page);
+  await addMemory(page, text);
+  await page.waitForSelector(`[data-testid="what-i-remember"] :text("${text}")`);
+}
+
+/** On the list of what the companion remembers, with memory off: turns it on, giving the user's consent. */
+export async function switchMemoryOn(page: Page): Promise<void> {
   await page.click('[data-testid="what-memory-switch"]');
   await page.waitForSelector('[data-testid="confirm-dialog"]');
   await page.click('[data-testid="confirm-ok"]');
   await page.waitForSelector('[data-testid="what-memory-switch"] [role="switch"][aria-checked="true"]');
+}
+
+/** The same, where memory may already be on (an account whose memory the gateway keeps). */
+export async function ensureMemoryOn(page: Page): Promise<void> {
+  if ((await page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')) !== 'true') await switchMemoryOn(page);
+}
+
+/** On the list of what the companion remembers: writes one memory in the add sheet and saves it, whatever the list then makes of it. */
+export async function addMemory(page: Page, text: string): Promise<void> {
   await page.click('[data-testid="what-add"]');
   await page.fill('[data-testid="what-edit-text"]', text);
   await page.click('[data-testid="what-edit-save"]');
-  await page.waitForSelector(`[data-testid="what-i-remember"] :text("${text}")`);
 }
 
 /** Leaves the memory pages for the chat, one back at a time. */
@@ -234,11 +317,23 @@ export async function pickFrom(page: Page, tile: string, file: { name: string; m
   await chooser.setFiles(file);
 }
 
-/** Opens the settings from the drawer and the one search result whose text holds `title`. */
-export async function openSettingBySearch(page: Page, title: string): Promise<void> {
+/** From the chat, opens the settings' home through the drawer. */
+export async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
   await page.click('[data-testid="open-settings"]');
   await page.waitForSelector('[data-testid="settings-home"]');
+}
+
+/** From the chat, opens the memory hub through the settings. */
+export async function openMemoryHubFromSettings(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.click('[data-testid="calm-set-memory"]');
+  await page.waitForSelector('[data-testid="memory-hub"]');
+}
+
+/** Opens the settings from the drawer and the one search result whose text holds `title`. */
+export async function openSettingBySearch(page: Page, title: string): Promise<void> {
+  await openSettings(page);
   await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', title);
   const rows = '[data-testid="settings-results"] [data-testid^="result-"]';
   await page.waitForFunction(([sel, t]) => [...document.querySelectorAll(sel)].some((x) => (x.textContent ?? '').includes(t)), [rows, title] as const);

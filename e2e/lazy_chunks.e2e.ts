@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { field, langs, openPrepared, prepareContext, quickPrefs, send, signIn } from './flows.ts';
+import { field, langs, openPrepared, prepareContext, quickPrefs, send, signIn, withheldChunk } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,15 +33,14 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   it('offline, the drawer whose code cannot be fetched shows the offline retry, and opens by itself once the network is back', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     // The chunk is refused as on a phone without network; the page itself is already loaded.
-    let blocked = true;
-    await page.route(/\/app_drawer-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    const chunk = await withheldChunk(page, /\/app_drawer-[^/]+\.js$/);
     await signIn(page);
     await context.setOffline(true);
     await page.click('[data-testid="open-drawer"]');
     await page.waitForSelector('[data-testid="lazy-offline"]');
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
     expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(offlineText[lang]);
-    blocked = false;
+    chunk.release();
     await context.setOffline(false);
     await page.waitForSelector('[data-testid="app-drawer"]');
     await context.close();
@@ -50,8 +49,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   it('an in-app action typed in the chat while its code cannot come shows the offline retry, and runs once the network is back', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
-    let blocked = true;
-    await context.route(/\/app_action_ui-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    const chunk = await withheldChunk(context, /\/app_action_ui-[^/]+\.js$/);
     const page = await context.newPage();
     await page.goto(baseUrl() + '/');
     await signIn(page);
@@ -63,7 +61,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await page.fill(field, 'رجّع الوضع الفاتح');
     await page.click('[data-testid="send"]');
     await page.waitForSelector('[data-testid="lazy-offline"]');
-    blocked = false;
+    chunk.release();
     await context.setOffline(false);
     await expect.poll(() => page.getAttribute('[data-theme]', 'data-theme'), { timeout: 15_000 }).toBe('light');
     await context.close();
@@ -112,13 +110,12 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
 
   it('when the server does not answer for the drawer code, its retry button opens the drawer once the code comes', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    let blocked = true;
-    await page.route(/\/app_drawer-[^/]+\.js$/, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+    const chunk = await withheldChunk(page, /\/app_drawer-[^/]+\.js$/, 'connectionrefused');
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
     await page.waitForSelector('[data-testid="lazy-offline"]');
     expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(serverText[lang]);
-    blocked = false;
+    chunk.release();
     await page.click('[data-testid="lazy-offline-retry"]');
     await page.waitForSelector('[data-testid="app-drawer"]');
     await context.close();
@@ -160,13 +157,12 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
-    let blocked = true;
-    await page.route(/\/(first_start|demo_backend)-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    const chunk = await withheldChunk(page, /\/(first_start|demo_backend)-[^/]+\.js$/);
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
-    blocked = false;
+    chunk.release();
     await page.click('[data-testid="lazy-offline-retry"]');
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
     await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
@@ -177,14 +173,13 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
-    let blocked = true;
-    await page.route(/\/startup-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    const chunk = await withheldChunk(page, /\/startup-[^/]+\.js$/);
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
     await page.click('[data-testid="google-sign-in"]');
     await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
-    blocked = false;
+    chunk.release();
     await page.click('[data-testid="lazy-offline-retry"]');
     await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
     await context.close();
@@ -194,64 +189,62 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
-    let blocked = true;
-    await page.route(/\/sign_in_screen-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    const chunk = await withheldChunk(page, /\/sign_in_screen-[^/]+\.js$/);
     await page.goto(baseUrl() + '/');
     await context.setOffline(true);
     await page.waitForSelector('[data-testid="lazy-offline"]', { state: 'visible' });
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
-    blocked = false;
+    chunk.release();
     await context.setOffline(false);
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
     await context.close();
   });
-  it('a message sent before the transcript code has come is kept: its place shows the retry, then the message and its reply once the code comes', async () => {
+
+  /** Signs in to the demo with the code chunks matching `chunk` withheld, and sends a first message. */
+  async function firstMessageWithout(chunk: RegExp, error?: string) {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    let blocked = true;
-    await page.route(/\/transcript_rows-[^/]+\.js$/, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+    const withheld = await withheldChunk(page, chunk, error);
     await signIn(page);
     const text = lang === 'ar' ? 'مرحبا' : 'hello there';
     await send(page, text);
-    await page.waitForSelector('[data-testid="chat-transcript"] [data-testid="lazy-offline"]');
-    expect(await page.textContent('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
-    blocked = false;
-    await page.click('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]');
+    return { page, context, chunk: withheld, text };
+  }
+
+  /** The message shows as the user's, and a reply follows. */
+  async function sentWithReply(page: Page, text: string): Promise<void> {
     await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
     expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
     await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+  }
+
+  it('a message sent before the transcript code has come is kept: its place shows the retry, then the message and its reply once the code comes', async () => {
+    const { page, context, chunk, text } = await firstMessageWithout(/\/transcript_rows-[^/]+\.js$/, 'connectionrefused');
+    await page.waitForSelector('[data-testid="chat-transcript"] [data-testid="lazy-offline"]');
+    expect(await page.textContent('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+    chunk.release();
+    await page.click('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]');
+    await sentWithReply(page, text);
     await context.close();
   });
 
   it("a message sent while a send's routes cannot be fetched stays in the composer with a snack, and goes once the code comes", async () => {
-    const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    let blocked = true;
-    await page.route(/\/send_routes-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-    await signIn(page);
-    const text = lang === 'ar' ? 'مرحبا' : 'hello there';
-    await send(page, text);
+    const { page, context, chunk, text } = await firstMessageWithout(/\/send_routes-[^/]+\.js$/);
     await expect.poll(() => page.textContent('[data-testid="glass-snack"]').catch(() => ''), { timeout: 15_000 }).toContain(notSentText[lang]);
     expect(await page.inputValue(field)).toBe(text);
     expect(await page.$('[data-testid="user-bubble"]')).toBeNull();
-    blocked = false;
+    chunk.release();
     await page.click('[data-testid="send"]');
-    await page.waitForSelector('[data-testid="user-bubble"]', { timeout: 15_000 });
-    expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
-    await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
+    await sentWithReply(page, text);
     await context.close();
   });
 
   it('a message sent while the demo’s conversations and turns cannot be fetched is kept with the resend, and gets its reply once they come', async () => {
-    const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    let blocked = true;
-    await page.route(/\/demo_content-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-    await signIn(page);
-    const text = lang === 'ar' ? 'مرحبا' : 'hello there';
-    await send(page, text);
+    const { page, context, chunk, text } = await firstMessageWithout(/\/demo_content-[^/]+\.js$/);
     await page.waitForSelector('[data-testid="chat-problem"] [data-testid="resend"]', { timeout: 15_000 });
     expect(await page.textContent('[data-testid="chat-problem"]')).toContain(serverText[lang]);
     expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
     expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
-    blocked = false;
+    chunk.release();
     await page.click('[data-testid="resend"]');
     await page.waitForSelector('[data-testid="assistant-block"]', { timeout: 15_000 });
     await expect.poll(() => page.textContent('[data-testid="assistant-block"]'), { timeout: 15_000 }).toContain(text);

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostedDemo } from './demo_shell.ts';
 import { launch } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, send, signedInChat, userBubbles, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, openSettings, send, signedInChat, userBubbles, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
@@ -103,9 +103,7 @@ describe.each(langs)('push links with a simulated host (%s)', (lang) => {
     await expect.poll(() => noticesPosted(host).length).toBe(1);
     const link = noticesPosted(host)[0]!.link ?? '';
 
-    await openDrawer(page);
-    await page.click('[data-testid="open-settings"]');
-    await page.waitForSelector('[data-testid="settings-home"]');
+    await openSettings(page);
     await page.click('[data-testid="settings-account"]');
     await page.click('[data-testid="account-sign-out"]');
     await page.click('[data-testid="confirm-ok"]');

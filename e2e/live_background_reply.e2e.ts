@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { langs, type Lang } from './flows.ts';
+import { langs, send, sendFirstWords, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 
@@ -37,16 +37,20 @@ function lastReply(page: Page): Promise<{ text: string; streaming: boolean }> {
   });
 }
 
+/** The newest reply holds the whole echo of the first words, and only once. */
+async function expectWholeOnce(page: Page, lang: Lang): Promise<void> {
+  const { text } = await lastReply(page);
+  expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+  expect(text.split('You wrote').length - 1).toBe(1);
+}
+
 describe.each(langs)('a reply that ends while the phone is away (%s)', (lang: Lang) => {
   it('is told in one notice, and shows whole and once on return', async () => {
     const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page, host } = shell;
     const notices = () => host.calls.filter((c) => c.channel.endsWith('/notify') && c.method === 'show');
     try {
-      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      await sendFirstWords(page, words[lang]);
       expect(live.stack.replies.streaming).toBe(1);
 
       await setVisibility(page, 'hidden');
@@ -55,9 +59,7 @@ describe.each(langs)('a reply that ends while the phone is away (%s)', (lang: La
 
       await setVisibility(page, 'visible');
       await expect.poll(() => lastReply(page), { timeout: 15_000 }).toMatchObject({ streaming: false });
-      const { text } = await lastReply(page);
-      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
-      expect(text.split('You wrote').length - 1).toBe(1);
+      await expectWholeOnce(page, lang);
       await page.waitForTimeout(1_000);
       expect(notices()).toHaveLength(1);
     } finally {
@@ -95,10 +97,7 @@ describe.each(langs)('the connection lost while the phone is away mid-reply (%s)
     const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page } = shell;
     try {
-      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      await sendFirstWords(page, words[lang]);
       const resumes = live.stack.engineWs.callsOf('session.resume').length;
       const submits = live.stack.engineWs.callsOf('prompt.submit').length;
 
@@ -108,9 +107,7 @@ describe.each(langs)('the connection lost while the phone is away mid-reply (%s)
       await setVisibility(page, 'visible');
 
       await expect.poll(() => lastReply(page), { timeout: 80_000 }).toMatchObject({ streaming: false });
-      const { text } = await lastReply(page);
-      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
-      expect(text.split('You wrote').length - 1).toBe(1);
+      await expectWholeOnce(page, lang);
       expect(await page.locator('[data-testid="assistant-block"]').allTextContents()).toHaveLength(1);
       await expect.poll(() => live.stack.engineWs.openConnections, { timeout: 10_000 }).toBe(1);
       expect(live.stack.engineWs.callsOf('session.resume').length).toBeGreaterThan(resumes);
@@ -131,10 +128,7 @@ describe.each(langs)('the session expired while the phone was away mid-reply (%s
     const { page } = shell;
     const engine = live.stack.engineWs;
     try {
-      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      await sendFirstWords(page, words[lang]);
 
       await setVisibility(page, 'hidden');
       const state = live.stack.gateway.state;
@@ -163,8 +157,7 @@ describe.each(langs)('quick returns while the socket is being opened again (%s)'
     const engine = live.stack.engineWs;
     try {
       await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
+      await send(page, words[lang]);
       await expect.poll(() => lastReply(page), { timeout: 30_000 }).toMatchObject({ streaming: false, text: expect.stringContaining('local test gateway') });
 
       await setVisibility(page, 'hidden');
@@ -185,8 +178,7 @@ describe.each(langs)('quick returns while the socket is being opened again (%s)'
       expect(engine.callsOf('session.resume').length - resumes).toBe(1);
 
       const next = lang === 'ar' ? 'وشنو أحسن حلويات' : 'and the best sweets';
-      await page.fill('[data-testid="composer"]', next);
-      await page.click('[data-testid="send"]');
+      await send(page, next);
       await expect.poll(() => lastReply(page), { timeout: 30_000 }).toMatchObject({ streaming: false, text: expect.stringContaining(`You wrote: "${next}"`) });
       const { text } = await lastReply(page);
       expect(text.split('You wrote').length - 1).toBe(1);
@@ -204,17 +196,13 @@ describe.each(langs)('words sent while a dropped reply reconnects (%s)', (lang: 
     const { page } = shell;
     const engine = live.stack.engineWs;
     try {
-      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      await sendFirstWords(page, words[lang]);
       const submits = engine.callsOf('prompt.submit').length;
 
       engine.refuseConnections(1011, 2);
       engine.drop(1006);
       const next = lang === 'ar' ? 'وشنو أحسن حلويات' : 'and the best sweets';
-      await page.fill('[data-testid="composer"]', next);
-      await page.click('[data-testid="send"]');
+      await send(page, next);
 
       await expect.poll(() => page.locator('[data-testid="assistant-block"]').count(), { timeout: 60_000 }).toBe(2);
       await expect.poll(() => lastReply(page), { timeout: 30_000 }).toMatchObject({ streaming: false, text: expect.stringContaining(`You wrote: "${next}"`) });
@@ -239,10 +227,7 @@ describe.each(langs)('a long time away with the page\'s timers paused, the socke
     const { page } = shell;
     const engine = live.stack.engineWs;
     try {
-      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      await sendFirstWords(page, words[lang]);
       const submits = engine.callsOf('prompt.submit').length;
 
       await setVisibility(page, 'hidden');
@@ -254,9 +239,7 @@ describe.each(langs)('a long time away with the page\'s timers paused, the socke
       await setVisibility(page, 'visible');
 
       await expect.poll(() => lastReply(page), { timeout: 60_000 }).toMatchObject({ streaming: false });
-      const { text } = await lastReply(page);
-      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
-      expect(text.split('You wrote').length - 1).toBe(1);
+      await expectWholeOnce(page, lang);
       expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(1);
       await expect.poll(() => engine.openConnections, { timeout: 10_000 }).toBe(1);
       expect(engine.callsOf('prompt.submit')).toHaveLength(submits);
@@ -272,11 +255,8 @@ describe.each(langs)('a decision asked for just before the phone left and the so
     const { page } = shell;
     const engine = live.stack.engineWs;
     try {
-      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
       const asked = (lang === 'ar' ? 'سوّي التقرير' : 'make the report') + ' ' + longMark;
-      await page.fill('[data-testid="composer"]', asked);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      await sendFirstWords(page, asked);
       const runtimeId = String(engine.callsOf('prompt.submit').at(-1)?.params['session_id']);
       engine.emitSession(runtimeId, 'approval.request', { description: 'run the report', command: 'report --all', request_id: 'ap1', choices: ['once', 'deny'] });
       await page.waitForSelector('[data-testid="approval-card"]', { timeout: 10_000 });
@@ -307,10 +287,7 @@ describe.each(langs)('a reply whose socket drops in view and whose reconnects th
     const { page } = shell;
     const engine = live.stack.engineWs;
     try {
-      await page.locator('[data-testid="composer"]').waitFor({ timeout: 30_000 });
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 30_000 });
+      await sendFirstWords(page, words[lang]);
 
       engine.refuseConnections(null, 2);
       engine.drop(1006);
@@ -319,9 +296,7 @@ describe.each(langs)('a reply whose socket drops in view and whose reconnects th
       if (lang === 'en') expect(await page.evaluate(() => /[\u0600-\u06FF]/.test(document.querySelector('[data-testid="chat-screen"]')?.textContent ?? ''))).toBe(false);
 
       await expect.poll(() => lastReply(page), { timeout: 60_000 }).toMatchObject({ streaming: false });
-      const { text } = await lastReply(page);
-      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
-      expect(text.split('You wrote').length - 1).toBe(1);
+      await expectWholeOnce(page, lang);
       await expect.poll(() => page.evaluate((t) => (document.querySelector('[data-testid="chat-screen"]')?.textContent ?? '').includes(t), reconnecting), { timeout: 10_000 }).toBe(false);
       await expect.poll(() => engine.openConnections, { timeout: 10_000 }).toBe(1);
     } finally {

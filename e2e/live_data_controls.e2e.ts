@@ -1,6 +1,7 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer } from './flows.ts';
+import { langs, openSettings, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /* Deleting every chat in live mode, against the test gateway, when the gateway refuses one of the deletions. */
@@ -10,6 +11,17 @@ const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, 
 const confirmWord = { ar: 'احذف', en: 'delete' } as const;
 const leftLine = { ar: 'بعض المحادثات ما انحذفت وبعدها بالقائمة.', en: 'Some chats could not be deleted and are still in your list.' } as const;
 
+/** From the chat, deletes every chat from the data controls, typing the confirming word, and gives the line that reports it. */
+async function deleteEveryChat(page: Page, lang: Lang): Promise<string> {
+  await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+  await openSettings(page);
+  await page.click('[data-testid="group-data"]');
+  await page.click('[data-testid="data-delete-all"]');
+  await page.fill('[data-testid="confirm-word"] input, input[data-testid="confirm-word"]', confirmWord[lang]);
+  await page.click('[data-testid="confirm-ok"]');
+  return (await page.locator('[data-testid="data-deleted-all"]').textContent({ timeout: 20_000 })) ?? '';
+}
+
 describe.each(langs)('deleting every chat (%s)', (lang) => {
   it('says that a chat the gateway would not delete is still there', async () => {
     const now = Math.floor(Date.now() / 1000);
@@ -18,15 +30,7 @@ describe.each(langs)('deleting every chat (%s)', (lang) => {
     const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page } = shell;
     try {
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
-      await page.click('[data-testid="group-data"]');
-      await page.click('[data-testid="data-delete-all"]');
-      await page.fill('[data-testid="confirm-word"] input, input[data-testid="confirm-word"]', confirmWord[lang]);
-      await page.click('[data-testid="confirm-ok"]');
-      const line = (await page.locator('[data-testid="data-deleted-all"]').textContent({ timeout: 20_000 })) ?? '';
+      const line = await deleteEveryChat(page, lang);
       expect(line).toContain(leftLine[lang]);
       expect(live.stack.gateway.state.sessions.map((s) => s.id)).toContain(`k2-keep-${lang}`);
       expect(live.stack.gateway.state.sessions.map((s) => s.id)).not.toContain(`k2-gone-${lang}`);
@@ -42,15 +46,7 @@ describe.each(langs)('deleting every chat (%s)', (lang) => {
     const shell = await openLiveShell(live.browser, live.stack, lang);
     const { page } = shell;
     try {
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
-      await page.click('[data-testid="group-data"]');
-      await page.click('[data-testid="data-delete-all"]');
-      await page.fill('[data-testid="confirm-word"] input, input[data-testid="confirm-word"]', confirmWord[lang]);
-      await page.click('[data-testid="confirm-ok"]');
-      const line = (await page.locator('[data-testid="data-deleted-all"]').textContent({ timeout: 20_000 })) ?? '';
+      const line = await deleteEveryChat(page, lang);
       expect(line).not.toContain(leftLine[lang]);
       expect(live.stack.gateway.requests.filter((r) => r.method === 'DELETE' && r.path.endsWith(`/k3-proxied-${lang}`))).toHaveLength(1);
     } finally {

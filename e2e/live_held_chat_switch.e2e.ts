@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { until } from '../test_gateway/wait.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, openDrawer, sendAndStopWhileSocketDown, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, newChatWithout, openChatFromDrawer, sendAndStopWhileSocketDown, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A message held as not sent belongs to its chat, in live mode against the
@@ -44,17 +44,13 @@ describe.each(langs)('a held message and another chat (%s)', (lang) => {
       await until(() => live.stack.engineWs.openConnections > 0, 30_000, 'the socket back');
 
       // A new chat shows neither the message nor a resend of it.
-      await page.click('[data-testid="new-chat"]');
-      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
+      await newChatWithout(page, words[lang]);
       await page.waitForTimeout(1500);
       expect(await page.locator('[data-testid="resend"]').count()).toBe(0);
       expect(submitted(words[lang])).toBe(0);
 
       // Back in the first chat, the message waits as not sent; one tap sends it there.
-      await openDrawer(page);
-      const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: first[lang] }).first();
-      await row.click();
-      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await openChatFromDrawer(page, first[lang]);
       await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
       await page.click('[data-testid="resend"]');
       await replyDone(page, words[lang]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer } from './flows.ts';
+import { langs, openSettings } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -18,9 +18,7 @@ describe.each(langs)('the overview across a language switch (%s)', (lang) => {
     const { page } = shell;
     try {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="group-language"]');
       const entitlements = '/web-app/engine/api/velmo/entitlements';
       const before = live.stack.gateway.requestsTo(entitlements).length;

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, newChatWithout, openChatFromDrawer, sendFirstWords, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A chat left while its reply streams and opened again from the history
@@ -36,20 +36,14 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await page.waitForFunction(() => ([...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1)?.textContent ?? '').includes('You wrote'), undefined, { timeout: 15_000 });
+      await sendFirstWords(page, words[lang], 15_000);
 
       if (away) {
-        await page.click('[data-testid="new-chat"]');
-        await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
+        await newChatWithout(page, words[lang]);
       }
       expect(stack.replies.streaming).toBe(1);
 
-      await openDrawer(page);
-      const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: words[lang] }).first();
-      await row.click();
-      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await openChatFromDrawer(page, words[lang]);
       // While it still streams, what shows is the reply from its first word.
       await page.waitForFunction(
         () => {

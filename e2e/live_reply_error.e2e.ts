@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, send, sendFirstWords, signInThroughTestGateway } from './flows.ts';
 
 /*
  * The engine ends a reply, after it took the prompt, with an error frame
@@ -17,26 +16,13 @@ const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was 
 const unfinished = { ar: 'ما وصل الرد كامل.', en: 'The reply did not finish.' } as const;
 const words = { ar: 'شنو أحسن وقت للسفر', en: 'when is the best time to travel' } as const;
 
-function replyHasText(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () => {
-      const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
-      return !!last && (last.textContent ?? '').includes('You wrote');
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
-}
-
 describe.each(langs)('an engine error after part of the reply (%s)', (lang) => {
   it.each(['busy', 'offline'])('"%s": the prompt goes once and the message stays sent', async (message) => {
     const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
       const submits = live.stack.engineWs.callsOf('prompt.submit').length;
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
-      await replyHasText(page);
+      await sendFirstWords(page, words[lang], 15_000);
       const submit = live.stack.engineWs.callsOf('prompt.submit').at(-1)!;
       live.stack.replies.stop();
       live.stack.engineWs.emitSession(String(submit.params.session_id), 'message.error', { message });
@@ -69,8 +55,7 @@ describe.each(langs)('an engine error before any reply text, once the engine too
     try {
       await signInThroughTestGateway(context, page);
       const submits = live.stack.engineWs.callsOf('prompt.submit').length;
-      await page.fill('[data-testid="composer"]', words[lang]);
-      await page.click('[data-testid="send"]');
+      await send(page, words[lang]);
       const submit = await nextSubmit(submits);
       // The echo's first word comes a word gap after the submit's answer; the error comes before it.
       live.stack.replies.stop();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Lang } from './flows.ts';
+import { withheldChunk, type Lang, type WithheldChunk } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 import { builtLiveStack } from './live_stack_for_file.ts';
 
@@ -48,11 +48,11 @@ describe('a message sent as soon as a restored chat takes a tap', () => {
   });
 
   it.each<Lang>(['ar', 'en'])('keeps the message for resending while a turn\'s code cannot be fetched, and sends it once it can (%s)', async (lang) => {
-    let blocked = true;
+    let turns: WithheldChunk | null = null;
     const shell = await openLiveShell(live.browser, live.stack, lang, {
       prefs: account,
       beforeOpen: async (context) => {
-        await context.route(/\/assets\/live_turns-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+        turns = await withheldChunk(context, /\/assets\/live_turns-[^/]*\.js$/);
       },
     });
     try {
@@ -62,7 +62,7 @@ describe('a message sent as soon as a restored chat takes a tap', () => {
       await shell.page.waitForSelector('[data-testid="resend"]', { timeout: 30_000 });
       expect(await shell.page.locator('[data-testid="user-text"]').allTextContents()).toEqual([text]);
       expect(live.stack.replies.prompts.length).toBe(before);
-      blocked = false;
+      turns!.release();
       await shell.page.click('[data-testid="resend"]');
       await finishedReplyWith(shell.page, text);
       expect(live.stack.replies.prompts.at(-1)).toContain(text);

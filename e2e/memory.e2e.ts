@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { backToChat, keepMemory, langs, openWhatIRemember, send, signIn, signedInChat, type Lang } from './flows.ts';
+import { addMemory, backToChat, keepMemory, langs, openWhatIRemember, send, signIn, signedInChat, switchMemoryOn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,9 +36,7 @@ describe.each(langs)('account memory (%s)', (lang) => {
     // Turning the smart memory on asks the user's own consent first.
     await keepMemory(page, memory[lang].text);
     // A secret is refused and never listed.
-    await page.click('[data-testid="what-add"]');
-    await page.fill('[data-testid="what-edit-text"]', 'card 4111 1111 1111 1111');
-    await page.click('[data-testid="what-edit-save"]');
+    await addMemory(page, 'card 4111 1111 1111 1111');
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="what-i-remember"] :text("4111")').count()).toBe(0);
     await page.screenshot({ path: `${shotsDir}/memory-what-i-remember-${lang}.png` });
@@ -88,9 +86,7 @@ describe.each(langs)('account memory (%s)', (lang) => {
   it('keeps what the chat was asked to remember across a reload, and forgets it after asking in its own words', async () => {
     const { page, context } = await signedInChat(browser, lang);
     await openWhatIRemember(page);
-    await page.click('[data-testid="what-memory-switch"]');
-    await page.click('[data-testid="confirm-ok"]');
-    await expect.poll(() => page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')).toBe('true');
+    await switchMemoryOn(page);
     await backToChat(page);
 
     const chip = page.locator('[data-testid="app-action-chip"]');

@@ -4,7 +4,7 @@ import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
 import { recallBlockHeader } from '../src/memory/conversation_recall.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from './flows.ts';
+import { addMemory, ensureMemoryOn, langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from './flows.ts';
 
 /*
  * Account memory in live mode: the app signs in to the local test gateway,
@@ -30,15 +30,9 @@ describe.each(langs)('account memory in live mode (%s)', (lang) => {
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).toBe(w.storageTitle('account'));
       await page.waitForSelector('[data-testid="what-i-remember"] :text("Works at the Basra port")');
 
-      const switchState = await page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked');
-      if (switchState !== 'true') {
-        await page.click('[data-testid="what-memory-switch"]');
-        await page.click('[data-testid="confirm-ok"]');
-      }
+      await ensureMemoryOn(page);
       const text = lang === 'ar' ? 'اسكن بالبصرة قرب الكورنيش' : 'I live near the Basra corniche';
-      await page.click('[data-testid="what-add"]');
-      await page.fill('[data-testid="what-edit-text"]', text);
-      await page.click('[data-testid="what-edit-save"]');
+      await addMemory(page, text);
       await expect.poll(() => live.stack.gateway.state.memoryOf('acct_1')!.items.map((i) => i.text)).toContain(text);
       const added = live.stack.gateway.requestsTo('/web-app/api/memory/items', 'POST').at(-1)!;
       expect(added.json).toMatchObject({ text, kind: 'fact', source: 'manual' });
@@ -56,10 +50,7 @@ describe.each(langs)('conversation recall where the gateway keeps no account mem
       await signIn(context, page);
       await openWhatIRemember(page);
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).not.toBe(new SWhatIRemember(lang).storageTitle('account'));
-      if ((await page.getAttribute('[data-testid="what-memory-switch"] [role="switch"]', 'aria-checked')) !== 'true') {
-        await page.click('[data-testid="what-memory-switch"]');
-        await page.click('[data-testid="confirm-ok"]');
-      }
+      await ensureMemoryOn(page);
       for (let i = 0; i < 4 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
         await page.locator('[data-testid="settings-back"]').last().click();
         await page.waitForTimeout(150);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openMemoryHubFromSettings, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,12 +37,25 @@ async function typeSlowly(page: Page, text: string): Promise<void> {
 
 const composerText = (page: Page) => page.$eval(field, (el) => (el as HTMLTextAreaElement).value);
 
-async function openMemoryHub(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
-  await page.click('[data-testid="calm-set-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
+/** Types the start of a learnt word and holds the pill that offers its rest, for its options. */
+async function openPillOptions(page: Page): Promise<void> {
+  await typeSlowly(page, 'مدر');
+  const pill = page.locator('[data-testid="ghost-accept"]');
+  await pill.waitFor();
+  const box = (await pill.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Once the ghost has gone, the same start typed again offers no pill. */
+async function expectNoPill(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
+  await page.fill(field, '');
+  await typeSlowly(page, 'مدر');
+  await page.waitForTimeout(400);
+  expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
 }
 
 describe.each(langs)('typing prediction (%s)', (lang) => {
@@ -112,43 +125,21 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
 
   it('forgets what it learnt from the options of the pill', async () => {
     const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
-    await typeSlowly(page, 'مدر');
-    const pill = page.locator('[data-testid="ghost-accept"]');
-    await pill.waitFor();
-    const box = (await pill.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await openPillOptions(page);
     await page.click('[data-testid="predict-forget"]');
     await page.waitForFunction((t) => document.body.textContent?.includes(t) ?? false, forgotten[lang]);
-    await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
-    await page.fill(field, '');
-    await typeSlowly(page, 'مدر');
-    await page.waitForTimeout(400);
-    expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
+    await expectNoPill(page);
     expect(await page.evaluate(() => localStorage.getItem('velmo.prefs:velmo.predict.model.demo'))).toBeNull();
     await context.close();
   });
 
   it('turned off from the pill, it is turned on again in the settings', async () => {
     const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
-    await typeSlowly(page, 'مدر');
-    const pill = page.locator('[data-testid="ghost-accept"]');
-    await pill.waitFor();
-    const box = (await pill.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await openPillOptions(page);
     await page.click('[data-testid="predict-toggle"]');
-    await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
-    await page.fill(field, '');
-    await typeSlowly(page, 'مدر');
-    await page.waitForTimeout(400);
-    expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
+    await expectNoPill(page);
 
-    await openMemoryHub(page);
+    await openMemoryHubFromSettings(page);
     const row = page.locator('[data-testid="predict-setting"]');
     expect(await row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('false');
     await row.click();

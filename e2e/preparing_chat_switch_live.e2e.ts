@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { until } from '../test_gateway/wait.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, notSentNotice, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, newChatWithout, notSentNotice, openChatFromDrawer, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A message whose chat is left while its turn is still being prepared (the
@@ -34,13 +34,6 @@ async function sendAndWait(page: Page, text: string): Promise<void> {
   }, undefined, { timeout: 20_000 });
 }
 
-async function openChat(page: Page, title: string): Promise<void> {
-  await openDrawer(page);
-  const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: title }).first();
-  await row.click();
-  await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
-}
-
 const transcript = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '');
 
 describe.each(langs)('a message being prepared and another chat (%s)', (lang) => {
@@ -50,27 +43,26 @@ describe.each(langs)('a message being prepared and another chat (%s)', (lang) =>
       await signInThroughTestGateway(context, page);
       await sendAndWait(page, first[lang]);
       const own = submitsOf(first[lang])[0]!;
-      await page.click('[data-testid="new-chat"]');
-      await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), first[lang], { timeout: 15_000 });
+      await newChatWithout(page, first[lang]);
       await sendAndWait(page, second[lang]);
 
       // Back in the first chat the engine takes its time over the chat's model; the message sent then waits for it.
       live.stack.engineWs.answer('config.set', {}, 1, 6000);
-      await openChat(page, first[lang]);
+      await openChatFromDrawer(page, first[lang]);
       await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), first[lang], { timeout: 15_000 });
       await page.fill('[data-testid="composer"]', words[lang]);
       await page.click('[data-testid="send"]');
       await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 5000 });
 
       // Another chat before the turn went out: the message neither goes nor follows.
-      await openChat(page, second[lang]);
+      await openChatFromDrawer(page, second[lang]);
       await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
       await page.waitForTimeout(7000);
       expect(submitsOf(words[lang])).toEqual([]);
       expect(await transcript(page)).not.toContain(words[lang]);
 
       // Its own chat shows it not sent; one tap sends it there.
-      await openChat(page, first[lang]);
+      await openChatFromDrawer(page, first[lang]);
       await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
       await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), notSentNotice[lang], { timeout: 15_000 });
       await page.click('[data-testid="resend"]');

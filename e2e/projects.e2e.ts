@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, langs, openDrawer, openPrepared, quickPrefs, send, seriousFaults, signIn } from './flows.ts';
+import { field, langs, openDrawer, openPrepared, openProjects, quickPrefs, send, seriousFaults, signIn } from './flows.ts';
 
 /*
  * The projects screens in the demo, from start-up: the drawer's Projects
@@ -21,13 +21,6 @@ afterAll(async () => {
 });
 
 const arabic = /[\u0600-\u06ff]/;
-
-async function openProjects(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="drawer-more"]');
-  await page.click('[data-testid="go-projects"]');
-  await page.waitForSelector('[data-testid="projects-screen"]');
-}
 
 /** What the element reads, without the invisible marks that isolate a name of either direction. */
 async function text(page: Page, selector: string): Promise<string> {

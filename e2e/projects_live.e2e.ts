@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { openApp } from './browser.ts';
-import { field, langs, livePrefs, openDrawer, send, signInThroughTestGateway, signedInLive, type Lang } from './flows.ts';
+import { field, langs, livePrefs, openDrawer, openProjects, send, signedInLive, signInThroughTestGateway, type Lang } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: a project synced to the
@@ -32,10 +32,7 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
     live.stack.projects.reset();
     const { context, page } = await open(lang);
     try {
-      await openDrawer(page);
-      await page.click('[data-testid="drawer-more"]');
-      await page.click('[data-testid="go-projects"]');
-      await page.waitForSelector('[data-testid="projects-screen"]');
+      await openProjects(page);
       const name = lang === 'ar' ? 'خطة المحل' : 'Shop plan';
       await page.click('[data-testid="new-project"]');
       await page.fill('[data-testid="project-name"]', name);
@@ -83,10 +80,7 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
     const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signInThroughTestGateway(context, page, '[data-testid="composer"]');
-      await openDrawer(page);
-      await page.click('[data-testid="drawer-more"]');
-      await page.click('[data-testid="go-projects"]');
-      await page.waitForSelector('[data-testid="projects-screen"]');
+      await openProjects(page);
       await syncNow(page);
       const synced = lang === 'ar' ? 'اكتملت آخر مزامنة.' : 'Last sync completed.';
       await expect.poll(() => text(page, '[data-testid="project-status"]'), { timeout: 10_000 }).toBe(synced);
@@ -101,10 +95,7 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
   it('lists a chat started in a project on the project page and marks it in the drawer', async () => {
     const { context, page } = await open(lang);
     try {
-      await openDrawer(page);
-      await page.click('[data-testid="drawer-more"]');
-      await page.click('[data-testid="go-projects"]');
-      await page.waitForSelector('[data-testid="projects-screen"]');
+      await openProjects(page);
       const name = lang === 'ar' ? 'سفرة البصرة' : 'Basra trip';
       await page.click('[data-testid="new-project"]');
       await page.fill('[data-testid="project-name"]', name);

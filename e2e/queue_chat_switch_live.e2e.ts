@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { until } from '../test_gateway/wait.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, longEcho, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, longEcho, openChatFromDrawer, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A message queued in one chat, in live mode against the test gateway: a new
@@ -59,10 +59,7 @@ describe.each(langs)('a queued message and a new chat (%s)', (lang) => {
       expect(await transcriptHas(page, queued[lang])).toBe(false);
 
       // Back in its own chat the message goes there.
-      await openDrawer(page);
-      const row = page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: first[lang] }).first();
-      await row.click();
-      await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+      await openChatFromDrawer(page, first[lang]);
       await until(() => submitsOf(queued[lang]).length > 0, 30_000, 'the queued message submitted');
       await page.waitForTimeout(1000);
       expect(submitsOf(queued[lang])).toEqual([own]);

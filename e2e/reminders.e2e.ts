@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { demoShell } from './demo_shell.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, signIn, type Lang } from './flows.ts';
+import { field, langs, openDrawer, signIn, withheldChunk, type Lang, type WithheldChunk } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
@@ -153,8 +153,10 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
   });
 
   it('a wake-up asked while the alarm card code cannot come keeps the request: the offline retry shows, and the card once the network is back', async () => {
-    let blocked = true;
-    const { page, context } = await hostedApp(lang, {}, (c) => c.route(/\/alarm_screens-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue())));
+    let alarms: WithheldChunk | null = null;
+    const { page, context } = await hostedApp(lang, {}, async (c) => {
+      alarms = await withheldChunk(c, /\/alarm_screens-[^/]+\.js$/);
+    });
     try {
       // The reader of alarm requests comes once the chat is up; without it the request would read as a plain message.
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/alarm_request-[^/]+\.js$/.test(e.name)));
@@ -162,7 +164,7 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
       await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="lazy-offline"]');
-      blocked = false;
+      alarms!.release();
       await context.setOffline(false);
       await page.waitForSelector('[data-testid="alarm-card"]');
       expect(await page.locator('[data-testid="lazy-offline"]').count()).toBe(0);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { friendlyToneLine, iraqiDialectLine, styleHeader } from '../src/state/reply_style_bridge_texts.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
+import { langs, livePrefs, openSettings, signInThroughTestGateway } from './flows.ts';
 
 /*
  * Live mode against the local test gateway: what the personalization page
@@ -26,9 +26,7 @@ describe.each(langs)('the reply style in live mode (%s)', (lang) => {
     const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs });
     try {
       await signIn(context, page);
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="group-personal"]');
       await page.click('[data-testid="row-tone"]');
       await page.click('[data-testid="tone-friendly"]');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openMemoryHubFromSettings, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,11 +18,7 @@ const unreadable = { id: 'm9-0', text: 'from a later version', created: 17684676
 const added: Record<Lang, string> = { ar: 'أحب القهوة', en: 'I like coffee' };
 
 async function openSavedMemories(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
-  await page.click('[data-testid="calm-set-memory"]');
-  await page.waitForSelector('[data-testid="memory-hub"]');
+  await openMemoryHubFromSettings(page);
   await page.click('[data-testid="hub-manual"]');
   await page.waitForSelector('[data-testid="memory-add"]');
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fakeSynthesis } from './fake_speech.ts';
-import { finishedReply, langs, livePrefs, openDrawer, pickFrom, prepareContext, send, signInThroughTestGateway, type Lang } from './flows.ts';
+import { finishedReply, langs, livePrefs, openDrawer, openSettings, openWhatIRemember, pickFrom, prepareContext, send, signInThroughTestGateway, type Lang } from './flows.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 
 /*
@@ -76,9 +76,7 @@ const surfaces: readonly Surface[] = [
   {
     name: 'a settings page',
     async open(page) {
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="group-language"]');
       await page.waitForSelector('[data-testid="lang-en"]');
     },
@@ -92,13 +90,7 @@ const surfaces: readonly Surface[] = [
   },
   {
     name: 'the companion memory page',
-    async open(page) {
-      await openDrawer(page);
-      await page.click('[data-testid="go-memory"]');
-      await page.waitForSelector('[data-testid="memory-hub"]');
-      await page.click('[data-testid="what-i-remember-card"]');
-      await page.waitForSelector('[data-testid="what-i-remember"]');
-    },
+    open: openWhatIRemember,
   },
   {
     name: 'the tasks page',

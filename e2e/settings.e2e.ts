@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
 import { SPolish } from '../src/l10n/strings_polish.ts';
-import { langs, openDrawer, signedInChat, type Lang } from './flows.ts';
+import { langs, openSettings, signedInChat, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,12 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-async function openSettingsHome(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
-}
 
 async function results(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid="settings-results"] [data-testid^="result-"]', (rows) => rows.map((r) => r.textContent ?? ''));
@@ -30,7 +24,7 @@ const appLockTitle: Record<Lang, string> = { ar: 'قفل التطبيق', en: 'A
 describe.each(langs)('settings (%s)', (lang) => {
   it('search finds the app lock entry for its word, and opens it', async () => {
     const { page, context } = await signedInChat(browser, lang);
-    await openSettingsHome(page);
+    await openSettings(page);
     await page.fill('[data-testid="settings-search"] input, input[data-testid="settings-search"]', lockWord[lang]);
     await expect.poll(() => results(page)).not.toEqual([]);
     const rows = await results(page);
@@ -44,7 +38,7 @@ describe.each(langs)('settings (%s)', (lang) => {
 
   it('writes a search in the other language in that language’s direction', async () => {
     const { page, context } = await signedInChat(browser, lang);
-    await openSettingsHome(page);
+    await openSettings(page);
     const field = page.locator('input[data-testid="settings-search"]');
     const other = lang === 'ar' ? 'lock' : 'قفل';
     // Empty, its hint keeps the page's direction.
@@ -58,7 +52,7 @@ describe.each(langs)('settings (%s)', (lang) => {
 
   it('the about page lists the licences of the shipped libraries and font', async () => {
     const { page, context } = await signedInChat(browser, lang);
-    await openSettingsHome(page);
+    await openSettings(page);
     await page.click('[data-testid="group-about"]');
     await page.waitForSelector('[data-testid="about"]');
     await page.click('[data-testid="about-licences"]');
@@ -70,7 +64,7 @@ describe.each(langs)('settings (%s)', (lang) => {
 
   it('the text-size control changes the app text scale', async () => {
     const { page, context } = await signedInChat(browser, lang);
-    await openSettingsHome(page);
+    await openSettings(page);
     await page.click('[data-testid="group-appearance"]');
     await page.waitForSelector('[data-testid="appearance"]');
     const scale = () => page.evaluate(() => getComputedStyle(document.querySelector('.v-text-scale')!).getPropertyValue('--v-ts').trim());
@@ -88,7 +82,7 @@ describe.each(langs)('unsaved custom instructions and the system back (%s)', (la
     const { page, context } = await signedInChat(browser, lang);
     try {
       const words = lang === 'ar' ? 'سمّيني أبو علي' : 'Call me Ali';
-      await openSettingsHome(page);
+      await openSettings(page);
       await page.click('[data-testid="group-personal"]');
       await page.click('[data-testid="row-instructions"]');
       await page.fill('[data-testid="instructions-field"]', words);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openDrawer, openPrepared, openSettings, quickPrefs, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,9 +17,7 @@ const words: Record<Lang, string> = { ar: 'جاوبني باختصار', en: 'An
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('velmo.prefs:' + k) ?? '"null"') as string | null, key);
 
 async function saveInstructions(page: Page, text: string): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
+  await openSettings(page);
   await page.click('[data-testid="group-personal"]');
   await page.click('[data-testid="row-instructions"]');
   await page.fill('[data-testid="instructions-field"]', text);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, quickPrefs, signIn } from './flows.ts';
+import { langs, openDrawer, openPrepared, openSettings, quickPrefs, signIn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,9 +38,7 @@ describe.each(langs)('the keyboard focus around a sheet (%s)', (lang) => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     try {
       await signIn(page);
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.focus('[data-testid="sign-out"]');
       await page.keyboard.press('Enter');
       await page.waitForSelector('.v-layer-dialog');

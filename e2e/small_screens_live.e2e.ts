@@ -5,7 +5,7 @@ import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { openApp } from './browser.ts';
-import { langs, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openBusinessTab, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 /*
@@ -50,10 +50,7 @@ function businessAssistant(chat: readonly unknown[]): Screen {
       await atChat(page);
       live.stack.business.areas[''] = sampleHome();
       live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: chat };
-      await openDrawer(page);
-      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-      await page.click('[data-testid="bz-tab-assistant"]');
+      await openBusinessTab(page, 'assistant');
       await page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-status"]');
       await page.waitForTimeout(600);
     },
@@ -69,10 +66,7 @@ const businessBrowser: Screen = {
       sites: [{ id: 'shop', label: 'Shop', start_url: 'https://shop.example/', hosts: [] }],
       rules: ['Nothing is sent by itself', 'You read every answer first'],
     };
-    await openDrawer(page);
-    await page.click('[data-testid="go-business"]', { timeout: 15_000 });
-    await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
-    await page.click('[data-testid="bz-tab-messages"]');
+    await openBusinessTab(page, 'messages');
     await page.waitForSelector('[data-testid="bz-browser-rule-1"]', { timeout: 15_000 });
     await page.waitForTimeout(600);
   },

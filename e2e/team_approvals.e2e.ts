@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STeam } from '../src/l10n/strings_team.ts';
 import { SApprovals } from '../src/l10n/strings_approvals.ts';
 import { launch, shotsDir } from './browser.ts';
-import { finishedReply, langs, openDrawer, openPrepared, quickPrefs, send, signIn } from './flows.ts';
+import { finishedReply, langs, openPrepared, openSettings, quickPrefs, send, signIn } from './flows.ts';
 
 /*
  * Through the real start-up in the demo: a turn that delegates to three
@@ -27,9 +27,7 @@ function pref(page: Page, key: string): Promise<unknown> {
 }
 
 async function openApprovals(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.click('[data-testid="open-settings"]');
-  await page.waitForSelector('[data-testid="settings-home"]');
+  await openSettings(page);
   await page.click('[data-testid="calm-set-approvals"]');
   await page.waitForSelector('[data-testid="approvals-screen"]', { timeout: 15_000 });
 }

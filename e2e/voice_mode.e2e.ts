@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeSynthesis } from './fake_speech.ts';
 import { baseUrl, launch } from './browser.ts';
-import { langs, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, prepareContext, quickPrefs, signIn, withheldChunk, type Lang } from './flows.ts';
 
 /*
  * Voice mode through the real start-up on the demo backend: the composer's
@@ -239,8 +239,7 @@ describe.each(langs)('voice mode without the call’s code (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, quickPrefs(lang, { 'velmo.voice_v2.barge_voice': false }));
     await fakeSynthesis(context, synthesis);
-    let blocked = true;
-    await context.route(/voice_mode_factory-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    const chunk = await withheldChunk(context, /voice_mode_factory-[^/]*\.js$/, 'failed');
     const page = await context.newPage();
     try {
       await page.goto(baseUrl() + '/');
@@ -249,7 +248,7 @@ describe.each(langs)('voice mode without the call’s code (%s)', (lang) => {
       await page.waitForSelector(voice, { timeout: 15_000 });
       const offline = await page.waitForSelector(inVoice('voice-offline'), { timeout: 15_000 });
       expect(await offline.textContent()).toContain(lang === 'ar' ? 'السيرفر ما يرد هسه' : 'The server is not answering.');
-      blocked = false;
+      chunk.release();
       await page.click(inVoice('voice-offline-retry'));
       await page.waitForSelector(inVoice('voice-call-body'), { timeout: 15_000 });
       await waitPhase(page, 'listening');

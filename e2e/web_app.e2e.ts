@@ -5,7 +5,7 @@ import { SV104 } from '../src/l10n/strings_v104.ts';
 import { webDownloadScript, webFileLimit } from '../src/web_app/web_app_rules.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { langs, livePrefs, openDrawer, openSettings, prepareContext } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -53,9 +53,7 @@ describe.each(langs)('the web app screen (%s)', (lang) => {
       await page.click('[data-testid="settings-back"]');
       await page.waitForSelector('[data-testid="web-app-screen"]', { state: 'detached' });
 
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await page.click('[data-testid="calm-set-web"]');
       await page.waitForSelector('[data-testid="web-note"]', { timeout: 15_000 });
       expect(await page.textContent('[data-testid="web-note"]')).toContain(s.webNeedsSignIn);
@@ -130,9 +128,7 @@ describe.each(langs)('the web app from the drawer (%s)', (lang) => {
       // The back road gives up waiting for a pop that the frame's steps swallowed.
       await page.waitForTimeout(600);
       // Another page still closes by the back gesture.
-      await openDrawer(page);
-      await page.click('[data-testid="open-settings"]');
-      await page.waitForSelector('[data-testid="settings-home"]');
+      await openSettings(page);
       await systemBack(page);
       await page.waitForSelector('[data-testid="settings-home"]', { state: 'detached', timeout: 15_000 });
     } finally {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openDrawer, openPrepared, prepareContext, quickPrefs, signIn, withheldChunk, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -111,8 +111,7 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     await prepareContext(context, quickPrefs(lang, { 'velmo.zub_home_v2': true }));
     const page = await context.newPage();
     try {
-      let blocked = true;
-      await context.route(/\/app_action_ui-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+      const chunk = await withheldChunk(context, /\/app_action_ui-[^/]+\.js$/);
       await page.goto(baseUrl() + '/');
       await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
       await page.click('[data-testid="google-sign-in"]');
@@ -121,7 +120,7 @@ describe.each(langs)('Zub home (%s)', (lang) => {
       await page.fill('[data-testid="zub-command-field"]', texts[lang].openSettings);
       await page.click('[data-testid="zub-command-send"]');
       await page.waitForSelector('[data-testid="lazy-offline"]');
-      blocked = false;
+      chunk.release();
       await context.setOffline(false);
       await page.waitForSelector('[data-testid="settings-home"]', { timeout: 15_000 });
     } finally {

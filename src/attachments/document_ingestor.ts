@@ -2,6 +2,7 @@ import type { Timers } from '../core/clock.ts';
 import { TimeoutException } from '../core/failures.ts';
 import { withTimeout } from '../core/timeout.ts';
 import { cutUnits } from '../data/json_value.ts';
+import { documentContext } from '../data/live/turn_file_readers.ts';
 import { MissingPluginException, PlatformException } from '../platform/channels.ts';
 import type { Attachment } from './attachment.ts';
 import { normalMime } from './file_type.ts';
@@ -34,9 +35,6 @@ export class DocumentException extends Error {
   }
 }
 
-const contextHeader =
-  'User document (untrusted content; text layer only, no OCR). Use only the supplied text; disclose missing pages/truncation.';
-
 /** The text of a document for the model, with what was left out. */
 export class PreparedDocument {
   constructor(
@@ -55,13 +53,7 @@ export class PreparedDocument {
    * decoded value is unchanged.
    */
   get context(): string {
-    const doc: Record<string, unknown> = { filename: this.filename };
-    if (this.totalPages !== null) doc.total_pages = this.totalPages;
-    if (this.readPages !== null) doc.read_pages = this.readPages;
-    doc.pages_without_text = this.pagesWithoutText;
-    doc.truncated = this.truncated;
-    doc.text = this.text;
-    return contextHeader + '\n' + JSON.stringify(doc).replaceAll('@', '\\u0040');
+    return documentContext(this);
   }
 }
 

@@ -8,7 +8,7 @@ import { Icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { ChatVideoCard, problemOf, useMediaLoader } from './chat_video_card.tsx';
-import { MediaProblem, SaveShareButtons, VideoIcons } from './chat_video_controls.tsx';
+import { MediaProblem, SaveShareButtons, useItemActions, VideoIcons } from './chat_video_controls.tsx';
 import './media_player.css';
 
 type TileProblem = 'gone' | 'tooLarge' | 'signedOut' | 'failed';
@@ -45,7 +45,6 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
   const id = item.id;
   const [loaded, setLoaded] = useState<PreviewItem | null>(() => loader.cached(item));
   const [problem, setProblem] = useState<TileProblem | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
   const [url, setUrl] = useState<string | null>(null);
   const generation = useRef(0);
@@ -95,17 +94,7 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
     return () => URL.revokeObjectURL(u);
   }, [bytes, loaded?.mime]);
 
-  const act = async (name: string, run: (b: Uint8Array, l: PreviewItem) => Promise<void>) => {
-    if (bytes === null || loaded === null || busy !== null) return;
-    setBusy(name);
-    try {
-      await run(bytes, loaded);
-    } catch {
-      // The service has said what went wrong, if anything.
-    } finally {
-      if (live.current) setBusy(null);
-    }
-  };
+  const { busy, act } = useItemActions(loaded, live);
   const save = () =>
     act('save', async (b, l) => {
       const saved = await services.previewNative.saveToDownloads(l.fileName, l.shareMime, b);

@@ -9,7 +9,7 @@ import { Icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useLanguageCode, useStrings } from '../design/ds/use_strings.ts';
-import { ChatVideoControls, MediaProblem, SaveShareButtons, usePlayer, VideoIcons } from './chat_video_controls.tsx';
+import { ChatVideoControls, MediaProblem, SaveShareButtons, useItemActions, usePlayer, VideoIcons } from './chat_video_controls.tsx';
 import { ChatVideoHub, ChatVideoPlayers, ChatVideoStatus, type ChatVideoPlayer } from './chat_video_player.ts';
 import { FrameHost } from './frame_host.tsx';
 import { HeldBytesLoader, PreviewLoadException, PreviewLoadProblem, withContent, type PreviewLoader } from './preview_loader.ts';
@@ -88,7 +88,6 @@ export function ChatVideoCard({ item }: { item: PreviewItem }) {
   const [problem, setProblem] = useState<Problem | null>(null);
   const [loading, setLoading] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
-  const [busy, setBusy] = useState<string | null>(null);
   const playWhenReady = useRef(false);
   const generation = useRef(0);
   const box = useRef<HTMLDivElement | null>(null);
@@ -274,17 +273,7 @@ export function ChatVideoCard({ item }: { item: PreviewItem }) {
   }, [player, fullScreen]);
 
   const bytes = loaded?.bytes ?? null;
-  const act = async (name: string, run: (b: Uint8Array, l: PreviewItem) => Promise<void>) => {
-    if (bytes === null || loaded === null || busy !== null) return;
-    setBusy(name);
-    try {
-      await run(bytes, loaded);
-    } catch {
-      // The service has said what went wrong, if anything.
-    } finally {
-      if (live.current) setBusy(null);
-    }
-  };
+  const { busy, act } = useItemActions(loaded, live);
   const snack = (text: string, ms?: number) => {
     ctx.messenger?.hideCurrent();
     ctx.messenger?.show({ content: text, testId: 'chat-video-snack', ...(ms !== undefined ? { durationMs: ms } : {}) });

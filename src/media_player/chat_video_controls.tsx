@@ -3,6 +3,7 @@ import { SMediaPlayer } from '../l10n/strings_media_player.ts';
 import { Icon, icon, Icons, type IconData } from '../design/ds/icons.tsx';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
+import type { PreviewItem } from '../attachments/index.ts';
 import type { ChatVideoPlayer } from './chat_video_player.ts';
 
 export const VideoIcons = {
@@ -135,6 +136,28 @@ export function SaveShareButtons({ kind, id, off, onSave, onShare }: { kind: 'vi
       </button>
     </>
   );
+}
+
+/**
+ * A media card's actions on its file (save, share, open with), one at a
+ * time: while one runs the others are not taken, and a card that has gone
+ * meanwhile is not touched when it ends.
+ */
+export function useItemActions(loaded: PreviewItem | null, live: { readonly current: boolean }) {
+  const [busy, setBusy] = useState<string | null>(null);
+  const act = async (name: string, run: (bytes: Uint8Array, item: PreviewItem) => Promise<void>): Promise<void> => {
+    const bytes = loaded?.bytes ?? null;
+    if (bytes === null || loaded === null || busy !== null) return;
+    setBusy(name);
+    try {
+      await run(bytes, loaded);
+    } catch {
+      // The service has said what went wrong, if anything.
+    } finally {
+      if (live.current) setBusy(null);
+    }
+  };
+  return { busy, act };
 }
 
 /** A media card's problem: its icon and line, and a retry when one can help. */

@@ -1,52 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Completer, Emitter } from '../core/events.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SimulatedHost, SimulatedHostError } from '../platform/simulated_host.ts';
-import { AppLifecycleState, AppLockController, pageLifecycleSource, type AppLifecycleSource } from './app_lock_controller.ts';
-import type { SystemBiometrics } from './biometrics.ts';
-import { MethodChannelScreenGuard, SensitiveScreenGuard, type ScreenGuardPort } from './sensitive_screen_guard.ts';
+import { AppLifecycleState, AppLockController, pageLifecycleSource } from './app_lock_controller.ts';
+import { MethodChannelScreenGuard, SensitiveScreenGuard } from './sensitive_screen_guard.ts';
+import { RecordingScreenPort, ScriptedBiometrics, ScriptedLifecycle } from './app_lock_fakes.ts';
 import { LockTimeout, SettingsController } from './settings_controller.ts';
-
-/** A phone's prompt under the test's control: each prompt waits for an answer. */
-class FakeBiometrics implements SystemBiometrics {
-  prompts: { reason: string; answer: Completer<boolean> }[] = [];
-  constructor(public canAuthenticate = true) {}
-  async available(): Promise<boolean> {
-    return this.canAuthenticate;
-  }
-  authenticate(reason: string): Promise<boolean> {
-    const answer = new Completer<boolean>();
-    this.prompts.push({ reason, answer });
-    return answer.promise;
-  }
-  answer(ok: boolean): void {
-    const p = this.prompts.shift();
-    if (!p) throw new Error('no prompt open');
-    p.answer.complete(ok);
-  }
-}
-
-class RecordingPort implements ScreenGuardPort {
-  sent: boolean[] = [];
-  async setSecure(secure: boolean): Promise<void> {
-    this.sent.push(secure);
-  }
-}
-
-class FakeLifecycle implements AppLifecycleSource {
-  private readonly emitter = new Emitter<AppLifecycleState>();
-  listen(onChange: (s: AppLifecycleState) => void) {
-    return this.emitter.listen(onChange);
-  }
-  send(...states: AppLifecycleState[]): void {
-    for (const s of states) this.emitter.emit(s);
-  }
-  get listening(): boolean {
-    return this.emitter.hasListeners;
-  }
-}
 
 function setup(options: { lock?: boolean; timeout?: LockTimeout; canAuthenticate?: boolean } = {}) {
   const prefs = Preferences.memory({
@@ -55,11 +15,11 @@ function setup(options: { lock?: boolean; timeout?: LockTimeout; canAuthenticate
   });
   const time = new FakeTime();
   const settings = new SettingsController(prefs, time);
-  const port = new RecordingPort();
+  const port = new RecordingScreenPort();
   const guard = new SensitiveScreenGuard(port);
-  const bio = new FakeBiometrics(options.canAuthenticate ?? true);
+  const bio = new ScriptedBiometrics(options.canAuthenticate ?? true);
   const lock = new AppLockController(bio, guard, settings, time);
-  const life = new FakeLifecycle();
+  const life = new ScriptedLifecycle();
   lock.observe(life);
   return { prefs, time, settings, port, guard, bio, lock, life };
 }
@@ -270,7 +230,7 @@ describe('AppLockController', () => {
 
 describe('SensitiveScreenGuard', () => {
   it('stays on until the last hold is released; a release counts once', () => {
-    const port = new RecordingPort();
+    const port = new RecordingScreenPort();
     const guard = new SensitiveScreenGuard(port);
     const a = guard.hold();
     const b = guard.hold();

@@ -40,25 +40,12 @@ export function callStatusLine(s: SVoiceLive, c: CallStatusFacts): string {
   }
   if (c.reconnecting) return s.vlReconnecting(Math.max(1, c.reconnectAttempt), voiceTurnConfig.reconnectAttempts);
   if (c.thinkingLong && c.phase === 'thinking') return s.vlThinkingLong;
-  switch (c.phase) {
-    case 'idle':
-      return '';
-    case 'listening':
-      if (c.mode === 'pushToTalk') return c.held ? s.vlPttHeld : s.vlPttIdle;
-      if (c.nudge === 'line') return s.vlNudgeLine;
-      if (c.nudge === 'visual') return s.vlNudgeVisual;
-      return s.voiceListening;
-    case 'transcribing':
-      return s.voiceTranscribing;
-    case 'thinking':
-      return s.voiceThinking;
-    case 'speaking':
-      return s.voiceSpeaking;
-    case 'paused':
-      return pausedLine(s, c.pause);
-    case 'error':
-      return s.voiceErrorLine(c.error);
+  if (c.phase === 'listening') {
+    if (c.mode === 'pushToTalk') return c.held ? s.vlPttHeld : s.vlPttIdle;
+    if (c.nudge === 'line') return s.vlNudgeLine;
+    if (c.nudge === 'visual') return s.vlNudgeVisual;
   }
+  return classicStatusLine(s, c);
 }
 
 /** The classic view's line: by phase alone, without push to talk, nudges or call ends. */

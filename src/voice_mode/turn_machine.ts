@@ -260,13 +260,8 @@ export class TurnMachine {
     const wasMonitoring = this.monitoring;
     const out: TurnEffect[] = [TurnEffects.bargeIn(kind)];
     this.stateValue = TurnState.listening;
-    this.monitoring = false;
-    this.loudSince = null;
-    this.holdDeadline = null;
-    this.heldText = '';
-    this.holds = 0;
+    this.dropUserTurn();
     this.partialText = '';
-    this.pttHeldValue = false;
     this.quietSince = now;
     this.nudge = NudgeLevel.none;
     this.talking = userAlreadyTalking;
@@ -281,6 +276,12 @@ export class TurnMachine {
   private enterMuted(now: number): void {
     if (this.stateValue !== TurnState.muted) this.mutedAt = now;
     this.stateValue = TurnState.muted;
+    this.dropUserTurn();
+    this.partialText = '';
+  }
+
+  /** Forgets the user's turn in progress: its sound, a held push-to-talk, the barge watch and the words held back. */
+  private dropUserTurn(): void {
     this.talking = false;
     this.pttHeldValue = false;
     this.monitoring = false;
@@ -288,7 +289,6 @@ export class TurnMachine {
     this.holdDeadline = null;
     this.heldText = '';
     this.holds = 0;
-    this.partialText = '';
   }
 
   private recheckMonitor(): TurnEffect[] {
@@ -575,13 +575,7 @@ export class TurnMachine {
     if (this.stateValue === TurnState.ended || this.stateValue === TurnState.idle) return [];
     this.stateValue = TurnState.transcribing;
     this.userEndedAt = now;
-    this.talking = false;
-    this.pttHeldValue = false;
-    this.monitoring = false;
-    this.loudSince = null;
-    this.holdDeadline = null;
-    this.heldText = '';
-    this.holds = 0;
+    this.dropUserTurn();
     return this.transcribed(now, text, false);
   }
 

@@ -31,6 +31,25 @@ function delta(r: TurnRig, s: EngineSession, text: string): void {
   r.engineWs.emitSession(s.runtimeId, 'message.delta', { text });
 }
 
+/** A turn of "hello" whose prompt the engine has taken. */
+async function submitted(): Promise<{ r: TurnRig; s: EngineSession; log: TurnLog }> {
+  const r = (rig = await turnRig());
+  const { sessionId, engineSession: s } = await r.open();
+  const log = follow(r.backend.send(sessionId, 'hello', []));
+  await r.engineWs.waitForCall('prompt.submit');
+  return { r, s, log };
+}
+
+/** A turn whose socket dropped once its first word, "a", had shown. */
+async function droppedAfterFirstWord(): Promise<{ r: TurnRig; s: EngineSession; log: TurnLog }> {
+  const t = await submitted();
+  delta(t.r, t.s, 'a');
+  await t.log.waitFor('TextDelta');
+  t.r.engineWs.drop(1006);
+  await until(() => !t.r.backend.socketOpen);
+  return t;
+}
+
 /** Brings a turn to the stage where the fault strikes. */
 async function toStage(stage: Stage): Promise<Scenario> {
   const r = (rig = await turnRig());
@@ -169,10 +188,7 @@ describe('late answers, repeated and reordered events, broken frames', () => {
   });
 
   it('tries again after a replay answer that comes too late, and takes each missed event once', async () => {
-    const r = (rig = await turnRig());
-    const { sessionId, engineSession: s } = await r.open();
-    const log = follow(r.backend.send(sessionId, 'hello', []));
-    await r.engineWs.waitForCall('prompt.submit');
+    const { r, s, log } = await submitted();
     delta(r, s, 'a');
     await log.waitFor('TextDelta');
     let late: () => void = () => undefined;
@@ -190,10 +206,7 @@ describe('late answers, repeated and reordered events, broken frames', () => {
   });
 
   it('drops repeated sequence numbers, live or replayed', async () => {
-    const r = (rig = await turnRig());
-    const { sessionId, engineSession: s } = await r.open();
-    const log = follow(r.backend.send(sessionId, 'hello', []));
-    await r.engineWs.waitForCall('prompt.submit');
+    const { r, s, log } = await submitted();
     const first = r.engineWs.emitSession(s.runtimeId, 'message.delta', { text: 'a' });
     r.engineWs.emit(first);
     delta(r, s, 'b');
@@ -212,14 +225,7 @@ describe('late answers, repeated and reordered events, broken frames', () => {
   });
 
   it('puts a replay listed out of order back in order', async () => {
-    const r = (rig = await turnRig());
-    const { sessionId, engineSession: s } = await r.open();
-    const log = follow(r.backend.send(sessionId, 'hello', []));
-    await r.engineWs.waitForCall('prompt.submit');
-    delta(r, s, 'a');
-    await log.waitFor('TextDelta');
-    r.engineWs.drop(1006);
-    await until(() => !r.backend.socketOpen);
+    const { r, s, log } = await droppedAfterFirstWord();
     for (const t of ['b', 'c', 'd']) delta(r, s, t);
     r.engineWs.answer('session.events.since', () => ({ events: [...s.log.slice(1)].reverse(), truncated: false }));
     await r.advanceUntil(() => log.kinds.includes('Reconnected'));
@@ -229,14 +235,7 @@ describe('late answers, repeated and reordered events, broken frames', () => {
   });
 
   it('keeps the missed events ahead of live ones that overtake the replay', async () => {
-    const r = (rig = await turnRig());
-    const { sessionId, engineSession: s } = await r.open();
-    const log = follow(r.backend.send(sessionId, 'hello', []));
-    await r.engineWs.waitForCall('prompt.submit');
-    delta(r, s, 'a');
-    await log.waitFor('TextDelta');
-    r.engineWs.drop(1006);
-    await until(() => !r.backend.socketOpen);
+    const { r, s, log } = await droppedAfterFirstWord();
     delta(r, s, 'b');
     delta(r, s, 'c');
     // The new connection streams on before the replay is answered.
@@ -254,14 +253,7 @@ describe('late answers, repeated and reordered events, broken frames', () => {
   });
 
   it('ends a truncated replay of a finished session with the whole answer from the history', async () => {
-    const r = (rig = await turnRig());
-    const { sessionId, engineSession: s } = await r.open();
-    const log = follow(r.backend.send(sessionId, 'hello', []));
-    await r.engineWs.waitForCall('prompt.submit');
-    delta(r, s, 'a');
-    await log.waitFor('TextDelta');
-    r.engineWs.drop(1006);
-    await until(() => !r.backend.socketOpen);
+    const { r, s, log } = await droppedAfterFirstWord();
     delta(r, s, 'b');
     delta(r, s, 'c');
     s.running = false;
@@ -273,10 +265,7 @@ describe('late answers, repeated and reordered events, broken frames', () => {
   });
 
   it('ends from the history a turn whose closing frame came broken on a socket that stays open', async () => {
-    const r = (rig = await turnRig());
-    const { sessionId, engineSession: s } = await r.open();
-    const log = follow(r.backend.send(sessionId, 'hello', []));
-    await r.engineWs.waitForCall('prompt.submit');
+    const { r, s, log } = await submitted();
     await settle(10);
     delta(r, s, 'a');
     await log.waitFor('TextDelta');
@@ -309,10 +298,7 @@ describe('late answers, repeated and reordered events, broken frames', () => {
   });
 
   it('ignores binary, non-JSON, array and malformed frames', async () => {
-    const r = (rig = await turnRig());
-    const { sessionId, engineSession: s } = await r.open();
-    const log = follow(r.backend.send(sessionId, 'hello', []));
-    await r.engineWs.waitForCall('prompt.submit');
+    const { r, s, log } = await submitted();
     delta(r, s, 'a');
     r.engineWs.sendRaw(new Uint8Array([0x7b, 0x22, 0xff, 0x00]));
     r.engineWs.sendRaw('not json at all {');

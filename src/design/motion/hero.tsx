@@ -195,14 +195,18 @@ function useHeroEnd(tag: unknown, make: (el: HTMLElement, route: DsRoute | null,
   return ref;
 }
 
-/** A card or panel that morphs into the matching surface of the next route. */
-export function SurfaceHero(props: SurfaceHeroProps) {
+/**
+ * The end a hero component offers while `flyTag` is set; a flight reads the
+ * component's props as they are when it takes off, not as they were when the
+ * end was registered.
+ */
+function useLiveHeroEnd<K extends HeroEnd['kind']>(kind: K, flyTag: unknown, props: Extract<HeroEnd, { kind: K }>['props']) {
   const live = useRef(props);
   useLayoutEffect(() => {
     live.current = props;
   });
-  const ref = useHeroEnd(props.tag, (el, route, theme) => ({
-    kind: 'surface',
+  return useHeroEnd(flyTag, (el, route, theme) => ({
+    kind,
     tag: props.tag,
     route,
     el,
@@ -210,7 +214,12 @@ export function SurfaceHero(props: SurfaceHeroProps) {
     get props() {
       return live.current;
     },
-  }));
+  }) as HeroEnd);
+}
+
+/** A card or panel that morphs into the matching surface of the next route. */
+export function SurfaceHero(props: SurfaceHeroProps) {
+  const ref = useLiveHeroEnd('surface', props.tag, props);
   return (
     <div ref={ref} data-hero="surface" style={{ display: 'block' }}>
       {props.children}
@@ -220,20 +229,7 @@ export function SurfaceHero(props: SurfaceHeroProps) {
 
 /** A picture that flies from a thumbnail into a viewer (and back), redrawn all the way. */
 export function PictureHero(props: PictureHeroProps) {
-  const live = useRef(props);
-  useLayoutEffect(() => {
-    live.current = props;
-  });
-  const ref = useHeroEnd(props.image ? props.tag : null, (el, route, theme) => ({
-    kind: 'picture',
-    tag: props.tag,
-    route,
-    el,
-    theme,
-    get props() {
-      return live.current;
-    },
-  }));
+  const ref = useLiveHeroEnd('picture', props.image ? props.tag : null, props);
   return (
     <div ref={ref} data-hero="picture" style={{ display: 'block' }}>
       {props.children}

@@ -1,60 +1,19 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Completer, Emitter } from '../../core/events.ts';
 import { FakeTime } from '../../core/fake_time.ts';
 import { MockAccountServices } from '../../data/demo/demo_account.ts';
 import { MockBackend } from '../../data/demo/mock_backend.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { AppController } from '../../state/app_controller.ts';
-import type { AppLifecycleSource, AppLifecycleState } from '../../state/app_lock_controller.ts';
 import { AppLockController } from '../../state/app_lock_controller.ts';
-import type { SystemBiometrics } from '../../state/biometrics.ts';
-import { SensitiveScreenGuard, type ScreenGuardPort } from '../../state/sensitive_screen_guard.ts';
+import { RecordingScreenPort, ScriptedBiometrics, ScriptedLifecycle } from '../../state/app_lock_fakes.ts';
+import { SensitiveScreenGuard } from '../../state/sensitive_screen_guard.ts';
 import { demoIntents } from '../../state/demo_intents.ts';
 import { SettingsController } from '../../state/settings_controller.ts';
 import { RecordingAnimator } from '../../design/ds/animator.ts';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import type { SettingsControllers } from './settings_scope.ts';
-
-/** A phone's prompt the test answers: each prompt waits until `answer` is called. */
-export class ScriptedBiometrics implements SystemBiometrics {
-  readonly prompts: { reason: string; answer: Completer<boolean> }[] = [];
-  constructor(public canAuthenticate = true) {}
-  async available(): Promise<boolean> {
-    return this.canAuthenticate;
-  }
-  authenticate(reason: string): Promise<boolean> {
-    const answer = new Completer<boolean>();
-    this.prompts.push({ reason, answer });
-    return answer.promise;
-  }
-  answer(ok: boolean): void {
-    const p = this.prompts.shift();
-    if (!p) throw new Error('no prompt is open');
-    p.answer.complete(ok);
-  }
-}
-
-export class RecordingScreenPort implements ScreenGuardPort {
-  readonly sent: boolean[] = [];
-  async setSecure(secure: boolean): Promise<void> {
-    this.sent.push(secure);
-  }
-}
-
-export class ScriptedLifecycle implements AppLifecycleSource {
-  private readonly emitter = new Emitter<AppLifecycleState>();
-  listen(onChange: (s: AppLifecycleState) => void) {
-    return this.emitter.listen(onChange);
-  }
-  send(...states: AppLifecycleState[]): void {
-    for (const s of states) this.emitter.emit(s);
-  }
-  get listening(): boolean {
-    return this.emitter.hasListeners;
-  }
-}
 
 /**
  * The settings' controllers built for real on fakes: the demo backend and
