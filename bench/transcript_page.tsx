@@ -193,6 +193,12 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const full = sampleReply(replyBytes, 99);
   let ticks = 0;
   let maxOff = 0;
+  // How far the list strays from the bottom, read after each layout (a size observer's turn) so the read lays
+  // nothing out: read in the feed loop below, it would lay out in the bench's own task what the page had left
+  // for its next frame.
+  const content = scroller?.firstElementChild ?? null;
+  const follow = content === null || typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (maxOff = Math.max(maxOff, offBottom(scroller))));
+  if (content !== null) follow?.observe(content);
   // The backend's pace: a delta every `tickMs`, each due at its own time, so a page that falls behind shows as a
   // longer stream. The backend does not wait for the page: every delta due by the time the page is free again has
   // come in (a socket holds what arrived during a long frame), and each is handed to the chat as it would be.
@@ -210,9 +216,9 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
       ticks++;
     }
     await sleep(Math.max(0, started + ticks * tickMs - performance.now()));
-    maxOff = Math.max(maxOff, offBottom(scroller));
   }
   await nextFrame();
+  follow?.disconnect();
   performance.mark('transcript-stream-end');
   console.profileEnd('transcript-stream');
   const streamMs = performance.now() - started;
