@@ -215,25 +215,58 @@ describe('MessageQueue', () => {
     expect(queue.all[1]!.at.getTime()).toBe(1700000000000);
 
     const broken = [{ id: 'a', text: 'a', at: 1 }, { id: 'b', text: 'b', at: 9e15 }, { id: 'c', text: 'c' }];
-    expect(setup({ prefs: Preferences.memory({ 'velmo.queue.acct': JSON.stringify(broken) }) }).queue.all.map((m) => m.id)).toEqual(['a']);
+    expect(setup({ prefs: Preferences.memory({ 'velmo.queue.acct': JSON.stringify(broken) }) }).queue.all.map((m) => m.id)).toEqual(['a', 'c']);
     expect(setup({ prefs: Preferences.memory({ 'velmo.queue.acct': '{"id":"x"}' }) }).queue.all).toEqual([]);
   });
 
   it('writes back what it did not load, as it was, after a change and across a restart', async () => {
-    const unread = ['junk', { id: 7, text: 'an id this version cannot read' }];
-    const rest = [{ id: 'b', text: 'after a time out of range', at: 9e15 }, { id: 'c', text: 'after it' }];
+    const unread = ['junk', { id: 7, text: 'an id this version cannot read' }, { id: 'b', text: 'a time out of range', at: 9e15 }];
     const disk = new DiskBackend();
-    disk.disk['velmo.queue.acct'] = JSON.stringify([unread[0], { id: 'a', text: 'kept', at: 1 }, unread[1], ...rest]);
+    disk.disk['velmo.queue.acct'] = JSON.stringify([unread[0], { id: 'a', text: 'kept', at: 1 }, unread[1], unread[2], { id: 'c', text: 'after it' }]);
     const before = setup({ busy: true, prefs: await Preferences.load(disk) });
-    expect(before.queue.all.map((m) => m.id)).toEqual(['a']);
+    expect(before.queue.all.map((m) => m.id)).toEqual(['a', 'c']);
     before.queue.add('new');
     before.queue.remove('a');
     await flushMicrotasks();
     const after = setup({ busy: true, prefs: await Preferences.load(disk) });
-    expect(after.queue.all.map((m) => m.text)).toEqual(['new']);
-    after.queue.remove(after.queue.all[0]!.id);
+    expect(after.queue.all.map((m) => m.text)).toEqual(['after it', 'new']);
+    for (const m of after.queue.all) after.queue.remove(m.id);
     await flushMicrotasks();
-    expect(JSON.parse(disk.disk['velmo.queue.acct'] as string)).toEqual([...unread, ...rest]);
+    expect(JSON.parse(disk.disk['velmo.queue.acct'] as string)).toEqual(unread);
+  });
+
+  it('reads past a stored item it cannot take, keeps that item stored as it was, and sends the rest in order once each across restarts', async () => {
+    const broken = { id: 'b', text: 'a time out of range', sid: 's1', at: 9e15 };
+    const disk = new DiskBackend();
+    disk.disk['velmo.queue.acct'] = JSON.stringify([
+      { id: 'a', text: 'first', sid: 's1', at: 1 },
+      broken,
+      { id: 'c', text: 'second', sid: 's1', at: 2 },
+      { id: 'd', text: 'third', sid: 's1', at: 3 },
+    ]);
+    const first = setup({ prefs: await Preferences.load(disk) });
+    expect(first.queue.all.map((m) => m.text)).toEqual(['first', 'second', 'third']);
+    await first.time.advance(queueIdleMs);
+    expect(texts(first.chat)).toEqual(['first']);
+    first.queue.add('written after the restart');
+    await flushMicrotasks();
+    first.queue.dispose();
+
+    const second = setup({ prefs: await Preferences.load(disk) });
+    expect(second.queue.all.map((m) => m.text)).toEqual(['second', 'third', 'written after the restart']);
+    await second.time.advance(queueIdleMs);
+    expect(texts(second.chat)).toEqual(['second']);
+    await flushMicrotasks();
+    second.queue.dispose();
+
+    const third = setup({ prefs: await Preferences.load(disk) });
+    for (let i = 0; i < 3; i++) {
+      third.chat.finish();
+      await third.time.advance(queueIdleMs);
+    }
+    expect(texts(third.chat)).toEqual(['third', 'written after the restart']);
+    await flushMicrotasks();
+    expect(JSON.parse(disk.disk['velmo.queue.acct'] as string)).toEqual([broken]);
   });
 
   it('writes back the stored items past the 20 it holds', async () => {

@@ -81,12 +81,12 @@ export interface MessageQueueTime {
 
 export class MessageQueue extends ChangeNotifier {
   private items: QueuedMessage[];
-  /** Stored items this version cannot read: written back untouched. */
+  /** Stored items this version cannot read (or whose time is out of range): written back untouched. */
   private notLoaded: unknown[] = [];
   /**
-   * The stored items from where reading stopped (the limit, or a broken
-   * item), in their order. They were written before anything added since,
-   * so they join the list ahead of it as room opens.
+   * The stored items past the limit, in their order. They were written
+   * before anything added since, so they join the list ahead of it as room
+   * opens.
    */
   private beyond: unknown[] = [];
   /** The stored queue as found when it could not be read at all: kept aside before the first write. */
@@ -399,12 +399,15 @@ export class MessageQueue extends ChangeNotifier {
     return out;
   }
 
-  /** Reads stored items into `into` while there is room; a broken one stops reading, and it and the rest stay stored as they were. */
+  /**
+   * Reads stored items into `into` while there is room. One that cannot be
+   * read stays stored as it was and reading goes on past it, so the
+   * messages written after it are not held back behind it.
+   */
   private readBeyond(into: QueuedMessage[]): void {
     let i = 0;
     for (; i < this.beyond.length && into.length < maxQueued; i++) {
       const item = readItem(this.beyond[i], this.clock);
-      if (item === 'broken') break;
       if (item !== null) into.push(item);
       else this.notLoaded.push(this.beyond[i]);
     }
@@ -433,8 +436,8 @@ function itemObject(m: QueuedMessage): JsonObject {
   return o;
 }
 
-/** A stored item, null for one to skip, or "broken" when reading must stop here. */
-function readItem(element: unknown, clock: Clock): QueuedMessage | null | 'broken' {
+/** A stored item, or null for one this version cannot take. */
+function readItem(element: unknown, clock: Clock): QueuedMessage | null {
   if (!isJsonObject(element)) return null;
   const id = field(element, 'id');
   const text = field(element, 'text');
@@ -444,7 +447,7 @@ function readItem(element: unknown, clock: Clock): QueuedMessage | null | 'broke
   let at: Date;
   if (typeof rawAt === 'number' && Number.isInteger(rawAt)) {
     at = new Date(rawAt);
-    if (Number.isNaN(at.getTime())) return 'broken';
+    if (Number.isNaN(at.getTime())) return null;
   } else {
     at = new Date(clock.now());
   }

@@ -176,6 +176,23 @@ describe('browser sign-in', () => {
     expect(gw.state.accountOfToken(session.token)?.id).toBe('acct_next');
   });
 
+  it('a sign-in over a held session that then fails still ends the held session, whose token it has written over', async () => {
+    const { signIn, store, session } = rig();
+    const first = gw.state.issueToken('acct_1');
+    session.setToken(first);
+    await store.write(sessionTokenKey, first);
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const token = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token } });
+    gw.script.answer({ path: '/web-app/api/me', json: { account: { id: '' } } });
+    expect(await problemOf(signIn.completeSignIn(redirect))).toBe(SignInProblem.failed);
+    expect(session.token).toBeNull();
+    expect(await store.read(sessionTokenKey)).toBeNull();
+    await until(() => gw.state.revokedTokens.has(first));
+    expect(gw.state.revokedTokens.has(token)).toBe(true);
+    expect(gw.requestsTo('/web-app/api/auth/logout').filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
+  });
+
   it.each([
     ['the logout is refused', 500],
     ['the logout is not answered', 0],

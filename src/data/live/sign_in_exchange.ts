@@ -120,10 +120,10 @@ export class SignInExchange extends SessionKeeper {
         await this.revoke(token);
         throw e;
       }
-      if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
-      const account = usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g2));
+      // From here the held token is kept nowhere, whatever becomes of this sign-in.
       this.endReplaced(replaced, token);
-      return account;
+      if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
+      return usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g2));
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
     throw new SignInFailure(signInProblemForCode(e.code));
