@@ -246,6 +246,22 @@ async function corvinScreen(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** The share screen of a conversation with one exchange, its reply picked with its question; with `markdown`, showing the Markdown it shares. */
+function shareScreen(markdown: boolean): (page: Page) => Promise<void> {
+  return async (page) => {
+    await send(page, 'hello');
+    await finishedReply(page, 'hello');
+    await page.click(`${lastReply} [data-testid="reply-more"]`);
+    await page.click('[data-testid="reply-sheet-share-chat"]');
+    await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-pick-1"]');
+    if (markdown) {
+      await page.click('[data-testid="share-format-markdown"]');
+      await page.waitForSelector('[data-testid="share-markdown-preview"]');
+    }
+    await page.waitForTimeout(800);
+  };
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -278,6 +294,8 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the settings of Corvin live', corvinSettings, '[data-testid="corvin-live-settings-sheet"]', undefined, corvinShell],
     // The talk button's name is heard through the button; the glyphs of the round buttons are drawn to their boxes.
     ['Corvin live', corvinScreen, '[data-testid="corvin-live"]', '[data-testid="corvin-live-mic-label"]', corvinShell],
+    ['the share screen of a conversation', shareScreen(false), '[data-testid="share-conversation"]'],
+    ['the share screen of a conversation as Markdown', shareScreen(true), '[data-testid="share-conversation"]'],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sampleHome } from '../test_gateway/business_service.ts';
+import { SimulatedBusinessBrowser } from './business_browser_host.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
@@ -74,6 +75,63 @@ const businessBrowser: Screen = {
     await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
     await page.click('[data-testid="bz-tab-messages"]');
     await page.waitForSelector('[data-testid="bz-browser-rule-1"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
+/** The step-up sheet of the business assistant's card that needs one, with the sandbox's code filled in. */
+const businessStepUp: Screen = {
+  open: async (page) => {
+    await businessAssistant(history).open(page);
+    await page.click('[data-testid="bz-card-run-k1"]');
+    await page.waitForSelector('[data-testid="bz-stepup-sandbox"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
+const inboxStart = 'https://www.tiktok.example/messages';
+
+/**
+ * The business browser's page: without the shell's view (`bad`), or on a
+ * site of the simulated shell's view with its conversation read for review
+ * (`review`) or a reply drafted from it (`draft`).
+ */
+function businessBrowserPage(step: 'bad' | 'review' | 'draft'): Screen {
+  const view = step !== 'bad';
+  return {
+    arrange: view ? (host) => void new SimulatedBusinessBrowser(host, { [inboxStart]: 'ltr.html' }) : undefined,
+    open: async (page) => {
+      await atChat(page);
+      live.stack.business.areas[''] = sampleHome();
+      live.stack.business.areas['/browser'] = { sites: [{ id: 'tiktok', label: '', start_url: inboxStart, hosts: ['www.tiktok.example'] }], rules: [] };
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+      await page.click('[data-testid="bz-tab-messages"]');
+      await page.click('[data-testid="bz-browser-site-tiktok"]', { timeout: 15_000 });
+      if (!view) await page.waitForSelector('[data-testid="bz-browser-bad"]', { timeout: 15_000 });
+      else {
+        await page.frameLocator('#bz-sim-view').locator('[data-e2e="chat-item"]').first().waitFor({ timeout: 15_000 });
+        await page.click('[data-testid="bz-browser-read"]');
+        await page.waitForSelector('[data-testid="bz-browser-lines"]');
+        if (step === 'draft') {
+          await page.click('[data-testid="bz-browser-draft"]');
+          await page.waitForSelector('[data-testid="bz-browser-draft-text"]', { timeout: 15_000 });
+        }
+      }
+      await page.waitForTimeout(600);
+    },
+  };
+}
+
+/** A reply naming a file of the computer that is not there, opened from its card: the body's note in its place. */
+const missingFile: Screen = {
+  open: async (page) => {
+    await atChat(page);
+    await page.fill('[data-testid="composer"]', '`site/missing.csv`');
+    await page.click('[data-testid="send"]');
+    await page.locator('[data-testid="assistant-block"] [data-preview-card]').last().click({ timeout: 20_000 });
+    await page.waitForSelector('[data-testid="preview-viewer"] [data-testid="preview-message"]', { timeout: 15_000 });
     await page.waitForTimeout(600);
   },
 };
@@ -173,6 +231,12 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
     ['the brain intro', brainIntro, '[data-testid="brain-intro"]', undefined],
     ['the disclosure of phone control', phoneControl(false), '[data-testid="phone-control-screen"]', undefined],
     ['phone control', phoneControl(true), '[data-testid="phone-control-screen"]', undefined],
+    ['the step-up code of the business assistant', businessStepUp, '[data-testid="bz-stepup-sheet"]', undefined],
+    ['the business browser\'s page without the shell\'s view', businessBrowserPage('bad'), '[data-testid="bz-browser-screen"]', undefined],
+    ['the business browser\'s page reviewing a conversation', businessBrowserPage('review'), '[data-testid="bz-browser-screen"]', undefined],
+    ['the business browser\'s page with a drafted reply', businessBrowserPage('draft'), '[data-testid="bz-browser-screen"]', undefined],
+    // The viewer shows its title and the note; the chat under it counts as well.
+    ['the note of a preview whose file is not there', missingFile, 'body', undefined],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, heard) => {
     const sizesAt = async (scale: number) => {
       const { page, close } = await openAt(screen, lang, scale);
