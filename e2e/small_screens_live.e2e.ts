@@ -4,7 +4,7 @@ import { sampleHome } from '../test_gateway/business_service.ts';
 import { SimulatedBusinessBrowser } from './business_browser_host.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
-import type { SimulatedPageHost } from './simulated_host_page.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openApp } from './browser.ts';
 import { langs, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
@@ -39,6 +39,8 @@ interface Screen {
   prefs?: Record<string, unknown>;
   /** Opens the demo of this app in a plain browser on these preferences instead of the live app in a shell. */
   demo?: Record<string, unknown>;
+  /** Opens a page of its own instead of the app's first screen. */
+  start?: (lang: Lang, scale: number) => Promise<{ page: Page; close(): Promise<void> }>;
   open(page: Page): Promise<void>;
 }
 
@@ -136,6 +138,54 @@ const missingFile: Screen = {
   },
 };
 
+/** The assist sheet's own page as the host starts it over another app, signed in as the main app is. */
+async function assistPage(lang: Lang, scale: number): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await live.browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 });
+  const token = live.stack.gateway.state.issueToken('acct_1');
+  const host = new SimulatedPageHost()
+    .keepsPreferences({ 'velmo.lang': lang, 'velmo.font_scale': scale })
+    .keepsSecrets(new Map([['velmo.session_token', token]]))
+    .handle('assist', 'snapshot', () => null)
+    .handle('assist', 'screenshot', () => null)
+    .handle('assist', 'apps', () => [])
+    .handle('assist', 'meterStart', () => false)
+    .handle('assist', 'meterStop', () => false)
+    .handle('assist', 'close', () => null)
+    .handle('stt', 'cancel', () => null);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(live.stack.appUrl + '/assist.html');
+  await page.waitForSelector('[data-testid="assist-sheet"]', { timeout: 30_000 });
+  await host.emit('assist', {
+    method: 'snapshot',
+    args: { id: 1, text: 'A note about the weekend\nBuy bread', source: 'assist', package: 'com.example.notes', hasScreenshot: false, secure: false, voice: false, blocks: [], phones: [], screenW: 320, screenH: 640 },
+  });
+  return {
+    page,
+    async close() {
+      await context.close();
+      host.close();
+    },
+  };
+}
+
+/** The assist sheet over another app: its consent card, or with `asked` the answer to a typed question. */
+function assistSheet(asked: boolean): Screen {
+  return {
+    start: assistPage,
+    open: async (page) => {
+      await page.waitForSelector('[data-testid="assist-consent"]', { timeout: 15_000 });
+      if (asked) {
+        await page.click('[data-testid="assist-disclosure-ok"]');
+        await page.fill('[data-testid="assist-field"]', 'what is this screen');
+        await page.press('[data-testid="assist-field"]', 'Enter');
+        await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+      }
+      await page.waitForTimeout(800);
+    },
+  };
+}
+
 /** A shell whose updater offers a build the installed one must update to. */
 const mandatoryUpdate: Screen = {
   arrange: (host) =>
@@ -206,6 +256,7 @@ function phoneControl(accepted: boolean): Screen {
 
 /** The screen's app at the phone's size and the font scale, at the first screen after start-up. */
 async function openAt(screen: Screen, lang: Lang, scale: number): Promise<{ page: Page; close(): Promise<void> }> {
+  if (screen.start !== undefined) return screen.start(lang, scale);
   if (screen.demo !== undefined) {
     const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { ...screen.demo, 'velmo.font_scale': scale }) });
     await page.setViewportSize({ width: 320, height: 640 });
@@ -237,6 +288,8 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
     ['the business browser\'s page with a drafted reply', businessBrowserPage('draft'), '[data-testid="bz-browser-screen"]', undefined],
     // The viewer shows its title and the note; the chat under it counts as well.
     ['the note of a preview whose file is not there', missingFile, 'body', undefined],
+    ['the assist sheet asking for consent', assistSheet(false), '[data-testid="assist-app"]', undefined],
+    ['the assist sheet with an answer', assistSheet(true), '[data-testid="assist-app"]', undefined],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, heard) => {
     const sizesAt = async (scale: number) => {
       const { page, close } = await openAt(screen, lang, scale);
