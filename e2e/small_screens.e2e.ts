@@ -262,6 +262,17 @@ function shareScreen(markdown: boolean): (page: Page) => Promise<void> {
   };
 }
 
+/** A file that starts as a PNG and breaks off, picked from the plus sheet and opened from its tile: the gallery says it cannot show it. */
+async function unknownFile(page: Page): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.waitForSelector('[data-testid="attach-files"]');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="attach-files"]')]);
+  await chooser.setFiles({ name: 'data.bin', mimeType: 'application/octet-stream', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0xff, 0xfe, 0, 1]) });
+  await page.click('[data-testid="attachment-0"]');
+  await page.waitForSelector('[data-testid="image-gallery"] [data-testid="gallery-unsupported"]');
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -296,6 +307,8 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['Corvin live', corvinScreen, '[data-testid="corvin-live"]', '[data-testid="corvin-live-mic-label"]', corvinShell],
     ['the share screen of a conversation', shareScreen(false), '[data-testid="share-conversation"]'],
     ['the share screen of a conversation as Markdown', shareScreen(true), '[data-testid="share-conversation"]'],
+    // The gallery shows its title and the note; the chat under it counts as well.
+    ['a picked file the gallery cannot show', unknownFile, 'body'],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
