@@ -273,6 +273,35 @@ async function unknownFile(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** The demo's cloud workspace page, started: its state, storage and when it stops by itself. */
+async function cloudWorkspace(page: Page): Promise<void> {
+  await morePlace('go-computers')(page);
+  await page.click('[data-testid="computers-workspace"]');
+  await page.waitForSelector('[data-testid="cloud-screen"] [data-testid="cloud-storage-used"]', { timeout: 15_000 });
+  await page.click('[data-testid="cloud-screen"] [data-testid="cloud-start"]');
+  await page.waitForSelector('[data-testid="cloud-idle-line"]', { timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
+/** The cloud workspace's files, started from their page; with `file`, that file opened from its folder. */
+function cloudFiles(folder: string | null, file: string | null): (page: Page) => Promise<void> {
+  return async (page) => {
+    await morePlace('go-computers')(page);
+    await page.click('[data-testid="cloud-files"]');
+    await page.click('[data-testid="previews-start"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="previews-list"] [data-testid="file-report.md"]', { timeout: 15_000 });
+    if (folder !== null) {
+      await page.click(`[data-testid="file-${folder}"]`);
+      await page.waitForSelector(`[data-testid="file-${file}"]`, { timeout: 15_000 });
+    }
+    if (file !== null) {
+      await page.click(`[data-testid="file-${file}"]`);
+      await page.waitForSelector('[data-testid="file-viewer-text"]', { timeout: 15_000 });
+    }
+    await page.waitForTimeout(600);
+  };
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -309,6 +338,9 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the share screen of a conversation as Markdown', shareScreen(true), '[data-testid="share-conversation"]'],
     // The gallery shows its title and the note; the chat under it counts as well.
     ['a picked file the gallery cannot show', unknownFile, 'body'],
+    ['the cloud workspace page', cloudWorkspace, '[data-testid="cloud-screen"]'],
+    ['the files of the cloud workspace', cloudFiles(null, null), '[data-testid="previews-screen"]'],
+    ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
