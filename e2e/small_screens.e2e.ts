@@ -302,6 +302,13 @@ function cloudFiles(folder: string | null, file: string | null): (page: Page) =>
   };
 }
 
+/** The sheet of what can be asked of the app, from a typed question. */
+async function appActionsHelp(page: Page): Promise<void> {
+  await send(page, 'شنو تكدر تسوي؟');
+  await page.waitForSelector('[data-testid="app-actions-help"]');
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -341,6 +348,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the cloud workspace page', cloudWorkspace, '[data-testid="cloud-screen"]'],
     ['the files of the cloud workspace', cloudFiles(null, null), '[data-testid="previews-screen"]'],
     ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
+    ['the sheet of what can be asked', appActionsHelp, '[data-testid="app-actions-help"]'],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
