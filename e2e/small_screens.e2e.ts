@@ -309,6 +309,20 @@ async function appActionsHelp(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** A Samsung phone whose assistant is not yet VELMO: the chat offers the role once. */
+const assistantRoleShell: Shell = (host) => {
+  host
+    .handle('companion_gifts', 'enabled', () => true)
+    .handle('assist_role', 'status', () => ({ held: false, available: true, maker: 'SAMSUNG' }))
+    .handle('assist_role', 'request', () => 'settings')
+    .handle('assist_role', 'openSettings', () => 'ok');
+};
+
+async function assistantOffer(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="assistant-offer"]', { timeout: 15_000 });
+  await page.waitForTimeout(800);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -349,6 +363,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the files of the cloud workspace', cloudFiles(null, null), '[data-testid="previews-screen"]'],
     ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
     ['the sheet of what can be asked', appActionsHelp, '[data-testid="app-actions-help"]'],
+    ['the offer to be the phone\'s assistant', assistantOffer, '[data-testid="assistant-offer"]', undefined, assistantRoleShell],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
