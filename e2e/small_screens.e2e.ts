@@ -323,6 +323,25 @@ async function assistantOffer(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+/** A shell that schedules reminders but may not ring them on the minute. */
+const inexactAlarmsShell: Shell = (host) => {
+  host
+    .handle('companion_gifts', 'enabled', () => true)
+    .handle('reminders', 'schedule', () => true)
+    .handle('reminders', 'exactAllowed', () => false)
+    .handle('alarms', 'health', () => ({}));
+};
+
+/** A reminder saved from its chip, then the reminders page, which says its alarms may come late. */
+async function remindersInexact(page: Page): Promise<void> {
+  await page.fill(field, 'remind me tomorrow at 9am to take my medicine');
+  await page.click('[data-testid="reminder-chip"]');
+  await page.waitForSelector('[data-testid="reminder-saved"]');
+  await openReminders(page);
+  await page.waitForSelector('[data-testid="reminders-exact-off"]');
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -364,6 +383,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
     ['the sheet of what can be asked', appActionsHelp, '[data-testid="app-actions-help"]'],
     ['the offer to be the phone\'s assistant', assistantOffer, '[data-testid="assistant-offer"]', undefined, assistantRoleShell],
+    ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
