@@ -6,6 +6,7 @@ import { seedGalleryVideo } from './webm.ts';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
+import { openTasks } from './task_flows.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 let browser: Browser;
@@ -342,6 +343,15 @@ async function remindersInexact(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** A task started from the tasks page, whose first step waits for the owner's decision on a payment. */
+async function taskDecision(page: Page): Promise<void> {
+  await openTasks(page);
+  await page.fill('[data-testid="tasks-goal"]', 'Book a train ticket to Basra');
+  await page.click('[data-testid="tasks-start"]');
+  await page.waitForSelector('[data-testid="tasks-section-waiting"] [data-testid="task-risk"]', { timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -383,12 +393,15 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
     ['the sheet of what can be asked', appActionsHelp, '[data-testid="app-actions-help"]'],
     ['the offer to be the phone\'s assistant', assistantOffer, '[data-testid="assistant-offer"]', undefined, assistantRoleShell],
+    ['the tasks page', openTasks, 'body'],
+    ['a task waiting for a decision', taskDecision, '[data-testid="tasks-section-waiting"]'],
     ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
       await open(page);
-      const sizes = await textSizes(page, root, heard);
+      // A task's places are named with its id, new at each start.
+      const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…'), size]));
       // Nothing on the screen is wider than the phone.
       expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
       await page.context().close();
