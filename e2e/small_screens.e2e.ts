@@ -352,6 +352,16 @@ async function taskDecision(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** The team page from the plus sheet, after a turn that split its work between three sub-agents. */
+async function teamPage(page: Page): Promise<void> {
+  await send(page, 'Split this between three sub-agents');
+  await finishedReply(page, 'The team finished');
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="calm-team"]');
+  await page.waitForSelector('[data-testid="team-overview"]', { timeout: 15_000 });
+  await page.waitForTimeout(800);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -395,6 +405,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the offer to be the phone\'s assistant', assistantOffer, '[data-testid="assistant-offer"]', undefined, assistantRoleShell],
     ['the tasks page', openTasks, 'body'],
     ['a task waiting for a decision', taskDecision, '[data-testid="tasks-section-waiting"]'],
+    ['the team page', teamPage, '[data-testid="team-screen"]'],
     ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
