@@ -186,6 +186,22 @@ function assistSheet(asked: boolean): Screen {
   };
 }
 
+/** The linked accounts page from the settings, with one TikTok account linked and one not. */
+const linkedAccounts: Screen = {
+  open: async (page) => {
+    live.stack.connectors.rows = [
+      { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
+      { connector: 'tiktok_account', linked: false, state: 'not_linked' },
+    ];
+    await atChat(page);
+    await openDrawer(page);
+    await page.click('[data-testid="open-settings"]');
+    await page.click('[data-testid="settings-home"] [data-testid="calm-set-linked-accounts"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="linked-accounts"] [data-testid^="linked-sub-"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
 /** A shell whose updater offers a build the installed one must update to. */
 const mandatoryUpdate: Screen = {
   arrange: (host) =>
@@ -288,6 +304,7 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
     ['the business browser\'s page with a drafted reply', businessBrowserPage('draft'), '[data-testid="bz-browser-screen"]', undefined],
     // The viewer shows its title and the note; the chat under it counts as well.
     ['the note of a preview whose file is not there', missingFile, 'body', undefined],
+    ['the linked accounts page', linkedAccounts, '[data-testid="linked-accounts"]', undefined],
     ['the assist sheet asking for consent', assistSheet(false), '[data-testid="assist-app"]', undefined],
     ['the assist sheet with an answer', assistSheet(true), '[data-testid="assist-app"]', undefined],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, heard) => {
