@@ -372,6 +372,8 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the apps page', settingsRow('group-apps'), 'body'],
     ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
     ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+    // A character's name and line are heard through its button's label.
+    ['the names of the characters', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
     ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
     ['the plus sheet', openPlusSheet, 'body'],
     ['the add-ons hub', morePlace('go-apps'), 'body'],
