@@ -362,6 +362,22 @@ async function teamPage(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+/** A picture asked of a slow demo: the card that keeps the owner company while it is made. */
+async function pictureWaiting(page: Page): Promise<void> {
+  await restartWith(page, { 'velmo.demo.step_ms': 600_000 });
+  await send(page, 'draw me a picture of a cat');
+  await page.waitForSelector('[data-testid="chat-media-making"] [data-testid="media-waiting"]', { timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
+/** The little game of the waiting card, started from it. */
+async function pictureWaitingGame(page: Page): Promise<void> {
+  await pictureWaiting(page);
+  await page.click('[data-testid="media-waiting-play"]');
+  await page.waitForSelector('[data-testid="media-game-score"]');
+  await page.waitForTimeout(400);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -408,6 +424,9 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the tasks page', openTasks, 'body'],
     ['a task waiting for a decision', taskDecision, '[data-testid="tasks-section-waiting"]'],
     ['the team page', teamPage, '[data-testid="team-screen"]'],
+    // The card's words are heard through its button.
+    ['the card while a picture is made', pictureWaiting, lastReply, '[data-testid="chat-media-making"]'],
+    ['the game of the card while a picture is made', pictureWaitingGame, '[data-testid="chat-media-making"]'],
     ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
