@@ -378,6 +378,16 @@ async function pictureWaitingGame(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** After a reply, on a link that holds back the drawer's code, a tap on the drawer: the note that it is opening. */
+async function drawerOpening(page: Page): Promise<void> {
+  await send(page, 'hello');
+  await finishedReply(page, 'hello');
+  await page.route(/\/app_drawer-[^/]+\.js$/, () => undefined);
+  await page.click('[data-testid="open-drawer"]');
+  await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -427,6 +437,7 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     // The card's words are heard through its button.
     ['the card while a picture is made', pictureWaiting, lastReply, '[data-testid="chat-media-making"]'],
     ['the game of the card while a picture is made', pictureWaitingGame, '[data-testid="chat-media-making"]'],
+    ['the note that a place is opening', drawerOpening, 'body'],
     ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
