@@ -6,6 +6,7 @@ import { seedGalleryVideo } from './webm.ts';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
+import { openTasks } from './task_flows.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 let browser: Browser;
@@ -246,6 +247,147 @@ async function corvinScreen(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** The share screen of a conversation with one exchange, its reply picked with its question; with `markdown`, showing the Markdown it shares. */
+function shareScreen(markdown: boolean): (page: Page) => Promise<void> {
+  return async (page) => {
+    await send(page, 'hello');
+    await finishedReply(page, 'hello');
+    await page.click(`${lastReply} [data-testid="reply-more"]`);
+    await page.click('[data-testid="reply-sheet-share-chat"]');
+    await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-pick-1"]');
+    if (markdown) {
+      await page.click('[data-testid="share-format-markdown"]');
+      await page.waitForSelector('[data-testid="share-markdown-preview"]');
+    }
+    await page.waitForTimeout(800);
+  };
+}
+
+/** A file that starts as a PNG and breaks off, picked from the plus sheet and opened from its tile: the gallery says it cannot show it. */
+async function unknownFile(page: Page): Promise<void> {
+  await page.click('[data-testid="attach"]');
+  await page.waitForSelector('[data-testid="attach-files"]');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="attach-files"]')]);
+  await chooser.setFiles({ name: 'data.bin', mimeType: 'application/octet-stream', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0xff, 0xfe, 0, 1]) });
+  await page.click('[data-testid="attachment-0"]');
+  await page.waitForSelector('[data-testid="image-gallery"] [data-testid="gallery-unsupported"]');
+  await page.waitForTimeout(600);
+}
+
+/** The demo's cloud workspace page, started: its state, storage and when it stops by itself. */
+async function cloudWorkspace(page: Page): Promise<void> {
+  await morePlace('go-computers')(page);
+  await page.click('[data-testid="computers-workspace"]');
+  await page.waitForSelector('[data-testid="cloud-screen"] [data-testid="cloud-storage-used"]', { timeout: 15_000 });
+  await page.click('[data-testid="cloud-screen"] [data-testid="cloud-start"]');
+  await page.waitForSelector('[data-testid="cloud-idle-line"]', { timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
+/** The cloud workspace's files, started from their page; with `file`, that file opened from its folder. */
+function cloudFiles(folder: string | null, file: string | null): (page: Page) => Promise<void> {
+  return async (page) => {
+    await morePlace('go-computers')(page);
+    await page.click('[data-testid="cloud-files"]');
+    await page.click('[data-testid="previews-start"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="previews-list"] [data-testid="file-report.md"]', { timeout: 15_000 });
+    if (folder !== null) {
+      await page.click(`[data-testid="file-${folder}"]`);
+      await page.waitForSelector(`[data-testid="file-${file}"]`, { timeout: 15_000 });
+    }
+    if (file !== null) {
+      await page.click(`[data-testid="file-${file}"]`);
+      await page.waitForSelector('[data-testid="file-viewer-text"]', { timeout: 15_000 });
+    }
+    await page.waitForTimeout(600);
+  };
+}
+
+/** The sheet of what can be asked of the app, from a typed question. */
+async function appActionsHelp(page: Page): Promise<void> {
+  await send(page, 'شنو تكدر تسوي؟');
+  await page.waitForSelector('[data-testid="app-actions-help"]');
+  await page.waitForTimeout(600);
+}
+
+/** A Samsung phone whose assistant is not yet VELMO: the chat offers the role once. */
+const assistantRoleShell: Shell = (host) => {
+  host
+    .handle('companion_gifts', 'enabled', () => true)
+    .handle('assist_role', 'status', () => ({ held: false, available: true, maker: 'SAMSUNG' }))
+    .handle('assist_role', 'request', () => 'settings')
+    .handle('assist_role', 'openSettings', () => 'ok');
+};
+
+async function assistantOffer(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="assistant-offer"]', { timeout: 15_000 });
+  await page.waitForTimeout(800);
+}
+
+/** A shell that schedules reminders but may not ring them on the minute. */
+const inexactAlarmsShell: Shell = (host) => {
+  host
+    .handle('companion_gifts', 'enabled', () => true)
+    .handle('reminders', 'schedule', () => true)
+    .handle('reminders', 'exactAllowed', () => false)
+    .handle('alarms', 'health', () => ({}));
+};
+
+/** A reminder saved from its chip, then the reminders page, which says its alarms may come late. */
+async function remindersInexact(page: Page): Promise<void> {
+  await page.fill(field, 'remind me tomorrow at 9am to take my medicine');
+  await page.click('[data-testid="reminder-chip"]');
+  await page.waitForSelector('[data-testid="reminder-saved"]');
+  await openReminders(page);
+  await page.waitForSelector('[data-testid="reminders-exact-off"]');
+  await page.waitForTimeout(600);
+}
+
+/** A task started from the tasks page, whose first step waits for the owner's decision on a payment. */
+async function taskDecision(page: Page): Promise<void> {
+  await openTasks(page);
+  await page.fill('[data-testid="tasks-goal"]', 'Book a train ticket to Basra');
+  await page.click('[data-testid="tasks-start"]');
+  await page.waitForSelector('[data-testid="tasks-section-waiting"] [data-testid="task-risk"]', { timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
+/** The team page from the plus sheet, after a turn that split its work between three sub-agents. */
+async function teamPage(page: Page): Promise<void> {
+  await send(page, 'Split this between three sub-agents');
+  await finishedReply(page, 'The team finished');
+  await page.click('[data-testid="attach"]');
+  await page.click('[data-testid="calm-team"]');
+  await page.waitForSelector('[data-testid="team-overview"]', { timeout: 15_000 });
+  await page.waitForTimeout(800);
+}
+
+/** A picture asked of a slow demo: the card that keeps the owner company while it is made. */
+async function pictureWaiting(page: Page): Promise<void> {
+  await restartWith(page, { 'velmo.demo.step_ms': 600_000 });
+  await send(page, 'draw me a picture of a cat');
+  await page.waitForSelector('[data-testid="chat-media-making"] [data-testid="media-waiting"]', { timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
+/** The little game of the waiting card, started from it. */
+async function pictureWaitingGame(page: Page): Promise<void> {
+  await pictureWaiting(page);
+  await page.click('[data-testid="media-waiting-play"]');
+  await page.waitForSelector('[data-testid="media-game-score"]');
+  await page.waitForTimeout(400);
+}
+
+/** After a reply, on a link that holds back the drawer's code, a tap on the drawer: the note that it is opening. */
+async function drawerOpening(page: Page): Promise<void> {
+  await send(page, 'hello');
+  await finishedReply(page, 'hello');
+  await page.route(/\/app_drawer-[^/]+\.js$/, () => undefined);
+  await page.click('[data-testid="open-drawer"]');
+  await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
 describe.each(langs)('a small phone with large text (%s)', (lang) => {
   it.each([
     ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
@@ -256,6 +398,8 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the apps page', settingsRow('group-apps'), 'body'],
     ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
     ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+    // A character's name and line are heard through its button's label.
+    ['the names of the characters', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
     ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
     ['the plus sheet', openPlusSheet, 'body'],
     ['the add-ons hub', morePlace('go-apps'), 'body'],
@@ -278,11 +422,29 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
     ['the settings of Corvin live', corvinSettings, '[data-testid="corvin-live-settings-sheet"]', undefined, corvinShell],
     // The talk button's name is heard through the button; the glyphs of the round buttons are drawn to their boxes.
     ['Corvin live', corvinScreen, '[data-testid="corvin-live"]', '[data-testid="corvin-live-mic-label"]', corvinShell],
+    ['the share screen of a conversation', shareScreen(false), '[data-testid="share-conversation"]'],
+    ['the share screen of a conversation as Markdown', shareScreen(true), '[data-testid="share-conversation"]'],
+    // The gallery shows its title and the note; the chat under it counts as well.
+    ['a picked file the gallery cannot show', unknownFile, 'body'],
+    ['the cloud workspace page', cloudWorkspace, '[data-testid="cloud-screen"]'],
+    ['the files of the cloud workspace', cloudFiles(null, null), '[data-testid="previews-screen"]'],
+    ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
+    ['the sheet of what can be asked', appActionsHelp, '[data-testid="app-actions-help"]'],
+    ['the offer to be the phone\'s assistant', assistantOffer, '[data-testid="assistant-offer"]', undefined, assistantRoleShell],
+    ['the tasks page', openTasks, 'body'],
+    ['a task waiting for a decision', taskDecision, '[data-testid="tasks-section-waiting"]'],
+    ['the team page', teamPage, '[data-testid="team-screen"]'],
+    // The card's words are heard through its button.
+    ['the card while a picture is made', pictureWaiting, lastReply, '[data-testid="chat-media-making"]'],
+    ['the game of the card while a picture is made', pictureWaitingGame, '[data-testid="chat-media-making"]'],
+    ['the note that a place is opening', drawerOpening, 'body'],
+    ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
       await open(page);
-      const sizes = await textSizes(page, root, heard);
+      // A task's places are named with its id, new at each start.
+      const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…'), size]));
       // Nothing on the screen is wider than the phone.
       expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
       await page.context().close();

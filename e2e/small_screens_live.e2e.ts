@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sampleHome } from '../test_gateway/business_service.ts';
+import { SimulatedBusinessBrowser } from './business_browser_host.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
-import type { SimulatedPageHost } from './simulated_host_page.ts';
+import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openApp } from './browser.ts';
 import { langs, openBusinessTab, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
 import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
@@ -38,6 +39,8 @@ interface Screen {
   prefs?: Record<string, unknown>;
   /** Opens the demo of this app in a plain browser on these preferences instead of the live app in a shell. */
   demo?: Record<string, unknown>;
+  /** Opens a page of its own instead of the app's first screen. */
+  start?: (lang: Lang, scale: number) => Promise<{ page: Page; close(): Promise<void> }>;
   open(page: Page): Promise<void>;
 }
 
@@ -68,6 +71,127 @@ const businessBrowser: Screen = {
     };
     await openBusinessTab(page, 'messages');
     await page.waitForSelector('[data-testid="bz-browser-rule-1"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
+/** The step-up sheet of the business assistant's card that needs one, with the sandbox's code filled in. */
+const businessStepUp: Screen = {
+  open: async (page) => {
+    await businessAssistant(history).open(page);
+    await page.click('[data-testid="bz-card-run-k1"]');
+    await page.waitForSelector('[data-testid="bz-stepup-sandbox"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
+const inboxStart = 'https://www.tiktok.example/messages';
+
+/**
+ * The business browser's page: without the shell's view (`bad`), or on a
+ * site of the simulated shell's view with its conversation read for review
+ * (`review`) or a reply drafted from it (`draft`).
+ */
+function businessBrowserPage(step: 'bad' | 'review' | 'draft'): Screen {
+  const view = step !== 'bad';
+  return {
+    arrange: view ? (host) => void new SimulatedBusinessBrowser(host, { [inboxStart]: 'ltr.html' }) : undefined,
+    open: async (page) => {
+      await atChat(page);
+      live.stack.business.areas[''] = sampleHome();
+      live.stack.business.areas['/browser'] = { sites: [{ id: 'tiktok', label: '', start_url: inboxStart, hosts: ['www.tiktok.example'] }], rules: [] };
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
+      await page.click('[data-testid="bz-tab-messages"]');
+      await page.click('[data-testid="bz-browser-site-tiktok"]', { timeout: 15_000 });
+      if (!view) await page.waitForSelector('[data-testid="bz-browser-bad"]', { timeout: 15_000 });
+      else {
+        await page.frameLocator('#bz-sim-view').locator('[data-e2e="chat-item"]').first().waitFor({ timeout: 15_000 });
+        await page.click('[data-testid="bz-browser-read"]');
+        await page.waitForSelector('[data-testid="bz-browser-lines"]');
+        if (step === 'draft') {
+          await page.click('[data-testid="bz-browser-draft"]');
+          await page.waitForSelector('[data-testid="bz-browser-draft-text"]', { timeout: 15_000 });
+        }
+      }
+      await page.waitForTimeout(600);
+    },
+  };
+}
+
+/** A reply naming a file of the computer that is not there, opened from its card: the body's note in its place. */
+const missingFile: Screen = {
+  open: async (page) => {
+    await atChat(page);
+    await page.fill('[data-testid="composer"]', '`site/missing.csv`');
+    await page.click('[data-testid="send"]');
+    await page.locator('[data-testid="assistant-block"] [data-preview-card]').last().click({ timeout: 20_000 });
+    await page.waitForSelector('[data-testid="preview-viewer"] [data-testid="preview-message"]', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+};
+
+/** The assist sheet's own page as the host starts it over another app, signed in as the main app is. */
+async function assistPage(lang: Lang, scale: number): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await live.browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 });
+  const token = live.stack.gateway.state.issueToken('acct_1');
+  const host = new SimulatedPageHost()
+    .keepsPreferences({ 'velmo.lang': lang, 'velmo.font_scale': scale })
+    .keepsSecrets(new Map([['velmo.session_token', token]]))
+    .handle('assist', 'snapshot', () => null)
+    .handle('assist', 'screenshot', () => null)
+    .handle('assist', 'apps', () => [])
+    .handle('assist', 'meterStart', () => false)
+    .handle('assist', 'meterStop', () => false)
+    .handle('assist', 'close', () => null)
+    .handle('stt', 'cancel', () => null);
+  await host.install(context);
+  const page = await context.newPage();
+  await page.goto(live.stack.appUrl + '/assist.html');
+  await page.waitForSelector('[data-testid="assist-sheet"]', { timeout: 30_000 });
+  await host.emit('assist', {
+    method: 'snapshot',
+    args: { id: 1, text: 'A note about the weekend\nBuy bread', source: 'assist', package: 'com.example.notes', hasScreenshot: false, secure: false, voice: false, blocks: [], phones: [], screenW: 320, screenH: 640 },
+  });
+  return {
+    page,
+    async close() {
+      await context.close();
+      host.close();
+    },
+  };
+}
+
+/** The assist sheet over another app: its consent card, or with `asked` the answer to a typed question. */
+function assistSheet(asked: boolean): Screen {
+  return {
+    start: assistPage,
+    open: async (page) => {
+      await page.waitForSelector('[data-testid="assist-consent"]', { timeout: 15_000 });
+      if (asked) {
+        await page.click('[data-testid="assist-disclosure-ok"]');
+        await page.fill('[data-testid="assist-field"]', 'what is this screen');
+        await page.press('[data-testid="assist-field"]', 'Enter');
+        await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+      }
+      await page.waitForTimeout(800);
+    },
+  };
+}
+
+/** The linked accounts page from the settings, with one TikTok account linked and one not. */
+const linkedAccounts: Screen = {
+  open: async (page) => {
+    live.stack.connectors.rows = [
+      { connector: 'tiktok_ads', linked: true, state: 'linked', account: 'Velmo Shop' },
+      { connector: 'tiktok_account', linked: false, state: 'not_linked' },
+    ];
+    await atChat(page);
+    await openDrawer(page);
+    await page.click('[data-testid="open-settings"]');
+    await page.click('[data-testid="settings-home"] [data-testid="calm-set-linked-accounts"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="linked-accounts"] [data-testid^="linked-sub-"]', { timeout: 15_000 });
     await page.waitForTimeout(600);
   },
 };
@@ -142,6 +266,7 @@ function phoneControl(accepted: boolean): Screen {
 
 /** The screen's app at the phone's size and the font scale, at the first screen after start-up. */
 async function openAt(screen: Screen, lang: Lang, scale: number): Promise<{ page: Page; close(): Promise<void> }> {
+  if (screen.start !== undefined) return screen.start(lang, scale);
   if (screen.demo !== undefined) {
     const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { ...screen.demo, 'velmo.font_scale': scale }) });
     await page.setViewportSize({ width: 320, height: 640 });
@@ -167,6 +292,15 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
     ['the brain intro', brainIntro, '[data-testid="brain-intro"]', undefined],
     ['the disclosure of phone control', phoneControl(false), '[data-testid="phone-control-screen"]', undefined],
     ['phone control', phoneControl(true), '[data-testid="phone-control-screen"]', undefined],
+    ['the step-up code of the business assistant', businessStepUp, '[data-testid="bz-stepup-sheet"]', undefined],
+    ['the business browser\'s page without the shell\'s view', businessBrowserPage('bad'), '[data-testid="bz-browser-screen"]', undefined],
+    ['the business browser\'s page reviewing a conversation', businessBrowserPage('review'), '[data-testid="bz-browser-screen"]', undefined],
+    ['the business browser\'s page with a drafted reply', businessBrowserPage('draft'), '[data-testid="bz-browser-screen"]', undefined],
+    // The viewer shows its title and the note; the chat under it counts as well.
+    ['the note of a preview whose file is not there', missingFile, 'body', undefined],
+    ['the linked accounts page', linkedAccounts, '[data-testid="linked-accounts"]', undefined],
+    ['the assist sheet asking for consent', assistSheet(false), '[data-testid="assist-app"]', undefined],
+    ['the assist sheet with an answer', assistSheet(true), '[data-testid="assist-app"]', undefined],
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, heard) => {
     const sizesAt = async (scale: number) => {
       const { page, close } = await openAt(screen, lang, scale);

@@ -12,6 +12,7 @@ import { DialogRoute } from '../design/ds/modal_routes.tsx';
 import type { RouteBarrier } from '../design/ds/navigator.ts';
 import { LiveCard } from '../design/ds/state_card.tsx';
 import { TextButton } from '../design/ds/theme_buttons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { uiDigits } from '../design/ds/ui_digits.ts';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
@@ -90,7 +91,7 @@ export function CardButtonRow({ children, weights = [] }: { children: ReactNode[
 
 function NoticeRow({ icon, text, testId }: { icon: IconData; text: string; testId: string }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', gap: 6, alignItems: 'flex-start', opacity: 0.75, fontSize: 13 }}>
+    <div data-testid={testId} style={{ display: 'flex', gap: 6, alignItems: 'flex-start', opacity: 0.75, fontSize: fontPx(13) }}>
       <Icon icon={icon} size={16} />
       <span>{text}</span>
     </div>
@@ -305,7 +306,7 @@ export function TaskDecisionCard({ task, engine, showTitle = false, clock = syst
                 {task.title}
               </div>
             )}
-            <div style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 13 }}>
+            <div style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: fontPx(13) }}>
               <span data-testid="task-risk" style={{ borderRadius: 999, padding: '2px 10px', background: 'rgba(127,127,127,0.18)' }}>
                 {s.riskChip(a)}
               </span>
@@ -330,7 +331,7 @@ export function TaskDecisionCard({ task, engine, showTitle = false, clock = syst
             {availability === ApprovalAvailability.offline && <NoticeRow icon={Icons.wifiOff} text={s.approvalOfflineLine} testId="task-offline" />}
             {availability === ApprovalAvailability.needsRecheck && <NoticeRow icon={clockIcon} text={uiDigits(s.approvalStaleLine)} testId="task-stale" />}
             {sending && (
-              <div style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 13 }} data-testid="task-sending">
+              <div style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: fontPx(13) }} data-testid="task-sending">
                 <span role="progressbar" aria-label={s.sendingDecision}>
                   <VelmoSpinner size={16} stroke={2} />
                 </span>

@@ -14,6 +14,7 @@ import { LiveBackend } from '../data/live/live_backend.ts';
 import { usableAccount } from '../data/live/session_keeper.ts';
 import { Haptics, hapticsPortFor } from '../design/ds/haptics.ts';
 import { createPlatform, type Platform } from '../platform/platform.ts';
+import { readAppLook } from '../state/app_look.ts';
 import { sttPort } from '../speech/app_dictation.ts';
 import { DeviceDictation, sttChannel } from '../speech/dictation.ts';
 import { DictationPolicy } from '../speech/dictation_policy.ts';
@@ -98,7 +99,7 @@ export async function runAssistant(): Promise<void> {
   const controller = buildAssistant(platform);
   const el = document.getElementById('root');
   if (el === null) return;
-  createRoot(el).render(<AssistApp controller={controller} />);
+  createRoot(el).render(<AssistApp controller={controller} fontScale={readAppLook(platform.preferences).fontScale} />);
   await controller.start();
 }
 

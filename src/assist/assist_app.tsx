@@ -1,13 +1,20 @@
 import { useEffect } from 'react';
+import { usePlatformMediaData } from '../design/ds/media_data.tsx';
 import { buildTheme } from '../design/ds/theme.ts';
 import { DsThemeRoot } from '../design/ds/theme_root.tsx';
+import { DsTextScale, rootTextScale } from '../design/ds/tokens.tsx';
 import type { AssistController } from './assist_controller.ts';
 import { AssistSheet } from './assist_sheet.tsx';
 
 const darkTheme = buildTheme('dark');
 
-/** The root of the assist entry point: the app's dark theme over a transparent window, holding the sheet. */
-export function AssistApp({ controller }: { controller: AssistController }) {
+/**
+ * The root of the assist entry point: the app's dark theme over a transparent
+ * window, holding the sheet at the text scale the main app's root would use
+ * (`fontScale` is the owner's, as the main app stores it).
+ */
+export function AssistApp({ controller, fontScale }: { controller: AssistController; fontScale: number }) {
+  const scale = rootTextScale(usePlatformMediaData().textScale || 1, fontScale);
   useEffect(() => {
     document.title = 'VELMO';
     const root = document.documentElement;
@@ -17,7 +24,9 @@ export function AssistApp({ controller }: { controller: AssistController }) {
   }, [controller]);
   return (
     <DsThemeRoot theme={darkTheme} style={{ background: 'transparent', position: 'fixed', inset: 0 }} testId="assist-app">
-      <AssistSheet controller={controller} />
+      <DsTextScale scale={scale} style={{ display: 'contents' }}>
+        <AssistSheet controller={controller} />
+      </DsTextScale>
     </DsThemeRoot>
   );
 }

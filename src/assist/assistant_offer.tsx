@@ -2,6 +2,7 @@ import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showGlassSheet } from '../design/ds/glass_sheets.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import type { AssistantRolePort } from './assistant_role.ts';
 import { SAssistant, assistantSteps } from './assistant_strings.ts';
@@ -11,9 +12,9 @@ function OfferBody({ maker, answer }: { maker: string; answer: (yes: boolean) =>
   const s = useStrings(SAssistant);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingInline: 20, paddingBlockEnd: 12 }}>
-      <h2 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{s.offerTitle}</h2>
-      <div style={{ fontSize: 15, lineHeight: 1.55 }}>{s.offerText}</div>
-      <div style={{ fontSize: 13, lineHeight: 1.5, opacity: 0.65 }}>{s.offerIfSettings + (assistantSteps(s, maker)[0] ?? '')}</div>
+      <h2 style={{ margin: 0, fontSize: fontPx(22), fontWeight: 600 }}>{s.offerTitle}</h2>
+      <div style={{ fontSize: fontPx(15), lineHeight: 1.55 }}>{s.offerText}</div>
+      <div style={{ fontSize: fontPx(13), lineHeight: 1.5, opacity: 0.65 }}>{s.offerIfSettings + (assistantSteps(s, maker)[0] ?? '')}</div>
       <FilledButton expand testId="assistant-offer-yes" onPressed={() => answer(true)}>
         {s.offerYes}
       </FilledButton>

@@ -8,6 +8,7 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, Icons, type IconData } from '../design/ds/icons.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { TapGuard } from '../design/ds/tap_guard.ts';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { PictureHero } from '../design/motion/hero.tsx';
 import type { AttachmentRef } from './attachment.ts';
@@ -207,7 +208,7 @@ export function ImageGalleryPage(props: ImageGalleryPageProps) {
     <div data-testid="image-gallery" style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', minBlockSize: 56, paddingInline: 4, gap: 4 }}>
         <GalleryButton icon={Icons.close} label={more.close} onPressed={() => route?.close()} testId="gallery-back" />
-        <div data-testid="gallery-title" dir="ltr" style={{ flex: 1, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
+        <div data-testid="gallery-title" dir="ltr" style={{ flex: 1, fontSize: fontPx(16), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
           {title}
         </div>
         {actions.map(([kind, icon, label, key]) => (

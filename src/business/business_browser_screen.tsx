@@ -6,6 +6,7 @@ import { GlassSurface } from '../design/ds/glass_surface.tsx';
 import { HostViewPlace, type HostViewRect } from '../design/ds/host_view_place.tsx';
 import { Icon, Icons, icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { FilledButton, TextButton } from '../design/ds/theme_buttons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
@@ -20,7 +21,7 @@ import type { MessagesController } from './messages_controller.ts';
 
 export const readerIcon = icon('bz-reader', [{ d: 'M4 5.5h6.5a1.5 1.5 0 0 1 1.5 1.5v12a1.5 1.5 0 0 0-1.5-1.5H4z' }, { d: 'M20 5.5h-6.5A1.5 1.5 0 0 0 12 7v12a1.5 1.5 0 0 1 1.5-1.5H20z' }]);
 
-const muted = { margin: 0, color: 'var(--v-text-muted)', fontSize: 14 } as const;
+const muted = { margin: 0, color: 'var(--v-text-muted)', fontSize: fontPx(14) } as const;
 
 /** The read flow under the page: read, review with a note, draft, copy. */
 export function BrowserFlowPanel({ flow, onCopy }: { flow: BrowserReadFlow; onCopy: () => void }) {
@@ -62,7 +63,7 @@ export function BrowserFlowPanel({ flow, onCopy }: { flow: BrowserReadFlow; onCo
             <p style={muted}>{s.bzBrowserReview}</p>
             <ul data-testid="bz-browser-lines" style={{ listStyle: 'none', margin: 0, padding: 0, maxBlockSize: 160, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 4 }}>
               {flow.lines.map((line, i) => (
-                <li key={i} data-testid={'bz-browser-line-' + i} data-from={line.from} style={{ fontSize: 14 }}>
+                <li key={i} data-testid={'bz-browser-line-' + i} data-from={line.from} style={{ fontSize: fontPx(14) }}>
                   <span style={{ fontWeight: 600 }}>{(line.from === 'me' ? s.bzByYou : s.bzByCustomer) + ': '}</span>
                   <bdi>{line.text}</bdi>
                 </li>
@@ -78,7 +79,7 @@ export function BrowserFlowPanel({ flow, onCopy }: { flow: BrowserReadFlow; onCo
               onChange={(e) => setNote(e.target.value.slice(0, draftNoteLimit))}
             />
             {flow.error !== '' && (
-              <p data-testid="bz-browser-error" role="alert" style={{ margin: 0, color: 'var(--v-error)', fontSize: 14 }}>
+              <p data-testid="bz-browser-error" role="alert" style={{ margin: 0, color: 'var(--v-error)', fontSize: fontPx(14) }}>
                 {flow.error}
               </p>
             )}

@@ -8,6 +8,7 @@ import { GlassPill } from '../design/ds/glass_surface.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { RetryNote, InfoBanner } from '../design/ds/state_card.tsx';
 import { FilledButton } from '../design/ds/theme_buttons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { Icons } from '../design/ds/icons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { SkeletonCards } from '../design/motion/skeleton.tsx';
@@ -58,7 +59,7 @@ function StepUpSheet({ route, reason, sandboxCode }: { route: ModalSheetRoute<st
       )}
       <p style={{ margin: 0, color: 'var(--v-text-muted)' }}>{s.bzStepUpBody}</p>
       {sandboxCode !== '' && (
-        <p data-testid="bz-stepup-sandbox" style={{ margin: 0, fontSize: 13, color: 'var(--v-text-muted)' }}>
+        <p data-testid="bz-stepup-sandbox" style={{ margin: 0, fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>
           {s.bzStepUpSandbox}
         </p>
       )}

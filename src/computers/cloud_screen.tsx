@@ -5,6 +5,7 @@ import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { VelmoRefresh } from '../design/motion/pull_to_refresh.tsx';
@@ -164,7 +165,7 @@ export function Computer({ controller, idleMinutes, usesApi }: { controller: Clo
       ) : null}
       {info !== null && info.quotaMb > 0 ? (
         <div data-testid="cloud-storage" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <span style={{ fontSize: 13, fontWeight: 500 }}>{more.storage}</span>
+          <span style={{ fontSize: fontPx(13), fontWeight: 500 }}>{more.storage}</span>
           <div style={{ blockSize: 8, borderRadius: 4, background: 'var(--v-surface-container-highest, #e0e0e0)', overflow: 'hidden' }}>
             <div
               data-testid="cloud-storage-bar"
@@ -172,13 +173,13 @@ export function Computer({ controller, idleMinutes, usesApi }: { controller: Clo
               style={{ blockSize: '100%', inlineSize: `${(fraction ?? 0) * 100}%`, background: (fraction ?? 0) > 0.9 ? 'var(--v-error, #b00020)' : 'var(--v-secondary, #555)' }}
             />
           </div>
-          <span data-testid="cloud-storage-used" style={{ fontSize: 13, color: 'var(--v-on-surface-variant, currentColor)' }}>
+          <span data-testid="cloud-storage-used" style={{ fontSize: fontPx(13), color: 'var(--v-on-surface-variant, currentColor)' }}>
             {more.storageUsed(info.usedMb, info.quotaMb)}
           </span>
         </div>
       ) : null}
       {minutes !== null ? (
-        <span data-testid="cloud-idle-line" style={{ fontSize: 13.5, color: 'var(--v-on-surface-variant, currentColor)' }}>
+        <span data-testid="cloud-idle-line" style={{ fontSize: fontPx(13.5), color: 'var(--v-on-surface-variant, currentColor)' }}>
           {more.idleStops(minutes)}
         </span>
       ) : null}

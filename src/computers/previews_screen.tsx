@@ -11,6 +11,7 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, type IconData } from '../design/ds/icons.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { RetryNote } from '../design/ds/state_card.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { WaterSphere } from '../design/ds/water_sphere.tsx';
@@ -160,7 +161,7 @@ export function PreviewsScreen() {
             <Icon icon={fileIcon(entry)} size={24} />
             <span style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column' }}>
               <span style={oneLine}>{isolateText(entry.name)}</span>
-              {entry.isDirectory ? null : <span style={{ fontSize: 12.5, color: muted }}>{sizeText(entry.size)}</span>}
+              {entry.isDirectory ? null : <span style={{ fontSize: fontPx(12.5), color: muted }}>{sizeText(entry.size)}</span>}
             </span>
             {entry.isDirectory ? <Icon icon={CloudPcIcons.chevron} size={20} /> : null}
           </button>
@@ -253,14 +254,14 @@ function FileBody({ content, entry }: { content: FileContent; entry: FileEntry }
       return (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {view.source ? (
-            <span data-testid="file-viewer-source-note" style={{ fontSize: 12.5, color: muted }}>
+            <span data-testid="file-viewer-source-note" style={{ fontSize: fontPx(12.5), color: muted }}>
               {more.shownAsSource}
             </span>
           ) : null}
           <pre
             data-testid="file-viewer-text"
             dir={view.dir}
-            style={{ margin: 0, fontFamily: 'ui-monospace, monospace', fontSize: 13, lineHeight: 1.5, userSelect: 'text', whiteSpace: view.wrap ? 'pre-wrap' : 'pre', overflowX: view.wrap ? 'visible' : 'auto' }}
+            style={{ margin: 0, fontFamily: 'ui-monospace, monospace', fontSize: fontPx(13), lineHeight: 1.5, userSelect: 'text', whiteSpace: view.wrap ? 'pre-wrap' : 'pre', overflowX: view.wrap ? 'visible' : 'auto' }}
           >
             {view.text}
           </pre>

@@ -4,6 +4,7 @@ import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { LiquidEmpty } from '../design/ds/glass_surface.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { pathIcon } from '../design/ds/icons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
 import { SettingsPage, confirmAction, toast } from '../design/settings_kit/settings_widgets.tsx';
@@ -47,7 +48,7 @@ export function AccountRow({ row, waiting, busy, onConnect, onDisconnect, onChec
         <div style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
           <strong>{row.title(cx.languageCode !== 'en')}</strong>
           {status !== '' && (
-            <span data-testid={'linked-sub-' + id} style={{ fontSize: 13, color: 'var(--v-text-muted)' }}>
+            <span data-testid={'linked-sub-' + id} style={{ fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>
               {status}
             </span>
           )}

@@ -11,6 +11,7 @@ import { haptic } from '../design/ds/haptics.ts';
 import { Icon, icon, Icons, type IconData } from '../design/ds/icons.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { TextButton } from '../design/ds/theme_buttons.tsx';
+import { fontPx } from '../design/ds/tokens.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { SettingsPage } from '../design/settings_kit/settings_widgets.tsx';
@@ -136,7 +137,7 @@ export function PersonaCard({ persona, selected, preview, onChoose, onTry }: { p
             </span>
           )}
         </span>
-        <span aria-hidden style={{ fontSize: 20, fontWeight: 800 }}>
+        <span aria-hidden style={{ fontSize: fontPx(20), fontWeight: 800 }}>
           {name}
         </span>
         <span aria-hidden style={{ fontSize: 'calc(var(--v-ts, 1) * 13px)' }}>

@@ -6,7 +6,7 @@ import { Account, type AccountOverview } from '../data/account.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { ModelCatalog, ModelSection, applyLineup, isAgeGatedModel, migrateModelId, quorvaneConsentKey, type ModelChoice } from '../data/model_catalog.ts';
 import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_failure.ts';
-import { lookPrefKeys, readAppLook, type ThemeModeName } from './app_look.ts';
+import { clampFontScale, lookPrefKeys, readAppLook, type ThemeModeName } from './app_look.ts';
 
 /** The four phases of the account session; the root picks the first screen from it. */
 export const AppPhase = {
@@ -43,7 +43,7 @@ export function isNativeGoogleBackend(backend: unknown): backend is NativeGoogle
 export const prefKeys = {
   lang: lookPrefKeys.lang,
   theme: lookPrefKeys.theme,
-  fontScale: 'velmo.font_scale',
+  fontScale: lookPrefKeys.fontScale,
   accent: 'velmo.accent',
   reducedMotion: lookPrefKeys.reducedMotion,
   glow: 'velmo.glow',
@@ -135,7 +135,7 @@ export class AppController extends ChangeNotifier {
     const look = readAppLook(p);
     this.langValue = look.lang;
     this.themeModeValue = look.themeMode;
-    this.fontScaleValue = clampFontScale(p.getDouble(prefKeys.fontScale) ?? 1.0);
+    this.fontScaleValue = look.fontScale;
     const accent = p.getString(prefKeys.accent);
     this.accentValue = (accentNames as readonly string[]).includes(accent ?? '') ? (accent as AccentName) : 'cyan';
     this.reducedMotionValue = look.reducedMotion;
@@ -735,9 +735,4 @@ function readsAsObject(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function clampFontScale(value: number): number {
-  if (!Number.isFinite(value)) return 1.0;
-  return Math.min(1.4, Math.max(0.85, value));
 }

@@ -7,24 +7,35 @@ export const lookPrefKeys = {
   lang: 'velmo.lang',
   theme: 'velmo.theme',
   reducedMotion: 'velmo.reduced_motion',
+  fontScale: 'velmo.font_scale',
 } as const;
 
 export interface AppLook {
   readonly lang: 'ar' | 'en';
   readonly themeMode: ThemeModeName;
   readonly reducedMotion: boolean;
+  /** The owner's font scale, between 0.85 and 1.4; the system's scale comes on top of it. */
+  readonly fontScale: number;
+}
+
+/** A font scale held to what the appearance page offers; anything unreadable is 1. */
+export function clampFontScale(value: number): number {
+  if (!Number.isFinite(value)) return 1.0;
+  return Math.min(1.4, Math.max(0.85, value));
 }
 
 /**
- * The language, theme and motion as stored; the splash paints with them while
- * the rest of the app is still on its way, and the app controller starts from
- * the same reading. Anything unknown falls back to Arabic, dark and motion on.
+ * The language, theme, motion and font scale as stored; the splash paints
+ * with them while the rest of the app is still on its way, the app controller
+ * starts from the same reading, and so does the assist sheet's page. Anything
+ * unknown falls back to Arabic, dark, motion on and the plain text size.
  */
-export function readAppLook(preferences: Pick<Preferences, 'getString' | 'getBool'>): AppLook {
+export function readAppLook(preferences: Pick<Preferences, 'getString' | 'getBool' | 'getDouble'>): AppLook {
   const theme = preferences.getString(lookPrefKeys.theme);
   return {
     lang: preferences.getString(lookPrefKeys.lang) === 'en' ? 'en' : 'ar',
     themeMode: theme === 'light' || theme === 'system' || theme === 'dark' ? theme : 'dark',
     reducedMotion: preferences.getBool(lookPrefKeys.reducedMotion) ?? false,
+    fontScale: clampFontScale(preferences.getDouble(lookPrefKeys.fontScale) ?? 1.0),
   };
 }

@@ -22,6 +22,7 @@ import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { RimLayer } from '../../design/ds/rim.tsx';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
 import { SoonCard } from '../shell/coming_soon_card.tsx';
 
@@ -269,13 +270,13 @@ function HelpSheet({ route, onPick }: { route: ModalSheetRoute<void>; onPick: (e
   const s = SAppActions.current();
   return (
     <div data-testid="app-actions-help" className="v-app-help" style={{ maxBlockSize: '70vh', overflowY: 'auto' }}>
-      <div role="heading" aria-level={2} style={{ fontSize: 22, fontWeight: 700 }}>
+      <div role="heading" aria-level={2} style={{ fontSize: fontPx(22), fontWeight: 700 }}>
         {s.helpTitle}
       </div>
       <div style={{ color: 'var(--v-text-muted)', marginBlock: '4px 12px' }}>{s.helpLine}</div>
       {appActionHelpGroups.map((group) => (
         <section key={group.title} dir="rtl" lang="ar">
-          <div role="heading" aria-level={3} style={{ fontSize: 13, fontWeight: 700, color: 'var(--v-text-muted)', marginBlock: '12px 4px' }}>
+          <div role="heading" aria-level={3} style={{ fontSize: fontPx(13), fontWeight: 700, color: 'var(--v-text-muted)', marginBlock: '12px 4px' }}>
             {group.title}
           </div>
           {group.kinds.map((kind) => {

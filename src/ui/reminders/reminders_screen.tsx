@@ -10,6 +10,7 @@ import { LiquidEmpty } from '../../design/ds/glass_surface.tsx';
 import { Icon } from '../../design/ds/icons.tsx';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { TextButton } from '../../design/ds/theme_buttons.tsx';
+import { fontPx } from '../../design/ds/tokens.tsx';
 import { uiDigits } from '../../design/ds/ui_digits.ts';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
@@ -159,7 +160,7 @@ function ExactOff() {
       <Icon icon={ReminderIcons.alarm} size={22} />
       <span className="v-reminder-banner-text">
         <strong>{s.exactTitle}</strong>
-        <span style={{ display: 'block', fontSize: 13, color: 'var(--v-text-muted)' }}>{s.exactText}</span>
+        <span style={{ display: 'block', fontSize: fontPx(13), color: 'var(--v-text-muted)' }}>{s.exactText}</span>
       </span>
       <TextButton onPressed={() => void open().catch(reportError)} testId="reminders-exact-open">
         {s.openSetting}

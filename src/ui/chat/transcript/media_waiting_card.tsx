@@ -12,6 +12,7 @@ import { PaintCanvas } from '../../../design/ds/paint_canvas.tsx';
 import type { PaintContext, Size } from '../../../design/ds/paint_context.ts';
 import type { TextStyle } from '../../../design/ds/theme.ts';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
+import { fontPx } from '../../../design/ds/tokens.tsx';
 import { useStrings } from '../../../design/ds/use_strings.ts';
 import { TranscriptIcons } from './transcript_icons.ts';
 
@@ -76,7 +77,7 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number] {
 }
 
 function textCss(style: TextStyle, color?: Argb): CSSProperties {
-  return { fontSize: style.size, lineHeight: style.height, fontWeight: style.weight, color: cssColor(color ?? style.color) };
+  return { fontSize: fontPx(style.size), lineHeight: style.height, fontWeight: style.weight, color: cssColor(color ?? style.color) };
 }
 
 /**
