@@ -199,6 +199,19 @@ describe.each(langs)('desktop link screens (%s)', (lang) => {
       await page.click('[data-testid="computer-send"]');
       await page.waitForSelector('[data-testid="computer-approval"]', { timeout: 15_000 });
       expect(await text(page, 'computer-approval-command')).toBe('ls ~/Documents');
+      // The command follows the reader's text size, as the card's other lines do.
+      const commandSizes = await page.$eval('[data-testid="computer-approval"]', (card) => {
+        const command = card.querySelector('[data-testid="computer-approval-command"]')!;
+        const at = (scale: string) => {
+          (card as HTMLElement).style.setProperty('--v-ts', scale);
+          return parseFloat(getComputedStyle(command).fontSize);
+        };
+        const sizes = [at('1'), at('1.4')];
+        (card as HTMLElement).style.removeProperty('--v-ts');
+        return sizes;
+      });
+      expect(commandSizes[0]).toBeCloseTo(13, 1);
+      expect(commandSizes[1]).toBeCloseTo(18.2, 1);
       await page.click('[data-testid="computer-allow-once"]');
       await page.click('[data-testid="computer-allow-once"]', { timeout: 500 }).catch(() => undefined);
       await expect.poll(() => text(page, 'computer-transcript'), { timeout: 15_000 }).toContain('Allowed.');

@@ -96,7 +96,7 @@ function ApprovalCard({ request, chat }: { request: ApprovalRequested; chat: Com
         <LiveCard heightFraction={0.3} label={s.lkApprovalTitle}>
           <strong>{s.lkApprovalTitle}</strong>
           {request.command !== null && request.command !== '' && (
-            <pre dir="ltr" data-testid="computer-approval-command" style={{ userSelect: 'text', fontFamily: 'monospace', fontSize: 13, borderRadius: 10, padding: 10, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', background: 'var(--v-surface-container, var(--v-soft-fill))' }}>
+            <pre dir="ltr" data-testid="computer-approval-command" style={{ userSelect: 'text', fontFamily: 'monospace', fontSize: 'calc(var(--v-ts, 1) * 13px)', borderRadius: 10, padding: 10, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', background: 'var(--v-surface-container, var(--v-soft-fill))' }}>
               {request.command}
             </pre>
           )}
