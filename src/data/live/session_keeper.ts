@@ -38,19 +38,34 @@ export class SessionKeeper {
    * keyed by that id.
    */
   async restoreSession(): Promise<Account | null> {
-    const g = this.session.generation;
-    if (this.session.token === null) {
-      const stored = await this.session.readStoredToken();
-      if (this.session.generation !== g) throw new StaleSessionException();
-      if (stored === null) return null;
-      this.session.setToken(stored);
+    for (let attempt = 0; ; attempt++) {
+      const g = this.session.generation;
+      if (this.session.token === null) {
+        const stored = await this.session.readStoredToken();
+        if (this.session.generation !== g) throw new StaleSessionException();
+        if (stored === null) return null;
+        this.session.setToken(stored);
+      }
+      const used = this.session.token;
+      try {
+        const me = await this.rest.get('/web-app/api/me', null, 1);
+        return usableAccount(me['account']);
+      } catch (e) {
+        if (e instanceof SignedOutException) return null;
+        // A token refused because another engine over this store signed in
+        // since: the restore answers for the session stored now.
+        if (e instanceof StaleSessionException && attempt === 0 && this.session.token === null && (await this.heldElsewhere(used))) continue;
+        throw e;
+      }
     }
+  }
+
+  private async heldElsewhere(used: string | null): Promise<boolean> {
     try {
-      const me = await this.rest.get('/web-app/api/me', null, 1);
-      return usableAccount(me['account']);
-    } catch (e) {
-      if (e instanceof SignedOutException) return null;
-      throw e;
+      const stored = await this.session.readStoredToken();
+      return stored !== null && stored !== used;
+    } catch {
+      return false;
     }
   }
 
@@ -88,8 +103,8 @@ export class SessionKeeper {
     }
   }
 
-  forgetToken(): Promise<void> {
-    return this.session.forgetToken();
+  async forgetToken(): Promise<void> {
+    await this.session.forgetToken();
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { until } from '../../../test_gateway/wait.ts';
+import { SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { SimulatedHost, SimulatedHostError } from '../../platform/simulated_host.ts';
 import { HostSecureStore, MemorySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
@@ -369,5 +370,69 @@ describe('session token', () => {
     await store.write(sessionTokenKey, 'tok_stored');
     expect(await signIn.withSessionToken((t) => t.length)).toBe('tok_stored'.length);
     expect(session.token).toBe('tok_stored');
+  });
+});
+
+describe('a second engine over the same store', () => {
+  /** The sheet's engine and the main app's, each with its own session over one secure store. */
+  function twoEngines() {
+    const store = new MemorySecureStore();
+    const main = restRig(gw.url, { store });
+    const sheet = restRig(gw.url, { store, time: main.time });
+    const at = (r: typeof main) => new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    return { store, main, sheet, mainSignIn: at(main), sheetSignIn: at(sheet) };
+  }
+
+  it('a refusal of the token the other engine replaced leaves the new one stored, and the next restore follows it', async () => {
+    const { store, main, mainSignIn, sheet, sheetSignIn } = twoEngines();
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const first = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, first);
+    expect((await mainSignIn.restoreSession())?.id).toBe('acct_1');
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_1');
+    gw.state.loginAccountId = 'acct_next';
+    expect((await mainSignIn.completeSignIn(await loginRedirect(await mainSignIn.beginSignIn('en')))).id).toBe('acct_next');
+    await until(() => gw.state.revokedTokens.has(first));
+    const second = main.session.token;
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_next');
+    expect(await store.read(sessionTokenKey)).toBe(second);
+    expect(sheet.session.token).toBe(second);
+    expect((await mainSignIn.restoreSession())?.id).toBe('acct_next');
+  });
+
+  it('a refusal of a token that is still the stored one signs out as before', async () => {
+    const { store, sheet, sheetSignIn } = twoEngines();
+    const token = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, token);
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_1');
+    gw.state.revoke(token);
+    await expect(sheet.rest.get('/web-app/api/me')).rejects.toBeInstanceOf(SignedOutException);
+    expect(await store.read(sessionTokenKey)).toBeNull();
+    expect(sheet.session.token).toBeNull();
+  });
+
+  it('a call refused after the other engine signed out ends as a sign-out and keeps nothing', async () => {
+    const { store, mainSignIn, sheet, sheetSignIn } = twoEngines();
+    const token = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, token);
+    await mainSignIn.restoreSession();
+    await sheetSignIn.restoreSession();
+    await mainSignIn.signOut();
+    expect(await sheetSignIn.restoreSession()).toBeNull();
+    expect(sheet.session.token).toBeNull();
+    expect(await store.read(sessionTokenKey)).toBeNull();
+  });
+
+  it('a call of the replaced token ends only that call: it is stale, not a sign-out', async () => {
+    const { store, sheet, sheetSignIn } = twoEngines();
+    const first = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, first);
+    await sheetSignIn.restoreSession();
+    const second = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, second);
+    gw.state.revoke(first);
+    await expect(sheet.rest.get('/web-app/api/me')).rejects.toBeInstanceOf(StaleSessionException);
+    expect(await store.read(sessionTokenKey)).toBe(second);
+    expect(await sheet.session.tokenForCall(sheet.session.generation)).toBe(second);
   });
 });
