@@ -436,3 +436,45 @@ describe('a second engine over the same store', () => {
     expect(await sheet.session.tokenForCall(sheet.session.generation)).toBe(second);
   });
 });
+
+describe('a sign-in over a held session that fails after the exchange', () => {
+  it.each([
+    ['no account comes back for the new token', 'me'],
+    ['the store refuses the new token', 'store'],
+    ['the gateway refuses the new token', 'refused'],
+  ])('keeps the held session as it was when %s, and ends the new one on the server', async (_name, how) => {
+    const kept = new MemorySecureStore();
+    let refuse = false;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (refuse && key === sessionTokenKey) throw new SimulatedHostError('keystore_failed');
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const held = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const fresh = gw.state.issueToken(how === 'refused' ? 'acct_gone' : 'acct_1');
+    if (how === 'refused') {
+      gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
+    } else if (how === 'me') {
+      gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
+      gw.script.answer({ path: '/web-app/api/me', json: { account: { id: '' } } });
+    } else {
+      refuse = true;
+      gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh, account: { id: 'acct_1' } } });
+    }
+    await expect(signIn.completeSignIn(redirect)).rejects.toBeTruthy();
+    refuse = false;
+    expect(gw.state.revokedTokens.has(held)).toBe(false);
+    expect(r.session.token).toBe(held);
+    expect(await store.read(sessionTokenKey)).toBe(held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    expect(gw.requestsTo('/web-app/api/auth/logout').map((q) => q.headers['authorization'])).toEqual([`Bearer ${fresh}`]);
+  });
+});
