@@ -69,6 +69,28 @@ export class SessionKeeper {
     }
   }
 
+  /**
+   * For an engine beside the one that keeps the session (the assist sheet
+   * beside the main app): takes the token the store holds now. Another
+   * account signed in there, or a sign-out, ends every call of the token
+   * held here and closes its socket, so nothing more goes out for the
+   * account the phone has left. A store that cannot be read leaves the
+   * held token; the restore reads the store again as always.
+   */
+  async followStoredSession(): Promise<void> {
+    const g = this.session.generation;
+    let stored: string | null;
+    try {
+      stored = await this.session.readStoredToken();
+    } catch {
+      return;
+    }
+    if (this.session.generation !== g || stored === this.session.token) return;
+    this.session.raiseGeneration();
+    this.session.setToken(stored);
+    await this.session.closeSocketQuietly();
+  }
+
   async validateSession(): Promise<boolean> {
     return (await this.restoreSession()) !== null;
   }

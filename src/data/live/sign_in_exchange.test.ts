@@ -437,6 +437,33 @@ describe('a second engine over the same store', () => {
   });
 });
 
+describe('an engine that follows the session another engine keeps', () => {
+  it.each([
+    ['signed another account in, the first still good on the server', 'switch'],
+    ['signed out where the server never heard of it', 'signOut'],
+  ])('restores what the store holds now after the other engine %s, and never calls with the token it held', async (_name, how) => {
+    const store = new MemorySecureStore();
+    const sheet = restRig(gw.url, { store });
+    const sheetSignIn = new SignInExchange({ rest: sheet.rest, session: sheet.session, clock: sheet.time, timers: sheet.time, config: sheet.config });
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const first = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, first);
+    await sheetSignIn.followStoredSession();
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_1');
+    await sheetSignIn.followStoredSession();
+    expect(sheet.session.token).toBe(first);
+    const g = sheet.session.generation;
+    if (how === 'switch') await store.write(sessionTokenKey, gw.state.issueToken('acct_next'));
+    else await store.delete(sessionTokenKey);
+    const before = gw.requests.length;
+    await sheetSignIn.followStoredSession();
+    expect(sheet.session.generation).toBeGreaterThan(g);
+    expect((await sheetSignIn.restoreSession())?.id ?? null).toBe(how === 'switch' ? 'acct_next' : null);
+    expect(gw.requests.slice(before).map((r) => r.headers['authorization'])).not.toContain(`Bearer ${first}`);
+    expect(gw.state.revokedTokens.has(first)).toBe(false);
+  });
+});
+
 describe('a sign-in over a held session that fails after the exchange', () => {
   it.each([
     ['no account comes back for the new token', 'me'],
