@@ -202,6 +202,81 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
     }
   });
 
+  it('after the app signed another account in over the one it started with, the sheet leaves that sign-in stored and answers for it', async () => {
+    const { context, page, host } = await openSheet(lang, { prefs: { 'velmo.assist.disclosed.v2': true } });
+    try {
+      const gateway = live.stack.gateway;
+      const secrets = new Map([['velmo.session_token', gateway.state.issueToken('acct_1')]]);
+      const first = secrets.get('velmo.session_token')!;
+      host.keepsSecrets(secrets);
+      await host.emit('assist', { method: 'snapshot', args: snapshot(5) });
+      await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
+      await page.fill('[data-testid="assist-field"]', 'first question');
+      await page.press('[data-testid="assist-field"]', 'Enter');
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+
+      // The main app, in its own engine, signs the second account in: its token is stored and the first one ended.
+      const second = gateway.state.issueToken('acct_2');
+      secrets.set('velmo.session_token', second);
+      gateway.state.revoke(first);
+      const checksBefore = gateway.requestsTo('/web-app/api/me').length;
+      await host.emit('assist', { method: 'snapshot', args: snapshot(6) });
+      await expect.poll(() => gateway.requestsTo('/web-app/api/me').slice(checksBefore).map((r) => r.headers['authorization'])).toEqual([`Bearer ${second}`]);
+      await page.fill('[data-testid="assist-field"]', 'second question');
+      await page.press('[data-testid="assist-field"]', 'Enter');
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+      expect(await page.locator('[data-testid="assist-notice"]').count()).toBe(0);
+      expect(live.stack.replies.prompts.at(-1)).toContain('second question');
+      expect(secrets.get('velmo.session_token')).toBe(second);
+      expect(host.calls.filter((c) => c.method === 'delete')).toEqual([]);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['signs another account in while the first one is still good on the server', 'switch'],
+    ['signs out where the server never heard of it', 'signOut'],
+  ])('when the app %s, the sheet asks nothing more with the first account', async (_name, how) => {
+    const { context, page, host } = await openSheet(lang, { prefs: { 'velmo.assist.disclosed.v2': true } });
+    try {
+      const gateway = live.stack.gateway;
+      const first = gateway.state.issueToken('acct_1');
+      const secrets = new Map([['velmo.session_token', first]]);
+      host.keepsSecrets(secrets);
+      await host.emit('assist', { method: 'snapshot', args: snapshot(7) });
+      await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
+      await page.fill('[data-testid="assist-field"]', 'first question');
+      await page.press('[data-testid="assist-field"]', 'Enter');
+      await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+
+      const second = gateway.state.issueToken('acct_2');
+      if (how === 'switch') secrets.set('velmo.session_token', second);
+      else secrets.delete('velmo.session_token');
+      const before = gateway.requests.length;
+      const prompts = live.stack.replies.prompts.length;
+      await host.emit('assist', { method: 'snapshot', args: snapshot(8) });
+      await expect.poll(() => status(page)).toBe(texts.seeing[lang]);
+      if (how === 'switch') {
+        await page.fill('[data-testid="assist-field"]', 'second question');
+        await page.press('[data-testid="assist-field"]', 'Enter');
+        await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
+        expect(live.stack.replies.prompts.at(-1)).toContain('second question');
+        expect(gateway.requestsTo('/web-app/api/me').slice(-1).map((r) => r.headers['authorization'])).toEqual([`Bearer ${second}`]);
+      } else {
+        // The sheet asks for a sign-in, and nothing can be asked until then.
+        await page.waitForSelector('[data-testid="assist-signin-button"]', { timeout: 15_000 });
+        expect(await page.isDisabled('[data-testid="assist-field"]')).toBe(true);
+        expect(live.stack.replies.prompts.length).toBe(prompts);
+      }
+      expect(gateway.requests.slice(before).filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toEqual([]);
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
+
   it('runs a phone command with phone control\'s direct actions, without the model', async () => {
     const { context, page, host } = await openSheet(lang);
     try {

@@ -88,4 +88,42 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('a return of a sign-in this phone began whose new account cannot be read keeps the first account signed in, here and at the next start', async () => {
+    const { gateway } = live.stack;
+    const first = gateway.state.issueToken('acct_1');
+    const attempt = PkceAttempt.generate();
+    const code = gateway.state.issueCode('acct_1', attempt.challenge, 'velmo://auth');
+    const secrets = new Map<string, string>([
+      ['velmo.session_token', first],
+      ['velmo.push_device_id', `dev_unread_${lang}`],
+      ['velmo.pending_signin', JSON.stringify(attempt.toJson())],
+    ]);
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_unread_${lang}`);
+    await host.install(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(live.stack.appUrl + '/');
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
+
+      // The exchange names no account, and its token has none on the gateway.
+      const fresh = gateway.state.issueToken('acct_gone');
+      gateway.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
+      await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
+      await expect.poll(() => gateway.requestsTo('/web-app/api/auth/logout').some((r) => r.headers['authorization'] === `Bearer ${fresh}`), { timeout: 15_000 }).toBe(true);
+      expect(gateway.state.revokedTokens.has(first)).toBe(false);
+      expect(secrets.get('velmo.session_token')).toBe(first);
+      expect(await accountShown(page)).toBe('test@example.com');
+
+      await page.reload();
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      expect(await accountShown(page)).toBe('test@example.com');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
 });

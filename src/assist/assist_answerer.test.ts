@@ -169,4 +169,11 @@ describe('BackendAssistAnswerer', () => {
     backend.account = new SignedOutException();
     expect(await answerer.signedIn()).toBe(false);
   });
+
+  it('takes the session the app keeps now before each sign-in check, as the app may have changed account since', async () => {
+    const { backend, answerer } = rig();
+    await answerer.signedIn();
+    await answerer.signedIn();
+    expect([backend.follows, backend.restoreCalls]).toEqual([2, 2]);
+  });
 });

@@ -54,6 +54,8 @@ export interface AssistBackend {
   interrupt(sessionId: string): Promise<void>;
   respondApproval(sessionId: string, choice: string, requestId?: string | null): Promise<void>;
   restoreSession(): Promise<Account | null>;
+  /** Takes the session the main app keeps in the store now, which may have changed since the last question. */
+  followStoredSession(): Promise<void>;
 }
 
 export interface AnswererLimits {
@@ -118,7 +120,8 @@ export class BackendAssistAnswerer implements AssistAnswerer {
 
   async signedIn(): Promise<boolean | null> {
     try {
-      const account = await withTimeout(this.timers, 10_000, this.backend.restoreSession(), 'assist sign-in check');
+      const check = this.backend.followStoredSession().then(() => this.backend.restoreSession());
+      const account = await withTimeout(this.timers, 10_000, check, 'assist sign-in check');
       const result = account !== null;
       this.signedInKnown = result;
       this.log(`signedIn=${result}`);

@@ -61,6 +61,12 @@ export class FakeAssistBackend implements AssistBackend {
     this.approvals.push({ sessionId, choice, requestId });
   }
 
+  follows = 0;
+
+  async followStoredSession(): Promise<void> {
+    this.follows++;
+  }
+
   async restoreSession(): Promise<Account | null> {
     this.restoreCalls++;
     if (this.account instanceof Error) throw this.account;

@@ -13,8 +13,8 @@ export interface EngineAccountSession {
   readonly token: string | null;
   /** Memory first, else the store (kept in memory); stale when the session moved during the read. */
   tokenForCall(generation: number): Promise<string | null>;
-  /** The gateway refused the current token: drop it everywhere. */
-  forgetToken(): Promise<void>;
+  /** The gateway refused the current token: drop it everywhere; false when the store holds another one, which stays. */
+  forgetToken(): Promise<boolean>;
 }
 
 /** What the connect needs of the REST half: the workspace check and the shared retry signals. */
@@ -179,7 +179,7 @@ export class EngineConnection {
       }
       const code = failure.code;
       if (code === 4401 && this.session.token === token) {
-        await this.session.forgetToken();
+        if (!(await this.session.forgetToken())) throw new StaleSessionException();
         throw new SignedOutException();
       }
       if (code === 4401 || code === 4403 || code === 4429 || i >= connectRetries) throw failure;

@@ -120,7 +120,7 @@ export class GatewayFiles {
     }
     if (status === 401) {
       if (this.session.generation === g && this.session.token === token) {
-        await this.session.forgetToken();
+        if (!(await this.session.forgetToken())) throw new StaleSessionException();
         throw new SignedOutException();
       }
       throw new StaleSessionException();

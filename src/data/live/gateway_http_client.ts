@@ -267,7 +267,7 @@ export class GatewayRest {
     if (response.status === 401) {
       if (token !== null) {
         if (g === this.session.generation && this.session.token === token) {
-          await this.session.forgetToken();
+          if (!(await this.session.forgetToken())) throw new StaleSessionException();
           throw new SignedOutException();
         }
         throw new StaleSessionException();

@@ -141,20 +141,40 @@ export class GatewaySession {
   }
 
   /**
-   * The gateway refused the current token: drop it here and in the store and
-   * close the engine socket that used it. A pending browser sign-in stays.
+   * The gateway refused the current token: drop it here and close the engine
+   * socket that used it; drop it from the store too, unless the store now
+   * holds another token. Another engine over the same store (the assist
+   * sheet beside the main app) may have signed in since this one read it,
+   * and that sign-in ended the refused token: its session must not be
+   * deleted by the refusal, and the next call here reads it. False in that
+   * case, so the caller ends only its own call. A pending browser sign-in
+   * stays.
    */
-  async forgetToken(): Promise<void> {
+  async forgetToken(): Promise<boolean> {
+    const refused = this.tokenValue;
     this.raiseGeneration();
     this.tokenValue = null;
-    await Promise.all([
+    const [, dropped] = await Promise.all([
       this.closeSocketQuietly(),
-      this.queueDelete(sessionTokenKey).catch((e: unknown) => {
+      this.queue(async () => {
+        let stored: string | null = null;
+        try {
+          const v = await this.store.read(sessionTokenKey);
+          stored = isUsableToken(v) ? v : null;
+        } catch {
+          // An unreadable store cannot show another session: the refused token goes.
+        }
+        if (stored !== null && refused !== null && stored !== refused) return false;
+        await this.store.delete(sessionTokenKey);
+        return true;
+      }).catch((e: unknown) => {
         // The token is already gone from memory; a store that failed to drop
         // it is read again at the next start and refused then.
         reportError(e);
+        return true;
       }),
     ]);
+    return dropped;
   }
 
   async closeSocketQuietly(): Promise<void> {

@@ -205,6 +205,11 @@ export class LiveBackend
     return this.rest.keeper.restoreSession();
   }
 
+  /** Takes the session the store holds now, for an engine beside the one that keeps it. */
+  followStoredSession(): Promise<void> {
+    return this.rest.keeper.followStoredSession();
+  }
+
   /** True while `restoreSession` still yields an account. */
   validateSession(): Promise<boolean> {
     return this.rest.keeper.validateSession();

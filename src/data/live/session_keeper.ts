@@ -38,20 +38,57 @@ export class SessionKeeper {
    * keyed by that id.
    */
   async restoreSession(): Promise<Account | null> {
-    const g = this.session.generation;
-    if (this.session.token === null) {
-      const stored = await this.session.readStoredToken();
-      if (this.session.generation !== g) throw new StaleSessionException();
-      if (stored === null) return null;
-      this.session.setToken(stored);
+    for (let attempt = 0; ; attempt++) {
+      const g = this.session.generation;
+      if (this.session.token === null) {
+        const stored = await this.session.readStoredToken();
+        if (this.session.generation !== g) throw new StaleSessionException();
+        if (stored === null) return null;
+        this.session.setToken(stored);
+      }
+      const used = this.session.token;
+      try {
+        const me = await this.rest.get('/web-app/api/me', null, 1);
+        return usableAccount(me['account']);
+      } catch (e) {
+        if (e instanceof SignedOutException) return null;
+        // A token refused because another engine over this store signed in
+        // since: the restore answers for the session stored now.
+        if (e instanceof StaleSessionException && attempt === 0 && this.session.token === null && (await this.heldElsewhere(used))) continue;
+        throw e;
+      }
     }
+  }
+
+  private async heldElsewhere(used: string | null): Promise<boolean> {
     try {
-      const me = await this.rest.get('/web-app/api/me', null, 1);
-      return usableAccount(me['account']);
-    } catch (e) {
-      if (e instanceof SignedOutException) return null;
-      throw e;
+      const stored = await this.session.readStoredToken();
+      return stored !== null && stored !== used;
+    } catch {
+      return false;
     }
+  }
+
+  /**
+   * For an engine beside the one that keeps the session (the assist sheet
+   * beside the main app): takes the token the store holds now. Another
+   * account signed in there, or a sign-out, ends every call of the token
+   * held here and closes its socket, so nothing more goes out for the
+   * account the phone has left. A store that cannot be read leaves the
+   * held token; the restore reads the store again as always.
+   */
+  async followStoredSession(): Promise<void> {
+    const g = this.session.generation;
+    let stored: string | null;
+    try {
+      stored = await this.session.readStoredToken();
+    } catch {
+      return;
+    }
+    if (this.session.generation !== g || stored === this.session.token) return;
+    this.session.raiseGeneration();
+    this.session.setToken(stored);
+    await this.session.closeSocketQuietly();
   }
 
   async validateSession(): Promise<boolean> {
@@ -88,8 +125,8 @@ export class SessionKeeper {
     }
   }
 
-  forgetToken(): Promise<void> {
-    return this.session.forgetToken();
+  async forgetToken(): Promise<void> {
+    await this.session.forgetToken();
   }
 
   /**

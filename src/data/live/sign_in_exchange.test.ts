@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restRig } from '../../../test_gateway/rest_rig.ts';
 import { startTestGateway, type TestGateway } from '../../../test_gateway/server.ts';
 import { until } from '../../../test_gateway/wait.ts';
+import { SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { SimulatedHost, SimulatedHostError } from '../../platform/simulated_host.ts';
 import { HostSecureStore, MemorySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
@@ -176,7 +177,7 @@ describe('browser sign-in', () => {
     expect(gw.state.accountOfToken(session.token)?.id).toBe('acct_next');
   });
 
-  it('a sign-in over a held session that then fails still ends the held session, whose token it has written over', async () => {
+  it('a sign-in over a held session cancelled once its token is stored still ends the held session, kept nowhere now', async () => {
     const { signIn, store, session } = rig();
     const first = gw.state.issueToken('acct_1');
     session.setToken(first);
@@ -184,12 +185,13 @@ describe('browser sign-in', () => {
     const redirect = await loginRedirect(await signIn.beginSignIn('en'));
     const token = gw.state.issueToken('acct_1');
     gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token } });
-    gw.script.answer({ path: '/web-app/api/me', json: { account: { id: '' } } });
-    expect(await problemOf(signIn.completeSignIn(redirect))).toBe(SignInProblem.failed);
-    expect(session.token).toBeNull();
-    expect(await store.read(sessionTokenKey)).toBeNull();
+    gw.script.answer({ path: '/web-app/api/me', json: { account: { id: 'acct_1' } }, delayMs: 150 });
+    const done = problemOf(signIn.completeSignIn(redirect));
+    await until(() => gw.requestsTo('/web-app/api/me').length > 0);
+    // The session moves on while the new account is read (a sign-out, another sign-in).
+    session.raiseGeneration();
+    expect(await done).toBe(SignInProblem.cancelled);
     await until(() => gw.state.revokedTokens.has(first));
-    expect(gw.state.revokedTokens.has(token)).toBe(true);
     expect(gw.requestsTo('/web-app/api/auth/logout').filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
   });
 
@@ -386,5 +388,138 @@ describe('session token', () => {
     await store.write(sessionTokenKey, 'tok_stored');
     expect(await signIn.withSessionToken((t) => t.length)).toBe('tok_stored'.length);
     expect(session.token).toBe('tok_stored');
+  });
+});
+
+describe('a second engine over the same store', () => {
+  /** The sheet's engine and the main app's, each with its own session over one secure store. */
+  function twoEngines() {
+    const store = new MemorySecureStore();
+    const main = restRig(gw.url, { store });
+    const sheet = restRig(gw.url, { store, time: main.time });
+    const at = (r: typeof main) => new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    return { store, main, sheet, mainSignIn: at(main), sheetSignIn: at(sheet) };
+  }
+
+  it('a refusal of the token the other engine replaced leaves the new one stored, and the next restore follows it', async () => {
+    const { store, main, mainSignIn, sheet, sheetSignIn } = twoEngines();
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const first = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, first);
+    expect((await mainSignIn.restoreSession())?.id).toBe('acct_1');
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_1');
+    gw.state.loginAccountId = 'acct_next';
+    expect((await mainSignIn.completeSignIn(await loginRedirect(await mainSignIn.beginSignIn('en')))).id).toBe('acct_next');
+    await until(() => gw.state.revokedTokens.has(first));
+    const second = main.session.token;
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_next');
+    expect(await store.read(sessionTokenKey)).toBe(second);
+    expect(sheet.session.token).toBe(second);
+    expect((await mainSignIn.restoreSession())?.id).toBe('acct_next');
+  });
+
+  it('a refusal of a token that is still the stored one signs out as before', async () => {
+    const { store, sheet, sheetSignIn } = twoEngines();
+    const token = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, token);
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_1');
+    gw.state.revoke(token);
+    await expect(sheet.rest.get('/web-app/api/me')).rejects.toBeInstanceOf(SignedOutException);
+    expect(await store.read(sessionTokenKey)).toBeNull();
+    expect(sheet.session.token).toBeNull();
+  });
+
+  it('a call refused after the other engine signed out ends as a sign-out and keeps nothing', async () => {
+    const { store, mainSignIn, sheet, sheetSignIn } = twoEngines();
+    const token = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, token);
+    await mainSignIn.restoreSession();
+    await sheetSignIn.restoreSession();
+    await mainSignIn.signOut();
+    expect(await sheetSignIn.restoreSession()).toBeNull();
+    expect(sheet.session.token).toBeNull();
+    expect(await store.read(sessionTokenKey)).toBeNull();
+  });
+
+  it('a call of the replaced token ends only that call: it is stale, not a sign-out', async () => {
+    const { store, sheet, sheetSignIn } = twoEngines();
+    const first = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, first);
+    await sheetSignIn.restoreSession();
+    const second = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, second);
+    gw.state.revoke(first);
+    await expect(sheet.rest.get('/web-app/api/me')).rejects.toBeInstanceOf(StaleSessionException);
+    expect(await store.read(sessionTokenKey)).toBe(second);
+    expect(await sheet.session.tokenForCall(sheet.session.generation)).toBe(second);
+  });
+});
+
+describe('an engine that follows the session another engine keeps', () => {
+  it.each([
+    ['signed another account in, the first still good on the server', 'switch'],
+    ['signed out where the server never heard of it', 'signOut'],
+  ])('restores what the store holds now after the other engine %s, and never calls with the token it held', async (_name, how) => {
+    const store = new MemorySecureStore();
+    const sheet = restRig(gw.url, { store });
+    const sheetSignIn = new SignInExchange({ rest: sheet.rest, session: sheet.session, clock: sheet.time, timers: sheet.time, config: sheet.config });
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const first = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, first);
+    await sheetSignIn.followStoredSession();
+    expect((await sheetSignIn.restoreSession())?.id).toBe('acct_1');
+    await sheetSignIn.followStoredSession();
+    expect(sheet.session.token).toBe(first);
+    const g = sheet.session.generation;
+    if (how === 'switch') await store.write(sessionTokenKey, gw.state.issueToken('acct_next'));
+    else await store.delete(sessionTokenKey);
+    const before = gw.requests.length;
+    await sheetSignIn.followStoredSession();
+    expect(sheet.session.generation).toBeGreaterThan(g);
+    expect((await sheetSignIn.restoreSession())?.id ?? null).toBe(how === 'switch' ? 'acct_next' : null);
+    expect(gw.requests.slice(before).map((r) => r.headers['authorization'])).not.toContain(`Bearer ${first}`);
+    expect(gw.state.revokedTokens.has(first)).toBe(false);
+  });
+});
+
+describe('a sign-in over a held session that fails after the exchange', () => {
+  it.each([
+    ['no account comes back for the new token', 'me'],
+    ['the store refuses the new token', 'store'],
+    ['the gateway refuses the new token', 'refused'],
+  ])('keeps the held session as it was when %s, and ends the new one on the server', async (_name, how) => {
+    const kept = new MemorySecureStore();
+    let refuse = false;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (refuse && key === sessionTokenKey) throw new SimulatedHostError('keystore_failed');
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const held = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const fresh = gw.state.issueToken(how === 'refused' ? 'acct_gone' : 'acct_1');
+    if (how === 'refused') {
+      gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
+    } else if (how === 'me') {
+      gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
+      gw.script.answer({ path: '/web-app/api/me', json: { account: { id: '' } } });
+    } else {
+      refuse = true;
+      gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh, account: { id: 'acct_1' } } });
+    }
+    await expect(signIn.completeSignIn(redirect)).rejects.toBeTruthy();
+    refuse = false;
+    expect(gw.state.revokedTokens.has(held)).toBe(false);
+    expect(r.session.token).toBe(held);
+    expect(await store.read(sessionTokenKey)).toBe(held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    expect(gw.requestsTo('/web-app/api/auth/logout').map((q) => q.headers['authorization'])).toEqual([`Bearer ${fresh}`]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Clock } from '../../core/clock.ts';
 import type { Account } from '../account.ts';
 import { ApiException, CallbackException, CallbackProblem, SignedOutException, isTimeoutError } from '../../core/failures.ts';
+import { reportError } from '../../core/listenable.ts';
 import { PkceAttempt, buildLoginUri, readCallbackCode, type RandomBytes } from '../../core/pkce.ts';
 import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayResponse } from './gateway_http_client.ts';
 import { isUsableToken, pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
@@ -113,17 +114,26 @@ export class SignInExchange extends SessionKeeper {
       } catch (e) {
         // The sign-in fails with the store: a token kept only here would serve
         // calls while the app shows no one signed in, and stay live on the server.
+        // A session held before stays as it was: the store still holds its token.
         if (this.session.generation === g2 && this.session.token === token) {
           this.session.raiseGeneration();
-          this.session.setToken(null);
+          this.session.setToken(replaced);
         }
         await this.revoke(token);
         throw e;
       }
-      // From here the held token is kept nowhere, whatever becomes of this sign-in.
+      let account: Account;
+      try {
+        if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
+        account = usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g2, replaced));
+      } catch (e) {
+        // Cancelled, the session moved on from the held token, which is then kept nowhere: it is ended as a
+        // sign-out ends it. A sign-in that failed has kept the held session again.
+        if (e instanceof SignInFailure && e.problem === SignInProblem.cancelled) this.endReplaced(replaced, token);
+        throw e;
+      }
       this.endReplaced(replaced, token);
-      if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
-      return usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g2));
+      return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
     throw new SignInFailure(signInProblemForCode(e.code));
@@ -142,11 +152,19 @@ export class SignInExchange extends SessionKeeper {
     void this.revoke(replaced);
   }
 
-  private async accountForNewToken(token: string, g2: number): Promise<Account> {
+  /**
+   * The account of a token just stored. Failing, the token is ended here and
+   * on the server, and a session held before the sign-in is kept again as it
+   * was: it is still live on the server and the user never left it.
+   */
+  private async accountForNewToken(token: string, g2: number, replaced: string | null): Promise<Account> {
     let failure: unknown = null;
     let account: Account | null = null;
     try {
-      account = usableAccount((await this.rest.get('/web-app/api/me', null, 1))['account']);
+      // A refusal of the new token is this sign-in's failure, read here: it must not end the session as a 401 elsewhere does.
+      const response = await this.rest.exchange('GET', this.config.gateway('/web-app/api/me'), true, token, undefined, 1);
+      if (response.status === 401) throw new SignedOutException();
+      account = usableAccount((await this.rest.decode(response, g2, token))['account']);
     } catch (e) {
       failure = e;
     }
@@ -155,9 +173,24 @@ export class SignInExchange extends SessionKeeper {
       // The session moved on meanwhile; whoever moved it owns the token now.
       throw new SignInFailure(SignInProblem.cancelled);
     }
-    if (this.session.generation === g2 && this.session.token === token) await this.session.forgetToken();
+    if (this.session.generation === g2 && this.session.token === token) {
+      if (replaced !== null && replaced !== token) await this.keepAgain(replaced);
+      else await this.session.forgetToken();
+    }
     await this.revoke(token);
     throw new SignInFailure(SignInProblem.failed);
+  }
+
+  private async keepAgain(held: string): Promise<void> {
+    this.session.raiseGeneration();
+    this.session.setToken(held);
+    await Promise.all([
+      this.session.closeSocketQuietly(),
+      this.session.queueWrite(sessionTokenKey, held).catch((e: unknown) => {
+        // Memory keeps the session for this run; the next start finds the store without it and asks for a sign-in.
+        reportError(e);
+      }),
+    ]);
   }
 
   /** The native Google road: nonce, chooser, exchange. */

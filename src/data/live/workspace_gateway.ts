@@ -78,7 +78,7 @@ export class WorkspaceGateway {
         throw new WorkspaceFailure(WorkspaceProblem.timeout);
       }
       if (response.status === 401) {
-        await this.session.forgetToken();
+        if (!(await this.session.forgetToken())) throw new StaleSessionException();
         throw new SignedOutException();
       }
       const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
