@@ -200,18 +200,26 @@ function centreOf(page: Page, selector: string, needle: string, nth = 0): Promis
   return page.$eval(
     selector,
     (el, [n, k]) => {
+      // Found in the element's whole text: a streamed text is held in one node per growth, cut anywhere.
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      let seen = 0;
+      const nodes: { node: Node; from: number }[] = [];
+      let whole = '';
       for (let t = walker.nextNode(); t !== null; t = walker.nextNode()) {
-        const text = t.textContent ?? '';
-        for (let i = text.indexOf(n as string); i !== -1; i = text.indexOf(n as string, i + 1)) {
-          if (seen++ < (k as number)) continue;
-          const r = document.createRange();
-          r.setStart(t, i);
-          r.setEnd(t, i + (n as string).length);
-          const b = r.getBoundingClientRect();
-          return b.x + b.width / 2;
-        }
+        nodes.push({ node: t, from: whole.length });
+        whole += t.textContent ?? '';
+      }
+      const at = (offset: number, end: boolean): [Node, number] => {
+        const held = nodes.filter((x) => (end ? x.from < offset : x.from <= offset)).at(-1)!;
+        return [held.node, offset - held.from];
+      };
+      let seen = 0;
+      for (let i = whole.indexOf(n as string); i !== -1; i = whole.indexOf(n as string, i + 1)) {
+        if (seen++ < (k as number)) continue;
+        const r = document.createRange();
+        r.setStart(...at(i, false));
+        r.setEnd(...at(i + (n as string).length, true));
+        const b = r.getBoundingClientRect();
+        return b.x + b.width / 2;
       }
       throw new Error('not drawn: ' + String(n));
     },

@@ -13,11 +13,14 @@ export function textSizes(page: Page, root: string, heard?: string): Promise<Rec
   return page.$eval(root, (box, heard) => {
     const out: Record<string, number> = {};
     const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    // One reading an element: a streamed text is held in as many text nodes as its growths, which differ from run to run.
+    const read = new Set<Element>();
     let i = 0;
     for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
       const el = n.parentElement;
       // A text clipped to a pixel is there for screen readers only.
-      if (!el || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width <= 1) continue;
+      if (!el || read.has(el) || (n.textContent ?? '').trim() === '' || el.getBoundingClientRect().width <= 1) continue;
+      read.add(el);
       // A brand tile's letter is drawn to its tile's fixed size, as the logos beside it are.
       if (el.closest('[data-testid="brand-tile"]') || (el.closest('[aria-hidden="true"]') && (heard === null || !el.closest(heard)))) continue;
       const where = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
