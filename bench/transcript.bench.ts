@@ -19,7 +19,10 @@
 // tell what the animations cost. TRANSCRIPT_ONLY=200 (or 200,2000) runs only
 // our list with the row cache at those sizes, and TRANSCRIPT_TRACE_FILE=<path>
 // writes the trace events of the page's first stream to <path>.first and of
-// the last run after it to <path>.later, for a quicker look at one change.
+// the last run after it to <path>.later, for a quicker look at one change;
+// TRANSCRIPT_CATS=<a,b> adds trace categories to it (such as
+// disabled-by-default-devtools.timeline.invalidationTracking, to tell what
+// restyled an element).
 // Each view runs TRANSCRIPT_RUNS times (3, or 1 with TRANSCRIPT_ONLY), taking
 // turns with the others and the sizes taking turns too, after one run that
 // stays out of the medians: the page's first stream costs more than the ones
@@ -61,7 +64,7 @@ let traced: TraceEvent[] = [];
 /** Starts recording the browser's style and layout passes, with the script that forced each one. */
 async function startPasses(cdp: Cdp): Promise<void> {
   traced = [];
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', '__metadata'] }, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', '__metadata', ...(process.env.TRANSCRIPT_CATS ?? '').split(',').filter(Boolean)] }, transferMode: 'ReportEvents' });
 }
 
 type Kind = 'script' | 'style' | 'layout' | 'paint';

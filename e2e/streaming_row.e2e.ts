@@ -11,7 +11,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** The properties that the newest reply's CSS animations change, and the state of its typing dots' animations. */
+/** The properties that the newest reply's CSS animations change, and the state of its typing dots' animations (CSS ones, where any run). */
 function animationsNow(page: Page): Promise<{ properties: string[]; dots: string[]; dotsOffscreen: boolean }> {
   return page.evaluate(() => {
     const properties = new Set<string>();
@@ -30,36 +30,45 @@ function animationsNow(page: Page): Promise<{ properties: string[]; dots: string
 }
 
 /**
- * The resting dots the lit dot was seen over, sampled through a cycle; each is
- * counted only when it is the dot the cycle lights then (a third of the cycle
- * per dot, the first in reading order first), so a light in the wrong place
- * or the wrong direction leaves its dot out.
+ * The typing dots' canvas as the worker last drew it: each dot's alpha at its
+ * centre, the pulse's first. The worker draws left to right; the page mirrors
+ * the canvas in a right-to-left row.
  */
-async function litDotPlaces(page: Page): Promise<number[]> {
-  const places: number[] = [];
-  for (let k = 0; k < 12 && places.length < 3; k++) {
-    const at = await page.evaluate(() => {
-      const dots = [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1);
-      const lit = dots?.querySelector<HTMLElement>('[data-testid="typing-dot-lit"]');
-      const animation = lit?.getAnimations()[0];
-      if (!dots || !lit || !animation) return null;
-      // A dot lights over the last 24th of the cycle before its third begins.
-      const turn = (3 * (Number(animation.currentTime) % 1200)) / 1200 + 1 / 8;
-      // Near the moment the light moves on, the rectangle and the time may disagree by a frame.
-      if (Math.abs(turn - Math.round(turn)) < 0.05) return -1;
-      const r = lit.getBoundingClientRect();
-      const centre = r.left + r.width / 2;
-      const over = [...dots.querySelectorAll('[data-testid="typing-dot"]')].findIndex((d) => {
-        const b = d.getBoundingClientRect();
-        return Math.abs(b.left + b.width / 2 - centre) < 0.75;
-      });
-      return over === Math.floor(turn) % 3 ? over : 10 + over;
-    });
-    if (at === null) break;
-    if (at >= 0 && places.at(-1) !== at) places.push(at);
-    await page.waitForTimeout(170);
+function dotsDrawn(page: Page): Promise<number[] | null> {
+  return page.evaluate(() => {
+    const canvas = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="typing-dots"] [data-testid="typing-canvas"]')].at(-1);
+    if (!canvas) return null;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const g = copy.getContext('2d');
+    if (!g) return null;
+    g.drawImage(canvas, 0, 0);
+    const scale = canvas.width / 45;
+    const at = (x: number) => g.getImageData(Math.floor(x * scale), Math.floor(3 * scale), 1, 1).data[3]!;
+    return [3, 17.5, 28.5, 39.5].map(at);
+  });
+}
+
+/**
+ * The dots that were lit, in the order they lit up, sampled through a cycle:
+ * the brightest of the three each time it changed.
+ */
+async function litInTurn(page: Page): Promise<number[]> {
+  const lit: number[] = [];
+  for (let k = 0; k < 14 && lit.length < 3; k++) {
+    const drawn = await dotsDrawn(page);
+    if (drawn === null) break;
+    const dots = drawn.slice(1);
+    const top = Math.max(...dots);
+    // Between two turns two dots are nearly as bright: no reading then.
+    if (dots.filter((a) => a > top - 40).length === 1) {
+      const i = dots.indexOf(top);
+      if (lit.at(-1) !== i) lit.push(i);
+    }
+    await page.waitForTimeout(130);
   }
-  return places.sort();
+  return lit;
 }
 
 describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
@@ -67,7 +76,9 @@ describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': false }));
     await signIn(page);
     await page.setViewportSize({ width: 400, height: 560 });
-    const { text, last } = longEcho(lang);
+    // Long enough to stream on while the dots are watched through a few of their cycles.
+    const { text: words, last } = longEcho(lang);
+    const text = [words, words, words].join(' ');
     await send(page, text);
     await replyOutgrowsView(page, 0.9);
 
@@ -76,18 +87,27 @@ describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
     expect(await page.locator('[data-testid="living-drop"]').count()).toBeGreaterThan(0);
     expect(live.properties.length).toBeGreaterThan(0);
     expect(live.properties.every((p) => p === 'transform' || p === 'opacity'), live.properties.join(', ')).toBe(true);
-    // The pulse and the one lit dot that moves over the three resting dots.
-    expect(live.dots.length).toBe(2);
-    expect(live.dots.every((s) => s === 'running')).toBe(true);
-    expect(await litDotPlaces(page)).toEqual([0, 1, 2]);
+    // The typing dots are drawn by a worker into a canvas: no animation of theirs runs on the page, and their
+    // canvas changes on its own, each dot lighting in turn in reading order (the canvas mirrored right to left).
+    expect(live.dots).toEqual([]);
+    const turns = await litInTurn(page);
+    expect(turns.length).toBeGreaterThanOrEqual(3);
+    turns.slice(1).forEach((dot, k) => expect(dot).toBe((turns[k]! + 1) % 3));
+    const mirrored = await page.evaluate(() => {
+      const canvas = [...document.querySelectorAll('[data-testid="typing-dots"] [data-testid="typing-canvas"]')].at(-1);
+      return canvas ? getComputedStyle(canvas).transform : null;
+    });
+    expect(mirrored).toBe(lang === 'ar' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
 
-    // Read from the top while it streams: the dots under the reply are out of sight and wait.
+    // Read from the top while it streams: the dots under the reply are out of sight, and the worker stops drawing them.
     await page.$eval('[data-testid="messages"]', (el) => {
       el.scrollTop = 0;
     });
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1)?.hasAttribute('data-offscreen') === true, undefined, { timeout: 5_000 });
-    const away = await animationsNow(page);
-    if (away.dots.length > 0) expect(away.dots.every((s) => s === 'paused')).toBe(true);
+    await page.waitForTimeout(100);
+    const away = await dotsDrawn(page);
+    await page.waitForTimeout(450);
+    expect(await dotsDrawn(page)).toEqual(away);
 
     // The jump button takes the reader back to the bottom: the dots run again, and the list follows the reply to its end.
     await page.click('[data-testid="jump-latest"]');

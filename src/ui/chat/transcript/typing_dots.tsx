@@ -1,25 +1,13 @@
-import { memo, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { cssColor } from '../../../design/ds/argb.ts';
 import { useTheme } from '../../../design/ds/theme_root.tsx';
 import { usePausedOffScreen } from '../../../design/ds/off_screen.ts';
 import { useStrings } from '../../../design/ds/use_strings.ts';
+import { dotOpacity, dotsCanvas, pulseLook, typingCycleMs } from './typing_dots_paint.ts';
+import { startDotsWorker } from './typing_dots_worker.ts';
 
-export const typingCycleMs = 1200;
-
-/** The accent dot at a point of the cycle: it breathes between 0.45 and 1 opacity and 0.8 and 1.15 scale. */
-export function pulseLook(v: number, reduced: boolean): { opacity: number; scale: number } {
-  if (reduced) return { opacity: 1, scale: 1 };
-  const w = 0.5 + 0.5 * Math.sin(2 * Math.PI * v);
-  return { opacity: 0.45 + 0.55 * w, scale: 0.8 + 0.35 * w };
-}
-
-/** Dot i of the three at a point of the cycle: each lights up in turn and fades over a third of it. */
-export function dotOpacity(i: number, v: number, reduced: boolean): number {
-  if (reduced) return 0.6;
-  const m = (((3 * v - i) % 3) + 3) % 3;
-  return m < 1 ? 0.25 + 0.75 * (1 - m) : 0.25;
-}
+export { dotOpacity, pulseLook, typingCycleMs };
 
 const samples = 24;
 
@@ -92,6 +80,113 @@ function litKeyframes(): string {
 }
 const typingCss = pulseCss + litKeyframes();
 
+/*
+ * Where the browser lets a worker draw into a canvas of the page, the dots are
+ * drawn there: a CSS animation, even one the compositor runs, has the page
+ * restyle its element and walk the tree for it on every frame the page draws,
+ * and while a reply streams that is every frame. The worker draws on frames of
+ * its own and the page does nothing for the dots between growths. Where it
+ * cannot (no worker or offscreen canvas, or the worker failed to start), the
+ * CSS animations below draw them.
+ */
+let dotsWorker: Worker | null | undefined;
+let dotsFailed = false;
+const failureListeners = new Set<() => void>();
+let nextCanvasId = 1;
+
+function canvasDotsUsable(): boolean {
+  return (
+    !dotsFailed &&
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/** The dots go back to their CSS animations everywhere: a canvas the worker no longer draws would stay blank. */
+function dotsWorkerFailed(): void {
+  if (dotsFailed) return;
+  dotsFailed = true;
+  dotsWorker?.terminate();
+  dotsWorker = null;
+  for (const l of [...failureListeners]) l();
+}
+
+function sharedDotsWorker(): Worker | null {
+  if (dotsWorker === undefined) {
+    try {
+      dotsWorker = startDotsWorker();
+      dotsWorker.addEventListener('error', dotsWorkerFailed);
+    } catch {
+      dotsWorkerFailed();
+    }
+  }
+  return dotsWorker ?? null;
+}
+
+function onDotsFailure(cb: () => void): () => void {
+  failureListeners.add(cb);
+  return () => failureListeners.delete(cb);
+}
+
+/**
+ * Hands a fresh canvas in `box` to the worker for as long as the dots show with
+ * these colours; `seen` tells the worker whether to draw it (on screen and not
+ * hidden), and the canvas is dropped with the dots.
+ */
+function useWorkerCanvas(box: { readonly current: HTMLElement | null }, on: boolean, pulse: string, dot: string, hidden: boolean): (onScreen: boolean) => void {
+  const placed = useRef<{ worker: Worker; id: number } | null>(null);
+  const onScreen = useRef(true);
+  const shown = useRef(!hidden);
+  shown.current = !hidden;
+  const tell = useCallback(() => {
+    const p = placed.current;
+    p?.worker.postMessage({ kind: 'seen', id: p.id, seen: onScreen.current && shown.current });
+  }, []);
+  useEffect(() => {
+    const host = box.current;
+    const worker = on && host !== null ? sharedDotsWorker() : null;
+    if (host === null || worker === null) return;
+    const scale = Math.min(4, Math.max(1, typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1));
+    // Made here rather than by React: a canvas hands over its drawing once, and a canvas React kept for a second
+    // mount of the same dots could not be handed over again.
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(dotsCanvas.width * scale);
+    canvas.height = Math.round(dotsCanvas.height * scale);
+    canvas.className = 'v-typing-canvas';
+    canvas.dataset.testid = 'typing-canvas';
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.style.cssText = `display:block;inline-size:${dotsCanvas.width}px;block-size:${dotsCanvas.height}px`;
+    host.appendChild(canvas);
+    let surface: OffscreenCanvas;
+    try {
+      surface = canvas.transferControlToOffscreen();
+    } catch {
+      canvas.remove();
+      dotsWorkerFailed();
+      return;
+    }
+    const id = nextCanvasId++;
+    worker.postMessage({ kind: 'add', id, canvas: surface, scale, colors: { pulse, dot } }, [surface]);
+    placed.current = { worker, id };
+    tell();
+    return () => {
+      placed.current = null;
+      worker.postMessage({ kind: 'drop', id });
+      canvas.remove();
+    };
+  }, [box, on, pulse, dot, tell]);
+  useEffect(tell, [hidden, tell]);
+  return useCallback(
+    (seen: boolean) => {
+      onScreen.current = seen;
+      tell();
+    },
+    [tell],
+  );
+}
+
 /**
  * A pulsing accent dot and three chasing dots: the assistant is writing.
  * Its look depends on nothing the streaming row changes per growth, so a
@@ -103,10 +198,13 @@ export const TypingDots = memo(function TypingDots({ reduced, hidden = false }: 
   const theme = useTheme();
   const scheme = theme.scheme;
   const dim = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
+  const accent = cssColor(scheme.primary);
   const still = pulseLook(0, true);
   const cycle = `${typingCycleMs * cyclesPerIteration}ms linear infinite`;
   const box = useRef<HTMLSpanElement>(null);
-  usePausedOffScreen(box, !reduced);
+  const drawn = useSyncExternalStore(onDotsFailure, canvasDotsUsable, () => false) && !reduced;
+  const seen = useWorkerCanvas(box, drawn, accent, dim, hidden);
+  usePausedOffScreen(box, !reduced, drawn ? seen : undefined);
   return (
     <span
       ref={box}
@@ -117,44 +215,48 @@ export const TypingDots = memo(function TypingDots({ reduced, hidden = false }: 
       aria-hidden={hidden ? true : undefined}
       style={{ display: 'inline-flex', alignItems: 'center', contain: 'layout paint', visibility: hidden ? 'hidden' : undefined }}
     >
-      {!reduced && (
+      {!drawn && !reduced && (
         <style href="v-typing-dots" precedence="default">
           {typingCss}
         </style>
       )}
-      <span
-        data-testid="thinking-pulse"
-        className="v-typing-mark"
-        aria-hidden
-        style={{
-          inlineSize: 6,
-          blockSize: 6,
-          borderRadius: 3,
-          background: cssColor(scheme.primary),
-          display: 'inline-block',
-          ...(reduced ? { opacity: still.opacity, transform: `scale(${still.scale})` } : { animation: `v-typing-pulse ${cycle}` }),
-        }}
-      />
-      <span aria-hidden style={{ inlineSize: 6, display: 'inline-block' }} />
-      <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}>
-        {[0, 1, 2].map((i) => (
+      {!drawn && (
+        <>
           <span
-            key={i}
+            data-testid="thinking-pulse"
+            className="v-typing-mark"
             aria-hidden
-            data-testid="typing-dot"
-            style={{ inlineSize: 6, blockSize: 6, borderRadius: 3, marginInline: 2.5, background: dim, display: 'inline-block', opacity: reduced ? dotOpacity(i, 0, true) : dotRest }}
+            style={{
+              inlineSize: 6,
+              blockSize: 6,
+              borderRadius: 3,
+              background: accent,
+              display: 'inline-block',
+              ...(reduced ? { opacity: still.opacity, transform: `scale(${still.scale})` } : { animation: `v-typing-pulse ${cycle}` }),
+            }}
           />
-        ))}
-        {!reduced && (
-          <span className="v-typing-track" aria-hidden>
-            <span
-              data-testid="typing-dot-lit"
-              className="v-typing-mark"
-              style={{ position: 'absolute', insetBlockStart: 0, left: 2.5, inlineSize: 6, blockSize: 6, borderRadius: 3, background: dim, animation: `v-typing-lit ${cycle}` }}
-            />
+          <span aria-hidden style={{ inlineSize: 6, display: 'inline-block' }} />
+          <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}>
+            {[0, 1, 2].map((i) => (
+              <span
+                key={i}
+                aria-hidden
+                data-testid="typing-dot"
+                style={{ inlineSize: 6, blockSize: 6, borderRadius: 3, marginInline: 2.5, background: dim, display: 'inline-block', opacity: reduced ? dotOpacity(i, 0, true) : dotRest }}
+              />
+            ))}
+            {!reduced && (
+              <span className="v-typing-track" aria-hidden>
+                <span
+                  data-testid="typing-dot-lit"
+                  className="v-typing-mark"
+                  style={{ position: 'absolute', insetBlockStart: 0, left: 2.5, inlineSize: 6, blockSize: 6, borderRadius: 3, background: dim, animation: `v-typing-lit ${cycle}` }}
+                />
+              </span>
+            )}
           </span>
-        )}
-      </span>
+        </>
+      )}
     </span>
   );
 });
