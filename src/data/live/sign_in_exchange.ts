@@ -92,9 +92,9 @@ export class SignInExchange extends SessionKeeper {
    * session moved on is revoked and never stored. An answer without a usable
    * account is completed from `/web-app/api/me`; without one there either,
    * the sign-in fails and the token is revoked. The token is handed to calls
-   * only once its account is known: until then the session held before (if
-   * any) serves every call, so nothing (a push registration among them) goes
-   * out for an account the sign-in may still refuse.
+   * only once its account is known and it is stored: until then the session
+   * held before (if any) serves every call, so nothing (a push registration
+   * among them) goes out for an account the sign-in may still refuse.
    */
   async acceptExchange(response: GatewayResponse, g: number): Promise<Account> {
     const answer = response.status === 200 ? jsonObjectOf(response) : null;
@@ -109,30 +109,45 @@ export class SignInExchange extends SessionKeeper {
       const account = usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g));
       const replaced = this.session.token;
       const g2 = this.session.raiseGeneration();
-      this.session.setToken(token);
-      const stored = this.session.queueWrite(sessionTokenKey, token);
-      await Promise.all([this.session.closeSocketQuietly(), stored.catch(() => undefined)]);
       try {
-        await stored;
+        await this.session.queueWrite(sessionTokenKey, token);
       } catch (e) {
         // The sign-in fails with the store: a token kept only here would serve
         // calls while the app shows no one signed in, and stay live on the server.
-        // A session held before stays as it was: the store still holds its token.
-        if (this.session.generation === g2 && this.session.token === token) {
-          this.session.raiseGeneration();
-          this.session.setToken(replaced);
-        }
+        // A session held before stays as it was: memory and the store still hold its token.
         await this.revoke(token);
         throw e;
       }
+      const moved = this.session.generation !== g2;
+      if (moved) {
+        const g4 = this.session.generation;
+        if (!(await this.storeKeeps(token)) || this.session.generation !== g4) {
+          // A sign-out erased it meanwhile: the new token is kept nowhere.
+          await this.revoke(token);
+          throw new SignInFailure(SignInProblem.cancelled);
+        }
+      }
+      // Calls made for the held session while the token was stored end here, with its socket.
+      const g3 = this.session.raiseGeneration();
+      this.session.setToken(token);
+      await this.session.closeSocketQuietly();
       // Cancelled once stored, the session moved on from the held token, which is then kept nowhere: it is ended as a
       // sign-out ends it.
       this.endReplaced(replaced, token);
-      if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
+      if (moved || this.session.generation !== g3) throw new SignInFailure(SignInProblem.cancelled);
       return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
     throw new SignInFailure(signInProblemForCode(e.code));
+  }
+
+  /** Whether the store holds `token` once the writes queued before are done; an unreadable store holds nothing. */
+  private async storeKeeps(token: string): Promise<boolean> {
+    try {
+      return (await this.session.readStoredToken()) === token;
+    } catch {
+      return false;
+    }
   }
 
   /**
