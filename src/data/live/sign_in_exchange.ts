@@ -120,8 +120,8 @@ export class SignInExchange extends SessionKeeper {
       }
       const moved = this.session.generation !== g2;
       if (moved) {
-        const g4 = this.session.generation;
-        if (!(await this.storeKeeps(token)) || this.session.generation !== g4) {
+        const before = this.session.generation;
+        if (!(await this.storeKeeps(token)) || this.session.generation !== before) {
           // A sign-out erased it meanwhile: the new token is kept nowhere.
           await this.revoke(token);
           throw new SignInFailure(SignInProblem.cancelled);
