@@ -126,4 +126,49 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
       await context.close();
     }
   });
+
+  it('a push token that changes while the new account of a return is read registers this phone to the first account, which stays signed in', async () => {
+    const { gateway } = live.stack;
+    const second = `acct_unread_push_${lang}`;
+    gateway.state.addAccount({ id: second, display: 'Second User', email: `${second}@example.com` });
+    const first = gateway.state.issueToken('acct_1');
+    const device = `dev_unread_push_${lang}`;
+    const attempt = PkceAttempt.generate();
+    const code = gateway.state.issueCode(second, attempt.challenge, 'velmo://auth');
+    const secrets = new Map<string, string>([
+      ['velmo.session_token', first],
+      ['velmo.push_device_id', device],
+      ['velmo.pending_signin', JSON.stringify(attempt.toJson())],
+    ]);
+    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    await prepareContext(context, null);
+    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_${device}`);
+    await host.install(context);
+    try {
+      const page = await context.newPage();
+      await page.goto(live.stack.appUrl + '/');
+      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+      await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 20_000 }).toBe('acct_1');
+      await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
+
+      // The exchange names no account, and the second account's own page answers slowly, then with none.
+      const fresh = gateway.state.issueToken(second);
+      gateway.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
+      gateway.script.answer({ path: '/web-app/api/me', json: { account: { id: '' } }, delayMs: 1_500 });
+      const reads = gateway.requestsTo('/web-app/api/me').length;
+      await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
+      await expect.poll(() => gateway.requestsTo('/web-app/api/me').length, { timeout: 15_000 }).toBeGreaterThan(reads);
+      await host.emit('push_events', { kind: 'token', token: `fcm_new_${device}` });
+      await expect.poll(() => gateway.state.pushDevices.get(device)?.token, { timeout: 15_000 }).toBe(`fcm_new_${device}`);
+      await expect.poll(() => gateway.requestsTo('/web-app/api/auth/logout').some((r) => r.headers['authorization'] === `Bearer ${fresh}`), { timeout: 15_000 }).toBe(true);
+
+      expect(gateway.requestsTo('/web-app/api/push/devices').map((r) => r.headers['authorization'])).not.toContain(`Bearer ${fresh}`);
+      expect(gateway.state.pushDevices.get(device)?.accountId).toBe('acct_1');
+      expect(secrets.get('velmo.session_token')).toBe(first);
+      expect(await accountShown(page)).toBe('test@example.com');
+    } finally {
+      host.close();
+      await context.close();
+    }
+  });
 });

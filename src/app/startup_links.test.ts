@@ -175,6 +175,31 @@ describe('start-up wiring of push and links', () => {
     expect(chat.starterText).toBeNull();
   });
 
+  it('a link held for one account is dropped when another signs in over it, as on a sign-out, and a link held for the same account still opens', async () => {
+    for (const [next, opened] of [
+      ['another', []],
+      ['the same', ['cloud']],
+    ] as const) {
+      const { time, app, nav, host, links } = await rig({ backend: (t) => new TwoAccountBackend({ intents: demoIntents, clock: t, timers: t }) });
+      await signIn(app);
+      await time.advance(2_000);
+      const first = app.account!.id;
+      // Tapped while the root navigator cannot show it: held for later.
+      nav.ready = false;
+      host.emit('push_events', { kind: 'opened', data: { link: 'velmo://cloud' }, notification: null });
+      await time.advance(20);
+      expect(nav.pushed).toEqual([]);
+      if (next === 'another') await signIn(app);
+      else await app.boot();
+      nav.ready = true;
+      await time.advance(2_000);
+      expect([app.phase, app.account?.id === first]).toEqual([AppPhase.signedIn, next === 'the same']);
+      links.router.openPendingLink();
+      expect(nav.pushed).toEqual(opened);
+      links.dispose();
+    }
+  });
+
   it('another account signed in straight over the first registers this phone for it, and the first one’s mail prompts are gone', async () => {
     const shown: Record<string, unknown>[] = [];
     const host = pushHost().handle('notify', 'show', (args) => {

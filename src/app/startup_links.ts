@@ -195,7 +195,7 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     );
   }
 
-  // The session hook: register on each move into signed in, open the held link once the new screen is drawn, drop it and the held mail prompts on sign-out.
+  // The session hook: register on each move into signed in, open the held link once the new screen is drawn, drop it and the held mail prompts on sign-out and on a move to another account.
   // The session may have been restored before this was wired (the first screen comes first): that counts as a move in.
   // Another account signed in straight over the first is a move in of its own, and the first one's prompts go as on a sign-out.
   let wasSignedIn = false;
@@ -207,8 +207,9 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
     const switched = isIn && signedInId !== null && id !== signedInId;
     // Before push has started there is nothing to register: its start registers a signed-in device.
     if (isIn && (!wasSignedIn || switched)) push.controller?.register().catch(reportError);
+    // A link held for the previous account goes as on a sign-out: opened now, it would show that account's chat or task in the next one's.
+    if (app.phase === AppPhase.signedOut || switched) router.dropPendingLink();
     if (isIn) afterFrame(() => router.openPendingLink());
-    if (app.phase === AppPhase.signedOut) router.dropPendingLink();
     // A notice of the previous account tapped later must not bring its mail into the next session.
     if (app.phase === AppPhase.signedOut || switched) push.controller?.forgetPrompts();
     wasSignedIn = isIn;

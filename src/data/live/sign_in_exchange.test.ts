@@ -7,6 +7,7 @@ import { SimulatedHost, SimulatedHostError } from '../../platform/simulated_host
 import { HostSecureStore, MemorySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
 import { SignInExchange, SignInFailure, SignInProblem, type GoogleSignInChooser } from './sign_in_exchange.ts';
+import { PushMemoryGateways } from './push_memory_gateways.ts';
 
 let gw: TestGateway;
 
@@ -178,6 +179,72 @@ describe('browser sign-in', () => {
   });
 
   it('a sign-in over a held session cancelled once its token is stored still ends the held session, kept nowhere now', async () => {
+    const kept = new MemorySecureStore();
+    let writing: (() => void) | null = null;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        await kept.write(key, value);
+        if (key === sessionTokenKey && value !== first) await new Promise<void>((resolve) => (writing = resolve));
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const first = gw.state.issueToken('acct_1');
+    r.session.setToken(first);
+    await kept.write(sessionTokenKey, first);
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const token = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
+    const done = problemOf(signIn.completeSignIn(redirect));
+    await until(() => writing !== null);
+    // The session moves on while the new token is stored (another sign-in begins).
+    r.session.raiseGeneration();
+    writing!();
+    expect(await done).toBe(SignInProblem.cancelled);
+    await until(() => gw.state.revokedTokens.has(first));
+    expect(gw.requestsTo('/web-app/api/auth/logout').filter((q) => q.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['over a held session', true],
+    ['with no session held', false],
+  ])('a sign-out while the new token of a sign-in %s is stored keeps nothing, here or on the server', async (_name, holding) => {
+    const kept = new MemorySecureStore();
+    let writing: (() => void) | null = null;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        await kept.write(key, value);
+        if (key === sessionTokenKey && writing === null) await new Promise<void>((resolve) => (writing = resolve));
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const first = gw.state.issueToken('acct_1');
+    if (holding) {
+      r.session.setToken(first);
+      await kept.write(sessionTokenKey, first);
+    }
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const token = gw.state.issueToken('acct_1');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
+    const done = problemOf(signIn.completeSignIn(redirect));
+    await until(() => writing !== null);
+    const out = signIn.signOut();
+    writing!();
+    await out;
+    expect(await done).toBe(SignInProblem.cancelled);
+    await until(() => gw.state.revokedTokens.has(token));
+    expect(gw.state.revokedTokens.has(first)).toBe(holding);
+    expect(r.session.token).toBeNull();
+    expect(await kept.read(sessionTokenKey)).toBeNull();
+    expect(await signIn.restoreSession()).toBeNull();
+  });
+
+  it('a sign-out while the new account is read ends both sessions, each once, and keeps nothing', async () => {
     const { signIn, store, session } = rig();
     const first = gw.state.issueToken('acct_1');
     session.setToken(first);
@@ -188,11 +255,14 @@ describe('browser sign-in', () => {
     gw.script.answer({ path: '/web-app/api/me', json: { account: { id: 'acct_1' } }, delayMs: 150 });
     const done = problemOf(signIn.completeSignIn(redirect));
     await until(() => gw.requestsTo('/web-app/api/me').length > 0);
-    // The session moves on while the new account is read (a sign-out, another sign-in).
-    session.raiseGeneration();
+    await signIn.signOut();
     expect(await done).toBe(SignInProblem.cancelled);
-    await until(() => gw.state.revokedTokens.has(first));
-    expect(gw.requestsTo('/web-app/api/auth/logout').filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
+    await until(() => gw.state.revokedTokens.has(token) && gw.state.revokedTokens.has(first));
+    const logouts = gw.requestsTo('/web-app/api/auth/logout').map((q) => q.headers['authorization']);
+    expect(logouts.filter((a) => a === `Bearer ${first}`)).toHaveLength(1);
+    expect(logouts.filter((a) => a === `Bearer ${token}`)).toHaveLength(1);
+    expect(session.token).toBeNull();
+    expect(await store.read(sessionTokenKey)).toBeNull();
   });
 
   it.each([
@@ -521,5 +591,52 @@ describe('a sign-in over a held session that fails after the exchange', () => {
     expect(await store.read(sessionTokenKey)).toBe(held);
     expect((await signIn.restoreSession())?.id).toBe('acct_1');
     expect(gw.requestsTo('/web-app/api/auth/logout').map((q) => q.headers['authorization'])).toEqual([`Bearer ${fresh}`]);
+  });
+});
+
+describe('calls made while a sign-in over a held session takes its new token', () => {
+  it.each([
+    ['no account comes back for the new token', 'me'],
+    ['the gateway refuses the new token', 'refused'],
+    ['the store refuses the new token', 'store'],
+  ])('go out for the held account, and the phone stays registered to it, when %s', async (_name, how) => {
+    const kept = new MemorySecureStore();
+    let writing: ((refuse: boolean) => void) | null = null;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey && writing === null && how === 'store' && value !== held) {
+          if (await new Promise<boolean>((resolve) => (writing = resolve))) throw new SimulatedHostError('keystore_failed');
+        }
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const gateways = new PushMemoryGateways(r.rest, r.session);
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const held = gw.state.issueToken('acct_1');
+    await kept.write(sessionTokenKey, held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const fresh = gw.state.issueToken('acct_next');
+    const status = how === 'refused' ? 401 : 200;
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: how === 'store' ? { token: fresh, account: { id: 'acct_next' } } : { token: fresh } });
+    gw.script.answer({ path: '/web-app/api/me', status, json: status === 401 ? { error: { code: 'unauthorized' } } : { account: { id: '' } }, delayMs: 150 });
+    const done = signIn.completeSignIn(redirect).then(
+      () => 'none',
+      (e: unknown) => (e instanceof SignInFailure ? e.problem : (e as { code?: string }).code),
+    );
+    if (how === 'store') await until(() => writing !== null);
+    else await until(() => gw.requestsTo('/web-app/api/me').length > 1);
+    const during = await gateways.pushRegister('1.0.0', 'device_0001', 'push-token');
+    (writing as ((refuse: boolean) => void) | null)?.(true);
+    expect(await done).toBe(how === 'store' ? 'keystore_failed' : SignInProblem.failed);
+    expect(during).toBe('ok');
+    expect(r.session.token).toBe(held);
+    expect(await kept.read(sessionTokenKey)).toBe(held);
+    expect(gw.requestsTo('/web-app/api/push/devices').map((q) => q.headers['authorization'])).not.toContain(`Bearer ${fresh}`);
+    expect(gw.state.pushDevices.get('device_0001')?.accountId).toBe('acct_1');
   });
 });

@@ -1,7 +1,6 @@
 import type { Clock } from '../../core/clock.ts';
 import type { Account } from '../account.ts';
 import { ApiException, CallbackException, CallbackProblem, SignedOutException, isTimeoutError } from '../../core/failures.ts';
-import { reportError } from '../../core/listenable.ts';
 import { PkceAttempt, buildLoginUri, readCallbackCode, type RandomBytes } from '../../core/pkce.ts';
 import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayResponse } from './gateway_http_client.ts';
 import { isUsableToken, pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
@@ -92,7 +91,10 @@ export class SignInExchange extends SessionKeeper {
    * Takes the token of a successful exchange. A token that arrives after the
    * session moved on is revoked and never stored. An answer without a usable
    * account is completed from `/web-app/api/me`; without one there either,
-   * the sign-in fails and the token is revoked and forgotten.
+   * the sign-in fails and the token is revoked. The token is handed to calls
+   * only once its account is known and it is stored: until then the session
+   * held before (if any) serves every call, so nothing (a push registration
+   * among them) goes out for an account the sign-in may still refuse.
    */
   async acceptExchange(response: GatewayResponse, g: number): Promise<Account> {
     const answer = response.status === 200 ? jsonObjectOf(response) : null;
@@ -104,39 +106,48 @@ export class SignInExchange extends SessionKeeper {
     }
     if (response.status === 200) {
       if (token === null) throw new SignInFailure(SignInProblem.failed);
+      const account = usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g));
       const replaced = this.session.token;
       const g2 = this.session.raiseGeneration();
-      this.session.setToken(token);
-      const stored = this.session.queueWrite(sessionTokenKey, token);
-      await Promise.all([this.session.closeSocketQuietly(), stored.catch(() => undefined)]);
       try {
-        await stored;
+        await this.session.queueWrite(sessionTokenKey, token);
       } catch (e) {
         // The sign-in fails with the store: a token kept only here would serve
         // calls while the app shows no one signed in, and stay live on the server.
-        // A session held before stays as it was: the store still holds its token.
-        if (this.session.generation === g2 && this.session.token === token) {
-          this.session.raiseGeneration();
-          this.session.setToken(replaced);
-        }
+        // A session held before stays as it was: memory and the store still hold its token.
         await this.revoke(token);
         throw e;
       }
-      let account: Account;
-      try {
-        if (this.session.generation !== g2) throw new SignInFailure(SignInProblem.cancelled);
-        account = usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g2, replaced));
-      } catch (e) {
-        // Cancelled, the session moved on from the held token, which is then kept nowhere: it is ended as a
-        // sign-out ends it. A sign-in that failed has kept the held session again.
-        if (e instanceof SignInFailure && e.problem === SignInProblem.cancelled) this.endReplaced(replaced, token);
-        throw e;
+      const moved = this.session.generation !== g2;
+      if (moved) {
+        const before = this.session.generation;
+        if (!(await this.storeKeeps(token)) || this.session.generation !== before) {
+          // A sign-out erased it meanwhile: the new token is kept nowhere.
+          await this.revoke(token);
+          throw new SignInFailure(SignInProblem.cancelled);
+        }
       }
+      // Calls made for the held session while the token was stored end here, with its socket.
+      const g3 = this.session.raiseGeneration();
+      this.session.setToken(token);
+      await this.session.closeSocketQuietly();
+      // Cancelled once stored, the session moved on from the held token, which is then kept nowhere: it is ended as a
+      // sign-out ends it.
       this.endReplaced(replaced, token);
+      if (moved || this.session.generation !== g3) throw new SignInFailure(SignInProblem.cancelled);
       return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
     throw new SignInFailure(signInProblemForCode(e.code));
+  }
+
+  /** Whether the store holds `token` once the writes queued before are done; an unreadable store holds nothing. */
+  private async storeKeeps(token: string): Promise<boolean> {
+    try {
+      return (await this.session.readStoredToken()) === token;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -153,44 +164,26 @@ export class SignInExchange extends SessionKeeper {
   }
 
   /**
-   * The account of a token just stored. Failing, the token is ended here and
-   * on the server, and a session held before the sign-in is kept again as it
-   * was: it is still live on the server and the user never left it.
+   * The account of a token not yet kept, read with that token alone.
+   * Failing, the token is ended on the server; a session held before the
+   * sign-in was never left, and stays as it was.
    */
-  private async accountForNewToken(token: string, g2: number, replaced: string | null): Promise<Account> {
+  private async accountForNewToken(token: string, g: number): Promise<Account> {
     let failure: unknown = null;
     let account: Account | null = null;
     try {
       // A refusal of the new token is this sign-in's failure, read here: it must not end the session as a 401 elsewhere does.
       const response = await this.rest.exchange('GET', this.config.gateway('/web-app/api/me'), true, token, undefined, 1);
       if (response.status === 401) throw new SignedOutException();
-      account = usableAccount((await this.rest.decode(response, g2, token))['account']);
+      account = usableAccount((await this.rest.decode(response, g, token))['account']);
     } catch (e) {
       failure = e;
     }
-    if (account !== null && this.session.generation === g2) return account;
-    if (this.session.generation !== g2 && !(failure instanceof SignedOutException)) {
-      // The session moved on meanwhile; whoever moved it owns the token now.
-      throw new SignInFailure(SignInProblem.cancelled);
-    }
-    if (this.session.generation === g2 && this.session.token === token) {
-      if (replaced !== null && replaced !== token) await this.keepAgain(replaced);
-      else await this.session.forgetToken();
-    }
+    if (account !== null && this.session.generation === g) return account;
     await this.revoke(token);
+    // The session moved on meanwhile (a sign-out, another sign-in): this one is cancelled.
+    if (this.session.generation !== g && !(failure instanceof SignedOutException)) throw new SignInFailure(SignInProblem.cancelled);
     throw new SignInFailure(SignInProblem.failed);
-  }
-
-  private async keepAgain(held: string): Promise<void> {
-    this.session.raiseGeneration();
-    this.session.setToken(held);
-    await Promise.all([
-      this.session.closeSocketQuietly(),
-      this.session.queueWrite(sessionTokenKey, held).catch((e: unknown) => {
-        // Memory keeps the session for this run; the next start finds the store without it and asks for a sign-in.
-        reportError(e);
-      }),
-    ]);
   }
 
   /** The native Google road: nonce, chooser, exchange. */
