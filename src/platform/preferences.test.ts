@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HostPreferences, LocalStoragePreferences, Preferences, UnreadableCopies } from './preferences.ts';
+import { HostPreferences, LocalStoragePreferences, Preferences, UnreadableCopies, type CopyStore } from './preferences.ts';
 import { DiskBackend } from './preferences_test_kit.ts';
 import { SimulatedHost, SimulatedHostError } from './simulated_host.ts';
 
@@ -191,6 +191,35 @@ describe('the copy of a text a load could not read', () => {
     disk.refusing = null;
     await copies.writeOnceKept(key, () => prefs.setString(key, 'newer'));
     expect(disk.disk).toEqual({ [key]: 'newer', [copyKey]: '{"x":tr' });
+  });
+
+  it.each<[string, string | null, boolean, string]>([
+    ['the same text again: nothing waits', 'old', false, 'old'],
+    ['another text: its copy waits for the next write', 'other', true, 'other'],
+    ['a text that reads: nothing waits', null, false, 'old'],
+  ])('a load while a copy is on its way, finding %s', async (_name, foundMeanwhile, waits, copied) => {
+    const disk = new LoggedDisk();
+    const prefs = await Preferences.load(disk);
+    let release = () => {};
+    const slow: CopyStore = {
+      setString: async (k, v) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        await prefs.setString(k, v);
+      },
+      remove: (k) => prefs.remove(k),
+    };
+    const copies = new UnreadableCopies(slow);
+    copies.found(key, 'old');
+    const kept = copies.keep(key);
+    copies.found(key, foundMeanwhile);
+    release();
+    await kept;
+    expect(copies.waits(key)).toBe(waits);
+    release = () => {};
+    const next = copies.write(key, () => prefs.setString(key, 'new'));
+    release();
+    await next;
+    expect(disk.disk[copyKey]).toBe(copied);
   });
 
   it('sends the copy ahead of the write it goes with', async () => {
