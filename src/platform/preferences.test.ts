@@ -168,24 +168,26 @@ describe('the copy of a text a load could not read', () => {
     expect(await run(steps)).toEqual({ disk: stored, copyWrites });
   });
 
-  it('a failed copy does not keep the write it goes with from the disk', async () => {
-    const disk = new LoggedDisk();
-    disk.refusing = '.unreadable';
-    const prefs = await Preferences.load(disk);
-    const copies = new UnreadableCopies(prefs);
-    copies.found(key, '{"x":tr');
-    await expect(copies.write(key, () => prefs.setString(key, 'new'))).rejects.toThrow('disk full');
-    expect(disk.disk).toEqual({ [key]: 'new' });
-    expect((await Preferences.load(disk)).getString(key)).toBe('new');
-  });
-
-  it('a write that waits for its copy leaves the stored text as it was when the copy fails, and copies it at the next write', async () => {
+  /** A store over a disk holding an unreadable text at key, that refuses the copy's writes. */
+  async function refusingCopy() {
     const disk = new LoggedDisk();
     disk.disk[key] = '{"x":tr';
     disk.refusing = '.unreadable';
     const prefs = await Preferences.load(disk);
     const copies = new UnreadableCopies(prefs);
     copies.found(key, '{"x":tr');
+    return { disk, prefs, copies };
+  }
+
+  it('a failed copy does not keep the write it goes with from the disk', async () => {
+    const { disk, prefs, copies } = await refusingCopy();
+    await expect(copies.write(key, () => prefs.setString(key, 'new'))).rejects.toThrow('disk full');
+    expect(disk.disk).toEqual({ [key]: 'new' });
+    expect((await Preferences.load(disk)).getString(key)).toBe('new');
+  });
+
+  it('a write that waits for its copy leaves the stored text as it was when the copy fails, and copies it at the next write', async () => {
+    const { disk, prefs, copies } = await refusingCopy();
     await expect(copies.writeOnceKept(key, () => prefs.setString(key, 'new'))).rejects.toThrow('disk full');
     expect(disk.disk).toEqual({ [key]: '{"x":tr' });
     disk.refusing = null;
