@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import { clampIqd, defaultCapIqd, type ApprovalPolicy } from './approval_policy.ts';
 import { AgentTask, AuditEntry, TaskLimits } from './task_models.ts';
 
@@ -62,25 +62,23 @@ function readList<T>(text: string | null, read: (value: unknown) => T | null): R
 }
 
 export class PrefsTaskStore implements TaskStore {
-  /** Per stored key, what its last load could not read. */
-  private readonly kept = new Map<string, { unread: unknown[]; unreadable: string | null }>();
+  /** Per stored key, the elements its last load could not read. */
+  private readonly unread = new Map<string, unknown[]>();
+  private readonly copies: UnreadableCopies;
 
-  constructor(readonly preferences: Preferences) {}
+  constructor(readonly preferences: Preferences) {
+    this.copies = new UnreadableCopies(preferences);
+  }
 
   private load<T>(key: string, read: (value: unknown) => T | null): T[] {
     const list = readList(this.preferences.getString(key), read);
-    this.kept.set(key, { unread: list.unread, unreadable: list.unreadable });
+    this.unread.set(key, list.unread);
+    this.copies.found(key, list.unreadable);
     return list.items;
   }
 
   private save(key: string, values: readonly unknown[]): Promise<void> {
-    const kept = this.kept.get(key);
-    const unreadable = kept?.unreadable ?? null;
-    if (kept !== undefined) kept.unreadable = null;
-    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
-    const aside = unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable);
-    const list = this.preferences.setString(key, JSON.stringify([...values, ...(kept?.unread ?? [])]));
-    return Promise.all([aside, list]).then(() => undefined);
+    return this.copies.write(key, () => this.preferences.setString(key, JSON.stringify([...values, ...(this.unread.get(key) ?? [])])));
   }
 
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {
@@ -102,8 +100,8 @@ export class PrefsTaskStore implements TaskStore {
   async clearAudit(accountId: string): Promise<void> {
     const key = taskStoreKeys.audit(accountId);
     // What the user cleared must not stay behind in a copy kept aside, already written or not.
-    this.kept.set(key, { unread: [], unreadable: null });
-    await Promise.all([this.preferences.remove(key + '.unreadable'), this.save(key, [])]);
+    this.unread.set(key, []);
+    await Promise.all([this.copies.clear(key), this.save(key, [])]);
   }
 
   capIqd(accountId: string): number {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import { arCount, arNoun } from '../l10n/ar_count.ts';
 import type { MethodChannel } from '../platform/channels.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import { calendarDays, localDayZone, localIsoDateTime, parseLocalIsoDateTime, upcoming, type CalendarDay, type MemoryEntry } from '../memory/index.ts';
 import { arRx, weekdayOf } from './arabic_text.ts';
 
@@ -125,11 +125,12 @@ export class GiftSettingsStore extends ChangeNotifier {
   private account: string | null = null;
   private current: GiftSettings = defaultGiftSettings;
   private entries: GiftLogEntry[] = [];
-  /** The account's state as found when it could not be read at all: kept aside at the first save, which writes over it. */
-  private unreadableText: string | null = null;
+  /** Keeps the account's state aside at the first save when it could not be read at all. */
+  private readonly copies: UnreadableCopies;
 
   constructor(private readonly preferences: Preferences) {
     super();
+    this.copies = new UnreadableCopies(preferences);
   }
 
   get settings(): GiftSettings {
@@ -151,7 +152,7 @@ export class GiftSettingsStore extends ChangeNotifier {
     const state = readGiftState(raw);
     this.current = state.settings;
     this.entries = state.log;
-    this.unreadableText = state.unreadable ? raw : null;
+    if (id !== null) this.copies.found(giftsKeyPrefix + id, state.unreadable ? raw : null);
     this.notifyListeners();
   }
 
@@ -169,20 +170,16 @@ export class GiftSettingsStore extends ChangeNotifier {
   async reset(): Promise<void> {
     this.current = defaultGiftSettings;
     this.entries = [];
-    this.unreadableText = null;
     this.notifyListeners();
     if (this.account === null) return;
     const key = giftsKeyPrefix + this.account;
-    await Promise.all([this.preferences.remove(key + '.unreadable'), this.preferences.remove(key)]);
+    await Promise.all([this.copies.clear(key), this.preferences.remove(key)]);
   }
 
   private async write(): Promise<void> {
     if (this.account === null) return;
     const key = giftsKeyPrefix + this.account;
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    // Both writes leave in this order at once, so the copy aside is never behind the state that replaces it.
-    await Promise.all([unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable), this.preferences.setString(key, giftStateToJson(this.current, this.entries))]);
+    await this.copies.write(key, () => this.preferences.setString(key, giftStateToJson(this.current, this.entries)));
   }
 }
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import { normalizeForSearch } from '../l10n/text_direction.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import { localIsoDateTime, parseLocalIsoDateTime } from '../memory/index.ts';
 
 /*
@@ -225,8 +225,8 @@ export class CompanionJournal extends ChangeNotifier {
   private list: CompanionConversation[] = [];
   /** Stored conversations this version cannot read (perhaps a later one wrote them): written back untouched. */
   private unread: unknown[] = [];
-  /** The account's journal as found when it could not be read at all: kept aside before the first save. */
-  private unreadableText: string | null = null;
+  /** Keeps the account's journal aside before the first save when it could not be read at all. */
+  private readonly copies: UnreadableCopies;
   private counter = 0;
 
   constructor(
@@ -234,6 +234,7 @@ export class CompanionJournal extends ChangeNotifier {
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
+    this.copies = new UnreadableCopies(preferences);
   }
 
   get accountId(): string | null {
@@ -255,7 +256,7 @@ export class CompanionJournal extends ChangeNotifier {
     const read = readJournalStore(id === null ? null : this.preferences.getString(journalKeyPrefix + id));
     this.list = read.items;
     this.unread = read.unread;
-    this.unreadableText = read.unreadable;
+    if (id !== null) this.copies.found(journalKeyPrefix + id, read.unreadable);
     this.notifyListeners();
   }
 
@@ -263,13 +264,7 @@ export class CompanionJournal extends ChangeNotifier {
     if (this.account === null) return;
     this.list = this.list.filter((c) => c.messages.length > 0 || c.external).slice(0, journalConversationLimit);
     const key = journalKeyPrefix + this.account;
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    // Both writes leave in this order at once, so the copy aside is never behind the journal that replaces it.
-    await Promise.all([
-      unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable),
-      this.preferences.setString(key, JSON.stringify({ items: [...this.list.map(conversationToJson), ...this.unread] })),
-    ]);
+    await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify({ items: [...this.list.map(conversationToJson), ...this.unread] })));
   }
 
   byId(id: string): CompanionConversation | null {
@@ -343,10 +338,9 @@ export class CompanionJournal extends ChangeNotifier {
   async deleteAll(): Promise<void> {
     this.list = [];
     this.unread = [];
-    this.unreadableText = null;
     this.notifyListeners();
     // The copy of a journal that could not be read goes too: it holds the conversations being deleted.
-    if (this.account !== null) await Promise.all([this.preferences.remove(journalKeyPrefix + this.account), this.preferences.remove(journalKeyPrefix + this.account + '.unreadable')]);
+    if (this.account !== null) await Promise.all([this.preferences.remove(journalKeyPrefix + this.account), this.copies.clear(journalKeyPrefix + this.account)]);
   }
 
   upsertExternal(sessionId: string, snippet: string, title: string, topic: JournalTopic): CompanionConversation {

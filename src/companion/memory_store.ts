@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/listenable.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import {
   contentTokens,
   iso,
@@ -82,8 +82,8 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private list: MemoryEntry[] = [];
   /** Stored entries this version cannot read (perhaps a later one wrote them): written back untouched. */
   private unread: unknown[] = [];
-  /** The account's store as found when it could not be read at all: kept aside before the first write. */
-  private unreadableText: string | null = null;
+  /** Keeps the account's store aside before the first write when it could not be read at all. */
+  private readonly copies: UnreadableCopies;
   private consentedValue = false;
   private pausedValue = false;
   private intro = false;
@@ -101,6 +101,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
+    this.copies = new UnreadableCopies(preferences);
   }
 
   get items(): readonly MemoryEntry[] {
@@ -157,8 +158,8 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.replacedEntries.clear();
     this.links.clear();
     this.unread = [];
-    this.unreadableText = null;
     const raw = id === null ? null : this.preferences.getString(companionMemoryKeyPrefix + id);
+    let unreadable: string | null = null;
     if (raw !== null) {
       let v: unknown;
       try {
@@ -182,9 +183,10 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
         }
       } else {
         // An unreadable store starts empty and is kept aside at the first write.
-        this.unreadableText = raw;
+        unreadable = raw;
       }
     }
+    if (id !== null) this.copies.found(companionMemoryKeyPrefix + id, unreadable);
     this.notifyListeners();
   }
 
@@ -192,10 +194,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     if (this.account === null) return;
     const key = companionMemoryKeyPrefix + this.account;
     const value = { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro, items: [...this.list.map(memoryEntryToJson), ...this.unread] };
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    // Both writes leave in this order at once, so the copy aside is never behind the store that replaces it.
-    await Promise.all([unreadable === null ? Promise.resolve() : this.preferences.setString(key + '.unreadable', unreadable), this.preferences.setString(key, JSON.stringify(value))]);
+    await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify(value)));
   }
 
   private resolve(id: string): string {
@@ -397,7 +396,6 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   async clearAll(): Promise<void> {
     this.list = [];
     this.unread = [];
-    this.unreadableText = null;
     this.replacedEntries.clear();
     this.notifyListeners();
     await Promise.all([this.removeKeptAside(), this.write()]);
@@ -408,7 +406,6 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   async reset(): Promise<void> {
     this.list = [];
     this.unread = [];
-    this.unreadableText = null;
     this.replacedEntries.clear();
     this.consentedValue = false;
     this.pausedValue = false;
@@ -419,7 +416,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
 
   /** What the user cleared must not stay behind in the copy of an unreadable store kept aside. */
   private async removeKeptAside(): Promise<void> {
-    if (this.account !== null) await this.preferences.remove(companionMemoryKeyPrefix + this.account + '.unreadable');
+    if (this.account !== null) await this.copies.clear(companionMemoryKeyPrefix + this.account);
   }
 
   async setPaused(paused: boolean): Promise<void> {

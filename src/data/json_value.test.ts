@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { charCount, cutUnits, field, parseIsoTime, takeChars, takeLastChars, textForm } from './json_value.ts';
+import { charCount, cutUnits, field, parseIsoTime, readsAsObject, takeChars, takeLastChars, textForm } from './json_value.ts';
 
 describe('parseIsoTime', () => {
   it.each([
@@ -18,6 +18,20 @@ describe('parseIsoTime', () => {
 
   it('never throws', () => {
     fc.assert(fc.property(fc.anything(), (v) => void parseIsoTime(v)));
+  });
+});
+
+describe('readsAsObject', () => {
+  it.each<[string, boolean]>([
+    ['{}', true],
+    ['{"a":[1]}', true],
+    ['[]', false],
+    ['null', false],
+    ['"{}"', false],
+    ['{"a":tr', false],
+    ['', false],
+  ])('%j: %s', (text, reads) => {
+    expect(readsAsObject(text)).toBe(reads);
   });
 });
 

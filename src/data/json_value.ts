@@ -25,6 +25,11 @@ export function parseJsonObject(text: unknown): Record<string, unknown> | null {
   return isJsonObject(value) ? value : null;
 }
 
+/** Whether a JSON text holds an object: a stored object in any other form cannot be read at all. */
+export function readsAsObject(text: string): boolean {
+  return parseJsonObject(text) !== null;
+}
+
 /**
  * The object's own member. Inherited names (`constructor`, `toString`) are
  * not members of a decoded object and must never be read as if they were.

@@ -1,4 +1,5 @@
-import type { SecureStore } from '../platform/secure_store.ts';
+import { UnreadableCopies } from '../platform/preferences.ts';
+import { secureCopyStore, type SecureStore } from '../platform/secure_store.ts';
 import { LinkedComputer } from './link_models.ts';
 
 /** Where the linked computers and their keys are kept. */
@@ -17,35 +18,32 @@ const maxComputers = 64;
 export class LinkStore {
   /** Stored entries the last load could not read (perhaps a later version wrote them). */
   private unread: unknown[] = [];
-  /** The stored text as the last load found it, when it could not be read at all. */
-  private unreadableText: string | null = null;
+  /** Keeps the stored text aside, when the last load could not read it at all. */
+  private readonly copies: UnreadableCopies;
 
-  constructor(private readonly store: SecureStore) {}
+  constructor(private readonly store: SecureStore) {
+    this.copies = new UnreadableCopies(secureCopyStore(store));
+  }
 
   /** Fails when the store cannot answer: the computers it still holds must not pass for none. */
   async load(): Promise<LinkedComputer[]> {
     const raw = await this.store.read(linkStoreKey);
     const read = readStoredList(raw);
     this.unread = read.unread;
-    this.unreadableText = read.unreadable;
+    this.copies.found(linkStoreKey, read.unreadable);
     return read.computers;
   }
 
   async save(computers: readonly LinkedComputer[]): Promise<void> {
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    // Both writes leave in this order at once, so a later save can never land ahead of an earlier one.
-    await Promise.all([
-      unreadable === null ? Promise.resolve() : this.store.write(linkStoreKey + '.unreadable', unreadable),
-      this.store.write(linkStoreKey, JSON.stringify([...computers.map((c) => c.toJson()), ...this.unread])),
-    ]);
+    // Both writes leave at once, so a later save can never land ahead of an earlier one.
+    await this.copies.write(linkStoreKey, () => this.store.write(linkStoreKey, JSON.stringify([...computers.map((c) => c.toJson()), ...this.unread])));
   }
 
   async clear(): Promise<void> {
     this.unread = [];
-    this.unreadableText = null;
+    this.copies.forget(linkStoreKey);
     await this.store.delete(linkStoreKey);
-    await this.store.delete(linkStoreKey + '.unreadable');
+    await this.copies.clear(linkStoreKey);
   }
 }
 

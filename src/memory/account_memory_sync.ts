@@ -1,7 +1,7 @@
 import { ChangeNotifier, reportError } from '../core/listenable.ts';
 import type { AccountMemoryGateway } from '../data/backend.ts';
 import { MemoryHttp } from '../data/memory_http.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import { iso, parseIsoDay, parseMemoryKind, type MemoryEntry } from './memory_entry.ts';
 import { heldKey, isHeld, keylessDeleteRefreshes, MemorySyncQueue, queueCap, serverKeyOf, statusClass, validPathId, type MemoryOperation } from './memory_sync_queue.ts';
 
@@ -139,6 +139,8 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   private readonly serverIds = new Map<string, string>();
   /** New operations waiting for their turn behind gateway work already under way. */
   private readonly waiting: MemoryOperation[] = [];
+  /** Each queue write reads the stored queue again, so each write tells what it found. */
+  private readonly copies: UnreadableCopies;
 
   constructor(
     private readonly gateway: AccountMemoryGateway,
@@ -146,6 +148,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
     private readonly preferences: Preferences,
   ) {
     super();
+    this.copies = new UnreadableCopies(preferences);
   }
 
   get state(): MemoryServerState {
@@ -395,7 +398,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
       const key = this.queueKey(account);
       const stored = this.preferences.getString(key);
       if (stored !== null && !readsAsList(stored)) this.preferences.remove(key).catch(reportError);
-      this.preferences.remove(key + '.unreadable').catch(reportError);
+      this.copies.clear(key).catch(reportError);
     }
     this.push({ op: 'clear' });
   }
@@ -485,10 +488,9 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   private writeQueue(account: string, ops: readonly MemoryOperation[]): void {
     const key = this.queueKey(account);
     const before = this.preferences.getString(key);
-    if (before !== null && !readsAsList(before)) this.preferences.setString(key + '.unreadable', before).catch(reportError);
+    this.copies.found(key, before !== null && !readsAsList(before) ? before : null);
     const kept = ops.slice(-queueCap);
-    const write = kept.length === 0 ? this.preferences.remove(key) : this.preferences.setString(key, JSON.stringify(kept));
-    write.catch(reportError);
+    this.copies.write(key, () => (kept.length === 0 ? this.preferences.remove(key) : this.preferences.setString(key, JSON.stringify(kept)))).catch(reportError);
     if (account === this.account) this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 
 /** Why a run can or cannot start. Phone control is open to every account, so `notInBeta` is never given. */
 export const ControlReadiness = {
@@ -293,21 +293,18 @@ const maxStoredSteps = 120;
 export class PrefsControlStore {
   /** Per history key, the records its last load could not read. */
   private readonly unreadRuns = new Map<string, unknown[]>();
-  /** Per key, the stored text its last load could not read at all. */
-  private readonly unreadable = new Map<string, string>();
+  private readonly copies: UnreadableCopies;
 
-  constructor(private readonly prefs: Preferences) {}
+  constructor(private readonly prefs: Preferences) {
+    this.copies = new UnreadableCopies(prefs);
+  }
 
   loadSettings(account: string): ControlSettings {
     const key = settingsKeyPrefix + account;
-    this.unreadable.delete(key);
     const text = this.prefs.getString(key);
-    if (text === null) return new ControlSettings();
-    const value = parsed(text);
-    if (!isMap(value)) {
-      this.unreadable.set(key, text);
-      return new ControlSettings();
-    }
+    const value = text === null ? undefined : parsed(text);
+    this.copies.found(key, text !== null && !isMap(value) ? text : null);
+    if (!isMap(value)) return new ControlSettings();
     try {
       return ControlSettings.fromJson(value);
     } catch {
@@ -321,15 +318,11 @@ export class PrefsControlStore {
 
   loadHistory(account: string): RunRecord[] {
     const key = historyKeyPrefix + account;
-    this.unreadable.delete(key);
     this.unreadRuns.delete(key);
     const text = this.prefs.getString(key);
-    if (text === null) return [];
-    const list = parsed(text);
-    if (!Array.isArray(list)) {
-      this.unreadable.set(key, text);
-      return [];
-    }
+    const list = text === null ? undefined : parsed(text);
+    this.copies.found(key, text !== null && !Array.isArray(list) ? text : null);
+    if (!Array.isArray(list)) return [];
     const out: RunRecord[] = [];
     const unread: unknown[] = [];
     for (const value of list as unknown[]) {
@@ -356,15 +349,12 @@ export class PrefsControlStore {
   async forgetUnreadHistory(account: string): Promise<void> {
     const key = historyKeyPrefix + account;
     this.unreadRuns.delete(key);
-    this.unreadable.delete(key);
-    await this.prefs.remove(key + '.unreadable');
+    await this.copies.clear(key);
   }
 
-  private async write(key: string, text: string): Promise<void> {
-    const unreadable = this.unreadable.get(key);
-    this.unreadable.delete(key);
-    // Both writes leave in this order at once, so a later save can never land ahead of an earlier one.
-    await Promise.all([unreadable === undefined ? Promise.resolve() : this.prefs.setString(key + '.unreadable', unreadable), this.prefs.setString(key, text)]);
+  private write(key: string, text: string): Promise<void> {
+    // Both writes leave at once, so a later save can never land ahead of an earlier one.
+    return this.copies.write(key, () => this.prefs.setString(key, text));
   }
 }
 

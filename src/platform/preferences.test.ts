@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HostPreferences, LocalStoragePreferences, Preferences } from './preferences.ts';
+import { HostPreferences, LocalStoragePreferences, Preferences, UnreadableCopies, type CopyStore } from './preferences.ts';
 import { DiskBackend } from './preferences_test_kit.ts';
 import { SimulatedHost, SimulatedHostError } from './simulated_host.ts';
 
@@ -121,5 +121,115 @@ describe('a store that could not be loaded', () => {
     expect(run.getString('velmo.lang')).toBe('en');
     await run.setString('velmo.lang', 'ar');
     expect(sets).toEqual([{ key: 'velmo.lang', value: 'ar' }]);
+  });
+});
+
+/** A disk that logs the keys it is given values for and can refuse the writes of keys with a given ending, as a full or failing store does. */
+class LoggedDisk extends DiskBackend {
+  readonly log: string[] = [];
+  refusing: string | null = null;
+
+  override async write(key: string, value: string | number | boolean | string[] | null): Promise<void> {
+    if (value !== null) this.log.push(key);
+    if (this.refusing !== null && key.endsWith(this.refusing)) throw new Error('disk full');
+    await super.write(key, value);
+  }
+}
+
+describe('the copy of a text a load could not read', () => {
+  const key = 'velmo.k.v1.a';
+  const copyKey = key + '.unreadable';
+  /** One step of a store over the helper: what a load found (null: it read the text), a write of either kind, or a clear. */
+  type Step = { found: string | null } | { write: string } | { writeOnceKept: string } | 'clear';
+
+  async function run(steps: readonly Step[], disk = new LoggedDisk()) {
+    const prefs = await Preferences.load(disk);
+    const copies = new UnreadableCopies(prefs);
+    for (const step of steps) {
+      if (step === 'clear') await copies.clear(key);
+      else if ('found' in step) copies.found(key, step.found);
+      else if ('write' in step) await copies.write(key, () => prefs.setString(key, step.write));
+      else await copies.writeOnceKept(key, () => prefs.setString(key, step.writeOnceKept));
+    }
+    return { disk: disk.disk, copyWrites: disk.log.filter((k) => k === copyKey).length };
+  }
+
+  it.each<[string, Step[], Record<string, string>, number]>([
+    ['unreadable at load: copied at the first write, once', [{ found: '{"x":tr' }, { write: '1' }, { write: '2' }], { [key]: '2', [copyKey]: '{"x":tr' }, 1],
+    ['unreadable at load, a write that waits for its copy', [{ found: '[1]' }, { writeOnceKept: '1' }, { writeOnceKept: '2' }], { [key]: '2', [copyKey]: '[1]' }, 1],
+    ['readable at load: no copy', [{ found: null }, { write: '1' }, { writeOnceKept: '2' }], { [key]: '2' }, 0],
+    ['no load at all: no copy', [{ write: '1' }], { [key]: '1' }, 0],
+    ['clear removes the copy written', [{ found: '{"x":tr' }, { write: '1' }, 'clear', { write: '2' }], { [key]: '2' }, 1],
+    ['clear before the first write: the copy is never written', [{ found: '{"x":tr' }, 'clear', { write: '1' }], { [key]: '1' }, 0],
+    ['a second unreadable load replaces the copy', [{ found: 'first' }, { write: '1' }, { found: 'second' }, { write: '2' }], { [key]: '2', [copyKey]: 'second' }, 2],
+    ['a second load before any write: its text is the copy', [{ found: 'first' }, { found: 'second' }, { write: '1' }], { [key]: '1', [copyKey]: 'second' }, 1],
+    ['a readable load after an unreadable one: no copy', [{ found: 'first' }, { found: null }, { write: '1' }], { [key]: '1' }, 0],
+  ])('%s', async (_name, steps, stored, copyWrites) => {
+    expect(await run(steps)).toEqual({ disk: stored, copyWrites });
+  });
+
+  /** A store over a disk holding an unreadable text at key, that refuses the copy's writes. */
+  async function refusingCopy() {
+    const disk = new LoggedDisk();
+    disk.disk[key] = '{"x":tr';
+    disk.refusing = '.unreadable';
+    const prefs = await Preferences.load(disk);
+    const copies = new UnreadableCopies(prefs);
+    copies.found(key, '{"x":tr');
+    return { disk, prefs, copies };
+  }
+
+  it('a failed copy does not keep the write it goes with from the disk', async () => {
+    const { disk, prefs, copies } = await refusingCopy();
+    await expect(copies.write(key, () => prefs.setString(key, 'new'))).rejects.toThrow('disk full');
+    expect(disk.disk).toEqual({ [key]: 'new' });
+    expect((await Preferences.load(disk)).getString(key)).toBe('new');
+  });
+
+  it('a write that waits for its copy leaves the stored text as it was when the copy fails, and copies it at the next write', async () => {
+    const { disk, prefs, copies } = await refusingCopy();
+    await expect(copies.writeOnceKept(key, () => prefs.setString(key, 'new'))).rejects.toThrow('disk full');
+    expect(disk.disk).toEqual({ [key]: '{"x":tr' });
+    disk.refusing = null;
+    await copies.writeOnceKept(key, () => prefs.setString(key, 'newer'));
+    expect(disk.disk).toEqual({ [key]: 'newer', [copyKey]: '{"x":tr' });
+  });
+
+  it.each<[string, string | null, boolean, string]>([
+    ['the same text again: nothing waits', 'old', false, 'old'],
+    ['another text: its copy waits for the next write', 'other', true, 'other'],
+    ['a text that reads: nothing waits', null, false, 'old'],
+  ])('a load while a copy is on its way, finding %s', async (_name, foundMeanwhile, waits, copied) => {
+    const disk = new LoggedDisk();
+    const prefs = await Preferences.load(disk);
+    let release = () => {};
+    const slow: CopyStore = {
+      setString: async (k, v) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        await prefs.setString(k, v);
+      },
+      remove: (k) => prefs.remove(k),
+    };
+    const copies = new UnreadableCopies(slow);
+    copies.found(key, 'old');
+    const kept = copies.keep(key);
+    copies.found(key, foundMeanwhile);
+    release();
+    await kept;
+    expect(copies.waits(key)).toBe(waits);
+    release = () => {};
+    const next = copies.write(key, () => prefs.setString(key, 'new'));
+    release();
+    await next;
+    expect(disk.disk[copyKey]).toBe(copied);
+  });
+
+  it('sends the copy ahead of the write it goes with', async () => {
+    const disk = new LoggedDisk();
+    const prefs = await Preferences.load(disk);
+    const copies = new UnreadableCopies(prefs);
+    copies.found(key, 'old');
+    await copies.write(key, () => prefs.setString(key, 'new'));
+    expect(disk.log).toEqual([copyKey, key]);
   });
 });

@@ -108,6 +108,79 @@ export class Preferences {
   }
 }
 
+/** Where a store keeps the copy of a text it could not read: the preferences, or the secure store for what it holds. */
+export interface CopyStore {
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The stored texts a store's loads could not read at all, each copied
+ * beside its key under "<key>.unreadable" at the first write after that
+ * load: the write replaces what the user had, perhaps in a form a later
+ * version wrote, and it must not go unseen. A store tells of every load, so
+ * a text that reads again needs no copy; clearing the store drops the copy
+ * too, since it holds what the user is clearing.
+ */
+export class UnreadableCopies {
+  private readonly waiting = new Map<string, string>();
+
+  constructor(private readonly store: CopyStore) {}
+
+  /** What a load of key found: the whole text when it could not be read at all, else null. */
+  found(key: string, unreadable: string | null): void {
+    if (unreadable === null) this.waiting.delete(key);
+    else this.waiting.set(key, unreadable);
+  }
+
+  /** Whether the copy of key is still to be written. */
+  waits(key: string): boolean {
+    return this.waiting.has(key);
+  }
+
+  /**
+   * Writes key through main with the copy, if one waits: the copy leaves
+   * first and both go at once, so it is never behind the text that replaces
+   * it. A failed copy does not hold the write back; the answer fails when
+   * either does.
+   */
+  write(key: string, main: () => Promise<void>): Promise<void> {
+    const text = this.waiting.get(key);
+    this.waiting.delete(key);
+    const copy = text === undefined ? Promise.resolve() : this.store.setString(unreadableCopyKey(key), text);
+    return Promise.all([copy, main()]).then(() => undefined);
+  }
+
+  /** Writes the copy of key, if one waits; once it is kept, the writes after it need none. */
+  async keep(key: string): Promise<void> {
+    const text = this.waiting.get(key);
+    if (text === undefined) return;
+    await this.store.setString(unreadableCopyKey(key), text);
+    if (this.waiting.get(key) === text) this.waiting.delete(key);
+  }
+
+  /** Writes key through main only once its copy is kept: a failed copy leaves the stored text as it is, and the copy waits for the next write. */
+  async writeOnceKept(key: string, main: () => Promise<void>): Promise<void> {
+    await this.keep(key);
+    await main();
+  }
+
+  /** Drops the copy of key that waits, leaving what is stored alone. */
+  forget(key: string): void {
+    this.waiting.delete(key);
+  }
+
+  /** Drops the copy of key, waiting or written. */
+  clear(key: string): Promise<void> {
+    this.waiting.delete(key);
+    return this.store.remove(unreadableCopyKey(key));
+  }
+}
+
+function unreadableCopyKey(key: string): string {
+  return key + '.unreadable';
+}
+
 function isPrefValue(v: unknown): v is PrefValue {
   return (
     typeof v === 'string' ||

@@ -1,12 +1,18 @@
 import { MethodChannel, MissingPluginException, PlatformException } from './channels.ts';
 import type { HostBridge } from './host_bridge.ts';
 import { fromBase64, toBase64 } from './message_host_bridge.ts';
+import type { CopyStore } from './preferences.ts';
 
 /** Encrypted key-value storage for tokens and keys. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+}
+
+/** The secure store as the place for the copy of a text it held that could not be read: the copy may hold keys too. */
+export function secureCopyStore(store: SecureStore): CopyStore {
+  return { setString: (key, value) => store.write(key, value), remove: (key) => store.delete(key) };
 }
 
 /** Runs writes one at a time, in the order asked. */

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/listenable.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { readsAsObject } from '../data/json_value.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 
 export const brainStoreKey = 'velmo.brain.local.v1';
 export const brainIntroKey = 'velmo.brain.intro_done';
@@ -69,17 +70,13 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function readsAsObject(text: string): boolean {
-  try {
-    return isObject(JSON.parse(text));
-  } catch {
-    return false;
-  }
-}
-
 /** The daily brain kept in one preference on this phone. */
 export class LocalDailyBrainService implements DailyBrainService {
-  constructor(private readonly preferences: Preferences) {}
+  private readonly copies: UnreadableCopies;
+
+  constructor(private readonly preferences: Preferences) {
+    this.copies = new UnreadableCopies(preferences);
+  }
 
   private read(): Stored {
     const text = this.preferences.getString(brainStoreKey);
@@ -93,10 +90,10 @@ export class LocalDailyBrainService implements DailyBrainService {
   }
 
   private async write(o: Stored, keepUnreadable = true): Promise<void> {
+    // Each write reads the store again: one that reads as nothing is kept beside it before this write takes its place.
     const before = this.preferences.getString(brainStoreKey);
-    // A store that reads as nothing is kept beside it before this write takes its place.
-    if (keepUnreadable && before !== null && !readsAsObject(before)) await this.preferences.setString(brainStoreKey + '.unreadable', before);
-    await this.preferences.setString(brainStoreKey, JSON.stringify(o));
+    this.copies.found(brainStoreKey, keepUnreadable && before !== null && !readsAsObject(before) ? before : null);
+    await this.copies.writeOnceKept(brainStoreKey, () => this.preferences.setString(brainStoreKey, JSON.stringify(o)));
   }
 
   async load(): Promise<BrainState> {
@@ -147,7 +144,7 @@ export class LocalDailyBrainService implements DailyBrainService {
   /** What the user forgets must not stay behind in the copy of a store that could not be read. */
   async forgetAll(): Promise<void> {
     const o = this.read();
-    await this.preferences.remove(brainStoreKey + '.unreadable');
+    await this.copies.clear(brainStoreKey);
     await this.write({ learning: o['learning'] === true, categories: o['categories'] ?? {} }, false);
   }
 }

@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 
 export const templateLabelsKey = 'velmo.template.labels';
 const maxLabels = 40;
@@ -11,14 +11,14 @@ const maxLabels = 40;
 export class TemplateLabels {
   private static readonly labels = new Map<string, string>();
   private static prefs: Preferences | null = null;
-  /** The stored text as found when it held no labels at all: kept beside it before the first write takes its place. */
-  private static unreadableText: string | null = null;
+  /** Keeps the stored text beside it before the first write takes its place, when it held no labels at all. */
+  private static copies: UnreadableCopies | null = null;
 
   static bind(prefs: Preferences): void {
     if (TemplateLabels.prefs === prefs) return;
     TemplateLabels.prefs = prefs;
+    TemplateLabels.copies = new UnreadableCopies(prefs);
     TemplateLabels.labels.clear();
-    TemplateLabels.unreadableText = null;
     const raw = prefs.getString(templateLabelsKey);
     if (raw === null) return;
     let decoded: unknown;
@@ -28,7 +28,7 @@ export class TemplateLabels {
       decoded = undefined;
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      TemplateLabels.unreadableText = raw;
+      TemplateLabels.copies.found(templateLabelsKey, raw);
       return;
     }
     for (const [k, v] of Object.entries(decoded as Record<string, unknown>)) {
@@ -42,11 +42,9 @@ export class TemplateLabels {
     labels.set(prompt, label);
     while (labels.size > maxLabels) labels.delete(labels.keys().next().value!);
     const prefs = TemplateLabels.prefs;
-    if (prefs === null) return;
-    const unreadable = TemplateLabels.unreadableText;
-    TemplateLabels.unreadableText = null;
-    if (unreadable !== null) prefs.setString(templateLabelsKey + '.unreadable', unreadable).catch(() => undefined);
-    prefs.setString(templateLabelsKey, JSON.stringify(Object.fromEntries(labels))).catch(() => undefined);
+    const copies = TemplateLabels.copies;
+    if (prefs === null || copies === null) return;
+    copies.write(templateLabelsKey, () => prefs.setString(templateLabelsKey, JSON.stringify(Object.fromEntries(labels)))).catch(() => undefined);
   }
 
   /** The remembered label of a prompt, or the prompt itself. */

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import type { S } from '../l10n/strings.ts';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import type { ReminderOptions, RemindersController as ReminderAdder } from '../state/client_tools/reminders_controller.ts';
 import { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 import { alarmGreeting, reminderLabel, shownLabel, wakeLabel } from './alarm_words.ts';
@@ -189,8 +189,8 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
   private list: Reminder[] = [];
   /** Stored entries this version cannot read (perhaps a later one wrote them): written back untouched. */
   private unread: unknown[] = [];
-  /** The stored list as found when it could not be read at all: kept aside at the first save, which writes over it. */
-  private unreadableText: string | null = null;
+  /** Keeps the stored list aside at the first save, which writes over it, when it could not be read at all. */
+  private readonly copies: UnreadableCopies;
   private loaded = false;
   private loadedFor: string | null = null;
   private _scheduledOk: boolean | null = null;
@@ -199,6 +199,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
   constructor(options: RemindersControllerOptions) {
     super();
     this.prefs = options.prefs;
+    this.copies = new UnreadableCopies(options.prefs);
     this.scheduler = options.scheduler;
     this.currentAccountId = options.currentAccountId;
     this.liveCallAllowed = options.liveCallAllowed ?? (() => false);
@@ -231,19 +232,16 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
     this.loadedFor = account;
     this.list = [];
     this.unread = [];
-    this.unreadableText = null;
-    const stored = this.prefs.getString(this.keyFor(account));
-    if (stored === null) return;
+    const key = this.keyFor(account);
+    const stored = this.prefs.getString(key);
     let decoded: unknown;
     try {
-      decoded = JSON.parse(stored);
+      decoded = stored === null ? [] : JSON.parse(stored);
     } catch {
       decoded = undefined;
     }
-    if (!Array.isArray(decoded)) {
-      this.unreadableText = stored;
-      return;
-    }
+    this.copies.found(key, Array.isArray(decoded) ? null : stored);
+    if (!Array.isArray(decoded)) return;
     for (const element of decoded) {
       let reminder: Reminder | null;
       try {
@@ -373,13 +371,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
     const key = this.keyFor(this.loadedFor);
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
-    await Promise.all([
-      unreadable === null ? Promise.resolve() : this.prefs.setString(key + '.unreadable', unreadable),
-      this.prefs.setString(key, JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread])),
-    ]);
+    await this.copies.write(key, () => this.prefs.setString(key, JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread])));
     await this.arm();
     this.notifyListeners();
   }

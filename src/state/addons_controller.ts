@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/listenable.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 
 export const AddonGroup = {
   files: 'files',
@@ -47,10 +47,15 @@ export function addonsStoreKey(accountId: string): string {
  * object of add-on id to boolean, holding only the ids the user switched.
  */
 export class LocalAddonsContract {
+  /** Each switch reads the store again, so each one tells what it found. */
+  private readonly copies: UnreadableCopies;
+
   constructor(
     private readonly prefs: Preferences,
     private readonly unavailable: ReadonlySet<string> = unavailableAddonIds,
-  ) {}
+  ) {
+    this.copies = new UnreadableCopies(prefs);
+  }
 
   /** Every stored member as it is; null when the text is there but no object. */
   private members(accountId: string): Record<string, unknown> | null {
@@ -91,8 +96,8 @@ export class LocalAddonsContract {
   async set(accountId: string, addonId: string, on: boolean): Promise<void> {
     const key = addonsStoreKey(accountId);
     const members = this.members(accountId);
-    if (members === null) await this.prefs.setString(key + '.unreadable', this.prefs.getString(key)!);
-    await this.prefs.setString(key, JSON.stringify({ ...members, [addonId]: on }));
+    this.copies.found(key, members === null ? this.prefs.getString(key) : null);
+    await this.copies.writeOnceKept(key, () => this.prefs.setString(key, JSON.stringify({ ...members, [addonId]: on })));
   }
 }
 

@@ -1,9 +1,10 @@
 import { systemClock, type Clock } from '../core/clock.ts';
 import { Failure, SignedOutException, StaleSessionException, classifyFailure } from '../core/failures.ts';
 import { ChangeNotifier, reportError } from '../core/listenable.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import { Account, type AccountOverview } from '../data/account.ts';
 import type { VelmoBackend } from '../data/backend.ts';
+import { readsAsObject } from '../data/json_value.ts';
 import { ModelCatalog, ModelSection, applyLineup, isAgeGatedModel, migrateModelId, quorvaneConsentKey, type ModelChoice } from '../data/model_catalog.ts';
 import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_failure.ts';
 import { clampFontScale, lookPrefKeys, readAppLook, type ThemeModeName } from './app_look.ts';
@@ -84,6 +85,8 @@ export interface AppControllerOptions {
 export class AppController extends ChangeNotifier {
   private readonly backend: VelmoBackend;
   private readonly prefs: Preferences;
+  /** The session-to-model map is read again at each write, so each write tells what it found. */
+  private readonly sessionModelCopies: UnreadableCopies;
   readonly demo: boolean;
   private readonly chooser: GoogleSignInChooser | null;
   private readonly openUrl: UrlOpener;
@@ -125,6 +128,7 @@ export class AppController extends ChangeNotifier {
     super();
     this.backend = options.backend;
     this.prefs = options.preferences;
+    this.sessionModelCopies = new UnreadableCopies(options.preferences);
     this.demo = options.demo;
     this.chooser = options.chooser ?? null;
     this.openUrl = options.openUrl ?? (async () => false);
@@ -616,8 +620,8 @@ export class AppController extends ChangeNotifier {
   private async writeSessionModels(map: ReadonlyMap<string, string>): Promise<void> {
     const key = prefKeys.modelBySession;
     const before = this.prefs.getString(key);
-    if (before !== null && !readsAsObject(before)) await this.prefs.setString(key + '.unreadable', before);
-    await this.prefs.setString(key, JSON.stringify(Object.fromEntries(map)));
+    this.sessionModelCopies.found(key, before !== null && !readsAsObject(before) ? before : null);
+    await this.sessionModelCopies.writeOnceKept(key, () => this.prefs.setString(key, JSON.stringify(Object.fromEntries(map))));
   }
 
   private async migrateSavedModels(): Promise<void> {
@@ -725,14 +729,5 @@ export class AppController extends ChangeNotifier {
     } catch {
       return null;
     }
-  }
-}
-
-function readsAsObject(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-  } catch {
-    return false;
   }
 }

@@ -7,7 +7,7 @@ import type { ChatMessage } from '../data/chat_message.ts';
 import { field, isJsonObject } from '../data/json_value.ts';
 import type { JsonObject } from '../data/json_value.ts';
 import { FollowUpTurn, TemplateTurn, VoiceTurn } from '../data/scripted_turns.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 
 /*
  * Messages the user sends while a reply is still being written wait here and
@@ -89,8 +89,8 @@ export class MessageQueue extends ChangeNotifier {
    * opens.
    */
   private beyond: unknown[] = [];
-  /** The stored queue as found when it could not be read at all: kept aside before the first write. */
-  private unreadableText: string | null = null;
+  /** Keeps the stored queue aside before the first write when it could not be read at all. */
+  private readonly copies: UnreadableCopies;
   private delivering = false;
   private cuttingFlag = false;
   private disposed = false;
@@ -124,6 +124,7 @@ export class MessageQueue extends ChangeNotifier {
     this.timers = time.timers ?? systemTimers;
     this.random = time.random ?? systemRandom;
     this.backoff = new Backoff(this.random);
+    this.copies = new UnreadableCopies(preferences);
     this.items = this.load();
     this.shownFor = host.sessionId;
     host.addListener(this.onHostChange);
@@ -367,15 +368,10 @@ export class MessageQueue extends ChangeNotifier {
   private save(): void {
     const key = this.key;
     if (key === null) return;
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    if (unreadable !== null) this.preferences.setString(key + '.unreadable', unreadable).catch(() => undefined);
-    const pending =
-      this.items.length === 0 && this.notLoaded.length === 0 && this.beyond.length === 0
-        ? this.preferences.remove(key)
-        : this.preferences.setString(key, JSON.stringify([...this.items.map(itemObject), ...this.notLoaded, ...this.beyond]));
+    const empty = this.items.length === 0 && this.notLoaded.length === 0 && this.beyond.length === 0;
+    const write = () => (empty ? this.preferences.remove(key) : this.preferences.setString(key, JSON.stringify([...this.items.map(itemObject), ...this.notLoaded, ...this.beyond])));
     // A failed write costs only the copy on disk; the queue in memory goes on.
-    pending.catch(() => undefined);
+    this.copies.write(key, write).catch(() => undefined);
   }
 
   private load(): QueuedMessage[] {
@@ -390,7 +386,7 @@ export class MessageQueue extends ChangeNotifier {
       decoded = undefined;
     }
     if (!Array.isArray(decoded)) {
-      this.unreadableText = raw;
+      this.copies.found(key, raw);
       return [];
     }
     const out: QueuedMessage[] = [];

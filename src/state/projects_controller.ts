@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { field, isJsonObject } from '../data/json_value.ts';
 import { Project, ProjectFields, ProjectSyncException, linkFromJson, linkToJson, maxProjectInstructions, maxProjectName, maxProjects, type ProjectLink, type ProjectSyncGateway } from '../data/projects.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 
 export { Project, ProjectFields, ProjectSyncException, maxProjectInstructions, maxProjectName, maxProjects };
 export type { ProjectLink, ProjectSyncGateway };
@@ -32,8 +32,6 @@ export class ProjectsController extends ChangeNotifier {
   /** @internal */ list: readonly Project[] = [];
   /** Stored projects this version cannot read (perhaps a later one wrote them): written back untouched. */
   private listUnread: readonly unknown[] = [];
-  /** The stored list as found when it could not be read at all: kept aside before the first write. */
-  private listUnreadableText: string | null = null;
   /** @internal */ links = new Map<string, ProjectLink>();
   /** @internal */ hidden = new Set<string>();
   /** @internal */ listVersion = 0;
@@ -42,8 +40,8 @@ export class ProjectsController extends ChangeNotifier {
   /** @internal */ generation = 0;
   private counter = 0;
   /** @internal */ unreadable = false;
-  /** The sync store's text as found when it could not be read. */
-  private unreadableText: string | null = null;
+  /** Keeps aside the list, before its first write, and the sync store, before a sync may write it again, when either could not be read. */
+  private readonly copies: UnreadableCopies;
   /** The link map was lost: the next run links projects to server copies alike before posting. */
   /** @internal */ relinkByFields = false;
 
@@ -53,6 +51,7 @@ export class ProjectsController extends ChangeNotifier {
     private readonly clock: Clock = systemClock,
   ) {
     super();
+    this.copies = new UnreadableCopies(preferences);
   }
 
   get projects(): readonly Project[] {
@@ -95,12 +94,10 @@ export class ProjectsController extends ChangeNotifier {
     this.accountId = accountId;
     this.list = [];
     this.listUnread = [];
-    this.listUnreadableText = null;
     this.links = new Map();
     this.hidden = new Set();
     this.listVersion = 0;
     this.unreadable = false;
-    this.unreadableText = null;
     this.relinkByFields = false;
     this.state = ProjectSyncState.idle;
     this.reviewNames = [];
@@ -112,18 +109,16 @@ export class ProjectsController extends ChangeNotifier {
   }
 
   private readList(accountId: string): Project[] {
-    const raw = this.preferences.getString(projectsKeyPrefix + accountId);
-    if (raw === null) return [];
+    const key = projectsKeyPrefix + accountId;
+    const raw = this.preferences.getString(key);
     let value: unknown;
     try {
-      value = JSON.parse(raw);
+      value = raw === null ? [] : JSON.parse(raw);
     } catch {
       value = undefined;
     }
-    if (!Array.isArray(value)) {
-      this.listUnreadableText = raw;
-      return [];
-    }
+    this.copies.found(key, Array.isArray(value) ? null : raw);
+    if (!Array.isArray(value)) return [];
     const out: Project[] = [];
     const unread: unknown[] = [];
     for (const e of value as unknown[]) {
@@ -136,7 +131,9 @@ export class ProjectsController extends ChangeNotifier {
   }
 
   private readSyncStore(accountId: string): void {
-    const raw = this.preferences.getString(projectsSyncKeyPrefix + accountId);
+    const key = projectsSyncKeyPrefix + accountId;
+    const raw = this.preferences.getString(key);
+    this.copies.found(key, null);
     if (raw === null) return;
     try {
       const value: unknown = JSON.parse(raw);
@@ -160,7 +157,7 @@ export class ProjectsController extends ChangeNotifier {
       this.hidden = new Set();
       this.listVersion = 0;
       this.unreadable = true;
-      this.unreadableText = raw;
+      this.copies.found(key, raw);
       this.state = ProjectSyncState.failed;
     }
   }
@@ -168,28 +165,24 @@ export class ProjectsController extends ChangeNotifier {
   /** Copies the unreadable sync store aside, after which the store may be written again. */
   /** @internal */ async setAsideUnreadable(): Promise<void> {
     const id = this.accountId;
-    const raw = this.unreadableText;
-    if (id === null || !this.unreadable || raw === null) return;
+    if (id === null || !this.unreadable) return;
+    const key = projectsSyncKeyPrefix + id;
     try {
-      await this.preferences.setString(projectsSyncKeyPrefix + id + '.unreadable', raw);
+      await this.copies.keep(key);
     } catch {
       throw new ProjectSyncException('local_save_failed');
     }
-    if (this.accountId !== id || this.unreadableText !== raw) return;
+    // A binding since then found the store again: only the text just copied may be written over.
+    if (this.accountId !== id || !this.unreadable || this.copies.waits(key)) return;
     this.unreadable = false;
-    this.unreadableText = null;
     this.relinkByFields = true;
   }
 
   private saveList(): Promise<void> {
     const id = this.accountId;
     if (id === null) return Promise.resolve();
-    const unreadable = this.listUnreadableText;
-    this.listUnreadableText = null;
-    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
-    const aside = unreadable === null ? Promise.resolve() : this.preferences.setString(projectsKeyPrefix + id + '.unreadable', unreadable);
-    const list = this.preferences.setString(projectsKeyPrefix + id, JSON.stringify([...this.list.map((p) => p.toJson()), ...this.listUnread]));
-    return Promise.all([aside, list]).then(() => undefined, () => undefined);
+    const key = projectsKeyPrefix + id;
+    return this.copies.write(key, () => this.preferences.setString(key, JSON.stringify([...this.list.map((p) => p.toJson()), ...this.listUnread]))).catch(() => undefined);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
-import { cutUnits, parseIsoTime } from '../data/json_value.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { cutUnits, parseIsoTime, parseJsonObject } from '../data/json_value.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import { NotificationKind, Tone, notificationKinds, toneValues, type SettingsPort } from './settings_port.ts';
 
 export { NotificationKind, Tone, notificationKinds, toneValues };
@@ -139,8 +139,8 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   private memoryOff: Set<string> = new Set();
   /** Members of the store this version does not know (perhaps a later one wrote them): written back untouched. */
   private otherMembers: Readonly<Record<string, unknown>> = {};
-  /** The account's store as found when it could not be read at all: kept aside before the first write. */
-  private unreadableText: string | null = null;
+  /** Keeps the account's store aside before the first write when it could not be read at all. */
+  private readonly copies: UnreadableCopies;
   private readonly notifications = defaultNotifications();
   private voiceLanguageValue: string;
   private lockEnabledValue: boolean;
@@ -154,6 +154,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     private readonly clock: Clock = systemClock,
   ) {
     super();
+    this.copies = new UnreadableCopies(prefs);
     this.voiceLanguageValue = prefs.getString(settingsPrefKeys.voiceLanguage) ?? 'auto';
     this.lockEnabledValue = prefs.getBool(settingsPrefKeys.lockEnabled) ?? false;
     const timeout = prefs.getString(settingsPrefKeys.lockTimeout);
@@ -220,7 +221,6 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     this.memoryValue = [];
     this.memoryUnread = [];
     this.memoryOff = new Set();
-    this.unreadableText = null;
     this.otherMembers = {};
     for (const [k, v] of defaultNotifications()) this.notifications.set(k, v);
     this.computersValue = [];
@@ -230,19 +230,11 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   }
 
   private readStore(accountId: string): void {
-    const raw = this.prefs.getString(settingsStoreKey(accountId));
-    if (raw === null) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(raw);
-    } catch {
-      json = undefined;
-    }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      this.unreadableText = raw;
-      return;
-    }
-    const o = json as Record<string, unknown>;
+    const key = settingsStoreKey(accountId);
+    const raw = this.prefs.getString(key);
+    const o = raw === null ? null : parseJsonObject(raw);
+    this.copies.found(key, raw !== null && o === null ? raw : null);
+    if (o === null) return;
     this.otherMembers = Object.fromEntries(Object.entries(o).filter(([k]) => !storeMembers.has(k)));
     const instructions = o['instructions'];
     this.instructionsValue = typeof instructions === 'string' ? instructions : '';
@@ -284,13 +276,8 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   private async save(): Promise<void> {
     const id = this.accountIdValue;
     if (id === null) return;
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    // Both writes leave in this order at once, so a later change can never land ahead of an earlier one.
-    await Promise.all([
-      unreadable === null ? Promise.resolve() : this.prefs.setString(settingsStoreKey(id) + '.unreadable', unreadable),
-      this.prefs.setString(settingsStoreKey(id), this.storeText()),
-    ]);
+    // Both writes leave at once, so a later change can never land ahead of an earlier one.
+    await this.copies.write(settingsStoreKey(id), () => this.prefs.setString(settingsStoreKey(id), this.storeText()));
   }
 
   private changed(): Promise<void> {
@@ -347,9 +334,8 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   async clearMemory(): Promise<void> {
     this.memoryValue = [];
     this.memoryUnread = [];
-    this.unreadableText = null;
     const id = this.accountIdValue;
-    await Promise.all([id === null ? Promise.resolve() : this.prefs.remove(settingsStoreKey(id) + '.unreadable'), this.changed()]);
+    await Promise.all([id === null ? Promise.resolve() : this.copies.clear(settingsStoreKey(id)), this.changed()]);
   }
 
   /** One "- " line per item, newest first, without a final line feed. */

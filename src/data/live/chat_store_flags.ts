@@ -1,6 +1,7 @@
 import { reportError } from '../../core/listenable.ts';
-import type { SecureStore } from '../../platform/secure_store.ts';
-import { isJsonObject } from '../json_value.ts';
+import { UnreadableCopies } from '../../platform/preferences.ts';
+import { secureCopyStore, type SecureStore } from '../../platform/secure_store.ts';
+import { isJsonObject, readsAsObject } from '../json_value.ts';
 import type { SessionSummary } from '../session_summary.ts';
 
 export const chatStoreFlagsKey = 'velmo.chat_store_flags';
@@ -35,14 +36,16 @@ export class ChatStoreFlags {
   private reading: Promise<void> | null = null;
   /** Ids changed before the store could be read: their flags win over the stored ones. */
   private readonly changedUnread = new Set<string>();
-  /** The stored text as found when it held no map at all: kept beside it before the first write takes its place. */
-  private unreadableText: string | null = null;
+  /** Keeps the stored text beside it before the first write takes its place, when it held no map at all. */
+  private readonly copies: UnreadableCopies;
 
   constructor(
     private readonly store: SecureStore,
     /** Runs a store write in the backend's write queue. */
     private readonly queue: <T>(step: () => Promise<T>) => Promise<T> = (step) => step(),
-  ) {}
+  ) {
+    this.copies = new UnreadableCopies(secureCopyStore(store));
+  }
 
   async flags(): Promise<Map<string, ChatFlag>> {
     if (!this.readOk) {
@@ -63,7 +66,7 @@ export class ChatStoreFlags {
       return;
     }
     const stored = parseFlags(raw);
-    if (raw !== null && !holdsMap(raw)) this.unreadableText = raw;
+    this.copies.found(chatStoreFlagsKey, raw !== null && !readsAsObject(raw) ? raw : null);
     for (const id of this.changedUnread) {
       const changed = this.map.get(id);
       stored.delete(id);
@@ -90,13 +93,8 @@ export class ChatStoreFlags {
     }
     try {
       const text = JSON.stringify(Object.fromEntries(map));
-      const unreadable = this.unreadableText;
-      await this.queue(async () => {
-        // Without its copy kept, the store is not written over.
-        if (unreadable !== null) await this.store.write(chatStoreFlagsKey + '.unreadable', unreadable);
-        await this.store.write(chatStoreFlagsKey, text);
-      });
-      if (this.unreadableText === unreadable) this.unreadableText = null;
+      // Without its copy kept, the store is not written over.
+      await this.queue(() => this.copies.writeOnceKept(chatStoreFlagsKey, () => this.store.write(chatStoreFlagsKey, text)));
     } catch (e) {
       reportError(e);
     }
@@ -121,14 +119,6 @@ export class ChatStoreFlags {
       }
     }
     return out;
-  }
-}
-
-function holdsMap(raw: string): boolean {
-  try {
-    return isJsonObject(JSON.parse(raw));
-  } catch {
-    return false;
   }
 }
 

@@ -6,7 +6,7 @@ import { ChangeNotifier, reportError } from '../../core/listenable.ts';
 import { cutUnits } from '../../data/json_value.ts';
 import { openRequest } from '../../data/live/http_body.ts';
 import type { HttpTransport } from '../../platform/http_transport.ts';
-import type { Preferences } from '../../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../../platform/preferences.ts';
 
 /*
  * Thumbs given to replies, kept on the phone per account and sent to the
@@ -181,8 +181,8 @@ export class FeedbackStore extends ChangeNotifier {
   private readonly entries = new Map<string, FeedbackEntry>();
   /** Stored ratings this version cannot read (perhaps a later one wrote them): written back untouched. */
   private unread: unknown[] = [];
-  /** The stored list as found when it could not be read at all: kept aside before the first save. */
-  private unreadableText: string | null = null;
+  /** Keeps the stored list aside before the first save when it could not be read at all. */
+  private readonly copies: UnreadableCopies;
   private loadedFor: string | null = null;
   private loaded = false;
   /** Raised by every load, so a send that outlived one can tell. */
@@ -193,6 +193,7 @@ export class FeedbackStore extends ChangeNotifier {
   constructor(private readonly inputs: FeedbackStoreInputs) {
     super();
     this.now = inputs.now ?? (() => new Date());
+    this.copies = new UnreadableCopies(inputs.prefs);
   }
 
   private ensureLoaded(): void {
@@ -205,7 +206,7 @@ export class FeedbackStore extends ChangeNotifier {
     const stored = this.readStored(account);
     for (const [key, entry] of stored.entries) this.entries.set(key, entry);
     this.unread = stored.unread;
-    this.unreadableText = stored.unreadable;
+    this.copies.found(feedbackKeyOf(account), stored.unreadable);
   }
 
   private readStored(account: string | null): { entries: Map<string, FeedbackEntry>; unread: unknown[]; unreadable: string | null } {
@@ -262,10 +263,7 @@ export class FeedbackStore extends ChangeNotifier {
     }
     const key = feedbackKeyOf(this.loadedFor);
     const list = [...[...this.entries.values()].map(feedbackToJson), ...this.unread];
-    const unreadable = this.unreadableText;
-    this.unreadableText = null;
-    // Both writes leave in this order at once, so the copy aside is never behind the list that replaces it.
-    await Promise.all([unreadable === null ? Promise.resolve() : this.inputs.prefs.setString(key + '.unreadable', unreadable), this.inputs.prefs.setString(key, JSON.stringify(list))]);
+    await this.copies.write(key, () => this.inputs.prefs.setString(key, JSON.stringify(list)));
     this.notifyListeners();
   }
 
