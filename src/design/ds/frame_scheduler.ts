@@ -13,9 +13,10 @@ export interface FrameScheduler {
   /**
    * Calls `cb` in a task of its own once the next frame has been drawn, so what
    * it changes is drawn in the frame after; gives a cancel. Without it (a
-   * hand-driven clock) callers take the next frame's callback instead.
+   * hand-driven clock) callers take the next frame's callback instead. `cb`
+   * hears the time of the frame that was drawn.
    */
-  afterDrawn?(cb: () => void): () => void;
+  afterDrawn?(cb: (frameMs: number) => void): () => void;
 }
 
 /** Runs `then` once the frame being prepared has been drawn; gives a cancel. */
@@ -25,22 +26,27 @@ export type AfterPaint = (then: () => void) => () => void;
  * In the browser: the next animation frame, then a task after it. The frame
  * is drawn between the two, so what `then` renders comes in the frame after.
  * A page that draws no frames (hidden) waits until it draws again. Where
- * there are no animation frames at all, a frame's time stands in.
+ * there are no animation frames at all, a frame's time stands in. `then`
+ * hears the time of the frame that was drawn.
  */
-export const browserAfterPaint: AfterPaint = (then) => {
+export const browserAfterPaint = (then: (frameMs: number) => void): (() => void) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Animation frame ids start at 1: 0 stands for none asked.
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(then, 0))) : ((timer = setTimeout(then, 16)), 0);
+  const frame =
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame((at) => (timer = setTimeout(() => then(at), 0))) : ((timer = setTimeout(() => then(performance.now()), 16)), 0);
   return () => {
     if (frame !== 0) cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
 };
 
-/** `cb` once the next frame has been drawn where the scheduler can tell, else in the next frame's callback; gives a cancel. */
-export function afterNextFrame(frames: FrameScheduler, cb: () => void): () => void {
+/**
+ * `cb` once the next frame has been drawn where the scheduler can tell, else in the next frame's callback, with
+ * that frame's time; gives a cancel.
+ */
+export function afterNextFrame(frames: FrameScheduler, cb: (frameMs: number) => void): () => void {
   if (frames.afterDrawn !== undefined) return frames.afterDrawn(cb);
-  const id = frames.request(() => cb());
+  const id = frames.request((at) => cb(at));
   return () => frames.cancel(id);
 }
 
@@ -54,7 +60,7 @@ export const browserFrames: FrameScheduler = {
     else clearTimeout(id);
   },
   now: () => performance.now(),
-  afterDrawn: (cb) => browserAfterPaint(cb),
+  afterDrawn: browserAfterPaint,
 };
 
 /** Frames that come only when a test asks for them. */

@@ -124,10 +124,12 @@ describe('MessageList', () => {
     act(() => chat.changed());
     renders.clear();
 
+    // A delta every two frames, as a backend's 33 ms ticks come.
     for (let i = 0; i < 20; i++) {
       reply.text += `word${i} `;
       reply.touch();
       act(() => chat.changed());
+      act(() => m.frames.frame());
       act(() => m.frames.frame());
     }
     expect([...renders.keys()]).toEqual([reply]);
@@ -170,7 +172,7 @@ describe('MessageList', () => {
       now: () => frames.now(),
       afterDrawn(cb) {
         let live = true;
-        frames.request(() => tasks.push(() => live && cb()));
+        frames.request((at) => tasks.push(() => live && cb(at)));
         return () => {
           live = false;
         };
@@ -194,14 +196,29 @@ describe('MessageList', () => {
     runTasks();
     expect(calls).toEqual(['row']);
 
+    // A growth that comes before the frame showing the last one is drawn after the frame following that one, so a
+    // frame that paints a growth never has the next growth's script run right after it.
+    chat.changed();
+    frames.frame();
+    runTasks();
+    expect(calls).toEqual(['row', 'row']);
+    chat.changed();
+    frames.frame();
+    runTasks();
+    expect(calls).toEqual(['row', 'row']);
+    frames.frame();
+    runTasks();
+    expect(calls).toEqual(['row', 'row', 'row']);
+    calls.length = 0;
+
     // A change that is more than a growth is drawn at once, and the growth waiting for its task with it.
     chat.changed();
     frames.frame();
     chat.messages = [...chat.messages, new ChatMessage(Role.user, { text: 'next' })];
     chat.changed();
-    expect(calls).toEqual(['row', 'list']);
+    expect(calls).toEqual(['list']);
     runTasks();
-    expect(calls).toEqual(['row', 'list']);
+    expect(calls).toEqual(['list']);
 
     // Once unsubscribed, a growth waiting for its task is dropped.
     chat.messages = chat.messages.slice(0, 3);
@@ -209,7 +226,7 @@ describe('MessageList', () => {
     stop();
     frames.frame();
     runTasks();
-    expect(calls).toEqual(['row', 'list']);
+    expect(calls).toEqual(['list']);
   });
 
   it('draws the streaming reply once per frame however many deltas came, and a row or the end at once', () => {

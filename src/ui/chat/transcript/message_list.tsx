@@ -294,6 +294,13 @@ interface DrawnShape {
 }
 
 /**
+ * How far apart in frame time two growths of a streaming reply are drawn at
+ * least: one frame in two at 60 Hz, so that a frame that lays out and paints a
+ * growth is never followed at once by the next growth's script.
+ */
+export const growthSpacingMs = 25;
+
+/**
  * Follows the chat's notifications for a drawing: a change that only grows
  * the reply streaming when it was last drawn (the same rows, still
  * streaming) waits for the next frame to be drawn and is drawn in a task
@@ -313,12 +320,21 @@ export function subscribeByFrame(
   onGrowth: () => boolean = () => false,
 ): () => void {
   let waiting: (() => void) | null = null;
+  // The time of the frame the last growth was drawn after: the next frame showed it.
+  let grewAfter = -Infinity;
   const flush = () => {
     waiting = null;
     onChange();
   };
-  const grow = () => {
+  const grow = (frameMs: number) => {
+    // The frame just drawn showed the last growth: drawn now, this one would take the next frame's start that
+    // frame's painting needs, and the two would run late together. It waits for a frame that showed nothing new.
+    if (frameMs - grewAfter < growthSpacingMs) {
+      waiting = afterNextFrame(frames, grow);
+      return;
+    }
     waiting = null;
+    grewAfter = frameMs;
     if (!onGrowth()) onChange();
   };
   const listener = () => {
