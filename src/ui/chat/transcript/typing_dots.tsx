@@ -87,7 +87,8 @@ const typingCss = pulseCss + litKeyframes();
  * and while a reply streams that is every frame. The worker draws on frames of
  * its own and the page does nothing for the dots between growths. Where it
  * cannot (no worker or offscreen canvas, or the worker failed to start), the
- * CSS animations below draw them.
+ * CSS animations below draw them, as they do where the worker's canvases give
+ * it nothing to draw with.
  */
 let dotsWorker: Worker | null | undefined;
 let dotsFailed = false;
@@ -118,6 +119,10 @@ function sharedDotsWorker(): Worker | null {
     try {
       dotsWorker = startDotsWorker();
       dotsWorker.addEventListener('error', dotsWorkerFailed);
+      // A worker that cannot draw into the canvases it is handed says so.
+      dotsWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
+        if ((e.data as { kind?: unknown } | null)?.kind === 'unusable') dotsWorkerFailed();
+      });
     } catch {
       dotsWorkerFailed();
     }

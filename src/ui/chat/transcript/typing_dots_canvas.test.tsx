@@ -116,13 +116,21 @@ describe('typing dots drawn by a worker', () => {
     expect(screen.getByTestId('thinking-pulse').style.animation).toBe('');
   });
 
-  it('go back to the CSS animations when the worker fails', () => {
-    mountTranscript(<TypingDots reduced={false} />);
+  it.each([
+    ['fails', () => new Event('error')],
+    ['cannot draw into its canvases', () => new MessageEvent('message', { data: { kind: 'unusable' } })],
+  ])('go back to the CSS animations when the worker %s', async (_, event) => {
+    // A fresh copy of the dots, with a worker of its own: a failure is kept for the page's life.
+    vi.resetModules();
+    const Fresh = (await import('./typing_dots.tsx')).TypingDots;
+    const before = started.length;
+    mountTranscript(<Fresh reduced={false} />);
     expect(screen.getByTestId('typing-canvas')).toBeTruthy();
+    const worker = started[before]!;
     act(() => {
-      started[0]!.dispatchEvent(new Event('error'));
+      worker.dispatchEvent(event());
     });
-    expect(started[0]!.terminated).toBe(true);
+    expect(worker.terminated).toBe(true);
     expect(screen.queryByTestId('typing-canvas')).toBeNull();
     expect(screen.getByTestId('thinking-pulse').style.animation).toContain('v-typing-pulse');
     expect(screen.getByTestId('typing-dot-lit').style.animation).toContain('v-typing-lit');

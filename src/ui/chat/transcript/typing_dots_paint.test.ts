@@ -38,6 +38,14 @@ class DiscContext implements DotsContext {
 const colours = { pulse: 'rgb(1, 2, 3)', dot: 'rgb(4, 5, 6)' };
 
 describe('the typing dots drawn on a canvas', () => {
+  it('say so when a canvas handed over gives no 2D context, and hold nothing for it', () => {
+    let unusable = 0;
+    const painter = new DotsPainter({ request: () => undefined }, () => unusable++);
+    painter.take({ kind: 'add', id: 3, canvas: { getContext: (): null => null }, scale: 1, colors: colours });
+    expect(unusable).toBe(1);
+    expect(painter.counts).toEqual({ held: 0, drawn: 0 });
+  });
+
   it.each([0, 0.1, 0.25, 1 / 3, 0.5, 2 / 3, 0.9])('at %f of the cycle show the pulse and the three dots where the row has them, as their formulas say', (v) => {
     const g = new DiscContext();
     paintTypingDots(g, v, colours, 2.75);
@@ -82,7 +90,6 @@ describe('the typing dots drawn on a canvas', () => {
   it.each([
     ['no message', null],
     ['no id', { kind: 'add' }],
-    ['a canvas without a 2D context', { kind: 'add', id: 3, canvas: { getContext: (): null => null }, scale: 1, colors: colours }],
     ['no colours', { kind: 'add', id: 3, canvas: { getContext: (): DiscContext => new DiscContext() }, scale: 1 }],
     ['an unknown kind', { kind: 'paint', id: 3 }],
     ['a canvas it never had', { kind: 'seen', id: 9, seen: true }],

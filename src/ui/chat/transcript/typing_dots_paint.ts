@@ -104,7 +104,11 @@ export class DotsPainter {
   private readonly entries = new Map<number, Entry>();
   private asked = false;
 
-  constructor(private readonly frames: { request(cb: (now: number) => void): void }) {}
+  /** `unusable` hears of a canvas handed over that gives no 2D context: the page then draws the dots itself. */
+  constructor(
+    private readonly frames: { request(cb: (now: number) => void): void },
+    private readonly unusable: () => void = () => undefined,
+  ) {}
 
   take(m: unknown): void {
     if (typeof m !== 'object' || m === null) return;
@@ -115,7 +119,11 @@ export class DotsPainter {
       const surface = msg.canvas as DotsSurface | undefined;
       const g = typeof surface?.getContext === 'function' ? surface.getContext('2d') : null;
       const scale = typeof msg.scale === 'number' && msg.scale > 0 && Number.isFinite(msg.scale) ? msg.scale : 1;
-      if (!isContext(g) || !isColors(msg.colors)) return;
+      if (!isColors(msg.colors)) return;
+      if (!isContext(g)) {
+        this.unusable();
+        return;
+      }
       this.entries.set(id, { g, scale, colors: { pulse: msg.colors.pulse, dot: msg.colors.dot }, seen: false });
     } else if (msg.kind === 'seen') {
       const e = this.entries.get(id);

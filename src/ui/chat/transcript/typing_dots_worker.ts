@@ -4,6 +4,7 @@ import { DotsPainter } from './typing_dots_paint.ts';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<unknown>) => void) | null;
+  postMessage(message: unknown): void;
   requestAnimationFrame?: (cb: (now: number) => void) => number;
 }
 
@@ -14,7 +15,7 @@ if (workerScope !== undefined && globalThis instanceof workerScope) {
     if (typeof scope.requestAnimationFrame === 'function') scope.requestAnimationFrame(cb);
     else setTimeout(() => cb(performance.now()), 16);
   };
-  const painter = new DotsPainter({ request });
+  const painter = new DotsPainter({ request }, () => scope.postMessage({ kind: 'unusable' }));
   scope.onmessage = (e) => painter.take(e.data);
 }
 
