@@ -178,33 +178,51 @@ describe('browser sign-in', () => {
     expect(gw.state.accountOfToken(session.token)?.id).toBe('acct_next');
   });
 
-  it('a sign-in over a held session cancelled once its token is stored still ends the held session, kept nowhere now', async () => {
+  it.each([
+    ['over a held session, while its token is stored (another sign-in begins)', true, 'write', 'begin'],
+    ['with no session held, while its token is stored (another sign-in begins)', false, 'write', 'begin'],
+    ['over a held session, while its token is stored (the held token is refused)', true, 'write', 'refused'],
+    ['over a held session, while the socket of the held session closes (the sign-in is cancelled)', true, 'close', 'cancel'],
+    ['with no session held, while the socket closes (the sign-in is cancelled)', false, 'close', 'cancel'],
+  ] as const)('a sign-in %s is cancelled and keeps its token nowhere: the session stays as the move left it', async (_name, holding, during, move) => {
     const kept = new MemorySecureStore();
     let writing: (() => void) | null = null;
     const store: SecureStore = {
       read: (key) => kept.read(key),
       write: async (key, value) => {
         await kept.write(key, value);
-        if (key === sessionTokenKey && value !== first) await new Promise<void>((resolve) => (writing = resolve));
+        if (during === 'write' && key === sessionTokenKey && value === token && writing === null) await new Promise<void>((resolve) => (writing = resolve));
       },
       delete: (key) => kept.delete(key),
     };
     const r = restRig(gw.url, { store });
     const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
     const first = gw.state.issueToken('acct_1');
-    r.session.setToken(first);
-    await kept.write(sessionTokenKey, first);
+    if (holding) {
+      r.session.setToken(first);
+      await kept.write(sessionTokenKey, first);
+    }
     const redirect = await loginRedirect(await signIn.beginSignIn('en'));
     const token = gw.state.issueToken('acct_1');
     gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
+    if (during === 'close') {
+      r.session.hooks = {
+        closeEngineSocket: () => (r.session.token === token && writing === null ? new Promise<void>((resolve) => (writing = resolve)) : Promise.resolve()),
+        cancelModelPreparation: () => undefined,
+      };
+    }
     const done = problemOf(signIn.completeSignIn(redirect));
     await until(() => writing !== null);
-    // The session moves on while the new token is stored (another sign-in begins).
-    r.session.raiseGeneration();
+    const moving = move === 'begin' ? signIn.beginSignIn('en') : move === 'cancel' ? signIn.cancelSignIn() : r.session.forgetToken();
     writing!();
+    await moving;
     expect(await done).toBe(SignInProblem.cancelled);
-    await until(() => gw.state.revokedTokens.has(first));
-    expect(gw.requestsTo('/web-app/api/auth/logout').filter((q) => q.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
+    await until(() => gw.state.revokedTokens.has(token));
+    const held = holding && move !== 'refused' ? first : null;
+    expect(r.session.token).toBe(held);
+    expect(await kept.read(sessionTokenKey)).toBe(held);
+    expect(gw.state.revokedTokens.has(first)).toBe(false);
+    expect(gw.requestsTo('/web-app/api/auth/logout').filter((q) => q.headers['authorization'] === `Bearer ${token}`)).toHaveLength(1);
   });
 
   it.each([

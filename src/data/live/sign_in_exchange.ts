@@ -1,6 +1,7 @@
 import type { Clock } from '../../core/clock.ts';
 import type { Account } from '../account.ts';
 import { ApiException, CallbackException, CallbackProblem, SignedOutException, isTimeoutError } from '../../core/failures.ts';
+import { reportError } from '../../core/listenable.ts';
 import { PkceAttempt, buildLoginUri, readCallbackCode, type RandomBytes } from '../../core/pkce.ts';
 import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayResponse } from './gateway_http_client.ts';
 import { isUsableToken, pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
@@ -118,36 +119,56 @@ export class SignInExchange extends SessionKeeper {
         await this.revoke(token);
         throw e;
       }
-      const moved = this.session.generation !== g2;
-      if (moved) {
-        const before = this.session.generation;
-        if (!(await this.storeKeeps(token)) || this.session.generation !== before) {
-          // A sign-out erased it meanwhile: the new token is kept nowhere.
-          await this.revoke(token);
-          throw new SignInFailure(SignInProblem.cancelled);
-        }
+      if (this.session.generation !== g2) {
+        // The user moved on while the token was stored (a sign-out, another sign-in, a cancel, the held token
+        // refused): whatever the move left in memory is the session, and the store goes back to it.
+        await this.withdraw(token);
+        throw new SignInFailure(SignInProblem.cancelled);
       }
       // Calls made for the held session while the token was stored end here, with its socket.
       const g3 = this.session.raiseGeneration();
       this.session.setToken(token);
       await this.session.closeSocketQuietly();
-      // Cancelled once stored, the session moved on from the held token, which is then kept nowhere: it is ended as a
-      // sign-out ends it.
+      if (this.session.generation !== g3) {
+        // A move that left the new token in place (a cancel, another sign-in) gets back the session held before
+        // this sign-in. One that took it (a sign-out) ended it already, and the held one, kept nowhere now, ends
+        // as a sign-out ends it.
+        if (this.session.token === token) {
+          this.session.raiseGeneration();
+          this.session.setToken(replaced);
+          await this.session.closeSocketQuietly();
+          await this.withdraw(token);
+        } else {
+          this.endReplaced(replaced, token);
+        }
+        throw new SignInFailure(SignInProblem.cancelled);
+      }
       this.endReplaced(replaced, token);
-      if (moved || this.session.generation !== g3) throw new SignInFailure(SignInProblem.cancelled);
       return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
     throw new SignInFailure(signInProblemForCode(e.code));
   }
 
-  /** Whether the store holds `token` once the writes queued before are done; an unreadable store holds nothing. */
-  private async storeKeeps(token: string): Promise<boolean> {
+  /**
+   * Ends a token this sign-in stored but may not keep: a store that still holds
+   * it gets back the token memory holds now (or none), and the token is ended
+   * on the server, so nothing signs the next start into an account the app
+   * does not show.
+   */
+  private async withdraw(token: string): Promise<void> {
     try {
-      return (await this.session.readStoredToken()) === token;
-    } catch {
-      return false;
+      await this.session.queue(async () => {
+        if ((await this.session.store.read(sessionTokenKey)) !== token) return;
+        const held = this.session.token;
+        if (held === null || held === token) await this.session.store.delete(sessionTokenKey);
+        else await this.session.store.write(sessionTokenKey, held);
+      });
+    } catch (e) {
+      // Ended on the server below, the token a start may still read there is refused then.
+      reportError(e);
     }
+    await this.revoke(token);
   }
 
   /**
