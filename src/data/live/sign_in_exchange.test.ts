@@ -640,3 +640,34 @@ describe('calls made while a sign-in over a held session takes its new token', (
     expect(gw.state.pushDevices.get('device_0001')?.accountId).toBe('acct_1');
   });
 });
+
+describe('a sign-in over a held session whose socket is slow to close', () => {
+  it.each([
+    ['closes late', true],
+    ['never closes', false],
+  ])('hands back the new account before anything still bound to the held one can send with the new token, when the socket %s', async (_name, releases) => {
+    const { signIn, store, session, rest } = rig();
+    const gateways = new PushMemoryGateways(rest, session);
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const held = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    let release: (() => void) | null = null;
+    session.hooks = { closeEngineSocket: () => new Promise<void>((resolve) => (release = resolve)), cancelModelPreparation: () => {} };
+    gw.state.loginAccountId = 'acct_next';
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    let signedInAs: string | null = null;
+    const done = signIn.completeSignIn(redirect).then((a) => (signedInAs = a.id));
+    await until(() => release !== null);
+    // The app moves its parts to the new account only once the sign-in hands it back; until then they send for the held one.
+    if (signedInAs === null) expect(await gateways.pushRegister('1.0.0', 'device_0001', 'push-token')).toBe('ok');
+    expect(gw.state.pushDevices.get('device_0001')?.accountId).not.toBe('acct_next');
+    expect(signedInAs).toBe('acct_next');
+    const fresh = session.token;
+    expect(gw.state.accountOfToken(fresh)?.id).toBe('acct_next');
+    if (releases) release!();
+    await done;
+    expect(await store.read(sessionTokenKey)).toBe(fresh);
+    await until(() => gw.state.revokedTokens.has(held));
+  });
+});

@@ -128,13 +128,15 @@ export class SignInExchange extends SessionKeeper {
         }
       }
       // Calls made for the held session while the token was stored end here, with its socket.
-      const g3 = this.session.raiseGeneration();
+      this.session.raiseGeneration();
       this.session.setToken(token);
-      await this.session.closeSocketQuietly();
+      // Not awaited: the app moves what is bound to the held account on only once it has the new one, and until then
+      // every call of it would carry the new token. The socket's own wait is bounded; a close that fails is reported.
+      void this.session.closeSocketQuietly();
       // Cancelled once stored, the session moved on from the held token, which is then kept nowhere: it is ended as a
       // sign-out ends it.
       this.endReplaced(replaced, token);
-      if (moved || this.session.generation !== g3) throw new SignInFailure(SignInProblem.cancelled);
+      if (moved) throw new SignInFailure(SignInProblem.cancelled);
       return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
