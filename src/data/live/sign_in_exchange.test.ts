@@ -671,3 +671,42 @@ describe('a sign-in over a held session whose socket is slow to close', () => {
     await until(() => gw.state.revokedTokens.has(held));
   });
 });
+
+describe('a refusal of the held token while the new one is stored', () => {
+  it('leaves the sign-in done: the new account is kept and serves the next call', async () => {
+    const kept = new MemorySecureStore();
+    let writing: (() => void) | null = null;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey && value !== held) await new Promise<void>((resolve) => (writing = resolve));
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const held = gw.state.issueToken('acct_1');
+    await kept.write(sessionTokenKey, held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const fresh = gw.state.issueToken('acct_next');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh, account: { id: 'acct_next' } } });
+    const done = problemOf(signIn.completeSignIn(redirect));
+    await until(() => writing !== null);
+    gw.script.answer({ path: '/web-app/api/me', status: 401, json: { error: { code: 'unauthorized' } } });
+    const refused = r.rest.get('/web-app/api/me').then(
+      () => 'answered',
+      (e: unknown) => (e instanceof StaleSessionException ? 'stale' : e instanceof SignedOutException ? 'signed out' : String(e)),
+    );
+    await until(() => r.session.token === null);
+    writing!();
+    expect(await done).toBe('none');
+    expect(await refused).toBe('stale');
+    expect(r.session.token).toBe(fresh);
+    expect(await kept.read(sessionTokenKey)).toBe(fresh);
+    expect(gw.state.revokedTokens.has(fresh)).toBe(false);
+    expect((await signIn.restoreSession())?.id).toBe('acct_next');
+  });
+});

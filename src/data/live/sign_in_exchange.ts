@@ -118,14 +118,17 @@ export class SignInExchange extends SessionKeeper {
         await this.revoke(token);
         throw e;
       }
-      const moved = this.session.generation !== g2;
-      if (moved) {
+      let cancelled = false;
+      if (this.session.generation !== g2) {
         const before = this.session.generation;
         if (!(await this.storeKeeps(token)) || this.session.generation !== before) {
           // A sign-out erased it meanwhile: the new token is kept nowhere.
           await this.revoke(token);
           throw new SignInFailure(SignInProblem.cancelled);
         }
+        // A refusal of the held token meanwhile gave that session up, here and (since the store now holds
+        // another) nowhere else: the stored new token is the only session left, and the sign-in stands.
+        cancelled = this.session.token === replaced;
       }
       // Calls made for the held session while the token was stored end here, with its socket.
       this.session.raiseGeneration();
@@ -136,7 +139,7 @@ export class SignInExchange extends SessionKeeper {
       // Cancelled once stored, the session moved on from the held token, which is then kept nowhere: it is ended as a
       // sign-out ends it.
       this.endReplaced(replaced, token);
-      if (moved) throw new SignInFailure(SignInProblem.cancelled);
+      if (cancelled) throw new SignInFailure(SignInProblem.cancelled);
       return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
