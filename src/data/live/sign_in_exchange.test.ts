@@ -710,3 +710,43 @@ describe('a refusal of the held token while the new one is stored', () => {
     expect((await signIn.restoreSession())?.id).toBe('acct_next');
   });
 });
+
+describe('another sign-in that begins while the new token is stored', () => {
+  it.each([
+    ['over a held session', true],
+    ['with no session held', false],
+  ])('cancels a sign-in %s and keeps its token nowhere, so the next start signs no one in', async (_name, holding) => {
+    const kept = new MemorySecureStore();
+    let writing: (() => void) | null = null;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey && value !== held && writing === null) await new Promise<void>((resolve) => (writing = resolve));
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const held = gw.state.issueToken('acct_1');
+    if (holding) {
+      await kept.write(sessionTokenKey, held);
+      expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    }
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const fresh = gw.state.issueToken('acct_next');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh, account: { id: 'acct_next' } } });
+    const done = problemOf(signIn.completeSignIn(redirect));
+    await until(() => writing !== null);
+    const second = signIn.beginSignIn('en');
+    writing!();
+    await second;
+    expect(await done).toBe(SignInProblem.cancelled);
+    await until(() => gw.state.revokedTokens.has(fresh));
+    expect(gw.state.revokedTokens.has(held)).toBe(holding);
+    expect(r.session.token).toBeNull();
+    expect(await kept.read(sessionTokenKey)).toBeNull();
+    expect(await signIn.restoreSession()).toBeNull();
+  });
+});

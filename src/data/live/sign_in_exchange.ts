@@ -5,6 +5,7 @@ import { PkceAttempt, buildLoginUri, readCallbackCode, type RandomBytes } from '
 import { gatewayHeaders, headTimeoutMs, chunkGapMs, jsonObjectOf, type GatewayResponse } from './gateway_http_client.ts';
 import { isUsableToken, pendingSignInKey, sessionTokenKey } from './gateway_session.ts';
 import { decodeBodyText, openRequest, readBodyChunks } from './http_body.ts';
+import { reportError } from '../../core/listenable.ts';
 import { SessionKeeper, usableAccount, type SessionKeeperOptions } from './session_keeper.ts';
 import { NativeGoogleCancelled, NativeGoogleFallback, NativeGoogleOk, NativeGoogleProblem, SignInFailure, SignInProblem, signInProblemForCode, type GoogleSignInChooser, type NativeGoogleResult } from './sign_in_failure.ts';
 
@@ -118,7 +119,6 @@ export class SignInExchange extends SessionKeeper {
         await this.revoke(token);
         throw e;
       }
-      let cancelled = false;
       if (this.session.generation !== g2) {
         const before = this.session.generation;
         if (!(await this.storeKeeps(token)) || this.session.generation !== before) {
@@ -128,7 +128,20 @@ export class SignInExchange extends SessionKeeper {
         }
         // A refusal of the held token meanwhile gave that session up, here and (since the store now holds
         // another) nowhere else: the stored new token is the only session left, and the sign-in stands.
-        cancelled = this.session.token === replaced;
+        if (this.session.token === replaced) {
+          // The app takes no account from a cancelled sign-in: a new token kept here would serve whatever it still
+          // shows (the held account's parts among them) and sign the next start in. It goes as a sign-out's would;
+          // the held session, which the store no longer holds, is ended too.
+          this.session.setToken(null);
+          if (replaced !== null) void this.session.closeSocketQuietly();
+          const dropped = this.session.queue(async () => {
+            if ((await this.session.store.read(sessionTokenKey)) === token) await this.session.store.delete(sessionTokenKey);
+          });
+          this.endReplaced(replaced, token);
+          await dropped.catch((e: unknown) => reportError(e));
+          await this.revoke(token);
+          throw new SignInFailure(SignInProblem.cancelled);
+        }
       }
       // Calls made for the held session while the token was stored end here, with its socket.
       this.session.raiseGeneration();
@@ -136,10 +149,7 @@ export class SignInExchange extends SessionKeeper {
       // Not awaited: the app moves what is bound to the held account on only once it has the new one, and until then
       // every call of it would carry the new token. The socket's own wait is bounded; a close that fails is reported.
       void this.session.closeSocketQuietly();
-      // Cancelled once stored, the session moved on from the held token, which is then kept nowhere: it is ended as a
-      // sign-out ends it.
       this.endReplaced(replaced, token);
-      if (cancelled) throw new SignInFailure(SignInProblem.cancelled);
       return account;
     }
     const e = this.rest.noticeUpdateRequired(ApiException.fromResponse(response.status, decodeBodyText(response.headers, response.body), response.headers));
