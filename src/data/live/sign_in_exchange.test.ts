@@ -179,19 +179,18 @@ describe('browser sign-in', () => {
   });
 
   it.each([
-    ['over a held session, while its token is stored (another sign-in begins)', true, 'write', 'begin'],
-    ['with no session held, while its token is stored (another sign-in begins)', false, 'write', 'begin'],
-    ['over a held session, while its token is stored (the held token is refused)', true, 'write', 'refused'],
-    ['over a held session, while the socket of the held session closes (the sign-in is cancelled)', true, 'close', 'cancel'],
-    ['with no session held, while the socket closes (the sign-in is cancelled)', false, 'close', 'cancel'],
-  ] as const)('a sign-in %s is cancelled and keeps its token nowhere: the session stays as the move left it', async (_name, holding, during, move) => {
+    ['over a held session (another sign-in begins)', true, 'begin'],
+    ['with no session held (another sign-in begins)', false, 'begin'],
+    ['over a held session (the sign-in is cancelled)', true, 'cancel'],
+    ['with no session held (the sign-in is cancelled)', false, 'cancel'],
+  ] as const)('a sign-in %s while its token is stored is cancelled and keeps its token nowhere: the session stays as it was', async (_name, holding, move) => {
     const kept = new MemorySecureStore();
     let writing: (() => void) | null = null;
     const store: SecureStore = {
       read: (key) => kept.read(key),
       write: async (key, value) => {
         await kept.write(key, value);
-        if (during === 'write' && key === sessionTokenKey && value === token && writing === null) await new Promise<void>((resolve) => (writing = resolve));
+        if (key === sessionTokenKey && value === token && writing === null) await new Promise<void>((resolve) => (writing = resolve));
       },
       delete: (key) => kept.delete(key),
     };
@@ -205,20 +204,14 @@ describe('browser sign-in', () => {
     const redirect = await loginRedirect(await signIn.beginSignIn('en'));
     const token = gw.state.issueToken('acct_1');
     gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
-    if (during === 'close') {
-      r.session.hooks = {
-        closeEngineSocket: () => (r.session.token === token && writing === null ? new Promise<void>((resolve) => (writing = resolve)) : Promise.resolve()),
-        cancelModelPreparation: () => undefined,
-      };
-    }
     const done = problemOf(signIn.completeSignIn(redirect));
     await until(() => writing !== null);
-    const moving = move === 'begin' ? signIn.beginSignIn('en') : move === 'cancel' ? signIn.cancelSignIn() : r.session.forgetToken();
+    const moving = move === 'begin' ? signIn.beginSignIn('en') : signIn.cancelSignIn();
     writing!();
     await moving;
     expect(await done).toBe(SignInProblem.cancelled);
     await until(() => gw.state.revokedTokens.has(token));
-    const held = holding && move !== 'refused' ? first : null;
+    const held = holding ? first : null;
     expect(r.session.token).toBe(held);
     expect(await kept.read(sessionTokenKey)).toBe(held);
     expect(gw.state.revokedTokens.has(first)).toBe(false);
@@ -656,5 +649,75 @@ describe('calls made while a sign-in over a held session takes its new token', (
     expect(await kept.read(sessionTokenKey)).toBe(held);
     expect(gw.requestsTo('/web-app/api/push/devices').map((q) => q.headers['authorization'])).not.toContain(`Bearer ${fresh}`);
     expect(gw.state.pushDevices.get('device_0001')?.accountId).toBe('acct_1');
+  });
+});
+
+describe('a sign-in over a held session whose socket is slow to close', () => {
+  it.each([
+    ['closes late', true],
+    ['never closes', false],
+  ])('hands back the new account before anything still bound to the held one can send with the new token, when the socket %s', async (_name, releases) => {
+    const { signIn, store, session, rest } = rig();
+    const gateways = new PushMemoryGateways(rest, session);
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const held = gw.state.issueToken('acct_1');
+    await store.write(sessionTokenKey, held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    let release: (() => void) | null = null;
+    session.hooks = { closeEngineSocket: () => new Promise<void>((resolve) => (release = resolve)), cancelModelPreparation: () => {} };
+    gw.state.loginAccountId = 'acct_next';
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    let signedInAs: string | null = null;
+    const done = signIn.completeSignIn(redirect).then((a) => (signedInAs = a.id));
+    await until(() => release !== null);
+    // The app moves its parts to the new account only once the sign-in hands it back; until then they send for the held one.
+    if (signedInAs === null) expect(await gateways.pushRegister('1.0.0', 'device_0001', 'push-token')).toBe('ok');
+    expect(gw.state.pushDevices.get('device_0001')?.accountId).not.toBe('acct_next');
+    expect(signedInAs).toBe('acct_next');
+    const fresh = session.token;
+    expect(gw.state.accountOfToken(fresh)?.id).toBe('acct_next');
+    if (releases) release!();
+    await done;
+    expect(await store.read(sessionTokenKey)).toBe(fresh);
+    await until(() => gw.state.revokedTokens.has(held));
+  });
+});
+
+describe('a refusal of the held token while the new one is stored', () => {
+  it('leaves the sign-in done: the new account is kept and serves the next call', async () => {
+    const kept = new MemorySecureStore();
+    let writing: (() => void) | null = null;
+    const store: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey && value !== held) await new Promise<void>((resolve) => (writing = resolve));
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const r = restRig(gw.url, { store });
+    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    const held = gw.state.issueToken('acct_1');
+    await kept.write(sessionTokenKey, held);
+    expect((await signIn.restoreSession())?.id).toBe('acct_1');
+    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const fresh = gw.state.issueToken('acct_next');
+    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh, account: { id: 'acct_next' } } });
+    const done = problemOf(signIn.completeSignIn(redirect));
+    await until(() => writing !== null);
+    gw.script.answer({ path: '/web-app/api/me', status: 401, json: { error: { code: 'unauthorized' } } });
+    const refused = r.rest.get('/web-app/api/me').then(
+      () => 'answered',
+      (e: unknown) => (e instanceof StaleSessionException ? 'stale' : e instanceof SignedOutException ? 'signed out' : String(e)),
+    );
+    await until(() => r.session.token === null);
+    writing!();
+    expect(await done).toBe('none');
+    expect(await refused).toBe('stale');
+    expect(r.session.token).toBe(fresh);
+    expect(await kept.read(sessionTokenKey)).toBe(fresh);
+    expect(gw.state.revokedTokens.has(fresh)).toBe(false);
+    expect((await signIn.restoreSession())?.id).toBe('acct_next');
   });
 });

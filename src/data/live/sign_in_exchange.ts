@@ -120,29 +120,23 @@ export class SignInExchange extends SessionKeeper {
         throw e;
       }
       if (this.session.generation !== g2) {
-        // The user moved on while the token was stored (a sign-out, another sign-in, a cancel, the held token
-        // refused): whatever the move left in memory is the session, and the store goes back to it.
-        await this.withdraw(token);
-        throw new SignInFailure(SignInProblem.cancelled);
+        // A refusal of the held token meanwhile gave that session up, here and (since the store now holds the new
+        // one) nowhere else: the stored new token is the only session left, and the sign-in stands.
+        const before = this.session.generation;
+        const heldRefused = replaced !== null && this.session.token === null;
+        if (!heldRefused || !(await this.storeKeeps(token)) || this.session.generation !== before) {
+          // The user moved on while the token was stored (a sign-out, another sign-in, a cancel): whatever the move
+          // left in memory is the session, and the store goes back to it.
+          await this.withdraw(token);
+          throw new SignInFailure(SignInProblem.cancelled);
+        }
       }
       // Calls made for the held session while the token was stored end here, with its socket.
-      const g3 = this.session.raiseGeneration();
+      this.session.raiseGeneration();
       this.session.setToken(token);
-      await this.session.closeSocketQuietly();
-      if (this.session.generation !== g3) {
-        // A move that left the new token in place (a cancel, another sign-in) gets back the session held before
-        // this sign-in. One that took it (a sign-out) ended it already, and the held one, kept nowhere now, ends
-        // as a sign-out ends it.
-        if (this.session.token === token) {
-          this.session.raiseGeneration();
-          this.session.setToken(replaced);
-          await this.session.closeSocketQuietly();
-          await this.withdraw(token);
-        } else {
-          this.endReplaced(replaced, token);
-        }
-        throw new SignInFailure(SignInProblem.cancelled);
-      }
+      // Not awaited: the app moves what is bound to the held account on only once it has the new one, and until then
+      // every call of it would carry the new token. The socket's own wait is bounded; a close that fails is reported.
+      void this.session.closeSocketQuietly();
       this.endReplaced(replaced, token);
       return account;
     }
@@ -156,6 +150,15 @@ export class SignInExchange extends SessionKeeper {
    * on the server, so nothing signs the next start into an account the app
    * does not show.
    */
+  /** Whether the store still holds `token` (a store that cannot be read holds nothing this sign-in can rely on). */
+  private async storeKeeps(token: string): Promise<boolean> {
+    try {
+      return (await this.session.readStoredToken()) === token;
+    } catch {
+      return false;
+    }
+  }
+
   private async withdraw(token: string): Promise<void> {
     try {
       await this.session.queue(async () => {
