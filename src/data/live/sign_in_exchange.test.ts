@@ -179,11 +179,13 @@ describe('browser sign-in', () => {
   });
 
   it.each([
-    ['over a held session (another sign-in begins)', true, 'begin'],
-    ['with no session held (another sign-in begins)', false, 'begin'],
-    ['over a held session (the sign-in is cancelled)', true, 'cancel'],
-    ['with no session held (the sign-in is cancelled)', false, 'cancel'],
-  ] as const)('a sign-in %s while its token is stored is cancelled and keeps its token nowhere: the session stays as it was', async (_name, holding, move) => {
+    ['over a held session, another sign-in begins', true, 'begin'],
+    ['with no session held, another sign-in begins', false, 'begin'],
+    ['over a held session, the sign-in is cancelled', true, 'cancel'],
+    ['with no session held, the sign-in is cancelled', false, 'cancel'],
+    ['over a held session, the user signs out', true, 'sign-out'],
+    ['with no session held, the user signs out', false, 'sign-out'],
+  ] as const)('a sign-in whose token is being stored when %s is cancelled and keeps that token nowhere', async (_name, holding, move) => {
     const kept = new MemorySecureStore();
     let writing: (() => void) | null = null;
     const store: SecureStore = {
@@ -206,53 +208,18 @@ describe('browser sign-in', () => {
     gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
     const done = problemOf(signIn.completeSignIn(redirect));
     await until(() => writing !== null);
-    const moving = move === 'begin' ? signIn.beginSignIn('en') : signIn.cancelSignIn();
+    const moving = move === 'begin' ? signIn.beginSignIn('en') : move === 'cancel' ? signIn.cancelSignIn() : signIn.signOut();
     writing!();
     await moving;
     expect(await done).toBe(SignInProblem.cancelled);
     await until(() => gw.state.revokedTokens.has(token));
-    const held = holding ? first : null;
+    // A cancel or another sign-in leaves the session as it was; a sign-out ends the held one too.
+    const held = holding && move !== 'sign-out' ? first : null;
     expect(r.session.token).toBe(held);
     expect(await kept.read(sessionTokenKey)).toBe(held);
-    expect(gw.state.revokedTokens.has(first)).toBe(false);
+    expect(gw.state.revokedTokens.has(first)).toBe(holding && move === 'sign-out');
     expect(gw.requestsTo('/web-app/api/auth/logout').filter((q) => q.headers['authorization'] === `Bearer ${token}`)).toHaveLength(1);
-  });
-
-  it.each([
-    ['over a held session', true],
-    ['with no session held', false],
-  ])('a sign-out while the new token of a sign-in %s is stored keeps nothing, here or on the server', async (_name, holding) => {
-    const kept = new MemorySecureStore();
-    let writing: (() => void) | null = null;
-    const store: SecureStore = {
-      read: (key) => kept.read(key),
-      write: async (key, value) => {
-        await kept.write(key, value);
-        if (key === sessionTokenKey && writing === null) await new Promise<void>((resolve) => (writing = resolve));
-      },
-      delete: (key) => kept.delete(key),
-    };
-    const r = restRig(gw.url, { store });
-    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
-    const first = gw.state.issueToken('acct_1');
-    if (holding) {
-      r.session.setToken(first);
-      await kept.write(sessionTokenKey, first);
-    }
-    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
-    const token = gw.state.issueToken('acct_1');
-    gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token, account: { id: 'acct_1' } } });
-    const done = problemOf(signIn.completeSignIn(redirect));
-    await until(() => writing !== null);
-    const out = signIn.signOut();
-    writing!();
-    await out;
-    expect(await done).toBe(SignInProblem.cancelled);
-    await until(() => gw.state.revokedTokens.has(token));
-    expect(gw.state.revokedTokens.has(first)).toBe(holding);
-    expect(r.session.token).toBeNull();
-    expect(await kept.read(sessionTokenKey)).toBeNull();
-    expect(await signIn.restoreSession()).toBeNull();
+    expect((await signIn.restoreSession())?.id ?? null).toBe(held === null ? null : 'acct_1');
   });
 
   it('a sign-out while the new account is read ends both sessions, each once, and keeps nothing', async () => {
