@@ -133,7 +133,10 @@ describe('MessageList', () => {
       act(() => m.frames.frame());
     }
     expect([...renders.keys()]).toEqual([reply]);
-    expect(renders.get(reply)).toBe(20);
+    // Growths are spaced in frame time, so some deltas shared a drawing; the last one is shown.
+    expect(renders.get(reply)).toBeGreaterThanOrEqual(10);
+    expect(renders.get(reply)).toBeLessThan(20);
+    expect(rowTexts(m.container).at(-1)).toContain('word19');
 
     renders.clear();
     reply.streaming = false;
@@ -196,19 +199,17 @@ describe('MessageList', () => {
     runTasks();
     expect(calls).toEqual(['row']);
 
-    // A growth that comes before the frame showing the last one is drawn after the frame following that one, so a
-    // frame that paints a growth never has the next growth's script run right after it.
-    chat.changed();
-    frames.frame();
-    runTasks();
-    expect(calls).toEqual(['row', 'row']);
-    chat.changed();
-    frames.frame();
-    runTasks();
-    expect(calls).toEqual(['row', 'row']);
-    frames.frame();
-    runTasks();
-    expect(calls).toEqual(['row', 'row', 'row']);
+    // Growths that come on every frame are drawn one frame in three: neither the frame that paints a growth nor
+    // the one after it has the next growth's script run right after it.
+    const drawnOn: number[] = [];
+    for (let f = 0; f < 9; f++) {
+      chat.changed();
+      frames.frame();
+      const before = calls.length;
+      runTasks();
+      if (calls.length > before) drawnOn.push(f);
+    }
+    expect(drawnOn).toEqual([1, 4, 7]);
     calls.length = 0;
 
     // A change that is more than a growth is drawn at once, and the growth waiting for its task with it.
