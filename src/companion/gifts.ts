@@ -179,7 +179,8 @@ export class GiftSettingsStore extends ChangeNotifier {
   private async write(): Promise<void> {
     if (this.account === null) return;
     const key = giftsKeyPrefix + this.account;
-    await this.copies.write(key, () => this.preferences.setString(key, giftStateToJson(this.current, this.entries)));
+    const text = giftStateToJson(this.current, this.entries);
+    await this.copies.write(key, () => this.preferences.setString(key, text));
   }
 }
 
