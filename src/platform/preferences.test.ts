@@ -205,6 +205,15 @@ describe('the copy of a text a load could not read', () => {
     expect(disk.disk).toEqual({ [key]: 'newer', [copyKey]: '{"x":tr' });
   });
 
+  it('a store that reads back what its held write left still has the copy made at the next write', async () => {
+    const { disk, prefs, copies } = await refusingCopy();
+    await expect(copies.write(key, () => prefs.setString(key, '[1]'))).rejects.toThrow('disk full');
+    copies.found(key, null);
+    disk.refusing = null;
+    await copies.write(key, () => prefs.setString(key, '[1,2]'));
+    expect(disk.disk).toEqual({ [key]: '[1,2]', [copyKey]: '{"x":tr' });
+  });
+
   it('a write held for its copy reads at once in the run', async () => {
     const { prefs, copies } = await refusingCopy();
     const writing = copies.write(key, () => prefs.setString(key, 'new'));

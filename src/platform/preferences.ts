@@ -161,13 +161,16 @@ export class UnreadableCopies {
   private readonly waiting = new Map<string, string>();
   /** The last write of each key that waits for a copy, so that the writes after it land after it. */
   private readonly held = new Map<string, Promise<void>>();
+  /** The keys written over their unreadable text in this run whose copy is not kept yet. */
+  private readonly unlanded = new Set<string>();
 
   constructor(private readonly store: CopyStore) {}
 
   /** What a load of key found: the whole text when it could not be read at all, else null. */
   found(key: string, unreadable: string | null): void {
-    if (unreadable === null) this.waiting.delete(key);
-    else this.waiting.set(key, unreadable);
+    // What a held write left in the run reads, but the disk still has only the unreadable text.
+    if (unreadable === null && !this.unlanded.has(key)) this.waiting.delete(key);
+    else if (unreadable !== null) this.waiting.set(key, unreadable);
   }
 
   /** Whether the copy of key is still to be written. */
@@ -187,6 +190,7 @@ export class UnreadableCopies {
   write(key: string, main: () => Promise<void>): Promise<void> {
     const before = this.held.get(key);
     if (before === undefined && !this.waiting.has(key)) return main();
+    this.unlanded.add(key);
     if (this.store.holdWrites !== undefined) {
       const kept = this.keep(key);
       this.store.holdWrites(key, kept);
@@ -208,7 +212,9 @@ export class UnreadableCopies {
     const at = this.placeFor(key, text, 1);
     const sent = typeof at === 'string' ? this.store.setString(at, text) : at.then((k) => this.store.setString(k, text));
     return sent.then(() => {
-      if (this.waiting.get(key) === text) this.waiting.delete(key);
+      if (this.waiting.get(key) !== text) return;
+      this.waiting.delete(key);
+      this.unlanded.delete(key);
     });
   }
 
@@ -221,11 +227,12 @@ export class UnreadableCopies {
   /** Drops the copy of key that waits, leaving what is stored alone. */
   forget(key: string): void {
     this.waiting.delete(key);
+    this.unlanded.delete(key);
   }
 
   /** Drops the copies of key, waiting or written. */
   async clear(key: string): Promise<void> {
-    this.waiting.delete(key);
+    this.forget(key);
     const kept = [unreadableCopyKey(key, 1)];
     for (let n = 2; (await this.store.getString(unreadableCopyKey(key, n))) !== null; n++) kept.push(unreadableCopyKey(key, n));
     await Promise.all(kept.map((k) => this.store.remove(k)));
