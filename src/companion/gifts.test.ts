@@ -240,3 +240,29 @@ describe('the gift notices on the host', () => {
     expect(last).toMatchObject({ method: 'cancel' });
   });
 });
+
+describe('the gift log items this version cannot read', () => {
+  const key = giftsKeyPrefix + 'a';
+  const good = { at: '2026-01-05T20:00:00.000', kind: 'greeting' };
+  it.each<[string, unknown]>([
+    ['a time in another form', { at: 1767643200000, kind: 'plan' }],
+    ['a time that is no date', { at: 'soon', kind: 'plan' }],
+    ['no object', 'greeting'],
+    ['a list', [1, 2]],
+  ])('stay in the stored log at the next save: %s', async (_, item) => {
+    const preferences = Preferences.memory({ [key]: JSON.stringify({ settings: { enabled: true }, log: [good, item] }) });
+    const store = new GiftSettingsStore(preferences);
+    store.bindAccount('a');
+    expect(store.log).toHaveLength(1);
+    await store.setLog([...store.log, { at: new Date(2026, 0, 6, 20), kind: 'memory', mem: 'm1' }]);
+    const saved = JSON.parse(preferences.getString(key)!) as { log: unknown[] };
+    expect(saved.log).toEqual([good, { at: '2026-01-06T20:00:00.000', kind: 'memory', mem: 'm1' }, item]);
+    const again = new GiftSettingsStore(preferences);
+    again.bindAccount('a');
+    expect(again.log.map((e) => e.kind)).toEqual(['greeting', 'memory']);
+    await again.update(copyGiftSettings(defaultGiftSettings, { hour: 8 }));
+    expect((JSON.parse(preferences.getString(key)!) as { log: unknown[] }).log).toEqual(saved.log);
+    await again.reset();
+    expect(preferences.getString(key)).toBeNull();
+  });
+});
