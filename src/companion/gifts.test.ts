@@ -266,3 +266,18 @@ describe('the gift log items this version cannot read', () => {
     expect(preferences.getString(key)).toBeNull();
   });
 });
+
+describe('a gift state whose settings or log this version cannot read', () => {
+  const key = giftsKeyPrefix + 'a';
+  it.each([
+    ['a log that is no list', '{"settings":{"enabled":true,"hour":7},"log":{"items":[{"at":"2026-01-05T20:00:00.000"}]}}'],
+    ['settings that are no object', '{"settings":[true,7,0],"log":[]}'],
+  ])('is kept beside it at the first save: %s', async (_, stored) => {
+    const preferences = Preferences.memory({ [key]: stored });
+    const store = new GiftSettingsStore(preferences);
+    store.bindAccount('a');
+    await store.update(copyGiftSettings(store.settings, { hour: 9 }));
+    expect(preferences.getString(key + '.unreadable')).toBe(stored);
+  });
+});
+

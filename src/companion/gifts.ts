@@ -76,7 +76,8 @@ function realDay(text: unknown): CalendarDay | null {
 
 /**
  * Reads the stored gift state; every field of the wrong type falls back on
- * its own. `unreadable` says the text was there but no object at all;
+ * its own. `unreadable` says the text was there but no object at all, or
+ * its settings or its log of another shape, so a save would lose them;
  * `unread` holds the log items this version cannot read, to be written back
  * as they were.
  */
@@ -114,7 +115,8 @@ export function readGiftState(raw: string | null): { settings: GiftSettings; log
       log.push({ at, kind: typeof kind === 'string' ? kind : kind === undefined ? '' : JSON.stringify(kind), mem: typeof item['mem'] === 'string' ? item['mem'] : null });
     }
   }
-  return { settings, log, unread, unreadable: raw !== null && !isObject(v) };
+  const otherShape = (root['settings'] !== undefined && s === null) || (root['log'] !== undefined && !Array.isArray(root['log']));
+  return { settings, log, unread, unreadable: raw !== null && (!isObject(v) || otherShape) };
 }
 
 export function giftStateToJson(settings: GiftSettings, log: readonly GiftLogEntry[], unread: readonly unknown[] = []): string {
