@@ -78,7 +78,8 @@ export class PrefsTaskStore implements TaskStore {
   }
 
   private save(key: string, values: readonly unknown[]): Promise<void> {
-    return this.copies.write(key, () => this.preferences.setString(key, JSON.stringify([...values, ...(this.unread.get(key) ?? [])])));
+    const text = JSON.stringify([...values, ...(this.unread.get(key) ?? [])]);
+    return this.copies.write(key, () => this.preferences.setString(key, text));
   }
 
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {

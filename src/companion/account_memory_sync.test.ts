@@ -297,6 +297,7 @@ describe('a stored queue that cannot be read', () => {
   it.each([
     ['not JSON', '[{"op":"add","local":"m1","body":{"text":"my sister is Hu'],
     ['not an array', '{"op":"add","local":"m1","body":{"text":"my sister is Huda"}}'],
+    ['a list with entries that are no change', '["add m1 my sister is Huda",["edit","m2"]]'],
   ])('(%s) is kept beside it when a waiting change first takes its place, and that copy stays after the replay and a restart', async (_, stored) => {
     const key = queueKeyPrefix + 'a';
     const preferences = Preferences.memory({ [key]: stored });
@@ -324,7 +325,10 @@ describe('a stored queue that cannot be read, when the user forgets everything',
     ['when the gateway takes the clear at once', false, []],
   ])('leaves nothing of it %s, also after a restart', async (_, changeFirst, clearAnswers) => {
     const key = queueKeyPrefix + 'a';
-    const stored = '[{"op":"add","local":"m1","body":{"text":"my sister is Hu';
+    for (const stored of ['[{"op":"add","local":"m1","body":{"text":"my sister is Hu', '["add m1 my sister is Huda"]']) await forgets(key, stored, changeFirst, clearAnswers);
+  });
+
+  async function forgets(key: string, stored: string, changeFirst: boolean, clearAnswers: number[]) {
     const preferences = Preferences.memory({ [key]: stored });
     const gateway = new InProcessMemoryGateway();
     const r = rig(preferences, gateway);
@@ -342,7 +346,7 @@ describe('a stored queue that cannot be read, when the user forgets everything',
     const again = rig(preferences, gateway);
     await again.bind('a');
     expect(preferences.keys().filter((k) => k.endsWith('.unreadable'))).toEqual([]);
-  });
+  }
 });
 
 describe('a change whose call the account left', () => {

@@ -240,3 +240,44 @@ describe('the gift notices on the host', () => {
     expect(last).toMatchObject({ method: 'cancel' });
   });
 });
+
+describe('the gift log items this version cannot read', () => {
+  const key = giftsKeyPrefix + 'a';
+  const good = { at: '2026-01-05T20:00:00.000', kind: 'greeting' };
+  it.each<[string, unknown]>([
+    ['a time in another form', { at: 1767643200000, kind: 'plan' }],
+    ['a time that is no date', { at: 'soon', kind: 'plan' }],
+    ['no object', 'greeting'],
+    ['a list', [1, 2]],
+  ])('stay in the stored log at the next save: %s', async (_, item) => {
+    const preferences = Preferences.memory({ [key]: JSON.stringify({ settings: { enabled: true }, log: [good, item] }) });
+    const store = new GiftSettingsStore(preferences);
+    store.bindAccount('a');
+    expect(store.log).toHaveLength(1);
+    await store.setLog([...store.log, { at: new Date(2026, 0, 6, 20), kind: 'memory', mem: 'm1' }]);
+    const saved = JSON.parse(preferences.getString(key)!) as { log: unknown[] };
+    expect(saved.log).toEqual([good, { at: '2026-01-06T20:00:00.000', kind: 'memory', mem: 'm1' }, item]);
+    const again = new GiftSettingsStore(preferences);
+    again.bindAccount('a');
+    expect(again.log.map((e) => e.kind)).toEqual(['greeting', 'memory']);
+    await again.update(copyGiftSettings(defaultGiftSettings, { hour: 8 }));
+    expect((JSON.parse(preferences.getString(key)!) as { log: unknown[] }).log).toEqual(saved.log);
+    await again.reset();
+    expect(preferences.getString(key)).toBeNull();
+  });
+});
+
+describe('a gift state whose settings or log this version cannot read', () => {
+  const key = giftsKeyPrefix + 'a';
+  it.each([
+    ['a log that is no list', '{"settings":{"enabled":true,"hour":7},"log":{"items":[{"at":"2026-01-05T20:00:00.000"}]}}'],
+    ['settings that are no object', '{"settings":[true,7,0],"log":[]}'],
+  ])('is kept beside it at the first save: %s', async (_, stored) => {
+    const preferences = Preferences.memory({ [key]: stored });
+    const store = new GiftSettingsStore(preferences);
+    store.bindAccount('a');
+    await store.update(copyGiftSettings(store.settings, { hour: 9 }));
+    expect(preferences.getString(key + '.unreadable')).toBe(stored);
+  });
+});
+

@@ -76,9 +76,12 @@ function realDay(text: unknown): CalendarDay | null {
 
 /**
  * Reads the stored gift state; every field of the wrong type falls back on
- * its own. `unreadable` says the text was there but no object at all.
+ * its own. `unreadable` says the text was there but no object at all, or
+ * its settings or its log of another shape, so a save would lose them;
+ * `unread` holds the log items this version cannot read, to be written back
+ * as they were.
  */
-export function readGiftState(raw: string | null): { settings: GiftSettings; log: GiftLogEntry[]; unreadable: boolean } {
+export function readGiftState(raw: string | null): { settings: GiftSettings; log: GiftLogEntry[]; unread: unknown[]; unreadable: boolean } {
   let v: unknown = null;
   if (raw !== null) {
     try {
@@ -100,24 +103,28 @@ export function readGiftState(raw: string | null): { settings: GiftSettings; log
           pausedUntil: realDay(s['paused_until']),
         });
   const log: GiftLogEntry[] = [];
+  const unread: unknown[] = [];
   if (Array.isArray(root['log'])) {
     for (const item of root['log']) {
-      if (!isObject(item) || typeof item['at'] !== 'string') continue;
-      const at = parseLocalIsoDateTime(item['at']);
-      if (at === null) continue;
+      const at = isObject(item) && typeof item['at'] === 'string' ? parseLocalIsoDateTime(item['at']) : null;
+      if (!isObject(item) || at === null) {
+        unread.push(item);
+        continue;
+      }
       const kind = item['kind'];
       log.push({ at, kind: typeof kind === 'string' ? kind : kind === undefined ? '' : JSON.stringify(kind), mem: typeof item['mem'] === 'string' ? item['mem'] : null });
     }
   }
-  return { settings, log, unreadable: raw !== null && !isObject(v) };
+  const otherShape = (root['settings'] !== undefined && s === null) || (root['log'] !== undefined && !Array.isArray(root['log']));
+  return { settings, log, unread, unreadable: raw !== null && (!isObject(v) || otherShape) };
 }
 
-export function giftStateToJson(settings: GiftSettings, log: readonly GiftLogEntry[]): string {
+export function giftStateToJson(settings: GiftSettings, log: readonly GiftLogEntry[], unread: readonly unknown[] = []): string {
   const s: Record<string, unknown> = { enabled: settings.enabled, hour: settings.hour, minute: settings.minute, every: settings.everyDays };
   if (settings.pausedUntil !== null) s['paused_until'] = isoDay(settings.pausedUntil);
   return JSON.stringify({
     settings: s,
-    log: log.map((e) => (e.mem === null ? { at: localIsoDateTime(e.at), kind: e.kind } : { at: localIsoDateTime(e.at), kind: e.kind, mem: e.mem })),
+    log: [...log.map((e) => (e.mem === null ? { at: localIsoDateTime(e.at), kind: e.kind } : { at: localIsoDateTime(e.at), kind: e.kind, mem: e.mem })), ...unread],
   });
 }
 
@@ -125,6 +132,7 @@ export class GiftSettingsStore extends ChangeNotifier {
   private account: string | null = null;
   private current: GiftSettings = defaultGiftSettings;
   private entries: GiftLogEntry[] = [];
+  private unread: unknown[] = [];
   /** Keeps the account's state aside at the first save when it could not be read at all. */
   private readonly copies: UnreadableCopies;
 
@@ -152,6 +160,7 @@ export class GiftSettingsStore extends ChangeNotifier {
     const state = readGiftState(raw);
     this.current = state.settings;
     this.entries = state.log;
+    this.unread = state.unread;
     if (id !== null) this.copies.found(giftsKeyPrefix + id, state.unreadable ? raw : null);
     this.notifyListeners();
   }
@@ -170,6 +179,7 @@ export class GiftSettingsStore extends ChangeNotifier {
   async reset(): Promise<void> {
     this.current = defaultGiftSettings;
     this.entries = [];
+    this.unread = [];
     this.notifyListeners();
     if (this.account === null) return;
     const key = giftsKeyPrefix + this.account;
@@ -179,7 +189,8 @@ export class GiftSettingsStore extends ChangeNotifier {
   private async write(): Promise<void> {
     if (this.account === null) return;
     const key = giftsKeyPrefix + this.account;
-    await this.copies.write(key, () => this.preferences.setString(key, giftStateToJson(this.current, this.entries)));
+    const text = giftStateToJson(this.current, this.entries, this.unread);
+    await this.copies.write(key, () => this.preferences.setString(key, text));
   }
 }
 

@@ -264,7 +264,8 @@ export class CompanionJournal extends ChangeNotifier {
     if (this.account === null) return;
     this.list = this.list.filter((c) => c.messages.length > 0 || c.external).slice(0, journalConversationLimit);
     const key = journalKeyPrefix + this.account;
-    await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify({ items: [...this.list.map(conversationToJson), ...this.unread] })));
+    const text = JSON.stringify({ items: [...this.list.map(conversationToJson), ...this.unread] });
+    await this.copies.write(key, () => this.preferences.setString(key, text));
   }
 
   byId(id: string): CompanionConversation | null {

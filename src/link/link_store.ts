@@ -35,8 +35,8 @@ export class LinkStore {
   }
 
   async save(computers: readonly LinkedComputer[]): Promise<void> {
-    // Both writes leave at once, so a later save can never land ahead of an earlier one.
-    await this.copies.write(linkStoreKey, () => this.store.write(linkStoreKey, JSON.stringify([...computers.map((c) => c.toJson()), ...this.unread])));
+    const text = JSON.stringify([...computers.map((c) => c.toJson()), ...this.unread]);
+    await this.copies.write(linkStoreKey, () => this.store.write(linkStoreKey, text));
   }
 
   async clear(): Promise<void> {

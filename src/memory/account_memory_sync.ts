@@ -115,9 +115,11 @@ export function secondsText(seconds: number): string {
   return /[.e]/.test(s) ? s : s + '.0';
 }
 
-function readsAsList(text: string): boolean {
+/** Whether a stored queue reads whole: a list of changes only, so that writing the queue back loses nothing of it. */
+function readsWhole(text: string): boolean {
   try {
-    return Array.isArray(JSON.parse(text));
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) && v.every((op) => typeof op === 'object' && op !== null && !Array.isArray(op));
   } catch {
     return false;
   }
@@ -397,7 +399,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
       // What the user forgets must not stay behind in a stored queue this version cannot read, nor in its copy.
       const key = this.queueKey(account);
       const stored = this.preferences.getString(key);
-      if (stored !== null && !readsAsList(stored)) this.preferences.remove(key).catch(reportError);
+      if (stored !== null && !readsWhole(stored)) this.preferences.remove(key).catch(reportError);
       this.copies.clear(key).catch(reportError);
     }
     this.push({ op: 'clear' });
@@ -488,7 +490,7 @@ export class AccountMemorySync extends ChangeNotifier implements MemoryStoreSync
   private writeQueue(account: string, ops: readonly MemoryOperation[]): void {
     const key = this.queueKey(account);
     const before = this.preferences.getString(key);
-    this.copies.found(key, before !== null && !readsAsList(before) ? before : null);
+    this.copies.found(key, before !== null && !readsWhole(before) ? before : null);
     const kept = ops.slice(-queueCap);
     this.copies.write(key, () => (kept.length === 0 ? this.preferences.remove(key) : this.preferences.setString(key, JSON.stringify(kept)))).catch(reportError);
     if (account === this.account) this.notifyListeners();

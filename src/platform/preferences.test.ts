@@ -161,7 +161,10 @@ describe('the copy of a text a load could not read', () => {
     ['no load at all: no copy', [{ write: '1' }], { [key]: '1' }, 0],
     ['clear removes the copy written', [{ found: '{"x":tr' }, { write: '1' }, 'clear', { write: '2' }], { [key]: '2' }, 1],
     ['clear before the first write: the copy is never written', [{ found: '{"x":tr' }, 'clear', { write: '1' }], { [key]: '1' }, 0],
-    ['a second unreadable load replaces the copy', [{ found: 'first' }, { write: '1' }, { found: 'second' }, { write: '2' }], { [key]: '2', [copyKey]: 'second' }, 2],
+    ['a second unreadable load keeps the first copy and puts its own beside it', [{ found: 'first' }, { write: '1' }, { found: 'second' }, { write: '2' }], { [key]: '2', [copyKey]: 'first', [copyKey + '.2']: 'second' }, 1],
+    ['a third goes beside both', [{ found: 'first' }, { write: '1' }, { found: 'second' }, { writeOnceKept: '2' }, { found: 'third' }, { write: '3' }], { [key]: '3', [copyKey]: 'first', [copyKey + '.2']: 'second', [copyKey + '.3']: 'third' }, 1],
+    ['the same unreadable text again: one copy of it', [{ found: 'first' }, { write: '1' }, { found: 'first' }, { write: '2' }], { [key]: '2', [copyKey]: 'first' }, 2],
+    ['clear removes every copy', [{ found: 'first' }, { write: '1' }, { found: 'second' }, { write: '2' }, 'clear', { found: 'third' }, { write: '3' }], { [key]: '3', [copyKey]: 'third' }, 2],
     ['a second load before any write: its text is the copy', [{ found: 'first' }, { found: 'second' }, { write: '1' }], { [key]: '1', [copyKey]: 'second' }, 1],
     ['a readable load after an unreadable one: no copy', [{ found: 'first' }, { found: null }, { write: '1' }], { [key]: '1' }, 0],
   ])('%s', async (_name, steps, stored, copyWrites) => {
@@ -179,11 +182,58 @@ describe('the copy of a text a load could not read', () => {
     return { disk, prefs, copies };
   }
 
-  it('a failed copy does not keep the write it goes with from the disk', async () => {
+  /** The copies kept in the preferences themselves, or in a store that cannot hold the writes of a key, as the secure store. */
+  const places = {
+    'the preferences': (prefs: Preferences): CopyStore => prefs,
+    'a store that cannot hold writes': (prefs: Preferences): CopyStore => ({
+      getString: (k) => prefs.getString(k),
+      setString: (k, v) => prefs.setString(k, v),
+      remove: (k) => prefs.remove(k),
+    }),
+  };
+  const cases = (['write', 'writeOnceKept'] as const).flatMap((how) => (['the preferences', 'a store that cannot hold writes'] as const).map((at) => [how, at] as const));
+
+  it.each(cases)('%s, copies in %s: a failed copy keeps the text it would replace on the disk, and the next write copies it first', async (how, at) => {
+    const { disk, prefs } = await refusingCopy();
+    const copies = new UnreadableCopies(places[at](prefs));
+    copies.found(key, '{"x":tr');
+    await expect(copies[how](key, () => prefs.setString(key, 'new'))).rejects.toThrow('disk full');
+    expect(disk.disk).toEqual({ [key]: '{"x":tr' });
+    expect((await Preferences.load(disk)).getString(key)).toBe('{"x":tr');
+    disk.refusing = null;
+    await copies[how](key, () => prefs.setString(key, 'newer'));
+    expect(disk.disk).toEqual({ [key]: 'newer', [copyKey]: '{"x":tr' });
+  });
+
+  it('a store that reads back what its held write left still has the copy made at the next write', async () => {
     const { disk, prefs, copies } = await refusingCopy();
-    await expect(copies.write(key, () => prefs.setString(key, 'new'))).rejects.toThrow('disk full');
-    expect(disk.disk).toEqual({ [key]: 'new' });
-    expect((await Preferences.load(disk)).getString(key)).toBe('new');
+    await expect(copies.write(key, () => prefs.setString(key, '[1]'))).rejects.toThrow('disk full');
+    copies.found(key, null);
+    disk.refusing = null;
+    await copies.write(key, () => prefs.setString(key, '[1,2]'));
+    expect(disk.disk).toEqual({ [key]: '[1,2]', [copyKey]: '{"x":tr' });
+  });
+
+  it('a write held for its copy reads at once in the run', async () => {
+    const { prefs, copies } = await refusingCopy();
+    const writing = copies.write(key, () => prefs.setString(key, 'new'));
+    expect(prefs.getString(key)).toBe('new');
+    await expect(writing).rejects.toThrow('disk full');
+  });
+
+  it.each(Object.keys(places) as (keyof typeof places)[])('copies in %s: writes asked while a copy is on its way land after it, in their order', async (at) => {
+    const disk = new LoggedDisk();
+    const prefs = await Preferences.load(disk);
+    const copies = new UnreadableCopies(places[at](prefs));
+    copies.found(key, 'old');
+    const written: string[] = [];
+    disk.write = async (k, v) => {
+      if (k === key) written.push(String(v));
+      await DiskBackend.prototype.write.call(disk, k, v);
+    };
+    await Promise.all(['1', '2', '3'].map((v) => copies.write(key, () => prefs.setString(key, v))));
+    expect(disk.disk).toEqual({ [key]: '3', [copyKey]: 'old' });
+    expect(written).toEqual(['1', '2', '3']);
   });
 
   it('a write that waits for its copy leaves the stored text as it was when the copy fails, and copies it at the next write', async () => {
@@ -195,17 +245,19 @@ describe('the copy of a text a load could not read', () => {
     expect(disk.disk).toEqual({ [key]: 'newer', [copyKey]: '{"x":tr' });
   });
 
-  it.each<[string, string | null, boolean, string]>([
-    ['the same text again: nothing waits', 'old', false, 'old'],
-    ['another text: its copy waits for the next write', 'other', true, 'other'],
-    ['a text that reads: nothing waits', null, false, 'old'],
+  it.each<[string, string | null, boolean, (string | undefined)[]]>([
+    ['the same text again: nothing waits', 'old', false, ['old', undefined]],
+    ['another text: its copy waits for the next write, beside the first', 'other', true, ['old', 'other']],
+    ['a text that reads: nothing waits', null, false, ['old', undefined]],
   ])('a load while a copy is on its way, finding %s', async (_name, foundMeanwhile, waits, copied) => {
     const disk = new LoggedDisk();
     const prefs = await Preferences.load(disk);
     let release = () => {};
+    let gate = new Promise<void>((resolve) => (release = resolve));
     const slow: CopyStore = {
+      getString: (k) => prefs.getString(k),
       setString: async (k, v) => {
-        await new Promise<void>((resolve) => (release = resolve));
+        await gate;
         await prefs.setString(k, v);
       },
       remove: (k) => prefs.remove(k),
@@ -217,11 +269,11 @@ describe('the copy of a text a load could not read', () => {
     release();
     await kept;
     expect(copies.waits(key)).toBe(waits);
-    release = () => {};
+    gate = new Promise<void>((resolve) => (release = resolve));
     const next = copies.write(key, () => prefs.setString(key, 'new'));
     release();
     await next;
-    expect(disk.disk[copyKey]).toBe(copied);
+    expect([disk.disk[copyKey], disk.disk[copyKey + '.2']]).toEqual(copied);
   });
 
   it('sends the copy ahead of the write it goes with', async () => {

@@ -99,19 +99,52 @@ export class Preferences {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
-    await this.backend.write(key, null);
+    await this.send(key, null);
   }
+
+  /**
+   * Holds the writes of key asked until `until` settles from the disk, while
+   * this run reads them at once: when it fails they never reach the disk,
+   * and what it holds stays there for the next start.
+   */
+  holdWrites(key: string, until: Promise<void>): void {
+    this.holds.set(key, until);
+    const release = () => {
+      if (this.holds.get(key) === until) this.holds.delete(key);
+    };
+    until.then(release, release);
+  }
+
+  private readonly holds = new Map<string, Promise<void>>();
+  /** The last write of each key that was held, so the writes after it keep their order on the disk. */
+  private readonly tails = new Map<string, Promise<void>>();
 
   private async put(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
-    await this.backend.write(key, value);
+    await this.send(key, value);
+  }
+
+  private send(key: string, value: PrefValue | null): Promise<void> {
+    const hold = this.holds.get(key);
+    const before = this.tails.get(key);
+    if (hold === undefined && before === undefined) return this.backend.write(key, value);
+    const sent = Promise.all([hold, before]).then(() => this.backend.write(key, value));
+    const tail = sent.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return sent;
   }
 }
 
 /** Where a store keeps the copy of a text it could not read: the preferences, or the secure store for what it holds. */
 export interface CopyStore {
+  getString(key: string): string | null | Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Holds the disk writes of key until `until` settles and drops them when it fails; a store that cannot has its writes sent late instead. */
+  holdWrites?(key: string, until: Promise<void>): void;
 }
 
 /**
@@ -120,17 +153,24 @@ export interface CopyStore {
  * load: the write replaces what the user had, perhaps in a form a later
  * version wrote, and it must not go unseen. A store tells of every load, so
  * a text that reads again needs no copy; clearing the store drops the copy
- * too, since it holds what the user is clearing.
+ * too, since it holds what the user is clearing. A copy the user has not
+ * cleared is never written over: another unreadable text goes beside it,
+ * under "<key>.unreadable.2" and on.
  */
 export class UnreadableCopies {
   private readonly waiting = new Map<string, string>();
+  /** The last write of each key that waits for a copy, so that the writes after it land after it. */
+  private readonly held = new Map<string, Promise<void>>();
+  /** The keys written over their unreadable text in this run whose copy is not kept yet. */
+  private readonly unlanded = new Set<string>();
 
   constructor(private readonly store: CopyStore) {}
 
   /** What a load of key found: the whole text when it could not be read at all, else null. */
   found(key: string, unreadable: string | null): void {
-    if (unreadable === null) this.waiting.delete(key);
-    else this.waiting.set(key, unreadable);
+    // What a held write left in the run reads, but the disk still has only the unreadable text.
+    if (unreadable === null && !this.unlanded.has(key)) this.waiting.delete(key);
+    else if (unreadable !== null) this.waiting.set(key, unreadable);
   }
 
   /** Whether the copy of key is still to be written. */
@@ -139,24 +179,43 @@ export class UnreadableCopies {
   }
 
   /**
-   * Writes key through main with the copy, if one waits: the copy leaves
-   * first and both go at once, so it is never behind the text that replaces
-   * it. A failed copy does not hold the write back; the answer fails when
-   * either does.
+   * Writes key through main. With no copy waiting that is main alone; with
+   * one, main reaches the disk only once the copy is kept, since it replaces
+   * the only stored form of that text: a failed copy leaves the stored text
+   * as it is, the answer fails, and the copy is tried again at the next
+   * write. A store that holds the key's writes itself takes main at once, so
+   * the run reads it as usual; another has main and the writes after it sent
+   * once the copy is kept, in their order.
    */
   write(key: string, main: () => Promise<void>): Promise<void> {
-    const text = this.waiting.get(key);
-    this.waiting.delete(key);
-    const copy = text === undefined ? Promise.resolve() : this.store.setString(unreadableCopyKey(key), text);
-    return Promise.all([copy, main()]).then(() => undefined);
+    const before = this.held.get(key);
+    if (before === undefined && !this.waiting.has(key)) return main();
+    this.unlanded.add(key);
+    if (this.store.holdWrites !== undefined) {
+      const kept = this.keep(key);
+      this.store.holdWrites(key, kept);
+      return Promise.all([kept, main()]).then(() => undefined);
+    }
+    const next = (before ?? Promise.resolve()).catch(() => undefined).then(() => this.writeOnceKept(key, main));
+    this.held.set(key, next);
+    const release = () => {
+      if (this.held.get(key) === next) this.held.delete(key);
+    };
+    next.then(release, release);
+    return next;
   }
 
   /** Writes the copy of key, if one waits; once it is kept, the writes after it need none. */
-  async keep(key: string): Promise<void> {
+  keep(key: string): Promise<void> {
     const text = this.waiting.get(key);
-    if (text === undefined) return;
-    await this.store.setString(unreadableCopyKey(key), text);
-    if (this.waiting.get(key) === text) this.waiting.delete(key);
+    if (text === undefined) return Promise.resolve();
+    const at = this.placeFor(key, text, 1);
+    const sent = typeof at === 'string' ? this.store.setString(at, text) : at.then((k) => this.store.setString(k, text));
+    return sent.then(() => {
+      if (this.waiting.get(key) !== text) return;
+      this.waiting.delete(key);
+      this.unlanded.delete(key);
+    });
   }
 
   /** Writes key through main only once its copy is kept: a failed copy leaves the stored text as it is, and the copy waits for the next write. */
@@ -168,17 +227,31 @@ export class UnreadableCopies {
   /** Drops the copy of key that waits, leaving what is stored alone. */
   forget(key: string): void {
     this.waiting.delete(key);
+    this.unlanded.delete(key);
   }
 
-  /** Drops the copy of key, waiting or written. */
-  clear(key: string): Promise<void> {
-    this.waiting.delete(key);
-    return this.store.remove(unreadableCopyKey(key));
+  /** Drops the copies of key, waiting or written. */
+  async clear(key: string): Promise<void> {
+    this.forget(key);
+    const kept = [unreadableCopyKey(key, 1)];
+    for (let n = 2; (await this.store.getString(unreadableCopyKey(key, n))) !== null; n++) kept.push(unreadableCopyKey(key, n));
+    await Promise.all(kept.map((k) => this.store.remove(k)));
+  }
+
+  /** The first place free or holding this very text: one that held it may not have reached the disk, so it is written again. */
+  private placeFor(key: string, text: string, from: number): string | Promise<string> {
+    for (let n = from; ; n++) {
+      const at = unreadableCopyKey(key, n);
+      const there = this.store.getString(at);
+      // A store read at once sends the copy at once, ahead of anything asked after it.
+      if (there instanceof Promise) return there.then((t): string | Promise<string> => (t === null || t === text ? at : this.placeFor(key, text, n + 1)));
+      if (there === null || there === text) return at;
+    }
   }
 }
 
-function unreadableCopyKey(key: string): string {
-  return key + '.unreadable';
+function unreadableCopyKey(key: string, n: number): string {
+  return key + '.unreadable' + (n === 1 ? '' : '.' + n);
 }
 
 function isPrefValue(v: unknown): v is PrefValue {

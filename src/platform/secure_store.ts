@@ -12,7 +12,7 @@ export interface SecureStore {
 
 /** The secure store as the place for the copy of a text it held that could not be read: the copy may hold keys too. */
 export function secureCopyStore(store: SecureStore): CopyStore {
-  return { setString: (key, value) => store.write(key, value), remove: (key) => store.delete(key) };
+  return { getString: (key) => store.read(key), setString: (key, value) => store.write(key, value), remove: (key) => store.delete(key) };
 }
 
 /** Runs writes one at a time, in the order asked. */

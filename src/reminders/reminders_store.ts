@@ -371,7 +371,8 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
     const key = this.keyFor(this.loadedFor);
-    await this.copies.write(key, () => this.prefs.setString(key, JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread])));
+    const text = JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread]);
+    await this.copies.write(key, () => this.prefs.setString(key, text));
     await this.arm();
     this.notifyListeners();
   }

@@ -59,6 +59,23 @@ describe('AddonsController', () => {
   });
 
   it.each([
+    ['an object', '{"on":false,"pages":3}'],
+    ['a text', '"later"'],
+    ['null', 'null'],
+  ])('switching an add-on whose stored value it cannot read (%s) keeps the store as it was beside it, once', async (_, value) => {
+    const key = addonsStoreKey('a');
+    const stored = `{"xlsx":true,"pdf":${value}}`;
+    const { c, prefs } = await bound({ [key]: stored });
+    await c.toggle('pdf', true);
+    expect(JSON.parse(prefs.getString(key)!)).toEqual({ xlsx: true, pdf: true });
+    expect(prefs.getString(key + '.unreadable')).toBe(stored);
+    await c.toggle('pdf', false);
+    await c.toggle('xlsx', false);
+    expect(prefs.getString(key + '.unreadable')).toBe(stored);
+    expect(prefs.keys().filter((k) => k.startsWith(key + '.unreadable'))).toEqual([key + '.unreadable']);
+  });
+
+  it.each([
     ['not JSON', '{"docx":false,"xlsx":tr'],
     ['a JSON array', '[{"docx":false}]'],
   ])('a store it cannot read (%s) is kept beside it before the first switch writes a new one, once', async (_, stored) => {

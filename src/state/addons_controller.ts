@@ -90,13 +90,15 @@ export class LocalAddonsContract {
   /**
    * Stores one switch, keeping the other members as they were, those this
    * version cannot read included (a later one may have written them). A
-   * store that cannot be read at all is kept beside it first; should that
-   * copy fail, the store is not written over.
+   * store that cannot be read at all, or whose value of this add-on cannot,
+   * is kept beside it first; should that copy fail, the store is not
+   * written over.
    */
   async set(accountId: string, addonId: string, on: boolean): Promise<void> {
     const key = addonsStoreKey(accountId);
     const members = this.members(accountId);
-    this.copies.found(key, members === null ? this.prefs.getString(key) : null);
+    const replacesUnread = members === null || (Object.hasOwn(members, addonId) && typeof members[addonId] !== 'boolean');
+    this.copies.found(key, replacesUnread ? this.prefs.getString(key) : null);
     await this.copies.writeOnceKept(key, () => this.prefs.setString(key, JSON.stringify({ ...members, [addonId]: on })));
   }
 }

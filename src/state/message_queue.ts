@@ -369,7 +369,8 @@ export class MessageQueue extends ChangeNotifier {
     const key = this.key;
     if (key === null) return;
     const empty = this.items.length === 0 && this.notLoaded.length === 0 && this.beyond.length === 0;
-    const write = () => (empty ? this.preferences.remove(key) : this.preferences.setString(key, JSON.stringify([...this.items.map(itemObject), ...this.notLoaded, ...this.beyond])));
+    const text = empty ? null : JSON.stringify([...this.items.map(itemObject), ...this.notLoaded, ...this.beyond]);
+    const write = () => (text === null ? this.preferences.remove(key) : this.preferences.setString(key, text));
     // A failed write costs only the copy on disk; the queue in memory goes on.
     this.copies.write(key, write).catch(() => undefined);
   }

@@ -182,7 +182,8 @@ export class ProjectsController extends ChangeNotifier {
     const id = this.accountId;
     if (id === null) return Promise.resolve();
     const key = projectsKeyPrefix + id;
-    return this.copies.write(key, () => this.preferences.setString(key, JSON.stringify([...this.list.map((p) => p.toJson()), ...this.listUnread]))).catch(() => undefined);
+    const text = JSON.stringify([...this.list.map((p) => p.toJson()), ...this.listUnread]);
+    return this.copies.write(key, () => this.preferences.setString(key, text)).catch(() => undefined);
   }
 
   /**

@@ -276,8 +276,9 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
   private async save(): Promise<void> {
     const id = this.accountIdValue;
     if (id === null) return;
-    // Both writes leave at once, so a later change can never land ahead of an earlier one.
-    await this.copies.write(settingsStoreKey(id), () => this.prefs.setString(settingsStoreKey(id), this.storeText()));
+    // The text is taken now: a write held for its copy lands later, perhaps after the account changed.
+    const text = this.storeText();
+    await this.copies.write(settingsStoreKey(id), () => this.prefs.setString(settingsStoreKey(id), text));
   }
 
   private changed(): Promise<void> {

@@ -36,6 +36,8 @@ export class ChatStoreFlags {
   private reading: Promise<void> | null = null;
   /** Ids changed before the store could be read: their flags win over the stored ones. */
   private readonly changedUnread = new Set<string>();
+  /** Each stored entry as it was read, so the fields this version does not know go back with it. */
+  private readonly storedEntries = new Map<string, Record<string, unknown>>();
   /** Keeps the stored text beside it before the first write takes its place, when it held no map at all. */
   private readonly copies: UnreadableCopies;
 
@@ -65,7 +67,7 @@ export class ChatStoreFlags {
       // Not read: no flags for now, and another try at the next use.
       return;
     }
-    const stored = parseFlags(raw);
+    const stored = parseFlags(raw, this.storedEntries);
     this.copies.found(chatStoreFlagsKey, raw !== null && !readsAsObject(raw) ? raw : null);
     for (const id of this.changedUnread) {
       const changed = this.map.get(id);
@@ -92,7 +94,7 @@ export class ChatStoreFlags {
       return;
     }
     try {
-      const text = JSON.stringify(Object.fromEntries(map));
+      const text = JSON.stringify(Object.fromEntries(Array.from(map, ([k, flag]) => [k, { ...this.storedEntries.get(k), ...flag }])));
       // Without its copy kept, the store is not written over.
       await this.queue(() => this.copies.writeOnceKept(chatStoreFlagsKey, () => this.store.write(chatStoreFlagsKey, text)));
     } catch (e) {
@@ -123,7 +125,7 @@ export class ChatStoreFlags {
 }
 
 /** The flags of a stored text; a missing, damaged or malformed one holds none. */
-function parseFlags(raw: string | null): Map<string, ChatFlag> {
+function parseFlags(raw: string | null, entries: Map<string, Record<string, unknown>>): Map<string, ChatFlag> {
   const out = new Map<string, ChatFlag>();
   if (raw === null) return out;
   let value: unknown;
@@ -135,6 +137,7 @@ function parseFlags(raw: string | null): Map<string, ChatFlag> {
   if (!isJsonObject(value)) return out;
   for (const [id, entry] of Object.entries(value)) {
     if (!isJsonObject(entry)) continue;
+    entries.set(id, entry);
     const flag: ChatFlag = {};
     if (typeof entry['p'] === 'boolean') flag.p = entry['p'];
     if (typeof entry['a'] === 'boolean') flag.a = entry['a'];

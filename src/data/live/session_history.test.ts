@@ -188,6 +188,18 @@ describe('chat-store flags', () => {
     expect(JSON.parse((await store.read(chatStoreFlagsKey))!)).toEqual({ [chatId]: { p: true, a: true } });
   });
 
+  it('writes back the fields of a stored flag this version does not know, as they were', async () => {
+    const store = new MemorySecureStore();
+    const [one, two] = [`lc_${'b'.repeat(32)}`, `lc_${'c'.repeat(32)}`];
+    await store.write(chatStoreFlagsKey, JSON.stringify({ [one]: { p: true, m: 1, x: { y: [2] } }, [two]: { a: 'later', z: 'k' } }));
+    const flags = new ChatStoreFlags(store);
+    await flags.save(two, { pinned: true });
+    expect((await flags.flags()).get(two)).toEqual({ p: true });
+    expect(JSON.parse((await store.read(chatStoreFlagsKey))!)).toEqual({ [one]: { p: true, m: 1, x: { y: [2] } }, [two]: { a: 'later', z: 'k', p: true } });
+    await new ChatStoreFlags(store).save(two, { archived: true });
+    expect(JSON.parse((await store.read(chatStoreFlagsKey))!)).toEqual({ [one]: { p: true, m: 1, x: { y: [2] } }, [two]: { a: true, z: 'k', p: true } });
+  });
+
   it('reads a damaged store as no flags and marks other sessions archived in the archived view', async () => {
     const store = new MemorySecureStore();
     await store.write(chatStoreFlagsKey, '{"lc_x": 5, "other": {"p": "yes", "a": true}');

@@ -224,3 +224,30 @@ describe('ReplyGate and the signed-in account', () => {
     expect(await gate.redeem(gate.replyLink('t1', code))).toBeNull();
   });
 });
+
+describe('ReplyGate over a store it cannot read', () => {
+  const copyKey = replyGateKey + '.unreadable';
+  it.each([
+    ['text that is no JSON', '{"t1":{"n":"0011'],
+    ['a JSON array', '[{"n":"00112233445566778899aabbccddeeff"}]'],
+    ['a JSON text', '"t1"'],
+  ])('keeps %s beside it before the first write replaces it, and issues as usual', async (_, stored) => {
+    const disk = new DiskBackend();
+    disk.disk[replyGateKey] = stored;
+    const prefs = await Preferences.load(disk);
+    const gate = new ReplyGate(prefs);
+    const code = await gate.issue('t1', 'q1');
+    expect(disk.disk[copyKey]).toBe(stored);
+    await gate.issue('t2', 'q2');
+    expect(disk.disk[copyKey]).toBe(stored);
+    expect(await gate.redeem(gate.replyLink('t1', code))).toEqual({ taskId: 't1', requestId: 'q1' });
+  });
+
+  it('makes no copy of a store it reads, entries that are no tickets included', async () => {
+    const disk = new DiskBackend();
+    disk.disk[replyGateKey] = '{"t0":3}';
+    const gate = new ReplyGate(await Preferences.load(disk));
+    await gate.issue('t1', 'q1');
+    expect(Object.keys(disk.disk)).toEqual([replyGateKey]);
+  });
+});

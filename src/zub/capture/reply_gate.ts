@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../../platform/preferences.ts';
 
 export const replyGateKey = 'velmo.surfaces.reply_gate.v1';
 
@@ -35,6 +35,7 @@ export class ReplyGate {
   private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void;
   private readonly now: () => number;
   private readonly account: () => string | null;
+  private readonly copies: UnreadableCopies;
 
   constructor(
     private readonly prefs: Preferences,
@@ -43,6 +44,7 @@ export class ReplyGate {
     this.random = options.random ?? ((b) => void crypto.getRandomValues(b));
     this.now = options.now ?? (() => Date.now());
     this.account = options.account ?? (() => null);
+    this.copies = new UnreadableCopies(prefs);
   }
 
   /** Issues a ticket for the task's open question, replacing the task's earlier one, and returns its code. */
@@ -108,8 +110,9 @@ export class ReplyGate {
     try {
       value = JSON.parse(raw);
     } catch {
-      return store;
+      value = null;
     }
+    this.copies.found(replyGateKey, isObject(value) ? null : raw);
     if (!isObject(value)) return store;
     // JSON objects put integer-like keys first; the written text keeps the real order of issue.
     const at = (k: string) => {
@@ -126,7 +129,7 @@ export class ReplyGate {
 
   private write(store: Map<string, Ticket>): Promise<void> {
     const body = Array.from(store, ([k, t]) => JSON.stringify(k) + ':' + JSON.stringify(t)).join(',');
-    return this.prefs.setString(replyGateKey, '{' + body + '}');
+    return this.copies.write(replyGateKey, () => this.prefs.setString(replyGateKey, '{' + body + '}'));
   }
 }
 
