@@ -205,6 +205,19 @@ describe('the copy of a text a load could not read', () => {
     expect(disk.disk).toEqual({ [key]: 'newer', [copyKey]: '{"x":tr' });
   });
 
+  it('a clear over a store that cannot be read still removes the copy it can name', async () => {
+    const disk = new LoggedDisk();
+    const prefs = await Preferences.load(disk);
+    const copies = new UnreadableCopies({
+      getString: () => Promise.reject(new Error('keystore locked')),
+      setString: (k, v) => prefs.setString(k, v),
+      remove: (k) => prefs.remove(k),
+    });
+    await prefs.setString(copyKey, 'first');
+    await copies.clear(key);
+    expect(disk.disk).toEqual({});
+  });
+
   it('a store that reads back what its held write left still has the copy made at the next write', async () => {
     const { disk, prefs, copies } = await refusingCopy();
     await expect(copies.write(key, () => prefs.setString(key, '[1]'))).rejects.toThrow('disk full');

@@ -234,7 +234,15 @@ export class UnreadableCopies {
   async clear(key: string): Promise<void> {
     this.forget(key);
     const kept = [unreadableCopyKey(key, 1)];
-    for (let n = 2; (await this.store.getString(unreadableCopyKey(key, n))) !== null; n++) kept.push(unreadableCopyKey(key, n));
+    // A store that cannot be read still has the copies it can name removed: the clear must not stop at the look.
+    const more = async (at: string) => {
+      try {
+        return (await this.store.getString(at)) !== null;
+      } catch {
+        return false;
+      }
+    };
+    for (let n = 2; await more(unreadableCopyKey(key, n)); n++) kept.push(unreadableCopyKey(key, n));
     await Promise.all(kept.map((k) => this.store.remove(k)));
   }
 
