@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
+import { MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { SimulatedHostError } from '../platform/simulated_host.ts';
 import { createAppConfig } from '../core/app_config.ts';
 import { LiveRest } from '../data/live/live_rest.ts';
 import { sessionTokenKey } from '../data/live/gateway_session.ts';
@@ -28,11 +29,12 @@ interface RigOptions {
   chooser?: GoogleSignInChooser | null;
   opened?: boolean;
   preferences?: Preferences;
+  store?: SecureStore;
 }
 
 async function rig(options: RigOptions = {}) {
   const time = new FakeTime();
-  const store = new MemorySecureStore();
+  const store = options.store ?? new MemorySecureStore();
   const config = createAppConfig({ webOrigin: gw.url, accountsOrigin: gw.url, siteOrigin: gw.url });
   const live = new LiveRest({ store, transport: new FetchHttpTransport(), sanitizeFileName: (n) => n, config, timers: time, clock: time, log: () => {} });
   const backend = new RestBackend(live);
@@ -346,6 +348,27 @@ describe('sign-in', () => {
     expect(cancelled.opened).toEqual([]);
     expect(cancelled.app.signInProblem).toBeNull();
     expect(cancelled.app.signInBusy).toBe(false);
+  });
+
+  it('on the native road, shows a store that refuses the new token as the browser road does, and begins no browser sign-in', async () => {
+    gw.state.googleIdTokens.set('gid', 'acct_1');
+    const kept = new MemorySecureStore();
+    const refusing: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async () => {
+        throw new SimulatedHostError('keystore_failed');
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const native = await rig({ chooser: { pickIdToken: async () => 'gid' }, store: refusing });
+    await native.app.startSignIn();
+    expect(native.app.phase).not.toBe(AppPhase.signedIn);
+    expect([native.app.signInProblem, native.app.browserFailed, native.app.awaitingBrowser, native.app.signInBusy]).toEqual(['unavailable', false, false, false]);
+    expect(native.opened).toEqual([]);
+    expect(gw.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(0);
+    expect(gw.requestsTo('/web-app/api/auth/native/google')).toHaveLength(1);
+    // The token the store would not keep lives on nowhere.
+    expect(gw.requestsTo('/web-app/api/auth/logout')).toHaveLength(1);
   });
 
   it('marks an ended session and clears the mark on the next sign-in', async () => {

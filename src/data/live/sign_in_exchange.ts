@@ -246,7 +246,9 @@ export class SignInExchange extends SessionKeeper {
         return new NativeGoogleOk(await this.acceptExchange(response, g));
       } catch (e) {
         if (e instanceof SignInFailure) return e.problem === SignInProblem.cancelled ? new NativeGoogleCancelled() : new NativeGoogleProblem(e.problem);
-        throw e;
+        // What is left is the secure store refusing the new token: the browser road would get as far as that same
+        // store and fail there too, so the user hears of it now, as a refused store write on that road reads.
+        return new NativeGoogleProblem(SignInProblem.unavailable);
       }
     }
   }
