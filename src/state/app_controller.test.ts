@@ -371,6 +371,37 @@ describe('sign-in', () => {
     expect(gw.requestsTo('/web-app/api/auth/logout')).toHaveLength(1);
   });
 
+  it('goes to the sign-in screen at once when the held account is refused during a sign-in over it that is then cancelled', async () => {
+    const kept = new MemorySecureStore();
+    let writing: (() => void) | null = null;
+    const holding: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey && value !== held) await new Promise<void>((resolve) => (writing = resolve));
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const held = gw.state.issueToken('acct_1');
+    await kept.write(sessionTokenKey, held);
+    const r = await rig({ store: holding });
+    await r.app.boot();
+    expect(r.app.phase).toBe(AppPhase.signedIn);
+    await r.app.startSignIn({ browserOnly: true });
+    const redirect = (await fetch(r.opened[0]!, { redirect: 'manual' })).headers.get('location')!;
+    const completing = r.app.handleCallback(redirect);
+    await until(() => writing !== null);
+    gw.state.revoke(held);
+    // The refused call ends with the sign-in: dropping the token from the store waits behind the held write.
+    const refused = r.live.rest.get('/web-app/api/me').catch(() => undefined);
+    await until(() => r.live.session.token === null);
+    const cancelling = r.app.cancelSignIn();
+    writing!();
+    await Promise.all([completing, cancelling, refused]);
+    expect([r.app.phase, r.app.account, r.app.sessionExpired]).toEqual([AppPhase.signedOut, null, true]);
+    expect(await kept.read(sessionTokenKey)).toBeNull();
+  });
+
   it('marks an ended session and clears the mark on the next sign-in', async () => {
     const r = await rig({ signedIn: true });
     await r.app.boot();

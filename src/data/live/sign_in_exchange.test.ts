@@ -649,13 +649,20 @@ describe('a sign-in over a held session whose socket is slow to close', () => {
 });
 
 describe('a refusal of the held token while the new one is stored', () => {
-  it('leaves the sign-in done: the new account is kept and serves the next call', async () => {
+  it.each([
+    ['nothing else happens, leaves the sign-in done: the new account is kept and serves the next call', null],
+    ['the sign-in is then cancelled, cancels it: nothing is kept, and the sign-in says no one is signed in', 'cancel'],
+    ['another sign-in then begins, cancels this one: nothing is kept, and the sign-in says no one is signed in', 'begin'],
+  ] as const)('when %s', async (_name, move) => {
     let writing: (() => void) | null = null;
     const r = await overHeldSession(() => new Promise<void>((resolve) => (writing = resolve)));
     const { signIn, kept, redirect } = r;
     const fresh = gw.state.issueToken('acct_next');
     gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh, account: { id: 'acct_next' } } });
-    const done = problemOf(signIn.completeSignIn(redirect));
+    const done = signIn.completeSignIn(redirect).then(
+      () => 'none',
+      (e: unknown) => (e instanceof SignInFailure ? e.problem : e instanceof SignedOutException ? 'signed out' : String(e)),
+    );
     await until(() => writing !== null);
     gw.script.answer({ path: '/web-app/api/me', status: 401, json: { error: { code: 'unauthorized' } } });
     const refused = r.rest.get('/web-app/api/me').then(
@@ -663,12 +670,23 @@ describe('a refusal of the held token while the new one is stored', () => {
       (e: unknown) => (e instanceof StaleSessionException ? 'stale' : e instanceof SignedOutException ? 'signed out' : String(e)),
     );
     await until(() => r.session.token === null);
+    // The move's own store step waits behind the held write.
+    const moving = move === 'cancel' ? signIn.cancelSignIn() : move === 'begin' ? signIn.beginSignIn('en') : null;
     writing!();
-    expect(await done).toBe('none');
+    await moving;
     expect(await refused).toBe('stale');
-    expect(r.session.token).toBe(fresh);
-    expect(await kept.read(sessionTokenKey)).toBe(fresh);
-    expect(gw.state.revokedTokens.has(fresh)).toBe(false);
-    expect((await signIn.restoreSession())?.id).toBe('acct_next');
+    if (move === null) {
+      expect(await done).toBe('none');
+      expect(r.session.token).toBe(fresh);
+      expect(await kept.read(sessionTokenKey)).toBe(fresh);
+      expect(gw.state.revokedTokens.has(fresh)).toBe(false);
+      expect((await signIn.restoreSession())?.id).toBe('acct_next');
+    } else {
+      expect(await done).toBe('signed out');
+      expect(r.session.token).toBeNull();
+      expect(await kept.read(sessionTokenKey)).toBeNull();
+      await until(() => gw.state.revokedTokens.has(fresh));
+      expect(await signIn.restoreSession()).toBeNull();
+    }
   });
 });
