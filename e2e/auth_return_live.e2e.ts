@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PkceAttempt } from '../src/core/pkce.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, openDrawer, prepareContext } from './flows.ts';
+import { langs, livePrefs, openDrawer, prepareContext, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -28,6 +28,49 @@ async function accountShown(page: Page): Promise<string | null> {
 /** The pages, sheets, dialogs and drawer open over the home. */
 function leftOnTop(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('.v-layer-page, .v-layer-sheet, .v-layer-dialog, .v-layer-drawer')].map((el) => el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? el.className));
+}
+
+interface HeldSession {
+  page: Page;
+  host: SimulatedPageHost;
+  first: string;
+  secrets: Map<string, string>;
+  /** The shell hands the app the return of the pending sign-in. */
+  sendReturn: () => Promise<void>;
+}
+
+/**
+ * The first account signed in from its stored token with a sign-in this phone began pending, whose return signs
+ * `returning` in; the app started, registered for the first account's pushes and listening for links.
+ */
+async function heldWithPendingReturn(lang: Lang, returning: string, device: string, body: (held: HeldSession) => Promise<void>): Promise<void> {
+  const { gateway } = live.stack;
+  const first = gateway.state.issueToken('acct_1');
+  const attempt = PkceAttempt.generate();
+  const code = gateway.state.issueCode(returning, attempt.challenge, 'velmo://auth');
+  const secrets = new Map<string, string>([
+    ['velmo.session_token', first],
+    ['velmo.push_device_id', device],
+    ['velmo.pending_signin', JSON.stringify(attempt.toJson())],
+  ]);
+  const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_${device}`);
+  await host.install(context);
+  try {
+    const page = await context.newPage();
+    await page.goto(live.stack.appUrl + '/');
+    await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
+    await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 20_000 }).toBe('acct_1');
+    await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
+    const sendReturn = async () => {
+      await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
+    };
+    await body({ page, host, first, secrets, sendReturn });
+  } finally {
+    host.close();
+    await context.close();
+  }
 }
 
 describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
@@ -91,28 +134,11 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
 
   it('a return of a sign-in this phone began whose new account cannot be read keeps the first account signed in, here and at the next start', async () => {
     const { gateway } = live.stack;
-    const first = gateway.state.issueToken('acct_1');
-    const attempt = PkceAttempt.generate();
-    const code = gateway.state.issueCode('acct_1', attempt.challenge, 'velmo://auth');
-    const secrets = new Map<string, string>([
-      ['velmo.session_token', first],
-      ['velmo.push_device_id', `dev_unread_${lang}`],
-      ['velmo.pending_signin', JSON.stringify(attempt.toJson())],
-    ]);
-    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    await prepareContext(context, null);
-    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_unread_${lang}`);
-    await host.install(context);
-    try {
-      const page = await context.newPage();
-      await page.goto(live.stack.appUrl + '/');
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
-
+    await heldWithPendingReturn(lang, 'acct_1', `dev_unread_${lang}`, async ({ page, first, secrets, sendReturn }) => {
       // The exchange names no account, and its token has none on the gateway.
       const fresh = gateway.state.issueToken('acct_gone');
       gateway.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
-      await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
+      await sendReturn();
       await expect.poll(() => gateway.requestsTo('/web-app/api/auth/logout').some((r) => r.headers['authorization'] === `Bearer ${fresh}`), { timeout: 15_000 }).toBe(true);
       expect(gateway.state.revokedTokens.has(first)).toBe(false);
       expect(secrets.get('velmo.session_token')).toBe(first);
@@ -121,42 +147,21 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
       await page.reload();
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       expect(await accountShown(page)).toBe('test@example.com');
-    } finally {
-      host.close();
-      await context.close();
-    }
+    });
   });
 
   it('a push token that changes while the new account of a return is read registers this phone to the first account, which stays signed in', async () => {
     const { gateway } = live.stack;
     const second = `acct_unread_push_${lang}`;
     gateway.state.addAccount({ id: second, display: 'Second User', email: `${second}@example.com` });
-    const first = gateway.state.issueToken('acct_1');
     const device = `dev_unread_push_${lang}`;
-    const attempt = PkceAttempt.generate();
-    const code = gateway.state.issueCode(second, attempt.challenge, 'velmo://auth');
-    const secrets = new Map<string, string>([
-      ['velmo.session_token', first],
-      ['velmo.push_device_id', device],
-      ['velmo.pending_signin', JSON.stringify(attempt.toJson())],
-    ]);
-    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    await prepareContext(context, null);
-    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_${device}`);
-    await host.install(context);
-    try {
-      const page = await context.newPage();
-      await page.goto(live.stack.appUrl + '/');
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 20_000 }).toBe('acct_1');
-      await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
-
+    await heldWithPendingReturn(lang, second, device, async ({ page, host, first, secrets, sendReturn }) => {
       // The exchange names no account, and the second account's own page answers slowly, then with none.
       const fresh = gateway.state.issueToken(second);
       gateway.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
       gateway.script.answer({ path: '/web-app/api/me', json: { account: { id: '' } }, delayMs: 1_500 });
       const reads = gateway.requestsTo('/web-app/api/me').length;
-      await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
+      await sendReturn();
       await expect.poll(() => gateway.requestsTo('/web-app/api/me').length, { timeout: 15_000 }).toBeGreaterThan(reads);
       await host.emit('push_events', { kind: 'token', token: `fcm_new_${device}` });
       await expect.poll(() => gateway.state.pushDevices.get(device)?.token, { timeout: 15_000 }).toBe(`fcm_new_${device}`);
@@ -166,9 +171,6 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
       expect(gateway.state.pushDevices.get(device)?.accountId).toBe('acct_1');
       expect(secrets.get('velmo.session_token')).toBe(first);
       expect(await accountShown(page)).toBe('test@example.com');
-    } finally {
-      host.close();
-      await context.close();
-    }
+    });
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
+import { MemorySecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { SimulatedHostError } from '../platform/simulated_host.ts';
 import { createAppConfig } from '../core/app_config.ts';
 import { LiveRest } from '../data/live/live_rest.ts';
 import { sessionTokenKey } from '../data/live/gateway_session.ts';
@@ -28,11 +29,12 @@ interface RigOptions {
   chooser?: GoogleSignInChooser | null;
   opened?: boolean;
   preferences?: Preferences;
+  store?: SecureStore;
 }
 
 async function rig(options: RigOptions = {}) {
   const time = new FakeTime();
-  const store = new MemorySecureStore();
+  const store = options.store ?? new MemorySecureStore();
   const config = createAppConfig({ webOrigin: gw.url, accountsOrigin: gw.url, siteOrigin: gw.url });
   const live = new LiveRest({ store, transport: new FetchHttpTransport(), sanitizeFileName: (n) => n, config, timers: time, clock: time, log: () => {} });
   const backend = new RestBackend(live);
@@ -346,6 +348,58 @@ describe('sign-in', () => {
     expect(cancelled.opened).toEqual([]);
     expect(cancelled.app.signInProblem).toBeNull();
     expect(cancelled.app.signInBusy).toBe(false);
+  });
+
+  it('on the native road, shows a store that refuses the new token as the browser road does, and begins no browser sign-in', async () => {
+    gw.state.googleIdTokens.set('gid', 'acct_1');
+    const kept = new MemorySecureStore();
+    const refusing: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async () => {
+        throw new SimulatedHostError('keystore_failed');
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const native = await rig({ chooser: { pickIdToken: async () => 'gid' }, store: refusing });
+    await native.app.startSignIn();
+    expect(native.app.phase).not.toBe(AppPhase.signedIn);
+    expect([native.app.signInProblem, native.app.browserFailed, native.app.awaitingBrowser, native.app.signInBusy]).toEqual(['unavailable', false, false, false]);
+    expect(native.opened).toEqual([]);
+    expect(gw.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(0);
+    expect(gw.requestsTo('/web-app/api/auth/native/google')).toHaveLength(1);
+    // The token the store would not keep lives on nowhere.
+    expect(gw.requestsTo('/web-app/api/auth/logout')).toHaveLength(1);
+  });
+
+  it('goes to the sign-in screen at once when the held account is refused during a sign-in over it that is then cancelled', async () => {
+    const kept = new MemorySecureStore();
+    let writing: (() => void) | null = null;
+    const holding: SecureStore = {
+      read: (key) => kept.read(key),
+      write: async (key, value) => {
+        if (key === sessionTokenKey && value !== held) await new Promise<void>((resolve) => (writing = resolve));
+        await kept.write(key, value);
+      },
+      delete: (key) => kept.delete(key),
+    };
+    const held = gw.state.issueToken('acct_1');
+    await kept.write(sessionTokenKey, held);
+    const r = await rig({ store: holding });
+    await r.app.boot();
+    expect(r.app.phase).toBe(AppPhase.signedIn);
+    await r.app.startSignIn({ browserOnly: true });
+    const redirect = (await fetch(r.opened[0]!, { redirect: 'manual' })).headers.get('location')!;
+    const completing = r.app.handleCallback(redirect);
+    await until(() => writing !== null);
+    gw.state.revoke(held);
+    // The refused call ends with the sign-in: dropping the token from the store waits behind the held write.
+    const refused = r.live.rest.get('/web-app/api/me').catch(() => undefined);
+    await until(() => r.live.session.token === null);
+    const cancelling = r.app.cancelSignIn();
+    writing!();
+    await Promise.all([completing, cancelling, refused]);
+    expect([r.app.phase, r.app.account, r.app.sessionExpired]).toEqual([AppPhase.signedOut, null, true]);
+    expect(await kept.read(sessionTokenKey)).toBeNull();
   });
 
   it('marks an ended session and clears the mark on the next sign-in', async () => {

@@ -464,6 +464,7 @@ export class AppController extends ChangeNotifier {
     if (this.signInBusyValue && this.callbackGenerationValue === this.generationValue) return;
     const g = this.generationValue;
     const n = ++this.callbackSeqValue;
+    const held = this.accountValue;
     this.callbackGenerationValue = g;
     this.signInBusyValue = true;
     this.signInProblemValue = null;
@@ -475,7 +476,11 @@ export class AppController extends ChangeNotifier {
         else this.takeAccount(account, g);
       }
     } catch (e) {
-      if (this.generationValue === g && !(e instanceof StaleSessionException)) {
+      if (e instanceof SignedOutException) {
+        // The gateway refused the account signed in here while this sign-in ran, and the sign-in did not take its
+        // place (it was cancelled or overtaken). The refused call ended as this sign-in's, so nothing else says so.
+        if (this.phaseValue === AppPhase.signedIn && held !== null && this.accountValue === held) this.sessionEnded();
+      } else if (this.generationValue === g && !(e instanceof StaleSessionException)) {
         if (e instanceof SignInFailure) {
           if (e.problem !== SignInProblem.cancelled) this.signInProblemValue = e.problem;
         } else {

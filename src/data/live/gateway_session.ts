@@ -35,6 +35,7 @@ const noHooks: SessionHooks = {
 export class GatewaySession {
   private tokenValue: string | null = null;
   private generationValue = 0;
+  private refusalsValue = 0;
   private tail: Promise<unknown> = Promise.resolve();
   private moved = new Completer<void>();
   hooks: SessionHooks = noHooks;
@@ -47,6 +48,11 @@ export class GatewaySession {
 
   get generation(): number {
     return this.generationValue;
+  }
+
+  /** How many times the gateway's refusal of the current token raised the generation. */
+  get refusals(): number {
+    return this.refusalsValue;
   }
 
   setToken(token: string | null): void {
@@ -153,6 +159,7 @@ export class GatewaySession {
   async forgetToken(): Promise<boolean> {
     const refused = this.tokenValue;
     this.raiseGeneration();
+    this.refusalsValue++;
     this.tokenValue = null;
     const [, dropped] = await Promise.all([
       this.closeSocketQuietly(),

@@ -175,3 +175,21 @@ describe('LiveBackend\'s turn file readers in the app', () => {
     expect(asked).toBe(2);
   });
 });
+
+describe('LiveBackend signed in over a held session', () => {
+  it('ends the held account\'s waiting engine calls as stale, so no handler of theirs takes them for a lost socket to try again', async () => {
+    const r = (rig = await engineRig());
+    const held = r.session.token;
+    const opened = await r.backend.openSession(null);
+    r.engineWs.silence('approval.pending');
+    const pending = r.backend.pendingApprovals(opened.sessionId).catch((e: unknown) => e);
+    await until(() => r.engineWs.callsOf('approval.pending').length === 1);
+    r.gateway.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+    r.gateway.state.loginAccountId = 'acct_next';
+    const page = await fetch(await r.backend.beginSignIn('en'), { redirect: 'manual' });
+    const account = await r.drive(r.backend.completeSignIn(page.headers.get('location')!));
+    expect(account.id).toBe('acct_next');
+    expect(await pending).toBeInstanceOf(StaleSessionException);
+    expect(r.session.token).not.toBe(held);
+  });
+});

@@ -530,28 +530,40 @@ describe('an engine that follows the session another engine keeps', () => {
   });
 });
 
+/**
+ * A session held for acct_1, restored from a store that lets `newToken` decide on every write of another session
+ * token (hold it, refuse it) before it is kept, and a browser sign-in begun over it.
+ */
+async function overHeldSession(newToken: () => Promise<void>) {
+  const kept = new MemorySecureStore();
+  const store: SecureStore = {
+    read: (key) => kept.read(key),
+    write: async (key, value) => {
+      if (key === sessionTokenKey && value !== held) await newToken();
+      await kept.write(key, value);
+    },
+    delete: (key) => kept.delete(key),
+  };
+  const r = restRig(gw.url, { store });
+  const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+  gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
+  const held = gw.state.issueToken('acct_1');
+  await kept.write(sessionTokenKey, held);
+  expect((await signIn.restoreSession())?.id).toBe('acct_1');
+  const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+  return { ...r, kept, signIn, held, redirect };
+}
+
 describe('a sign-in over a held session that fails after the exchange', () => {
   it.each([
     ['no account comes back for the new token', 'me'],
     ['the store refuses the new token', 'store'],
     ['the gateway refuses the new token', 'refused'],
   ])('keeps the held session as it was when %s, and ends the new one on the server', async (_name, how) => {
-    const kept = new MemorySecureStore();
     let refuse = false;
-    const store: SecureStore = {
-      read: (key) => kept.read(key),
-      write: async (key, value) => {
-        if (refuse && key === sessionTokenKey) throw new SimulatedHostError('keystore_failed');
-        await kept.write(key, value);
-      },
-      delete: (key) => kept.delete(key),
-    };
-    const r = restRig(gw.url, { store });
-    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
-    const held = gw.state.issueToken('acct_1');
-    await store.write(sessionTokenKey, held);
-    expect((await signIn.restoreSession())?.id).toBe('acct_1');
-    const redirect = await loginRedirect(await signIn.beginSignIn('ar'));
+    const { signIn, session, kept, held, redirect } = await overHeldSession(async () => {
+      if (refuse) throw new SimulatedHostError('keystore_failed');
+    });
     const fresh = gw.state.issueToken(how === 'refused' ? 'acct_gone' : 'acct_1');
     if (how === 'refused') {
       gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
@@ -565,8 +577,8 @@ describe('a sign-in over a held session that fails after the exchange', () => {
     await expect(signIn.completeSignIn(redirect)).rejects.toBeTruthy();
     refuse = false;
     expect(gw.state.revokedTokens.has(held)).toBe(false);
-    expect(r.session.token).toBe(held);
-    expect(await store.read(sessionTokenKey)).toBe(held);
+    expect(session.token).toBe(held);
+    expect(await kept.read(sessionTokenKey)).toBe(held);
     expect((await signIn.restoreSession())?.id).toBe('acct_1');
     expect(gw.requestsTo('/web-app/api/auth/logout').map((q) => q.headers['authorization'])).toEqual([`Bearer ${fresh}`]);
   });
@@ -578,26 +590,12 @@ describe('calls made while a sign-in over a held session takes its new token', (
     ['the gateway refuses the new token', 'refused'],
     ['the store refuses the new token', 'store'],
   ])('go out for the held account, and the phone stays registered to it, when %s', async (_name, how) => {
-    const kept = new MemorySecureStore();
     let writing: ((refuse: boolean) => void) | null = null;
-    const store: SecureStore = {
-      read: (key) => kept.read(key),
-      write: async (key, value) => {
-        if (key === sessionTokenKey && writing === null && how === 'store' && value !== held) {
-          if (await new Promise<boolean>((resolve) => (writing = resolve))) throw new SimulatedHostError('keystore_failed');
-        }
-        await kept.write(key, value);
-      },
-      delete: (key) => kept.delete(key),
-    };
-    const r = restRig(gw.url, { store });
-    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
+    const r = await overHeldSession(async () => {
+      if (how === 'store' && writing === null && (await new Promise<boolean>((resolve) => (writing = resolve)))) throw new SimulatedHostError('keystore_failed');
+    });
+    const { signIn, kept, held, redirect } = r;
     const gateways = new PushMemoryGateways(r.rest, r.session);
-    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
-    const held = gw.state.issueToken('acct_1');
-    await kept.write(sessionTokenKey, held);
-    expect((await signIn.restoreSession())?.id).toBe('acct_1');
-    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
     const fresh = gw.state.issueToken('acct_next');
     const status = how === 'refused' ? 401 : 200;
     gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: how === 'store' ? { token: fresh, account: { id: 'acct_next' } } : { token: fresh } });
@@ -651,27 +649,20 @@ describe('a sign-in over a held session whose socket is slow to close', () => {
 });
 
 describe('a refusal of the held token while the new one is stored', () => {
-  it('leaves the sign-in done: the new account is kept and serves the next call', async () => {
-    const kept = new MemorySecureStore();
+  it.each([
+    ['nothing else happens, leaves the sign-in done: the new account is kept and serves the next call', null],
+    ['the sign-in is then cancelled, cancels it: nothing is kept, and the sign-in says no one is signed in', 'cancel'],
+    ['another sign-in then begins, cancels this one: nothing is kept, and the sign-in says no one is signed in', 'begin'],
+  ] as const)('when %s', async (_name, move) => {
     let writing: (() => void) | null = null;
-    const store: SecureStore = {
-      read: (key) => kept.read(key),
-      write: async (key, value) => {
-        if (key === sessionTokenKey && value !== held) await new Promise<void>((resolve) => (writing = resolve));
-        await kept.write(key, value);
-      },
-      delete: (key) => kept.delete(key),
-    };
-    const r = restRig(gw.url, { store });
-    const signIn = new SignInExchange({ rest: r.rest, session: r.session, clock: r.time, timers: r.time, config: r.config });
-    gw.state.addAccount({ id: 'acct_next', display: 'Next User', email: 'next@example.com' });
-    const held = gw.state.issueToken('acct_1');
-    await kept.write(sessionTokenKey, held);
-    expect((await signIn.restoreSession())?.id).toBe('acct_1');
-    const redirect = await loginRedirect(await signIn.beginSignIn('en'));
+    const r = await overHeldSession(() => new Promise<void>((resolve) => (writing = resolve)));
+    const { signIn, kept, redirect } = r;
     const fresh = gw.state.issueToken('acct_next');
     gw.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh, account: { id: 'acct_next' } } });
-    const done = problemOf(signIn.completeSignIn(redirect));
+    const done = signIn.completeSignIn(redirect).then(
+      () => 'none',
+      (e: unknown) => (e instanceof SignInFailure ? e.problem : e instanceof SignedOutException ? 'signed out' : String(e)),
+    );
     await until(() => writing !== null);
     gw.script.answer({ path: '/web-app/api/me', status: 401, json: { error: { code: 'unauthorized' } } });
     const refused = r.rest.get('/web-app/api/me').then(
@@ -679,12 +670,23 @@ describe('a refusal of the held token while the new one is stored', () => {
       (e: unknown) => (e instanceof StaleSessionException ? 'stale' : e instanceof SignedOutException ? 'signed out' : String(e)),
     );
     await until(() => r.session.token === null);
+    // The move's own store step waits behind the held write.
+    const moving = move === 'cancel' ? signIn.cancelSignIn() : move === 'begin' ? signIn.beginSignIn('en') : null;
     writing!();
-    expect(await done).toBe('none');
+    await moving;
     expect(await refused).toBe('stale');
-    expect(r.session.token).toBe(fresh);
-    expect(await kept.read(sessionTokenKey)).toBe(fresh);
-    expect(gw.state.revokedTokens.has(fresh)).toBe(false);
-    expect((await signIn.restoreSession())?.id).toBe('acct_next');
+    if (move === null) {
+      expect(await done).toBe('none');
+      expect(r.session.token).toBe(fresh);
+      expect(await kept.read(sessionTokenKey)).toBe(fresh);
+      expect(gw.state.revokedTokens.has(fresh)).toBe(false);
+      expect((await signIn.restoreSession())?.id).toBe('acct_next');
+    } else {
+      expect(await done).toBe('signed out');
+      expect(r.session.token).toBeNull();
+      expect(await kept.read(sessionTokenKey)).toBeNull();
+      await until(() => gw.state.revokedTokens.has(fresh));
+      expect(await signIn.restoreSession()).toBeNull();
+    }
   });
 });

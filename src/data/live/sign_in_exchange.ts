@@ -110,6 +110,7 @@ export class SignInExchange extends SessionKeeper {
       const account = usableAccount(answer?.['account']) ?? (await this.accountForNewToken(token, g));
       const replaced = this.session.token;
       const g2 = this.session.raiseGeneration();
+      const refusals = this.session.refusals;
       try {
         await this.session.queueWrite(sessionTokenKey, token);
       } catch (e) {
@@ -121,13 +122,17 @@ export class SignInExchange extends SessionKeeper {
       }
       if (this.session.generation !== g2) {
         // A refusal of the held token meanwhile gave that session up, here and (since the store now holds the new
-        // one) nowhere else: the stored new token is the only session left, and the sign-in stands.
+        // one) nowhere else: the stored new token is the only session left, and the sign-in stands, unless the
+        // user moved on as well.
         const before = this.session.generation;
-        const heldRefused = replaced !== null && this.session.token === null;
-        if (!heldRefused || !(await this.storeKeeps(token)) || this.session.generation !== before) {
+        const heldRefused = replaced !== null && this.session.token === null && this.session.refusals !== refusals;
+        const onlyRefused = before - g2 === this.session.refusals - refusals;
+        if (!heldRefused || !onlyRefused || !(await this.storeKeeps(token)) || this.session.generation !== before) {
           // The user moved on while the token was stored (a sign-out, another sign-in, a cancel): whatever the move
           // left in memory is the session, and the store goes back to it.
           await this.withdraw(token);
+          // The held session is over too, and nothing else may tell the app: the refused call was this sign-in's to end.
+          if (heldRefused && this.session.token === null) throw new SignedOutException();
           throw new SignInFailure(SignInProblem.cancelled);
         }
       }
@@ -246,7 +251,10 @@ export class SignInExchange extends SessionKeeper {
         return new NativeGoogleOk(await this.acceptExchange(response, g));
       } catch (e) {
         if (e instanceof SignInFailure) return e.problem === SignInProblem.cancelled ? new NativeGoogleCancelled() : new NativeGoogleProblem(e.problem);
-        throw e;
+        if (e instanceof SignedOutException) return new NativeGoogleCancelled();
+        // What is left is the secure store refusing the new token: the browser road would get as far as that same
+        // store and fail there too, so the user hears of it now, as a refused store write on that road reads.
+        return new NativeGoogleProblem(SignInProblem.unavailable);
       }
     }
   }
