@@ -40,10 +40,11 @@ interface HeldSession {
 }
 
 /**
- * The first account signed in from its stored token with a sign-in this phone began pending, whose return signs
- * `returning` in; the app started, registered for the first account's pushes and listening for links.
+ * The first account signed in from its stored token with a return that signs `returning` in, of a sign-in this
+ * phone began and holds pending (unless `pending` is false: then no sign-in of ours began it); the app started,
+ * registered for the first account's pushes and listening for links.
  */
-async function heldWithPendingReturn(lang: Lang, returning: string, device: string, body: (held: HeldSession) => Promise<void>): Promise<void> {
+async function heldWithReturn(lang: Lang, returning: string, device: string, body: (held: HeldSession) => Promise<void>, pending = true): Promise<void> {
   const { gateway } = live.stack;
   const first = gateway.state.issueToken('acct_1');
   const attempt = PkceAttempt.generate();
@@ -51,8 +52,8 @@ async function heldWithPendingReturn(lang: Lang, returning: string, device: stri
   const secrets = new Map<string, string>([
     ['velmo.session_token', first],
     ['velmo.push_device_id', device],
-    ['velmo.pending_signin', JSON.stringify(attempt.toJson())],
   ]);
+  if (pending) secrets.set('velmo.pending_signin', JSON.stringify(attempt.toJson()));
   const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_${device}`);
@@ -81,60 +82,44 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
     const { gateway } = live.stack;
     const second = `acct_return_${lang}_${ours ? 'ours' : 'foreign'}`;
     gateway.state.addAccount({ id: second, display: 'Second User', email: `${second}@example.com` });
-    const first = gateway.state.issueToken('acct_1');
     const device = `dev_return_${lang}_${ours ? 'o' : 'f'}`;
-    const attempt = PkceAttempt.generate();
-    const code = gateway.state.issueCode(second, attempt.challenge, 'velmo://auth');
-    const secrets = new Map<string, string>([
-      ['velmo.session_token', first],
-      ['velmo.push_device_id', device],
-    ]);
-    if (ours) secrets.set('velmo.pending_signin', JSON.stringify(attempt.toJson()));
+    await heldWithReturn(
+      lang,
+      second,
+      device,
+      async ({ page, first, secrets, sendReturn }) => {
+        // The first account's own page is open when the return comes.
+        expect(await accountShown(page)).toBe('test@example.com');
 
-    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    await prepareContext(context, null);
-    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang)).keepsSecrets(secrets)).handle('push', 'token', () => `fcm_${device}`);
-    await host.install(context);
-    try {
-      const page = await context.newPage();
-      await page.goto(live.stack.appUrl + '/');
-      await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
-      // This phone gets the first account's pushes.
-      await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 20_000 }).toBe('acct_1');
-      await expect.poll(() => host.listening('links'), { timeout: 15_000 }).toBe(true);
-      // The first account's own page is open when the return comes.
-      expect(await accountShown(page)).toBe('test@example.com');
+        const exchanges = gateway.requestsTo('/web-app/api/auth/native/exchange').length;
+        await sendReturn();
 
-      const exchanges = gateway.requestsTo('/web-app/api/auth/native/exchange').length;
-      await host.emit('links', `velmo://auth?code=${encodeURIComponent(code)}&state=${encodeURIComponent(attempt.state)}`);
-
-      if (ours) {
-        await expect.poll(() => gateway.state.accountOfToken(secrets.get('velmo.session_token') ?? null)?.id, { timeout: 15_000 }).toBe(second);
-        // The first account's session is over on the server, and this phone is the second's.
-        await expect.poll(() => gateway.state.revokedTokens.has(first), { timeout: 15_000 }).toBe(true);
-        expect(gateway.requestsTo('/web-app/api/auth/logout').filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
-        await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 15_000 }).toBe(second);
-        // Nothing of the first account stays open over the second's chat.
-        await expect.poll(() => leftOnTop(page), { timeout: 15_000 }).toEqual([]);
-        await page.waitForSelector('[data-testid="composer"]');
-        expect(await accountShown(page)).toBe(`${second}@example.com`);
-      } else {
-        await page.waitForTimeout(1_000);
-        expect(gateway.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(exchanges);
-        expect(secrets.get('velmo.session_token')).toBe(first);
-        expect(gateway.state.revokedTokens.has(first)).toBe(false);
-        expect(gateway.state.pushDevices.get(device)?.accountId).toBe('acct_1');
-        expect(await page.textContent('[data-testid="account-email"]')).toBe('test@example.com');
-      }
-    } finally {
-      host.close();
-      await context.close();
-    }
+        if (ours) {
+          await expect.poll(() => gateway.state.accountOfToken(secrets.get('velmo.session_token') ?? null)?.id, { timeout: 15_000 }).toBe(second);
+          // The first account's session is over on the server, and this phone is the second's.
+          await expect.poll(() => gateway.state.revokedTokens.has(first), { timeout: 15_000 }).toBe(true);
+          expect(gateway.requestsTo('/web-app/api/auth/logout').filter((r) => r.headers['authorization'] === `Bearer ${first}`)).toHaveLength(1);
+          await expect.poll(() => gateway.state.pushDevices.get(device)?.accountId, { timeout: 15_000 }).toBe(second);
+          // Nothing of the first account stays open over the second's chat.
+          await expect.poll(() => leftOnTop(page), { timeout: 15_000 }).toEqual([]);
+          await page.waitForSelector('[data-testid="composer"]');
+          expect(await accountShown(page)).toBe(`${second}@example.com`);
+        } else {
+          await page.waitForTimeout(1_000);
+          expect(gateway.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(exchanges);
+          expect(secrets.get('velmo.session_token')).toBe(first);
+          expect(gateway.state.revokedTokens.has(first)).toBe(false);
+          expect(gateway.state.pushDevices.get(device)?.accountId).toBe('acct_1');
+          expect(await page.textContent('[data-testid="account-email"]')).toBe('test@example.com');
+        }
+      },
+      ours,
+    );
   });
 
   it('a return of a sign-in this phone began whose new account cannot be read keeps the first account signed in, here and at the next start', async () => {
     const { gateway } = live.stack;
-    await heldWithPendingReturn(lang, 'acct_1', `dev_unread_${lang}`, async ({ page, first, secrets, sendReturn }) => {
+    await heldWithReturn(lang, 'acct_1', `dev_unread_${lang}`, async ({ page, first, secrets, sendReturn }) => {
       // The exchange names no account, and its token has none on the gateway.
       const fresh = gateway.state.issueToken('acct_gone');
       gateway.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
@@ -155,7 +140,7 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
     const second = `acct_unread_push_${lang}`;
     gateway.state.addAccount({ id: second, display: 'Second User', email: `${second}@example.com` });
     const device = `dev_unread_push_${lang}`;
-    await heldWithPendingReturn(lang, second, device, async ({ page, host, first, secrets, sendReturn }) => {
+    await heldWithReturn(lang, second, device, async ({ page, host, first, secrets, sendReturn }) => {
       // The exchange names no account, and the second account's own page answers slowly, then with none.
       const fresh = gateway.state.issueToken(second);
       gateway.script.answer({ path: '/web-app/api/auth/native/exchange', json: { token: fresh } });
