@@ -151,8 +151,9 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
   // Read while the route is first drawn, before anything under it turns inert and drops the focus.
   const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   useLayoutEffect(() => {
-    if (exiting) giveFocusBack(opener, layerRef.current);
-  }, [exiting, opener]);
+    // A page opened in the same tap above this one takes the focus once it is drawn; moving it here first would lay that page out on the spot.
+    if (exiting && !coveredByNewer(navigator, route)) giveFocusBack(opener, layerRef.current);
+  }, [exiting, opener, navigator, route]);
   // Once the route's first frame is drawn: focusing lays the new page out on the spot, which would lengthen the tap's frame.
   const afterPaint = useAfterPaint();
   useEffect(() => {
@@ -270,6 +271,13 @@ function giveFocusBack(opener: Element | null, layer: HTMLElement | null): void 
   const now = document.activeElement;
   if (now !== null && now !== document.body && !(layer?.contains(now) ?? false)) return;
   opener.focus({ preventScroll: true });
+}
+
+/** Whether a route above `route` in its stack is not leaving. */
+function coveredByNewer(navigator: Navigator, route: DsRoute<unknown>): boolean {
+  const routes = navigator.routes;
+  for (let i = routes.indexOf(route) + 1; i > 0 && i < routes.length; i++) if (!routes[i]!.exiting) return true;
+  return false;
 }
 
 /** The route this element is drawn in, or none on the home page. */
