@@ -230,6 +230,54 @@ describe('MessageList', () => {
     expect(calls).toEqual(['list']);
   });
 
+  it('leaves more frames between growths after one whose painting ran past its frame, and goes back once they paint in time', () => {
+    const frames = new FakeFrames();
+    const tasks: (() => void)[] = [];
+    // How long the frame just drawn took to lay out and paint, as the task after it reads the clock.
+    let painting = 0;
+    const clock: FrameScheduler = {
+      request: (cb) => frames.request(cb),
+      cancel: (id) => frames.cancel(id),
+      now: () => frames.now() + painting,
+      afterDrawn(cb) {
+        let live = true;
+        frames.request((at) => tasks.push(() => live && cb(at)));
+        return () => {
+          live = false;
+        };
+      },
+    };
+    const chat = new HandChat(history(2));
+    const reply = new ChatMessage(Role.assistant, { streaming: true, text: 'a' });
+    chat.messages = [...chat.messages, reply];
+    chat.streaming = true;
+    const shape = { count: 3, last: reply, streaming: true };
+    let drawn = 0;
+    const stop = subscribeByFrame(chat, clock, () => shape, () => drawn++, () => (drawn++, true));
+    // Deltas on every frame of 16 ms; gives the frames of the run the growths were drawn after.
+    const run = (count: number, paintMs: (frame: number) => number) => {
+      const on: number[] = [];
+      for (let f = 0; f < count; f++) {
+        chat.changed();
+        frames.frame();
+        painting = paintMs(f);
+        const before = drawn;
+        tasks.splice(0).forEach((t) => t());
+        painting = 0;
+        if (drawn > before) on.push(f);
+      }
+      return on;
+    };
+    // Frames painted in 12 ms: one in three.
+    expect(run(9, () => 12)).toEqual([0, 3, 6]);
+    // A growth whose frame took 30 ms: the next waits 75 ms, five frames; painted in time again, one in three.
+    const slow = run(12, (f) => (f === 1 ? 30 : 12));
+    expect(slow).toEqual([0, 5, 8, 11]);
+    // However long a frame took, growths still come at least five times a second: 200 ms after the one it painted.
+    expect(run(16, (f) => (f === 3 ? 400 : 12))).toEqual([2, 15]);
+    stop();
+  });
+
   it('draws the streaming reply once per frame however many deltas came, and a row or the end at once', () => {
     const chat = new HandChat(history(4));
     const renders: ChatMessage[] = [];

@@ -305,6 +305,23 @@ interface DrawnShape {
 export const growthSpacingMs = 40;
 
 /**
+ * The share of the main thread a growth's painting may take. The frame after
+ * a growth is timed from its start to the task after it: a growth whose frame
+ * took longer than a frame's time (a table that lays out again, a slow phone)
+ * makes the next wait until that time over this share has passed, so a device
+ * that cannot paint every third frame gets its idle frames back and its frames
+ * stay on time; a quick one keeps `growthSpacingMs`. At most
+ * `longestGrowthSpacingMs`, so the text still comes several times a second.
+ */
+export const growthPaintShare = 0.4;
+export const longestGrowthSpacingMs = 200;
+
+/** How far after the last drawn growth the next may be drawn, given how long the frame that painted the last one took. */
+export function spacingAfter(paintMs: number): number {
+  return Math.min(longestGrowthSpacingMs, Math.max(growthSpacingMs, paintMs / growthPaintShare));
+}
+
+/**
  * Follows the chat's notifications for a drawing: a change that only grows
  * the reply streaming when it was last drawn (the same rows, still
  * streaming) waits for the next frame to be drawn and is drawn in a task
@@ -326,20 +343,31 @@ export function subscribeByFrame(
   let waiting: (() => void) | null = null;
   // The time of the frame the last growth was drawn after: the next frame showed it.
   let grewAfter = -Infinity;
+  let spacing = growthSpacingMs;
+  // Times the frame that paints the growth just drawn.
+  let timing: (() => void) | null = null;
   const flush = () => {
     waiting = null;
+    timing?.();
+    timing = null;
+    spacing = growthSpacingMs;
     onChange();
   };
   const grow = (frameMs: number) => {
     // The frame just drawn showed the last growth: drawn now, this one would take the next frame's start that
     // frame's painting needs, and the two would run late together. It waits for a frame that showed nothing new.
-    if (frameMs - grewAfter < growthSpacingMs) {
+    if (frameMs - grewAfter < spacing) {
       waiting = afterNextFrame(frames, grow);
       return;
     }
     waiting = null;
     grewAfter = frameMs;
     if (!onGrowth()) onChange();
+    timing?.();
+    timing = afterNextFrame(frames, (paintedAt) => {
+      timing = null;
+      spacing = spacingAfter(frames.now() - paintedAt);
+    });
   };
   const listener = () => {
     const shape = drawn();
@@ -357,6 +385,8 @@ export function subscribeByFrame(
     chat.removeListener(listener);
     waiting?.();
     waiting = null;
+    timing?.();
+    timing = null;
   };
 }
 
