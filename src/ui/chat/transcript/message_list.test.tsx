@@ -270,9 +270,10 @@ describe('MessageList', () => {
     };
     // Frames painted in 12 ms: one in three.
     expect(run(9, () => 12)).toEqual([0, 3, 6]);
-    // A growth whose frame took 30 ms: the next waits 75 ms, five frames; painted in time again, one in three.
-    const slow = run(12, (f) => (f === 1 ? 30 : 12));
-    expect(slow).toEqual([0, 5, 8, 11]);
+    // A growth whose frame took 30 ms: the next waits 90 ms, six frames; painted in time again, one in three.
+    expect(run(12, (f) => (f === 1 ? 30 : 12))).toEqual([0, 6, 9]);
+    // One that took 17 ms, a little over its frame: the next waits four frames.
+    expect(run(8, (f) => (f === 1 ? 17 : 12))).toEqual([0, 4, 7]);
     // However long a frame took, growths still come at least five times a second: 200 ms after the one it painted.
     expect(run(16, (f) => (f === 3 ? 400 : 12))).toEqual([2, 15]);
     stop();

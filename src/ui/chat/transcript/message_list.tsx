@@ -310,10 +310,12 @@ export const growthSpacingMs = 40;
  * took longer than a frame's time (a table that lays out again, a slow phone)
  * makes the next wait until that time over this share has passed, so a device
  * that cannot paint every third frame gets its idle frames back and its frames
- * stay on time; a quick one keeps `growthSpacingMs`. At most
+ * stay on time; a quick one keeps `growthSpacingMs`. A third: at 60 Hz a
+ * painting frame that ran past its frame's time makes the next growth wait
+ * one frame in four, one in time leaves one in three. At most
  * `longestGrowthSpacingMs`, so the text still comes several times a second.
  */
-export const growthPaintShare = 0.4;
+export const growthPaintShare = 1 / 3;
 export const longestGrowthSpacingMs = 200;
 
 /** How far after the last drawn growth the next may be drawn, given how long the frame that painted the last one took. */
