@@ -30,6 +30,32 @@ afterEach(() => {
 
 const noop = () => undefined;
 
+/**
+ * A chat streaming a reply over a clock that tells when a frame was drawn, in the browser's order: the frame's
+ * callbacks, the frame drawn, then the tasks it left (`runTasks`). The clock reads `late` ms past the frame.
+ */
+function streamingOverTasks(late: () => number = () => 0) {
+  const frames = new FakeFrames();
+  const tasks: (() => void)[] = [];
+  const clock: FrameScheduler = {
+    request: (cb) => frames.request(cb),
+    cancel: (id) => frames.cancel(id),
+    now: () => frames.now() + late(),
+    afterDrawn(cb) {
+      let live = true;
+      frames.request((at) => tasks.push(() => live && cb(at)));
+      return () => {
+        live = false;
+      };
+    },
+  };
+  const chat = new HandChat(history(2));
+  const reply = new ChatMessage(Role.assistant, { streaming: true, text: 'a' });
+  chat.messages = [...chat.messages, reply];
+  chat.streaming = true;
+  return { frames, clock, chat, shape: { count: 3, last: reply, streaming: true }, runTasks: () => tasks.splice(0).forEach((t) => t()) };
+}
+
 function history(count: number): ChatMessage[] {
   const out: ChatMessage[] = [];
   for (let i = 0; i < count; i++) {
@@ -166,29 +192,9 @@ describe('MessageList', () => {
   });
 
   it('where the clock tells when a frame was drawn, draws a growth in the task after it, once however many came', () => {
-    const frames = new FakeFrames();
-    // The browser's order: the frame's callbacks, the frame drawn, then the tasks it left.
-    const tasks: (() => void)[] = [];
-    const clock: FrameScheduler = {
-      request: (cb) => frames.request(cb),
-      cancel: (id) => frames.cancel(id),
-      now: () => frames.now(),
-      afterDrawn(cb) {
-        let live = true;
-        frames.request((at) => tasks.push(() => live && cb(at)));
-        return () => {
-          live = false;
-        };
-      },
-    };
-    const chat = new HandChat(history(2));
-    const reply = new ChatMessage(Role.assistant, { streaming: true, text: 'a' });
-    chat.messages = [...chat.messages, reply];
-    chat.streaming = true;
-    const shape = { count: 3, last: reply, streaming: true };
+    const { frames, clock, chat, shape, runTasks } = streamingOverTasks();
     const calls: string[] = [];
     const stop = subscribeByFrame(chat, clock, () => shape, () => calls.push('list'), () => (calls.push('row'), true));
-    const runTasks = () => tasks.splice(0).forEach((t) => t());
 
     for (let i = 0; i < 3; i++) chat.changed();
     frames.frame();
@@ -231,27 +237,9 @@ describe('MessageList', () => {
   });
 
   it('leaves more frames between growths after one whose painting ran past its frame, and goes back once they paint in time', () => {
-    const frames = new FakeFrames();
-    const tasks: (() => void)[] = [];
     // How long the frame just drawn took to lay out and paint, as the task after it reads the clock.
     let painting = 0;
-    const clock: FrameScheduler = {
-      request: (cb) => frames.request(cb),
-      cancel: (id) => frames.cancel(id),
-      now: () => frames.now() + painting,
-      afterDrawn(cb) {
-        let live = true;
-        frames.request((at) => tasks.push(() => live && cb(at)));
-        return () => {
-          live = false;
-        };
-      },
-    };
-    const chat = new HandChat(history(2));
-    const reply = new ChatMessage(Role.assistant, { streaming: true, text: 'a' });
-    chat.messages = [...chat.messages, reply];
-    chat.streaming = true;
-    const shape = { count: 3, last: reply, streaming: true };
+    const { frames, clock, chat, shape, runTasks } = streamingOverTasks(() => painting);
     let drawn = 0;
     const stop = subscribeByFrame(chat, clock, () => shape, () => drawn++, () => (drawn++, true));
     // Deltas on every frame of 16 ms; gives the frames of the run the growths were drawn after.
@@ -262,7 +250,7 @@ describe('MessageList', () => {
         frames.frame();
         painting = paintMs(f);
         const before = drawn;
-        tasks.splice(0).forEach((t) => t());
+        runTasks();
         painting = 0;
         if (drawn > before) on.push(f);
       }
