@@ -96,10 +96,13 @@ export function MarkdownView({ text, streaming = false, finished = false, onLink
     if (finished) {
       const hit = cached(text);
       if (hit !== undefined) return hit;
-      // The parse the stream ended with is the parse of the finished text.
+      // The parse the stream ended with serves the finished text: as it is when the texts are the same, else
+      // brought to it from their first difference (the finished cleaning mostly changes the end), so the blocks
+      // before that stay the objects drawn and are not drawn again.
       const last = parser.current;
       parser.current = null;
-      return remember(text, last !== null && last.current === text ? last.blocks : MdBlockList.of(parseMarkdown(text)));
+      if (last === null) return remember(text, MdBlockList.of(parseMarkdown(text)));
+      return remember(text, last.current === text ? last.blocks : MdBlockList.of(last.update(text).toArray()));
     }
     parser.current ??= new IncrementalMarkdown();
     // When the text is the streaming cleaner's latest, it knows how much of
