@@ -11,7 +11,10 @@
 // tick and per frame (and how many a script's read forced), the renderer's
 // time per frame in script, style, layout and paint (each event's own time),
 // how many elements a style pass touched and how many objects a layout pass
-// laid out, how often the streaming row drew and how often finished rows drew.
+// laid out, how often the streaming row drew and how often finished rows drew,
+// and how long a fixed piece of reference work took on the page just before
+// each run (the best of three): the machine's own speed at that moment, which
+// swings by as much as twice from minute to minute.
 // TRANSCRIPT_TRACE=1 also prints the main thread's busiest events per frame, the work
 // of the frames that laid nothing out (between ticks: what animations cost),
 // and what the passes of a single write (two elements or objects at most)
@@ -229,6 +232,8 @@ interface Measured {
   readonly result: BenchResult;
   readonly mainMs: number;
   readonly passes: Passes;
+  /** The page's reference work just before the run, in ms: the machine's speed at that moment. */
+  readonly referenceMs: number;
   /** The page's first stream, before any other warmed it. */
   readonly first?: boolean;
 }
@@ -279,6 +284,7 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
     'reply rehearsal: longest step / all steps ms (first stream)': runs[0]!.first === true ? `${runs[0]!.result.rehearsalLongestStepMs} / ${runs[0]!.result.rehearsalTotalMs}` : '-',
     'ended at bottom': runs.every((m) => m.result.endedAtBottom),
     'max px off bottom': Math.max(...runs.map((m) => m.result.maxOffBottomPx)),
+    'reference work ms (the machine)': span((m) => m.referenceMs, (v) => v.toFixed(0)),
   };
 }
 
@@ -303,6 +309,10 @@ export async function run(): Promise<void> {
     const repeats = Math.max(1, Number(process.env.TRANSCRIPT_RUNS ?? (only ? 1 : 3)));
     const measured = new Map<string, Measured[]>();
     for (const { size: count, view: mode, counted } of takingTurns(counts, modes, repeats)) {
+      // The best of three, so that one stray pause of the machine does not count as its speed.
+      const references: number[] = [];
+      for (let i = 0; i < 3; i++) references.push(await page.evaluate(() => window.transcriptBench!.referenceWork()));
+      const referenceMs = Math.min(...references);
       const before = await taskSeconds();
       const profiling = process.env.TRANSCRIPT_PROFILE === '1' && counted;
       let streamProfile: Promise<{ profile: Parameters<typeof printProfile>[1] }> | null = null;
@@ -333,7 +343,7 @@ export async function run(): Promise<void> {
       }
       // The warm-up run is what a person's first reply after opening the app costs: shown on its own row, never in a median.
       const key = counted ? `${count}|${String(mode)}` : 'first';
-      measured.set(key, [...(measured.get(key) ?? []), { count, mode, result, mainMs, passes, first: !counted }]);
+      measured.set(key, [...(measured.get(key) ?? []), { count, mode, result, mainMs, passes, referenceMs, first: !counted }]);
     }
     const first = measured.get('first');
     measured.delete('first');
