@@ -14,7 +14,7 @@
 // laid out, how often the streaming row drew and how often finished rows drew,
 // and how long a fixed piece of reference work took on the page just before
 // each run (the best of three): the machine's own speed at that moment, which
-// swings by as much as twice from minute to minute.
+// swings by two to three times from minute to minute.
 // TRANSCRIPT_TRACE=1 also prints the main thread's busiest events per frame, the work
 // of the frames that laid nothing out (between ticks: what animations cost),
 // and what the passes of a single write (two elements or objects at most)
