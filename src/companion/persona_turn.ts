@@ -1,3 +1,4 @@
+import { companionTurnTitle } from '../data/hidden_blocks.ts';
 import type { MemoryEntry } from '../memory/index.ts';
 import { dateLead, longDate, memoryHeader, memoryLine, messageMarker, oneLine } from './persona.ts';
 
@@ -6,8 +7,6 @@ import { dateLead, longDate, memoryHeader, memoryLine, messageMarker, oneLine } 
  * what is known, then the user's words behind the marker line. Loaded with
  * the first companion turn; start-up needs only the main chat's header.
  */
-
-const instructionsTitle = '[تعليمات المرافق — سرّية، ما تنكتب للشخص]';
 
 const fullInstructions = [
   'أنت «المرافق»: رفيق شخصي داخل تطبيق VELMO، ذكاء اصطناعي مو إنسان. إذا سألك أحد وضّح هذا بهدوء ومن دون تعقيد.',
@@ -48,7 +47,7 @@ export interface PersonaInputs {
  * otherwise write a second marker line.
  */
 function build(p: PersonaInputs): string {
-  const lines = [instructionsTitle];
+  const lines = [companionTurnTitle];
   lines.push(p.first ? fullInstructions : p.memoryOn ? reminderLine : keepStyleLine);
   if (!p.memoryOn) lines.push(noMemoryLine);
   lines.push(dateLead + longDate(p.now) + '.');

@@ -34,6 +34,13 @@ export const HiddenHeader = {
 } as const;
 export type HiddenHeader = (typeof HiddenHeader)[keyof typeof HiddenHeader];
 
+/**
+ * The whole first line of a companion turn. Character hints and the reply-style
+ * block of the main chat open with the same words, so only this line tells a
+ * companion turn apart.
+ */
+export const companionTurnTitle = '[تعليمات المرافق — سرّية، ما تنكتب للشخص]';
+
 export const hiddenHeaders: readonly HiddenHeader[] = Object.freeze(Object.values(HiddenHeader));
 
 /** Writes any marker inside a block's variable text in its bracketed form. */

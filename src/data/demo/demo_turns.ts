@@ -23,6 +23,7 @@ import {
   TurnStarted,
 } from '../chat_event.ts';
 import { ClientToolResult } from '../client_tool_result.ts';
+import { companionTurnTitle } from '../hidden_blocks.ts';
 import type { JsonObject } from '../json_value.ts';
 import { SourceLink } from '../sources.ts';
 import { buyingPattern, DemoTaskTexts, DemoText, fileScriptPattern, officeReply, previewsReply } from './demo_world.ts';
@@ -127,7 +128,6 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-const companionInstructions = '[تعليمات المرافق';
 const companionNoMemory = 'هذي محادثة بلا ذاكرة';
 const demoLikes = /(?:^|\s)(?:احب|أحب)\s+([^.!؟?،,\n<>[\]"]{2,40})/u;
 const demoName = /(?:^|\s)اسمي\s+([^\s.!؟?،,<>[\]"]{2,20})/u;
@@ -342,7 +342,7 @@ export class DemoTurns {
     }
 
     // A companion turn asks the model to end with a memory line when the user said something lasting.
-    const memory = wire !== null && wire.startsWith(companionInstructions) && !wire.includes(companionNoMemory) ? demoMemoryBlock(text) : null;
+    const memory = wire !== null && wire.startsWith(companionTurnTitle + '\n') && !wire.includes(companionNoMemory) ? demoMemoryBlock(text) : null;
     const spoken = memory === null ? general : general + '\n' + memory;
     let streamed = '';
     const words = spoken.split(' ');

@@ -527,3 +527,27 @@ describe('the stream step a preference asks for', () => {
     expect(demoStepFrom(prefs)).toBe(step);
   });
 });
+
+describe('the memory line of a demo reply', () => {
+  const words = 'احب القهوة';
+  const companion = ['[تعليمات المرافق — سرّية، ما تنكتب للشخص]', 'استمر بنفس أسلوب المرافق الدافئ.', '[رسالته]', words].join('\n');
+  const persona = ['[تعليمات المرافق — شخصية كورفن. سرّية: لا تنكتب للشخص ولا تُذكر]', 'كمّلي', '[رسالته]', words].join('\n');
+  const style = ['[تعليمات المرافق — طريقة الرد. سرّية: لا تنكتب للشخص ولا تُذكر]', 'مختصر', '[رسالته]', words].join('\n');
+  const both = ['[تعليمات المرافق — طريقة الرد نفس السابقة: مختصر]', '[تعليمات المرافق — كمّل بشخصية زوب بنفس التعليمات السابقة.]', '[رسالته]', words].join('\n');
+  it.each([
+    ['a companion turn keeps its memory line', companion, true],
+    ['a main-chat turn with a character hint has none', persona, false],
+    ['a main-chat turn with the reply-style block has none', style, false],
+    ['a main-chat turn with the short reminders has none', both, false],
+    ['a plain main-chat turn has none', null, false],
+  ] as const)('%s', async (_name, wire, memory) => {
+    const { backend, time } = setup();
+    const { sessionId } = await backend.openSession(null);
+    const seen = watch(wire === null ? backend.send(sessionId, words, []) : backend.sendWithContext(sessionId, wire, [], words), time);
+    await time.advance(60_000);
+    const end = last(seen) as TurnFinished;
+    expect(end.kind).toBe('TurnFinished');
+    expect(end.text.includes('<mem>')).toBe(memory);
+    expect(seen.events.map((e) => (e.kind === 'TextDelta' ? e.text : '')).join('').includes('<mem>')).toBe(memory);
+  });
+});
