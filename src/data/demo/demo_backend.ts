@@ -97,6 +97,13 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   private readonly timers: Timers;
   /** When the backend was made; seeded times and the usage reset count from it. */
   private readonly demoClock: number;
+  /**
+   * New sessions are named "new-<run>-<n>": the projects store and the chat
+   * cache keep session ids across reloads, and an id an earlier run handed out
+   * would otherwise name another chat. The run part is the start time with a
+   * random tail, since the phone's clock can be set back.
+   */
+  private readonly runTag: string;
   private newSessions = 0;
   private taskSessions = 0;
   private demoItems = 0;
@@ -118,6 +125,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
     this.timers = options.timers ?? systemTimers;
     this.intents = options.intents;
     this.demoClock = this.clock.now();
+    this.runTag = Math.max(0, Math.floor(this.demoClock)).toString(36) + Math.floor(Math.random() * 36 ** 4).toString(36).padStart(4, '0');
     this.source = options.content ?? fetchedDemoContent(() => import('./demo_content.ts'));
   }
 
@@ -282,7 +290,7 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   async openSession(sessionId: string | null): Promise<OpenedSession> {
     const { ChatMessage, OpenedSession } = await this.content();
     if (sessionId === null) {
-      const id = `new-${++this.newSessions}`;
+      const id = `new-${this.runTag}-${++this.newSessions}`;
       this.store.set(id, []);
       return new OpenedSession(id, []);
     }

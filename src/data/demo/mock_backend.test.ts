@@ -97,20 +97,34 @@ describe('MockBackend world', () => {
     expect(JSON.parse(await backend.exportSession('nope'))).toEqual({ id: 'nope', title: '', messages: [] });
   });
 
-  it('opens new sessions as new-1, new-2 and lists them only once a reply adds a summary', async () => {
+  it('opens new sessions counting up within a run and lists them only once a reply adds a summary', async () => {
     const { backend, time } = setup();
-    expect((await backend.openSession(null)).sessionId).toBe('new-1');
-    expect((await backend.openSession(null)).sessionId).toBe('new-2');
-    expect((await backend.listSessions()).map((s) => s.id)).not.toContain('new-1');
-    const seen = watch(backend.send('new-1', 'hello', []), time);
+    const first = (await backend.openSession(null)).sessionId;
+    const second = (await backend.openSession(null)).sessionId;
+    expect(first).toMatch(/^new-[0-9a-z]+-1$/);
+    expect(second).toBe(first.replace(/-1$/, '-2'));
+    expect((await backend.listSessions()).map((s) => s.id)).not.toContain(first);
+    const seen = watch(backend.send(first, 'hello', []), time);
     await time.advance(2000);
     expect(seen.done).toBe(true);
     const listed = await backend.listSessions();
-    expect(listed[0]!.id).toBe('new-1');
+    expect(listed[0]!.id).toBe(first);
     expect(listed[0]!.title).toBe('hello');
-    const opened = await backend.openSession('new-1');
+    const opened = await backend.openSession(first);
     expect(opened.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     expect([opened.pendingClarify, opened.running]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['the same start time', 0],
+    ['a later start', 1000],
+    ['a clock set back', -86_400_000],
+  ])('never opens a session id an earlier run handed out, after %s', async (_name, shift) => {
+    const earlier = setup();
+    const used = new Set<string>();
+    for (let i = 0; i < 3; i++) used.add((await earlier.backend.openSession(null)).sessionId);
+    const later = new MockBackend({ intents: new ScriptedIntents(), clock: new FakeTime(earlier.time.now() + shift), timers: earlier.time });
+    for (let i = 0; i < 3; i++) expect(used).not.toContain((await later.openSession(null)).sessionId);
   });
 
   it('signs in and out without touching the world', async () => {
