@@ -60,6 +60,7 @@ export class ChatController extends ChangeNotifier {
     const c = new ChatCore(options);
     this.core = c;
     c.notify = () => this.notifyListeners();
+    c.reloadHistory = () => void loadHistory(c);
     const live = c.live;
     if (live !== null) {
       c.subscriptions.push(live.retryNotes.listen((note) => onRetryNote(c, note)));

@@ -129,6 +129,8 @@ export class ChatCore {
   readonly log: (line: string) => void;
   /** Tells the controller's listeners. */
   notify: () => void = () => undefined;
+  /** Reads the history list again; the controller loads it. */
+  reloadHistory: () => void = () => undefined;
 
   // Slots other subsystems fill.
   contextHook: ContextHook | null = null;

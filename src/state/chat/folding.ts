@@ -75,6 +75,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
     case 'SessionTitled': {
       const id = c.sessionId;
       if (id !== null) c.history = c.history.map((s) => (s.id === id ? s.copyWith({ title: event.title }) : s));
+      learnOpenSession(c);
       break;
     }
     case 'TurnFailed': {
@@ -233,6 +234,21 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
   saveLast(c);
   if (failed) c.problem = ChatProblem.failedReply;
   else if (!interrupted) signalBackground(c, BackgroundTurnKind.replyDone, reply.text);
+  if (!failed) learnOpenSession(c);
+}
+
+/**
+ * A chat started here is listed by the server only once it holds a message,
+ * so the history list has no entry for it (nor its title) until it is read
+ * again: it is read when the open session's turn ends or is titled and the
+ * list still lacks it, not only when the drawer pulls it.
+ */
+function learnOpenSession(c: ChatCore): void {
+  const id = c.sessionId;
+  if (id === null || c.historyLoading) return;
+  const listed = storedSessionIdOf(c, id);
+  if (c.history.some((s) => s.id === listed || s.id === id)) return;
+  c.reloadHistory();
 }
 
 /** Ends the reply: flags, its last stage, and the turn state. Notifies. */

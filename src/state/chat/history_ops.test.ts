@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, NetworkException } from '../../core/failures.ts';
 import { Completer } from '../../core/events.ts';
+import type { ChatEvent } from '../../data/chat_event.ts';
+import { SessionTitled, TextDelta, TurnFailed, TurnFinished } from '../../data/chat_event.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
 import { historySaveDelayMs } from './chat_core.ts';
 import { ChatProblem } from './chat_problem.ts';
@@ -203,5 +205,49 @@ describe('history', () => {
     rig.backend.gate = null;
     release();
     expect(await running).toEqual({ texts: [], skipped: 0, interrupted: true });
+  });
+});
+
+describe('a chat started here', () => {
+  const finish = (backend: FakeBackend, events: ChatEvent[]) => {
+    for (const e of events) backend.lastTurn.stream.add(e);
+    backend.lastTurn.stream.close();
+  };
+  it.each([
+    ['is learnt, with its title, when its reply ends', [new TextDelta('hi'), new TurnFinished('hi', true, false)], ['new', 'old'], 1],
+    ['is learnt when its reply is stopped', [new TextDelta('h'), new TurnFinished('h', false, true)], ['new', 'old'], 1],
+    ['is learnt when the server names it', [new SessionTitled('Named by the server')], ['new', 'old'], 1],
+    ['is not read again after a failed reply, whose failure shows instead', [new TurnFailed(false, null, 'server_error')], ['old'], 0],
+  ] as const)('%s', async (_name, events, listed, reads) => {
+    const backend = new FakeBackend();
+    backend.history = [summary('old')];
+    const rig = chatRig(backend);
+    await rig.chat.loadHistory();
+    const sending = rig.chat.send('hello there');
+    await rig.time.advance(0);
+    const id = rig.chat.sessionId!;
+    backend.history = [summary(id, 'hello there'), summary('old')];
+    const before = backend.callsOf('listSessions').length;
+    finish(backend, [...events]);
+    await sending;
+    await rig.time.advance(0);
+    expect(backend.callsOf('listSessions').length - before).toBe(reads);
+    expect(rig.chat.history.map((s) => (s.id === id ? 'new' : s.id))).toEqual(listed);
+    if (reads > 0) expect(rig.chat.history[0]!.title).toBe('hello there');
+  });
+
+  it('a chat the history already lists is not read again when its reply ends', async () => {
+    const backend = new FakeBackend();
+    const rig = chatRig(backend);
+    await rig.chat.open(null);
+    backend.history = [summary(rig.chat.sessionId!, 'known')];
+    await rig.chat.loadHistory();
+    const before = backend.callsOf('listSessions').length;
+    const sending = rig.chat.send('again');
+    await rig.time.advance(0);
+    finish(backend, [new TextDelta('ok'), new TurnFinished('ok', true, false)]);
+    await sending;
+    await rig.time.advance(0);
+    expect(backend.callsOf('listSessions').length).toBe(before);
   });
 });
