@@ -12,11 +12,15 @@ import { setCurrentLanguage } from '../l10n/language.ts';
 import { NavigatorKey } from './navigator_key.tsx';
 import { surfacesNavigatorOf, surfaceTasksOf } from './surfaces_start.ts';
 
-// The task page's code is a chunk of its own, refused as on a phone without network until `online`.
-const chunk = vi.hoisted(() => ({ online: false, opened: [] as string[][] }));
-vi.mock('../ui/shell/coming_soon_card.tsx', () => {
+// The task pages' code is a chunk of its own, refused as on a phone without network until `online`.
+const chunk = vi.hoisted(() => ({ online: false }));
+vi.mock('../agent_tasks/tasks_screen.tsx', () => {
   if (!chunk.online) throw new TypeError('Failed to fetch dynamically imported module');
-  return { openSoonPage: (_ctx: unknown, title: string, featureId: string) => chunk.opened.push([title, featureId]), SoonCard: () => null };
+  return {
+    TaskDetailOfHost: ({ taskId }: { taskId: string }) => <p data-testid="task-detail">{taskId}</p>,
+    AgentTasksScreen: () => <p data-testid="tasks-list" />,
+    ApprovalsEntry: () => null,
+  };
 });
 
 afterEach(() => {
@@ -50,8 +54,7 @@ describe('the agent tasks as the surfaces see them', () => {
 });
 
 describe('a task the surfaces open', () => {
-  // One case: the page's code stays once it has come.
-  it('offline shows the retry, and opens its page once the code comes', async () => {
+  function mount() {
     setCurrentLanguage('en');
     const key = new NavigatorKey();
     function Probe() {
@@ -64,10 +67,25 @@ describe('a task the surfaces open', () => {
         <Probe />
       </DsTestRoot>,
     );
-    act(() => surfacesNavigatorOf(key).openTask('t1'));
+    return surfacesNavigatorOf(key, new AgentTasksHost(async () => engineRig().engine));
+  }
+
+  // One case offline: the page's code stays once it has come.
+  it('offline shows the retry, and opens the task once the code comes', async () => {
+    const navigator = mount();
+    act(() => navigator.openTask('t1'));
     expect((await screen.findByTestId('lazy-offline-retry')).textContent).toBe('Try again');
     chunk.online = true;
     fireEvent.click(screen.getByTestId('lazy-offline-retry'));
-    await vi.waitFor(() => expect(chunk.opened).toEqual([['My tasks', 'agent_tasks']]));
+    expect((await screen.findByTestId('task-detail')).textContent).toBe('t1');
+    expect(screen.queryByTestId('tasks-list')).toBeNull();
+  });
+
+  it.each([['t1'], ['task_0042'], ['a-b-c']])('a reply that could not be applied to %s opens that task\'s own page', async (taskId) => {
+    chunk.online = true;
+    const navigator = mount();
+    act(() => navigator.openTask(taskId));
+    expect((await screen.findByTestId('task-detail')).textContent).toBe(taskId);
+    expect(screen.queryByTestId('tasks-list')).toBeNull();
   });
 });

@@ -2,12 +2,11 @@ import type { Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import type { AgentTasksHost } from '../agent_tasks/index.ts';
 import { DecisionOutcome as Outcome } from '../agent_tasks/index.ts';
-import { CalmShellCopy } from '../l10n/strings_shell.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { MethodChannelSurfaces, type ReplyGate, type SurfaceFlags, type SurfaceTask, type SurfaceTasks, type SurfacesNavigator } from '../zub/index.ts';
 import { buildSurfaces, type SurfacesRuntime } from '../zub/capture/surfaces_wiring.ts';
-import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
+import { agentTaskLinkPages } from './agent_tasks_pages.tsx';
 import type { NavigatorKey } from './navigator_key.tsx';
 
 /**
@@ -30,17 +29,17 @@ export function surfaceTasksOf(host: AgentTasksHost): SurfaceTasks {
   };
 }
 
-/** The root's notices and pages for the surfaces; a task's page is the tasks place the shell has. */
-export function surfacesNavigatorOf(key: NavigatorKey): SurfacesNavigator {
+/** The root's notices and pages for the surfaces; a task opens on its own detail page, as its links do. */
+export function surfacesNavigatorOf(key: NavigatorKey, tasks: AgentTasksHost): SurfacesNavigator {
+  const pages = agentTaskLinkPages(tasks);
   return {
     get ready() {
       return key.ready;
     },
     showSnack: (text) => void key.showSnack(text),
-    openTask: () => {
-      const ctx = key.context;
-      if (ctx === null) return;
-      openSoonPageLazily(ctx, CalmShellCopy.current().myTasks, 'agent_tasks');
+    openTask: (taskId) => {
+      if (key.context === null) return;
+      key.push(() => pages.taskDetail(taskId));
     },
     onReady: (listener) => key.onReady(listener),
   };
@@ -62,7 +61,7 @@ export async function startSurfaces(inputs: SurfacesStartInputs): Promise<Surfac
   const runtime = buildSurfaces({
     flags: inputs.flags,
     gate: inputs.gate,
-    navigator: surfacesNavigatorOf(inputs.navigatorKey),
+    navigator: surfacesNavigatorOf(inputs.navigatorKey, inputs.tasks),
     preferences: inputs.preferences,
     lockOn: inputs.lockOn,
     tasks: surfaceTasksOf(inputs.tasks),
