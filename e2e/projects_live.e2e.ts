@@ -68,7 +68,7 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
     }
   });
 
-  it('a sync store this phone cannot read no longer blocks syncing, and the project the server already holds is not posted again', async () => {
+  it('a sync store this phone cannot read keeps sync failed for the account: nothing is posted, nothing adopted, the store is left as it was', async () => {
     live.stack.projects.reset();
     const name = lang === 'ar' ? 'خطة المحل' : 'Shop plan';
     live.stack.projects.add(account, { name, instructions: '', session_ids: [] });
@@ -82,11 +82,12 @@ describe.each(langs)('projects and search in live mode (%s)', (lang) => {
       await signInThroughTestGateway(context, page, '[data-testid="composer"]');
       await openProjects(page);
       await syncNow(page);
-      const synced = lang === 'ar' ? 'اكتملت آخر مزامنة.' : 'Last sync completed.';
-      await expect.poll(() => text(page, '[data-testid="project-status"]'), { timeout: 10_000 }).toBe(synced);
+      const failed = lang === 'ar' ? 'ما اكتملت المزامنة. احتفظنا بالمشاريع؛ جرّب مرة ثانية.' : 'Sync did not finish. Your projects were kept; try again.';
+      await expect.poll(() => text(page, '[data-testid="project-status"]'), { timeout: 10_000 }).toBe(failed);
       expect(live.stack.projects.list(account).map((p) => p.name)).toEqual([name]);
       expect(live.stack.projects.requests('POST').length - postsBefore).toBe(0);
       expect(await page.locator('[data-testid^="project-p"]').count()).toBe(1);
+      expect(await page.evaluate((key) => localStorage.getItem(key), `velmo.prefs:velmo.projects.sync.v1.${account}`)).toBe(JSON.stringify('{not json'));
     } finally {
       await context.close();
     }

@@ -23,9 +23,8 @@ function cut(text: string, max: number): string {
  * the phone knows of each project's server copy (the link map), the server
  * projects the user removed here (the hidden set), and the sync that
  * reconciles both sides on request. A sync store that cannot be read is
- * never written over in place: the next sync first copies it aside, then
- * links each project to a server copy with the same fields before posting
- * any, so a creation whose link was lost is not sent twice.
+ * never written over: syncing stays failed for that account, so nothing it
+ * held (a pending creation's key, a baseline) is lost or sent twice.
  */
 export class ProjectsController extends ChangeNotifier {
   /** @internal */ accountId: string | null = null;
@@ -40,10 +39,8 @@ export class ProjectsController extends ChangeNotifier {
   /** @internal */ generation = 0;
   private counter = 0;
   /** @internal */ unreadable = false;
-  /** Keeps aside the list, before its first write, and the sync store, before a sync may write it again, when either could not be read. */
+  /** Keeps aside the list, before its first write, and the sync store, when either could not be read. */
   private readonly copies: UnreadableCopies;
-  /** The link map was lost: the next run links projects to server copies alike before posting. */
-  /** @internal */ relinkByFields = false;
 
   constructor(
     private readonly preferences: Preferences,
@@ -98,7 +95,6 @@ export class ProjectsController extends ChangeNotifier {
     this.hidden = new Set();
     this.listVersion = 0;
     this.unreadable = false;
-    this.relinkByFields = false;
     this.state = ProjectSyncState.idle;
     this.reviewNames = [];
     if (accountId !== null) {
@@ -160,22 +156,6 @@ export class ProjectsController extends ChangeNotifier {
       this.copies.found(key, raw);
       this.state = ProjectSyncState.failed;
     }
-  }
-
-  /** Copies the unreadable sync store aside, after which the store may be written again. */
-  /** @internal */ async setAsideUnreadable(): Promise<void> {
-    const id = this.accountId;
-    if (id === null || !this.unreadable) return;
-    const key = projectsSyncKeyPrefix + id;
-    try {
-      await this.copies.keep(key);
-    } catch {
-      throw new ProjectSyncException('local_save_failed');
-    }
-    // A binding since then found the store again: only the text just copied may be written over.
-    if (this.accountId !== id || !this.unreadable || this.copies.waits(key)) return;
-    this.unreadable = false;
-    this.relinkByFields = true;
   }
 
   private saveList(): Promise<void> {

@@ -301,6 +301,26 @@ describe('runs that stop between their saves', () => {
     c.dispose();
   });
 
+  it.each([
+    ['an empty name', ''],
+    ['a name of spaces', '   '],
+  ])('an update answered with %s keeps the name here, is named for review, and survives a reload', async (_name, blank) => {
+    const prefs = Preferences.memory();
+    let c = controller(prefs);
+    const p = c.create('Trip', 'Short')!;
+    await c.sync();
+    const server = service.list(account)[0]!;
+    c.update(p.id, 'Trip to Erbil', 'Short');
+    gateway.script.answer({ method: 'PATCH', path: projectPath, json: { project: { id: server.id, revision: server.revision + 1, created_at: '2026-01-01T00:00:00Z', name: blank, instructions: 'Short', session_ids: [] } } });
+    await c.sync();
+    expect(c.projects.map((x) => x.name)).toEqual(['Trip to Erbil']);
+    expect(c.review).toEqual(['Trip to Erbil']);
+    expect(c.syncState).toBe(ProjectSyncState.conflict);
+    c = reload(c, prefs);
+    expect(c.projects.map((x) => x.name)).toEqual(['Trip to Erbil']);
+    c.dispose();
+  });
+
   it('a linked project renamed to a blank name on the server keeps its name here, is named for review, and survives a reload', async () => {
     const prefs = Preferences.memory();
     let c = controller(prefs);
@@ -317,7 +337,7 @@ describe('runs that stop between their saves', () => {
   });
 
   it.each(['{not json', JSON.stringify({ links: { p1: { remote: 5 } } })])(
-    'an unreadable sync store (%s) is set aside, and the next sync relinks the projects the server holds alike and posts only the others',
+    'an unreadable sync store (%s) keeps sync failed for the account: nothing is sent, nothing adopted, the store never written',
     async (raw) => {
       const created = '2026-01-01T00:00:00.000Z';
       const prefs = Preferences.memory({
@@ -327,23 +347,41 @@ describe('runs that stop between their saves', () => {
         ]),
         [projectsSyncKeyPrefix + account]: raw,
       });
-      const trip = service.add(account, { name: 'Trip', instructions: 'Short', session_ids: ['s1'] });
+      service.add(account, { name: 'Trip', instructions: 'Short', session_ids: ['s1'] });
+      service.add(account, { name: 'From the laptop' });
       let c = controller(prefs);
       expect(c.syncState).toBe(ProjectSyncState.failed);
-      await c.sync();
-      expect(c.syncState).toBe(ProjectSyncState.synced);
-      expect(prefs.getString(projectsSyncKeyPrefix + account + '.unreadable')).toBe(raw);
-      expect(service.requests('POST').map((r) => (r.json as { name: string }).name)).toEqual(['Only here']);
-      expect(service.list(account).map((p) => p.name).sort()).toEqual(['Only here', 'Trip']);
-      expect(c.projects.map((p) => p.id)).toEqual(['p1', 'p2']);
-      expect(c.linkOf('p1')).toMatchObject({ kind: 'linked', remote: trip.id });
-      c = reload(c, prefs);
-      expect(c.syncState).toBe(ProjectSyncState.idle);
-      await c.sync();
-      expect([c.syncState, service.requests('POST').length, c.projects.length]).toEqual([ProjectSyncState.synced, 1, 2]);
+      for (let run = 0; run < 2; run++) {
+        await c.sync();
+        expect(c.syncState).toBe(ProjectSyncState.failed);
+        expect(c.projects.map((p) => p.id)).toEqual(['p1', 'p2']);
+        expect(prefs.getString(projectsSyncKeyPrefix + account)).toBe(raw);
+        c = reload(c, prefs);
+      }
+      expect(gateway.requests.filter((r) => r.path.startsWith('/web-app/api/projects'))).toEqual([]);
+      expect(service.list(account)).toHaveLength(2);
       c.dispose();
     },
   );
+
+  it('a create whose answer was lost, edited since, and whose sync store then became unreadable is never posted a second time', async () => {
+    const prefs = Preferences.memory();
+    let c = controller(prefs);
+    const p = c.create('Trip')!;
+    service.loseNextAnswer('POST');
+    await c.sync();
+    expect(service.list(account).map((s) => s.name)).toEqual(['Trip']);
+    c.update(p.id, 'Trip to Erbil', '');
+    await prefs.setString(projectsSyncKeyPrefix + account, '{"links":');
+    c = reload(c, prefs);
+    await c.sync();
+    await c.sync();
+    expect(service.list(account).map((s) => s.name)).toEqual(['Trip']);
+    expect(service.requests('POST')).toHaveLength(1);
+    expect(c.syncState).toBe(ProjectSyncState.failed);
+    expect(prefs.getString(projectsSyncKeyPrefix + account)).toBe('{"links":');
+    c.dispose();
+  });
 
   it('adopted projects saved without their links are relinked, not posted again', async () => {
     const prefs = Preferences.memory();

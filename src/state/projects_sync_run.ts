@@ -25,6 +25,8 @@ import { ProjectSyncState, type ProjectsController } from './projects_controller
 /** The controller's sync: ignored while one runs; leaves the state and the review names. */
 export async function syncProjects(c: ProjectsController): Promise<void> {
   if (c.state === ProjectSyncState.syncing || c.accountId === null) return;
+  // Without its links the run cannot tell a lost creation from a new project, nor repeat one under its key.
+  if (c.unreadable) return c.setState(ProjectSyncState.failed);
   const gateway = c.gateway;
   if (gateway === null) return c.setState(ProjectSyncState.unavailable);
   const generation = c.generation;
@@ -49,15 +51,10 @@ export async function syncProjects(c: ProjectsController): Promise<void> {
 
 async function run(gateway: ProjectSyncGateway, c: ProjectsController, check: () => void): Promise<string[]> {
   const review: string[] = [];
-  if (c.unreadable) {
-    await c.setAsideUnreadable();
-    check();
-  }
   const connection = await gateway.connect();
   check();
   let snapshot = await fetchList(connection, c);
   check();
-  if (c.relinkByFields) relinkAlike(c, snapshot);
   if (await pushNew(connection, c, check)) {
     snapshot = await fetchList(connection, c);
     check();
@@ -67,22 +64,7 @@ async function run(gateway: ProjectSyncGateway, c: ProjectsController, check: ()
   c.listVersion = snapshot.version;
   await c.saveSyncStore();
   check();
-  c.relinkByFields = false;
   return review;
-}
-
-/** After the link map was lost: each unlinked project takes the first server copy with the same fields that no other project holds. */
-function relinkAlike(c: ProjectsController, snapshot: ProjectSnapshot): void {
-  const taken = new Set<string>();
-  for (const link of c.links.values()) if (link.kind === 'linked') taken.add(link.remote);
-  for (const project of c.list) {
-    if (c.links.has(project.id)) continue;
-    const local = fieldsOf(project);
-    const server = snapshot.projects.find((p) => !taken.has(p.id) && sameFields(local, p.fields));
-    if (server === undefined) continue;
-    taken.add(server.id);
-    c.links.set(project.id, linkedLink(server.id, server.revision, server.fields));
-  }
 }
 
 async function fetchList(connection: ProjectSyncConnection, c: ProjectsController): Promise<ProjectSnapshot> {
@@ -106,6 +88,11 @@ export function fieldsOf(p: Project): ProjectFields {
 /** Equal names, instructions and chat lists, element by element in order. */
 export function sameFields(a: ProjectFields, b: ProjectFields): boolean {
   return a.name === b.name && a.instructions === b.instructions && a.sessionIds.length === b.sessionIds.length && a.sessionIds.every((s, i) => s === b.sessionIds[i]);
+}
+
+/** The phone keeps no project without a name. */
+function named(f: ProjectFields): boolean {
+  return f.name.trim() !== '';
 }
 
 function isAdoptedId(id: string): boolean {
@@ -163,7 +150,7 @@ async function reconcile(connection: ProjectSyncConnection, c: ProjectsControlle
     if (project === null || link === undefined || link.kind !== 'linked') continue;
     const server = byRemote.get(link.remote);
     // The phone keeps no project without a name: taking a blank one would lose the project at the next start.
-    if (server === undefined || server.fields.name.trim() === '') {
+    if (server === undefined || !named(server.fields)) {
       review.push(project.name);
       continue;
     }
@@ -189,6 +176,11 @@ async function reconcile(connection: ProjectSyncConnection, c: ProjectsControlle
       throw e;
     }
     check();
+    // Taken, a blank name from the answer would lose the project at the next start, as one from the list would.
+    if (!named(answer.fields)) {
+      review.push(c.byId(id)?.name ?? project.name);
+      continue;
+    }
     const now = c.byId(id);
     if (now !== null && sameFields(fieldsOf(now), local)) takeFields(c, id, answer.fields);
     links.set(id, linkedLink(answer.id, answer.revision, answer.fields));
@@ -209,7 +201,7 @@ function adopt(c: ProjectsController, snapshot: ProjectSnapshot, review: string[
   for (const link of links.values()) if (link.kind === 'linked') linked.add(link.remote);
   for (const server of snapshot.projects) {
     // Left unlinked, a server project without a name yet is adopted by the first run after it gets one.
-    if (linked.has(server.id) || hidden.has(server.id) || server.fields.name.trim() === '') continue;
+    if (linked.has(server.id) || hidden.has(server.id) || !named(server.fields)) continue;
     const localId = remoteLocalPrefix + server.id;
     const existing = c.byId(localId);
     if (existing !== null) {
