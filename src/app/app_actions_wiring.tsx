@@ -10,7 +10,7 @@ import type { ApprovalSettings } from '../approvals/index.ts';
 import { approvalsPage } from './approvals_pages.tsx';
 import { withCompanion, type CompanionHost } from '../companion/companion_host.ts';
 import type { MemoryEntry } from '../memory/index.ts';
-import { AppScreen } from '../state/app_screen.ts';
+import { AppScreen, appActionScreens } from '../state/app_screen.ts';
 import type { AppActionKind } from '../state/app_action_table.ts';
 import { localIntents } from '../state/local_intents.ts';
 import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
@@ -135,7 +135,7 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.approvals]: approvalsPage(controllers),
       ...connectorActionPages(controllers),
     },
-    // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
+    // Pages of areas still on their way (none now); the business suite has no page in the demo, so its words go to the chat.
     soon: new Set<AppScreen>([]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
@@ -166,10 +166,19 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
  */
 const reminderKinds: ReadonlySet<AppActionKind> = new Set<AppActionKind>(['addReminder', 'deleteReminder']);
 
+function opensNothing(services: AppActionServices, kind: AppActionKind): boolean {
+  const screen = appActionScreens[kind];
+  return screen !== undefined && services.pages[screen] === undefined && !services.soon.has(screen);
+}
+
 export function appActionsPort(services: AppActionServices, navigator: LinkNavigator, reminders?: ReminderServicesHost): AppActionsPort {
   return {
     // The matcher comes with the phone's other readers, which a send waits for (`whenReady`); before, nothing matches.
-    match: (text, now) => localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null,
+    // A page this app has not got (the business suite in the demo) opens nothing: its words take the chat's road instead.
+    match: (text, now) => {
+      const intent = localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null;
+      return intent !== null && opensNothing(services, intent.kind) ? null : intent;
+    },
     perform: async (intent, onNewChat) => {
       const wantsReminders = reminders !== undefined && reminderKinds.has(intent.kind);
       const [m] = await Promise.all([ui.load().catch(() => null), wantsReminders ? reminders.load().catch(() => null) : null]);

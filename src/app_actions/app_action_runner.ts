@@ -2,6 +2,7 @@ import { ApprovalMode } from '../approvals/index.ts';
 import { SAppActions } from '../l10n/strings_app_actions.ts';
 import type { S } from '../l10n/strings.ts';
 import { AppActionKind, AppScreen } from '../state/app_action_table.ts';
+import { appActionScreens } from '../state/app_screen.ts';
 import type { AppIntent } from '../state/app_intent.ts';
 import { foldArabic } from '../state/app_intent.ts';
 import type { ThemeModeName } from '../state/app_controller.ts';
@@ -86,23 +87,6 @@ export interface AppActionHost {
   readonly openChatId: string | null;
 }
 
-const screens: Partial<Record<AppActionKind, AppScreen>> = {
-  openSettings: AppScreen.settings,
-  openReminders: AppScreen.reminders,
-  openMemory: AppScreen.memory,
-  openTasks: AppScreen.tasks,
-  openPhoneControl: AppScreen.phoneControl,
-  openProjects: AppScreen.projects,
-  openPlugins: AppScreen.plugins,
-  openAppsHub: AppScreen.apps,
-  openBusiness: AppScreen.business,
-  openComputers: AppScreen.computers,
-  openPreviews: AppScreen.previews,
-  openModels: AppScreen.models,
-  openVoiceSettings: AppScreen.voiceSettings,
-  openApprovals: AppScreen.approvals,
-  showWaiting: AppScreen.tasks,
-};
 
 const allKinds: readonly NotificationKind[] = [NotificationKind.replyDone, NotificationKind.needsDecision, NotificationKind.news];
 
@@ -214,7 +198,7 @@ export async function runAppIntent(intent: AppIntent, host: AppActionHost, strin
     case AppActionKind.stopPhoneControl:
       return (await host.stopPhoneControl()) ? new AppActionResult(s.controlStopped, true) : new AppActionResult(s.nothingRunning, false);
     default: {
-      const screen = screens[kind];
+      const screen = appActionScreens[kind];
       if (screen !== undefined) host.open(screen);
       return AppActionResult.plain;
     }

@@ -1,3 +1,5 @@
+import type { AppActionKind } from './app_action_table.ts';
+
 /** The app's screens that an in-app action can open. */
 export const AppScreen = {
   settings: 'settings',
@@ -18,3 +20,22 @@ export const AppScreen = {
   approvals: 'approvals',
 } as const;
 export type AppScreen = (typeof AppScreen)[keyof typeof AppScreen];
+
+/** The screen each page-opening action opens. */
+export const appActionScreens: Readonly<Partial<Record<AppActionKind, AppScreen>>> = {
+  openSettings: AppScreen.settings,
+  openReminders: AppScreen.reminders,
+  openMemory: AppScreen.memory,
+  openTasks: AppScreen.tasks,
+  openPhoneControl: AppScreen.phoneControl,
+  openProjects: AppScreen.projects,
+  openPlugins: AppScreen.plugins,
+  openAppsHub: AppScreen.apps,
+  openBusiness: AppScreen.business,
+  openComputers: AppScreen.computers,
+  openPreviews: AppScreen.previews,
+  openModels: AppScreen.models,
+  openVoiceSettings: AppScreen.voiceSettings,
+  openApprovals: AppScreen.approvals,
+  showWaiting: AppScreen.tasks,
+};
