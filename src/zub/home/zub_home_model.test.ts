@@ -68,16 +68,16 @@ describe('quietLine', () => {
     ['two waiting and three running', en, true, tasks(2, 3), '2 requests await your approval.'],
     ['one waiting', en, true, tasks(1, 0), 'One request awaits your approval.'],
     ['one waiting, Arabic', ar, true, tasks(1, 0), 'طلب واحد بانتظار موافقتك.'],
-    ['two waiting, Arabic', ar, true, tasks(2, 0), 'طلبين بانتظار موافقتك.'],
+    ['two waiting, Arabic', ar, true, tasks(2, 0), '2 طلبات بانتظار موافقتك.'],
     ['ten waiting, Arabic', ar, true, tasks(10, 0), '10 طلبات بانتظار موافقتك.'],
-    ['eleven waiting, Arabic', ar, true, tasks(11, 0), '11 طلب بانتظار موافقتك.'],
+    ['eleven waiting, Arabic', ar, true, tasks(11, 0), '11 طلبات بانتظار موافقتك.'],
     ['a hundred and three waiting, Arabic', ar, true, tasks(103, 0), '103 طلبات بانتظار موافقتك.'],
     ['eleven waiting', en, true, tasks(11, 0), '11 requests await your approval.'],
     ['one running', en, true, tasks(0, 1), 'One task is running.'],
     ['four running', en, true, tasks(0, 4), '4 tasks are running.'],
     ['four running, Arabic', ar, true, tasks(0, 4), '4 مهام شغّالة.'],
-    ['two running, Arabic', ar, true, tasks(0, 2), 'مهمتين شغّالة.'],
-    ['twelve running, Arabic', ar, true, tasks(0, 12), '12 مهمة شغّالة.'],
+    ['two running, Arabic', ar, true, tasks(0, 2), '2 مهام شغّالة.'],
+    ['twelve running, Arabic', ar, true, tasks(0, 12), '12 مهام شغّالة.'],
   ])('%s', (_name, s, signedIn, t, expected) => {
     expect(line(s, signedIn, t)).toBe(expected);
   });

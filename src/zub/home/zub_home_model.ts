@@ -1,4 +1,3 @@
-import { arCount, arNoun } from '../../l10n/ar_count.ts';
 import type { S } from '../../l10n/strings.ts';
 
 /** What the home reads of a reminder. */
@@ -63,7 +62,7 @@ export function quietLine<R extends ZubHomeReminder>(strings: S, snapshot: ZubHo
   if (snapshot.waiting.length > 0) return approvalsText(strings, snapshot.waiting.length);
   const running = snapshot.running.length;
   if (running === 1) return strings.tr('مهمة وحدة شغّالة.', 'One task is running.');
-  if (running > 1) return strings.tr(arCount(running, taskNoun) + ' شغّالة.', String(running) + ' tasks are running.');
+  if (running > 1) return strings.tr(String(running) + ' مهام شغّالة.', String(running) + ' tasks are running.');
   return nextReminderText(strings, snapshot, when);
 }
 
@@ -73,12 +72,10 @@ export function zubSubline<R extends ZubHomeReminder>(strings: S, snapshot: ZubH
   return nextReminderText(strings, snapshot, when);
 }
 
-const requestNoun = arNoun('طلب واحد', 'طلبين', 'طلبات', 'طلب');
-const taskNoun = arNoun('مهمة وحدة', 'مهمتين', 'مهام', 'مهمة');
-
+// The Arabic keeps one wording for every count above one, as the English does.
 function approvalsText(strings: S, n: number): string {
   if (n === 1) return strings.tr('طلب واحد بانتظار موافقتك.', 'One request awaits your approval.');
-  return strings.tr(arCount(n, requestNoun) + ' بانتظار موافقتك.', String(n) + ' requests await your approval.');
+  return strings.tr(String(n) + ' طلبات بانتظار موافقتك.', String(n) + ' requests await your approval.');
 }
 
 function nextReminderText<R extends ZubHomeReminder>(strings: S, snapshot: ZubHomeSnapshot<unknown, R>, when: (reminder: R) => string): string | null {
