@@ -174,6 +174,19 @@ describe('LinkRouter', () => {
     expect(nav.pushed).toEqual(expected);
   });
 
+  it.each<[string, (() => Promise<unknown>) | undefined, ReactNode[]]>([
+    ['with the companion there', () => Promise.resolve({}), ['zub:r1']],
+    ['without a companion', () => Promise.reject(new Error('no companion')), []],
+    ['with no companion check given', undefined, ['zub:r1']],
+  ])('velmo://zub?reminder=r1, as an app link and as a notification, %s', async (_name, companion, expected) => {
+    for (const open of [(r: LinkRouter, l: URL) => r.handleAppLink(l.href), (r: LinkRouter, l: URL) => r.openLink(l)]) {
+      const { router, nav, time } = rig(AppPhase.signedIn, { features: companion === undefined ? {} : { companion } });
+      open(router, new URL('velmo://zub?reminder=r1'));
+      await time.advance(0);
+      expect(nav.pushed).toEqual(expected);
+    }
+  });
+
   it('a decision from a notification shows what came of it and opens the task unless applied', async () => {
     const tasks = new FakeTasks();
     const { router, nav, time } = rig(AppPhase.signedIn, { tasks });

@@ -75,6 +75,8 @@ export interface LinkFeatures {
   updateNotify?: () => { seen(versionCode: number): unknown } | null;
   /** The code of the link controller, the connectors and the business suite while it has not come: a link that needs them waits for it. */
   late?: () => Promise<unknown> | null;
+  /** The companion once it has come; refused when the app has none, and the hub's links are then ignored. */
+  companion?: () => Promise<unknown>;
 }
 
 /** The pages links open; a page that is not given is not opened. */
@@ -152,12 +154,13 @@ export class LinkRouter {
         if (ctx !== null && ctx.mounted && this.signedIn) this.pages.voiceCall?.(ctx);
         return;
       }
-      case 'zub': {
-        const zub = this.pages.zubHub;
-        const reminder = link.searchParams.get('reminder');
-        this.popAndPush(zub ? () => zub(reminder) : undefined);
+      case 'zub':
+        this.withCompanion(() => {
+          const zub = this.pages.zubHub;
+          const reminder = link.searchParams.get('reminder');
+          this.popAndPush(zub ? () => zub(reminder) : undefined);
+        });
         return;
-      }
       case 'corvin-live':
         return;
       case 'connected': {
@@ -185,6 +188,16 @@ export class LinkRouter {
     if (late === null) return false;
     late.then(again, reportError);
     return true;
+  }
+
+  /** Runs `open` once the companion is there; without one (its code refused) the hub's link does nothing. */
+  private withCompanion(open: () => void): void {
+    const companion = this.features.companion;
+    if (companion === undefined) {
+      open();
+      return;
+    }
+    companion().then(open, () => undefined);
   }
 
   private popAndPush(page: (() => ReactNode) | undefined): void {
@@ -238,7 +251,10 @@ export class LinkRouter {
     if (linkParts(link).host === 'zub') {
       const zub = this.pages.zubHub;
       const reminder = link.searchParams.get('reminder');
-      if (zub) nav.push(() => zub(reminder));
+      if (zub)
+        this.withCompanion(() => {
+          if (this.signedIn) nav.push(() => zub(reminder));
+        });
       return;
     }
     if ((target === PushTarget.computer || target === PushTarget.business) && this.waitedForFeatures(() => this.openLink(link, historyWaited))) return;

@@ -322,6 +322,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
       connectors: () => controllers.connectors ?? null,
       business: () => controllers.business ?? null,
       late: () => live?.pending() ?? null,
+      companion: () => controllers.companion.load(),
       update: () => controllers.update.controller,
       updateNotify: () => updateNotify,
     },
