@@ -223,7 +223,7 @@ export class SMore extends SMoreChat {
   }
 
   get sectionApps(): string {
-    return this.tr('الإضافات', 'Add-ons');
+    return this.tr('التطبيقات', 'Apps');
   }
 
   get sectionPreviews(): string {
