@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BusinessService } from '../../test_gateway/business_service.ts';
 import { until } from '../../test_gateway/wait.ts';
 import { BusinessAvailability } from './business_availability.ts';
+import { BusinessTab } from './business_tab.ts';
 import type { BusinessController, StepUpPrompt } from './business_controller.ts';
 import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
 
@@ -70,7 +71,8 @@ describe('AssistantController', () => {
     ['{} that does not look real', { json: {} }, BusinessAvailability.off],
     ['offline after a load', { drop: true }, BusinessAvailability.on],
     ['404', { status: 404, body: '' }, BusinessAvailability.off],
-    ['500 after a load', { status: 500, json: { error: 'internal' } }, BusinessAvailability.on],
+    ['500 after a load', { status: 500, json: { error: 'internal' } }, BusinessAvailability.off],
+    ['403 after a load', { status: 403, json: { error: 'not_allowed' } }, BusinessAvailability.off],
   ])('a load answered %s', async (_name, fault, expected) => {
     const a = business.assistant;
     await a.load();
@@ -81,15 +83,18 @@ describe('AssistantController', () => {
   });
 
   it.each([
-    ['a server failure', { status: 503, json: { error: 'unavailable' } }],
-    ['a lost connection', { drop: true }],
-  ])('a first load that meets %s is offline, not switched off, and the next load turns it on', async (_name, fault) => {
+    ['a server failure', BusinessAvailability.off, { status: 503, json: { error: 'unavailable' } }],
+    ['a refusal', BusinessAvailability.off, { status: 400, json: { error: 'bad_request' } }],
+    ['a lost connection', BusinessAvailability.offline, { drop: true }],
+  ])('a first load that meets %s leaves the assistant %s, and the next load turns it on', async (_name, expected, fault) => {
     const a = business.assistant;
     service.fault('/assistant', { method: 'GET', ...fault });
     await a.load();
-    expect([a.availability, a.info]).toEqual([BusinessAvailability.offline, null]);
+    expect([a.availability, a.info]).toEqual([expected, null]);
+    expect(a.startTab).toBe(BusinessTab.home);
     await a.load();
     expect(a.availability).toBe(BusinessAvailability.on);
+    expect(a.startTab).toBe(BusinessTab.assistant);
   });
 
   it('runs a card after a step-up, then undoes it and refreshes the home each time', async () => {

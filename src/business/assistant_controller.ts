@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import { isJsonObject } from '../data/json_value.ts';
 import { BusinessState, type BusinessAnswer } from './business_api.ts';
 import { BusinessAvailability } from './business_availability.ts';
+import { BusinessTab } from './business_tab.ts';
 import type { BusinessApi, StepUp } from './business_operations.ts';
 import { AssistantInfo, AssistantMsg, type AssistantCard } from './assistant_models.ts';
 
@@ -58,13 +59,18 @@ export class AssistantController<P = unknown> extends ChangeNotifier {
       this.availability = BusinessAvailability.on;
     } else if (answer.state === BusinessState.signedOut) {
       this.availability = BusinessAvailability.signedOut;
-    } else if (answer.state === BusinessState.offline || answer.state === BusinessState.refused) {
-      // A server that failed for now (as a lost network) is not an assistant switched off: a held one stays.
+    } else if (answer.state === BusinessState.offline) {
+      // A lost network is not an assistant switched off: a held conversation stays.
       if (this.info === null) this.availability = BusinessAvailability.offline;
     } else {
       this.availability = BusinessAvailability.off;
     }
     this.notifyListeners();
+  }
+
+  /** The tab the business page opens on when none was asked for: the assistant's while it is on, else the home. */
+  get startTab(): BusinessTab {
+    return this.availability === BusinessAvailability.on ? BusinessTab.assistant : BusinessTab.home;
   }
 
   /** Sends the owner's words; `shown` is what the conversation shows for them (a chip's label). */

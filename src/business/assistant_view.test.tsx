@@ -48,7 +48,7 @@ afterEach(async () => {
   await rig.close();
 });
 
-async function mount(lang: 'ar' | 'en', assistant: Record<string, unknown>): Promise<void> {
+async function mount(lang: 'ar' | 'en', assistant: Record<string, unknown>, answer: { code: string } | null = { code: '000000' }): Promise<void> {
   setCurrentLanguage(lang);
   rig.service.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [], ...assistant };
   await rig.business.assistant.load();
@@ -58,7 +58,7 @@ async function mount(lang: 'ar' | 'en', assistant: Record<string, unknown>): Pro
         controller={rig.business}
         ask={async (reason) => {
           asked.push(reason);
-          return { code: '000000' };
+          return answer;
         }}
         say={(text) => {
           if (text !== '') said.push(text);
@@ -167,6 +167,22 @@ describe('the business assistant tab', () => {
     expect([screen.getByTestId('bz-card-state-k1').textContent, screen.getByTestId('bz-card-state-k2').textContent]).toEqual(lang === 'en' ? ['Done', 'Done'] : ['تم', 'تم']);
     expect(rig.service.requests('/assistant/run', 'POST')).toHaveLength(2);
     expect(said).toEqual([refusal]);
+  });
+
+  it('a step-up dismissed at its prompt says nothing and leaves the earlier notice, the card still to run', async () => {
+    await mount('en', { history: [{ id: 'm1', role: 'assistant', text: 'Shall I?', card: confirmCard(true) }] }, null);
+    rig.business.notice = 'Your daily limit was reached';
+    act(() => {
+      fireEvent.click(screen.getByTestId('bz-card-run-k1'));
+    });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(said).toEqual([]);
+    expect(rig.business.notice).toBe('Your daily limit was reached');
+    expect(rig.service.requests('/assistant/run', 'POST')).toHaveLength(0);
+    expect(screen.getByTestId('bz-card-run-k1')).not.toBeNull();
   });
 
   it('turns an undone result to "Undone" and hides its pill', async () => {

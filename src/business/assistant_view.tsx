@@ -337,13 +337,22 @@ export function AssistantView({ controller, ask, say, open }: AssistantViewProps
     later(assistant.send(c.prompt, s.bzRefused, c.label).then(tell));
   };
   const actions: CardActions = {
-    run: (card) =>
+    run: (card) => {
+      // A dismissed prompt leaves the suite's notice as it was, which is no word of this run's.
+      let dismissed = false;
+      const asking: typeof ask = async (reason, code) => {
+        const answer = await ask(reason, code);
+        if (answer === null) dismissed = true;
+        return answer;
+      };
       later(
-        assistant.run(card, ask, s.bzRefused).then(() => {
-          // Only a step-up leaves its words in the suite's notice; a card without one has none of its own there.
-          if (shown.current) say(assistant.notice !== '' ? assistant.notice : card.needsStepUp ? controller.notice : '');
+        assistant.run(card, asking, s.bzRefused).then((ok) => {
+          // Only a refused step-up leaves its words in the suite's notice; a card without one has none of its own there.
+          const stepUpWords = !ok && card.needsStepUp && !dismissed ? controller.notice : '';
+          if (shown.current) say(assistant.notice !== '' ? assistant.notice : stepUpWords);
         }),
-      ),
+      );
+    },
     cancel: (card) => later(assistant.cancel(card, s.bzRefused).then(tell)),
     undo: (card) => later(assistant.undo(card, s.bzRefused).then(tell)),
     link: (l) => open(linkTab(l)),

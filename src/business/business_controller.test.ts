@@ -149,6 +149,18 @@ describe('operations behind a step-up', () => {
     expect(seen.every((b) => !b)).toBe(true);
   });
 
+  it.each([
+    ['approve', () => controller.approve(new ConfirmCard({ action_id: 'act_1' }), givingUp)],
+    ['resume', () => controller.resume(givingUp, 'Resume')],
+    ['setAutoReply', () => controller.setAutoReply(true, givingUp, 'On')],
+    ['the step-up itself', async () => (await controller.stepUp(givingUp, 'Pay')) !== null],
+  ] as [string, () => Promise<boolean>][])('%s with its step-up prompt dismissed leaves the earlier notice as it was', async (_name, act) => {
+    await controller.messages.load();
+    controller.notice = 'Your daily limit was reached';
+    expect(await act()).toBe(false);
+    expect(controller.notice).toBe('Your daily limit was reached');
+  });
+
   it('shows the message of a refused step-up and asks nothing', async () => {
     service.fault('/step-up', { status: 403, json: { error: 'untrusted', message: 'Use your trusted phone' } });
     let asked = false;

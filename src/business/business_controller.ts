@@ -209,12 +209,11 @@ export class BusinessController extends ChangeNotifier {
   /**
    * The step-up exchange: the server's step-up, then the owner's code. Null
    * when the server gives none (its message becomes the notice), when the
-   * owner gives up (nothing changes), or when the account changed meanwhile.
+   * owner gives up (nothing changes, the notice included), or when the
+   * account changed meanwhile.
    */
   async stepUp(ask: StepUpPrompt, reason: string): Promise<StepUp | null> {
     const generation = this.generation;
-    // The notice is this step-up's from here on: an earlier one's refusal must not be told again after it.
-    this.notice = '';
     const answer = await this.api.stepUp();
     if (generation !== this.generation) return null;
     const id = answer.data['step_up_id'];

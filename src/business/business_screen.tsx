@@ -99,11 +99,14 @@ export function sayBusiness(ctx: DsContext, text: string): void {
   showGlassSnack(ctx, bzShow(S.current(), text));
 }
 
-function TabBar({ state }: { state: BusinessScreenState }) {
+function TabBar({ state, controller }: { state: BusinessScreenState; controller: BusinessController }) {
   const s = useStrings(SBusiness);
+  useListenables(controller.assistant);
+  // The assistant's tab is offered only while the assistant is there.
+  const tabs = controller.assistant.availability === BusinessAvailability.on ? businessTabs : businessTabs.filter((t) => t !== BusinessTab.assistant);
   return (
     <div role="tablist" data-testid="bz-tabs" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBlock: '4px 12px', scrollbarWidth: 'none' }}>
-      {businessTabs.map((tab) => (
+      {tabs.map((tab) => (
         <div key={tab} role="tab" aria-selected={state.tab === tab} style={{ flex: 'none' }}>
           <GlassPill label={tabLabel(s, tab)} selected={state.tab === tab} dense onTap={() => state.open(tab)} testId={'bz-tab-' + tab} />
         </div>
@@ -120,8 +123,7 @@ function TabBody({ state, controller }: { state: BusinessScreenState; controller
       if (state.assistantShown) {
         return <AssistantView controller={controller} ask={(reason, code) => state.ask(reason, code)} say={(text) => state.say(text)} open={(tab) => state.open(tab)} />;
       }
-      // Only a load still on its way earns the skeleton: a failed one waits for the owner's retry, and no assistant is not one to wait for.
-      if (controller.assistant.availability === BusinessAvailability.off) return <NotYet name="assistant" />;
+      // A load that could not reach the server waits for the owner's retry; otherwise the skeleton stands in until the assistant is shown.
       if (controller.assistant.availability === BusinessAvailability.offline) {
         return <RetryNote message={s.bzOfflineNote} onRetry={() => void controller.assistant.load().catch(reportError)} icon={Icons.cloudOff} testId="bz-assistant-offline" />;
       }
@@ -190,7 +192,7 @@ function BusinessHost({ controller, tab, timers }: { controller: BusinessControl
   return (
     <SettingsPage title={s.bzTitle} testId="business-screen">
       <div data-testid="bz-host" data-tab={state.tab} data-ready={state.ready ? 'true' : 'false'}>
-        <TabBar state={state} />
+        <TabBar state={state} controller={controller} />
         <SuiteNotice state={state} controller={controller} />
         {body}
       </div>

@@ -60,7 +60,7 @@ describe('BusinessScreenState.start', () => {
   });
 
   it.each([
-    [BusinessTab.home, BusinessTab.home, {}],
+    [BusinessTab.home, BusinessTab.assistant, {}],
     [BusinessTab.assistant, BusinessTab.assistant, {}],
     [BusinessTab.shop, BusinessTab.shop, { '/shop': 1, '/shop/orders': 1, '/shop/bookings': 1 }],
     // WhatsApp with QR links, the browser and the shop are on in the sample home; the inbox is off.
@@ -70,6 +70,18 @@ describe('BusinessScreenState.start', () => {
     await s.start();
     expect(s.tab).toBe(shown);
     await expectLoads(loads);
+  });
+
+  it.each([
+    ['there', BusinessTab.assistant, null],
+    ['refused', BusinessTab.home, { status: 500, json: { error: 'internal' } }],
+    ['switched off', BusinessTab.home, { status: 404, body: '' }],
+    ['unreachable', BusinessTab.home, { drop: true }],
+  ] as const)('with no tab asked for and the assistant %s, it opens on %s', async (_name, shown, fault) => {
+    if (fault !== null) rig.service.fault('/assistant', { method: 'GET', ...fault });
+    const s = open(BusinessTab.home);
+    await s.start();
+    expect(s.tab).toBe(shown);
   });
 
   it.each([

@@ -66,7 +66,11 @@ export class BusinessScreenState extends ChangeNotifier {
     if (this.closed) return;
     this.ready = true;
     if (this.startTab !== BusinessTab.home && this.startTab !== BusinessTab.assistant) this.open(this.startTab);
-    else this.notifyListeners();
+    else {
+      // No particular tab asked for: the assistant's while it is there, else the home.
+      this.tab = this.controller.assistant.startTab;
+      this.notifyListeners();
+    }
   }
 
   /** Shows a tab and starts what it needs, once a home with its features is held. */
