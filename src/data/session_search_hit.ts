@@ -19,10 +19,10 @@ export class SessionSearchHit {
     const hits: SessionSearchHit[] = [];
     for (const item of results as unknown[]) {
       if (!isJsonObject(item)) continue;
+      // "id" stands in only where "session_id" is absent: one that is there but unusable skips the hit.
       const sid = field(item, 'session_id');
-      const plain = field(item, 'id');
-      const id = typeof sid === 'string' && sid !== '' ? sid : typeof plain === 'string' && plain !== '' ? plain : null;
-      if (id === null || seen.has(id)) continue;
+      const id = sid === undefined ? field(item, 'id') : sid;
+      if (typeof id !== 'string' || id === '' || seen.has(id)) continue;
       seen.add(id);
       const snippet = field(item, 'snippet');
       const role = field(item, 'role');
