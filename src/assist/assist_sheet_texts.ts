@@ -37,10 +37,9 @@ export const sheetTexts = {
   copyAll: ['انسخ الكل', 'Copy all'],
   tryAgain: ['جرّب مرة ثانية', 'Try again'],
   consentTitle: ['قبل لا نبدي', 'Before we start'],
-  // The suggestion buttons are Arabic in both languages, so the English text names the select button as it shows.
   consentText: [
     'من تفتحني أقرا شاشتك وأرسل نصها لحسابك بفيلمو حتى أطلعلك ملخص قصير واقتراحات تناسبها، وهذا بس للي أعرضه عليك. الأرقام اللي تتصل بيها تبقى بهاتفك، وخانات كلمات السر ما تنقرا، والرموز والأرقام الطويلة تنخفى، والتطبيقات المحمية مثل البنوك ما أقراها أبداً. الصورة ما تطلع إلا من تختار «حدّد واسأل».',
-    'When you open me I read your screen and send its text to your VELMO account to show a short preview and fitting actions — only for what I show you. Numbers to call stay on your phone, password fields are never read, codes and long numbers are masked, and protected apps like banks are never read. The picture leaves only when you choose «حدّد واسأل».',
+    'When you open me I read your screen and send its text to your VELMO account to show a short preview and fitting actions — only for what I show you. Numbers to call stay on your phone, password fields are never read, codes and long numbers are masked, and protected apps like banks are never read. The picture leaves only when you choose «Select & ask».',
   ],
   agree: ['موافق، يلا', 'Agree'],
   signInTitle: ['سجّل دخولك أول', 'Sign in first'],
