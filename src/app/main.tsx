@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { registerCalmFontLicence } from '../design/ds/licences.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { createPlatform } from '../platform/platform.ts';
@@ -24,6 +25,8 @@ function arrived<M>(code: LazyModule<M>): Promise<M> {
 async function main(): Promise<void> {
   // Only the splash is in the page's first script: the first screen's code is asked for at once and arrives while it plays.
   import('./first_start.tsx').catch(() => undefined);
+  // The entry alone: the licence text itself is fetched only when the licence page reads it.
+  registerCalmFontLicence();
   const platform = await createPlatform();
   await seedDemoMode(platform.preferences, __VELMO_SEED_DEMO__);
   const el = document.getElementById('root');
