@@ -131,7 +131,8 @@ describe.each(langs)('deep research (%s)', (lang) => {
       const summary = await page.textContent('[data-testid="research-summary"]');
       expect(summary).toBe(lang === 'ar' ? 'خلص البحث: 2 بحث، 1 صفحة، 3 مصدر.' : 'Research done: 2 searches, 1 pages, 3 sources.');
       const stages = await page.evaluate(() => (window as unknown as { stages: string[] }).stages);
-      expect(stages.filter((s) => s !== 'planning' || stages.indexOf(s) === 0)).toEqual(expect.arrayContaining(['searching', 'reading', 'writing', 'done']));
+      // Planning may show first only; then every stage once, in order, none skipped and none gone back to.
+      expect(stages.filter((s, i) => !(s === 'planning' && i === 0))).toEqual(['searching', 'reading', 'writing', 'done']);
       expect(stages.indexOf('searching')).toBeLessThan(stages.indexOf('reading'));
       expect(stages.indexOf('reading')).toBeLessThan(stages.indexOf('writing'));
       expect(stages.at(-1)).toBe('done');

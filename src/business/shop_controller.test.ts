@@ -96,10 +96,17 @@ describe('ShopController operations', () => {
 describe('the photo cache', () => {
   it('evicts the first photo when a 62nd arrives and never keeps a failed download', async () => {
     const shop = business.shop;
+    service.fault('/shop/photos/broken', { status: 500, body: '', times: Infinity });
     gateway.script.answer({ path: /^\/web-app\/api\/business\/shop\/photos\//, headers: { 'content-type': 'image/png' }, body: new Uint8Array([1]), times: Infinity });
     for (let i = 1; i <= 61; i++) await shop.photo(`p${i}`);
     expect(shop.photoCache.size).toBe(61);
     expect(shop.cachedPhoto('p1')).not.toBeNull();
+    // A failed download takes no place: nothing of it is kept and nothing is evicted for it.
+    const before = gateway.requestsTo(/\/shop\/photos\/broken$/).length;
+    expect(await shop.photo('broken')).toBeNull();
+    expect([shop.photoCache.size, shop.cachedPhoto('broken'), shop.cachedPhoto('p1') !== null]).toEqual([61, null, true]);
+    expect(await shop.photo('broken')).toBeNull();
+    expect(gateway.requestsTo(/\/shop\/photos\/broken$/).length - before).toBe(2);
     await shop.photo('p62');
     expect([shop.photoCache.size, shop.cachedPhoto('p1'), shop.cachedPhoto('p2') !== null]).toEqual([61, null, true]);
     const sent = gateway.requestsTo(/\/shop\/photos\//).length;

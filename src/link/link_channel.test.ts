@@ -497,9 +497,10 @@ describe('fault table', () => {
     expect(a.error).toBe('offline');
     await r.settle(1_000);
     expect(r.channel.connection).toBe('online');
-    const b = track(r.channel.request('echo'));
+    const b = track(r.channel.request('echo', { n: 2 }));
     await r.settle();
-    expect(b.result).toBeDefined();
+    expect([b.error, b.result]).toEqual([undefined, { echo: { n: 2 } }]);
+    expect(r.channel.security).toBe('secure');
   });
 
   it('a stored record with neither safety code nor secret never enrols; its requests time out', async () => {
