@@ -479,6 +479,17 @@ export class ApprovalPolicy {
   }
 }
 
+/**
+ * The cap as the store gives it back. Above the largest amount the policy
+ * reads, a cap was chosen by nobody (a damaged store): it falls back to the
+ * default rather than to no cap at all. Below that any cap stands, also one
+ * the cap sheet does not offer; a negative one refuses every payment.
+ */
+export function storedCapIqd(value: number): number {
+  if (Number.isNaN(value) || value > maxReadableAmount) return defaultCapIqd;
+  return clampIqd(value);
+}
+
 /** A dinar count as the app keeps it: a whole number from 0 up to the largest exact integer. */
 export function clampIqd(value: number): number {
   if (!Number.isFinite(value) || value <= 0) return 0;
