@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, prepareContext } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { langs } from './flows.ts';
+import { savedCloudTask, setVisible } from './task_flows.ts';
 
 /*
  * An approval binds what the user saw, through the real start-up on the live
@@ -17,13 +16,6 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  */
 
 const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false, cacheDir: 'node_modules/.vite-task-resend-e2e', hmr: false });
-
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 type Shown = { body: string; link: string; actions: { label: string; link: string }[] };
 
@@ -52,15 +44,7 @@ describe.each(langs)('a request sent again with a larger amount, live (%s)', (la
 
   it('the open card shows the new text; the old confirmation and the old notice send nothing', async () => {
     const goal = t('ادفع موقف السيارة', 'Pay the parking');
-    const session = live.stack.engineWs.addSession({ running: true, messages: [{ role: 'user', text: goal }] });
-    const now = Date.now();
-    const taskId = 't' + now.toString(36) + 'f6e5d4c3b2a1';
-    const saved = { id: taskId, goal, target: { kind: 'cloud' }, created: now - 60_000, updated: now - 30_000, sid: session.storedId, state: 'running', steps: [{ k: 'started', t: '', at: now - 60_000 }] };
-    const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
-    const context = await live.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    await prepareContext(context, null);
-    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang, { 'velmo.agent_tasks.v1.acct_1': JSON.stringify([saved]) })).keepsSecrets(secrets));
-    await host.install(context);
+    const { session, taskId, context, host } = await savedCloudTask(live, lang, goal, 'f6e5d4c3b2a1', { width: 390, height: 844 });
     const ws = live.stack.engineWs;
     const responds = () => ws.callsOf('approval.respond').filter((c) => c.params['session_id'] === session.runtimeId);
     const shown = () => host.calls.filter((c) => c.channel === 'com.velmo9.app/notify' && c.method === 'show').map((c) => c.args as Shown);
