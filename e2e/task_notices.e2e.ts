@@ -1,9 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { quietPush } from './demo_shell.ts';
-import { langs, livePrefs, prepareContext } from './flows.ts';
-import { SimulatedPageHost } from './simulated_host_page.ts';
+import { langs } from './flows.ts';
+import { savedCloudTask, setVisible } from './task_flows.ts';
 
 /*
  * Task notices through the real start-up on the live stack, in a simulated
@@ -16,27 +14,12 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
 
 const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false, cacheDir: 'node_modules/.vite-task-notices-e2e', hmr: false });
 
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
 type Shown = { title: string; body: string; tag: string; urgent: boolean; link: string; actions: { label: string; link: string }[] };
 
 describe.each(langs)('task notices in live mode (%s)', (lang) => {
   it('a background money request posts decline and open to confirm; the deny link applies and the snack says so', async () => {
     const goal = lang === 'ar' ? 'ادفع حجز الفندق' : 'Pay the hotel booking';
-    const session = live.stack.engineWs.addSession({ running: true, messages: [{ role: 'user', text: goal }] });
-    const now = Date.now();
-    const taskId = 't' + now.toString(36) + 'a1b2c3d4e5f6';
-    const saved = { id: taskId, goal, target: { kind: 'cloud' }, created: now - 60_000, updated: now - 30_000, sid: session.storedId, state: 'running', steps: [{ k: 'started', t: '', at: now - 60_000 }] };
-    const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
-    const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    await prepareContext(context, null);
-    const host = quietPush(new SimulatedPageHost().keepsPreferences(livePrefs(lang, { 'velmo.agent_tasks.v1.acct_1': JSON.stringify([saved]) })).keepsSecrets(secrets));
-    await host.install(context);
+    const { session, taskId, context, host } = await savedCloudTask(live, lang, goal, 'a1b2c3d4e5f6');
     try {
       const page = await context.newPage();
       await page.goto(live.stack.appUrl + '/');

@@ -103,6 +103,23 @@ describe('TaskDecisionCard', () => {
     expect(r.cloud.calls.some((c) => c.startsWith('approve'))).toBe(false);
     expect(screen.getByTestId('snack-bar').textContent).toBe('That request is no longer waiting');
   });
+
+  it('the same request id re-sent with a larger amount while the dialog is open: the card shows the new text and Yes sends nothing', async () => {
+    const r = engineRig();
+    const task = await waiting(r, 'Pay $5 for the parking');
+    mount(r, task);
+    expect(screen.getByTestId('task-amount').textContent).toBe('Amount: $5 (about 6,550 IQD)');
+    fireEvent.click(screen.getByTestId('task-approve-' + task.id));
+    await settle(r);
+    expect(screen.getByTestId('task-confirm-dialog').textContent).toContain('Pay $5 for the parking');
+    act(() => r.cloud.last.out.add(new ApprovalRequested('Pay $15 for the parking', null, 'r1')));
+    expect(screen.getByTestId('task-decision-' + task.id).textContent).toContain('Pay $15 for the parking');
+    expect(screen.getByTestId('task-amount').textContent).toBe('Amount: $15 (about 19,650 IQD)');
+    fireEvent.click(screen.getByTestId('task-confirm-yes'));
+    await settle(r);
+    expect(r.cloud.calls.some((c) => c.startsWith('approve'))).toBe(false);
+    expect([task.spentIqd, screen.getByTestId('snack-bar').textContent]).toEqual([0, 'That request is no longer waiting']);
+  });
 });
 
 describe('TaskQuestionCard', () => {

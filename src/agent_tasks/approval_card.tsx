@@ -99,7 +99,7 @@ function NoticeRow({ icon, text, testId }: { icon: IconData; text: string; testI
 }
 
 const frame: CSSProperties = { border: '1px solid rgba(127,127,127,0.35)', borderRadius: 18, padding: 12, display: 'flex', flexDirection: 'column', gap: 10 };
-const monoBox: CSSProperties = { fontFamily: 'ui-monospace, monospace', direction: 'ltr', textAlign: 'left', unicodeBidi: 'isolate', background: 'rgba(127,127,127,0.14)', borderRadius: 8, padding: 8, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };
+const monoBox: CSSProperties = { fontFamily: 'ui-monospace, monospace', direction: 'ltr', textAlign: 'left', unicodeBidi: 'isolate', background: 'rgba(127,127,127,0.14)', borderRadius: 8, padding: 8, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 const titleStyle: CSSProperties = { fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 
 function Confirm({ route, title, children, yes, no, testId }: { route: DialogRoute<boolean>; title: string; children: ReactNode; yes: string; no: string; testId?: string }) {

@@ -52,15 +52,17 @@ export class RiskAssessment {
     /** A money step whose amount could not be read. */
     readonly amountUnknown: boolean,
     readonly touchesAccount: boolean,
+    /** The step carries a command that is not blank. */
+    readonly hasCommand: boolean,
   ) {}
 
   /**
    * The step is decided inside the app only. A command runs whatever it says,
-   * and a notice shows only the description, so a command step stays in the
-   * app like money and deleting.
+   * and a notice shows only the description, so a step with a command stays
+   * in the app like money and deleting, whatever words its description uses.
    */
   get staysInApp(): boolean {
-    if (this.risk === ActionRisk.money || this.risk === ActionRisk.delete || this.risk === ActionRisk.system || this.touchesAccount) return true;
+    if (this.risk === ActionRisk.money || this.risk === ActionRisk.delete || this.risk === ActionRisk.system || this.touchesAccount || this.hasCommand) return true;
     return this.overCap;
   }
 
@@ -102,14 +104,18 @@ function combined(description: string, command: string | null): string {
 // The amount scanner.
 //
 // The four patterns, in their order (the first two give dollars):
-//   1. (?:\$|usd\s?)\s?(\d[\d,]*(?:\.\d+)?)
-//   2. (\d[\d,]*(?:\.\d+)?)\s?(?:usd|dollars?|دولار)
-//   3. (\d[\d,]*(?:\.\d+)*)\s?(?:iqd|د\.?\s?ع|دينار)
-//   4. iqd\s?(\d[\d,]*(?:\.\d+)*)
-// Dinar numbers may carry several "." groups ("1.234.567 IQD"). A unit after
-// the number can only follow the number's greedy end (any shorter end is
-// followed by a digit, "," or "."), so whether a match starts at a digit is
-// known from the end of its run; the ends of runs are tabled once.
+//   1. (?:\$|usd\s?)\s?(\d[\d,]*(?:\.\d+)?)M
+//   2. (\d[\d,]*(?:\.\d+)?)M\s?(?:usd|dollars?|دولار)
+//   3. (\d[\d,]*(?:\.\d+)*)M\s?(?:iqd|د\.?\s?ع|دينار)
+//   4. iqd\s?(\d[\d,]*(?:\.\d+)*)M
+// where M is any number of multiplier words ("k", "million", "ألف"...), each
+// after an optional white space and ending where a word ends; the number is
+// read times them all, so "$5k" is five thousand dollars and never five.
+// Dinar numbers may carry several "." groups ("1.234.567 IQD"). A unit or a
+// multiplier after the number can only follow the number's greedy end (any
+// shorter end is followed by a digit, "," or "."), so whether a match starts
+// at a digit is known from the end of its run; the ends of runs are tabled
+// once.
 
 const c0 = 48;
 const c9 = 57;
@@ -127,12 +133,57 @@ function isSpace(c: number): boolean {
   return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-/** One match of an amount pattern: the whole match and the number inside it. */
+/** An ASCII word character, as `\b` sees one. */
+function isWordChar(c: number): boolean {
+  return isDigit(c) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95;
+}
+
+/** A letter of the Arabic script (marks and digits are not). */
+function isArabicLetter(c: number): boolean {
+  return (c >= 0x620 && c <= 0x64a) || (c >= 0x66e && c <= 0x66f) || (c >= 0x671 && c <= 0x6d3) || (c >= 0x6fa && c <= 0x6ff);
+}
+
+/** Words that multiply the number before them, with their factor; Arabic with and without hamza. */
+export const amountMultipliers: readonly (readonly [string, number])[] = [
+  ['k', 1e3],
+  ['thousand', 1e3],
+  ['thousands', 1e3],
+  ['m', 1e6],
+  ['mn', 1e6],
+  ['mil', 1e6],
+  ['mln', 1e6],
+  ['million', 1e6],
+  ['millions', 1e6],
+  ['b', 1e9],
+  ['bn', 1e9],
+  ['bil', 1e9],
+  ['bln', 1e9],
+  ['billion', 1e9],
+  ['billions', 1e9],
+  ['ألف', 1e3],
+  ['الف', 1e3],
+  ['آلاف', 1e3],
+  ['ألاف', 1e3],
+  ['الاف', 1e3],
+  ['مليون', 1e6],
+  ['ملايين', 1e6],
+  ['مليار', 1e9],
+  ['مليارات', 1e9],
+];
+
+/** One match of an amount pattern: the whole match, the number inside it and what its multipliers make it. */
 export interface AmountMatch {
   readonly start: number;
   readonly end: number;
   readonly numberStart: number;
   readonly numberEnd: number;
+  /** The product of the multipliers after the number; 1 without any. */
+  readonly factor: number;
+}
+
+interface Multiplied {
+  readonly end: number;
+  readonly factor: number;
 }
 
 class AmountTables {
@@ -181,6 +232,31 @@ class AmountTables {
     return this.text.startsWith(word, at);
   }
 
+  /** The multiplier word at `at` that ends where a word ends: its length and factor, or null. */
+  private multiplierAt(at: number): readonly [string, number] | null {
+    for (const entry of amountMultipliers) {
+      const word = entry[0];
+      if (!this.startsWith(word, at)) continue;
+      const next = this.code(at + word.length);
+      const latin = word.charCodeAt(0) < 0x80;
+      if (latin ? !isWordChar(next) : !isArabicLetter(next)) return entry;
+    }
+    return null;
+  }
+
+  /** The multipliers after a number that ends at `at`, each after an optional white space. */
+  multipliers(at: number): Multiplied {
+    let end = at;
+    let factor = 1;
+    for (;;) {
+      const s = isSpace(this.code(end)) ? end + 1 : end;
+      const m = this.multiplierAt(s);
+      if (m === null) return { end, factor };
+      factor *= m[1];
+      end = s + m[0].length;
+    }
+  }
+
   /** End of `\s?` and one of the units, or -1. */
   unitEnd(at: number, dollars: boolean): number {
     const s = isSpace(this.code(at)) ? at + 1 : at;
@@ -200,6 +276,41 @@ class AmountTables {
     if (this.startsWith('دينار', s)) return s + 5;
     return -1;
   }
+
+  /**
+   * A number whose currency stands before it and that runs on into letters
+   * which are neither a multiplier nor a unit ("$5mio", "iqd 5kk"): what
+   * they make of it cannot be told.
+   */
+  gluedToLetters(end: number): boolean {
+    const c = this.code(end);
+    if (!(isWordChar(c) && !isDigit(c)) && !isArabicLetter(c)) return false;
+    return this.unitEnd(end, true) < 0 && this.unitEnd(end, false) < 0;
+  }
+
+  /**
+   * A multiplied number that goes on with another number ("2 million and 500
+   * dinars", "2 مليون و500 ألف دينار"): the amount is the sum of both, which
+   * the patterns do not read whole.
+   */
+  hasCompound(): boolean {
+    const n = this.text.length;
+    for (let i = 0; i < n; i++) {
+      if (!isDigit(this.code(i))) continue;
+      const before = i > 0 ? this.code(i - 1) : -1;
+      if (isDigit(before) || before === comma || before === dot) continue;
+      const m = this.multipliers(this.numberEnd(i, true));
+      if (m.factor === 1) continue;
+      let j = m.end;
+      // Spaces, then "and", "و", "+" or "&", then the next number.
+      while (isSpace(this.code(j)) || this.code(j) === 43 || this.code(j) === 38) j++;
+      if (this.startsWith('and', j) && !isWordChar(this.code(j + 3))) j += 3;
+      else if (this.code(j) === 0x648) j++;
+      while (isSpace(this.code(j))) j++;
+      if (isDigit(this.code(j))) return true;
+    }
+    return false;
+  }
 }
 
 type PatternStep = (t: AmountTables, i: number) => AmountMatch | null;
@@ -214,8 +325,9 @@ const dollarsBefore: PatternStep = (t, i) => {
     if (num < 0 && isSpace(t.code(j)) && isSpace(t.code(j + 1)) && isDigit(t.code(j + 2))) num = j + 2;
   }
   if (num < 0) return null;
-  const end = t.numberEnd(num, false);
-  return { start: i, end, numberStart: num, numberEnd: end };
+  const numberEnd = t.numberEnd(num, false);
+  const m = t.multipliers(numberEnd);
+  return { start: i, end: m.end, numberStart: num, numberEnd, factor: m.factor };
 };
 
 const unitAfter =
@@ -223,24 +335,26 @@ const unitAfter =
   (t, i) => {
     if (!isDigit(t.code(i))) return null;
     const numberEnd = t.numberEnd(i, !dollars);
-    const end = t.unitEnd(numberEnd, dollars);
-    return end < 0 ? null : { start: i, end, numberStart: i, numberEnd };
+    const m = t.multipliers(numberEnd);
+    const end = t.unitEnd(m.end, dollars);
+    return end < 0 ? null : { start: i, end, numberStart: i, numberEnd, factor: m.factor };
   };
 
 const dinarsBefore: PatternStep = (t, i) => {
   if (!t.startsWith('iqd', i)) return null;
   const num = t.digitAfterSpace(i + 3);
   if (num < 0) return null;
-  const end = t.numberEnd(num, true);
-  return { start: i, end, numberStart: num, numberEnd: end };
+  const numberEnd = t.numberEnd(num, true);
+  const m = t.multipliers(numberEnd);
+  return { start: i, end: m.end, numberStart: num, numberEnd, factor: m.factor };
 };
 
-/** The amount patterns in their order; the first two give dollars. */
-const amountPatterns: readonly { readonly dollars: boolean; readonly step: PatternStep }[] = [
-  { dollars: true, step: dollarsBefore },
-  { dollars: true, step: unitAfter(true) },
-  { dollars: false, step: unitAfter(false) },
-  { dollars: false, step: dinarsBefore },
+/** The amount patterns in their order; the first two give dollars, and the first and last name the currency first. */
+const amountPatterns: readonly { readonly dollars: boolean; readonly currencyFirst: boolean; readonly step: PatternStep }[] = [
+  { dollars: true, currencyFirst: true, step: dollarsBefore },
+  { dollars: true, currencyFirst: false, step: unitAfter(true) },
+  { dollars: false, currencyFirst: false, step: unitAfter(false) },
+  { dollars: false, currencyFirst: true, step: dinarsBefore },
 ];
 
 /** Every non-overlapping match of one amount pattern (0 to 3), left to right. */
@@ -295,7 +409,7 @@ function numberValue(digits: string, dinars: boolean): number {
 
 interface AmountScan {
   readonly best: AmountCandidate | null;
-  /** Some amount was named that cannot be read or is too large. */
+  /** Some amount was named that cannot be read whole or is too large. */
   readonly outOfRange: boolean;
 }
 
@@ -303,18 +417,18 @@ function scanAmounts(text: string): AmountScan {
   const normalised = normaliseAmountText(text);
   const tables = new AmountTables(normalised);
   let best: AmountCandidate | null = null;
-  let outOfRange = false;
+  let outOfRange = tables.hasCompound();
   for (let k = 0; k < amountPatterns.length; k++) {
-    const dollars = amountPatterns[k]!.dollars;
+    const pattern = amountPatterns[k]!;
     for (const m of amountMatches(normalised, k, tables)) {
-      const value = numberValue(normalised.slice(m.numberStart, m.numberEnd), !dollars);
-      if (Number.isNaN(value) || value > maxReadableAmount) {
+      const value = numberValue(normalised.slice(m.numberStart, m.numberEnd), !pattern.dollars) * m.factor;
+      if (Number.isNaN(value) || value > maxReadableAmount || (pattern.currencyFirst && tables.gluedToLetters(m.end))) {
         outOfRange = true;
         continue;
       }
       if (value <= 0) continue;
       // Positive values: rounding half up is rounding half away from zero.
-      const iqd = Math.round(dollars ? value * iqdPerUsd : value);
+      const iqd = Math.round(pattern.dollars ? value * iqdPerUsd : value);
       if (best === null || iqd > best.iqd) best = { iqd, text: normalised.slice(m.start, m.end).trim() };
     }
   }
@@ -360,8 +474,20 @@ export class ApprovalPolicy {
     const scan = money ? scanAmounts(combined(description, command)) : null;
     const candidate = scan?.best ?? null;
     const overCap = money && ((candidate !== null && clampIqd(spentIqd) + candidate.iqd > this.capIqd) || this.capIqd === 0 || scan?.outOfRange === true);
-    return new RiskAssessment(risk, candidate?.iqd ?? null, candidate?.text ?? null, overCap, money && candidate === null, ApprovalPolicy.touchesAccount(description, command));
+    const hasCommand = (command ?? '').trim() !== '';
+    return new RiskAssessment(risk, candidate?.iqd ?? null, candidate?.text ?? null, overCap, money && candidate === null, ApprovalPolicy.touchesAccount(description, command), hasCommand);
   }
+}
+
+/**
+ * The cap as the store gives it back. Above the largest amount the policy
+ * reads, a cap was chosen by nobody (a damaged store): it falls back to the
+ * default rather than to no cap at all. Below that any cap stands, also one
+ * the cap sheet does not offer; a negative one refuses every payment.
+ */
+export function storedCapIqd(value: number): number {
+  if (Number.isNaN(value) || value > maxReadableAmount) return defaultCapIqd;
+  return clampIqd(value);
 }
 
 /** A dinar count as the app keeps it: a whole number from 0 up to the largest exact integer. */

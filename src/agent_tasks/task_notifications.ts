@@ -91,6 +91,8 @@ export interface TaskAttentionNotifierOptions {
 
 export class TaskAttentionNotifier {
   private readonly seen = new Set<string>();
+  /** The task and key of the decision notice on show, while one is. */
+  private shown: { readonly taskId: string; readonly key: string } | null = null;
 
   constructor(private readonly o: TaskAttentionNotifierOptions) {}
 
@@ -109,10 +111,14 @@ export class TaskAttentionNotifier {
 
   private async post(task: AgentTask, attention: TaskAttention): Promise<boolean> {
     const o = this.o;
-    if (o.engine.inForeground || o.permitted() !== true) return false;
     const decisionKind = attention === TaskAttention.needsApproval || attention === TaskAttention.needsAnswer;
-    if (o.kindOn(decisionKind ? NotificationKind.needsDecision : NotificationKind.replyDone) !== true) return false;
     const key = this.keyOf(task, attention);
+    // The notice of this task's earlier request shows a text and links that no longer hold.
+    const outdated = decisionKind && this.shown !== null && this.shown.taskId === task.id && this.shown.key !== key;
+    if (o.engine.inForeground || o.permitted() !== true || o.kindOn(decisionKind ? NotificationKind.needsDecision : NotificationKind.replyDone) !== true) {
+      if (outdated) await this.withdraw();
+      return false;
+    }
     if (this.seen.has(key)) return false;
     this.seen.add(key);
     if (this.seen.size > maxSeenKeys) this.seen.clear();
@@ -165,15 +171,26 @@ export class TaskAttentionNotifier {
     }
     actions.push(...openToConfirmActions(s, task, locked, attention));
     const urgent = attention !== TaskAttention.finished;
-    return await o.channel.show(actions, body, taskLink(task.id), decisionKind ? approvalNoticeTag : finishedNoticeTag, title, urgent);
+    const shown = await o.channel.show(actions, body, taskLink(task.id), decisionKind ? approvalNoticeTag : finishedNoticeTag, title, urgent);
+    // A notice under the tag replaces the one before it, shown or not.
+    if (decisionKind) this.shown = shown ? { taskId: task.id, key } : null;
+    return shown;
+  }
+
+  private async withdraw(): Promise<void> {
+    this.shown = null;
+    await this.o.channel.cancel(approvalNoticeTag).catch(() => undefined);
   }
 
   private keyOf(task: AgentTask, attention: TaskAttention): string {
     let third: string | null;
     switch (attention) {
-      case TaskAttention.needsApproval:
-        third = task.decision === null ? null : (task.decision.request.requestId ?? task.decision.nonce);
+      case TaskAttention.needsApproval: {
+        // A request whose text changed keeps its id and gets a new nonce: it is notified again.
+        const d = task.decision;
+        third = d === null ? null : d.request.requestId === null ? d.nonce : d.request.requestId + '|' + d.nonce;
         break;
+      }
       case TaskAttention.needsAnswer:
         third = task.question?.requestId ?? null;
         break;
@@ -190,7 +207,7 @@ export class TaskAttentionNotifier {
 
   private async settle(task: AgentTask): Promise<void> {
     await this.o.replyGate.forget(task.id).catch(() => undefined);
-    await this.o.channel.cancel(approvalNoticeTag).catch(() => undefined);
+    await this.withdraw();
     const next = this.o.engine.waiting.find((t) => t.id !== task.id);
     if (next === undefined) return;
     const head = next.id + '|';

@@ -199,7 +199,27 @@ describe('the store', () => {
     expect(s.capIqd('a')).toBe(0);
     await s.setCapIqd('a', 0);
     expect(s.capIqd('a')).toBe(0);
+    // A cap past any amount that can be read was chosen by nobody: the default, never no cap.
     await s.setCapIqd('a', 1e300);
-    expect(s.capIqd('a')).toBe(Number.MAX_SAFE_INTEGER);
+    expect(s.capIqd('a')).toBe(25_000);
+  });
+
+  it.each([
+    // stored value, cap read back
+    [1e300, 25_000],
+    [Number.MAX_SAFE_INTEGER, 25_000],
+    [1_000_000_000_001, 25_000],
+    [1_000_000_000_000, 1_000_000_000_000],
+    // None of the offered values, yet in range: it stays.
+    [123, 123],
+    [750_000, 750_000],
+    [-5, 0],
+    ['25000', 25_000],
+    [2.5, 25_000],
+  ])('a stored cap of %s reads as %d', (stored, cap) => {
+    const s = new PrefsTaskStore(Preferences.memory({ [taskStoreKeys.cap('a')]: stored }));
+    expect(s.capIqd('a')).toBe(cap);
+    // And the policy built on it judges payments against that cap.
+    expect(new ApprovalPolicy(s.capIqd('a')).assess('Pay 30,000 IQD for the room', null).overCap).toBe(cap < 30_000);
   });
 });

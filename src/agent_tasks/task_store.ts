@@ -1,5 +1,5 @@
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
-import { clampIqd, defaultCapIqd, type ApprovalPolicy } from './approval_policy.ts';
+import { defaultCapIqd, storedCapIqd, type ApprovalPolicy } from './approval_policy.ts';
 import { AgentTask, AuditEntry, TaskLimits } from './task_models.ts';
 
 /*
@@ -107,10 +107,10 @@ export class PrefsTaskStore implements TaskStore {
 
   capIqd(accountId: string): number {
     const v = this.preferences.getInt(taskStoreKeys.cap(accountId));
-    return v === null ? defaultCapIqd : clampIqd(v);
+    return v === null ? defaultCapIqd : storedCapIqd(v);
   }
 
   setCapIqd(accountId: string, value: number): Promise<void> {
-    return this.preferences.setInt(taskStoreKeys.cap(accountId), clampIqd(value));
+    return this.preferences.setInt(taskStoreKeys.cap(accountId), storedCapIqd(value));
   }
 }

@@ -118,6 +118,11 @@ export function problemOfError(error: unknown): string {
   return 'failed';
 }
 
+/** Whether two approval requests ask for the same thing: the same description and the same command. */
+export function sameAsk(a: ApprovalRequested, b: ApprovalRequested): boolean {
+  return a.description === b.description && (a.command ?? '') === (b.command ?? '');
+}
+
 function hex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
@@ -600,8 +605,11 @@ export class AgentTasksController extends ChangeNotifier {
     if (g !== this.generation || task.decision !== decision) return task.decision === null ? RefreshResult.gone : RefreshResult.alive;
     const requestId = decision.request.requestId;
     if (requestId === null) return RefreshResult.unknown;
-    if (listed.some((r) => r.requestId === requestId)) {
-      decision.checkedAt = this.clock.now();
+    const still = listed.find((r) => r.requestId === requestId);
+    if (still !== undefined) {
+      // The server holds another text under the same id: it comes in as a new request.
+      if (!sameAsk(decision.request, still)) this.fold(task, still);
+      if (task.decision !== null) task.decision.checkedAt = this.clock.now();
       this.changed();
       return RefreshResult.alive;
     }
@@ -850,9 +858,11 @@ export class AgentTasksController extends ChangeNotifier {
   }
 
   private approvalRequested(task: AgentTask, request: ApprovalRequested, now: number): void {
-    if (request.requestId !== null && request.requestId === task.decision?.request.requestId) {
+    const pending = task.decision;
+    if (request.requestId !== null && pending !== null && request.requestId === pending.request.requestId) {
       task.state = TaskState.needsApproval;
-      return;
+      // The same request again. One whose text changed is another request under the old id: what the user saw no longer holds.
+      if (sameAsk(pending.request, request)) return;
     }
     const assessment = this.policy.assess(request.description, request.command, task.spentIqd);
     task.decision = new PendingDecision(request, assessment, hex(this.randomBytes(16)), now);
