@@ -358,13 +358,30 @@ describe('what this version cannot read', () => {
     expect((JSON.parse(text) as { items: unknown[] }).items.slice(-2)).toEqual(unread);
   });
 
+  it('keeps a store whose items are not a list beside it when the first memory is added, and reads the flags it can', async () => {
+    const text = JSON.stringify({ consented: true, paused: false, intro: true, items: { first: storedEntry(1) } });
+    const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: text });
+    const store = new CompanionMemoryStore(preferences, () => clock);
+    store.bindAccount('a');
+    expect(store.consented).toBe(true);
+    expect(await store.addManual('عندي قطة اسمها لولو')).not.toBeNull();
+    expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBe(text);
+    expect(texts(store)).toEqual(['عندي قطة اسمها لولو']);
+  });
+
   it('forgets them with the others when the memory is cleared', async () => {
     const { preferences, store } = rig({ consented: true, items: [storedEntry(1), ...unread] });
     await store.clearAll();
     expect((JSON.parse(preferences.getString(companionMemoryKeyPrefix + 'a')!) as { items: unknown[] }).items).toEqual([]);
   });
 
-  it.each([['not JSON', '{"consented":true,"items":[{"id'], ['a list', '[1]']])('keeps a store it cannot read at all (%s) beside it before the first change', async (_, text) => {
+  it.each([
+    ['not JSON', '{"consented":true,"items":[{"id'],
+    ['a list', '[1]'],
+    ['an object whose items are an object', '{"consented":true,"items":{"0":{"id":"old-1","kind":"fact","text":"ذكرى رقم 11"}}}'],
+    ['an object whose items are a text', '{"consented":true,"items":"[{\\"id\\":\\"old-1\\"}]"}'],
+    ['an object whose items are null', '{"consented":true,"items":null}'],
+  ])('keeps a store it cannot read at all (%s) beside it before the first change', async (_, text) => {
     const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: text });
     const store = new CompanionMemoryStore(preferences, () => clock);
     store.bindAccount('a');

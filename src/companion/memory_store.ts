@@ -178,6 +178,8 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
         this.pausedValue = v['paused'] === true;
         this.intro = v['intro'] === true;
         const items = v['items'];
+        // Entries that are there but not as a list are as unreadable as broken text: the first write would lose them.
+        if (items !== undefined && !Array.isArray(items)) unreadable = raw;
         if (Array.isArray(items)) {
           const read: MemoryEntry[] = [];
           for (const item of items as unknown[]) {
