@@ -10,10 +10,10 @@ export interface LazyModuleOptions {
   readonly deadlineMs?: number;
 }
 
+// The settle function takes no module type, so that a module of any type still passes for a LazyModule<unknown>.
 interface Attempt<M> {
   readonly promise: Promise<M>;
-  readonly resolve: (m: M) => void;
-  readonly reject: (e: unknown) => void;
+  readonly settle: (arrived: boolean, value: unknown) => void;
   timer: TimerHandle | null;
 }
 
@@ -68,13 +68,11 @@ export class LazyModule<M> extends ChangeNotifier {
   load(): Promise<M> {
     if (this.loaded !== null) return Promise.resolve(this.loaded);
     if (this.attempt !== null) return this.attempt.promise;
-    let resolve!: (m: M) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<M>((res, rej) => {
-      resolve = res;
-      reject = rej;
+    let settle!: (arrived: boolean, value: unknown) => void;
+    const promise = new Promise<M>((resolve, reject) => {
+      settle = (arrived, value) => (arrived ? resolve(value as M) : reject(value));
     });
-    const attempt: Attempt<M> = { promise, resolve, reject, timer: null };
+    const attempt: Attempt<M> = { promise, settle, timer: null };
     this.attempt = attempt;
     attempt.timer = this.timers.setTimeout(() => this.giveUp(attempt, new TimeoutException('lazy module', this.deadlineMs)), this.deadlineMs);
     let fetched: Promise<M>;
@@ -104,7 +102,7 @@ export class LazyModule<M> extends ChangeNotifier {
     const attempt = this.attempt;
     this.attempt = null;
     attempt?.timer?.dispose();
-    attempt?.resolve(m);
+    attempt?.settle(true, m);
     this.notifyListeners();
   }
 
@@ -114,7 +112,7 @@ export class LazyModule<M> extends ChangeNotifier {
     this.attempt = null;
     attempt.timer?.dispose();
     this.failure = e;
-    attempt.reject(e);
+    attempt.settle(false, e);
     this.notifyListeners();
   }
 }
