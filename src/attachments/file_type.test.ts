@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { fixture } from './fixtures/load.ts';
 import {
   classify,
@@ -230,8 +231,32 @@ describe('sanitizeFileName', () => {
     ['evil\u202Etxt.exe', 'eviltxt.exe'],
     ['zero\u200Bwidth\uFEFF.txt', 'zerowidth.txt'],
     ['\u2066isolated\u2069.md', 'isolated.md'],
+    ['\u061Cletter\u061Cmark.txt', 'lettermark.txt'],
+    ['c1\u0080\u0085\u009b\u009fcontrols.txt', 'c1controls.txt'],
+    ['del\u007f.txt', 'del.txt'],
+    ['\u0085\u009b', 'file'],
+    ['rtl\u200Fltr\u200Emark.pdf', 'rtlltrmark.pdf'],
   ])('"%s" gives "%s"', (name, safe) => {
     expect(sanitizeFileName(name)).toBe(safe);
+  });
+
+  it('leaves no control, invisible or direction character in any name, and never an empty one', () => {
+    const hidden = {
+      test: (t: string) =>
+        [...t].some((c) => {
+          const n = c.codePointAt(0)!;
+          return n <= 0x1f || (n >= 0x7f && n <= 0x9f) || n === 0x061c || (n >= 0x200b && n <= 0x200f) || n === 0xfeff || (n >= 0x202a && n <= 0x202e) || (n >= 0x2066 && n <= 0x2069);
+        }),
+    };
+    const risky = fc.constantFrom('\u0000', '\u001b', '\u007f', '\u0080', '\u0085', '\u009f', '\u061c', '\u200b', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069', '\ufeff', '/', '\\', '.', ' ');
+    fc.assert(
+      fc.property(fc.array(fc.oneof(risky, fc.string({ maxLength: 8, unit: 'grapheme' }), fc.string({ maxLength: 8, unit: 'binary' })), { maxLength: 40 }), (parts) => {
+        const safe = sanitizeFileName(parts.join(''));
+        expect(hidden.test(safe)).toBe(false);
+        expect(safe.length).toBeGreaterThan(0);
+        expect(safe.length).toBeLessThanOrEqual(120);
+      }),
+    );
   });
 
   it('cuts long names to 120 units, keeping the extension', () => {

@@ -1,3 +1,4 @@
+import { isControlOrDirection } from '../core/control_chars.ts';
 import { normalMime } from '../data/attachment.ts';
 import { cutUnits } from '../data/json_value.ts';
 
@@ -277,15 +278,9 @@ export function classify(name: string, mime: string): FileClass {
 
 export const maxFileNameUnits = 120;
 
+/** Control and direction characters, the zero-width ones and the byte-order mark. */
 function isHidden(code: number): boolean {
-  return (
-    code <= 0x1f ||
-    code === 0x7f ||
-    (code >= 0x200b && code <= 0x200f) ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069) ||
-    code === 0xfeff
-  );
+  return isControlOrDirection(code) || (code >= 0x200b && code <= 0x200d) || code === 0xfeff;
 }
 
 const reserved = new Set(['<', '>', ':', '"', '|', '?', '*']);

@@ -97,6 +97,16 @@ describe('fromModelBlock', () => {
     expect(MemoryExtractor.fromModelBlock(block, user, now).candidates.map(brief)).toEqual(expected);
   });
 
+  const ctrl = 'I live in Basra, my name is Ali';
+  it.each([
+    ['a right-to-left override', '[{"kind":"fact","text":"\\u202Egnp.exe I live in Basra"}]', 'gnp.exe I live in Basra'],
+    ['a NUL and an escape', '[{"kind":"fact","text":"I live\\u0000 in\\u001b[2J Basra"}]', 'I live in[2J Basra'],
+    ['isolates and embeddings', '[{"kind":"fact","text":"\\u2067my name\\u2069 is \\u202BAli\\u202C"}]', 'my name is Ali'],
+    ['C1 controls and the letter mark', '[{"kind":"fact","text":"I live\\u0085in\\u009b Basra\\u061C"}]', 'I live in Basra'],
+  ])('drops control and direction characters from a memory text: %s', (_, block, text) => {
+    expect(MemoryExtractor.fromModelBlock(block, ctrl, now).candidates.map((c) => c.text)).toEqual([text]);
+  });
+
   it('reads the first 6 items and keeps 4; sensitive items are flagged', () => {
     const items = ['اسمي علي', 'احب الشاي', 'علي', 'الشاي', 'امتحان', 'رياضيات', 'باجر', 'احب'].map((text) => ({ kind: 'fact', text }));
     expect(MemoryExtractor.fromModelBlock(JSON.stringify(items), user, now).candidates.map((c) => c.text)).toEqual(['اسمي علي', 'احب الشاي', 'علي', 'الشاي']);

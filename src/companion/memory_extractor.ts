@@ -1,3 +1,4 @@
+import { withoutControls } from '../core/control_chars.ts';
 import { normalizeForSearch } from '../l10n/text_direction.ts';
 import { contentTokens, isSecretText, localDayZone, parseIsoDay, parseMemoryKind, calendarDays, type MemoryCandidate } from '../memory/index.ts';
 import { arRx, isSensitive, overlapShare, resolveDate } from './arabic_text.ts';
@@ -233,7 +234,8 @@ function fromModelBlock(block: string | null, userText: string, now: Date): Extr
     const fields = item as Record<string, unknown>;
     const kind = parseMemoryKind(fields['kind']);
     if (kind === null || typeof fields['text'] !== 'string') continue;
-    const text = fields['text'].trim();
+    // The model may copy what a page or a message held: no control or direction character becomes part of a memory.
+    const text = withoutControls(fields['text']).trim();
     if (text.length < 3 || text.length > 160) continue;
     if (isSensitive(text)) {
       sensitive = true;

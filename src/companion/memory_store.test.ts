@@ -123,6 +123,37 @@ describe('adding', () => {
   });
 });
 
+describe('control and direction characters', () => {
+  const hidden = {
+    test: (t: string) =>
+      [...t].some((c) => {
+        const n = c.codePointAt(0)!;
+        return n <= 0x1f || (n >= 0x7f && n <= 0x9f) || n === 0x061c || n === 0x200e || n === 0x200f || (n >= 0x202a && n <= 0x202e) || (n >= 0x2066 && n <= 0x2069);
+      }),
+  };
+  const risky = fc.constantFrom('\u0000', '\u001b', '\u007f', '\u0085', '\u009b', '\u061c', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069', '\n', '\t');
+
+  it('are never kept in a memory, added or edited, whatever the text', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.oneof(risky, fc.string({ maxLength: 12, unit: 'grapheme' })), { minLength: 1, maxLength: 24 }), fc.array(fc.oneof(risky, fc.string({ maxLength: 12 })), { maxLength: 12 }), async (parts, edit) => {
+        const { store, preferences } = rig();
+        const entry = await store.add(fact(parts.join(''), { subject: parts[0] ?? null }), false);
+        if (entry !== null) await store.edit(entry.id, edit.join('') + ' x');
+        for (const e of store.items) {
+          expect(hidden.test(e.text)).toBe(false);
+          expect(e.subject === null || !hidden.test(e.subject)).toBe(true);
+        }
+        expect(hidden.test(JSON.stringify(JSON.parse(preferences.getString(companionMemoryKeyPrefix + 'a') ?? '{}')))).toBe(false);
+      }),
+    );
+  });
+
+  it('keep the words apart where a line break or tab stood', async () => {
+    const { store } = rig();
+    expect((await store.addManual('\u202Egnp.exe\tI live\nin Basra\u0000'))?.text).toBe('gnp.exe I live in Basra');
+  });
+});
+
 describe('wiping', () => {
   it.each([['forgetting all', 'clearAll'], ['deleting everything on the phone', 'reset']] as const)(
     'after %s, the undo of an earlier replacing save brings nothing back',
@@ -327,13 +358,30 @@ describe('what this version cannot read', () => {
     expect((JSON.parse(text) as { items: unknown[] }).items.slice(-2)).toEqual(unread);
   });
 
+  it('keeps a store whose items are not a list beside it when the first memory is added, and reads the flags it can', async () => {
+    const text = JSON.stringify({ consented: true, paused: false, intro: true, items: { first: storedEntry(1) } });
+    const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: text });
+    const store = new CompanionMemoryStore(preferences, () => clock);
+    store.bindAccount('a');
+    expect(store.consented).toBe(true);
+    expect(await store.addManual('عندي قطة اسمها لولو')).not.toBeNull();
+    expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBe(text);
+    expect(texts(store)).toEqual(['عندي قطة اسمها لولو']);
+  });
+
   it('forgets them with the others when the memory is cleared', async () => {
     const { preferences, store } = rig({ consented: true, items: [storedEntry(1), ...unread] });
     await store.clearAll();
     expect((JSON.parse(preferences.getString(companionMemoryKeyPrefix + 'a')!) as { items: unknown[] }).items).toEqual([]);
   });
 
-  it.each([['not JSON', '{"consented":true,"items":[{"id'], ['a list', '[1]']])('keeps a store it cannot read at all (%s) beside it before the first change', async (_, text) => {
+  it.each([
+    ['not JSON', '{"consented":true,"items":[{"id'],
+    ['a list', '[1]'],
+    ['an object whose items are an object', '{"consented":true,"items":{"0":{"id":"old-1","kind":"fact","text":"ذكرى رقم 11"}}}'],
+    ['an object whose items are a text', '{"consented":true,"items":"[{\\"id\\":\\"old-1\\"}]"}'],
+    ['an object whose items are null', '{"consented":true,"items":null}'],
+  ])('keeps a store it cannot read at all (%s) beside it before the first change', async (_, text) => {
     const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: text });
     const store = new CompanionMemoryStore(preferences, () => clock);
     store.bindAccount('a');

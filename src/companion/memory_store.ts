@@ -1,3 +1,4 @@
+import { withoutControls } from '../core/control_chars.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import {
@@ -68,6 +69,11 @@ const spaced = (text: string) => ' ' + text.split(/[^\p{L}\p{N}]+/u).filter((w) 
 /** The subject when the text still names it as whole words; an edit that took it out leaves none. */
 function keptSubject(subject: string | null, text: string): string | null {
   return subject !== null && spaced(text).includes(spaced(subject)) ? subject : null;
+}
+
+/** A subject without control and direction characters. */
+function subjectOf(subject: string | null | undefined): string | null {
+  return subject === null || subject === undefined ? null : withoutControls(subject);
 }
 
 const sameDay = (a: CalendarDay | null, b: CalendarDay | null) => (a === null ? b === null : b !== null && iso(a) === iso(b));
@@ -172,6 +178,8 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
         this.pausedValue = v['paused'] === true;
         this.intro = v['intro'] === true;
         const items = v['items'];
+        // Entries that are there but not as a list are as unreadable as broken text: the first write would lose them.
+        if (items !== undefined && !Array.isArray(items)) unreadable = raw;
         if (Array.isArray(items)) {
           const read: MemoryEntry[] = [];
           for (const item of items as unknown[]) {
@@ -249,7 +257,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.refused = false;
     this.full = false;
     if (this.account === null) return null;
-    const trimmed = candidate.text.trim();
+    const trimmed = withoutControls(candidate.text).trim();
     if (trimmed === '') return null;
     if (secretEitherWay(trimmed)) {
       this.refused = true;
@@ -282,7 +290,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
       id: this.newId(at),
       kind,
       text,
-      subject: candidate.subject ?? null,
+      subject: subjectOf(candidate.subject),
       relation,
       due,
       done: false,
@@ -317,7 +325,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   }
 
   async edit(id: string, text: string, options: { kind?: MemoryKind; due?: CalendarDay | null; clearDue?: boolean } = {}): Promise<void> {
-    const trimmed = text.trim();
+    const trimmed = withoutControls(text).trim();
     if (trimmed === '') return;
     this.refused = secretEitherWay(trimmed);
     if (this.refused) return;

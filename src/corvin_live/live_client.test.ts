@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import fc from 'fast-check';
 import jpeg from 'jpeg-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setErrorSink } from '../core/listenable.ts';
 import { connectCodeFor, LiveSettings, parseConnectCode } from './live_settings.ts';
 import { analyseSmallRgba } from './live_math.ts';
 import { RelaySocketConnector, type RelayWebSocket } from '../platform/relay_socket_connector.ts';
@@ -251,6 +252,64 @@ function handSockets(): { connector: LiveConnector; sockets: { socket: LiveSocke
   };
   return { connector, sockets };
 }
+
+describe('frames that break a reader', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const errors: unknown[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    errors.length = 0;
+    restore = setErrorSink((e) => errors.push(e));
+  });
+  afterEach(() => restore());
+
+  it('a gesture event nested 10,000 deep reaches the owner with its clip as empty text, and the socket reads on', async () => {
+    stream.auto = false;
+    const rig = streamRig();
+    rig.client.start();
+    const c = await stream.connection(0);
+    await c.waitFor((x) => x.ofType('hello').length === 1);
+    const text = `{"type":"event","event":"gesture","clip":${deep(10_000)}}`;
+    expect(text.length).toBeGreaterThan(20_000);
+    c.sendText(text);
+    c.sendJson({ type: 'event', event: 'gesture', clip: [[1, 'a']], reason: { why: 'x' } });
+    await until(() => rig.events.length === 2);
+    expect(rig.events).toEqual([
+      { event: 'gesture', clip: '', reason: null },
+      { event: 'gesture', clip: '[[1,"a"]]', reason: '{"why":"x"}' },
+    ]);
+    expect(rig.client.state).not.toBe('stopped');
+  });
+
+  it('an owner whose callback throws is reported, and the frames after it still arrive', async () => {
+    stream.auto = false;
+    const rig = streamRig();
+    rig.client.onEvent = (e) => {
+      rig.events.push(e);
+      if (e.clip === 'boom') throw new Error('owner failed');
+    };
+    rig.client.start();
+    const c = await stream.connection(0);
+    await c.waitFor((x) => x.ofType('hello').length === 1);
+    c.sendJson({ type: 'event', event: 'clip_start', clip: 'boom' });
+    c.sendJson({ type: 'event', event: 'clip_start', clip: 'wave' });
+    await until(() => rig.events.length === 2);
+    expect(rig.events.map((e) => e.clip)).toEqual(['boom', 'wave']);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('the brain socket reads an interrupt whose speech id is nested 10,000 deep as empty text, and reads on', async () => {
+    const rig = brainRig();
+    rig.client.start();
+    const c = await brain.connection(0);
+    await until(() => rig.client.connected);
+    c.sendText(`{"type":"interrupt","speech_id":${deep(10_000)}}`);
+    c.sendJson({ type: 'interrupt', speech_id: 7 });
+    await until(() => rig.interrupts.length === 2);
+    expect(rig.interrupts).toEqual(['', '7']);
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('late events of an old socket', () => {
   it('a stale stream socket closing with 4401 after a restart changes nothing', async () => {

@@ -1,4 +1,5 @@
 import { systemTimers, type TimerHandle, type Timers } from '../core/clock.ts';
+import { reportError } from '../core/listenable.ts';
 import { ClockSync } from './live_math.ts';
 import {
   asText,
@@ -36,6 +37,15 @@ export interface LiveClientOptions {
   /** The wall clock in ms (default `wallMs`). */
   readonly clock?: () => number;
   readonly timers?: Timers;
+}
+
+/** Runs the reading of one received message: a message that breaks it (or an owner's callback that throws) is reported, and the socket reads on. */
+function readSafely(read: () => void): void {
+  try {
+    read();
+  } catch (e) {
+    reportError(e);
+  }
 }
 
 export const streamRetryStepsMs: readonly number[] = Object.freeze([500, 1000, 2000, 4000, 8000]);
@@ -228,7 +238,7 @@ export class LiveStreamClient extends LiveSocketClient {
     }, streamPingMs);
     this.watchdogTimer = this.timers.setInterval(() => this.watchdogTick(socket), streamWatchdogTickMs);
     socket.listen({
-      message: (data) => this.onMessage(socket, data),
+      message: (data) => readSafely(() => this.onMessage(socket, data)),
       closed: (code) => this.onClosed(socket, code),
     });
   }
@@ -455,7 +465,7 @@ export class BrainClient extends LiveSocketClient {
       if (socket.isOpen) socket.send(brainClockJson(this.clock()));
     }, brainClockMs);
     socket.listen({
-      message: (data) => this.onData(socket, data),
+      message: (data) => readSafely(() => this.onData(socket, data)),
       closed: (code) => this.onClosed(socket, code),
     });
   }

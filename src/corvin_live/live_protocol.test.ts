@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { audioPacket, framePacket } from '../../test_gateway/live_sims.ts';
-import { LivePacking, LiveWant, binaryBytes, fromStrictBase64, parseBinary, parseBrainVoice, parseHello, parseMeta, pingJson } from './live_protocol.ts';
+import { LivePacking, LiveWant, binaryBytes, fromStrictBase64, parseBinary, parseBodyEvent, parseBrainVoice, parseHello, parseMeta, pingJson } from './live_protocol.ts';
 
 const ascii = (s: string, length: number) => {
   const out = new Uint8Array(length);
@@ -116,6 +116,28 @@ describe('stream JSON', () => {
     [{ bbox: [0, 0, 1, '1'], feet: [0.5, 1] }, false],
   ])('meta %j gives a meta: %s', (msg, some) => {
     expect(parseMeta(msg) !== null).toBe(some);
+  });
+});
+
+describe('body events', () => {
+  const deep = (n: number) => JSON.parse('['.repeat(n) + ']'.repeat(n)) as unknown;
+  it.each([
+    ['text kept as it is', { event: 'clip_start', clip: 'wave', reason: 'cue' }, { event: 'clip_start', clip: 'wave', reason: 'cue' }],
+    ['other values in their JSON form', { event: 'gesture', clip: [1, 'a'], reason: { why: true } }, { event: 'gesture', clip: '[1,"a"]', reason: '{"why":true}' }],
+    ['absent and null as none', { event: 'gesture', reason: null }, { event: 'gesture', clip: null, reason: null }],
+    ['a clip nested 10,000 deep as empty text', { event: 'gesture', clip: deep(10_000) }, { event: 'gesture', clip: '', reason: null }],
+    ['no event text', { event: 3, clip: 'x' }, null],
+  ])('%s', (_, msg, expected) => {
+    expect(parseBodyEvent(msg as Record<string, unknown>)).toEqual(expected);
+  });
+
+  it('never throws, whatever the parsed message holds', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom('event', 'clip', 'reason', 'id'), fc.oneof(fc.jsonValue(), fc.integer({ min: 1, max: 5000 }).map(deep))), (msg) => {
+        const e = parseBodyEvent(msg);
+        if (e !== null) expect(typeof e.event).toBe('string');
+      }),
+    );
   });
 });
 

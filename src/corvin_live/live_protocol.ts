@@ -5,6 +5,7 @@
  * gives null.
  */
 
+import { jsonText } from '../core/json_text.ts';
 import { toBase64 } from '../platform/message_host_bridge.ts';
 
 export type LiveConnState = 'idle' | 'connecting' | 'live' | 'reconnecting' | 'authFailed' | 'unsupported' | 'stopped';
@@ -198,10 +199,9 @@ export function parseMeta(msg: Json): FrameMeta | null {
   };
 }
 
-/** A wire value as text: text as it is, other values in their JSON form. */
+/** A wire value as text: text as it is, other values in their JSON form (empty when they have none, as a value nested too deep to write). */
 export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return JSON.stringify(v) ?? '';
+  return jsonText(v);
 }
 
 const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : asText(v));

@@ -8,7 +8,7 @@ import { MemoryAppController } from '../ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../ds/ds_host.tsx';
 import { DsTestRoot } from '../ds/ds_test_root.tsx';
 import { FakeFrames } from '../ds/frame_scheduler.ts';
-import { LazyModule } from './lazy_module.ts';
+import { LazyModule, lazyDeadlineMs } from './lazy_module.ts';
 import { velmoRoute } from '../ds/page_routes.tsx';
 import { lazyPart, lazyPendingMs, lazyScreen, openLazily } from './lazy_screen.tsx';
 
@@ -241,6 +241,52 @@ describe('an opener whose code is slow to come', () => {
     act(() => void ctx().navigator!.pop());
     await settle();
     expect(dropped).toEqual(['dropped']);
+  });
+});
+
+describe('a screen whose code the network holds unanswered', () => {
+  type Mod = { Page: (p: { label: string }) => React.ReactNode };
+  const held = () => {
+    let arrive!: (m: Mod) => void;
+    const fetch = () => new Promise<Mod>((r) => (arrive = r));
+    return { fetch, arrive: () => act(async () => arrive({ Page: ({ label }) => <p data-testid="page">{label}</p> })) };
+  };
+
+  it.each([
+    ['ar', 'أعد المحاولة'],
+    ['en', 'Try again'],
+  ])('in %s shows the retry with its words once the deadline passes, and the screen when the code comes late', async (lang, retry) => {
+    setCurrentLanguage(lang);
+    const time = new FakeTime();
+    const chunk = held();
+    const Screen = lazyScreen(new LazyModule(chunk.fetch, { timers: time }), (m) => m.Page);
+    mount(<Screen label="late" />);
+    await act(() => time.advance(lazyDeadlineMs - 1));
+    expect(screen.getByTestId('lazy-loading')).toBeTruthy();
+    expect(screen.queryByTestId('lazy-offline')).toBeNull();
+    await act(() => time.advance(1));
+    expect(screen.getByTestId('lazy-offline-retry').textContent).toBe(retry);
+    expect(screen.getByTestId('lazy-offline').querySelector('[role="status"]')?.textContent).toBe(new SV106(lang).errServerDown);
+    // A tap on the retry while the code is still held keeps the retry in view.
+    fireEvent.click(screen.getByTestId('lazy-offline-retry'));
+    await settle();
+    expect(screen.getByTestId('lazy-offline')).toBeTruthy();
+    await chunk.arrive();
+    expect(screen.getByTestId('page').textContent).toBe('late');
+  });
+
+  it('an opener opens the retry page once the deadline passes, and runs when the code comes late', async () => {
+    const { ctx, time } = probeContext();
+    const chunk = held();
+    const module = new LazyModule(chunk.fetch, { timers: time });
+    const opened: string[] = [];
+    act(() => openLazily(ctx(), module, () => opened.push('tasks'), { timers: time }));
+    await act(() => time.advance(lazyDeadlineMs));
+    expect(screen.getByTestId('lazy-offline')).toBeTruthy();
+    expect(screen.queryByTestId('lazy-pending')).toBeNull();
+    await chunk.arrive();
+    await settle();
+    expect(opened).toEqual(['tasks']);
   });
 });
 

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from './fake_time.ts';
+import { LazyModule, lazyDeadlineMs } from './lazy_module.ts';
+import { TimeoutException } from './transport_failures.ts';
+
+/** A fetch the network holds: each call waits until the test answers it. */
+function heldFetch<M>() {
+  const calls: { resolve: (m: M) => void; reject: (e: unknown) => void }[] = [];
+  const fetch = () => new Promise<M>((resolve, reject) => calls.push({ resolve, reject }));
+  return { calls, fetch };
+}
+
+describe('a lazy module whose fetch is held unanswered', () => {
+  it('counts as failed once the deadline passes, and the late arrival still wins', async () => {
+    const time = new FakeTime();
+    const held = heldFetch<string>();
+    const module = new LazyModule(held.fetch, { timers: time });
+    let told = 0;
+    module.addListener(() => told++);
+    const first = module.load();
+    const outcome = first.then(
+      () => 'arrived',
+      (e: unknown) => e,
+    );
+    await time.advance(lazyDeadlineMs - 1);
+    expect([module.failed, module.loading]).toEqual([false, true]);
+    await time.advance(1);
+    expect([module.failed, module.loading]).toEqual([true, false]);
+    expect(await outcome).toBeInstanceOf(TimeoutException);
+    const before = told;
+    held.calls[0]!.resolve('screen');
+    await time.advance(0);
+    expect(module.value).toBe('screen');
+    expect(module.failed).toBe(false);
+    expect(told).toBeGreaterThan(before);
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it('a retry after the deadline fetches again; whichever fetch comes first answers it', async () => {
+    const time = new FakeTime();
+    const held = heldFetch<string>();
+    const module = new LazyModule(held.fetch, { timers: time, deadlineMs: 5000 });
+    module.preload();
+    await time.advance(5000);
+    expect(module.failed).toBe(true);
+    const retry = module.load();
+    expect(held.calls).toHaveLength(2);
+    // It stays failed while the retry is on its way, so the retry view stays up.
+    expect([module.failed, module.loading]).toEqual([true, true]);
+    held.calls[0]!.resolve('first');
+    expect(await retry).toBe('first');
+    held.calls[1]!.resolve('second');
+    await time.advance(0);
+    expect(module.value).toBe('first');
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['a failure of the attempt that ran out of time', 0],
+    ['a failure of the retry', 1],
+  ])('%s leaves the module failed and free to try again', async (_, which) => {
+    const time = new FakeTime();
+    const held = heldFetch<string>();
+    const module = new LazyModule(held.fetch, { timers: time, deadlineMs: 100 });
+    module.preload();
+    await time.advance(100);
+    module.preload();
+    held.calls[which]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await time.advance(0);
+    expect(module.failed).toBe(true);
+    expect(module.loading).toBe(which === 0);
+    await time.advance(100);
+    expect(module.loading).toBe(false);
+    const again = module.load();
+    held.calls.at(-1)!.resolve('third');
+    expect(await again).toBe('third');
+  });
+
+  it('a fetch that answers in time leaves no timer behind', async () => {
+    const time = new FakeTime();
+    const module = new LazyModule(() => Promise.resolve(1), { timers: time });
+    expect(await module.load()).toBe(1);
+    expect([module.failed, time.pendingCount]).toEqual([false, 0]);
+  });
+});
