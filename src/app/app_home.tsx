@@ -26,7 +26,7 @@ import { reminderPages } from './reminder_services.tsx';
 import { alarmReader, reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
 import { demoIntentsModule } from './first_start.tsx';
 import { loadLocalIntents } from '../state/local_intents.ts';
-import { Parity2 } from '../parity2/parity2.ts';
+import { Parity2 } from '../feedback_research/parity2.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
