@@ -69,10 +69,20 @@ export const featureCycleRules = { 'feature-cycles/one-way': ['error', { layers 
 export { featureCycles };
 
 export const lazyKitFiles = { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['src/design/lazy/**'] };
+const reactLazy = { name: 'react', importNames: ['lazy'], message: lazyMessage };
 export const lazyKitRules = {
-  'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['lazy'], message: lazyMessage }] }],
+  'no-restricted-imports': ['error', { paths: [reactLazy] }],
   'no-restricted-syntax': ['error', exportAll, { selector: "MemberExpression[object.name='React'][property.name='lazy']", message: lazyMessage }],
 };
+
+// The test gateway and its rigs never reach the app: only tests import them, and a
+// test kit that needs them lives in test_gateway/, where lint knows it as test code.
+const testGateway = { group: ['**/test_gateway/**'], message: 'Only tests import the test gateway; a kit that needs it lives in test_gateway/.' };
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+export const productImportConfigs = [
+  { files: lazyKitFiles.files, ignores: [...lazyKitFiles.ignores, ...testFiles], rules: { 'no-restricted-imports': ['error', { paths: [reactLazy], patterns: [testGateway] }] } },
+  { files: lazyKitFiles.ignores, ignores: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [testGateway] }] } },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '**/*.d.ts', 'lint_fixtures/**'] },
@@ -101,6 +111,7 @@ export default tseslint.config(
     },
   },
   { ...lazyKitFiles, rules: lazyKitRules },
+  ...productImportConfigs,
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { boundaries, 'feature-cycles': featureCycles },

@@ -4,7 +4,7 @@ import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the lint config is plain JavaScript
-import { featureCycleRules, featureCycles, lazyKitFiles, lazyKitRules, layerElements, layerPolicies } from '../eslint.config.js';
+import { featureCycleRules, featureCycles, lazyKitFiles, lazyKitRules, layerElements, layerPolicies, productImportConfigs } from '../eslint.config.js';
 // @ts-expect-error the loop finder is plain JavaScript
 import { featureGraph, featureLoops } from './feature_cycles.mjs';
 
@@ -20,6 +20,7 @@ const eslint = new ESLint({
       rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }], ...featureCycleRules },
     },
     { ...lazyKitFiles, languageOptions: { parser: tseslint.parser }, rules: lazyKitRules },
+    ...productImportConfigs.map((c: object) => ({ ...c, languageOptions: { parser: tseslint.parser } })),
   ],
 });
 
@@ -108,6 +109,17 @@ describe('feature folders reach one another one way', () => {
     ]);
     const loops = featureLoops(graph) as { from: string; road: string[] }[];
     expect(loops.map((l) => l.road.join(' → ')).sort()).toEqual(['a → b → c → a', 'b → c → a → b', 'c → a → b → c']);
+  });
+});
+
+describe('the test gateway stays with the tests', () => {
+  it.each([
+    ['src/business/business_probe_kit.ts', "import { startTestGateway } from '../../test_gateway/server.ts';\nexport const y = startTestGateway;\n", true],
+    ['src/design/lazy/lazy_probe_kit.ts', "import { startTestGateway } from '../../../test_gateway/server.ts';\nexport const y = startTestGateway;\n", true],
+    ['src/business/business_probe.test.ts', "import { startBusinessRig } from '../../test_gateway/business_rig.ts';\nexport const y = startBusinessRig;\n", false],
+    ['src/business/business_probe_kit.ts', "import { BusinessApi } from './business_operations.ts';\nexport const y = BusinessApi;\n", false],
+  ])('%s with %j is refused: %s', async (file, code, refused) => {
+    expect((await problems(file, code)).includes('no-restricted-imports')).toBe(refused);
   });
 });
 

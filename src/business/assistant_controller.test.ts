@@ -3,7 +3,7 @@ import type { BusinessService } from '../../test_gateway/business_service.ts';
 import { until } from '../../test_gateway/wait.ts';
 import { BusinessAvailability } from './business_availability.ts';
 import type { BusinessController, StepUpPrompt } from './business_controller.ts';
-import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
+import { startBusinessRig, type BusinessRig } from '../../test_gateway/business_rig.ts';
 
 let rig: BusinessRig;
 let service: BusinessService;
