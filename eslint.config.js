@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { featureCycles } from './scripts/feature_cycles.mjs';
 
 // The layers of the app and who may import whom. An import against these
 // arrows is a lint error, so the layering cannot erode silently.
@@ -14,6 +15,11 @@ export const layerElements = [
 ];
 
 const allow = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
+// The upper feature builds on the lower one, never the reverse.
+const oneWay = (upper, lower) => ({
+  from: { element: { type: 'feature', captured: { feature: lower } } },
+  disallow: { to: { element: { type: 'feature', captured: { feature: upper } } } },
+});
 
 export const layerPolicies = [
   allow('core', ['core']),
@@ -39,10 +45,17 @@ export const layerPolicies = [
     allow: { to: { element: { type: 'feature' }, file: { path: '**/index.ts' } } },
   },
   // Account memory is what the companion builds on, never the reverse.
-  {
-    from: { element: { type: 'feature', captured: { feature: 'memory' } } },
-    disallow: { to: { element: { type: 'feature', captured: { feature: 'companion' } } } },
-  },
+  oneWay('companion', 'memory'),
+  // Zub's capture surfaces build on the agent tasks; the tasks take their notice texts from the strings.
+  oneWay('zub', 'agent_tasks'),
+  // The characters' screens build on speech, which takes the character's id from the data layer.
+  oneWay('persona', 'speech'),
+  // The composer reaches the characters through its own ports, wired by the app.
+  oneWay('persona', 'composer'),
+  // The media player builds on the attachments; the plain viewer gets the player from the app.
+  oneWay('media_player', 'attachments'),
+  // The previews read the cloud computer's state; the computer's file list formats sizes with the strings.
+  oneWay('preview', 'computers'),
   allow('ui', ['core', 'l10n', 'platform', 'data', 'state', 'design', 'ui', 'feature']),
   allow('app', [...layers, 'feature']),
 ];
@@ -51,11 +64,25 @@ export const layerPolicies = [
 // React's own `lazy` remembers the failure for the whole run and leaves a white page.
 const exportAll = { selector: 'ExportAllDeclaration', message: 'Use named exports.' };
 const lazyMessage = 'Load lazily through the lazy kit (src/design/lazy/: lazyScreen, lazyPart, openLazily), never React.lazy.';
+// Beyond the pairs above, no loop of imports may run through feature folders, however long.
+export const featureCycleRules = { 'feature-cycles/one-way': ['error', { layers }] };
+export { featureCycles };
+
 export const lazyKitFiles = { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['src/design/lazy/**'] };
+const reactLazy = { name: 'react', importNames: ['lazy'], message: lazyMessage };
 export const lazyKitRules = {
-  'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['lazy'], message: lazyMessage }] }],
+  'no-restricted-imports': ['error', { paths: [reactLazy] }],
   'no-restricted-syntax': ['error', exportAll, { selector: "MemberExpression[object.name='React'][property.name='lazy']", message: lazyMessage }],
 };
+
+// The test gateway and its rigs never reach the app: only tests import them, and a
+// test kit that needs them lives in test_gateway/, where lint knows it as test code.
+const testGateway = { group: ['**/test_gateway/**'], message: 'Only tests import the test gateway; a kit that needs it lives in test_gateway/.' };
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+export const productImportConfigs = [
+  { files: lazyKitFiles.files, ignores: [...lazyKitFiles.ignores, ...testFiles], rules: { 'no-restricted-imports': ['error', { paths: [reactLazy], patterns: [testGateway] }] } },
+  { files: lazyKitFiles.ignores, ignores: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [testGateway] }] } },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '**/*.d.ts', 'lint_fixtures/**'] },
@@ -84,15 +111,17 @@ export default tseslint.config(
     },
   },
   { ...lazyKitFiles, rules: lazyKitRules },
+  ...productImportConfigs,
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    plugins: { boundaries },
+    plugins: { boundaries, 'feature-cycles': featureCycles },
     settings: {
       'boundaries/elements': layerElements,
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
     rules: {
       'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+      ...featureCycleRules,
     },
   },
   {

@@ -2,7 +2,7 @@
 // English mixed): the synchronous SHA-256 of @noble/hashes that the app uses,
 // beside the platform's crypto.subtle.digest doing the same work (encode,
 // digest, first 16 hex digits), awaited one text at a time as a caller would.
-import { replyHashOf } from '../src/parity2/feedback/feedback.ts';
+import { replyHashOf } from '../src/feedback_research/feedback/feedback.ts';
 
 function texts(): string[] {
   const words = ['الكهرباء', 'بالصيف', 'تقرير', 'مصادر', 'power', 'summer', 'report', 'sources', '1,250', '—', 'نتائج'];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SChatScreen } from '../src/l10n/strings_chat_screen.ts';
-import { SSurfaces } from '../src/zub/capture/surface_strings.ts';
+import { SSurfaces } from '../src/l10n/strings_surfaces.ts';
 import { baseUrl } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { demoShell, quietPush } from './demo_shell.ts';

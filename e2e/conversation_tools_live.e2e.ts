@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { researchInstructions } from '../src/parity2/research/deep_research.ts';
+import { researchInstructions } from '../src/feedback_research/research/deep_research.ts';
 import { PersonaHints } from '../src/persona/persona_hints.ts';
 import { ReplyStyle } from '../src/state/reply_style_bridge.ts';
 import { Tone } from '../src/state/settings_port.ts';

@@ -1,9 +1,12 @@
+import path from 'node:path';
 import { ESLint } from 'eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the lint config is plain JavaScript
-import { lazyKitFiles, lazyKitRules, layerElements, layerPolicies } from '../eslint.config.js';
+import { featureCycleRules, featureCycles, lazyKitFiles, lazyKitRules, layerElements, layerPolicies, productImportConfigs } from '../eslint.config.js';
+// @ts-expect-error the loop finder is plain JavaScript
+import { featureGraph, featureLoops } from './feature_cycles.mjs';
 
 const eslint = new ESLint({
   cwd: process.cwd(),
@@ -12,11 +15,12 @@ const eslint = new ESLint({
     {
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       languageOptions: { parser: tseslint.parser },
-      plugins: { boundaries },
+      plugins: { boundaries, 'feature-cycles': featureCycles },
       settings: { 'boundaries/elements': layerElements },
-      rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }] },
+      rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }], ...featureCycleRules },
     },
     { ...lazyKitFiles, languageOptions: { parser: tseslint.parser }, rules: lazyKitRules },
+    ...productImportConfigs.map((c: object) => ({ ...c, languageOptions: { parser: tseslint.parser } })),
   ],
 });
 
@@ -53,6 +57,69 @@ describe('layer boundaries', () => {
   ])('%s importing %j is refused: %s', async (file, code, refused) => {
     const found = await problems(file, code);
     expect(found.includes('boundaries/dependencies')).toBe(refused);
+  });
+});
+
+describe('feature folders reach one another one way', () => {
+  const layers = new Set(['core', 'l10n', 'platform', 'data', 'state', 'design', 'ui', 'app']);
+
+  it.each([
+    // Zub's capture surfaces build on the agent tasks.
+    ['src/agent_tasks/layer_probe.ts', "import type { SurfaceFlags } from '../zub/index.ts';\nexport type Y = SurfaceFlags;\n", true],
+    ['src/zub/layer_probe.ts', "import { ApprovalPolicy } from '../agent_tasks/index.ts';\nexport const y = ApprovalPolicy;\n", false],
+    // The characters build on speech and voice calls; the composer reaches them only through its ports.
+    ['src/speech/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", true],
+    ['src/composer/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", true],
+    ['src/voice_mode/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", true],
+    ['src/persona/layer_probe.ts', "import { withPersonaVoices } from '../speech/index.ts';\nexport const y = withPersonaVoices;\n", false],
+    ['src/composer/layer_probe.ts', "import type { PersonaId } from '../data/persona_id.ts';\nexport type Y = PersonaId;\n", false],
+    // The media player builds on the attachments, and the previews on the cloud computer.
+    ['src/attachments/layer_probe.ts', "export const y = () => import('../media_player/index.ts');\n", true],
+    ['src/media_player/layer_probe.ts', "import type { PreviewItem } from '../attachments/index.ts';\nexport type Y = PreviewItem;\n", false],
+    ['src/computers/layer_probe.ts', "export { previewStoppedText } from '../preview/index.ts';\n", true],
+    ['src/preview/layer_probe.ts', "import type { CloudView } from '../computers/index.ts';\nexport type Y = CloudView;\n", false],
+    // Any other loop, however long: voice calls build on speech, which builds on voice messages.
+    ['src/voice_message/layer_probe.ts', "import { SpeechOut } from '../speech/index.ts';\nexport const y = SpeechOut;\n", true],
+    ['src/voice_message/layer_probe.ts', "import type { VoiceModeHost } from '../voice_mode/index.ts';\nexport type Y = VoiceModeHost;\n", true],
+    ['src/speech/layer_probe.ts', "import type { ZubHomeTokens } from '../zub/index.ts';\nexport type Y = ZubHomeTokens;\n", true],
+  ])('%s importing %j is refused: %s', async (file, code, refused) => {
+    const found = await problems(file, code);
+    expect(found.some((r) => r === 'boundaries/dependencies' || r === 'feature-cycles/one-way')).toBe(refused);
+  });
+
+  it.each([
+    ['src/voice_message/layer_probe.ts', "import { SpeechOut } from '../speech/index.ts';\nexport const y = SpeechOut;\n"],
+    ['src/computers/layer_probe.ts', "export { previewStoppedText } from '../preview/index.ts';\n"],
+    ['src/attachments/layer_probe.ts', "export const y = () => import('../media_player/index.ts');\n"],
+  ])('the loop finder itself refuses %s with %j', async (file, code) => {
+    expect(await problems(file, code)).toContain('feature-cycles/one-way');
+  });
+
+  it('finds no loop between the feature folders of the app', () => {
+    const loops = featureLoops(featureGraph(path.resolve('src'), layers)) as { road: string[]; file: string }[];
+    expect(loops.map((l) => `${l.road.join(' → ')} (${l.file})`)).toEqual([]);
+  });
+
+  it('finds a loop through several folders in a small tree', () => {
+    const graph = new Map([
+      ['a', new Map([['b', 'src/a/x.ts']])],
+      ['b', new Map([['c', 'src/b/x.ts']])],
+      ['c', new Map([['a', 'src/c/x.ts']])],
+      ['d', new Map([['a', 'src/d/x.ts']])],
+    ]);
+    const loops = featureLoops(graph) as { from: string; road: string[] }[];
+    expect(loops.map((l) => l.road.join(' → ')).sort()).toEqual(['a → b → c → a', 'b → c → a → b', 'c → a → b → c']);
+  });
+});
+
+describe('the test gateway stays with the tests', () => {
+  it.each([
+    ['src/business/business_probe_kit.ts', "import { startTestGateway } from '../../test_gateway/server.ts';\nexport const y = startTestGateway;\n", true],
+    ['src/design/lazy/lazy_probe_kit.ts', "import { startTestGateway } from '../../../test_gateway/server.ts';\nexport const y = startTestGateway;\n", true],
+    ['src/business/business_probe.test.ts', "import { startBusinessRig } from '../../test_gateway/business_rig.ts';\nexport const y = startBusinessRig;\n", false],
+    ['src/business/business_probe_kit.ts', "import { BusinessApi } from './business_operations.ts';\nexport const y = BusinessApi;\n", false],
+  ])('%s with %j is refused: %s', async (file, code, refused) => {
+    expect((await problems(file, code)).includes('no-restricted-imports')).toBe(refused);
   });
 });
 

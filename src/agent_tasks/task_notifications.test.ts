@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApprovalRequested, ClarifyRequested } from '../data/chat_event.ts';
+import { SSurfaces } from '../l10n/strings_surfaces.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { MethodChannelNotifier } from '../state/background_turn_notices.ts';
+import { ReplyGate } from '../state/reply_gate.ts';
 import { NotificationKind } from '../state/settings_port.ts';
-import { ReplyGate, SSurfaces } from '../zub/index.ts';
 import { ApprovalPolicy } from './approval_policy.ts';
 import { AgentTask, PendingDecision, TaskAttention, TaskState, TaskTarget } from './task_models.ts';
 import { MethodChannelTaskNotifier, TaskAttentionNotifier, decideLink, taskLink } from './task_notifications.ts';

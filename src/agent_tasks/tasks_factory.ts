@@ -1,5 +1,6 @@
 import type { VelmoBackend } from '../data/backend.ts';
 import { isTaskSessionBackend } from '../data/backend.ts';
+import { SSurfaces } from '../l10n/strings_surfaces.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { MethodChannelNotifier } from '../state/background_turn_notices.ts';
 import type { NotificationKind } from '../state/settings_port.ts';
@@ -9,7 +10,6 @@ import { MethodChannelTaskNotifier, TaskAttentionNotifier, type TaskReplyGate } 
 import { STasksG } from './task_strings.ts';
 import { PrefsTaskStore } from './task_store.ts';
 import { AgentTasksController } from './tasks_controller.ts';
-import { SSurfaces } from '../zub/index.ts';
 
 /** What start-up gives the task notices: the notify channel and the checks beside the push controller. */
 export interface TaskNoticeInputs {

@@ -1,5 +1,6 @@
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
+import { installBasicViewerMedia } from './basic_viewer_media.tsx';
 import { projectsPage } from './projects_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
@@ -25,7 +26,7 @@ import { reminderPages } from './reminder_services.tsx';
 import { alarmReader, reminderAlarmsPort, reminderStrip } from './reminders_wiring.tsx';
 import { demoIntentsModule } from './first_start.tsx';
 import { loadLocalIntents } from '../state/local_intents.ts';
-import { Parity2 } from '../parity2/parity2.ts';
+import { Parity2 } from '../feedback_research/parity2.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
@@ -79,6 +80,7 @@ function homeOf(started: StartedApp): Home {
   if (known !== undefined) return known;
   // The mode sheet opens the settings' reply page; replies leave out what the previews show, with the previews' own cleaning.
   replySettingsSlot.Page = ReplySettingsScreen;
+  installBasicViewerMedia();
   if (!cleanersHandedIn) {
     cleanersHandedIn = true;
     fetchChatParts();

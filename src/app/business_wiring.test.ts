@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startBusinessRig, type BusinessRig } from '../business/business_test_kit.ts';
+import { startBusinessRig, type BusinessRig } from '../../test_gateway/business_rig.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { Account } from '../data/account.ts';

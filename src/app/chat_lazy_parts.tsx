@@ -7,7 +7,7 @@ import { chatSheetsModule } from '../ui/chat/lazy_chat_sheets.ts';
 import { attachmentViewsModule } from '../attachments/index.ts';
 import { voiceBarsModule } from '../voice_message/index.ts';
 import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
-import { withParity2Tools } from '../parity2/parity2.ts';
+import { withParity2Tools } from '../feedback_research/parity2.ts';
 import { afterChat, shownAfterChat } from './lazy_screens.tsx';
 
 /*
@@ -19,8 +19,8 @@ import { afterChat, shownAfterChat } from './lazy_screens.tsx';
  * row draws without them.
  */
 // The strip and the rating buttons read the hub's feedback store and deep research as they draw: they come with them.
-const researchStripModule = new LazyModule(withParity2Tools(() => import('../parity2/research/research_strip.tsx')));
-const feedbackModule = new LazyModule(withParity2Tools(() => import('../parity2/feedback/feedback_buttons.tsx')));
+const researchStripModule = new LazyModule(withParity2Tools(() => import('../feedback_research/research/research_strip.tsx')));
+const feedbackModule = new LazyModule(withParity2Tools(() => import('../feedback_research/feedback/feedback_buttons.tsx')));
 const phoneCardsModule = new LazyModule(() => import('../phone_control/phone_chat_cards.tsx'));
 const predictStripModule = new LazyModule(() => import('../predict/predict_strip.tsx'));
 const personaSurfacesModule = new LazyModule(() => import('../persona/persona_chat_surfaces.tsx'));

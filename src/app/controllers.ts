@@ -15,7 +15,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { appFileSystem } from '../platform/file_system.ts';
 import { LeftAccountFiles } from './left_account_files.ts';
 import { bindVoiceClipAccount } from '../voice_message/voice_clip_account.ts';
-import { ReplyGate } from '../zub/index.ts';
+import { ReplyGate } from '../state/reply_gate.ts';
 import { UpdateHost } from '../update/update_host.ts';
 import type { UpdateService } from '../update/update_service.ts';
 import { AppController, AppPhase } from '../state/app_controller.ts';

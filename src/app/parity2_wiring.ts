@@ -1,6 +1,6 @@
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
-import { Parity2 } from '../parity2/parity2.ts';
+import { Parity2 } from '../feedback_research/parity2.ts';
 import { AppPhase } from '../state/app_controller.ts';
 import { AppLifecycleState, type AppLifecycleSource } from '../state/connectivity.ts';
 import type { Controllers } from './controllers.ts';

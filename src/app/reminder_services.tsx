@@ -6,7 +6,7 @@ import type { HostBridge } from '../platform/host_bridge.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import type * as RemindersStoreModule from '../reminders/reminders_store.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { RearmableReminders } from '../parity2/parity2.ts';
+import type { RearmableReminders } from '../feedback_research/parity2.ts';
 import type { ReminderOptions } from '../state/client_tools/reminders_controller.ts';
 import { MethodChannelNotificationPermission, notificationPermissionChannelName, type NotificationPermissionPort } from '../state/notify_nudge.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';

@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
-import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
+import type { ComponentType, ReactNode } from 'react';
 import { S } from '../l10n/strings.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
@@ -8,8 +6,15 @@ import { FileCardBody } from './file_card.tsx';
 import type { PreviewItem } from './preview_item.ts';
 import { fontPx } from '../design/ds/tokens.tsx';
 
-// The player is heavy and only needed once a recording or clip is opened.
-const MediaPreviewBody = lazyScreen(new LazyModule(() => import('../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => null });
+/** What plays a recording or clip in the plain viewer. */
+export type BasicMediaBody = ComponentType<{ bytes: Uint8Array; mime: string; video: boolean }>;
+
+let mediaBody: BasicMediaBody | null = null;
+
+/** The composition root gives the media player here; without one a recording or clip shows its file card. */
+export function installBasicMediaBody(body: BasicMediaBody | null): void {
+  mediaBody = body;
+}
 
 /**
  * The plain full-screen view of a file preview: the body the previews give
@@ -18,6 +23,7 @@ const MediaPreviewBody = lazyScreen(new LazyModule(() => import('../media_player
  */
 export function BasicPreviewViewer({ item, close, body }: { item: PreviewItem; close: () => void; body?: ReactNode }) {
   const s = useStrings(S);
+  const MediaPreviewBody = mediaBody;
   return (
     <div data-testid="preview-viewer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--v-surface)', color: 'var(--v-onSurface)' }}>
       <div style={{ display: 'flex', alignItems: 'center', minBlockSize: 56, paddingInline: 4, gap: 8 }}>
@@ -31,7 +37,7 @@ export function BasicPreviewViewer({ item, close, body }: { item: PreviewItem; c
       <div style={{ flex: 1, minBlockSize: 0 }}>
         {body !== undefined ? (
           body
-        ) : (item.kind === 'audio' || item.kind === 'video') && item.bytes !== null ? (
+        ) : (item.kind === 'audio' || item.kind === 'video') && item.bytes !== null && MediaPreviewBody !== null ? (
           <MediaPreviewBody bytes={item.bytes} mime={item.mime ?? ''} video={item.kind === 'video'} />
         ) : item.text !== null ? (
           <pre data-testid="preview-text" dir="auto" style={{ margin: 0, padding: 16, overflow: 'auto', blockSize: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'ui-monospace, monospace', fontSize: fontPx(13) }}>

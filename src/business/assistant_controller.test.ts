@@ -4,7 +4,7 @@ import { until } from '../../test_gateway/wait.ts';
 import { BusinessAvailability } from './business_availability.ts';
 import { BusinessTab } from './business_tab.ts';
 import type { BusinessController, StepUpPrompt } from './business_controller.ts';
-import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
+import { startBusinessRig, type BusinessRig } from '../../test_gateway/business_rig.ts';
 
 let rig: BusinessRig;
 let service: BusinessService;

@@ -10,7 +10,7 @@ import { setCurrentLanguage } from '../l10n/language.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
 import { AssistantLink } from './assistant_models.ts';
 import { AssistantView, linkTab, statusColumns } from './assistant_view.tsx';
-import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
+import { startBusinessRig, type BusinessRig } from '../../test_gateway/business_rig.ts';
 import { BusinessTab } from './business_tab.ts';
 
 const chips = Array.from({ length: 7 }, (_, i) => ({ id: `c${i}`, label: `Idea ${i + 1}`, prompt: `prompt ${i + 1}` }));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { businessPrefix, type BusinessService } from '../../test_gateway/business_service.ts';
 import { BusinessAnswer } from './business_api.ts';
 import { limitsBody, type BusinessApi, type StepUp } from './business_operations.ts';
-import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
+import { startBusinessRig, type BusinessRig } from '../../test_gateway/business_rig.ts';
 
 let rig: BusinessRig;
 let service: BusinessService;

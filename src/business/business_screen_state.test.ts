@@ -4,7 +4,7 @@ import { settle, until } from '../../test_gateway/wait.ts';
 import { FakeTime } from '../core/fake_time.ts';
 import { businessRefreshMs, BusinessScreenState } from './business_screen_state.ts';
 import { BusinessTab } from './business_tab.ts';
-import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
+import { startBusinessRig, type BusinessRig } from '../../test_gateway/business_rig.ts';
 
 /*
  * The business page's state over the real business controller and the test

@@ -4,7 +4,7 @@ import type { TestGateway } from '../../test_gateway/server.ts';
 import { until } from '../../test_gateway/wait.ts';
 import { BusinessAvailability } from './business_availability.ts';
 import type { BusinessController } from './business_controller.ts';
-import { startBusinessRig, type BusinessRig } from './business_test_kit.ts';
+import { startBusinessRig, type BusinessRig } from '../../test_gateway/business_rig.ts';
 import { MsgRule } from './message_models.ts';
 import { SendOutcome } from './messages_controller.ts';
 

@@ -6,7 +6,7 @@ import { ChatProblem } from '../state/chat/chat_problem.ts';
 import type { ScopeAppController, ScopeControllers } from '../design/ds/app_scope.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { pastedName, stopFallbackMs } from './composer_model.ts';
-import type { PersonaId } from '../persona/index.ts';
+import type { PersonaId } from '../data/persona_id.ts';
 
 /** What the composer family reads and calls of the chat engine (`ChatController`). */
 export interface ComposerChat extends Observable {

@@ -43,7 +43,7 @@ export {
   type MicSlot,
 } from './composer_model.ts';
 export { isModelPickerOpen, showModelPicker } from './model_picker.tsx';
-export { announce, answeringPersona, calmAssistantName, personaPickerFlag } from './mode_names.ts';
+export { answeringPersona, calmAssistantName, personaPickerFlag } from './mode_names.ts';
 export { showCalmModeSheet } from './mode_sheet.tsx';
 export { CreateKind, createKinds } from './create_kind.ts';
 export { CalmPlusSheet, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';

@@ -16,9 +16,10 @@ import { showModelPicker } from './model_picker.tsx';
 import { prefKeys } from '../state/app_controller.ts';
 import { ReplySettingsPage } from './reply_settings_page.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
-import { announce, answeringPersona, calmAssistantName, personaIds, personaName, personaPickerFlag } from './mode_names.ts';
+import { announce } from '../design/ds/announce.ts';
+import { answeringPersona, calmAssistantName, personaIds, personaName, personaPickerFlag } from './mode_names.ts';
 
-export { announce, answeringPersona, calmAssistantName, personaIds, personaPickerFlag };
+export { answeringPersona, calmAssistantName, personaIds, personaPickerFlag };
 
 const tuneIcon: IconData = { name: 'tune', shapes: [{ d: 'M4 7h10' }, { d: 'M18 7h2' }, { d: 'M16 5v4' }, { d: 'M4 17h4' }, { d: 'M12 17h8' }, { d: 'M10 15v4' }] };
 const chevronIcon: IconData = { name: 'chevron', shapes: [{ d: 'M9.5 6l6 6-6 6' }], mirror: true };

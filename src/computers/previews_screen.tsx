@@ -22,7 +22,7 @@ import { useListenables } from '../design/use_controller.ts';
 import { SComputers } from '../l10n/strings_computers.ts';
 import { SMore } from '../l10n/strings_more.ts';
 import { directionOf, isolateText } from '../l10n/text_direction.ts';
-import { sizeText } from '../preview/index.ts';
+import { sizeText } from '../l10n/format_storage.ts';
 import type { CloudController } from './cloud_controller.ts';
 import { CloudPcIcons } from './cloud_pc_card.tsx';
 import { PreviewTooLarge, extensionOf, type PreviewsController } from './previews_controller.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStorageMb, formatStorageSize } from './format_storage.ts';
+import { formatStorageMb, formatStorageSize, sizeText } from './format_storage.ts';
 
 const KB = 1024;
 const MB = KB * 1024;
@@ -55,4 +55,13 @@ describe('formatStorageMb', () => {
     expect(formatStorageMb(10_240, true)).toBe('10 غيغا');
     expect(formatStorageMb(0, true)).toBe('0 بايت');
   });
+});
+
+describe('sizeText', () => {
+  it.each<[number | null, string]>([
+    [1023, '\u20661023 B\u2069'],
+    [1024, '\u20661.0 KB\u2069'],
+    [1048576, '\u20661.0 MB\u2069'],
+    [null, ''],
+  ])('%s', (n, text) => expect(sizeText(n)).toBe(text));
 });

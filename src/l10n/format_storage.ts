@@ -38,3 +38,13 @@ export function formatStorageSize(bytes: number, arabic: boolean): string {
 export function formatStorageMb(megabytes: number, arabic: boolean): string {
   return formatStorageSize(megabytes * 1_048_576, arabic);
 }
+
+/** A byte size for a subtitle, isolated left to right; empty when unknown. */
+export function sizeText(size: number | null | undefined): string {
+  if (size === null || size === undefined) return '';
+  let s: string;
+  if (size < 1024) s = `${size} B`;
+  else if (size < 1048576) s = `${(size / 1024).toFixed(1)} KB`;
+  else s = `${(size / 1048576).toFixed(1)} MB`;
+  return '\u2066' + s + '\u2069';
+}

@@ -1,7 +1,7 @@
 import { systemTimers, type TimerHandle, type Timers } from '../core/clock.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { DuetLine, DuetScene } from './duet_scenes.ts';
-import type { DuetSpeaker } from './duet_speaker.ts';
+import type { DuetSpeaker } from '../speech/index.ts';
 
 /** How long a line stays alone before the next appears: longer lines wait longer, up to a cap. */
 export function pauseAfter(line: DuetLine): number {

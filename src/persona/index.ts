@@ -1,6 +1,5 @@
 export { CrisisGuard, MentionParser, normalizeArabic, type MentionResult } from './arabic_text.ts';
 export { BothReplyOrchestrator, BothReplyStage, ChatPersonaPort, type BothReplyResult } from './both_reply.ts';
-export type { DuetSpeaker } from './duet_speaker.ts';
 export { PersonaHints, type HintContext } from './persona_hints.ts';
 export { corvinPersona, PersonaController, PersonaFlag, PersonaFlags, PersonaId, personaOf, zubPersona, type Persona } from './persona_model.ts';
 export { PersonaPromptBridge, type PersonaPlan } from './persona_prompt_bridge.ts';

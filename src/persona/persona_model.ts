@@ -1,19 +1,9 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import { systemClock, type Clock } from '../core/clock.ts';
+import { PersonaId } from '../data/persona_id.ts';
 import { bothFollowUpAr, corvinTexts, zubTexts } from './persona_texts.ts';
 
-/** The two characters, in their declared order; the wire value is the name. */
-export const PersonaId = Object.freeze({
-  zub: 'zub',
-  corvin: 'corvin',
-  /** The member named by the value, trimmed and lower-cased; anything else gives none. */
-  parse(value: unknown): PersonaId | null {
-    if (typeof value !== 'string') return null;
-    const v = value.trim().toLowerCase();
-    return v === 'zub' || v === 'corvin' ? v : null;
-  },
-});
-export type PersonaId = 'zub' | 'corvin';
+export { PersonaId };
 
 export const personaIds: readonly PersonaId[] = Object.freeze(['zub', 'corvin']);
 

@@ -2,7 +2,7 @@ import { systemClock, systemTimers, type Clock, type Timers } from '../core/cloc
 import type { Observable } from '../core/listenable.ts';
 import { BothReplyOrchestrator, ChatPersonaPort, usableReply, type PersonaChat } from './both_reply.ts';
 import type { DuetScene } from './duet_scenes.ts';
-import type { DuetSpeaker } from './duet_speaker.ts';
+import type { DuetSpeaker } from '../speech/index.ts';
 import { PersonaController, PersonaFlags, type PersonaPreferences } from './persona_model.ts';
 import { PersonaPromptBridge, type BridgeChat } from './persona_prompt_bridge.ts';
 

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { announce } from '../composer/index.ts';
 import { reportError } from '../core/listenable.ts';
 import { openVoiceCall, voiceCallOn } from '../voice_mode/index.ts';
 import { openPersonaVoiceSheet, stripEmojiForSpeech, type PersonaVoiceServices } from '../speech/index.ts';
+import { announce } from '../design/ds/announce.ts';
 import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import type { Preferences } from '../platform/preferences.ts';
 import { cssColor, withOpacity } from '../design/ds/argb.ts';

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import { ChatMessage, Role } from '../data/chat_message.ts';
 import type { ContextHook } from '../state/chat/chat_hooks.ts';
-import type { DuetSpeaker } from './duet_speaker.ts';
+import type { DuetSpeaker } from '../speech/index.ts';
 import type { PersonaId } from './persona_model.ts';
 
 /** How a fake turn ends. */

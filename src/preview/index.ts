@@ -10,7 +10,7 @@ export { lazyPreviewPorts, previewWiring, type PreviewWiring } from './preview_w
 export { MethodChannelPreviewNative, PdfException, previewChannel, type PdfHandle, type PdfProblem, type PdfRenderPort } from './preview_native.ts';
 export { PreviewViewer, type PreviewViewerProps } from './preview_viewer.tsx';
 export { PreviewCard } from './preview_card.tsx';
-export { previewStoppedText, sizeText } from './preview_texts.ts';
+export { previewStoppedText } from './preview_texts.ts';
 export { Message } from './message_view.tsx';
 export { GatewayMediaCache, MediaDiskStore, mediaKey, type MediaEntry } from './media_cache.ts';
 export { InteractivePreviewCoordinator } from './interactive_coordinator.ts';

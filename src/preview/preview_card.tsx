@@ -14,7 +14,7 @@ import { SurfaceHero } from '../design/motion/hero.tsx';
 import { CodeColors } from './code_body.tsx';
 import { parseDelimited, tableFromJson } from './table_data.ts';
 import { tokenize, type TokenType } from './tokenizer.ts';
-import { sizeText } from './preview_texts.ts';
+import { sizeText } from '../l10n/format_storage.ts';
 
 // Fence languages that detection leaves as titles; they say nothing a kind label does not.
 const bareTitles = new Set(['svg', 'json', 'chart', 'csv', 'tsv']);

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SPreview } from '../l10n/strings_attachments.ts';
-import { previewStoppedText, sizeText } from './preview_texts.ts';
-
-describe('sizeText', () => {
-  it.each<[number | null, string]>([
-    [1023, '\u20661023 B\u2069'],
-    [1024, '\u20661.0 KB\u2069'],
-    [1048576, '\u20661.0 MB\u2069'],
-    [null, ''],
-  ])('%s', (n, text) => expect(sizeText(n)).toBe(text));
-});
+import { previewStoppedText } from './preview_texts.ts';
 
 describe('previewStoppedText', () => {
   it('follows the cloud computer’s state', () => {

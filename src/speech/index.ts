@@ -51,5 +51,6 @@ export {
 export type { PersonaVoiceCharacter, PersonaVoiceServices } from './persona_voice_sheet.tsx';
 export { openPersonaVoiceSheet } from './open_persona_voice_sheet.ts';
 export { PersonaVoicesHost, withPersonaVoices, type PersonaVoiceParts } from './persona_voices_host.ts';
+export type { DuetSpeaker } from './duet_speaker.ts';
 // Tests of other features drive the speech output through the same fake host engine.
 export { FakeTts } from './test_kit.ts';

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/listenable.ts';
-import type { DuetSpeaker, PersonaId } from '../persona/index.ts';
+import type { PersonaId } from '../data/persona_id.ts';
+import type { DuetSpeaker } from './duet_speaker.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { SpeakResult } from './speak_result.ts';
 import type { SpeechOut } from './speech_out.ts';

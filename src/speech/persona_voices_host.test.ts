@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '../core/events.ts';
-import type { PersonaId } from '../persona/index.ts';
+import type { PersonaId } from '../data/persona_id.ts';
 import { PersonaVoicesHost, withPersonaVoices, type PersonaVoiceParts } from './persona_voices_host.ts';
 import { SpeechVoiceParams } from './speech_voice.ts';
 

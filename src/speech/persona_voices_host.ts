@@ -1,5 +1,6 @@
 import { LazyModule } from '../design/lazy/lazy_module.ts';
-import type { DuetSpeaker, PersonaId } from '../persona/index.ts';
+import type { PersonaId } from '../data/persona_id.ts';
+import type { DuetSpeaker } from './duet_speaker.ts';
 import type { PersonaVoiceServices } from './persona_voice_sheet.tsx';
 import type { SpeechVoiceParams } from './speech_voice.ts';
 

@@ -13,7 +13,6 @@ export {
   type ShareDraft,
 } from './capture/share_to_zub.ts';
 export { SurfaceFlags, surfaceFlagKeys } from './capture/surface_flags.ts';
-export { SSurfaces } from './capture/surface_strings.ts';
 export { MethodChannelSurfaces, SurfacesSync, clampApprovals, surfacesChannelName, type SurfacesPort } from './capture/surfaces_bridge.ts';
 export type { ShareToZubOptions } from './capture/share_to_zub_sheet.tsx';
 export type { SurfaceTask, SurfaceTasks, SurfacesNavigator, SurfacesRuntime, SurfacesInputs } from './capture/surfaces_wiring.ts';
@@ -30,7 +29,6 @@ export {
   type ZubRunView,
 } from './phone_route.ts';
 export { ScheduledTemplate, scheduledTemplates } from './scheduled_tasks_real.ts';
-export { ReplyGate, type ReplyTicket } from './capture/reply_gate.ts';
 export {
   ZubHomeSnapshot,
   quietGreeting,

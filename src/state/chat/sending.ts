@@ -95,55 +95,108 @@ function elapsedSince(c: ChatCore, started: number): number {
   return Math.round(c.clock.monotonic() - started);
 }
 
+/**
+ * One send, step by step: the session is made sure of (or the message held), the exchange is shown, the
+ * model and the hooks are made ready, and the turn runs until its stream ends.
+ */
 async function sendOnce(c: ChatCore, text: string, started: number, extras: SendExtras): Promise<void> {
   const trimmed = text.trim();
   const own = extras.attachments ?? null;
-  // Takes the message's files: its own, or the pending ones, which then leave the composer.
-  const take = (): Attachment[] => {
-    if (own !== null) return [...own];
-    const pending = c.pendingAttachments;
-    c.pendingAttachments = [];
-    return pending;
-  };
   if ((trimmed === '' && (own ?? c.pendingAttachments).length === 0) || c.streaming) return;
+  if (!(await awaitSession(c))) return;
+  if (c.sessionId === null) {
+    holdUnopened(c, trimmed, own, extras);
+    return;
+  }
+  const turn = takeTurn(c, c.sessionId, trimmed, started, extras);
+  markSessionUsed(c, turn.sessionId);
+  const sent = showExchange(c, turn, takeAttachments(c, own));
+  if (failOffline(c, sent)) return;
+  const skip = hooksSkipped(c);
+  const hook = skip ? null : startPreTurnHook(c, turn);
+  if (!(await readyModel(c, turn, sent))) return;
+  if (!(await awaitPreparations(c, sent, hook, skip))) return;
+  const done = new Completer<void>();
+  c.turnDone = done;
+  c.log(`response phase=prepared elapsed_ms=${elapsedSince(c, started)}`);
+  const wire = extraWire(turn, skip ? null : contextWire(c, turn));
+  armClientTools(c, trimmed, sent.attachments);
+  await runTurn(c, turn, sent, wire, done);
+}
 
-  // A newer open that started while this one was awaited (a retry, the user
-  // opening a chat) takes over: the message goes with the session it opens,
-  // rather than vanishing. Only an account change or dispose ends the send.
+/** What one send took when it began: it is current while the controller lives and these stay unchanged. */
+interface SendTurn {
+  readonly trimmed: string;
+  readonly started: number;
+  readonly extras: SendExtras;
+  readonly g: number;
+  readonly sessionId: string;
+  readonly e: number;
+  readonly scope: string | null;
+  readonly current: () => boolean;
+}
+
+/** The exchange a send shows: its files, the user's message and the streaming reply. */
+interface SentExchange {
+  readonly attachments: Attachment[];
+  readonly user: ChatMessage;
+  readonly reply: ChatMessage;
+  /** Current, and no stop came while the turn was prepared (a stop ends the reply, and the turn is not sent). */
+  readonly going: () => boolean;
+}
+
+/** Takes the message's files: its own, or the pending ones, which then leave the composer. */
+function takeAttachments(c: ChatCore, own: readonly Attachment[] | null): Attachment[] {
+  if (own !== null) return [...own];
+  const pending = c.pendingAttachments;
+  c.pendingAttachments = [];
+  return pending;
+}
+
+/**
+ * Waits for the session to open. A newer open that started while this one was awaited (a retry, the user
+ * opening a chat) takes over: the message goes with the session it opens, rather than vanishing. Only an
+ * account change or dispose ends the send, which then answers false.
+ */
+async function awaitSession(c: ChatCore): Promise<boolean> {
   const epochBefore = c.accountEpoch;
   for (let tries = 0; (c.sessionId === null || c.openInFlight !== null) && tries < maxOpenWaits; tries++) {
     const opening = ensureOpen(c);
     const gBefore = c.generation;
     await opening;
-    if (c.disposed || c.accountEpoch !== epochBefore) return;
+    if (c.disposed || c.accountEpoch !== epochBefore) return false;
     if (c.generation === gBefore) break;
   }
+  return true;
+}
 
-  if (c.sessionId === null) {
-    // The open failed: keep the message in the transcript and hold it.
-    const attachments = take();
-    const refs = remember(c, attachments);
-    for (const r of refs) r.update({ clearProgress: true });
-    const m = userMessage(trimmed, attachments, refs, extras);
-    c.sentFiles.set(m, attachments);
-    m.failed = true;
-    c.messages.push(m);
-    c.heldText = trimmed;
-    c.heldAttachments = attachments;
-    c.heldSafe = false;
-    if (trimmed !== '') c.saveOutbox(trimmed);
-    c.notify();
-    return;
-  }
+/** The open failed: keeps the message in the transcript and holds it. */
+function holdUnopened(c: ChatCore, trimmed: string, own: readonly Attachment[] | null, extras: SendExtras): void {
+  const attachments = takeAttachments(c, own);
+  const refs = remember(c, attachments);
+  for (const r of refs) r.update({ clearProgress: true });
+  const m = userMessage(trimmed, attachments, refs, extras);
+  c.sentFiles.set(m, attachments);
+  m.failed = true;
+  c.messages.push(m);
+  c.heldText = trimmed;
+  c.heldAttachments = attachments;
+  c.heldSafe = false;
+  if (trimmed !== '') c.saveOutbox(trimmed);
+  c.notify();
+}
 
+/** Takes the generation, the session, the account epoch and scope that this send stays current with. */
+function takeTurn(c: ChatCore, sessionId: string, trimmed: string, started: number, extras: SendExtras): SendTurn {
   const g = c.generation;
-  const sessionId = c.sessionId;
   const e = c.accountEpoch;
   const scope = c.accountScope();
   const current = () => !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.sessionId === sessionId;
-  // A stop that came while the turn was prepared ended its reply: the turn is not sent.
-  const going = () => current() && c.preparingReply === reply;
+  return { trimmed, started, extras, g, sessionId, e, scope, current };
+}
 
+/** The session is now used: no longer fresh, not prewarmed, and linked to its project once. */
+function markSessionUsed(c: ChatCore, sessionId: string): void {
   if (c.freshSessionId === sessionId) c.freshSessionId = null;
   c.prewarmAllowed = false;
   try {
@@ -161,8 +214,10 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
       // The project keeps working without the link.
     }
   }
+}
 
-  const attachments = take();
+/** Adds the user's message and the streaming reply, and turns streaming on. */
+function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): SentExchange {
   c.lastSentAttachments = attachments;
   c.heldText = null;
   c.heldAttachments = [];
@@ -170,7 +225,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   c.reconnectAttempt = null;
   c.uploading = attachments.length > 0;
 
-  const user = userMessage(trimmed, attachments, remember(c, attachments), extras);
+  const user = userMessage(turn.trimmed, attachments, remember(c, attachments), turn.extras);
   c.sentFiles.set(user, attachments);
   const reply = new ChatMessage(Role.assistant, { streaming: true });
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
@@ -183,100 +238,133 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   c.agents = new Map();
   c.problem = null;
   c.notify();
+  return { attachments, user, reply, going: () => turn.current() && c.preparingReply === reply };
+}
 
-  if (!c.online && c.live !== null) {
-    finish(c, reply, true);
-    onTurnFailed(c, reply, 'offline');
-    c.notify();
-    return;
+/** Offline with the live backend, the reply fails at once; answers whether it did. */
+function failOffline(c: ChatCore, sent: SentExchange): boolean {
+  if (c.online || c.live === null) return false;
+  finish(c, sent.reply, true);
+  onTurnFailed(c, sent.reply, 'offline');
+  c.notify();
+  return true;
+}
+
+/** The pre-turn hook, started without waiting; done when it has completed, whether it succeeded or failed. */
+interface PreTurnRun {
+  promise: Promise<void>;
+  readonly started: number;
+  done: boolean;
+}
+
+/** Starts the pre-turn hook, when there is one, with the session and the text. */
+function startPreTurnHook(c: ChatCore, turn: SendTurn): PreTurnRun | null {
+  const preTurn = c.preTurnHook;
+  if (preTurn === null) return null;
+  const run: PreTurnRun = { promise: Promise.resolve(), started: c.clock.monotonic(), done: false };
+  let promise: Promise<void>;
+  try {
+    promise = Promise.resolve(preTurn(turn.sessionId, turn.trimmed));
+  } catch (err) {
+    promise = Promise.reject(err);
   }
+  run.promise = promise.then(
+    () => {
+      run.done = true;
+    },
+    () => {
+      run.done = true;
+    },
+  );
+  return run;
+}
 
-  const skip = hooksSkipped(c);
-  let hookDone = true;
-  let hookPromise: Promise<void> | null = null;
-  let hookStarted = 0;
-  const preTurn = skip ? null : c.preTurnHook;
-  if (preTurn !== null) {
-    hookDone = false;
-    hookStarted = c.clock.monotonic();
-    try {
-      hookPromise = Promise.resolve(preTurn(sessionId, trimmed));
-    } catch (err) {
-      hookPromise = Promise.reject(err);
-    }
-    hookPromise = hookPromise.then(
-      () => {
-        hookDone = true;
-      },
-      () => {
-        hookDone = true;
-      },
-    );
-  }
+/** The model could not be made ready: the reply goes and the user's message is held, failed. */
+function holdForModel(c: ChatCore, turn: SendTurn, sent: SentExchange): void {
+  if (!sent.going()) return;
+  const { reply, user } = sent;
+  reply.streaming = false;
+  reply.failed = true;
+  c.streaming = false;
+  c.thinking = false;
+  recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.failed));
+  reply.touch();
+  const i = c.messages.indexOf(reply);
+  if (i >= 0) c.messages.splice(i, 1);
+  user.failed = true;
+  user.touch();
+  c.heldText = turn.trimmed;
+  c.heldAttachments = sent.attachments;
+  c.heldSafe = false;
+  if (turn.trimmed !== '') c.saveOutbox(turn.trimmed);
+  c.notify();
+}
 
-  const holdForModel = () => {
-    if (!going()) return;
-    reply.streaming = false;
-    reply.failed = true;
-    c.streaming = false;
-    c.thinking = false;
-    recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.failed));
-    reply.touch();
-    const i = c.messages.indexOf(reply);
-    if (i >= 0) c.messages.splice(i, 1);
-    user.failed = true;
-    user.touch();
-    c.heldText = trimmed;
-    c.heldAttachments = attachments;
-    c.heldSafe = false;
-    if (trimmed !== '') c.saveOutbox(trimmed);
-    c.notify();
-  };
-
+/**
+ * Makes sure of the chosen model and the reasoning level, and of the model once more when the user
+ * switched during the wait; answers false, with the message held, when the model could not be made ready.
+ */
+async function readyModel(c: ChatCore, turn: SendTurn, sent: SentExchange): Promise<boolean> {
+  const { g, e, scope, sessionId } = turn;
   if (!(await prepareSelectedModel(c, g, e, scope, sessionId))) {
-    holdForModel();
-    return;
+    holdForModel(c, turn, sent);
+    return false;
   }
   const level = c.reasoningLevel();
-  if (level !== c.appliedReasoning) selectReasoningInBackground(c, sessionId, level, current);
+  if (level !== c.appliedReasoning) selectReasoningInBackground(c, sessionId, level, turn.current);
   const chosen = c.selectedModel();
   if (chosen !== null && chosen !== c.preparedModelId) {
     if (!(await prepareSelectedModel(c, g, e, scope, sessionId))) {
-      holdForModel();
-      return;
+      holdForModel(c, turn, sent);
+      return false;
     }
   }
+  return true;
+}
 
-  if (hookPromise !== null && !hookDone) {
-    const left = preTurnWaitMs - (c.clock.monotonic() - hookStarted);
-    if (left > 0) await Promise.race([hookPromise, delay(c.timers, left)]);
-    if (!going()) return;
+/**
+ * Gives the pre-turn hook the rest of its time, the intent guess its code and the context its waits;
+ * answers whether the turn is still to be sent.
+ */
+async function awaitPreparations(c: ChatCore, sent: SentExchange, hook: PreTurnRun | null, skip: boolean): Promise<boolean> {
+  if (hook !== null && !hook.done) {
+    const left = preTurnWaitMs - (c.clock.monotonic() - hook.started);
+    if (left > 0) await Promise.race([hook.promise, delay(c.timers, left)]);
+    if (!sent.going()) return false;
   }
   // The client tools go with the guess's hint; a classifier that cannot be fetched leaves the plain-chat hint.
   if (armsClientTools(c)) await c.guessReady().catch(() => undefined);
   if (!skip && c.contextWaits.length > 0) await Promise.all(c.contextWaits.map((wait) => wait().catch(() => undefined)));
-  if (!going()) return;
+  if (!sent.going()) return false;
   c.preparingReply = null;
+  return true;
+}
 
-  const done = new Completer<void>();
-  c.turnDone = done;
-  c.log(`response phase=prepared elapsed_ms=${elapsedSince(c, started)}`);
-
-  let wire: string | null = null;
+/** The context hook's text for the model in place of the user's, or none. */
+function contextWire(c: ChatCore, turn: SendTurn): string | null {
   const hook = c.contextHook;
-  if (!skip && hook !== null) {
-    try {
-      wire = hook(sessionId, trimmed);
-    } catch {
-      wire = null;
-    }
+  if (hook === null) return null;
+  try {
+    return hook(turn.sessionId, turn.trimmed);
+  } catch {
+    return null;
   }
+}
+
+/** The wire text with the template's, the voice's and the follow-up's turns, in that order. */
+function extraWire(turn: SendTurn, context: string | null): string | null {
+  const { trimmed, extras } = turn;
+  let wire = context;
   if (extras.template) wire = extras.template.wire(trimmed, wire);
   if (extras.voice) wire = extras.voice.wire(trimmed, wire);
   if (extras.followUp) wire = extras.followUp.wire(trimmed, wire);
+  return wire;
+}
 
-  armClientTools(c, trimmed, attachments);
-
+/** Starts the turn and folds its stream into the reply; completes when the stream has ended. */
+async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: string | null, done: Completer<void>): Promise<void> {
+  const { trimmed, sessionId, current } = turn;
+  const { reply, attachments } = sent;
   let stream: ChatEventStream;
   try {
     stream =
@@ -298,7 +386,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
     (event) => {
       if (!current()) return;
       if (event.kind === 'TextDelta' && event.text !== '' && reply.text === '') {
-        c.log(`response phase=first_text elapsed_ms=${elapsedSince(c, started)}`);
+        c.log(`response phase=first_text elapsed_ms=${elapsedSince(c, turn.started)}`);
       }
       onEvent(c, reply, event);
     },

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Attachment } from '../../data/attachment.ts';
 import { SharedContent } from '../../intake/index.ts';
-import { SSurfaces } from './surface_strings.ts';
+import { SSurfaces } from '../../l10n/strings_surfaces.ts';
 import { ShareChip, ShareKind, choiceFor, classifyShare, composeSharePrompt, isSingleLink, neutralizeFence, shareChips, shareMarker } from './share_to_zub.ts';
 
 const en = SSurfaces.of('en');

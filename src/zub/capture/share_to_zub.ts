@@ -1,5 +1,5 @@
 import type { SharedContent } from '../../intake/index.ts';
-import type { SSurfaces } from './surface_strings.ts';
+import type { SSurfaces } from '../../l10n/strings_surfaces.ts';
 import { ShareChip } from './share_chip.ts';
 
 /** What was shared. */

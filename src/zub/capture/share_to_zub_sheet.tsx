@@ -7,7 +7,7 @@ import type { ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
-import { SSurfaces } from './surface_strings.ts';
+import { SSurfaces } from '../../l10n/strings_surfaces.ts';
 import { ShareChip, chipLabel, choiceFor, classifyShare, kindLabel, shareChips, shareNoteMax, type ShareChoice } from './share_to_zub.ts';
 
 export interface ShareToZubOptions {

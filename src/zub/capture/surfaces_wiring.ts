@@ -7,9 +7,9 @@ import type { ClarifyRequested } from '../../data/chat_event.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { ApprovalPolicy, DecisionOutcome, TaskState } from '../../agent_tasks/index.ts';
 import { ReplyInbox, type ReplyRequest } from '../../intake/index.ts';
-import type { ReplyGate, ReplyTicket } from './reply_gate.ts';
+import type { ReplyGate, ReplyTicket } from '../../state/reply_gate.ts';
 import { SurfaceFlags } from './surface_flags.ts';
-import { SSurfaces } from './surface_strings.ts';
+import { SSurfaces } from '../../l10n/strings_surfaces.ts';
 import { SurfacesSync, type SurfacesPort } from './surfaces_bridge.ts';
 
 /** A reply waits this long for the tasks to load and show its question. */

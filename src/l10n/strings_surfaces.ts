@@ -1,4 +1,4 @@
-import { S } from '../../l10n/strings.ts';
+import { S } from './strings.ts';
 
 /** The texts of the capture surfaces: the share sheet and the notification replies. */
 export class SSurfaces extends S {

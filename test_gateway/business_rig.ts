@@ -1,11 +1,11 @@
-import { attachBusinessService, type BusinessService } from '../../test_gateway/business_service.ts';
-import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
-import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
-import { FetchHttpTransport, type HttpTransport } from '../platform/http_transport.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
-import { sharedBusinessDeviceId } from './business_api.ts';
-import { BusinessController } from './business_controller.ts';
-import { BusinessApi } from './business_operations.ts';
+import { attachBusinessService, type BusinessService } from './business_service.ts';
+import { startTestGateway, type TestGateway } from './server.ts';
+import { createGatewayHttpClient } from '../src/data/live/gateway_http_client.ts';
+import { FetchHttpTransport, type HttpTransport } from '../src/platform/http_transport.ts';
+import { MemorySecureStore } from '../src/platform/secure_store.ts';
+import { sharedBusinessDeviceId } from '../src/business/business_api.ts';
+import { BusinessController } from '../src/business/business_controller.ts';
+import { BusinessApi } from '../src/business/business_operations.ts';
 
 /** The business client and controller of account "acct_1" over a test gateway with its business routes. */
 export interface BusinessRig {

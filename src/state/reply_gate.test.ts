@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences.ts';
-import { DiskBackend } from '../../platform/preferences_test_kit.ts';
+import { Preferences } from '../platform/preferences.ts';
+import { DiskBackend } from '../platform/preferences_test_kit.ts';
 import { ReplyGate, encodeQueryComponent, replyGateKey } from './reply_gate.ts';
 
 class Clock {

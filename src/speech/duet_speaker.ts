@@ -1,4 +1,4 @@
-import type { PersonaId } from './persona_model.ts';
+import type { PersonaId } from '../data/persona_id.ts';
 
 /** Speaks scene lines and greetings in a character's voice. */
 export interface DuetSpeaker {

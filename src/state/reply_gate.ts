@@ -1,4 +1,4 @@
-import { UnreadableCopies, type Preferences } from '../../platform/preferences.ts';
+import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 
 export const replyGateKey = 'velmo.surfaces.reply_gate.v1';
 
