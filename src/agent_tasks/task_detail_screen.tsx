@@ -107,7 +107,9 @@ export function SpendMeter({ info, onChangeCap }: { info: SpendInfo; onChangeCap
       <div className="v-tasks-small">
         <Icon icon={TaskIcons.payments} size={16} /> {s.spendTitle}
       </div>
-      <progress max={1} value={info.fraction} aria-label={line} data-alarm={info.exhausted || info.capIqd === 0} data-testid="task-spend-bar" />
+      <div className="v-tasks-spend-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(info.fraction * 100)} aria-label={line} data-alarm={info.exhausted || info.capIqd === 0} data-testid="task-spend-bar">
+        <div className="v-tasks-spend-fill" data-testid="task-spend-fill" style={{ inlineSize: `${info.fraction * 100}%` }} />
+      </div>
       <div className="v-tasks-small" data-testid="task-spend-line">
         {line}
       </div>

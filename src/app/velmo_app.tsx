@@ -96,7 +96,7 @@ export function VelmoApp({ controllers, screens, quickBoot, gate = StartupGate.i
                       {navigatorKey && <NavigatorKeyProbe navigatorKey={navigatorKey} />}
                       {systemBack && <SystemBackProbe back={systemBack} />}
                       <ScreenErrorBoundary quiet>{screens.rootOverlay?.()}</ScreenErrorBoundary>
-                      <ContentWidth maxWidth={720}>
+                      <ContentWidth maxWidth={720} fill>
                         <PhaseSwitch app={app} screens={screens} quickBoot={quickBoot} gate={gate} holdMs={holdMs} bootClock={bootClock} />
                       </ContentWidth>
                     </DsHost>

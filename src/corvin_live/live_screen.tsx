@@ -3,6 +3,7 @@ import { reportError } from '../core/listenable.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { showGlassSheet } from '../design/ds/glass_sheets.tsx';
+import { Icon, Icons } from '../design/ds/icons.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { useController } from '../design/use_controller.ts';
@@ -73,7 +74,7 @@ function noticeOf(s: SCorvinLive, c: LiveController): string | null {
 
 function RoundButton({ label, testId, onPress, children }: { label: string; testId: string; onPress: () => void; children: ReactNode }) {
   return (
-    <button type="button" title={label} aria-label={label} data-testid={testId} onClick={onPress} style={{ inlineSize: 48, blockSize: 48, flex: 'none', borderRadius: 24, border: 'none', background: 'rgba(0,0,0,0.5)', color: '#fff', fontSize: 20, cursor: 'pointer' }}>
+    <button type="button" title={label} aria-label={label} data-testid={testId} onClick={onPress} style={{ inlineSize: 48, blockSize: 48, flex: 'none', borderRadius: 24, border: 'none', background: 'rgba(0,0,0,0.5)', color: '#fff', display: 'grid', placeItems: 'center', padding: 0, cursor: 'pointer' }}>
       {children}
     </button>
   );
@@ -222,7 +223,7 @@ function MicButton({ controller }: { controller: LiveController }) {
         data-testid="corvin-live-mic"
         aria-label={label}
         data-active={active ? '1' : '0'}
-        style={{ inlineSize: size, blockSize: size, borderRadius: size / 2, border: `1.5px solid ${grey}`, background: active ? '#fff' : 'rgba(0,0,0,0.55)', color: active ? '#000' : '#fff', fontSize: 26, transition: 'inline-size 150ms, block-size 150ms', touchAction: 'none', cursor: touchable ? 'pointer' : 'default' }}
+        style={{ inlineSize: size, blockSize: size, borderRadius: size / 2, border: `1.5px solid ${grey}`, background: active ? '#fff' : 'rgba(0,0,0,0.55)', color: active ? '#000' : '#fff', display: 'grid', placeItems: 'center', padding: 0, transition: 'inline-size 150ms, block-size 150ms', touchAction: 'none', cursor: touchable ? 'pointer' : 'default' }}
         onPointerDown={
           touchable
             ? (e) => {
@@ -234,7 +235,7 @@ function MicButton({ controller }: { controller: LiveController }) {
         onPointerUp={touchable ? up : undefined}
         onPointerCancel={touchable ? up : undefined}
       >
-        <span aria-hidden>{denied ? '⊘' : '●'}</span>
+        <Icon icon={denied ? Icons.micOff : Icons.mic} size={30} />
       </button>
       <span aria-hidden data-testid="corvin-live-mic-label" style={{ color: '#fff', fontSize: fontPx(13), textShadow: '0 1px 2px #000' }}>
         {label}
@@ -277,12 +278,10 @@ function LivePage({ controller, openSettings, onBack }: { controller: LiveContro
       <Stage controller={controller} size={size} />
       <div style={{ position: 'absolute', insetInline: 8, insetBlockStart: 'calc(env(safe-area-inset-top, 0px) + 8px)', display: 'flex', alignItems: 'center', gap: 8 }}>
         <RoundButton label={s.backLabel} testId="corvin-live-back" onPress={onBack}>
-          <span aria-hidden className="v-mirror-rtl">
-            ←
-          </span>
+          <Icon icon={Icons.arrowBack} size={24} />
         </RoundButton>
         <span data-testid="corvin-live-digital-badge" aria-label={s.digitalBadge} dir="rtl" style={{ ...pill(0.55, 18), border: `1px solid ${grey}`, flexShrink: 1 }}>
-          <span aria-hidden>✦</span>
+          <Icon icon={Icons.sparkle} size={16} />
           <span aria-hidden>{s.digitalBadge}</span>
         </span>
         <span style={{ flex: 1 }} />
@@ -291,7 +290,7 @@ function LivePage({ controller, openSettings, onBack }: { controller: LiveContro
           <span>{connLabel(s, state)}</span>
         </span>
         <RoundButton label={s.settingsLabel} testId="corvin-live-settings" onPress={openSettings}>
-          <span aria-hidden>⚙</span>
+          <Icon icon={Icons.tune} size={24} />
         </RoundButton>
       </div>
       {controller.reconnecting ? (

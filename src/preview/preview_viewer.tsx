@@ -5,6 +5,7 @@ import { classify, FileIcons, type AttachmentServices, type PreviewItem } from '
 import { AttachmentServicesProvider, pushPreview, useAttachmentServices } from '../attachments/index.ts';
 import { S } from '../l10n/strings.ts';
 import { SMore } from '../l10n/strings_more.ts';
+import { CalmCopy } from '../l10n/strings_calm.ts';
 import { SPreview, SV110Files } from '../l10n/strings_attachments.ts';
 import { cssColor } from '../design/ds/argb.ts';
 import { useBackStep } from '../design/ds/back_steps.tsx';
@@ -14,6 +15,7 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
+import { snackClearance } from '../design/ds/snack_layer.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { TapGuard } from '../design/ds/tap_guard.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
@@ -117,6 +119,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
   const s = useStrings(SPreview);
   const more = useStrings(SMore);
   const common = useStrings(S);
+  const calm = useStrings(CalmCopy);
   const files = useStrings(SV110Files);
   const theme = useTheme();
   const media = useMediaData();
@@ -241,7 +244,8 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
               data-testid="preview-more"
               aria-haspopup="menu"
               aria-expanded={menuOpen}
-              aria-label={more.copyMessage}
+              aria-label={calm.more}
+              title={calm.more}
               onClick={() => {
                 dropFocus();
                 setMenuOpen((o) => !o);
@@ -281,6 +285,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
         <div
           data-testid="preview-actions"
           data-narrow={narrow}
+          {...snackClearance}
           style={{
             display: 'flex',
             flexWrap: 'wrap',

@@ -512,7 +512,7 @@ export function ZubHubScreen<R extends ZubHubReminder, T extends ZubHubTask>({
   return (
     <div className="v-fill" data-testid="zub-hub" style={{ display: 'flex', flexDirection: 'column', background: 'var(--v-page-background)' }}>
       <header style={{ blockSize: 64, display: 'flex', alignItems: 'center', gap: 8, paddingInline: 8, flex: 'none' }}>
-        {route !== null && <VelmoIconButton icon={Icons.arrowForward} tooltip={s.tr('رجوع', 'Back')} testId="zub-hub-back" onPressed={() => route.close(undefined)} />}
+        {route !== null && <VelmoIconButton icon={Icons.arrowBack} tooltip={s.tr('رجوع', 'Back')} testId="zub-hub-back" onPressed={() => route.close(undefined)} />}
         <VelmoMark size={28} />
         <span style={{ flex: 1, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: fontPx(18) }}>{s.tr('كورفن', 'Corvin')}</span>
         <VelmoIconButton icon={HubIcons.more} tooltip={s.tr('المزيد', 'More')} testId="zub-menu" onPressed={openMenu} />

@@ -44,7 +44,21 @@ export function withOpacity(c: Argb, opacity: number): Argb {
   return argb(Math.round(o * 255), redOf(c), greenOf(c), blueOf(c));
 }
 
-export function withAlpha(c: Argb, alpha: number): Argb {
+/**
+ * An alpha byte, 0 to 255. A fraction written in the call (`withAlpha(c, 0.5)`)
+ * is refused by the compiler: it would draw the colour at alpha 0 or 1 of
+ * 255, which reads as invisible. A fraction of full is `withOpacity`.
+ */
+export type AlphaByte<N extends number> = N extends unknown ? (`${N}` extends `${string}.${string}` ? 'withAlpha takes a byte 0..255; a fraction is withOpacity' : N) : never;
+
+/**
+ * The colour with its alpha byte replaced. A fraction that reaches it at run
+ * time is a caller's fault: under the unit tests it throws, so the fault
+ * shows where it is made; in the app it is rounded as any byte is, and the
+ * screen goes on drawing.
+ */
+export function withAlpha<N extends number>(c: Argb, alpha: N & AlphaByte<N>): Argb {
+  if (import.meta.env.MODE === 'test' && !Number.isInteger(alpha)) throw new RangeError(`withAlpha: ${alpha} is not an alpha byte (0..255); a fraction of full is withOpacity`);
   return argb(alpha, redOf(c), greenOf(c), blueOf(c));
 }
 

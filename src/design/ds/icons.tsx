@@ -51,6 +51,10 @@ export const Icons = {
   sparkle: icon('sparkle', [{ d: 'M12 3.5c.8 4.6 3.9 7.7 8.5 8.5-4.6.8-7.7 3.9-8.5 8.5-.8-4.6-3.9-7.7-8.5-8.5 4.6-.8 7.7-3.9 8.5-8.5z' }]),
   trash: icon('trash', [{ d: 'M5 7h14' }, { d: 'M9.5 7V4.5h5V7' }, { d: 'M7 7l1 13h8l1-13' }]),
   arrowForward: icon('arrow-forward', [{ d: 'M5 12h14' }, { d: 'M13 6l6 6-6 6' }], true),
+  /** Back: points to the start side, left in left-to-right and right in right-to-left. */
+  arrowBack: icon('arrow-back', [{ d: 'M19 12H5' }, { d: 'M11 6l-6 6 6 6' }], true),
+  tune: icon('tune', [{ d: 'M4 7h9' }, { d: 'M17 7h3' }, { circle: [15, 7, 2] }, { d: 'M4 17h3' }, { d: 'M11 17h9' }, { circle: [9, 17, 2] }]),
+  micOff: icon('mic-off', [{ d: 'M9 6a3 3 0 0 1 6 0v5a3 3 0 0 1-6 0z' }, { d: 'M5.5 11a6.5 6.5 0 0 0 13 0' }, { d: 'M12 17.5V21' }, { d: 'M4 4l16 16' }]),
 } as const;
 
 /** Draws an icon at a size in a colour (the current text colour by default); decorative unless labelled. */

@@ -74,10 +74,14 @@ export function DsHeadingScale({ children, max = headingMaxScale }: { children?:
   );
 }
 
-/** Holds its child to at most `maxWidth`, centred at the top of the space it gets. */
-export function ContentWidth({ children, maxWidth = 720 }: { children?: ReactNode; maxWidth?: number }) {
+/**
+ * Holds its child to at most `maxWidth`, centred at the top of the space it
+ * gets. With `fill` it also takes the whole height of that space, so a
+ * screen below it can fill the height exactly.
+ */
+export function ContentWidth({ children, maxWidth = 720, fill = false }: { children?: ReactNode; maxWidth?: number; fill?: boolean }) {
   return (
-    <div className="v-content-width" style={{ maxInlineSize: maxWidth }}>
+    <div className="v-content-width" style={{ maxInlineSize: maxWidth, blockSize: fill ? '100%' : undefined }}>
       {children}
     </div>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
-import { cssColor, withAlpha } from '../../design/ds/argb.ts';
+import { cssColor, withOpacity } from '../../design/ds/argb.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { showGlassSheet } from '../../design/ds/glass_sheets.tsx';
 import { haptic } from '../../design/ds/haptics.ts';
@@ -61,7 +61,7 @@ function Step({ n, state, title, body, extras, testId }: { n: number; state: Ste
         display: 'flex',
         flexDirection: 'column',
         gap: 8,
-        background: current ? cssColor(withAlpha(theme.scheme.primaryContainer, tokens.dark ? 0.45 : 0.6)) : tokens.card,
+        background: current ? cssColor(withOpacity(theme.scheme.primaryContainer, tokens.dark ? 0.45 : 0.6)) : tokens.card,
         border: `1px solid ${current ? cssColor(theme.scheme.primary) : tokens.line}`,
       }}
     >

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { useAppScope, type ScopeControllers } from '../../design/ds/app_scope.tsx';
-import { cssColor, withAlpha } from '../../design/ds/argb.ts';
+import { cssColor, withOpacity } from '../../design/ds/argb.ts';
 import { useCurrentRoute, useDsContext } from '../../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
@@ -256,7 +256,7 @@ function SampleZubScreen() {
       <header style={{ blockSize: 72, display: 'flex', alignItems: 'center', gap: 8, paddingInline: 12, flex: 'none' }}>
         <RoundButton iconData={ZubIcons.call} tooltip={z.zubCall} />
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <span style={{ display: 'grid', placeItems: 'center', borderRadius: '50%', border: `1.5px solid ${cssColor(withAlpha(theme.scheme.onSurface, 0.5))}`, padding: 3 }}>
+          <span style={{ display: 'grid', placeItems: 'center', borderRadius: '50%', border: `1.5px solid ${cssColor(withOpacity(theme.scheme.onSurface, 0.5))}`, padding: 3 }}>
             <VelmoMark size={30} />
           </span>
           <span style={{ borderRadius: 999, background: cssColor(velmoSoftFill(theme)), paddingInline: 10, fontSize: fontPx(14), fontWeight: 600 }}>{z.drawerZub}</span>
@@ -370,10 +370,10 @@ export function TaskCard({ task }: { task: ZubTask }) {
     <div data-testid={'task-' + task.id} data-category={task.category} style={{ background: cssColor(velmoSoftFill(theme)), borderRadius: 28, padding: 18, display: 'flex', flexDirection: 'column', gap: 6 }}>
       <span style={{ color: cssColor(theme.scheme.secondary), fontSize: fontPx(12.5), fontWeight: 600 }}>{label}</span>
       <span style={{ fontSize: fontPx(18), fontWeight: 700 }}>{task.title}</span>
-      <span dir={directionOf(task.body) ?? 'auto'} style={{ fontSize: fontPx(15), lineHeight: 1.5, color: cssColor(withAlpha(text, 0.78)), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <span dir={directionOf(task.body) ?? 'auto'} style={{ fontSize: fontPx(15), lineHeight: 1.5, color: cssColor(withOpacity(text, 0.78)), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {task.body}
       </span>
-      <hr style={{ border: 'none', borderBlockStart: `1px solid ${cssColor(withAlpha(text, 0.12))}`, margin: '6px 0', inlineSize: '100%' }} />
+      <hr style={{ border: 'none', borderBlockStart: `1px solid ${cssColor(withOpacity(text, 0.12))}`, margin: '6px 0', inlineSize: '100%' }} />
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: fontPx(13.5), color: 'var(--v-text-muted)' }}>
         <Icon icon={ZubIcons.schedule} size={16} />
         <span data-testid={'task-schedule-' + task.id}>{scheduleLabel(z, task.schedule)}</span>
@@ -387,7 +387,7 @@ export function TaskCard({ task }: { task: ZubTask }) {
 export function TemplateCard({ index, emoji, title, body, onTap }: { index: number; emoji: string; title: string; body: string; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <DashedRRect color={cssColor(withAlpha(theme.scheme.onSurface, 0.28))} radius={28}>
+    <DashedRRect color={cssColor(withOpacity(theme.scheme.onSurface, 0.28))} radius={28}>
       <button type="button" data-testid={'template-' + index} onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, inlineSize: '100%', textAlign: 'start', background: 'none', border: 'none', color: 'inherit', font: 'inherit', padding: 18, borderRadius: 28, cursor: 'pointer' }}>
         <Icon icon={ZubIcons.add} size={22} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minInlineSize: 0 }}>

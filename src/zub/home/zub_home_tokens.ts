@@ -1,4 +1,4 @@
-import { cssColor, withAlpha } from '../../design/ds/argb.ts';
+import { cssColor, withOpacity } from '../../design/ds/argb.ts';
 import type { VelmoTheme } from '../../design/ds/theme.ts';
 
 /** The few colours the home's pieces and the set-up sheet share. */
@@ -23,7 +23,7 @@ export function zubHomeTokens(theme: VelmoTheme): ZubHomeTokens {
     card: cssColor(s.surfaceContainerLow ?? s.surface),
     line: cssColor(s.outlineVariant),
     bannerInk: cssColor(ink),
-    bannerFill: cssColor(withAlpha(ink, dark ? 0.18 : 0.12)),
+    bannerFill: cssColor(withOpacity(ink, dark ? 0.18 : 0.12)),
   };
 }
 

@@ -1,5 +1,5 @@
 import { useState, type RefObject } from 'react';
-import { cssColor, withAlpha } from '../../design/ds/argb.ts';
+import { cssColor, withOpacity } from '../../design/ds/argb.ts';
 import { haptic } from '../../design/ds/haptics.ts';
 import { Icon, icon, Icons, type IconData } from '../../design/ds/icons.tsx';
 import { VelmoSpinner } from '../../design/ds/loaders.tsx';
@@ -226,7 +226,7 @@ export function ZubLiveControlCard({ run, used, budget, secondsLeft, line, onSto
         </div>
       )}
       {waiting !== null && (
-        <div data-testid="zub-control-approval" aria-live="polite" style={{ display: 'flex', gap: 10, borderRadius: 14, padding: 12, background: cssColor(withAlpha(0xfff2b705, 0.16)), border: `1px solid ${cssColor(0xffc99400)}` }}>
+        <div data-testid="zub-control-approval" aria-live="polite" style={{ display: 'flex', gap: 10, borderRadius: 14, padding: 12, background: cssColor(withOpacity(0xfff2b705, 0.16)), border: `1px solid ${cssColor(0xffc99400)}` }}>
           <Icon icon={ZubHomeIcons.hand} size={22} />
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span data-testid="zub-control-approval-title" style={{ fontWeight: 600 }}>
