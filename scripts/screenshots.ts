@@ -6,12 +6,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { preview } from 'vite';
+import { openChatFromDrawer, prepareContext, quickPrefs, signIn, type Lang } from '../e2e/flows.ts';
 // @ts-expect-error plain ES module shared with the set-up scripts
 import { findChromium } from './find_chromium.mjs';
-
-type Lang = 'ar' | 'en';
 
 const outDir = 'docs/screenshots';
 const viewport = { width: 390, height: 844 };
@@ -42,18 +41,12 @@ function distIsFresh(): boolean {
 async function shoot(browser: Browser, baseUrl: string, lang: Lang): Promise<string> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   // Straight to the sign-in screen in the demo: no tour, no what's-new, no motion caught halfway.
-  const prefs = { 'velmo.demo_mode': true, 'velmo.lang': lang, 'velmo.reduced_motion': true, 'velmo.onboarded': true, 'velmo.whatsnew.v1': true, 'velmo.brain.intro_done': true };
-  await context.addInitScript((p) => {
-    if (window !== window.top) return;
-    for (const [k, v] of Object.entries(p)) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
-  }, prefs);
+  await prepareContext(context, quickPrefs(lang, { 'velmo.demo_mode': true }));
   const page = await context.newPage();
   try {
     await page.goto(baseUrl + '/');
-    await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
-    await page.click('[data-testid="google-sign-in"]');
-    await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 30_000 });
-    await openSeededChat(page, chats[lang].title);
+    await signIn(page);
+    await openChatFromDrawer(page, chats[lang].title);
     await page.waitForFunction(
       (needle) => [...document.querySelectorAll('[data-testid="assistant-block"]')].some((b) => !b.hasAttribute('data-streaming') && (b.textContent ?? '').includes(needle)),
       chats[lang].replyHas,
@@ -68,24 +61,6 @@ async function shoot(browser: Browser, baseUrl: string, lang: Lang): Promise<str
   } finally {
     await context.close();
   }
-}
-
-/** Opens the drawer (its button is inert while the drawer's code comes) and the history row titled `title`. */
-async function openSeededChat(page: Page, title: string): Promise<void> {
-  const button = page.locator('[data-testid="open-drawer"]');
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const covered = await button.evaluate((el) => el.closest('[inert]') !== null).catch(() => true);
-    if (!covered) await button.click({ timeout: 3_000 }).catch(() => undefined);
-    try {
-      await page.waitForSelector('[data-testid="app-drawer"]', { timeout: 1_000 });
-      break;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-    }
-  }
-  await page.locator('[data-testid="app-drawer"] [data-testid^="history-"][role="button"]').filter({ hasText: title }).first().click();
-  await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
 }
 
 async function main(): Promise<void> {
