@@ -63,36 +63,31 @@ describe('layer boundaries', () => {
 describe('feature folders reach one another one way', () => {
   const layers = new Set(['core', 'l10n', 'platform', 'data', 'state', 'design', 'ui', 'app']);
 
-  it.each([
-    // Zub's capture surfaces build on the agent tasks.
-    ['src/agent_tasks/layer_probe.ts', "import type { SurfaceFlags } from '../zub/index.ts';\nexport type Y = SurfaceFlags;\n", true],
-    ['src/zub/layer_probe.ts', "import { ApprovalPolicy } from '../agent_tasks/index.ts';\nexport const y = ApprovalPolicy;\n", false],
-    // The characters build on speech and voice calls; the composer reaches them only through its ports.
-    ['src/speech/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", true],
-    ['src/composer/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", true],
-    ['src/voice_mode/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", true],
-    ['src/persona/layer_probe.ts', "import { withPersonaVoices } from '../speech/index.ts';\nexport const y = withPersonaVoices;\n", false],
-    ['src/composer/layer_probe.ts', "import type { PersonaId } from '../data/persona_id.ts';\nexport type Y = PersonaId;\n", false],
-    // The media player builds on the attachments, and the previews on the cloud computer.
-    ['src/attachments/layer_probe.ts', "export const y = () => import('../media_player/index.ts');\n", true],
-    ['src/media_player/layer_probe.ts', "import type { PreviewItem } from '../attachments/index.ts';\nexport type Y = PreviewItem;\n", false],
-    ['src/computers/layer_probe.ts', "export { previewStoppedText } from '../preview/index.ts';\n", true],
-    ['src/preview/layer_probe.ts', "import type { CloudView } from '../computers/index.ts';\nexport type Y = CloudView;\n", false],
-    // Any other loop, however long: voice calls build on speech, which builds on voice messages.
-    ['src/voice_message/layer_probe.ts', "import { SpeechOut } from '../speech/index.ts';\nexport const y = SpeechOut;\n", true],
-    ['src/voice_message/layer_probe.ts', "import type { VoiceModeHost } from '../voice_mode/index.ts';\nexport type Y = VoiceModeHost;\n", true],
-    ['src/speech/layer_probe.ts', "import type { ZubHomeTokens } from '../zub/index.ts';\nexport type Y = ZubHomeTokens;\n", true],
-  ])('%s importing %j is refused: %s', async (file, code, refused) => {
-    const found = await problems(file, code);
-    expect(found.some((r) => r === 'boundaries/dependencies' || r === 'feature-cycles/one-way')).toBe(refused);
-  });
+  // pin: a pair's direction in the layer policies; loop: the loop finder, which knows no pairs.
+  const refusals = { none: [], pin: ['boundaries/dependencies'], loop: ['feature-cycles/one-way'], both: ['boundaries/dependencies', 'feature-cycles/one-way'] };
 
-  it.each([
-    ['src/voice_message/layer_probe.ts', "import { SpeechOut } from '../speech/index.ts';\nexport const y = SpeechOut;\n"],
-    ['src/computers/layer_probe.ts', "export { previewStoppedText } from '../preview/index.ts';\n"],
-    ['src/attachments/layer_probe.ts', "export const y = () => import('../media_player/index.ts');\n"],
-  ])('the loop finder itself refuses %s with %j', async (file, code) => {
-    expect(await problems(file, code)).toContain('feature-cycles/one-way');
+  it.each<[string, string, keyof typeof refusals]>([
+    // Zub's capture surfaces build on the agent tasks.
+    ['src/agent_tasks/layer_probe.ts', "import type { SurfaceFlags } from '../zub/index.ts';\nexport type Y = SurfaceFlags;\n", 'both'],
+    ['src/zub/layer_probe.ts', "import { ApprovalPolicy } from '../agent_tasks/index.ts';\nexport const y = ApprovalPolicy;\n", 'none'],
+    // The characters build on speech and voice calls; the composer reaches them only through its ports.
+    ['src/speech/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", 'both'],
+    ['src/composer/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", 'pin'],
+    ['src/voice_mode/layer_probe.ts', "import type { PersonaId } from '../persona/index.ts';\nexport type Y = PersonaId;\n", 'loop'],
+    ['src/persona/layer_probe.ts', "import { withPersonaVoices } from '../speech/index.ts';\nexport const y = withPersonaVoices;\n", 'none'],
+    ['src/composer/layer_probe.ts', "import type { PersonaId } from '../data/persona_id.ts';\nexport type Y = PersonaId;\n", 'none'],
+    // The media player builds on the attachments, and the previews on the cloud computer.
+    ['src/attachments/layer_probe.ts', "export const y = () => import('../media_player/index.ts');\n", 'both'],
+    ['src/media_player/layer_probe.ts', "import type { PreviewItem } from '../attachments/index.ts';\nexport type Y = PreviewItem;\n", 'none'],
+    ['src/computers/layer_probe.ts', "export { previewStoppedText } from '../preview/index.ts';\n", 'both'],
+    ['src/preview/layer_probe.ts', "import type { CloudView } from '../computers/index.ts';\nexport type Y = CloudView;\n", 'none'],
+    // Any other loop, however long, with no pair named for it: voice calls build on speech, which builds on voice messages.
+    ['src/voice_message/layer_probe.ts', "import { SpeechOut } from '../speech/index.ts';\nexport const y = SpeechOut;\n", 'loop'],
+    ['src/voice_message/layer_probe.ts', "import type { VoiceModeHost } from '../voice_mode/index.ts';\nexport type Y = VoiceModeHost;\n", 'loop'],
+    ['src/speech/layer_probe.ts', "import type { ZubHomeTokens } from '../zub/index.ts';\nexport type Y = ZubHomeTokens;\n", 'loop'],
+  ])('%s importing %j is refused by: %s', async (file, code, by) => {
+    const found = await problems(file, code);
+    expect(found.filter((r) => r === 'boundaries/dependencies' || r === 'feature-cycles/one-way').sort()).toEqual(refusals[by]);
   });
 
   it('finds no loop between the feature folders of the app', () => {
