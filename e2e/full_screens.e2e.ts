@@ -79,7 +79,6 @@ describe.each(langs)('Corvin screens at phone size (%s)', (lang: Lang) => {
       await signInTo(page, '[data-testid="chat-screen"]');
       await openMore(page, 'go-tasks');
       await page.waitForSelector('[data-testid="tasks-screen"] [data-testid="task-t3"]', { timeout: 15_000 });
-      expect(await bottomOf(page, '[data-testid="tasks-screen"]')).toBe(phone.height);
       for (const id of ['t1', 't2', 't3']) {
         const body = await inkOf(page, `[data-testid="task-body-${id}"]`);
         // The words are drawn at 78% of the text colour: far from transparent, and readable on the card.
@@ -88,6 +87,7 @@ describe.each(langs)('Corvin screens at phone size (%s)', (lang: Lang) => {
         const divider = await page.locator(`[data-testid="task-divider-${id}"]`).evaluate((el) => getComputedStyle(el).borderTopColor);
         expect(Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(divider)?.[1] ?? 1), divider).toBeGreaterThan(0.08);
       }
+      expect(await bottomOf(page, '[data-testid="tasks-screen"]')).toBe(phone.height);
       await page.screenshot({ path: `${shotsDir}/scheduled-tasks-phone-${lang}.png` });
     } finally {
       await context.close();
