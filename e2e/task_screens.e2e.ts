@@ -21,8 +21,8 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** The spend bar as drawn: how much of its track the fill covers, and whether the fill is in the theme's secondary or error colour. */
-function spendBar(page: Page): Promise<{ filled: number; colour: 'secondary' | 'error' | string; track: number }> {
+/** The spend bar as drawn: how much of its track the fill covers, its colour ("secondary" or "error" when it is the theme's) and its track's alpha. */
+function spendBar(page: Page): Promise<{ filled: number; colour: string; track: number }> {
   return page.locator('[data-testid="task-spend-bar"]').evaluate((bar) => {
     const fill = bar.querySelector('[data-testid="task-spend-fill"]')!;
     const themed = (v: string) => {
