@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { langs, openDrawer, type Lang } from './flows.ts';
+import { langs, openMore, type Lang } from './flows.ts';
 import { backArrow, bottomOf, inkOf, openPhone, phone, startSide } from './screen_geometry.ts';
 
 /*
@@ -25,11 +25,6 @@ async function signInTo(page: Page, ready: string): Promise<void> {
   await page.waitForSelector(ready, { timeout: 20_000 });
 }
 
-async function openMore(page: Page, key: string): Promise<void> {
-  await openDrawer(page);
-  if (!(await page.isVisible(`[data-testid="${key}"]`))) await page.click('[data-testid="drawer-more"]');
-  await page.click(`[data-testid="${key}"]`);
-}
 
 /** Within this many pixels of the bottom: the bar's own margin and the note under it. */
 const nearBottom = 64;
