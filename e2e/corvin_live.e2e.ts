@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectCodeFor, liveKeys } from '../src/corvin_live/live_settings.ts';
 import { SCorvinLive } from '../src/l10n/strings_corvin_live.ts';
 import { makeTestCertificate, startLiveSims, type LiveSims, type TestCertificate } from '../test_gateway/live_sims.ts';
-import { baseUrl, launch } from './browser.ts';
+import { baseUrl, launch, shotsDir } from './browser.ts';
 import { demoShell } from './demo_shell.ts';
 import { langs, signIn, type Lang } from './flows.ts';
+import { backArrow, phone, startSide } from './screen_geometry.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 /**
@@ -192,6 +193,28 @@ describe.each(langs)('Corvin live from the plus sheet (%s)', (lang) => {
     await expect.poll(() => brain.ofType('vad').map((m) => m['state'])).toEqual(['speech', 'silence']);
     await page.waitForSelector('[data-testid="corvin-live-captions"]');
     await close();
+  });
+});
+
+describe.each(langs)('Corvin live at phone size (%s)', (lang) => {
+  it("back, settings and the mic are the kit's icons, and the back arrow stands at the start side pointing back", async () => {
+    const { page, close } = await openLive(lang);
+    try {
+      await page.setViewportSize(phone);
+      await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]', { state: 'detached' });
+      const icons = async (key: string) => page.$$eval(`[data-testid="${key}"] svg`, (els) => els.map((e) => e.getAttribute('data-icon')));
+      expect(await icons('corvin-live-back')).toEqual(['arrow-back']);
+      expect(await icons('corvin-live-settings')).toEqual(['tune']);
+      expect(await icons('corvin-live-mic')).toEqual(['mic']);
+      expect(await backArrow(page, '[data-testid="corvin-live-back"]')).toEqual(startSide(lang));
+      await page.screenshot({ path: `${shotsDir}/corvin-live-phone-${lang}.png` });
+      await page.click('[data-testid="corvin-live-back"]');
+      await page.waitForSelector('[data-testid="corvin-live"]', { state: 'detached' });
+    } finally {
+      await close();
+    }
   });
 });
 

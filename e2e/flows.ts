@@ -193,6 +193,13 @@ export async function openDrawer(page: Page, timeout = 30_000): Promise<void> {
   }
 }
 
+/** Opens a place of the drawer's More list (its test id), opening the list first when it is folded. */
+export async function openMore(page: Page, key: string): Promise<void> {
+  await openDrawer(page);
+  if (!(await page.isVisible(`[data-testid="${key}"]`))) await page.click('[data-testid="drawer-more"]');
+  await page.click(`[data-testid="${key}"]`);
+}
+
 /** Starts a new chat and waits until the transcript no longer shows `gone`, words of the chat it leaves. */
 export async function newChatWithout(page: Page, gone: string): Promise<void> {
   await page.click('[data-testid="new-chat"]');

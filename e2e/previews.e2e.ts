@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import { launch, shotsDir } from './browser.ts';
 import { finishedReply, langs, send, signedInChat } from './flows.ts';
+import { bottomOf, phone } from './screen_geometry.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -142,6 +143,28 @@ describe.each(langs)('previews in %s', (lang) => {
       // Text items can be copied from the menu.
       await page.click('[data-testid="preview-more"]');
       await page.waitForSelector('[data-testid="preview-copy"]');
+      await closeViewer(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the viewer's menu button is named More, and the copied note stands above the viewer's actions instead of over Save", async () => {
+    const { page, context } = await signedInChat(browser, lang);
+    try {
+      await page.setViewportSize(phone);
+      await send(page, 'سويلي ملف المبيعات');
+      await finishedReply(page, 'جهزت الملف');
+      await page.click('[data-testid="assistant-block"]:last-of-type [data-preview-card="table"]');
+      await page.waitForSelector('[data-testid="table-grid"]');
+      expect(await page.getAttribute('[data-testid="preview-more"]', 'aria-label')).toBe(lang === 'ar' ? 'المزيد' : 'More');
+      await page.click('[data-testid="preview-more"]');
+      await page.click('[data-testid="preview-copy"]');
+      await page.waitForSelector('[data-testid="copied-toast"], [data-testid="copy-failed-toast"]');
+      const toast = await bottomOf(page, '[data-testid="copied-toast"], [data-testid="copy-failed-toast"]');
+      const save = await page.locator('[data-testid="preview-save"]').evaluate((el) => el.getBoundingClientRect().top);
+      expect(toast).toBeLessThanOrEqual(save);
+      await page.screenshot({ path: `${shotsDir}/preview-copied-phone-${lang}.png` });
       await closeViewer(page);
     } finally {
       await context.close();

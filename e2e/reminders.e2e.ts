@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { demoShell } from './demo_shell.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, signIn, withheldChunk, type Lang, type WithheldChunk } from './flows.ts';
+import { field, langs, openDrawer, seriousFaults, signIn, withheldChunk, type Lang, type WithheldChunk } from './flows.ts';
+import { phone } from './screen_geometry.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
@@ -114,6 +115,21 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
     }, otherDir);
     expect(stopAtEnd).toBe(true);
     await context.close();
+  });
+
+  it('a typed reminder sent as a message opens the alarm card as a dialog named for what it sets', async () => {
+    const { page, context } = await hostedApp(lang, { notifications: false, battery: false, alarmVolume: 0, samsung: true });
+    try {
+      await page.setViewportSize(phone);
+      await page.fill(field, request[lang].text);
+      await page.click('[data-testid="send"]');
+      await page.waitForSelector('[data-testid="alarm-card"]');
+      expect(await page.getByRole('dialog', { name: lang === 'ar' ? 'منبّه جديد' : 'New alarm', exact: true }).count()).toBe(1);
+      expect(await seriousFaults(page)).toEqual([]);
+      await page.screenshot({ path: `${shotsDir}/alarm-card-typed-reminder-${lang}.png` });
+    } finally {
+      await context.close();
+    }
   });
 
   it('a quick double tap on the chip saves the reminder once', async () => {

@@ -1,7 +1,8 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
+import { launch, shotsDir } from './browser.ts';
 import { langs, signedInChat, signIn } from './flows.ts';
+import { openPhone } from './screen_geometry.ts';
 import { allowOnce, openTasks, startBooking } from './task_flows.ts';
 
 /*
@@ -20,8 +21,59 @@ afterAll(async () => {
   await browser.close();
 });
 
+/** The spend bar as drawn: how much of its track the fill covers, its colour ("secondary" or "error" when it is the theme's) and its track's alpha. */
+function spendBar(page: Page): Promise<{ filled: number; colour: string; track: number }> {
+  return page.locator('[data-testid="task-spend-bar"]').evaluate((bar) => {
+    const fill = bar.querySelector('[data-testid="task-spend-fill"]')!;
+    const themed = (v: string) => {
+      const probe = document.createElement('span');
+      probe.style.background = `var(${v})`;
+      bar.parentElement!.append(probe);
+      const c = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return c;
+    };
+    const colour = getComputedStyle(fill).backgroundColor;
+    const track = getComputedStyle(bar).backgroundColor.match(/rgba?\(([^)]+)\)/)![1]!.split(',').map(Number)[3] ?? 1;
+    return {
+      filled: fill.getBoundingClientRect().width / bar.getBoundingClientRect().width,
+      colour: colour === themed('--v-secondary') ? 'secondary' : colour === themed('--v-error') ? 'error' : colour,
+      track,
+    };
+  });
+}
+
 describe.each(langs)('task screens in the demo (%s)', (lang) => {
   const t = (ar: string, en: string) => (lang === 'en' ? en : ar);
+
+  it('the spend bar is an empty track until the payment is allowed, then filled by what was spent; with spending off it is in the error colour', async () => {
+    const { page, context } = await openPhone(browser, lang);
+    try {
+      await signIn(page);
+      await startBooking(page, lang);
+      await page.waitForSelector('[data-testid^="task-decision-"]', { timeout: 15_000 });
+      await page.click('[data-testid^="task-open-"]');
+      await page.waitForSelector('[data-testid="task-spend-bar"]');
+      const empty = await spendBar(page);
+      expect(empty).toMatchObject({ filled: 0, colour: 'secondary' });
+      // The track shows, faintly, where a full bar would end.
+      expect(empty.track).toBeGreaterThan(0);
+      // Allowed on the detail's own card, which asks first.
+      await page.click('[data-testid="task-detail"] [data-testid^="task-approve-"]');
+      await page.click('[data-testid="task-confirm-yes"]');
+      // 23,580 of the 25,000 cap.
+      await expect.poll(async () => (await spendBar(page)).filled, { timeout: 15_000 }).toBeCloseTo(23_580 / 25_000, 2);
+      expect((await spendBar(page)).colour).toBe('secondary');
+      await page.locator('[data-testid="task-spend"]').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shotsDir}/task-spend-phone-${lang}.png` });
+      await page.click('[data-testid="task-change-cap"]');
+      await page.click('[data-testid="tasks-cap-0"]');
+      await expect.poll(async () => (await spendBar(page)).colour).toBe('error');
+      expect((await spendBar(page)).filled).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 
   it('a new user starts an example, approves, answers and reads the result; the detail continues, stops and removes it', async () => {
     const { page, context } = await signedInChat(browser, lang);

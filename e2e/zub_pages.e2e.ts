@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
 import { hostedDemo, launchAsks } from './demo_shell.ts';
-import { langs, openDrawer, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openMore, openPrepared, quickPrefs, signIn, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -42,11 +42,6 @@ const texts: Record<Lang, { sampleReply: string; added: string; empty: string; p
   },
 };
 
-async function openMore(page: Page, key: string): Promise<void> {
-  await openDrawer(page);
-  if (!(await page.isVisible(`[data-testid="${key}"]`))) await page.click('[data-testid="drawer-more"]');
-  await page.click(`[data-testid="${key}"]`);
-}
 
 const pushEvents = 'push_events';
 

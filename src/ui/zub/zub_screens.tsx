@@ -370,10 +370,10 @@ export function TaskCard({ task }: { task: ZubTask }) {
     <div data-testid={'task-' + task.id} data-category={task.category} style={{ background: cssColor(velmoSoftFill(theme)), borderRadius: 28, padding: 18, display: 'flex', flexDirection: 'column', gap: 6 }}>
       <span style={{ color: cssColor(theme.scheme.secondary), fontSize: fontPx(12.5), fontWeight: 600 }}>{label}</span>
       <span style={{ fontSize: fontPx(18), fontWeight: 700 }}>{task.title}</span>
-      <span dir={directionOf(task.body) ?? 'auto'} style={{ fontSize: fontPx(15), lineHeight: 1.5, color: cssColor(withOpacity(text, 0.78)), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <span data-testid={'task-body-' + task.id} dir={directionOf(task.body) ?? 'auto'} style={{ fontSize: fontPx(15), lineHeight: 1.5, color: cssColor(withOpacity(text, 0.78)), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {task.body}
       </span>
-      <hr style={{ border: 'none', borderBlockStart: `1px solid ${cssColor(withOpacity(text, 0.12))}`, margin: '6px 0', inlineSize: '100%' }} />
+      <hr data-testid={'task-divider-' + task.id} style={{ border: 'none', borderBlockStart: `1px solid ${cssColor(withOpacity(text, 0.12))}`, margin: '6px 0', inlineSize: '100%' }} />
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: fontPx(13.5), color: 'var(--v-text-muted)' }}>
         <Icon icon={ZubIcons.schedule} size={16} />
         <span data-testid={'task-schedule-' + task.id}>{scheduleLabel(z, task.schedule)}</span>

@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useState, type CSSProperties, type RefObject } from 'react';
 import { cssColor, withOpacity } from '../../design/ds/argb.ts';
 import { haptic } from '../../design/ds/haptics.ts';
 import { Icon, icon, Icons, type IconData } from '../../design/ds/icons.tsx';
@@ -172,7 +172,7 @@ export function ZubCommandBar({
               if (look.canSend) send();
             }
           }}
-          style={{ flex: 1, minInlineSize: 0, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: 'inherit', font: 'inherit', paddingBlock: 12, maxBlockSize: '6em', lineHeight: 1.4 }}
+          style={{ flex: 1, minInlineSize: 0, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: 'inherit', font: 'inherit', paddingBlock: 12, maxBlockSize: '6em', lineHeight: 1.4, fieldSizing: 'content' } as CSSProperties}
         />
         <PressScale scale={0.97}>
           <MorphIn token={look.mic ? 'mic' : 'send'} duration={200}>
