@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch } from './browser.ts';
-import { field, langs, openPrepared, prepareContext, quickPrefs, send, signIn, withheldChunk } from './flows.ts';
+import { baseUrl, launch, shotsDir } from './browser.ts';
+import { field, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, signIn, withheldChunk } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -250,5 +250,81 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await expect.poll(() => page.textContent('[data-testid="assistant-block"]'), { timeout: 15_000 }).toContain(text);
     expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(1);
     await context.close();
+  });
+});
+
+/*
+ * A screen whose code the network holds unanswered (a stalled download, not a
+ * refused one) shows the retry with its words once the wait is over, not the
+ * mark and a spinner for ever; the code that comes late still opens it.
+ */
+
+interface StalledPlace {
+  readonly name: string;
+  readonly chunk: RegExp;
+  readonly open: (page: Page) => Promise<void>;
+  readonly ready: string;
+}
+
+const stalledPlaces: readonly StalledPlace[] = [
+  {
+    name: 'my-tasks',
+    chunk: /\/tasks_screen-[^/]+\.js$/,
+    open: async (page) => {
+      await openDrawer(page);
+      await page.click('[data-testid="go-agent-tasks"]');
+    },
+    ready: '[data-testid="tasks-screen"]',
+  },
+  {
+    name: 'computers',
+    chunk: /\/cloud_computers_screen-[^/]+\.js$/,
+    open: async (page) => {
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-computers"]', { timeout: 15_000 });
+    },
+    ready: '[data-testid="computers-screen"]',
+  },
+];
+
+describe.each(langs)('a screen whose code is held unanswered (%s)', (lang) => {
+  it.each(stalledPlaces)('$name shows the retry with its words, then the screen once the code comes', async (place) => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let asked = 0;
+      await page.route(place.chunk, async (route) => {
+        asked++;
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+      await signIn(page);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await place.open(page);
+      const startedAt = Date.now();
+      await page.waitForSelector('[data-testid="lazy-offline-retry"]', { state: 'visible', timeout: 25_000 });
+      expect(Date.now() - startedAt).toBeLessThan(20_000);
+      expect(asked).toBeGreaterThan(0);
+      expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+      expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(serverText[lang]);
+      // The words are seen: they take the text colour, not the background's.
+      const look = await page.$eval('[data-testid="lazy-offline"] [role="status"]', (el) => {
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return { color: s.color, opacity: s.opacity, height: r.height, inView: r.top >= 0 && r.bottom <= innerHeight };
+      });
+      expect(look.color).not.toBe('rgba(0, 0, 0, 0)');
+      expect(Number(look.opacity)).toBeGreaterThan(0.5);
+      expect(look.height).toBeGreaterThan(0);
+      expect(look.inView).toBe(true);
+      await page.screenshot({ path: `${shotsDir}/lazy-stall-${place.name}-${lang}.png` });
+      release();
+      await page.waitForSelector(place.ready, { state: 'visible', timeout: 20_000 });
+      expect(await page.locator('[data-testid="lazy-offline"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApprovalRequested } from '../data/chat_event.ts';
 import { Preferences } from '../platform/preferences.ts';
+import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
 import { ActionRisk, ApprovalPolicy } from './approval_policy.ts';
 import { AgentTask, AuditEntry, AuditKind, PendingDecision, StepKind, TaskState, TaskStep, TaskTarget, TaskTargetKind } from './task_models.ts';
 import { PrefsTaskStore, taskStoreKeys } from './task_store.ts';
@@ -221,5 +222,26 @@ describe('the store', () => {
     expect(s.capIqd('a')).toBe(cap);
     // And the policy built on it judges payments against that cap.
     expect(new ApprovalPolicy(s.capIqd('a')).assess('Pay 30,000 IQD for the room', null).overCap).toBe(cap < 30_000);
+  });
+});
+
+describe('two tabs over one browser storage', () => {
+  it('keep the tasks and log lines both tabs added, and what one removed stays removed, across a restart', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [new PrefsTaskStore(await storage.openPage()), new PrefsTaskStore(await storage.openPage())];
+    const tasksA = a.loadTasks('u1', policy);
+    const tasksB = b.loadTasks('u1', policy);
+    const logA = a.loadAudit('u1');
+    const logB = b.loadAudit('u1');
+    await a.saveTasks('u1', [task('ta', 'From tab A'), task('gone', 'Removed later'), ...tasksA]);
+    await a.saveAudit('u1', [new AuditEntry(1, 'ta', 'A', AuditKind.started), ...logA]);
+    await storageEventsDelivered();
+    await b.saveTasks('u1', [task('tb', 'From tab B'), ...tasksB]);
+    await b.saveAudit('u1', [new AuditEntry(2, 'tb', 'B', AuditKind.started), ...logB]);
+    await storageEventsDelivered();
+    await a.saveTasks('u1', [task('ta', 'From tab A')]);
+    const again = new PrefsTaskStore(await storage.openPage());
+    expect(new Set(again.loadTasks('u1', policy).map((t) => t.id))).toEqual(new Set(['ta', 'tb']));
+    expect(new Set(again.loadAudit('u1').map((e) => e.taskId))).toEqual(new Set(['ta', 'tb']));
   });
 });

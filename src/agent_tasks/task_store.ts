@@ -1,4 +1,5 @@
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
+import { SharedLists } from '../platform/shared_list.ts';
 import { defaultCapIqd, storedCapIqd, type ApprovalPolicy } from './approval_policy.ts';
 import { AgentTask, AuditEntry, TaskLimits } from './task_models.ts';
 
@@ -65,29 +66,33 @@ export class PrefsTaskStore implements TaskStore {
   /** Per stored key, the elements its last load could not read. */
   private readonly unread = new Map<string, unknown[]>();
   private readonly copies: UnreadableCopies;
+  /** Keeps what another page (a second tab) wrote to a list since this one read it. */
+  private readonly lists: SharedLists;
 
   constructor(readonly preferences: Preferences) {
     this.copies = new UnreadableCopies(preferences);
+    this.lists = new SharedLists(preferences);
   }
 
-  private load<T>(key: string, read: (value: unknown) => T | null): T[] {
+  private load<T>(key: string, read: (value: unknown) => T | null, write: (item: T) => unknown): T[] {
     const list = readList(this.preferences.getString(key), read);
     this.unread.set(key, list.unread);
     this.copies.found(key, list.unreadable);
+    this.lists.read(key, [...list.items.map(write), ...list.unread]);
     return list.items;
   }
 
   private save(key: string, values: readonly unknown[]): Promise<void> {
-    const text = JSON.stringify([...values, ...(this.unread.get(key) ?? [])]);
+    const text = JSON.stringify(this.lists.merged(key, [...values, ...(this.unread.get(key) ?? [])]));
     return this.copies.write(key, () => this.preferences.setString(key, text));
   }
 
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {
-    return this.load(taskStoreKeys.tasks(accountId), (v) => AgentTask.fromJson(v, policy));
+    return this.load(taskStoreKeys.tasks(accountId), (v) => AgentTask.fromJson(v, policy), (t) => t.toJson());
   }
 
   loadAudit(accountId: string): AuditEntry[] {
-    return this.load(taskStoreKeys.audit(accountId), (v) => AuditEntry.fromJson(v));
+    return this.load(taskStoreKeys.audit(accountId), (v) => AuditEntry.fromJson(v), (e) => e.toJson());
   }
 
   saveTasks(accountId: string, tasks: readonly AgentTask[]): Promise<void> {

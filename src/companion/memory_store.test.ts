@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences.ts';
+import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
 import {
   isSecretText,
   localIsoDateTime,
@@ -151,6 +152,27 @@ describe('control and direction characters', () => {
   it('keep the words apart where a line break or tab stood', async () => {
     const { store } = rig();
     expect((await store.addManual('\u202Egnp.exe\tI live\nin Basra\u0000'))?.text).toBe('gnp.exe I live in Basra');
+  });
+});
+
+describe('two tabs over one browser storage', () => {
+  it('keeps the memories both tabs added, and what each removed stays removed, across a restart', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [new CompanionMemoryStore(await storage.openPage(), () => clock), new CompanionMemoryStore(await storage.openPage(), () => clock)];
+    a.bindAccount('a');
+    b.bindAccount('a');
+    const kept = await a.addManual('عندي قطة اسمها لولو');
+    await storageEventsDelivered();
+    await b.addManual('اشتغل مهندس بالبصرة');
+    await storageEventsDelivered();
+    await a.addManual('احب الشاي بالهيل');
+    await storageEventsDelivered();
+    await b.setPaused(true);
+    await storageEventsDelivered();
+    await a.delete(kept!.id);
+    const again = new CompanionMemoryStore(await storage.openPage(), () => clock);
+    again.bindAccount('a');
+    expect(new Set(texts(again))).toEqual(new Set(['اشتغل مهندس بالبصرة', 'احب الشاي بالهيل']));
   });
 });
 

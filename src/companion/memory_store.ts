@@ -1,6 +1,7 @@
 import { withoutControls } from '../core/control_chars.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
+import { SharedLists } from '../platform/shared_list.ts';
 import {
   contentTokens,
   iso,
@@ -90,6 +91,8 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private unread: unknown[] = [];
   /** Keeps the account's store aside before the first write when it could not be read at all. */
   private readonly copies: UnreadableCopies;
+  /** Keeps what another page (a second tab) wrote to the entries since this one read them. */
+  private readonly lists: SharedLists;
   private consentedValue = false;
   private pausedValue = false;
   private intro = false;
@@ -108,6 +111,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   ) {
     super();
     this.copies = new UnreadableCopies(preferences);
+    this.lists = new SharedLists(preferences, (stored) => (isObject(stored) ? stored['items'] : null));
   }
 
   get items(): readonly MemoryEntry[] {
@@ -194,14 +198,22 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
         unreadable = raw;
       }
     }
-    if (id !== null) this.copies.found(companionMemoryKeyPrefix + id, unreadable);
+    if (id !== null) {
+      this.copies.found(companionMemoryKeyPrefix + id, unreadable);
+      this.lists.read(companionMemoryKeyPrefix + id, this.storedItems());
+    }
     this.notifyListeners();
+  }
+
+  /** The entries as this page writes them, those it cannot read last. */
+  private storedItems(): unknown[] {
+    return [...this.list.map(memoryEntryToJson), ...this.unread];
   }
 
   private async write(): Promise<void> {
     if (this.account === null) return;
     const key = companionMemoryKeyPrefix + this.account;
-    const value = { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro, items: [...this.list.map(memoryEntryToJson), ...this.unread] };
+    const value = { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro, items: this.lists.merged(key, this.storedItems()) };
     await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify(value)));
   }
 
@@ -419,7 +431,9 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.pausedValue = false;
     this.intro = false;
     this.notifyListeners();
-    if (this.account !== null) await Promise.all([this.removeKeptAside(), this.preferences.remove(companionMemoryKeyPrefix + this.account)]);
+    if (this.account === null) return;
+    this.lists.read(companionMemoryKeyPrefix + this.account, []);
+    await Promise.all([this.removeKeptAside(), this.preferences.remove(companionMemoryKeyPrefix + this.account)]);
   }
 
   /** What the user cleared must not stay behind in the copy of an unreadable store kept aside. */

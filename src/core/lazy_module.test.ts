@@ -36,7 +36,7 @@ describe('a lazy module whose fetch is held unanswered', () => {
     expect(time.pendingCount).toBe(0);
   });
 
-  it('a retry after the deadline fetches again; whichever fetch comes first answers it', async () => {
+  it('a retry while the held fetch is still on its way waits for that fetch rather than starting another', async () => {
     const time = new FakeTime();
     const held = heldFetch<string>();
     const module = new LazyModule(held.fetch, { timers: time, deadlineMs: 5000 });
@@ -44,36 +44,42 @@ describe('a lazy module whose fetch is held unanswered', () => {
     await time.advance(5000);
     expect(module.failed).toBe(true);
     const retry = module.load();
-    expect(held.calls).toHaveLength(2);
+    expect(held.calls).toHaveLength(1);
     // It stays failed while the retry is on its way, so the retry view stays up.
     expect([module.failed, module.loading]).toEqual([true, true]);
     held.calls[0]!.resolve('first');
     expect(await retry).toBe('first');
-    held.calls[1]!.resolve('second');
-    await time.advance(0);
     expect(module.value).toBe('first');
     expect(time.pendingCount).toBe(0);
   });
 
-  it.each([
-    ['a failure of the attempt that ran out of time', 0],
-    ['a failure of the retry', 1],
-  ])('%s leaves the module failed and free to try again', async (_, which) => {
+  it('a retry that runs out of time too waits on; a fetch that fails after its deadline is started again at the next load', async () => {
     const time = new FakeTime();
     const held = heldFetch<string>();
     const module = new LazyModule(held.fetch, { timers: time, deadlineMs: 100 });
     module.preload();
     await time.advance(100);
-    module.preload();
-    held.calls[which]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const second = module.load().catch((e: unknown) => e);
+    await time.advance(100);
+    expect(await second).toBeInstanceOf(TimeoutException);
+    expect([module.failed, module.loading, held.calls.length]).toEqual([true, false, 1]);
+    held.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
     await time.advance(0);
     expect(module.failed).toBe(true);
-    expect(module.loading).toBe(which === 0);
-    await time.advance(100);
-    expect(module.loading).toBe(false);
     const again = module.load();
-    held.calls.at(-1)!.resolve('third');
+    expect(held.calls).toHaveLength(2);
+    held.calls[1]!.resolve('third');
     expect(await again).toBe('third');
+  });
+
+  it('a fetch that fails while an attempt waits fails that attempt at once', async () => {
+    const time = new FakeTime();
+    const held = heldFetch<string>();
+    const module = new LazyModule(held.fetch, { timers: time });
+    const first = module.load().catch((e: unknown) => e);
+    held.calls[0]!.reject(new TypeError('offline'));
+    expect(await first).toBeInstanceOf(TypeError);
+    expect([module.failed, module.loading, time.pendingCount]).toEqual([true, false, 0]);
   });
 
   it('a fetch that answers in time leaves no timer behind', async () => {

@@ -27,12 +27,14 @@ interface Attempt<M> {
  * unanswered) counts as failed once the deadline has passed, so that screens
  * show the retry rather than a spinner for ever; the fetch itself goes on,
  * and when it arrives after all the module is there as if it had come in
- * time.
+ * time. A retry while it is still on its way waits for that same fetch.
  */
 export class LazyModule<M> extends ChangeNotifier {
   private loaded: M | null = null;
   private failure: unknown = null;
   private attempt: Attempt<M> | null = null;
+  /** The fetch on its way, which may outlive the attempt that started it. */
+  private inFlight: Promise<M> | null = null;
   private readonly timers: Timers;
   private readonly deadlineMs: number;
 
@@ -64,7 +66,13 @@ export class LazyModule<M> extends ChangeNotifier {
     return this.attempt !== null;
   }
 
-  /** The module, fetched at most once at a time; after a failure or a missed deadline this tries again. */
+  /**
+   * The module, fetched at most once at a time; after a failure or a missed
+   * deadline this tries again. A fetch still on its way past its deadline is
+   * not started again (a fetch can have effects, and a browser answers a
+   * second import of a held chunk with the same wait): the new attempt waits
+   * for it, with a deadline of its own.
+   */
   load(): Promise<M> {
     if (this.loaded !== null) return Promise.resolve(this.loaded);
     if (this.attempt !== null) return this.attempt.promise;
@@ -74,17 +82,8 @@ export class LazyModule<M> extends ChangeNotifier {
     });
     const attempt: Attempt<M> = { promise, settle, timer: null };
     this.attempt = attempt;
-    attempt.timer = this.timers.setTimeout(() => this.giveUp(attempt, new TimeoutException('lazy module', this.deadlineMs)), this.deadlineMs);
-    let fetched: Promise<M>;
-    try {
-      fetched = this.fetch();
-    } catch (e) {
-      fetched = Promise.reject(e);
-    }
-    fetched.then(
-      (m) => this.arrive(m),
-      (e: unknown) => this.giveUp(attempt, e ?? new Error('chunk failed to load')),
-    );
+    attempt.timer = this.timers.setTimeout(() => this.timedOut(attempt), this.deadlineMs);
+    if (this.inFlight === null) this.startFetch();
     this.notifyListeners();
     return promise;
   }
@@ -94,9 +93,28 @@ export class LazyModule<M> extends ChangeNotifier {
     this.load().catch(() => undefined);
   }
 
-  // Whichever fetch comes first wins, an attempt that ran out of time included.
+  private startFetch(): void {
+    let fetched: Promise<M>;
+    try {
+      fetched = this.fetch();
+    } catch (e) {
+      fetched = Promise.reject(e);
+    }
+    this.inFlight = fetched;
+    fetched.then(
+      (m) => {
+        this.inFlight = null;
+        this.arrive(m);
+      },
+      (e: unknown) => {
+        this.inFlight = null;
+        this.fail(e ?? new Error('chunk failed to load'));
+      },
+    );
+  }
+
+  // A fetch that comes after its deadline still counts.
   private arrive(m: M): void {
-    if (this.loaded !== null) return;
     this.loaded = m;
     this.failure = null;
     const attempt = this.attempt;
@@ -106,13 +124,22 @@ export class LazyModule<M> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // Only the attempt under way can fail: an older one's late failure changes nothing.
-  private giveUp(attempt: Attempt<M>, e: unknown): void {
-    if (this.attempt !== attempt) return;
+  // The attempt waiting for the fetch fails with it; once none waits (its deadline passed), the next load fetches again.
+  private fail(e: unknown): void {
+    this.failure = e;
+    const attempt = this.attempt;
+    if (attempt === null) return;
     this.attempt = null;
     attempt.timer?.dispose();
-    this.failure = e;
     attempt.settle(false, e);
+    this.notifyListeners();
+  }
+
+  private timedOut(attempt: Attempt<M>): void {
+    if (this.attempt !== attempt) return;
+    this.attempt = null;
+    this.failure = new TimeoutException('lazy module', this.deadlineMs);
+    attempt.settle(false, this.failure);
     this.notifyListeners();
   }
 }

@@ -41,7 +41,7 @@ export async function createPlatform(host: HostBridge | null = installedHost()):
   const canSeal = hasStorage && typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
   return platformOver({
     host: null,
-    preferences: hasStorage ? await Preferences.load(new LocalStoragePreferences(localStorage)) : Preferences.memory(),
+    preferences: hasStorage ? await Preferences.load(new LocalStoragePreferences(localStorage, typeof window === 'undefined' ? null : window)) : Preferences.memory(),
     secureStore: canSeal ? new WebCryptoSecureStore(localStorage, indexedDB, crypto.subtle) : new MemorySecureStore(),
     http: new FetchHttpTransport(),
     sockets: devRelayFromBuild() ?? new UnavailableSocketConnector(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostPreferences, LocalStoragePreferences, Preferences, UnreadableCopies, type CopyStore } from './preferences.ts';
-import { DiskBackend } from './preferences_test_kit.ts';
+import { DiskBackend, SharedBrowserStorage, storageEventsDelivered } from './preferences_test_kit.ts';
 import { SimulatedHost, SimulatedHostError } from './simulated_host.ts';
 
 class MapStorage implements Storage {
@@ -54,6 +54,37 @@ describe('preferences', () => {
     expect(p.getBool('c')).toBeNull();
     expect(p.getString('c')).toBe('text');
     expect(p.keys()).toEqual(['c']);
+  });
+});
+
+describe('two pages over one browser storage', () => {
+  it('each reads what the other wrote once its storage event came, and never its own write undone', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    await a.setString('velmo.lang', 'en');
+    await a.setStringList('velmo.list', ['x']);
+    expect(b.getString('velmo.lang')).toBeNull();
+    await storageEventsDelivered();
+    expect(b.getString('velmo.lang')).toBe('en');
+    expect(b.getStringList('velmo.list')).toEqual(['x']);
+    await b.remove('velmo.lang');
+    await storageEventsDelivered();
+    expect(a.getString('velmo.lang')).toBeNull();
+    expect(b.getString('velmo.lang')).toBeNull();
+  });
+
+  it('a write of this page held back from the disk stands over what the other page wrote meanwhile', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    let release!: () => void;
+    a.holdWrites('velmo.k', new Promise<void>((r) => (release = r)));
+    const held = a.setString('velmo.k', 'mine');
+    await b.setString('velmo.k', 'theirs');
+    await storageEventsDelivered();
+    expect(a.getString('velmo.k')).toBe('mine');
+    release();
+    await held;
+    expect(storage.stored('velmo.k')).toBe('"mine"');
   });
 });
 

@@ -7,12 +7,22 @@ type PrefValue = string | number | boolean | string[];
 export interface PreferencesBackend {
   loadAll(): Promise<Record<string, PrefValue>>;
   write(key: string, value: PrefValue | null): Promise<void>;
+  /**
+   * Tells of the writes another page of the same store made (another tab
+   * over the same browser storage): a key with its new value, or none when it
+   * was removed; a null key when the whole store was cleared. A store that
+   * only this page writes has no such writes and offers nothing.
+   */
+  follow?(changed: (key: string | null, value: PrefValue | null) => void): void;
 }
 
 /**
  * The app's key-value preferences: loaded once at start, read synchronously,
  * written through to the backend. A value of another type than asked reads as
- * absent, so a damaged store never breaks a reader.
+ * absent, so a damaged store never breaks a reader. What another page writes
+ * to the same store (a second tab of the web build) is read from then on, so
+ * a store that writes a list merges it with what is there now rather than
+ * with what was there at start.
  */
 export class Preferences {
   private constructor(
@@ -35,7 +45,9 @@ export class Preferences {
     }
     const map = new Map<string, PrefValue>();
     for (const [k, v] of Object.entries(all)) if (isPrefValue(v)) map.set(k, v);
-    return new Preferences(map, backend);
+    const preferences = new Preferences(map, backend);
+    backend.follow?.((key, value) => preferences.writtenElsewhere(key, value));
+    return preferences;
   }
 
   /** A store held in memory only (tests, and a host without storage). */
@@ -118,6 +130,17 @@ export class Preferences {
   private readonly holds = new Map<string, Promise<void>>();
   /** The last write of each key that was held, so the writes after it keep their order on the disk. */
   private readonly tails = new Map<string, Promise<void>>();
+
+  /** Another page wrote key (all keys when null); a write of this page still on its way to the disk comes after it and stands. */
+  private writtenElsewhere(key: string | null, value: PrefValue | null): void {
+    const settled = (k: string) => !this.holds.has(k) && !this.tails.has(k);
+    if (key === null) {
+      for (const k of [...this.values.keys()]) if (settled(k)) this.values.delete(k);
+    } else if (settled(key)) {
+      if (value === null || !isPrefValue(value)) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
 
   private async put(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
@@ -273,9 +296,44 @@ function isPrefValue(v: unknown): v is PrefValue {
 
 const storagePrefix = 'velmo.prefs:';
 
+/** What a page hears of the writes other pages make to its storage: the window's "storage" events. */
+export interface StorageEvents {
+  addEventListener(type: 'storage', listener: (e: StorageEventLike) => void): void;
+}
+
+/** The fields of a "storage" event that are read. */
+export interface StorageEventLike {
+  readonly key: string | null;
+  readonly newValue: string | null;
+  readonly storageArea: Storage | null;
+}
+
 /** Browser storage: each key a JSON value under a prefix of its own. */
 export class LocalStoragePreferences implements PreferencesBackend {
-  constructor(private readonly storage: Storage) {}
+  /** `events` is the page's window, whose "storage" events tell of the other tabs' writes. */
+  constructor(
+    private readonly storage: Storage,
+    private readonly events: StorageEvents | null = null,
+  ) {}
+
+  follow(changed: (key: string | null, value: PrefValue | null) => void): void {
+    this.events?.addEventListener('storage', (e) => {
+      if (e.storageArea !== this.storage) return;
+      if (e.key === null) {
+        changed(null, null);
+        return;
+      }
+      if (!e.key.startsWith(storagePrefix)) return;
+      let value: unknown;
+      try {
+        value = e.newValue === null ? null : JSON.parse(e.newValue);
+      } catch {
+        // A damaged value reads as absent, as at start.
+        value = null;
+      }
+      changed(e.key.slice(storagePrefix.length), isPrefValue(value) ? value : null);
+    });
+  }
 
   async loadAll(): Promise<Record<string, PrefValue>> {
     const out: Record<string, PrefValue> = {};

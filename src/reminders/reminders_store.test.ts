@@ -4,7 +4,7 @@ import type { Clock } from '../core/clock.ts';
 import { seededRandom } from '../core/clock.ts';
 import { S } from '../l10n/strings.ts';
 import { Preferences } from '../platform/preferences.ts';
-import { DiskBackend } from '../platform/preferences_test_kit.ts';
+import { DiskBackend, SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
 import type { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 import { MethodChannelReminderScheduler, Reminder, reminderWhen, RemindersController, type ReminderScheduler, type ScheduledAlarm } from './reminders_store.ts';
 
@@ -343,5 +343,23 @@ describe('reminderWhen', () => {
       if (original === undefined) delete process.env.TZ;
       else process.env.TZ = original;
     }
+  });
+});
+
+describe('two tabs over one browser storage', () => {
+  it('keep the reminders both tabs added, and what one removed stays removed, across a restart', async () => {
+    const storage = new SharedBrowserStorage();
+    const clock = new FakeClock(start);
+    const tab = async (seed: number) => new RemindersController({ prefs: await storage.openPage(), scheduler: new FakeScheduler(), clock, currentAccountId: () => 'acct1', random: seededRandom(seed) });
+    const [a, b] = [await tab(1), await tab(2)];
+    expect([a.upcoming.length, b.upcoming.length]).toEqual([0, 0]);
+    const gone = await a.add(new Date(start + 10 * minute), 'from tab A, removed later');
+    await a.add(new Date(start + 20 * minute), 'from tab A');
+    await storageEventsDelivered();
+    await b.add(new Date(start + 30 * minute), 'from tab B');
+    await storageEventsDelivered();
+    await a.remove(gone!.id);
+    const again = await tab(3);
+    expect(new Set(again.upcoming.map((r) => r.text))).toEqual(new Set(['from tab A', 'from tab B']));
   });
 });

@@ -5,6 +5,7 @@ import type { S } from '../l10n/strings.ts';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
+import { SharedLists } from '../platform/shared_list.ts';
 import type { ReminderOptions, RemindersController as ReminderAdder } from '../state/client_tools/reminders_controller.ts';
 import { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 import { alarmGreeting, reminderLabel, shownLabel, wakeLabel } from './alarm_words.ts';
@@ -191,6 +192,8 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
   private unread: unknown[] = [];
   /** Keeps the stored list aside at the first save, which writes over it, when it could not be read at all. */
   private readonly copies: UnreadableCopies;
+  /** Keeps what another page (a second tab) wrote to the list since this one read it. */
+  private readonly lists: SharedLists;
   private loaded = false;
   private loadedFor: string | null = null;
   private _scheduledOk: boolean | null = null;
@@ -200,6 +203,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
     super();
     this.prefs = options.prefs;
     this.copies = new UnreadableCopies(options.prefs);
+    this.lists = new SharedLists(options.prefs);
     this.scheduler = options.scheduler;
     this.currentAccountId = options.currentAccountId;
     this.liveCallAllowed = options.liveCallAllowed ?? (() => false);
@@ -241,17 +245,24 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       decoded = undefined;
     }
     this.copies.found(key, Array.isArray(decoded) ? null : stored);
-    if (!Array.isArray(decoded)) return;
-    for (const element of decoded) {
-      let reminder: Reminder | null;
-      try {
-        reminder = Reminder.fromJson(element);
-      } catch {
-        reminder = null;
+    if (Array.isArray(decoded)) {
+      for (const element of decoded) {
+        let reminder: Reminder | null;
+        try {
+          reminder = Reminder.fromJson(element);
+        } catch {
+          reminder = null;
+        }
+        if (reminder !== null) this.list.push(reminder);
+        else this.unread.push(element);
       }
-      if (reminder !== null) this.list.push(reminder);
-      else this.unread.push(element);
     }
+    this.lists.read(key, this.storedList());
+  }
+
+  /** The list as this page writes it, the entries it cannot read last. */
+  private storedList(): unknown[] {
+    return [...this.list.map((r) => r.toJson()), ...this.unread];
   }
 
   private newId(): string {
@@ -371,7 +382,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
     const key = this.keyFor(this.loadedFor);
-    const text = JSON.stringify([...this.list.map((r) => r.toJson()), ...this.unread]);
+    const text = JSON.stringify(this.lists.merged(key, this.storedList()));
     await this.copies.write(key, () => this.prefs.setString(key, text));
     await this.arm();
     this.notifyListeners();

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Preferences, type PreferencesBackend } from '../platform/preferences.ts';
+import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
 import { Project, ProjectFields, ProjectsController, ProjectSyncState, projectsKeyPrefix, projectsSyncKeyPrefix } from './projects_controller.ts';
 import type { ProjectSyncConnection, ProjectSyncGateway } from '../data/projects.ts';
 
@@ -238,5 +239,25 @@ describe('ProjectsController local store', () => {
     c.create('A');
     await c.sync();
     expect(c.syncState).toBe(ProjectSyncState.unavailable);
+  });
+});
+
+describe('two tabs over one browser storage', () => {
+  it('keep the projects both tabs made, and what one deleted stays deleted, across a restart', async () => {
+    const storage = new SharedBrowserStorage();
+    const tab = async (at: string) => {
+      const c = new ProjectsController(await storage.openPage(), null, { now: () => Date.parse(at), monotonic: () => 0 });
+      c.bindAccount('a1');
+      return c;
+    };
+    const [a, b] = [await tab('2026-12-01T10:00:00.000Z'), await tab('2026-12-01T10:00:05.000Z')];
+    const gone = a.create('Deleted later');
+    a.create('From tab A');
+    await storageEventsDelivered();
+    b.create('From tab B');
+    await storageEventsDelivered();
+    await a.delete(gone!.id);
+    const again = await tab('2026-12-01T10:01:00.000Z');
+    expect(new Set(again.projects.map((p) => p.name))).toEqual(new Set(['From tab A', 'From tab B']));
   });
 });

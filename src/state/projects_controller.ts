@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import { field, isJsonObject } from '../data/json_value.ts';
 import { Project, ProjectFields, ProjectSyncException, linkFromJson, linkToJson, maxProjectInstructions, maxProjectName, maxProjects, type ProjectLink, type ProjectSyncGateway } from '../data/projects.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
+import { SharedLists } from '../platform/shared_list.ts';
 
 export { Project, ProjectFields, ProjectSyncException, maxProjectInstructions, maxProjectName, maxProjects };
 export type { ProjectLink, ProjectSyncGateway };
@@ -41,6 +42,8 @@ export class ProjectsController extends ChangeNotifier {
   /** @internal */ unreadable = false;
   /** Keeps aside the list, before its first write, and the sync store, when either could not be read. */
   private readonly copies: UnreadableCopies;
+  /** Keeps what another page (a second tab) wrote to the list since this one read it. */
+  private readonly lists: SharedLists;
 
   constructor(
     private readonly preferences: Preferences,
@@ -49,6 +52,7 @@ export class ProjectsController extends ChangeNotifier {
   ) {
     super();
     this.copies = new UnreadableCopies(preferences);
+    this.lists = new SharedLists(preferences);
   }
 
   get projects(): readonly Project[] {
@@ -99,6 +103,7 @@ export class ProjectsController extends ChangeNotifier {
     this.reviewNames = [];
     if (accountId !== null) {
       this.list = this.readList(accountId);
+      this.lists.read(projectsKeyPrefix + accountId, this.storedList());
       this.readSyncStore(accountId);
     }
     this.notifyListeners();
@@ -158,11 +163,15 @@ export class ProjectsController extends ChangeNotifier {
     }
   }
 
+  private storedList(): unknown[] {
+    return [...this.list.map((p) => p.toJson()), ...this.listUnread];
+  }
+
   private saveList(): Promise<void> {
     const id = this.accountId;
     if (id === null) return Promise.resolve();
     const key = projectsKeyPrefix + id;
-    const text = JSON.stringify([...this.list.map((p) => p.toJson()), ...this.listUnread]);
+    const text = JSON.stringify(this.lists.merged(key, this.storedList()));
     return this.copies.write(key, () => this.preferences.setString(key, text)).catch(() => undefined);
   }
 

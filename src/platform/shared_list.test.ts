@@ -1,0 +1,82 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Preferences } from './preferences.ts';
+import { SharedBrowserStorage, storageEventsDelivered } from './preferences_test_kit.ts';
+import { mergeLists, SharedLists } from './shared_list.ts';
+
+const e = (id: string, text = id) => ({ id, text });
+
+describe('merging a page list over what another page stored', () => {
+  it.each([
+    ['nothing changed anywhere', [e('a'), e('b')], [e('a'), e('b')], [e('a'), e('b')], [e('a'), e('b')]],
+    ['an addition here and one there', [e('a')], [e('m'), e('a')], [e('t'), e('a')], [e('t'), e('m'), e('a')]],
+    ['their addition after an element keeps its place', [e('a'), e('b')], [e('a'), e('b'), e('m')], [e('a'), e('t'), e('b')], [e('a'), e('t'), e('b'), e('m')]],
+    ['a removal here stays removed', [e('a'), e('b')], [e('b')], [e('a'), e('b'), e('t')], [e('b'), e('t')]],
+    ['a removal there stays removed', [e('a'), e('b')], [e('a'), e('b')], [e('b')], [e('b')]],
+    ['their change to what this page left alone', [e('a'), e('b')], [e('a'), e('b')], [e('a', 'A!'), e('b')], [e('a', 'A!'), e('b')]],
+    ['this page change wins over theirs', [e('a')], [e('a', 'mine')], [e('a', 'theirs')], [e('a', 'mine')]],
+    ['a change here to what they removed is kept', [e('a')], [e('a', 'mine')], [], [e('a', 'mine')]],
+    ['log lines without ids, appended on both sides', [{ at: 1 }], [{ at: 1 }, { at: 2 }], [{ at: 1 }, { at: 3 }], [{ at: 1 }, { at: 3 }, { at: 2 }]],
+    ['elements it cannot read, kept on both sides', [e('a'), 'later'], [e('m'), e('a'), 'later'], [e('a'), 'later', e('t')], [e('m'), e('a'), 'later', e('t')]],
+  ])('%s', (_, base, mine, theirs, expected) => {
+    expect(mergeLists(base, mine, theirs)).toEqual(expected);
+  });
+
+  const element = fc.oneof(
+    fc.record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'), text: fc.string({ maxLength: 3 }) }),
+    fc.jsonValue({ maxDepth: 1 }),
+  );
+
+  it('with one page only (what is stored is what it wrote last) writes its list exactly', () => {
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 12 }), fc.array(element, { maxLength: 12 }), (base, mine) => {
+        expect(mergeLists(base, mine, base)).toEqual(mine);
+      }),
+    );
+  });
+
+  it('keeps every element another page added and every one this page added, and none this page removed', () => {
+    const ids = fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { maxLength: 30 });
+    fc.assert(
+      fc.property(ids, fc.func(fc.constantFrom('keep', 'drop', 'change')), fc.func(fc.constantFrom('keep', 'drop', 'change')), fc.integer({ min: 0, max: 5 }), fc.integer({ min: 0, max: 5 }), (baseIds, mineDoes, theirsDoes, mineAdds, theirsAdds) => {
+        const base = baseIds.map((n) => e(`b${n}`));
+        const apply = (does: (n: number) => string, side: string, adds: number) => [
+          ...Array.from({ length: adds }, (_, i) => e(`${side}${i}`)),
+          ...base.filter((_, i) => does(i) !== 'drop').map((x, i) => (does(i) === 'change' ? e(x.id, side) : x)),
+        ];
+        const mine = apply(mineDoes, 'm', mineAdds);
+        const theirs = apply(theirsDoes, 't', theirsAdds);
+        const out = mergeLists(base, mine, theirs).map((x) => (x as { id: string }).id);
+        for (let i = 0; i < mineAdds; i++) expect(out).toContain(`m${i}`);
+        for (let i = 0; i < theirsAdds; i++) expect(out).toContain(`t${i}`);
+        const removedHere = base.filter((x) => !mine.some((m) => m.id === x.id)).map((x) => x.id);
+        for (const id of removedHere) expect(out).not.toContain(id);
+        expect(new Set(out).size).toBe(out.length);
+      }),
+    );
+  });
+});
+
+describe('a list kept by two pages over one storage', () => {
+  it('keeps both pages additions across a restart', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    const [listsA, listsB] = [new SharedLists(a), new SharedLists(b)];
+    for (const lists of [listsA, listsB]) lists.read('velmo.list', []);
+    await a.setString('velmo.list', JSON.stringify(listsA.merged('velmo.list', [e('from-a')])));
+    await storageEventsDelivered();
+    await b.setString('velmo.list', JSON.stringify(listsB.merged('velmo.list', [e('from-b')])));
+    const again = await storage.openPage();
+    expect(JSON.parse(again.getString('velmo.list')!)).toEqual([e('from-a'), e('from-b')]);
+  });
+
+  it('in memory only (the shell single page) writes the page list as it is', async () => {
+    const p = Preferences.memory({ 'velmo.list': JSON.stringify([e('a'), e('b')]) });
+    const lists = new SharedLists(p);
+    lists.read('velmo.list', [e('a'), e('b')]);
+    const first = lists.merged('velmo.list', [e('c'), e('b')]);
+    await p.setString('velmo.list', JSON.stringify(first));
+    expect(first).toEqual([e('c'), e('b')]);
+    expect(lists.merged('velmo.list', [e('b', 'B')])).toEqual([e('b', 'B')]);
+  });
+});
