@@ -80,6 +80,8 @@ export interface ChatScreenParts {
   readonly plusTargets?: PlusTargets;
   /** The sheet that sends a share's files to a linked computer; none without the desktop link. */
   readonly sendToComputer?: (ctx: DsContext, attachments: readonly Attachment[]) => Promise<unknown>;
+  /** Opens the tasks page with its goal filled and settles when the user leaves it; without it a share offers no task. */
+  readonly openTasks?: (ctx: DsContext, goal: string) => Promise<void>;
 }
 
 
@@ -94,6 +96,7 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     private readonly frames: FrameScheduler = browserFrames,
     private readonly assistantRole: AssistantRolePort | null = null,
     private readonly sendSheet: ChatScreenParts['sendToComputer'] | null = null,
+    private readonly openTasks: NonNullable<ChatScreenParts['openTasks']> | null = null,
   ) {
     super();
   }
@@ -142,7 +145,7 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
       // Without the sheet's code the share goes into the composer as it came, rather than being lost.
       return { chip: ShareChip.plain, prompt: null, handled: false, truncated: false };
     }
-    return sheet.ShareToZub.present(this.ctx, content, { computerLinked: computer, openTasks: null });
+    return sheet.ShareToZub.present(this.ctx, content, { computerLinked: computer, openTasks: this.openTasks });
   }
 
   override closeAbove(): void {
@@ -168,6 +171,12 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     if (this.assistantRole === null) return;
     const { maybeOfferDefaultAssistant } = await import('../../assist/assistant_offer_start.ts');
     await maybeOfferDefaultAssistant(this.ctx, this.preferences, this.assistantRole);
+  }
+
+  override pickerNeedsTap(): boolean {
+    // A page opens the camera or a file chooser only within a moment of the user's tap; a launcher action comes with none.
+    if (typeof navigator === 'undefined' || navigator.userActivation === undefined) return false;
+    return !navigator.userActivation.isActive;
   }
 
   override keyboardMetrics(): KeyboardMetrics | null {
@@ -202,7 +211,7 @@ function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, part
         backend: controllers.backend,
         featureRegistry: controllers.featureRegistry,
         settings: chatSettings(controllers),
-        ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null),
+        ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null, parts.openTasks ?? null),
         // Leaving the app saves the draft at once: the shell may stop the page's timers, or drop the page, before the draft's own save.
         lifecycle: typeof document === 'undefined' || typeof window === 'undefined' ? null : pageLifecycleSource({ document, window }),
         neighbours: parts.neighbours,
