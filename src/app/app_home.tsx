@@ -33,7 +33,6 @@ import { agentTasksPage, openAgentTasksWithGoal } from './agent_tasks_pages.tsx'
 import { siteCreatePort, sitePorts, siteTranscriptSlots } from './site_builder_parts.tsx';
 import { toolLineLabel } from './tool_line_label.ts';
 import { canvasPortsOf, openCanvasLazily } from '../conversation_tools/index.ts';
-import { freeStartCreate } from '../ui/chat/chat_frame.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
@@ -106,7 +105,7 @@ function homeOf(started: StartedApp): Home {
       live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
     },
   });
-  const sites = sitePorts({ preferences, chat: controllers.chat, accountId: () => controllers.app.account?.id ?? null, openUrl: started.openUrl, tasksPage: agentTasksPage(controllers.agentTasks) });
+  const sites = sitePorts({ preferences, chat: controllers.chat, accountId: () => controllers.app.account?.id ?? null, openUrl: started.openUrl });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
   const live = controllers.liveParts ?? null;
@@ -155,7 +154,7 @@ function homeOf(started: StartedApp): Home {
       mediaPicker: controllers.mediaPicker,
     },
     openCanvas: (ctx, text) => void openCanvasLazily(ctx, text, canvasPortsOf(controllers.chat)).catch(() => undefined),
-    create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks), freeStartCreate),
+    create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks)),
     slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail: LazyPersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons, toolLabel: toolLineLabel },
     strips: stripsOf(() => <TeamStrip controllers={controllers} />, () => <LazyPhoneSessionStrip />, () => <LazyPersonaMentionStrip />, () => <LazyResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,

@@ -240,6 +240,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
   const services = useMemo<FrameServices>(() => {
     const shell = 'preferences' in controllers && controllers.preferences !== undefined ? (controllers as unknown as ShellControllers) : null;
     const projects = shell !== null ? projectsOf(shell) : null;
+    const create = parts.create ?? freeStartCreate;
     return {
       chat,
       projects,
@@ -250,7 +251,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
         ...noVoiceMode,
         open: (c) => openSoonPage(c, CalmChatCopy.current().voiceMode, 'voice_mode'),
       },
-      create: parts.create ?? freeStartCreate,
+      create,
       openDrawer: (c, onNewChat) => {
         Haptics.selection();
         const listing = chat.loadHistory().catch(() => undefined);
@@ -260,7 +261,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       strips: parts.strips,
       weeklyNotice: shell !== null,
       composerSlots: parts.composerSlots,
-      plusTargets: { openSoon: openSoonPage, ...parts.plusTargets },
+      plusTargets: { ...parts.plusTargets, createTasks: create.openTasks !== null },
     };
     // The parts are read once: the screen is built with the app's pieces.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -290,7 +291,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       shareText: (text) => share.shareText(text),
       canShareText: share.canShare?.() ?? true,
       openShareConversation: openShare,
-      openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmChatCopy.current().editCanvas, 'canvas')),
+      openCanvas: p.openCanvas ?? null,
       FeedbackButtons: p.slots?.FeedbackButtons,
     };
     const memory: MemoryChipDeps = {
