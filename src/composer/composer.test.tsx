@@ -396,7 +396,7 @@ describe('the attach sheet', () => {
   });
 
   it('a place opens its page; a row or place the app has not given is not offered', async () => {
-    const r = mountComposer({ props: { targets: allTargets } });
+    mountComposer({ props: { targets: allTargets } });
     fireEvent.click(screen.getByTestId('attach'));
     fireEvent.click(screen.getByTestId('plus-gallery'));
     await waitFor(() => expect(has('page-gallery')).toBe(true));
