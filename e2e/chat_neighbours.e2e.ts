@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sessionHintOf } from '../src/state/session_hint.ts';
-import { baseUrl, shotsDir } from './browser.ts';
-import { demoShell, launchAsks, quietPush } from './demo_shell.ts';
-import { langs, send, signIn } from './flows.ts';
+import { shotsDir } from './browser.ts';
+import { hostedDemo } from './demo_shell.ts';
+import { langs, send } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
@@ -21,15 +21,8 @@ function feedback(host: SimulatedPageHost): [string, unknown][] {
   return host.calls.filter((c) => c.channel === 'com.velmo9.app/haptics').map((c): [string, unknown] => [c.method, c.args]);
 }
 
-async function demoStart(lang: 'ar' | 'en', prefs: Record<string, unknown>) {
-  const { context, host } = await demoShell(live.browser, lang, prefs);
-  quietPush(host).handle('haptics', 'feedback', () => null);
-  await host.install(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/');
-  await signIn(page);
-  await expect.poll(() => launchAsks(host), { timeout: 15_000 }).toBeGreaterThan(0);
-  return { context, host, page };
+function demoStart(lang: 'ar' | 'en', prefs: Record<string, unknown>) {
+  return hostedDemo(live.browser, lang, prefs, (host) => host.handle('haptics', 'feedback', () => null));
 }
 
 describe.each(langs)('the chat’s neighbours (%s)', (lang) => {
