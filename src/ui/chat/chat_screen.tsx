@@ -76,7 +76,7 @@ export interface ChatScreenParts {
   readonly openShareConversation?: (ctx: DsContext, focus: ChatMessage | null) => void;
   /** What the composer draws of other areas: the attachment chip, its actions sheet and preview. */
   readonly composerSlots?: ComposerSlots;
-  /** The plus sheet's places and rows; a place not given opens its coming-soon page. */
+  /** The plus sheet's places and rows; a place not given is not offered. */
   readonly plusTargets?: PlusTargets;
   /** The sheet that sends a share's files to a linked computer; none without the desktop link. */
   readonly sendToComputer?: (ctx: DsContext, attachments: readonly Attachment[]) => Promise<unknown>;

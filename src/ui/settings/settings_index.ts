@@ -131,7 +131,7 @@ export interface SettingsGroupSpec {
   readonly badge: string | null;
 }
 
-/** The screens of other areas that the settings open; a missing one opens a stand-in page. */
+/** The screens of other areas that the settings open; the row of a missing one is not offered. */
 export interface SettingsScreens {
   readonly previews?: () => ReactNode;
   readonly companionHome?: () => ReactNode;
