@@ -136,7 +136,6 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       ...connectorActionPages(controllers),
     },
     // Pages of areas still on their way; business opens nothing without its controller (the demo has none).
-    soon: new Set<AppScreen>([]),
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),
