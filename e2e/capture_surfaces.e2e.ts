@@ -1,8 +1,9 @@
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SChatScreen } from '../src/l10n/strings_chat_screen.ts';
 import { SSurfaces } from '../src/l10n/strings_surfaces.ts';
-import { baseUrl } from './browser.ts';
+import { baseUrl, shotsDir } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
 import { field, langs, livePrefs, prepareContext, signIn } from './flows.ts';
@@ -32,6 +33,26 @@ function recordSurfaces(host: SimulatedPageHost): SimulatedPageHost {
 function callsOf(host: SimulatedPageHost, channel: string, method?: string) {
   return host.calls.filter((c) => c.channel === 'com.velmo9.app/' + channel && (method === undefined || c.method === method));
 }
+
+/** A live start inside the simulated shell, signed in, with what the shell holds at launch; the page is at the chat. */
+async function liveStart(lang: 'ar' | 'en', held: unknown[], prefs: Record<string, unknown> = {}, shell: (host: SimulatedPageHost) => void = () => undefined, init?: () => void) {
+  const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
+  const context = await live.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await prepareContext(context, null);
+  const host = recordSurfaces(quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang), ...prefs }).keepsSecrets(secrets)));
+  host.handle('intake', 'take', () => held.shift() ?? null);
+  shell(host);
+  await host.install(context);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  await page.goto(live.stack.appUrl + '/');
+  await page.waitForSelector(field, { timeout: 30_000 });
+  return { context, host, page };
+}
+
+mkdirSync(shotsDir, { recursive: true });
+const shots = shotsDir + '/';
+const photo = readFileSync(new URL('./fixtures/picture.jpg', import.meta.url));
 
 async function resume(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -93,6 +114,69 @@ describe.each(langs)('capture surfaces (%s)', (lang) => {
       expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
     } finally {
       host.close();
+      await context.close();
+    }
+  });
+
+  it('live: shared text offers "Analyze as a task", which opens My tasks with the goal filled; back in the chat nothing was put in or sent', async () => {
+    const { context, page } = await liveStart(lang, [{ share: { text: shared[lang] } }]);
+    try {
+      await page.waitForSelector('[data-testid="share-sheet"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="share-chip-task"]')).toBe(s.chipTask);
+      await page.screenshot({ path: `${shots}share_task_chip_${lang}.png` });
+      await page.click('[data-testid="share-chip-task"]');
+      await page.waitForSelector('[data-testid="tasks-goal"]', { timeout: 15_000 });
+      const goal = await page.inputValue('[data-testid="tasks-goal"]');
+      expect(goal.startsWith(s.promptTaskGoal)).toBe(true);
+      expect(goal).toContain('⟦VELMO-SHARE⟧\n' + shared[lang] + '\n⟦VELMO-SHARE⟧');
+      await page.screenshot({ path: `${shots}share_task_goal_${lang}.png` });
+      await page.goBack();
+      await page.waitForSelector('[data-testid="tasks-goal"]', { state: 'detached' });
+      expect(await page.inputValue(field)).toBe('');
+      expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('live: a shared picture over the size limit is shrunk by the shell before it waits in the composer, named after its new type', async () => {
+    const big = new Uint8Array(2_600_000);
+    big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const { context, host, page } = await liveStart(
+      lang,
+      [{ share: { files: [{ name: 'scan.png', mime: 'image/png', bytes: Buffer.from(big).toString('base64') }] } }],
+      { 'velmo.surfaces.share_sheet.v1': false },
+      (h) => h.handle('files', 'shrinkImage', () => ({ bytes: photo.toString('base64'), mime: 'image/jpeg', width: 4, height: 4 })),
+    );
+    try {
+      await page.waitForSelector('[data-testid="attachment-0"]', { timeout: 15_000 });
+      expect(await page.$$eval('[data-testid="attachment-strip"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent))).toEqual(['scan.jpg']);
+      const shrinks = callsOf(host, 'files', 'shrinkImage');
+      expect(shrinks).toHaveLength(1);
+      expect(shrinks[0]!.args).toMatchObject({ maxBytes: 2_457_600, maxSide: 2048 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('live: the launcher’s camera action asks for a tap, which opens the camera; the photo waits in a new chat', async () => {
+    // The shell hands the action over without a tap; the test's own calls into the page would count as one, so the page is told it has none.
+    const { context, page } = await liveStart(lang, [{ quick: 'camera' }], {}, undefined, () => {
+      Object.defineProperty(navigator, 'userActivation', { get: () => ({ isActive: false, hasBeenActive: false }) });
+    });
+    try {
+      const toast = page.locator('[data-testid="camera-quick"]');
+      await toast.waitFor({ timeout: 15_000 });
+      expect(await toast.locator('[data-testid="slide-toast"]').innerText()).toContain(SChatScreen.of(lang).cameraQuickAsk);
+      await page.screenshot({ path: `${shots}camera_quick_${lang}.png` });
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), toast.locator('[data-testid="slide-toast-action"]').click()]);
+      expect(chooser.isMultiple()).toBe(false);
+      expect(await chooser.element().getAttribute('capture')).toBe('environment');
+      await chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await page.waitForSelector('[data-testid="attachment-0"]', { timeout: 10_000 });
+      expect(await page.$$eval('[data-testid="attachment-strip"] [data-testid="attachment-name"]', (els) => els.map((e) => e.textContent))).toEqual(['camera.jpg']);
+      expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
+    } finally {
       await context.close();
     }
   });

@@ -42,9 +42,9 @@ export function launchAsks(host: SimulatedPageHost): number {
 }
 
 /** The demo inside a simulated shell whose preferences live in the shell and whose push answers nothing, signed in. */
-export async function hostedDemo(browser: Browser, lang: Lang, prefs: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
+export async function hostedDemo(browser: Browser, lang: Lang, prefs: Record<string, unknown> = {}, arrange: (host: SimulatedPageHost) => void = () => undefined): Promise<{ page: Page; context: BrowserContext; host: SimulatedPageHost }> {
   const { context, host } = await demoShell(browser, lang, prefs);
-  quietPush(host);
+  arrange(quietPush(host));
   await host.install(context);
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');

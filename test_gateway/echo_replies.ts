@@ -148,7 +148,7 @@ export function scriptEchoReplies(engine: EngineWs, state: GatewayState, options
       if (s === undefined) {
         const account = accountOf(engine, state, call);
         const history = account === null ? null : state.sessionOf(account, stored);
-        s = engine.addSession({ storedId: stored, messages: (history?.messages ?? []).map((m) => ({ role: m.role, text: m.text })) });
+        s = engine.addSession({ storedId: stored, messages: (history?.messages ?? []).map((m) => ({ role: m.role, text: m.text, ...(m.name === undefined ? {} : { name: m.name }) })) });
       }
       return engine.sessionAnswer(s);
     },

@@ -19,7 +19,8 @@ export interface TestSession {
   archived: boolean;
   /** Seconds since the epoch. */
   lastActive: number;
-  messages: { role: string; text: string }[];
+  /** A tool row carries the tool's name. */
+  messages: { role: string; text: string; name?: string }[];
 }
 
 export interface StoredFile {

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import type { DsContext } from '../design/ds/ds_host.tsx';
+import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { withLiveParts } from './live_fields.ts';
@@ -19,6 +21,15 @@ const LazyDetail = lazyScreen(screens, (m) => m.TaskDetailOfHost);
 /** "My tasks" over the app's engine. */
 export function agentTasksPage(host: AgentTasksHost): () => ReactNode {
   return () => <LazyTasks host={host} />;
+}
+
+/** Opens "My tasks" with its goal filled (a share's "Analyze as a task"); settles when the user leaves it. */
+export function openAgentTasksWithGoal(host: AgentTasksHost): (ctx: DsContext, goal: string) => Promise<void> {
+  return async (ctx, goal) => {
+    const navigator = ctx.navigator;
+    if (navigator === null) return;
+    await navigator.push(velmoRoute(ctx, () => <LazyTasks host={host} initialGoal={goal} />));
+  };
 }
 
 /** The pages task links open. */

@@ -27,15 +27,14 @@ describe('appActionsPort', () => {
 describe('what the chat takes as an in-app action', () => {
   const navigator = { ready: false, context: null, popToFirst: () => undefined } as unknown as LinkNavigator;
   const page = () => null;
-  it.each<[string, string, Partial<Record<AppScreen, () => null>>, AppScreen[], AppActionKind | null]>([
-    ['the business suite without its page (the demo) takes the chat road', 'افتح الاعمال', { [AppScreen.settings]: page }, [], null],
-    ['the business suite with its page opens it', 'افتح الاعمال', { [AppScreen.business]: page }, [], 'openBusiness'],
-    ['a page on its way shows its coming-soon card', 'افتح الاعمال', {}, [AppScreen.business], 'openBusiness'],
-    ['the settings open', 'افتح الاعدادات', { [AppScreen.settings]: page }, [], 'openSettings'],
-    ['an action that opens no page stays one', 'خلي الوضع الداكن', {}, [], 'themeDark'],
-  ])('%s', async (_name, text, pages, soon, kind) => {
+  it.each<[string, string, Partial<Record<AppScreen, () => null>>, AppActionKind | null]>([
+    ['the business suite without its page (the demo) takes the chat road', 'افتح الاعمال', { [AppScreen.settings]: page }, null],
+    ['the business suite with its page opens it', 'افتح الاعمال', { [AppScreen.business]: page }, 'openBusiness'],
+    ['the settings open', 'افتح الاعدادات', { [AppScreen.settings]: page }, 'openSettings'],
+    ['an action that opens no page stays one', 'خلي الوضع الداكن', {}, 'themeDark'],
+  ])('%s', async (_name, text, pages, kind) => {
     await loadLocalIntents();
-    const services = { pages, soon: new Set(soon) } as unknown as AppActionServices;
+    const services = { pages } as unknown as AppActionServices;
     expect(appActionsPort(services, navigator).match(text, new Date('2026-03-01T10:00:00Z'))?.kind ?? null).toBe(kind);
   });
 });

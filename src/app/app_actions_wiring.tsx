@@ -135,8 +135,7 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
       [AppScreen.approvals]: approvalsPage(controllers),
       ...connectorActionPages(controllers),
     },
-    // Pages of areas still on their way (none now); the business suite has no page in the demo, so its words go to the chat.
-    soon: new Set<AppScreen>([]),
+    // The business suite has no page in the demo, so its words go to the chat.
     openVoiceMode: (ctx) => voiceModePort(controllers).open(ctx),
     // What the chat's own share row opens.
     openShareConversation: (ctx) => openConversationShare(ctx),
@@ -168,7 +167,7 @@ const reminderKinds: ReadonlySet<AppActionKind> = new Set<AppActionKind>(['addRe
 
 function opensNothing(services: AppActionServices, kind: AppActionKind): boolean {
   const screen = appActionScreens[kind];
-  return screen !== undefined && services.pages[screen] === undefined && !services.soon.has(screen);
+  return screen !== undefined && services.pages[screen] === undefined;
 }
 
 export function appActionsPort(services: AppActionServices, navigator: LinkNavigator, reminders?: ReminderServicesHost): AppActionsPort {

@@ -30,10 +30,10 @@ import { Parity2 } from '../feedback_research/parity2.ts';
 import { speechChatParts } from './speech_chat_parts.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import type { StartedApp } from './startup.tsx';
-import { agentTasksPage } from './agent_tasks_pages.tsx';
+import { agentTasksPage, openAgentTasksWithGoal } from './agent_tasks_pages.tsx';
 import { siteCreatePort, sitePorts, siteTranscriptSlots } from './site_builder_parts.tsx';
+import { toolLineLabel } from './tool_line_label.ts';
 import { canvasPortsOf, openCanvasLazily } from '../conversation_tools/index.ts';
-import { freeStartCreate } from '../ui/chat/chat_frame.tsx';
 import { phoneControlCardSlot, phoneControlPage } from './phone_control_pages.tsx';
 import { corvinLivePage } from './corvin_live_page.tsx';
 import { webAppPage } from './web_app_page.tsx';
@@ -107,7 +107,7 @@ function homeOf(started: StartedApp): Home {
       live: started.demo || !isLiveWebAccess(started.backend) ? null : started.backend,
     },
   });
-  const sites = sitePorts({ preferences, chat: controllers.chat, accountId: () => controllers.app.account?.id ?? null, openUrl: started.openUrl, tasksPage: agentTasksPage(controllers.agentTasks) });
+  const sites = sitePorts({ preferences, chat: controllers.chat, accountId: () => controllers.app.account?.id ?? null, openUrl: started.openUrl });
   const memory = memoryChatParts(controllers.companion);
   const actions = appActionServices(controllers, reminders, controllers.approvals);
   const live = controllers.liveParts ?? null;
@@ -151,12 +151,16 @@ function homeOf(started: StartedApp): Home {
       // A share's computer chip counts the linked computers once the link's code has come.
       link: live === null ? null : { get computers() { return controllers.link?.computers ?? []; } },
       publishedSiteDomain: sites.site.domain,
+      // Shared files are named, typed and shrunk as picked ones are; the launcher's camera action opens the camera.
+      prepareAttachment: (attachment) => controllers.preparer.prepare(attachment),
+      mediaPicker: controllers.mediaPicker,
     },
     openCanvas: (ctx, text) => void openCanvasLazily(ctx, text, canvasPortsOf(controllers.chat)).catch(() => undefined),
-    create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks), freeStartCreate),
-    slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail: LazyPersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons },
+    create: siteCreatePort(sites, agentTasksPage(controllers.agentTasks)),
+    slots: { ...base.slots, ...previews.slots, ...siteTranscriptSlots(sites), ...speech.slots, PersonaMessageRail: LazyPersonaMessageRail, PhoneActionReceipt: LazyPhoneActionReceipt, PhoneControlChatCard: phoneControlCardSlot(controllers.phoneControl), FeedbackButtons: LazyFeedbackButtons, toolLabel: toolLineLabel },
     strips: stripsOf(() => <TeamStrip controllers={controllers} />, () => <LazyPhoneSessionStrip />, () => <LazyPersonaMentionStrip />, () => <LazyResearchStrip />, reminderStrip, predict.strip),
     brain: brain.brain,
+    openTasks: openAgentTasksWithGoal(controllers.agentTasks),
     ...(sendToComputer === undefined ? {} : { sendToComputer }),
     plusTargets: {
       ...base.plusTargets,

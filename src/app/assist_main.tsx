@@ -12,7 +12,7 @@ import { PrefsControlStore } from '../phone_control/control_store.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { LiveBackend } from '../data/live/live_backend.ts';
 import { usableAccount } from '../data/live/session_keeper.ts';
-import { Haptics, hapticsPortFor } from '../design/ds/haptics.ts';
+import { Haptics } from '../design/ds/haptics.ts';
 import { createPlatform, type Platform } from '../platform/platform.ts';
 import { readAppLook } from '../state/app_look.ts';
 import { sttPort } from '../speech/app_dictation.ts';
@@ -93,9 +93,8 @@ export function buildAssistant(platform: Platform): AssistController {
 export async function runAssistant(): Promise<void> {
   const platform = await createPlatform();
   // The sheet's haptics are the system's own, over the shell's channel.
-  const haptics = Haptics;
-  haptics.usePort(hapticsPortFor(platform));
-  haptics.enabled = true;
+  Haptics.overHost(platform);
+  Haptics.enabled = true;
   const controller = buildAssistant(platform);
   const el = document.getElementById('root');
   if (el === null) return;

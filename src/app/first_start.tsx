@@ -147,7 +147,8 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
       },
     };
   };
-  // The app's haptics preference drives the design system's one switch.
+  // The app's haptics preference drives the design system's one switch; what is felt goes over the shell's channel.
+  Haptics.overHost(platform);
   const app = new AppController({
     backend,
     preferences,

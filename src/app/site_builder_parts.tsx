@@ -41,8 +41,6 @@ export interface SiteBuilderInputs {
   /** The app's in-app browser view; none in a desktop browser, where a new tab takes its place. */
   readonly openUrl?: UrlOpener | undefined;
   readonly share?: SystemShare;
-  /** The tasks of the create row's tasks tile. */
-  readonly tasksPage: (() => ReactNode) | null;
   readonly site?: SiteDomain;
 }
 
@@ -84,15 +82,14 @@ export function siteTranscriptSlots(ports: SitePorts): Pick<TranscriptSlots, 'pl
   };
 }
 
-/** The create flow's sheets; the tasks tile opens the tasks page when the app has one. */
-export function siteCreatePort(ports: SitePorts, tasksPage: (() => ReactNode) | null, fallback: CreatePort): CreatePort {
+/** The create flow's sheets; the tasks tile opens the tasks page. */
+export function siteCreatePort(ports: SitePorts, tasksPage: () => ReactNode): CreatePort {
   return {
     showCreateSheet: async (ctx: DsContext, kind: CreateKind) => (await sheets.load()).showCreateSheet(ctx, kind, ports),
     showSiteBriefSheet: async (ctx: DsContext, spec: SiteTemplateSpec) => (await briefs.load()).showSiteBriefSheet(ctx, spec, ports.site.domain, ports.accountId()),
     pick: async (template, brief) => (await sheets.load()).pickForComposer(template, brief),
     openTasks: async (ctx) => {
-      if (tasksPage === null || ctx.navigator === null) return fallback.openTasks(ctx);
-      await ctx.navigator.push(velmoRoute(ctx, tasksPage));
+      await ctx.navigator?.push(velmoRoute(ctx, tasksPage));
     },
   };
 }

@@ -8,7 +8,6 @@ import { ReadAloudButton } from '../ui/chat/reply_actions.tsx';
 import { ReadReceipt } from '../ui/chat/transcript/user_bubble.tsx';
 import { showReminderEditor } from '../ui/reminders/reminder_flows.tsx';
 import { PersonalizationScreen } from '../ui/settings/personalization_page.tsx';
-import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { ScheduledTasksScreen, ZubScreen } from '../ui/zub/zub_screens.tsx';
 import { ZubWorkspaceScreen, type ZubWorkspacePages } from '../ui/zub/zub_workspace_screen.tsx';
 import { ZubHubScreen, ZubHubStart, type ZubHubPorts } from '../zub/zub_hub_screen.tsx';
@@ -39,7 +38,6 @@ export function workspacePages(controllers: Controllers): ZubWorkspacePages {
     cloud: cloudWorkspacePage,
     team: () => teamPage(controllers),
     apps: connectorPages(controllers).apps,
-    soon: openSoonPageLazily,
   };
 }
 

@@ -23,7 +23,7 @@ export interface FastPlan {
 
 export type FastPathPlanner = (text: string, apps: ReadonlyMap<string, string>) => FastPlan | null;
 
-/** Until phone control's fast path is reachable here, no request is planned by it. */
+/** No fast path: every request that is not a direct action goes to the model (the sheet hands in phone control's). */
 export const noFastPath: FastPathPlanner = () => null;
 
 /** Reads a one-line phone command as a direct action; phone control hands in its full reader. */

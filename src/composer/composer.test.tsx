@@ -12,6 +12,7 @@ import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { RotatingHint } from './composer.tsx';
 import { plusSheetModule } from './lazy_sheets.ts';
 import { mountComposer } from './composer_test_rig.tsx';
+import type { PlusTargets } from './plus_sheet.tsx';
 
 afterEach(() => {
   cleanup();
@@ -279,6 +280,19 @@ describe('the field', () => {
   });
 });
 
+/** Every place and row the app gives the sheet, as the chat screen does at start. */
+const page = (id: string) => () => <div data-testid={'page-' + id} />;
+const allTargets: PlusTargets = {
+  screens: Object.fromEntries(
+    (['plugins', 'corvinLive', 'computers', 'agentTasks', 'reminders', 'phoneTools', 'zub', 'memory', 'projects', 'team', 'gallery', 'companion', 'apps', 'previews', 'phoneControl', 'scheduled', 'web'] as const).map((id) => [id, page(id)]),
+  ),
+  openTiktokConnect: () => undefined,
+  showSendToComputer: () => undefined,
+  openShareConversation: () => undefined,
+  showAppActionsHelp: () => undefined,
+  createTasks: true,
+};
+
 describe('the attach sheet', () => {
   it('picking three files of which the second is too large attaches the other two and names the second', async () => {
     const r = mountComposer();
@@ -314,7 +328,7 @@ describe('the attach sheet', () => {
   });
 
   it('in demo mode shows exactly the tiles demo mode allows', () => {
-    const r = mountComposer();
+    const r = mountComposer({ props: { targets: allTargets } });
     r.app.demo = true;
     fireEvent.click(screen.getByTestId('attach'));
     const sheet = screen.getByTestId('calm-plus-sheet');
@@ -357,6 +371,7 @@ describe('the attach sheet', () => {
         agentTasks: {},
         phoneControl: { supported: true },
       },
+      props: { targets: allTargets },
     });
     act(() => {
       r.chat.addAttachment(file('a.txt', 1));
@@ -380,11 +395,18 @@ describe('the attach sheet', () => {
     expect(r.calls).toEqual(['media:research']);
   });
 
-  it('a place the app does not have yet opens the coming-soon page', () => {
-    mountComposer();
+  it('a place opens its page; a row or place the app has not given is not offered', async () => {
+    mountComposer({ props: { targets: allTargets } });
     fireEvent.click(screen.getByTestId('attach'));
     fireEvent.click(screen.getByTestId('plus-gallery'));
-    expect(screen.getByTestId('plus-soon-page').textContent).toContain('المعرض');
+    await waitFor(() => expect(has('page-gallery')).toBe(true));
+    cleanup();
+    const bare = mountComposer({ controllers: { agentTasks: {}, phoneControl: { supported: true } } });
+    act(() => bare.chat.update({ messageList: [{}] }));
+    fireEvent.click(screen.getByTestId('attach'));
+    const sheet = screen.getByTestId('calm-plus-sheet');
+    const ids = Array.from(sheet.querySelectorAll('button[data-testid]')).map((b) => b.getAttribute('data-testid'));
+    expect(ids).toEqual(['create-image', 'create-video', 'create-site', 'attach-camera', 'attach-photos', 'attach-files', 'calm-research', 'calm-voice', 'attach-video']);
   });
 });
 

@@ -46,7 +46,7 @@ export { isModelPickerOpen, showModelPicker } from './model_picker.tsx';
 export { answeringPersona, calmAssistantName, personaPickerFlag } from './mode_names.ts';
 export { showCalmModeSheet } from './mode_sheet.tsx';
 export { CreateKind, createKinds } from './create_kind.ts';
-export { CalmPlusSheet, pushPlusScreen, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
+export { CalmPlusSheet, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
 export { CalmTitleButton, TodayPlanLink } from './title_button.tsx';
 // Screens outside the composer read these through it; the hook and type live lower down.
 export type { Observable } from '../core/listenable.ts';

@@ -2,17 +2,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import type { Attachment } from '../attachments/index.ts';
 import { isolateText } from '../l10n/text_direction.ts';
-import { SV103 } from '../l10n/strings_v103.ts';
 import { CalmCopy, PlusCopy, QuietCopy } from '../l10n/strings_composer.ts';
 import { SComputers } from '../l10n/strings_computers.ts';
 import { useAppScope } from '../design/ds/app_scope.tsx';
 import { cssColor } from '../design/ds/argb.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { GlowTitle } from '../design/ds/glass_surface.tsx';
 import { Icon, pathIcon, type IconData } from '../design/ds/icons.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { TextButton } from '../design/ds/theme_buttons.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { alignCenter, EnterMotion } from '../design/motion/enter_motion.tsx';
@@ -45,8 +42,8 @@ export type PlusScreen =
   | 'web';
 
 /**
- * Where the sheet's rows lead. The app passes what it has; a place it does
- * not have yet opens a page that says the feature is coming.
+ * Where the sheet's rows lead. The app passes what it has; a row whose place
+ * is not given is not offered.
  */
 export interface PlusTargets {
   readonly screens?: Partial<Record<PlusScreen, () => ReactNode>>;
@@ -54,8 +51,8 @@ export interface PlusTargets {
   readonly showSendToComputer?: (host: DsContext, attachments: readonly Attachment[]) => unknown;
   readonly openShareConversation?: (host: DsContext) => void;
   readonly showAppActionsHelp?: (host: DsContext) => void;
-  /** Opens the app's coming-soon page of a place it does not have yet, under the place's name. */
-  readonly openSoon?: (host: DsContext, title: string, featureId: string) => void;
+  /** The create row's tasks tile has a tasks page to open. */
+  readonly createTasks?: boolean;
 }
 
 export interface CalmPlusSheetProps {
@@ -125,47 +122,6 @@ function createLabel(p: PlusCopy, kind: CreateKind): string {
   }
 }
 
-/** A page for a place the app does not have yet: its name and that it is coming. */
-function SoonPage({ title, onBack }: { title: string; onBack: () => void }) {
-  const s = useStrings(SV103);
-  const theme = useTheme();
-  return (
-    <div data-testid="plus-soon-page" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 20, minBlockSize: '100%', background: cssColor(theme.scheme.surface) }}>
-      <div>
-        <TextButton onPressed={onBack} testId="plus-soon-back">
-          {s.close}
-        </TextButton>
-      </div>
-      <GlowTitle text={title} size={22} align="start" />
-      <div style={{ color: cssColor(theme.liquid.textMuted) }}>{s.soonLead}</div>
-    </div>
-  );
-}
-
-/** Pushes a page with the screen, or the coming-soon page when the app has no such screen. */
-export function pushPlusScreen(host: DsContext, targets: PlusTargets | undefined, screen: PlusScreen, title: string): void {
-  const nav = host.navigator;
-  if (nav === null) return;
-  const build = targets?.screens?.[screen];
-  if (build === undefined && targets?.openSoon) {
-    targets.openSoon(host, title, 'plus_' + screen);
-    return;
-  }
-  const route = velmoRoute(host, () => (build ? build() : <SoonPage title={title} onBack={() => route.close()} />));
-  nav.push(route).catch(reportError);
-}
-
-function pushSoon(host: DsContext, title: string, targets: PlusTargets | undefined, featureId: string): void {
-  if (targets?.openSoon) {
-    targets.openSoon(host, title, featureId);
-    return;
-  }
-  const nav = host.navigator;
-  if (nav === null) return;
-  const route = velmoRoute(host, () => <SoonPage title={title} onBack={() => route.close()} />);
-  nav.push(route).catch(reportError);
-}
-
 const sectionHeaderStyle: CSSProperties = { fontSize: fontPx(13), fontWeight: 600, paddingInline: 20, paddingBlock: '12px 4px' };
 
 /**
@@ -201,9 +157,12 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
       reportError(e);
     }
   };
-  const push = (screen: PlusScreen, title: string) => {
+  const screens = targets?.screens ?? {};
+  const has = (screen: PlusScreen) => screens[screen] !== undefined;
+  const push = (screen: PlusScreen) => {
     route.close();
-    pushPlusScreen(host, targets, screen, title);
+    const build = screens[screen];
+    if (build !== undefined) host.navigator?.push(velmoRoute(host, build)).catch(reportError);
   };
 
   const tile = (key: string, icon: IconData, label: string, action: () => unknown) => (
@@ -239,13 +198,14 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
     </button>
   );
 
-  const place = (key: string, icon: IconData, label: string, screen: PlusScreen) => (
+  const place = (key: string, icon: IconData, label: string, screen: PlusScreen) =>
+    has(screen) && (
     <button
       key={key}
       type="button"
       data-testid={key}
       aria-label={label}
-      onClick={() => push(screen, label)}
+      onClick={() => push(screen)}
       style={{ blockSize: 76, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', font: 'inherit', minInlineSize: 0 }}
     >
       <span style={{ color: muted }}>
@@ -262,7 +222,8 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
   const pending = chat.pendingAttachments;
   const sections: { key: string; node: ReactNode }[] = [];
 
-  if (connectors !== null && connectors.enabled) {
+  const openTiktokConnect = targets?.openTiktokConnect;
+  if (connectors !== null && connectors.enabled && openTiktokConnect !== undefined) {
     const linked = connectors.allLinked;
     const names = connectors.linkedNames;
     const title = linked ? p.tiktokLinked + (names !== '' ? ' · ' + isolateText(names) : '') : p.connectTiktok;
@@ -272,7 +233,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
         <button
           type="button"
           data-testid="plus-connect-tiktok"
-          onClick={() => close(() => (targets?.openTiktokConnect ? targets.openTiktokConnect(host) : pushSoon(host, p.connectTiktok, targets, 'connect_tiktok')))}
+          onClick={() => close(() => openTiktokConnect(host))}
           style={{ display: 'flex', alignItems: 'center', gap: 14, blockSize: 64, paddingInline: 20, border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', textAlign: 'start', font: 'inherit', inlineSize: '100%' }}
         >
           <Icon icon={plusIcons.tiktok} size={28} />
@@ -289,7 +250,7 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
     key: 'create',
     node: (
       <div data-testid="plus-create" style={{ display: 'flex', gap: 8, paddingInline: 16 }}>
-        {createKinds.map((kind) => tile('create-' + kind, createIcons[kind], createLabel(p, kind), () => props.onCreate(kind)))}
+        {createKinds.filter((kind) => kind !== CreateKind.tasks || targets?.createTasks === true).map((kind) => tile('create-' + kind, createIcons[kind], createLabel(p, kind), () => props.onCreate(kind)))}
       </div>
     ),
   });
@@ -306,18 +267,21 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
   });
 
   const linkedCount = connectors?.linkedCount ?? 0;
-  sections.push({
-    key: 'plugins',
-    node: row('plus-plugins', plusIcons.grid, p.plugins, () => push('plugins', p.plugins), connectors !== null && linkedCount >= 1 ? p.pluginsConnected(linkedCount) : undefined),
-  });
-  if (link !== null && link.computers.length > 0 && pending.length > 0) {
+  if (has('plugins')) {
+    sections.push({
+      key: 'plugins',
+      node: row('plus-plugins', plusIcons.grid, p.plugins, () => push('plugins'), connectors !== null && linkedCount >= 1 ? p.pluginsConnected(linkedCount) : undefined),
+    });
+  }
+  const showSendToComputer = targets?.showSendToComputer;
+  if (link !== null && link.computers.length > 0 && pending.length > 0 && showSendToComputer !== undefined) {
     sections.push({
       key: 'send-computer',
       node: row(
         'plus-send-computer',
         plusIcons.sendToDevice,
         p.sendToComputer,
-        () => close(() => (targets?.showSendToComputer ? targets.showSendToComputer(host, pending) : pushSoon(host, p.sendToComputer, targets, 'send_to_computer'))),
+        () => close(() => showSendToComputer(host, pending)),
         p.fileCount(pending.length),
       ),
     });
@@ -326,22 +290,18 @@ export function CalmPlusSheet(props: CalmPlusSheetProps) {
   sections.push({ key: 'tools-header', node: <div style={{ ...sectionHeaderStyle, color: muted }}>{p.tools}</div> });
   sections.push({ key: 'research', node: row('calm-research', plusIcons.globeSearch, calm.research, () => close(props.onResearch)) });
   sections.push({ key: 'voice', node: row('calm-voice', plusIcons.soundWave, quiet.voiceCall, () => close(props.onVoiceCall), props.hasVoiceMessages ? undefined : quiet.voiceCallHint) });
-  sections.push({ key: 'live', node: row('plus-corvin-live', plusIcons.faceSparkle, quiet.corvinLive, () => push('corvinLive', quiet.corvinLive)) });
-  sections.push({ key: 'computers', node: row('attach-computers', plusIcons.desktop, cc.ccTitle, () => push('computers', cc.ccTitle)) });
-  if (scope.agentTasks != null) sections.push({ key: 'tasks', node: row('plus-tasks', plusIcons.bolt, p.myTasks, () => push('agentTasks', p.myTasks)) });
-  sections.push({ key: 'reminders', node: row('attach-reminders', plusIcons.alarm, calm.reminders, () => push('reminders', calm.reminders)) });
-  sections.push({ key: 'phone-tools', node: row('attach-phone-tools', plusIcons.phone, quiet.phoneTools, () => push('phoneTools', quiet.phoneTools)) });
+  if (has('corvinLive')) sections.push({ key: 'live', node: row('plus-corvin-live', plusIcons.faceSparkle, quiet.corvinLive, () => push('corvinLive')) });
+  if (has('computers')) sections.push({ key: 'computers', node: row('attach-computers', plusIcons.desktop, cc.ccTitle, () => push('computers')) });
+  if (scope.agentTasks != null && has('agentTasks')) sections.push({ key: 'tasks', node: row('plus-tasks', plusIcons.bolt, p.myTasks, () => push('agentTasks')) });
+  if (has('reminders')) sections.push({ key: 'reminders', node: row('attach-reminders', plusIcons.alarm, calm.reminders, () => push('reminders')) });
+  if (has('phoneTools')) sections.push({ key: 'phone-tools', node: row('attach-phone-tools', plusIcons.phone, quiet.phoneTools, () => push('phoneTools')) });
   sections.push({ key: 'video', node: row('attach-video', plusIcons.videoCollection, calm.video, () => close(props.onVideo)) });
-  if (chat.messages.length > 0) {
-    sections.push({
-      key: 'share',
-      node: row('calm-share-chat', plusIcons.share, calm.shareChat, () => close(() => (targets?.openShareConversation ? targets.openShareConversation(host) : pushSoon(host, calm.shareChat, targets, 'share_conversation')))),
-    });
+  const openShareConversation = targets?.openShareConversation;
+  if (chat.messages.length > 0 && openShareConversation !== undefined) {
+    sections.push({ key: 'share', node: row('calm-share-chat', plusIcons.share, calm.shareChat, () => close(() => openShareConversation(host))) });
   }
-  sections.push({
-    key: 'help',
-    node: row('calm-help', plusIcons.help, calm.commands, () => close(() => (targets?.showAppActionsHelp ? targets.showAppActionsHelp(host) : pushSoon(host, calm.commands, targets, 'app_actions_help')))),
-  });
+  const showAppActionsHelp = targets?.showAppActionsHelp;
+  if (showAppActionsHelp !== undefined) sections.push({ key: 'help', node: row('calm-help', plusIcons.help, calm.commands, () => close(() => showAppActionsHelp(host))) });
 
   sections.push({ key: 'places-header', node: <div style={{ ...sectionHeaderStyle, color: muted }}>{quiet.places}</div> });
   const phoneControl = scope.phoneControl ?? null;

@@ -73,6 +73,15 @@ export class SChatScreen extends S {
   }
 
   /** The notice for shared files that never reached the app. */
+  /** The launcher's camera action, when the camera can open only on a tap. */
+  get cameraQuickAsk(): string {
+    return this.tr('صورة جديدة للمحادثة؟', 'A new photo for the chat?');
+  }
+
+  get cameraQuickOpen(): string {
+    return this.tr('افتح الكاميرا', 'Open the camera');
+  }
+
   shareSkipped(count: number): string {
     if (count === 1) return this.tr('ملف واحد ما انضاف (كبير أو مو مدعوم)', 'One file was not added (too big or not supported)');
     return this.tr(arCount(count, fileNoun) + ' ما انضافت (كبيرة أو مو مدعومة)', asciiNumber(count) + ' files were not added (too big or not supported)');

@@ -13,11 +13,6 @@ import './media_player.css';
 
 type TileProblem = 'gone' | 'tooLarge' | 'signedOut' | 'failed';
 
-/** The width a picture is decoded at: the screen's device pixels, within 64..1600. */
-export function decodeWidth(screenWidth: number, pixelRatio: number): number {
-  return Math.min(1600, Math.max(64, Math.round(screenWidth * pixelRatio)));
-}
-
 function tileProblemText(s: SMediaPlayer, p: TileProblem): string {
   switch (p) {
     case 'gone':

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChatVideoHub, ChatVideoStatus, FrameChatVideoPlayer, type ChatVideoPlayer } from './chat_video_player.ts';
 import { clockText, stripValues } from './chat_video_controls.tsx';
 import { visibleFraction } from './chat_video_card.tsx';
-import { decodeWidth } from './chat_media_tile.tsx';
 import { isMediaTool } from './media_tools.ts';
 
 const request = { bytes: new Uint8Array([1, 2, 3]), mime: 'video/mp4', rtl: false, dark: true, label: 'Video from the chat' };
@@ -117,12 +116,6 @@ describe('the card and the tile', () => {
     [0, 0, 500, 1],
   ])('a box at %d, %d high, in %d shows %d', (top, h, viewport, fraction) => {
     expect(visibleFraction(top, h, viewport)).toBeCloseTo(fraction, 5);
-  });
-
-  it('decodes pictures at the screen width in device pixels, within bounds', () => {
-    expect(decodeWidth(412, 2.625)).toBe(1082);
-    expect(decodeWidth(400, 5)).toBe(1600);
-    expect(decodeWidth(10, 1)).toBe(64);
   });
 
   it.each([

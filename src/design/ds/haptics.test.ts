@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { feedbackOfKind, haptic, HapticEvent, hapticEventTable, Haptics, hapticKinds, type HapticKind, type HapticsPort } from './haptics.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../../platform/platform.ts';
+import { SimulatedHost, SimulatedHostError } from '../../platform/simulated_host.ts';
+import { feedbackOfKind, haptic, HapticEvent, hapticEventTable, Haptics, hapticKinds, hapticsPortFor, silentHapticsPort, type HapticKind, type HapticsPort } from './haptics.ts';
 import { recordHaptics } from './haptics_test_kit.ts';
 
 const felt = recordHaptics();
@@ -86,5 +88,48 @@ describe('the haptics gate', () => {
     Haptics.usePort({ play: (f) => void played.push(f) });
     Haptics.send();
     expect(played).toEqual(['lightImpact']);
+  });
+});
+
+describe('the haptics channel of the host', () => {
+  const restore = { enabled: Haptics.enabled, calm: Haptics.calm, sink: Haptics.sink };
+  afterEach(() => {
+    Haptics.enabled = restore.enabled;
+    Haptics.calm = restore.calm;
+    Haptics.sink = restore.sink;
+  });
+
+  it('sends each felt call to the shell as feedback, and nothing the gate drops', async () => {
+    const host = new SimulatedHost().handle('haptics', 'feedback', () => null);
+    Haptics.overHost(memoryPlatform({ host }));
+    Haptics.enabled = true;
+    Haptics.calm = true;
+    Haptics.send();
+    Haptics.selection();
+    Haptics.longPress();
+    await Promise.resolve();
+    expect(host.calls).toEqual([
+      { channel: 'com.velmo9.app/haptics', method: 'feedback', args: { type: 'lightImpact' } },
+      { channel: 'com.velmo9.app/haptics', method: 'feedback', args: { type: 'lightImpact' } },
+    ]);
+  });
+
+  it('is silent without a host, and a shell without the method or with an error never reaches the caller', async () => {
+    Haptics.enabled = true;
+    Haptics.calm = false;
+    expect(hapticsPortFor(memoryPlatform({ host: null }))).toBe(silentHapticsPort);
+    Haptics.overHost(memoryPlatform({ host: null }));
+    expect(() => Haptics.medium()).not.toThrow();
+    const bare = new SimulatedHost();
+    Haptics.overHost(memoryPlatform({ host: bare }));
+    Haptics.medium();
+    const failing = new SimulatedHost().handle('haptics', 'feedback', () => {
+      throw new SimulatedHostError('busy');
+    });
+    Haptics.overHost(memoryPlatform({ host: failing }));
+    Haptics.fire('warning');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bare.calls.map((c) => c.args)).toEqual([{ type: 'mediumImpact' }]);
+    expect(failing.calls.map((c) => c.args)).toEqual([{ type: 'heavyImpact' }]);
   });
 });

@@ -29,32 +29,12 @@ export function channelHapticsPort(channel: MethodChannel): HapticsPort {
   return { play: (type) => channel.invokeMethod('feedback', { type }) };
 }
 
-const vibrateMs: Readonly<Record<HapticFeedback, number>> = {
-  selectionClick: 8,
-  lightImpact: 12,
-  mediumImpact: 20,
-  heavyImpact: 35,
-};
-
-/** A browser's vibration (Android Chrome); a short pulse per kind. */
-export function vibrateHapticsPort(vibrate: (ms: number) => boolean): HapticsPort {
-  return { play: (f) => void vibrate(vibrateMs[f]) };
-}
-
-/** The port of a platform: its haptics channel when a host is there. */
-export function hapticsPortFor(platform: { methodChannel(name: string): MethodChannel }): HapticsPort {
-  return platformHapticsPort(platform.methodChannel('haptics'));
-}
-
 export const silentHapticsPort: HapticsPort = { play: () => {} };
 
-/** The shell's channel when there is a host, else the browser's vibration, else nothing. */
-export function platformHapticsPort(channel: MethodChannel | null): HapticsPort {
-  if (channel?.hasHost) return channelHapticsPort(channel);
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-    return vibrateHapticsPort((ms) => navigator.vibrate(ms));
-  }
-  return silentHapticsPort;
+/** The port of a platform: the shell's haptics channel when a host is there, else nothing is felt. */
+export function hapticsPortFor(platform: { methodChannel(name: string): MethodChannel }): HapticsPort {
+  const channel = platform.methodChannel('haptics');
+  return channel.hasHost ? channelHapticsPort(channel) : silentHapticsPort;
 }
 
 /** A kind as handed to the sink. */
@@ -138,18 +118,23 @@ export const Haptics = {
   /** Calm mode: set on when `AppController` is built; nothing clears it. */
   calm: false,
 
-  /** The delivery to the phone, created on first use over the platform port. */
+  /** The delivery to the phone; nothing is felt until start-up hands in the platform's port. */
   get sink(): HapticSink {
-    sinkSlot ??= sinkOver(platformHapticsPort(null));
+    sinkSlot ??= sinkOver(silentHapticsPort);
     return sinkSlot;
   },
   set sink(next: HapticSink) {
     sinkSlot = next;
   },
 
-  /** Uses a port as the delivery (the composition root passes the shell's channel). */
+  /** Uses a port as the delivery. */
   usePort(port: HapticsPort): void {
     sinkSlot = sinkOver(port);
+  },
+
+  /** Delivers over the platform's haptics channel; the main app and the assist sheet each call it at start. */
+  overHost(platform: { methodChannel(name: string): MethodChannel }): void {
+    sinkSlot = sinkOver(hapticsPortFor(platform));
   },
 
   fire(kind: HapticKind, keep = false): void {

@@ -24,7 +24,6 @@ import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { TextButton } from '../../design/ds/theme_buttons.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
-import { SoonCard } from '../shell/coming_soon_card.tsx';
 
 /** What the app gives the in-app actions: its controllers, pages and the chat that is open. */
 export interface AppActionServices {
@@ -46,8 +45,6 @@ export interface AppActionServices {
   readonly share: { shareText(text: string): Promise<void>; canShare?(): boolean } | null;
   /** The page of each screen the actions open; a screen without one opens nothing. */
   readonly pages: Partial<Record<AppScreen, () => ReactNode>>;
-  /** Screens whose pages are on their way: their coming-soon card shows as a sheet. */
-  readonly soon: ReadonlySet<AppScreen>;
   readonly openVoiceMode: ((ctx: DsContext) => void) | null;
   readonly openShareConversation: ((ctx: DsContext) => void) | null;
   readonly phoneControl: { readonly running: boolean; stop(): Promise<void>; openSetup(ctx: DsContext): void } | null;
@@ -115,7 +112,6 @@ export class ContextAppActionHost implements AppActionHost {
     const navigator = this.ctx.navigator;
     if (navigator === null) return;
     if (page !== undefined) void navigator.push(velmoRoute(this.ctx, page));
-    else if (this.services.soon.has(screen)) void showVelmoSheet(this.ctx, () => <SoonCard featureId={screen} />, 'soon-' + screen).catch(reportError);
   }
 
   get themeMode(): ThemeModeName {

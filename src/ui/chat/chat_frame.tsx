@@ -5,7 +5,6 @@ import { composerVoiceSlots } from './composer_voice_slots.tsx';
 import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatStart } from '../../l10n/strings_chat_start.ts';
-import { PlusCopy } from '../../l10n/strings_composer.ts';
 import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
 import { SMoreChat } from '../../l10n/strings_more_chat.ts';
 import { freeStartTemplate, PickedTemplate, type CreateTemplate, type SiteTemplateSpec } from '../../projects/index.ts';
@@ -26,7 +25,6 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { LazyApprovalCard, LazyClarificationPanel, QueueSlot } from './lazy_chat_parts.tsx';
 import { WeeklyUsageNoticeSlot } from '../settings/lazy_weekly_notice.tsx';
-import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import type { Project } from '../../state/projects_controller.ts';
 import { useControllerSelect } from '../../design/use_controller.ts';
 import { ApprovalNudge } from './approval_nudge.tsx';
@@ -123,17 +121,17 @@ export interface CreatePort {
   showCreateSheet(ctx: DsContext, kind: CreateKind): Promise<CreateTemplate | null>;
   /** The composed brief of a site template, or none. */
   showSiteBriefSheet(ctx: DsContext, spec: SiteTemplateSpec): Promise<string | null>;
-  /** The tasks screen: agent tasks when the app has them, else the scheduled tasks. */
-  openTasks(ctx: DsContext): Promise<void>;
+  /** The tasks screen the create row's tasks tile opens; none hides the tile. */
+  readonly openTasks: ((ctx: DsContext) => Promise<void>) | null;
   /** The composer's template for a chosen row and, for a site template, its composed brief. */
   pick(template: CreateTemplate, brief: string | null): Promise<PickedTemplate>;
 }
 
-/** Without the create hub every kind starts free, and tasks show their coming-soon page. */
+/** Without the create hub every kind starts free, and no tasks tile is offered. */
 export const freeStartCreate: CreatePort = {
   showCreateSheet: async (_ctx, kind) => freeStartTemplate(kind),
   showSiteBriefSheet: async () => null,
-  openTasks: async (ctx) => openSoonPage(ctx, PlusCopy.current().createTasks, 'tasks'),
+  openTasks: null,
   pick: async (t, brief) => new PickedTemplate(t.turnTitle ?? t.title, brief ?? t.prompt, t.ask ?? t.hint ?? '', t.kind === 'tasks' ? null : t.kind),
 };
 
@@ -146,7 +144,7 @@ export async function openCreate(state: ChatScreenState, kind: CreateKind, ctx: 
   if (state.mediaBusy) return;
   Haptics.selection();
   if (kind === CreateKind.tasks) {
-    await create.openTasks(ctx);
+    await create.openTasks?.(ctx);
     return;
   }
   const template = await create.showCreateSheet(ctx, kind);

@@ -76,10 +76,12 @@ export interface ChatScreenParts {
   readonly openShareConversation?: (ctx: DsContext, focus: ChatMessage | null) => void;
   /** What the composer draws of other areas: the attachment chip, its actions sheet and preview. */
   readonly composerSlots?: ComposerSlots;
-  /** The plus sheet's places and rows; a place not given opens its coming-soon page. */
+  /** The plus sheet's places and rows; a place not given is not offered. */
   readonly plusTargets?: PlusTargets;
   /** The sheet that sends a share's files to a linked computer; none without the desktop link. */
   readonly sendToComputer?: (ctx: DsContext, attachments: readonly Attachment[]) => Promise<unknown>;
+  /** Opens the tasks page with its goal filled and settles when the user leaves it; without it a share offers no task. */
+  readonly openTasks?: (ctx: DsContext, goal: string) => Promise<void>;
 }
 
 
@@ -94,6 +96,7 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     private readonly frames: FrameScheduler = browserFrames,
     private readonly assistantRole: AssistantRolePort | null = null,
     private readonly sendSheet: ChatScreenParts['sendToComputer'] | null = null,
+    private readonly openTasks: NonNullable<ChatScreenParts['openTasks']> | null = null,
   ) {
     super();
   }
@@ -142,7 +145,7 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
       // Without the sheet's code the share goes into the composer as it came, rather than being lost.
       return { chip: ShareChip.plain, prompt: null, handled: false, truncated: false };
     }
-    return sheet.ShareToZub.present(this.ctx, content, { computerLinked: computer, openTasks: null });
+    return sheet.ShareToZub.present(this.ctx, content, { computerLinked: computer, openTasks: this.openTasks });
   }
 
   override closeAbove(): void {
@@ -168,6 +171,12 @@ export class FrameScreenUi extends HeadlessChatScreenUi {
     if (this.assistantRole === null) return;
     const { maybeOfferDefaultAssistant } = await import('../../assist/assistant_offer_start.ts');
     await maybeOfferDefaultAssistant(this.ctx, this.preferences, this.assistantRole);
+  }
+
+  override pickerNeedsTap(): boolean {
+    // A page opens the camera or a file chooser only within a moment of the user's tap; a launcher action comes with none.
+    if (typeof navigator === 'undefined' || navigator.userActivation === undefined) return false;
+    return !navigator.userActivation.isActive;
   }
 
   override keyboardMetrics(): KeyboardMetrics | null {
@@ -202,7 +211,7 @@ function useScreenState(controllers: ChatScreenControllers, ctx: DsContext, part
         backend: controllers.backend,
         featureRegistry: controllers.featureRegistry,
         settings: chatSettings(controllers),
-        ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null),
+        ui: new FrameScreenUi(ctx, controllers.app.preferences, browserFrames, controllers.assistantRole ?? null, parts.sendToComputer ?? null, parts.openTasks ?? null),
         // Leaving the app saves the draft at once: the shell may stop the page's timers, or drop the page, before the draft's own save.
         lifecycle: typeof document === 'undefined' || typeof window === 'undefined' ? null : pageLifecycleSource({ document, window }),
         neighbours: parts.neighbours,
@@ -231,6 +240,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
   const services = useMemo<FrameServices>(() => {
     const shell = 'preferences' in controllers && controllers.preferences !== undefined ? (controllers as unknown as ShellControllers) : null;
     const projects = shell !== null ? projectsOf(shell) : null;
+    const create = parts.create ?? freeStartCreate;
     return {
       chat,
       projects,
@@ -241,7 +251,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
         ...noVoiceMode,
         open: (c) => openSoonPage(c, CalmChatCopy.current().voiceMode, 'voice_mode'),
       },
-      create: parts.create ?? freeStartCreate,
+      create,
       openDrawer: (c, onNewChat) => {
         Haptics.selection();
         const listing = chat.loadHistory().catch(() => undefined);
@@ -251,7 +261,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       strips: parts.strips,
       weeklyNotice: shell !== null,
       composerSlots: parts.composerSlots,
-      plusTargets: { openSoon: openSoonPage, ...parts.plusTargets },
+      plusTargets: { ...parts.plusTargets, createTasks: create.openTasks !== null },
     };
     // The parts are read once: the screen is built with the app's pieces.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -281,7 +291,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
       shareText: (text) => share.shareText(text),
       canShareText: share.canShare?.() ?? true,
       openShareConversation: openShare,
-      openCanvas: p.openCanvas ?? ((c) => openSoonPage(c, CalmChatCopy.current().editCanvas, 'canvas')),
+      openCanvas: p.openCanvas ?? null,
       FeedbackButtons: p.slots?.FeedbackButtons,
     };
     const memory: MemoryChipDeps = {

@@ -47,6 +47,7 @@ export class FakeUi extends HeadlessChatScreenUi {
   blanksAnswer: BlankChoice | null = null;
   blanksAsks = 0;
   shareAnswer: ShareChoice | null = null;
+  pickerWaitsForTap = false;
   closedAbove = 0;
   whatsNew = 0;
   assistantOffers = 0;
@@ -95,6 +96,9 @@ export class FakeUi extends HeadlessChatScreenUi {
   }
   override pushBrainIntro(): void {
     this.brainIntros++;
+  }
+  override pickerNeedsTap(): boolean {
+    return this.pickerWaitsForTap;
   }
 }
 

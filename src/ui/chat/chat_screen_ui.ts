@@ -54,6 +54,8 @@ export interface ChatScreenUi {
   maybeShowWhatsNew(): Promise<void>;
   maybeOfferDefaultAssistant(): Promise<void>;
   keyboardMetrics(): KeyboardMetrics | null;
+  /** The system's pickers open only in answer to a tap, and none is under way now. */
+  pickerNeedsTap(): boolean;
 }
 
 /**
@@ -85,5 +87,8 @@ export class HeadlessChatScreenUi implements ChatScreenUi {
   async maybeOfferDefaultAssistant(): Promise<void> {}
   keyboardMetrics(): KeyboardMetrics | null {
     return null;
+  }
+  pickerNeedsTap(): boolean {
+    return false;
   }
 }

@@ -119,6 +119,22 @@ describe('shared content', () => {
     await deliver(r);
     expect(r.rig.chat.pendingAttachments.map((a) => a.name)).toEqual(['photo.jpg']);
   });
+
+  it('without a tap to open it, the camera waits for one on the toast, then the photo joins the new chat', async () => {
+    let opened = 0;
+    const r = await rigWithSheet({ neighbours: { mediaPicker: { takePhoto: async () => (opened++, { attachments: [file('photo.jpg')] }) } } });
+    r.ui.pickerWaitsForTap = true;
+    r.actions.quick = QuickAction.camera;
+    await deliver(r);
+    expect(opened).toBe(0);
+    expect(r.rig.chat.pendingAttachments).toEqual([]);
+    const toast = r.ui.toasts.at(-1)!;
+    expect([toast.message, toast.action?.label]).toEqual([ar.cameraQuickAsk, ar.cameraQuickOpen]);
+    toast.action!.run();
+    await r.settle();
+    expect(opened).toBe(1);
+    expect(r.rig.chat.pendingAttachments.map((a) => a.name)).toEqual(['photo.jpg']);
+  });
 });
 
 describe('shareSkipped', () => {

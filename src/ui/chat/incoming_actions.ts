@@ -1,4 +1,5 @@
 import type { Attachment } from '../../data/attachment.ts';
+import { reportError } from '../../core/listenable.ts';
 import { maxAttachmentsPerMessage } from '../../data/attachment_limits.ts';
 import { ChatProblem } from '../../state/chat/chat_problem.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
@@ -34,6 +35,17 @@ export async function onActions(s: ChatScreenState): Promise<void> {
     s.takingActions = false;
   }
   if (finished && s.mounted && holder.hasPending) await onActions(s);
+}
+
+/** How long the launcher's camera action waits for a tap. */
+export const cameraAskHoldMs = 8000;
+
+/** A photo from the camera into the composer. */
+async function takePhoto(s: ChatScreenState, picker: NonNullable<ChatScreenState['n']['mediaPicker']>): Promise<void> {
+  const taken = await picker.takePhoto();
+  if (!s.mounted) return;
+  const photos = Array.isArray(taken) ? (taken as readonly Attachment[]) : (taken as { attachments: readonly Attachment[] }).attachments;
+  for (const photo of photos) s.chat.addAttachment(photo);
 }
 
 /** One run; false when the screen went away on the way. */
@@ -93,12 +105,20 @@ async function takeOnce(s: ChatScreenState): Promise<boolean> {
       break;
     case QuickAction.camera: {
       const picker = n.mediaPicker;
-      if (picker !== null) {
-        const taken = await picker.takePhoto();
-        if (!s.mounted) return false;
-        const photos = Array.isArray(taken) ? (taken as readonly Attachment[]) : (taken as { attachments: readonly Attachment[] }).attachments;
-        for (const photo of photos) chat.addAttachment(photo);
+      if (picker === null) break;
+      if (!s.ui.pickerNeedsTap()) {
+        await takePhoto(s, picker);
+        break;
       }
+      // The camera waits for the user's tap on the toast, the only way a page may open it.
+      s.ui.showToast({
+        message: s.strings.cameraQuickAsk,
+        icon: 'info',
+        tone: 'neutral',
+        key: 'camera-quick',
+        holdMs: cameraAskHoldMs,
+        action: { label: s.strings.cameraQuickOpen, run: () => void takePhoto(s, picker).catch(reportError) },
+      });
       break;
     }
     case QuickAction.newChat:

@@ -58,6 +58,17 @@ async function flush(): Promise<void> {
 }
 
 describe('showReplyActionsSheet', () => {
+  it('offers the canvas only when the app has its editor', async () => {
+    const a = setUp();
+    await open(a.ctx(), true, a.extras);
+    expect(screen.getByTestId('reply-sheet-canvas')).toBeTruthy();
+    cleanup();
+    const b = setUp();
+    await open(b.ctx(), true, { ...b.extras, openCanvas: null });
+    expect(screen.getByTestId('reply-sheet-copy')).toBeTruthy();
+    expect(screen.queryByTestId('reply-sheet-canvas')).toBeNull();
+  });
+
   it('offers regenerate only for the newest reply while no turn runs', async () => {
     const a = setUp();
     await open(a.ctx(), true, a.extras);

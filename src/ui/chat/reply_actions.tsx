@@ -36,8 +36,8 @@ export interface ReplyExtras {
   readonly canShareText?: boolean;
   /** The conversation share screen, focused on a message. */
   openShareConversation(ctx: DsContext, focus: ChatMessage | null): void;
-  /** The canvas editor on a reply's text. */
-  openCanvas(ctx: DsContext, text: string): void;
+  /** The canvas editor on a reply's text; none offers no canvas. */
+  readonly openCanvas: ((ctx: DsContext, text: string) => void) | null;
   /** The like and dislike buttons of a reply. */
   readonly FeedbackButtons?: ComponentType<{ text: string }>;
 }
@@ -129,6 +129,7 @@ function ReplyActionsSheet({
     }
   };
   const Feedback = extras.FeedbackButtons;
+  const openCanvas = extras.openCanvas;
   const canRegenerate = isLatest && !extras.chat.streaming && !extras.chat.sending;
   return (
     <div data-testid="reply-actions-sheet" data-canvas-worthy={canvasWorthy(copyText) ? '' : undefined} style={{ display: 'flex', flexDirection: 'column' }}>
@@ -143,7 +144,7 @@ function ReplyActionsSheet({
       </div>
       {extras.canShareText !== false && <SheetTile icon={FrameIcons.share} label={calm.share} testId="reply-sheet-share" onTap={then(() => extras.shareText(copyText))} />}
       <SheetTile icon={FrameIcons.forum} label={calm.shareChat} testId="reply-sheet-share-chat" onTap={then(() => extras.openShareConversation(ctx, message))} />
-      <SheetTile icon={FrameIcons.edit} label={calm.editCanvas} testId="reply-sheet-canvas" onTap={then(() => extras.openCanvas(ctx, copyText))} />
+      {openCanvas !== null && <SheetTile icon={FrameIcons.edit} label={calm.editCanvas} testId="reply-sheet-canvas" onTap={then(() => openCanvas(ctx, copyText))} />}
       {canRegenerate && <SheetTile icon={FrameIcons.refresh} label={calm.regenerate} testId="reply-sheet-regenerate" onTap={then(() => extras.chat.regenerate())} />}
       <div style={{ blockSize: 8 }} />
     </div>

@@ -17,7 +17,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { showSpringMenu, rectOf } from '../../design/motion/spring_menu.tsx';
 import { SoonCard } from '../shell/coming_soon_card.tsx';
 import { PairingScreen } from './pairing_screens.tsx';
-import { SettingsPageIcons, pushPage, standInPage, useSettingsPages } from './settings_index.ts';
+import { SettingsPageIcons, pushPage, useSettingsPages } from './settings_index.ts';
 import { useListenable } from './settings_scope.ts';
 import { NoteCard, NumberedSteps, SettingsGroup, SettingsPage, SettingsRow, confirmAction } from '../../design/settings_kit/settings_widgets.tsx';
 import { MenuButton } from './what_i_remember.tsx';
@@ -162,6 +162,7 @@ export function LinkedComputersScreen() {
   const link = scope.link ?? null;
   if (link === null) return <LinkPreview />;
   const screens = scope.screens ?? {};
-  const openAll = scope.app.demo ? null : () => pushPage(ctx, () => screens.cloudComputers?.() ?? standInPage(SSettingsPages.current().computers));
-  return <>{screens.computers?.(openAll) ?? standInPage(SLink.current().lkLinkComputer)}</>;
+  const cloud = screens.cloudComputers;
+  const openAll = scope.app.demo || cloud === undefined ? null : () => pushPage(ctx, cloud);
+  return <>{screens.computers?.(openAll) ?? <LinkPreview />}</>;
 }

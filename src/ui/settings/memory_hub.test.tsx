@@ -22,7 +22,7 @@ async function notes(): Promise<PagesRig> {
 describe('the memory hub', () => {
   it('without a companion shows only the notes and the brain, and the notes read "Off" while memory is off', async () => {
     setCurrentLanguage('en');
-    const rig = await pagesRig();
+    const rig = await pagesRig({ extra: { screens: { brain: () => <div data-testid="brain-page" /> } } });
     await rig.settings.addMemory('a');
     await openPage(rig, () => <MemoryHubScreen />);
     expect(screen.queryByTestId('what-i-remember-card')).toBeNull();

@@ -18,7 +18,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
 import { DeleteIconButton } from './archived_chats.tsx';
 import { showExportChoice } from './export_sheet.tsx';
-import { SettingsPageIcons, pushPage, standInPage, useSettingsPages, type SettingsPagesControllers } from './settings_index.ts';
+import { SettingsPageIcons, pushPage, useSettingsPages, type SettingsPagesControllers } from './settings_index.ts';
 import { useListenable, type Versioned } from './settings_scope.ts';
 import { DangerButton, NoteCard, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, toast } from '../../design/settings_kit/settings_widgets.tsx';
 import { WhatIRememberCard, WhatIRememberScreen, defaultExport, mergedListenable } from './what_i_remember.tsx';
@@ -62,6 +62,7 @@ export function MemoryHubScreen() {
   const { settings, companion } = scope;
   const brainReady = scope.featureRegistry?.isReady('daily_brain') ?? false;
   const screens = scope.screens ?? {};
+  const brain = screens.brain;
   return (
     <SettingsPage title={calm.memory} testId="memory-hub">
       {companion && <WhatIRememberCard controller={companion} />}
@@ -85,13 +86,13 @@ export function MemoryHubScreen() {
           testId="hub-manual"
           onTap={() => pushPage(ctx, () => <MemoryScreen />)}
         />
-        {brainReady && (
+        {brainReady && brain !== undefined && (
           <SettingsRow
             icon={SettingsPageIcons.psychologyAlt}
             title={p.brainTitle}
             subtitle={p.brainRowSub}
             testId="hub-brain"
-            onTap={() => pushPage(ctx, () => screens.brain?.() ?? standInPage(SSettingsPages.current().brainTitle))}
+            onTap={() => pushPage(ctx, brain)}
           />
         )}
       </SettingsGroup>

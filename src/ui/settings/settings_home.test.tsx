@@ -5,8 +5,11 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { SLink } from '../../l10n/strings_link.ts';
+import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { AfterPaintProvider } from '../../design/ds/after_paint.tsx';
+import { SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 import { SettingsHome } from './settings_home.tsx';
+import type { SettingsScreens } from './settings_index.ts';
 import { openPage, pagesRig, settle, tap, topPage, type, type PagesRig } from './settings_pages_rig.tsx';
 
 afterEach(() => {
@@ -14,9 +17,18 @@ afterEach(() => {
   setCurrentLanguage('ar');
 });
 
-async function home(lang: 'ar' | 'en', options: Parameters<typeof pagesRig>[0] = {}): Promise<PagesRig> {
+/** The pages other areas hand the settings, as start-up does. */
+const areaScreens: SettingsScreens = {
+  appsSettings: () => <SettingsPage title="apps" testId="area-apps" />,
+  plugins: () => <SettingsPage title="plugins" testId="area-plugins" />,
+  previews: () => <SettingsPage title="previews" testId="area-previews" />,
+  companionHome: () => <SettingsPage title="companion" testId="area-companion" />,
+  brain: () => <SettingsPage title="brain" testId="area-brain" />,
+};
+
+async function home(lang: 'ar' | 'en', options: Parameters<typeof pagesRig>[0] = {}, screens: SettingsScreens = areaScreens): Promise<PagesRig> {
   setCurrentLanguage(lang);
-  const rig = await pagesRig(options);
+  const rig = await pagesRig({ ...options, extra: { screens, ...options.extra } });
   await rig.app.setLanguage(lang);
   await openPage(rig, () => <SettingsHome />, { dir: lang === 'ar' ? 'rtl' : 'ltr' });
   return rig;
@@ -30,8 +42,8 @@ const fromHome: readonly (readonly [string, string])[] = [
   ['group-personal', 'personalization'],
   ['calm-set-memory', 'memory-hub'],
   ['group-models', 'models'],
-  ['group-apps', 'stand-in-page'],
-  ['calm-set-plugins', 'stand-in-page'],
+  ['group-apps', 'area-apps'],
+  ['calm-set-plugins', 'area-plugins'],
   ['group-voice', 'voice-settings'],
   ['group-appearance', 'appearance'],
   ['group-language', 'language'],
@@ -39,8 +51,8 @@ const fromHome: readonly (readonly [string, string])[] = [
   ['group-data', 'data-controls'],
   ['group-security', 'security-screen'],
   ['group-about', 'about'],
-  ['calm-set-previews', 'stand-in-page'],
-  ['companion-beta-entry', 'stand-in-page'],
+  ['calm-set-previews', 'area-previews'],
+  ['companion-beta-entry', 'area-companion'],
 ];
 
 /** Pages one step further in, from the page that holds the entry. */
@@ -48,7 +60,7 @@ const deeper: readonly (readonly [string, string, string])[] = [
   ['group-personal', 'row-tone', 'tone-screen'],
   ['group-personal', 'row-instructions', 'instructions-screen'],
   ['calm-set-memory', 'hub-manual', 'memory-screen'],
-  ['calm-set-memory', 'hub-brain', 'stand-in-page'],
+  ['calm-set-memory', 'hub-brain', 'area-brain'],
   ['group-data', 'data-archived', 'archived-chats'],
   ['group-about', 'about-licences', 'licences'],
 ];
@@ -82,6 +94,18 @@ describe.each(['ar', 'en'] as const)('the settings home in %s', (lang) => {
     expect(screen.getByTestId('linked-empty').textContent).toBe(SSettings.of(lang).linkedEmpty);
     await tap(rig, 'link-computer');
     expect(topPage('pairing')).toBeTruthy();
+  });
+
+  it('offers no row whose page another area has not given, in the list or the search', async () => {
+    const rig = await home(lang, {}, {});
+    for (const id of ['group-apps', 'calm-set-plugins', 'calm-set-previews', 'companion-beta-entry']) expect(screen.queryByTestId(id), id).toBeNull();
+    expect(screen.getByTestId('group-models')).toBeTruthy();
+    await type(rig, 'settings-search', CalmShellCopy.of(lang).companion);
+    expect(screen.getByTestId('settings-no-match')).toBeTruthy();
+    await tap(rig, 'settings-search-clear');
+    await tap(rig, 'calm-set-memory');
+    expect(topPage('memory-hub')).toBeTruthy();
+    expect(screen.queryByTestId('hub-brain')).toBeNull();
   });
 
   it('shows the heading and the version in the page language', async () => {

@@ -39,7 +39,6 @@ import {
   pushPage,
   searchSettings,
   settingsGroupSpecs,
-  standInPage,
   useSettingsPages,
   type SettingsEntry,
   type SettingsPagesControllers,
@@ -72,7 +71,7 @@ export function groupPage(scope: SettingsPagesControllers, id: SettingsGroupId):
     case SettingsGroupId.models:
       return <ModelsScreen />;
     case SettingsGroupId.apps:
-      return scope.screens?.appsSettings?.() ?? standInPage(SSettingsPages.current().apps);
+      return scope.screens?.appsSettings?.() ?? null;
     case SettingsGroupId.voice:
       return <VoiceSettingsScreen />;
     case SettingsGroupId.appearance:
@@ -90,6 +89,16 @@ export function groupPage(scope: SettingsPagesControllers, id: SettingsGroupId):
     case SettingsGroupId.about:
       return <AboutScreen />;
   }
+}
+
+/** Whether the app has the page of a group: the apps group is another area's page. */
+export function groupOffered(scope: SettingsPagesControllers, id: SettingsGroupId): boolean {
+  return id !== SettingsGroupId.apps || scope.screens?.appsSettings !== undefined;
+}
+
+/** Whether an entry leads somewhere in this app: its own page given by its area, or a group the app has. */
+export function entryOffered(scope: SettingsPagesControllers, e: SettingsEntry): boolean {
+  return e.open !== null ? e.open(scope.screens ?? {}) !== null : groupOffered(scope, e.group);
 }
 
 /** A selection haptic, then the group's page as a full-screen route. */
@@ -165,6 +174,8 @@ export function PluginsSettingsRow() {
   useListenable(connectors);
   useListenable(scope.liveParts ?? null);
   const value = connectors !== null && connectors.isAnyLinked ? p.pluginsConnected(connectors.linkedCount) : null;
+  const plugins = scope.screens?.plugins;
+  if (plugins === undefined) return null;
   return (
     <SettingsRow
       icon={SettingsPageIcons.plugins}
@@ -172,7 +183,7 @@ export function PluginsSettingsRow() {
       value={value}
       compact
       testId="calm-set-plugins"
-      onTap={() => pushPage(ctx, () => scope.screens?.plugins?.() ?? standInPage(SSettingsPages.current().plugins))}
+      onTap={() => pushPage(ctx, plugins)}
     />
   );
 }
@@ -184,7 +195,8 @@ export function ApprovalsSettingsRow() {
   const p = useStrings(SSettingsPages);
   const approvals = scope.approvalSettings ?? null;
   useListenable(approvals);
-  if (approvals === null) return null;
+  const page = scope.screens?.approvals;
+  if (approvals === null || page === undefined) return null;
   return (
     <SettingsRow
       icon={SettingsPageIcons.verifiedUser}
@@ -192,7 +204,7 @@ export function ApprovalsSettingsRow() {
       value={p.approvalMode(approvals.mode)}
       compact
       testId="calm-set-approvals"
-      onTap={() => pushPage(ctx, () => scope.screens?.approvals?.() ?? standInPage(SSettingsPages.current().approvals))}
+      onTap={() => pushPage(ctx, page)}
     />
   );
 }
@@ -224,7 +236,8 @@ function LinkedAccountsGroup() {
   const connectors = scope.connectors ?? null;
   useListenable(connectors);
   useListenable(scope.liveParts ?? null);
-  if (connectors === null || !connectors.enabled) return null;
+  const page = scope.screens?.linkedAccounts;
+  if (connectors === null || !connectors.enabled || page === undefined) return null;
   return (
     <SettingsGroup title={p.linkedAccounts}>
       <SettingsRow
@@ -233,7 +246,7 @@ function LinkedAccountsGroup() {
         value={connectors.anyAccountLinked ? p.linked(connectors.linkedNames) : SBusiness.of(p.languageCode).bzConnect}
         compact
         testId="calm-set-linked-accounts"
-        onTap={() => pushPage(ctx, () => scope.screens?.linkedAccounts?.() ?? standInPage(SSettingsPages.current().linkedAccounts))}
+        onTap={() => pushPage(ctx, page)}
       />
     </SettingsGroup>
   );
@@ -261,7 +274,7 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
 
   const groupRow = (id: SettingsGroupId) => {
     const spec = specs.find((g) => g.id === id);
-    if (!spec) return null;
+    if (!spec || !groupOffered(scope, id)) return null;
     const title = id === SettingsGroupId.personal ? shell.rowPersonal : spec.title;
     const badge = id === SettingsGroupId.about ? (hasUpdate ? upd.updBadge : null) : spec.badge;
     return <SettingsRow key={'group-' + id} icon={spec.icon} title={title} badge={badge} compact testId={'group-' + id} onTap={() => open(id)} />;
@@ -275,7 +288,8 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
       if (id === SettingsGroupId.personal) {
         rows.push(<MemoryRow key="memory" />);
         if (scope.approvalSettings) rows.push(<ApprovalsSettingsRow key="approvals" />);
-        if (scope.assistantRole) {
+        const assistantSettings = screens.assistantSettings;
+        if (scope.assistantRole && assistantSettings !== undefined) {
           rows.push(
             <SettingsRow
               key="assistant"
@@ -283,7 +297,7 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
               title={p.defaultAssistant}
               compact
               testId="calm-set-assistant"
-              onTap={() => pushPage(ctx, () => screens.assistantSettings?.() ?? standInPage(SSettingsPages.current().defaultAssistant))}
+              onTap={() => pushPage(ctx, assistantSettings)}
             />,
           );
         }
@@ -293,7 +307,8 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
     return rows;
   };
 
-  const places = morePlaceEntries(strings, includeWeb).filter((e) => e.key !== 'journal');
+  const places = morePlaceEntries(strings, includeWeb).filter((e) => e.key !== 'journal' && entryOffered(scope, e));
+  const companionHome = screens.companionHome;
   const sections = calmSettingsSections(strings).map(([title, ids], i) => (
     <SettingsGroup key={i} title={title} testId={'settings-section-' + i}>
       {sectionRows(ids, i === 0)}
@@ -316,19 +331,14 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
       {sections}
       <SettingsGroup title={morePlacesTitle(strings)} testId="settings-more-places">
         {places.map((e) => (
-          <SettingsRow key={e.key} icon={e.icon} title={e.title} compact testId={'calm-set-' + (e.key ?? '')} onTap={() => pushPage(ctx, () => e.open?.(screens) ?? standInPage(e.title))} />
+          <SettingsRow key={e.key} icon={e.icon} title={e.title} compact testId={'calm-set-' + (e.key ?? '')} onTap={() => pushPage(ctx, () => e.open?.(screens) ?? null)} />
         ))}
       </SettingsGroup>
-      <SettingsGroup title={shell.secExperimental}>
-        <SettingsRow
-          icon={SettingsPageIcons.heartOutline}
-          title={shell.companion}
-          badge={p.beta}
-          compact
-          testId="companion-beta-entry"
-          onTap={() => pushPage(ctx, () => screens.companionHome?.() ?? standInPage(CalmShellCopy.current().companion))}
-        />
-      </SettingsGroup>
+      {companionHome !== undefined && (
+        <SettingsGroup title={shell.secExperimental}>
+          <SettingsRow icon={SettingsPageIcons.heartOutline} title={shell.companion} badge={p.beta} compact testId="companion-beta-entry" onTap={() => pushPage(ctx, companionHome)} />
+        </SettingsGroup>
+      )}
       {screens.personaEntry?.()}
       {screens.zubHomeSwitchGroup?.()}
       {screens.briefEntry?.()}
@@ -345,7 +355,7 @@ function SearchResults({ query, open }: { query: string; open: (id: SettingsGrou
   const ctx = useDsContext();
   const strings = useStrings(S);
   const s = useStrings(SSettings);
-  const results = searchSettings(strings, query, !scope.app.demo);
+  const results = searchSettings(strings, query, !scope.app.demo).filter((e) => entryOffered(scope, e));
   const linkAvailable = (scope.link ?? null) !== null;
   if (results.length === 0) {
     return (
@@ -358,7 +368,7 @@ function SearchResults({ query, open }: { query: string; open: (id: SettingsGrou
   }
   const tap = (e: SettingsEntry) => {
     const page = e.open;
-    if (page) pushPage(ctx, () => page(scope.screens ?? {}) ?? standInPage(e.title));
+    if (page) pushPage(ctx, () => page(scope.screens ?? {}));
     else open(e.group);
   };
   return (

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Listenable, Observable } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
@@ -7,7 +7,6 @@ import { SSettings } from '../../l10n/strings_settings.ts';
 import { SSettingsPages, settingsKeywords, type ApprovalModeName } from '../../l10n/strings_settings_pages.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SLink } from '../../l10n/strings_link.ts';
-import { SV103 } from '../../l10n/strings_v103.ts';
 import { normalizeForSearch } from '../../l10n/text_direction.ts';
 import type { ModelChoice } from '../../data/model_catalog.ts';
 import type { ChatController } from '../../state/chat/chat_controller.ts';
@@ -17,7 +16,6 @@ import { useAppScope } from '../../design/ds/app_scope.tsx';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
-import { useStrings } from '../../design/ds/use_strings.ts';
 import type { ClipboardPort } from '../../design/ds/clipboard.ts';
 import { Icons, type IconData } from '../../design/ds/icons.tsx';
 import { ShellIcons } from '../shell/shell_icons.tsx';
@@ -25,7 +23,6 @@ import type { BusinessPort, SystemShare, UpdateStatus } from '../shell/shell_ser
 import type { NotificationPermission, PushDevice } from './push_device_group.tsx';
 import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import type { SettingsApp, SettingsControllers, Versioned } from './settings_scope.ts';
-import { NoteCard, SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
 import type { CompanionController } from './what_i_remember.tsx';
 import { SBusiness } from '../../l10n/strings_business.ts';
 
@@ -134,7 +131,7 @@ export interface SettingsGroupSpec {
   readonly badge: string | null;
 }
 
-/** The screens of other areas that the settings open; a missing one opens a stand-in page. */
+/** The screens of other areas that the settings open; the row of a missing one is not offered. */
 export interface SettingsScreens {
   readonly previews?: () => ReactNode;
   readonly companionHome?: () => ReactNode;
@@ -255,16 +252,6 @@ export function pushPage(ctx: DsContext, builder: () => ReactNode): void {
   Haptics.selection();
   const navigator = ctx.navigator;
   if (navigator) void navigator.push(velmoRoute(ctx, builder));
-}
-
-function StandInPage({ title }: { title: string }) {
-  const s = useStrings(SV103);
-  return createElement(SettingsPage, { title, testId: 'stand-in-page' }, createElement(NoteCard, { text: s.soonLead, icon: SettingsPageIcons.flask }));
-}
-
-/** The page shown in place of another area's screen that this build does not have yet. */
-export function standInPage(title: string): ReactNode {
-  return createElement(StandInPage, { title });
 }
 
 /**

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { Role, type ChatMessage } from '../../data/chat_message.ts';
 import { useAppScope, type ScopeControllers } from '../../design/ds/app_scope.tsx';
-import { useCurrentRoute, useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
+import { useCurrentRoute, useDsContext } from '../../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
 import { TideBackdrop, tideSurface } from '../../design/ds/glass_surface.tsx';
 import { Icon, icon, Icons, type IconData } from '../../design/ds/icons.tsx';
@@ -22,14 +22,12 @@ import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { SZub } from '../../zub/index.ts';
 import { ActivityPanel } from '../chat/transcript/activity_panel.tsx';
 
-/** The pages the workspace links to; a page the app does not have yet opens its coming-soon page. */
+/** The pages the workspace links to. */
 export interface ZubWorkspacePages {
   readonly personalization: () => ReactNode;
-  readonly apps?: () => ReactNode;
-  readonly cloud?: () => ReactNode;
-  readonly team?: () => ReactNode;
-  /** The coming-soon page of a place under its name. */
-  readonly soon: (ctx: DsContext, title: string, featureId: string) => void;
+  readonly apps: () => ReactNode;
+  readonly cloud: () => ReactNode;
+  readonly team: () => ReactNode;
 }
 
 const WorkspaceIcons = {
@@ -82,12 +80,12 @@ export function activityMessages(messages: readonly ChatMessage[]): ChatMessage[
   return out;
 }
 
-function ProfileSheet({ route, pages, push }: { route: ModalSheetRoute<void>; pages: ZubWorkspacePages; push: (title: string, id: string, page: (() => ReactNode) | undefined) => void }) {
+function ProfileSheet({ route, pages, push }: { route: ModalSheetRoute<void>; pages: ZubWorkspacePages; push: (page: () => ReactNode) => void }) {
   const s = useStrings(S);
-  const rows: { key: string; iconData: IconData; title: string; subtitle: string; id: string; page: (() => ReactNode) | undefined }[] = [
-    { key: 'zub-profile-personalization', iconData: WorkspaceIcons.person, title: s.tr('التخصيص والذاكرة', 'Personalization and memory'), subtitle: s.tr('إعدادات التطبيق؛ مو تأكيد ذاكرة كورفن بالخادم', "App settings; does not confirm Corvin's server memory"), id: 'personalization', page: pages.personalization },
-    { key: 'zub-profile-apps', iconData: WorkspaceIcons.apps, title: s.tr('التطبيقات', 'Apps'), subtitle: s.tr('راجع الإضافات وحالة توفرها', 'Review add-ons and their availability'), id: 'apps', page: pages.apps },
-    { key: 'zub-profile-computer', iconData: WorkspaceIcons.computer, title: s.tr('الحاسوب السحابي', 'Cloud computer'), subtitle: s.tr('راجع الحالة؛ التشغيل يحتاج أمرك', 'Review status; starting requires your action'), id: 'cloud', page: pages.cloud },
+  const rows: { key: string; iconData: IconData; title: string; subtitle: string; page: () => ReactNode }[] = [
+    { key: 'zub-profile-personalization', iconData: WorkspaceIcons.person, title: s.tr('التخصيص والذاكرة', 'Personalization and memory'), subtitle: s.tr('إعدادات التطبيق؛ مو تأكيد ذاكرة كورفن بالخادم', "App settings; does not confirm Corvin's server memory"), page: pages.personalization },
+    { key: 'zub-profile-apps', iconData: WorkspaceIcons.apps, title: s.tr('التطبيقات', 'Apps'), subtitle: s.tr('راجع الإضافات وحالة توفرها', 'Review add-ons and their availability'), page: pages.apps },
+    { key: 'zub-profile-computer', iconData: WorkspaceIcons.computer, title: s.tr('الحاسوب السحابي', 'Cloud computer'), subtitle: s.tr('راجع الحالة؛ التشغيل يحتاج أمرك', 'Review status; starting requires your action'), page: pages.cloud },
   ];
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -101,7 +99,7 @@ function ProfileSheet({ route, pages, push }: { route: ModalSheetRoute<void>; pa
           className="v-settings-row v-settings-row-main"
           onClick={() => {
             route.close(undefined);
-            push(r.title, r.id, r.page);
+            push(r.page);
           }}
           style={{ display: 'flex', alignItems: 'center', gap: 12, minBlockSize: 56, background: 'none', border: 'none', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer', paddingInline: 4 }}
         >
@@ -128,11 +126,10 @@ export function ZubWorkspaceScreen({ pages }: { pages: ZubWorkspacePages }) {
   const route = useCurrentRoute();
   const [activity, setActivity] = useState(false);
   // The sheet's rows push on the page's own navigator, after the sheet has closed.
-  const push = (title: string, id: string, page: (() => ReactNode) | undefined) => {
-    if (page === undefined) pages.soon(ctx, title, id);
-    else void ctx.navigator?.push(velmoRoute(ctx, page));
+  const push = (page: () => ReactNode) => {
+    ctx.navigator?.push(velmoRoute(ctx, page)).catch(reportError);
   };
-  const open = () => push(z.zubTeamTitle, 'team', pages.team);
+  const open = () => push(pages.team);
   const profile = () => {
     showVelmoSheet<void>(ctx, (r) => <ProfileSheet route={r} pages={pages} push={push} />, 'zub-profile', { testId: 'zub-profile-sheet' }).catch(reportError);
   };

@@ -28,15 +28,18 @@ describe('reply pieces', () => {
     expect(sourceStripHeight(scale)).toBe(h);
   });
 
-  it('labels known tools and falls back to the tool name', () => {
+  it('names a tool by the label the app hands in, and by its own name without one', () => {
     mountTranscript(
       <>
         <ToolLine name="web_search" />
-        <ToolLine name="image_generate" />
         <ToolLine name="tool" />
       </>,
+      { slots: { toolLabel: (s, name) => (name === 'web_search' ? s.toolSearching : name) } },
     );
-    expect(screen.getAllByTestId('tool-line').map((e) => e.textContent)).toEqual(['Searching the web', 'Making an image', 'tool']);
+    expect(screen.getAllByTestId('tool-line').map((e) => e.textContent)).toEqual(['Searching the web', 'tool']);
+    cleanup();
+    mountTranscript(<ToolLine name="terminal_exec" />);
+    expect(screen.getByTestId('tool-line').textContent).toBe('terminal_exec');
   });
 
   it('numbers the source cards, shows each host left to right, and opens a tapped one', () => {

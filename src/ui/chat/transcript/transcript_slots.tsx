@@ -100,14 +100,6 @@ async function confirmWebLink(ctx: DsContext, address: string): Promise<void> {
   if (yes === true && typeof window !== 'undefined') window.open(address, '_blank', 'noopener,noreferrer');
 }
 
-/** The label of the tool line: a few known kinds by their words, else the tool's own name. */
-export function standInToolLabel(strings: STranscript, name: string): string {
-  const n = name.toLowerCase();
-  if (n.includes('search')) return strings.toolSearching;
-  if (n.includes('image')) return strings.toolMakingImage;
-  return name;
-}
-
 export { isMediaTool };
 
 export const defaultTranscriptSlots: TranscriptSlots = {
@@ -139,7 +131,8 @@ export const defaultTranscriptSlots: TranscriptSlots = {
   },
   openShareConversation: () => undefined,
   openGallery: () => undefined,
-  toolLabel: standInToolLabel,
+  // Without the tasks' words for tools, a tool goes by its own name.
+  toolLabel: (_strings, name) => name,
   isMediaTool,
 };
 
