@@ -10,8 +10,9 @@ import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
  * first time one opens.
  */
 
-// The tasks screen offers the linked computers as targets: it draws once the desktop link has come (or could not).
-const screens = new LazyModule(withLiveParts(() => import('../agent_tasks/tasks_screen.tsx'), [], ['link']));
+// The tasks screen offers the linked computers as targets: it draws once the desktop link has come (or could not),
+// and with the cloud computers' client, whose grants it lists.
+const screens = new LazyModule(withLiveParts(() => import('../agent_tasks/tasks_screen.tsx'), ['computers'], ['link']));
 const LazyTasks = lazyScreen(screens, (m) => m.AgentTasksScreen);
 const LazyEntry = lazyScreen(screens, (m) => m.ApprovalsEntry);
 const LazyDetail = lazyScreen(screens, (m) => m.TaskDetailOfHost);

@@ -210,7 +210,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // fetched (offline) can simply be tried again.
   const [first, liveKit] = await Promise.all([
     options.first ?? firstStart(platform, options),
-    // Live only: the holders of what the chat does not need (the desktop link, the connectors, the business suite),
+    // Live only: the holders of what the chat does not need (the desktop link, the connectors, the business suite, the computers' client),
     // whose parts come after it, each in its own chunk.
     demo ? null : import('./live_parts.ts'),
     // The demo's recognisers come before the chat can send: in a staged start once the chat is up (a send waits for
@@ -410,6 +410,7 @@ function liveParts(kit: typeof LivePartsModule, platform: Platform, inputs: Live
     link: async () => (await import('./link_wiring.ts')).startLinkPart(platform, inputs.config, timers, { gate: inputs.gate, app, lifecycle, signedOutBefore: inputs.signedOutBeforeLink }),
     connectors: async () => (await import('./connectors_wiring.ts')).startConnectorsPart(backend, inputs.openUrl, { app, lifecycle }),
     business: async () => (await import('./business_wiring.ts')).startBusinessPart(backend, app, timers, { platform, lifecycle, openUrl: inputs.openUrl }),
+    computers: async () => new (await import('../computers/live_computers_api.ts')).LiveComputersPart(),
   });
   kit.LiveParts.current = parts;
   return parts;
