@@ -25,13 +25,22 @@ const liveOnly: readonly RegExp[] = [
 
 /**
  * Pieces that sit among the live backend's files but that the demo runs
- * too: the streamed body reader (the media client, dictation and feedback
- * read with it), the reading of the gateway's file paths (the demo's own
- * previews are written as such paths), the account services' model (the
- * demo account implements it) and the sign-in failures' model (the sign-in
- * screen shows them whatever the backend).
+ * too: the streamed body reader (the media client, dictation, feedback and
+ * the page previews read with it), the reading of the gateway's file paths
+ * (the demo's own previews are written as such paths), the account
+ * services' model with its stand-in (the demo account implements it), the
+ * sign-in failures' model (the sign-in screen shows them whatever the
+ * backend) and the turn that waits for its code (the demo's turns wait so
+ * too).
  */
-const sharedWithDemo: readonly string[] = ['src/data/live/http_body.ts', 'src/data/live/gateway_media_path.ts', 'src/data/live/push_memory_gateways.ts', 'src/data/live/sign_in_failure.ts'];
+const sharedWithDemo: readonly string[] = [
+  'src/data/live/http_body.ts',
+  'src/data/live/gateway_media_path.ts',
+  'src/data/live/push_memory_gateways.ts',
+  'src/data/live/account_services.ts',
+  'src/data/live/sign_in_failure.ts',
+  'src/data/live/later_turn.ts',
+];
 
 export function isLiveOnlyModule(path: string): boolean {
   return !sharedWithDemo.includes(path) && liveOnly.some((re) => re.test(path));
