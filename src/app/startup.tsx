@@ -22,16 +22,16 @@ import { configureSpeech } from '../speech/speech_setup.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
-import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
-import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
+import { agentTaskLinkPages, agentTasksPage, agentTaskScreensCode } from './agent_tasks_pages.tsx';
+import { appLinkPages, companionPagesCode, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { businessPage } from './link_default_pages.ts';
-import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
+import { cloudComputersCode, cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
 import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
-import { connectorPages } from './connector_pages.tsx';
+import { appsHubCode, connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
-import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
+import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadAreaScreens, preloadLazyScreens } from './lazy_screens.tsx';
 import { warmFontFaces } from '../design/ds/font_warmup.ts';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
@@ -166,6 +166,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission, updateNotify: started.updateNotify };
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
+  // The areas whose first open fetched the most, slowest first.
+  preloadAreaScreens(gate, [...appsHubCode, agentTaskScreensCode, companionPagesCode, cloudComputersCode]);
   afterChat(() => warmFontFaces());
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
