@@ -75,6 +75,6 @@ export async function run(): Promise<void> {
   const chosen = store.retrieveExplained(message, now);
   console.log(`  retrieval chose ${chosen.length} memories (${chosen.map((u) => u.reason).join(', ')}); fromUserText found ${MemoryExtractor.fromUserText(text, now).candidates.length}`);
   console.log(
-    '  what differs: minisearch indexing the text as one document tokenises it only, where fromUserText runs the rules that find memories in it; minisearch over the 200 entries ranks by its words only, where the retrieval also weighs kinds, due dates and recency, gives its reasons and builds the hidden header',
+    '  what differs: minisearch indexing the text as one document tokenises it only, where fromUserText runs the rules that find memories in it; minisearch over the 200 entries ranks them by their words, where the retrieval also gives each choice its reason and builds the hidden header from them',
   );
 }

@@ -76,7 +76,7 @@ export async function run(): Promise<void> {
       console.log(`  ${task.name}: ${mean.toFixed(4)} ms per call, ${mean < 1 ? 'under' : 'OVER'} 1 ms`);
     }
     console.log(
-      `  what differs: the yardstick only asks whether ${keywords.length} fixed words occur (one text, the first case); the recognisers also fold the letters and spelling, read the polite and addressing words in any order, the verb's object, times and numbers, and give a decision, so the yardstick is a floor, not a peer`,
+      `  what differs: the yardstick only asks whether ${keywords.length} fixed words occur in one text (the first case); ${group.split(' ')[0]} reads each text to a decision (which words, in what form and order, and what they ask for), so the yardstick is a floor, not a peer`,
     );
   }
 }
