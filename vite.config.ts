@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { assistPage } from './scripts/assist_page.ts';
+import { chunkModules } from './scripts/chunk_modules.ts';
 import { preloadDeps } from './scripts/preload_deps.ts';
 
 // The browser build that `npm start` serves runs in demo mode: with mode "demo"
@@ -9,8 +10,9 @@ export default defineConfig(({ mode }) => {
   const preload = preloadDeps();
   return {
   root: '.',
-  // The assist sheet's page (assist.html) is built after the app, over its own graph.
-  plugins: [react(), assistPage(), preload.plugin],
+  // The assist sheet's page (assist.html) is built after the app, over its own graph; the chunk map
+  // (dist/.vite/chunk-modules.json) is what the check of the demo's fetched code reads.
+  plugins: [react(), assistPage(), preload.plugin, chunkModules()],
   define: {
     __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
   },

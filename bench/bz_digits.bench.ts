@@ -25,6 +25,7 @@ export async function run(): Promise<void> {
       await bench.run();
       console.log(name);
       console.table(bench.table());
+      console.log('  what differs: the peer is our own first version (the same link pattern, run by the RegExp engine), not an outside implementation; both give the same text');
     }
   }
 }

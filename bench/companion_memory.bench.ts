@@ -74,4 +74,7 @@ export async function run(): Promise<void> {
   console.table(bench.table());
   const chosen = store.retrieveExplained(message, now);
   console.log(`  retrieval chose ${chosen.length} memories (${chosen.map((u) => u.reason).join(', ')}); fromUserText found ${MemoryExtractor.fromUserText(text, now).candidates.length}`);
+  console.log(
+    '  what differs: minisearch indexing the text as one document tokenises it only, where fromUserText runs the rules that find memories in it; minisearch over the 200 entries ranks them by their words, where the retrieval also gives each choice its reason and builds the hidden header from them',
+  );
 }

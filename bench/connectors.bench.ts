@@ -1,10 +1,13 @@
 // Reading SVG path data of the 47 built-in logos and of one 12,000-character
 // path, ours beside svgpath and path-data-parser (each made absolute, as ours
-// is); and reading a connector catalog of 300 entries beside a bare copy of
-// the same fields without any cleaning.
+// is); and reading a connector catalog of 300 entries beside a zod schema
+// that checks the same fields' types and allowed values and copies them
+// (the peer), and a bare copy of the same fields without any check (the
+// floor).
 import { absolutize, parsePath } from 'path-data-parser';
 import svgpath from 'svgpath';
 import { Bench } from 'tinybench';
+import { z } from 'zod';
 import { brandLogoRows } from '../src/connectors/brand_logo_table.ts';
 import { ConnectorCatalog } from '../src/connectors/connector_catalog.ts';
 import { parseSvgPath } from '../src/connectors/svg_path.ts';
@@ -69,6 +72,39 @@ function bareCopy(json: unknown): number {
   return n;
 }
 
+const text = z.string();
+const texts = z.array(z.string());
+/** The catalog's fields as a schema: an entry that breaks it is left out, as ours leaves out a bad entry. */
+const entrySchema = z.object({
+  id: text,
+  name: text,
+  body: text,
+  category: text,
+  host: text,
+  risk: z.enum(['low', 'medium', 'high']),
+  popular: z.boolean().optional(),
+  keywords: texts,
+  auth: text,
+  access_read: texts,
+  access_write: texts,
+  state: z.enum(['linked', 'available', 'expired', 'soon']),
+  connect: text,
+  logo: z.object({ d: text, viewBox: text, paint: z.enum(['fill', 'stroke']), source: text, license: text }),
+});
+const catalogSchema = z.object({ categories: z.record(z.string(), z.string()), category_order: texts, connectors: z.array(z.unknown()) });
+
+/** The peer: the schema's checks, entry by entry, with a set of the ids seen so a repeated one is dropped. */
+function schemaRead(json: unknown): number {
+  const top = catalogSchema.safeParse(json);
+  if (!top.success) return 0;
+  const seen = new Set<string>();
+  for (const item of top.data.connectors) {
+    const entry = entrySchema.safeParse(item);
+    if (entry.success && !seen.has(entry.data.id)) seen.add(entry.data.id);
+  }
+  return seen.size;
+}
+
 export async function run(): Promise<void> {
   const logos = brandLogoRows.map((r) => r[1]);
   // path-data-parser cannot read arc flags written without separators («a1 1 0 011 1»).
@@ -115,10 +151,17 @@ export async function run(): Promise<void> {
   cat.add('ConnectorCatalog.parse, 300 entries', () => {
     sink += ConnectorCatalog.parse(json)?.connectors.length ?? 0;
   });
-  cat.add('bare field copy, 300 entries', () => {
+  if (schemaRead(json) !== 300) throw new Error('the schema did not read 300 entries');
+  cat.add('zod schema, entry by entry, 300 entries (peer)', () => {
+    sink += schemaRead(json);
+  });
+  cat.add('bare field copy, 300 entries (floor: checks nothing)', () => {
     sink += bareCopy(json);
   });
   await cat.run();
   console.table(cat.table());
+  console.log(
+    '  what differs: the schema checks the types and allowed values of the same fields; ours also cleans each text (invisible and direction marks and runs of spaces made one space, cut to its length), checks the ids and the connect links, orders the categories and reads every logo\'s path; the bare copy checks nothing',
+  );
   console.log(`(${sink} items read)`);
 }

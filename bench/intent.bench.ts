@@ -75,5 +75,8 @@ export async function run(): Promise<void> {
       const mean = task.result && 'latency' in task.result ? task.result.latency.mean : NaN;
       console.log(`  ${task.name}: ${mean.toFixed(4)} ms per call, ${mean < 1 ? 'under' : 'OVER'} 1 ms`);
     }
+    console.log(
+      `  what differs: the yardstick only asks whether ${keywords.length} fixed words occur in one text (the first case); ${group.split(' ')[0]} reads each text to a decision (which words, in what form and order, and what they ask for), so the yardstick is a floor, not a peer`,
+    );
   }
 }

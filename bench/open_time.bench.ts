@@ -1,8 +1,12 @@
 // How long the drawer and the settings home take from a tap to their first
 // frame, on the built demo in Chromium at 4x CPU (a mid-range phone), once the
 // chat is up and their code has come (it is fetched right after the chat is
-// drawn). Beside them, the same tap opening a plain React panel with as many
-// rows on a bare page built the same way. The goal is 150 ms.
+// drawn), and the first opens of the areas whose code start-up fetches in
+// idle time after that: the apps hub with its cloud card, "My tasks" and the
+// companion. Beside them, the same tap opening a plain React panel with as
+// many rows on a bare page built the same way. The goal is 150 ms; each row
+// gives its median and a high percentile from the same runs, and the ratio
+// of its median to the peer's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,15 +107,47 @@ async function cpuTimeOf(cdp: CDPSession, page: Page, measure: () => Promise<num
 }
 
 function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return percentile(xs, 0.5);
 }
 
+/** The nearest-rank percentile `p` (0 to 1) of `xs`: of 5 runs, the 90th is the slowest. */
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
+}
+
+const high = 0.9;
+
+/** The chunks the taps below open; start-up fetches them once the chat is up and the page is idle. */
+const settledChunks = ['settings_home', 'connector_screens', 'cloud_card', 'tasks_screen', 'companion_entry'];
+
 async function settle(page: Page): Promise<void> {
-  // The code behind the taps comes once the chat is up and the page is idle.
-  await page.waitForFunction(`performance.getEntriesByType('resource').some((e) => /\\/settings_home-[^/]+\\.js$/.test(e.name))`, undefined, { timeout: 30_000 });
+  const names = JSON.stringify(settledChunks);
+  await page.waitForFunction(
+    `${names}.every((n) => performance.getEntriesByType('resource').some((e) => new RegExp('/' + n + '-[^/]+\\\\.js$').test(e.name)))`,
+    undefined,
+    { timeout: 45_000 },
+  );
   await page.waitForTimeout(1500);
 }
+
+/** Goes back with the page's history (the phone's back) until the chat takes taps again. */
+async function backToChat(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const covered = await page.evaluate(`document.querySelector('[data-testid="composer"]')?.closest('[inert]') != null`);
+    if (!covered) break;
+    await page.evaluate('history.back()');
+    await page.waitForTimeout(400);
+  }
+  await page.waitForTimeout(600);
+}
+
+/** The first opens: how each is reached (not timed), the tap that is timed and what its screen shows. */
+const firstOpens = [
+  { name: 'Velmo "My tasks", first open (from the drawer)', before: ['[data-testid="open-drawer"]'], tap: '[data-testid="go-agent-tasks"]', shown: '[data-testid="tasks-screen"]' },
+  { name: 'Velmo apps hub with its cloud card, first open (from the plus sheet)', before: ['[data-testid="attach"]'], tap: '[data-testid="attach-apps"]', shown: '[data-testid="apps-hub"] [data-testid="cloud-addon-card"]' },
+  { name: 'Velmo companion, first open (from the plus sheet)', before: ['[data-testid="attach"]'], tap: '[data-testid="plus-journal"]', shown: '[data-testid="companion-home"]' },
+] as const;
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmo-open-'));
@@ -140,6 +176,7 @@ export async function run(): Promise<void> {
     const drawer: Opening[] = [];
     const settings: Opening[] = [];
     const peer: Opening[] = [];
+    const first: Opening[][] = firstOpens.map(() => []);
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
       // The app fetches more files than the browser's default 250 resource entries hold; \`settle\` looks for a late one.
@@ -157,6 +194,16 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(800);
       const s = await cpuTimeOf(cdp, page, () => tapToFrame(page, '[data-testid="open-settings"]', '[data-testid="settings-home"]'));
       settings.push(s);
+      await backToChat(page);
+      for (const [k, open] of firstOpens.entries()) {
+        for (const step of open.before) {
+          await page.click(step);
+          await page.waitForSelector(open.tap, { state: 'visible' });
+        }
+        await page.waitForTimeout(500);
+        first[k]!.push(await cpuTimeOf(cdp, page, () => tapToFrame(page, open.tap, open.shown)));
+        await backToChat(page);
+      }
       await context.close();
 
       const peerContext = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
@@ -169,20 +216,30 @@ export async function run(): Promise<void> {
       peer.push(p);
       await peerContext.close();
     }
+    const peerMedian = median(peer.map((x) => x.wall));
+    const pct = `p${Math.round(high * 100)}`;
     const row = (what: string, xs: Opening[]) => ({
       'tap to first frame (CPU 4x)': what,
       'median ms': median(xs.map((x) => x.wall)).toFixed(0),
-      'worst ms': Math.max(...xs.map((x) => x.wall)).toFixed(0),
+      [`${pct} ms`]: percentile(xs.map((x) => x.wall), high).toFixed(0),
       'busy, median ms': median(xs.map((x) => x.cpu)).toFixed(0),
+      [`busy, ${pct} ms`]: percentile(xs.map((x) => x.cpu), high).toFixed(0),
       'drawn, median ms': median(xs.map((x) => x.drawnWall)).toFixed(0),
       'drawn busy, median ms': median(xs.map((x) => x.drawnCpu)).toFixed(0),
+      'vs peer (median)': (median(xs.map((x) => x.wall)) / peerMedian).toFixed(2) + 'x',
       goal: `${goalMs} ms`,
       within: median(xs.map((x) => x.wall)) <= goalMs,
+      [`${pct} within`]: percentile(xs.map((x) => x.wall), high) <= goalMs,
     });
     console.log(
-      `${runs} runs each, Arabic and English in turn; "busy" is the main thread's CPU time from the tap to the frame, which the machine's other load does not swell; "drawn" runs on to the end of that frame's task (its style, layout and paint)`,
+      `${runs} runs each, Arabic and English in turn; ${pct} is the nearest-rank ${pct} of the same runs (of ${runs}, the slowest); "busy" is the main thread's CPU time from the tap to the frame, which the machine's other load does not swell; "drawn" runs on to the end of that frame's task (its style, layout and paint); the first opens come once start-up has fetched their code in idle time`,
     );
-    console.table([row('Velmo drawer', drawer), row('Velmo settings home (from the drawer)', settings), row('bare React page: a panel of 30 rows', peer)]);
+    console.table([
+      row('Velmo drawer', drawer),
+      row('Velmo settings home (from the drawer)', settings),
+      ...firstOpens.map((open, k) => row(open.name, first[k]!)),
+      row('bare React page: a panel of 30 rows', peer),
+    ]);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });

@@ -121,5 +121,8 @@ export async function run(): Promise<void> {
   console.table(rows);
   const p95 = Number(rows[0]!['p95 ms']);
   console.log(`  routing chain p95: ${p95.toFixed(3)} ms per message, ${p95 < 4 ? 'well under' : 'NOT well under'} a 16 ms frame`);
+  console.log(
+    `  what differs: the yardstick only looks up ${aliases.length} aliases and ${apps.size} labels with includes; the chain reads the goal route, the direct actions, the open list and the fast plan in turn, each to a decision, and stops at the first that answers, so the yardstick is a floor, not a peer`,
+  );
   await Promise.resolve();
 }

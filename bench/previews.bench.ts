@@ -152,6 +152,9 @@ async function glb(): Promise<void> {
   if (peerKept !== model.triangleCount) throw new Error(`the peer keeps ${peerKept} triangles, ours ${model.triangleCount}`);
   bench.add('@gltf-transform/core readBinary + the same stride · same file', async () => void (await peerKeptTriangles(io, bytes)));
   await table(bench);
+  console.log(
+    `  what differs: both keep the same ${model.triangleCount} triangles of 200,000 (every ${Math.ceil(200_000 / maxGlbTriangles)}th, to the cap of ${maxGlbTriangles}); ours reads only the kept triangles' corners, where the peer first decodes the whole file (every accessor: the positions, normals, texture coordinates and indices of all 200,000 triangles)`,
+  );
 }
 
 function hostile(): Record<string, (n: number) => string> {

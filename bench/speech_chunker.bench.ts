@@ -57,5 +57,8 @@ export async function run(): Promise<void> {
     const segmented = streamed(() => new SegmenterChunker(), text, 4);
     console.log(`${name}: ${text.length} chars in updates of 4, ${ours} pieces (Intl.Segmenter: ${segmented})`);
     console.table(bench.table());
+    console.log(
+      `  what differs: the rescanning chunker is our own strawman (the same pieces, found the slow way); Intl.Segmenter is the outside peer but cuts sentences only (${segmented} pieces against our ${ours}: it knows no fences, lists or length caps)`,
+    );
   }
 }

@@ -1,9 +1,12 @@
 // Streams a 20 KB reply at 33 ms ticks into transcripts of 200 and 2,000
 // messages, in headless Chromium with the CPU throttled 4x (a mid-range
 // phone), on a production build of the page: the message list with the row
-// cache and without it, beside a plain-text React list of the same messages.
-// It prints the stream's pace against the backend's, the longest task at the
-// send and at the end, long tasks while it streams, frame
+// cache and without it, beside a memoised plain-text React list of the same
+// messages. It prints the stream's pace against the backend's (which cannot
+// fall behind: the feed hands a slow page bigger bites), the main thread's
+// busy share while it streams, how far the text on screen trails the text
+// fed, the longest task at the send and at the end, long tasks while it
+// streams, frame
 // times (and the share over 20 ms), the main thread's work in each frame
 // that drew a tick, the main thread's time per tick (the whole run's, and
 // script's own time per tick within the stream's marks, without the mount and
@@ -106,6 +109,9 @@ interface Passes {
   readonly drawnFrames: number[];
   /** Script's own time between the page's stream marks, in ms: the ticks alone, without the mount and the send. */
   readonly streamScript: number;
+  /** The main thread's own time of every kind between the stream marks, and the span of those marks, in ms. */
+  readonly streamBusy: number;
+  readonly streamSpan: number;
   /** The style and layout part of that work, frame by frame. */
   readonly drawnStyleLayout: number[];
   /** The main thread's work in each frame that laid nothing out (between ticks: animations and the frame's own upkeep), in ms. */
@@ -129,6 +135,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   const streamFrom = traced.find((e) => e.name === 'transcript-stream-start')?.ts ?? Infinity;
   const streamTo = traced.find((e) => e.name === 'transcript-stream-end')?.ts ?? -Infinity;
   let streamScript = 0;
+  let streamBusy = 0;
   const ms: Record<Kind, number> = { script: 0, style: 0, layout: 0, paint: 0 };
   const onMain = traced.filter((e) => e.ph === 'X' && main !== undefined && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   // Each event's own time: its length less its children's, its kind taken from itself or the nearest ancestor of a known kind.
@@ -149,6 +156,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
         ms[top.kind] += top.self / 1000;
         frameWork += top.self / 1000;
         if (top.kind === 'script' && top.at >= streamFrom && top.at <= streamTo) streamScript += top.self / 1000;
+        if (top.at >= streamFrom && top.at <= streamTo) streamBusy += top.self / 1000;
         if (top.kind === 'style' || top.kind === 'layout') frameStyleLayout += top.self / 1000;
       }
       if (top.name === 'Layout') frameLaidOut = true;
@@ -189,7 +197,8 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     }
   }
   close(Infinity);
-  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, drawnStyleLayout, idleFrames };
+  const streamSpan = Math.max(0, (streamTo - streamFrom) / 1000);
+  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, streamBusy, streamSpan, drawnStyleLayout, idleFrames };
 }
 
 interface ProfileNode {
@@ -257,9 +266,11 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
   const plain = mode === 'plain';
   return {
     transcript: `${count} messages${runs[0]!.first === true ? ', first stream of the page' : ''}`,
-    view: plain ? 'plain-text React list (peer)' : mode ? 'message list, row cache (ours)' : 'message list, no row cache',
+    view: plain ? 'memoised plain-text React list (peer)' : mode ? 'message list, row cache (ours)' : 'message list, no row cache',
     ticks: mid((m) => m.result.ticks),
     'stream / backend time': mid((m) => m.result.paceRatio),
+    'busy share streaming': span((m) => m.passes.streamBusy / Math.max(1, m.passes.streamSpan), (v) => `${Math.round(v * 100)}%`),
+    'shown text trails fed, median / worst ms': `${span((m) => m.result.trailMedianMs, String)} / ${mid((m) => m.result.trailMaxMs)}`,
     'main thread ms per tick': mid((m) => m.mainMs / m.result.ticks).toFixed(1),
     'script ms per tick (stream alone)': span((m) => m.passes.streamScript / m.result.ticks, (v) => v.toFixed(2)),
     'longest task at send ms': mid((m) => m.result.longestAtSendMs),
@@ -277,8 +288,8 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
     'script / style / layout / paint ms per frame': (['script', 'style', 'layout', 'paint'] as const).map((k) => mid((m) => perFrame(m, m.passes.ms[k])).toFixed(1)).join(' / '),
     'elements per style pass': Math.round(mid((m) => m.passes.styled)),
     'objects per layout (of all)': `${Math.round(mid((m) => m.passes.laidOut))} of ${Math.round(mid((m) => m.passes.laidOutOf))}`,
-    'streaming row draws': plain ? '-' : mid((m) => m.result.streamingRowRenders),
-    'finished row renders': plain ? '-' : mid((m) => m.result.finishedRowRenders),
+    'streaming row draws': mid((m) => m.result.streamingRowRenders),
+    'finished row renders': mid((m) => m.result.finishedRowRenders),
     // The first stream's page rehearsed a reply while idle before it: its longest idle moment beside the whole
     // rehearsal's work, which one task would take if it were not split.
     'reply rehearsal: longest step / all steps ms (first stream)': runs[0]!.first === true ? `${runs[0]!.result.rehearsalLongestStepMs} / ${runs[0]!.result.rehearsalTotalMs}` : '-',
@@ -349,6 +360,9 @@ export async function run(): Promise<void> {
     measured.delete('first');
     const rows = [...[...measured.values()].map(rowOf), ...(first === undefined ? [] : [rowOf(first)])];
     console.log(`CPU throttled ${cpuRate}x, production build; a 20 KB reply in 80-character deltas every 33 ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
+    // The feed hands a page that fell behind every delta due at once, as a socket holds them, so the stream's pace
+    // stays near 1 however slow the page is: a slow list shows in its busy share, its long tasks and its trail.
+    console.log('the pace cannot fall behind the feed (a slow page gets bigger bites); read the busy share, the long tasks and how far the shown text trails the fed text');
     console.table(rows);
     if (errors.length > 0) console.log('page errors:', errors);
     await context.close();

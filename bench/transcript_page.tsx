@@ -1,9 +1,10 @@
 // The page of the transcript benchmark, built for production: it mounts the
-// message list over a chat held in the page (or, as the peer, a plain-text
-// React list of the same messages), streams a reply into it at a fixed pace
-// as the chat does (words appended to the message) and measures what the
-// browser did meanwhile.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// message list over a chat held in the page (or, as the peer, a memoised
+// plain-text React list of the same messages), streams a reply into it at a
+// fixed pace as the chat does (words appended to the message) and measures
+// what the browser did meanwhile, and how far the text on screen trails the
+// text fed.
+import { memo, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { systemTimers } from '../src/core/clock.ts';
 import { ChangeNotifier } from '../src/core/listenable.ts';
@@ -59,6 +60,13 @@ export interface BenchResult {
   /** The rehearsal's longest idle moment and all its moments together (what one task doing it at once would take), in ms. */
   readonly rehearsalLongestStepMs: number;
   readonly rehearsalTotalMs: number;
+  /**
+   * How far the streaming row's text on screen trailed the text fed to it, read at every frame, as the feed's
+   * time for that much text (median and worst), in ms. The shown text is the rendered one (without the
+   * markdown's marks), so the fed length is scaled by the share of it the finished row shows.
+   */
+  readonly trailMedianMs: number;
+  readonly trailMaxMs: number;
 }
 
 /** When the page's reply rehearsal ended, if it has. */
@@ -86,33 +94,47 @@ function history(count: number): ChatMessage[] {
 }
 
 function offBottom(el: HTMLElement | null): number {
-  return el === null ? Infinity : Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+  if (el === null) return Infinity;
+  // A column that runs from its end is at the bottom at 0 and scrolls up into negative offsets.
+  if (el.style.flexDirection === 'column-reverse') return Math.abs(el.scrollTop);
+  return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
 function atBottom(el: HTMLElement | null): boolean {
   return offBottom(el) <= 2;
 }
 
-/** The peer: every message as plain text in one scrolling column, kept at the bottom after each change. */
-function PlainList({ chat }: { chat: PageChat }) {
+/** One row of the peer, drawn again only when its message changed (its revision rose). */
+const PlainRow = memo(function PlainRow({ message, onRender }: { message: ChatMessage; revision: number; onRender: (m: ChatMessage) => void }) {
+  onRender(message);
+  const streaming = message.role === Role.assistant && message.streaming;
+  return (
+    <p data-testid={message.role === Role.assistant ? 'assistant-block' : undefined} data-streaming={streaming ? '' : undefined} style={{ whiteSpace: 'pre-wrap', margin: '8px 16px' }}>
+      {message.text}
+    </p>
+  );
+});
+
+/**
+ * The peer: every message as plain text in one scrolling column, each row
+ * memoised on its message's revision. The column runs from its end, so the
+ * browser keeps it at the bottom as the last row grows, with no script
+ * reading the layout.
+ */
+function PlainList({ chat, onRowRender }: { chat: PageChat; onRowRender: (m: ChatMessage) => void }) {
   const [, setTick] = useState(0);
-  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const l = () => setTick((t) => t + 1);
     chat.addListener(l);
     return () => chat.removeListener(l);
   }, [chat]);
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  });
   return (
-    <div ref={scroller} data-testid="messages" style={{ blockSize: '100%', overflowY: 'auto' }}>
-      {chat.messages.map((m, i) => (
-        <p key={i} style={{ whiteSpace: 'pre-wrap', margin: '8px 16px' }}>
-          {m.text}
-        </p>
-      ))}
+    <div data-testid="messages" style={{ blockSize: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+      <div>
+        {chat.messages.map((m, i) => (
+          <PlainRow key={i} message={m} revision={m.revision} onRender={onRowRender} />
+        ))}
+      </div>
     </div>
   );
 }
@@ -140,7 +162,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
     <DsTestRoot frames={browserFrames} timers={systemTimers} height={host.clientHeight} platformReducedMotion={still}>
       <div style={{ blockSize: '100vh' }}>
         {rowCache === 'plain' ? (
-          <PlainList chat={chat} />
+          <PlainList chat={chat} onRowRender={onRowRender} />
         ) : (
           <MessageList controller={chat} onQuote={() => undefined} onRefine={() => undefined} onEdit={() => undefined} onRowRender={onRowRender} rowCache={rowCache} />
         )}
@@ -182,9 +204,13 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const frames: number[] = [];
   let measuring = true;
   let last = await nextFrame();
+  // The streaming row's text on screen beside the text fed so far, at each frame.
+  const shownText = () => scroller?.querySelector('[data-testid="assistant-block"][data-streaming]')?.textContent?.length ?? 0;
+  const trail: { fed: number; shown: number }[] = [];
   const loop = (t: number) => {
     frames.push(t - last);
     last = t;
+    if (counting) trail.push({ fed: reply.text.length, shown: shownText() });
     if (measuring) requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
@@ -222,6 +248,12 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   performance.mark('transcript-stream-end');
   console.profileEnd('transcript-stream');
   const streamMs = performance.now() - started;
+  // The row draws a growth at most every so often: the whole text is on screen a moment after the last delta.
+  await sleep(150);
+  await nextFrame();
+  const shownShare = shownText() / Math.max(1, full.length);
+  const charsPerMs = (chunk * shownShare) / tickMs;
+  const trailMs = trail.map((f) => Math.max(0, f.fed * shownShare - f.shown) / Math.max(1e-9, charsPerMs)).sort((a, b) => a - b);
   const finishedAt = performance.now();
   reply.streaming = false;
   reply.touch();
@@ -262,6 +294,8 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
     rehearsedMsBefore,
     rehearsalLongestStepMs: Math.round(Math.max(0, ...rehearsalSteps)),
     rehearsalTotalMs: Math.round(rehearsalSteps.reduce((a, b) => a + b, 0)),
+    trailMedianMs: Math.round(percentile(trailMs, 0.5)),
+    trailMaxMs: Math.round(trailMs.at(-1) ?? 0),
   };
 }
 

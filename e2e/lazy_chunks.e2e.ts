@@ -30,6 +30,25 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it('the apps hub with its cloud card, My tasks, the companion and the computers page fetch their code once the chat is up, before any tap', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
+    const areas = /\/(connector_screens|cloud_card|tasks_screen|companion_entry|cloud_computers_screen)-[^/]+\.js$/;
+    // Nothing of them before the chat: the sign-in screen and the start have their own budget.
+    expect(asked.filter((u) => areas.test(u))).toEqual([]);
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
+    await expect
+      .poll(() => ['connector_screens', 'cloud_card', 'tasks_screen', 'companion_entry', 'cloud_computers_screen'].filter((n) => !asked.some((u) => new RegExp(`/${n}-[^/]+\\.js$`).test(u))), { timeout: 30_000 })
+      .toEqual([]);
+    await context.close();
+  });
+
   it('offline, the drawer whose code cannot be fetched shows the offline retry, and opens by itself once the network is back', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     // The chunk is refused as on a phone without network; the page itself is already loaded.

@@ -4,7 +4,7 @@ import type { ChatEventStream, TaskSessionBackend, VelmoBackend } from '../data/
 import { ClarifyRequested, TurnFailed, TurnFinished, type ApprovalRequested, type ChatEvent } from '../data/chat_event.ts';
 import { ChatMessage, Role } from '../data/chat_message.ts';
 import { field, isJsonObject, textForm, type JsonObject } from '../data/json_value.ts';
-import { mapEngineEvent } from '../data/live/engine_event_mapping.ts';
+import { LazyModule } from '../core/lazy_module.ts';
 import { LinkException } from '../link/index.ts';
 
 /*
@@ -169,6 +169,13 @@ function linkFailed(error: unknown): TurnFailed {
   return new TurnFailed(false, null, code === null ? 'link_failed' : 'link_' + code);
 }
 
+/**
+ * The reading of the engine's events, which a linked computer sends as the
+ * gateway's engine does: the engine's own code, fetched with the first turn
+ * on a computer (only the live app links one), so the demo never fetches it.
+ */
+const engineEvents = new LazyModule(() => import('../data/live/engine_event_mapping.ts'));
+
 /** Tasks on one linked computer, through its port. */
 export class ComputerTaskDriver implements TaskDriver {
   /** The id the computer runs each session under, by session id. */
@@ -214,15 +221,22 @@ export class ComputerTaskDriver implements TaskDriver {
       };
       out.onCancel = () => finish(null);
       if (first !== null) out.add(first);
-      subscription = this.port.events.listen((raw) => {
-        if (finished || !isJsonObject(raw) || field(raw, 'session_id') !== liveId) return;
-        const event = mapEngineEvent(raw, liveId);
-        if (event === null) return;
-        if (event.kind === 'TurnFinished' || event.kind === 'TurnFailed') finish(event);
-        else out.add(event);
-      });
-      if (finished) subscription.dispose();
-      submit().catch((e: unknown) => finish(linkFailed(e)));
+      const listen = ({ mapEngineEvent }: { mapEngineEvent: (raw: unknown, liveId: string) => ChatEvent | null }) => {
+        if (finished) return;
+        subscription = this.port.events.listen((raw) => {
+          if (finished || !isJsonObject(raw) || field(raw, 'session_id') !== liveId) return;
+          const event = mapEngineEvent(raw, liveId);
+          if (event === null) return;
+          if (event.kind === 'TurnFinished' || event.kind === 'TurnFailed') finish(event);
+          else out.add(event);
+        });
+        if (finished) subscription.dispose();
+        submit().catch((e: unknown) => finish(linkFailed(e)));
+      };
+      // Nothing is submitted before the events can be read, so none of the turn's is missed.
+      const reader = engineEvents.value;
+      if (reader !== null) listen(reader);
+      else engineEvents.load().then(listen, (e: unknown) => finish(linkFailed(e)));
     });
   }
 

@@ -12,8 +12,11 @@ import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
  * first time one opens.
  */
 
-// The tasks screen offers the linked computers as targets: it draws once the desktop link has come (or could not).
-const screens = new LazyModule(withLiveParts(() => import('../agent_tasks/tasks_screen.tsx'), [], ['link']));
+// The tasks screen offers the linked computers as targets: it draws once the desktop link has come (or could not),
+// and with the cloud computers' client, whose grants it lists.
+const screens = new LazyModule(withLiveParts(() => import('../agent_tasks/tasks_screen.tsx'), ['computers'], ['link']));
+/** The task screens' code, which start-up fetches in idle time once the chat is up. */
+export const agentTaskScreensCode: LazyModule<unknown> = screens;
 const LazyTasks = lazyScreen(screens, (m) => m.AgentTasksScreen);
 const LazyEntry = lazyScreen(screens, (m) => m.ApprovalsEntry);
 const LazyDetail = lazyScreen(screens, (m) => m.TaskDetailOfHost);

@@ -13,8 +13,12 @@ import { computersPage, linkScreenPages } from './link_pages.tsx';
 import { pageClipboard } from './page_clipboard.ts';
 
 // The computers page reads the desktop link's linked computers as it draws; it draws without them when the link cannot come.
-const LazyCloudComputersScreen = lazyScreen(new LazyModule(withLiveParts(() => computersScreensModule.load(), [], ['link'])), (m) => m.CloudComputersScreen);
-const LazyCloudScreen = lazyScreen(computersScreensModule, (m) => m.CloudScreen);
+// It and the cloud page read the cloud computers' client as they draw, which comes with the live backend's parts.
+const cloudComputersModule = new LazyModule(withLiveParts(() => computersScreensModule.load(), ['computers'], ['link']));
+/** The computers page's code, which start-up fetches in idle time once the chat is up. */
+export const cloudComputersCode: LazyModule<unknown> = cloudComputersModule;
+const LazyCloudComputersScreen = lazyScreen(cloudComputersModule, (m) => m.CloudComputersScreen);
+const LazyCloudScreen = lazyScreen(new LazyModule(withLiveParts(() => computersScreensModule.load(), ['computers'])), (m) => m.CloudScreen);
 const LazyPreviewsScreen = lazyScreen(computersScreensModule, (m) => m.PreviewsScreen);
 
 /**

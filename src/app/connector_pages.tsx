@@ -24,8 +24,12 @@ const linkedAccountsModule = new LazyModule(
   }, ['connectors']),
 );
 const LazyLinkedAccountsScreen = lazyScreen(linkedAccountsModule, (m) => m.LinkedAccounts);
-// The hub's cloud card is the workspace's own, over the app's one workspace controller.
-const LazyCloudCard = lazyPart(new LazyModule(() => import('../computers/cloud_card.tsx')), (m) => m.CloudAddonCard);
+// The hub's cloud card is the workspace's own, over the app's one workspace controller; its cloud page reads the
+// cloud computers' client, which comes with the live backend's parts.
+const cloudCardModule = new LazyModule(withLiveParts(() => import('../computers/cloud_card.tsx'), ['computers']));
+const LazyCloudCard = lazyPart(cloudCardModule, (m) => m.CloudAddonCard);
+/** The apps hub's code with its cloud card, which start-up fetches in idle time once the chat is up. */
+export const appsHubCode: readonly LazyModule<unknown>[] = [connectorPagesModule, cloudCardModule];
 
 /** The connector pages as the drawer, the plus sheet, settings and the in-app actions open them. */
 export interface ConnectorPages {

@@ -23,8 +23,9 @@ export const LazyAbout = lazyScreen(new LazyModule(() => import('../ui/settings/
 
 export const LazyNotifications = lazyScreen(new LazyModule(withLiveParts(() => import('../ui/settings/notifications_page.tsx'), [], ['business'])), (m) => m.NotificationsScreen);
 
-// The companion's pages load with the first tap that opens one.
+// The companion's pages load in idle time once the chat is up, or with the first tap that opens one.
 const companionPages = new LazyModule(withCompanion(() => import('./companion_entry.tsx')));
+export const companionPagesCode: LazyModule<unknown> = companionPages;
 export const LazyCompanionHome = lazyScreen(companionPages, (m) => m.CompanionHomePage);
 export const LazyCompanionMemory = lazyScreen(companionPages, (m) => m.CompanionMemoryPage);
 

@@ -76,6 +76,27 @@ export function preloadLazyScreens(gate: StartupGate, parts: readonly LazyModule
 }
 
 /**
+ * Queues, after the chat's screens behind taps, the fetch of the larger
+ * areas the drawer and the plus sheet open (the apps hub with its cloud
+ * card, "My tasks", the companion, the computers page), one at a time, each
+ * in the main thread's idle time, so that a first tap on one finds its code
+ * come. Nothing of them is fetched before the chat is up.
+ */
+export function preloadAreaScreens(gate: StartupGate, areas: readonly LazyModule<unknown>[]): void {
+  gate.later('area_screens', () => {
+    afterChat(() => {
+      const next = (i: number) => {
+        const area = areas[i];
+        if (area === undefined) return;
+        const go = () => void whenIdle(() => next(i + 1), 300, 200);
+        area.load().then(go, go);
+      };
+      next(0);
+    });
+  });
+}
+
+/**
  * A part of the chat that is drawn only once the chat is up (see `afterChat`):
  * a chip or a strip whose code would otherwise be fetched before the
  * composer takes a tap. Until then it draws nothing.

@@ -6,7 +6,7 @@ import type { LiveParts } from './live_parts.ts';
 // What the screens, pages and links read of the live-only features' holders; the holders' own code
 // (`live_parts.ts`) is fetched by a live start only.
 
-export type LivePartName = 'link' | 'connectors' | 'business';
+export type LivePartName = 'link' | 'connectors' | 'business' | 'computers';
 
 /** The app's one set of holders (none in demo mode), set by `LiveParts.current`. */
 export const liveSlot: { parts: LiveParts | null } = { parts: null };

@@ -4,7 +4,7 @@ import type { BusinessController } from '../business/index.ts';
 import type { ConnectorsController, PcToolsController } from '../connectors/index.ts';
 import type { LinkController } from '../link/index.ts';
 import { defineLiveFields, lateConnectors, withLiveParts } from './live_fields.ts';
-import { LiveParts, type BusinessPart, type ConnectorsPart, type LinkPart } from './live_parts.ts';
+import { LiveParts, type BusinessPart, type ComputersPart, type ConnectorsPart, type LinkPart } from './live_parts.ts';
 
 /** A part whose code arrives when the test says, or fails to. */
 class Gate<T> {
@@ -39,7 +39,8 @@ function rig() {
   const link = new Gate<LinkPart>();
   const connectors = new Gate<ConnectorsPart>();
   const business = new Gate<BusinessPart>();
-  const parts = new LiveParts({ link: link.load, connectors: connectors.load, business: business.load });
+  const computers = new Gate<ComputersPart>();
+  const parts = new LiveParts({ link: link.load, connectors: connectors.load, business: business.load, computers: computers.load });
   LiveParts.current = parts;
   const connected: string[] = [];
   const controller = { connect: async (id: string) => {
@@ -50,7 +51,8 @@ function rig() {
   const linkController = { computers: ['pc'] } as unknown as LinkController;
   const linkPart = Object.assign(new FakePart(), { link: linkController, pcTools: {} as PcToolsController });
   const businessPart = Object.assign(new FakePart(), { controller: {} as BusinessController, browser: null });
-  return { parts, link, connectors, business, connected, controller, connectorsPart, linkPart, linkController, businessPart };
+  const computersPart = new FakePart();
+  return { parts, link, connectors, business, computers, connected, controller, connectorsPart, linkPart, linkController, businessPart, computersPart };
 }
 
 afterEach(() => {
@@ -73,11 +75,15 @@ describe('LiveParts', () => {
     await tick();
     expect([record.link, copy.link, record.connectors, record.business]).toEqual([r.linkController, r.linkController, r.controller, r.businessPart.controller]);
     expect(told).toBe(3);
-    r.connectorsPart.changed();
+    expect(r.parts.pending()).not.toBeNull();
+    r.computers.arrive(r.computersPart);
+    await tick();
     expect(told).toBe(4);
+    r.connectorsPart.changed();
+    expect(told).toBe(5);
     expect(r.parts.pending()).toBeNull();
     r.parts.dispose();
-    expect([r.linkPart.disposedParts, r.connectorsPart.disposedParts, r.businessPart.disposedParts]).toEqual([1, 1, 1]);
+    expect([r.linkPart.disposedParts, r.connectorsPart.disposedParts, r.businessPart.disposedParts, r.computersPart.disposedParts]).toEqual([1, 1, 1, 1]);
     expect(LiveParts.current).toBeNull();
   });
 
@@ -89,6 +95,7 @@ describe('LiveParts', () => {
     first!.then(() => (outcome = 'routed'), () => (outcome = 'dropped'));
     r.link.arrive(r.linkPart);
     r.connectors.arrive(r.connectorsPart);
+    r.computers.arrive(r.computersPart);
     r.business.fail();
     await tick();
     expect(outcome).toBe('dropped');

@@ -23,15 +23,20 @@ export interface BusinessPart extends Listenable, Disposable {
   readonly browser: BusinessBrowserPorts | null;
 }
 
+/** The cloud computers' client over the gateway: while it is in place, the computers pages reach the gateway. */
+export type ComputersPart = Listenable & Disposable;
+
 export interface LivePartLoaders {
   readonly link: () => Promise<LinkPart>;
   readonly connectors: () => Promise<ConnectorsPart>;
   readonly business: () => Promise<BusinessPart>;
+  readonly computers: () => Promise<ComputersPart>;
 }
 
 /**
  * The live backend's features that the chat does not need to be usable: the
- * desktop link, the connectors and the business suite. Start-up makes these
+ * desktop link, the connectors, the business suite and the cloud computers'
+ * client. Start-up makes these
  * holders at once; each part's code comes in its own chunk once the chat is
  * usable, or sooner when a page, a link or a tap needs it. Until a part has
  * come, the record's field for it reads none and the screens that show its
@@ -50,20 +55,22 @@ export class LiveParts extends ChangeNotifier {
   readonly link: LateController<LinkPart>;
   readonly connectors: LateController<ConnectorsPart>;
   readonly business: LateController<BusinessPart>;
+  readonly computers: LateController<ComputersPart>;
 
   constructor(loaders: LivePartLoaders) {
     super();
     this.link = new LateController(loaders.link);
     this.connectors = new LateController(loaders.connectors);
     this.business = new LateController(loaders.business);
+    this.computers = new LateController(loaders.computers);
     for (const part of this.all()) part.addListener(() => this.notifyListeners());
   }
 
-  private all(): readonly LateController<LinkPart | ConnectorsPart | BusinessPart>[] {
-    return [this.link, this.connectors, this.business];
+  private all(): readonly LateController<LinkPart | ConnectorsPart | BusinessPart | ComputersPart>[] {
+    return [this.link, this.connectors, this.business, this.computers];
   }
 
-  part(name: LivePartName): LateController<LinkPart | ConnectorsPart | BusinessPart> {
+  part(name: LivePartName): LateController<LinkPart | ConnectorsPart | BusinessPart | ComputersPart> {
     return this[name];
   }
 

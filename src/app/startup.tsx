@@ -22,16 +22,16 @@ import { configureSpeech } from '../speech/speech_setup.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from './app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
-import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
-import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
+import { agentTaskLinkPages, agentTasksPage, agentTaskScreensCode } from './agent_tasks_pages.tsx';
+import { appLinkPages, companionPagesCode, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { businessPage } from './link_default_pages.ts';
-import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
+import { cloudComputersCode, cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
 import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
-import { connectorPages } from './connector_pages.tsx';
+import { appsHubCode, connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
-import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadLazyScreens } from './lazy_screens.tsx';
+import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadAreaScreens, preloadLazyScreens } from './lazy_screens.tsx';
 import { warmFontFaces } from '../design/ds/font_warmup.ts';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
@@ -166,6 +166,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission, updateNotify: started.updateNotify };
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
+  // The areas whose first open fetched the most, slowest first.
+  preloadAreaScreens(gate, [...appsHubCode, agentTaskScreensCode, companionPagesCode, cloudComputersCode]);
   afterChat(() => warmFontFaces());
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
@@ -210,7 +212,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   // fetched (offline) can simply be tried again.
   const [first, liveKit] = await Promise.all([
     options.first ?? firstStart(platform, options),
-    // Live only: the holders of what the chat does not need (the desktop link, the connectors, the business suite),
+    // Live only: the holders of what the chat does not need (the desktop link, the connectors, the business suite, the computers' client),
     // whose parts come after it, each in its own chunk.
     demo ? null : import('./live_parts.ts'),
     // The demo's recognisers come before the chat can send: in a staged start once the chat is up (a send waits for
@@ -411,6 +413,7 @@ function liveParts(kit: typeof LivePartsModule, platform: Platform, inputs: Live
     link: async () => (await import('./link_wiring.ts')).startLinkPart(platform, inputs.config, timers, { gate: inputs.gate, app, lifecycle, signedOutBefore: inputs.signedOutBeforeLink }),
     connectors: async () => (await import('./connectors_wiring.ts')).startConnectorsPart(backend, inputs.openUrl, { app, lifecycle }),
     business: async () => (await import('./business_wiring.ts')).startBusinessPart(backend, app, timers, { platform, lifecycle, openUrl: inputs.openUrl }),
+    computers: async () => new (await import('../computers/live_computers_api.ts')).LiveComputersPart(),
   });
   kit.LiveParts.current = parts;
   return parts;

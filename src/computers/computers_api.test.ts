@@ -5,7 +5,8 @@ import { createGatewayHttpClient } from '../data/live/gateway_http_client.ts';
 import { FetchHttpTransport } from '../platform/http_transport.ts';
 import { CloudComputer, ComputersException, ComputersQueued, ComputersUnavailable } from './cloud_computer.ts';
 import { ComputersApi } from './computers_api.ts';
-import { computersApiFor } from './computers_api_for.ts';
+import { computersApiFor, installComputersApiMaker } from './computers_api_for.ts';
+import { LiveComputersPart, liveComputersApiFor } from './live_computers_api.ts';
 import { failureOf } from '../core/failure_of.ts';
 
 let gateway: TestGateway;
@@ -144,8 +145,26 @@ describe('ComputersApi on the test gateway', () => {
 
 describe('computersApiFor', () => {
   it('gives none for any backend but the live one', () => {
-    expect(computersApiFor({})).toBeNull();
-    expect(computersApiFor(null)).toBeNull();
+    expect(liveComputersApiFor({})).toBeNull();
+    expect(liveComputersApiFor(null)).toBeNull();
     expect(CloudComputer.absent.state).toBe('absent');
+  });
+
+  it('makes a client only while a maker is in place, and the live part puts in the live one', () => {
+    const backend = {};
+    const api = new ComputersApi({ origin: 'http://127.0.0.1:1', http: createGatewayHttpClient(new FetchHttpTransport()), token: async () => 'token' });
+    expect(computersApiFor(backend)).toBeNull();
+    const removeFirst = installComputersApiMaker(() => api);
+    expect(computersApiFor(backend)).toBe(api);
+    // A later maker replaces the first; taking out the first leaves the later one in place.
+    const part = new LiveComputersPart();
+    removeFirst();
+    expect(computersApiFor(backend)).toBeNull();
+    expect(computersApiFor(null)).toBeNull();
+    const removeAgain = installComputersApiMaker(() => api);
+    part.dispose();
+    expect(computersApiFor(backend)).toBe(api);
+    removeAgain();
+    expect(computersApiFor(backend)).toBeNull();
   });
 });

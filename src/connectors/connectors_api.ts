@@ -4,41 +4,16 @@ import type { ClientTaggedHttp } from '../data/live/gateway_http_client.ts';
 import { GatewayServiceClient, ServiceRequestFailure } from '../data/live/gateway_service_request.ts';
 import { catalogLine, ConnectorCatalog } from './connector_catalog.ts';
 import { ConnectorCard } from './connector_card.ts';
+import { ConnectorsException, ConnectorsOff } from './connectors_errors.ts';
+
+// The failures have a module of their own: the controller and the screens read them without the gateway's client.
+export { ConnectorsException, ConnectorsOff };
 
 export const connectorsBasePath = '/web-app/api/connectors';
 const goPathPrefix = '/web-app/connect/go/';
 const maxRows = 200;
 
 type JsonObject = Record<string, unknown>;
-
-/** A failure of the connectors service: a short code, the status when an answer came, the server's message. */
-export class ConnectorsException extends Error {
-  constructor(
-    readonly code: string,
-    readonly status: number | null = null,
-    /** The server's own text, possibly empty. */
-    message = '',
-  ) {
-    super(message);
-    this.name = 'ConnectorsException';
-  }
-
-  override toString(): string {
-    return `ConnectorsException(${this.code}${this.status !== null ? `, ${this.status}` : ''})`;
-  }
-}
-
-/** The account has no connectors service (403 or 404 on a read). */
-export class ConnectorsOff extends Error {
-  constructor(readonly status: number) {
-    super(`ConnectorsOff(${status})`);
-    this.name = 'ConnectorsOff';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 /** One connection of the account. */
 export class ConnectorRow {

@@ -5,7 +5,8 @@ import { ChangeNotifier, reportError } from '../core/listenable.ts';
 import { SConnectors } from '../l10n/strings_connectors.ts';
 import { catalogIdOk, type CatalogConnector, type ConnectorCatalog } from './connector_catalog.ts';
 import type { ConnectorCard } from './connector_card.ts';
-import { ConnectorsException, ConnectorsOff, type ConnectorDecision, type ConnectorRow, type ConnectorsApi, type MailAlerts } from './connectors_api.ts';
+import type { ConnectorDecision, ConnectorRow, ConnectorsApi, MailAlerts } from './connectors_api.ts';
+import { ConnectorsException, ConnectorsOff } from './connectors_errors.ts';
 
 export const connectorsPollMs = 4_000;
 export const connectorsPollLimitMs = 600_000;

@@ -7,7 +7,7 @@
 // and the screen notices it by the frame's loads.
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../core/listenable.ts';
-import { headTimeoutMs } from '../data/live/gateway_http_client.ts';
+import { headTimeoutMs } from '../data/live/http_body.ts';
 import { isWebAppUri } from '../data/live/web_app_uri.ts';
 import { SPolishComposer } from '../l10n/strings_composer.ts';
 import { S } from '../l10n/strings.ts';

@@ -8,7 +8,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ht
 import type { PlatformSocket, SocketConnector, SocketHandlers } from '../../platform/socket_connector.ts';
 import { isJsonObject } from '../json_value.ts';
 import type { GatewaySession } from './gateway_session.ts';
-import { decodeBodyText, openRequest, readBodyChunks } from './http_body.ts';
+import { decodeBodyText, headTimeoutMs, openRequest, readBodyChunks } from './http_body.ts';
 
 /**
  * The app's HTTP client: the platform transport with the client tag on
@@ -61,7 +61,7 @@ export type JsonObjectValue = Record<string, unknown>;
 /** The retry schedule of an idempotent call, and the budget of one exchange. */
 export const retryScheduleMs: readonly number[] = [2000, 5000, 10000, 20000];
 export const exchangeBudgetMs = 45_000;
-export const headTimeoutMs = 30_000;
+export { headTimeoutMs };
 export const chunkGapMs = 60_000;
 /** A JSON answer larger than this is refused rather than held in memory. */
 export const maxJsonAnswerBytes = 16 * 1024 * 1024;

@@ -3,6 +3,9 @@ import { withTimeout } from '../../core/timeout.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http_transport.ts';
 import { concatBytes } from '../../core/bytes.ts';
 
+/** How long a request waits for the head of its answer. */
+export const headTimeoutMs = 30_000;
+
 /**
  * One request in flight with the means to abandon it. Aborting cancels the
  * request and its body stream, so a read that waits on a dead server ends.
