@@ -159,8 +159,10 @@ describe.each(langs)('the assist sheet over another app (%s)', (lang) => {
       await page.waitForSelector(`[data-testid="assist-toast"]:has-text("${texts.copied[lang]}")`);
       expect(await clipboard(page)).toContain('This reply comes from the local test gateway.');
 
-      // The consent card named the select button by the label it shows.
-      expect((await page.textContent('[data-testid^="assist-chip-select"]'))?.trim()).toBe(selectNamed);
+      // The consent card names the select button: by the label it shows in Arabic, and in English by its English name
+      // (the pills keep their Arabic labels in both languages).
+      expect((await page.textContent('[data-testid^="assist-chip-select"]'))?.trim()).toBe('حدّد واسأل');
+      expect(selectNamed).toBe(lang === 'ar' ? 'حدّد واسأل' : 'Select & ask');
       // Smart select: the card goes, and two Arabic blocks on one line join right block first.
       await page.click('[data-testid^="assist-chip-select"]');
       await page.waitForSelector('[data-testid="select-canvas"]');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openBusinessTab, type Lang } from './flows.ts';
+import { field, langs, openBusinessTab, openDrawer, type Lang } from './flows.ts';
+import { shotsDir } from './browser.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -146,31 +147,48 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
     }
   });
 
-  it('an assistant that failed to load says so and loads again on retry; one the server does not offer says it is not open yet', async () => {
+  it('an assistant refused at its load is not offered and the page opens on the home; one that could not be reached offers its retry', async () => {
     live.stack.business.areas[''] = sampleHome();
     live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: [] };
     const s = new SBusiness(lang);
     const open = async () => {
       const shell = await openLiveShell(live.browser, live.stack, lang);
       const { page } = shell;
-      await openBusinessTab(page, 'assistant');
+      await page.waitForSelector(field, { timeout: 30_000 });
+      await openDrawer(page);
+      await page.click('[data-testid="go-business"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-testid="bz-host"][data-ready="true"]', { timeout: 15_000 });
       return shell;
     };
-    live.stack.business.fault('/assistant', { method: 'GET', status: 503, json: { error: 'unavailable' }, times: 1 });
+    for (const refusal of [{ status: 503, json: { error: 'unavailable' } }, { status: 404, body: '' }]) {
+      live.stack.business.fault('/assistant', { method: 'GET', ...refusal, times: 1 });
+      const shell = await open();
+      try {
+        expect(await shell.page.getAttribute('[data-testid="bz-host"]', 'data-tab')).toBe('home');
+        expect(await shell.page.locator('[data-testid="bz-tab-assistant"]').count()).toBe(0);
+        await shell.page.screenshot({ path: `${shotsDir}/bz-assistant-refused-${lang}.png` });
+      } finally {
+        await shell.close();
+      }
+    }
+    // Offered again once the server answers, and the page opens on it.
     let shell = await open();
     try {
-      await shell.page.waitForSelector('[data-testid="bz-assistant-offline"]', { timeout: 15_000 });
-      expect(await shell.page.textContent('[data-testid="bz-assistant-offline"]')).toContain(s.bzOfflineNote);
-      await shell.page.click('[data-testid="bz-assistant-offline"] [data-testid="retry-note-retry"]');
+      expect(await shell.page.getAttribute('[data-testid="bz-host"]', 'data-tab')).toBe('assistant');
       await shell.page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-assistant-composer"]', { timeout: 15_000 });
     } finally {
       await shell.close();
     }
-    live.stack.business.areas['/assistant'] = null;
+    live.stack.business.fault('/assistant', { method: 'GET', drop: true, times: 1 });
     shell = await open();
     try {
-      await shell.page.waitForSelector('[data-testid="bz-not-yet-assistant"]', { timeout: 15_000 });
-      expect(await shell.page.textContent('[data-testid="bz-not-yet-assistant"]')).toContain(s.bzNotYet);
+      expect(await shell.page.getAttribute('[data-testid="bz-host"]', 'data-tab')).toBe('home');
+      await shell.page.click('[data-testid="bz-tab-assistant"]');
+      await shell.page.waitForSelector('[data-testid="bz-assistant-offline"]', { timeout: 15_000 });
+      expect(await shell.page.textContent('[data-testid="bz-assistant-offline"]')).toContain(s.bzOfflineNote);
+      await shell.page.screenshot({ path: `${shotsDir}/bz-assistant-offline-${lang}.png` });
+      await shell.page.click('[data-testid="bz-assistant-offline"] [data-testid="retry-note-retry"]');
+      await shell.page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-assistant-composer"]', { timeout: 15_000 });
     } finally {
       await shell.close();
     }

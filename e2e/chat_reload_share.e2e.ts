@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { finishedReply, langs, openDrawer, openPrepared, openProjects, quickPrefs, send, signIn } from './flows.ts';
+import { createAndOpenProject, finishedReply, langs, openDrawer, openPrepared, openProjects, quickPrefs, readText, send, signIn } from './flows.ts';
 
 /*
  * The demo from start-up at a phone's size: the main chat's reply keeps the
@@ -25,10 +25,7 @@ async function phone(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-/** What the element reads, without the invisible marks that isolate a name of either direction. */
-async function text(page: Page, selector: string): Promise<string> {
-  return ((await page.textContent(selector)) ?? '').replace(/[\u2066-\u2069]/g, '').trim();
-}
+const text = readText;
 
 describe.each(langs)('the demo after these mends (%s)', (lang) => {
   it('answers "I love coffee" in the main chat without the hidden memory line', async () => {
@@ -56,11 +53,7 @@ describe.each(langs)('the demo after these mends (%s)', (lang) => {
       await signIn(page);
       const name = lang === 'ar' ? 'سفرة أربيل' : 'Erbil trip';
       await openProjects(page);
-      await page.click('[data-testid="new-project"]');
-      await page.waitForSelector('[data-testid="project-form-body"]');
-      await page.fill('[data-testid="project-name"]', name);
-      await page.click('[data-testid="project-save"]');
-      await page.click('[data-testid^="project-p"]');
+      await createAndOpenProject(page, name);
       await page.click('[data-testid="project-start-chat"]');
       await page.waitForSelector('[data-testid="project-detail"]', { state: 'detached' });
       await send(page, lang === 'ar' ? 'شنو نشوف بأربيل؟' : 'What to see in Erbil?');

@@ -230,6 +230,21 @@ export async function openProjects(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="projects-screen"]');
 }
 
+/** What the element reads, without the invisible marks that isolate a name of either direction. */
+export async function readText(page: Page, selector: string): Promise<string> {
+  return ((await page.textContent(selector)) ?? '').replace(/[\u2066-\u2069]/g, '').trim();
+}
+
+/** On the projects screen, makes a project of that name and opens its page. */
+export async function createAndOpenProject(page: Page, name: string): Promise<void> {
+  await page.click('[data-testid="new-project"]');
+  await page.waitForSelector('[data-testid="project-form-body"]');
+  await page.fill('[data-testid="project-name"]', name);
+  await page.click('[data-testid="project-save"]');
+  await page.click('[data-testid^="project-p"]');
+  await page.waitForSelector('[data-testid="project-detail"]');
+}
+
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 export async function seriousFaults(page: Page): Promise<string[]> {
   // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, langs, openDrawer, openPrepared, openProjects, quickPrefs, send, seriousFaults, signIn } from './flows.ts';
+import { field, langs, openDrawer, openPrepared, openProjects, quickPrefs, readText, send, seriousFaults, signIn } from './flows.ts';
 
 /*
  * The projects screens in the demo, from start-up: the drawer's Projects
@@ -22,10 +22,7 @@ afterAll(async () => {
 
 const arabic = /[\u0600-\u06ff]/;
 
-/** What the element reads, without the invisible marks that isolate a name of either direction. */
-async function text(page: Page, selector: string): Promise<string> {
-  return ((await page.textContent(selector)) ?? '').replace(/[\u2066-\u2069]/g, '').trim();
-}
+const text = readText;
 
 describe.each(langs)('projects in the demo (%s)', (lang) => {
   it('creates, renames, starts a chat with the instructions, syncs as unavailable and deletes', async () => {

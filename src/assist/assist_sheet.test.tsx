@@ -52,7 +52,10 @@ describe('the assist sheet', () => {
     expect(c.phase).toBe(AssistPhase.idle);
   });
 
-  it.each(['ar', 'en'])('the consent card (%s) names the select button by the label it shows', async (lang) => {
+  it.each([
+    ['ar', 'حدّد واسأل'],
+    ['en', 'Select & ask'],
+  ])('the consent card (%s) names the select button %s; the button keeps its Arabic label', async (lang, name) => {
     const { port } = await mount({ disclosed: false, lang });
     await act(async () => {
       port.snapshots.emit(snap({ hasScreenshot: true }));
@@ -64,7 +67,8 @@ describe('the assist sheet', () => {
       await settle();
     });
     const chip = screen.queryByTestId('assist-chip-select') ?? byId('assist-chip-select-primary');
-    expect(named).toBe(chip.textContent?.trim());
+    expect(named).toBe(name);
+    expect(chip.textContent?.trim()).toBe('حدّد واسأل');
   });
 
   it('with sign-in still unknown keeps the inputs enabled; only an explicit false shows the sign-in card', async () => {

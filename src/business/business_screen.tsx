@@ -102,8 +102,9 @@ export function sayBusiness(ctx: DsContext, text: string): void {
 function TabBar({ state, controller }: { state: BusinessScreenState; controller: BusinessController }) {
   const s = useStrings(SBusiness);
   useListenables(controller.assistant);
-  // The assistant's tab is offered only while the assistant is there.
-  const tabs = controller.assistant.availability === BusinessAvailability.on ? businessTabs : businessTabs.filter((t) => t !== BusinessTab.assistant);
+  // The assistant's tab is offered while the assistant is there, and while it could not be reached, for its retry.
+  const a = controller.assistant.availability;
+  const tabs = a === BusinessAvailability.on || a === BusinessAvailability.offline ? businessTabs : businessTabs.filter((t) => t !== BusinessTab.assistant);
   return (
     <div role="tablist" data-testid="bz-tabs" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBlock: '4px 12px', scrollbarWidth: 'none' }}>
       {tabs.map((tab) => (

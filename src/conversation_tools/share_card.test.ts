@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SourceLink } from '../data/sources.ts';
 import { ShareItem } from './export_writers.ts';
-import { cardWidth, ellipsize, layoutCard, wrapLines } from './share_card.ts';
+import { cardWidth, ellipsize, layoutCard, titleLines, titleMaxLines, wrapLines } from './share_card.ts';
 
 /** A font in which every character is 10 pixels wide. */
 const mono = { measureText: (s: string) => ({ width: s.length * 10 }) as TextMetrics };
@@ -99,5 +99,25 @@ describe('the labels of a message on the card', () => {
       const at = drawn.find((d) => d.text === label);
       expect(at, label).toMatchObject({ direction, align: 'start', x: edge });
     }
+  });
+});
+
+describe('the title on the card', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`).join('\n');
+  it.each([
+    ['one line', lines(1), ['Line 1']],
+    ['three lines', lines(3), ['Line 1', 'Line 2', 'Line 3']],
+    ['a thousand lines', lines(1000), ['Line 1', 'Line 2', 'Line 3 Li…']],
+  ])('takes at most three lines for %s', (_name, title, shown) => {
+    const out = titleLines(mono, title, 100);
+    expect(out).toEqual(shown);
+    expect(out.length).toBeLessThanOrEqual(titleMaxLines);
+    for (const line of out) expect(line.length * 10).toBeLessThanOrEqual(100);
+  });
+
+  it('keeps the header of a chat titled with a whole long message as tall as one of three lines', () => {
+    const { g } = recorder();
+    const header = (title: string) => layoutCard({ items: [], labels: { user: 'You', assistant: 'VELMO', sources: 'Sources', rtl: false }, title, date: new Date(2026, 0, 2), domain: 'velmo.app' }, g)[0]!.height;
+    expect(header(lines(1000))).toBe(header(lines(3)));
   });
 });

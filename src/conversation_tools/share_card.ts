@@ -88,6 +88,18 @@ function textOp(text: string, x: number, y: number, style: string, color: string
   };
 }
 
+/** Lines the title may take at the most; a longer one (the demo titles a chat with its whole first message) ends in "…". */
+export const titleMaxLines = 3;
+
+/** The title's lines on the card: wrapped, and cut after `titleMaxLines` with an ellipsis. */
+export function titleLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, title: string, width: number): string[] {
+  const lines = wrapLines(g, title, width);
+  if (lines.length <= titleMaxLines) return lines;
+  const kept = lines.slice(0, titleMaxLines - 1);
+  kept.push(ellipsize(g, lines[titleMaxLines - 1]! + ' ' + lines[titleMaxLines]!, width));
+  return kept;
+}
+
 function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: CanvasImageSource | null): LaidBlock {
   const ops: Op[] = [];
   const top = 22;
@@ -109,7 +121,7 @@ function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: Ca
     y += 14;
     g.font = `600 18px ${font}`;
     const rtl = directionOf(t) === 'rtl';
-    for (const line of wrapLines(g, t, cardWidth - 40)) {
+    for (const line of titleLines(g, t, cardWidth - 40)) {
       ops.push(textOp(line, rtl ? cardWidth - 20 : 20, y + 3, `600 18px ${font}`, '#ffffff', rtl));
       y += 18 * 1.35;
     }
