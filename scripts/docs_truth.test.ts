@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain ES module shared with the lint config
+import { featureGraph } from './feature_cycles.mjs';
 
 /*
  * The README and the docs name files, channels and feature folders; these
@@ -69,6 +71,17 @@ describe('the docs name what is there', () => {
     const page = readFileSync('docs/architecture.md', 'utf8');
     const features = readdirSync('src').filter((n) => statSync(join('src', n)).isDirectory() && !layers.has(n));
     expect(features.filter((f) => !page.includes('| `' + f + '/` |'))).toEqual([]);
+  });
+
+  it('the architecture page says which features each feature imports, as the code does', () => {
+    const page = readFileSync('docs/architecture.md', 'utf8');
+    const graph = (featureGraph as (src: string, layers: Set<string>) => Map<string, Map<string, string>>)('src', layers);
+    const rows = [...page.matchAll(/^\| `([a-z_]+)\/` \| .* \| ([^|]*) \|$/gm)];
+    expect(rows.length).toBeGreaterThan(20);
+    const stale = rows
+      .map((m) => ({ feature: m[1]!, said: m[2]!.trim(), code: [...(graph.get(m[1]!)?.keys() ?? [])].sort().join(', ') || '—' }))
+      .filter((r) => r.said !== r.code);
+    expect(stale).toEqual([]);
   });
 });
 
