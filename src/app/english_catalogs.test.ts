@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CreateKind } from '../composer/index.ts';
-import { mcpGlossesEn } from '../connectors/mcp_catalog_glosses.ts';
-import { mcpCatalog } from '../connectors/mcp_catalog.ts';
 import { S } from '../l10n/strings.ts';
 import { SCreate } from '../l10n/strings_create.ts';
 import { SMore } from '../l10n/strings_more.ts';
@@ -15,8 +13,8 @@ import { scheduledTemplates } from '../zub/scheduled_tasks_real.ts';
  * The catalogs the English interface lists, read in English: every entry
  * has its English name and description, and none of them holds an Arabic
  * letter. The built-in app catalog is the one exception: its lines and
- * group titles are Arabic in both languages, and its English glosses (kept
- * for reviewing those lines) are checked here instead.
+ * group titles are Arabic in both languages (its English glosses, kept for
+ * reviewing those lines, are checked beside it).
  */
 
 const arabic = /[\u0600-\u06ff]/u;
@@ -47,7 +45,6 @@ const catalogs: ReadonlyArray<readonly [catalog: string, rows: () => ReadonlyArr
     },
   ],
   ['scheduled task templates', () => scheduledTemplates(new S('en')).map((t, i) => [String(i), 'text', t.text] as const)],
-  ['built-in app catalog glosses', () => mcpCatalog.map((e) => [e.id, 'gloss', mcpGlossesEn[e.id] ?? ''] as const)],
 ];
 
 describe('catalogs in English', () => {
