@@ -110,7 +110,7 @@ async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', roun
       out.push(await tapAndWatch(page, app));
       // The reply is not what is measured: it stops here rather than streaming on for half a minute.
       await page.click(app.stop);
-      await page.waitForSelector(app.send, { timeout: 60_000 });
+      await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached', timeout: 60_000 });
       await page.waitForTimeout(1000);
     }
     return [out[0]!, out[1]!];
