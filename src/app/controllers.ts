@@ -1,6 +1,7 @@
 import { reportError } from '../core/listenable.ts';
 import type { LiveParts } from './live_parts.ts';
 import { Haptics } from '../design/ds/haptics.ts';
+import { browserAfterPaint } from '../design/ds/frame_scheduler.ts';
 import { AttachmentPreparer, BrowserFilePicker, SystemMediaPicker, type FilePickerPort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
 import { isAccountMemoryGateway, isSessionSearchBackend } from '../data/backend.ts';
@@ -226,6 +227,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
       const key = outboxKey();
       if (key && preferences.getString(key) === text) void preferences.remove(key);
     },
+    afterShown: sentDrawn,
   });
   slots.chat = chat;
   // A deleted chat leaves its project too, so the project counts and syncs only the chats it still has.
@@ -499,4 +501,21 @@ export function createControllers(inputs: ControllerInputs): Controllers {
 async function fileSystemReady(): Promise<void> {
   const files = appFileSystem();
   await files.exists(files.supportDir);
+}
+
+/** The longest a send waits for its exchange to be drawn: a hidden page draws no frames. */
+const sentDrawnCapMs = 100;
+
+/** Resolves once the frame that shows a send's exchange has been drawn, or after the cap. */
+function sentDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const cap = setTimeout(() => {
+      cancel();
+      resolve();
+    }, sentDrawnCapMs);
+    const cancel = browserAfterPaint(() => {
+      clearTimeout(cap);
+      resolve();
+    });
+  });
 }

@@ -87,6 +87,13 @@ export interface ChatControllerOptions {
   guessIntent?: IntentGuesser;
   /** The network log; the app-wide one by default. */
   log?: (line: string) => void;
+  /**
+   * Resolves once what a send has just shown (the user's message, the
+   * cleared composer, Stop) has been drawn, so the turn's heavier
+   * preparation runs after that frame rather than before it. Without it the
+   * send goes straight on.
+   */
+  afterShown?: (() => Promise<void>) | null;
 }
 
 /** One tool call of the current turn. */
@@ -127,6 +134,7 @@ export class ChatCore {
   /** Settles once `guessIntent` can guess: the phone's own classifier is fetched apart, the first time a send needs it. */
   readonly guessReady: () => Promise<unknown>;
   readonly log: (line: string) => void;
+  readonly afterShown: (() => Promise<void>) | null;
   /** Tells the controller's listeners. */
   notify: () => void = () => undefined;
   /** Reads the history list again; the controller loads it. */
@@ -237,6 +245,7 @@ export class ChatCore {
     this.guessIntent = options.guessIntent ?? guessLocally;
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
+    this.afterShown = options.afterShown ?? null;
   }
 
   isCurrent(g: number): boolean {

@@ -72,6 +72,51 @@ describe('send', () => {
     await sending;
   });
 
+  it('shows an open chat’s exchange at once and prepares the turn only once it has been drawn', async () => {
+    const backend = new FakeBackend();
+    const drawn: Completer<void>[] = [];
+    const rig = chatRig(backend, {
+      afterShown: () => {
+        const d = new Completer<void>();
+        drawn.push(d);
+        return d.promise;
+      },
+    });
+    const opening = rig.chat.ensureOpen();
+    await rig.time.advance(0);
+    await opening;
+    const hooks: string[] = [];
+    rig.chat.preTurnHook = async () => void hooks.push('pre-turn');
+    rig.chat.contextHook = () => {
+      hooks.push('context');
+      return null;
+    };
+    const sending = rig.chat.send('hi');
+    // In the same run as the tap: the screen draws the message, the reply and Stop together with the composer's clearing.
+    expect(rig.chat.messages.map((m) => [m.role, m.text])).toEqual([
+      [Role.user, 'hi'],
+      [Role.assistant, ''],
+    ]);
+    expect(rig.chat.streaming).toBe(true);
+    await rig.time.advance(0);
+    expect([hooks, backend.turns.length, drawn.length]).toEqual([[], 0, 1]);
+    drawn[0]!.complete();
+    await rig.time.advance(0);
+    expect([hooks, backend.turns.length]).toEqual([['pre-turn', 'context'], 1]);
+    finishTurn(backend);
+    await sending;
+
+    // A stop while the exchange is being drawn ends the reply, and the turn is not sent.
+    const second = rig.chat.send('again');
+    await rig.time.advance(0);
+    await rig.chat.stop();
+    drawn[1]!.complete();
+    await rig.time.advance(0);
+    await second;
+    expect([backend.turns.length, rig.chat.streaming, rig.chat.sending]).toEqual([1, false, false]);
+    expect(rig.chat.messages.filter((m) => m.role === Role.user).map((m) => m.text)).toEqual(['hi', 'again']);
+  });
+
   it('runs neither hook when skipHooks answers true, yet a template turn keeps its block', async () => {
     const backend = new FakeBackend();
     const rig = chatRig(backend);

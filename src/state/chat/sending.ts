@@ -103,7 +103,8 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   const trimmed = text.trim();
   const own = extras.attachments ?? null;
   if ((trimmed === '' && (own ?? c.pendingAttachments).length === 0) || c.streaming) return;
-  if (!(await awaitSession(c))) return;
+  // An open session is taken at once: the exchange then shows in the same drawing as the composer's clearing.
+  if (!sessionOpen(c) && !(await awaitSession(c))) return;
   if (c.sessionId === null) {
     holdUnopened(c, trimmed, own, extras);
     return;
@@ -112,6 +113,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   markSessionUsed(c, turn.sessionId);
   const sent = showExchange(c, turn, takeAttachments(c, own));
   if (failOffline(c, sent)) return;
+  if (!(await shown(c, sent))) return;
   const skip = hooksSkipped(c);
   const hook = skip ? null : startPreTurnHook(c, turn);
   if (!(await readyModel(c, turn, sent))) return;
@@ -151,6 +153,22 @@ function takeAttachments(c: ChatCore, own: readonly Attachment[] | null): Attach
   const pending = c.pendingAttachments;
   c.pendingAttachments = [];
   return pending;
+}
+
+function sessionOpen(c: ChatCore): boolean {
+  return c.sessionId !== null && c.openInFlight === null;
+}
+
+/**
+ * Lets the exchange be drawn before the turn's preparation (its hooks, the
+ * context, the backend's send) takes the main thread; answers whether the
+ * turn is still to be sent.
+ */
+async function shown(c: ChatCore, sent: SentExchange): Promise<boolean> {
+  const afterShown = c.afterShown;
+  if (afterShown === null) return true;
+  await afterShown().catch(() => undefined);
+  return sent.going();
 }
 
 /**

@@ -1,0 +1,208 @@
+// What a send shows and when, on the built demo in Chromium at 4x CPU (a
+// mid-range phone): a long message (671 words, as long a text as the demo's
+// echo streams back) is typed, and from the tap on Send the milliseconds until
+// the first frame with the composer empty, with the user's bubble, and with
+// Stop, and the longest task from the tap until Stop has shown. "Twice" counts
+// the sends that drew a frame with the sent text both in the bubble and still
+// in the composer. Beside them, a bare React page built the same way: a
+// textarea and a list, the list taking the text and the textarea clearing in
+// the one render of the tap, with a Stop button.
+// The first send of a chat (the empty chat becomes a transcript) and a later
+// one are counted apart. SEND_COMPARE=<folder> also runs a demo already built
+// there (such as the code before a change), taking turns with this one, so a
+// before and after share the machine's spells; SEND_RUNS sets the runs (5).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from '../e2e/browser.ts';
+import { quickPrefs } from '../e2e/flows.ts';
+import { seedPrefs } from '../e2e/script_weight.ts';
+import { median } from './bench_stats.ts';
+import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
+
+const rate = 4;
+const runs = Number(process.env.SEND_RUNS ?? 5);
+const words = 671;
+const goals = { clearedMs: 100, stopMs: 200, taskMs: 100 };
+
+/** The figures of one send. */
+interface Sent {
+  readonly cleared: number;
+  readonly bubble: number;
+  readonly stop: number;
+  readonly longestTask: number;
+  readonly twice: boolean;
+}
+
+function message(lang: 'ar' | 'en', round: number): string {
+  const word = lang === 'ar' ? 'كلمة' : 'word';
+  return Array.from({ length: words }, (_, i) => `${word}${round}${i + 1}`).join(' ');
+}
+
+/**
+ * Taps `send` and watches each frame until Stop has shown: given as text, since
+ * a function handed to the page would carry the helpers of the benchmarks'
+ * compiler. Each moment is the start of the first frame (its animation frame
+ * callback) that draws it.
+ */
+function tapAndWatch(page: Page, selectors: { field: string; bubble: string; send: string; stop: string }): Promise<Sent> {
+  return page.evaluate(`
+new Promise((resolve) => {
+  const s = ${JSON.stringify(selectors)};
+  const field = document.querySelector(s.field);
+  const bubblesBefore = document.querySelectorAll(s.bubble).length;
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });
+  observer.observe({ type: 'longtask' });
+  const at = {};
+  let twice = false;
+  let start = 0;
+  const frame = (now) => {
+    const t = now - start;
+    const cleared = field.value === '';
+    const bubble = document.querySelectorAll(s.bubble).length > bubblesBefore;
+    if (cleared && at.cleared === undefined) at.cleared = t;
+    if (bubble && at.bubble === undefined) at.bubble = t;
+    if (bubble && !cleared) twice = true;
+    if (at.stop === undefined && document.querySelector(s.stop) !== null) at.stop = t;
+    if (at.stop !== undefined && at.cleared !== undefined && at.bubble !== undefined) {
+      // The long tasks are reported a little after they end.
+      setTimeout(() => {
+        observer.disconnect();
+        const inSend = tasks.filter((e) => e.startTime >= start - 5 && e.startTime <= start + at.stop);
+        resolve({ cleared: at.cleared, bubble: at.bubble, stop: at.stop, twice, longestTask: Math.max(0, ...inSend.map((e) => e.duration)) });
+      }, 300);
+      return;
+    }
+    if (t > 20000) {
+      observer.disconnect();
+      resolve({ cleared: at.cleared ?? NaN, bubble: at.bubble ?? NaN, stop: at.stop ?? NaN, twice, longestTask: NaN });
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  start = performance.now();
+  document.querySelector(s.send).click();
+  requestAnimationFrame(frame);
+})`) as Promise<Sent>;
+}
+
+const app = { field: '[data-testid="composer"]', bubble: '[data-testid="user-bubble"]', send: '[data-testid="send"]', stop: '[data-testid="stop"]' };
+
+/** Two sends in a fresh demo chat: the chat's first and one after it, each once the page is idle. */
+async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', round: number): Promise<[Sent, Sent]> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  try {
+    await seedPrefs(context, quickPrefs(lang));
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    await page.click('[data-testid="google-sign-in"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="chat-screen"]');
+    // A person reads and types before the first send: the code the chat fetches once it is up has come by then.
+    await page.waitForTimeout(4000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const out: Sent[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.fill(app.field, message(lang, round * 2 + i));
+      await page.waitForTimeout(1000);
+      out.push(await tapAndWatch(page, app));
+      // The reply is not what is measured: it stops here rather than streaming on for half a minute.
+      await page.click(app.stop);
+      await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached', timeout: 60_000 });
+      await page.waitForTimeout(1000);
+    }
+    return [out[0]!, out[1]!];
+  } finally {
+    await context.close();
+  }
+}
+
+async function sendInPeer(browser: Browser, url: string, lang: 'ar' | 'en', round: number): Promise<Sent> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    await page.waitForSelector('#send');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.fill('#field', message(lang, round));
+    await page.waitForTimeout(1000);
+    return await tapAndWatch(page, { field: '#field', bubble: '.bubble', send: '#send', stop: '#stop' });
+  } finally {
+    await context.close();
+  }
+}
+
+const peerPage = [
+  "import { useState } from 'react';",
+  "import { createRoot } from 'react-dom/client';",
+  'function App() {',
+  '  const [text, setText] = useState("");',
+  '  const [sent, setSent] = useState([]);',
+  '  const [streaming, setStreaming] = useState(false);',
+  '  const send = () => {',
+  '    setSent((s) => [...s, text]);',
+  '    setText("");',
+  '    setStreaming(true);',
+  '    setTimeout(() => setStreaming(false), 1500);',
+  '  };',
+  '  return <div style={{ display: "flex", flexDirection: "column", height: "100vh" }}>',
+  '    <div style={{ flex: 1, overflow: "auto" }}>{sent.map((t, i) => <p key={i} className="bubble" style={{ padding: 12 }}>{t}</p>)}</div>',
+  '    <textarea id="field" value={text} onChange={(e) => setText(e.target.value)} rows={3} />',
+  '    {streaming ? <button id="stop" onClick={() => setStreaming(false)}>stop</button> : <button id="send" onClick={send}>send</button>}',
+  '  </div>;',
+  '}',
+  "createRoot(document.getElementById('r')).render(<App />);",
+].join('\n');
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velmo-send-'));
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    const ours = join(work, 'ours');
+    await buildDemo(ours);
+    const peerOut = await buildBarePage(work, peerPage);
+    const compare = process.env.SEND_COMPARE ?? null;
+    const servers = await Promise.all([serve(ours), serve(peerOut), ...(compare !== null ? [serve(compare)] : [])]);
+    for (const s of servers) closers.push(s.close);
+    const browser = await launch();
+    closers.push(() => browser.close());
+    const demos: { name: string; url: string; first: Sent[]; later: Sent[] }[] = [{ name: 'Velmo (this code)', url: servers[0]!.url, first: [], later: [] }];
+    if (compare !== null) demos.push({ name: `Velmo (${compare})`, url: servers[2]!.url, first: [], later: [] });
+    const peer: Sent[] = [];
+    for (let i = 0; i < runs; i++) {
+      const lang = i % 2 === 0 ? 'ar' : 'en';
+      // The two builds take turns, each going first in every other round.
+      const order = i % 2 === 0 ? demos : [...demos].reverse();
+      for (const d of order) {
+        const [first, later] = await sendInDemo(browser, d.url, lang, i);
+        d.first.push(first);
+        d.later.push(later);
+      }
+      peer.push(await sendInPeer(browser, servers[1]!.url, lang, i));
+    }
+    const row = (what: string, xs: Sent[]) => ({
+      'send of 671 words (CPU 4x)': what,
+      'cleared, median ms': median(xs.map((x) => x.cleared)).toFixed(0),
+      'bubble, median ms': median(xs.map((x) => x.bubble)).toFixed(0),
+      'Stop, median ms': median(xs.map((x) => x.stop)).toFixed(0),
+      'Stop, worst ms': Math.max(...xs.map((x) => x.stop)).toFixed(0),
+      'longest task, median ms': median(xs.map((x) => x.longestTask)).toFixed(0),
+      'longest task, worst ms': Math.max(...xs.map((x) => x.longestTask)).toFixed(0),
+      twice: xs.filter((x) => x.twice).length,
+      within: median(xs.map((x) => x.cleared)) <= goals.clearedMs && median(xs.map((x) => x.stop)) <= goals.stopMs && median(xs.map((x) => x.longestTask)) <= goals.taskMs,
+    });
+    console.log(
+      `${runs} runs each, Arabic and English in turn; each figure from the tap to the first frame that draws it; goals: composer cleared within ${goals.clearedMs} ms, Stop within ${goals.stopMs}, no task over ${goals.taskMs} at the send, and the text never drawn twice`,
+    );
+    console.table([
+      ...demos.flatMap((d) => [row(`${d.name}: a chat's first send`, d.first), row(`${d.name}: a later send`, d.later)]),
+      row('bare React page: a textarea and a list', peer),
+    ]);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
