@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser.ts';
-import { dragHistoryRow, langs, openDrawer, openPrepared, openSettings, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
+import { baseUrl, launch } from './browser.ts';
+import { dragHistoryRow, langs, openDrawer, openPrepared, openSettings, prepareContext, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -104,6 +104,38 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
     expect(await page.locator('[data-testid="app-drawer"]').count()).toBe(0);
     expect(await page.isVisible('[data-testid="chat-screen"]')).toBe(true);
     await context.close();
+  });
+
+  it('at 390x844 every row the drawer shows opens its own page, never a coming-soon page', { timeout: 120_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/');
+      await signIn(page);
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.waitForSelector('[data-testid="drawer-more-card"]');
+      await page.screenshot({ path: `/tmp/drawer_390_${lang}.png` });
+      const rows = await page.$$eval('[data-testid="app-drawer"] [data-testid^="go-"], [data-testid="app-drawer"] [data-testid="open-settings"]', (els) => els.map((e) => e.getAttribute('data-testid')!));
+      expect(rows).toEqual(expect.arrayContaining(['go-memory', 'go-reminders', 'go-projects', 'go-gallery', 'go-zub', 'go-apps', 'go-computers', 'go-tasks', 'open-settings']));
+      for (const row of rows) {
+        if (row !== rows[0]) {
+          await openDrawer(page);
+          if (!(await page.isVisible(`[data-testid="${row}"]`))) await page.click('[data-testid="drawer-more"]');
+        }
+        await page.click(`[data-testid="${row}"]`);
+        await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
+        // The page's code may still be on its way: whatever comes is its own page.
+        await page.waitForTimeout(400);
+        expect(await page.locator('[data-testid^="soon-page-"]').count(), row).toBe(0);
+        await page.goBack();
+        await page.waitForSelector('[data-testid="chat-screen"]');
+        await expect.poll(() => page.locator('[data-testid="page-back"]').count(), { timeout: 10_000 }).toBe(0);
+      }
+    } finally {
+      await context.close();
+    }
   });
 
   it("gives screen readers each chat's actions as buttons named as the swipe's", async () => {

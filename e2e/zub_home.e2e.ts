@@ -106,6 +106,26 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     await context.close();
   });
 
+  it('an in-app action whose page the demo has not got (the business suite) takes the bar\'s ordinary road, words kept', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.zub_home_v2': true }));
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl() + '/');
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+      await page.click('[data-testid="google-sign-in"]');
+      await page.waitForSelector('[data-testid="zub-home-greeting"]', { timeout: 20_000 });
+      await page.waitForSelector('[data-testid="zub-command-note"]');
+      const words = lang === 'ar' ? 'افتح الاعمال' : 'open business';
+      await page.fill('[data-testid="zub-command-field"]', words);
+      await page.click('[data-testid="zub-command-send"]');
+      await page.waitForSelector('[data-testid="zub-hub"]', { timeout: 15_000 });
+      await page.waitForSelector(`[data-testid="zub-user-bubble"]:has-text("${words}")`, { timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an in-app action sent from the bar while its code cannot come shows the offline retry, and runs once the network is back', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, quickPrefs(lang, { 'velmo.zub_home_v2': true }));

@@ -13,6 +13,7 @@ import type { MemoryEntry } from '../memory/index.ts';
 import { AppScreen, appActionScreens } from '../state/app_screen.ts';
 import type { AppActionKind } from '../state/app_action_table.ts';
 import { localIntents } from '../state/local_intents.ts';
+import type { AppIntent } from '../state/app_intent.ts';
 import type { ActionMemoryStore, AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
 import type { AppActionsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import type { CompanionController as MemoryScreenCompanion } from '../ui/settings/what_i_remember.tsx';
@@ -165,19 +166,22 @@ export function appActionServices(controllers: Controllers, reminders: ReminderS
  */
 const reminderKinds: ReadonlySet<AppActionKind> = new Set<AppActionKind>(['addReminder', 'deleteReminder']);
 
-function opensNothing(services: AppActionServices, kind: AppActionKind): boolean {
-  const screen = appActionScreens[kind];
-  return screen !== undefined && services.pages[screen] === undefined;
+/**
+ * The action as the app can run it: null for none, and for one whose page this
+ * app has not got (the business suite in the demo), whose words then take the
+ * surface's ordinary road instead of vanishing. Every surface that recognises
+ * in-app actions (the chat, the Zub home) asks here.
+ */
+export function openableAppIntent(services: AppActionServices, intent: AppIntent | null): AppIntent | null {
+  if (intent === null) return null;
+  const screen = appActionScreens[intent.kind];
+  return screen !== undefined && services.pages[screen] === undefined ? null : intent;
 }
 
 export function appActionsPort(services: AppActionServices, navigator: LinkNavigator, reminders?: ReminderServicesHost): AppActionsPort {
   return {
     // The matcher comes with the phone's other readers, which a send waits for (`whenReady`); before, nothing matches.
-    // A page this app has not got (the business suite in the demo) opens nothing: its words take the chat's road instead.
-    match: (text, now) => {
-      const intent = localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null;
-      return intent !== null && opensNothing(services, intent.kind) ? null : intent;
-    },
+    match: (text, now) => openableAppIntent(services, localIntents()?.appIntents.matchAppIntent(text, { now }) ?? null),
     perform: async (intent, onNewChat) => {
       const wantsReminders = reminders !== undefined && reminderKinds.has(intent.kind);
       const [m] = await Promise.all([ui.load().catch(() => null), wantsReminders ? reminders.load().catch(() => null) : null]);

@@ -49,7 +49,6 @@ import { phoneControlPage } from './phone_control_pages.tsx';
 import { scheduledTasksPage, zubHubLinkPage, zubScreenPage } from './zub_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
-import { openSoonPageLazily } from '../ui/shell/lazy_soon.tsx';
 import { wireCapture } from './capture_wiring.ts';
 import { webAppAccess, webAppPage, webSessionOf, type WebAppAccess } from './web_app_page.tsx';
 import { LazyShareConversationScreen } from '../conversation_tools/index.ts';
@@ -145,7 +144,6 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
       ...(started.demo ? {} : { webApp: () => webAppPage(started.webApp) }),
       projects: projectsPage,
       projectDetail: projectDetailPage,
-      soon: openSoonPageLazily,
     },
     screens: {
       companionHome: () => <LazyCompanionHome />,

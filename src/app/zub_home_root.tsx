@@ -15,14 +15,20 @@ import { reminderPages } from './reminder_services.tsx';
 import type { AgentTask } from '../agent_tasks/index.ts';
 import { AppActions } from '../intake/index.ts';
 import { matchAppIntent, type AppIntent } from '../state/app_intent.ts';
+import type { AppActionServices } from '../ui/app_actions/app_action_ui.tsx';
 import { agentTaskLinkPages } from './agent_tasks_pages.tsx';
-import { appActionServices } from './app_actions_wiring.tsx';
+import { appActionServices, openableAppIntent } from './app_actions_wiring.tsx';
 import { openPhoneControl } from './phone_control_pages.tsx';
 import { voiceModePort } from './voice_mode_wiring.tsx';
 import { zubHubPage } from './zub_pages.tsx';
 import type { Controllers } from './controllers.ts';
 
 const appActionUi = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
+
+/** What the home's bar takes as an in-app action: what the chat would take, so an action without its page here leaves the words to the bar's other roads. */
+export function zubActionMatcher(services: () => AppActionServices): (text: string, now: Date) => AppIntent | null {
+  return (text, now) => openableAppIntent(services(), matchAppIntent(text, { now }));
+}
 
 /** The Zub home over the app's controllers: what it reads and the pages it opens. */
 export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; chat: () => ReactNode }) {
@@ -34,6 +40,7 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
   const tasksHost = controllers.agentTasks;
   const phone = controllers.phoneControl;
   const voice = voiceModePort(controllers);
+  const services = () => appActionServices(controllers, controllers.reminders, controllers.approvals);
   const push = (page: () => ReactNode) => ctx.navigator?.push(velmoRoute(ctx, page)) ?? Promise.resolve(undefined);
   const ports: ZubHomePorts<Reminder, AgentTask> = {
     reminders: store,
@@ -75,11 +82,11 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
       const unlisted = controllers.chat.history.length === 0;
       openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: newChat, onOpened: showChat }, unlisted ? listing : null).catch(reportError));
     },
-    matchAction: (text, now) => matchAppIntent(text, { now }),
+    matchAction: zubActionMatcher(services),
     performAction: (intent, newChat) => {
-      const services = appActionServices(controllers, controllers.reminders, controllers.approvals);
+      const run = services();
       // The bar has already let go of the words: offline, the retry stands in and the action runs when its code comes.
-      openLazily(ctx, appActionUi, (m) => m.performAppIntent(ctx, services, intent as AppIntent, newChat).catch(reportError));
+      openLazily(ctx, appActionUi, (m) => m.performAppIntent(ctx, run, intent as AppIntent, newChat).catch(reportError));
     },
     voiceMode: () => {
       controllers.chat.ensureOpen().catch(reportError);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SourceLink } from '../data/sources.ts';
 import { ShareItem } from './export_writers.ts';
-import { cardWidth, ellipsize, layoutCard, titleLines, titleMaxLines, wrapLines } from './share_card.ts';
+import { FakeTime } from '../core/fake_time.ts';
+import { cardPng, cardWidth, ellipsize, layoutCard, maxCanvasSide, pngTimeLimitMs, titleLines, titleMaxLines, wrapLines } from './share_card.ts';
 
 /** A font in which every character is 10 pixels wide. */
 const mono = { measureText: (s: string) => ({ width: s.length * 10 }) as TextMetrics };
@@ -119,5 +120,84 @@ describe('the title on the card', () => {
     const { g } = recorder();
     const header = (title: string) => layoutCard({ items: [], labels: { user: 'You', assistant: 'VELMO', sources: 'Sources', rtl: false }, title, date: new Date(2026, 0, 2), domain: 'velmo.app' }, g)[0]!.height;
     expect(header(lines(1000))).toBe(header(lines(3)));
+  });
+});
+
+/** How the fake canvas answers `toBlob`: never, with nothing, or with a small PNG. */
+type Encoder = 'never' | 'nothing' | 'picture';
+
+/** Canvases that draw nowhere (any drawing call is accepted) and answer `toBlob` as told; each one made is kept. */
+function canvases(encoder: Encoder) {
+  const made: { width: number; height: number; encodes: number }[] = [];
+  const context = new Proxy({} as Record<string | symbol, unknown>, {
+    get: (target, key) => (key === 'measureText' ? mono.measureText : key in target ? target[key] : () => {}),
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  });
+  const makeCanvas = () => {
+    const canvas = {
+      width: 300,
+      height: 150,
+      encodes: 0,
+      getContext: () => context,
+      toBlob(done: (blob: Blob | null) => void) {
+        canvas.encodes++;
+        if (encoder === 'nothing') queueMicrotask(() => done(null));
+        if (encoder === 'picture') queueMicrotask(() => done(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })));
+      },
+    };
+    made.push(canvas);
+    return canvas as unknown as HTMLCanvasElement;
+  };
+  return { made, makeCanvas };
+}
+
+describe('capturing the card as a picture', () => {
+  const labels = { user: 'You', assistant: 'VELMO', sources: 'Sources', rtl: false };
+  const card = (lines: number) => ({
+    items: [new ShareItem(true, Array.from({ length: lines }, (_, i) => `Line ${i + 1}`).join('\n'))],
+    labels,
+    title: 'Notes',
+    date: new Date(2026, 0, 2),
+    domain: 'velmo.app',
+  });
+
+  it('gives up on an encoding that never answers once its time is up, and lets the pixels go', async () => {
+    const time = new FakeTime();
+    const { made, makeCanvas } = canvases('never');
+    let settled: unknown = 'pending';
+    void cardPng(card(20), { makeCanvas, timers: time }).then((r) => (settled = r));
+    await time.advance(pngTimeLimitMs - 1);
+    expect(settled).toBe('pending');
+    await time.advance(1);
+    expect(settled).toBeNull();
+    const picture = made.find((c) => c.encodes > 0)!;
+    expect(picture).toMatchObject({ width: 0, height: 0 });
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it.each([
+    // 3,000 lines at 22.475 pixels each pass 65,535 even at ratio 1.
+    ['a card past the canvas limit', 3000, 'picture' as Encoder],
+    ['a canvas that yields nothing', 20, 'nothing' as Encoder],
+  ])('gives no picture for %s', async (_, lines, encoder) => {
+    const time = new FakeTime();
+    const { made, makeCanvas } = canvases(encoder);
+    await expect(cardPng(card(lines), { makeCanvas, timers: time })).resolves.toBeNull();
+    // Past the limit nothing is painted: no canvas is ever sized to the card.
+    if (lines > 1000) expect(made.every((c) => c.encodes === 0 && c.height <= maxCanvasSide)).toBe(true);
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it('captures a card within the limit at the picture ratio', async () => {
+    const time = new FakeTime();
+    const { made, makeCanvas } = canvases('picture');
+    const png = await cardPng(card(20), { makeCanvas, timers: time });
+    expect(png?.ratio).toBe(3);
+    expect([...(png?.bytes ?? [])]).toEqual([137, 80, 78, 71]);
+    expect(made.filter((c) => c.encodes === 1)).toHaveLength(1);
+    expect(time.pendingCount).toBe(0);
   });
 });

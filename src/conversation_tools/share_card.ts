@@ -1,3 +1,5 @@
+import { systemTimers, type Timers } from '../core/clock.ts';
+import { withTimeout } from '../core/timeout.ts';
 import { hostOf } from '../data/sources.ts';
 import { directionOf } from '../l10n/text_direction.ts';
 import { cardText, RgbBlock, type ShareItem, type ShareLabels } from './export_writers.ts';
@@ -228,14 +230,19 @@ export function layoutCard(content: CardContent, g: CanvasRenderingContext2D): L
   return [header(g, content.title, content.date, content.mark ?? null), ...content.items.map((i) => message(g, i, content.labels)), footer(content.domain)];
 }
 
-function layout(content: CardContent): LaidBlock[] {
-  const g = document.createElement('canvas').getContext('2d');
+/** A fresh canvas to draw on; the page's own, unless a test gives another. */
+export type CanvasMaker = () => HTMLCanvasElement;
+
+const pageCanvas: CanvasMaker = () => document.createElement('canvas');
+
+function layout(content: CardContent, makeCanvas: CanvasMaker = pageCanvas): LaidBlock[] {
+  const g = makeCanvas().getContext('2d');
   return g ? layoutCard(content, g) : [];
 }
 
-function paint(blocks: readonly LaidBlock[], ratio: number): HTMLCanvasElement | null {
+function paint(blocks: readonly LaidBlock[], ratio: number, makeCanvas: CanvasMaker = pageCanvas): HTMLCanvasElement | null {
   const height = blocks.reduce((a, b) => a + b.height, 0);
-  const canvas = document.createElement('canvas');
+  const canvas = makeCanvas();
   canvas.width = Math.round(cardWidth * ratio);
   canvas.height = Math.round(height * ratio);
   const g = canvas.getContext('2d');
@@ -272,21 +279,57 @@ export function pictureRatio(height: number): number {
   return Math.min(3, Math.max(1, 12000 / height));
 }
 
-/** The card as PNG bytes at the picture ratio; null when the canvas yields none (too large). */
-export async function cardPng(content: CardContent): Promise<{ bytes: Uint8Array; ratio: number } | null> {
-  const blocks = layout(content);
-  const ratio = pictureRatio(blocks.reduce((a, b) => a + b.height, 0));
-  const canvas = paint(blocks, ratio);
+/**
+ * The tallest (and widest) canvas the app's web views can draw: past it a
+ * canvas stays blank, and some web views then never answer `toBlob` at all.
+ */
+export const maxCanvasSide = 65_535;
+
+/** How long the picture's encoding may take before the share gives up on it. */
+export const pngTimeLimitMs = 20_000;
+
+/** What the picture capture draws on and waits with; the page's canvas and the system's timers unless a test gives others. */
+export interface CaptureKit {
+  readonly makeCanvas?: CanvasMaker;
+  readonly timers?: Timers;
+}
+
+/**
+ * The card as PNG bytes at the picture ratio; null when it cannot be had: a
+ * card past the canvas limit even at ratio 1 (refused before anything is
+ * painted), a canvas that yields nothing, or an encoding that does not finish
+ * within `pngTimeLimitMs`.
+ */
+export async function cardPng(content: CardContent, kit: CaptureKit = {}): Promise<{ bytes: Uint8Array; ratio: number } | null> {
+  const makeCanvas = kit.makeCanvas ?? pageCanvas;
+  const timers = kit.timers ?? systemTimers;
+  const blocks = layout(content, makeCanvas);
+  const height = blocks.reduce((a, b) => a + b.height, 0);
+  const ratio = pictureRatio(height);
+  if (Math.round(height * ratio) > maxCanvasSide) return null;
+  const canvas = paint(blocks, ratio, makeCanvas);
   if (!canvas) return null;
-  const blob = await new Promise<Blob | null>((resolve) => {
-    try {
-      canvas.toBlob(resolve, 'image/png');
-    } catch {
-      resolve(null);
-    }
-  });
-  if (!blob || blob.size === 0) return null;
-  return { bytes: new Uint8Array(await blob.arrayBuffer()), ratio };
+  const encoded = async (): Promise<Uint8Array | null> => {
+    const blob = await new Promise<Blob | null>((resolve) => {
+      try {
+        canvas.toBlob(resolve, 'image/png');
+      } catch {
+        resolve(null);
+      }
+    });
+    if (!blob || blob.size === 0) return null;
+    return new Uint8Array(await blob.arrayBuffer());
+  };
+  try {
+    const bytes = await withTimeout(timers, pngTimeLimitMs, encoded(), 'share card encoding');
+    return bytes ? { bytes, ratio } : null;
+  } catch {
+    return null;
+  } finally {
+    // The pixels are let go at once, whether the encoding ended or was given up on.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /** The pixel ratio at which the PDF's blocks are captured. */

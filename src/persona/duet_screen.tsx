@@ -26,8 +26,6 @@ interface DuetDestinations {
   readonly destinations?: {
     readonly memoryHub?: () => ReactNode;
     readonly reminders?: () => ReactNode;
-    /** The coming-soon page of a place the app does not have yet. */
-    readonly soon?: (ctx: DsContext, title: string, featureId: string) => void;
   };
 }
 
@@ -48,9 +46,21 @@ export async function defaultDuetTalk(ctx: DsContext, services: PersonaServices 
   popToFirst(ctx);
 }
 
+/** Whether a call to action has its place here: the memory and reminder ones need their pages. */
+export function duetActionOffered(scope: DuetDestinations | null, action: DuetAction): boolean {
+  switch (action) {
+    case 'open_memory':
+      return scope?.destinations?.memoryHub !== undefined;
+    case 'open_reminders':
+    case 'set_reminder':
+      return scope?.destinations?.reminders !== undefined;
+    default:
+      return true;
+  }
+}
+
 /** What a scene's call to action does. */
 export async function defaultDuetAction(ctx: DsContext, services: PersonaServices | null, scope: DuetDestinations | null, action: DuetAction): Promise<void> {
-  const s = SPersona.current();
   switch (action) {
     case 'none':
       return;
@@ -64,14 +74,12 @@ export async function defaultDuetAction(ctx: DsContext, services: PersonaService
     case 'open_memory': {
       const page = scope?.destinations?.memoryHub;
       if (page) void ctx.navigator?.push(velmoRoute(ctx, page));
-      else scope?.destinations?.soon?.(ctx, s.corvinAndZub, 'memory_hub');
       return;
     }
     case 'open_reminders':
     case 'set_reminder': {
       const page = scope?.destinations?.reminders;
       if (page) void ctx.navigator?.push(velmoRoute(ctx, page));
-      else scope?.destinations?.soon?.(ctx, s.corvinAndZub, 'reminders');
       return;
     }
     case 'ask_corvin':
@@ -136,10 +144,13 @@ export function DuetSceneCard({
   onAction,
   onTalk,
   onNext,
+  offered = () => true,
 }: {
   player: DuetPlayerController;
   reducedMotion: boolean;
   onAction: (action: DuetAction) => void;
+  /** Whether the app can do a call to action; one it cannot is not shown. */
+  offered?: (action: DuetAction) => boolean;
   onTalk: (persona: PersonaId) => void;
   onNext: () => void;
 }) {
@@ -199,7 +210,7 @@ export function DuetSceneCard({
         )}
         {player.finished && (
           <>
-            {hasCta(scene) && scene.cta !== null && (
+            {hasCta(scene) && scene.cta !== null && offered(scene.cta.action) && (
               <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
                 <Tall>
                   <FilledButton testId="duet-cta" onPressed={() => onAction(scene.cta!.action)}>
@@ -313,6 +324,7 @@ export function DuetSceneScreen({ services }: { services: PersonaServices }) {
             player={player}
             reducedMotion={reduced}
             onAction={(a) => void defaultDuetAction(ctx, services, scope, a).catch(reportError)}
+            offered={(a) => duetActionOffered(scope, a)}
             onTalk={(p) => void defaultDuetTalk(ctx, services, p).catch(reportError)}
             onNext={next}
           />

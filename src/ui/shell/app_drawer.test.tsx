@@ -19,7 +19,7 @@ import { slideToastSlot } from '../../design/ds/slide_toast.tsx';
 import { drawerWidth, openAppDrawer } from './app_drawer.tsx';
 import { zonedCalendar } from './history_groups.ts';
 import { PendingDeletes } from './pending_deletes.ts';
-import { type ShellControllers } from './shell_services.ts';
+import { type ShellControllers, type ShellDestinations } from './shell_services.ts';
 import { ProjectsController } from '../../state/projects_controller.ts';
 
 class TestApp extends MemoryAppController {
@@ -44,7 +44,15 @@ function seeded(now: number): SessionSummary[] {
   ];
 }
 
-async function mount(options: { account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint; listedOnTap?: boolean; at?: number } = {}) {
+/** Every place start-up gives the drawer, each a page that names itself. */
+const allDestinations: ShellDestinations = {
+  ...Object.fromEntries(
+    (['agentTasks', 'memoryHub', 'reminders', 'business', 'projects', 'settings', 'zub', 'apps', 'cloudComputers', 'phoneControl', 'scheduledTasks', 'shareConversation'] as const).map((k) => [k, () => <div data-testid={'page-' + k} />]),
+  ),
+  projectDetail: (id: string) => <div data-testid={'page-project-' + id} />,
+};
+
+async function mount(options: { destinations?: ShellDestinations; account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint; listedOnTap?: boolean; at?: number } = {}) {
   const backend = new FakeBackend();
   const rig = chatRig(backend);
   if (options.at !== undefined) rig.time.setWall(options.at);
@@ -54,7 +62,16 @@ async function mount(options: { account?: Account | null; projects?: string[]; s
   const projects = new ProjectsController(Preferences.memory(), null, rig.time);
   projects.bindAccount('acct-1');
   for (const name of options.projects ?? []) projects.create(name);
-  const controllers: ShellControllers = { app, chat: rig.chat, preferences: Preferences.memory(), clock: rig.time, calendar: zonedCalendar('Asia/Baghdad'), projects, searchBackend: options.searchBackend ?? null };
+  const controllers: ShellControllers = {
+    app,
+    chat: rig.chat,
+    preferences: Preferences.memory(),
+    clock: rig.time,
+    calendar: zonedCalendar('Asia/Baghdad'),
+    projects,
+    searchBackend: options.searchBackend ?? null,
+    destinations: options.destinations ?? allDestinations,
+  };
   const frames = new FakeFrames();
   let ctx!: DsContext;
   function Grab() {
@@ -316,7 +333,7 @@ describe('AppDrawer', () => {
     expect(rowIds()).toEqual(['notes', 'old']);
   });
 
-  it('the More card lists its places, and a place that is not built opens its coming-soon page', async () => {
+  it('the More card lists its places, and each opens its own page', async () => {
     const { settle } = await mount();
     fireEvent.click(screen.getByTestId('drawer-more'));
     const card = screen.getByTestId('drawer-more-card');
@@ -325,7 +342,19 @@ describe('AppDrawer', () => {
     fireEvent.click(screen.getByTestId('go-apps'));
     await settle();
     expect(screen.queryByTestId('app-drawer')).toBeNull();
-    expect(screen.getByTestId('soon-page-apps').textContent).toContain('Apps');
+    expect(screen.getByTestId('page-apps')).toBeTruthy();
+    expect(screen.queryByTestId(/^soon-page-/)).toBeNull();
+  });
+
+  it('offers no row for a place start-up did not give, and never a coming-soon page', async () => {
+    const { apps: _apps, memoryHub: _memory, settings: _settings, ...rest } = allDestinations;
+    await mount({ destinations: rest });
+    expect(screen.queryByTestId('go-memory')).toBeNull();
+    expect(screen.getByTestId('go-reminders')).toBeTruthy();
+    expect(screen.queryByTestId('open-settings')).toBeNull();
+    fireEvent.click(screen.getByTestId('drawer-more'));
+    const card = screen.getByTestId('drawer-more-card');
+    expect([...card.querySelectorAll('button')].map((b) => b.dataset.testid)).toEqual(['go-projects', 'go-gallery', 'go-zub', 'go-computers', 'go-tasks']);
   });
 
   it('opens the gallery of the signed-in account, empty when it has no index yet', async () => {

@@ -30,7 +30,6 @@ import { GalleryScreen } from '../gallery/gallery_screen.tsx';
 import { EnterMotion } from '../../design/motion/enter_motion.tsx';
 import { VelmoRefresh } from '../../design/motion/pull_to_refresh.tsx';
 import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx';
-import { soonPageRoute } from './coming_soon_card.tsx';
 import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex, nextDayStart, type LocalCalendar } from './history_groups.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
@@ -327,6 +326,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const field = useRef<HTMLInputElement>(null);
   const searchMode = searching || query !== '';
   const destinations = scope.destinations ?? {};
+  const { agentTasks: tasksPage, memoryHub, reminders, business: businessPage, projectDetail, projects: allProjects, settings: settingsPage } = destinations;
 
   const setQuery = (text: string) => {
     setQueryValue(text);
@@ -339,14 +339,11 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
     insideSearch.clear();
   };
 
-  /** Closes the drawer and opens a screen; a screen that is not there yet opens its coming-soon page. */
-  const go = (screen: (() => ReactNode) | undefined, title: string, featureId: string) => {
+  /** Closes the drawer and opens a screen. A place start-up does not give has no row, so every row opens its own page. */
+  const go = (screen: () => ReactNode) => {
     Haptics.selection();
     close();
-    const navigator = ctx.navigator;
-    if (!navigator) return;
-    if (screen) void navigator.push(velmoRoute(ctx, screen));
-    else void navigator.push(soonPageRoute(ctx, title, featureId));
+    void ctx.navigator?.push(velmoRoute(ctx, screen));
   };
 
   const openChat = (id: string) => {
@@ -426,8 +423,10 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
             }}
           />
         );
-      case MoreRow.projects:
-        return <Destination key={key} compact icon={ShellIcons.folder} label={copy.projects} testId={key} onTap={() => go(destinations.projects, copy.projects, 'projects')} />;
+      case MoreRow.projects: {
+        const page = destinations.projects;
+        return page ? <Destination key={key} compact icon={ShellIcons.folder} label={copy.projects} testId={key} onTap={() => go(page)} /> : null;
+      }
       case MoreRow.gallery:
         return (
           <Destination
@@ -438,27 +437,35 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
             testId={key}
             onTap={() => {
               const index = GalleryIndex.forAccount(scope.app.account?.id ?? null, fileSystem);
-              go(() => <GalleryScreen index={index} shareService={scope.share ?? browserShare} currentEpoch={() => chat.accountEpoch} files={fileSystem} />, galleryCopy.galleryTitle, 'gallery');
+              go(() => <GalleryScreen index={index} shareService={scope.share ?? browserShare} currentEpoch={() => chat.accountEpoch} files={fileSystem} />);
             }}
           />
         );
-      case MoreRow.zub:
-        return <Destination key={key} compact icon={ShellIcons.blurCircular} label={zubCopy.drawerZub} testId={key} onTap={() => go(destinations.zub, zubCopy.drawerZub, 'zub')} />;
-      case MoreRow.apps:
-        return <Destination key={key} compact icon={ShellIcons.extension} label={copy.appsRow} testId={key} onTap={() => go(destinations.apps, copy.appsRow, 'apps')} />;
+      case MoreRow.zub: {
+        const page = destinations.zub;
+        return page ? <Destination key={key} compact icon={ShellIcons.blurCircular} label={zubCopy.drawerZub} testId={key} onTap={() => go(page)} /> : null;
+      }
+      case MoreRow.apps: {
+        const page = destinations.apps;
+        return page ? <Destination key={key} compact icon={ShellIcons.extension} label={copy.appsRow} testId={key} onTap={() => go(page)} /> : null;
+      }
       case MoreRow.computers: {
-        const computers = <Destination key={key} compact icon={ShellIcons.desktopWindows} label={cc.ccTitle} testId={key} onTap={() => go(destinations.cloudComputers, cc.ccTitle, 'computers')} />;
+        const page = destinations.cloudComputers;
         const webApp = destinations.webApp;
-        if (!webApp) return computers;
-        return [computers, <Destination key="go-web" compact icon={ShellIcons.travelExplore} label={places.webDrawer} testId="go-web" onTap={() => go(webApp, places.webDrawer, 'web')} />];
+        return [
+          page ? <Destination key={key} compact icon={ShellIcons.desktopWindows} label={cc.ccTitle} testId={key} onTap={() => go(page)} /> : null,
+          webApp ? <Destination key="go-web" compact icon={ShellIcons.travelExplore} label={places.webDrawer} testId="go-web" onTap={() => go(webApp)} /> : null,
+        ];
       }
       case MoreRow.phoneControl: {
-        if (!phoneControl?.supported) return null;
-        const label = copy.controlDrawerLabel(phoneControl.running);
-        return <Destination key={key} compact icon={ShellIcons.smartphone} label={label} testId={key} onTap={() => go(destinations.phoneControl, label, 'phone_control')} />;
+        const page = destinations.phoneControl;
+        if (!phoneControl?.supported || !page) return null;
+        return <Destination key={key} compact icon={ShellIcons.smartphone} label={copy.controlDrawerLabel(phoneControl.running)} testId={key} onTap={() => go(page)} />;
       }
-      case MoreRow.tasks:
-        return <Destination key={key} compact icon={ShellIcons.eventRepeat} label={zubCopy.drawerTasks} testId={key} onTap={() => go(destinations.scheduledTasks, zubCopy.drawerTasks, 'scheduled_tasks')} />;
+      case MoreRow.tasks: {
+        const page = destinations.scheduledTasks;
+        return page ? <Destination key={key} compact icon={ShellIcons.eventRepeat} label={zubCopy.drawerTasks} testId={key} onTap={() => go(page)} /> : null;
+      }
     }
     return null;
   });
@@ -515,23 +522,23 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
           {!searchMode && (
             <EnterMotion delay={30} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
               <div className="v-shell-quick-row">
-                {agentTasks && (
+                {agentTasks && tasksPage && (
                   <QuickIcon
                     icon={ShellIcons.bolt}
                     label={copy.myTasks}
                     count={waiting}
                     spokenLabel={waiting >= 1 ? copy.myTasksWaiting(waiting) : undefined}
                     testId="go-agent-tasks"
-                    onTap={() => go(destinations.agentTasks, copy.myTasks, 'agent_tasks')}
+                    onTap={() => go(tasksPage)}
                   />
                 )}
-                <QuickIcon icon={ShellIcons.psychology} label={copy.memory} testId="go-memory" onTap={() => go(destinations.memoryHub, copy.memory, 'memory_hub')} />
-                <QuickIcon icon={ShellIcons.alarm} label={copy.reminders} testId="go-reminders" onTap={() => go(destinations.reminders, copy.reminders, 'reminders')} />
+                {memoryHub && <QuickIcon icon={ShellIcons.psychology} label={copy.memory} testId="go-memory" onTap={() => go(memoryHub)} />}
+                {reminders && <QuickIcon icon={ShellIcons.alarm} label={copy.reminders} testId="go-reminders" onTap={() => go(reminders)} />}
               </div>
             </EnterMotion>
           )}
-          {!searchMode && business?.availability === BusinessAvailability.on && (
-            <Destination icon={ShellIcons.storefront} label={SBusiness.of(copy.languageCode).bzTitle} testId="go-business" onTap={() => go(destinations.business, SBusiness.of(copy.languageCode).bzTitle, 'business')} />
+          {!searchMode && business?.availability === BusinessAvailability.on && businessPage && (
+            <Destination icon={ShellIcons.storefront} label={SBusiness.of(copy.languageCode).bzTitle} testId="go-business" onTap={() => go(businessPage)} />
           )}
           {!searchMode && (
             <EnterMotion delay={120} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
@@ -539,7 +546,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
             </EnterMotion>
           )}
           {!searchMode && moreOpen && <MoreHost>{moreRows()}</MoreHost>}
-          {!searchMode && list.length >= 1 && (
+          {!searchMode && list.length >= 1 && projectDetail && (
             <div data-testid="drawer-projects">
               <div className="v-shell-heading" role="heading" aria-level={3}>
                 {copy.projects}
@@ -551,14 +558,11 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
                   icon={ShellIcons.folder}
                   label={p.name}
                   testId={'drawer-project-' + p.id}
-                  onTap={() => {
-                    const detail = destinations.projectDetail;
-                    go(detail ? () => detail(p.id) : undefined, p.name, 'project_detail');
-                  }}
+                  onTap={() => go(() => projectDetail(p.id))}
                 />
               ))}
-              {list.length > 3 && (
-                <Destination compact icon={ShellIcons.moreHoriz} label={copy.allProjects} testId="drawer-projects-all" onTap={() => go(destinations.projects, copy.projects, 'projects')} />
+              {list.length > 3 && allProjects && (
+                <Destination compact icon={ShellIcons.moreHoriz} label={copy.allProjects} testId="drawer-projects-all" onTap={() => go(allProjects)} />
               )}
             </div>
           )}
@@ -566,13 +570,15 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
           {query !== '' && <InsideSearchResults controller={insideSearch} onOpen={openChat} shown={new Set(sections.flatMap((sec) => sec.sessions.map((c) => c.id)))} />}
         </VelmoRefresh>
       </div>
-      <AccountRow
-        name={accountName === '' ? copy.brand : accountName}
-        showBadge={update?.hasUpdate ?? false}
-        badge={upd.updBadge}
-        semanticsSuffix={base.settings}
-        onTap={() => go(destinations.settings, base.settings, 'settings')}
-      />
+      {settingsPage && (
+        <AccountRow
+          name={accountName === '' ? copy.brand : accountName}
+          showBadge={update?.hasUpdate ?? false}
+          badge={upd.updBadge}
+          semanticsSuffix={base.settings}
+          onTap={() => go(settingsPage)}
+        />
+      )}
     </nav>
   );
 }

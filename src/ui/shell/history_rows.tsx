@@ -19,7 +19,6 @@ import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { SwipeActionRow, type SwipeAction } from '../../design/motion/swipe_row.tsx';
 import { toast } from '../../design/settings_kit/settings_widgets.tsx';
-import { soonPageRoute } from './coming_soon_card.tsx';
 import { PendingDeletes } from './pending_deletes.ts';
 import { projectsOf, type ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
@@ -123,14 +122,13 @@ class RowActions {
     this.onOpened?.();
   }
 
-  async share(): Promise<void> {
+  /** Opens the chat and shares it; the menu offers this only where start-up gave the share screen. */
+  async share(screen: () => ReactNode): Promise<void> {
     Haptics.selection();
     await this.scope.chat.open(this.chat.id);
     this.onOpened?.();
     this.closeDrawer();
-    const screen = this.scope.destinations?.shareConversation;
-    if (screen) void this.ctx.navigator?.push(velmoRoute(this.ctx, screen));
-    else void this.ctx.navigator?.push(soonPageRoute(this.ctx, CalmShellCopy.current().share, 'share_conversation'));
+    void this.ctx.navigator?.push(velmoRoute(this.ctx, screen));
   }
 
   togglePin(): void {
@@ -215,6 +213,7 @@ function HistoryMenu({ route, chat, actions }: { route: ModalSheetRoute<void>; c
   const more = useStrings(SMore);
   const [memoryOff] = useState(() => scope.settings?.memoryOffFor(chat.id) ?? false);
   const title = chat.title === '' ? more.untitledChat : chat.title;
+  const shareScreen = scope.destinations?.shareConversation;
   const then = (action: () => unknown) => () => {
     route.close();
     Promise.resolve(action()).catch(reportError);
@@ -224,7 +223,7 @@ function HistoryMenu({ route, chat, actions }: { route: ModalSheetRoute<void>; c
       <div className="v-shell-menu-title" dir={directionOf(title) ?? undefined}>
         {title}
       </div>
-      <MenuRow icon={ShellIcons.iosShare} label={copy.share} testId="history-share" onTap={then(() => actions.share())} />
+      {shareScreen && <MenuRow icon={ShellIcons.iosShare} label={copy.share} testId="history-share" onTap={then(() => actions.share(shareScreen))} />}
       <MenuRow icon={ShellIcons.rename} label={copy.rename} testId="history-rename" onTap={then(() => actions.rename())} />
       <MenuRow
         icon={chat.pinned ? ShellIcons.pushPinFilled : ShellIcons.pushPin}

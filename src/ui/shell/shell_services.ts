@@ -16,8 +16,7 @@ import type { LocalCalendar } from './history_groups.ts';
 /*
  * What the navigation shell reads of the rest of the app, as small typed
  * interfaces. The app's own controllers satisfy them; where a neighbour is
- * not built yet, the least implementation here stands in, and a screen that
- * does not exist yet opens its coming-soon page.
+ * not built yet, the least implementation here stands in.
  */
 
 /** The app controller, as far as the shell reads it. */
@@ -78,7 +77,7 @@ export const browserShare: SystemShare = SystemShareService;
 
 /**
  * The screens the drawer opens that belong to other areas. A screen that is
- * not given opens its coming-soon page instead.
+ * not given has no row: the drawer never offers a place it cannot open.
  */
 export interface ShellDestinations {
   readonly agentTasks?: () => ReactNode;
