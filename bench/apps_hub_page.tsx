@@ -47,7 +47,7 @@ function toolsJson() {
 
 declare global {
   interface Window {
-    hubBench?: { ready: Promise<void>; type(text: string): Promise<[number, number, number]> };
+    hubBench?: { ready: Promise<void>; type(text: string): Promise<[number, number, number, number]> };
   }
 }
 
@@ -114,8 +114,14 @@ async function mount(peer: boolean): Promise<void> {
 const peer = new URLSearchParams(location.search).get('peer') === '1';
 const selector = peer ? '[data-testid="bench-search"]' : '[data-testid="apps-search"]';
 
-/** Sets the field's text as a keystroke does and resolves with the time to the frame after React committed it. */
-function type(text: string): Promise<[number, number, number]> {
+/**
+ * Sets the field's text as a keystroke does and resolves with the times to
+ * React's commit of the key, to the frame that shows the key, to the frame
+ * that shows its results (the list says it holds this query) and to the
+ * frame after the last of its rows is in (the hub draws a long list's rows
+ * past the first screen in later passes; the peer draws all at once).
+ */
+function type(text: string): Promise<[number, number, number, number]> {
   const input = document.querySelector(selector) as HTMLInputElement;
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   return new Promise((resolve) => {
@@ -130,7 +136,17 @@ function type(text: string): Promise<[number, number, number]> {
       setTimeout(() => {
         const inputFrame = performance.now() - start;
         // The results are shown once the list says it holds this query, at the frame after that.
-        const shown = () => (list.dataset['query'] === text ? requestAnimationFrame(() => setTimeout(() => resolve([committed, inputFrame, performance.now() - start]), 0)) : setTimeout(shown, 1));
+        const whole = (first: number) => (list.dataset['filling'] === undefined ? requestAnimationFrame(() => setTimeout(() => resolve([committed, inputFrame, first, performance.now() - start]), 0)) : setTimeout(() => whole(first), 1));
+        const shown = () =>
+          list.dataset['query'] === text
+            ? requestAnimationFrame(() =>
+                setTimeout(() => {
+                  const first = performance.now() - start;
+                  if (list.dataset['query'] === text && list.dataset['filling'] === undefined) resolve([committed, inputFrame, first, first]);
+                  else whole(first);
+                }, 0),
+              )
+            : setTimeout(shown, 1);
         shown();
       }, 0),
     );

@@ -2,8 +2,8 @@
 // share card of a 100-message conversation the app's way (Canvas 2D, laid out
 // by measured width) and, as the peer, the way a page usually turns laid-out
 // HTML into pixels: the same card as styled HTML inside an SVG foreignObject,
-// decoded as an image and drawn onto a canvas. Both read the pixels back and
-// encode a PNG at the same ratio.
+// decoded as an image and drawn onto a canvas. Both encode a PNG at the same
+// ratio and read its bytes.
 import { SourceLink } from '../src/data/sources.ts';
 import { cardText, ShareItem, type ShareLabels } from '../src/conversation_tools/export_writers.ts';
 import { cardBlocks, cardHeight, cardPng, cardWidth, pictureRatio, type CardContent } from '../src/conversation_tools/share_card.ts';
@@ -115,9 +115,11 @@ async function peer(content: CardContent): Promise<PaintResult> {
   const g = canvas.getContext('2d')!;
   g.drawImage(img, 0, 0, canvas.width, canvas.height);
   const blob = await toPng(canvas);
+  // The PNG's bytes, as the picture export hands them on.
+  const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : null;
   const ms = performance.now() - t;
-  if (!blob) throw new Error('no picture');
-  return { ms, width: canvas.width, height: canvas.height, pngBytes: blob.size, inkShare: await inkOf(blob) };
+  if (!blob || !bytes) throw new Error('no picture');
+  return { ms, width: canvas.width, height: canvas.height, pngBytes: bytes.length, inkShare: await inkOf(blob) };
 }
 
 /** Ours: the PDF path's capture, each block at ratio 2 read back as RGB. */

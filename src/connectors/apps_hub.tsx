@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Children, isValidElement, memo, useDeferredValue, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
@@ -24,6 +24,7 @@ import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 import { HubQuery, accountApps, accountRowTexts, accountsErrorText, addonGrid, catalogCandidates, groupItems, itemOrder, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
+import { useRowBudget } from './row_budget.ts';
 import type { PcToolsController } from './pc_tools.ts';
 
 /*
@@ -50,8 +51,9 @@ export interface AppsHubProps {
 function Card({ children, testId }: { children: ReactNode[]; testId?: string }) {
   return (
     <GlassSurface testId={testId} margin={{ bottom: 10 }}>
-      {children.map((child, i) => (
-        <div key={i}>
+      {Children.toArray(children).map((child, i) => (
+        // Keyed by the row it holds, so that a row the next query keeps stays mounted where it moves.
+        <div key={isValidElement(child) && child.key !== null ? child.key : i}>
           {i > 0 && <Hair />}
           {child}
         </div>
@@ -127,7 +129,29 @@ export function HubAppBar({ title, middle }: { title?: string; middle?: ReactNod
 }
 
 /** The hub over the built-in catalog and the app's controllers. */
-export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: AppsHubProps) {
+export function AppsHub({ computersPage = null, cloudCard = null }: AppsHubProps) {
+  const s = useStrings(SAppsHub);
+  const more = useStrings(SMore);
+  const [raw, setRaw] = useState('');
+  // The field answers each key at once; the sections follow as soon as they are drawn, and a newer key overtakes them.
+  const shownRaw = useDeferredValue(raw);
+  return (
+    <div data-testid="apps-hub-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
+      <HubAppBar title={more.sectionApps} />
+      <HubSections query={shownRaw} computersPage={computersPage} cloudCard={cloudCard} />
+      <KeyboardAnchored>
+        <HubSearchField value={raw} hint={s.ahSearch} clearLabel={s.ahClear} onChange={setRaw} testId="apps-search" />
+      </KeyboardAnchored>
+    </div>
+  );
+}
+
+/**
+ * Every section of the hub filtered by `query`. Kept apart from the field so
+ * that a keystroke redraws only the field at once, and the sections when the
+ * deferred query reaches them.
+ */
+const HubSections = memo(function HubSections({ query: shownRaw, computersPage, cloudCard: CloudCard }: { query: string; computersPage: (() => ReactNode) | null; cloudCard: ComponentType | null }) {
   const scope = useAppScope<HubScope>();
   const connectors = scope.connectors ?? null;
   const pc = scope.pcTools ?? null;
@@ -140,9 +164,10 @@ export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: A
   const polish = useStrings(SPolish);
   const ctx = useDsContext();
   const media = useMediaData();
-  const [raw, setRaw] = useState('');
   const [showAll, setShowAll] = useState(false);
   const [openServers, setOpenServers] = useState<ReadonlySet<string>>(() => new Set());
+  // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first.
+  const budget = useRowBudget(shownRaw);
   const kit = useRowKit();
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
@@ -157,9 +182,8 @@ export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: A
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The field answers each key at once; the sections follow as soon as they are drawn, and a newer key overtakes them.
-  const shownRaw = useDeferredValue(raw);
   const query = new HubQuery(shownRaw);
+
   const arabic = s.languageCode !== 'en';
   const list: ReactNode[] = [];
 
@@ -233,7 +257,7 @@ export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: A
         list.push(<SectionTitle key="pc-title" text={s.ahPcTools} />);
         list.push(
           <Card key="pc-hits" testId="pc-hits">
-            {hits.map((h) => (
+            {budget.take(hits, (h) => 'tool/' + h.tool.id).map((h) => (
               <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} />
             ))}
           </Card>,
@@ -332,12 +356,14 @@ export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: A
           const titles = serverInUse ? connectors!.catalog!.categories : mcpGroupTitles;
           for (const g of groupItems(items, titles)) {
             const key = g.key === '' ? 'other' : g.key;
+            const rows = budget.take(g.items, (i) => key + '/' + i.id);
+            if (rows.length === 0) break;
             list.push(
               <div key={'cg-' + key} data-testid={'catalog-group-' + key} role="heading" aria-level={3} style={{ fontWeight: 600, marginBlock: 8 }}>
                 {g.title ?? s.ahOtherGroup}
               </div>,
             );
-            list.push(card(key, g.items, false));
+            list.push(card(key, rows, false));
           }
         } else {
           list.push(
@@ -360,19 +386,13 @@ export function AppsHub({ computersPage = null, cloudCard: CloudCard = null }: A
   }
 
   return (
-    <div data-testid="apps-hub-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
-      <HubAppBar title={more.sectionApps} />
-      {body ?? (
-        <div className="v-scroll" data-testid="apps-hub" data-query={shownRaw} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
-          {list}
-        </div>
-      )}
-      <KeyboardAnchored>
-        <HubSearchField value={raw} hint={s.ahSearch} clearLabel={s.ahClear} onChange={setRaw} testId="apps-search" />
-      </KeyboardAnchored>
-    </div>
+    body ?? (
+      <div className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
+        {list}
+      </div>
+    )
   );
-}
+});
 
 /** The route other places push to open the hub. */
 export function AppsScreen(props: AppsHubProps) {

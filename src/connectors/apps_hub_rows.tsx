@@ -1,4 +1,4 @@
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface } from '../design/ds/glass_surface.tsx';
@@ -10,6 +10,7 @@ import { useMediaData } from '../design/ds/media_data.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { fontPx } from '../design/ds/tokens.tsx';
 import '../design/settings_kit/settings.css';
+import './apps_hub.css';
 import { SAppsHub } from '../l10n/strings_apps_hub.ts';
 import { SBusiness } from '../l10n/strings_business.ts';
 import { SConnectors } from '../l10n/strings_connectors.ts';
@@ -72,7 +73,7 @@ export function useRowKit(): RowKit {
 
 /** A 1-px hairline indented 16 px from both ends. */
 export function Hair() {
-  return <div aria-hidden style={{ blockSize: 1, marginInline: 16, background: 'var(--v-hairline, rgba(127,127,127,0.25))' }} />;
+  return <div aria-hidden className="v-hub-hair" />;
 }
 
 /** A glass card with a small spinner in its centre. */
@@ -100,38 +101,36 @@ export function appFailureText(s: SAppsHub, c: Pick<ConnectorsController, 'appEr
   return c.appErrorMessage ?? s.ahAppError(c.appErrorCode ?? '');
 }
 
-// A long list's rows off the screen are neither laid out nor painted until they scroll near.
-const offscreenSkip: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' };
-
-function rowText(compact: boolean, lines: number): CSSProperties {
-  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: compact ? lines + 1 : lines, overflow: 'hidden', fontSize: fontPx(13), color: muted };
+/** The class of a muted text clamped to `lines` lines, one more in the compact layout. */
+function rowText(compact: boolean, lines: 1 | 2): string {
+  return `v-hub-lines v-hub-lines-${compact ? lines + 1 : lines}`;
 }
 
 function RowShell({ lead, title, status, statusKey, linked, extras, pill, testId, compact }: { lead: ReactNode; title: string; status: string; statusKey: string; linked: boolean; extras: string; pill: ReactNode; testId: string; compact: boolean }) {
   return (
-    <div data-testid={testId} style={{ ...offscreenSkip, display: 'flex', flexDirection: compact ? 'column' : 'row', alignItems: compact ? 'stretch' : 'center', gap: compact ? 8 : 12, padding: '12px 16px' }}>
-      <div style={{ display: 'flex', alignItems: compact ? 'flex-start' : 'center', gap: 12, flex: 1, minInlineSize: 0 }}>
+    <div data-testid={testId} className={compact ? 'v-hub-row v-hub-row-compact' : 'v-hub-row'}>
+      <div className="v-hub-row-main">
         {lead}
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minInlineSize: 0, flex: 1 }}>
-          <strong dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div className="v-hub-row-texts">
+          <strong dir="auto" className="v-hub-row-title">
             {title}
           </strong>
           {status !== '' && (
-            <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <span className="v-hub-row-status">
               {linked && <Icon icon={hubIcons.checkCircle} size={14} color="var(--v-success, #2e7d32)" />}
-              <span data-testid={statusKey} dir="auto" style={rowText(compact, 2)}>
+              <span data-testid={statusKey} dir="auto" className={rowText(compact, 2)}>
                 {status}
               </span>
             </span>
           )}
           {extras !== '' && (
-            <span data-testid={statusKey + '-extras'} style={rowText(compact, 1)}>
+            <span data-testid={statusKey + '-extras'} className={rowText(compact, 1)}>
               {extras}
             </span>
           )}
         </div>
       </div>
-      <div style={{ flex: 'none', alignSelf: compact ? 'flex-start' : 'center' }}>{pill}</div>
+      <div className="v-hub-row-end">{pill}</div>
     </div>
   );
 }
@@ -310,18 +309,18 @@ export function ToolRow({ tool, pcTools, serverLabel, kit }: { tool: PcTool; pcT
   const title = serverLabel === undefined ? tool.title : tool.title + ' · ' + serverLabel;
   const badge = tool.asks ? { icon: hubIcons.touch, text: s.ahAsksTap } : tool.risk === 'read' ? { icon: hubIcons.eye, text: s.ahRead } : null;
   return (
-    <div data-testid={'pc-tool-row-' + tool.id} style={{ ...offscreenSkip, display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minInlineSize: 0 }}>
-        <span dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+    <div data-testid={'pc-tool-row-' + tool.id} className="v-hub-tool-row">
+      <div className="v-hub-row-texts">
+        <span dir="auto" className="v-hub-row-title">
           {title}
         </span>
         {tool.summary !== '' && (
-          <span dir="auto" style={rowText(false, 2)}>
+          <span dir="auto" className={rowText(false, 2)}>
             {tool.summary}
           </span>
         )}
         {badge !== null && (
-          <span data-testid={'pc-tool-badge-' + tool.id} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: fontPx(12), color: muted }}>
+          <span data-testid={'pc-tool-badge-' + tool.id} className="v-hub-tool-badge">
             <Icon icon={badge.icon} size={14} />
             {badge.text}
           </span>
@@ -402,7 +401,13 @@ export function AddonTile({ spec, addons, width, kit }: { spec: AddonSpec; addon
       <span style={{ opacity: state.available ? 1 : 0.45 }}>
         <Icon icon={addonIcon(spec.id)} size={28} />
       </span>
-      <span style={{ textAlign: 'center', fontWeight: 600, ...(title.includes(' ') ? rowText(false, 2) : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxInlineSize: '100%' }), color: 'inherit' }}>{title}</span>
+      {title.includes(' ') ? (
+        <span className={rowText(false, 2)} style={{ textAlign: 'center', fontWeight: 600, color: 'inherit' }}>
+          {title}
+        </span>
+      ) : (
+        <span style={{ textAlign: 'center', fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxInlineSize: '100%', color: 'inherit' }}>{title}</span>
+      )}
       <span data-testid={'hub-addon-state-' + spec.id} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: fontPx(12), color: muted }}>
         {state.on && <Icon icon={Icons.check} size={14} />}
         {stateText}

@@ -4,19 +4,30 @@ import { LiquidStyle } from '../design/ds/liquid_style.ts';
 import { PaintCanvas } from '../design/ds/paint_canvas.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { paintBrandLogo, paintTiktokMark, type BrandLogo } from './brand_logo.ts';
+import './apps_hub.css';
+
+let segmenter: Intl.Segmenter | null | undefined;
+// A long list draws the same few names again on every search: each is read once.
+const initials = new Map<string, string>();
 
 /** The first user-perceived character of a name, upper-cased; "?" for an empty name. */
 export function initialOf(name: string): string {
+  const known = initials.get(name);
+  if (known !== undefined) return known;
   const text = name.trim();
   if (text === '') return '?';
   let first = [...text][0] ?? '';
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    for (const s of new Intl.Segmenter().segment(text)) {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+  if (segmenter !== null) {
+    for (const s of segmenter.segment(text)) {
       first = s.segment;
       break;
     }
   }
-  return first.toUpperCase();
+  const initial = first.toUpperCase();
+  if (initials.size >= 2000) initials.clear();
+  initials.set(name, initial);
+  return initial;
 }
 
 /** A logo drawn in a square of one colour, announced as one image named `label`. */
@@ -29,36 +40,25 @@ export function BrandMark({ logo, size, color, label }: { logo: BrandLogo; size:
   );
 }
 
-function useGlass() {
-  const theme = useTheme();
-  return LiquidStyle.of(theme);
+// The ink a logo is painted in, worked out once per style rather than once per tile.
+const inks = new Map<LiquidStyle, string>();
+
+function useInk(): string {
+  const style = LiquidStyle.of(useTheme());
+  let ink = inks.get(style);
+  if (ink === undefined) inks.set(style, (ink = cssColor(style.text)));
+  return ink;
 }
 
 /** A glass tile with the service's logo, or its initial when there is no logo that draws. */
 export function BrandTile({ name, logo, size }: { name: string; logo: BrandLogo | null; size: number }) {
-  const glass = useGlass();
-  const ink = cssColor(glass.text);
+  // The tile's glass, rim and text colours come from the theme's variables, through its class.
   return (
-    <span
-      data-testid="brand-tile"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        inlineSize: size,
-        blockSize: size,
-        borderRadius: 0.3 * size,
-        background: glass.glass,
-        border: `1px solid ${cssColor(glass.hairline)}`,
-        boxSizing: 'border-box',
-        color: ink,
-      }}
-    >
+    <span data-testid="brand-tile" className="v-brand-tile" style={{ inlineSize: size, blockSize: size, borderRadius: 0.3 * size }}>
       {logo !== null && logo.ok ? (
-        <BrandMark logo={logo} size={0.5 * size} color={ink} label={name} />
+        <TileLogo logo={logo} size={0.5 * size} label={name} />
       ) : (
-        <span aria-hidden style={{ fontWeight: 700, fontSize: 0.42 * size, lineHeight: 1 }}>
+        <span aria-hidden className="v-brand-initial" style={{ fontSize: 0.42 * size }}>
           {initialOf(name)}
         </span>
       )}
@@ -66,30 +66,14 @@ export function BrandTile({ name, logo, size }: { name: string; logo: BrandLogo 
   );
 }
 
+function TileLogo({ logo, size, label }: { logo: BrandLogo; size: number; label: string }) {
+  return <BrandMark logo={logo} size={size} color={useInk()} label={label} />;
+}
+
 /** The 40-pixel letter tile of account rows and server cards. */
 export function Mark({ name }: { name: string }) {
-  const glass = useGlass();
   return (
-    <span
-      data-testid="letter-mark"
-      aria-hidden
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        inlineSize: 40,
-        blockSize: 40,
-        borderRadius: 12,
-        background: glass.glass,
-        border: `1px solid ${cssColor(glass.hairline)}`,
-        boxSizing: 'border-box',
-        color: cssColor(glass.text),
-        fontWeight: 700,
-        fontSize: 16.8,
-        lineHeight: 1,
-      }}
-    >
+    <span data-testid="letter-mark" aria-hidden className="v-brand-tile v-brand-initial" style={{ inlineSize: 40, blockSize: 40, borderRadius: 12, fontSize: 16.8 }}>
       {initialOf(name)}
     </span>
   );

@@ -42,22 +42,33 @@ function cutPlaces(text: string): number[] {
 
 /** The text's lines within `width`: broken at spaces, and a word wider than a line cut where it must be. */
 export function wrapLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, width: number): string[] {
+  // Each word is weighed with the line before it, and then the line it made again, as is each space
+  // after it (which trims to the same text): the last text weighed answers those without the canvas.
+  let weighed = '';
+  let weight = 0;
+  const measure = (t: string): number => {
+    if (t !== weighed) {
+      weighed = t;
+      weight = g.measureText(t).width;
+    }
+    return weight;
+  };
   const out: string[] = [];
   for (const para of text.split('\n')) {
     const words = para.split(/(\s+)/);
     let line = '';
     for (const w of words) {
       const next = line + w;
-      if (line !== '' && g.measureText(next.trimEnd()).width > width) {
+      if (line !== '' && measure(next.trimEnd()) > width) {
         out.push(line.trimEnd());
         line = w.trimStart();
       } else line = next;
       // A word wider than a whole line is cut, the first of a paragraph too.
-      while (g.measureText(line.trimEnd()).width > width) {
+      while (measure(line.trimEnd()) > width) {
         const places = cutPlaces(line);
         if (places.length < 2) break;
         let k = places.length - 2;
-        while (k > 0 && g.measureText(line.slice(0, places[k])).width > width) k--;
+        while (k > 0 && measure(line.slice(0, places[k])) > width) k--;
         const cut = places[k]!;
         out.push(line.slice(0, cut));
         line = line.slice(cut);
@@ -84,9 +95,13 @@ function textOp(text: string, x: number, y: number, style: string, color: string
     g.direction = rtl ? 'rtl' : 'ltr';
     g.textAlign = align;
     g.textBaseline = 'top';
-    (g as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = `${spacing}px`;
-    g.fillText(text, x, y);
-    (g as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = '0px';
+    // Most lines have no spacing, and the canvas keeps none between lines: only a spaced line sets it and puts it back.
+    if (spacing === 0) g.fillText(text, x, y);
+    else {
+      (g as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = `${spacing}px`;
+      g.fillText(text, x, y);
+      (g as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = '0px';
+    }
   };
 }
 
