@@ -1,7 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-// @ts-expect-error plain ES module shared with the set-up scripts
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { launchOptions } from './chromium_options.ts';
 
 export function baseUrl(): string {
   return inject('baseUrl');
@@ -15,15 +14,34 @@ export function devUrl(): string {
 /** Where end-to-end screenshots go, for a person to look at. */
 export const shotsDir = 'test-results/screenshots';
 
-/** Debian's chromium, headless, with nothing reaching out to the network; `extraArgs` add switches (a fake microphone). */
+/**
+ * Debian's chromium, headless, with nothing reaching out to the network; `extraArgs` add switches (a fake microphone).
+ *
+ * Without switches the browser is the test worker's own, started once for
+ * all the files the worker runs (see global_setup.ts): what comes back is a
+ * connection to it, whose contexts are this file's alone, and whose `close()`
+ * closes them and leaves the browser to the next file. Every context is new
+ * and holds nothing of another's. Should that browser be gone (a crash in an
+ * earlier file), the file starts one of its own. With switches the file
+ * always gets a browser of its own.
+ */
 export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
-  const executablePath = (findChromium as () => string | null)();
-  if (!executablePath) throw new Error('chromium not found: run scripts/ensure_chromium.mjs');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  });
+  if (extraArgs.length === 0) {
+    const shared = await connectWorkerBrowser();
+    if (shared) return shared;
+  }
+  return chromium.launch(launchOptions(extraArgs));
+}
+
+async function connectWorkerBrowser(): Promise<Browser | null> {
+  const endpoints = inject('browserEndpoints') ?? [];
+  if (endpoints.length === 0) return null;
+  const slot = Math.max(0, Number(process.env['VITEST_POOL_ID'] ?? '1') - 1) % endpoints.length;
+  try {
+    return await chromium.connect(endpoints[slot]!, { timeout: 15_000 });
+  } catch {
+    return null;
+  }
 }
 
 export interface AppPage {

@@ -1,4 +1,13 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/*
+ * A worker drives one browser (shared by the files it runs, see browser.ts)
+ * and, for a live file, a dev server: about two cores' worth at its busiest.
+ * Half the cores, at least two and at most eight: 7 workers on 15 cores, 4 on
+ * 8. VELMO_E2E_WORKERS sets the number outright.
+ */
+const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -8,6 +17,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: workers,
   },
 });

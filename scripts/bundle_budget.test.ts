@@ -25,10 +25,20 @@ function buildApp(outDir: string, mode: string): void {
 const work = mkdtempSync(join(tmpdir(), 'velmo-budget-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+/**
+ * `npm test` builds the demo app once, before the unit tests, for them and the
+ * end-to-end tests alike, and names the folder here: that build is checked
+ * instead of a second one.
+ */
+const prebuilt: Record<string, string | undefined> = { demo: process.env['VELMO_DEMO_BUILD'] };
+
 describe('the JavaScript before the first screen', () => {
   it.each(['demo', 'production'])('in the %s build stays within the budget', (mode) => {
-    const out = join(work, mode);
-    buildApp(out, mode);
+    let out = prebuilt[mode];
+    if (out === undefined) {
+      out = join(work, mode);
+      buildApp(out, mode);
+    }
     const initial = initialJsGzip(out);
     const kib = initial.bytes / 1024;
     expect(initial.files.length).toBeGreaterThan(0);
