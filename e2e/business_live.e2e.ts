@@ -103,7 +103,7 @@ describe.each(langs)('the business page in live mode (%s)', (lang) => {
     }
   });
 
-  it('opened from the drawer shows the home tab once the home and the assistant answered', async () => {
+  it('opened from the drawer shows the assistant tab the assistant names once the home and the assistant answered', async () => {
     live.stack.business.areas[''] = sampleHome();
     const { page, close } = await openShell(lang);
     try {
@@ -111,12 +111,13 @@ describe.each(langs)('the business page in live mode (%s)', (lang) => {
       await page.waitForSelector('[data-testid="go-business"]', { timeout: 15_000 });
       const [home0 = 0, assistant0 = 0, shop0 = 0] = counts('', '/assistant', '/shop');
       await page.click('[data-testid="go-business"]');
-      await page.waitForSelector('[data-testid="bz-host"][data-tab="home"][data-ready="true"]', { timeout: 15_000 });
-      await page.waitForSelector('[data-testid="bz-not-yet-home"]');
-      expect(counts('', '/assistant', '/shop')).toEqual([home0 + 1, assistant0 + 1, shop0]);
-      // With the suite and the assistant on, the assistant tab shows its conversation.
-      await page.click('[data-testid="bz-tab-assistant"]');
+      // With the suite and the assistant on, the page opens on the assistant's conversation.
+      await page.waitForSelector('[data-testid="bz-host"][data-tab="assistant"][data-ready="true"]', { timeout: 15_000 });
       await page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-assistant-composer"]');
+      expect(counts('', '/assistant', '/shop')).toEqual([home0 + 1, assistant0 + 1, shop0]);
+      await page.click('[data-testid="bz-tab-home"]');
+      await page.waitForSelector('[data-testid="bz-host"][data-tab="home"]');
+      await page.waitForSelector('[data-testid="bz-not-yet-home"]');
     } finally {
       await close();
     }
