@@ -231,7 +231,7 @@ describe.each(langs)('a long time away with the page\'s timers paused, the socke
       const submits = engine.callsOf('prompt.submit').length;
 
       await setVisibility(page, 'hidden');
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      await pauseSoon(page);
       engine.drop(1006);
       await expect.poll(() => live.stack.replies.streaming, { timeout: 30_000 }).toBe(0);
       await page.clock.fastForward(away);
@@ -304,3 +304,19 @@ describe.each(langs)('a reply whose socket drops in view and whose reconnects th
     }
   }, 120_000);
 });
+
+/**
+ * Pauses the page's clock a moment from now. On a loaded machine the moment
+ * can pass before the pause reaches the page, which the clock refuses; then
+ * it is asked again from the page's new now.
+ */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
