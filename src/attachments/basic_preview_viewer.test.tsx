@@ -5,7 +5,8 @@ import { FakeTime } from '../core/fake_time.ts';
 import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
-import { BasicPreviewViewer, installBasicMediaBody, type BasicMediaBody } from './basic_preview_viewer.tsx';
+import { BasicPreviewViewer } from './basic_preview_viewer.tsx';
+import { installBasicMediaBody, type BasicMediaBody } from './basic_media_body.ts';
 import { PreviewItem } from './preview_item.ts';
 
 afterEach(() => {

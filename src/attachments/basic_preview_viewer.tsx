@@ -1,20 +1,12 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { S } from '../l10n/strings.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { FileCardBody } from './file_card.tsx';
 import type { PreviewItem } from './preview_item.ts';
 import { fontPx } from '../design/ds/tokens.tsx';
+import { basicMediaBody } from './basic_media_body.ts';
 
-/** What plays a recording or clip in the plain viewer. */
-export type BasicMediaBody = ComponentType<{ bytes: Uint8Array; mime: string; video: boolean }>;
-
-let mediaBody: BasicMediaBody | null = null;
-
-/** The composition root gives the media player here; without one a recording or clip shows its file card. */
-export function installBasicMediaBody(body: BasicMediaBody | null): void {
-  mediaBody = body;
-}
 
 /**
  * The plain full-screen view of a file preview: the body the previews give
@@ -23,7 +15,7 @@ export function installBasicMediaBody(body: BasicMediaBody | null): void {
  */
 export function BasicPreviewViewer({ item, close, body }: { item: PreviewItem; close: () => void; body?: ReactNode }) {
   const s = useStrings(S);
-  const MediaPreviewBody = mediaBody;
+  const MediaPreviewBody = basicMediaBody();
   return (
     <div data-testid="preview-viewer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--v-surface)', color: 'var(--v-onSurface)' }}>
       <div style={{ display: 'flex', alignItems: 'center', minBlockSize: 56, paddingInline: 4, gap: 8 }}>

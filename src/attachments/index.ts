@@ -117,7 +117,8 @@ export {
   type PreviewViewerBuilder,
   type SystemSharePort,
 } from './attachment_services.tsx';
-export { BasicPreviewViewer, installBasicMediaBody, type BasicMediaBody } from './basic_preview_viewer.tsx';
+export { BasicPreviewViewer } from './basic_preview_viewer.tsx';
+export { installBasicMediaBody, type BasicMediaBody } from './basic_media_body.ts';
 export { ZoomableImage } from './zoomable_image.tsx';
 export { clampTransform, doubleTapZoom, identityTransform, isZoomed, maxZoom, minZoom, toggledAt, zoomedAbove, type ZoomTransform } from './zoom_transform.ts';
 export {
