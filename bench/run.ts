@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import { benchStarts, goalRows, reportedGoals } from './goals.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -12,7 +13,15 @@ const files = readdirSync(here)
   .sort();
 
 for (const f of files) {
-  console.log(`\n== ${f.replace('.bench.ts', '')} ==`);
+  const name = f.replace('.bench.ts', '');
+  console.log(`\n== ${name} ==`);
+  benchStarts(name);
   const mod = (await import(pathToFileURL(join(here, f)).href)) as { run?: () => Promise<void> };
   if (typeof mod.run === 'function') await mod.run();
+}
+
+if (reportedGoals().length > 0) {
+  const missed = reportedGoals().filter((g) => !g.met).length;
+  console.log(`\n== goals: ${reportedGoals().length - missed} met, ${missed} missed in this run ==`);
+  console.table(goalRows());
 }

@@ -1,0 +1,61 @@
+// The speed goals the benchmarks judge, gathered as each one runs, so that
+// `npm run bench` ends with one table: every goal beside its peer, the ratio
+// and whether it was met in this run.
+
+export interface Goal {
+  /** What is measured, as a person would say it: "drawer tapped as the chat becomes usable". */
+  readonly what: string;
+  /** Our figure. */
+  readonly ours: number;
+  /** The unit of `ours` and `peer`: "ms", "KiB", "%". */
+  readonly unit: string;
+  /** The peer's figure from the same run, or null when the goal is a fixed limit. */
+  readonly peer: number | null;
+  /** Who the peer is: "bare React page", "memoised plain list", "same tap once settled". */
+  readonly peerName?: string;
+  /** The goal in words: "≤ 1.5x peer", "≤ 150 ms". */
+  readonly goal: string;
+  readonly met: boolean;
+}
+
+const goals: Goal[] = [];
+let bench = '';
+
+/** Names the benchmark whose goals follow (the runner calls it before each one). */
+export function benchStarts(name: string): void {
+  bench = name;
+}
+
+/** Records one goal's figure for the closing table. */
+export function reportGoal(goal: Goal): void {
+  goals.push({ ...goal, what: bench ? `${bench}: ${goal.what}` : goal.what });
+}
+
+/** The goal "ours within `factor` times the peer", with the ratio worked out. */
+export function withinPeer(what: string, ours: number, peer: number, factor: number, unit: string, peerName: string): Goal {
+  return { what, ours, peer, unit, peerName, goal: `≤ ${factor}x peer`, met: ours <= peer * factor };
+}
+
+/** The goal "ours at most `limit`", with an optional peer shown beside it. */
+export function withinLimit(what: string, ours: number, limit: number, unit: string, peer?: { name: string; value: number }): Goal {
+  return { what, ours, unit, peer: peer?.value ?? null, ...(peer ? { peerName: peer.name } : {}), goal: `≤ ${limit} ${unit}`, met: ours <= limit };
+}
+
+/** Every goal reported so far, in the order they came. */
+export function reportedGoals(): readonly Goal[] {
+  return goals;
+}
+
+/** The closing table's rows. */
+export function goalRows(list: readonly Goal[] = goals): Record<string, string | boolean>[] {
+  return list.map((g) => ({
+    goal: g.what,
+    ours: `${round(g.ours)} ${g.unit}`,
+    peer: g.peer === null ? '' : `${round(g.peer)} ${g.unit}${g.peerName ? ` (${g.peerName})` : ''}`,
+    ratio: g.peer === null || g.peer === 0 ? '' : `${(g.ours / g.peer).toFixed(2)}x`,
+    target: g.goal,
+    met: g.met,
+  }));
+}
+
+const round = (v: number): string => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
