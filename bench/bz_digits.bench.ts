@@ -1,9 +1,35 @@
 // The business screens' digit conversion on adversarial text (long runs that
-// look almost like a link), ours (one linear scan) beside the link pattern
-// run as a regular expression, as first written. Both give the same text.
+// look almost like a link): ours (one linear scan) beside the same link
+// pattern run by RE2 (re2-wasm, a linear-time engine: the peer), and beside
+// the pattern run as a JavaScript regular expression, as first written (it
+// backtracks: quadratic on these texts). All three give the same text.
+import { createRequire } from 'node:module';
 import { Bench } from 'tinybench';
-import { bzDigits } from '../src/business/bz_digits.ts';
+import { bzDigits, arabicDigitsOf } from '../src/business/bz_digits.ts';
 import { bzDigitsByPattern } from '../src/business/bz_digits_reference.ts';
+
+interface Re2 {
+  lastIndex: number;
+  exec(text: string): { index: number; 0: string } | null;
+}
+const { RE2 } = createRequire(import.meta.url)('re2-wasm') as { RE2: new (source: string, flags: string) => Re2 };
+
+// The link pattern of bz_digits.ts, written for RE2: its \s is ASCII only, so \S is spelled out as JavaScript's.
+const nonSpace = '[^\\t\\n\\v\\f\\r \\x{a0}\\x{1680}\\x{2000}-\\x{200a}\\x{2028}\\x{2029}\\x{202f}\\x{205f}\\x{3000}\\x{feff}]';
+const linkPattern = new RE2(`(?:https?://|www\\.)${nonSpace}+|\\b[\\w.-]+\\.(?:com|net|org|iq|me)\\b${nonSpace}*|#\\d+`, 'giu');
+
+/** The same job with RE2 finding the links. re2-wasm counts its indexes in code points, so it takes text without surrogate pairs (as the bench's is). */
+function bzDigitsByRe2(text: string): string {
+  if (/[\ud800-\udfff]/.test(text)) throw new Error('the RE2 peer reads text without surrogate pairs only');
+  let out = '';
+  let from = 0;
+  linkPattern.lastIndex = 0;
+  for (let m = linkPattern.exec(text); m !== null; m = linkPattern.exec(text)) {
+    out += arabicDigitsOf(text.slice(from, m.index)) + m[0];
+    from = m.index + m[0].length;
+  }
+  return out + arabicDigitsOf(text.slice(from));
+}
 
 function adversarial(kb: number): Record<string, string> {
   const n = kb * 1024;
@@ -17,15 +43,19 @@ function adversarial(kb: number): Record<string, string> {
 export async function run(): Promise<void> {
   for (const kb of [5, 20, 50]) {
     for (const [name, text] of Object.entries(adversarial(kb))) {
-      if (bzDigits(text) !== bzDigitsByPattern(text)) throw new Error(`the two disagree on ${name}`);
-      // Few runs and no warm-up: one pass of the expression over 50 KB of "a." takes seconds.
+      const ours = bzDigits(text);
+      if (ours !== bzDigitsByRe2(text) || ours !== bzDigitsByPattern(text)) throw new Error(`the three disagree on ${name}`);
+      // Few runs and no warm-up: one pass of the JavaScript expression over 50 KB of "a." takes seconds.
       const bench = new Bench({ name, time: 0, iterations: 3, warmup: false });
       bench.add('bzDigits (linear scan)', () => void bzDigits(text));
-      bench.add('link pattern as a RegExp', () => void bzDigitsByPattern(text));
+      bench.add('the link pattern by RE2 (re2-wasm): peer', () => void bzDigitsByRe2(text));
+      bench.add('the link pattern as a JavaScript RegExp (our first version)', () => void bzDigitsByPattern(text));
       await bench.run();
       console.log(name);
       console.table(bench.table());
-      console.log('  what differs: the peer is our own first version (the same link pattern, run by the RegExp engine), not an outside implementation; both give the same text');
     }
   }
+  console.log(
+    '  what differs: nothing in the result (all three give the same text, checked on each input); the peer is an outside engine running the same link pattern, the RegExp row is our first version, kept as the slow way',
+  );
 }

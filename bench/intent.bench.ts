@@ -1,9 +1,10 @@
 // How long the on-phone recognisers take at their input caps on texts built
 // to make regular expressions work hard: long runs of spaces, and the polite
 // and addressing words that the patterns allow to repeat. Each should stay
-// well under a millisecond; a plain keyword scan over the same text is the
-// yardstick beside them.
+// well under a millisecond; a plain keyword scan over each same text is the
+// yardstick beside them (a floor: it decides nothing).
 import { Bench } from 'tinybench';
+import { reportGoal, withinLimit } from './goals.ts';
 import { classifyMediaIntent, detectFeatureRequest } from '../src/state/feature_requests.ts';
 import { classifyIntent } from '../src/state/intent_classifier.ts';
 import { fixKeyboardSlip } from '../src/state/keyboard_slips.ts';
@@ -65,18 +66,21 @@ export async function run(): Promise<void> {
     const fn = impls[group]!;
     const bench = new Bench({ name: group, time: 200 });
     for (const [name, text] of Object.entries(cases)) {
-      bench.add(`${name}`, () => fn(text));
+      bench.add(name, () => fn(text));
+      bench.add(`${name} · keyword scan (yardstick)`, () => keywordScan(text));
     }
-    bench.add('keyword scan (yardstick)', () => keywordScan(Object.values(cases)[0]!));
     await bench.run();
     console.log(group);
     console.table(bench.table());
-    for (const task of bench.tasks) {
-      const mean = task.result && 'latency' in task.result ? task.result.latency.mean : NaN;
-      console.log(`  ${task.name}: ${mean.toFixed(4)} ms per call, ${mean < 1 ? 'under' : 'OVER'} 1 ms`);
-    }
+    const mean = (name: string): number => {
+      const r = bench.getTask(name)?.result;
+      return r && 'latency' in r ? r.latency.mean : NaN;
+    };
+    for (const name of Object.keys(cases)) console.log(`  ${name}: ${mean(name).toFixed(4)} ms per call, ${mean(name) < 1 ? 'under' : 'OVER'} 1 ms (keyword scan of the same text: ${mean(`${name} · keyword scan (yardstick)`).toFixed(4)} ms)`);
+    const slowest = Object.keys(cases).reduce((a, b) => (mean(b) > mean(a) ? b : a));
+    reportGoal(withinLimit(`${group}, slowest case ("${slowest}"), mean per call`, mean(slowest), 1, 'ms', { name: 'keyword scan of the same text, a floor', value: mean(`${slowest} · keyword scan (yardstick)`) }));
     console.log(
-      `  what differs: the yardstick only asks whether ${keywords.length} fixed words occur in one text (the first case); ${group.split(' ')[0]} reads each text to a decision (which words, in what form and order, and what they ask for), so the yardstick is a floor, not a peer`,
+      `  what differs: the yardstick only asks whether ${keywords.length} fixed words occur in the same text; ${group.split(' ')[0]} reads each text to a decision (which words, in what form and order, and what they ask for), so the yardstick is a floor, not a peer`,
     );
   }
 }

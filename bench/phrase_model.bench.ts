@@ -5,6 +5,7 @@
 // messages accumulate (it must level off under its budget). Beside it, the
 // yardstick: plain word and word-pair counting with no bounds, the shape a
 // model takes when nothing caps it.
+import { reportGoal, withinLimit } from './goals.ts';
 import { seededRandom } from '../src/core/clock.ts';
 import { PhraseModel, phraseModelBudget } from '../src/predict/phrase_model.ts';
 
@@ -139,6 +140,8 @@ export async function run(): Promise<void> {
     { what: 'predict p99 (ms, goal < 2)', ours: p99(times).toFixed(3), unbounded: '-' },
     { what: 'predict mean (ms)', ours: (times.reduce((a, b) => a + b, 0) / times.length).toFixed(4), unbounded: '-' },
   ]);
+  reportGoal(withinLimit(`predict p99 over ${times.length.toLocaleString('en')} prefixes`, p99(times), 2, 'ms'));
+  reportGoal(withinLimit('stored form at 20,000 messages', json.length / 1024, phraseModelBudget / 1024, 'KiB'));
   console.log('load and save at 20,000 messages (median of 9 runs):');
   console.table([
     { form: 'PhraseModel toJson / fromJson', KiB: (json.length / 1024).toFixed(1), 'save ms': saveMs.toFixed(2), 'load ms': loadMs.toFixed(2) },

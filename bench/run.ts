@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { benchStarts, goalRows, reportedGoals } from './goals.ts';
+import { machineReference, referenceLine } from './reference_work.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -11,6 +12,10 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+
+// The machine's speed at the start and at the end of the run, for the record beside its figures.
+const atStart = await machineReference();
+console.log(referenceLine(atStart, 'at the start'));
 
 for (const f of files) {
   const name = f.replace('.bench.ts', '');
@@ -20,8 +25,11 @@ for (const f of files) {
   if (typeof mod.run === 'function') await mod.run();
 }
 
+const atEnd = await machineReference();
+console.log(`\n${referenceLine(atStart, 'at the start')}\n${referenceLine(atEnd, 'at the end')}`);
+
 if (reportedGoals().length > 0) {
   const missed = reportedGoals().filter((g) => !g.met).length;
-  console.log(`\n== goals: ${reportedGoals().length - missed} met, ${missed} missed in this run ==`);
+  console.log(`\n== goals: ${reportedGoals().length - missed} met, ${missed} missed in this run (reference work ${atStart.toFixed(0)} ms at the start, ${atEnd.toFixed(0)} ms at the end) ==`);
   console.table(goalRows());
 }

@@ -5,6 +5,7 @@ import { maxPreviewChars, previewDocx, previewPptx, previewXlsx } from '../src/a
 import { ZipArchive } from '../src/attachments/zip_reader.ts';
 import { hostileFixtures, type HostileFixture } from '../src/attachments/fixtures/make_hostile.ts';
 import { buildZip, text } from '../src/attachments/fixtures/zip_builder.ts';
+import { reportGoal, withinLimit, withinPeer } from './goals.ts';
 import { measureMemory, type MemoryFigures } from './memory_probe.ts';
 import { fflateReadAll, jszipReadAll, mammothDocxText, oursDocxText, oursReadAll, zipReaders } from './zip_readers.ts';
 
@@ -126,6 +127,7 @@ async function compareReaders(inputs: { name: string; bytes: Uint8Array }[]): Pr
   if (large) {
     const ratio = medians.get(`${large.name}/ours (ZipArchive)`)! / medians.get(`${large.name}/fflate unzipSync`)!;
     console.log(`large file: ours / fflate = ${ratio.toFixed(2)} (goal: at most 1.5)`);
+    reportGoal(withinPeer('20 MiB deflated file, median', medians.get(`${large.name}/ours (ZipArchive)`)!, medians.get(`${large.name}/fflate unzipSync`)!, 1.5, 'ms', 'fflate unzipSync'));
   }
 }
 
@@ -173,13 +175,16 @@ async function timeHostile(): Promise<void> {
   const fixtures = hostileFixtures();
   for (const f of fixtures) bench.add(f.name, () => runHostile(f));
   await bench.run();
+  let slowest = 0;
   const rows = fixtures.map((f) => {
     const r = bench.getTask(f.name)?.result;
     const stats = r && 'latency' in r ? r.latency : undefined;
+    slowest = Math.max(slowest, stats?.max ?? Infinity);
     return { fixture: f.name, KiB: Math.round(f.bytes.length / 1024), reader: f.reader, 'median ms': ms(stats?.p50), 'max ms': ms(stats?.max), 'under 200 ms': stats && stats.max < 200 ? 'yes' : 'no', what: f.about };
   });
   console.log('hostile fixtures (goal: each under 200 ms)');
   console.table(rows);
+  reportGoal(withinLimit(`slowest of ${fixtures.length} hostile fixtures, max of 5 runs`, slowest, 200, 'ms'));
 }
 
 export async function run(): Promise<void> {
