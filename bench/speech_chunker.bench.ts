@@ -120,7 +120,7 @@ export async function run(): Promise<void> {
     console.log(`${name}: ${text.length} chars in updates of 4; ours ${ours.length} pieces, the peer ${peer.length}, ${same} of them the same piece at the same place`);
     console.table(bench.table());
     console.log(
-      `  what differs: ${same === ours.length && peer.length === ours.length ? 'nothing in the pieces on this text' : `${ours.length - same} of our pieces`}; the peer finds sentence ends by Intl.Segmenter (ours: a stop, "!", "?", "؟", "…" or a line break before a space or a line break) and ends a piece after the line that closes a fence, where ours may go on to the next sentence's end; ours also waits on a half-written fence mark`,
+      `  what differs: ${same === ours.length && peer.length === ours.length ? 'nothing in the pieces on this text' : `${ours.length - same} of our pieces`}; the peer finds sentence ends by Intl.Segmenter (ours: a stop, "!", "?", "؟", "…" or a line break before a space or a line break) and may end a piece right after the line that closes a fence; ours also waits on a half-written fence mark`,
     );
   }
 }
