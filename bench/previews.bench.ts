@@ -150,10 +150,11 @@ async function glb(): Promise<void> {
   bench.add('ours GlbModel.parse · 25 MiB, 200,000 triangles', () => void GlbModel.parse(bytes));
   const peerKept = await peerKeptTriangles(io, bytes);
   if (peerKept !== model.triangleCount) throw new Error(`the peer keeps ${peerKept} triangles, ours ${model.triangleCount}`);
-  bench.add('@gltf-transform/core readBinary + the same stride · same file', async () => void (await peerKeptTriangles(io, bytes)));
+  bench.add('@gltf-transform/core readBinary + the same stride · same file (peer, kept triangles)', async () => void (await peerKeptTriangles(io, bytes)));
+  bench.add('@gltf-transform/core readBinary alone · same file (the full read)', async () => void (await io.readBinary(bytes)));
   await table(bench);
   console.log(
-    `  what differs: both keep the same ${model.triangleCount} triangles of 200,000 (every ${Math.ceil(200_000 / maxGlbTriangles)}th, to the cap of ${maxGlbTriangles}); ours reads only the kept triangles' corners, where the peer first decodes the whole file (every accessor: the positions, normals, texture coordinates and indices of all 200,000 triangles)`,
+    `  what differs: ours and the peer keep the same ${model.triangleCount} triangles of 200,000 (every ${Math.ceil(200_000 / maxGlbTriangles)}th, to the cap of ${maxGlbTriangles}); ours reads only the kept triangles' corners, where the peer first decodes the whole file (every accessor: the positions, normals, texture coordinates and indices of all 200,000 triangles), as the full-read row shows; ours has no full read (it never holds more than its cap)`,
   );
 }
 
@@ -224,6 +225,9 @@ async function frames(): Promise<void> {
     ]);
     const renderer = plain[0]!.renderer;
     console.log(`WebGL renderer: ${renderer}`);
+    console.log(
+      `  what differs: the same ${middle(ours).triangles} triangles in the same colours, turned the same way each frame; ours sorts and fills them on a 2D canvas on the main thread, the peer uploads them once and lets ${renderer.includes('SwiftShader') ? 'WebGL (here SwiftShader, on the CPU)' : 'WebGL'} turn and depth-test them`,
+    );
   } finally {
     await browser.close();
     await server.close();
