@@ -52,7 +52,7 @@ export async function run(): Promise<void> {
 
   const bench = new Bench({ name: 'companion memory', time: 300 });
   bench.add('fromUserText (2,500 chars)', () => MemoryExtractor.fromUserText(text, now));
-  bench.add('minisearch: index the same text as one document', () => {
+  bench.add('minisearch: index the same text as one document (a floor: splits it into words only)', () => {
     const ms = new MiniSearch({ fields: ['text'] });
     ms.add({ id: 1, text });
     return ms;
@@ -75,6 +75,6 @@ export async function run(): Promise<void> {
   const chosen = store.retrieveExplained(message, now);
   console.log(`  retrieval chose ${chosen.length} memories (${chosen.map((u) => u.reason).join(', ')}); fromUserText found ${MemoryExtractor.fromUserText(text, now).candidates.length}`);
   console.log(
-    '  what differs: minisearch indexing the text as one document tokenises it only, where fromUserText runs the rules that find memories in it; minisearch over the 200 entries ranks them by their words, where the retrieval also gives each choice its reason and builds the hidden header from them',
+    '  what differs: minisearch indexing the text as one document only splits it into words, where fromUserText runs the rules that find memories in it (no library does that, so it has no peer); minisearch over the 200 entries ranks them by shared words with its own tokeniser (lower case, no Arabic normalising, stemming or stop words), where the retrieval normalises and stems the words, drops stop words, adds the user\'s name, plans due within a week and recent entries, keeps at most 8 entries within 900 characters, gives each choice its reason and builds the hidden header from them',
   );
 }
