@@ -24,17 +24,18 @@ const otherGoal = (lang: Lang) => (lang === 'ar' ? 'Plan my trip to Basra.' : 'Ø
 
 const direction = (l: Locator) => l.evaluate((e) => getComputedStyle(e).direction);
 
-/**
- * Whether the text's full stop sits at the end its own direction gives it:
- * right of its words in English, left in Arabic. Measured from `from` when the
- * text is one part of a longer sentence.
- */
-function stopAtItsEnd(l: Locator, dir: string, from: string | null = null): Promise<boolean> {
-  return l.evaluate((e, [d, start]) => {
+interface Edges {
+  readonly left: number;
+  readonly right: number;
+}
+
+/** The edges of the text's full stop and of its first letter (from `from` when given), or none while the text is not there. */
+function stopAndLead(l: Locator, from: string | null): Promise<{ stop: Edges; first: Edges } | null> {
+  return l.evaluate((e, start) => {
     const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
     let node: Text | null = null;
     for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) if ((n.textContent ?? '').includes(start ?? '.')) node = n as Text;
-    if (node === null) return false;
+    if (node === null) return null;
     const text = node.textContent ?? '';
     const at = start !== null ? text.indexOf('.', text.indexOf(start)) : text.lastIndexOf('.');
     const range = document.createRange();
@@ -43,12 +44,32 @@ function stopAtItsEnd(l: Locator, dir: string, from: string | null = null): Prom
     const stop = range.getBoundingClientRect();
     // Measured from the first letter: the marks that isolate a text take no room.
     const lead = start !== null ? text.indexOf(start) : Math.max(0, text.search(/\p{L}/u));
-    if (lead < 0) return false;
+    if (lead < 0) return null;
     range.setStart(node, lead);
     range.setEnd(node, lead + 1);
     const first = range.getBoundingClientRect();
-    return d === 'ltr' ? stop.left > first.left : stop.right < first.right;
-  }, [dir, from] as const);
+    return { stop: { left: stop.left, right: stop.right }, first: { left: first.left, right: first.right } };
+  }, from);
+}
+
+/**
+ * Whether the text's full stop sits at the end its own direction gives it:
+ * right of its words in English, left in Arabic. Measured from `from` when the
+ * text is one part of a longer sentence. The text is measured twice, two
+ * frames apart, and until both agree (the screen still laying out or moving
+ * in) there is no answer yet: callers poll for the settled one.
+ */
+async function stopAtItsEnd(l: Locator, dir: string, from: string | null = null): Promise<boolean | null> {
+  const before = await stopAndLead(l, from);
+  await l.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const after = await stopAndLead(l, from);
+  if (before === null || after === null || JSON.stringify(before) !== JSON.stringify(after)) return null;
+  return dir === 'ltr' ? after.stop.left > after.first.left : after.stop.right < after.first.right;
+}
+
+/** Waits until the text's full stop has settled at its own end (see `stopAtItsEnd`). */
+async function expectStopAtItsEnd(l: Locator, dir: string, from: string | null = null): Promise<void> {
+  await expect.poll(() => stopAtItsEnd(l, dir, from), { timeout: 10_000, interval: 100 }).toBe(true);
 }
 
 describe.each(langs)('content in the other language (%s)', (lang) => {
@@ -61,7 +82,7 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       const title = page.locator('[data-testid^="task-open-"]').getByText(otherGoal(lang), { exact: true });
       await title.waitFor({ timeout: 15_000 });
       expect(await direction(title)).toBe(otherDir(lang));
-      expect(await stopAtItsEnd(title, otherDir(lang))).toBe(true);
+      await expectStopAtItsEnd(title, otherDir(lang));
 
       // The step waiting for approval was written in the goal's language.
       const asked = page.locator('[data-testid^="task-decision-"] div', { hasText: 'team@example.com' }).last();
@@ -72,7 +93,7 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       const goal = page.locator('[data-testid="task-goal"]');
       await goal.waitFor();
       expect(await direction(goal)).toBe(otherDir(lang));
-      expect(await stopAtItsEnd(goal, otherDir(lang))).toBe(true);
+      await expectStopAtItsEnd(goal, otherDir(lang));
     } finally {
       await context.close();
     }
@@ -89,7 +110,7 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       await page.click('[data-testid^="project-p"]');
       const title = page.locator('[data-testid="project-detail"] h1');
       await title.waitFor();
-      expect(await stopAtItsEnd(title, otherDir(lang))).toBe(true);
+      await expectStopAtItsEnd(title, otherDir(lang));
     } finally {
       await context.close();
     }
@@ -108,7 +129,7 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       await page.click('[data-testid="new-chat"]');
       const chip = page.locator('[data-testid="research-elsewhere"] span');
       await chip.waitFor();
-      expect(await stopAtItsEnd(chip, otherDir(lang), question.slice(0, 4))).toBe(true);
+      await expectStopAtItsEnd(chip, otherDir(lang), question.slice(0, 4));
     } finally {
       await context.close();
     }
@@ -128,12 +149,12 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       await page.click('[data-testid="data-archived"]');
       const row = page.locator('[data-testid="archived-chats"] [data-testid^="archived-"]', { hasText: asked }).first();
       await row.waitFor({ timeout: 15_000 });
-      expect(await stopAtItsEnd(row, otherDir(lang), asked.slice(0, 4))).toBe(true);
+      await expectStopAtItsEnd(row, otherDir(lang), asked.slice(0, 4));
 
       await page.click('[data-testid^="archived-delete-"]');
       const body = page.locator('[data-testid="confirm-dialog"]');
       await body.waitFor();
-      expect(await stopAtItsEnd(body, otherDir(lang), asked.slice(0, 4))).toBe(true);
+      await expectStopAtItsEnd(body, otherDir(lang), asked.slice(0, 4));
     } finally {
       await context.close();
     }
