@@ -9,6 +9,7 @@
 // so the shader's figures here are a floor; a phone's GPU draws it in
 // hardware, and the app takes the shader path only there.
 import { median } from './bench_stats.ts';
+import { pageReference, referenceLine } from './reference_work.ts';
 import { startBenchServer } from './dev_server.ts';
 import { launch } from '../e2e/browser.ts';
 
@@ -21,6 +22,7 @@ export async function run(): Promise<void> {
     await page.goto(`${server.origin}/bench/corvin_live_page.html`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
     await page.evaluate(() => window.corvinBench!.make(60));
+    console.log(referenceLine(await pageReference(page), 'on this page before the runs', 1));
     const path = [];
     for (const which of ['ours', 'peer'] as const) {
       const runs = [];

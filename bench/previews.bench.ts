@@ -12,6 +12,7 @@ import Prism from 'prismjs';
 import 'prismjs/components/prism-python.js';
 import { Bench } from 'tinybench';
 import { startBenchServer } from './dev_server.ts';
+import { pageReference, referenceLine } from './reference_work.ts';
 import { launch } from '../e2e/browser.ts';
 
 // The preview item type comes through the attachments' index, which also
@@ -206,6 +207,7 @@ async function frames(): Promise<void> {
     const page = await (await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 })).newPage();
     await page.goto(`${server.origin}/bench/glb_page.html`);
     await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
+    console.log(referenceLine(await pageReference(page), 'on this page before the runs', 1));
     // Ours and the peers in turns, three times each; the middle run of each is shown.
     type Figures = Awaited<ReturnType<NonNullable<Window['glbBench']>['runWebGl']>>;
     const ours: Omit<Figures, 'renderer'>[] = [];

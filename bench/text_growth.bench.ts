@@ -6,6 +6,7 @@
 // the text of every node that changed, so one growing node costs more the
 // longer the paragraph gets.
 import { launch } from '../e2e/browser.ts';
+import { pageReference, referenceLine } from './reference_work.ts';
 
 const sizes = [480, 1_600, 4_000];
 const delta = 80;
@@ -63,6 +64,7 @@ export async function run(): Promise<void> {
     await page.evaluate(pageScript);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    console.log(referenceLine(await pageReference(page), 'on this page before the runs'));
     const shapes = ['ours', 'one node', 'one node and a fading span'] as const;
     const rows = [];
     for (const size of sizes) {
@@ -79,6 +81,7 @@ export async function run(): Promise<void> {
     }
     console.log(`Layout after each ${delta}-character growth of one paragraph, CPU throttled 4x, medians of ${repeats} runs:`);
     console.table(rows);
+    console.log(referenceLine(await pageReference(page), 'on this page after the runs'));
   } finally {
     await browser.close();
   }

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { median } from './bench_stats.ts';
 import { startBenchServer } from './dev_server.ts';
+import { pageReference, referenceLine } from './reference_work.ts';
 import { launch } from '../e2e/browser.ts';
 
 
@@ -40,6 +41,7 @@ export async function run(): Promise<void> {
     await page.goto(`${server.origin}/bench/video_page.html`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
     const size = await page.evaluate(() => window.videoBench!.make());
+    console.log(referenceLine(await pageReference(page), 'on this page before the runs', 1));
     const rows = [];
     for (const which of ['ours', 'peer'] as const) {
       const runs = [];
