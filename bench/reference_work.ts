@@ -3,9 +3,11 @@
 // shared machine's speed swings by two to three times from minute to minute,
 // as much as a change can win. Any page-based bench can print it beside its
 // figures (`pageReference(page)`), and `npm run bench` prints it once at its
-// start and once at its end, in a blank page at 4x CPU.
+// start and once at its end, in a blank page at 4x CPU (bench/run.ts).
+//
+// It imports nothing at run time, so a bench page may import `referenceWork`
+// and offer it on its window too.
 import type { Page } from 'playwright-core';
-import { launch } from '../e2e/browser.ts';
 
 /**
  * The work itself: a hash loop, then 60 paragraphs of mixed Arabic and
@@ -51,19 +53,4 @@ export async function pageReference(page: Page): Promise<number> {
 /** The line a bench prints for it. */
 export function referenceLine(ms: number, when: string, cpuRate = 4): string {
   return `reference work ${when}: ${ms.toFixed(0)} ms (best of three, ${cpuRate}x CPU; lower is a faster machine)`;
-}
-
-/** The reference work in a blank page of its own at `cpuRate` times slower CPU, for a run's record of the machine. */
-export async function machineReference(cpuRate = 4): Promise<number> {
-  const browser = await launch();
-  try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    return await pageReference(page);
-  } finally {
-    await browser.close();
-  }
 }

@@ -4,7 +4,8 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { benchStarts, goalRows, reportedGoals } from './goals.ts';
-import { machineReference, referenceLine } from './reference_work.ts';
+import { pageReference, referenceLine } from './reference_work.ts';
+import { launch } from '../e2e/browser.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -12,6 +13,20 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+
+/** The reference work in a blank page of its own at `cpuRate` times slower CPU, for the run's record of the machine. */
+async function machineReference(cpuRate = 4): Promise<number> {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    return await pageReference(page);
+  } finally {
+    await browser.close();
+  }
+}
 
 // The machine's speed at the start and at the end of the run, for the record beside its figures.
 const atStart = await machineReference();
