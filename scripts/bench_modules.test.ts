@@ -57,13 +57,13 @@ describe('the goals table', () => {
     const rows = goalRows([
       withinPeer('drawer tapped early', 120, 100, 1.5, 'ms', 'same tap once settled'),
       withinPeer('sign-in tap', 160, 100, 1.5, 'ms', 'bare page'),
-      withinLimit('first open', 151, 150, 'ms', { name: 'plain list', value: 40 }),
+      withinLimit('first open', 152, 150, 'ms', { name: 'plain list', value: 40 }),
       withinLimit('predict p99', 0.5, 2, 'ms'),
     ]);
     expect(rows.map((r) => [r['ratio'], r['met']])).toEqual([
       ['1.20x', true],
       ['1.60x', false],
-      ['3.78x', false],
+      ['3.80x', false],
       ['', true],
     ]);
     expect(rows[0]!['peer']).toBe('100 ms (same tap once settled)');
