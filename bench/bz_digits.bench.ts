@@ -18,15 +18,32 @@ const { RE2 } = createRequire(import.meta.url)('re2-wasm') as { RE2: new (source
 const nonSpace = '[^\\t\\n\\v\\f\\r \\x{a0}\\x{1680}\\x{2000}-\\x{200a}\\x{2028}\\x{2029}\\x{202f}\\x{205f}\\x{3000}\\x{feff}]';
 const linkPattern = new RE2(`(?:https?://|www\\.)${nonSpace}+|\\b[\\w.-]+\\.(?:com|net|org|iq|me)\\b${nonSpace}*|#\\d+`, 'giu');
 
-/** The same job with RE2 finding the links. re2-wasm counts its indexes in code points, so it takes text without surrogate pairs (as the bench's is). */
+const spaceAfter = /\s/g;
+const sliceChars = 2048;
+
+/**
+ * The same job with RE2 finding the links. re2-wasm copies the whole text
+ * into its memory at every match, so the text is read in slices of about
+ * 2 KB, each cut just after a white space: no link holds one, and the word
+ * boundary at a slice's start then reads as at the text's. It counts its
+ * indexes in code points, so it takes text without surrogate pairs (as the
+ * bench's is).
+ */
 function bzDigitsByRe2(text: string): string {
   if (/[\ud800-\udfff]/.test(text)) throw new Error('the RE2 peer reads text without surrogate pairs only');
   let out = '';
   let from = 0;
-  linkPattern.lastIndex = 0;
-  for (let m = linkPattern.exec(text); m !== null; m = linkPattern.exec(text)) {
-    out += arabicDigitsOf(text.slice(from, m.index)) + m[0];
-    from = m.index + m[0].length;
+  for (let start = 0; start < text.length; ) {
+    spaceAfter.lastIndex = start + sliceChars;
+    const space = start + sliceChars < text.length ? spaceAfter.exec(text) : null;
+    const end = space === null ? text.length : space.index + 1;
+    const slice = text.slice(start, end);
+    linkPattern.lastIndex = 0;
+    for (let m = linkPattern.exec(slice); m !== null; m = linkPattern.exec(slice)) {
+      out += arabicDigitsOf(text.slice(from, start + m.index)) + m[0];
+      from = start + m.index + m[0].length;
+    }
+    start = end;
   }
   return out + arabicDigitsOf(text.slice(from));
 }

@@ -58,4 +58,5 @@ export function goalRows(list: readonly Goal[] = goals): Record<string, string |
   }));
 }
 
-const round = (v: number): string => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
+/** Whole numbers from 100 up, one decimal from 1, two significant digits below (a figure of 0.04 ms is not "0.0"). */
+const round = (v: number): string => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 || v === 0 ? v.toFixed(1) : v.toPrecision(2));

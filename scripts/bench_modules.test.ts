@@ -68,5 +68,6 @@ describe('the goals table', () => {
     ]);
     expect(rows[0]!['peer']).toBe('100 ms (same tap once settled)');
     expect(rows[3]!['target']).toBe('≤ 2 ms');
+    expect(goalRows([withinLimit('p95', 0.0312, 4, 'ms', { name: 'floor', value: 0.0041 })])[0]).toMatchObject({ ours: '0.031 ms', peer: '0.0041 ms (floor)' });
   });
 });
