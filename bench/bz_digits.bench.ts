@@ -19,12 +19,13 @@ const nonSpace = '[^\\t\\n\\v\\f\\r \\x{a0}\\x{1680}\\x{2000}-\\x{200a}\\x{2028}
 const linkPattern = new RE2(`(?:https?://|www\\.)${nonSpace}+|\\b[\\w.-]+\\.(?:com|net|org|iq|me)\\b${nonSpace}*|#\\d+`, 'giu');
 
 const spaceAfter = /\s/g;
-const sliceChars = 2048;
+const sliceChars = 256;
 
 /**
  * The same job with RE2 finding the links. re2-wasm copies the whole text
- * into its memory at every match, so the text is read in slices of about
- * 2 KB, each cut just after a white space: no link holds one, and the word
+ * into its memory (as UTF-8) at every match, so the text is read in slices
+ * of about 256 characters (the quickest here), each cut just after a white
+ * space: no link holds one, and the word
  * boundary at a slice's start then reads as at the text's. It counts its
  * indexes in code points, so it takes text without surrogate pairs (as the
  * bench's is).
@@ -73,6 +74,6 @@ export async function run(): Promise<void> {
     }
   }
   console.log(
-    '  what differs: nothing in the result (all three give the same text, checked on each input); the peer is an outside engine running the same link pattern, the RegExp row is our first version, kept as the slow way',
+    '  what differs: nothing in the result (all three give the same text, checked on each input); the peer is an outside engine running the same link pattern, and its figure holds re2-wasm copying each 256-character slice into its memory at every match (most of its time on the text with links); the RegExp row is our first version, kept as the slow way',
   );
 }
