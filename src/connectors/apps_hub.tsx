@@ -22,7 +22,7 @@ import { SSettings } from '../l10n/strings_settings.ts';
 import { addonCatalog, type AddonsController } from '../state/addons_controller.ts';
 import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
-import { HubQuery, accountApps, accountRowTexts, accountsErrorText, addonGrid, catalogCandidates, groupItems, itemOrder, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
+import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
 import { useRowBudget } from './row_budget.ts';
 import type { PcToolsController } from './pc_tools.ts';
@@ -183,6 +183,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   }, []);
 
   const query = new HubQuery(shownRaw);
+  // The account's apps and the catalog in its order change with the connectors only: a keystroke just filters them.
+  const { connected, ordered } = hubLists(connectors);
 
   const arabic = s.languageCode !== 'en';
   const list: ReactNode[] = [];
@@ -202,7 +204,6 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       );
 
     // Accounts.
-    const connected = accountApps(connectors);
     let accountsShown = false;
     if (connectors !== null) {
       const rows = connectors.enabled ? connectors.rows.filter((r) => query.matches(accountRowTexts(r, arabic))) : [];
@@ -329,9 +330,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
         list.push(<Loading key="cat-loading" testId="catalog-loading" />);
       }
     } else {
-      const items = catalogCandidates(connectors, connected)
-        .filter((i) => query.matchesItem(i))
-        .sort(itemOrder);
+      const items = ordered.filter((i) => query.matchesItem(i));
       if (items.length > 0) {
         catalogShown = true;
         list.push(<SectionTitle key="cat-title" text={query.blank ? s.ahDiscover : s.ahDiscover + ' · ' + s.ahResults(items.length)} />);
