@@ -33,8 +33,17 @@ export async function launch(extraArgs: readonly string[] = []): Promise<Browser
   return chromium.launch(launchOptions(extraArgs));
 }
 
+/** The shared browsers' endpoints; none outside a test run (the benchmarks use this file too, and vitest's state is not there). */
+function workerEndpoints(): readonly string[] {
+  try {
+    return inject('browserEndpoints') ?? [];
+  } catch {
+    return [];
+  }
+}
+
 async function connectWorkerBrowser(): Promise<Browser | null> {
-  const endpoints = inject('browserEndpoints') ?? [];
+  const endpoints = workerEndpoints();
   if (endpoints.length === 0) return null;
   const slot = Math.max(0, Number(process.env['VITEST_POOL_ID'] ?? '1') - 1) % endpoints.length;
   try {

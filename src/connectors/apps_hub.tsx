@@ -1,4 +1,4 @@
-import { Children, isValidElement, memo, useDeferredValue, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Children, isValidElement, memo, useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
@@ -166,8 +166,10 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   const media = useMediaData();
   const [showAll, setShowAll] = useState(false);
   const [openServers, setOpenServers] = useState<ReadonlySet<string>>(() => new Set());
-  // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first.
-  const budget = useRowBudget(shownRaw);
+  // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first, and a search's
+  // rows past a screen below the view as the list is scrolled near them (the whole catalog's fill in).
+  const scroller = useRef<HTMLDivElement>(null);
+  const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller);
   const kit = useRowKit();
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
@@ -386,7 +388,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
 
   return (
     body ?? (
-      <div className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
+      <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
         {list}
       </div>
     )
