@@ -1,5 +1,6 @@
 import { Children, isValidElement, memo, useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
+import { useBelowFold } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -171,6 +172,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   const scroller = useRef<HTMLDivElement>(null);
   const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller);
   const kit = useRowKit();
+  const belowFold = useBelowFold();
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {
@@ -372,8 +374,9 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
               {s.ahPopular}
             </div>,
           );
-          list.push(card('top', items.slice(0, 8), true));
-          if (items.length > 8)
+          // The popular apps' rows, with their logos, start at the fold: they come a frame after the hub opens.
+          if (belowFold) list.push(card('top', items.slice(0, 8), true));
+          if (belowFold && items.length > 8)
             list.push(
               <div key="cat-more" style={{ display: 'flex', justifyContent: 'center', marginBlock: 8 }}>
                 <GlassPill label={s.ahOtherApps(items.length)} icon={hubIcons.expand} testId="catalog-more" onTap={() => setShowAll(true)} />
