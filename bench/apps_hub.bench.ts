@@ -6,7 +6,8 @@
 // keystroke gives the time from the input event to the frame that shows
 // the typed key in the field, to the frame that shows its results, and to
 // the frame after the last of its rows is in (the hub mounts a long list's
-// first screenful at once and the rest in later passes). Each has its own
+// first screenful at once, then rows up to a screen below the view, and the
+// rest only as the list is scrolled near them). Each has its own
 // page; they take turns, round by round, so that a slow minute of the
 // machine falls on both alike.
 import type { Page } from 'playwright-core';
@@ -90,7 +91,7 @@ export async function run(): Promise<void> {
     );
     console.log(
       'The peer does less than ours: one text per entry in plain divs, no sections, cards, logo tiles, action pills or switches, and a lower-cased `includes` where ours folds Arabic letters and marks; ' +
-        'it mounts every row at once, while ours mounts the first screenful with the results and the rest in later passes (the last column).',
+        'it mounts every row at once, while ours mounts the first screenful with the results, then rows up to a screen below the view (the last column), and the rest as the list is scrolled.',
     );
     if (errors.length > 0) console.log('page errors:', errors);
   } finally {

@@ -9,6 +9,7 @@
 // falls on both alike; each picture is checked for size and for ink (not blank).
 // The goal is judged on the median and on a high percentile of the same rounds.
 import { benchBrowser } from './built_page.ts';
+import { median, percentile } from './bench_stats.ts';
 import { reportGoal, withinPeer } from './goals.ts';
 import type { PaintResult } from './share_card_page.ts';
 
@@ -19,12 +20,6 @@ const cpuRate = 4;
 const goalRatio = 1.2;
 const high = 0.9;
 
-/** The nearest-rank percentile `p` (0 to 1) of `xs`. */
-function percentile(xs: readonly number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
-}
-const median = (xs: readonly number[]): number => percentile(xs, 0.5);
 
 export async function run(): Promise<void> {
   const bench = await benchBrowser('share_card_page.html');
