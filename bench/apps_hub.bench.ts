@@ -6,12 +6,14 @@
 // keystroke gives the time from the input event to the frame that shows
 // the typed key in the field, to the frame that shows its results, and to
 // the frame after the last of its rows is in (the hub mounts a long list's
-// first screenful at once and the rest in later passes). Each has its own
+// first screenful at once, then rows up to a screen below the view, and the
+// rest only as the list is scrolled near them). Each has its own
 // page; they take turns, round by round, so that a slow minute of the
 // machine falls on both alike.
 import type { Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { serveBuiltPage } from './built_page.ts';
+import { reportGoal, withinLimit } from './goals.ts';
 
 const cpuRate = 4;
 // Each keystroke's text: typing "mail", then erasing it, then a query of one tool.
@@ -81,10 +83,15 @@ export async function run(): Promise<void> {
     console.table([row('apps hub, every section (ours)', ours), row('plain React list, lower-cased includes (peer)', peer)]);
     const p95 = quantile(ours.shown, 0.95);
     const peerP95 = quantile(peer.shown, 0.95);
+    const median = quantile(ours.shown, 0.5);
+    const peerMedian = quantile(peer.shown, 0.5);
     console.log(`results p95: ours ${p95.toFixed(0)} ms, peer ${peerP95.toFixed(0)} ms, ratio ${(p95 / peerP95).toFixed(2)}x; goal: within ${goalP95Ms} ms: ${p95 <= goalP95Ms ? 'met' : 'NOT met'}`);
+    reportGoal(
+      withinLimit(`a keystroke's results at 4x CPU, p95 (median: ours ${median.toFixed(0)} ms, peer ${peerMedian.toFixed(0)} ms)`, p95, goalP95Ms, 'ms', { name: 'plain filtered list, p95', value: peerP95 }),
+    );
     console.log(
       'The peer does less than ours: one text per entry in plain divs, no sections, cards, logo tiles, action pills or switches, and a lower-cased `includes` where ours folds Arabic letters and marks; ' +
-        'it mounts every row at once, while ours mounts the first screenful with the results and the rest in later passes (the last column).',
+        'it mounts every row at once, while ours mounts the first screenful with the results, then rows up to a screen below the view (the last column), and the rest as the list is scrolled.',
     );
     if (errors.length > 0) console.log('page errors:', errors);
   } finally {

@@ -106,7 +106,10 @@ async function mount(peer: boolean): Promise<void> {
   const controllers = { app: new MemoryAppController(), connectors, pcTools, addons };
   createRoot(host).render(
     <DsTestRoot frames={browserFrames} timers={systemTimers} height={host.clientHeight} controllers={controllers}>
-      <AppsHub />
+      {/* A page of the screen's height, as the app's routes give it: the hub's list scrolls within it. */}
+      <div style={{ blockSize: host.clientHeight }}>
+        <AppsHub />
+      </div>
     </DsTestRoot>,
   );
 }
@@ -136,13 +139,15 @@ function type(text: string): Promise<[number, number, number, number]> {
       setTimeout(() => {
         const inputFrame = performance.now() - start;
         // The results are shown once the list says it holds this query, at the frame after that.
-        const whole = (first: number) => (list.dataset['filling'] === undefined ? requestAnimationFrame(() => setTimeout(() => resolve([committed, inputFrame, first, performance.now() - start]), 0)) : setTimeout(() => whole(first), 1));
+        // Every row is in once no pass is on its way (the hub draws a search's rows past a screen below the view as it is scrolled).
+        const filled = () => list.dataset['filling'] === undefined || list.dataset['rowsWait'] !== undefined;
+        const whole = (first: number) => (filled() ? requestAnimationFrame(() => setTimeout(() => resolve([committed, inputFrame, first, performance.now() - start]), 0)) : setTimeout(() => whole(first), 1));
         const shown = () =>
           list.dataset['query'] === text
             ? requestAnimationFrame(() =>
                 setTimeout(() => {
                   const first = performance.now() - start;
-                  if (list.dataset['query'] === text && list.dataset['filling'] === undefined) resolve([committed, inputFrame, first, first]);
+                  if (list.dataset['query'] === text && filled()) resolve([committed, inputFrame, first, first]);
                   else whole(first);
                 }, 0),
               )

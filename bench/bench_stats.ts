@@ -1,6 +1,12 @@
 /** The middle value of a few runs (the upper middle for an even count). */
 export const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+/** The nearest-rank percentile `p` (0 to 1) of `xs`: of 9 runs, the 90th is the slowest. */
+export function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
+}
+
 /** One run of a benchmark that takes turns: its size, its view, and whether its figures count. */
 export interface Turn<V> {
   readonly size: number;

@@ -15,6 +15,7 @@ import { launch } from '../e2e/browser.ts';
 import { quickPrefs } from '../e2e/flows.ts';
 import { seedPrefs } from '../e2e/script_weight.ts';
 import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
+import { reportGoal, withinLimit } from './goals.ts';
 
 const goalMs = 150;
 const runs = 5;
@@ -240,6 +241,10 @@ export async function run(): Promise<void> {
       ...firstOpens.map((open, k) => row(open.name, first[k]!)),
       row('bare React page: a panel of 30 rows', peer),
     ]);
+    // The apps hub's first open, judged at the median and at the high percentile, each beside the bare page's.
+    const hub = first[firstOpens.findIndex((open) => open.tap === '[data-testid="attach-apps"]')]!;
+    for (const [label, p] of [['median', 0.5], [pct, high]] as const)
+      reportGoal(withinLimit(`the apps hub's first open from the plus sheet at 4x CPU, ${label}`, percentile(hub.map((x) => x.wall), p), goalMs, 'ms', { name: `bare React page, ${label}`, value: percentile(peer.map((x) => x.wall), p) }));
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });

@@ -1,5 +1,6 @@
-import { Children, isValidElement, memo, useDeferredValue, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Children, isValidElement, memo, useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
+import { useBelowFold } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -22,7 +23,7 @@ import { SSettings } from '../l10n/strings_settings.ts';
 import { addonCatalog, type AddonsController } from '../state/addons_controller.ts';
 import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
-import { HubQuery, accountApps, accountRowTexts, accountsErrorText, addonGrid, catalogCandidates, groupItems, itemOrder, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
+import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
 import { useRowBudget } from './row_budget.ts';
 import type { PcToolsController } from './pc_tools.ts';
@@ -166,9 +167,12 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   const media = useMediaData();
   const [showAll, setShowAll] = useState(false);
   const [openServers, setOpenServers] = useState<ReadonlySet<string>>(() => new Set());
-  // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first.
-  const budget = useRowBudget(shownRaw);
+  // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first, and a search's
+  // rows past a screen below the view as the list is scrolled near them (the whole catalog's fill in).
+  const scroller = useRef<HTMLDivElement>(null);
+  const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller);
   const kit = useRowKit();
+  const belowFold = useBelowFold();
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {
@@ -183,6 +187,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   }, []);
 
   const query = new HubQuery(shownRaw);
+  // The account's apps and the catalog in its order change with the connectors only: a keystroke just filters them.
+  const { connected, ordered } = hubLists(connectors);
 
   const arabic = s.languageCode !== 'en';
   const list: ReactNode[] = [];
@@ -202,7 +208,6 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       );
 
     // Accounts.
-    const connected = accountApps(connectors);
     let accountsShown = false;
     if (connectors !== null) {
       const rows = connectors.enabled ? connectors.rows.filter((r) => query.matches(accountRowTexts(r, arabic))) : [];
@@ -329,9 +334,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
         list.push(<Loading key="cat-loading" testId="catalog-loading" />);
       }
     } else {
-      const items = catalogCandidates(connectors, connected)
-        .filter((i) => query.matchesItem(i))
-        .sort(itemOrder);
+      const items = ordered.filter((i) => query.matchesItem(i));
       if (items.length > 0) {
         catalogShown = true;
         list.push(<SectionTitle key="cat-title" text={query.blank ? s.ahDiscover : s.ahDiscover + ' · ' + s.ahResults(items.length)} />);
@@ -371,8 +374,9 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
               {s.ahPopular}
             </div>,
           );
-          list.push(card('top', items.slice(0, 8), true));
-          if (items.length > 8)
+          // The popular apps' rows, with their logos, start at the fold: they come a frame after the hub opens.
+          if (belowFold) list.push(card('top', items.slice(0, 8), true));
+          if (belowFold && items.length > 8)
             list.push(
               <div key="cat-more" style={{ display: 'flex', justifyContent: 'center', marginBlock: 8 }}>
                 <GlassPill label={s.ahOtherApps(items.length)} icon={hubIcons.expand} testId="catalog-more" onTap={() => setShowAll(true)} />
@@ -387,7 +391,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
 
   return (
     body ?? (
-      <div className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
+      <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
         {list}
       </div>
     )

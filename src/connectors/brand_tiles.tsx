@@ -7,6 +7,9 @@ import { paintBrandLogo, paintTiktokMark, type BrandLogo } from './brand_logo.ts
 import './apps_hub.css';
 
 let segmenter: Intl.Segmenter | null | undefined;
+// A Latin, Greek, Cyrillic, Arabic or Hebrew letter, or a digit, that no mark, joiner or variation selector follows
+// (these are all marks or extenders of a character, but the zero-width joiner).
+const plainFirst = /^((?=\p{L})[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Arabic}\p{Script=Hebrew}]|\p{Nd})(?!\p{M}|\p{Grapheme_Extend}|\u200d)/u;
 // A long list draws the same few names again on every search: each is read once.
 const initials = new Map<string, string>();
 
@@ -16,13 +19,17 @@ export function initialOf(name: string): string {
   if (known !== undefined) return known;
   const text = name.trim();
   if (text === '') return '?';
-  let first = [...text][0] ?? '';
-  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
-  if (segmenter !== null) {
-    for (const s of segmenter.segment(text)) {
-      first = s.segment;
-      break;
-    }
+  // Such a letter stands alone: only other names need the segmenter, whose first making (it loads the break
+  // rules) costs a mid-range phone tens of milliseconds, on the hub's first open.
+  let first = plainFirst.exec(text)?.[1];
+  if (first === undefined) {
+    first = [...text][0] ?? '';
+    segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+    if (segmenter !== null)
+      for (const s of segmenter.segment(text)) {
+        first = s.segment;
+        break;
+      }
   }
   const initial = first.toUpperCase();
   if (initials.size >= 2000) initials.clear();

@@ -1,3 +1,4 @@
+import type { Observable } from '../core/listenable.ts';
 import type { SConnectors } from '../l10n/strings_connectors.ts';
 import { brandLogoFor, type BrandLogo } from './brand_logo.ts';
 import { CatalogConnector } from './connector_catalog.ts';
@@ -28,12 +29,23 @@ export class Item {
     readonly logo: BrandLogo | null,
   ) {}
 
+  // One item per catalog object and category title: the hub builds its lists again on every keystroke, from the same items.
+  private static readonly made = new WeakMap<object, Item>();
+
   static server(connector: CatalogConnector, categoryTitle: string): Item {
-    return new Item(connector, mcpCatalogEntry(connector.id), connector.id, connector.name, connector.body, connector.category, categoryTitle, connector.host, connector.popular, connector.keywords, connector.logo ?? brandLogoFor(connector.id));
+    const known = Item.made.get(connector);
+    if (known !== undefined && known.categoryTitle === categoryTitle) return known;
+    const item = new Item(connector, mcpCatalogEntry(connector.id), connector.id, connector.name, connector.body, connector.category, categoryTitle, connector.host, connector.popular, connector.keywords, connector.logo ?? brandLogoFor(connector.id));
+    Item.made.set(connector, item);
+    return item;
   }
 
   static builtIn(entry: McpCatalogEntry): Item {
-    return new Item(null, entry, entry.id, entry.name, entry.descriptionAr, entry.group, mcpGroupTitles.get(entry.group) ?? '', entry.host, entry.popular, entry.keywords, brandLogoFor(entry.id));
+    const known = Item.made.get(entry);
+    if (known !== undefined) return known;
+    const item = new Item(null, entry, entry.id, entry.name, entry.descriptionAr, entry.group, mcpGroupTitles.get(entry.group) ?? '', entry.host, entry.popular, entry.keywords, brandLogoFor(entry.id));
+    Item.made.set(entry, item);
+    return item;
   }
 
   /** Ready: a connector that is available, or a built-in entry that the computer can connect. */
@@ -60,15 +72,17 @@ export function itemOrder(a: Item, b: Item): number {
 }
 
 /**
- * One query, folded once, matched against many candidates. The folded
- * texts of a candidate are kept beside the object they came from, so a
- * keystroke folds only the query.
+ * One query, folded once, matched against many candidates. A candidate's
+ * texts are folded once into one search key kept beside the object they
+ * came from, so a keystroke folds only the query. The key's texts stand
+ * apart by line breaks, which a folded query never holds, so no match spans
+ * two of them.
  */
 export class HubQuery {
   readonly text: string;
   readonly blank: boolean;
   private readonly folded: string;
-  private static readonly cache = new WeakMap<object, readonly string[]>();
+  private static readonly cache = new WeakMap<object, string>();
 
   constructor(raw: string) {
     this.text = raw.trim();
@@ -81,11 +95,10 @@ export class HubQuery {
     if (this.folded === '') return true;
     let folded = key === undefined ? undefined : HubQuery.cache.get(key);
     if (folded === undefined) {
-      folded = texts.map(foldForSearch);
+      folded = texts.map(foldForSearch).join('\n');
       if (key !== undefined) HubQuery.cache.set(key, folded);
     }
-    const q = this.folded;
-    return folded.some((t) => t.includes(q));
+    return folded.includes(this.folded);
   }
 
   matchesItem(item: Item): boolean {
@@ -131,6 +144,33 @@ export function catalogCandidates(c: HubConnectors | null, connected: readonly I
   }
   const taken = new Set(connected.map((i) => i.id));
   return mcpCatalog.filter((e) => !taken.has(e.id)).map((e) => Item.builtIn(e));
+}
+
+/** The account's apps and the apps that can still be connected, in their order. */
+export interface HubLists {
+  readonly connected: readonly Item[];
+  readonly ordered: readonly Item[];
+}
+
+const listsOf = new WeakMap<object, { readonly version: number; readonly lists: HubLists }>();
+let builtInLists: HubLists | null = null;
+
+/**
+ * The hub's lists of `c`, worked out once per change of the connectors (their
+ * change count moves with every change they tell), so that a keystroke only
+ * filters them.
+ */
+export function hubLists(c: (HubConnectors & Pick<Observable, 'changeVersion'>) | null): HubLists {
+  const make = (): HubLists => {
+    const connected = accountApps(c);
+    return { connected, ordered: catalogCandidates(c, connected).sort(itemOrder) };
+  };
+  if (c === null) return (builtInLists ??= make());
+  const known = listsOf.get(c);
+  if (known !== undefined && known.version === c.changeVersion) return known.lists;
+  const lists = make();
+  listsOf.set(c, { version: c.changeVersion, lists });
+  return lists;
 }
 
 /** The texts an account row is found by. */

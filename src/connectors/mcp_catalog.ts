@@ -34,10 +34,16 @@ export const mcpGroupTitles: ReadonlyMap<string, string> = new Map([
 /** The 61 entries, popular ones first, in the catalog's order. */
 export const mcpCatalog: readonly McpCatalogEntry[] = mcpCatalogRows.map(([id, name, descriptionAr, group, docsUrl, auth, risk, host, popular, keywords, pcKnows]) => ({ id, name, descriptionAr, group, docsUrl, auth, risk, host, popular, keywords, pcKnows }));
 
+// Asked once per row of a catalog of hundreds, on every search: the entries are indexed once, the first of an id kept.
+let entriesById: Map<string, McpCatalogEntry> | null = null;
+
 /** The entry with exactly this id, or none. */
 export function mcpCatalogEntry(id: string): McpCatalogEntry | null {
-  for (const e of mcpCatalog) if (e.id === id) return e;
-  return null;
+  if (entriesById === null) {
+    entriesById = new Map();
+    for (const e of mcpCatalog) if (!entriesById.has(e.id)) entriesById.set(e.id, e);
+  }
+  return entriesById.get(id) ?? null;
 }
 
 const arabicMarks = /[\u064B-\u065F\u0670\u0640]/g;

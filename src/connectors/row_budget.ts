@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 /*
  * How many rows of a long list one render of a screen may mount. A search
@@ -54,12 +54,21 @@ export class RowBudget {
   }
 }
 
+/** Whether `list` is scrolled to within a screen of its end (a list that is not laid out counts as there). */
+export function nearListEnd(list: Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'clientHeight'>): boolean {
+  return list.scrollHeight - list.scrollTop - list.clientHeight <= list.clientHeight;
+}
+
 /**
  * The budget of this render of a list filtered by `query`: the first pass of
  * a query gets `firstPassRows` new rows, and while rows are left out each
  * commit asks for another pass as a transition, which a newer query overtakes.
+ * With `scroller`, the list's scrolling element, a pass is asked for only
+ * while what is drawn ends within a screen below the view, and else once the
+ * list is scrolled near its end: a search that matches hundreds of rows draws
+ * a screen or two of them, not all, and the next key has no more to take away.
  */
-export function useRowBudget(query: string): RowBudget {
+export function useRowBudget(query: string, scroller: RefObject<HTMLElement | null> | null = null): RowBudget {
   // One token per change of the query, so that a query typed again starts from its first pass.
   const token = useMemo(() => ({ query }), [query]);
   const [fill, setFill] = useState({ token, pass: 0 });
@@ -71,7 +80,26 @@ export function useRowBudget(query: string): RowBudget {
     drawn.current = budget.drawing;
   });
   useEffect(() => {
-    if (budget.cut) startTransition(() => setFill({ token, pass: pass + 1 }));
+    if (!budget.cut) return;
+    const more = () => startTransition(() => setFill({ token, pass: pass + 1 }));
+    const list = scroller?.current ?? null;
+    if (list === null || nearListEnd(list)) {
+      more();
+      return;
+    }
+    // Said on the list while its rows wait for the scrolling, for whoever waits for the last of them.
+    list.dataset['rowsWait'] = '';
+    const scrolled = () => {
+      if (!nearListEnd(list)) return;
+      list.removeEventListener('scroll', scrolled);
+      delete list.dataset['rowsWait'];
+      more();
+    };
+    list.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      list.removeEventListener('scroll', scrolled);
+      delete list.dataset['rowsWait'];
+    };
   });
   return budget;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SourceLink } from '../data/sources.ts';
 import { ShareItem } from './export_writers.ts';
@@ -19,6 +20,47 @@ describe('wrapLines', () => {
     const out = wrapLines(mono, text, 100);
     expect(out).toEqual(lines);
     for (const line of out) expect(line.length * 10).toBeLessThanOrEqual(100);
+  });
+
+  // Lines are made from the widths of their words and spaces added up; a font can weigh a whole line otherwise.
+  const words = fc.array(fc.oneof(fc.constantFrom('a', 'bb', 'cccc', 'ddddddddd', 'استراتيجياتهم', '😀😀', ' ', '  ', '\n'), fc.string({ maxLength: 6 })), { maxLength: 40 }).map((p) => p.join(''));
+  /** Weighs a text as `mono` does, plus `kern` pixels for each space before a letter. */
+  const kerning = (kern: number) => ({ measureText: (s: string) => ({ width: s.length * 10 + kern * (s.match(/\s(?=\S)/g)?.length ?? 0) }) as TextMetrics });
+  /** The lines of words that each fit a line, weighed whole as they grow: each word tried on the line. */
+  const wholeLines = (g: typeof mono, text: string, width: number) =>
+    text.split('\n').flatMap((para) => {
+      const out: string[] = [];
+      let line = '';
+      for (const w of para.split(/(\s+)/)) {
+        if (line !== '' && g.measureText((line + w).trimEnd()).width > width) {
+          out.push(line.trimEnd());
+          line = w.trimStart();
+        } else line += w;
+      }
+      return [...out, line.trimEnd()];
+    });
+  const shortWords = fc.array(fc.oneof(fc.constantFrom('a', 'bb', 'cccc', 'ddddddddd', 'لهم', '😀', ' ', '  ', '\n'), fc.string({ maxLength: 4 })), { maxLength: 40 }).map((p) => p.join(' '));
+
+  it('breaks where weighing each line whole breaks, in a font whose lines weigh what their words add up to', () => {
+    fc.assert(
+      fc.property(shortWords, fc.integer({ min: 100, max: 200 }), (text, width) => {
+        const widths = new Map<string, number>();
+        expect(wrapLines(mono, text, width, widths)).toEqual(wholeLines(mono, text, width));
+        // The same widths serve the next text in the same font.
+        expect(wrapLines(mono, text + ' ' + text, width, widths)).toEqual(wrapLines(mono, text + ' ' + text, width));
+      }),
+    );
+  });
+
+  it.each([-8, -2, 2, 8])('keeps every line within the width in a font that kerns %i px across each space', (kern) => {
+    const g = kerning(kern);
+    fc.assert(
+      fc.property(fc.oneof(words, shortWords), fc.integer({ min: 40, max: 200 }), (text, width) => {
+        const out = wrapLines(g, text, width, new Map());
+        for (const line of out) if ([...line].length > 1) expect(g.measureText(line).width, JSON.stringify(line)).toBeLessThanOrEqual(width);
+        expect(out.join('').replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
+      }),
+    );
   });
 });
 

@@ -40,10 +40,36 @@ function cutPlaces(text: string): number[] {
   return out;
 }
 
-/** The text's lines within `width`: broken at spaces, and a word wider than a line cut where it must be. */
-export function wrapLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, width: number): string[] {
-  // Each word is weighed with the line before it, and then the line it made again, as is each space
-  // after it (which trims to the same text): the last text weighed answers those without the canvas.
+/**
+ * How far from the width a line's estimate must lie to be trusted: the sum
+ * of its words' and spaces' widths, which is what browsers add up as they
+ * shape a line word by word. Nearer the width the line is weighed whole.
+ */
+const sumSlackPx = 3;
+
+type Measurer = Pick<CanvasRenderingContext2D, 'measureText'>;
+
+/**
+ * The text's lines within `width`: broken at spaces, and a word wider than a
+ * line cut where it must be. `widths` keeps the widths of words and spaces
+ * in `g`'s current font, for the texts of one card: each is weighed once,
+ * and a line is weighed whole only where its sum comes near the width, and
+ * once when it is done. Should a font kern across its spaces so much that a
+ * line so made is too wide, its paragraph is wrapped again weighing each
+ * line whole as it grows.
+ */
+export function wrapLines(g: Measurer, text: string, width: number, widths: Map<string, number> = new Map()): string[] {
+  const out: string[] = [];
+  for (const para of text.split('\n')) {
+    const quick = wrapParagraph(g, para, width, widths);
+    out.push(...(quick.every((line) => g.measureText(line).width <= width || cutPlaces(line).length < 2) ? quick : wrapParagraph(g, para, width, null)));
+  }
+  return out;
+}
+
+/** One paragraph's lines, by the sums of `widths` (or, without them, each line weighed whole as it grows). */
+function wrapParagraph(g: Measurer, para: string, width: number, widths: Map<string, number> | null): string[] {
+  // Weighed whole, a line grows by a word and then a space that trims to the same text: the last text weighed answers it again.
   let weighed = '';
   let weight = 0;
   const measure = (t: string): number => {
@@ -53,29 +79,52 @@ export function wrapLines(g: Pick<CanvasRenderingContext2D, 'measureText'>, text
     }
     return weight;
   };
-  const out: string[] = [];
-  for (const para of text.split('\n')) {
-    const words = para.split(/(\s+)/);
-    let line = '';
-    for (const w of words) {
-      const next = line + w;
-      if (line !== '' && measure(next.trimEnd()) > width) {
-        out.push(line.trimEnd());
-        line = w.trimStart();
-      } else line = next;
-      // A word wider than a whole line is cut, the first of a paragraph too.
-      while (measure(line.trimEnd()) > width) {
-        const places = cutPlaces(line);
-        if (places.length < 2) break;
-        let k = places.length - 2;
-        while (k > 0 && measure(line.slice(0, places[k])) > width) k--;
-        const cut = places[k]!;
-        out.push(line.slice(0, cut));
-        line = line.slice(cut);
-      }
+  const widthOf = (t: string): number => {
+    if (widths === null) return 0;
+    let w = widths.get(t);
+    if (w === undefined) {
+      w = g.measureText(t).width;
+      widths.set(t, w);
     }
-    out.push(line.trimEnd());
+    return w;
+  };
+  const over = (t: string, sum: number): boolean => (widths !== null && Math.abs(sum - width) > sumSlackPx ? sum > width : measure(t) > width);
+  const out: string[] = [];
+  let line = '';
+  // The sum of the line's pieces, and of its trailing spaces.
+  let sum = 0;
+  let tail = 0;
+  // Words and the runs of spaces between them, in turn.
+  for (const w of para.split(/(\s+)/)) {
+    // A run of spaces (or nothing) leaves the line's text, its trailing spaces trimmed, as it was.
+    const bare = w === '' || /^\s/.test(w);
+    const ww = widthOf(w);
+    if (line !== '' && over(bare ? line.trimEnd() : line + w, bare ? sum - tail : sum + ww)) {
+      out.push(line.trimEnd());
+      line = w.trimStart();
+      sum = line === '' ? 0 : ww;
+      tail = 0;
+    } else {
+      line += w;
+      sum += ww;
+      if (w !== '') tail = bare ? ww : 0;
+    }
+    // A word wider than a whole line is cut, the first of a paragraph too.
+    while (over(line.trimEnd(), sum - tail)) {
+      const places = cutPlaces(line);
+      if (places.length < 2) break;
+      let k = places.length - 2;
+      while (k > 0 && measure(line.slice(0, places[k])) > width) k--;
+      const cut = places[k]!;
+      out.push(line.slice(0, cut));
+      line = line.slice(cut);
+      // What is left is weighed whole: a piece of a word has no width of its own yet.
+      const rest = line.trimEnd();
+      sum = widths === null ? 0 : measure(line);
+      tail = widths === null || rest === line ? 0 : sum - measure(rest);
+    }
   }
+  out.push(line.trimEnd());
   return out;
 }
 
@@ -152,7 +201,7 @@ function header(g: CanvasRenderingContext2D, title: string, date: Date, mark: Ca
   return { height: Math.ceil(y + 1 + 14), ops };
 }
 
-function message(g: CanvasRenderingContext2D, item: ShareItem, labels: ShareLabels): LaidBlock {
+function message(g: CanvasRenderingContext2D, item: ShareItem, labels: ShareLabels, bodyWidths: Map<string, number>): LaidBlock {
   const ops: Op[] = [];
   let y = 10;
   // The labels are the interface's words, so they follow the card's language, not the message's.
@@ -163,7 +212,7 @@ function message(g: CanvasRenderingContext2D, item: ShareItem, labels: ShareLabe
   const rtl = directionOf(text) === 'rtl';
   const inset = item.isUser ? 14 : 0;
   g.font = `400 14.5px ${font}`;
-  const lines = wrapLines(g, text, cardWidth - 40 - inset * 2);
+  const lines = wrapLines(g, text, cardWidth - 40 - inset * 2, bodyWidths);
   const lineHeight = 14.5 * 1.55;
   const bubbleTop = y;
   if (item.isUser) y += 10;
@@ -242,7 +291,9 @@ export interface CardContent {
 
 /** The card's blocks laid out with `g`'s measures, in order from the top. */
 export function layoutCard(content: CardContent, g: CanvasRenderingContext2D): LaidBlock[] {
-  return [header(g, content.title, content.date, content.mark ?? null), ...content.items.map((i) => message(g, i, content.labels)), footer(content.domain)];
+  // The messages' words in the body font, each weighed once for the whole card.
+  const bodyWidths = new Map<string, number>();
+  return [header(g, content.title, content.date, content.mark ?? null), ...content.items.map((i) => message(g, i, content.labels, bodyWidths)), footer(content.domain)];
 }
 
 /** A fresh canvas to draw on; the page's own, unless a test gives another. */
