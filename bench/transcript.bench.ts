@@ -224,7 +224,7 @@ interface ProfileNode {
 }
 
 /**
- * TRANSCRIPT_PROFILE=1: the script's own time per tick by function while a counted run streams (the page's
+ * TRANSCRIPT_PROFILE=1: the script's own time per tick by function while a counted run streams (and in all at its end; the page's
  * stream marks, without the mount and the send), the busiest first, to tell where a tick's script goes;
  * TRANSCRIPT_PROFILE_FILE=<path> also writes that profile there.
  */
@@ -368,21 +368,25 @@ export async function run(): Promise<void> {
       const referenceMs = Math.min(...references);
       const before = await taskSeconds();
       const profiling = process.env.TRANSCRIPT_PROFILE === '1' && counted;
-      let streamProfile: Promise<{ profile: Parameters<typeof printProfile>[1] }> | null = null;
+      const profiles = new Map<string, Parameters<typeof printProfile>[1]>();
+      const onProfile = (e: { title?: string; profile: Parameters<typeof printProfile>[1] }) => profiles.set(e.title ?? '', e.profile);
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        streamProfile = new Promise((resolve) => cdp.once('Profiler.consoleProfileFinished', (e) => resolve(e as never)));
+        cdp.on('Profiler.consoleProfileFinished', onProfile);
       }
       await startPasses(cdp);
       const result: BenchResult = await page.evaluate(([c, k, sh, w, ms, r]) => window.transcriptBench!.run(c, k, sh, w, ms, r), [count, mode, shape, words, wordMs, counted ? 0 : firstReadMs] as [number, boolean | 'plain', ReplyShape, number, number, number]);
       const mainMs = ((await taskSeconds()) - before) * 1000;
       const passes = await endPasses(cdp);
-      if (streamProfile !== null) {
-        const { profile } = await streamProfile;
+      if (profiling) {
+        cdp.off('Profiler.consoleProfileFinished', onProfile);
         await cdp.send('Profiler.disable');
-        printProfile(`${count} ${shape} ${String(mode)}`, profile, result.ticks);
-        if (process.env.TRANSCRIPT_PROFILE_FILE) writeFileSync(process.env.TRANSCRIPT_PROFILE_FILE, JSON.stringify(profile));
+        const stream = profiles.get('transcript-stream');
+        if (stream !== undefined) printProfile(`${count} ${shape} ${String(mode)}`, stream, result.ticks);
+        const end = profiles.get('transcript-end');
+        if (end !== undefined) printProfile(`${count} ${shape} ${String(mode)}, the end (ms in all)`, end, 1);
+        if (process.env.TRANSCRIPT_PROFILE_FILE && stream !== undefined) writeFileSync(process.env.TRANSCRIPT_PROFILE_FILE, JSON.stringify(stream));
       }
       if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE + (counted ? '.later' : '.first'), JSON.stringify(traced));
       if (process.env.TRANSCRIPT_TRACE === '1') {

@@ -235,12 +235,13 @@ async function runBench(count: number, rowCache: boolean | 'plain', shape: Reply
   for (const d of deltas) ends.push((ends.at(-1) ?? 0) + d.length);
   const fedAt: number[] = [];
   const trailMs: number[] = [];
+  let trailing = true;
   // The first delta not yet drawn whole: the drawn length only grows while the reply streams.
   let oldestUndrawn = 0;
   const loop = (t: number) => {
     frames.push(t - last);
     last = t;
-    if (counting) {
+    if (counting && trailing) {
       while (oldestUndrawn < fedAt.length && ends[oldestUndrawn]! <= drawnLength) oldestUndrawn++;
       trailMs.push(oldestUndrawn < fedAt.length ? Math.max(0, t - fedAt[oldestUndrawn]!) : 0);
     }
@@ -285,8 +286,11 @@ async function runBench(count: number, rowCache: boolean | 'plain', shape: Reply
   await sleep(150);
   await nextFrame();
   const shownChars = scroller?.querySelector('[data-testid="assistant-block"][data-streaming]')?.textContent?.length ?? 0;
+  trailing = false;
   trailMs.sort((a, b) => a - b);
   const finishedAt = performance.now();
+  // With TRANSCRIPT_PROFILE the bench also takes a profile of the end.
+  console.profile('transcript-end');
   reply.streaming = false;
   reply.touch();
   chat.streaming = false;
@@ -298,6 +302,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', shape: Reply
   counting = false;
   await sleep(600);
   await nextFrame();
+  console.profileEnd('transcript-end');
   observer?.disconnect();
   root.unmount();
   // A task belongs to the span it ends in: the send and the end are drawn in the task that made them.

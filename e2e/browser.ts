@@ -34,7 +34,12 @@ export async function launch(extraArgs: readonly string[] = []): Promise<Browser
 }
 
 async function connectWorkerBrowser(): Promise<Browser | null> {
-  const endpoints = inject('browserEndpoints') ?? [];
+  let endpoints: readonly string[] = [];
+  try {
+    endpoints = inject('browserEndpoints') ?? [];
+  } catch {
+    // Outside a test run (a benchmark) there is no worker's browser: the caller starts one of its own.
+  }
   if (endpoints.length === 0) return null;
   const slot = Math.max(0, Number(process.env['VITEST_POOL_ID'] ?? '1') - 1) % endpoints.length;
   try {
