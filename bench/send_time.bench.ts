@@ -71,7 +71,8 @@ new Promise((resolve) => {
       // The long tasks are reported a little after they end.
       setTimeout(() => {
         observer.disconnect();
-        const inSend = tasks.filter((e) => e.startTime >= start - 5 && e.startTime <= start + at.stop);
+        // The tap's own task began before the click (this script runs in it): a task counts when it ends after the tap.
+        const inSend = tasks.filter((e) => e.startTime + e.duration > start && e.startTime <= start + at.stop);
         resolve({ cleared: at.cleared, bubble: at.bubble, stop: at.stop, twice, longestTask: Math.max(0, ...inSend.map((e) => e.duration)) });
       }, 300);
       return;
