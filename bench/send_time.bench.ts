@@ -19,6 +19,7 @@ import { launch } from '../e2e/browser.ts';
 import { quickPrefs } from '../e2e/flows.ts';
 import { seedPrefs } from '../e2e/script_weight.ts';
 import { median } from './bench_stats.ts';
+import { reportGoal, withinLimit } from './goals.ts';
 import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
 
 const rate = 4;
@@ -70,7 +71,8 @@ new Promise((resolve) => {
       // The long tasks are reported a little after they end.
       setTimeout(() => {
         observer.disconnect();
-        const inSend = tasks.filter((e) => e.startTime >= start - 5 && e.startTime <= start + at.stop);
+        // The tap's own task began before the click (this script runs in it): a task counts when it ends after the tap.
+        const inSend = tasks.filter((e) => e.startTime + e.duration > start && e.startTime <= start + at.stop);
         resolve({ cleared: at.cleared, bubble: at.bubble, stop: at.stop, twice, longestTask: Math.max(0, ...inSend.map((e) => e.duration)) });
       }, 300);
       return;
@@ -201,6 +203,18 @@ export async function run(): Promise<void> {
       ...demos.flatMap((d) => [row(`${d.name}: a chat's first send`, d.first), row(`${d.name}: a later send`, d.later)]),
       row('bare React page: a textarea and a list', peer),
     ]);
+    // This code's medians against the goals, the bare page's beside them.
+    const mid = (xs: Sent[], f: (x: Sent) => number) => median(xs.map(f));
+    const bare = (f: (x: Sent) => number) => ({ name: 'bare React page', value: mid(peer, f) });
+    for (const [which, xs] of [
+      ["a chat's first send", demos[0]!.first],
+      ['a later send', demos[0]!.later],
+    ] as const) {
+      const sends = [...xs];
+      reportGoal(withinLimit(`${which}: composer cleared after the tap`, mid(sends, (x) => x.cleared), goals.clearedMs, 'ms', bare((x) => x.cleared)));
+      reportGoal(withinLimit(`${which}: Stop shown after the tap`, mid(sends, (x) => x.stop), goals.stopMs, 'ms', bare((x) => x.stop)));
+      reportGoal(withinLimit(`${which}: longest task until Stop`, mid(sends, (x) => x.longestTask), goals.taskMs, 'ms', bare((x) => x.longestTask)));
+    }
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });

@@ -1,8 +1,14 @@
-// Streams a 20 KB reply at 33 ms ticks into transcripts of 200 and 2,000
-// messages, in headless Chromium with the CPU throttled 4x (a mid-range
-// phone), on a production build of the page: the message list with the row
-// cache and without it, beside a memoised plain-text React list of the same
-// messages. It prints the stream's pace against the backend's (which cannot
+// Streams a long reply word by word (671 words, one every 40 ms, as the
+// demo streams back a long message) into a transcript of 200 messages (or
+// TRANSCRIPT_SIZES, such as 200,2000), in headless Chromium with the CPU
+// throttled 4x (a mid-range phone), on a production build of the page: our
+// message list with its row cache, beside a memoised plain-text React list of
+// the same messages (each row drawn again only when its message changed).
+// Two replies take turns: a markdown reply (headings, paragraphs, lists,
+// tables, code and quotes, in both scripts) and the demo's echo (one long
+// paragraph of plain words); TRANSCRIPT_WORDS and TRANSCRIPT_WORD_MS set the
+// length and the pace, TRANSCRIPT_NO_CACHE=1 adds our list without its row
+// cache. It prints the stream's pace against the backend's (which cannot
 // fall behind: the feed hands a slow page bigger bites), the main thread's
 // busy share while it streams, how far the text on screen trails the text
 // fed, the longest task at the send and at the end, long tasks while it
@@ -17,7 +23,10 @@
 // laid out, how often the streaming row drew and how often finished rows drew,
 // and how long a fixed piece of reference work took on the page just before
 // each run (the best of three): the machine's own speed at that moment, which
-// swings by two to three times from minute to minute.
+// swings by two to three times from minute to minute. Its goals, each beside
+// the peer from the same run: the busy share within 1.5x the plain list's, no
+// task over 100 ms at the send or at the end, and the shown text at most
+// 100 ms behind the text received.
 // TRANSCRIPT_TRACE=1 also prints the main thread's busiest events per frame, the work
 // of the frames that laid nothing out (between ticks: what animations cost),
 // and what the passes of a single write (two elements or objects at most)
@@ -28,8 +37,8 @@
 // the last run after it to <path>.later, for a quicker look at one change;
 // TRANSCRIPT_CATS=<a,b> adds trace categories to it (such as
 // disabled-by-default-devtools.timeline.invalidationTracking, to tell what
-// restyled an element).
-// Each view runs TRANSCRIPT_RUNS times (3, or 1 with TRANSCRIPT_ONLY), taking
+// restyled an element). TRANSCRIPT_SHAPES=echo (or markdown) streams one reply only.
+// Each view runs TRANSCRIPT_RUNS times (2, or 1 with TRANSCRIPT_ONLY), taking
 // turns with the others and the sizes taking turns too, after one run that
 // stays out of the medians: the page's first stream costs more than the ones
 // after it, whichever size it streams into (script not yet compiled, caches
@@ -41,9 +50,16 @@ import { writeFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { median, takingTurns } from './bench_stats.ts';
 import { benchBrowser } from './built_page.ts';
-import type { BenchResult } from './transcript_page.tsx';
+import { reportGoal, withinLimit, withinPeer } from './goals.ts';
+import type { BenchResult, ReplyShape } from './transcript_page.tsx';
 
 const cpuRate = 4;
+const words = Number(process.env.TRANSCRIPT_WORDS ?? 671);
+const wordMs = Number(process.env.TRANSCRIPT_WORD_MS ?? 40);
+/** The goals: the busy share within this many times the plain list's, tasks and the trail within these limits. */
+const busyFactor = 1.5;
+const taskLimitMs = 100;
+const trailLimitMs = 100;
 /**
  * How long the page is left idle before its first send: a person opening the app reads and types for a few seconds
  * before the first reply comes, and the page does what it does in such moments then. The later sends follow at once.
@@ -208,7 +224,7 @@ interface ProfileNode {
 }
 
 /**
- * TRANSCRIPT_PROFILE=1: the script's own time per tick by function while a counted run streams (the page's
+ * TRANSCRIPT_PROFILE=1: the script's own time per tick by function while a counted run streams (and in all at its end; the page's
  * stream marks, without the mount and the send), the busiest first, to tell where a tick's script goes;
  * TRANSCRIPT_PROFILE_FILE=<path> also writes that profile there.
  */
@@ -238,6 +254,7 @@ function printProfile(label: string, profile: { nodes: readonly ProfileNode[]; s
 interface Measured {
   readonly count: number;
   readonly mode: boolean | 'plain';
+  readonly shape: ReplyShape;
   readonly result: BenchResult;
   readonly mainMs: number;
   readonly passes: Passes;
@@ -254,7 +271,7 @@ function percentileOf(values: readonly number[], p: number): number {
 
 /** One row of the table: the median of each figure over the runs of one view, with the range of the frame figures. */
 function rowOf(runs: readonly Measured[]): Record<string, unknown> {
-  const { count, mode } = runs[0]!;
+  const { count, mode, shape } = runs[0]!;
   const mid = (f: (m: Measured) => number) => median(runs.map(f));
   const span = (f: (m: Measured) => number, show: (v: number) => string) => {
     const values = runs.map(f);
@@ -266,11 +283,12 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
   const plain = mode === 'plain';
   return {
     transcript: `${count} messages${runs[0]!.first === true ? ', first stream of the page' : ''}`,
+    reply: shape === 'echo' ? "the demo's echo (one paragraph)" : 'markdown',
     view: plain ? 'memoised plain-text React list (peer)' : mode ? 'message list, row cache (ours)' : 'message list, no row cache',
     ticks: mid((m) => m.result.ticks),
     'stream / backend time': mid((m) => m.result.paceRatio),
     'busy share streaming': span((m) => m.passes.streamBusy / Math.max(1, m.passes.streamSpan), (v) => `${Math.round(v * 100)}%`),
-    'shown text trails fed, median / worst ms': `${span((m) => m.result.trailMedianMs, String)} / ${mid((m) => m.result.trailMaxMs)}`,
+    'shown text trails fed, median / worst ms': `${span((m) => m.result.trailMedianMs, String)} / ${span((m) => m.result.trailMaxMs, String)}`,
     'main thread ms per tick': mid((m) => m.mainMs / m.result.ticks).toFixed(1),
     'script ms per tick (stream alone)': span((m) => m.passes.streamScript / m.result.ticks, (v) => v.toFixed(2)),
     'longest task at send ms': mid((m) => m.result.longestAtSendMs),
@@ -299,6 +317,27 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
   };
 }
 
+/**
+ * The goals of each size and reply, ours beside the plain list of the same run (medians over the counted runs):
+ * the busy share while streaming, the longest task at the send and at the end, and the worst trail of a run.
+ */
+function reportGoals(measured: ReadonlyMap<string, readonly Measured[]>): void {
+  const peerName = 'memoised plain list';
+  for (const runs of measured.values()) {
+    const { count, mode, shape } = runs[0]!;
+    if (mode !== true) continue;
+    const peer = measured.get(`${count}|${shape}|plain`);
+    if (peer === undefined) continue;
+    const busy = (xs: readonly Measured[]) => Math.round(100 * median(xs.map((m) => m.passes.streamBusy / Math.max(1, m.passes.streamSpan))));
+    const fig = (xs: readonly Measured[], f: (r: BenchResult) => number) => median(xs.map((m) => f(m.result)));
+    const what = `${words} words${shape === 'echo' ? " (the demo's echo)" : ' (markdown)'} into ${count} messages`;
+    reportGoal(withinPeer(`${what}: main thread busy while streaming`, busy(runs), busy(peer), busyFactor, '%', peerName));
+    reportGoal(withinLimit(`${what}: longest task at the send`, fig(runs, (r) => r.longestAtSendMs), taskLimitMs, 'ms', { name: peerName, value: fig(peer, (r) => r.longestAtSendMs) }));
+    reportGoal(withinLimit(`${what}: longest task at the end`, fig(runs, (r) => r.longestAtFinishMs), taskLimitMs, 'ms', { name: peerName, value: fig(peer, (r) => r.longestAtFinishMs) }));
+    reportGoal(withinLimit(`${what}: shown text behind the text received, worst`, fig(runs, (r) => r.trailMaxMs), trailLimitMs, 'ms', { name: peerName, value: fig(peer, (r) => r.trailMaxMs) }));
+  }
+}
+
 export async function run(): Promise<void> {
   const bench = await benchBrowser('transcript_page.html');
   try {
@@ -313,34 +352,41 @@ export async function run(): Promise<void> {
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
     const only = process.env.TRANSCRIPT_ONLY;
-    const counts = only ? only.split(',').map(Number) : [200, 2000];
-    const modes: readonly (boolean | 'plain')[] = only ? [true] : [true, false, 'plain'];
+    const counts = (only ?? process.env.TRANSCRIPT_SIZES ?? '200').split(',').map(Number);
+    const modes: readonly (boolean | 'plain')[] = only ? [true] : process.env.TRANSCRIPT_NO_CACHE === '1' ? [true, false, 'plain'] : [true, 'plain'];
+    const shapes: readonly ReplyShape[] = process.env.TRANSCRIPT_SHAPES ? (process.env.TRANSCRIPT_SHAPES.split(',') as ReplyShape[]) : ['markdown', 'echo'];
+    const views = shapes.flatMap((shape) => modes.map((mode) => ({ mode, shape })));
     // This machine's speed swings from minute to minute by as much as a change can win: each view runs several
     // times, the views taking turns, and the table gives each figure's median with the range of the telling ones.
-    const repeats = Math.max(1, Number(process.env.TRANSCRIPT_RUNS ?? (only ? 1 : 3)));
+    const repeats = Math.max(1, Number(process.env.TRANSCRIPT_RUNS ?? (only ? 1 : 2)));
     const measured = new Map<string, Measured[]>();
-    for (const { size: count, view: mode, counted } of takingTurns(counts, modes, repeats)) {
+    for (const { size: count, view, counted } of takingTurns(counts, views, repeats)) {
+      const { mode, shape } = view;
       // The best of three, so that one stray pause of the machine does not count as its speed.
       const references: number[] = [];
       for (let i = 0; i < 3; i++) references.push(await page.evaluate(() => window.transcriptBench!.referenceWork()));
       const referenceMs = Math.min(...references);
       const before = await taskSeconds();
       const profiling = process.env.TRANSCRIPT_PROFILE === '1' && counted;
-      let streamProfile: Promise<{ profile: Parameters<typeof printProfile>[1] }> | null = null;
+      const profiles = new Map<string, Parameters<typeof printProfile>[1]>();
+      const onProfile = (e: { title?: string; profile: Parameters<typeof printProfile>[1] }) => profiles.set(e.title ?? '', e.profile);
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        streamProfile = new Promise((resolve) => cdp.once('Profiler.consoleProfileFinished', (e) => resolve(e as never)));
+        cdp.on('Profiler.consoleProfileFinished', onProfile);
       }
       await startPasses(cdp);
-      const result: BenchResult = await page.evaluate(([c, k, r]) => window.transcriptBench!.run(c, k, 20_000, 33, 80, r), [count, mode, counted ? 0 : firstReadMs] as [number, boolean | 'plain', number]);
+      const result: BenchResult = await page.evaluate(([c, k, sh, w, ms, r]) => window.transcriptBench!.run(c, k, sh, w, ms, r), [count, mode, shape, words, wordMs, counted ? 0 : firstReadMs] as [number, boolean | 'plain', ReplyShape, number, number, number]);
       const mainMs = ((await taskSeconds()) - before) * 1000;
       const passes = await endPasses(cdp);
-      if (streamProfile !== null) {
-        const { profile } = await streamProfile;
+      if (profiling) {
+        cdp.off('Profiler.consoleProfileFinished', onProfile);
         await cdp.send('Profiler.disable');
-        printProfile(`${count} ${String(mode)}`, profile, result.ticks);
-        if (process.env.TRANSCRIPT_PROFILE_FILE) writeFileSync(process.env.TRANSCRIPT_PROFILE_FILE, JSON.stringify(profile));
+        const stream = profiles.get('transcript-stream');
+        if (stream !== undefined) printProfile(`${count} ${shape} ${String(mode)}`, stream, result.ticks);
+        const end = profiles.get('transcript-end');
+        if (end !== undefined) printProfile(`${count} ${shape} ${String(mode)}, the end (ms in all)`, end, 1);
+        if (process.env.TRANSCRIPT_PROFILE_FILE && stream !== undefined) writeFileSync(process.env.TRANSCRIPT_PROFILE_FILE, JSON.stringify(stream));
       }
       if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE + (counted ? '.later' : '.first'), JSON.stringify(traced));
       if (process.env.TRANSCRIPT_TRACE === '1') {
@@ -353,17 +399,18 @@ export async function run(): Promise<void> {
         console.log(`${count} ${String(mode)}: passes of at most two elements or objects: ${(passes.small.count / Math.max(1, result.frames)).toFixed(2)} per frame, ${(passes.small.ms / Math.max(1, result.frames)).toFixed(2)} ms per frame`);
       }
       // The warm-up run is what a person's first reply after opening the app costs: shown on its own row, never in a median.
-      const key = counted ? `${count}|${String(mode)}` : 'first';
-      measured.set(key, [...(measured.get(key) ?? []), { count, mode, result, mainMs, passes, referenceMs, first: !counted }]);
+      const key = counted ? `${count}|${shape}|${String(mode)}` : 'first';
+      measured.set(key, [...(measured.get(key) ?? []), { count, mode, shape, result, mainMs, passes, referenceMs, first: !counted }]);
     }
     const first = measured.get('first');
     measured.delete('first');
     const rows = [...[...measured.values()].map(rowOf), ...(first === undefined ? [] : [rowOf(first)])];
-    console.log(`CPU throttled ${cpuRate}x, production build; a 20 KB reply in 80-character deltas every 33 ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
+    console.log(`CPU throttled ${cpuRate}x, production build; a reply of ${words} words, one every ${wordMs} ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
     // The feed hands a page that fell behind every delta due at once, as a socket holds them, so the stream's pace
     // stays near 1 however slow the page is: a slow list shows in its busy share, its long tasks and its trail.
     console.log('the pace cannot fall behind the feed (a slow page gets bigger bites); read the busy share, the long tasks and how far the shown text trails the fed text');
     console.table(rows);
+    reportGoals(measured);
     if (errors.length > 0) console.log('page errors:', errors);
     await context.close();
   } finally {

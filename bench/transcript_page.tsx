@@ -1,9 +1,9 @@
 // The page of the transcript benchmark, built for production: it mounts the
 // message list over a chat held in the page (or, as the peer, a memoised
-// plain-text React list of the same messages), streams a reply into it at a
-// fixed pace as the chat does (words appended to the message) and measures
-// what the browser did meanwhile, and how far the text on screen trails the
-// text fed.
+// plain-text React list of the same messages), streams a reply into it word
+// by word at a fixed pace as the chat does (words appended to the message)
+// and measures what the browser did meanwhile, and how far the text on
+// screen trails the text fed.
 import { memo, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { systemTimers } from '../src/core/clock.ts';
@@ -17,6 +17,7 @@ import { MessageList } from '../src/ui/chat/transcript/message_list.tsx';
 import { ReplyRehearsal } from '../src/ui/chat/transcript/reply_rehearsal.tsx';
 import type { TranscriptChat } from '../src/ui/chat/transcript/assistant_block.tsx';
 import { sampleReply } from '../src/design/markdown/markdown_samples.ts';
+import { DemoText } from '../src/data/demo/demo_world.ts';
 
 class PageChat extends ChangeNotifier implements TranscriptChat {
   messages: ChatMessage[] = [];
@@ -61,12 +62,33 @@ export interface BenchResult {
   readonly rehearsalLongestStepMs: number;
   readonly rehearsalTotalMs: number;
   /**
-   * How far the streaming row's text on screen trailed the text fed to it, read at every frame, as the feed's
-   * time for that much text (median and worst), in ms. The shown text is the rendered one (without the
-   * markdown's marks), so the fed length is scaled by the share of it the finished row shows.
+   * How far the streaming row's text on screen trailed the text fed to it, read at every frame: how long ago the
+   * oldest word fed and not yet drawn was fed (0 when all of it is drawn), median and worst, in ms. What is drawn
+   * is the length of the message's text when its row last drew, the row drawing in the task that commits it.
    */
   readonly trailMedianMs: number;
   readonly trailMaxMs: number;
+  /** Words fed and the characters of the text on screen once the reply ended (the whole reply shows). */
+  readonly words: number;
+  readonly shownChars: number;
+}
+
+/**
+ * What the bench streams: `markdown`, a reply of headings, paragraphs, lists, tables, code and quotes in both
+ * scripts; `echo`, what the demo says back to a long message, one paragraph of plain words.
+ */
+export type ReplyShape = 'markdown' | 'echo';
+
+/** The reply of `words` words in the given shape, cut into the deltas a server sends: one word each, with the space before it. */
+export function replyDeltas(shape: ReplyShape, words: number): string[] {
+  if (shape === 'echo') {
+    const said = Array.from({ length: words }, (_, i) => `word${i + 1}`).join(' ');
+    return (`${DemoText.englishLead}${DemoText.englishWrote}"${said}"`.match(/\s*\S+/g) ?? []).slice(0, words);
+  }
+  for (let size = words * 8; ; size *= 2) {
+    const pieces = sampleReply(size, 99).match(/\s*\S+/g) ?? [];
+    if (pieces.length >= words) return pieces.slice(0, words);
+  }
 }
 
 /** When the page's reply rehearsal ended, if it has. */
@@ -143,7 +165,7 @@ function PlainList({ chat, onRowRender }: { chat: PageChat; onRowRender: (m: Cha
  * `readMs` is how long the page stays idle before the send, as a person reads and types before asking: the chat
  * uses such moments (the rehearsal of a reply below, as the chat screen draws it beside the list).
  */
-async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: number, tickMs: number, chunk: number, readMs = 0): Promise<BenchResult> {
+async function runBench(count: number, rowCache: boolean | 'plain', shape: ReplyShape, words: number, tickMs: number, readMs = 0): Promise<BenchResult> {
   setCurrentLanguage('en');
   const host = document.getElementById('bench-root')!;
   const chat = new PageChat();
@@ -152,7 +174,10 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   let finishedRenders = 0;
   let streamingRenders = 0;
   let counting = false;
+  // The length of the reply's text when its row last drew: what is on screen from the next frame on.
+  let drawnLength = 0;
   const onRowRender = (m: ChatMessage) => {
+    if (m === reply) drawnLength = reply.text.length;
     if (!counting) return;
     if (m === reply) streamingRenders++;
     else finishedRenders++;
@@ -204,19 +229,27 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   const frames: number[] = [];
   let measuring = true;
   let last = await nextFrame();
-  // The streaming row's text on screen beside the text fed so far, at each frame.
-  const shownText = () => scroller?.querySelector('[data-testid="assistant-block"][data-streaming]')?.textContent?.length ?? 0;
-  const trail: { fed: number; shown: number }[] = [];
+  const deltas = replyDeltas(shape, words);
+  // Where each delta ends in the reply's text and when it was fed.
+  const ends: number[] = [];
+  for (const d of deltas) ends.push((ends.at(-1) ?? 0) + d.length);
+  const fedAt: number[] = [];
+  const trailMs: number[] = [];
+  let trailing = true;
+  // The first delta not yet drawn whole: the drawn length only grows while the reply streams.
+  let oldestUndrawn = 0;
   const loop = (t: number) => {
     frames.push(t - last);
     last = t;
-    if (counting) trail.push({ fed: reply.text.length, shown: shownText() });
+    if (counting && trailing) {
+      while (oldestUndrawn < fedAt.length && ends[oldestUndrawn]! <= drawnLength) oldestUndrawn++;
+      trailMs.push(oldestUndrawn < fedAt.length ? Math.max(0, t - fedAt[oldestUndrawn]!) : 0);
+    }
     if (measuring) requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
   counting = true;
 
-  const full = sampleReply(replyBytes, 99);
   let ticks = 0;
   let maxOff = 0;
   // How far the list strays from the bottom, read after each layout (a size observer's turn) so the read lays
@@ -228,15 +261,16 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   // The backend's pace: a delta every `tickMs`, each due at its own time, so a page that falls behind shows as a
   // longer stream. The backend does not wait for the page: every delta due by the time the page is free again has
   // come in (a socket holds what arrived during a long frame), and each is handed to the chat as it would be.
-  const deltas = Math.ceil(full.length / chunk);
   const started = performance.now();
   // Marks for a trace reader: the stream's own span, without the mount and the send before it.
   performance.mark('transcript-stream-start');
   // With TRANSCRIPT_PROFILE the bench listens for this profile of the stream alone; without a debugger it does nothing.
   console.profile('transcript-stream');
-  while (ticks < deltas) {
-    while (ticks < deltas && performance.now() >= started + ticks * tickMs) {
-      reply.appendText(full.slice(ticks * chunk, (ticks + 1) * chunk));
+  while (ticks < deltas.length) {
+    while (ticks < deltas.length && performance.now() >= started + ticks * tickMs) {
+      // Received when it was due: a page still busy then hands it on later, and that wait counts in its trail.
+      fedAt.push(started + ticks * tickMs);
+      reply.appendText(deltas[ticks]!);
       reply.touch();
       chat.changed();
       ticks++;
@@ -251,10 +285,12 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   // The row draws a growth at most every so often: the whole text is on screen a moment after the last delta.
   await sleep(150);
   await nextFrame();
-  const shownShare = shownText() / Math.max(1, full.length);
-  const charsPerMs = (chunk * shownShare) / tickMs;
-  const trailMs = trail.map((f) => Math.max(0, f.fed * shownShare - f.shown) / Math.max(1e-9, charsPerMs)).sort((a, b) => a - b);
+  const shownChars = scroller?.querySelector('[data-testid="assistant-block"][data-streaming]')?.textContent?.length ?? 0;
+  trailing = false;
+  trailMs.sort((a, b) => a - b);
   const finishedAt = performance.now();
+  // With TRANSCRIPT_PROFILE the bench also takes a profile of the end.
+  console.profile('transcript-end');
   reply.streaming = false;
   reply.touch();
   chat.streaming = false;
@@ -266,6 +302,7 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
   counting = false;
   await sleep(600);
   await nextFrame();
+  console.profileEnd('transcript-end');
   observer?.disconnect();
   root.unmount();
   // A task belongs to the span it ends in: the send and the end are drawn in the task that made them.
@@ -296,6 +333,8 @@ async function runBench(count: number, rowCache: boolean | 'plain', replyBytes: 
     rehearsalTotalMs: Math.round(rehearsalSteps.reduce((a, b) => a + b, 0)),
     trailMedianMs: Math.round(percentile(trailMs, 0.5)),
     trailMaxMs: Math.round(trailMs.at(-1) ?? 0),
+    words: ticks,
+    shownChars,
   };
 }
 

@@ -531,15 +531,25 @@ export function Composer(props: ComposerProps) {
   }, [codeEdits, handle]);
 
   const lineHeightPx = composerLineHeight * media.textScale;
+  // The empty field's height, measured once per line height: emptied by a send, the field takes it without reading
+  // its layout, which in that task would lay out the whole screen the send has just changed.
+  const emptyHeight = useRef<{ lineHeightPx: number; maxLines: number; height: string } | null>(null);
   useLayoutEffect(() => {
     const el = fieldRef.current;
     if (!el) return;
+    const empty = emptyHeight.current;
+    if (text === '' && empty !== null && empty.lineHeightPx === lineHeightPx && empty.maxLines === maxLines) {
+      el.style.height = empty.height;
+      el.style.overflowY = 'hidden';
+      return;
+    }
     el.style.height = 'auto';
     const max = Math.ceil(lineHeightPx * maxLines);
     const full = el.scrollHeight;
     const h = Math.max(Math.ceil(lineHeightPx), Math.min(full, max));
     el.style.height = `${h}px`;
     el.style.overflowY = full > max ? 'auto' : 'hidden';
+    if (text === '' && el.value === '' && full <= max) emptyHeight.current = { lineHeightPx, maxLines, height: `${h}px` };
   }, [text, maxLines, lineHeightPx]);
 
   const [wide, setWide] = useState(false);
@@ -547,7 +557,8 @@ export function Composer(props: ComposerProps) {
     if (mediaMode !== null) return;
     const box = boxRef.current;
     const probe = measureRef.current;
-    const width = box ? fieldLineWidth(box.clientWidth) : 0;
+    // An empty field never wraps: its box is not read (a forced layout) to say so.
+    const width = box && text !== '' ? fieldLineWidth(box.clientWidth) : 0;
     const next = calmTextWraps(text, width, () => probe?.offsetWidth ?? 0);
     if (next !== wide) setWide(next);
   }, [text, mediaMode, wide]);

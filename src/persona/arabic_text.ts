@@ -21,19 +21,25 @@ function dropped(cp: number): boolean {
   return (cp >= 0x064b && cp <= 0x065f) || cp === 0x0670 || cp === 0x0640;
 }
 
-/** Folds the written variants of Arabic (and Persian-style letters of Iraqi typing) into one form, lower-cased. */
+/** Every character the folding changes or drops: all of them in the Basic Multilingual Plane, so matched by code unit. */
+// Each mark is matched on its own, to be dropped: none is meant to combine with the letter before it here.
+// eslint-disable-next-line no-misleading-character-class
+const foldable = /[\u0622\u0623\u0625\u0671\u0624\u0629\u0649\u06cc\u0686\u06a9\u06af\u064b-\u065f\u0670\u0640\u0660-\u0669\u06f0-\u06f9]/g;
+
+function foldOne(ch: string): string {
+  const cp = ch.charCodeAt(0);
+  if (dropped(cp)) return '';
+  const f = folded.get(cp);
+  if (f !== undefined) return f;
+  return String.fromCharCode(0x30 + cp - (cp <= 0x0669 ? 0x0660 : 0x06f0));
+}
+
+/**
+ * Folds the written variants of Arabic (and Persian-style letters of Iraqi typing) into one form, lower-cased.
+ * The engine finds the characters to fold, so a long text without any (a long English message) costs a scan.
+ */
 export function normalizeArabic(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    if (dropped(cp)) continue;
-    const f = folded.get(cp);
-    if (f !== undefined) out += f;
-    else if (cp >= 0x0660 && cp <= 0x0669) out += String.fromCharCode(0x30 + cp - 0x0660);
-    else if (cp >= 0x06f0 && cp <= 0x06f9) out += String.fromCharCode(0x30 + cp - 0x06f0);
-    else out += ch;
-  }
-  return out.toLowerCase();
+  return text.replace(foldable, foldOne).toLowerCase();
 }
 
 export interface MentionResult {

@@ -258,12 +258,13 @@ describe('MessageList', () => {
     };
     // Frames painted in 12 ms: one in three.
     expect(run(9, () => 12)).toEqual([0, 3, 6]);
-    // A growth whose frame took 30 ms: the next waits 90 ms, six frames; painted in time again, one in three.
-    expect(run(12, (f) => (f === 1 ? 30 : 12))).toEqual([0, 6, 9]);
-    // One that took 17 ms, a little over its frame: the next waits four frames.
-    expect(run(8, (f) => (f === 1 ? 17 : 12))).toEqual([0, 4, 7]);
-    // However long a frame took, growths still come at least five times a second: 200 ms after the one it painted.
-    expect(run(16, (f) => (f === 3 ? 400 : 12))).toEqual([2, 15]);
+    // One that took 14 ms, a little over a third of 40: the next waits 42 ms, three frames still.
+    expect(run(9, (f) => (f === 1 ? 14 : 12))).toEqual([0, 3, 6]);
+    // One that took 17 ms, a little over its frame: the next waits four frames, 50 ms; painted in time again, one in three.
+    expect(run(11, (f) => (f === 1 ? 17 : 12))).toEqual([0, 4, 7, 10]);
+    // However long a frame took, the next growth waits at most 50 ms after the one it painted, so the text on
+    // screen stays close behind the text received.
+    expect(run(16, (f) => (f === 3 ? 400 : 12))).toEqual([2, 6, 9, 12, 15]);
     stop();
   });
 

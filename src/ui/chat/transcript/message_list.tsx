@@ -313,10 +313,13 @@ export const growthSpacingMs = 40;
  * stay on time; a quick one keeps `growthSpacingMs`. A third: at 60 Hz a
  * painting frame that ran past its frame's time makes the next growth wait
  * one frame in four, one in time leaves one in three. At most
- * `longestGrowthSpacingMs`, so the text still comes several times a second.
+ * `longestGrowthSpacingMs`: a word that comes just after a growth waits that
+ * long, then the growth's task and the frame that shows it, so the text on
+ * screen stays within about 100 ms of the text received (with 200 ms a slow
+ * phone showed words up to 200 ms after they came).
  */
 export const growthPaintShare = 1 / 3;
-export const longestGrowthSpacingMs = 200;
+export const longestGrowthSpacingMs = 50;
 
 /** How far after the last drawn growth the next may be drawn, given how long the frame that painted the last one took. */
 export function spacingAfter(paintMs: number): number {
