@@ -20,6 +20,7 @@ import { quickPrefs } from '../e2e/flows.ts';
 import { seedPrefs } from '../e2e/script_weight.ts';
 import { median } from './bench_stats.ts';
 import { reportGoal, withinLimit } from './goals.ts';
+import { pageReference, referenceLine } from './reference_work.ts';
 import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
 
 const rate = 4;
@@ -34,6 +35,13 @@ interface Sent {
   readonly stop: number;
   readonly longestTask: number;
   readonly twice: boolean;
+}
+
+/** A demo chat's two sends, with the machine's reference work timed in its page just before them. */
+interface DemoSends {
+  readonly first: Sent;
+  readonly later: Sent;
+  readonly referenceMs: number;
 }
 
 function message(lang: 'ar' | 'en', round: number): string {
@@ -93,7 +101,7 @@ new Promise((resolve) => {
 const app = { field: '[data-testid="composer"]', bubble: '[data-testid="user-bubble"]', send: '[data-testid="send"]', stop: '[data-testid="stop"]' };
 
 /** Two sends in a fresh demo chat: the chat's first and one after it, each once the page is idle. */
-async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', round: number): Promise<[Sent, Sent]> {
+async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', round: number): Promise<DemoSends> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   try {
     await seedPrefs(context, quickPrefs(lang));
@@ -105,6 +113,7 @@ async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', roun
     await page.waitForTimeout(4000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const referenceMs = await pageReference(page);
     const out: Sent[] = [];
     for (let i = 0; i < 2; i++) {
       await page.fill(app.field, message(lang, round * 2 + i));
@@ -115,7 +124,7 @@ async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', roun
       await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached', timeout: 60_000 });
       await page.waitForTimeout(1000);
     }
-    return [out[0]!, out[1]!];
+    return { first: out[0]!, later: out[1]!, referenceMs };
   } finally {
     await context.close();
   }
@@ -173,15 +182,17 @@ export async function run(): Promise<void> {
     closers.push(() => browser.close());
     const demos: { name: string; url: string; first: Sent[]; later: Sent[] }[] = [{ name: 'Velmo (this code)', url: servers[0]!.url, first: [], later: [] }];
     if (compare !== null) demos.push({ name: `Velmo (${compare})`, url: servers[2]!.url, first: [], later: [] });
+    const references: number[] = [];
     const peer: Sent[] = [];
     for (let i = 0; i < runs; i++) {
       const lang = i % 2 === 0 ? 'ar' : 'en';
       // The two builds take turns, each going first in every other round.
       const order = i % 2 === 0 ? demos : [...demos].reverse();
       for (const d of order) {
-        const [first, later] = await sendInDemo(browser, d.url, lang, i);
+        const { first, later, referenceMs } = await sendInDemo(browser, d.url, lang, i);
         d.first.push(first);
         d.later.push(later);
+        references.push(referenceMs);
       }
       peer.push(await sendInPeer(browser, servers[1]!.url, lang, i));
     }
@@ -198,6 +209,9 @@ export async function run(): Promise<void> {
     });
     console.log(
       `${runs} runs each, Arabic and English in turn; each figure from the tap to the first frame that draws it; goals: composer cleared within ${goals.clearedMs} ms, Stop within ${goals.stopMs}, no task over ${goals.taskMs} at the send, and the text never drawn twice`,
+    );
+    console.log(
+      referenceLine(median(references), `in the demo's page before its sends (median of ${references.length}; ${Math.min(...references).toFixed(0)}-${Math.max(...references).toFixed(0)} ms)`, rate),
     );
     console.table([
       ...demos.flatMap((d) => [row(`${d.name}: a chat's first send`, d.first), row(`${d.name}: a later send`, d.later)]),

@@ -51,6 +51,7 @@ import type { BrowserContext } from 'playwright-core';
 import { median, takingTurns } from './bench_stats.ts';
 import { benchBrowser } from './built_page.ts';
 import { reportGoal, withinLimit, withinPeer } from './goals.ts';
+import { pageReference } from './reference_work.ts';
 import type { BenchResult, ReplyShape } from './transcript_page.tsx';
 
 const cpuRate = 4;
@@ -362,10 +363,7 @@ export async function run(): Promise<void> {
     const measured = new Map<string, Measured[]>();
     for (const { size: count, view, counted } of takingTurns(counts, views, repeats)) {
       const { mode, shape } = view;
-      // The best of three, so that one stray pause of the machine does not count as its speed.
-      const references: number[] = [];
-      for (let i = 0; i < 3; i++) references.push(await page.evaluate(() => window.transcriptBench!.referenceWork()));
-      const referenceMs = Math.min(...references);
+      const referenceMs = await pageReference(page);
       const before = await taskSeconds();
       const profiling = process.env.TRANSCRIPT_PROFILE === '1' && counted;
       const profiles = new Map<string, Parameters<typeof printProfile>[1]>();

@@ -18,6 +18,7 @@ import { ReplyRehearsal } from '../src/ui/chat/transcript/reply_rehearsal.tsx';
 import type { TranscriptChat } from '../src/ui/chat/transcript/assistant_block.tsx';
 import { sampleReply } from '../src/design/markdown/markdown_samples.ts';
 import { DemoText } from '../src/data/demo/demo_world.ts';
+import { referenceWork } from './reference_work.ts';
 
 class PageChat extends ChangeNotifier implements TranscriptChat {
   messages: ChatMessage[] = [];
@@ -336,32 +337,6 @@ async function runBench(count: number, rowCache: boolean | 'plain', shape: Reply
     words: ticks,
     shownChars,
   };
-}
-
-/**
- * The same fixed work every time (a script loop, then styling and laying out a block of Arabic and English text
- * twice), in ms: how fast the throttled page runs at this moment. The machine's own speed swings from minute to
- * minute, and a run's figures are read beside it.
- */
-function referenceWork(): number {
-  const start = performance.now();
-  let h = 2166136261;
-  for (let i = 0; i < 400_000; i++) h = Math.imul(h ^ (i & 0xff), 16777619) >>> 0;
-  const block = document.createElement('div');
-  block.style.cssText = 'position:absolute;inset-inline-start:-10000px;inline-size:320px;line-height:1.5';
-  block.dataset.seed = String(h);
-  for (let i = 0; i < 60; i++) {
-    const p = document.createElement('p');
-    p.textContent = sampleReply(240, i + 3);
-    if (i % 2 === 1) p.dir = 'rtl';
-    block.appendChild(p);
-  }
-  document.body.appendChild(block);
-  void block.offsetHeight;
-  block.style.inlineSize = '280px';
-  void block.offsetHeight;
-  block.remove();
-  return performance.now() - start;
 }
 
 declare global {
