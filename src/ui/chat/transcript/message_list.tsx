@@ -1,4 +1,4 @@
-import { elementScroll, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Role, type ChatMessage } from '../../../data/chat_message.ts';
@@ -219,6 +219,16 @@ interface DrawnRow {
 
 const bottomStart = { x: -1, y: 1 };
 
+/** The window's size, read without laying anything out: the list's view is never larger. */
+function windowRect(): { width: number; height: number } {
+  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Whether the drawn items are every one of `count` rows. */
+function allDrawn(items: readonly VirtualItem[], count: number): boolean {
+  return items.length === count && items[0]?.index === 0;
+}
+
 /**
  * The scroller fills the list's box from its edges and contains its size and
  * layout, which makes it a root the browser lays out from: a growth of the
@@ -229,31 +239,6 @@ const bottomStart = { x: -1, y: 1 };
  * containing it changes nothing that is seen; nothing inside the rows is
  * fixed to the screen, and each message row is a stacking context already.
  */
-/** The window's size, read without laying anything out: the list's view is never larger. */
-function windowRect(): { width: number; height: number } {
-  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
-}
-
-/**
- * Tells the virtualiser the scroller's size from a size observer alone, which reports it once the frame is laid
- * out (the scroller has no padding or border: its content box is its client box).
- */
-function observeRectAfterLayout(instance: Virtualizer<HTMLDivElement, Element>, tell: (rect: { width: number; height: number }) => void): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (el === null) return undefined;
-  const observer = new ResizeObserver((entries) => {
-    const box = entries[entries.length - 1]?.contentRect;
-    if (box !== undefined) tell({ width: Math.round(box.width), height: Math.round(box.height) });
-  });
-  observer.observe(el, { box: 'content-box' });
-  return () => observer.disconnect();
-}
-
-/** Whether the drawn items are every one of `count` rows. */
-function allDrawn(items: readonly VirtualItem[], count: number): boolean {
-  return items.length === count && items[0]?.index === 0;
-}
-
 const scrollerCss: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', contain: 'size layout' };
 
 /** The row dressed for the list: the swipe that quotes it and its one-time entrance. */
@@ -574,8 +559,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
   // How far from the bottom the list is kept; 0 follows the newest row.
   const fromBottom = useRef(0);
   const writing = useRef(false);
-  // Until anything scrolls it, the scroller stands at its top, where it mounted.
-  const unmoved = useRef(true);
   // Whether the virtualiser has its scroller: taking it, it reads the scroller's offset and height, which lays out
   // the screen there and then. A list whose first drawing holds every row (a chat's first send, a short chat) hands
   // it over once that drawing is painted, in a task of its own, rather than in the task that mounts the list; one
@@ -631,13 +614,9 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
         }
       : observeElementOffset,
     getScrollElement: () => (handed.current === true ? scrollRef.current : null),
-    // The list mounts at its top, and its size comes from its size observer once the frame is laid out: neither is
-    // read from the scroller while it mounts, which would lay out the screen the list has just joined (on a chat's
-    // first send, the whole new transcript) in the tap's own task. Until then the window's size stands for the view,
-    // which it never exceeds, so that at least the rows in view are drawn.
-    initialOffset: observing ? 0 : undefined,
+    // Until the virtualiser has its scroller (see `handed`), the window's size stands for the view, which it never
+    // exceeds, so that at least the rows in view are drawn.
     initialRect: observing ? windowRect() : undefined,
-    observeElementRect: observing ? observeRectAfterLayout : observeElementRect,
     estimateSize,
     getItemKey,
     overscan: 4,
@@ -664,10 +643,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     },
     // The virtualiser's own moves are noted, so that only the reader's count as scrolls not yet reported.
     scrollToFn: (offset, options, instance) => {
-      // The virtualiser puts a scroller it has just been given at its offset. One that has not moved since it was
-      // mounted is at its top already: writing the top there again (and reading it back) would lay the screen out.
-      if (observing && unmoved.current && offset + (options.adjustments ?? 0) <= 0) return;
-      unmoved.current = false;
       writing.current = true;
       try {
         elementScroll(offset, options, instance);
@@ -705,10 +680,7 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
       fromBottom.current = off < 1 ? 0 : off;
     }
     const target = Math.max(0, height - view - fromBottom.current);
-    if (Math.abs(top - target) >= 1) {
-      unmoved.current = false;
-      el.scrollTop = target;
-    }
+    if (Math.abs(top - target) >= 1) el.scrollTop = target;
     const now = el.scrollTop;
     const moved = now !== top;
     if (moved) ownMove.current = { scroll: true, end: supportsScrollEnd, at: frameClock.current.now() };
@@ -823,7 +795,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     const el = scrollRef.current;
     if (!el) return;
     const onScroll = () => {
-      unmoved.current = false;
       if (writing.current) return;
       if (!observing) {
         look();
@@ -859,7 +830,6 @@ export function MessageList({ controller, onQuote, inserts, onRefine, onEdit, pr
     jumpAnimation.current = c;
     c.addListener(() => {
       const target = el.scrollHeight - el.clientHeight;
-      unmoved.current = false;
       el.scrollTop = from + (target - from) * easeOutCubic.transform(c.value);
       // The list's own move: the offset kept is where the jump has got to.
       fromBottom.current = Math.max(0, target - el.scrollTop);
