@@ -1,6 +1,5 @@
-import { Children, isValidElement, memo, useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Children, isValidElement, memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
-import { useBelowFold } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -25,7 +24,7 @@ import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
-import { useRowBudget } from './row_budget.ts';
+import { useBelowFoldOf, useRowBudget } from './row_budget.ts';
 import type { PcToolsController } from './pc_tools.ts';
 
 /*
@@ -172,7 +171,10 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   const scroller = useRef<HTMLDivElement>(null);
   const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller);
   const kit = useRowKit();
-  const belowFold = useBelowFold();
+  // The start view, drawn anew each time the search is cleared, brings its part below the fold a frame later.
+  const blank = shownRaw.trim() === '';
+  const startView = useMemo(() => ({ blank }), [blank]);
+  const belowFold = useBelowFoldOf(startView);
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {
@@ -374,7 +376,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
               {s.ahPopular}
             </div>,
           );
-          // The popular apps' rows, with their logos, start at the fold: they come a frame after the hub opens.
+          // The popular apps' rows, with their logos, start at the fold: they come a frame after the hub opens or the search is cleared.
           if (belowFold) list.push(card('top', items.slice(0, 8), true));
           if (belowFold && items.length > 8)
             list.push(
@@ -391,7 +393,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
 
   return (
     body ?? (
-      <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
+      <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut || (blank && !belowFold) ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
         {list}
       </div>
     )
