@@ -93,6 +93,13 @@ export async function run(): Promise<void> {
       'The peer does less than ours: one text per entry in plain divs, no sections, cards, logo tiles, action pills or switches, and a lower-cased `includes` where ours folds Arabic letters and marks; ' +
         'it mounts every row at once, while ours mounts the first screenful with the results, then rows up to a screen below the view (the last column), and the rest as the list is scrolled.',
     );
+    // The slowest keystrokes of ours, with their text ('' is the field cleared), to tell which kind of keystroke sets the p95.
+    const slowest = ours.shown
+      .map((ms, i) => ({ ms, key: keystrokes[i % keystrokes.length]! }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 5)
+      .map((k) => `${JSON.stringify(k.key)} ${k.ms.toFixed(0)} ms`);
+    console.log(`our slowest keystrokes' results: ${slowest.join(', ')}`);
     if (errors.length > 0) console.log('page errors:', errors);
   } finally {
     await browser.close();

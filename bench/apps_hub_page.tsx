@@ -10,6 +10,7 @@ import { flushSync } from 'react-dom';
 import { systemTimers } from '../src/core/clock.ts';
 import { ChangeNotifier } from '../src/core/listenable.ts';
 import { MemoryAppController } from '../src/design/ds/app_scope.tsx';
+import { AfterPaintProvider, browserAfterPaint } from '../src/design/ds/after_paint.tsx';
 import { DsTestRoot } from '../src/design/ds/ds_test_root.tsx';
 import { browserFrames } from '../src/design/ds/frame_scheduler.ts';
 import { AppsHub } from '../src/connectors/apps_hub.tsx';
@@ -106,10 +107,13 @@ async function mount(peer: boolean): Promise<void> {
   const controllers = { app: new MemoryAppController(), connectors, pcTools, addons };
   createRoot(host).render(
     <DsTestRoot frames={browserFrames} timers={systemTimers} height={host.clientHeight} controllers={controllers}>
-      {/* A page of the screen's height, as the app's routes give it: the hub's list scrolls within it. */}
-      <div style={{ blockSize: host.clientHeight }}>
-        <AppsHub />
-      </div>
+      {/* The app's root lets screens draw what is below their fold a frame later, as here. */}
+      <AfterPaintProvider afterPaint={browserAfterPaint}>
+        {/* A page of the screen's height, as the app's routes give it: the hub's list scrolls within it. */}
+        <div style={{ blockSize: host.clientHeight }}>
+          <AppsHub />
+        </div>
+      </AfterPaintProvider>
     </DsTestRoot>,
   );
 }

@@ -1,6 +1,5 @@
-import { Children, isValidElement, memo, useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Children, isValidElement, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
-import { useBelowFold } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -25,7 +24,7 @@ import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
-import { useRowBudget } from './row_budget.ts';
+import { useBelowFoldOf, useRowBudget } from './row_budget.ts';
 import type { PcToolsController } from './pc_tools.ts';
 
 /*
@@ -167,12 +166,25 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   const media = useMediaData();
   const [showAll, setShowAll] = useState(false);
   const [openServers, setOpenServers] = useState<ReadonlySet<string>>(() => new Set());
+  // One callback for every server card, so that a keystroke leaves the cards as drawn.
+  const toggleServer = useCallback(
+    (id: string) =>
+      setOpenServers((before) => {
+        const next = new Set(before);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
   // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first, and a search's
   // rows past a screen below the view as the list is scrolled near them (the whole catalog's fill in).
   const scroller = useRef<HTMLDivElement>(null);
   const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller);
   const kit = useRowKit();
-  const belowFold = useBelowFold();
+  // The start view, drawn anew each time the search is cleared, brings its part below the fold a frame later.
+  const blank = shownRaw.trim() === '';
+  const startView = useMemo(() => ({ blank }), [blank]);
+  const belowFold = useBelowFoldOf(startView);
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {
@@ -245,7 +257,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       list.push(
         <div key="addons" data-testid="hub-addons" style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginBlockEnd: 10 }}>
           {addonSpecs.map((a) => (
-            <AddonTile key={a.id} spec={a} addons={addons} width={grid.tileWidth} kit={kit} />
+            <AddonTile key={a.id} spec={a} addons={addons} width={grid.tileWidth} kit={kit} version={addons.changeVersion} />
           ))}
         </div>,
       );
@@ -263,7 +275,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
         list.push(
           <Card key="pc-hits" testId="pc-hits">
             {budget.take(hits, (h) => 'tool/' + h.tool.id).map((h) => (
-              <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} />
+              <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} version={pc.changeVersion} />
             ))}
           </Card>,
         );
@@ -307,14 +319,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
               list.push(<Notice key="pc-empty" testId="pc-empty" text={s.ahNoPcTools} icon={hubIcons.extensionOff} />);
             } else {
               for (const server of pc.servers) {
-                const expanded = openServers.has(server.id);
-                const toggle = () =>
-                  setOpenServers((before) => {
-                    const next = new Set(before);
-                    if (!next.delete(server.id)) next.add(server.id);
-                    return next;
-                  });
-                list.push(<ServerCard key={'srv-' + server.id} server={server} pcTools={pc} expanded={expanded} onToggle={toggle} kit={kit} />);
+                list.push(<ServerCard key={'srv-' + server.id} server={server} pcTools={pc} expanded={openServers.has(server.id)} onToggle={toggleServer} kit={kit} version={pc.changeVersion} />);
               }
               list.push(<Line key="pc-gate" testId="pc-gate-note" text={s.ahDangerNote + '\n' + (pc.gate === 'engine' ? s.ahGateEngine : s.ahGateBackstop)} />);
               if (pc.error !== null) list.push(<Line key="pc-error" testId="pc-error" text={s.ahSaveFailed + ' ' + s.ahError(pc.error)} />);
@@ -374,7 +379,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
               {s.ahPopular}
             </div>,
           );
-          // The popular apps' rows, with their logos, start at the fold: they come a frame after the hub opens.
+          // The popular apps' rows, with their logos, start at the fold: they come a frame after the hub opens or the search is cleared.
           if (belowFold) list.push(card('top', items.slice(0, 8), true));
           if (belowFold && items.length > 8)
             list.push(
@@ -391,7 +396,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
 
   return (
     body ?? (
-      <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
+      <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut || (blank && !belowFold) ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
         {list}
       </div>
     )

@@ -302,8 +302,12 @@ export function MailAlertsRow({ connectors, kit }: { connectors: ConnectorsContr
   );
 }
 
-/** One tool of the computer with its switch. */
-export function ToolRow({ tool, pcTools, serverLabel, kit }: { tool: PcTool; pcTools: PcToolsController; serverLabel?: string; kit: RowKit }) {
+/**
+ * One tool of the computer with its switch. `version` is the controller's
+ * change count: a row redraws when it moved, and a keystroke that keeps the
+ * row leaves it as drawn.
+ */
+export const ToolRow = memo(function ToolRow({ tool, pcTools, serverLabel, kit }: { tool: PcTool; pcTools: PcToolsController; serverLabel?: string; kit: RowKit; version: number }) {
   const { s } = kit;
   const switching = pcTools.switching.has(tool.id);
   const title = serverLabel === undefined ? tool.title : tool.title + ' · ' + serverLabel;
@@ -338,7 +342,7 @@ export function ToolRow({ tool, pcTools, serverLabel, kit }: { tool: PcTool; pcT
       />
     </div>
   );
-}
+});
 
 /** The status line of a computer's tool server. */
 export function serverStatus(s: SAppsHub, server: PcToolServer): string {
@@ -349,12 +353,12 @@ export function serverStatus(s: SAppsHub, server: PcToolServer): string {
   return m === n ? s.ahToolsCount(n) : s.ahToolsCount(n) + ' · ' + s.ahToolsOn(m);
 }
 
-/** One tool server of the computer; expanded, the rows of its tools. */
-export function ServerCard({ server, pcTools, expanded, onToggle, kit }: { server: PcToolServer; pcTools: PcToolsController; expanded: boolean; onToggle: () => void; kit: RowKit }) {
+/** One tool server of the computer; expanded, the rows of its tools. `version` is the controller's change count, as for a tool's row. */
+export const ServerCard = memo(function ServerCard({ server, pcTools, expanded, onToggle, kit, version }: { server: PcToolServer; pcTools: PcToolsController; expanded: boolean; onToggle: (serverId: string) => void; kit: RowKit; version: number }) {
   const { s } = kit;
   return (
     <GlassSurface testId={'pc-server-' + server.id} margin={{ bottom: 10 }}>
-      <button type="button" data-testid={'pc-server-open-' + server.id} aria-expanded={expanded} onClick={onToggle} style={{ display: 'flex', alignItems: 'center', gap: 12, inlineSize: '100%', padding: '12px 16px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}>
+      <button type="button" data-testid={'pc-server-open-' + server.id} aria-expanded={expanded} onClick={() => onToggle(server.id)} style={{ display: 'flex', alignItems: 'center', gap: 12, inlineSize: '100%', padding: '12px 16px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}>
         <Mark name={server.label} />
         <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minInlineSize: 0 }}>
           <strong dir="auto">{server.label}</strong>
@@ -368,15 +372,15 @@ export function ServerCard({ server, pcTools, expanded, onToggle, kit }: { serve
         server.tools.map((t) => (
           <div key={t.id}>
             <Hair />
-            <ToolRow tool={t} pcTools={pcTools} kit={kit} />
+            <ToolRow tool={t} pcTools={pcTools} kit={kit} version={version} />
           </div>
         ))}
     </GlassSurface>
   );
-}
+});
 
-/** One add-on as a tile of the hub's grid. */
-export function AddonTile({ spec, addons, width, kit }: { spec: AddonSpec; addons: AddonsController; width: number; kit: RowKit }) {
+/** One add-on as a tile of the hub's grid. `version` is the add-ons' change count, as for a tool's row. */
+export const AddonTile = memo(function AddonTile({ spec, addons, width, kit }: { spec: AddonSpec; addons: AddonsController; width: number; kit: RowKit; version: number }) {
   const { s, more } = kit;
   const state = addons.stateOf(spec.id);
   const title = more.addonTitle(spec.id);
@@ -414,4 +418,4 @@ export function AddonTile({ spec, addons, width, kit }: { spec: AddonSpec; addon
       </span>
     </button>
   );
-}
+});
