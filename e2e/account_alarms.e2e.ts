@@ -29,13 +29,19 @@ describe.each(langs)('the alarms of an account that signs out (%s)', (lang) => {
       })
       .handle('reminders', 'exactAllowed', () => true);
     await host.install(context);
-    await context.route(/\/assets\/reminders_store-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    let asked = 0;
+    await context.route(/\/assets\/reminders_store-[^/]*\.js$/, (route) => {
+      asked++;
+      return route.abort('internetdisconnected');
+    });
     try {
       const page = await context.newPage();
       await page.goto(baseUrl() + '/');
       await signIn(page);
       await page.waitForSelector('[data-testid="composer"]', { timeout: 15_000 });
-      // The re-arming at start could not come either; what the shell holds is still this account's.
+      // The re-arming at start could not come either (start-up asks for its code in idle time, a while after the
+      // chat shows); what the shell holds is still this account's.
+      await expect.poll(() => asked, { timeout: 20_000 }).toBeGreaterThan(0);
       await page.waitForTimeout(1_000);
       expect(schedules).toEqual([]);
 
