@@ -307,7 +307,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
   // everything the other hooks put around the words. Start-up holds the load until the chat is up; a
   // load whose code could not be fetched is tried again at the next account change.
   phoneAgent.bindAccount(app.account?.id ?? null);
-  const reminders = createReminderServices(inputs.platform, () => app.account?.id ?? null, afterChat);
+  const reminders = createReminderServices(inputs.platform, () => app.account?.id ?? null, afterChat, app);
   afterChat(() => reminders.preload());
   // Only the live backend reaches the media service; the demo has no gateway, so media requests go to the chat as text.
   const mediaService = !inputs.demo && isLiveWebAccess(backend) ? backend : null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmHealth, AlarmProblem } from '../reminders/alarm_health.ts';
+import { ChangeNotifier } from '../core/listenable.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
 import { memoryPlatform } from '../platform/platform.ts';
 import { lateAlarmHealth, ReminderServicesHost } from './reminder_services.tsx';
@@ -80,6 +81,44 @@ describe('the alarms of an account that leaves while the store\'s code cannot co
     account = next;
     await expect(reminders.store.rearm()).rejects.toThrow('offline');
     expect(scheduled).toEqual([{ items, known: [] }]);
+  });
+
+  it.each([
+    ['signed in when the reminders were built', 'acct1'],
+    ['signed in after they were built', null],
+  ])('are dropped at a sign-out that is the first re-arming of the run, the account %s', async (_, atStart) => {
+    // The rest of start-up can come after the sign-in screen's tap: nothing has re-armed before the sign-out.
+    const host = new SimulatedHost();
+    const scheduled: unknown[] = [];
+    host.handle('reminders', 'schedule', (args) => void scheduled.push(args));
+    let account: string | null = atStart;
+    const app = new (class extends ChangeNotifier {
+      changed = () => this.notifyListeners();
+    })();
+    const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => account, undefined, () => Promise.reject(new Error('offline')), app);
+    account = 'acct1';
+    app.changed();
+    account = null;
+    app.changed();
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
+    expect(scheduled).toEqual([{ items: [], known: [] }]);
+    // Once dropped, another re-arming that cannot come leaves the host alone.
+    await expect(reminders.store.rearm()).rejects.toThrow('offline');
+    expect(scheduled).toHaveLength(1);
+  });
+
+  it('keeps the alarms of the account that signed in while a re-arming asked before it waited', async () => {
+    const host = new SimulatedHost();
+    const scheduled: unknown[] = [];
+    host.handle('reminders', 'schedule', (args) => void scheduled.push(args));
+    let account: string | null = null;
+    const queued: (() => void)[] = [];
+    const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => account, (task) => queued.push(task), () => Promise.reject(new Error('offline')));
+    const rearmed = reminders.store.rearm();
+    account = 'acct1';
+    queued.splice(0).forEach((task) => task());
+    await expect(rearmed).rejects.toThrow('offline');
+    expect(scheduled).toEqual([]);
   });
 
   it('leaves the host alone at start and while the same account stays', async () => {

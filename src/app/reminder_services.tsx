@@ -3,6 +3,7 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { AlarmHealthPort } from '../reminders/alarm_health.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
+import type { Listenable } from '../core/listenable.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import type * as RemindersStoreModule from '../reminders/reminders_store.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -32,15 +33,33 @@ export class ReminderServicesHost {
   /** What the chat's tools and the conversation-tools hub use: each call waits for the store. */
   readonly store: RearmableReminders;
   private readonly code: LazyModule<ReminderServices>;
-  /** The account the last re-arming was for (none asked yet): the host may hold its alarms. */
-  private rearmedFor: string | null | undefined = undefined;
+  /**
+   * The accounts seen signed in this run since the host's alarms were last
+   * set: the host may hold the alarms of any of them. Whatever an earlier run
+   * left is taken to be the first account's own.
+   */
+  private readonly seen = new Set<string>();
 
   constructor(
     platform: Platform,
     accountId: () => string | null,
     afterChat: (task: () => void) => void = (task) => task(),
     storeCode: () => Promise<typeof RemindersStoreModule> = () => import('../reminders/reminders_store.ts'),
+    accountChanges?: Listenable,
   ) {
+    // A sign-in can come before anything re-arms (the rest of start-up comes after the sign-in screen), so every
+    // account change is noted, not only those a re-arming sees.
+    const see = () => {
+      const id = accountId();
+      if (id !== null) this.seen.add(id);
+    };
+    see();
+    accountChanges?.addListener(see);
+    // Once the host holds just one account's alarms (or none), the others are forgotten.
+    const settled = (account: string | null) => {
+      this.seen.clear();
+      if (account !== null) this.seen.add(account);
+    };
     const notifications = new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName));
     this.notifications = notifications;
     this.code = new LazyModule(async () => {
@@ -60,21 +79,29 @@ export class ReminderServicesHost {
       add: async (time: Date, text: string, options?: ReminderOptions) => (await this.load()).store.add(time, text, options),
       // A re-arming asked for before the chat is up (a sign-in, the start-up task) waits for it rather than fetch the store sooner.
       rearm: () => {
-        const account = accountId();
-        const before = this.rearmedFor;
-        this.rearmedFor = account;
+        see();
         const here = this.code.value;
-        if (here !== null) return here.store.rearm();
+        if (here !== null) return here.store.rearm().then(() => settled(accountId()));
         return new Promise<void>((resolve, reject) =>
           afterChat(() => {
             this.load()
               .then((s) => s.store.rearm())
-              .catch(async (e: unknown) => {
-                // The alarms of an account that left must not ring for the next one until the code comes; the
-                // host's channel needs none of it to hold no alarms.
-                if (before !== undefined && before !== account) await dropHostAlarms(platform.host).catch(() => undefined);
-                throw e;
-              })
+              .then(
+                () => settled(accountId()),
+                async (e: unknown) => {
+                  // The alarms of an account that left must not ring for the next one until the code comes; the
+                  // host's channel needs none of it to hold no alarms. The account signed in now keeps its own.
+                  const now = accountId();
+                  if ([...this.seen].some((a) => a !== now)) {
+                    const dropped = await dropHostAlarms(platform.host).then(
+                      () => true,
+                      () => false,
+                    );
+                    if (dropped) settled(now);
+                  }
+                  throw e;
+                },
+              )
               .then(resolve, reject);
           }),
         );
@@ -108,8 +135,13 @@ async function dropHostAlarms(host: HostBridge | null): Promise<void> {
 }
 
 /** The store of the running app, built over the platform's host and preferences. */
-export function createReminderServices(platform: Platform, accountId: () => string | null, afterChat?: (task: () => void) => void): ReminderServicesHost {
-  const host = new ReminderServicesHost(platform, accountId, afterChat);
+export function createReminderServices(
+  platform: Platform,
+  accountId: () => string | null,
+  afterChat?: (task: () => void) => void,
+  accountChanges?: Listenable,
+): ReminderServicesHost {
+  const host = new ReminderServicesHost(platform, accountId, afterChat, undefined, accountChanges);
   ReminderServicesHost.current = host;
   return host;
 }
