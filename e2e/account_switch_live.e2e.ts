@@ -17,7 +17,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * linked to the second.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-account-switch-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 describe.each(langs)('an account switch with no sign-out between (%s)', (lang) => {
   it('unlinks the first account’s computer and leaves the second an empty computers screen', async () => {

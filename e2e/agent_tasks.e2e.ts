@@ -12,7 +12,7 @@ import { openTasks } from './task_flows.ts';
  * icon opens the tasks screen.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-agent-tasks-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5 });
 
 const badge = '[data-testid="go-agent-tasks-badge"]';
 

@@ -14,7 +14,7 @@ import { langs, openDrawer, openSettings, quickPrefs, send, signIn, type Lang } 
  * the settings' Apps group and the plus sheet's Plug-ins row.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-apps-hub-e2e', hmr: false, seedSamples: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false });
 
 const arabicLetters = /[\u0600-\u06ff]/u;
 

@@ -18,7 +18,8 @@ import type { SimulatedPageHost } from './simulated_host_page.ts';
  * whose simulated desktop answers the tools calls.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-apps-hub-live-e2e', hmr: false, wordGapMs: 5 });
+// The page reads the connectors' controller from its source module, which only the dev server serves.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, app: 'dev', cacheDir: 'node_modules/.vite-apps-hub-live-e2e', hmr: false, wordGapMs: 5 });
 
 /** Twelve server apps, one of them (Gmail) linked, in two categories and one without a title. */
 function serverCatalog() {

@@ -13,7 +13,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * answers stream from the local test gateway.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 30, cacheDir: 'node_modules/.vite-assist-e2e', hmr: false }, () => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 30 }, () => {
   mkdirSync(shotsDir, { recursive: true });
 });
 

@@ -14,7 +14,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * a return that no sign-in of ours began changes nothing.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-auth-return-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 async function accountShown(page: Page): Promise<string | null> {
   await openDrawer(page);

@@ -9,7 +9,7 @@ import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
  * mode only: answering it either way ends that.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-brain-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, null);
 

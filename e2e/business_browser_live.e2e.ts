@@ -17,7 +17,7 @@ import { openLiveShell } from './live_shell.ts';
  * view the page says the site does not open here.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-bz-browser-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
 const start = 'https://www.tiktok.example/messages';
 const pages = { [start]: 'ltr.html', 'https://www.tiktok.example/messages/2': 'rtl.html' };

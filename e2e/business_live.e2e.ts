@@ -15,7 +15,7 @@ import { openLiveShell } from './live_shell.ts';
  * before it turns to its tab, and refreshes every 30 seconds while open.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-business-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
 const homeRequests = () => live.stack.gateway.requestsTo('/web-app/api/business', 'GET');
 

@@ -16,7 +16,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * the switches after start and a refresh on every return to the front.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-capture-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 const shared = {
   ar: 'اجتماع الفريق الساعة عشرة الصبح',

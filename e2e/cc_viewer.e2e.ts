@@ -14,7 +14,8 @@ import { liveStackForFile } from './live_stack_for_file.ts';
 
 const livePrefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true };
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-cc-e2e', hmr: false });
+// The page mounts the viewer from a test harness module, which only the dev server serves.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, app: 'dev', seedSamples: false, cacheDir: 'node_modules/.vite-cc-e2e', hmr: false });
 
 interface Viewer {
   context: BrowserContext;

@@ -14,7 +14,7 @@ import type { SimulatedPageHost } from './simulated_host_page.ts';
  * channel; live, the tool line's words for what a tool of a stored chat did.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-chat-neighbours-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 mkdirSync(shotsDir, { recursive: true });
 
 function feedback(host: SimulatedPageHost): [string, unknown][] {

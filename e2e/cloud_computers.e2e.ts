@@ -12,7 +12,7 @@ import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
  * language.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-cloud-computers-e2e', hmr: false, seedSamples: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false });
 
 describe.each(langs)('the computers page (%s)', (lang) => {
   it('opens from the drawer with its intro and the empty linked list', async () => {

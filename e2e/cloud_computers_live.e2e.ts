@@ -16,7 +16,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * workspace's file browser on scripted files.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-cloud-live-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 beforeEach(() => {
   const m = live.stack.computers.machine;

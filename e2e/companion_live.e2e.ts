@@ -15,7 +15,7 @@ import { backToChat, finishedReply, langs, livePrefs, openDrawer, openWhatIRemem
 const account = 'acct_1';
 const header = '[ما أعرفه عن المستخدم';
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-companion-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5 });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 

@@ -17,7 +17,8 @@ import { openLiveShell } from './live_shell.ts';
  * was waiting for.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false, wordGapMs: 5, reply, cards });
+// The page drives the connectors' controller through its source module, which only the dev server serves.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, app: 'dev', cacheDir: 'node_modules/.vite-connectors-e2e', hmr: false, wordGapMs: 5, reply, cards });
 
 // The links point at the gateway's host over https, as a reply on the real gateway would; none of them is fetched.
 const startLink = 'https://127.0.0.1/web-app/connect/start/tiktok_account';

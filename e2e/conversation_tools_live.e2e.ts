@@ -13,7 +13,7 @@ import { langs, newChatWithout, openChatFromDrawer, openDrawer, signedInLive, ty
  * instructions follow the reply-style and persona blocks in the prompt.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-conversation-tools-e2e', hmr: false, seedSamples: false }, async () => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false }, async () => {
   // The persona block the page sends is compared with the same texts, fetched here as the app fetches them.
   await PersonaHints.ready();
 });

@@ -8,7 +8,8 @@ import { liveStackForFile } from './live_stack_for_file.ts';
  * connect code that the script prints leads to both.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-live-e2e-corvin', hmr: false, seedSamples: false, corvinLive: true });
+// The page imports Corvin live and the platform from their source modules, which only the dev server serves.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, app: 'dev', cacheDir: 'node_modules/.vite-live-e2e-corvin', hmr: false, seedSamples: false, corvinLive: true });
 
 interface Seen {
   states: string[];

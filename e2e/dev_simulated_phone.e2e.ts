@@ -10,7 +10,8 @@ import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
  * a simulated phone; without it the demo has no phone to control.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-dev-phone-e2e', hmr: false, seedSamples: false });
+// The simulated phone is the development build's alone.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, app: 'dev', cacheDir: 'node_modules/.vite-dev-phone-e2e', hmr: false, seedSamples: false });
 
 describe.each(langs)('the simulated phone of a development build (%s)', (lang) => {
   it('with the switch on, phone control opens on the simulated phone with its service on; without it the drawer offers none', async () => {

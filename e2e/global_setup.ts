@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import { createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildLiveApp } from '../test_gateway/live_stack.ts';
 import { launchOptions } from './chromium_options.ts';
 
 declare module 'vitest' {
@@ -9,12 +13,15 @@ declare module 'vitest' {
     devUrl: string;
     /** One browser per test worker, by `VITEST_POOL_ID` less one (see browser.ts). */
     browserEndpoints: string[];
+    /** The app built once in live mode, which every live file's stack serves with its own origins (see live_stack_for_file.ts). */
+    liveAppDir: string;
   }
 }
 
-/** Serves the built demo app once for every end-to-end file, and starts one browser per test worker. */
+/** Serves the built demo app once for every end-to-end file, builds the live app once for every live file, and starts one browser per test worker. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const workers = Math.max(1, project.config.maxWorkers);
+  const liveAppDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-live-build-'));
   const [server, dev, browsers] = await Promise.all([
     preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' }),
     // Pages that exist only in development (the component gallery) come from a dev server.
@@ -23,6 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       return d;
     }),
     Promise.all(Array.from({ length: workers }, () => WorkerBrowser.start())),
+    buildLiveApp(liveAppDir),
   ]);
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
@@ -34,10 +42,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     'browserEndpoints',
     browsers.map((b) => b.endpoint),
   );
+  project.provide('liveAppDir', liveAppDir);
   return async () => {
     await Promise.all(browsers.map((b) => b.close()));
     await server.close();
     await dev.close();
+    rmSync(liveAppDir, { recursive: true, force: true });
   };
 }
 

@@ -10,7 +10,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * chooser fails and the same button takes the browser road.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-google-e2e', hmr: false, seedSamples: false }, (stack) => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false }, (stack) => {
   stack.gateway.state.googleIdTokens.set('gid_test_user', 'acct_1');
 });
 

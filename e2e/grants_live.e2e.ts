@@ -22,7 +22,7 @@ const grantsPath = '/web-app/api/computers/cloud/grants';
 const D = '[data-testid="task-detail"] ';
 const L = '[data-testid="tasks-screen"] ';
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-grants-e2e', hmr: false, wordGapMs: 5 });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, wordGapMs: 5 });
 
 beforeEach(() => {
   live.stack.computers.grants.reset();

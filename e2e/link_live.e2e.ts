@@ -16,7 +16,8 @@ import { liveStackForFile } from './live_stack_for_file.ts';
 const livePrefs = { 'velmo.demo_mode': false, 'velmo.onboarded': true, 'velmo.reduced_motion': true };
 const token = `${linkTokenPrefix}e2e-browser`;
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-e2e', hmr: false });
+// The page loads the link's test harness module, which only the dev server serves.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, app: 'dev', seedSamples: false, cacheDir: 'node_modules/.vite-link-e2e', hmr: false });
 
 async function harness(page: Page): Promise<void> {
   await page.waitForFunction(() => document.readyState === 'complete');

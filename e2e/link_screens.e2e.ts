@@ -19,7 +19,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * conversations and its live chat, and sending files from the plus sheet.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-screens-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 type Lang = (typeof langs)[number];
 const timers = { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) };

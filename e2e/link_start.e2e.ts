@@ -18,7 +18,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * screen with the stored computer.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-start-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 describe.each(langs)('desktop link at start-up (%s)', (lang) => {
   it('"link_load" reconnects the stored computer, PC tools read over a sealed session, and settings open the link\'s page', async () => {

@@ -15,7 +15,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * answers lists them again.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-link-store-unreadable-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 describe.each(langs)('linked computers the store cannot read (%s)', (lang) => {
   it('says they could not be read, keeps them stored, and lists them after a retry', async () => {

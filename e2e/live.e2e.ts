@@ -20,7 +20,7 @@ const lastAccountKey = 'velmo.prefs:velmo.last_account';
 let revived: { gateway: TestGateway; engineWs: EngineWs } | null = null;
 
 // A cache of its own: the shared dev server of the other files pre-bundles into Vite's default one at the same time.
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 60, cacheDir: 'node_modules/.vite-live-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 60 });
 
 afterAll(async () => {
   if (revived) {

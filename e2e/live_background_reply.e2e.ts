@@ -18,7 +18,7 @@ function replyTo(text: string): string {
 }
 const longMark = '⏳';
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-live-background-e2e', hmr: false, wordGapMs: 120, reply: replyTo });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 120, reply: replyTo });
 
 const words = { ar: 'شنو أحسن أكلة بالموصل وبأي مطعم', en: 'what is the best dish in Mosul and where' } as const;
 

@@ -6,7 +6,7 @@ import { openLiveShell } from './live_shell.ts';
 
 /* Deleting every chat in live mode, against the test gateway, when the gateway refuses one of the deletions. */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-data-e2e', hmr: false, wordGapMs: 5 });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, wordGapMs: 5 });
 
 const confirmWord = { ar: 'احذف', en: 'delete' } as const;
 const leftLine = { ar: 'بعض المحادثات ما انحذفت وبعدها بالقائمة.', en: 'Some chats could not be deleted and are still in your list.' } as const;

@@ -11,7 +11,7 @@ import { langs, livePrefs, newChatWithout, openChatFromDrawer, sendAndStopWhileS
  * back in its own chat the message is there to be resent, once.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-held-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
 const first = { ar: 'هلو', en: 'hello' } as const;
 const words = { ar: 'خطة السفرة لأربيل', en: 'the plan for the trip' } as const;

@@ -9,7 +9,7 @@ import { openLiveShell } from './live_shell.ts';
  * its way for the language left behind must not replace it.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-language-e2e', hmr: false, wordGapMs: 5 });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, wordGapMs: 5 });
 
 describe.each(langs)('the overview across a language switch (%s)', (lang) => {
   const other = lang === 'ar' ? 'en' : 'ar';

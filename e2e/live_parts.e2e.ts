@@ -15,7 +15,8 @@ import { openLiveShell } from './live_shell.ts';
  * shows as before.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-live-parts-e2e', hmr: false, wordGapMs: 5 });
+// Which wiring modules the page asks for is read from their source paths, as the dev server serves them.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, app: 'dev', seedSamples: false, cacheDir: 'node_modules/.vite-live-parts-e2e', hmr: false, wordGapMs: 5 });
 
 const wiring = /\/src\/app\/(link|connectors|business)_wiring\.ts/;
 

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveStack, type LiveStack } from '../test_gateway/live_stack.ts';
+import type { LiveStack } from '../test_gateway/live_stack.ts';
 import { launch, openApp } from './browser.ts';
+import { startTestStack } from './live_stack_for_file.ts';
 import { langs, livePrefs, newChatWithout, openChatFromDrawer, sendFirstWords, signInThroughTestGateway } from './flows.ts';
 
 /*
@@ -14,7 +15,7 @@ let browser: Browser;
 let stack: LiveStack;
 
 beforeAll(async () => {
-  [browser, stack] = await Promise.all([launch(), startLiveStack({ gatewayPort: 0, appPort: 0, wordGapMs: 150, cacheDir: 'node_modules/.vite-live-reopen-e2e', hmr: false })]);
+  [browser, stack] = await Promise.all([launch(), startTestStack({ gatewayPort: 0, appPort: 0, wordGapMs: 150 })]);
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import { langs, livePrefs, send, sendFirstWords, signInThroughTestGateway } from
  * and nothing sends the prompt a second time.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 400, cacheDir: 'node_modules/.vite-live-reply-error-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 400 });
 
 const notSent = { ar: 'الرسالة ما انرسلت.', en: 'The message was not sent.' } as const;
 const unfinished = { ar: 'ما وصل الرد كامل.', en: 'The reply did not finish.' } as const;

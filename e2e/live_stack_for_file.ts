@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startLiveStack, type LiveStack, type LiveStackOptions } from '../test_gateway/live_stack.ts';
 import { launch } from './browser.ts';
 
@@ -12,12 +12,17 @@ export interface LiveStackForFile {
  * A browser and the live app over the test gateway, started for the file's
  * tests and closed after them. `ready` runs once both are up, for what the
  * file sets on the gateway before its first test.
+ *
+ * The app is the live build made once for the whole run (see
+ * global_setup.ts), served with this stack's origins; a file whose page
+ * imports the app's source modules, or needs what only a development build
+ * does, asks for the dev server with `app: 'dev'`.
  */
 export function liveStackForFile(options: LiveStackOptions, ready?: (stack: LiveStack) => void | Promise<void>): LiveStackForFile {
   let browser: Browser | null = null;
   let stack: LiveStack | null = null;
   beforeAll(async () => {
-    [browser, stack] = await Promise.all([launch(), startLiveStack(options)]);
+    [browser, stack] = await Promise.all([launch(), startTestStack(options)]);
     await ready?.(stack);
   }, 120_000);
   afterAll(async () => {
@@ -34,6 +39,12 @@ export function liveStackForFile(options: LiveStackOptions, ready?: (stack: Live
       return stack;
     },
   };
+}
+
+/** Starts a live stack for a test file: on the run's live build unless `options.app` says otherwise. */
+export function startTestStack(options: LiveStackOptions): Promise<LiveStack> {
+  if (options.app === 'dev') return startLiveStack(options);
+  return startLiveStack({ ...options, app: 'built', builtApp: options.builtApp ?? inject('liveAppDir') });
 }
 
 /** The built live app, as a phone's WebView loads it. */

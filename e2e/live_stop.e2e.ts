@@ -11,7 +11,7 @@ import { langs, livePrefs, sendAndStopWhileSocketDown, signInThroughTestGateway 
  * message stays in the transcript as not sent.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-stop-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page);
 

@@ -16,7 +16,7 @@ import { makeWebm, webmBytes } from './webm.ts';
 const picture = '/web-app/api/chat-media/mediaentry01/0.png';
 const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-media-entry-e2e', hmr: false }, (stack) => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5 }, (stack) => {
   stack.gateway.state.media.set(picture, { bytes: png, mime: 'image/png' });
 });
 

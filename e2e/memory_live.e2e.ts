@@ -13,7 +13,7 @@ import { addMemory, ensureMemoryOn, langs, livePrefs, openWhatIRemember, signInT
  * the account's past chats itself and puts them before the user's words.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-memory-e2e', hmr: false }, (stack) => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 }, (stack) => {
   stack.gateway.state.memoryOf('acct_1')!.items.push({ id: 'srv/1', text: 'Works at the Basra port', kind: 'fact', done: false, source: 'model', created: 1_766_000_000, updated: 1_766_000_000, confidence: 0.9 });
 });
 

@@ -11,7 +11,7 @@ import { langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from '.
  * the memory back, and the gateway forgets it too.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-memory-offline-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
 const signIn = (context: BrowserContext, page: Page) => signInThroughTestGateway(context, page, '[data-testid="chat-screen"]');
 const memoryPath = '/web-app/api/memory';

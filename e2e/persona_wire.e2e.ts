@@ -14,7 +14,7 @@ import { langs, signInThroughTestGateway, type Lang } from './flows.ts';
  * takes the prompt: the app in live mode against the local test gateway.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-persona-e2e', hmr: false, seedSamples: false }, async () => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, seedSamples: false }, async () => {
   // The blocks the page sends are compared with the same texts, fetched here as the app fetches them.
   await PersonaHints.ready();
 });

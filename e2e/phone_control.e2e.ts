@@ -51,8 +51,6 @@ const live = liveStackForFile(
     gatewayPort: 0,
     appPort: 0,
     wordGapMs: 40,
-    cacheDir: 'node_modules/.vite-phone-control-e2e',
-    hmr: false,
     reply: (text) => controlReply(text) ?? phoneToolsReply(text) ?? `You wrote: "${text.slice(0, 60)}". ${'This reply streams slowly, word by word, while the phone works. '.repeat(6)}`,
   },
   (stack) => {

@@ -12,7 +12,7 @@ import { langs, livePrefs, newChatWithout, notSentNotice, openChatFromDrawer, si
  * and one tap sends it there, once.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-live-preparing-switch-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
 const first = { ar: 'هلو', en: 'hello' } as const;
 const second = { ar: 'شلونك اليوم', en: 'how are you today' } as const;

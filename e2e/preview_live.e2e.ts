@@ -16,7 +16,7 @@ const picture = '/web-app/api/chat-media/previewlive01/0.png';
 const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const utf8 = new TextEncoder();
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-preview-e2e', hmr: false }, (stack) => {
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5 }, (stack) => {
   const state = stack.gateway.state;
   state.media.set(picture, { bytes: png, mime: 'image/png' });
   state.workspaceFiles.set('site/index.html', { bytes: utf8.encode('<!doctype html><html><body><h1 id="h">page</h1><p id="data">…</p><script src="app.js"></script></body></html>'), mime: 'text/html' });

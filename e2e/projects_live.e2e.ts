@@ -13,7 +13,7 @@ import { field, langs, livePrefs, openDrawer, openProjects, send, signedInLive, 
 
 const account = 'acct_1';
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-projects-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5 });
 
 function open(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
   return signedInLive(live.browser, live.stack.appUrl, lang);

@@ -12,7 +12,7 @@ import { langs, livePrefs, longEcho, openChatFromDrawer, signInThroughTestGatewa
  * own chat it goes, once.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 60, cacheDir: 'node_modules/.vite-live-queue-switch-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 60 });
 
 const first = { ar: 'هلو', en: 'hello' } as const;
 const queued = { ar: 'وبعدين شنو نسوي بالسفرة', en: 'and what do we do next on the trip' } as const;

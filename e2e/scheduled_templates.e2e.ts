@@ -8,7 +8,7 @@ import { langs, livePrefs, signInThroughTestGateway } from './flows.ts';
  * against the test gateway (the demo shows its sample page instead).
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-scheduled-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5 });
 
 const texts = {
   ar: ['لخّصلي أهم أخبار العراق اليوم', 'رتّبلي خطة الأسبوع', 'أشرب الدوا'],

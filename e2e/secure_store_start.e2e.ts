@@ -9,7 +9,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * still there, so the phone must not be signed out.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, cacheDir: 'node_modules/.vite-secure-start-e2e', hmr: false, seedSamples: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false });
 
 describe.each(langs)('a start whose secure store cannot be read (%s)', (lang) => {
   it('keeps the account signed in from its cached account, and restores the session once the store answers', async () => {

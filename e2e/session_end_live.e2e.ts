@@ -11,7 +11,7 @@ import { liveStackForFile } from './live_stack_for_file.ts';
  * sign-in starts on a clean chat.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-session-end-e2e', hmr: false, wordGapMs: 5 });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5 });
 
 /**
  * A microphone the page can open without a device: each track it hands out
@@ -151,7 +151,7 @@ describe.each(langs)('a tap made just before the gateway ends the session (%s)',
       // The drawer's code is held on its way until the session has ended.
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/src/ui/shell/app_drawer.tsx*', async (route) => {
+      await page.route(/\/app_drawer-[^/]+\.js$/, async (route) => {
         await released;
         await route.continue();
       });

@@ -7,7 +7,7 @@ import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openTasks } from './task_flows.ts';
-import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
+import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -442,16 +442,19 @@ describe.each(langs)('a small phone with large text (%s)', (lang) => {
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
     const sizesAt = async (scale: number) => {
       const page = await smallPhone(lang, scale, shell);
-      await open(page);
-      // A task's places are named with its id, new at each start.
-      const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…'), size]));
-      // Nothing on the screen is wider than the phone.
-      expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
-      await page.context().close();
-      return sizes;
+      try {
+        await open(page);
+        // A task's places are named with its id, new at each start.
+        const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…'), size]));
+        // Nothing on the screen is wider than the phone.
+        expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
+        return sizes;
+      } finally {
+        await page.context().close();
+      }
     };
-    const base = await sizesAt(1);
+    const [base, large] = await atBothScales(sizesAt);
     expect(Object.keys(base).length).toBeGreaterThan(2);
-    expect(unscaled(base, await sizesAt(largest), largest)).toEqual([]);
+    expect(unscaled(base, large, largest)).toEqual([]);
   });
 });

@@ -7,14 +7,15 @@ import { openLiveShell } from './live_shell.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openApp } from './browser.ts';
 import { langs, openBusinessTab, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
-import { largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
+import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 /*
  * The live-only screens on a 320 by 640 phone at the largest text: every
  * text grows by the font scale and nothing gets wider than the phone.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-small-screens-live-e2e', hmr: false });
+// Phone control's screens are shown on the development build's simulated phone.
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, app: 'dev', cacheDir: 'node_modules/.vite-small-screens-live-e2e', hmr: false });
 
 const chips = [
   { id: 'price', label: 'Change a price', prompt: 'price' },
@@ -313,8 +314,8 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
         await close();
       }
     };
-    const base = await sizesAt(1);
+    const [base, large] = await atBothScales(sizesAt);
     expect(Object.keys(base).length).toBeGreaterThan(2);
-    expect(unscaled(base, await sizesAt(largest), largest)).toEqual([]);
+    expect(unscaled(base, large, largest)).toEqual([]);
   });
 });

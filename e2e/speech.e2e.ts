@@ -19,7 +19,7 @@ const wav = resolve('e2e/fixtures/speech_hello.wav');
 /** What the demo's transcriber hears, in the language of the interface. */
 const demoSentence = { ar: 'ذكّرني بموعد الاجتماع بكرة الساعة عشرة الصبح', en: 'Remind me about the meeting tomorrow at ten in the morning' } as const;
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20, cacheDir: 'node_modules/.vite-speech-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 let micBrowser: Browser;
 
 beforeAll(async () => {

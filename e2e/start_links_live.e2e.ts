@@ -12,7 +12,7 @@ import { liveStackForFile } from './live_stack_for_file.ts';
  * screen. Each opens its chat rather than leaving the user on an empty one.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, cacheDir: 'node_modules/.vite-start-links-e2e', hmr: false, seedSamples: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 function storedChat(id: string, words: string): void {
   live.stack.gateway.state.addSession({ id, accountId: 'acct_1', title: words, lastActive: Math.floor(Date.now() / 1000), messages: [{ role: 'user', text: words }, { role: 'assistant', text: 'Spring.' }] });

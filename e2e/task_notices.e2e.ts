@@ -12,7 +12,7 @@ import { savedCloudTask, setVisible } from './task_flows.ts';
  * decline link back and the app applies it and says so.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false, cacheDir: 'node_modules/.vite-task-notices-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false });
 
 type Shown = { title: string; body: string; tag: string; urgent: boolean; link: string; actions: { label: string; link: string }[] };
 

@@ -15,7 +15,7 @@ import { savedCloudTask, setVisible } from './task_flows.ts';
  * inside tokens wider than the card.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false, cacheDir: 'node_modules/.vite-task-resend-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 5, seedSamples: false });
 
 type Shown = { body: string; link: string; actions: { label: string; link: string }[] };
 

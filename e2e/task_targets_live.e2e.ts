@@ -18,7 +18,7 @@ import { openTasks } from './task_flows.ts';
  * task started on the online one names it in its detail.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-task-targets-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 /** Opens the picker; until the online computer's row is enabled, closes it and edits the goal so the screen reads the link again. */
 async function pickerWithOnline(page: Page, onlineId: string): Promise<void> {

@@ -30,6 +30,19 @@ export function textSizes(page: Page, root: string, heard?: string): Promise<Rec
   }, heard ?? null);
 }
 
+/**
+ * `read` at scale 1 and at the largest, side by side: two phones, each a
+ * fresh context of its own, for a screen that neither's run changes for the
+ * other. Both end before either's error is thrown, so no page outlives its
+ * test.
+ */
+export async function atBothScales<T>(read: (scale: number) => Promise<T>): Promise<[T, T]> {
+  const [base, large] = await Promise.allSettled([read(1), read(largest)]);
+  if (base.status === 'rejected') throw base.reason;
+  if (large.status === 'rejected') throw large.reason;
+  return [base.value, large.value];
+}
+
 /** The texts whose size did not grow by `scale` between two readings of the same screen. */
 export function unscaled(base: Record<string, number>, large: Record<string, number>, scale: number): string[] {
   expect(Object.keys(large)).toEqual(Object.keys(base));

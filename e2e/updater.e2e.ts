@@ -14,7 +14,7 @@ import type { SimulatedPageHost } from './simulated_host_page.ts';
  * gate, and a return to the front after the install.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-updater-e2e', hmr: false, wordGapMs: 5 });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, wordGapMs: 5 });
 
 interface Installed {
   versionName: string;

@@ -16,7 +16,7 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
  * gateway's `/app/` page and hands its blob and data files over.
  */
 
-const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false, cacheDir: 'node_modules/.vite-web-app-e2e', hmr: false });
+const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
 async function openShell(lang: (typeof langs)[number], acceptsSession: boolean) {
   const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);

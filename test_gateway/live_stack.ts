@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { build as viteBuild, createServer as createViteServer, preview as vitePreview, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
 import { attachBusinessService, type BusinessService } from './business_service.ts';
 import { attachComputersService, type ComputersService } from './computers_service.ts';
@@ -57,11 +57,16 @@ export interface LiveStackOptions {
   corvinLive?: boolean;
   /**
    * How the app is served: `dev` (default) by the Vite dev server, `built` as
-   * a production build in live mode (built for this stack's origins into a
-   * folder of its own, removed on close), so what a browser fetches is what
-   * a phone would.
+   * a production build in live mode, in a folder of its own that holds this
+   * stack's origins (removed on close), so what a browser fetches is what a
+   * phone would.
    */
   app?: 'dev' | 'built';
+  /**
+   * With `built`: a live build made once by `buildLiveApp`, which the stack
+   * serves with its own origins put in, instead of building one of its own.
+   */
+  builtApp?: string;
 }
 
 export interface LiveStack {
@@ -123,10 +128,8 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const socketOrigin = gateway.url.replace(/^http/, 'ws');
   const tls = options.corvinLive ? makeTestCertificate() : null;
   const liveSims = tls ? await startLiveSims({ tls, token: randomBytes(12).toString('hex') }) : null;
-  process.env['VITE_VELMO_WEB_ORIGIN'] = gateway.url;
-  process.env['VITE_VELMO_ACCOUNTS_ORIGIN'] = gateway.url;
-  process.env['VITE_VELMO_SITE_ORIGIN'] = gateway.url;
-  process.env['VITE_VELMO_SOCKET_RELAY'] = `ws://127.0.0.1:${appPort}${relayPath}`;
+  const origins = { gateway: gateway.url, app: `ws://127.0.0.1:${appPort}` };
+  nameOrigins(origins);
 
   const relayPlugin: Plugin = {
     name: 'velmo-dev-socket-relay',
@@ -149,14 +152,10 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   try {
     if (options.app === 'built') {
       appDir = mkdtempSync(join(tmpdir(), 'velmo-live-app-'));
-      // A production build whatever runs this (a test runner sets NODE_ENV to "test", which would bundle development React).
-      const nodeEnv = process.env['NODE_ENV'];
-      process.env['NODE_ENV'] = 'production';
-      try {
-        await viteBuild({ configFile: 'vite.config.ts', mode: 'live', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
-      } finally {
-        if (nodeEnv === undefined) delete process.env['NODE_ENV'];
-        else process.env['NODE_ENV'] = nodeEnv;
+      if (options.builtApp !== undefined) stampLiveApp(options.builtApp, appDir, origins);
+      else {
+        await buildLiveApp(appDir);
+        stampLiveApp(appDir, appDir, origins);
       }
       vite = await vitePreview({
         configFile: 'vite.config.ts',
@@ -218,6 +217,85 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     },
   };
 }
+
+/**
+ * What a live build made by `buildLiveApp` carries in place of the origins
+ * of the stack that serves it: the gateway's (web, accounts and site), and
+ * the app's own in the socket relay's address. Neither resolves anywhere.
+ */
+const placeholderOrigins: StackOrigins = { gateway: 'http://velmo-gateway.invalid', app: 'ws://velmo-app.invalid' };
+
+/**
+ * Builds the app in live mode into `outDir` once, for any number of stacks:
+ * each serves a copy holding its own origins (see `builtApp`), as a build
+ * made for it would.
+ */
+export async function buildLiveApp(outDir: string): Promise<void> {
+  const saved = Object.fromEntries(['NODE_ENV', ...liveBuildKeys].map((k) => [k, process.env[k]]));
+  // A production build whatever runs this (a test runner sets NODE_ENV to "test", which would bundle development React).
+  process.env['NODE_ENV'] = 'production';
+  nameOrigins(placeholderOrigins);
+  try {
+    await viteBuild({ configFile: 'vite.config.ts', mode: 'live', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+const liveBuildKeys = ['VITE_VELMO_WEB_ORIGIN', 'VITE_VELMO_ACCOUNTS_ORIGIN', 'VITE_VELMO_SITE_ORIGIN', 'VITE_VELMO_SOCKET_RELAY'] as const;
+
+interface StackOrigins {
+  /** The gateway's origin, which serves the web, accounts and site routes alike. */
+  readonly gateway: string;
+  /** The app's own origin as a socket address, where its relay listens. */
+  readonly app: string;
+}
+
+/** Names the origins in the environment, where the live build and the dev server read them. */
+function nameOrigins(origins: StackOrigins): void {
+  process.env['VITE_VELMO_WEB_ORIGIN'] = origins.gateway;
+  process.env['VITE_VELMO_ACCOUNTS_ORIGIN'] = origins.gateway;
+  process.env['VITE_VELMO_SITE_ORIGIN'] = origins.gateway;
+  process.env['VITE_VELMO_SOCKET_RELAY'] = origins.app + relayPath;
+}
+
+/**
+ * Copies the live build in `from` to `to` (the same folder stamps it in
+ * place) with the stack's origins in place of the placeholders. A file that
+ * names none is linked, not copied. A build that names none of them was not
+ * made by `buildLiveApp`, and would reach no gateway: that throws.
+ */
+function stampLiveApp(from: string, to: string, origins: StackOrigins): void {
+  let stamped = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(from, dir), { withFileTypes: true })) {
+      const rel = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        mkdirSync(join(to, rel), { recursive: true });
+        walk(rel);
+        continue;
+      }
+      const text = stampable.has(extname(entry.name)) ? readFileSync(join(from, rel), 'utf8') : null;
+      if (text !== null && (text.includes(placeholderOrigins.gateway) || text.includes(placeholderOrigins.app))) {
+        writeFileSync(join(to, rel), text.replaceAll(placeholderOrigins.gateway, origins.gateway).replaceAll(placeholderOrigins.app, origins.app));
+        stamped++;
+      } else if (from !== to) {
+        try {
+          linkSync(join(from, rel), join(to, rel));
+        } catch {
+          copyFileSync(join(from, rel), join(to, rel));
+        }
+      }
+    }
+  };
+  walk('');
+  if (stamped === 0) throw new Error(`${from} names no placeholder origin: it is not a live build made by buildLiveApp`);
+}
+
+const stampable = new Set(['.js', '.html', '.css', '.json']);
 
 /** A second account to switch to, a ready workspace with a file, and two stored chats. */
 function seedSamples(gateway: TestGateway): void {
