@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { SlowFirst } from './slow_first.ts';
 
 /*
  * A worker drives one browser (shared by the files it runs, see browser.ts)
@@ -18,5 +19,6 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: workers,
+    sequence: { sequencer: SlowFirst },
   },
 });

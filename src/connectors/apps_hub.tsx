@@ -1,5 +1,6 @@
 import { Children, isValidElement, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
+import { useBelowFold } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -24,7 +25,7 @@ import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
-import { useBelowFoldOf, useRowBudget } from './row_budget.ts';
+import { useRowBudget } from './row_budget.ts';
 import type { PcToolsController } from './pc_tools.ts';
 
 /*
@@ -184,7 +185,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   // The start view, drawn anew each time the search is cleared, brings its part below the fold a frame later.
   const blank = shownRaw.trim() === '';
   const startView = useMemo(() => ({ blank }), [blank]);
-  const belowFold = useBelowFoldOf(startView);
+  const belowFold = useBelowFold(startView, { lowPriority: true });
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {

@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useAfterPaint } from '../design/ds/after_paint.tsx';
 
 /*
  * How many rows of a long list one render of a screen may mount. A search
@@ -103,23 +102,4 @@ export function useRowBudget(query: string, scroller: RefObject<HTMLElement | nu
     };
   });
   return budget;
-}
-
-/**
- * Whether a view may draw what lies below its fold, drawn anew whenever
- * `view` changes (the hub's start view each time the search is cleared):
- * false in the first render of each `view` and true from the frame after it
- * is drawn, as a transition that a newer key overtakes, so the frame that
- * answers the key carries only what is in view. Without the app root's
- * after-paint (under a test's root) it is true at once.
- */
-export function useBelowFoldOf(view: unknown): boolean {
-  const afterPaint = useAfterPaint();
-  const [shownFor, setShownFor] = useState<{ view: unknown } | null>(null);
-  const shown = afterPaint === null || (shownFor !== null && shownFor.view === view);
-  useEffect(() => {
-    if (shown || afterPaint === null) return;
-    return afterPaint(() => startTransition(() => setShownFor({ view })));
-  }, [shown, afterPaint, view]);
-  return shown;
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { browserAfterPaint, type AfterPaint } from './frame_scheduler.ts';
 
@@ -30,20 +30,37 @@ export function useAfterPaint(): AfterPaint | null {
   return useContext(AfterPaintContext);
 }
 
+/** The one view of a screen that draws its fold once. */
+const oneView = {};
+
+export interface BelowFoldOptions {
+  /** Draws the rest as a transition, which a newer input (the next key) overtakes. */
+  readonly lowPriority?: boolean;
+}
+
 /**
  * Whether a screen may draw the part of it that starts below the fold. A
  * screen opened by a tap draws what is in view first: this is false in its
  * first render and true from the frame after it is drawn, so the tap's frame
- * carries only the visible rows. Without a provider above it is true at once.
+ * carries only the visible rows. A screen whose start view is drawn anew
+ * (the apps hub's, each time its search is cleared) names it as `view`: each
+ * new `view` starts below the fold again. Without a provider above it is
+ * true at once.
  */
-export function useBelowFold(): boolean {
+export function useBelowFold(view: unknown = oneView, options: BelowFoldOptions = {}): boolean {
   const afterPaint = useAfterPaint();
-  const [shown, setShown] = useState(afterPaint === null);
+  const lowPriority = options.lowPriority === true;
+  const [shownFor, setShownFor] = useState<{ view: unknown } | null>(null);
+  const shown = afterPaint === null || (shownFor !== null && shownFor.view === view);
   useEffect(() => {
     if (shown || afterPaint === null) return;
-    return afterPaint(() => setShown(true));
-  }, [shown, afterPaint]);
-  return shown || afterPaint === null;
+    return afterPaint(() => {
+      const show = () => setShownFor({ view });
+      if (lowPriority) startTransition(show);
+      else show();
+    });
+  }, [shown, afterPaint, view, lowPriority]);
+  return shown;
 }
 
 /**

@@ -2,8 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useMemo } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AfterPaintProvider } from '../design/ds/after_paint.tsx';
-import { useBelowFoldOf } from './row_budget.ts';
+import { AfterPaintProvider, useBelowFold } from '../design/ds/after_paint.tsx';
 
 afterEach(cleanup);
 
@@ -11,7 +10,7 @@ afterEach(cleanup);
 function View({ query }: { query: string }) {
   const blank = query === '';
   const start = useMemo(() => ({ blank }), [blank]);
-  const below = useBelowFoldOf(start);
+  const below = useBelowFold(start, { lowPriority: true });
   return <div data-testid="view">{blank ? (below ? 'top+below' : 'top') : 'results'}</div>;
 }
 

@@ -9,13 +9,8 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openTasks } from './task_flows.ts';
 import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
+/** The browser of the file that runs the cases (one with a fake camera and microphone, for voice mode). */
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 /** What a simulated phone shell answers, for the screens only a phone shows. */
 type Shell = (host: SimulatedPageHost) => void;
@@ -388,73 +383,107 @@ async function drawerOpening(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-describe.each(langs)('a small phone with large text (%s)', (lang) => {
-  it.each([
-    ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
-    ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
-    ['voice mode', openVoiceMode, '[data-testid="voice-mode"]'],
-    ['the approvals page', settingsRow('calm-set-approvals'), 'body'],
-    ['the default assistant page', settingsRow('calm-set-assistant'), 'body'],
-    ['the apps page', settingsRow('group-apps'), 'body'],
-    ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
-    ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
-    // A character's name and line are heard through its button's label.
-    ['the names of the characters', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
-    ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
-    ['the plus sheet', openPlusSheet, 'body'],
-    ['the add-ons hub', morePlace('go-apps'), 'body'],
-    ['the computers page', morePlace('go-computers'), 'body'],
-    ['the preview cards of a reply', previewsReply, lastReply],
-    ['the table preview', previewOf('table', '[data-testid="table-grid"]'), '[data-testid="preview-viewer"]'],
-    ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
-    ['a saved video in the media player', openGalleryVideo, 'body'],
-    ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
-    ['the 3D preview', glbPreview, 'body'],
-    ['the page preview', webPreview, '[data-testid="web-body"]'],
-    ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"]'), '[data-testid="preview-viewer"]'],
-    // The pill's words are heard through its label.
-    ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
-    ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
-    ['the brain page', openBrain, 'body'],
-    ['the reasons sheet of a thumb down', thumbDownSheet, '[data-testid="feedback-sheet"]', '[data-testid="feedback-sheet"]'],
-    ['a deep research on its way', researchRunning, '[data-testid="research-strip"]', '[data-testid="research-strip"]'],
-    ['a finished deep research', researchDone, 'body'],
-    ['the settings of Corvin live', corvinSettings, '[data-testid="corvin-live-settings-sheet"]', undefined, corvinShell],
-    // The talk button's name is heard through the button; the glyphs of the round buttons are drawn to their boxes.
-    ['Corvin live', corvinScreen, '[data-testid="corvin-live"]', '[data-testid="corvin-live-mic-label"]', corvinShell],
-    ['the share screen of a conversation', shareScreen(false), '[data-testid="share-conversation"]'],
-    ['the share screen of a conversation as Markdown', shareScreen(true), '[data-testid="share-conversation"]'],
-    // The gallery shows its title and the note; the chat under it counts as well.
-    ['a picked file the gallery cannot show', unknownFile, 'body'],
-    ['the cloud workspace page', cloudWorkspace, '[data-testid="cloud-screen"]'],
-    ['the files of the cloud workspace', cloudFiles(null, null), '[data-testid="previews-screen"]'],
-    ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
-    ['the sheet of what can be asked', appActionsHelp, '[data-testid="app-actions-help"]'],
-    ['the offer to be the phone\'s assistant', assistantOffer, '[data-testid="assistant-offer"]', undefined, assistantRoleShell],
-    ['the tasks page', openTasks, 'body'],
-    ['a task waiting for a decision', taskDecision, '[data-testid="tasks-section-waiting"]'],
-    ['the team page', teamPage, '[data-testid="team-screen"]'],
-    // The card's words are heard through its button.
-    ['the card while a picture is made', pictureWaiting, lastReply, '[data-testid="chat-media-making"]'],
-    ['the game of the card while a picture is made', pictureWaitingGame, '[data-testid="chat-media-making"]'],
-    ['the note that a place is opening', drawerOpening, 'body'],
-    ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
-  ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, open, root, heard?: string, shell?: Shell) => {
-    const sizesAt = async (scale: number) => {
-      const page = await smallPhone(lang, scale, shell);
-      try {
-        await open(page);
-        // A task's places are named with its id, new at each start.
-        const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…'), size]));
-        // Nothing on the screen is wider than the phone.
-        expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
-        return sizes;
-      } finally {
-        await page.context().close();
-      }
-    };
-    const [base, large] = await atBothScales(sizesAt);
-    expect(Object.keys(base).length).toBeGreaterThan(2);
-    expect(unscaled(base, large, largest)).toEqual([]);
+/** One screen to read at both text sizes: its name, how to reach it, the root whose texts count, the element whose label is heard, the shell it needs. */
+export type SmallScreenCase = readonly [name: string, open: (page: Page) => Promise<void>, root: string, heard?: string, shell?: Shell];
+
+/** The pages and sheets the drawer, the settings and the plus sheet open. */
+export const pageCases: readonly SmallScreenCase[] = [
+  ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
+  ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
+  ['voice mode', openVoiceMode, '[data-testid="voice-mode"]'],
+  ['the approvals page', settingsRow('calm-set-approvals'), 'body'],
+  ['the default assistant page', settingsRow('calm-set-assistant'), 'body'],
+  ['the apps page', settingsRow('group-apps'), 'body'],
+  ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
+  ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
+  // A character's name and line are heard through its button's label.
+  ['the names of the characters', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
+  ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
+  ['the plus sheet', openPlusSheet, 'body'],
+  ['the add-ons hub', morePlace('go-apps'), 'body'],
+  ['the computers page', morePlace('go-computers'), 'body'],
+];
+
+/** A reply's previews and the viewers they open, the chips and options under a reply, the brain page. */
+export const previewCases: readonly SmallScreenCase[] = [
+  ['the preview cards of a reply', previewsReply, lastReply],
+  ['the table preview', previewOf('table', '[data-testid="table-grid"]'), '[data-testid="preview-viewer"]'],
+  ['the code preview', previewOf('code', '[data-testid="code-line"]'), '[data-testid="preview-viewer"]'],
+  ['a saved video in the media player', openGalleryVideo, 'body'],
+  ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
+  ['the 3D preview', glbPreview, 'body'],
+  ['the page preview', webPreview, '[data-testid="web-body"]'],
+  ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"]'), '[data-testid="preview-viewer"]'],
+  // The pill's words are heard through its label.
+  ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
+  ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
+  ['the brain page', openBrain, 'body'],
+];
+
+/** Reply feedback, deep research, Corvin live, the share screen and the gallery's note. */
+export const replyCases: readonly SmallScreenCase[] = [
+  ['the reasons sheet of a thumb down', thumbDownSheet, '[data-testid="feedback-sheet"]', '[data-testid="feedback-sheet"]'],
+  ['a deep research on its way', researchRunning, '[data-testid="research-strip"]', '[data-testid="research-strip"]'],
+  ['a finished deep research', researchDone, 'body'],
+  ['the settings of Corvin live', corvinSettings, '[data-testid="corvin-live-settings-sheet"]', undefined, corvinShell],
+  // The talk button's name is heard through the button; the glyphs of the round buttons are drawn to their boxes.
+  ['Corvin live', corvinScreen, '[data-testid="corvin-live"]', '[data-testid="corvin-live-mic-label"]', corvinShell],
+  ['the share screen of a conversation', shareScreen(false), '[data-testid="share-conversation"]'],
+  ['the share screen of a conversation as Markdown', shareScreen(true), '[data-testid="share-conversation"]'],
+  // The gallery shows its title and the note; the chat under it counts as well.
+  ['a picked file the gallery cannot show', unknownFile, 'body'],
+];
+
+/** The cloud workspace, the app actions, the assistant offer, tasks, teams, the picture card and the notes that a place is opening or that alarms may come late. */
+export const workCases: readonly SmallScreenCase[] = [
+  ['the cloud workspace page', cloudWorkspace, '[data-testid="cloud-screen"]'],
+  ['the files of the cloud workspace', cloudFiles(null, null), '[data-testid="previews-screen"]'],
+  ['a page of the cloud workspace shown as its source', cloudFiles('موقعي', 'index.html'), '[data-testid="file-viewer"]'],
+  ['the sheet of what can be asked', appActionsHelp, '[data-testid="app-actions-help"]'],
+  ['the offer to be the phone\'s assistant', assistantOffer, '[data-testid="assistant-offer"]', undefined, assistantRoleShell],
+  ['the tasks page', openTasks, 'body'],
+  ['a task waiting for a decision', taskDecision, '[data-testid="tasks-section-waiting"]'],
+  ['the team page', teamPage, '[data-testid="team-screen"]'],
+  // The card's words are heard through its button.
+  ['the card while a picture is made', pictureWaiting, lastReply, '[data-testid="chat-media-making"]'],
+  ['the game of the card while a picture is made', pictureWaitingGame, '[data-testid="chat-media-making"]'],
+  ['the note that a place is opening', drawerOpening, 'body'],
+  ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
+];
+
+/**
+ * Each case at a small phone's size, read at the normal text size and at the
+ * largest, in both languages: every text grows by the font scale and nothing
+ * is wider than the phone. The cases are spread over a few files so that
+ * they run side by side in the runner's workers.
+ */
+export function describeSmallScreens(cases: readonly SmallScreenCase[]): void {
+  beforeAll(async () => {
+    browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   });
-});
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  describe.each(langs)('a small phone with large text (%s)', (lang) => {
+    const named = cases.map(([name, open, root, heard, shell]) => ({ name, open, root, heard, shell }));
+    it.each(named)('$name grows every text by the font scale and stays within the width of the phone', async ({ open, root, heard, shell }) => {
+      const sizesAt = async (scale: number) => {
+        const page = await smallPhone(lang, scale, shell);
+        try {
+          await open(page);
+          // A task's places are named with its id, new at each start.
+          const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…'), size]));
+          // Nothing on the screen is wider than the phone.
+          expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
+          return sizes;
+        } finally {
+          await page.context().close();
+        }
+      };
+      const [base, large] = await atBothScales(sizesAt);
+      expect(Object.keys(base).length).toBeGreaterThan(2);
+      expect(unscaled(base, large, largest)).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,3 @@
+import { describeSmallScreens, pageCases } from './small_screen_cases.ts';
+
+describeSmallScreens(pageCases);

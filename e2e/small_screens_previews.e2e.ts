@@ -1,0 +1,3 @@
+import { describeSmallScreens, previewCases } from './small_screen_cases.ts';
+
+describeSmallScreens(previewCases);

@@ -1,0 +1,3 @@
+import { describeSmallScreens, replyCases } from './small_screen_cases.ts';
+
+describeSmallScreens(replyCases);

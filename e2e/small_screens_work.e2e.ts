@@ -1,0 +1,3 @@
+import { describeSmallScreens, workCases } from './small_screen_cases.ts';
+
+describeSmallScreens(workCases);
