@@ -20,5 +20,8 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: workers,
     sequence: { sequencer: SlowFirst },
+    // A poll that names no time of its own waits up to 5 s: a busy machine can take more than the runner's one
+    // second to draw what a tap asked for, and a wrong screen still fails.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

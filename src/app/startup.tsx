@@ -361,8 +361,8 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   }
   // Deletes waiting behind their undo toast are sent when the app leaves the foreground.
   running.push(wirePendingDeletes(app, pageLife));
-  // A session left in the web app's view by a run that was killed must not outlive it.
-  gate.later('web_session_clear', () => webSessionOf(platform).clear());
+  // A session left in the web app's view by a run that was killed must not outlive it; one this run handed over stays.
+  gate.later('web_session_clear', () => webSessionOf(platform).clearLeftover());
   if (updateNotify !== null) {
     gate.later('update_notify', async () => {
       await updateNotify.start();

@@ -22,8 +22,16 @@ export interface WebAppAccess {
 export const webAppModule = new LazyModule(() => import('./web_app_route.tsx'));
 const LazyWebAppRoute = lazyScreen(webAppModule, (m) => m.WebAppRoute);
 
+const sessions = new WeakMap<Platform, MethodChannelWebSession>();
+
+/** The one web session bridge of a platform, so that start-up's clearing knows what the web app screen handed over. */
 export function webSessionOf(platform: Platform): MethodChannelWebSession {
-  return new MethodChannelWebSession(platform.methodChannel('websession'));
+  let session = sessions.get(platform);
+  if (session === undefined) {
+    session = new MethodChannelWebSession(platform.methodChannel('websession'));
+    sessions.set(platform, session);
+  }
+  return session;
 }
 
 export function webAppAccess(platform: Platform, config: Pick<AppConfig, 'webOrigin'>, backend: unknown, demo: boolean, openUrl: UrlOpener | undefined): WebAppAccess {

@@ -14,9 +14,12 @@ function isHostFailure(e: unknown): boolean {
 
 /** The bridge on the host's `com.velmo9.app/websession` channel. */
 export class MethodChannelWebSession implements WebSessionBridge {
+  private handedThisRun = false;
+
   constructor(private readonly channel: MethodChannel) {}
 
   async set(token: string): Promise<boolean> {
+    this.handedThisRun = true;
     try {
       return (await this.channel.invokeMethod('set', { token })) === true;
     } catch (e) {
@@ -31,5 +34,14 @@ export class MethodChannelWebSession implements WebSessionBridge {
     } catch (e) {
       if (!isHostFailure(e)) throw e;
     }
+  }
+
+  /**
+   * Clears a session that an earlier run left in the host's view (it was
+   * killed before it could take it back). Start-up asks in its own time: by
+   * then the user may have opened the web app, whose session stays.
+   */
+  async clearLeftover(): Promise<void> {
+    if (!this.handedThisRun) await this.clear();
   }
 }
