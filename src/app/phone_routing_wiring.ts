@@ -21,8 +21,14 @@ export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host' | '
   const blocked = (): ReadonlySet<string> => new Set(controllers.phoneControl.current?.settings.blocked.keys() ?? []);
   let routing: PhoneRouting | null = null;
   const ready = async (): Promise<PhoneRouting> => {
-    // With a shell, the control cards' code comes too: a phone request turns into one.
-    const [m, intents] = await Promise.all([phoneRoutingModule.load(), loadLocalIntents(), host === null ? null : chatControlModule.load()]);
+    // With a shell, the control cards' code comes too (a phone request turns into one), and phone control itself: its
+    // switch says whether a request becomes a card, and its settings hold the apps the owner blocked.
+    const [m, intents] = await Promise.all([
+      phoneRoutingModule.load(),
+      loadLocalIntents(),
+      host === null ? null : chatControlModule.load(),
+      host === null ? null : controllers.phoneControl.load().catch(() => null),
+    ]);
     if (routing === null) {
       routing = m.phoneRouting(host, blocked);
       intents.classifier.installIntentMatchers(m.phoneIntentMatchers);

@@ -56,6 +56,8 @@ export interface BusinessPort extends Listenable {
 export interface PhoneControlPort extends Listenable {
   readonly supported: boolean;
   readonly running: boolean;
+  /** Fetches its code if it has not come yet (the drawer asks as it opens, so its row can show). */
+  preload?(): void;
 }
 
 /** The self-updater: whether a new version waits. */
