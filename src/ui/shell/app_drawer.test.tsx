@@ -21,6 +21,8 @@ import { zonedCalendar } from './history_groups.ts';
 import { PendingDeletes } from './pending_deletes.ts';
 import { type ShellControllers, type ShellDestinations } from './shell_services.ts';
 import { ProjectsController } from '../../state/projects_controller.ts';
+import { BusinessAvailability } from '../../business/business_availability.ts';
+import { ChangeNotifier } from '../../core/listenable.ts';
 
 class TestApp extends MemoryAppController {
   account: Account | null = new Account('acct-1', 'Sara');
@@ -52,7 +54,7 @@ const allDestinations: ShellDestinations = {
   projectDetail: (id: string) => <div data-testid={'page-project-' + id} />,
 };
 
-async function mount(options: { destinations?: ShellDestinations; account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint; listedOnTap?: boolean; at?: number } = {}) {
+async function mount(options: { extra?: Partial<ShellControllers>; destinations?: ShellDestinations; account?: Account | null; projects?: string[]; searchBackend?: SessionSearchBackend; history?: SessionSummary[]; stuck?: boolean; afterPaint?: AfterPaint; listedOnTap?: boolean; at?: number } = {}) {
   const backend = new FakeBackend();
   const rig = chatRig(backend);
   if (options.at !== undefined) rig.time.setWall(options.at);
@@ -71,6 +73,7 @@ async function mount(options: { destinations?: ShellDestinations; account?: Acco
     projects,
     searchBackend: options.searchBackend ?? null,
     destinations: options.destinations ?? allDestinations,
+    ...options.extra,
   };
   const frames = new FakeFrames();
   let ctx!: DsContext;
@@ -344,6 +347,26 @@ describe('AppDrawer', () => {
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     expect(screen.getByTestId('page-apps')).toBeTruthy();
     expect(screen.queryByTestId(/^soon-page-/)).toBeNull();
+  });
+
+  it('asks phone control and the live parts for their code as it opens, and shows their rows once they come', async () => {
+    const phone = Object.assign(new ChangeNotifier(), { supported: false, running: false, preload: vi.fn() });
+    const business: { availability: BusinessAvailability } & ChangeNotifier = Object.assign(new ChangeNotifier(), { availability: BusinessAvailability.off as BusinessAvailability });
+    class Parts extends ChangeNotifier {
+      preload = vi.fn();
+      arrive(): void {
+        this.notifyListeners();
+      }
+    }
+    const liveParts = new Parts();
+    const { settle } = await mount({ extra: { phoneControl: phone, business, liveParts } });
+    expect(phone.preload).toHaveBeenCalled();
+    expect(liveParts.preload).toHaveBeenCalled();
+    expect(screen.queryByTestId('go-business')).toBeNull();
+    business.availability = BusinessAvailability.on;
+    await act(async () => liveParts.arrive());
+    await settle();
+    expect(screen.getByTestId('go-business')).toBeTruthy();
   });
 
   it('offers no row for a place start-up did not give, and never a coming-soon page', async () => {

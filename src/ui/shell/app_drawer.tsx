@@ -316,8 +316,10 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const pending = PendingDeletes.instance;
   const { agentTasks, business, phoneControl, update } = scope;
   useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl, scope.liveParts);
-  // Start-up fetches phone control in its own time; a drawer opened before then asks for it, and its row shows when it comes.
+  // Start-up fetches phone control and the live parts in its own time; a drawer opened before then asks for them, and
+  // their rows show when they come.
   useEffect(() => phoneControl?.preload?.(), [phoneControl]);
+  useEffect(() => scope.liveParts?.preload?.(), [scope.liveParts]);
   const clock = scope.clock ?? systemClock;
   useDayTurns(clock, scope.calendar);
   const insideSearch = useInsideSearch(scope);

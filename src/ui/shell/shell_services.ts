@@ -113,8 +113,8 @@ export interface ShellControllers extends ScopeControllers {
   readonly featureInterest?: FeatureInterest | null;
   readonly agentTasks?: AgentTasksPort | null;
   readonly business?: BusinessPort | null;
-  /** Tells when the business suite above arrives (its code comes after the chat is usable). */
-  readonly liveParts?: Listenable | null;
+  /** Tells when the business suite above arrives (its code comes after the chat is usable); `preload` asks for it now. */
+  readonly liveParts?: (Listenable & { preload?(): void }) | null;
   readonly phoneControl?: PhoneControlPort | null;
   /** The live backend's search inside chats; none in demo mode. */
   readonly searchBackend?: SessionSearchBackend | null;
