@@ -1,3 +1,4 @@
+import { HeldEventStream } from '../platform/held_events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
 import type { Clock, Timers } from '../core/clock.ts';
@@ -105,12 +106,13 @@ export function wireStartupLinks(inputs: StartupLinksInputs): StartupLinks {
   // The controller and the shell's messaging are fetched when push starts, after the first screen.
   let messagingMade: Disposable | null = null;
   running.push({ dispose: () => messagingMade?.dispose() });
+  // The shell's push events are followed from the start: a notification tapped before push has started is held, and
+  // starts it now rather than when the deferred work comes to it.
+  const pushEvents = supported ? new HeldEventStream(platform.eventChannel('push_events'), () => void initPush().catch(reportError)) : null;
+  if (pushEvents !== null) running.push(pushEvents);
   const push = new PushHost(async () => {
-    const [{ PushController }, { ChannelPushMessaging, pushChannelName, pushEventsChannelName }] = await Promise.all([
-      import('../state/push_controller.ts'),
-      import('../state/push_messaging.ts'),
-    ]);
-    const messaging = supported ? new ChannelPushMessaging(platform.methodChannel(pushChannelName), platform.eventChannel(pushEventsChannelName)) : null;
+    const [{ PushController }, { ChannelPushMessaging, pushChannelName }] = await Promise.all([import('../state/push_controller.ts'), import('../state/push_messaging.ts')]);
+    const messaging = pushEvents === null ? null : new ChannelPushMessaging(platform.methodChannel(pushChannelName), pushEvents);
     const controller = new PushController({
       store: platform.secureStore,
       supported,

@@ -1,6 +1,7 @@
 import { Emitter } from '../core/events.ts';
 import type { Disposable } from '../core/lifecycle.ts';
-import { waitsOnUser, type EventChannel, type MethodChannel } from '../platform/channels.ts';
+import type { EventSource } from '../core/events.ts';
+import { waitsOnUser, type MethodChannel } from '../platform/channels.ts';
 import type { PushData } from './push_links.ts';
 
 /*
@@ -97,7 +98,7 @@ export class ChannelPushMessaging implements PushMessaging, Disposable {
 
   constructor(
     private readonly channel: MethodChannel,
-    private readonly events: EventChannel,
+    private readonly events: EventSource<unknown>,
   ) {}
 
   async initialize(): Promise<void> {
