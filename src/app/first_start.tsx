@@ -98,11 +98,12 @@ const startupCode = new LazyModule(() => import('./startup.tsx'));
 /** The chat's local recognisers that the demo reads; the rest of start-up fetches them, before the chat can send. */
 export const demoIntentsModule = new LazyModule(() => import('../state/demo_intents.ts'));
 
-/** Until they have come (nothing sends before), every text reads as plain chat. */
+/** Until they have come, every text reads as plain chat; a turn waits for them first. */
 const deferredDemoIntents: DemoIntents = {
   mediaIntent: (text) => demoIntentsModule.value?.demoIntents.mediaIntent(text) ?? 'none',
   classifyIntent: (text, now) => demoIntentsModule.value?.demoIntents.classifyIntent(text, now) ?? { kind: 'chat', directAction: null, controlRequest: null },
   parseReminder: (text, now) => demoIntentsModule.value?.demoIntents.parseReminder(text, now) ?? null,
+  ready: () => demoIntentsModule.load(),
 };
 
 function appWindow(): (AuthReturnTarget & PageOpener) | null {

@@ -4,7 +4,7 @@ import { FakeTime, flushMicrotasks } from '../../core/fake_time.ts';
 import type { ChatEventStream } from '../backend.ts';
 import type { ChatEvent } from '../chat_event.ts';
 import { Attachment } from '../attachment.ts';
-import { TurnFailed, TurnFinished } from '../chat_event.ts';
+import { ToolStarted, TurnFailed, TurnFinished } from '../chat_event.ts';
 import * as demoContent from './demo_content.ts';
 import { DemoBackend, fetchedDemoContent, type DemoContent } from './demo_backend.ts';
 import type { DemoIntents } from './demo_turns.ts';
@@ -150,5 +150,27 @@ describe('DemoBackend history of files', () => {
     expect(finished(seen)?.ok).toBe(true);
     const [user] = (await backend.openSession('new-1')).messages;
     expect([user?.text, user?.attachmentNames]).toEqual([text, ['cat.png', 'notes.txt']]);
+  });
+});
+
+describe('DemoBackend before the recognisers have come', () => {
+  it('a turn sent before their code came waits for it and reads the message with them', async () => {
+    const time = new FakeTime();
+    const came = new Completer<void>();
+    let loaded = false;
+    const intents: DemoIntents = {
+      ...plainChat,
+      classifyIntent: () => (loaded ? { kind: 'alarm', directAction: { args: { hour: '7', minute: '0' } }, controlRequest: null } : plainChat.classifyIntent('', new Date())),
+      ready: () => came.promise,
+    };
+    const backend = new DemoBackend({ intents, clock: time, timers: time, content: fetchedDemoContent(async () => demoContent) });
+    backend.armClientTools(null, ['set_alarm']);
+    const seen = watch(backend.send('new-1', 'wake me at seven', []));
+    await time.advance(100);
+    loaded = true;
+    came.complete();
+    await time.advance(2000);
+    expect(seen.events.some((e) => e instanceof ToolStarted)).toBe(true);
+    seen.stop();
   });
 });

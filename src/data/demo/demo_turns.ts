@@ -48,6 +48,8 @@ export interface DemoIntents {
   mediaIntent(text: string): string;
   classifyIntent(text: string, now: Date): DemoIntentGuess;
   parseReminder(text: string, now: Date): DemoReminderDraft | null;
+  /** Settles once the recognisers' code has come (or could not), where it comes later: a turn waits for it before reading them. */
+  ready?(): Promise<unknown>;
 }
 
 /** The parts of the local intent guess that the demo reads. */
@@ -236,6 +238,8 @@ export class DemoTurns {
 
   private async chatTurn(sessionId: string, text: string, attachmentCount: number, emit: Emit, live: () => boolean, wire: string | null = null): Promise<void> {
     this.interrupted = false;
+    // A turn sent before the recognisers' code came (a voice turn does not wait for it as the composer does) still reads them.
+    if (this.intents.ready !== undefined) await this.intents.ready().catch(() => undefined);
     // The demo holds its files at once: they are in place before the turn starts, as a backend tells when its uploads end.
     if (attachmentCount > 0) emit(new AttachmentTransfer(attachmentCount, attachmentCount, true));
     emit(TurnStarted.instance);
