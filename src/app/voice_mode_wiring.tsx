@@ -1,6 +1,7 @@
 import { reportError } from '../core/listenable.ts';
 import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModePort } from '../ui/chat/chat_frame.tsx';
+import { sendRoutesModule } from '../ui/chat/send_port.ts';
 import { isDictationRecorder, openVoiceMode, VoiceCallIconButton, voiceCallOn, type VoiceModeHost } from '../voice_mode/index.ts';
 import type { Controllers } from './controllers.ts';
 
@@ -20,6 +21,8 @@ export function voiceModeHost(controllers: VoiceControllers): VoiceModeHost {
     createController: async (extra) => {
       const make = controllers.voiceMode;
       if (make === undefined) throw new Error('voice mode is not in this build');
+      // The chat's client tools are handed over with the send routes' code: a call's turns offer them from the first.
+      await sendRoutesModule.load().catch(() => undefined);
       return make(extra);
     },
     preferences: controllers.preferences,
