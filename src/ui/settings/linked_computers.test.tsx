@@ -88,4 +88,12 @@ describe('with the desktop link', () => {
     expect(screen.getByTestId('link-computers').getAttribute('data-all')).toBe('no');
     expect(screen.queryByTestId('linked-empty')).toBeNull();
   });
+
+  it('shows the link’s own screen while the link’s code is still on its way, not the simulated list', async () => {
+    setCurrentLanguage('en');
+    const rig = await pagesRig({ extra: { link: null, liveParts: new ChangeNotifier(), screens: { computers: () => <div data-testid="link-computers" /> } } });
+    await openPage(rig, () => <LinkedComputersScreen />);
+    expect(screen.getByTestId('link-computers')).toBeTruthy();
+    expect(screen.queryByTestId('linked-empty')).toBeNull();
+  });
 });

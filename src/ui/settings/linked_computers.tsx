@@ -159,10 +159,11 @@ function LinkPreview() {
 export function LinkedComputersScreen() {
   const scope = useSettingsPages();
   const ctx = useDsContext();
-  const link = scope.link ?? null;
-  if (link === null) return <LinkPreview />;
   const screens = scope.screens ?? {};
+  // The link's own screen fetches the link with its code: one still on its way is not a missing link.
+  const computers = screens.computers;
+  if (computers === undefined || (scope.link ?? null) === null && (scope.liveParts ?? null) === null) return <LinkPreview />;
   const cloud = screens.cloudComputers;
   const openAll = scope.app.demo || cloud === undefined ? null : () => pushPage(ctx, cloud);
-  return <>{screens.computers?.(openAll) ?? <LinkPreview />}</>;
+  return <>{computers(openAll)}</>;
 }

@@ -39,6 +39,7 @@ import {
   pushPage,
   searchSettings,
   settingsGroupSpecs,
+  useLivePartsNow,
   useSettingsPages,
   type SettingsEntry,
   type SettingsPagesControllers,
@@ -266,7 +267,7 @@ export function CalmSettingsHome({ open }: { open: (id: SettingsGroupId) => void
   const upd = useStrings(SUpdate);
   const hasUpdate = useOptional(scope.update, (u) => u.hasUpdate, false);
   const includeWeb = !app.demo;
-  useListenable(scope.liveParts ?? null);
+  useLivePartsNow(scope);
   const linkAvailable = (scope.link ?? null) !== null;
   const specs = settingsGroupSpecs(strings, linkAvailable);
   const screens = scope.screens ?? {};

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { Listenable, Observable } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { CalmCopy } from '../../l10n/strings_composer.ts';
@@ -22,7 +22,7 @@ import { ShellIcons } from '../shell/shell_icons.tsx';
 import type { BusinessPort, SystemShare, UpdateStatus } from '../shell/shell_services.ts';
 import type { NotificationPermission, PushDevice } from './push_device_group.tsx';
 import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
-import type { SettingsApp, SettingsControllers, Versioned } from './settings_scope.ts';
+import { useListenable, type SettingsApp, type SettingsControllers, type Versioned } from './settings_scope.ts';
 import type { CompanionController } from './what_i_remember.tsx';
 import { SBusiness } from '../../l10n/strings_business.ts';
 
@@ -230,8 +230,11 @@ export interface SettingsPagesControllers extends SettingsControllers {
   readonly companion?: CompanionController | null;
   readonly link?: LinkPort | null;
   readonly business?: BusinessPort | null;
-  /** Tells when the desktop link, the connectors or the business suite arrive (their code comes after the chat is usable). */
-  readonly liveParts?: Observable | null;
+  /**
+   * Tells when the desktop link, the connectors or the business suite arrive (their code comes after the chat is
+   * usable); a page that shows them asks for them with `preload` as it opens.
+   */
+  readonly liveParts?: (Observable & { preload?(): void }) | null;
   /** The update notice settings (live builds only); the notifications page shows their group when they exist. */
   readonly updateNotify?: object | null;
   readonly push?: PushDevice | null;
@@ -245,6 +248,13 @@ export interface SettingsPagesControllers extends SettingsControllers {
 
 export function useSettingsPages(): SettingsPagesControllers {
   return useAppScope<SettingsPagesControllers>();
+}
+
+/** Asks for the live parts as the page opens and re-renders as they arrive, so what it shows of them does not wait on start-up's idle work. */
+export function useLivePartsNow(scope: Pick<SettingsPagesControllers, 'liveParts'>): void {
+  const parts = scope.liveParts ?? null;
+  useListenable(parts);
+  useEffect(() => parts?.preload?.(), [parts]);
 }
 
 /** A selection haptic, then the page pushed as a full-screen route. */
