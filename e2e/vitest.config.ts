@@ -4,11 +4,13 @@ import { SlowFirst } from './slow_first.ts';
 
 /*
  * A worker drives one browser (shared by the files it runs, see browser.ts)
- * and, for a live file, a dev server: about two cores' worth at its busiest.
- * Half the cores, at least two and at most eight: 7 workers on 15 cores, 4 on
- * 8. VELMO_E2E_WORKERS sets the number outright.
+ * and, for a live file, a dev server. Most of a test's time is spent waiting
+ * on the page (a streamed reply, a timer the app runs), so a worker keeps
+ * well under one core busy on average: three workers for every four cores,
+ * at least two and at most twelve (11 on 15 cores, 6 on 8).
+ * VELMO_E2E_WORKERS sets the number outright.
  */
-const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
+const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(12, Math.max(2, Math.floor((availableParallelism() * 3) / 4)));
 
 export default defineConfig({
   test: {
