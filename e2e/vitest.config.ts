@@ -4,7 +4,8 @@ import { SlowFirst } from './slow_first.ts';
 
 /*
  * A worker drives one browser (shared by the files it runs, see browser.ts)
- * and, for a live file, a dev server. Most of a test's time is spent waiting
+ * and, for a live file, a server of the run's one live build (the few files
+ * that ask for `app: 'dev'` get the Vite dev server). Most of a test's time is spent waiting
  * on the page (a streamed reply, a timer the app runs), so a worker keeps
  * well under one core busy on average: three workers for every four cores,
  * at least two and at most twelve (11 on 15 cores, 6 on 8).
