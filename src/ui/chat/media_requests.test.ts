@@ -4,6 +4,8 @@ import { Attachment } from '../../data/attachment.ts';
 import { SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { MediaIntent } from '../../state/feature_requests.ts';
 import { IntentGuess, IntentKind } from '../../state/intent_classifier.ts';
+import { FakeBackend } from '../../state/chat/chat_test_kit.ts';
+import { NetworkException } from '../../core/transport_failures.ts';
 import { FakeVideo, screenRig } from './chat_screen_rig.ts';
 import { mediaOf, requestFor, usableProfile, videoDuration } from './media_requests.ts';
 import { VideoCapabilities, VideoException, VideoProfile, VideoRequest } from './neighbours/video_media.ts';
@@ -121,6 +123,31 @@ describe('sendMedia', () => {
     loading.complete();
     await pending;
     expect([video.prepared, r.s.mediaBusy, r.s.mediaError]).toEqual([[], false, null]);
+  });
+
+  it('a request sent while the chat is still opening waits for the session, and one whose chat cannot open keeps the words', async () => {
+    for (const opens of [true, false]) {
+      const video = new FakeVideo();
+      const backend = new FakeBackend();
+      const gate = new Completer<void>();
+      backend.gate = gate.promise;
+      if (!opens) backend.failNext('openSession', new NetworkException('connectionReset'), 3);
+      const r = await screenRig({ backend, neighbours: { video } });
+      expect(r.rig.chat.sessionId).toBeNull();
+      r.type('a red fox');
+      const pending = r.s.sendMedia('image', 'a red fox');
+      gate.complete();
+      backend.gate = null;
+      await r.settle(5_000);
+      await pending;
+      if (opens) {
+        expect(video.prepared.map((p) => [p.sessionId, p.request.prompt])).toEqual([[r.rig.chat.sessionId, 'a red fox']]);
+        expect(r.s.composer.controller.text).toBe('');
+      } else {
+        expect(video.prepared).toEqual([]);
+        expect([r.s.composer.controller.text, r.s.mediaBusy]).toEqual(['a red fox', false]);
+      }
+    }
   });
 
   it('retry without an earlier request does nothing; the mode switch toggles', async () => {

@@ -81,14 +81,21 @@ export function requestFor(Request: typeof VideoRequest, kind: string, profile: 
 export async function sendMedia(s: ChatScreenState, kind: string, text: string, template: TemplateTurn | null = null): Promise<void> {
   const chat = s.chat;
   const video = s.n.video;
-  const sessionId = chat.sessionId;
   const generation = video?.generation ?? 0;
   if (s.mediaBusy || (video?.busy ?? false) || chat.streaming || chat.sending) return;
   if (chat.pendingAttachments.length > 0) {
     s.ui.showSnack(s.strings.mediaTextOnly);
     return;
   }
-  if (sessionId === null || text.trim() === '') return;
+  if (text.trim() === '') return;
+  // A request sent while the chat is still opening (right after start) waits for its session; if the
+  // chat cannot open, its problem shows and the words stay in the composer.
+  if (chat.sessionId === null) {
+    await chat.ensureOpen().catch(() => undefined);
+    if (!s.mounted || s.mediaBusy || chat.streaming || chat.sending) return;
+  }
+  const sessionId = chat.sessionId;
+  if (sessionId === null) return;
 
   s.update(() => {
     s.mediaBusy = true;
