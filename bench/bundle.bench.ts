@@ -16,6 +16,15 @@ import { measureRestoredStart } from '../e2e/restored_start.ts';
 import { startLiveStack } from '../test_gateway/live_stack.ts';
 import { chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
 import { initialJsGzip } from '../scripts/initial_js.ts';
+import { median } from './bench_stats.ts';
+import { reportGoal, withinLimit, withinPeer } from './goals.ts';
+
+/** The first usable screen with reduced motion is held to this many times a bare React page's first paint. */
+const firstPaintFactor = 2.5;
+/** And what it has fetched by then, gzipped. */
+const firstScreenGoalKiB = 150;
+/** Starts timed for the first-paint goal, ours and the bare page's in turn. */
+const timedStarts = 5;
 
 export async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = await preview({ configFile: false, root: outDir, build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
@@ -126,7 +135,18 @@ export async function run(): Promise<void> {
       const m = await measureApp(browser, oursServer.url, ours, screen, motion);
       const what = screen === 'chat' ? `Velmo chat through sign-in (demo), motion ${motion ? 'on' : 'off'}` : `Velmo ${screen}, motion ${motion ? 'on' : 'off'}`;
       rows.push(row(what, m, screen === 'chat' ? chatBudgetKiB : firstScreenBudgetKiB));
+      if (screen !== 'chat') reportGoal(withinLimit(`${what}: fetched by the time it is usable`, m.kib, firstScreenGoalKiB, 'KiB', { name: 'bare React page', value: peer.kib }));
     }
+    // The time to the first usable screen with reduced motion, beside the bare page's first paint, each the median of
+    // starts taken in turn so that a slow spell of the machine falls on both.
+    const times: Record<'peer' | 'tour' | 'sign-in', number[]> = { peer: [], tour: [], 'sign-in': [] };
+    for (let i = 0; i < timedStarts; i++) {
+      times.peer.push((await measurePeer(browser, peerServer.url, peerOut)).ms);
+      for (const screen of ['tour', 'sign-in'] as const) times[screen].push((await measureApp(browser, oursServer.url, ours, screen, false)).ms);
+    }
+    console.log(`first usable screen with reduced motion, ${timedStarts} starts each in turn (ms): bare page ${times.peer.join(', ')}; tour ${times.tour.join(', ')}; sign-in ${times['sign-in'].join(', ')}`);
+    for (const screen of ['tour', 'sign-in'] as const)
+      reportGoal(withinPeer(`Velmo ${screen} usable with reduced motion, median of ${timedStarts}`, median(times[screen]), median(times.peer), firstPaintFactor, 'ms', 'bare React page, first paint'));
     // A signed-in user's start: the live app, built against the test gateway, with the session in the shell's store.
     for (const [motion, m] of await measureRestored(browser)) rows.push(row(`Velmo signed-in chat (restored session, live), motion ${motion ? 'on' : 'off'}`, m, chatBudgetKiB));
     console.table(rows);

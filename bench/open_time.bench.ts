@@ -22,30 +22,45 @@ const runs = 5;
 const rate = 4;
 
 /**
- * Taps `button` inside the page and gives the milliseconds until the frame
- * after `shown` first matches: the tap's task, the render, the commit, up to
- * the start of the frame that draws it.
+ * Taps `button` as a finger would (a real press at its middle, which the page
+ * sees as trusted input) and gives the milliseconds from the press reaching
+ * the page until the frame after `shown` first matches: the tap's task, the
+ * render, the commit, up to the start of the frame that draws it.
  */
-function tapToFrame(page: Page, button: string, shown: string): Promise<number> {
-  // Given as text: a function handed to the page would carry the helpers of the benchmarks' compiler.
-  return page.evaluate(`
-new Promise((resolve) => {
-  const start = performance.now();
-  performance.mark('open-time-tap');
-  const seen = () => {
-    if (document.querySelector(${JSON.stringify(shown)}) === null) return false;
-    requestAnimationFrame(() => {
-      performance.mark('open-time-frame');
-      resolve(performance.now() - start);
+export async function tapToFrame(page: Page, button: string, shown: string): Promise<number> {
+  await page.evaluate(`
+window.__tapToFrame = new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error(${JSON.stringify(`${shown} did not show within 20 s of pressing ${button}`)})), 20000);
+  const pressed = () => {
+    const start = performance.now();
+    performance.mark('open-time-tap');
+    const seen = () => {
+      if (document.querySelector(${JSON.stringify(shown)}) === null) return false;
+      requestAnimationFrame(() => {
+        performance.mark('open-time-frame');
+        resolve(performance.now() - start);
+      });
+      return true;
+    };
+    if (seen()) return;
+    const observer = new MutationObserver(() => {
+      if (seen()) observer.disconnect();
     });
-    return true;
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   };
-  const observer = new MutationObserver(() => {
-    if (seen()) observer.disconnect();
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  document.querySelector(${JSON.stringify(button)}).click();
-})`) as Promise<number>;
+  window.addEventListener('pointerdown', pressed, { capture: true, once: true });
+});
+// Not awaited here: the press comes next.
+0`);
+  await pressMiddle(page, button);
+  return (await page.evaluate('window.__tapToFrame')) as number;
+}
+
+/** A real press at the middle of `selector`'s box: no waits of the driver's own between finding it and pressing. */
+export async function pressMiddle(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`${selector} has no box to press`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 interface TraceEvent {

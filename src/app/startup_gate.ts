@@ -1,6 +1,7 @@
 import type { TimerHandle, Timers } from '../core/clock.ts';
 import { delay, systemTimers } from '../core/clock.ts';
 import { browserAfterPaint } from '../design/ds/after_paint.tsx';
+import { pageInputHold, type InputHold } from '../design/ds/input_hold.ts';
 
 type StartupTask = () => void | Promise<unknown>;
 
@@ -12,7 +13,9 @@ const longestWaitMs = 1_500;
  * One app-wide queue of start-up work that the first screen does not need.
  * It stays closed until the boot splash is done (or 7 s after the first task
  * or waiter came), then runs the tasks one at a time, each after a short pause and
- * each awaited for at most 1.5 s; a failing task is ignored.
+ * each awaited for at most 1.5 s; a failing task is ignored. A task does not
+ * begin while the user's input is recent (`InputHold`): a tap right after
+ * start finds the page free.
  */
 export class StartupGate {
   private static shared: StartupGate | null = null;
@@ -29,7 +32,10 @@ export class StartupGate {
   private fallbackArmed = false;
   private readonly openWaiters: (() => void)[] = [];
 
-  constructor(private readonly timers: Timers) {}
+  constructor(
+    private readonly timers: Timers,
+    private readonly hold: InputHold = pageInputHold(),
+  ) {}
 
   get isOpen(): boolean {
     return this.openFlag;
@@ -69,12 +75,23 @@ export class StartupGate {
     this.armFallback();
   }
 
+  /** Waits while the user's input is recent, for as long as the hold asks. */
+  private async inputQuiet(): Promise<void> {
+    const dueAt = this.hold.now();
+    for (;;) {
+      const wait = this.hold.waitFor(dueAt);
+      if (wait <= 0) return;
+      await delay(this.timers, wait);
+    }
+  }
+
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     try {
       while (this.queue.length > 0) {
         await delay(this.timers, pauseMs);
+        await this.inputQuiet();
         const next = this.queue.shift();
         if (!next) break;
         const run = new Promise<void>((resolve) => {
