@@ -2,6 +2,7 @@
 // texts, beside a regular-expression scan and a plain code-point loop.
 import { Bench } from 'tinybench';
 import { SMore } from '../src/l10n/strings_more.ts';
+import { STour } from '../src/l10n/strings_tour.ts';
 import { directionOf } from '../src/l10n/text_direction.ts';
 import type { TextDirection } from '../src/l10n/text_direction.ts';
 
@@ -25,7 +26,7 @@ function codePointDirection(text: string): TextDirection | null {
 
 function paragraph(lang: string): string {
   const s = new SMore(lang);
-  return [s.signInHint, s.errQuota, s.ob3Body, s.reviewText, s.deleteProjectBody, s.voiceError('offline')].join(' ');
+  return [s.signInHint, s.errQuota, new STour(lang).ob3Body, s.reviewText, s.deleteProjectBody, s.voiceError('offline')].join(' ');
 }
 
 function build(): Record<string, string> {

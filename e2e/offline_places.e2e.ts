@@ -6,7 +6,7 @@ import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
 import type { SimulatedHost } from '../src/platform/simulated_host.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
 import { demoShell } from './demo_shell.ts';
-import { field, langs, openDrawer, pickFrom, signIn, signedInChat, smallPng } from './flows.ts';
+import { field, langs, openDrawer, pickFrom, prepareContext, quickPrefs, signIn, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -207,6 +207,29 @@ describe.each(langs)('every place behind a tap with the network cut after start-
     } catch (e) {
       await page.screenshot({ path: `${shotsDir}/offline-places-${lang}-failed.png` }).catch(() => undefined);
       throw new Error(`at ${stage.at}: ${String(e)}`, { cause: e });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(langs)('the demo sign-in before its backend could be fetched (%s)', (lang) => {
+  it('shows that the sign-in is unavailable rather than waiting, and the next tap with the network back signs in', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+    try {
+      await prepareContext(context, quickPrefs(lang));
+      // The sign-in screen comes; the demo's backend, which follows it, finds the network gone.
+      let cut = true;
+      await context.route(/\/demo_backend-[^/]*\.js(\?|$)/, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+      const page = await context.newPage();
+      await page.goto(baseUrl() + '/');
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
+      await page.click('[data-testid="google-sign-in"]');
+      await page.waitForSelector('[data-testid="sign-in-error"]', { timeout: 15_000 });
+      expect(await page.isVisible('[data-testid="chat-screen"]')).toBe(false);
+      cut = false;
+      await signIn(page);
+      expect(await page.isVisible('[data-testid="sign-in-error"]')).toBe(false);
     } finally {
       await context.close();
     }

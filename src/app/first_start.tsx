@@ -3,7 +3,8 @@ import { AppConfig } from '../core/app_config.ts';
 import { systemTimers, type Timers } from '../core/clock.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { reportError } from '../core/listenable.ts';
-import type { VelmoBackend } from '../data/backend.ts';
+import type { AccountSessionBackend, VelmoBackend } from '../data/backend.ts';
+import { laterDemoSession } from '../data/demo/later_demo_session.ts';
 import type { DemoIntents } from '../data/demo/demo_turns.ts';
 import { Haptics } from '../design/ds/haptics.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
@@ -38,7 +39,10 @@ export interface FirstStart {
   readonly demo: boolean;
   readonly config: AppConfig;
   readonly timers: Timers;
-  readonly backend: VelmoBackend;
+  /** What the account session talks to: the backend itself, or the demo's stand-in until its backend has come. */
+  readonly session: AccountSessionBackend;
+  /** The backend, for the rest of start-up: the demo's is fetched only when this asks for it (or the session needs it). */
+  loadBackend(): Promise<VelmoBackend>;
   /** The account session; its restore is started by whoever shows the first screen. */
   readonly app: AppController;
   /** How the sign-in page opens: the browser road's window, or what the run gave. */
@@ -47,18 +51,30 @@ export interface FirstStart {
   dispose(): void;
 }
 
+/** The backend of this run, and what the account session talks to until it is there. */
+interface ChosenBackend {
+  readonly session: AccountSessionBackend;
+  readonly load: () => Promise<VelmoBackend>;
+}
+
 /**
  * Only the backend of this run is loaded: the demo world, or the gateway
  * client with the attachments feature's readers of a turn's files (the
  * live chunk, which the first screen of the demo never loads).
  */
-async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers, engineAfter?: Promise<unknown>): Promise<VelmoBackend> {
+async function chooseBackend(platform: Platform, demo: boolean, config: AppConfig, timers: Timers, engineAfter?: Promise<unknown>): Promise<ChosenBackend> {
   if (demo) {
-    const { DemoBackend, demoStepFrom } = await import('../data/demo/demo_backend.ts');
-    const backend = new DemoBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
-    // The conversations, files and turns come once the chat is up, or with whatever reads them first.
-    afterChat(() => backend.preloadContent());
-    return backend;
+    // The demo starts signed out, so its first screen needs none of its backend: the rest of start-up fetches it once
+    // that screen is usable, or the sign-in does when it comes first. A start that remembers its account fetches it at once.
+    const world = new LazyModule(async () => {
+      const { DemoBackend, demoStepFrom } = await import('../data/demo/demo_backend.ts');
+      const backend = new DemoBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
+      // The conversations, files and turns come once the chat is up, or with whatever reads them first.
+      afterChat(() => backend.preloadContent());
+      return backend;
+    });
+    if (platform.preferences.getString(prefKeys.lastAccount) !== null) world.preload();
+    return { session: laterDemoSession(world), load: () => world.load() };
   }
   const [{ LiveBackend }, { sanitizeFileName }] = await Promise.all([import('../data/live/live_backend.ts'), import('../attachments/file_type.ts')]);
   // The readers of a turn's files come with a turn's code: once the chat is up, or with the first send.
@@ -89,7 +105,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
   });
   // A turn's code (streaming, uploads, recovery) comes once the chat is up; a send before then waits for it.
   afterChat(() => void backend.turnsReady().catch(() => undefined));
-  return backend;
+  return { session: backend, load: () => Promise.resolve(backend) };
 }
 
 /** The rest of start-up: the controllers, the links, the phone-control stack's switches. */
@@ -151,7 +167,7 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
   // The app's haptics preference drives the design system's one switch; what is felt goes over the shell's channel.
   Haptics.overHost(platform);
   const app = new AppController({
-    backend,
+    backend: backend.session,
     preferences,
     demo,
     chooser: demo ? null : chooser(),
@@ -196,7 +212,8 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
     demo,
     config,
     timers,
-    backend,
+    session: backend.session,
+    loadBackend: backend.load,
     app,
     openUrl,
     dispose() {
@@ -233,7 +250,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const chatUp = new Promise<void>((up) => afterChat(up));
   const first = await firstStart(platform, { engineAfter: chatUp, signInAfter: chatUp });
   const app = first.app;
-  const rest = new LazyModule(async () => (await startupCode.load()).finishApp(first, gate));
+  // The rest of start-up runs over the backend, which the demo fetches beside its code.
+  const rest = new LazyModule(async () => {
+    const [code] = await Promise.all([startupCode.load(), first.loadBackend()]);
+    return code.finishApp(first, gate);
+  });
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.
   const home = new LazyModule(async () => {
     const [started, { AppHome }, { ZubHomeGate }] = await Promise.all([rest.load(), chatScreenModule.load(), import('./zub_home_gate.tsx')]);
@@ -251,7 +272,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
       // The live backend's sign-in exchange comes with the sign-in screen, so that a tap finds it, offline too.
-      (first.backend as Partial<{ preloadSignIn(): void }>).preloadSignIn?.();
+      (first.session as Partial<{ preloadSignIn(): void }>).preloadSignIn?.();
     }
   };
   app.addListener(followPhase);

@@ -217,10 +217,12 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     // them), otherwise here.
     demo && options.first === undefined ? demoIntentsModule.load() : null,
   ]);
+  // The demo's backend comes after its first screen; a staged start has fetched it beside this code.
+  const backend = await first.loadBackend();
   if (demo && options.first !== undefined) afterChat(() => demoIntentsModule.preload());
   // Live only: the server-first dictation, whose code comes once the chat is up or at the first dictation.
   const liveDictation = demo ? null : new LazyModule(() => import('../speech/live_dictation.ts').then((m) => m.liveDictationParts));
-  const { backend, config, timers, app } = first;
+  const { config, timers, app } = first;
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;
   gate.later('attachments_purge', () => attachmentStore.purge());

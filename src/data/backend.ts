@@ -55,8 +55,8 @@ export interface ClarifyAnswer {
   sessionId: string;
 }
 
-/** Account session, chat sessions and turns, history, account overview, cloud workspace and its files. */
-export interface VelmoBackend {
+/** The account session and its overview: all that the app's session (`AppController`) asks of a backend. */
+export interface AccountSessionBackend {
   /** The stored session's account, or null when signed out. Stale. */
   restoreSession(): Promise<Account | null>;
   /** Starts a browser sign-in (replacing any earlier attempt) and gives the login page's URI. */
@@ -71,6 +71,10 @@ export interface VelmoBackend {
   overview(languageCode: string): Promise<AccountOverview>;
   /** True when the server confirmed the age; signed out and stale pass through, anything else gives false. */
   confirmAge(): Promise<boolean>;
+}
+
+/** Account session, chat sessions and turns, history, account overview, cloud workspace and its files. */
+export interface VelmoBackend extends AccountSessionBackend {
   /** Opens the engine socket, checking the workspace first; concurrent calls share one attempt. */
   connect(onProgress?: WorkspaceProgressListener): Promise<void>;
   /** Creates a session (null) or resumes one. Stale. */

@@ -10,10 +10,11 @@ import { SPolish } from './strings_polish.ts';
 import { SV103 } from './strings_v103.ts';
 import { SV104 } from './strings_v104.ts';
 import { SSignIn } from './strings_sign_in.ts';
+import { STour } from './strings_tour.ts';
 import { SV106 } from './strings_v106.ts';
 import { directionOf } from './text_direction.ts';
 
-const classes = [S, SMore, SMoreChat, SV103, SV104, SSignIn, SV106, SPolish, SMotionNav] as const;
+const classes = [S, SMore, SMoreChat, SV103, SV104, SSignIn, STour, SV106, SPolish, SMotionNav] as const;
 type AnyStrings = new (code: string) => S;
 
 function getterNames(cls: AnyStrings): string[] {
@@ -154,12 +155,12 @@ const fixedTexts: [AnyStrings, string, string, string][] = [
   [SMore, 'reviewText', 'صارت بصمتك نص داخل المربع. راجعه وعدّل أي شي قبل ما ترسل.', 'Your voice note is now text in the box. Review and edit it before you send.'],
   [SMore, 'hapticsNote', 'اهتزاز خفيف عند الإرسال والنسخ والتسجيل.', 'A light buzz when you send, copy and record.'],
   [SMore, 'reducedMotionNote', 'انتقالات أبسط وبدون حركات زخرفية.', 'Simpler transitions, no decorative motion.'],
-  [SMore, 'ob1Title', 'يفهمك بلهجتك', 'Understands your dialect'],
-  [SMore, 'ob1Body', 'اكتب أو سجّل بصمة صوتية بالعراقي، والمساعد يجاوبك.', 'Write or record a voice note in your own words and get an answer.'],
-  [SMore, 'ob2Title', 'مشاريعك وملفاتك بمكان واحد', 'Your projects and files in one place'],
-  [SMore, 'ob2Body', 'اجمع المحادثات بمشاريع، وأرفق صور وملفات من التلفون.', 'Group conversations into projects and attach photos and files from your phone.'],
-  [SMore, 'ob3Title', 'حاسوبك السحابي', 'Your cloud computer'],
-  [SMore, 'ob3Body', 'المساعد يشتغل على ملفاتك ويسوي لك مستندات وصفحات، وانت تشوف النتيجة من التلفون.', 'The assistant works on your files and builds documents and pages; you see the result on your phone.'],
+  [STour, 'ob1Title', 'يفهمك بلهجتك', 'Understands your dialect'],
+  [STour, 'ob1Body', 'اكتب أو سجّل بصمة صوتية بالعراقي، والمساعد يجاوبك.', 'Write or record a voice note in your own words and get an answer.'],
+  [STour, 'ob2Title', 'مشاريعك وملفاتك بمكان واحد', 'Your projects and files in one place'],
+  [STour, 'ob2Body', 'اجمع المحادثات بمشاريع، وأرفق صور وملفات من التلفون.', 'Group conversations into projects and attach photos and files from your phone.'],
+  [STour, 'ob3Title', 'حاسوبك السحابي', 'Your cloud computer'],
+  [STour, 'ob3Body', 'المساعد يشتغل على ملفاتك ويسوي لك مستندات وصفحات، وانت تشوف النتيجة من التلفون.', 'The assistant works on your files and builds documents and pages; you see the result on your phone.'],
   [SPolish, 'discardChangesTitle', 'تتجاهل التعديلات؟', 'Discard changes?'],
   [SPolish, 'discardChangesBody', 'عندك تعديلات ما انحفظت. إذا طلعت تنمسح.', 'You have unsaved changes. Leaving will discard them.'],
   [SPolish, 'stopping', 'جاري الإيقاف…', 'Stopping…'],

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { SMore } from './strings_more.ts';
+import { STour } from './strings_tour.ts';
 import { VoiceError, voiceErrors } from './voice_error.ts';
 
 const ar = new SMore('ar');
 const en = new SMore('en');
 
 describe('SMore', () => {
-  it('projectBadge and pageOf', () => {
+  it('projectBadge', () => {
     expect(ar.projectBadge('X')).toBe('مشروع: X');
     expect(en.projectBadge('X')).toBe('Project: X');
-    expect(ar.pageOf(2, 10)).toBe('صفحة 2 من 10');
-    expect(en.pageOf(2, 10)).toBe('Page 2 of 10');
+  });
+
+  it("the tours' pageOf", () => {
+    expect(new STour('ar').pageOf(2, 10)).toBe('صفحة 2 من 10');
+    expect(new STour('en').pageOf(2, 10)).toBe('Page 2 of 10');
   });
 
   it.each([

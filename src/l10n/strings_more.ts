@@ -1,10 +1,9 @@
 import { formatMinutes } from './format_minutes.ts';
 import { formatStorageMb } from './format_storage.ts';
-import { asciiNumber } from './number_text.ts';
 import { SMoreChat } from './strings_more_chat.ts';
 import { VoiceError } from './voice_error.ts';
 
-/** General texts of the history, projects, voice notes, previews, onboarding, add-ons and the cloud computer. */
+/** General texts of the history, projects, voice notes, previews, add-ons and the cloud computer. */
 export class SMore extends SMoreChat {
   get cloudFailed(): string {
     return this.tr('ما اشتغل الحاسوب. جرّب مرة ثانية.', 'The computer did not start. Try again.');
@@ -94,30 +93,6 @@ export class SMore extends SMoreChat {
     return this.tr('انتقالات أبسط وبدون حركات زخرفية.', 'Simpler transitions, no decorative motion.');
   }
 
-  get ob1Title(): string {
-    return this.tr('يفهمك بلهجتك', 'Understands your dialect');
-  }
-
-  get ob1Body(): string {
-    return this.tr('اكتب أو سجّل بصمة صوتية بالعراقي، والمساعد يجاوبك.', 'Write or record a voice note in your own words and get an answer.');
-  }
-
-  get ob2Title(): string {
-    return this.tr('مشاريعك وملفاتك بمكان واحد', 'Your projects and files in one place');
-  }
-
-  get ob2Body(): string {
-    return this.tr('اجمع المحادثات بمشاريع، وأرفق صور وملفات من التلفون.', 'Group conversations into projects and attach photos and files from your phone.');
-  }
-
-  get ob3Title(): string {
-    return this.tr('حاسوبك السحابي', 'Your cloud computer');
-  }
-
-  get ob3Body(): string {
-    return this.tr('المساعد يشتغل على ملفاتك ويسوي لك مستندات وصفحات، وانت تشوف النتيجة من التلفون.', 'The assistant works on your files and builds documents and pages; you see the result on your phone.');
-  }
-
   get appsIntro(): string {
     return this.tr('اختار الإضافات اللي يكدر يستعملها المساعد على حاسوبك السحابي.', 'Choose the add-ons the assistant can use on your cloud computer.');
   }
@@ -154,10 +129,6 @@ export class SMore extends SMoreChat {
     return this.tr('عدّل وارسل مرة ثانية', 'Edit and resend');
   }
 
-  get getStarted(): string {
-    return this.tr('يلا نبدي', 'Get started');
-  }
-
   get groupFiles(): string {
     return this.tr('الملفات', 'Files');
   }
@@ -172,10 +143,6 @@ export class SMore extends SMoreChat {
 
   get newProject(): string {
     return this.tr('مشروع جديد', 'New project');
-  }
-
-  get next(): string {
-    return this.tr('التالي', 'Next');
   }
 
   get pin(): string {
@@ -230,10 +197,6 @@ export class SMore extends SMoreChat {
     return this.tr('المعاينات', 'Previews');
   }
 
-  get skip(): string {
-    return this.tr('تخطّي', 'Skip');
-  }
-
   get soon(): string {
     return this.tr('قريباً', 'Soon');
   }
@@ -260,13 +223,6 @@ export class SMore extends SMoreChat {
 
   get youSaid(): string {
     return this.tr('انت گلت', 'You said');
-  }
-
-  pageOf(n: number, m: number): string {
-    return this.tr(
-      'صفحة ' + asciiNumber(n) + ' من ' + asciiNumber(m),
-      'Page ' + asciiNumber(n) + ' of ' + asciiNumber(m),
-    );
   }
 
   /** The heading of a group of the chat history, by the group's index; the last one takes the rest. */

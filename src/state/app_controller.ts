@@ -3,7 +3,7 @@ import { Failure, SignedOutException, StaleSessionException, classifyFailure } f
 import { ChangeNotifier, reportError } from '../core/listenable.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
 import { Account, type AccountOverview } from '../data/account.ts';
-import type { VelmoBackend } from '../data/backend.ts';
+import type { AccountSessionBackend } from '../data/backend.ts';
 import { readsAsObject } from '../data/json_value.ts';
 import { ModelCatalog, ModelSection, applyLineup, isAgeGatedModel, migrateModelId, quorvaneConsentKey, type ModelChoice } from '../data/model_catalog.ts';
 import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_failure.ts';
@@ -64,7 +64,7 @@ export const sessionModelLimit = 300;
 const usageRefreshAfterMs = 180_000;
 
 export interface AppControllerOptions {
-  backend: VelmoBackend;
+  backend: AccountSessionBackend;
   preferences: Preferences;
   /** The app runs on the scripted demo backend. */
   demo: boolean;
@@ -83,7 +83,7 @@ export interface AppControllerOptions {
  * the session moved on.
  */
 export class AppController extends ChangeNotifier {
-  private readonly backend: VelmoBackend;
+  private readonly backend: AccountSessionBackend;
   private readonly prefs: Preferences;
   /** The session-to-model map is read again at each write, so each write tells what it found. */
   private readonly sessionModelCopies: UnreadableCopies;

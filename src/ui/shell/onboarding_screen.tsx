@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { reportError } from '../../core/listenable.ts';
-import { SMore } from '../../l10n/strings_more.ts';
+import { STour } from '../../l10n/strings_tour.ts';
 import { useAppScope, useAppScopeReducedMotion, velmoMotion } from '../../design/ds/app_scope.tsx';
 import { Icon, type IconData } from '../../design/ds/icons.tsx';
 import { VelmoMark } from '../../design/ds/marks.tsx';
@@ -9,7 +9,7 @@ import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { WaterSphere } from '../../design/ds/water_sphere.tsx';
 import type { ShellControllers } from './shell_services.ts';
-import { ShellIcons } from './shell_icons.tsx';
+import { TourIcons } from './tour_icons.tsx';
 import { TourDots, TourPages, useTour } from './tour_pager.tsx';
 import { useListenables } from '../../design/use_controller.ts';
 import './shell.css';
@@ -45,14 +45,14 @@ function TourArt({ index, icon }: { index: number; icon: IconData }) {
 export function OnboardingScreen({ back }: { back?: BackButtonSource | null }) {
   const scope = useAppScope<ShellControllers>();
   const reduced = useAppScopeReducedMotion();
-  const more = useStrings(SMore);
+  const more = useStrings(STour);
   const tour = useTour(3, velmoMotion(reduced, onboardingTurnMs));
   const latest = useRef(tour);
   latest.current = tour;
   const pages: TourPage[] = [
-    { icon: ShellIcons.recordVoiceOver, title: more.ob1Title, body: more.ob1Body },
-    { icon: ShellIcons.folderCopy, title: more.ob2Title, body: more.ob2Body },
-    { icon: ShellIcons.cloud, title: more.ob3Title, body: more.ob3Body },
+    { icon: TourIcons.recordVoiceOver, title: more.ob1Title, body: more.ob1Body },
+    { icon: TourIcons.folderCopy, title: more.ob2Title, body: more.ob2Body },
+    { icon: TourIcons.cloud, title: more.ob3Title, body: more.ob3Body },
   ];
   const finish = () => {
     scope.app.finishOnboarding().catch(reportError);

@@ -1,10 +1,12 @@
 import { icon, Icons } from '../../design/ds/icons.tsx';
+import { TourIcons } from './tour_icons.tsx';
 
 const folderPath = 'M3.5 6.5h6l2 2h9v10h-17z';
 const pinPath = 'M9 4h6l-1 5 3 3v1.5H7V12l3-3zM12 13.5V20';
 
-/** The icons of the drawer, the history rows, the tours, the coming-soon card and the gallery. */
+/** The icons of the drawer, the history rows, the tours (the first start's own come apart), the coming-soon card and the gallery. */
 export const ShellIcons = {
+  ...TourIcons,
   search: icon('search', [{ circle: [10.5, 10.5, 6] }, { d: 'M15 15l5 5' }]),
   searchOff: icon('search-off', [{ circle: [10.5, 10.5, 6] }, { d: 'M15 15l5 5' }, { d: 'M8 8l5 5M13 8l-5 5' }]),
   editSquare: icon('edit-square', [{ d: 'M11 4.5H5.5v14h14V13' }, { d: 'M17.5 3.5l3 3-8 8H9.5v-3z' }]),
@@ -19,7 +21,6 @@ export const ShellIcons = {
   folder: icon('folder', [{ d: folderPath }]),
   folderOff: icon('folder-off', [{ d: folderPath }, { d: 'M4 4l16 16' }]),
   createNewFolder: icon('create-new-folder', [{ d: folderPath }, { d: 'M12 11v5M9.5 13.5h5' }]),
-  folderCopy: icon('folder-copy', [{ d: 'M6.5 8.5h5l1.5 1.5h7.5v8.5h-14z' }, { d: 'M3.5 15.5V6h5l1.5 1.5' }]),
   moreHoriz: icon('more-horiz', [{ circle: [6, 12, 1.3], fill: true }, { circle: [12, 12, 1.3], fill: true }, { circle: [18, 12, 1.3], fill: true }]),
   moreVert: icon('more-vert', [{ circle: [12, 6, 1.4], fill: true }, { circle: [12, 12, 1.4], fill: true }, { circle: [12, 18, 1.4], fill: true }]),
   pushPin: icon('push-pin', [{ d: pinPath }]),
@@ -51,8 +52,6 @@ export const ShellIcons = {
   travelExplore: icon('travel-explore', [{ circle: [11, 11, 7.5] }, { d: 'M3.5 11h15M11 3.5c-3 3.5-3 11.5 0 15M11 3.5c3 3.5 3 11.5 0 15' }, { d: 'M17 17l3.5 3.5' }]),
   autoAwesome: Icons.sparkle,
   bell: icon('bell', [{ d: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z' }, { d: 'M10 20.5h4' }]),
-  recordVoiceOver: icon('record-voice-over', [{ circle: [9, 8.5, 3.5] }, { d: 'M3 20a6 6 0 0 1 12 0' }, { d: 'M17 6a4 4 0 0 1 0 5.5M19.5 3.5a8 8 0 0 1 0 10.5' }]),
-  cloud: icon('cloud', [{ d: 'M7 18.5h10.5a3.5 3.5 0 0 0 .8-6.9A6 6 0 0 0 6.6 10.2 4 4 0 0 0 7 18.5z' }]),
   arrowBack: icon('arrow-back', [{ d: 'M19 12H5' }, { d: 'M11 6l-6 6 6 6' }], true),
   close: Icons.close,
 } as const;

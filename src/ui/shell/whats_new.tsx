@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { reportError } from '../../core/listenable.ts';
-import { SMore } from '../../l10n/strings_more.ts';
+import { STour } from '../../l10n/strings_tour.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { prefKeys } from '../../state/app_controller.ts';
@@ -64,7 +64,7 @@ export function WhatsNewScreen() {
   const route = useCurrentRoute();
   const reduced = useVelmoReducedMotion();
   const copy = useStrings(CalmShellCopy);
-  const more = useStrings(SMore);
+  const more = useStrings(STour);
   const cards = whatsNewCards(copy);
   const tour = useTour(cards.length, velmoMotion(reduced, whatsNewTurnMs));
   const last = tour.page === cards.length - 1;
