@@ -47,10 +47,21 @@ const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerMo
 let chatShown = false;
 const waitingForChat: (() => void)[] = [];
 
+/**
+ * The screens a chat's first tap most often opens (the drawer, the plus
+ * sheet): their code is asked for as soon as the chat is drawn and the page
+ * is idle, ahead of start-up's queue, so that a tap a moment after the chat
+ * shows does not fetch and run it.
+ */
+const firstTaps: readonly LazyModule<unknown>[] = [appDrawerModule, plusSheetModule];
+
 /** The signed-in home calls this once it has drawn the chat. */
 export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
+  whenIdle(() => {
+    for (const m of firstTaps) m.preload();
+  }, 100, 50);
   for (const task of waitingForChat.splice(0)) task();
 }
 
