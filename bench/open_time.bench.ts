@@ -56,11 +56,13 @@ window.__tapToFrame = new Promise((resolve, reject) => {
   return (await page.evaluate('window.__tapToFrame')) as number;
 }
 
-/** A real press at the middle of `selector`'s box: no waits of the driver's own between finding it and pressing. */
+/**
+ * A real press on `selector` once it stands still and takes input (a sheet
+ * sliding in moves its buttons): the page sees trusted input, and the time a
+ * caller measures starts at the press itself, not at the driver's waits.
+ */
 export async function pressMiddle(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (box === null) throw new Error(`${selector} has no box to press`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator(selector).first().click({ timeout: 20_000 });
 }
 
 interface TraceEvent {

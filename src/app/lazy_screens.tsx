@@ -65,6 +65,16 @@ export function markChatShown(): void {
   for (const task of waitingForChat.splice(0)) task();
 }
 
+/**
+ * Runs `then` as soon as the chat has been drawn, without waiting for idle
+ * time or for the user's input to be quiet: for the little that costs the
+ * page nothing to start and that the chat's first reply should find done.
+ */
+export function onChatShown(then: () => void): void {
+  if (chatShown) then();
+  else waitingForChat.push(then);
+}
+
 /** Runs `then` once the chat has been drawn and the main thread is idle: what the chat does not need waits so. */
 export function afterChat(then: () => void): void {
   const idle = () => void whenIdle(then, 300, 200);
