@@ -52,7 +52,7 @@ window.__tapToFrame = new Promise((resolve, reject) => {
 });
 // Not awaited here: the press comes next.
 0`);
-  await pressMiddle(page, button);
+  await pressOn(page, button);
   return (await page.evaluate('window.__tapToFrame')) as number;
 }
 
@@ -61,7 +61,7 @@ window.__tapToFrame = new Promise((resolve, reject) => {
  * sliding in moves its buttons): the page sees trusted input, and the time a
  * caller measures starts at the press itself, not at the driver's waits.
  */
-export async function pressMiddle(page: Page, selector: string): Promise<void> {
+export async function pressOn(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().click({ timeout: 20_000 });
 }
 

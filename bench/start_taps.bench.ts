@@ -16,7 +16,7 @@ import { ScriptLog, seedPrefs, startPrefs, usableAt, watchUsable, type UsableScr
 import { median, percentile } from './bench_stats.ts';
 import { buildDemo, serve } from './bundle.bench.ts';
 import { reportGoal, withinLimit, withinPeer } from './goals.ts';
-import { pressMiddle, tapToFrame } from './open_time.bench.ts';
+import { pressOn, tapToFrame } from './open_time.bench.ts';
 
 const runs = 5;
 const rate = 4;
@@ -39,7 +39,7 @@ async function settle(page: Page, log: ScriptLog, quietMs = 2000, capMs = 45_000
 async function tapToUsable(page: Page, button: string, screen: UsableScreen): Promise<number> {
   await page.evaluate(`window.__pressedAt = new Promise((resolve) => window.addEventListener('pointerdown', () => resolve(Date.now()), { capture: true, once: true }));
 0`);
-  await pressMiddle(page, button);
+  await pressOn(page, button);
   const pressed = (await page.evaluate('window.__pressedAt')) as number;
   return (await usableAt(page, screen)) - pressed;
 }
