@@ -85,6 +85,31 @@ describe('StartupGate', () => {
   });
 });
 
+describe('StartupGate, the first screen shown', () => {
+  it('runs what waits for the first screen when it is shown, before the gate opens, and at once after', async () => {
+    const { time, gate, log, at } = setup();
+    gate.whenShown(at('early'));
+    gate.later('queued', at('queued'));
+    await time.advance(100);
+    gate.markShown();
+    expect(log).toEqual(['early@100']);
+    gate.whenShown(at('later'));
+    expect(log).toEqual(['early@100', 'later@100']);
+    gate.open();
+    await time.advance(300);
+    expect(log).toEqual(['early@100', 'later@100', 'queued@320']);
+  });
+
+  it('an open gate counts as shown, and the fallback opens it when nothing marks the screen', async () => {
+    const { time, gate, log, at } = setup();
+    gate.whenShown(at('waits'));
+    await time.advance(7_000);
+    expect(log).toEqual(['waits@7000']);
+    gate.whenShown(at('after'));
+    expect(log).toEqual(['waits@7000', 'after@7000']);
+  });
+});
+
 describe('StartupGate and the user\'s input', () => {
   it('does not begin a task while a tap is recent, and runs it at the latest 2 s after it came due', async () => {
     const time = new FakeTime();

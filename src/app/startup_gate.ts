@@ -31,6 +31,8 @@ export class StartupGate {
   private fallbackTimer: TimerHandle | null = null;
   private fallbackArmed = false;
   private readonly openWaiters: (() => void)[] = [];
+  private shownFlag = false;
+  private readonly shownWaiters: (() => void)[] = [];
 
   constructor(
     private readonly timers: Timers,
@@ -61,8 +63,33 @@ export class StartupGate {
     if (this.openFlag) return;
     this.openFlag = true;
     this.fallbackTimer?.dispose();
+    this.markShown();
     for (const waiter of this.openWaiters.splice(0)) waiter();
     void this.drain();
+  }
+
+  /**
+   * Marks the first screen as shown: the splash has begun to leave it and it
+   * takes taps, though the gate opens only once the splash is gone.
+   */
+  markShown(): void {
+    if (this.shownFlag) return;
+    this.shownFlag = true;
+    for (const waiter of this.shownWaiters.splice(0)) waiter();
+  }
+
+  /**
+   * Runs `then` as soon as the first screen is shown (at once when it is, and
+   * at the latest when the gate opens), outside the queue: for the code of
+   * that screen's likeliest next tap.
+   */
+  whenShown(then: () => void): void {
+    if (this.shownFlag || this.openFlag) {
+      then();
+      return;
+    }
+    this.shownWaiters.push(then);
+    this.armFallback();
   }
 
   /** Runs `then` as soon as the gate is open (at once when it is), outside the queue's pauses. */

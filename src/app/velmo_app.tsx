@@ -180,6 +180,7 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
             clock={bootClock !== undefined && !bootClock.finished ? bootClock : undefined}
             onLeave={() => {
               if (mounted.current) setRevealed(true);
+              gate.markShown();
             }}
             onDone={() => {
               if (mounted.current) setSplashOn(false);
