@@ -246,7 +246,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     onboardingModule.preload();
     // The tour's one way on is the sign-in screen: its code comes as soon as the tour is shown and the page is idle,
     // ahead of the rest of start-up, so that a skip right away finds it.
-    gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50));
+    gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50, { heldByInput: false }));
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
   // and a send before then waits for them.
@@ -270,10 +270,17 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
+  let restAsked = false;
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
     else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
+      // The sign-in screen's one tap needs the rest of the app: it is asked for as soon as that screen is shown (after
+      // the tour too, however recent the tour's last tap) and the page is idle, ahead of the queue.
+      if (!restAsked) {
+        restAsked = true;
+        gate.whenShown(() => void whenIdle(() => void rest.load().catch(() => undefined), 100, 50, { heldByInput: false }));
+      }
       // The live backend's sign-in exchange comes with the sign-in screen, so that a tap finds it, offline too.
       (first.session as Partial<{ preloadSignIn(): void }>).preloadSignIn?.();
     }
@@ -281,9 +288,6 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   app.addListener(followPhase);
   // A signed-out start fetches the rest once its first screen is usable.
   gate.later('rest_of_app', () => rest.load());
-  // The sign-in screen's one tap needs the rest of the app: it is fetched as soon as that screen is shown and the
-  // page is idle, ahead of the queue. Under the tour it waits its turn, behind the sign-in screen's code.
-  if (preferences.getBool(prefKeys.onboarded) === true && !rememberedAccount) gate.whenShown(() => void whenIdle(() => void rest.load().catch(() => undefined), 100, 50));
   void app.boot().catch(reportError);
   const systemBack = typeof window === 'undefined' ? null : new SystemBack(window);
   const openPage = (url: URL) => {

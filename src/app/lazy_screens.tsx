@@ -59,9 +59,14 @@ const firstTaps: readonly LazyModule<unknown>[] = [appDrawerModule, plusSheetMod
 export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
-  whenIdle(() => {
-    for (const m of firstTaps) m.preload();
-  }, 100, 50);
+  whenIdle(
+    () => {
+      for (const m of firstTaps) m.preload();
+    },
+    100,
+    50,
+    { heldByInput: false },
+  );
   for (const task of waitingForChat.splice(0)) task();
 }
 

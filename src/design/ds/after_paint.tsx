@@ -10,9 +10,10 @@ export { browserAfterPaint, type AfterPaint };
  * latest; where the browser tells no idle time, after `fallbackMs`. Work so
  * deferred also steps aside for the user's input: when a tap or a key came
  * just before, it waits until the input has been quiet a moment and the page
- * is idle again (see `InputHold`). Gives a cancel.
+ * is idle again (see `InputHold`), unless `heldByInput` is false: the code
+ * of the tap the user is most likely making next. Gives a cancel.
  */
-export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number): () => void {
+export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number, options: { heldByInput?: boolean } = {}): () => void {
   let cancel = () => {};
   const idle = (run: () => void) => {
     if (typeof requestIdleCallback === 'function') {
@@ -23,10 +24,10 @@ export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number
       cancel = () => clearTimeout(t);
     }
   };
-  const hold = pageInputHold();
-  const dueAt = hold.now();
+  const hold = options.heldByInput === false ? null : pageInputHold();
+  const dueAt = hold?.now() ?? 0;
   const ready = () => {
-    const wait = hold.waitFor(dueAt);
+    const wait = hold?.waitFor(dueAt) ?? 0;
     if (wait <= 0) {
       then();
       return;
