@@ -246,7 +246,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     onboardingModule.preload();
     // The tour's one way on is the sign-in screen: its code comes as soon as the tour is shown and the page is idle,
     // ahead of the rest of start-up, so that a skip right away finds it.
-    gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50, { heldByInput: false }));
+    gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50));
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
   // and a send before then waits for them.
@@ -270,17 +270,10 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
-  let restAsked = false;
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
     else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
-      // The sign-in screen's one tap needs the rest of the app: it is asked for as soon as that screen is shown (after
-      // the tour too, however recent the tour's last tap) and the page is idle, ahead of the queue.
-      if (!restAsked) {
-        restAsked = true;
-        gate.whenShown(() => void whenIdle(() => void rest.load().catch(() => undefined), 100, 50, { heldByInput: false }));
-      }
       // The live backend's sign-in exchange comes with the sign-in screen, so that a tap finds it, offline too.
       (first.session as Partial<{ preloadSignIn(): void }>).preloadSignIn?.();
     }

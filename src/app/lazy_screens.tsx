@@ -59,14 +59,9 @@ const firstTaps: readonly LazyModule<unknown>[] = [appDrawerModule, plusSheetMod
 export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
-  whenIdle(
-    () => {
-      for (const m of firstTaps) m.preload();
-    },
-    100,
-    50,
-    { heldByInput: false },
-  );
+  whenIdle(() => {
+    for (const m of firstTaps) m.preload();
+  }, 100, 50);
   for (const task of waitingForChat.splice(0)) task();
 }
 

@@ -1,7 +1,7 @@
 import type { TimerHandle, Timers } from '../core/clock.ts';
 import { delay, systemTimers } from '../core/clock.ts';
 import { browserAfterPaint } from '../design/ds/after_paint.tsx';
-import { pageInputHold, type InputHold } from '../design/ds/input_hold.ts';
+import type { InputHold } from '../design/ds/input_hold.ts';
 
 type StartupTask = () => void | Promise<unknown>;
 
@@ -13,9 +13,9 @@ const longestWaitMs = 1_500;
  * One app-wide queue of start-up work that the first screen does not need.
  * It stays closed until the boot splash is done (or 7 s after the first task
  * or waiter came), then runs the tasks one at a time, each after a short pause and
- * each awaited for at most 1.5 s; a failing task is ignored. A task does not
- * begin while the user's input is recent (`InputHold`): a tap right after
- * start finds the page free.
+ * each awaited for at most 1.5 s; a failing task is ignored. Given an
+ * `InputHold`, a task does not begin while the user's input is recent. The
+ * app's gate has none: its tasks hold what a send right after sign-in needs.
  */
 export class StartupGate {
   private static shared: StartupGate | null = null;
@@ -36,7 +36,7 @@ export class StartupGate {
 
   constructor(
     private readonly timers: Timers,
-    private readonly hold: InputHold = pageInputHold(),
+    private readonly hold: InputHold | null = null,
   ) {}
 
   get isOpen(): boolean {
@@ -104,9 +104,11 @@ export class StartupGate {
 
   /** Waits while the user's input is recent, for as long as the hold asks. */
   private async inputQuiet(): Promise<void> {
-    const dueAt = this.hold.now();
+    const hold = this.hold;
+    if (hold === null) return;
+    const dueAt = hold.now();
     for (;;) {
-      const wait = this.hold.waitFor(dueAt);
+      const wait = hold.waitFor(dueAt);
       if (wait <= 0) return;
       await delay(this.timers, wait);
     }

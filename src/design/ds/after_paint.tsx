@@ -7,11 +7,11 @@ export { browserAfterPaint, type AfterPaint };
 
 /**
  * Runs `then` once the main thread is idle, or after `timeoutMs` at the
- * latest; where the browser tells no idle time, after `fallbackMs`. Work so
- * deferred also steps aside for the user's input: when a tap or a key came
- * just before, it waits until the input has been quiet a moment and the page
- * is idle again (see `InputHold`), unless `heldByInput` is false: the code
- * of the tap the user is most likely making next. Gives a cancel.
+ * latest; where the browser tells no idle time, after `fallbackMs`. With
+ * `heldByInput`, work so deferred also steps aside for the user's input: when
+ * a tap or a key came just before, it waits until the input has been quiet a
+ * moment and the page is idle again (see `InputHold`), for heavy work nothing
+ * waits on (a rehearsal of a screen). Gives a cancel.
  */
 export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number, options: { heldByInput?: boolean } = {}): () => void {
   let cancel = () => {};
@@ -24,7 +24,7 @@ export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number
       cancel = () => clearTimeout(t);
     }
   };
-  const hold = options.heldByInput === false ? null : pageInputHold();
+  const hold = options.heldByInput === true ? pageInputHold() : null;
   const dueAt = hold?.now() ?? 0;
   const ready = () => {
     const wait = hold?.waitFor(dueAt) ?? 0;

@@ -163,7 +163,7 @@ let drawerAsked = false;
 let rehearsed = false;
 
 /** The idle moments of the rehearsal: at most a second away. */
-const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
+const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50, { heldByInput: true });
 
 /**
  * Draws the drawer once, away from the document, while the page is idle;
