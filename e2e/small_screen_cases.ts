@@ -16,8 +16,10 @@ let browser: Browser;
 type Shell = (host: SimulatedPageHost) => void;
 
 /** The demo at a small phone's size and a font scale, signed in at the chat; inside a simulated shell with `shell`. */
-async function smallPhone(lang: Lang, fontScale: number, shell?: Shell): Promise<Page> {
+async function smallPhone(lang: Lang, fontScale: number, shell?: Shell, heldBack?: RegExp): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, hasTouch: true });
+  // Code the case holds back is never answered, from the page's first request on.
+  if (heldBack) await context.route(heldBack, () => undefined);
   const prefs = quickPrefs(lang, { 'velmo.font_scale': fontScale });
   if (shell === undefined) await prepareContext(context, prefs);
   else {
@@ -373,18 +375,17 @@ async function pictureWaitingGame(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** After a reply, on a link that holds back the drawer's code, a tap on the drawer: the note that it is opening. */
+/** After a reply, on a link that holds back the drawer's code (see its case), a tap on the drawer: the note that it is opening. */
 async function drawerOpening(page: Page): Promise<void> {
   await send(page, 'hello');
   await finishedReply(page, 'hello');
-  await page.route(/\/app_drawer-[^/]+\.js$/, () => undefined);
   await page.click('[data-testid="open-drawer"]');
   await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
   await page.waitForTimeout(400);
 }
 
 /** One screen to read at both text sizes: its name, how to reach it, the root whose texts count, the element whose label is heard, the shell it needs. */
-export type SmallScreenCase = readonly [name: string, open: (page: Page) => Promise<void>, root: string, heard?: string, shell?: Shell];
+export type SmallScreenCase = readonly [name: string, open: (page: Page) => Promise<void>, root: string, heard?: string, shell?: Shell, heldBack?: RegExp];
 
 /** The pages and sheets the drawer, the settings and the plus sheet open. */
 export const pageCases: readonly SmallScreenCase[] = [
@@ -447,7 +448,8 @@ export const workCases: readonly SmallScreenCase[] = [
   // The card's words are heard through its button.
   ['the card while a picture is made', pictureWaiting, lastReply, '[data-testid="chat-media-making"]'],
   ['the game of the card while a picture is made', pictureWaitingGame, '[data-testid="chat-media-making"]'],
-  ['the note that a place is opening', drawerOpening, 'body'],
+  // The chat asks for the drawer's code as soon as it is drawn, so it is held back from the start.
+  ['the note that a place is opening', drawerOpening, 'body', undefined, undefined, /\/app_drawer-[^/]+\.js$/],
   ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
 ];
 
@@ -466,10 +468,10 @@ export function describeSmallScreens(cases: readonly SmallScreenCase[]): void {
   });
 
   describe.each(langs)('a small phone with large text (%s)', (lang) => {
-    const named = cases.map(([name, open, root, heard, shell]) => ({ name, open, root, heard, shell }));
-    it.each(named)('$name grows every text by the font scale and stays within the width of the phone', async ({ open, root, heard, shell }) => {
+    const named = cases.map(([name, open, root, heard, shell, heldBack]) => ({ name, open, root, heard, shell, heldBack }));
+    it.each(named)('$name grows every text by the font scale and stays within the width of the phone', async ({ open, root, heard, shell, heldBack }) => {
       const sizesAt = async (scale: number) => {
-        const page = await smallPhone(lang, scale, shell);
+        const page = await smallPhone(lang, scale, shell, heldBack);
         try {
           await open(page);
           // A task's places are named with its id, new at each start.

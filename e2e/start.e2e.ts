@@ -52,6 +52,38 @@ describe('the served app', () => {
   });
 });
 
+describe.each(langs)('the splash leaving (%s)', (lang) => {
+  it('lets a tap through to the first screen as soon as it begins to fade', async () => {
+    const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.reduced_motion': false, 'velmo.onboarded': false }));
+    try {
+      // Read in the page at the moment the fade begins: whether the tour takes input and what a tap on its skip would hit.
+      const atFade = await page.evaluate(
+        () =>
+          new Promise<{ inert: boolean; hit: boolean }>((resolve) => {
+            const check = () => {
+              if (document.querySelector('.v-phase-splash-leaving') === null) return false;
+              const skip = document.querySelector('[data-testid="onboarding-skip"]');
+              const box = skip?.getBoundingClientRect();
+              const hit = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+              resolve({ inert: document.querySelector('[data-testid="phase-onboarding"]')?.closest('[inert]') != null, hit: hit != null && skip != null && skip.contains(hit) });
+              return true;
+            };
+            if (check()) return;
+            const observer = new MutationObserver(() => {
+              if (check()) observer.disconnect();
+            });
+            observer.observe(document, { subtree: true, childList: true, attributes: true });
+          }),
+      );
+      expect(atFade).toEqual({ inert: false, hit: true });
+      await page.click('[data-testid="onboarding-skip"]');
+      await page.waitForSelector('[data-testid="sign-in"]', { timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.each(langs)('the sign-in language button (%s)', (lang) => {
   it('names the other language in that language, so a screen reader speaks it with its own voice', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));

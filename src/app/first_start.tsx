@@ -6,6 +6,7 @@ import { reportError } from '../core/listenable.ts';
 import type { AccountSessionBackend, VelmoBackend } from '../data/backend.ts';
 import { laterDemoSession } from '../data/demo/later_demo_session.ts';
 import type { DemoIntents } from '../data/demo/demo_turns.ts';
+import { whenIdle } from '../design/ds/after_paint.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
@@ -243,7 +244,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     }
   } else {
     onboardingModule.preload();
-    gate.later('sign_in_code', () => signInModule.load());
+    // The tour's one way on is the sign-in screen: its code comes as soon as the tour is shown and the page is idle,
+    // ahead of the rest of start-up, so that a skip right away finds it.
+    gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50));
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
   // and a send before then waits for them.

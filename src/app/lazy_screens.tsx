@@ -47,11 +47,32 @@ const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerMo
 let chatShown = false;
 const waitingForChat: (() => void)[] = [];
 
+/**
+ * The screens a chat's first tap most often opens (the drawer, the plus
+ * sheet): their code is asked for as soon as the chat is drawn and the page
+ * is idle, ahead of start-up's queue, so that a tap a moment after the chat
+ * shows does not fetch and run it.
+ */
+const firstTaps: readonly LazyModule<unknown>[] = [appDrawerModule, plusSheetModule];
+
 /** The signed-in home calls this once it has drawn the chat. */
 export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
+  whenIdle(() => {
+    for (const m of firstTaps) m.preload();
+  }, 100, 50);
   for (const task of waitingForChat.splice(0)) task();
+}
+
+/**
+ * Runs `then` as soon as the chat has been drawn, without waiting for idle
+ * time or for the user's input to be quiet: for the little that costs the
+ * page nothing to start and that the chat's first reply should find done.
+ */
+export function onChatShown(then: () => void): void {
+  if (chatShown) then();
+  else waitingForChat.push(then);
 }
 
 /** Runs `then` once the chat has been drawn and the main thread is idle: what the chat does not need waits so. */

@@ -31,7 +31,7 @@ import { approvalsPage } from './approvals_pages.tsx';
 import { appsHubCode, connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
-import { afterChat, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadAreaScreens, preloadLazyScreens } from './lazy_screens.tsx';
+import { afterChat, onChatShown, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadAreaScreens, preloadLazyScreens } from './lazy_screens.tsx';
 import { warmFontFaces } from '../design/ds/font_warmup.ts';
 import { demoIntentsModule, firstStart, type FirstStart } from './first_start.tsx';
 import { NavigatorKey } from './navigator_key.tsx';
@@ -166,7 +166,9 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   preloadLazyScreens(gate, [zubHomeSwitchGroup]);
   // The areas whose first open fetched the most, slowest first.
   preloadAreaScreens(gate, [...appsHubCode, agentTaskScreensCode, companionPagesCode, cloudComputersCode]);
-  afterChat(() => warmFontFaces());
+  // Asking for the font's faces costs the page nothing, and a face that came during a reply's stream would lay the
+  // shown text out again: they are asked for as the chat is drawn, however busy the user is.
+  onChatShown(() => warmFontFaces());
   // The screens read the companion itself through the scope: none until it has come (their code waits for it).
   const { companion: companionHost, ...others } = { ...controllers, ...settingsParts };
   // So do they the live-only features: none until each has come. The reminder pages read the reminders store, which their

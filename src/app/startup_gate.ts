@@ -1,6 +1,7 @@
 import type { TimerHandle, Timers } from '../core/clock.ts';
 import { delay, systemTimers } from '../core/clock.ts';
 import { browserAfterPaint } from '../design/ds/after_paint.tsx';
+import type { InputHold } from '../design/ds/input_hold.ts';
 
 type StartupTask = () => void | Promise<unknown>;
 
@@ -12,7 +13,9 @@ const longestWaitMs = 1_500;
  * One app-wide queue of start-up work that the first screen does not need.
  * It stays closed until the boot splash is done (or 7 s after the first task
  * or waiter came), then runs the tasks one at a time, each after a short pause and
- * each awaited for at most 1.5 s; a failing task is ignored.
+ * each awaited for at most 1.5 s; a failing task is ignored. Given an
+ * `InputHold`, a task does not begin while the user's input is recent. The
+ * app's gate has none: its tasks hold what a send right after sign-in needs.
  */
 export class StartupGate {
   private static shared: StartupGate | null = null;
@@ -28,8 +31,13 @@ export class StartupGate {
   private fallbackTimer: TimerHandle | null = null;
   private fallbackArmed = false;
   private readonly openWaiters: (() => void)[] = [];
+  private shownFlag = false;
+  private readonly shownWaiters: (() => void)[] = [];
 
-  constructor(private readonly timers: Timers) {}
+  constructor(
+    private readonly timers: Timers,
+    private readonly hold: InputHold | null = null,
+  ) {}
 
   get isOpen(): boolean {
     return this.openFlag;
@@ -55,8 +63,33 @@ export class StartupGate {
     if (this.openFlag) return;
     this.openFlag = true;
     this.fallbackTimer?.dispose();
+    this.markShown();
     for (const waiter of this.openWaiters.splice(0)) waiter();
     void this.drain();
+  }
+
+  /**
+   * Marks the first screen as shown: the splash has begun to leave it and it
+   * takes taps, though the gate opens only once the splash is gone.
+   */
+  markShown(): void {
+    if (this.shownFlag) return;
+    this.shownFlag = true;
+    for (const waiter of this.shownWaiters.splice(0)) waiter();
+  }
+
+  /**
+   * Runs `then` as soon as the first screen is shown (at once when it is, and
+   * at the latest when the gate opens), outside the queue: for the code of
+   * that screen's likeliest next tap.
+   */
+  whenShown(then: () => void): void {
+    if (this.shownFlag || this.openFlag) {
+      then();
+      return;
+    }
+    this.shownWaiters.push(then);
+    this.armFallback();
   }
 
   /** Runs `then` as soon as the gate is open (at once when it is), outside the queue's pauses. */
@@ -69,12 +102,25 @@ export class StartupGate {
     this.armFallback();
   }
 
+  /** Waits while the user's input is recent, for as long as the hold asks. */
+  private async inputQuiet(): Promise<void> {
+    const hold = this.hold;
+    if (hold === null) return;
+    const dueAt = hold.now();
+    for (;;) {
+      const wait = hold.waitFor(dueAt);
+      if (wait <= 0) return;
+      await delay(this.timers, wait);
+    }
+  }
+
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     try {
       while (this.queue.length > 0) {
         await delay(this.timers, pauseMs);
+        await this.inputQuiet();
         const next = this.queue.shift();
         if (!next) break;
         const run = new Promise<void>((resolve) => {

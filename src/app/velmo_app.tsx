@@ -164,20 +164,23 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
   const busy = holding || app.phase === AppPhase.booting || codeArriving;
   const showSplash = splashOn || busy;
   if (busy && !splashOn) setSplashOn(true);
+  // Once the splash has begun to leave, the screen under it takes taps: the fading splash lets them through.
+  const leaving = showSplash && revealed && !busy;
   const screen = screenFor(app.phase, app.onboarded, screens, app);
   return (
     <div className="v-phase" data-phase={app.phase}>
-      <div key={screen.key} className="v-phase-screen" data-testid={`phase-${screen.key}`} hidden={showSplash && !revealed} inert={showSplash ? true : undefined}>
+      <div key={screen.key} className="v-phase-screen" data-testid={`phase-${screen.key}`} hidden={showSplash && !revealed} inert={showSplash && !leaving ? true : undefined}>
         <ScreenErrorBoundary testId="app-error">{screen.node}</ScreenErrorBoundary>
       </div>
       {showSplash && (
-        <div className="v-phase-splash" data-testid="splash">
+        <div className={leaving ? 'v-phase-splash v-phase-splash-leaving' : 'v-phase-splash'} data-testid="splash">
           <LiquidBoot
             ready={!busy}
             quick={quickBoot}
             clock={bootClock !== undefined && !bootClock.finished ? bootClock : undefined}
             onLeave={() => {
               if (mounted.current) setRevealed(true);
+              gate.markShown();
             }}
             onDone={() => {
               if (mounted.current) setSplashOn(false);

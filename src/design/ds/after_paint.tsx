@@ -1,21 +1,42 @@
 import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { browserAfterPaint, type AfterPaint } from './frame_scheduler.ts';
+import { pageInputHold } from './input_hold.ts';
 
 export { browserAfterPaint, type AfterPaint };
 
 /**
  * Runs `then` once the main thread is idle, or after `timeoutMs` at the
- * latest; where the browser tells no idle time, after `fallbackMs`. Gives a
- * cancel.
+ * latest; where the browser tells no idle time, after `fallbackMs`. With
+ * `heldByInput`, work so deferred also steps aside for the user's input: when
+ * a tap or a key came just before, it waits until the input has been quiet a
+ * moment and the page is idle again (see `InputHold`), for heavy work nothing
+ * waits on (a rehearsal of a screen). Gives a cancel.
  */
-export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const h = requestIdleCallback(() => then(), { timeout: timeoutMs });
-    return () => cancelIdleCallback(h);
-  }
-  const t = setTimeout(then, fallbackMs);
-  return () => clearTimeout(t);
+export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number, options: { heldByInput?: boolean } = {}): () => void {
+  let cancel = () => {};
+  const idle = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') {
+      const h = requestIdleCallback(() => run(), { timeout: timeoutMs });
+      cancel = () => cancelIdleCallback(h);
+    } else {
+      const t = setTimeout(run, fallbackMs);
+      cancel = () => clearTimeout(t);
+    }
+  };
+  const hold = options.heldByInput === true ? pageInputHold() : null;
+  const dueAt = hold?.now() ?? 0;
+  const ready = () => {
+    const wait = hold?.waitFor(dueAt) ?? 0;
+    if (wait <= 0) {
+      then();
+      return;
+    }
+    const t = setTimeout(() => idle(ready), wait);
+    cancel = () => clearTimeout(t);
+  };
+  idle(ready);
+  return () => cancel();
 }
 
 const AfterPaintContext = createContext<AfterPaint | null>(null);

@@ -5,9 +5,7 @@ import { systemClock, type Clock } from '../../core/clock.ts';
 import { reportError, ValueNotifier } from '../../core/listenable.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
-import { SComputers } from '../../l10n/strings_computers.ts';
-import { SSettingsPages } from '../../l10n/strings_settings_pages.ts';
-import { CalmShellCopy, SV108Gallery } from '../../l10n/strings_shell.ts';
+import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { appFileSystem } from '../../platform/file_system.ts';
 import { layOutOnce, useAfterPaint, whenIdle } from '../../design/ds/after_paint.tsx';
@@ -25,21 +23,20 @@ import { useTheme } from '../../design/ds/theme_root.tsx';
 import { uiDigits } from '../../design/ds/ui_digits.ts';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { StyledIconButton, VelmoIconButton } from '../../design/ds/velmo_button.tsx';
-import { GalleryIndex } from '../gallery/gallery_index.ts';
-import { GalleryScreen } from '../gallery/gallery_screen.tsx';
 import { EnterMotion } from '../../design/motion/enter_motion.tsx';
 import { VelmoRefresh } from '../../design/motion/pull_to_refresh.tsx';
 import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx';
 import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex, nextDayStart, type LocalCalendar } from './history_groups.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
-import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import { PendingDeletes } from './pending_deletes.ts';
-import { InsideSearchResults, SessionSearchController, searchableQuery } from './session_search.tsx';
-import { BusinessAvailability } from '../../business/business_availability.ts';
-import { browserShare, projectsOf, type ShellControllers } from './shell_services.ts';
+import { SessionSearchController, searchableQuery } from './session_search.tsx';
+import type { BusinessAvailability } from '../../business/business_availability.ts';
+import { lazyPart, openLazily } from '../../design/lazy/lazy_screen.tsx';
+import { drawerLaterModule } from './drawer_later.ts';
+import { projectsOf, type ShellControllers } from './shell_services.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
-import { SZub, ZubHomeFlag } from '../../zub/index.ts';
+import { ZubHomeFlag } from '../../zub/index.ts';
 import { ShellIcons } from './shell_icons.tsx';
 import { useListenables, useListenableValue } from '../../design/use_controller.ts';
 import './shell.css';
@@ -166,7 +163,7 @@ let drawerAsked = false;
 let rehearsed = false;
 
 /** The idle moments of the rehearsal: at most a second away. */
-const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
+const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50, { heldByInput: true });
 
 /**
  * Draws the drawer once, away from the document, while the page is idle;
@@ -231,6 +228,35 @@ function DrawerRehearsal({ done }: { done: () => void }) {
       )}
     </div>
   );
+}
+
+/** The server's hits for a search inside chats: drawn once a search is typed, so they come with the later code. */
+const InsideSearchResults = lazyPart(drawerLaterModule, (m) => m.InsideSearchResults);
+
+/** The business row shows while the suite answers that it is on. */
+const businessOn: BusinessAvailability = 'on';
+
+/**
+ * Asks for the drawer's later code once its first frame is drawn and the
+ * page is idle (the rehearsal's drawing asks too), so it has come before a
+ * tap needs it; without a way to wait for a frame it is asked for at once.
+ */
+function useLaterCode(): void {
+  const afterPaint = useAfterPaint();
+  useEffect(() => {
+    if (afterPaint === null) {
+      drawerLaterModule.preload();
+      return;
+    }
+    let cancelIdle = () => {};
+    const cancelPaint = afterPaint(() => {
+      cancelIdle = whenIdle(() => drawerLaterModule.preload(), 1_000, 50);
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle();
+    };
+  }, [afterPaint]);
 }
 
 /** A search controller for the drawer's lifetime, made again if a remount finds it disposed. */
@@ -303,13 +329,9 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const theme = useTheme();
   const close = useDrawerClose();
   const copy = useStrings(CalmShellCopy);
-  const zubCopy = useStrings(SZub);
-  const cc = useStrings(SComputers);
-  const places = useStrings(SSettingsPages);
   const more = useStrings(SMore);
   const base = useStrings(S);
   const upd = useStrings(SUpdate);
-  const galleryCopy = useStrings(SV108Gallery);
   const chat = scope.chat;
   const projects = projectsOf(scope);
   const zub = ZubHomeFlag.of(scope.preferences);
@@ -324,6 +346,9 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   useDayTurns(clock, scope.calendar);
   const insideSearch = useInsideSearch(scope);
   const pastFold = usePastFold();
+  useLaterCode();
+  // The More card's rows are later code: it opens folded, and a tap that unfolds it before that code has come waits for it.
+  const later = drawerLaterModule.value;
   const [query, setQueryValue] = useState('');
   const [searching, setSearching] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -408,72 +433,6 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const waiting = agentTasks?.waiting.length ?? 0;
   const fileSystem = scope.files ?? appFileSystem();
 
-  // The More card's rows are drawn only while it is unfolded, as it opens folded.
-  const moreRows = () => calmMoreRows(zub.on, phoneControl !== null && phoneControl !== undefined).map((row) => {
-    const key = moreRowKey(row);
-    switch (row) {
-      case MoreRow.home:
-        return (
-          <Destination
-            key={key}
-            compact
-            icon={ShellIcons.blurCircular}
-            label={copy.home}
-            testId={key}
-            onTap={() => {
-              Haptics.selection();
-              close();
-              for (const r of [...(ctx.navigator?.activeRoutes ?? [])]) r.close();
-            }}
-          />
-        );
-      case MoreRow.projects: {
-        const page = destinations.projects;
-        return page ? <Destination key={key} compact icon={ShellIcons.folder} label={copy.projects} testId={key} onTap={() => go(page)} /> : null;
-      }
-      case MoreRow.gallery:
-        return (
-          <Destination
-            key={key}
-            compact
-            icon={ShellIcons.photoLibrary}
-            label={galleryCopy.galleryDrawer}
-            testId={key}
-            onTap={() => {
-              const index = GalleryIndex.forAccount(scope.app.account?.id ?? null, fileSystem);
-              go(() => <GalleryScreen index={index} shareService={scope.share ?? browserShare} currentEpoch={() => chat.accountEpoch} files={fileSystem} />);
-            }}
-          />
-        );
-      case MoreRow.zub: {
-        const page = destinations.zub;
-        return page ? <Destination key={key} compact icon={ShellIcons.blurCircular} label={zubCopy.drawerZub} testId={key} onTap={() => go(page)} /> : null;
-      }
-      case MoreRow.apps: {
-        const page = destinations.apps;
-        return page ? <Destination key={key} compact icon={ShellIcons.extension} label={copy.appsRow} testId={key} onTap={() => go(page)} /> : null;
-      }
-      case MoreRow.computers: {
-        const page = destinations.cloudComputers;
-        const webApp = destinations.webApp;
-        return [
-          page ? <Destination key={key} compact icon={ShellIcons.desktopWindows} label={cc.ccTitle} testId={key} onTap={() => go(page)} /> : null,
-          webApp ? <Destination key="go-web" compact icon={ShellIcons.travelExplore} label={places.webDrawer} testId="go-web" onTap={() => go(webApp)} /> : null,
-        ];
-      }
-      case MoreRow.phoneControl: {
-        const page = destinations.phoneControl;
-        if (!phoneControl?.supported || !page) return null;
-        return <Destination key={key} compact icon={ShellIcons.smartphone} label={copy.controlDrawerLabel(phoneControl.running)} testId={key} onTap={() => go(page)} />;
-      }
-      case MoreRow.tasks: {
-        const page = destinations.scheduledTasks;
-        return page ? <Destination key={key} compact icon={ShellIcons.eventRepeat} label={zubCopy.drawerTasks} testId={key} onTap={() => go(page)} /> : null;
-      }
-    }
-    return null;
-  });
-
   const accountName = scope.app.account?.display ?? '';
   const list = projects.projects;
 
@@ -492,7 +451,10 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
             placeholder={copy.search}
             aria-label={copy.search}
             value={query}
-            onFocus={() => setSearching(true)}
+            onFocus={() => {
+              setSearching(true);
+              drawerLaterModule.preload();
+            }}
             onChange={(e) => setQuery(e.target.value)}
           />
           {searchMode && <StyledIconButton icon={ShellIcons.close} tooltip={copy.closeSearch} testId="drawer-search" onPressed={closeSearch} />}
@@ -541,15 +503,23 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
               </div>
             </EnterMotion>
           )}
-          {!searchMode && business?.availability === BusinessAvailability.on && businessPage && (
+          {!searchMode && business?.availability === businessOn && businessPage && (
             <Destination icon={ShellIcons.storefront} label={SBusiness.of(copy.languageCode).bzTitle} testId="go-business" onTap={() => go(businessPage)} />
           )}
           {!searchMode && (
             <EnterMotion delay={120} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
-              <Destination icon={moreOpen ? ShellIcons.expandLess : ShellIcons.expandMore} label={moreOpen ? copy.less : copy.more} expanded={moreOpen} testId="drawer-more" onTap={() => setMoreOpen((o) => !o)} />
+              <Destination icon={moreOpen ? ShellIcons.expandLess : ShellIcons.expandMore} label={moreOpen ? copy.less : copy.more} expanded={moreOpen} testId="drawer-more" onTap={() => {
+                  if (moreOpen) setMoreOpen(false);
+                  else openLazily(ctx, drawerLaterModule, () => setMoreOpen(true));
+                }}
+              />
             </EnterMotion>
           )}
-          {!searchMode && moreOpen && <MoreHost>{moreRows()}</MoreHost>}
+          {!searchMode && moreOpen && later !== null && (
+            <MoreHost>
+              <later.DrawerMoreRows go={go} zubOn={zub.on} files={fileSystem} />
+            </MoreHost>
+          )}
           {!searchMode && list.length >= 1 && projectDetail && (
             <div data-testid="drawer-projects">
               <div className="v-shell-heading" role="heading" aria-level={3}>

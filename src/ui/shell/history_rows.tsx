@@ -1,26 +1,22 @@
-import { createContext, memo, useContext, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
-import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { directionOf, isolateText, shorten } from '../../l10n/text_direction.ts';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
-import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
 import { usePressGestures } from '../../design/ds/gestures.ts';
 import { haptic, HapticEvent, Haptics } from '../../design/ds/haptics.ts';
-import { Icon, type IconData } from '../../design/ds/icons.tsx';
-import { DialogRoute, type ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
+import { Icon } from '../../design/ds/icons.tsx';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
-import { RimLayer } from '../../design/ds/rim.tsx';
-import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
+import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { SwipeActionRow, type SwipeAction } from '../../design/motion/swipe_row.tsx';
-import { toast } from '../../design/settings_kit/settings_widgets.tsx';
+import { drawerLaterModule } from './drawer_later.ts';
 import { PendingDeletes } from './pending_deletes.ts';
-import { projectsOf, type ShellControllers } from './shell_services.ts';
+import type { ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
 
 /** How the drawer that holds a row closes; outside a drawer nothing closes. */
@@ -36,77 +32,15 @@ export function useDrawerClose(): () => void {
   return () => control?.close();
 }
 
-export const renameMaxChars = 120;
-export const projectNameMaxChars = 60;
 /** How much of a chat's title its row's accessible name reads. */
 const historyNameMax = 80;
 
-/** A one-field dialog that closes with the field's text on save, and with none otherwise. */
-function TextFieldDialog({
-  route,
-  title,
-  initial,
-  hint,
-  maxLength,
-  fieldKey,
-  saveKey,
-}: {
-  route: DialogRoute<string>;
-  title: string;
-  initial: string;
-  hint?: string;
-  maxLength: number;
-  fieldKey: string;
-  saveKey: string;
-}) {
-  const s = useStrings(S);
-  const more = useStrings(SMore);
-  const [text, setText] = useState(initial);
-  const save = () => {
-    Haptics.light();
-    route.close(text);
-  };
-  return (
-    <div className="v-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid={fieldKey + '-dialog'}>
-      <RimLayer radius={22} sheen />
-      <div className="v-dialog-title">{title}</div>
-      <div className="v-dialog-content">
-        <input
-          className="v-shell-field"
-          data-testid={fieldKey}
-          value={text}
-          placeholder={hint}
-          maxLength={maxLength}
-          autoFocus
-          dir="auto"
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') save();
-          }}
-        />
-      </div>
-      <div className="v-dialog-actions">
-        <TextButton onPressed={() => route.close(undefined)}>{s.cancel}</TextButton>
-        <FilledButton onPressed={save} testId={saveKey}>
-          {more.save}
-        </FilledButton>
-      </div>
-    </div>
-  );
-}
-
-function askText(ctx: DsContext, build: (route: DialogRoute<string>) => ReactNode): Promise<string | undefined> {
-  const navigator = ctx.navigator;
-  if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new DialogRoute<string>(build, ctx.reducedMotion));
-}
-
 /** The operations of one history row, over the controllers of the app. */
-class RowActions {
+export class RowActions {
   constructor(
-    private readonly scope: ShellControllers,
-    private readonly ctx: DsContext,
-    private readonly chat: SessionSummary,
+    readonly scope: ShellControllers,
+    readonly ctx: DsContext,
+    readonly chat: SessionSummary,
     private readonly closeDrawer: () => void,
     private readonly onOpened: (() => void) | undefined,
   ) {}
@@ -135,33 +69,9 @@ class RowActions {
     this.scope.chat.setPinned(this.chat.id, !this.chat.pinned).catch(reportError);
   }
 
-  async rename(): Promise<void> {
-    const copy = CalmShellCopy.current();
-    const text = await askText(this.ctx, (route) => (
-      <TextFieldDialog route={route} title={copy.renameTitle} initial={this.chat.title} maxLength={renameMaxChars} fieldKey="rename-field" saveKey="rename-save" />
-    ));
-    if (text !== undefined && text.trim() !== '') await this.scope.chat.renameSession(this.chat.id, text);
-  }
-
-  async moveToProject(): Promise<void> {
-    const id = this.chat.id;
-    const next = await showVelmoSheet<'new'>(this.ctx, (route) => <MoveSheet route={route} chatId={id} />, 'history-move-sheet');
-    if (next === 'new') await this.newProjectAndMove();
-  }
-
-  async newProjectAndMove(): Promise<void> {
-    const copy = CalmShellCopy.current();
-    if (projectsOf(this.scope).full) {
-      toast(this.ctx, SMore.current().projectFull);
-      return;
-    }
-    const name = await askText(this.ctx, (route) => (
-      <TextFieldDialog route={route} title={copy.newProjectTitle} initial="" hint={copy.projectNameHint} maxLength={projectNameMaxChars} fieldKey="move-new-name" saveKey="move-new-save" />
-    ));
-    if (name === undefined || name.trim() === '') return;
-    const projects = projectsOf(this.scope);
-    const project = projects.create(name);
-    if (project) projects.moveSession(this.chat.id, project.id);
+  /** The sheet that moves the chat to a project; its code comes with the drawer's later parts. */
+  moveToProject(): void {
+    openLazily(this.ctx, drawerLaterModule, (m) => m.moveToProject(this).catch(reportError));
   }
 
   /** Hides the row behind a 5-second undo; the deletion reaches the server only when committed. */
@@ -187,109 +97,15 @@ class RowActions {
     this.scope.chat.archiveSession(this.chat.id).catch(reportError);
   }
 
+  /** The long-press sheet; its code comes with the drawer's later parts. */
   menu(): void {
     Haptics.medium();
-    void showVelmoSheet<void>(this.ctx, (route) => <HistoryMenu route={route} chat={this.chat} actions={this} />, 'history-menu');
+    openLazily(this.ctx, drawerLaterModule, (m) => m.showHistoryMenu(this).catch(reportError));
   }
 
   setMemoryOff(off: boolean): void {
     this.scope.settings?.setMemoryOffForSession(this.chat.id, off).catch(reportError);
   }
-}
-
-function MenuRow({ icon, label, testId, danger = false, onTap }: { icon: IconData; label: string; testId: string; danger?: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className={'v-shell-menu-row' + (danger ? ' v-shell-danger' : '')} data-testid={testId} onClick={onTap}>
-      <Icon icon={icon} size={22} />
-      <span>{label}</span>
-    </button>
-  );
-}
-
-/** The long-press sheet of a row: share, rename, pin, move, memory, archive, delete. */
-function HistoryMenu({ route, chat, actions }: { route: ModalSheetRoute<void>; chat: SessionSummary; actions: RowActions }) {
-  const scope = useAppScope<ShellControllers>();
-  const copy = useStrings(CalmShellCopy);
-  const more = useStrings(SMore);
-  const [memoryOff] = useState(() => scope.settings?.memoryOffFor(chat.id) ?? false);
-  const title = chat.title === '' ? more.untitledChat : chat.title;
-  const shareScreen = scope.destinations?.shareConversation;
-  const then = (action: () => unknown) => () => {
-    route.close();
-    Promise.resolve(action()).catch(reportError);
-  };
-  return (
-    <div className="v-shell-menu">
-      <div className="v-shell-menu-title" dir={directionOf(title) ?? undefined}>
-        {title}
-      </div>
-      {shareScreen && <MenuRow icon={ShellIcons.iosShare} label={copy.share} testId="history-share" onTap={then(() => actions.share(shareScreen))} />}
-      <MenuRow icon={ShellIcons.rename} label={copy.rename} testId="history-rename" onTap={then(() => actions.rename())} />
-      <MenuRow
-        icon={chat.pinned ? ShellIcons.pushPinFilled : ShellIcons.pushPin}
-        label={chat.pinned ? copy.unpin : copy.pin}
-        testId="history-pin"
-        onTap={then(() => {
-          Haptics.selection();
-          actions.togglePin();
-        })}
-      />
-      <MenuRow icon={ShellIcons.driveFileMove} label={copy.moveToProject} testId="history-move" onTap={then(() => actions.moveToProject())} />
-      {scope.settings && (
-        <MenuRow
-          icon={memoryOff ? ShellIcons.psychology : ShellIcons.psychologyAlt}
-          label={memoryOff ? copy.memoryOn : copy.memoryOff}
-          testId="history-memory"
-          onTap={then(() => {
-            Haptics.selection();
-            actions.setMemoryOff(!memoryOff);
-          })}
-        />
-      )}
-      <MenuRow
-        icon={ShellIcons.archive}
-        label={copy.archive}
-        testId="history-archive"
-        onTap={then(() => {
-          Haptics.medium();
-          actions.archive();
-        })}
-      />
-      <MenuRow
-        icon={ShellIcons.deleteOutline}
-        label={copy.delete}
-        testId="history-delete"
-        danger
-        onTap={then(() => {
-          haptic(HapticEvent.delete);
-          actions.deleteWithUndo();
-        })}
-      />
-    </div>
-  );
-}
-
-/** The sheet that moves a chat to a project, out of its project, or to a new one. */
-function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: string }) {
-  const scope = useAppScope<ShellControllers>();
-  const projects = projectsOf(scope);
-  const copy = useStrings(CalmShellCopy);
-  const current = projects.projectOfSession(chatId);
-  const moveTo = (projectId: string | null) => () => {
-    Haptics.selection();
-    route.close();
-    projects.moveSession(chatId, projectId);
-  };
-  return (
-    <div className="v-shell-menu" data-testid="history-move-sheet">
-      <div className="v-shell-menu-title">{copy.moveSheetTitle}</div>
-      {projects.projects.map((p) => (
-        <MenuRow key={p.id} icon={current?.id === p.id ? ShellIcons.checkCircle : ShellIcons.folder} label={p.name} testId={'move-to-' + p.id} onTap={moveTo(p.id)} />
-      ))}
-      {current && <MenuRow icon={ShellIcons.folderOff} label={copy.noProject} testId="move-to-none" onTap={moveTo(null)} />}
-      <MenuRow icon={ShellIcons.createNewFolder} label={copy.newProjectMore} testId="move-to-new" onTap={() => route.close('new')} />
-    </div>
-  );
 }
 
 /**
@@ -348,7 +164,7 @@ export const HistoryTile = memo(function HistoryTile({ chat, selected, onOpened,
       key: 'swipe-move-' + id,
       onTap: () => {
         haptic(HapticEvent.move);
-        actions.moveToProject().catch(reportError);
+        actions.moveToProject();
       },
     },
     {

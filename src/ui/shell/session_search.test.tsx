@@ -6,7 +6,8 @@ import { FakeTime } from '../../core/fake_time.ts';
 import type { SessionSearchBackend } from '../../data/backend.ts';
 import { SessionSearchHit } from '../../data/session_search_hit.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { HitTile, SessionSearchController, SessionSearchState, snippetParts } from './session_search.tsx';
+import { SessionSearchController, SessionSearchState, snippetParts } from './session_search.tsx';
+import { HitTile } from './session_search_results.tsx';
 
 class FakeSearch implements SessionSearchBackend {
   readonly asked: string[] = [];

@@ -146,12 +146,12 @@ export function ReplyRehearsal({ chat, onDone, onStep }: { chat: TranscriptChat;
       const from = performance.now();
       jobs[next++]!();
       stepped.current?.(performance.now() - from);
-      cancel = whenIdle(step, idleMs, 50);
+      cancel = whenIdle(step, idleMs, 50, { heldByInput: true });
     };
     for (const e of inputEvents) document.addEventListener(e, end, { capture: true, passive: true });
     chat.addListener(onChat);
     if (busy(chat)) end();
-    else cancel = whenIdle(step, idleMs, 50);
+    else cancel = whenIdle(step, idleMs, 50, { heldByInput: true });
     return end;
   }, [ended, away, chat, stand, growth]);
 
