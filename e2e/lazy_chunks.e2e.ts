@@ -49,6 +49,27 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it.each([
+    ['a start on the sign-in screen', true],
+    ['the sign-in screen after the tour', false],
+  ] as const)("%s asks for the chat's code and the rest of the app before its tap", async (_, onboarded) => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.onboarded': onboarded }));
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(baseUrl() + '/');
+    if (!onboarded) {
+      await page.waitForSelector('[data-testid="onboarding-skip"]', { state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(300);
+      await page.click('[data-testid="onboarding-skip"]');
+    }
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
+    const home = ['app_home', 'startup', 'zub_home_gate', 'demo_backend'];
+    await expect.poll(() => home.filter((n) => !asked.some((u) => new RegExp(`/${n}-[^/]+\\.js$`).test(u))), { timeout: 15_000 }).toEqual([]);
+    await context.close();
+  });
+
   it('offline, the drawer whose code cannot be fetched shows the offline retry, and opens by itself once the network is back', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     // The chunk is refused as on a phone without network; the page itself is already loaded.

@@ -270,10 +270,19 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
+  // The sign-in screen's one tap leads to the chat: its code and the rest of the app are asked for as soon as that
+  // screen is shown and the page is idle, ahead of the queue.
+  let homeWarmed = false;
+  const warmHome = () => {
+    if (homeWarmed) return;
+    homeWarmed = true;
+    void whenIdle(() => home.preload(), 100, 50);
+  };
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
     else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
+      gate.whenShown(warmHome);
       // The live backend's sign-in exchange comes with the sign-in screen, so that a tap finds it, offline too.
       (first.session as Partial<{ preloadSignIn(): void }>).preloadSignIn?.();
     }
