@@ -14,6 +14,7 @@ import { useController } from '../design/use_controller.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AppController, AppPhase, prefKeys, type UrlOpener } from '../state/app_controller.ts';
+import { likelyFirstScreen } from '../state/app_look.ts';
 import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { UpdateGate } from '../update/index.ts';
@@ -234,8 +235,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   // The signed-out screen's code comes beside the backend's, so it waits for nothing else; the tour's sign-in follows it.
   // A start that remembers its account is a signed-in user's: the sign-in screen's code comes only if the session
   // turns out to be gone.
-  const rememberedAccount = preferences.getString(prefKeys.lastAccount) !== null;
-  if (preferences.getBool(prefKeys.onboarded) === true) {
+  const likely = likelyFirstScreen(preferences);
+  const rememberedAccount = likely === 'chat';
+  if (likely !== 'tour') {
     if (!rememberedAccount) signInModule.preload();
     else {
       // The chat is all but certain: its code and the rest of start-up are fetched beside the backend's, not after it.

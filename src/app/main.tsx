@@ -3,7 +3,7 @@ import { registerCalmFontLicence } from '../design/ds/licences.ts';
 import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { createPlatform } from '../platform/platform.ts';
-import { readAppLook } from '../state/app_look.ts';
+import { likelyFirstScreen, readAppLook } from '../state/app_look.ts';
 import { BootClock, quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { BootStage } from './boot_stage.tsx';
 import { seedDemoMode } from './demo_seed.ts';
@@ -29,6 +29,10 @@ async function main(): Promise<void> {
   registerCalmFontLicence();
   const platform = await createPlatform();
   await seedDemoMode(platform.preferences, __VELMO_SEED_DEMO__);
+  // The first screen's code is asked for beside the start's, not once the start has run.
+  const first = likelyFirstScreen(platform.preferences);
+  if (first === 'tour') import('../ui/shell/onboarding_screen.tsx').catch(() => undefined);
+  else if (first === 'sign-in') import('../ui/sign_in/sign_in_screen.tsx').catch(() => undefined);
   const el = document.getElementById('root');
   if (!el) return;
   const look = readAppLook(platform.preferences);

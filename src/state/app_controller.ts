@@ -7,7 +7,7 @@ import type { AccountSessionBackend } from '../data/backend.ts';
 import { readsAsObject } from '../data/json_value.ts';
 import { ModelCatalog, ModelSection, applyLineup, isAgeGatedModel, migrateModelId, quorvaneConsentKey, type ModelChoice } from '../data/model_catalog.ts';
 import { SignInFailure, SignInProblem, type GoogleSignInChooser, type NativeGoogleResult } from '../data/live/sign_in_failure.ts';
-import { clampFontScale, lookPrefKeys, readAppLook, type ThemeModeName } from './app_look.ts';
+import { clampFontScale, lookPrefKeys, readAppLook, startPrefKeys, type ThemeModeName } from './app_look.ts';
 
 /** The four phases of the account session; the root picks the first screen from it. */
 export const AppPhase = {
@@ -50,14 +50,14 @@ export const prefKeys = {
   glow: 'velmo.glow',
   haptics: 'velmo.haptics.calm',
   deepThinking: 'velmo.deep_thinking',
-  onboarded: 'velmo.onboarded',
+  onboarded: startPrefKeys.onboarded,
   whatsNew: 'velmo.whatsnew.v1',
   age18: 'velmo.age18_consent',
   quorvaneConsent: quorvaneConsentKey,
   model: 'velmo.model',
   lastModel: 'velmo.last_model',
   modelBySession: 'velmo.model_by_session',
-  lastAccount: 'velmo.last_account',
+  lastAccount: startPrefKeys.lastAccount,
 } as const;
 
 export const sessionModelLimit = 300;

@@ -10,6 +10,23 @@ export const lookPrefKeys = {
   fontScale: 'velmo.font_scale',
 } as const;
 
+/** The stored facts that decide the first screen before the app controller is built. */
+export const startPrefKeys = {
+  onboarded: 'velmo.onboarded',
+  lastAccount: 'velmo.last_account',
+} as const;
+
+/**
+ * The first screen a start will most likely show, read from the store alone:
+ * the tour before it was seen, the chat when an account is remembered, else
+ * the sign-in screen. The session decides in the end; this only says whose
+ * code to ask for first.
+ */
+export function likelyFirstScreen(preferences: Preferences): 'tour' | 'sign-in' | 'chat' {
+  if (preferences.getBool(startPrefKeys.onboarded) !== true) return 'tour';
+  return preferences.getString(startPrefKeys.lastAccount) !== null ? 'chat' : 'sign-in';
+}
+
 export interface AppLook {
   readonly lang: 'ar' | 'en';
   readonly themeMode: ThemeModeName;
