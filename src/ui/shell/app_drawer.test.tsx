@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../data/account.ts';
 import type { SessionSearchBackend } from '../../data/backend.ts';
 import { SessionSearchHit } from '../../data/session_search_hit.ts';
@@ -17,6 +17,7 @@ import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { slideToastSlot } from '../../design/ds/slide_toast.tsx';
 import { drawerWidth, openAppDrawer } from './app_drawer.tsx';
+import { drawerLaterModule } from './drawer_later.ts';
 import { zonedCalendar } from './history_groups.ts';
 import { PendingDeletes } from './pending_deletes.ts';
 import { type ShellControllers, type ShellDestinations } from './shell_services.ts';
@@ -134,6 +135,12 @@ afterEach(() => {
   PendingDeletes.instance.dropAll();
   slideToastSlot.current = null;
   setCurrentLanguage('ar');
+});
+
+
+// The drawer's later parts as the app has them once its first frame is drawn; drawer_later.test.tsx covers their arrival.
+beforeAll(async () => {
+  await drawerLaterModule.load();
 });
 
 describe('AppDrawer', () => {
