@@ -1,5 +1,6 @@
 import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
 import type { DirectPhoneAction } from '../state/client_tools/direct_action.ts';
+import { firstAliasHit } from './alias_scan.ts';
 import { _dayPart, _duration, _durationText, _time, arabicTime } from './clock_times.ts';
 
 /*
@@ -42,14 +43,6 @@ export const settingsPageWords: readonly SettingsPage[] = [
 ];
 
 export const settingsPageLabels: ReadonlyMap<string, string> = new Map(settingsPageWords.map((p) => [p.key, p.label]));
-
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function wholeWord(word: string): RegExp {
-  return new RegExp(`(?<!\\p{L})${escaped(word)}(?!\\p{L})`, 'u');
-}
 
 const u = (source: string) => new RegExp(source, 'u');
 
@@ -200,7 +193,7 @@ export function matchDirectPhoneAction(text: string, options: { now?: Date } = {
   if (settingsWord.test(f)) {
     for (const page of settingsPageWords) {
       for (const alias of page.aliases) {
-        if (wholeWord(alias).test(f)) return action('settings_page', { page: page.key }, `فتحت إعدادات ${page.label}`);
+        if (firstAliasHit(f, alias, []) !== null) return action('settings_page', { page: page.key }, `فتحت إعدادات ${page.label}`);
       }
     }
   }
