@@ -82,3 +82,13 @@ export function allAliasHits(text: string, alias: string, particles: readonly st
   for (let hit = firstHitFrom(text, alias, particles, 0); hit !== null; hit = firstHitFrom(text, alias, particles, hit.end)) hits.push(hit);
   return hits;
 }
+
+/**
+ * A pattern compiled the first time it is asked for, for the matchers that
+ * only some messages reach: each `\p{L}` costs about as much to compile as a
+ * small module does to load, and a literal is checked as the module is parsed.
+ */
+export function patternOnFirstUse(source: string, flags = 'u'): () => RegExp {
+  let pattern: RegExp | undefined;
+  return () => (pattern ??= new RegExp(source, flags));
+}
