@@ -1,5 +1,5 @@
 import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
-import { escapeLiteral } from './chat_control_intent.ts';
+import { firstAliasHit } from './alias_scan.ts';
 
 /*
  * Installed apps found by the name a user writes: first the installed label
@@ -57,6 +57,8 @@ export function _bare(word: string): string {
   return word;
 }
 
+const labelParticles: readonly string[] = ['ال'];
+
 const cleanLabelCache = new Map<string, string>();
 
 function cleanLabel(label: string): string {
@@ -80,9 +82,7 @@ export function _packageByLabel(text: string, installed: ReadonlyMap<string, str
     const clean = cleanLabel(label);
     if (clean.length < 3 || clean.length <= bestLength) continue;
     const core = clean.startsWith('ال') ? clean.slice(2) : clean;
-    // The plain search rules most labels out before a pattern is built for the whole-word test.
-    if (!text.includes(core)) continue;
-    if (new RegExp(`(?<!\\p{L})(ال)?${escapeLiteral(core)}(?!\\p{L})`, 'u').test(text)) {
+    if (firstAliasHit(text, core, labelParticles) !== null) {
       best = pkg;
       bestLength = clean.length;
     }

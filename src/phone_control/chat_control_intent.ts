@@ -1,6 +1,7 @@
 import { chatControlApps } from '../state/client_tools/chat_control_apps.ts';
 import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
+import { firstAliasHit } from './alias_scan.ts';
 
 /*
  * Whether a chat message asks the phone to do something in another app,
@@ -48,50 +49,44 @@ export const phoneNumber = /(?<![0-9])(\+?[0-9][0-9 -]{7,15}[0-9])(?![0-9])/;
 export const cameraOpen = /^(ا?فتح|افتحلي|فتحلي|فتحيلي|شغل|شغلي|طلعلي|open)?\s*(لي\s+)?(ال)?(كاميرا|كامره|camera)(?!\p{L})|^(صورني|صورلي|صوريني|selfie|سيلفي)(?!\p{L})/u;
 export const cameraVideo = /(?<!\p{L})(فيديو|فديو|video|سجل فيديو|صور فيديو)(?!\p{L})/u;
 
-interface AliasPattern {
-  readonly key: string;
-  readonly alias: string;
-  readonly pattern: RegExp;
-}
+const shortParticles: readonly string[] = ['ب', 'ل', 'عل', 'ع'];
+const longParticles: readonly string[] = ['ب', 'ل', 'عل', 'ع', 'بال', 'بل'];
 
-function aliasPatterns(prefixes: string, flags = 'u'): readonly AliasPattern[] {
-  const out: AliasPattern[] = [];
-  for (const app of chatControlApps) {
-    for (const alias of app.aliases) out.push({ key: app.key, alias, pattern: new RegExp(`(?<!\\p{L})(${prefixes})?${escapeLiteral(alias)}(?!\\p{L})`, flags) });
-  }
-  return out;
-}
-
-// Built once: the table is constant, and the matchers run on every sent message.
-const shortPrefixAliases = aliasPatterns('ب|ل|عل|ع');
-const longPrefixAliases = aliasPatterns('ب|ل|عل|ع|بال|بل');
-const trailingMentions: readonly { alias: string; pattern: RegExp }[] = chatControlApps.flatMap((app) =>
-  app.aliases.map((alias) => ({ alias, pattern: new RegExp(`\\s+(ب|بال|علي|على|عل|ع|في|ف|من)?\\s*${escapeLiteral(alias)}$`, 'u') })),
-);
-
-function earliestApp(folded: string, patterns: readonly AliasPattern[]): string | null {
+function earliestApp(folded: string, particles: readonly string[]): string | null {
   let best: string | null = null;
   let bestAt = Infinity;
-  for (const { key, alias, pattern } of patterns) {
-    // A plain search first: most messages name no app, and the pattern only adds the word edges.
-    if (!folded.includes(alias)) continue;
-    const m = pattern.exec(folded);
-    if (m !== null && m.index < bestAt) {
-      best = key;
-      bestAt = m.index;
+  for (const app of chatControlApps) {
+    for (const alias of app.aliases) {
+      const hit = firstAliasHit(folded, alias, particles);
+      if (hit !== null && hit.start < bestAt) {
+        best = app.key;
+        bestAt = hit.start;
+      }
     }
   }
   return best;
 }
 
+// Built on first use, one per name, and only for a name that ends a search.
+const trailingMentions = new Map<string, RegExp>();
+
+function trailingMention(alias: string): RegExp {
+  let pattern = trailingMentions.get(alias);
+  if (pattern === undefined) {
+    pattern = new RegExp(`\\s+(ب|بال|علي|على|عل|ع|في|ف|من)?\\s*${escapeLiteral(alias)}$`, 'u');
+    trailingMentions.set(alias, pattern);
+  }
+  return pattern;
+}
+
 /** The app of the table named first in a folded text (with ب, ل, عل or ع attached), or null. */
 export function _appIn(folded: string): string | null {
-  return earliestApp(folded, shortPrefixAliases);
+  return earliestApp(folded, shortParticles);
 }
 
 /** As `_appIn`, also with بال or بل attached. */
 export function appNamedIn(folded: string): string | null {
-  return earliestApp(folded, longPrefixAliases);
+  return earliestApp(folded, longParticles);
 }
 
 export function _startsWithCommand(folded: string): boolean {
@@ -112,11 +107,13 @@ export function _queryIn(message: string): string | null {
     .replace(/[«»"؟?!.،,]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-  for (const mention of trailingMentions) {
-    const qf = normalizeForMatch(query);
-    if (qf.length !== query.length || !qf.endsWith(mention.alias)) continue;
-    const found = mention.pattern.exec(qf);
-    if (found !== null) query = query.slice(0, found.index).trim();
+  for (const app of chatControlApps) {
+    for (const alias of app.aliases) {
+      const qf = normalizeForMatch(query);
+      if (qf.length !== query.length || !qf.endsWith(alias)) continue;
+      const found = trailingMention(alias).exec(qf);
+      if (found !== null) query = query.slice(0, found.index).trim();
+    }
   }
   return query.length >= 1 && query.length <= 120 ? query : null;
 }

@@ -1,3 +1,5 @@
+import { firstAliasHit, patternOnFirstUse as later } from './alias_scan.ts';
+
 /*
  * Clock times and durations read out of a short phone request, and written
  * back in the wording of the done lines. Every reader takes the folded
@@ -6,12 +8,13 @@
  */
 
 const clockPattern = /(?<!\d)(\d{1,2})(?:\s*[:.]\s*(\d{2}))?(?!\d)\s*(ونص|ونصف|وربع|الا ربع|الا ربعا|و ?عشره|الا عشره)?/g;
-const eveningWords = /(?<!\p{L})(المسا|مساء|مساءا|العصر|الظهر|بالليل|الليل|pm|م)(?!\p{L})/u;
-const morningWords = /(?<!\p{L})(الصبح|صباحا|الصباح|الفجر|am|ص)(?!\p{L})/u;
+// Only alarms and calendar drafts read these, so they are compiled then.
+const eveningWords = later(String.raw`(?<!\p{L})(المسا|مساء|مساءا|العصر|الظهر|بالليل|الليل|pm|م)(?!\p{L})`);
+const morningWords = later(String.raw`(?<!\p{L})(الصبح|صباحا|الصباح|الفجر|am|ص)(?!\p{L})`);
 
 // "بعد 10 دقايق", "in 10 minutes": a number that counts time from now, not a time on the dial.
-const fromNowBefore = /(?<!\p{L})(بعد|in)\s*$/u;
-const unitAfter = /^\s*(ثانيه|ثواني|ثانيتين|دقيقه|دقايق|دقائق|دقيقتين|ساعه|ساعات|ساعتين|seconds?|secs?|minutes?|mins?|hours?)(?!\p{L})/u;
+const fromNowBefore = later(String.raw`(?<!\p{L})(بعد|in)\s*$`);
+const unitAfter = later(String.raw`^\s*(ثانيه|ثواني|ثانيتين|دقيقه|دقايق|دقائق|دقيقتين|ساعه|ساعات|ساعتين|seconds?|secs?|minutes?|mins?|hours?)(?!\p{L})`);
 
 /** The clock time of a folded message as (hour 0..23, minute 0..59), or null. */
 export function _time(folded: string): { hour: number; minute: number } | null {
@@ -19,7 +22,7 @@ export function _time(folded: string): { hour: number; minute: number } | null {
   let m: RegExpExecArray | null;
   for (m = clockPattern.exec(folded); m !== null; m = clockPattern.exec(folded)) {
     const numberEnd = m.index + m[1]!.length;
-    if (fromNowBefore.test(folded.slice(0, m.index)) || unitAfter.test(folded.slice(numberEnd))) continue;
+    if (fromNowBefore().test(folded.slice(0, m.index)) || unitAfter().test(folded.slice(numberEnd))) continue;
     break;
   }
   if (m === null) return null;
@@ -47,8 +50,8 @@ export function _time(folded: string): { hour: number; minute: number } | null {
       break;
   }
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
-  const evening = eveningWords.test(folded);
-  const morning = morningWords.test(folded);
+  const evening = eveningWords().test(folded);
+  const morning = morningWords().test(folded);
   if (evening && hour < 12) hour += 12;
   if (morning && hour === 12) hour = 0;
   return { hour, minute };
@@ -61,13 +64,13 @@ export const durationUnits: ReadonlyMap<string, number> = new Map([
 ]);
 
 const countedUnit = /(?<!\d)(\d{1,4})\s*(ثانيه|ثواني|دقيقه|دقايق|دقائق|ساعه|ساعات|seconds?|secs?|minutes?|mins?|hours?)/;
-const wordDurations: readonly (readonly [RegExp, number])[] = [
+const wordDurations: readonly (readonly [string, number])[] = [
   ['ثانيتين', 2],
   ['دقيقتين', 120],
   ['ساعتين', 7200],
   ['دقيقه', 60],
   ['ساعه', 3600],
-].map(([w, s]) => [new RegExp(`(?<!\\p{L})${w as string}(?!\\p{L})`, 'u'), s as number] as const);
+];
 
 /** The duration of a folded message in seconds, 1 to 86,400, or null. */
 export function _duration(folded: string): number | null {
@@ -78,7 +81,7 @@ export function _duration(folded: string): number | null {
     const seconds = Number(m[1]) * (durationUnits.get(m[2]!) ?? 0);
     return seconds >= 1 && seconds <= 86400 ? seconds : null;
   }
-  for (const [word, seconds] of wordDurations) if (word.test(folded)) return seconds;
+  for (const [word, seconds] of wordDurations) if (firstAliasHit(folded, word, []) !== null) return seconds;
   return null;
 }
 

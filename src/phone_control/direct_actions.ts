@@ -1,5 +1,6 @@
 import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
 import type { DirectPhoneAction } from '../state/client_tools/direct_action.ts';
+import { firstAliasHit, patternOnFirstUse as later } from './alias_scan.ts';
 import { _dayPart, _duration, _durationText, _time, arabicTime } from './clock_times.ts';
 
 /*
@@ -43,33 +44,26 @@ export const settingsPageWords: readonly SettingsPage[] = [
 
 export const settingsPageLabels: ReadonlyMap<string, string> = new Map(settingsPageWords.map((p) => [p.key, p.label]));
 
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function wholeWord(word: string): RegExp {
-  return new RegExp(`(?<!\\p{L})${escaped(word)}(?!\\p{L})`, 'u');
-}
-
+// Every message reads the `u` patterns; the `later` ones, which only some commands reach, are compiled when first needed.
 const u = (source: string) => new RegExp(source, 'u');
 
 const verb = u('^(سوي|ضبط|اضبط|حط|شغل|خلي|فتح|افتح|اعمل|سجل|ضيف)( ?لي|ي)?(?!\\p{L})|^(نبهني|صحيني|ذكرني|وديني|ودني|set|start|open|wake me)(?!\\p{L})');
 const nounLead = u('^(منبه|مؤقت|تايمر|موعد)(?!\\p{L})');
-const timerWord = u('(?<!\\p{L})(مؤقت|تايمر|عداد|timer)(?!\\p{L})');
-const alarmWord = u('(?<!\\p{L})(منبه|المنبه|نبهني|صحيني|alarm|wake me)(?!\\p{L})');
-const calendarWord = u('(?<!\\p{L})(موعد|اجتماع|حدث بالتقويم|بالتقويم|بالكالندر)(?!\\p{L})');
-const dayAfterTomorrow = u('(?<!\\p{L})(بعد باجر|بعد بكره)(?!\\p{L})');
-const tomorrow = u('(?<!\\p{L})(باجر|بكره|بكرا|غدا|tomorrow)(?!\\p{L})');
+const timerWord = later('(?<!\\p{L})(مؤقت|تايمر|عداد|timer)(?!\\p{L})');
+const alarmWord = later('(?<!\\p{L})(منبه|المنبه|نبهني|صحيني|alarm|wake me)(?!\\p{L})');
+const calendarWord = later('(?<!\\p{L})(موعد|اجتماع|حدث بالتقويم|بالتقويم|بالكالندر)(?!\\p{L})');
+const dayAfterTomorrow = later('(?<!\\p{L})(بعد باجر|بعد بكره)(?!\\p{L})');
+const tomorrow = later('(?<!\\p{L})(باجر|بكره|بكرا|غدا|tomorrow)(?!\\p{L})');
 const meetingTitle = /(?:موعد|اجتماع)\s+(?:مع\s+)?([^\d]{2,40}?)(?:\s+(?:باجر|بكره|اليوم|بعد|الساعه|ساعه)|$)/;
-const settingsWord = u('(?<!\\p{L})(ل|لل)?(اعدادات|الاعدادات|settings)(?!\\p{L})');
+const settingsWord = later('(?<!\\p{L})(ل|لل)?(اعدادات|الاعدادات|settings)(?!\\p{L})');
 
 const volumeWord = u('(?<!\\p{L})(ال)?(صوت|الصوت|فوليوم|volume)(?!\\p{L})');
 const brightWord = u('(?<!\\p{L})(ال)?(سطوع|اضاءه|اضاءة|برايتنس|brightness)(?!\\p{L})|(?<!\\p{L})اضاءه الشاشه(?!\\p{L})');
 const torchWord = u('(?<!\\p{L})(ال)?(فلاش|ليت|كشاف|تورج|لايت|اناره|ضوه|ضو|torch|flashlight)(?!\\p{L})');
-const wifiWord = u('(?<!\\p{L})(ال)?(واي ?فاي|وايفاي|wifi|wi fi|نت|انترنت|الانترنت|داتا|البيانات)(?!\\p{L})');
-const btWord = u('(?<!\\p{L})(ال)?(بلوتوث|bluetooth)(?!\\p{L})');
-const upWord = u('(?<!\\p{L})(ارفع|رفع|زيد|زود|كبر|عللي)(لي|ي)?(?!\\p{L})');
-const downWord = u('(?<!\\p{L})(نزل|وطي|قلل|نقص|صغر|خفف|خفض|اخفض)(لي|ي)?(?!\\p{L})');
+const wifiWord = later('(?<!\\p{L})(ال)?(واي ?فاي|وايفاي|wifi|wi fi|نت|انترنت|الانترنت|داتا|البيانات)(?!\\p{L})');
+const btWord = later('(?<!\\p{L})(ال)?(بلوتوث|bluetooth)(?!\\p{L})');
+const upWord = later('(?<!\\p{L})(ارفع|رفع|زيد|زود|كبر|عللي)(لي|ي)?(?!\\p{L})');
+const downWord = later('(?<!\\p{L})(نزل|وطي|قلل|نقص|صغر|خفف|خفض|اخفض)(لي|ي)?(?!\\p{L})');
 const onWord = u('(?<!\\p{L})(شغل|اشعل|ولع|فعل|ابدي|افتح)(لي|ي)?(?!\\p{L})|(?<!\\p{L})(on)(?!\\p{L})');
 const offWord = u('(?<!\\p{L})(طفي|اطفي|سد|سكر|بند|وقف|اكتم|اغلق|سكت)(لي|ي)?(?!\\p{L})|(?<!\\p{L})(off|mute)(?!\\p{L})');
 const volumeMax = /(للاخر|للآخر|لاعلى|لأعلى|كامل|full|max)/;
@@ -110,13 +104,13 @@ export function _systemAction(f: string): DirectPhoneAction | null {
   if (volumeWord.test(f) && !torch) {
     const restore = { id: 'volume', args: { dir: 'restore' } };
     const max = volumeMax.test(f);
-    if (max || upWord.test(f)) return action('volume', { dir: max ? 'max' : 'up' }, max ? 'رفعت الصوت للآخر' : 'رفعت الصوت', restore);
-    if (downWord.test(f)) return action('volume', { dir: 'down' }, 'نزّلت الصوت', restore);
+    if (max || upWord().test(f)) return action('volume', { dir: max ? 'max' : 'up' }, max ? 'رفعت الصوت للآخر' : 'رفعت الصوت', restore);
+    if (downWord().test(f)) return action('volume', { dir: 'down' }, 'نزّلت الصوت', restore);
     if (off || silentWord.test(f)) return action('volume', { dir: 'mute' }, 'كتمت صوت الميديا', restore);
     return null;
   }
-  if (brightWord.test(f) && (upWord.test(f) || downWord.test(f) || toggle)) {
-    const dir = brightMax.test(f) ? 'max' : downWord.test(f) ? 'down' : 'up';
+  if (brightWord.test(f) && (upWord().test(f) || downWord().test(f) || toggle)) {
+    const dir = brightMax.test(f) ? 'max' : downWord().test(f) ? 'down' : 'up';
     return action(
       'brightness',
       { dir },
@@ -141,7 +135,7 @@ export function _systemAction(f: string): DirectPhoneAction | null {
     return null;
   }
   const panelCase = toggle && words.length <= 5 && !f.includes('اعدادات');
-  if (panelCase && wifiWord.test(f)) {
+  if (panelCase && wifiWord().test(f)) {
     return action(
       'panel',
       { kind: 'internet' },
@@ -150,7 +144,7 @@ export function _systemAction(f: string): DirectPhoneAction | null {
         : 'فتحتلك لوحة الإنترنت، اضغط الواي فاي حتى تشغّله (أندرويد ما يسمح لأي تطبيق يشغّله بنفسه)',
     );
   }
-  if (panelCase && btWord.test(f)) {
+  if (panelCase && btWord().test(f)) {
     return action('settings_page', { page: 'bluetooth' }, 'فتحتلك إعدادات البلوتوث، اضغط المفتاح (أندرويد ما يسمح لتطبيق يشغّله بنفسه)');
   }
   if (mainSettings.test(f)) return action('settings_page', { page: 'main' }, 'فتحت الإعدادات');
@@ -174,21 +168,21 @@ export function matchDirectPhoneAction(text: string, options: { now?: Date } = {
   if (system !== null) return system;
   if (!verb.test(f) && !nounLead.test(f)) return null;
 
-  if (timerWord.test(f)) {
+  if (timerWord().test(f)) {
     const seconds = _duration(f);
     if (seconds === null) return null;
     return action('set_timer', { seconds: String(seconds), label: 'فيلمو' }, `شغّلت مؤقت ${_durationText(seconds)}`);
   }
-  if (alarmWord.test(f)) {
+  if (alarmWord().test(f)) {
     const at = _time(f);
     if (at === null) return null;
     const args = { hour: String(at.hour), minute: String(at.minute), label: `فيلمو ${two(at.hour)}:${two(at.minute)}` };
     return action('set_alarm', args, `ضبطت منبّه ${arabicTime(at.hour, at.minute)} ${_dayPart(at.hour)}`, { id: 'dismiss_alarm', args: { ...args } });
   }
-  if (calendarWord.test(f)) {
+  if (calendarWord().test(f)) {
     const at = _time(f);
     if (at === null) return null;
-    const offset = dayAfterTomorrow.test(f) ? 2 : tomorrow.test(f) ? 1 : 0;
+    const offset = dayAfterTomorrow().test(f) ? 2 : tomorrow().test(f) ? 1 : 0;
     const now = options.now ?? new Date();
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, at.hour, at.minute);
     const start = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}T${two(at.hour)}:${two(at.minute)}`;
@@ -197,10 +191,10 @@ export function matchDirectPhoneAction(text: string, options: { now?: Date } = {
     const dayWord = ['اليوم', 'باجر', 'بعد باجر'][offset]!;
     return action('calendar_draft', { title, start }, `فتحت «${title}» ${dayWord} ${arabicTime(at.hour, at.minute)} بالتقويم، احفظه أنت`);
   }
-  if (settingsWord.test(f)) {
+  if (settingsWord().test(f)) {
     for (const page of settingsPageWords) {
       for (const alias of page.aliases) {
-        if (wholeWord(alias).test(f)) return action('settings_page', { page: page.key }, `فتحت إعدادات ${page.label}`);
+        if (firstAliasHit(f, alias, []) !== null) return action('settings_page', { page: page.key }, `فتحت إعدادات ${page.label}`);
       }
     }
   }

@@ -1,6 +1,7 @@
 import { chatControlApps } from '../state/client_tools/chat_control_apps.ts';
 import { _packageByLabel, appNameSkipWords } from './app_names.ts';
-import { _allowedPackage, _norm, escapeLiteral, messageVerb, messageWord } from './chat_control_intent.ts';
+import { allAliasHits } from './alias_scan.ts';
+import { _allowedPackage, _norm, messageVerb, messageWord } from './chat_control_intent.ts';
 
 /*
  * "افتح يوتيوب وواتساب وتلغرام": several apps to open one after the other.
@@ -24,9 +25,7 @@ const openListVerb = /^(ت)?(ا?فتح|ا?فتحي|شغل|شغلي|دخل|دخل
 const searchWord = /(?<!\p{L})(و)?(ا?بحث|ا?بحثي|دور|دوري|فتش|فتشي|search)(لي|يلي|ي)?(?!\p{L})/u;
 const howTo = /^(شلون|كيف|ليش|شنو|وين|اشلون|how|why|what|where)(?!\p{L})/u;
 
-const mentionPatterns: readonly { key: string; alias: string; pattern: RegExp }[] = chatControlApps.flatMap((app) =>
-  app.aliases.map((alias) => ({ key: app.key, alias, pattern: new RegExp(`(?<!\\p{L})(و|وال|ب|ل|عل|ع|بال|بل)?${escapeLiteral(alias)}(?!\\p{L})`, 'gu') })),
-);
+const mentionParticles: readonly string[] = ['و', 'وال', 'ب', 'ل', 'عل', 'ع', 'بال', 'بل'];
 
 type Named = { at: number; key: string } | { at: number; pkg: string };
 
@@ -40,10 +39,10 @@ export function planOpenList(message: string, installed: ReadonlyMap<string, str
   if (!f.split(' ').some((p) => openListVerb.test(p.length > 2 && p.startsWith('و') ? p.slice(1) : p))) return null;
 
   const mentions: { start: number; end: number; key: string }[] = [];
-  for (const { key, alias, pattern } of mentionPatterns) {
-    if (!f.includes(alias)) continue;
-    pattern.lastIndex = 0;
-    for (const m of f.matchAll(pattern)) mentions.push({ start: m.index, end: m.index + m[0].length, key });
+  for (const app of chatControlApps) {
+    for (const alias of app.aliases) {
+      for (const hit of allAliasHits(f, alias, mentionParticles)) mentions.push({ start: hit.start, end: hit.end, key: app.key });
+    }
   }
   mentions.sort((a, b) => a.start - b.start || b.end - a.end);
   const named: Named[] = [];
