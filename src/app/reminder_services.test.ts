@@ -107,6 +107,21 @@ describe('the alarms of an account that leaves while the store\'s code cannot co
     expect(scheduled).toHaveLength(1);
   });
 
+  it('are dropped once when the start\'s re-arming and the sign-out\'s fail together', async () => {
+    const host = new SimulatedHost();
+    const scheduled: unknown[] = [];
+    host.handle('reminders', 'schedule', (args) => void scheduled.push(args));
+    let account: string | null = 'acct1';
+    const queued: (() => void)[] = [];
+    const reminders = new ReminderServicesHost(memoryPlatform({ host }), () => account, (task) => queued.push(task), () => Promise.reject(new Error('offline')));
+    const atStart = reminders.store.rearm();
+    account = null;
+    const atSignOut = reminders.store.rearm();
+    queued.splice(0).forEach((task) => task());
+    await Promise.allSettled([atStart, atSignOut]);
+    expect(scheduled).toEqual([{ items: [], known: [] }]);
+  });
+
   it('keeps the alarms of the account that signed in while a re-arming asked before it waited', async () => {
     const host = new SimulatedHost();
     const scheduled: unknown[] = [];

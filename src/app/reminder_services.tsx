@@ -60,6 +60,7 @@ export class ReminderServicesHost {
       this.seen.clear();
       if (account !== null) this.seen.add(account);
     };
+    let dropping: Promise<boolean> | null = null;
     const notifications = new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName));
     this.notifications = notifications;
     this.code = new LazyModule(async () => {
@@ -93,11 +94,14 @@ export class ReminderServicesHost {
                   // host's channel needs none of it to hold no alarms. The account signed in now keeps its own.
                   const now = accountId();
                   if ([...this.seen].some((a) => a !== now)) {
-                    const dropped = await dropHostAlarms(platform.host).then(
-                      () => true,
-                      () => false,
-                    );
-                    if (dropped) settled(now);
+                    // Re-armings that failed together (the start's and the sign-out's) tell the host once.
+                    dropping ??= dropHostAlarms(platform.host)
+                      .then(
+                        () => true,
+                        () => false,
+                      )
+                      .finally(() => (dropping = null));
+                    if (await dropping) settled(now);
                   }
                   throw e;
                 },
