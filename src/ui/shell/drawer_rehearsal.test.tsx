@@ -1,45 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Account } from '../../data/account.ts';
-import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { Preferences } from '../../platform/preferences.ts';
-import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
-import { ProjectsController } from '../../state/projects_controller.ts';
-import type { ShellControllers } from './shell_services.ts';
+import { freshDrawerRoot } from './fresh_drawer_root.tsx';
 
 /** A fresh copy of the drawer's module (it rehearses once per page) under a root; the idle moments are timers of 50 ms here. */
 async function rig() {
-  vi.resetModules();
-  const drawer = await import('./app_drawer.tsx');
-  // The root's contexts from the same fresh copy as the drawer's.
-  const { MemoryAppController } = await import('../../design/ds/app_scope.tsx');
-  const { RecordingAnimator } = await import('../../design/ds/animator.ts');
-  const { useDsContext } = await import('../../design/ds/ds_host.tsx');
-  const { DsTestRoot } = await import('../../design/ds/ds_test_root.tsx');
-  const { FakeFrames } = await import('../../design/ds/frame_scheduler.ts');
-  const { setCurrentLanguage } = await import('../../l10n/language.ts');
-  setCurrentLanguage('en');
-  class TestApp extends MemoryAppController {
-    account: Account | null = new Account('acct-1', 'Sara');
-    onboarded = true;
-    async finishOnboarding(): Promise<void> {}
-  }
-  const chat = chatRig(new FakeBackend());
-  const projects = new ProjectsController(Preferences.memory(), null, chat.time);
-  projects.bindAccount('acct-1');
-  const controllers: ShellControllers = { app: new TestApp({ reducedMotion: true }), chat: chat.chat, preferences: Preferences.memory(), clock: chat.time, projects, searchBackend: null };
-  let ctx!: DsContext;
-  function Grab() {
-    ctx = useDsContext();
-    return null;
-  }
-  render(
-    <DsTestRoot frames={new FakeFrames()} timers={chat.time} animator={new RecordingAnimator()} controllers={controllers}>
-      <Grab />
-    </DsTestRoot>,
-  );
+  const { drawer, ctx, projects, rig: chat } = await freshDrawerRoot();
   const idle = () => {
     act(() => void vi.advanceTimersByTime(50));
   };
