@@ -59,16 +59,20 @@ function useInk(): string {
 
 /** A glass tile with the service's logo, or its initial when there is no logo that draws. */
 export function BrandTile({ name, logo, size }: { name: string; logo: BrandLogo | null; size: number }) {
-  // The tile's glass, rim and text colours come from the theme's variables, through its class.
-  return (
-    <span data-testid="brand-tile" className="v-brand-tile" style={{ inlineSize: size, blockSize: size, borderRadius: 0.3 * size }}>
-      {logo !== null && logo.ok ? (
+  // The tile's glass, rim and text colours come from the theme's variables, through its class; the rows' 40-pixel
+  // tile takes its size from its class too, and an initial is the tile's own text, as a long list draws many.
+  const sized = size === 40;
+  const box = sized ? undefined : { inlineSize: size, blockSize: size, borderRadius: 0.3 * size };
+  const tile = sized ? 'v-brand-tile v-brand-tile-40' : 'v-brand-tile';
+  if (logo !== null && logo.ok)
+    return (
+      <span data-testid="brand-tile" className={tile} style={box}>
         <TileLogo logo={logo} size={0.5 * size} label={name} />
-      ) : (
-        <span aria-hidden className="v-brand-initial" style={{ fontSize: 0.42 * size }}>
-          {initialOf(name)}
-        </span>
-      )}
+      </span>
+    );
+  return (
+    <span data-testid="brand-tile" aria-hidden className={tile + ' v-brand-initial'} style={sized ? undefined : { ...box, fontSize: 0.42 * size }}>
+      {initialOf(name)}
     </span>
   );
 }
@@ -80,7 +84,7 @@ function TileLogo({ logo, size, label }: { logo: BrandLogo; size: number; label:
 /** The 40-pixel letter tile of account rows and server cards. */
 export function Mark({ name }: { name: string }) {
   return (
-    <span data-testid="letter-mark" aria-hidden className="v-brand-tile v-brand-initial" style={{ inlineSize: 40, blockSize: 40, borderRadius: 12, fontSize: 16.8 }}>
+    <span data-testid="letter-mark" aria-hidden className="v-brand-tile v-brand-tile-40 v-brand-initial">
       {initialOf(name)}
     </span>
   );
