@@ -1,6 +1,6 @@
 import { Children, isValidElement, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
-import { useBelowFold } from '../design/ds/after_paint.tsx';
+import { useAfterPaint, useBelowFold } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -198,6 +198,10 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   const blank = shownRaw.trim() === '';
   const startView = useMemo(() => ({ blank }), [blank]);
   const belowFold = useBelowFold(startView, { lowPriority: true, noFold: !blank });
+  // How many of the start view's parts began below the view when it was last drawn whole: the next start view
+  // draws those with its fold too. Read a frame after it is drawn, when its layout is there to be read.
+  const fold = useRef<StartFold | null>(null);
+  const afterPaint = useAfterPaint();
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {
@@ -409,6 +413,17 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
     if (!query.blank && !accountsShown && addonSpecs.length === 0 && !toolsShown && !catalogShown) list.push(<LiquidEmpty key="none" embedded title={s.ahNoResults} icon={hubIcons.searchOff} testId="apps-none" />);
   }
 
+  const parts = list.length;
+  const drawn = body === null;
+  useEffect(() => {
+    if (!blank || !belowFold || !drawn || afterPaint === null) return;
+    return afterPaint(() => {
+      if (scroller.current !== null) fold.current = { parts, below: partsBelowView(scroller.current) };
+    });
+  }, [blank, belowFold, drawn, afterPaint, parts]);
+  // The start view's first frame: the parts that were in view last time; those below come with the popular apps.
+  if (blank && !belowFold && fold.current !== null) list.length = Math.min(list.length, fold.current.parts - fold.current.below);
+
   return (
     body ?? (
       <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut || (blank && !belowFold) ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
@@ -417,6 +432,20 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
     )
   );
 });
+
+/** Where a start view's fold fell: of its `parts`, the last `below` began below the view. */
+interface StartFold {
+  readonly parts: number;
+  readonly below: number;
+}
+
+/** How many of the list's last children begin below its view. */
+function partsBelowView(list: HTMLElement): number {
+  const bottom = list.getBoundingClientRect().top + list.clientHeight;
+  let below = 0;
+  for (let part = list.lastElementChild; part !== null && part.getBoundingClientRect().top >= bottom; part = part.previousElementSibling) below++;
+  return below;
+}
 
 /** The route other places push to open the hub. */
 export function AppsScreen(props: AppsHubProps) {

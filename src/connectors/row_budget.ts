@@ -26,12 +26,12 @@ export interface ScreenRows {
 
 /**
  * Passes of a screenful each: as many rows at least `rowPx` tall as a view
- * of `viewPx` holds, and one more that is partly in it. The frame that shows
- * a query's results then mounts only what it shows; the rows below the view
+ * of `viewPx` shows, the last of them in part. The frame that shows a
+ * query's results then mounts only what it shows; the rows below the view
  * follow a screen at a time.
  */
 function screenfulPasses(viewPx: number, rowPx: number): PassRows {
-  const rows = Math.max(1, Math.ceil(viewPx / rowPx) + 1);
+  const rows = Math.max(1, Math.ceil(viewPx / rowPx));
   return { first: rows, later: rows };
 }
 

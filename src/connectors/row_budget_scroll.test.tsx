@@ -88,20 +88,20 @@ describe('a long list in a scroller', () => {
     top = 0;
     const restore = layOutDivs();
     try {
-      // Rows of 50 pixels at least, the window of 1,000 until the view of 500 is read.
-      const screen = { rowPx: 50, viewPx: 1000 };
+      // Rows of 50 pixels at least, the window of 1,200 until the view of 500 is read.
+      const screen = { rowPx: 50, viewPx: 1200 };
       const view = render(<List scrolled query="a" screen={screen} />);
       await act(async () => undefined);
-      // 21 rows of the window's 1,000 pixels reach more than a screen below the view: the list waits.
-      expect(view.getByTestId('list').childElementCount).toBe(21);
+      // 24 rows, the window's, reach more than a screen below the view: the list waits.
+      expect(view.getByTestId('list').childElementCount).toBe(24);
       view.rerender(<List scrolled query="b" screen={screen} />);
       await act(async () => undefined);
-      // The next query's passes are of the view's 500: 11 rows end within a screen below it, 22 do not.
-      expect(view.getByTestId('list').childElementCount).toBe(22);
-      top = 150;
+      // The next query's passes are of the view's 500, 10 rows: 20 end within a screen below it, 30 do not.
+      expect(view.getByTestId('list').childElementCount).toBe(30);
+      top = 600;
       fireEvent.scroll(view.getByTestId('list'));
       await act(async () => undefined);
-      expect(view.getByTestId('list').childElementCount).toBe(33);
+      expect(view.getByTestId('list').childElementCount).toBe(40);
     } finally {
       restore();
     }
