@@ -138,6 +138,14 @@ export function HubAppBar({ title, middle }: { title?: string; middle?: ReactNod
 /** The height of the hub's shortest common row, an app's: its 40-pixel logo, its padding and the hairline above it. */
 const hubRowPx = 64;
 
+/**
+ * The least heights of the hub's other parts, at the smallest text, in the
+ * narrowest layout that keeps them on one line: a section's title, a row of
+ * add-on tiles with the gap under it, a catalog group's title and the space
+ * under a card. They tell how much of the first screen the rows do not get.
+ */
+const least = { title: 40, tileRow: 100, groupTitle: 32, cardGap: 10 } as const;
+
 /** The hub over the built-in catalog and the app's controllers. */
 export function AppsHub({ computersPage = null, cloudCard = null }: AppsHubProps) {
   const s = useStrings(SAppsHub);
@@ -221,6 +229,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
 
   const arabic = s.languageCode !== 'en';
   const list: ReactNode[] = [];
+  // The least height of the parts put in the list since the last rows: the first screen holds as many rows fewer.
+  let otherPx = 0;
 
   const body = !addons.loaded ? (
     <div data-testid="apps-loading" style={{ flex: 1 }}>
@@ -261,6 +271,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
         const ordered = [...entries.filter((e) => e.linked), ...entries.filter((e) => !e.linked)].map((e) => e.node);
         list.push(<SectionTitle key="acc-title" text={s.ahAccounts} />);
         list.push(<Card key="acc-card" testId="hub-accounts">{ordered}</Card>);
+        otherPx += least.title + ordered.length * hubRowPx + least.cardGap;
       }
       if (accountsShown && connectors.lastError !== null) list.push(<Line key="acc-error" testId="hub-accounts-error" text={accountsErrorText(connectors.lastError, cx)} />);
     }
@@ -270,6 +281,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
     if (addonSpecs.length > 0) {
       const width = Math.min(media.width, 720) - 32;
       const grid = addonGrid(width);
+      otherPx += least.title + Math.ceil(addonSpecs.length / grid.columns) * least.tileRow;
       list.push(<SectionTitle key="addons-title" text={s.ahPhoneApps} />);
       list.push(
         <div key="addons" data-testid="hub-addons" className="v-hub-addons">
@@ -289,6 +301,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       if (pc !== null && hits.length > 0) {
         toolsShown = true;
         list.push(<SectionTitle key="pc-title" text={s.ahPcTools} />);
+        budget.before(otherPx + least.title);
+        otherPx = least.cardGap;
         const farFrom = budget.screenRows - budget.taken;
         list.push(
           <Card key="pc-hits" testId="pc-hits" farFrom={farFrom}>
@@ -361,6 +375,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       if (items.length > 0) {
         catalogShown = true;
         list.push(<SectionTitle key="cat-title" text={query.blank ? s.ahDiscover : s.ahDiscover + ' · ' + s.ahResults(items.length)} />);
+        otherPx += least.title;
         if (query.blank) list.push(<Line key="cat-how" testId="catalog-how" text={serverInUse ? s.ahHowServer : pc !== null && pc.phase === 'ready' ? s.ahHowOnPc : s.ahHowSoon} />);
         if (connectors !== null && connectors.catalogFailed && !serverInUse)
           list.push(
@@ -382,6 +397,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
           const titles = serverInUse ? connectors!.catalog!.categories : mcpGroupTitles;
           for (const g of groupItems(items, titles)) {
             const key = g.key === '' ? 'other' : g.key;
+            budget.before(otherPx + least.groupTitle);
+            otherPx = least.cardGap;
             const farFrom = budget.screenRows - budget.taken;
             const rows = budget.take(g.items, (i) => key + '/' + i.id);
             if (rows.length === 0) break;

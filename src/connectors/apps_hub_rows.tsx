@@ -339,6 +339,9 @@ export const ToolRow = memo(function ToolRow({ tool, pcTools, serverLabel, kit }
   );
 });
 
+/** How many of an open server's tools are laid out at once, wherever they are: a screenful. */
+const serverToolsAtOnce = 12;
+
 /** The status line of a computer's tool server. */
 export function serverStatus(s: SAppsHub, server: PcToolServer): string {
   if (server.state === 'error') return s.ahServerError;
@@ -364,8 +367,9 @@ export const ServerCard = memo(function ServerCard({ server, pcTools, expanded, 
         <Icon icon={expanded ? hubIcons.expandLess : hubIcons.expandMore} size={22} />
       </button>
       {expanded &&
-        server.tools.map((t) => (
-          <div key={t.id} className="v-hub-hair-above">
+        server.tools.map((t, i) => (
+          // A server of many tools: those past a screenful are laid out once they scroll near.
+          <div key={t.id} className={i < serverToolsAtOnce ? 'v-hub-hair-above' : 'v-hub-hair-above v-hub-far'}>
             <ToolRow tool={t} pcTools={pcTools} kit={kit} version={version} />
           </div>
         ))}

@@ -37,29 +37,64 @@ function screenfulPasses(viewPx: number, rowPx: number): PassRows {
 
 const defaultPasses: PassRows = { first: firstPassRows, later: laterPassRows };
 
+/** The list's first screen as a pass sees it: it holds `rows` rows at least `rowPx` tall; `first` for a query's first pass. */
+export interface PassScreen {
+  readonly rows: number;
+  readonly rowPx: number;
+  readonly first: boolean;
+}
+
 /** The rows one pass draws, over the row keys the pass before drew. */
 export class RowBudget {
   /** The keys of every row this pass draws. */
   readonly drawing = new Set<string>();
   private room: number;
+  private readonly startRoom: number;
   private stopped = false;
   private given = 0;
+  // The height of the other parts said to stand before the rows, and how many rows' worth of the screen they take.
+  private otherPx = 0;
+  private otherRows = 0;
 
   /**
-   * @param screenRows how many rows a screen of the list shows: rows from
-   *   there on may be drawn as boxes of their size until they scroll near.
+   * @param screen the list's first screen; without it, a screen is taken to
+   *   hold `room` rows.
    */
   constructor(
     private readonly drawn: ReadonlySet<string>,
     room: number,
-    readonly screenRows = room,
+    private readonly screen: PassScreen | null = null,
   ) {
     this.room = room;
+    this.startRoom = room;
   }
 
   /** Whether a row was left out: another pass is needed. */
   get cut(): boolean {
     return this.stopped;
+  }
+
+  /**
+   * How many rows the list's first screen shows, less those the other parts
+   * before them take: rows from there on may be drawn as boxes of their size
+   * until they scroll near.
+   */
+  get screenRows(): number {
+    return (this.screen?.rows ?? this.startRoom) - this.otherRows;
+  }
+
+  /**
+   * Says that other parts at least `px` tall stand before the rows still to
+   * come (titles, tiles): the first screen shows as many rows fewer, and a
+   * query's first pass, which draws what that screen shows, mounts as many
+   * fewer new rows.
+   */
+  before(px: number): void {
+    if (this.screen === null) return;
+    const had = this.otherRows;
+    this.otherPx += px;
+    this.otherRows = Math.floor(this.otherPx / this.screen.rowPx);
+    if (this.screen.first) this.room = Math.max(0, this.room - (this.otherRows - had));
   }
 
   /** How many rows the calls to `take` so far gave, in all lists: where the next list's rows start. */
@@ -130,7 +165,7 @@ export function useRowBudget(query: string, scroller: RefObject<HTMLElement | nu
   // The list's height as last read, which the keyboard's coming and going changes; none before the first read.
   const viewPx = useRef<number | null>(null);
   const passes = screen === null ? defaultPasses : screenfulPasses(viewPx.current ?? screen.viewPx, screen.rowPx);
-  const budget = new RowBudget(before, pass === 0 ? passes.first : passes.later, passes.first);
+  const budget = new RowBudget(before, pass === 0 ? passes.first : passes.later, screen === null ? null : { rows: passes.first, rowPx: screen.rowPx, first: pass === 0 });
   useLayoutEffect(() => {
     committed.current = { token, pass, before, drawing: budget.drawing };
   });
