@@ -1,7 +1,6 @@
-import { useCallback } from 'react';
 import { cssColor } from '../design/ds/argb.ts';
 import { LiquidStyle } from '../design/ds/liquid_style.ts';
-import { PaintCanvas } from '../design/ds/paint_canvas.tsx';
+import { PaintedImage } from '../design/ds/painted_image.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { paintBrandLogo, paintTiktokMark, type BrandLogo } from './brand_logo.ts';
 import './apps_hub.css';
@@ -37,12 +36,11 @@ export function initialOf(name: string): string {
   return initial;
 }
 
-/** A logo drawn in a square of one colour, announced as one image named `label`. */
+/** A logo drawn in a square of one colour, announced as one image named `label`; painted once per colour and size. */
 export function BrandMark({ logo, size, color, label }: { logo: BrandLogo; size: number; color: string; label: string }) {
-  const paint = useCallback((ctx: Parameters<typeof paintBrandLogo>[0], s: { width: number; height: number }) => paintBrandLogo(ctx, logo, color, s.width, s.height), [logo, color]);
   return (
     <span role="img" aria-label={label} data-testid="brand-mark" style={{ display: 'inline-block', inlineSize: size, blockSize: size }}>
-      <PaintCanvas width={size} height={size} paint={paint} />
+      <PaintedImage width={size} height={size} source={logo} look={color} paint={(ctx, s) => paintBrandLogo(ctx, logo, color, s.width, s.height)} />
     </span>
   );
 }
@@ -90,12 +88,14 @@ export function Mark({ name }: { name: string }) {
   );
 }
 
-/** The TikTok note in a square of one colour, announced as "TikTok". */
+/** What the TikTok note's paintings are kept by. */
+const tiktokNote = {};
+
+/** The TikTok note in a square of one colour, announced as "TikTok"; painted once per colour and size. */
 export function TikTokMark({ size, color }: { size: number; color: string }) {
-  const paint = useCallback((ctx: Parameters<typeof paintTiktokMark>[0], s: { width: number; height: number }) => paintTiktokMark(ctx, color, s.width, s.height), [color]);
   return (
     <span role="img" aria-label="TikTok" data-testid="tiktok-mark" style={{ display: 'inline-block', inlineSize: size, blockSize: size }}>
-      <PaintCanvas width={size} height={size} paint={paint} />
+      <PaintedImage width={size} height={size} source={tiktokNote} look={color} paint={(ctx, s) => paintTiktokMark(ctx, color, s.width, s.height)} />
     </span>
   );
 }
