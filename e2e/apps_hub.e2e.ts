@@ -72,6 +72,23 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
       expect(await page.textContent('[data-testid="catalog-how"]')).toContain(s.ahHowSoon);
       expect(await page.textContent('[data-testid="catalog-popular"]')).toContain(s.ahPopular);
       expect(await page.locator('[data-testid="catalog-card-top"] [data-testid^="app-sub-"]:not([data-testid$="-extras"])').count()).toBe(8);
+      // Their logos are drawn, each as an image painted at the screen's pixel ratio with the logo's ink in it.
+      const logos = await page.$$eval('[data-testid="catalog-card-top"] [data-testid="brand-mark"] img', (images) =>
+        (images as HTMLImageElement[]).map((image) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(image, 0, 0);
+          const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data.filter((_, i) => i % 4 === 3);
+          return { backing: image.naturalWidth, shown: image.getBoundingClientRect().width * devicePixelRatio, inked: alpha.filter((a) => a > 128).length };
+        }),
+      );
+      expect(logos.length).toBeGreaterThan(4);
+      for (const logo of logos) {
+        expect(logo.backing).toBe(Math.round(logo.shown));
+        expect(logo.inked).toBeGreaterThan(20);
+      }
       expect(await page.textContent('[data-testid="catalog-more"]')).toContain(s.ahOtherApps(mcpCatalog.length));
       if (lang === 'en') expect(await englishText(page, '[data-testid="apps-hub-screen"]')).not.toMatch(arabicLetters);
 

@@ -1,6 +1,6 @@
 import { Children, isValidElement, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
-import { useBelowFold } from '../design/ds/after_paint.tsx';
+import { useAfterPaint, useBelowFold } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -21,7 +21,7 @@ import { SMore } from '../l10n/strings_more.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import { SSettings } from '../l10n/strings_settings.ts';
 import { addonCatalog, type AddonsController } from '../state/addons_controller.ts';
-import { AccountRow, AddonTile, AppRow, Hair, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
+import { AccountRow, AddonTile, AppRow, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
 import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
@@ -49,13 +49,19 @@ export interface AppsHubProps {
   readonly cloudCard?: ComponentType | null;
 }
 
-function Card({ children, testId }: { children: ReactNode[]; testId?: string }) {
+/**
+ * A card of rows. Rows from `farFrom` on are laid out and painted only once
+ * they scroll near the view; the rows before it, which the list's first
+ * screen shows, are drawn at once rather than first as boxes of a guessed
+ * height and then again.
+ */
+function Card({ children, testId, farFrom = Infinity }: { children: ReactNode[]; testId?: string; farFrom?: number }) {
   return (
     <GlassSurface testId={testId} margin={{ bottom: 10 }}>
       {Children.toArray(children).map((child, i) => (
-        // Keyed by the row it holds, so that a row the next query keeps stays mounted where it moves.
-        <div key={isValidElement(child) && child.key !== null ? child.key : i}>
-          {i > 0 && <Hair />}
+        // Keyed by the row it holds, so that a row the next query keeps stays mounted where it moves; the hairline
+        // between two rows is the class's, so a row that becomes the first loses it without a render.
+        <div key={isValidElement(child) && child.key !== null ? child.key : i} className={i >= farFrom ? 'v-hub-card-row v-hub-far' : 'v-hub-card-row'}>
           {child}
         </div>
       ))}
@@ -77,7 +83,7 @@ function Notice({ testId, text, icon, action }: { testId: string; text: string; 
 
 function Line({ testId, text }: { testId: string; text: string }) {
   return (
-    <div data-testid={testId} style={{ fontSize: fontPx(13), color: 'var(--v-text-muted)', marginBlock: 6, whiteSpace: 'pre-line' }}>
+    <div data-testid={testId} className="v-hub-muted v-hub-line">
       {text}
     </div>
   );
@@ -129,6 +135,17 @@ export function HubAppBar({ title, middle }: { title?: string; middle?: ReactNod
   );
 }
 
+/** The height of the hub's shortest common row, an app's: its 40-pixel logo, its padding and the hairline above it. */
+const hubRowPx = 64;
+
+/**
+ * The least heights of the hub's other parts, at the smallest text, in the
+ * narrowest layout that keeps them on one line: a section's title, a row of
+ * add-on tiles with the gap under it, a catalog group's title and the space
+ * under a card. They tell how much of the first screen the rows do not get.
+ */
+const least = { title: 40, tileRow: 100, groupTitle: 32, cardGap: 10 } as const;
+
 /** The hub over the built-in catalog and the app's controllers. */
 export function AppsHub({ computersPage = null, cloudCard = null }: AppsHubProps) {
   const s = useStrings(SAppsHub);
@@ -177,15 +194,22 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       }),
     [],
   );
-  // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first, and a search's
-  // rows past a screen below the view as the list is scrolled near them (the whole catalog's fill in).
+  // The computer's tools and the catalog can match hundreds of rows: a screenful is drawn first (of the list's view,
+  // the window's until the list is measured), and a search's rows past a screen below the view as the list is
+  // scrolled near them (the whole catalog's fill in).
   const scroller = useRef<HTMLDivElement>(null);
-  const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller);
+  const screen = useMemo(() => ({ rowPx: hubRowPx, viewPx: media.height }), [media.height]);
+  const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller, screen);
   const kit = useRowKit();
-  // The start view, drawn anew each time the search is cleared, brings its part below the fold a frame later.
+  // The start view, drawn anew each time the search is cleared, brings its part below the fold a frame later;
+  // a search's results have no such part, and no render follows their frame.
   const blank = shownRaw.trim() === '';
   const startView = useMemo(() => ({ blank }), [blank]);
-  const belowFold = useBelowFold(startView, { lowPriority: true });
+  const belowFold = useBelowFold(startView, { lowPriority: true, noFold: !blank });
+  // How many of the start view's parts began below the view when it was last drawn whole: the next start view
+  // draws those with its fold too. Read a frame after it is drawn, when its layout is there to be read.
+  const fold = useRef<StartFold | null>(null);
+  const afterPaint = useAfterPaint();
   const versions = `${connectors?.changeVersion ?? 0}/${pc?.changeVersion ?? 0}`;
 
   useEffect(() => {
@@ -205,6 +229,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
 
   const arabic = s.languageCode !== 'en';
   const list: ReactNode[] = [];
+  // The least height of the parts put in the list since the last rows: the first screen holds as many rows fewer.
+  let otherPx = 0;
 
   const body = !addons.loaded ? (
     <div data-testid="apps-loading" style={{ flex: 1 }}>
@@ -215,7 +241,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   if (body === null) {
     if (query.blank)
       list.push(
-        <div key="intro" data-testid="apps-intro" style={{ color: 'var(--v-text-muted)', marginBlock: 8 }}>
+        <div key="intro" data-testid="apps-intro" className="v-hub-intro">
           {s.ahIntro}
         </div>,
       );
@@ -245,6 +271,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
         const ordered = [...entries.filter((e) => e.linked), ...entries.filter((e) => !e.linked)].map((e) => e.node);
         list.push(<SectionTitle key="acc-title" text={s.ahAccounts} />);
         list.push(<Card key="acc-card" testId="hub-accounts">{ordered}</Card>);
+        otherPx += least.title + ordered.length * hubRowPx + least.cardGap;
       }
       if (accountsShown && connectors.lastError !== null) list.push(<Line key="acc-error" testId="hub-accounts-error" text={accountsErrorText(connectors.lastError, cx)} />);
     }
@@ -254,9 +281,10 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
     if (addonSpecs.length > 0) {
       const width = Math.min(media.width, 720) - 32;
       const grid = addonGrid(width);
+      otherPx += least.title + Math.ceil(addonSpecs.length / grid.columns) * least.tileRow;
       list.push(<SectionTitle key="addons-title" text={s.ahPhoneApps} />);
       list.push(
-        <div key="addons" data-testid="hub-addons" style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginBlockEnd: 10 }}>
+        <div key="addons" data-testid="hub-addons" className="v-hub-addons">
           {addonSpecs.map((a) => (
             <AddonTile key={a.id} spec={a} addons={addons} width={grid.tileWidth} kit={kit} version={addons.changeVersion} />
           ))}
@@ -273,8 +301,11 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       if (pc !== null && hits.length > 0) {
         toolsShown = true;
         list.push(<SectionTitle key="pc-title" text={s.ahPcTools} />);
+        budget.before(otherPx + least.title);
+        otherPx = least.cardGap;
+        const farFrom = budget.screenRows - budget.taken;
         list.push(
-          <Card key="pc-hits" testId="pc-hits">
+          <Card key="pc-hits" testId="pc-hits" farFrom={farFrom}>
             {budget.take(hits, (h) => 'tool/' + h.tool.id).map((h) => (
               <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} version={pc.changeVersion} />
             ))}
@@ -344,6 +375,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
       if (items.length > 0) {
         catalogShown = true;
         list.push(<SectionTitle key="cat-title" text={query.blank ? s.ahDiscover : s.ahDiscover + ' · ' + s.ahResults(items.length)} />);
+        otherPx += least.title;
         if (query.blank) list.push(<Line key="cat-how" testId="catalog-how" text={serverInUse ? s.ahHowServer : pc !== null && pc.phase === 'ready' ? s.ahHowOnPc : s.ahHowSoon} />);
         if (connectors !== null && connectors.catalogFailed && !serverInUse)
           list.push(
@@ -354,8 +386,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
               <GlassPill dense label={polish.tryAgainNow} testId="catalog-retry" onTap={() => void connectors.refreshCatalog().catch(reportError)} />
             </div>,
           );
-        const card = (key: string, group: readonly Item[], showCategory: boolean) => (
-          <Card key={key} testId={'catalog-card-' + key}>
+        const card = (key: string, group: readonly Item[], showCategory: boolean, farFrom?: number) => (
+          <Card key={key} testId={'catalog-card-' + key} farFrom={farFrom}>
             {group.map((item) => (
               <AppRow key={item.id} item={item} connectors={connectors} pcTools={pc} isServer={serverInUse && item.connector !== null} rowKey={'catalog-' + item.id} showCategory={showCategory} kit={kit} versions={versions} />
             ))}
@@ -365,18 +397,21 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
           const titles = serverInUse ? connectors!.catalog!.categories : mcpGroupTitles;
           for (const g of groupItems(items, titles)) {
             const key = g.key === '' ? 'other' : g.key;
+            budget.before(otherPx + least.groupTitle);
+            otherPx = least.cardGap;
+            const farFrom = budget.screenRows - budget.taken;
             const rows = budget.take(g.items, (i) => key + '/' + i.id);
             if (rows.length === 0) break;
             list.push(
-              <div key={'cg-' + key} data-testid={'catalog-group-' + key} role="heading" aria-level={3} style={{ fontWeight: 600, marginBlock: 8 }}>
+              <div key={'cg-' + key} data-testid={'catalog-group-' + key} role="heading" aria-level={3} className="v-hub-group-title">
                 {g.title ?? s.ahOtherGroup}
               </div>,
             );
-            list.push(card(key, rows, false));
+            list.push(card(key, rows, false, farFrom));
           }
         } else {
           list.push(
-            <div key="cat-popular" data-testid="catalog-popular" role="heading" aria-level={3} style={{ fontWeight: 600, marginBlock: 8 }}>
+            <div key="cat-popular" data-testid="catalog-popular" role="heading" aria-level={3} className="v-hub-group-title">
               {s.ahPopular}
             </div>,
           );
@@ -384,7 +419,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
           if (belowFold) list.push(card('top', items.slice(0, 8), true));
           if (belowFold && items.length > 8)
             list.push(
-              <div key="cat-more" style={{ display: 'flex', justifyContent: 'center', marginBlock: 8 }}>
+              <div key="cat-more" className="v-hub-more">
                 <GlassPill label={s.ahOtherApps(items.length)} icon={hubIcons.expand} testId="catalog-more" onTap={() => setShowAll(true)} />
               </div>,
             );
@@ -395,6 +430,17 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
     if (!query.blank && !accountsShown && addonSpecs.length === 0 && !toolsShown && !catalogShown) list.push(<LiquidEmpty key="none" embedded title={s.ahNoResults} icon={hubIcons.searchOff} testId="apps-none" />);
   }
 
+  const parts = list.length;
+  const drawn = body === null;
+  useEffect(() => {
+    if (!blank || !belowFold || !drawn || afterPaint === null) return;
+    return afterPaint(() => {
+      if (scroller.current !== null) fold.current = { parts, below: partsBelowView(scroller.current) };
+    });
+  }, [blank, belowFold, drawn, afterPaint, parts]);
+  // The start view's first frame: the parts that were in view last time; those below come with the popular apps.
+  if (blank && !belowFold && fold.current !== null) list.length = Math.min(list.length, fold.current.parts - fold.current.below);
+
   return (
     body ?? (
       <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut || (blank && !belowFold) ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
@@ -403,6 +449,20 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
     )
   );
 });
+
+/** Where a start view's fold fell: of its `parts`, the last `below` began below the view. */
+interface StartFold {
+  readonly parts: number;
+  readonly below: number;
+}
+
+/** How many of the list's last children begin below its view. */
+function partsBelowView(list: HTMLElement): number {
+  const bottom = list.getBoundingClientRect().top + list.clientHeight;
+  let below = 0;
+  for (let part = list.lastElementChild; part !== null && part.getBoundingClientRect().top >= bottom; part = part.previousElementSibling) below++;
+  return below;
+}
 
 /** The route other places push to open the hub. */
 export function AppsScreen(props: AppsHubProps) {

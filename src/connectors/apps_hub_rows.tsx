@@ -28,8 +28,8 @@ import type { PcTool, PcToolServer, PcToolsController } from './pc_tools.ts';
 /*
  * The rows and cards of the apps hub, each bound to its controller: the app
  * row with its pill, the account row, the mail-alerts row, a computer's
- * server card with its tool rows, the add-on tile, the hairline and the
- * loading card. None keeps state; the hub rebuilds them on every change.
+ * server card with its tool rows, the add-on tile and the loading card.
+ * None keeps state; the hub rebuilds them on every change.
  */
 
 export const hubIcons = {
@@ -69,11 +69,6 @@ export function useRowKit(): RowKit {
   const media = useMediaData();
   const compact = compactRows(media.textScale, media.width);
   return useMemo(() => ({ s, cx, bz, more, ctx, compact }), [s, cx, bz, more, ctx, compact]);
-}
-
-/** A 1-px hairline indented 16 px from both ends. */
-export function Hair() {
-  return <div aria-hidden className="v-hub-hair" />;
 }
 
 /** A glass card with a small spinner in its centre. */
@@ -344,6 +339,9 @@ export const ToolRow = memo(function ToolRow({ tool, pcTools, serverLabel, kit }
   );
 });
 
+/** How many of an open server's tools are laid out at once, wherever they are: a screenful. */
+const serverToolsAtOnce = 12;
+
 /** The status line of a computer's tool server. */
 export function serverStatus(s: SAppsHub, server: PcToolServer): string {
   if (server.state === 'error') return s.ahServerError;
@@ -358,20 +356,20 @@ export const ServerCard = memo(function ServerCard({ server, pcTools, expanded, 
   const { s } = kit;
   return (
     <GlassSurface testId={'pc-server-' + server.id} margin={{ bottom: 10 }}>
-      <button type="button" data-testid={'pc-server-open-' + server.id} aria-expanded={expanded} onClick={() => onToggle(server.id)} style={{ display: 'flex', alignItems: 'center', gap: 12, inlineSize: '100%', padding: '12px 16px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}>
+      <button type="button" data-testid={'pc-server-open-' + server.id} aria-expanded={expanded} onClick={() => onToggle(server.id)} className="v-hub-server-head">
         <Mark name={server.label} />
-        <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minInlineSize: 0 }}>
+        <span className="v-hub-column">
           <strong dir="auto">{server.label}</strong>
-          <span data-testid={'pc-server-status-' + server.id} style={{ fontSize: fontPx(13), color: muted }}>
+          <span data-testid={'pc-server-status-' + server.id} className="v-hub-muted">
             {serverStatus(s, server)}
           </span>
         </span>
         <Icon icon={expanded ? hubIcons.expandLess : hubIcons.expandMore} size={22} />
       </button>
       {expanded &&
-        server.tools.map((t) => (
-          <div key={t.id}>
-            <Hair />
+        server.tools.map((t, i) => (
+          // A server of many tools: those past a screenful are laid out once they scroll near.
+          <div key={t.id} className={i < serverToolsAtOnce ? 'v-hub-hair-above' : 'v-hub-hair-above v-hub-far'}>
             <ToolRow tool={t} pcTools={pcTools} kit={kit} version={version} />
           </div>
         ))}
@@ -395,24 +393,18 @@ export const AddonTile = memo(function AddonTile({ spec, addons, width, kit }: {
     <button
       type="button"
       data-testid={'hub-addon-' + spec.id}
-      className={'v-glass' + (state.on ? ' v-glass-selected' : '')}
+      className={'v-glass v-hub-addon' + (state.on ? ' v-glass-selected' : '') + (tap ? ' v-hub-addon-tap' : '')}
       aria-label={title + s.ahLabelJoin + stateText}
       aria-pressed={state.available ? state.on : undefined}
       aria-disabled={state.available ? undefined : true}
       onClick={tap}
-      style={{ inlineSize: width, boxSizing: 'border-box', borderRadius: 16, padding: '14px 8px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, border: 'none', color: 'inherit', font: 'inherit', cursor: tap ? 'pointer' : 'default' }}
+      style={{ inlineSize: width }}
     >
-      <span style={{ opacity: state.available ? 1 : 0.45 }}>
+      <span className={state.available ? undefined : 'v-hub-addon-dim'}>
         <Icon icon={addonIcon(spec.id)} size={28} />
       </span>
-      {title.includes(' ') ? (
-        <span className={rowText(false, 2)} style={{ textAlign: 'center', fontWeight: 600, color: 'inherit' }}>
-          {title}
-        </span>
-      ) : (
-        <span style={{ textAlign: 'center', fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxInlineSize: '100%', color: 'inherit' }}>{title}</span>
-      )}
-      <span data-testid={'hub-addon-state-' + spec.id} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: fontPx(12), color: muted }}>
+      {title.includes(' ') ? <span className={rowText(false, 2) + ' v-hub-addon-title'}>{title}</span> : <span className="v-hub-addon-name">{title}</span>}
+      <span data-testid={'hub-addon-state-' + spec.id} className="v-hub-addon-state">
         {state.on && <Icon icon={Icons.check} size={14} />}
         {stateText}
       </span>

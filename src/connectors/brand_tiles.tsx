@@ -1,7 +1,6 @@
-import { useCallback } from 'react';
 import { cssColor } from '../design/ds/argb.ts';
 import { LiquidStyle } from '../design/ds/liquid_style.ts';
-import { PaintCanvas } from '../design/ds/paint_canvas.tsx';
+import { PaintedImage } from '../design/ds/painted_image.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { paintBrandLogo, paintTiktokMark, type BrandLogo } from './brand_logo.ts';
 import './apps_hub.css';
@@ -37,12 +36,11 @@ export function initialOf(name: string): string {
   return initial;
 }
 
-/** A logo drawn in a square of one colour, announced as one image named `label`. */
+/** A logo drawn in a square of one colour, announced as one image named `label`; painted once per colour and size. */
 export function BrandMark({ logo, size, color, label }: { logo: BrandLogo; size: number; color: string; label: string }) {
-  const paint = useCallback((ctx: Parameters<typeof paintBrandLogo>[0], s: { width: number; height: number }) => paintBrandLogo(ctx, logo, color, s.width, s.height), [logo, color]);
   return (
     <span role="img" aria-label={label} data-testid="brand-mark" style={{ display: 'inline-block', inlineSize: size, blockSize: size }}>
-      <PaintCanvas width={size} height={size} paint={paint} />
+      <PaintedImage width={size} height={size} source={logo} look={color} paint={(ctx, s) => paintBrandLogo(ctx, logo, color, s.width, s.height)} />
     </span>
   );
 }
@@ -59,16 +57,20 @@ function useInk(): string {
 
 /** A glass tile with the service's logo, or its initial when there is no logo that draws. */
 export function BrandTile({ name, logo, size }: { name: string; logo: BrandLogo | null; size: number }) {
-  // The tile's glass, rim and text colours come from the theme's variables, through its class.
-  return (
-    <span data-testid="brand-tile" className="v-brand-tile" style={{ inlineSize: size, blockSize: size, borderRadius: 0.3 * size }}>
-      {logo !== null && logo.ok ? (
+  // The tile's glass, rim and text colours come from the theme's variables, through its class; the rows' 40-pixel
+  // tile takes its size from its class too, and an initial is the tile's own text, as a long list draws many.
+  const sized = size === 40;
+  const box = sized ? undefined : { inlineSize: size, blockSize: size, borderRadius: 0.3 * size };
+  const tile = sized ? 'v-brand-tile v-brand-tile-40' : 'v-brand-tile';
+  if (logo !== null && logo.ok)
+    return (
+      <span data-testid="brand-tile" className={tile} style={box}>
         <TileLogo logo={logo} size={0.5 * size} label={name} />
-      ) : (
-        <span aria-hidden className="v-brand-initial" style={{ fontSize: 0.42 * size }}>
-          {initialOf(name)}
-        </span>
-      )}
+      </span>
+    );
+  return (
+    <span data-testid="brand-tile" aria-hidden className={tile + ' v-brand-initial'} style={sized ? undefined : { ...box, fontSize: 0.42 * size }}>
+      {initialOf(name)}
     </span>
   );
 }
@@ -80,18 +82,20 @@ function TileLogo({ logo, size, label }: { logo: BrandLogo; size: number; label:
 /** The 40-pixel letter tile of account rows and server cards. */
 export function Mark({ name }: { name: string }) {
   return (
-    <span data-testid="letter-mark" aria-hidden className="v-brand-tile v-brand-initial" style={{ inlineSize: 40, blockSize: 40, borderRadius: 12, fontSize: 16.8 }}>
+    <span data-testid="letter-mark" aria-hidden className="v-brand-tile v-brand-tile-40 v-brand-initial">
       {initialOf(name)}
     </span>
   );
 }
 
-/** The TikTok note in a square of one colour, announced as "TikTok". */
+/** What the TikTok note's paintings are kept by. */
+const tiktokNote = {};
+
+/** The TikTok note in a square of one colour, announced as "TikTok"; painted once per colour and size. */
 export function TikTokMark({ size, color }: { size: number; color: string }) {
-  const paint = useCallback((ctx: Parameters<typeof paintTiktokMark>[0], s: { width: number; height: number }) => paintTiktokMark(ctx, color, s.width, s.height), [color]);
   return (
     <span role="img" aria-label="TikTok" data-testid="tiktok-mark" style={{ display: 'inline-block', inlineSize: size, blockSize: size }}>
-      <PaintCanvas width={size} height={size} paint={paint} />
+      <PaintedImage width={size} height={size} source={tiktokNote} look={color} paint={(ctx, s) => paintTiktokMark(ctx, color, s.width, s.height)} />
     </span>
   );
 }

@@ -6,11 +6,12 @@ import { AfterPaintProvider, useBelowFold } from '../design/ds/after_paint.tsx';
 
 afterEach(cleanup);
 
-/** A view that shows its start part while `query` is blank, the part below its fold once allowed. */
-function View({ query }: { query: string }) {
+/** A view that shows its start part while `query` is blank, the part below its fold once allowed; `renders` counts its renders. */
+function View({ query, noFold = false, renders }: { query: string; noFold?: boolean; renders?: { n: number } }) {
   const blank = query === '';
   const start = useMemo(() => ({ blank }), [blank]);
-  const below = useBelowFold(start, { lowPriority: true });
+  const below = useBelowFold(start, { lowPriority: true, noFold: noFold && !blank });
+  if (renders) renders.n++;
   return <div data-testid="view">{blank ? (below ? 'top+below' : 'top') : 'results'}</div>;
 }
 
@@ -51,6 +52,27 @@ describe('a view drawn anew below its fold', () => {
     expect(getByTestId('view').textContent).toBe('top+below');
     // A render of the same view keeps what it has drawn.
     rerender(ui(''));
+    expect(getByTestId('view').textContent).toBe('top+below');
+  });
+
+  it('while the view has no fold, a frame brings no render, and the start view still draws its fold a frame late', () => {
+    const f = frames();
+    const renders = { n: 0 };
+    const ui = (query: string) => (
+      <AfterPaintProvider afterPaint={f.afterPaint}>
+        <View query={query} noFold renders={renders} />
+      </AfterPaintProvider>
+    );
+    const { getByTestId, rerender } = render(ui(''));
+    f.paint();
+    expect(getByTestId('view').textContent).toBe('top+below');
+    rerender(ui('m'));
+    const drawn = renders.n;
+    f.paint();
+    expect(renders.n).toBe(drawn);
+    rerender(ui(''));
+    expect(getByTestId('view').textContent).toBe('top');
+    f.paint();
     expect(getByTestId('view').textContent).toBe('top+below');
   });
 

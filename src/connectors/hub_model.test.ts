@@ -127,6 +127,29 @@ describe('the query', () => {
     expect(q.matches(['Notion', 'تيك توك'])).toBe(hit);
   });
 
+  it('finds an app by its texts as a plain candidate of the same texts is found, for every built-in app', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...mcpCatalog), fc.nat(), fc.nat(), fc.nat(), (entry, t, a, b) => {
+        const item = Item.builtIn(entry);
+        const text = item.searchTexts[t % item.searchTexts.length]!;
+        const [from, to] = [a % (text.length + 1), b % (text.length + 1)].sort((x, y) => x - y) as [number, number];
+        for (const raw of [text.slice(from, to), text.slice(from, to) + 'zq']) {
+          const q = new HubQuery(raw);
+          expect(q.matchesItem(item)).toBe(q.matches(item.searchTexts));
+        }
+      }),
+    );
+  });
+
+  it('finds an app by the title its category has now', () => {
+    const catalog = ConnectorCatalog.parse({ connectors: [{ id: 'x', name: 'Xylo', category: 'c', state: 'available' }] })!;
+    const connector = catalog.connectors[0]!;
+    expect(new HubQuery('Travel').matchesItem(Item.server(connector, 'Travel'))).toBe(true);
+    const renamed = Item.server(connector, 'Journeys');
+    expect(new HubQuery('Journeys').matchesItem(renamed)).toBe(true);
+    expect(new HubQuery('Travel').matchesItem(renamed)).toBe(false);
+  });
+
   it('matches a keyed candidate as it matches its texts, whatever the texts', () => {
     fc.assert(
       fc.property(fc.string(), fc.array(fc.string(), { maxLength: 6 }), (raw, texts) => {

@@ -58,6 +58,18 @@ export class Item {
   get searchTexts(): readonly string[] {
     return [this.id, this.name, this.body, this.host, this.categoryTitle, ...this.keywords];
   }
+
+  private folded: string | undefined;
+
+  /** The search texts folded into one key, once per item (see `HubQuery`). */
+  get searchKey(): string {
+    return (this.folded ??= searchKeyOf(this.searchTexts));
+  }
+}
+
+/** Texts folded for search and joined by line breaks, which a folded query never holds, so that no match spans two of them. */
+function searchKeyOf(texts: readonly string[]): string {
+  return texts.map(foldForSearch).join('\n');
 }
 
 /** Popular first, then ready, then by lower-cased name in code-unit order. */
@@ -92,17 +104,19 @@ export class HubQuery {
 
   /** Whether one of the texts holds the query; a blank query, or one that folds to nothing, matches all. */
   matches(texts: readonly string[], key?: object): boolean {
+    return key === undefined ? this.folded === '' || searchKeyOf(texts).includes(this.folded) : this.matchesKeyed(key, () => texts);
+  }
+
+  /** As `matches`, where `texts` are asked for (and folded) only the first time `key` is seen. */
+  matchesKeyed(key: object, texts: () => readonly string[]): boolean {
     if (this.folded === '') return true;
-    let folded = key === undefined ? undefined : HubQuery.cache.get(key);
-    if (folded === undefined) {
-      folded = texts.map(foldForSearch).join('\n');
-      if (key !== undefined) HubQuery.cache.set(key, folded);
-    }
+    let folded = HubQuery.cache.get(key);
+    if (folded === undefined) HubQuery.cache.set(key, (folded = searchKeyOf(texts())));
     return folded.includes(this.folded);
   }
 
   matchesItem(item: Item): boolean {
-    return this.matches(item.searchTexts, item.connector ?? item.entry ?? undefined);
+    return this.folded === '' || item.searchKey.includes(this.folded);
   }
 }
 
@@ -182,7 +196,7 @@ export function accountRowTexts(row: ConnectorRow, arabic: boolean): string[] {
 export function matchingTools(pc: Pick<PcToolsController, 'phase' | 'servers'> | null, query: HubQuery): { server: PcToolServer; tool: PcTool }[] {
   if (pc === null || pc.phase !== 'ready') return [];
   const out: { server: PcToolServer; tool: PcTool }[] = [];
-  for (const server of pc.servers) for (const tool of server.tools) if (query.matches([tool.title, tool.summary, server.label, server.id], tool)) out.push({ server, tool });
+  for (const server of pc.servers) for (const tool of server.tools) if (query.matchesKeyed(tool, () => [tool.title, tool.summary, server.label, server.id])) out.push({ server, tool });
   return out;
 }
 

@@ -17,3 +17,19 @@ describe('RowBudget', () => {
     expect([...budget.drawing]).toEqual(want.flat());
   });
 });
+
+describe('other parts before the rows', () => {
+  const rows = Array.from({ length: 12 }, (_, i) => `r${i}`);
+  it.each([
+    { name: 'a first pass draws as many new rows fewer as the parts take of the screen', first: true, parts: [120, 40], drawn: [], want: 7, screen: 7 },
+    { name: 'parts shorter than a row take none until they add up to one', first: true, parts: [30, 30], drawn: [], want: 9, screen: 9 },
+    { name: 'a later pass draws its rows whatever stands before them; the screen still holds fewer', first: false, parts: [120], drawn: [], want: 10, screen: 8 },
+    { name: 'rows drawn before still cost nothing', first: true, parts: [500], drawn: ['r0', 'r1', 'r2'], want: 3, screen: 0 },
+  ])('$name', ({ first, parts, drawn, want, screen }) => {
+    const budget = new RowBudget(new Set(drawn), 10, { rows: 10, rowPx: 50, first });
+    for (const px of parts) budget.before(px);
+    expect(budget.take(rows, key)).toHaveLength(want);
+    expect(budget.screenRows).toBe(screen);
+  });
+});
+

@@ -2,21 +2,24 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstPassRows, laterPassRows, useRowBudget } from './row_budget.ts';
+import { firstPassRows, laterPassRows, useRowBudget, type ScreenRows } from './row_budget.ts';
 
 afterEach(cleanup);
 
 const rows = Array.from({ length: 200 }, (_, i) => `row${i}`);
 
-/** A list of 200 rows through the budget, in a scroller whose layout the test sets: each row 50 pixels, a view of 500. */
-function List({ scrolled }: { scrolled: boolean }) {
+/**
+ * A list of 200 rows of `query` through the budget, in a scroller whose layout the test sets: each row 50 pixels, a
+ * view of 500. `tick` only renders it again.
+ */
+function List({ scrolled, query = 'q', screen = null }: { scrolled: boolean; query?: string; screen?: ScreenRows | null; tick?: number }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const budget = useRowBudget('q', scrolled ? scroller : null);
-  const shown = budget.take(rows, (r) => r);
+  const budget = useRowBudget(query, scrolled ? scroller : null, screen);
+  const shown = budget.take(rows, (r) => query + r);
   return (
     <div ref={scroller} data-testid="list" data-filling={budget.cut ? '' : undefined}>
       {shown.map((r) => (
-        <div key={r}>{r}</div>
+        <div key={query + r}>{r}</div>
       ))}
     </div>
   );
@@ -59,6 +62,46 @@ describe('a long list in a scroller', () => {
       await act(async () => undefined);
       expect(list.childElementCount).toBe(firstPassRows + laterPassRows);
       expect(list.dataset['rowsWait']).toBe('');
+    } finally {
+      restore();
+    }
+  });
+
+  it('a pass drawn again for another reason draws the rows it drew', async () => {
+    top = 0;
+    const restore = layOutDivs();
+    try {
+      const view = render(<List scrolled />);
+      await act(async () => undefined);
+      expect(view.getByTestId('list').childElementCount).toBe(firstPassRows);
+      // The screen renders again while its rows wait for the scrolling: no more rows come of it.
+      view.rerender(<List scrolled tick={1} />);
+      view.rerender(<List scrolled tick={2} />);
+      await act(async () => undefined);
+      expect(view.getByTestId('list').childElementCount).toBe(firstPassRows);
+    } finally {
+      restore();
+    }
+  });
+
+  it('with a screen, passes of a screenful, of the view as last measured once it is', async () => {
+    top = 0;
+    const restore = layOutDivs();
+    try {
+      // Rows of 50 pixels at least, the window of 1,200 until the view of 500 is read.
+      const screen = { rowPx: 50, viewPx: 1200 };
+      const view = render(<List scrolled query="a" screen={screen} />);
+      await act(async () => undefined);
+      // 24 rows, the window's, reach more than a screen below the view: the list waits.
+      expect(view.getByTestId('list').childElementCount).toBe(24);
+      view.rerender(<List scrolled query="b" screen={screen} />);
+      await act(async () => undefined);
+      // The next query's passes are of the view's 500, 10 rows: 20 end within a screen below it, 30 do not.
+      expect(view.getByTestId('list').childElementCount).toBe(30);
+      top = 600;
+      fireEvent.scroll(view.getByTestId('list'));
+      await act(async () => undefined);
+      expect(view.getByTestId('list').childElementCount).toBe(40);
     } finally {
       restore();
     }

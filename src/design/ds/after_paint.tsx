@@ -57,6 +57,12 @@ const oneView = {};
 export interface BelowFoldOptions {
   /** Draws the rest as a transition, which a newer input (the next key) overtakes. */
   readonly lowPriority?: boolean;
+  /**
+   * The screen shows no fold now (the apps hub while it lists a search's
+   * results): nothing waits for a frame, so no render follows one. The next
+   * `view` shown with this false starts below the fold as any new view.
+   */
+  readonly noFold?: boolean;
 }
 
 /**
@@ -72,7 +78,7 @@ export function useBelowFold(view: unknown = oneView, options: BelowFoldOptions 
   const afterPaint = useAfterPaint();
   const lowPriority = options.lowPriority === true;
   const [shownFor, setShownFor] = useState<{ view: unknown } | null>(null);
-  const shown = afterPaint === null || (shownFor !== null && shownFor.view === view);
+  const shown = afterPaint === null || options.noFold === true || (shownFor !== null && shownFor.view === view);
   useEffect(() => {
     if (shown || afterPaint === null) return;
     return afterPaint(() => {

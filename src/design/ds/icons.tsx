@@ -69,7 +69,7 @@ export function Icon({ icon: data, size = 24, color, label, style }: { icon: Ico
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      style={{ color, ...style }}
+      style={color === undefined && style === undefined ? undefined : { color, ...style }}
       fill="none"
       stroke="currentColor"
       strokeWidth={1.8}
