@@ -81,7 +81,8 @@ describe.each(langs)('content in the other language (%s)', (lang) => {
       await page.click('[data-testid="tasks-start"]');
       const title = page.locator('[data-testid^="task-open-"]').getByText(otherGoal(lang), { exact: true });
       await title.waitFor({ timeout: 15_000 });
-      expect(await direction(title)).toBe(otherDir(lang));
+      // The task's row is drawn again as the task moves on: the reading follows the row in the page.
+      await expect.poll(() => direction(title), { timeout: 5_000 }).toBe(otherDir(lang));
       await expectStopAtItsEnd(title, otherDir(lang));
 
       // The step waiting for approval was written in the goal's language.
