@@ -209,11 +209,11 @@ const HubSections = memo(function HubSections({ query: shownRaw, typed, computer
   const screen = useMemo(() => ({ rowPx: hubRowPx, viewPx: media.height }), [media.height]);
   const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller, screen);
   const kit = useRowKit();
-  // The start view, drawn anew each time the search is cleared, brings its part below the fold a frame later;
+  // The start view, drawn anew each time the search is cleared, brings its part below the fold two frames later;
   // a search's results have no such part, and no render follows their frame.
   const blank = shownRaw.trim() === '';
   const startView = useMemo(() => ({ blank }), [blank]);
-  const belowFold = useBelowFold(startView, { lowPriority: true, noFold: !blank });
+  const belowFold = useBelowFold(startView, { lowPriority: true, noFold: !blank, secondFrame: true });
   // How many of the start view's parts began below the view when it was last drawn whole: the next start view
   // draws those with its fold too. Read a frame after it is drawn, when its layout is there to be read.
   const fold = useRef<StartFold | null>(null);

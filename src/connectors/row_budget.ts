@@ -105,8 +105,9 @@ export class RowBudget {
 
   /**
    * The leading rows of `rows` that this pass draws: rows the last pass drew
-   * cost nothing, new ones while room lasts. After the first row left out no
-   * row is drawn, in this list or a later one, so what shows stays in order.
+   * cost nothing, new ones while room lasts (in a query's first pass, only
+   * within its first screen). After the first row left out no row is drawn,
+   * in this list or a later one, so what shows stays in order.
    */
   take<T>(rows: readonly T[], keyOf: (row: T) => string): readonly T[] {
     if (this.stopped) return [];
@@ -114,7 +115,9 @@ export class RowBudget {
     for (; n < rows.length; n++) {
       const key = keyOf(rows[n]!);
       if (!this.drawn.has(key)) {
-        if (this.room === 0) {
+        // A query's first pass draws what its first screen shows: no new row past it, however many rows the
+        // last query left drawn before it.
+        if (this.room === 0 || (this.screen?.first === true && this.given + n >= this.screenRows)) {
           this.stopped = true;
           break;
         }
