@@ -1,6 +1,7 @@
-import { Children, isValidElement, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Children, isValidElement, memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { reportError } from '../core/listenable.ts';
-import { useAfterPaint, useBelowFold } from '../design/ds/after_paint.tsx';
+import { layOutOnce, useAfterPaint, useBelowFold, whenIdle } from '../design/ds/after_paint.tsx';
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
@@ -23,7 +24,7 @@ import { SSettings } from '../l10n/strings_settings.ts';
 import { addonCatalog, type AddonsController } from '../state/addons_controller.ts';
 import { AccountRow, AddonTile, AppRow, Loading, MailAlertsRow, ServerCard, ToolRow, hubIcons, useRowKit } from './apps_hub_rows.tsx';
 import { ConnectorsAvailability, type ConnectorsController } from './connectors_controller.ts';
-import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
+import { HubQuery, accountRowTexts, accountsErrorText, addonGrid, foldSearchKeys, groupItems, hubLists, matchingTools, serverCatalogInUse, type Item } from './hub_model.ts';
 import { mcpGroupTitles } from './mcp_catalog.ts';
 import { useRowBudget } from './row_budget.ts';
 import type { PcToolsController } from './pc_tools.ts';
@@ -50,10 +51,11 @@ export interface AppsHubProps {
 }
 
 /**
- * A card of rows. Rows from `farFrom` on are laid out and painted only once
- * they scroll near the view; the rows before it, which the list's first
- * screen shows, are drawn at once rather than first as boxes of a guessed
- * height and then again.
+ * A card of rows. Rows from `farFrom` on (the whole catalog's, past its
+ * first screen) are laid out and painted only once they scroll near the
+ * view. A search's rows are not: they are a screen or two, all laid out at
+ * once, where the browser would draw skipped rows as boxes first and then
+ * again as each came near.
  */
 function Card({ children, testId, farFrom = Infinity }: { children: ReactNode[]; testId?: string; farFrom?: number }) {
   return (
@@ -151,14 +153,20 @@ export function AppsHub({ computersPage = null, cloudCard = null }: AppsHubProps
   const s = useStrings(SAppsHub);
   const more = useStrings(SMore);
   const [raw, setRaw] = useState('');
+  // Whether a key was typed since the hub opened: a search's rehearsal is then needless.
+  const typed = useRef(false);
+  const type = useCallback((text: string) => {
+    typed.current = true;
+    setRaw(text);
+  }, []);
   // The field answers each key at once; the sections follow as soon as they are drawn, and a newer key overtakes them.
   const shownRaw = useDeferredValue(raw);
   return (
     <div data-testid="apps-hub-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
       <HubAppBar title={more.sectionApps} />
-      <HubSections query={shownRaw} computersPage={computersPage} cloudCard={cloudCard} />
+      <HubSections query={shownRaw} typed={typed} computersPage={computersPage} cloudCard={cloudCard} />
       <KeyboardAnchored>
-        <HubSearchField value={raw} hint={s.ahSearch} clearLabel={s.ahClear} onChange={setRaw} testId="apps-search" />
+        <HubSearchField value={raw} hint={s.ahSearch} clearLabel={s.ahClear} onChange={type} testId="apps-search" />
       </KeyboardAnchored>
     </div>
   );
@@ -169,7 +177,7 @@ export function AppsHub({ computersPage = null, cloudCard = null }: AppsHubProps
  * that a keystroke redraws only the field at once, and the sections when the
  * deferred query reaches them.
  */
-const HubSections = memo(function HubSections({ query: shownRaw, computersPage, cloudCard: CloudCard }: { query: string; computersPage: (() => ReactNode) | null; cloudCard: ComponentType | null }) {
+const HubSections = memo(function HubSections({ query: shownRaw, typed, computersPage, cloudCard: CloudCard }: { query: string; typed: { readonly current: boolean }; computersPage: (() => ReactNode) | null; cloudCard: ComponentType | null }) {
   const scope = useAppScope<HubScope>();
   const connectors = scope.connectors ?? null;
   const pc = scope.pcTools ?? null;
@@ -201,11 +209,11 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   const screen = useMemo(() => ({ rowPx: hubRowPx, viewPx: media.height }), [media.height]);
   const budget = useRowBudget(shownRaw, shownRaw.trim() === '' ? null : scroller, screen);
   const kit = useRowKit();
-  // The start view, drawn anew each time the search is cleared, brings its part below the fold a frame later;
+  // The start view, drawn anew each time the search is cleared, brings its part below the fold two frames later;
   // a search's results have no such part, and no render follows their frame.
   const blank = shownRaw.trim() === '';
   const startView = useMemo(() => ({ blank }), [blank]);
-  const belowFold = useBelowFold(startView, { lowPriority: true, noFold: !blank });
+  const belowFold = useBelowFold(startView, { lowPriority: true, noFold: !blank, secondFrame: true });
   // How many of the start view's parts began below the view when it was last drawn whole: the next start view
   // draws those with its fold too. Read a frame after it is drawn, when its layout is there to be read.
   const fold = useRef<StartFold | null>(null);
@@ -303,9 +311,8 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
         list.push(<SectionTitle key="pc-title" text={s.ahPcTools} />);
         budget.before(otherPx + least.title);
         otherPx = least.cardGap;
-        const farFrom = budget.screenRows - budget.taken;
         list.push(
-          <Card key="pc-hits" testId="pc-hits" farFrom={farFrom}>
+          <Card key="pc-hits" testId="pc-hits">
             {budget.take(hits, (h) => 'tool/' + h.tool.id).map((h) => (
               <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} version={pc.changeVersion} />
             ))}
@@ -399,7 +406,7 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
             const key = g.key === '' ? 'other' : g.key;
             budget.before(otherPx + least.groupTitle);
             otherPx = least.cardGap;
-            const farFrom = budget.screenRows - budget.taken;
+            const farFrom = query.blank ? budget.screenRows - budget.taken : Infinity;
             const rows = budget.take(g.items, (i) => key + '/' + i.id);
             if (rows.length === 0) break;
             list.push(
@@ -441,14 +448,91 @@ const HubSections = memo(function HubSections({ query: shownRaw, computersPage, 
   // The start view's first frame: the parts that were in view last time; those below come with the popular apps.
   if (blank && !belowFold && fold.current !== null) list.length = Math.min(list.length, fold.current.parts - fold.current.below);
 
+  // While the hub is idle before the first key, the search keys of what it lists are folded, once per change of the lists.
+  const toolsVersion = pc?.changeVersion ?? 0;
+  useEffect(() => {
+    if (!drawn || typed.current) return;
+    return rehearsalIdle(() => {
+      if (!typed.current) foldSearchKeys([...connected, ...ordered], pc);
+    });
+  }, [drawn, typed, connected, ordered, pc, toolsVersion]);
+
+  // Once the hub is idle, before any search, a search's rows are drawn once away from the screen (see SearchRehearsal).
+  const [rehearsing, setRehearsing] = useState(false);
+  useEffect(() => {
+    if (searchRehearsed || !drawn) return;
+    return rehearsalIdle(() => {
+      if (searchRehearsed || typed.current) return;
+      searchRehearsed = true;
+      startTransition(() => setRehearsing(true));
+    });
+  }, [drawn, typed]);
+  const endRehearsal = useCallback(() => setRehearsing(false), []);
+  const rehearsed = rehearsing && !typed.current ? rehearsalRows(pc, ordered, budget.screenRows) : null;
+  const rehearsal = rehearsed !== null && (
+    <SearchRehearsal place={scroller} typed={typed} done={endRehearsal}>
+      {pc !== null && rehearsed.tools.length > 0 && (
+        <>
+          <SectionTitle text={s.ahPcTools} />
+          <Card>
+            {rehearsed.tools.map((h) => (
+              <ToolRow key={h.tool.id} tool={h.tool} pcTools={pc} serverLabel={h.server.label} kit={kit} version={pc.changeVersion} />
+            ))}
+          </Card>
+        </>
+      )}
+      <SectionTitle text={s.ahDiscover + ' · ' + s.ahResults(ordered.length)} />
+      <Card>
+        {rehearsed.apps.map((item) => (
+          <AppRow key={item.id} item={item} connectors={connectors} pcTools={pc} isServer={serverCatalogInUse(connectors) && item.connector !== null} rowKey={'rehearsal-' + item.id} showCategory={false} kit={kit} versions={versions} />
+        ))}
+      </Card>
+    </SearchRehearsal>
+  );
+
   return (
     body ?? (
       <div ref={scroller} className="v-scroll" data-testid="apps-hub" data-query={shownRaw} data-filling={budget.cut || (blank && !belowFold) ? '' : undefined} style={{ flex: 1, overflowY: 'auto', paddingInline: 16, paddingBlockEnd: 84 }}>
         {list}
+        {rehearsal}
       </div>
     )
   );
 });
+
+/** Whether a search's rows were rehearsed since the page loaded: their code has then run. */
+let searchRehearsed = false;
+
+/** The idle moments of the rehearsal: at most a second away. */
+const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50);
+
+/** The rows of a first search, a screenful: the computer's first tools and the catalog's first apps. */
+function rehearsalRows(pc: PcToolsController | null, ordered: readonly Item[], screenRows: number): { tools: ReturnType<typeof matchingTools>; apps: readonly Item[] } {
+  // A query that folds to nothing matches every tool.
+  const tools = matchingTools(pc, new HubQuery('-')).slice(0, Math.ceil(screenRows / 2));
+  return { tools, apps: ordered.slice(0, Math.max(0, screenRows - tools.length)) };
+}
+
+/**
+ * A search's rows drawn once away from the document while the hub is idle,
+ * before the user's first key: at the next idle moment they are laid out
+ * once at the end of the hub's list and taken away in the same task, and
+ * then unmounted. Their code has then been compiled and run, and the page's
+ * styles, fonts and text shaping have met their elements, so the first
+ * search costs what later ones do. No frame draws them.
+ */
+function SearchRehearsal({ place, typed, done, children }: { place: { readonly current: HTMLElement | null }; typed: { readonly current: boolean }; done: () => void; children: ReactNode }) {
+  const [away] = useState(() => document.createElement('div'));
+  useEffect(
+    () =>
+      rehearsalIdle(() => {
+        if (!typed.current) layOutOnce(away, place.current);
+        done();
+      }),
+    [away, place, typed, done],
+  );
+  return createPortal(children, away);
+}
 
 /** Where a start view's fold fell: of its `parts`, the last `below` began below the view. */
 interface StartFold {

@@ -7,10 +7,10 @@ import { AfterPaintProvider, useBelowFold } from '../design/ds/after_paint.tsx';
 afterEach(cleanup);
 
 /** A view that shows its start part while `query` is blank, the part below its fold once allowed; `renders` counts its renders. */
-function View({ query, noFold = false, renders }: { query: string; noFold?: boolean; renders?: { n: number } }) {
+function View({ query, noFold = false, secondFrame = false, renders }: { query: string; noFold?: boolean; secondFrame?: boolean; renders?: { n: number } }) {
   const blank = query === '';
   const start = useMemo(() => ({ blank }), [blank]);
-  const below = useBelowFold(start, { lowPriority: true, noFold: noFold && !blank });
+  const below = useBelowFold(start, { lowPriority: true, noFold: noFold && !blank, secondFrame });
   if (renders) renders.n++;
   return <div data-testid="view">{blank ? (below ? 'top+below' : 'top') : 'results'}</div>;
 }
@@ -71,6 +71,26 @@ describe('a view drawn anew below its fold', () => {
     f.paint();
     expect(renders.n).toBe(drawn);
     rerender(ui(''));
+    expect(getByTestId('view').textContent).toBe('top');
+    f.paint();
+    expect(getByTestId('view').textContent).toBe('top+below');
+  });
+
+  it('with the second frame asked for, draws the part below the fold once two frames are drawn after the view', () => {
+    const f = frames();
+    const ui = (query: string) => (
+      <AfterPaintProvider afterPaint={f.afterPaint}>
+        <View query={query} secondFrame />
+      </AfterPaintProvider>
+    );
+    const { getByTestId, rerender } = render(ui(''));
+    f.paint();
+    expect(getByTestId('view').textContent).toBe('top');
+    f.paint();
+    expect(getByTestId('view').textContent).toBe('top+below');
+    rerender(ui('m'));
+    rerender(ui(''));
+    f.paint();
     expect(getByTestId('view').textContent).toBe('top');
     f.paint();
     expect(getByTestId('view').textContent).toBe('top+below');

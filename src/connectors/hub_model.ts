@@ -200,6 +200,16 @@ export function matchingTools(pc: Pick<PcToolsController, 'phase' | 'servers'> |
   return out;
 }
 
+/**
+ * Folds the search keys of `items` and of the computer's tools now (each is
+ * folded once and kept), so that a first search only compares them: the
+ * hub does this while it is idle, before the first key.
+ */
+export function foldSearchKeys(items: readonly Item[], pc: Pick<PcToolsController, 'phase' | 'servers'> | null): void {
+  for (const item of items) void item.searchKey;
+  matchingTools(pc, new HubQuery('a'));
+}
+
 export interface CatalogGroup {
   readonly key: string;
   readonly title: string | null;

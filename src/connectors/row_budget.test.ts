@@ -25,6 +25,8 @@ describe('other parts before the rows', () => {
     { name: 'parts shorter than a row take none until they add up to one', first: true, parts: [30, 30], drawn: [], want: 9, screen: 9 },
     { name: 'a later pass draws its rows whatever stands before them; the screen still holds fewer', first: false, parts: [120], drawn: [], want: 10, screen: 8 },
     { name: 'rows drawn before still cost nothing', first: true, parts: [500], drawn: ['r0', 'r1', 'r2'], want: 3, screen: 0 },
+    { name: 'a first pass draws no new row past its first screen, however many drawn rows come before', first: true, parts: [], drawn: ['r0', 'r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9', 'r10'], want: 11, screen: 10 },
+    { name: 'a later pass draws its new rows wherever they come', first: false, parts: [], drawn: ['r0', 'r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9', 'r10'], want: 12, screen: 10 },
   ])('$name', ({ first, parts, drawn, want, screen }) => {
     const budget = new RowBudget(new Set(drawn), 10, { rows: 10, rowPx: 50, first });
     for (const px of parts) budget.before(px);

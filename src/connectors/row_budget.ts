@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useAfterPaint } from '../design/ds/after_paint.tsx';
 
 /*
  * How many rows of a long list one render of a screen may mount. A search
@@ -104,8 +105,9 @@ export class RowBudget {
 
   /**
    * The leading rows of `rows` that this pass draws: rows the last pass drew
-   * cost nothing, new ones while room lasts. After the first row left out no
-   * row is drawn, in this list or a later one, so what shows stays in order.
+   * cost nothing, new ones while room lasts (in a query's first pass, only
+   * within its first screen). After the first row left out no row is drawn,
+   * in this list or a later one, so what shows stays in order.
    */
   take<T>(rows: readonly T[], keyOf: (row: T) => string): readonly T[] {
     if (this.stopped) return [];
@@ -113,7 +115,9 @@ export class RowBudget {
     for (; n < rows.length; n++) {
       const key = keyOf(rows[n]!);
       if (!this.drawn.has(key)) {
-        if (this.room === 0) {
+        // A query's first pass draws what its first screen shows: no new row past it, however many rows the
+        // last query left drawn before it.
+        if (this.room === 0 || (this.screen?.first === true && this.given + n >= this.screenRows)) {
           this.stopped = true;
           break;
         }
@@ -150,7 +154,10 @@ export function nearListEnd(list: Pick<HTMLElement, 'scrollHeight' | 'scrollTop'
  * while what is drawn ends within a screen below the view, and else once the
  * list is scrolled near its end: a search that matches hundreds of rows draws
  * a screen or two of them, not all, and the next key has no more to take away.
- * The view's height read for that is the screen of the next queries.
+ * The view's height read for that is the screen of the next queries. Under
+ * the app root's after-paint, a query's first pass looks (and asks for the
+ * rows below the view) only once two frames are drawn after it: the frames
+ * that follow the results carry little, and the layout read is there.
  */
 export function useRowBudget(query: string, scroller: RefObject<HTMLElement | null> | null = null, screen: ScreenRows | null = null): RowBudget {
   // One token per change of the query, so that a query typed again starts from its first pass.
@@ -169,28 +176,40 @@ export function useRowBudget(query: string, scroller: RefObject<HTMLElement | nu
   useLayoutEffect(() => {
     committed.current = { token, pass, before, drawing: budget.drawing };
   });
+  const afterPaint = useAfterPaint();
   useEffect(() => {
     if (!budget.cut) return;
     const more = () => startTransition(() => setFill({ token, pass: pass + 1 }));
-    const list = scroller?.current ?? null;
-    if (list === null || nearListEnd(list)) {
-      if (list !== null && list.clientHeight > 0) viewPx.current = list.clientHeight;
-      more();
-      return;
-    }
-    if (list.clientHeight > 0) viewPx.current = list.clientHeight;
-    // Said on the list while its rows wait for the scrolling, for whoever waits for the last of them.
-    list.dataset['rowsWait'] = '';
-    const scrolled = () => {
-      if (!nearListEnd(list)) return;
-      list.removeEventListener('scroll', scrolled);
-      delete list.dataset['rowsWait'];
-      more();
+    const next = (): (() => void) | undefined => {
+      const list = scroller?.current ?? null;
+      if (list === null || nearListEnd(list)) {
+        if (list !== null && list.clientHeight > 0) viewPx.current = list.clientHeight;
+        more();
+        return;
+      }
+      if (list.clientHeight > 0) viewPx.current = list.clientHeight;
+      // Said on the list while its rows wait for the scrolling, for whoever waits for the last of them.
+      list.dataset['rowsWait'] = '';
+      const scrolled = () => {
+        if (!nearListEnd(list)) return;
+        list.removeEventListener('scroll', scrolled);
+        delete list.dataset['rowsWait'];
+        more();
+      };
+      list.addEventListener('scroll', scrolled, { passive: true });
+      return () => {
+        list.removeEventListener('scroll', scrolled);
+        delete list.dataset['rowsWait'];
+      };
     };
-    list.addEventListener('scroll', scrolled, { passive: true });
+    // A query's first pass draws what the view shows; the rows below it come once the frame that shows them and the
+    // one after are drawn, so that the next frames carry little, and the list's layout is read when it is there.
+    if (pass > 0 || scroller === null || afterPaint === null) return next();
+    let stop: (() => void) | undefined;
+    let wait = afterPaint(() => (wait = afterPaint(() => (stop = next()))));
     return () => {
-      list.removeEventListener('scroll', scrolled);
-      delete list.dataset['rowsWait'];
+      wait();
+      stop?.();
     };
   });
   return budget;

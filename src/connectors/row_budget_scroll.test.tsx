@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AfterPaintProvider } from '../design/ds/after_paint.tsx';
 import { firstPassRows, laterPassRows, useRowBudget, type ScreenRows } from './row_budget.ts';
 
 afterEach(cleanup);
@@ -106,4 +107,42 @@ describe('a long list in a scroller', () => {
       restore();
     }
   });
+
+  it('under an after-paint, the first pass of a query asks for the rows below the view two frames after it is drawn', async () => {
+    top = 0;
+    const restore = layOutDivs();
+    let waiting: (() => void)[] = [];
+    const afterPaint = (then: () => void) => {
+      waiting.push(then);
+      return () => void (waiting = waiting.filter((w) => w !== then));
+    };
+    const paint = () =>
+      act(async () => {
+        const now = waiting;
+        waiting = [];
+        for (const w of now) w();
+        await Promise.resolve();
+      });
+    try {
+      // A view of 500 and passes of 5 rows of 50: the first pass ends within a screen below the view.
+      const screen = { rowPx: 100, viewPx: 500 };
+      const list = render(
+        <AfterPaintProvider afterPaint={afterPaint}>
+          <List scrolled screen={screen} />
+        </AfterPaintProvider>,
+      ).getByTestId('list');
+      await act(async () => undefined);
+      expect(list.childElementCount).toBe(5);
+      await paint();
+      expect(list.childElementCount).toBe(5);
+      await paint();
+      // Then a pass at a time while what is drawn ends within a screen below the view: 25 rows reach past it.
+      await act(async () => undefined);
+      expect(list.childElementCount).toBe(25);
+      expect(list.dataset['rowsWait']).toBe('');
+    } finally {
+      restore();
+    }
+  });
 });
+

@@ -63,6 +63,13 @@ export interface BelowFoldOptions {
    * `view` shown with this false starts below the fold as any new view.
    */
   readonly noFold?: boolean;
+  /**
+   * Draws the rest only once a second frame is drawn after the view: the
+   * frame that follows the view's first carries little as well, for a view
+   * that is drawn anew as its user goes (the apps hub's, as its search is
+   * cleared), the next key then meeting little work.
+   */
+  readonly secondFrame?: boolean;
 }
 
 /**
@@ -77,16 +84,20 @@ export interface BelowFoldOptions {
 export function useBelowFold(view: unknown = oneView, options: BelowFoldOptions = {}): boolean {
   const afterPaint = useAfterPaint();
   const lowPriority = options.lowPriority === true;
+  const secondFrame = options.secondFrame === true;
   const [shownFor, setShownFor] = useState<{ view: unknown } | null>(null);
   const shown = afterPaint === null || options.noFold === true || (shownFor !== null && shownFor.view === view);
   useEffect(() => {
     if (shown || afterPaint === null) return;
-    return afterPaint(() => {
+    const draw = () => {
       const show = () => setShownFor({ view });
       if (lowPriority) startTransition(show);
       else show();
-    });
-  }, [shown, afterPaint, view, lowPriority]);
+    };
+    if (!secondFrame) return afterPaint(draw);
+    let cancel = afterPaint(() => (cancel = afterPaint(draw)));
+    return () => cancel();
+  }, [shown, afterPaint, view, lowPriority, secondFrame]);
   return shown;
 }
 
