@@ -40,6 +40,16 @@ async function openReminders(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="reminders-help"]');
 }
 
+/**
+ * The reminders page once the store has tried to arm its alarms: in a browser
+ * with no phone to ring them, the page then says they are off. A reading taken
+ * before that try would miss the banner.
+ */
+async function openRemindersArmed(page: Page): Promise<void> {
+  await openReminders(page);
+  await page.waitForSelector('[data-testid="reminders-notifications-off"]');
+}
+
 async function openReminderSheet(page: Page): Promise<void> {
   await openReminders(page);
   await page.click('[data-testid="reminder-add"]');
@@ -389,7 +399,7 @@ export type SmallScreenCase = readonly [name: string, open: (page: Page) => Prom
 
 /** The pages and sheets the drawer, the settings and the plus sheet open. */
 export const pageCases: readonly SmallScreenCase[] = [
-  ['the reminders page', openReminders, '[data-testid="reminders-screen"]'],
+  ['the reminders page', openRemindersArmed, '[data-testid="reminders-screen"]'],
   ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
   ['voice mode', openVoiceMode, '[data-testid="voice-mode"]'],
   ['the approvals page', settingsRow('calm-set-approvals'), 'body'],
