@@ -13,8 +13,8 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useController } from '../design/use_controller.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
-import { AppController, AppPhase, prefKeys, type UrlOpener } from '../state/app_controller.ts';
-import { likelyFirstScreen } from '../state/app_look.ts';
+import { AppController, AppPhase, type UrlOpener } from '../state/app_controller.ts';
+import { likelyFirstScreen, remembersAccount } from '../state/app_look.ts';
 import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { UpdateGate } from '../update/index.ts';
@@ -75,7 +75,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
       afterChat(() => backend.preloadContent());
       return backend;
     });
-    if (platform.preferences.getString(prefKeys.lastAccount) !== null) world.preload();
+    if (remembersAccount(platform.preferences)) world.preload();
     return { session: laterDemoSession(world), load: () => world.load() };
   }
   const [{ LiveBackend }, { sanitizeFileName }] = await Promise.all([import('../data/live/live_backend.ts'), import('../attachments/file_type.ts')]);
@@ -147,7 +147,7 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
   const timers = options.timers ?? systemTimers;
   // A start that remembers its account is already signed in: the sign-in's own code (the phone's chooser, the
   // browser road's opener and listener) comes once the chat is up, when the session turns out gone, or when used.
-  const deferSignIn = !demo && preferences.getString(prefKeys.lastAccount) !== null;
+  const deferSignIn = !demo && remembersAccount(preferences);
   const signInRoad = new LazyModule(() => Promise.all([import('./auth_return.ts'), import('../data/live/google_chooser.ts')]));
   const [backend] = await Promise.all([
     chooseBackend(platform, demo, config, timers, options.engineAfter),

@@ -26,7 +26,7 @@ export const addonIcons = {
   extension: pathIcon('extension', 'M5 8h3a2 2 0 1 1 4 0h3v3a2 2 0 1 1 0 4v3H5z'),
 } as const;
 
-/** The icon of an add-on; the puzzle piece for an id outside the list. */
+/** The icon of an add-on; the jigsaw icon for an id outside the list. */
 export function addonIcon(id: string): IconData {
   switch (id) {
     case 'docx':

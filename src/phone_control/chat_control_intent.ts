@@ -13,7 +13,7 @@ import { firstAliasHit } from './alias_scan.ts';
 
 const maxLength = 280;
 
-export function escapeLiteral(text: string): string {
+function escapeLiteral(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 

@@ -24,7 +24,12 @@ export const startPrefKeys = {
  */
 export function likelyFirstScreen(preferences: Preferences): 'tour' | 'sign-in' | 'chat' {
   if (preferences.getBool(startPrefKeys.onboarded) !== true) return 'tour';
-  return preferences.getString(startPrefKeys.lastAccount) !== null ? 'chat' : 'sign-in';
+  return remembersAccount(preferences) ? 'chat' : 'sign-in';
+}
+
+/** Whether the last run ended signed in, so this start will most likely be too. */
+export function remembersAccount(preferences: Preferences): boolean {
+  return preferences.getString(startPrefKeys.lastAccount) !== null;
 }
 
 export interface AppLook {
