@@ -8,7 +8,10 @@
 // textarea and a list, the list taking the text and the textarea clearing in
 // the one render of the tap, with a Stop button.
 // The first send of a chat (the empty chat becomes a transcript) and a later
-// one are counted apart. SEND_COMPARE=<folder> also runs a demo already built
+// one are counted apart, and so is a chat's first send of a short question in
+// a page of its own: a long text skips the recognisers a short one meets on
+// its way (phone and app requests, alarms, pictures), so only a short one
+// shows what they cost at the first send. SEND_COMPARE=<folder> also runs a demo already built
 // there (such as the code before a change), taking turns with this one, so a
 // before and after share the machine's spells; SEND_RUNS sets the runs (5).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -37,11 +40,15 @@ interface Sent {
   readonly twice: boolean;
 }
 
-/** A demo chat's two sends, with the machine's reference work timed in its page just before them. */
+/** A demo chat's sends, with the machine's reference work timed in its page just before them. */
 interface DemoSends {
-  readonly first: Sent;
-  readonly later: Sent;
+  readonly sends: Sent[];
   readonly referenceMs: number;
+}
+
+/** A short question, as most messages are: every local recogniser reads it and lets it through. */
+function question(lang: 'ar' | 'en'): string {
+  return lang === 'ar' ? 'شنو أطبخ للعشا الليلة؟ شي بسيط وسريع' : 'What can I cook for dinner tonight? Something quick and simple';
 }
 
 function message(lang: 'ar' | 'en', round: number): string {
@@ -100,8 +107,8 @@ new Promise((resolve) => {
 
 const app = { field: '[data-testid="composer"]', bubble: '[data-testid="user-bubble"]', send: '[data-testid="send"]', stop: '[data-testid="stop"]' };
 
-/** Two sends in a fresh demo chat: the chat's first and one after it, each once the page is idle. */
-async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', round: number): Promise<DemoSends> {
+/** Sends `texts` one after the other in a fresh demo chat, each once the page is idle. */
+async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', texts: readonly string[]): Promise<DemoSends> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   try {
     await seedPrefs(context, quickPrefs(lang));
@@ -115,8 +122,8 @@ async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', roun
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const referenceMs = await pageReference(page);
     const out: Sent[] = [];
-    for (let i = 0; i < 2; i++) {
-      await page.fill(app.field, message(lang, round * 2 + i));
+    for (const text of texts) {
+      await page.fill(app.field, text);
       await page.waitForTimeout(1000);
       out.push(await tapAndWatch(page, app));
       // The reply is not what is measured: it stops here rather than streaming on for half a minute.
@@ -124,7 +131,7 @@ async function sendInDemo(browser: Browser, url: string, lang: 'ar' | 'en', roun
       await page.waitForSelector('[data-testid="stop"], [data-testid="stopping"]', { state: 'detached', timeout: 60_000 });
       await page.waitForTimeout(1000);
     }
-    return { first: out[0]!, later: out[1]!, referenceMs };
+    return { sends: out, referenceMs };
   } finally {
     await context.close();
   }
@@ -180,8 +187,8 @@ export async function run(): Promise<void> {
     for (const s of servers) closers.push(s.close);
     const browser = await launch();
     closers.push(() => browser.close());
-    const demos: { name: string; url: string; first: Sent[]; later: Sent[] }[] = [{ name: 'Velmo (this code)', url: servers[0]!.url, first: [], later: [] }];
-    if (compare !== null) demos.push({ name: `Velmo (${compare})`, url: servers[2]!.url, first: [], later: [] });
+    const demos: { name: string; url: string; first: Sent[]; later: Sent[]; short: Sent[] }[] = [{ name: 'Velmo (this code)', url: servers[0]!.url, first: [], later: [], short: [] }];
+    if (compare !== null) demos.push({ name: `Velmo (${compare})`, url: servers[2]!.url, first: [], later: [], short: [] });
     const references: number[] = [];
     const peer: Sent[] = [];
     for (let i = 0; i < runs; i++) {
@@ -189,15 +196,16 @@ export async function run(): Promise<void> {
       // The two builds take turns, each going first in every other round.
       const order = i % 2 === 0 ? demos : [...demos].reverse();
       for (const d of order) {
-        const { first, later, referenceMs } = await sendInDemo(browser, d.url, lang, i);
-        d.first.push(first);
-        d.later.push(later);
+        const { sends, referenceMs } = await sendInDemo(browser, d.url, lang, [message(lang, i * 2), message(lang, i * 2 + 1)]);
+        d.first.push(sends[0]!);
+        d.later.push(sends[1]!);
         references.push(referenceMs);
+        d.short.push((await sendInDemo(browser, d.url, lang, [question(lang)])).sends[0]!);
       }
       peer.push(await sendInPeer(browser, servers[1]!.url, lang, i));
     }
     const row = (what: string, xs: Sent[]) => ({
-      'send of 671 words (CPU 4x)': what,
+      'send (CPU 4x)': what,
       'cleared, median ms': median(xs.map((x) => x.cleared)).toFixed(0),
       'bubble, median ms': median(xs.map((x) => x.bubble)).toFixed(0),
       'Stop, median ms': median(xs.map((x) => x.stop)).toFixed(0),
@@ -214,7 +222,7 @@ export async function run(): Promise<void> {
       referenceLine(median(references), `in the demo's page before its sends (median of ${references.length}; ${Math.min(...references).toFixed(0)}-${Math.max(...references).toFixed(0)} ms)`, rate),
     );
     console.table([
-      ...demos.flatMap((d) => [row(`${d.name}: a chat's first send`, d.first), row(`${d.name}: a later send`, d.later)]),
+      ...demos.flatMap((d) => [row(`${d.name}: a chat's first send, ${words} words`, d.first), row(`${d.name}: a later send, ${words} words`, d.later), row(`${d.name}: a chat's first send, a short question`, d.short)]),
       row('bare React page: a textarea and a list', peer),
     ]);
     // This code's medians against the goals, the bare page's beside them.
@@ -223,6 +231,7 @@ export async function run(): Promise<void> {
     for (const [which, xs] of [
       ["a chat's first send", demos[0]!.first],
       ['a later send', demos[0]!.later],
+      ["a chat's first send of a short question", demos[0]!.short],
     ] as const) {
       const sends = [...xs];
       reportGoal(withinLimit(`${which}: composer cleared after the tap`, mid(sends, (x) => x.cleared), goals.clearedMs, 'ms', bare((x) => x.cleared)));

@@ -20,6 +20,7 @@ import type { ScreenRig } from './chat_screen_rig.ts';
 import { FakePhoneControl, FakeVideo, screenRig } from './chat_screen_rig.ts';
 import type { SendRoutes, SendRoutesPort } from './send_port.ts';
 import * as sendRoutes from './send_routes.ts';
+import { rehearseRouting } from './send_routing.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import type { MediaKindChoice } from './chat_screen_ui.ts';
 
@@ -662,5 +663,79 @@ describe('a send before the routes have come', () => {
     await r.finishTurn();
     await sent;
     expect(routes.attaches).toBe(1);
+  });
+});
+
+describe('the rehearsal of a send\'s recognisers', () => {
+  /** Neighbours that note which recogniser read which text; `broken` throws. */
+  function noting(ready: Promise<void>, alarmsOn: boolean, broken = '') {
+    const read: string[] = [];
+    const note = (what: string) => (text: string) => {
+      read.push(`${what}:${text.slice(0, 4)}`);
+      if (what === broken) throw new Error('broken recogniser');
+      return null;
+    };
+    const n = {
+      whenReady: () => ready,
+      isPhoneCommand: (text: string) => (note('command')(text), false),
+      matchChatControl: note('control'),
+      matchDirectPhoneAction: note('direct'),
+      classifyIntent: note('intent'),
+      appActions: { match: note('app'), perform: async () => true },
+      alarms: { ...noAlarms, available: alarmsOn, parse: note('alarm') },
+    } as unknown as ChatNeighbours;
+    return { n, read };
+  }
+  /** An idle queue the test runs by hand. */
+  function idleQueue() {
+    const queued: (() => void)[] = [];
+    return {
+      idle: (then: () => void) => {
+        queued.push(then);
+        return () => queued.splice(queued.indexOf(then), 1);
+      },
+      runOne: () => queued.shift()?.(),
+      get size() {
+        return queued.length;
+      },
+    };
+  }
+
+  it('waits for the code, runs one recogniser per idle moment over each text, and stops when told', async () => {
+    const ready = new Completer<void>();
+    const { n, read } = noting(ready.promise, true);
+    const q = idleQueue();
+    const stop = rehearseRouting(n, () => new Date(2026, 5, 1), q.idle);
+    await Promise.resolve();
+    expect(q.size).toBe(0);
+    ready.complete(undefined);
+    await ready.promise;
+    await Promise.resolve();
+    q.runOne();
+    expect(read).toEqual(['command:شنو ', 'control:شنو ']);
+    while (q.size > 0) q.runOne();
+    expect(read.filter((r) => r.startsWith('alarm'))).toHaveLength(2);
+    expect(new Set(read.map((r) => r.split(':')[0]))).toEqual(new Set(['command', 'control', 'direct', 'intent', 'app', 'alarm']));
+    expect(read.some((r) => r.endsWith(':What'))).toBe(true);
+    const { n: n2, read: read2 } = noting(Promise.resolve(), false);
+    const q2 = idleQueue();
+    const stop2 = rehearseRouting(n2, () => new Date(), q2.idle);
+    await Promise.resolve();
+    q2.runOne();
+    stop2();
+    expect(q2.size).toBe(0);
+    expect(read2).toHaveLength(2);
+    stop();
+  });
+
+  it('goes on past a recogniser that throws, and reads no alarm while alarms are off', async () => {
+    const { n, read } = noting(Promise.resolve(), false, 'intent');
+    const q = idleQueue();
+    rehearseRouting(n, () => new Date(), q.idle);
+    await Promise.resolve();
+    while (q.size > 0) q.runOne();
+    expect(read.filter((r) => r.startsWith('intent'))).toHaveLength(2);
+    expect(read.filter((r) => r.startsWith('app'))).toHaveLength(2);
+    expect(read.some((r) => r.startsWith('alarm'))).toBe(false);
   });
 });

@@ -423,3 +423,47 @@ export function phoneRouteContext(s: ChatScreenState): PhoneRouteContext {
     correctionOpen: latest !== null && latest.goalRun && outcome !== null && outcome !== RunOutcome?.done && s.n.isPhoneCorrection(goal),
   };
 }
+
+/** Plain questions that every local recogniser lets through, in both scripts: the road most sends take. */
+const rehearsalTexts = ['شنو أحسن طريقة أرتب بيها يومي باچر؟', 'What is the best way to plan my day tomorrow?'];
+
+/**
+ * Runs a send's local recognisers once over plain questions while the page
+ * is idle, a recogniser per idle moment, once the code they read has come.
+ * Their patterns and tables are built on first use and their script has
+ * never run, which the person's first send would otherwise pay for inside
+ * its tap (about half of it at phone speed). The recognisers only read; what
+ * they answer is dropped. Gives a stop.
+ */
+export function rehearseRouting(n: ChatScreenState['n'], now: () => Date, idle: (then: () => void) => () => void): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const steps: (() => unknown)[] = rehearsalTexts.flatMap((text) => [
+    () => n.isPhoneCommand(text) || n.matchChatControl(text),
+    () => n.matchDirectPhoneAction(text, now()),
+    () => n.classifyIntent(text, now()),
+    () => n.appActions.match(text, now()),
+    () => (n.alarms.available ? n.alarms.parse(text, now()) : null),
+    () => [classifyMediaIntent(text), detectFeatureRequest(text), alarmsScreenPhrase.test(text)],
+  ]);
+  const next = (i: number) => {
+    if (stopped || i >= steps.length) return;
+    cancel = idle(() => {
+      if (stopped) return;
+      try {
+        steps[i]!();
+      } catch {
+        // A recogniser that fails here fails the same way at a send, which reports it there.
+      }
+      next(i + 1);
+    });
+  };
+  n.whenReady().then(
+    () => next(0),
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
