@@ -147,6 +147,8 @@ function homeOf(started: StartedApp): Home {
       video: controllers.video,
       ...phone,
       whenReady,
+      // The first send's warm-up waits behind start-up's deferred work, whose code it reads.
+      rehearsalWindow: (start) => started.gate.later('send_rehearsal', start),
       phoneControl: () => controllers.phoneControl.controller,
       // A share's computer chip counts the linked computers once the link's code has come.
       link: live === null ? null : { get computers() { return controllers.link?.computers ?? []; } },

@@ -71,6 +71,8 @@ export interface StartedApp {
   links: StartupLinks;
   /** Live only: the background update-notice switch. */
   updateNotify: UpdateNotifySettings | null;
+  /** Start-up's queue of deferred work, for what should wait until it is done. */
+  gate: StartupGate;
   /** Ends what start-up set running (sockets, the monitor, listeners); for tests and hot reloads. */
   dispose(): void;
 }
@@ -386,6 +388,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
     navigatorKey,
     links,
     updateNotify,
+    gate,
     dispose() {
       for (const r of running.splice(0)) r.dispose();
       controllers.chat.dispose();

@@ -1,6 +1,7 @@
 import type { VelmoBackend } from '../../data/backend.ts';
 import { isAccountMemoryGateway, isClientToolBackend } from '../../data/backend.ts';
 import { systemTimers } from '../../core/clock.ts';
+import { whenIdle } from '../../design/ds/after_paint.tsx';
 import { GatewayPredictPort, LazyPredictor, type ServerPredictPort } from '../../predict/index.ts';
 import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
@@ -79,6 +80,8 @@ export interface ChatNeighbours {
   publishedSiteDomain: string | null;
   /** Settles once the neighbours whose code comes after the chat is drawn are there; a send waits for it. */
   whenReady: () => Promise<void>;
+  /** Calls `start` once work a person waits for is out of the way, for warming up what a send will run. */
+  rehearsalWindow: (start: () => void) => void;
 }
 
 // Alarms read nothing while nothing can confirm or save them, or a matched message would vanish.
@@ -116,6 +119,7 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     whenReady: async () => {
       await loadLocalIntents();
     },
+    rehearsalWindow: (start) => void whenIdle(start, 5_000, 50, { heldByInput: true }),
     alarms: noAlarms,
     appActions: noAppActions,
     approvals: null,

@@ -670,13 +670,20 @@ describe('the rehearsal of a send\'s recognisers', () => {
   /** Neighbours that note which recogniser read which text; `broken` throws. */
   function noting(ready: Promise<void>, alarmsOn: boolean, broken = '') {
     const read: string[] = [];
+    const window = { open: () => {} };
     const note = (what: string) => (text: string) => {
       read.push(`${what}:${text.slice(0, 4)}`);
       if (what === broken) throw new Error('broken recogniser');
       return null;
     };
     const n = {
-      whenReady: () => ready,
+      whenReady: () => {
+        read.push('asked for the code');
+        return ready;
+      },
+      rehearsalWindow: (start: () => void) => {
+        window.open = start;
+      },
       isPhoneCommand: (text: string) => (note('command')(text), false),
       matchChatControl: note('control'),
       matchDirectPhoneAction: note('direct'),
@@ -684,7 +691,7 @@ describe('the rehearsal of a send\'s recognisers', () => {
       appActions: { match: note('app'), perform: async () => true },
       alarms: { ...noAlarms, available: alarmsOn, parse: note('alarm') },
     } as unknown as ChatNeighbours;
-    return { n, read };
+    return { n, read, window };
   }
   /** An idle queue the test runs by hand. */
   function idleQueue() {
@@ -701,37 +708,49 @@ describe('the rehearsal of a send\'s recognisers', () => {
     };
   }
 
-  it('waits for the code, runs one recogniser per idle moment over each text, and stops when told', async () => {
+  it('waits for its window and the code, runs one recogniser per idle moment over each text, and stops when told', async () => {
     const ready = new Completer<void>();
-    const { n, read } = noting(ready.promise, true);
+    const { n, read, window } = noting(ready.promise, true);
     const q = idleQueue();
     const stop = rehearseRouting(n, () => new Date(2026, 5, 1), q.idle);
+    await Promise.resolve();
+    // Not even the code is asked for before the window opens.
+    expect(read).toEqual([]);
+    window.open();
     await Promise.resolve();
     expect(q.size).toBe(0);
     ready.complete(undefined);
     await ready.promise;
     await Promise.resolve();
     q.runOne();
-    expect(read).toEqual(['command:شنو ', 'control:شنو ']);
+    expect(read).toEqual(['asked for the code', 'command:شنو ', 'control:شنو ']);
     while (q.size > 0) q.runOne();
     expect(read.filter((r) => r.startsWith('alarm'))).toHaveLength(2);
-    expect(new Set(read.map((r) => r.split(':')[0]))).toEqual(new Set(['command', 'control', 'direct', 'intent', 'app', 'alarm']));
+    expect(new Set(read.slice(1).map((r) => r.split(':')[0]))).toEqual(new Set(['command', 'control', 'direct', 'intent', 'app', 'alarm']));
     expect(read.some((r) => r.endsWith(':What'))).toBe(true);
-    const { n: n2, read: read2 } = noting(Promise.resolve(), false);
+    const { n: n2, read: read2, window: window2 } = noting(Promise.resolve(), false);
     const q2 = idleQueue();
     const stop2 = rehearseRouting(n2, () => new Date(), q2.idle);
+    window2.open();
     await Promise.resolve();
     q2.runOne();
     stop2();
     expect(q2.size).toBe(0);
-    expect(read2).toHaveLength(2);
+    expect(read2).toHaveLength(3);
     stop();
+    // A window that opens after the stop asks for nothing.
+    const { n: n3, read: read3, window: window3 } = noting(Promise.resolve(), false);
+    rehearseRouting(n3, () => new Date(), idleQueue().idle)();
+    window3.open();
+    await Promise.resolve();
+    expect(read3).toEqual([]);
   });
 
   it('goes on past a recogniser that throws, and reads no alarm while alarms are off', async () => {
-    const { n, read } = noting(Promise.resolve(), false, 'intent');
+    const { n, read, window } = noting(Promise.resolve(), false, 'intent');
     const q = idleQueue();
     rehearseRouting(n, () => new Date(), q.idle);
+    window.open();
     await Promise.resolve();
     while (q.size > 0) q.runOne();
     expect(read.filter((r) => r.startsWith('intent'))).toHaveLength(2);
