@@ -304,6 +304,18 @@ describe('a lazily loaded piece of a screen', () => {
     expect(screen.getByTestId('page').textContent).toBe('chip');
     expect(chunk.calls).toBe(2);
   });
+
+  it('asks for its code in a task after the one that mounted it, so a tap right after waits for no fetch', async () => {
+    const chunk = new FlakyChunk();
+    chunk.online = true;
+    const Part = lazyPart(new LazyModule(chunk.fetch), (m) => m.Page);
+    mount(<Part label="chip" />);
+    // The mount's effects have run; the fetch has not begun.
+    expect(chunk.calls).toBe(0);
+    await settle();
+    expect(chunk.calls).toBe(1);
+    expect(screen.getByTestId('page').textContent).toBe('chip');
+  });
 });
 
 describe('stand-ins of the caller', () => {

@@ -64,13 +64,16 @@ export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M
     const arrived = m !== null;
     useEffect(() => {
       if (arrived) return;
-      module.preload();
+      // Asked for in a task of its own: a screen that mounts many parts at once would otherwise start each fetch
+      // (and its preload links) inside the effects that a tap coming right after it waits for.
+      const first = setTimeout(() => module.preload(), 0);
       const retry = () => {
         if (module.failed) module.preload();
       };
       const t = setInterval(retry, lazyRetryMs);
       window.addEventListener('online', retry);
       return () => {
+        clearTimeout(first);
         clearInterval(t);
         window.removeEventListener('online', retry);
       };

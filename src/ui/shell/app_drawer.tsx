@@ -339,9 +339,14 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const { agentTasks, business, phoneControl, update } = scope;
   useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl, scope.liveParts);
   // Start-up fetches phone control and the live parts in its own time; a drawer opened before then asks for them, and
-  // their rows show when they come.
-  useEffect(() => phoneControl?.preload?.(), [phoneControl]);
-  useEffect(() => scope.liveParts?.preload?.(), [scope.liveParts]);
+  // their rows show when they come. Asked in a task after the opening's, whose effects run inside the tap.
+  useEffect(() => {
+    const t = setTimeout(() => {
+      phoneControl?.preload?.();
+      scope.liveParts?.preload?.();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [phoneControl, scope.liveParts]);
   const clock = scope.clock ?? systemClock;
   useDayTurns(clock, scope.calendar);
   const insideSearch = useInsideSearch(scope);
