@@ -36,7 +36,9 @@ function mount(node: React.ReactNode) {
   );
 }
 
+// A part asks for its code in a task of its own: one turn of the task queue, then the promises it settles.
 const settle = () => act(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
   for (let i = 0; i < 5; i++) await Promise.resolve();
 });
 
