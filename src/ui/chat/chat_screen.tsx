@@ -22,7 +22,6 @@ import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { appDrawerModule, rehearseDrawerOnArrival } from '../shell/lazy_drawer.ts';
 import { whenIdle } from '../../design/ds/after_paint.tsx';
-import { rehearseRouting } from './send_routing.ts';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import { openShareConversation } from '../../conversation_tools/index.ts';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
@@ -272,7 +271,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
   // The drawer opens from here: its first opening runs code already warmed.
   useEffect(() => rehearseDrawerOnArrival(ctx), [ctx]);
   // So does the first send: its recognisers have run once before its tap.
-  useEffect(() => rehearseRouting(state.n, () => state.now, (then) => whenIdle(then, 5_000, 50, { heldByInput: true })), [state]);
+  useEffect(() => state.rehearseSend((then) => whenIdle(then, 5_000, 50, { heldByInput: true })), [state]);
 
   useEffect(() => {
     const scaffold = { openDrawer: () => services.openDrawer(ctx, () => void state.newChat().catch(reportError)) };

@@ -28,7 +28,7 @@ import type { ChatNeighbours } from './chat_neighbours.ts';
 import { defaultNeighbours } from './chat_neighbours.ts';
 import type { ChatSettingsReader, VoiceNoteController } from './neighbours/neighbour_services.ts';
 import type { Predictor } from './neighbours/predictor.ts';
-import { sendRoutesModule, type SendRoutes, type SendRoutesPort } from './send_port.ts';
+import { rehearseSendWhenFree, sendRoutesModule, type SendRoutes, type SendRoutesPort } from './send_port.ts';
 
 /** What the chat screen uses of the chat controller. */
 export type ChatScreenChat = Pick<
@@ -186,6 +186,11 @@ export class ChatScreenState extends ChangeNotifier {
 
   get now(): Date {
     return new Date(this.clock.now());
+  }
+
+  /** Warms up what this screen's first send runs, in idle moments once start-up's work is done; gives a stop. */
+  rehearseSend(idle: (then: () => void) => () => void): () => void {
+    return rehearseSendWhenFree(this.routes, this.n, () => this.now, idle);
   }
 
   /** Replaces the composer's text in one step; the cursor goes to the end unless a selection is given. */

@@ -14,6 +14,8 @@ export interface SendRoutes {
   sendChip(s: ChatScreenState, text: string): Promise<void>;
   sendMedia(s: ChatScreenState, kind: string, text: string, template?: TemplateTurn | null): Promise<void>;
   sendAsChat(s: ChatScreenState, text: string, template: TemplateTurn | null): Promise<void>;
+  /** Runs the recognisers a send meets once, in idle moments, so the first send's tap finds them warm; gives a stop. */
+  rehearseRouting(n: ChatNeighbours, now: () => Date, idle: (then: () => void) => () => void): () => void;
 }
 
 /**
@@ -29,6 +31,31 @@ export interface SendRoutesPort extends Listenable {
 
 /** The routes' code, fetched once the chat is up or by the first send. */
 export const sendRoutesModule: SendRoutesPort & LazyModule<SendRoutes> = new LazyModule<SendRoutes>(() => import('./send_routes.ts'));
+
+/**
+ * The rehearsal of a send's recognisers (`SendRoutes.rehearseRouting`) once
+ * the neighbours say the work a person waits for is out of the way: only then
+ * are the routes' code and what they read asked for, since start-up fetches
+ * them in its own time and an earlier ask would come before the chat's own.
+ * Gives a stop.
+ */
+export function rehearseSendWhenFree(routes: SendRoutesPort, n: ChatNeighbours, now: () => Date, idle: (then: () => void) => () => void): () => void {
+  let stopped = false;
+  let stop = () => {};
+  n.rehearsalWindow(() => {
+    if (stopped) return;
+    routes.load().then(
+      (r) => {
+        if (!stopped) stop = r.rehearseRouting(n, now, idle);
+      },
+      () => undefined,
+    );
+  });
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
 
 /** A port whose routes are there from the start (the screens' tests, which run on their own clocks). */
 export function readyRoutes(routes: SendRoutes): SendRoutesPort {

@@ -3,6 +3,6 @@
  * message, the media requests it may become, and the client tools that the
  * chat's turns offer the model.
  */
-export { routeSend, sendChip } from './send_routing.ts';
+export { rehearseRouting, routeSend, sendChip } from './send_routing.ts';
 export { sendAsChat, sendMedia } from './media_requests.ts';
 export { attachClientTools } from './client_tools_attach.ts';

@@ -21,6 +21,7 @@ import { FakePhoneControl, FakeVideo, screenRig } from './chat_screen_rig.ts';
 import type { SendRoutes, SendRoutesPort } from './send_port.ts';
 import * as sendRoutes from './send_routes.ts';
 import { rehearseRouting } from './send_routing.ts';
+import { rehearseSendWhenFree } from './send_port.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import type { MediaKindChoice } from './chat_screen_ui.ts';
 
@@ -670,7 +671,6 @@ describe('the rehearsal of a send\'s recognisers', () => {
   /** Neighbours that note which recogniser read which text; `broken` throws. */
   function noting(ready: Promise<void>, alarmsOn: boolean, broken = '') {
     const read: string[] = [];
-    const window = { open: () => {} };
     const note = (what: string) => (text: string) => {
       read.push(`${what}:${text.slice(0, 4)}`);
       if (what === broken) throw new Error('broken recogniser');
@@ -681,9 +681,6 @@ describe('the rehearsal of a send\'s recognisers', () => {
         read.push('asked for the code');
         return ready;
       },
-      rehearsalWindow: (start: () => void) => {
-        window.open = start;
-      },
       isPhoneCommand: (text: string) => (note('command')(text), false),
       matchChatControl: note('control'),
       matchDirectPhoneAction: note('direct'),
@@ -691,7 +688,7 @@ describe('the rehearsal of a send\'s recognisers', () => {
       appActions: { match: note('app'), perform: async () => true },
       alarms: { ...noAlarms, available: alarmsOn, parse: note('alarm') },
     } as unknown as ChatNeighbours;
-    return { n, read, window };
+    return { n, read };
   }
   /** An idle queue the test runs by hand. */
   function idleQueue() {
@@ -708,15 +705,11 @@ describe('the rehearsal of a send\'s recognisers', () => {
     };
   }
 
-  it('waits for its window and the code, runs one recogniser per idle moment over each text, and stops when told', async () => {
+  it('waits for the code, runs one recogniser per idle moment over each text, and stops when told', async () => {
     const ready = new Completer<void>();
-    const { n, read, window } = noting(ready.promise, true);
+    const { n, read } = noting(ready.promise, true);
     const q = idleQueue();
     const stop = rehearseRouting(n, () => new Date(2026, 5, 1), q.idle);
-    await Promise.resolve();
-    // Not even the code is asked for before the window opens.
-    expect(read).toEqual([]);
-    window.open();
     await Promise.resolve();
     expect(q.size).toBe(0);
     ready.complete(undefined);
@@ -728,29 +721,50 @@ describe('the rehearsal of a send\'s recognisers', () => {
     expect(read.filter((r) => r.startsWith('alarm'))).toHaveLength(2);
     expect(new Set(read.slice(1).map((r) => r.split(':')[0]))).toEqual(new Set(['command', 'control', 'direct', 'intent', 'app', 'alarm']));
     expect(read.some((r) => r.endsWith(':What'))).toBe(true);
-    const { n: n2, read: read2, window: window2 } = noting(Promise.resolve(), false);
+    const { n: n2, read: read2 } = noting(Promise.resolve(), false);
     const q2 = idleQueue();
     const stop2 = rehearseRouting(n2, () => new Date(), q2.idle);
-    window2.open();
     await Promise.resolve();
     q2.runOne();
     stop2();
     expect(q2.size).toBe(0);
     expect(read2).toHaveLength(3);
     stop();
-    // A window that opens after the stop asks for nothing.
-    const { n: n3, read: read3, window: window3 } = noting(Promise.resolve(), false);
-    rehearseRouting(n3, () => new Date(), idleQueue().idle)();
-    window3.open();
+  });
+
+  it('asks for the routes\' code only once its window opens, and nothing after a stop', async () => {
+    const asked: string[] = [];
+    const windows: (() => void)[] = [];
+    const n = { rehearsalWindow: (start: () => void) => void windows.push(start) } as unknown as ChatNeighbours;
+    const routes = {
+      value: null,
+      load: async () => {
+        asked.push('routes');
+        return { rehearseRouting: () => (asked.push('rehearsal'), () => asked.push('stopped')) } as unknown as SendRoutes;
+      },
+      addListener: () => {},
+      removeListener: () => {},
+    };
+    const stop = rehearseSendWhenFree(routes, n, () => new Date(), () => () => {});
+    expect(asked).toEqual([]);
+    windows[0]!();
     await Promise.resolve();
-    expect(read3).toEqual([]);
+    await Promise.resolve();
+    expect(asked).toEqual(['routes', 'rehearsal']);
+    stop();
+    expect(asked).toEqual(['routes', 'rehearsal', 'stopped']);
+    const late: string[] = [];
+    const stopLate = rehearseSendWhenFree({ ...routes, load: async () => (late.push('routes'), {} as SendRoutes) }, n, () => new Date(), () => () => {});
+    stopLate();
+    windows[1]!();
+    await Promise.resolve();
+    expect(late).toEqual([]);
   });
 
   it('goes on past a recogniser that throws, and reads no alarm while alarms are off', async () => {
-    const { n, read, window } = noting(Promise.resolve(), false, 'intent');
+    const { n, read } = noting(Promise.resolve(), false, 'intent');
     const q = idleQueue();
     rehearseRouting(n, () => new Date(), q.idle);
-    window.open();
     await Promise.resolve();
     while (q.size > 0) q.runOne();
     expect(read.filter((r) => r.startsWith('intent'))).toHaveLength(2);

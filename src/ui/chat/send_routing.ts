@@ -429,8 +429,7 @@ const rehearsalTexts = ['شنو أحسن طريقة أرتب بيها يومي �
 
 /**
  * Runs a send's local recognisers once over plain questions while the page
- * is idle, a recogniser per idle moment, once start-up's own work is done
- * (`rehearsalWindow`) and the code they read has come.
+ * is idle, a recogniser per idle moment, once the code they read has come.
  * Their patterns and tables are built on first use and their script has
  * never run, which the person's first send would otherwise pay for inside
  * its tap (about half of it at phone speed). The recognisers only read; what
@@ -459,14 +458,10 @@ export function rehearseRouting(n: ChatScreenState['n'], now: () => Date, idle: 
       next(i + 1);
     });
   };
-  // Asking for the code itself waits too: it would fetch what start-up fetches in its own time.
-  n.rehearsalWindow(() => {
-    if (stopped) return;
-    n.whenReady().then(
-      () => next(0),
-      () => undefined,
-    );
-  });
+  n.whenReady().then(
+    () => next(0),
+    () => undefined,
+  );
   return () => {
     stopped = true;
     cancel();
