@@ -125,6 +125,23 @@ describe('LiquidBoot', () => {
     expect(run.calls.done).toBeCloseTo(0.36, 6);
   });
 
+  it('asks for the shader only with motion: the still card needs neither its code nor its texture', () => {
+    const load = vi.spyOn(BootShader, 'load').mockResolvedValue(null);
+    const scene = (reduced: boolean) => (
+      <FramesProvider frames={new FakeFrames()}>
+        <MediaDataProvider value={{ textScale: 1, disableAnimations: reduced, keyboardInset: 0, width: 400, height: 860 }}>
+          <LiquidBoot ready quick={false} />
+        </MediaDataProvider>
+      </FramesProvider>
+    );
+    const still = render(scene(true));
+    expect(load).not.toHaveBeenCalled();
+    still.unmount();
+    render(scene(false));
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockRestore();
+  });
+
   it('a scene removed before its leave ends never calls onDone', () => {
     const run = boot({ quick: true });
     run.until(1);

@@ -163,9 +163,10 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
     draw();
   });
 
-  // The shader, once per page; the renderer lives on this scene's own canvas.
+  // The shader, once per page; the renderer lives on this scene's own canvas. Reduced motion shows the still card,
+  // which needs none of it: neither the shader's code, nor its compiling, nor the wordmark's texture.
   useEffect(() => {
-    if (!allowShader) return;
+    if (!allowShader || reduced) return;
     let alive = true;
     let made: BootRenderer | null = null;
     void BootShader.load().then((source) => {
@@ -179,7 +180,7 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
       setRenderer(null);
       setTextured(false);
     };
-  }, [allowShader]);
+  }, [allowShader, reduced]);
 
   // The paint area's size; the texture is rendered again for every new size.
   useLayoutEffect(() => {
