@@ -301,9 +301,8 @@ describe.each(langs)('the gifts test notice under the app lock (%s)', (lang: Lan
     const page = await context.newPage();
     try {
       await page.goto(baseUrl() + '/');
-      const unlock = async () => {
-        if ((await page.locator('[data-testid="unlock-button"]').count()) > 0) await page.click('[data-testid="unlock-button"]');
-      };
+      // The lock screen asks the phone by itself as it shows, and the simulated phone says yes: the test waits for it to go.
+      const unlock = () => page.waitForSelector('[data-testid="lock-screen"]', { state: 'detached', timeout: 20_000 });
       await page.waitForSelector('[data-testid="sign-in"], [data-testid="unlock-button"]', { timeout: 20_000 });
       await unlock();
       await signIn(page);
