@@ -54,6 +54,15 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
       await openHubFromDrawer(page);
       const text = (await page.textContent('[data-testid="apps-hub"]')) ?? '';
       expect(text).toContain(s.ahIntro);
+      // The hub's list scrolls within the page, under a search field that stays at the bottom of the screen.
+      const field = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="apps-hub"]') as HTMLElement;
+        const box = document.querySelector('[data-testid="apps-search"]')!.getBoundingClientRect();
+        return { listScrolls: list.scrollHeight > list.clientHeight, bottom: box.bottom, screen: innerHeight };
+      });
+      expect(field.listScrolls).toBe(true);
+      expect(field.bottom).toBeLessThanOrEqual(field.screen);
+      expect(field.bottom).toBeGreaterThan(field.screen - 80);
       expect(text).toContain(s.ahPhoneApps);
       for (const id of ['docx', 'xlsx', 'powerpoint', 'pdf', 'browser', 'github']) await page.waitForSelector(`[data-testid="hub-addon-${id}"]`);
       // A fresh account: Word and PDF on, GitHub coming soon.

@@ -5,7 +5,7 @@ import { layOutOnce, useAfterPaint, useBelowFold, whenIdle } from '../design/ds/
 import { useAppScope, type ScopeControllers } from '../design/ds/app_scope.tsx';
 import { useCurrentRoute, useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassPill, GlassSurface, LiquidEmpty } from '../design/ds/glass_surface.tsx';
-import { Icon, type IconData } from '../design/ds/icons.tsx';
+import { Icon, Icons, type IconData } from '../design/ds/icons.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { KeyboardAnchored, SectionTitle } from '../design/ds/state_card.tsx';
@@ -98,6 +98,7 @@ export function HubSearchField({ value, hint, clearLabel, onChange, testId }: { 
       <Icon icon={hubIcons.search} size={20} color="var(--v-text-muted)" />
       <input
         data-testid={testId}
+        className="v-hub-search-input"
         type="search"
         enterKeyHint="search"
         dir="auto"
@@ -108,8 +109,8 @@ export function HubSearchField({ value, hint, clearLabel, onChange, testId }: { 
         style={{ flex: 1, minInlineSize: 0, blockSize: 44, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', outline: 'none' }}
       />
       {value.trim() !== '' && (
-        <button type="button" data-testid={testId + '-clear'} aria-label={clearLabel} title={clearLabel} onClick={() => onChange('')} style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', padding: 4 }}>
-          ✕
+        <button type="button" data-testid={testId + '-clear'} aria-label={clearLabel} title={clearLabel} onClick={() => onChange('')} style={{ display: 'flex', border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', padding: 4 }}>
+          <Icon icon={Icons.close} size={18} />
         </button>
       )}
     </div>
@@ -162,7 +163,7 @@ export function AppsHub({ computersPage = null, cloudCard = null }: AppsHubProps
   // The field answers each key at once; the sections follow as soon as they are drawn, and a newer key overtakes them.
   const shownRaw = useDeferredValue(raw);
   return (
-    <div data-testid="apps-hub-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
+    <div className="v-fill" data-testid="apps-hub-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
       <HubAppBar title={more.sectionApps} />
       <HubSections query={shownRaw} typed={typed} computersPage={computersPage} cloudCard={cloudCard} />
       <KeyboardAnchored>

@@ -308,7 +308,7 @@ export function PluginsScreen({ computersPage = null }: AppsHubProps) {
   ];
   const menuLabel = (k: string) => (k === 'home' ? s.plTitle : k === 'installed' ? s.plInstalled : k === 'all' ? s.plAll : s.plMoreTools);
   return (
-    <div data-testid="plugins-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
+    <div className="v-fill" data-testid="plugins-screen" style={{ display: 'flex', flexDirection: 'column', blockSize: '100%', background: 'var(--v-surface)' }}>
       <HubAppBar
         middle={
           <div style={{ flex: 1, display: 'flex', justifyContent: 'center', position: 'relative' }}>
