@@ -70,8 +70,8 @@ describe.each(langs)('app links to pages (%s)', (lang) => {
       await page.waitForSelector('[data-testid="about"]');
       await host.emit('push_events', { kind: 'opened', data: { link: 'velmo://settings/notifications' }, notification: null });
       await page.waitForSelector('[data-testid="notifications"]');
-      // The link starts from the chat: the about page went first.
-      expect(await page.$('[data-testid="about"]')).toBeNull();
+      // The link starts from the chat: the about page goes (once its way out is drawn), not kept beneath.
+      await page.waitForSelector('[data-testid="about"]', { state: 'detached', timeout: 5_000 });
     } finally {
       host.close();
       await context.close();
