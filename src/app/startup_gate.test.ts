@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
-import { InputHold } from '../design/ds/input_hold.ts';
 import { runNowOrAfterFrame, StartupGate } from './startup_gate.ts';
 
 function setup() {
@@ -107,30 +106,6 @@ describe('StartupGate, the first screen shown', () => {
     expect(log).toEqual(['waits@7000']);
     gate.whenShown(at('after'));
     expect(log).toEqual(['waits@7000', 'after@7000']);
-  });
-});
-
-describe('StartupGate and the user\'s input', () => {
-  it('does not begin a task while a tap is recent, and runs it at the latest 2 s after it came due', async () => {
-    const time = new FakeTime();
-    const hold = new InputHold(500, 2_000, () => time.monotonic());
-    const gate = new StartupGate(time, hold);
-    const log: string[] = [];
-    const at = (name: string) => () => void log.push(`${name}@${time.monotonic()}`);
-    gate.later('a', at('a'));
-    gate.later('b', at('b'));
-    gate.open();
-    await time.advance(100);
-    hold.noteInput();
-    await time.advance(500);
-    // Due at 220, the tap at 100 holds it until 600.
-    expect(log).toEqual(['a@600']);
-    // Taps every 300 ms from then on: b, due at 820, waits until 2,820 and no longer.
-    for (let t = 0; t < 10; t++) {
-      hold.noteInput();
-      await time.advance(300);
-    }
-    expect(log).toEqual(['a@600', 'b@2820']);
   });
 });
 

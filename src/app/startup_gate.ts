@@ -1,7 +1,6 @@
 import type { TimerHandle, Timers } from '../core/clock.ts';
 import { delay, systemTimers } from '../core/clock.ts';
 import { browserAfterPaint } from '../design/ds/after_paint.tsx';
-import type { InputHold } from '../design/ds/input_hold.ts';
 
 type StartupTask = () => void | Promise<unknown>;
 
@@ -13,9 +12,9 @@ const longestWaitMs = 1_500;
  * One app-wide queue of start-up work that the first screen does not need.
  * It stays closed until the boot splash is done (or 7 s after the first task
  * or waiter came), then runs the tasks one at a time, each after a short pause and
- * each awaited for at most 1.5 s; a failing task is ignored. Given an
- * `InputHold`, a task does not begin while the user's input is recent. The
- * app's gate has none: its tasks hold what a send right after sign-in needs.
+ * each awaited for at most 1.5 s; a failing task is ignored. Its tasks do
+ * not step aside for the user's input: they hold what a send right after
+ * sign-in needs.
  */
 export class StartupGate {
   private static shared: StartupGate | null = null;
@@ -34,10 +33,7 @@ export class StartupGate {
   private shownFlag = false;
   private readonly shownWaiters: (() => void)[] = [];
 
-  constructor(
-    private readonly timers: Timers,
-    private readonly hold: InputHold | null = null,
-  ) {}
+  constructor(private readonly timers: Timers) {}
 
   get isOpen(): boolean {
     return this.openFlag;
@@ -102,25 +98,12 @@ export class StartupGate {
     this.armFallback();
   }
 
-  /** Waits while the user's input is recent, for as long as the hold asks. */
-  private async inputQuiet(): Promise<void> {
-    const hold = this.hold;
-    if (hold === null) return;
-    const dueAt = hold.now();
-    for (;;) {
-      const wait = hold.waitFor(dueAt);
-      if (wait <= 0) return;
-      await delay(this.timers, wait);
-    }
-  }
-
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     try {
       while (this.queue.length > 0) {
         await delay(this.timers, pauseMs);
-        await this.inputQuiet();
         const next = this.queue.shift();
         if (!next) break;
         const run = new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 import type { VelmoBackend } from '../../data/backend.ts';
 import { isAccountMemoryGateway, isClientToolBackend } from '../../data/backend.ts';
 import { systemTimers } from '../../core/clock.ts';
-import { whenIdle } from '../../design/ds/after_paint.tsx';
+import { sendRehearsalIdle } from './send_port.ts';
 import { GatewayPredictPort, LazyPredictor, type ServerPredictPort } from '../../predict/index.ts';
 import type { ApprovalSettings } from '../../approvals/index.ts';
 import type { ChatQuickPlan, ChatQuickPort, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
@@ -119,7 +119,7 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     whenReady: async () => {
       await loadLocalIntents();
     },
-    rehearsalWindow: (start) => void whenIdle(start, 5_000, 50, { heldByInput: true }),
+    rehearsalWindow: (start) => void sendRehearsalIdle(start),
     alarms: noAlarms,
     appActions: noAppActions,
     approvals: null,

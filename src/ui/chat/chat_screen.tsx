@@ -20,8 +20,8 @@ import { Haptics } from '../../design/ds/haptics.ts';
 import { Icons } from '../../design/ds/icons.tsx';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
+import { sendRehearsalIdle } from './send_port.ts';
 import { appDrawerModule, rehearseDrawerOnArrival } from '../shell/lazy_drawer.ts';
-import { whenIdle } from '../../design/ds/after_paint.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import { openShareConversation } from '../../conversation_tools/index.ts';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
@@ -271,7 +271,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
   // The drawer opens from here: its first opening runs code already warmed.
   useEffect(() => rehearseDrawerOnArrival(ctx), [ctx]);
   // So does the first send: its recognisers have run once before its tap.
-  useEffect(() => state.rehearseSend((then) => whenIdle(then, 5_000, 50, { heldByInput: true })), [state]);
+  useEffect(() => state.rehearseSend(sendRehearsalIdle), [state]);
 
   useEffect(() => {
     const scaffold = { openDrawer: () => services.openDrawer(ctx, () => void state.newChat().catch(reportError)) };

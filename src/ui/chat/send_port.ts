@@ -1,6 +1,7 @@
 import type { Clock, Timers } from '../../core/clock.ts';
 import type { Listenable } from '../../core/listenable.ts';
 import type { TemplateTurn } from '../../data/scripted_turns.ts';
+import { whenIdle } from '../../design/ds/after_paint.tsx';
 import { LazyModule } from '../../design/lazy/lazy_module.ts';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import type { ClientToolConfirmHost } from './client_tool_confirm.ts';
@@ -31,6 +32,9 @@ export interface SendRoutesPort extends Listenable {
 
 /** The routes' code, fetched once the chat is up or by the first send. */
 export const sendRoutesModule: SendRoutesPort & LazyModule<SendRoutes> = new LazyModule<SendRoutes>(() => import('./send_routes.ts'));
+
+/** The idle moments a send's warm-up runs in: each steps aside for a tap or a key, and comes within 5 s. */
+export const sendRehearsalIdle = (then: () => void): (() => void) => whenIdle(then, 5_000, 50, { heldByInput: true });
 
 /**
  * The rehearsal of a send's recognisers (`SendRoutes.rehearseRouting`) once
