@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { assistPage } from './scripts/assist_page.ts';
 import { chunkModules } from './scripts/chunk_modules.ts';
+import { eagerChunks } from './scripts/eager_chunks.ts';
 import { preloadDeps } from './scripts/preload_deps.ts';
 
 // The browser build that `npm start` serves runs in demo mode: with mode "demo"
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
   root: '.',
   // The assist sheet's page (assist.html) is built after the app, over its own graph; the chunk map
   // (dist/.vite/chunk-modules.json) is what the check of the demo's fetched code reads.
-  plugins: [react(), assistPage(), preload.plugin, chunkModules()],
+  plugins: [react(), assistPage(), preload.plugin, chunkModules(), eagerChunks()],
   define: {
     __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
   },

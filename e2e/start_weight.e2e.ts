@@ -1,4 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { chunkModulesFile, type ChunkModules } from '../scripts/chunk_modules.ts';
+import { eagerHint, eagerModules } from '../scripts/eager_chunks.ts';
 import { baseUrl } from './browser.ts';
 import { builtLiveStack } from './live_stack_for_file.ts';
 import type { Lang } from './flows.ts';
@@ -52,6 +56,23 @@ const cases: Case[] = [
 
 const budgetKiB: Record<UsableScreen, number> = { tour: firstScreenBudgetKiB, 'sign-in': firstScreenBudgetKiB, chat: chatCeilingKiB };
 
+/** Whether the built script `file` asks the browser to compile all of it as it loads. */
+function compiledWhole(distDir: string, file: string): boolean {
+  return readFileSync(join(distDir, file), 'utf8').startsWith(eagerHint + '\n');
+}
+
+describe('the code compiled whole as it loads', () => {
+  it('is the drawer\'s, which start-up fetches after the chat shows', () => {
+    const map = JSON.parse(readFileSync('dist/' + chunkModulesFile, 'utf8')) as ChunkModules;
+    // The map also names the chunks that held only a stylesheet, which the build then leaves out.
+    const files = Object.keys(map).filter((file) => existsSync(join('dist', file)));
+    const holding = files.filter((file) => map[file]!.some((m) => eagerModules.includes(m)));
+    expect(holding.length).toBeGreaterThanOrEqual(1);
+    expect(holding.filter((file) => !compiledWhole('dist', file))).toEqual([]);
+    expect(files.filter((file) => compiledWhole('dist', file)).sort()).toEqual(holding.sort());
+  });
+});
+
 describe('the JavaScript a phone fetches before the first usable screen', () => {
   it.each(cases)('$screen (motion $motion, $lang) stays within its budget', async ({ screen, motion, lang }) => {
     const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
@@ -73,6 +94,8 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
       // Nor for the demo's conversations, files and scripted turns, which come with the chat.
       if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup|demo_content)-/);
       expect(names).not.toMatch(notBeforeChat);
+      // A chunk compiled whole as it loads would cost its whole compile on the start's road.
+      expect(weight.files.filter((f) => compiledWhole('dist', f))).toEqual([]);
     } finally {
       await context.close();
     }
@@ -98,5 +121,6 @@ describe('the JavaScript a phone fetches before a signed-in user\'s chat is usab
     const names = weight.files.join(' ');
     expect(names).not.toMatch(notBeforeRestoredChat);
     expect(names).not.toMatch(/(demo_backend|demo_content|mock_backend|sign_in_screen|onboarding_screen)-/);
+    expect(weight.files.filter((f) => compiledWhole(appDir, f))).toEqual([]);
   });
 });
