@@ -1,5 +1,5 @@
 import { AccountRow } from '../settings/account_row.tsx';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { systemClock, type Clock } from '../../core/clock.ts';
 import { reportError, ValueNotifier } from '../../core/listenable.ts';
@@ -137,6 +137,8 @@ export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Pr
   const shown = navigator.activeRoutes.find((r) => r instanceof DrawerRoute);
   if (shown) return shown.popped.then(() => {});
   drawerAsked = true;
+  // A rehearsal still drawing would only compete with the drawer itself.
+  rehearsal?.remove();
   const push = () => {
     const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
     return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
@@ -161,31 +163,37 @@ export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Pr
 /** Whether a drawer was asked for since the page loaded: after that, its code has run. */
 let drawerAsked = false;
 let rehearsed = false;
+/** The rehearsal while it is in the overlay. */
+let rehearsal: OverlayEntry | null = null;
 
 /** The idle moments of the rehearsal: at most a second away. */
 const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50, { heldByInput: true });
 
 /**
- * Draws the drawer once, away from the document, while the page is idle;
- * at the next idle moment lays it out once in the drawer's layer of the page
- * and takes it away in the same task. Its code has then been compiled and
- * run, and the page's styles, fonts and text shaping have met its elements,
- * so the user's first opening costs what later ones do. No frame draws it and
- * nothing else runs while it is in the page; a drawer opened before the page
- * is idle makes it needless. The font's faces are asked for at the same idle
- * moment by start-up (`warmFontFaces`).
+ * Draws the drawer once, away from the document, as soon as its code is
+ * here; at the next idle moment lays it out once in the drawer's layer of
+ * the page and takes it away in the same task. Its code has then been run,
+ * and the page's styles, fonts and text shaping have met its elements, so
+ * the user's first opening costs what later ones do. The drawing is a
+ * transition, done in slices that a tap overtakes: it needs no idle moment,
+ * which a tap right after the chat shows never leaves, and holds a tap for
+ * one slice at most. No frame draws it; a drawer opened before it is done
+ * takes it away. The font's faces are asked for at an idle moment by
+ * start-up (`warmFontFaces`).
  */
 export function rehearseDrawer(ctx: DsContext): void {
   if (rehearsed || drawerAsked || typeof document === 'undefined') return;
+  const overlay = ctx.rootOverlay;
+  if (overlay === null || !ctx.mounted) return;
   rehearsed = true;
-  rehearsalIdle(() => {
-    const overlay = ctx.rootOverlay;
-    if (drawerAsked || overlay === null || !ctx.mounted) return;
-    // One callback for every build of the entry, so the rehearsal's idle wait is not started again by each redraw.
-    const remove = () => entry.remove();
-    const entry = new OverlayEntry(() => <DrawerRehearsal done={remove} />);
-    overlay.insert(entry);
-  });
+  // One callback for every build of the entry, so the rehearsal's idle wait is not started again by each redraw.
+  const remove = () => {
+    entry.remove();
+    if (rehearsal === entry) rehearsal = null;
+  };
+  const entry = new OverlayEntry(() => <DrawerRehearsal done={remove} />);
+  rehearsal = entry;
+  overlay.insert(entry);
 }
 
 const noDrawerControl = { close: () => {} };
@@ -208,24 +216,28 @@ function DrawerRehearsal({ done }: { done: () => void }) {
   const [away] = useState(() => Object.assign(document.createElement('div'), { className: 'v-route v-layer-drawer' }));
   const place = useRef<HTMLDivElement>(null);
   const [standIn] = useState(() => standInChats((scope.clock ?? systemClock).now()));
-  useEffect(
-    () =>
-      rehearsalIdle(() => {
-        if (!drawerAsked) layOutOnce(away, place.current);
-        done();
-      }),
-    [done, away],
-  );
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!drawn) {
+      startTransition(() => setDrawn(true));
+      return;
+    }
+    return rehearsalIdle(() => {
+      if (!drawerAsked) layOutOnce(away, place.current);
+      done();
+    });
+  }, [drawn, done, away]);
   return (
     <div ref={place}>
-      {createPortal(
-        <div className="v-route-page">
-          <DrawerControlContext.Provider value={noDrawerControl}>
-            <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
-          </DrawerControlContext.Provider>
-        </div>,
-        away,
-      )}
+      {drawn &&
+        createPortal(
+          <div className="v-route-page">
+            <DrawerControlContext.Provider value={noDrawerControl}>
+              <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
+            </DrawerControlContext.Provider>
+          </div>,
+          away,
+        )}
     </div>
   );
 }

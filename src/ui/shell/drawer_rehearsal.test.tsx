@@ -24,12 +24,12 @@ afterEach(() => {
 });
 
 describe('rehearseDrawer', () => {
-  it('draws the drawer once out of the document at an idle moment and takes it away at the next', async () => {
+  it('draws the drawer once out of the document as it is asked, without waiting for an idle moment, and takes it away at the first', async () => {
     const { drawer, ctx, projects, idle, chat } = await rig();
-    drawer.rehearseDrawer(ctx);
-    drawer.rehearseDrawer(ctx);
-    expect(ctx.rootOverlay!.entries).toHaveLength(0);
-    idle();
+    act(() => {
+      drawer.rehearseDrawer(ctx);
+      drawer.rehearseDrawer(ctx);
+    });
     // Drawn: it follows the controllers as an open drawer does, yet nothing of it is in the page.
     expect(ctx.rootOverlay!.entries).toHaveLength(1);
     expect(projects.hasListeners).toBe(true);
@@ -41,8 +41,7 @@ describe('rehearseDrawer', () => {
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
     expect(projects.hasListeners).toBe(false);
     // Once is enough.
-    drawer.rehearseDrawer(ctx);
-    idle();
+    act(() => drawer.rehearseDrawer(ctx));
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
   });
 
@@ -56,8 +55,7 @@ describe('rehearseDrawer', () => {
       return new DOMRect();
     });
     try {
-      drawer.rehearseDrawer(ctx);
-      idle();
+      act(() => drawer.rehearseDrawer(ctx));
       expect(reads).toEqual([]);
       idle();
       expect(reads).toEqual([{ connected: true, themed: true, layer: true }]);
@@ -71,12 +69,13 @@ describe('rehearseDrawer', () => {
     const { drawer, ctx, idle } = await rig();
     const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     try {
-      drawer.rehearseDrawer(ctx);
-      idle();
+      act(() => drawer.rehearseDrawer(ctx));
       await act(async () => {
         void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
         await Promise.resolve();
       });
+      // The opening takes the rehearsal away at once.
+      expect(ctx.rootOverlay!.entries).toHaveLength(0);
       idle();
       expect(read.mock.contexts.filter((el) => (el as Element).classList.contains('v-layer-drawer'))).toEqual([]);
       expect(document.querySelectorAll('[data-testid="app-drawer"]')).toHaveLength(1);
@@ -88,7 +87,7 @@ describe('rehearseDrawer', () => {
 
   it('is left out once a drawer was asked for', async () => {
     const { drawer, ctx, projects, idle } = await rig();
-    drawer.rehearseDrawer(ctx);
+    act(() => drawer.rehearseDrawer(ctx));
     await act(async () => {
       void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
       await Promise.resolve();

@@ -6,8 +6,9 @@ export const appDrawerModule = new LazyModule(() => import('./app_drawer.tsx'));
 
 /**
  * Once the drawer's code has come (start-up fetches it when the chat is up),
- * draws it once out of sight while the page is idle, so the first opening
- * does not pay for code that never ran. Fetches nothing itself; gives a stop.
+ * draws it once out of sight, in slices that a tap overtakes, so the first
+ * opening does not pay for code that never ran. Fetches nothing itself;
+ * gives a stop.
  */
 export function rehearseDrawerOnArrival(ctx: DsContext): () => void {
   const arrived = () => {
