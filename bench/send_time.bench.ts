@@ -59,8 +59,8 @@ function message(lang: 'ar' | 'en', round: number): string {
 /**
  * Taps `send` and watches each frame until Stop has shown: given as text, since
  * a function handed to the page would carry the helpers of the benchmarks'
- * compiler. Each moment is the start of the first frame (its animation frame
- * callback) that draws it.
+ * compiler. Each moment is when the first frame that draws it runs its
+ * animation frame callbacks.
  */
 function tapAndWatch(page: Page, selectors: { field: string; bubble: string; send: string; stop: string }): Promise<Sent> {
   return page.evaluate(`
@@ -74,8 +74,10 @@ new Promise((resolve) => {
   const at = {};
   let twice = false;
   let start = 0;
-  const frame = (now) => {
-    const t = now - start;
+  // The time a frame's callback runs, not the frame's own stamp: that is the frame's start, which comes before the
+  // tap when the tap lands inside a frame, and gave a page that clears at once a time below zero.
+  const frame = () => {
+    const t = performance.now() - start;
     const cleared = field.value === '';
     const bubble = document.querySelectorAll(s.bubble).length > bubblesBefore;
     if (cleared && at.cleared === undefined) at.cleared = t;
