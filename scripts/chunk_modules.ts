@@ -74,6 +74,11 @@ export function describeHits(hits: readonly LiveModuleHit[]): string {
   return hits.map((h) => (h.module === '' ? `${h.chunk}: not in the chunk map` : `${h.chunk}: ${h.module}`)).join('\n');
 }
 
+/** A module id of the bundler (an absolute path, maybe with a query) as a path from `root` with forward slashes. */
+export function projectPath(root: string, id: string): string {
+  return relative(root, id.replace(/\?.*$/, '')).split('\\').join('/');
+}
+
 interface BuiltChunk {
   readonly type: 'chunk' | 'asset';
   readonly fileName: string;
@@ -93,7 +98,7 @@ export function chunkModulesOf(bundle: Readonly<Record<string, BuiltChunk>>, roo
     const modules: string[] = [];
     for (const [id, rendered] of Object.entries(output.modules ?? {})) {
       if (rendered.renderedLength <= 0 || id.startsWith('\0') || id.includes('/node_modules/')) continue;
-      const path = relative(root, id.replace(/\?.*$/, '')).split('\\').join('/');
+      const path = projectPath(root, id);
       if (!path.startsWith('..')) modules.push(path);
     }
     out[output.fileName] = modules.sort();

@@ -1,5 +1,5 @@
-import { relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { projectPath } from './chunk_modules.ts';
 
 /**
  * The browser's explicit compile hint: a script that opens with it has every
@@ -40,7 +40,7 @@ export function hintEagerChunks(bundle: Record<string, OutputChunk>, root: strin
   const hinted: string[] = [];
   for (const [file, chunk] of Object.entries(bundle)) {
     if (chunk.type !== 'chunk' || chunk.code === undefined) continue;
-    const held = (chunk.moduleIds ?? []).some((id) => modules.includes(relative(root, id.replace(/\?.*$/, '')).split('\\').join('/')));
+    const held = (chunk.moduleIds ?? []).some((id) => modules.includes(projectPath(root, id)));
     if (!held) continue;
     const code = withEagerHint(chunk.code);
     // The hint's line comes before the first line the map knows.
