@@ -14,7 +14,9 @@ afterAll(async () => {
 interface Watch {
   /** Growths of the rehearsed reply laid out in the page (its rows seen by a mutation record). */
   laidOut: number;
-  /** Frames that found a reply block or a live region of it in the page before anything was sent. */
+  /** Layouts of the rehearsed first send, the person's bubble with the reply's wait, in the whole list. */
+  listLaidOut: number;
+  /** Frames that found a reply block, a bubble or a live region of the rehearsal in the page before anything was sent. */
   framesMeetingIt: number;
   /** How long each of the rehearsal's idle moments took, in ms: its own tasks, told by the code that asked for them. */
   jobs: number[];
@@ -27,7 +29,7 @@ interface Watch {
 /** Watches, from the page's first script, what the page and its frames meet of the rehearsal until the first send. */
 async function watchRehearsal(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const w: Watch = { laidOut: 0, framesMeetingIt: 0, jobs: [], placed: false, gone: false, sent: false };
+    const w: Watch = { laidOut: 0, listLaidOut: 0, framesMeetingIt: 0, jobs: [], placed: false, gone: false, sent: false };
     (window as unknown as { __rehearsal: Watch }).__rehearsal = w;
     new MutationObserver((records) => {
       const place = document.querySelector('[data-testid="reply-rehearsal"]');
@@ -36,13 +38,15 @@ async function watchRehearsal(context: BrowserContext): Promise<void> {
       for (const r of records) {
         if (!(r.target instanceof Element) || r.target.getAttribute('data-testid') !== 'reply-rehearsal') continue;
         r.addedNodes.forEach((n) => {
-          if (n instanceof Element && n.querySelector('[data-testid="assistant-block"]') !== null) w.laidOut++;
+          if (!(n instanceof Element) || n.querySelector('[data-testid="assistant-block"]') === null) return;
+          if (n.querySelector('[data-testid="user-bubble"]') !== null && n.querySelector('[data-testid="liquid-wait"]') !== null) w.listLaidOut++;
+          else w.laidOut++;
         });
       }
     }).observe(document, { subtree: true, childList: true });
     const frame = () => {
       if (w.sent) return;
-      if (document.querySelector('[data-testid="assistant-block"], [data-testid="reply-rehearsal"] [aria-live]') !== null) w.framesMeetingIt++;
+      if (document.querySelector('[data-testid="assistant-block"], [data-testid="user-bubble"], [data-testid="reply-rehearsal"] [aria-live]') !== null) w.framesMeetingIt++;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -78,16 +82,18 @@ async function openWatched(lang: Lang, cpuRate = 1): Promise<{ page: Page; conte
   return { page, context };
 }
 
-describe.each(langs)('the first reply rehearsed while the chat is idle (%s)', (lang) => {
+describe.each(langs)('the first send and reply rehearsed while the chat is idle (%s)', (lang) => {
   // How long each moment takes on a slow phone is the transcript benchmark's to tell (its first stream's row).
-  it('streams out of sight on a phone-slow CPU: in idle moments of one job each that no frame or screen reader meets, and the first reply then streams whole', async () => {
+  it('draws a first send and streams a reply out of sight on a phone-slow CPU, in idle moments that no frame or screen reader meets, and the first reply then streams whole', async () => {
     const { page, context } = await openWatched(lang, 4);
     try {
       await page.waitForFunction(() => (window as unknown as { __rehearsal: Watch }).__rehearsal.gone, null, { timeout: 40_000 });
       const w = await watched(page);
+      expect(w.listLaidOut).toBe(1);
       expect(w.laidOut).toBeGreaterThan(10);
       expect(w.framesMeetingIt).toBe(0);
-      expect(w.jobs.length).toBeGreaterThan(2 * w.laidOut - 4);
+      expect(w.jobs.length).toBeGreaterThan(2 * (w.laidOut + w.listLaidOut) - 4);
+      expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
       expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
       expect(await page.locator('[data-testid="reply-rehearsal"]').count()).toBe(0);
 

@@ -63,18 +63,18 @@ function nothingLeftIn(doc: Document): void {
 }
 
 describe('the reply rehearsal', () => {
-  it('streams a reply in both scripts through the live row, in the page only within each growth, then takes itself out', async () => {
+  it('draws a first send in the whole list, then streams a reply in both scripts through the live row, in the page only within each layout, then takes itself out', async () => {
     const { mountTranscript, HandChat, ReplyRehearsal } = await fresh();
+    // As in a browser, where a list away from the document hears nothing of its size.
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
     const chat = new HandChat();
     const onDone = vi.fn();
     const { queryByTestId, getByTestId } = mountTranscript(<ReplyRehearsal chat={chat} onDone={onDone} />);
-    // Nothing is drawn with the chat, nor at the first idle moment, which reads the first words: the body comes at the next.
-    expect(queryByTestId('reply-rehearsal')).toBeNull();
-    expect(runIdle()).toBe(true);
+    // Nothing is drawn with the chat: the list comes at the first idle moment.
     expect(queryByTestId('reply-rehearsal')).toBeNull();
     expect(runIdle()).toBe(true);
     expect(getByTestId('reply-rehearsal').getAttribute('aria-hidden')).toBe('true');
-    let steps = 2;
+    let steps = 1;
     while (runIdle()) {
       steps++;
       nothingLeftIn(document);
@@ -84,12 +84,18 @@ describe('the reply rehearsal', () => {
     expect(queryByTestId('reply-rehearsal')).toBeNull();
     expect(laidOut.length).toBeGreaterThan(10);
     expect(laidOut.every((l) => l.inPlace)).toBe(true);
-    // The reply's body alone first, then its live row with the same first words, then each growth of it.
-    expect(laidOut[0]!.streaming).toBe(false);
-    expect(laidOut[0]!.html).toContain('data-testid="markdown-view"');
-    expect(laidOut.slice(1).every((l) => l.streaming)).toBe(true);
-    expect(laidOut[1]!.text).toContain(laidOut[0]!.text);
-    for (let i = 2; i < laidOut.length; i++) expect(laidOut[i]!.text.length).toBeGreaterThan(laidOut[i - 1]!.text.length);
+    // First the list as a chat's first send leaves it: the person's message, and the reply waiting for its words.
+    const [list, body, row] = laidOut as [LaidOut, LaidOut, LaidOut];
+    expect(list.html).toContain('data-testid="user-bubble"');
+    expect(list.text).toContain('What is the best way to plan my day tomorrow?');
+    expect(list.html.indexOf('data-testid="user-bubble"')).toBeLessThan(list.html.indexOf('data-testid="liquid-wait"'));
+    // Then the reply's body alone, then its live row with the same first words, then each growth of it.
+    expect(body.streaming).toBe(false);
+    expect(body.html).toContain('data-testid="markdown-view"');
+    expect(body.html).not.toContain('data-testid="user-bubble"');
+    expect(laidOut.slice(2).every((l) => l.streaming)).toBe(true);
+    expect(row.text).toContain(body.text);
+    for (let i = 3; i < laidOut.length; i++) expect(laidOut[i]!.text.length).toBeGreaterThan(laidOut[i - 1]!.text.length);
     const last = laidOut.at(-1)!;
     expect(last.text).toContain('خطة اليوم');
     expect(last.text).toContain('one last line to end on.');
@@ -146,7 +152,7 @@ describe('the reply rehearsal', () => {
     ChatThread.choice.value = threaded;
     try {
       mountTranscript(<ReplyRehearsal chat={new HandChat()} />);
-      for (let i = 0; i < 5; i++) runIdle();
+      for (let i = 0; i < 7; i++) runIdle();
       const row = laidOut.at(-1)!;
       expect(row.streaming).toBe(true);
       expect(row.html.split('data-testid="thread-bubble"').length - 1).toBe(bubbles);

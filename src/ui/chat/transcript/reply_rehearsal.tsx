@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { ChangeNotifier } from '../../../core/listenable.ts';
 import { ChatMessage, Role } from '../../../data/chat_message.ts';
@@ -8,7 +8,7 @@ import { streamedNarrativeOf } from '../../../design/markdown/finished_narrative
 import { IncrementalMarkdown } from '../../../design/markdown/incremental_markdown.ts';
 import { MarkdownView } from '../../../design/markdown/markdown_renderer.tsx';
 import { useMaybeAppScope } from '../../../design/ds/app_scope.tsx';
-import { MessageRow, readScopePrefs, RowGrowth, rowCss } from './message_list.tsx';
+import { MessageList, MessageRow, readScopePrefs, RowGrowth, rowCss } from './message_list.tsx';
 import { ChatThread } from './message_style.ts';
 import type { RowContext } from './row_signature.ts';
 import type { TranscriptChat } from './transcript_chat.tsx';
@@ -21,6 +21,13 @@ import type { TranscriptChat } from './transcript_chat.tsx';
  * the first time. The rehearsal streams a short reply through that road once,
  * while the chat is idle, away from the document, so the person's first reply
  * costs what later ones do.
+ *
+ * Before that it draws the whole list once, as a chat's first send leaves it:
+ * the person's message and a reply still waiting for its first words. The
+ * empty chat shows no list, so its first send mounts the list, the
+ * virtualiser, the user's bubble and the waiting reply; with their code
+ * cold, the tap compiled some 200 functions instead of about 90, some 30 ms
+ * at phone speed that a new chat's first send, with the code warm, never paid.
  */
 
 /** Reply-like markdown in both scripts, with the blocks a reply streams: never shown. */
@@ -38,6 +45,9 @@ const sample = [
   'That is all: a short paragraph after the table, and one last line to end on.\n',
 ].join('');
 
+/** The person's message in the rehearsal's list: any text runs the bubble's code. */
+const sentSample = 'شنو أحسن طريقة أرتب بيها يومي باچر؟ What is the best way to plan my day tomorrow?';
+
 /** About a delta's worth of text per growth. */
 const chunk = 48;
 
@@ -47,19 +57,23 @@ const idleMs = 5_000;
 /** What ends the rehearsal at once: the person starting to type, tap or send. */
 const inputEvents = ['keydown', 'pointerdown', 'input', 'compositionstart', 'wheel', 'touchstart'] as const;
 
+/** What the rehearsal has drawn: nothing, a chat's first send in the whole list, the reply's body, or the reply's row. */
+type Stage = 'none' | 'list' | 'body' | 'row';
+
 /** Whether a rehearsal has started since the page loaded: one is enough. */
 let rehearsed = false;
 
-/** A chat of one streaming reply, for the rehearsal's row to draw live. */
+/** A chat whose last message is a streaming reply, for the rehearsal's rows to draw live. */
 class RehearsalChat extends ChangeNotifier implements TranscriptChat {
-  readonly messages: readonly ChatMessage[];
   readonly streaming = true;
   readonly sending = false;
   readonly sessionId = null;
   readonly tools: readonly ToolActivity[] = [];
-  constructor(readonly reply: ChatMessage) {
+  constructor(readonly messages: readonly ChatMessage[]) {
     super();
-    this.messages = [reply];
+  }
+  get reply(): ChatMessage {
+    return this.messages[this.messages.length - 1]!;
   }
   async send(): Promise<void> {}
   async regenerate(): Promise<void> {}
@@ -77,21 +91,32 @@ function busy(chat: TranscriptChat): boolean {
 }
 
 /**
- * Streams a short reply once per page, out of sight, while `chat` is idle:
- * its growths are drawn through the transcript's own row into an element
- * away from the document, and after each the element is laid out once in
- * the page and taken out in the same task, each drawing and each layout at
- * an idle moment of its own. Nothing is painted or announced; it stops for
- * good when the person types, taps or sends, and when it is done.
+ * Once per page, out of sight, while `chat` is idle: draws a chat's first
+ * send in the whole list, then streams a short reply. Everything is drawn
+ * into an element away from the document, and after each drawing the
+ * element is laid out once in the page and taken out in the same task. The
+ * list is drawn as a transition and laid out as it is committed; the reply's
+ * drawings and layouts each take an idle moment of their own. Nothing is
+ * painted or announced; it stops for good when the person types, taps or
+ * sends, and when it is done.
  */
 export function ReplyRehearsal({ chat, onDone, onStep }: { chat: TranscriptChat; onDone?: () => void; /** Told how long each idle moment's job took, in ms (a benchmark reads them). */ onStep?: (ms: number) => void }) {
   const [ended, setEnded] = useState(rehearsed);
-  // Nothing is drawn with the chat: the reply's body alone comes at an idle moment, and the whole row at a later one.
-  const [stage, setStage] = useState<0 | 1 | 2>(0);
+  // Nothing is drawn with the chat: the list comes at an idle moment, then the reply's body alone, then its whole row.
+  const [stage, setStage] = useState<Stage>('none');
+  // The stage the page holds: the list's drawing is a transition, committed at React's pace.
+  const drawn = useRef<Stage>('none');
   const [away] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
-  const [stand] = useState(() => new RehearsalChat(new ChatMessage(Role.assistant, { streaming: true })));
-  const [growth] = useState(() => new RowGrowth());
   const place = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    drawn.current = stage;
+    // The list is laid out in the task that commits it: it draws its rows in the window's room until it takes its
+    // scroller, after the next frame, and away from the document that scroller has no room for any.
+    if (stage === 'list' && away !== null) layOutOnce(away, place.current);
+  }, [stage, away]);
+  const [stand] = useState(() => new RehearsalChat([new ChatMessage(Role.assistant, { streaming: true })]));
+  const [sent] = useState(() => new RehearsalChat([new ChatMessage(Role.user, { text: sentSample }), new ChatMessage(Role.assistant, { streaming: true })]));
+  const [growth] = useState(() => new RowGrowth());
   // The reply is drawn in the thread style the person's replies come in.
   const threaded = ChatThread.resolve(readScopePrefs(useMaybeAppScope()?.app));
   const done = useRef(onDone);
@@ -119,17 +144,22 @@ export function ReplyRehearsal({ chat, onDone, onStep }: { chat: TranscriptChat;
     const reply = stand.reply;
     const lay = () => layOutOnce(away, place.current);
     // One job per idle moment, a reading, a drawing or a layout: each block kind's first drawing and first layout run
-    // their code for the first time, and two of them together can take longer than a moment on a slow phone.
-    const jobs: (() => void)[] = [
+    // their code for the first time, and two of them together can take longer than a moment on a slow phone. A job
+    // that answers false is not done yet and is asked again at the next moment.
+    const jobs: (() => boolean | void)[] = [
+      // The list's first drawing is the longest: drawn as a transition, in slices that a tap overtakes.
+      () => startTransition(() => setStage('list')),
+      // Laid out as it is committed (below); the next moment waits for that.
+      () => drawn.current === 'list',
       () => {
         // The row starts with its first words: a reply's wait is not rehearsed. They are cleaned and parsed first.
         reply.appendText(sample.slice(0, chunk));
         reply.touch();
         new IncrementalMarkdown().follow(streamedNarrativeOf(reply));
       },
-      () => flushSync(() => setStage(1)),
+      () => flushSync(() => setStage('body')),
       lay,
-      () => flushSync(() => setStage(2)),
+      () => flushSync(() => setStage('row')),
       lay,
     ];
     for (let at = chunk; at < sample.length; at += chunk) {
@@ -144,7 +174,7 @@ export function ReplyRehearsal({ chat, onDone, onStep }: { chat: TranscriptChat;
       if (over) return;
       if (busy(chat) || next >= jobs.length) return end();
       const from = performance.now();
-      jobs[next++]!();
+      if (jobs[next]!() !== false) next++;
       stepped.current?.(performance.now() - from);
       cancel = whenIdle(step, idleMs, 50, { heldByInput: true });
     };
@@ -155,12 +185,18 @@ export function ReplyRehearsal({ chat, onDone, onStep }: { chat: TranscriptChat;
     return end;
   }, [ended, away, chat, stand, growth]);
 
-  if (ended || stage === 0 || away === null) return null;
+  if (ended || stage === 'none' || away === null) return null;
   return (
     <div ref={place} aria-hidden data-testid="reply-rehearsal" style={{ position: 'absolute', insetInline: 0, insetBlockStart: 0, blockSize: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' }}>
       {createPortal(
         <div style={rowCss}>
-          {stage === 1 ? <MarkdownView text={streamedNarrativeOf(stand.reply)} streaming style={bodyStyle} /> : <MessageRow message={stand.reply} context={rowContext(threaded)} controller={stand} growth={growth} />}
+          {stage === 'list' ? (
+            <MessageList controller={sent} onQuote={noText} onRefine={noText} onEdit={noText} />
+          ) : stage === 'body' ? (
+            <MarkdownView text={streamedNarrativeOf(stand.reply)} streaming style={bodyStyle} />
+          ) : (
+            <MessageRow message={stand.reply} context={rowContext(threaded)} controller={stand} growth={growth} />
+          )}
         </div>,
         away,
       )}
