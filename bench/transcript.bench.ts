@@ -310,7 +310,8 @@ function rowOf(runs: readonly Measured[]): Record<string, unknown> {
     'streaming row draws': mid((m) => m.result.streamingRowRenders),
     'finished row renders': mid((m) => m.result.finishedRowRenders),
     // The first stream's page rehearsed a reply while idle before it: its longest idle moment beside the whole
-    // rehearsal's work, which one task would take if it were not split.
+    // rehearsal's work, which one task would take if it were not split. The rehearsal's first drawing, the whole
+    // list, is a transition that React slices itself, and is not among its steps.
     'reply rehearsal: longest step / all steps ms (first stream)': runs[0]!.first === true ? `${runs[0]!.result.rehearsalLongestStepMs} / ${runs[0]!.result.rehearsalTotalMs}` : '-',
     'ended at bottom': runs.every((m) => m.result.endedAtBottom),
     'max px off bottom': Math.max(...runs.map((m) => m.result.maxOffBottomPx)),
