@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chunkModulesFile, type ChunkModules } from '../scripts/chunk_modules.ts';
-import { eagerHint, eagerModules } from '../scripts/eager_chunks.ts';
+import { eagerModules, hasEagerHint } from '../scripts/eager_chunks.ts';
 import { baseUrl } from './browser.ts';
 import { builtLiveStack } from './live_stack_for_file.ts';
 import type { Lang } from './flows.ts';
@@ -58,7 +58,7 @@ const budgetKiB: Record<UsableScreen, number> = { tour: firstScreenBudgetKiB, 's
 
 /** Whether the built script `file` asks the browser to compile all of it as it loads. */
 function compiledWhole(distDir: string, file: string): boolean {
-  return readFileSync(join(distDir, file), 'utf8').startsWith(eagerHint + '\n');
+  return hasEagerHint(readFileSync(join(distDir, file), 'utf8'));
 }
 
 describe('the code compiled whole as it loads', () => {

@@ -23,9 +23,14 @@ export const eagerModules: readonly string[] = [
   'src/design/motion/skeleton.tsx',
 ];
 
+/** Whether a script opens with the hint, the only place the browser reads it. */
+export function hasEagerHint(code: string): boolean {
+  return code.startsWith(eagerHint + '\n');
+}
+
 /** `code` opening with the hint; code that has it already is given back as it is. */
 export function withEagerHint(code: string): string {
-  return code.startsWith(eagerHint + '\n') ? code : eagerHint + '\n' + code;
+  return hasEagerHint(code) ? code : eagerHint + '\n' + code;
 }
 
 interface OutputChunk {
