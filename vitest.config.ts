@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   define: { __VELMO_SEED_DEMO__: 'false' },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test_gateway/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test_gateway/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     pool: 'forks',

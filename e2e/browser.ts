@@ -8,7 +8,9 @@ export function baseUrl(): string {
 
 /** The development server, for pages that are not in the production bundle. */
 export function devUrl(): string {
-  return inject('devUrl');
+  const url = inject('devUrl');
+  if (!url) throw new Error('this run started no development server: the file that asks for it must call devUrl() itself (see run_needs.ts)');
+  return url;
 }
 
 /** Where end-to-end screenshots go, for a person to look at. */

@@ -6,10 +6,12 @@ import { createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { buildLiveApp } from '../test_gateway/live_stack.ts';
 import { launchOptions } from './chromium_options.ts';
+import { runNeeds } from './run_needs.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** Empty when no file of the run asks for the development server. */
     devUrl: string;
     /** One browser per test worker, by `VITEST_POOL_ID` less one (see browser.ts). */
     browserEndpoints: string[];
@@ -18,25 +20,34 @@ declare module 'vitest' {
   }
 }
 
-/** Serves the built demo app once for every end-to-end file, builds the live app once for every live file, and starts one browser per test worker. */
+/**
+ * Serves the built demo app once for every end-to-end file and starts one
+ * browser per test worker; builds the live app once, and starts the
+ * development server, only when a file of this run needs it (see
+ * run_needs.ts), so a run of one demo file pays for neither.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const workers = Math.max(1, project.config.maxWorkers);
-  const liveAppDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-live-build-'));
+  const { testFiles } = await project.globTestFiles(project.vitest.config.filters);
+  const needs = runNeeds(testFiles);
+  const workers = Math.max(1, Math.min(project.config.maxWorkers, testFiles.length));
+  const liveAppDir = needs.liveBuild ? mkdtempSync(join(tmpdir(), 'velmo-e2e-live-build-')) : '';
   const [server, dev, browsers] = await Promise.all([
     preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' }),
     // Pages that exist only in development (the component gallery) come from a dev server.
-    createServer({ server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false }, logLevel: 'error', mode: 'development' }).then(async (d) => {
-      await d.listen();
-      return d;
-    }),
+    needs.devServer
+      ? createServer({ server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false }, logLevel: 'error', mode: 'development' }).then(async (d) => {
+          await d.listen();
+          return d;
+        })
+      : null,
     Promise.all(Array.from({ length: workers }, () => WorkerBrowser.start())),
-    buildLiveApp(liveAppDir),
+    needs.liveBuild ? buildLiveApp(liveAppDir) : null,
   ]);
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   project.provide('baseUrl', url.replace(/\/$/, ''));
-  const devUrl = dev.resolvedUrls?.local[0];
-  if (!devUrl) throw new Error('dev server has no address');
+  const devUrl = dev?.resolvedUrls?.local[0] ?? '';
+  if (dev && !devUrl) throw new Error('dev server has no address');
   project.provide('devUrl', devUrl.replace(/\/$/, ''));
   project.provide(
     'browserEndpoints',
@@ -46,8 +57,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await Promise.all(browsers.map((b) => b.close()));
     await server.close();
-    await dev.close();
-    rmSync(liveAppDir, { recursive: true, force: true });
+    await dev?.close();
+    if (liveAppDir) rmSync(liveAppDir, { recursive: true, force: true });
   };
 }
 

@@ -44,7 +44,9 @@ export function liveStackForFile(options: LiveStackOptions, ready?: (stack: Live
 /** Starts a live stack for a test file: on the run's live build unless `options.app` says otherwise. */
 export function startTestStack(options: LiveStackOptions): Promise<LiveStack> {
   if (options.app === 'dev') return startLiveStack(options);
-  return startLiveStack({ ...options, app: 'built', builtApp: options.builtApp ?? inject('liveAppDir') });
+  const builtApp = options.builtApp ?? inject('liveAppDir');
+  if (!builtApp) throw new Error('this run made no live build: the file that asks for it must call a helper of live_stack_for_file.ts itself (see run_needs.ts)');
+  return startLiveStack({ ...options, app: 'built', builtApp });
 }
 
 /** The built live app, as a phone's WebView loads it. */

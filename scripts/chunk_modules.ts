@@ -5,6 +5,18 @@ import { assistPageEnv } from './assist_page.ts';
 /** Where the build writes its chunk map, inside the output folder. */
 export const chunkModulesFile = '.vite/chunk-modules.json';
 
+/** Where each build of a page set writes its chunk graph, inside the output folder: the app's, and the assist page's build beside it. */
+export const chunkGraphFiles = { app: '.vite/chunk-graph.json', assist: '.vite/chunk-graph-assist.json' } as const;
+
+/** A chunk as the graph keeps it: whether a page starts it, the page, what it imports, and every module in it (paths from the root). */
+export interface GraphChunk {
+  readonly isEntry: boolean;
+  readonly facadeModule: string | null;
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+  readonly modules: readonly string[];
+}
+
 /** Each chunk's file name and the source modules whose code it holds, as paths from the project's root. */
 export type ChunkModules = Readonly<Record<string, readonly string[]>>;
 
@@ -83,6 +95,26 @@ interface BuiltChunk {
   readonly type: 'chunk' | 'asset';
   readonly fileName: string;
   readonly modules?: Readonly<Record<string, { readonly renderedLength: number }>>;
+  readonly isEntry?: boolean;
+  readonly facadeModuleId?: string | null;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+}
+
+/** The graph of a bundle's JavaScript chunks, for the checks that walk what a page can ever run without building it again. */
+export function chunkGraphOf(bundle: Readonly<Record<string, BuiltChunk>>, root: string): Record<string, GraphChunk> {
+  const out: Record<string, GraphChunk> = {};
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk') continue;
+    out[output.fileName] = {
+      isEntry: output.isEntry === true,
+      facadeModule: output.facadeModuleId ? projectPath(root, output.facadeModuleId) : null,
+      imports: [...(output.imports ?? [])],
+      dynamicImports: [...(output.dynamicImports ?? [])],
+      modules: Object.keys(output.modules ?? {}).map((id) => projectPath(root, id)),
+    };
+  }
+  return out;
 }
 
 /**
@@ -116,10 +148,12 @@ export function chunkModules(): Plugin {
       root = config.root;
     },
     generateBundle(_options, bundle) {
+      const built = bundle as unknown as Record<string, BuiltChunk>;
+      const assist = process.env[assistPageEnv] === '1';
+      this.emitFile({ type: 'asset', fileName: assist ? chunkGraphFiles.assist : chunkGraphFiles.app, source: JSON.stringify(chunkGraphOf(built, root)) });
       // The assist page's build after the app's has a graph of its own, which the app's screens never fetch.
-      if (process.env[assistPageEnv] === '1') return;
-      const map = chunkModulesOf(bundle as unknown as Record<string, BuiltChunk>, root);
-      this.emitFile({ type: 'asset', fileName: chunkModulesFile, source: JSON.stringify(map, null, 1) });
+      if (assist) return;
+      this.emitFile({ type: 'asset', fileName: chunkModulesFile, source: JSON.stringify(chunkModulesOf(built, root), null, 1) });
     },
   };
 }

@@ -18,6 +18,7 @@ import { attachTranscribeRoute, type TranscribeRoute } from './transcribe_route.
 import { attachFeedbackRoute, type FeedbackRoute } from './feedback_route.ts';
 import { attachProjectsService, type ProjectsService } from './projects_service.ts';
 import { answerFileAttach, attachUploadRoutes } from './upload_routes.ts';
+import { FileReads } from './file_reads.ts';
 
 /**
  * The app in live mode on this machine: the test gateway (REST, the
@@ -131,6 +132,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
   const origins = { gateway: gateway.url, app: `ws://127.0.0.1:${appPort}` };
   nameOrigins(origins);
 
+  const fileReads = new FileReads();
   const relayPlugin: Plugin = {
     name: 'velmo-dev-socket-relay',
     configureServer(server) {
@@ -138,6 +140,7 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
     },
     configurePreviewServer(server) {
       attachRelay(server.httpServer);
+      server.middlewares.use(fileReads.middleware);
     },
   };
   const attachRelay = (httpServer: unknown) =>
@@ -208,6 +211,8 @@ export async function startLiveStack(options: LiveStackOptions): Promise<LiveSta
       closing ??= (async () => {
         replies.stop();
         await vite.close();
+        // The built app's folder goes only once no read of it is still open.
+        await fileReads.settled();
         if (appDir !== null) rmSync(appDir, { recursive: true, force: true });
         await liveSims?.close();
         await engineWs.close();
