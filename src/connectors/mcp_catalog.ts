@@ -1,3 +1,4 @@
+import { foldForCatalogSearch } from '../l10n/arabic_folding.ts';
 import { mcpCatalogRows } from './mcp_catalog_table.ts';
 
 /** One remote MCP server of an outside service, built into the app. */
@@ -46,32 +47,13 @@ export function mcpCatalogEntry(id: string): McpCatalogEntry | null {
   return entriesById.get(id) ?? null;
 }
 
-const arabicMarks = /[\u064B-\u065F\u0670\u0640]/g;
-const separators = /[\s\-_.]+/gu;
-const letterFolds: Readonly<Record<string, string>> = {
-  '\u0623': '\u0627',
-  '\u0625': '\u0627',
-  '\u0622': '\u0627',
-  '\u0671': '\u0627',
-  '\u0629': '\u0647',
-  '\u0649': '\u064A',
-  '\u0624': '\u0648',
-  '\u0626': '\u064A',
-  '\u06AF': '\u0643',
-};
-const foldable = /[\u0623\u0625\u0622\u0671\u0629\u0649\u0624\u0626\u06AF]/g;
-
 /**
  * The search form of a text: lower case, Arabic diacritics and tatweel
  * gone, alef, teh marbuta, alef maksura, hamza seats and gaf folded, and
  * white space, hyphens, underscores and full stops removed. Not trimmed.
  */
 export function foldForSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(arabicMarks, '')
-    .replace(foldable, (c) => letterFolds[c] ?? c)
-    .replace(separators, '');
+  return foldForCatalogSearch(text);
 }
 
 /** Whether an item with these search texts matches a query: the trimmed, folded query is empty or inside one folded text. */

@@ -1,3 +1,4 @@
+import { foldForPrivacy } from '../l10n/arabic_folding.ts';
 /*
  * Tells whether a text looks like a secret, so that it is never kept as a
  * memory nor shown again in a recall block. Arabic (Iraqi) and English.
@@ -41,15 +42,7 @@ export function foldDigits(text: string): string {
 
 /** The folded form that the secret words are matched against. */
 export function normalizeForPrivacy(text: string): string {
-  return foldDigits(text)
-    .replace(/[\u0610-\u061a\u064b-\u065f\u0670\u0640]/g, '')
-    .replace(/[أإآٱ]/g, 'ا')
-    .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}\s]+/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return foldForPrivacy(text);
 }
 
 /** Luhn: from the last digit back, every second one doubled (less 9 above 9); the sum divides by 10. */

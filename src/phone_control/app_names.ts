@@ -1,4 +1,4 @@
-import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
+import { normalizeForMatch } from '../l10n/arabic_folding.ts';
 import { firstAliasHit } from './alias_scan.ts';
 
 /*

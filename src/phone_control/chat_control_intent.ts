@@ -1,5 +1,5 @@
 import { chatControlApps } from '../state/client_tools/chat_control_apps.ts';
-import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
+import { normalizeForMatch } from '../l10n/arabic_folding.ts';
 import { ChatControlRequest } from '../state/phone_requests.ts';
 import { firstAliasHit } from './alias_scan.ts';
 

@@ -1,4 +1,4 @@
-import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
+import { normalizeForMatch } from '../l10n/arabic_folding.ts';
 import type { DirectPhoneAction } from '../state/client_tools/direct_action.ts';
 import { firstAliasHit, patternOnFirstUse as later } from './alias_scan.ts';
 import { _dayPart, _duration, _durationText, _time, arabicTime } from './clock_times.ts';

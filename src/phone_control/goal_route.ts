@@ -1,5 +1,4 @@
-import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
-import { arabicFold } from '../state/polite_opener.ts';
+import { appIntentLetters, normalizeForMatch } from '../l10n/arabic_folding.ts';
 import { appNamedIn } from './chat_control_intent.ts';
 
 /*
@@ -60,8 +59,8 @@ const cheh = 'چ';
 /** The goal-route fold: matching form, گ and چ as ك and ج, a few marks as spaces, single spaces. */
 export function _fold(text: string): string {
   return normalizeForMatch(text)
-    .replaceAll(gaf, arabicFold[gaf]!)
-    .replaceAll(cheh, arabicFold[cheh]!)
+    .replaceAll(gaf, appIntentLetters[gaf]!)
+    .replaceAll(cheh, appIntentLetters[cheh]!)
     .replace(/[،,!.؛;:«»()"]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();

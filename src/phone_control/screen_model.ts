@@ -1,5 +1,5 @@
 import { maskIdentifiers } from '../data/identifier_mask.ts';
-import { normalizeForMatch } from '../state/client_tools/normalize_for_match.ts';
+import { normalizeForMatch } from '../l10n/arabic_folding.ts';
 
 export { normalizeForMatch };
 

@@ -1,15 +1,9 @@
+import { foldForPhrases } from '../l10n/arabic_folding.ts';
 import { isSecretText } from '../memory/index.ts';
 
-/** The folding every lookup of the phrase model keys on: case, marks and letter forms. */
+/** The folding every lookup of the phrase model keys on: case, the short marks and letter forms. */
 export function foldArabic(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[\u064B-\u0652\u0670\u0640]/g, '')
-    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/\u0624/g, '\u0648')
-    .replace(/\u0626/g, '\u064A');
+  return foldForPhrases(text);
 }
 
 const wordLimit = 4000;

@@ -1,3 +1,4 @@
+import { foldForDocumentSearch } from '../l10n/arabic_folding.ts';
 import { Attachment, DocumentException, type DocumentIngestor } from '../attachments/index.ts';
 
 /** The text of a document's first pages, one entry per page read (index 0 is page 1). */
@@ -45,54 +46,13 @@ export interface PdfSearchHit {
   readonly page: number;
 }
 
-const letterMap: ReadonlyMap<number, string> = new Map([
-  [0x623, '\u0627'],
-  [0x625, '\u0627'],
-  [0x622, '\u0627'],
-  [0x671, '\u0627'],
-  [0x649, '\u064a'],
-  [0x6cc, '\u064a'],
-  [0x626, '\u064a'],
-  [0x629, '\u0647'],
-  [0x624, '\u0648'],
-  [0x6a9, '\u0643'],
-  [0x6af, '\u0643'],
-  [0x6a4, '\u0641'],
-  [0x686, '\u062c'],
-  [0x67e, '\u0628'],
-]);
-
-function dropped(c: number): boolean {
-  return (c >= 0x64b && c <= 0x65f) || c === 0x640 || c === 0x670 || (c >= 0x200c && c <= 0x200f);
-}
-
-// What trimming counts as white space.
-const space = /^\s$/u;
-
 /**
  * The document search's folding, more forgiving than the app-wide one: it
  * also joins the Persian and Iraqi letter forms to their Arabic ones, drops
  * the zero-width joiners and squeezes white space.
  */
 export function normalizeForSearch(text: string): string {
-  let out = '';
-  let lastSpace = false;
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    if (dropped(c)) continue;
-    let mapped: string;
-    if (c >= 0x660 && c <= 0x669) mapped = String.fromCharCode(0x30 + c - 0x660);
-    else if (c >= 0x6f0 && c <= 0x6f9) mapped = String.fromCharCode(0x30 + c - 0x6f0);
-    else mapped = letterMap.get(c) ?? ch.toLowerCase();
-    if (space.test(ch)) {
-      if (!lastSpace) out += ' ';
-      lastSpace = true;
-      continue;
-    }
-    out += mapped;
-    lastSpace = false;
-  }
-  return out.trim();
+  return foldForDocumentSearch(text);
 }
 
 /** The pages that hold the query, in page order, one hit per page. */

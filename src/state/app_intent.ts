@@ -1,5 +1,6 @@
 import { AppActionKind } from './app_action_table.ts';
-import { arabicFold, isFoldMark, politeEnd, politeStart, withoutPoliteEnding } from './polite_opener.ts';
+import { foldForAppIntent } from '../l10n/arabic_folding.ts';
+import { politeEnd, politeStart, withoutPoliteEnding } from './polite_opener.ts';
 import type { ReminderDraft } from './reminder_parser.ts';
 import { parseReminder } from './reminder_parser.ts';
 import { NotificationKind } from './settings_port.ts';
@@ -33,12 +34,7 @@ export class AppIntent {
 
 /** Lower case, Arabic marks and tatweel out, letter variants unified, white space collapsed. Digits and punctuation stay. */
 export function foldArabic(s: string): string {
-  let out = '';
-  for (const ch of s.toLowerCase()) {
-    if (isFoldMark(ch.codePointAt(0)!)) continue;
-    out += arabicFold[ch] ?? ch;
-  }
-  return out.replace(/\s+/gu, ' ').trim();
+  return foldForAppIntent(s);
 }
 
 const questionStart =

@@ -1,4 +1,4 @@
-import { normalizeForMatch } from './client_tools/normalize_for_match.ts';
+import { normalizeForMatch } from '../l10n/arabic_folding.ts';
 
 /*
  * The two readings of a chat message that the local intent matchers share:

@@ -5,32 +5,13 @@
  * text as written, so a request reads alike with or without them.
  */
 
+import { appIntentLetters, isAppIntentMark } from '../l10n/arabic_folding.ts';
+
 const names = ['كوارفين', 'كورفن', 'quorvane', 'corvin', 'زوبو', 'فيلمه', 'velmo', 'zub'];
 const courtesies = ['لو سمحت', 'رجاء', 'رجاءا', 'من فضلك', 'بالله', 'اريد', 'اريدك', 'ممكن', 'please'];
 
 // Over the folded form: a name (optionally after "يا ") or a courtesy, then a run of commas and spaces.
 export const politeStart = new RegExp(`^(?:(?:يا )?(?:${names.join('|')})|(?:${courtesies.join('|')}))[،,\\s]+`, 'u');
-
-// One character to one character, or removed: the marks and the tatweel.
-export const arabicFold: Readonly<Record<string, string>> = {
-  'أ': 'ا',
-  'إ': 'ا',
-  'آ': 'ا',
-  'ٱ': 'ا',
-  'ة': 'ه',
-  'ى': 'ي',
-  'گ': 'ك',
-  'چ': 'ج',
-  'ڤ': 'ف',
-  'ؤ': 'و',
-  'ئ': 'ي',
-  'پ': 'ب',
-  'ژ': 'ز',
-};
-
-export function isFoldMark(c: number): boolean {
-  return (c >= 0x064b && c <= 0x0652) || c === 0x0670 || c === 0x0640;
-}
 
 // A run of commas and spaces, then a courtesy or a name, at the very end.
 export const politeEnd = /[،,\s]+(?:لو سمحت|رجاء|رجاءا|من فضلك|بالله|please|زوبو|كوارفين|كورفن|شويه|شوي)$/u;
@@ -41,9 +22,9 @@ function foldedWithPlaces(text: string): { folded: string; at: number[] } {
   const at: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const ch = text[i]!;
-    if (isFoldMark(ch.charCodeAt(0))) continue;
+    if (isAppIntentMark(ch.charCodeAt(0))) continue;
     const lower = ch.toLowerCase();
-    folded += arabicFold[lower] ?? (/\s/u.test(lower) ? ' ' : lower.length === 1 ? lower : ch);
+    folded += appIntentLetters[lower] ?? (/\s/u.test(lower) ? ' ' : lower.length === 1 ? lower : ch);
     at.push(i);
   }
   return { folded, at };

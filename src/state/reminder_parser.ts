@@ -1,3 +1,4 @@
+import { foldForReminders } from '../l10n/arabic_folding.ts';
 import { ReminderRepeat } from './client_tools/reminders_controller.ts';
 import { withoutPoliteOpener } from './polite_opener.ts';
 
@@ -36,31 +37,9 @@ export class ReminderDraft {
 
 /** Digits of both Arabic scripts to ASCII, lower case, marks and tatweel out, letter variants unified. */
 export function normalizeReminderText(s: string): string {
-  let out = '';
-  for (const ch of s.toLowerCase()) {
-    const c = ch.codePointAt(0)!;
-    if (c >= 0x0660 && c <= 0x0669) out += String(c - 0x0660);
-    else if (c >= 0x06f0 && c <= 0x06f9) out += String(c - 0x06f0);
-    else if ((c >= 0x064b && c <= 0x065f) || c === 0x0670 || c === 0x0640) continue;
-    else out += letterMap[ch] ?? ch;
-  }
-  return out;
+  return foldForReminders(s);
 }
 
-const letterMap: Readonly<Record<string, string>> = {
-  'آ': 'ا',
-  'أ': 'ا',
-  'إ': 'ا',
-  'ٱ': 'ا',
-  'ى': 'ي',
-  'ة': 'ه',
-  'چ': 'ج',
-  'گ': 'ك',
-  'ڤ': 'ف',
-  '٫': '.',
-  '،': ',',
-  '؟': '?',
-};
 
 const maxLength = 400;
 const edgeStart = /^[\s"«»“”([]+/u;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chatControlAppKey, chatControlApps } from './chat_control_apps.ts';
-import { normalizeForMatch } from './normalize_for_match.ts';
+import { normalizeForMatch } from '../../l10n/arabic_folding.ts';
 
 describe('chatControlAppKey', () => {
   const alias = (key: string, i: number) => chatControlApps.find((a) => a.key === key)!.aliases[i]!;

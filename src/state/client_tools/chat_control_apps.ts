@@ -1,4 +1,4 @@
-import { normalizeForMatch } from './normalize_for_match.ts';
+import { normalizeForMatch } from '../../l10n/arabic_folding.ts';
 
 /** An app that phone control can open from the chat, with the names people call it by. */
 export interface ChatControlApp {
