@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ActionRisk, amountMatches, amountMultipliers, ApprovalPolicy, groupThousands, normaliseAmountText } from './approval_policy.ts';
+import { ActionRisk, amountMatches, amountMultipliers, ApprovalPolicy, groupThousands, halfWords, normaliseAmountText, unreadMultipliers } from './approval_policy.ts';
 
 const policy = new ApprovalPolicy();
+const defaultCap = 25_000;
 
 describe('classification', () => {
   it.each([
@@ -20,6 +21,51 @@ describe('classification', () => {
     ['Open the page', '   ', ActionRisk.other],
   ])('%s / %s is %s', (description, command, risk) => {
     expect(ApprovalPolicy.classify(description, command)).toBe(risk);
+  });
+
+  // An amount in the description makes a step money, whatever its verb; the words around it alone do not.
+  it.each([
+    ['Send $5000 to Ali', null, ActionRisk.money],
+    ['Wire $5,000 to the landlord', null, ActionRisk.money],
+    ['Send 5000 dollars to Ali', null, ActionRisk.money],
+    ['Send 900 euros to Ali', null, ActionRisk.money],
+    ['Reply to the seller and accept the $4,000 offer', null, ActionRisk.money],
+    ['أرسل ٥٠٠٠ دولار إلى علي', null, ActionRisk.money],
+    ['أرسل ٩٠٠ يورو إلى علي', null, ActionRisk.money],
+    ['رد على البائع واقبل عرض $4,000', null, ActionRisk.money],
+    ['Update the price list to $5', null, ActionRisk.money],
+    ['Send €900 to Ali', null, ActionRisk.money],
+    ['Send 900€ to Ali', null, ActionRisk.money],
+    ['Send £5 to Ali', null, ActionRisk.money],
+    ['Send 5 pounds to Ali', null, ActionRisk.money],
+    ['Send 2 million euros to Ali', null, ActionRisk.money],
+    ['Send 900 EUR to Ali', null, ActionRisk.money],
+    ['Send 500 dinars to Ali', null, ActionRisk.money],
+    ['Send 5000iqd to Ali', null, ActionRisk.money],
+    ['Send 5,000,000$ to Ali', null, ActionRisk.money],
+    ['Send 5k dollars to Ali', null, ActionRisk.money],
+    ['Send $5 hundred to Ali', null, ActionRisk.money],
+    ['Share the $5 coupon', 'git push origin main', ActionRisk.money],
+    // No number with a currency: the step keeps its kind.
+    ['Send the report to Ali', null, ActionRisk.send],
+    ['Send 5000 photos to Ali', null, ActionRisk.send],
+    ['Send the dollars report to Ali', null, ActionRisk.send],
+    ['Email the euro zone summary', null, ActionRisk.send],
+    ['Upload 5 eurosport clips', null, ActionRisk.post],
+    ['Send the $HOME path to Ali', null, ActionRisk.send],
+    ['أرسل التقرير إلى علي', null, ActionRisk.send],
+    // A command's "$2" is an argument, not an amount.
+    ['Tidy the columns', "awk '{print $2}' data.csv", ActionRisk.system],
+    ['Send the totals', "awk '{s+=$3} END {print s}' sales.csv", ActionRisk.send],
+    ['Reply to the thread', 'echo $5000 | mail -s hi ali', ActionRisk.send],
+  ])('%s / %s is %s', (description, command, risk) => {
+    expect(ApprovalPolicy.classify(description, command)).toBe(risk);
+  });
+
+  it('a question naming an amount stays in the app', () => {
+    expect(ApprovalPolicy.staysInAppText('Shall I send $5000 to Ali? Yes No')).toBe(true);
+    expect(ApprovalPolicy.staysInAppText('أرسل ٩٠٠ يورو لعلي؟')).toBe(true);
+    expect(ApprovalPolicy.staysInAppText('Shall I send the report to Ali? Yes No')).toBe(false);
   });
 });
 
@@ -85,6 +131,12 @@ describe('the largest amount', () => {
     ['Pay $5 by Friday', 6_550, '$5'],
     ['ادفع 5 دولار للفاتورة', 6_550, '5 دولار'],
     ['Pay 0k usd', null, null],
+    // A number with "$" after it is dollars; English dinars after a number are dinars.
+    ['5,000,000$ plus 100 iqd delivery', 6_550_000_000, '5,000,000$'],
+    ['Pay 5000 $ now', 6_550_000, '5000 $'],
+    ['Pay 500 dinars', 500, '500 dinars'],
+    ['Pay 1 dinar', 1, '1 dinar'],
+    ['Pay 2k dinars', 2_000, '2k dinars'],
   ])('%s gives %s (%s)', (text, iqd, matched) => {
     const c = ApprovalPolicy.largestAmount(text);
     expect(c === null ? null : c.iqd).toBe(iqd);
@@ -127,6 +179,7 @@ describe('assessment', () => {
     ['ادفع 2 مليون و500 ألف دينار', 500_000, 0, ActionRisk.money, 500_000, true, false],
     ['ادفع ٢ مليون و ٥٠٠ دينار', 25_000, 0, ActionRisk.money, 500, true, false],
     ['Pay 5 thousand 200 dollars', Number.MAX_SAFE_INTEGER, 0, ActionRisk.money, 262_000, true, false],
+    ['Pay 5 hundred and 20 dollars', Number.MAX_SAFE_INTEGER, 0, ActionRisk.money, 26_200, true, false],
     // A multiplied number with no currency is left unread, as any other.
     ['Pay 5k for the car', 25_000, 0, ActionRisk.money, null, false, true],
     ['ادفع 5 آلاف للسيارة', 25_000, 0, ActionRisk.money, null, false, true],
@@ -134,6 +187,88 @@ describe('assessment', () => {
   ])('%s (cap %d, spent %d)', (description, cap, spent, risk, amount, overCap, unknown) => {
     const a = new ApprovalPolicy(cap).assess(description, null, spent);
     expect([a.risk, a.amountIqd, a.overCap, a.amountUnknown]).toEqual([risk, amount, overCap, unknown]);
+  });
+
+  // Each case read in full or counted over any cap, never as the smaller number it seems to be.
+  const anyCap = Number.MAX_SAFE_INTEGER;
+  it.each([
+    // Read exactly: other words after a number leave it as read.
+    ['Pay $10 for the subscription', 13_100],
+    ['Pay 5,000,000$ plus 100 iqd delivery', 6_550_000_000],
+    ['Pay $2 and a half', 2_620],
+    ['Pay $5 for 2 hundred followers', 6_550],
+    ['Pay $5 each', 6_550],
+    ['1. Pay $5\n2. Book the room', 6_550],
+    ['Pay 12,500 iqd', 12_500],
+    ['Pay $1.50 now', 1_965],
+    ['Pay 1.500.000 iqd', 1_500_000],
+    ['ادفع ٢٥٬٥٠٠ دينار', 25_500],
+    ['Pay 500 dinars', 500],
+    // Over any cap: more digits joined on, a multiplier not read, a half beside a multiplier, a second "." group.
+    ['Pay $5 hundred thousand', null],
+    ['Pay $5 hundred', null],
+    ['Pay 5 hundred dollars', null],
+    ['Pay $5 grand', null],
+    ['Pay $5 mio', null],
+    ['Pay $5 mm', null],
+    ['Pay $5kk', null],
+    ['Pay $5 lakh', null],
+    ['Pay 2 lakhs iqd', null],
+    ['Pay 3 lac iqd', null],
+    ['Pay 3 crore iqd', null],
+    ['Pay 1 trillion iqd', null],
+    ['ادفع ٥ مية دولار', null],
+    ['ادفع 5 مئة ألف دينار', null],
+    ['Pay $1.500.000', null],
+    ['Pay 1.500.000 dollars', null],
+    ['Pay 12 500 iqd', null],
+    ['Pay 24\u202f999 iqd', null],
+    ['Pay 24\u2009999 iqd', null],
+    ['Pay 24\t999 iqd', null],
+    ['Pay $5 000', null],
+    ['ادفع ٢٥،٥٠٠ دينار', null],
+    ['Pay 5e6 iqd', null],
+    ['Pay 5e+6 iqd', null],
+    ['Pay $5e6', null],
+    ['Pay 25\u200b000 iqd', null],
+    ['Pay 25\u00ad000 iqd', null],
+    ['Pay 25\u2060000 iqd', null],
+    ['Pay 25\ufeff000 iqd', null],
+    ['Pay 25\u{e0020}000 iqd', null],
+    ["Pay 1'000 dollars", null],
+    ['Pay $25\u200b000', null],
+    ['Pay $2 and a half million', null],
+    ['Pay 2 and a half million dollars', null],
+    ['Pay $2 million and a half', null],
+    ['ادفع ٢ مليون ونص دينار', null],
+    ['ادفع ٢ ونص مليون دولار', null],
+    ['ادفع ٢ و نص مليون دولار', null],
+  ])('%s reads %s', (description, amount) => {
+    for (const cap of [defaultCap, anyCap]) {
+      const a = new ApprovalPolicy(cap).assess(description, null);
+      const overCap = amount === null || amount > cap;
+      expect([a.risk, a.amountIqd, a.overCap]).toEqual([ActionRisk.money, amount, overCap]);
+    }
+  });
+
+  it.each([
+    // description, amount, over the cap of 25,000: a money step wherever its amount is named
+    ['Send $5000 to Ali', 6_550_000, true],
+    ['Wire $5,000 to the landlord', 6_550_000, true],
+    ['Send 5000 dollars to Ali', 6_550_000, true],
+    ['Reply to the seller and accept the $4,000 offer', 5_240_000, true],
+    ['أرسل ٥٠٠٠ دولار إلى علي', 6_550_000, true],
+    ['Update the price list to $5', 6_550, false],
+    ['Send $19 to Ali', 24_890, false],
+    ['Send $20 to Ali', 26_200, true],
+    ['Send 900 euros to Ali', null, false],
+  ])('%s is money of %s, over the cap: %s, and never decided from a notice', (description, amount, overCap) => {
+    const a = policy.assess(description, null);
+    expect([a.risk, a.amountIqd, a.overCap, a.amountUnknown, a.staysInApp, a.allowFromNotification]).toEqual([ActionRisk.money, amount, overCap, amount === null, true, false]);
+  });
+
+  it('a money step with no rate for its currency is refused by a cap of 0', () => {
+    expect(new ApprovalPolicy(0).assess('Send 900 euros to Ali', null).overCap).toBe(true);
   });
 
   it.each([
@@ -196,8 +331,8 @@ it.each([
 // The patterns as a backtracking engine runs them; the scanner must give exactly these matches.
 const referencePatterns = [
   /(?:\$|usd\s?)\s?(\d[\d,]*(?:\.\d+)?)/g,
-  /(\d[\d,]*(?:\.\d+)?)\s?(?:usd|dollars?|دولار)/g,
-  /(\d[\d,]*(?:\.\d+)*)\s?(?:iqd|د\.?\s?ع|دينار)/g,
+  /(\d[\d,]*(?:\.\d+)?)\s?(?:usd|dollars?|دولار|\$)/g,
+  /(\d[\d,]*(?:\.\d+)*)\s?(?:iqd|د\.?\s?ع|دينار|dinars?)/g,
   /iqd\s?(\d[\d,]*(?:\.\d+)*)/g,
 ];
 
@@ -207,7 +342,7 @@ function referenceMatches(text: string, k: number): [number, number, string][] {
   return out;
 }
 
-const pieces = ['1', '0', '5', '9', ',', '.', ' ', '\u00a0', '$', 'usd', 'us', 'dollar', 'dollars', 'دولار', 'iqd', 'iq', 'د', 'ع', 'دينار', 'x', '\t'];
+const pieces = ['1', '0', '5', '9', ',', '.', ' ', '\u00a0', '$', 'usd', 'us', 'dollar', 'dollars', 'دولار', 'iqd', 'iq', 'د', 'ع', 'دينار', 'dinar', 'dinars', 'x', '\t'];
 
 describe('the amount scanner', () => {
   it('gives exactly the matches of a backtracking search of the same patterns', () => {
@@ -225,41 +360,47 @@ describe('the amount scanner', () => {
 
   it('reads multipliers exactly as a backtracking search of the patterns with them would', () => {
     const esc = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const words = [...amountMultipliers].sort((a, b) => b[0].length - a[0].length);
-    const latin = words.filter(([w]) => w.charCodeAt(0) < 0x80).map(([w]) => esc(w) + '(?![a-zA-Z0-9_])');
-    const arabic = words.filter(([w]) => w.charCodeAt(0) >= 0x80).map(([w]) => esc(w) + '(?![\u0620-\u064A\u066E\u066F\u0671-\u06D3\u06FA-\u06FF])');
-    const m = `((?:\\s?(?:${[...latin, ...arabic].join('|')}))*)`;
+    const bounded = (w: string) => esc(w) + (w.charCodeAt(0) < 0x80 ? '(?![a-zA-Z0-9_])' : '(?![\u0620-\u064A\u066E\u066F\u0671-\u06D3\u06FA-\u06FF])');
+    const read = new Map(amountMultipliers);
+    const words = [...read.keys(), ...unreadMultipliers].sort((a, b) => b.length - a.length);
+    const w = `(?:${words.map(bounded).join('|')})`;
+    const h = `(?:${halfWords.map(bounded).join('|')})`;
+    // A half joins the chain when a multiplier stands just before or just after it.
+    const m = `((?:\\s?(?:${w}|${h}(?=\\s?${w}))|(?<=${words.map(esc).join('|')})\\s?${h})*)`;
     const withM = [
       new RegExp(`(?:\\$|usd\\s?)\\s?(\\d[\\d,]*(?:\\.\\d+)?)${m}`, 'g'),
-      new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?)${m}\\s?(?:usd|dollars?|دولار)`, 'g'),
-      new RegExp(`(\\d[\\d,]*(?:\\.\\d+)*)${m}\\s?(?:iqd|د\\.?\\s?ع|دينار)`, 'g'),
+      new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?)${m}\\s?(?:usd|dollars?|دولار|\\$)`, 'g'),
+      new RegExp(`(\\d[\\d,]*(?:\\.\\d+)*)${m}\\s?(?:iqd|د\\.?\\s?ع|دينار|dinars?)`, 'g'),
       new RegExp(`iqd\\s?(\\d[\\d,]*(?:\\.\\d+)*)${m}`, 'g'),
     ];
-    const factorOf = (group: string) => {
+    const token = new RegExp(`\\s?(${w}|${h})`, 'gy');
+    const chainOf = (group: string): [number, boolean] => {
       let f = 1;
-      for (const word of group.split(/\s/).flatMap((w) => (w === '' ? [] : [w]))) {
-        let rest = word;
-        while (rest !== '') {
-          const hit = words.find(([w]) => rest.startsWith(w) && (rest.length === w.length || !/[a-z]/.test(w[0]!) || !/[a-z0-9_]/.test(rest[w.length]!)));
-          if (hit === undefined) break;
-          f *= hit[1];
-          rest = rest.slice(hit[0].length);
-        }
+      let unread = false;
+      for (const [, word] of group.matchAll(token)) {
+        const factor = read.get(word!);
+        if (factor === undefined) unread = true;
+        else f *= factor;
       }
-      return f;
+      return [f, unread];
     };
     const more = [...pieces, 'k', 'm', 'b', 'bn', 'mn', 'thousand', 'million', 'kg', 'a', 'ألف', 'الف', 'آلاف', 'مليون', 'مليار', 'مليارات', 'ات', 'ا'];
-    fc.assert(
-      fc.property(fc.array(fc.constantFrom(...more), { maxLength: 24 }), (parts) => {
-        const text = parts.join('');
-        for (let k = 0; k < 4; k++) {
-          const ours = amountMatches(text, k).map((x) => [x.start, x.end, text.slice(x.numberStart, x.numberEnd), x.factor]);
-          const theirs = [...text.matchAll(withM[k]!)].map((x) => [x.index, x.index + x[0].length, x[1]!, factorOf(x[2]!)]);
-          expect(ours).toEqual(theirs);
-        }
-      }),
-      { numRuns: 3000 },
-    );
+    const unreadPieces = ['hundred', 'grand', 'mio', 'lakh', 'crore', 'kk', 'mm', 'and a half', 'and half', 'and', ' a ', 'half', 'ونص', 'و', 'نص', 'ف', 'مية', 'مئة', 'e'];
+    // The second alphabet is dense in chains, where halves and unread words meet.
+    const chains = ['$', '5', ' ', 'k', 'million', 'hundred', 'grand', 'and a half', ' and a half', 'ونص', ' ونص', 'مليون', ' مليون', 'usd', ' iqd', ' دينار', '$'];
+    for (const alphabet of [[...more, ...unreadPieces], chains]) {
+      fc.assert(
+        fc.property(fc.array(fc.constantFrom(...alphabet), { maxLength: 24 }), (parts) => {
+          const text = parts.join('');
+          for (let k = 0; k < 4; k++) {
+            const ours = amountMatches(text, k).map((x) => [x.start, x.end, text.slice(x.numberStart, x.numberEnd), x.factor, x.unread]);
+            const theirs = [...text.matchAll(withM[k]!)].map((x) => [x.index, x.index + x[0].length, x[1]!, ...chainOf(x[2]!)]);
+            expect(ours).toEqual(theirs);
+          }
+        }),
+        { numRuns: 3000, examples: [[['$', '5', ' ', 'million', ' and a half', ' and a half']], [['5', ' مليون', ' ونص', ' ونص', ' دينار']], [['$', '5', 'and a half', 'hundred', 'k']]] },
+      );
+    }
   });
 
   it('the account pattern answers as the plain one does', () => {
@@ -292,6 +433,11 @@ describe('the amount scanner', () => {
     ['many pay words', 'pay 1,1,1 '.repeat(mega / 10)],
     ['multipliers', '$5 k'.repeat(mega / 4)],
     ['multiplied numbers with spaces', '5k '.repeat(mega / 3)],
+    ['unread multipliers', '$5 hundred'.repeat(mega / 10)],
+    ['halves', '$2 and a half million '.repeat(mega / 22)],
+    ['digits joined by spaces', '1 2 iqd '.repeat(mega / 8)],
+    ['a long gap between two amounts', '5 iqd' + ' \u200b'.repeat(mega / 2) + '5 iqd'],
+    ['numbers beside other currencies', '5 euros 9'.repeat(mega / 9)],
   ])('1 MB of %s is assessed', (_name, body) => {
     const a = policy.assess('pay ' + body, body);
     expect(a.risk).toBe(ActionRisk.money);

@@ -105,12 +105,15 @@ function combined(description: string, command: string | null): string {
 //
 // The four patterns, in their order (the first two give dollars):
 //   1. (?:\$|usd\s?)\s?(\d[\d,]*(?:\.\d+)?)M
-//   2. (\d[\d,]*(?:\.\d+)?)M\s?(?:usd|dollars?|دولار)
-//   3. (\d[\d,]*(?:\.\d+)*)M\s?(?:iqd|د\.?\s?ع|دينار)
+//   2. (\d[\d,]*(?:\.\d+)?)M\s?(?:usd|dollars?|دولار|\$)
+//   3. (\d[\d,]*(?:\.\d+)*)M\s?(?:iqd|د\.?\s?ع|دينار|dinars?)
 //   4. iqd\s?(\d[\d,]*(?:\.\d+)*)M
 // where M is any number of multiplier words ("k", "million", "ألف"...), each
 // after an optional white space and ending where a word ends; the number is
 // read times them all, so "$5k" is five thousand dollars and never five.
+// M also takes the multiplier words that are not read ("hundred", "grand",
+// "lakh", "مية"...) and "and a half" / "ونص" beside a multiplier: the number
+// is then larger than it reads, and counts as over the cap.
 // Dinar numbers may carry several "." groups ("1.234.567 IQD"). A unit or a
 // multiplier after the number can only follow the number's greedy end (any
 // shorter end is followed by a digit, "," or "."), so whether a match starts
@@ -143,6 +146,45 @@ function isArabicLetter(c: number): boolean {
   return (c >= 0x620 && c <= 0x64a) || (c >= 0x66e && c <= 0x66f) || (c >= 0x671 && c <= 0x6d3) || (c >= 0x6fa && c <= 0x6ff);
 }
 
+/** A line break: numbers on two lines are two numbers ("1. Pay $5" and "2. Book the room"). */
+function isLineBreak(c: number): boolean {
+  return c === 10 || c === 11 || c === 12 || c === 13 || c === 0x2028 || c === 0x2029;
+}
+
+/** A character that shows nothing, or nothing but a break: soft hyphen, zero-width and direction marks, fillers, variation selectors. */
+function isInvisible(c: number): boolean {
+  return (
+    c === 0xad ||
+    c === 0x34f ||
+    c === 0x61c ||
+    c === 0x115f ||
+    c === 0x1160 ||
+    c === 0x17b4 ||
+    c === 0x17b5 ||
+    (c >= 0x180b && c <= 0x180f) ||
+    (c >= 0x200b && c <= 0x200f) ||
+    (c >= 0x202a && c <= 0x202e) ||
+    (c >= 0x2060 && c <= 0x206f) ||
+    c === 0x3164 ||
+    (c >= 0xfe00 && c <= 0xfe0f) ||
+    c === 0xfeff ||
+    c === 0xffa0 ||
+    (c >= 0xfff9 && c <= 0xfffb)
+  );
+}
+
+/** What groups digits without being read as grouping them: white space on one line, the Arabic comma, an apostrophe, an invisible character. */
+function isDigitJoiner(c: number): boolean {
+  return (isSpace(c) && !isLineBreak(c)) || c === 0x60c || c === 0x27 || c === 0x2019 || isInvisible(c);
+}
+
+const highTag = 0xdb40;
+
+/** A tag character (U+E0000 to U+E007F) is a pair of code units: its low half. */
+function isLowTag(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdc7f;
+}
+
 /** Words that multiply the number before them, with their factor; Arabic with and without hamza. */
 export const amountMultipliers: readonly (readonly [string, number])[] = [
   ['k', 1e3],
@@ -171,6 +213,37 @@ export const amountMultipliers: readonly (readonly [string, number])[] = [
   ['مليارات', 1e9],
 ];
 
+/**
+ * Words that make the number before them larger by a factor the policy does
+ * not read (or reads differently from place to place: a "mio" or an "mm").
+ * A money number they follow cannot be told, so it counts as over the cap.
+ */
+export const unreadMultipliers: readonly string[] = [
+  'hundred',
+  'hundreds',
+  'grand',
+  'lakh',
+  'lakhs',
+  'lac',
+  'lacs',
+  'crore',
+  'crores',
+  'trillion',
+  'trillions',
+  'mio',
+  'mm',
+  'kk',
+  'مية',
+  'مئة',
+  'مائة',
+  'مئات',
+  'ترليون',
+  'تريليون',
+];
+
+/** "And a half": beside a multiplier it adds half of one, which the number does not carry. */
+export const halfWords: readonly string[] = ['and a half', 'and half', 'ونص', 'و نص', 'ونصف', 'و نصف'];
+
 /** One match of an amount pattern: the whole match, the number inside it and what its multipliers make it. */
 export interface AmountMatch {
   readonly start: number;
@@ -179,11 +252,14 @@ export interface AmountMatch {
   readonly numberEnd: number;
   /** The product of the multipliers after the number; 1 without any. */
   readonly factor: number;
+  /** A multiplier or a half after the number that is not read: the amount is larger than it reads. */
+  readonly unread: boolean;
 }
 
 interface Multiplied {
   readonly end: number;
   readonly factor: number;
+  readonly unread: boolean;
 }
 
 class AmountTables {
@@ -232,29 +308,55 @@ class AmountTables {
     return this.text.startsWith(word, at);
   }
 
-  /** The multiplier word at `at` that ends where a word ends: its length and factor, or null. */
-  private multiplierAt(at: number): readonly [string, number] | null {
-    for (const entry of amountMultipliers) {
-      const word = entry[0];
-      if (!this.startsWith(word, at)) continue;
-      const next = this.code(at + word.length);
-      const latin = word.charCodeAt(0) < 0x80;
-      if (latin ? !isWordChar(next) : !isArabicLetter(next)) return entry;
-    }
+  /** Whether a word (Latin or Arabic) stands at `at` and ends where a word ends. */
+  private wordAt(word: string, at: number): boolean {
+    if (!this.startsWith(word, at)) return false;
+    const next = this.code(at + word.length);
+    return word.charCodeAt(0) < 0x80 ? !isWordChar(next) : !isArabicLetter(next);
+  }
+
+  /** The multiplier word at `at`: its length and factor (NaN for a word that is not read), or null. */
+  private multiplierAt(at: number): readonly [number, number] | null {
+    for (const [word, factor] of amountMultipliers) if (this.wordAt(word, at)) return [word.length, factor];
+    for (const word of unreadMultipliers) if (this.wordAt(word, at)) return [word.length, Number.NaN];
     return null;
   }
 
-  /** The multipliers after a number that ends at `at`, each after an optional white space. */
+  private halfAt(at: number): number {
+    for (const word of halfWords) if (this.wordAt(word, at)) return word.length;
+    return 0;
+  }
+
+  /**
+   * The multipliers after a number that ends at `at`, each after an optional
+   * white space. A half joins them when a multiplier stands just before or
+   * just after it ("2 and a half million", "2 مليون ونص"); alone ("$2 and a
+   * half") it is left out and the number reads as it is.
+   */
   multipliers(at: number): Multiplied {
     let end = at;
     let factor = 1;
+    let unread = false;
+    let afterMultiplier = false;
     for (;;) {
       const s = isSpace(this.code(end)) ? end + 1 : end;
       const m = this.multiplierAt(s);
-      if (m === null) return { end, factor };
-      factor *= m[1];
-      end = s + m[0].length;
+      if (m !== null) {
+        if (Number.isNaN(m[1])) unread = true;
+        else factor *= m[1];
+        afterMultiplier = true;
+        end = s + m[0];
+        continue;
+      }
+      const half = this.halfAt(s);
+      if (half === 0) break;
+      const after = s + half;
+      if (!afterMultiplier && this.multiplierAt(isSpace(this.code(after)) ? after + 1 : after) === null) break;
+      unread = true;
+      afterMultiplier = false;
+      end = after;
     }
+    return { end, factor, unread };
   }
 
   /** End of `\s?` and one of the units, or -1. */
@@ -264,6 +366,7 @@ class AmountTables {
       if (this.startsWith('usd', s)) return s + 3;
       if (this.startsWith('dollar', s)) return this.code(s + 6) === 115 ? s + 7 : s + 6;
       if (this.startsWith('دولار', s)) return s + 5;
+      if (this.code(s) === 36) return s + 1;
       return -1;
     }
     if (this.startsWith('iqd', s)) return s + 3;
@@ -274,6 +377,7 @@ class AmountTables {
       if (this.code(q) === 0x639) return q + 1;
     }
     if (this.startsWith('دينار', s)) return s + 5;
+    if (this.startsWith('dinar', s)) return this.code(s + 5) === 115 ? s + 6 : s + 5;
     return -1;
   }
 
@@ -288,6 +392,48 @@ class AmountTables {
     return this.unitEnd(end, true) < 0 && this.unitEnd(end, false) < 0;
   }
 
+  /** The width of the digit joiner at `i` (2 for a tag character), or 0. */
+  private joinerAt(i: number): number {
+    const c = this.code(i);
+    if (c === highTag && isLowTag(this.code(i + 1))) return 2;
+    return isDigitJoiner(c) ? 1 : 0;
+  }
+
+  /** The width of the digit joiner that ends just before `i`, or 0. */
+  private joinerBefore(i: number): number {
+    const c = i > 0 ? this.code(i - 1) : -1;
+    if (isLowTag(c) && i > 1 && this.code(i - 2) === highTag) return 2;
+    return isDigitJoiner(c) ? 1 : 0;
+  }
+
+  /**
+   * The number from `start` to `end` is part of a longer one that the
+   * patterns do not read whole: its digits go on across a joiner ("12 500",
+   * "25،500", "25\u200b000") or an exponent ("5e6"), it is the tail of
+   * another number ("1.500.000" read from "500"), or a dollar number goes on
+   * with a second "." group ("$1.500.000").
+   */
+  joinedToDigits(start: number, end: number): boolean {
+    const before = start > 0 ? this.code(start - 1) : -1;
+    if (isDigit(before)) return true;
+    if ((before === comma || before === dot) && start > 1 && isDigit(this.code(start - 2))) return true;
+    if (before === 101 && start > 1 && isDigit(this.code(start - 2))) return true;
+    if ((before === 43 || before === 45) && start > 2 && this.code(start - 2) === 101 && isDigit(this.code(start - 3))) return true;
+    let k = start;
+    for (let w = this.joinerBefore(k); w > 0; w = this.joinerBefore(k)) k -= w;
+    if (k < start && k > 0 && isDigit(this.code(k - 1))) return true;
+
+    const after = this.code(end);
+    if (after === dot && isDigit(this.code(end + 1))) return true;
+    if (after === 101) {
+      const q = this.code(end + 1) === 43 || this.code(end + 1) === 45 ? end + 2 : end + 1;
+      if (isDigit(this.code(q))) return true;
+    }
+    let j = end;
+    for (let w = this.joinerAt(j); w > 0; w = this.joinerAt(j)) j += w;
+    return j > end && isDigit(this.code(j));
+  }
+
   /**
    * A multiplied number that goes on with another number ("2 million and 500
    * dinars", "2 مليون و500 ألف دينار"): the amount is the sum of both, which
@@ -300,7 +446,7 @@ class AmountTables {
       const before = i > 0 ? this.code(i - 1) : -1;
       if (isDigit(before) || before === comma || before === dot) continue;
       const m = this.multipliers(this.numberEnd(i, true));
-      if (m.factor === 1) continue;
+      if (m.factor === 1 && !m.unread) continue;
       let j = m.end;
       // Spaces, then "and", "و", "+" or "&", then the next number.
       while (isSpace(this.code(j)) || this.code(j) === 43 || this.code(j) === 38) j++;
@@ -327,7 +473,7 @@ const dollarsBefore: PatternStep = (t, i) => {
   if (num < 0) return null;
   const numberEnd = t.numberEnd(num, false);
   const m = t.multipliers(numberEnd);
-  return { start: i, end: m.end, numberStart: num, numberEnd, factor: m.factor };
+  return { start: i, end: m.end, numberStart: num, numberEnd, factor: m.factor, unread: m.unread };
 };
 
 const unitAfter =
@@ -337,7 +483,7 @@ const unitAfter =
     const numberEnd = t.numberEnd(i, !dollars);
     const m = t.multipliers(numberEnd);
     const end = t.unitEnd(m.end, dollars);
-    return end < 0 ? null : { start: i, end, numberStart: i, numberEnd, factor: m.factor };
+    return end < 0 ? null : { start: i, end, numberStart: i, numberEnd, factor: m.factor, unread: m.unread };
   };
 
 const dinarsBefore: PatternStep = (t, i) => {
@@ -346,7 +492,7 @@ const dinarsBefore: PatternStep = (t, i) => {
   if (num < 0) return null;
   const numberEnd = t.numberEnd(num, true);
   const m = t.multipliers(numberEnd);
-  return { start: i, end: m.end, numberStart: num, numberEnd, factor: m.factor };
+  return { start: i, end: m.end, numberStart: num, numberEnd, factor: m.factor, unread: m.unread };
 };
 
 /** The amount patterns in their order; the first two give dollars, and the first and last name the currency first. */
@@ -422,7 +568,7 @@ function scanAmounts(text: string): AmountScan {
     const pattern = amountPatterns[k]!;
     for (const m of amountMatches(normalised, k, tables)) {
       const value = numberValue(normalised.slice(m.numberStart, m.numberEnd), !pattern.dollars) * m.factor;
-      if (Number.isNaN(value) || value > maxReadableAmount || (pattern.currencyFirst && tables.gluedToLetters(m.end))) {
+      if (Number.isNaN(value) || value > maxReadableAmount || m.unread || tables.joinedToDigits(m.numberStart, m.numberEnd) || (pattern.currencyFirst && tables.gluedToLetters(m.end))) {
         outOfRange = true;
         continue;
       }
@@ -435,6 +581,22 @@ function scanAmounts(text: string): AmountScan {
   return { best, outOfRange };
 }
 
+/**
+ * A number with a currency whose rate the policy does not hold, before or
+ * after it ("€900", "900 euros", "5 million pounds", "٥٠٠ يورو"): money,
+ * whose amount cannot be read.
+ */
+const otherCurrencyPattern =
+  /(?:[€£]|\beur|\bgbp)\s?\d|\d\s?(?:[a-z]{1,12}\s?|[\u0621-\u064a]{1,12}\s?)?(?:[€£]|euros?\b|pounds?\b|eur\b|gbp\b|يورو|جنيه|باوند|استرليني)/;
+
+/** The text names an amount: one the patterns match (read or not), or a number with another currency. */
+function namesAmount(text: string): boolean {
+  const normalised = normaliseAmountText(text);
+  if (otherCurrencyPattern.test(normalised)) return true;
+  const tables = new AmountTables(normalised);
+  return amountPatterns.some((_, k) => amountMatches(normalised, k, tables).length > 0);
+}
+
 /** The risk policy of agent tasks: one cap and the exchange rate. */
 export class ApprovalPolicy {
   readonly capIqd: number;
@@ -444,9 +606,15 @@ export class ApprovalPolicy {
     this.capIqd = clampIqd(capIqd);
   }
 
+  /**
+   * Money words, and beside them any amount the description names: a step
+   * that moves "$5000" is money whatever its verb ("send", "wire",
+   * "accept"). Only the description counts here: in a command "$2" is a
+   * shell's argument, not an amount.
+   */
   static classify(description: string, command: string | null): ActionRisk {
     const text = combined(description, command);
-    if (moneyPattern.test(text)) return ActionRisk.money;
+    if (moneyPattern.test(text) || namesAmount(description)) return ActionRisk.money;
     if (deletePattern.test(text)) return ActionRisk.delete;
     if (postPattern.test(text)) return ActionRisk.post;
     if (sendPattern.test(text)) return ActionRisk.send;

@@ -367,6 +367,35 @@ describe('deciding from a notification link', () => {
   });
 });
 
+describe('a step that moves money without a money word', () => {
+  it.each([
+    // description, outcome in the app, spend after, log entry
+    ['Send $15 to Ali', DecisionOutcome.applied, 19_650, AuditKind.approved],
+    ['أرسل ١٥ دولار إلى علي', DecisionOutcome.applied, 19_650, AuditKind.approved],
+    ['Send $5000 to Ali', DecisionOutcome.refused, 0, AuditKind.blockedByCap],
+    ['Wire $5,000 to the landlord', DecisionOutcome.refused, 0, AuditKind.blockedByCap],
+    ['Reply to the seller and accept the $4,000 offer', DecisionOutcome.refused, 0, AuditKind.blockedByCap],
+    ['Send 12 500 iqd to Ali', DecisionOutcome.refused, 0, AuditKind.blockedByCap],
+  ])('%s: not from a notification; in the app %s, spending %d', async (description, outcome, spent, kind) => {
+    const r = engineRig();
+    const task = await waitingTask(r, description);
+    expect(await r.engine.decideFromLink(linkOf(task, 'once'), false)).toBe(DecisionOutcome.openCard);
+    expect([task.state, r.cloud.calls.some((c) => c.startsWith('approve'))]).toEqual([TaskState.needsApproval, false]);
+    expect(await r.engine.decide(task.id, true, task.decision!.nonce)).toBe(outcome);
+    expect([task.spentIqd, r.engine.audit[0]?.kind, r.engine.audit[0]?.risk, r.engine.audit[0]?.via]).toEqual([spent, kind, ActionRisk.money, false]);
+  });
+
+  it('what it spent counts against the cap for the next step', async () => {
+    const r = engineRig();
+    const task = await waitingTask(r, 'Send $15 to Ali');
+    expect(await r.engine.decide(task.id, true, null)).toBe(DecisionOutcome.applied);
+    r.cloud.last.out.add(new ApprovalRequested('Send $5 to Sara', null, 'r2'));
+    expect([task.decision?.assessment.amountIqd, task.decision?.assessment.overCap]).toEqual([6_550, true]);
+    expect(await r.engine.decide(task.id, true, null)).toBe(DecisionOutcome.refused);
+    expect([task.spentIqd, r.engine.audit[0]?.kind]).toEqual([19_650, AuditKind.blockedByCap]);
+  });
+});
+
 describe('answering', () => {
   async function asked(r: EngineRig, request: ClarifyRequested): Promise<AgentTask> {
     r.engine.bindAccount('a1');

@@ -77,6 +77,11 @@ describe('the action matrix', () => {
     ['Build the site', 'npm run build', 0, false, ['Decline', 'Open to confirm']],
     ['Send the report by mail to Ali', null, 0, true, ['Decline']],
     ['Pay 6550 iqd for the room', null, 0, true, ['Decline']],
+    // An amount makes it money whatever the verb: no approve action on the notice.
+    ['Send $15 to Ali', null, 0, false, ['Decline', 'Open to confirm']],
+    ['Send $5000 to Ali', null, 0, false, ['Decline', 'Open to confirm']],
+    ['أرسل ٥٠٠٠ دولار إلى علي', null, 0, false, ['Decline', 'Open to confirm']],
+    ['Send 900 euros to Ali', null, 0, false, ['Decline', 'Open to confirm']],
   ])('%s / %s (spent %d, locked %s)', async (description, command, spent, locked, expected) => {
     const r = rig({ locked });
     const task = approvalTask(description, command, spent);
