@@ -30,7 +30,7 @@ import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex, nextDayStart, type LocalCalendar } from './history_groups.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
 import { PendingDeletes } from './pending_deletes.ts';
-import { SessionSearchController, searchableQuery } from './session_search.tsx';
+import { SessionSearchController, SessionSearchState, searchableQuery } from './session_search.tsx';
 import type { BusinessAvailability } from '../../business/business_availability.ts';
 import { lazyPart, openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { LazyRetryNote } from '../../design/lazy/lazy_retry_note.tsx';
@@ -244,7 +244,18 @@ function DrawerRehearsal({ done }: { done: () => void }) {
 }
 
 /** The server's hits for a search inside chats: drawn once a search is typed, so they come with the later code. */
-const InsideSearchResults = lazyPart(drawerLaterModule, (m) => m.InsideSearchResults);
+const InsideSearchResults = lazyPart(drawerLaterModule, (m) => m.InsideSearchResults, { whenFailed: ({ controller }) => <InsideSearchRetry controller={controller} /> });
+
+/** Where a search inside chats runs while the code that shows its hits cannot come: the retry under the list. */
+function InsideSearchRetry({ controller }: { controller: SessionSearchController }) {
+  useListenables(controller);
+  if (!controller.available || controller.state === SessionSearchState.idle) return null;
+  return (
+    <section className="v-shell-inside">
+      <LazyRetryNote module={drawerLaterModule} testId="inside-search-retry" />
+    </section>
+  );
+}
 
 /** The More card's rows; while their code cannot come, the card holds the retry and the drawer stays. */
 const MoreRows = lazyPart(drawerLaterModule, (m) => m.DrawerMoreRows, { whenFailed: () => <LazyRetryNote module={drawerLaterModule} testId="drawer-more-retry" /> });

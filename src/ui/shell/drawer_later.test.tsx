@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SessionSearchBackend } from '../../data/backend.ts';
+import { SessionSearchHit } from '../../data/session_search_hit.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
 import { FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { freshDrawerRoot } from './fresh_drawer_root.tsx';
@@ -10,10 +12,10 @@ import { freshDrawerRoot } from './fresh_drawer_root.tsx';
  * frame is never drawn: the drawer's later code is then not asked for until
  * a tap needs it.
  */
-async function coldDrawer(lang: 'ar' | 'en' = 'en') {
+async function coldDrawer(lang: 'ar' | 'en' = 'en', searchBackend?: SessionSearchBackend) {
   const backend = new FakeBackend();
   const page = (k: string) => () => <div data-testid={'page-' + k} />;
-  const { drawer, later, ctx, rig } = await freshDrawerRoot({ backend, destinations: { projects: page('projects'), settings: page('settings') }, afterPaint: () => () => {} });
+  const { drawer, later, ctx, rig } = await freshDrawerRoot({ backend, destinations: { projects: page('projects'), settings: page('settings') }, afterPaint: () => () => {}, ...(searchBackend === undefined ? {} : { searchBackend }) });
   const { setCurrentLanguage } = await import('../../l10n/language.ts');
   setCurrentLanguage(lang);
   backend.history = [new SessionSummary('trip', 'Trip plan', false, 4, null, new Date(rig.time.now() - 3_600_000))];
@@ -22,7 +24,7 @@ async function coldDrawer(lang: 'ar' | 'en' = 'en') {
     void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
   });
   expect(later.drawerLaterModule.value).toBeNull();
-  return { later: later.drawerLaterModule };
+  return { later: later.drawerLaterModule, rig };
 }
 
 /** The drawer's later chunk as a phone that lost its signal fetches it: refused until the network is back. */
@@ -125,5 +127,32 @@ describe("the drawer whose later code cannot be fetched (offline since start-up)
     await settle();
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId('lazy-offline')).toBeNull();
+  });
+
+  it('a search inside chats on the server shows the retry under the list, and its hits once the code comes', async () => {
+    const net = laterChunkOverNetwork();
+    const searchBackend: SessionSearchBackend = { searchSessions: async () => [new SessionSearchHit('far', 'Budget', 'the >>>zebra<<< sums', 'user', false)] };
+    const { rig } = await coldDrawer('en', searchBackend);
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'zebra' } });
+    await settle();
+    expect(screen.getByTestId('inside-search-retry')).toBeTruthy();
+    expect(screen.getByTestId('app-drawer')).toBeTruthy();
+    net.up();
+    fireEvent.click(screen.getByTestId('retry-note-retry'));
+    await settle();
+    await act(async () => {
+      await rig.time.advance(400);
+    });
+    expect(screen.getByTestId('inside-hit-far')).toBeTruthy();
+    expect(screen.queryByTestId('inside-search-retry')).toBeNull();
+  });
+
+  it('with no server to search (the demo), a search offline shows no retry: nothing would be searched', async () => {
+    laterChunkOverNetwork();
+    await coldDrawer();
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'zebra' } });
+    await settle();
+    expect(screen.queryByTestId('inside-search-retry')).toBeNull();
+    expect(screen.getByTestId('history-no-results')).toBeTruthy();
   });
 });
