@@ -64,7 +64,7 @@ describe.each(langs)('the drawer opened for the first time with the network gone
     }
   });
 
-  it("with its later parts not come, More holds the retry inside the card, and the rows come once the network is back", async () => {
+  it("with its later parts not come, More and a row's sheet hold the retry inside, and fill in once the network is back", async () => {
     const { context, page } = await phone(lang);
     try {
       const net = await Network.over(context, page);
@@ -99,8 +99,20 @@ describe.each(langs)('the drawer opened for the first time with the network gone
       });
       expect(colours.own).not.toBe(colours.bg);
       await page.screenshot({ path: `${shotsDir}/drawer-offline-more-retry-${lang}.png` });
+      // A row's long-press sheet opens over the drawer with the retry inside, and no page's way back.
+      await page.click('[data-testid="history-demo-2"]', { button: 'right' });
+      const sheetRetry = page.locator('[data-testid="lazy-offline"][data-compact]');
+      await sheetRetry.waitFor({ state: 'visible' });
+      expect(await page.isVisible('[data-testid="app-drawer"]')).toBe(true);
+      expect(await page.locator('[data-testid="lazy-offline-back"]').count()).toBe(0);
+      expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
+      await page.screenshot({ path: `${shotsDir}/drawer-offline-row-sheet-${lang}.png` });
       chunk.release();
       await net.up();
+      // The network back, the sheet fills in and the card takes its rows.
+      await page.waitForSelector('[data-testid="history-rename"]', { state: 'visible', timeout: 15_000 });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-testid="history-rename"]', { state: 'detached' });
       await page.waitForSelector('[data-testid="drawer-more-card"] [data-testid="go-projects"]', { state: 'visible', timeout: 15_000 });
       expect(await page.locator('[data-testid="drawer-more-retry"]').count()).toBe(0);
       await drawerStays(page);
