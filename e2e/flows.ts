@@ -74,6 +74,28 @@ export async function withheldChunk(target: Page | BrowserContext, chunk: RegExp
   };
 }
 
+/** The network of one tab: while cut, the browser is offline and no code is fetched, as on a phone that lost its signal. */
+export class Network {
+  cut = false;
+  constructor(private readonly context: BrowserContext) {}
+
+  static async over(context: BrowserContext, page: Page): Promise<Network> {
+    const net = new Network(context);
+    await page.route(/\.(m?js|wasm)(\?|$)/, (route) => (net.cut ? route.abort('internetdisconnected') : route.continue()));
+    return net;
+  }
+
+  async down(): Promise<void> {
+    this.cut = true;
+    await this.context.setOffline(true);
+  }
+
+  async up(): Promise<void> {
+    this.cut = false;
+    await this.context.setOffline(false);
+  }
+}
+
 /** The test ids that have shown in this page since it loaded. */
 export function shown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemTimers } from '../src/core/clock.ts';
 import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
 import type { SimulatedHost } from '../src/platform/simulated_host.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
 import { demoShell } from './demo_shell.ts';
-import { field, langs, openDrawer, pickFrom, prepareContext, quickPrefs, signIn, signedInChat, smallPng } from './flows.ts';
+import { field, langs, Network, openDrawer, pickFrom, prepareContext, quickPrefs, signIn, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,28 +19,6 @@ afterAll(async () => {
 const pdf = readFileSync('e2e/fixtures/report_ar_en.pdf');
 const retryText = { ar: 'أعد المحاولة', en: 'Try again' };
 const drafts = { ar: 'مسودة ما انرسلت بعد', en: 'a draft not sent yet' };
-
-/** The network of one tab: while cut, the browser is offline and no code is fetched, as on a phone that lost its signal. */
-class Network {
-  cut = false;
-  constructor(private readonly context: BrowserContext) {}
-
-  static async over(context: BrowserContext, page: Page): Promise<Network> {
-    const net = new Network(context);
-    await page.route(/\.(m?js|wasm)(\?|$)/, (route) => (net.cut ? route.abort('internetdisconnected') : route.continue()));
-    return net;
-  }
-
-  async down(): Promise<void> {
-    this.cut = true;
-    await this.context.setOffline(true);
-  }
-
-  async up(): Promise<void> {
-    this.cut = false;
-    await this.context.setOffline(false);
-  }
-}
 
 /** Back to the chat with nothing above it, by the phone's back button (the page's history). */
 async function backToChat(page: Page): Promise<void> {

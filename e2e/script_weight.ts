@@ -48,10 +48,11 @@ export const restoredChatCeilingKiB = chatBudgetKiB;
  * those read; the chat screen's own late parts: a send's routes with the
  * client tools, the media cards, the connection line's banners, the approval
  * card, the waiting files' strip, the rows' site readers, and the previews'
- * ports.
+ * ports; and the drawer's later parts (its More rows, a row's sheets, the
+ * search inside chats), which come with the chat's screens behind taps.
  */
 export const notBeforeChat =
-  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm|send_routes|chat_media_cards|connection_line_view|approval_card|preview_port_set|preview_dialogs|item_strip|site_readers)-/;
+  /(companion_factory|push_controller|push_messaging|video_controller|media_client|transcript_rows|preview_strip|preview_viewer|reminder_flows|whats_new|coming_soon_card|phone_routing|phone_control_factory|phone_agent_controller|research_strip|feedback_buttons|phone_chat_cards|persona_chat_surfaces|predict_strip|predictor|queue_strip|clarify_panel|voice_bar|voice_message_bar|attachment_tiles|attachment_chip|voice_message_row|intent_classifier|app_intent|alarm_request|reminder_parser|demo_intents|chat_control_module|chat_control_flow|control_store|chat_control_intent|voice_mode_factory|persona_hint_texts|parity2_tools|feedback|deep_research|intake_bridge|alarm_health|media_model|deep_links|push_links|reply_extras|reply_actions|memory_chip|memory_entry|link_confirm|chat_screen_sheets|gallery_index|weekly_usage|notify_ask|phone_requests|strings_v103|strings_v104|strings_voice_live|strings_chat_frame|strings_calm|send_routes|chat_media_cards|connection_line_view|approval_card|preview_port_set|preview_dialogs|item_strip|site_readers|drawer_later_parts)-/;
 
 /**
  * The same for a restored session's chat in the live app, and more that

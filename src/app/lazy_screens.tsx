@@ -4,6 +4,7 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { itemStripModule, modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
 import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
+import { drawerLaterModule } from '../ui/shell/drawer_later.ts';
 import { transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
 import type { StartupGate } from './startup_gate.ts';
 import { withCompanion } from '../companion/companion_host.ts';
@@ -41,8 +42,12 @@ export const memoryHub = new LazyModule(withCompanion(() => import('../ui/settin
 export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
 
-/** The chat's screens behind taps, fetched once the chat is up, so a later tap opens at once, and offline too. */
-const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, plusSheetModule, modeSheetModule, itemStripModule, settingsHome, memoryHub, personaEntry];
+/**
+ * The chat's screens behind taps, fetched once the chat is up, so a later tap opens at once, and offline too. The
+ * drawer's later parts (its More rows, a row's menu, the search inside chats) are among them: the drawer itself asks
+ * for them only once it has opened, which a phone that lost its signal since start-up could no longer answer.
+ */
+const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, drawerLaterModule, plusSheetModule, modeSheetModule, itemStripModule, settingsHome, memoryHub, personaEntry];
 
 let chatShown = false;
 const waitingForChat: (() => void)[] = [];

@@ -16,6 +16,11 @@ export class SV106 extends S {
     return this.tr('دا يفتح…', 'Opening…');
   }
 
+  /** The back button of a page that stands in for a screen whose code has not come. */
+  get back(): string {
+    return this.tr('رجوع', 'Back');
+  }
+
   get errNotSent(): string {
     return this.tr('الرسالة ما انرسلت.', 'The message was not sent.');
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SV106 } from '../../l10n/strings_v106.ts';
 import { useStrings } from '../ds/use_strings.ts';
 import { useController } from '../use_controller.ts';
@@ -13,16 +13,16 @@ function online(): boolean {
 }
 
 /**
- * Shown in place of a screen whose code could not be downloaded: the offline
- * screen's texts and retry button. It also tries again every few seconds and
- * as soon as the browser says the network is back.
+ * What every view standing in for code that could not be downloaded does:
+ * it tries again every few seconds and as soon as the browser says the
+ * network is back, and tells `onLoaded` once when the code has come. Gives
+ * whether the browser says it is online, so the view can tell "offline"
+ * from a server that does not answer while it waits.
  */
-export function LazyRetry<M>({ module, onLoaded, compact = false }: { module: LazyModule<M>; onLoaded?: (m: M) => void; compact?: boolean }) {
+export function useLazyRetry<M>(module: LazyModule<M>, onLoaded?: (m: M) => void): { readonly value: M | null; readonly online: boolean } {
   useController(module);
-  const s106 = useStrings(SV106);
   const done = useRef(false);
   const value = module.value;
-  // The text follows the connection while the page waits: offline, or a server that does not answer.
   const [isOnline, setOnline] = useState(online);
   useEffect(() => {
     const follow = () => setOnline(online());
@@ -48,5 +48,16 @@ export function LazyRetry<M>({ module, onLoaded, compact = false }: { module: La
       window.removeEventListener('online', retry);
     };
   }, [module, value]);
-  return <OfflineView testId="lazy-offline" compact={compact} message={isOnline ? s106.errServerDown : s106.netOffline} onRetry={() => module.preload()} />;
+  return { value, online: isOnline };
+}
+
+/**
+ * Shown in place of a screen whose code could not be downloaded: the offline
+ * screen's texts and retry button. A page of its own is given `back`, its
+ * way out at the top start corner.
+ */
+export function LazyRetry<M>({ module, onLoaded, compact = false, back }: { module: LazyModule<M>; onLoaded?: (m: M) => void; compact?: boolean; back?: ReactNode }) {
+  const s106 = useStrings(SV106);
+  const { online: isOnline } = useLazyRetry(module, onLoaded);
+  return <OfflineView testId="lazy-offline" compact={compact} message={isOnline ? s106.errServerDown : s106.netOffline} onRetry={() => module.preload()} back={back} />;
 }

@@ -11,6 +11,7 @@ import { FakeFrames } from '../ds/frame_scheduler.ts';
 import { LazyModule, lazyDeadlineMs } from './lazy_module.ts';
 import { velmoRoute } from '../ds/page_routes.tsx';
 import { lazyPart, lazyPendingMs, lazyScreen, openLazily } from './lazy_screen.tsx';
+import { LazyRetryNote } from './lazy_retry_note.tsx';
 
 afterEach(() => {
   cleanup();
@@ -346,5 +347,138 @@ describe('stand-ins of the caller', () => {
     await settle();
     expect(screen.queryByTestId('plain')).toBeNull();
     expect(screen.getByTestId('page').textContent).toBe('card');
+  });
+});
+
+describe('the way back from a page that stands in for missing code', () => {
+  it.each([
+    ['ar', 'رجوع'],
+    ['en', 'Back'],
+  ])("in %s the retry page of an opener has a back arrow that points back in either direction, and leaves the page", async (lang, label) => {
+    setCurrentLanguage(lang);
+    const { ctx } = probeContext();
+    const dropped: string[] = [];
+    act(() => openLazily(ctx(), new LazyModule(new FlakyChunk().fetch), () => undefined, { onDropped: () => dropped.push('dropped') }));
+    await settle();
+    const back = screen.getByTestId('lazy-offline-back');
+    expect([back.getAttribute('aria-label'), back.getAttribute('title')]).toEqual([label, label]);
+    // The arrow is drawn toward the left and turns over in right to left, so it points to where lines start.
+    expect(back.querySelector('.v-icon')?.classList.contains('v-icon-mirror')).toBe(true);
+    expect(back.closest('.v-offline-bar')).not.toBeNull();
+    fireEvent.click(back);
+    await settle();
+    expect(ctx().navigator!.activeRoutes).toHaveLength(0);
+    expect(screen.queryByTestId('lazy-offline')).toBeNull();
+    expect(dropped).toEqual(['dropped']);
+  });
+
+  it("a screen's page lets the page take its own step first, as the phone's back does, and closes on the next", async () => {
+    const { ctx } = probeContext();
+    const Screen = lazyScreen(new LazyModule(new FlakyChunk().fetch), (m) => m.Page);
+    const route = velmoRoute(ctx(), () => <Screen label="tasks" />);
+    act(() => void ctx().navigator!.push(route));
+    await settle();
+    let steps = 0;
+    route.backStep = () => ++steps === 1;
+    fireEvent.click(screen.getByTestId('lazy-offline-back'));
+    await settle();
+    expect([steps, ctx().navigator!.activeRoutes.length]).toEqual([1, 1]);
+    fireEvent.click(screen.getByTestId('lazy-offline-back'));
+    await settle();
+    expect([steps, ctx().navigator!.activeRoutes.length]).toEqual([2, 0]);
+  });
+
+  it.each([
+    ['a screen under every route, with nothing to go back to', false, false],
+    ['a sheet-sized screen, which its sheet closes', true, true],
+  ])('%s shows the retry without a back arrow', async (_, compact, inRoute) => {
+    const { ctx } = probeContext();
+    const Screen = lazyScreen(new LazyModule(new FlakyChunk().fetch), (m) => m.Page, { compact });
+    if (inRoute) act(() => void ctx().navigator!.push(velmoRoute(ctx(), () => <Screen label="body" />)));
+    else mount(<Screen label="body" />);
+    await settle();
+    expect(screen.getByTestId('lazy-offline-retry')).toBeTruthy();
+    expect(screen.queryByTestId('lazy-offline-back')).toBeNull();
+  });
+});
+
+describe('an opener whose place shows its own retry', () => {
+  it('offline tells the place instead of opening a retry page, and runs the opener only on a later tap', async () => {
+    const { ctx } = probeContext();
+    const chunk = new FlakyChunk();
+    const module = new LazyModule(chunk.fetch);
+    const calls: string[] = [];
+    const tap = () => openLazily(ctx(), module, () => calls.push('opened'), { inPlace: () => calls.push('in place'), onDropped: () => calls.push('dropped') });
+    act(tap);
+    await settle();
+    expect(calls).toEqual(['in place']);
+    expect(ctx().navigator!.activeRoutes).toHaveLength(0);
+    expect(screen.queryByTestId('lazy-offline')).toBeNull();
+    chunk.online = true;
+    act(tap);
+    await settle();
+    expect(calls).toEqual(['in place', 'opened']);
+  });
+});
+
+describe('the retry inside a place of an open screen', () => {
+  function setOnline(value: boolean): () => void {
+    const own = Object.getOwnPropertyDescriptor(navigator, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value });
+    return () => {
+      if (own) Object.defineProperty(navigator, 'onLine', own);
+      else delete (navigator as { onLine?: boolean }).onLine;
+    };
+  }
+
+  it.each([
+    ['ar', true, 'errServerDown', 'أعد المحاولة'],
+    ['ar', false, 'netOffline', 'أعد المحاولة'],
+    ['en', true, 'errServerDown', 'Try again'],
+    ['en', false, 'netOffline', 'Try again'],
+  ] as const)('in %s (online %s) says %s, and its button brings the code', async (lang, isOnline, text, retry) => {
+    setCurrentLanguage(lang);
+    const restore = setOnline(isOnline);
+    try {
+      const chunk = new FlakyChunk();
+      const module = new LazyModule(chunk.fetch);
+      const loaded: string[] = [];
+      module.preload();
+      await settle();
+      mount(<LazyRetryNote module={module} testId="note" onLoaded={(m) => loaded.push(typeof m.Page)} />);
+      const note = screen.getByTestId('note');
+      expect(note.getAttribute('role')).toBe('alert');
+      expect(note.textContent).toContain(new SV106(lang)[text]);
+      expect(screen.getByTestId('retry-note-retry').textContent).toBe(retry);
+      chunk.online = true;
+      fireEvent.click(screen.getByTestId('retry-note-retry'));
+      await settle();
+      expect(loaded).toEqual(['function']);
+    } finally {
+      restore();
+    }
+  });
+
+  it("a part shows what its caller gives for a failed fetch, and the part itself once the network is back", async () => {
+    const chunk = new FlakyChunk();
+    let arrive!: () => void;
+    const first = new Promise<void>((r) => (arrive = r));
+    const module = new LazyModule(async () => {
+      await first;
+      return chunk.fetch();
+    });
+    const Part = lazyPart(module, (m) => m.Page, { standIn: () => <i data-testid="plain" />, whenFailed: ({ label }) => <b data-testid="failed">{label}</b> });
+    mount(<Part label="card" />);
+    await settle();
+    // Still on its way: the plain stand-in.
+    expect([screen.queryByTestId('plain'), screen.queryByTestId('failed')].map((e) => e !== null)).toEqual([true, false]);
+    await act(async () => arrive());
+    await settle();
+    expect(screen.getByTestId('failed').textContent).toBe('card');
+    chunk.online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await settle();
+    expect(screen.getByTestId('page').textContent).toBe('card');
+    expect(screen.queryByTestId('failed')).toBeNull();
   });
 });

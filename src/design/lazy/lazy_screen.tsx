@@ -7,12 +7,13 @@ import { OverlayEntry } from '../ds/overlay.ts';
 import { velmoRoute } from '../ds/page_routes.tsx';
 import { useStrings } from '../ds/use_strings.ts';
 import { useController } from '../use_controller.ts';
+import { LazyBack } from './lazy_back.tsx';
 import type { LazyModule } from './lazy_module.ts';
 import { LazyRetry, lazyRetryMs } from './lazy_retry.tsx';
 import { OfflineView } from './offline_view.tsx';
 
 // The retry stands in its own file: the page's first script draws it without the routes this one opens.
-export { LazyRetry, lazyRetryMs } from './lazy_retry.tsx';
+export { LazyRetry, lazyRetryMs, useLazyRetry } from './lazy_retry.tsx';
 
 /** How a lazily loaded screen stands in while its code arrives. */
 export interface LazyScreenOptions<P> {
@@ -42,11 +43,20 @@ export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m:
       const Screen = pick(m);
       return <Screen {...props} />;
     }
-    if (module.failed) return <LazyRetry module={module} compact={compact} />;
+    // A whole page keeps its way back; a sheet or a body has its own around it.
+    if (module.failed) return <LazyRetry module={module} compact={compact} back={compact ? undefined : <LazyBack />} />;
     if (loading !== undefined) return <>{loading(props)}</>;
     return <OfflineView testId="lazy-loading" message={null} compact={compact} />;
   }
   return LazyScreen;
+}
+
+/** How a lazily loaded piece of a screen stands in while its code is missing. */
+export interface LazyPartOptions<P> {
+  /** What the piece shows until its code has come (nothing when absent). */
+  readonly standIn?: (props: P) => ReactNode;
+  /** What it shows once a fetch of its code failed, in place of `standIn`: a place the user opened shows its retry. */
+  readonly whenFailed?: (props: P) => ReactNode;
 }
 
 /**
@@ -56,8 +66,8 @@ export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m:
  * seconds and as soon as the browser says the network is back, as the
  * offline retry does, instead of failing for good as `React.lazy` would.
  */
-export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>, options: { readonly standIn?: (props: P) => ReactNode } = {}): ComponentType<P> {
-  const standIn = options.standIn;
+export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M) => ComponentType<P>, options: LazyPartOptions<P> = {}): ComponentType<P> {
+  const { standIn, whenFailed } = options;
   function LazyPart(props: P) {
     useController(module);
     const m = module.value;
@@ -78,6 +88,7 @@ export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M
         window.removeEventListener('online', retry);
       };
     }, [arrived]);
+    if (m === null && module.failed && whenFailed !== undefined) return <>{whenFailed(props)}</>;
     if (m === null) return standIn === undefined ? null : <>{standIn(props)}</>;
     const Part = pick(m);
     return <Part {...props} />;
@@ -91,6 +102,13 @@ export const lazyPendingMs = 400;
 export interface OpenLazilyOptions {
   /** Told when the opener will not run: the user moved on before its code came, or left its retry page. */
   readonly onDropped?: () => void;
+  /**
+   * Where the tap's place shows its own retry (a card of an open panel, a
+   * sheet with the retry inside): told instead of a retry page opening when
+   * the code cannot be fetched. A place inside an open screen never turns
+   * the whole screen into a failure.
+   */
+  readonly inPlace?: () => void;
   readonly timers?: Timers;
 }
 
@@ -104,8 +122,9 @@ const waiting = new WeakMap<Navigator, () => void>();
  * has moved on before the code came (another screen opened, back pressed, a
  * newer opening) the opener does not run: a screen popping up late over
  * whatever the user does now would be worse than none. When the code cannot
- * be fetched a page with the offline retry opens instead; once the code
- * arrives that page closes and the opener runs.
+ * be fetched a page with the offline retry opens instead (or the place
+ * shows its own, `inPlace`); once the code arrives that page closes and the
+ * opener runs.
  */
 export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M) => unknown, options: OpenLazilyOptions = {}): void {
   const navigator = ctx.navigator;
@@ -116,7 +135,7 @@ export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M
     return;
   }
   if (navigator === null) {
-    module.load().then(open, () => options.onDropped?.());
+    module.load().then(open, () => (options.inPlace ?? options.onDropped)?.());
     return;
   }
   // A tap made just before the session ended must not open its page over the sign-in screen once the code comes.
@@ -159,10 +178,15 @@ export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M
     () => {
       if (navigator.clears !== clears) drop();
       if (!settle()) return;
+      if (options.inPlace !== undefined) {
+        options.inPlace();
+        return;
+      }
       let opened = false;
       const route = velmoRoute(ctx, () => (
         <LazyRetry
           module={module}
+          back={<LazyBack />}
           onLoaded={(m) => {
             opened = true;
             route.close(undefined);

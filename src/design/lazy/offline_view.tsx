@@ -9,11 +9,13 @@ import './offline_view.css';
  * The offline screen's face: the product mark, a spinner, the reason and a
  * retry button. Start-up shows it while the session cannot be restored, and a
  * screen whose code could not be downloaded shows it in the screen's place.
+ * `back` is the way out a page of its own keeps at its top start corner.
  */
-export function OfflineView({ message, onRetry, testId = 'offline', compact = false }: { message: ReactNode; onRetry?: () => void; testId?: string; compact?: boolean }) {
+export function OfflineView({ message, onRetry, testId = 'offline', compact = false, back }: { message: ReactNode; onRetry?: () => void; testId?: string; compact?: boolean; back?: ReactNode }) {
   const s = useStrings(S);
   return (
     <div className="v-offline" data-compact={compact ? '' : undefined} data-testid={testId}>
+      {back !== undefined && back !== null && <div className="v-offline-bar">{back}</div>}
       <div className="v-offline-column">
         <VelmoMark size={56} />
         <span className="v-offline-spinner" role="progressbar" aria-busy="true" />

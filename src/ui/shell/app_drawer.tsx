@@ -30,9 +30,10 @@ import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex, nextDayStart, type LocalCalendar } from './history_groups.ts';
 import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
 import { PendingDeletes } from './pending_deletes.ts';
-import { SessionSearchController, searchableQuery } from './session_search.tsx';
+import { SessionSearchController, SessionSearchState, searchableQuery } from './session_search.tsx';
 import type { BusinessAvailability } from '../../business/business_availability.ts';
 import { lazyPart, openLazily } from '../../design/lazy/lazy_screen.tsx';
+import { LazyRetryNote } from '../../design/lazy/lazy_retry_note.tsx';
 import { drawerLaterModule } from './drawer_later.ts';
 import { projectsOf, type ShellControllers } from './shell_services.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
@@ -243,7 +244,21 @@ function DrawerRehearsal({ done }: { done: () => void }) {
 }
 
 /** The server's hits for a search inside chats: drawn once a search is typed, so they come with the later code. */
-const InsideSearchResults = lazyPart(drawerLaterModule, (m) => m.InsideSearchResults);
+const InsideSearchResults = lazyPart(drawerLaterModule, (m) => m.InsideSearchResults, { whenFailed: ({ controller }) => <InsideSearchRetry controller={controller} /> });
+
+/** Where a search inside chats runs while the code that shows its hits cannot come: the retry under the list. */
+function InsideSearchRetry({ controller }: { controller: SessionSearchController }) {
+  useListenables(controller);
+  if (!controller.available || controller.state === SessionSearchState.idle) return null;
+  return (
+    <section className="v-shell-inside">
+      <LazyRetryNote module={drawerLaterModule} testId="inside-search-retry" />
+    </section>
+  );
+}
+
+/** The More card's rows; while their code cannot come, the card holds the retry and the drawer stays. */
+const MoreRows = lazyPart(drawerLaterModule, (m) => m.DrawerMoreRows, { whenFailed: () => <LazyRetryNote module={drawerLaterModule} testId="drawer-more-retry" /> });
 
 /** The business row shows while the suite answers that it is on. */
 const businessOn: BusinessAvailability = 'on';
@@ -364,8 +379,6 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const insideSearch = useInsideSearch(scope);
   const pastFold = usePastFold();
   useLaterCode();
-  // The More card's rows are later code: it opens folded, and a tap that unfolds it before that code has come waits for it.
-  const later = drawerLaterModule.value;
   const [query, setQueryValue] = useState('');
   const [searching, setSearching] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -526,15 +539,17 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
           {!searchMode && (
             <EnterMotion delay={120} duration={140} offset={{ x: 0, y: 6 }} beginScale={0.97}>
               <Destination icon={moreOpen ? ShellIcons.expandLess : ShellIcons.expandMore} label={moreOpen ? copy.less : copy.more} expanded={moreOpen} testId="drawer-more" onTap={() => {
+                  // The card's rows are later code: a tap before it has come waits for it, and where it cannot come the card
+                  // unfolds with its retry inside.
                   if (moreOpen) setMoreOpen(false);
-                  else openLazily(ctx, drawerLaterModule, () => setMoreOpen(true));
+                  else openLazily(ctx, drawerLaterModule, () => setMoreOpen(true), { inPlace: () => setMoreOpen(true) });
                 }}
               />
             </EnterMotion>
           )}
-          {!searchMode && moreOpen && later !== null && (
+          {!searchMode && moreOpen && (
             <MoreHost>
-              <later.DrawerMoreRows go={go} zubOn={zub.on} files={fileSystem} />
+              <MoreRows go={go} zubOn={zub.on} files={fileSystem} />
             </MoreHost>
           )}
           {!searchMode && list.length >= 1 && projectDetail && (

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { Account } from '../../data/account.ts';
+import type { SessionSearchBackend } from '../../data/backend.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { Preferences } from '../../platform/preferences.ts';
 import { chatRig, FakeBackend, type ChatRig } from '../../state/chat/chat_test_kit.ts';
@@ -16,7 +17,7 @@ import type * as DrawerLaterModule from './drawer_later.ts';
  * an after-paint provider with that scheduler.
  */
 export async function freshDrawerRoot(
-  options: { backend?: FakeBackend; destinations?: ShellControllers['destinations']; afterPaint?: () => () => void } = {},
+  options: { backend?: FakeBackend; destinations?: ShellControllers['destinations']; afterPaint?: () => () => void; searchBackend?: SessionSearchBackend } = {},
 ): Promise<{
   drawer: typeof DrawerModule;
   later: typeof DrawerLaterModule;
@@ -49,7 +50,7 @@ export async function freshDrawerRoot(
     preferences: Preferences.memory(),
     clock: rig.time,
     projects,
-    searchBackend: null,
+    searchBackend: options.searchBackend ?? null,
     ...(options.destinations === undefined ? {} : { destinations: options.destinations }),
   };
   let ctx!: DsContext;

@@ -97,6 +97,11 @@ async function rename(actions: RowActions): Promise<void> {
 export async function moveToProject(actions: RowActions): Promise<void> {
   const id = actions.chat.id;
   const next = await showVelmoSheet<'new'>(actions.ctx, (route) => <MoveSheet route={route} chatId={id} />, 'history-move-sheet');
+  await afterMoveSheet(actions, next);
+}
+
+/** What the move sheet's answer asks for: a new project to name and move the chat to. */
+export async function afterMoveSheet(actions: RowActions, next: 'new' | undefined): Promise<void> {
   if (next === 'new') await newProjectAndMove(actions);
 }
 
@@ -131,7 +136,7 @@ function MenuRow({ icon, label, testId, danger = false, onTap }: { icon: IconDat
 }
 
 /** The long-press sheet of a row: share, rename, pin, move, memory, archive, delete. */
-function HistoryMenu({ route, chat, actions }: { route: ModalSheetRoute<void>; chat: SessionSummary; actions: RowActions }) {
+export function HistoryMenu({ route, chat, actions }: { route: ModalSheetRoute<void>; chat: SessionSummary; actions: RowActions }) {
   const scope = useAppScope<ShellControllers>();
   const copy = useStrings(CalmShellCopy);
   const more = useStrings(SMore);
@@ -194,7 +199,7 @@ function HistoryMenu({ route, chat, actions }: { route: ModalSheetRoute<void>; c
 }
 
 /** The sheet that moves a chat to a project, out of its project, or to a new one. */
-function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: string }) {
+export function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: string }) {
   const scope = useAppScope<ShellControllers>();
   const projects = projectsOf(scope);
   const copy = useStrings(CalmShellCopy);

@@ -12,7 +12,8 @@ import { haptic, HapticEvent, Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
-import { openLazily } from '../../design/lazy/lazy_screen.tsx';
+import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
+import { lazyScreen, openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { SwipeActionRow, type SwipeAction } from '../../design/motion/swipe_row.tsx';
 import { drawerLaterModule } from './drawer_later.ts';
 import { PendingDeletes } from './pending_deletes.ts';
@@ -31,6 +32,14 @@ export function useDrawerClose(): () => void {
   const control = useContext(DrawerControlContext);
   return () => control?.close();
 }
+
+/*
+ * The row's sheets as they open when their code could not come: the sheet
+ * opens over the drawer with the retry inside, and fills in once the code
+ * arrives, so a long press offline never turns the screen into a failure.
+ */
+const LazyHistoryMenu = lazyScreen(drawerLaterModule, (m) => m.HistoryMenu, { compact: true });
+const LazyMoveSheet = lazyScreen(drawerLaterModule, (m) => m.MoveSheet, { compact: true });
 
 /** How much of a chat's title its row's accessible name reads. */
 const historyNameMax = 80;
@@ -71,7 +80,14 @@ export class RowActions {
 
   /** The sheet that moves the chat to a project; its code comes with the drawer's later parts. */
   moveToProject(): void {
-    openLazily(this.ctx, drawerLaterModule, (m) => m.moveToProject(this).catch(reportError));
+    const inPlace = () => {
+      const id = this.chat.id;
+      showVelmoSheet<'new'>(this.ctx, (route) => <LazyMoveSheet route={route} chatId={id} />, 'history-move-sheet')
+        // The sheet answered from its code, so that code is here.
+        .then((next) => (next === undefined ? undefined : drawerLaterModule.load().then((m) => m.afterMoveSheet(this, next))))
+        .catch(reportError);
+    };
+    openLazily(this.ctx, drawerLaterModule, (m) => m.moveToProject(this).catch(reportError), { inPlace });
   }
 
   /** Hides the row behind a 5-second undo; the deletion reaches the server only when committed. */
@@ -100,7 +116,8 @@ export class RowActions {
   /** The long-press sheet; its code comes with the drawer's later parts. */
   menu(): void {
     Haptics.medium();
-    openLazily(this.ctx, drawerLaterModule, (m) => m.showHistoryMenu(this).catch(reportError));
+    const inPlace = () => void showVelmoSheet<void>(this.ctx, (route) => <LazyHistoryMenu route={route} chat={this.chat} actions={this} />, 'history-menu').catch(reportError);
+    openLazily(this.ctx, drawerLaterModule, (m) => m.showHistoryMenu(this).catch(reportError), { inPlace });
   }
 
   setMemoryOff(off: boolean): void {
