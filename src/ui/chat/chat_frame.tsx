@@ -115,7 +115,7 @@ export function refineArtifact(state: ChatScreenState, text: string): void {
   });
 }
 
-/** The create hub's pieces; each absent area has its least stand-in. */
+/** The create hub's pieces, which start-up gives; `freeStartCreate` below serves a chat screen mounted without them. */
 export interface CreatePort {
   /** The chosen row of the create sheet; none when dismissed. A row to write oneself has an empty prompt. */
   showCreateSheet(ctx: DsContext, kind: CreateKind): Promise<CreateTemplate | null>;
