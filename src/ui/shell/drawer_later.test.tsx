@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionSummary } from '../../data/session_summary.ts';
 import { FakeBackend } from '../../state/chat/chat_test_kit.ts';
-import { freshDrawerRoot } from './fresh_drawer_root.tsx';
+import { freshDrawerRoot } from './fresh_drawer_test_kit.tsx';
 
 /**
  * A drawer opened from fresh copies of its modules, under a root whose first
